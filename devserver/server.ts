@@ -1,0 +1,41 @@
+import { existsSync } from 'node:fs';
+import { resolve } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { fail, ok } from './http/envelope';
+import { devHooksEnabled, type ServerSettings } from './settings';
+
+/**
+ * Builds the dev back end: the REST API under /api, the realtime endpoint, the dev hooks and the
+ * built app, all on one origin. Each area registers its own routes here.
+ */
+export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false });
+
+  app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
+
+  if (devHooksEnabled(settings)) {
+    app.get('/__dev/health', async () => ok({ hooks: true }));
+  }
+
+  // Unknown API paths answer with an envelope, never with the app's HTML.
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/') || request.url.startsWith('/__dev/')) {
+      return reply.code(404).send(fail(404, '接口不存在'));
+    }
+    if (settings.staticDir && request.method === 'GET') {
+      return reply.sendFile('index.html');
+    }
+    return reply.code(404).send(fail(404, 'Not Found'));
+  });
+
+  if (settings.staticDir) {
+    const root = resolve(settings.staticDir);
+    if (!existsSync(root)) {
+      throw new Error(`The app is not built: ${root} is missing (run npm run build).`);
+    }
+    await app.register(fastifyStatic, { root, wildcard: false });
+  }
+
+  return app;
+}

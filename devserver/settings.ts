@@ -1,0 +1,44 @@
+/**
+ * Settings of the dev back end, read once from the environment and the command line.
+ * Secrets have development defaults here so that `npm start` works on a fresh machine; a real
+ * deployment sets them in the environment. They are never logged.
+ */
+export type ServerMode = 'dev' | 'test' | 'production';
+
+export interface ServerSettings {
+  host: string;
+  port: number;
+  mode: ServerMode;
+  /** Serve the built app from this folder (absent: API only, as behind the Vite dev server). */
+  staticDir: string | undefined;
+  realtimeAppKey: string;
+  realtimeAppSecret: string;
+  /** Seconds the realtime server announces as `activity_timeout`. */
+  realtimeActivityTimeout: number;
+  marketSeed: number;
+}
+
+export function readSettings(
+  argv: readonly string[] = process.argv.slice(2),
+  env: NodeJS.ProcessEnv = process.env,
+): ServerSettings {
+  const flag = (name: string): string | undefined => {
+    const i = argv.indexOf(`--${name}`);
+    return i >= 0 ? argv[i + 1] : undefined;
+  };
+  const mode = (flag('mode') ?? env.DEVSERVER_MODE ?? 'dev') as ServerMode;
+  if (!['dev', 'test', 'production'].includes(mode)) throw new Error(`unknown mode ${mode}`);
+  return {
+    host: flag('host') ?? env.HOST ?? '127.0.0.1',
+    port: Number(flag('port') ?? env.PORT ?? 8787),
+    mode,
+    staticDir: argv.includes('--no-static') ? undefined : (env.STATIC_DIR ?? 'dist'),
+    realtimeAppKey: env.REALTIME_APP_KEY ?? 'yanchuan-dev-key',
+    realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'yanchuan-dev-secret',
+    realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
+    marketSeed: Number(env.MARKET_SEED ?? 20240101),
+  };
+}
+
+export const devHooksEnabled = (settings: ServerSettings): boolean =>
+  settings.mode !== 'production';

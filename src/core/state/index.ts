@@ -1,0 +1,6 @@
+export { BroadcastStream, type StreamSubscription } from './BroadcastStream';
+export { ChangeNotifier, type Listenable, type Listener, ValueNotifier } from './ChangeNotifier';
+export { GenerationGuard } from './GenerationGuard';
+export { KeyedSingleFlight, SingleFlight } from './singleFlight';
+export { delay, TimeoutError, withTimeout } from './timeout';
+export { useListenable } from './useListenable';
