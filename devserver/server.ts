@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import type { DevContext } from './context';
 import { fail, ok } from './http/envelope';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -11,12 +12,17 @@ import { devHooksEnabled, type ServerSettings } from './settings';
  */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
+  // The realtime server replaces this publisher when it attaches; until then events go nowhere.
+  const ctx: DevContext = { settings, realtime: { publish: () => {} } };
 
   app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
+
+  // Areas register here, each with `register<Area>(app, ctx)`.
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
   }
+  void ctx;
 
   // Unknown API paths answer with an envelope, never with the app's HTML.
   app.setNotFoundHandler((request, reply) => {
