@@ -1,0 +1,20 @@
+import { readdirSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/**
+ * `npm run bench`: runs every `bench/*.bench.ts` in name order (or those named on the command
+ * line, e.g. `npm run bench -- indicators`). Each suite prints its own medians and ratios.
+ */
+const here = dirname(fileURLToPath(import.meta.url));
+const wanted = process.argv.slice(2);
+const suites = readdirSync(here)
+  .filter((f) => f.endsWith('.bench.ts'))
+  .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
+  .sort();
+
+for (const file of suites) {
+  console.log(`\n== ${file.replace('.bench.ts', '')} ==`);
+  const suite = (await import(join(here, file))) as { run: () => Promise<void> };
+  await suite.run();
+}
