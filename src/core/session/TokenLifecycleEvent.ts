@@ -1,0 +1,10 @@
+/** The events of the auth-state stream, in this order. */
+export const TokenLifecycleEvent = {
+  saved: 'saved',
+  deleted: 'deleted',
+} as const;
+
+export type TokenLifecycleEvent = (typeof TokenLifecycleEvent)[keyof typeof TokenLifecycleEvent];
+
+export const tokenLifecycleEventText = (event: TokenLifecycleEvent): string =>
+  `TokenLifecycleEvent.${event}`;

@@ -1,0 +1,5 @@
+export { CapacitorSecureStore } from './CapacitorSecureStore';
+export { IndexedDbSecureStore } from './IndexedDbSecureStore';
+export { LocalStorageSecureStore } from './LocalStorageSecureStore';
+export { MemorySecureStore, type SecureStore } from './SecureStore';
+export { createPlatformSecureStore, secureStore, setSecureStore } from './secureStoreAccess';
