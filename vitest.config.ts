@@ -9,6 +9,8 @@ export default defineConfig({
   plugins: [react()],
   test: {
     env: { TZ: TEST_TIME_ZONE },
+    // Its ES modules import without file extensions, which Node refuses; let Vite resolve them.
+    server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
       {
         extends: true,
