@@ -1,0 +1,1 @@
+export { generateUuidV4, type RandomBytes } from './uuid';

@@ -1,0 +1,17 @@
+export {
+  AppLogger,
+  type AppLoggerOptions,
+  captureLogs,
+  consoleLogOutput,
+  errorTypeName,
+  formatLogEvent,
+  LOG_BOX_WIDTH,
+  type LogCapture,
+  type LogEvent,
+  type LogLevel,
+  type LogOutput,
+  logCacheDebug,
+  logError,
+  logInfo,
+  logWarning,
+} from './AppLogger';

@@ -1,0 +1,17 @@
+export {
+  addChinaDays,
+  CHINA_UTC_OFFSET_MS,
+  type ChinaDateParts,
+  type Clock,
+  chinaDateParts,
+  chinaDaysBetween,
+  chinaEpochMs,
+  chinaStartOfDay,
+  chinaToday,
+  chinaWeekday,
+  DAY_MS,
+  formatChinaDate,
+  formatChinaDateTime,
+  parseChinaDate,
+  systemClock,
+} from './chinaTime';
