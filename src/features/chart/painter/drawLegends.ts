@@ -1,0 +1,219 @@
+import { argbToCss, type ChartCanvas } from './chartCanvas';
+import { formatPrice, formatVolume, hasValue, hasVolumeValue, trendArrow } from './chartFormat';
+import type { ChartFrame } from './chartFrame';
+import { movingAverageSlotColor } from './movingAverageColors';
+import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
+import { type ChartFont, drawText, measureTextWidth, textHeight } from './textMetrics';
+
+export const LEGEND_FONT: ChartFont = { size: 10, weight: 400 };
+const SPACES = '    ';
+
+export interface LegendEntry {
+  readonly text: string;
+  readonly color: number;
+}
+
+type Num = number | null | undefined;
+
+function finite(v: Num): v is number {
+  return v !== null && v !== undefined && Number.isFinite(v);
+}
+
+export function mainLegendEntries(
+  input: KlineChartPainterInput,
+  row: ChartCandleRow,
+): LegendEntry[] {
+  if (input.lineMode) return [];
+  const dec = input.priceDecimals;
+  const { colors } = input;
+  if (input.mainIndicator === 'movingAverage') {
+    return input.maPeriods.map((period, j) => {
+      const v = row.movingAverages[j];
+      const p = row.previousMovingAverages[j];
+      const value = hasValue(v) ? formatPrice(v, dec) : '--';
+      const arrow = hasValue(v) && hasValue(p) ? trendArrow(v, p) : '';
+      return {
+        text: `MA${period}:${value}${arrow}${SPACES}`,
+        color: movingAverageSlotColor(colors, input.maPeriods, j),
+      };
+    });
+  }
+  if (input.mainIndicator === 'bollingerBands') {
+    const entries: LegendEntry[] = [];
+    if (row.bollUpper !== 0)
+      entries.push({
+        text: `BOLL:${formatPrice(row.bollMiddle, dec)}${SPACES}`,
+        color: colors.bollMiddleColor,
+      });
+    if (row.bollMiddle !== 0)
+      entries.push({
+        text: `UB:${formatPrice(row.bollUpper, dec)}${SPACES}`,
+        color: colors.bollUpperColor,
+      });
+    if (row.bollLower !== 0)
+      entries.push({
+        text: `LB:${formatPrice(row.bollLower, dec)}${SPACES}`,
+        color: colors.bollLowerColor,
+      });
+    return entries;
+  }
+  return [];
+}
+
+export function volumeLegendEntries(row: ChartCandleRow): LegendEntry[] {
+  const entries: LegendEntry[] = [
+    { text: `VOL:${formatVolume(row.vol)}${SPACES}`, color: 0xffdddddd },
+  ];
+  if (hasVolumeValue(row.volumeMa5))
+    entries.push({ text: `MA5:${formatVolume(row.volumeMa5)}${SPACES}`, color: 0xfffff146 });
+  if (hasVolumeValue(row.volumeMa10))
+    entries.push({ text: `MA10:${formatVolume(row.volumeMa10)}${SPACES}`, color: 0xffcc00c2 });
+  return entries;
+}
+
+export function indicatorLegendEntries(
+  kind: string,
+  row: ChartCandleRow,
+  prev: ChartCandleRow | undefined,
+  input: KlineChartPainterInput,
+): LegendEntry[] {
+  const c = input.colors;
+  const spec: Array<[string, (r: ChartCandleRow) => Num, number]> =
+    kind === 'macd'
+      ? [
+          ['DIF', (r) => r.dif, c.difColor],
+          ['DEA', (r) => r.dea, c.deaColor],
+          ['M', (r) => r.macdBar, c.macdColor],
+        ]
+      : kind === 'kdj'
+        ? [
+            ['K', (r) => r.k, c.kColor],
+            ['D', (r) => r.d, c.dColor],
+            ['J', (r) => r.j, c.jColor],
+          ]
+        : kind === 'rsi'
+          ? [
+              ['RSI1', (r) => r.rsi1, c.rsi1Color],
+              ['RSI2', (r) => r.rsi2, c.rsi2Color],
+              ['RSI3', (r) => r.rsi3, c.rsi3Color],
+            ]
+          : kind === 'wr'
+            ? [
+                ['WR1', (r) => r.wr1, c.wr1Color],
+                ['WR2', (r) => r.wr2, c.wr2Color],
+              ]
+            : kind === 'cci'
+              ? [['', (r) => r.cci, c.cciColor]]
+              : [];
+  return spec.map(([name, read, color]) => {
+    const v = read(row);
+    const p = prev ? read(prev) : undefined;
+    const value = finite(v) ? formatPrice(v, input.priceDecimals) : '--';
+    const arrow = finite(v) && finite(p) ? trendArrow(v, p) : '';
+    return { text: `${name ? `${name}:` : ''}${value}${arrow}${SPACES}`, color };
+  });
+}
+
+function drawEntries(
+  canvas: ChartCanvas,
+  entries: readonly LegendEntry[],
+  x: number,
+  y: number,
+): void {
+  let cx = x;
+  for (const e of entries) {
+    drawText(canvas, e.text, cx, y, LEGEND_FONT, argbToCss(e.color));
+    cx += measureTextWidth(canvas, e.text, LEGEND_FONT);
+  }
+}
+
+/** The row the legends describe: the one under the crosshair while it is shown, else the newest. */
+export function legendRowIndex(
+  input: KlineChartPainterInput,
+  indexAtX: (x: number) => number,
+): number {
+  return input.selectionActive ? indexAtX(input.selectX) : input.rows.length - 1;
+}
+
+export interface LegendOrigins {
+  readonly volumeX: number;
+  readonly firstX: number;
+  readonly secondX: number;
+}
+
+export function paintLegends(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  index: number,
+  origins: LegendOrigins,
+): void {
+  const row = input.rows[index];
+  if (!row) return;
+  const prev = index > 0 ? input.rows[index - 1] : undefined;
+  const gap = input.style.lowerPaneGap;
+  canvas.save();
+  if (input.legendInset > 0) {
+    canvas.beginPath();
+    canvas.rect(0, 0, Math.max(0, frame.width - input.legendInset), input.style.topPadding);
+    canvas.clip();
+  }
+  if (input.showMainLegend) {
+    const y = input.legendInset > 0 ? (32 - textHeight(LEGEND_FONT)) / 2 : 3;
+    drawEntries(canvas, mainLegendEntries(input, row), 5, y);
+  }
+  canvas.restore();
+  if (frame.volume)
+    drawEntries(canvas, volumeLegendEntries(row), origins.volumeX, frame.volume.rect.top - gap + 4);
+  if (frame.first)
+    drawEntries(
+      canvas,
+      indicatorLegendEntries(input.firstPaneIndicator, row, prev, input),
+      origins.firstX,
+      frame.first.rect.top - gap + 4,
+    );
+  if (frame.second)
+    drawEntries(
+      canvas,
+      indicatorLegendEntries(input.secondPaneIndicator, row, prev, input),
+      origins.secondX,
+      frame.second.rect.top - gap + 4,
+    );
+}
+
+const CROSSHAIR_COLOR = argbToCss(0xa6a7afbd);
+
+/** The crosshair snaps to the centre and the close of the candle under the finger. */
+export function paintCrosshair(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  index: number,
+  x: number,
+): void {
+  const row = input.rows[index];
+  if (!row) return;
+  const y = frame.main.y(row.close);
+  const l = frame.layout;
+  const bottom = (l.secondPaneRect ?? l.firstPaneRect ?? l.volumeRect ?? l.mainRect).bottom;
+  canvas.lineWidth = 0.9;
+  canvas.strokeStyle = CROSSHAIR_COLOR;
+  canvas.beginPath();
+  canvas.moveTo(x, l.mainRect.top);
+  canvas.lineTo(x, bottom);
+  canvas.lineCap = 'square';
+  canvas.stroke();
+  canvas.beginPath();
+  canvas.moveTo(0, y);
+  canvas.lineTo(frame.width, y);
+  canvas.lineCap = 'round';
+  canvas.stroke();
+  canvas.beginPath();
+  canvas.arc(x, y, 3.2, 0, Math.PI * 2);
+  canvas.fillStyle = argbToCss(input.colors.infoBackgroundColor);
+  canvas.fill();
+  canvas.beginPath();
+  canvas.arc(x, y, 2.1, 0, Math.PI * 2);
+  canvas.fillStyle = CROSSHAIR_COLOR;
+  canvas.fill();
+}

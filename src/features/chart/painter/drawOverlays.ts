@@ -1,0 +1,321 @@
+import {
+  argbToCss,
+  type ChartCanvas,
+  clamp,
+  composite,
+  type Rect,
+  rect,
+  rectHeight,
+  rectWidth,
+  withOpacity,
+} from './chartCanvas';
+import { formatPrice, formatVolume, toFixedHalfAway } from './chartFormat';
+import type { ChartFrame, PaneMapping } from './chartFrame';
+import { bandsOf } from './drawPanes';
+import type { KlineChartPainterInput } from './painterInput';
+import { xOfIndex } from './paneLayout';
+import { SegmentPath } from './segmentPath';
+import { type ChartFont, drawText, ellipsize, measureTextWidth, textHeight } from './textMetrics';
+
+const MAIN_LABEL_FONT: ChartFont = { size: 9, weight: 400 };
+export const AXIS_LABEL_FONT: ChartFont = { size: 10, weight: 400 };
+const TITLE_FONT: ChartFont = { size: 10, weight: 400, lineHeight: 1 };
+const MARK_FONT: ChartFont = { size: 10, weight: 400 };
+export const COST_FONT: ChartFont = { size: 9, weight: 500, lineHeight: 1 };
+const LATEST_FONT: ChartFont = { size: 9, weight: 600, lineHeight: 1 };
+const MAIN_LABEL_COLOR = argbToCss(0xff87878c);
+const TITLE_TEXT_COLOR = argbToCss(0xffafafaf);
+const TITLE_BOX_COLOR = argbToCss(0xff333333);
+const TITLE_ARROW_COLOR = argbToCss(0xff8e8e8e);
+const COST_TEXT_COLOR = argbToCss(0xffe0c58c);
+const COST_LINE_COLOR = argbToCss(0xbfc7a86b);
+const COST_BOX_FILL = argbToCss(0xeb202124);
+const COST_BOX_BORDER = argbToCss(0x807a6740);
+
+export function paintAnchorLine(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  if (input.anchorTime === null || input.anchorTime === undefined || input.rows.length === 0)
+    return;
+  const index = input.rows.findIndex((r) => r.time === input.anchorTime);
+  if (index < 0) return;
+  const main = frame.layout.mainRect;
+  const x = xOfIndex(index, frame.pointWidth) + frame.translateX;
+  if (x < main.left || x > main.right) return;
+  canvas.save();
+  canvas.beginPath();
+  canvas.rect(main.left, main.top, rectWidth(main), rectHeight(main));
+  canvas.clip();
+  const path = new SegmentPath();
+  for (let y = main.top; y < main.bottom; y += 4)
+    path.segment(x, y, x, Math.min(y + 2, main.bottom));
+  path.stroke(canvas, argbToCss(withOpacity(input.colors.axisTextColor, 0.75)), 1);
+  canvas.restore();
+}
+
+export function paintAxisLabels(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const dec = input.priceDecimals;
+  const gap = input.style.lowerPaneGap;
+  const axisColor = argbToCss(input.colors.axisTextColor);
+  const main = frame.main;
+  if (!input.gridHidden && !main.empty) {
+    const r = main.rect;
+    const th = textHeight(MAIN_LABEL_FONT);
+    for (let j = 0; j <= 4; j++) {
+      const value = ((4 - j) * (rectHeight(r) / 4)) / main.scaleY + main.minValue;
+      const text = formatPrice(value, dec);
+      const y = j === 0 ? r.top : r.top + (j * rectHeight(r)) / 4 - th;
+      drawText(canvas, text, 0, y, MAIN_LABEL_FONT, MAIN_LABEL_COLOR);
+    }
+  }
+  const th = textHeight(AXIS_LABEL_FONT);
+  const vol = frame.volume;
+  if (vol && !vol.empty) {
+    const text = formatVolume(vol.maxValue);
+    drawText(
+      canvas,
+      text,
+      rectWidth(vol.rect) - measureTextWidth(canvas, text, AXIS_LABEL_FONT),
+      vol.rect.top - gap,
+      AXIS_LABEL_FONT,
+      axisColor,
+    );
+  }
+  const panes: Array<[PaneMapping | null, string]> = [
+    [frame.first, input.firstPaneIndicator],
+    [frame.second, input.secondPaneIndicator],
+  ];
+  for (const [pane, kind] of panes) {
+    // A pane without any value in view has no scale to label.
+    if (!pane || pane.empty) continue;
+    const r = pane.rect;
+    const bands = bandsOf(kind);
+    const maxText = formatPrice(pane.maxValue, dec);
+    const minText = formatPrice(pane.minValue, dec);
+    if (bands.length === 0) {
+      drawText(
+        canvas,
+        maxText,
+        rectWidth(r) - measureTextWidth(canvas, maxText, AXIS_LABEL_FONT),
+        r.top - gap,
+        AXIS_LABEL_FONT,
+        axisColor,
+      );
+      drawText(
+        canvas,
+        minText,
+        rectWidth(r) - measureTextWidth(canvas, minText, AXIS_LABEL_FONT),
+        r.bottom - th,
+        AXIS_LABEL_FONT,
+        axisColor,
+      );
+      continue;
+    }
+    const short = rectHeight(r) < th;
+    drawText(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
+    drawText(
+      canvas,
+      minText,
+      r.left + 2,
+      short ? r.top : r.bottom - th,
+      AXIS_LABEL_FONT,
+      axisColor,
+    );
+    for (const b of bands) {
+      const y = r.top + (pane.maxValue - b) * pane.scaleY;
+      if (y < r.top || y > r.bottom) continue;
+      const text = String(b);
+      const ty = short ? r.top : clamp(y - th, r.top, r.bottom - th);
+      drawText(
+        canvas,
+        text,
+        r.right - measureTextWidth(canvas, text, AXIS_LABEL_FONT) - 2,
+        ty,
+        AXIS_LABEL_FONT,
+        axisColor,
+      );
+    }
+  }
+}
+
+/** Draws one pane title box; returns the box and the x at which the pane's legend starts. */
+export function paintTitleBox(
+  canvas: ChartCanvas,
+  pane: Rect,
+  lowerPaneGap: number,
+  title: string,
+  withArrow: boolean,
+): { box: Rect; legendX: number } {
+  const tw = measureTextWidth(canvas, title, TITLE_FONT);
+  const th = textHeight(TITLE_FONT);
+  const top = pane.top - lowerPaneGap + 4 + th / 2 - 8;
+  const bw = Math.max(70, tw + 10 + (withArrow ? 12 : 0));
+  canvas.beginPath();
+  canvas.roundRect(5, top, bw, 16, 2);
+  canvas.fillStyle = TITLE_BOX_COLOR;
+  canvas.fill();
+  const tx = withArrow ? 5 + (bw - 12 - tw) / 2 : 5 + (bw - tw) / 2;
+  drawText(canvas, title, tx, top + (16 - th) / 2, TITLE_FONT, TITLE_TEXT_COLOR);
+  if (withArrow) {
+    const cy = top + 8;
+    canvas.beginPath();
+    canvas.moveTo(bw - 5, cy - 1);
+    canvas.lineTo(bw, cy - 1);
+    canvas.lineTo(bw - 2.5, cy + 2);
+    canvas.closePath();
+    canvas.fillStyle = TITLE_ARROW_COLOR;
+    canvas.fill();
+  }
+  return { box: rect(5, top, 5 + bw, top + 16), legendX: bw + 8 + 5 };
+}
+
+export function paintHighLowMarks(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  if (input.lineMode || input.rows.length === 0) return;
+  const leaders = new SegmentPath();
+  const marks: Array<[number, number, number]> = [
+    [frame.lowIndex, frame.lowValue, input.colors.minValueColor],
+    [frame.highIndex, frame.highValue, input.colors.maxValueColor],
+  ];
+  const th = textHeight(MARK_FONT);
+  for (const [index, value, color] of marks) {
+    if (!Number.isFinite(value) || Math.abs(value) === Number.MAX_VALUE) continue;
+    const x = xOfIndex(index, frame.pointWidth) + frame.translateX;
+    const y = frame.main.y(value);
+    const text = toFixedHalfAway(value, input.priceDecimals);
+    if (x < frame.width / 2) {
+      leaders.segment(x, y, x + 20, y);
+      drawText(canvas, text, x + 25, y - th / 2, MARK_FONT, argbToCss(color));
+    } else {
+      leaders.segment(x, y, x - 20, y);
+      drawText(
+        canvas,
+        text,
+        x - measureTextWidth(canvas, text, MARK_FONT) - 25,
+        y - th / 2,
+        MARK_FONT,
+        argbToCss(color),
+      );
+    }
+  }
+  leaders.stroke(canvas, argbToCss(input.colors.minValueColor), 1);
+}
+
+function validCost(cost: number | null | undefined): cost is number {
+  return cost !== null && cost !== undefined && Number.isFinite(cost) && cost > 0;
+}
+
+function dashedLine(canvas: ChartCanvas, y: number, from: number, to: number, color: string): void {
+  const path = new SegmentPath();
+  for (let x = from; x < to; x += 7) path.segment(x, y, Math.min(x + 3, to), y);
+  path.stroke(canvas, color, 0.75, 'round');
+}
+
+/** Top of the cost label box for a cost line at y. */
+function costLabelTop(main: Rect, y: number, ch: number): number {
+  return clamp(y - (ch + 4) / 2, main.top, main.bottom - (ch + 4));
+}
+
+export function costLabelText(cost: number, decimals: number): string {
+  return `成本 ${toFixedHalfAway(cost, decimals)}`;
+}
+
+export function paintCostLine(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const cost = input.costPrice;
+  if (!validCost(cost) || input.rows.length === 0) return;
+  const main = frame.layout.mainRect;
+  const y = frame.main.y(cost);
+  if (!(y >= main.top && y <= main.bottom)) return;
+  dashedLine(canvas, y, main.left, main.right, COST_LINE_COLOR);
+  const text = costLabelText(cost, input.priceDecimals);
+  const tw = measureTextWidth(canvas, text, COST_FONT);
+  const th = textHeight(COST_FONT);
+  const t = costLabelTop(main, y, th);
+  canvas.beginPath();
+  canvas.roundRect(main.left + 6, t, tw + 12, th + 4, 2.5);
+  canvas.fillStyle = COST_BOX_FILL;
+  canvas.fill();
+  canvas.strokeStyle = COST_BOX_BORDER;
+  canvas.lineWidth = 0.5;
+  canvas.stroke();
+  drawText(canvas, text, main.left + 12, t + 2, COST_FONT, COST_TEXT_COLOR);
+}
+
+/** Where the latest-close label goes: its top and where its dashed line starts. */
+export function latestCloseLabelPlacement(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  y: number,
+  m: number,
+): { top: number; lineStart: number } {
+  const main = frame.layout.mainRect;
+  let top = clamp(y - m / 2, main.top, main.bottom - m);
+  let lineStart = main.left;
+  const cost = input.costPrice;
+  if (validCost(cost)) {
+    const yc = frame.main.y(cost);
+    if (Number.isFinite(yc) && Math.abs(yc - y) < m + 4) {
+      const text = costLabelText(cost, input.priceDecimals);
+      const cw = measureTextWidth(canvas, text, COST_FONT);
+      const ch = textHeight(COST_FONT);
+      const ct = costLabelTop(main, yc, ch);
+      top = ct - m - 4;
+      if (y > yc || top < main.top) {
+        const below = ct + (ch + 4) + 4;
+        if (!(below + m > main.bottom)) top = below;
+      }
+      top = clamp(top, main.top, main.bottom - m);
+      lineStart = main.left + cw + 22;
+    }
+  }
+  return { top, lineStart };
+}
+
+export function paintLatestCloseLine(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  if (!input.showLatestCloseLine || input.rows.length === 0) return;
+  const c = input.rows[input.rows.length - 1]!.close;
+  if (!Number.isFinite(c) || c <= 0) return;
+  const main = frame.layout.mainRect;
+  const y = frame.main.y(c);
+  if (!Number.isFinite(y) || y < main.top || y > main.bottom) return;
+  const L = input.colors.lineColor;
+  const text = ellipsize(
+    canvas,
+    `最新 ${toFixedHalfAway(c, input.priceDecimals)}`,
+    LATEST_FONT,
+    Math.max(0, rectWidth(main) - 24),
+  );
+  const tw = measureTextWidth(canvas, text, LATEST_FONT);
+  const th = textHeight(LATEST_FONT);
+  const m = th + 6;
+  if (m > rectHeight(main)) return;
+  const { top, lineStart } = latestCloseLabelPlacement(canvas, input, frame, y, m);
+  dashedLine(canvas, y, lineStart, main.right, argbToCss(withOpacity(L, 0.65)));
+  const base = input.colors.backgroundGradient[0] ?? 0xff000000;
+  canvas.beginPath();
+  canvas.roundRect(main.left + 6, top, tw + 12, m, 4);
+  canvas.fillStyle = argbToCss(composite(withOpacity(L, 0.1), base | 0xff000000));
+  canvas.fill();
+  canvas.strokeStyle = argbToCss(withOpacity(L, 0.45));
+  canvas.lineWidth = 0.5;
+  canvas.stroke();
+  drawText(canvas, text, main.left + 12, top + 3, LATEST_FONT, argbToCss(L));
+}

@@ -1,0 +1,442 @@
+import { argbToCss, type ChartCanvas, clamp, rectHeight, rectWidth } from './chartCanvas';
+import type { ChartFrame, PaneMapping } from './chartFrame';
+import { movingAverageSlotColor } from './movingAverageColors';
+import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
+import { xOfIndex } from './paneLayout';
+import { PathsByColor, SegmentPath } from './segmentPath';
+import { markersOfRow, paintTradeMarkers } from './tradeMarkerPainter';
+
+const LIMIT_UP = 0xffff4d4f;
+const LIMIT_DOWN = 0xff00a6a6;
+const MACD_UP = argbToCss(0xfff22323);
+const MACD_DOWN = argbToCss(0xff00d800);
+
+type Num = number | null | undefined;
+
+function present(v: Num): v is number {
+  return v !== null && v !== undefined && Number.isFinite(v);
+}
+
+/** The area behind the chart: one vertical gradient per area, first colour at the bottom. */
+export function paintBackground(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const { layout } = frame;
+  const gap = input.style.lowerPaneGap;
+  const areas: Array<[number, number, number, number]> = [
+    [0, 0, rectWidth(layout.mainRect), layout.mainRect.bottom],
+  ];
+  for (const r of [layout.volumeRect, layout.firstPaneRect, layout.secondPaneRect]) {
+    if (r) areas.push([0, r.top - gap, rectWidth(r), r.bottom]);
+  }
+  areas.push([0, frame.height - input.style.bottomPadding, frame.width, frame.height]);
+  const stops = input.colors.backgroundGradient;
+  for (const [l, t, r, b] of areas) {
+    if (stops.length === 0) continue;
+    if (stops.length === 1 || stops.every((c) => c === stops[0])) {
+      canvas.fillStyle = argbToCss(stops[0]!);
+    } else {
+      const g = canvas.createLinearGradient(0, b, 0, t);
+      for (let i = 0; i < stops.length; i++)
+        g.addColorStop(i / (stops.length - 1), argbToCss(stops[i]!));
+      canvas.fillStyle = g;
+    }
+    canvas.fillRect(l, t, r - l, b - t);
+  }
+}
+
+export function bandsOf(indicator: string): readonly number[] {
+  if (indicator === 'kdj' || indicator === 'rsi' || indicator === 'wr') return [20, 50, 80];
+  if (indicator === 'cci') return [-100, 100];
+  return [];
+}
+
+export function paintGrid(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  if (input.gridHidden) return;
+  const path = new SegmentPath();
+  const gap = input.style.lowerPaneGap;
+  const main = frame.layout.mainRect;
+  const w = rectWidth(main);
+  for (let j = 0; j <= 4; j++) {
+    const y = main.top + (j * rectHeight(main)) / 4;
+    path.segment(0, y, w, y);
+  }
+  for (let j = 0; j <= 4; j++) {
+    const x = (j * w) / 4;
+    path.segment(x, input.style.topPadding / 3, x, main.bottom);
+  }
+  const verticals = (m: PaneMapping) => {
+    const r = m.rect;
+    for (let j = 0; j <= 4; j++) {
+      const x = (j * rectWidth(r)) / 4;
+      path.segment(x, r.top - gap, x, r.bottom);
+    }
+  };
+  if (frame.volume) {
+    const r = frame.volume.rect;
+    path.segment(0, r.bottom, rectWidth(r), r.bottom);
+    verticals(frame.volume);
+  }
+  const panes: Array<[PaneMapping | null, string]> = [
+    [frame.first, input.firstPaneIndicator],
+    [frame.second, input.secondPaneIndicator],
+  ];
+  for (const [pane, kind] of panes) {
+    if (!pane) continue;
+    const r = pane.rect;
+    const bands = bandsOf(kind);
+    if (bands.length === 0) {
+      path.segment(0, r.top, rectWidth(r), r.top);
+      path.segment(0, r.bottom, rectWidth(r), r.bottom);
+      verticals(pane);
+      continue;
+    }
+    if (pane.empty) continue;
+    for (const b of bands) {
+      const y = pane.y(b);
+      if (y < r.top || y > r.bottom) continue;
+      for (let x = r.left; x < r.right; x += 6)
+        path.segment(x, y, clamp(x + 4, r.left, r.right), y);
+    }
+  }
+  path.stroke(canvas, argbToCss(input.colors.gridColor), 0.5);
+}
+
+/** Whether a candle counts as rising for its colour (flat candles follow the tie rules). */
+function flatIsUp(row: ChartCandleRow, prevClose: number): boolean {
+  if (row.isLimitDown) return false;
+  if (row.isLimitUp) return true;
+  if (row.high !== row.low) return true;
+  return !(prevClose > row.close);
+}
+
+/** Candles (or the close line), overlay lines and trade markers of the visible window. */
+export function paintMainPane(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const { rows, colors, style } = input;
+  const m = frame.main;
+  const tx = frame.translateX;
+  const pw = frame.pointWidth;
+  const { startIndex: start, stopIndex: stop } = frame;
+  if (input.lineMode) {
+    paintCloseLine(canvas, input, frame);
+  } else {
+    const d = pw;
+    const w = d <= 0 ? 1 : clamp(style.candleWidth * input.scaleX, 0, d);
+    const half = w / 2;
+    const lw = clamp(style.candleLineWidth, 0.1, w);
+    const hollow = input.candleStyle === 'hollow';
+    const strokes = new PathsByColor();
+    const fills = new PathsByColor();
+    const upCss = argbToCss(colors.upColor);
+    const downCss = argbToCss(colors.downColor);
+    const limitUpCss = argbToCss(LIMIT_UP);
+    const limitDownCss = argbToCss(LIMIT_DOWN);
+    const outline = (p: SegmentPath, left: number, right: number, top: number, bottom: number) => {
+      const l = left + lw / 2;
+      const r = right - lw / 2;
+      p.segment(l, top, r, top);
+      p.segment(l, bottom, r, bottom);
+      p.segment(l, top, l, bottom);
+      p.segment(r, top, r, bottom);
+    };
+    for (let j = start; j <= stop; j++) {
+      const cur = rows[j]!;
+      const prev = j > 0 ? rows[j - 1]! : cur;
+      const x = xOfIndex(j, pw) + tx;
+      const yH = m.y(cur.high);
+      const yL = m.y(cur.low);
+      let yO = m.y(cur.open);
+      const yC = m.y(cur.close);
+      const U = cur.isLimitUp ? limitUpCss : upCss;
+      const D = cur.isLimitDown ? limitDownCss : downCss;
+      const left = x - half;
+      const right = x + half;
+      if (cur.open === cur.close) {
+        const color = flatIsUp(cur, prev.close) ? U : D;
+        const s = strokes.of(color);
+        s.segment(x, yH, x, yC - 0.5);
+        s.segment(x, yC + 0.5, x, yL);
+        if (hollow) outline(s, left, right, yC - 0.5, yC + 0.5);
+        else fills.of(color).rect(left, yC - 0.5, right, yC + 0.5);
+      } else if (cur.close > cur.open) {
+        if (yO - yC < 1) yO = yC + 1;
+        const s = strokes.of(U);
+        s.segment(x, yH, x, yC);
+        s.segment(x, yO, x, yL);
+        if (hollow) outline(s, left, right, yC, yO);
+        else fills.of(U).rect(left, yC, right, yO);
+      } else {
+        if (yC - yO < 1) yO = yC - 1;
+        const s = strokes.of(D);
+        s.segment(x, yH, x, yO);
+        s.segment(x, yC, x, yL);
+        fills.of(D).rect(left, yO, right, yC);
+      }
+    }
+    fills.fill(canvas);
+    strokes.stroke(canvas, lw);
+    if (input.mainIndicator === 'movingAverage') paintMovingAverages(canvas, input, frame);
+    else if (input.mainIndicator === 'bollingerBands') paintBollinger(canvas, input, frame);
+  }
+  const area = {
+    left: m.rect.left,
+    top: m.rect.top + 1,
+    right: m.rect.right,
+    bottom: m.rect.bottom - 1,
+  };
+  if (frame.markersByTime.size === 0 && !rows.some(hasTradeVolume)) return;
+  const y = (v: number) => m.y(v);
+  for (let j = start; j <= stop; j++) {
+    const row = rows[j]!;
+    const markers = markersOfRow(row, frame.markersByTime);
+    if (markers.length === 0) continue;
+    paintTradeMarkers(
+      canvas,
+      frame.marker,
+      area,
+      markers,
+      row,
+      xOfIndex(j, pw) + tx,
+      y,
+      input.lineMode,
+      input.showSellReturn,
+    );
+  }
+}
+
+function hasTradeVolume(row: ChartCandleRow): boolean {
+  return (row.buyVolume ?? 0) > 0 || (row.sellVolume ?? 0) > 0;
+}
+
+function paintCloseLine(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const { rows, colors, style } = input;
+  const m = frame.main;
+  const bottom = m.rect.bottom;
+  let firstX = 0;
+  let lastX = 0;
+  // One area path over the window: the segments meet, so it is the union of the per-candle fills.
+  const curves: number[] = [];
+  for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
+    const cur = rows[j]!;
+    const prev = j > 0 ? rows[j - 1]! : cur;
+    const curX = xOfIndex(j, frame.pointWidth) + frame.translateX;
+    const fromX = j > 0 ? xOfIndex(j - 1, frame.pointWidth) + frame.translateX : 0;
+    const ya = m.y(prev.close);
+    const yc = m.y(cur.close);
+    const mx = (fromX + curX) / 2;
+    if (j === frame.startIndex) firstX = fromX;
+    curves.push(fromX, ya, mx, ya, mx, yc, curX, yc);
+    lastX = curX;
+  }
+  if (curves.length === 0) return;
+  canvas.beginPath();
+  canvas.moveTo(firstX, bottom);
+  canvas.lineTo(firstX, curves[1]!);
+  for (let i = 0; i < curves.length; i += 8) {
+    canvas.bezierCurveTo(
+      curves[i + 2]!,
+      curves[i + 3]!,
+      curves[i + 4]!,
+      curves[i + 5]!,
+      curves[i + 6]!,
+      curves[i + 7]!,
+    );
+  }
+  canvas.lineTo(lastX, bottom);
+  canvas.closePath();
+  const g = canvas.createLinearGradient(0, m.rect.top, 0, m.rect.bottom);
+  g.addColorStop(0, argbToCss(colors.lineFillColor));
+  g.addColorStop(1, argbToCss(colors.lineFillColor & 0x00ffffff));
+  canvas.fillStyle = g;
+  canvas.fill();
+  canvas.beginPath();
+  canvas.moveTo(curves[0]!, curves[1]!);
+  for (let i = 0; i < curves.length; i += 8) {
+    canvas.bezierCurveTo(
+      curves[i + 2]!,
+      curves[i + 3]!,
+      curves[i + 4]!,
+      curves[i + 5]!,
+      curves[i + 6]!,
+      curves[i + 7]!,
+    );
+  }
+  canvas.strokeStyle = argbToCss(colors.lineColor);
+  canvas.lineWidth = style.lineWidth;
+  canvas.lineCap = 'butt';
+  canvas.stroke();
+}
+
+/** One two-candle line per visible candle, by the shared rule: skipped when either end is missing. */
+function seriesPath(
+  frame: ChartFrame,
+  rows: readonly ChartCandleRow[],
+  mapping: PaneMapping,
+  value: (row: ChartCandleRow) => Num,
+  skip: (prev: number, cur: number) => boolean = () => false,
+): SegmentPath {
+  const path = new SegmentPath();
+  const pw = frame.pointWidth;
+  const tx = frame.translateX;
+  for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
+    const cur = value(rows[j]!);
+    const prev = value(j > 0 ? rows[j - 1]! : rows[j]!);
+    if (!present(cur) || !present(prev) || skip(prev, cur)) continue;
+    const curX = xOfIndex(j, pw) + tx;
+    const lastX = j > 0 ? xOfIndex(j - 1, pw) + tx : curX;
+    path.segment(lastX, mapping.y(prev), curX, mapping.y(cur));
+  }
+  return path;
+}
+
+function paintMovingAverages(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const { rows } = input;
+  const slots = input.maPeriods.length;
+  for (let s = 0; s < slots; s++) {
+    const path = seriesPath(
+      frame,
+      rows,
+      frame.main,
+      (row) => (s < row.movingAverages.length ? row.movingAverages[s] : undefined),
+      // 0 marks a moving average that is not defined yet at that candle.
+      (prev, cur) => prev === 0 || cur === 0,
+    );
+    path.stroke(canvas, argbToCss(movingAverageSlotColor(input.colors, input.maPeriods, s)), 1);
+  }
+}
+
+function paintBollinger(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const { rows, colors } = input;
+  const zero = (prev: number) => prev === 0;
+  seriesPath(frame, rows, frame.main, (r) => r.bollUpper, zero).stroke(
+    canvas,
+    argbToCss(colors.bollUpperColor),
+    1,
+  );
+  seriesPath(frame, rows, frame.main, (r) => r.bollMiddle, zero).stroke(
+    canvas,
+    argbToCss(colors.bollMiddleColor),
+    1,
+  );
+  seriesPath(frame, rows, frame.main, (r) => r.bollLower, zero).stroke(
+    canvas,
+    argbToCss(colors.bollLowerColor),
+    1,
+  );
+}
+
+export function paintVolumePane(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const pane = frame.volume;
+  if (!pane) return;
+  const { rows, style, colors } = input;
+  const r = pane.rect;
+  const d = frame.pointWidth;
+  const w =
+    d <= 0 ? style.volumeBarWidth : clamp((style.volumeBarWidth * d) / style.pointWidth, 0, d);
+  const o = clamp(style.candleLineWidth, 0.1, clamp(w, 0.1, 1));
+  const rising = new SegmentPath();
+  const falling = new SegmentPath();
+  const maxValue = pane.maxValue;
+  for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
+    const cur = rows[j]!;
+    if (cur.vol === 0) continue;
+    const prev = j > 0 ? rows[j - 1]! : cur;
+    const x = xOfIndex(j, d) + frame.translateX;
+    let t = r.top + ((maxValue - cur.vol) * rectHeight(r)) / maxValue;
+    if (Math.abs(r.bottom - t) < 1) t = r.bottom - 1;
+    let up: boolean;
+    if (cur.close > cur.open) up = true;
+    else if (cur.close < cur.open) up = false;
+    else up = flatIsUp(cur, prev.close);
+    if (up) rising.rect(x - w / 2 + o / 2, t + o / 2, x + w / 2 - o / 2, r.bottom - o / 2);
+    else falling.rect(x - w / 2, t, x + w / 2, r.bottom);
+  }
+  falling.fill(canvas, argbToCss(colors.downColor));
+  rising.stroke(canvas, argbToCss(colors.upColor), o);
+  const lineWidth = rising.isEmpty ? 1 : o;
+  const zero = (prev: number) => prev === 0;
+  seriesPath(frame, rows, pane, (row) => row.volumeMa5 ?? 0, zero).stroke(
+    canvas,
+    argbToCss(colors.bollMiddleColor),
+    lineWidth,
+  );
+  seriesPath(frame, rows, pane, (row) => row.volumeMa10 ?? 0, zero).stroke(
+    canvas,
+    argbToCss(colors.bollUpperColor),
+    lineWidth,
+  );
+}
+
+export function paintIndicatorPane(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  pane: PaneMapping | null,
+  kind: string,
+): void {
+  if (!pane || pane.empty) return;
+  const { rows, colors } = input;
+  const line = (value: (row: ChartCandleRow) => Num, color: number) =>
+    seriesPath(frame, rows, pane, value).stroke(canvas, argbToCss(color), 1);
+  switch (kind) {
+    case 'macd': {
+      const up = new SegmentPath();
+      const down = new SegmentPath();
+      const y0 = pane.y(0);
+      for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
+        const bar = rows[j]!.macdBar ?? 0;
+        const x = xOfIndex(j, frame.pointWidth) + frame.translateX;
+        const yv = pane.y(bar);
+        (bar > 0 ? up : down).rect(x - 0.5, Math.min(yv, y0), x + 0.5, Math.max(yv, y0));
+      }
+      up.fill(canvas, MACD_UP);
+      down.fill(canvas, MACD_DOWN);
+      line((r) => r.dif, colors.difColor);
+      line((r) => r.dea, colors.deaColor);
+      return;
+    }
+    case 'kdj':
+      line((r) => r.k, colors.kColor);
+      line((r) => r.d, colors.dColor);
+      line((r) => r.j, colors.jColor);
+      return;
+    case 'rsi':
+      line((r) => r.rsi1, colors.rsi1Color);
+      line((r) => r.rsi2, colors.rsi2Color);
+      line((r) => r.rsi3, colors.rsi3Color);
+      return;
+    case 'wr':
+      line((r) => r.wr1, colors.wr1Color);
+      line((r) => r.wr2, colors.wr2Color);
+      return;
+    case 'cci':
+      line((r) => r.cci, colors.cciColor);
+      return;
+  }
+}
