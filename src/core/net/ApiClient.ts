@@ -1,0 +1,218 @@
+import axios, {
+  type AxiosAdapter,
+  type AxiosInstance,
+  type AxiosRequestConfig,
+  type ResponseType,
+} from 'axios';
+import { appConfig } from '../config';
+import { SingleFlight } from '../state';
+import { ApiResponse, type DataConverter, isJsonMap, toJsonMap } from './ApiResponse';
+import { AuthInterceptor, type SessionExpiryOwner } from './AuthInterceptor';
+import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './DeviceInfoProvider';
+import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
+import { HttpLoggingInterceptor } from './httpLogging';
+import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
+import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+
+/** Per-request flags read by the pipeline. */
+export interface RequestExtra {
+  /** No bearer token, and no device id unless the path is a sign-in path. */
+  skipAuthorization?: boolean;
+}
+
+declare module 'axios' {
+  interface AxiosRequestConfig {
+    extra?: RequestExtra;
+  }
+}
+
+/** What a caller may add to one request: extra headers, response type, extras. */
+export interface RequestOptions {
+  headers?: Record<string, string>;
+  responseType?: ResponseType;
+  extra?: RequestExtra;
+}
+
+export interface ApiClientSettings {
+  /** Origin of the REST API; paths are relative to it. */
+  baseUrl: string;
+  /** Replaces the HTTP adapter (tests answer requests without a network). */
+  adapter?: AxiosAdapter;
+  deviceInfo?: DeviceInfoProvider;
+  /** Where the HTTP trace goes (default: the console). */
+  print?: (line: string) => void;
+  /** Where `downloadFile` puts the bytes (default: the Capacitor file system). */
+  writeFile?: DownloadWriter;
+}
+
+export const CONNECT_TIMEOUT_MS = 10_000;
+export const SEND_TIMEOUT_MS = 20_000;
+export const RECEIVE_TIMEOUT_MS = 20_000;
+
+export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+  Accept: 'application/json',
+  'Content-Type': 'application/json',
+  'X-PK-Modes': '2',
+};
+
+interface CallOptions<T> {
+  signal?: AbortSignal;
+  converter?: DataConverter<T>;
+  options?: RequestOptions;
+}
+
+/**
+ * The one HTTP client of the app. It adds the device context to the few requests the back end
+ * binds to a device and turns every answer body into an `ApiResponse`; it judges no success.
+ */
+export class ApiClient implements SessionExpiryOwner {
+  private static current: ApiClient | undefined;
+
+  /** The process-wide client, created on first use with the app's settings. */
+  static get instance(): ApiClient {
+    ApiClient.current ??= new ApiClient({ baseUrl: appConfig().apiBaseUrl });
+    return ApiClient.current;
+  }
+
+  /**
+   * The one way tests replace the process-wide client (for instance one built with an
+   * `adapter`); undefined makes the next access create a fresh default client.
+   */
+  static setInstance(client: ApiClient | undefined): void {
+    ApiClient.current = client;
+  }
+
+  readonly transport: AxiosInstance;
+  readonly deviceInfo: DeviceInfoProvider;
+  readonly sessionExpiry = new SingleFlight<void>();
+  private hooks: SessionExpiryHooks = inertSessionExpiryHooks;
+  private pipelineInstalled = false;
+  private readonly print: ((line: string) => void) | undefined;
+  private readonly writeFile: DownloadWriter;
+
+  constructor(settings: ApiClientSettings) {
+    // The browser offers one timer per request, not separate connect and transfer phases, so
+    // the whole exchange may take the connect time plus the receive time.
+    this.transport = axios.create({
+      baseURL: settings.baseUrl,
+      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+      headers: { ...DEFAULT_HEADERS },
+      responseType: 'json',
+      validateStatus: (status) => status >= 200 && status < 300,
+      ...(settings.adapter ? { adapter: settings.adapter } : {}),
+    });
+    this.deviceInfo = settings.deviceInfo ?? DeviceInfoProvider.instance;
+    this.print = settings.print;
+    this.writeFile = settings.writeFile ?? writeDownloadedFile;
+  }
+
+  get sessionExpiryHooks(): SessionExpiryHooks {
+    return this.hooks;
+  }
+
+  /** Registered once by the app at start-up; see `SessionExpiryHooks`. */
+  useSessionExpiryHooks(hooks: SessionExpiryHooks): void {
+    this.hooks = hooks;
+  }
+
+  /**
+   * Adds the logging and auth interceptors the first time, synchronously, so concurrent first
+   * requests install them once. Axios runs request interceptors last-added first, so auth is
+   * added before logging to have both directions pass logging → auth.
+   */
+  installInterceptors(): void {
+    if (this.pipelineInstalled) return;
+    this.pipelineInstalled = true;
+    const logging = new HttpLoggingInterceptor(this.print);
+    const auth = new AuthInterceptor(this);
+    this.transport.interceptors.request.use(auth.onRequest);
+    this.transport.interceptors.request.use(logging.onRequest);
+    this.transport.interceptors.response.use(logging.onResponse, logging.onError);
+    this.transport.interceptors.response.use(auth.onResponse, auth.onError);
+  }
+
+  get<T = unknown>(
+    path: string,
+    call: CallOptions<T> & { query?: Record<string, unknown> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.send('GET', path, { ...call, params: call.query });
+  }
+
+  post<T = unknown>(
+    path: string,
+    call: CallOptions<T> & { data?: unknown } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.send('POST', path, call);
+  }
+
+  /** PUT without body or options; the data stays the raw value. */
+  put(path: string): Promise<ApiResponse<unknown>> {
+    return this.send('PUT', path, {});
+  }
+
+  patch<T = unknown>(
+    path: string,
+    data: unknown,
+    converter?: DataConverter<T>,
+    call: Omit<CallOptions<T>, 'converter'> = {},
+  ): Promise<ApiResponse<T>> {
+    return this.send('PATCH', path, { ...call, data, converter });
+  }
+
+  delete<T = unknown>(
+    path: string,
+    call: { converter?: DataConverter<T> } = {},
+  ): Promise<ApiResponse<T>> {
+    return this.send('DELETE', path, call);
+  }
+
+  /**
+   * Streams an absolute URL into a file, without bearer token or device id, reporting
+   * (received, total) bytes; total is -1 while unknown. Failures are the transport's errors.
+   */
+  async downloadFile(
+    url: string,
+    destinationPath: string,
+    onProgress?: (received: number, total: number) => void,
+    signal?: AbortSignal,
+  ): Promise<void> {
+    this.installInterceptors();
+    const response = await this.transport.get<ArrayBuffer>(url, {
+      responseType: 'arraybuffer',
+      extra: { skipAuthorization: true },
+      signal,
+      onDownloadProgress: (event) => onProgress?.(event.loaded, event.total ?? -1),
+    });
+    await this.writeFile(destinationPath, new Uint8Array(response.data));
+  }
+
+  private async send<T>(
+    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    path: string,
+    call: CallOptions<T> & { data?: unknown; params?: Record<string, unknown> },
+  ): Promise<ApiResponse<T>> {
+    this.installInterceptors();
+    let options = call.options;
+    let data = call.data;
+    if (method !== 'GET' && method !== 'PUT' && requiresDeviceContext(method, path)) {
+      const context = await this.deviceInfo.read();
+      options = withDeviceHeaders(options, context);
+      const bare = pathWithoutQuery(path);
+      if (method === 'POST' && ENRICHED_BODY_PATHS.has(bare) && isJsonMap(data)) {
+        data = enrichDeviceBody(bare, data, context);
+      }
+    }
+    const config: AxiosRequestConfig = {
+      method,
+      url: path,
+      params: call.params,
+      data,
+      signal: call.signal,
+      headers: options?.headers,
+      responseType: options?.responseType,
+      extra: options?.extra,
+    };
+    const response = await this.transport.request<unknown>(config);
+    return ApiResponse.fromEnvelope<T>(toJsonMap(response.data), call.converter);
+  }
+}

@@ -1,0 +1,21 @@
+/**
+ * How the client reacts to an ended session. The reactions (dialogs, the kick-out, the way back
+ * to the login page) live above this layer, so the app registers them into the client at start
+ * (`ApiClient.useSessionExpiryHooks`); until then an expired session is only cleared.
+ */
+export interface SessionExpiryHooks {
+  /** True while a sign-in flow exchanges credentials: every expiry reaction is off. */
+  isExpirySuppressed(): boolean;
+  /** Body code 40101: the kick-out flow, for the request's token (without the scheme word). */
+  handleSessionReplaced(requestToken: string): Promise<void>;
+  /** Plain expiry, after the session was cleared: true when the user chose to sign in again. */
+  showLoginRequiredDialog(): Promise<boolean>;
+  redirectToLoginAfterSessionEnd(): void;
+}
+
+export const inertSessionExpiryHooks: SessionExpiryHooks = {
+  isExpirySuppressed: () => false,
+  handleSessionReplaced: async () => {},
+  showLoginRequiredDialog: async () => false,
+  redirectToLoginAfterSessionEnd: () => {},
+};
