@@ -1,0 +1,397 @@
+import { describe, expect, it } from 'vitest';
+import { defaultKlineChartStyle } from '../market/displayTypes';
+import { priceDecimalsOf } from '../view/priceDecimals';
+import { argbToCss } from './chartCanvas';
+import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chartFormat';
+import { computeChartFrame } from './chartFrame';
+import { indicatorLegendEntries, volumeLegendEntries } from './drawLegends';
+import { KlineChartPainter } from './KlineChartPainter';
+import { layoutPanes, nearestIndex, normaliseRange } from './paneLayout';
+import { type PathCommand, RecordingCanvas } from './recordingCanvas';
+import { painterInput, testRow, testRows } from './testRows';
+import { markerMetrics, paintTradeMarkers } from './tradeMarkerPainter';
+
+const W = 400;
+const H = 600;
+
+describe('pane layout', () => {
+  const base = { width: W, height: 500, topPadding: 20, bottomPadding: 20, lowerPaneGap: 10 };
+  it.each([
+    {
+      name: 'no lower panes',
+      rv: 0.17,
+      ri: 0.21,
+      vol: false,
+      first: false,
+      second: false,
+      main: 460,
+    },
+    {
+      name: 'ratios summing to 0.59 are used as is',
+      rv: 0.17,
+      ri: 0.21,
+      vol: true,
+      first: true,
+      second: true,
+      main: 460 * 0.41,
+    },
+    {
+      name: '0.9 is scaled down to 0.7',
+      rv: 0.3,
+      ri: 0.3,
+      vol: true,
+      first: true,
+      second: true,
+      main: 460 * 0.3,
+    },
+    {
+      name: 'a ratio above 0.7 is clamped',
+      rv: 0.9,
+      ri: 0,
+      vol: true,
+      first: false,
+      second: false,
+      main: 460 * 0.3,
+    },
+  ])('$name', ({ rv, ri, vol, first, second, main }) => {
+    const l = layoutPanes({
+      ...base,
+      volumePaneRatio: rv,
+      indicatorPaneRatio: ri,
+      volumeHidden: !vol,
+      hasFirstPane: first,
+      hasSecondPane: second,
+    });
+    expect(l.mainRect.bottom - l.mainRect.top).toBeCloseTo(main, 6);
+    const last = l.secondPaneRect ?? l.firstPaneRect ?? l.volumeRect ?? l.mainRect;
+    expect(last.bottom).toBeCloseTo(480, 6);
+    if (l.volumeRect) expect(l.volumeRect.top).toBeCloseTo(l.mainRect.bottom + 10, 6);
+  });
+});
+
+describe('value ranges', () => {
+  it.each([
+    { max: 10, min: 10, out: [10.1, 9.9] },
+    { max: 0, min: 0, out: [1, -1] },
+    { max: Number.POSITIVE_INFINITY, min: 0, out: [1, 0] },
+    { max: Number.NaN, min: 1, out: [1, 0] },
+    { max: 12, min: 8, out: [12, 8] },
+  ])('normalises $max..$min', ({ max, min, out }) => {
+    const n = normaliseRange(max, min);
+    expect(n.max).toBeCloseTo(out[0]!, 9);
+    expect(n.min).toBeCloseTo(out[1]!, 9);
+  });
+
+  const flatRows = testRows(10, () => 10).map((r) => ({ ...r, open: 10, high: 11, low: 9 }));
+  it.each([
+    { name: 'cost above every high', cost: 20, max: 20 + Math.max(0.08, 0.1), min: 9 },
+    { name: 'cost below every low', cost: 5, max: 11, min: 5 - Math.max(0.08, 0.025) },
+    { name: 'cost inside the range', cost: 10, max: 11, min: 9 },
+  ])('cost padding: $name', ({ cost, max, min }) => {
+    const f = computeChartFrame(painterInput({ rows: flatRows, costPrice: cost }), W, H);
+    expect(f.main.maxValue).toBeCloseTo(max, 9);
+    expect(f.main.minValue).toBeCloseTo(min, 9);
+  });
+
+  it('Bollinger rows without bands keep their own highs and lows', () => {
+    const rows = testRows(5, () => 10).map((r, i) =>
+      i < 3 ? r : { ...r, bollUpper: 12, bollLower: 8 },
+    );
+    const f = computeChartFrame(painterInput({ rows, mainIndicator: 'bollingerBands' }), W, H);
+    expect([f.main.maxValue, f.main.minValue]).toEqual([12, 8]);
+    const f2 = computeChartFrame(
+      painterInput({ rows: rows.slice(0, 3), mainIndicator: 'bollingerBands' }),
+      W,
+      H,
+    );
+    expect(f2.main.minValue).toBeCloseTo(9.9, 9);
+  });
+
+  it('finds the nearest candle by binary search, ties to the later one', () => {
+    expect(nearestIndex(0, 0, 7)).toBe(0);
+    expect(nearestIndex(7, 10, 7)).toBe(1); // halfway between centres 3.5 and 10.5
+    expect(nearestIndex(1000, 10, 7)).toBe(9);
+    expect(nearestIndex(-50, 10, 7)).toBe(0);
+  });
+});
+
+describe('number texts', () => {
+  it.each([
+    [formatVolume(25600), '25.60K'],
+    [formatVolume(9999), '9999.0000'],
+    [formatVolume(2_500_000), '2.50M'],
+    [formatVolume(3.2e9), '3.20B'],
+    [formatReturnRate(0.1234), '12.34%'],
+    [formatReturnRate(-0.05), '-5.00%'],
+    [formatPrice(12.345, 2), '12.35'],
+    [formatPrice(1.005, 2), '1.01'],
+    [formatPrice(-0.001, 2), '0.00'],
+    [formatPrice(Number.NaN, 3), '0.000'],
+    [trendArrow(100, 100 + 1e-11), '→'],
+    [trendArrow(100, 99), '↑'],
+  ])('%s is %s', (actual, expected) => expect(actual).toBe(expected));
+
+  it.each([
+    { rows: [], decimals: 2 },
+    { rows: [testRow({ close: 0.05, high: 0.06, low: 0.04 })], decimals: 5 },
+    { rows: [testRow({ close: 10, high: 10.0005, low: 10 })], decimals: 5 },
+    { rows: [testRow({ close: 0.5, high: 0.6, low: 0.4 })], decimals: 4 },
+    { rows: [testRow({ close: 5, high: 6, low: 4 })], decimals: 3 },
+    { rows: [testRow({ close: 12, high: 13, low: 11 })], decimals: 2 },
+  ])('price decimals $decimals', ({ rows, decimals }) =>
+    expect(priceDecimalsOf(rows)).toBe(decimals),
+  );
+});
+
+describe('trade markers', () => {
+  const style = defaultKlineChartStyle;
+  const area = { left: 0, top: 0, right: 400, bottom: 1000 };
+  const y = (v: number) => 1000 - v;
+  const row = testRow({ close: 500, high: 600, low: 400 });
+
+  it('stacks two sells 24 and 40 pixels above the high', () => {
+    const canvas = new RecordingCanvas();
+    const placed = paintTradeMarkers(
+      canvas,
+      markerMetrics(style),
+      area,
+      [
+        { time: 0, side: 'sell', flagged: false, stackLevel: 0 },
+        { time: 0, side: 'sell', flagged: false, stackLevel: 1 },
+      ],
+      row,
+      200,
+      y,
+      false,
+      false,
+    );
+    expect(placed.map((p) => y(600) - p.cy)).toEqual([24, 40]);
+    expect(canvas.texts().map((t) => t.text)).toEqual(['S', 'S']);
+  });
+
+  it.each([
+    { rate: 0.1234, text: '12.34%', color: 0xffef4444 },
+    { rate: -0.05, text: '-5.00%', color: 0xff16a34a },
+    { rate: 0, text: '0.00%', color: 0xff9ca3af },
+  ])('shows a sell return of $rate as $text', ({ rate, text, color }) => {
+    const canvas = new RecordingCanvas();
+    const [placed] = paintTradeMarkers(
+      canvas,
+      markerMetrics(style),
+      area,
+      [{ time: 0, side: 'sell', flagged: false, stackLevel: 0, returnRate: rate }],
+      row,
+      200,
+      y,
+      false,
+      true,
+    );
+    const label = canvas.texts().find((t) => t.text === text);
+    expect(label?.color).toBe(argbToCss(color));
+    // Above the tag: its line box ends 1.5 above the tag's top.
+    expect(label!.y + 7.5 / 2).toBeCloseTo(placed!.cy - 6 - 1.5, 6);
+  });
+
+  it('derives a buy marker from the row when no marker list is given', () => {
+    const canvas = new RecordingCanvas();
+    const rows = [
+      testRow({ time: 5, close: 10, high: 10.5, low: 9.5, buyVolume: 3, sellVolume: 0 }),
+    ];
+    new KlineChartPainter(painterInput({ rows })).paint(canvas, W, H);
+    expect(
+      canvas
+        .texts()
+        .filter((t) => t.text === 'B' || t.text === 'S')
+        .map((t) => t.text),
+    ).toEqual(['B']);
+  });
+});
+
+function pathXs(path: readonly PathCommand[]): number[] {
+  return path.flatMap((c) => ('x' in c ? [c.x] : []));
+}
+
+describe('candles', () => {
+  const up = argbToCss(0xffd51d1d);
+  const down = argbToCss(0xff1fe1e1);
+  it.each([
+    {
+      name: 'a doji with a range rises',
+      row: { open: 10, close: 10, high: 10.5, low: 9.5 },
+      prevClose: 10,
+      color: up,
+    },
+    {
+      name: 'a one-price candle below the previous close falls',
+      row: { open: 9, close: 9, high: 9, low: 9 },
+      prevClose: 10,
+      color: down,
+    },
+    {
+      name: 'a limit-down doji is cyan',
+      row: { open: 9, close: 9, high: 9.2, low: 9, isLimitDown: true },
+      prevClose: 10,
+      color: argbToCss(0xff00a6a6),
+    },
+    {
+      name: 'a limit-up candle is red',
+      row: { open: 9, close: 11, high: 11, low: 9, isLimitUp: true },
+      prevClose: 10,
+      color: argbToCss(0xffff4d4f),
+    },
+  ])('$name', ({ row, prevClose, color }) => {
+    // The first candle holds the extremes, so the high and low marks stay off the second.
+    const rows = [
+      testRow({ close: prevClose, open: prevClose, high: 12, low: 8 }),
+      testRow({ ...row, time: 1 }),
+    ];
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows })).paintMain(canvas, W, H);
+    const second = 7 * 1.5; // centre of candle 1
+    const touching = canvas.ops.filter(
+      (o) => (o.op === 'stroke' || o.op === 'fill') && pathXs(o.path).includes(second),
+    );
+    expect(touching.length).toBeGreaterThan(0);
+    for (const o of touching) expect((o as { color: string }).color).toBe(color);
+  });
+
+  it('keeps a 1-pixel body on a rising candle with open and close a hair apart', () => {
+    const rows = [testRow({ open: 10, close: 10.00001, high: 11, low: 9 })];
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows, candleStyle: 'solid' })).paintMain(canvas, W, H);
+    const body = canvas
+      .fills(up)
+      .flatMap((f) => f.path)
+      .find((c) => c.c === 'R');
+    expect(body && 'h' in body ? body.h : 0).toBeCloseTo(1, 9);
+  });
+
+  it('starts the close line of the first candle at x = 0', () => {
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows: testRows(3), lineMode: true })).paintMain(
+      canvas,
+      W,
+      H,
+    );
+    const line = canvas.strokes(argbToCss(0xff4c86cd))[0]!;
+    expect(line.path[0]).toMatchObject({ c: 'M', x: 0 });
+  });
+});
+
+describe('labels and legends', () => {
+  it('draws nothing for a pane without any value in view', () => {
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ firstPaneIndicator: 'rsi', firstPaneTitle: 'RSI' })).paint(
+      canvas,
+      W,
+      H,
+    );
+    const texts = canvas.texts().map((t) => t.text);
+    expect(texts.some((t) => t.includes('e+') || t.includes('1797'))).toBe(false);
+    expect(texts).toContain('RSI1:--    ');
+  });
+
+  it.each([
+    {
+      name: 'volume',
+      entries: () => volumeLegendEntries(testRow({ close: 1, vol: 2_500_000 })),
+      text: 'VOL:2.50M    ',
+    },
+    {
+      name: 'small volume',
+      entries: () => volumeLegendEntries(testRow({ close: 1, vol: 9999 })),
+      text: 'VOL:9999.0000    ',
+    },
+    {
+      name: 'CCI without a name',
+      entries: () =>
+        indicatorLegendEntries(
+          'cci',
+          testRow({ close: 1, cci: 123.45 }),
+          testRow({ close: 1, cci: 100 }),
+          painterInput(),
+        ),
+      text: '123.45↑    ',
+    },
+  ])('$name legend', ({ entries, text }) => expect(entries()[0]!.text).toBe(text));
+
+  it('prints the main legend of the candle under the crosshair, comparing with the one before', () => {
+    const rows = testRows(3).map((r, i) => ({
+      ...r,
+      movingAverages: [10 + i],
+      previousMovingAverages: [i === 0 ? null : 9 + i],
+    }));
+    const canvas = new RecordingCanvas();
+    const input = painterInput({
+      rows,
+      mainIndicator: 'movingAverage',
+      maPeriods: [5],
+      selectionActive: true,
+      selectX: 7 * 1.5,
+    });
+    new KlineChartPainter(input).paintOverlay(canvas, W, H);
+    expect(canvas.texts().map((t) => t.text)).toContain('MA5:11.00↑    ');
+  });
+
+  it('centres the main legend in a 32-pixel band and clips it before the period selector', () => {
+    const canvas = new RecordingCanvas();
+    const rows = testRows(3).map((r) => ({
+      ...r,
+      movingAverages: [10],
+      previousMovingAverages: [10],
+    }));
+    new KlineChartPainter(
+      painterInput({ rows, mainIndicator: 'movingAverage', maPeriods: [5], legendInset: 152 }),
+    ).paintOverlay(canvas, W, H);
+    const clip = canvas.ops.filter((o) => o.op === 'clip')[1];
+    expect(clip).toMatchObject({
+      path: [{ c: 'R', x: 0, y: 0, w: W - 152, h: defaultKlineChartStyle.topPadding }],
+    });
+    const legend = canvas.texts().find((t) => t.text.startsWith('MA5'))!;
+    expect(legend.y).toBeCloseTo(16, 6); // line box (32 − h) / 2 .. + h, centred at 16
+  });
+
+  it('moves the latest-close label off the cost label and starts its line after it', () => {
+    const rows = testRows(20, (i) => 10 + i * 0.05);
+    const last = rows[rows.length - 1]!.close;
+    const canvas = new RecordingCanvas();
+    const input = painterInput({ rows, costPrice: last / 1.002, showLatestCloseLine: true });
+    new KlineChartPainter(input).paintMain(canvas, W, H);
+    const texts = canvas.texts();
+    const cost = texts.find((t) => t.text.startsWith('成本 '))!;
+    const latest = texts.find((t) => t.text.startsWith('最新 '))!;
+    expect(Math.abs(latest.y - cost.y)).toBeGreaterThanOrEqual(9 + 4);
+    const costWidth = RecordingCanvas.textWidth(cost.text, 9);
+    const latestLine = canvas.strokes(argbToCss(0xa64c86cd))[0]!;
+    expect(latestLine.path[0]).toMatchObject({ c: 'M', x: costWidth + 22 });
+  });
+
+  it('reports a selection once when the same candle is painted twice', () => {
+    const seen: unknown[] = [];
+    const painter = new KlineChartPainter(
+      painterInput({ selectionActive: true, selectX: 300, onSelection: (s) => seen.push(s) }),
+    );
+    painter.paint(new RecordingCanvas(), W, H);
+    painter.paint(new RecordingCanvas(), W, H);
+    expect(seen).toHaveLength(1);
+    expect(seen[0]).toMatchObject({ inRightHalf: true });
+  });
+});
+
+describe('repaint tests', () => {
+  it('a crosshair move needs the overlay only; a pan needs both', () => {
+    const rows = testRows(40);
+    const a = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 10 }));
+    const moved = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 40 }));
+    expect(moved.mainNeedsRepaint(a)).toBe(false);
+    expect(moved.overlayNeedsRepaint(a)).toBe(true);
+    const panned = new KlineChartPainter(
+      painterInput({ rows, selectionActive: true, selectX: 40, scrollX: 5 }),
+    );
+    expect(panned.mainNeedsRepaint(moved)).toBe(true);
+    const same = new KlineChartPainter(
+      painterInput({ rows: [...rows], selectionActive: true, selectX: 40, scrollX: 5 }),
+    );
+    expect(same.overlayNeedsRepaint(panned)).toBe(false);
+  });
+});
