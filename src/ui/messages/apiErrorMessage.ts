@@ -1,0 +1,27 @@
+/** The generic texts screens fall back to. */
+export const GENERIC_FAILURE = '操作失败，请稍后重试';
+export const NETWORK_FAILURE = '网络请求失败，请稍后重试';
+export const TIMEOUT_FAILURE = '请求超时，请检查网络后重试';
+export const LOAD_FAILURE = '加载失败，请重试';
+
+const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
+
+/**
+ * The text to show for an error, or null (callers then show `GENERIC_FAILURE` or their own):
+ * an area error's non-empty message (errors that carry a numeric `statusCode`), else the
+ * non-empty "msg" of an HTTP 409 body.
+ */
+export function apiErrorMessage(error: unknown): string | null {
+  if (!isRecord(error)) return null;
+  if (error.isAxiosError === true) {
+    const response = error.response;
+    if (!isRecord(response) || response.status !== 409) return null;
+    const body = response.data;
+    if (isRecord(body) && typeof body.msg === 'string' && body.msg.trim() !== '') return body.msg;
+    return null;
+  }
+  if (typeof error.statusCode === 'number' && typeof error.message === 'string') {
+    return error.message.trim() !== '' ? error.message : null;
+  }
+  return null;
+}
