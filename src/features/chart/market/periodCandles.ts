@@ -1,0 +1,190 @@
+import type { CandleData } from './candle';
+import { createCandle } from './candle';
+import type { ChartPeriod, PeriodCandles, PeriodKey, PeriodKeyFunction } from './chartPeriod';
+import { InvalidArgumentError } from './errors';
+import { MILLIS_PER_DAY } from './jsonReaders';
+import { createTradeMarker, type TradeMarker } from './tradeMarker';
+
+const MAX_TIME_MAGNITUDE = 8_640_000_000_000_000;
+
+/**
+ * The default period key: the candle time itself for daily; for weekly the Monday and for monthly
+ * the first day of the candle's UTC calendar date, as epoch milliseconds at UTC midnight.
+ */
+export function chartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodKey {
+  if (period === 'daily') return candle.time;
+  if (!(Math.abs(candle.time) <= MAX_TIME_MAGNITUDE)) {
+    throw new InvalidArgumentError('time out of range', 'time', candle.time);
+  }
+  const date = new Date(candle.time);
+  const midnight = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  if (period === 'monthly') return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
+  const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
+  return midnight - (weekday - 1) * MILLIS_PER_DAY;
+}
+
+/** A period candle while it is being built. */
+interface Group {
+  time: number;
+  open: number;
+  high: number;
+  low: number;
+  close: number;
+  vol: number;
+  amount: number | undefined;
+  buyVolume: number | undefined;
+  sellVolume: number | undefined;
+}
+
+const sumIfBoth = (a: number | undefined, b: number | undefined) =>
+  a === undefined || b === undefined ? undefined : a + b;
+
+/**
+ * Folds ascending daily candles into period candles. Daily returns the input candles themselves;
+ * weekly and monthly rebuild each group with its change against the previous period's close.
+ */
+export function aggregateCandlesByPeriod(
+  daily: readonly CandleData[],
+  keyFunction: PeriodKeyFunction | null | undefined,
+  period: ChartPeriod,
+): PeriodCandles {
+  const keyOf = keyFunction ?? chartPeriodKey;
+  const groups: Group[] = [];
+  const periodIndexOfDaily = new Array<number>(daily.length);
+  const periodTimeOfDailyTime = new Map<number, number>();
+  const seen = new Set<PeriodKey>();
+  let previousKey: PeriodKey | undefined;
+
+  for (let j = 0; j < daily.length; j++) {
+    const d = daily[j]!;
+    if (j > 0 && daily[j - 1]!.time >= d.time) {
+      throw new InvalidArgumentError('Daily candles must have unique ascending times.');
+    }
+    const key = period === 'daily' ? d.time : keyOf(d, period);
+    const last = groups[groups.length - 1];
+    if (j > 0 && last && key === previousKey) {
+      last.high = Math.max(last.high, d.high);
+      last.low = Math.min(last.low, d.low);
+      last.close = d.close;
+      last.vol += d.vol;
+      last.amount = sumIfBoth(last.amount, d.amount);
+      last.buyVolume = sumIfBoth(last.buyVolume, d.buyVolume);
+      last.sellVolume = sumIfBoth(last.sellVolume, d.sellVolume);
+    } else {
+      if (seen.has(key)) {
+        throw new InvalidArgumentError('Period keys must form contiguous groups.');
+      }
+      seen.add(key);
+      groups.push({
+        time: d.time,
+        open: d.open,
+        high: d.high,
+        low: d.low,
+        close: d.close,
+        vol: d.vol,
+        amount: d.amount,
+        buyVolume: d.buyVolume,
+        sellVolume: d.sellVolume,
+      });
+    }
+    periodIndexOfDaily[j] = groups.length - 1;
+    periodTimeOfDailyTime.set(d.time, groups[groups.length - 1]!.time);
+    previousKey = key;
+  }
+
+  let candles: readonly CandleData[];
+  if (period === 'daily') {
+    candles = Object.freeze([...daily]);
+  } else {
+    const built = new Array<CandleData>(groups.length);
+    for (let i = 0; i < groups.length; i++) {
+      const g = groups[i]!;
+      const reference = i === 0 ? g.open : groups[i - 1]!.close;
+      built[i] = createCandle({
+        ...g,
+        change: g.close - reference,
+        ratio: reference === 0 ? undefined : ((g.close - reference) / reference) * 100,
+        isLimitUp: false,
+        isLimitDown: false,
+      });
+    }
+    candles = Object.freeze(built);
+  }
+  return Object.freeze({
+    candles,
+    periodIndexOfDaily: Object.freeze(periodIndexOfDaily),
+    periodTimeOfDailyTime: periodTimeOfDailyTime as ReadonlyMap<number, number>,
+  });
+}
+
+interface MarkerGroup {
+  readonly time: number;
+  readonly markers: TradeMarker[];
+}
+
+const isPositiveFinite = (v: number | undefined): v is number =>
+  v !== undefined && Number.isFinite(v) && v > 0;
+
+/**
+ * Moves daily markers onto their period candles: one marker per (period candle, side, label), a
+ * sell group's return rate weighted by cost basis when every member has a usable one.
+ */
+export function mapTradeMarkersToPeriodCandles(
+  periodCandles: PeriodCandles,
+  markers: readonly TradeMarker[],
+): TradeMarker[] {
+  const groups = new Map<string, MarkerGroup>();
+  for (const marker of markers) {
+    const time = periodCandles.periodTimeOfDailyTime.get(marker.time);
+    if (time === undefined) continue;
+    // The label is kept apart from "no label" by its prefix.
+    const label = marker.groupLabel === undefined ? '-' : `+${marker.groupLabel}`;
+    const key = `${time}|${marker.side}|${label}`;
+    const group = groups.get(key);
+    if (group) group.markers.push(marker);
+    else groups.set(key, { time, markers: [marker] });
+  }
+  const merged: TradeMarker[] = [];
+  for (const { time, markers: members } of groups.values()) {
+    const first = members[0]!;
+    let costBasis: number | undefined;
+    let returnRate: number | undefined;
+    let weighted = false;
+    if (
+      first.side === 'sell' &&
+      members.every(
+        (m) =>
+          isPositiveFinite(m.costBasis) &&
+          m.returnRate !== undefined &&
+          Number.isFinite(m.returnRate),
+      )
+    ) {
+      let costSum = 0;
+      let weightedSum = 0;
+      for (const m of members) {
+        costSum += m.costBasis!;
+        weightedSum += m.costBasis! * m.returnRate!;
+      }
+      if (Number.isFinite(costSum) && Number.isFinite(weightedSum)) {
+        costBasis = costSum;
+        returnRate = weightedSum / costSum;
+        weighted = true;
+      }
+    }
+    if (!weighted) returnRate = members.length === 1 ? first.returnRate : undefined;
+    let stackLevel = first.stackLevel;
+    for (const m of members) if (m.stackLevel < stackLevel) stackLevel = m.stackLevel;
+    merged.push(
+      createTradeMarker({
+        time,
+        side: first.side,
+        returnRate,
+        costBasis,
+        groupLabel: first.groupLabel,
+        flagged: false,
+        stackLevel,
+      }),
+    );
+  }
+  return merged;
+}
