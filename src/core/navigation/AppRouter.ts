@@ -1,0 +1,812 @@
+import type { ReactNode } from 'react';
+import { BroadcastStream, ChangeNotifier, GenerationGuard } from '../state';
+import { BackButtonDispatcher, runHandler } from './BackButtonDispatcher';
+import { defaultErrorBuilder } from './ErrorPage';
+import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+import { RouteEntryRecord } from './RouteEntryRecord';
+import {
+  buildLocation,
+  buildPath,
+  type ParsedLocation,
+  type PathParameters,
+  parseLocation,
+  type QueryParameters,
+} from './routePath';
+import {
+  type CompiledRoute,
+  type Redirect,
+  type RedirectResult,
+  type RouteConfig,
+  type RouteMatch,
+  RouteTable,
+} from './routeTable';
+import type {
+  NavigatorObserver,
+  NavigatorTarget,
+  PopupBuilder,
+  PopupOptions,
+  RouteEntry,
+  RouteStackSnapshot,
+  RouteState,
+} from './types';
+
+export interface RouterConfig {
+  routes: readonly RouteConfig[];
+  /** Where the router starts (see `platformInitialLocation`). */
+  initialLocation: string;
+  /** Runs before every navigation by location, before the routes' own redirects. */
+  redirect?: Redirect;
+  /** Redirects allowed for one navigation before it ends on the error page. Default 5. */
+  redirectLimit?: number;
+  /** Observers of the root navigator. */
+  observers?: readonly NavigatorObserver[];
+  /** The page for a location that matches nothing or fails to open. */
+  errorBuilder?: (state: RouteState) => ReactNode;
+}
+
+export interface NavigateOptions {
+  extra?: unknown;
+}
+
+export interface NamedLocationOptions {
+  pathParameters?: PathParameters;
+  queryParameters?: QueryParameters;
+}
+
+export interface NamedNavigateOptions extends NamedLocationOptions, NavigateOptions {}
+
+export type NavigationErrorReason = 'not-found' | 'redirect-limit' | 'redirect-failed';
+
+/** Why a navigation ended on the error page. */
+export class NavigationError extends Error {
+  constructor(
+    readonly reason: NavigationErrorReason,
+    message: string,
+    override readonly cause?: unknown,
+  ) {
+    super(message);
+    this.name = 'NavigationError';
+  }
+}
+
+/** A navigation after redirects: where it ends and what matched there. */
+interface Resolution {
+  location: string;
+  parsed: ParsedLocation;
+  match: RouteMatch | null;
+  redirected: boolean;
+  error?: NavigationError;
+  extra: unknown;
+}
+
+interface PageSpec {
+  route: CompiledRoute;
+  state: RouteState;
+}
+
+type MaybePromise<T> = T | Promise<T>;
+type Stacks = Map<NavigatorKey, RouteEntryRecord[]>;
+
+const DEFAULT_REDIRECT_LIMIT = 5;
+
+function isThenable<T>(value: unknown): value is PromiseLike<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
+}
+
+/** Continues synchronously when the value is at hand, so navigation without async hooks is instant. */
+function then<T, R>(
+  value: MaybePromise<T>,
+  next: (value: T) => MaybePromise<R>,
+  fail: (error: unknown) => MaybePromise<R>,
+): MaybePromise<R> {
+  if (isThenable<T>(value)) return Promise.resolve(value).then(next, fail);
+  return next(value);
+}
+
+function attempt<T>(run: () => MaybePromise<T>, fail: (error: unknown) => MaybePromise<T>) {
+  try {
+    const value = run();
+    return isThenable<T>(value) ? Promise.resolve(value).catch(fail) : value;
+  } catch (error) {
+    return fail(error);
+  }
+}
+
+function normalizeLocation(location: string): string {
+  const parsed = parseLocation(location);
+  return buildLocation(parsed.path, parsed.queryParameters);
+}
+
+/**
+ * The navigator state of the whole app: the root stack, and for the tab shell one stack per
+ * branch plus the selected branch. Pages are entries; popups (dialogs, sheets) are entries too,
+ * so back and `pop` close them like pages. It has no DOM: `RouterView` draws it and
+ * `startNavigation` binds it to the browser and the platform.
+ */
+export class AppRouter extends ChangeNotifier {
+  private static current: AppRouter | null = null;
+
+  /** Builds the process-wide router from the route table; later calls replace it. */
+  static configure(config: RouterConfig): AppRouter {
+    AppRouter.current = new AppRouter(config);
+    return AppRouter.current;
+  }
+
+  /** The process-wide router; throws before `configure`. */
+  static get instance(): AppRouter {
+    if (!AppRouter.current) throw new Error('AppRouter.configure has not run yet');
+    return AppRouter.current;
+  }
+
+  /** The process-wide router, or null early in start-up (services then open nothing). */
+  static get maybeInstance(): AppRouter | null {
+    return AppRouter.current;
+  }
+
+  /** The one way for tests to swap the process-wide router (null clears it). */
+  static setInstanceForTesting(router: AppRouter | null): void {
+    AppRouter.current = router;
+  }
+
+  readonly table: RouteTable;
+  readonly backButtonDispatcher: BackButtonDispatcher;
+  /** The branch navigators of the shell, index-aligned with the branches. */
+  readonly branchKeys: readonly NavigatorKey[];
+  private stacks: Stacks = new Map();
+  private selectedBranch = 0;
+  private readonly observers = new Map<NavigatorKey, NavigatorObserver[]>();
+  private readonly navigation = new GenerationGuard();
+  private readonly redirectLimit: number;
+  private readonly errorBuilder: (state: RouteState) => ReactNode;
+
+  constructor(private readonly config: RouterConfig) {
+    super();
+    this.table = new RouteTable(config.routes);
+    this.redirectLimit = config.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
+    this.errorBuilder = config.errorBuilder ?? defaultErrorBuilder;
+    this.branchKeys = this.table.shell?.branches.map((branch) => branch.navigatorKey) ?? [];
+    this.observers.set(rootNavigatorKey, [...(config.observers ?? [])]);
+    this.stacks.set(rootNavigatorKey, []);
+    for (const branch of this.table.shell?.branches ?? []) {
+      this.observers.set(branch.navigatorKey, [...branch.observers]);
+      this.stacks.set(branch.navigatorKey, []);
+    }
+    this.backButtonDispatcher = new BackButtonDispatcher(() => this.handleBack());
+    void this.go(config.initialLocation);
+  }
+
+  // ---- reading the state -------------------------------------------------------------------
+
+  /** The entries of one navigator, bottom first. */
+  stack(key: NavigatorKey): readonly RouteEntry[] {
+    return this.stacks.get(key) ?? [];
+  }
+
+  get currentBranchIndex(): number {
+    return this.selectedBranch;
+  }
+
+  /** The shell entry while the tab shell is on the root stack. */
+  get shellEntry(): RouteEntry | null {
+    return this.shellRecord;
+  }
+
+  /** The location of the top page that has one: what the URL shows and a reload rebuilds. */
+  get location(): string {
+    const walk = (stack: readonly RouteEntryRecord[]): string | undefined => {
+      for (let i = stack.length - 1; i >= 0; i--) {
+        const entry = stack[i] as RouteEntryRecord;
+        if (entry.isShell) return walk(this.branchStack(this.selectedBranch));
+        if (entry.state) return entry.state.location;
+      }
+      return undefined;
+    };
+    return walk(this.rootStack) ?? '';
+  }
+
+  /** The entry the user sees on top: a popup, a page, or the top of the selected branch. */
+  get topRoute(): RouteEntry | undefined {
+    return this.visibleTop();
+  }
+
+  /** Whether `pop` would remove something (a popup, or a page above the first one). */
+  canPop(): boolean {
+    return this.poppableTop() !== undefined;
+  }
+
+  /** True when the entry is the top entry of its navigator (nothing covers it there). */
+  isTopOfNavigator(route: RouteEntry): boolean {
+    const stack = this.stacks.get(route.navigatorKey);
+    return stack !== undefined && stack[stack.length - 1] === route;
+  }
+
+  /**
+   * The route scope of a page or popup: null when it, or an entry holding its navigator, is
+   * covered on its navigator, or when it lies in a branch that is not selected.
+   */
+  routeStackSnapshot(route: RouteEntry): RouteStackSnapshot | null {
+    const routes: RouteEntry[] = [];
+    let branch: number | null = null;
+    let current: RouteEntry | null = route;
+    while (current) {
+      if (!this.isTopOfNavigator(current)) return null;
+      routes.push(current);
+      const branchIndex = this.table.branchIndexOf(current.navigatorKey);
+      if (branchIndex === null) break;
+      branch ??= branchIndex;
+      current = this.shellRecord;
+    }
+    if (branch !== null && branch !== this.selectedBranch) return null;
+    return { routes, shell: branch === null ? null : this.shellRecord, branch };
+  }
+
+  /** Whether a scope taken earlier still describes the visible page. */
+  isScopeCurrent(snapshot: RouteStackSnapshot): boolean {
+    if (!snapshot.routes.every((route) => this.isTopOfNavigator(route))) return false;
+    if (snapshot.branch === null) return true;
+    return snapshot.shell !== null && snapshot.shell === this.shellRecord
+      ? this.selectedBranch === snapshot.branch
+      : false;
+  }
+
+  namedLocation(name: string, options: NamedLocationOptions = {}): string {
+    return buildLocation(
+      this.table.namedLocation(name, options.pathParameters),
+      options.queryParameters,
+    );
+  }
+
+  // ---- navigating --------------------------------------------------------------------------
+
+  /** Replaces the stack with the pages of `location` (other branches keep theirs). */
+  go(location: string, options: NavigateOptions = {}): Promise<void> {
+    const ticket = this.navigation.next();
+    return Promise.resolve(
+      then(
+        this.resolve(location, options.extra),
+        (resolution) => {
+          if (this.navigation.isCurrent(ticket)) this.applyGo(resolution);
+        },
+        (error) => BroadcastStream.reportListenerError(error),
+      ),
+    );
+  }
+
+  goNamed(name: string, options: NamedNavigateOptions = {}): Promise<void> {
+    return this.go(this.namedLocation(name, options), options);
+  }
+
+  /** Pushes the page of `location`; settles with the result it is popped with. */
+  push<T = unknown>(location: string, options: NavigateOptions = {}): Promise<T | undefined> {
+    const ticket = this.navigation.next();
+    return Promise.resolve(
+      then(
+        this.resolve(location, options.extra),
+        (resolution): MaybePromise<T | undefined> =>
+          this.navigation.isCurrent(ticket) ? this.applyPush<T>(resolution) : undefined,
+        (error) => {
+          BroadcastStream.reportListenerError(error);
+          return undefined;
+        },
+      ),
+    );
+  }
+
+  pushNamed<T = unknown>(name: string, options: NamedNavigateOptions = {}): Promise<T | undefined> {
+    return this.push<T>(this.namedLocation(name, options), options);
+  }
+
+  /**
+   * Replaces the top page with the page of `location` without growing the stack; whoever
+   * awaits the old page's result now awaits the new page's.
+   */
+  replace(location: string, options: NavigateOptions = {}): Promise<void> {
+    const ticket = this.navigation.next();
+    return Promise.resolve(
+      then(
+        this.resolve(location, options.extra),
+        (resolution) => {
+          if (this.navigation.isCurrent(ticket)) this.applyReplace(resolution);
+        },
+        (error) => BroadcastStream.reportListenerError(error),
+      ),
+    );
+  }
+
+  /** Removes the visible top entry (popup or page) with `result`; false when nothing can pop. */
+  pop(result?: unknown): boolean {
+    const top = this.poppableTop();
+    if (!top) return false;
+    this.removeRecord(top, result);
+    return true;
+  }
+
+  /**
+   * Pops like `pop`, but asks the top entry's pop guards first: a refusing guard is told and
+   * the request counts as handled. False only when there is nothing to pop.
+   */
+  maybePop(result?: unknown): boolean {
+    const top = this.visibleTop();
+    if (!top) return false;
+    if (!top.popAllowed) {
+      top.refusePop(result);
+      return true;
+    }
+    return this.pop(result);
+  }
+
+  /** Pops until `predicate` holds for the top entry or nothing more can pop. */
+  popUntil(predicate: (route: RouteEntry) => boolean): void {
+    for (;;) {
+      const top = this.visibleTop();
+      if (!top || predicate(top) || !this.pop()) return;
+    }
+  }
+
+  /** Pops the top entry of one navigator, keeping its first entry. */
+  popNavigator(key: NavigatorKey, result?: unknown): boolean {
+    const stack = this.stacks.get(key) ?? [];
+    const top = stack[stack.length - 1];
+    if (!top || stack.length < 2) return false;
+    this.removeRecord(top, result);
+    return true;
+  }
+
+  /** `maybePop` on one navigator. */
+  maybePopNavigator(key: NavigatorKey, result?: unknown): boolean {
+    const stack = this.stacks.get(key) ?? [];
+    const top = stack[stack.length - 1];
+    if (!top) return false;
+    if (!top.popAllowed) {
+      top.refusePop(result);
+      return true;
+    }
+    return this.popNavigator(key, result);
+  }
+
+  /** See `NavigationShell.goBranch`. */
+  goBranch(index: number, options: { initialLocation?: boolean } = {}): Promise<void> {
+    const branch = this.table.shell?.branches[index];
+    if (!branch) return Promise.reject(new RangeError(`no shell branch ${index}`));
+    const stack = this.branchStack(index);
+    const top = [...stack].reverse().find((entry) => entry.state);
+    if (options.initialLocation || !top?.state || !this.shellRecord) {
+      return this.go(branch.initialLocation);
+    }
+    const { location, extra } = top.state;
+    const ticket = this.navigation.next();
+    return Promise.resolve(
+      then(
+        this.resolve(location, extra),
+        (resolution) => {
+          if (!this.navigation.isCurrent(ticket)) return;
+          if (resolution.redirected || resolution.error) {
+            this.applyGo(resolution);
+            return;
+          }
+          // The branch is shown as it was left: only what covered the shell goes.
+          const next = this.cloneStacks();
+          next.set(rootNavigatorKey, this.rootStack.slice(0, 1));
+          this.commit(next, { branchIndex: index });
+        },
+        (error) => BroadcastStream.reportListenerError(error),
+      ),
+    );
+  }
+
+  /** Shows a popup (dialog or sheet) as an entry of a navigator; see `pushPopup`. */
+  pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined> {
+    const key = this.navigatorFor(options.navigator);
+    const record = new RouteEntryRecord(
+      'popup',
+      key,
+      options.name,
+      undefined,
+      builder as (close: (result?: unknown) => void) => ReactNode,
+      undefined,
+      { barrierDismissible: true, ...options },
+    );
+    return this.pushRecord<T>(record);
+  }
+
+  /** Pushes a page that is not in the route table (it has no location of its own). */
+  pushPage<T = unknown>(
+    builder: () => ReactNode,
+    options: { navigator?: NavigatorTarget; name?: string } = {},
+  ): Promise<T | undefined> {
+    const key = this.navigatorFor(options.navigator);
+    const record = new RouteEntryRecord('page', key, options.name, undefined, builder, undefined);
+    return this.pushRecord<T>(record);
+  }
+
+  /** Removes one entry wherever it is (closing a popup); ignored when it is already gone. */
+  removeRoute(route: RouteEntry, result?: unknown): void {
+    this.removeRecord(route as RouteEntryRecord, result);
+  }
+
+  addObserver(target: NavigatorTarget, observer: NavigatorObserver): () => void {
+    const key = this.navigatorFor(target);
+    const list = this.observers.get(key) as NavigatorObserver[];
+    list.push(observer);
+    return () => {
+      const index = list.indexOf(observer);
+      if (index >= 0) list.splice(index, 1);
+    };
+  }
+
+  // ---- back --------------------------------------------------------------------------------
+
+  /** The router's part of a back request: the top entry's own handlers, then a guarded pop. */
+  private handleBack(): boolean {
+    const top = this.visibleTop();
+    if (top) {
+      for (const handler of [...top.backHandlers].reverse()) {
+        if (runHandler(handler)) return true;
+      }
+    }
+    return this.maybePop();
+  }
+
+  // ---- resolving a location ----------------------------------------------------------------
+
+  private resolve(location: string, extra: unknown, redirects = 0): MaybePromise<Resolution> {
+    const normalized = normalizeLocation(location);
+    const parsed = parseLocation(normalized);
+    const match = this.table.match(parsed.path);
+    const base: Resolution = {
+      location: normalized,
+      parsed,
+      match,
+      redirected: redirects > 0,
+      extra,
+    };
+    const fail = (error: unknown): Resolution => ({
+      ...base,
+      error: new NavigationError(
+        'redirect-failed',
+        `页面打开失败：${error instanceof Error ? error.message : String(error)}`,
+        error,
+      ),
+    });
+    return attempt(
+      () =>
+        then(
+          this.runRedirects(base),
+          (target): MaybePromise<Resolution> => {
+            const next = target ? normalizeLocation(target) : null;
+            if (next === null || next === normalized) return this.finish(base);
+            if (redirects >= this.redirectLimit) {
+              return {
+                ...base,
+                error: new NavigationError('redirect-limit', `重定向次数过多：${location}`),
+              };
+            }
+            return this.resolve(next, extra, redirects + 1);
+          },
+          fail,
+        ),
+      fail,
+    );
+  }
+
+  private finish(resolution: Resolution): Resolution {
+    if (resolution.match?.route.definition.builder) return resolution;
+    return {
+      ...resolution,
+      error: new NavigationError('not-found', `找不到页面：${resolution.location}`),
+    };
+  }
+
+  /** The top-level redirect, then each matched route's own, outermost first; the first answer wins. */
+  private runRedirects(resolution: Resolution): MaybePromise<RedirectResult> {
+    const hooks: Array<() => MaybePromise<RedirectResult>> = [];
+    const { redirect } = this.config;
+    const leaf = resolution.match?.route;
+    if (redirect) hooks.push(() => redirect(this.stateFor(resolution, leaf)));
+    for (const route of leaf?.chain ?? []) {
+      const own = route.definition.redirect;
+      if (own) hooks.push(() => own(this.stateFor(resolution, route)));
+    }
+    const run = (index: number): MaybePromise<RedirectResult> => {
+      const hook = hooks[index];
+      if (!hook) return null;
+      return then(
+        hook(),
+        (target) => (target ? target : run(index + 1)),
+        (error) => {
+          throw error;
+        },
+      );
+    };
+    return run(0);
+  }
+
+  private stateFor(resolution: Resolution, route: CompiledRoute | undefined): RouteState {
+    const pathParameters = resolution.match?.pathParameters ?? {};
+    let matchedLocation = resolution.parsed.path;
+    if (route) {
+      try {
+        matchedLocation = buildPath(route.fullPath, pathParameters);
+      } catch {
+        // A parent pattern always has its parameters in the leaf's; keep the path otherwise.
+      }
+    }
+    return {
+      location: resolution.location,
+      path: resolution.parsed.path,
+      matchedLocation,
+      fullPath: route?.fullPath ?? '',
+      name: route?.definition.name,
+      pathParameters,
+      queryParameters: resolution.parsed.queryParameters,
+      extra: resolution.extra,
+      ...(resolution.error ? { error: resolution.error } : {}),
+    };
+  }
+
+  private pagesFor(resolution: Resolution): PageSpec[] {
+    const chain = resolution.match?.route.chain ?? [];
+    return chain
+      .filter((route) => route.definition.builder)
+      .map((route) => ({ route, state: this.stateFor(resolution, route) }));
+  }
+
+  // ---- applying a navigation ---------------------------------------------------------------
+
+  private applyGo(resolution: Resolution): void {
+    const next = this.cloneStacks();
+    const leaf = resolution.match?.route;
+    if (resolution.error || !leaf) {
+      next.set(rootNavigatorKey, [this.errorRecord(resolution)]);
+      for (const key of this.branchKeys) next.set(key, []);
+      this.commit(next);
+      return;
+    }
+    const pages = this.pagesFor(resolution);
+    const rootPages = pages.filter((page) => page.route.navigatorKey === rootNavigatorKey);
+    const branchPages = pages.filter((page) => page.route.navigatorKey !== rootNavigatorKey);
+    const branchIndex = leaf.branchIndex;
+    if (branchIndex === null) {
+      next.set(rootNavigatorKey, this.reconcile(rootNavigatorKey, this.rootStack, rootPages));
+      // Leaving the shell ends it: its branches start afresh when it is shown again.
+      for (const key of this.branchKeys) next.set(key, []);
+      this.commit(next);
+      return;
+    }
+    const shell =
+      this.shellRecord ??
+      new RouteEntryRecord(
+        'page',
+        rootNavigatorKey,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        undefined,
+        true,
+      );
+    const above = this.shellRecord ? this.rootStack.slice(1) : [];
+    next.set(rootNavigatorKey, [shell, ...this.reconcile(rootNavigatorKey, above, rootPages)]);
+    const branchKey = this.branchKeys[branchIndex] as NavigatorKey;
+    next.set(branchKey, this.reconcile(branchKey, this.branchStack(branchIndex), branchPages));
+    this.commit(next, { branchIndex });
+  }
+
+  private applyPush<T>(resolution: Resolution): Promise<T | undefined> {
+    const leaf = resolution.match?.route;
+    if (resolution.error || !leaf) return this.pushRecord<T>(this.errorRecord(resolution));
+    const state = this.stateFor(resolution, leaf);
+    return this.pushRecord<T>(this.pageRecord({ route: leaf, state }, this.pushTargetFor(leaf)));
+  }
+
+  private applyReplace(resolution: Resolution): void {
+    const old = this.visibleTop();
+    if (!old || old.isShell || old.kind === 'popup') {
+      this.applyGo(resolution);
+      return;
+    }
+    const leaf = resolution.match?.route;
+    const replacement =
+      resolution.error || !leaf
+        ? this.errorRecord(resolution, old.navigatorKey)
+        : this.pageRecord(
+            { route: leaf, state: this.stateFor(resolution, leaf) },
+            old.navigatorKey,
+          );
+    old.transferResultTo(replacement);
+    const next = this.cloneStacks();
+    const stack = next.get(old.navigatorKey) as RouteEntryRecord[];
+    stack[stack.indexOf(old)] = replacement;
+    this.commit(next, { replaced: [old, replacement] });
+  }
+
+  /**
+   * Where a pushed route goes: its own navigator; but a branch route that would land under
+   * something that covers the branch (another branch selected, a page above the shell) goes on
+   * the root navigator instead, so that a push always shows the page it pushed.
+   */
+  private pushTargetFor(route: CompiledRoute): NavigatorKey {
+    if (route.branchIndex === null || route.navigatorKey === rootNavigatorKey) {
+      return rootNavigatorKey;
+    }
+    const coveredByPage = this.rootStack.slice(1).some((entry) => entry.kind === 'page');
+    if (this.shellRecord && route.branchIndex === this.selectedBranch && !coveredByPage) {
+      return route.navigatorKey;
+    }
+    return rootNavigatorKey;
+  }
+
+  private pushRecord<T>(record: RouteEntryRecord): Promise<T | undefined> {
+    const result = record.result<T>();
+    const next = this.cloneStacks();
+    (next.get(record.navigatorKey) as RouteEntryRecord[]).push(record);
+    this.commit(next);
+    return result;
+  }
+
+  private removeRecord(record: RouteEntryRecord, result: unknown): void {
+    const stack = this.stacks.get(record.navigatorKey) ?? [];
+    const index = stack.indexOf(record);
+    if (index < 0) return;
+    const next = this.cloneStacks();
+    (next.get(record.navigatorKey) as RouteEntryRecord[]).splice(index, 1);
+    this.commit(
+      next,
+      index === stack.length - 1 ? { popped: record, result } : { removedResult: result },
+    );
+  }
+
+  /** Keeps the entries that still show the same route at the same place, and their state. */
+  private reconcile(
+    key: NavigatorKey,
+    old: readonly RouteEntryRecord[],
+    pages: readonly PageSpec[],
+  ): RouteEntryRecord[] {
+    const next: RouteEntryRecord[] = [];
+    let reusing = true;
+    pages.forEach((page, index) => {
+      const existing = old[index];
+      if (
+        reusing &&
+        existing?.route === page.route &&
+        existing.state?.matchedLocation === page.state.matchedLocation
+      ) {
+        const same =
+          existing.state.location === page.state.location &&
+          existing.state.extra === page.state.extra;
+        if (!same) existing.setState(page.state);
+        next.push(existing);
+        return;
+      }
+      reusing = false;
+      next.push(this.pageRecord(page, key));
+    });
+    return next;
+  }
+
+  private pageRecord(page: PageSpec, key: NavigatorKey): RouteEntryRecord {
+    const builder = page.route.definition.builder as (state: RouteState) => ReactNode;
+    const record: RouteEntryRecord = new RouteEntryRecord(
+      'page',
+      key,
+      page.route.definition.name,
+      page.state,
+      () => builder(record.state as RouteState),
+      page.route,
+    );
+    return record;
+  }
+
+  private errorRecord(
+    resolution: Resolution,
+    key: NavigatorKey = rootNavigatorKey,
+  ): RouteEntryRecord {
+    const state = this.stateFor(resolution, undefined);
+    return new RouteEntryRecord(
+      'page',
+      key,
+      undefined,
+      state,
+      () => this.errorBuilder(state),
+      undefined,
+    );
+  }
+
+  /**
+   * Puts the new stacks in place, settles the promises of entries that left, then tells the
+   * observers (removals top-down, then pushes bottom-up, per navigator) and the listeners.
+   */
+  private commit(
+    next: Stacks,
+    change: {
+      branchIndex?: number;
+      popped?: RouteEntryRecord;
+      result?: unknown;
+      removedResult?: unknown;
+      replaced?: [RouteEntryRecord, RouteEntryRecord];
+    } = {},
+  ): void {
+    const previous = this.stacks;
+    this.stacks = next;
+    if (change.branchIndex !== undefined) this.selectedBranch = change.branchIndex;
+    const events: Array<() => void> = [];
+    for (const [key, after] of next) {
+      const before = previous.get(key) ?? [];
+      const observers = this.observers.get(key) ?? [];
+      const emit = (call: (observer: NavigatorObserver) => void) => {
+        for (const observer of [...observers]) {
+          try {
+            call(observer);
+          } catch (error) {
+            BroadcastStream.reportListenerError(error);
+          }
+        }
+      };
+      if (change.replaced && after.includes(change.replaced[1])) {
+        const [oldRoute, newRoute] = change.replaced;
+        events.push(() => emit((observer) => observer.didReplace?.(newRoute, oldRoute)));
+        continue;
+      }
+      for (let i = before.length - 1; i >= 0; i--) {
+        const route = before[i] as RouteEntryRecord;
+        if (after.includes(route)) continue;
+        const below = before[i - 1];
+        if (route === change.popped) {
+          route.complete(change.result);
+          events.push(() => emit((observer) => observer.didPop?.(route, below)));
+        } else {
+          route.complete(change.removedResult);
+          events.push(() => emit((observer) => observer.didRemove?.(route, below)));
+        }
+      }
+      after.forEach((route, i) => {
+        if (before.includes(route)) return;
+        const below = after[i - 1];
+        events.push(() => emit((observer) => observer.didPush?.(route, below)));
+      });
+    }
+    for (const event of events) event();
+    this.notifyListeners();
+  }
+
+  // ---- helpers -----------------------------------------------------------------------------
+
+  private get rootStack(): readonly RouteEntryRecord[] {
+    return this.stacks.get(rootNavigatorKey) ?? [];
+  }
+
+  private get shellRecord(): RouteEntryRecord | null {
+    const first = this.rootStack[0];
+    return first?.isShell ? first : null;
+  }
+
+  private branchStack(index: number): readonly RouteEntryRecord[] {
+    const key = this.branchKeys[index];
+    return key ? (this.stacks.get(key) ?? []) : [];
+  }
+
+  private visibleTop(): RouteEntryRecord | undefined {
+    const top = this.rootStack[this.rootStack.length - 1];
+    if (!top?.isShell) return top;
+    const branch = this.branchStack(this.selectedBranch);
+    return branch[branch.length - 1] ?? top;
+  }
+
+  private poppableTop(): RouteEntryRecord | undefined {
+    const root = this.rootStack;
+    if (root.length > 1) return root[root.length - 1];
+    if (!root[0]?.isShell) return undefined;
+    const branch = this.branchStack(this.selectedBranch);
+    return branch.length > 1 ? branch[branch.length - 1] : undefined;
+  }
+
+  private navigatorFor(target: NavigatorTarget | undefined): NavigatorKey {
+    if (target === undefined || target === 'root') return rootNavigatorKey;
+    if (!this.stacks.has(target)) throw new Error(`unknown navigator ${target.label}`);
+    return target;
+  }
+
+  private cloneStacks(): Stacks {
+    return new Map([...this.stacks].map(([key, stack]) => [key, [...stack]]));
+  }
+}

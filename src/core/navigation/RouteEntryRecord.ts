@@ -1,0 +1,75 @@
+import type { ReactNode } from 'react';
+import type { NavigatorKey } from './NavigatorKey';
+import type { CompiledRoute } from './routeTable';
+import type {
+  BackHandler,
+  PopGuard,
+  PopupKind,
+  PopupOptions,
+  RouteEntry,
+  RouteState,
+} from './types';
+
+let nextEntryId = 1;
+
+/** The navigator's own record of an entry: the public view plus what it needs to run it. */
+export class RouteEntryRecord implements RouteEntry {
+  readonly id = nextEntryId++;
+  readonly popGuards = new Set<PopGuard>();
+  readonly backHandlers: BackHandler[] = [];
+  /** Bumped whenever `state` changes, so the view rebuilds the page. */
+  version = 0;
+  private completer: ((result: unknown) => void) | undefined;
+  private completed = false;
+
+  constructor(
+    readonly kind: 'page' | 'popup',
+    readonly navigatorKey: NavigatorKey,
+    readonly name: string | undefined,
+    public state: RouteState | undefined,
+    /** Builds the content; undefined for the shell, which the view builds itself. */
+    readonly render: ((close: (result?: unknown) => void) => ReactNode) | undefined,
+    readonly route: CompiledRoute | undefined,
+    readonly popupOptions: Readonly<PopupOptions> | undefined = undefined,
+    readonly isShell = false,
+  ) {}
+
+  get popupKind(): PopupKind | undefined {
+    return this.popupOptions?.kind;
+  }
+
+  /** The promise its opener awaits; settles once, when the entry leaves its stack. */
+  result<T>(): Promise<T | undefined> {
+    return new Promise<T | undefined>((resolve) => {
+      this.completer = resolve as (result: unknown) => void;
+    });
+  }
+
+  /** Hands the opener's promise over to `successor` (a replacement keeps the caller waiting). */
+  transferResultTo(successor: RouteEntryRecord): void {
+    successor.completer = this.completer;
+    this.completer = undefined;
+  }
+
+  complete(result: unknown): void {
+    if (this.completed) return;
+    this.completed = true;
+    this.completer?.(result);
+    this.completer = undefined;
+  }
+
+  /** False while any of the page's guards refuses to be popped. */
+  get popAllowed(): boolean {
+    for (const guard of this.popGuards) if (!guard.canPop) return false;
+    return true;
+  }
+
+  refusePop(result: unknown): void {
+    for (const guard of [...this.popGuards]) if (!guard.canPop) guard.onPopRefused?.(result);
+  }
+
+  setState(state: RouteState): void {
+    this.state = state;
+    this.version += 1;
+  }
+}

@@ -1,0 +1,122 @@
+import { Activity, type CSSProperties, memo, type ReactNode, useMemo } from 'react';
+import { useListenable } from '../state';
+import type { AppRouter } from './AppRouter';
+import { RouteEntryContext, RouterContext, useRouter } from './context';
+import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+import type { RouteEntryRecord } from './RouteEntryRecord';
+import type { NavigationShell } from './routeTable';
+
+const fill: CSSProperties = { position: 'absolute', inset: 0 };
+const DEFAULT_BARRIER = 'rgba(0, 0, 0, 0.54)';
+
+/** Draws the router: the root navigator, and through the shell entry the branch navigators. */
+export function RouterView({ router }: { router: AppRouter }) {
+  return (
+    <RouterContext.Provider value={router}>
+      <NavigatorView navigatorKey={rootNavigatorKey} />
+    </RouterContext.Provider>
+  );
+}
+
+/**
+ * One navigator: every entry stays mounted; the top page and the popups above it are visible,
+ * the pages below are hidden by `<Activity>` (state, DOM and scroll kept, effects paused).
+ */
+export function NavigatorView({ navigatorKey }: { navigatorKey: NavigatorKey }) {
+  const router = useListenable(useRouter());
+  const entries = router.stack(navigatorKey) as readonly RouteEntryRecord[];
+  let firstVisible = entries.length - 1;
+  while (firstVisible > 0 && entries[firstVisible]?.kind === 'popup') firstVisible--;
+  return (
+    <div
+      data-navigator={navigatorKey.label}
+      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
+    >
+      {entries.map((entry, index) => (
+        <EntryHost
+          key={entry.id}
+          entry={entry}
+          visible={index >= firstVisible}
+          version={entry.version}
+        />
+      ))}
+    </div>
+  );
+}
+
+const EntryHost = memo(function EntryHost({
+  entry,
+  visible,
+  version,
+}: {
+  entry: RouteEntryRecord;
+  visible: boolean;
+  version: number;
+}) {
+  const router = useRouter();
+  // Rebuilt only when the entry's state changes, not on every change of some other stack.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: version stands for entry.state
+  const content = useMemo(
+    () =>
+      entry.isShell ? <ShellHost /> : entry.render?.((result) => router.removeRoute(entry, result)),
+    [entry, version, router],
+  );
+  return (
+    <RouteEntryContext.Provider value={entry}>
+      <Activity mode={visible ? 'visible' : 'hidden'}>
+        {entry.kind === 'popup' ? (
+          <PopupLayer entry={entry}>{content}</PopupLayer>
+        ) : (
+          <div
+            data-route-id={entry.id}
+            data-route-name={entry.name}
+            style={{ ...fill, overflow: 'hidden' }}
+          >
+            {content}
+          </div>
+        )}
+      </Activity>
+    </RouteEntryContext.Provider>
+  );
+});
+
+/**
+ * The layer of a popup: a barrier over the navigator (a tap closes the popup when it is
+ * dismissible) and the popup's content above it, which places itself (centred, at the bottom).
+ */
+function PopupLayer({ entry, children }: { entry: RouteEntryRecord; children: ReactNode }) {
+  const router = useRouter();
+  const options = entry.popupOptions;
+  return (
+    <div data-popup-kind={entry.popupKind} data-route-id={entry.id} style={fill}>
+      <div
+        data-testid="popup-barrier"
+        aria-hidden="true"
+        style={{ ...fill, background: options?.barrierColor ?? DEFAULT_BARRIER }}
+        onClick={() => {
+          if (options?.barrierDismissible !== false) router.removeRoute(entry, undefined);
+        }}
+      />
+      {children}
+    </div>
+  );
+}
+
+function ShellHost() {
+  const router = useListenable(useRouter());
+  const shell = router.table.shell;
+  const currentIndex = router.currentBranchIndex;
+  const branchViews = router.branchKeys.map((key, index) =>
+    router.stack(key).length === 0 ? null : (
+      <Activity key={key.label} mode={index === currentIndex ? 'visible' : 'hidden'}>
+        <NavigatorView navigatorKey={key} />
+      </Activity>
+    ),
+  );
+  const navigationShell: NavigationShell = {
+    currentIndex,
+    goBranch: (index, options) => router.goBranch(index, options),
+    branchViews,
+  };
+  return shell ? shell.definition.builder(navigationShell) : null;
+}

@@ -1,0 +1,63 @@
+/**
+ * The app's navigator: a route table, one root stack and a tab shell of branch stacks, pages
+ * kept alive below the top one, push that answers a result, popups (dialogs and sheets) as
+ * entries, a redirect hook, observers, a back-button chain and the browser URL kept in step.
+ *
+ * Typical use:
+ * - from a page: `useRouter().pushNamed('name', { pathParameters, queryParameters, extra })`,
+ *   `useNavigator().pop(result)`, `useRoute()` for the page's own identity;
+ * - from a service: `pushPopup(close => <Dialog onDone={close} />, { kind: 'dialog' })`;
+ * - a scoped message: take `routeStackSnapshot(useRoute())` when showing it, and drop it once
+ *   `isScopeCurrent(snapshot)` is false; `AppRouter.instance.addListener` tells of every change
+ *   (push, pop, cover, tab switch), `addObserver` of each navigator's own changes.
+ */
+export {
+  AppRouter,
+  type NamedLocationOptions,
+  type NamedNavigateOptions,
+  type NavigateOptions,
+  NavigationError,
+  type NavigationErrorReason,
+  type RouterConfig,
+} from './AppRouter';
+export { BackButtonDispatcher } from './BackButtonDispatcher';
+export {
+  type NavigatorHandle,
+  useBackHandler,
+  useNavigator,
+  usePopGuard,
+  useRoute,
+  useRouter,
+} from './context';
+export { ErrorPage } from './ErrorPage';
+export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
+export { RouterView } from './RouterView';
+export {
+  buildLocation,
+  buildPath,
+  type PathParameters,
+  parseLocation,
+  type QueryParameters,
+} from './routePath';
+export type {
+  NavigationShell,
+  Redirect,
+  RedirectResult,
+  RouteConfig,
+  RouteDefinition,
+  ShellBranchDefinition,
+  ShellRouteDefinition,
+} from './routeTable';
+export type {
+  BackHandler,
+  NavigatorObserver,
+  NavigatorTarget,
+  PopGuard,
+  PopupBuilder,
+  PopupKind,
+  PopupOptions,
+  RouteEntry,
+  RouteStackSnapshot,
+  RouteState,
+} from './types';

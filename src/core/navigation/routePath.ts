@@ -1,0 +1,84 @@
+import { compile, match } from 'path-to-regexp';
+
+export type PathParameters = Readonly<Record<string, string>>;
+export type QueryParameters = Readonly<Record<string, string>>;
+
+/** A location split into its path (still percent-encoded) and its decoded query parameters. */
+export interface ParsedLocation {
+  path: string;
+  queryParameters: QueryParameters;
+}
+
+/**
+ * Splits "path?query#fragment". A location without a leading "/" is taken as absolute, and an
+ * empty path is "/". The fragment never takes part in navigation.
+ */
+export function parseLocation(location: string): ParsedLocation {
+  const withoutFragment = location.split('#', 1)[0] ?? '';
+  const queryStart = withoutFragment.indexOf('?');
+  let path = queryStart < 0 ? withoutFragment : withoutFragment.slice(0, queryStart);
+  const query = queryStart < 0 ? '' : withoutFragment.slice(queryStart + 1);
+  if (!path.startsWith('/')) path = `/${path}`;
+  const queryParameters: Record<string, string> = {};
+  for (const [key, value] of new URLSearchParams(query)) {
+    // The first value of a repeated key wins, as URLSearchParams.get does.
+    if (!(key in queryParameters)) queryParameters[key] = value;
+  }
+  return { path, queryParameters };
+}
+
+/** Joins a path and query parameters into a location; no "?" when there are no parameters. */
+export function buildLocation(path: string, queryParameters: QueryParameters = {}): string {
+  const pairs = Object.entries(queryParameters).map(
+    ([key, value]) => `${encodeURIComponent(key)}=${encodeURIComponent(value)}`,
+  );
+  return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
+}
+
+/** Joins a parent pattern and a relative sub-route pattern. */
+export function joinPatterns(parent: string, child: string): string {
+  if (child.startsWith('/')) return child;
+  if (parent === '' || parent === '/') return `/${child}`;
+  return `${parent.replace(/\/+$/, '')}/${child}`;
+}
+
+class MalformedPercentEncoding extends Error {}
+
+function strictDecode(value: string): string {
+  try {
+    return decodeURIComponent(value);
+  } catch {
+    throw new MalformedPercentEncoding(value);
+  }
+}
+
+/** Matches whole paths against one pattern; parameters come back percent-decoded. */
+export type PathMatcher = (path: string) => PathParameters | null;
+
+export function pathMatcher(pattern: string): PathMatcher {
+  const test = match(pattern, { decode: strictDecode, sensitive: true });
+  return (path) => {
+    try {
+      const result = test(path);
+      return result ? toPlainParameters(result.params) : null;
+    } catch (error) {
+      // A link with a broken escape ("%E0%A4%A") matches nothing instead of crashing navigation.
+      if (error instanceof MalformedPercentEncoding) return null;
+      throw error;
+    }
+  };
+}
+
+/** Fills a pattern with parameters, percent-encoding each one; throws when one is missing. */
+export function buildPath(pattern: string, pathParameters: PathParameters = {}): string {
+  return compile(pattern, { encode: encodeURIComponent })(pathParameters);
+}
+
+function toPlainParameters(params: Partial<Record<string, string | string[]>>): PathParameters {
+  const plain: Record<string, string> = {};
+  for (const [key, value] of Object.entries(params)) {
+    if (value === undefined) continue;
+    plain[key] = Array.isArray(value) ? value.join('/') : value;
+  }
+  return plain;
+}
