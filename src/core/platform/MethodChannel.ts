@@ -1,0 +1,48 @@
+import { withTimeout } from '../state';
+import { invokeNativePlugin, isNativePlatform } from './capacitorBridge';
+import { MissingPluginException } from './platformErrors';
+
+/**
+ * Answers calls on one channel where no native plugin does: web stand-ins, and fakes in tests.
+ * It returns the answer (undefined counts as null) or throws `PlatformException` for a platform
+ * error and `MissingPluginException` for a method it does not implement.
+ */
+export type MethodCallHandler = (method: string, args: unknown) => unknown;
+
+export interface InvokeOptions {
+  /** Rejects with TimeoutError after this many ms; a late answer is dropped. */
+  timeoutMs?: number;
+}
+
+/**
+ * A named channel to the native side. A handler registered for the channel answers first (web
+ * stand-ins register here, tests replace or remove them); otherwise, on a device, the Capacitor
+ * plugin named after the channel answers; otherwise the call fails with MissingPluginException.
+ */
+export class MethodChannel {
+  private static readonly handlers = new Map<string, MethodCallHandler>();
+
+  /** Registers (or, with null, removes) the handler of a channel. */
+  static setHandler(name: string, handler: MethodCallHandler | null): void {
+    if (handler) MethodChannel.handlers.set(name, handler);
+    else MethodChannel.handlers.delete(name);
+  }
+
+  constructor(readonly name: string) {}
+
+  /**
+   * Calls `method` with `args`. The answer is whatever the other side sent, so callers check
+   * its type before use.
+   */
+  invokeMethod(method: string, args?: unknown, options: InvokeOptions = {}): Promise<unknown> {
+    const call = this.dispatch(method, args ?? null);
+    return options.timeoutMs === undefined ? call : withTimeout(call, options.timeoutMs);
+  }
+
+  private async dispatch(method: string, args: unknown): Promise<unknown> {
+    const handler = MethodChannel.handlers.get(this.name);
+    if (handler) return (await handler(method, args)) ?? null;
+    if (isNativePlatform()) return invokeNativePlugin(this.name, method, args);
+    throw new MissingPluginException(this.name, method);
+  }
+}

@@ -1,0 +1,44 @@
+import { isNativePlatform } from './capacitorBridge';
+import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from './channelNames';
+import { type MethodCallHandler, MethodChannel } from './MethodChannel';
+import { TABLET_SHORTEST_SIDE } from './OrientationService';
+import { MissingPluginException, PlatformException } from './platformErrors';
+import { type DeviceOrientation, setPreferredOrientations } from './preferredOrientations';
+
+const ORIENTATIONS: Record<string, readonly DeviceOrientation[]> = {
+  portrait: ['portraitUp'],
+  landscape: ['landscapeLeft', 'landscapeRight'],
+  adaptive: [],
+};
+
+/** The browser build is distributed through no store: it answers nothing, so "official". */
+export const appChannelStandIn: MethodCallHandler = (method) => {
+  if (method === 'readChannel') return null;
+  throw new MissingPluginException(APP_CHANNEL, method);
+};
+
+/** Applies the wanted orientation through the browser's Screen Orientation API. */
+export const orientationStandIn: MethodCallHandler = async (method, args) => {
+  if (method !== 'setOrientation') throw new MissingPluginException(ORIENTATION_CHANNEL, method);
+  const name = (args as { orientation?: unknown } | null)?.orientation;
+  const orientations = typeof name === 'string' ? ORIENTATIONS[name] : undefined;
+  if (!orientations) throw new PlatformException('bad_args', `unknown orientation ${String(name)}`);
+  await setPreferredOrientations(orientations);
+  return null;
+};
+
+/** A touch screen whose shorter side is tablet-sized counts as an ordinary tablet. */
+export const authDeviceStandIn: MethodCallHandler = (method) => {
+  if (method !== 'isOrdinaryTablet') throw new MissingPluginException(AUTH_DEVICE_CHANNEL, method);
+  if (typeof window === 'undefined') return false;
+  const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;
+  return coarse && Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
+};
+
+/** Registers the browser stand-ins of this layer's channels; a device keeps its plugins. */
+export function installPlatformWebStandIns(): void {
+  if (isNativePlatform()) return;
+  MethodChannel.setHandler(APP_CHANNEL, appChannelStandIn);
+  MethodChannel.setHandler(ORIENTATION_CHANNEL, orientationStandIn);
+  MethodChannel.setHandler(AUTH_DEVICE_CHANNEL, authDeviceStandIn);
+}
