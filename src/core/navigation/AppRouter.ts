@@ -397,12 +397,12 @@ export class AppRouter extends ChangeNotifier {
   /** Shows a popup (dialog or sheet) as an entry of a navigator; see `pushPopup`. */
   pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined> {
     const key = this.navigatorFor(options.navigator);
-    const record = new RouteEntryRecord(
+    const record: RouteEntryRecord = new RouteEntryRecord(
       'popup',
       key,
       options.name,
       undefined,
-      builder as (close: (result?: unknown) => void) => ReactNode,
+      () => builder((result) => this.removeRecord(record, result)),
       undefined,
       { barrierDismissible: true, ...options },
     );

@@ -28,7 +28,7 @@ export class RouteEntryRecord implements RouteEntry {
     readonly name: string | undefined,
     public state: RouteState | undefined,
     /** Builds the content; undefined for the shell, which the view builds itself. */
-    readonly render: ((close: (result?: unknown) => void) => ReactNode) | undefined,
+    readonly render: (() => ReactNode) | undefined,
     readonly route: CompiledRoute | undefined,
     readonly popupOptions: Readonly<PopupOptions> | undefined = undefined,
     readonly isShell = false,

@@ -53,13 +53,11 @@ const EntryHost = memo(function EntryHost({
   visible: boolean;
   version: number;
 }) {
-  const router = useRouter();
   // Rebuilt only when the entry's state changes, not on every change of some other stack.
   // biome-ignore lint/correctness/useExhaustiveDependencies: version stands for entry.state
   const content = useMemo(
-    () =>
-      entry.isShell ? <ShellHost /> : entry.render?.((result) => router.removeRoute(entry, result)),
-    [entry, version, router],
+    () => (entry.isShell ? <ShellHost /> : entry.render?.()),
+    [entry, version],
   );
   return (
     <RouteEntryContext.Provider value={entry}>
