@@ -1,0 +1,354 @@
+import { Kysely, sql, type Transaction } from 'kysely';
+import { BroadcastStream, SingleFlight } from '../../core/state';
+import { logDatabaseWarning } from '../log';
+import type { Writable } from '../rows/rowClass';
+import * as rows from '../rows/rows';
+import type { SqlValue } from '../schema/columns';
+import { appSchemaVersion } from '../schema/migrations';
+import type { AppSchema, AppTableName } from '../schema/tables';
+import * as t from '../schema/tables';
+import { AppTable } from './AppTable';
+import { AppDatabaseDialect, type StatementHost } from './dialect';
+import { type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
+import { SerialQueue } from './SerialQueue';
+import { Watch } from './Watch';
+import { WorkerLink } from './WorkerLink';
+
+export { appSchemaVersion };
+
+type LooseSchema = Record<string, Record<string, SqlValue>>;
+
+/** The fifteen table objects of one database, each made on first use. */
+export class AppTables {
+  private readonly made = new Map<string, AppTable>();
+
+  constructor(private readonly database: AppDatabase) {}
+
+  private table<Name extends AppTableName, Row>(
+    definition: t.TableDefinition<Name>,
+    rowClass: new (fields: never) => Row,
+  ): AppTable<Name, Row> {
+    let table = this.made.get(definition.name);
+    if (!table) {
+      table = new AppTable(this.database, definition, (fields) => new rowClass(fields));
+      this.made.set(definition.name, table);
+    }
+    return table as AppTable<Name, Row>;
+  }
+
+  get directionSnapshots() {
+    return this.table(t.directionSnapshots, rows.DirectionSnapshot);
+  }
+  get directionRecords() {
+    return this.table(t.directionRecords, rows.DirectionRecord);
+  }
+  get pkHistoryRecords() {
+    return this.table(t.pkHistoryRecords, rows.PkHistoryRecord);
+  }
+  get pkHistorySyncStates() {
+    return this.table(t.pkHistorySyncStates, rows.PkHistorySyncState);
+  }
+  get pkMatchSummaries() {
+    return this.table(t.pkMatchSummaries, rows.PkMatchSummary);
+  }
+  get pkStatisticsCache() {
+    return this.table(t.pkStatisticsCache, rows.PkStatisticsSnapshot);
+  }
+  get ucenterOverviews() {
+    return this.table(t.ucenterOverviews, rows.UcenterOverview);
+  }
+  get practiceSummaries() {
+    return this.table(t.practiceSummaries, rows.PracticeSummary);
+  }
+  get practiceHistoryPages() {
+    return this.table(t.practiceHistoryPages, rows.PracticeHistoryPage);
+  }
+  get practiceStatistics() {
+    return this.table(t.practiceStatistics, rows.PracticeStatistic);
+  }
+  get practiceLocalSessions() {
+    return this.table(t.practiceLocalSessions, rows.PracticeLocalSession);
+  }
+  get practiceLocalActions() {
+    return this.table(t.practiceLocalActions, rows.PracticeLocalAction);
+  }
+  get practiceResults() {
+    return this.table(t.practiceResults, rows.PracticeResult);
+  }
+  get pkLocalSessions() {
+    return this.table(t.pkLocalSessions, rows.PkLocalSession);
+  }
+  get pkReplays() {
+    return this.table(t.pkReplays, rows.PkReplay);
+  }
+
+  /** All fifteen in declaration order. */
+  get allAppTables(): readonly AppTable[] {
+    return [
+      this.directionSnapshots,
+      this.directionRecords,
+      this.pkHistoryRecords,
+      this.pkHistorySyncStates,
+      this.pkMatchSummaries,
+      this.pkStatisticsCache,
+      this.ucenterOverviews,
+      this.practiceSummaries,
+      this.practiceHistoryPages,
+      this.practiceStatistics,
+      this.practiceLocalSessions,
+      this.practiceLocalActions,
+      this.practiceResults,
+      this.pkLocalSessions,
+      this.pkReplays,
+    ] as readonly AppTable[];
+  }
+}
+
+/**
+ * What the stores work through: the database itself or a running transaction of it. Writes of
+ * rows and companions go through here so that every one is validated before any SQL runs.
+ */
+export abstract class DatabaseExecutor {
+  abstract readonly db: Kysely<AppSchema>;
+  abstract readonly database: AppDatabase;
+  abstract readonly isInTransaction: boolean;
+
+  /** Runs the action as one transaction; inside a transaction it simply joins it. */
+  abstract transaction<T>(action: (tx: DatabaseExecutor) => Promise<T>): Promise<T>;
+
+  get tables(): AppTables {
+    return this.database.appTables;
+  }
+
+  private get loose(): Kysely<LooseSchema> {
+    return this.db as unknown as Kysely<LooseSchema>;
+  }
+
+  private valuesFor(table: AppTable, value: Writable, isInsert: boolean) {
+    if (value.definition !== table.definition) {
+      throw new Error(`${value.toString()} is not a value of ${table.tableName}`);
+    }
+    const values = value.columnValues();
+    table.validateWrite(values, isInsert, value.toString());
+    return values;
+  }
+
+  /** A plain insert; a primary key that exists fails with SQLite's constraint error. */
+  async insert(table: AppTable, value: Writable): Promise<void> {
+    const values = this.valuesFor(table, value, true);
+    await this.loose.insertInto(table.tableName).values(values).execute();
+  }
+
+  /** Insert, or update the present columns of the row with the same primary key. */
+  async insertOrUpdate(table: AppTable, value: Writable): Promise<void> {
+    const values = this.valuesFor(table, value, true);
+    const updated = Object.keys(values).filter((column) => !table.primaryKey.includes(column));
+    await this.loose
+      .insertInto(table.tableName)
+      .values(values)
+      .onConflict((conflict) => {
+        const target = conflict.columns(table.primaryKey as string[]);
+        if (updated.length === 0) return target.doNothing();
+        return target.doUpdateSet(
+          Object.fromEntries(updated.map((column) => [column, sql.ref(`excluded.${column}`)])),
+        );
+      })
+      .execute();
+  }
+
+  /** Writes the present columns to the rows whose columns equal `filter`; returns the count. */
+  async update(
+    table: AppTable,
+    value: Writable,
+    filter: Readonly<Record<string, SqlValue>>,
+  ): Promise<number> {
+    const values = this.valuesFor(table, value, false);
+    if (Object.keys(values).length === 0) return 0;
+    let query = this.loose.updateTable(table.tableName).set(values);
+    for (const [column, equals] of Object.entries(filter)) {
+      query = query.where(column, '=', equals);
+    }
+    const result = await query.executeTakeFirst();
+    return Number(result.numUpdatedRows);
+  }
+
+  /** One statement given as text, its values bound. */
+  async customStatement(
+    statement: string,
+    params: readonly SqlValue[] = [],
+  ): Promise<Record<string, SqlValue>[]> {
+    const parts = statement.split('?');
+    if (parts.length - 1 !== params.length) {
+      throw new Error('every ? of the statement needs exactly one value');
+    }
+    const query = sql.join(
+      parts.map((part, i) => (i === 0 ? sql.raw(part) : sql`${params[i - 1]}${sql.raw(part)}`)),
+      sql.raw(''),
+    );
+    const result = await query.execute(this.db);
+    return result.rows as Record<string, SqlValue>[];
+  }
+
+  /** A watch of `load`, re-run after every committed write to one of `tables`. */
+  watch<T>(tables: readonly AppTable[], load: (db: Kysely<AppSchema>) => Promise<T>): Watch<T> {
+    return this.database.watchTables(
+      tables.map((table) => table.tableName),
+      load,
+    );
+  }
+}
+
+class TransactionExecutor extends DatabaseExecutor {
+  readonly isInTransaction = true;
+
+  constructor(
+    readonly db: Transaction<AppSchema>,
+    readonly database: AppDatabase,
+  ) {
+    super();
+  }
+
+  transaction<T>(action: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return action(this);
+  }
+}
+
+/**
+ * The app's one SQLite database. SQL runs in the database worker; here a first-come queue
+ * gives each statement the connection in turn and a transaction all of it until it ends.
+ * Opening runs the version check; a failed open is not kept: the next statement tries again.
+ */
+export class AppDatabase extends DatabaseExecutor {
+  private static current: AppDatabase | undefined;
+
+  /** The process-wide database; the first call starts opening it in the background. */
+  static get instance(): AppDatabase {
+    if (!AppDatabase.current) {
+      const database = new AppDatabase(new WorkerLink(defaultDatabaseOptions));
+      AppDatabase.current = database;
+      database.open().catch(() => {
+        // The next statement opens again and reports the error to its caller.
+      });
+    }
+    return AppDatabase.current;
+  }
+
+  /** Tests put their own database (e.g. over an InProcessLink) in place of the worker one. */
+  static replaceInstance(database: AppDatabase | undefined): void {
+    AppDatabase.current = database;
+  }
+
+  readonly db: Kysely<AppSchema>;
+  readonly isInTransaction = false;
+  readonly appTables: AppTables = new AppTables(this);
+  readonly schemaVersion = appSchemaVersion;
+  /** The names of the tables written by each committed statement or transaction. */
+  readonly tableChanges = new BroadcastStream<ReadonlySet<string>>();
+
+  private readonly queue = new SerialQueue();
+  private openInfo: OpenInfo | undefined;
+  private readonly opening = new SingleFlight<OpenInfo>();
+  private transactionWrites: Set<string> | undefined;
+
+  get database(): AppDatabase {
+    return this;
+  }
+
+  constructor(private readonly link: DatabaseLink) {
+    super();
+    const host: StatementHost = {
+      acquire: async () => {
+        const release = await this.queue.acquire();
+        try {
+          await this.ensureOpen();
+        } catch (error) {
+          release();
+          throw error;
+        }
+        return release;
+      },
+      execute: (statement, params) => this.link.execute(statement, params),
+      wrote: (names) => {
+        if (this.transactionWrites) for (const name of names) this.transactionWrites.add(name);
+        else this.tableChanges.emit(names);
+      },
+      transactionStarted: () => {
+        this.transactionWrites = new Set();
+      },
+      transactionEnded: (committed) => {
+        const written = this.transactionWrites;
+        this.transactionWrites = undefined;
+        if (committed && written && written.size > 0) this.tableChanges.emit(written);
+      },
+    };
+    this.db = new Kysely<AppSchema>({ dialect: new AppDatabaseDialect(host) });
+  }
+
+  private ensureOpen(): Promise<OpenInfo> {
+    if (this.openInfo) return Promise.resolve(this.openInfo);
+    return this.opening.run(async () => {
+      const info = await this.link.open();
+      if (info.warning) logDatabaseWarning(info.warning);
+      this.openInfo = info;
+      return info;
+    });
+  }
+
+  /** Opens the database (running the version check) and tells where it lives. */
+  async open(): Promise<OpenInfo> {
+    const release = await this.queue.acquire();
+    try {
+      return await this.ensureOpen();
+    } finally {
+      release();
+    }
+  }
+
+  transaction<T>(action: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
+    return this.db.transaction().execute((trx) => action(new TransactionExecutor(trx, this)));
+  }
+
+  /** Ends the connection (benchmarks and tests); the app's own database is never closed. */
+  async close(): Promise<void> {
+    const release = await this.queue.acquire();
+    try {
+      await this.link.close();
+      this.openInfo = undefined;
+    } finally {
+      release();
+    }
+  }
+
+  watchTables<T>(names: readonly string[], load: (db: Kysely<AppSchema>) => Promise<T>): Watch<T> {
+    return new Watch<T>((sink) => {
+      let stopped = false;
+      let running = false;
+      let again = false;
+      const run = async () => {
+        if (running) {
+          again = true;
+          return;
+        }
+        running = true;
+        do {
+          again = false;
+          try {
+            const value = await load(this.db);
+            if (!stopped) sink.data(value);
+          } catch (error) {
+            if (!stopped) sink.error(error);
+          }
+        } while (again && !stopped);
+        running = false;
+      };
+      const subscription = this.tableChanges.listen((changed) => {
+        if (names.some((name) => changed.has(name))) void run();
+      });
+      void run();
+      return () => {
+        stopped = true;
+        subscription.cancel();
+      };
+    });
+  }
+}

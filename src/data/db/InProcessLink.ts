@@ -1,0 +1,60 @@
+import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../schema/columns';
+import type { SchemaExecutor } from '../schema/migrations';
+import type { DatabaseLink, OpenInfo } from './link';
+import { prepareConnection } from './openConnection';
+import type { ExecResult, SqliteConnection } from './SqliteConnection';
+
+let engine: Promise<Sqlite3Static> | undefined;
+
+/** The SQLite engine of this process (loaded once; a failed load is tried again). */
+export function loadSqliteEngine(): Promise<Sqlite3Static> {
+  engine ??= import('@sqlite.org/sqlite-wasm')
+    .then((module) => module.default())
+    .catch((error: unknown) => {
+      engine = undefined;
+      throw error;
+    });
+  return engine;
+}
+
+export interface InProcessLinkOptions {
+  /** ":memory:" (default) or a file name; files persist in the engine's memory file system. */
+  fileName?: string;
+  /** Lets tests watch or break the statements of the version check. */
+  wrapSchema?: (connection: SqliteConnection) => SchemaExecutor;
+}
+
+/**
+ * The same engine, schema and statements in the calling thread: the Node tests' database. The
+ * app never uses it on the UI thread; the browser goes through the worker link.
+ */
+export class InProcessLink implements DatabaseLink {
+  private connection: SqliteConnection | undefined;
+
+  constructor(private readonly options: InProcessLinkOptions = {}) {}
+
+  async open(): Promise<OpenInfo> {
+    const sqlite3 = await loadSqliteEngine();
+    this.connection?.close();
+    this.connection = undefined;
+    const fileName = this.options.fileName ?? ':memory:';
+    const { connection, fromVersion } = prepareConnection(
+      sqlite3,
+      () => new sqlite3.oo1.DB(fileName, 'c'),
+      this.options.wrapSchema,
+    );
+    this.connection = connection;
+    return { storage: 'memory', fromVersion, inWorker: false };
+  }
+
+  async execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
+    if (!this.connection) throw new Error('database is not open');
+    return this.connection.execute(sql, params);
+  }
+
+  async close(): Promise<void> {
+    this.connection?.close();
+    this.connection = undefined;
+  }
+}

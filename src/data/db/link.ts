@@ -1,0 +1,65 @@
+import type { SqlValue } from '../schema/columns';
+import type { ExecResult } from './SqliteConnection';
+
+export type StorageKind = 'opfs' | 'memory';
+
+export interface OpenInfo {
+  /** Where the file lives: OPFS, or memory when OPFS is unavailable (nothing survives a reload). */
+  storage: StorageKind;
+  /** The stored schema version found before the version check (0 for a new file). */
+  fromVersion: number;
+  /** True when SQL runs in a dedicated worker, off the UI thread. */
+  inWorker: boolean;
+  /** Set when the database had to fall back to memory; the caller logs it. */
+  warning?: string;
+}
+
+export interface DatabaseOptions {
+  /** The database file name inside the pool. */
+  fileName: string;
+  /** The OPFS pool (and Web Lock) name; one worker per pool. */
+  poolName: string;
+  /** Delete the file before opening (benchmarks and tests of a first start). */
+  reset?: boolean;
+}
+
+export const defaultDatabaseOptions: DatabaseOptions = {
+  fileName: 'pelora_app.sqlite',
+  poolName: 'pelora-app',
+};
+
+/**
+ * The asynchronous road from the UI thread to the one SQLite connection. `open` runs the version
+ * check and may be called again after a failure; statements are issued only after it resolved.
+ */
+export interface DatabaseLink {
+  open(): Promise<OpenInfo>;
+  execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
+  close(): Promise<void>;
+}
+
+/** Errors cross the worker boundary as plain data and are rebuilt on the UI side. */
+export interface SerializedError {
+  name: string;
+  message: string;
+}
+
+export class DatabaseError extends Error {
+  constructor(name: string, message: string) {
+    super(message);
+    this.name = name;
+  }
+}
+
+export const serializeError = (error: unknown): SerializedError =>
+  error instanceof Error
+    ? { name: error.name, message: error.message }
+    : { name: 'Error', message: String(error) };
+
+export type WorkerRequest =
+  | { id: number; kind: 'open'; options: DatabaseOptions }
+  | { id: number; kind: 'execute'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'close' };
+
+export type WorkerResponse =
+  { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SerializedError };
