@@ -57,8 +57,23 @@ export interface PkMatchStock {
   readonly name: string;
 }
 
+/** Every candle has all thirteen fields in one order (one object shape for the engine, too). */
 export function createCandle(fields: CandleData): CandleData {
-  return Object.freeze({ ...fields });
+  return Object.freeze({
+    time: fields.time,
+    open: fields.open,
+    high: fields.high,
+    low: fields.low,
+    close: fields.close,
+    vol: fields.vol,
+    amount: fields.amount,
+    change: fields.change,
+    ratio: fields.ratio,
+    buyVolume: fields.buyVolume,
+    sellVolume: fields.sellVolume,
+    isLimitUp: fields.isLimitUp,
+    isLimitDown: fields.isLimitDown,
+  });
 }
 
 /** The general reader; keeps `time` in the unit the JSON gives. */

@@ -1,3 +1,4 @@
+import { chinaDateParts } from '../../../core/time';
 import type { CandleData } from './candle';
 import { createCandle } from './candle';
 import type { ChartPeriod, PeriodCandles, PeriodKey, PeriodKeyFunction } from './chartPeriod';
@@ -21,6 +22,20 @@ export function chartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodK
   if (period === 'monthly') return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
   const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
   return midnight - (weekday - 1) * MILLIS_PER_DAY;
+}
+
+/**
+ * The practice chart's period key: like `chartPeriodKey`, but on the candle's China-time (UTC+8)
+ * calendar date, so a Monday-morning candle in China belongs to that Monday's week.
+ */
+export function practiceChartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodKey {
+  if (period === 'daily') return candle.time;
+  if (!(Math.abs(candle.time) <= MAX_TIME_MAGNITUDE)) {
+    throw new InvalidArgumentError('time out of range', 'time', candle.time);
+  }
+  const { year, month, day, weekday } = chinaDateParts(candle.time);
+  if (period === 'monthly') return Date.UTC(year, month - 1, 1);
+  return Date.UTC(year, month - 1, day) - (weekday - 1) * MILLIS_PER_DAY;
 }
 
 /** A period candle while it is being built. */
