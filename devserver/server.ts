@@ -3,7 +3,10 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import type { DevContext } from './context';
+import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
+import { Market } from './market';
+import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
 /**
@@ -12,8 +15,15 @@ import { devHooksEnabled, type ServerSettings } from './settings';
  */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
   const app = Fastify({ logger: false });
-  // The realtime server replaces this publisher when it attaches; until then events go nowhere.
-  const ctx: DevContext = { settings, realtime: { publish: () => {} } };
+  const realtime = new RealtimeServer({
+    appKey: settings.realtimeAppKey,
+    appSecret: settings.realtimeAppSecret,
+    activityTimeoutSeconds: settings.realtimeActivityTimeout,
+  });
+  realtime.attach(app.server);
+  // Before the HTTP server closes: it would otherwise wait for the open sockets forever.
+  app.addHook('preClose', () => realtime.close());
+  const ctx: DevContext = { settings, realtime };
 
   app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
 
@@ -21,6 +31,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
+    registerDevHooks(app, { realtime, market: Market.forSeed(settings.marketSeed) });
   }
   void ctx;
 

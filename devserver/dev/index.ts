@@ -1,0 +1,1 @@
+export { type DevHookServices, registerDevHooks } from './devHooks';

@@ -1,0 +1,9 @@
+export { CloseCode, isValidChannelName, PROTOCOL_VERSION } from './protocol';
+export {
+  type ChannelMember,
+  type ClientEvent,
+  RealtimeServer,
+  type RealtimeServerOptions,
+  type SocketSummary,
+} from './RealtimeServer';
+export { channelAuth, signChannel, verifyChannelAuth } from './signature';
