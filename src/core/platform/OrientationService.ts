@@ -70,9 +70,9 @@ export class OrientationService {
     OrientationService.shared = service ?? undefined;
   }
 
-  requestedOrientation: AppInterfaceOrientation = 'portrait';
-  adaptiveMode = false;
-  lastTabletSized: boolean | null = null;
+  private requested: AppInterfaceOrientation = 'portrait';
+  private adaptive = false;
+  private lastTabletSizedResult: boolean | null = null;
 
   private readonly channel: MethodChannel;
   private readonly displayMetrics: () => DisplayMetrics | null;
@@ -82,6 +82,21 @@ export class OrientationService {
     this.channel = options.channel ?? new MethodChannel(ORIENTATION_CHANNEL);
     this.displayMetrics = options.displayMetrics ?? windowDisplayMetrics;
     this.setPreferred = options.setPreferredOrientations ?? setPreferredOrientations;
+  }
+
+  /** The orientation the last lock asked for; portrait at start. */
+  get requestedOrientation(): AppInterfaceOrientation {
+    return this.requested;
+  }
+
+  /** True while a screen asked for free rotation. */
+  get adaptiveMode(): boolean {
+    return this.adaptive;
+  }
+
+  /** Whether the window was tablet-sized at the last lock; null before the first. */
+  get lastTabletSized(): boolean | null {
+    return this.lastTabletSizedResult;
   }
 
   /** True when the window's shorter side is at least 600 logical pixels. */
@@ -103,7 +118,7 @@ export class OrientationService {
 
   /** Free rotation for one screen; display changes do not re-lock until a lock is asked for. */
   async setAdaptiveOrientation(): Promise<void> {
-    this.adaptiveMode = true;
+    this.adaptive = true;
     try {
       await this.channel.invokeMethod('setOrientation', { orientation: 'adaptive' });
     } catch (error) {
@@ -114,9 +129,9 @@ export class OrientationService {
 
   /** Re-locks when the window crossed the tablet line (split screen, foldables). */
   async reapplyOrientationAfterDisplayChange(): Promise<void> {
-    if (this.adaptiveMode) return;
-    if (this.isTabletSizedDisplay() === this.lastTabletSized) return;
-    if (this.requestedOrientation === 'landscape') await this.lockLandscapeOrientation();
+    if (this.adaptive) return;
+    if (this.isTabletSizedDisplay() === this.lastTabletSizedResult) return;
+    if (this.requested === 'landscape') await this.lockLandscapeOrientation();
     else await this.lockPortraitOrientation();
   }
 
@@ -131,10 +146,10 @@ export class OrientationService {
     orientation: AppInterfaceOrientation,
     fallback: readonly DeviceOrientation[],
   ): Promise<void> {
-    this.adaptiveMode = false;
-    this.requestedOrientation = orientation;
+    this.adaptive = false;
+    this.requested = orientation;
     const tabletSized = this.isTabletSizedDisplay();
-    this.lastTabletSized = tabletSized;
+    this.lastTabletSizedResult = tabletSized;
     try {
       await this.channel.invokeMethod('setOrientation', {
         orientation: tabletSized ? 'adaptive' : orientation,
