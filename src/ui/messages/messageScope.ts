@@ -15,8 +15,14 @@ export interface MessageScope {
 export type MessageScopeResolver = () => MessageScope | null;
 
 const alwaysCurrent: MessageScope = { isCurrent: () => true };
+let defaultPageScope: MessageScope = alwaysCurrent;
 
-export const MessageScopeContext = createContext<MessageScopeResolver>(() => alwaysCurrent);
+/** The scope of pages that no navigator wraps: the kit's popup stack sets it (covered by a popup). */
+export function setDefaultPageScope(scope: MessageScope): void {
+  defaultPageScope = scope;
+}
+
+export const MessageScopeContext = createContext<MessageScopeResolver>(() => defaultPageScope);
 
 /** The resolver of the calling element's page. */
 export function useMessageScopeResolver(): MessageScopeResolver {

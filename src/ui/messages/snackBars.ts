@@ -106,7 +106,7 @@ export function showScopedSnackBar(
   options: { hideCurrent?: boolean } = {},
   messenger: SnackBarMessenger = SnackBarMessenger.instance,
 ): boolean {
-  if (!scope || !scope.isCurrent()) return false;
+  if (!scope?.isCurrent()) return false;
   pruneStaleSnackBars();
   if (options.hideCurrent) messenger.hideCurrent();
   messenger.show(spec, () => unregisterScopedDismiss(messenger, scope));

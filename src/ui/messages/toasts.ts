@@ -110,7 +110,7 @@ export async function showToast(text: string, options: ToastOptions = {}): Promi
   const overlay = ToastOverlay.instance;
   const scoped = options.scoped ?? false;
   const scope = options.scope ?? null;
-  if (scoped && (!scope || !scope.isCurrent())) return;
+  if (scoped && !scope?.isCurrent()) return;
   overlay.dismissAll();
   const id = overlay.show(
     { text, kind: options.kind ?? 'info', alignment: options.alignment ?? 'center' },
