@@ -67,17 +67,19 @@ const LISTINGS: readonly Listing[] = [
   ['601983', '*ST棹川', '2012-03-26', '2022-07-01'],
 ];
 
-export const MARKET_STOCKS: readonly MarketStock[] = LISTINGS.map(
-  ([symbol, name, listedAt, delistedAt], index) => ({
-    id: index + 1,
-    symbol,
-    market: symbol.startsWith('6') ? 'sh' : 'sz',
-    name,
-    board: boardOf(symbol),
-    isSt: isStName(name),
-    limitPercent: limitPercent(symbol, name),
-    status: delistedAt ? 'delisted' : 'listed',
-    listedAt,
-    delistedAt: delistedAt ?? null,
-  }),
+// Frozen: every route shares these records, so none may change them for the others.
+export const MARKET_STOCKS: readonly Readonly<MarketStock>[] = LISTINGS.map(
+  ([symbol, name, listedAt, delistedAt], index) =>
+    Object.freeze({
+      id: index + 1,
+      symbol,
+      market: symbol.startsWith('6') ? 'sh' : 'sz',
+      name,
+      board: boardOf(symbol),
+      isSt: isStName(name),
+      limitPercent: limitPercent(symbol, name),
+      status: delistedAt ? 'delisted' : 'listed',
+      listedAt,
+      delistedAt: delistedAt ?? null,
+    } satisfies MarketStock),
 );
