@@ -85,6 +85,7 @@ export function NumberWheelColumn(p: NumberWheelColumnProps) {
           <div
             key={v}
             role="option"
+            tabIndex={-1}
             aria-selected={isSelected}
             data-testid={`${p.testId}-item-${v}`}
             onClick={() => {

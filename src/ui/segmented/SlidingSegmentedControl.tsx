@@ -66,8 +66,7 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
           <button
             key={p.keyOf(v)}
             type="button"
-            role="radio"
-            aria-checked={v === p.selected}
+            aria-pressed={v === p.selected}
             data-testid={p.keyOf(v)}
             onClick={() => p.onChanged(v)}
             style={{
@@ -99,7 +98,6 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
   return (
     <div
       ref={box}
-      role="radiogroup"
       data-testid={p.controlKey}
       data-layout="sliding"
       style={{ position: 'relative', height: h, overflow: 'hidden' }}
@@ -126,8 +124,7 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
           <button
             key={p.keyOf(v)}
             type="button"
-            role="radio"
-            aria-checked={v === p.selected}
+            aria-pressed={v === p.selected}
             data-testid={p.keyOf(v)}
             onClick={() => p.onChanged(v)}
             style={{
