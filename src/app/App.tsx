@@ -1,9 +1,32 @@
-/** The root view. The route table, the consent gate and the tab shell mount here as they land. */
-export function App() {
+import { useEffect } from 'react';
+import {
+  AppRouter,
+  platformInitialLocation,
+  RouterView,
+  startNavigation,
+} from '../core/navigation';
+import { placeholderRoutes } from './placeholderRoutes';
+
+const DEFAULT_LOCATION = '/practice/kline';
+
+/** The one router of the process, built on first use. */
+function appRouter(): AppRouter {
   return (
-    <main data-testid="app-root" style={{ fontFamily: 'system-ui, sans-serif', padding: 24 }}>
-      <h1>砚川</h1>
-      <p>历史 K 线交易练习</p>
+    AppRouter.maybeInstance ??
+    AppRouter.configure({
+      routes: placeholderRoutes,
+      initialLocation: platformInitialLocation(DEFAULT_LOCATION),
+    })
+  );
+}
+
+/** The root view: the router's navigators fill the screen. */
+export function App() {
+  const router = appRouter();
+  useEffect(() => startNavigation(router), [router]);
+  return (
+    <main data-testid="app-root" style={{ position: 'fixed', inset: 0, overflow: 'hidden' }}>
+      <RouterView router={router} />
     </main>
   );
 }

@@ -151,6 +151,9 @@ describe('stacks', () => {
     expect(names(branch)).toEqual(['practice-kline', 'kline-detail']);
     expect(branch[0]).toBe(home);
     expect(branch[1]?.state?.pathParameters).toEqual({ id: '3' });
+    expect(branch[0]?.state?.location).toBe('/practice/kline');
+    router.pop();
+    expect(router.location).toBe('/practice/kline');
     await expect(dropped).resolves.toBeUndefined();
 
     await router.go('/practice/kline/session/5/result');

@@ -546,9 +546,20 @@ export class AppRouter extends ChangeNotifier {
 
   private pagesFor(resolution: Resolution): PageSpec[] {
     const chain = resolution.match?.route.chain ?? [];
+    const leaf = resolution.match?.route;
     return chain
       .filter((route) => route.definition.builder)
-      .map((route) => ({ route, state: this.stateFor(resolution, route) }));
+      .map((route) => {
+        const state = this.stateFor(resolution, route);
+        if (route === leaf) return { route, state };
+        // A page below the leaf stands for its own part of the path: popping back to it shows
+        // (and a reload of the URL then opens) that part, without the leaf's query or extra.
+        const own = state.matchedLocation;
+        return {
+          route,
+          state: { ...state, location: own, path: own, queryParameters: {}, extra: undefined },
+        };
+      });
   }
 
   // ---- applying a navigation ---------------------------------------------------------------

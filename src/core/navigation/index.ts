@@ -21,6 +21,7 @@ export {
   type RouterConfig,
 } from './AppRouter';
 export { BackButtonDispatcher } from './BackButtonDispatcher';
+export { attachBrowserHistory, type BrowserHistoryBinding } from './browserHistory';
 export {
   type NavigatorHandle,
   useBackHandler,
@@ -31,6 +32,11 @@ export {
 } from './context';
 export { ErrorPage } from './ErrorPage';
 export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+export {
+  platformInitialLocation,
+  type StartNavigationOptions,
+  startNavigation,
+} from './platformNavigation';
 export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
 export { RouterView } from './RouterView';
 export {

@@ -15,6 +15,8 @@ export type Redirect = (state: RouteState) => RedirectResult | Promise<RedirectR
 
 /** One route of the table. Top-level paths are absolute, sub-route paths relative. */
 export interface RouteDefinition {
+  /** Marks the shell route; never set on a plain route (it tells the two apart). */
+  shell?: never;
   path: string;
   name?: string;
   builder?: (state: RouteState) => ReactNode;
@@ -58,7 +60,7 @@ export interface ShellRouteDefinition {
 export type RouteConfig = RouteDefinition | ShellRouteDefinition;
 
 export function isShellRoute(route: RouteConfig): route is ShellRouteDefinition {
-  return 'shell' in route && route.shell;
+  return route.shell === true;
 }
 
 /** A route with its place in the table. */

@@ -4,9 +4,12 @@ import type { PathParameters, QueryParameters } from './routePath';
 
 /** What a page builder (and a redirect) knows about the location it was opened with. */
 export interface RouteState {
-  /** The full location as navigated to: path and query. */
+  /**
+   * The location of this page: path and query as navigated to. A page that a deep link built
+   * below the page it opened has its own part of the path only (no query, no extra).
+   */
   readonly location: string;
-  /** The path of the location, percent-encoded as in the URL. */
+  /** The path of `location`, percent-encoded as in the URL. */
   readonly path: string;
   /** The part of the path that this route and its parents cover, with the parameters filled in. */
   readonly matchedLocation: string;

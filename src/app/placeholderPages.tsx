@@ -1,0 +1,150 @@
+import { type CSSProperties, type ReactNode, useState } from 'react';
+import { pushPopup, type RouteState, useNavigator, useRoute, useRouter } from '../core/navigation';
+
+const pageStyle: CSSProperties = {
+  display: 'flex',
+  flexDirection: 'column',
+  height: '100%',
+  background: '#f6f8fb',
+  fontFamily: 'system-ui, sans-serif',
+};
+const headerStyle: CSSProperties = {
+  display: 'flex',
+  alignItems: 'center',
+  gap: 12,
+  padding: '12px 16px',
+  background: '#fff',
+  borderBottom: '1px solid #e7eaf0',
+};
+
+/** A page frame: a title bar (with a back button when the page can be popped) and a body. */
+function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
+  const navigator = useNavigator();
+  const route = useRoute();
+  // A back button only on pages that have something below them on their navigator.
+  const hasRouteBelow = useRouter().stack(route.navigatorKey).indexOf(route) > 0;
+  return (
+    <div style={pageStyle}>
+      <header style={headerStyle}>
+        {hasRouteBelow ? (
+          <button type="button" data-testid="page-back" onClick={() => navigator.maybePop()}>
+            返回
+          </button>
+        ) : null}
+        <h1 style={{ fontSize: 17, margin: 0 }}>{title}</h1>
+      </header>
+      {children}
+    </div>
+  );
+}
+
+/** A branch root with a long list and a text field: both must survive pushes and tab switches. */
+export function KeepAlivePage() {
+  const router = useRouter();
+  const [text, setText] = useState('');
+  const [answer, setAnswer] = useState('');
+  const openDialog = async () => {
+    const result = await pushPopup<string>(
+      (close) => (
+        <div
+          role="dialog"
+          data-testid="placeholder-dialog"
+          style={{
+            position: 'absolute',
+            left: 24,
+            right: 24,
+            top: '40%',
+            padding: 24,
+            borderRadius: 24,
+            background: '#fff',
+          }}
+        >
+          <p>示例对话框</p>
+          <button type="button" data-testid="placeholder-dialog-ok" onClick={() => close('确定')}>
+            确定
+          </button>
+        </div>
+      ),
+      { kind: 'dialog' },
+    );
+    setAnswer(result ?? '已关闭');
+  };
+  return (
+    <PlaceholderPage title="K线练习">
+      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 12 }}>
+        <input
+          data-testid="keep-alive-input"
+          aria-label="备注"
+          placeholder="输入一些文字"
+          value={text}
+          onChange={(event) => setText(event.target.value)}
+        />
+        <button
+          type="button"
+          data-testid="open-detail"
+          onClick={() => router.push('/practice/kline/detail/1')}
+        >
+          打开详情
+        </button>
+        <button
+          type="button"
+          data-testid="open-cover"
+          onClick={() => router.push('/practice/kline/cover')}
+        >
+          打开全屏页
+        </button>
+        <button type="button" data-testid="open-dialog" onClick={openDialog}>
+          打开对话框
+        </button>
+        <span data-testid="dialog-answer">{answer}</span>
+      </div>
+      <ul
+        data-testid="keep-alive-list"
+        style={{ flex: 1, overflowY: 'auto', margin: 0, padding: '0 16px' }}
+      >
+        {Array.from({ length: 200 }, (_, index) => (
+          // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of placeholder rows
+          <li key={index} style={{ padding: '12px 0', borderBottom: '1px solid #e7eaf0' }}>
+            第 {index + 1} 行
+          </li>
+        ))}
+      </ul>
+    </PlaceholderPage>
+  );
+}
+
+/** A page pushed on the branch's own navigator: the tab bar stays visible. */
+export function DetailPage({ state }: { state: RouteState }) {
+  const router = useRouter();
+  const id = Number(state.pathParameters.id) || 0;
+  return (
+    <PlaceholderPage title={`详情 ${id}`}>
+      <div style={{ padding: 16 }}>
+        <button
+          type="button"
+          data-testid="open-next-detail"
+          onClick={() => router.push(`/practice/kline/detail/${id + 1}`)}
+        >
+          下一条
+        </button>
+      </div>
+    </PlaceholderPage>
+  );
+}
+
+/** A page on the root navigator: it covers the tab bar while the branch keeps its stack. */
+export function CoverPage() {
+  return (
+    <PlaceholderPage title="全屏页">
+      <p style={{ padding: 16 }}>此页覆盖底部导航栏。</p>
+    </PlaceholderPage>
+  );
+}
+
+export function BranchRootPage({ title }: { title: string }) {
+  return (
+    <PlaceholderPage title={title}>
+      <p style={{ padding: 16 }}>{title}（占位）</p>
+    </PlaceholderPage>
+  );
+}
