@@ -1,0 +1,329 @@
+import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { ChartInfoPanel } from '../legend/ChartInfoPanel';
+import { IndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
+import { MovingAverageLegend } from '../legend/MovingAverageLegend';
+import type { ChartPeriod, PeriodCandles } from '../market/chartPeriod';
+import type {
+  CandleStyle,
+  ChartCandleRow,
+  ChartIndicator,
+  CrosshairSelection,
+  KlineChartColors,
+  KlineChartGestureConfig,
+  KlineChartStyle,
+  MainIndicator,
+} from '../market/displayTypes';
+import type { TradeMarker } from '../market/tradeMarker';
+import { inflateRect, rectContains } from '../painter/chartCanvas';
+import { KlineChartPainter } from '../painter/KlineChartPainter';
+import { rowsContentHash } from '../painter/rowsHash';
+import { ChartSurface, canvasLayer } from './ChartSurface';
+import { ChartGestureRecognizer } from './chartGestures';
+import { IndicatorPaneSelection } from './IndicatorPaneSelection';
+import type { KlineChartController } from './KlineChartController';
+import { type ChartViewportParams, KlineChartViewState } from './KlineChartViewState';
+import { priceDecimalsOf } from './priceDecimals';
+
+export interface KlineChartViewProps {
+  readonly rows: readonly ChartCandleRow[];
+  readonly style: KlineChartStyle;
+  readonly colors: KlineChartColors;
+  readonly lineMode: boolean;
+  readonly candleStyle: CandleStyle;
+  readonly compact: boolean;
+  readonly showLatestCloseLine: boolean;
+  readonly costPrice?: number | undefined;
+  readonly showInfoPanel: boolean;
+  readonly dateFormat: readonly string[];
+  readonly rightInset: number;
+  readonly legendBar: boolean;
+  readonly legendInset: number;
+  readonly mainIndicator: MainIndicator;
+  readonly movingAveragePeriods: readonly number[];
+  readonly firstPaneChoice: ChartIndicator;
+  readonly secondPaneChoice: ChartIndicator;
+  readonly showVolume: boolean;
+  readonly showFirstIndicatorPane: boolean;
+  readonly showSecondIndicatorPane: boolean;
+  readonly gestures: KlineChartGestureConfig;
+  readonly controller?: KlineChartController | undefined;
+  readonly period: ChartPeriod;
+  readonly periodCandles?: PeriodCandles | undefined;
+  readonly tradeMarkers: readonly TradeMarker[];
+  readonly showSellReturn: boolean;
+  readonly anchorTime?: number | undefined;
+}
+
+function viewportParams(p: KlineChartViewProps): ChartViewportParams {
+  return {
+    rowCount: p.rows.length,
+    pointWidth: p.style.pointWidth,
+    rightInset: p.rightInset,
+    anchorLatestCandle: p.gestures.anchorLatestCandle,
+    pinchZoomEnabled: p.gestures.pinchZoomEnabled,
+    wheelZoomEnabled: p.gestures.wheelZoomEnabled,
+    crosshairEnabled: p.gestures.crosshairEnabled,
+    flingDuration: p.gestures.flingDuration,
+    flingVelocityFactor: p.gestures.flingVelocityFactor,
+    periodIndexOfDaily: p.periodCandles?.periodIndexOfDaily,
+  };
+}
+
+function paneInputs(p: KlineChartViewProps) {
+  return {
+    firstPaneChoice: p.firstPaneChoice,
+    secondPaneChoice: p.secondPaneChoice,
+    showVolume: p.showVolume,
+    showFirstPane: p.showFirstIndicatorPane,
+    showSecondPane: p.showSecondIndicatorPane,
+  };
+}
+
+/** The interactive surface of the K-line chart: two canvas layers, gestures and the overlays. */
+export function KlineChartView(props: KlineChartViewProps) {
+  const [state, setState] = useState(() => new KlineChartViewState(viewportParams(props)));
+  const [panes, setPanes] = useState(() => new IndicatorPaneSelection(paneInputs(props)));
+  const propsRef = useRef(props);
+  const previousProps = useRef(props);
+  propsRef.current = props;
+  const box = useRef<HTMLDivElement>(null);
+  const mainCanvas = useRef<HTMLCanvasElement>(null);
+  const overlayCanvas = useRef<HTMLCanvasElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  const [crosshairShown, setCrosshairShown] = useState(false);
+  const [switchPane, setSwitchPane] = useState<0 | 1 | null>(null);
+
+  const rowsHash = useMemo(() => rowsContentHash(props.rows), [props.rows]);
+  const priceDecimals = useMemo(() => priceDecimalsOf(props.rows), [props.rows]);
+  const derived = useRef({ rowsHash, priceDecimals });
+  derived.current = { rowsHash, priceDecimals };
+
+  const surface = useMemo(
+    () =>
+      new ChartSurface(() => {
+        const p = propsRef.current;
+        state.resetWhenEmpty();
+        return new KlineChartPainter({
+          rows: p.rows,
+          rowsHash: derived.current.rowsHash,
+          style: p.style,
+          colors: p.colors,
+          mainIndicator: p.mainIndicator,
+          firstPaneIndicator: panes.firstPaneIndicator,
+          secondPaneIndicator: panes.secondPaneIndicator,
+          volumeHidden: panes.volumeHidden,
+          firstPaneTitle: panes.firstPaneTitle,
+          secondPaneTitle: panes.secondPaneTitle,
+          lineMode: p.lineMode,
+          candleStyle: p.candleStyle,
+          scaleX: state.scale,
+          scrollX: state.scrollOffset,
+          selectionActive: state.crosshairShown,
+          selectX: state.crosshairX,
+          selectY: state.crosshairY,
+          rightInset: p.rightInset,
+          priceDecimals: derived.current.priceDecimals,
+          maPeriods: p.movingAveragePeriods,
+          gridHidden: p.compact,
+          showLatestCloseLine: p.showLatestCloseLine,
+          costPrice: p.costPrice,
+          tradeMarkers: p.tradeMarkers,
+          showSellReturn: p.showSellReturn,
+          anchorTime: p.anchorTime,
+          legendInset: p.legendInset,
+          showMainLegend: !p.legendBar,
+          onSelection: (s: CrosshairSelection) => state.selections.emit(s),
+        });
+      }),
+    [state, panes],
+  );
+
+  // Dispose on unmount; a disposed instance (React's development double mount) is replaced.
+  useEffect(() => {
+    if (state.disposed) {
+      setState(new KlineChartViewState(viewportParams(propsRef.current)));
+      return;
+    }
+    state.setController(propsRef.current.controller);
+    const listener = () => {
+      setCrosshairShown(state.crosshairShown);
+      surface.requestDraw();
+    };
+    state.addListener(listener);
+    return () => {
+      state.removeListener(listener);
+      state.dispose();
+    };
+  }, [state, surface]);
+
+  useEffect(() => {
+    if (panes.disposed) {
+      setPanes(new IndicatorPaneSelection(paneInputs(propsRef.current)));
+      return;
+    }
+    const listener = () => surface.requestDraw();
+    panes.addListener(listener);
+    return () => {
+      panes.removeListener(listener);
+      panes.dispose();
+    };
+  }, [panes, surface]);
+
+  useLayoutEffect(() => {
+    surface.setLayers(
+      mainCanvas.current ? canvasLayer(mainCanvas.current) : null,
+      overlayCanvas.current ? canvasLayer(overlayCanvas.current) : null,
+    );
+    return () => surface.dispose();
+  }, [surface]);
+
+  // New parameters: period switch lands on the live end, the crosshair goes with a new row list.
+  useLayoutEffect(() => {
+    const prev = previousProps.current;
+    previousProps.current = props;
+    state.update(viewportParams(props), {
+      periodChanged: prev.period !== props.period,
+      rowsReplaced: prev.rows !== props.rows,
+      crosshairDisabled: prev.gestures.crosshairEnabled && !props.gestures.crosshairEnabled,
+    });
+    state.setController(props.controller);
+    panes.updateInputs(paneInputs(props));
+    state.layout(size.width);
+    surface.requestDraw();
+  });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const read = () => {
+      const r = el.getBoundingClientRect();
+      setSize((s) =>
+        s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
+      );
+    };
+    read();
+    if (typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver(read);
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
+
+  useLayoutEffect(() => {
+    state.layout(size.width);
+    surface.setSize(
+      size.width,
+      size.height,
+      typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1,
+    );
+  }, [size, state, surface]);
+
+  useEffect(() => {
+    const el = box.current;
+    if (!el || props.compact) return;
+    const recognizer = new ChartGestureRecognizer(state, {
+      hitTestPaneTitle: (p) => {
+        const painter = surface.painter;
+        if (
+          painter?.firstPaneTitleBox &&
+          rectContains(inflateRect(painter.firstPaneTitleBox, 6), p.x, p.y)
+        )
+          return 0;
+        if (
+          painter?.secondPaneTitleBox &&
+          rectContains(inflateRect(painter.secondPaneTitleBox, 6), p.x, p.y)
+        )
+          return 1;
+        return null;
+      },
+      firstPaneShown: () => propsRef.current.showFirstIndicatorPane,
+      openIndicatorSwitch: (pane) => setSwitchPane(pane),
+    });
+    recognizer.attach(el);
+    return () => recognizer.detach();
+  }, [state, surface, props.compact]);
+
+  const legendShown = props.legendBar && !props.lineMode && props.mainIndicator === 'movingAverage';
+  const currentPaneChoice = switchPane === 0 ? panes.firstPaneChoice : panes.secondPaneChoice;
+  return (
+    <div
+      ref={box}
+      data-testid="kline-chart-view"
+      style={{
+        position: 'relative',
+        width: '100%',
+        height: '100%',
+        overflow: 'hidden',
+        touchAction: 'none',
+        userSelect: 'none',
+        WebkitUserSelect: 'none',
+        WebkitTouchCallout: 'none',
+        pointerEvents: props.compact ? 'none' : undefined,
+      }}
+    >
+      <canvas ref={mainCanvas} style={{ position: 'absolute', left: 0, top: 0 }} />
+      <canvas ref={overlayCanvas} style={{ position: 'absolute', left: 0, top: 0 }} />
+      {props.showInfoPanel && (
+        <ChartInfoPanel
+          selections={state.selections}
+          crosshairShown={crosshairShown}
+          lineMode={props.lineMode}
+          chartWidth={size.width}
+          priceDecimals={priceDecimals}
+          colors={props.colors}
+          dateFormat={props.dateFormat}
+        />
+      )}
+      {legendShown && (
+        <div
+          style={{
+            position: 'absolute',
+            left: 4,
+            top: 0,
+            right: Math.max(4, props.legendInset - 4),
+            height: 24,
+            pointerEvents: 'none',
+          }}
+        >
+          <LegendBar
+            state={state}
+            rows={props.rows}
+            periods={props.movingAveragePeriods}
+            colors={props.colors}
+            crosshairShown={crosshairShown}
+          />
+        </div>
+      )}
+      {switchPane !== null && (
+        <IndicatorSwitchDialog
+          currentIndicator={currentPaneChoice}
+          disabledIndicators={panes.disabledFor(switchPane, props.showSecondIndicatorPane)}
+          onSelected={(choice) => panes.selectPaneIndicator(choice, switchPane)}
+          onClose={() => setSwitchPane(null)}
+        />
+      )}
+    </div>
+  );
+}
+
+function LegendBar(props: {
+  state: KlineChartViewState;
+  rows: readonly ChartCandleRow[];
+  periods: readonly number[];
+  colors: KlineChartColors;
+  crosshairShown: boolean;
+}) {
+  const [selected, setSelected] = useState<ChartCandleRow | null>(null);
+  useEffect(() => {
+    const sub = props.state.selections.listen((s) => setSelected(s?.row ?? null));
+    return () => sub.cancel();
+  }, [props.state]);
+  const row = props.crosshairShown && selected ? selected : props.rows[props.rows.length - 1];
+  return (
+    <MovingAverageLegend
+      periods={props.periods}
+      values={row?.movingAverages ?? []}
+      previousValues={row?.previousMovingAverages ?? []}
+      colors={props.colors}
+    />
+  );
+}
