@@ -60,8 +60,8 @@ export function MovingAverageLegend({
         }}
       >
         {items.map((it, i) => (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a period may be listed twice; the slot is its identity
           <span
+            // biome-ignore lint/suspicious/noArrayIndexKey: a period may be listed twice; the slot is its identity
             key={`${periods[i]}-${i}`}
             style={{ color: argbToCss(it.color), fontSize: it.fontSize }}
           >
