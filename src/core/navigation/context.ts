@@ -19,6 +19,11 @@ export function useRoute(): RouteEntry {
   return entry;
 }
 
+/** Like `useRoute`, for elements that may also render outside the router (null there). */
+export function useOptionalRoute(): RouteEntry | null {
+  return useContext(RouteEntryContext);
+}
+
 /** The navigator that holds the calling page, with the operations that act on it. */
 export interface NavigatorHandle {
   readonly key: NavigatorKey;

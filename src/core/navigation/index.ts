@@ -26,6 +26,7 @@ export {
   type NavigatorHandle,
   useBackHandler,
   useNavigator,
+  useOptionalRoute,
   usePopGuard,
   useRoute,
   useRouter,

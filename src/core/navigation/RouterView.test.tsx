@@ -1,0 +1,189 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { useState } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter } from './AppRouter';
+import { attachBrowserHistory } from './browserHistory';
+import { useBackHandler, useNavigator, usePopGuard, useRoute } from './context';
+import { RouterView } from './RouterView';
+import type { RouteConfig } from './routeTable';
+
+function Counter({ label }: { label: string }) {
+  const [count, setCount] = useState(0);
+  return (
+    <button type="button" data-testid={`${label}-counter`} onClick={() => setCount(count + 1)}>
+      {count}
+    </button>
+  );
+}
+
+function GuardedPage() {
+  const [allowed, setAllowed] = useState(false);
+  const [refusals, setRefusals] = useState(0);
+  usePopGuard(allowed, () => setRefusals((n) => n + 1));
+  return (
+    <div>
+      <span data-testid="refusals">{refusals}</span>
+      <button type="button" data-testid="allow" onClick={() => setAllowed(true)}>
+        allow
+      </button>
+    </div>
+  );
+}
+
+function OwnBackPage({ onBack }: { onBack: () => boolean }) {
+  useBackHandler(onBack);
+  return <span>own back</span>;
+}
+
+function PoppingPage() {
+  const navigator = useNavigator();
+  const route = useRoute();
+  return (
+    <button
+      type="button"
+      data-testid="pop-with-result"
+      onClick={() => navigator.pop(`from ${route.name}`)}
+    >
+      pop
+    </button>
+  );
+}
+
+const onBack = vi.fn(() => true);
+const routes: RouteConfig[] = [
+  {
+    shell: true,
+    builder: (shell) => <div data-testid="shell">{shell.branchViews}</div>,
+    branches: [
+      {
+        routes: [
+          {
+            path: '/home',
+            name: 'home',
+            builder: () => <Counter label="home" />,
+            routes: [
+              { path: 'guarded', name: 'guarded', builder: () => <GuardedPage /> },
+              {
+                path: 'own-back',
+                name: 'own-back',
+                builder: () => <OwnBackPage onBack={onBack} />,
+              },
+              { path: 'popping', name: 'popping', builder: () => <PoppingPage /> },
+            ],
+          },
+        ],
+      },
+      { routes: [{ path: '/other', name: 'other', builder: () => <Counter label="other" /> }] },
+    ],
+  },
+];
+
+function mount(initialLocation = '/home') {
+  const router = new AppRouter({ routes, initialLocation });
+  render(<RouterView router={router} />);
+  return router;
+}
+
+const isShown = (element: HTMLElement) => {
+  for (let node: HTMLElement | null = element; node; node = node.parentElement) {
+    if (node.style.display === 'none') return false;
+  }
+  return true;
+};
+
+describe('RouterView', () => {
+  it('keeps covered pages and unselected branches alive but hidden', async () => {
+    const router = mount();
+    fireEvent.click(screen.getByTestId('home-counter'));
+    act(() => {
+      void router.push('/home/popping');
+    });
+    expect(isShown(screen.getByTestId('home-counter'))).toBe(false);
+    expect(isShown(screen.getByTestId('pop-with-result'))).toBe(true);
+
+    await act(() => router.goBranch(1));
+    fireEvent.click(screen.getByTestId('other-counter'));
+    expect(isShown(screen.getByTestId('pop-with-result'))).toBe(false);
+    await act(() => router.goBranch(0));
+    act(() => {
+      router.pop();
+    });
+    expect(screen.getByTestId('home-counter').textContent).toBe('1');
+    expect(isShown(screen.getByTestId('home-counter'))).toBe(true);
+    expect(screen.getByTestId('other-counter').textContent).toBe('1');
+  });
+
+  it('answers a push with the result the page pops its navigator with', async () => {
+    const router = mount();
+    let result: Promise<unknown> = Promise.resolve();
+    act(() => {
+      result = router.push('/home/popping');
+    });
+    fireEvent.click(screen.getByTestId('pop-with-result'));
+    await expect(result).resolves.toBe('from popping');
+  });
+
+  it('lets a pop guard refuse back until it allows it, and a page answer back itself', () => {
+    const router = mount('/home/guarded');
+    act(() => {
+      router.backButtonDispatcher.dispatch();
+    });
+    expect(screen.getByTestId('refusals').textContent).toBe('1');
+    fireEvent.click(screen.getByTestId('allow'));
+    act(() => {
+      router.backButtonDispatcher.dispatch();
+    });
+    expect(router.location).toBe('/home');
+
+    act(() => {
+      void router.push('/home/own-back');
+    });
+    act(() => {
+      router.backButtonDispatcher.dispatch();
+    });
+    expect(onBack).toHaveBeenCalledTimes(1);
+    expect(router.location).toBe('/home/own-back');
+  });
+
+  it.each([
+    [true, undefined, 0],
+    [false, 'open', 1],
+  ])('a barrier tap with barrierDismissible %s', async (barrierDismissible, expected, left) => {
+    const router = mount();
+    let result: Promise<unknown> = Promise.resolve('open');
+    act(() => {
+      result = router.pushPopup(() => <p>dialog</p>, { kind: 'dialog', barrierDismissible });
+    });
+    fireEvent.click(screen.getByTestId('popup-barrier'));
+    expect(screen.queryAllByText('dialog')).toHaveLength(left);
+    expect(isShown(screen.getByTestId('home-counter'))).toBe(true);
+    const settled = await Promise.race([result, Promise.resolve('open')]);
+    expect(settled).toBe(expected);
+  });
+});
+
+describe('browser history', () => {
+  beforeEach(() => {
+    window.history.replaceState(null, '', '/home');
+  });
+  afterEach(() => {
+    window.history.replaceState(null, '', '/');
+  });
+
+  it('shows the top location and turns browser back into one back request', async () => {
+    const router = new AppRouter({ routes, initialLocation: '/home' });
+    const binding = attachBrowserHistory(router, window);
+    void router.push('/home/popping?x=%E4%B8%80');
+    expect(`${window.location.pathname}${window.location.search}`).toBe(
+      '/home/popping?x=%E4%B8%80',
+    );
+
+    const popped = new Promise<void>((resolve) => router.addListener(resolve));
+    window.dispatchEvent(new PopStateEvent('popstate', { state: { ycNavigation: 'base' } }));
+    await popped;
+    expect(router.location).toBe('/home');
+    expect(window.location.pathname).toBe('/home');
+    expect(window.history.state).toEqual({ ycNavigation: 'top' });
+    binding.detach();
+  });
+});
