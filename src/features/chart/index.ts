@@ -1,21 +1,206 @@
 // Market data, indicators, display types and chart preferences.
-export * from './market/candle';
-export * from './market/chartCandleRows';
-export * from './market/chartPeriod';
-export * from './market/chinaDate';
-export * from './market/directionIndicators';
-export * from './market/displayTypes';
-export * from './market/enumText';
-export * from './market/errors';
-export * from './market/formatNumber';
-export * from './market/indicatorSeries';
-export * from './market/indicators';
-export * from './market/jsonReaders';
-export * from './market/periodCandles';
-export * from './market/thumbnail';
-export * from './market/tradeMarker';
-export * from './preferences/chartPreferences';
-export * from './preferences/chartPreferencesStore';
-export * from './preferences/movingAverageSettings';
-export * from './preferences/preferencesFormatError';
+export {
+  type CandleCopyFields,
+  type CandleData,
+  candleToJson,
+  candleToString,
+  copyCandleWith,
+  createCandle,
+  MarketFormatError,
+  type PkMatchStock,
+  type PracticeCandle,
+  type PracticeStock,
+  practiceCandleToCandleData,
+  practiceCandleToJson,
+  practiceStockToJson,
+  readCandleFromJson,
+  readPkCandleFromJson,
+  readPkMatchStock,
+  readPracticeCandle,
+  readPracticeStock,
+} from './market/candle';
+export { buildChartCandleRows } from './market/chartCandleRows';
+export {
+  CHART_PERIODS,
+  type ChartPeriod,
+  chartPeriodLabels,
+  type PeriodCandles,
+  type PeriodKey,
+  type PeriodKeyFunction,
+} from './market/chartPeriod';
+export { formatChinaDottedDate } from './market/chinaDate';
+export {
+  computeDirectionIndicatorSet,
+  DirectionCandlesError,
+  type DirectionChartRefresh,
+  type DirectionChartState,
+  type DirectionQuestionChartSource,
+  directionChartPeriodKey,
+  directionQuestionCandles,
+  isChartPeriodAvailable,
+  refreshDirectionChartIndicators,
+} from './market/directionIndicators';
+export {
+  CHART_INDICATORS,
+  CHART_TYPES,
+  type ChartCandleRow,
+  type ChartIndicator,
+  type ChartMarkerConfig,
+  type ChartPeriodSelectorConfig,
+  type ChartType,
+  type CrosshairSelection,
+  type CubicCurve,
+  chartIndicatorLabels,
+  combineHashes,
+  copyKlineChartColors,
+  copyKlineChartStyleWith,
+  darkKlineChartColors,
+  defaultKlineChartStyle,
+  defaultMovingAverageSlotColors,
+  isPaneIndicator,
+  type KlineChartColorChanges,
+  type KlineChartColors,
+  type KlineChartConfig,
+  type KlineChartGestureConfig,
+  type KlineChartLabels,
+  type KlineChartStyle,
+  type KlineChartStyleChanges,
+  type KlineIndicatorSelection,
+  klineChartColorsEqual,
+  klineChartColorsHash,
+  klineChartDateFormat,
+  klineChartGestureConfig,
+  klineChartStyleHash,
+  klineChartStylesEqual,
+  klineChartTranslations,
+  klineFlingCurve,
+  lightKlineChartColors,
+  MAIN_INDICATORS,
+  type MainIndicator,
+  SECONDARY_INDICATORS,
+  type SecondaryIndicator,
+  toChartIndicator,
+  toSecondaryIndicator,
+  VERTICAL_TEXT_ALIGNMENTS,
+  type VerticalTextAlignment,
+  zhCnKlineChartLabels,
+} from './market/displayTypes';
+export { enumText } from './market/enumText';
+export { InvalidArgumentError } from './market/errors';
+export { formatDouble, formatRgbHex } from './market/formatNumber';
+export { IndicatorSeries } from './market/indicatorSeries';
+export {
+  type BollingerLines,
+  type BollParameters,
+  type CciParameters,
+  computeBollinger,
+  computeCci,
+  computeIndicatorSet,
+  computeKdj,
+  computeMacd,
+  computeRsi,
+  computeSimpleMovingAverage,
+  computeWilliamsR,
+  defaultIndicatorParameters,
+  type IndicatorParameters,
+  type IndicatorResultSet,
+  indicatorParametersForPeriods,
+  type KdjLines,
+  type KdjParameters,
+  type MacdLines,
+  type MacdParameters,
+  type MovingAverageParameters,
+  type RsiParameters,
+  type WrParameters,
+} from './market/indicators';
+export {
+  dayIndexToEpochMillis,
+  isJsonMap,
+  type JsonMap,
+  normalizeEpochMillis,
+  readDoubleOrZero,
+  readIntOrZero,
+  readJsonDouble,
+  readJsonInt,
+  readJsonString,
+  readLenientBool,
+} from './market/jsonReaders';
+export {
+  aggregateCandlesByPeriod,
+  chartPeriodKey,
+  mapTradeMarkersToPeriodCandles,
+  practiceChartPeriodKey,
+} from './market/periodCandles';
+export {
+  buildPracticeTrendChartData,
+  NO_MARKET_DATA_TEXT,
+  type PracticeResultTrade,
+  type PracticeTrendChartData,
+  type PracticeTrendSource,
+  readPracticeResultTrade,
+  readPracticeTrendSource,
+} from './market/thumbnail';
+export {
+  buildTradeMarkers,
+  createTradeMarker,
+  type PracticeTradeMark,
+  parseTradeMarker,
+  readPkActionMarker,
+  type TradeMarker,
+  type TradeMarkerFields,
+  type TradeMarkerSide,
+} from './market/tradeMarker';
+export {
+  buildChartSettingsFromSheet,
+  CANDLE_STYLES,
+  type CandleStyle,
+  type ChartPreferencesChanges,
+  COLOR_VISION_STYLE,
+  chartPreferencesEqual,
+  chartPreferencesToJson,
+  copyChartPreferencesWith,
+  defaultChartPreferences,
+  isStandInChartPreferences,
+  type MovingAverageSettings,
+  type MovingAverageSlot,
+  PRICE_COLOR_STYLES,
+  type PracticeChartPreferences,
+  type PriceColorStyle,
+  type PriceColors,
+  priceColorStyleColors,
+  readChartPreferences,
+} from './preferences/chartPreferences';
+export {
+  CHART_PREFERENCES_KEY,
+  type ChartPreferencesLoad,
+  type ChartPreferencesLoadStatus,
+  ChartPreferencesStore,
+  ChartPreferencesUnavailableError,
+  LEGACY_MOVING_AVERAGE_SETTINGS_KEY,
+  loadChartPreferences,
+  loadChartPreferencesWithStatus,
+  saveChartPreferences,
+} from './preferences/chartPreferencesStore';
+export {
+  copyMovingAverageSlotWith,
+  createMovingAverageSettings,
+  createMovingAverageSlot,
+  defaultMovingAverageSettings,
+  defaultMovingAverageSlots,
+  enabledMovingAveragePeriods,
+  enabledMovingAverageSlots,
+  MAX_MOVING_AVERAGE_PERIOD,
+  MIN_MOVING_AVERAGE_PERIOD,
+  migrateMovingAverageSlots,
+  movingAverageLineColors,
+  movingAverageSettingsEqual,
+  movingAverageSettingsToJson,
+  movingAverageSlotToJson,
+  readLegacyMovingAverageSlots,
+  readMovingAverageSettings,
+  readMovingAverageSlot,
+  readMovingAverageSlots,
+  validateMovingAverageSlots,
+} from './preferences/movingAverageSettings';
+export { PreferencesFormatError } from './preferences/preferencesFormatError';
 // End of market data, indicators, display types and chart preferences.

@@ -97,29 +97,6 @@ export const defaultKlineChartStyle: KlineChartStyle = Object.freeze({
   indicatorPaneRatio: 0.21,
 });
 
-/**
- * The fixed parts of the interactive layout; point width, candle width, candle line width and
- * volume bar width are fitted by the chart element, and the pane ratios are 0.18 / 0.2 or
- * 0.16 / 0.18 depending on its layout.
- */
-export const interactiveKlineChartStyleBase: KlineChartStyle = Object.freeze({
-  ...defaultKlineChartStyle,
-  topPadding: 18,
-  bottomPadding: 14,
-  lowerPaneGap: 18,
-  volumePaneRatio: 0.18,
-  indicatorPaneRatio: 0.2,
-});
-
-/** The base of the compact (mini chart) layout; widths are fitted by the chart element. */
-export const compactKlineChartStyleBase: KlineChartStyle = Object.freeze({
-  ...defaultKlineChartStyle,
-  topPadding: 4,
-  compactMarkers: true,
-  bottomPadding: 16,
-  lowerPaneGap: 0,
-});
-
 export type KlineChartStyleChanges = Partial<
   Pick<
     KlineChartStyle,
@@ -469,7 +446,13 @@ export interface KlineChartGestureConfig {
   readonly wheelZoomFactor: number;
 }
 
-export const easeOutCubic: CubicCurve = Object.freeze({ x1: 0.215, y1: 0.61, x2: 0.355, y2: 1.0 });
+/** The fling's ease-out cubic curve. */
+export const klineFlingCurve: CubicCurve = Object.freeze({
+  x1: 0.215,
+  y1: 0.61,
+  x2: 0.355,
+  y2: 1.0,
+});
 
 /** The gesture configuration the chart element uses; only the flags vary. */
 export function klineChartGestureConfig(options: {
@@ -480,7 +463,7 @@ export function klineChartGestureConfig(options: {
     crosshairEnabled: options.crosshairEnabled,
     flingDuration: 350,
     flingVelocityFactor: 0.9,
-    flingCurve: easeOutCubic,
+    flingCurve: klineFlingCurve,
     minScale: 0.1,
     maxScale: 5.0,
     anchorLatestCandle: !options.compact,
@@ -538,5 +521,3 @@ export function combineHashes(hashes: readonly number[]): number {
   h = (h + (h << 15)) | 0;
   return h >>> 0;
 }
-
-export { hashValue as hashChartValue };

@@ -1,3 +1,5 @@
+import { DAY_MS } from '../../../core/time';
+
 /**
  * Tolerant readers of decoded JSON values. Two families exist on purpose: the `readJson*`
  * readers accept numeric text (the practice packages sometimes quote numbers), while
@@ -96,12 +98,11 @@ export function normalizeEpochMillis(value: number): number {
   return Math.abs(value) <= MAX_SECONDS_MAGNITUDE ? value * 1000 : value;
 }
 
-export const MILLIS_PER_DAY = 86_400_000;
 const DAY_INDEX_ORIGIN = Date.UTC(2000, 0, 1);
 
 /** Day index n as the instant 2000-01-01 00:00 UTC plus n days. */
 export function dayIndexToEpochMillis(index: number): number {
-  return DAY_INDEX_ORIGIN + index * MILLIS_PER_DAY;
+  return DAY_INDEX_ORIGIN + index * DAY_MS;
 }
 
 function truncate(value: number): number {

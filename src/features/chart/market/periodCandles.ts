@@ -1,9 +1,8 @@
-import { chinaDateParts } from '../../../core/time';
+import { chinaDateParts, DAY_MS } from '../../../core/time';
 import type { CandleData } from './candle';
 import { createCandle } from './candle';
 import type { ChartPeriod, PeriodCandles, PeriodKey, PeriodKeyFunction } from './chartPeriod';
 import { InvalidArgumentError } from './errors';
-import { MILLIS_PER_DAY } from './jsonReaders';
 import { createTradeMarker, type TradeMarker } from './tradeMarker';
 
 const MAX_TIME_MAGNITUDE = 8_640_000_000_000_000;
@@ -21,7 +20,7 @@ export function chartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodK
   const midnight = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
   if (period === 'monthly') return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
   const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
-  return midnight - (weekday - 1) * MILLIS_PER_DAY;
+  return midnight - (weekday - 1) * DAY_MS;
 }
 
 /**
@@ -35,7 +34,7 @@ export function practiceChartPeriodKey(candle: CandleData, period: ChartPeriod):
   }
   const { year, month, day, weekday } = chinaDateParts(candle.time);
   if (period === 'monthly') return Date.UTC(year, month - 1, 1);
-  return Date.UTC(year, month - 1, day) - (weekday - 1) * MILLIS_PER_DAY;
+  return Date.UTC(year, month - 1, day) - (weekday - 1) * DAY_MS;
 }
 
 /** A period candle while it is being built. */
