@@ -1,3 +1,4 @@
+import { lazy, Suspense } from 'react';
 import { type RouteConfig, type RouteDefinition, rootNavigatorKey } from '../core/navigation';
 import { PlaceholderTabShell } from './PlaceholderTabShell';
 import { BranchRootPage, CoverPage, DetailPage, KeepAlivePage } from './placeholderPages';
@@ -5,7 +6,20 @@ import { BranchRootPage, CoverPage, DetailPage, KeepAlivePage } from './placehol
 /**
  * Dev-only review routes under /dev/... (the UI kit and chart review pages) are wired here.
  */
-const devReviewRoutes: RouteDefinition[] = [];
+const ChartDevPage = lazy(() =>
+  import('../features/chart/dev/ChartDevPage').then((m) => ({ default: m.ChartDevPage })),
+);
+const devReviewRoutes: RouteDefinition[] = [
+  {
+    path: '/dev/chart',
+    name: 'dev-chart',
+    builder: () => (
+      <Suspense fallback={null}>
+        <ChartDevPage />
+      </Suspense>
+    ),
+  },
+];
 
 /** A placeholder table until the app's real route table lands. */
 export const placeholderRoutes: RouteConfig[] = [
