@@ -33,6 +33,7 @@ export function ChartDevPage() {
   const [period, setPeriod] = useState<ChartPeriod>('daily');
   const controller = useMemo(() => new KlineChartController(), []);
 
+  // biome-ignore lint/correctness/useExhaustiveDependencies: a retry bumps `attempt` to load again
   useEffect(() => {
     const abort = new AbortController();
     setLoad({ kind: 'loading' });
