@@ -361,6 +361,14 @@ describe('loading and saving', () => {
       ChartPreferencesUnavailableError,
     );
     expect(await loadChartPreferences(store)).toEqual(custom);
+    // The practice screen rebuilds its values from the sheet; they stay unsaveable too.
+    const fromSheet = buildChartSettingsFromSheet(
+      { ...defaultChartPreferences, soundEnabled: false },
+      loaded.preferences,
+    );
+    await expect(saveChartPreferences(store, fromSheet)).rejects.toBeInstanceOf(
+      ChartPreferencesUnavailableError,
+    );
     // Values that did not come from the failed load still save.
     await saveChartPreferences(store, defaultChartPreferences);
     expect(await loadChartPreferences(store)).toEqual(defaultChartPreferences);

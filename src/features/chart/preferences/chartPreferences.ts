@@ -189,17 +189,31 @@ export function copyChartPreferencesWith(
   return next;
 }
 
-/** The practice screen's ten chart values as preferences. */
+/**
+ * The practice screen's ten chart values as preferences. `loadedFrom` is the preferences the
+ * screen started from: when that was a stand-in, so is the result, and it will not be saved.
+ */
 export function buildChartSettingsFromSheet(
   values: PracticeChartPreferences,
+  loadedFrom?: PracticeChartPreferences,
 ): PracticeChartPreferences {
-  return Object.freeze({
-    ...values,
+  const built: PracticeChartPreferences = Object.freeze({
+    movingAverageSettings: values.movingAverageSettings,
+    candleStyle: values.candleStyle,
+    priceColorStyle: values.priceColorStyle,
     standardPriceColorStyle:
       values.priceColorStyle === COLOR_VISION_STYLE
         ? values.standardPriceColorStyle
         : values.priceColorStyle,
+    showPositionCostLine: values.showPositionCostLine,
+    showLatestCloseLine: values.showLatestCloseLine,
+    portraitMode: values.portraitMode,
+    crosshairEnabled: values.crosshairEnabled,
+    soundEnabled: values.soundEnabled,
+    hapticsEnabled: values.hapticsEnabled,
   });
+  if (standIns.has(values) || (loadedFrom && standIns.has(loadedFrom))) standIns.add(built);
+  return built;
 }
 
 export function chartPreferencesEqual(
