@@ -347,7 +347,10 @@ export class TrendSparklinePainter implements Painter {
     if (!xy) return;
     const trace = () => {
       ctx.beginPath();
-      xy.forEach(([x, y], i) => (i === 0 ? ctx.moveTo(x, y) : ctx.lineTo(x, y)));
+      for (const [i, [x, y]] of xy.entries()) {
+        if (i === 0) ctx.moveTo(x, y);
+        else ctx.lineTo(x, y);
+      }
     };
     trace();
     ctx.lineTo(w - 1, h);
