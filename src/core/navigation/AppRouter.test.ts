@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppRouter, NavigationError, type RouterConfig } from './AppRouter';
+import { AppRouter, type RouterConfig } from './AppRouter';
+import { NavigationError } from './LocationResolver';
 import { rootNavigatorKey } from './NavigatorKey';
 import type { RouteEntryRecord } from './RouteEntryRecord';
 import type { RouteConfig } from './routeTable';
@@ -246,17 +247,24 @@ describe('redirects', () => {
     await router.go('/nowhere?x=1');
     expect(router.topRoute?.state?.error).toBeInstanceOf(NavigationError);
     expect(router.topRoute?.state?.error?.message).toBe('找不到页面：/nowhere?x=1');
+  });
 
-    const failing = makeRouter({
-      redirect: (state) => {
-        if (state.path === '/ucenter') throw new Error('store locked');
-        return null;
+  it.each([
+    [
+      'throws',
+      () => {
+        throw new Error('store locked');
       },
-    });
-    await failing.go('/ucenter');
-    expect((failing.topRoute?.state?.error as NavigationError | undefined)?.reason).toBe(
+    ],
+    ['rejects', () => Promise.reject(new Error('store locked'))],
+  ])('shows the error page when the redirect %s', async (_, fail) => {
+    const router = makeRouter({ redirect: (state) => (state.path === '/ucenter' ? fail() : null) });
+    await router.go('/ucenter');
+    const error = router.topRoute?.state?.error as NavigationError | undefined;
+    expect([error?.reason, error?.message]).toEqual([
       'redirect-failed',
-    );
+      '页面打开失败，请稍后重试',
+    ]);
   });
 
   it('drops an earlier navigation that is still waiting for its redirect', async () => {

@@ -2,24 +2,17 @@ import type { ReactNode } from 'react';
 import { BroadcastStream, ChangeNotifier, GenerationGuard } from '../state';
 import { BackButtonDispatcher, runHandler } from './BackButtonDispatcher';
 import { defaultErrorBuilder } from './ErrorPage';
+import {
+  continueWith,
+  LocationResolver,
+  type MaybePromise,
+  type PageSpec,
+  type Resolution,
+} from './LocationResolver';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import { RouteEntryRecord } from './RouteEntryRecord';
-import {
-  buildLocation,
-  buildPath,
-  type ParsedLocation,
-  type PathParameters,
-  parseLocation,
-  type QueryParameters,
-} from './routePath';
-import {
-  type CompiledRoute,
-  type Redirect,
-  type RedirectResult,
-  type RouteConfig,
-  type RouteMatch,
-  RouteTable,
-} from './routeTable';
+import { buildLocation, type PathParameters, type QueryParameters } from './routePath';
+import { type CompiledRoute, type Redirect, type RouteConfig, RouteTable } from './routeTable';
 import type {
   NavigatorObserver,
   NavigatorTarget,
@@ -55,67 +48,9 @@ export interface NamedLocationOptions {
 
 export interface NamedNavigateOptions extends NamedLocationOptions, NavigateOptions {}
 
-export type NavigationErrorReason = 'not-found' | 'redirect-limit' | 'redirect-failed';
-
-/** Why a navigation ended on the error page. */
-export class NavigationError extends Error {
-  constructor(
-    readonly reason: NavigationErrorReason,
-    message: string,
-    override readonly cause?: unknown,
-  ) {
-    super(message);
-    this.name = 'NavigationError';
-  }
-}
-
-/** A navigation after redirects: where it ends and what matched there. */
-interface Resolution {
-  location: string;
-  parsed: ParsedLocation;
-  match: RouteMatch | null;
-  redirected: boolean;
-  error?: NavigationError;
-  extra: unknown;
-}
-
-interface PageSpec {
-  route: CompiledRoute;
-  state: RouteState;
-}
-
-type MaybePromise<T> = T | Promise<T>;
 type Stacks = Map<NavigatorKey, RouteEntryRecord[]>;
 
 const DEFAULT_REDIRECT_LIMIT = 5;
-
-function isThenable<T>(value: unknown): value is PromiseLike<T> {
-  return typeof (value as { then?: unknown } | null)?.then === 'function';
-}
-
-/** Continues synchronously when the value is at hand, so navigation without async hooks is instant. */
-function then<T, R>(
-  value: MaybePromise<T>,
-  next: (value: T) => MaybePromise<R>,
-  fail: (error: unknown) => MaybePromise<R>,
-): MaybePromise<R> {
-  if (isThenable<T>(value)) return Promise.resolve(value).then(next, fail);
-  return next(value);
-}
-
-function attempt<T>(run: () => MaybePromise<T>, fail: (error: unknown) => MaybePromise<T>) {
-  try {
-    const value = run();
-    return isThenable<T>(value) ? Promise.resolve(value).catch(fail) : value;
-  } catch (error) {
-    return fail(error);
-  }
-}
-
-function normalizeLocation(location: string): string {
-  const parsed = parseLocation(location);
-  return buildLocation(parsed.path, parsed.queryParameters);
-}
 
 /**
  * The navigator state of the whole app: the root stack, and for the tab shell one stack per
@@ -156,13 +91,17 @@ export class AppRouter extends ChangeNotifier {
   private selectedBranch = 0;
   private readonly observers = new Map<NavigatorKey, NavigatorObserver[]>();
   private readonly navigation = new GenerationGuard();
-  private readonly redirectLimit: number;
+  private readonly resolver: LocationResolver;
   private readonly errorBuilder: (state: RouteState) => ReactNode;
 
-  constructor(private readonly config: RouterConfig) {
+  constructor(config: RouterConfig) {
     super();
     this.table = new RouteTable(config.routes);
-    this.redirectLimit = config.redirectLimit ?? DEFAULT_REDIRECT_LIMIT;
+    this.resolver = new LocationResolver(
+      this.table,
+      config.redirect,
+      config.redirectLimit ?? DEFAULT_REDIRECT_LIMIT,
+    );
     this.errorBuilder = config.errorBuilder ?? defaultErrorBuilder;
     this.branchKeys = this.table.shell?.branches.map((branch) => branch.navigatorKey) ?? [];
     this.observers.set(rootNavigatorKey, [...(config.observers ?? [])]);
@@ -262,8 +201,8 @@ export class AppRouter extends ChangeNotifier {
   go(location: string, options: NavigateOptions = {}): Promise<void> {
     const ticket = this.navigation.next();
     return Promise.resolve(
-      then(
-        this.resolve(location, options.extra),
+      continueWith(
+        this.resolver.resolve(location, options.extra),
         (resolution) => {
           if (this.navigation.isCurrent(ticket)) this.applyGo(resolution);
         },
@@ -280,8 +219,8 @@ export class AppRouter extends ChangeNotifier {
   push<T = unknown>(location: string, options: NavigateOptions = {}): Promise<T | undefined> {
     const ticket = this.navigation.next();
     return Promise.resolve(
-      then(
-        this.resolve(location, options.extra),
+      continueWith(
+        this.resolver.resolve(location, options.extra),
         (resolution): MaybePromise<T | undefined> =>
           this.navigation.isCurrent(ticket) ? this.applyPush<T>(resolution) : undefined,
         (error) => {
@@ -303,8 +242,8 @@ export class AppRouter extends ChangeNotifier {
   replace(location: string, options: NavigateOptions = {}): Promise<void> {
     const ticket = this.navigation.next();
     return Promise.resolve(
-      then(
-        this.resolve(location, options.extra),
+      continueWith(
+        this.resolver.resolve(location, options.extra),
         (resolution) => {
           if (this.navigation.isCurrent(ticket)) this.applyReplace(resolution);
         },
@@ -376,8 +315,8 @@ export class AppRouter extends ChangeNotifier {
     const { location, extra } = top.state;
     const ticket = this.navigation.next();
     return Promise.resolve(
-      then(
-        this.resolve(location, extra),
+      continueWith(
+        this.resolver.resolve(location, extra),
         (resolution) => {
           if (!this.navigation.isCurrent(ticket)) return;
           if (resolution.redirected || resolution.error) {
@@ -447,121 +386,6 @@ export class AppRouter extends ChangeNotifier {
     return this.maybePop();
   }
 
-  // ---- resolving a location ----------------------------------------------------------------
-
-  private resolve(location: string, extra: unknown, redirects = 0): MaybePromise<Resolution> {
-    const normalized = normalizeLocation(location);
-    const parsed = parseLocation(normalized);
-    const match = this.table.match(parsed.path);
-    const base: Resolution = {
-      location: normalized,
-      parsed,
-      match,
-      redirected: redirects > 0,
-      extra,
-    };
-    const fail = (error: unknown): Resolution => ({
-      ...base,
-      error: new NavigationError(
-        'redirect-failed',
-        `页面打开失败：${error instanceof Error ? error.message : String(error)}`,
-        error,
-      ),
-    });
-    return attempt(
-      () =>
-        then(
-          this.runRedirects(base),
-          (target): MaybePromise<Resolution> => {
-            const next = target ? normalizeLocation(target) : null;
-            if (next === null || next === normalized) return this.finish(base);
-            if (redirects >= this.redirectLimit) {
-              return {
-                ...base,
-                error: new NavigationError('redirect-limit', `重定向次数过多：${location}`),
-              };
-            }
-            return this.resolve(next, extra, redirects + 1);
-          },
-          fail,
-        ),
-      fail,
-    );
-  }
-
-  private finish(resolution: Resolution): Resolution {
-    if (resolution.match?.route.definition.builder) return resolution;
-    return {
-      ...resolution,
-      error: new NavigationError('not-found', `找不到页面：${resolution.location}`),
-    };
-  }
-
-  /** The top-level redirect, then each matched route's own, outermost first; the first answer wins. */
-  private runRedirects(resolution: Resolution): MaybePromise<RedirectResult> {
-    const hooks: Array<() => MaybePromise<RedirectResult>> = [];
-    const { redirect } = this.config;
-    const leaf = resolution.match?.route;
-    if (redirect) hooks.push(() => redirect(this.stateFor(resolution, leaf)));
-    for (const route of leaf?.chain ?? []) {
-      const own = route.definition.redirect;
-      if (own) hooks.push(() => own(this.stateFor(resolution, route)));
-    }
-    const run = (index: number): MaybePromise<RedirectResult> => {
-      const hook = hooks[index];
-      if (!hook) return null;
-      return then(
-        hook(),
-        (target) => (target ? target : run(index + 1)),
-        (error) => {
-          throw error;
-        },
-      );
-    };
-    return run(0);
-  }
-
-  private stateFor(resolution: Resolution, route: CompiledRoute | undefined): RouteState {
-    const pathParameters = resolution.match?.pathParameters ?? {};
-    let matchedLocation = resolution.parsed.path;
-    if (route) {
-      try {
-        matchedLocation = buildPath(route.fullPath, pathParameters);
-      } catch {
-        // A parent pattern always has its parameters in the leaf's; keep the path otherwise.
-      }
-    }
-    return {
-      location: resolution.location,
-      path: resolution.parsed.path,
-      matchedLocation,
-      fullPath: route?.fullPath ?? '',
-      name: route?.definition.name,
-      pathParameters,
-      queryParameters: resolution.parsed.queryParameters,
-      extra: resolution.extra,
-      ...(resolution.error ? { error: resolution.error } : {}),
-    };
-  }
-
-  private pagesFor(resolution: Resolution): PageSpec[] {
-    const chain = resolution.match?.route.chain ?? [];
-    const leaf = resolution.match?.route;
-    return chain
-      .filter((route) => route.definition.builder)
-      .map((route) => {
-        const state = this.stateFor(resolution, route);
-        if (route === leaf) return { route, state };
-        // A page below the leaf stands for its own part of the path: popping back to it shows
-        // (and a reload of the URL then opens) that part, without the leaf's query or extra.
-        const own = state.matchedLocation;
-        return {
-          route,
-          state: { ...state, location: own, path: own, queryParameters: {}, extra: undefined },
-        };
-      });
-  }
-
   // ---- applying a navigation ---------------------------------------------------------------
 
   private applyGo(resolution: Resolution): void {
@@ -573,7 +397,7 @@ export class AppRouter extends ChangeNotifier {
       this.commit(next);
       return;
     }
-    const pages = this.pagesFor(resolution);
+    const pages = this.resolver.pagesFor(resolution);
     const rootPages = pages.filter((page) => page.route.navigatorKey === rootNavigatorKey);
     const branchPages = pages.filter((page) => page.route.navigatorKey !== rootNavigatorKey);
     const branchIndex = leaf.branchIndex;
@@ -606,7 +430,7 @@ export class AppRouter extends ChangeNotifier {
   private applyPush<T>(resolution: Resolution): Promise<T | undefined> {
     const leaf = resolution.match?.route;
     if (resolution.error || !leaf) return this.pushRecord<T>(this.errorRecord(resolution));
-    const state = this.stateFor(resolution, leaf);
+    const state = this.resolver.stateFor(resolution, leaf);
     return this.pushRecord<T>(this.pageRecord({ route: leaf, state }, this.pushTargetFor(leaf)));
   }
 
@@ -621,7 +445,7 @@ export class AppRouter extends ChangeNotifier {
       resolution.error || !leaf
         ? this.errorRecord(resolution, old.navigatorKey)
         : this.pageRecord(
-            { route: leaf, state: this.stateFor(resolution, leaf) },
+            { route: leaf, state: this.resolver.stateFor(resolution, leaf) },
             old.navigatorKey,
           );
     old.transferResultTo(replacement);
@@ -712,7 +536,7 @@ export class AppRouter extends ChangeNotifier {
     resolution: Resolution,
     key: NavigatorKey = rootNavigatorKey,
   ): RouteEntryRecord {
-    const state = this.stateFor(resolution, undefined);
+    const state = this.resolver.stateFor(resolution, undefined);
     return new RouteEntryRecord(
       'page',
       key,

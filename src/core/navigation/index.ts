@@ -16,8 +16,6 @@ export {
   type NamedLocationOptions,
   type NamedNavigateOptions,
   type NavigateOptions,
-  NavigationError,
-  type NavigationErrorReason,
   type RouterConfig,
 } from './AppRouter';
 export { BackButtonDispatcher } from './BackButtonDispatcher';
@@ -32,6 +30,7 @@ export {
   useRouter,
 } from './context';
 export { ErrorPage } from './ErrorPage';
+export { NavigationError, type NavigationErrorReason } from './LocationResolver';
 export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 export {
   platformInitialLocation,
