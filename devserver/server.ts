@@ -2,6 +2,7 @@ import { existsSync } from 'node:fs';
 import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { registerAuth } from './auth';
 import type { DevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
@@ -28,6 +29,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
 
   // Areas register here, each with `register<Area>(app, ctx)`.
+  registerAuth(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
