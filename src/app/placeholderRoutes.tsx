@@ -9,7 +9,19 @@ import { BranchRootPage, CoverPage, DetailPage, KeepAlivePage } from './placehol
 const ChartDevPage = lazy(() =>
   import('../features/chart/dev/ChartDevPage').then((m) => ({ default: m.ChartDevPage })),
 );
+const DatabaseDevPage = lazy(() =>
+  import('../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
+);
 const devReviewRoutes: RouteDefinition[] = [
+  {
+    path: '/dev/database',
+    name: 'dev-database',
+    builder: () => (
+      <Suspense fallback={null}>
+        <DatabaseDevPage />
+      </Suspense>
+    ),
+  },
   {
     path: '/dev/chart',
     name: 'dev-chart',
