@@ -415,14 +415,21 @@ describe('observers and scopes', () => {
     expect(snapshot && names(snapshot.routes)).toEqual(['kline-detail', 'shell']);
     expect(snapshot?.branch).toBe(0);
 
+    const lost = vi.fn();
+    router.whenScopeLost(snapshot!, lost);
     const dialog = router.pushPopup(() => null, { kind: 'dialog' });
+    expect(lost).toHaveBeenCalledTimes(1);
     expect(router.isScopeCurrent(snapshot!)).toBe(false);
     expect(router.routeStackSnapshot(detail)).toBeNull();
     router.pop();
     await dialog;
     expect(router.isScopeCurrent(snapshot!)).toBe(true);
 
+    const deselected = vi.fn();
+    router.whenScopeLost(snapshot!, deselected);
     await router.goBranch(3);
+    expect(deselected).toHaveBeenCalledTimes(1);
+    expect(lost).toHaveBeenCalledTimes(1);
     expect(router.isScopeCurrent(snapshot!)).toBe(false);
     expect(router.routeStackSnapshot(detail)).toBeNull();
     await router.goBranch(0);

@@ -183,9 +183,21 @@ export class AppRouter extends ChangeNotifier {
   isScopeCurrent(snapshot: RouteStackSnapshot): boolean {
     if (!snapshot.routes.every((route) => this.isTopOfNavigator(route))) return false;
     if (snapshot.branch === null) return true;
-    return snapshot.shell !== null && snapshot.shell === this.shellRecord
-      ? this.selectedBranch === snapshot.branch
-      : false;
+    return snapshot.shell === this.shellRecord && this.selectedBranch === snapshot.branch;
+  }
+
+  /**
+   * Calls `onLost` once, right after the change that makes the scope stale (its page covered,
+   * popped, or its tab deselected). Returns the cancellation.
+   */
+  whenScopeLost(snapshot: RouteStackSnapshot, onLost: () => void): () => void {
+    const check = () => {
+      if (this.isScopeCurrent(snapshot)) return;
+      this.removeListener(check);
+      onLost();
+    };
+    this.addListener(check);
+    return () => this.removeListener(check);
   }
 
   namedLocation(name: string, options: NamedLocationOptions = {}): string {

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter } from './AppRouter';
 import { attachBrowserHistory } from './browserHistory';
 import { useBackHandler, useNavigator, usePopGuard, useRoute } from './context';
+import { platformInitialLocation } from './platformNavigation';
 import { RouterView } from './RouterView';
 import type { RouteConfig } from './routeTable';
 
@@ -168,6 +169,15 @@ describe('browser history', () => {
   });
   afterEach(() => {
     window.history.replaceState(null, '', '/');
+  });
+
+  it.each([
+    ['/', '/practice/kline'],
+    ['/index.html', '/practice/kline'],
+    ['/pk/invite/123456?from=qr#top', '/pk/invite/123456?from=qr'],
+  ])('starts a launch at %s on %s', (url, expected) => {
+    window.history.replaceState(null, '', url);
+    expect(platformInitialLocation('/practice/kline')).toBe(expected);
   });
 
   it('shows the top location and turns browser back into one back request', async () => {

@@ -8,8 +8,9 @@
  *   `useNavigator().pop(result)`, `useRoute()` for the page's own identity;
  * - from a service: `pushPopup(close => <Dialog onDone={close} />, { kind: 'dialog' })`;
  * - a scoped message: take `routeStackSnapshot(useRoute())` when showing it, and drop it once
- *   `isScopeCurrent(snapshot)` is false; `AppRouter.instance.addListener` tells of every change
- *   (push, pop, cover, tab switch), `addObserver` of each navigator's own changes.
+ *   `isScopeCurrent(snapshot)` is false: `whenScopeLost(snapshot, dismiss)` calls back right after
+ *   the change that covers, pops or deselects the page; `AppRouter.instance.addObserver` tells of
+ *   each navigator's own changes and `addListener` of every change.
  */
 export {
   AppRouter,
@@ -37,7 +38,7 @@ export {
   type StartNavigationOptions,
   startNavigation,
 } from './platformNavigation';
-export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
+export { isScopeCurrent, pushPopup, routeStackSnapshot, whenScopeLost } from './popups';
 export { RouterView } from './RouterView';
 export {
   buildLocation,

@@ -25,3 +25,8 @@ export function routeStackSnapshot(route: RouteEntry): RouteStackSnapshot | null
 export function isScopeCurrent(snapshot: RouteStackSnapshot): boolean {
   return AppRouter.maybeInstance?.isScopeCurrent(snapshot) ?? false;
 }
+
+/** See `AppRouter.whenScopeLost`; without a router nothing is ever lost. */
+export function whenScopeLost(snapshot: RouteStackSnapshot, onLost: () => void): () => void {
+  return AppRouter.maybeInstance?.whenScopeLost(snapshot, onLost) ?? (() => {});
+}
