@@ -1,7 +1,7 @@
 import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOrdinaryTablet } from '../../core/platform/OrientationService';
-import { popupPresenter } from '../popup/popupPresenter';
+import { presentPopup } from '../popup/popupPresenter';
 import { type AppTheme, TABLET_DIALOG_WIDTH, withFixedDialogWidth } from '../theme/appTheme';
 import { RegularWeightThemeScope, ThemeScope, useAppTheme } from '../theme/ThemeScope';
 
@@ -81,7 +81,7 @@ export function showAppDialog<T>(
     barrierColor,
     barrierDismissible = true,
   } = options;
-  return popupPresenter().pushPopup<T>(
+  return presentPopup<T>(
     (close) => {
       const host = (
         <AppDialogHost hostTabletWidth={hostTabletWidth}>{builder(close)}</AppDialogHost>

@@ -1,10 +1,28 @@
+import { useEffect, useState } from 'react';
 import { useListenable } from '../../core/state';
 import styles from './MessageHost.module.css';
 import { SnackBarMessenger } from './snackBars';
 import { TOAST_KINDS, ToastOverlay } from './toasts';
 
-/** Draws the snack bar and the toasts; mount once at the root, inside the app theme. */
+let mountedHosts = 0;
+
+/**
+ * Draws the snack bar and the toasts; mount once at the root, inside the app theme. A second
+ * host (a review page mounted under the root) stays empty so nothing shows twice.
+ */
 export function MessageHost() {
+  const [primary, setPrimary] = useState(false);
+  useEffect(() => {
+    mountedHosts += 1;
+    setPrimary(mountedHosts === 1);
+    return () => {
+      mountedHosts -= 1;
+    };
+  }, []);
+  return primary ? <MessageLayer /> : null;
+}
+
+function MessageLayer() {
   const messenger = useListenable(SnackBarMessenger.instance);
   const overlay = useListenable(ToastOverlay.instance);
   const snack = messenger.current;

@@ -1,4 +1,12 @@
-import { createContext, useCallback, useContext } from 'react';
+import { createContext, useContext, useMemo } from 'react';
+import {
+  AppRouter,
+  isScopeCurrent as isRouteScopeCurrent,
+  type RouteEntry,
+  routeStackSnapshot,
+  useOptionalRoute,
+} from '../../core/navigation';
+import { scheduleSnackBarRegistryCleanup } from './scopedMessageRegistry';
 
 /**
  * Where a message belongs: a page (or popup) that is visible only while every navigator
@@ -8,26 +16,47 @@ export interface MessageScope {
   isCurrent(): boolean;
 }
 
-/**
- * Computes the scope of the calling element now, or null when it has none (not on top, tab
- * not selected, not mounted). The navigator provides it per page; popups provide their own.
- */
+/** Computes the scope of the calling element now, or null when it has none. */
 export type MessageScopeResolver = () => MessageScope | null;
 
 const alwaysCurrent: MessageScope = { isCurrent: () => true };
 let defaultPageScope: MessageScope = alwaysCurrent;
 
-/** The scope of pages that no navigator wraps: the kit's popup stack sets it (covered by a popup). */
+/** The scope of elements outside any route: the kit's popup stack sets it (covered by a popup). */
 export function setDefaultPageScope(scope: MessageScope): void {
   defaultPageScope = scope;
 }
 
-export const MessageScopeContext = createContext<MessageScopeResolver>(() => defaultPageScope);
+/** An explicit scope for a subtree (the kit's own popups); routes need none. */
+export const MessageScopeContext = createContext<MessageScopeResolver | null>(null);
 
-/** The resolver of the calling element's page. */
+const watchedRouters = new WeakSet<AppRouter>();
+
+/** Every navigation change prunes the messages of pages that stopped being visible. */
+function watchRouter(): void {
+  const router = AppRouter.maybeInstance;
+  if (!router || watchedRouters.has(router)) return;
+  watchedRouters.add(router);
+  router.addListener(scheduleSnackBarRegistryCleanup);
+}
+
+/** The scope of a page or popup entry now: null when it is covered or its tab not selected. */
+export function routeMessageScope(route: RouteEntry): MessageScope | null {
+  watchRouter();
+  const snapshot = routeStackSnapshot(route);
+  if (!snapshot) return null;
+  return { isCurrent: () => isRouteScopeCurrent(snapshot) };
+}
+
+/** The resolver of the calling element: its subtree's scope, its route's, or the default. */
 export function useMessageScopeResolver(): MessageScopeResolver {
-  const resolve = useContext(MessageScopeContext);
-  return useCallback(() => resolve(), [resolve]);
+  const provided = useContext(MessageScopeContext);
+  const route = useOptionalRoute();
+  return useMemo(() => {
+    if (provided) return provided;
+    if (route) return () => routeMessageScope(route);
+    return () => defaultPageScope;
+  }, [provided, route]);
 }
 
 export function isScopeCurrent(scope: MessageScope): boolean {

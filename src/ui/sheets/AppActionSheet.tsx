@@ -2,7 +2,7 @@ import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
 import { isOrdinaryTablet } from '../../core/platform/OrientationService';
 import { CheckIcon } from '../elements/icons';
 import { usePopupClose } from '../popup/PopupClose';
-import { popupPresenter } from '../popup/popupPresenter';
+import { presentPopup } from '../popup/popupPresenter';
 import type { AppTheme } from '../theme/appTheme';
 import { argb, cssColor } from '../theme/color';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
@@ -213,7 +213,7 @@ export function showAppActionSheet<T>(
   builder: (close: (result?: T) => void) => ReactNode,
   options: { theme?: AppTheme } = {},
 ): Promise<T | undefined> {
-  return popupPresenter().pushPopup<T>(
+  return presentPopup<T>(
     (close) =>
       options.theme ? (
         <ThemeScope theme={options.theme}>{builder(close)}</ThemeScope>

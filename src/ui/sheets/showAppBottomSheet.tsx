@@ -1,6 +1,6 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { dialogCloseButton } from '../dialogs/AppDialog';
-import { popupPresenter } from '../popup/popupPresenter';
+import { presentPopup } from '../popup/popupPresenter';
 import { type AppTheme, buildSheetTheme } from '../theme/appTheme';
 import {
   DerivedThemeScope,
@@ -115,7 +115,7 @@ export function showAppBottomSheet<T>(
   options: ShowAppBottomSheetOptions = {},
 ): Promise<T | undefined> {
   const enableDrag = options.enableDrag ?? true;
-  return popupPresenter().pushPopup<T>(
+  return presentPopup<T>(
     (close) => {
       const sheet = (
         <RegularWeightThemeScope>

@@ -1,13 +1,14 @@
 import type { ReactNode } from 'react';
-import type { PopupBuilder, PopupOptions } from '../../core/navigation/types';
+import { AppRouter, type PopupBuilder, type PopupOptions, pushPopup } from '../../core/navigation';
 import { ChangeNotifier } from '../../core/state';
 import { type MessageScope, setDefaultPageScope } from '../messages/messageScope';
 import { scheduleSnackBarRegistryCleanup } from '../messages/scopedMessageRegistry';
+import { PopupCloseContext } from './PopupClose';
 
 /**
  * What the kit needs of the navigator: push a popup entry (a dialog or a sheet) that back
- * closes, and get its result. The navigator installs itself with `setPopupPresenter`; until
- * then the kit's own stack below serves, drawn by `LocalPopupHost`.
+ * closes, and get its result. The app's router serves once it exists; without one (isolated
+ * views, tests) the kit's own stack below serves, drawn by `LocalPopupHost`.
  */
 export interface PopupPresenter {
   pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined>;
@@ -89,6 +90,27 @@ export function setPopupPresenter(next: PopupPresenter | null): void {
   presenter = next;
 }
 
+const routerPresenter: PopupPresenter = { pushPopup };
+
 export function popupPresenter(): PopupPresenter {
-  return presenter ?? LocalPopupStack.instance;
+  if (presenter) return presenter;
+  return AppRouter.maybeInstance ? routerPresenter : LocalPopupStack.instance;
+}
+
+/**
+ * Pushes a popup whose content can reach its `close` through `usePopupClose`, whoever
+ * presents it.
+ */
+export function presentPopup<T>(
+  builder: PopupBuilder<T>,
+  options: PopupOptions,
+): Promise<T | undefined> {
+  return presentPopup<T>(
+    (close) => (
+      <PopupCloseContext.Provider value={close as (result?: unknown) => void}>
+        {builder(close)}
+      </PopupCloseContext.Provider>
+    ),
+    options,
+  );
 }
