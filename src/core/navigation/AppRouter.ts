@@ -132,15 +132,7 @@ export class AppRouter extends ChangeNotifier {
 
   /** The location of the top page that has one: what the URL shows and a reload rebuilds. */
   get location(): string {
-    const walk = (stack: readonly RouteEntryRecord[]): string | undefined => {
-      for (let i = stack.length - 1; i >= 0; i--) {
-        const entry = stack[i] as RouteEntryRecord;
-        if (entry.isShell) return walk(this.branchStack(this.selectedBranch));
-        if (entry.state) return entry.state.location;
-      }
-      return undefined;
-    };
-    return walk(this.rootStack) ?? '';
+    return this.visibleChain().find((entry) => entry.state)?.state?.location ?? '';
   }
 
   /** The entry the user sees on top: a popup, a page, or the top of the selected branch. */
@@ -211,16 +203,7 @@ export class AppRouter extends ChangeNotifier {
 
   /** Replaces the stack with the pages of `location` (other branches keep theirs). */
   go(location: string, options: NavigateOptions = {}): Promise<void> {
-    const ticket = this.navigation.next();
-    return Promise.resolve(
-      continueWith(
-        this.resolver.resolve(location, options.extra),
-        (resolution) => {
-          if (this.navigation.isCurrent(ticket)) this.applyGo(resolution);
-        },
-        (error) => BroadcastStream.reportListenerError(error),
-      ),
-    );
+    return this.navigate(location, options.extra, (resolution) => this.applyGo(resolution));
   }
 
   goNamed(name: string, options: NamedNavigateOptions = {}): Promise<void> {
@@ -229,18 +212,7 @@ export class AppRouter extends ChangeNotifier {
 
   /** Pushes the page of `location`; settles with the result it is popped with. */
   push<T = unknown>(location: string, options: NavigateOptions = {}): Promise<T | undefined> {
-    const ticket = this.navigation.next();
-    return Promise.resolve(
-      continueWith(
-        this.resolver.resolve(location, options.extra),
-        (resolution): MaybePromise<T | undefined> =>
-          this.navigation.isCurrent(ticket) ? this.applyPush<T>(resolution) : undefined,
-        (error) => {
-          BroadcastStream.reportListenerError(error);
-          return undefined;
-        },
-      ),
-    );
+    return this.navigate(location, options.extra, (resolution) => this.applyPush<T>(resolution));
   }
 
   pushNamed<T = unknown>(name: string, options: NamedNavigateOptions = {}): Promise<T | undefined> {
@@ -252,16 +224,7 @@ export class AppRouter extends ChangeNotifier {
    * awaits the old page's result now awaits the new page's.
    */
   replace(location: string, options: NavigateOptions = {}): Promise<void> {
-    const ticket = this.navigation.next();
-    return Promise.resolve(
-      continueWith(
-        this.resolver.resolve(location, options.extra),
-        (resolution) => {
-          if (this.navigation.isCurrent(ticket)) this.applyReplace(resolution);
-        },
-        (error) => BroadcastStream.reportListenerError(error),
-      ),
-    );
+    return this.navigate(location, options.extra, (resolution) => this.applyReplace(resolution));
   }
 
   /** Removes the visible top entry (popup or page) with `result`; false when nothing can pop. */
@@ -324,39 +287,28 @@ export class AppRouter extends ChangeNotifier {
     if (options.initialLocation || !top?.state || !this.shellRecord) {
       return this.go(branch.initialLocation);
     }
-    const { location, extra } = top.state;
-    const ticket = this.navigation.next();
-    return Promise.resolve(
-      continueWith(
-        this.resolver.resolve(location, extra),
-        (resolution) => {
-          if (!this.navigation.isCurrent(ticket)) return;
-          if (resolution.redirected || resolution.error) {
-            this.applyGo(resolution);
-            return;
-          }
-          // The branch is shown as it was left: only what covered the shell goes.
-          const next = this.cloneStacks();
-          next.set(rootNavigatorKey, this.rootStack.slice(0, 1));
-          this.commit(next, { branchIndex: index });
-        },
-        (error) => BroadcastStream.reportListenerError(error),
-      ),
-    );
+    return this.navigate(top.state.location, top.state.extra, (resolution) => {
+      if (resolution.redirected || resolution.error) {
+        this.applyGo(resolution);
+        return;
+      }
+      // The branch is shown as it was left: only what covered the shell goes.
+      const next = this.cloneStacks();
+      next.set(rootNavigatorKey, this.rootStack.slice(0, 1));
+      this.commit(next, { branchIndex: index });
+    });
   }
 
   /** Shows a popup (dialog or sheet) as an entry of a navigator; see `pushPopup`. */
   pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined> {
     const key = this.navigatorFor(options.navigator);
-    const record: RouteEntryRecord = new RouteEntryRecord(
-      'popup',
-      key,
-      options.name,
-      undefined,
-      () => builder((result) => this.removeRecord(record, result)),
-      undefined,
-      { barrierDismissible: true, ...options },
-    );
+    const record: RouteEntryRecord = new RouteEntryRecord({
+      kind: 'popup',
+      navigatorKey: key,
+      name: options.name,
+      render: () => builder((result) => this.removeRecord(record, result)),
+      popupOptions: { barrierDismissible: true, ...options },
+    });
     return this.pushRecord<T>(record);
   }
 
@@ -366,7 +318,12 @@ export class AppRouter extends ChangeNotifier {
     options: { navigator?: NavigatorTarget; name?: string } = {},
   ): Promise<T | undefined> {
     const key = this.navigatorFor(options.navigator);
-    const record = new RouteEntryRecord('page', key, options.name, undefined, builder, undefined);
+    const record = new RouteEntryRecord({
+      kind: 'page',
+      navigatorKey: key,
+      name: options.name,
+      render: builder,
+    });
     return this.pushRecord<T>(record);
   }
 
@@ -400,6 +357,29 @@ export class AppRouter extends ChangeNotifier {
 
   // ---- applying a navigation ---------------------------------------------------------------
 
+  /**
+   * Resolves `location` (redirects may be async) and applies it, unless a later navigation
+   * started meanwhile: then this one is dropped and answers undefined.
+   */
+  private navigate<R>(
+    location: string,
+    extra: unknown,
+    apply: (resolution: Resolution) => MaybePromise<R>,
+  ): Promise<R | undefined> {
+    const ticket = this.navigation.next();
+    return Promise.resolve(
+      continueWith(
+        this.resolver.resolve(location, extra),
+        (resolution): MaybePromise<R | undefined> =>
+          this.navigation.isCurrent(ticket) ? apply(resolution) : undefined,
+        (error) => {
+          BroadcastStream.reportListenerError(error);
+          return undefined;
+        },
+      ),
+    );
+  }
+
   private applyGo(resolution: Resolution): void {
     const next = this.cloneStacks();
     const leaf = resolution.match?.route;
@@ -422,16 +402,7 @@ export class AppRouter extends ChangeNotifier {
     }
     const shell =
       this.shellRecord ??
-      new RouteEntryRecord(
-        'page',
-        rootNavigatorKey,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        undefined,
-        true,
-      );
+      new RouteEntryRecord({ kind: 'page', navigatorKey: rootNavigatorKey, isShell: true });
     const above = this.shellRecord ? this.rootStack.slice(1) : [];
     next.set(rootNavigatorKey, [shell, ...this.reconcile(rootNavigatorKey, above, rootPages)]);
     const branchKey = this.branchKeys[branchIndex] as NavigatorKey;
@@ -447,8 +418,9 @@ export class AppRouter extends ChangeNotifier {
   }
 
   private applyReplace(resolution: Resolution): void {
-    const old = this.visibleTop();
-    if (!old || old.isShell || old.kind === 'popup') {
+    // The top page, under any popups open above it; without one, the location is gone to.
+    const old = this.visibleChain().find((entry) => entry.kind === 'page');
+    if (!old || old.isShell) {
       this.applyGo(resolution);
       return;
     }
@@ -533,14 +505,14 @@ export class AppRouter extends ChangeNotifier {
 
   private pageRecord(page: PageSpec, key: NavigatorKey): RouteEntryRecord {
     const builder = page.route.definition.builder as (state: RouteState) => ReactNode;
-    const record: RouteEntryRecord = new RouteEntryRecord(
-      'page',
-      key,
-      page.route.definition.name,
-      page.state,
-      () => builder(record.state as RouteState),
-      page.route,
-    );
+    const record: RouteEntryRecord = new RouteEntryRecord({
+      kind: 'page',
+      navigatorKey: key,
+      name: page.route.definition.name,
+      state: page.state,
+      render: () => builder(record.state as RouteState),
+      route: page.route,
+    });
     return record;
   }
 
@@ -549,14 +521,12 @@ export class AppRouter extends ChangeNotifier {
     key: NavigatorKey = rootNavigatorKey,
   ): RouteEntryRecord {
     const state = this.resolver.stateFor(resolution, undefined);
-    return new RouteEntryRecord(
-      'page',
-      key,
-      undefined,
+    return new RouteEntryRecord({
+      kind: 'page',
+      navigatorKey: key,
       state,
-      () => this.errorBuilder(state),
-      undefined,
-    );
+      render: () => this.errorBuilder(state),
+    });
   }
 
   /**
@@ -632,11 +602,21 @@ export class AppRouter extends ChangeNotifier {
     return key ? (this.stacks.get(key) ?? []) : [];
   }
 
+  /**
+   * The entries in the order the user's eye meets them: the root stack from the top down, and
+   * at the shell the selected branch from the top down, then the shell itself.
+   */
+  private visibleChain(): RouteEntryRecord[] {
+    const chain: RouteEntryRecord[] = [];
+    for (const entry of [...this.rootStack].reverse()) {
+      if (entry.isShell) chain.push(...[...this.branchStack(this.selectedBranch)].reverse());
+      chain.push(entry);
+    }
+    return chain;
+  }
+
   private visibleTop(): RouteEntryRecord | undefined {
-    const top = this.rootStack[this.rootStack.length - 1];
-    if (!top?.isShell) return top;
-    const branch = this.branchStack(this.selectedBranch);
-    return branch[branch.length - 1] ?? top;
+    return this.visibleChain()[0];
   }
 
   private poppableTop(): RouteEntryRecord | undefined {

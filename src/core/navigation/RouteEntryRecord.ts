@@ -22,17 +22,36 @@ export class RouteEntryRecord implements RouteEntry {
   private completer: ((result: unknown) => void) | undefined;
   private completed = false;
 
-  constructor(
-    readonly kind: 'page' | 'popup',
-    readonly navigatorKey: NavigatorKey,
-    readonly name: string | undefined,
-    public state: RouteState | undefined,
-    /** Builds the content; undefined for the shell, which the view builds itself. */
-    readonly render: (() => ReactNode) | undefined,
-    readonly route: CompiledRoute | undefined,
-    readonly popupOptions: Readonly<PopupOptions> | undefined = undefined,
-    readonly isShell = false,
-  ) {}
+  readonly kind: 'page' | 'popup';
+  readonly navigatorKey: NavigatorKey;
+  readonly name: string | undefined;
+  state: RouteState | undefined;
+  /** Builds the content; undefined for the shell, which the view builds itself. */
+  readonly render: (() => ReactNode) | undefined;
+  /** The route table entry of pages built from a location. */
+  readonly route: CompiledRoute | undefined;
+  readonly popupOptions: Readonly<PopupOptions> | undefined;
+  readonly isShell: boolean;
+
+  constructor(fields: {
+    kind: 'page' | 'popup';
+    navigatorKey: NavigatorKey;
+    name?: string | undefined;
+    state?: RouteState;
+    render?: () => ReactNode;
+    route?: CompiledRoute;
+    popupOptions?: PopupOptions;
+    isShell?: boolean;
+  }) {
+    this.kind = fields.kind;
+    this.navigatorKey = fields.navigatorKey;
+    this.name = fields.name;
+    this.state = fields.state;
+    this.render = fields.render;
+    this.route = fields.route;
+    this.popupOptions = fields.popupOptions;
+    this.isShell = fields.isShell ?? false;
+  }
 
   get popupKind(): PopupKind | undefined {
     return this.popupOptions?.kind;
