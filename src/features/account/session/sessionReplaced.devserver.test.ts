@@ -1,0 +1,68 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { RealtimeService } from '../../../core/realtime';
+import { type DevBackendForTests, startDevBackendForTests } from '../../../core/realtime/testing';
+import {
+  authStateStream,
+  readSessionId,
+  readSessionUserId,
+  saveSession,
+} from '../../../core/session';
+import { MemorySecureStore, setSecureStore } from '../../../core/storage';
+import { defaultSessionExpiryActions, SessionExpiryHandler } from './SessionExpiryHandler';
+import { SessionReplacedWatcher } from './SessionReplacedWatcher';
+
+let backend: DevBackendForTests;
+beforeAll(async () => {
+  backend = await startDevBackendForTests();
+});
+afterAll(async () => {
+  setSecureStore(undefined);
+  await backend.close();
+});
+
+const until = async (check: () => boolean, timeoutMs = 5000) => {
+  const started = Date.now();
+  while (!check()) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+};
+
+describe('kick-out over the realtime channel', () => {
+  it('a sign-in on another device clears this one, shows the dialog once and disconnects', async () => {
+    const store = new MemorySecureStore();
+    setSecureStore(store);
+    const realtime = new RealtimeService({
+      config: backend.config,
+      socketFactory: backend.socketFactory,
+    });
+    const calls = { dialogs: 0, redirects: 0 };
+    const handler = new SessionExpiryHandler(
+      defaultSessionExpiryActions({
+        showSessionReplacedDialog: async () => {
+          calls.dialogs += 1;
+        },
+        redirectToLoginAfterSessionEnd: () => {
+          calls.redirects += 1;
+        },
+      }),
+    );
+    const watcher = new SessionReplacedWatcher({
+      authState: authStateStream,
+      realtime,
+      readSessionUserId,
+      readSessionId,
+      handleSessionExpired: (args) => handler.handleSessionExpired(args),
+    });
+
+    const mine = await backend.mintSession(201);
+    await saveSession(String(mine.session_id), mine.token, 201);
+    await watcher.start();
+    expect(realtime.status).toBe('connected');
+
+    await backend.mintSession(201);
+    await until(() => realtime.status === 'disconnected');
+    expect(calls).toEqual({ dialogs: 1, redirects: 1 });
+    expect([...store.values.keys()]).toEqual([]);
+  });
+});
