@@ -56,13 +56,16 @@ test('switching tabs and back keeps the page, and a root page covers the tab bar
   await expectKeptAlive(page);
 });
 
-test('browser back closes a dialog first; a deep link builds the stack below it', async ({
+test('a deep link and a reload build the stack below the page; browser back closes a dialog', async ({
   page,
 }) => {
   await page.goto('/practice/kline/detail/3');
+  await page.getByRole('heading', { name: '详情 3' }).click();
+  await page.reload();
   await expect(page.getByRole('heading', { name: '详情 3' })).toBeVisible();
-  await page.getByTestId('page-back').click();
+  await page.goBack();
   await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page.getByRole('heading', { name: 'K线练习' })).toBeVisible();
 
   await page.getByTestId('open-dialog').click();
   await expect(page.getByTestId('placeholder-dialog')).toBeVisible();
