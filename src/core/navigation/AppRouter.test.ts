@@ -113,9 +113,11 @@ describe('route table', () => {
     expect(router.namedLocation(name, { pathParameters, queryParameters })).toBe(expected);
   });
 
-  it('refuses to build a location with a missing path parameter or an unknown name', () => {
+  it('refuses to build a location with a missing path parameter or an unknown name', async () => {
     expect(() => router.namedLocation('ucenter-personal-home')).toThrow(/userId/);
     expect(() => router.namedLocation('nope')).toThrow(/nope/);
+    await expect(router.pushNamed('ucenter-personal-home')).rejects.toThrow(/userId/);
+    await expect(router.goNamed('nope')).rejects.toThrow(/nope/);
   });
 
   it('hands builders decoded path parameters, query parameters and the extra value', async () => {

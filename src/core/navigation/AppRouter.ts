@@ -206,8 +206,9 @@ export class AppRouter extends ChangeNotifier {
     return this.navigate(location, options.extra, (resolution) => this.applyGo(resolution));
   }
 
+  /** `go` to a named route; rejects when the name is unknown or a path parameter is missing. */
   goNamed(name: string, options: NamedNavigateOptions = {}): Promise<void> {
-    return this.go(this.namedLocation(name, options), options);
+    return this.withNamedLocation(name, options, (location) => this.go(location, options));
   }
 
   /** Pushes the page of `location`; settles with the result it is popped with. */
@@ -215,8 +216,23 @@ export class AppRouter extends ChangeNotifier {
     return this.navigate(location, options.extra, (resolution) => this.applyPush<T>(resolution));
   }
 
+  /** `push` of a named route; rejects like `goNamed`. */
   pushNamed<T = unknown>(name: string, options: NamedNavigateOptions = {}): Promise<T | undefined> {
-    return this.push<T>(this.namedLocation(name, options), options);
+    return this.withNamedLocation(name, options, (location) => this.push<T>(location, options));
+  }
+
+  private withNamedLocation<R>(
+    name: string,
+    options: NamedLocationOptions,
+    navigate: (location: string) => Promise<R>,
+  ): Promise<R> {
+    let location: string;
+    try {
+      location = this.namedLocation(name, options);
+    } catch (error) {
+      return Promise.reject(error);
+    }
+    return navigate(location);
   }
 
   /**
