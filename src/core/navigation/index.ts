@@ -20,7 +20,6 @@ export {
   type RouterConfig,
 } from './AppRouter';
 export { BackButtonDispatcher } from './BackButtonDispatcher';
-export { attachBrowserHistory, type BrowserHistoryBinding } from './browserHistory';
 export {
   type NavigatorHandle,
   useBackHandler,
@@ -42,7 +41,6 @@ export { isScopeCurrent, pushPopup, routeStackSnapshot, whenScopeLost } from './
 export { RouterView } from './RouterView';
 export {
   buildLocation,
-  buildPath,
   type PathParameters,
   parseLocation,
   type QueryParameters,
