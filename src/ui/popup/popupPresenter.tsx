@@ -105,7 +105,7 @@ export function presentPopup<T>(
   builder: PopupBuilder<T>,
   options: PopupOptions,
 ): Promise<T | undefined> {
-  return presentPopup<T>(
+  return popupPresenter().pushPopup<T>(
     (close) => (
       <PopupCloseContext.Provider value={close as (result?: unknown) => void}>
         {builder(close)}
