@@ -1,0 +1,25 @@
+export {
+  type AppNotificationPermissionStatus,
+  capacitorPermissionFacility,
+  checkNotificationPermissionStatus,
+  isNotificationPermissionGranted,
+  mapPermissionStatus,
+  NOTIFICATION_SETTINGS_CHANNEL,
+  type NotificationPermissionFacility,
+  NotificationPermissionService,
+  type NotificationPromptFlag,
+  notificationPromptFlagFile,
+  readNotificationPermission,
+  readNotificationPromptFlag,
+  requestNotificationPermission,
+  requestNotificationPermissionOnce,
+  type SystemPermissionStatus,
+  setNotificationPermissionFacilityForTesting,
+  setNotificationPromptFlag,
+  webPermissionFacility,
+} from './notificationPermission';
+export {
+  readStorageDirectory,
+  STARTUP_AGREEMENT_CHANNEL,
+  WEB_STORAGE_DIRECTORY,
+} from './storageDirectory';

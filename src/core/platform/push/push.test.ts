@@ -1,0 +1,441 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenLifecycleEvent } from '../../session';
+import { BroadcastStream } from '../../state';
+import type { AppLifecycleState } from '../appLifecycle';
+import { MethodChannel } from '../MethodChannel';
+import { PlatformException } from '../platformErrors';
+import { pushDeviceBody } from './bindPushDevice';
+import { deliverIncomingCall } from './incomingCalls';
+import { PushCoordinator, type PushMessageCenter } from './PushCoordinator';
+import {
+  PUSH_CHANNEL,
+  type PushRegistration,
+  PushRegistrationChannel,
+  readPushRegistration,
+} from './pushRegistration';
+import { PUSH_EVENTS_CHANNEL, PushEventChannel, parsePushEvent } from './pushTap';
+
+const NEVER = new Date(9999, 0, 1).getTime();
+
+describe('parsePushEvent', () => {
+  it.each([
+    ['text id with zeros', { message_id: '00042', user_id: 7 }, { messageId: '42', userId: 7 }],
+    ['numeric id', { message_id: 42, user_id: 7 }, { messageId: '42', userId: 7 }],
+    [
+      'message wins over type',
+      {
+        message_id: 5,
+        user_id: 7,
+        type: 'pk.invitation.accepted',
+        invitation_id: 3,
+        expires_at: 10,
+      },
+      { messageId: '5', invitationId: 0 },
+    ],
+    ['zero id', { message_id: '0', user_id: 7 }, null],
+    ['id not a number', { message_id: 'abc', user_id: 7 }, null],
+    ['fractional id', { message_id: 4.5, user_id: 7 }, null],
+    ['user id as text', { message_id: 1, user_id: '7' }, null],
+    ['user id zero', { message_id: 1, user_id: 0 }, null],
+    [
+      'invitation',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 1_700_000_000 },
+      { messageId: null, invitationId: 9, expiresAtMs: 1_700_000_000_000 },
+    ],
+    [
+      'expiry at the limit',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 253_402_300_800 },
+      null,
+    ],
+    [
+      'expiry just below the limit',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 253_402_300_799 },
+      { expiresAtMs: 253_402_300_799_000 },
+    ],
+    [
+      'expiry zero',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 0 },
+      null,
+    ],
+    [
+      'expiry as text',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: '1700000000' },
+      null,
+    ],
+    [
+      'other type',
+      { type: 'pk.invitation.sent', user_id: 7, invitation_id: 9, expires_at: 10 },
+      null,
+    ],
+    ['not a map', ['message_id', 1], null],
+  ])('%s', (_name, payload, expected) => {
+    const event = parsePushEvent(payload);
+    if (expected === null) expect(event).toBeNull();
+    else expect(event).toMatchObject(expected);
+  });
+
+  it('messages never expire', () => {
+    expect(parsePushEvent({ message_id: 1, user_id: 2 })?.expiresAtMs).toBe(NEVER);
+  });
+});
+
+describe('registration reports', () => {
+  it.each([
+    ['not a map', 'token', '推送注册结果必须为 Map'],
+    [
+      'blank token',
+      { provider: 'huawei', token: '  ' },
+      '推送注册结果缺少有效的 provider 或 token',
+    ],
+    ['provider not text', { provider: 1, token: 't' }, '推送注册结果缺少有效的 provider 或 token'],
+    ['bad environment', { provider: 'apns', token: 't', environment: 'dev' }, 'APNs 注册环境无效'],
+  ])('rejects %s', (_name, value, message) => {
+    expect(() => readPushRegistration(value)).toThrow(message);
+  });
+
+  it('accepts an absent or null environment', () => {
+    expect(readPushRegistration({ provider: 'vivo', token: 't', environment: null })).toEqual({
+      provider: 'vivo',
+      token: 't',
+    });
+  });
+
+  it.each([
+    [
+      { provider: 'huawei', token: 't', environment: 'sandbox' },
+      false,
+      '{"provider":"huawei","environment":"production","token":"t","enabled":false}',
+    ],
+    [
+      { provider: 'xiaomi', token: 't' },
+      true,
+      '{"provider":"xiaomi","environment":"production","token":"t","enabled":true}',
+    ],
+    [
+      { provider: 'apns', token: 't', environment: 'sandbox' },
+      true,
+      '{"provider":"apns","environment":"sandbox","token":"t","enabled":true}',
+    ],
+    [{ provider: 'apns', token: 't' }, true, null],
+    [{ provider: 'fcm', token: 't', environment: 'production' }, true, null],
+  ] as [PushRegistration, boolean, string | null][])(
+    'binding body of %j',
+    (registration, enabled, body) => {
+      const built = pushDeviceBody(registration, enabled);
+      expect(built === null ? null : JSON.stringify(built)).toBe(body);
+    },
+  );
+});
+
+/** A coordinator on fakes: a native side, a session, a lifecycle and a message centre. */
+function harness() {
+  const authState = new BroadcastStream<TokenLifecycleEvent>();
+  const lifecycle = new BroadcastStream<AppLifecycleState>();
+  const lines: string[] = [];
+  const locations: Array<[string, unknown]> = [];
+  const binds: Array<[PushRegistration, boolean]> = [];
+  const frames: Array<() => void> = [];
+  const state = {
+    userId: '7' as string | null,
+    granted: true,
+    initialize: vi.fn(async (): Promise<unknown> => ({ provider: 'huawei', token: 'h1' })),
+    bind: async (registration: PushRegistration, enabled: boolean) => {
+      binds.push([registration, enabled]);
+    },
+  };
+  MethodChannel.setHandler(PUSH_CHANNEL, (method) =>
+    method === 'initializePush' ? state.initialize() : null,
+  );
+  MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, () => null);
+  const registrationChannel = new PushRegistrationChannel();
+  const messageCenter: PushMessageCenter & { read: ReturnType<typeof vi.fn> } = {
+    read: vi.fn(async (id: string) => ({ id, action: null }) as Record<string, unknown>),
+    markMessageRead(id, signal) {
+      return this.read(id, signal);
+    },
+    messageActionLocation: (id, message) =>
+      message.action === 'room' ? `/ucenter/messages/${id}/room/123456` : null,
+  };
+  const coordinator = new PushCoordinator({
+    navigate: (location, extra) => locations.push([location, extra]),
+    registrationChannel,
+    eventChannel: new PushEventChannel(),
+    authState,
+    lifecycle,
+    readSessionUserId: async () => state.userId,
+    isNotificationPermissionGranted: async () => state.granted,
+    bindPushDevice: (registration, enabled) => state.bind(registration, enabled),
+    messageCenter,
+    afterNextFrame: (callback) => frames.push(callback),
+    log: (line) => lines.push(line),
+    now: () => Date.UTC(2026, 11, 21),
+  });
+  const runFrames = () => {
+    for (const frame of frames.splice(0)) frame();
+  };
+  return {
+    coordinator,
+    authState,
+    lifecycle,
+    lines,
+    locations,
+    binds,
+    state,
+    messageCenter,
+    runFrames,
+    registrationChannel,
+  };
+}
+
+const tap = (payload: unknown) =>
+  deliverIncomingCall(PUSH_EVENTS_CHANNEL, 'openPushNotification', payload);
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+beforeEach(() => {
+  PushCoordinator.resetForTesting();
+});
+
+afterEach(() => {
+  PushCoordinator.resetForTesting();
+  MethodChannel.setHandler(PUSH_CHANNEL, null);
+  MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, null);
+});
+
+describe('registration runs', () => {
+  it('binds the vendor token with the permission as the enabled flag', async () => {
+    const h = harness();
+    h.state.granted = false;
+    await h.coordinator.start();
+    expect(h.binds).toEqual([[{ provider: 'huawei', token: 'h1' }, false]]);
+    expect(h.lines).toEqual(['[Push] binding=success provider=huawei enabled=false']);
+    expect(PushCoordinator.current).toBe(h.coordinator);
+  });
+
+  it.each([
+    ['no token', null, '[Push] registration=unavailable'],
+    [
+      'apns on this platform',
+      { provider: 'apns', token: 'a', environment: 'production' },
+      '[Push] registration=unavailable',
+    ],
+  ])('logs when there is %s and posts nothing', async (_name, answer, line) => {
+    const h = harness();
+    h.state.initialize.mockResolvedValue(answer);
+    await h.coordinator.start();
+    expect(h.binds).toEqual([]);
+    expect(h.lines).toEqual([line]);
+    expect(h.registrationChannel.lastRegistration).toEqual(answer);
+  });
+
+  it('waits for a sign-in, then binds after it', async () => {
+    const h = harness();
+    h.state.userId = null;
+    await h.coordinator.start();
+    await settle();
+    expect(h.binds).toEqual([]);
+    expect(new Set(h.lines)).toEqual(new Set(['[Push] sync=waiting_login']));
+    h.state.userId = '7';
+    h.authState.emit(TokenLifecycleEvent.saved);
+    await settle();
+    expect(h.binds).toHaveLength(1);
+  });
+
+  it('collapses reports during a run into one rerun that reuses the cached vendor token', async () => {
+    const h = harness();
+    let release = () => {};
+    h.state.bind = async (registration, enabled) => {
+      h.binds.push([registration, enabled]);
+      if (h.binds.length === 1) await new Promise<void>((resolve) => (release = resolve));
+    };
+    const started = h.coordinator.start();
+    await settle();
+    const joined = h.coordinator.requestRegistration();
+    await deliverIncomingCall(PUSH_CHANNEL, 'onPushRegistration', {
+      provider: 'huawei',
+      token: 'h2',
+    });
+    // The same report again is not published and adds nothing.
+    await deliverIncomingCall(PUSH_CHANNEL, 'onPushRegistration', {
+      provider: 'huawei',
+      token: 'h2',
+    });
+    release();
+    await Promise.all([started, joined]);
+    await settle();
+    expect(h.binds.map(([r]) => r.token)).toEqual(['h1', 'h2']);
+    expect(h.state.initialize).toHaveBeenCalledTimes(1);
+  });
+
+  it('fails a malformed native report with its format error', async () => {
+    harness();
+    await expect(
+      deliverIncomingCall(PUSH_CHANNEL, 'onPushRegistration', { provider: 'huawei' }),
+    ).rejects.toThrow('推送注册结果缺少有效的 provider 或 token');
+  });
+
+  it('binds nothing when the user signs out during the run', async () => {
+    const h = harness();
+    h.state.userId = '7';
+    let grant = (_: boolean) => {};
+    const permission = new Promise<boolean>((resolve) => (grant = resolve));
+    Object.assign(h.coordinator, { permissionGranted: () => permission });
+    const started = h.coordinator.start();
+    await settle();
+    h.state.userId = null;
+    h.authState.emit(TokenLifecycleEvent.deleted);
+    grant(true);
+    await started;
+    await settle();
+    expect(h.binds).toEqual([]);
+    // Only the rerun that the sign-out leaves behind speaks: the overlapped run ends silently.
+    expect(h.lines).toEqual(['[Push] sync=waiting_login']);
+  });
+
+  it.each([
+    [
+      'a vendor code',
+      () => Promise.reject(new PlatformException('HUAWEI_907135000')),
+      'registration',
+      'HUAWEI_907135000',
+      'null',
+    ],
+    [
+      'another platform code',
+      () => Promise.reject(new PlatformException('SOMETHING')),
+      'registration',
+      'unavailable',
+      'null',
+    ],
+    ['a malformed answer', async () => 'token', 'registration', 'unavailable', 'null'],
+  ])('logs %s in the registration stage', async (_name, initialize, stage, code, http) => {
+    const h = harness();
+    h.state.initialize.mockImplementation(initialize);
+    await h.coordinator.start();
+    expect(h.lines).toEqual([`[Push] sync=failed stage=${stage} code=${code} http=${http}`]);
+  });
+
+  it('logs a refused binding with its HTTP status, and tries again on resume', async () => {
+    const h = harness();
+    h.state.bind = async () => {
+      throw Object.assign(new Error('Request failed'), { response: { status: 502 } });
+    };
+    await h.coordinator.start();
+    await settle();
+    expect(new Set(h.lines)).toEqual(
+      new Set(['[Push] sync=failed stage=binding code=unavailable http=502']),
+    );
+    h.state.bind = async (registration, enabled) => {
+      h.binds.push([registration, enabled]);
+    };
+    h.lifecycle.emit('resumed');
+    await settle();
+    expect(h.binds).toHaveLength(1);
+  });
+});
+
+describe('tap routing', () => {
+  const invitation = (expiresAt: number, userId = 7) => ({
+    type: 'pk.invitation.accepted',
+    user_id: userId,
+    invitation_id: 31,
+    expires_at: expiresAt,
+  });
+
+  it.each([
+    ['a valid invitation', invitation(1_900_000_000), '/practice/pk?openCurrentRoom=push-31'],
+    ['an expired invitation', invitation(1_700_000_000), '/practice/pk'],
+  ])('routes %s', async (_name, payload, location) => {
+    const h = harness();
+    await h.coordinator.start();
+    await tap(payload);
+    await settle();
+    expect(h.locations).toEqual([[location, undefined]]);
+  });
+
+  it('drops a tap for another user without navigating', async () => {
+    const h = harness();
+    h.state.userId = '8';
+    await h.coordinator.start();
+    await tap(invitation(1_900_000_000, 7));
+    await settle();
+    expect(h.locations).toEqual([]);
+    expect(h.coordinator.hasPendingTap).toBe(false);
+  });
+
+  it('keeps a tap while signed out and routes it once after the sign-in', async () => {
+    const h = harness();
+    h.state.userId = null;
+    await h.coordinator.start();
+    await tap(invitation(1_900_000_000));
+    await settle();
+    expect(h.locations).toEqual([['/login', undefined]]);
+    expect(h.coordinator.takeOverSignInReturn()).toBe(true);
+    h.state.userId = '7';
+    h.authState.emit(TokenLifecycleEvent.saved);
+    h.runFrames();
+    await settle();
+    h.runFrames();
+    await settle();
+    expect(h.locations.slice(1)).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
+    expect(h.coordinator.takeOverSignInReturn()).toBe(false);
+  });
+
+  it('forgets the kept tap on sign-out', async () => {
+    const h = harness();
+    h.state.userId = null;
+    await h.coordinator.start();
+    await tap(invitation(1_900_000_000));
+    await settle();
+    h.authState.emit(TokenLifecycleEvent.deleted);
+    expect(h.coordinator.hasPendingTap).toBe(false);
+  });
+
+  it('opens a message at its action, or at its page with the message as extra', async () => {
+    const h = harness();
+    await h.coordinator.start();
+    h.messageCenter.read.mockResolvedValueOnce({ id: '42', action: 'room' });
+    await tap({ message_id: '00042', user_id: 7 });
+    await settle();
+    await tap({ message_id: 43, user_id: 7 });
+    await settle();
+    expect(h.messageCenter.read.mock.calls.map(([id]) => id)).toEqual(['42', '43']);
+    expect(h.locations).toEqual([
+      ['/ucenter/messages/42/room/123456', undefined],
+      ['/ucenter/messages/43', { id: '43', action: null }],
+    ]);
+  });
+
+  it('falls back to the message list when the message cannot be opened', async () => {
+    const h = harness();
+    await h.coordinator.start();
+    h.messageCenter.read.mockRejectedValueOnce(new Error('消息暂时无法打开'));
+    await tap({ message_id: 42, user_id: 7 });
+    await settle();
+    expect(h.locations).toEqual([['/ucenter/messages', undefined]]);
+    expect(h.lines).toContain('推送消息暂时无法打开，请在消息中心重试');
+  });
+
+  it('lets only the second of two quick taps navigate', async () => {
+    const h = harness();
+    await h.coordinator.start();
+    h.messageCenter.read.mockImplementation(
+      (id: string, signal: AbortSignal) =>
+        new Promise((resolve, reject) => {
+          if (id === '2') resolve({ id, action: null });
+          signal.addEventListener('abort', () => reject(new Error('cancelled')));
+        }),
+    );
+    await tap({ message_id: 1, user_id: 7 });
+    await tap({ message_id: 2, user_id: 7 });
+    await settle();
+    expect(h.locations).toEqual([['/ucenter/messages/2', { id: '2', action: null }]]);
+  });
+
+  it('routes the tap that started the app once started', async () => {
+    const h = harness();
+    MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, () => invitation(1_900_000_000));
+    await h.coordinator.start();
+    await settle();
+    expect(h.locations).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
+  });
+});
