@@ -111,7 +111,7 @@ export class ApiClient implements SessionExpiryOwner {
   }
 
   /** Registered once by the app at start-up; see `SessionExpiryHooks`. */
-  useSessionExpiryHooks(hooks: SessionExpiryHooks): void {
+  setSessionExpiryHooks(hooks: SessionExpiryHooks): void {
     this.hooks = hooks;
   }
 

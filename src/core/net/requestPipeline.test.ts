@@ -301,7 +301,7 @@ describe('session expiry', () => {
     store.values.set('token', 'tokA');
     const { client } = testApiClient(() => answer);
     const { calls, hooks } = recordingHooks(true);
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     const deleted = countDeleted();
     const results = await settleAll(
       Array.from({ length: 10 }, (_, i) => client.get(`/api/r/${i}`)),
@@ -317,7 +317,7 @@ describe('session expiry', () => {
     store.values.set('token', 'tokA');
     const { client } = testApiClient(() => ({ status: 401, data: {} }));
     const { calls, hooks } = recordingHooks(false);
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     await expect(client.get('/api/me')).rejects.toThrow();
     expect([calls.dialogs, calls.redirects]).toEqual([1, 0]);
   });
@@ -326,7 +326,7 @@ describe('session expiry', () => {
     store.values.set('token', 'Bearer tokA');
     const { client } = testApiClient(() => ({ data: { code: '40101', msg: '已在其他设备登录' } }));
     const { calls, hooks } = recordingHooks();
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     const results = await settleAll([
       client.get('/api/a'),
       client.get('/api/b'),
@@ -349,7 +349,7 @@ describe('session expiry', () => {
     store.values.set('token', 'bearer tokA');
     const { client } = testApiClient(() => ({ status: 401, data: {} }));
     const { calls, hooks } = recordingHooks();
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     await expect(client.get('/api/me')).rejects.toThrow();
     expect(calls.dialogs).toBe(1);
   });
@@ -363,7 +363,7 @@ describe('session expiry', () => {
     };
     const { client } = testApiClient(handler);
     const { calls, hooks } = recordingHooks();
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     const deleted = countDeleted();
     await expect(client.get('/api/me')).rejects.toThrow();
     deleted.stop();
@@ -381,7 +381,7 @@ describe('session expiry', () => {
     const { client } = testApiClient(() => ({ data: { code: 40101, msg: 'x', data: null } }));
     const { calls, hooks, suppress } = recordingHooks();
     suppress(suppressed);
-    client.useSessionExpiryHooks(hooks);
+    client.setSessionExpiryHooks(hooks);
     const outcome = await client.post(path, { data: {} }).then(
       (response) => response.code,
       () => 'failed',

@@ -1,7 +1,7 @@
 /**
  * How the client reacts to an ended session. The reactions (dialogs, the kick-out, the way back
  * to the login page) live above this layer, so the app registers them into the client at start
- * (`ApiClient.useSessionExpiryHooks`); until then an expired session is only cleared.
+ * (`ApiClient.setSessionExpiryHooks`); until then an expired session is only cleared.
  */
 export interface SessionExpiryHooks {
   /** True while a sign-in flow exchanges credentials: every expiry reaction is off. */
