@@ -12,7 +12,19 @@ const ChartDevPage = lazy(() =>
 const DatabaseDevPage = lazy(() =>
   import('../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const UiGalleryPage = lazy(() =>
+  import('../ui/dev/UiGallery').then((m) => ({ default: m.UiGallery })),
+);
 const devReviewRoutes: RouteDefinition[] = [
+  {
+    path: '/dev/ui',
+    name: 'dev-ui',
+    builder: () => (
+      <Suspense fallback={null}>
+        <UiGalleryPage />
+      </Suspense>
+    ),
+  },
   {
     path: '/dev/database',
     name: 'dev-database',
