@@ -148,11 +148,15 @@ function harness() {
   );
   MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, () => null);
   const registrationChannel = new PushRegistrationChannel();
-  const messageCenter: PushMessageCenter & { read: ReturnType<typeof vi.fn> } = {
-    read: vi.fn(async (id: string) => ({ id, action: null }) as Record<string, unknown>),
-    markMessageRead(id, signal) {
-      return this.read(id, signal);
-    },
+  const read = vi.fn(
+    async (id: string, _signal: AbortSignal): Promise<Record<string, unknown>> => ({
+      id,
+      action: null,
+    }),
+  );
+  const messageCenter: PushMessageCenter & { read: typeof read } = {
+    read,
+    markMessageRead: (id, signal) => read(id, signal),
     messageActionLocation: (id, message) =>
       message.action === 'room' ? `/ucenter/messages/${id}/room/123456` : null,
   };
