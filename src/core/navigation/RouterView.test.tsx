@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { useListenable, ValueNotifier } from '../state';
 import { AppRouter } from './AppRouter';
 import { attachBrowserHistory } from './browserHistory';
 import { useBackHandler, useNavigator, usePopGuard, useRoute } from './context';
@@ -50,6 +51,12 @@ function PoppingPage() {
   );
 }
 
+/** A controller that keeps changing while its page may be hidden. */
+const feed = new ValueNotifier(0);
+function FeedPage() {
+  return <span data-testid="feed">{useListenable(feed).value}</span>;
+}
+
 const onBack = vi.fn(() => true);
 const routes: RouteConfig[] = [
   {
@@ -70,6 +77,7 @@ const routes: RouteConfig[] = [
                 builder: () => <OwnBackPage onBack={onBack} />,
               },
               { path: 'popping', name: 'popping', builder: () => <PoppingPage /> },
+              { path: 'feed', name: 'feed', builder: () => <FeedPage /> },
             ],
           },
         ],
@@ -77,6 +85,7 @@ const routes: RouteConfig[] = [
       { routes: [{ path: '/other', name: 'other', builder: () => <Counter label="other" /> }] },
     ],
   },
+  { path: '/cover', name: 'cover', builder: () => <span>cover</span> },
 ];
 
 function mount(initialLocation = '/home') {
@@ -112,6 +121,27 @@ describe('RouterView', () => {
     expect(screen.getByTestId('home-counter').textContent).toBe('1');
     expect(isShown(screen.getByTestId('home-counter'))).toBe(true);
     expect(screen.getByTestId('other-counter').textContent).toBe('1');
+  });
+
+  it('shows what changed while a page or the whole shell was hidden', async () => {
+    const router = mount('/home/feed');
+    act(() => {
+      void router.push('/home/popping');
+    });
+    act(() => {
+      feed.value = 7;
+    });
+    act(() => {
+      router.pop();
+    });
+    expect(screen.getByTestId('feed').textContent).toBe('7');
+
+    act(() => {
+      void router.push('/cover');
+    });
+    await act(() => router.go('/home/popping'));
+    expect(isShown(screen.getByTestId('pop-with-result'))).toBe(true);
+    expect(screen.queryByText('cover')).toBeNull();
   });
 
   it('answers a push with the result the page pops its navigator with', async () => {
