@@ -108,6 +108,24 @@ describe('AppDatabase', () => {
     expect(counts).toEqual([0, 2]);
   });
 
+  it('runs a batch as a whole and tells the watches once', async () => {
+    const db = openTestDatabase();
+    const counts: number[] = [];
+    const subscription = db
+      .watch([db.tables.ucenterOverviews], () => countOverviews(db))
+      .listen((n) => counts.push(n));
+    await settle();
+    const table = db.tables.ucenterOverviews;
+    await expect(
+      db.batch((batch) => batch.insert(table, overview('a')).insert(table, overview('a'))),
+    ).rejects.toThrow(/UNIQUE/);
+    await db.batch((batch) => batch.insert(table, overview('a')).insert(table, overview('b')));
+    await db.transaction((tx) => tx.batch((batch) => batch.insert(table, overview('c'))));
+    await settle();
+    subscription.cancel();
+    expect(counts).toEqual([0, 2, 3]);
+  });
+
   it('binds the values of a statement given as text', async () => {
     const db = openTestDatabase();
     const hostile = "x'); DROP TABLE ucenter_overviews; --";
@@ -177,6 +195,7 @@ describe('AppDatabase', () => {
     const link: DatabaseLink = {
       open: async () => ({ ...(await inner.open()), ...info }),
       execute: (sql, params) => inner.execute(sql, params),
+      executeBatch: (statements) => inner.executeBatch(statements),
       close: () => inner.close(),
     };
     const warnings: unknown[] = [];

@@ -1,4 +1,4 @@
-import { Kysely, sql, type Transaction } from 'kysely';
+import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
 import { BroadcastStream, SingleFlight } from '../../core/state';
 import { logDatabaseWarning } from '../log';
 import type { Writable } from '../rows/rowClass';
@@ -8,7 +8,7 @@ import { appSchemaVersion } from '../schema/migrations';
 import type { AppSchema, AppTableName } from '../schema/tables';
 import * as t from '../schema/tables';
 import { AppTable } from './AppTable';
-import { AppDatabaseDialect, type StatementHost } from './dialect';
+import { AppDatabaseDialect, type StatementHost, writtenTables } from './dialect';
 import { type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
 import { SerialQueue } from './SerialQueue';
 import { Watch } from './Watch';
@@ -104,6 +104,89 @@ export class AppTables {
   }
 }
 
+/** SQL texts of compiled writes by shape (kind, table, columns); only values change per row. */
+const compiledWrites = new Map<string, string>();
+
+/** Writes compiled up front, each validated before any of them runs. */
+export class WriteBatch {
+  readonly statements: CompiledQuery[] = [];
+
+  constructor(private readonly db: Kysely<LooseSchema>) {}
+
+  private valuesFor(table: AppTable, value: Writable, isInsert: boolean) {
+    if (value.definition !== table.definition) {
+      throw new Error(`${value.toString()} is not a value of ${table.tableName}`);
+    }
+    const values = value.columnValues();
+    table.validateWrite(values, isInsert, () => value.toString());
+    return values;
+  }
+
+  /**
+   * Compiling a query costs far more than binding it, and a batch repeats one shape many times:
+   * the text of a shape is compiled once. It is reused only after checking that the compiled
+   * parameters are exactly `params` in order, so a reused text always binds the right values.
+   */
+  private push(shape: string, params: SqlValue[], compile: () => CompiledQuery): void {
+    const text = compiledWrites.get(shape);
+    if (text !== undefined) {
+      this.statements.push(CompiledQuery.raw(text, params));
+      return;
+    }
+    const compiled = compile();
+    const same =
+      compiled.parameters.length === params.length &&
+      compiled.parameters.every((p, i) => p === params[i]);
+    if (same) compiledWrites.set(shape, compiled.sql);
+    this.statements.push(compiled);
+  }
+
+  insert(table: AppTable, value: Writable): this {
+    const values = this.valuesFor(table, value, true);
+    const columns = Object.keys(values);
+    this.push(`insert|${table.tableName}|${columns}`, Object.values(values), () =>
+      this.db.insertInto(table.tableName).values(values).compile(),
+    );
+    return this;
+  }
+
+  insertOrUpdate(table: AppTable, value: Writable): this {
+    const values = this.valuesFor(table, value, true);
+    const columns = Object.keys(values);
+    const updated = columns.filter((column) => !table.primaryKey.includes(column));
+    this.push(`upsert|${table.tableName}|${columns}`, Object.values(values), () =>
+      this.db
+        .insertInto(table.tableName)
+        .values(values)
+        .onConflict((conflict) => {
+          const target = conflict.columns(table.primaryKey as string[]);
+          if (updated.length === 0) return target.doNothing();
+          return target.doUpdateSet(
+            Object.fromEntries(updated.map((column) => [column, sql.ref(`excluded.${column}`)])),
+          );
+        })
+        .compile(),
+    );
+    return this;
+  }
+
+  /** An update that writes no column adds no statement. */
+  update(table: AppTable, value: Writable, filter: Readonly<Record<string, SqlValue>>): this {
+    const values = this.valuesFor(table, value, false);
+    const columns = Object.keys(values);
+    if (columns.length === 0) return this;
+    const shape = `update|${table.tableName}|${columns}|${Object.keys(filter)}`;
+    this.push(shape, [...Object.values(values), ...Object.values(filter)], () => {
+      let query = this.db.updateTable(table.tableName).set(values);
+      for (const [column, equals] of Object.entries(filter)) {
+        query = query.where(column, '=', equals);
+      }
+      return query.compile();
+    });
+    return this;
+  }
+}
+
 /**
  * What the stores work through: the database itself or a running transaction of it. Writes of
  * rows and companions go through here so that every one is validated before any SQL runs.
@@ -120,40 +203,27 @@ export abstract class DatabaseExecutor {
     return this.database.appTables;
   }
 
-  private get loose(): Kysely<LooseSchema> {
-    return this.db as unknown as Kysely<LooseSchema>;
+  /** Prepares writes that run as one transaction; see `batch`. */
+  protected newWriteBatch(): WriteBatch {
+    return new WriteBatch(this.db as unknown as Kysely<LooseSchema>);
   }
 
-  private valuesFor(table: AppTable, value: Writable, isInsert: boolean) {
-    if (value.definition !== table.definition) {
-      throw new Error(`${value.toString()} is not a value of ${table.tableName}`);
-    }
-    const values = value.columnValues();
-    table.validateWrite(values, isInsert, value.toString());
-    return values;
+  /** Runs the one statement of a single write (none for an empty update); rows changed. */
+  private async runSingle(batch: WriteBatch): Promise<number> {
+    const [statement] = batch.statements;
+    if (!statement) return 0;
+    const result = await this.db.executeQuery(statement);
+    return Number(result.numAffectedRows ?? 0);
   }
 
   /** A plain insert; a primary key that exists fails with SQLite's constraint error. */
   async insert(table: AppTable, value: Writable): Promise<void> {
-    const values = this.valuesFor(table, value, true);
-    await this.loose.insertInto(table.tableName).values(values).execute();
+    await this.runSingle(this.newWriteBatch().insert(table, value));
   }
 
   /** Insert, or update the present columns of the row with the same primary key. */
   async insertOrUpdate(table: AppTable, value: Writable): Promise<void> {
-    const values = this.valuesFor(table, value, true);
-    const updated = Object.keys(values).filter((column) => !table.primaryKey.includes(column));
-    await this.loose
-      .insertInto(table.tableName)
-      .values(values)
-      .onConflict((conflict) => {
-        const target = conflict.columns(table.primaryKey as string[]);
-        if (updated.length === 0) return target.doNothing();
-        return target.doUpdateSet(
-          Object.fromEntries(updated.map((column) => [column, sql.ref(`excluded.${column}`)])),
-        );
-      })
-      .execute();
+    await this.runSingle(this.newWriteBatch().insertOrUpdate(table, value));
   }
 
   /** Writes the present columns to the rows whose columns equal `filter`; returns the count. */
@@ -162,14 +232,22 @@ export abstract class DatabaseExecutor {
     value: Writable,
     filter: Readonly<Record<string, SqlValue>>,
   ): Promise<number> {
-    const values = this.valuesFor(table, value, false);
-    if (Object.keys(values).length === 0) return 0;
-    let query = this.loose.updateTable(table.tableName).set(values);
-    for (const [column, equals] of Object.entries(filter)) {
-      query = query.where(column, '=', equals);
-    }
-    const result = await query.executeTakeFirst();
-    return Number(result.numUpdatedRows);
+    return this.runSingle(this.newWriteBatch().update(table, value, filter));
+  }
+
+  /**
+   * Several writes that take effect as a whole. Every value is validated before any SQL runs;
+   * outside a transaction the batch goes to the worker in one round trip.
+   */
+  async batch(build: (batch: WriteBatch) => void): Promise<void> {
+    const batch = this.newWriteBatch();
+    build(batch);
+    if (batch.statements.length === 0) return;
+    await this.runBatch(batch.statements);
+  }
+
+  protected async runBatch(statements: readonly CompiledQuery[]): Promise<void> {
+    for (const statement of statements) await this.db.executeQuery(statement);
   }
 
   /** One statement given as text, its values bound. */
@@ -306,6 +384,22 @@ export class AppDatabase extends DatabaseExecutor {
 
   transaction<T>(action: (tx: DatabaseExecutor) => Promise<T>): Promise<T> {
     return this.db.transaction().execute((trx) => action(new TransactionExecutor(trx, this)));
+  }
+
+  protected override async runBatch(statements: readonly CompiledQuery[]): Promise<void> {
+    const release = await this.queue.acquire();
+    try {
+      await this.ensureOpen();
+      await this.link.executeBatch(
+        statements.map((s) => ({ sql: s.sql, params: s.parameters as readonly SqlValue[] })),
+      );
+    } finally {
+      release();
+    }
+    const written = new Set<string>();
+    for (const statement of statements)
+      for (const name of writtenTables(statement)) written.add(name);
+    if (written.size > 0) this.tableChanges.emit(written);
   }
 
   /** Ends the connection (benchmarks and tests); the app's own database is never closed. */

@@ -53,7 +53,11 @@ export class AppTable<Name extends AppTableName = AppTableName, Row = unknown> {
   }
 
   /** Refuses a write before any SQL runs when it nulls or (on insert) omits a required column. */
-  validateWrite(values: Readonly<Record<string, SqlValue>>, isInsert: boolean, written: string) {
+  validateWrite(
+    values: Readonly<Record<string, SqlValue>>,
+    isInsert: boolean,
+    written: string | (() => string),
+  ) {
     const marked: { field: string; reason: string }[] = [];
     for (const [field, def] of this.columns) {
       const has = Object.hasOwn(values, def.name);
@@ -63,7 +67,9 @@ export class AppTable<Name extends AppTableName = AppTableName, Row = unknown> {
         marked.push({ field, reason: REQUIRED_VALUE_MISSING });
       }
     }
-    if (marked.length > 0) throw new InvalidDataError(written, marked);
+    if (marked.length > 0) {
+      throw new InvalidDataError(typeof written === 'string' ? written : written(), marked);
+    }
   }
 
   /** Reads one result row; with a prefix the columns are looked up as "prefix.column". */

@@ -3,7 +3,7 @@ import type { SqlValue } from '../schema/columns';
 import type { SchemaExecutor } from '../schema/migrations';
 import type { DatabaseLink, OpenInfo } from './link';
 import { prepareConnection } from './openConnection';
-import type { ExecResult, SqliteConnection } from './SqliteConnection';
+import type { BatchStatement, ExecResult, SqliteConnection } from './SqliteConnection';
 
 let engine: Promise<Sqlite3Static> | undefined;
 
@@ -51,6 +51,11 @@ export class InProcessLink implements DatabaseLink {
   async execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     if (!this.connection) throw new Error('database is not open');
     return this.connection.execute(sql, params);
+  }
+
+  async executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]> {
+    if (!this.connection) throw new Error('database is not open');
+    return this.connection.executeBatch(statements);
   }
 
   async close(): Promise<void> {

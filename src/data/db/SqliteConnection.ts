@@ -1,6 +1,11 @@
-import type { Database, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { Database, PreparedStatement, Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../schema/columns';
 import type { SchemaExecutor } from '../schema/migrations';
+
+export interface BatchStatement {
+  sql: string;
+  params: readonly SqlValue[];
+}
 
 export interface ExecResult {
   rows: Record<string, SqlValue>[];
@@ -8,18 +13,41 @@ export interface ExecResult {
   changes: number;
 }
 
+const STATEMENT_CACHE_SIZE = 64;
+
 /**
  * The one synchronous SQLite connection. It lives where SQL may run: inside the database
  * worker in the app, in the test process in Node. Every value is bound, never spliced.
  */
 export class SqliteConnection implements SchemaExecutor {
+  /** Prepared statements of recent texts, most recently used last; the app repeats its SQL. */
+  private readonly prepared = new Map<string, PreparedStatement>();
+
   constructor(
     private readonly sqlite3: Sqlite3Static,
     readonly db: Database,
   ) {}
 
-  execute(sql: string, params: readonly SqlValue[] = []): ExecResult {
+  private statementFor(sql: string): PreparedStatement {
+    const cached = this.prepared.get(sql);
+    if (cached) {
+      this.prepared.delete(sql);
+      this.prepared.set(sql, cached);
+      return cached;
+    }
     const statement = this.db.prepare(sql);
+    this.prepared.set(sql, statement);
+    if (this.prepared.size > STATEMENT_CACHE_SIZE) {
+      const [oldest, dropped] = this.prepared.entries().next().value as [string, PreparedStatement];
+      this.prepared.delete(oldest);
+      dropped.finalize();
+    }
+    return statement;
+  }
+
+  execute(sql: string, params: readonly SqlValue[] = []): ExecResult {
+    const statement = this.statementFor(sql);
+    let result: ExecResult;
     try {
       if (params.length > 0) statement.bind(params as SqlValue[]);
       const rows: Record<string, SqlValue>[] = [];
@@ -28,9 +56,27 @@ export class SqliteConnection implements SchemaExecutor {
         if (reads) rows.push(statement.get({}) as Record<string, SqlValue>);
       }
       const readOnly = this.sqlite3.capi.sqlite3_stmt_readonly(statement.pointer as number) !== 0;
-      return { rows, changes: readOnly ? 0 : Number(this.db.changes()) };
-    } finally {
+      result = { rows, changes: readOnly ? 0 : Number(this.db.changes()) };
+    } catch (error) {
+      // A statement that failed is not reused: its reset would repeat the error.
+      this.prepared.delete(sql);
       statement.finalize();
+      throw error;
+    }
+    statement.reset(true);
+    return result;
+  }
+
+  /** Runs the statements as one transaction: all take effect, or (on any failure) none. */
+  executeBatch(statements: readonly BatchStatement[]): ExecResult[] {
+    this.execute('BEGIN IMMEDIATE');
+    try {
+      const results = statements.map((s) => this.execute(s.sql, s.params));
+      this.execute('COMMIT');
+      return results;
+    } catch (error) {
+      if (this.inTransaction) this.execute('ROLLBACK');
+      throw error;
     }
   }
 
@@ -47,6 +93,8 @@ export class SqliteConnection implements SchemaExecutor {
   }
 
   close(): void {
+    for (const statement of this.prepared.values()) statement.finalize();
+    this.prepared.clear();
     this.db.close();
   }
 }

@@ -7,7 +7,7 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './link';
-import type { ExecResult } from './SqliteConnection';
+import type { BatchStatement, ExecResult } from './SqliteConnection';
 
 type RequestBody = WorkerRequest extends infer R
   ? R extends WorkerRequest
@@ -40,6 +40,10 @@ export class WorkerLink implements DatabaseLink {
 
   execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
     return this.send({ kind: 'execute', sql, params }) as Promise<ExecResult>;
+  }
+
+  executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]> {
+    return this.send({ kind: 'batch', statements }) as Promise<ExecResult[]>;
   }
 
   async close(): Promise<void> {

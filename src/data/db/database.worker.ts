@@ -106,6 +106,9 @@ async function handle(request: WorkerRequest): Promise<unknown> {
       return open(request.options);
     case 'execute':
       return execute(request.sql, request.params);
+    case 'batch':
+      if (!connection) throw new Error('database is not open');
+      return connection.executeBatch(request.statements);
     case 'close':
       connection?.close();
       connection = undefined;

@@ -1,5 +1,5 @@
 import type { SqlValue } from '../schema/columns';
-import type { ExecResult } from './SqliteConnection';
+import type { BatchStatement, ExecResult } from './SqliteConnection';
 
 export type StorageKind = 'opfs' | 'memory';
 
@@ -35,6 +35,8 @@ export const defaultDatabaseOptions: DatabaseOptions = {
 export interface DatabaseLink {
   open(): Promise<OpenInfo>;
   execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
+  /** The statements as one transaction in one round trip. */
+  executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
   close(): Promise<void>;
 }
 
@@ -59,6 +61,7 @@ export const serializeError = (error: unknown): SerializedError =>
 export type WorkerRequest =
   | { id: number; kind: 'open'; options: DatabaseOptions }
   | { id: number; kind: 'execute'; sql: string; params: readonly SqlValue[] }
+  | { id: number; kind: 'batch'; statements: readonly BatchStatement[] }
   | { id: number; kind: 'close' };
 
 export type WorkerResponse =

@@ -6,7 +6,10 @@ export interface DatabaseBenchmarkResult {
   storage: string;
   /** Worker start, engine load, pool install and the version check on a new file. */
   openMs: number;
+  /** 1,000 upserts as one batch: one transaction, one round trip to the worker. */
   batchUpsertMs: number[];
+  /** The same upserts awaited one by one inside one transaction. */
+  transactionUpsertMs: number[];
   readMs: number[];
   rows: number;
   /** The longest UI-thread task seen while the batches ran (0 when none passed 50 ms). */
@@ -27,7 +30,8 @@ const record = (i: number, run: number) =>
 
 /**
  * Database figures in this browser: a fresh file in its own pool (the app's data is not touched),
- * then batches of 1,000 upserts in one transaction and reads of the 1,000 rows.
+ * then 1,000 upserts in one transaction (as one batch and statement by statement) and reads
+ * of the 1,000 rows.
  */
 export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
   let longestTaskMs = 0;
@@ -49,16 +53,23 @@ export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
   const openMs = performance.now() - started;
 
   const batchUpsertMs: number[] = [];
+  const transactionUpsertMs: number[] = [];
   const readMs: number[] = [];
   const table = db.tables.pkHistoryRecords;
   observer?.observe({ type: 'longtask', buffered: false });
   try {
     for (let run = 0; run < RUNS; run++) {
       const batchStart = performance.now();
-      await db.transaction(async (tx) => {
-        for (let i = 0; i < ROWS; i++) await tx.insertOrUpdate(table, record(i, run));
+      await db.batch((batch) => {
+        for (let i = 0; i < ROWS; i++) batch.insertOrUpdate(table, record(i, run));
       });
       batchUpsertMs.push(performance.now() - batchStart);
+
+      const transactionStart = performance.now();
+      await db.transaction(async (tx) => {
+        for (let i = 0; i < ROWS; i++) await tx.insertOrUpdate(table, record(i, run + RUNS));
+      });
+      transactionUpsertMs.push(performance.now() - transactionStart);
 
       const readStart = performance.now();
       const rows = await db.db
@@ -78,5 +89,13 @@ export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
     observer?.disconnect();
     await db.close();
   }
-  return { storage: info.storage, openMs, batchUpsertMs, readMs, rows: ROWS, longestTaskMs };
+  return {
+    storage: info.storage,
+    openMs,
+    batchUpsertMs,
+    transactionUpsertMs,
+    readMs,
+    rows: ROWS,
+    longestTaskMs,
+  };
 }

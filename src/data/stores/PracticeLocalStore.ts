@@ -147,8 +147,8 @@ export class PracticeLocalStore {
   }
 
   /**
-   * Inserts the action and writes the session companion's present columns to the session, in
-   * one transaction (or inside the caller's). A duplicate sequence fails both; a missing session
+   * Inserts the action and writes the session companion's present columns to the session as
+   * one batch (inside the caller's transaction when there is one). A duplicate sequence fails both; a missing session
    * row only gets the action.
    */
   appendLocalActionAndSession(
@@ -156,10 +156,11 @@ export class PracticeLocalStore {
     clientSessionId: string,
     session: PracticeLocalSessionsCompanion,
   ): Promise<void> {
-    return this.database.transaction(async (tx) => {
-      await tx.insert(this.actions, action);
-      await tx.update(this.sessions, session, { client_session_id: clientSessionId });
-    });
+    return this.database.batch((batch) =>
+      batch
+        .insert(this.actions, action)
+        .update(this.sessions, session, { client_session_id: clientSessionId }),
+    );
   }
 }
 
