@@ -27,7 +27,6 @@ export {
 } from './db/link';
 export { Watch } from './db/Watch';
 export { WorkerLink } from './db/WorkerLink';
-export { logCacheDebug } from './log';
 export { ColumnValue } from './rows/ColumnValue';
 export * from './rows/rows';
 export {

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { captureLogs } from '../../core/log';
 import { ColumnValue } from '../rows/ColumnValue';
 import { PkLocalSessionsCompanion, UcenterOverview } from '../rows/rows';
 import { tracingExecutor } from '../test/sqliteFixtures';
@@ -198,14 +199,12 @@ describe('AppDatabase', () => {
       executeBatch: (statements) => inner.executeBatch(statements),
       close: () => inner.close(),
     };
-    const warnings: unknown[] = [];
-    const original = console.warn;
-    console.warn = (line: unknown) => warnings.push(line);
+    const logs = captureLogs();
     try {
       await expect(new AppDatabase(link).open()).resolves.toMatchObject({ storage: 'memory' });
     } finally {
-      console.warn = original;
+      logs.restore();
     }
-    expect(warnings).toEqual(['[AppDatabase] no OPFS']);
+    expect(logs.messages).toEqual(['[AppDatabase] no OPFS']);
   });
 });

@@ -1,6 +1,6 @@
 import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
+import { logWarning } from '../../core/log';
 import { BroadcastStream, SingleFlight } from '../../core/state';
-import { logDatabaseWarning } from '../log';
 import type { Writable } from '../rows/rowClass';
 import * as rows from '../rows/rows';
 import type { SqlValue } from '../schema/columns';
@@ -366,7 +366,7 @@ export class AppDatabase extends DatabaseExecutor {
     if (this.openInfo) return Promise.resolve(this.openInfo);
     return this.opening.run(async () => {
       const info = await this.link.open();
-      if (info.warning) logDatabaseWarning(info.warning);
+      if (info.warning) logWarning(`[AppDatabase] ${info.warning}`);
       this.openInfo = info;
       return info;
     });

@@ -1,5 +1,5 @@
+import { logWarning } from '../../core/log';
 import type { StreamSubscription } from '../../core/state';
-import { logDatabaseWarning } from '../log';
 
 export interface WatchSink<T> {
   data(value: T): void;
@@ -16,7 +16,7 @@ export class Watch<T> {
 
   listen(
     onData: (value: T) => void,
-    onError: (error: unknown) => void = (error) => logDatabaseWarning('watch failed', error),
+    onError: (error: unknown) => void = (error) => logWarning('[AppDatabase] watch failed', error),
   ): StreamSubscription {
     let active = true;
     const stop = this.start({
