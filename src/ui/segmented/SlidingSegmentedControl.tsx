@@ -49,7 +49,8 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
     ...p.values.map((v) => measureTextWidth(p.labelOf(v), p.selectedStyle, scale)),
   );
   const n = p.values.length;
-  const useList = width !== null && slidingControlUsesList(widest, width, n);
+  // Zero width means not laid out yet: keep the sliding layout until a real width arrives.
+  const useList = width !== null && width > 0 && slidingControlUsesList(widest, width, n);
   const k = Math.max(0, p.values.indexOf(p.selected));
   const styleOf = (v: T) =>
     textStyleCss(v === p.selected ? p.selectedStyle : p.unselectedStyle, scale);
