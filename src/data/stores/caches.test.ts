@@ -22,7 +22,7 @@ import {
   PracticeResultCacheStore,
   PracticeSummaryDao,
 } from './practiceCaches';
-import { columnIsIn } from './queryHelpers';
+import { columnIsIn, tableChangeProbe } from './queryHelpers';
 import { UcenterOverviewDao, UcenterOverviewRepository } from './ucenterOverviewCache';
 
 /** Collects the emissions of a watch until cancelled. */
@@ -345,5 +345,22 @@ describe('UcenterOverviewRepository', () => {
       undefined,
       { userId: 'u1' },
     ]);
+  });
+});
+
+describe('tableChangeProbe', () => {
+  it('emits when listened to and after writes to its tables only', async () => {
+    const db = openTestDatabase();
+    const seen = collect(
+      tableChangeProbe(db, [db.tables.pkHistoryRecords, db.tables.pkHistorySyncStates]),
+    );
+    await settle();
+    await new UcenterOverviewDao(db).saveUcenterOverview('u1', '{}');
+    await db.customStatement(
+      "INSERT INTO pk_history_sync_states (user_id, has_more) VALUES ('u1', 0)",
+    );
+    await settle();
+    seen.cancel();
+    expect(seen.events).toEqual([1, 1]);
   });
 });
