@@ -35,6 +35,7 @@ export {
 } from './elements/images';
 export { type BackNavigation, BackNavigationContext } from './elements/navigationBridge';
 export { BOTTOM_TABS, PracticeBottomTabs, PracticeTabItem } from './elements/PracticeBottomTabs';
+export { RetryState } from './elements/RetryState';
 export { ScaleDownBox } from './elements/ScaleDownBox';
 export {
   BrandSymbol,
@@ -43,6 +44,7 @@ export {
   SvgIcon,
   UcenterIcon,
 } from './elements/SvgIcon';
+export { UcenterAppBar } from './elements/UcenterAppBar';
 export { VipAvatarBadge, VipBadge, type VipBadgePalette, vipBadgePaletteFor } from './elements/vip';
 // Illustrations
 export { CustomPaint } from './illustrations/CustomPaint';
@@ -224,6 +226,7 @@ export {
   themeTokensOf,
   warningAccentColor,
 } from './theme/themeReaders';
+export { useSaveThemeMode } from './theme/useSaveThemeMode';
 // Utilities
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
 export { canvasFont, measureTextWidth } from './utils/measureTextWidth';

@@ -1,18 +1,23 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MemorySecureStore } from '../core/storage/SecureStore';
 import { AppDialog, DialogActionRow, DialogConfirmCancelRow } from './dialogs/AppDialog';
 import { showAppDialog } from './dialogs/showAppDialog';
 import { AppSwitch } from './elements/controls';
 import { AvatarCircle } from './elements/images';
 import { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 import { VipBadge } from './elements/vip';
+import { SnackBarMessenger } from './messages/snackBars';
 import { IntegerInputDialog } from './pickers/IntegerInputDialog';
 import { LocalPopupHost } from './popup/LocalPopupHost';
 import { LocalPopupStack } from './popup/popupPresenter';
 import { SegmentedBar } from './segmented/SegmentedBar';
 import { SlidingSegmentedControl } from './segmented/SlidingSegmentedControl';
+import { AppThemeRoot } from './theme/AppThemeRoot';
 import { argb } from './theme/color';
+import { type ThemeMode, ThemeModeController } from './theme/ThemeModeController';
 import { ThemeScope } from './theme/ThemeScope';
+import { useSaveThemeMode } from './theme/useSaveThemeMode';
 
 const bar = (selected: string, values = ['a', 'b', 'c']) => (
   <SegmentedBar
@@ -209,5 +214,33 @@ describe('integer keypad dialog', () => {
     render(<IntegerInputDialog title="t" initialValue={5} min={1} max={9} onClose={onClose} />);
     fireEvent.click(screen.getByTestId('cancel-compact-number-input'));
     expect(onClose).toHaveBeenCalledWith();
+  });
+});
+
+let saveMode: (mode: ThemeMode) => Promise<void> = async () => {};
+function SettingsProbe({ controller }: { controller: ThemeModeController }) {
+  saveMode = useSaveThemeMode(controller);
+  return null;
+}
+
+describe('appearance mode', () => {
+  it('switches the root theme live and back again when the store refuses the write', async () => {
+    SnackBarMessenger.setInstanceForTesting(new SnackBarMessenger());
+    const store = new MemorySecureStore();
+    const controller = new ThemeModeController(store);
+    render(
+      <AppThemeRoot controller={controller}>
+        <SettingsProbe controller={controller} />
+      </AppThemeRoot>,
+    );
+    const root = screen.getByTestId('app-theme-root');
+    expect(root.dataset.brightness).toBe('light');
+    await act(() => saveMode('dark'));
+    expect(root.dataset.brightness).toBe('dark');
+    expect(root.style.getPropertyValue('--md-surface')).toBe('#151a22');
+    store.failing = new Error('keystore unavailable');
+    await act(() => saveMode('light'));
+    expect(root.dataset.brightness).toBe('dark');
+    expect(SnackBarMessenger.instance.current?.text).toBe('外观模式保存失败，请重试');
   });
 });
