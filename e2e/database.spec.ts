@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { chromiumArgs, findInstalledChromium } from './support/chromium';
 
 /** The dev-only hook that the database review page puts on `window`. */
 interface DevWindow {
@@ -42,4 +43,27 @@ test('the review page writes and reads a row through its button', async ({ page 
   await openDatabasePage(page);
   await page.getByTestId('dev-database-write').click();
   await expect(page.getByTestId('dev-database-value')).toContainText(/\d{4}-\d{2}-\d{2}T/);
+});
+
+// A host name other than 127.0.0.1 over plain http is not a secure context: no OPFS there.
+test('on an insecure origin the database falls back to memory instead of failing to start', async ({
+  playwright,
+  baseURL,
+}) => {
+  const browser = await playwright.chromium.launch({
+    executablePath: findInstalledChromium() ?? process.env.CHROME_PATH,
+    args: [...chromiumArgs(), '--host-resolver-rules=MAP yanchuan.test 127.0.0.1'],
+  });
+  try {
+    const page = await browser.newPage();
+    const port = new URL(baseURL ?? 'http://127.0.0.1:4318').port;
+    await page.goto(`http://yanchuan.test:${port}/dev/database`);
+    await expect(page.getByTestId('dev-database-status')).toContainText('已打开（内存', {
+      timeout: 15_000,
+    });
+    await page.getByTestId('dev-database-write').click();
+    await expect(page.getByTestId('dev-database-value')).toBeVisible();
+  } finally {
+    await browser.close();
+  }
 });
