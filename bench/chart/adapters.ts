@@ -22,7 +22,6 @@ import {
   klineChartGestureConfig,
 } from '../../src/features/chart/market/displayTypes';
 import { KlineChartPainter } from '../../src/features/chart/painter/KlineChartPainter';
-import { rowsContentHash } from '../../src/features/chart/painter/rowsHash';
 import { ChartSurface, canvasLayer } from '../../src/features/chart/view/ChartSurface';
 import { KlineChartViewState } from '../../src/features/chart/view/KlineChartViewState';
 import { priceDecimalsOf } from '../../src/features/chart/view/priceDecimals';
@@ -55,7 +54,6 @@ export class OursAdapter implements ChartAdapter {
     precomputed: null,
     movingAveragePeriods: MA_PERIODS,
   }).rows;
-  private hash = 0;
   private decimals = 2;
   private stage: HTMLElement | null = null;
   private readonly style = {
@@ -82,7 +80,6 @@ export class OursAdapter implements ChartAdapter {
     }).rows;
     if (next !== this.rows) {
       this.rows = next;
-      this.hash = rowsContentHash(next);
       this.decimals = priceDecimalsOf(next);
     }
   }
@@ -116,7 +113,6 @@ export class OursAdapter implements ChartAdapter {
       () =>
         new KlineChartPainter({
           rows: this.rows,
-          rowsHash: this.hash,
           style: this.style,
           colors: darkKlineChartColors,
           mainIndicator: 'movingAverage',

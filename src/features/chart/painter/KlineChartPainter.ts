@@ -22,7 +22,7 @@ import {
 } from './drawPanes';
 import type { ChartCandleRow, CrosshairSelection, KlineChartPainterInput } from './painterInput';
 import { nearestIndex, xOfIndex } from './paneLayout';
-import { rowsContentHash } from './rowsHash';
+import { rowsHashOf } from './rowsHash';
 
 /**
  * Draws the K-line chart on two layers. The main layer holds everything that depends on the
@@ -33,7 +33,6 @@ import { rowsContentHash } from './rowsHash';
  */
 export class KlineChartPainter {
   readonly pointWidth: number;
-  readonly rowsHash: number;
   private frameCache: ChartFrame | null = null;
   private lastSelectionRow: ChartCandleRow | null = null;
   private lastSelectionRight = false;
@@ -44,7 +43,15 @@ export class KlineChartPainter {
 
   constructor(readonly input: KlineChartPainterInput) {
     this.pointWidth = input.style.pointWidth * input.scaleX;
-    this.rowsHash = input.rowsHash ?? rowsContentHash(input.rows);
+  }
+
+  /** Same content as the other painter's rows; hashes only when the lists differ in identity. */
+  private sameRows(other: KlineChartPainter): boolean {
+    const a = this.input.rows;
+    const b = other.input.rows;
+    if (a === b) return true;
+    if (a.length !== b.length) return false;
+    return rowsHashOf(a) === rowsHashOf(b);
   }
 
   /** The frame geometry for a canvas of this size; both layers share it. */
@@ -169,8 +176,7 @@ export class KlineChartPainter {
     const a = this.input;
     const b = previous.input;
     return !(
-      this.rowsHash === previous.rowsHash &&
-      a.rows.length === b.rows.length &&
+      this.sameRows(previous) &&
       a.scaleX === b.scaleX &&
       a.scrollX === b.scrollX &&
       a.lineMode === b.lineMode &&

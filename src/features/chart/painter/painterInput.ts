@@ -40,8 +40,6 @@ export interface KlineChartPainterInput {
   readonly showMainLegend: boolean;
   /** Receives each new crosshair selection. */
   readonly onSelection?: ((selection: CrosshairSelection) => void) | undefined;
-  /** The rows' content hash when the caller already has it (the view keeps it per row list). */
-  readonly rowsHash?: number | undefined;
 }
 
 export type { ChartCandleRow, CrosshairSelection, KlineChartColors, KlineChartStyle, TradeMarker };

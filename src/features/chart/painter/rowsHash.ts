@@ -12,10 +12,19 @@ function mix(h: number, v: number | null | undefined): number {
   return (h << 13) | (h >>> 19);
 }
 
-/**
- * A combined hash over the row fields that the painter draws. One pass over all rows, so the
- * view computes it once per row list and hands it to every painter of that list.
- */
+const cache = new WeakMap<readonly ChartCandleRow[], number>();
+
+/** The content hash of a row list, computed at most once per list object. */
+export function rowsHashOf(rows: readonly ChartCandleRow[]): number {
+  let h = cache.get(rows);
+  if (h === undefined) {
+    h = rowsContentHash(rows);
+    cache.set(rows, h);
+  }
+  return h;
+}
+
+/** A combined hash over the row fields that the painter draws; one pass over all rows. */
 export function rowsContentHash(rows: readonly ChartCandleRow[]): number {
   let h = rows.length | 0;
   for (const r of rows) {

@@ -16,7 +16,6 @@ import type {
 import type { TradeMarker } from '../market/tradeMarker';
 import { inflateRect, rectContains } from '../painter/chartCanvas';
 import { KlineChartPainter } from '../painter/KlineChartPainter';
-import { rowsContentHash } from '../painter/rowsHash';
 import { ChartSurface, canvasLayer } from './ChartSurface';
 import { ChartGestureRecognizer } from './chartGestures';
 import { IndicatorPaneSelection } from './IndicatorPaneSelection';
@@ -93,10 +92,9 @@ export function KlineChartView(props: KlineChartViewProps) {
   const [crosshairShown, setCrosshairShown] = useState(false);
   const [switchPane, setSwitchPane] = useState<0 | 1 | null>(null);
 
-  const rowsHash = useMemo(() => rowsContentHash(props.rows), [props.rows]);
   const priceDecimals = useMemo(() => priceDecimalsOf(props.rows), [props.rows]);
-  const derived = useRef({ rowsHash, priceDecimals });
-  derived.current = { rowsHash, priceDecimals };
+  const derived = useRef({ priceDecimals });
+  derived.current = { priceDecimals };
 
   const surface = useMemo(
     () =>
@@ -105,7 +103,6 @@ export function KlineChartView(props: KlineChartViewProps) {
         state.resetWhenEmpty();
         return new KlineChartPainter({
           rows: p.rows,
-          rowsHash: derived.current.rowsHash,
           style: p.style,
           colors: p.colors,
           mainIndicator: p.mainIndicator,
