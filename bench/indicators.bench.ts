@@ -1,34 +1,14 @@
 import { BollingerBands, CCI, MACD, RSI, SMA, Stochastic, WilliamsR } from 'technicalindicators';
+import type { CandleData } from '../src/features/chart/market/candle';
+import {
+  computeIndicatorSet,
+  indicatorParametersForPeriods,
+} from '../src/features/chart/market/indicators';
+import { seededCandles } from '../src/features/chart/market/seededCandles';
 import { median, printRow, timeRuns } from './stats';
 
-/** The slice of the app's market code this suite drives. */
-interface Candle {
-  readonly high: number;
-  readonly low: number;
-  readonly close: number;
-  readonly vol: number;
-}
-interface MarketModules {
-  computeIndicatorSet(candles: readonly Candle[], parameters: unknown): unknown;
-  indicatorParametersForPeriods(periods: readonly number[]): unknown;
-  seededCandles(count: number, seed?: number): Candle[];
-}
-
-/**
- * The app's sources belong to the app's own TypeScript project, so they are loaded by path at run
- * time rather than pulled into the bench project's type check.
- */
-async function loadMarket(): Promise<MarketModules> {
-  const base = '../src/features/chart/market/';
-  const [indicators, fixture] = await Promise.all([
-    import(`${base}indicators.ts`),
-    import(`${base}seededCandles.ts`),
-  ]);
-  return { ...indicators, ...fixture } as MarketModules;
-}
-
 /** The same lines through the peer library: SMA 5/10/20, BOLL, MACD, KDJ-like, RSI, WR, CCI. */
-function peerSet(candles: readonly Candle[]): unknown[] {
+function peerSet(candles: readonly CandleData[]): unknown[] {
   // The peer takes plain arrays; building them from candles is part of its cost, as it is ours.
   const close = candles.map((c) => c.close);
   const high = candles.map((c) => c.high);
@@ -60,7 +40,6 @@ function peerSet(candles: readonly Candle[]): unknown[] {
 }
 
 export async function run(): Promise<void> {
-  const { computeIndicatorSet, indicatorParametersForPeriods, seededCandles } = await loadMarket();
   const parameters = indicatorParametersForPeriods([5, 10, 20]);
   for (const [count, runs] of [
     [5_000, 40],
