@@ -137,7 +137,9 @@ describe('AppDatabase', () => {
     expect(await db.customStatement('SELECT user_id, payload FROM ucenter_overviews')).toEqual([
       { user_id: hostile, payload: '?' },
     ]);
-    await expect(db.customStatement('SELECT ?', [])).rejects.toThrow();
+    expect(await db.customStatement("SELECT '?' AS mark, ? AS value", [7])).toEqual([
+      { mark: '?', value: 7 },
+    ]);
   });
 
   it('upserts on the primary key and writes only the present columns', async () => {

@@ -250,20 +250,12 @@ export abstract class DatabaseExecutor {
     for (const statement of statements) await this.db.executeQuery(statement);
   }
 
-  /** One statement given as text, its values bound. */
+  /** One statement given as text; its `?` placeholders are bound to `params` by SQLite. */
   async customStatement(
     statement: string,
     params: readonly SqlValue[] = [],
   ): Promise<Record<string, SqlValue>[]> {
-    const parts = statement.split('?');
-    if (parts.length - 1 !== params.length) {
-      throw new Error('every ? of the statement needs exactly one value');
-    }
-    const query = sql.join(
-      parts.map((part, i) => (i === 0 ? sql.raw(part) : sql`${params[i - 1]}${sql.raw(part)}`)),
-      sql.raw(''),
-    );
-    const result = await query.execute(this.db);
+    const result = await this.db.executeQuery(CompiledQuery.raw(statement, [...params]));
     return result.rows as Record<string, SqlValue>[];
   }
 
