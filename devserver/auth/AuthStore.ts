@@ -6,6 +6,11 @@ export interface DevUser {
   name: string;
   mobile: string | null;
   avatarUrl: string | null;
+  /** "salt:hash" (scrypt, hex); never the password itself. */
+  passwordHash: string | null;
+  /** The WeChat identity (open id) bound to the account. */
+  wechatOpenId: string | null;
+  appleBound: boolean;
 }
 
 export interface DevSession {
@@ -66,6 +71,9 @@ export class AuthStore {
       name: spec.name ?? `用户${id}`,
       mobile: spec.mobile ?? null,
       avatarUrl: null,
+      passwordHash: null,
+      wechatOpenId: null,
+      appleBound: false,
     };
     this.users.set(id, user);
     return user;
@@ -106,6 +114,27 @@ export class AuthStore {
       });
     }
     return { session, replaced };
+  }
+
+  findUserByWechat(openId: string): DevUser | undefined {
+    for (const user of this.users.values()) if (user.wechatOpenId === openId) return user;
+    return undefined;
+  }
+
+  /** A new account with the next free id. */
+  createUser(spec: { mobile?: string | null; name?: string } = {}): DevUser {
+    const id = this.nextUserId;
+    const user = this.ensureUser({ id, name: spec.name });
+    user.mobile = spec.mobile ?? null;
+    return user;
+  }
+
+  /** Deletes the account: its sessions stop working (HTTP 401) and its sign-in ways are freed. */
+  deleteUser(userId: number): void {
+    for (const session of this.sessions.values()) {
+      if (session.userId === userId) session.state = 'ended';
+    }
+    this.users.delete(userId);
   }
 
   lookup(token: string | null): TokenLookup {

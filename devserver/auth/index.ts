@@ -6,6 +6,8 @@ export {
   type TokenLookup,
   userChannel,
 } from './AuthStore';
+export { maskMobile, WechatIdentities } from './accountApi';
+export { hashPassword, verifyPassword } from './passwords';
 export { registerAuth } from './registerAuth';
 export {
   type AuthenticatedRequest,
@@ -13,3 +15,4 @@ export {
   requireUser,
   SESSION_REPLACED_CODE,
 } from './requireUser';
+export { SMS_RESEND_SECONDS, type SmsCodes, type SmsScene } from './smsCodes';

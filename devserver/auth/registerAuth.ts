@@ -5,7 +5,16 @@ import { isValidChannelName } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signature';
 import { devHooksEnabled } from '../settings';
 import { AuthStore } from './AuthStore';
+import { registerAccountApi } from './accountApi';
 import { requireUser } from './requireUser';
+import { SmsCodes } from './smsCodes';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The SMS codes, for other areas that verify one (binding a mobile in the profile). */
+    smsCodes: SmsCodes;
+  }
+}
 
 const SOCKET_ID = /^\d+\.\d+$/;
 
@@ -21,6 +30,9 @@ const recordOf = (value: unknown): Record<string, unknown> =>
 export function registerAuth(app: FastifyInstance, ctx: DevContext): AuthStore {
   const store = new AuthStore(ctx.realtime);
   app.decorate('authStore', store);
+  const sms = new SmsCodes();
+  app.decorate('smsCodes', sms);
+  registerAccountApi(app, ctx, store, sms);
 
   // The form parser is scoped to this route, so other areas keep Fastify's defaults.
   void app.register(async (scope) => {

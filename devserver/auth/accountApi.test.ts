@@ -1,0 +1,292 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { testSettings } from '../realtime/testing';
+import type { AuthStore } from './AuthStore';
+import { registerAuth } from './registerAuth';
+
+let app: FastifyInstance;
+let store: AuthStore;
+let published: { channel: string; event: string }[];
+
+beforeEach(async () => {
+  published = [];
+  app = Fastify();
+  store = registerAuth(app, {
+    settings: testSettings(),
+    realtime: { publish: (channel, event) => void published.push({ channel, event }) },
+  });
+  await app.ready();
+});
+
+afterEach(async () => {
+  vi.useRealTimers();
+  await app.close();
+});
+
+type Json = { code: number; msg: string; data: Record<string, unknown> | null };
+
+async function call(
+  method: 'GET' | 'POST' | 'PATCH' | 'DELETE',
+  url: string,
+  body?: object,
+  token?: string,
+) {
+  const response = await app.inject({
+    method,
+    url,
+    ...(body ? { payload: body } : {}),
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  return { status: response.statusCode, ...(response.json() as Json) };
+}
+
+async function smsCode(mobile: string, scene: string) {
+  const sent = await call('POST', '/api/sms/send-code', { mobile, scene });
+  expect(sent.code).toBe(200);
+  const last = await call('GET', `/__dev/sms/last-code?mobile=${mobile}`);
+  return String(last.data?.code);
+}
+
+async function codeLogin(mobile: string) {
+  const code = await smsCode(mobile, 'login');
+  const answer = await call('POST', '/api/auth/login/code', {
+    mobile,
+    code,
+    agreements_accepted: true,
+    platform: 'android',
+  });
+  return answer.data as {
+    access_token: string;
+    session_id: string;
+    is_new_user: boolean;
+    user: { id: number };
+  };
+}
+
+describe('SMS codes', () => {
+  it('sends six digits and refuses a second send to the number within 60 s', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const code = await smsCode('13800000001', 'login');
+    expect(code).toMatch(/^\d{6}$/);
+    const again = await call('POST', '/api/sms/send-code', {
+      mobile: '13800000001',
+      scene: 'register',
+    });
+    expect([again.code, again.data?.retry_after]).toEqual([429, 60]);
+    vi.advanceTimersByTime(59_500);
+    expect(
+      (await call('POST', '/api/sms/send-code', { mobile: '13800000001', scene: 'login' })).data
+        ?.retry_after,
+    ).toBe(1);
+    vi.advanceTimersByTime(500);
+    expect(
+      (await call('POST', '/api/sms/send-code', { mobile: '13800000001', scene: 'login' })).code,
+    ).toBe(200);
+  });
+
+  it.each([
+    ['a malformed number', { mobile: '12345678901', scene: 'login' }, 422],
+    ['an unknown scene', { mobile: '13800000002', scene: 'other' }, 422],
+    ['a reset for an unknown number', { mobile: '13800000003', scene: 'reset_password' }, 404],
+  ])('refuses %s', async (_case, body, code) => {
+    expect((await call('POST', '/api/sms/send-code', body)).code).toBe(code);
+  });
+
+  it('a code works once', async () => {
+    const code = await smsCode('13800000004', 'login');
+    const body = { mobile: '13800000004', code, agreements_accepted: true };
+    expect((await call('POST', '/api/auth/login/code', body)).code).toBe(200);
+    expect((await call('POST', '/api/auth/login/code', body)).code).toBe(422);
+  });
+});
+
+describe('signing in', () => {
+  it('creates the account on the first code login and replaces the older session on the next', async () => {
+    const first = await codeLogin('13900000001');
+    expect(first.is_new_user).toBe(true);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(61_000);
+    const second = await codeLogin('13900000001');
+    expect([second.is_new_user, second.user.id]).toEqual([false, first.user.id]);
+    const old = await call(
+      'GET',
+      '/api/user-center/account-security',
+      undefined,
+      first.access_token,
+    );
+    expect(old.code).toBe(40101);
+    expect(published).toEqual([
+      { channel: `private-User.${first.user.id}`, event: 'auth.session_replaced' },
+    ]);
+  });
+
+  it('registers with a salted password hash, signs in with it, resets it', async () => {
+    const mobile = '13900000002';
+    const code = await smsCode(mobile, 'register');
+    const registered = await call('POST', '/api/auth/register', {
+      mobile,
+      code,
+      password: 'abc12345',
+      agreements_accepted: true,
+    });
+    expect([registered.code, registered.data?.is_new_user]).toEqual([200, true]);
+    const hash = store.findUserByMobile(mobile)?.passwordHash ?? '';
+    expect(hash).not.toContain('abc12345');
+    expect(hash).toMatch(/^[0-9a-f]{32}:[0-9a-f]{64}$/);
+    const login = (password: string) => call('POST', '/api/auth/login', { mobile, password });
+    expect((await login('abc12345')).code).toBe(200);
+    expect((await login('abc123456')).code).toBe(422);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(61_000);
+    const resetCode = await smsCode(mobile, 'reset_password');
+    const reset = await call('POST', '/api/auth/reset-password', {
+      mobile,
+      code: resetCode,
+      password: 'new12345',
+      password_confirmation: 'new12345',
+    });
+    expect(reset.code).toBe(200);
+    expect((await login('abc12345')).code).toBe(422);
+    expect((await login('new12345')).code).toBe(200);
+  });
+
+  it('logout ends the token: the next call is HTTP 401', async () => {
+    const session = await codeLogin('13900000003');
+    expect((await call('POST', '/api/auth/logout', undefined, session.access_token)).code).toBe(
+      200,
+    );
+    const after = await call('POST', '/api/auth/logout', undefined, session.access_token);
+    expect(after.status).toBe(401);
+  });
+});
+
+describe('WeChat', () => {
+  const exchange = async (code: string) => {
+    const challenge = await call('POST', '/api/auth/wechat/challenge', { platform: 'android' });
+    return call('POST', '/api/auth/wechat/login', {
+      code,
+      state: challenge.data?.state,
+      platform: 'android',
+    });
+  };
+
+  it('a known code signs in; an unknown one asks to bind, and skipping makes a new account', async () => {
+    const issued = await call('POST', '/__dev/wechat/code', { mobile: '13700000001' });
+    const known = await exchange(String(issued.data?.code));
+    expect([known.code, (known.data?.user as { id: number }).id]).toEqual([
+      200,
+      issued.data?.user_id,
+    ]);
+
+    const unknown = await exchange('some-other-code');
+    expect(unknown.code).toBe(428);
+    const ticket = unknown.data?.binding_ticket;
+    const skipped = await call('POST', '/api/auth/wechat/bind-mobile', {
+      binding_ticket: ticket,
+      binding_action: 'skip',
+    });
+    expect([skipped.code, skipped.data?.is_new_user]).toEqual([200, true]);
+    // The ticket is used up, and the same WeChat identity now signs in directly.
+    expect(
+      (
+        await call('POST', '/api/auth/wechat/bind-mobile', {
+          binding_ticket: ticket,
+          binding_action: 'skip',
+        })
+      ).code,
+    ).toBe(400);
+    expect((await exchange('some-other-code')).code).toBe(200);
+  });
+
+  it('refuses a state that was never issued or is used twice', async () => {
+    const challenge = await call('POST', '/api/auth/wechat/challenge', {});
+    const body = { code: 'c', state: challenge.data?.state };
+    expect((await call('POST', '/api/auth/wechat/login', body)).code).toBe(428);
+    expect((await call('POST', '/api/auth/wechat/login', body)).code).toBe(400);
+    expect(
+      (await call('POST', '/api/auth/wechat/login', { code: 'c', state: 'forged' })).code,
+    ).toBe(400);
+  });
+
+  it('binds a mobile to a new WeChat identity with its code', async () => {
+    const unknown = await exchange('fresh-code');
+    const code = await smsCode('13700000002', 'wechat_bind');
+    const bound = await call('POST', '/api/auth/wechat/bind-mobile', {
+      binding_ticket: unknown.data?.binding_ticket,
+      mobile: '13700000002',
+      code,
+    });
+    expect(bound.code).toBe(200);
+    const token = String(bound.data?.access_token);
+    const status = await call('GET', '/api/user-center/account-security', undefined, token);
+    expect(status.data).toEqual({
+      wechat_bound: true,
+      apple_bound: false,
+      mobile_masked: '137****0002',
+    });
+  });
+});
+
+describe('account pages', () => {
+  it('changes the password with the code sent to the account number', async () => {
+    const session = await codeLogin('13600000001');
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(61_000);
+    const token = session.access_token;
+    expect(
+      (await call('POST', '/api/user-center/account-security/password/code', undefined, token))
+        .code,
+    ).toBe(200);
+    const code = String((await call('GET', '/__dev/sms/last-code?mobile=13600000001')).data?.code);
+    const change = (password: string, confirmation = password) =>
+      call(
+        'PATCH',
+        '/api/user-center/account-security/password',
+        { code, password, password_confirmation: confirmation },
+        token,
+      );
+    expect((await change('abcdefgh')).code).toBe(422);
+    expect((await change('abc12345', 'abc1234')).code).toBe(422);
+    expect((await change('abc12345')).code).toBe(200);
+    expect(
+      (await call('POST', '/api/auth/login', { mobile: '13600000001', password: 'abc12345' })).code,
+    ).toBe(200);
+  });
+
+  it('deletes the account once per client_request_id and ends its session', async () => {
+    const session = await codeLogin('13600000002');
+    const token = session.access_token;
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.advanceTimersByTime(61_000);
+    const eligibility = await call(
+      'GET',
+      '/api/user-center/account-deletion/eligibility',
+      undefined,
+      token,
+    );
+    expect(eligibility.data?.verification).toEqual({ method: 'sms', mobile_masked: '136****0002' });
+    await call('POST', '/api/user-center/account-deletion/code', undefined, token);
+    const code = String((await call('GET', '/__dev/sms/last-code?mobile=13600000002')).data?.code);
+    const id = '8f14e45f-ceea-467a-9575-0f6b2f3f0a11';
+    const request = (body: object) =>
+      call(
+        'POST',
+        '/api/user-center/account-deletion/requests',
+        {
+          client_request_id: id,
+          confirmed_consequences: true,
+          execution_strategy: 'immediate',
+          ...body,
+        },
+        token,
+      );
+    expect((await request({ code: '000000' === code ? '111111' : '000000' })).code).toBe(422);
+    const done = await request({ code });
+    expect(done.code).toBe(200);
+    expect(await request({ code })).toEqual(done);
+    expect((await call('GET', '/api/user-center/account-security', undefined, token)).status).toBe(
+      401,
+    );
+    expect(store.findUserByMobile('13600000002')).toBeUndefined();
+  });
+});

@@ -1,0 +1,430 @@
+import { createHash, randomBytes } from 'node:crypto';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { DevContext } from '../context';
+import { type Envelope, fail, ok } from '../http/envelope';
+import { devHooksEnabled } from '../settings';
+import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
+import {
+  hashPassword,
+  meetsChangePasswordRule,
+  meetsSignUpPasswordRule,
+  verifyPassword,
+} from './passwords';
+import { requireUser } from './requireUser';
+import { SMS_SCENES, type SmsCodes, type SmsScene } from './smsCodes';
+
+const MOBILE = /^1[3-9]\d{9}$/;
+const CHALLENGE_LIFETIME_MS = 5 * 60_000;
+const TICKET_LIFETIME_MS = 10 * 60_000;
+const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+
+type Body = Record<string, unknown>;
+
+const bodyOf = (request: FastifyRequest): Body => {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Body) : {};
+};
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export const maskMobile = (mobile: string | null): string =>
+  mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '';
+
+export interface DeletionBlocker {
+  code: string;
+  message: string;
+  action: string;
+}
+
+/** The WeChat side the dev back end plays: one-time states, codes and binding tickets. */
+export class WechatIdentities {
+  private readonly states = new Map<string, number>();
+  private readonly codes = new Map<string, string>();
+  private readonly tickets = new Map<string, { openId: string; expiresAt: number }>();
+
+  constructor(private readonly now: () => number = () => Date.now()) {}
+
+  issueState(): string {
+    const state = randomBytes(16).toString('hex');
+    this.states.set(state, this.now() + CHALLENGE_LIFETIME_MS);
+    return state;
+  }
+
+  /** A state works once and only while it is fresh. */
+  consumeState(state: unknown): boolean {
+    if (typeof state !== 'string') return false;
+    const expiresAt = this.states.get(state);
+    this.states.delete(state);
+    return expiresAt !== undefined && expiresAt > this.now();
+  }
+
+  /** A code that stands for this WeChat identity (the dev hook's "known" codes). */
+  issueCode(openId: string): string {
+    const code = `wxcode-${randomBytes(12).toString('hex')}`;
+    this.codes.set(code, openId);
+    return code;
+  }
+
+  /** The identity behind a code: issued ones map to theirs, any other code to a new identity. */
+  openIdOf(code: string): string {
+    const known = this.codes.get(code);
+    this.codes.delete(code);
+    return known ?? `wx_${createHash('sha256').update(code).digest('hex').slice(0, 24)}`;
+  }
+
+  issueTicket(openId: string): string {
+    const ticket = randomBytes(18).toString('base64url');
+    this.tickets.set(ticket, { openId, expiresAt: this.now() + TICKET_LIFETIME_MS });
+    return ticket;
+  }
+
+  consumeTicket(ticket: unknown): string | null {
+    if (typeof ticket !== 'string') return null;
+    const entry = this.tickets.get(ticket);
+    this.tickets.delete(ticket);
+    return entry && entry.expiresAt > this.now() ? entry.openId : null;
+  }
+}
+
+/** The accounts area of the REST API: SMS codes, every way of signing in, and the account pages. */
+export function registerAccountApi(
+  app: FastifyInstance,
+  ctx: DevContext,
+  store: AuthStore,
+  sms: SmsCodes,
+  now: () => number = () => Date.now(),
+): void {
+  const wechat = new WechatIdentities(now);
+  const appleStates = new Map<string, number>();
+  const deletionBlockers = new Map<number, DeletionBlocker[]>();
+  const deletionRequests = new Map<string, { token: string; answer: Envelope }>();
+
+  const authSession = (user: DevUser, isNewUser: boolean) => {
+    const { session } = store.createSession(user.id);
+    return ok(
+      {
+        access_token: session.token,
+        token_type: 'Bearer',
+        expires_at: new Date(now() + SESSION_LIFETIME_MS).toISOString(),
+        session_id: String(session.id),
+        is_new_user: isNewUser,
+        user: {
+          id: user.id,
+          mobile: maskMobile(user.mobile),
+          avatar: user.avatarUrl ?? '',
+          status: 'active',
+          invite_code: `YC${user.id}`,
+        },
+      },
+      '登录成功',
+    );
+  };
+
+  const checkCode = (mobile: string, scene: SmsScene, code: unknown): Envelope | null =>
+    sms.consume(mobile, scene, code) ? null : fail(422, '验证码错误或已过期');
+
+  const sendCode = (mobile: string, scene: SmsScene): Envelope => {
+    const result = sms.send(mobile, scene);
+    if (!result.sent) {
+      return fail(429, `请${result.retryAfter}秒后再试`, {
+        reason: 'too_frequent',
+        retry_after: result.retryAfter,
+      });
+    }
+    // Dev mode only: the console stands in for the SMS gateway. Tests read the dev hook instead.
+    if (ctx.settings.mode === 'dev')
+      console.log(`[sms] ${maskMobile(mobile)} ${scene} ${result.code}`);
+    return ok({ retry_after: 60 }, '验证码已发送');
+  };
+
+  app.post('/api/sms/send-code', async (request, reply) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    const scene = text(body.scene);
+    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+    if (!SMS_SCENES.has(scene)) return fail(422, '验证码场景无效');
+    const owner = store.findUserByMobile(mobile);
+    if (scene === 'register' && owner) return fail(409, '该手机号已注册，请直接登录');
+    if (scene === 'reset_password' && !owner) return fail(404, '该手机号尚未注册');
+    if (scene === 'change_mobile') {
+      const auth = await requireUser(request, reply);
+      if (!auth) return reply;
+      if (owner && owner.id !== auth.user.id) {
+        return fail(409, '该手机号已绑定其他账号', { reason: 'mobile_taken' });
+      }
+    }
+    return sendCode(mobile, scene as SmsScene);
+  });
+
+  app.post('/api/auth/login/code', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+    if (body.agreements_accepted !== true) return fail(422, '请先同意用户协议和隐私政策');
+    const refused = checkCode(mobile, 'login', body.code);
+    if (refused) return refused;
+    const existing = store.findUserByMobile(mobile);
+    const user = existing ?? store.createUser({ mobile });
+    return authSession(user, !existing);
+  });
+
+  app.post('/api/auth/login', async (request) => {
+    const body = bodyOf(request);
+    const user = store.findUserByMobile(text(body.mobile).trim());
+    if (!user || !verifyPassword(text(body.password), user.passwordHash)) {
+      return fail(422, '手机号或密码错误');
+    }
+    return authSession(user, false);
+  });
+
+  app.post('/api/auth/register', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    const password = text(body.password);
+    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+    if (!meetsSignUpPasswordRule(password)) return fail(422, '密码至少8位且必须包含字母和数字');
+    if (body.agreements_accepted !== true) return fail(422, '请先同意用户协议和隐私政策');
+    if (store.findUserByMobile(mobile)) return fail(409, '该手机号已注册，请直接登录');
+    const refused = checkCode(mobile, 'register', body.code);
+    if (refused) return refused;
+    const user = store.createUser({ mobile });
+    user.passwordHash = hashPassword(password);
+    return authSession(user, true);
+  });
+
+  app.post('/api/auth/reset-password', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    const password = text(body.password);
+    const user = store.findUserByMobile(mobile);
+    if (!user) return fail(404, '该手机号尚未注册');
+    if (!meetsSignUpPasswordRule(password)) return fail(422, '密码至少8位且必须包含字母和数字');
+    if (password !== text(body.password_confirmation)) return fail(422, '两次输入的密码不一致');
+    const refused = checkCode(mobile, 'reset_password', body.code);
+    if (refused) return refused;
+    user.passwordHash = hashPassword(password);
+    return ok(null, '密码重置成功');
+  });
+
+  app.post('/api/auth/logout', async (request, reply) => {
+    const auth = await requireUser(request, reply);
+    if (!auth) return reply;
+    store.endSession(auth.session.token);
+    return ok(null, '退出登录成功');
+  });
+
+  app.post('/api/auth/wechat/challenge', async () =>
+    ok({ state: wechat.issueState(), expires_in: CHALLENGE_LIFETIME_MS / 1000 }),
+  );
+
+  app.post('/api/auth/wechat/login', async (request) => {
+    const body = bodyOf(request);
+    const code = text(body.code);
+    if (!wechat.consumeState(body.state)) return fail(400, '微信授权已失效，请重新登录');
+    if (code === '') return fail(422, '缺少微信授权码');
+    const openId = wechat.openIdOf(code);
+    const user = store.findUserByWechat(openId);
+    if (user) return authSession(user, false);
+    return fail(428, '请先绑定手机号', {
+      binding_ticket: wechat.issueTicket(openId),
+      wechat_profile: { nickname: `微信用户${openId.slice(-4)}`, avatar_url: '' },
+      expires_in: TICKET_LIFETIME_MS / 1000,
+    });
+  });
+
+  app.post('/api/auth/wechat/bind-mobile', async (request) => {
+    const body = bodyOf(request);
+    const openId = wechat.consumeTicket(body.binding_ticket);
+    if (!openId) return fail(400, '绑定已过期，请重新使用微信登录');
+    if (body.binding_action === 'skip') {
+      const user = store.createUser({ name: '微信用户' });
+      user.wechatOpenId = openId;
+      return authSession(user, true);
+    }
+    const mobile = text(body.mobile).trim();
+    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+    if (!sms.consume(mobile, 'wechat_bind', body.code)) return fail(422, '验证码错误或已过期');
+    const existing = store.findUserByMobile(mobile);
+    if (existing?.wechatOpenId && existing.wechatOpenId !== openId) {
+      return fail(409, '该手机号已绑定其他微信');
+    }
+    const user = existing ?? store.createUser({ mobile });
+    user.wechatOpenId = openId;
+    return authSession(user, !existing);
+  });
+
+  app.post('/api/auth/apple/challenge', async () => {
+    const state = randomBytes(16).toString('hex');
+    appleStates.set(state, now() + CHALLENGE_LIFETIME_MS);
+    return ok({
+      state,
+      nonce: randomBytes(16).toString('hex'),
+      expires_in: CHALLENGE_LIFETIME_MS / 1000,
+    });
+  });
+
+  // ---- account security -------------------------------------------------------------------
+
+  const signedIn = async (request: FastifyRequest, reply: FastifyReply) =>
+    (await requireUser(request, reply))?.user ?? null;
+
+  app.get('/api/user-center/account-security', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    return ok({
+      wechat_bound: user.wechatOpenId !== null,
+      apple_bound: user.appleBound,
+      mobile_masked: maskMobile(user.mobile),
+    });
+  });
+
+  /** Unbinding must leave at least one way to sign in. */
+  const waysLeftWithout = (user: DevUser, provider: 'wechat' | 'apple'): number =>
+    (user.mobile ? 1 : 0) +
+    (provider !== 'wechat' && user.wechatOpenId ? 1 : 0) +
+    (provider !== 'apple' && user.appleBound ? 1 : 0);
+
+  app.post('/api/user-center/account-security/wechat', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    const body = bodyOf(request);
+    if (!wechat.consumeState(body.state)) return fail(400, '微信授权已失效，请重试');
+    const openId = wechat.openIdOf(text(body.code));
+    const owner = store.findUserByWechat(openId);
+    if (owner && owner.id !== user.id) return fail(409, '该微信已绑定其他账号');
+    user.wechatOpenId = openId;
+    return ok(null, '微信绑定成功');
+  });
+
+  app.delete('/api/user-center/account-security/wechat', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    if (!user.wechatOpenId) return fail(400, '尚未绑定微信');
+    if (waysLeftWithout(user, 'wechat') === 0) return fail(409, '请先绑定手机号，再解除微信绑定');
+    user.wechatOpenId = null;
+    return ok(null, '微信解绑成功');
+  });
+
+  app.delete('/api/user-center/account-security/apple', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    if (!user.appleBound) return fail(400, '尚未绑定 Apple');
+    if (waysLeftWithout(user, 'apple') === 0) return fail(409, '请先绑定手机号，再解除 Apple 绑定');
+    user.appleBound = false;
+    return ok(null, 'Apple 解绑成功');
+  });
+
+  app.post('/api/user-center/account-security/password/code', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    if (!user.mobile) return fail(409, '请先绑定手机号');
+    return sendCode(user.mobile, 'change_password');
+  });
+
+  app.patch('/api/user-center/account-security/password', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    const body = bodyOf(request);
+    const password = text(body.password);
+    if (!user.mobile) return fail(409, '请先绑定手机号');
+    if (!meetsChangePasswordRule(password)) return fail(422, '新密码需为 8–20 位且包含字母和数字');
+    if (password !== text(body.password_confirmation)) return fail(422, '两次输入的密码不一致');
+    const refused = checkCode(user.mobile, 'change_password', body.code);
+    if (refused) return refused;
+    user.passwordHash = hashPassword(password);
+    return ok(null, '密码修改成功');
+  });
+
+  // ---- account deletion -------------------------------------------------------------------
+
+  app.get('/api/user-center/account-deletion/eligibility', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    const blockers = deletionBlockers.get(user.id) ?? [];
+    return ok({
+      eligible: blockers.length === 0,
+      vip: { active: false, auto_renewing: false, expires_at: null, provider: null },
+      blockers,
+      verification: user.mobile
+        ? { method: 'sms', mobile_masked: maskMobile(user.mobile) }
+        : { method: 'session', mobile_masked: null },
+      retention_notice: '交易记录将按法律要求保留。',
+    });
+  });
+
+  app.post('/api/user-center/account-deletion/code', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    if (!user.mobile) return fail(409, '当前账号无需短信验证');
+    return sendCode(user.mobile, 'account_deletion');
+  });
+
+  app.post('/api/user-center/account-deletion/requests', async (request, reply) => {
+    const body = bodyOf(request);
+    const requestId = text(body.client_request_id);
+    // A retry of a request that went through answers the same, even though the session is gone.
+    const token = bearerTokenOf(request.headers.authorization);
+    const earlier = deletionRequests.get(requestId);
+    if (earlier && token !== null && earlier.token === token) return earlier.answer;
+    const auth = await requireUser(request, reply);
+    if (!auth) return reply;
+    const user = auth.user;
+    if (!/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/.test(requestId)) {
+      return fail(422, 'client_request_id 无效');
+    }
+    if (body.confirmed_consequences !== true) return fail(422, '请确认注销后果');
+    if ((deletionBlockers.get(user.id) ?? []).length > 0) return fail(409, '请先处理待处理事项');
+    if (user.mobile) {
+      const refused = checkCode(user.mobile, 'account_deletion', body.code);
+      if (refused) return refused;
+    }
+    const answer = ok(
+      {
+        request_id: `del_${randomBytes(8).toString('hex')}`,
+        status: 'completed',
+        requested_at: new Date(now()).toISOString(),
+      },
+      '账号已注销',
+    );
+    deletionRequests.set(requestId, { token: auth.session.token, answer });
+    store.deleteUser(user.id);
+    deletionBlockers.delete(user.id);
+    return answer;
+  });
+
+  if (!devHooksEnabled(ctx.settings)) return;
+
+  app.get('/__dev/sms/last-code', async (request) => {
+    const mobile = text((request.query as Body).mobile).trim();
+    const last = sms.lastCodeFor(mobile);
+    return last ? ok(last) : fail(404, '该手机号没有验证码');
+  });
+
+  // A WeChat code that signs in as the account with this mobile (created on first use).
+  app.post('/__dev/wechat/code', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+    const user = store.ensureUser({ mobile });
+    user.wechatOpenId ??= `wx_dev_${user.id}`;
+    return ok({ code: wechat.issueCode(user.wechatOpenId), user_id: user.id });
+  });
+
+  app.post('/__dev/account-deletion/blockers', async (request) => {
+    const body = bodyOf(request);
+    const userId = body.user_id;
+    if (typeof userId !== 'number') return fail(422, 'user_id 应为整数');
+    const list = Array.isArray(body.blockers) ? (body.blockers as DeletionBlocker[]) : [];
+    deletionBlockers.set(userId, list);
+    return ok({ count: list.length });
+  });
+
+  app.post('/__dev/users/password', async (request) => {
+    const body = bodyOf(request);
+    const mobile = text(body.mobile).trim();
+    const password = text(body.password);
+    if (!MOBILE.test(mobile) || password === '') return fail(422, '缺少手机号或密码');
+    const user = store.ensureUser({ mobile });
+    user.passwordHash = hashPassword(password);
+    return ok({ user_id: user.id });
+  });
+}
