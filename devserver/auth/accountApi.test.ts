@@ -173,7 +173,7 @@ describe('WeChat', () => {
   it('a known code signs in; an unknown one asks to bind, and skipping makes a new account', async () => {
     const issued = await call('POST', '/__dev/wechat/code', { mobile: '13700000001' });
     const known = await exchange(String(issued.data?.code));
-    expect([known.code, (known.data?.user as { id: number }).id]).toEqual([
+    expect([known.code, (known.data?.user as { id: number } | undefined)?.id]).toEqual([
       200,
       issued.data?.user_id,
     ]);
