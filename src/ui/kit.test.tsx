@@ -14,10 +14,12 @@ import { LocalPopupStack } from './popup/popupPresenter';
 import { SegmentedBar } from './segmented/SegmentedBar';
 import { SlidingSegmentedControl } from './segmented/SlidingSegmentedControl';
 import { AppThemeRoot } from './theme/AppThemeRoot';
+import { withFixedDialogWidth } from './theme/appTheme';
 import { argb } from './theme/color';
 import { type ThemeMode, ThemeModeController } from './theme/ThemeModeController';
-import { ThemeScope } from './theme/ThemeScope';
+import { appThemes, ThemeScope } from './theme/ThemeScope';
 import { useSaveThemeMode } from './theme/useSaveThemeMode';
+import { measureTextWidth } from './utils/measureTextWidth';
 
 const bar = (selected: string, values = ['a', 'b', 'c']) => (
   <SegmentedBar
@@ -242,5 +244,32 @@ describe('appearance mode', () => {
     await act(() => saveMode('light'));
     expect(root.dataset.brightness).toBe('dark');
     expect(SnackBarMessenger.instance.current?.text).toBe('外观模式保存失败，请重试');
+  });
+});
+
+describe('ThemeScope and the tablet dialog width', () => {
+  it.each([
+    ['no fixed width around it', false, '280px'],
+    ['inside a dialog theme fixed at 440', true, '440px'],
+  ])('%s: dialog min width %s', (_n, fixed, minWidth) => {
+    const inner = (
+      <ThemeScope mode="dark" data-testid="inner">
+        <span />
+      </ThemeScope>
+    );
+    render(
+      fixed ? (
+        <ThemeScope theme={withFixedDialogWidth(appThemes().light, 440)}>{inner}</ThemeScope>
+      ) : (
+        inner
+      ),
+    );
+    const el = screen.getByTestId('inner');
+    expect(el.style.getPropertyValue('--dialog-min-w')).toBe(minWidth);
+    expect(el.style.getPropertyValue('--md-surface')).toBe('#151a22');
+  });
+
+  it('measures an empty text as 0 wide', () => {
+    expect(measureTextWidth('')).toBe(0);
   });
 });

@@ -63,10 +63,16 @@ export function SegmentedBar<T>(p: SegmentedBarProps<T>) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'center',
-          backgroundImage: isSelected
-            ? `linear-gradient(to right, ${cssColor(p.fillStart)}, ${cssColor(p.fillEnd)})`
-            : 'none',
-          transition: `background-image ${ms}ms linear`,
+          position: 'relative',
+        };
+        // Gradients do not interpolate in CSS, so the fill fades in and out as a layer.
+        const gradient: CSSProperties = {
+          position: 'absolute',
+          inset: 0,
+          borderRadius: 'inherit',
+          backgroundImage: `linear-gradient(to right, ${cssColor(p.fillStart)}, ${cssColor(p.fillEnd)})`,
+          opacity: isSelected ? 1 : 0,
+          transition: `opacity ${ms}ms linear`,
         };
         return (
           <div key={N(v)} style={{ flex: 1, position: 'relative', display: 'flex' }}>
@@ -91,16 +97,20 @@ export function SegmentedBar<T>(p: SegmentedBarProps<T>) {
                 data-selected={isSelected}
                 style={fill}
               >
+                <span aria-hidden="true" style={gradient} />
                 <span
-                  style={textStyleCss(
-                    {
-                      ...p.labelStyle,
-                      size: p.fontSize,
-                      weight: isSelected ? 700 : 400,
-                      color: isSelected ? p.selectedTextColor : p.textColor,
-                    },
-                    scale,
-                  )}
+                  style={{
+                    position: 'relative',
+                    ...textStyleCss(
+                      {
+                        ...p.labelStyle,
+                        size: p.fontSize,
+                        weight: isSelected ? 700 : 400,
+                        color: isSelected ? p.selectedTextColor : p.textColor,
+                      },
+                      scale,
+                    ),
+                  }}
                 >
                   {p.labelOf(v)}
                 </span>
