@@ -308,6 +308,9 @@ export class AppDatabase extends DatabaseExecutor {
     AppDatabase.current = database;
   }
 
+  private static created = 0;
+  /** Tells databases apart in table-object hashes. */
+  readonly id = ++AppDatabase.created;
   readonly db: Kysely<AppSchema>;
   readonly isInTransaction = false;
   readonly appTables: AppTables = new AppTables(this);

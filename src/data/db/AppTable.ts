@@ -1,3 +1,4 @@
+import { hashText } from '../rows/valueText';
 import { type ColumnDef, decodeField, type SqlValue } from '../schema/columns';
 import type { AppTableName, TableDefinition } from '../schema/tables';
 
@@ -82,6 +83,12 @@ export class AppTable<Name extends AppTableName = AppTableName, Row = unknown> {
     }
     return this.makeRow(fields as never);
   };
+
+  /** Agrees with `equals`: alias name, table name and the database it belongs to. */
+  hashCode(): number {
+    const databaseId = (this.database as { id?: number }).id ?? 0;
+    return hashText(`${this.aliasName}|${this.tableName}|${databaseId}`);
+  }
 
   equals(other: unknown): boolean {
     return (

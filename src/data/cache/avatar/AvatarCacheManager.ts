@@ -152,6 +152,7 @@ export class AvatarCacheManager {
   private readonly downloads = new Slots(avatarCacheConfig.maxConcurrentDownloads);
   private readonly objectUrls = new Map<string, string>();
   private indexWrite: Promise<void> = Promise.resolve();
+  private indexWriteQueued = false;
 
   constructor(private readonly deps: AvatarCacheDependencies) {}
 
@@ -178,7 +179,7 @@ export class AvatarCacheManager {
     const key = await avatarCacheKey(rawUrl, size);
     const existing = this.objectUrls.get(key);
     if (existing) {
-      await this.touch(key);
+      void this.touch(key);
       return existing;
     }
     const blob = await this.getResized(rawUrl, size);
@@ -229,7 +230,8 @@ export class AvatarCacheManager {
     if (!entry || this.deps.now() - entry.usedAt > avatarCacheConfig.stalePeriodMs)
       return undefined;
     const bytes = await this.deps.store.get(key);
-    if (bytes) await this.touch(key);
+    // Recording the use is not worth delaying the picture for.
+    if (bytes) void this.touch(key);
     return bytes;
   }
 
@@ -260,10 +262,19 @@ export class AvatarCacheManager {
     await this.saveIndex();
   }
 
-  /** Index writes are chained so that an older snapshot never overwrites a newer one. */
+  /**
+   * Index writes run one after another, so an older snapshot never overwrites a newer one, and
+   * the changes made while a write waits are all taken by that one write (a list of avatars
+   * writes the index once, not once per avatar).
+   */
   private saveIndex(): Promise<void> {
+    if (this.indexWriteQueued) return this.indexWrite;
+    this.indexWriteQueued = true;
     this.indexWrite = this.indexWrite
-      .then(async () => this.deps.store.writeIndex(await this.loadIndex()))
+      .then(async () => {
+        this.indexWriteQueued = false;
+        await this.deps.store.writeIndex(await this.loadIndex());
+      })
       .catch(() => {
         // A lost index write only costs a download later; the bytes are still valid.
       });

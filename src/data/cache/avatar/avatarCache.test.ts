@@ -94,6 +94,20 @@ describe('AvatarCacheManager', () => {
     expect(await f.manager.entryCount()).toBe(3);
   });
 
+  it('keeps its entries across a restart', async () => {
+    const f = fixture();
+    await f.manager.getResized('https://cdn.test/a.png', 128);
+    const restarted = new AvatarCacheManager({
+      store: f.store,
+      now: () => Date.now(),
+      download: () => Promise.reject(new Error('no network')),
+      resize: () => Promise.reject(new Error('not needed')),
+    });
+    expect(await (await restarted.getResized('https://cdn.test/a.png', 128)).text()).toBe(
+      'full:https://cdn.test/a.png@128',
+    );
+  });
+
   it('shares one load between concurrent requests for the same entry', async () => {
     const f = fixture();
     f.hold();
