@@ -8,6 +8,7 @@ import { AvatarCircle } from './elements/images';
 import { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 import { VipBadge } from './elements/vip';
 import { SnackBarMessenger } from './messages/snackBars';
+import { DateWheelPicker } from './pickers/DateWheelPicker';
 import { IntegerInputDialog } from './pickers/IntegerInputDialog';
 import { LocalPopupHost } from './popup/LocalPopupHost';
 import { LocalPopupStack } from './popup/popupPresenter';
@@ -271,5 +272,34 @@ describe('ThemeScope and the tablet dialog width', () => {
 
   it('measures an empty text as 0 wide', () => {
     expect(measureTextWidth('')).toBe(0);
+  });
+});
+
+describe('date wheel picker', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('turning the year into the short last year clamps month and day and moves their wheels', () => {
+    const onChanged = vi.fn();
+    render(
+      <DateWheelPicker
+        initialDate={{ year: 2024, month: 12, day: 31 }}
+        firstDate={{ year: 2023, month: 3, day: 15 }}
+        lastDate={{ year: 2025, month: 2, day: 10 }}
+        onChanged={onChanged}
+      />,
+    );
+    const extent = 44;
+    const year = screen.getByTestId('date-wheel-year');
+    year.scrollTop = 2 * extent;
+    fireEvent.scroll(year);
+    act(() => vi.advanceTimersByTime(100));
+    expect(onChanged).toHaveBeenCalledWith({ year: 2025, month: 2, day: 10 });
+    expect(screen.getByTestId('date-wheel-month-item-2').getAttribute('aria-selected')).toBe(
+      'true',
+    );
+    expect(screen.getByTestId('date-wheel-month').scrollTop).toBe(1 * extent);
+    expect(screen.getByTestId('date-wheel-day').scrollTop).toBe(9 * extent);
+    expect(screen.queryByTestId('date-wheel-day-item-11')).toBeNull();
   });
 });
