@@ -7,6 +7,7 @@ import type { DevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
 import { Market } from './market';
+import { registerPlatform } from './platform';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -30,6 +31,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   // Areas register here, each with `register<Area>(app, ctx)`.
   registerAuth(app, ctx);
+  registerPlatform(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

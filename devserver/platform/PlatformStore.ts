@@ -1,0 +1,42 @@
+/** What the platform endpoints remember, in memory, for the dev hooks to show and steer. */
+
+export interface PushDeviceBinding {
+  userId: number;
+  provider: string;
+  environment: string;
+  token: string;
+  enabled: boolean;
+}
+
+export interface ReceivedStatisticsBatch {
+  /** The signed-in user of the request, or null when it came without a valid token. */
+  userId: number | null;
+  /** The answer the batch got. */
+  status: number;
+  body: Record<string, unknown>;
+}
+
+export interface AppUpdateOffer {
+  version_code: number;
+  version_name: string;
+  message: string;
+  download_url: string | null;
+  update_mode: 'market' | 'apk' | 'off' | null;
+}
+
+export const DEFAULT_UPDATE_OFFER: AppUpdateOffer = {
+  version_code: 1,
+  version_name: '1.0.0',
+  message: '',
+  download_url: null,
+  update_mode: null,
+};
+
+export class PlatformStore {
+  /** One binding per push token: a token follows the user who bound it last. */
+  readonly pushDevices = new Map<string, PushDeviceBinding>();
+  readonly statisticsBatches: ReceivedStatisticsBatch[] = [];
+  /** How many of the next batches are rejected with HTTP 400. */
+  failNextBatches = 0;
+  updateOffer: AppUpdateOffer = { ...DEFAULT_UPDATE_OFFER };
+}

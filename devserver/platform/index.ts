@@ -1,0 +1,9 @@
+export {
+  type AppUpdateOffer,
+  DEFAULT_UPDATE_OFFER,
+  PlatformStore,
+  type PushDeviceBinding,
+  type ReceivedStatisticsBatch,
+} from './PlatformStore';
+export { registerPlatform } from './registerPlatform';
+export { type BatchCheck, readStatisticsBatch } from './statisticsBatch';
