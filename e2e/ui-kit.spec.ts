@@ -101,14 +101,18 @@ test.describe('messages in Chromium', () => {
   });
 });
 
-test('the integer keypad rejects out-of-range numbers and returns a valid one', async ({ page }) => {
+test('the integer keypad rejects out-of-range numbers and returns a valid one', async ({
+  page,
+}) => {
   await openGallery(page);
   await page.getByTestId('gallery-open-keypad').click();
   const display = page.getByTestId('compact-number-input-display');
   await expect(display).toContainText('20 日');
   for (const d of [2, 9, 9]) await page.getByTestId(`compact-number-input-digit-${d}`).click();
   await page.getByTestId('confirm-compact-number-input').click();
-  await expect(page.getByTestId('compact-number-input-dialog')).toContainText('请输入 1–260 的整数');
+  await expect(page.getByTestId('compact-number-input-dialog')).toContainText(
+    '请输入 1–260 的整数',
+  );
   await page.getByTestId('compact-number-input-backspace').click();
   await expect(page.getByTestId('compact-number-input-dialog')).not.toContainText('请输入');
   await page.getByTestId('confirm-compact-number-input').click();
