@@ -46,7 +46,7 @@ const event = (n: number, extra: Record<string, unknown> = {}) => ({
 describe('push device binding', () => {
   it('binds for the signed-in user and checks the body', async () => {
     const token = await signIn(7);
-    const post = (payload: unknown, auth = `Bearer ${token}`) =>
+    const post = (payload: Record<string, unknown>, auth = `Bearer ${token}`) =>
       app.inject({
         method: 'POST',
         url: '/api/push/device',
@@ -63,7 +63,7 @@ describe('push device binding', () => {
 });
 
 describe('statistics events', () => {
-  const send = (payload: unknown, headers: Record<string, string> = {}) =>
+  const send = (payload: Record<string, unknown>, headers: Record<string, string> = {}) =>
     app.inject({ method: 'POST', url: '/api/statistics/app/events', payload, headers });
 
   it('acknowledges a batch with its count and keeps it for the dev hook', async () => {
