@@ -196,7 +196,10 @@ export abstract class DatabaseExecutor {
   abstract readonly database: AppDatabase;
   abstract readonly isInTransaction: boolean;
 
-  /** Runs the action as one transaction; inside a transaction it simply joins it. */
+  /**
+   * Runs the action as one transaction; inside a transaction it simply joins it. The action
+   * must use `tx`: a statement issued on the database itself waits until the transaction ends.
+   */
   abstract transaction<T>(action: (tx: DatabaseExecutor) => Promise<T>): Promise<T>;
 
   get tables(): AppTables {
