@@ -1,4 +1,18 @@
 // Market data, indicators, display types and chart preferences.
+
+// End of market data, indicators, display types and chart preferences.
+// The K-line chart: element, engine, view, controller, painter and legends.
+export { setChartDebugLog } from './chartDebugLog';
+export { ChartRowsCache } from './element/chartRowsCache';
+export { KlineChart } from './element/KlineChart';
+export { KlineChartEngine, type KlineChartEngineProps } from './element/KlineChartEngine';
+export { type KlineChartProps, klineChartSetup } from './element/klineChartSetup';
+export { ChartInfoPanel } from './legend/ChartInfoPanel';
+export { ChartPeriodSelector } from './legend/ChartPeriodSelector';
+export { type ChartDateTime, chartTimeToDateTime, formatChartDate } from './legend/chartDate';
+export { infoPanelWidth } from './legend/chartInfoPanelModel';
+export { IndicatorOptionTile, IndicatorSwitchDialog } from './legend/IndicatorSwitchDialog';
+export { MovingAverageLegend } from './legend/MovingAverageLegend';
 export {
   type CandleCopyFields,
   type CandleData,
@@ -150,6 +164,10 @@ export {
   type TradeMarkerFields,
   type TradeMarkerSide,
 } from './market/tradeMarker';
+export type { ChartCanvas, Rect } from './painter/chartCanvas';
+export { KlineChartPainter } from './painter/KlineChartPainter';
+export type { KlineChartPainterInput } from './painter/painterInput';
+export { RecordingCanvas } from './painter/recordingCanvas';
 export {
   buildChartSettingsFromSheet,
   CANDLE_STYLES,
@@ -203,4 +221,7 @@ export {
   validateMovingAverageSlots,
 } from './preferences/movingAverageSettings';
 export { PreferencesFormatError } from './preferences/preferencesFormatError';
-// End of market data, indicators, display types and chart preferences.
+export { KlineChartController } from './view/KlineChartController';
+export { KlineChartView, type KlineChartViewProps } from './view/KlineChartView';
+export { priceDecimalsOf } from './view/priceDecimals';
+// End of the K-line chart.

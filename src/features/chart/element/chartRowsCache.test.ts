@@ -1,7 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
+import { setChartDebugLog } from '../chartDebugLog';
 import { type CandleData, createCandle } from '../market/candle';
 import { computeIndicatorSet } from '../market/indicators';
-import { ChartRowsCache, setChartRowsWarning } from './chartRowsCache';
+import { ChartRowsCache } from './chartRowsCache';
 
 const DAY = 86_400_000;
 /** Weekdays from Monday 2024-01-01 (15:00 in China, the same date in UTC), prices drifting up. */
@@ -67,7 +68,7 @@ describe('chart rows', () => {
     { name: 'repeated times', list: () => [daily[0]!, daily[0]!] },
   ])('logs $name and shows an empty chart instead of throwing', ({ list }) => {
     const log = vi.fn();
-    setChartRowsWarning(log);
+    setChartDebugLog(log);
     const result = new ChartRowsCache().refresh({ ...input, candles: list() });
     expect(result.rows).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^KChart: /));

@@ -1,3 +1,4 @@
+import { chartDebugLog } from '../chartDebugLog';
 import type { CandleData } from '../market/candle';
 import { buildChartCandleRows } from '../market/chartCandleRows';
 import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';
@@ -32,11 +33,6 @@ const EMPTY: ChartRows = Object.freeze({
     periodTimeOfDailyTime: new Map(),
   }),
 });
-
-export let chartRowsWarning: (line: string) => void = (line) => console.debug(line);
-export function setChartRowsWarning(log: (line: string) => void): void {
-  chartRowsWarning = log;
-}
 
 /**
  * Builds the displayed rows and rebuilds them only when their inputs change: the candle list
@@ -81,7 +77,7 @@ export class ChartRowsCache {
         periodCandles,
       };
     } catch (error) {
-      chartRowsWarning(`KChart: cannot build chart rows, showing an empty chart: ${String(error)}`);
+      chartDebugLog(`KChart: cannot build chart rows, showing an empty chart: ${String(error)}`);
       this.result = EMPTY;
     }
     return this.result;

@@ -1,11 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { setChartDebugLog } from '../chartDebugLog';
 import { ChartGestureRecognizer, LONG_PRESS_MS } from './chartGestures';
 import { KlineChartController } from './KlineChartController';
-import {
-  type ChartViewportParams,
-  KlineChartViewState,
-  setChartDebugLog,
-} from './KlineChartViewState';
+import { type ChartViewportParams, KlineChartViewState } from './KlineChartViewState';
 
 const params = (over: Partial<ChartViewportParams> = {}): ChartViewportParams => ({
   rowCount: 200,

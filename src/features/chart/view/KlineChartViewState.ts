@@ -1,4 +1,5 @@
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
+import { chartDebugLog } from '../chartDebugLog';
 import type { CrosshairSelection } from '../market/displayTypes';
 import { easeOutCubic, now, requestFrame } from './frameClock';
 import type { ChartViewportHost, KlineChartController } from './KlineChartController';
@@ -32,12 +33,6 @@ export interface ChartViewportParams {
 export interface Point {
   readonly x: number;
   readonly y: number;
-}
-
-/** Where the chart's warnings go; the prefix is part of every line. */
-export let debugLog: (line: string) => void = (line) => console.debug(line);
-export function setChartDebugLog(log: (line: string) => void): void {
-  debugLog = log;
 }
 
 /**
@@ -244,7 +239,7 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     try {
       this.updateChartScale(null, s);
     } catch (error) {
-      debugLog(`KChart: Error during scale animation: ${String(error)}`);
+      chartDebugLog(`KChart: Error during scale animation: ${String(error)}`);
       if (this.mounted) this.updateChartScale(null, s);
     }
   }
@@ -253,7 +248,7 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
 
   updateChartScale(focus: Point | null, x: number): void {
     if (!Number.isFinite(x)) {
-      debugLog(`KChart: Invalid scale value in _updateScale: ${x}`);
+      chartDebugLog(`KChart: Invalid scale value in _updateScale: ${x}`);
       return;
     }
     const W = this.viewportWidth;
@@ -276,7 +271,7 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
   applyScaleAndScroll(x: number, o: number): void {
     if (this.viewportWidth <= 0) return;
     if (!Number.isFinite(x)) {
-      debugLog(`KChart: Invalid scale value in _applyScaleAndScroll: ${x}`);
+      chartDebugLog(`KChart: Invalid scale value in _applyScaleAndScroll: ${x}`);
       return;
     }
     this.scale = clampScale(x);
