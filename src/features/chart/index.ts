@@ -1,7 +1,4 @@
-// Market data, indicators, display types and chart preferences.
-
-// End of market data, indicators, display types and chart preferences.
-// The K-line chart: element, engine, view, controller, painter and legends.
+// Market data, indicators, display types and chart preferences, and the K-line chart.
 export { setChartDebugLog } from './chartDebugLog';
 export { ChartRowsCache } from './element/chartRowsCache';
 export { KlineChart } from './element/KlineChart';
@@ -224,4 +221,4 @@ export { PreferencesFormatError } from './preferences/preferencesFormatError';
 export { KlineChartController } from './view/KlineChartController';
 export { KlineChartView, type KlineChartViewProps } from './view/KlineChartView';
 export { priceDecimalsOf } from './view/priceDecimals';
-// End of the K-line chart.
+// End of market data, indicators, display types and chart preferences.
