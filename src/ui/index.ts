@@ -31,6 +31,7 @@ export {
   AvatarInitial,
   CircleIconBadge,
   type ImageUrlResolver,
+  ImageUrlResolverContext,
   NetworkOrAssetImage,
 } from './elements/images';
 export { type BackNavigation, BackNavigationContext } from './elements/navigationBridge';

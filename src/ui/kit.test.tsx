@@ -4,7 +4,7 @@ import { MemorySecureStore } from '../core/storage/SecureStore';
 import { AppDialog, DialogActionRow, DialogConfirmCancelRow } from './dialogs/AppDialog';
 import { showAppDialog } from './dialogs/showAppDialog';
 import { AppSwitch } from './elements/controls';
-import { AvatarCircle } from './elements/images';
+import { AvatarCircle, NetworkOrAssetImage } from './elements/images';
 import { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 import { VipBadge } from './elements/vip';
 import { SnackBarMessenger } from './messages/snackBars';
@@ -301,5 +301,34 @@ describe('date wheel picker', () => {
     expect(screen.getByTestId('date-wheel-month').scrollTop).toBe(1 * extent);
     expect(screen.getByTestId('date-wheel-day').scrollTop).toBe(9 * extent);
     expect(screen.queryByTestId('date-wheel-day-item-11')).toBeNull();
+  });
+});
+
+describe('network images', () => {
+  it.each([
+    ['  https://cdn.test/a.png  ', ['https://cdn.test/a.png']],
+    ['ftp://cdn.test/a.png', []],
+    ['/var/a.png', []],
+    ['https://', []],
+  ])('%j asks the resolver for %j and shows the fallback until it loads', async (source, asked) => {
+    const resolver = vi.fn(async (url: string) => `blob:${url}`);
+    render(
+      <NetworkOrAssetImage
+        source={source}
+        width={30}
+        resolveUrl={resolver}
+        imageTestId="img"
+        fallback={<span data-testid="fallback" />}
+      />,
+    );
+    await act(async () => {});
+    expect(resolver.mock.calls.map((c) => c[0])).toEqual(asked);
+    expect(screen.getByTestId('fallback')).toBeTruthy();
+    if (asked.length) {
+      fireEvent.load(screen.getByTestId('img'));
+      expect(screen.queryByTestId('fallback')).toBeNull();
+      fireEvent.error(screen.getByTestId('img'));
+      expect(screen.getByTestId('fallback')).toBeTruthy();
+    }
   });
 });

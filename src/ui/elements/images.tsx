@@ -1,4 +1,4 @@
-import { type ReactNode, useLayoutEffect, useState } from 'react';
+import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import {
   avatarCornerRadius,
   avatarInitial,
@@ -22,6 +22,12 @@ export type ImageUrlResolver = (
 
 const directUrl: ImageUrlResolver = (url) => url;
 
+/**
+ * The resolver network images use when none is passed: the app wires the avatar cache here
+ * once at the root; without it the URL is loaded directly.
+ */
+export const ImageUrlResolverContext = createContext<ImageUrlResolver>(directUrl);
+
 export interface NetworkOrAssetImageProps {
   source: string | null | undefined;
   fallback: ReactNode;
@@ -40,12 +46,14 @@ export function NetworkOrAssetImage({
   width,
   height,
   imageTestId,
-  resolveUrl = directUrl,
+  resolveUrl,
   constraints,
 }: NetworkOrAssetImageProps) {
   const [loaded, setLoaded] = useState<string | null>(null);
   const [resolved, setResolved] = useState<string | null>(null);
   const url = networkSourceOf(source);
+  const ambientResolver = useContext(ImageUrlResolverContext);
+  const resolver = resolveUrl ?? ambientResolver;
   const size = resolveImageSize({ width, height }, constraints);
   const side = Math.max(size.width, size.height);
 
@@ -55,14 +63,14 @@ export function NetworkOrAssetImage({
     if (!url) return;
     let live = true;
     const ratio = typeof window === 'undefined' ? 1 : window.devicePixelRatio || 1;
-    Promise.resolve(resolveUrl(url, ratio, side)).then(
+    Promise.resolve(resolver(url, ratio, side)).then(
       (u) => live && setResolved(u),
       () => live && setResolved(null),
     );
     return () => {
       live = false;
     };
-  }, [url, resolveUrl, side]);
+  }, [url, resolver, side]);
 
   const showImage = url !== null && resolved !== null;
   return (
