@@ -1,0 +1,100 @@
+import { App } from '@capacitor/app';
+import { Directory, Filesystem } from '@capacitor/filesystem';
+import { appConfig } from '../../config';
+import { logInfo } from '../../log';
+import { isNativePlatform } from '../capacitorBridge';
+import { MethodChannel } from '../MethodChannel';
+import { isMissingOrPlatformError } from '../platformErrors';
+
+export const APP_UPDATE_CHANNEL = 'com.vantreo.pelora/app_update';
+
+/** The installed package: its id and build number as the system reports them. */
+export interface InstalledPackage {
+  packageId: string;
+  build: string;
+}
+
+/** What updating needs of the device: package facts, files and the system installer. */
+export interface AppUpdatePlatform {
+  getAbi(): Promise<string | null>;
+  installedPackage(): Promise<InstalledPackage>;
+  openUpdateUrl(url: string): Promise<boolean>;
+  temporaryDirectory(): Promise<string>;
+  deleteFile(path: string): Promise<void>;
+  /** Size in bytes, or null when there is no such file. */
+  fileSize(path: string): Promise<number | null>;
+  install(path: string, packageId: string): Promise<boolean>;
+}
+
+const channel = new MethodChannel(APP_UPDATE_CHANNEL);
+
+/** A device: the app's update channel, the app plugin, the file system and the installer. */
+export const devicePlatform: AppUpdatePlatform = {
+  async getAbi() {
+    try {
+      const abi = await channel.invokeMethod('getAbi');
+      return typeof abi === 'string' && abi !== '' ? abi : null;
+    } catch (error) {
+      if (isMissingOrPlatformError(error)) return null;
+      throw error;
+    }
+  },
+  async installedPackage() {
+    if (!isNativePlatform())
+      return { packageId: 'com.vantreo.pelora', build: appConfig().appBuild };
+    const info = await App.getInfo();
+    return { packageId: info.id, build: info.build };
+  },
+  async openUpdateUrl(url) {
+    return (await channel.invokeMethod('openUpdateUrl', { url })) === true;
+  },
+  async temporaryDirectory() {
+    return (await Filesystem.getUri({ directory: Directory.Cache, path: '' })).uri.replace(
+      /\/$/,
+      '',
+    );
+  },
+  async deleteFile(path) {
+    try {
+      await Filesystem.deleteFile({ path });
+    } catch {
+      // Nothing to delete.
+    }
+  },
+  async fileSize(path) {
+    try {
+      return (await Filesystem.stat({ path })).size;
+    } catch {
+      return null;
+    }
+  },
+  async install(path, packageId) {
+    const answer = await channel.invokeMethod('installApk', { path, packageId });
+    return answer === true;
+  },
+};
+
+/**
+ * The browser build cannot install an APK or open a store: it downloads like a device (so the
+ * progress shows), then reports that it could not install, and the dialog offers a retry.
+ */
+export const webUpdatePlatform: AppUpdatePlatform = {
+  ...devicePlatform,
+  async getAbi() {
+    return null;
+  },
+  async openUpdateUrl() {
+    logInfo('[AppUpdate] 浏览器中无法打开应用市场');
+    return false;
+  },
+  async temporaryDirectory() {
+    return '/tmp';
+  },
+  async install() {
+    logInfo('[AppUpdate] 浏览器中无法安装升级包');
+    return false;
+  },
+};
+
+export const defaultUpdatePlatform = (): AppUpdatePlatform =>
+  isNativePlatform() ? devicePlatform : webUpdatePlatform;
