@@ -46,10 +46,10 @@ describe('SessionStore', () => {
     ]);
   });
 
-  it('saveTokenOnly keeps the previous session id and user id', async () => {
+  it('saveTokenOnly drops the previous session id and user id, so no other account is paired', async () => {
     await saveSession('s1', 'old', '7');
     await saveTokenOnly('new');
-    expect(await readAll()).toEqual(['new', 's1', '7']);
+    expect(await readAll()).toEqual(['new', null, null]);
   });
 
   it('emits nothing when a write fails and keeps what was written', async () => {

@@ -27,9 +27,15 @@ export async function saveSession(
   authStateStream.emit(TokenLifecycleEvent.saved);
 }
 
-/** For sign-in answers without a session id or user: the other two keys keep their values. */
+/**
+ * For sign-in answers without a session id or user. The other two keys are deleted: kept, they
+ * would pair the new token with an earlier account's session and user id.
+ */
 export async function saveTokenOnly(token: string): Promise<void> {
-  await secureStore().write(SESSION_TOKEN_KEY, token);
+  const store = secureStore();
+  await store.write(SESSION_TOKEN_KEY, token);
+  await store.delete(SESSION_ID_KEY);
+  await store.delete(SESSION_USER_ID_KEY);
   authStateStream.emit(TokenLifecycleEvent.saved);
 }
 
