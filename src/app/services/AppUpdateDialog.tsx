@@ -1,0 +1,171 @@
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { isScopeCurrent, routeStackSnapshot, useOptionalRoute } from '../../core/navigation';
+import { AppLifecycle } from '../../core/platform';
+import { type AppUpdateInfo, updateProgressText } from '../../core/platform/update';
+import { AppDialog, DialogActionRow, DialogButtonLabel } from '../../ui/dialogs/AppDialog';
+import { AppButton } from '../../ui/elements/AppButton';
+
+export interface AppUpdateDialogProps {
+  info: AppUpdateInfo;
+  /** Starts the update; answers whether it started. Reports download progress 0..1. */
+  onStart: (onProgress: (progress: number) => void) => Promise<boolean>;
+  /** The store opens the update instead of a download. */
+  market: boolean;
+  /** Checks again after the user came back; true when no update is due any more. */
+  onRecheck: () => Promise<boolean>;
+  close: () => void;
+}
+
+const BR_TAG = /<br\s*\/?>/gi;
+
+/** The server's message with its HTML line breaks as real ones. */
+export const updateMessageLines = (message: string): string => message.replace(BR_TAG, '\n');
+
+const stretch: CSSProperties = { height: '100%', minHeight: 0 };
+
+/**
+ * The offer of a newer version: one button that opens the store or downloads and installs, with
+ * the progress while busy and a retry after a failure. It has no way to decline.
+ */
+export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: AppUpdateDialogProps) {
+  const [busy, setBusy] = useState(false);
+  const [failed, setFailed] = useState(false);
+  const [progress, setProgress] = useState<number | null>(null);
+  const mounted = useRef(true);
+  const started = useRef(false);
+  const rechecking = useRef(false);
+  const route = useOptionalRoute();
+
+  useEffect(() => {
+    mounted.current = true;
+    const subscription = AppLifecycle.instance.listen((state) => {
+      if (state !== 'resumed' || !started.current || rechecking.current) return;
+      rechecking.current = true;
+      void onRecheck()
+        .then((done) => {
+          if (!done || !mounted.current) return;
+          const snapshot = route ? routeStackSnapshot(route) : null;
+          if (snapshot === null || isScopeCurrent(snapshot)) close();
+        })
+        .finally(() => {
+          rechecking.current = false;
+        });
+    });
+    return () => {
+      mounted.current = false;
+      subscription.cancel();
+    };
+  }, [onRecheck, close, route]);
+
+  const runUpdate = async () => {
+    if (busy) return;
+    started.current = true;
+    setBusy(true);
+    setFailed(false);
+    setProgress(0);
+    const ok = await onStart((value) => {
+      if (mounted.current) setProgress(value);
+    });
+    if (!mounted.current) return;
+    setBusy(false);
+    setFailed(!ok);
+    if (!ok) setProgress(null);
+  };
+
+  const label = busy
+    ? market
+      ? '打开中'
+      : '升级中'
+    : failed
+      ? '重试'
+      : market
+        ? '前往市场'
+        : '立即升级';
+  const message = info.message;
+  return (
+    <AppDialog
+      testId="app-update-dialog"
+      title="发现新版本"
+      content={
+        <div style={{ whiteSpace: 'pre-line' }}>
+          <div>{`最新版本：${info.versionName}`}</div>
+          {message !== '' && (
+            <div data-testid="app-update-message" style={{ marginTop: 12 }}>
+              {updateMessageLines(message)}
+            </div>
+          )}
+          {failed && (
+            <div style={{ marginTop: 12, color: 'var(--md-error)' }} data-testid="app-update-error">
+              {market ? '无法打开应用市场，请稍后重试' : '升级失败，请检查网络或安装权限后重试'}
+            </div>
+          )}
+          {busy && (
+            <div style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 12 }}>
+              <UpdateSpinner
+                progress={progress}
+                label={market ? '正在打开应用市场' : '正在下载更新'}
+              />
+              <span>{market ? '正在打开应用市场…' : updateProgressText(progress)}</span>
+            </div>
+          )}
+        </div>
+      }
+      actions={
+        <DialogActionRow>
+          <AppButton
+            variant="filled"
+            testId="app-update-button"
+            disabled={busy}
+            onClick={() => void runUpdate()}
+            style={busy ? { ...stretch, opacity: 0.4, color: '#FFFFFF' } : stretch}
+          >
+            <DialogButtonLabel text={label} />
+          </AppButton>
+        </DialogActionRow>
+      }
+    />
+  );
+}
+
+/** 24 × 24, stroke 2: a ring filled to the progress, or turning while it is unknown. */
+function UpdateSpinner({ progress, label }: { progress: number | null; label: string }) {
+  const determinate = progress !== null && progress > 0;
+  const radius = 11;
+  const circumference = 2 * Math.PI * radius;
+  return (
+    <svg
+      width={24}
+      height={24}
+      viewBox="0 0 24 24"
+      role="progressbar"
+      aria-label={label}
+      aria-valuenow={determinate ? Math.round(progress * 100) : undefined}
+    >
+      <circle
+        cx={12}
+        cy={12}
+        r={radius}
+        fill="none"
+        stroke="var(--md-primary)"
+        strokeWidth={2}
+        strokeDasharray={
+          determinate
+            ? `${circumference * Math.min(progress, 1)} ${circumference}`
+            : `${circumference * 0.25} ${circumference}`
+        }
+        transform="rotate(-90 12 12)"
+      >
+        {!determinate && (
+          <animateTransform
+            attributeName="transform"
+            type="rotate"
+            from="0 12 12"
+            to="360 12 12"
+            dur="1s"
+            repeatCount="indefinite"
+          />
+        )}
+      </circle>
+    </svg>
+  );
+}

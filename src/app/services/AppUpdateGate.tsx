@@ -1,0 +1,67 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { AppUpdateService } from '../../core/platform/update';
+import { showAppDialog } from '../../ui/dialogs/showAppDialog';
+import { AppUpdateDialog } from './AppUpdateDialog';
+
+/** Answers true when a fresh check finds nothing due (now up to date, or updates paused). */
+export async function recheckSettled(service: AppUpdateService): Promise<boolean> {
+  const { status } = await service.checkForUpdate();
+  return status === 'upToDate' || status === 'paused';
+}
+
+/** Checks once and, when a newer version exists, shows the update dialog on the root navigator. */
+export async function offerAppUpdate(
+  service: AppUpdateService,
+  stillWanted: () => boolean = () => true,
+): Promise<boolean> {
+  const info = await service.checkOnce();
+  if (!info || !stillWanted()) return false;
+  const market = service.usesMarket(info);
+  void showAppDialog<void>(
+    (close) => (
+      <AppUpdateDialog
+        info={info}
+        market={market}
+        onStart={(onProgress) => service.startUpdate(info, onProgress)}
+        onRecheck={() => recheckSettled(service)}
+        close={() => close()}
+      />
+    ),
+    { useRootNavigator: true, barrierDismissible: false },
+  );
+  return true;
+}
+
+/**
+ * Around the app once the agreement is accepted: after the first frame it checks for an update
+ * once and offers it. The child is shown unchanged.
+ */
+export function AppUpdateGate({
+  children,
+  service,
+}: {
+  children: ReactNode;
+  service?: AppUpdateService;
+}) {
+  const state = useRef<{ service: AppUpdateService | null; shown: boolean }>({
+    service: service ?? null,
+    shown: false,
+  });
+  useEffect(() => {
+    let mounted = true;
+    const gate = state.current;
+    gate.service ??= new AppUpdateService();
+    const frame = requestAnimationFrame(() => {
+      void offerAppUpdate(gate.service as AppUpdateService, () => mounted && !gate.shown).then(
+        (shown) => {
+          if (shown) gate.shown = true;
+        },
+      );
+    });
+    return () => {
+      mounted = false;
+      cancelAnimationFrame(frame);
+    };
+  }, []);
+  return <>{children}</>;
+}
