@@ -1,0 +1,275 @@
+import { Fragment, useRef } from 'react';
+import {
+  AppSwitch,
+  cssColor,
+  IntegerInputDialog,
+  showAppDialog,
+  UcenterIcon,
+  useAppTheme,
+  withOpacity,
+} from '../../../ui';
+import type { MovingAverageSlot } from '../preferences/chartPreferences';
+import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
+import {
+  MAX_MOVING_AVERAGE_PERIOD,
+  MIN_MOVING_AVERAGE_PERIOD,
+} from '../preferences/movingAverageSettings';
+import {
+  ChartSettingsPageFrame,
+  useChartSettingsPageController,
+  useCompactLayout,
+} from './ChartSettingsPageFrame';
+import { MovingAverageSettingsPageController } from './chartPreferencesPageController';
+import styles from './chartSettingsPages.module.css';
+import { showMovingAverageColorSheet } from './MovingAverageColorSheet';
+import { argbHexText } from './movingAverageColors';
+
+/** The page's period editor title ("修改 MA20 周期数"); it has no unit. */
+export const pagePeriodDialogTitle = (period: number) => `修改 MA${period} 周期数`;
+
+/** "第1条均线 MA5": how assistive technology names a line's controls. */
+export const movingAverageLineLabel = (index: number, period: number) =>
+  `第${index + 1}条均线 MA${period}`;
+
+/** A colour on a 2 × 2 checkerboard, so a translucent colour shows the board through it. */
+export function MovingAverageColorDot({ color }: { color: number }) {
+  const theme = useAppTheme();
+  const s = theme.scheme;
+  const a = cssColor(s.surfaceContainerHighest ?? s.surface);
+  const b = cssColor(s.outlineVariant ?? s.outline);
+  return (
+    <span
+      aria-hidden="true"
+      style={{
+        width: 20,
+        height: 20,
+        boxSizing: 'border-box',
+        borderRadius: '50%',
+        border: `1px solid ${cssColor(withOpacity(s.onSurface, 0.6))}`,
+        overflow: 'hidden',
+        display: 'block',
+        background: `linear-gradient(${cssColor(color)}, ${cssColor(color)}), conic-gradient(${a} 0 25%, ${b} 0 50%, ${a} 0 75%, ${b} 0)`,
+      }}
+    />
+  );
+}
+
+/** One line: colour, "MA" + period, period button, shown switch. */
+function MovingAverageLineRow({
+  index,
+  slot,
+  saving,
+  onColorTap,
+  onPeriodTap,
+  onSwitchChange,
+}: {
+  index: number;
+  slot: MovingAverageSlot;
+  saving: boolean;
+  onColorTap?: () => void;
+  onPeriodTap?: () => void;
+  onSwitchChange?: (enabled: boolean) => void;
+}) {
+  const theme = useAppTheme();
+  const ref = useRef<HTMLDivElement>(null);
+  const compact = useCompactLayout(ref, 250);
+  const base = movingAverageLineLabel(index, slot.period);
+  const toggle = onSwitchChange ? () => onSwitchChange(!slot.enabled) : undefined;
+
+  const colorButton = (
+    <button
+      type="button"
+      data-testid={`practice-ma-color-${index}`}
+      aria-label={`${base}，修改颜色`}
+      aria-description={argbHexText(slot.color)}
+      aria-disabled={!onColorTap}
+      onClick={onColorTap}
+      style={hitTarget}
+    >
+      <MovingAverageColorDot color={slot.color} />
+    </button>
+  );
+  const title = (
+    <span className={styles.rowTitle} style={{ fontWeight: 500 }}>
+      MA{slot.period}
+    </span>
+  );
+  const periodButton = (
+    <button
+      type="button"
+      data-testid={`practice-ma-period-${index}`}
+      aria-label={`${base}，修改周期数`}
+      aria-description={String(slot.period)}
+      aria-disabled={!onPeriodTap}
+      onClick={onPeriodTap}
+      style={{
+        minWidth: 64,
+        minHeight: 48,
+        boxSizing: 'border-box',
+        borderRadius: 10,
+        border: `1px solid ${cssColor(theme.scheme.outline)}`,
+        background: 'transparent',
+        color: 'inherit',
+        font: 'inherit',
+        cursor: onPeriodTap ? 'pointer' : 'default',
+      }}
+    >
+      {slot.period}
+    </button>
+  );
+  const switchControl = (
+    <div
+      role="switch"
+      aria-checked={slot.enabled}
+      aria-disabled={!toggle}
+      aria-label={`${base}，显示`}
+      tabIndex={0}
+      data-testid={`practice-ma-switch-hit-${index}`}
+      onClick={toggle}
+      onKeyDown={(e) => {
+        if (toggle && (e.key === 'Enter' || e.key === ' ')) {
+          e.preventDefault();
+          toggle();
+        }
+      }}
+      style={hitTarget}
+    >
+      <span aria-hidden="true" style={{ display: 'contents' }}>
+        {/* The touch target takes the tap; the switch only shows the state at full opacity. */}
+        <AppSwitch
+          value={slot.enabled}
+          testId={`practice-ma-switch-${index}`}
+          busy={saving}
+          onChange={toggle ? () => {} : undefined}
+        />
+      </span>
+    </div>
+  );
+
+  return (
+    <div
+      ref={ref}
+      data-testid={`practice-ma-${index}`}
+      data-compact={compact}
+      style={{
+        minHeight: 64,
+        display: 'flex',
+        alignItems: 'center',
+        gap: 8,
+        padding: '8px 12px 8px 4px',
+        boxSizing: 'border-box',
+      }}
+    >
+      {colorButton}
+      {compact ? (
+        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
+          <div style={{ display: 'flex', alignItems: 'center' }}>
+            {title}
+            {switchControl}
+          </div>
+          <div>{periodButton}</div>
+        </div>
+      ) : (
+        <>
+          {title}
+          {periodButton}
+          {switchControl}
+        </>
+      )}
+    </div>
+  );
+}
+
+const hitTarget = {
+  width: 48,
+  height: 48,
+  flex: 'none',
+  padding: 0,
+  border: 'none',
+  background: 'transparent',
+  display: 'flex',
+  alignItems: 'center',
+  justifyContent: 'center',
+  cursor: 'pointer',
+} as const;
+
+/** The 均线设置 page: colour, period and visibility of the eight lines, each saved at once. */
+export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesStore }) {
+  const theme = useAppTheme();
+  const controller = useChartSettingsPageController(
+    (options) => new MovingAverageSettingsPageController(options),
+    store,
+  );
+  const p = controller.preferences;
+  const saving = controller.saving;
+
+  const changeMovingAveragePeriod = async (index: number) => {
+    const slot = controller.slots[index];
+    if (!slot || controller.saving) return;
+    const answer = await showAppDialog<number>((close) => (
+      <IntegerInputDialog
+        title={pagePeriodDialogTitle(slot.period)}
+        initialValue={slot.period}
+        min={MIN_MOVING_AVERAGE_PERIOD}
+        max={MAX_MOVING_AVERAGE_PERIOD}
+        unit=""
+        onClose={close}
+      />
+    ));
+    await controller.applyPeriodAnswer(index, answer);
+  };
+  const changeMovingAverageColor = async (index: number) => {
+    const slot = controller.slots[index];
+    if (!slot || controller.saving) return;
+    const answer = await showMovingAverageColorSheet(slot.period, slot.color);
+    await controller.applyColorAnswer(index, answer);
+  };
+
+  return (
+    <ChartSettingsPageFrame
+      title="均线设置"
+      scaffoldKey="ucenter-moving-average-settings-scaffold"
+      scrollKey="ucenter-moving-average-settings-scroll"
+      backKey="ucenter-moving-average-settings-back"
+      loaded={p !== undefined}
+    >
+      {p && (
+        <>
+          <div className={styles.group} data-testid="ucenter-ma-info-card" style={{ padding: 12 }}>
+            <span className={styles.description}>
+              数值为周期数，5可表示5日、5周或5月。点击色点修改颜色，点击数值修改周期数。
+            </span>
+          </div>
+          <div className={styles.group} data-testid="ucenter-ma-parameters-card">
+            {controller.slots.map((slot, i) => (
+              // biome-ignore lint/suspicious/noArrayIndexKey: rows are the eight fixed slot positions
+              <Fragment key={i}>
+                {i > 0 && <div className={styles.divider} />}
+                <MovingAverageLineRow
+                  index={i}
+                  slot={slot}
+                  saving={saving}
+                  onColorTap={saving ? undefined : () => void changeMovingAverageColor(i)}
+                  onPeriodTap={saving ? undefined : () => void changeMovingAveragePeriod(i)}
+                  onSwitchChange={
+                    saving ? undefined : (v) => void controller.toggleMovingAverageLine(i, v)
+                  }
+                />
+              </Fragment>
+            ))}
+          </div>
+          <button
+            type="button"
+            className={styles.wideButton}
+            data-testid="reset-moving-average-settings"
+            disabled={saving}
+            onClick={() => void controller.resetMovingAverages()}
+          >
+            <UcenterIcon name="settings-refresh-cw" color={theme.scheme.primary} size={18} />
+            恢复默认均线
+          </button>
+        </>
+      )}
+    </ChartSettingsPageFrame>
+  );
+}
