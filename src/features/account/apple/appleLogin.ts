@@ -1,0 +1,158 @@
+import { errorTypeName, logError, logWarning } from '../../../core/log';
+import { ApiClient, type BuildPlatform, isJsonMap } from '../../../core/net';
+import { saveSession, saveTokenOnly } from '../../../core/session';
+import { ChangeNotifier } from '../../../core/state';
+import { fetchAppleChallenge } from '../auth/authApi';
+import {
+  type AppleAuthorizationStatus,
+  type AppleLoginChallenge,
+  type AppleLoginStatus,
+  type AuthSession,
+  authUserIdText,
+  readAuthSession,
+} from '../auth/authModels';
+import { authPlatform } from '../auth/authPlatform';
+import { readJsonString } from '../auth/jsonReaders';
+import { runWithSessionExpirySuppressed } from '../session';
+
+export class AppleLoginException extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AppleLoginException';
+  }
+}
+
+export interface AppleAuthorizationResult {
+  readonly status: AppleAuthorizationStatus;
+  /** The credential of a successful authorisation. */
+  readonly identityToken?: string;
+  readonly authorizationCode?: string;
+  readonly userIdentifier?: string;
+  readonly message?: string;
+}
+
+/** The binding challenge of an Apple identity that has no account yet. */
+export interface AppleBindingChallenge {
+  readonly kind: 'appleBindingChallenge';
+  readonly bindingTicket: string;
+}
+
+export const isAppleBindingChallenge = (value: unknown): value is AppleBindingChallenge =>
+  isJsonMap(value) && value.kind === 'appleBindingChallenge';
+
+export type AppleLoginOutcome =
+  | { readonly type: 'authenticated'; readonly session: AuthSession }
+  | { readonly type: 'bindingRequired'; readonly challenge: AppleBindingChallenge }
+  | { readonly type: 'cancelled' };
+
+/** The native Sign in with Apple sheet; only an iOS build supplies one. */
+export interface AppleAuthorizer {
+  authorize(challenge: AppleLoginChallenge): Promise<AppleAuthorizationResult>;
+}
+
+let iosAuthorizer: AppleAuthorizer | null = null;
+
+/** Registered by the iOS build's native binding. */
+export function setAppleAuthorizer(authorizer: AppleAuthorizer | null): void {
+  iosAuthorizer = authorizer;
+}
+
+export const APPLE_ANDROID_ONLY_IPHONE = 'Apple 登录当前仅支持 iPhone';
+
+export async function requestAppleAuthorization(
+  challenge: AppleLoginChallenge,
+  platform: BuildPlatform = authPlatform(),
+): Promise<AppleAuthorizationResult> {
+  if (platform !== 'ios' || !iosAuthorizer) {
+    return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
+  }
+  return iosAuthorizer.authorize(challenge);
+}
+
+async function exchangeAppleCredential(
+  challenge: AppleLoginChallenge,
+  credential: AppleAuthorizationResult,
+): Promise<AppleLoginOutcome> {
+  const answer = await ApiClient.instance.post<unknown>('/api/auth/apple/login', {
+    data: {
+      identity_token: credential.identityToken ?? '',
+      authorization_code: credential.authorizationCode ?? '',
+      user_identifier: credential.userIdentifier ?? '',
+      state: challenge.state,
+      nonce: challenge.nonce,
+      platform: 'ios',
+    },
+  });
+  const raw = answer.rawData;
+  const session =
+    isJsonMap(raw) && typeof raw.access_token === 'string' ? readAuthSession(raw) : null;
+  if (answer.code === 200 && session && session.accessToken !== '') {
+    const userId = authUserIdText(session.user);
+    if (session.sessionId !== '' && userId !== null) {
+      await saveSession(session.sessionId, session.accessToken, userId);
+    } else {
+      await saveTokenOnly(session.accessToken);
+    }
+    return { type: 'authenticated', session };
+  }
+  if (answer.code === 428 && isJsonMap(raw)) {
+    return {
+      type: 'bindingRequired',
+      challenge: {
+        kind: 'appleBindingChallenge',
+        bindingTicket: readJsonString(raw, 'binding_ticket'),
+      },
+    };
+  }
+  throw new AppleLoginException(answer.message || 'Apple 登录失败，请稍后重试');
+}
+
+export async function startAppleLogin(): Promise<AppleLoginOutcome> {
+  const answer = await fetchAppleChallenge();
+  const challenge = answer.data;
+  if (answer.code !== 200 || !challenge || challenge.state === '' || challenge.nonce === '') {
+    throw new AppleLoginException(answer.message || '无法发起 Apple 登录，请稍后重试');
+  }
+  const result = await requestAppleAuthorization(challenge);
+  if (result.status === 'failed') throw new AppleLoginException(result.message || 'Apple 授权失败');
+  if (result.status === 'cancelled') return { type: 'cancelled' };
+  return exchangeAppleCredential(challenge, result);
+}
+
+/** The state behind the Apple buttons. */
+export class AppleLoginController extends ChangeNotifier {
+  status: AppleLoginStatus = 'idle';
+  errorMessage: string | null = null;
+
+  constructor(private readonly start: () => Promise<AppleLoginOutcome> = startAppleLogin) {
+    super();
+  }
+
+  async signIn(): Promise<AppleLoginOutcome | null> {
+    if (this.status === 'loading') return null;
+    this.status = 'loading';
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const outcome = await runWithSessionExpirySuppressed(this.start);
+      this.status = 'idle';
+      this.notifyListeners();
+      return outcome;
+    } catch (error) {
+      let message: string;
+      if (error instanceof AppleLoginException) {
+        logWarning(`[AppleLogin][Controller] business failure: ${error.message}`);
+        message = error.message;
+      } else if (error instanceof Error) {
+        logError(`[AppleLogin][Controller] unexpected exception: ${errorTypeName(error)}`, error);
+        message = 'Apple 登录失败，请稍后重试';
+      } else {
+        throw error;
+      }
+      this.status = 'failed';
+      this.errorMessage = message;
+      this.notifyListeners();
+      return null;
+    }
+  }
+}

@@ -1,0 +1,125 @@
+import { isJsonMap, type JsonMap } from '../../../core/net';
+import { readJsonObject, readJsonString, readLenientBool } from './jsonReaders';
+
+/** The user of a sign-in answer; only the id is used, kept as received (number or text). */
+export interface AuthUser {
+  readonly id: string | number | null;
+  readonly mobile: string;
+  readonly avatar: string;
+  readonly status: string;
+  readonly inviteCode: string;
+}
+
+/** The answer of every call that signs a user in. */
+export interface AuthSession {
+  readonly accessToken: string;
+  readonly tokenType: string;
+  readonly expiresAt: string;
+  readonly sessionId: string;
+  readonly isNewUser: boolean;
+  readonly user: AuthUser;
+}
+
+export interface WechatLoginChallenge {
+  readonly state: string;
+}
+
+export interface WechatProfile {
+  readonly nickname: string;
+  readonly avatarUrl: string;
+}
+
+export interface WechatBindingChallenge {
+  readonly kind: 'wechatBindingChallenge';
+  readonly bindingTicket: string;
+  readonly wechatProfile: WechatProfile;
+}
+
+/** Exactly one of the two is set. */
+export type WechatLoginResult =
+  | { readonly session: AuthSession; readonly challenge?: undefined }
+  | { readonly session?: undefined; readonly challenge: WechatBindingChallenge };
+
+export interface AppleLoginChallenge {
+  readonly state: string;
+  readonly nonce: string;
+}
+
+const readUserId = (value: unknown): string | number | null =>
+  typeof value === 'number' || typeof value === 'string' ? value : null;
+
+/** The user id as stored and reported: its text form, or null when there is none. */
+export function authUserIdText(user: AuthUser): string | null {
+  if (user.id === null) return null;
+  const text = String(user.id);
+  return text.trim() === '' ? null : text;
+}
+
+export function readAuthUser(map: JsonMap): AuthUser {
+  return {
+    id: readUserId(map.id),
+    mobile: readJsonString(map, 'mobile'),
+    avatar: readJsonString(map, 'avatar'),
+    status: readJsonString(map, 'status'),
+    inviteCode: readJsonString(map, 'invite_code'),
+  };
+}
+
+function authSessionOf(map: JsonMap): AuthSession {
+  return {
+    accessToken: readJsonString(map, 'access_token'),
+    tokenType: readJsonString(map, 'token_type', 'Bearer'),
+    expiresAt: readJsonString(map, 'expires_at'),
+    sessionId: readJsonString(map, 'session_id'),
+    isNewUser: readLenientBool(map.is_new_user),
+    user: readAuthUser(readJsonObject(map, 'user')),
+  };
+}
+
+/** Converter of sign-in answers: anything but an object yields no session. */
+export const readAuthSession = (raw: unknown): AuthSession | null =>
+  isJsonMap(raw) ? authSessionOf(raw) : null;
+
+export const readWechatLoginChallenge = (raw: unknown): WechatLoginChallenge | null =>
+  isJsonMap(raw) ? { state: readJsonString(raw, 'state') } : null;
+
+export function readWechatBindingChallenge(map: JsonMap): WechatBindingChallenge {
+  const profile = readJsonObject(map, 'wechat_profile');
+  return {
+    kind: 'wechatBindingChallenge',
+    bindingTicket: readJsonString(map, 'binding_ticket'),
+    wechatProfile: {
+      nickname: readJsonString(profile, 'nickname'),
+      avatarUrl: readJsonString(profile, 'avatar_url'),
+    },
+  };
+}
+
+/** A session only when `access_token` is text; otherwise the same object is a binding challenge. */
+export function readWechatLoginResult(raw: unknown): WechatLoginResult | null {
+  if (!isJsonMap(raw)) return null;
+  if (typeof raw.access_token === 'string') return { session: authSessionOf(raw) };
+  return { challenge: readWechatBindingChallenge(raw) };
+}
+
+export const isWechatBindingChallenge = (value: unknown): value is WechatBindingChallenge =>
+  isJsonMap(value) && value.kind === 'wechatBindingChallenge';
+
+export const readAppleLoginChallenge = (raw: unknown): AppleLoginChallenge | null =>
+  isJsonMap(raw)
+    ? { state: readJsonString(raw, 'state'), nonce: readJsonString(raw, 'nonce') }
+    : null;
+
+/** Enumerations of this area; a member's text form is "Enum.member". */
+export const WechatLoginStatus = { idle: 'idle', loading: 'loading', failed: 'failed' } as const;
+export type WechatLoginStatus = keyof typeof WechatLoginStatus;
+export const AppleLoginStatus = WechatLoginStatus;
+export type AppleLoginStatus = WechatLoginStatus;
+export type WechatLoginOutcomeType = 'authenticated' | 'bindingRequired' | 'cancelled';
+export type AppleLoginOutcomeType = WechatLoginOutcomeType;
+export type WechatAuthorizationStatus = 'success' | 'cancelled' | 'failed';
+export type AppleAuthorizationStatus = WechatAuthorizationStatus;
+export type AuthFieldPurpose =
+  'phone' | 'oneTimeCode' | 'password' | 'newPassword' | 'passwordConfirmation';
+
+export const enumText = (enumName: string, member: string): string => `${enumName}.${member}`;

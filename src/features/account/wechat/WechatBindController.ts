@@ -1,0 +1,106 @@
+import type { BuildPlatform } from '../../../core/net';
+import { ChangeNotifier } from '../../../core/state';
+import type { AuthSession, WechatBindingChallenge } from '../auth/authModels';
+import { readBuildNumber, readPackageInfo } from '../auth/authPlatform';
+import { runWithSessionExpirySuppressed } from '../session';
+import { WechatLoginException } from './WechatAuthService';
+import { applyWechatSession, WechatLoginRepository } from './WechatLoginRepository';
+
+const BIND_FAILURE = '登录失败，请稍后重试';
+const SEND_FAILURE = '验证码发送失败';
+
+/** The state of the bind-mobile page: sending a code, its countdown, binding or skipping. */
+export class WechatBindController extends ChangeNotifier {
+  sending = false;
+  submitting = false;
+  countdown = 0;
+  errorMessage: string | null = null;
+  private timer: ReturnType<typeof setInterval> | undefined;
+
+  constructor(private readonly repository: WechatLoginRepository = new WechatLoginRepository()) {
+    super();
+  }
+
+  async sendBindCode(mobile: string): Promise<boolean> {
+    if (this.sending || this.countdown > 0) return false;
+    this.sending = true;
+    this.errorMessage = null;
+    this.notify();
+    try {
+      const answer = await this.repository.sendBindCode(mobile);
+      if (answer.code !== 200) throw new WechatLoginException(answer.message || SEND_FAILURE);
+      this.startCountdown();
+      return true;
+    } catch (error) {
+      this.errorMessage = error instanceof WechatLoginException ? error.message : SEND_FAILURE;
+      return false;
+    } finally {
+      this.sending = false;
+      this.notify();
+    }
+  }
+
+  private startCountdown(): void {
+    clearInterval(this.timer);
+    this.countdown = 60;
+    this.timer = setInterval(() => {
+      if (this.countdown > 1) {
+        this.countdown -= 1;
+      } else {
+        clearInterval(this.timer);
+        this.timer = undefined;
+        this.countdown = 0;
+      }
+      this.notify();
+    }, 1000);
+  }
+
+  async bindMobile(args: {
+    challenge: WechatBindingChallenge;
+    code?: string;
+    mobile?: string;
+    platform: BuildPlatform;
+  }): Promise<AuthSession | null> {
+    if (this.submitting) return null;
+    this.submitting = true;
+    this.errorMessage = null;
+    this.notify();
+    try {
+      const info = await readPackageInfo();
+      const versionCode = readBuildNumber(info);
+      if (versionCode === null) {
+        throw new WechatLoginException('无法读取应用构建版本，请重新安装后再试');
+      }
+      const answer = await runWithSessionExpirySuppressed(() =>
+        this.repository.bindMobile({
+          ticket: args.challenge.bindingTicket,
+          code: args.code,
+          mobile: args.mobile,
+          platform: args.platform,
+          versionCode,
+          versionName: info.version,
+        }),
+      );
+      if (answer.code !== 200 || !answer.data) {
+        throw new WechatLoginException(answer.message || BIND_FAILURE);
+      }
+      await applyWechatSession(answer.data);
+      return answer.data;
+    } catch (error) {
+      this.errorMessage = error instanceof WechatLoginException ? error.message : BIND_FAILURE;
+      return null;
+    } finally {
+      this.submitting = false;
+      this.notify();
+    }
+  }
+
+  private notify(): void {
+    this.notifyListeners();
+  }
+
+  override dispose(): void {
+    clearInterval(this.timer);
+    super.dispose();
+  }
+}

@@ -1,0 +1,111 @@
+import { logInfo } from '../../../core/log';
+import type { BuildPlatform } from '../../../core/net';
+import { saveSession, saveTokenOnly } from '../../../core/session';
+import { TimeoutError, withTimeout } from '../../../core/state';
+import {
+  bindMobileAfterWechat,
+  exchangeWechatCodeRequest,
+  fetchWechatChallenge,
+  sendWechatBindCode,
+} from '../auth/authApi';
+import { type AuthSession, authUserIdText, type WechatBindingChallenge } from '../auth/authModels';
+import { trackSignUp } from '../auth/signUpTracking';
+import { WechatAuthService, WechatLoginException } from './WechatAuthService';
+
+export type WechatLoginOutcome =
+  | { readonly type: 'authenticated'; readonly session: AuthSession }
+  | { readonly type: 'bindingRequired'; readonly challenge: WechatBindingChallenge }
+  | { readonly type: 'cancelled' };
+
+const REGISTER_TIMEOUT_MS = 5_000;
+const RECOVERY_TIMEOUT_MS = 10_000;
+const SIGNAL_WAIT_MS = 2_000;
+
+/** Stores a WeChat sign-in: a full session when it names one, else the token alone. */
+export async function applyWechatSession(session: AuthSession): Promise<void> {
+  if (session.accessToken === '') throw new WechatLoginException('登录凭证无效，请重试');
+  const userId = authUserIdText(session.user);
+  if (session.sessionId !== '' && userId !== null) {
+    await saveSession(session.sessionId, session.accessToken, userId);
+  } else {
+    await saveTokenOnly(session.accessToken);
+  }
+  if (session.isNewUser && userId !== null) trackSignUp('wechat', userId);
+}
+
+/** The WeChat sign-in flow over the auth endpoints and the SDK service. */
+export class WechatLoginRepository {
+  constructor(readonly service: WechatAuthService = WechatAuthService.instance) {}
+
+  async signInWithWechat(platform: BuildPlatform): Promise<WechatLoginOutcome> {
+    const recovered = await this.recoverColdStart(platform);
+    if (recovered) return recovered;
+    logInfo(`[WechatLogin][Repository] challenge: start platform=${platform}`);
+    const answer = await fetchWechatChallenge(platform);
+    const state = answer.data?.state ?? '';
+    logInfo(
+      `[WechatLogin][Repository] challenge: businessCode=${answer.code}, hasState=${state !== ''}`,
+    );
+    if (answer.code !== 200 || state === '') {
+      throw new WechatLoginException(answer.message || '无法发起微信登录，请稍后重试');
+    }
+    const result = await this.service.requestWechatAuthorization(state);
+    logInfo(`[WechatLogin][Repository] sdk authorization: status=${result.status}`);
+    if (result.status === 'success')
+      return this.exchangeWechatCode(result.code ?? '', platform, state);
+    if (result.status === 'cancelled') return { type: 'cancelled' };
+    throw new WechatLoginException(result.message || '微信授权失败');
+  }
+
+  /** The answer WeChat gave while the app was gone, exchanged without a new challenge. */
+  private async recoverColdStart(platform: BuildPlatform): Promise<WechatLoginOutcome | null> {
+    if ((await this.service.readPendingState()) === null) return null;
+    try {
+      await withTimeout(this.service.ensureRegistered(), REGISTER_TIMEOUT_MS);
+    } catch (error) {
+      if (error instanceof TimeoutError) throw new TimeoutError(REGISTER_TIMEOUT_MS);
+      throw error;
+    }
+    return withTimeout(
+      (async () => {
+        let pending = await this.service.readPendingLogin();
+        if (!pending) {
+          await this.service.waitForResponseSignal(SIGNAL_WAIT_MS);
+          pending = await this.service.readPendingLogin();
+        }
+        if (!pending) return null;
+        return this.exchangeWechatCode(pending.code, platform, pending.state);
+      })(),
+      RECOVERY_TIMEOUT_MS,
+    );
+  }
+
+  async exchangeWechatCode(
+    code: string,
+    platform: BuildPlatform,
+    state: string,
+  ): Promise<WechatLoginOutcome> {
+    const answer = await exchangeWechatCodeRequest(code, platform, state);
+    // An answered exchange used the code up, whatever it says.
+    await this.service.deletePending();
+    const session = answer.data?.session;
+    const challenge = answer.data?.challenge;
+    logInfo(
+      `[WechatLogin][Repository] code exchange: businessCode=${answer.code}, hasSession=${session !== undefined}, hasBinding=${challenge !== undefined}`,
+    );
+    if (answer.code === 200 && session) {
+      await applyWechatSession(session);
+      return { type: 'authenticated', session };
+    }
+    if (answer.code === 428 && challenge) return { type: 'bindingRequired', challenge };
+    throw new WechatLoginException(answer.message || '微信登录失败，请稍后重试');
+  }
+
+  sendBindCode(mobile: string) {
+    return sendWechatBindCode(mobile);
+  }
+
+  bindMobile(args: Parameters<typeof bindMobileAfterWechat>[0]) {
+    return bindMobileAfterWechat(args);
+  }
+}
