@@ -5,6 +5,7 @@ import type { Painter } from './painter';
 import {
   DirectionHistoryEmptyPainter,
   LeaderboardRowWavePainter,
+  MessageEmptyPainter,
   PkVsBackdrop,
   PkVsCandleBackdropPainter,
   PracticeHistoryEmptyPainter,
@@ -131,6 +132,23 @@ describe('painters', () => {
     ],
   ])('sparkline, %s', (_n, points, expected) => {
     expect(new TrendSparklinePainter(points, 0xffd64545).layout(100, 30)).toEqual(expected);
+  });
+
+  it('the message picture replaces the outline alpha for its faint lines instead of scaling it', () => {
+    // The message centre passes on-surface at alpha 0.78 as the outline colour.
+    const outline = argb('#C7111827');
+    const strokes = draw(
+      new MessageEmptyPainter(outline, 0xffffffff, 0xfffff7f0, 0xfffff1e6),
+      224,
+      174,
+    )
+      .filter((c) => c.op === 'stroke')
+      .map((c) => alphaOf(c.stroke));
+    // Back card 0.34, front card 0.5, chart sheet in O itself, then the two text lines at 0.24.
+    expect(strokes.slice(0, 5).map((a) => Math.round(a * 100) / 100)).toEqual([
+      0.34, 0.5, 0.78, 0.24, 0.24,
+    ]);
+    expect(strokes.filter((a) => Math.abs(a - 0.55) < 0.005)).toHaveLength(2);
   });
 
   it('the practice history picture ignores the canvas size', () => {

@@ -393,8 +393,8 @@ export class MessageEmptyPainter implements Painter {
   }
   paint(ctx: CanvasRenderingContext2D, w: number, h: number) {
     const O = this.outline;
-    const oa = ((O >>> 24) & 0xff) / 255;
-    const Oat = (k: number) => at(O, oa * k);
+    // "O at alpha k" replaces the outline's own alpha, it does not scale it.
+    const Oat = (k: number) => at(O, k);
     ctx.save();
     ctx.scale(w / 224, h / 174);
     ctx.beginPath();

@@ -104,6 +104,24 @@ describe('derived themes', () => {
     },
   );
 
+  it.each([
+    ['light', lightAppTheme()],
+    ['dark', darkAppTheme()],
+  ])('%s sheet theme: outlined keeps its border line, text buttons stay as they were', (_n, t) => {
+    const regular = buildRegularWeightTheme(t);
+    const s = buildSheetTheme(regular);
+    expect(s.outlinedButton).toMatchObject({
+      borderWidth: 1,
+      borderColor: t.scheme.outlineVariant,
+      background: s.input.fill,
+      foreground: t.scheme.onSurface,
+      radius: 16,
+      minHeight: 48,
+    });
+    expect(s.filledButton.borderWidth).toBe(0);
+    expect(s.textButton).toEqual(regular.textButton);
+  });
+
   it('dialog surface variant replaces only rise and fall of the surface palette', () => {
     const theme = buildDialogSurfaceTheme(lightAppTheme());
     const palette = getExtension(theme, 'AppSurfacePalette')!;

@@ -541,12 +541,11 @@ export function buildSheetTheme(theme: AppTheme): AppTheme {
   };
   const fill = resolveThemeSurfaceColorOf(theme);
   const t = theme.textTheme;
+  // The shape has no line of its own; an outlined button keeps its border side.
   const sheetButton = (b: ButtonTheme): ButtonTheme => ({
     ...b,
     textStyle: buttonText,
     radius: 16,
-    borderWidth: 0,
-    borderColor: undefined,
     minWidth: 0,
     minHeight: 48,
   });
@@ -572,7 +571,6 @@ export function buildSheetTheme(theme: AppTheme): AppTheme {
       background: fill,
       foreground: theme.scheme.onSurface,
     },
-    textButton: sheetButton(theme.textButton),
     extensions: withMarker(theme.extensions, { kind: 'SheetThemeMarker' }, [
       'SheetThemeMarker',
       'DialogThemeMarker',
