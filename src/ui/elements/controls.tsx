@@ -12,6 +12,9 @@ import styles from './controls.module.css';
 import { ScaleDownBox } from './ScaleDownBox';
 import { SvgIcon } from './SvgIcon';
 
+/** How far the thumb travels: the 44-px track less its 3-px padding on both sides and the thumb. */
+const SWITCH_TRAVEL = 44 - 2 * 3 - 20;
+
 /** The app's switch; it never changes itself: the screen rebuilds it with the new value. */
 export function AppSwitch({
   value,
@@ -48,7 +51,6 @@ export function AppSwitch({
         borderRadius: 999,
         background: cssColor(track),
         display: 'flex',
-        justifyContent: value ? 'flex-end' : 'flex-start',
         alignItems: 'center',
         opacity: onChange || busy ? 1 : 0.55,
         cursor: onChange ? 'pointer' : 'default',
@@ -63,6 +65,8 @@ export function AppSwitch({
           borderRadius: 10,
           background: cssColor(s.onPrimary),
           boxShadow: '0 0 3px 0 rgba(0, 0, 0, 0.14)',
+          // Moved by a transform rather than the flex alignment so the slide animates too.
+          transform: value ? `translateX(${SWITCH_TRAVEL}px)` : 'none',
           transition: still ? 'none' : `transform ${ease}`,
         }}
       />
