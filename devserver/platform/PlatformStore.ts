@@ -11,6 +11,8 @@ export interface PushDeviceBinding {
 export interface ReceivedStatisticsBatch {
   /** The signed-in user of the request, or null when it came without a valid token. */
   userId: number | null;
+  /** Whether the request carried an Authorization header at all. */
+  authorized: boolean;
   /** The answer the batch got. */
   status: number;
   body: Record<string, unknown>;

@@ -70,7 +70,9 @@ describe('statistics events', () => {
     const reply = await send(batch([event(1), event(2)]));
     expect(reply.json()).toEqual({ code: 200, msg: 'ok', data: { accepted_count: 2 } });
     const kept = (await app.inject({ url: '/__dev/statistics/batches' })).json().data.batches;
-    expect(kept).toMatchObject([{ userId: null, status: 200, body: { channel: 'official' } }]);
+    expect(kept).toMatchObject([
+      { userId: null, authorized: false, status: 200, body: { channel: 'official' } },
+    ]);
   });
 
   it.each([

@@ -57,7 +57,9 @@ export function registerPlatform(app: FastifyInstance, ctx: DevContext): Platfor
   app.post('/api/statistics/app/events', async (request, reply) => {
     const userId = optionalUserId(request);
     const body = recordOf(request.body);
-    const record = (status: number) => store.statisticsBatches.push({ userId, status, body });
+    const authorized = request.headers.authorization !== undefined;
+    const record = (status: number) =>
+      store.statisticsBatches.push({ userId, authorized, status, body });
     if (store.failNextBatches > 0) {
       store.failNextBatches -= 1;
       record(400);
