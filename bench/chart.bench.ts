@@ -18,6 +18,7 @@ interface PageBench {
   mount(lib: string): void;
   step(kind: StepKind, i: number): void;
   dispose(): void;
+  paintOnly(kind: 'pan' | 'crosshair', runs: number): number[];
   timed(action: () => void): Promise<number>;
   settle(): Promise<unknown>;
 }
@@ -143,6 +144,14 @@ export async function run(): Promise<void> {
         }
         r[kind] = summarise(samples);
       }
+      if (lib === 'ours') {
+        for (const kind of ['pan', 'crosshair'] as const) {
+          const paint = median(
+            await page.evaluate(([k, n]) => window.chartBench.paintOnly(k, n), [kind, 60] as const),
+          );
+          r[`paint ${kind}`] = { frame: paint, cpu: paint };
+        }
+      }
       await page.evaluate(() => window.chartBench.dispose());
       results[lib] = r;
     }
@@ -167,6 +176,9 @@ export async function run(): Promise<void> {
         printRow(label, results.ours![key]![measure], peers);
       }
     }
+    console.log('-- ours, the draw alone (new painter, repaint tests, paint), 120 candles in view');
+    printRow('pan frame paint', results.ours!['paint pan']!.frame, {});
+    printRow('crosshair frame paint (overlay only)', results.ours!['paint crosshair']!.frame, {});
   } finally {
     await browser.close();
     await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));

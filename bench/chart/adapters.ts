@@ -106,6 +106,8 @@ export class OursAdapter implements ChartAdapter {
     const overlay = document.createElement('canvas');
     for (const c of [main, overlay]) {
       c.style.position = 'absolute';
+      // As in the chart view: each layer its own compositing layer.
+      c.style.willChange = 'transform';
       stage.appendChild(c);
     }
     const state = new KlineChartViewState(this.params());
@@ -149,6 +151,20 @@ export class OursAdapter implements ChartAdapter {
     surface.setSize(WIDTH, HEIGHT, window.devicePixelRatio || 1);
     this.state = state;
     this.surface = surface;
+  }
+
+  /** Our own frame cost without the browser around it: new painter, repaint tests and paint. */
+  paintOnly(kind: 'pan' | 'crosshair', runs: number): number[] {
+    const s = this.state!;
+    const samples: number[] = [];
+    for (let i = 0; i < runs; i++) {
+      if (kind === 'pan') s.scrollOffset -= i % 2 ? 20 : -20;
+      else s.onLongPressMove({ x: 100 + ((i * 37) % 400), y: 300 }, 300);
+      const t0 = performance.now();
+      this.surface!.drawNow();
+      samples.push(performance.now() - t0);
+    }
+    return samples;
   }
 
   pan(step: number): void {

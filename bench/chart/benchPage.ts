@@ -50,6 +50,10 @@ const chartBench = {
     current?.dispose();
     current = null;
   },
+  /** Ours only: the paint cost of pan and crosshair frames, timed around the draw itself. */
+  paintOnly(kind: 'pan' | 'crosshair', runs: number): number[] {
+    return current instanceof OursAdapter ? current.paintOnly(kind, runs) : [];
+  },
   /**
    * Runs an action and answers its frame time: the synchronous call plus the frame callbacks it
    * queued (they run before this probe's, which is registered last; the frame's timestamp marks

@@ -53,6 +53,8 @@ export interface KlineChartViewProps {
   readonly anchorTime?: number | undefined;
 }
 
+const LAYER_STYLE = { position: 'absolute', left: 0, top: 0, willChange: 'transform' } as const;
+
 function viewportParams(p: KlineChartViewProps): ChartViewportParams {
   return {
     rowCount: p.rows.length,
@@ -257,8 +259,9 @@ export function KlineChartView(props: KlineChartViewProps) {
         pointerEvents: props.compact ? 'none' : undefined,
       }}
     >
-      <canvas ref={mainCanvas} style={{ position: 'absolute', left: 0, top: 0 }} />
-      <canvas ref={overlayCanvas} style={{ position: 'absolute', left: 0, top: 0 }} />
+      {/* Each layer its own compositing layer: an overlay update does not re-composite the main one. */}
+      <canvas ref={mainCanvas} style={LAYER_STYLE} />
+      <canvas ref={overlayCanvas} style={LAYER_STYLE} />
       {props.showInfoPanel && (
         <ChartInfoPanel
           selections={state.selections}
