@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { distributionChannel } from '../platform/distributionChannel';
 import { withTimeout } from '../state';
 
 /** The device context: keys that could not be determined are absent. */
@@ -114,12 +115,11 @@ export const capacitorDeviceInfoSources = (
  */
 export class DeviceInfoProvider {
   private static current: DeviceInfoProvider | undefined;
-  /** Set once by start-up after reading the distribution channel. */
-  static distributionChannel: string | undefined;
 
   static get instance(): DeviceInfoProvider {
+    // The channel that start-up read from the native side ("official" when none was read).
     DeviceInfoProvider.current ??= new DeviceInfoProvider(
-      capacitorDeviceInfoSources(() => DeviceInfoProvider.distributionChannel),
+      capacitorDeviceInfoSources(distributionChannel),
     );
     return DeviceInfoProvider.current;
   }

@@ -1,5 +1,11 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CHANNEL } from '../platform/channelNames';
+import {
+  readDistributionChannel,
+  setDistributionChannelForTesting,
+} from '../platform/distributionChannel';
+import { MethodChannel } from '../platform/MethodChannel';
 import { authStateStream } from '../session/SessionStore';
 import { delay } from '../state';
 import { MemorySecureStore } from '../storage/SecureStore';
@@ -180,6 +186,22 @@ describe('device context', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(await reading).toEqual({ platform: 'android', app_version: '2.3.0', app_build: '230' });
     expect(provider.read()).toBe(reading);
+  });
+
+  it('the process-wide provider sends the channel that start-up read', async () => {
+    vi.useFakeTimers();
+    MethodChannel.setHandler(APP_CHANNEL, () => 'xiaomi');
+    try {
+      await readDistributionChannel();
+      DeviceInfoProvider.setInstance(undefined);
+      const reading = DeviceInfoProvider.instance.read();
+      await vi.advanceTimersByTimeAsync(4000);
+      expect((await reading).channel).toBe('xiaomi');
+    } finally {
+      MethodChannel.setHandler(APP_CHANNEL, null);
+      setDistributionChannelForTesting(null);
+      DeviceInfoProvider.setInstance(undefined);
+    }
   });
 
   it('cuts the model to 100 code points and keeps the default channel', async () => {
