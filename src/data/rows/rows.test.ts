@@ -100,6 +100,24 @@ describe('reading rows', () => {
     });
     expect(sync.hasMore).toBe(true);
   });
+
+  it.each([
+    [0, false],
+    [-0, false],
+    [1, true],
+    [-1, true],
+    [0.5, true],
+    [BigInt(0), false],
+    [BigInt(3), true],
+  ])('reads a stored boolean %s as %s', (stored, expected) => {
+    const sync = openTestDatabase().tables.pkHistorySyncStates.mapRow({
+      user_id: 'u1',
+      next_cursor: null,
+      has_more: stored,
+      tail_match_id: null,
+    });
+    expect(sync.hasMore).toBe(expected);
+  });
 });
 
 describe('row values', () => {

@@ -136,7 +136,8 @@ export function decodeField(def: ColumnDef, key: string, value: unknown): unknow
       if (typeof value === 'bigint') return Number(value);
       throw new RowReadError(`column ${key}: ${JSON.stringify(value)} is not a real`);
     case 'boolean':
-      return readInteger(key, value) !== 0;
+      // Stored 0 is false and any other value true; a real such as 0.5 must not truncate to 0.
+      return !((typeof value === 'number' || typeof value === 'bigint') && Number(value) === 0);
     case 'dateTime':
       return new Date(readInteger(key, value) * 1000);
   }
