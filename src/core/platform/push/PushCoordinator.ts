@@ -128,12 +128,15 @@ export class PushCoordinator {
   }
 
   /**
-   * Asked by the return after sign-in: true when a tap that waited for this sign-in will
-   * navigate, so the return leaves the location to the tap. Either way the tap's target is where
-   * the user ends up, whichever of the two runs first.
+   * Asked by the return after sign-in, once the session is saved: true when a kept tap belongs
+   * to the user who just signed in, so the tap will navigate and the return must not. The tap's
+   * target is then where the user ends up, whichever of the two runs first.
    */
-  takeOverSignInReturn(): boolean {
-    return this.started && this.pendingTap !== null;
+  async takesOverSignInReturn(): Promise<boolean> {
+    const tap = this.pendingTap;
+    if (!this.started || !tap) return false;
+    const userId = await this.readUserIdOrNull();
+    return this.pendingTap === tap && userId === String(tap.userId);
   }
 
   /** Runs once per process: observers, the three streams, the start tap, a first registration. */

@@ -366,6 +366,20 @@ describe('tap routing', () => {
     expect(h.coordinator.hasPendingTap).toBe(false);
   });
 
+  it('leaves the return after sign-in alone when another user signs in', async () => {
+    const h = harness();
+    h.state.userId = null;
+    await h.coordinator.start();
+    await tap(invitation(1_900_000_000, 7));
+    await settle();
+    h.state.userId = '8';
+    h.authState.emit(TokenLifecycleEvent.saved);
+    expect(await h.coordinator.takesOverSignInReturn()).toBe(false);
+    h.runFrames();
+    await settle();
+    expect(h.locations).toEqual([['/login', undefined]]);
+  });
+
   it('keeps a tap while signed out and routes it once after the sign-in', async () => {
     const h = harness();
     h.state.userId = null;
@@ -373,15 +387,17 @@ describe('tap routing', () => {
     await tap(invitation(1_900_000_000));
     await settle();
     expect(h.locations).toEqual([['/login', undefined]]);
-    expect(h.coordinator.takeOverSignInReturn()).toBe(true);
+    expect(await h.coordinator.takesOverSignInReturn()).toBe(false);
     h.state.userId = '7';
     h.authState.emit(TokenLifecycleEvent.saved);
+    // The return after sign-in asks first and leaves the location to the tap.
+    expect(await h.coordinator.takesOverSignInReturn()).toBe(true);
     h.runFrames();
     await settle();
     h.runFrames();
     await settle();
     expect(h.locations.slice(1)).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
-    expect(h.coordinator.takeOverSignInReturn()).toBe(false);
+    expect(await h.coordinator.takesOverSignInReturn()).toBe(false);
   });
 
   it('forgets the kept tap on sign-out', async () => {
