@@ -107,6 +107,19 @@ describe('aggregateCandlesByPeriod', () => {
     expect(utc.periodIndexOfDaily).toEqual([0, 1, 1, 1, 1]);
   });
 
+  it.each([
+    ['the default key', null],
+    ['the practice key', practiceChartPeriodKey],
+  ])('keeps a week across the years 99 and 100 together under %s', (_key, keyFunction) => {
+    // Thursday 0099-12-31 and Friday 0100-01-01 (07:00 UTC, the same dates in China).
+    const thursday = day('0099-12-31T07:00:00Z');
+    const friday = day('0100-01-01T07:00:00Z');
+    const weeks = aggregateCandlesByPeriod([thursday, friday], keyFunction, 'weekly');
+    expect(weeks.periodIndexOfDaily).toEqual([0, 0]);
+    expect((keyFunction ?? chartPeriodKey)(friday, 'weekly')).toBe(at('0099-12-28T00:00:00Z'));
+    expect((keyFunction ?? chartPeriodKey)(friday, 'monthly')).toBe(at('0100-01-01T00:00:00Z'));
+  });
+
   it('computes a month change against the previous month close', () => {
     const january = Array.from({ length: 31 }, (_, i) =>
       day(`2024-01-${String(i + 1).padStart(2, '0')}T00:00:00Z`, { close: 10 + i / 10 }),

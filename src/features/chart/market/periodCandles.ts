@@ -7,6 +7,13 @@ import { createTradeMarker, type TradeMarker } from './tradeMarker';
 
 const MAX_TIME_MAGNITUDE = 8_640_000_000_000_000;
 
+/** Epoch ms of a UTC calendar date at midnight; Date.UTC would take years 0–99 as 1900–1999. */
+function utcMidnight(year: number, monthIndex: number, day: number): number {
+  const date = new Date(0);
+  date.setUTCFullYear(year, monthIndex, day);
+  return date.getTime();
+}
+
 /**
  * The default period key: the candle time itself for daily; for weekly the Monday and for monthly
  * the first day of the candle's UTC calendar date, as epoch milliseconds at UTC midnight.
@@ -17,8 +24,8 @@ export function chartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodK
     throw new InvalidArgumentError('time out of range', 'time', candle.time);
   }
   const date = new Date(candle.time);
-  const midnight = Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-  if (period === 'monthly') return Date.UTC(date.getUTCFullYear(), date.getUTCMonth(), 1);
+  const midnight = utcMidnight(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
+  if (period === 'monthly') return utcMidnight(date.getUTCFullYear(), date.getUTCMonth(), 1);
   const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
   return midnight - (weekday - 1) * DAY_MS;
 }
@@ -33,8 +40,8 @@ export function practiceChartPeriodKey(candle: CandleData, period: ChartPeriod):
     throw new InvalidArgumentError('time out of range', 'time', candle.time);
   }
   const { year, month, day, weekday } = chinaDateParts(candle.time);
-  if (period === 'monthly') return Date.UTC(year, month - 1, 1);
-  return Date.UTC(year, month - 1, day) - (weekday - 1) * DAY_MS;
+  if (period === 'monthly') return utcMidnight(year, month - 1, 1);
+  return utcMidnight(year, month - 1, day) - (weekday - 1) * DAY_MS;
 }
 
 /** A period candle while it is being built. */
