@@ -68,6 +68,11 @@ describe('SessionReplacedWatcher', () => {
     ['numeric ids equal to the stored text', { current_session_id: 1, previous_session_id: 9 }, 0],
     ['a numeric previous id that is ours', { current_session_id: 2, previous_session_id: 1 }, 1],
     ['no current id', { previous_session_id: 's1' }, 0],
+    [
+      'a previous id of another JSON type',
+      { current_session_id: 's2', previous_session_id: true },
+      0,
+    ],
   ])('%s: %s kick-outs', async (_case, data, kickOuts) => {
     const numeric = typeof data.current_session_id === 'number';
     const { watcher, publish, handleSessionExpired } = fixture({ sessionId: numeric ? '1' : 's1' });

@@ -25,11 +25,10 @@ export interface SessionReplacedWatcherDependencies {
   handleSessionExpired(args: { sessionId: string }): Promise<void>;
 }
 
-/** Reads an id whatever its JSON type: 42 and "42" are the same session. */
+/** Reads an id as text whatever its JSON type: 42 and "42" are the same session. */
 const idText = (value: unknown): string | undefined => {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'bigint') return String(value);
-  return undefined;
+  if (value === null || value === undefined) return undefined;
+  return typeof value === 'object' ? JSON.stringify(value) : String(value);
 };
 
 /**
