@@ -72,6 +72,13 @@ const isMap = (value: unknown): value is Record<string, unknown> =>
 
 type EventProperties = Record<string, unknown>;
 
+/** Navigator entries are compared by their id, which lasts as long as the entry. */
+const sameRoute = (a: unknown, b: unknown): boolean => {
+  if (a === b) return true;
+  const idA = (a as { id?: unknown } | null)?.id;
+  return typeof idA === 'number' && idA === (b as { id?: unknown } | null)?.id;
+};
+
 /**
  * The app's own usage statistics: sessions, page views and time in the foreground and on each
  * page. Events stay in "/app-statistics.json" until the back end acknowledges them; batches go
@@ -254,7 +261,7 @@ export class StatisticsTracker {
       normalized = normalizePageKey(key);
       if (normalized === null) return;
     }
-    if (normalized === this.pageKey && route === this.pageRoute) return;
+    if (normalized === this.pageKey && sameRoute(route, this.pageRoute)) return;
     this.closePageSegment(Date.now());
     this.pageKey = normalized;
     this.pageRoute = route;
