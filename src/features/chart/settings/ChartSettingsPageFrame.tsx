@@ -119,7 +119,7 @@ export function ChartSettingsPageFrame({
           <div className={styles.column}>{children}</div>
         </div>
       ) : (
-        <div className={styles.loading} role="progressbar" aria-label="加载中">
+        <div className={styles.loading}>
           <SmallSpinner size={32} />
         </div>
       )}
