@@ -222,3 +222,23 @@ export { KlineChartController } from './view/KlineChartController';
 export { KlineChartView, type KlineChartViewProps } from './view/KlineChartView';
 export { priceDecimalsOf } from './view/priceDecimals';
 // End of market data, indicators, display types and chart preferences.
+
+// Chart settings: the in-session panel and the user-centre pages.
+export { appChartPreferencesStore } from './settings/appChartPreferencesStore';
+export { ChartAppearancePage } from './settings/ChartAppearancePage';
+export { ChartSettingsSheet, showChartSettingsSheet } from './settings/ChartSettingsSheet';
+export {
+  CHART_SETTINGS_TABS,
+  type ChartSettingsResult,
+  type ChartSettingsTab,
+  chartSettingsTabLabels,
+} from './settings/chartSettingsSheetModel';
+export {
+  KLINE_APPEARANCE_ROUTE,
+  KLINE_SETTINGS_ROUTE,
+  KlineSettingsPage,
+  MOVING_AVERAGE_SETTINGS_ROUTE,
+} from './settings/KlineSettingsPage';
+export { MovingAverageSettingsPage } from './settings/MovingAverageSettingsPage';
+export { MovingAverageColorPresets } from './settings/movingAverageColors';
+// End of chart settings.
