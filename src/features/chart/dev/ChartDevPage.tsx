@@ -3,7 +3,17 @@ import { KlineChart } from '../element/KlineChart';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
 import { copyKlineChartColors, darkKlineChartColors } from '../market/displayTypes';
 import { createTradeMarker } from '../market/tradeMarker';
-import { PRICE_COLOR_STYLES, type PriceColorStyle } from '../preferences/chartPreferences';
+import {
+  defaultChartPreferences,
+  PRICE_COLOR_STYLES,
+  type PriceColorStyle,
+} from '../preferences/chartPreferences';
+import { loadChartPreferences } from '../preferences/chartPreferencesStore';
+import {
+  enabledMovingAveragePeriods,
+  movingAverageLineColors,
+} from '../preferences/movingAverageSettings';
+import { appChartPreferencesStore } from '../settings/appChartPreferencesStore';
 import { KlineChartController } from '../view/KlineChartController';
 import { type DevCandles, loadDevCandles } from './devCandles';
 
@@ -12,7 +22,6 @@ const STYLE_LABELS: Readonly<Record<PriceColorStyle, string>> = {
   greenUpRedDown: '绿涨红跌',
   blueUpOrangeDown: '色弱配色',
 };
-const MA_PERIODS: readonly number[] = [5, 10, 20, 30, 60];
 /** The practice screen's colours: the dark preset on a near-black ground. */
 const COLORS = copyKlineChartColors(darkKlineChartColors, {
   backgroundGradient: [0xff090909, 0xff090909],
@@ -32,6 +41,26 @@ export function ChartDevPage() {
   const [colorStyle, setColorStyle] = useState<PriceColorStyle>('redUpGreenDown');
   const [period, setPeriod] = useState<ChartPeriod>('daily');
   const controller = useMemo(() => new KlineChartController(), []);
+  // The saved chart preferences, so that changes made on the settings pages show here.
+  const [preferences, setPreferences] = useState(defaultChartPreferences);
+  useEffect(() => {
+    let live = true;
+    void loadChartPreferences(appChartPreferencesStore()).then((loaded) => {
+      if (!live) return;
+      setPreferences(loaded);
+      setColorStyle(loaded.priceColorStyle);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  const lines = useMemo(
+    () => ({
+      periods: enabledMovingAveragePeriods(preferences.movingAverageSettings),
+      colors: movingAverageLineColors(preferences.movingAverageSettings),
+    }),
+    [preferences],
+  );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry bumps `attempt` to load again
   useEffect(() => {
@@ -74,6 +103,7 @@ export function ChartDevPage() {
   return (
     <div
       data-testid="chart-dev-page"
+      data-candle-style={preferences.candleStyle}
       style={{
         display: 'flex',
         flexDirection: 'column',
@@ -147,15 +177,16 @@ export function ChartDevPage() {
               onPeriodChanged: setPeriod,
             }}
             colors={COLORS}
-            movingAveragePeriods={MA_PERIODS}
+            movingAveragePeriods={lines.periods}
+            movingAverageColors={lines.colors}
             chartType="candlestick"
-            candleStyle="hollow"
+            candleStyle={preferences.candleStyle}
             priceColorStyle={colorStyle}
             showVolume
             showSellReturn
-            crosshairEnabled
-            costPrice={cost}
-            showLatestCloseLine
+            crosshairEnabled={preferences.crosshairEnabled}
+            costPrice={preferences.showPositionCostLine ? cost : undefined}
+            showLatestCloseLine={preferences.showLatestCloseLine}
             markerConfig={{ tradeMarkers: markers, showSellReturn: true }}
             compact={false}
             fixedPointWidth
