@@ -1,8 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
 
 const STYLES = ['redUpGreenDown', 'greenUpRedDown', 'blueUpOrangeDown'] as const;
 
 async function openChart(page: Page) {
+  await acceptAgreementBeforeStart(page);
   await page.goto('/dev/chart');
   const view = page.getByTestId('kline-chart-view');
   await expect(view).toBeVisible();
