@@ -9,7 +9,7 @@ import type { AppSchema, AppTableName } from '../schema/tables';
 import * as t from '../schema/tables';
 import { AppTable } from './AppTable';
 import { AppDatabaseDialect, type StatementHost, writtenTables } from './dialect';
-import { type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
+import { DatabaseError, type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
 import { SerialQueue } from './SerialQueue';
 import { Watch } from './Watch';
 import { WorkerLink } from './WorkerLink';
@@ -343,7 +343,7 @@ export class AppDatabase extends DatabaseExecutor {
         }
         return release;
       },
-      execute: (statement, params) => this.link.execute(statement, params),
+      execute: (statement, params) => this.noticeLostWorker(this.link.execute(statement, params)),
       wrote: (names) => {
         if (this.transactionWrites) for (const name of names) this.transactionWrites.add(name);
         else this.tableChanges.emit(names);
@@ -370,6 +370,16 @@ export class AppDatabase extends DatabaseExecutor {
     });
   }
 
+  /** A worker that died took the connection with it: the next statement opens the file again. */
+  private async noticeLostWorker<T>(result: Promise<T>): Promise<T> {
+    try {
+      return await result;
+    } catch (error) {
+      if (error instanceof DatabaseError && error.name === 'WorkerError') this.openInfo = undefined;
+      throw error;
+    }
+  }
+
   /** Opens the database (running the version check) and tells where it lives. */
   async open(): Promise<OpenInfo> {
     const release = await this.queue.acquire();
@@ -388,8 +398,10 @@ export class AppDatabase extends DatabaseExecutor {
     const release = await this.queue.acquire();
     try {
       await this.ensureOpen();
-      await this.link.executeBatch(
-        statements.map((s) => ({ sql: s.sql, params: s.parameters as readonly SqlValue[] })),
+      await this.noticeLostWorker(
+        this.link.executeBatch(
+          statements.map((s) => ({ sql: s.sql, params: s.parameters as readonly SqlValue[] })),
+        ),
       );
     } finally {
       release();

@@ -1,5 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { WorkerRequest, WorkerResponse } from './link';
+import { UcenterOverview } from '../rows/rows';
+import { AppDatabase } from './AppDatabase';
+import { InProcessLink } from './InProcessLink';
+import { serializeError, type WorkerRequest, type WorkerResponse } from './link';
 import { WorkerLink } from './WorkerLink';
 
 /** A stand-in worker that answers `execute` with its own number and can crash. */
@@ -31,7 +34,7 @@ class FakeWorker {
 }
 
 describe('WorkerLink', () => {
-  it('fails the waiting calls of a worker that died and starts a new one for the next call', async () => {
+  it('fails the waiting calls of a worker that died and starts a new one for the next open', async () => {
     const workers: FakeWorker[] = [];
     const link = new WorkerLink({ fileName: 'f.sqlite', poolName: 'p' }, () => {
       const worker = new FakeWorker(workers.length);
@@ -47,9 +50,86 @@ describe('WorkerLink', () => {
     });
     expect(workers[0]?.terminated).toBe(true);
 
-    const second = link.execute('SELECT 1', []);
+    // A statement before the next open would meet a worker without a file.
+    await expect(link.execute('SELECT 1', [])).rejects.toMatchObject({ name: 'WorkerError' });
+    expect(workers).toHaveLength(1);
+
+    const reopened = link.open();
     expect(workers).toHaveLength(2);
+    workers[1]?.answer({ storage: 'opfs', fromVersion: 14, inWorker: true });
+    await reopened;
+    const second = link.execute('SELECT 1', []);
     workers[1]?.answer({ rows: [{ 1: 1 }], changes: 0 });
     await expect(second).resolves.toEqual({ rows: [{ 1: 1 }], changes: 0 });
   });
+});
+
+/** A worker that runs the real engine in this process, as the database worker does. */
+class SqlWorker {
+  onmessage: ((event: MessageEvent<WorkerResponse>) => void) | null = null;
+  onerror: ((event: ErrorEvent) => void) | null = null;
+  private readonly link = new InProcessLink();
+
+  postMessage(request: WorkerRequest) {
+    void this.handle(request).then(
+      (value) => this.reply({ id: request.id, ok: true, value }),
+      (error: unknown) => this.reply({ id: request.id, ok: false, error: serializeError(error) }),
+    );
+  }
+
+  private reply(data: WorkerResponse) {
+    this.onmessage?.({ data } as MessageEvent<WorkerResponse>);
+  }
+
+  private handle(request: WorkerRequest): Promise<unknown> {
+    switch (request.kind) {
+      case 'open':
+        return this.link.open();
+      case 'execute':
+        return this.link.execute(request.sql, request.params);
+      case 'batch':
+        return this.link.executeBatch(request.statements);
+      case 'close':
+        return this.link.close();
+    }
+  }
+
+  crash(message: string) {
+    this.onerror?.({ message, preventDefault() {} } as ErrorEvent);
+  }
+
+  terminate() {}
+}
+
+describe('AppDatabase over a worker that dies', () => {
+  it.each([
+    ['while idle', false],
+    ['during a statement', true],
+  ])(
+    'opens again after a crash %s instead of failing every later statement',
+    async (_when, busy) => {
+      const workers: SqlWorker[] = [];
+      const db = new AppDatabase(
+        new WorkerLink({ fileName: 'f.sqlite', poolName: 'p' }, () => {
+          const worker = new SqlWorker();
+          workers.push(worker);
+          return worker as unknown as Worker;
+        }),
+      );
+      const count = () => db.customStatement('SELECT COUNT(*) AS n FROM ucenter_overviews');
+      await db.insert(
+        db.tables.ucenterOverviews,
+        new UcenterOverview({ userId: 'a', payload: '{}' }),
+      );
+
+      const pending = busy ? count() : undefined;
+      workers[0]?.crash('wasm aborted');
+      if (pending) await expect(pending).rejects.toMatchObject({ name: 'WorkerError' });
+      else await expect(count()).rejects.toMatchObject({ name: 'WorkerError' });
+
+      // The in-memory file of the stand-in worker is gone; an OPFS file would still hold the row.
+      await expect(count()).resolves.toEqual([{ n: 0 }]);
+      expect(workers).toHaveLength(2);
+    },
+  );
 });

@@ -26,6 +26,8 @@ const startDatabaseWorker = (): Worker =>
  */
 export class WorkerLink implements DatabaseLink {
   private worker: Worker | undefined;
+  /** The worker whose connection is open; one started after a crash has none until `open`. */
+  private openedWorker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
 
@@ -34,16 +36,20 @@ export class WorkerLink implements DatabaseLink {
     private readonly startWorker: () => Worker = startDatabaseWorker,
   ) {}
 
-  open(): Promise<OpenInfo> {
-    return this.send({ kind: 'open', options: this.options }) as Promise<OpenInfo>;
+  async open(): Promise<OpenInfo> {
+    const worker = this.ensureWorker();
+    this.openedWorker = undefined;
+    const info = (await this.send({ kind: 'open', options: this.options })) as OpenInfo;
+    if (this.worker === worker) this.openedWorker = worker;
+    return info;
   }
 
   execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-    return this.send({ kind: 'execute', sql, params }) as Promise<ExecResult>;
+    return this.sendToOpen({ kind: 'execute', sql, params }) as Promise<ExecResult>;
   }
 
   executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]> {
-    return this.send({ kind: 'batch', statements }) as Promise<ExecResult[]>;
+    return this.sendToOpen({ kind: 'batch', statements }) as Promise<ExecResult[]>;
   }
 
   async close(): Promise<void> {
@@ -51,6 +57,7 @@ export class WorkerLink implements DatabaseLink {
     await this.send({ kind: 'close' }).catch(() => {});
     this.worker?.terminate();
     this.worker = undefined;
+    this.openedWorker = undefined;
   }
 
   private ensureWorker(): Worker {
@@ -75,8 +82,20 @@ export class WorkerLink implements DatabaseLink {
   private dropWorker(error: Error): void {
     this.worker?.terminate();
     this.worker = undefined;
+    this.openedWorker = undefined;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+  }
+
+  /**
+   * Statements go only to a worker with an open connection. After a crash they fail as a lost
+   * worker, which tells the database to open again, rather than reach a new worker with no file.
+   */
+  private sendToOpen(request: RequestBody) {
+    if (!this.worker || this.worker !== this.openedWorker) {
+      return Promise.reject(new DatabaseError('WorkerError', '数据库连接已断开，请重试'));
+    }
+    return this.send(request);
   }
 
   private send(request: RequestBody) {
