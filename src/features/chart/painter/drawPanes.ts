@@ -194,7 +194,6 @@ export function paintMainPane(
     right: m.rect.right,
     bottom: m.rect.bottom - 1,
   };
-  if (frame.markersByTime.size === 0 && !rows.some(hasTradeVolume)) return;
   const y = (v: number) => m.y(v);
   for (let j = start; j <= stop; j++) {
     const row = rows[j]!;
@@ -212,10 +211,6 @@ export function paintMainPane(
       input.showSellReturn,
     );
   }
-}
-
-function hasTradeVolume(row: ChartCandleRow): boolean {
-  return (row.buyVolume ?? 0) > 0 || (row.sellVolume ?? 0) > 0;
 }
 
 function paintCloseLine(

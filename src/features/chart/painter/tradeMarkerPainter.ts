@@ -60,6 +60,8 @@ export interface MarkerPlacement {
   readonly cy: number;
 }
 
+const NO_MARKERS: readonly TradeMarker[] = [];
+
 /** The markers of a candle: its own list, or those derived from its buy and sell volume. */
 export function markersOfRow(
   row: ChartCandleRow,
@@ -67,11 +69,12 @@ export function markersOfRow(
 ): readonly TradeMarker[] {
   const own = byTime.get(row.time);
   if (own && own.length > 0) return own;
+  const bought = (row.buyVolume ?? 0) > 0;
+  const sold = (row.sellVolume ?? 0) > 0;
+  if (!bought && !sold) return NO_MARKERS;
   const derived: TradeMarker[] = [];
-  if ((row.buyVolume ?? 0) > 0)
-    derived.push({ time: row.time, side: 'buy', flagged: false, stackLevel: 0 });
-  if ((row.sellVolume ?? 0) > 0)
-    derived.push({ time: row.time, side: 'sell', flagged: false, stackLevel: 0 });
+  if (bought) derived.push({ time: row.time, side: 'buy', flagged: false, stackLevel: 0 });
+  if (sold) derived.push({ time: row.time, side: 'sell', flagged: false, stackLevel: 0 });
   return derived;
 }
 
