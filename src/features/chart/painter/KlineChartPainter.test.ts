@@ -378,6 +378,31 @@ describe('labels and legends', () => {
   });
 });
 
+describe('anchor line', () => {
+  it('marks the anchor candle with a dashed line inside the main pane, and nothing for an unknown time', () => {
+    const rows = testRows(40);
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows, anchorTime: rows[10]!.time })).paintMain(
+      canvas,
+      W,
+      H,
+    );
+    const dashes = canvas.strokes(argbToCss(0xbf60738e))[0]!;
+    expect(dashes.path[0]).toMatchObject({
+      c: 'M',
+      x: 10 * 7 + 3.5,
+      y: defaultKlineChartStyle.topPadding,
+    });
+    const none = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows, anchorTime: rows[10]!.time + 1 })).paintMain(
+      none,
+      W,
+      H,
+    );
+    expect(none.strokes(argbToCss(0xbf60738e))).toHaveLength(0);
+  });
+});
+
 describe('repaint tests', () => {
   it('a crosshair move needs the overlay only; a pan needs both', () => {
     const rows = testRows(40);

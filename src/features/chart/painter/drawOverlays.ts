@@ -32,6 +32,18 @@ const COST_LINE_COLOR = argbToCss(0xbfc7a86b);
 const COST_BOX_FILL = argbToCss(0xeb202124);
 const COST_BOX_BORDER = argbToCss(0x807a6740);
 
+/** The first row with this time, by binary search (rows are in ascending time); −1 when none. */
+export function indexOfTime(rows: readonly { readonly time: number }[], time: number): number {
+  let lo = 0;
+  let hi = rows.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >> 1;
+    if (rows[mid]!.time < time) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo < rows.length && rows[lo]!.time === time ? lo : -1;
+}
+
 export function paintAnchorLine(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
@@ -39,7 +51,7 @@ export function paintAnchorLine(
 ): void {
   if (input.anchorTime === null || input.anchorTime === undefined || input.rows.length === 0)
     return;
-  const index = input.rows.findIndex((r) => r.time === input.anchorTime);
+  const index = indexOfTime(input.rows, input.anchorTime);
   if (index < 0) return;
   const main = frame.layout.mainRect;
   const x = xOfIndex(index, frame.pointWidth) + frame.translateX;
