@@ -160,6 +160,19 @@ describe('controller', () => {
   });
 });
 
+describe('crosshair', () => {
+  it('shows again for a long press exactly where the last crosshair was', () => {
+    const s = laidOut();
+    s.onLongPressStart({ x: 50, y: 10 }, 10);
+    s.onLongPressEnd();
+    s.clearCrosshair();
+    const repaint = vi.fn();
+    s.addListener(repaint);
+    s.onLongPressStart({ x: 50, y: 10 }, 10);
+    expect([s.crosshairShown, repaint.mock.calls.length]).toEqual([true, 1]);
+  });
+});
+
 describe('gestures from pointer events', () => {
   const noPanes = {
     hitTestPaneTitle: () => null,

@@ -403,10 +403,9 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     if (!this.params.crosshairEnabled) return;
     this.crosshairSticky = false;
     this.longPressActive = true;
-    if (local.x !== this.crosshairX || globalY !== this.crosshairY) {
-      this.crosshairX = local.x;
-      this.crosshairY = globalY;
-    }
+    this.crosshairX = local.x;
+    this.crosshairY = globalY;
+    // Always repaint: a press exactly where the last crosshair was must still show it.
     this.rebuild();
   }
 
