@@ -1,55 +1,25 @@
-import { installUmengWebStandIn, type UmengWebStandIn } from '../../core/analytics';
 import { isNativePlatform, MethodChannel } from '../../core/platform';
-import {
-  buildPushCoordinator,
-  installPushWebStandIns,
-  type PushCoordinator,
-  type PushMessageCenter,
-  type PushNavigate,
-} from '../../core/platform/push';
 import {
   WECHAT_INSTALLATION_CHANNEL,
   WebWechatShareSdk,
   WechatShareService,
 } from '../../core/platform/share';
 
-/** The browser's stand-ins of the platform services, for tests and the dev console. */
-export interface PlatformServiceStandIns {
-  umeng: UmengWebStandIn;
-  wechatShare: WebWechatShareSdk;
-}
-
-let standIns: PlatformServiceStandIns | null = null;
+let shareStandIn: WebWechatShareSdk | null = null;
 
 /**
- * Registers the browser stand-ins of push, the analytics SDK and WeChat sharing (a device keeps
- * its plugins). Start-up calls it once, before the push coordinator is built.
+ * The browser has no WeChat: sharing goes to a stand-in that records each share and answers
+ * when told to, and the installation check answers from it. A device keeps its plugins.
+ * Start-up calls it once with the other stand-ins.
  */
-export function installPlatformServiceStandIns(): PlatformServiceStandIns | null {
+export function installWechatShareWebStandIn(): WebWechatShareSdk | null {
   if (isNativePlatform()) return null;
-  if (standIns) return standIns;
-  installPushWebStandIns();
-  const umeng = installUmengWebStandIn();
-  const wechatShare = new WebWechatShareSdk();
+  if (shareStandIn) return shareStandIn;
+  const sdk = new WebWechatShareSdk();
   MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, (method) =>
-    method === 'isWeChatInstalled' ? wechatShare.installed : null,
+    method === 'isWeChatInstalled' ? sdk.installed : null,
   );
-  WechatShareService.setInstance(new WechatShareService(wechatShare));
-  standIns = umeng ? { umeng, wechatShare } : null;
-  return standIns;
-}
-
-/** The stand-ins installed at start-up, or null on a device. */
-export const platformServiceStandIns = (): PlatformServiceStandIns | null => standIns;
-
-/**
- * The app's one push coordinator around the router's "go". Message taps open their message once
- * the message centre connects itself with `PushCoordinator.setMessageCenter`; until then they
- * lead to the message list.
- */
-export function buildAppPushCoordinator(
-  navigate: PushNavigate,
-  messageCenter?: PushMessageCenter,
-): PushCoordinator {
-  return buildPushCoordinator(navigate, messageCenter ? { messageCenter } : {});
+  WechatShareService.setInstance(new WechatShareService(sdk));
+  shareStandIn = sdk;
+  return sdk;
 }
