@@ -193,7 +193,10 @@ function harness() {
 
 const tap = (payload: unknown) =>
   deliverIncomingCall(PUSH_EVENTS_CHANNEL, 'openPushNotification', payload);
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+/** Lets every queued promise callback run; no timer is involved. */
+const settle = async () => {
+  for (let i = 0; i < 200; i += 1) await Promise.resolve();
+};
 
 beforeEach(() => {
   PushCoordinator.resetForTesting();
