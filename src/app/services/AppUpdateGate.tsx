@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { AppRouter } from '../../core/navigation';
 import { AppUpdateService } from '../../core/platform/update';
 import { showAppDialog } from '../../ui/dialogs/showAppDialog';
 import { AppUpdateDialog } from './AppUpdateDialog';
@@ -15,7 +16,8 @@ export async function offerAppUpdate(
   stillWanted: () => boolean = () => true,
 ): Promise<boolean> {
   const info = await service.checkOnce();
-  if (!info || !stillWanted()) return false;
+  // The dialog lives on the root navigator; without one there is nowhere to show it.
+  if (!info || !stillWanted() || !AppRouter.maybeInstance) return false;
   const market = service.usesMarket(info);
   void showAppDialog<void>(
     (close) => (
