@@ -1,0 +1,62 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { RouteState } from '../../core/navigation';
+import { isWechatBindingChallenge } from './auth/authModels';
+import { AuthFrame } from './form/AuthKit';
+
+// Each page arrives in its own chunk.
+const CodeLoginPage = lazy(() => import('./pages/CodeLoginPage'));
+const PasswordLoginPage = lazy(() => import('./pages/PasswordLoginPage'));
+const RegisterPage = lazy(() => import('./pages/RegisterPage'));
+const ResetPasswordPage = lazy(() => import('./pages/ResetPasswordPage'));
+const WechatBindMobilePage = lazy(() => import('./pages/WechatBindMobilePage'));
+const AccountSecurityPage = lazy(() => import('./security/AccountSecurityPage'));
+const UcenterChangePasswordPage = lazy(() => import('./security/ChangePasswordPage'));
+const AccountDeletionPage = lazy(() => import('./security/AccountDeletionPage'));
+
+const loading = <div data-testid="page-loading" style={{ position: 'absolute', inset: 0 }} />;
+
+function Page({ children }: { children: ReactNode }) {
+  return <Suspense fallback={loading}>{children}</Suspense>;
+}
+
+function authPage(page: ReactNode): ReactNode {
+  return (
+    <AuthFrame>
+      <Page>{page}</Page>
+    </AuthFrame>
+  );
+}
+
+/** The builders of the account routes, for the route table. */
+export const accountRouteBuilders = {
+  /** "/login" and "/login/code". */
+  codeLogin: (): ReactNode => authPage(<CodeLoginPage />),
+  passwordLogin: (): ReactNode => authPage(<PasswordLoginPage />),
+  register: (): ReactNode => authPage(<RegisterPage />),
+  forgotPassword: (): ReactNode => authPage(<ResetPasswordPage />),
+  /** Without a binding challenge as the extra (a stale link), code login. */
+  wechatBindMobile: (state: RouteState): ReactNode =>
+    isWechatBindingChallenge(state.extra)
+      ? authPage(<WechatBindMobilePage challenge={state.extra} />)
+      : authPage(<CodeLoginPage />),
+  /** The Apple binding page belongs to the iOS build; the browser build shows code login. */
+  appleBindMobile: (): ReactNode => authPage(<CodeLoginPage />),
+  accountSecurity: (): ReactNode => (
+    <Page>
+      <AccountSecurityPage />
+    </Page>
+  ),
+  /** The extra is the masked mobile number; unknown while it is not a non-empty text. */
+  changePassword: (state: RouteState): ReactNode => (
+    <Page>
+      <UcenterChangePasswordPage
+        maskedMobile={typeof state.extra === 'string' && state.extra !== '' ? state.extra : null}
+      />
+    </Page>
+  ),
+  accountDeletion: (): ReactNode => (
+    <Page>
+      <AccountDeletionPage />
+    </Page>
+  ),
+};

@@ -1,0 +1,116 @@
+import { useState } from 'react';
+import { isCompleteSignIn, loginWithPassword } from '../auth/authApi';
+import { authPlatform } from '../auth/authPlatform';
+import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
+import { runSignInSubmission } from '../auth/signInSubmission';
+import { passwordLoginErrorText, validateMobileNumber } from '../auth/validators';
+import {
+  AgreementConsentRow,
+  AuthLinkButton,
+  AuthLinkRow,
+  AuthLogoHeader,
+  AuthPageScaffold,
+  AuthResponsiveLayout,
+  AuthSubmitButton,
+  AuthTextField,
+  Gap,
+  LockPrefixIcon,
+  OtherSignInOptions,
+  PasswordVisibilityToggle,
+  PhonePrefixIcon,
+} from '../form/AuthKit';
+import styles from '../form/AuthKit.module.css';
+import { runAppleButton, runWechatButton } from './signInButtons';
+import { useAuthPageState, useLoginControllers } from './useAuthPageState';
+
+export function PasswordLoginPage() {
+  const { page, accepted, submitting, toggleAccepted } = useAuthPageState();
+  const controllers = useLoginControllers();
+  const [phone, setPhone] = useState('');
+  const [password, setPassword] = useState('');
+  const [obscure, setObscure] = useState(true);
+
+  const submit = () => {
+    const mobile = phone.trim();
+    void runSignInSubmission(page, {
+      checks: [() => validateMobileNumber(mobile), () => (password === '' ? '请输入密码' : null)],
+      confirmLabel: '继续登录',
+      call: () => loginWithPassword({ mobile, password, platform: authPlatform() }),
+      succeeded: isCompleteSignIn,
+      successText: '登录成功',
+      failureText: '登录失败',
+      errorText: passwordLoginErrorText,
+      onSuccess: () => returnAfterSignIn(),
+    });
+  };
+
+  return (
+    <AuthResponsiveLayout>
+      {(tablet) => (
+        <AuthPageScaffold
+          tablet={tablet}
+          testId="password-login-page"
+          content={
+            <>
+              <AuthLogoHeader />
+              <Gap size={6} />
+              <div className={styles.card} style={{ paddingBottom: tablet ? 24 : 22 }}>
+                {tablet ? null : <h1 className={styles.title}>登录</h1>}
+                <AuthTextField
+                  hint="手机号"
+                  value={phone}
+                  onChange={setPhone}
+                  keyboard="phone"
+                  prefix={<PhonePrefixIcon />}
+                  purpose="phone"
+                  testId="auth-phone"
+                />
+                <Gap size={12} />
+                <AuthTextField
+                  hint="密码"
+                  value={password}
+                  onChange={setPassword}
+                  obscure={obscure}
+                  prefix={<LockPrefixIcon />}
+                  suffix={
+                    <PasswordVisibilityToggle
+                      obscured={obscure}
+                      onToggle={() => setObscure((v) => !v)}
+                    />
+                  }
+                  purpose="password"
+                  testId="auth-password"
+                />
+                <Gap size={11} />
+                <AuthLinkRow>
+                  <AuthLinkButton
+                    label="立即注册"
+                    onPress={() => void switchAuthPage('/register')}
+                  />
+                  <AuthLinkButton
+                    label="忘记密码？"
+                    onPress={() => void switchAuthPage('/forgot-password')}
+                  />
+                </AuthLinkRow>
+                <Gap size={tablet ? 10 : 18} />
+                <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
+              </div>
+              <OtherSignInOptions
+                showCodeLogin
+                onCodeLogin={() => void switchAuthPage('/login/code')}
+                onWechat={() => void runWechatButton(page, controllers.wechat)}
+                wechatBusy={controllers.wechat.status === 'loading'}
+                showApple={authPlatform() === 'ios'}
+                onApple={() => void runAppleButton(page, controllers.apple)}
+                appleBusy={controllers.apple.status === 'loading'}
+              />
+            </>
+          }
+          consent={<AgreementConsentRow accepted={accepted} onToggle={toggleAccepted} />}
+        />
+      )}
+    </AuthResponsiveLayout>
+  );
+}
+
+export default PasswordLoginPage;

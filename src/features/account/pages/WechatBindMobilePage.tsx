@@ -1,0 +1,208 @@
+import { useRef, useState } from 'react';
+import { useRouter } from '../../../core/navigation';
+import { useListenable } from '../../../core/state';
+import {
+  AppBackButton,
+  AppBarTextAction,
+  NetworkOrAssetImage,
+  showErrorToast,
+  showSuccessToast,
+} from '../../../ui';
+import type { WechatBindingChallenge } from '../auth/authModels';
+import { authPlatform } from '../auth/authPlatform';
+import { leaveLoginPage, returnAfterSignIn } from '../auth/signInReturn';
+import { INVALID_MOBILE, validateMobileNumber, validateSmsCode } from '../auth/validators';
+import {
+  AuthFormCard,
+  AuthPageScaffold,
+  AuthResponsiveLayout,
+  AuthSubmitButton,
+  AuthTextField,
+  Gap,
+  PhoneAreaCodePrefix,
+  ProgressSpinner,
+  SendCodeButton,
+  sendCodeLabel,
+} from '../form/AuthKit';
+import styles from '../form/AuthKit.module.css';
+import { useMountedRef, useOwnedNotifier } from '../form/authHooks';
+import { WechatIcon } from '../form/authIcons';
+import { WechatBindController } from '../wechat/WechatBindController';
+
+/** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
+export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const controller = useListenable(useOwnedNotifier(() => new WechatBindController()));
+  const [phone, setPhone] = useState('');
+  const [code, setCode] = useState('');
+  const [skipping, setSkipping] = useState(false);
+  const skippingRef = useRef(false);
+  const busy = controller.submitting;
+
+  const sendCode = async () => {
+    const mobile = phone.trim();
+    if (validateMobileNumber(mobile) !== null) {
+      void showErrorToast(INVALID_MOBILE);
+      return;
+    }
+    if (controller.sending || controller.countdown > 0) return;
+    const sent = await controller.sendBindCode(mobile);
+    if (!mounted.current) return;
+    if (sent) void showSuccessToast('验证码已发送');
+    else if (controller.errorMessage) void showErrorToast(controller.errorMessage);
+  };
+
+  const submit = async (skip: boolean) => {
+    if (controller.submitting) return;
+    let mobile: string | undefined;
+    let smsCode: string | undefined;
+    if (!skip) {
+      mobile = phone.trim();
+      smsCode = code.trim();
+      const invalid = validateMobileNumber(mobile) ?? validateSmsCode(smsCode);
+      if (invalid !== null) {
+        void showErrorToast(invalid);
+        return;
+      }
+    }
+    skippingRef.current = skip;
+    setSkipping(skip);
+    const session = await controller.bindMobile({
+      challenge,
+      code: smsCode,
+      mobile,
+      platform: authPlatform(),
+    });
+    if (!mounted.current) return;
+    if (!session) {
+      void showErrorToast(controller.errorMessage || '登录失败，请稍后重试');
+      return;
+    }
+    if (!skip) await showSuccessToast('绑定成功');
+    await returnAfterSignIn(router);
+  };
+
+  const profile = challenge.wechatProfile;
+  return (
+    <AuthResponsiveLayout>
+      {(tablet) => (
+        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
+          <header
+            style={{
+              display: 'flex',
+              alignItems: 'center',
+              height: 56,
+              background: 'var(--appbar-bg)',
+              color: 'var(--appbar-fg)',
+              flex: 'none',
+            }}
+          >
+            <AppBackButton
+              testId="wechat-bind-back"
+              onPress={() => {
+                if (!controller.submitting) void leaveLoginPage(router);
+              }}
+            />
+            <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 600 }}>绑定手机号</h1>
+            {busy && skipping ? (
+              <span style={{ padding: '0 20px' }}>
+                <ProgressSpinner size={18} />
+              </span>
+            ) : (
+              <AppBarTextAction label="跳过" onPress={busy ? undefined : () => void submit(true)} />
+            )}
+          </header>
+          <div style={{ position: 'relative', flex: 1 }}>
+            <AuthPageScaffold
+              tablet={tablet}
+              compactTop
+              testId="wechat-bind-page"
+              consent={null}
+              content={
+                <AuthFormCard>
+                  <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
+                    <div
+                      data-testid="wechat-bind-avatar"
+                      style={{
+                        width: 72,
+                        height: 72,
+                        borderRadius: 72 / 5,
+                        overflow: 'hidden',
+                        background: 'var(--md-secondary-container, var(--md-secondary))',
+                        display: 'flex',
+                        alignItems: 'center',
+                        justifyContent: 'center',
+                      }}
+                    >
+                      {profile.avatarUrl ? (
+                        <NetworkOrAssetImage
+                          source={profile.avatarUrl}
+                          width={72}
+                          height={72}
+                          fallback={<WechatIcon size={36} color="var(--md-secondary)" />}
+                        />
+                      ) : (
+                        <WechatIcon size={36} color="var(--md-secondary)" />
+                      )}
+                    </div>
+                    <Gap size={10} />
+                    <strong data-testid="wechat-bind-nickname">
+                      {profile.nickname || '微信用户'}
+                    </strong>
+                    <Gap size={6} />
+                    <span className={styles.note} style={{ textAlign: 'center', fontSize: 12 }}>
+                      用原手机号验证，可继续使用已有会员、金币和练习记录。
+                    </span>
+                  </div>
+                  <Gap size={16} />
+                  <AuthTextField
+                    hint="请输入手机号"
+                    value={phone}
+                    onChange={setPhone}
+                    keyboard="phone"
+                    prefix={<PhoneAreaCodePrefix />}
+                    purpose="phone"
+                    testId="auth-phone"
+                  />
+                  <Gap size={12} />
+                  <AuthTextField
+                    hint="请输入验证码"
+                    value={code}
+                    onChange={setCode}
+                    keyboard="number"
+                    purpose="oneTimeCode"
+                    lastField
+                    testId="auth-code"
+                    suffix={
+                      <SendCodeButton
+                        label={sendCodeLabel(controller.countdown)}
+                        enabled={controller.countdown === 0 && !busy}
+                        sending={controller.sending}
+                        onPress={() => void sendCode()}
+                      />
+                    }
+                  />
+                  <Gap size={18} />
+                  <AuthSubmitButton
+                    label="绑定并登录"
+                    submitting={busy && !skipping}
+                    onPress={() => {
+                      if (!busy) void submit(false);
+                    }}
+                  />
+                  <Gap size={12} />
+                  <span className={styles.note} style={{ textAlign: 'center', fontSize: 12 }}>
+                    跳过将使用当前微信身份创建新账号，之后可在「账号与安全」绑定手机号。
+                  </span>
+                </AuthFormCard>
+              }
+            />
+          </div>
+        </div>
+      )}
+    </AuthResponsiveLayout>
+  );
+}
+
+export default WechatBindMobilePage;

@@ -1,0 +1,46 @@
+import { showErrorToast, showSuccessToast } from '../../../ui';
+import type { AppleLoginController } from '../apple/appleLogin';
+import { type AgreementPage, confirmAgreementBeforeSignIn } from '../auth/agreementConfirm';
+import { authPlatform } from '../auth/authPlatform';
+import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
+import type { WechatLoginController } from '../wechat/WechatLoginController';
+
+/** The WeChat button of the login pages. */
+export async function runWechatButton(
+  page: AgreementPage,
+  controller: WechatLoginController,
+): Promise<void> {
+  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.isMounted()) return;
+  const outcome = await controller.signIn(authPlatform());
+  if (!page.isMounted()) return;
+  if (!outcome) {
+    if (controller.errorMessage) void showErrorToast(controller.errorMessage);
+    return;
+  }
+  if (outcome.type === 'authenticated') {
+    await showSuccessToast('微信登录成功');
+    await returnAfterSignIn();
+  } else if (outcome.type === 'bindingRequired') {
+    await switchAuthPage('/login/wechat/bind-mobile', { extra: outcome.challenge });
+  }
+}
+
+/** The Apple button of the login pages. */
+export async function runAppleButton(
+  page: AgreementPage,
+  controller: AppleLoginController,
+): Promise<void> {
+  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.isMounted()) return;
+  const outcome = await controller.signIn();
+  if (!page.isMounted()) return;
+  if (!outcome) {
+    if (controller.errorMessage) void showErrorToast(controller.errorMessage);
+    return;
+  }
+  if (outcome.type === 'authenticated') {
+    await showSuccessToast('Apple 登录成功');
+    await returnAfterSignIn();
+  } else if (outcome.type === 'bindingRequired') {
+    await switchAuthPage('/login/apple/bind-mobile');
+  }
+}

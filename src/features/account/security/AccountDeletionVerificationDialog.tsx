@@ -1,0 +1,224 @@
+import { useEffect, useRef, useState } from 'react';
+import { usePopGuard } from '../../../core/navigation';
+import { AppLifecycle } from '../../../core/platform';
+import { clearSession } from '../../../core/session';
+import {
+  AppButton,
+  DialogActionRow,
+  DialogButtonLabel,
+  FormDialogFrame,
+  showAppDialog,
+} from '../../../ui';
+import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
+import { ProgressSpinner } from '../form/AuthKit';
+import { useMountedRef } from '../form/authHooks';
+import { requestDeletionCode, retryAfterOf, submitAccountDeletion } from './accountDeletionApi';
+import styles from './security.module.css';
+
+export const DELETION_COOLDOWN_KEY = 'account_deletion';
+
+interface Props {
+  cooldowns: SmsCodeCooldowns;
+  requestId: string;
+  maskedMobile: string;
+  sessionVerification: boolean;
+  close: (result?: boolean) => void;
+}
+
+/** Rebuilds every second while a cooldown of the registry runs, and on registry changes. */
+function useRegistryTicker(cooldowns: SmsCodeCooldowns): void {
+  const [, setTick] = useState(0);
+  useEffect(() => {
+    let timer: ReturnType<typeof setInterval> | undefined;
+    const sync = () => {
+      setTick((tick) => tick + 1);
+      if (cooldowns.hasActiveSmsCooldown()) {
+        timer ??= setInterval(sync, 1000);
+      } else {
+        clearInterval(timer);
+        timer = undefined;
+      }
+    };
+    cooldowns.addListener(sync);
+    const lifecycle = AppLifecycle.instance.listen((state) => {
+      if (state === 'resumed') sync();
+    });
+    sync();
+    return () => {
+      cooldowns.removeListener(sync);
+      lifecycle.cancel();
+      clearInterval(timer);
+    };
+  }, [cooldowns]);
+}
+
+function AccountDeletionVerificationDialog({
+  cooldowns,
+  requestId,
+  maskedMobile,
+  sessionVerification,
+  close,
+}: Props) {
+  const mounted = useMountedRef();
+  const [code, setCode] = useState('');
+  const [sending, setSending] = useState(false);
+  const [submitting, setSubmitting] = useState(false);
+  const [message, setMessage] = useState<string | null>(null);
+  const [codeError, setCodeError] = useState<string | null>(null);
+  const flags = useRef({ sending: false, submitting: false });
+  useRegistryTicker(cooldowns);
+  usePopGuard(!submitting);
+
+  const remaining = cooldowns.smsCooldownRemaining(DELETION_COOLDOWN_KEY);
+  const registrySending = cooldowns.isSmsCodeSending(DELETION_COOLDOWN_KEY);
+  const requestLabel =
+    sending || registrySending ? '发送中' : remaining === 0 ? '获取验证码' : `${remaining}s`;
+
+  const sendDeletionCode = async () => {
+    if (flags.current.submitting || flags.current.sending || registrySending || remaining >= 1)
+      return;
+    flags.current.sending = true;
+    setSending(true);
+    setMessage(null);
+    cooldowns.markSmsCodeSending(DELETION_COOLDOWN_KEY, true);
+    try {
+      const answer = await requestDeletionCode();
+      const retry = retryAfterOf(answer.rawData);
+      // Recorded even when the dialog closed meanwhile: the page's registry outlives it.
+      if (answer.code === 200 || (answer.code === 429 && retry !== null)) {
+        cooldowns.startSmsCooldown(DELETION_COOLDOWN_KEY, retry ?? 60);
+      }
+      if (mounted.current && answer.code !== 200) {
+        setMessage(answer.message || '验证码发送失败，请稍后重试');
+      }
+    } catch {
+      if (mounted.current) setMessage('网络异常，验证码发送失败');
+    } finally {
+      cooldowns.markSmsCodeSending(DELETION_COOLDOWN_KEY, false);
+      flags.current.sending = false;
+      if (mounted.current) setSending(false);
+    }
+  };
+
+  const confirmAccountDeletion = async () => {
+    const trimmed = code.trim();
+    if (!sessionVerification && !/^\d{6}$/.test(trimmed)) {
+      setCodeError('请输入 6 位验证码');
+      setMessage(null);
+      return;
+    }
+    if (flags.current.submitting) return;
+    flags.current.submitting = true;
+    setSubmitting(true);
+    setMessage(null);
+    setCodeError(null);
+    try {
+      const answer = await submitAccountDeletion({
+        requestId,
+        code: sessionVerification ? undefined : trimmed,
+      });
+      if (answer.code === 200) {
+        // The account is gone on the server: its session goes now, whether or not anyone is
+        // still looking at this dialog.
+        await clearSession();
+        if (!mounted.current) return;
+        setSubmitting(false);
+        close(true);
+        return;
+      }
+      if (mounted.current) setMessage(answer.message || '账号注销申请失败，请稍后重试');
+    } catch {
+      if (mounted.current) setMessage('网络异常，账号注销申请失败');
+    } finally {
+      flags.current.submitting = false;
+      if (mounted.current) setSubmitting(false);
+    }
+  };
+
+  const fill = { flex: 1, height: '100%', minHeight: 0 } as const;
+  return (
+    <FormDialogFrame
+      destructive
+      testId="account-deletion-verification-dialog"
+      title={sessionVerification ? '注销当前账号？' : '验证身份'}
+      content={
+        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+          {sessionVerification ? null : (
+            <>
+              <span>
+                {maskedMobile ? `验证码将发送至 ${maskedMobile}` : '请输入当前账号收到的短信验证码'}
+              </span>
+              <div className={styles.dialogCodeRow}>
+                <label className={styles.dialogField} style={{ flex: '1 1 150px' }}>
+                  <span className={styles.dialogLabel}>验证码</span>
+                  <input
+                    className={styles.dialogInput}
+                    data-testid="account-deletion-code-field"
+                    inputMode="numeric"
+                    autoComplete="one-time-code"
+                    value={code}
+                    onChange={(event) => {
+                      setCode(event.target.value.replace(/\D/g, '').slice(0, 6));
+                      if (codeError) setCodeError(null);
+                    }}
+                  />
+                  {codeError ? <span className={styles.fieldError}>{codeError}</span> : null}
+                </label>
+                <button
+                  type="button"
+                  className={styles.accentButton}
+                  style={{ marginLeft: 'auto' }}
+                  data-testid="account-deletion-request-code"
+                  disabled={submitting || sending || registrySending || remaining > 0}
+                  onClick={() => void sendDeletionCode()}
+                >
+                  {requestLabel}
+                </button>
+              </div>
+            </>
+          )}
+          {message ? (
+            <span
+              data-testid="account-deletion-dialog-message"
+              style={{ color: 'var(--md-error)' }}
+            >
+              {message}
+            </span>
+          ) : null}
+          <span>确认后账号将立即停止使用，操作无法撤销。</span>
+        </div>
+      }
+      actions={
+        <DialogActionRow>
+          <AppButton
+            variant="outlined"
+            testId="account-deletion-dialog-cancel"
+            style={fill}
+            disabled={submitting}
+            onClick={() => close(false)}
+          >
+            <DialogButtonLabel text="取消" />
+          </AppButton>
+          <AppButton
+            variant="filled"
+            testId="account-deletion-dialog-confirm"
+            style={fill}
+            disabled={submitting}
+            onClick={() => void confirmAccountDeletion()}
+          >
+            {submitting ? <ProgressSpinner size={18} /> : <DialogButtonLabel text="确认注销" />}
+          </AppButton>
+        </DialogActionRow>
+      }
+    />
+  );
+}
+
+export function showAccountDeletionVerificationDialog(
+  props: Omit<Props, 'close'>,
+): Promise<boolean | undefined> {
+  return showAppDialog<boolean>(
+    (close) => <AccountDeletionVerificationDialog {...props} close={close} />,
+    { barrierDismissible: false },
+  );
+}

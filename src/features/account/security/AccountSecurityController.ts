@@ -1,0 +1,175 @@
+import { ChangeNotifier } from '../../../core/state';
+import { requestAppleAuthorization } from '../apple/appleLogin';
+import { fetchAppleChallenge, fetchWechatChallenge } from '../auth/authApi';
+import { authPlatform } from '../auth/authPlatform';
+import { WechatAuthService } from '../wechat/WechatAuthService';
+import {
+  AccountSecurityBindingError,
+  bindWechatAccount,
+  fetchAccountSecurity,
+  unbindAppleAccount,
+  unbindWechatAccount,
+} from './accountSecurityApi';
+
+export type UcenterBindingProvider = 'wechat' | 'apple';
+export type UcenterSocialBindingOutcome = 'bound' | 'cancelled';
+export type UcenterAccountSecurityAction =
+  'wechatBinding' | 'appleBinding' | 'bindMobile' | 'changePassword' | 'deleteAccount';
+
+const NAMES: Record<UcenterBindingProvider, string> = { wechat: '微信', apple: 'Apple' };
+const spaced = (provider: UcenterBindingProvider) =>
+  provider === 'apple' ? `${NAMES[provider]} ` : NAMES[provider];
+
+/** The binding state of the account-security page; one bind or unbind at a time. */
+export class AccountSecurityController extends ChangeNotifier {
+  loading = false;
+  wechatBound = false;
+  appleBound = false;
+  /** Null until the first successful load. */
+  maskedMobile: string | null = null;
+  busyProvider: UcenterBindingProvider | null = null;
+  errorMessage: string | null = null;
+  noticeMessage: string | null = null;
+
+  async loadAccountSecurityStatus(): Promise<void> {
+    if (this.loading) return;
+    this.loading = true;
+    this.errorMessage = null;
+    this.notifyListeners();
+    try {
+      const answer = await fetchAccountSecurity();
+      if (answer.code !== 200 || !answer.data) {
+        throw new AccountSecurityBindingError(answer.message);
+      }
+      this.wechatBound = answer.data.wechatBound;
+      this.appleBound = answer.data.appleBound;
+      this.maskedMobile = answer.data.maskedMobile;
+    } catch (error) {
+      // The page shows nothing for a failed load; the earlier values stay.
+      if (!(error instanceof Error)) throw error;
+    } finally {
+      this.loading = false;
+      this.notifyListeners();
+    }
+  }
+
+  private isBound(provider: UcenterBindingProvider): boolean {
+    return provider === 'wechat' ? this.wechatBound : this.appleBound;
+  }
+
+  private setBound(provider: UcenterBindingProvider, bound: boolean): void {
+    if (provider === 'wechat') this.wechatBound = bound;
+    else this.appleBound = bound;
+  }
+
+  async bindSocialAccount(
+    provider: UcenterBindingProvider,
+    operation: () => Promise<UcenterSocialBindingOutcome>,
+  ): Promise<void> {
+    if (this.busyProvider) return;
+    if (this.isBound(provider)) {
+      this.noticeMessage = `${spaced(provider)}已绑定`;
+      this.notifyListeners();
+      return;
+    }
+    this.busyProvider = provider;
+    this.errorMessage = null;
+    this.noticeMessage = null;
+    this.notifyListeners();
+    try {
+      if ((await operation()) === 'bound') {
+        this.setBound(provider, true);
+        this.noticeMessage = `${spaced(provider)}绑定成功`;
+      }
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      this.errorMessage =
+        error instanceof AccountSecurityBindingError
+          ? error.message
+          : `${spaced(provider)}绑定失败，请稍后重试`;
+    } finally {
+      this.busyProvider = null;
+      this.notifyListeners();
+    }
+  }
+
+  async unbindSocialAccount(
+    provider: UcenterBindingProvider,
+    operation: () => Promise<void>,
+  ): Promise<void> {
+    if (this.busyProvider || !this.isBound(provider)) return;
+    this.busyProvider = provider;
+    this.errorMessage = null;
+    this.noticeMessage = null;
+    this.notifyListeners();
+    try {
+      await operation();
+      this.setBound(provider, false);
+      this.noticeMessage = `${spaced(provider)}解绑成功`;
+    } catch (error) {
+      if (!(error instanceof Error)) throw error;
+      this.errorMessage =
+        error instanceof AccountSecurityBindingError
+          ? error.message
+          : `${spaced(provider)}解绑失败，请稍后重试`;
+    } finally {
+      this.busyProvider = null;
+      this.notifyListeners();
+    }
+  }
+
+  /** The pending notice, else the pending error; both are cleared. */
+  takeAccountSecurityMessage(): string | null {
+    const message = this.noticeMessage ?? this.errorMessage;
+    this.noticeMessage = null;
+    this.errorMessage = null;
+    return message;
+  }
+}
+
+export async function bindWechatFromSecurity(
+  platform = authPlatform(),
+  service: WechatAuthService = WechatAuthService.instance,
+): Promise<UcenterSocialBindingOutcome> {
+  const challenge = await fetchWechatChallenge(platform);
+  const state = challenge.data?.state ?? '';
+  if (challenge.code !== 200 || state === '') {
+    throw new AccountSecurityBindingError(challenge.message || '无法发起微信授权');
+  }
+  const result = await service.requestWechatAuthorization(state);
+  if (result.status === 'failed') {
+    throw new AccountSecurityBindingError(result.message || '微信授权失败');
+  }
+  if (result.status === 'cancelled') return 'cancelled';
+  const answer = await bindWechatAccount(result.code ?? '', state, platform);
+  // The code is used up once the server answered, as in the sign-in exchange.
+  await service.deletePending();
+  if (answer.code !== 200) throw new AccountSecurityBindingError(answer.message || '微信绑定失败');
+  return 'bound';
+}
+
+export async function bindAppleFromSecurity(): Promise<UcenterSocialBindingOutcome> {
+  const challenge = await fetchAppleChallenge();
+  const data = challenge.data;
+  if (challenge.code !== 200 || !data || data.state === '' || data.nonce === '') {
+    throw new AccountSecurityBindingError(challenge.message || '无法发起 Apple 授权');
+  }
+  const result = await requestAppleAuthorization(data);
+  if (result.status === 'failed') {
+    throw new AccountSecurityBindingError(result.message || 'Apple 授权失败');
+  }
+  if (result.status === 'cancelled') return 'cancelled';
+  // What binds the credential is the iOS build's concern; the browser build never gets here.
+  throw new AccountSecurityBindingError('Apple 绑定失败');
+}
+
+export async function unbindWechatFromSecurity(): Promise<void> {
+  const answer = await unbindWechatAccount();
+  if (answer.code !== 200) throw new AccountSecurityBindingError(answer.message || '微信解绑失败');
+}
+
+export async function unbindAppleFromSecurity(): Promise<void> {
+  const answer = await unbindAppleAccount();
+  if (answer.code !== 200)
+    throw new AccountSecurityBindingError(answer.message || 'Apple 解绑失败');
+}

@@ -1,0 +1,312 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { useRouter } from '../../../core/navigation';
+import { useListenable } from '../../../core/state';
+import {
+  AppBackButton,
+  AppButton,
+  AppDialog,
+  DialogActionRow,
+  DialogButtonLabel,
+  showAppDialog,
+  useScopedMessages,
+} from '../../../ui';
+import { authPlatform } from '../auth/authPlatform';
+import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
+import { popOrGoPracticeHome } from '../auth/signInReturn';
+import { ProgressSpinner } from '../form/AuthKit';
+import { useMountedRef, useOwnedNotifier, useWechatInstalled } from '../form/authHooks';
+import { AppleIcon, WechatIcon } from '../form/authIcons';
+import {
+  AccountSecurityController,
+  bindAppleFromSecurity,
+  bindWechatFromSecurity,
+  type UcenterAccountSecurityAction,
+  type UcenterBindingProvider,
+  unbindAppleFromSecurity,
+  unbindWechatFromSecurity,
+} from './AccountSecurityController';
+import {
+  requestChangeMobileCode,
+  UcenterProfileException,
+  updateProfile,
+} from './accountSecurityApi';
+import { showMobileBindingDialog } from './MobileBindingDialog';
+import styles from './security.module.css';
+import { Chevron, SecurityIcon } from './securityIcons';
+
+const fill = { flex: 1, height: '100%', minHeight: 0 } as const;
+
+/** "解除 … 绑定？", destructive; dismissal counts as no. */
+async function confirmUnbindProvider(name: string): Promise<boolean> {
+  const answer = await showAppDialog<boolean>((close) => (
+    <AppDialog
+      destructive
+      testId="unbind-provider-dialog"
+      title={`解除 ${name} 绑定？`}
+      content={`解除后将无法再使用 ${name} 快捷登录，可随时重新绑定。`}
+      actions={
+        <DialogActionRow>
+          <AppButton
+            variant="outlined"
+            testId="unbind-provider-cancel"
+            style={fill}
+            onClick={() => close(false)}
+          >
+            <DialogButtonLabel text="取消" />
+          </AppButton>
+          <AppButton
+            variant="filled"
+            testId="unbind-provider-confirm"
+            style={fill}
+            onClick={() => close(true)}
+          >
+            <DialogButtonLabel text="解除绑定" />
+          </AppButton>
+        </DialogActionRow>
+      }
+    />
+  ));
+  return answer === true;
+}
+
+const PROFILE_REASONS: Record<string, string> = {
+  nickname_rejected: '昵称包含违禁词',
+  avatar_rejected: '头像包含违规内容，请重新选择',
+};
+
+export function AccountSecurityPage() {
+  const router = useRouter();
+  const mounted = useMountedRef();
+  const messages = useScopedMessages();
+  const controller = useListenable(useOwnedNotifier(() => new AccountSecurityController()));
+  const cooldowns = useOwnedNotifier(() => new SmsCodeCooldowns());
+  const bindingMobile = useRef(false);
+  const wechatInstalled = useWechatInstalled();
+  const ios = authPlatform() === 'ios';
+  // Once per controller, after the first frame.
+  useEffect(() => {
+    void controller.loadAccountSecurityStatus();
+  }, [controller]);
+
+  const snack = (text: string) => messages.showMessageSnackBar(text);
+  const showPending = () => {
+    if (!mounted.current) return;
+    const text = controller.takeAccountSecurityMessage();
+    if (text) snack(text);
+  };
+
+  const social = async (provider: UcenterBindingProvider) => {
+    const bound = provider === 'wechat' ? controller.wechatBound : controller.appleBound;
+    if (bound) {
+      if (!(await confirmUnbindProvider(provider === 'wechat' ? '微信' : 'Apple'))) return;
+      await controller.unbindSocialAccount(
+        provider,
+        provider === 'wechat' ? unbindWechatFromSecurity : unbindAppleFromSecurity,
+      );
+    } else {
+      await controller.bindSocialAccount(
+        provider,
+        provider === 'wechat' ? () => bindWechatFromSecurity() : bindAppleFromSecurity,
+      );
+    }
+    showPending();
+  };
+
+  const bindMobile = async () => {
+    if (bindingMobile.current) return;
+    bindingMobile.current = true;
+    try {
+      const input = await showMobileBindingDialog(cooldowns, true, requestChangeMobileCode);
+      if (!input || !mounted.current) return;
+      try {
+        await updateProfile({ mobile: input.mobile, code: input.code });
+        if (!mounted.current) return;
+        await controller.loadAccountSecurityStatus();
+        if (mounted.current) snack('手机号已绑定');
+      } catch (error) {
+        if (!mounted.current) return;
+        if (error instanceof UcenterProfileException) {
+          snack((error.reason && PROFILE_REASONS[error.reason]) || error.message);
+        } else {
+          snack('手机号绑定失败，请稍后重试');
+        }
+      }
+    } finally {
+      bindingMobile.current = false;
+    }
+  };
+
+  const onAccountSecurityAction = (action: UcenterAccountSecurityAction) => {
+    switch (action) {
+      case 'wechatBinding':
+        return void social('wechat');
+      case 'appleBinding':
+        return void social('apple');
+      case 'bindMobile':
+        return void bindMobile();
+      case 'changePassword':
+        return void router
+          .pushNamed('ucenter-change-password', { extra: controller.maskedMobile ?? '' })
+          .catch(() => {});
+      case 'deleteAccount':
+        return void router.pushNamed('ucenter-account-deletion').catch(() => {});
+    }
+  };
+
+  const showBindings = wechatInstalled || ios;
+  const noMobile = controller.maskedMobile === '';
+  return (
+    <div className={styles.page} data-testid="ucenter-account-security-scaffold">
+      <header className={styles.appBar}>
+        <AppBackButton
+          testId="ucenter-account-security-back"
+          onPress={() => popOrGoPracticeHome()}
+        />
+        <h1 className={styles.appBarTitle}>账号与安全</h1>
+      </header>
+      <div className={styles.scroll} data-testid="ucenter-account-security-scroll-view">
+        <div className={styles.column}>
+          {showBindings ? (
+            <div className={styles.card} data-testid="ucenter-account-security-bindings">
+              {wechatInstalled ? (
+                <BindingRow
+                  action="wechatBinding"
+                  glyph={<WechatIcon size={20} color="#07C160" />}
+                  title="微信登录"
+                  subtitle="用于登录及账号安全"
+                  bound={controller.wechatBound}
+                  busy={controller.busyProvider === 'wechat'}
+                  onTap={onAccountSecurityAction}
+                />
+              ) : null}
+              {wechatInstalled && ios ? <div className={styles.divider} /> : null}
+              {ios ? (
+                <BindingRow
+                  action="appleBinding"
+                  glyph={<AppleIcon size={20} color="var(--md-on-surface)" />}
+                  title="Apple 登录"
+                  subtitle="可选绑定，便于 iOS 设备登录"
+                  bound={controller.appleBound}
+                  busy={controller.busyProvider === 'apple'}
+                  onTap={onAccountSecurityAction}
+                />
+              ) : null}
+            </div>
+          ) : null}
+          <div className={styles.card} data-testid="ucenter-account-security-password">
+            {noMobile ? (
+              <ActionRow
+                action="bindMobile"
+                icon="profile-phone"
+                title="绑定手机号"
+                subtitle="可用于验证码登录和找回账号"
+                onTap={onAccountSecurityAction}
+              />
+            ) : (
+              <ActionRow
+                action="changePassword"
+                icon="settings-lock-keyhole"
+                title="修改密码"
+                subtitle="建议定期更换登录密码"
+                onTap={onAccountSecurityAction}
+              />
+            )}
+          </div>
+          <div className={styles.card} data-testid="ucenter-account-security-management">
+            <ActionRow
+              action="deleteAccount"
+              icon="security-user-minus"
+              title="注销账号"
+              color="var(--md-error)"
+              onTap={onAccountSecurityAction}
+            />
+          </div>
+        </div>
+      </div>
+    </div>
+  );
+}
+
+function ActionRow({
+  action,
+  icon,
+  title,
+  subtitle,
+  color,
+  onTap,
+}: {
+  action: UcenterAccountSecurityAction;
+  icon: string;
+  title: string;
+  subtitle?: string;
+  color?: string;
+  onTap: (action: UcenterAccountSecurityAction) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      style={{ minHeight: subtitle ? 64 : 48 }}
+      data-testid={`ucenter-account-security-${action}`}
+      onClick={() => onTap(action)}
+    >
+      <SecurityIcon name={icon} color={color ?? 'var(--md-on-surface-variant)'} />
+      <span className={styles.rowTexts}>
+        <span className={styles.rowTitle} style={color ? { color } : undefined}>
+          {title}
+        </span>
+        {subtitle ? <span className={styles.rowSubtitle}>{subtitle}</span> : null}
+      </span>
+      <Chevron />
+    </button>
+  );
+}
+
+function BindingRow({
+  action,
+  glyph,
+  title,
+  subtitle,
+  bound,
+  busy,
+  onTap,
+}: {
+  action: UcenterAccountSecurityAction;
+  glyph: ReactNode;
+  title: string;
+  subtitle: string;
+  bound: boolean;
+  busy: boolean;
+  onTap: (action: UcenterAccountSecurityAction) => void;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.row}
+      data-testid={`ucenter-account-security-${action}`}
+      disabled={busy}
+      onClick={() => onTap(action)}
+    >
+      {glyph}
+      <span className={styles.rowTexts}>
+        <span className={styles.rowTitle}>{title}</span>
+        <span className={styles.rowSubtitle}>{subtitle}</span>
+      </span>
+      {busy ? (
+        <ProgressSpinner size={16} />
+      ) : (
+        <span
+          className={styles.status}
+          style={{
+            color: bound ? 'var(--md-on-surface-variant)' : 'var(--warning-accent, #a65300)',
+          }}
+        >
+          {bound ? '已绑定' : '去绑定'}
+        </span>
+      )}
+      <Chevron />
+    </button>
+  );
+}
+
+export default AccountSecurityPage;

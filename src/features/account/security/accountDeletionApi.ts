@@ -1,0 +1,94 @@
+import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
+import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
+
+export interface AccountDeletionVip {
+  readonly active: boolean;
+  readonly autoRenewing: boolean;
+  readonly expiresAt: string | null;
+}
+
+export interface AccountDeletionBlocker {
+  readonly code: string;
+  readonly message: string;
+  readonly action: string;
+}
+
+export interface AccountDeletionVerification {
+  /** "session": the signed-in session suffices; anything else means an SMS code. */
+  readonly method: string | null;
+  readonly maskedMobile: string | null;
+}
+
+export interface AccountDeletionEligibility {
+  readonly eligible: boolean;
+  readonly vip: AccountDeletionVip;
+  readonly blockers: readonly AccountDeletionBlocker[];
+  readonly verification: AccountDeletionVerification;
+}
+
+const textOr = (value: unknown, fallback: string): string =>
+  typeof value === 'string' ? value : fallback;
+const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
+
+/** Null (no data) when `blockers` is present but not a list of objects. */
+export function readAccountDeletionEligibility(raw: unknown): AccountDeletionEligibility | null {
+  if (!isJsonMap(raw)) return null;
+  const rawBlockers = raw.blockers ?? [];
+  if (!Array.isArray(rawBlockers) || !rawBlockers.every(isJsonMap)) return null;
+  const vip = isJsonMap(raw.vip) ? raw.vip : {};
+  const verification = isJsonMap(raw.verification) ? raw.verification : {};
+  return {
+    eligible: readStrictBool(raw.eligible),
+    vip: {
+      active: readStrictBool(vip.active),
+      autoRenewing: readStrictBool(vip.auto_renewing),
+      expiresAt: optionalText(vip.expires_at),
+    },
+    blockers: rawBlockers.map((blocker) => ({
+      code: textOr(blocker.code, ''),
+      message: textOr(blocker.message, ''),
+      action: textOr(blocker.action, ''),
+    })),
+    verification: {
+      method: optionalText(verification.method),
+      maskedMobile: optionalText(verification.mobile_masked),
+    },
+  };
+}
+
+/** The VIP line of the eligibility card. */
+export function deletionVipStatusText(eligibility: AccountDeletionEligibility | null): string {
+  if (!eligibility) return '—';
+  const vip = eligibility.vip;
+  if (!vip.active) return '当前无';
+  if (vip.autoRenewing) return '自动续费中';
+  const date = /^\d{4}-\d{2}-\d{2}/.exec((vip.expiresAt ?? '').trim());
+  return date ? `有效至 ${date[0]}` : '有效';
+}
+
+/** `retry_after` of an answer's raw data, when it reads as a whole number. */
+export const retryAfterOf = (raw: unknown): number | null =>
+  isJsonMap(raw) ? readWholeNumberText(raw.retry_after) : null;
+
+const client = () => ApiClient.instance;
+
+export const fetchAccountDeletionEligibility = (): Promise<
+  ApiResponse<AccountDeletionEligibility>
+> =>
+  client().get('/api/user-center/account-deletion/eligibility', {
+    converter: readAccountDeletionEligibility,
+  }) as Promise<ApiResponse<AccountDeletionEligibility>>;
+
+export const requestDeletionCode = () => client().post('/api/user-center/account-deletion/code');
+
+export function submitAccountDeletion(args: {
+  requestId: string;
+  code?: string;
+}): Promise<ApiResponse<unknown>> {
+  const data: Record<string, unknown> = {};
+  if (args.code !== undefined) data.code = args.code;
+  data.client_request_id = args.requestId;
+  data.confirmed_consequences = true;
+  data.execution_strategy = 'immediate';
+  return client().post('/api/user-center/account-deletion/requests', { data });
+}

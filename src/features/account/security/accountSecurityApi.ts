@@ -1,0 +1,110 @@
+import { isAxiosError } from 'axios';
+import { ApiClient, ApiResponse, isJsonMap, toJsonMap } from '../../../core/net';
+import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
+
+/** The sign-in ways of the account, as the account-security page shows them. */
+export interface AccountSecurityStatus {
+  readonly wechatBound: boolean;
+  readonly appleBound: boolean;
+  readonly maskedMobile: string;
+}
+
+export const readAccountSecurityStatus = (raw: unknown): AccountSecurityStatus | null =>
+  isJsonMap(raw)
+    ? {
+        wechatBound: readStrictBool(raw.wechat_bound),
+        appleBound: readStrictBool(raw.apple_bound),
+        maskedMobile: typeof raw.mobile_masked === 'string' ? raw.mobile_masked : '',
+      }
+    : null;
+
+/** A failure of the profile endpoints, with the server's reason and resend wait when given. */
+export class UcenterProfileException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly reason: string | null = null,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+    this.name = 'UcenterProfileException';
+  }
+}
+
+/** An error carrying one user-facing message. */
+export class AccountSecurityBindingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountSecurityBindingError';
+  }
+}
+
+const client = () => ApiClient.instance;
+
+export const fetchAccountSecurity = (): Promise<ApiResponse<AccountSecurityStatus>> =>
+  client().get('/api/user-center/account-security', {
+    converter: readAccountSecurityStatus,
+  }) as Promise<ApiResponse<AccountSecurityStatus>>;
+
+export const bindWechatAccount = (code: string, state: string, platform: string) =>
+  client().post('/api/user-center/account-security/wechat', { data: { code, state, platform } });
+
+export const unbindWechatAccount = () =>
+  client().delete('/api/user-center/account-security/wechat');
+
+export const unbindAppleAccount = () => client().delete('/api/user-center/account-security/apple');
+
+const reasonOf = (data: unknown): string | null =>
+  isJsonMap(data) && typeof data.reason === 'string' ? data.reason : null;
+
+/** The code for binding or changing the account's mobile number. */
+export async function requestChangeMobileCode(mobile: string): Promise<void> {
+  const answer = await client().post('/api/sms/send-code', {
+    data: { mobile, scene: 'change_mobile' },
+  });
+  if (answer.code === 200) return;
+  const data = answer.rawData;
+  throw new UcenterProfileException(
+    answer.code,
+    answer.message,
+    reasonOf(data),
+    isJsonMap(data) ? readWholeNumberText(data.retry_after) : null,
+  );
+}
+
+const PROFILE_ANSWER_STATUSES = new Set([200, 400, 409, 503]);
+
+/** Saves profile values; only those given are sent. */
+export async function updateProfile(values: {
+  nickname?: string;
+  mobile?: string;
+  code?: string;
+  gender?: string;
+}): Promise<void> {
+  const body: Record<string, string> = {};
+  for (const key of ['nickname', 'mobile', 'code', 'gender'] as const) {
+    const value = values[key];
+    if (value !== undefined) body[key] = value;
+  }
+  let answer: ApiResponse<unknown>;
+  try {
+    answer = await client().patch('/api/user-center/profile', body);
+  } catch (error) {
+    // These statuses carry a business answer in the envelope; others are transport failures.
+    const response = isAxiosError(error) ? error.response : undefined;
+    if (!response || !PROFILE_ANSWER_STATUSES.has(response.status)) throw error;
+    answer = ApiResponse.fromEnvelope(toJsonMap(response.data));
+  }
+  if (answer.code === 200 && isJsonMap(answer.rawData)) return;
+  throw new UcenterProfileException(answer.code, answer.message, reasonOf(answer.rawData));
+}
+
+export const sendPasswordChangeCode = () =>
+  client().post('/api/user-center/account-security/password/code');
+
+export const changePassword = (code: string, password: string, confirmation: string) =>
+  client().patch('/api/user-center/account-security/password', {
+    code,
+    password,
+    password_confirmation: confirmation,
+  });
