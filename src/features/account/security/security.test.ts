@@ -1,0 +1,170 @@
+import type { InternalAxiosRequestConfig } from 'axios';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ApiClient } from '../../../core/net';
+import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { MemorySecureStore, setSecureStore } from '../../../core/storage';
+import { AccountSecurityController } from './AccountSecurityController';
+import { deletionVipStatusText, readAccountDeletionEligibility } from './accountDeletionApi';
+import {
+  readAccountSecurityStatus,
+  requestChangeMobileCode,
+  UcenterProfileException,
+  updateProfile,
+} from './accountSecurityApi';
+import {
+  passwordCodeButtonLabel,
+  validateNewPassword,
+  validatePasswordChangeCode,
+  validatePasswordConfirmation,
+} from './changePasswordRules';
+
+let handler: (config: InternalAxiosRequestConfig) => FakeAnswer;
+
+beforeEach(() => {
+  setSecureStore(new MemorySecureStore());
+  ApiClient.setInstance(testApiClient((config) => handler(config)).client);
+});
+
+afterEach(() => {
+  setSecureStore(undefined);
+  ApiClient.setInstance(undefined);
+});
+
+describe('change-password rules', () => {
+  it.each([
+    ['abcd1234', null],
+    [' abc1234', null],
+    ['abc1234', '请输入 8–20 位新密码'],
+    ['a1234567890123456789x', '请输入 8–20 位新密码'],
+    ['abcdefgh', '新密码至少需要包含字母和数字'],
+    ['12345678', '新密码至少需要包含字母和数字'],
+    ['密码密码1234', '新密码至少需要包含字母和数字'],
+  ])('new password %j → %s', (text, error) => expect(validateNewPassword(text)).toBe(error));
+
+  it('uses the en dash the texts are written with', () => {
+    expect(validateNewPassword('short')).toBe('请输入 8\u201320 位新密码');
+  });
+
+  it.each([
+    [' 123456 ', null],
+    ['12345', '请输入 6 位验证码'],
+    [null, '请输入 6 位验证码'],
+  ])('code %j → %s', (text, error) => expect(validatePasswordChangeCode(text)).toBe(error));
+
+  it.each([
+    ['', '', '请再次输入新密码'],
+    ['abcd1234 ', 'abcd1234', '两次输入的密码不一致'],
+    ['abcd1234', 'abcd1234', null],
+  ])('confirmation %j of %j → %s', (confirmation, password, error) => {
+    expect(validatePasswordConfirmation(confirmation, password)).toBe(error);
+  });
+
+  it.each([
+    [true, 30, '发送中'],
+    [false, 0, '获取验证码'],
+    [false, 59, '59s 后重试'],
+  ])('request button (sending %s, %i s) reads %s', (sending, remaining, label) => {
+    expect(passwordCodeButtonLabel(sending, remaining)).toBe(label);
+  });
+});
+
+describe('readers of the account pages', () => {
+  it.each([
+    [
+      { wechat_bound: true, apple_bound: 'true', mobile_masked: '138****0000' },
+      [true, false, '138****0000'],
+    ],
+    [{ wechat_bound: 1, mobile_masked: 5 }, [false, false, '']],
+  ])('security status %j', (raw, [wechat, apple, mobile]) => {
+    expect(readAccountSecurityStatus(raw)).toEqual({
+      wechatBound: wechat,
+      appleBound: apple,
+      maskedMobile: mobile,
+    });
+  });
+
+  it.each([
+    [null, '—'],
+    [{ eligible: true }, '当前无'],
+    [{ vip: { active: true, auto_renewing: true, expires_at: 'x' } }, '自动续费中'],
+    [{ vip: { active: true, expires_at: ' 2027-03-01T10:00:00+08:00' } }, '有效至 2027-03-01'],
+    [{ vip: { active: true, expires_at: 'soon' } }, '有效'],
+  ])('VIP text of %j is %s', (raw, text) => {
+    expect(deletionVipStatusText(raw === null ? null : readAccountDeletionEligibility(raw))).toBe(
+      text,
+    );
+  });
+
+  it('reads blockers in order and refuses a blocker list that is not a list of objects', () => {
+    const read = readAccountDeletionEligibility({
+      eligible: true,
+      blockers: [{ code: 'pk', message: '有进行中的对局', action: 'finish_pk' }, { message: 3 }],
+    });
+    expect(read?.blockers).toEqual([
+      { code: 'pk', message: '有进行中的对局', action: 'finish_pk' },
+      { code: '', message: '', action: '' },
+    ]);
+    expect(read?.verification).toEqual({ method: null, maskedMobile: null });
+    expect(readAccountDeletionEligibility({ blockers: 'none' })).toBeNull();
+    expect(readAccountDeletionEligibility({ blockers: [1] })).toBeNull();
+  });
+});
+
+describe('account-security calls', () => {
+  it('turns a refused change-mobile code into an exception with reason and retry_after', async () => {
+    handler = () => ({
+      data: { code: 429, msg: '请稍后再试', data: { reason: 'too_frequent', retry_after: '120' } },
+    });
+    const failure = await requestChangeMobileCode('13800000000').catch((error: unknown) => error);
+    expect(failure).toBeInstanceOf(UcenterProfileException);
+    expect(failure).toMatchObject({
+      statusCode: 429,
+      reason: 'too_frequent',
+      retryAfterSeconds: 120,
+    });
+  });
+
+  it('reads a profile refusal sent with HTTP 409 as an answer', async () => {
+    handler = () => ({
+      status: 409,
+      data: { code: 40901, msg: '该手机号已被占用', data: { reason: 'mobile_taken' } },
+    });
+    await expect(updateProfile({ mobile: '13800000000', code: '123456' })).rejects.toMatchObject({
+      statusCode: 40901,
+      message: '该手机号已被占用',
+      reason: 'mobile_taken',
+    });
+  });
+
+  it('binds one provider at a time and leaves the flags of a failed load', async () => {
+    handler = () => ({ data: { code: 500, msg: '', data: null } });
+    const controller = new AccountSecurityController();
+    await controller.loadAccountSecurityStatus();
+    expect([controller.wechatBound, controller.maskedMobile]).toEqual([false, null]);
+    let release!: () => void;
+    const first = controller.bindSocialAccount(
+      'wechat',
+      () =>
+        new Promise((resolve) => {
+          release = () => resolve('bound');
+        }),
+    );
+    await controller.bindSocialAccount('apple', async () => 'bound');
+    expect(controller.appleBound).toBe(false);
+    release();
+    await first;
+    expect([controller.wechatBound, controller.takeAccountSecurityMessage()]).toEqual([
+      true,
+      '微信绑定成功',
+    ]);
+    await controller.bindSocialAccount('wechat', async () => 'bound');
+    expect(controller.takeAccountSecurityMessage()).toBe('微信已绑定');
+    await controller.unbindSocialAccount('wechat', async () => {
+      throw new TypeError('offline');
+    });
+    expect([controller.wechatBound, controller.takeAccountSecurityMessage()]).toEqual([
+      true,
+      '微信解绑失败，请稍后重试',
+    ]);
+  });
+});
