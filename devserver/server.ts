@@ -6,6 +6,7 @@ import { registerAuth } from './auth';
 import type { DevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
+import { registerLegalPages } from './legal';
 import { Market } from './market';
 import { registerPlatform } from './platform';
 import { RealtimeServer } from './realtime';
@@ -31,6 +32,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   // Areas register here, each with `register<Area>(app, ctx)`.
   registerAuth(app, ctx);
+  registerLegalPages(app);
   registerPlatform(app, ctx);
 
   if (devHooksEnabled(settings)) {
