@@ -7,17 +7,14 @@ import type { Listenable } from './ChangeNotifier';
  */
 export function useListenable<T extends Listenable | null | undefined>(listenable: T): T {
   const version = useRef(0);
-  const subscribed = useRef(false);
   const subscribe = useCallback(
     (onChange: () => void) => {
       if (!listenable) return () => {};
       // A page kept alive in a hidden <Activity> drops its subscriptions and may miss
-      // notifications meanwhile: a re-subscription counts as a change, so the view re-reads.
-      if (subscribed.current) {
-        version.current += 1;
-        onChange();
-      }
-      subscribed.current = true;
+      // notifications meanwhile, and a first subscription comes after the first render, when
+      // the notifier may already have changed: every subscription counts as a change.
+      version.current += 1;
+      onChange();
       const listener = () => {
         version.current += 1;
         onChange();
