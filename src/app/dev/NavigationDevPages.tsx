@@ -1,5 +1,17 @@
 import { type CSSProperties, type ReactNode, useState } from 'react';
-import { pushPopup, type RouteState, useNavigator, useRoute, useRouter } from '../core/navigation';
+import {
+  pushPopup,
+  type RouteState,
+  useNavigator,
+  useRoute,
+  useRouter,
+} from '../../core/navigation';
+
+/*
+ * Review pages of the navigator itself (dev and test builds): a branch page with a long list
+ * and a text field that must survive pushes and tab switches, a page pushed inside the branch,
+ * a page that covers the tab bar, and a dialog.
+ */
 
 const pageStyle: CSSProperties = {
   display: 'flex',
@@ -82,14 +94,14 @@ export function KeepAlivePage() {
         <button
           type="button"
           data-testid="open-detail"
-          onClick={() => router.push('/practice/kline/detail/1')}
+          onClick={() => router.push('/dev/navigation/detail/1')}
         >
           打开详情
         </button>
         <button
           type="button"
           data-testid="open-cover"
-          onClick={() => router.push('/practice/kline/cover')}
+          onClick={() => router.push('/dev/navigation/cover')}
         >
           打开全屏页
         </button>
@@ -123,7 +135,7 @@ export function DetailPage({ state }: { state: RouteState }) {
         <button
           type="button"
           data-testid="open-next-detail"
-          onClick={() => router.push(`/practice/kline/detail/${id + 1}`)}
+          onClick={() => router.push(`/dev/navigation/detail/${id + 1}`)}
         >
           下一条
         </button>
@@ -137,14 +149,6 @@ export function CoverPage() {
   return (
     <PlaceholderPage title="全屏页">
       <p style={{ padding: 16 }}>此页覆盖底部导航栏。</p>
-    </PlaceholderPage>
-  );
-}
-
-export function BranchRootPage({ title }: { title: string }) {
-  return (
-    <PlaceholderPage title={title}>
-      <p style={{ padding: 16 }}>{title}（占位）</p>
     </PlaceholderPage>
   );
 }

@@ -1,0 +1,99 @@
+import { expect, test } from '@playwright/test';
+import { acceptAgreementBeforeStart, openLink, openShortcut } from './support/app';
+
+test.beforeEach(async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+});
+
+test('the shell opens on practice with the four tabs and guest pages', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page.getByTestId('app-shell-scaffold')).toBeVisible();
+  await expect(page.getByTestId('practice-bottom-tabs')).toBeVisible();
+  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  for (const [tab, url, guest] of [
+    ['K线PK', /\/practice\/pk$/, 'PkGuestPage'],
+    ['我的', /\/ucenter$/, 'UcenterGuestPage'],
+    ['猜涨跌', /\/practice\/kline\/direction-training$/, 'DirectionGuestPage'],
+  ] as const) {
+    await page.getByTestId(`practice-tab-${tab}`).click();
+    await expect(page).toHaveURL(url);
+    await expect(page.locator(`[data-page="${guest}"]`)).toBeVisible();
+  }
+});
+
+test('the login guard: protected pages ask for sign-in, public ones open', async ({ page }) => {
+  await page.goto('/practice/kline/history');
+  await expect(page).toHaveURL(/\/login\?/);
+  const query = new URL(page.url()).searchParams;
+  expect(query.get('returnTo')).toBe('/practice/kline');
+  expect(query.get('next')).toBe('/practice/kline/history');
+  await expect(page.locator('[data-page="CodeLoginPage"]')).toBeVisible();
+
+  await page.goto('/ucenter/coins/rules');
+  await expect(page).toHaveURL(/\/ucenter\/coins\/rules$/);
+  await expect(page.locator('[data-page="CoinRulesPage"]')).toBeVisible();
+});
+
+test('back on a tab root asks once before leaving; "取消" stays', async ({ page }) => {
+  await page.goto('/practice/kline');
+  await expect(page.getByTestId('app-shell-scaffold')).toBeVisible();
+  // Browsers keep history entries only after the user has touched the page.
+  await page.getByTestId('practice-bottom-tabs').click({ position: { x: 2, y: 2 } });
+  await page.goBack();
+  const dialog = page.getByTestId('exit-confirm-dialog');
+  await expect(dialog).toBeVisible();
+  await expect(dialog).toContainText('退出砚川');
+  await expect(dialog).toContainText('是否要退出砚川？');
+  await page.goBack();
+  await expect(dialog).toHaveCount(1);
+  await page.getByTestId('exit-confirm-cancel').click();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+});
+
+test('back on a pushed page pops it without asking', async ({ page }) => {
+  await page.goto('/ucenter/coins/rules');
+  await page.getByTestId('page-back').click();
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page.getByTestId('exit-confirm-dialog')).toHaveCount(0);
+});
+
+test('links: an invitation link opens the invitation route, a malformed one nothing', async ({
+  page,
+}) => {
+  await page.goto('/ucenter');
+  await expect(page.locator('[data-page="UcenterGuestPage"]')).toBeVisible();
+  await openLink(page, 'yanchuan://app/pk/invite/12345');
+  await page.waitForTimeout(300);
+  await expect(page).toHaveURL(/\/ucenter$/);
+
+  await openLink(page, 'yanchuan://app/pk/invite/123456');
+  // Signed out, the guard sends the invitation through sign-in and back.
+  await expect(page).toHaveURL(/\/login\?/);
+  const query = new URL(page.url()).searchParams;
+  expect(query.get('returnTo')).toBe('/practice/pk');
+  expect(query.get('next')).toBe('/pk/invite/123456');
+});
+
+test('a home-screen shortcut opens its tab', async ({ page }) => {
+  await page.goto('/practice/kline');
+  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await openShortcut(page, 'direction_training');
+  await expect(page).toHaveURL(/\/practice\/kline\/direction-training$/);
+  await expect(page.locator('[data-page="DirectionGuestPage"]')).toBeVisible();
+});
+
+test('a shortcut that started the app wins over the first location', async ({ page }) => {
+  await page.addInitScript(() => {
+    // The launcher hands the shortcut over before the app asks for it.
+    const wait = setInterval(() => {
+      if (!window.__yanchuanLinks) return;
+      clearInterval(wait);
+      void window.__yanchuanLinks.openShortcut('kline_pk');
+    }, 0);
+  });
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/practice\/pk$/);
+  await expect(page.locator('[data-page="PkGuestPage"]')).toBeVisible();
+});

@@ -1,0 +1,72 @@
+import { type ReactNode, useEffect } from 'react';
+import { AppRouter } from '../../core/navigation';
+import { afterNextFrame } from '../startup/frames';
+import { StartupAgreement } from './StartupAgreement';
+import { showStartupAgreementDialog } from './StartupAgreementDialog';
+
+let dialogShowing = false;
+
+/**
+ * Shows the agreement dialog above the page until the user accepts or declines. The document
+ * links open their pages above the dialog on the root navigator; closing one returns to it.
+ */
+export async function showAgreementIfNeeded(
+  agreement: StartupAgreement,
+  exit: () => void,
+  isMounted: () => boolean,
+): Promise<void> {
+  await agreement.load();
+  for (;;) {
+    if (!isMounted() || agreement.accepted || dialogShowing) return;
+    const router = AppRouter.maybeInstance;
+    if (router) break;
+    await afterNextFrame();
+  }
+  const router = AppRouter.maybeInstance as AppRouter;
+  let declined = false;
+  dialogShowing = true;
+  try {
+    await showStartupAgreementDialog(
+      agreement,
+      {
+        openServiceAgreement: () => void router.pushNamed('user-agreement'),
+        openPrivacyPolicy: () => void router.pushNamed('privacy-policy'),
+      },
+      () => {
+        declined = true;
+      },
+    );
+  } finally {
+    dialogShowing = false;
+  }
+  if (declined) {
+    // Leave once the dialog has gone from the screen.
+    await afterNextFrame();
+    exit();
+    return;
+  }
+  // A navigation that replaced the root stack took the dialog with it: show it again.
+  if (!agreement.accepted) await showAgreementIfNeeded(agreement, exit, isMounted);
+}
+
+/** Holds the page under the agreement dialog until the agreement is accepted. */
+export function StartupAgreementGate({
+  children,
+  exit,
+  agreement = StartupAgreement.instance,
+}: {
+  children: ReactNode;
+  exit: () => void;
+  agreement?: StartupAgreement;
+}) {
+  useEffect(() => {
+    let mounted = true;
+    void afterNextFrame()
+      .then(() => showAgreementIfNeeded(agreement, exit, () => mounted))
+      .catch(() => {});
+    return () => {
+      mounted = false;
+    };
+  }, [agreement, exit]);
+  return <>{children}</>;
+}

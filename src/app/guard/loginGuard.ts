@@ -1,0 +1,131 @@
+import { AppRouter, type RouteState, rootNavigatorKey } from '../../core/navigation';
+import { RealtimeService } from '../../core/realtime';
+import { readSessionToken, readSessionUserId } from '../../core/session';
+import { loginPromptDialog } from '../../features/account';
+import { showAppDialog } from '../../ui';
+import { StartupAgreement } from '../consent/StartupAgreement';
+import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
+import {
+  buildLoginLocation,
+  isOutsideAuthPages,
+  LOGIN_PATH,
+  nowMicros,
+  PRACTICE_HOME,
+  pathOf,
+  requiresLogin,
+  tabRootForLocation,
+  withStartIntent,
+} from './locations';
+
+const isPresent = (value: string | null): boolean => (value ?? '').trim() !== '';
+
+/** Signed in here means a stored token and a stored user id, neither blank. */
+export async function isSignedIn(): Promise<boolean> {
+  const token = await readSessionToken();
+  const userId = await readSessionUserId();
+  return isPresent(token) && isPresent(userId);
+}
+
+export interface RouterRedirectDependencies {
+  isSignedIn: () => Promise<boolean>;
+  connectRealtime: () => void;
+  /** Realtime is one of the services that wait for the agreement. */
+  agreementAccepted: () => boolean;
+}
+
+/** Asks the realtime service to connect; it connects only with a token. */
+export function connectRealtimeForProtectedRoute(): void {
+  void RealtimeService.instance.ensureConnected('protected-route').catch(() => {});
+}
+
+const defaultRedirectDependencies: RouterRedirectDependencies = {
+  isSignedIn,
+  connectRealtime: connectRealtimeForProtectedRoute,
+  agreementAccepted: () => StartupAgreement.instance.accepted,
+};
+
+/** Builds the router's redirect hook; `routerRedirect` is the app's own. */
+export function createRouterRedirect(
+  deps: RouterRedirectDependencies = defaultRedirectDependencies,
+): (state: RouteState) => Promise<string | null> {
+  return async (state) => {
+    const path = state.path;
+    const target = pendingShortcut();
+    if (target !== null && (path === PRACTICE_HOME || path === target)) {
+      clearPendingShortcut();
+      if (target !== path) return target;
+    }
+    if (requiresLogin(path) && !(await deps.isSignedIn())) {
+      return buildLoginLocation(tabRootForLocation(path), state.location);
+    }
+    if (isOutsideAuthPages(path) && deps.agreementAccepted()) deps.connectRealtime();
+    return null;
+  };
+}
+
+export const routerRedirect = createRouterRedirect();
+
+let loginPromptOpen = false;
+
+export interface OpenLoginPageOptions {
+  /** Ask first with the login prompt (default true). */
+  ask?: boolean;
+  /** Where to go after signing in. */
+  next?: string;
+  /** False once the asking page has gone away (default: always there). */
+  isMounted?: () => boolean;
+}
+
+/** Asks the user to sign in: the prompt, then the login page pushed above the current page. */
+export async function openLoginPage(options: OpenLoginPageOptions = {}): Promise<void> {
+  const { ask = true, next, isMounted = () => true } = options;
+  if (ask) {
+    if (loginPromptOpen) return;
+    loginPromptOpen = true;
+    let answer: boolean | undefined;
+    try {
+      answer = await showAppDialog<boolean>((close) => loginPromptDialog(close));
+    } finally {
+      loginPromptOpen = false;
+    }
+    if (answer !== true || !isMounted()) return;
+  }
+  const router = AppRouter.maybeInstance;
+  if (!router) return;
+  const returnTo = router.location;
+  if (pathOf(returnTo).startsWith(LOGIN_PATH)) return;
+  const stamped = next === undefined ? undefined : withStartIntent(next, nowMicros());
+  void router.push(buildLoginLocation(returnTo, stamped));
+}
+
+/** After a session ended: the login page above a tab root, else the tab root's login. */
+export function redirectToLoginAfterSessionEnd(): void {
+  const router = AppRouter.maybeInstance;
+  if (!router || router.stack(rootNavigatorKey).length === 0) return;
+  const path = pathOf(router.location);
+  const tabRoot = tabRootForLocation(path);
+  if (path === tabRoot) {
+    void openLoginPage({ ask: false });
+    return;
+  }
+  void router.go(buildLoginLocation(tabRoot));
+}
+
+/**
+ * The generic back of a page: pop what can be popped (respecting pop guards), or go to the
+ * practice home when the page was the first one opened.
+ */
+export function popOrGoPracticeHome(result?: unknown, isMounted: () => boolean = () => true): void {
+  const router = AppRouter.maybeInstance;
+  if (!router || !isMounted()) return;
+  if (router.canPop()) {
+    router.maybePop(result);
+    return;
+  }
+  void router.go(PRACTICE_HOME);
+}
+
+/** For tests: forgets an open login prompt. */
+export function resetLoginGuardForTesting(): void {
+  loginPromptOpen = false;
+}

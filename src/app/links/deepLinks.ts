@@ -1,0 +1,101 @@
+import { appConfig } from '../../core/config';
+import { MethodChannel, MissingPluginException } from '../../core/platform';
+import { setIncomingCallHandler } from '../../core/platform/push';
+
+export const PK_INVITATION_CHANNEL = 'com.vantreo.pelora/pk_invitation';
+export const HOME_SHORTCUTS_CHANNEL = 'com.vantreo.pelora/home_shortcuts';
+
+const INVITATION_PATH = /^\/pk\/invite\/\d{6}$/;
+
+/** Launcher quick actions and the tab each one opens. */
+export const SHORTCUT_LOCATIONS: Readonly<Record<string, string>> = {
+  kline_practice: '/practice/kline',
+  direction_training: '/practice/kline/direction-training',
+  kline_pk: '/practice/pk',
+};
+
+export type LinkNavigate = (location: string) => void;
+
+/** The host of the product's web site, which also serves the invitation links. */
+function webHost(): string | null {
+  try {
+    return new URL(appConfig().webBaseUrl).host.toLowerCase();
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The path of an invitation link the app opens ("/pk/invite/" and six digits), or null.
+ * Accepted: yanchuan://app/… and https on the product's web host; query, fragment and port go.
+ */
+export function acceptDeepLink(link: unknown, host: string | null = webHost()): string | null {
+  if (typeof link !== 'string' || link === '') return null;
+  let url: URL;
+  try {
+    url = new URL(link);
+  } catch {
+    return null;
+  }
+  const scheme = url.protocol.replace(/:$/, '').toLowerCase();
+  // For a custom scheme the URL parser keeps the authority as written, so compare it lowered.
+  const linkHost = url.hostname.toLowerCase();
+  const fromApp = scheme === 'yanchuan' && linkHost === 'app';
+  const fromWeb = scheme === 'https' && host !== null && linkHost === host.replace(/:\d+$/, '');
+  if (!fromApp && !fromWeb) return null;
+  return INVITATION_PATH.test(url.pathname) ? url.pathname : null;
+}
+
+let pendingShortcutTarget: string | null = null;
+
+/** The shortcut location that must win over the router's first location, if one is pending. */
+export const pendingShortcut = (): string | null => pendingShortcutTarget;
+
+export function clearPendingShortcut(): void {
+  pendingShortcutTarget = null;
+}
+
+function openShortcut(id: unknown, navigate: LinkNavigate): void {
+  const location = typeof id === 'string' ? SHORTCUT_LOCATIONS[id] : undefined;
+  if (!location) return;
+  pendingShortcutTarget = location;
+  navigate(location);
+}
+
+/** Older native code without the channel: links and shortcuts simply do not arrive. */
+async function takePending(channel: string, method: string): Promise<unknown> {
+  try {
+    return await new MethodChannel(channel).invokeMethod(method);
+  } catch (error) {
+    if (error instanceof MissingPluginException) return null;
+    throw error;
+  }
+}
+
+/** Listens for invitation links and opens the one that started the app, if any. */
+export async function consumePendingPkInvitation(navigate: LinkNavigate): Promise<void> {
+  setIncomingCallHandler(PK_INVITATION_CHANNEL, (method, args) => {
+    if (method !== 'openInvitation') return null;
+    const path = acceptDeepLink(args);
+    if (path) navigate(path);
+    return null;
+  });
+  const path = acceptDeepLink(await takePending(PK_INVITATION_CHANNEL, 'takePendingInvitation'));
+  if (path) navigate(path);
+}
+
+/** Listens for home-screen shortcuts and opens the one that started the app, if any. */
+export async function consumePendingShortcut(navigate: LinkNavigate): Promise<void> {
+  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, (method, args) => {
+    if (method === 'openShortcut') openShortcut(args, navigate);
+    return null;
+  });
+  openShortcut(await takePending(HOME_SHORTCUTS_CHANNEL, 'takePendingShortcut'), navigate);
+}
+
+/** For tests: forgets a pending shortcut and the incoming-call handlers. */
+export function resetLinksForTesting(): void {
+  pendingShortcutTarget = null;
+  setIncomingCallHandler(PK_INVITATION_CHANNEL, null);
+  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, null);
+}

@@ -1,0 +1,45 @@
+import { type ReactNode, useMemo } from 'react';
+import { useRoute, useRouter } from '../../core/navigation';
+import { useListenable } from '../../core/state';
+import { AppBackButton, BackNavigationContext } from '../../ui';
+import { popOrGoPracticeHome } from '../guard/loginGuard';
+import styles from './PageFrame.module.css';
+
+/**
+ * Gives the page's back buttons their navigator: whether something lies below the page, and
+ * the generic back (pop, or the practice home when the page was the first one opened).
+ */
+export function PageBackNavigation({ children }: { children: ReactNode }) {
+  const router = useListenable(useRouter());
+  const route = useRoute();
+  const canPop = router.stack(route.navigatorKey).indexOf(route) > 0;
+  const value = useMemo(
+    () => ({ canPop, popOrGoPracticeHome: () => popOrGoPracticeHome() }),
+    [canPop],
+  );
+  return <BackNavigationContext.Provider value={value}>{children}</BackNavigationContext.Provider>;
+}
+
+/** A titled page: the app bar with the back button where there is somewhere to go back to. */
+export function PageFrame({
+  title,
+  showBack = true,
+  children,
+}: {
+  title: string;
+  showBack?: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <div className={styles.page}>
+      <header className={styles.appBar}>
+        <span className={styles.leading}>
+          {showBack ? <AppBackButton testId="page-back" /> : null}
+        </span>
+        <h1 className={styles.title}>{title}</h1>
+        <span className={styles.leading} />
+      </header>
+      <div className={styles.body}>{children}</div>
+    </div>
+  );
+}

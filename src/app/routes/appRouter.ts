@@ -1,0 +1,20 @@
+import { AppRouter, platformInitialLocation } from '../../core/navigation';
+import { PRACTICE_HOME } from '../guard/locations';
+import { routerRedirect } from '../guard/loginGuard';
+import { buildAppRoutes, rootObservers } from './appRoutes';
+
+/** Builds the one router of the process from the route table. */
+export function buildRouter(): AppRouter {
+  return AppRouter.configure({
+    routes: buildAppRoutes(),
+    initialLocation: platformInitialLocation(PRACTICE_HOME),
+    redirect: routerRedirect,
+    redirectLimit: 5,
+    observers: rootObservers(),
+  });
+}
+
+/** The router singleton, built on first use. */
+export function appRouter(): AppRouter {
+  return AppRouter.maybeInstance ?? buildRouter();
+}

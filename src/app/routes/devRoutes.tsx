@@ -1,0 +1,93 @@
+import { lazy } from 'react';
+import { type RouteDefinition, rootNavigatorKey } from '../../core/navigation';
+import { Lazy } from './lazyPages';
+
+/**
+ * Review pages of the app's building blocks under /dev/. They ship in every build except a
+ * release build (VITE_RELEASE_BUILD=true), so browser tests reach them in the built app.
+ */
+export const devPagesEnabled = (): boolean => import.meta.env?.VITE_RELEASE_BUILD !== 'true';
+
+const UiGallery = lazy(() =>
+  import('../../ui/dev/UiGallery').then((m) => ({ default: m.UiGallery })),
+);
+const ChartDevPage = lazy(() =>
+  import('../../features/chart/dev/ChartDevPage').then((m) => ({ default: m.ChartDevPage })),
+);
+const DatabaseDevPage = lazy(() =>
+  import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
+);
+const navigationPages = () => import('../dev/NavigationDevPages');
+const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
+const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
+const CoverPage = lazy(() => navigationPages().then((m) => ({ default: m.CoverPage })));
+
+export function devRoutes(): RouteDefinition[] {
+  if (!devPagesEnabled()) return [];
+  return [
+    {
+      path: '/dev/ui',
+      name: 'dev-ui',
+      builder: () => (
+        <Lazy>
+          <UiGallery />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/chart',
+      name: 'dev-chart',
+      builder: () => (
+        <Lazy>
+          <ChartDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/database',
+      name: 'dev-database',
+      builder: () => (
+        <Lazy>
+          <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+  ];
+}
+
+/** The navigator's own review pages, inside the practice tab so the tab bar is around them. */
+export function devShellRoutes(): RouteDefinition[] {
+  if (!devPagesEnabled()) return [];
+  return [
+    {
+      path: '/dev/navigation',
+      name: 'dev-navigation',
+      builder: () => (
+        <Lazy>
+          <KeepAlivePage />
+        </Lazy>
+      ),
+      routes: [
+        {
+          path: 'detail/:id',
+          name: 'dev-navigation-detail',
+          builder: (state) => (
+            <Lazy>
+              <DetailPage state={state} />
+            </Lazy>
+          ),
+        },
+        {
+          path: 'cover',
+          name: 'dev-navigation-cover',
+          parentNavigatorKey: rootNavigatorKey,
+          builder: () => (
+            <Lazy>
+              <CoverPage />
+            </Lazy>
+          ),
+        },
+      ],
+    },
+  ];
+}

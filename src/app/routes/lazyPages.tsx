@@ -1,0 +1,31 @@
+import { lazy, type ReactNode, Suspense } from 'react';
+import type { ComingSoonPageProps } from './ComingSoonPage';
+import styles from './lazyPages.module.css';
+
+/** Each page arrives in its own chunk, so the first bundle holds only the shell. */
+const ComingSoonPage = lazy(() => import('./ComingSoonPage'));
+const LegalWebPage = lazy(() => import('../legal/LegalWebPage'));
+
+function PageLoading() {
+  return <div className={styles.loading} data-testid="page-loading" />;
+}
+
+export function Lazy({ children }: { children: ReactNode }) {
+  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+}
+
+export function comingSoon(props: ComingSoonPageProps): ReactNode {
+  return (
+    <Lazy>
+      <ComingSoonPage {...props} />
+    </Lazy>
+  );
+}
+
+export function legalPage(title: string, url: string, scripts: 'on' | 'off'): ReactNode {
+  return (
+    <Lazy>
+      <LegalWebPage title={title} url={url} scripts={scripts} />
+    </Lazy>
+  );
+}

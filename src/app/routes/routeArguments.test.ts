@@ -1,0 +1,152 @@
+import { describe, expect, it } from 'vitest';
+import { parseLocation, type RouteState } from '../../core/navigation';
+import { routeArguments as a, apiPathSegment, intOr } from './routeArguments';
+
+const state = (
+  location: string,
+  pathParameters: Record<string, string> = {},
+  extra: unknown = undefined,
+): RouteState => {
+  const { path, queryParameters } = parseLocation(location);
+  return {
+    location,
+    path,
+    matchedLocation: path,
+    fullPath: path,
+    name: undefined,
+    pathParameters,
+    queryParameters,
+    extra,
+  };
+};
+
+describe('route arguments', () => {
+  it.each([
+    ['12', 12],
+    ['-3', -3],
+    ['abc', 0],
+    ['12abc', 0],
+    ['1.5', 0],
+    ['', 0],
+    [undefined, 0],
+    ['99999999999999999999', 0],
+  ])('an integer parameter %s reads as %s', (text, value) => {
+    expect(intOr(text, 0)).toBe(value);
+  });
+
+  it.each([
+    [
+      'coin record, non-numeric id',
+      a.coinRecord(state('/ucenter/coins/records/x', { recordId: 'x' })),
+      { recordId: 0 },
+    ],
+    [
+      'session without a numeric id',
+      a.practiceSession(state('/practice/kline/session?sessionId=abc')),
+      { session: null, sessionId: null, fromDailyActivities: false },
+    ],
+    [
+      'session from daily activities',
+      a.practiceSession(state('/practice/kline/session?sessionId=7&from=daily-activities')),
+      { session: null, sessionId: 7, fromDailyActivities: true },
+    ],
+    [
+      'direction play, bad target_day',
+      a.directionPlay(state('/practice/kline/direction-training/play?target_day=soon')),
+      { questionId: null, review: false, open: false, targetDay: 2 },
+    ],
+    [
+      'direction play, open by extra',
+      a.directionPlay(state('/x?id=q1&target_day=5', {}, true)),
+      { questionId: 'q1', review: false, open: true, targetDay: 5 },
+    ],
+    [
+      'direction play, open by query',
+      a.directionPlay(state('/x?open=true')),
+      { questionId: null, review: false, open: true, targetDay: 2 },
+    ],
+    [
+      'coin order paid',
+      a.coinOrder(state('/x?result=1', { orderNo: 'A/B' })),
+      { orderNo: 'A/B', justPaid: true, productType: 'coins' },
+    ],
+    [
+      'coin order other result',
+      a.coinOrder(state('/x?result=true', { orderNo: 'C1' })),
+      { orderNo: 'C1', justPaid: false, productType: 'coins' },
+    ],
+    [
+      'coin records from invitations',
+      a.coinRecords(state('/ucenter/coins?source=invitations')),
+      { fromInvitations: true },
+    ],
+    [
+      'leaderboard default period',
+      a.leaderboard(state('/practice/pk/leaderboard')),
+      { period: 'week' },
+    ],
+    [
+      'leaderboard period',
+      a.leaderboard(state('/practice/pk/leaderboard?period=month')),
+      { period: 'month' },
+    ],
+    ['rules with a non-list extra', a.dailyRules(state('/x', {}, 'rules')), { rules: null }],
+    [
+      'rules with a list of texts',
+      a.dailyRules(state('/x', {}, ['a', 'b'])),
+      { rules: ['a', 'b'] },
+    ],
+    [
+      'change password without a mobile',
+      a.changePassword(state('/x', {}, '')),
+      { maskedMobile: '138****8888' },
+    ],
+    [
+      'invitation room of five digits',
+      a.pkInvitation(state('/pk/invite/12345', { roomNo: '12345' })),
+      { invitationRoomNo: null },
+    ],
+    [
+      'invitation room of six digits',
+      a.pkInvitation(state('/pk/invite/123456', { roomNo: '123456' })),
+      { invitationRoomNo: '123456' },
+    ],
+    [
+      'message room that is not a room number',
+      a.messageRoom(state('/x', { roomNo: '../1' })),
+      { expectedRoom: null, openCurrentRoom: null },
+    ],
+    [
+      'replay with a non-numeric match',
+      a.ownReplay(state('/x', { matchId: 'm' })),
+      { matchId: 0, source: 'own-history' },
+    ],
+  ])('%s', (_name, args, expected) => {
+    expect(args).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'quick match from daily activities with a blank name',
+      state('/x?from=daily-activities', {}, { display_name: '  ', level: 4, experience: 30 }),
+      { displayName: '我', level: 4, experience: 30, avatarUrl: null },
+      true,
+    ],
+    [
+      'quick match without an overview',
+      state('/x?from=home', {}, 'not an overview'),
+      { displayName: '我', level: 1, experience: 0, avatarUrl: null },
+      false,
+    ],
+  ])('%s', (_name, routeState, player, fromDaily) => {
+    const args = a.quickPk(routeState);
+    expect(args.player).toEqual(player);
+    expect(args.fromDailyActivities).toBe(fromDaily);
+  });
+
+  it('hands ids over decoded and encodes them once for an API path', () => {
+    const { orderNo } = a.orderDetail(state('/x', { orderNo: '../admin?x=1' }));
+    expect(orderNo).toBe('../admin?x=1');
+    expect(apiPathSegment(orderNo)).toBe('..%2Fadmin%3Fx%3D1');
+  });
+});

@@ -1,0 +1,155 @@
+import type { RouteState } from '../../core/navigation';
+import { encodeUriComponent } from '../../core/platform';
+
+/**
+ * What each page builder of the route table reads from its location: path parameters, query
+ * parameters and the extra value. Plain functions, so the fallbacks are tested without a DOM.
+ */
+
+type Query = RouteState['queryParameters'];
+
+/** An integer path or query value; missing or not a whole number gives `fallback`. */
+export function intOr(text: string | undefined, fallback: number): number {
+  if (text === undefined || !/^[+-]?\d+$/.test(text.trim())) return fallback;
+  const value = Number.parseInt(text.trim(), 10);
+  return Number.isSafeInteger(value) ? value : fallback;
+}
+
+/** An integer or absent (the session id of the practice session route). */
+export function intOrNone(text: string | undefined): number | null {
+  const value = intOr(text, Number.NaN);
+  return Number.isNaN(value) ? null : value;
+}
+
+/** A query flag: true only for the exact text. */
+export const flag = (query: Query, key: string, text: string): boolean => query[key] === text;
+
+export const fromDailyActivities = (query: Query): boolean =>
+  flag(query, 'from', 'daily-activities');
+
+/** A room number from a location: exactly six digits, else none. */
+export function roomNumber(text: string | undefined): string | null {
+  return text !== undefined && /^\d{6}$/.test(text) ? text : null;
+}
+
+/**
+ * Path parameters arrive decoded (an order number "A/B" is "A/B", not "A%2FB"); a page that puts
+ * one back into an API path encodes it with this, so that "/", "?" or ".." in a link cannot
+ * change which endpoint is called.
+ */
+export const apiPathSegment = (text: string): string => encodeUriComponent(text);
+
+export const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const isTextList = (value: unknown): value is string[] =>
+  Array.isArray(value) && value.every((item) => typeof item === 'string');
+
+/** The extra when it is a model object (a room, a session, an overview…), else none. */
+export const modelExtra = (state: RouteState): Record<string, unknown> | null =>
+  isRecord(state.extra) ? state.extra : null;
+
+const text = (value: string | undefined): string | null => value ?? null;
+
+export const routeArguments = {
+  pkInvitation: (s: RouteState) => ({ invitationRoomNo: roomNumber(s.pathParameters.roomNo) }),
+  pkRoom: (s: RouteState) => ({ room: modelExtra(s) }),
+  quickPk: (s: RouteState) => {
+    const overview = modelExtra(s);
+    const name = typeof overview?.display_name === 'string' ? overview.display_name.trim() : '';
+    return {
+      player: overview
+        ? {
+            displayName: name === '' ? '我' : name,
+            level: typeof overview.level === 'number' ? overview.level : 1,
+            experience: typeof overview.experience === 'number' ? overview.experience : 0,
+            avatarUrl: typeof overview.avatar_url === 'string' ? overview.avatar_url : null,
+          }
+        : { displayName: '我', level: 1, experience: 0, avatarUrl: null },
+      phase: 'matching',
+      fromDailyActivities: fromDailyActivities(s.queryParameters),
+    };
+  },
+  practiceSession: (s: RouteState) => ({
+    session: modelExtra(s),
+    sessionId: intOrNone(s.queryParameters.sessionId),
+    fromDailyActivities: fromDailyActivities(s.queryParameters),
+  }),
+  practiceReview: (s: RouteState) => ({
+    result: modelExtra(s),
+    sessionId: intOr(s.pathParameters.sessionId, 0),
+    fromDailyActivities: fromDailyActivities(s.queryParameters),
+  }),
+  practiceResult: (s: RouteState) => ({
+    sessionId: intOr(s.pathParameters.sessionId, 0),
+    result: modelExtra(s),
+    loader: typeof s.extra === 'function' ? 'function' : null,
+    fromDailyActivities: fromDailyActivities(s.queryParameters),
+  }),
+  bindChallenge: (s: RouteState) => ({ challenge: modelExtra(s) }),
+  practiceHome: (s: RouteState) => ({
+    start: text(s.queryParameters.start),
+    intent: text(s.queryParameters.intent),
+  }),
+  directionPlay: (s: RouteState) => ({
+    questionId: text(s.queryParameters.id),
+    review: false,
+    open: s.extra === true || flag(s.queryParameters, 'open', 'true'),
+    targetDay: intOr(s.queryParameters.target_day, 2),
+  }),
+  directionReview: (s: RouteState) => ({
+    questionId: text(s.pathParameters.id),
+    review: true,
+    open: true,
+    targetDay: 2,
+  }),
+  directionRules: (s: RouteState) => ({ overview: modelExtra(s) }),
+  pkLobby: (s: RouteState) => ({
+    start: text(s.queryParameters.start),
+    intent: text(s.queryParameters.intent),
+    expectedRoom: text(s.queryParameters.expectedRoom),
+    openCurrentRoom: text(s.queryParameters.openCurrentRoom),
+  }),
+  messageDetail: (s: RouteState) => ({
+    messageId: s.pathParameters.messageId ?? '',
+    message: modelExtra(s),
+  }),
+  orderDetail: (s: RouteState) => ({ orderNo: s.pathParameters.orderNo ?? '' }),
+  ownReplay: (s: RouteState) => ({
+    matchId: intOr(s.pathParameters.matchId, 0),
+    source: 'own-history',
+  }),
+  messageRoom: (s: RouteState) => ({
+    expectedRoom: roomNumber(s.pathParameters.roomNo),
+    openCurrentRoom: text(s.queryParameters.openCurrentRoom),
+  }),
+  personalHome: (s: RouteState) => ({ userId: intOr(s.pathParameters.userId, 0) }),
+  personalReplay: (s: RouteState) => ({
+    matchId: intOr(s.pathParameters.matchId, 0),
+    source: 'user',
+    userId: intOr(s.pathParameters.userId, 0),
+  }),
+  personalReview: (s: RouteState) => ({
+    userId: intOr(s.pathParameters.userId, 0),
+    sessionId: intOr(s.pathParameters.sessionId, 0),
+  }),
+  leaderboard: (s: RouteState) => ({ period: s.queryParameters.period ?? 'week' }),
+  dailyRules: (s: RouteState) => ({ rules: isTextList(s.extra) ? s.extra : null }),
+  coinRecords: (s: RouteState) => ({
+    fromInvitations: flag(s.queryParameters, 'source', 'invitations'),
+  }),
+  overview: (s: RouteState) => ({ overview: modelExtra(s) }),
+  invitationRules: (s: RouteState) => ({
+    value: typeof s.extra === 'number' && Number.isInteger(s.extra) ? s.extra : null,
+  }),
+  coinOrder: (s: RouteState) => ({
+    orderNo: s.pathParameters.orderNo ?? '',
+    justPaid: flag(s.queryParameters, 'result', '1'),
+    productType: 'coins',
+  }),
+  coinRecord: (s: RouteState) => ({ recordId: intOr(s.pathParameters.recordId, 0) }),
+  feedbackRepository: (s: RouteState) => ({ repository: isRecord(s.extra) ? 'given' : 'default' }),
+  changePassword: (s: RouteState) => ({
+    maskedMobile: typeof s.extra === 'string' && s.extra !== '' ? s.extra : '138****8888',
+  }),
+} satisfies Record<string, (state: RouteState) => Record<string, unknown>>;

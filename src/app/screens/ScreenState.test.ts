@@ -1,0 +1,74 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream, ChangeNotifier } from '../../core/state';
+import { ScreenState } from './ScreenState';
+
+class Shared extends ChangeNotifier {
+  ping() {
+    this.notifyListeners();
+  }
+}
+
+/** A screen that takes a listener, a subscription, a timer, a token and a controller. */
+class SampleScreen extends ScreenState {
+  readonly log: string[] = [];
+  token!: AbortController;
+  readonly own = new ChangeNotifier();
+  constructor(
+    readonly shared: Shared,
+    readonly events: BroadcastStream<number>,
+  ) {
+    super();
+  }
+  protected override onStart(): void {
+    this.listenTo(this.shared, () => this.log.push('shared'));
+    this.ownSubscription(this.events.listen((n) => this.log.push(`event ${n}`)));
+    this.ownTimer(() => this.log.push('timer'), 1000);
+    this.token = this.ownCancelToken('页面已关闭');
+    this.ownController(this.own);
+  }
+  async load(answer: Promise<string>): Promise<void> {
+    const ticket = this.generation.next();
+    const value = await answer;
+    if (!this.generation.isCurrent(ticket)) return;
+    this.log.push(value);
+  }
+}
+
+afterEach(() => vi.useRealTimers());
+
+describe('screen state disposal', () => {
+  it('releases everything it took; late answers and events find it gone', async () => {
+    vi.useFakeTimers();
+    const shared = new Shared();
+    const events = new BroadcastStream<number>();
+    const screen = new SampleScreen(shared, events);
+    screen.start();
+    screen.start();
+    shared.ping();
+    events.emit(1);
+    let answer!: (value: string) => void;
+    const late = screen.load(new Promise((resolve) => (answer = resolve)));
+    screen.dispose();
+    answer('late');
+    await late;
+    shared.ping();
+    events.emit(2);
+    vi.advanceTimersByTime(2000);
+    expect(screen.log).toEqual(['shared', 'event 1']);
+    expect(screen.token.signal.aborted).toBe(true);
+    expect((screen.token.signal.reason as Error).message).toBe('页面已关闭');
+    expect(screen.own.disposed).toBe(true);
+    // The shared notifier keeps working for everyone else.
+    expect(shared.disposed).toBe(false);
+  });
+
+  it('a later answer wins over an earlier one', async () => {
+    const screen = new SampleScreen(new Shared(), new BroadcastStream());
+    let first!: (value: string) => void;
+    const a = screen.load(new Promise((resolve) => (first = resolve)));
+    const b = screen.load(Promise.resolve('second'));
+    first('first');
+    await Promise.all([a, b]);
+    expect(screen.log).toEqual(['second']);
+  });
+});

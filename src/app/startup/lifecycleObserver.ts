@@ -1,0 +1,30 @@
+import { UmengBridge } from '../../core/analytics';
+import { AppLifecycle, type AppLifecycleState } from '../../core/platform';
+import { SessionReplacedWatcher } from '../../features/account';
+import type { StartupAgreement } from '../consent/StartupAgreement';
+
+export interface LifecycleReactions {
+  setForeground(foreground: boolean): void;
+  checkSession(reason: string): void;
+}
+
+const defaultReactions: LifecycleReactions = {
+  setForeground: (foreground) => UmengBridge.instance.setForeground(foreground),
+  checkSession: (reason) => {
+    void SessionReplacedWatcher.instance.startSessionReplacedWatch(reason).catch(() => {});
+  },
+};
+
+/** The app's own reaction to coming to and leaving the foreground, for the life of the process. */
+export function onAppLifecycleChanged(
+  state: AppLifecycleState,
+  agreement: StartupAgreement,
+  reactions: LifecycleReactions = defaultReactions,
+): void {
+  reactions.setForeground(state === 'resumed');
+  if (state === 'resumed' && agreement.accepted) reactions.checkSession('app-resumed');
+}
+
+export function registerAppLifecycleObserver(agreement: () => StartupAgreement): void {
+  AppLifecycle.instance.listen((state) => onAppLifecycleChanged(state, agreement()));
+}

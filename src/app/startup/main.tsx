@@ -1,0 +1,93 @@
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { installUmengWebStandIn } from '../../core/analytics';
+import type { AppRouter } from '../../core/navigation';
+import {
+  installPlatformWebStandIns,
+  OrientationService,
+  readDistributionChannel,
+} from '../../core/platform';
+import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
+import { BroadcastStream, withTimeout } from '../../core/state';
+import { installSessionServices } from '../../features/account';
+import { StartupAgreement } from '../consent/StartupAgreement';
+import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
+import { installLinkWebStandIn } from '../links/linkWebStandIn';
+import { AppRoot } from '../root/AppRoot';
+import { appRouter } from '../routes/appRouter';
+import { devPagesEnabled } from '../routes/devRoutes';
+import { installWechatShareWebStandIn } from '../services';
+import { addPostFrameCallback } from './frames';
+import { registerAppLifecycleObserver } from './lifecycleObserver';
+import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
+import {
+  defaultServiceStarts,
+  onStartupAgreementChanged,
+  type StartupContext,
+} from './startServices';
+
+const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
+
+/** Portrait after the first frame; a failure is only printed. */
+export function lockPortraitOnFirstFrame(): void {
+  addPostFrameCallback(() => {
+    withTimeout(
+      OrientationService.instance.lockPortraitOrientation(),
+      PORTRAIT_LOCK_TIMEOUT_MS,
+    ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
+  });
+}
+
+/** Attaches the root view. */
+export function runRootApp(container: HTMLElement): void {
+  createRoot(container, {
+    onUncaughtError: reportUiError,
+    onCaughtError: reportUiError,
+    onRecoverableError: reportUiError,
+  }).render(
+    <StrictMode>
+      <AppRoot />
+    </StrictMode>,
+  );
+}
+
+/**
+ * The entry: brings the process up in a fixed order. Only the distribution-channel read is
+ * awaited (at most about a second); every service that collects or sends data waits for the
+ * agreement.
+ */
+export async function main(container: HTMLElement): Promise<void> {
+  // 1. The platform's own stand-ins in the browser build (a device keeps its plugins).
+  installPlatformWebStandIns();
+  installPushWebStandIns();
+  installUmengWebStandIn();
+  installWechatShareWebStandIn();
+  installLinkWebStandIn(devPagesEnabled());
+  // 2. The lifecycle observer lives as long as the process.
+  registerAppLifecycleObserver(() => StartupAgreement.instance);
+  // 3. Errors of last resort are printed; the app keeps running.
+  installGlobalErrorHandlers();
+  BroadcastStream.reportListenerError = reportUiError;
+  // 4. The one await.
+  await readDistributionChannel();
+  // 5. The router, and push taps bound to its `go`.
+  const router: AppRouter = appRouter();
+  const push = buildPushCoordinator((location, extra) => void router.go(location, { extra }));
+  // Expired and replaced sessions end on the login page.
+  installSessionServices({ redirectToLoginAfterSessionEnd });
+  // 6. The agreement's first acceptance starts the services, once.
+  const agreement = StartupAgreement.instance;
+  const context: StartupContext = {
+    agreement,
+    services: defaultServiceStarts(push),
+    navigate: (location) => void router.go(location),
+    servicesStarted: false,
+  };
+  agreement.addListener(() => onStartupAgreementChanged(context));
+  // 7. The root view.
+  runRootApp(container);
+  // 8. The agreement state, shared with the gate.
+  void agreement.load();
+  // 9. Portrait after the first frame.
+  lockPortraitOnFirstFrame();
+}
