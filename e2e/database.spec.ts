@@ -1,5 +1,10 @@
 import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
 import { chromiumArgs, findInstalledChromium } from './support/chromium';
+
+test.beforeEach(async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+});
 
 /** The dev-only hook that the database review page puts on `window`. */
 interface DevWindow {
@@ -56,6 +61,7 @@ test('on an insecure origin the database falls back to memory instead of failing
   });
   try {
     const page = await browser.newPage();
+    await acceptAgreementBeforeStart(page);
     const port = new URL(baseURL ?? 'http://127.0.0.1:4318').port;
     await page.goto(`http://yanchuan.test:${port}/dev/database`);
     await expect(page.getByTestId('dev-database-status')).toContainText('已打开（内存', {

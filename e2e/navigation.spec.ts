@@ -1,10 +1,16 @@
 import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
+
+// The navigator's review pages live under /dev/navigation, inside the practice tab.
+test.beforeEach(async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+});
 
 const list = (page: Page) => page.getByTestId('keep-alive-list');
 const scrollTop = (page: Page) => list(page).evaluate((element) => element.scrollTop);
 
 async function scrollListAndType(page: Page) {
-  await page.goto('/practice/kline');
+  await page.goto('/dev/navigation');
   await page.getByTestId('keep-alive-input').fill('还在这里');
   await list(page).evaluate((element) => {
     element.scrollTop = 1200;
@@ -21,11 +27,11 @@ test('a pushed page keeps the page below alive, and browser back closes it', asy
   await scrollListAndType(page);
   await page.getByTestId('open-detail').click();
   await expect(page.getByRole('heading', { name: '详情 1' })).toBeVisible();
-  await expect(page).toHaveURL(/\/practice\/kline\/detail\/1$/);
+  await expect(page).toHaveURL(/\/dev\/navigation\/detail\/1$/);
   await expect(page.getByTestId('practice-bottom-tabs')).toBeVisible();
 
   await page.getByTestId('page-back').click();
-  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page).toHaveURL(/\/dev\/navigation$/);
   await expectKeptAlive(page);
 
   await page.getByTestId('open-detail').click();
@@ -34,7 +40,7 @@ test('a pushed page keeps the page below alive, and browser back closes it', asy
   await page.goBack();
   await expect(page.getByRole('heading', { name: '详情 1' })).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page).toHaveURL(/\/dev\/navigation$/);
   await expectKeptAlive(page);
 });
 
@@ -59,12 +65,12 @@ test('switching tabs and back keeps the page, and a root page covers the tab bar
 test('a deep link and a reload build the stack below the page; browser back closes a dialog', async ({
   page,
 }) => {
-  await page.goto('/practice/kline/detail/3');
+  await page.goto('/dev/navigation/detail/3');
   await page.getByRole('heading', { name: '详情 3' }).click();
   await page.reload();
   await expect(page.getByRole('heading', { name: '详情 3' })).toBeVisible();
   await page.goBack();
-  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page).toHaveURL(/\/dev\/navigation$/);
   await expect(page.getByRole('heading', { name: 'K线练习' })).toBeVisible();
 
   await page.getByTestId('open-dialog').click();

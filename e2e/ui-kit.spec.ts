@@ -1,4 +1,9 @@
 import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
+
+test.beforeEach(async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+});
 
 const rgb = (hex: string) => {
   const n = Number.parseInt(hex.slice(1), 16);
