@@ -97,3 +97,27 @@ test('a shortcut that started the app wins over the first location', async ({ pa
   await expect(page).toHaveURL(/\/practice\/pk$/);
   await expect(page.locator('[data-page="PkGuestPage"]')).toBeVisible();
 });
+
+test('a swipe of the pager selects the neighbouring tab', async ({ page }) => {
+  await page.goto('/practice/kline');
+  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await page
+    .getByTestId('tab-shell-pager')
+    .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth, behavior: 'instant' }));
+  await expect(page).toHaveURL(/\/practice\/kline\/direction-training$/);
+  await expect(page.getByTestId('practice-tab-猜涨跌')).toHaveAttribute('aria-pressed', 'true');
+});
+
+test('tapping the current tab returns its branch to the root; another tab keeps its place', async ({
+  page,
+}) => {
+  await page.goto('/dev/navigation/detail/2');
+  await expect(page.getByRole('heading', { name: '详情 2' })).toBeVisible();
+  await page.getByTestId('practice-tab-K线PK').click();
+  await expect(page).toHaveURL(/\/practice\/pk$/);
+  await page.getByTestId('practice-tab-K线练习').click();
+  await expect(page).toHaveURL(/\/dev\/navigation\/detail\/2$/);
+  await page.getByTestId('practice-tab-K线练习').click();
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+});

@@ -1,4 +1,5 @@
 import { lazy, type ReactNode, Suspense } from 'react';
+import { UiErrorBoundary } from '../startup/reportUiError';
 import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';
 
@@ -10,8 +11,16 @@ function PageLoading() {
   return <div className={styles.loading} data-testid="page-loading" />;
 }
 
+/**
+ * A page of the route table: loaded on first use, and fenced so that an error while drawing it
+ * leaves the rest of the app (other tabs, the pages below it) running.
+ */
 export function Lazy({ children }: { children: ReactNode }) {
-  return <Suspense fallback={<PageLoading />}>{children}</Suspense>;
+  return (
+    <UiErrorBoundary>
+      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+    </UiErrorBoundary>
+  );
 }
 
 export function comingSoon(props: ComingSoonPageProps): ReactNode {
