@@ -41,6 +41,8 @@ export const HEIGHT = 800;
 /** 600 px at 5 px per candle: 120 candles in view. */
 const BAR_SPACING = 5;
 const MA_PERIODS = [5, 10, 20] as const;
+/** One list object: the painter's repaint test compares the marker list by identity. */
+const NO_MARKERS: readonly never[] = [];
 
 export class OursAdapter implements ChartAdapter {
   private state: KlineChartViewState | null = null;
@@ -134,7 +136,7 @@ export class OursAdapter implements ChartAdapter {
           gridHidden: false,
           showLatestCloseLine: true,
           costPrice: null,
-          tradeMarkers: [],
+          tradeMarkers: NO_MARKERS,
           showSellReturn: false,
           anchorTime: null,
           firstPaneTitle: 'MACD',
@@ -144,7 +146,7 @@ export class OursAdapter implements ChartAdapter {
           onSelection: (s) => state.selections.emit(s),
         }),
     );
-    surface.setLayers(canvasLayer(main), canvasLayer(overlay));
+    surface.setLayers(canvasLayer(main, true), canvasLayer(overlay));
     state.addListener(() => surface.requestDraw());
     state.layout(WIDTH);
     state.jumpChartToLiveEnd();
@@ -159,6 +161,7 @@ export class OursAdapter implements ChartAdapter {
     const samples: number[] = [];
     for (let i = 0; i < runs; i++) {
       if (kind === 'pan') s.scrollOffset -= i % 2 ? 20 : -20;
+      else if (!s.longPressActive) s.onLongPressStart({ x: 100, y: 300 }, 300);
       else s.onLongPressMove({ x: 100 + ((i * 37) % 400), y: 300 }, 300);
       const t0 = performance.now();
       this.surface!.drawNow();

@@ -10,9 +10,12 @@ export interface SurfaceLayer {
   clear(): void;
 }
 
-/** A layer over an HTML canvas element. */
-export function canvasLayer(element: HTMLCanvasElement): SurfaceLayer | null {
-  const ctx = element.getContext('2d');
+/**
+ * A layer over an HTML canvas element. The main layer is opaque (its background covers every
+ * pixel), which spares the compositor a blend of the whole chart on every frame.
+ */
+export function canvasLayer(element: HTMLCanvasElement, opaque = false): SurfaceLayer | null {
+  const ctx = element.getContext('2d', { alpha: !opaque });
   if (!ctx) return null;
   let ratio = 1;
   let w = 0;

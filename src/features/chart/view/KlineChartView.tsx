@@ -170,7 +170,7 @@ export function KlineChartView(props: KlineChartViewProps) {
 
   useLayoutEffect(() => {
     surface.setLayers(
-      mainCanvas.current ? canvasLayer(mainCanvas.current) : null,
+      mainCanvas.current ? canvasLayer(mainCanvas.current, true) : null,
       overlayCanvas.current ? canvasLayer(overlayCanvas.current) : null,
     );
     return () => surface.dispose();
