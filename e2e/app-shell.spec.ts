@@ -28,7 +28,7 @@ test('the login guard: protected pages ask for sign-in, public ones open', async
   const query = new URL(page.url()).searchParams;
   expect(query.get('returnTo')).toBe('/practice/kline');
   expect(query.get('next')).toBe('/practice/kline/history');
-  await expect(page.locator('[data-page="CodeLoginPage"]')).toBeVisible();
+  await expect(page.getByTestId('code-login-page')).toBeVisible();
 
   await page.goto('/ucenter/coins/rules');
   await expect(page).toHaveURL(/\/ucenter\/coins\/rules$/);

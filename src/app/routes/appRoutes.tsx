@@ -8,12 +8,13 @@ import {
   type RouteState,
   rootNavigatorKey,
 } from '../../core/navigation';
+import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
-import { comingSoon, legalPage } from './lazyPages';
+import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -24,6 +25,11 @@ const soon =
   (title: string, page: string, args?: Args) =>
   (state: RouteState): ReactNode =>
     comingSoon({ title, page, args: args?.(state) });
+
+/** A finished page of another part of the app, fenced like every page. */
+const page =
+  (builder: (state: RouteState) => ReactNode) =>
+  (state: RouteState): ReactNode => <Lazy>{builder(state)}</Lazy>;
 
 /** A tab root: the signed-in page, or the area's guest page for a signed-out user. */
 const tabRoot =
@@ -128,39 +134,17 @@ const beforeShell = (): RouteDefinition[] => [
             args: a.practiceReview(s),
           }),
   },
-  { path: '/login', name: 'login', builder: soon('登录', 'CodeLoginPage') },
-  {
-    path: '/login/password',
-    name: 'password-login',
-    builder: soon('密码登录', 'PasswordLoginPage'),
-  },
-  { path: '/login/code', name: 'code-login', builder: soon('验证码登录', 'CodeLoginPage') },
+  { path: '/login', name: 'login', builder: account.codeLogin },
+  { path: '/login/password', name: 'password-login', builder: account.passwordLogin },
+  { path: '/login/code', name: 'code-login', builder: account.codeLogin },
   {
     path: '/login/wechat/bind-mobile',
     name: 'wechat-bind-mobile',
-    builder: (s) =>
-      a.bindChallenge(s).challenge
-        ? comingSoon({
-            title: '绑定手机号',
-            page: 'WechatBindMobilePage',
-            args: a.bindChallenge(s),
-          })
-        : comingSoon({ title: '登录', page: 'CodeLoginPage' }),
+    builder: account.wechatBindMobile,
   },
-  {
-    path: '/login/apple/bind-mobile',
-    name: 'apple-bind-mobile',
-    builder: (s) =>
-      a.bindChallenge(s).challenge
-        ? comingSoon({ title: '绑定手机号', page: 'AppleBindMobilePage', args: a.bindChallenge(s) })
-        : comingSoon({ title: '登录', page: 'CodeLoginPage' }),
-  },
-  { path: '/register', name: 'register', builder: soon('注册', 'RegisterPage') },
-  {
-    path: '/forgot-password',
-    name: 'forgot-password',
-    builder: soon('找回密码', 'ResetPasswordPage'),
-  },
+  { path: '/login/apple/bind-mobile', name: 'apple-bind-mobile', builder: account.appleBindMobile },
+  { path: '/register', name: 'register', builder: account.register },
+  { path: '/forgot-password', name: 'forgot-password', builder: account.forgotPassword },
 ];
 
 const shellRoute = (): RouteConfig => ({
@@ -422,7 +406,7 @@ const afterShell = (): RouteDefinition[] => [
   {
     path: '/ucenter/account/security',
     name: 'ucenter-account-security',
-    builder: soon('账号与安全', 'AccountSecurityPage'),
+    builder: page(account.accountSecurity),
   },
   {
     path: '/ucenter/settings/kline',
@@ -457,12 +441,12 @@ const afterShell = (): RouteDefinition[] => [
   {
     path: '/ucenter/account/security/change-password',
     name: 'ucenter-change-password',
-    builder: soon('修改密码', 'UcenterChangePasswordPage', a.changePassword),
+    builder: page(account.changePassword),
   },
   {
     path: '/ucenter/account/security/delete',
     name: 'ucenter-account-deletion',
-    builder: soon('注销账号', 'AccountDeletionPage'),
+    builder: page(account.accountDeletion),
   },
   {
     path: '/ucenter/profile/edit',

@@ -97,11 +97,6 @@ describe('route arguments', () => {
       { rules: ['a', 'b'] },
     ],
     [
-      'change password without a mobile',
-      a.changePassword(state('/x', {}, '')),
-      { maskedMobile: '138****8888' },
-    ],
-    [
       'invitation room of five digits',
       a.pkInvitation(state('/pk/invite/12345', { roomNo: '12345' })),
       { invitationRoomNo: null },

@@ -86,7 +86,6 @@ export const routeArguments = {
     loader: typeof s.extra === 'function' ? 'function' : null,
     fromDailyActivities: fromDailyActivities(s.queryParameters),
   }),
-  bindChallenge: (s: RouteState) => ({ challenge: modelExtra(s) }),
   practiceHome: (s: RouteState) => ({
     start: text(s.queryParameters.start),
     intent: text(s.queryParameters.intent),
@@ -149,7 +148,4 @@ export const routeArguments = {
   }),
   coinRecord: (s: RouteState) => ({ recordId: intOr(s.pathParameters.recordId, 0) }),
   feedbackRepository: (s: RouteState) => ({ repository: isRecord(s.extra) ? 'given' : 'default' }),
-  changePassword: (s: RouteState) => ({
-    maskedMobile: typeof s.extra === 'string' && s.extra !== '' ? s.extra : '138****8888',
-  }),
 } satisfies Record<string, (state: RouteState) => Record<string, unknown>>;
