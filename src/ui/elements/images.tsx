@@ -125,7 +125,7 @@ export function AvatarInitial({ name, color }: { name: string | null | undefined
   );
 }
 
-/** A rounded-square avatar with the name's first letter as fallback. */
+/** A rounded-square avatar with the name's first letter (at the inherited size) as fallback. */
 export function AvatarCircle({
   name,
   avatarUrl,
@@ -153,7 +153,6 @@ export function AvatarCircle({
         background: cssColor(palette.container),
         borderRadius: avatarCornerRadius(size),
         overflow: 'hidden',
-        fontSize: size * 0.4,
       }}
     >
       {trimmed ? (
