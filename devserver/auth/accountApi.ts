@@ -399,6 +399,11 @@ export function registerAccountApi(
     return last ? ok(last) : fail(404, '该手机号没有验证码');
   });
 
+  app.post('/__dev/sms/reset-limit', async (request) => {
+    sms.resetResendLimit(text(bodyOf(request).mobile).trim());
+    return ok(null);
+  });
+
   // A WeChat code that signs in as the account with this mobile (created on first use).
   app.post('/__dev/wechat/code', async (request) => {
     const body = bodyOf(request);

@@ -39,7 +39,7 @@ export type SendResult = { sent: true; code: string } | { sent: false; retryAfte
 export class SmsCodes {
   private readonly codes = new Map<string, IssuedCode>();
   private readonly lastSentAt = new Map<string, number>();
-  private readonly lastCode = new Map<string, { code: string; scene: SmsScene }>();
+  private readonly lastCode = new Map<string, { code: string; scene: SmsScene; count: number }>();
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -60,7 +60,7 @@ export class SmsCodes {
       expiresAt: now + CODE_LIFETIME_MS,
       attempts: 0,
     });
-    this.lastCode.set(mobile, { code, scene });
+    this.lastCode.set(mobile, { code, scene, count: (this.lastCode.get(mobile)?.count ?? 0) + 1 });
     return { sent: true, code };
   }
 
@@ -81,8 +81,13 @@ export class SmsCodes {
     return true;
   }
 
-  /** The dev hook's view: the last code sent to the number. */
-  lastCodeFor(mobile: string): { code: string; scene: SmsScene } | undefined {
+  /** The dev hook's view: the last code sent to the number and how many were sent so far. */
+  lastCodeFor(mobile: string): { code: string; scene: SmsScene; count: number } | undefined {
     return this.lastCode.get(mobile);
+  }
+
+  /** The dev hook's shortcut past the 60 s wait (a second device in a test). */
+  resetResendLimit(mobile: string): void {
+    this.lastSentAt.delete(mobile);
   }
 }
