@@ -14,6 +14,7 @@ import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
+import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { routeArguments as a } from './routeArguments';
 
@@ -411,7 +412,7 @@ const afterShell = (): RouteDefinition[] => [
   {
     path: '/ucenter/settings/kline',
     name: 'ucenter-kline-settings',
-    builder: soon('K线设置', 'KlineSettingsPage'),
+    builder: page(() => <KlineSettingsPage />),
   },
   {
     path: '/ucenter/settings/notifications',
@@ -431,12 +432,12 @@ const afterShell = (): RouteDefinition[] => [
   {
     path: '/ucenter/settings/kline/appearance',
     name: 'ucenter-kline-appearance',
-    builder: soon('K线外观', 'ChartAppearancePage'),
+    builder: page(() => <ChartAppearancePage />),
   },
   {
     path: '/ucenter/settings/kline/moving-averages',
     name: 'ucenter-moving-average-settings',
-    builder: soon('均线设置', 'MovingAverageSettingsPage'),
+    builder: page(() => <MovingAverageSettingsPage />),
   },
   {
     path: '/ucenter/account/security/change-password',

@@ -1,0 +1,17 @@
+import { lazy } from 'react';
+
+/*
+ * Finished pages of the feature areas, each loaded on first use through its feature's public
+ * index, so the first bundle holds none of them.
+ */
+const chart = () => import('../../features/chart');
+
+export const KlineSettingsPage = lazy(() =>
+  chart().then((m) => ({ default: () => <m.KlineSettingsPage /> })),
+);
+export const ChartAppearancePage = lazy(() =>
+  chart().then((m) => ({ default: () => <m.ChartAppearancePage /> })),
+);
+export const MovingAverageSettingsPage = lazy(() =>
+  chart().then((m) => ({ default: () => <m.MovingAverageSettingsPage /> })),
+);
