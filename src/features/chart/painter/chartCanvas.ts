@@ -62,7 +62,7 @@ export function rectContains(r: Rect, x: number, y: number): boolean {
 }
 
 export function clamp(v: number, lo: number, hi: number): number {
-  return v < lo ? lo : v > hi ? hi : v;
+  return v < lo ? lo : Math.min(v, hi);
 }
 
 const cssCache = new Map<number, string>();
