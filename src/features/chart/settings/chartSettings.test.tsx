@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter, type RouteConfig, RouterView } from '../../../core/navigation';
 import { MemorySecureStore } from '../../../core/storage';
 import { LocalPopupHost, LocalPopupStack, MessageHost, TextScaleProvider } from '../../../ui';
 import {
@@ -375,4 +376,66 @@ describe('the 均线设置 page', () => {
       );
     },
   );
+});
+
+describe('pages on the router', () => {
+  const routes = (): RouteConfig[] => [
+    { path: '/ucenter/settings', name: 'ucenter-settings', builder: () => <span>设置</span> },
+    {
+      path: '/ucenter/settings/kline',
+      name: 'ucenter-kline-settings',
+      builder: () => <KlineSettingsPage store={store} />,
+    },
+    {
+      path: '/ucenter/settings/kline/appearance',
+      name: 'ucenter-kline-appearance',
+      builder: () => <ChartAppearancePage store={store} />,
+    },
+  ];
+  let router: AppRouter;
+
+  beforeEach(async () => {
+    memory.values.set(CHART_PREFERENCES_KEY, JSON.stringify(chartPreferencesToJson(preferences)));
+    router = AppRouter.configure({ routes: routes(), initialLocation: '/ucenter/settings' });
+    render(
+      <>
+        <RouterView router={router} />
+        <MessageHost />
+      </>,
+    );
+    await flush();
+    act(() => {
+      void router.pushNamed('ucenter-kline-settings');
+    });
+    await flush();
+  });
+  afterEach(() => AppRouter.setInstanceForTesting(null));
+
+  it('the settings page shows what the appearance page changed once it is back on top', async () => {
+    await click('kline-style-entry');
+    await click('practice-candle-solid');
+    act(() => {
+      router.pop();
+    });
+    await flush();
+    expect(screen.getByTestId('kline-style-entry').textContent).toContain('实心K线');
+  });
+
+  it('a page popped while its save runs shows no snack bar', async () => {
+    let fail!: (error: Error) => void;
+    vi.spyOn(memory, 'write').mockReturnValue(
+      new Promise<void>((_, reject) => {
+        fail = reject;
+      }),
+    );
+    await click('practice-sound-toggle');
+    act(() => {
+      router.pop();
+    });
+    await act(async () => {
+      fail(new Error('locked'));
+      await vi.advanceTimersByTimeAsync(1);
+    });
+    expect(screen.queryByTestId('app-snack-bar')).toBeNull();
+  });
 });
