@@ -1,7 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { usePopGuard } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
-import { clearSession } from '../../../core/session';
 import {
   AppButton,
   DialogActionRow,
@@ -12,7 +11,7 @@ import {
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ProgressSpinner } from '../form/AuthKit';
 import { useMountedRef } from '../form/authHooks';
-import { requestDeletionCode, retryAfterOf, submitAccountDeletion } from './accountDeletionApi';
+import { requestAccountDeletion, requestDeletionCode, retryAfterOf } from './accountDeletionApi';
 import styles from './security.module.css';
 
 export const DELETION_COOLDOWN_KEY = 'account_deletion';
@@ -113,14 +112,11 @@ function AccountDeletionVerificationDialog({
     setMessage(null);
     setCodeError(null);
     try {
-      const answer = await submitAccountDeletion({
+      const answer = await requestAccountDeletion({
         requestId,
         code: sessionVerification ? undefined : trimmed,
       });
       if (answer.code === 200) {
-        // The account is gone on the server: its session goes now, whether or not anyone is
-        // still looking at this dialog.
-        await clearSession();
         if (!mounted.current) return;
         setSubmitting(false);
         close(true);

@@ -1,4 +1,5 @@
 import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
+import { clearSession } from '../../../core/session';
 import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
 
 export interface AccountDeletionVip {
@@ -91,4 +92,17 @@ export function submitAccountDeletion(args: {
   data.confirmed_consequences = true;
   data.execution_strategy = 'immediate';
   return client().post('/api/user-center/account-deletion/requests', { data });
+}
+
+/**
+ * Sends the deletion request and, once the server accepted it, ends the local session at once:
+ * the account is gone whether or not the dialog or page that asked is still there.
+ */
+export async function requestAccountDeletion(args: {
+  requestId: string;
+  code?: string;
+}): Promise<ApiResponse<unknown>> {
+  const answer = await submitAccountDeletion(args);
+  if (answer.code === 200) await clearSession();
+  return answer;
 }

@@ -168,3 +168,26 @@ describe('account-security calls', () => {
     ]);
   });
 });
+
+describe('the deletion request', () => {
+  it.each([
+    ['accepted: the local session ends', 200, null],
+    ['refused: the session stays', 422, 'tok'],
+  ])('%s', async (_case, code, token) => {
+    const { saveSession, readSessionToken } = await import('../../../core/session');
+    const { requestAccountDeletion } = await import('./accountDeletionApi');
+    await saveSession('s1', 'tok', 5);
+    const bodies: unknown[] = [];
+    handler = (config) => {
+      bodies.push(JSON.parse(String(config.data)));
+      return { data: { code, msg: '', data: null } };
+    };
+    await requestAccountDeletion({ requestId: 'id-1', code: '123456' });
+    await requestAccountDeletion({ requestId: 'id-1' });
+    expect(await readSessionToken()).toBe(token);
+    expect(bodies.map((body) => Object.keys(body as object))).toEqual([
+      ['code', 'client_request_id', 'confirmed_consequences', 'execution_strategy'],
+      ['client_request_id', 'confirmed_consequences', 'execution_strategy'],
+    ]);
+  });
+});
