@@ -30,4 +30,4 @@ export {
   parsePushEvent,
   pushTapLocation,
 } from './pushTap';
-export { installPushWebStandIns, pushEventsStandIn, pushStandIn } from './webStandIns';
+export { installPushWebStandIns, WebPushStandIn } from './webStandIns';

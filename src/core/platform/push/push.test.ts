@@ -14,6 +14,7 @@ import {
   readPushRegistration,
 } from './pushRegistration';
 import { PUSH_EVENTS_CHANNEL, PushEventChannel, parsePushEvent } from './pushTap';
+import { WebPushStandIn } from './webStandIns';
 
 const NEVER = new Date(9999, 0, 1).getTime();
 
@@ -460,5 +461,31 @@ describe('tap routing', () => {
     await h.coordinator.start();
     await settle();
     expect(h.locations).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
+  });
+});
+
+describe('browser stand-in', () => {
+  it('plays vendor errors, the start tap and live reports', async () => {
+    const h = harness();
+    const standIn = new WebPushStandIn();
+    standIn.install();
+    standIn.failure = 'VIVO_TIMEOUT';
+    standIn.pendingNotification = { message_id: 5, user_id: 7 };
+    await h.coordinator.start();
+    await settle();
+    expect(h.lines).toEqual(['[Push] sync=failed stage=registration code=VIVO_TIMEOUT http=null']);
+    expect(h.messageCenter.read).toHaveBeenCalledWith('5', expect.anything());
+    standIn.failure = null;
+    await standIn.report({ provider: 'vivo', token: 'v1' });
+    await settle();
+    expect(h.binds.map(([registration]) => registration.token)).toEqual(['v1']);
+    await standIn.tap({
+      type: 'pk.invitation.accepted',
+      user_id: 7,
+      invitation_id: 2,
+      expires_at: 1_900_000_000,
+    });
+    await settle();
+    expect(h.locations.at(-1)).toEqual(['/practice/pk?openCurrentRoom=push-2', undefined]);
   });
 });
