@@ -98,7 +98,7 @@ export function registerAccountApi(
   const deletionBlockers = new Map<number, DeletionBlocker[]>();
   const deletionRequests = new Map<string, { token: string; answer: Envelope }>();
 
-  const authSession = (user: DevUser, isNewUser: boolean) => {
+  const authSession = (user: DevUser, isNewUser: boolean, msg = '登录成功') => {
     const { session } = store.createSession(user.id);
     return ok(
       {
@@ -115,7 +115,7 @@ export function registerAccountApi(
           invite_code: `YC${user.id}`,
         },
       },
-      '登录成功',
+      msg,
     );
   };
 
@@ -188,7 +188,7 @@ export function registerAccountApi(
     if (refused) return refused;
     const user = store.createUser({ mobile });
     user.passwordHash = hashPassword(password);
-    return authSession(user, true);
+    return authSession(user, true, '注册成功');
   });
 
   app.post('/api/auth/reset-password', async (request) => {
