@@ -40,9 +40,9 @@ export function lockPortraitOnFirstFrame(): void {
 
 /** Attaches the root view. */
 export function runRootApp(container: HTMLElement): void {
+  // Errors the page boundaries catch print themselves; these are the ones nothing caught.
   createRoot(container, {
     onUncaughtError: reportUiError,
-    onCaughtError: reportUiError,
     onRecoverableError: reportUiError,
   }).render(
     <StrictMode>
