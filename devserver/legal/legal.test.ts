@@ -1,0 +1,42 @@
+import Fastify from 'fastify';
+import { afterEach, describe, expect, it } from 'vitest';
+import { registerLegalPages } from './registerLegalPages';
+
+let app: ReturnType<typeof Fastify> | undefined;
+afterEach(async () => {
+  await app?.close();
+  app = undefined;
+});
+
+async function server() {
+  app = Fastify();
+  registerLegalPages(app);
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send('not found'));
+  await app.ready();
+  return app;
+}
+
+describe('legal pages', () => {
+  it.each([
+    ['/legal/service-agreement?theme=dark', '砚川用户协议', 'dark'],
+    ['/legal/privacy-policy', '砚川隐私政策', 'light'],
+    ['/legal/vip-service-agreement?theme=sepia', '砚川VIP会员服务协议', 'light'],
+  ])('%s is "%s" in the %s theme, without scripts', async (url, title, theme) => {
+    const reply = await (await server()).inject(url);
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['content-type']).toContain('text/html');
+    expect(reply.headers['content-security-policy']).toContain("default-src 'none'");
+    expect(reply.body).toContain(`<h1>${title}</h1>`);
+    expect(reply.body).toContain(`data-theme="${theme}"`);
+    // Links to the other documents keep the theme.
+    expect(reply.body).toMatch(new RegExp(`href="/legal/[a-z-]+\\?theme=${theme}"`));
+    expect(reply.body).not.toContain('<script');
+  });
+
+  it.each(['/legal/app-filing', '/legal/__proto__', '/legal/constructor'])(
+    '%s is not a document of ours',
+    async (url) => {
+      expect((await (await server()).inject(url)).statusCode).toBe(404);
+    },
+  );
+});
