@@ -50,7 +50,10 @@ describe('WeChat share service', () => {
     clock = 1_000_000;
     failures.splice(0);
     service = new WechatShareService(sdk, (bytes) =>
-      writeSharePosterFile(bytes, store.posterFiles, () => String((clock += 1))),
+      writeSharePosterFile(bytes, store.posterFiles, () => {
+        clock += 1;
+        return String(clock);
+      }),
     );
     service.shareFailures.listen((failure) => failures.push(failure.message));
   });
