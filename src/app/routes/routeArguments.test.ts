@@ -116,6 +116,21 @@ describe('route arguments', () => {
       a.ownReplay(state('/x', { matchId: 'm' })),
       { matchId: 0, source: 'own-history' },
     ],
+    [
+      'result with a loading function',
+      a.practiceResult(state('/x', { sessionId: '4' }, () => null)),
+      { sessionId: 4, result: null, loader: 'function', fromDailyActivities: false },
+    ],
+    [
+      'result with a route loader',
+      a.practiceResult(state('/x?from=daily-activities', { sessionId: '4' }, { load: () => null })),
+      { sessionId: 4, result: null, loader: 'route-loader', fromDailyActivities: true },
+    ],
+    [
+      'result handed over',
+      a.practiceResult(state('/x', { sessionId: 'n' }, { total_return: 1 })),
+      { sessionId: 0, result: { total_return: 1 }, loader: null, fromDailyActivities: false },
+    ],
   ])('%s', (_name, args, expected) => {
     expect(args).toEqual(expected);
   });

@@ -80,12 +80,17 @@ export const routeArguments = {
     sessionId: intOr(s.pathParameters.sessionId, 0),
     fromDailyActivities: fromDailyActivities(s.queryParameters),
   }),
-  practiceResult: (s: RouteState) => ({
-    sessionId: intOr(s.pathParameters.sessionId, 0),
-    result: modelExtra(s),
-    loader: typeof s.extra === 'function' ? 'function' : null,
-    fromDailyActivities: fromDailyActivities(s.queryParameters),
-  }),
+  practiceResult: (s: RouteState) => {
+    // A route loader is an object of callbacks; a result is an object of data.
+    const routeLoader =
+      isRecord(s.extra) && Object.values(s.extra).some((v) => typeof v === 'function');
+    return {
+      sessionId: intOr(s.pathParameters.sessionId, 0),
+      result: routeLoader ? null : modelExtra(s),
+      loader: typeof s.extra === 'function' ? 'function' : routeLoader ? 'route-loader' : null,
+      fromDailyActivities: fromDailyActivities(s.queryParameters),
+    };
+  },
   practiceHome: (s: RouteState) => ({
     start: text(s.queryParameters.start),
     intent: text(s.queryParameters.intent),
