@@ -1,0 +1,103 @@
+import { describe, expect, it } from 'vitest';
+import { AppRouter, type RouteConfig, type RouteState } from '../../../core/navigation';
+import { leaveLoginPage, returnAfterSignIn } from './signInReturn';
+
+const page = (state: RouteState) => state.name ?? state.fullPath;
+const routes: RouteConfig[] = [
+  { path: '/login', name: 'login', builder: page },
+  {
+    shell: true,
+    builder: () => null,
+    branches: [
+      { routes: [{ path: '/practice/kline', name: 'practice-kline', builder: page }] },
+      { routes: [{ path: '/practice/pk', name: 'practice-pk', builder: page }] },
+      {
+        routes: [
+          {
+            path: '/ucenter',
+            name: 'ucenter',
+            builder: page,
+            routes: [{ path: 'coins', name: 'coins', builder: page }],
+          },
+        ],
+      },
+    ],
+  },
+];
+
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+/** A router on `start`, with the login page pushed above it or opened as the only page. */
+async function routerOn(start: string, login: string, pushed: boolean) {
+  const router = new AppRouter({ routes, initialLocation: pushed ? start : login });
+  await settle();
+  let popped: unknown = 'not popped';
+  if (pushed) {
+    void router.push(login).then((result) => {
+      popped = result;
+    });
+    await settle();
+  }
+  return { router, popped: () => popped };
+}
+
+describe('returnAfterSignIn', () => {
+  it.each([
+    [
+      'a redirect with a safe next',
+      '/login?returnTo=%2Fucenter&next=%2Fucenter%2Fcoins',
+      false,
+      '/ucenter/coins',
+      'not popped',
+    ],
+    [
+      'a redirect with an unsafe next',
+      '/login?next=%2F%2Fevil',
+      false,
+      '/practice/kline',
+      'not popped',
+    ],
+    [
+      'a redirect with next under /register',
+      '/login?next=%2Fregister',
+      false,
+      '/practice/kline',
+      'not popped',
+    ],
+    [
+      'a push with next equal in path to returnTo',
+      '/login?returnTo=%2Fucenter%2Fcoins&next=%2Fucenter%2Fcoins%3Fx%3D1',
+      true,
+      '/ucenter/coins?x=1',
+      true,
+    ],
+    ['a push without next', '/login?returnTo=%2Fucenter%2Fcoins', true, '/practice/kline', true],
+  ])('%s', async (_case, login, pushed, expected, result) => {
+    const { router, popped } = await routerOn('/ucenter/coins', login, pushed);
+    await returnAfterSignIn(router);
+    await settle();
+    expect(router.location).toBe(expected);
+    expect(popped()).toBe(result);
+  });
+});
+
+describe('leaveLoginPage', () => {
+  it.each([
+    ['/login?returnTo=%2Fucenter%2Fcoins', '/ucenter'],
+    ['/login?returnTo=%2Fpk%2Finvite%2F123456', '/practice/pk'],
+    ['/login?returnTo=%2F%5Cevil', '/practice/kline'],
+    ['/login', '/practice/kline'],
+  ])('with nothing to pop, %s goes to %s', async (login, expected) => {
+    const { router } = await routerOn('/ucenter', login, false);
+    await leaveLoginPage(router);
+    await settle();
+    expect(router.location).toBe(expected);
+  });
+
+  it('pops a pushed login page with false', async () => {
+    const { router, popped } = await routerOn('/ucenter/coins', '/login?returnTo=%2Fucenter', true);
+    await leaveLoginPage(router);
+    await settle();
+    expect([router.location, popped()]).toEqual(['/ucenter/coins', false]);
+  });
+});
