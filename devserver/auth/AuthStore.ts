@@ -122,10 +122,10 @@ export class AuthStore {
   }
 
   /** A new account with the next free id. */
-  createUser(spec: { mobile?: string | null; name?: string } = {}): DevUser {
+  createUser(fields: { mobile?: string | null; name?: string } = {}): DevUser {
     const id = this.nextUserId;
-    const user = this.ensureUser({ id, name: spec.name });
-    user.mobile = spec.mobile ?? null;
+    const user = this.ensureUser({ id, name: fields.name });
+    user.mobile = fields.mobile ?? null;
     return user;
   }
 
