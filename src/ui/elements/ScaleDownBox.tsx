@@ -2,20 +2,25 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 
 /**
  * Shows its content on one line and scales it down (never up) when it is wider than the
- * box, aligned to the start and centred vertically.
+ * box, aligned to the start and centred vertically. With `keepBaseline` the content shrinks
+ * towards its first text baseline, so a row aligned on baselines stays level with it.
  */
 export function ScaleDownBox({
   children,
   style,
   align = 'start',
+  keepBaseline = false,
 }: {
   children: ReactNode;
   style?: CSSProperties;
   align?: 'start' | 'center';
+  keepBaseline?: boolean;
 }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
+  const probe = useRef<HTMLSpanElement>(null);
   const [scale, setScale] = useState(1);
+  const [baseline, setBaseline] = useState<number | null>(null);
   useLayoutEffect(() => {
     const o = outer.current;
     const i = inner.current;
@@ -24,6 +29,8 @@ export function ScaleDownBox({
       const available = o.clientWidth;
       const needed = i.scrollWidth;
       setScale(needed > available && needed > 0 ? available / needed : 1);
+      // An empty inline box sits on the baseline; its offset ignores the transform.
+      if (probe.current) setBaseline(probe.current.offsetTop);
     };
     measure();
     const observer = new ResizeObserver(measure);
@@ -31,6 +38,8 @@ export function ScaleDownBox({
     observer.observe(i);
     return () => observer.disconnect();
   }, []);
+  const x = align === 'center' ? 'center' : 'left';
+  const origin = keepBaseline && baseline !== null ? `${x} ${baseline}px` : `${x} center`;
   return (
     <span
       ref={outer}
@@ -46,12 +55,20 @@ export function ScaleDownBox({
       <span
         ref={inner}
         style={{
+          position: keepBaseline ? 'relative' : undefined,
           whiteSpace: 'nowrap',
           transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: align === 'center' ? 'center' : 'left center',
+          transformOrigin: origin,
           flexShrink: 0,
         }}
       >
+        {keepBaseline && (
+          <span
+            ref={probe}
+            aria-hidden="true"
+            style={{ display: 'inline-block', width: 0, height: 0 }}
+          />
+        )}
         {children}
       </span>
     </span>

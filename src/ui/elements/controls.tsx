@@ -110,7 +110,7 @@ export function UcenterEntryTile({
   const scale = useTextScale();
   return (
     <div style={{ display: 'flex', alignItems: 'baseline' }}>
-      <ScaleDownBox style={{ flex: 1 }}>
+      <ScaleDownBox style={{ flex: 1 }} keepBaseline>
         <span
           data-testid={titleKey}
           style={{
@@ -125,9 +125,8 @@ export function UcenterEntryTile({
         </span>
       </ScaleDownBox>
       <span style={{ width: 12, flex: 'none' }} />
-      <span
-        style={{ display: 'inline-flex', alignItems: 'center', flex: 'none', alignSelf: 'center' }}
-      >
+      {/* Baseline-aligned with the title through the value text, the group's first item. */}
+      <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
         <span
           data-testid={valueKey}
           style={{
