@@ -59,6 +59,10 @@ test.describe('theme in Chromium', () => {
     await page.getByTestId('gallery-open-destructive').click();
     const confirm = page.getByTestId('gallery-dialog-confirm');
     await expect(confirm).toHaveCSS('background-color', rgb('#C93636'));
+    // Measure the dialog once its entry animation has ended (a busy page can draw it late).
+    await page
+      .getByTestId('gallery-dialog')
+      .evaluate((dialog) => Promise.all(dialog.getAnimations().map((a) => a.finished)));
     expect((await confirm.boundingBox())!.height).toBe(44);
     expect((await page.getByTestId('gallery-dialog').boundingBox())!.width).toBe(342);
     await page.getByTestId('gallery-dialog-cancel').click();
