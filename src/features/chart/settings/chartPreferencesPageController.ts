@@ -88,18 +88,17 @@ export abstract class ChartPreferencesPageController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  /** Shows `next` at once and writes it; dropped while another write runs. */
-  save(next: PracticeChartPreferences): Promise<void> {
-    if (!this.current || this.saves.isRunning) return Promise.resolve();
+  /**
+   * Shows the current preferences with some fields replaced at once and writes them; dropped
+   * while another write runs. Derived from what is shown, so preferences that stand in for
+   * unread settings stay unsaveable.
+   */
+  protected saveChanges(changes: ChartPreferencesChanges): Promise<void> {
+    const current = this.current;
+    if (!current || this.saves.isRunning) return Promise.resolve();
+    const next = copyChartPreferencesWith(current, changes);
     this.runningSave = this.saves.run(() => this.write(next));
     return this.runningSave;
-  }
-
-  /** The current preferences with some fields replaced, saved. */
-  protected saveChanges(changes: ChartPreferencesChanges): Promise<void> {
-    if (!this.current || this.savingNow) return Promise.resolve();
-    // Copied from what is shown, so unread settings stay unsaveable.
-    return this.save(copyChartPreferencesWith(this.current, changes));
   }
 
   private async write(next: PracticeChartPreferences): Promise<void> {
