@@ -76,6 +76,33 @@ test('links: an invitation link opens the invitation route, a malformed one noth
   expect(query.get('next')).toBe('/pk/invite/123456');
 });
 
+test('an invitation link while signed out: sign in first, then the PK lobby with the invitation', async ({
+  page,
+}) => {
+  await page.goto('/practice/kline');
+  await openLink(page, `https://${new URL(page.url()).host}/pk/invite/654321?from=qr`);
+  await expect(page.getByTestId('code-login-page')).toBeVisible();
+
+  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
+  await page.getByTestId('auth-phone').fill(mobile);
+  await page.getByTestId('auth-send-code').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
+      code = answer.data?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await page.getByTestId('auth-code').fill(code);
+  await page.getByTestId('auth-consent-toggle').click();
+  await page.getByTestId('auth-submit').click();
+
+  await expect(page).toHaveURL(/\/pk\/invite\/654321$/);
+  await expect(page.locator('[data-page="PkLobbyPage"]')).toBeVisible();
+  await expect(page.getByTestId('coming-soon-arg-invitationRoomNo')).toHaveText('654321');
+});
+
 test('a home-screen shortcut opens its tab', async ({ page }) => {
   await page.goto('/practice/kline');
   await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
