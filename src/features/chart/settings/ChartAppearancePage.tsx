@@ -115,6 +115,7 @@ function AppearanceOptionCard({
       aria-label={`${title}，${description}`}
       tabIndex={0}
       data-testid={testId}
+      data-compact={compact}
       className={[
         styles.optionCard,
         compact ? styles.optionCardCompact : '',

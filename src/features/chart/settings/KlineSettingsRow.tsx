@@ -86,6 +86,7 @@ export function KlineSettingsRow({
       type="button"
       aria-disabled={!onTap}
       data-testid={testId}
+      data-compact={compact}
       className={styles.row}
       onClick={onTap}
     >

@@ -359,21 +359,27 @@ describe('the 均线设置 page', () => {
   });
 
   it.each([
-    [1, false],
-    [1.3, true],
-  ])(
-    'at a text scale of %s the period button moves under the title: %s',
-    async (scale, compact) => {
+    ['lines', 'practice-ma-0', 1, false],
+    ['lines', 'practice-ma-0', 1.3, true],
+    ['settings', 'kline-style-entry', 1, false],
+    ['settings', 'kline-style-entry', 1.3, true],
+    ['appearance', 'practice-candle-solid', 1, false],
+    ['appearance', 'practice-candle-solid', 1.3, true],
+  ] as const)(
+    'on the %s page at a text scale of %s, %s stacks its parts: %s',
+    async (page, testId, scale, compact) => {
       memory.values.set(CHART_PREFERENCES_KEY, JSON.stringify(chartPreferencesToJson(preferences)));
-      mount(
-        <TextScaleProvider scale={scale}>
+      const element =
+        page === 'settings' ? (
+          <KlineSettingsPage store={store} />
+        ) : page === 'appearance' ? (
+          <ChartAppearancePage store={store} />
+        ) : (
           <MovingAverageSettingsPage store={store} />
-        </TextScaleProvider>,
-      );
+        );
+      mount(<TextScaleProvider scale={scale}>{element}</TextScaleProvider>);
       await flush();
-      expect(screen.getByTestId('practice-ma-0').getAttribute('data-compact')).toBe(
-        String(compact),
-      );
+      expect(screen.getByTestId(testId).getAttribute('data-compact')).toBe(String(compact));
     },
   );
 });
