@@ -172,6 +172,17 @@ describe('a failed save', () => {
     expect(page.preferences).toEqual(stored);
   });
 
+  it('the appearance page reads the store again rather than keep stand-in values', async () => {
+    memory.failReads = true;
+    const page = await started(new ChartAppearancePageController(options()));
+    memory.failReads = false;
+    await page.selectCandleStyle('hollow');
+    expect(snacks).toEqual([CHART_APPEARANCE_SAVE_FAILED]);
+    expect(page.preferences).toEqual(stored);
+    await page.selectCandleStyle('hollow');
+    expect((await storedValue()).candleStyle).toBe('hollow');
+  });
+
   it.each([
     ['reset', (c: KlineSettingsPageController) => c.resetToDefaults()],
     ['orientation', (c: KlineSettingsPageController) => c.applyOrientationAnswer(false)],

@@ -5,6 +5,7 @@ import {
   COLOR_VISION_STYLE,
   copyChartPreferencesWith,
   defaultChartPreferences,
+  isStandInChartPreferences,
   type MovingAverageSlot,
   type PracticeChartPreferences,
   type PriceColorStyle,
@@ -112,7 +113,9 @@ export abstract class ChartPreferencesPageController extends ChangeNotifier {
       await saveChartPreferences(this.options.store, next);
     } catch {
       if (!this.isShown) return;
-      if (this.recovery === 'restorePrevious') {
+      // Putting back values that stand in for unread settings would leave the page unable to
+      // save at all; such a page reads the store again instead.
+      if (this.recovery === 'restorePrevious' && previous && !isStandInChartPreferences(previous)) {
         this.current = previous;
         this.notifyListeners();
         this.options.showSaveFailure(this.failureText);
