@@ -1,19 +1,20 @@
-import Fastify from 'fastify';
+import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerLegalPages } from './registerLegalPages';
 
-let app: ReturnType<typeof Fastify> | undefined;
+let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
   app = undefined;
 });
 
 async function server() {
-  app = Fastify();
-  registerLegalPages(app);
-  app.setNotFoundHandler((_request, reply) => reply.code(404).send('not found'));
-  await app.ready();
-  return app;
+  const instance = Fastify();
+  app = instance;
+  registerLegalPages(instance);
+  instance.setNotFoundHandler((_request, reply) => reply.code(404).send('not found'));
+  await instance.ready();
+  return instance;
 }
 
 describe('legal pages', () => {
