@@ -111,6 +111,18 @@ test('checks the number first, and asks for the agreements when the box is untic
   expect(logins).toHaveLength(1);
 });
 
+test('back on a sign-in page opened first leaves to the tab of returnTo, without the exit prompt', async ({
+  page,
+}) => {
+  await openApp(page, '/login?returnTo=%2Fucenter%2Fcoins');
+  await expect(page.getByTestId('code-login-page')).toBeVisible();
+  // Browsers keep history entries only after the user has touched the page.
+  await page.getByTestId('auth-phone').click();
+  await page.goBack();
+  await expect(page).toHaveURL(/\/ucenter$/);
+  await expect(page.getByTestId('exit-confirm-dialog')).toHaveCount(0);
+});
+
 test('change password: the rules of the form, then the change', async ({ page }) => {
   await openApp(page, '/login?next=%2Fucenter%2Faccount%2Fsecurity%2Fchange-password');
   const mobile = await signInByCode(page);
