@@ -313,6 +313,35 @@ test('account security: bind and unbind WeChat, and the number handed to change 
   await expect(page.getByTestId('ucenter-account-security-scaffold')).toBeVisible();
 });
 
+test('account deletion waits for its blockers, and checks again after their page', async ({
+  page,
+}) => {
+  await openApp(page, '/login');
+  const mobile = await signInByCode(page);
+  const blockers = (list: object[]) =>
+    page.request.post('/__dev/account-deletion/blockers', { data: { mobile, blockers: list } });
+  await blockers([{ code: 'appeal', message: '账号存在未完成的申诉', action: 'appeal' }]);
+  await page.goto('/ucenter/account/security/delete');
+  await expect(page.getByTestId('ucenter-account-deletion-status')).toHaveText('需处理');
+  const card = page.getByTestId('ucenter-account-deletion-eligibility-card');
+  await expect(card).toContainText('1项需处理');
+  // An action the app does not know: the hint, and the feedback page as the way out.
+  await expect(page.getByTestId('account-deletion-blocker-0')).toContainText(
+    '如不清楚如何处理，可通过问题反馈获取帮助。',
+  );
+  await expect(page.getByTestId('account-deletion-blocker-action-0')).toHaveText('反馈账号问题');
+  const proceed = page.getByTestId('ucenter-account-deletion-continue');
+  await expect(proceed).toHaveText('请先处理上方事项');
+  await expect(proceed).toBeDisabled();
+
+  await page.getByTestId('account-deletion-blocker-action-0').click();
+  await expect(page).toHaveURL(/\/ucenter\/settings\/problem-feedback$/);
+  await blockers([]);
+  await page.goBack();
+  await expect(page.getByTestId('ucenter-account-deletion-status')).toHaveText('符合注销条件');
+  await expect(proceed).toHaveText('继续身份验证');
+});
+
 test('account deletion ends on the login page with the session gone', async ({ page }) => {
   await openApp(page, '/login?next=%2Fucenter%2Faccount%2Fsecurity%2Fdelete');
   const mobile = await signInByCode(page);

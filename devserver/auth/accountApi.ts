@@ -414,12 +414,16 @@ export function registerAccountApi(
     return ok({ code: wechat.issueCode(user.wechatOpenId), user_id: user.id });
   });
 
+  // What stands in the way of deleting an account (by user id or mobile); an empty list clears.
   app.post('/__dev/account-deletion/blockers', async (request) => {
     const body = bodyOf(request);
-    const userId = body.user_id;
-    if (typeof userId !== 'number') return fail(422, 'user_id 应为整数');
+    const user =
+      typeof body.user_id === 'number'
+        ? store.findUser(body.user_id)
+        : store.findUserByMobile(text(body.mobile).trim());
+    if (!user) return fail(404, '用户不存在');
     const list = Array.isArray(body.blockers) ? (body.blockers as DeletionBlocker[]) : [];
-    deletionBlockers.set(userId, list);
+    deletionBlockers.set(user.id, list);
     return ok({ count: list.length });
   });
 
