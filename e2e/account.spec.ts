@@ -234,7 +234,24 @@ test('WeChat: a known code signs in, an unknown one leads to binding a number', 
   await expect(stranger.getByTestId('wechat-bind-nickname')).toContainText('微信用户');
   await stranger.getByRole('button', { name: '跳过' }).click();
   await expect(stranger).toHaveURL(/\/ucenter\/settings$/);
+  await expect(toast(stranger, '绑定成功')).toHaveCount(0);
   await stranger.context().close();
+
+  // Another new identity verifies a number instead.
+  const binder = await newPage(browser, '/login');
+  await approveWechat(binder, `unknown-${Date.now()}-b`);
+  await expect(binder).toHaveURL(/\/login\/wechat\/bind-mobile$/);
+  const mobile = freshMobile();
+  await binder.getByTestId('auth-phone').fill(mobile);
+  const code = await codeSentBy(binder.request, mobile, () =>
+    binder.getByTestId('auth-send-code').click(),
+  );
+  await expect(binder.getByTestId('auth-send-code')).toHaveText(/^\d+s$/);
+  await binder.getByTestId('auth-code').fill(code);
+  await binder.getByTestId('auth-submit').click();
+  await expect(toast(binder, '绑定成功')).toBeVisible();
+  await expect(binder).toHaveURL(/\/practice\/kline$/);
+  await binder.context().close();
 });
 
 test('a WeChat answer that arrives after the app restarted is used on the next tap', async ({
