@@ -74,6 +74,11 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     return this.longPressActive || this.crosshairSticky;
   }
 
+  /** Without the crosshair a long press is no gesture of its own: the finger still drags or taps. */
+  get crosshairEnabled(): boolean {
+    return this.params.crosshairEnabled;
+  }
+
   get flingRunning(): boolean {
     return this.fling !== null;
   }
@@ -279,9 +284,12 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     this.scheduleRepaint();
   }
 
-  /** One mouse-wheel step; steps within 60 ms are merged into one zoom. */
-  onWheel(dy: number, focus: Point): void {
-    if (!this.params.wheelZoomEnabled || dy === 0) return;
+  /**
+   * One mouse-wheel step; steps within 60 ms are merged into one zoom. Answers whether the chart
+   * took the step: one it does not take is left to the page.
+   */
+  onWheel(dy: number, focus: Point): boolean {
+    if (!this.params.wheelZoomEnabled || dy === 0) return false;
     this.stopFling(false);
     const base = this.pendingWheelScale ?? this.scale;
     this.pendingWheelScale = clampScale(
@@ -290,6 +298,7 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     this.pendingWheelFocus = focus;
     if (this.wheelTimer !== null) clearTimeout(this.wheelTimer);
     this.wheelTimer = setTimeout(() => this.flushWheel(), WHEEL_DEBOUNCE_MS);
+    return true;
   }
 
   private flushWheel(): void {

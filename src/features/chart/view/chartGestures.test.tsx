@@ -5,7 +5,10 @@ import { KlineChartViewState } from './KlineChartViewState';
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-function setup() {
+function setup(
+  overrides: Partial<ConstructorParameters<typeof KlineChartViewState>[0]> = {},
+  openIndicatorSwitch: (pane: 0 | 1) => void = () => {},
+) {
   const state = new KlineChartViewState({
     rowCount: 300,
     pointWidth: 5,
@@ -16,6 +19,7 @@ function setup() {
     crosshairEnabled: true,
     flingDuration: 350,
     flingVelocityFactor: 0.9,
+    ...overrides,
   });
   state.layout(400);
   state.jumpChartToLiveEnd();
@@ -24,7 +28,7 @@ function setup() {
   const g = new ChartGestureRecognizer(state, {
     hitTestPaneTitle: () => null,
     firstPaneShown: () => true,
-    openIndicatorSwitch: () => {},
+    openIndicatorSwitch,
   });
   g.attach(el);
   return { state, el, g };
@@ -77,5 +81,39 @@ describe('pointer and wheel events on the chart element', () => {
     el.dispatchEvent(pointer('pointermove', 1, 150));
     el.dispatchEvent(pointer('pointerup', 1, 150));
     expect([state.crosshairSticky, state.crosshairX]).toEqual([true, 150]);
+  });
+
+  it.each([
+    { name: 'wheel zoom off', overrides: { wheelZoomEnabled: false }, deltaX: 0, deltaY: 100 },
+    { name: 'a sideways wheel step', overrides: {}, deltaX: 100, deltaY: 0 },
+  ])('leaves the page its wheel steps with $name', ({ overrides, deltaX, deltaY }) => {
+    const { state, el } = setup(overrides);
+    const e = new WheelEvent('wheel', { deltaX, deltaY, clientX: 200, cancelable: true });
+    el.dispatchEvent(e);
+    vi.advanceTimersByTime(60);
+    expect([e.defaultPrevented, state.scale]).toEqual([false, 1]);
+  });
+
+  it('without the crosshair, a finger held still still drags, and a held tap still taps', () => {
+    const open = vi.fn();
+    const { state, el, g } = setup({ crosshairEnabled: false }, open);
+    const start = state.scrollOffset;
+    el.dispatchEvent(pointer('pointerdown', 1, 200));
+    vi.advanceTimersByTime(800);
+    el.dispatchEvent(pointer('pointermove', 1, 230));
+    el.dispatchEvent(pointer('pointermove', 1, 260));
+    el.dispatchEvent(pointer('pointerup', 1, 260));
+    expect([state.scrollOffset, state.crosshairShown]).toEqual([start - 60, false]);
+    g.detach();
+    const titled = new ChartGestureRecognizer(state, {
+      hitTestPaneTitle: () => 0,
+      firstPaneShown: () => true,
+      openIndicatorSwitch: open,
+    });
+    titled.attach(el);
+    el.dispatchEvent(pointer('pointerdown', 2, 20));
+    vi.advanceTimersByTime(800);
+    el.dispatchEvent(pointer('pointerup', 2, 20));
+    expect(open).toHaveBeenCalledWith(0);
   });
 });

@@ -53,8 +53,7 @@ export class ChartGestureRecognizer {
     const up = (e: PointerEvent) => this.pointerUp(e.pointerId, local(e), e.timeStamp, false);
     const cancel = (e: PointerEvent) => this.pointerUp(e.pointerId, local(e), e.timeStamp, true);
     const wheel = (e: WheelEvent) => {
-      e.preventDefault();
-      this.state.onWheel(e.deltaY, local(e));
+      if (this.state.onWheel(e.deltaY, local(e))) e.preventDefault();
     };
     const menu = (e: Event) => e.preventDefault();
     element.addEventListener('pointerdown', down);
@@ -107,6 +106,7 @@ export class ChartGestureRecognizer {
       this.started = false;
       this.samples = [{ t, x: p.x }];
       this.cancelLongPressTimer();
+      if (!this.state.crosshairEnabled) return;
       this.longPressTimer = setTimeout(() => {
         this.longPressTimer = null;
         if (this.pointers.size === 1 && !this.started && this.pointers.has(id)) {
