@@ -4,7 +4,7 @@ import { priceDecimalsOf } from '../view/priceDecimals';
 import { argbToCss } from './chartCanvas';
 import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chartFormat';
 import { computeChartFrame } from './chartFrame';
-import { indicatorLegendEntries, volumeLegendEntries } from './drawLegends';
+import { indicatorLegendEntries, mainLegendEntries, volumeLegendEntries } from './drawLegends';
 import { KlineChartPainter } from './KlineChartPainter';
 import { layoutPanes, nearestIndex, normaliseRange } from './paneLayout';
 import { type PathCommand, RecordingCanvas } from './recordingCanvas';
@@ -126,7 +126,8 @@ describe('number texts', () => {
     [formatPrice(12.345, 2), '12.35'],
     [formatPrice(1.005, 2), '1.01'],
     [formatPrice(-0.001, 2), '0.00'],
-    [formatPrice(Number.NaN, 3), '0.000'],
+    [formatPrice(Number.NaN, 3), '0.00'],
+    [formatPrice(null, 4), '0.00'],
     [trendArrow(100, 100 + 1e-11), '→'],
     [trendArrow(100, 99), '↑'],
   ])('%s is %s', (actual, expected) => expect(actual).toBe(expected));
@@ -266,6 +267,19 @@ describe('candles', () => {
     expect(body && 'h' in body ? body.h : 0).toBeCloseTo(1, 9);
   });
 
+  it('draws the first volume bar as wide as the others at any zoom', () => {
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(
+      painterInput({ rows: testRows(3), volumeHidden: false, scaleX: 0.5 }),
+    ).paintMain(canvas, W, H);
+    const bars = canvas
+      .strokes(up)
+      .flatMap((s) => s.path)
+      .flatMap((c) => (c.c === 'R' ? [c.w] : []));
+    // 8.5 × 0.5 wide but no wider than the 3.5-pixel spacing, deflated by the 1-pixel outline.
+    expect(bars).toEqual([2.5, 2.5, 2.5]);
+  });
+
   it('starts the close line of the first candle at x = 0', () => {
     const canvas = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows: testRows(3), lineMode: true })).paintMain(
@@ -301,6 +315,15 @@ describe('labels and legends', () => {
       name: 'small volume',
       entries: () => volumeLegendEntries(testRow({ close: 1, vol: 9999 })),
       text: 'VOL:9999.0000    ',
+    },
+    {
+      name: 'BOLL with its middle band missing',
+      entries: () =>
+        mainLegendEntries(
+          painterInput({ mainIndicator: 'bollingerBands', priceDecimals: 3 }),
+          testRow({ close: 1, bollUpper: 1.2 }),
+        ),
+      text: 'BOLL:0.00    ',
     },
     {
       name: 'CCI without a name',

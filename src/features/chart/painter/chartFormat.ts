@@ -19,8 +19,9 @@ export function toFixedHalfAway(v: number, decimals: number): string {
   return v < 0 ? `-${text}` : text;
 }
 
+/** A price with the chart's decimals; a missing value reads "0.00" whatever the decimals. */
 export function formatPrice(v: number | null | undefined, priceDecimals: number): string {
-  if (v === null || v === undefined || Number.isNaN(v)) return (0).toFixed(priceDecimals);
+  if (v === null || v === undefined || Number.isNaN(v)) return '0.00';
   return toFixedHalfAway(v, priceDecimals);
 }
 
