@@ -1,3 +1,4 @@
+import { AxiosError, CanceledError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../storage/SecureStore';
 import { setSecureStore } from '../storage/secureStoreAccess';
@@ -101,6 +102,27 @@ describe('the verbs', () => {
     const pending = client.get('/api/slow', { signal: controller.signal });
     controller.abort();
     await expect(pending).rejects.toThrow();
+  });
+
+  it.each([
+    [
+      'no connection',
+      new AxiosError('Network Error', AxiosError.ERR_NETWORK),
+      '网络请求失败，请稍后重试',
+    ],
+    [
+      'a time-out',
+      new AxiosError('timeout of 30000ms exceeded', AxiosError.ECONNABORTED),
+      '请求超时，请检查网络后重试',
+    ],
+    ['a cancellation', new CanceledError(), 'canceled'],
+  ])('%s fails with the transport error carrying the app text', async (_, failure, text) => {
+    const { client } = testApiClient(() => {
+      throw failure;
+    });
+    const error = await client.get('/api/x').catch((e: unknown) => e);
+    expect(error).toBe(failure);
+    expect((error as Error).message).toBe(text);
   });
 
   it('downloads bytes with progress and without credentials', async () => {

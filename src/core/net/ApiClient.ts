@@ -13,6 +13,7 @@ import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
 import { HttpLoggingInterceptor } from './httpLogging';
 import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
 import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+import { withTransportErrorText } from './transportErrorText';
 
 /** Per-request flags read by the pipeline. */
 export interface RequestExtra {
@@ -129,6 +130,8 @@ export class ApiClient implements SessionExpiryOwner {
     this.transport.interceptors.request.use(logging.onRequest);
     this.transport.interceptors.response.use(logging.onResponse, logging.onError);
     this.transport.interceptors.response.use(auth.onResponse, auth.onError);
+    // Last, so that logging and the expiry reaction see the transport's own error first.
+    this.transport.interceptors.response.use(undefined, withTransportErrorText);
   }
 
   get<T = unknown>(
