@@ -1,7 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { setChartDebugLog } from '../chartDebugLog';
 import { type CandleData, createCandle } from '../market/candle';
-import { computeIndicatorSet } from '../market/indicators';
+import { buildChartCandleRows } from '../market/chartCandleRows';
+import { computeIndicatorSet, indicatorParametersForPeriods } from '../market/indicators';
+import { seededCandles } from '../market/seededCandles';
 import { ChartRowsCache } from './chartRowsCache';
 
 const DAY = 86_400_000;
@@ -72,5 +74,85 @@ describe('chart rows', () => {
     const result = new ChartRowsCache().refresh({ ...input, candles: list() });
     expect(result.rows).toEqual([]);
     expect(log).toHaveBeenCalledWith(expect.stringMatching(/^KChart: /));
+  });
+});
+
+describe('chart rows of a growing candle list', () => {
+  const periods = [5, 10, 20];
+  const base = seededCandles(400);
+  const input = (list: readonly CandleData[]) => ({
+    candles: list,
+    period: 'daily' as const,
+    periodKey: null,
+    precomputed: null,
+    movingAveragePeriods: periods,
+  });
+  /** What a fresh chart shows for the list: every row built at once. */
+  const straight = (list: readonly CandleData[]) =>
+    buildChartCandleRows(list, computeIndicatorSet(list, indicatorParametersForPeriods(periods)));
+  const next = (list: readonly CandleData[], i: number) =>
+    createCandle({
+      ...list[list.length - 1]!,
+      time: list[list.length - 1]!.time + DAY,
+      close: 10 + (i % 7) * 0.37,
+    });
+
+  it('equals a full rebuild after every appended candle and keeps the rows built before', () => {
+    const cache = new ChartRowsCache();
+    let list: readonly CandleData[] = base;
+    let rows = cache.refresh(input(list)).rows;
+    const seen = rows[399];
+    for (let i = 0; i < 30; i++) {
+      list = [...list, next(list, i)];
+      rows = cache.refresh(input(list)).rows;
+      // The newest candles are read first, as the chart draws them.
+      expect(rows[rows.length - 1]).toEqual(straight(list).at(-1));
+    }
+    expect(rows).toEqual(straight(list));
+    expect(rows[399]).toBe(seen);
+    expect(cache.builds).toBe(31);
+  });
+
+  it.each([
+    {
+      name: 'a replaced candle in the prefix',
+      change: (list: readonly CandleData[]) => [
+        ...list.slice(0, 100),
+        createCandle({ ...list[100]!, close: list[100]!.close + 1 }),
+        ...list.slice(101),
+        next(list, 1),
+      ],
+    },
+    { name: 'a shorter list', change: (list: readonly CandleData[]) => list.slice(0, 350) },
+    {
+      name: 'another candle in place of the last',
+      change: (list: readonly CandleData[]) => [...list.slice(0, -1), next(list.slice(0, -1), 3)],
+    },
+  ])('rebuilds from scratch after $name', ({ change }) => {
+    const cache = new ChartRowsCache();
+    const before = cache.refresh(input(base)).rows;
+    const kept = before[200];
+    const list = change(base);
+    const rows = cache.refresh(input(list)).rows;
+    expect(rows).toEqual(straight(list));
+    expect(rows[200]).not.toBe(kept);
+  });
+
+  it('does not share rows across other moving-average periods or a precomputed set', () => {
+    const cache = new ChartRowsCache();
+    const first = cache.refresh(input(base)).rows[300];
+    const longer = [...base, next(base, 0)];
+    const other = cache.refresh({ ...input(longer), movingAveragePeriods: [10, 5] }).rows;
+    expect(other[300]).not.toBe(first);
+    expect(other[300]!.movingAverages).toEqual(
+      buildChartCandleRows(
+        longer,
+        computeIndicatorSet(longer, indicatorParametersForPeriods([10, 5])),
+      )[300]!.movingAverages,
+    );
+    const longest = [...longer, next(longer, 1)];
+    const precomputed = computeIndicatorSet(longest);
+    const given = cache.refresh({ ...input(longest), precomputed }).rows;
+    expect(given[300]).not.toBe(other[300]);
   });
 });

@@ -1,6 +1,6 @@
 import { chartDebugLog } from '../chartDebugLog';
 import type { CandleData } from '../market/candle';
-import { buildChartCandleRows } from '../market/chartCandleRows';
+import { ChartRowStore, chartCandleRowList } from '../market/chartCandleRowList';
 import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';
 import type { ChartCandleRow } from '../market/displayTypes';
 import {
@@ -9,6 +9,7 @@ import {
   indicatorParametersForPeriods,
 } from '../market/indicators';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
+import { dailyPeriodCandles } from './dailyPeriodCandles';
 
 export interface ChartRowsInput {
   readonly candles: readonly CandleData[];
@@ -39,10 +40,14 @@ const EMPTY: ChartRows = Object.freeze({
  * and the precomputed set by identity, the period, the key function, and the moving-average
  * periods by content. A malformed candle list (unsorted or repeated times) or an invalid
  * moving-average period is logged and gives an empty chart instead of failing the screen.
+ *
+ * Rows are built when first read. A new daily list that keeps the last one as its prefix (the
+ * same candle objects, e.g. one candle appended) keeps the rows already built for that prefix.
  */
 export class ChartRowsCache {
   private last: ChartRowsInput | null = null;
   private result: ChartRows = EMPTY;
+  private store = new ChartRowStore();
   builds = 0;
 
   refresh(input: ChartRowsInput): ChartRows {
@@ -60,20 +65,24 @@ export class ChartRowsCache {
     ) {
       return this.result;
     }
+    const extendsLast = last !== null && this.result !== EMPTY && extendsDaily(last, input);
     this.last = { ...input, precomputed, movingAveragePeriods: [...input.movingAveragePeriods] };
     this.builds++;
     try {
-      const periodCandles = reaggregate
-        ? aggregateCandlesByPeriod(input.candles, input.periodKey, input.period)
-        : this.result.periodCandles;
+      const periodCandles = !reaggregate
+        ? this.result.periodCandles
+        : input.period === 'daily'
+          ? dailyPeriodCandles(input.candles)
+          : aggregateCandlesByPeriod(input.candles, input.periodKey, input.period);
       const indicators =
         precomputed ??
         computeIndicatorSet(
           periodCandles.candles,
           indicatorParametersForPeriods(input.movingAveragePeriods),
         );
+      if (!extendsLast) this.store = new ChartRowStore();
       this.result = {
-        rows: buildChartCandleRows(periodCandles.candles, indicators),
+        rows: chartCandleRowList(periodCandles.candles, indicators, this.store),
         periodCandles,
       };
     } catch (error) {
@@ -82,6 +91,21 @@ export class ChartRowsCache {
     }
     return this.result;
   }
+}
+
+/**
+ * Whether the rows built for `last` are rows of `next` too: both daily with lines computed
+ * here over the same periods, and `next` starting with the very candles of `last`.
+ */
+function extendsDaily(last: ChartRowsInput, next: ChartRowsInput): boolean {
+  if (last.period !== 'daily' || next.period !== 'daily') return false;
+  if ((last.precomputed ?? null) !== null || (next.precomputed ?? null) !== null) return false;
+  if (!samePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return false;
+  const a = last.candles;
+  const b = next.candles;
+  if (b.length < a.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
 }
 
 function samePeriods(a: readonly number[], b: readonly number[]): boolean {
