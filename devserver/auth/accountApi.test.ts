@@ -253,6 +253,48 @@ describe('account pages', () => {
     ).toBe(200);
   });
 
+  it('binds a new mobile through the profile with a change_mobile code', async () => {
+    const { access_token: token } = await codeLogin('13800000001');
+    await codeLogin('13800000002');
+    const codeFor = async (mobile: string) => {
+      const sent = await call(
+        'POST',
+        '/api/sms/send-code',
+        { mobile, scene: 'change_mobile' },
+        token,
+      );
+      expect(sent.code).toBe(sent.data?.reason === 'mobile_taken' ? 409 : 200);
+      return String((await call('GET', `/__dev/sms/last-code?mobile=${mobile}`)).data?.code);
+    };
+    const taken = await call(
+      'PATCH',
+      '/api/user-center/profile',
+      { mobile: '13800000002', code: '000000' },
+      token,
+    );
+    expect([taken.code, taken.data?.reason]).toEqual([409, 'mobile_taken']);
+    const code = await codeFor('13900000009');
+    const wrong = await call(
+      'PATCH',
+      '/api/user-center/profile',
+      { mobile: '13900000009', code: code === '111111' ? '222222' : '111111' },
+      token,
+    );
+    expect([wrong.code, wrong.data?.reason]).toEqual([400, 'invalid_code']);
+    await call('POST', '/__dev/sms/reset-limit', { mobile: '13900000009' });
+    const fresh = await codeFor('13900000009');
+    const bound = await call(
+      'PATCH',
+      '/api/user-center/profile',
+      { mobile: '13900000009', code: fresh },
+      token,
+    );
+    expect(bound.code).toBe(200);
+    expect(bound.data?.profile).toMatchObject({ mobile_masked: '139****0009' });
+    const security = await call('GET', '/api/user-center/account-security', undefined, token);
+    expect(security.data?.mobile_masked).toBe('139****0009');
+  });
+
   it('deletes the account once per client_request_id and ends its session', async () => {
     const session = await codeLogin('13600000002');
     const token = session.access_token;

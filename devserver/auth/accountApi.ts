@@ -334,6 +334,37 @@ export function registerAccountApi(
     return ok(null, '密码修改成功');
   });
 
+  // ---- profile: the mobile binding that account security sends ------------------------------
+  // The rest of the profile (nickname, gender, avatar) arrives with the user centre.
+
+  app.patch('/api/user-center/profile', async (request, reply) => {
+    const user = await signedIn(request, reply);
+    if (!user) return reply;
+    const body = bodyOf(request);
+    if (body.mobile !== undefined) {
+      const mobile = text(body.mobile).trim();
+      if (!MOBILE.test(mobile))
+        return fail(400, '请输入正确的手机号', { reason: 'invalid_mobile' });
+      const owner = store.findUserByMobile(mobile);
+      if (owner && owner.id !== user.id) {
+        return fail(409, '该手机号已绑定其他账号', { reason: 'mobile_taken' });
+      }
+      if (!sms.consume(mobile, 'change_mobile', body.code)) {
+        return fail(400, '验证码错误或已过期', { reason: 'invalid_code' });
+      }
+      user.mobile = mobile;
+    }
+    return ok({
+      profile: {
+        nickname: user.name,
+        mobile_masked: maskMobile(user.mobile),
+        gender: 'secret',
+        avatar_url: user.avatarUrl ?? null,
+        bio: '',
+      },
+    });
+  });
+
   // ---- account deletion -------------------------------------------------------------------
 
   app.get('/api/user-center/account-deletion/eligibility', async (request, reply) => {
