@@ -6,7 +6,7 @@ import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chart
 import { computeChartFrame } from './chartFrame';
 import { indicatorLegendEntries, mainLegendEntries, volumeLegendEntries } from './drawLegends';
 import { KlineChartPainter } from './KlineChartPainter';
-import { layoutPanes, nearestIndex, normaliseRange } from './paneLayout';
+import { layoutPanes, mainContentRect, nearestIndex, normaliseRange } from './paneLayout';
 import { type PathCommand, RecordingCanvas } from './recordingCanvas';
 import { painterInput, testRow, testRows } from './testRows';
 import { markerMetrics, paintTradeMarkers } from './tradeMarkerPainter';
@@ -105,6 +105,13 @@ describe('value ranges', () => {
       H,
     );
     expect(f2.main.minValue).toBeCloseTo(9.9, 9);
+  });
+
+  it('scales the trade-marker reserves down to exactly 70 % of a short main pane', () => {
+    // Reserves 12 + 18 + 9 above and 12 + 18 below would take 69 of the 50 inner pixels.
+    const c = mainContentRect({ left: 0, top: 10, right: 400, bottom: 62 }, 12, 18);
+    expect(c.bottom - c.top).toBeCloseTo(50 * 0.3, 9);
+    expect(c.top - 11).toBeCloseTo((39 * 35) / 69, 9);
   });
 
   it('finds the nearest candle by binary search, ties to the later one', () => {
@@ -398,6 +405,19 @@ describe('labels and legends', () => {
     painter.paint(new RecordingCanvas(), W, H);
     expect(seen).toHaveLength(1);
     expect(seen[0]).toMatchObject({ inRightHalf: true });
+  });
+});
+
+describe('highest and lowest marks', () => {
+  it('puts the text of a high near the right edge to the left of its 20-pixel leader', () => {
+    const rows = testRows(50, (i) => (i === 49 ? 12 : 10));
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(painterInput({ rows })).paintMain(canvas, W, H);
+    const x = 49 * 7 + 3.5;
+    const text = canvas.texts().find((t) => t.text === '12.10')!;
+    expect(text.x + RecordingCanvas.textWidth('12.10', 10) + 25).toBeCloseTo(x, 9);
+    const leader = canvas.strokes(argbToCss(0xffffffff)).find((s) => s.lineWidth === 1)!;
+    expect(leader.path.slice(-2).map((c) => ('x' in c ? c.x : null))).toEqual([x, x - 20]);
   });
 });
 
