@@ -5,6 +5,7 @@ import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/ch
 import type { ChartCandleRow } from '../market/displayTypes';
 import {
   computeIndicatorSet,
+  extendIndicatorSet,
   type IndicatorResultSet,
   indicatorParametersForPeriods,
 } from '../market/indicators';
@@ -42,12 +43,15 @@ const EMPTY: ChartRows = Object.freeze({
  * moving-average period is logged and gives an empty chart instead of failing the screen.
  *
  * Rows are built when first read. A new daily list that keeps the last one as its prefix (the
- * same candle objects, e.g. one candle appended) keeps the rows already built for that prefix.
+ * same candle objects, e.g. one candle appended) keeps the rows already built for that prefix
+ * and continues the indicator lines over the new candles only.
  */
 export class ChartRowsCache {
   private last: ChartRowsInput | null = null;
   private result: ChartRows = EMPTY;
   private store = new ChartRowStore();
+  /** The lines computed here for the last rows; absent after a precomputed set or a failure. */
+  private computed: IndicatorResultSet | null = null;
   builds = 0;
 
   refresh(input: ChartRowsInput): ChartRows {
@@ -74,12 +78,15 @@ export class ChartRowsCache {
         : input.period === 'daily'
           ? dailyPeriodCandles(input.candles)
           : aggregateCandlesByPeriod(input.candles, input.periodKey, input.period);
+      const parameters = indicatorParametersForPeriods(input.movingAveragePeriods);
+      const previous = extendsLast ? this.computed : null;
+      this.computed = null;
       const indicators =
         precomputed ??
-        computeIndicatorSet(
-          periodCandles.candles,
-          indicatorParametersForPeriods(input.movingAveragePeriods),
-        );
+        (previous
+          ? extendIndicatorSet(previous, periodCandles.candles, parameters)
+          : computeIndicatorSet(periodCandles.candles, parameters));
+      if (!precomputed) this.computed = indicators;
       if (!extendsLast) this.store = new ChartRowStore();
       this.result = {
         rows: chartCandleRowList(periodCandles.candles, indicators, this.store),

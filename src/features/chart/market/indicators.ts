@@ -135,15 +135,32 @@ export function computeSimpleMovingAverage(
   period: number,
 ): IndicatorSeries {
   if (!(period > 0)) throw new InvalidArgumentError('must be positive', 'period', period);
+  const out = absentLine(values.length);
+  return smaFrom(values, period, out, 0, 0).series;
+}
+
+/** A line together with what its loop carries past the last candle. */
+interface Carried<C> {
+  readonly series: IndicatorSeries;
+  readonly carry: C;
+}
+
+/** The moving-average loop from index `from`, with the running sum it had reached there. */
+function smaFrom(
+  values: ArrayLike<number>,
+  period: number,
+  out: Float64Array,
+  from: number,
+  carried: number,
+): Carried<number> {
   const n = values.length;
-  const out = absentLine(n);
-  let sum = 0;
-  for (let i = 0; i < n; i++) {
+  let sum = carried;
+  for (let i = from; i < n; i++) {
     sum += values[i]!;
     if (i >= period) sum -= values[i - period]!;
     if (i >= period - 1) out[i] = sum / period;
   }
-  return new IndicatorSeries(out, Math.min(period - 1, n));
+  return { series: new IndicatorSeries(out, Math.min(period - 1, n)), carry: sum };
 }
 
 export interface BollingerLines {
@@ -152,13 +169,24 @@ export interface BollingerLines {
   readonly lower: IndicatorSeries;
 }
 
-function bollingerOf(close: Float64Array): BollingerLines {
+function bollingerOf(close: Float64Array): { lines: BollingerLines; carry: number } {
   const n = close.length;
-  const middle = computeSimpleMovingAverage(close, BOLL_PERIOD);
-  const upper = absentLine(n);
-  const lower = absentLine(n);
+  const middle = smaFrom(close, BOLL_PERIOD, absentLine(n), 0, 0);
+  const lines = bandsFrom(close, middle.series, absentLine(n), absentLine(n), 0);
+  return { lines, carry: middle.carry };
+}
+
+/** The bands from index `from`; each window is summed afresh, so nothing carries over. */
+function bandsFrom(
+  close: Float64Array,
+  middle: IndicatorSeries,
+  upper: Float64Array,
+  lower: Float64Array,
+  from: number,
+): BollingerLines {
+  const n = close.length;
   const m = middle.values;
-  for (let i = BOLL_PERIOD - 1; i < n; i++) {
+  for (let i = Math.max(BOLL_PERIOD - 1, from); i < n; i++) {
     const mean = m[i]!;
     let s = 0;
     for (let k = i - BOLL_PERIOD + 1; k <= i; k++) {
@@ -170,16 +198,16 @@ function bollingerOf(close: Float64Array): BollingerLines {
     upper[i] = mean + BOLL_WIDTH * sd;
     lower[i] = mean - BOLL_WIDTH * sd;
   }
-  const from = Math.min(BOLL_PERIOD - 1, n);
+  const definedFrom = Math.min(BOLL_PERIOD - 1, n);
   return {
     middle,
-    upper: new IndicatorSeries(upper, from),
-    lower: new IndicatorSeries(lower, from),
+    upper: new IndicatorSeries(upper, definedFrom),
+    lower: new IndicatorSeries(lower, definedFrom),
   };
 }
 
 export function computeBollinger(candles: readonly CandleData[]): BollingerLines {
-  return bollingerOf(candleColumns(candles).close);
+  return bollingerOf(candleColumns(candles).close).lines;
 }
 
 export interface MacdLines {
@@ -188,16 +216,32 @@ export interface MacdLines {
   readonly bar: IndicatorSeries;
 }
 
-function macdOf(close: Float64Array): MacdLines {
+function macdOf(close: Float64Array): { lines: MacdLines; carry: MacdCarry | null } {
   const n = close.length;
-  const dif = new Float64Array(n);
-  const dea = new Float64Array(n);
-  const bar = new Float64Array(n);
-  if (n > 0) {
-    let fast = close[0]!;
-    let slow = close[0]!;
-    let signal = 0;
-    for (let i = 0; i < n; i++) {
+  const start = n > 0 ? { fast: close[0]!, slow: close[0]!, signal: 0 } : null;
+  return macdFrom(close, new Float64Array(n), new Float64Array(n), new Float64Array(n), 0, start);
+}
+
+interface MacdCarry {
+  readonly fast: number;
+  readonly slow: number;
+  readonly signal: number;
+}
+
+/** The MACD loop from index `from` with the averages it had reached there. */
+function macdFrom(
+  close: Float64Array,
+  dif: Float64Array,
+  dea: Float64Array,
+  bar: Float64Array,
+  from: number,
+  carried: MacdCarry | null,
+): { lines: MacdLines; carry: MacdCarry | null } {
+  const n = close.length;
+  let carry = carried;
+  if (carried) {
+    let { fast, slow, signal } = carried;
+    for (let i = from; i < n; i++) {
       if (i > 0) {
         fast = fast + (close[i]! - fast) * MACD_FAST_FACTOR;
         slow = slow + (close[i]! - slow) * MACD_SLOW_FACTOR;
@@ -208,16 +252,20 @@ function macdOf(close: Float64Array): MacdLines {
       dea[i] = signal;
       bar[i] = (d - signal) * MACD_BAR_FACTOR;
     }
+    carry = { fast, slow, signal };
   }
   return {
-    dif: new IndicatorSeries(dif, 0),
-    dea: new IndicatorSeries(dea, 0),
-    bar: new IndicatorSeries(bar, 0),
+    lines: {
+      dif: new IndicatorSeries(dif, 0),
+      dea: new IndicatorSeries(dea, 0),
+      bar: new IndicatorSeries(bar, 0),
+    },
+    carry,
   };
 }
 
 export function computeMacd(candles: readonly CandleData[]): MacdLines {
-  return macdOf(candleColumns(candles).close);
+  return macdOf(candleColumns(candles).close).lines;
 }
 
 export interface KdjLines {
@@ -227,18 +275,32 @@ export interface KdjLines {
 }
 
 function kdjOf(columns: CandleColumns): KdjLines {
-  const { high, low, close } = columns;
-  const n = close.length;
+  const n = columns.close.length;
   const kLine = new Float64Array(n);
   const dLine = new Float64Array(n);
   const jLine = new Float64Array(n);
   if (n > 0) {
-    let k = KDJ_INITIAL;
-    let d = KDJ_INITIAL;
-    kLine[0] = k;
-    dLine[0] = d;
+    kLine[0] = KDJ_INITIAL;
+    dLine[0] = KDJ_INITIAL;
     jLine[0] = KDJ_INITIAL;
-    for (let i = 1; i < n; i++) {
+  }
+  return kdjFrom(columns, kLine, dLine, jLine, 1);
+}
+
+/** The KDJ loop from index `from` ≥ 1; K and D carry over as the values at `from` − 1. */
+function kdjFrom(
+  columns: CandleColumns,
+  kLine: Float64Array,
+  dLine: Float64Array,
+  jLine: Float64Array,
+  from: number,
+): KdjLines {
+  const { high, low, close } = columns;
+  const n = close.length;
+  if (n > 0) {
+    let k = kLine[from - 1]!;
+    let d = dLine[from - 1]!;
+    for (let i = from; i < n; i++) {
       let hh = high[i]!;
       let ll = low[i]!;
       for (let w = Math.max(0, i - KDJ_WINDOW + 1); w < i; w++) {
@@ -265,10 +327,10 @@ export function computeKdj(candles: readonly CandleData[]): KdjLines {
 }
 
 /** Wilder RSI: plain means over the first `period` changes, then smoothing; values from `period`. */
-function rsiOf(close: Float64Array, period: number): IndicatorSeries {
+function rsiOf(close: Float64Array, period: number): Carried<RsiCarry | null> {
   const n = close.length;
   const out = absentLine(n);
-  if (period >= n) return new IndicatorSeries(out, n);
+  if (period >= n) return { series: new IndicatorSeries(out, n), carry: null };
   let gainSum = 0;
   let lossSum = 0;
   for (let k = 1; k <= period; k++) {
@@ -276,10 +338,28 @@ function rsiOf(close: Float64Array, period: number): IndicatorSeries {
     if (change > 0) gainSum += change;
     else if (change < 0) lossSum += -change;
   }
-  let g = gainSum / period;
-  let q = lossSum / period;
+  const g = gainSum / period;
+  const q = lossSum / period;
   out[period] = g + q === 0 ? 0 : (100 * g) / (g + q);
-  for (let i = period + 1; i < n; i++) {
+  return rsiFrom(close, period, out, period + 1, { g, q });
+}
+
+interface RsiCarry {
+  readonly g: number;
+  readonly q: number;
+}
+
+/** The smoothing loop from index `from` > `period` with the mean gain and loss reached there. */
+function rsiFrom(
+  close: Float64Array,
+  period: number,
+  out: Float64Array,
+  from: number,
+  carried: RsiCarry,
+): Carried<RsiCarry> {
+  const n = close.length;
+  let { g, q } = carried;
+  for (let i = from; i < n; i++) {
     const change = close[i]! - close[i - 1]!;
     // biome-ignore lint/complexity/useMathMinMax: a NaN change must count as no gain, as in the seed loop
     const gain = change > 0 ? change : 0;
@@ -288,19 +368,28 @@ function rsiOf(close: Float64Array, period: number): IndicatorSeries {
     q = (q * (period - 1) + loss) / period;
     out[i] = g + q === 0 ? 0 : (100 * g) / (g + q);
   }
-  return new IndicatorSeries(out, period);
+  return { series: new IndicatorSeries(out, period), carry: { g, q } };
 }
 
 export function computeRsi(candles: readonly CandleData[], period: number): IndicatorSeries {
-  return rsiOf(candleColumns(candles).close, period);
+  return rsiOf(candleColumns(candles).close, period).series;
 }
 
 /** Williams %R in −100..0; values from index period − 1. */
 function williamsROf(columns: CandleColumns, period: number): IndicatorSeries {
+  return williamsRFrom(columns, period, absentLine(columns.close.length), 0);
+}
+
+/** Williams %R from index `from`; each window is scanned afresh. */
+function williamsRFrom(
+  columns: CandleColumns,
+  period: number,
+  out: Float64Array,
+  from: number,
+): IndicatorSeries {
   const { high, low, close } = columns;
   const n = close.length;
-  const out = absentLine(n);
-  for (let i = period - 1; i < n; i++) {
+  for (let i = Math.max(period - 1, from); i < n; i++) {
     let hh = high[i]!;
     let ll = low[i]!;
     for (let w = i - period + 1; w < i; w++) {
@@ -317,13 +406,19 @@ export function computeWilliamsR(candles: readonly CandleData[], period: number)
 }
 
 function cciOf(columns: CandleColumns): IndicatorSeries {
+  return cciFrom(columns, absentLine(columns.close.length), 0);
+}
+
+/** CCI from index `from`; each window is summed afresh. */
+function cciFrom(columns: CandleColumns, out: Float64Array, from: number): IndicatorSeries {
   const { high, low, close } = columns;
   const n = close.length;
-  const out = absentLine(n);
   if (n < CCI_PERIOD) return new IndicatorSeries(out, n);
+  const first = Math.max(CCI_PERIOD - 1, from);
   const typical = new Float64Array(n);
-  for (let i = 0; i < n; i++) typical[i] = (high[i]! + low[i]! + close[i]!) / 3;
-  for (let i = CCI_PERIOD - 1; i < n; i++) {
+  for (let i = first - CCI_PERIOD + 1; i < n; i++)
+    typical[i] = (high[i]! + low[i]! + close[i]!) / 3;
+  for (let i = first; i < n; i++) {
     let sum = 0;
     for (let k = i - CCI_PERIOD + 1; k <= i; k++) sum += typical[k]!;
     const mean = sum / CCI_PERIOD;
@@ -345,19 +440,6 @@ function checkMovingAveragePeriods(periods: readonly number[]): void {
   }
 }
 
-/** Moving averages of the closes, one per requested period; a repeated period reuses its line. */
-function movingAveragesOf(close: Float64Array, periods: readonly number[]): IndicatorSeries[] {
-  const byPeriod = new Map<number, IndicatorSeries>();
-  return periods.map((p) => {
-    let series = byPeriod.get(p);
-    if (!series) {
-      series = computeSimpleMovingAverage(close, p);
-      byPeriod.set(p, series);
-    }
-    return series;
-  });
-}
-
 /** Every line of the chart over one candle list (daily, weekly or monthly). */
 export function computeIndicatorSet(
   candles: readonly CandleData[],
@@ -365,8 +447,7 @@ export function computeIndicatorSet(
 ): IndicatorResultSet {
   const periods = parameters.movingAverage.periods;
   checkMovingAveragePeriods(periods);
-  const columns = candleColumns(candles);
-  return indicatorSetOf(columns, movingAveragesOf(columns.close, periods));
+  return runIndicatorSet(candles, periods, null);
 }
 
 /** The full set over prepared columns with the given moving-average lines. */
@@ -374,27 +455,219 @@ export function indicatorSetOf(
   columns: CandleColumns,
   movingAverages: readonly IndicatorSeries[],
 ): IndicatorResultSet {
-  const boll = bollingerOf(columns.close);
-  const macd = macdOf(columns.close);
-  const kdj = kdjOf(columns);
+  return assembleSet(movingAverages, otherLines(columns, null).lines);
+}
+
+/**
+ * The set of `computeIndicatorSet(candles, parameters)`, continued from `previous` instead of
+ * recomputed when `previous` was computed here over a prefix of `candles` (the same candle
+ * objects) with the same moving-average periods: only the new candles are run through the
+ * loops, which carry on from where they stopped, so every value is the one a full computation
+ * gives. Any other `previous` gives the full computation.
+ */
+export function extendIndicatorSet(
+  previous: IndicatorResultSet,
+  candles: readonly CandleData[],
+  parameters: IndicatorParameters = defaultIndicatorParameters,
+): IndicatorResultSet {
+  const periods = parameters.movingAverage.periods;
+  checkMovingAveragePeriods(periods);
+  const carry = carries.get(previous);
+  const resumable =
+    carry !== undefined &&
+    carry.candles.length > LONGEST_SEED &&
+    candles.length >= carry.candles.length &&
+    carry.periods.length === periods.length &&
+    carry.periods.every((p, i) => p === periods[i]) &&
+    carry.candles.every((c, i) => c === candles[i]);
+  return runIndicatorSet(candles, periods, resumable ? { set: previous, carry } : null);
+}
+
+/** What the running loops had reached at the end of a computed set's candles. */
+interface IndicatorCarry {
+  readonly candles: readonly CandleData[];
+  readonly periods: readonly number[];
+  readonly movingAverageSums: ReadonlyMap<number, number>;
+  readonly other: OtherCarry;
+}
+
+interface OtherCarry {
+  readonly bollSum: number;
+  readonly volumeSums: readonly [number, number];
+  readonly macd: MacdCarry | null;
+  readonly rsi: readonly [RsiCarry | null, RsiCarry | null, RsiCarry | null];
+}
+
+/** Past this many candles every loop is in its steady state (the longest RSI seed is 24). */
+const LONGEST_SEED = 24;
+
+const carries = new WeakMap<IndicatorResultSet, IndicatorCarry>();
+
+interface Resume {
+  readonly set: IndicatorResultSet;
+  readonly carry: IndicatorCarry;
+}
+
+/** A copy of a line's values lengthened to `n`, the new entries absent. */
+function grown(series: IndicatorSeries, n: number): Float64Array {
+  const out = absentLine(n);
+  out.set(series.values);
+  return out;
+}
+
+function runIndicatorSet(
+  candles: readonly CandleData[],
+  periods: readonly number[],
+  resume: Resume | null,
+): IndicatorResultSet {
+  const columns = candleColumns(candles);
+  const n = candles.length;
+  const from = resume ? resume.carry.candles.length : 0;
+  const sums = new Map<number, number>();
+  const byPeriod = new Map<number, IndicatorSeries>();
+  const movingAverages = periods.map((p, k) => {
+    let series = byPeriod.get(p);
+    if (!series) {
+      const line = resume ? grown(resume.set.movingAverages[k]!, n) : absentLine(n);
+      const run = smaFrom(
+        columns.close,
+        p,
+        line,
+        from,
+        resume?.carry.movingAverageSums.get(p) ?? 0,
+      );
+      series = run.series;
+      byPeriod.set(p, series);
+      sums.set(p, run.carry);
+    }
+    return series;
+  });
+  const other = otherLines(columns, resume ? { set: resume.set, carry: resume.carry.other } : null);
+  const set = assembleSet(movingAverages, other.lines);
+  carries.set(set, { candles, periods: [...periods], movingAverageSums: sums, other: other.carry });
+  return set;
+}
+
+type OtherLines = Omit<IndicatorResultSet, 'movingAverages'>;
+
+/** Every line but the moving averages, from scratch or continued from a set and its carry. */
+function otherLines(
+  columns: CandleColumns,
+  resume: { set: IndicatorResultSet; carry: OtherCarry } | null,
+): { lines: OtherLines; carry: OtherCarry } {
+  const { close, vol } = columns;
+  const n = close.length;
+  if (!resume) {
+    const { lines: boll, carry: bollSum } = bollingerOf(close);
+    const volumeMa5 = smaFrom(vol, 5, absentLine(n), 0, 0);
+    const volumeMa10 = smaFrom(vol, 10, absentLine(n), 0, 0);
+    const macd = macdOf(close);
+    const rsi = [rsiOf(close, 6), rsiOf(close, 12), rsiOf(close, 24)] as const;
+    return {
+      lines: {
+        bollMiddle: boll.middle,
+        bollUpper: boll.upper,
+        bollLower: boll.lower,
+        volumeMa5: volumeMa5.series,
+        volumeMa10: volumeMa10.series,
+        macdDif: macd.lines.dif,
+        macdDea: macd.lines.dea,
+        macdBar: macd.lines.bar,
+        ...kdjLines(kdjOf(columns)),
+        rsi6: rsi[0].series,
+        rsi12: rsi[1].series,
+        rsi24: rsi[2].series,
+        wr10: williamsROf(columns, 10),
+        wr6: williamsROf(columns, 6),
+        cci: cciOf(columns),
+      },
+      carry: {
+        bollSum,
+        volumeSums: [volumeMa5.carry, volumeMa10.carry],
+        macd: macd.carry,
+        rsi: [rsi[0].carry, rsi[1].carry, rsi[2].carry],
+      },
+    };
+  }
+  const { set, carry } = resume;
+  const from = set.macdDif.length;
+  const middle = smaFrom(close, BOLL_PERIOD, grown(set.bollMiddle, n), from, carry.bollSum);
+  const boll = bandsFrom(
+    close,
+    middle.series,
+    grown(set.bollUpper, n),
+    grown(set.bollLower, n),
+    from,
+  );
+  const volumeMa5 = smaFrom(vol, 5, grown(set.volumeMa5, n), from, carry.volumeSums[0]);
+  const volumeMa10 = smaFrom(vol, 10, grown(set.volumeMa10, n), from, carry.volumeSums[1]);
+  const macd = macdFrom(
+    close,
+    grown(set.macdDif, n),
+    grown(set.macdDea, n),
+    grown(set.macdBar, n),
+    from,
+    carry.macd,
+  );
+  const kdj = kdjFrom(columns, grown(set.kdjK, n), grown(set.kdjD, n), grown(set.kdjJ, n), from);
+  // Past the longest seed every RSI has its means (checked by the caller).
+  const rsi = [
+    rsiFrom(close, 6, grown(set.rsi6, n), from, carry.rsi[0]!),
+    rsiFrom(close, 12, grown(set.rsi12, n), from, carry.rsi[1]!),
+    rsiFrom(close, 24, grown(set.rsi24, n), from, carry.rsi[2]!),
+  ] as const;
+  return {
+    lines: {
+      bollMiddle: boll.middle,
+      bollUpper: boll.upper,
+      bollLower: boll.lower,
+      volumeMa5: volumeMa5.series,
+      volumeMa10: volumeMa10.series,
+      macdDif: macd.lines.dif,
+      macdDea: macd.lines.dea,
+      macdBar: macd.lines.bar,
+      ...kdjLines(kdj),
+      rsi6: rsi[0].series,
+      rsi12: rsi[1].series,
+      rsi24: rsi[2].series,
+      wr10: williamsRFrom(columns, 10, grown(set.wr10, n), from),
+      wr6: williamsRFrom(columns, 6, grown(set.wr6, n), from),
+      cci: cciFrom(columns, grown(set.cci, n), from),
+    },
+    carry: {
+      bollSum: middle.carry,
+      volumeSums: [volumeMa5.carry, volumeMa10.carry],
+      macd: macd.carry,
+      rsi: [rsi[0].carry, rsi[1].carry, rsi[2].carry],
+    },
+  };
+}
+
+const kdjLines = (kdj: KdjLines) => ({ kdjK: kdj.k, kdjD: kdj.d, kdjJ: kdj.j });
+
+/** The set in its field order, frozen. */
+function assembleSet(
+  movingAverages: readonly IndicatorSeries[],
+  lines: OtherLines,
+): IndicatorResultSet {
   return Object.freeze({
     movingAverages: Object.freeze([...movingAverages]),
-    bollMiddle: boll.middle,
-    bollUpper: boll.upper,
-    bollLower: boll.lower,
-    volumeMa5: computeSimpleMovingAverage(columns.vol, 5),
-    volumeMa10: computeSimpleMovingAverage(columns.vol, 10),
-    macdDif: macd.dif,
-    macdDea: macd.dea,
-    macdBar: macd.bar,
-    kdjK: kdj.k,
-    kdjD: kdj.d,
-    kdjJ: kdj.j,
-    rsi6: rsiOf(columns.close, 6),
-    rsi12: rsiOf(columns.close, 12),
-    rsi24: rsiOf(columns.close, 24),
-    wr10: williamsROf(columns, 10),
-    wr6: williamsROf(columns, 6),
-    cci: cciOf(columns),
+    bollMiddle: lines.bollMiddle,
+    bollUpper: lines.bollUpper,
+    bollLower: lines.bollLower,
+    volumeMa5: lines.volumeMa5,
+    volumeMa10: lines.volumeMa10,
+    macdDif: lines.macdDif,
+    macdDea: lines.macdDea,
+    macdBar: lines.macdBar,
+    kdjK: lines.kdjK,
+    kdjD: lines.kdjD,
+    kdjJ: lines.kdjJ,
+    rsi6: lines.rsi6,
+    rsi12: lines.rsi12,
+    rsi24: lines.rsi24,
+    wr10: lines.wr10,
+    wr6: lines.wr6,
+    cci: lines.cci,
   });
 }
