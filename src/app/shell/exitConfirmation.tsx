@@ -1,11 +1,8 @@
-import type { CSSProperties } from 'react';
 import type { AppRouter } from '../../core/navigation';
-import { AppButton, AppDialog, DialogActionRow, DialogButtonLabel, showAppDialog } from '../../ui';
+import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../ui';
 
 export const EXIT_TITLE = '退出砚川';
 export const EXIT_CONTENT = '是否要退出砚川？';
-
-const fill: CSSProperties = { height: '100%', minHeight: 0 };
 
 /** Asks before leaving the app; true only for "退出" (dismissing it counts as no). */
 export async function confirmAppExit(): Promise<boolean> {
@@ -15,24 +12,13 @@ export async function confirmAppExit(): Promise<boolean> {
       title={EXIT_TITLE}
       content={EXIT_CONTENT}
       actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId="exit-confirm-cancel"
-            style={fill}
-            onClick={() => close(false)}
-          >
-            <DialogButtonLabel text="取消" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId="exit-confirm-exit"
-            style={fill}
-            onClick={() => close(true)}
-          >
-            <DialogButtonLabel text="退出" />
-          </AppButton>
-        </DialogActionRow>
+        <DialogConfirmCancelRow
+          cancelKey="exit-confirm-cancel"
+          confirmKey="exit-confirm-exit"
+          confirmLabel="退出"
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
       }
     />
   ));

@@ -1,12 +1,4 @@
-import {
-  AppButton,
-  AppDialog,
-  DialogActionRow,
-  DialogButtonLabel,
-  showAppDialog,
-} from '../../../ui';
-
-const fill = { flex: 1, height: '100%', minHeight: 0 } as const;
+import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
 
 /** Asks to accept the agreements before going on; only a press of the confirm button counts. */
 export async function showAgreementConfirmDialog(confirmLabel = '继续登录'): Promise<boolean> {
@@ -16,24 +8,13 @@ export async function showAgreementConfirmDialog(confirmLabel = '继续登录'):
       title="确认协议"
       content={`${confirmLabel} 即表示你已阅读并同意用户协议和隐私政策。`}
       actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId="agreement-confirm-cancel"
-            style={fill}
-            onClick={() => close(false)}
-          >
-            <DialogButtonLabel text="取消" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId="agreement-confirm-accept"
-            style={fill}
-            onClick={() => close(true)}
-          >
-            <DialogButtonLabel text={confirmLabel} />
-          </AppButton>
-        </DialogActionRow>
+        <DialogConfirmCancelRow
+          cancelKey="agreement-confirm-cancel"
+          confirmKey="agreement-confirm-accept"
+          confirmLabel={confirmLabel}
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
       }
     />
   ));

@@ -3,10 +3,8 @@ import { useRouter } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
-  AppButton,
   AppDialog,
-  DialogActionRow,
-  DialogButtonLabel,
+  DialogConfirmCancelRow,
   showAppDialog,
   useScopedMessages,
 } from '../../../ui';
@@ -34,8 +32,6 @@ import { showMobileBindingDialog } from './MobileBindingDialog';
 import styles from './security.module.css';
 import { Chevron, SecurityIcon } from './securityIcons';
 
-const fill = { flex: 1, height: '100%', minHeight: 0 } as const;
-
 /** "解除 … 绑定？", destructive; dismissal counts as no. */
 async function confirmUnbindProvider(name: string): Promise<boolean> {
   const answer = await showAppDialog<boolean>((close) => (
@@ -45,24 +41,13 @@ async function confirmUnbindProvider(name: string): Promise<boolean> {
       title={`解除 ${name} 绑定？`}
       content={`解除后将无法再使用 ${name} 快捷登录，可随时重新绑定。`}
       actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId="unbind-provider-cancel"
-            style={fill}
-            onClick={() => close(false)}
-          >
-            <DialogButtonLabel text="取消" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId="unbind-provider-confirm"
-            style={fill}
-            onClick={() => close(true)}
-          >
-            <DialogButtonLabel text="解除绑定" />
-          </AppButton>
-        </DialogActionRow>
+        <DialogConfirmCancelRow
+          cancelKey="unbind-provider-cancel"
+          confirmKey="unbind-provider-confirm"
+          confirmLabel="解除绑定"
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
       }
     />
   ));

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import { AppRouter } from '../../../core/navigation';
-import { AppDialog, DialogActionRow, DialogButtonLabel } from '../../../ui/dialogs/AppDialog';
+import {
+  AppDialog,
+  DialogActionRow,
+  DialogButtonLabel,
+  DialogConfirmCancelRow,
+} from '../../../ui/dialogs/AppDialog';
 import { showAppDialog } from '../../../ui/dialogs/showAppDialog';
 import { AppButton } from '../../../ui/elements/AppButton';
 
@@ -15,31 +20,24 @@ export function hasRootNavigatorContext(): boolean {
   return AppRouter.maybeInstance?.topRoute !== undefined;
 }
 
-function LoginRequiredDialog({ close }: { close: (result?: boolean) => void }) {
+/** The one-button notice of the session dialogs. */
+function SessionNoticeDialog({
+  content,
+  label,
+  onPress,
+}: {
+  content: string;
+  label: string;
+  onPress: () => void;
+}) {
   return (
     <AppDialog
       title={SESSION_DIALOG_TITLE}
-      content={LOGIN_REQUIRED_CONTENT}
+      content={content}
       actions={
         <DialogActionRow>
-          <AppButton variant="filled" style={fill} onClick={() => close(true)}>
-            <DialogButtonLabel text="去登录" />
-          </AppButton>
-        </DialogActionRow>
-      }
-    />
-  );
-}
-
-function SessionReplacedDialog({ close }: { close: () => void }) {
-  return (
-    <AppDialog
-      title={SESSION_DIALOG_TITLE}
-      content={SESSION_REPLACED_CONTENT}
-      actions={
-        <DialogActionRow>
-          <AppButton variant="filled" style={fill} onClick={() => close()}>
-            <DialogButtonLabel text="重新登录" />
+          <AppButton variant="filled" style={fill} onClick={onPress}>
+            <DialogButtonLabel text={label} />
           </AppButton>
         </DialogActionRow>
       }
@@ -54,24 +52,13 @@ export function loginPromptDialog(close: (result?: boolean) => void): ReactNode 
       title={SESSION_DIALOG_TITLE}
       content={LOGIN_REQUIRED_CONTENT}
       actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId="login-prompt-cancel"
-            style={fill}
-            onClick={() => close(false)}
-          >
-            <DialogButtonLabel text="取消" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId="login-prompt-confirm"
-            style={fill}
-            onClick={() => close(true)}
-          >
-            <DialogButtonLabel text="去登录" />
-          </AppButton>
-        </DialogActionRow>
+        <DialogConfirmCancelRow
+          cancelKey="login-prompt-cancel"
+          confirmKey="login-prompt-confirm"
+          confirmLabel="去登录"
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
       }
     />
   );
@@ -82,9 +69,16 @@ export async function showLoginRequiredDialog(
   hasContext: () => boolean = hasRootNavigatorContext,
 ): Promise<boolean> {
   if (!hasContext()) return false;
-  const result = await showAppDialog<boolean>((close) => <LoginRequiredDialog close={close} />, {
-    useRootNavigator: true,
-  });
+  const result = await showAppDialog<boolean>(
+    (close) => (
+      <SessionNoticeDialog
+        content={LOGIN_REQUIRED_CONTENT}
+        label="去登录"
+        onPress={() => close(true)}
+      />
+    ),
+    { useRootNavigator: true },
+  );
   return result === true;
 }
 
@@ -93,8 +87,14 @@ export async function showSessionReplacedDialog(
   hasContext: () => boolean = hasRootNavigatorContext,
 ): Promise<void> {
   if (!hasContext()) return;
-  await showAppDialog<void>((close) => <SessionReplacedDialog close={() => close()} />, {
-    useRootNavigator: true,
-    barrierDismissible: false,
-  });
+  await showAppDialog<void>(
+    (close) => (
+      <SessionNoticeDialog
+        content={SESSION_REPLACED_CONTENT}
+        label="重新登录"
+        onPress={() => close()}
+      />
+    ),
+    { useRootNavigator: true, barrierDismissible: false },
+  );
 }
