@@ -3,7 +3,6 @@ import {
   buildLoginLocation,
   isOutsideAuthPages,
   requiresLogin,
-  tabRootForLocation,
   withStartIntent,
 } from './locations';
 
@@ -29,20 +28,6 @@ describe('requiresLogin', () => {
     ['/ucenter/', true],
   ])('%s → %s', (path, expected) => {
     expect(requiresLogin(path)).toBe(expected);
-  });
-});
-
-describe('tabRootForLocation', () => {
-  it.each([
-    ['/practice/pk/room', '/practice/pk'],
-    ['/pk/invite/123456', '/practice/pk'],
-    ['/practice/kline/direction-training/history/3', '/practice/kline/direction-training'],
-    ['/ucenter/coins', '/ucenter'],
-    ['/users/1/profile', '/ucenter'],
-    ['/practice/kline/history', '/practice/kline'],
-    ['/anything', '/practice/kline'],
-  ])('%s belongs to %s', (location, root) => {
-    expect(tabRootForLocation(location)).toBe(root);
   });
 });
 

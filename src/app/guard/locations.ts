@@ -47,17 +47,6 @@ export function isOutsideAuthPages(path: string): boolean {
   return !(path === '/register' || path === '/forgot-password' || path.startsWith(LOGIN_PATH));
 }
 
-/** The tab a location belongs to; anything unknown belongs to practice. */
-export function tabRootForLocation(location: string): string {
-  if (location.startsWith('/practice/pk')) return '/practice/pk';
-  if (location.startsWith('/pk/')) return '/practice/pk';
-  if (location.startsWith('/practice/kline/direction-training')) {
-    return '/practice/kline/direction-training';
-  }
-  if (location.startsWith('/ucenter') || location.startsWith('/users/')) return '/ucenter';
-  return PRACTICE_HOME;
-}
-
 /** "/login?returnTo=…&next=…", both percent-encoded, `returnTo` first. */
 export function buildLoginLocation(returnTo: string, next?: string): string {
   return buildLocation(LOGIN_PATH, next === undefined ? { returnTo } : { returnTo, next });

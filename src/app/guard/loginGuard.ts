@@ -1,7 +1,7 @@
 import { AppRouter, type RouteState, rootNavigatorKey } from '../../core/navigation';
 import { RealtimeService } from '../../core/realtime';
 import { readSessionToken, readSessionUserId } from '../../core/session';
-import { loginPromptDialog } from '../../features/account';
+import { loginPromptDialog, tabRootForLocation } from '../../features/account';
 import { showAppDialog } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
@@ -13,7 +13,6 @@ import {
   PRACTICE_HOME,
   pathOf,
   requiresLogin,
-  tabRootForLocation,
   withStartIntent,
 } from './locations';
 
@@ -109,20 +108,6 @@ export function redirectToLoginAfterSessionEnd(): void {
     return;
   }
   void router.go(buildLoginLocation(tabRoot));
-}
-
-/**
- * The generic back of a page: pop what can be popped (respecting pop guards), or go to the
- * practice home when the page was the first one opened.
- */
-export function popOrGoPracticeHome(result?: unknown, isMounted: () => boolean = () => true): void {
-  const router = AppRouter.maybeInstance;
-  if (!router || !isMounted()) return;
-  if (router.canPop()) {
-    router.maybePop(result);
-    return;
-  }
-  void router.go(PRACTICE_HOME);
 }
 
 /** For tests: forgets an open login prompt. */

@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { AppRouter, parseLocation, rootNavigatorKey } from '../../core/navigation';
+import { popOrGoPracticeHome } from '../../features/account';
 import { buildAppRoutes } from '../routes/appRoutes';
 import {
   openLoginPage,
-  popOrGoPracticeHome,
   redirectToLoginAfterSessionEnd,
   resetLoginGuardForTesting,
 } from './loginGuard';

@@ -1,8 +1,8 @@
 import { type ReactNode, useMemo } from 'react';
 import { useRoute, useRouter } from '../../core/navigation';
 import { useListenable } from '../../core/state';
+import { popOrGoPracticeHome } from '../../features/account';
 import { AppBackButton, BackNavigationContext } from '../../ui';
-import { popOrGoPracticeHome } from '../guard/loginGuard';
 import styles from './PageFrame.module.css';
 
 /**

@@ -159,9 +159,12 @@ describe('isSafeReturnPath', () => {
   it.each([
     ['/ucenter/coins', '/ucenter'],
     ['/users/4', '/ucenter'],
+    ['/users/1/profile', '/ucenter'],
     ['/pk/invite/123456', '/practice/pk'],
     ['/practice/pk/room', '/practice/pk'],
     ['/practice/kline/direction-training/play', '/practice/kline/direction-training'],
+    ['/practice/kline/direction-training/history/3', '/practice/kline/direction-training'],
+    ['/practice/kline/history', '/practice/kline'],
     ['/elsewhere', '/practice/kline'],
   ])('tab root of %s is %s', (location, root) => expect(tabRootForLocation(location)).toBe(root));
 });

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { AppRouter, type RouteConfig, type RouteState } from '../../../core/navigation';
-import { leaveLoginPage, returnAfterSignIn } from './signInReturn';
+import type { RouteEntryRecord } from '../../../core/navigation/RouteEntryRecord';
+import { leaveLoginPage, popOrGoPracticeHome, returnAfterSignIn } from './signInReturn';
 
 const page = (state: RouteState) => state.name ?? state.fullPath;
 const routes: RouteConfig[] = [
@@ -99,5 +100,29 @@ describe('leaveLoginPage', () => {
     await leaveLoginPage(router);
     await settle();
     expect([router.location, popped()]).toEqual(['/ucenter/coins', false]);
+  });
+});
+
+describe('popOrGoPracticeHome', () => {
+  it.each([
+    ['a pushed page pops with the result', true, true, '/ucenter', true, 0],
+    [
+      'a page opened first goes to the practice home',
+      false,
+      true,
+      '/practice/kline',
+      'not popped',
+      0,
+    ],
+    ['a pushed page whose guard refuses stays', true, false, '/login', 'not popped', 1],
+    ['a page opened first whose guard refuses stays', false, false, '/login', 'not popped', 1],
+  ])('%s', async (_case, pushed, canPop, expected, result, refusals) => {
+    const { router, popped } = await routerOn('/ucenter', '/login', pushed);
+    const refused = vi.fn();
+    (router.topRoute as RouteEntryRecord).popGuards.add({ canPop, onPopRefused: refused });
+    popOrGoPracticeHome(true, router);
+    await settle();
+    expect([router.location, popped()]).toEqual([expected, result]);
+    expect(refused).toHaveBeenCalledTimes(refusals);
   });
 });
