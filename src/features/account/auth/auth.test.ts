@@ -166,6 +166,7 @@ describe('isSafeReturnPath', () => {
     ['/practice/kline/direction-training/history/3', '/practice/kline/direction-training'],
     ['/practice/kline/history', '/practice/kline'],
     ['/elsewhere', '/practice/kline'],
+    ['/anything', '/practice/kline'],
   ])('tab root of %s is %s', (location, root) => expect(tabRootForLocation(location)).toBe(root));
 });
 
