@@ -1,24 +1,15 @@
-import type { SVGProps } from 'react';
+import { type IconProps, LineIcon } from '../../../ui/elements/icons';
 
-type IconProps = { size?: number } & Omit<SVGProps<SVGSVGElement>, 'width' | 'height'>;
-
-function Icon({ size = 20, children, ...rest }: IconProps) {
+/** The account pages draw their icons at 20 px with a lighter, rounded stroke. */
+function Icon({ size = 20, ...rest }: IconProps) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
+    <LineIcon
+      size={size}
       strokeWidth={1.8}
       strokeLinecap="round"
       strokeLinejoin="round"
-      aria-hidden="true"
-      focusable="false"
       {...rest}
-    >
-      {children}
-    </svg>
+    />
   );
 }
 
