@@ -1,23 +1,11 @@
-import { useState } from 'react';
-import { isCompleteSignIn, loginWithCode, sendSmsCode } from '../auth/authApi';
+import { isCompleteSignIn, loginWithCode } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
 import { returnAfterSignIn } from '../auth/signInReturn';
-import { runSendCode, runSignInSubmission } from '../auth/signInSubmission';
+import { runSignInSubmission } from '../auth/signInSubmission';
 import { codeLoginErrorText, validateMobileNumber, validateSmsCode } from '../auth/validators';
-import {
-  AgreementConsentRow,
-  AuthFormCard,
-  AuthLogoHeader,
-  AuthPageScaffold,
-  AuthResponsiveLayout,
-  AuthSubmitButton,
-  AuthTextField,
-  Gap,
-  OtherSignInOptions,
-  PhoneAreaCodePrefix,
-  SendCodeButton,
-  sendCodeLabel,
-} from '../form/AuthKit';
+import { AuthFormCard, AuthSubmitButton, Gap, OtherSignInOptions } from '../form/AuthKit';
+import { AuthFormPage } from './AuthFormPage';
+import { MobileCodeFields, useMobileCodeInput } from './MobileCodeFields';
 import { runAppleButton, runWechatButton } from './signInButtons';
 import { useAuthPageState, useLoginControllers } from './useAuthPageState';
 
@@ -25,19 +13,9 @@ import { useAuthPageState, useLoginControllers } from './useAuthPageState';
 export function CodeLoginPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const controllers = useLoginControllers();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-
-  const sendCode = () => {
-    const mobile = phone.trim();
-    void runSendCode(
-      page,
-      mobile,
-      validateMobileNumber,
-      () => sendSmsCode(mobile, 'login'),
-      (error) => codeLoginErrorText(error, '验证码发送失败'),
-    );
-  };
+  const { phone, setPhone, code, setCode, sendCode } = useMobileCodeInput(page, 'login', (error) =>
+    codeLoginErrorText(error, '验证码发送失败'),
+  );
 
   const submit = () => {
     const mobile = phone.trim();
@@ -61,60 +39,34 @@ export function CodeLoginPage() {
   };
 
   return (
-    <AuthResponsiveLayout>
+    <AuthFormPage testId="code-login-page" accepted={accepted} onToggleAccepted={toggleAccepted}>
       {(tablet) => (
-        <AuthPageScaffold
-          tablet={tablet}
-          testId="code-login-page"
-          content={
-            <>
-              <AuthLogoHeader />
-              <Gap size={6} />
-              <AuthFormCard title={tablet ? undefined : '手机号登录/注册'}>
-                <AuthTextField
-                  hint="请输入手机号"
-                  value={phone}
-                  onChange={setPhone}
-                  keyboard="phone"
-                  prefix={<PhoneAreaCodePrefix />}
-                  purpose="phone"
-                  testId="auth-phone"
-                />
-                <Gap size={12} />
-                <AuthTextField
-                  hint="请输入验证码"
-                  value={code}
-                  onChange={setCode}
-                  keyboard="number"
-                  purpose="oneTimeCode"
-                  lastField
-                  testId="auth-code"
-                  suffix={
-                    <SendCodeButton
-                      label={sendCodeLabel(countdown)}
-                      enabled={countdown === 0}
-                      sending={sending}
-                      onPress={sendCode}
-                    />
-                  }
-                />
-                <Gap size={tablet ? 24 : 18} />
-                <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
-              </AuthFormCard>
-              <OtherSignInOptions
-                showCodeLogin={false}
-                onWechat={() => void runWechatButton(page, controllers.wechat)}
-                wechatBusy={controllers.wechat.status === 'loading'}
-                showApple={authPlatform() === 'ios'}
-                onApple={() => void runAppleButton(page, controllers.apple)}
-                appleBusy={controllers.apple.status === 'loading'}
-              />
-            </>
-          }
-          consent={<AgreementConsentRow accepted={accepted} onToggle={toggleAccepted} />}
-        />
+        <>
+          <AuthFormCard title={tablet ? undefined : '手机号登录/注册'}>
+            <MobileCodeFields
+              phone={phone}
+              code={code}
+              onPhone={setPhone}
+              onCode={setCode}
+              countdown={countdown}
+              sending={sending}
+              onSendCode={sendCode}
+              codeIsLastField
+            />
+            <Gap size={tablet ? 24 : 18} />
+            <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
+          </AuthFormCard>
+          <OtherSignInOptions
+            showCodeLogin={false}
+            onWechat={() => void runWechatButton(page, controllers.wechat)}
+            wechatBusy={controllers.wechat.status === 'loading'}
+            showApple={authPlatform() === 'ios'}
+            onApple={() => void runAppleButton(page, controllers.apple)}
+            appleBusy={controllers.apple.status === 'loading'}
+          />
+        </>
       )}
-    </AuthResponsiveLayout>
+    </AuthFormPage>
   );
 }
 

@@ -5,12 +5,8 @@ import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { passwordLoginErrorText, validateMobileNumber } from '../auth/validators';
 import {
-  AgreementConsentRow,
   AuthLinkButton,
   AuthLinkRow,
-  AuthLogoHeader,
-  AuthPageScaffold,
-  AuthResponsiveLayout,
   AuthSubmitButton,
   AuthTextField,
   Gap,
@@ -20,6 +16,7 @@ import {
   PhonePrefixIcon,
 } from '../form/AuthKit';
 import styles from '../form/AuthKit.module.css';
+import { AuthFormPage } from './AuthFormPage';
 import { runAppleButton, runWechatButton } from './signInButtons';
 import { useAuthPageState, useLoginControllers } from './useAuthPageState';
 
@@ -45,71 +42,63 @@ export function PasswordLoginPage() {
   };
 
   return (
-    <AuthResponsiveLayout>
+    <AuthFormPage
+      testId="password-login-page"
+      accepted={accepted}
+      onToggleAccepted={toggleAccepted}
+    >
       {(tablet) => (
-        <AuthPageScaffold
-          tablet={tablet}
-          testId="password-login-page"
-          content={
-            <>
-              <AuthLogoHeader />
-              <Gap size={6} />
-              <div className={styles.card} style={{ paddingBottom: tablet ? 24 : 22 }}>
-                {tablet ? null : <h1 className={styles.title}>登录</h1>}
-                <AuthTextField
-                  hint="手机号"
-                  value={phone}
-                  onChange={setPhone}
-                  keyboard="phone"
-                  prefix={<PhonePrefixIcon />}
-                  purpose="phone"
-                  testId="auth-phone"
+        <>
+          <div className={styles.card} style={{ paddingBottom: tablet ? 24 : 22 }}>
+            {tablet ? null : <h1 className={styles.title}>登录</h1>}
+            <AuthTextField
+              hint="手机号"
+              value={phone}
+              onChange={setPhone}
+              keyboard="phone"
+              prefix={<PhonePrefixIcon />}
+              purpose="phone"
+              testId="auth-phone"
+            />
+            <Gap size={12} />
+            <AuthTextField
+              hint="密码"
+              value={password}
+              onChange={setPassword}
+              obscure={obscure}
+              prefix={<LockPrefixIcon />}
+              suffix={
+                <PasswordVisibilityToggle
+                  obscured={obscure}
+                  onToggle={() => setObscure((v) => !v)}
                 />
-                <Gap size={12} />
-                <AuthTextField
-                  hint="密码"
-                  value={password}
-                  onChange={setPassword}
-                  obscure={obscure}
-                  prefix={<LockPrefixIcon />}
-                  suffix={
-                    <PasswordVisibilityToggle
-                      obscured={obscure}
-                      onToggle={() => setObscure((v) => !v)}
-                    />
-                  }
-                  purpose="password"
-                  testId="auth-password"
-                />
-                <Gap size={11} />
-                <AuthLinkRow>
-                  <AuthLinkButton
-                    label="立即注册"
-                    onPress={() => void switchAuthPage('/register')}
-                  />
-                  <AuthLinkButton
-                    label="忘记密码？"
-                    onPress={() => void switchAuthPage('/forgot-password')}
-                  />
-                </AuthLinkRow>
-                <Gap size={tablet ? 10 : 18} />
-                <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
-              </div>
-              <OtherSignInOptions
-                showCodeLogin
-                onCodeLogin={() => void switchAuthPage('/login/code')}
-                onWechat={() => void runWechatButton(page, controllers.wechat)}
-                wechatBusy={controllers.wechat.status === 'loading'}
-                showApple={authPlatform() === 'ios'}
-                onApple={() => void runAppleButton(page, controllers.apple)}
-                appleBusy={controllers.apple.status === 'loading'}
+              }
+              purpose="password"
+              testId="auth-password"
+            />
+            <Gap size={11} />
+            <AuthLinkRow>
+              <AuthLinkButton label="立即注册" onPress={() => void switchAuthPage('/register')} />
+              <AuthLinkButton
+                label="忘记密码？"
+                onPress={() => void switchAuthPage('/forgot-password')}
               />
-            </>
-          }
-          consent={<AgreementConsentRow accepted={accepted} onToggle={toggleAccepted} />}
-        />
+            </AuthLinkRow>
+            <Gap size={tablet ? 10 : 18} />
+            <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
+          </div>
+          <OtherSignInOptions
+            showCodeLogin
+            onCodeLogin={() => void switchAuthPage('/login/code')}
+            onWechat={() => void runWechatButton(page, controllers.wechat)}
+            wechatBusy={controllers.wechat.status === 'loading'}
+            showApple={authPlatform() === 'ios'}
+            onApple={() => void runAppleButton(page, controllers.apple)}
+            appleBusy={controllers.apple.status === 'loading'}
+          />
+        </>
       )}
-    </AuthResponsiveLayout>
+    </AuthFormPage>
   );
 }
 

@@ -1,9 +1,9 @@
 import { useState } from 'react';
 import type { PackageInfo } from '../../../core/net';
-import { isCompleteSignIn, registerAccount, sendSmsCode } from '../auth/authApi';
+import { isCompleteSignIn, registerAccount } from '../auth/authApi';
 import { authPlatform, readBuildNumber, readPackageInfo } from '../auth/authPlatform';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
-import { runSendCode, runSignInSubmission } from '../auth/signInSubmission';
+import { runSignInSubmission } from '../auth/signInSubmission';
 import {
   clientErrorOwnText,
   passwordConfirmationError,
@@ -12,23 +12,10 @@ import {
   validateMobileNumber,
   validateSmsCode,
 } from '../auth/validators';
-import {
-  AgreementConsentRow,
-  AuthFormCard,
-  AuthLinkButton,
-  AuthLogoHeader,
-  AuthPageScaffold,
-  AuthResponsiveLayout,
-  AuthSubmitButton,
-  AuthTextField,
-  Gap,
-  PhoneAreaCodePrefix,
-  SendCodeButton,
-  sendCodeLabel,
-} from '../form/AuthKit';
-import styles from '../form/AuthKit.module.css';
 import { useKeyboardOpen } from '../form/authHooks';
-import { NewPasswordFields } from './PasswordFields';
+import { AuthFormPage } from './AuthFormPage';
+import { useMobileCodeInput } from './MobileCodeFields';
+import { NewPasswordForm } from './NewPasswordForm';
 import { useAuthPageState } from './useAuthPageState';
 
 const BUILD_UNREADABLE = '无法读取应用构建版本，请重新安装后再试';
@@ -36,21 +23,12 @@ const BUILD_UNREADABLE = '无法读取应用构建版本，请重新安装后再
 export function RegisterPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const keyboardOpen = useKeyboardOpen();
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
+  const mobileCode = useMobileCodeInput(page, 'register', (error) =>
+    clientErrorOwnText(error, '验证码发送失败'),
+  );
+  const { phone, code } = mobileCode;
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
-
-  const sendCode = () => {
-    const mobile = phone.trim();
-    void runSendCode(
-      page,
-      mobile,
-      validateMobileNumber,
-      () => sendSmsCode(mobile, 'register'),
-      (error) => clientErrorOwnText(error, '验证码发送失败'),
-    );
-  };
 
   const submit = () => {
     const mobile = phone.trim();
@@ -95,74 +73,32 @@ export function RegisterPage() {
   };
 
   return (
-    <AuthResponsiveLayout>
-      {(tablet) => (
-        <AuthPageScaffold
-          tablet={tablet}
-          testId="register-page"
-          content={
-            <>
-              <AuthLogoHeader />
-              <Gap size={6} />
-              <AuthFormCard title="注册">
-                <AuthTextField
-                  hint="请输入手机号"
-                  value={phone}
-                  onChange={setPhone}
-                  keyboard="phone"
-                  prefix={<PhoneAreaCodePrefix />}
-                  purpose="phone"
-                  testId="auth-phone"
-                />
-                <Gap size={12} />
-                <AuthTextField
-                  hint="请输入验证码"
-                  value={code}
-                  onChange={setCode}
-                  keyboard="number"
-                  purpose="oneTimeCode"
-                  testId="auth-code"
-                  suffix={
-                    <SendCodeButton
-                      label={sendCodeLabel(countdown)}
-                      enabled={countdown === 0}
-                      sending={sending}
-                      onPress={sendCode}
-                    />
-                  }
-                />
-                <Gap size={12} />
-                <NewPasswordFields
-                  password={password}
-                  confirmation={confirmation}
-                  onPassword={setPassword}
-                  onConfirmation={setConfirmation}
-                  passwordHint="请输入密码"
-                  confirmationHint="请再次输入密码"
-                />
-                <Gap size={11} />
-                <span className={styles.note}>两次密码一致后即可完成注册</span>
-                <Gap size={18} />
-                <AuthSubmitButton label="注册" submitting={submitting} onPress={submit} />
-                <Gap size={10} />
-                <div style={{ display: 'flex', justifyContent: 'center' }}>
-                  <AuthLinkButton
-                    label="已有账号？去登录"
-                    onPress={() => void switchAuthPage('/login')}
-                  />
-                </div>
-              </AuthFormCard>
-            </>
-          }
-          consent={
-            // On phones the row makes way for the keyboard.
-            !tablet && keyboardOpen ? null : (
-              <AgreementConsentRow accepted={accepted} onToggle={toggleAccepted} />
-            )
-          }
+    <AuthFormPage
+      testId="register-page"
+      accepted={accepted}
+      onToggleAccepted={toggleAccepted}
+      // On phones the consent makes way for the keyboard.
+      hideConsentOnPhone={keyboardOpen}
+    >
+      {() => (
+        <NewPasswordForm
+          title="注册"
+          mobile={{ ...mobileCode, countdown, sending }}
+          password={password}
+          confirmation={confirmation}
+          onPassword={setPassword}
+          onConfirmation={setConfirmation}
+          passwordHint="请输入密码"
+          confirmationHint="请再次输入密码"
+          note="两次密码一致后即可完成注册"
+          submitLabel="注册"
+          submitting={submitting}
+          onSubmit={submit}
+          linkLabel="已有账号？去登录"
+          onLink={() => void switchAuthPage('/login')}
         />
       )}
-    </AuthResponsiveLayout>
+    </AuthFormPage>
   );
 }
 

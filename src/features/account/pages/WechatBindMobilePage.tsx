@@ -17,17 +17,14 @@ import {
   AuthPageScaffold,
   AuthResponsiveLayout,
   AuthSubmitButton,
-  AuthTextField,
   Gap,
-  PhoneAreaCodePrefix,
   ProgressSpinner,
-  SendCodeButton,
-  sendCodeLabel,
 } from '../form/AuthKit';
 import styles from '../form/AuthKit.module.css';
 import { useMountedRef, useOwnedNotifier } from '../form/authHooks';
 import { WechatIcon } from '../form/authIcons';
 import { WechatBindController } from '../wechat/WechatBindController';
+import { MobileCodeFields } from './MobileCodeFields';
 
 /** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
 export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
@@ -156,32 +153,16 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
                     </span>
                   </div>
                   <Gap size={16} />
-                  <AuthTextField
-                    hint="请输入手机号"
-                    value={phone}
-                    onChange={setPhone}
-                    keyboard="phone"
-                    prefix={<PhoneAreaCodePrefix />}
-                    purpose="phone"
-                    testId="auth-phone"
-                  />
-                  <Gap size={12} />
-                  <AuthTextField
-                    hint="请输入验证码"
-                    value={code}
-                    onChange={setCode}
-                    keyboard="number"
-                    purpose="oneTimeCode"
-                    lastField
-                    testId="auth-code"
-                    suffix={
-                      <SendCodeButton
-                        label={sendCodeLabel(controller.countdown)}
-                        enabled={controller.countdown === 0 && !busy}
-                        sending={controller.sending}
-                        onPress={() => void sendCode()}
-                      />
-                    }
+                  <MobileCodeFields
+                    phone={phone}
+                    code={code}
+                    onPhone={setPhone}
+                    onCode={setCode}
+                    countdown={controller.countdown}
+                    sending={controller.sending}
+                    sendEnabled={controller.countdown === 0 && !busy}
+                    onSendCode={() => void sendCode()}
+                    codeIsLastField
                   />
                   <Gap size={18} />
                   <AuthSubmitButton
