@@ -3,16 +3,15 @@ import { authPlatform } from '../auth/authPlatform';
 import { returnAfterSignIn } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { codeLoginErrorText, validateMobileNumber, validateSmsCode } from '../auth/validators';
-import { AuthFormCard, AuthSubmitButton, Gap, OtherSignInOptions } from '../form/AuthKit';
+import { AuthFormCard, AuthSubmitButton, Gap } from '../form/AuthKit';
 import { AuthFormPage } from './AuthFormPage';
 import { MobileCodeFields, useMobileCodeInput } from './MobileCodeFields';
-import { runAppleButton, runWechatButton } from './signInButtons';
-import { useAuthPageState, useLoginControllers } from './useAuthPageState';
+import { LoginPageOtherOptions } from './signInButtons';
+import { useAuthPageState } from './useAuthPageState';
 
 /** The login home: one number and one SMS code sign in, or create the account. */
 export function CodeLoginPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
-  const controllers = useLoginControllers();
   const { phone, setPhone, code, setCode, sendCode } = useMobileCodeInput(page, 'login', (error) =>
     codeLoginErrorText(error, '验证码发送失败'),
   );
@@ -56,14 +55,7 @@ export function CodeLoginPage() {
             <Gap size={tablet ? 24 : 18} />
             <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
           </AuthFormCard>
-          <OtherSignInOptions
-            showCodeLogin={false}
-            onWechat={() => void runWechatButton(page, controllers.wechat)}
-            wechatBusy={controllers.wechat.status === 'loading'}
-            showApple={authPlatform() === 'ios'}
-            onApple={() => void runAppleButton(page, controllers.apple)}
-            appleBusy={controllers.apple.status === 'loading'}
-          />
+          <LoginPageOtherOptions page={page} />
         </>
       )}
     </AuthFormPage>

@@ -11,18 +11,16 @@ import {
   AuthTextField,
   Gap,
   LockPrefixIcon,
-  OtherSignInOptions,
   PasswordVisibilityToggle,
   PhonePrefixIcon,
 } from '../form/AuthKit';
 import styles from '../form/AuthKit.module.css';
 import { AuthFormPage } from './AuthFormPage';
-import { runAppleButton, runWechatButton } from './signInButtons';
-import { useAuthPageState, useLoginControllers } from './useAuthPageState';
+import { LoginPageOtherOptions } from './signInButtons';
+import { useAuthPageState } from './useAuthPageState';
 
 export function PasswordLoginPage() {
   const { page, accepted, submitting, toggleAccepted } = useAuthPageState();
-  const controllers = useLoginControllers();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');
   const [obscure, setObscure] = useState(true);
@@ -87,14 +85,9 @@ export function PasswordLoginPage() {
             <Gap size={tablet ? 10 : 18} />
             <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
           </div>
-          <OtherSignInOptions
-            showCodeLogin
+          <LoginPageOtherOptions
+            page={page}
             onCodeLogin={() => void switchAuthPage('/login/code')}
-            onWechat={() => void runWechatButton(page, controllers.wechat)}
-            wechatBusy={controllers.wechat.status === 'loading'}
-            showApple={authPlatform() === 'ios'}
-            onApple={() => void runAppleButton(page, controllers.apple)}
-            appleBusy={controllers.apple.status === 'loading'}
           />
         </>
       )}

@@ -3,7 +3,9 @@ import type { AppleLoginController } from '../apple/appleLogin';
 import { type AgreementPage, confirmAgreementBeforeSignIn } from '../auth/agreementConfirm';
 import { authPlatform } from '../auth/authPlatform';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
+import { OtherSignInOptions } from '../form/AuthKit';
 import type { WechatLoginController } from '../wechat/WechatLoginController';
+import { useLoginControllers } from './useAuthPageState';
 
 /** The WeChat button of the login pages. */
 export async function runWechatButton(
@@ -43,4 +45,29 @@ export async function runAppleButton(
   } else if (outcome.type === 'bindingRequired') {
     await switchAuthPage('/login/apple/bind-mobile');
   }
+}
+
+/**
+ * The other ways in under a login form: WeChat, Apple on iOS, and the code login where the page
+ * offers it. The WeChat and Apple controllers live as long as the page.
+ */
+export function LoginPageOtherOptions({
+  page,
+  onCodeLogin,
+}: {
+  page: AgreementPage;
+  onCodeLogin?: () => void;
+}) {
+  const { wechat, apple } = useLoginControllers();
+  return (
+    <OtherSignInOptions
+      showCodeLogin={onCodeLogin !== undefined}
+      onCodeLogin={onCodeLogin}
+      onWechat={() => void runWechatButton(page, wechat)}
+      wechatBusy={wechat.status === 'loading'}
+      showApple={authPlatform() === 'ios'}
+      onApple={() => void runAppleButton(page, apple)}
+      appleBusy={apple.status === 'loading'}
+    />
+  );
 }
