@@ -3,6 +3,7 @@ import { setChartDebugLog } from '../chartDebugLog';
 import { type CandleData, createCandle } from '../market/candle';
 import { buildChartCandleRows } from '../market/chartCandleRows';
 import { computeIndicatorSet, indicatorParametersForPeriods } from '../market/indicators';
+import { plainChartRows } from '../market/plainChartRows';
 import { seededCandles } from '../market/seededCandles';
 import { ChartRowsCache } from './chartRowsCache';
 
@@ -106,9 +107,9 @@ describe('chart rows of a growing candle list', () => {
       list = [...list, next(list, i)];
       rows = cache.refresh(input(list)).rows;
       // The newest candles are read first, as the chart draws them.
-      expect(rows[rows.length - 1]).toEqual(straight(list).at(-1));
+      expect(plainChartRows(rows.slice(-2))).toEqual(straight(list).slice(-2));
     }
-    expect(rows).toEqual(straight(list));
+    expect(plainChartRows(rows)).toEqual(straight(list));
     expect(rows[399]).toBe(seen);
     expect(cache.builds).toBe(31);
   });
@@ -134,7 +135,7 @@ describe('chart rows of a growing candle list', () => {
     const kept = before[200];
     const list = change(base);
     const rows = cache.refresh(input(list)).rows;
-    expect(rows).toEqual(straight(list));
+    expect(plainChartRows(rows)).toEqual(straight(list));
     expect(rows[200]).not.toBe(kept);
   });
 

@@ -1,6 +1,6 @@
 import { chartDebugLog } from '../chartDebugLog';
 import type { CandleData } from '../market/candle';
-import { ChartRowStore, chartCandleRowList } from '../market/chartCandleRowList';
+import { ChartRowSource, chartCandleRowList } from '../market/chartCandleRows';
 import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';
 import type { ChartCandleRow } from '../market/displayTypes';
 import {
@@ -49,9 +49,8 @@ const EMPTY: ChartRows = Object.freeze({
 export class ChartRowsCache {
   private last: ChartRowsInput | null = null;
   private result: ChartRows = EMPTY;
-  private store = new ChartRowStore();
-  /** The lines computed here for the last rows; absent after a precomputed set or a failure. */
-  private computed: IndicatorResultSet | null = null;
+  /** The lines of the last rows when computed here; absent after a precomputed set or a failure. */
+  private source: ChartRowSource | null = null;
   builds = 0;
 
   refresh(input: ChartRowsInput): ChartRows {
@@ -79,19 +78,27 @@ export class ChartRowsCache {
           ? dailyPeriodCandles(input.candles)
           : aggregateCandlesByPeriod(input.candles, input.periodKey, input.period);
       const parameters = indicatorParametersForPeriods(input.movingAveragePeriods);
-      const previous = extendsLast ? this.computed : null;
-      this.computed = null;
-      const indicators =
-        precomputed ??
-        (previous
-          ? extendIndicatorSet(previous, periodCandles.candles, parameters)
-          : computeIndicatorSet(periodCandles.candles, parameters));
-      if (!precomputed) this.computed = indicators;
-      if (!extendsLast) this.store = new ChartRowStore();
+      const previous = extendsLast ? this.source : null;
+      const lastRows = this.result.rows;
+      this.source = null;
+      let source: ChartRowSource;
+      if (precomputed) {
+        source = new ChartRowSource(precomputed);
+      } else if (previous) {
+        previous.indicators = extendIndicatorSet(
+          previous.indicators,
+          periodCandles.candles,
+          parameters,
+        );
+        source = previous;
+      } else {
+        source = new ChartRowSource(computeIndicatorSet(periodCandles.candles, parameters));
+      }
       this.result = {
-        rows: chartCandleRowList(periodCandles.candles, indicators, this.store),
+        rows: chartCandleRowList(periodCandles.candles, source, previous ? lastRows : []),
         periodCandles,
       };
+      if (!precomputed) this.source = source;
     } catch (error) {
       chartDebugLog(`KChart: cannot build chart rows, showing an empty chart: ${String(error)}`);
       this.result = EMPTY;

@@ -68,3 +68,155 @@ export function buildChartCandleRows(
   for (let i = 0; i < candles.length; i++) rows[i] = buildChartCandleRow(candles, indicators, i);
   return rows;
 }
+
+/**
+ * The lines that rows read. A chain of lists where each extends the one before shares one
+ * source, moved on to the newest set: a continued set holds the very same values at every
+ * earlier candle, and older sets can then be let go.
+ */
+export class ChartRowSource {
+  constructor(public indicators: IndicatorResultSet) {}
+}
+
+/**
+ * A row that reads its values when asked: the candle fields from the candle, the indicator
+ * values from the lines at its index (the moving-average lists are made once). Every field
+ * equals that of `buildChartCandleRow` for the same candle, lines and index.
+ */
+class LazyChartCandleRow implements ChartCandleRow {
+  readonly #candle: CandleData;
+  readonly #source: ChartRowSource;
+  readonly #index: number;
+  #movingAverages: readonly number[] | undefined;
+  #previousMovingAverages: readonly (number | null)[] | undefined;
+
+  constructor(candle: CandleData, source: ChartRowSource, index: number) {
+    this.#candle = candle;
+    this.#source = source;
+    this.#index = index;
+  }
+
+  get time() {
+    return this.#candle.time;
+  }
+  get open() {
+    return this.#candle.open;
+  }
+  get high() {
+    return this.#candle.high;
+  }
+  get low() {
+    return this.#candle.low;
+  }
+  get close() {
+    return this.#candle.close;
+  }
+  get vol() {
+    return this.#candle.vol;
+  }
+  get amount() {
+    return this.#candle.amount;
+  }
+  get change() {
+    return this.#candle.change;
+  }
+  get ratio() {
+    return this.#candle.ratio;
+  }
+  get buyVolume() {
+    return this.#candle.buyVolume;
+  }
+  get sellVolume() {
+    return this.#candle.sellVolume;
+  }
+  get isLimitUp() {
+    return this.#candle.isLimitUp;
+  }
+  get isLimitDown() {
+    return this.#candle.isLimitDown;
+  }
+  get movingAverages(): readonly number[] {
+    const i = this.#index;
+    this.#movingAverages ??= Object.freeze(
+      this.#source.indicators.movingAverages.map((line) => orZero(line, i)),
+    );
+    return this.#movingAverages;
+  }
+  get previousMovingAverages(): readonly (number | null)[] {
+    const i = this.#index;
+    this.#previousMovingAverages ??= Object.freeze(
+      this.#source.indicators.movingAverages.map((line) => (i === 0 ? null : line.at(i - 1))),
+    );
+    return this.#previousMovingAverages;
+  }
+  get bollUpper() {
+    return this.#source.indicators.bollUpper.at(this.#index);
+  }
+  get bollMiddle() {
+    return this.#source.indicators.bollMiddle.at(this.#index);
+  }
+  get bollLower() {
+    return this.#source.indicators.bollLower.at(this.#index);
+  }
+  get volumeMa5() {
+    return orZero(this.#source.indicators.volumeMa5, this.#index);
+  }
+  get volumeMa10() {
+    return orZero(this.#source.indicators.volumeMa10, this.#index);
+  }
+  get dif() {
+    return this.#source.indicators.macdDif.at(this.#index);
+  }
+  get dea() {
+    return this.#source.indicators.macdDea.at(this.#index);
+  }
+  get macdBar() {
+    return this.#source.indicators.macdBar.at(this.#index);
+  }
+  get k() {
+    return this.#source.indicators.kdjK.at(this.#index);
+  }
+  get d() {
+    return this.#source.indicators.kdjD.at(this.#index);
+  }
+  get j() {
+    return this.#source.indicators.kdjJ.at(this.#index);
+  }
+  get rsi1() {
+    return this.#source.indicators.rsi6.at(this.#index);
+  }
+  get rsi2() {
+    return this.#source.indicators.rsi12.at(this.#index);
+  }
+  get rsi3() {
+    return this.#source.indicators.rsi24.at(this.#index);
+  }
+  get wr1() {
+    return negated(this.#source.indicators.wr10.at(this.#index));
+  }
+  get wr2() {
+    return negated(this.#source.indicators.wr6.at(this.#index));
+  }
+  get cci() {
+    return this.#source.indicators.cci.at(this.#index);
+  }
+}
+
+/**
+ * The display rows of `candles` over the lines of `source`, each reading its values when they
+ * are drawn: a chart draws only the candles in view, so most values of a long history are
+ * never read. `reused` are rows of a list that `candles` extends (the same candle objects in
+ * front) over the same source; they are kept as they are.
+ */
+export function chartCandleRowList(
+  candles: readonly CandleData[],
+  source: ChartRowSource,
+  reused: readonly ChartCandleRow[] = [],
+): ChartCandleRow[] {
+  const n = candles.length;
+  const rows = new Array<ChartCandleRow>(n);
+  const kept = Math.min(reused.length, n);
+  for (let i = 0; i < kept; i++) rows[i] = reused[i]!;
+  for (let i = kept; i < n; i++) rows[i] = new LazyChartCandleRow(candles[i]!, source, i);
+  return rows;
+}

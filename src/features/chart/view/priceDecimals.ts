@@ -1,10 +1,14 @@
-import { chartRowsHighLow } from '../market/chartCandleRowList';
 import type { ChartCandleRow } from '../market/displayTypes';
 
 /** Decimals of every price on the chart: more for cheap or nearly flat instruments. */
 export function priceDecimalsOf(rows: readonly ChartCandleRow[]): number {
   if (rows.length === 0) return 2;
-  const { high, low } = chartRowsHighLow(rows);
+  let high = -Number.MAX_VALUE;
+  let low = Number.MAX_VALUE;
+  for (const r of rows) {
+    if (r.high > high) high = r.high;
+    if (r.low < low) low = r.low;
+  }
   const m = Math.max(Math.abs(high), Math.abs(low));
   const r = Math.abs(high - low);
   if (r < 0.001 || m < 0.1) return 5;
