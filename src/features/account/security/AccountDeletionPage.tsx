@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { generateUuidV4 } from '../../../core/id';
 import { useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, showToast } from '../../../ui';
+import { AppButton, showToast } from '../../../ui';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
@@ -13,6 +13,7 @@ import {
   deletionVipStatusText,
   fetchAccountDeletionEligibility,
 } from './accountDeletionApi';
+import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 import { SecurityIcon } from './securityIcons';
 
@@ -116,120 +117,109 @@ export function AccountDeletionPage() {
         : '请先重新检查账号状态';
 
   return (
-    <div className={styles.page} data-testid="ucenter-account-deletion-scaffold">
-      <header className={styles.appBar}>
-        <AppBackButton
-          testId="ucenter-account-deletion-back"
-          onPress={() => popOrGoPracticeHome()}
-        />
-        <h1 className={styles.appBarTitle}>注销账号</h1>
-      </header>
-      <div className={styles.scroll} data-testid="ucenter-account-deletion-scroll-view">
-        <div className={styles.column}>
-          <WarningCard blocked={blocked} />
+    <SecurityPageScaffold keyPrefix="ucenter-account-deletion" title="注销账号">
+      <WarningCard blocked={blocked} />
+      <div
+        className={styles.card}
+        style={{ padding: 14 }}
+        data-testid="ucenter-account-deletion-eligibility-card"
+      >
+        {loading ? (
           <div
-            className={styles.card}
-            style={{ padding: 14 }}
-            data-testid="ucenter-account-deletion-eligibility-card"
+            style={{
+              height: 80,
+              display: 'flex',
+              alignItems: 'center',
+              justifyContent: 'center',
+            }}
           >
-            {loading ? (
-              <div
-                style={{
-                  height: 80,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                }}
-              >
-                <ProgressSpinner size={24} />
-              </div>
-            ) : error !== null ? (
-              <button
-                type="button"
-                className={styles.row}
-                style={{ color: ACCENT, minHeight: 48 }}
-                data-testid="ucenter-account-deletion-retry"
-                onClick={() => void loadAccountDeletionEligibility()}
-              >
-                ↻ {error}，点击重试
-              </button>
-            ) : (
-              <EligibilityDetails
-                eligibility={eligibility}
-                blocked={blocked}
-                blockerRunning={blockerRunning}
-                onBlocker={(blocker) => void openDeletionBlockerAction(blocker)}
-                onRecheck={() => void loadAccountDeletionEligibility()}
-              />
-            )}
+            <ProgressSpinner size={24} />
           </div>
-          <div
-            className={styles.card}
-            style={{ padding: 14 }}
-            data-testid="ucenter-account-deletion-consequences-card"
+        ) : error !== null ? (
+          <button
+            type="button"
+            className={styles.row}
+            style={{ color: ACCENT, minHeight: 48 }}
+            data-testid="ucenter-account-deletion-retry"
+            onClick={() => void loadAccountDeletionEligibility()}
           >
-            <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 6 }}>注销后会发生什么</div>
-            {[
-              '登录方式和个人资料将被清除',
-              '训练记录将删除，PK 记录匿名保留',
-              '剩余会员与金币将无法使用，交易记录保留',
-            ].map((line) => (
-              <div key={line} className={styles.small} style={{ display: 'flex', gap: 6 }}>
-                <span>•</span>
-                <span>{line}</span>
-              </div>
-            ))}
-            <div className={styles.divider} style={{ margin: '10px 0' }} />
-            {ready ? (
-              <div className={styles.small}>
-                {sessionVerification
-                  ? '请先勾选下方确认项，再继续注销。'
-                  : '请先勾选下方确认项，再继续身份验证。'}
-              </div>
-            ) : null}
-            <label
-              data-testid="ucenter-account-deletion-understood-row"
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                gap: 8,
-                minHeight: 48,
-                opacity: ready ? 1 : 0.5,
-              }}
-            >
-              <input
-                type="checkbox"
-                data-testid="ucenter-account-deletion-understood"
-                checked={agreed}
-                disabled={!ready}
-                onChange={(event) => setAgreed(event.target.checked === true)}
-              />
-              <span style={{ fontSize: 13 }}>我已阅读并了解账号注销及数据处理规则</span>
-            </label>
-          </div>
-          <div className={styles.submitBox} data-testid="ucenter-account-deletion-submit-size">
-            <AppButton
-              variant="filled"
-              className={styles.submit}
-              testId="ucenter-account-deletion-continue"
-              style={{ background: 'var(--md-error)', color: 'var(--md-on-error)' }}
-              disabled={!ready}
-              onClick={() => void continueAccountDeletion()}
-            >
-              {continueLabel}
-            </AppButton>
-          </div>
-          <AppButton
-            variant="text"
-            testId="ucenter-account-deletion-cancel"
-            style={{ minHeight: 48 }}
-            onClick={() => popOrGoPracticeHome()}
-          >
-            暂不注销，返回账号与安全
-          </AppButton>
-        </div>
+            ↻ {error}，点击重试
+          </button>
+        ) : (
+          <EligibilityDetails
+            eligibility={eligibility}
+            blocked={blocked}
+            blockerRunning={blockerRunning}
+            onBlocker={(blocker) => void openDeletionBlockerAction(blocker)}
+            onRecheck={() => void loadAccountDeletionEligibility()}
+          />
+        )}
       </div>
-    </div>
+      <div
+        className={styles.card}
+        style={{ padding: 14 }}
+        data-testid="ucenter-account-deletion-consequences-card"
+      >
+        <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 6 }}>注销后会发生什么</div>
+        {[
+          '登录方式和个人资料将被清除',
+          '训练记录将删除，PK 记录匿名保留',
+          '剩余会员与金币将无法使用，交易记录保留',
+        ].map((line) => (
+          <div key={line} className={styles.small} style={{ display: 'flex', gap: 6 }}>
+            <span>•</span>
+            <span>{line}</span>
+          </div>
+        ))}
+        <div className={styles.divider} style={{ margin: '10px 0' }} />
+        {ready ? (
+          <div className={styles.small}>
+            {sessionVerification
+              ? '请先勾选下方确认项，再继续注销。'
+              : '请先勾选下方确认项，再继续身份验证。'}
+          </div>
+        ) : null}
+        <label
+          data-testid="ucenter-account-deletion-understood-row"
+          style={{
+            display: 'flex',
+            alignItems: 'center',
+            gap: 8,
+            minHeight: 48,
+            opacity: ready ? 1 : 0.5,
+          }}
+        >
+          <input
+            type="checkbox"
+            data-testid="ucenter-account-deletion-understood"
+            checked={agreed}
+            disabled={!ready}
+            onChange={(event) => setAgreed(event.target.checked === true)}
+          />
+          <span style={{ fontSize: 13 }}>我已阅读并了解账号注销及数据处理规则</span>
+        </label>
+      </div>
+      <div className={styles.submitBox} data-testid="ucenter-account-deletion-submit-size">
+        <AppButton
+          variant="filled"
+          className={styles.submit}
+          testId="ucenter-account-deletion-continue"
+          style={{ background: 'var(--md-error)', color: 'var(--md-on-error)' }}
+          disabled={!ready}
+          onClick={() => void continueAccountDeletion()}
+        >
+          {continueLabel}
+        </AppButton>
+      </div>
+      <AppButton
+        variant="text"
+        testId="ucenter-account-deletion-cancel"
+        style={{ minHeight: 48 }}
+        onClick={() => popOrGoPracticeHome()}
+      >
+        暂不注销，返回账号与安全
+      </AppButton>
+    </SecurityPageScaffold>
   );
 }
 

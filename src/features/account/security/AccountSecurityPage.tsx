@@ -1,16 +1,9 @@
 import { type ReactNode, useEffect, useRef } from 'react';
 import { useRouter } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
-import {
-  AppBackButton,
-  AppDialog,
-  DialogConfirmCancelRow,
-  showAppDialog,
-  useScopedMessages,
-} from '../../../ui';
+import { AppDialog, DialogConfirmCancelRow, showAppDialog, useScopedMessages } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
-import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
 import { useMountedRef, useOwnedNotifier, useWechatInstalled } from '../form/authHooks';
 import { AppleIcon, WechatIcon } from '../form/authIcons';
@@ -29,6 +22,7 @@ import {
   updateProfile,
 } from './accountSecurityApi';
 import { showMobileBindingDialog } from './MobileBindingDialog';
+import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 import { Chevron, SecurityIcon } from './securityIcons';
 
@@ -141,74 +135,63 @@ export function AccountSecurityPage() {
   const showBindings = wechatInstalled || ios;
   const noMobile = controller.maskedMobile === '';
   return (
-    <div className={styles.page} data-testid="ucenter-account-security-scaffold">
-      <header className={styles.appBar}>
-        <AppBackButton
-          testId="ucenter-account-security-back"
-          onPress={() => popOrGoPracticeHome()}
-        />
-        <h1 className={styles.appBarTitle}>账号与安全</h1>
-      </header>
-      <div className={styles.scroll} data-testid="ucenter-account-security-scroll-view">
-        <div className={styles.column}>
-          {showBindings ? (
-            <div className={styles.card} data-testid="ucenter-account-security-bindings">
-              {wechatInstalled ? (
-                <BindingRow
-                  action="wechatBinding"
-                  glyph={<WechatIcon size={20} color="#07C160" />}
-                  title="微信登录"
-                  subtitle="用于登录及账号安全"
-                  bound={controller.wechatBound}
-                  busy={controller.busyProvider === 'wechat'}
-                  onTap={onAccountSecurityAction}
-                />
-              ) : null}
-              {wechatInstalled && ios ? <div className={styles.divider} /> : null}
-              {ios ? (
-                <BindingRow
-                  action="appleBinding"
-                  glyph={<AppleIcon size={20} color="var(--md-on-surface)" />}
-                  title="Apple 登录"
-                  subtitle="可选绑定，便于 iOS 设备登录"
-                  bound={controller.appleBound}
-                  busy={controller.busyProvider === 'apple'}
-                  onTap={onAccountSecurityAction}
-                />
-              ) : null}
-            </div>
-          ) : null}
-          <div className={styles.card} data-testid="ucenter-account-security-password">
-            {noMobile ? (
-              <ActionRow
-                action="bindMobile"
-                icon="profile-phone"
-                title="绑定手机号"
-                subtitle="可用于验证码登录和找回账号"
-                onTap={onAccountSecurityAction}
-              />
-            ) : (
-              <ActionRow
-                action="changePassword"
-                icon="settings-lock-keyhole"
-                title="修改密码"
-                subtitle="建议定期更换登录密码"
-                onTap={onAccountSecurityAction}
-              />
-            )}
-          </div>
-          <div className={styles.card} data-testid="ucenter-account-security-management">
-            <ActionRow
-              action="deleteAccount"
-              icon="security-user-minus"
-              title="注销账号"
-              color="var(--md-error)"
+    <SecurityPageScaffold keyPrefix="ucenter-account-security" title="账号与安全">
+      {showBindings ? (
+        <div className={styles.card} data-testid="ucenter-account-security-bindings">
+          {wechatInstalled ? (
+            <BindingRow
+              action="wechatBinding"
+              glyph={<WechatIcon size={20} color="#07C160" />}
+              title="微信登录"
+              subtitle="用于登录及账号安全"
+              bound={controller.wechatBound}
+              busy={controller.busyProvider === 'wechat'}
               onTap={onAccountSecurityAction}
             />
-          </div>
+          ) : null}
+          {wechatInstalled && ios ? <div className={styles.divider} /> : null}
+          {ios ? (
+            <BindingRow
+              action="appleBinding"
+              glyph={<AppleIcon size={20} color="var(--md-on-surface)" />}
+              title="Apple 登录"
+              subtitle="可选绑定，便于 iOS 设备登录"
+              bound={controller.appleBound}
+              busy={controller.busyProvider === 'apple'}
+              onTap={onAccountSecurityAction}
+            />
+          ) : null}
         </div>
+      ) : null}
+      <div className={styles.card} data-testid="ucenter-account-security-password">
+        {noMobile ? (
+          <ActionRow
+            action="bindMobile"
+            icon="profile-phone"
+            title="绑定手机号"
+            subtitle="可用于验证码登录和找回账号"
+            onTap={onAccountSecurityAction}
+          />
+        ) : (
+          <ActionRow
+            action="changePassword"
+            icon="settings-lock-keyhole"
+            title="修改密码"
+            subtitle="建议定期更换登录密码"
+            onTap={onAccountSecurityAction}
+          />
+        )}
       </div>
-    </div>
+      <div className={styles.card} data-testid="ucenter-account-security-management">
+        <ActionRow
+          action="deleteAccount"
+          icon="security-user-minus"
+          title="注销账号"
+          color="var(--md-error)"
+          onTap={onAccountSecurityAction}
+        />
+      </div>
+    </SecurityPageScaffold>
   );
 }
 

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppBackButton, AppButton, MaskedSvg, useScopedMessages } from '../../../ui';
+import { AppButton, MaskedSvg, useScopedMessages } from '../../../ui';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
 import { useMountedRef } from '../form/authHooks';
@@ -11,6 +11,7 @@ import {
   validatePasswordChangeCode,
   validatePasswordConfirmation,
 } from './changePasswordRules';
+import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 
 /** Shown while the account's number is unknown (the status never loaded). */
@@ -104,113 +105,102 @@ export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: stri
   const shown = (error: string | null) => (submitted ? error : null);
 
   return (
-    <div className={styles.page} data-testid="ucenter-change-password-scaffold">
-      <header className={styles.appBar}>
-        <AppBackButton
-          testId="ucenter-change-password-back"
-          onPress={() => popOrGoPracticeHome()}
-        />
-        <h1 className={styles.appBarTitle}>修改密码</h1>
-      </header>
-      <div className={styles.scroll} data-testid="ucenter-change-password-scroll-view">
-        <div className={styles.column}>
-          <div className={styles.card} data-testid="ucenter-change-password-form-card">
-            <FormRow label="手机号">
-              <span
-                style={{ fontSize: 14, fontWeight: 600, padding: '12px 0' }}
-                data-testid="ucenter-change-password-mobile"
-              >
-                {maskedMobile ?? UNKNOWN_MOBILE_PLACEHOLDER}
-              </span>
-            </FormRow>
-            <div className={styles.divider} />
-            <FormRow label="短信验证码" error={shown(errors.code)}>
-              <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
-                <input
-                  ref={fields.code}
-                  className={styles.input}
-                  style={{ flex: '1 1 100px', width: 'auto' }}
-                  data-testid="ucenter-change-password-code"
-                  placeholder="6位验证码"
-                  inputMode="numeric"
-                  autoComplete="one-time-code"
-                  enterKeyHint="next"
-                  value={code}
-                  onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
-                />
-                <button
-                  type="button"
-                  className={styles.accentButton}
-                  style={{ marginLeft: 'auto' }}
-                  data-testid="ucenter-change-password-request-code"
-                  disabled={sending || remaining > 0}
-                  onClick={() => void requestPasswordChangeCode()}
-                >
-                  {passwordCodeButtonLabel(sending, remaining)}
-                </button>
-              </div>
-            </FormRow>
-            <div className={styles.divider} />
-            <FormRow label="新密码" error={shown(errors.password)}>
-              <SecretInput
-                inputRef={fields.password}
-                testId="ucenter-change-password-password"
-                toggleTestId="ucenter-change-password-toggle-password"
-                hint="请输入 8–20 位新密码"
-                value={password}
-                onChange={setPassword}
-                visible={passwordVisible}
-                onToggle={() => setPasswordVisible((v) => !v)}
-                enterKeyHint="next"
-              />
-            </FormRow>
-            <div className={styles.divider} />
-            <FormRow label="确认新密码" error={shown(errors.confirmation)}>
-              <SecretInput
-                inputRef={fields.confirmation}
-                testId="ucenter-change-password-confirmation"
-                toggleTestId="ucenter-change-password-toggle-confirmation"
-                hint="请再次输入新密码"
-                value={confirmation}
-                onChange={setConfirmation}
-                visible={confirmationVisible}
-                onToggle={() => setConfirmationVisible((v) => !v)}
-                enterKeyHint="done"
-              />
-            </FormRow>
-          </div>
-          <div
-            className={styles.card}
-            style={{ padding: 14 }}
-            data-testid="ucenter-change-password-rules-card"
+    <SecurityPageScaffold keyPrefix="ucenter-change-password" title="修改密码">
+      <div className={styles.card} data-testid="ucenter-change-password-form-card">
+        <FormRow label="手机号">
+          <span
+            style={{ fontSize: 14, fontWeight: 600, padding: '12px 0' }}
+            data-testid="ucenter-change-password-mobile"
           >
-            <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 6 }}>密码要求</div>
-            <div className={styles.small}>• 8–20 个字符</div>
-            <div className={styles.small}>• 至少包含字母和数字</div>
-            <div className={styles.small}>• 不要使用与其他平台相同的密码</div>
-          </div>
-          <div className={styles.submitBox} data-testid="ucenter-change-password-submit-size">
-            <AppButton
-              variant="filled"
-              className={styles.submit}
-              testId="ucenter-change-password-submit"
-              disabled={submitting}
-              onClick={() => void submitPasswordChange()}
+            {maskedMobile ?? UNKNOWN_MOBILE_PLACEHOLDER}
+          </span>
+        </FormRow>
+        <div className={styles.divider} />
+        <FormRow label="短信验证码" error={shown(errors.code)}>
+          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+            <input
+              ref={fields.code}
+              className={styles.input}
+              style={{ flex: '1 1 100px', width: 'auto' }}
+              data-testid="ucenter-change-password-code"
+              placeholder="6位验证码"
+              inputMode="numeric"
+              autoComplete="one-time-code"
+              enterKeyHint="next"
+              value={code}
+              onChange={(event) => setCode(event.target.value.replace(/\D/g, '').slice(0, 6))}
+            />
+            <button
+              type="button"
+              className={styles.accentButton}
+              style={{ marginLeft: 'auto' }}
+              data-testid="ucenter-change-password-request-code"
+              disabled={sending || remaining > 0}
+              onClick={() => void requestPasswordChangeCode()}
             >
-              {submitting ? <ProgressSpinner /> : '确认修改'}
-            </AppButton>
+              {passwordCodeButtonLabel(sending, remaining)}
+            </button>
           </div>
-          <div
-            style={{ display: 'flex', gap: 8, alignItems: 'center' }}
-            className={styles.small}
-            data-testid="ucenter-change-password-security-notice"
-          >
-            <SecurityNoticeIcon />
-            验证码仅用于本次身份验证，请勿向任何人透露。
-          </div>
-        </div>
+        </FormRow>
+        <div className={styles.divider} />
+        <FormRow label="新密码" error={shown(errors.password)}>
+          <SecretInput
+            inputRef={fields.password}
+            testId="ucenter-change-password-password"
+            toggleTestId="ucenter-change-password-toggle-password"
+            hint="请输入 8–20 位新密码"
+            value={password}
+            onChange={setPassword}
+            visible={passwordVisible}
+            onToggle={() => setPasswordVisible((v) => !v)}
+            enterKeyHint="next"
+          />
+        </FormRow>
+        <div className={styles.divider} />
+        <FormRow label="确认新密码" error={shown(errors.confirmation)}>
+          <SecretInput
+            inputRef={fields.confirmation}
+            testId="ucenter-change-password-confirmation"
+            toggleTestId="ucenter-change-password-toggle-confirmation"
+            hint="请再次输入新密码"
+            value={confirmation}
+            onChange={setConfirmation}
+            visible={confirmationVisible}
+            onToggle={() => setConfirmationVisible((v) => !v)}
+            enterKeyHint="done"
+          />
+        </FormRow>
       </div>
-    </div>
+      <div
+        className={styles.card}
+        style={{ padding: 14 }}
+        data-testid="ucenter-change-password-rules-card"
+      >
+        <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 6 }}>密码要求</div>
+        <div className={styles.small}>• 8–20 个字符</div>
+        <div className={styles.small}>• 至少包含字母和数字</div>
+        <div className={styles.small}>• 不要使用与其他平台相同的密码</div>
+      </div>
+      <div className={styles.submitBox} data-testid="ucenter-change-password-submit-size">
+        <AppButton
+          variant="filled"
+          className={styles.submit}
+          testId="ucenter-change-password-submit"
+          disabled={submitting}
+          onClick={() => void submitPasswordChange()}
+        >
+          {submitting ? <ProgressSpinner /> : '确认修改'}
+        </AppButton>
+      </div>
+      <div
+        style={{ display: 'flex', gap: 8, alignItems: 'center' }}
+        className={styles.small}
+        data-testid="ucenter-change-password-security-notice"
+      >
+        <SecurityNoticeIcon />
+        验证码仅用于本次身份验证，请勿向任何人透露。
+      </div>
+    </SecurityPageScaffold>
   );
 }
 
