@@ -1,4 +1,4 @@
-import { type IconProps, LineIcon } from '../../../ui/elements/icons';
+import { CheckIcon, type IconProps, LineIcon } from '../../../ui/elements/icons';
 
 /** The account pages draw their icons at 20 px with a lighter, rounded stroke. */
 function Icon({ size = 20, ...rest }: IconProps) {
@@ -57,8 +57,7 @@ export const AppleIcon = (p: IconProps) => (
   </Icon>
 );
 
+/** The consent tick: the kit's check, drawn small with a heavier stroke. */
 export const CheckMark = ({ size = 9 }: { size?: number }) => (
-  <Icon size={size} strokeWidth={3.2}>
-    <path d="M4 12l5 5L20 6" />
-  </Icon>
+  <CheckIcon size={size} strokeWidth={3.2} />
 );
