@@ -22,6 +22,7 @@ import { SmsCodeCooldowns } from './SmsCodeCooldowns';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
 import {
   authErrorText,
+  newPasswordFormChecks,
   passwordConfirmationError,
   passwordRuleError,
   validateMobileNumber,
@@ -121,6 +122,19 @@ describe('validators', () => {
     ['abc1234', false],
   ])('password %j passes the rule: %s', (password, passes) => {
     expect(passwordRuleError(password)).toBe(passes ? null : '密码至少8位且必须包含字母和数字');
+  });
+
+  it.each([
+    ['1381234567', '12', 'abc', 'x', '请输入正确的手机号'],
+    ['13812345678', '12', 'abc', 'x', '请输入6位验证码'],
+    ['13812345678', '123456', 'abc', 'x', '密码至少8位且必须包含字母和数字'],
+    ['13812345678', '123456', 'abc12345', 'x', '两次输入的密码不一致'],
+    ['13812345678', '123456', 'abc12345', 'abc12345', null],
+  ])('a new-password form of %s, %s, %s, %s first shows %s', (mobile, code, pw, again, error) => {
+    const first = newPasswordFormChecks(mobile, code, pw, again)
+      .map((check) => check())
+      .find((text) => text !== null);
+    expect(first ?? null).toBe(error);
   });
 
   it('compares the confirmation untrimmed', () => {

@@ -20,6 +20,21 @@ export const passwordRuleError = (password: string): string | null =>
 export const passwordConfirmationError = (password: string, confirmation: string): string | null =>
   confirmation === password ? null : '两次输入的密码不一致';
 
+/** The checks of a number, its code and a new password twice, in the order they are shown. */
+export function newPasswordFormChecks(
+  mobile: string,
+  smsCode: string,
+  password: string,
+  confirmation: string,
+): (() => string | null)[] {
+  return [
+    () => validateMobileNumber(mobile),
+    () => validateSmsCode(smsCode),
+    () => passwordRuleError(password),
+    () => passwordConfirmationError(password, confirmation),
+  ];
+}
+
 /**
  * The text of a failed sign-in call: the server's `msg` from an HTTP client error's body, else
  * that error's own message, else the fallback. Other throwables show the fallback.

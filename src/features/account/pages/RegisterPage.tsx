@@ -6,11 +6,8 @@ import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import {
   clientErrorOwnText,
-  passwordConfirmationError,
-  passwordRuleError,
+  newPasswordFormChecks,
   registrationErrorText,
-  validateMobileNumber,
-  validateSmsCode,
 } from '../auth/validators';
 import { useKeyboardOpen } from '../form/authHooks';
 import { AuthFormPage } from './AuthFormPage';
@@ -35,12 +32,7 @@ export function RegisterPage() {
     const smsCode = code.trim();
     const build: { info?: PackageInfo; versionCode?: number } = {};
     void runSignInSubmission(page, {
-      checks: [
-        () => validateMobileNumber(mobile),
-        () => validateSmsCode(smsCode),
-        () => passwordRuleError(password),
-        () => passwordConfirmationError(password, confirmation),
-      ],
+      checks: newPasswordFormChecks(mobile, smsCode, password, confirmation),
       confirmLabel: '继续注册',
       prepare: async () => {
         const info = await readPackageInfo().catch(() => null);

@@ -2,13 +2,7 @@ import { useState } from 'react';
 import { resetPassword } from '../auth/authApi';
 import { switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
-import {
-  passwordConfirmationError,
-  passwordRuleError,
-  resetPasswordErrorText,
-  validateMobileNumber,
-  validateSmsCode,
-} from '../auth/validators';
+import { newPasswordFormChecks, resetPasswordErrorText } from '../auth/validators';
 import { AuthFormPage } from './AuthFormPage';
 import { useMobileCodeInput } from './MobileCodeFields';
 import { NewPasswordForm } from './NewPasswordForm';
@@ -27,12 +21,7 @@ export function ResetPasswordPage() {
     const mobile = phone.trim();
     const smsCode = code.trim();
     void runSignInSubmission(page, {
-      checks: [
-        () => validateMobileNumber(mobile),
-        () => validateSmsCode(smsCode),
-        () => passwordRuleError(password),
-        () => passwordConfirmationError(password, confirmation),
-      ],
+      checks: newPasswordFormChecks(mobile, smsCode, password, confirmation),
       call: () => resetPassword({ code: smsCode, mobile, password, confirmation }),
       successText: '密码重置成功',
       failureText: '密码重置失败',
