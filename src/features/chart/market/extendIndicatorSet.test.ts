@@ -73,6 +73,30 @@ describe('extending an indicator set', () => {
     expect(linesOf(set)).toEqual(linesOf(computeIndicatorSet(list, parameters)));
   });
 
+  it('keeps each of two sets continued from the same one intact', () => {
+    const first = computeIndicatorSet(base, parameters);
+    const a = [...base, ...more(base, 1)];
+    const setA = extendIndicatorSet(first, a, parameters);
+    // Continued again (in place behind setA's views), then branched twice from that set.
+    const b = [...a, ...more(a, 1)];
+    const setB = extendIndicatorSet(setA, b, parameters);
+    const c = [...b, ...more(b, 2)];
+    const setC = extendIndicatorSet(setB, c, parameters);
+    const other = [...b, ...more([...b.slice(0, -1), b[0]!], 3)];
+    const setOther = extendIndicatorSet(setB, other, parameters);
+    const fork = [...base, ...more(base.slice(0, -1), 1)];
+    const setFork = extendIndicatorSet(first, fork, parameters);
+    for (const [set, list] of [
+      [setA, a],
+      [setB, b],
+      [setC, c],
+      [setOther, other],
+      [setFork, fork],
+    ] as const) {
+      expect(linesOf(set)).toEqual(linesOf(computeIndicatorSet(list, parameters)));
+    }
+  });
+
   it.each([
     {
       name: 'a different candle in the prefix',

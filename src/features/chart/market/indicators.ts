@@ -479,13 +479,21 @@ export function extendIndicatorSet(
     candles.length >= carry.candles.length &&
     carry.periods.length === periods.length &&
     carry.periods.every((p, i) => p === periods[i]) &&
-    carry.candles.every((c, i) => c === candles[i]);
+    startsWith(candles, carry.candles);
   return runIndicatorSet(candles, periods, resumable ? { set: previous, carry } : null);
+}
+
+function startsWith(list: readonly CandleData[], prefix: readonly CandleData[]): boolean {
+  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
+  return true;
 }
 
 /** What the running loops had reached at the end of a computed set's candles. */
 interface IndicatorCarry {
   readonly candles: readonly CandleData[];
+  readonly columns: CandleColumns;
+  /** Set once the set has been continued: its buffers then belong to that continuation. */
+  continued: boolean;
   readonly periods: readonly number[];
   readonly movingAverageSums: ReadonlyMap<number, number>;
   readonly other: OtherCarry;
@@ -508,11 +516,50 @@ interface Resume {
   readonly carry: IndicatorCarry;
 }
 
-/** A copy of a line's values lengthened to `n`, the new entries absent. */
-function grown(series: IndicatorSeries, n: number): Float64Array {
-  const out = absentLine(n);
-  out.set(series.values);
-  return out;
+/** Lengthens one line (or column) to the new candle count, the new entries absent. */
+type Grow = (values: Float64Array) => Float64Array;
+
+/**
+ * Lines of a continued set. The first continuation copies into buffers with room to spare;
+ * later ones write the new entries in place behind the shorter views of the earlier sets,
+ * which never see them. Only one continuation of a set may do that (`inPlace`); any other
+ * copies, so two sets continued from the same one never share a new entry.
+ */
+function lineGrower(n: number, inPlace: boolean): Grow {
+  return (values) => {
+    const from = values.length;
+    let out: Float64Array;
+    if (inPlace && values.byteOffset === 0 && values.buffer.byteLength >= n * 8) {
+      out = new Float64Array(values.buffer, 0, n);
+    } else {
+      out = new Float64Array(new ArrayBuffer(Math.max(n + 64, Math.ceil(n * 1.25)) * 8), 0, n);
+      out.set(values);
+    }
+    return out.fill(Number.NaN, from);
+  };
+}
+
+/** The columns of `candles` from those of its first `columns.close.length` candles. */
+function grownColumns(
+  columns: CandleColumns,
+  candles: readonly CandleData[],
+  grow: Grow,
+): CandleColumns {
+  const from = columns.close.length;
+  const next = {
+    high: grow(columns.high),
+    low: grow(columns.low),
+    close: grow(columns.close),
+    vol: grow(columns.vol),
+  };
+  for (let i = from; i < candles.length; i++) {
+    const c = candles[i]!;
+    next.high[i] = c.high;
+    next.low[i] = c.low;
+    next.close[i] = c.close;
+    next.vol[i] = c.vol;
+  }
+  return next;
 }
 
 function runIndicatorSet(
@@ -520,15 +567,21 @@ function runIndicatorSet(
   periods: readonly number[],
   resume: Resume | null,
 ): IndicatorResultSet {
-  const columns = candleColumns(candles);
   const n = candles.length;
+  let grow: Grow | null = null;
+  if (resume) {
+    grow = lineGrower(n, !resume.carry.continued);
+    resume.carry.continued = true;
+  }
+  const columns =
+    resume && grow ? grownColumns(resume.carry.columns, candles, grow) : candleColumns(candles);
   const from = resume ? resume.carry.candles.length : 0;
   const sums = new Map<number, number>();
   const byPeriod = new Map<number, IndicatorSeries>();
   const movingAverages = periods.map((p, k) => {
     let series = byPeriod.get(p);
     if (!series) {
-      const line = resume ? grown(resume.set.movingAverages[k]!, n) : absentLine(n);
+      const line = resume && grow ? grow(resume.set.movingAverages[k]!.values) : absentLine(n);
       const run = smaFrom(
         columns.close,
         p,
@@ -542,9 +595,19 @@ function runIndicatorSet(
     }
     return series;
   });
-  const other = otherLines(columns, resume ? { set: resume.set, carry: resume.carry.other } : null);
+  const other = otherLines(
+    columns,
+    resume && grow ? { set: resume.set, carry: resume.carry.other, grow } : null,
+  );
   const set = assembleSet(movingAverages, other.lines);
-  carries.set(set, { candles, periods: [...periods], movingAverageSums: sums, other: other.carry });
+  carries.set(set, {
+    candles,
+    columns,
+    continued: false,
+    periods: [...periods],
+    movingAverageSums: sums,
+    other: other.carry,
+  });
   return set;
 }
 
@@ -553,7 +616,7 @@ type OtherLines = Omit<IndicatorResultSet, 'movingAverages'>;
 /** Every line but the moving averages, from scratch or continued from a set and its carry. */
 function otherLines(
   columns: CandleColumns,
-  resume: { set: IndicatorResultSet; carry: OtherCarry } | null,
+  resume: { set: IndicatorResultSet; carry: OtherCarry; grow: Grow } | null,
 ): { lines: OtherLines; carry: OtherCarry } {
   const { close, vol } = columns;
   const n = close.length;
@@ -590,31 +653,26 @@ function otherLines(
     };
   }
   const { set, carry } = resume;
+  const grown = (series: IndicatorSeries) => resume.grow(series.values);
   const from = set.macdDif.length;
-  const middle = smaFrom(close, BOLL_PERIOD, grown(set.bollMiddle, n), from, carry.bollSum);
-  const boll = bandsFrom(
-    close,
-    middle.series,
-    grown(set.bollUpper, n),
-    grown(set.bollLower, n),
-    from,
-  );
-  const volumeMa5 = smaFrom(vol, 5, grown(set.volumeMa5, n), from, carry.volumeSums[0]);
-  const volumeMa10 = smaFrom(vol, 10, grown(set.volumeMa10, n), from, carry.volumeSums[1]);
+  const middle = smaFrom(close, BOLL_PERIOD, grown(set.bollMiddle), from, carry.bollSum);
+  const boll = bandsFrom(close, middle.series, grown(set.bollUpper), grown(set.bollLower), from);
+  const volumeMa5 = smaFrom(vol, 5, grown(set.volumeMa5), from, carry.volumeSums[0]);
+  const volumeMa10 = smaFrom(vol, 10, grown(set.volumeMa10), from, carry.volumeSums[1]);
   const macd = macdFrom(
     close,
-    grown(set.macdDif, n),
-    grown(set.macdDea, n),
-    grown(set.macdBar, n),
+    grown(set.macdDif),
+    grown(set.macdDea),
+    grown(set.macdBar),
     from,
     carry.macd,
   );
-  const kdj = kdjFrom(columns, grown(set.kdjK, n), grown(set.kdjD, n), grown(set.kdjJ, n), from);
+  const kdj = kdjFrom(columns, grown(set.kdjK), grown(set.kdjD), grown(set.kdjJ), from);
   // Past the longest seed every RSI has its means (checked by the caller).
   const rsi = [
-    rsiFrom(close, 6, grown(set.rsi6, n), from, carry.rsi[0]!),
-    rsiFrom(close, 12, grown(set.rsi12, n), from, carry.rsi[1]!),
-    rsiFrom(close, 24, grown(set.rsi24, n), from, carry.rsi[2]!),
+    rsiFrom(close, 6, grown(set.rsi6), from, carry.rsi[0]!),
+    rsiFrom(close, 12, grown(set.rsi12), from, carry.rsi[1]!),
+    rsiFrom(close, 24, grown(set.rsi24), from, carry.rsi[2]!),
   ] as const;
   return {
     lines: {
@@ -630,9 +688,9 @@ function otherLines(
       rsi6: rsi[0].series,
       rsi12: rsi[1].series,
       rsi24: rsi[2].series,
-      wr10: williamsRFrom(columns, 10, grown(set.wr10, n), from),
-      wr6: williamsRFrom(columns, 6, grown(set.wr6, n), from),
-      cci: cciFrom(columns, grown(set.cci, n), from),
+      wr10: williamsRFrom(columns, 10, grown(set.wr10), from),
+      wr6: williamsRFrom(columns, 6, grown(set.wr6), from),
+      cci: cciFrom(columns, grown(set.cci), from),
     },
     carry: {
       bollSum: middle.carry,
