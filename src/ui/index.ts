@@ -25,7 +25,14 @@ export {
   UcenterEntryTile,
   useOutlinedTagChip,
 } from './elements/controls';
-export { BackspaceIcon, CheckIcon, ChevronLeftIcon, CloseIcon } from './elements/icons';
+export {
+  BackspaceIcon,
+  CheckIcon,
+  ChevronLeftIcon,
+  CloseIcon,
+  type IconProps,
+  LineIcon,
+} from './elements/icons';
 export {
   AvatarCircle,
   AvatarInitial,

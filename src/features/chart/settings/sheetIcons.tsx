@@ -1,3 +1,5 @@
+import { LineIcon } from '../../../ui';
+
 /** Small line icons of the in-session settings panel, drawn in the current text colour. */
 const PATHS = {
   trend: 'M3 17l5-5 4 3 8-8M15 7h5v5',
@@ -15,19 +17,14 @@ export type SheetIconName = keyof typeof PATHS;
 
 export function SheetIcon({ name, size = 16 }: { name: SheetIconName; size?: number }) {
   return (
-    <svg
-      width={size}
-      height={size}
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
+    <LineIcon
+      size={size}
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      aria-hidden="true"
       style={{ flex: 'none', display: 'block' }}
     >
       <path d={PATHS[name]} />
-    </svg>
+    </LineIcon>
   );
 }
