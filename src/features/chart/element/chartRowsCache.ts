@@ -42,9 +42,10 @@ const EMPTY: ChartRows = Object.freeze({
  * periods by content. A malformed candle list (unsorted or repeated times) or an invalid
  * moving-average period is logged and gives an empty chart instead of failing the screen.
  *
- * Rows are built when first read. A new daily list that keeps the last one as its prefix (the
- * same candle objects, e.g. one candle appended) keeps the rows already built for that prefix
- * and continues the indicator lines over the new candles only.
+ * Rows read their values when drawn, so a long history costs one small object per candle. A
+ * new daily list that keeps the last one as its prefix (the same candle objects, e.g. one
+ * candle appended) keeps the rows of that prefix and continues the indicator lines over the
+ * new candles only.
  */
 export class ChartRowsCache {
   private last: ChartRowsInput | null = null;
