@@ -173,12 +173,40 @@ export class KlineChartPainter {
   /** Whether the main layer must be painted again after `previous`. */
   mainNeedsRepaint(previous: KlineChartPainter | null): boolean {
     if (!previous) return true;
+    return !(this.sameViewport(previous) && this.sameContent(previous));
+  }
+
+  /**
+   * Whether the overlay must be painted again. Without a crosshair it shows only the legends of
+   * the latest candle, which stay put while the chart pans or zooms: its canvas is then left as
+   * it is, so the compositor has one full-size layer less to take over on every such frame.
+   */
+  overlayNeedsRepaint(previous: KlineChartPainter | null): boolean {
+    if (!previous || !this.sameContent(previous)) return true;
     const a = this.input;
     const b = previous.input;
-    return !(
+    if (
+      a.selectionActive !== b.selectionActive ||
+      a.selectX !== b.selectX ||
+      a.selectY !== b.selectY
+    )
+      return true;
+    // The crosshair snaps to a candle and its close, which move with the viewport.
+    return a.selectionActive && !this.sameViewport(previous);
+  }
+
+  private sameViewport(previous: KlineChartPainter): boolean {
+    const a = this.input;
+    const b = previous.input;
+    return a.scaleX === b.scaleX && a.scrollX === b.scrollX;
+  }
+
+  /** Same data and appearance; the viewport aside. */
+  private sameContent(previous: KlineChartPainter): boolean {
+    const a = this.input;
+    const b = previous.input;
+    return (
       this.sameRows(previous) &&
-      a.scaleX === b.scaleX &&
-      a.scrollX === b.scrollX &&
       a.lineMode === b.lineMode &&
       a.mainIndicator === b.mainIndicator &&
       a.volumeHidden === b.volumeHidden &&
@@ -200,16 +228,6 @@ export class KlineChartPainter {
       (a.firstPaneTitle ?? null) === (b.firstPaneTitle ?? null) &&
       (a.secondPaneTitle ?? null) === (b.secondPaneTitle ?? null) &&
       sameNumbers(a.maPeriods, b.maPeriods)
-    );
-  }
-
-  /** Whether the overlay must be painted again: anything the main layer needs, or the crosshair. */
-  overlayNeedsRepaint(previous: KlineChartPainter | null): boolean {
-    if (this.mainNeedsRepaint(previous) || !previous) return true;
-    const a = this.input;
-    const b = previous.input;
-    return (
-      a.selectionActive !== b.selectionActive || a.selectX !== b.selectX || a.selectY !== b.selectY
     );
   }
 

@@ -45,3 +45,70 @@ describe('two-layer surface', () => {
     expect(surface.stats).toEqual({ mainPaints: 2, overlayPaints: 3 });
   });
 });
+
+describe('a layer whose content did not change is left untouched', () => {
+  const rows = testRows(120);
+  const base = {
+    rows,
+    mainIndicator: 'movingAverage' as const,
+    maPeriods: [5, 10, 20],
+    volumeHidden: false,
+    firstPaneIndicator: 'macd' as const,
+    firstPaneTitle: 'MACD',
+    scrollX: 40,
+  };
+  type Change = Partial<Parameters<typeof painterInput>[0]>;
+
+  function surfaceAfter(first: Change, next: Change) {
+    let input = painterInput({ ...base, ...first });
+    const surface = new ChartSurface(() => new KlineChartPainter(input));
+    const main = recordingLayer();
+    const overlay = recordingLayer();
+    const clears = { main: 0, overlay: 0 };
+    const counted = (layer: typeof main, key: keyof typeof clears): SurfaceLayer => ({
+      ...layer,
+      clear: () => {
+        clears[key]++;
+        layer.rec.reset();
+      },
+    });
+    surface.setLayers(counted(main, 'main'), counted(overlay, 'overlay'));
+    surface.setSize(400, 600, 2);
+    surface.drawNow();
+    input = painterInput({ ...base, ...first, ...next });
+    surface.drawNow();
+    return clears;
+  }
+
+  it.each<[string, Change, Change, { main: number; overlay: number }]>([
+    ['a pan without the crosshair', {}, { scrollX: 90 }, { main: 2, overlay: 1 }],
+    ['a zoom without the crosshair', {}, { scaleX: 1.4 }, { main: 2, overlay: 1 }],
+    [
+      'a pan under the crosshair',
+      { selectionActive: true, selectX: 150 },
+      { scrollX: 90 },
+      { main: 2, overlay: 2 },
+    ],
+    ['an appended candle', {}, { rows: testRows(121) }, { main: 2, overlay: 2 }],
+    ['a change of the pane indicator', {}, { firstPaneIndicator: 'kdj' }, { main: 2, overlay: 2 }],
+  ])('%s', (_, first, next, expected) => {
+    expect(surfaceAfter(first, next)).toEqual(expected);
+  });
+
+  const overlayOf = (change: Change) => {
+    const painter = new KlineChartPainter(painterInput({ ...base, ...change }));
+    painter.paintMain(new RecordingCanvas(), 400, 600);
+    const overlay = new RecordingCanvas();
+    painter.paintOverlay(overlay, 400, 600);
+    return overlay;
+  };
+
+  it.each<[string, Change]>([
+    ['pan', { scrollX: 90 }],
+    ['zoom', { scaleX: 1.4 }],
+  ])('the kept overlay is what a fresh paint after the %s would draw', (_, next) => {
+    const kept = overlayOf({});
+    expect(kept.texts().length).toBeGreaterThan(0);
+    expect(overlayOf(next).ops).toEqual(kept.ops);
+  });
+});

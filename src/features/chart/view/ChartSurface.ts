@@ -47,7 +47,8 @@ export interface SurfaceStats {
 
 /**
  * Paints a chart on two layers. Any number of redraw requests before the next animation frame
- * become one paint; each paint redraws only the layers whose inputs changed.
+ * become one paint; each paint redraws only the layers whose content changed, and a layer that
+ * is not redrawn is not touched at all (every touched canvas is handed to the compositor again).
  */
 export class ChartSurface {
   private main: SurfaceLayer | null = null;
@@ -112,7 +113,8 @@ export class ChartSurface {
     } else if (previous) {
       painter.adoptMainLayerOf(previous);
     }
-    if (mainDirty || painter.overlayNeedsRepaint(previous)) {
+    // A pan or zoom without the crosshair repaints the main layer alone.
+    if (resized || painter.overlayNeedsRepaint(previous)) {
       this.overlay.clear();
       painter.paintOverlay(this.overlay.canvas, this.width, this.height);
       this.stats.overlayPaints++;
