@@ -1,6 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppRouter, type RouteConfig, type RouteState } from '../../../core/navigation';
 import type { RouteEntryRecord } from '../../../core/navigation/RouteEntryRecord';
+import { PushCoordinator } from '../../../core/platform/push';
 import { leaveLoginPage, popOrGoPracticeHome, returnAfterSignIn } from './signInReturn';
 
 const page = (state: RouteState) => state.name ?? state.fullPath;
@@ -79,6 +80,18 @@ describe('returnAfterSignIn', () => {
     await settle();
     expect(router.location).toBe(expected);
     expect(popped()).toBe(result);
+  });
+
+  it('leaves the location to a notification tap kept for this sign-in', async () => {
+    const { router } = await routerOn('/ucenter/coins', '/login?next=%2Fucenter%2Fcoins', false);
+    PushCoordinator.current = { takesOverSignInReturn: async () => true } as PushCoordinator;
+    try {
+      await returnAfterSignIn(router);
+      await settle();
+    } finally {
+      PushCoordinator.current = null;
+    }
+    expect(router.location).toBe('/login?next=%2Fucenter%2Fcoins');
   });
 });
 

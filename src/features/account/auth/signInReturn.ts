@@ -1,4 +1,5 @@
 import { AppRouter, buildLocation, parseLocation } from '../../../core/navigation';
+import { PushCoordinator } from '../../../core/platform/push';
 
 export const PRACTICE_HOME = '/practice/kline';
 
@@ -34,6 +35,8 @@ function currentQuery(router: AppRouter): Readonly<Record<string, string>> {
 
 /** After a successful sign-in: back to the page that asked, or on to `next`. */
 export async function returnAfterSignIn(router: AppRouter = AppRouter.instance): Promise<void> {
+  // A notification tap that waited for this sign-in opens its own target instead.
+  if (await PushCoordinator.current?.takesOverSignInReturn()) return;
   const query = currentQuery(router);
   const next = isSafeReturnPath(query.next) ? query.next : null;
   const returnTo = query.returnTo;
