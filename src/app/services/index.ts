@@ -1,3 +1,3 @@
 export { AppUpdateDialog, type AppUpdateDialogProps, updateMessageLines } from './AppUpdateDialog';
 export { AppUpdateGate, offerAppUpdate, recheckSettled } from './AppUpdateGate';
-export { installWechatShareWebStandIn } from './platformServices';
+export { installWechatWebStandIn } from './platformServices';

@@ -1,25 +1,12 @@
-import { isNativePlatform, MethodChannel } from '../../core/platform';
-import {
-  WECHAT_INSTALLATION_CHANNEL,
-  WebWechatShareSdk,
-  WechatShareService,
-} from '../../core/platform/share';
-
-let shareStandIn: WebWechatShareSdk | null = null;
+import { isNativePlatform, WebWechatBridge, wechatBridge } from '../../core/platform';
 
 /**
- * The browser has no WeChat: sharing goes to a stand-in that records each share and answers
- * when told to, and the installation check answers from it. A device keeps its plugins.
- * Start-up calls it once with the other stand-ins.
+ * The browser has no WeChat: sign-in and sharing go to one stand-in that records each request
+ * and answers when told to (through `window.__yanchuanWechat`), and the installed check answers
+ * from it. A device keeps its plugins. Start-up calls it once with the other stand-ins.
  */
-export function installWechatShareWebStandIn(): WebWechatShareSdk | null {
+export function installWechatWebStandIn(): WebWechatBridge | null {
   if (isNativePlatform()) return null;
-  if (shareStandIn) return shareStandIn;
-  const sdk = new WebWechatShareSdk();
-  MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, (method) =>
-    method === 'isWeChatInstalled' ? sdk.installed : null,
-  );
-  WechatShareService.setInstance(new WechatShareService(sdk));
-  shareStandIn = sdk;
-  return sdk;
+  const bridge = wechatBridge();
+  return bridge instanceof WebWechatBridge ? bridge : null;
 }

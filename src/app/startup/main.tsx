@@ -16,7 +16,7 @@ import { installLinkWebStandIn } from '../links/linkWebStandIn';
 import { AppRoot } from '../root/AppRoot';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
-import { installWechatShareWebStandIn } from '../services';
+import { installWechatWebStandIn } from '../services';
 import { addPostFrameCallback } from './frames';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
@@ -61,7 +61,7 @@ export async function main(container: HTMLElement): Promise<void> {
   installPlatformWebStandIns();
   installPushWebStandIns();
   installUmengWebStandIn();
-  installWechatShareWebStandIn();
+  installWechatWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
   // 2. The lifecycle observer lives as long as the process.
   registerAppLifecycleObserver(() => StartupAgreement.instance);

@@ -37,3 +37,23 @@ export {
   installPlatformWebStandIns,
   orientationStandIn,
 } from './webStandIns';
+export {
+  installWechatStandInHook,
+  isWechatInstalled,
+  sceneOf,
+  setWechatBridge,
+  WebWechatBridge,
+  type WechatAnswer,
+  type WechatAuthAnswer,
+  type WechatAuthRequest,
+  type WechatBridge,
+  WechatRegistration,
+  WechatRegistrationException,
+  type WechatScene,
+  type WechatShareAnswer,
+  type WechatShareTarget,
+  type WechatStandInHook,
+  type WechatWebpageMessage,
+  wechatBridge,
+  wechatRegistration,
+} from './wechat';

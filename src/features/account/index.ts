@@ -69,5 +69,4 @@ export {
   WechatAuthService,
   WechatLoginException,
 } from './wechat/WechatAuthService';
-export { WebWechatBridge, type WechatBridge } from './wechat/WechatBridge';
 export { WechatLoginController } from './wechat/WechatLoginController';

@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { AppLifecycle } from '../appLifecycle';
-import { isWechatInstalled } from './wechatInstallation';
+import { isWechatInstalled } from '../wechat';
 
 /**
  * Shows WeChat options only while WeChat is installed. The answer is asked again on every

@@ -1,12 +1,14 @@
 import { logError, logInfo } from '../../log';
 import { BroadcastStream, type StreamSubscription } from '../../state';
-import { writeSharePosterFile } from './sharePosterFile';
 import {
   sceneOf,
-  WebWechatShareSdk,
-  type WechatShareSdk,
+  type WechatBridge,
+  type WechatRegistration,
   type WechatShareTarget,
-} from './WechatShareSdk';
+  wechatBridge,
+  wechatRegistration,
+} from '../wechat';
+import { writeSharePosterFile } from './sharePosterFile';
 import { WechatShareException, wechatShareErrorFor } from './wechatShareErrors';
 
 export const MAX_THUMBNAIL_BYTES = 32_768;
@@ -30,7 +32,7 @@ export class WechatShareService {
   private static current: WechatShareService | undefined;
 
   static get instance(): WechatShareService {
-    WechatShareService.current ??= new WechatShareService(new WebWechatShareSdk());
+    WechatShareService.current ??= new WechatShareService(wechatBridge());
     return WechatShareService.current;
   }
 
@@ -42,14 +44,19 @@ export class WechatShareService {
 
   readonly shareFailures = new BroadcastStream<WechatShareException>();
   private readonly subscription: StreamSubscription;
+  private readonly registration: WechatRegistration;
 
   constructor(
-    readonly sdk: WechatShareSdk,
+    readonly sdk: WechatBridge,
     private readonly writePoster: (bytes: Uint8Array) => Promise<string> = writeSharePosterFile,
   ) {
-    this.subscription = sdk.shareAnswers.listen((errCode) => {
-      logInfo(`[WechatShare][SDK] callback: errCode=${errCode ?? 'null'}`);
-      const failure = wechatShareErrorFor(errCode);
+    // Sign-in registers the same bridge; whichever comes first registers it for both.
+    this.registration = wechatRegistration(sdk);
+    this.subscription = sdk.answers.listen((answer) => {
+      // Authorisation answers belong to sign-in.
+      if (answer.type !== 'share') return;
+      logInfo(`[WechatShare][SDK] callback: errCode=${answer.errCode ?? 'null'}`);
+      const failure = wechatShareErrorFor(answer.errCode);
       if (failure) this.shareFailures.emit(failure);
     });
   }
@@ -95,7 +102,7 @@ export class WechatShareService {
   }
 
   private async ensureInstalled(operation: string): Promise<void> {
-    await this.sdk.ensureRegistered();
+    await this.registration.ensureRegistered();
     const installed = await this.sdk.isInstalled();
     logInfo(`[WechatShare][SDK] ${operation}: installed=${installed}`);
     if (!installed) throw new WechatShareException('未安装微信，无法分享');

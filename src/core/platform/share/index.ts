@@ -1,4 +1,11 @@
 export {
+  isWechatInstalled,
+  sceneOf,
+  type WechatScene,
+  type WechatShareTarget,
+  type WechatWebpageMessage,
+} from '../wechat';
+export {
   capturePosterPng,
   deviceGallery,
   GALLERY_CHANNEL,
@@ -21,16 +28,7 @@ export {
   type ThumbnailRenderer,
 } from './shareThumbnail';
 export { WeChatAvailabilityBuilder } from './WeChatAvailabilityBuilder';
-export {
-  sceneOf,
-  WebWechatShareSdk,
-  type WechatScene,
-  type WechatShareSdk,
-  type WechatShareTarget,
-  type WechatWebpageMessage,
-} from './WechatShareSdk';
 export { MAX_THUMBNAIL_BYTES, WechatShareService } from './WechatShareService';
-export { isWechatInstalled, WECHAT_INSTALLATION_CHANNEL } from './wechatInstallation';
 export {
   type KlinePkPosterSaveFailure,
   PosterSaveError,

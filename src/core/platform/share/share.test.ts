@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
+import { WebWechatBridge } from '../wechat';
 import { savePosterToGallery } from './posterCapture';
 import { type PosterFiles, writeSharePosterFile } from './sharePosterFile';
 import { renderShareThumbnail } from './shareThumbnail';
-import { WebWechatShareSdk } from './WechatShareSdk';
 import { WechatShareService } from './WechatShareService';
 import { WechatShareException, wechatShareErrorFor } from './wechatShareErrors';
 
@@ -38,14 +38,14 @@ function memoryFiles(stuck: string[] = []) {
 }
 
 describe('WeChat share service', () => {
-  let sdk: WebWechatShareSdk;
+  let sdk: WebWechatBridge;
   let service: WechatShareService;
   let store: ReturnType<typeof memoryFiles>;
   let clock: number;
   const failures: string[] = [];
 
   beforeEach(() => {
-    sdk = new WebWechatShareSdk();
+    sdk = new WebWechatBridge();
     store = memoryFiles();
     clock = 1_000_000;
     failures.splice(0);
@@ -76,8 +76,8 @@ describe('WeChat share service', () => {
   });
 
   it.each([
-    ['not installed', (s: WebWechatShareSdk) => (s.installed = false), '未安装微信，无法分享'],
-    ['not sent', (s: WebWechatShareSdk) => (s.sendResult = false), '无法唤起微信，请稍后重试'],
+    ['not installed', (s: WebWechatBridge) => (s.installed = false), '未安装微信，无法分享'],
+    ['not sent', (s: WebWechatBridge) => (s.sendResult = false), '无法唤起微信，请稍后重试'],
   ])('fails when WeChat is %s', async (_name, arrange, message) => {
     arrange(sdk);
     await expect(service.shareImage(new Uint8Array([1]), 'timeline')).rejects.toThrow(message);
@@ -106,8 +106,8 @@ describe('WeChat share service', () => {
   });
 
   it('shows nothing for a cancel and the mapped text for a failure', () => {
-    sdk.answer(-2);
-    sdk.answer(-5);
+    sdk.answerShare(-2);
+    sdk.answerShare(-5);
     expect(failures).toEqual(['当前微信版本不支持此分享，请更新微信（错误码 -5）']);
   });
 });

@@ -1,21 +1,17 @@
 import { appConfig } from '../../../core/config';
 import { logError, logInfo } from '../../../core/log';
-import { isNativePlatform } from '../../../core/platform';
 import {
-  SingleFlight,
-  type StreamSubscription,
-  TimeoutError,
-  withTimeout,
-} from '../../../core/state';
-import { secureStore } from '../../../core/storage';
-import type { WechatAuthorizationStatus } from '../auth/authModels';
-import {
-  installWechatStandInHook,
-  WebWechatBridge,
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
-} from './WechatBridge';
+  type WechatRegistration,
+  WechatRegistrationException,
+  wechatBridge,
+  wechatRegistration,
+} from '../../../core/platform';
+import { type StreamSubscription, TimeoutError, withTimeout } from '../../../core/state';
+import { secureStore } from '../../../core/storage';
+import type { WechatAuthorizationStatus } from '../auth/authModels';
 
 export const PENDING_STATE_KEY = 'wechat_login_pending_state';
 export const PENDING_CODE_KEY = 'wechat_login_pending_code';
@@ -70,12 +66,7 @@ export class WechatAuthService {
   private static current: WechatAuthService | undefined;
 
   static get instance(): WechatAuthService {
-    if (!WechatAuthService.current) {
-      const bridge = new WebWechatBridge();
-      // The browser build has no WeChat: its stand-in is driven through a window hook.
-      if (!isNativePlatform()) installWechatStandInHook(bridge);
-      WechatAuthService.current = new WechatAuthService(bridge);
-    }
+    WechatAuthService.current ??= new WechatAuthService(wechatBridge());
     return WechatAuthService.current;
   }
 
@@ -85,8 +76,7 @@ export class WechatAuthService {
     WechatAuthService.current = service;
   }
 
-  private registered = false;
-  private readonly registration = new SingleFlight<void>();
+  private readonly registration: WechatRegistration;
   private waiter: Waiter | null = null;
   private signal = new ResponseSignal();
   private readonly subscription: StreamSubscription;
@@ -94,8 +84,10 @@ export class WechatAuthService {
 
   constructor(
     readonly bridge: WechatBridge,
-    private readonly appId: string = appConfig().wechatAppId,
+    appId: string = appConfig().wechatAppId,
   ) {
+    // Sharing registers the same bridge; whichever comes first registers it for both.
+    this.registration = wechatRegistration(bridge, appId);
     this.subscription = bridge.answers.listen((answer) => {
       // Answers are handled one after the other: each reads and writes the pending keys.
       this.answerChain = this.answerChain
@@ -109,26 +101,17 @@ export class WechatAuthService {
   }
 
   get isRegistered(): boolean {
-    return this.registered;
+    return this.registration.isRegistered;
   }
 
   /** Registers the app with the SDK once; a failed attempt may be retried. */
-  ensureRegistered(): Promise<void> {
-    if (this.registered) return Promise.resolve();
-    return this.registration.run(() => this.registerWechatApp());
-  }
-
-  async registerWechatApp(): Promise<void> {
+  async ensureRegistered(): Promise<void> {
     try {
-      const result = await this.bridge.registerApp(this.appId);
-      logInfo(`[WechatLogin][SDK] register: result=${result}`);
-      if (result !== true) throw new WechatLoginException('微信 SDK 初始化失败');
-      this.registered = true;
+      await this.registration.ensureRegistered();
     } catch (error) {
-      logError(
-        `[WechatLogin][SDK] register exception: ${error instanceof Error ? error.name : typeof error}`,
-        error,
-      );
+      if (error instanceof WechatRegistrationException) {
+        throw new WechatLoginException(error.message);
+      }
       throw error;
     }
   }
@@ -178,10 +161,8 @@ export class WechatAuthService {
 
   /** Handles one SDK answer. */
   async onWechatResponse(answer: WechatAnswer): Promise<void> {
-    if (answer.type === 'share') {
-      logInfo(`[WechatShare][SDK] callback: errCode=${answer.errCode}`);
-      return;
-    }
+    // Share answers belong to the share service, which listens to the same stream.
+    if (answer.type === 'share') return;
     const result = await this.authorizationResultOf(answer);
     const waiter = this.waiter;
     if (waiter && !waiter.settled) {

@@ -2,10 +2,11 @@ import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { WebWechatBridge } from '../../../core/platform';
+import { WechatShareService } from '../../../core/platform/share';
 import { readSessionId, readSessionToken } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { PENDING_CODE_KEY, PENDING_STATE_KEY, WechatAuthService } from './WechatAuthService';
-import { WebWechatBridge } from './WechatBridge';
 import { WechatLoginController } from './WechatLoginController';
 import { WechatLoginRepository } from './WechatLoginRepository';
 
@@ -129,5 +130,32 @@ describe('WeChat sign-in', () => {
       'failed',
       '未安装微信，请使用手机号登录',
     ]);
+  });
+});
+
+describe('sign-in and sharing on one bridge', () => {
+  it('register the app once and each take only their own answers', async () => {
+    const share = new WechatShareService(bridge, async () => 'file:///cache/poster.png');
+    const shareFailures: string[] = [];
+    share.shareFailures.listen((failure) => shareFailures.push(failure.message));
+    await Promise.all([
+      share.shareImage(new Uint8Array([1]), 'friend'),
+      signInAnswering((b) => {
+        b.answerShare(-3);
+        b.approve('code-1');
+      }),
+    ]);
+    share.dispose();
+    expect(bridge.registeredAppIds).toEqual(['wx0000000000000000']);
+    expect(service.isRegistered).toBe(true);
+    expect(shareFailures).toEqual(['微信发送失败，请稍后重试（错误码 -3）']);
+    expect(paths).toEqual(['/api/auth/wechat/challenge', '/api/auth/wechat/login']);
+  });
+
+  it('a refused registration is the sign-in failure text', async () => {
+    bridge.registerFailures = 1;
+    const controller = new WechatLoginController(new WechatLoginRepository(service));
+    expect(await controller.signIn('android')).toBeNull();
+    expect(controller.errorMessage).toBe('微信 SDK 初始化失败');
   });
 });

@@ -1,55 +1,38 @@
-import { BroadcastStream } from '../../../core/state';
-
-/** An authorisation answer of the WeChat SDK. */
-export interface WechatAuthAnswer {
-  readonly type: 'auth';
-  readonly errCode: number;
-  readonly errStr?: string;
-  readonly code?: string;
-  readonly state?: string;
-}
-
-/** A share answer of the WeChat SDK. */
-export interface WechatShareAnswer {
-  readonly type: 'share';
-  readonly errCode: number;
-}
-
-export type WechatAnswer = WechatAuthAnswer | WechatShareAnswer;
-
-export interface WechatAuthRequest {
-  readonly scope: string;
-  readonly state: string;
-  readonly nonAutomatic: boolean;
-}
-
-/** The four operations of the WeChat Open SDK that sign-in needs. */
-export interface WechatBridge {
-  /** Registers the app id (Android; no universal link). */
-  registerApp(appId: string): Promise<boolean>;
-  isInstalled(): Promise<boolean>;
-  /** True when the request reached WeChat. */
-  sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
-  /** Every SDK answer, also those that arrive before anyone waits (after a restart). */
-  readonly answers: BroadcastStream<WechatAnswer>;
-}
+import { BroadcastStream } from '../../state';
+import type {
+  WechatAnswer,
+  WechatAuthRequest,
+  WechatBridge,
+  WechatScene,
+  WechatWebpageMessage,
+} from './WechatBridge';
 
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
 
 /**
- * WeChat for the browser build, where no WeChat app exists: it accepts every request and
- * answers only when told to (by tests or the developer), like the real app returning. The state
- * of the last request survives a reload, so a restart while "WeChat" is open can be played.
+ * WeChat for the browser build, where no WeChat app exists: it accepts every request, records
+ * it and answers only when told to (by tests or the developer), like the real app returning.
+ * The state of the last authorisation survives a reload, so a restart while "WeChat" is open
+ * can be played.
  */
 export class WebWechatBridge implements WechatBridge {
   readonly answers = new BroadcastStream<WechatAnswer>();
   installed = true;
-  registerResult = true;
   sendResult = true;
+  /** How many of the next registrations fail. */
+  registerFailures = 0;
+  readonly registeredAppIds: string[] = [];
   readonly requests: WechatAuthRequest[] = [];
+  readonly webpages: WechatWebpageMessage[] = [];
+  readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
 
-  async registerApp(): Promise<boolean> {
-    return this.registerResult;
+  async registerApp(appId: string): Promise<boolean> {
+    if (this.registerFailures > 0) {
+      this.registerFailures -= 1;
+      return false;
+    }
+    this.registeredAppIds.push(appId);
+    return true;
   }
 
   async isInstalled(): Promise<boolean> {
@@ -62,12 +45,22 @@ export class WebWechatBridge implements WechatBridge {
     return this.sendResult;
   }
 
-  /** The state of the last request sent (also from before a reload). */
+  async shareWebpage(message: WechatWebpageMessage): Promise<boolean> {
+    this.webpages.push(message);
+    return this.sendResult;
+  }
+
+  async shareImage(filePath: string, scene: WechatScene): Promise<boolean> {
+    this.images.push({ filePath, scene });
+    return this.sendResult;
+  }
+
+  /** The state of the last authorisation sent (also from before a reload). */
   get lastState(): string | null {
     return this.requests.at(-1)?.state ?? recalledState();
   }
 
-  /** The user approved: WeChat returns a code for the last request. */
+  /** The user approved: WeChat returns a code for the last authorisation. */
   approve(code: string): void {
     this.answers.emit({ type: 'auth', errCode: 0, code, state: this.lastState ?? '' });
   }
@@ -85,6 +78,11 @@ export class WebWechatBridge implements WechatBridge {
   /** An answer for a state this app never sent. */
   answerForeignState(code: string): void {
     this.answers.emit({ type: 'auth', errCode: 0, code, state: `foreign-${Date.now()}` });
+  }
+
+  /** WeChat answers the last share with this error code. */
+  answerShare(errCode: number | null): void {
+    this.answers.emit({ type: 'share', errCode });
   }
 }
 
@@ -110,6 +108,7 @@ export interface WechatStandInHook {
   cancel(): void;
   deny(errStr?: string): void;
   answerForeignState(code: string): void;
+  answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
 }
@@ -127,6 +126,7 @@ export function installWechatStandInHook(bridge: WebWechatBridge): void {
     cancel: () => bridge.cancel(),
     deny: (errStr) => bridge.deny(errStr),
     answerForeignState: (code) => bridge.answerForeignState(code),
+    answerShare: (errCode) => bridge.answerShare(errCode),
     setInstalled: (installed) => {
       bridge.installed = installed;
     },
