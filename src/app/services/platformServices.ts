@@ -1,4 +1,10 @@
-import { isNativePlatform, WebWechatBridge, wechatBridge } from '../../core/platform';
+import {
+  isNativePlatform,
+  MethodChannel,
+  WECHAT_INSTALLATION_CHANNEL,
+  WebWechatBridge,
+  wechatBridge,
+} from '../../core/platform';
 
 /**
  * The browser has no WeChat: sign-in and sharing go to one stand-in that records each request
@@ -8,5 +14,9 @@ import { isNativePlatform, WebWechatBridge, wechatBridge } from '../../core/plat
 export function installWechatWebStandIn(): WebWechatBridge | null {
   if (isNativePlatform()) return null;
   const bridge = wechatBridge();
-  return bridge instanceof WebWechatBridge ? bridge : null;
+  if (!(bridge instanceof WebWechatBridge)) return null;
+  MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, (method) =>
+    method === 'isWeChatInstalled' ? bridge.installed : null,
+  );
+  return bridge;
 }

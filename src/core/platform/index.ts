@@ -42,6 +42,7 @@ export {
   isWechatInstalled,
   sceneOf,
   setWechatBridge,
+  WECHAT_INSTALLATION_CHANNEL,
   WebWechatBridge,
   type WechatAnswer,
   type WechatAuthAnswer,

@@ -14,7 +14,12 @@ export {
   type WechatShareTarget,
   type WechatWebpageMessage,
 } from './WechatBridge';
-export { isWechatInstalled, setWechatBridge, wechatBridge } from './wechatInstance';
+export {
+  isWechatInstalled,
+  setWechatBridge,
+  WECHAT_INSTALLATION_CHANNEL,
+  wechatBridge,
+} from './wechatInstance';
 export {
   WechatRegistration,
   WechatRegistrationException,

@@ -1,6 +1,13 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MethodChannel } from '../MethodChannel';
+import { PlatformException } from '../platformErrors';
 import { WebWechatBridge } from './WebWechatBridge';
-import { isWechatInstalled, setWechatBridge, wechatBridge } from './wechatInstance';
+import {
+  isWechatInstalled,
+  setWechatBridge,
+  WECHAT_INSTALLATION_CHANNEL,
+  wechatBridge,
+} from './wechatInstance';
 import { WechatRegistrationException, wechatRegistration } from './wechatRegistration';
 
 afterEach(() => setWechatBridge(undefined));
@@ -32,22 +39,32 @@ describe('WeChat registration', () => {
 });
 
 describe('isWechatInstalled', () => {
-  it.each<[string, () => Promise<boolean>, boolean]>([
-    ['installed', async () => true, true],
-    ['missing', async () => false, false],
-    ['a failed check', async () => Promise.reject(new Error('plugin gone')), false],
-  ])('asks the process bridge: %s → %s', async (_case, check, expected) => {
-    const bridge = new WebWechatBridge();
-    bridge.isInstalled = check;
-    setWechatBridge(bridge);
+  afterEach(() => MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, null));
+
+  it.each<[string, unknown, boolean]>([
+    ['installed', true, true],
+    ['missing', false, false],
+    ['no answer', null, false],
+  ])('asks the app channel: %s', async (_case, answer, expected) => {
+    const asked: string[] = [];
+    MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, (method) => {
+      asked.push(method);
+      return answer;
+    });
     expect(await isWechatInstalled()).toBe(expected);
+    expect(asked).toEqual(['isWeChatInstalled']);
   });
 
-  it('makes the browser stand-in once, on first use', async () => {
+  it('fails when the channel call fails', async () => {
+    MethodChannel.setHandler(WECHAT_INSTALLATION_CHANNEL, () => {
+      throw new PlatformException('UNAVAILABLE', 'plugin gone');
+    });
+    await expect(isWechatInstalled()).rejects.toBeInstanceOf(PlatformException);
+  });
+
+  it('makes the browser stand-in once, on first use', () => {
     const bridge = wechatBridge();
     expect(bridge).toBeInstanceOf(WebWechatBridge);
     expect(wechatBridge()).toBe(bridge);
-    (bridge as WebWechatBridge).installed = false;
-    expect(await isWechatInstalled()).toBe(false);
   });
 });

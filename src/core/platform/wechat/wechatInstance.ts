@@ -1,4 +1,5 @@
 import { isNativePlatform } from '../capacitorBridge';
+import { MethodChannel } from '../MethodChannel';
 import { installWechatStandInHook, WebWechatBridge } from './WebWechatBridge';
 import type { WechatBridge } from './WechatBridge';
 
@@ -23,11 +24,16 @@ export function setWechatBridge(bridge: WechatBridge | undefined): void {
   current = bridge;
 }
 
-/** Whether WeChat is installed; a failed or missing answer counts as not installed. */
+export const WECHAT_INSTALLATION_CHANNEL = 'com.vantreo.pelora/wechat_installation';
+
+/**
+ * Whether WeChat is installed, asked through the app's own channel (the native side answers it
+ * from the package manager, before the SDK is registered); no answer counts as false, a failed
+ * call fails. The browser stand-in answers from the stand-in bridge's `installed` flag.
+ */
 export async function isWechatInstalled(): Promise<boolean> {
-  try {
-    return (await wechatBridge().isInstalled()) === true;
-  } catch {
-    return false;
-  }
+  return (
+    (await new MethodChannel(WECHAT_INSTALLATION_CHANNEL).invokeMethod('isWeChatInstalled')) ===
+    true
+  );
 }
