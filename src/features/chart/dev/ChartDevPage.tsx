@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { KlineChart } from '../element/KlineChart';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
 import { copyKlineChartColors, darkKlineChartColors } from '../market/displayTypes';
+import { practiceChartPeriodKey } from '../market/periodCandles';
 import { createTradeMarker } from '../market/tradeMarker';
 import {
   defaultChartPreferences,
@@ -175,6 +176,8 @@ export function ChartDevPage() {
               height: 24,
               fontSize: 9,
               onPeriodChanged: setPeriod,
+              // The seeded candles stand at China midnights: weeks and months go by China date.
+              periodKey: practiceChartPeriodKey,
             }}
             colors={COLORS}
             movingAveragePeriods={lines.periods}
