@@ -10,6 +10,8 @@ import { showAccountDeletionVerificationDialog } from './AccountDeletionVerifica
 import {
   type AccountDeletionBlocker,
   type AccountDeletionEligibility,
+  deletionBlockerLabel,
+  deletionBlockerRoute,
   deletionVipStatusText,
   fetchAccountDeletionEligibility,
 } from './accountDeletionApi';
@@ -18,11 +20,6 @@ import styles from './security.module.css';
 import { SecurityIcon } from './securityIcons';
 
 const KNOWN_ACTIONS = new Set(['finish_pk', 'view_orders', 'contact_support']);
-const BLOCKER_ROUTES: Record<string, string> = {
-  finish_pk: 'practice-pk',
-  view_orders: 'order-records',
-};
-const BLOCKER_LABELS: Record<string, string> = { finish_pk: '前往K线PK', view_orders: '查看订单' };
 const ACCENT = 'var(--warning-accent, #a65300)';
 
 export function AccountDeletionPage() {
@@ -81,7 +78,7 @@ export function AccountDeletionPage() {
       void loadAccountDeletionEligibility();
     };
     try {
-      await router.pushNamed(BLOCKER_ROUTES[blocker.action] ?? 'ucenter-problem-feedback');
+      await router.pushNamed(deletionBlockerRoute(blocker.action));
     } catch (failure) {
       after();
       throw failure;
@@ -306,7 +303,7 @@ function EligibilityDetails({
               disabled={blockerRunning}
               onClick={() => onBlocker(blocker)}
             >
-              {BLOCKER_LABELS[blocker.action] ?? '反馈账号问题'}
+              {deletionBlockerLabel(blocker.action)}
             </button>
           </div>
         </div>

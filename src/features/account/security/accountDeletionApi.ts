@@ -67,6 +67,24 @@ export function deletionVipStatusText(eligibility: AccountDeletionEligibility | 
   return date ? `有效至 ${date[0]}` : '有效';
 }
 
+// Maps, not object literals: the action is the server's text, and a value such as "toString"
+// must fall through to the feedback page like any other unknown action.
+const BLOCKER_ROUTES = new Map([
+  ['finish_pk', 'practice-pk'],
+  ['view_orders', 'order-records'],
+]);
+const BLOCKER_LABELS = new Map([
+  ['finish_pk', '前往K线PK'],
+  ['view_orders', '查看订单'],
+]);
+
+/** The route a blocker's button opens; unknown actions lead to the problem feedback. */
+export const deletionBlockerRoute = (action: string): string =>
+  BLOCKER_ROUTES.get(action) ?? 'ucenter-problem-feedback';
+
+export const deletionBlockerLabel = (action: string): string =>
+  BLOCKER_LABELS.get(action) ?? '反馈账号问题';
+
 /** `retry_after` of an answer's raw data, when it reads as a whole number. */
 export const retryAfterOf = (raw: unknown): number | null =>
   isJsonMap(raw) ? readWholeNumberText(raw.retry_after) : null;

@@ -4,7 +4,12 @@ import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { AccountSecurityController } from './AccountSecurityController';
-import { deletionVipStatusText, readAccountDeletionEligibility } from './accountDeletionApi';
+import {
+  deletionBlockerLabel,
+  deletionBlockerRoute,
+  deletionVipStatusText,
+  readAccountDeletionEligibility,
+} from './accountDeletionApi';
 import {
   readAccountSecurityStatus,
   requestChangeMobileCode,
@@ -107,6 +112,18 @@ describe('readers of the account pages', () => {
     expect(read?.verification).toEqual({ method: null, maskedMobile: null });
     expect(readAccountDeletionEligibility({ blockers: 'none' })).toBeNull();
     expect(readAccountDeletionEligibility({ blockers: [1] })).toBeNull();
+  });
+
+  it.each([
+    ['finish_pk', 'practice-pk', '前往K线PK'],
+    ['view_orders', 'order-records', '查看订单'],
+    ['contact_support', 'ucenter-problem-feedback', '反馈账号问题'],
+    ['', 'ucenter-problem-feedback', '反馈账号问题'],
+    ['toString', 'ucenter-problem-feedback', '反馈账号问题'],
+    ['__proto__', 'ucenter-problem-feedback', '反馈账号问题'],
+  ])('blocker action %j opens %s with the button %s', (action, route, label) => {
+    expect(deletionBlockerRoute(action)).toBe(route);
+    expect(deletionBlockerLabel(action)).toBe(label);
   });
 });
 
