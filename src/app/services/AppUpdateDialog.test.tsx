@@ -51,6 +51,10 @@ describe('update dialog', () => {
     expect(dialog.button().textContent).toBe('立即升级');
     fireEvent.click(dialog.button());
     expect(dialog.button().textContent).toBe('升级中');
+    // Only the fill fades while busy; the white label keeps full strength.
+    expect(dialog.button().style.opacity).toBe('1');
+    expect(dialog.button().style.background).toContain('rgba(255, 132, 0, 0.4)');
+    expect(dialog.button().style.color).toMatch(/#FFFFFF|rgb\(255, 255, 255\)/i);
     expect(screen.getByText('正在准备下载…')).toBeTruthy();
     act(() => dialog.report(0.456));
     expect(screen.getByText('正在下载 46%')).toBeTruthy();

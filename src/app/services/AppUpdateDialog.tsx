@@ -22,6 +22,16 @@ const BR_TAG = /<br\s*\/?>/gi;
 export const updateMessageLines = (message: string): string => message.replace(BR_TAG, '\n');
 
 const stretch: CSSProperties = { height: '100%', minHeight: 0 };
+/**
+ * While busy the brand fill (#FF8400 in both themes) fades to 40 % but the label stays fully
+ * white and readable.
+ */
+const busyStretch: CSSProperties = {
+  ...stretch,
+  opacity: 1,
+  background: 'rgba(255, 132, 0, 0.4)',
+  color: '#FFFFFF',
+};
 
 /**
  * The offer of a newer version: one button that opens the store or downloads and installs, with
@@ -117,7 +127,7 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
             testId="app-update-button"
             disabled={busy}
             onClick={() => void runUpdate()}
-            style={busy ? { ...stretch, opacity: 0.4, color: '#FFFFFF' } : stretch}
+            style={busy ? busyStretch : stretch}
           >
             <DialogButtonLabel text={label} />
           </AppButton>
