@@ -10,6 +10,10 @@ describe('legal web view navigation', () => {
       { kind: 'load', url: 'https://www.yanchuan.example/legal/privacy-policy?theme=dark' },
     ],
     ['https://www.yanchuan.example/legal/privacy-policy?theme=dark', { kind: 'navigate' }],
+    [
+      'https://www.yanchuan.example:8443/legal/privacy-policy',
+      { kind: 'load', url: 'https://www.yanchuan.example:8443/legal/privacy-policy?theme=dark' },
+    ],
     ['https://www.yanchuan.example/about', { kind: 'navigate' }],
     ['https://elsewhere.example/legal/x', { kind: 'navigate' }],
     ['mailto:help@yanchuan.example', { kind: 'prevent' }],

@@ -30,7 +30,8 @@ export function decideLegalNavigation(requested: string, viewUrl: string): Navig
   }
   if (target.protocol !== 'https:' && target.protocol !== 'http:') return { kind: 'prevent' };
   const theme = view.searchParams.get('theme');
-  if (target.host !== view.host) return { kind: 'navigate' };
+  // The host alone: a port is not part of which site a document belongs to.
+  if (target.hostname !== view.hostname) return { kind: 'navigate' };
   if (!target.pathname.startsWith('/legal/')) return { kind: 'navigate' };
   if (target.searchParams.get('theme') === theme) return { kind: 'navigate' };
   if (theme === null) target.searchParams.delete('theme');
