@@ -15,14 +15,17 @@ export const readJsonObject = (map: JsonMap, key: string): JsonMap => {
   return isJsonMap(value) ? value : {};
 };
 
-const TRUE_TEXTS = new Set(['true', '1', 'yes', 'y', 'on']);
+const TRUE_TEXTS = new Set(['true', 't', 'yes', 'y', 'on', '1']);
 
-/** A flag sent as true, a non-zero number or a yes-like text. */
+/** A flag sent as true, a non-zero number, a yes-like text or the text of a non-zero integer. */
 export function readLenientBool(value: unknown): boolean {
   if (typeof value === 'boolean') return value;
   if (typeof value === 'number') return Number.isFinite(value) && value !== 0;
-  if (typeof value === 'string') return TRUE_TEXTS.has(value.trim().toLowerCase());
-  return false;
+  if (typeof value !== 'string') return false;
+  const text = value.trim().toLowerCase();
+  if (TRUE_TEXTS.has(text)) return true;
+  // "-0" and "00" are whole numbers equal to 0, so they stay false like "0".
+  return /^[+-]?\d+$/.test(text) && !/^[+-]?0+$/.test(text);
 }
 
 /** True only for the JSON literal true. */
