@@ -1,6 +1,6 @@
 import { isAxiosError } from 'axios';
 import { ApiClient, ApiResponse, isJsonMap, toJsonMap } from '../../../core/net';
-import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
+import { readJsonString, readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
 export interface AccountSecurityStatus {
@@ -72,6 +72,26 @@ export async function requestChangeMobileCode(mobile: string): Promise<void> {
   );
 }
 
+/** The profile as saved, from the `profile` object of the answer. */
+export interface ProfileBasics {
+  readonly nickname: string;
+  readonly maskedMobile: string;
+  readonly gender: string;
+  readonly avatarUrl: string | null;
+}
+
+/** Null (no data) when the answer holds no `profile` object. */
+export function readProfileBasics(raw: unknown): ProfileBasics | null {
+  if (!isJsonMap(raw) || !isJsonMap(raw.profile)) return null;
+  const profile = raw.profile;
+  return {
+    nickname: readJsonString(profile, 'nickname'),
+    maskedMobile: readJsonString(profile, 'mobile_masked'),
+    gender: readJsonString(profile, 'gender', 'secret'),
+    avatarUrl: typeof profile.avatar_url === 'string' ? profile.avatar_url : null,
+  };
+}
+
 const PROFILE_ANSWER_STATUSES = new Set([200, 400, 409, 503]);
 
 /** Saves profile values; only those given are sent. */
@@ -80,7 +100,7 @@ export async function updateProfile(values: {
   mobile?: string;
   code?: string;
   gender?: string;
-}): Promise<void> {
+}): Promise<ProfileBasics> {
   const body: Record<string, string> = {};
   for (const key of ['nickname', 'mobile', 'code', 'gender'] as const) {
     const value = values[key];
@@ -95,7 +115,8 @@ export async function updateProfile(values: {
     if (!response || !PROFILE_ANSWER_STATUSES.has(response.status)) throw error;
     answer = ApiResponse.fromEnvelope(toJsonMap(response.data));
   }
-  if (answer.code === 200 && isJsonMap(answer.rawData)) return;
+  const profile = readProfileBasics(answer.rawData);
+  if (answer.code === 200 && profile) return profile;
   throw new UcenterProfileException(answer.code, answer.message, reasonOf(answer.rawData));
 }
 

@@ -141,6 +141,27 @@ describe('account-security calls', () => {
     });
   });
 
+  it('returns the saved profile, and refuses a 200 answer without one', async () => {
+    handler = () => ({
+      data: {
+        code: 200,
+        msg: '',
+        data: { profile: { nickname: '砚友', mobile_masked: '138****0000', bio: 'x' } },
+      },
+    });
+    await expect(updateProfile({ mobile: '13800000000', code: '123456' })).resolves.toEqual({
+      nickname: '砚友',
+      maskedMobile: '138****0000',
+      gender: 'secret',
+      avatarUrl: null,
+    });
+    handler = () => ({ data: { code: 200, msg: '保存失败', data: { nickname: '砚友' } } });
+    await expect(updateProfile({ nickname: '砚友' })).rejects.toMatchObject({
+      statusCode: 200,
+      message: '保存失败',
+    });
+  });
+
   it('reads a profile refusal sent with HTTP 409 as an answer', async () => {
     handler = () => ({
       status: 409,
