@@ -1,9 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type LogCapture } from '../../log';
 import { type FakeAnswer, testApiClient } from '../../net/testing';
+import { MethodChannel } from '../MethodChannel';
+import { MissingPluginException, PlatformException } from '../platformErrors';
 import { isOpenableUpdateUrl, readAppUpdateInfo, updateProgressText } from './AppUpdateInfo';
 import { AppUpdateService } from './AppUpdateService';
-import type { AppUpdatePlatform } from './updatePlatform';
+import { APP_UPDATE_CHANNEL, type AppUpdatePlatform, devicePlatform } from './updatePlatform';
 
 const offer = (data: Record<string, unknown>) => ({
   should_update: true,
@@ -168,5 +170,36 @@ describe('starting the update', () => {
     [1, '下载完成，正在打开安装程序…'],
   ])('progress %j reads %s', (progress, text) => {
     expect(updateProgressText(progress)).toBe(text);
+  });
+});
+
+describe('the ABI on a device', () => {
+  afterEach(() => MethodChannel.setHandler(APP_UPDATE_CHANNEL, null));
+
+  it.each([
+    ['a build without the method', new MissingPluginException(APP_UPDATE_CHANNEL, 'getAbi'), null],
+    ['an empty answer', '', null],
+    ['an answer', 'arm64-v8a', 'arm64-v8a'],
+  ])('%s gives %j', async (_case, answer, abi) => {
+    MethodChannel.setHandler(APP_UPDATE_CHANNEL, () => {
+      if (answer instanceof Error) throw answer;
+      return answer;
+    });
+    await expect(devicePlatform.getAbi()).resolves.toBe(abi);
+  });
+
+  it('fails the check on a native error instead of asking for an unknown ABI', async () => {
+    MethodChannel.setHandler(APP_UPDATE_CHANNEL, () => {
+      throw new PlatformException('ABI_ERROR');
+    });
+    const service = new AppUpdateService({
+      channel: 'official',
+      client: testApiClient(() => ({ data: { code: 200, msg: 'ok', data: offer({}) } })).client,
+      platform: {
+        ...devicePlatform,
+        installedPackage: async () => ({ packageId: 'p', build: '105' }),
+      },
+    });
+    await expect(service.checkForUpdate()).resolves.toEqual({ status: 'failed', info: null });
   });
 });

@@ -4,7 +4,7 @@ import { appConfig } from '../../config';
 import { logInfo } from '../../log';
 import { isNativePlatform } from '../capacitorBridge';
 import { MethodChannel } from '../MethodChannel';
-import { isMissingOrPlatformError } from '../platformErrors';
+import { MissingPluginException } from '../platformErrors';
 
 export const APP_UPDATE_CHANNEL = 'com.vantreo.pelora/app_update';
 
@@ -35,7 +35,8 @@ export const devicePlatform: AppUpdatePlatform = {
       const abi = await channel.invokeMethod('getAbi');
       return typeof abi === 'string' && abi !== '' ? abi : null;
     } catch (error) {
-      if (isMissingOrPlatformError(error)) return null;
+      // Only a build without the method has no ABI to give; a native error fails the check.
+      if (error instanceof MissingPluginException) return null;
       throw error;
     }
   },
