@@ -51,9 +51,11 @@ export function LegalWebView({ url, scripts }: { url: string; scripts: PageScrip
     setLoading(false);
   };
 
+  // A retry starts again from the view's own document, not from one a link led to.
   const reload = () => {
     setError(null);
     setLoading(true);
+    setLoadedUrl(url);
     setAttempt((n) => n + 1);
   };
 
