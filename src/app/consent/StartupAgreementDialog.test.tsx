@@ -33,7 +33,7 @@ describe('startup agreement dialog', () => {
   });
 
   it('keeps the dialog open with the error after a failed save, and lets the user try again', async () => {
-    const write = vi.fn(async () => {
+    const write = vi.fn<() => Promise<void>>(async () => {
       throw new Error('disk full');
     });
     const { agreement, close, button } = renderPage(write);
