@@ -330,6 +330,26 @@ test('account security: bind and unbind WeChat, and the number handed to change 
   await expect(page.getByTestId('ucenter-account-security-scaffold')).toBeVisible();
 });
 
+for (const [colorScheme, orange] of [
+  ['light', 'rgb(166, 83, 0)'],
+  ['dark', 'rgb(255, 132, 0)'],
+] as const) {
+  test(`account security: the ${colorScheme} theme draws "去绑定" and the code button in its orange`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({ colorScheme });
+    await openApp(page, '/login?next=%2Fucenter%2Faccount%2Fsecurity');
+    await signInByCode(page);
+    const status = page.getByTestId('ucenter-account-security-wechatBinding').getByText('去绑定');
+    await expect(status).toHaveCSS('color', orange);
+    await page.getByTestId('ucenter-account-security-changePassword').click();
+    await expect(page.getByTestId('ucenter-change-password-request-code')).toHaveCSS(
+      'color',
+      orange,
+    );
+  });
+}
+
 test('account deletion waits for its blockers, and checks again after their page', async ({
   page,
 }) => {

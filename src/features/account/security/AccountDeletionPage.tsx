@@ -20,7 +20,7 @@ import styles from './security.module.css';
 import { SecurityIcon } from './securityIcons';
 
 const KNOWN_ACTIONS = new Set(['finish_pk', 'view_orders', 'contact_support']);
-const ACCENT = 'var(--warning-accent, #a65300)';
+const ACCENT = 'var(--account-accent)';
 
 export function AccountDeletionPage() {
   const router = useRouter();

@@ -266,7 +266,7 @@ function BindingRow({
         <span
           className={styles.status}
           style={{
-            color: bound ? 'var(--md-on-surface-variant)' : 'var(--warning-accent, #a65300)',
+            color: bound ? 'var(--md-on-surface-variant)' : 'var(--account-accent)',
           }}
         >
           {bound ? '已绑定' : '去绑定'}
