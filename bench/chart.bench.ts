@@ -1,13 +1,7 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import type { CDPSession, Page } from 'playwright-core';
+import { openBenchPage } from './chart/benchPageHost';
 import { median, printRow } from './stats';
 
-const here = dirname(fileURLToPath(import.meta.url));
 const FIRST_RENDER_RUNS = 5;
 const STEP_RUNS = 25;
 type StepKind = 'pan' | 'zoom' | 'crosshair' | 'append' | 'none';
@@ -76,31 +70,10 @@ interface Sample {
  * candle (one replay step). Medians of main-thread CPU time.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'chart-bench-'));
-  const root = join(here, 'chart');
-  await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true }, configFile: false });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
+  const { page, close } = await openBenchPage();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('bench page server has no address');
-    const page = await browser.newPage({
-      viewport: { width: 600, height: 800 },
-      deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2),
-    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
-    await page.goto(url);
-    await page.waitForFunction(() => window.chartBench !== undefined);
     const libs = await page.evaluate(() => window.chartBench.libs);
 
     const idle: number[] = [];
@@ -180,8 +153,6 @@ export async function run(): Promise<void> {
     printRow('pan frame paint', results.ours!['paint pan']!.frame, {});
     printRow('crosshair frame paint (overlay only)', results.ours!['paint crosshair']!.frame, {});
   } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }

@@ -1,10 +1,6 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { type CDPSession, chromium, type Page } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
+import { writeFileSync } from 'node:fs';
+import type { CDPSession, Page } from 'playwright-core';
+import { openBenchPage } from './benchPageHost';
 
 /**
  * `npx tsx bench/chart/traceFrames.ts [pan|zoom|crosshair] [library…]`: a measurement aid beside
@@ -15,7 +11,6 @@ import { chromiumArgs, findChromium } from '../../e2e/support/chromium';
  *   the layers).
  * TRACE_DUMP=<prefix> writes the trace events, PROFILE=<prefix> a CPU profile, per library.
  */
-const here = dirname(fileURLToPath(import.meta.url));
 const STEPS = 30;
 const EVENTS = [
   'ProxyMain::BeginMainFrame',
@@ -89,33 +84,8 @@ async function traced(cdp: CDPSession, run: () => Promise<void>): Promise<TraceE
 async function main(): Promise<void> {
   const kind = (process.argv[2] ?? 'pan') as Kind;
   const wanted = process.argv.slice(3);
-  const outDir = mkdtempSync(join(tmpdir(), 'chart-trace-'));
-  await build({
-    root: here,
-    logLevel: 'warn',
-    build: { outDir, emptyOutDir: true },
-    configFile: false,
-  });
-  const server = await preview({
-    root: here,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
+  const { page, close } = await openBenchPage();
   try {
-    const url = server.resolvedUrls?.local[0];
-    if (!url) throw new Error('bench page server has no address');
-    const page = await browser.newPage({
-      viewport: { width: 600, height: 800 },
-      deviceScaleFactor: Number(process.env.BENCH_DPR ?? 2),
-    });
-    await page.goto(url);
-    await page.waitForFunction(() => window.chartBench !== undefined);
     const libs = (await page.evaluate(() => window.chartBench.libs)).filter(
       (l) => wanted.length === 0 || wanted.includes(l),
     );
@@ -156,9 +126,7 @@ async function main(): Promise<void> {
         console.log(`  ${name.padEnd(50)} ${((totals.get(name) ?? 0) / STEPS).toFixed(2)} ms/step`);
     }
   } finally {
-    await browser.close();
-    await new Promise<void>((r) => server.httpServer.close(() => r()));
-    rmSync(outDir, { recursive: true, force: true });
+    await close();
   }
 }
 
