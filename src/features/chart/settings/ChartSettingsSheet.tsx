@@ -1,5 +1,11 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { cssColor, IntegerInputDialog, showAppDialog, useViewportSize } from '../../../ui';
+import {
+  CloseIcon,
+  cssColor,
+  IntegerInputDialog,
+  showAppDialog,
+  useViewportSize,
+} from '../../../ui';
 import {
   type CandleStyle,
   COLOR_VISION_STYLE,
@@ -137,9 +143,7 @@ export function ChartSettingsSheet({
               title="关闭"
               onClick={() => onClose()}
             >
-              <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-                <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" />
-              </svg>
+              <CloseIcon size={18} />
             </button>
           </div>
         </div>

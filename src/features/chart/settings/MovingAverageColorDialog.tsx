@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { cssColor, showAppDialog, withOpacity } from '../../../ui';
+import { CloseIcon, cssColor, showAppDialog, withOpacity } from '../../../ui';
 import styles from './ChartSettingsSheet.module.css';
 import { colorPickerTitle } from './chartSettingsSheetModel';
 import {
@@ -46,9 +46,7 @@ export function MovingAverageColorDialog({
             title="关闭"
             onClick={() => onClose()}
           >
-            <svg width="18" height="18" viewBox="0 0 24 24" aria-hidden="true">
-              <path d="M6 6l12 12M18 6L6 18" stroke="currentColor" strokeWidth="2" />
-            </svg>
+            <CloseIcon size={18} />
           </button>
         </div>
         <div className={styles.presetGrid}>
