@@ -1,9 +1,8 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
+import { ScreenState, useScreenState } from '../../core/navigation';
 import { authStateStream, type TokenLifecycleEvent } from '../../core/session';
 import type { BroadcastStream } from '../../core/state';
 import { isSignedIn } from '../guard/loginGuard';
-import { ScreenState } from '../screens/ScreenState';
-import { useScreenState } from '../screens/useScreenState';
 import styles from './SignedInSwitch.module.css';
 
 /** Whether a user is signed in, re-read on every auth event; older reads are dropped. */

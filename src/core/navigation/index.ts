@@ -54,6 +54,7 @@ export type {
   ShellBranchDefinition,
   ShellRouteDefinition,
 } from './routeTable';
+export { ScreenState } from './ScreenState';
 export type {
   BackHandler,
   NavigatorObserver,
@@ -66,3 +67,4 @@ export type {
   RouteStackSnapshot,
   RouteState,
 } from './types';
+export { useScreenState } from './useScreenState';

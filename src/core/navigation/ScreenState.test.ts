@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BroadcastStream, ChangeNotifier } from '../../core/state';
+import { BroadcastStream, ChangeNotifier } from '../state';
 import { ScreenState } from './ScreenState';
 
 class Shared extends ChangeNotifier {

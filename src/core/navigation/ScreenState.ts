@@ -3,7 +3,7 @@ import {
   GenerationGuard,
   type Listenable,
   type StreamSubscription,
-} from '../../core/state';
+} from '../state';
 
 /**
  * The state object of a screen, sheet or dialog. It owns what it opened (listeners on shared

@@ -1,6 +1,8 @@
 import { useEffect, useRef, useState } from 'react';
-import { AppRouter, type RouteEntry, useOptionalRoute } from '../../core/navigation';
+import { AppRouter } from './AppRouter';
+import { useOptionalRoute } from './context';
 import type { ScreenState } from './ScreenState';
+import type { RouteEntry } from './types';
 
 const inStack = (router: AppRouter, route: RouteEntry): boolean =>
   router.stack(route.navigatorKey).includes(route);

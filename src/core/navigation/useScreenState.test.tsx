@@ -1,7 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, type RouteConfig, RouterView } from '../../core/navigation';
+import { AppRouter, type RouteConfig, RouterView } from '.';
 import { ScreenState } from './ScreenState';
 import { useScreenState } from './useScreenState';
 
