@@ -1,4 +1,6 @@
+import { Market } from './market';
 import type { ServerSettings } from './settings';
+import { CoinWallets } from './wallet';
 
 /** What the realtime server offers the REST routes and the dev hooks. */
 export interface RealtimePublisher {
@@ -10,4 +12,21 @@ export interface RealtimePublisher {
 export interface DevContext {
   settings: ServerSettings;
   realtime: RealtimePublisher;
+  /** The seeded market every area reads candles from. */
+  market: Market;
+  /** The users' coin wallets, shared by direction training and PK. */
+  wallets: CoinWallets;
+}
+
+/** The context of one server: the seed's market and a fresh set of wallets. */
+export function createDevContext(
+  settings: ServerSettings,
+  realtime: RealtimePublisher,
+): DevContext {
+  return {
+    settings,
+    realtime,
+    market: Market.forSeed(settings.marketSeed),
+    wallets: new CoinWallets(),
+  };
 }

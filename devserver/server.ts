@@ -3,11 +3,10 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth';
-import type { DevContext } from './context';
+import { createDevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
 import { registerLegalPages } from './legal';
-import { Market } from './market';
 import { registerPlatform } from './platform';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
@@ -26,7 +25,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   realtime.attach(app.server);
   // Before the HTTP server closes: it would otherwise wait for the open sockets forever.
   app.addHook('preClose', () => realtime.close());
-  const ctx: DevContext = { settings, realtime };
+  const ctx = createDevContext(settings, realtime);
 
   app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
 
@@ -37,7 +36,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
-    registerDevHooks(app, { realtime, market: Market.forSeed(settings.marketSeed) });
+    registerDevHooks(app, { realtime, market: ctx.market });
   }
   void ctx;
 

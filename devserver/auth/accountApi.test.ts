@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { createDevContext } from '../context';
 import { testSettings } from '../realtime/testing';
 import type { AuthStore } from './AuthStore';
 import { registerAuth } from './registerAuth';
@@ -11,10 +12,12 @@ let published: { channel: string; event: string }[];
 beforeEach(async () => {
   published = [];
   app = Fastify();
-  store = registerAuth(app, {
-    settings: testSettings(),
-    realtime: { publish: (channel, event) => void published.push({ channel, event }) },
-  });
+  store = registerAuth(
+    app,
+    createDevContext(testSettings(), {
+      publish: (channel, event) => void published.push({ channel, event }),
+    }),
+  );
   await app.ready();
 });
 

@@ -1,5 +1,6 @@
 import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
+import { createDevContext } from '../context';
 import { fail } from '../http/envelope';
 import { verifyChannelAuth } from '../realtime/signature';
 import { testSettings } from '../realtime/testing';
@@ -17,10 +18,13 @@ let published: { channel: string; event: string; data: unknown }[];
 async function bareServer(mode: 'test' | 'production' = 'test') {
   published = [];
   app = Fastify();
-  store = registerAuth(app, {
-    settings: { ...settings, mode },
-    realtime: { publish: (channel, event, data) => void published.push({ channel, event, data }) },
-  });
+  store = registerAuth(
+    app,
+    createDevContext(
+      { ...settings, mode },
+      { publish: (channel, event, data) => void published.push({ channel, event, data }) },
+    ),
+  );
   app.get('/api/me', async (request, reply) => {
     const auth = await requireUser(request, reply);
     if (!auth) return reply;

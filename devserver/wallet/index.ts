@@ -1,0 +1,1 @@
+export { CoinWallets } from './CoinWallets';
