@@ -39,7 +39,7 @@ export class ScreenState extends ChangeNotifier {
   readonly generation = new GenerationGuard();
   private readonly releases = new Set<() => void>();
   private startedFlag = false;
-  private lifetime: ScreenLifetime | null = null;
+  private boundLifetime: ScreenLifetime | null = null;
 
   get started(): boolean {
     return this.startedFlag;
@@ -52,7 +52,7 @@ export class ScreenState extends ChangeNotifier {
 
   /** Whether the page is alive and on screen now (not covered by a page, its tab selected). */
   get shown(): boolean {
-    return this.alive && (this.lifetime?.isShown() ?? true);
+    return this.alive && (this.boundLifetime?.isShown() ?? true);
   }
 
   /**
@@ -60,8 +60,8 @@ export class ScreenState extends ChangeNotifier {
    * `useScreenState`; a state made outside a view (a test) may call it with its own lifetime.
    */
   attach(lifetime: ScreenLifetime): void {
-    if (this.lifetime || this.disposed) return;
-    this.lifetime = lifetime;
+    if (this.boundLifetime || this.disposed) return;
+    this.boundLifetime = lifetime;
     this.onRelease(lifetime.add(() => this.dispose()));
   }
 
@@ -83,8 +83,27 @@ export class ScreenState extends ChangeNotifier {
     const run = () => {
       if (!this.disposed) action();
     };
-    if (!this.lifetime) run();
-    else this.onRelease(this.lifetime.whenShown(run));
+    if (!this.boundLifetime) run();
+    else this.onRelease(this.boundLifetime.whenShown(run));
+  }
+
+  /**
+   * Waits until the page is on screen: true at once when it is, or after the navigation that
+   * reveals it; false when the page is popped first. A covered page awaits this before it shows
+   * the outcome of its work (a toast, a return to its opener).
+   */
+  untilShown(): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      if (this.disposed) {
+        resolve(false);
+        return;
+      }
+      const forget = this.onRelease(() => resolve(false));
+      this.whenShown(() => {
+        forget();
+        resolve(true);
+      });
+    });
   }
 
   /**
@@ -153,7 +172,7 @@ export class ScreenState extends ChangeNotifier {
    * the latest with this state, and is shown while the page is.
    */
   protected ownLifetime(): ScreenLifetime {
-    const lifetime = this.lifetime ? this.lifetime.child() : new ScreenLifetime();
+    const lifetime = this.boundLifetime ? this.boundLifetime.child() : new ScreenLifetime();
     lifetime.add(this.onRelease(() => lifetime.end()));
     return lifetime;
   }

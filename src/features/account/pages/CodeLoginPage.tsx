@@ -22,8 +22,9 @@ export function CodeLoginPage() {
     void runSignInSubmission(page, {
       checks: [() => validateMobileNumber(mobile), () => validateSmsCode(smsCode)],
       confirmLabel: '登录或注册',
-      call: () =>
+      call: (signal) =>
         loginWithCode({
+          signal,
           agreementsAccepted: page.accepted,
           code: smsCode,
           mobile,

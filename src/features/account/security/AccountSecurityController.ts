@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../../../core/state';
+import { ScreenState } from '../../../core/navigation';
 import { requestAppleAuthorization } from '../apple/appleLogin';
 import { fetchAppleChallenge, fetchWechatChallenge } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
+import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { WechatAuthService } from '../wechat/WechatAuthService';
 import {
   AccountSecurityBindingError,
@@ -20,8 +21,13 @@ const NAMES: Record<UcenterBindingProvider, string> = { wechat: '微信', apple:
 const spaced = (provider: UcenterBindingProvider) =>
   provider === 'apple' ? `${NAMES[provider]} ` : NAMES[provider];
 
-/** The binding state of the account-security page; one bind or unbind at a time. */
-export class AccountSecurityController extends ChangeNotifier {
+/**
+ * The account-security page for its whole life: the binding state, loaded once when the page
+ * first shows and kept while other pages cover it (a return from 修改密码 does not reload it);
+ * one bind or unbind at a time; the resend cooldowns of its dialogs.
+ */
+export class AccountSecurityController extends ScreenState {
+  readonly cooldowns = this.ownController(new SmsCodeCooldowns());
   loading = false;
   wechatBound = false;
   appleBound = false;
@@ -30,6 +36,10 @@ export class AccountSecurityController extends ChangeNotifier {
   busyProvider: UcenterBindingProvider | null = null;
   errorMessage: string | null = null;
   noticeMessage: string | null = null;
+
+  protected override onStart(): void {
+    void this.loadAccountSecurityStatus();
+  }
 
   async loadAccountSecurityStatus(): Promise<void> {
     if (this.loading) return;

@@ -1,5 +1,5 @@
+import { ScreenState } from '../../../core/navigation';
 import type { BuildPlatform } from '../../../core/net';
-import { ChangeNotifier } from '../../../core/state';
 import type { AuthSession, WechatBindingChallenge } from '../auth/authModels';
 import { readBuildNumber, readPackageInfo } from '../auth/authPlatform';
 import { runWithSessionExpirySuppressed } from '../session';
@@ -9,13 +9,16 @@ import { applyWechatSession, WechatLoginRepository } from './WechatLoginReposito
 const BIND_FAILURE = '登录失败，请稍后重试';
 const SEND_FAILURE = '验证码发送失败';
 
-/** The state of the bind-mobile page: sending a code, its countdown, binding or skipping. */
-export class WechatBindController extends ChangeNotifier {
+/**
+ * The state of the bind-mobile page for its whole life, covered or not: sending a code, its
+ * countdown, binding or skipping.
+ */
+export class WechatBindController extends ScreenState {
   sending = false;
   submitting = false;
   countdown = 0;
   errorMessage: string | null = null;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private stopCountdown: (() => void) | null = null;
 
   constructor(private readonly repository: WechatLoginRepository = new WechatLoginRepository()) {
     super();
@@ -41,18 +44,22 @@ export class WechatBindController extends ChangeNotifier {
   }
 
   private startCountdown(): void {
-    clearInterval(this.timer);
+    this.stopCountdown?.();
     this.countdown = 60;
-    this.timer = setInterval(() => {
-      if (this.countdown > 1) {
-        this.countdown -= 1;
-      } else {
-        clearInterval(this.timer);
-        this.timer = undefined;
-        this.countdown = 0;
-      }
-      this.notify();
-    }, 1000);
+    this.stopCountdown = this.ownTimer(
+      () => {
+        if (this.countdown > 1) {
+          this.countdown -= 1;
+        } else {
+          this.stopCountdown?.();
+          this.stopCountdown = null;
+          this.countdown = 0;
+        }
+        this.notify();
+      },
+      1000,
+      true,
+    );
   }
 
   async bindMobile(args: {
@@ -96,11 +103,6 @@ export class WechatBindController extends ChangeNotifier {
   }
 
   private notify(): void {
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    clearInterval(this.timer);
-    super.dispose();
+    this.changed();
   }
 }
