@@ -1,0 +1,57 @@
+import { type APIRequestContext, expect, type Page } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './app';
+
+let numberSeed = Math.floor(Math.random() * 1e6);
+/** A fresh number per use: the back end allows one code per number every 60 s. */
+export const freshMobile = (): string =>
+  `139${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
+
+export interface LastCode {
+  code: string;
+  count: number;
+}
+
+export async function readLastCode(request: APIRequestContext, mobile: string): Promise<LastCode> {
+  const answer = await (await request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
+  return { code: answer.data?.code ?? '', count: answer.data?.count ?? 0 };
+}
+
+/** Runs `send` and answers the code it made the back end send (read from the dev hook). */
+export async function codeSentBy(
+  request: APIRequestContext,
+  mobile: string,
+  send: () => Promise<void>,
+): Promise<string> {
+  const before = (await readLastCode(request, mobile)).count;
+  await send();
+  let last: LastCode = { code: '', count: before };
+  await expect
+    .poll(async () => {
+      last = await readLastCode(request, mobile);
+      return last.count;
+    })
+    .toBeGreaterThan(before);
+  return last.code;
+}
+
+export const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
+
+export async function openApp(page: Page, path: string): Promise<void> {
+  await acceptAgreementBeforeStart(page);
+  await page.goto(path);
+}
+
+/** Fills the number and asks for a code on the code login page; answers the code sent. */
+export async function requestLoginCode(page: Page, mobile: string): Promise<string> {
+  await page.getByTestId('auth-phone').fill(mobile);
+  return codeSentBy(page.request, mobile, () => page.getByTestId('auth-send-code').click());
+}
+
+/** Signs in on the code login page the app shows; answers the number used. */
+export async function signInByCode(page: Page, mobile = freshMobile()): Promise<string> {
+  await page.getByTestId('auth-code').fill(await requestLoginCode(page, mobile));
+  await page.getByTestId('auth-consent-toggle').click();
+  await page.getByTestId('auth-submit').click();
+  await expect(page).not.toHaveURL(/\/login/);
+  return mobile;
+}
