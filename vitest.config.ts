@@ -17,7 +17,12 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          include: ['src/**/*.test.ts', 'devserver/**/*.test.ts', 'bench/**/*.test.ts'],
+          include: [
+            'src/**/*.test.ts',
+            'devserver/**/*.test.ts',
+            'bench/**/*.test.ts',
+            'integration/**/*.test.ts',
+          ],
         },
       },
       {
