@@ -34,6 +34,7 @@ export {
 } from './context';
 export { ErrorPage } from './ErrorPage';
 export { NavigationError, type NavigationErrorReason } from './LocationResolver';
+export { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
 export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 export {
   platformInitialLocation,
