@@ -4,6 +4,7 @@ import {
   routeStackSnapshot,
   ScreenState,
   useOptionalRoute,
+  usePopGuard,
   useScreenState,
 } from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
@@ -49,6 +50,8 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
   const [progress, setProgress] = useState<number | null>(null);
   // The dialog's life: from its push to its pop.
   const screen = useScreenState(() => new ScreenState());
+  // No way to decline: back does not close it either.
+  usePopGuard(false);
   const started = useRef(false);
   const rechecking = useRef(false);
   const route = useOptionalRoute();
