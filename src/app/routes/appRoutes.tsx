@@ -10,6 +10,7 @@ import {
 } from '../../core/navigation';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
+import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
@@ -64,7 +65,7 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
-const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
+const legal = (path: string) => legalDocumentUrl(path);
 
 const beforeShell = (): RouteDefinition[] => [
   {
