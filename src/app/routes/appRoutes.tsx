@@ -66,6 +66,11 @@ export const rootObservers = (): NavigatorObserver[] => [
 ];
 
 const legal = (path: string) => legalDocumentUrl(path);
+/** The title an opener gives in the extra (the sign-in pages name their links), else the route's. */
+const titled = (state: RouteState, title: string): string => {
+  const given = (state.extra as { title?: unknown } | null | undefined)?.title;
+  return typeof given === 'string' && given !== '' ? given : title;
+};
 
 const beforeShell = (): RouteDefinition[] => [
   {
@@ -88,7 +93,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/service-agreement',
     name: 'user-agreement',
-    builder: () => legalPage('用户协议', legal('/legal/service-agreement'), 'off'),
+    builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
   },
   {
     path: '/legal/app-filing',
@@ -98,7 +103,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/privacy-policy',
     name: 'privacy-policy',
-    builder: () => legalPage('隐私政策', legal('/legal/privacy-policy'), 'off'),
+    builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
   },
   {
     path: '/legal/vip-service-agreement',

@@ -85,6 +85,7 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <header
             style={{
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               height: 56,
@@ -99,7 +100,22 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
                 if (!controller.submitting) void leaveLoginPage(router);
               }}
             />
-            <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 600 }}>绑定手机号</h1>
+            {/* Centred in the bar, between the back button and the skip action. */}
+            <h1
+              style={{
+                position: 'absolute',
+                left: 72,
+                right: 72,
+                margin: 0,
+                textAlign: 'center',
+                fontSize: 17,
+                fontWeight: 600,
+                pointerEvents: 'none',
+              }}
+            >
+              绑定手机号
+            </h1>
+            <span style={{ flex: 1 }} />
             {busy && skipping ? (
               <span style={{ padding: '0 20px' }}>
                 <ProgressSpinner size={18} />
