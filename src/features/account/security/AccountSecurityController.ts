@@ -47,7 +47,7 @@ export class AccountSecurityController extends ScreenState {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const answer = await fetchAccountSecurity();
+      const answer = await this.cancellable((signal) => fetchAccountSecurity(signal));
       if (answer.code !== 200 || !answer.data) {
         throw new AccountSecurityBindingError(answer.message);
       }

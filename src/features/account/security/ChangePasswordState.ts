@@ -22,11 +22,12 @@ export class ChangePasswordState extends ScreenState {
 
   constructor(
     private readonly api: {
-      sendCode: () => Promise<ApiResponse<unknown>>;
+      sendCode: (signal: AbortSignal) => Promise<ApiResponse<unknown>>;
       change: (
         code: string,
         password: string,
         confirmation: string,
+        signal: AbortSignal,
       ) => Promise<ApiResponse<unknown>>;
     } = { sendCode: sendPasswordChangeCode, change: changePassword },
   ) {
@@ -39,7 +40,7 @@ export class ChangePasswordState extends ScreenState {
     this.sending = true;
     this.changed();
     try {
-      const answer = await this.api.sendCode();
+      const answer = await this.cancellable((signal) => this.api.sendCode(signal));
       if (!this.alive) return null;
       if (answer.code !== 200) return answer.message || '验证码发送失败，请稍后重试';
       this.startCountdown();
@@ -58,7 +59,9 @@ export class ChangePasswordState extends ScreenState {
     this.submitting = true;
     this.changed();
     try {
-      const answer = await this.api.change(code.trim(), password, confirmation);
+      const answer = await this.cancellable((signal) =>
+        this.api.change(code.trim(), password, confirmation, signal),
+      );
       if (!this.alive) return null;
       const changed = answer.code === 200;
       const fallback = changed ? '密码修改成功' : '密码修改失败，请稍后重试';
