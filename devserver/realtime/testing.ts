@@ -17,6 +17,9 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   realtimeAppSecret: 'test-secret',
   realtimeActivityTimeout: 120,
   marketSeed: 20240101,
+  signInAddressFailures: 1000,
+  smsAddressHourly: 1000,
+  smsAddressDaily: 5000,
   ...overrides,
 });
 
