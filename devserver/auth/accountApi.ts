@@ -22,6 +22,12 @@ const MINUTE_MS = 60_000;
 const HOUR_MS = 60 * MINUTE_MS;
 /** Five wrong passwords within 15 minutes lock the number for 15 minutes. */
 const NUMBER_LOCK = { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
+/**
+ * The same for a client address, with the failure count of the settings. Many people may sign
+ * in from one address at once, so its pending attempts are not counted against it; the number
+ * lock still bounds the guesses at each number.
+ */
+const ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
 /** Challenges, codes, tickets and finished requests remembered at most (oldest go first). */
 const TRACKED = 10_000;
 const NICKNAME_MAX = 8;
@@ -112,8 +118,8 @@ export function registerAccountApi(
   const deletionBlockers = new Map<number, DeletionBlocker[]>();
   const deletionRequests = new CappedMap<string, { token: string; answer: Envelope }>(TRACKED);
   const { signInAddressFailures, smsAddressHourly, smsAddressDaily } = ctx.settings;
-  const numberLock = new FailureLock(NUMBER_LOCK, now);
-  const addressLock = new FailureLock({ ...NUMBER_LOCK, maxFailures: signInAddressFailures }, now);
+  const numberLock = new FailureLock({ ...NUMBER_LOCK, countPending: true }, now);
+  const addressLock = new FailureLock({ ...ADDRESS_LOCK, maxFailures: signInAddressFailures }, now);
   const smsQuota = new SlidingQuota(
     [
       { windowMs: HOUR_MS, max: smsAddressHourly },

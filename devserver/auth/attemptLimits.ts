@@ -9,6 +9,12 @@ export interface LockRule {
   windowMs: number;
   /** How long the lock lasts. */
   lockMs: number;
+  /**
+   * Count attempts still being checked as if they had failed, so that parallel guesses cannot
+   * slip past the count while a slow check (a password hash) runs. Right for a key one person
+   * uses (a number); wrong for one many people share (an address behind a NAT).
+   */
+  countPending?: boolean;
 }
 
 interface FailureEntry {
@@ -18,11 +24,7 @@ interface FailureEntry {
   inFlight: number;
 }
 
-/**
- * Locks a key (a mobile number, a client address) after too many failures in a window. An
- * attempt is reserved before it is checked, so parallel guesses cannot slip past the count
- * while a slow check (a password hash) runs.
- */
+/** Locks a key (a mobile number, a client address) after too many failures in a window. */
 export class FailureLock {
   private readonly entries = new CappedMap<string, FailureEntry>(TRACKED_KEYS);
 
@@ -37,7 +39,8 @@ export class FailureLock {
     if (!entry) return 0;
     const now = this.now();
     if (entry.lockedUntil > now) return entry.lockedUntil - now;
-    return entry.failures + entry.inFlight >= this.rule.maxFailures ? this.rule.lockMs : 0;
+    const pending = this.rule.countPending ? entry.inFlight : 0;
+    return entry.failures + pending >= this.rule.maxFailures ? this.rule.lockMs : 0;
   }
 
   begin(key: string): void {

@@ -120,6 +120,11 @@ export class ProtocolTestClient {
     return this.inbox.splice(0);
   }
 
+  /** The frames received that nobody awaited, taken out of the queue. */
+  takeReceived(): Frame[] {
+    return this.inbox.splice(0);
+  }
+
   close(): void {
     this.ws.close();
   }
