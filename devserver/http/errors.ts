@@ -48,9 +48,8 @@ const statusOf = (error: Partial<FastifyError>): number => {
 
 function sendError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(error);
-  // A body refused for its size may still be on the way: close the connection after answering
-  // rather than read the rest of it.
-  if (status === 413) reply.header('connection', 'close');
+  // The rest of a body refused for its size is read and dropped by Node, never kept, so the
+  // client still gets this answer and may reuse the connection.
   return reply.code(status).send(fail(status, errorMessage(error, status)));
 }
 
