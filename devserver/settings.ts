@@ -53,10 +53,17 @@ export function readSettings(
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'yanchuan-dev-secret',
     realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
     marketSeed: Number(env.MARKET_SEED ?? 20240101),
-    signInAddressFailures: Number(env.SIGN_IN_ADDRESS_FAILURES ?? failures),
-    smsAddressHourly: Number(env.SMS_ADDRESS_HOURLY ?? hourly),
-    smsAddressDaily: Number(env.SMS_ADDRESS_DAILY ?? daily),
+    signInAddressFailures: limit('SIGN_IN_ADDRESS_FAILURES', env, failures),
+    smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
+    smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),
   };
+}
+
+/** A limit from the environment: a positive whole number, else the server refuses to start. */
+function limit(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
+  return value;
 }
 
 export const devHooksEnabled = (settings: ServerSettings): boolean =>
