@@ -45,6 +45,13 @@ export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 /** User ids are signed 32-bit integers on the wire. */
 export const MAX_USER_ID = 2 ** 31 - 1;
 
+/**
+ * Replaced sessions remembered per user, so that their tokens answer 40101 rather than 401;
+ * older ones are forgotten (their devices are signed out either way), which keeps a user who
+ * signs in again and again from growing the store.
+ */
+const REPLACED_KEPT_PER_USER = 20;
+
 /** setTimeout's longest delay; a later expiry is reached in several steps. */
 const MAX_TIMER_MS = 2 ** 31 - 1;
 
@@ -158,13 +165,16 @@ export class AuthStore {
       expiresAt: this.now() + lifetimeMs,
     };
     const replaced: DevSession[] = [];
-    if (replaceOthers) {
-      for (const other of this.sessions.values()) {
-        if (other.userId === userId && other.state === 'active') {
-          other.state = 'replaced';
-          replaced.push(other);
-        }
-      }
+    const replacedBefore: DevSession[] = [];
+    for (const other of this.sessions.values()) {
+      if (other.userId !== userId) continue;
+      if (other.state === 'replaced') replacedBefore.push(other);
+      else if (replaceOthers && other.state === 'active') replaced.push(other);
+    }
+    for (const other of replaced) other.state = 'replaced';
+    const kept = [...replacedBefore, ...replaced];
+    for (const old of kept.slice(0, Math.max(0, kept.length - REPLACED_KEPT_PER_USER))) {
+      this.sessions.delete(old.token);
     }
     this.sessions.set(session.token, session);
     for (const old of replaced) {

@@ -222,6 +222,21 @@ describe('session expiry', () => {
   });
 });
 
+describe('replaced sessions', () => {
+  it('remembers the last 20 per user as replaced; older tokens are simply unknown', () => {
+    const store = new AuthStore({ publish: () => {} });
+    const user = store.ensureUser({ id: 9 });
+    const tokens = Array.from({ length: 25 }, () => store.createSession(user.id).session.token);
+    const kinds = tokens.map((token) => store.lookup(token).kind);
+    expect(kinds).toEqual([
+      ...Array.from({ length: 4 }, () => 'unknown'),
+      ...Array.from({ length: 20 }, () => 'replaced'),
+      'active',
+    ]);
+    store.dispose();
+  });
+});
+
 describe('the session hook', () => {
   it.each([
     [0, 400],
