@@ -7,7 +7,6 @@ import type { SqlValue } from '../schema/columns';
 import { appSchemaVersion } from '../schema/migrations';
 import type { AppSchema, AppTableName } from '../schema/tables';
 import * as t from '../schema/tables';
-import { allTableDefinitions } from '../schema/tables';
 import { AppTable } from './AppTable';
 import { AppDatabaseDialect, type StatementHost, writtenTables } from './dialect';
 import { DatabaseError, type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
@@ -392,7 +391,6 @@ export class AppDatabase extends DatabaseExecutor {
       try {
         info = await this.link.open({
           waitingForOtherTab: () => {
-            logInfo('[AppDatabase] file held by another tab, waiting');
             this.heldByOtherTab.value = true;
           },
         });
@@ -406,7 +404,7 @@ export class AppDatabase extends DatabaseExecutor {
           `[AppDatabase] damaged file code=${info.damage.code} kept_as=${info.damage.keptAs}, started afresh`,
         );
         // Watches still show rows of the damaged file; the fresh one is empty.
-        this.tableChanges.emit(new Set(allTableDefinitions.map((table) => table.name)));
+        this.tableChanges.emit(new Set(t.allTableDefinitions.map((table) => table.name)));
       }
       if (info.storage === 'opfs') this.askPersistenceOnce();
       return info;

@@ -100,7 +100,6 @@ function poolKeeper(util: PoolUtil, poolName: string): DamagedFileKeeper {
 }
 
 async function open(options: DatabaseOptions, requestId: number): Promise<OpenInfo> {
-  holder?.close();
   sqlite3 ??= await sqlite3InitModule();
   const engine = sqlite3;
   holder ??= new ConnectionHolder(engine);
