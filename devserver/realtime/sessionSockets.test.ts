@@ -1,24 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { ServerSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
 import type { Frame } from './protocol';
-import { ProtocolTestClient, startTestServer } from './testing';
+import { backendForTests, type ProtocolTestClient } from './testing';
 
-let app: FastifyInstance;
-let settings: ServerSettings;
-let origin: string;
-const open: ProtocolTestClient[] = [];
-
-beforeAll(async () => {
-  ({ app, settings, origin } = await startTestServer());
-});
-afterAll(() => app.close());
-afterEach(() => {
-  for (const client of open.splice(0)) client.close();
-});
+const backend = backendForTests();
 
 async function post(url: string, payload: object, token?: string) {
-  const response = await app.inject({
+  const response = await backend.app.inject({
     method: 'POST',
     url,
     payload,
@@ -33,12 +20,8 @@ async function mint(userId: number, replace = false): Promise<string> {
 
 /** A device: a socket that the back end authorised, with `token`, for the user's channel. */
 async function device(token: string, channel: string): Promise<ProtocolTestClient> {
-  const { client } = await ProtocolTestClient.connect(
-    origin,
-    `/app/${settings.realtimeAppKey}?protocol=7`,
-  );
-  open.push(client);
-  const response = await app.inject({
+  const client = await backend.connect();
+  const response = await backend.app.inject({
     method: 'POST',
     url: '/api/broadcasting/auth',
     headers: {
@@ -90,7 +73,7 @@ describe('a session that ends takes its sockets off its channels', () => {
     const userId = (minted.data?.user as { id: number } | undefined)?.id ?? 0;
     const channel = `private-pk.user.${userId}`;
     const socket = await device(String(minted.data?.token), channel);
-    app.authStore.deleteUser(userId);
+    backend.app.authStore.deleteUser(userId);
     await framesUntilClosed(socket);
     expect((await publish(channel, 'pk.state.changed')).data?.delivered).toBe(0);
   });
