@@ -7,10 +7,10 @@ import { type AppUpdateOffer, DEFAULT_UPDATE_OFFER, PlatformStore } from './Plat
 import { readStatisticsBatch } from './statisticsBatch';
 
 const PUSH_PROVIDERS = new Set(['apns', 'huawei', 'honor', 'vivo', 'oppo', 'xiaomi']);
+const ENVIRONMENTS = new Set(['sandbox', 'production']);
 /** A batch holds at most 100 small events; anything near this size is not one. */
 const STATISTICS_BODY_LIMIT = 128 * 1024;
 const UUID_TEXT = /^[0-9a-f-]{36}$/;
-const ENVIRONMENTS = new Set(['sandbox', 'production']);
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
