@@ -1,5 +1,6 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { Worker } from 'node:worker_threads';
 
 /**
  * `npm run bench -- backend`: the dev back end in its own process, under the load a hostile or
@@ -11,6 +12,24 @@ const OVERSIZED_BATCHES = 300;
 const BATCH_BYTES = 900 * 1024;
 const UPLOAD_CONCURRENCY = 10;
 const PASSWORD = 'bench1234';
+
+/** Polls the health check until told to stop, then answers each check's time in ms. */
+const HEALTH_POLLER = `
+const { parentPort, workerData } = require('node:worker_threads');
+const latencies = [];
+let running = true;
+parentPort.on('message', () => { running = false; });
+(async () => {
+  parentPort.postMessage('ready');
+  while (running) {
+    const started = performance.now();
+    await (await fetch(workerData.url)).json();
+    latencies.push(performance.now() - started);
+    await new Promise((resolve) => setImmediate(resolve));
+  }
+  parentPort.postMessage(latencies);
+})();
+`;
 
 async function startBackend(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(
@@ -54,15 +73,12 @@ async function signInLoad(base: string): Promise<void> {
       ),
     );
   }
-  let running = true;
-  const latencies: number[] = [];
-  const poll = (async () => {
-    while (running) {
-      const started = performance.now();
-      await (await fetch(`${base}/api/health`)).json();
-      latencies.push(performance.now() - started);
-    }
-  })();
+  // The health check is polled from its own thread, so the flood's client side does not delay it.
+  const poller = new Worker(HEALTH_POLLER, {
+    eval: true,
+    workerData: { url: `${base}/api/health` },
+  });
+  await once(poller, 'message');
   const started = performance.now();
   const answers = await Promise.all(
     Array.from({ length: SIGN_INS }, (_, i) =>
@@ -72,11 +88,14 @@ async function signInLoad(base: string): Promise<void> {
         platform: 'android',
       }),
     ),
-  ).finally(() => {
-    running = false;
+  ).catch(async (error: unknown) => {
+    await poller.terminate();
+    throw error;
   });
   const seconds = (performance.now() - started) / 1000;
-  await poll;
+  poller.postMessage('stop');
+  const [latencies] = (await once(poller, 'message')) as [number[]];
+  await poller.terminate();
   const failed = answers.filter((answer) => answer.code !== 200).length;
   console.log(
     `${SIGN_INS} concurrent sign-ins: ${(SIGN_INS / seconds).toFixed(1)} sign-ins/s ` +
