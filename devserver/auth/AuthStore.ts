@@ -40,7 +40,7 @@ export interface AuthStoreOptions {
   sessionLifetimeMs?: number;
 }
 
-export const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
 
 /** User ids are signed 32-bit integers on the wire. */
 export const MAX_USER_ID = 2 ** 31 - 1;

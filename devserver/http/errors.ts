@@ -22,7 +22,7 @@ const MESSAGES: Record<number, string> = {
 const SERVER_FAILURE = '服务器开小差了，请稍后重试';
 
 /** The Chinese text for an error Fastify, a parser or a route raised. */
-export function errorMessage(error: Partial<FastifyError>, status: number): string {
+function errorMessage(error: Partial<FastifyError>, status: number): string {
   if (status >= 500) return SERVER_FAILURE;
   switch (error.code) {
     case 'FST_ERR_CTP_INVALID_JSON_BODY':

@@ -27,7 +27,7 @@ export interface ReceivedStatisticsBatch {
 /** Received batches kept for the dev hook, newest last. */
 export const KEPT_BATCHES = 500;
 /** Push bindings kept; the one bound longest ago goes first. */
-export const KEPT_PUSH_DEVICES = 5_000;
+const KEPT_PUSH_DEVICES = 5_000;
 
 export interface AppUpdateOffer {
   version_code: number;
