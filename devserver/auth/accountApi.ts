@@ -168,8 +168,8 @@ export function registerAccountApi(
         retry_after: result.retryAfter,
       });
     }
-    // Dev mode only: the console stands in for the SMS gateway. Tests read the dev hook instead.
     smsQuota.record(address);
+    // Dev mode only: the console stands in for the SMS gateway. Tests read the dev hook instead.
     if (ctx.settings.mode === 'dev')
       console.log(`[sms] ${maskMobile(mobile)} ${scene} ${result.code}`);
     return ok({ retry_after: 60 }, '验证码已发送');
