@@ -16,6 +16,9 @@ const ChartDevPage = lazyPage(() =>
 const DatabaseDevPage = lazyPage(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const AvatarDevPage = lazyPage(() =>
+  import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
+);
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazyPage(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -48,6 +51,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/avatars',
+      name: 'dev-avatars',
+      builder: (state) => (
+        <Lazy>
+          <AvatarDevPage state={state} />
         </Lazy>
       ),
     },

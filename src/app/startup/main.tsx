@@ -11,15 +11,17 @@ import { buildPushCoordinator, installPushWebStandIns } from '../../core/platfor
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
-import { ThemeModeController } from '../../ui';
+import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
 import { parsePushTapPayload, pushTapRoutes } from '../push/pushTapRules';
 import { AppRoot } from '../root/AppRoot';
+import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
+import { startDatabase } from './DatabaseBusyNotice';
 import { addPostFrameCallback } from './frames';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
@@ -49,7 +51,9 @@ export function runRootApp(container: HTMLElement): void {
     onRecoverableError: reportUiError,
   }).render(
     <StrictMode>
-      <AppRoot />
+      <ImageUrlResolverContext value={resolveAvatarImageUrl}>
+        <AppRoot />
+      </ImageUrlResolverContext>
     </StrictMode>,
   );
 }
@@ -97,6 +101,8 @@ export async function main(container: HTMLElement): Promise<void> {
   runRootApp(container);
   // 8. The agreement state, shared with the gate.
   void agreement.load();
+  // The local database opens in the background; another tab holding it shows a notice.
+  void startDatabase().catch(() => {});
   // 9. Portrait after the first frame.
   lockPortraitOnFirstFrame();
 }
