@@ -546,7 +546,7 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
     // The app's appearance mode, stored as the settings page stores it.
     ...(['light', 'dark', 'system'] as const).map((mode): [string, string, () => void] => [
       `gallery-theme-mode-${mode}`,
-      { light: '浅色模式', dark: '深色模式', system: '跟随系统' }[mode],
+      { light: '外观：浅色', dark: '外观：深色', system: '外观：跟随系统' }[mode],
       () => void saveThemeMode(mode).then(() => setLast(`外观：${mode}`)),
     ]),
   ];
