@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import { AppleLoginController } from '../apple/appleLogin';
+import { ResendCountdown } from '../auth/ResendCountdown';
 import type { SendingPage, SubmittingPage } from '../auth/signInSubmission';
 import { WechatLoginController } from '../wechat/WechatLoginController';
 
@@ -17,17 +18,17 @@ export class AuthPageState extends ScreenState implements SubmittingPage, Sendin
   sending = false;
   readonly wechat: WechatLoginController;
   readonly apple: AppleLoginController;
-  private countdownEndsAt: number | null = null;
-  private stopTicking: (() => void) | null = null;
+  private readonly resend: ResendCountdown;
 
   constructor(
     wechat: WechatLoginController = new WechatLoginController(),
     apple: AppleLoginController = new AppleLoginController(),
-    private readonly now: () => number = Date.now,
+    now: () => number = Date.now,
   ) {
     super();
     this.wechat = this.ownController(wechat);
     this.apple = this.ownController(apple);
+    this.resend = this.ownController(new ResendCountdown(() => this.changed(), now));
   }
 
   protected override onStart(): void {
@@ -62,25 +63,12 @@ export class AuthPageState extends ScreenState implements SubmittingPage, Sendin
     this.changed();
   }
 
-  /** Seconds until a new code may be asked for: 60, 59, … then 0; counted against the clock. */
+  /** Seconds until a new code may be asked for: 60, 59, … then 0. */
   countdown(): number {
-    if (this.countdownEndsAt === null) return 0;
-    return Math.max(0, Math.ceil((this.countdownEndsAt - this.now()) / 1000));
+    return this.resend.remaining;
   }
 
   startCountdown(): void {
-    this.stopTicking?.();
-    this.countdownEndsAt = this.now() + SEND_CODE_COOLDOWN_S * 1000;
-    this.stopTicking = this.ownTimer(() => this.tick(), 1000, true);
-    this.changed();
-  }
-
-  private tick(): void {
-    if (this.countdown() === 0) {
-      this.stopTicking?.();
-      this.stopTicking = null;
-      this.countdownEndsAt = null;
-    }
-    this.changed();
+    this.resend.start(SEND_CODE_COOLDOWN_S);
   }
 }

@@ -23,9 +23,9 @@ describe('change password state', () => {
     expect(state.remaining).toBe(0);
 
     await state.requestCode();
+    expect(vi.getTimerCount()).toBe(1);
     state.dispose();
-    vi.advanceTimersByTime(5000);
-    expect(state.remaining).toBe(60);
+    expect(vi.getTimerCount()).toBe(0);
   });
 
   it.each([

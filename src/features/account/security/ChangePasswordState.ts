@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import type { ApiResponse } from '../../../core/net';
+import { ResendCountdown } from '../auth/ResendCountdown';
 import { changePassword, sendPasswordChangeCode } from './accountSecurityApi';
 
 /** A fixed 60 s: the code request of this page does not read `retry_after`. */
@@ -17,8 +18,7 @@ export type ChangePasswordOutcome =
 export class ChangePasswordState extends ScreenState {
   sending = false;
   submitting = false;
-  remaining = 0;
-  private stopCountdown: (() => void) | null = null;
+  private readonly resend = this.ownController(new ResendCountdown(() => this.changed()));
 
   constructor(
     private readonly api: {
@@ -74,23 +74,12 @@ export class ChangePasswordState extends ScreenState {
     }
   }
 
+  /** Seconds until another code may be asked for. */
+  get remaining(): number {
+    return this.resend.remaining;
+  }
+
   private startCountdown(): void {
-    this.stopCountdown?.();
-    this.remaining = CODE_COOLDOWN_S;
-    this.stopCountdown = this.ownTimer(
-      () => {
-        if (this.remaining > 1) {
-          this.remaining -= 1;
-        } else {
-          this.stopCountdown?.();
-          this.stopCountdown = null;
-          this.remaining = 0;
-        }
-        this.changed();
-      },
-      1000,
-      true,
-    );
-    this.changed();
+    this.resend.start(CODE_COOLDOWN_S);
   }
 }

@@ -2,6 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import type { BuildPlatform } from '../../../core/net';
 import type { AuthSession, WechatBindingChallenge } from '../auth/authModels';
 import { readBuildNumber, readPackageInfo } from '../auth/authPlatform';
+import { ResendCountdown } from '../auth/ResendCountdown';
 import { runWithSessionExpirySuppressed } from '../session';
 import { WechatLoginException } from './WechatAuthService';
 import { applyWechatSession, WechatLoginRepository } from './WechatLoginRepository';
@@ -16,9 +17,8 @@ const SEND_FAILURE = '验证码发送失败';
 export class WechatBindController extends ScreenState {
   sending = false;
   submitting = false;
-  countdown = 0;
   errorMessage: string | null = null;
-  private stopCountdown: (() => void) | null = null;
+  private readonly resend = this.ownController(new ResendCountdown(() => this.notify()));
 
   constructor(private readonly repository: WechatLoginRepository = new WechatLoginRepository()) {
     super();
@@ -43,23 +43,13 @@ export class WechatBindController extends ScreenState {
     }
   }
 
+  /** Seconds until another code may be sent. */
+  get countdown(): number {
+    return this.resend.remaining;
+  }
+
   private startCountdown(): void {
-    this.stopCountdown?.();
-    this.countdown = 60;
-    this.stopCountdown = this.ownTimer(
-      () => {
-        if (this.countdown > 1) {
-          this.countdown -= 1;
-        } else {
-          this.stopCountdown?.();
-          this.stopCountdown = null;
-          this.countdown = 0;
-        }
-        this.notify();
-      },
-      1000,
-      true,
-    );
+    this.resend.start(60);
   }
 
   async bindMobile(args: {
