@@ -148,10 +148,8 @@ describe('a sign-in page covered while its request runs', () => {
     return { held, call };
   }
 
-  it.each([
-    ['a sign-in', answer(200), 'success:登录成功', 1],
-    ['a refusal', answer(422, '验证码错误'), 'error:验证码错误', 0],
-  ])('%s finishes while covered and is shown once revealed', async (_, response, toast, moves) => {
+  /** A sign-in whose request waits for the test. */
+  function submitHeld() {
     const page = fakePage();
     const onSuccess = vi.fn();
     const { held, call } = heldRequest();
@@ -163,6 +161,14 @@ describe('a sign-in page covered while its request runs', () => {
       errorText: () => '登录失败',
       onSuccess,
     });
+    return { page, held, onSuccess, running };
+  }
+
+  it.each([
+    ['a sign-in', answer(200), 'success:登录成功', 1],
+    ['a refusal', answer(422, '验证码错误'), 'error:验证码错误', 0],
+  ])('%s finishes while covered and is shown once revealed', async (_, response, toast, moves) => {
+    const { page, held, onSuccess, running } = submitHeld();
     page.setVisible(false);
     held.answer(response);
     await vi.runAllTimersAsync();
@@ -195,17 +201,7 @@ describe('a sign-in page covered while its request runs', () => {
   });
 
   it('a popped page cancels its request and shows nothing', async () => {
-    const page = fakePage();
-    const onSuccess = vi.fn();
-    const { held, call } = heldRequest();
-    const running = runSignInSubmission(page, {
-      checks: [],
-      call,
-      successText: '登录成功',
-      failureText: '登录失败',
-      errorText: () => '网络请求失败，请稍后重试',
-      onSuccess,
-    });
+    const { page, held, onSuccess, running } = submitHeld();
     page.setVisible(false);
     page.lifetime.end();
     await vi.runAllTimersAsync();
