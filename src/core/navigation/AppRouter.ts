@@ -586,7 +586,8 @@ export class AppRouter extends ChangeNotifier {
 
   /**
    * Puts the new stacks in place, settles the promises of entries that left, ends their
-   * lifetimes, then tells the observers (removals top-down, then pushes bottom-up, per navigator) and the listeners.
+   * lifetimes, then tells the observers (removals top-down, then pushes bottom-up, per
+   * navigator) and the listeners.
    */
   private commit(
     next: Stacks,

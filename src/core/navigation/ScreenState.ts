@@ -19,7 +19,10 @@ import { ScreenLifetime } from './ScreenLifetime';
  * - `alive` is the only "is the page still there" question a page asks (never a mounted flag).
  * - `shown` tells whether the page is on screen now; `whenShown(action)` holds an outcome the
  *   user must see (a toast, a return to the opener) until the page is revealed, and drops it
- *   when the page is popped first.
+ *   when the page is popped first; `await untilShown()` is the same for an async flow (false
+ *   when the page was popped first).
+ * - A part of a page that the page replaces while it lives (a tab root's signed-in or guest
+ *   page) gets its own shorter life: `ownLifetime()`, drawn inside `ScreenLifetimeScope`.
  *
  * Ownership: the state owns what it opened (listeners on shared notifiers, stream
  * subscriptions, timers, request cancel tokens, controllers of its own) and releases all of it
@@ -32,7 +35,7 @@ import { ScreenLifetime } from './ScreenLifetime';
  * after the pop does nothing, and `changed()` after the pop notifies nobody.
  *
  * A new state starts with every flag false, every counter 0 and lazily created members unset.
- * The constructor takes nothing that needs releasing: work starts in `onStart`, which runs once
+ * The constructor starts nothing (it may create what it owns): work starts in `onStart`, run once
  * when the view first shows (a state React builds and throws away is never started).
  */
 export class ScreenState extends ChangeNotifier {
