@@ -25,7 +25,10 @@ function setup(user: string | null = '7') {
     database: db,
     secureStore: () => store,
     readUserId: async () => userId,
-    now: () => new Date((clock += 1000)),
+    now: () => {
+      clock += 1000;
+      return new Date(clock);
+    },
   });
   return { cache, store, database: db, signIn: (id: string | null) => (userId = id) };
 }
@@ -118,7 +121,7 @@ describe('DirectionTrainingCache', () => {
         const whole = await cache.readDirectionSnapshot('7', 'history:0');
         await database.db.deleteFrom('direction_records').where('question_id', '=', 'b').execute();
         return [
-          (whole?.items as { question_id: string }[]).map((i) => i.question_id),
+          (whole?.items as { question_id: string }[] | undefined)?.map((i) => i.question_id),
           await cache.readDirectionSnapshot('7', 'history:0'),
         ];
       },
@@ -147,7 +150,7 @@ describe('DirectionTrainingCache', () => {
           always,
         );
         const pointer = await cache.readDirectionSnapshot('7', 'question:new');
-        return [previous, (pointer?.question as { question_id: string }).question_id];
+        return [previous, (pointer?.question as { question_id: string } | undefined)?.question_id];
       },
       expected: ['old', 'new'],
     },

@@ -171,7 +171,7 @@ export class DirectionTrainingCache {
     }
     if (key.startsWith(HISTORY_PREFIX)) {
       const ids = Array.isArray(map.ids) ? map.ids : null;
-      if (!ids || !ids.every((id): id is string => typeof id === 'string')) return null;
+      if (!ids?.every((id): id is string => typeof id === 'string')) return null;
       const rows =
         ids.length === 0
           ? []
@@ -290,7 +290,7 @@ export class DirectionTrainingCache {
         ? canonicalDirectionJson(question)
         : (stored?.detailPayload ?? null),
     });
-    if (!stored || !stored.equals(row)) {
+    if (!stored?.equals(row)) {
       await tx.db
         .deleteFrom('direction_records')
         .where('user_id', '=', userId)
