@@ -1,0 +1,2 @@
+export { DirectionGame } from './DirectionGame';
+export { registerDirection } from './registerDirection';
