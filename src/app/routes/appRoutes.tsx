@@ -14,6 +14,7 @@ import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
+import { DirectionTrainingPlayPage, DirectionTrainingRulesPage } from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { routeArguments as a } from './routeArguments';
@@ -183,7 +184,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'play',
               name: 'direction-training-play',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌', 'DirectionPlayScreen', a.directionPlay),
+              builder: page((s) => <DirectionTrainingPlayPage {...a.directionPlay(s)} />),
             },
             {
               path: 'history',
@@ -195,7 +196,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'history/:id',
               name: 'direction-training-review',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌回顾', 'DirectionPlayScreen', a.directionReview),
+              builder: page((s) => <DirectionTrainingPlayPage {...a.directionReview(s)} />),
             },
             {
               path: 'statistics',
@@ -207,7 +208,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'rules',
               name: 'direction-training-rules',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌规则', 'DirectionRulesScreen', a.directionRules),
+              builder: page((s) => <DirectionTrainingRulesPage overview={s.extra} />),
             },
           ],
         },

@@ -1,0 +1,11 @@
+import { lazy } from 'react';
+
+/* The direction training pages, each loaded on first use through the feature's public index. */
+const direction = () => import('../../features/direction');
+
+export const DirectionTrainingPlayPage = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionTrainingPlayPage })),
+);
+export const DirectionTrainingRulesPage = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionTrainingRulesPage })),
+);
