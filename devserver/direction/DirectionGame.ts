@@ -18,6 +18,8 @@ export type Guess = 'up' | 'down';
 
 export interface DirectionQuestionState {
   id: string;
+  /** Increasing number of the question; the history's cursor. */
+  seq: number;
   userId: number;
   requestId: string;
   symbol: string;
@@ -108,6 +110,18 @@ export class DirectionGame {
 
   businessDate(): string {
     return chinaDateOf(this.now().getTime());
+  }
+
+  /** The user's questions, newest first. */
+  questionsOf(userId: number): DirectionQuestionState[] {
+    return [...this.questions.values()]
+      .filter((q) => q.userId === userId)
+      .sort((a, b) => b.seq - a.seq);
+  }
+
+  /** A settled question's change from the current day to the target day, in percent. */
+  settledChange(q: DirectionQuestionState): number {
+    return this.changePercent(q);
   }
 
   private activeOf(userId: number): DirectionQuestionState | undefined {
@@ -207,6 +221,7 @@ export class DirectionGame {
       this.serial += 1;
       const question: DirectionQuestionState = {
         id: `dq${Date.now().toString(36)}${this.serial}`,
+        seq: this.serial,
         userId,
         requestId,
         symbol: stock.symbol,

@@ -146,3 +146,80 @@ describe('direction training API', () => {
     expect(started.overview).toMatchObject({ uses_coins: false, balance: 19, can_start: true });
   });
 });
+
+describe('direction history and statistics', () => {
+  async function play(token: string, count: number, targetDay = 2) {
+    const ids: string[] = [];
+    for (let i = 0; i < count; i++) {
+      const q = (await start(token, targetDay, `h${targetDay}-${i}`)).question;
+      await call(token, 'POST', `questions/${q.question_id}/answer`, {
+        guess: i % 2 ? 'down' : 'up',
+      });
+      ids.push(q.question_id);
+    }
+    return ids;
+  }
+
+  it('pages the history newest first by cursor, filters by target day, or by plain pages', async () => {
+    const token = await signIn(51);
+    await app.inject({
+      method: 'POST',
+      url: '/__dev/direction/wallet',
+      payload: { user_id: 51, free: true },
+    });
+    const ids = await play(token, 22);
+    await play(token, 1, 8);
+    const first = (await call(token, 'GET', 'history?page=1')).body.data as Json;
+    expect(first.items).toHaveLength(20);
+    expect(first).toMatchObject({ total: 23, has_more: true });
+    expect(first.items[1].question_id).toBe(ids[21]);
+    expect(first.items[0].candles).toBeUndefined();
+    expect(first.daily_returns[0]).toHaveProperty('accuracy');
+    const second = (await call(token, 'GET', `history?page=2&before_id=${first.next_before_id}`))
+      .body.data as Json;
+    expect(second.items.map((i: Json) => i.question_id)).toEqual([ids[2], ids[1], ids[0]]);
+    expect(second).toMatchObject({ has_more: false, next_before_id: null });
+    const filtered = (await call(token, 'GET', 'history?target_day=8')).body.data as Json;
+    expect(filtered.items).toHaveLength(1);
+    await app.inject({
+      method: 'POST',
+      url: '/__dev/direction/history-paging',
+      payload: { plain: true },
+    });
+    const plain = (await call(token, 'GET', 'history?page=2')).body.data as Json;
+    expect(plain).not.toHaveProperty('next_before_id');
+    expect(plain.items).toHaveLength(3);
+  });
+
+  it('statistics count the settlements; cycles carry all 19 horizons and the guess', async () => {
+    const token = await signIn(52);
+    const before = (await call(token, 'GET', 'statistics/cycles')).body.data as Json;
+    expect(before.first_played_date).toBeNull();
+    await play(token, 3, 4);
+    const summary = (await call(token, 'GET', 'statistics')).body.data as Json;
+    expect(summary.recent_results).toHaveLength(3);
+    expect(summary.today.business_date).toBe(summary.business_date);
+    const cycles = (await call(token, 'GET', 'statistics/cycles?guess=up')).body.data as Json;
+    expect(cycles.guess).toBe('up');
+    expect(cycles.items.map((i: Json) => i.prediction_days)).toEqual(
+      Array.from({ length: 19 }, (_, i) => i + 1),
+    );
+    expect(cycles.items[2].all.trade_count).toBe(2);
+    expect(cycles.summary.all.trend.length).toBeGreaterThan(0);
+    expect(cycles.first_played_date).toBe(cycles.business_date);
+    const day = cycles.business_date;
+    const custom = (await call(token, 'GET', `statistics/cycles?start_date=${day}&end_date=${day}`))
+      .body.data as Json;
+    expect(custom.items[0].custom).toMatchObject({ start_date: day, end_date: day });
+  });
+
+  it.each([
+    ['statistics/cycles?guess=flat', 'guess 应为 up 或 down'],
+    ['statistics/cycles?start_date=2026-02-30&end_date=2026-03-01', 'start_date 不是有效日期'],
+    ['statistics/cycles?start_date=2026-03-02&end_date=2026-03-01', '开始日期不能晚于结束日期'],
+    ['history?page=0', 'page 无效'],
+  ])('%s is refused', async (path, msg) => {
+    const token = await signIn(53);
+    expect((await call(token, 'GET', path)).body).toMatchObject({ code: 422, msg });
+  });
+});

@@ -4,6 +4,11 @@ import type { DevContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { DirectionFailure, DirectionGame, type Outcome } from './DirectionGame';
+import {
+  directionHistory,
+  directionStatisticsCycles,
+  directionStatisticsSummary,
+} from './directionStatistics';
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -66,7 +71,30 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
     }),
   );
 
+  /** Plain page numbers instead of the cursor, when a dev hook asks for them. */
+  let plainHistoryPages = false;
+  const queryOf = (request: FastifyRequest) => recordOf(request.query);
+  app.get(
+    `${PREFIX}/history`,
+    route((userId, request) => directionHistory(game, userId, queryOf(request), plainHistoryPages)),
+  );
+  app.get(
+    `${PREFIX}/statistics`,
+    route((userId) => directionStatisticsSummary(game, userId)),
+  );
+  app.get(
+    `${PREFIX}/statistics/cycles`,
+    route((userId, request) => directionStatisticsCycles(game, userId, queryOf(request))),
+  );
+
   if (devHooksEnabled(ctx.settings)) {
+    // The history pages by `before_id` (the default) or, with `plain` true, by page number only.
+    app.post('/__dev/direction/history-paging', async (request) => {
+      const plain = recordOf(request.body).plain;
+      if (typeof plain !== 'boolean') return fail(400, 'plain 应为布尔值');
+      plainHistoryPages = plain;
+      return ok({ plain });
+    });
     // A user's coins: `balance` sets the available coins, `free` plays without a stake.
     app.post('/__dev/direction/wallet', async (request) => {
       const body = recordOf(request.body);
