@@ -10,11 +10,17 @@ import {
 } from '../../core/navigation';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
+import { openLoginPage } from '../guard/loginGuard';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
-import { DirectionTrainingPlayPage, DirectionTrainingRulesPage } from './directionPages';
+import {
+  DirectionGuestHomePage,
+  DirectionTrainingHomeScreen,
+  DirectionTrainingPlayPage,
+  DirectionTrainingRulesPage,
+} from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { routeArguments as a } from './routeArguments';
@@ -64,6 +70,9 @@ export const rootObservers = (): NavigatorObserver[] => [
   new PageTrackingObserver('root'),
   new AppRouteObserver(),
 ];
+
+/** Direction pages ask for sign-in with the location to return to. */
+const openDirectionLogin = (next: string) => openLoginPage({ next });
 
 const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
 
@@ -178,7 +187,20 @@ const shellRoute = (): RouteConfig => ({
         {
           path: '/practice/kline/direction-training',
           name: 'direction-training',
-          builder: tabRoot('猜涨跌', 'DirectionTrainingHomeScreen', 'DirectionGuestPage'),
+          builder: () => (
+            <SignedInSwitch
+              signedIn={() => (
+                <Lazy>
+                  <DirectionTrainingHomeScreen openLoginPage={openDirectionLogin} />
+                </Lazy>
+              )}
+              guest={() => (
+                <Lazy>
+                  <DirectionGuestHomePage openLoginPage={openDirectionLogin} />
+                </Lazy>
+              )}
+            />
+          ),
           routes: [
             {
               path: 'play',

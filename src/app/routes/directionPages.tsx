@@ -9,3 +9,9 @@ export const DirectionTrainingPlayPage = lazy(() =>
 export const DirectionTrainingRulesPage = lazy(() =>
   direction().then((m) => ({ default: m.DirectionTrainingRulesPage })),
 );
+export const DirectionTrainingHomeScreen = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionTrainingHomeScreen })),
+);
+export const DirectionGuestHomePage = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionGuestHomePage })),
+);

@@ -1,3 +1,7 @@
 // Direction training: its pages, reached from the route table.
+export {
+  DirectionGuestHomePage,
+  DirectionTrainingHomeScreen,
+} from './home/DirectionTrainingHomeScreen';
 export { DirectionTrainingRulesPage } from './pages/DirectionTrainingRulesPage';
 export { DirectionTrainingPlayPage } from './play/DirectionTrainingPlayPage';

@@ -1,7 +1,9 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBackButton, MaskedSvg } from '../../../ui';
+import { AppBackButton, LoadMoreListener, MaskedSvg } from '../../../ui';
+import type { LoadMoreListenerProps } from '../../../ui/lists/LoadMoreListener';
 import type { DirectionOverview } from '../model/directionModels';
 import styles from './direction.module.css';
+import { PullToRefresh } from './PullToRefresh';
 
 export const DIRECTION_CHEVRON = 'assets/images/ucenter/settings-chevron-right.svg';
 
@@ -12,13 +14,26 @@ export function DirectionPageScaffold({
   actions,
   back,
   testId,
+  onRefresh,
+  scrollTestId,
+  loadMore,
 }: {
   title: string;
   children: ReactNode;
   actions?: ReactNode;
   back: boolean;
   testId?: string;
+  /** Pull to refresh; the ring stays until the returned task ends. */
+  onRefresh?: () => Promise<void>;
+  scrollTestId?: string;
+  /** Asks for the next page when the end of the list comes within 200 px. */
+  loadMore?: Omit<LoadMoreListenerProps, 'children'>;
 }) {
+  const scroll = (
+    <PullToRefresh onRefresh={onRefresh} testId={scrollTestId} className={styles.scaffoldScroll}>
+      <div className={styles.scaffoldBody}>{children}</div>
+    </PullToRefresh>
+  );
   return (
     <div className={styles.scaffold} data-testid={testId}>
       <header className={`${styles.appBar} ${back ? '' : styles.appBarBordered}`}>
@@ -31,7 +46,7 @@ export function DirectionPageScaffold({
         </h1>
         {actions}
       </header>
-      <div className={styles.scaffoldBody}>{children}</div>
+      {loadMore ? <LoadMoreListener {...loadMore}>{scroll}</LoadMoreListener> : scroll}
     </div>
   );
 }
