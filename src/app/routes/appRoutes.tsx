@@ -17,6 +17,7 @@ import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import {
   DirectionGuestHomePage,
+  DirectionHistoryScreen,
   DirectionTrainingHomeScreen,
   DirectionTrainingPlayPage,
   DirectionTrainingRulesPage,
@@ -212,7 +213,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'history',
               name: 'direction-training-history',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌记录', 'DirectionHistoryScreen'),
+              builder: page(() => <DirectionHistoryScreen />),
             },
             {
               path: 'history/:id',

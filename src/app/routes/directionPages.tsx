@@ -15,3 +15,6 @@ export const DirectionTrainingHomeScreen = lazy(() =>
 export const DirectionGuestHomePage = lazy(() =>
   direction().then((m) => ({ default: m.DirectionGuestHomePage })),
 );
+export const DirectionHistoryScreen = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionHistoryScreen })),
+);

@@ -1,4 +1,6 @@
 // Direction training: its pages, reached from the route table.
+
+export { DirectionHistoryScreen } from './history/DirectionHistoryScreen';
 export {
   DirectionGuestHomePage,
   DirectionTrainingHomeScreen,

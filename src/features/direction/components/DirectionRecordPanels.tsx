@@ -1,8 +1,11 @@
+import { useMemo } from 'react';
 import type { JsonMap } from '../../../core/net';
 import {
   type AppTheme,
   appThemeColors,
+  CustomPaint,
   cssColor,
+  DirectionHistoryEmptyPainter,
   MaskedSvg,
   secondaryTextColor,
   useAppTheme,
@@ -228,5 +231,128 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
         </div>
       </DirectionCard>
     </section>
+  );
+}
+
+/** Two decimals and "%", "—" for anything that is not a finite number (0 gives 0.00%). */
+export function formatDirectionDayAccuracy(value: unknown): string {
+  const number = readDirectionNumber(value);
+  return number === null ? '—' : `${number.toFixed(2)}%`;
+}
+
+/** The header of one history day: its date, expand state, win rate and return. */
+export function DirectionDailyHeader({
+  date,
+  expanded,
+  onTap,
+  returnPercent,
+  accuracy,
+}: {
+  date: string | null;
+  expanded: boolean;
+  onTap: () => void;
+  returnPercent: unknown;
+  accuracy: unknown;
+}) {
+  const theme = useAppTheme();
+  const secondary = cssColor(secondaryTextColor(theme));
+  const key = date ?? '';
+  const ret = readDirectionNumber(returnPercent);
+  return (
+    <button
+      type="button"
+      onClick={onTap}
+      aria-expanded={expanded}
+      data-testid={`direction-history-date-${key}`}
+      style={{
+        minHeight: 44,
+        width: '100%',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'space-between',
+        gap: 8,
+        border: 'none',
+        background: 'transparent',
+        font: 'inherit',
+        color: secondary,
+        padding: 0,
+        cursor: 'pointer',
+      }}
+    >
+      <span
+        style={{
+          fontWeight: 600,
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          whiteSpace: 'nowrap',
+        }}
+      >
+        {date ?? '判断记录'}
+        <span aria-hidden="true">{expanded ? '▴' : '▾'}</span>
+      </span>
+      <span
+        className={styles.tabular}
+        style={{ display: 'inline-flex', gap: 12, fontWeight: 600, minWidth: 0 }}
+      >
+        <span
+          data-testid={`direction-daily-accuracy-${key}`}
+          style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
+        >
+          胜率 {formatDirectionDayAccuracy(accuracy)}
+        </span>
+        <span data-testid={`direction-daily-return-${key}`} style={{ whiteSpace: 'nowrap' }}>
+          收益率{' '}
+          <span style={{ color: signedColor(theme, ret, true, secondary) }}>
+            {formatDirectionSignedPercent(returnPercent)}
+          </span>
+        </span>
+      </span>
+    </button>
+  );
+}
+
+/** The empty history: all periods, or a filter without records with a way back to all. */
+export function DirectionHistoryEmptyState({
+  filtered,
+  onShowAll,
+}: {
+  filtered: boolean;
+  onShowAll: () => void;
+}) {
+  const theme = useAppTheme();
+  const painter = useMemo(() => new DirectionHistoryEmptyPainter(theme.scheme), [theme.scheme]);
+  return (
+    <div
+      data-testid="direction-history-empty"
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        gap: 8,
+        padding: '48px 16px',
+      }}
+    >
+      <CustomPaint
+        painter={painter}
+        width={160}
+        height={120}
+        testId="direction-history-empty-illustration"
+      />
+      <div style={{ fontWeight: 600 }}>{filtered ? '该预测周期暂无记录' : '还没有判断记录'}</div>
+      <div className={styles.hint}>
+        {filtered ? '换个预测周期看看吧' : '完成第一道题后，在这里回看你的判断。'}
+      </div>
+      {filtered && (
+        <button
+          type="button"
+          className={styles.linkButton}
+          onClick={onShowAll}
+          data-testid="direction-history-show-all"
+        >
+          查看全部
+        </button>
+      )}
+    </div>
   );
 }
