@@ -18,6 +18,7 @@ import { devRoutes, devShellRoutes } from './devRoutes';
 import {
   DirectionGuestHomePage,
   DirectionHistoryScreen,
+  DirectionStatisticsScreen,
   DirectionTrainingHomeScreen,
   DirectionTrainingPlayPage,
   DirectionTrainingRulesPage,
@@ -225,7 +226,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'statistics',
               name: 'direction-training-statistics',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌统计', 'DirectionStatisticsScreen'),
+              builder: page(() => <DirectionStatisticsScreen />),
             },
             {
               path: 'rules',

@@ -18,3 +18,6 @@ export const DirectionGuestHomePage = lazy(() =>
 export const DirectionHistoryScreen = lazy(() =>
   direction().then((m) => ({ default: m.DirectionHistoryScreen })),
 );
+export const DirectionStatisticsScreen = lazy(() =>
+  direction().then((m) => ({ default: m.DirectionStatisticsScreen })),
+);

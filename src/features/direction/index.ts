@@ -7,3 +7,4 @@ export {
 } from './home/DirectionTrainingHomeScreen';
 export { DirectionTrainingRulesPage } from './pages/DirectionTrainingRulesPage';
 export { DirectionTrainingPlayPage } from './play/DirectionTrainingPlayPage';
+export { DirectionStatisticsScreen } from './statistics/DirectionStatisticsScreen';
