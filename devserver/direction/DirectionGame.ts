@@ -93,8 +93,8 @@ export class DirectionGame {
   private readonly byRequest = new Map<string, string>();
   private readonly random: Random;
   private serial = 0;
-  /** Added to the real clock (a dev hook shifts the back end's day). */
-  clockOffsetMs = 0;
+  /** Added to the real clock per user (a dev hook shifts a user's day without touching others). */
+  readonly clockOffsets = new Map<number, number>();
 
   constructor(
     private readonly market: Market,
@@ -104,12 +104,12 @@ export class DirectionGame {
     this.random = mulberry32(deriveSeed(seed, 'direction'));
   }
 
-  now(): Date {
-    return new Date(Date.now() + this.clockOffsetMs);
+  now(userId: number): Date {
+    return new Date(Date.now() + (this.clockOffsets.get(userId) ?? 0));
   }
 
-  businessDate(): string {
-    return chinaDateOf(this.now().getTime());
+  businessDate(userId: number): string {
+    return chinaDateOf(this.now(userId).getTime());
   }
 
   /** The user's questions, newest first. */
@@ -149,8 +149,8 @@ export class DirectionGame {
       can_start: free || available >= DIRECTION_LOSS,
       active_question_id: active?.id ?? null,
       active_target_day: active?.targetDay ?? null,
-      server_time: this.now().toISOString(),
-      business_date: this.businessDate(),
+      server_time: this.now(userId).toISOString(),
+      business_date: this.businessDate(userId),
     };
   }
 
@@ -234,9 +234,9 @@ export class DirectionGame {
         free,
         coinDelta: 0,
         reserved: free ? 0 : DIRECTION_LOSS,
-        startedAt: this.now().toISOString(),
+        startedAt: this.now(userId).toISOString(),
         answeredAt: null,
-        businessDate: this.businessDate(),
+        businessDate: this.businessDate(userId),
         forcedOutcome: null,
       };
       this.questions.set(question.id, question);
@@ -255,8 +255,8 @@ export class DirectionGame {
     const change = this.changePercent(q);
     q.status = 'answered';
     q.guess = guess;
-    q.answeredAt = this.now().toISOString();
-    q.businessDate = this.businessDate();
+    q.answeredAt = this.now(userId).toISOString();
+    q.businessDate = this.businessDate(userId);
     if (change === 0) q.result = 'flat';
     else q.result = change > 0 === (guess === 'up') ? 'correct' : 'wrong';
     if (!q.free) {

@@ -102,7 +102,7 @@ export function directionStatisticsCycles(game: DirectionGame, userId: number, q
   if (start !== null && end !== null && start > end) {
     throw new DirectionFailure(422, '开始日期不能晚于结束日期');
   }
-  const today = game.businessDate();
+  const today = game.businessDate(userId);
   const questions = game.questionsOf(userId).filter((q) => guess === null || q.guess === guess);
   const blocks = (list: readonly Settlement[]) => ({
     all: block(list, null, null),
@@ -134,7 +134,7 @@ export function directionStatisticsCycles(game: DirectionGame, userId: number, q
 
 /** GET statistics: today's figures, the last 20 results (oldest first) and the win rate. */
 export function directionStatisticsSummary(game: DirectionGame, userId: number): Json {
-  const today = game.businessDate();
+  const today = game.businessDate(userId);
   const questions = game.questionsOf(userId);
   const settled = settlementsOf(game, questions);
   const ofToday = performance(settled.filter((s) => s.date === today));

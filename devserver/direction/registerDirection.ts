@@ -29,7 +29,7 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
       if (!auth) return reply;
       try {
         const data = handle(auth.user.id, request);
-        return ok({ ...data, server_time: game.now().toISOString() });
+        return ok({ ...data, server_time: game.now(auth.user.id).toISOString() });
       } catch (error) {
         if (!(error instanceof DirectionFailure)) throw error;
         return reply.code(error.http).send(fail(error.code, error.message));
@@ -123,13 +123,21 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
       question.forcedOutcome = outcome as Outcome;
       return ok({ question_id: question.id, outcome });
     });
-    // Shifts the back end's clock by `offset_ms` (0 puts it back).
+    // Shifts the back end's clock for one user by `offset_ms` (0 puts it back).
     app.post('/__dev/direction/clock', async (request) => {
-      const offset = recordOf(request.body).offset_ms;
+      const body = recordOf(request.body);
+      const userId = body.user_id;
+      const offset = body.offset_ms;
+      if (typeof userId !== 'number' || !Number.isSafeInteger(userId)) {
+        return fail(400, 'user_id 应为整数');
+      }
       if (typeof offset !== 'number' || !Number.isFinite(offset))
         return fail(400, 'offset_ms 无效');
-      game.clockOffsetMs = offset;
-      return ok({ server_time: game.now().toISOString(), business_date: game.businessDate() });
+      game.clockOffsets.set(userId, offset);
+      return ok({
+        server_time: game.now(userId).toISOString(),
+        business_date: game.businessDate(userId),
+      });
     });
   }
   return game;

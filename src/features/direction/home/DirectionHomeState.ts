@@ -110,7 +110,8 @@ export class DirectionHomeState extends ScreenState {
       },
       (error) => {
         if (this.disposed || this.subscriptions.get('overview') !== subscription) return;
-        this.overview = { data: null, error, waiting: false };
+        // The value already shown stays; the error is shown beside it.
+        this.overview = { data: this.overview.data, error, waiting: false };
         this.changed();
       },
     );
@@ -127,7 +128,7 @@ export class DirectionHomeState extends ScreenState {
       },
       (error) => {
         if (this.disposed || this.subscriptions.get('statistics') !== subscription) return;
-        this.statistics = { data: null, error, waiting: false };
+        this.statistics = { data: this.statistics.data, error, waiting: false };
         this.changed();
       },
     );
