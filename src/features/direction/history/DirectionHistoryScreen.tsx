@@ -1,5 +1,6 @@
 import { Fragment } from 'react';
 import { useRouter, useScreenState } from '../../../core/navigation';
+import type { JsonMap } from '../../../core/net';
 import { useListenable } from '../../../core/state';
 import {
   DirectionLoadingPanel,
@@ -18,7 +19,11 @@ import {
 } from '../components/DirectionRecordPanels';
 import { useDirectionServices } from '../data/directionServices';
 import { directionErrorText } from '../play/directionActionModel';
-import { DirectionHistoryState, groupDirectionHistory } from './DirectionHistoryState';
+import {
+  type DirectionHistoryDay,
+  DirectionHistoryState,
+  groupDirectionHistory,
+} from './DirectionHistoryState';
 
 /** All direction records by day, filtered by period, paged as the user scrolls. */
 export function DirectionHistoryScreen() {
@@ -76,9 +81,39 @@ export function DirectionHistoryScreen() {
         onSelect={(n) => void state.reloadDirectionHistoryFilter(n)}
         onMore={() => void state.openDirectionHistoryPeriodSheet()}
       />
+      <DirectionHistoryDays
+        days={days}
+        collapsed={state.collapsed}
+        dailyReturns={state.dailyReturns}
+        onToggle={(date) => state.toggleDirectionHistoryDate(date)}
+        onOpen={(id) =>
+          void router.pushNamed('direction-training-review', { pathParameters: { id } })
+        }
+      />
+      {status}
+    </DirectionPageScaffold>
+  );
+}
+
+/** The day groups: a header per day, its records under it while expanded. */
+export function DirectionHistoryDays({
+  days,
+  collapsed,
+  dailyReturns,
+  onToggle,
+  onOpen,
+}: {
+  days: readonly DirectionHistoryDay[];
+  collapsed: ReadonlySet<string | null>;
+  dailyReturns: ReadonlyMap<string, JsonMap>;
+  onToggle: (date: string | null) => void;
+  onOpen: (id: string) => void;
+}) {
+  return (
+    <>
       {days.map((day, index) => {
-        const expanded = !state.collapsed.has(day.date);
-        const summary = day.date !== null ? state.dailyReturns.get(day.date) : undefined;
+        const expanded = !collapsed.has(day.date);
+        const summary = day.date !== null ? dailyReturns.get(day.date) : undefined;
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: a date may head more than one group
           <Fragment key={index}>
@@ -86,27 +121,18 @@ export function DirectionHistoryScreen() {
             <DirectionDailyHeader
               date={day.date}
               expanded={expanded}
-              onTap={() => state.toggleDirectionHistoryDate(day.date)}
+              onTap={() => onToggle(day.date)}
               returnPercent={summary?.return_percent}
               accuracy={summary?.accuracy}
             />
             {expanded &&
               day.items.map((item) => {
                 const id = String(item.question_id ?? '');
-                return (
-                  <DirectionRecordRow
-                    key={id}
-                    record={item}
-                    onTap={() =>
-                      void router.pushNamed('direction-training-review', { pathParameters: { id } })
-                    }
-                  />
-                );
+                return <DirectionRecordRow key={id} record={item} onTap={() => onOpen(id)} />;
               })}
           </Fragment>
         );
       })}
-      {status}
-    </DirectionPageScaffold>
+    </>
   );
 }
