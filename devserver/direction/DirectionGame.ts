@@ -2,10 +2,10 @@ import { chinaDateOf, type Market, type MarketCandle } from '../market';
 import { deriveSeed, mulberry32, type Random } from '../market/prng';
 import type { CoinWallets } from '../wallet';
 
-export const DIRECTION_REWARD = 10;
-export const DIRECTION_LOSS = 20;
-export const MIN_TARGET_DAY = 2;
-export const MAX_TARGET_DAY = 20;
+const DIRECTION_REWARD = 10;
+const DIRECTION_LOSS = 20;
+const MIN_TARGET_DAY = 2;
+const MAX_TARGET_DAY = 20;
 /** Candles shown before the current day, and closes sent ahead of them for long averages. */
 const VISIBLE_CANDLES = 80;
 const WARMUP_CLOSES = 120;
@@ -14,7 +14,7 @@ const DAY_SECONDS = 86_400;
 const ANONYMOUS_START = 946_684_800;
 
 export type Outcome = 'up' | 'down' | 'flat';
-export type Guess = 'up' | 'down';
+type Guess = 'up' | 'down';
 
 export interface DirectionQuestionState {
   id: string;

@@ -6,7 +6,7 @@ import { DirectionFailure } from './DirectionGame';
 type Json = Record<string, unknown>;
 
 const round2 = (value: number) => Math.round(value * 100) / 100;
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 
 /** What one settled question adds: its result, its guess and the stock's change. */
 interface Settlement {

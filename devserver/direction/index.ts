@@ -1,2 +1,1 @@
-export { DirectionGame } from './DirectionGame';
 export { registerDirection } from './registerDirection';

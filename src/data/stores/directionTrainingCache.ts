@@ -14,7 +14,6 @@ const isMap = (value: unknown): value is JsonMap =>
 
 /** The two answers of a direction question, in their wire form. */
 export type DirectionGuess = 'up' | 'down';
-export const DIRECTION_GUESSES: readonly DirectionGuess[] = ['up', 'down'];
 export const directionGuessLabels: Readonly<Record<DirectionGuess, string>> = {
   up: '涨',
   down: '跌',
@@ -23,8 +22,6 @@ export const directionGuessLabels: Readonly<Record<DirectionGuess, string>> = {
 /** Only "up" and "down" read as a guess. */
 export const readDirectionGuess = (value: unknown): DirectionGuess | null =>
   value === 'up' || value === 'down' ? value : null;
-
-export const directionGuessText = (guess: DirectionGuess): string => `DirectionGuess.${guess}`;
 
 function sortedValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedValue);
@@ -74,7 +71,7 @@ export function directionRecordStatus(question: JsonMap): string {
 }
 
 /** Raised inside a cache transaction whose request is no longer the latest; rolls it back. */
-export class DirectionCacheStaleError extends Error {
+class DirectionCacheStaleError extends Error {
   constructor() {
     super('竞猜缓存请求已失效');
     this.name = 'DirectionCacheStaleError';
@@ -87,8 +84,8 @@ export interface PendingDirectionAnswer {
   readonly id: string;
 }
 
-export const DIRECTION_PENDING_SUBMISSION_PREFIX = 'direction_training_submission_';
-export const DIRECTION_QUESTION_DETAIL_LIMIT = 200;
+const DIRECTION_PENDING_SUBMISSION_PREFIX = 'direction_training_submission_';
+const DIRECTION_QUESTION_DETAIL_LIMIT = 200;
 const QUESTION_PREFIX = 'question:';
 const HISTORY_PREFIX = 'history:';
 

@@ -57,7 +57,7 @@ const plainButton = {
 } as const;
 
 /** The start-then-end range picker of the statistics pages. */
-export function DateRangeCalendar({
+function DirectionDateRangeCalendar({
   initial,
   earliest,
   latest,
@@ -525,7 +525,12 @@ export function showDateRangeCalendarSheet(
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   return showAppBottomSheet<StatisticsDateRange>(
     (close) => (
-      <DateRangeCalendar initial={initial} earliest={earliest} latest={latest} onClose={close} />
+      <DirectionDateRangeCalendar
+        initial={initial}
+        earliest={earliest}
+        latest={latest}
+        onClose={close}
+      />
     ),
     {
       isScrollControlled: true,

@@ -20,13 +20,13 @@ export const compareDays = (a: CalendarDate, b: CalendarDate): number => utcOf(a
 export const sameDay = (a: CalendarDate, b: CalendarDate): boolean => compareDays(a, b) === 0;
 export const addCalendarDays = (d: CalendarDate, days: number): CalendarDate =>
   fromUtc(utcOf(d) + days * 86_400_000);
-export const firstOfMonth = (d: CalendarDate): CalendarDate => ({
+const firstOfMonth = (d: CalendarDate): CalendarDate => ({
   year: d.year,
   month: d.month,
   day: 1,
 });
 
-export function addCalendarMonths(d: CalendarDate, months: number): CalendarDate {
+function addCalendarMonths(d: CalendarDate, months: number): CalendarDate {
   const index = d.year * 12 + (d.month - 1) + months;
   const year = Math.floor(index / 12);
   const month = (index % 12) + 1;
@@ -34,13 +34,13 @@ export function addCalendarMonths(d: CalendarDate, months: number): CalendarDate
 }
 
 /** 0 = Sunday … 6 = Saturday. */
-export const weekdayOf = (d: CalendarDate): number => new Date(utcOf(d)).getUTCDay();
+const weekdayOf = (d: CalendarDate): number => new Date(utcOf(d)).getUTCDay();
 
 /**
  * The week of the zh-CN locale: it starts on Monday, and its narrow day names. One table rather
  * than the engine's locale week data, which not every browser offers.
  */
-export const ZH_CN_WEEK = Object.freeze({
+const ZH_CN_WEEK = Object.freeze({
   firstWeekday: 1,
   /** Indexed by weekday, Sunday first. */
   narrowNames: Object.freeze(['日', '一', '二', '三', '四', '五', '六']),
@@ -62,7 +62,7 @@ export function monthGridCells(year: number, month: number, week = ZH_CN_WEEK): 
   });
 }
 
-export const clampToSelectableDay = (
+const clampToSelectableDay = (
   d: CalendarDate,
   earliest: CalendarDate,
   latest: CalendarDate,

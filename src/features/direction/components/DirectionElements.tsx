@@ -5,7 +5,7 @@ import type { DirectionOverview } from '../model/directionModels';
 import styles from './direction.module.css';
 import { PullToRefresh } from './PullToRefresh';
 
-export const DIRECTION_CHEVRON = 'assets/images/ucenter/settings-chevron-right.svg';
+const DIRECTION_CHEVRON = 'assets/images/ucenter/settings-chevron-right.svg';
 
 /** A direction page: its app bar (with or without back) and a scrolling list of its children. */
 export function DirectionPageScaffold({

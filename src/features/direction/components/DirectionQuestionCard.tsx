@@ -66,11 +66,11 @@ export function directionTradeMarkers(question: DirectionQuestion): readonly Tra
 }
 
 /** The right inset that leaves room to the right of the current day. */
-export const directionRightInset = (width: number, pending: boolean) =>
+const directionRightInset = (width: number, pending: boolean) =>
   Math.max(48, width / 2 - (pending ? 5 : 10));
 
 /** The periods the question's groups allow: daily always, weekly and monthly when complete. */
-export function availableDirectionPeriods(question: DirectionQuestion): Set<ChartPeriod> {
+function availableDirectionPeriods(question: DirectionQuestion): Set<ChartPeriod> {
   const periods = new Set<ChartPeriod>(['daily']);
   if (isChartPeriodAvailable(question, 'weekly')) periods.add('weekly');
   if (isChartPeriodAvailable(question, 'monthly')) periods.add('monthly');

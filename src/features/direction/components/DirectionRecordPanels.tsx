@@ -25,15 +25,10 @@ import type { DirectionQuestion } from '../model/directionModels';
 import { DirectionCard } from './DirectionElements';
 import styles from './direction.module.css';
 
-export const DIRECTION_RESULT_STAMP = 'assets/images/direction-result-stamp.svg';
+const DIRECTION_RESULT_STAMP = 'assets/images/direction-result-stamp.svg';
 
 /** Red above 0, green below, else the fallback: the direction pages' colour of a signed number. */
-export function signedColor(
-  theme: AppTheme,
-  value: number | null,
-  strong: boolean,
-  fallback: string,
-) {
+function signedColor(theme: AppTheme, value: number | null, strong: boolean, fallback: string) {
   const palette = appThemeColors(theme);
   if (value === null || value === 0) return fallback;
   if (value > 0) return cssColor(strong ? palette.riseStrong : palette.rise);
@@ -41,14 +36,14 @@ export function signedColor(
 }
 
 /** Green for a correct result, red for a wrong one, else the secondary text colour. */
-export function directionResultColor(theme: AppTheme, result: unknown): string {
+function directionResultColor(theme: AppTheme, result: unknown): string {
   const palette = appThemeColors(theme);
   if (result === 'correct') return cssColor(palette.fallStrong);
   if (result === 'wrong') return cssColor(palette.riseStrong);
   return cssColor(secondaryTextColor(theme));
 }
 
-export function DirectionOutcomeCard({
+function DirectionOutcomeCard({
   label,
   spoken,
   color,
@@ -235,7 +230,7 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
 }
 
 /** Two decimals and "%", "—" for anything that is not a finite number (0 gives 0.00%). */
-export function formatDirectionDayAccuracy(value: unknown): string {
+function formatDirectionDayAccuracy(value: unknown): string {
   const number = readDirectionNumber(value);
   return number === null ? '—' : `${number.toFixed(2)}%`;
 }

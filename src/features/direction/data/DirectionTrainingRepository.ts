@@ -24,7 +24,7 @@ export interface DirectionDateRangeText {
 const HISTORY_ATTEMPTS = 3;
 
 /** A record with its status spelt out (its own, else "void" for a void result, else "answered"). */
-export const normaliseDirectionRecordStatus = (record: JsonMap): JsonMap => ({
+const normaliseDirectionRecordStatus = (record: JsonMap): JsonMap => ({
   ...record,
   status: directionRecordStatus(record),
 });
@@ -38,7 +38,7 @@ const isIntValue = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 
 /** Daily returns of the pages in order, keyed by date: a later entry replaces, keeping its place. */
-export function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
+function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
   const byDate = new Map<unknown, JsonMap>();
   const undated: JsonMap[] = [];
   for (const page of pages) {

@@ -14,7 +14,7 @@ import {
   readDirectionStatistics,
 } from '../model/directionModels';
 
-export const DIRECTION_API_PREFIX = '/api/direction-training';
+const DIRECTION_API_PREFIX = '/api/direction-training';
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 export interface DirectionClientServices {
@@ -217,7 +217,7 @@ export class DirectionTrainingClient {
 }
 
 /** The key that orders requests for the same data. */
-export function requestKeyOf(path: string, query: Record<string, unknown> | null): string {
+function requestKeyOf(path: string, query: Record<string, unknown> | null): string {
   if (path === 'statistics') return `statistics:${queryText(query?.target_day) ?? 0}`;
   if (path === 'history') {
     return `history/raw:${queryText(query?.target_day) ?? 0}:${queryText(query?.page) ?? 1}`;

@@ -20,7 +20,7 @@ import type {
   DirectionTrainingRepository,
 } from './DirectionTrainingRepository';
 
-export const DIRECTION_DATE_CHECK_MS = 60_000;
+const DIRECTION_DATE_CHECK_MS = 60_000;
 
 export interface DirectionDataOptions {
   /** Shown at once; the first reload then reads the cache only. */
@@ -243,14 +243,14 @@ class DirectionDataRun {
 }
 
 /** The statistics result with its keys as decimal text, the form the streams carry. */
-export function statisticsCyclesToStringKeys(result: DirectionStatisticsResult): JsonMap {
+function statisticsCyclesToStringKeys(result: DirectionStatisticsResult): JsonMap {
   const out: JsonMap = {};
   for (const [key, value] of result) out[String(key)] = value;
   return out;
 }
 
 /** Back to int keys; none stays none. */
-export function statisticsCyclesToIntKeys(value: JsonMap | null): DirectionStatisticsResult | null {
+function statisticsCyclesToIntKeys(value: JsonMap | null): DirectionStatisticsResult | null {
   if (value === null) return null;
   const out = new Map<number, JsonMap>();
   for (const [key, entry] of Object.entries(value)) {

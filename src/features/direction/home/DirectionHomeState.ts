@@ -32,10 +32,10 @@ export interface DirectionHomeNavigation {
   pickPeriod(current: number): Promise<number | undefined>;
 }
 
-export const directionPlayNext = (targetDay: number) =>
+const directionPlayNext = (targetDay: number) =>
   `/practice/kline/direction-training/play?target_day=${targetDay}&open=true`;
-export const DIRECTION_HISTORY_PATH = '/practice/kline/direction-training/history';
-export const DIRECTION_STATISTICS_PATH = '/practice/kline/direction-training/statistics';
+const DIRECTION_HISTORY_PATH = '/practice/kline/direction-training/history';
+const DIRECTION_STATISTICS_PATH = '/practice/kline/direction-training/statistics';
 
 /**
  * The home of the direction tab: three cached-then-server streams (overview, today's statistics,

@@ -66,7 +66,7 @@ export function directionStartButton(
 }
 
 /** A percent of the performance panel: "0%" for missing or zero, else one decimal. */
-export function directionPanelPercent(value: unknown): string | null {
+function directionPanelPercent(value: unknown): string | null {
   const number = readDirectionNumber(typeof value === 'number' ? value : String(value ?? ''));
   if (number === null || number === 0) return null;
   return `${number.toFixed(1)}%`;

@@ -15,9 +15,9 @@ import {
   isDirectionQuestionVoid,
 } from '../model/directionModels';
 
-export const DIRECTION_COOLDOWN_MS = 2500;
-export const DIRECTION_COOLDOWN_TICK_MS = 500;
-export const DIRECTION_NEXT_DELAY_MS = 800;
+const DIRECTION_COOLDOWN_MS = 2500;
+const DIRECTION_COOLDOWN_TICK_MS = 500;
+const DIRECTION_NEXT_DELAY_MS = 800;
 
 export interface DirectionPlayInputs {
   readonly questionId: string | null;

@@ -21,7 +21,7 @@ export interface DirectionActionInputs {
   readonly countdown: number;
 }
 
-export type DirectionMainAction = 'confirm' | 'resend' | 'query' | 'exit' | 'next' | null;
+type DirectionMainAction = 'confirm' | 'resend' | 'query' | 'exit' | 'next' | null;
 
 export interface DirectionMainButton {
   readonly label: string;

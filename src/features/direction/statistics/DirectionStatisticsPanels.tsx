@@ -123,9 +123,7 @@ export function DirectionTargetDayTabs({
 }
 
 /** The guess filter sheet; the picked key ("all", "up", "down") or none. */
-export function pickDirectionGuessFilter(
-  current: DirectionGuess | null,
-): Promise<string | undefined> {
+function pickDirectionGuessFilter(current: DirectionGuess | null): Promise<string | undefined> {
   const selected = current ?? 'all';
   return showAppActionSheet<string>((close) => (
     <AppActionSheet

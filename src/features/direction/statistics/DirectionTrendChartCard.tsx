@@ -298,7 +298,7 @@ function DirectionTrendChartBody({
   );
 }
 
-export function DirectionMetricLegend({
+function DirectionMetricLegend({
   selected,
   onSelect,
 }: {
@@ -354,7 +354,7 @@ const RULES = [
   '收益率为股票收益率简单相加；盈亏比为平均盈利除以平均亏损绝对值；最大回撤按窗口内累计净值计算。近7日和近30日均按上海结算日期归属。',
 ];
 
-export function showDirectionStatisticsRulesSheet(): Promise<undefined> {
+function showDirectionStatisticsRulesSheet(): Promise<undefined> {
   return showAppBottomSheet<undefined>((close) => (
     <div style={{ padding: '8px 0 0' }}>
       <div style={{ padding: '0 16px' }}>

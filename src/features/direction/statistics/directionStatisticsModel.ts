@@ -123,7 +123,7 @@ export const directionGuessFilterLabel = (guess: DirectionGuess | null): string 
 // The trend chart's numbers.
 
 /** Days since 1970-01-01 of a "yyyy-MM-dd" date, counted in UTC; null for anything else. */
-export function directionEpochDay(text: unknown): number | null {
+function directionEpochDay(text: unknown): number | null {
   if (typeof text !== 'string') return null;
   const m = DATE_TEXT.exec(text);
   if (!m) return null;
@@ -145,18 +145,14 @@ export function formatDirectionChartDate(day: number, mode: DirectionChartDateMo
   return `${m}/${dd}`;
 }
 
-export function directionNiceInterval(span: number): number {
+function directionNiceInterval(span: number): number {
   const x = span / 4;
   const p = 10 ** Math.floor(Math.log10(x));
   const n = x / p;
   return p * (n <= 1 ? 1 : n <= 2 ? 2 : n <= 5 ? 5 : 10);
 }
 
-export function formatDirectionAxisValue(
-  value: number,
-  step: number,
-  key: DirectionMetricKey,
-): string {
+function formatDirectionAxisValue(value: number, step: number, key: DirectionMetricKey): string {
   const abs = Math.abs(value);
   const [unit, suffix] = abs >= 1e8 ? [1e8, '亿'] : abs >= 1e4 ? [1e4, '万'] : [1, ''];
   const decimals =
