@@ -1,29 +1,8 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
+import { signInTo } from './directionSupport';
 import { acceptAgreementBeforeStart } from './support/app';
 
 const HOME = '/practice/kline/direction-training';
-let numberSeed = Math.floor(Math.random() * 1e6);
-const freshMobile = (): string => `136${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
-
-async function signInTo(page: Page, next: string): Promise<void> {
-  await acceptAgreementBeforeStart(page);
-  const mobile = freshMobile();
-  await page.goto(`/login?next=${encodeURIComponent(next)}`);
-  await page.getByTestId('auth-phone').fill(mobile);
-  await page.getByTestId('auth-send-code').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-      code = answer.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByTestId('auth-code').fill(code);
-  await page.getByTestId('auth-consent-toggle').click();
-  await page.getByTestId('auth-submit').click();
-  await expect(page).not.toHaveURL(/\/login/);
-}
 
 /** Plays one question from the home and comes back to it. */
 async function playFromHome(page: Page, guess: 'up' | 'down'): Promise<void> {

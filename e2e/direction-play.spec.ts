@@ -1,30 +1,7 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { signInTo } from './directionSupport';
 
 const PLAY = '/practice/kline/direction-training/play';
-let numberSeed = Math.floor(Math.random() * 1e6);
-const freshMobile = (): string => `137${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
-
-/** Signs in through the code login page, which then opens `next`. */
-async function signInTo(page: Page, next: string): Promise<void> {
-  await acceptAgreementBeforeStart(page);
-  const mobile = freshMobile();
-  await page.goto(`/login?next=${encodeURIComponent(next)}`);
-  await page.getByTestId('auth-phone').fill(mobile);
-  await page.getByTestId('auth-send-code').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-      code = answer.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByTestId('auth-code').fill(code);
-  await page.getByTestId('auth-consent-toggle').click();
-  await page.getByTestId('auth-submit').click();
-  await expect(page).not.toHaveURL(/\/login/);
-}
 
 const isStart = (r: Request) =>
   r.method() === 'POST' && r.url().endsWith('/api/direction-training/questions');

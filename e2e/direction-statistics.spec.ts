@@ -1,34 +1,8 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { signInTo } from './directionSupport';
 
 const HOME = '/practice/kline/direction-training';
 const DAY_MS = 86_400_000;
-let numberSeed = Math.floor(Math.random() * 1e6);
-const freshMobile = (): string => `135${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
-
-/** Signs in by SMS code and answers the new user's id. */
-async function signInTo(page: Page, next: string): Promise<number> {
-  await acceptAgreementBeforeStart(page);
-  const mobile = freshMobile();
-  await page.goto(`/login?next=${encodeURIComponent(next)}`);
-  await page.getByTestId('auth-phone').fill(mobile);
-  await page.getByTestId('auth-send-code').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-      code = answer.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByTestId('auth-code').fill(code);
-  await page.getByTestId('auth-consent-toggle').click();
-  const login = page.waitForResponse((r) => r.url().endsWith('/api/auth/login/code'));
-  await page.getByTestId('auth-submit').click();
-  const userId = (await (await login).json()).data.user.id as number;
-  await expect(page).not.toHaveURL(/\/login/);
-  return userId;
-}
 
 /** Shifts the back end's clock for the user; answers its business date then. */
 async function shiftClock(page: Page, userId: number, offsetMs: number): Promise<string> {
