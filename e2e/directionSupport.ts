@@ -1,9 +1,16 @@
-import { expect, type Page } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 
-let numberSeed = Math.floor(Math.random() * 1e6);
-/** A fresh number per sign-in: the back end allows one code per number every 60 s. */
-const freshMobile = (): string => `135${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
+let numbersTaken = 0;
+/**
+ * A fresh number per sign-in (the back end allows one code per number every 60 s): the worker's
+ * index and a count, under a prefix of their own so that other specs never take the same one.
+ */
+const freshMobile = (): string => {
+  numbersTaken += 1;
+  const worker = String(test.info().workerIndex).padStart(3, '0');
+  return `135${worker}${String(numbersTaken).padStart(5, '0')}`;
+};
 
 /** Signs in a new user by SMS code, landing on `next`; answers the user's id. */
 export async function signInTo(page: Page, next: string): Promise<number> {
