@@ -232,7 +232,7 @@ const shellRoute = (): RouteConfig => ({
               path: 'rules',
               name: 'direction-training-rules',
               parentNavigatorKey: root,
-              builder: page((s) => <DirectionTrainingRulesPage overview={s.extra} />),
+              builder: page((s) => <DirectionTrainingRulesPage {...a.directionRules(s)} />),
             },
           ],
         },
