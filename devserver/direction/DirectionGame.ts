@@ -39,6 +39,8 @@ export interface DirectionQuestionState {
   businessDate: string;
   /** Set by a dev hook: the direction the target-day close takes. */
   forcedOutcome: Outcome | null;
+  /** The settled change in percent, kept at the settlement. */
+  change: number | null;
 }
 
 /** A failure told to the client in the envelope; `http` 404 for a question that is not the user's. */
@@ -121,7 +123,8 @@ export class DirectionGame {
 
   /** A settled question's change from the current day to the target day, in percent. */
   settledChange(q: DirectionQuestionState): number {
-    return this.changePercent(q);
+    q.change ??= this.changePercent(q);
+    return q.change;
   }
 
   private activeOf(userId: number): DirectionQuestionState | undefined {
@@ -238,6 +241,7 @@ export class DirectionGame {
         answeredAt: null,
         businessDate: this.businessDate(userId),
         forcedOutcome: null,
+        change: null,
       };
       this.questions.set(question.id, question);
       return question;
@@ -253,6 +257,7 @@ export class DirectionGame {
       throw new DirectionFailure(409, '本局已结算，不能更改答案');
     }
     const change = this.changePercent(q);
+    q.change = change;
     q.status = 'answered';
     q.guess = guess;
     q.answeredAt = this.now(userId).toISOString();
@@ -340,7 +345,18 @@ export class DirectionGame {
     const answered = q.status === 'answered';
     const future = [];
     if (answered) for (let i = historyEnd; i < all.length; i++) future.push(candle(i));
-    const change = answered ? this.changePercent(q) : null;
+    return {
+      ...this.recordJson(q),
+      candles: history,
+      ...(answered ? { future_candles: future } : {}),
+      ma_warmup_closes: closes.slice(0, historyStart),
+    };
+  }
+
+  /** The question without its candles, as the history lists it. */
+  recordJson(q: DirectionQuestionState) {
+    const answered = q.status === 'answered';
+    const change = answered ? this.settledChange(q) : null;
     return {
       question_id: q.id,
       status: q.status,
@@ -350,12 +366,9 @@ export class DirectionGame {
       mode: q.free ? 'free' : 'coins',
       business_date: q.businessDate,
       answered_at: q.answeredAt,
-      candles: history,
-      ...(answered ? { future_candles: future } : {}),
       change_percent: change,
       return_percent: answered ? (q.guess === 'up' ? change : 0) : null,
       coin_delta: q.coinDelta,
-      ma_warmup_closes: closes.slice(0, historyStart),
       stock: answered ? { name: q.stockName } : null,
     };
   }

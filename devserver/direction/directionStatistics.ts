@@ -198,10 +198,7 @@ export function directionHistory(
       accuracy: figures.accuracy,
     };
   });
-  const items = pageItems.map((q) => {
-    const { candles: _c, future_candles: _f, ma_warmup_closes: _w, ...record } = game.toJson(q);
-    return record;
-  });
+  const items = pageItems.map((q) => game.recordJson(q));
   return {
     items,
     daily_returns: daily,
