@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { formatChinaDate } from '../../core/time';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
 import type { Watch } from '../db/Watch';
@@ -18,6 +19,26 @@ export class PracticeResultCacheStore {
       .where('session_id', '=', sessionId)
       .executeTakeFirst();
     return row ? database.tables.practiceResults.mapRow(row) : undefined;
+  }
+
+  /**
+   * The stored result of the user's local copy of a session known by its server or resolved
+   * id; of several copies the newest (by `updated_at`) answers, since an older one may hold a
+   * result the newer upload replaced.
+   */
+  async findLocalResultPayload(userId: string, sessionId: number): Promise<string | undefined> {
+    const row = await this.database.db
+      .selectFrom('practice_local_sessions')
+      .select('local_result_payload')
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([eb('server_session_id', '=', sessionId), eb('resolved_session_id', '=', sessionId)]),
+      )
+      .orderBy('updated_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.local_result_payload ?? undefined;
   }
 
   /** Writes the whole row unless the stored payload is the same; true when written. */
