@@ -8,6 +8,7 @@ import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
 import { registerLegalPages } from './legal';
 import { registerPlatform } from './platform';
+import { registerPractice } from './practice';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -33,6 +34,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerAuth(app, ctx);
   registerLegalPages(app);
   registerPlatform(app, ctx);
+  registerPractice(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
