@@ -17,6 +17,11 @@ const ChartDevPage = lazy(() =>
 const DatabaseDevPage = lazy(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const PracticeDevPage = lazy(() =>
+  import('../../features/practice/dev/PracticeDevPage').then((m) => ({
+    default: m.PracticeDevPage,
+  })),
+);
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -49,6 +54,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/practice',
+      name: 'dev-practice',
+      builder: () => (
+        <Lazy>
+          <PracticeDevPage />
         </Lazy>
       ),
     },

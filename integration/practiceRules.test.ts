@@ -1,48 +1,42 @@
+import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type PracticeTrainingAction, parsePracticeSessionOrNull } from '../model/practiceSession';
+import { testSettings } from '../devserver/realtime/testing';
+import { buildServer } from '../devserver/server';
 import {
   evaluatePracticeAction,
   type PracticeRulesRow,
   type PracticeRulesTrade,
-} from './practiceRules';
+} from '../src/features/practice/engine/practiceRules';
+import {
+  type PracticeTrainingAction,
+  parsePracticeSessionOrNull,
+} from '../src/features/practice/model/practiceSession';
 
 // The dev back end judges actions with its own implementation of the rules. Random sessions
 // played through its actions endpoint and through the app's rules must get the same answers.
 
-interface Injected {
-  json(): unknown;
-  statusCode: number;
-}
-interface TestApp {
-  close(): Promise<void>;
-  inject(options: Record<string, unknown>): Promise<Injected>;
-}
 interface Envelope {
   code: number;
   msg: string;
   data: unknown;
 }
 
-let app: TestApp;
+let app: FastifyInstance;
 let token = '';
 
 const call = async (method: string, url: string, payload?: unknown): Promise<Envelope> => {
   const response = await app.inject({
     method,
     url,
-    payload,
+    payload: payload as never,
     headers: { authorization: `Bearer ${token}` },
   });
   return response.json() as Envelope;
 };
 
 beforeAll(async () => {
-  const load = (path: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ path);
-  const testing = await load(
-    new URL('../../../../devserver/realtime/testing.ts', import.meta.url).href,
-  );
-  const { app: started } = await (testing.startTestServer as () => Promise<{ app: TestApp }>)();
-  app = started;
+  app = await buildServer(testSettings());
+  await app.ready();
   const session = await call('POST', '/__dev/session', { user_id: 501 });
   token = (session.data as { token: string }).token;
 });
