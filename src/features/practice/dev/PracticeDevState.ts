@@ -2,9 +2,9 @@ import { ScreenState } from '../../../core/navigation';
 import { ApiClient, isJsonMap } from '../../../core/net';
 import { readSessionUserId, saveSession } from '../../../core/session';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from '../../../data';
-import { PracticeLocalService } from '../data/PracticeLocalService';
+import type { PracticeLocalService } from '../data/PracticeLocalService';
 import { PracticeResultLoader } from '../data/PracticeResultLoader';
-import { fetchPracticeResult, submitLocalPracticeSession } from '../data/practiceApi';
+import { createPracticeLocalService } from '../data/syncPendingPractice';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import {
   type PracticeSession,
@@ -45,10 +45,7 @@ export class PracticeDevState extends ScreenState {
   private service: PracticeLocalService | undefined;
 
   private newService(): PracticeLocalService {
-    return new PracticeLocalService({
-      submitLocalPracticeSession: (request) => submitLocalPracticeSession(request),
-      fetchPracticeResult: (id, signal) => fetchPracticeResult(id, signal),
-    });
+    return createPracticeLocalService();
   }
 
   protected override onStart(): void {
