@@ -16,6 +16,7 @@ import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { KlinePracticeStatisticsPage } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -107,7 +108,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/statistics',
     name: 'kline-practice-statistics',
-    builder: soon('练习统计', 'KlinePracticeStatisticsPage'),
+    builder: page(() => <KlinePracticeStatisticsPage />),
   },
   {
     path: '/practice/kline/history',

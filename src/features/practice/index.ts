@@ -42,3 +42,5 @@ export {
   practiceSessionToJson,
   readPracticeSession,
 } from './model/practiceSession';
+// Practice statistics: the 我的统计 page.
+export { KlinePracticeStatisticsPage } from './statistics/KlinePracticeStatisticsPage';
