@@ -16,7 +16,7 @@ import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { KlinePracticeStatisticsPage } from './practiceRecordPages';
+import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -113,7 +113,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/history',
     name: 'kline-practice-history',
-    builder: soon('练习记录', 'PracticeHistoryScreen'),
+    builder: page(() => <PracticeHistoryScreen />),
   },
   {
     path: '/practice/kline/session',

@@ -18,6 +18,16 @@ export {
   type PracticeRulesInput,
 } from './engine/practiceRules';
 export {
+  PracticeHistoryFirstPageCache,
+  PracticeHistoryRecordDeleter,
+} from './history/PracticeHistoryApi';
+// Practice history and the hero summary: the 训练记录 page, and what the practice home embeds.
+export { PracticeHistoryController } from './history/PracticeHistoryController';
+export {
+  PracticeHistoryScreen,
+  PracticeHomeHistorySection,
+} from './history/PracticeHistoryScreen';
+export {
   readJsonList,
   readJsonObject,
   readJsonStringList,
@@ -44,3 +54,4 @@ export {
 } from './model/practiceSession';
 // Practice statistics: the 我的统计 page.
 export { KlinePracticeStatisticsPage } from './statistics/KlinePracticeStatisticsPage';
+export { PracticeHeroController } from './summary/PracticeHeroController';
