@@ -10,6 +10,7 @@ import {
 } from '../../core/navigation';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
+import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
@@ -65,7 +66,12 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
-const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
+const legal = (path: string) => legalDocumentUrl(path);
+/** The title an opener gives in the extra (the sign-in pages name their links), else the route's. */
+const titled = (state: RouteState, title: string): string => {
+  const given = (state.extra as { title?: unknown } | null | undefined)?.title;
+  return typeof given === 'string' && given !== '' ? given : title;
+};
 
 const beforeShell = (): RouteDefinition[] => [
   {
@@ -88,7 +94,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/service-agreement',
     name: 'user-agreement',
-    builder: () => legalPage('用户协议', legal('/legal/service-agreement'), 'off'),
+    builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
   },
   {
     path: '/legal/app-filing',
@@ -98,7 +104,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/privacy-policy',
     name: 'privacy-policy',
-    builder: () => legalPage('隐私政策', legal('/legal/privacy-policy'), 'off'),
+    builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
   },
   {
     path: '/legal/vip-service-agreement',
