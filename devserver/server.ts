@@ -15,6 +15,8 @@ import {
 } from './http/errors';
 import { registerLegalPages } from './legal';
 import { registerPlatform } from './platform';
+import { registerPractice } from './practice';
+import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -47,6 +49,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerLegalPages(app);
   registerPlatform(app, ctx);
   registerDirection(app, ctx);
+  registerPracticeRecords(app, ctx, registerPractice(app, ctx));
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

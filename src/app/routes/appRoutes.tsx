@@ -26,6 +26,7 @@ import {
 } from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -125,12 +126,12 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/statistics',
     name: 'kline-practice-statistics',
-    builder: soon('练习统计', 'KlinePracticeStatisticsPage'),
+    builder: page(() => <KlinePracticeStatisticsPage />),
   },
   {
     path: '/practice/kline/history',
     name: 'kline-practice-history',
-    builder: soon('练习记录', 'PracticeHistoryScreen'),
+    builder: page(() => <PracticeHistoryScreen />),
   },
   {
     path: '/practice/kline/session',

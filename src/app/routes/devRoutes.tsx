@@ -16,6 +16,11 @@ const ChartDevPage = lazyPage(() =>
 const DatabaseDevPage = lazyPage(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const PracticeDevPage = lazyPage(() =>
+  import('../../features/practice/dev/PracticeDevPage').then((m) => ({
+    default: m.PracticeDevPage,
+  })),
+);
 const AvatarDevPage = lazyPage(() =>
   import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
 );
@@ -51,6 +56,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/practice',
+      name: 'dev-practice',
+      builder: () => (
+        <Lazy>
+          <PracticeDevPage />
         </Lazy>
       ),
     },
