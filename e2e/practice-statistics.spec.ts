@@ -68,13 +68,21 @@ test('a range picked in the date sheet asks for exactly those days', async ({ pa
   await page.goto('/practice/kline/statistics');
   await expect(value(page, '练习')).toHaveText('2次');
   await page.getByTestId('statistics-period-custom').click();
-  await expect(page.getByTestId('statistics-range-sheet')).toBeVisible();
-  const first = await page.getByTestId('statistics-range-start').inputValue();
-  const last = await page.getByTestId('statistics-range-end').inputValue();
+  // The calendar opens on the whole selectable range: from the first day played to today.
+  await expect(page.getByTestId('direction-date-sheet')).toBeVisible();
+  const shownDay = async (which: 'start' | 'end') =>
+    (
+      (await page.getByTestId(`direction-date-${which}`).textContent())?.match(
+        /\d{4}\.\d{2}\.\d{2}/,
+      )?.[0] ?? ''
+    ).replaceAll('.', '-');
+  const first = await shownDay('start');
+  const last = await shownDay('end');
   expect(first < last).toBe(true);
   const asked = page.waitForRequest((r) => r.url().includes('period=custom'));
-  await page.getByTestId('statistics-range-start').fill(first);
-  await page.getByTestId('statistics-range-confirm').click();
+  await page.getByTestId(`direction-calendar-day-${first}`).click();
+  await page.getByTestId(`direction-calendar-day-${last}`).click();
+  await page.getByTestId('direction-date-confirm').click();
   const url = new URL((await asked).url());
   expect([...url.searchParams]).toEqual([
     ['period', 'custom'],

@@ -12,6 +12,7 @@ import {
   useTextScale,
 } from '../../../ui';
 import { PullToRefresh } from './PullToRefresh';
+import { pickStatisticsRange } from './pickStatisticsRange';
 import {
   PRACTICE_STATISTICS_PERIODS,
   type PracticeStatisticsPeriod,
@@ -25,7 +26,6 @@ import {
 } from './StatisticsCards';
 import { StatisticsPageScope, useStatisticsTabletLayout } from './StatisticsPageScope';
 import { StatisticsPageState } from './StatisticsPageState';
-import { showStatisticsRangeSheet } from './StatisticsRangeSheet';
 import { ReturnTrendCard } from './StatisticsReturnTrendChart';
 import styles from './statistics.module.css';
 import { useElementSize } from './useElementWidth';
@@ -208,7 +208,7 @@ export function KlinePracticeStatisticsPage({
   const messages = useScopedMessages();
   state.host = {
     showRefusal: (text) => messages.showScopedSnackBar({ text, durationMs: 4000 }),
-    pickRange: showStatisticsRangeSheet,
+    pickRange: pickStatisticsRange,
   };
   const c = state.controller;
   // The web reports no display features, so no fold or hinge ever keeps a tablet on the phone
