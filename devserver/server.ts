@@ -7,6 +7,7 @@ import { createDevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
 import { registerLegalPages } from './legal';
+import { registerPk } from './pk';
 import { registerPlatform } from './platform';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
@@ -33,6 +34,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerAuth(app, ctx);
   registerLegalPages(app);
   registerPlatform(app, ctx);
+  registerPk(app, ctx, realtime);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
