@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode } from 'react';
 import { PageTrackingObserver } from '../../core/analytics';
 import { appConfig } from '../../core/config';
 import {
@@ -64,6 +64,9 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
+const pk = () => import('../../features/pk');
+const PkRoomRoute = lazy(() => pk().then((m) => ({ default: m.PkRoomRoute })));
+
 const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
 
 const beforeShell = (): RouteDefinition[] => [
@@ -74,10 +77,14 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/pk/room',
     name: 'kline-pk-room',
-    builder: (s) =>
-      a.pkRoom(s).room
-        ? comingSoon({ title: 'PK房间', page: 'PkRoomPage', args: a.pkRoom(s) })
-        : comingSoon({ title: 'K线PK', page: 'PkLobbyPage' }),
+    builder: (s) => (
+      <Lazy>
+        <PkRoomRoute
+          extra={s.extra}
+          fallback={comingSoon({ title: 'K线PK', page: 'PkLobbyPage' })}
+        />
+      </Lazy>
+    ),
   },
   {
     path: '/practice/pk/quick',

@@ -17,6 +17,7 @@ const ChartDevPage = lazy(() =>
 const DatabaseDevPage = lazy(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const PkDevPage = lazy(() => import('../../features/pk').then((m) => ({ default: m.PkDevPage })));
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -40,6 +41,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <ChartDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/pk',
+      name: 'dev-pk',
+      builder: () => (
+        <Lazy>
+          <PkDevPage />
         </Lazy>
       ),
     },

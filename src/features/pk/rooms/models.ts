@@ -331,3 +331,14 @@ export const isRematchInviter = (invitation: PkInvitation): boolean =>
   invitation.role === 'inviter';
 
 export const LIVE_ROOM_STATUSES = ['waiting', 'preparing', 'starting', 'playing'] as const;
+
+/** A route's extra value when it is a room as the readers made it, else null. */
+export function asPkRoom(value: unknown): PkRoom | null {
+  if (!isMap(value)) return null;
+  return typeof value.id === 'number' &&
+    typeof value.room_no === 'string' &&
+    Array.isArray(value.members) &&
+    isMap(value.owner)
+    ? (value as unknown as PkRoom)
+    : null;
+}
