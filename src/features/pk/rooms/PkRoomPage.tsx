@@ -46,6 +46,7 @@ import { PkReadyRoomView, PkWaitingRoomView } from './PkRoomViews';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
 import { fetchPkRewardRules } from './rewardRules';
+import { MoreIcon } from './roomIcons';
 
 const PRACTICE_HOME = '/practice/kline';
 
@@ -311,7 +312,7 @@ export function PkRoomPage(props: PkRoomPageProps) {
             }
             onClick={more}
           >
-            ⋯
+            <MoreIcon />
           </button>
         </span>
       </header>

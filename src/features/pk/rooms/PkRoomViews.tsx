@@ -18,6 +18,18 @@ import {
   formatRoomNumber,
   roomTypeLabel,
 } from './roomFormat';
+import {
+  BackArrowIcon,
+  CheckCircleIcon,
+  HourglassIcon,
+  LinkIcon,
+  LogoutIcon,
+  PersonAddIcon,
+  PersonIcon,
+  ShareIcon,
+  TimerOffIcon,
+  UndoIcon,
+} from './roomIcons';
 
 const BRAND = '#FF8400';
 
@@ -79,7 +91,7 @@ const DISABLED_BUTTON = {
 
 interface BarButton {
   label: string;
-  icon: string;
+  icon: ReactNode;
   testId: string;
   action: (() => void) | null;
 }
@@ -117,7 +129,7 @@ export function PkRoomActionBar({
         onClick={first.action ?? undefined}
         style={{ height, ...(first.action === null ? DISABLED_BUTTON : firstStyle) }}
       >
-        <span aria-hidden>{first.icon}</span>
+        {first.icon}
         <span>{first.label}</span>
       </button>
       {showSecond ? (
@@ -134,7 +146,7 @@ export function PkRoomActionBar({
               : { background: BRAND, color: 'var(--md-on-primary, #fff)', border: 'none' }),
           }}
         >
-          <span aria-hidden>{second.icon}</span>
+          {second.icon}
           <span>{second.label}</span>
         </button>
       ) : null}
@@ -179,14 +191,17 @@ function SeatTile({
   end,
 }: {
   label: string;
-  icon: string;
+  icon: ReactNode;
   taken: boolean;
   avatarUrl: string | null;
   end: boolean;
 }) {
   const radius = avatarCornerRadius(34);
   const fallback = (
-    <span data-testid={taken ? 'pk-waiting-owner-avatar-fallback' : undefined} aria-hidden>
+    <span
+      data-testid={taken ? 'pk-waiting-owner-avatar-fallback' : undefined}
+      style={{ display: 'inline-flex' }}
+    >
       {icon}
     </span>
   );
@@ -244,9 +259,7 @@ export function PkWaitingRoomView({
       {expired ? (
         <div className={styles.banner} data-testid="pk-room-expiry-banner">
           <span className={styles.row} style={{ color: '#B91C1C' }}>
-            <span aria-hidden style={{ color: '#DC2626' }}>
-              ⏱
-            </span>
+            <TimerOffIcon size={16} style={{ color: '#DC2626' }} />
             无人加入，房间已自动关闭
           </span>
           <span className={styles.chip} style={{ background: '#ffffff', color: '#DC2626' }}>
@@ -281,7 +294,7 @@ export function PkWaitingRoomView({
           <div className={styles.spread} style={{ marginTop: 18 }}>
             <SeatTile
               label="房主已加入"
-              icon="👤"
+              icon={<PersonIcon />}
               taken
               avatarUrl={room.owner.avatarUrl}
               end={false}
@@ -290,7 +303,13 @@ export function PkWaitingRoomView({
               <div style={{ color: BRAND, fontWeight: 700 }}>1 / 2</div>
               <div className={styles.muted}>房间人数</div>
             </div>
-            <SeatTile label="等待对手" icon="➕" taken={false} avatarUrl={null} end />
+            <SeatTile
+              label="等待对手"
+              icon={<PersonAddIcon />}
+              taken={false}
+              avatarUrl={null}
+              end
+            />
           </div>
         </div>
 
@@ -311,7 +330,7 @@ export function PkWaitingRoomView({
             <QrCodeSvg text={invitationLink} />
             {expired ? (
               <div className={styles.qrOverlay} data-testid="pk-expired-qr-overlay">
-                <span aria-hidden>⏱</span>
+                <TimerOffIcon size={22} />
                 房间已过期
               </div>
             ) : null}
@@ -331,9 +350,7 @@ export function PkWaitingRoomView({
           style={{ height: 82, boxSizing: 'border-box', display: 'flex', gap: 10, padding: 10 }}
         >
           <div className={styles.slot} style={{ background: 'rgba(255, 132, 0, 0.1)' }}>
-            <span aria-hidden style={{ color: BRAND }}>
-              ✔
-            </span>
+            <CheckCircleIcon style={{ color: BRAND }} />
             <span className={styles.row} style={{ gap: 4 }}>
               <span data-testid="host-slot-self">我</span>
               <span data-testid="host-slot-separator">·</span>
@@ -344,7 +361,7 @@ export function PkWaitingRoomView({
             className={styles.slot}
             style={{ background: 'var(--md-surface-container, rgba(127,127,127,0.08))' }}
           >
-            <span aria-hidden>⌛</span>
+            <HourglassIcon />
             <span>{expired ? '未有对手加入' : '等待 1 位对手加入'}</span>
           </div>
         </div>
@@ -381,7 +398,7 @@ export function PkWaitingRoomView({
             darkFirst
             first={{
               label: '复制邀请链接',
-              icon: '🔗',
+              icon: <LinkIcon />,
               testId: 'copy-invitation-button',
               action: expired ? null : onCopy,
             }}
@@ -389,13 +406,13 @@ export function PkWaitingRoomView({
               expired
                 ? {
                     label: '返回PK大厅',
-                    icon: '←',
+                    icon: <BackArrowIcon />,
                     testId: 'share-invitation-button',
                     action: onBack,
                   }
                 : {
                     label: '分享邀请',
-                    icon: '↗',
+                    icon: <ShareIcon />,
                     testId: 'share-invitation-button',
                     action: onShare,
                   }
@@ -685,7 +702,7 @@ export function PkReadyRoomView({
           </ol>
         </div>
         <div className={styles.statusBanner} data-testid="pk-ready-status-banner">
-          <span aria-hidden>⌛</span>
+          <HourglassIcon style={{ flex: 'none' }} />
           <span className={styles.clamp2}>
             {readyBannerText(selfReady, opponentReady, opponent?.user.name ?? '对手')}
           </span>
@@ -697,13 +714,13 @@ export function PkReadyRoomView({
         darkFirst={false}
         first={{
           label: ownerView ? '解散房间' : '退出房间',
-          icon: '⎋',
+          icon: <LogoutIcon />,
           testId: 'leave-room-button',
           action: busy ? null : onLeave,
         }}
         second={{
           label: selfReady ? '取消准备' : '准备',
-          icon: selfReady ? '↶' : '✔',
+          icon: selfReady ? <UndoIcon /> : <CheckCircleIcon />,
           testId: 'ready-room-button',
           action: busy ? null : onReady,
         }}
