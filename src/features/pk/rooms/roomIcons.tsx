@@ -1,56 +1,73 @@
 import { type IconProps, LineIcon } from '../../../ui';
 
 /** The room pages' line icons, drawn in the kit's 24-unit stroke frame. */
-const icon = (paths: string[]) =>
-  function RoomIcon({ size = 18, ...rest }: IconProps) {
-    return (
-      <LineIcon size={size} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" {...rest}>
-        {paths.map((d) => (
-          <path key={d} d={d} />
-        ))}
-      </LineIcon>
-    );
-  };
+function PathIcon({ paths, size = 18, ...rest }: IconProps & { paths: readonly string[] }) {
+  return (
+    <LineIcon size={size} strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" {...rest}>
+      {paths.map((d) => (
+        <path key={d} d={d} />
+      ))}
+    </LineIcon>
+  );
+}
 
-export const PersonIcon = icon(['M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M4 20a8 8 0 0 1 16 0']);
-export const PersonAddIcon = icon([
-  'M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z',
-  'M3 20a7 7 0 0 1 11-5.7',
-  'M18 14v6M15 17h6',
-]);
-export const LinkIcon = icon([
-  'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1',
-  'M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
-]);
-export const ShareIcon = icon([
-  'M12 15V3',
-  'M7 8l5-5 5 5',
-  'M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6',
-]);
-export const BackArrowIcon = icon(['M19 12H5', 'M11 6l-6 6 6 6']);
-export const CheckCircleIcon = icon([
-  'M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0z',
-  'M8 12.5l2.5 2.5L16 9.5',
-]);
-export const HourglassIcon = icon([
-  'M7 3h10',
-  'M7 21h10',
-  'M8 3c0 5 8 5 8 9s-8 4-8 9',
-  'M16 3c0 5-8 5-8 9s8 4 8 9',
-]);
-export const TimerOffIcon = icon([
-  'M10 2h4',
-  'M12 9v4',
-  'M5.6 7.6A8 8 0 0 0 16.4 18.4',
-  'M8.3 5A8 8 0 0 1 19 15.7',
-  'M3 3l18 18',
-]);
-export const LogoutIcon = icon([
-  'M15 4h3a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-3',
-  'M10 17l-5-5 5-5',
-  'M5 12h11',
-]);
-export const UndoIcon = icon(['M9 14L4 9l5-5', 'M4 9h10a6 6 0 0 1 0 12h-3']);
+export const PersonIcon = (p: IconProps) => (
+  <PathIcon paths={['M12 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M4 20a8 8 0 0 1 16 0']} {...p} />
+);
+export const PersonAddIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M10 12a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M3 20a7 7 0 0 1 11-5.7', 'M18 14v6M15 17h6']}
+    {...p}
+  />
+);
+export const LinkIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M10 14a4 4 0 0 0 5.7 0l3-3a4 4 0 0 0-5.7-5.7l-1 1',
+      'M14 10a4 4 0 0 0-5.7 0l-3 3a4 4 0 0 0 5.7 5.7l1-1',
+    ]}
+    {...p}
+  />
+);
+export const ShareIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M12 15V3', 'M7 8l5-5 5 5', 'M5 13v6a2 2 0 0 0 2 2h10a2 2 0 0 0 2-2v-6']}
+    {...p}
+  />
+);
+export const BackArrowIcon = (p: IconProps) => (
+  <PathIcon paths={['M19 12H5', 'M11 6l-6 6 6 6']} {...p} />
+);
+export const CheckCircleIcon = (p: IconProps) => (
+  <PathIcon paths={['M21 12a9 9 0 1 1-18 0 9 9 0 0 1 18 0z', 'M8 12.5l2.5 2.5L16 9.5']} {...p} />
+);
+export const HourglassIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M7 3h10', 'M7 21h10', 'M8 3c0 5 8 5 8 9s-8 4-8 9', 'M16 3c0 5-8 5-8 9s8 4 8 9']}
+    {...p}
+  />
+);
+export const TimerOffIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M10 2h4',
+      'M12 9v4',
+      'M5.6 7.6A8 8 0 0 0 16.4 18.4',
+      'M8.3 5A8 8 0 0 1 19 15.7',
+      'M3 3l18 18',
+    ]}
+    {...p}
+  />
+);
+export const LogoutIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M15 4h3a2 2 0 0 1 2 2v12a2 2 0 0 1-2 2h-3', 'M10 17l-5-5 5-5', 'M5 12h11']}
+    {...p}
+  />
+);
+export const UndoIcon = (p: IconProps) => (
+  <PathIcon paths={['M9 14L4 9l5-5', 'M4 9h10a6 6 0 0 1 0 12h-3']} {...p} />
+);
 export const MoreIcon = ({ size = 22 }: IconProps) => (
   <svg width={size} height={size} viewBox="0 0 24 24" fill="currentColor" aria-hidden="true">
     <circle cx="5" cy="12" r="2" />
