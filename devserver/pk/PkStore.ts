@@ -485,7 +485,7 @@ export class PkStore {
   announceRequest(request: QuickRequest, type: string): void {
     this.options.realtime.publish(pkUserChannel(request.userId), 'pk.state.changed', {
       type,
-      request_id: request.id,
+      matching_request_id: request.id,
       room_id: request.roomId,
       version: request.version,
     });

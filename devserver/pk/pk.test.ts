@@ -297,7 +297,7 @@ describe('quick match', () => {
     expect(second.data.status).toBe('matched');
     expect(dataOf(await socketA.next('pk.state.changed'))).toMatchObject({
       type: 'quick_match.matched',
-      request_id: first.data.id,
+      matching_request_id: first.data.id,
       room_id: second.data.room_id,
     });
     const late = await call<{ status: string }>(
@@ -340,17 +340,17 @@ describe('quick match', () => {
         data: data as Record<string, unknown>,
       });
 
-    heartbeat({ request_id: own.data.id });
+    heartbeat({ matching_request_id: own.data.id });
     expect(dataOf(await socket.next('pk.quick_match.heartbeat_ack'))).toMatchObject({
-      request_id: own.data.id,
+      matching_request_id: own.data.id,
       status: 'matched',
     });
-    heartbeat({ request_id: bRequest.data.id });
+    heartbeat({ matching_request_id: bRequest.data.id });
     expect(dataOf(await socket.next('pk.quick_match.heartbeat_ack'))).toEqual({
-      request_id: bRequest.data.id,
+      matching_request_id: bRequest.data.id,
       code: 'not_found',
     });
-    heartbeat({ request_id: 'one' });
+    heartbeat({ matching_request_id: 'one' });
     expect((await socket.next('pusher:error')).event).toBe('pusher:error');
     heartbeat({}, 'client-chat');
     expect((await socket.next('pusher:error')).event).toBe('pusher:error');

@@ -36,9 +36,9 @@ export function registerQuickMatchHeartbeats(
         return 'Client event rejected: PK channels accept only the quick-match heartbeat';
       }
       const data = bodyOf(decoded(event.data));
-      const id = data.request_id;
+      const id = data.matching_request_id;
       if (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0) {
-        return 'Invalid heartbeat: request_id must be a positive integer';
+        return 'Invalid heartbeat: matching_request_id must be a positive integer';
       }
       const userId = Number(own[1]);
       const request = store.heartbeat(userId, id);
@@ -47,12 +47,12 @@ export function registerQuickMatchHeartbeats(
         HEARTBEAT_ACK_EVENT,
         request
           ? {
-              request_id: id,
+              matching_request_id: id,
               status: request.status,
               version: request.version,
               room_id: request.roomId,
             }
-          : { request_id: id, code: 'not_found' },
+          : { matching_request_id: id, code: 'not_found' },
       );
       return null;
     },

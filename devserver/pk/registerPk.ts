@@ -65,7 +65,13 @@ export function registerPk(
     signedIn((userId) => {
       tick();
       const items = [...store.rooms.values()]
-        .filter((r) => r.type === 'public' && r.status === 'waiting' && r.members.length < 2)
+        .filter(
+          (r) =>
+            r.status === 'waiting' &&
+            ((r.type === 'public' && r.members.length < 2) ||
+              // An accepted invitation's room, for the players in it.
+              (r.sortPriority === 1 && r.members.some((m) => m.userId === userId))),
+        )
         .slice(-20)
         .map((r) => store.roomJson(r, userId));
       return { items, match_modes: PK_PACES, public_room_access: accessJson(store, userId) };
