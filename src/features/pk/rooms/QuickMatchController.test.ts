@@ -36,7 +36,9 @@ function setUp(
       return {
         subscription: {
           events: { listen: () => ({ cancel() {} }) },
-          cancel: () => void (closed += 1),
+          cancel: () => {
+            closed += 1;
+          },
           sendHeartbeat: (data) => void heartbeats.push(data.matching_request_id as number),
         },
         listener: { cancel() {} },
