@@ -115,3 +115,33 @@ test('the bot disbanding its room shows "房间已解散" and returns', async ({
   await page.getByTestId('terminal-room-dialog-action').click();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
 });
+
+test('an invitation accepted by the bot opens its room once, whatever page the inviter is on', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '邀请人');
+  await openSignedIn(page, user, '/ucenter');
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__dev/realtime/sockets?channel=private-pk.user.${user.id}`);
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+  const bot = (await (await request.get('/__dev/pk/bot')).json()).data as { user_id: number };
+  const sent = await apiAs<{ id: number }>(request, user, 'POST', '/api/pk/invitations/direct', {
+    invitee_id: bot.user_id,
+  });
+  expect(sent.code).toBe(200);
+  await devHook(request, '/__dev/pk/bot/invitation', { invitation_id: sent.data.id, accept: true });
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1, { timeout: 5_000 });
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+  // A second change of the same invitation does not open it again.
+  await devHook(request, '/__dev/realtime/publish', {
+    channel: `private-pk.user.${user.id}`,
+    event: 'pk.state.changed',
+    data: { type: 'invitation.direct_accepted', invitation_id: sent.data.id },
+  });
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
+});

@@ -1,3 +1,5 @@
 // PK rooms and matchmaking: what the route table and the app root use.
 export { PkDevPage } from './dev/PkDevPage';
+export { openPkRoomPage } from './rooms/openPkRoomPage';
+export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
