@@ -51,6 +51,12 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   await ownerPage.getByTestId('ready-room-button').click();
   await expect(ownerPage.getByTestId('kline-pk-match-page')).toBeVisible();
   await expect(guestPage.getByTestId('kline-pk-match-page')).toBeVisible({ timeout: 4_000 });
+  // The versus intro: each side on its own left, then 3, 2, 1, and it leaves by itself.
+  await expect(ownerPage.getByTestId('pk-vs-self-name')).toHaveText('房主小明');
+  await expect(guestPage.getByTestId('pk-vs-self-name')).toHaveText('来客小红');
+  await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
+  await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
+  await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
   await expect(ownerPage.getByTestId('pk-match-room-no')).toHaveText(roomNo);
   await expect(guestPage.getByTestId('pk-match-id')).toHaveText(/^\d+$/);
 

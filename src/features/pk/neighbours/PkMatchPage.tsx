@@ -1,6 +1,9 @@
+import { useState } from 'react';
 import { useRoute, useRouter } from '../../../core/navigation';
 import { AppBackButton } from '../../../ui';
-import type { PkRoom } from '../rooms/models';
+import { PkVsCountdown } from '../intro/PkVsCountdown';
+import { VS_INTRO_MS } from '../intro/vsIntroModel';
+import type { PkRoom, UserSummary } from '../rooms/models';
 import styles from '../rooms/PkRoom.module.css';
 
 export interface PkMatchPageProps {
@@ -10,17 +13,45 @@ export interface PkMatchPageProps {
   entrySource: string | null;
 }
 
+/** Both players as the intro shows them: the viewer on the left. */
+export function introPlayers(room: PkRoom): { self: UserSummary; opponent: UserSummary } {
+  const ownerId = room.owner.id;
+  const self = room.is_owner
+    ? room.owner
+    : (room.members.find((m) => m.user.id !== ownerId)?.user ?? room.owner);
+  const opponent = room.members.find((m) => m.user.id !== self.id)?.user ?? room.owner;
+  return { self, opponent };
+}
+
+/** The intro is skipped for a match that is playing or whose start the server time has passed. */
+export const introAlreadyOver = (room: PkRoom): boolean =>
+  room.status === 'playing' ||
+  (room.starts_at !== null && room.server_time !== null && room.server_time >= room.starts_at);
+
 /**
- * The match page as the rooms hand over to it: it names the room and the match and closes with
- * no new room. The match itself (chart, trades, opponent progress, result, rematch) comes with
- * match play.
+ * The match page as the rooms hand over to it: after the versus intro it names the room and the
+ * match and closes with no new room. The match itself (chart, trades, opponent progress, result,
+ * rematch) comes with match play.
  */
 export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
   const router = useRouter();
   const route = useRoute();
   const close = () => router.removeRoute(route, null);
+  const [introDone, setIntroDone] = useState(() => introAlreadyOver(room));
+  // Fixed for the page's life: the server's time of the room, else the moment the page started.
+  const [reference] = useState(() => room.server_time ?? Date.now());
+  const players = introPlayers(room);
   return (
-    <div className={styles.page} data-testid="kline-pk-match-page">
+    <div className={styles.page} data-testid="kline-pk-match-page" style={{ position: 'relative' }}>
+      {introDone ? null : (
+        <PkVsCountdown
+          self={players.self}
+          opponent={players.opponent}
+          reference={reference}
+          introEnd={reference + VS_INTRO_MS}
+          onFinished={() => setIntroDone(true)}
+        />
+      )}
       <header className={styles.appBar}>
         <span className={styles.appBarSide}>
           <AppBackButton testId="pk-match-back" onPress={close} />
