@@ -108,6 +108,8 @@ export class PkStore {
   readonly blocks = new Map<number, Set<number>>();
   readonly access = new Map<number, PublicAccess>();
   readonly heartbeatIntervals = new Map<number, number>();
+  /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
+  readonly matchPools = new Map<number, string>();
   rewardRules: Record<string, unknown> = { entry_coins: 500, win_coins: 1000, win_experience: 10 };
   failingRoomReads = 0;
   private nextRoomId = 1;
@@ -331,8 +333,9 @@ export class PkStore {
   }
 
   /** Waiting rooms past their expiry (run by reads in dev mode; by a hook in test mode). */
-  expireDueRooms(aheadMs = 0): void {
+  expireDueRooms(aheadMs = 0, onlyUserId?: number): void {
     for (const room of this.rooms.values()) {
+      if (onlyUserId !== undefined && room.ownerId !== onlyUserId) continue;
       if (room.expiresAt !== null && room.expiresAt <= this.now() + aheadMs) this.expireRoom(room);
     }
   }
@@ -432,6 +435,7 @@ export class PkStore {
           other !== request &&
           other.status === 'waiting' &&
           other.userId !== userId &&
+          (this.matchPools.get(other.userId) ?? '') === (this.matchPools.get(userId) ?? '') &&
           !this.isBlockedBetween(other.userId, userId),
       );
       if (partner) this.pair(partner, request.userId, request);
@@ -509,10 +513,11 @@ export class PkStore {
   }
 
   /** Waiting requests that missed three heartbeats in a row end as expired. */
-  expireSilentRequests(aheadMs = 0): void {
+  expireSilentRequests(aheadMs = 0, onlyUserId?: number): void {
     const now = this.now() + aheadMs;
     for (const request of this.requests.values()) {
       if (request.status !== 'waiting') continue;
+      if (onlyUserId !== undefined && request.userId !== onlyUserId) continue;
       if (now - request.lastHeartbeatAt <= 3 * request.heartbeatIntervalSeconds * 1000) {
         continue;
       }
@@ -597,6 +602,32 @@ export class PkStore {
       room_id: invitation.roomId,
     });
     return invitation;
+  }
+
+  /** Seeded human players of the experience ranking, with the bot among them. */
+  experienceLeaderboard() {
+    const seeded = [
+      ['林深', 12_800, 8],
+      ['周一鸣', 9_650, 7],
+      [BOT_NAME, 7_200, 6],
+      ['陈晓', 5_420, 5],
+      ['许诺', 3_100, 4],
+      ['王小川', 1_480, 3],
+    ] as const;
+    return seeded.map(([name, experience, level], index) => {
+      const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
+      this.options.auth.ensureUser({ id, name });
+      return {
+        rank: index + 1,
+        user_id: id,
+        name,
+        is_bot: false,
+        level,
+        experience,
+        avatar_url: null,
+        vip: { is_active: false, membership_name: '' },
+      };
+    });
   }
 
   // JSON as the API sends it.

@@ -178,6 +178,16 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       return { seconds };
     }),
   );
+  app.post(
+    '/__dev/pk/users/match-pool',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      if (typeof body.pool !== 'string' || body.pool.length > 64)
+        throw new PkFailure(400, 'pool 应为文本');
+      store.matchPools.set(userId, body.pool);
+      return { pool: body.pool };
+    }),
+  );
   // Any JSON map is taken as it is, so the app's checks of invalid rules can be tried.
   app.post(
     '/__dev/pk/reward-rules',
@@ -195,8 +205,10 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       if (typeof ahead !== 'number' || !Number.isFinite(ahead) || ahead < 0) {
         throw new PkFailure(400, 'advance_seconds 应为非负数');
       }
-      store.expireDueRooms(ahead * 1000);
-      store.expireSilentRequests(ahead * 1000);
+      // With `user_id`, only that user's rooms and requests: tests share one back end.
+      const only = body.user_id === undefined ? undefined : positiveInt(body.user_id, 'user_id');
+      store.expireDueRooms(ahead * 1000, only);
+      store.expireSilentRequests(ahead * 1000, only);
       return null;
     }),
   );

@@ -249,6 +249,31 @@ export function registerPk(
     }),
   );
 
+  // The first page of the human experience ranking: the seeded players and the bot.
+  app.get(
+    '/api/pk/experience-leaderboard',
+    signedIn((_userId, request) => {
+      const query = bodyOf(request.query);
+      if (query.group !== 'human' || (query.page !== undefined && query.page !== '1')) {
+        return { items: [], page: Number(query.page ?? 1) || 1, has_more: false };
+      }
+      return { items: store.experienceLeaderboard(), page: 1, has_more: false };
+    }),
+  );
+  // The few overview fields the PK pages read; the user centre's own answer comes with it.
+  app.get(
+    '/api/user-center/overview',
+    signedIn((userId) => {
+      const user = store.findUser(userId);
+      return {
+        profile: { id: userId, nickname: user?.name ?? '', avatar_url: user?.avatarUrl ?? null },
+        experience: { level: 1, level_name: '新手', total_experience: 0 },
+        vip: { is_active: false, membership_name: '' },
+        coins: { balance: ctx.wallets.balance(userId) },
+      };
+    }),
+  );
+
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;

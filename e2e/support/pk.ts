@@ -7,8 +7,15 @@ export interface SignedInUser {
   token: string;
 }
 
-/** A fresh user with a session minted by the back end. */
-export async function mintUser(request: APIRequestContext, name: string): Promise<SignedInUser> {
+/**
+ * A fresh user with a session minted by the back end, in a quick-match pool of its own (or the
+ * one given), so parallel tests never pair each other's requests.
+ */
+export async function mintUser(
+  request: APIRequestContext,
+  name: string,
+  pool?: string,
+): Promise<SignedInUser> {
   const reply = await request.post('/__dev/session', { data: { name } });
   const { token, session_id, user } = (await reply.json()).data as {
     token: string;
@@ -16,6 +23,10 @@ export async function mintUser(request: APIRequestContext, name: string): Promis
     user: { id: number; name: string };
   };
   void session_id;
+  await devHook(request, '/__dev/pk/users/match-pool', {
+    user_id: user.id,
+    pool: pool ?? `solo-${user.id}`,
+  });
   return { id: user.id, name: user.name, token };
 }
 

@@ -66,6 +66,7 @@ export const rootObservers = (): NavigatorObserver[] => [
 
 const pk = () => import('../../features/pk');
 const PkRoomRoute = lazy(() => pk().then((m) => ({ default: m.PkRoomRoute })));
+const QuickMatchPage = lazy(() => pk().then((m) => ({ default: m.QuickMatchPage })));
 
 const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
 
@@ -89,7 +90,14 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/pk/quick',
     name: 'quick-pk',
-    builder: soon('快速匹配', 'QuickMatchPage', a.quickPk),
+    builder: (s) => {
+      const { player, fromDailyActivities } = a.quickPk(s);
+      return (
+        <Lazy>
+          <QuickMatchPage self={player} fromDailyActivities={fromDailyActivities} replaceWithRoom />
+        </Lazy>
+      );
+    },
   },
   {
     path: '/legal/service-agreement',

@@ -75,3 +75,53 @@ export const MoreIcon = ({ size = 22 }: IconProps) => (
     <circle cx="19" cy="12" r="2" />
   </svg>
 );
+export const CoinIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M12 21a9 9 0 1 0 0-18 9 9 0 0 0 0 18z',
+      'M15 9.5c-.5-1-1.6-1.5-3-1.5-1.7 0-3 .8-3 2s1.3 1.7 3 2 3 .8 3 2-1.3 2-3 2c-1.4 0-2.5-.5-3-1.5',
+      'M12 6v12',
+    ]}
+    {...p}
+  />
+);
+export const TrophyIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M8 4h8v5a4 4 0 0 1-8 0z',
+      'M8 6H5a3 3 0 0 0 3 4',
+      'M16 6h3a3 3 0 0 1-3 4',
+      'M12 13v4',
+      'M8 20h8',
+    ]}
+    {...p}
+  />
+);
+export const TrendIcon = (p: IconProps) => (
+  <PathIcon paths={['M3 17l6-6 4 4 8-8', 'M15 7h6v6']} {...p} />
+);
+export const GamepadIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M6 8h12a4 4 0 0 1 4 4v1a4 4 0 0 1-7 2.6L14 15h-4l-1 .6A4 4 0 0 1 2 13v-1a4 4 0 0 1 4-4z',
+      'M7 11v3M5.5 12.5h3',
+      'M16 12h.01M18 13h.01',
+    ]}
+    {...p}
+  />
+);
+export const NoNetworkIcon = (p: IconProps) => (
+  <PathIcon
+    paths={[
+      'M2 8.5a15 15 0 0 1 20 0',
+      'M5.5 12a10 10 0 0 1 13 0',
+      'M9 15.5a5 5 0 0 1 6 0',
+      'M12 19h.01',
+      'M3 3l18 18',
+    ]}
+    {...p}
+  />
+);
+export const RadarIcon = (p: IconProps) => (
+  <PathIcon paths={['M12 21a9 9 0 1 1 9-9', 'M12 16a4 4 0 1 1 4-4', 'M12 12l7-7']} {...p} />
+);
