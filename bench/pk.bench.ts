@@ -2,7 +2,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join, resolve } from 'node:path';
-import { chromium } from 'playwright-core';
+import { chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { testSettings } from '../devserver/realtime/testing';
 import { buildServer } from '../devserver/server';
@@ -11,6 +11,133 @@ import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 
 const EVENTS = 200;
 const WINDOW_MS = 1_000;
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  tid: number;
+  pid: number;
+}
+
+const SCRIPT_EVENTS = new Set([
+  'FunctionCall',
+  'FireAnimationFrame',
+  'TimerFire',
+  'EvaluateScript',
+  'RunMicrotasks',
+  'v8.callFunction',
+]);
+
+/**
+ * Script time per animation frame from a Chromium trace of the renderer's main thread: the
+ * top-level script events between one frame's animation callbacks and the next's.
+ */
+async function traceScriptPerFrame(page: Page, ms: number): Promise<number[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  // The tracing domain's events are not in the session's typed event list.
+  const session = cdp as unknown as {
+    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
+    once(event: string, listener: () => void): void;
+  };
+  session.on('Tracing.dataCollected', (data) => events.push(...data.value));
+  const done = new Promise<void>((resolve) =>
+    session.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', {
+    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
+    transferMode: 'ReportEvents',
+  });
+  await page.waitForTimeout(ms);
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
+  if (frames.length < 2) return [];
+  const main = frames[0]!.tid;
+  const script = events
+    .filter(
+      (e) => e.tid === main && e.ph === 'X' && SCRIPT_EVENTS.has(e.name) && e.dur !== undefined,
+    )
+    .sort((a, b) => a.ts - b.ts);
+  const topLevel: TraceEvent[] = [];
+  let end = -1;
+  for (const event of script) {
+    if (event.ts < end) continue;
+    topLevel.push(event);
+    end = event.ts + (event.dur ?? 0);
+  }
+  const starts = frames.filter((f) => f.tid === main).map((f) => f.ts);
+  const perFrame: number[] = [];
+  for (let i = 0; i + 1 < starts.length; i += 1) {
+    const from = starts[i]!;
+    const to = starts[i + 1]!;
+    const busy = topLevel
+      .filter((e) => e.ts >= from && e.ts < to)
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0);
+    perFrame.push(busy / 1000);
+  }
+  return perFrame;
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
+};
+
+/** The quick-match page searching for 5 s, then its matched sequence: script time per frame. */
+async function quickMatchFrames(
+  app: Awaited<ReturnType<typeof buildServer>>,
+  page: Page,
+  origin: string,
+  user: { token: string; user: { id: number } },
+): Promise<void> {
+  await app.inject({
+    method: 'POST',
+    url: '/__dev/pk/users/match-pool',
+    payload: { user_id: user.user.id, pool: 'bench' },
+  });
+  // The user's room from the first part would block quick match.
+  const current = (
+    await app.inject({
+      url: '/api/pk/rooms/current',
+      headers: { authorization: `Bearer ${user.token}` },
+    })
+  ).json().data as { id: number } | null;
+  if (current) {
+    await app.inject({
+      method: 'DELETE',
+      url: `/api/pk/rooms/${current.id}`,
+      headers: { authorization: `Bearer ${user.token}` },
+    });
+  }
+  await page.goto(`${origin}/practice/pk/quick`);
+  await page.getByTestId('quick-pk-radar').waitFor();
+  const searching = await traceScriptPerFrame(page, 5_000);
+  const request = (
+    await app.inject({
+      url: '/api/pk/quick-match-requests/current',
+      headers: { authorization: `Bearer ${user.token}` },
+    })
+  ).json().data as { id: number };
+  const tracing = traceScriptPerFrame(page, 900);
+  await page.waitForTimeout(100);
+  await app.inject({
+    method: 'POST',
+    url: '/__dev/pk/bot/match',
+    payload: { request_id: request.id },
+  });
+  const matched = await tracing;
+  const row = (label: string, values: number[]) =>
+    console.log(
+      `  ${label.padEnd(26)}frames ${String(values.length).padStart(3)}  median ${percentile(values, 0.5).toFixed(2)} ms  p95 ${percentile(values, 0.95).toFixed(2)} ms`,
+    );
+  console.log('quick-match page, script time per animation frame (radar, roll, body)');
+  row('searching (5 s)', searching);
+  row('matched (0.9 s)', matched);
+}
 
 /**
  * The PK room page under a burst of realtime events: 200 `pk.state.changed` of its room within
@@ -158,6 +285,8 @@ export async function run(): Promise<void> {
       `  longest main-thread task  ${figures.longest > 0 ? `${figures.longest.toFixed(1)} ms` : 'none over 50 ms'}`,
     );
     console.log(`  longest frame gap         ${figures.frameGap.toFixed(1)} ms`);
+
+    await quickMatchFrames(app, page, origin, minted);
   } finally {
     await browser.close();
     await app.close();

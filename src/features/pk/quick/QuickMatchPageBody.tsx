@@ -1,5 +1,13 @@
 import { useLayoutEffect, useRef } from 'react';
-import { assetUrl, NetworkOrAssetImage, useTextScale, useViewportSize } from '../../../ui';
+import {
+  assetUrl,
+  cssColor,
+  NetworkOrAssetImage,
+  useAppTheme,
+  useTextScale,
+  useViewportSize,
+  withOpacity,
+} from '../../../ui';
 import { defaultPkRewardRules } from '../rooms/models';
 import {
   CheckCircleIcon,
@@ -438,6 +446,9 @@ export function QuickMatchPageBody({
   reduceMotion: boolean;
 }) {
   const viewport = useViewportSize();
+  const theme = useAppTheme();
+  // A canvas takes only real colours, not CSS variables.
+  const gridColor = cssColor(withOpacity(theme.scheme.onSurface, 0.055));
   if (state.phase === QuickPkPhase.error) return <ErrorPanel state={state} />;
   const width = viewport.width;
   const compact = viewport.height < 450 && viewport.height < width;
@@ -528,7 +539,7 @@ export function QuickMatchPageBody({
           sweepAngle={sweepAngle}
           sweepShown={searching && !known}
           reduceMotion={reduceMotion}
-          gridColor="color-mix(in srgb, var(--md-on-surface) 5.5%, transparent)"
+          gridColor={gridColor}
         />
         <div
           style={{
