@@ -108,6 +108,9 @@ export class PkStore {
   readonly blocks = new Map<number, Set<number>>();
   readonly access = new Map<number, PublicAccess>();
   readonly heartbeatIntervals = new Map<number, number>();
+  /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
+  readonly currentMatches = new Map<number, Record<string, unknown>>();
+  readonly latestResults = new Map<number, Record<string, unknown>>();
   /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
   readonly matchPools = new Map<number, string>();
   rewardRules: Record<string, unknown> = { entry_coins: 500, win_coins: 1000, win_experience: 10 };

@@ -430,3 +430,24 @@ describe('direct invitations', () => {
     );
   });
 });
+
+describe('matches as the hall reads them', () => {
+  it('answers the summary, none by default, a hook-set match, and leaves it once', async () => {
+    const user = await signIn('大厅玩家');
+    expect((await call(user.token, 'GET', '/api/pk/matches/summary')).data).toMatchObject({
+      win_count: 0,
+      today: { match_count: 0 },
+    });
+    expect((await call(user.token, 'GET', '/api/pk/matches/current')).data).toBeNull();
+    await hook('/__dev/pk/users/match-state', {
+      user_id: user.id,
+      current: { id: 77, status: 'playing' },
+    });
+    expect((await call(user.token, 'GET', '/api/pk/matches/current')).data).toMatchObject({
+      id: 77,
+    });
+    expect((await call(user.token, 'POST', '/api/pk/matches/77/leave')).code).toBe(200);
+    expect((await call(user.token, 'POST', '/api/pk/matches/77/leave')).code).toBe(404);
+    expect((await call(user.token, 'GET', '/api/pk/matches/latest-result')).data).toBeNull();
+  });
+});

@@ -188,6 +188,24 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       return { pool: body.pool };
     }),
   );
+  // The hall's match state of a user: a current match and a latest result, or none (null).
+  app.post(
+    '/__dev/pk/users/match-state',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      for (const [key, map] of [
+        ['current', store.currentMatches],
+        ['latest_result', store.latestResults],
+      ] as const) {
+        const value = body[key];
+        if (value === null) map.delete(userId);
+        else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          map.set(userId, value as Record<string, unknown>);
+        } else if (value !== undefined) throw new PkFailure(400, `${key} 应为对象或 null`);
+      }
+      return null;
+    }),
+  );
   // Any JSON map is taken as it is, so the app's checks of invalid rules can be tried.
   app.post(
     '/__dev/pk/reward-rules',

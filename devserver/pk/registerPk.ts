@@ -249,6 +249,34 @@ export function registerPk(
     }),
   );
 
+  // Matches as the hall reads them; match play itself comes with its own area.
+  app.get(
+    '/api/pk/matches/summary',
+    signedIn(() => ({
+      win_count: 0,
+      win_rate: 0,
+      today: { win_rate: null, total_return_rate: null, match_count: 0 },
+    })),
+  );
+  app.get(
+    '/api/pk/matches/current',
+    signedIn((userId) => store.currentMatches.get(userId) ?? null),
+  );
+  app.get(
+    '/api/pk/matches/latest-result',
+    signedIn((userId) => store.latestResults.get(userId) ?? null),
+  );
+  app.post(
+    '/api/pk/matches/:id/leave',
+    signedIn((userId, _request, params) => {
+      const matchId = pathId(params.id, '对局ID');
+      const current = store.currentMatches.get(userId);
+      if (!current || current.id !== matchId) throw new PkFailure(404, '对局不存在');
+      store.currentMatches.delete(userId);
+      return null;
+    }),
+  );
+
   // The first page of the human experience ranking: the seeded players and the bot.
   app.get(
     '/api/pk/experience-leaderboard',
