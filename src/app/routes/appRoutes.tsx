@@ -254,6 +254,7 @@ const shellRoute = (): RouteConfig => ({
             },
             {
               path: 'messages/:messageId',
+              name: 'ucenter-message-detail',
               parentNavigatorKey: root,
               builder: soon('消息详情', 'UcenterMessageDetailPage', a.messageDetail),
             },

@@ -18,6 +18,9 @@ const DatabaseDevPage = lazy(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
 const PkDevPage = lazy(() => import('../../features/pk').then((m) => ({ default: m.PkDevPage })));
+const AvatarDevPage = lazy(() =>
+  import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
+);
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -59,6 +62,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/avatars',
+      name: 'dev-avatars',
+      builder: (state) => (
+        <Lazy>
+          <AvatarDevPage state={state} />
         </Lazy>
       ),
     },

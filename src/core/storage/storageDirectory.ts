@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException } from '../platformErrors';
+import { isNativePlatform } from '../platform/capacitorBridge';
+import { MethodChannel } from '../platform/MethodChannel';
+import { MissingPluginException } from '../platform/platformErrors';
 
 /** The channel whose "getStorageDirectory" names the directory of the app's small state files. */
 export const STARTUP_AGREEMENT_CHANNEL = 'com.vantreo.pelora/startup_agreement';
@@ -18,11 +18,9 @@ export const WEB_STORAGE_DIRECTORY = '/app-storage';
 export async function readStorageDirectory(timeoutMs?: number): Promise<string | null> {
   let answer: unknown;
   try {
-    answer = await new MethodChannel(STARTUP_AGREEMENT_CHANNEL).invokeMethod(
-      'getStorageDirectory',
-      null,
-      timeoutMs === undefined ? {} : { timeoutMs },
-    );
+    answer = await new MethodChannel<{ getStorageDirectory: null }>(
+      STARTUP_AGREEMENT_CHANNEL,
+    ).invokeMethod('getStorageDirectory', null, timeoutMs === undefined ? {} : { timeoutMs });
   } catch (error) {
     if (error instanceof MissingPluginException && !isNativePlatform()) {
       return WEB_STORAGE_DIRECTORY;
