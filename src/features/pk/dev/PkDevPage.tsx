@@ -14,6 +14,7 @@ import { isMap } from '../rooms/jsonRead';
 import { KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { pkRoomsRepository } from '../rooms/repositories';
+import { openPkQrScanner } from '../scan/PkQrScannerPage';
 
 async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
   const response = await fetch('/__dev/market/candles?code=600000&from=2023-01-01&to=2024-12-31', {
@@ -122,6 +123,18 @@ export function PkDevPage() {
           value={roomNo}
           onChange={(e) => setRoomNo(e.target.value.replace(/\D/g, ''))}
         />
+        <button
+          type="button"
+          data-testid="pk-dev-scan"
+          disabled={busy}
+          onClick={() =>
+            void openPkQrScanner(router).then((payload) => {
+              if (payload) void run(() => pkRoomsRepository.joinPkRoom(payload.value));
+            })
+          }
+        >
+          扫码加入
+        </button>
         <button
           type="button"
           data-testid="pk-dev-join"

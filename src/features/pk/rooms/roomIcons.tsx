@@ -125,3 +125,18 @@ export const NoNetworkIcon = (p: IconProps) => (
 export const RadarIcon = (p: IconProps) => (
   <PathIcon paths={['M12 21a9 9 0 1 1 9-9', 'M12 16a4 4 0 1 1 4-4', 'M12 12l7-7']} {...p} />
 );
+export const FlashIcon = (p: IconProps) => (
+  <PathIcon paths={['M13 2L4 14h7l-1 8 9-12h-7z']} {...p} />
+);
+export const FlashOffIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M13 2L9.5 6.7M7.6 9.2L4 14h7l-1 8 4.4-5.9M16.3 12.3L19 10h-7', 'M3 3l18 18']}
+    {...p}
+  />
+);
+export const NoCameraIcon = (p: IconProps) => (
+  <PathIcon
+    paths={['M3 7h3l2-3h8l2 3h3v12H3z', 'M12 17a4 4 0 1 0 0-8 4 4 0 0 0 0 8z', 'M2 2l20 20']}
+    {...p}
+  />
+);
