@@ -1,5 +1,30 @@
-import { expect, type Page, test } from '@playwright/test';
-import { apiAs, devHook, mintUser, openSignedIn, signedInPage } from './support/pk';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import {
+  apiAs,
+  devHook,
+  mintUser,
+  openSignedIn,
+  type SignedInUser,
+  signedInPage,
+} from './support/pk';
+
+/** Until the user's current quick-match request is waiting on the server. */
+async function untilWaiting(request: APIRequestContext, user: SignedInUser): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (
+          await apiAs<{ status: string } | null>(
+            request,
+            user,
+            'GET',
+            '/api/pk/quick-match-requests/current',
+          )
+        ).data?.status,
+      { timeout: 15_000 },
+    )
+    .toBe('waiting');
+}
 
 /** The page's visibility as the app lifecycle reads it: hidden is the background. */
 async function setHidden(page: Page, hidden: boolean): Promise<void> {
@@ -115,20 +140,7 @@ test('a request left without heartbeats in the background ends in "匹配超时"
 }) => {
   const user = await mintUser(request, '后台玩家');
   await openSignedIn(page, user, '/practice/pk/quick');
-  await expect
-    .poll(
-      async () =>
-        (
-          await apiAs<{ status: string } | null>(
-            request,
-            user,
-            'GET',
-            '/api/pk/quick-match-requests/current',
-          )
-        ).data?.status,
-      { timeout: 15_000 },
-    )
-    .toBe('waiting');
+  await untilWaiting(request, user);
   await setHidden(page, true);
   await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
   await setHidden(page, false);
@@ -142,20 +154,7 @@ test('cancelling stops matching on the server, and "开始匹配" starts afresh'
 }) => {
   const user = await mintUser(request, '取消者');
   await openSignedIn(page, user, '/practice/pk/quick');
-  await expect
-    .poll(
-      async () =>
-        (
-          await apiAs<{ status: string } | null>(
-            request,
-            user,
-            'GET',
-            '/api/pk/quick-match-requests/current',
-          )
-        ).data?.status,
-      { timeout: 15_000 },
-    )
-    .toBe('waiting');
+  await untilWaiting(request, user);
   await page.getByTestId('quick-pk-cancel').click();
   await expect(page.getByTestId('quick-pk-status')).toHaveText('匹配已取消');
   await expect(page.getByTestId('quick-pk-cancel')).toHaveText('开始匹配');
