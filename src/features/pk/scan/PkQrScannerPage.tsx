@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { ScreenState, useRoute, useRouter, useScreenState } from '../../../core/navigation';
 import { AppLifecycle, type AppLifecycleState } from '../../../core/platform';
-import { useListenable } from '../../../core/state';
+import { type StreamSubscription, useListenable } from '../../../core/state';
 import { CloseIcon, SmallSpinner } from '../../../ui';
 import { FlashIcon, FlashOffIcon, NoCameraIcon } from '../rooms/roomIcons';
 import {
@@ -23,7 +23,9 @@ export class PkQrScannerPageState extends ScreenState {
   constructor(
     readonly scanner: CameraBarcodeScanner,
     private readonly close: (payload: PkScanPayload) => void,
-    private readonly lifecycle = AppLifecycle.instance,
+    private readonly lifecycle: {
+      listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
+    } = AppLifecycle.instance,
   ) {
     super();
     this.detections = new ScannerDetections(

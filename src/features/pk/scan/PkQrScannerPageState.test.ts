@@ -36,9 +36,8 @@ describe('PkQrScannerPageState', () => {
     const fake = fakeScanner(['denied', 'granted']);
     const closed: PkScanPayload[] = [];
     const state = new PkQrScannerPageState(fake.scanner, (p) => closed.push(p), {
-      state: 'resumed',
-      listen: (l) => lifecycle.listen(l),
-    } as never);
+      listen: (listener) => lifecycle.listen(listener),
+    });
     state.start();
     await flush();
     expect(state.permission).toBe('denied');
@@ -62,9 +61,8 @@ describe('PkQrScannerPageState', () => {
   it('a device without a torch shows the message and keeps the torch flag', async () => {
     const fake = fakeScanner(['granted'], false);
     const state = new PkQrScannerPageState(fake.scanner, () => {}, {
-      state: 'resumed',
       listen: () => ({ cancel() {} }),
-    } as never);
+    });
     state.start();
     await state.toggleScannerTorch();
     expect(state.message).toBe('当前设备无法开启闪光灯');
