@@ -11,10 +11,11 @@ import {
 } from '../../chart';
 import { PkMatchChart } from '../chart/PkMatchChart';
 import { isMap } from '../rooms/jsonRead';
-import { KlinePkRoomType, type PkRoom } from '../rooms/models';
+import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
+import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 
 async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
   const response = await fetch('/__dev/market/candles?code=600000&from=2023-01-01&to=2024-12-31', {
@@ -99,6 +100,30 @@ export function PkDevPage() {
             创建{label}
           </button>
         ))}
+        <button
+          type="button"
+          data-testid="pk-dev-create-sheet"
+          disabled={busy}
+          onClick={() =>
+            void showPkRoomCreateSheet(pkRoomsRepository, allPkMatchModes).then((room) => {
+              if (room) void openPkRoomPage(router, room);
+            })
+          }
+        >
+          创建房间（弹窗）
+        </button>
+        <button
+          type="button"
+          data-testid="pk-dev-join-sheet"
+          disabled={busy}
+          onClick={() =>
+            void showPkRoomJoinSheet(router, pkRoomsRepository).then((room) => {
+              if (room) void openPkRoomPage(router, room);
+            })
+          }
+        >
+          加入房间（弹窗）
+        </button>
         <button
           type="button"
           data-testid="pk-dev-current"

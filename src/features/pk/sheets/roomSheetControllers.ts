@@ -1,6 +1,7 @@
 import { ChangeNotifier } from '../../../core/state';
 import {
   allPkMatchModes,
+  defaultPkMatchModes,
   KlinePkRoomType,
   type PkMatchMode,
   type PkRoom,
@@ -35,6 +36,8 @@ export class CreateRoomSheetController extends ChangeNotifier {
     private readonly host: RoomSheetHost,
     private readonly create: (params: PkRoomCreateParams) => Promise<PkRoom>,
     initialType: KlinePkRoomType | null = null,
+    /** The lobby's paces (quick and standard until it has its configuration). */
+    readonly modes: readonly PkMatchMode[] = defaultPkMatchModes,
   ) {
     super();
     this.roomType = initialType ?? KlinePkRoomType.publicRoom;
