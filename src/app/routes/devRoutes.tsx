@@ -17,7 +17,9 @@ const ChartDevPage = lazy(() =>
 const DatabaseDevPage = lazy(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
-const PkDevPage = lazy(() => import('../../features/pk').then((m) => ({ default: m.PkDevPage })));
+const PkDevPage = lazy(() =>
+  import('../../features/pk').then((m) => ({ default: () => <m.PkDevPage /> })),
+);
 const AvatarDevPage = lazy(() =>
   import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
 );
