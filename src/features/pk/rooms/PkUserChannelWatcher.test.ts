@@ -3,8 +3,12 @@ import type { AppLifecycleState } from '../../../core/platform';
 import type { RealtimeEvent } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream, ValueNotifier } from '../../../core/state';
-import { type PkInvitation, type PkRoom, parsePkInvitation } from './models';
-import { PkUserChannelWatcher, type SentInvitationUpdate } from './PkUserChannelWatcher';
+import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from './models';
+import {
+  openInvitationRoom,
+  PkUserChannelWatcher,
+  type SentInvitationUpdate,
+} from './PkUserChannelWatcher';
 
 const invitation = (status: string, id = 5): PkInvitation =>
   parsePkInvitation({ id, status, role: 'inviter', room: { id: 30, room_no: '123456' } });
@@ -111,5 +115,44 @@ describe('PkUserChannelWatcher', () => {
     expect(t.opened).toEqual([]);
     expect(t.updates.value).toBeNull();
     t.watcher.dispose();
+  });
+});
+
+describe('openInvitationRoom', () => {
+  const lobby = (status: string) => ({
+    items: [
+      parsePkRoom({
+        id: 1,
+        room_no: '111111',
+        status: 'waiting',
+        sort_priority: 0,
+        owner: { id: 9 },
+      }),
+      parsePkRoom({ id: 2, room_no: '222222', status, sort_priority: 1, owner: { id: 9 } }),
+    ],
+    match_modes: [],
+    public_room_access: {
+      allowed: true,
+      recent_abandonment_count: 0,
+      public_room_blocked_until: null,
+      remaining_seconds: 0,
+    },
+  });
+
+  it("joins the invitee's prepared room, and refuses one that has already started", async () => {
+    const joined: string[] = [];
+    const rooms = (status: string) => ({
+      fetchPkLobby: async () => lobby(status),
+      joinPkRoom: async (roomNo: string) => {
+        joined.push(roomNo);
+        return parsePkRoom({ room_no: roomNo });
+      },
+    });
+    expect((await openInvitationRoom(rooms('waiting'), 9)).room_no).toBe('222222');
+    await expect(openInvitationRoom(rooms('starting'), 9)).rejects.toMatchObject({
+      statusCode: 409,
+      message: '对手暂不可用，请稍后重试',
+    });
+    expect(joined).toEqual(['222222']);
   });
 });
