@@ -14,6 +14,7 @@ import {
   frameworkErrors,
 } from './http/errors';
 import { registerLegalPages } from './legal';
+import { registerPk } from './pk';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
 import { registerPracticeRecords } from './practice/registerPracticeRecords';
@@ -50,6 +51,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerPlatform(app, ctx);
   registerDirection(app, ctx);
   registerPracticeRecords(app, ctx, registerPractice(app, ctx));
+  registerPk(app, ctx, realtime);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

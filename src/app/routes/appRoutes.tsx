@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PageTrackingObserver } from '../../core/analytics';
 import { appConfig } from '../../core/config';
 import {
+  lazyPage,
   type NavigatorObserver,
   type RouteConfig,
   type RouteDefinition,
@@ -85,6 +86,10 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
+const pk = () => import('../../features/pk');
+const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
+const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
+
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
@@ -93,15 +98,26 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/pk/room',
     name: 'kline-pk-room',
-    builder: (s) =>
-      a.pkRoom(s).room
-        ? comingSoon({ title: 'PK房间', page: 'PkRoomPage', args: a.pkRoom(s) })
-        : comingSoon({ title: 'K线PK', page: 'PkLobbyPage' }),
+    builder: (s) => (
+      <Lazy>
+        <PkRoomRoute
+          extra={s.extra}
+          fallback={comingSoon({ title: 'K线PK', page: 'PkLobbyPage' })}
+        />
+      </Lazy>
+    ),
   },
   {
     path: '/practice/pk/quick',
     name: 'quick-pk',
-    builder: soon('快速匹配', 'QuickMatchPage', a.quickPk),
+    builder: (s) => {
+      const { player, fromDailyActivities } = a.quickPk(s);
+      return (
+        <Lazy>
+          <QuickMatchPage self={player} fromDailyActivities={fromDailyActivities} replaceWithRoom />
+        </Lazy>
+      );
+    },
   },
   {
     path: '/legal/service-agreement',

@@ -21,6 +21,9 @@ const PracticeDevPage = lazyPage(() =>
     default: m.PracticeDevPage,
   })),
 );
+const PkDevPage = lazyPage(() =>
+  import('../../features/pk').then((m) => ({ default: () => <m.PkDevPage /> })),
+);
 const AvatarDevPage = lazyPage(() =>
   import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
 );
@@ -47,6 +50,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <ChartDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/pk',
+      name: 'dev-pk',
+      builder: () => (
+        <Lazy>
+          <PkDevPage />
         </Lazy>
       ),
     },
