@@ -463,3 +463,140 @@ describe('repaint tests', () => {
     expect(same.overlayNeedsRepaint(panned)).toBe(false);
   });
 });
+
+describe('price axis', () => {
+  const LOW = 21.24;
+  const HIGH = 32.56;
+  const GRID = argbToCss(0xff202020);
+  const LABEL_H = 9 * 1.2;
+  // The practice chart's layout: a legend bar, volume and indicator panes under the candles.
+  const style = {
+    ...defaultKlineChartStyle,
+    topPadding: 24,
+    bottomPadding: 14,
+    lowerPaneGap: 18,
+    pointWidth: 5,
+    candleWidth: 4,
+    volumePaneRatio: 0.18,
+    indicatorPaneRatio: 0.2,
+  };
+  const colors = { ...painterInput().colors, gridColor: 0xff202020 };
+  const rows = testRows(80, (i) => 22 + ((i * 7) % 10)).map((r, i) =>
+    i === 5 ? { ...r, low: LOW } : i === 40 ? { ...r, high: HIGH } : r,
+  );
+
+  interface Drawn {
+    labels: Array<{ price: number; top: number; width: number; lineY: number }>;
+    gridYs: number[];
+    boxes: Array<{ left: number; top: number; right: number; bottom: number }>;
+    priceAt: (y: number) => number;
+    main: { top: number; bottom: number };
+  }
+
+  function draw(width: number, height: number, panes: number, cost: number | null): Drawn {
+    const input = painterInput({
+      rows,
+      style,
+      colors,
+      volumeHidden: false,
+      firstPaneIndicator: panes > 0 ? 'macd' : 'none',
+      secondPaneIndicator: panes > 1 ? 'kdj' : 'none',
+      costPrice: cost,
+      showLatestCloseLine: true,
+    });
+    const canvas = new RecordingCanvas();
+    const painter = new KlineChartPainter(input);
+    painter.paintMain(canvas, width, height);
+    const frame = painter.frame(width, height);
+    const main = frame.layout.mainRect;
+    // The price at a height, from where two candle prices land (independent of the labelling).
+    const yLow = frame.main.y(LOW);
+    const yHigh = frame.main.y(HIGH);
+    const priceAt = (y: number) => LOW + ((yLow - y) * (HIGH - LOW)) / (yLow - yHigh);
+    const gridYs = canvas
+      .strokes(GRID)
+      .flatMap((s) => s.path)
+      .flatMap((c, i, all) => {
+        const next = all[i + 1];
+        return c.c === 'M' && next?.c === 'L' && next.y === c.y && c.y <= main.bottom ? [c.y] : [];
+      })
+      .filter((y, i, all) => all.indexOf(y) === i)
+      .sort((a, b) => a - b)
+      .slice(0, 5);
+    const labels = canvas
+      .texts()
+      .filter((t) => t.x === 0 && t.font.includes(' 9px'))
+      .map((t) => {
+        const top = t.y - LABEL_H / 2;
+        // Each label stands just above its line; the top one just below.
+        const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+        const lineY =
+          gridYs.find((y) => near(y, top + LABEL_H)) ?? gridYs.find((y) => near(y, top));
+        expect(lineY, `label ${t.text} beside no grid line`).toBeDefined();
+        return {
+          price: Number(t.text),
+          top,
+          width: RecordingCanvas.textWidth(t.text, 9),
+          lineY: lineY!,
+        };
+      });
+    // The cost and latest-close boxes: the rounded boxes 6 from the main pane's left edge.
+    const boxes = canvas
+      .fills()
+      .flatMap((o) => o.path)
+      .flatMap((c) =>
+        c.c === 'R' && c.r !== undefined && c.r > 0 && c.x === 6
+          ? [{ left: c.x, top: c.y, right: c.x + c.w, bottom: c.y + c.h }]
+          : [],
+      );
+    return { labels, gridYs, boxes, priceAt, main };
+  }
+
+  const sizes = [
+    { name: 'portrait', width: 390, height: 700, panes: 2 },
+    { name: 'landscape', width: 844, height: 340, panes: 1 },
+  ];
+
+  it.each(sizes)('labels every grid line with the price at its own height ($name)', (size) => {
+    const d = draw(size.width, size.height, size.panes, null);
+    expect(d.labels.length).toBeGreaterThanOrEqual(4);
+    for (const label of d.labels) {
+      expect(Math.abs(label.price - d.priceAt(label.lineY))).toBeLessThanOrEqual(0.005);
+      // Legible: inside the pane, not cut at its edges.
+      expect(label.top).toBeGreaterThanOrEqual(d.main.top);
+      expect(label.top + LABEL_H).toBeLessThanOrEqual(d.main.bottom);
+    }
+  });
+
+  it.each(sizes)(
+    'puts the cost line at 28.70 between the labels that bracket it ($name)',
+    (size) => {
+      const d = draw(size.width, size.height, size.panes, 28.7);
+      const above = d.labels.filter((l) => l.price > 28.7).sort((a, b) => a.price - b.price)[0]!;
+      const below = d.labels.filter((l) => l.price < 28.7).sort((a, b) => b.price - a.price)[0]!;
+      const yCost = d.boxes[0]!.top + (d.boxes[0]!.bottom - d.boxes[0]!.top) / 2;
+      expect(above.lineY).toBeLessThan(yCost);
+      expect(below.lineY).toBeGreaterThan(yCost);
+    },
+  );
+
+  it.each(sizes.flatMap((size) => [0, 1, 2, 3, 4].map((line) => ({ ...size, line }))))(
+    'leaves out a label under the cost or latest box ($name, cost on line $line)',
+    (size) => {
+      const plain = draw(size.width, size.height, size.panes, null);
+      const cost = Math.round(plain.priceAt(plain.gridYs[size.line]!) * 100) / 100;
+      const d = draw(size.width, size.height, size.panes, cost);
+      expect(d.boxes.length).toBe(2);
+      for (const label of d.labels) {
+        const box = { left: 0, top: label.top, right: label.width, bottom: label.top + LABEL_H };
+        for (const b of d.boxes) {
+          const overlaps =
+            box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom;
+          expect(overlaps, `label ${label.price} under a box`).toBe(false);
+        }
+      }
+      // Only the covered labels go: at least three of the five stay.
+      expect(d.labels.length).toBeGreaterThanOrEqual(3);
+    },
+  );
+});
