@@ -160,7 +160,10 @@ export function KlineChartView(props: KlineChartViewProps) {
       setPanes(new IndicatorPaneSelection(paneInputs(propsRef.current)));
       return;
     }
-    const listener = () => surface.requestDraw();
+    const listener = () => {
+      markPanes(box.current, panes);
+      surface.requestDraw();
+    };
     panes.addListener(listener);
     return () => {
       panes.removeListener(listener);
@@ -247,6 +250,8 @@ export function KlineChartView(props: KlineChartViewProps) {
     <div
       ref={box}
       data-testid="kline-chart-view"
+      data-first-pane={panes.firstPaneIndicator}
+      data-second-pane={panes.secondPaneIndicator}
       style={{
         position: 'relative',
         width: '100%',
@@ -303,6 +308,13 @@ export function KlineChartView(props: KlineChartViewProps) {
       )}
     </div>
   );
+}
+
+/** What each indicator pane shows, on the element, for tools and tests that cannot read pixels. */
+function markPanes(el: HTMLElement | null, panes: IndicatorPaneSelection): void {
+  if (!el) return;
+  el.dataset.firstPane = panes.firstPaneIndicator;
+  el.dataset.secondPane = panes.secondPaneIndicator;
 }
 
 function LegendBar(props: {
