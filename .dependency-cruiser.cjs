@@ -51,6 +51,13 @@ module.exports = {
       to: { path: '^src/' },
     },
     {
+      name: 'integration-tests-are-leaves',
+      comment: 'Only the integration tests may load both the app and the dev back end.',
+      severity: 'error',
+      from: { pathNot: '^integration/' },
+      to: { path: '^integration/' },
+    },
+    {
       name: 'no-circular-core',
       severity: 'error',
       from: { path: '^src/core/' },

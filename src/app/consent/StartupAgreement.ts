@@ -1,5 +1,5 @@
-import { readStorageDirectory } from '../../core/platform/notifications/storageDirectory';
 import { ChangeNotifier, SingleFlight } from '../../core/state';
+import { readStorageDirectory } from '../../core/storage';
 import { readJsonFile, writeJsonFile } from '../../core/storage/jsonFile';
 
 export const ACCEPTANCE_FILE_NAME = '/acceptance.json';

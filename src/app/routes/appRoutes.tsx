@@ -239,6 +239,7 @@ const shellRoute = (): RouteConfig => ({
             },
             {
               path: 'messages/:messageId',
+              name: 'ucenter-message-detail',
               parentNavigatorKey: root,
               builder: soon('消息详情', 'UcenterMessageDetailPage', a.messageDetail),
             },

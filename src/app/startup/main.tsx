@@ -13,6 +13,7 @@ import { installSessionServices } from '../../features/account';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
+import { parsePushTapPayload, pushTapRoutes } from '../push/pushTapRules';
 import { AppRoot } from '../root/AppRoot';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
@@ -72,7 +73,11 @@ export async function main(container: HTMLElement): Promise<void> {
   await readDistributionChannel();
   // 5. The router, and push taps bound to its `go`.
   const router: AppRouter = appRouter();
-  const push = buildPushCoordinator((location, extra) => void router.go(location, { extra }));
+  const push = buildPushCoordinator({
+    navigate: (location, extra) => void router.go(location, { extra }),
+    parseTap: parsePushTapPayload,
+    routes: pushTapRoutes(router),
+  });
   // Expired and replaced sessions end on the login page.
   installSessionServices({ redirectToLoginAfterSessionEnd });
   // 6. The agreement's first acceptance starts the services, once.

@@ -1,4 +1,4 @@
-import { readStorageDirectory } from '../platform/notifications';
+import { readStorageDirectory } from '../storage';
 import { readJsonFile, writeJsonFile } from '../storage/jsonFile';
 
 export const ANALYTICS_LEDGER_FILE_NAME = '/analytics-events.json';

@@ -2,7 +2,6 @@ import { appConfig } from '../config';
 import { generateUuidV4 } from '../id';
 import { DeviceInfoProvider } from '../net/DeviceInfoProvider';
 import { AppLifecycle, type AppLifecycleState } from '../platform/appLifecycle';
-import { readStorageDirectory } from '../platform/notifications';
 import {
   authStateStream,
   readSessionToken,
@@ -10,6 +9,7 @@ import {
   TokenLifecycleEvent,
 } from '../session';
 import type { BroadcastStream, StreamSubscription } from '../state';
+import { readStorageDirectory } from '../storage';
 import {
   JsonFileDecodeError,
   moveJsonFileAside,

@@ -1,10 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  FakeRealtimeServer,
+  fakeAuthEndpoint,
+  fakeRealtimeConfig,
+} from '../../test/fakeRealtimeServer';
 import { captureLogs, type LogCapture } from '../log';
 import { TimeoutError } from '../state';
 import { heartbeatLine } from './heartbeatLog';
 import { RealtimeService } from './RealtimeService';
 import type { RealtimeEvent } from './RealtimeSubscription';
-import { FakeRealtimeServer, fakeAuthEndpoint, fakeRealtimeConfig } from './testing';
 
 let logs: LogCapture;
 let server: FakeRealtimeServer;

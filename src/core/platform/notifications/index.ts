@@ -18,8 +18,3 @@ export {
   setNotificationPromptFlag,
   webPermissionFacility,
 } from './notificationPermission';
-export {
-  readStorageDirectory,
-  STARTUP_AGREEMENT_CHANNEL,
-  WEB_STORAGE_DIRECTORY,
-} from './storageDirectory';

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { STARTUP_AGREEMENT_CHANNEL } from '../../storage';
 import { MemoryJsonFileBackend, setJsonFileBackendForTesting } from '../../storage/jsonFile';
 import { MethodChannel } from '../MethodChannel';
 import {
@@ -11,7 +12,6 @@ import {
   setNotificationPermissionFacilityForTesting,
   setNotificationPromptFlag,
 } from './notificationPermission';
-import { STARTUP_AGREEMENT_CHANNEL } from './storageDirectory';
 
 let files: MemoryJsonFileBackend;
 let directory: string | null;

@@ -1,7 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+import { readStorageDirectory } from '../../storage';
 import { JsonFileDecodeError, readJsonFile, writeJsonFile } from '../../storage/jsonFile';
 import { isNativePlatform } from '../capacitorBridge';
-import { readStorageDirectory } from './storageDirectory';
 
 /** The notification permission as the app sees it. */
 export type AppNotificationPermissionStatus =

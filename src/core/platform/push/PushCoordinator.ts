@@ -6,7 +6,12 @@ import { isNotificationPermissionGranted } from '../notifications';
 import { PlatformException } from '../platformErrors';
 import { ANDROID_PUSH_PROVIDERS, bindPushDevice } from './bindPushDevice';
 import { type PushRegistration, PushRegistrationChannel } from './pushRegistration';
-import { PushEventChannel, type PushTapEvent, pushTapLocation } from './pushTap';
+import {
+  PushEventChannel,
+  type PushTapEvent,
+  type PushTapParser,
+  type PushTapRoutes,
+} from './pushTap';
 
 /** The router's "go": replaces the current location. */
 export type PushNavigate = (location: string, extra?: unknown) => void;
@@ -21,6 +26,10 @@ export interface PushMessageCenter {
 
 export interface PushCoordinatorDependencies {
   navigate: PushNavigate;
+  /** Reads the app's notification payloads. */
+  parseTap: PushTapParser;
+  /** Where each outcome of a tap leads. */
+  routes: PushTapRoutes;
   registrationChannel?: PushRegistrationChannel;
   eventChannel?: PushEventChannel;
   authState?: BroadcastStream<TokenLifecycleEvent>;
@@ -80,6 +89,7 @@ export class PushCoordinator {
   static current: PushCoordinator | null = null;
 
   private readonly navigate: PushNavigate;
+  private readonly routes: PushTapRoutes;
   private readonly registrationChannel: PushRegistrationChannel;
   readonly eventChannel: PushEventChannel;
   private readonly authState: BroadcastStream<TokenLifecycleEvent>;
@@ -103,8 +113,9 @@ export class PushCoordinator {
 
   constructor(deps: PushCoordinatorDependencies) {
     this.navigate = deps.navigate;
+    this.routes = deps.routes;
     this.registrationChannel = deps.registrationChannel ?? PushRegistrationChannel.instance;
-    this.eventChannel = deps.eventChannel ?? new PushEventChannel();
+    this.eventChannel = deps.eventChannel ?? new PushEventChannel(deps.parseTap);
     this.authState = deps.authState ?? authStateStream;
     this.readUserId = deps.readSessionUserId ?? readSessionUserId;
     this.permissionGranted =
@@ -256,17 +267,17 @@ export class PushCoordinator {
     if (generation !== this.authGeneration || this.pendingTap !== tap) return;
     if (!userId) {
       // Kept: the next sign-in routes it.
-      this.navigate('/login');
+      this.navigate(this.routes.signIn());
       return;
     }
     this.pendingTap = null;
     if (userId !== String(tap.userId)) return;
     if (tap.expiresAtMs <= this.now()) {
-      this.navigate('/practice/pk');
+      this.navigate(this.routes.expiredInvitation());
       return;
     }
     if (tap.messageId === null) {
-      this.navigate(pushTapLocation(tap));
+      this.navigate(this.routes.invitation(tap.invitationId));
       return;
     }
     await this.openMessage(tap.messageId, userId, generation);
@@ -285,11 +296,11 @@ export class PushCoordinator {
       if (!(await stillCurrent())) return;
       const location = this.messageCenter.messageActionLocation(messageId, message);
       if (location !== null) this.navigate(location);
-      else this.navigate(`/ucenter/messages/${messageId}`, message);
+      else this.navigate(this.routes.message(messageId), message);
     } catch {
       if (!(await stillCurrent())) return;
       this.log('推送消息暂时无法打开，请在消息中心重试');
-      this.navigate('/ucenter/messages');
+      this.navigate(this.routes.messageList());
     } finally {
       if (this.tapRequest === request) this.tapRequest = null;
     }
@@ -313,9 +324,6 @@ export class PushCoordinator {
 }
 
 /** The entry point builds the one coordinator around the router's "go" before consent. */
-export function buildPushCoordinator(
-  navigate: PushNavigate,
-  overrides: Omit<PushCoordinatorDependencies, 'navigate'> = {},
-): PushCoordinator {
-  return new PushCoordinator({ navigate, ...overrides });
+export function buildPushCoordinator(deps: PushCoordinatorDependencies): PushCoordinator {
+  return new PushCoordinator(deps);
 }

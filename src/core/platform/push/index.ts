@@ -27,7 +27,7 @@ export {
   PUSH_EVENTS_CHANNEL,
   PushEventChannel,
   type PushTapEvent,
-  parsePushEvent,
-  pushTapLocation,
+  type PushTapParser,
+  type PushTapRoutes,
 } from './pushTap';
 export { installPushWebStandIns, WebPushStandIn } from './webStandIns';

@@ -13,72 +13,43 @@ import {
   PushRegistrationChannel,
   readPushRegistration,
 } from './pushRegistration';
-import { PUSH_EVENTS_CHANNEL, PushEventChannel, parsePushEvent } from './pushTap';
+import {
+  PUSH_EVENTS_CHANNEL,
+  PushEventChannel,
+  type PushTapParser,
+  type PushTapRoutes,
+} from './pushTap';
 import { WebPushStandIn } from './webStandIns';
 
-const NEVER = new Date(9999, 0, 1).getTime();
+/** Where taps lead in these tests; the app's route table decides the real ones. */
+const routes: PushTapRoutes = {
+  signIn: () => '/login',
+  expiredInvitation: () => '/practice/pk',
+  invitation: (invitationId) => `/practice/pk?openCurrentRoom=push-${invitationId}`,
+  message: (messageId) => `/ucenter/messages/${messageId}`,
+  messageList: () => '/ucenter/messages',
+};
 
-describe('parsePushEvent', () => {
-  it.each([
-    ['text id with zeros', { message_id: '00042', user_id: 7 }, { messageId: '42', userId: 7 }],
-    ['numeric id', { message_id: 42, user_id: 7 }, { messageId: '42', userId: 7 }],
-    [
-      'message wins over type',
-      {
-        message_id: 5,
-        user_id: 7,
-        type: 'pk.invitation.accepted',
-        invitation_id: 3,
-        expires_at: 10,
-      },
-      { messageId: '5', invitationId: 0 },
-    ],
-    ['zero id', { message_id: '0', user_id: 7 }, null],
-    ['id not a number', { message_id: 'abc', user_id: 7 }, null],
-    ['fractional id', { message_id: 4.5, user_id: 7 }, null],
-    ['user id as text', { message_id: 1, user_id: '7' }, null],
-    ['user id zero', { message_id: 1, user_id: 0 }, null],
-    [
-      'invitation',
-      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 1_700_000_000 },
-      { messageId: null, invitationId: 9, expiresAtMs: 1_700_000_000_000 },
-    ],
-    [
-      'expiry at the limit',
-      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 253_402_300_800 },
-      null,
-    ],
-    [
-      'expiry just below the limit',
-      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 253_402_300_799 },
-      { expiresAtMs: 253_402_300_799_000 },
-    ],
-    [
-      'expiry zero',
-      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: 0 },
-      null,
-    ],
-    [
-      'expiry as text',
-      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 9, expires_at: '1700000000' },
-      null,
-    ],
-    [
-      'other type',
-      { type: 'pk.invitation.sent', user_id: 7, invitation_id: 9, expires_at: 10 },
-      null,
-    ],
-    ['not a map', ['message_id', 1], null],
-  ])('%s', (_name, payload, expected) => {
-    const event = parsePushEvent(payload);
-    if (expected === null) expect(event).toBeNull();
-    else expect(event).toMatchObject(expected);
-  });
-
-  it('messages never expire', () => {
-    expect(parsePushEvent({ message_id: 1, user_id: 2 })?.expiresAtMs).toBe(NEVER);
-  });
-});
+/** These tests' payloads: a message, or an invitation whose expiry is in seconds. */
+const parseTap: PushTapParser = (payload) => {
+  if (typeof payload !== 'object' || payload === null) return null;
+  const p = payload as Record<string, number | string | undefined>;
+  if (p.message_id !== undefined) {
+    return {
+      userId: Number(p.user_id),
+      messageId: String(p.message_id),
+      invitationId: 0,
+      expiresAtMs: Infinity,
+    };
+  }
+  if (p.invitation_id === undefined) return null;
+  return {
+    userId: Number(p.user_id),
+    messageId: null,
+    invitationId: Number(p.invitation_id),
+    expiresAtMs: Number(p.expires_at) * 1000,
+  };
+};
 
 describe('registration reports', () => {
   it.each([
@@ -163,8 +134,10 @@ function harness() {
   };
   const coordinator = new PushCoordinator({
     navigate: (location, extra) => locations.push([location, extra]),
+    parseTap,
+    routes,
     registrationChannel,
-    eventChannel: new PushEventChannel(),
+    eventChannel: new PushEventChannel(parseTap),
     authState,
     lifecycle,
     readSessionUserId: async () => state.userId,
@@ -418,7 +391,7 @@ describe('tap routing', () => {
     const h = harness();
     await h.coordinator.start();
     h.messageCenter.read.mockResolvedValueOnce({ id: '42', action: 'room' });
-    await tap({ message_id: '00042', user_id: 7 });
+    await tap({ message_id: '42', user_id: 7 });
     await settle();
     await tap({ message_id: 43, user_id: 7 });
     await settle();

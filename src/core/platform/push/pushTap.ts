@@ -4,7 +4,7 @@ import { setIncomingCallHandler } from './incomingCalls';
 
 export const PUSH_EVENTS_CHANNEL = 'app/push_events';
 
-/** A tapped notification, read from its payload. */
+/** A tapped notification, read from its payload by the app's `PushTapParser`. */
 export interface PushTapEvent {
   readonly userId: number;
   /** Decimal text of the message id; null for a PK invitation. */
@@ -15,49 +15,24 @@ export interface PushTapEvent {
   readonly expiresAtMs: number;
 }
 
-/** Messages never expire: the first day of the year 9999, device time. */
-const NEVER_EXPIRES_MS = new Date(9999, 0, 1).getTime();
-/** Expiry seconds must lie before 10000-01-01T00:00:00Z. */
-const EXPIRES_AT_LIMIT = 253_402_300_800;
-const POSITIVE_DECIMAL = /^[+-]?\d+$/;
+/** Reads a notification payload; null for anything that is not understood. */
+export type PushTapParser = (payload: unknown) => PushTapEvent | null;
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const positiveInteger = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
-
-/** The payload of a tapped notification, or null for anything that is not understood. */
-export function parsePushEvent(payload: unknown): PushTapEvent | null {
-  if (!isMap(payload)) return null;
-  const rawMessageId = payload.message_id;
-  if (rawMessageId !== undefined && rawMessageId !== null) {
-    const text = String(rawMessageId).trim();
-    if (!POSITIVE_DECIMAL.test(text)) return null;
-    const messageId = BigInt(text);
-    const userId = positiveInteger(payload.user_id);
-    if (messageId <= 0n || userId === null) return null;
-    return {
-      userId,
-      messageId: messageId.toString(),
-      invitationId: 0,
-      expiresAtMs: NEVER_EXPIRES_MS,
-    };
-  }
-  if (payload.type !== 'pk.invitation.accepted') return null;
-  const userId = positiveInteger(payload.user_id);
-  const invitationId = positiveInteger(payload.invitation_id);
-  const expiresAt = positiveInteger(payload.expires_at);
-  if (userId === null || invitationId === null || expiresAt === null) return null;
-  if (expiresAt >= EXPIRES_AT_LIMIT) return null;
-  return { userId, messageId: null, invitationId, expiresAtMs: expiresAt * 1000 };
-}
-
-/** Where a tap leads when nothing else decides. */
-export function pushTapLocation(event: PushTapEvent): string {
-  return event.messageId !== null
-    ? `/ucenter/messages/${event.messageId}`
-    : `/practice/pk?openCurrentRoom=push-${event.invitationId}`;
+/**
+ * Where each outcome of a tap leads. The app's route table decides; the coordinator only
+ * chooses the outcome.
+ */
+export interface PushTapRoutes {
+  /** A tap kept for the next sign-in. */
+  signIn(): string;
+  /** A PK invitation whose time is up. */
+  expiredInvitation(): string;
+  /** A PK invitation still open. */
+  invitation(invitationId: number): string;
+  /** A message opened without an action of its own. */
+  message(messageId: string): string;
+  /** The message list, when a message cannot be opened. */
+  messageList(): string;
 }
 
 /**
@@ -67,6 +42,9 @@ export function pushTapLocation(event: PushTapEvent): string {
 export class PushEventChannel {
   readonly taps = new BroadcastStream<PushTapEvent>();
   private readonly channel = new MethodChannel(PUSH_EVENTS_CHANNEL);
+
+  /** `parse` reads the app's payload format; anything it does not understand is dropped. */
+  constructor(private readonly parse: PushTapParser) {}
 
   /** Installs the handler for live taps, then asks for the tap that started the app. */
   async takePendingNotification(): Promise<void> {
@@ -78,7 +56,7 @@ export class PushEventChannel {
   }
 
   private add(payload: unknown): void {
-    const event = parsePushEvent(payload);
+    const event = this.parse(payload);
     if (event) this.taps.emit(event);
   }
 }

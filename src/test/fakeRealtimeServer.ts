@@ -1,6 +1,6 @@
-import type { FetchFunction } from './channelAuthorizer';
-import type { RealtimeSocket, SocketFactory } from './PusherProtocolClient';
-import type { RealtimeConfig } from './RealtimeConfig';
+import type { FetchFunction } from '../core/realtime/channelAuthorizer';
+import type { RealtimeSocket, SocketFactory } from '../core/realtime/PusherProtocolClient';
+import type { RealtimeConfig } from '../core/realtime/RealtimeConfig';
 
 type Frame = { event: string; channel?: string; data?: unknown };
 
@@ -139,66 +139,4 @@ export function fakeAuthEndpoint(allow: (channel: string) => boolean = () => tru
     return new Response(JSON.stringify(body), { status: 200 });
   };
   return { calls, fetch: fetchFunction };
-}
-
-/** The dev back end running in this process on a free port, for tests against the real thing. */
-export interface DevBackendForTests {
-  /** "127.0.0.1:<port>" */
-  origin: string;
-  /** Node's `ws` WebSocket behind our socket interface. */
-  socketFactory: SocketFactory;
-  config: RealtimeConfig;
-  /** A dev hook: POST (with a body) or GET (without) under /__dev/; answers `data`. */
-  devHook<T = unknown>(path: string, body?: Record<string, unknown>): Promise<T>;
-  /** A signed-in session for the user (a newer one replaces the older). */
-  mintSession(userId: number): Promise<{ token: string; session_id: number }>;
-  close(): Promise<void>;
-}
-
-/**
- * Starts the dev back end in-process. The back end and the `ws` package are Node-only and the
- * app's code never links to them, so they are loaded here by computed specifiers that neither
- * the app's type program nor the bundle follows; only tests call this.
- */
-export async function startDevBackendForTests(): Promise<DevBackendForTests> {
-  const load = (path: string): Promise<Record<string, unknown>> => import(/* @vite-ignore */ path);
-  const testingModule = await load(
-    new URL('../../../devserver/realtime/testing.ts', import.meta.url).href,
-  );
-  const wsModule = await load('ws');
-  const startTestServer = testingModule.startTestServer as () => Promise<{
-    app: {
-      close(): Promise<void>;
-      inject(options: Record<string, unknown>): Promise<{ json(): unknown }>;
-    };
-    settings: { realtimeAppKey: string };
-    origin: string;
-  }>;
-  const WebSocketClass = (wsModule.WebSocket ?? wsModule.default) as new (
-    url: string,
-  ) => RealtimeSocket;
-  const { app, settings, origin } = await startTestServer();
-  const [host = '127.0.0.1', port = '80'] = origin.split(':');
-  const devHook = async <T>(path: string, body?: Record<string, unknown>): Promise<T> => {
-    const response = await app.inject(
-      body === undefined
-        ? { method: 'GET', url: `/__dev/${path}` }
-        : { method: 'POST', url: `/__dev/${path}`, payload: body },
-    );
-    return (response.json() as { data: T }).data;
-  };
-  return {
-    origin,
-    socketFactory: (url) => new WebSocketClass(url),
-    config: {
-      appKey: settings.realtimeAppKey,
-      host,
-      port: Number(port),
-      scheme: 'ws',
-      authBaseUrl: `http://${origin}`,
-    },
-    devHook,
-    mintSession: (userId) => devHook('session', { user_id: userId }),
-    close: () => app.close(),
-  };
 }

@@ -1,8 +1,8 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { captureLogs, type LogCapture } from '../log';
-import { RealtimeService } from './RealtimeService';
-import type { RealtimeEvent } from './RealtimeSubscription';
-import { type DevBackendForTests, startDevBackendForTests } from './testing';
+import { captureLogs, type LogCapture } from '../src/core/log';
+import { RealtimeService } from '../src/core/realtime/RealtimeService';
+import type { RealtimeEvent } from '../src/core/realtime/RealtimeSubscription';
+import { type DevBackendForTests, startDevBackendForTests } from './devBackend';
 
 // Against the dev back end's real protocol server over real sockets. The reconnect pause is
 // shortened so that the test waits a fraction of a second, not the app's 2 s.

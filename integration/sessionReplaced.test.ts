@@ -1,15 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { RealtimeService } from '../../../core/realtime';
-import { type DevBackendForTests, startDevBackendForTests } from '../../../core/realtime/testing';
+import { RealtimeService } from '../src/core/realtime';
 import {
   authStateStream,
   readSessionId,
   readSessionUserId,
   saveSession,
-} from '../../../core/session';
-import { MemorySecureStore, setSecureStore } from '../../../core/storage';
-import { defaultSessionExpiryActions, SessionExpiryHandler } from './SessionExpiryHandler';
-import { SessionReplacedWatcher } from './SessionReplacedWatcher';
+} from '../src/core/session';
+import { MemorySecureStore, setSecureStore } from '../src/core/storage';
+import {
+  defaultSessionExpiryActions,
+  SessionExpiryHandler,
+} from '../src/features/account/session/SessionExpiryHandler';
+import { SessionReplacedWatcher } from '../src/features/account/session/SessionReplacedWatcher';
+import { type DevBackendForTests, startDevBackendForTests } from './devBackend';
 
 let backend: DevBackendForTests;
 beforeAll(async () => {

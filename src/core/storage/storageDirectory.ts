@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException } from '../platformErrors';
+import { isNativePlatform } from '../platform/capacitorBridge';
+import { MethodChannel } from '../platform/MethodChannel';
+import { MissingPluginException } from '../platform/platformErrors';
 
 /** The channel whose "getStorageDirectory" names the directory of the app's small state files. */
 export const STARTUP_AGREEMENT_CHANNEL = 'com.vantreo.pelora/startup_agreement';
