@@ -447,20 +447,21 @@ describe('anchor line', () => {
 });
 
 describe('repaint tests', () => {
-  it('a crosshair move needs the overlay only; a pan needs both', () => {
+  it('a crosshair move needs the legends only when it reaches another candle; a pan the main part', () => {
     const rows = testRows(40);
-    const a = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 10 }));
-    const moved = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 40 }));
+    const at = (selectX: number, scrollX = 0, list = rows) =>
+      new KlineChartPainter(painterInput({ rows: list, selectionActive: true, selectX, scrollX }));
+    const a = at(10);
+    const moved = at(40);
     expect(moved.mainNeedsRepaint(a)).toBe(false);
-    expect(moved.overlayNeedsRepaint(a)).toBe(true);
-    const panned = new KlineChartPainter(
-      painterInput({ rows, selectionActive: true, selectX: 40, scrollX: 5 }),
-    );
+    expect(moved.legendsNeedRepaint(a, W, H)).toBe(true);
+    // 40 and 41 both lie over candle 5 (centre 38.5, 7 apart).
+    expect(at(41).legendsNeedRepaint(moved, W, H)).toBe(false);
+    const panned = at(40, 5);
     expect(panned.mainNeedsRepaint(moved)).toBe(true);
-    const same = new KlineChartPainter(
-      painterInput({ rows: [...rows], selectionActive: true, selectX: 40, scrollX: 5 }),
-    );
-    expect(same.overlayNeedsRepaint(panned)).toBe(false);
+    const same = at(40, 5, [...rows]);
+    expect(same.mainNeedsRepaint(panned)).toBe(false);
+    expect(same.legendsNeedRepaint(panned, W, H)).toBe(false);
   });
 });
 

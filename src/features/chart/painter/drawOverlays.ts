@@ -183,18 +183,35 @@ export function paintAxisLabels(
   }
 }
 
-/** Draws one pane title box; returns the box and the x at which the pane's legend starts. */
-export function paintTitleBox(
+/** A pane title box: where it stands and where the pane's legend then starts. */
+export interface TitleBox {
+  readonly title: string;
+  readonly withArrow: boolean;
+  readonly box: Rect;
+  readonly legendX: number;
+}
+
+export function titleBoxOf(
   canvas: ChartCanvas,
   pane: Rect,
   lowerPaneGap: number,
   title: string,
   withArrow: boolean,
-): { box: Rect; legendX: number } {
+): TitleBox {
   const tw = measureTextWidth(canvas, title, TITLE_FONT);
   const th = textHeight(TITLE_FONT);
   const top = pane.top - lowerPaneGap + 4 + th / 2 - 8;
   const bw = Math.max(70, tw + 10 + (withArrow ? 12 : 0));
+  return { title, withArrow, box: rect(5, top, 5 + bw, top + 16), legendX: bw + 8 + 5 };
+}
+
+/** Draws one pane title box. */
+export function paintTitleBox(canvas: ChartCanvas, t: TitleBox): void {
+  const { box, title, withArrow } = t;
+  const bw = rectWidth(box);
+  const top = box.top;
+  const tw = measureTextWidth(canvas, title, TITLE_FONT);
+  const th = textHeight(TITLE_FONT);
   canvas.beginPath();
   canvas.roundRect(5, top, bw, 16, 2);
   canvas.fillStyle = TITLE_BOX_COLOR;
@@ -211,7 +228,6 @@ export function paintTitleBox(
     canvas.fillStyle = TITLE_ARROW_COLOR;
     canvas.fill();
   }
-  return { box: rect(5, top, 5 + bw, top + 16), legendX: bw + 8 + 5 };
 }
 
 export function paintHighLowMarks(

@@ -53,23 +53,32 @@ export function bandsOf(indicator: string): readonly number[] {
   return [];
 }
 
+/**
+ * The grid. Its lines stand where the layout puts them, except the band lines of the
+ * KDJ, RSI, WR and CCI panes, which follow the values in view: `part` picks the fixed lines
+ * ('layout'), the band lines ('bands') or both.
+ */
 export function paintGrid(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  part: 'all' | 'layout' | 'bands' = 'all',
 ): void {
   if (input.gridHidden) return;
   const path = new SegmentPath();
+  const fixed = part !== 'bands';
   const gap = input.style.lowerPaneGap;
   const main = frame.layout.mainRect;
   const w = rectWidth(main);
-  for (let j = 0; j <= 4; j++) {
-    const y = main.top + (j * rectHeight(main)) / 4;
-    path.segment(0, y, w, y);
-  }
-  for (let j = 0; j <= 4; j++) {
-    const x = (j * w) / 4;
-    path.segment(x, input.style.topPadding / 3, x, main.bottom);
+  if (fixed) {
+    for (let j = 0; j <= 4; j++) {
+      const y = main.top + (j * rectHeight(main)) / 4;
+      path.segment(0, y, w, y);
+    }
+    for (let j = 0; j <= 4; j++) {
+      const x = (j * w) / 4;
+      path.segment(x, input.style.topPadding / 3, x, main.bottom);
+    }
   }
   const verticals = (m: PaneMapping) => {
     const r = m.rect;
@@ -78,7 +87,7 @@ export function paintGrid(
       path.segment(x, r.top - gap, x, r.bottom);
     }
   };
-  if (frame.volume) {
+  if (frame.volume && fixed) {
     const r = frame.volume.rect;
     path.segment(0, r.bottom, rectWidth(r), r.bottom);
     verticals(frame.volume);
@@ -92,12 +101,13 @@ export function paintGrid(
     const r = pane.rect;
     const bands = bandsOf(kind);
     if (bands.length === 0) {
+      if (!fixed) continue;
       path.segment(0, r.top, rectWidth(r), r.top);
       path.segment(0, r.bottom, rectWidth(r), r.bottom);
       verticals(pane);
       continue;
     }
-    if (pane.empty) continue;
+    if (pane.empty || part === 'layout') continue;
     for (const b of bands) {
       const y = pane.y(b);
       if (y < r.top || y > r.bottom) continue;
