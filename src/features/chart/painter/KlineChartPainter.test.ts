@@ -215,6 +215,12 @@ describe('trade markers', () => {
   });
 });
 
+function rectsOf(canvas: RecordingCanvas, color?: string) {
+  return canvas.ops.flatMap((o) =>
+    o.op === 'fillRect' && (color === undefined || o.color === color) ? [o] : [],
+  );
+}
+
 function pathXs(path: readonly PathCommand[]): number[] {
   return path.flatMap((c) => ('x' in c ? [c.x] : []));
 }
@@ -256,9 +262,13 @@ describe('candles', () => {
     const canvas = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows })).paintMain(canvas, W, H);
     const second = 7 * 1.5; // centre of candle 1
-    const touching = canvas.ops.filter(
-      (o) => (o.op === 'stroke' || o.op === 'fill') && pathXs(o.path).includes(second),
-    );
+    const touching = [
+      ...canvas.ops.filter(
+        (o) => (o.op === 'stroke' || o.op === 'fill') && pathXs(o.path).includes(second),
+      ),
+      // Candle parts, not the background behind them.
+      ...rectsOf(canvas).filter((r) => r.w < 10 && r.x <= second && second <= r.x + r.w),
+    ];
     expect(touching.length).toBeGreaterThan(0);
     for (const o of touching) expect((o as { color: string }).color).toBe(color);
   });
@@ -267,25 +277,57 @@ describe('candles', () => {
     const rows = [testRow({ open: 10, close: 10.00001, high: 11, low: 9 })];
     const canvas = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows, candleStyle: 'solid' })).paintMain(canvas, W, H);
-    const body = canvas
-      .fills(up)
-      .flatMap((f) => f.path)
-      .find((c) => c.c === 'R');
-    expect(body && 'h' in body ? body.h : 0).toBeCloseTo(1, 9);
+    // The body is as wide as the candle; the wicks are as wide as the candle line.
+    const body = rectsOf(canvas, up).find((r) => r.w === 6);
+    expect(body?.h).toBeCloseTo(1, 9);
   });
 
   it('draws the first volume bar as wide as the others at any zoom', () => {
     const canvas = new RecordingCanvas();
-    new KlineChartPainter(
+    const painter = new KlineChartPainter(
       painterInput({ rows: testRows(3), volumeHidden: false, scaleX: 0.5 }),
-    ).paintMain(canvas, W, H);
-    const bars = canvas
-      .strokes(up)
-      .flatMap((s) => s.path)
-      .flatMap((c) => (c.c === 'R' ? [c.w] : []));
-    // 8.5 × 0.5 wide but no wider than the 3.5-pixel spacing, deflated by the 1-pixel outline.
-    expect(bars).toEqual([2.5, 2.5, 2.5]);
+    );
+    painter.paintMain(canvas, W, H);
+    const pane = painter.frame(W, H).volume!.rect;
+    // Rising bars are outlined: their top and bottom bands are the bar's width, 1 high.
+    const bands = rectsOf(canvas, up).filter((r) => r.y >= pane.top && r.h === 1 && r.w > 1);
+    // 8.5 × 0.5 wide but no wider than the 3.5-pixel spacing.
+    expect(bands.map((r) => r.w)).toEqual([3.5, 3.5, 3.5, 3.5, 3.5, 3.5]);
   });
+
+  it.each([2, 3, 2.625])(
+    'snaps candles and bars to device pixels at ratio %s, each edge within half a pixel',
+    (ratio) => {
+      const input = painterInput({
+        rows: testRows(50, (i) => 10 + Math.sin(i) * 0.7),
+        volumeHidden: false,
+        firstPaneIndicator: 'macd',
+        scaleX: 1.37,
+      });
+      const exact = new RecordingCanvas();
+      new KlineChartPainter(input).paintDynamic(exact, W, H);
+      const snapped = new RecordingCanvas();
+      new KlineChartPainter(input).paintDynamic(snapped, W, H, ratio);
+      const a = rectsOf(exact);
+      const b = rectsOf(snapped);
+      expect(b.length).toBe(a.length);
+      expect(b.length).toBeGreaterThan(100);
+      const onPixel = (v: number) => Math.abs(v * ratio - Math.round(v * ratio)) < 1e-6;
+      b.forEach((r, i) => {
+        const e = a[i]!;
+        expect(r.color).toBe(e.color);
+        for (const v of [r.x, r.y, r.x + r.w, r.y + r.h]) expect(onPixel(v)).toBe(true);
+        expect(r.w * ratio).toBeGreaterThanOrEqual(1 - 1e-9);
+        expect(r.h * ratio).toBeGreaterThanOrEqual(1 - 1e-9);
+        // A sliver thinner than a device pixel grows to one around its middle.
+        const slack = 0.5 / ratio + 1e-9;
+        if (e.w * ratio >= 1) {
+          expect(Math.abs(r.x - e.x)).toBeLessThanOrEqual(slack);
+          expect(Math.abs(r.x + r.w - (e.x + e.w))).toBeLessThanOrEqual(slack);
+        } else expect(Math.abs(r.x + r.w / 2 - (e.x + e.w / 2))).toBeLessThanOrEqual(slack);
+      });
+    },
+  );
 
   it('starts the close line of the first candle at x = 0', () => {
     const canvas = new RecordingCanvas();

@@ -164,8 +164,11 @@ export class KlineChartPainter {
     canvas.restore();
   }
 
-  /** Everything the data and the viewport move, over the static part. */
-  paintDynamic(canvas: ChartCanvas, width: number, height: number): void {
+  /**
+   * Everything the data and the viewport move, over the static part. With the canvas's device
+   * pixel ratio, candles and bars are snapped to device pixels.
+   */
+  paintDynamic(canvas: ChartCanvas, width: number, height: number, pixelRatio = 0): void {
     const frame = this.frame(width, height);
     const input = this.input;
     canvas.save();
@@ -178,10 +181,10 @@ export class KlineChartPainter {
     this.titles(canvas, frame);
     if (input.rows.length > 0) {
       paintAnchorLine(canvas, input, frame);
-      paintMainPane(canvas, input, frame);
-      paintVolumePane(canvas, input, frame);
-      paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator);
-      paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator);
+      paintMainPane(canvas, input, frame, pixelRatio);
+      paintVolumePane(canvas, input, frame, pixelRatio);
+      paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator, pixelRatio);
+      paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator, pixelRatio);
       paintAxisLabels(canvas, input, frame);
       paintHighLowMarks(canvas, input, frame);
       paintCostLine(canvas, input, frame);

@@ -193,10 +193,14 @@ describe('the static part', () => {
     input = painterInput({ ...base, ...kdj, scrollX: 70 });
     surface.drawNow();
     expect(painted).toHaveLength(2);
-    // The grid of the main pane is not drawn again on the moving part.
+    // Of the grid, the moving part draws only the KDJ band lines, which follow the values.
     rec.reset();
     input = painterInput({ ...base, ...kdj, scrollX: 80 });
     surface.drawNow();
-    expect(rec.strokes('rgba(76,92,116,0.4)')).toHaveLength(1);
+    const grid = rec.strokes('rgba(76,92,116,0.4)').flatMap((s) => s.path);
+    expect(grid.length).toBeGreaterThan(0);
+    grid.forEach((c, i) => {
+      if (c.c === 'L') expect(c.y).toBe((grid[i - 1] as { y: number }).y);
+    });
   });
 });

@@ -302,7 +302,7 @@ export class ChartSurface {
         main.clear();
         paintStatic(main.canvas);
       }
-      painter.paintDynamic(main.canvas, w, h);
+      painter.paintDynamic(main.canvas, w, h, this.pixelRatio);
       this.stats.mainPaints++;
     } else if (previous) {
       painter.adoptMainLayerOf(previous);
