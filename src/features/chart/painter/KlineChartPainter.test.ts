@@ -215,10 +215,15 @@ describe('trade markers', () => {
   });
 });
 
+/** The plain rectangles that fills drew (candle parts and bars), with their colours. */
 function rectsOf(canvas: RecordingCanvas, color?: string) {
-  return canvas.ops.flatMap((o) =>
-    o.op === 'fillRect' && (color === undefined || o.color === color) ? [o] : [],
-  );
+  return canvas
+    .fills(color)
+    .flatMap((o) =>
+      o.path.flatMap((c) =>
+        c.c === 'R' && !c.r ? [{ x: c.x, y: c.y, w: c.w, h: c.h, color: o.color }] : [],
+      ),
+    );
 }
 
 function pathXs(path: readonly PathCommand[]): number[] {

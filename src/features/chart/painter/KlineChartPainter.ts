@@ -50,6 +50,7 @@ export class KlineChartPainter {
   private frameCache: ChartFrame | null = null;
   private titlesCache: { frame: ChartFrame; boxes: TitleBox[]; origins: LegendOrigins } | null =
     null;
+  private staticKeyCache: string | undefined;
   private lastSelectionRow: ChartCandleRow | null = null;
   private lastSelectionRight = false;
   /** Title boxes of the indicator panes at the last paint, for the view's hit test. */
@@ -131,9 +132,7 @@ export class KlineChartPainter {
   /** Identifies what the static part draws: equal keys, equal pixels. */
   staticKey(width: number, height: number): string {
     const a = this.input;
-    return JSON.stringify([
-      width,
-      height,
+    this.staticKeyCache ??= JSON.stringify([
       a.style,
       a.colors.backgroundGradient,
       a.colors.gridColor,
@@ -145,6 +144,7 @@ export class KlineChartPainter {
       a.secondPaneTitle ?? null,
       a.rows.length > 0,
     ]);
+    return `${width}x${height}:${this.staticKeyCache}`;
   }
 
   /** Background, the fixed grid lines and the pane titles: what only a new layout changes. */

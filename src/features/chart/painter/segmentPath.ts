@@ -5,7 +5,7 @@ const LINE = 1;
 const RECT = 2;
 /** Ends one path and starts the next. */
 const CUT = 3;
-const CHUNK_LINES = 16;
+const CHUNK_LINES = 40;
 
 /**
  * Collects the lines (or rectangles) of one colour over a whole frame so that they go to the
@@ -83,8 +83,8 @@ export class SegmentPath {
 }
 
 /**
- * Axis-aligned rectangles (candle bodies and wicks, outlines, bars) by colour, each filled with
- * one `fillRect`: the cheapest shape to rasterise. With a device pixel ratio every edge moves to
+ * Axis-aligned rectangles (candle bodies and wicks, outlines, bars) by colour, filled as one
+ * path per colour. With a device pixel ratio every edge moves to
  * the nearest device pixel, keeping at least one device pixel, so no rectangle needs edge
  * anti-aliasing; without one (ratio 0) the rectangles stay exactly where they are given.
  */
@@ -102,10 +102,20 @@ export class RectBatch {
     }
     const s = this.ratio;
     if (s > 0) {
-      [left, right] = snapSpan(left, right, s);
-      [top, bottom] = snapSpan(top, bottom, s);
-    }
-    list.push(left, top, right - left, bottom - top);
+      let l = Math.round(left * s);
+      let r = Math.round(right * s);
+      if (r - l < 1) {
+        l = Math.floor(((left + right) / 2) * s);
+        r = l + 1;
+      }
+      let t = Math.round(top * s);
+      let b = Math.round(bottom * s);
+      if (b - t < 1) {
+        t = Math.floor(((top + bottom) / 2) * s);
+        b = t + 1;
+      }
+      list.push(l / s, t / s, (r - l) / s, (b - t) / s);
+    } else list.push(left, top, right - left, bottom - top);
   }
 
   /** The outline of a rectangle as four bands `width` wide, drawn inside its edges. */
@@ -126,18 +136,9 @@ export class RectBatch {
   fill(canvas: ChartCanvas): void {
     for (const [color, r] of this.rects) {
       canvas.fillStyle = color;
-      for (let i = 0; i < r.length; i += 4) canvas.fillRect(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!);
+      canvas.beginPath();
+      for (let i = 0; i < r.length; i += 4) canvas.rect(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!);
+      canvas.fill();
     }
   }
-}
-
-/** An edge pair moved to device pixels, at least one device pixel apart. */
-function snapSpan(from: number, to: number, ratio: number): [number, number] {
-  let a = Math.round(from * ratio);
-  let b = Math.round(to * ratio);
-  if (b - a < 1) {
-    a = Math.floor(((from + to) / 2) * ratio);
-    b = a + 1;
-  }
-  return [a / ratio, b / ratio];
 }
