@@ -111,20 +111,22 @@ export class KlineChartPainter {
       boxes.push(t);
       origins.volumeX = t.legendX;
     }
-    const t1 = this.input.firstPaneTitle;
-    if (frame.first && t1) {
-      const t = titleBoxOf(canvas, frame.first.rect, gap, t1, true);
+    const indicatorPanes = [
+      [frame.first, this.input.firstPaneTitle],
+      [frame.second, this.input.secondPaneTitle],
+    ] as const;
+    indicatorPanes.forEach(([pane, title], i) => {
+      if (!pane || !title) return;
+      const t = titleBoxOf(canvas, pane.rect, gap, title, true);
       boxes.push(t);
-      this.firstPaneTitleBox = t.box;
-      origins.firstX = t.legendX;
-    }
-    const t2 = this.input.secondPaneTitle;
-    if (frame.second && t2) {
-      const t = titleBoxOf(canvas, frame.second.rect, gap, t2, true);
-      boxes.push(t);
-      this.secondPaneTitleBox = t.box;
-      origins.secondX = t.legendX;
-    }
+      if (i === 0) {
+        this.firstPaneTitleBox = t.box;
+        origins.firstX = t.legendX;
+      } else {
+        this.secondPaneTitleBox = t.box;
+        origins.secondX = t.legendX;
+      }
+    });
     this.titlesCache = { frame, boxes, origins };
     return this.titlesCache;
   }

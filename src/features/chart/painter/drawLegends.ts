@@ -209,23 +209,19 @@ export function paintLegendStrip(
         );
       return;
     case 'first':
-      if (frame.first)
+    case 'second': {
+      const first = key === 'first';
+      const pane = first ? frame.first : frame.second;
+      const kind = first ? input.firstPaneIndicator : input.secondPaneIndicator;
+      if (pane)
         drawEntries(
           canvas,
-          indicatorLegendEntries(input.firstPaneIndicator, row, prev, input),
-          origins.firstX,
-          frame.first.rect.top - gap + 4,
+          indicatorLegendEntries(kind, row, prev, input),
+          first ? origins.firstX : origins.secondX,
+          pane.rect.top - gap + 4,
         );
       return;
-    case 'second':
-      if (frame.second)
-        drawEntries(
-          canvas,
-          indicatorLegendEntries(input.secondPaneIndicator, row, prev, input),
-          origins.secondX,
-          frame.second.rect.top - gap + 4,
-        );
-      return;
+    }
   }
 }
 
