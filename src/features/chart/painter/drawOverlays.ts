@@ -111,13 +111,27 @@ export function paintAxisLabels(
   const dec = input.priceDecimals;
   const gap = input.style.lowerPaneGap;
   const axisColor = argbToCss(input.colors.axisTextColor);
-  for (const label of mainAxisLabels(canvas, input, frame))
-    drawText(canvas, label.text, label.x, label.y, MAIN_LABEL_FONT, MAIN_LABEL_COLOR);
+  // Each label on a backing of the chart's ground, so candles and lines under it leave it legible.
+  const backing = argbToCss(withOpacity(input.colors.backgroundGradient[0] ?? 0xff000000, 0.75));
+  const drawLabel = (
+    c: ChartCanvas,
+    text: string,
+    x: number,
+    y: number,
+    font: ChartFont,
+    color: string,
+  ) => {
+    c.fillStyle = backing;
+    c.fillRect(x, y, measureTextWidth(c, text, font), textHeight(font));
+    drawText(c, text, x, y, font, color);
+  };
+  for (const l of mainAxisLabels(canvas, input, frame))
+    drawLabel(canvas, l.text, l.x, l.y, MAIN_LABEL_FONT, MAIN_LABEL_COLOR);
   const th = textHeight(AXIS_LABEL_FONT);
   const vol = frame.volume;
   if (vol && !vol.empty) {
     const text = formatVolume(vol.maxValue);
-    drawText(
+    drawLabel(
       canvas,
       text,
       rectWidth(vol.rect) - measureTextWidth(canvas, text, AXIS_LABEL_FONT),
@@ -138,7 +152,7 @@ export function paintAxisLabels(
     const maxText = formatPrice(pane.maxValue, dec);
     const minText = formatPrice(pane.minValue, dec);
     if (bands.length === 0) {
-      drawText(
+      drawLabel(
         canvas,
         maxText,
         rectWidth(r) - measureTextWidth(canvas, maxText, AXIS_LABEL_FONT),
@@ -146,7 +160,7 @@ export function paintAxisLabels(
         AXIS_LABEL_FONT,
         axisColor,
       );
-      drawText(
+      drawLabel(
         canvas,
         minText,
         rectWidth(r) - measureTextWidth(canvas, minText, AXIS_LABEL_FONT),
@@ -157,8 +171,8 @@ export function paintAxisLabels(
       continue;
     }
     const short = rectHeight(r) < th;
-    drawText(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
-    drawText(
+    drawLabel(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
+    drawLabel(
       canvas,
       minText,
       r.left + 2,
@@ -171,7 +185,7 @@ export function paintAxisLabels(
       if (y < r.top || y > r.bottom) continue;
       const text = String(b);
       const ty = short ? r.top : clamp(y - th, r.top, r.bottom - th);
-      drawText(
+      drawLabel(
         canvas,
         text,
         r.right - measureTextWidth(canvas, text, AXIS_LABEL_FONT) - 2,
