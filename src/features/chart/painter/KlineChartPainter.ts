@@ -38,10 +38,11 @@ import { nearestIndex, xOfIndex } from './paneLayout';
 import { rowsHashOf } from './rowsHash';
 
 /**
- * Draws the K-line chart in parts that change at different rates: a static part (background,
- * the grid lines the layout fixes, the pane titles) that only a new layout changes; the main
- * part (candles, lines, labels, price lines) that a pan or zoom changes; the legend strips,
- * which change with the candle they describe; and the crosshair, which follows the finger.
+ * Draws the K-line chart in parts that change at different rates: the main layer (the static
+ * part that only a new layout changes: background, the grid lines the layout fixes, the pane
+ * titles; under the candles, lines, labels and price lines that a pan or zoom moves); the
+ * legend strips, which change with the candle they describe; and the crosshair, which follows
+ * the finger.
  * The painter is immutable: the view makes a new one whenever an input changes and asks the
  * repaint tests which parts need drawing. `paint` draws every part on one canvas.
  */
@@ -50,7 +51,6 @@ export class KlineChartPainter {
   private frameCache: ChartFrame | null = null;
   private titlesCache: { frame: ChartFrame; boxes: TitleBox[]; origins: LegendOrigins } | null =
     null;
-  private staticKeyCache: string | undefined;
   private lastSelectionRow: ChartCandleRow | null = null;
   private lastSelectionRight = false;
   /** Title boxes of the indicator panes at the last paint, for the view's hit test. */
@@ -129,24 +129,6 @@ export class KlineChartPainter {
     });
     this.titlesCache = { frame, boxes, origins };
     return this.titlesCache;
-  }
-
-  /** Identifies what the static part draws: equal keys, equal pixels. */
-  staticKey(width: number, height: number): string {
-    const a = this.input;
-    this.staticKeyCache ??= JSON.stringify([
-      a.style,
-      a.colors.backgroundGradient,
-      a.colors.gridColor,
-      a.gridHidden,
-      a.volumeHidden,
-      a.firstPaneIndicator,
-      a.secondPaneIndicator,
-      a.firstPaneTitle ?? null,
-      a.secondPaneTitle ?? null,
-      a.rows.length > 0,
-    ]);
-    return `${width}x${height}:${this.staticKeyCache}`;
   }
 
   /** Background, the fixed grid lines and the pane titles: what only a new layout changes. */

@@ -12,11 +12,6 @@ export interface SurfaceLayer {
   clear(): void;
   /** The canvas element behind the layer, when there is one. */
   readonly element?: HTMLCanvasElement | undefined;
-  /**
-   * Covers the whole layer with what `paint` draws, kept as a bitmap under `key`: the same key
-   * again copies the bitmap instead of painting. Replaces `clear`.
-   */
-  cached?(key: string, paint: (canvas: ChartCanvas) => void): void;
 }
 
 /**
@@ -29,7 +24,6 @@ export function canvasLayer(element: HTMLCanvasElement, opaque = false): Surface
   let ratio = 1;
   let w = 0;
   let h = 0;
-  let cache: { key: string; bitmap: HTMLCanvasElement } | null = null;
   return {
     canvas: ctx,
     element,
@@ -42,33 +36,10 @@ export function canvasLayer(element: HTMLCanvasElement, opaque = false): Surface
       element.height = Math.max(1, Math.round(height * pixelRatio));
       element.style.width = `${width}px`;
       element.style.height = `${height}px`;
-      cache = null;
     },
     clear() {
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, element.width, element.height);
-      ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    },
-    cached(key, paint) {
-      if (cache?.key !== key) {
-        const bitmap = cache?.bitmap ?? element.ownerDocument.createElement('canvas');
-        bitmap.width = element.width;
-        bitmap.height = element.height;
-        const b = bitmap.getContext('2d', { alpha: !opaque });
-        if (!b) {
-          this.clear();
-          paint(ctx);
-          return;
-        }
-        b.setTransform(ratio, 0, 0, ratio, 0, 0);
-        paint(b);
-        cache = { key, bitmap };
-      }
-      // One copy of the bitmap, no blending: it covers every pixel of the layer.
-      ctx.setTransform(1, 0, 0, 1, 0, 0);
-      ctx.globalCompositeOperation = 'copy';
-      ctx.drawImage(cache.bitmap, 0, 0);
-      ctx.globalCompositeOperation = 'source-over';
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
     },
   };
@@ -296,12 +267,10 @@ export class ChartSurface {
       this.sizeChanged = false;
     }
     if (resized || painter.mainNeedsRepaint(previous)) {
-      const paintStatic = (c: ChartCanvas) => painter.paintStatic(c, w, h);
-      if (main.cached) main.cached(painter.staticKey(w, h), paintStatic);
-      else {
-        main.clear();
-        paintStatic(main.canvas);
-      }
+      // The opaque background is filled again rather than copied from a kept bitmap: with a
+      // software canvas a copy reads and writes every pixel, a fill only writes.
+      main.clear();
+      painter.paintStatic(main.canvas, w, h);
       painter.paintDynamic(main.canvas, w, h, this.pixelRatio);
       this.stats.mainPaints++;
     } else if (previous) {
