@@ -5,6 +5,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth';
 import { createDevContext } from './context';
 import { registerDevHooks } from './dev/index';
+import { registerDirection } from './direction';
 import { fail, ok } from './http/envelope';
 import {
   answerErrorsInEnvelope,
@@ -45,6 +46,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerAuth(app, ctx, realtime);
   registerLegalPages(app);
   registerPlatform(app, ctx);
+  registerDirection(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

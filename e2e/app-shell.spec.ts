@@ -12,13 +12,13 @@ test('the shell opens on practice with the four tabs and guest pages', async ({ 
   await expect(page.getByTestId('practice-bottom-tabs')).toBeVisible();
   await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
   for (const [tab, url, guest] of [
-    ['K线PK', /\/practice\/pk$/, 'PkGuestPage'],
-    ['我的', /\/ucenter$/, 'UcenterGuestPage'],
-    ['猜涨跌', /\/practice\/kline\/direction-training$/, 'DirectionGuestPage'],
+    ['K线PK', /\/practice\/pk$/, '[data-page="PkGuestPage"]'],
+    ['我的', /\/ucenter$/, '[data-page="UcenterGuestPage"]'],
+    ['猜涨跌', /\/practice\/kline\/direction-training$/, '[data-testid="direction-home"]'],
   ] as const) {
     await page.getByTestId(`practice-tab-${tab}`).click();
     await expect(page).toHaveURL(url);
-    await expect(page.locator(`[data-page="${guest}"]`)).toBeVisible();
+    await expect(page.locator(guest)).toBeVisible();
   }
 });
 
@@ -108,7 +108,7 @@ test('a home-screen shortcut opens its tab', async ({ page }) => {
   await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
   await openShortcut(page, 'direction_training');
   await expect(page).toHaveURL(/\/practice\/kline\/direction-training$/);
-  await expect(page.locator('[data-page="DirectionGuestPage"]')).toBeVisible();
+  await expect(page.getByTestId('direction-home')).toBeVisible();
 });
 
 test('a shortcut that started the app wins over the first location', async ({ page }) => {

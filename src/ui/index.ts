@@ -91,6 +91,7 @@ export {
   type MessageScopeResolver,
   routeMessageScope,
   useMessageScopeResolver,
+  visiblePageMessageScope,
 } from './messages/messageScope';
 export {
   pruneStaleSnackBars,

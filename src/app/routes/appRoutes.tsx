@@ -10,10 +10,20 @@ import {
 } from '../../core/navigation';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
+import { openLoginPage } from '../guard/loginGuard';
+import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
+import {
+  DirectionGuestHomePage,
+  DirectionHistoryScreen,
+  DirectionStatisticsScreen,
+  DirectionTrainingHomeScreen,
+  DirectionTrainingPlayPage,
+  DirectionTrainingRulesPage,
+} from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { routeArguments as a } from './routeArguments';
@@ -64,7 +74,15 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
-const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
+/** Direction pages ask for sign-in with the location to return to. */
+const openDirectionLogin = (next: string) => openLoginPage({ next });
+
+const legal = (path: string) => legalDocumentUrl(path);
+/** The title an opener gives in the extra (the sign-in pages name their links), else the route's. */
+const titled = (state: RouteState, title: string): string => {
+  const given = (state.extra as { title?: unknown } | null | undefined)?.title;
+  return typeof given === 'string' && given !== '' ? given : title;
+};
 
 const beforeShell = (): RouteDefinition[] => [
   {
@@ -87,7 +105,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/service-agreement',
     name: 'user-agreement',
-    builder: () => legalPage('用户协议', legal('/legal/service-agreement'), 'off'),
+    builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
   },
   {
     path: '/legal/app-filing',
@@ -97,7 +115,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/privacy-policy',
     name: 'privacy-policy',
-    builder: () => legalPage('隐私政策', legal('/legal/privacy-policy'), 'off'),
+    builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
   },
   {
     path: '/legal/vip-service-agreement',
@@ -177,37 +195,50 @@ const shellRoute = (): RouteConfig => ({
         {
           path: '/practice/kline/direction-training',
           name: 'direction-training',
-          builder: tabRoot('猜涨跌', 'DirectionTrainingHomeScreen', 'DirectionGuestPage'),
+          builder: () => (
+            <SignedInSwitch
+              signedIn={() => (
+                <Lazy>
+                  <DirectionTrainingHomeScreen openLoginPage={openDirectionLogin} />
+                </Lazy>
+              )}
+              guest={() => (
+                <Lazy>
+                  <DirectionGuestHomePage openLoginPage={openDirectionLogin} />
+                </Lazy>
+              )}
+            />
+          ),
           routes: [
             {
               path: 'play',
               name: 'direction-training-play',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌', 'DirectionPlayScreen', a.directionPlay),
+              builder: page((s) => <DirectionTrainingPlayPage {...a.directionPlay(s)} />),
             },
             {
               path: 'history',
               name: 'direction-training-history',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌记录', 'DirectionHistoryScreen'),
+              builder: page(() => <DirectionHistoryScreen />),
             },
             {
               path: 'history/:id',
               name: 'direction-training-review',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌回顾', 'DirectionPlayScreen', a.directionReview),
+              builder: page((s) => <DirectionTrainingPlayPage {...a.directionReview(s)} />),
             },
             {
               path: 'statistics',
               name: 'direction-training-statistics',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌统计', 'DirectionStatisticsScreen'),
+              builder: page(() => <DirectionStatisticsScreen />),
             },
             {
               path: 'rules',
               name: 'direction-training-rules',
               parentNavigatorKey: root,
-              builder: soon('猜涨跌规则', 'DirectionRulesScreen', a.directionRules),
+              builder: page((s) => <DirectionTrainingRulesPage {...a.directionRules(s)} />),
             },
           ],
         },

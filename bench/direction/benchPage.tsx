@@ -1,0 +1,127 @@
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import type { JsonMap } from '../../src/core/net';
+import { DirectionHistoryDays } from '../../src/features/direction/history/DirectionHistoryScreen';
+import {
+  groupDirectionHistory,
+  indexDirectionDailyReturns,
+} from '../../src/features/direction/history/DirectionHistoryState';
+import { DirectionTrendChartCard } from '../../src/features/direction/statistics/DirectionTrendChartCard';
+import { ThemeScope } from '../../src/ui';
+
+const DAY = 86_400_000;
+const dateOf = (i: number) => new Date(Date.UTC(2015, 0, 1) + i * DAY).toISOString().slice(0, 10);
+
+/** A window of `count` daily points whose return wanders up and down. */
+function trendBlock(count: number, seed: number): JsonMap {
+  let value = 0;
+  const trend = Array.from({ length: count }, (_, i) => {
+    value += Math.sin(i * 0.37 + seed) * 1.3;
+    return {
+      business_date: dateOf(i),
+      performance: {
+        return_percent: value,
+        trade_count: i + 1,
+        answered_count: i + 1,
+        accuracy: 50,
+      },
+    };
+  });
+  return { trend, start_date: dateOf(0), end_date: dateOf(count - 1), trade_count: count };
+}
+
+/** `count` records over `days` days, newest first, with the day summaries. */
+function historyPage(count: number, days: number): JsonMap {
+  const items = Array.from({ length: count }, (_, i) => ({
+    question_id: `q${i}`,
+    business_date: dateOf(days - 1 - Math.floor((i * days) / count)),
+    status: 'answered',
+    result: i % 3 === 0 ? 'wrong' : 'correct',
+    guess: i % 2 ? 'down' : 'up',
+    target_day: 2 + (i % 5),
+    return_percent: (i % 7) - 3,
+    stock: { name: `样本${i % 40}` },
+  }));
+  const daily_returns = Array.from({ length: days }, (_, d) => ({
+    business_date: dateOf(d),
+    return_percent: (d % 9) - 4,
+    accuracy: 50 + (d % 5),
+  }));
+  return { items, daily_returns };
+}
+
+let root: Root | null = null;
+const stage = () => document.getElementById('stage')!;
+
+const directionBench = {
+  /** Draws the trend card for a new block: the full redraw, in ms. */
+  redrawTrend(points: number, seed: number): number {
+    const block = trendBlock(points, seed);
+    root ??= createRoot(stage());
+    const start = performance.now();
+    flushSync(() =>
+      root!.render(
+        <ThemeScope>
+          <DirectionTrendChartCard
+            block={block}
+            caption="全部竞猜 · 全部周期"
+            metric="return_percent"
+            onMetric={() => {}}
+          />
+        </ThemeScope>,
+      ),
+    );
+    stage().getBoundingClientRect();
+    return performance.now() - start;
+  },
+  /** One move of the read-out across the chart. */
+  moveReadout(fraction: number): number {
+    const chart = document.querySelector('[data-testid="direction-date-line-chart"]')!;
+    const rect = chart.getBoundingClientRect();
+    const start = performance.now();
+    flushSync(() => {
+      chart.dispatchEvent(
+        new PointerEvent('pointerdown', {
+          bubbles: true,
+          clientX: rect.left + rect.width * fraction,
+          clientY: rect.top + 40,
+        }),
+      );
+    });
+    stage().getBoundingClientRect();
+    return performance.now() - start;
+  },
+  /** The first render of the history list. */
+  renderHistory(count: number, days: number): number {
+    root?.unmount();
+    root = createRoot(stage());
+    const page = historyPage(count, days);
+    const start = performance.now();
+    flushSync(() =>
+      root!.render(
+        <ThemeScope>
+          <DirectionHistoryDays
+            days={groupDirectionHistory(page.items as JsonMap[])}
+            collapsed={new Set()}
+            dailyReturns={indexDirectionDailyReturns(page)}
+            onToggle={() => {}}
+            onOpen={() => {}}
+          />
+        </ThemeScope>,
+      ),
+    );
+    stage().getBoundingClientRect();
+    return performance.now() - start;
+  },
+  reset(): void {
+    root?.unmount();
+    root = null;
+  },
+};
+
+declare global {
+  interface Window {
+    directionBench: typeof directionBench;
+  }
+}
+window.directionBench = directionBench;

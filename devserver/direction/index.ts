@@ -1,0 +1,1 @@
+export { registerDirection } from './registerDirection';

@@ -1,0 +1,254 @@
+import { isJsonMap, type JsonMap } from '../../../core/net';
+import {
+  canonicalDirectionJson,
+  type DirectionGuess,
+  directionRecordStatus,
+} from '../../../data/stores/directionTrainingCache';
+import {
+  DirectionOverview,
+  type DirectionQuestionResponse,
+  DirectionStaleResponseError,
+  type DirectionStatisticsResult,
+  DirectionTrainingError,
+  readDirectionQuestionResponse,
+  readDirectionStatistics,
+} from '../model/directionModels';
+import { type DirectionRequestTicket, DirectionTrainingClient } from './directionClient';
+
+/** A start and an end day of the custom statistics window, as "yyyy-MM-dd" texts. */
+export interface DirectionDateRangeText {
+  readonly startDate: string;
+  readonly endDate: string;
+}
+
+const HISTORY_ATTEMPTS = 3;
+
+/** A record with its status spelt out (its own, else "void" for a void result, else "answered"). */
+const normaliseDirectionRecordStatus = (record: JsonMap): JsonMap => ({
+  ...record,
+  status: directionRecordStatus(record),
+});
+
+const itemsOf = (page: JsonMap): JsonMap[] =>
+  (Array.isArray(page.items) ? page.items.filter(isJsonMap) : []).map(
+    normaliseDirectionRecordStatus,
+  );
+
+const isIntValue = (value: unknown): value is number =>
+  typeof value === 'number' && Number.isInteger(value);
+
+/** Daily returns of the pages in order, keyed by date: a later entry replaces, keeping its place. */
+function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
+  const byDate = new Map<unknown, JsonMap>();
+  const undated: JsonMap[] = [];
+  for (const page of pages) {
+    for (const entry of Array.isArray(page.daily_returns) ? page.daily_returns : []) {
+      if (!isJsonMap(entry)) continue;
+      if (entry.business_date === undefined) undated.push(entry);
+      else byDate.set(entry.business_date, entry);
+    }
+  }
+  return [...byDate.values(), ...undated];
+}
+
+/** The endpoints of direction training; stateless apart from the client's ordering. */
+export class DirectionTrainingRepository {
+  constructor(readonly client: DirectionTrainingClient = DirectionTrainingClient.instance) {}
+
+  private request(path: string, query?: Record<string, unknown> | null, body?: JsonMap | null) {
+    return this.client.requestDirectionTraining(path, query ?? null, body ?? null);
+  }
+
+  async fetchDirectionOverview(): Promise<DirectionOverview> {
+    return new DirectionOverview(await this.request('overview'));
+  }
+
+  async fetchCurrentDirectionQuestion(): Promise<DirectionQuestionResponse> {
+    return readDirectionQuestionResponse(await this.request('questions/current'));
+  }
+
+  async startDirectionQuestion(
+    requestId: string,
+    targetDay: number,
+  ): Promise<DirectionQuestionResponse> {
+    const data = await this.request('questions', null, {
+      request_id: requestId,
+      target_day: targetDay,
+    });
+    return readDirectionQuestionResponse(data);
+  }
+
+  /** The raw answer, for streams that keep maps. */
+  fetchDirectionQuestionData(questionId: string): Promise<JsonMap> {
+    return this.request(`questions/${encodeURIComponent(questionId)}`);
+  }
+
+  async fetchDirectionQuestion(questionId: string): Promise<DirectionQuestionResponse> {
+    return readDirectionQuestionResponse(await this.fetchDirectionQuestionData(questionId));
+  }
+
+  async answerDirectionQuestion(
+    questionId: string,
+    guess: DirectionGuess,
+  ): Promise<DirectionQuestionResponse> {
+    const data = await this.request(`questions/${encodeURIComponent(questionId)}/answer`, null, {
+      guess,
+    });
+    return readDirectionQuestionResponse(data);
+  }
+
+  fetchDirectionStatisticsSummary(): Promise<JsonMap> {
+    return this.request('statistics', {});
+  }
+
+  async fetchDirectionStatisticsCyclesByGuess(
+    guess: DirectionGuess | null,
+  ): Promise<DirectionStatisticsResult> {
+    const data = await this.request('statistics/cycles', guess ? { guess } : {});
+    return readDirectionStatistics(data, guess);
+  }
+
+  async fetchDirectionStatisticsCycles(
+    range: DirectionDateRangeText,
+    guess: DirectionGuess | null,
+  ): Promise<DirectionStatisticsResult> {
+    const query: Record<string, unknown> = {
+      start_date: range.startDate,
+      end_date: range.endDate,
+    };
+    if (guess) query.guess = guess;
+    const data = await this.request('statistics/cycles', query);
+    return readDirectionStatistics(data, guess, range.startDate, range.endDate);
+  }
+
+  /** From the first answered day to today, none when never played. */
+  async fetchDirectionStatisticsDateRange(): Promise<DirectionDateRangeText | null> {
+    const data = await this.request('statistics/cycles', {});
+    const unusable = new DirectionTrainingError('日期范围暂不可用，请稍后重试');
+    if (!Object.hasOwn(data, 'first_played_date')) throw unusable;
+    if (data.first_played_date === null) return null;
+    const first = String(data.first_played_date);
+    const last = String(data.business_date);
+    const isDate = (text: string) =>
+      /^\d{4}-\d{2}-\d{2}$/.test(text) && !Number.isNaN(Date.parse(`${text}T00:00:00Z`));
+    if (!isDate(first) || !isDate(last) || first > last) throw unusable;
+    return { startDate: first, endDate: last };
+  }
+
+  /**
+   * The history merged over `pagesWanted` pages (one more page by cursor when exactly one more
+   * than cached is wanted), kept in the cache as ids plus records.
+   */
+  async fetchDirectionHistoryPage(pagesWanted: number, targetDay: number | null): Promise<JsonMap> {
+    const client = this.client;
+    const key = `history:${targetDay ?? 0}`;
+    const ticket = await client.beginDirectionRequest(key);
+    const userId = ticket.userId;
+    let cached: JsonMap | null = null;
+    if (userId !== null) {
+      try {
+        cached = await client.cache.readDirectionSnapshot(userId, key);
+      } catch {
+        cached = null;
+      }
+    }
+    const loaded = isIntValue(cached?.loaded_pages) ? cached.loaded_pages : 1;
+    const cursor = cached?.next_before_id;
+    const page = (number: number, beforeId: unknown) => {
+      const query: Record<string, unknown> = { page: number };
+      if (isIntValue(beforeId)) query.before_id = beforeId;
+      if (targetDay !== null) query.target_day = targetDay;
+      return this.request('history', query);
+    };
+
+    if (cached && pagesWanted === loaded + 1 && cached.has_more === true && isIntValue(cursor)) {
+      const next = await page(pagesWanted, cursor);
+      if (Object.hasOwn(next, 'next_before_id')) {
+        const newItems = itemsOf(next);
+        const cachedItems = Array.isArray(cached.items) ? cached.items.filter(isJsonMap) : [];
+        const result: JsonMap = {
+          ...cached,
+          items: [...cachedItems, ...newItems],
+          daily_returns: mergeDirectionDailyReturns([cached, next]),
+          has_more: next.has_more === true,
+          next_before_id: next.next_before_id,
+          total: next.total,
+          loaded_pages: pagesWanted,
+        };
+        return this.finishDirectionHistoryLoad(ticket, key, result, newItems);
+      }
+    }
+
+    for (let attempt = 0; attempt < HISTORY_ATTEMPTS; attempt++) {
+      const result = await this.loadHistoryOnce(page, Math.max(pagesWanted, loaded));
+      if (result) return this.finishDirectionHistoryLoad(ticket, key, result, null);
+    }
+    throw new DirectionTrainingError('记录正在变化，请稍后刷新');
+  }
+
+  /** One full load from page 1; none when the pages changed while they were read. */
+  private async loadHistoryOnce(
+    page: (number: number, beforeId: unknown) => Promise<JsonMap>,
+    lastPage: number,
+  ): Promise<JsonMap | null> {
+    const first = await page(1, undefined);
+    const records = new Map<string, JsonMap>();
+    const pages: JsonMap[] = [];
+    let last = first;
+    for (let number = 1; number <= lastPage; number++) {
+      let current = first;
+      if (number > 1) {
+        const previous = last;
+        current = await page(number, previous.next_before_id);
+        last = current;
+        if (isIntValue(previous.next_before_id) && !Object.hasOwn(current, 'next_before_id')) break;
+      }
+      pages.push(current);
+      for (const record of itemsOf(current)) {
+        const id = String(record.question_id);
+        records.set(id, record);
+      }
+      if (current.has_more !== true) break;
+    }
+    const byCursor = Object.hasOwn(first, 'next_before_id');
+    if (byCursor && !Object.hasOwn(last, 'next_before_id')) return null;
+    if (pages.length >= 2 && !byCursor) {
+      const again = await page(1, undefined);
+      if (canonicalDirectionJson(again) !== canonicalDirectionJson(first)) return null;
+    }
+    const result: JsonMap = {
+      ...first,
+      items: [...records.values()],
+      daily_returns: mergeDirectionDailyReturns(pages),
+      has_more: last.has_more === true,
+      loaded_pages: pages.length,
+    };
+    if (Object.hasOwn(last, 'next_before_id')) result.next_before_id = last.next_before_id;
+    else delete result.next_before_id;
+    return result;
+  }
+
+  private async finishDirectionHistoryLoad(
+    ticket: DirectionRequestTicket,
+    key: string,
+    result: JsonMap,
+    records: readonly JsonMap[] | null,
+  ): Promise<JsonMap> {
+    if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
+    if (ticket.userId !== null) {
+      try {
+        await this.client.cache.writeDirectionHistorySnapshot(
+          ticket.userId,
+          key,
+          result,
+          records,
+          ticket.isCurrent,
+        );
+      } catch {
+        // Kept or not, the list is shown.
+      }
+    }
+    if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
+    return result;
+  }
+}

@@ -1,0 +1,244 @@
+import axios from 'axios';
+import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
+import { authStateStream, type TokenLifecycleEvent } from '../../../core/session';
+import { BroadcastStream, type StreamSubscription } from '../../../core/state';
+import {
+  DirectionTrainingCache,
+  readDirectionGuess,
+  readSignedInDirectionUserId,
+} from '../../../data/stores/directionTrainingCache';
+import {
+  DirectionStaleResponseError,
+  DirectionTrainingError,
+  directionStatisticsCyclesKey,
+  readDirectionStatistics,
+} from '../model/directionModels';
+
+const DIRECTION_API_PREFIX = '/api/direction-training';
+const CHINA_OFFSET_MS = 8 * 3_600_000;
+
+export interface DirectionClientServices {
+  readonly api: () => ApiClient;
+  readonly cache: DirectionTrainingCache;
+  readonly readUserId: () => Promise<string | null>;
+  readonly authEvents: BroadcastStream<TokenLifecycleEvent>;
+  /** Device time in epoch milliseconds. */
+  readonly now: () => number;
+}
+
+/** What a request needs to know whether it is still the latest one for its data. */
+export interface DirectionRequestTicket {
+  readonly userId: string | null;
+  readonly isCurrent: () => boolean;
+}
+
+const queryText = (value: unknown): string | null =>
+  value === undefined || value === null ? null : String(value);
+
+/**
+ * The direction client's module state and its one request routine. Answers that arrive after
+ * the account changed, or after a newer request for the same data, are dropped; every answer
+ * teaches the server clock; successful answers go into the per-user cache.
+ */
+export class DirectionTrainingClient {
+  private static shared: DirectionTrainingClient | undefined;
+
+  /** The process-wide client over the app's HTTP client, session and cache. */
+  static get instance(): DirectionTrainingClient {
+    DirectionTrainingClient.shared ??= new DirectionTrainingClient();
+    return DirectionTrainingClient.shared;
+  }
+
+  readonly services: DirectionClientServices;
+  /** +1 on every session token event. */
+  userGeneration = 0;
+  private readonly sequences = new Map<string, number>();
+  /** Server time minus device time, learnt from every answer with a readable `server_time`. */
+  serverClockOffsetMs = 0;
+  /** One event after each accepted answer. */
+  readonly answerSubmitted = new BroadcastStream<void>();
+  private accountWatch: StreamSubscription | undefined;
+
+  constructor(services: Partial<DirectionClientServices> = {}) {
+    this.services = {
+      api: services.api ?? (() => ApiClient.instance),
+      cache: services.cache ?? DirectionTrainingCache.instance,
+      readUserId: services.readUserId ?? readSignedInDirectionUserId,
+      authEvents: services.authEvents ?? authStateStream,
+      now: services.now ?? Date.now,
+    };
+  }
+
+  get cache(): DirectionTrainingCache {
+    return this.services.cache;
+  }
+
+  ensureDirectionAccountWatch(): void {
+    if (this.accountWatch) return;
+    this.accountWatch = this.services.authEvents.listen(() => {
+      this.userGeneration += 1;
+      this.sequences.clear();
+    });
+  }
+
+  /** The signed-in user id; a failed read counts as none. */
+  async readDirectionUserId(): Promise<string | null> {
+    try {
+      return await this.services.readUserId();
+    } catch {
+      return null;
+    }
+  }
+
+  /** The China-time calendar date on the server's clock. */
+  currentDirectionBusinessDate(): string {
+    const ms = this.services.now() + this.serverClockOffsetMs + CHINA_OFFSET_MS;
+    return new Date(ms).toISOString().slice(0, 10);
+  }
+
+  private sequenceKey(userId: string | null, key: string): string {
+    return `${userId ?? 'null'}/${key}`;
+  }
+
+  /** Takes the next number for (user, key); the ticket holds while nothing newer was issued. */
+  takeSequence(userId: string | null, key: string, generation: number): DirectionRequestTicket {
+    const full = this.sequenceKey(userId, key);
+    const number = (this.sequences.get(full) ?? 0) + 1;
+    this.sequences.set(full, number);
+    return {
+      userId,
+      isCurrent: () => this.userGeneration === generation && this.sequences.get(full) === number,
+    };
+  }
+
+  private invalidate(userId: string | null, key: string): void {
+    const full = this.sequenceKey(userId, key);
+    this.sequences.set(full, (this.sequences.get(full) ?? 0) + 1);
+  }
+
+  /** Starts a request of its own key: the account watch, the generation and the user. */
+  async beginDirectionRequest(key: string): Promise<DirectionRequestTicket> {
+    this.ensureDirectionAccountWatch();
+    const generation = this.userGeneration;
+    const userId = await this.readDirectionUserId();
+    if (this.userGeneration !== generation) throw new DirectionTrainingError('账号已变更');
+    return this.takeSequence(userId, key, generation);
+  }
+
+  learnServerClock(data: JsonMap): void {
+    const overview = isJsonMap(data.overview) ? data.overview : undefined;
+    const text = data.server_time ?? overview?.server_time;
+    if (typeof text !== 'string') return;
+    const parsed = Date.parse(text);
+    if (Number.isNaN(parsed)) return;
+    this.serverClockOffsetMs = parsed - this.services.now();
+  }
+
+  /** One direction call: GET with the query, or POST with the body; answers the data map. */
+  async requestDirectionTraining(
+    path: string,
+    query: Record<string, unknown> | null = null,
+    body: JsonMap | null = null,
+  ): Promise<JsonMap> {
+    const key = requestKeyOf(path, query);
+    const ticket = await this.beginDirectionRequest(key);
+    const userId = ticket.userId;
+    const isPost = body !== null;
+    const url = `${DIRECTION_API_PREFIX}/${path}`;
+    const options = { headers: { 'X-App-Platform': 'android' } };
+    let code: number;
+    let message: string;
+    let data: unknown;
+    try {
+      const response = isPost
+        ? await this.services.api().post(url, { data: body, options })
+        : await this.services.api().get(url, { query: query ?? undefined, options });
+      code = response.code;
+      message = response.message;
+      data = response.rawData;
+    } catch (error) {
+      throw directionTransportError(error);
+    }
+    if (code !== 200 || !isJsonMap(data)) {
+      throw new DirectionTrainingError(message !== '' ? message : '请求未完成，请重试');
+    }
+    if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
+    this.learnServerClock(data);
+    if (isPost && path.startsWith('questions')) {
+      this.invalidate(userId, 'overview');
+      this.invalidate(userId, 'questions/current');
+      if (path.endsWith('/answer')) this.invalidate(userId, path.slice(0, -'/answer'.length));
+    }
+    let closedQuestion: string | null = null;
+    if (userId !== null) {
+      try {
+        closedQuestion = await this.cacheResponse(userId, path, key, query, data, ticket);
+      } catch {
+        // A cache that cannot be written never fails the request.
+      }
+    }
+    const question = isJsonMap(data.question) ? data.question : undefined;
+    if (ticket.isCurrent() && closedQuestion !== null && closedQuestion !== question?.question_id) {
+      // The start has just closed that question: refresh its cached copy.
+      this.requestDirectionTraining(`questions/${encodeURIComponent(closedQuestion)}`).catch(
+        () => {},
+      );
+    }
+    if (isPost && path.endsWith('/answer')) this.answerSubmitted.emit();
+    if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
+    return data;
+  }
+
+  private async cacheResponse(
+    userId: string,
+    path: string,
+    key: string,
+    query: Record<string, unknown> | null,
+    data: JsonMap,
+    ticket: DirectionRequestTicket,
+  ): Promise<string | null> {
+    if (path === 'overview' || path.startsWith('statistics')) {
+      if (path === 'statistics/cycles') {
+        readDirectionStatistics(
+          data,
+          readDirectionGuess(query?.guess),
+          queryText(query?.start_date),
+          queryText(query?.end_date),
+        );
+      }
+      await this.cache.writeDirectionSnapshot(userId, key, data, ticket.isCurrent);
+      return null;
+    }
+    if (path.startsWith('questions')) {
+      return this.cache.cacheDirectionQuestionResponse(userId, path, data, ticket.isCurrent);
+    }
+    return null;
+  }
+}
+
+/** The key that orders requests for the same data. */
+function requestKeyOf(path: string, query: Record<string, unknown> | null): string {
+  if (path === 'statistics') return `statistics:${queryText(query?.target_day) ?? 0}`;
+  if (path === 'history') {
+    return `history/raw:${queryText(query?.target_day) ?? 0}:${queryText(query?.page) ?? 1}`;
+  }
+  if (path === 'statistics/cycles') {
+    return directionStatisticsCyclesKey(
+      readDirectionGuess(query?.guess),
+      queryText(query?.start_date),
+      queryText(query?.end_date),
+    );
+  }
+  return path;
+}
+
+/** A transport failure as the direction error: the body's message, else a fixed text. */
+function directionTransportError(error: unknown): unknown {
+  if (!axios.isAxiosError(error) || axios.isCancel(error)) return error;
+  const body = error.response?.data;
+  const msg = isJsonMap(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
+  return new DirectionTrainingError(
+    msg ?? '连接暂不可用，请稍后重试',
+    error.response?.status ?? null,
+  );
+}
