@@ -1,10 +1,11 @@
 import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './app';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
 export interface SignedInUser {
   id: number;
   name: string;
   token: string;
+  sessionId: number;
 }
 
 /**
@@ -22,12 +23,11 @@ export async function mintUser(
     session_id: number;
     user: { id: number; name: string };
   };
-  void session_id;
   await devHook(request, '/__dev/pk/users/match-pool', {
     user_id: user.id,
     pool: pool ?? `solo-${user.id}`,
   });
-  return { id: user.id, name: user.name, token };
+  return { id: user.id, name: user.name, token, sessionId: session_id };
 }
 
 /**
@@ -36,28 +36,11 @@ export async function mintUser(
  */
 export async function openSignedIn(page: Page, user: SignedInUser, path: string): Promise<void> {
   await acceptAgreementBeforeStart(page);
-  await page.goto('/legal/privacy-policy');
-  await page.evaluate(
-    async ({ token, id }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('yanchuan-secure', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve, reject) => {
-        const tx = db.transaction('entries', 'readwrite');
-        const store = tx.objectStore('entries');
-        store.put(token, 'token');
-        store.put('1', 'session_id');
-        store.put(String(id), 'session_user_id');
-        tx.oncomplete = () => resolve();
-        tx.onerror = () => reject(tx.error);
-      });
-      db.close();
-    },
-    { token: user.token, id: user.id },
-  );
+  await storeSessionBeforeStart(page, {
+    token: user.token,
+    sessionId: user.sessionId,
+    userId: user.id,
+  });
   await page.goto(path);
 }
 

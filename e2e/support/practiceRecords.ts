@@ -1,4 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
+import { storeSessionBeforeStart } from './app';
 
 /** A user of its own per test (worker index and test order), so runs never share figures. */
 let usersTaken = 0;
@@ -27,25 +28,9 @@ export async function signInAs(page: Page, userId: number): Promise<void> {
   const minted = await (
     await page.request.post('/__dev/session', { data: { user_id: userId } })
   ).json();
-  await page.goto('/site/legal/service-agreement');
-  await page.evaluate(
-    async ({ token, sessionId, user }) => {
-      const db = await new Promise<IDBDatabase>((resolve, reject) => {
-        const open = indexedDB.open('yanchuan-secure', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => resolve(open.result);
-        open.onerror = () => reject(open.error);
-      });
-      await new Promise<void>((resolve) => {
-        const tx = db.transaction('entries', 'readwrite');
-        const store = tx.objectStore('entries');
-        store.put(token, 'token');
-        store.put(sessionId, 'session_id');
-        store.put(user, 'session_user_id');
-        tx.oncomplete = () => resolve();
-      });
-      db.close();
-    },
-    { token: minted.data.token, sessionId: String(minted.data.session_id), user: String(userId) },
-  );
+  await storeSessionBeforeStart(page, {
+    token: minted.data.token,
+    sessionId: minted.data.session_id,
+    userId,
+  });
 }
