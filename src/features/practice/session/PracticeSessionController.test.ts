@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
-import { createCandle, createTradeMarker } from '../../chart';
+import { createCandle, createTradeMarker, defaultChartPreferences } from '../../chart';
 import { readPracticeActionResult } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import {
@@ -44,6 +44,10 @@ function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
   let ids = 0;
   const host: PracticeSessionHost = {
     readSessionUserId: async () => null,
+    loadChartPreferences: async () => defaultChartPreferences,
+    saveChartPreferences: async () => {},
+    applyOrientation: async () => {},
+    showChartSettings: async () => undefined,
     createLocalService: () => {
       throw new Error('online only');
     },

@@ -4,12 +4,18 @@ import { type ApiResponse, isJsonMap, type JsonMap } from '../../../core/net';
 import {
   buildTradeMarkers,
   type CandleData,
+  type CandleStyle,
   type ChartPeriod,
+  type ChartSettingsResult,
   copyCandleWith,
   createTradeMarker,
+  defaultChartPreferences,
+  type MovingAverageSettings,
   normalizeEpochMillis,
   type PracticeCandle,
+  type PracticeChartPreferences,
   type PracticeTradeMark,
+  type PriceColorStyle,
   practiceCandleToCandleData,
   readJsonInt,
   type TradeMarker,
@@ -58,6 +64,10 @@ export interface FinishCall {
 /** What the controller needs of the world: endpoints, the page's popups and navigation. */
 export interface PracticeSessionHost {
   readSessionUserId(): Promise<string | null>;
+  loadChartPreferences(): Promise<PracticeChartPreferences>;
+  saveChartPreferences(preferences: PracticeChartPreferences): Promise<void>;
+  applyOrientation(portrait: boolean): Promise<void>;
+  showChartSettings(input: ChartSettingsResult): Promise<ChartSettingsResult | undefined>;
   createLocalService(): PracticeLocalService;
   fetchPracticeSession(id: number): Promise<ApiResponse<PracticeSession>>;
   fetchCurrentPracticeSession(): Promise<ApiResponse<PracticeSession>>;
@@ -177,6 +187,16 @@ export class PracticeSessionController extends ScreenState implements TradePanel
   leaving = false;
   exitInProgress = false;
   storedActiveSeconds = 0;
+  movingAverages: MovingAverageSettings = defaultChartPreferences.movingAverageSettings;
+  candleStyle: CandleStyle = 'solid';
+  colorStyle: PriceColorStyle = 'redUpGreenDown';
+  standardColorStyle: PriceColorStyle = 'redUpGreenDown';
+  showCostLine = true;
+  showLatestCloseLine = true;
+  crosshairEnabled = true;
+  soundEnabled = true;
+  hapticsEnabled = true;
+  portrait = true;
   private pendingSession: PracticeSession | undefined;
   private stopwatchStartedAt: number | undefined;
   private stopwatchElapsed = 0;
@@ -201,7 +221,92 @@ export class PracticeSessionController extends ScreenState implements TradePanel
 
   protected override onStart(): void {
     this.onRelease(() => this.stopStopwatch());
-    void this.loadPracticeSession();
+    void this.applyChartPreferences();
+  }
+
+  /** The stored chart preferences and orientation first, then the session. */
+  private async applyChartPreferences(): Promise<void> {
+    const prefs = await this.host.loadChartPreferences().catch(() => defaultChartPreferences);
+    if (!this.alive) return;
+    this.movingAverages = prefs.movingAverageSettings;
+    this.candleStyle = prefs.candleStyle;
+    this.colorStyle = prefs.priceColorStyle;
+    this.standardColorStyle = prefs.standardPriceColorStyle;
+    this.showCostLine = prefs.showPositionCostLine;
+    this.showLatestCloseLine = prefs.showLatestCloseLine;
+    this.crosshairEnabled = prefs.crosshairEnabled;
+    this.soundEnabled = prefs.soundEnabled;
+    this.hapticsEnabled = prefs.hapticsEnabled;
+    this.portrait = prefs.portraitMode;
+    await this.host.applyOrientation(this.portrait).catch(() => {});
+    if (this.alive && !this.leaving) await this.loadPracticeSession();
+  }
+
+  currentChartPreferences(): PracticeChartPreferences {
+    return {
+      movingAverageSettings: this.movingAverages,
+      candleStyle: this.candleStyle,
+      priceColorStyle: this.colorStyle,
+      standardPriceColorStyle:
+        this.colorStyle === 'blueUpOrangeDown' ? this.standardColorStyle : this.colorStyle,
+      showPositionCostLine: this.showCostLine,
+      showLatestCloseLine: this.showLatestCloseLine,
+      portraitMode: this.portrait,
+      crosshairEnabled: this.crosshairEnabled,
+      soundEnabled: this.soundEnabled,
+      hapticsEnabled: this.hapticsEnabled,
+    };
+  }
+
+  private savePreferences(): Promise<void> {
+    return this.host.saveChartPreferences(this.currentChartPreferences()).catch(() => {});
+  }
+
+  async toggleTradeSound(): Promise<void> {
+    this.soundEnabled = !this.soundEnabled;
+    this.changed();
+    await this.savePreferences();
+  }
+
+  async toggleOrientation(toPortrait: boolean): Promise<void> {
+    if (this.leaving || this.navigatingAway) return;
+    try {
+      await this.host.applyOrientation(toPortrait);
+      if (!this.alive) return;
+      this.portrait = toPortrait;
+      this.changed();
+      await this.savePreferences();
+    } catch {
+      if (this.alive) this.host.showSnackBar('屏幕方向切换失败，请重试');
+    }
+  }
+
+  async openPracticeChartSettings(): Promise<void> {
+    const answer = await this.host.showChartSettings({
+      movingAverageSettings: this.movingAverages,
+      candleStyle: this.candleStyle,
+      priceColorStyle: this.colorStyle,
+      showPositionCostLine: this.showCostLine,
+      showLatestCloseLine: this.showLatestCloseLine,
+      crosshairEnabled: this.crosshairEnabled,
+      portraitMode: this.portrait,
+      soundEnabled: this.soundEnabled,
+      hapticsEnabled: this.hapticsEnabled,
+    });
+    if (!answer || !this.alive) return;
+    if (answer.portraitMode !== this.portrait) await this.toggleOrientation(answer.portraitMode);
+    if (!this.alive || this.leaving) return;
+    if (this.colorStyle !== 'blueUpOrangeDown') this.standardColorStyle = this.colorStyle;
+    this.movingAverages = answer.movingAverageSettings;
+    this.candleStyle = answer.candleStyle;
+    this.colorStyle = answer.priceColorStyle;
+    this.showCostLine = answer.showPositionCostLine;
+    this.showLatestCloseLine = answer.showLatestCloseLine;
+    this.crosshairEnabled = answer.crosshairEnabled;
+    this.soundEnabled = answer.soundEnabled;
+    this.hapticsEnabled = answer.hapticsEnabled;
+    this.changed();
+    await this.savePreferences();
   }
 
   // Stopwatch: trading time only, never time in the background.
