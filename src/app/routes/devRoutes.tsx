@@ -22,6 +22,9 @@ const PracticeDevPage = lazy(() =>
     default: m.PracticeDevPage,
   })),
 );
+const AvatarDevPage = lazy(() =>
+  import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
+);
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -63,6 +66,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <PracticeDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/avatars',
+      name: 'dev-avatars',
+      builder: (state) => (
+        <Lazy>
+          <AvatarDevPage state={state} />
         </Lazy>
       ),
     },
