@@ -70,7 +70,8 @@ export interface PracticeSessionHost {
   showExitDialog(): Promise<boolean>;
   openResult(sessionId: number, loader: unknown): Promise<void>;
   openReview(sessionId: number, result: PracticeSessionResult): Promise<void>;
-  leave(): Promise<void>;
+  /** Leaves the screen; a review without a page below goes to that session's result. */
+  leave(reviewSessionId?: number): Promise<void>;
   actionFeedback(action: PracticeTrainingAction): void;
   errorFeedback(): void;
   trackStart(session: PracticeSession): void;
@@ -801,7 +802,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       this.stopStopwatch();
       this.leaving = true;
       this.changed();
-      await this.host.leave();
+      await this.host.leave(this.reviewMode ? this.params.reviewResult?.sessionId : undefined);
     } finally {
       if (this.alive && !this.leaving) this.exitInProgress = false;
     }

@@ -142,12 +142,16 @@ function createHost(
         pathParameters: { sessionId: String(sessionId) },
         extra: result,
       }),
-    leave: async () => {
+    leave: async (reviewSessionId) => {
       await OrientationService.instance.lockPortraitOrientation().catch(() => {});
       await setImmersiveMode(true).catch(() => {});
       const nav = router();
       if (nav.canPop()) nav.pop();
-      else await nav.goNamed('practice-kline');
+      else if (reviewSessionId !== undefined) {
+        await nav.goNamed('kline-practice-result', {
+          pathParameters: { sessionId: String(reviewSessionId) },
+        });
+      } else await nav.goNamed('practice-kline');
     },
     actionFeedback: (action) => {
       const c = controller();
