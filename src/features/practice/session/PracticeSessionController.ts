@@ -78,6 +78,7 @@ export interface PracticeSessionHost {
   trackComplete(session: PracticeSession, full: boolean): void;
   /** Milliseconds of a monotonic clock. */
   now(): number;
+  leaveToDailyActivities?(): Promise<void>;
   /** Stops a trade sound that plays (the sound switch turned off). */
   stopSound?(): void;
   /** Releases the sound player (the screen went away). */
@@ -91,6 +92,8 @@ export interface PracticeSessionParams {
   readonly session?: PracticeSession | undefined;
   readonly sessionId?: number | undefined;
   readonly reviewResult?: PracticeSessionResult | undefined;
+  /** Opened from the daily activities page: leaving goes back there, without asking in review. */
+  readonly fromDailyActivities?: boolean | undefined;
 }
 
 /** A session shown read-only from its result (the review). */
@@ -798,6 +801,14 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     this.pendingHolds = 0;
     try {
       if (!this.reviewMode && !(await this.host.showExitDialog())) return;
+      if (!this.alive) return;
+      if (this.params.fromDailyActivities) {
+        this.stopStopwatch();
+        this.leaving = true;
+        this.changed();
+        await this.host.leaveToDailyActivities?.();
+        return;
+      }
       if (!this.alive) return;
       this.stopStopwatch();
       this.leaving = true;
