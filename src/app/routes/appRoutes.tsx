@@ -27,6 +27,7 @@ import {
 } from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { PracticeResultPage, PracticeSessionPage } from './practicePages';
 import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
@@ -152,23 +153,36 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/session',
     name: 'kline-practice-session',
-    builder: soon('K线练习', 'PracticeSessionScreen', a.practiceSession),
+    builder: page((s) => {
+      const args = a.practiceSession(s);
+      return (
+        <PracticeSessionPage
+          session={args.session}
+          sessionId={args.sessionId}
+          fromDailyActivities={args.fromDailyActivities}
+        />
+      );
+    }),
   },
   {
     path: '/practice/kline/session/:sessionId/review',
     name: 'kline-practice-review',
     builder: (s) =>
-      a.practiceReview(s).result
-        ? comingSoon({
-            title: '练习复盘',
-            page: 'PracticeSessionScreen',
-            args: a.practiceReview(s),
-          })
-        : comingSoon({
-            title: '练习结果',
-            page: 'PracticeResultScreen',
-            args: a.practiceReview(s),
-          }),
+      a.practiceReview(s).result ? (
+        <Lazy>
+          <PracticeSessionPage
+            reviewResult={a.practiceReview(s).result}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
+        </Lazy>
+      ) : (
+        <Lazy>
+          <PracticeResultPage
+            sessionId={a.practiceReview(s).sessionId}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
+        </Lazy>
+      ),
   },
   { path: '/login', name: 'login', builder: account.codeLogin },
   { path: '/login/password', name: 'password-login', builder: account.passwordLogin },
@@ -199,7 +213,13 @@ const shellRoute = (): RouteConfig => ({
               path: 'session/:sessionId/result',
               name: 'kline-practice-result',
               parentNavigatorKey: root,
-              builder: soon('练习结果', 'PracticeResultScreen', a.practiceResult),
+              builder: page((s) => (
+                <PracticeResultPage
+                  sessionId={a.practiceResult(s).sessionId}
+                  extra={s.extra}
+                  fromDailyActivities={a.practiceResult(s).fromDailyActivities}
+                />
+              )),
             },
           ],
         },

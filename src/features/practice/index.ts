@@ -52,6 +52,39 @@ export {
   practiceSessionToJson,
   readPracticeSession,
 } from './model/practiceSession';
+export { PracticeResultScreen } from './result/PracticeResultScreen';
+export { formatSignedPercent } from './result/resultFormat';
+export { PracticeSessionScreen } from './session/PracticeSessionScreen';
+export {
+  disposeHomeSampleRequest,
+  handleExistingSampleSession,
+  handleHomeStartIntent,
+  marketOptionsFromSelection,
+  type PracticeHomeStartHost,
+  type PracticeSampleStartOptions,
+  patternOptionsFor,
+  restartSampleTraining,
+  type SampleTrainingOutcome,
+  startPatternPractice,
+  startPracticeFromHome,
+  startSampleTraining,
+  type TrendDirection,
+} from './start/homeStartFlows';
+export { PracticeStartController } from './start/PracticeStartController';
+export {
+  PracticeSessionApi,
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  rememberStartedPracticeSession,
+  SampleTrainingApi,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+} from './start/practiceSessionApi';
+export {
+  checkSessionFinishedLocally,
+  type StartFlowPage,
+  startRandomPracticeFlow,
+} from './start/startFlows';
 // Practice statistics: the 我的统计 page.
 export { KlinePracticeStatisticsPage } from './statistics/KlinePracticeStatisticsPage';
 export { PracticeHeroController } from './summary/PracticeHeroController';

@@ -1,7 +1,9 @@
-import { ScreenState } from '../../../core/navigation';
+import type { ReactNode } from 'react';
+import { AppRouter, ScreenState } from '../../../core/navigation';
 import { ApiClient, isJsonMap } from '../../../core/net';
 import { readSessionUserId, saveSession } from '../../../core/session';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from '../../../data';
+import { type MessageScopeResolver, showAppDialog, showTextSnackBar } from '../../../ui';
 import type { PracticeLocalService } from '../data/PracticeLocalService';
 import { PracticeResultLoader } from '../data/PracticeResultLoader';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
@@ -11,10 +13,18 @@ import {
   type PracticeTrainingAction,
   parsePracticeSessionOrNull,
 } from '../model/practiceSession';
+import { PracticeStartController } from '../start/PracticeStartController';
+import { checkSessionFinishedLocally, startRandomPracticeFlow } from '../start/startFlows';
 import { runPracticeBenchmark } from './practiceBenchmark';
 
 /** The review account of this page (the dev back end creates it on first use). */
-const DEV_USER_ID = 9001;
+const DEFAULT_DEV_USER_ID = 9001;
+
+/** `?user=<id>` picks another review account, so that browser tests keep theirs apart. */
+function devUserId(): number {
+  const id = Number(new URLSearchParams(window.location.search).get('user'));
+  return Number.isSafeInteger(id) && id > 0 ? id : DEFAULT_DEV_USER_ID;
+}
 
 export interface PracticeDevRow {
   status: string;
@@ -27,6 +37,8 @@ declare global {
   interface Window {
     __yanchuanPractice?: {
       benchmark(days: number): ReturnType<typeof runPracticeBenchmark>;
+      /** Opens the session screen on a new dev session; answers the moment of the push. */
+      openSession(days: number): Promise<number>;
     };
   }
 }
@@ -43,6 +55,46 @@ export class PracticeDevState extends ScreenState {
   message = '';
   busy = false;
   private service: PracticeLocalService | undefined;
+  private readonly devUser = devUserId();
+
+  private readonly starter = this.ownController(new PracticeStartController());
+
+  constructor(private readonly messageScope: MessageScopeResolver) {
+    super();
+  }
+
+  /** The home's random start, until the practice home exists: resume, ask, or start anew. */
+  async startRandom(): Promise<void> {
+    const session = await startRandomPracticeFlow(
+      {
+        attached: () => !this.disposed,
+        showDialog: <T,>(builder: (close: (value?: T) => void) => ReactNode) =>
+          showAppDialog<T>(builder),
+        showSnackBar: (text) => showTextSnackBar(this.messageScope(), text),
+      },
+      this.starter,
+      checkSessionFinishedLocally,
+      async () => {
+        await this.service?.syncLocalSessionOnce().catch(() => {});
+      },
+    );
+    if (session && !this.disposed) {
+      void AppRouter.instance.pushNamed('kline-practice-session', { extra: session });
+    }
+  }
+
+  private async openSessionScreen(days: number): Promise<number> {
+    const created = await fetch('/__dev/practice/sessions', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: this.devUser, days }),
+    });
+    const session = parsePracticeSessionOrNull((await created.json()).data);
+    if (!session) throw new Error('创建训练失败');
+    const pushedAt = performance.now();
+    void AppRouter.instance.pushNamed('kline-practice-session', { extra: session });
+    return pushedAt;
+  }
 
   private newService(): PracticeLocalService {
     return createPracticeLocalService();
@@ -52,7 +104,10 @@ export class PracticeDevState extends ScreenState {
     const online = () => void this.upload();
     window.addEventListener('online', online);
     this.onRelease(() => window.removeEventListener('online', online));
-    window.__yanchuanPractice = { benchmark: (days) => runPracticeBenchmark(days, DEV_USER_ID) };
+    window.__yanchuanPractice = {
+      benchmark: (days) => runPracticeBenchmark(days, this.devUser),
+      openSession: (days) => this.openSessionScreen(days),
+    };
     this.onRelease(() => {
       window.__yanchuanPractice = undefined;
     });
@@ -91,11 +146,11 @@ export class PracticeDevState extends ScreenState {
       const response = await fetch('/__dev/session', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: DEV_USER_ID }),
+        body: JSON.stringify({ user_id: this.devUser }),
       });
       const body: unknown = await response.json();
       const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : {};
-      await saveSession(String(data.session_id), String(data.token), DEV_USER_ID);
+      await saveSession(String(data.session_id), String(data.token), this.devUser);
       await this.resume();
     });
   }
@@ -106,7 +161,7 @@ export class PracticeDevState extends ScreenState {
       const created = await fetch('/__dev/practice/sessions', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: DEV_USER_ID, days, limit_up: [2] }),
+        body: JSON.stringify({ user_id: this.devUser, days, limit_up: [2] }),
       });
       const id = parsePracticeSessionOrNull((await created.json()).data)?.id;
       if (!id) throw new Error('创建训练失败');
