@@ -201,6 +201,11 @@ export {
   tradeColor,
 } from './theme/extensions';
 export {
+  type SystemUiStyleClaims,
+  SystemUiStyleContext,
+  SystemUiStyleRegion,
+} from './theme/SystemUiStyleRegion';
+export {
   brightnessOf,
   parseThemeMode,
   THEME_MODE_KEY,

@@ -1,7 +1,14 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_CHANNEL, isNativePlatform, MethodChannel } from '../../core/platform';
-import { type AppTheme, cssColor, useAppTheme } from '../../ui';
+import {
+  type AppTheme,
+  cssColor,
+  type SystemUiStyle,
+  type SystemUiStyleClaims,
+  SystemUiStyleContext,
+  useAppTheme,
+} from '../../ui';
 
 type Contrast = 'dark' | 'light';
 
@@ -37,17 +44,46 @@ export function systemBarStyleOf(theme: AppTheme): SystemBarStyleSpec {
   };
 }
 
+/** The bars as a page's claimed style asks for them. */
+export function systemBarStyleOfClaim(style: SystemUiStyle): SystemBarStyleSpec {
+  return {
+    statusBarColor: hexArgb(style.statusBarColor),
+    statusBarIcons: style.statusBarIcons,
+    statusBarBrightness: style.statusBarBrightness,
+    navigationBarColor: hexArgb(style.navigationBarColor),
+    navigationBarIcons: style.navigationBarIcons,
+  };
+}
+
+interface Claim {
+  readonly id: number;
+  readonly style: SystemUiStyle;
+}
+
 /**
  * The system bars follow the theme: a transparent status bar with dark icons on a light theme
  * and light icons on a dark one; the navigation bar takes the theme's surface colour and the
  * same icon contrast, through the app's platform channel. The browser build shows the surface
- * colour as the page's theme colour.
+ * colour as the page's theme colour. A shown page may claim its own style
+ * (`SystemUiStyleRegion`); the latest live claim holds until it is released.
  */
 export function SystemBarStyle({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const spec = systemBarStyleOf(theme);
+  const [claimed, setClaimed] = useState<readonly Claim[]>([]);
+  const claims = useMemo<SystemUiStyleClaims>(() => {
+    let next = 0;
+    return {
+      claim(style) {
+        const id = ++next;
+        setClaimed((list) => [...list, { id, style }]);
+        return () => setClaimed((list) => list.filter((c) => c.id !== id));
+      },
+    };
+  }, []);
+  const top = claimed.at(-1);
+  const spec = top ? systemBarStyleOfClaim(top.style) : systemBarStyleOf(theme);
   const { statusBarIcons, navigationBarColor, navigationBarIcons } = spec;
-  const surface = cssColor(theme.scheme.surface);
+  const surface = top ? cssColor(top.style.navigationBarColor) : cssColor(theme.scheme.surface);
   useEffect(() => {
     if (isNativePlatform()) {
       void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
@@ -71,9 +107,11 @@ export function SystemBarStyle({ children }: { children: ReactNode }) {
       data-testid="system-bar-style"
       data-brightness={theme.brightness}
       data-navigation-bar-color={navigationBarColor}
+      data-navigation-bar-icons={navigationBarIcons}
+      data-status-bar-icons={statusBarIcons}
       style={{ display: 'contents' }}
     >
-      {children}
+      <SystemUiStyleContext.Provider value={claims}>{children}</SystemUiStyleContext.Provider>
     </div>
   );
 }

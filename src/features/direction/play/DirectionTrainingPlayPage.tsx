@@ -10,7 +10,9 @@ import {
   darkAppTheme,
   LineIcon,
   OrientationToggleIcon,
+  SystemUiStyleRegion,
   showAppDialog,
+  systemUiStyleWithNavigationColor,
   ThemeScope,
   useScopedMessages,
   useTextScale,
@@ -44,6 +46,11 @@ let darkTheme: ReturnType<typeof darkAppTheme> | undefined;
 const playTheme = () => {
   darkTheme ??= darkAppTheme();
   return darkTheme;
+};
+/** A transparent status bar, the navigation bar in the page background, light icons. */
+const playBars = () => {
+  const theme = playTheme();
+  return systemUiStyleWithNavigationColor(theme.systemUi, theme.scaffoldBackground);
 };
 
 const SETTINGS_BARRIER = 'rgba(5, 6, 8, 0.72)';
@@ -139,16 +146,18 @@ export function DirectionTrainingPlayPage(props: DirectionPlayInputs) {
   const portrait = width <= height;
   return (
     <ThemeScope theme={playTheme()}>
-      <div className={styles.page} data-testid="direction-session">
-        <DirectionSessionHeader state={state} portrait={portrait} narrow={width < 600} />
-        <DirectionPlayContent
-          state={state}
-          services={services}
-          portrait={portrait}
-          height={height}
-          width={width}
-        />
-      </div>
+      <SystemUiStyleRegion style={playBars()}>
+        <div className={styles.page} data-testid="direction-session">
+          <DirectionSessionHeader state={state} portrait={portrait} narrow={width < 600} />
+          <DirectionPlayContent
+            state={state}
+            services={services}
+            portrait={portrait}
+            height={height}
+            width={width}
+          />
+        </div>
+      </SystemUiStyleRegion>
     </ThemeScope>
   );
 }

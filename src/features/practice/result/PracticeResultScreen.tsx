@@ -7,6 +7,7 @@ import {
   AppButton,
   darkAppTheme,
   routeMessageScope,
+  SystemUiStyleRegion,
   showScopedSnackBar,
   ThemeScope,
   useViewportSize,
@@ -110,70 +111,72 @@ export function PracticeResultScreen({
   const result = state.result;
   return (
     <ThemeScope theme={darkAppTheme()}>
-      <div className={styles.page} data-testid="kline-practice-result">
-        <div className={styles.background} data-testid="practice-result-background" />
-        <header className={styles.appBar}>
-          <AppBackButton onPress={leave} testId="practice-result-back" />
-          <h1 className={styles.title}>训练结果</h1>
-          <button
-            type="button"
-            className={styles.shareButton}
-            data-testid="practice-result-share"
-            title="分享训练结果"
-            aria-label="分享训练结果"
-            disabled={!result}
-            onClick={() => {
-              if (result) void showResultShareSheet(result);
-            }}
-          >
-            ⇪
-          </button>
-        </header>
-        {state.loading ? (
-          <div className={styles.center}>
-            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
-          </div>
-        ) : !result ? (
-          <div className={styles.center}>
-            <div>加载失败：{state.errorText}</div>
-            <div style={{ height: 12 }} />
-            <AppButton
-              variant="filled"
-              testId="practice-result-retry"
-              onClick={() => void state.loadPracticeResultPage()}
-            >
-              重试
-            </AppButton>
-          </div>
-        ) : (
-          <ResultContent state={state} result={result} />
-        )}
-        {result && (
-          <div className={styles.actions} data-testid="practice-result-bottom-actions">
+      <SystemUiStyleRegion style={darkAppTheme().systemUi}>
+        <div className={styles.page} data-testid="kline-practice-result">
+          <div className={styles.background} data-testid="practice-result-background" />
+          <header className={styles.appBar}>
+            <AppBackButton onPress={leave} testId="practice-result-back" />
+            <h1 className={styles.title}>训练结果</h1>
             <button
               type="button"
-              className={styles.restart}
-              data-testid="practice-result-restart"
-              disabled={state.restarting}
-              onClick={() => void state.practiceTrainAgain()}
+              className={styles.shareButton}
+              data-testid="practice-result-share"
+              title="分享训练结果"
+              aria-label="分享训练结果"
+              disabled={!result}
+              onClick={() => {
+                if (result) void showResultShareSheet(result);
+              }}
             >
-              {state.restarting ? (
-                <span className={styles.smallSpinner} role="progressbar" aria-label="正在创建" />
-              ) : (
-                '再练一局'
-              )}
+              ⇪
             </button>
-            <button
-              type="button"
-              className={styles.review}
-              data-testid="practice-result-review"
-              onClick={() => void state.openPracticeReview()}
-            >
-              复盘
-            </button>
-          </div>
-        )}
-      </div>
+          </header>
+          {state.loading ? (
+            <div className={styles.center}>
+              <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+            </div>
+          ) : !result ? (
+            <div className={styles.center}>
+              <div>加载失败：{state.errorText}</div>
+              <div style={{ height: 12 }} />
+              <AppButton
+                variant="filled"
+                testId="practice-result-retry"
+                onClick={() => void state.loadPracticeResultPage()}
+              >
+                重试
+              </AppButton>
+            </div>
+          ) : (
+            <ResultContent state={state} result={result} />
+          )}
+          {result && (
+            <div className={styles.actions} data-testid="practice-result-bottom-actions">
+              <button
+                type="button"
+                className={styles.restart}
+                data-testid="practice-result-restart"
+                disabled={state.restarting}
+                onClick={() => void state.practiceTrainAgain()}
+              >
+                {state.restarting ? (
+                  <span className={styles.smallSpinner} role="progressbar" aria-label="正在创建" />
+                ) : (
+                  '再练一局'
+                )}
+              </button>
+              <button
+                type="button"
+                className={styles.review}
+                data-testid="practice-result-review"
+                onClick={() => void state.openPracticeReview()}
+              >
+                复盘
+              </button>
+            </div>
+          )}
+        </div>
+      </SystemUiStyleRegion>
     </ThemeScope>
   );
 }

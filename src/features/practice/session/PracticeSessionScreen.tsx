@@ -11,8 +11,10 @@ import {
   darkAppTheme,
   routeMessageScope,
   ScaleDownBox,
+  SystemUiStyleRegion,
   showAppDialog,
   showScopedSnackBar,
+  systemUiStyleWithNavigationColor,
   ThemeScope,
   useViewportSize,
 } from '../../../ui';
@@ -282,12 +284,26 @@ export function PracticeSessionScreen(props: PracticeSessionScreenProps) {
   usePopGuard(false, () => void controller.requestPracticeExit());
   return (
     <ThemeScope theme={darkAppTheme()}>
-      <div className={styles.page}>
-        <PracticeSessionBody controller={controller} />
-      </div>
+      <SystemUiStyleRegion style={SESSION_BARS} testId="kline-practice-system-ui-style">
+        <div className={styles.page}>
+          <PracticeSessionBody controller={controller} />
+        </div>
+      </SystemUiStyleRegion>
     </ThemeScope>
   );
 }
+
+/** Black bars with light icons, the navigation bar then painted in the dark page background. */
+const SESSION_BARS = systemUiStyleWithNavigationColor(
+  {
+    statusBarColor: 0,
+    statusBarBrightness: 'dark',
+    statusBarIcons: 'light',
+    navigationBarIcons: 'light',
+    navigationBarColor: 0xff000000,
+  },
+  darkAppTheme().scaffoldBackground,
+);
 
 function PracticeSessionBody({ controller: c }: { controller: PracticeSessionController }) {
   const viewport = useViewportSize();
