@@ -33,6 +33,9 @@ export {
   CloseIcon,
   type IconProps,
   LineIcon,
+  SettingsOutlinedIcon,
+  VolumeOffOutlinedIcon,
+  VolumeUpOutlinedIcon,
 } from './elements/icons';
 export {
   AvatarCircle,

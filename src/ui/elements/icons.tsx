@@ -45,3 +45,39 @@ export const CheckIcon = (p: IconProps) => (
     <path d="M4 12l5 5L20 6" />
   </LineIcon>
 );
+
+/** The outlined settings gear. */
+export const SettingsOutlinedIcon = (p: IconProps) => (
+  <LineIcon strokeWidth={2} strokeLinecap="round" strokeLinejoin="round" {...p}>
+    <circle cx="12" cy="12" r="3" />
+    <path d="M19.4 15a1.7 1.7 0 0 0 .3 1.8l.1.1a2 2 0 1 1-2.8 2.8l-.1-.1a1.7 1.7 0 0 0-1.8-.3 1.7 1.7 0 0 0-1 1.5V21a2 2 0 1 1-4 0v-.1a1.7 1.7 0 0 0-1.1-1.5 1.7 1.7 0 0 0-1.8.3l-.1.1a2 2 0 1 1-2.8-2.8l.1-.1a1.7 1.7 0 0 0 .3-1.8 1.7 1.7 0 0 0-1.5-1H3a2 2 0 1 1 0-4h.1a1.7 1.7 0 0 0 1.5-1.1 1.7 1.7 0 0 0-.3-1.8l-.1-.1a2 2 0 1 1 2.8-2.8l.1.1a1.7 1.7 0 0 0 1.8.3H9a1.7 1.7 0 0 0 1-1.5V3a2 2 0 1 1 4 0v.1a1.7 1.7 0 0 0 1 1.5 1.7 1.7 0 0 0 1.8-.3l.1-.1a2 2 0 1 1 2.8 2.8l-.1.1a1.7 1.7 0 0 0-.3 1.8V9a1.7 1.7 0 0 0 1.5 1H21a2 2 0 1 1 0 4h-.1a1.7 1.7 0 0 0-1.5 1z" />
+  </LineIcon>
+);
+
+/** The outlined speaker with two sound waves. */
+export const VolumeUpOutlinedIcon = (p: IconProps) => (
+  <LineIcon
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    data-icon="volume-up"
+    {...p}
+  >
+    <path d="M4 9h4l5-4v14l-5-4H4z" />
+    <path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" />
+  </LineIcon>
+);
+
+/** The outlined speaker crossed out. */
+export const VolumeOffOutlinedIcon = (p: IconProps) => (
+  <LineIcon
+    strokeWidth={2}
+    strokeLinecap="round"
+    strokeLinejoin="round"
+    data-icon="volume-off"
+    {...p}
+  >
+    <path d="M4 9h4l5-4v14l-5-4H4z" />
+    <path d="M16 9l6 6M22 9l-6 6" />
+  </LineIcon>
+);

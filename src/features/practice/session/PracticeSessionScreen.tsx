@@ -53,6 +53,7 @@ import {
   type PracticeSessionParams,
   type TradeLotsChoice,
 } from './PracticeSessionController';
+import { PracticeSessionToolbar } from './PracticeSessionToolbar';
 import { PracticeTradePanel } from './PracticeTradePanel';
 import { formatHeaderReturn, tradePanelFlags, trainingDays } from './tradePanelRules';
 
@@ -197,27 +198,6 @@ function createHost(
     listenToLifecycle: (listener) =>
       AppLifecycle.instance.listen((state) => listener(state === 'resumed')),
   };
-}
-
-function SoundIcon({ on }: { on: boolean }) {
-  return (
-    <svg
-      width="17"
-      height="17"
-      viewBox="0 0 24 24"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-      aria-hidden="true"
-    >
-      <path d="M4 9h4l5-4v14l-5-4H4z" />
-      {on ? (
-        <path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" />
-      ) : (
-        <path d="M16 9l6 6M22 9l-6 6" />
-      )}
-    </svg>
-  );
 }
 
 /**
@@ -376,53 +356,16 @@ function PracticeSessionBody({ controller: c }: { controller: PracticeSessionCon
         >
           {formatHeaderReturn(rate)}
         </div>
-        <div
-          className={styles.toolbar}
-          style={{ width: review ? 84 : 114, ...header.toolbarPlace }}
-        >
-          <button
-            type="button"
-            className={styles.tool}
-            data-testid="practice-orientation-toggle"
-            title={landscape ? '切换竖屏' : '切换横屏'}
-            aria-label={landscape ? '切换竖屏' : '切换横屏'}
-            onClick={() => void c.toggleOrientation(landscape)}
-          >
-            ⟲
-          </button>
-          <button
-            type="button"
-            className={styles.tool}
-            data-testid="practice-chart-settings"
-            title="图表设置"
-            aria-label="图表设置"
-            onClick={() => void c.openPracticeChartSettings()}
-          >
-            ⚙
-          </button>
-          {!review && (
-            <button
-              type="button"
-              className={styles.tool}
-              data-testid="practice-sound-toggle"
-              title={c.soundEnabled ? '关闭交易音效' : '打开交易音效'}
-              aria-label={c.soundEnabled ? '关闭交易音效' : '打开交易音效'}
-              onClick={() => void c.toggleTradeSound()}
-            >
-              <SoundIcon on={c.soundEnabled} />
-            </button>
-          )}
-          <button
-            type="button"
-            className={styles.tool}
-            data-testid="exit-practice-session"
-            title={review ? '退出复盘' : '退出训练'}
-            aria-label={review ? '退出复盘' : '退出训练'}
-            onClick={() => void c.requestPracticeExit()}
-          >
-            ✕
-          </button>
-        </div>
+        <PracticeSessionToolbar
+          review={review}
+          landscape={landscape}
+          soundEnabled={c.soundEnabled}
+          place={header.toolbarPlace}
+          onOrientation={() => void c.toggleOrientation(landscape)}
+          onSettings={() => void c.openPracticeChartSettings()}
+          onSound={() => void c.toggleTradeSound()}
+          onExit={() => void c.requestPracticeExit()}
+        />
       </header>
       <div className={landscape ? styles.mainRow : styles.mainColumn}>
         <div className={styles.chartArea} data-testid="practice-chart-container">
