@@ -69,3 +69,38 @@ test('data cached while the back end was a day behind says so when read offline'
   await expect(page.getByTestId('direction-home-accuracy')).toHaveText('0%');
   await expect(page.getByText('缓存日胜率')).toBeVisible();
 });
+
+test('a metric value too wide for its tile shrinks to fit instead of being cut', async ({
+  page,
+}) => {
+  await page.setViewportSize({ width: 320, height: 700 });
+  await signInTo(page, HOME);
+  // Every block reports a long return over a few trades.
+  await page.route('**/api/direction-training/statistics/cycles**', async (route) => {
+    const response = await route.fetch();
+    const widen = (value: unknown): unknown => {
+      if (Array.isArray(value)) return value.map(widen);
+      if (value === null || typeof value !== 'object') return value;
+      const entries = Object.entries(value).map(([k, v]) => [k, widen(v)]);
+      const object = Object.fromEntries(entries) as Record<string, unknown>;
+      if ('return_percent' in object) {
+        object.return_percent = -123456789.12;
+        object.trade_count = 3;
+      }
+      return object;
+    };
+    await route.fulfill({ response, json: widen(await response.json()) });
+  });
+  await page.getByTestId('direction-home-statistics').click();
+  const value = page.getByTestId('direction-statistics-return_percent');
+  await expect(value).toHaveText('-123456789.12%');
+  const overflow = await value.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const text = range.getBoundingClientRect();
+    const tile = (el.closest('fieldset') as HTMLElement).getBoundingClientRect();
+    return [text.left - tile.left, tile.right - text.right];
+  });
+  expect(overflow[0]).toBeGreaterThanOrEqual(-0.5);
+  expect(overflow[1]).toBeGreaterThanOrEqual(-0.5);
+});

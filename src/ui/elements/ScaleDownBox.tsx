@@ -3,18 +3,21 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
 /**
  * Shows its content on one line and scales it down (never up) when it is wider than the
  * box, aligned to the start and centred vertically. With `keepBaseline` the content shrinks
- * towards its first text baseline, so a row aligned on baselines stays level with it.
+ * towards its first text baseline, so a row aligned on baselines stays level with it. With
+ * `anchor="bottom"` the content sits on the box's bottom edge and shrinks towards it.
  */
 export function ScaleDownBox({
   children,
   style,
   align = 'start',
   keepBaseline = false,
+  anchor = 'center',
 }: {
   children: ReactNode;
   style?: CSSProperties;
   align?: 'start' | 'center';
   keepBaseline?: boolean;
+  anchor?: 'center' | 'bottom';
 }) {
   const outer = useRef<HTMLSpanElement>(null);
   const inner = useRef<HTMLSpanElement>(null);
@@ -39,13 +42,14 @@ export function ScaleDownBox({
     return () => observer.disconnect();
   }, []);
   const x = align === 'center' ? 'center' : 'left';
-  const origin = keepBaseline && baseline !== null ? `${x} ${baseline}px` : `${x} center`;
+  const y = anchor === 'bottom' ? 'bottom' : 'center';
+  const origin = keepBaseline && baseline !== null ? `${x} ${baseline}px` : `${x} ${y}`;
   return (
     <span
       ref={outer}
       style={{
         display: 'flex',
-        alignItems: 'center',
+        alignItems: anchor === 'bottom' ? 'flex-end' : 'center',
         justifyContent: align === 'center' ? 'center' : 'flex-start',
         minWidth: 0,
         overflow: 'hidden',

@@ -5,6 +5,7 @@ import {
   AppActionSheet,
   appThemeColors,
   cssColor,
+  ScaleDownBox,
   showAppActionSheet,
   useAppTheme,
   useTextScale,
@@ -61,6 +62,7 @@ export function DirectionPeriodSegmentedControl({
           role="tab"
           aria-selected={p.code === selected}
           data-testid={`direction-statistics-period-${p.code}`}
+          className={styles.tabSwitch}
           onClick={() => onSelect(p.code)}
           style={{
             ...tabStyle(p.code === selected),
@@ -101,6 +103,7 @@ export function DirectionTargetDayTabs({
           role="tab"
           aria-selected={day === selected}
           data-testid={`direction-target-day-${day}`}
+          className={styles.tabSwitch}
           onClick={() => onSelect(day)}
           style={{
             border: 'none',
@@ -150,12 +153,16 @@ function MetricTile({
   block,
   metric,
   size,
+  boxSize = size,
 }: {
   block: JsonMap;
   metric: DirectionMetricKey;
   size: number;
+  /** The value size whose box height this tile takes, so values of one row share a bottom. */
+  boxSize?: number;
 }) {
   const theme = useAppTheme();
+  const scale = useTextScale();
   const palette = appThemeColors(theme);
   const text = directionMetricText(block, metric);
   const value = directionMetricValue(block, metric);
@@ -169,22 +176,21 @@ function MetricTile({
       aria-label={`${directionMetricLabel(metric)} ${text}`}
     >
       <div className={styles.hint}>{directionMetricLabel(metric)}</div>
-      <div
-        className={styles.tabular}
-        data-testid={`direction-statistics-${metric}`}
-        style={{
-          marginTop: 8,
-          fontSize: size,
-          fontWeight: 600,
-          lineHeight: 1.1,
-          letterSpacing: metric === 'return_percent' ? -0.6 : -0.2,
-          color,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-        }}
-      >
-        {text}
-      </div>
+      <ScaleDownBox anchor="bottom" style={{ marginTop: 8, height: boxSize * scale * 1.1 }}>
+        <span
+          className={styles.tabular}
+          data-testid={`direction-statistics-${metric}`}
+          style={{
+            fontSize: size * scale,
+            fontWeight: 600,
+            lineHeight: 1.1,
+            letterSpacing: metric === 'return_percent' ? -0.6 : -0.2,
+            color,
+          }}
+        >
+          {text}
+        </span>
+      </ScaleDownBox>
     </fieldset>
   );
 }
@@ -283,7 +289,7 @@ export function DirectionStatisticsOverview({
             }}
           >
             <MetricTile block={block} metric="return_percent" size={36} />
-            <MetricTile block={block} metric="accuracy" size={26} />
+            <MetricTile block={block} metric="accuracy" size={26} boxSize={36} />
           </div>
           <div style={{ height: 0.5, background: 'var(--md-outline-variant)', margin: '16px 0' }} />
           <div style={{ display: 'flex', flexWrap: large ? 'wrap' : 'nowrap', gap: 24 }}>
