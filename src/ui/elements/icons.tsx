@@ -81,3 +81,14 @@ export const VolumeOffOutlinedIcon = (p: IconProps) => (
     <path d="M16 9l6 6M22 9l-6 6" />
   </LineIcon>
 );
+
+/** A filled chevron pointing down (open a list) or, with `up`, up (close it). */
+export const ExpandIcon = ({ up = false, ...p }: IconProps & { up?: boolean }) => (
+  <LineIcon fill="currentColor" stroke="none" data-icon={up ? 'expand-less' : 'expand-more'} {...p}>
+    <path
+      d={
+        up ? 'M12 8l-6 6 1.4 1.4 4.6-4.6 4.6 4.6L18 14z' : 'M16.6 8.6L12 13.2 7.4 8.6 6 10l6 6 6-6z'
+      }
+    />
+  </LineIcon>
+);

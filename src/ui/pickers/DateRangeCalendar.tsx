@@ -1,5 +1,5 @@
-import { useState } from 'react';
-import { CheckIcon, ChevronLeftIcon } from '../elements/icons';
+import { useEffect, useRef, useState } from 'react';
+import { CheckIcon, ChevronLeftIcon, ExpandIcon } from '../elements/icons';
 import { useViewportSize } from '../layout/useViewportSize';
 import { SheetHeader, showAppBottomSheet } from '../sheets/showAppBottomSheet';
 import { useTextScale } from '../theme/ThemeScope';
@@ -57,7 +57,7 @@ const plainButton = {
 } as const;
 
 /** The start-then-end range picker of the statistics pages. */
-function DirectionDateRangeCalendar({
+export function DirectionDateRangeCalendar({
   initial,
   earliest,
   latest,
@@ -234,9 +234,7 @@ function DirectionDateRangeCalendar({
               >
                 {s.monthPickerOpen ? '选择年月' : `${month.year}年${month.month}月`}
               </span>
-              <span aria-hidden="true" style={{ fontSize: 12 }}>
-                {s.monthPickerOpen ? '▴' : '▾'}
-              </span>
+              <ExpandIcon size={18} up={s.monthPickerOpen} />
             </button>
             <button
               type="button"
@@ -439,6 +437,122 @@ function WeekList({
   );
 }
 
+/**
+ * The year choice: a button showing the picker year that opens a menu of every selectable
+ * year; a tap outside or Escape closes it without a choice.
+ */
+function YearMenu({
+  year,
+  years,
+  onChoose,
+}: {
+  year: number;
+  years: readonly number[];
+  onChoose: (year: number) => void;
+}) {
+  const [open, setOpen] = useState(false);
+  const root = useRef<HTMLDivElement>(null);
+  const list = useRef<HTMLDivElement>(null);
+  useEffect(() => {
+    if (!open) return;
+    // The chosen year is the one in view when a long list opens.
+    list.current
+      ?.querySelector<HTMLElement>('[aria-checked="true"]')
+      ?.scrollIntoView?.({ block: 'nearest' });
+    const away = (e: PointerEvent) => {
+      if (!root.current?.contains(e.target as Node)) setOpen(false);
+    };
+    const onKey = (e: KeyboardEvent) => {
+      if (e.key === 'Escape') setOpen(false);
+    };
+    document.addEventListener('pointerdown', away, true);
+    document.addEventListener('keydown', onKey);
+    return () => {
+      document.removeEventListener('pointerdown', away, true);
+      document.removeEventListener('keydown', onKey);
+    };
+  }, [open]);
+  return (
+    <div ref={root} style={{ position: 'relative', display: 'inline-block', padding: 8 }}>
+      <button
+        type="button"
+        data-testid="direction-calendar-year-picker"
+        title="选择年份"
+        aria-label="选择年份"
+        aria-haspopup="menu"
+        aria-expanded={open}
+        onClick={() => setOpen((o) => !o)}
+        style={{
+          display: 'inline-flex',
+          alignItems: 'center',
+          gap: 4,
+          padding: '12px 0',
+          border: 'none',
+          background: 'transparent',
+          color: 'inherit',
+          font: 'inherit',
+          fontWeight: 600,
+          cursor: 'pointer',
+        }}
+      >
+        {year}年
+        <ExpandIcon size={18} />
+      </button>
+      {open && (
+        <div
+          ref={list}
+          role="menu"
+          aria-label="选择年份"
+          style={{
+            position: 'absolute',
+            top: '100%',
+            left: 8,
+            zIndex: 1,
+            minWidth: 112,
+            maxHeight: 48 * 5,
+            overflowY: 'auto',
+            padding: '8px 0',
+            borderRadius: 4,
+            background: 'var(--md-surface-container, var(--md-surface))',
+            color: 'var(--md-on-surface)',
+            boxShadow: '0 3px 8px rgba(0,0,0,0.2)',
+          }}
+        >
+          {years.map((y) => (
+            <button
+              key={y}
+              type="button"
+              role="menuitemradio"
+              aria-checked={y === year}
+              onClick={() => {
+                setOpen(false);
+                onChoose(y);
+              }}
+              style={{
+                display: 'flex',
+                alignItems: 'center',
+                width: '100%',
+                height: 48,
+                padding: '0 16px',
+                border: 'none',
+                background: 'transparent',
+                color: 'inherit',
+                font: 'inherit',
+                fontSize: 14,
+                fontWeight: y === year ? 500 : 400,
+                textAlign: 'start',
+                cursor: 'pointer',
+              }}
+            >
+              {y}年
+            </button>
+          ))}
+        </div>
+      )}
+    </div>
+  );
+}
+
 function MonthPicker({
   s,
   compact,
@@ -455,30 +569,7 @@ function MonthPicker({
   );
   return (
     <div>
-      <label
-        style={{ display: 'inline-flex', alignItems: 'center', gap: 4, padding: '12px 8px' }}
-        title="选择年份"
-      >
-        <select
-          data-testid="direction-calendar-year-picker"
-          aria-label="选择年份"
-          value={year}
-          onChange={(e) => onChange(chooseCalendarYear(s, Number(e.target.value)))}
-          style={{
-            font: 'inherit',
-            fontWeight: 500,
-            background: 'transparent',
-            color: 'inherit',
-            border: 'none',
-          }}
-        >
-          {years.map((y) => (
-            <option key={y} value={y}>
-              {y}年
-            </option>
-          ))}
-        </select>
-      </label>
+      <YearMenu year={year} years={years} onChoose={(y) => onChange(chooseCalendarYear(s, y))} />
       <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
         {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => {
           const enabled = isCalendarMonthEnabled(s, year, m);
