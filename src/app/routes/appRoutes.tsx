@@ -16,6 +16,7 @@ import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { PracticeSessionPage } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -117,23 +118,26 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/session',
     name: 'kline-practice-session',
-    builder: soon('K线练习', 'PracticeSessionScreen', a.practiceSession),
+    builder: page((s) => {
+      const args = a.practiceSession(s);
+      return <PracticeSessionPage session={args.session} sessionId={args.sessionId} />;
+    }),
   },
   {
     path: '/practice/kline/session/:sessionId/review',
     name: 'kline-practice-review',
     builder: (s) =>
-      a.practiceReview(s).result
-        ? comingSoon({
-            title: '练习复盘',
-            page: 'PracticeSessionScreen',
-            args: a.practiceReview(s),
-          })
-        : comingSoon({
-            title: '练习结果',
-            page: 'PracticeResultScreen',
-            args: a.practiceReview(s),
-          }),
+      a.practiceReview(s).result ? (
+        <Lazy>
+          <PracticeSessionPage reviewResult={a.practiceReview(s).result} />
+        </Lazy>
+      ) : (
+        comingSoon({
+          title: '练习结果',
+          page: 'PracticeResultScreen',
+          args: a.practiceReview(s),
+        })
+      ),
   },
   { path: '/login', name: 'login', builder: account.codeLogin },
   { path: '/login/password', name: 'password-login', builder: account.passwordLogin },

@@ -42,3 +42,10 @@ export {
   practiceSessionToJson,
   readPracticeSession,
 } from './model/practiceSession';
+export { PracticeSessionScreen } from './session/PracticeSessionScreen';
+export { PracticeStartController } from './start/PracticeStartController';
+export {
+  checkSessionFinishedLocally,
+  type StartFlowPage,
+  startRandomPracticeFlow,
+} from './start/startFlows';

@@ -14,7 +14,13 @@ import {
 import { runPracticeBenchmark } from './practiceBenchmark';
 
 /** The review account of this page (the dev back end creates it on first use). */
-const DEV_USER_ID = 9001;
+const DEFAULT_DEV_USER_ID = 9001;
+
+/** `?user=<id>` picks another review account, so that browser tests keep theirs apart. */
+function devUserId(): number {
+  const id = Number(new URLSearchParams(window.location.search).get('user'));
+  return Number.isSafeInteger(id) && id > 0 ? id : DEFAULT_DEV_USER_ID;
+}
 
 export interface PracticeDevRow {
   status: string;
@@ -43,6 +49,7 @@ export class PracticeDevState extends ScreenState {
   message = '';
   busy = false;
   private service: PracticeLocalService | undefined;
+  private readonly devUser = devUserId();
 
   private newService(): PracticeLocalService {
     return createPracticeLocalService();
@@ -52,7 +59,7 @@ export class PracticeDevState extends ScreenState {
     const online = () => void this.upload();
     window.addEventListener('online', online);
     this.onRelease(() => window.removeEventListener('online', online));
-    window.__yanchuanPractice = { benchmark: (days) => runPracticeBenchmark(days, DEV_USER_ID) };
+    window.__yanchuanPractice = { benchmark: (days) => runPracticeBenchmark(days, this.devUser) };
     this.onRelease(() => {
       window.__yanchuanPractice = undefined;
     });
@@ -91,11 +98,11 @@ export class PracticeDevState extends ScreenState {
       const response = await fetch('/__dev/session', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: DEV_USER_ID }),
+        body: JSON.stringify({ user_id: this.devUser }),
       });
       const body: unknown = await response.json();
       const data = isJsonMap(body) && isJsonMap(body.data) ? body.data : {};
-      await saveSession(String(data.session_id), String(data.token), DEV_USER_ID);
+      await saveSession(String(data.session_id), String(data.token), this.devUser);
       await this.resume();
     });
   }
@@ -106,7 +113,7 @@ export class PracticeDevState extends ScreenState {
       const created = await fetch('/__dev/practice/sessions', {
         method: 'POST',
         headers: { 'content-type': 'application/json' },
-        body: JSON.stringify({ user_id: DEV_USER_ID, days, limit_up: [2] }),
+        body: JSON.stringify({ user_id: this.devUser, days, limit_up: [2] }),
       });
       const id = parsePracticeSessionOrNull((await created.json()).data)?.id;
       if (!id) throw new Error('创建训练失败');

@@ -1,0 +1,64 @@
+import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
+
+/** A review account of this worker, signed in through the practice review page. */
+async function signIn(page: Page, offset: number): Promise<number> {
+  const user = 70_000 + test.info().workerIndex * 100 + offset;
+  await acceptAgreementBeforeStart(page);
+  await page.goto(`/dev/practice?user=${user}`);
+  await page.getByTestId('practice-dev-sign-in').click();
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  return user;
+}
+
+test('a session is traded through the lots sheet, resumed after a reload and finished offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const user = await signIn(page, 1);
+  // Four days after the shown candles (five trading days), the third one limit-up.
+  await page.request.post('/__dev/practice/sessions', {
+    data: { user_id: user, days: 4, limit_up: [3] },
+  });
+  await page.goto('/practice/kline/session');
+  const day = page.getByTestId('practice-day-counter');
+  await expect(day).toHaveText('第 1 / 5 天', { timeout: 15_000 });
+  await expect(page.getByTestId('practice-app-name')).toHaveText('砚川');
+  await expect(page.getByTestId('practice-total-return-rate')).toHaveText('0.00%');
+
+  await page.getByTestId('practice-buy').click();
+  await page.getByTestId('practice-trade-half').click();
+  await expect(page.getByTestId('practice-trade-lots-summary')).toContainText('本次买入');
+  await page.getByTestId('practice-trade-all').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).not.toHaveText('持仓 0 手');
+  // Bought today: no sale until the next day.
+  await expect(page.getByTestId('practice-sell')).toBeDisabled();
+
+  await page.getByTestId('practice-watch').click();
+  await expect(day).toHaveText('第 2 / 5 天');
+  await page.getByTestId('practice-sell').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
+
+  await page.reload();
+  await expect(day).toHaveText('第 2 / 5 天', { timeout: 15_000 });
+  await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
+  await expect(page.getByTestId('practice-buy')).toBeDisabled();
+
+  await context.setOffline(true);
+  await page.getByTestId('practice-watch').click();
+  await expect(day).toHaveText('第 3 / 5 天');
+  await expect(page.getByTestId('practice-buy')).toContainText('涨停');
+  await expect(page.getByTestId('practice-buy')).toBeDisabled();
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-watch').click();
+  await expect(page.getByTestId('practice-completed-dialog')).toContainText('本局训练已结束');
+  await expect(day).toHaveText('第 5 / 5 天');
+
+  await page.getByTestId('practice-open-review').click();
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('exit-practice-session')).toHaveAttribute('title', '退出复盘');
+  await context.setOffline(false);
+});
