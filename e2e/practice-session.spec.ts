@@ -62,3 +62,57 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   await expect(page.getByTestId('exit-practice-session')).toHaveAttribute('title', '退出复盘');
   await context.setOffline(false);
 });
+
+/** A downward drag on the result page's scroll view: its pull to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.getByTestId('practice-result-summary-card').evaluate((node) => {
+    const target = node.parentElement as HTMLElement;
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', 100);
+    fire('touchmove', 220);
+    fire('touchend', 220);
+  });
+}
+
+test('a session finished offline shows its saved result, then the server result once uploaded', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const user = await signIn(page, 2);
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 2 } });
+  await page.goto('/practice/kline/session');
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天', {
+    timeout: 15_000,
+  });
+  await context.setOffline(true);
+  await page.getByTestId('practice-buy').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).not.toHaveText('持仓 0 手');
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-view-result').click();
+
+  await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-result-sync-status')).toHaveText(
+    '本局已保存，战绩待同步，下拉重试',
+  );
+  await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
+
+  await context.setOffline(false);
+  await pullToRefresh(page);
+  await expect(page.getByTestId('practice-result-sync-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
+  await page.screenshot({ path: test.info().outputPath('result.png') });
+
+  await page.getByTestId('practice-result-review').click();
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+});

@@ -16,7 +16,7 @@ import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PracticeSessionPage } from './practicePages';
+import { PracticeResultPage, PracticeSessionPage } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -132,11 +132,12 @@ const beforeShell = (): RouteDefinition[] => [
           <PracticeSessionPage reviewResult={a.practiceReview(s).result} />
         </Lazy>
       ) : (
-        comingSoon({
-          title: '练习结果',
-          page: 'PracticeResultScreen',
-          args: a.practiceReview(s),
-        })
+        <Lazy>
+          <PracticeResultPage
+            sessionId={a.practiceReview(s).sessionId}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
+        </Lazy>
       ),
   },
   { path: '/login', name: 'login', builder: account.codeLogin },
@@ -168,7 +169,13 @@ const shellRoute = (): RouteConfig => ({
               path: 'session/:sessionId/result',
               name: 'kline-practice-result',
               parentNavigatorKey: root,
-              builder: soon('练习结果', 'PracticeResultScreen', a.practiceResult),
+              builder: page((s) => (
+                <PracticeResultPage
+                  sessionId={a.practiceResult(s).sessionId}
+                  extra={s.extra}
+                  fromDailyActivities={a.practiceResult(s).fromDailyActivities}
+                />
+              )),
             },
           ],
         },

@@ -14,3 +14,15 @@ export const PracticeSessionPage = lazy(() =>
     ),
   })),
 );
+
+export const PracticeResultPage = lazy(() =>
+  practice().then((m) => ({
+    default: (props: { sessionId: number; extra?: unknown; fromDailyActivities: boolean }) => (
+      <m.PracticeResultScreen
+        sessionId={props.sessionId}
+        extra={props.extra}
+        fromDailyActivities={props.fromDailyActivities}
+      />
+    ),
+  })),
+);

@@ -42,6 +42,8 @@ export {
   practiceSessionToJson,
   readPracticeSession,
 } from './model/practiceSession';
+export { PracticeResultScreen } from './result/PracticeResultScreen';
+export { formatSignedPercent } from './result/resultFormat';
 export { PracticeSessionScreen } from './session/PracticeSessionScreen';
 export { PracticeStartController } from './start/PracticeStartController';
 export {
