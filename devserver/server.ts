@@ -9,6 +9,7 @@ import { fail, ok } from './http/envelope';
 import { registerLegalPages } from './legal';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
+import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -34,7 +35,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerAuth(app, ctx);
   registerLegalPages(app);
   registerPlatform(app, ctx);
-  registerPractice(app, ctx);
+  registerPracticeRecords(app, ctx, registerPractice(app, ctx));
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

@@ -247,6 +247,13 @@ export class TrainingSessions {
     return { stock, candles: all.slice(first - VISIBLE_BEFORE, last) };
   }
 
+  /** The user's finished sessions (with their result), in the order they were started. */
+  finishedOf(userId: number): TrainingSession[] {
+    return [...this.sessions.values()].filter(
+      (s) => s.userId === userId && s.status === 'completed' && s.result !== null,
+    );
+  }
+
   rememberSubmission(entry: Record<string, unknown>): void {
     this.received.push(entry);
     if (this.received.length > LIST_LIMIT) this.received.shift();

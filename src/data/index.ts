@@ -58,6 +58,7 @@ export {
   PracticeHistoryPageCache,
   PracticeHistoryPageDao,
   PracticeResultCacheStore,
+  PracticeStatisticsDao,
   PracticeSummaryDao,
   practiceHeroSummaryFromRow,
 } from './stores/practiceCaches';

@@ -17,6 +17,7 @@ import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { PracticeResultPage, PracticeSessionPage } from './practicePages';
+import { KlinePracticeStatisticsPage } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -108,7 +109,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/statistics',
     name: 'kline-practice-statistics',
-    builder: soon('练习统计', 'KlinePracticeStatisticsPage'),
+    builder: page(() => <KlinePracticeStatisticsPage />),
   },
   {
     path: '/practice/kline/history',

@@ -2,7 +2,12 @@ import { sql } from 'kysely';
 import { formatChinaDate } from '../../core/time';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
 import type { Watch } from '../db/Watch';
-import type { PracticeHistoryPage, PracticeResult, PracticeSummary } from '../rows/rows';
+import type {
+  PracticeHistoryPage,
+  PracticeResult,
+  PracticeStatistic,
+  PracticeSummary,
+} from '../rows/rows';
 
 export class PracticeResultCacheStore {
   constructor(readonly database: DatabaseExecutor = AppDatabase.instance) {}
@@ -184,6 +189,50 @@ export class PracticeHistoryPageCache<Page> {
         page: this.parsePracticeHistoryPage(json as Record<string, unknown>),
         revision: row.revision,
       };
+    });
+  }
+}
+
+/** The stored statistics of one user and one period key (a fixed period or a custom range). */
+export class PracticeStatisticsDao {
+  constructor(readonly database: DatabaseExecutor = AppDatabase.instance) {}
+
+  private get table() {
+    return this.database.tables.practiceStatistics;
+  }
+
+  private async findRow(
+    userId: string,
+    key: string,
+    database: DatabaseExecutor,
+  ): Promise<PracticeStatistic | undefined> {
+    const row = await database.db
+      .selectFrom('practice_statistics')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('period', '=', key)
+      .executeTakeFirst();
+    return row ? database.tables.practiceStatistics.mapRow(row) : undefined;
+  }
+
+  watchPracticeStatisticsRow(userId: string, key: string): Watch<PracticeStatistic | undefined> {
+    return this.database.watch([this.table], () => this.findRow(userId, key, this.database));
+  }
+
+  /**
+   * Compares with the stored payload and writes in one transaction, so that a refresh that
+   * stopped being current (`shouldWrite` false) never replaces the row; true when written.
+   */
+  savePracticeStatisticsIfChanged(
+    row: PracticeStatistic,
+    shouldWrite: () => boolean,
+  ): Promise<boolean> {
+    return this.database.transaction(async (tx) => {
+      const stored = await this.findRow(row.userId, row.period, tx);
+      if (!shouldWrite()) return false;
+      if (stored && stored.payload === row.payload) return false;
+      await tx.insertOrUpdate(tx.tables.practiceStatistics, row);
+      return true;
     });
   }
 }

@@ -51,3 +51,5 @@ export {
   type StartFlowPage,
   startRandomPracticeFlow,
 } from './start/startFlows';
+// Practice statistics: the 我的统计 page.
+export { KlinePracticeStatisticsPage } from './statistics/KlinePracticeStatisticsPage';
