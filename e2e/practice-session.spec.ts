@@ -116,3 +116,14 @@ test('a session finished offline shows its saved result, then the server result 
   await page.getByTestId('practice-result-review').click();
   await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
 });
+
+test('the random start offers a running session for continuing', async ({ page }) => {
+  const user = await signIn(page, 3);
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
+  await page.getByTestId('practice-dev-random-start').click();
+  await expect(page.getByText('发现未完成的随机训练')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('continue-training').click();
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
+    timeout: 15_000,
+  });
+});

@@ -1,5 +1,6 @@
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
+import { useMessageScopeResolver } from '../../../ui';
 import styles from './PracticeDevPage.module.css';
 import { PracticeDevState } from './PracticeDevState';
 
@@ -7,7 +8,8 @@ const yuan = (value: number) => value.toFixed(2);
 
 /** Review page: a session cached on the phone, played offline and uploaded once. */
 export function PracticeDevPage() {
-  const state = useScreenState(() => new PracticeDevState());
+  const scope = useMessageScopeResolver();
+  const state = useScreenState(() => new PracticeDevState(scope));
   useListenable(state);
   const { session, row, result } = state;
   const cursor = session?.cursorIndex ?? 0;
@@ -38,6 +40,13 @@ export function PracticeDevPage() {
             onClick={() => void state.createSession(5)}
           >
             新建离线训练
+          </button>
+          <button
+            type="button"
+            data-testid="practice-dev-random-start"
+            onClick={() => void state.startRandom()}
+          >
+            随机开始一局
           </button>
         </div>
       )}

@@ -88,6 +88,8 @@ export interface PracticeSessionHost {
   trackComplete(session: PracticeSession, full: boolean): void;
   /** Milliseconds of a monotonic clock. */
   now(): number;
+  /** Calls back with true when the app returns to the foreground, false when it leaves it. */
+  listenToLifecycle?(listener: (resumed: boolean) => void): { cancel(): void };
   newRequestId?(): string;
 }
 
@@ -221,6 +223,10 @@ export class PracticeSessionController extends ScreenState implements TradePanel
 
   protected override onStart(): void {
     this.onRelease(() => this.stopStopwatch());
+    const lifecycle = this.host.listenToLifecycle?.((resumed) =>
+      this.onAppLifecycleChanged(resumed),
+    );
+    if (lifecycle) this.ownSubscription(lifecycle);
     void this.applyChartPreferences();
   }
 

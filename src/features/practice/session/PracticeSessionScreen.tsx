@@ -2,7 +2,7 @@ import { useMemo, useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
 import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
-import { OrientationService, setImmersiveMode } from '../../../core/platform';
+import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
 import { readSessionUserId } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import {
@@ -178,6 +178,8 @@ function createHost(
       );
     },
     now: () => performance.now(),
+    listenToLifecycle: (listener) =>
+      AppLifecycle.instance.listen((state) => listener(state === 'resumed')),
   };
 }
 

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
 import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   emptyPracticeStatistics,
@@ -7,6 +8,14 @@ import {
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
 } from './practiceStatistics';
+import {
+  formatStatisticsRange,
+  practiceLineText,
+  singleReturnColor,
+  tabletMetricColumns,
+  tradeBarFraction,
+  tradeMetricRows,
+} from './StatisticsCards';
 import {
   formatDateIso,
   formatDateUnpadded,
@@ -19,7 +28,14 @@ import {
   readWholeNumber,
   toFiniteDoubleForHistory,
 } from './statisticsReaders';
-import { statisticsTrendChartPoints, trendYRange } from './statisticsTrend';
+import {
+  highlightIndex,
+  nearestTrendIndex,
+  nextTrendSelection,
+  statisticsTrendChartPoints,
+  trendTooltipLeft,
+  trendYRange,
+} from './statisticsTrend';
 
 describe('formatStatisticsPercent', () => {
   it.each([
@@ -226,5 +242,66 @@ describe('trend chart points', () => {
     expect(up.min).toBeCloseTo(-0.024);
     expect(up.max).toBeCloseTo(0.224);
     expect(emptyPracticeStatistics('all').returnTrend).toEqual([]);
+  });
+});
+
+describe('trend touches and card rules', () => {
+  it.each([
+    [null, 'tapUp', 2, 5, 2],
+    [2, 'tapUp', 2, 5, null],
+    [2, 'dragUpdate', 2, 5, 2],
+    [2, 'dragStart', 3, 5, 3],
+    [0, 'tapUp', 1, 1, null],
+    [null, 'longPressStart', 1, 1, 0],
+  ] as const)(
+    'selected %s, %s on %i of a %i-point trend → %s',
+    (selected, touch, index, n, next) => {
+      expect(nextTrendSelection(selected, touch, index, n)).toBe(next);
+    },
+  );
+
+  it('keeps a highlight of a one-point trend on its real day, the last anchor', () => {
+    expect(highlightIndex(0, 1, 2)).toBe(1);
+    expect(highlightIndex(3, 5, 5)).toBe(3);
+    expect(trendTooltipLeft(0, 5, 300, 160)).toBe(0);
+    expect(trendTooltipLeft(4, 5, 300, 160)).toBe(140);
+    expect(nearestTrendIndex(299, 300, 5)).toBe(4);
+  });
+
+  it.each([
+    [38, [38, 32, 24, 20, 17]],
+    [20, [20, 17]],
+    [17, [17]],
+  ])('AutoFitNumberText with largest %i tries %j', (largest, sizes) => {
+    expect(autoFitSizes(largest)).toEqual(sizes);
+  });
+
+  it('falls back to scrolling when even 17 does not fit, and fills bars within 0..1', () => {
+    expect(autoFitSize(38, 100, (size) => size * 4)).toBe(24);
+    expect(autoFitSize(20, 10, (size) => size * 4)).toBeNull();
+    expect([1.4, -1, Number.NaN, 0.5].map(tradeBarFraction)).toEqual([1, 0, 0, 0.5]);
+    expect([836, 835, 412, 411].map((w) => tabletMetricColumns(w, 200))).toEqual([4, 2, 2, 1]);
+  });
+
+  it('gives the figures their texts and colours', () => {
+    const s = parsePracticeStatistics({ practice_count: 1, profit_loss_ratio: 1.5 }, 'all');
+    expect(tradeMetricRows(s).map((r) => [r.label, r.value, r.fraction])).toEqual([
+      ['盈亏比', '1.50', 0.6],
+      ['最大回撤', '--', 0],
+      ['胜率', '--', 0],
+    ]);
+    expect([practiceLineText(0), practiceLineText(1)]).toEqual([
+      '完成练习后生成总收益率',
+      '共 1 次练习综合收益率',
+    ]);
+    expect([0.021, -0.03, 0, null].map(singleReturnColor)).toEqual([
+      '#EF4444',
+      '#16A34A',
+      'var(--md-on-surface)',
+      'var(--md-on-surface)',
+    ]);
+    expect(formatStatisticsRange(statisticsDate(2024, 3, 1), statisticsDate(2024, 3, 31))).toBe(
+      '2024.03.01—2024.03.31',
+    );
   });
 });

@@ -1,7 +1,9 @@
-import { ScreenState } from '../../../core/navigation';
+import type { ReactNode } from 'react';
+import { AppRouter, ScreenState } from '../../../core/navigation';
 import { ApiClient, isJsonMap } from '../../../core/net';
 import { readSessionUserId, saveSession } from '../../../core/session';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from '../../../data';
+import { type MessageScopeResolver, showAppDialog, showTextSnackBar } from '../../../ui';
 import type { PracticeLocalService } from '../data/PracticeLocalService';
 import { PracticeResultLoader } from '../data/PracticeResultLoader';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
@@ -11,6 +13,8 @@ import {
   type PracticeTrainingAction,
   parsePracticeSessionOrNull,
 } from '../model/practiceSession';
+import { PracticeStartController } from '../start/PracticeStartController';
+import { checkSessionFinishedLocally, startRandomPracticeFlow } from '../start/startFlows';
 import { runPracticeBenchmark } from './practiceBenchmark';
 
 /** The review account of this page (the dev back end creates it on first use). */
@@ -50,6 +54,32 @@ export class PracticeDevState extends ScreenState {
   busy = false;
   private service: PracticeLocalService | undefined;
   private readonly devUser = devUserId();
+
+  private readonly starter = this.ownController(new PracticeStartController());
+
+  constructor(private readonly messageScope: MessageScopeResolver) {
+    super();
+  }
+
+  /** The home's random start, until the practice home exists: resume, ask, or start anew. */
+  async startRandom(): Promise<void> {
+    const session = await startRandomPracticeFlow(
+      {
+        attached: () => !this.disposed,
+        showDialog: <T,>(builder: (close: (value?: T) => void) => ReactNode) =>
+          showAppDialog<T>(builder),
+        showSnackBar: (text) => showTextSnackBar(this.messageScope(), text),
+      },
+      this.starter,
+      checkSessionFinishedLocally,
+      async () => {
+        await this.service?.syncLocalSessionOnce().catch(() => {});
+      },
+    );
+    if (session && !this.disposed) {
+      void AppRouter.instance.pushNamed('kline-practice-session', { extra: session });
+    }
+  }
 
   private newService(): PracticeLocalService {
     return createPracticeLocalService();
