@@ -17,6 +17,7 @@ export {
   type PracticeRulesAnswer,
   type PracticeRulesInput,
 } from './engine/practiceRules';
+export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
   readJsonList,
   readJsonObject,

@@ -1,0 +1,357 @@
+import { ScreenState } from '../../../core/navigation';
+import { type Listenable, SingleFlight, type StreamSubscription } from '../../../core/state';
+import type { PracticeHeroSummary } from '../../../data';
+import type { PracticeSession } from '../model/practiceSession';
+import type { PracticeStartController } from '../start/PracticeStartController';
+
+export const PRACTICE_HOME_ROUTE = 'practice-kline';
+export const PRACTICE_RESULT_ROUTE = 'kline-practice-result';
+const PAGE_DISPOSED = 'Practice page disposed';
+
+/** Where each entry leads a guest after signing in. */
+export const GUEST_NEXT = {
+  random: '/practice/kline?start=random',
+  custom: '/practice/kline?start=custom',
+  market: '/practice/kline?start=market',
+  up: '/practice/kline?start=up',
+  down: '/practice/kline?start=down',
+  statistics: '/practice/kline/statistics',
+  history: '/practice/kline/history',
+} as const;
+
+export type TrendDirection = 'up' | 'down';
+
+/** What the home reads of today's figures and drives of their loading. */
+export interface HomeHeroController extends Listenable {
+  readonly summary: PracticeHeroSummary;
+  readonly hasSummary: boolean;
+  readonly signedOut: boolean;
+  readonly loading: boolean;
+  loadHeroSummaryOnce(): Promise<void>;
+  resetHeroOnAccountChange(): void;
+  dispose(): void;
+}
+
+/** What the home reads of its history list and drives of its loading. */
+export interface HomeHistoryController extends Listenable {
+  readonly hasMore: boolean;
+  readonly isLoading: boolean;
+  readonly isRefreshing: boolean;
+  readonly isLoadingMore: boolean;
+  readonly loadError: string | null;
+  readonly refreshError: string | null;
+  readonly loadMoreError: string | null;
+  readonly nextCursor: string | null;
+  readonly resultFilter: string;
+  loadPracticeHistoryFirstPage(): Promise<void>;
+  refreshPracticeHistoryList(): Promise<void>;
+  loadPracticeHistoryMore(): Promise<void>;
+  resetHistoryOnAccountChange(): void;
+  dispose(): void;
+}
+
+/** The app router as the home watches it. */
+export interface HomeRouter {
+  currentRouteName(): string | undefined;
+  addListener(listener: () => void): void;
+  removeListener(listener: () => void): void;
+}
+
+/** The sample starts (monster-stock, ST, market) run for the home. */
+export interface HomeSampleFlows {
+  startPatternPractice(home: PracticeHomeState, direction: TrendDirection): Promise<void>;
+  startMarketPractice(home: PracticeHomeState): Promise<void>;
+}
+
+export interface PracticeHomeConfig {
+  readonly guest: boolean;
+  /** Completes once the start-up agreement is accepted; none in guest mode. */
+  readonly agreement: Promise<void> | null;
+  readonly start: string | null;
+  readonly intent: string | null;
+}
+
+export interface PracticeHomeDeps {
+  readonly hero: HomeHeroController;
+  readonly history: HomeHistoryController;
+  readonly startController: PracticeStartController;
+  readonly tokenEvents: { listen(listener: () => void): StreamSubscription };
+  readonly lifecycle: { listen(listener: (state: string) => void): StreamSubscription };
+  readonly readToken: () => Promise<string | null>;
+  readonly syncPending: () => Promise<void>;
+  readonly openLoginPage: (next: string) => void;
+  readonly afterFrame: (run: () => void) => void;
+  readonly showSnackBar: (text: string) => void;
+  readonly openSession: (session: PracticeSession) => void;
+  readonly openResult: (sessionId: number) => Promise<void>;
+  readonly openStatistics: () => void;
+  /** The random start flow of the start controller; answers the session to open. */
+  readonly startRandom: (home: PracticeHomeState) => Promise<PracticeSession | null>;
+  readonly showCustomSheet: () => Promise<PracticeSession | null>;
+  readonly sampleFlows: HomeSampleFlows | null;
+}
+
+/**
+ * The practice home: when its figures and history load and refresh, the upload of locally
+ * finished sessions, sign-in changes, app resumes, route returns and start intents. Guest mode
+ * loads nothing and turns every entry into the sign-in prompt.
+ */
+export class PracticeHomeState extends ScreenState {
+  /** Sample-start state the sample flows use. */
+  sampleBusy = false;
+  runningEntryIndex: number | null = null;
+  sampleToken: AbortController | null = null;
+
+  startupDone = false;
+  readonly startup: Promise<void>;
+  private readonly refreshJob = new SingleFlight<void>();
+  private readonly uploadJob = new SingleFlight<void>();
+  private readonly routeReturnJob = new SingleFlight<void>();
+  private watchedRouter: HomeRouter | null = null;
+  private wasOnHome = false;
+  private lastRouteName: string | undefined;
+  private lastStartKey: string | null = null;
+  private config: PracticeHomeConfig;
+  private startupResolve!: () => void;
+
+  constructor(
+    config: PracticeHomeConfig,
+    readonly deps: PracticeHomeDeps,
+  ) {
+    super();
+    this.config = config;
+    this.startup = new Promise((resolve) => {
+      this.startupResolve = resolve;
+    });
+    for (const notifier of [deps.startController, deps.hero, deps.history]) {
+      this.listenTo(notifier, () => this.changed());
+    }
+    // Released in this order: lifecycle, router, token events, history, sample token, hero,
+    // start controller.
+    this.ownSubscription(
+      deps.lifecycle.listen((state) => {
+        if (state === 'resumed') this.onResumed();
+      }),
+    );
+    this.onRelease(() => this.detachRouter());
+    this.ownSubscription(deps.tokenEvents.listen(() => this.onTokenEvent()));
+    this.ownController(deps.history);
+    this.onRelease(() => {
+      this.sampleToken?.abort(new Error(PAGE_DISPOSED));
+      this.sampleToken = null;
+    });
+    this.ownController(deps.hero);
+    this.ownController(deps.startController);
+  }
+
+  get guest(): boolean {
+    return this.config.guest;
+  }
+
+  get attached(): boolean {
+    return !this.disposed;
+  }
+
+  protected override onStart(): void {
+    void this.runPracticeHomeStartup().finally(() => this.startupResolve());
+    this.handleHomeStartIntent();
+  }
+
+  /** A new configuration of the route (another query). */
+  updateConfig(config: PracticeHomeConfig): void {
+    if (
+      config.start === this.config.start &&
+      config.intent === this.config.intent &&
+      config.guest === this.config.guest
+    ) {
+      return;
+    }
+    this.config = { ...this.config, start: config.start, intent: config.intent };
+    this.handleHomeStartIntent();
+  }
+
+  private async runPracticeHomeStartup(): Promise<void> {
+    if (this.guest) return;
+    if (this.config.agreement) await this.config.agreement;
+    if (!this.attached) return;
+    this.startupDone = true;
+    const loads = Promise.all([
+      this.deps.hero.loadHeroSummaryOnce(),
+      this.refreshPracticeHistory(false),
+    ]);
+    void this.ensurePracticeHomeLoaded();
+    await loads.catch(() => {});
+  }
+
+  private onResumed(): void {
+    if (!this.startupDone || this.guest || !this.attached) return;
+    void this.deps.hero.loadHeroSummaryOnce();
+    void this.ensurePracticeHomeLoaded();
+  }
+
+  private onTokenEvent(): void {
+    if (!this.attached || !this.startupDone || this.guest) return;
+    this.deps.history.resetHistoryOnAccountChange();
+    this.deps.hero.resetHeroOnAccountChange();
+    void this.refreshPracticeHomeOnce();
+    void this.ensurePracticeHomeLoaded();
+  }
+
+  refreshPracticeHomeOnce(): Promise<void> {
+    return this.refreshJob.run(() => this.refreshPracticeHomeData());
+  }
+
+  private async refreshPracticeHomeData(): Promise<void> {
+    if (this.guest) return;
+    await Promise.all([
+      this.deps.hero.loadHeroSummaryOnce().catch(() => {}),
+      this.refreshPracticeHistory(true),
+    ]);
+    const error = this.deps.history.refreshError;
+    if (this.attached && error) this.showPracticeHomeError(error);
+  }
+
+  async refreshPracticeHistory(refresh = false): Promise<void> {
+    if (this.guest) return;
+    let token: string | null;
+    try {
+      token = await this.deps.readToken();
+    } catch {
+      return;
+    }
+    if (!this.attached || !token?.trim()) return;
+    await (refresh
+      ? this.deps.history.refreshPracticeHistoryList()
+      : this.deps.history.loadPracticeHistoryFirstPage());
+  }
+
+  ensurePracticeHomeLoaded(): Promise<void> {
+    return this.uploadJob.run(async () => {
+      if (this.guest) return;
+      try {
+        await this.deps.syncPending();
+      } catch {
+        // The next trigger tries again; each session records its own failure.
+      }
+    });
+  }
+
+  /** Waits for a running upload so that a start never meets a session this phone finished. */
+  awaitPendingUpload(): Promise<void> {
+    return this.uploadJob.isRunning ? this.ensurePracticeHomeLoaded() : Promise.resolve();
+  }
+
+  private async waitHomeStartupThenRefresh(): Promise<void> {
+    await this.startup;
+    if (!this.attached) return;
+    await this.ensurePracticeHomeLoaded();
+    if (!this.attached) return;
+    await this.refreshPracticeHomeOnce();
+  }
+
+  showPracticeHomeError(message: string): void {
+    this.deps.showSnackBar(message);
+  }
+
+  // Route watching.
+
+  attachHomeRouteListener(router: HomeRouter): void {
+    if (router === this.watchedRouter || !this.attached) return;
+    this.detachRouter();
+    this.watchedRouter = router;
+    this.lastRouteName = router.currentRouteName();
+    this.wasOnHome = this.lastRouteName === PRACTICE_HOME_ROUTE;
+    router.addListener(this.onRouteChange);
+  }
+
+  private detachRouter(): void {
+    this.watchedRouter?.removeListener(this.onRouteChange);
+    this.watchedRouter = null;
+  }
+
+  private readonly onRouteChange = (): void => {
+    const router = this.watchedRouter;
+    if (!router) return;
+    const name = router.currentRouteName();
+    const cameBack = name === PRACTICE_HOME_ROUTE && !this.wasOnHome;
+    const enteredResult = name === PRACTICE_RESULT_ROUTE && name !== this.lastRouteName;
+    this.wasOnHome = name === PRACTICE_HOME_ROUTE;
+    this.lastRouteName = name;
+    if (!cameBack && !enteredResult) return;
+    this.deps.afterFrame(() => {
+      if (this.attached) void this.routeReturnJob.run(() => this.waitHomeStartupThenRefresh());
+    });
+  };
+
+  // Start intents.
+
+  handleHomeStartIntent(): void {
+    const { start, intent } = this.config;
+    const key = intent ?? start;
+    if (start === null || key === this.lastStartKey) return;
+    this.lastStartKey = key;
+    this.deps.afterFrame(() => void this.dispatchHomeStartIntent(start));
+  }
+
+  private async dispatchHomeStartIntent(start: string): Promise<void> {
+    await this.startup;
+    if (!this.attached) return;
+    switch (start) {
+      case 'random':
+        return this.startPracticeFromHome();
+      case 'custom':
+        return this.startCustomPractice();
+      case 'up':
+      case 'down':
+        return this.startPatternPractice(start);
+      case 'market':
+        return this.startMarketPractice();
+      default:
+    }
+  }
+
+  // Entries.
+
+  async startPracticeFromHome(): Promise<void> {
+    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.random);
+    const session = await this.deps.startRandom(this);
+    if (this.attached && session) this.deps.openSession(session);
+  }
+
+  async startCustomPractice(): Promise<void> {
+    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.custom);
+    const session = await this.deps.showCustomSheet();
+    if (this.attached && session) this.deps.openSession(session);
+  }
+
+  async startPatternPractice(direction: TrendDirection): Promise<void> {
+    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT[direction]);
+    if (this.sampleBusy) return;
+    await this.deps.sampleFlows?.startPatternPractice(this, direction);
+  }
+
+  async startMarketPractice(): Promise<void> {
+    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.market);
+    await this.deps.sampleFlows?.startMarketPractice(this);
+  }
+
+  openPracticeStatisticsFromHome(): void {
+    if (this.guest) this.deps.openLoginPage(GUEST_NEXT.statistics);
+    else this.deps.openStatistics();
+  }
+
+  openHistoryFromGuest(): void {
+    if (this.guest) this.deps.openLoginPage(GUEST_NEXT.history);
+  }
+
+  openPracticeResultRoute(sessionId: number): Promise<void> {
+    return this.deps.openResult(sessionId);
+  }
+
+  /** Marks a sample start as running or ended (the scenario buttons follow). */
+  setSampleBusy(busy: boolean, entryIndex: number | null = null): void {
+    this.sampleBusy = busy;
+    this.runningEntryIndex = busy ? entryIndex : null;
+    this.changed();
+  }
+}
