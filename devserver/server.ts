@@ -10,6 +10,7 @@ import { registerLegalPages } from './legal';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
 import { registerPracticeRecords } from './practice/registerPracticeRecords';
+import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -36,6 +37,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerLegalPages(app);
   registerPlatform(app, ctx);
   registerPracticeRecords(app, ctx, registerPractice(app, ctx));
+  registerStocksApi(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));
