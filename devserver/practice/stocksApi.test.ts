@@ -21,6 +21,11 @@ afterAll(async () => {
   await app.close();
 });
 
+interface Data {
+  items: { id: number; symbol: string }[];
+  [key: string]: unknown;
+}
+
 const get = async (url: string) => {
   const response = await app.inject({
     method: 'GET',
@@ -29,7 +34,7 @@ const get = async (url: string) => {
   });
   return {
     status: response.statusCode,
-    ...(response.json() as { code: number; msg: string; data: any }),
+    ...(response.json() as { code: number; msg: string; data: Data }),
   };
 };
 
@@ -39,7 +44,7 @@ describe('stock search and training availability', () => {
     expect(answer.code).toBe(200);
     expect(answer.data.items.length).toBeLessThanOrEqual(20);
     expect(answer.data.items.length).toBeGreaterThan(0);
-    const first = answer.data.items[0];
+    const first = answer.data.items[0]!;
     expect(first.symbol.startsWith('600')).toBe(true);
     expect(Object.keys(first)).toEqual([
       'id',
@@ -54,7 +59,7 @@ describe('stock search and training availability', () => {
   });
 
   it('counts trading days before and within the window from the calendar', async () => {
-    const stock = (await get('/api/stocks?keyword=600')).data.items[0];
+    const stock = (await get('/api/stocks?keyword=600')).data.items[0]!;
     const days = Market.forSeed(testSettings().marketSeed)
       .candles(stock.symbol)
       .map((c) => c.date);
