@@ -1,3 +1,4 @@
+import { readFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 
@@ -112,6 +113,37 @@ test('a session finished offline shows its saved result, then the server result 
   await expect(page.getByTestId('practice-result-sync-status')).toHaveCount(0, { timeout: 15_000 });
   await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
   await page.screenshot({ path: test.info().outputPath('result.png') });
+
+  // The poster: a 1170 × 2460 PNG whose logo corner is drawn, not blank.
+  await page.getByTestId('practice-result-share').click();
+  await expect(page.getByTestId('practice-share-dialog')).toBeVisible();
+  await expect(page.getByTestId('practice-share-friend')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('practice-share-save').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^practice_\d+_\d{13}\.png$/);
+  const bytes = await readFile((await file.path()) ?? '');
+  expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1170, 2460]);
+  const logo = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 78;
+    canvas.height = 78;
+    const context = canvas.getContext('2d');
+    context?.drawImage(image, 72, 72, 78, 78, 0, 0, 78, 78);
+    const pixels = context?.getImageData(0, 0, 78, 78).data ?? new Uint8ClampedArray();
+    const distinct = new Set<number>();
+    for (let i = 0; i < pixels.length; i += 4)
+      distinct.add((pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!);
+    return distinct.size;
+  }, bytes.toString('base64'));
+  expect(logo).toBeGreaterThan(20);
+  await expect(page.getByTestId('practice-share-status')).toHaveText('海报已保存到相册');
+  await expect(page.getByTestId('practice-save-progress-dialog')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('share.png') });
+  await page.getByTestId('practice-share-close').click();
 
   await page.getByTestId('practice-result-review').click();
   await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });

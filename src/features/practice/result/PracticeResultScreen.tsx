@@ -11,13 +11,15 @@ import {
   ThemeScope,
   useViewportSize,
 } from '../../../ui';
-import { buildPracticeTrendChartData, KlineChart } from '../../chart';
+import { buildPracticeTrendChartData } from '../../chart';
 import { PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
 import { restartPracticeSession } from '../start/practiceSessionApi';
 import styles from './PracticeResult.module.css';
+import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { PracticeResultState, resultSourcesFromExtra } from './PracticeResultState';
+import { showResultShareSheet } from './PracticeShareSheet';
 import {
   formatResultReturnRate,
   metricColumns,
@@ -26,30 +28,6 @@ import {
 } from './resultFormat';
 
 const PULL_TRIGGER_PX = 64;
-
-/** The close-price line of a result with its buy and sell marks. */
-export function PracticeResultMiniChart({ result }: { result: PracticeSessionResult }) {
-  const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
-  return (
-    <KlineChart
-      candles={data.candles}
-      movingAveragePeriods={[]}
-      chartType="line"
-      candleStyle="hollow"
-      priceColorStyle="redUpGreenDown"
-      showVolume={false}
-      showSellReturn={false}
-      crosshairEnabled={false}
-      showLatestCloseLine={false}
-      markerConfig={{ tradeMarkers: data.markers, showSellReturn: false }}
-      compact
-      fixedPointWidth={false}
-      showFirstIndicatorPane={false}
-      showSecondIndicatorPane={false}
-      legendBar={false}
-    />
-  );
-}
 
 function ReviewTapArea({ onTap, children }: { onTap: () => void; children: React.ReactNode }) {
   const tracker = useMemo(() => new ReviewTapTracker(onTap), [onTap]);
@@ -137,7 +115,19 @@ export function PracticeResultScreen({
         <header className={styles.appBar}>
           <AppBackButton onPress={leave} testId="practice-result-back" />
           <h1 className={styles.title}>训练结果</h1>
-          <span className={styles.appBarEnd} />
+          <button
+            type="button"
+            className={styles.shareButton}
+            data-testid="practice-result-share"
+            title="分享训练结果"
+            aria-label="分享训练结果"
+            disabled={!result}
+            onClick={() => {
+              if (result) void showResultShareSheet(result);
+            }}
+          >
+            ⇪
+          </button>
         </header>
         {state.loading ? (
           <div className={styles.center}>

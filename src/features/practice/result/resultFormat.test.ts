@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosterSaveError, WechatShareException } from '../../../core/platform/share';
 import { parsePracticeSessionResult } from '../model/practiceResult';
 import {
   formatResultReturnRate,
@@ -7,6 +8,7 @@ import {
   ReviewTapTracker,
   resultMetrics,
 } from './resultFormat';
+import { posterFileName, shareFailureStatus } from './shareStatus';
 
 describe('result formats', () => {
   it('writes returns and metrics as the page and the poster show them', () => {
@@ -91,5 +93,34 @@ describe('the review tap on the mini chart', () => {
       else vi.advanceTimersByTime(step[1]);
     }
     expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+});
+
+describe('share outcomes', () => {
+  it.each([
+    [
+      new PosterSaveError('accessDenied'),
+      { text: '没有相册权限，请在系统设置中开启', showSettings: true },
+    ],
+    [
+      new PosterSaveError('notEnoughSpace'),
+      { text: '存储空间不足，请清理后重试', showSettings: false },
+    ],
+    [
+      new PosterSaveError('unsupportedFormat'),
+      { text: '图片生成或保存失败，请重试', showSettings: false },
+    ],
+    [
+      new PosterSaveError('unexpected'),
+      { text: '图片生成或保存失败，请重试', showSettings: false },
+    ],
+    [new WechatShareException('未安装微信，无法分享'), { text: '未安装微信，无法分享' }],
+    [new Error('boom'), { text: '图片生成或分享失败，请重试' }],
+  ])('%s', (error, expected) => {
+    expect(shareFailureStatus(error)).toEqual(expected);
+  });
+
+  it('names a saved poster by session and millisecond', () => {
+    expect(posterFileName(1024, 1_700_000_000_000)).toBe('practice_1024_1700000000000');
   });
 });
