@@ -21,8 +21,8 @@ async function signIn(userId: number) {
     payload: { user_id: userId },
   });
   const token = (signed.json().data as { token: string }).token;
-  return async (url: string) =>
-    (await app.inject({ url, headers: { authorization: `Bearer ${token}` } })).json() as {
+  return async (url: string, method: 'GET' | 'DELETE' = 'GET') =>
+    (await app.inject({ method, url, headers: { authorization: `Bearer ${token}` } })).json() as {
       code: number;
       msg: string;
       data: Record<string, unknown> | null;
@@ -96,5 +96,75 @@ describe('practice statistics summary', () => {
   it('asks for a signed-in user', async () => {
     const answer = await app.inject({ url: '/api/training-sessions/summary?period=7d' });
     expect(answer.statusCode).toBe(401);
+  });
+});
+
+interface HistoryPage {
+  items: { session_id: number; return_rate: number; result_label: string }[];
+  page_info: { has_more: boolean; next_cursor: string | null };
+}
+
+describe('practice history and deletion', () => {
+  it('pages the finished sessions newest first by result, with cursors it issued only', async () => {
+    const get = await signIn(41);
+    const made = await finish(
+      41,
+      Array.from({ length: 23 }, (_, i) => ({
+        days_ago: i,
+        return_rate: i % 3 === 0 ? -0.01 : 0.02,
+      })),
+    );
+    const ids = (made.json().data as { session_ids: number[] }).session_ids;
+    const first = (
+      await get('/api/training-sessions/history?result=all&training_mode=all&per_page=50')
+    ).data as unknown as HistoryPage;
+    expect(first.items.map((i) => i.session_id)).toEqual(ids.slice(0, 20));
+    expect(first.page_info.has_more).toBe(true);
+    const cursor = encodeURIComponent(first.page_info.next_cursor!);
+    const second = (
+      await get(`/api/training-sessions/history?result=all&per_page=20&cursor=${cursor}`)
+    ).data as unknown as HistoryPage;
+    expect(second.items.map((i) => i.session_id)).toEqual(ids.slice(20));
+    expect(second.page_info).toEqual({ has_more: false, next_cursor: null });
+    const losses = (await get('/api/training-sessions/history?result=loss'))
+      .data as unknown as HistoryPage;
+    expect(losses.items.map((i) => i.result_label)).toEqual(Array(8).fill('亏损'));
+
+    for (const forged of [`${first.page_info.next_cursor}x`, 'abc', '']) {
+      const refused = await get(
+        `/api/training-sessions/history?cursor=${encodeURIComponent(forged)}`,
+      );
+      expect([refused.code, refused.msg]).toEqual([400, '分页参数无效']);
+    }
+    // Another filter or another user cannot reuse the cursor.
+    expect((await get(`/api/training-sessions/history?result=profit&cursor=${cursor}`)).code).toBe(
+      400,
+    );
+    const stranger = await signIn(42);
+    expect((await stranger(`/api/training-sessions/history?cursor=${cursor}`)).code).toBe(400);
+  });
+
+  it("deletes only the owner's record, which then leaves history and summaries", async () => {
+    const get = await signIn(43);
+    const made = await finish(43, [
+      { days_ago: 0, return_rate: 0.1 },
+      { days_ago: 0, return_rate: -0.02 },
+    ]);
+    const [a, b] = (made.json().data as { session_ids: number[] }).session_ids;
+    const hero = (await get('/api/training-sessions/summary')).data!;
+    expect(hero).toMatchObject({ practice_count: 2, win_rate: 0.5, today: { practice_count: 2 } });
+    const stranger = await signIn(44);
+    expect((await stranger(`/api/training-sessions/${a}`, 'DELETE')).code).toBe(404);
+    expect((await get(`/api/training-sessions/${a}`, 'DELETE')).code).toBe(200);
+    expect((await get(`/api/training-sessions/${a}`, 'DELETE')).code).toBe(404);
+    const listed = (await get('/api/training-sessions/history')).data as unknown as HistoryPage;
+    expect(listed.items.map((i) => i.session_id)).toEqual([b]);
+    expect((await get('/api/training-sessions/summary')).data).toMatchObject({
+      practice_count: 1,
+      today: { practice_count: 1, win_rate: 0 },
+    });
+    expect((await get('/api/training-sessions/summary?period=7d')).data).toMatchObject({
+      practice_count: 1,
+    });
   });
 });

@@ -138,3 +138,31 @@ export function periodStatistics(
     return_trend: trend,
   };
 }
+
+/** The hero figures: all time, today by China date and the last seven China days. */
+export function heroSummary(
+  all: readonly FinishedRecord[],
+  today: string,
+): Record<string, unknown> {
+  const overall = summaryFigures(all);
+  const ofToday = summaryFigures(all.filter((r) => r.day === today));
+  const weekStart = shiftDay(today, -6);
+  const week = summaryFigures(all.filter((r) => r.day >= weekStart && r.day <= today));
+  return {
+    practice_count: overall.practice_count,
+    win_rate: overall.win_rate,
+    average_return_rate: overall.average_return_rate,
+    total_return_rate: overall.total_return_rate,
+    max_single_return_rate: overall.max_single_return_rate,
+    profit_loss_ratio: overall.profit_loss_ratio,
+    max_drawdown_rate: overall.max_drawdown_rate,
+    average_score: overall.average_score,
+    trade_count: all.length,
+    today: {
+      practice_count: ofToday.practice_count,
+      win_rate: ofToday.win_rate,
+      total_return_rate: ofToday.total_return_rate,
+    },
+    recent_7d: { practice_count: week.practice_count, win_rate: week.win_rate },
+  };
+}

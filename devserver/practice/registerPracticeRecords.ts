@@ -3,13 +3,20 @@ import { requireUser } from '../auth';
 import type { DevContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
-import { chinaDay, finishedRecord, periodStatistics, readSummaryRequest } from './practiceSummary';
+import { HistoryCursors, historyPage } from './practiceHistory';
+import {
+  chinaDay,
+  finishedRecord,
+  heroSummary,
+  periodStatistics,
+  readSummaryRequest,
+} from './practiceSummary';
 import { completeSession } from './sessionViews';
 import { DEFAULT_TRADING_DAYS, type TrainingSessions } from './TrainingSessions';
 
 const DAY_MS = 86_400_000;
 
-/** The user's finished sessions counted: the statistics of a period. */
+/** The user's finished sessions: the hero summary, the statistics of a period, the history. */
 export function registerPracticeRecords(
   app: FastifyInstance,
   ctx: DevContext,
@@ -24,9 +31,32 @@ export function registerPracticeRecords(
     const all = records(auth.user.id);
     const today = chinaDay(Date.now());
     const firstPlayed = all.map((r) => r.day).sort()[0] ?? null;
+    if (query.period === undefined) return ok(heroSummary(all, today));
     const asked = readSummaryRequest(query, today, firstPlayed);
     if (!asked.ok) return fail(400, asked.msg);
     return ok(periodStatistics(all, asked.period, asked.start, asked.end, today));
+  });
+
+  const cursors = new HistoryCursors();
+  app.get('/api/training-sessions/history', async (request, reply) => {
+    const auth = await requireUser(request, reply);
+    if (!auth) return reply;
+    const query = (request.query ?? {}) as Record<string, unknown>;
+    const answer = historyPage(sessions.finishedOf(auth.user.id), cursors, auth.user.id, query);
+    return answer.ok ? ok(answer.page) : fail(400, answer.msg);
+  });
+
+  /** Removes a finished record of its owner: it leaves history, summary and statistics. */
+  app.delete('/api/training-sessions/:id', async (request, reply) => {
+    const auth = await requireUser(request, reply);
+    if (!auth) return reply;
+    const id = Number((request.params as { id: string }).id);
+    const session = Number.isSafeInteger(id) ? sessions.get(id) : undefined;
+    if (!session || session.userId !== auth.user.id || session.status !== 'completed') {
+      return fail(404, '训练记录不存在');
+    }
+    sessions.discard(id);
+    return ok({ session_id: id }, '删除成功');
   });
 
   if (devHooksEnabled(ctx.settings)) {

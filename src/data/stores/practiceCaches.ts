@@ -57,7 +57,10 @@ export class PracticeResultCacheStore {
   }
 }
 
-/** The practice home hero figures; a cached value carries only the first seven. */
+/**
+ * The practice home hero figures. A value read from the stored row carries only the first seven;
+ * the optional ones come with a fresh answer.
+ */
 export interface PracticeHeroSummary {
   winRate: number | null;
   averageReturnRate: number | null;
@@ -66,14 +69,14 @@ export interface PracticeHeroSummary {
   todayTotalReturnRate: number | null;
   todayPracticeCount: number;
   valid: boolean;
-  recentSevenDayWinRate?: number | null;
+  averageScore?: number | null;
+  recent7dWinRate?: number | null;
   totalReturnRate?: number | null;
-  bestSingleReturnRate?: number | null;
+  maxSingleReturnRate?: number | null;
   profitLossRatio?: number | null;
-  bestProfitRate?: number | null;
+  maxProfitRate?: number | null;
   maxDrawdownRate?: number | null;
   tradeCount?: number | null;
-  averageScore?: number | null;
 }
 
 /** Whether two instants fall on the same calendar day in China time (UTC+8). */
