@@ -482,7 +482,7 @@ export function PracticeHomeScreen({
           hasMore={history.hasMore}
           loading={history.isLoading || history.isRefreshing || history.isLoadingMore}
           failed={Boolean(history.loadError || history.refreshError || history.loadMoreError)}
-          triggerKey={[history.resultFilter, 'all', history.nextCursor]}
+          triggerKey={[history.filter, history.nextCursor]}
           onLoadMore={() => history.loadPracticeHistoryMore()}
         >
           <div ref={scroller} className={styles.scroll} data-testid="practice-scroll-view">

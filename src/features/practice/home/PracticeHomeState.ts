@@ -42,7 +42,8 @@ export interface HomeHistoryController extends Listenable {
   readonly refreshError: string | null;
   readonly loadMoreError: string | null;
   readonly nextCursor: string | null;
-  readonly resultFilter: string;
+  /** The list's filter; part of the load-more trigger key. */
+  readonly filter: unknown;
   loadPracticeHistoryFirstPage(): Promise<void>;
   refreshPracticeHistoryList(): Promise<void>;
   loadPracticeHistoryMore(): Promise<void>;

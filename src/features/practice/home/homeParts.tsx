@@ -1,53 +1,17 @@
 import type { ReactNode } from 'react';
-import { ChangeNotifier } from '../../../core/state';
-import type { PracticeHeroSummary } from '../../../data';
+import { PracticeHeroCache, PracticeHistoryPageDao, PracticeSummaryDao } from '../../../data';
+import {
+  PracticeHistoryFirstPageCache,
+  PracticeHistoryRecordDeleter,
+} from '../history/PracticeHistoryApi';
+import { PracticeHistoryController } from '../history/PracticeHistoryController';
+import { PracticeHeroController } from '../summary/PracticeHeroController';
 import type {
   HomeHeroController,
   HomeHistoryController,
   HomeSampleFlows,
   PracticeHomeState,
 } from './PracticeHomeState';
-
-export const EMPTY_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
-  winRate: null,
-  averageReturnRate: null,
-  practiceCount: 0,
-  todayWinRate: null,
-  todayTotalReturnRate: null,
-  todayPracticeCount: 0,
-  valid: true,
-  tradeCount: 0,
-});
-
-/**
- * Today's figures before the summary controller is wired in: nothing known, nothing loaded
- * (the hero then reads as not available, and a pull-to-refresh changes nothing).
- */
-class IdleHeroController extends ChangeNotifier implements HomeHeroController {
-  readonly summary = EMPTY_HERO_SUMMARY;
-  readonly hasSummary = false;
-  readonly signedOut = false;
-  readonly loading = false;
-  async loadHeroSummaryOnce(): Promise<void> {}
-  resetHeroOnAccountChange(): void {}
-}
-
-/** The history list before the history controller is wired in: empty and idle. */
-class IdleHistoryController extends ChangeNotifier implements HomeHistoryController {
-  readonly hasMore = false;
-  readonly isLoading = false;
-  readonly isRefreshing = false;
-  readonly isLoadingMore = false;
-  readonly loadError = null;
-  readonly refreshError = null;
-  readonly loadMoreError = null;
-  readonly nextCursor = null;
-  readonly resultFilter = 'all';
-  async loadPracticeHistoryFirstPage(): Promise<void> {}
-  async refreshPracticeHistoryList(): Promise<void> {}
-  async loadPracticeHistoryMore(): Promise<void> {}
-  resetHistoryOnAccountChange(): void {}
-}
 
 export interface HistorySectionProps {
   readonly controller: HomeHistoryController;
@@ -68,9 +32,19 @@ export interface PracticeHomeParts {
   sampleFlows: HomeSampleFlows | null;
 }
 
+/** Guest mode creates no caches and never loads; full mode reads and fills the stored rows. */
 export const practiceHomeParts: PracticeHomeParts = {
-  createHero: () => new IdleHeroController(),
-  createHistory: () => new IdleHistoryController(),
+  createHero: (guest) =>
+    new PracticeHeroController(guest ? null : new PracticeHeroCache(new PracticeSummaryDao())),
+  createHistory: (guest) =>
+    new PracticeHistoryController(
+      guest
+        ? {}
+        : {
+            cache: new PracticeHistoryFirstPageCache(new PracticeHistoryPageDao()),
+            deleter: new PracticeHistoryRecordDeleter(),
+          },
+    ),
   HistorySection: () => null,
   sampleFlows: null,
 };

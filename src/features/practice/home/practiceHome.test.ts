@@ -6,8 +6,8 @@ import {
   practiceHeroSummaryFromRow,
 } from '../../../data';
 import { PracticeStartController } from '../start/PracticeStartController';
+import { EMPTY_PRACTICE_HERO_SUMMARY as EMPTY_HERO_SUMMARY } from '../summary/practiceHeroSummary';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
-import { EMPTY_HERO_SUMMARY } from './homeParts';
 import {
   type HomeHeroController,
   type HomeHistoryController,
@@ -41,7 +41,7 @@ class FakeHistory extends ChangeNotifier implements HomeHistoryController {
   refreshError: string | null = null;
   loadMoreError = null;
   nextCursor = null;
-  resultFilter = 'all';
+  filter = { result: 'all', mode: 'all' };
   calls: string[] = [];
   async loadPracticeHistoryFirstPage() {
     this.calls.push('first');
