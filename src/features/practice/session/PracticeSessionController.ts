@@ -21,6 +21,8 @@ import {
   type TradeMarker,
 } from '../../chart';
 import {
+  type ApplyLocalPracticeActionRequest,
+  type FinishLocalPracticeRequest,
   localResponse,
   type PracticeLocalService,
   safeRatio,
@@ -44,22 +46,9 @@ export interface TradeLotsChoice {
 
 export type CompletionDestination = 'review' | 'result';
 
-export interface ActionCall {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
-  readonly action: PracticeTrainingAction;
-  readonly activeDurationSeconds: number;
-  readonly lots?: number | undefined;
-  readonly allIn?: boolean | undefined;
-}
-
-export interface FinishCall {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
-  readonly activeDurationSeconds: number;
-}
+/** An action call: the same arguments online and to the offline engine. */
+export type ActionCall = ApplyLocalPracticeActionRequest;
+export type FinishCall = FinishLocalPracticeRequest;
 
 /** What the controller needs of the world: endpoints, the page's popups and navigation. */
 export interface PracticeSessionHost {
