@@ -19,7 +19,7 @@ import { devRoutes, devShellRoutes } from './devRoutes';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { PracticeResultPage, PracticeSessionPage } from './practicePages';
-import { KlinePracticeStatisticsPage } from './practiceRecordPages';
+import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -136,7 +136,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/history',
     name: 'kline-practice-history',
-    builder: soon('练习记录', 'PracticeHistoryScreen'),
+    builder: page(() => <PracticeHistoryScreen />),
   },
   {
     path: '/practice/kline/session',

@@ -6,3 +6,7 @@ const practice = () => import('../../features/practice');
 export const KlinePracticeStatisticsPage = lazy(() =>
   practice().then((m) => ({ default: () => <m.KlinePracticeStatisticsPage /> })),
 );
+
+export const PracticeHistoryScreen = lazy(() =>
+  practice().then((m) => ({ default: () => <m.PracticeHistoryScreen /> })),
+);

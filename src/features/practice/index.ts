@@ -19,6 +19,16 @@ export {
 } from './engine/practiceRules';
 export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
+  PracticeHistoryFirstPageCache,
+  PracticeHistoryRecordDeleter,
+} from './history/PracticeHistoryApi';
+// Practice history and the hero summary: the 训练记录 page, and what the practice home embeds.
+export { PracticeHistoryController } from './history/PracticeHistoryController';
+export {
+  PracticeHistoryScreen,
+  PracticeHomeHistorySection,
+} from './history/PracticeHistoryScreen';
+export {
   readJsonList,
   readJsonObject,
   readJsonStringList,
@@ -54,3 +64,4 @@ export {
 } from './start/startFlows';
 // Practice statistics: the 我的统计 page.
 export { KlinePracticeStatisticsPage } from './statistics/KlinePracticeStatisticsPage';
+export { PracticeHeroController } from './summary/PracticeHeroController';

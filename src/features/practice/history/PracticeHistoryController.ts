@@ -131,6 +131,14 @@ export class PracticeHistoryController extends ChangeNotifier {
     return this.itemList;
   }
 
+  get hasRecordDeleter(): boolean {
+    return this.deleter !== null;
+  }
+
+  get hasFirstPageCache(): boolean {
+    return this.cache !== null;
+  }
+
   get hasRememberedHistoryPage(): boolean {
     return this.rememberedPages.has(this.filter.result);
   }
