@@ -17,7 +17,6 @@ export {
   type PracticeRulesAnswer,
   type PracticeRulesInput,
 } from './engine/practiceRules';
-export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
   PracticeHistoryFirstPageCache,
   PracticeHistoryRecordDeleter,
@@ -28,6 +27,7 @@ export {
   PracticeHistoryScreen,
   PracticeHomeHistorySection,
 } from './history/PracticeHistoryScreen';
+export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
   readJsonList,
   readJsonObject,

@@ -5,6 +5,7 @@ import {
   PracticeHistoryRecordDeleter,
 } from '../history/PracticeHistoryApi';
 import { PracticeHistoryController } from '../history/PracticeHistoryController';
+import { PracticeHomeHistorySection } from '../history/PracticeHistoryScreen';
 import { PracticeHeroController } from '../summary/PracticeHeroController';
 import type {
   HomeHeroController,
@@ -45,7 +46,13 @@ export const practiceHomeParts: PracticeHomeParts = {
             deleter: new PracticeHistoryRecordDeleter(),
           },
     ),
-  HistorySection: () => null,
+  // The controller is always the one `createHistory` made.
+  HistorySection: (props) => (
+    <PracticeHomeHistorySection
+      {...props}
+      controller={props.controller as PracticeHistoryController}
+    />
+  ),
   sampleFlows: null,
 };
 
