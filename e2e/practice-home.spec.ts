@@ -9,8 +9,8 @@ const freshMobile = (): string => {
   return `137${worker}${String(numbersTaken).padStart(5, '0')}`;
 };
 
-/** Signs in on the code login page in front of the user, with the code the back end sent. */
-async function signInByCode(page: Page): Promise<void> {
+/** Signs in on the code login page in front of the user; answers the user's id. */
+async function signInByCode(page: Page): Promise<number> {
   const mobile = freshMobile();
   await page.getByTestId('auth-phone').fill(mobile);
   await page.getByTestId('auth-send-code').click();
@@ -24,8 +24,11 @@ async function signInByCode(page: Page): Promise<void> {
     .not.toBe('');
   await page.getByTestId('auth-code').fill(code);
   await page.getByTestId('auth-consent-toggle').click();
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login/code'));
   await page.getByTestId('auth-submit').click();
+  const userId = Number((await (await login).json()).data.user.id);
   await expect(page).not.toHaveURL(/\/login/);
+  return userId;
 }
 
 test.beforeEach(async ({ page }) => {
@@ -71,4 +74,43 @@ test('a guest taps 自定义训练, signs in and the sheet opens to search a sto
   await page.getByTestId('start-custom-training').click();
   // The seeded market ends long before yesterday: no trading day in the default window.
   await expect(page.getByText('所选日期范围内暂无有效交易日行情')).toBeVisible();
+});
+
+test("a signed-in user sees today's figures and the history, and resumes or restarts", async ({
+  page,
+}) => {
+  await page.goto('/login');
+  const userId = await signInByCode(page);
+  const hero = page.getByTestId('practice-hero');
+  await expect(hero).toContainText('暂无练习，试试随机练习');
+  await expect(page.getByTestId('home-history-empty')).toBeVisible();
+
+  const finished = await page.request.post('/__dev/practice/finished-sessions', {
+    data: {
+      user_id: userId,
+      sessions: [
+        { days_ago: 0, return_rate: 0.03 },
+        { days_ago: 0, return_rate: -0.01 },
+        { days_ago: 3, return_rate: 0.05 },
+      ],
+    },
+  });
+  expect((await finished.json()).code).toBe(200);
+  // A random session left unfinished: the home refreshes when the user comes back to it.
+  await page.getByTestId('start-random-practice').click();
+  await expect(page.getByTestId('practice-day-counter')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('confirm-practice-exit').click();
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(hero).toContainText('已汇总今日开始的K线练习。');
+  await expect(page.getByTestId('practice-metric-value-0')).toHaveText('50%');
+  await expect(page.getByTestId('practice-metric-value-2')).toHaveText('2');
+  await expect(page.getByTestId('home-history-list')).toBeVisible();
+
+  await page.getByTestId('start-random-practice').click();
+  await expect(page.getByText('发现未完成的随机训练')).toBeVisible();
+  const restart = page.waitForResponse((r) => r.url().endsWith('/api/training-sessions/restart'));
+  await page.getByTestId('restart-training').click();
+  expect((await (await restart).json()).code).toBe(200);
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
 });
