@@ -23,8 +23,40 @@ interface PracticeFigures {
 }
 
 interface BenchWindow {
-  __yanchuanPractice?: { benchmark(days: number): Promise<PracticeFigures> };
+  __yanchuanPractice?: {
+    benchmark(days: number): Promise<PracticeFigures>;
+    openSession(days: number): Promise<number>;
+  };
 }
+
+// Given as text: the bundler would wrap named functions of a callback in a helper that the
+// page does not have.
+const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
+  const check = () => {
+    const canvas = document.querySelector('[data-testid="practice-chart-container"] canvas');
+    const day = document.querySelector('[data-testid="practice-day-counter"]');
+    if (canvas && day) requestAnimationFrame(() => resolve(performance.now()));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const HOLD_SCRIPT = `new Promise((resolve) => {
+  const before = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
+  const tappedAt = performance.now();
+  document.querySelector('[data-testid="practice-watch"]')?.click();
+  const check = () => {
+    const now = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
+    if (now !== before) requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const SCREEN_RUNS = 5;
+const HOLDS = 10;
+const FIRST_FRAME_AIM_MS = 500;
+const HOLD_AIM_MS = 50;
 
 // The rules reach the chart area's models, whose index also lists its styled elements; Node
 // has no loader for CSS modules, and the rules need none of them.
@@ -127,6 +159,36 @@ export async function run(): Promise<void> {
       `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
     );
     if (middle >= MEDIAN_LIMIT_MS || longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
+
+    // The session screen: route push to the chart's first painted frame, and one hold from the
+    // tap to the frame that shows the new day.
+    const firstFrames: number[] = [];
+    const holds: number[] = [];
+    for (let run = 0; run < SCREEN_RUNS; run++) {
+      const pushedAt = await page.evaluate(
+        (days) => (window as unknown as BenchWindow).__yanchuanPractice?.openSession(days) ?? 0,
+        DAYS,
+      );
+      const shownAt = Number(await page.evaluate(FIRST_FRAME_SCRIPT));
+      firstFrames.push(shownAt - pushedAt);
+      if (run === SCREEN_RUNS - 1) {
+        for (let hold = 0; hold < HOLDS; hold++) {
+          holds.push(Number(await page.evaluate(HOLD_SCRIPT)));
+        }
+      }
+      // Leaving through the screen's own exit, as a user does (the back gesture asks first).
+      await page.getByTestId('exit-practice-session').click();
+      await page.getByTestId('confirm-practice-exit').click();
+      await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
+    }
+    const firstFrame = median(firstFrames);
+    const holdMs = median(holds);
+    console.log(
+      `session screen, ${DAYS} days: route push to first chart frame ${firstFrame.toFixed(1)} ms (aim under ${FIRST_FRAME_AIM_MS} ms: ${firstFrame < FIRST_FRAME_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+    );
+    console.log(
+      `one hold from tap to the painted new day ${holdMs.toFixed(1)} ms (aim under ${HOLD_AIM_MS} ms: ${holdMs < HOLD_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+    );
   } finally {
     await browser.close();
     await server.close();

@@ -56,7 +56,31 @@ export {
 export { PracticeResultScreen } from './result/PracticeResultScreen';
 export { formatSignedPercent } from './result/resultFormat';
 export { PracticeSessionScreen } from './session/PracticeSessionScreen';
+export {
+  disposeHomeSampleRequest,
+  handleExistingSampleSession,
+  handleHomeStartIntent,
+  marketOptionsFromSelection,
+  type PracticeHomeStartHost,
+  type PracticeSampleStartOptions,
+  patternOptionsFor,
+  restartSampleTraining,
+  type SampleTrainingOutcome,
+  startPatternPractice,
+  startPracticeFromHome,
+  startSampleTraining,
+  type TrendDirection,
+} from './start/homeStartFlows';
 export { PracticeStartController } from './start/PracticeStartController';
+export {
+  PracticeSessionApi,
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  rememberStartedPracticeSession,
+  SampleTrainingApi,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+} from './start/practiceSessionApi';
 export {
   checkSessionFinishedLocally,
   type StartFlowPage,

@@ -37,6 +37,8 @@ declare global {
   interface Window {
     __yanchuanPractice?: {
       benchmark(days: number): ReturnType<typeof runPracticeBenchmark>;
+      /** Opens the session screen on a new dev session; answers the moment of the push. */
+      openSession(days: number): Promise<number>;
     };
   }
 }
@@ -81,6 +83,19 @@ export class PracticeDevState extends ScreenState {
     }
   }
 
+  private async openSessionScreen(days: number): Promise<number> {
+    const created = await fetch('/__dev/practice/sessions', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ user_id: this.devUser, days }),
+    });
+    const session = parsePracticeSessionOrNull((await created.json()).data);
+    if (!session) throw new Error('创建训练失败');
+    const pushedAt = performance.now();
+    void AppRouter.instance.pushNamed('kline-practice-session', { extra: session });
+    return pushedAt;
+  }
+
   private newService(): PracticeLocalService {
     return createPracticeLocalService();
   }
@@ -89,7 +104,10 @@ export class PracticeDevState extends ScreenState {
     const online = () => void this.upload();
     window.addEventListener('online', online);
     this.onRelease(() => window.removeEventListener('online', online));
-    window.__yanchuanPractice = { benchmark: (days) => runPracticeBenchmark(days, this.devUser) };
+    window.__yanchuanPractice = {
+      benchmark: (days) => runPracticeBenchmark(days, this.devUser),
+      openSession: (days) => this.openSessionScreen(days),
+    };
     this.onRelease(() => {
       window.__yanchuanPractice = undefined;
     });

@@ -15,7 +15,6 @@ import {
 import { jsonMapsOf, readJsonList, readJsonObject, readOptionalJsonInt } from './jsonFields';
 
 export type PracticeTrainingAction = 'buy' | 'sell' | 'hold';
-export const PRACTICE_TRAINING_ACTIONS: readonly PracticeTrainingAction[] = ['buy', 'sell', 'hold'];
 
 /** One executed action; local ones carry ids −1 − their sequence number. */
 export interface PracticeSessionAction {

@@ -77,6 +77,10 @@ export interface PracticeSessionHost {
   trackComplete(session: PracticeSession, full: boolean): void;
   /** Milliseconds of a monotonic clock. */
   now(): number;
+  /** Stops a trade sound that plays (the sound switch turned off). */
+  stopSound?(): void;
+  /** Releases the sound player (the screen went away). */
+  releaseFeedback?(): void;
   /** Calls back with true when the app returns to the foreground, false when it leaves it. */
   listenToLifecycle?(listener: (resumed: boolean) => void): { cancel(): void };
   newRequestId?(): string;
@@ -212,6 +216,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
 
   protected override onStart(): void {
     this.onRelease(() => this.stopStopwatch());
+    this.onRelease(() => this.host.releaseFeedback?.());
     const lifecycle = this.host.listenToLifecycle?.((resumed) =>
       this.onAppLifecycleChanged(resumed),
     );
@@ -261,6 +266,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     this.soundEnabled = !this.soundEnabled;
     this.changed();
     await this.savePreferences();
+    if (!this.soundEnabled) this.host.stopSound?.();
   }
 
   async toggleOrientation(toPortrait: boolean): Promise<void> {

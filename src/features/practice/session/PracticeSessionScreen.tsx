@@ -178,6 +178,8 @@ function createHost(
       );
     },
     now: () => performance.now(),
+    stopSound: () => feedback.stop(),
+    releaseFeedback: () => feedback.release(),
     listenToLifecycle: (listener) =>
       AppLifecycle.instance.listen((state) => listener(state === 'resumed')),
   };
