@@ -1,66 +1,12 @@
-import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
-
-let numbersTaken = 0;
-/**
- * A fresh number per use (the back end allows one code per number every 60 s): the worker's
- * index and a count, so no two tests of a run share one and a rerun picks the same ones.
- */
-const freshMobile = (): string => {
-  numbersTaken += 1;
-  const worker = String(test.info().workerIndex).padStart(3, '0');
-  return `139${worker}${String(numbersTaken).padStart(5, '0')}`;
-};
-
-interface LastCode {
-  code: string;
-  count: number;
-}
-
-async function readLastCode(request: APIRequestContext, mobile: string): Promise<LastCode> {
-  const answer = await (await request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-  return { code: answer.data?.code ?? '', count: answer.data?.count ?? 0 };
-}
-
-/** Runs `send` and answers the code it made the back end send (read from the dev hook). */
-async function codeSentBy(
-  request: APIRequestContext,
-  mobile: string,
-  send: () => Promise<void>,
-): Promise<string> {
-  const before = (await readLastCode(request, mobile)).count;
-  await send();
-  let last: LastCode = { code: '', count: before };
-  await expect
-    .poll(async () => {
-      last = await readLastCode(request, mobile);
-      return last.count;
-    })
-    .toBeGreaterThan(before);
-  return last.code;
-}
-
-const toast = (page: Page, text: string) => page.getByText(text, { exact: true }).first();
-
-async function openApp(page: Page, path: string): Promise<void> {
-  await acceptAgreementBeforeStart(page);
-  await page.goto(path);
-}
-
-/** Fills the number and asks for a code on the code login page; answers the code sent. */
-async function requestLoginCode(page: Page, mobile: string): Promise<string> {
-  await page.getByTestId('auth-phone').fill(mobile);
-  return codeSentBy(page.request, mobile, () => page.getByTestId('auth-send-code').click());
-}
-
-/** Signs in on the code login page the app shows; answers the number used. */
-async function signInByCode(page: Page, mobile = freshMobile()): Promise<string> {
-  await page.getByTestId('auth-code').fill(await requestLoginCode(page, mobile));
-  await page.getByTestId('auth-consent-toggle').click();
-  await page.getByTestId('auth-submit').click();
-  await expect(page).not.toHaveURL(/\/login/);
-  return mobile;
-}
+import { type Browser, expect, type Page, test } from '@playwright/test';
+import {
+  codeSentBy,
+  freshMobile,
+  openApp,
+  requestLoginCode,
+  signInByCode,
+  toast,
+} from './support/signIn';
 
 async function newPage(browser: Browser, path: string): Promise<Page> {
   const page = await (await browser.newContext()).newPage();

@@ -34,7 +34,7 @@ test('a session an earlier build stored in the clear still works, and rests seal
   ).json();
   const { token, session_id: sessionId, user } = minted.data;
   // A page of the same origin without the app: the database as the earlier build left it.
-  await page.goto('/legal/service-agreement');
+  await page.goto('/site/legal/service-agreement');
   await page.evaluate(
     (values) =>
       new Promise<void>((resolve) => {

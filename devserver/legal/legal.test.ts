@@ -19,9 +19,9 @@ async function server() {
 
 describe('legal pages', () => {
   it.each([
-    ['/legal/service-agreement?theme=dark', '砚川用户协议', 'dark'],
-    ['/legal/privacy-policy', '砚川隐私政策', 'light'],
-    ['/legal/vip-service-agreement?theme=sepia', '砚川VIP会员服务协议', 'light'],
+    ['/site/legal/service-agreement?theme=dark', '砚川用户协议', 'dark'],
+    ['/site/legal/privacy-policy', '砚川隐私政策', 'light'],
+    ['/site/legal/vip-service-agreement?theme=sepia', '砚川VIP会员服务协议', 'light'],
   ])('%s is "%s" in the %s theme, without scripts', async (url, title, theme) => {
     const reply = await (await server()).inject(url);
     expect(reply.statusCode).toBe(200);
@@ -30,14 +30,18 @@ describe('legal pages', () => {
     expect(reply.body).toContain(`<h1>${title}</h1>`);
     expect(reply.body).toContain(`data-theme="${theme}"`);
     // Links to the other documents keep the theme.
-    expect(reply.body).toMatch(new RegExp(`href="/legal/[a-z-]+\\?theme=${theme}"`));
+    expect(reply.body).toMatch(new RegExp(`href="/site/legal/[a-z-]+\\?theme=${theme}"`));
+    expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.body).not.toContain('<script');
   });
 
-  it.each(['/legal/app-filing', '/legal/__proto__', '/legal/constructor'])(
-    '%s is not a document of ours',
-    async (url) => {
-      expect((await (await server()).inject(url)).statusCode).toBe(404);
-    },
-  );
+  it.each([
+    '/site/legal/app-filing',
+    '/site/legal/__proto__',
+    '/site/legal/constructor',
+    // The app's own route: the app's page, not a document.
+    '/legal/privacy-policy',
+  ])('%s is not a document of ours', async (url) => {
+    expect((await (await server()).inject(url)).statusCode).toBe(404);
+  });
 });

@@ -3,6 +3,12 @@ import { LEGAL_DOCUMENTS, LEGAL_LINKS, type LegalDocument } from './legalDocumen
 
 type Theme = 'light' | 'dark';
 
+/**
+ * Where the product's web site lives on this server: apart from the app's own "/legal/…"
+ * routes, so that a reload of an in-app legal page gets the app, not the bare document.
+ */
+export const WEB_SITE_PREFIX = '/site';
+
 const THEMES: Readonly<
   Record<Theme, { background: string; text: string; secondary: string; accent: string }>
 > = {
@@ -26,7 +32,8 @@ export function renderLegalPage(slug: string, document: LegalDocument, theme: Th
     .join('');
   const links = LEGAL_LINKS.filter(([other]) => other !== slug)
     .map(
-      ([other, label]) => `<a href="/legal/${other}?theme=${theme}">《${escapeHtml(label)}》</a>`,
+      ([other, label]) =>
+        `<a href="${WEB_SITE_PREFIX}/legal/${other}?theme=${theme}">《${escapeHtml(label)}》</a>`,
     )
     .join('');
   return `<!doctype html>
@@ -49,10 +56,14 @@ ${sections}
 </html>`;
 }
 
-/** GET /legal/<document>?theme=light|dark: the legal pages the app shows in its web view. */
+/**
+ * GET /site/legal/<document>?theme=light|dark: the legal pages the app shows in its web view.
+ * Readable from any origin (the app may be served from another one than the web site); they
+ * hold nothing private and are fetched without credentials.
+ */
 export function registerLegalPages(app: FastifyInstance): void {
   app.get<{ Params: { slug: string }; Querystring: { theme?: string } }>(
-    '/legal/:slug',
+    `${WEB_SITE_PREFIX}/legal/:slug`,
     async (request, reply) => {
       const document = Object.hasOwn(LEGAL_DOCUMENTS, request.params.slug)
         ? LEGAL_DOCUMENTS[request.params.slug]
@@ -66,6 +77,7 @@ export function registerLegalPages(app: FastifyInstance): void {
           "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
         )
         .header('Cache-Control', 'no-cache')
+        .header('Access-Control-Allow-Origin', '*')
         .send(renderLegalPage(request.params.slug, document, theme));
     },
   );

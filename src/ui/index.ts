@@ -92,6 +92,7 @@ export {
   type MessageScopeResolver,
   routeMessageScope,
   useMessageScopeResolver,
+  visiblePageMessageScope,
 } from './messages/messageScope';
 export {
   pruneStaleSnackBars,

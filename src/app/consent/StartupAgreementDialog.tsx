@@ -1,5 +1,5 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { usePopGuard } from '../../core/navigation';
+import { type CSSProperties, useRef, useState } from 'react';
+import { ScreenState, usePopGuard, useScreenState } from '../../core/navigation';
 import {
   AppButton,
   AppDialog,
@@ -74,16 +74,11 @@ export function StartupAgreementPage({
   const [accepting, setAccepting] = useState(false);
   const [declining, setDeclining] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const mounted = useRef(true);
+  // The dialog's life: from its push to its pop.
+  const screen = useScreenState(() => new ScreenState());
   const busy = accepting || declining;
   const busyNow = useRef(false);
   usePopGuard(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const accept = async () => {
     if (busyNow.current) return;
@@ -97,7 +92,7 @@ export function StartupAgreementPage({
       close(true);
     } catch {
       busyNow.current = false;
-      if (!mounted.current) return;
+      if (!screen.alive) return;
       setAccepting(false);
       setError(AGREEMENT_SAVE_FAILED);
     }

@@ -13,11 +13,12 @@ let dialogShowing = false;
 export async function showAgreementIfNeeded(
   agreement: StartupAgreement,
   exit: () => void,
-  isMounted: () => boolean,
+  /** False once the gate that asked is gone. */
+  wanted: () => boolean,
 ): Promise<void> {
   await agreement.load();
   for (;;) {
-    if (!isMounted() || agreement.accepted || dialogShowing) return;
+    if (!wanted() || agreement.accepted || dialogShowing) return;
     const router = AppRouter.maybeInstance;
     if (router) break;
     await afterNextFrame();
@@ -46,7 +47,7 @@ export async function showAgreementIfNeeded(
     return;
   }
   // A navigation that replaced the root stack took the dialog with it: show it again.
-  if (!agreement.accepted) await showAgreementIfNeeded(agreement, exit, isMounted);
+  if (!agreement.accepted) await showAgreementIfNeeded(agreement, exit, wanted);
 }
 
 /** Holds the page under the agreement dialog until the agreement is accepted. */
@@ -60,12 +61,12 @@ export function StartupAgreementGate({
   agreement?: StartupAgreement;
 }) {
   useEffect(() => {
-    let mounted = true;
+    let wanted = true;
     void afterNextFrame()
-      .then(() => showAgreementIfNeeded(agreement, exit, () => mounted))
+      .then(() => showAgreementIfNeeded(agreement, exit, () => wanted))
       .catch(() => {});
     return () => {
-      mounted = false;
+      wanted = false;
     };
   }, [agreement, exit]);
   return <>{children}</>;

@@ -71,13 +71,13 @@ export interface OpenLoginPageOptions {
   ask?: boolean;
   /** Where to go after signing in. */
   next?: string;
-  /** False once the asking page has gone away (default: always there). */
-  isMounted?: () => boolean;
+  /** False once the asking page was popped (default: always there); a covered page is alive. */
+  isAlive?: () => boolean;
 }
 
 /** Asks the user to sign in: the prompt, then the login page pushed above the current page. */
 export async function openLoginPage(options: OpenLoginPageOptions = {}): Promise<void> {
-  const { ask = true, next, isMounted = () => true } = options;
+  const { ask = true, next, isAlive = () => true } = options;
   if (ask) {
     if (loginPromptOpen) return;
     loginPromptOpen = true;
@@ -87,7 +87,7 @@ export async function openLoginPage(options: OpenLoginPageOptions = {}): Promise
     } finally {
       loginPromptOpen = false;
     }
-    if (answer !== true || !isMounted()) return;
+    if (answer !== true || !isAlive()) return;
   }
   const router = AppRouter.maybeInstance;
   if (!router) return;

@@ -1,93 +1,87 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef } from 'react';
+import { useScreenState } from '../../core/navigation';
+import { useListenable } from '../../core/state';
 import { useAppTheme } from '../../ui';
 import { PageBackNavigation, PageFrame } from '../routes/PageFrame';
 import styles from './LegalWebPage.module.css';
-import { decideLegalNavigation, type PageScripts, withTheme } from './legalNavigation';
-
-export const LOAD_FAILED = '页面加载失败，请稍后重试';
-/** A document that has not arrived by then counts as failed and offers a reload. */
-const LOAD_TIMEOUT_MS = 15_000;
+import { type LegalDocumentSource, LegalWebViewState } from './LegalWebViewState';
+import { type PageScripts, withTheme } from './legalNavigation';
 
 /**
- * The embedded web view of a legal document. In the browser build it is a frame; a frame
- * without page scripts runs none of the document's code. Same-site documents are watched, so
- * that following a link to another legal document keeps the app's theme.
+ * The embedded web view of a legal document. In the browser build it is a frame that draws the
+ * document the view fetched (no page scripts run in it); the view itself follows the links the
+ * user opens in it (see `LegalWebViewState`).
  */
-export function LegalWebView({ url, scripts }: { url: string; scripts: PageScripts }) {
+export function LegalWebView({
+  url,
+  scripts,
+  source,
+}: {
+  url: string;
+  scripts: PageScripts;
+  source?: LegalDocumentSource;
+}) {
+  const state = useListenable(useScreenState(() => new LegalWebViewState(url, scripts, source)));
   const frame = useRef<HTMLIFrameElement>(null);
-  const [loadedUrl, setLoadedUrl] = useState(url);
-  const [loading, setLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [attempt, setAttempt] = useState(0);
 
-  useEffect(() => {
-    setLoadedUrl(url);
-    setLoading(true);
-    setError(null);
-  }, [url]);
-
-  // Restarts for every load: a new attempt and every document the view moves to.
-  const loadKey = `${attempt}:${loadedUrl}`;
-  useEffect(() => {
-    if (!loading || loadKey === '') return;
-    const timer = setTimeout(() => setError(LOAD_FAILED), LOAD_TIMEOUT_MS);
-    return () => clearTimeout(timer);
-  }, [loading, loadKey]);
-
+  // Links inside the fetched document are the view's to follow, before anything of them shows.
   const onLoad = () => {
-    let shown: string | null = null;
-    try {
-      shown = frame.current?.contentWindow?.location.href ?? null;
-    } catch {
-      // Another site: its address is not ours to read, and it is not a legal document.
-    }
-    if (shown && shown !== 'about:blank') {
-      const decision = decideLegalNavigation(shown, loadedUrl);
-      if (decision.kind === 'load' && decision.url !== shown) {
-        setLoadedUrl(decision.url);
-        return;
-      }
-    }
-    setLoading(false);
+    const document = state.direct === null ? frame.current?.contentDocument : null;
+    document?.addEventListener('click', (event) => {
+      const link = (event.target as Element | null)?.closest?.('a[href]') as
+        | HTMLAnchorElement
+        | null
+        | undefined;
+      if (!link) return;
+      event.preventDefault();
+      state.follow(link.href);
+    });
+    state.frameLoaded();
   };
 
-  // A retry starts again from the view's own document, not from one a link led to.
-  const reload = () => {
-    setError(null);
-    setLoading(true);
-    setLoadedUrl(url);
-    setAttempt((n) => n + 1);
-  };
-
-  if (error) {
+  if (state.error) {
     return (
       <div className={styles.error} data-testid="legal-web-error">
         <span className={styles.cloudOff} aria-hidden="true">
           ☁
         </span>
-        <p>{error}</p>
-        <button type="button" className={styles.retry} onClick={reload}>
+        <p>{state.error}</p>
+        <button type="button" className={styles.retry} onClick={() => state.reload()}>
           重新加载
         </button>
       </div>
     );
   }
+  const shown = state.direct ?? state.html;
   return (
     <div className={styles.view}>
-      <iframe
-        key={attempt}
-        ref={frame}
-        title="legal-document"
-        data-testid="legal-web-view"
-        src={loadedUrl}
-        className={styles.frame}
-        // Same-origin lets the view read where a link led; scripts only where the page needs them.
-        sandbox={
-          scripts === 'on' ? 'allow-same-origin allow-scripts allow-popups' : 'allow-same-origin'
-        }
-        onLoad={onLoad}
-      />
-      {loading ? (
+      {shown === null ? null : state.direct !== null ? (
+        <iframe
+          key={`direct:${state.direct}`}
+          ref={frame}
+          title="legal-document"
+          data-testid="legal-web-view"
+          src={state.direct}
+          className={styles.frame}
+          sandbox={
+            scripts === 'on' ? 'allow-same-origin allow-scripts allow-popups' : 'allow-same-origin'
+          }
+          onLoad={onLoad}
+        />
+      ) : (
+        <iframe
+          key={`document:${state.current}`}
+          ref={frame}
+          title="legal-document"
+          data-testid="legal-web-view"
+          srcDoc={state.html ?? ''}
+          className={styles.frame}
+          // Same origin lets the view follow the links; no script of the document runs.
+          sandbox="allow-same-origin"
+          onLoad={onLoad}
+        />
+      )}
+      {state.loading ? (
         <span className={styles.spinner} role="progressbar" aria-label="正在加载协议" />
       ) : null}
     </div>
@@ -109,7 +103,12 @@ export default function LegalWebPage({
     <PageBackNavigation>
       <PageFrame title={title}>
         <div className={styles.body} data-testid="legal-web-page">
-          <LegalWebView url={withTheme(url, theme.brightness)} scripts={scripts} />
+          {/* A theme change opens the document afresh in the new theme. */}
+          <LegalWebView
+            key={theme.brightness}
+            url={withTheme(url, theme.brightness)}
+            scripts={scripts}
+          />
         </div>
       </PageFrame>
     </PageBackNavigation>

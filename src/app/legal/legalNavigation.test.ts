@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { decideLegalNavigation, withTheme } from './legalNavigation';
+import { decideLegalNavigation, legalSiteBase, withTheme } from './legalNavigation';
 
 const VIEW = 'https://www.yanchuan.example/legal/service-agreement?theme=dark';
 
@@ -21,6 +21,26 @@ describe('legal web view navigation', () => {
     ['not a url', { kind: 'prevent' }],
   ])('%s', (requested, decision) => {
     expect(decideLegalNavigation(requested, VIEW)).toEqual(decision);
+  });
+
+  it('a web site under a path: its documents are the legal ones, the app’s routes are not', () => {
+    const site = 'http://127.0.0.1:8811/site';
+    const view = `${site}/legal/service-agreement?theme=dark`;
+    expect(decideLegalNavigation(`${site}/legal/privacy-policy?theme=light`, view, site)).toEqual({
+      kind: 'load',
+      url: `${site}/legal/privacy-policy?theme=dark`,
+    });
+    expect(decideLegalNavigation('http://127.0.0.1:8811/legal/x', view, site)).toEqual({
+      kind: 'navigate',
+    });
+  });
+
+  it.each([
+    ['http://127.0.0.1:8811', 'http://127.0.0.1:8811', 'http://127.0.0.1:8811/site'],
+    ['https://www.yanchuan.example', 'http://127.0.0.1:8811', 'https://www.yanchuan.example'],
+    ['https://web.example/docs/', null, 'https://web.example/docs'],
+  ])('the legal site of web host %s, app at %s: %s', (web, app, base) => {
+    expect(legalSiteBase(web, app)).toBe(base);
   });
 
   it('sets the theme, replacing one that is there', () => {

@@ -1,7 +1,8 @@
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { RouterView, startNavigation } from '../../core/navigation';
+import { AppLifecycle } from '../../core/platform';
 import { useListenable } from '../../core/state';
-import { AppThemeRoot, MessageHost, ThemeModeController } from '../../ui';
+import { AppThemeRoot, MessageHost, TextScaleProvider, ThemeModeController } from '../../ui';
 import { appClosed, leaveApp } from '../consent/leaveApp';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { StartupAgreementGate } from '../consent/StartupAgreementGate';
@@ -14,6 +15,7 @@ import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
 import { PkInvitationScope } from './laterWrappers';
 import { SystemBarStyle } from './SystemBarStyle';
+import { readSystemTextScale } from './systemTextScale';
 
 /**
  * Every page inside the same wrappers; until the agreement is accepted only the agreement gate,
@@ -44,6 +46,27 @@ function AppClosedPage() {
   );
 }
 
+/** The system font size, read at start and on every return to the app (it may have changed). */
+function useSystemTextScale(): number {
+  const [scale, setScale] = useState(1);
+  useEffect(() => {
+    let wanted = true;
+    const read = () =>
+      void readSystemTextScale().then((value) => {
+        if (wanted) setScale(value);
+      });
+    read();
+    const subscription = AppLifecycle.instance.listen((state) => {
+      if (state === 'resumed') read();
+    });
+    return () => {
+      wanted = false;
+      subscription.cancel();
+    };
+  }, []);
+  return scale;
+}
+
 /**
  * The one root view: the light and dark themes in the chosen mode, the router with its back
  * handling (a back at a tab root asks before leaving), the messages layer and the wrappers.
@@ -66,19 +89,23 @@ export function AppRoot() {
     };
   }, [router]);
 
+  const textScale = useSystemTextScale();
+
   return (
     <AppThemeRoot>
-      <main data-testid="app-root" className={styles.root}>
-        <UiErrorBoundary>
-          {closed ? (
-            <AppClosedPage />
-          ) : (
-            buildAppOverlay(<RouterView router={router} />, agreement.accepted)
-          )}
-        </UiErrorBoundary>
-        <MessageHost />
-        <DatabaseBusyNotice />
-      </main>
+      <TextScaleProvider scale={textScale}>
+        <main data-testid="app-root" className={styles.root}>
+          <UiErrorBoundary>
+            {closed ? (
+              <AppClosedPage />
+            ) : (
+              buildAppOverlay(<RouterView router={router} />, agreement.accepted)
+            )}
+          </UiErrorBoundary>
+          <MessageHost />
+          <DatabaseBusyNotice />
+        </main>
+      </TextScaleProvider>
     </AppThemeRoot>
   );
 }

@@ -1,31 +1,76 @@
 import { StatusBar, Style } from '@capacitor/status-bar';
 import { type ReactNode, useEffect } from 'react';
-import { isNativePlatform } from '../../core/platform';
-import { cssColor, useAppTheme } from '../../ui';
+import { APP_CHANNEL, isNativePlatform, MethodChannel } from '../../core/platform';
+import { type AppTheme, cssColor, useAppTheme } from '../../ui';
+
+type Contrast = 'dark' | 'light';
+
+/** What the root asks of the system bars for one theme. */
+export interface SystemBarStyleSpec {
+  /** Fully transparent: the page draws under the status bar. */
+  readonly statusBarColor: string;
+  /** The colour of the icons. */
+  readonly statusBarIcons: Contrast;
+  /** The bar's own brightness (iOS): light on a light theme. */
+  readonly statusBarBrightness: Contrast;
+  /** "#AARRGGBB": the colour scheme's surface. */
+  readonly navigationBarColor: string;
+  readonly navigationBarIcons: Contrast;
+}
+
+/** `APP_CHANNEL` methods of the root view: the navigation bar, which no plugin styles. */
+interface SystemBarChannelMethods {
+  setNavigationBarStyle: { color: string; iconBrightness: Contrast };
+}
+
+const hexArgb = (color: number): string =>
+  `#${(color >>> 0).toString(16).padStart(8, '0').toUpperCase()}`;
+
+export function systemBarStyleOf(theme: AppTheme): SystemBarStyleSpec {
+  const dark = theme.brightness === 'dark';
+  return {
+    statusBarColor: '#00000000',
+    statusBarIcons: dark ? 'light' : 'dark',
+    statusBarBrightness: dark ? 'dark' : 'light',
+    navigationBarColor: hexArgb(theme.scheme.surface),
+    navigationBarIcons: dark ? 'light' : 'dark',
+  };
+}
 
 /**
  * The system bars follow the theme: a transparent status bar with dark icons on a light theme
- * and light icons on a dark one; the navigation bar takes the theme's surface colour. The
- * browser build shows the surface colour as the page's theme colour.
+ * and light icons on a dark one; the navigation bar takes the theme's surface colour and the
+ * same icon contrast, through the app's platform channel. The browser build shows the surface
+ * colour as the page's theme colour.
  */
 export function SystemBarStyle({ children }: { children: ReactNode }) {
   const theme = useAppTheme();
-  const dark = theme.brightness === 'dark';
+  const spec = systemBarStyleOf(theme);
+  const { statusBarIcons, navigationBarColor, navigationBarIcons } = spec;
   const surface = cssColor(theme.scheme.surface);
   useEffect(() => {
     if (isNativePlatform()) {
       void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
       // Style.Dark means light icons (for dark backgrounds).
-      void StatusBar.setStyle({ style: dark ? Style.Dark : Style.Light }).catch(() => {});
+      void StatusBar.setStyle({
+        style: statusBarIcons === 'light' ? Style.Dark : Style.Light,
+      }).catch(() => {});
+      void new MethodChannel<SystemBarChannelMethods>(APP_CHANNEL)
+        .invokeMethod('setNavigationBarStyle', {
+          color: navigationBarColor,
+          iconBrightness: navigationBarIcons,
+        })
+        .catch(() => {});
       return;
     }
     const meta = document.querySelector<HTMLMetaElement>('meta[name="theme-color"]');
     meta?.setAttribute('content', surface);
-  }, [dark, surface]);
+  }, [statusBarIcons, navigationBarColor, navigationBarIcons, surface]);
   return (
     <div
       data-testid="system-bar-style"
       data-brightness={theme.brightness}
+      data-navigation-bar-color={navigationBarColor}
       style={{ display: 'contents' }}
     >
       {children}

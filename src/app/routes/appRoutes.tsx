@@ -12,6 +12,7 @@ import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
+import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
@@ -88,7 +89,12 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
-const legal = (path: string) => `${appConfig().webBaseUrl}${path}`;
+const legal = (path: string) => legalDocumentUrl(path);
+/** The title an opener gives in the extra (the sign-in pages name their links), else the route's. */
+const titled = (state: RouteState, title: string): string => {
+  const given = (state.extra as { title?: unknown } | null | undefined)?.title;
+  return typeof given === 'string' && given !== '' ? given : title;
+};
 
 const beforeShell = (): RouteDefinition[] => [
   {
@@ -111,7 +117,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/service-agreement',
     name: 'user-agreement',
-    builder: () => legalPage('用户协议', legal('/legal/service-agreement'), 'off'),
+    builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
   },
   {
     path: '/legal/app-filing',
@@ -121,7 +127,7 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/legal/privacy-policy',
     name: 'privacy-policy',
-    builder: () => legalPage('隐私政策', legal('/legal/privacy-policy'), 'off'),
+    builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
   },
   {
     path: '/legal/vip-service-agreement',

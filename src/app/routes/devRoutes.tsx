@@ -1,5 +1,4 @@
-import { lazy } from 'react';
-import { type RouteDefinition, rootNavigatorKey } from '../../core/navigation';
+import { lazyPage, type RouteDefinition, rootNavigatorKey } from '../../core/navigation';
 import { Lazy } from './lazyPages';
 
 /**
@@ -8,27 +7,27 @@ import { Lazy } from './lazyPages';
  */
 export const devPagesEnabled = (): boolean => import.meta.env?.VITE_RELEASE_BUILD !== 'true';
 
-const UiGallery = lazy(() =>
+const UiGallery = lazyPage(() =>
   import('../../ui/dev/UiGallery').then((m) => ({ default: m.UiGallery })),
 );
-const ChartDevPage = lazy(() =>
+const ChartDevPage = lazyPage(() =>
   import('../../features/chart/dev/ChartDevPage').then((m) => ({ default: m.ChartDevPage })),
 );
-const DatabaseDevPage = lazy(() =>
+const DatabaseDevPage = lazyPage(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
-const PracticeDevPage = lazy(() =>
+const PracticeDevPage = lazyPage(() =>
   import('../../features/practice/dev/PracticeDevPage').then((m) => ({
     default: m.PracticeDevPage,
   })),
 );
-const AvatarDevPage = lazy(() =>
+const AvatarDevPage = lazyPage(() =>
   import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
 );
 const navigationPages = () => import('../dev/NavigationDevPages');
-const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
-const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
-const CoverPage = lazy(() => navigationPages().then((m) => ({ default: m.CoverPage })));
+const KeepAlivePage = lazyPage(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
+const DetailPage = lazyPage(() => navigationPages().then((m) => ({ default: m.DetailPage })));
+const CoverPage = lazyPage(() => navigationPages().then((m) => ({ default: m.CoverPage })));
 
 export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];

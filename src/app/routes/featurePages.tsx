@@ -1,4 +1,4 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../core/navigation';
 
 /*
  * Finished pages of the feature areas, each loaded on first use through its feature's public
@@ -6,12 +6,12 @@ import { lazy } from 'react';
  */
 const chart = () => import('../../features/chart');
 
-export const KlineSettingsPage = lazy(() =>
+export const KlineSettingsPage = lazyPage(() =>
   chart().then((m) => ({ default: () => <m.KlineSettingsPage /> })),
 );
-export const ChartAppearancePage = lazy(() =>
+export const ChartAppearancePage = lazyPage(() =>
   chart().then((m) => ({ default: () => <m.ChartAppearancePage /> })),
 );
-export const MovingAverageSettingsPage = lazy(() =>
+export const MovingAverageSettingsPage = lazyPage(() =>
   chart().then((m) => ({ default: () => <m.MovingAverageSettingsPage /> })),
 );

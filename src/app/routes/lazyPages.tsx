@@ -1,11 +1,13 @@
-import { lazy, type ReactNode, Suspense } from 'react';
-import { UiErrorBoundary } from '../startup/reportUiError';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage } from '../../core/navigation';
+import { UiErrorBoundary, UiErrorNotice } from '../startup/reportUiError';
 import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';
+import { PageBackNavigation, PageFrame } from './PageFrame';
 
 /** Each page arrives in its own chunk, so the first bundle holds only the shell. */
-const ComingSoonPage = lazy(() => import('./ComingSoonPage'));
-const LegalWebPage = lazy(() => import('../legal/LegalWebPage'));
+const ComingSoonPage = lazyPage(() => import('./ComingSoonPage'));
+const LegalWebPage = lazyPage(() => import('../legal/LegalWebPage'));
 
 function PageLoading() {
   return <div className={styles.loading} data-testid="page-loading" />;
@@ -13,11 +15,21 @@ function PageLoading() {
 
 /**
  * A page of the route table: loaded on first use, and fenced so that an error while drawing it
- * leaves the rest of the app (other tabs, the pages below it) running.
+ * leaves the rest of the app (other tabs, the pages below it) running. Its notice offers a
+ * retry, which also loads the page's code again when that failed (offline, back end down).
  */
 export function Lazy({ children }: { children: ReactNode }) {
   return (
-    <UiErrorBoundary>
+    <UiErrorBoundary
+      fallback={(retry, error) => (
+        // A way back too: the page's own app bar may be what failed.
+        <PageBackNavigation>
+          <PageFrame title="">
+            <UiErrorNotice error={error} retry={retry} />
+          </PageFrame>
+        </PageBackNavigation>
+      )}
+    >
       <Suspense fallback={<PageLoading />}>{children}</Suspense>
     </UiErrorBoundary>
   );

@@ -1,12 +1,12 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../core/navigation';
 
 /* The practice statistics and history pages, each loaded on first use. */
 const practice = () => import('../../features/practice');
 
-export const KlinePracticeStatisticsPage = lazy(() =>
+export const KlinePracticeStatisticsPage = lazyPage(() =>
   practice().then((m) => ({ default: () => <m.KlinePracticeStatisticsPage /> })),
 );
 
-export const PracticeHistoryScreen = lazy(() =>
+export const PracticeHistoryScreen = lazyPage(() =>
   practice().then((m) => ({ default: () => <m.PracticeHistoryScreen /> })),
 );

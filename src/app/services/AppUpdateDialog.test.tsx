@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { AppRouter, RouterView } from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
 import { readAppUpdateInfo } from '../../core/platform/update';
 import { AppUpdateDialog } from './AppUpdateDialog';
@@ -14,6 +15,7 @@ const info = readAppUpdateInfo({
 
 afterEach(() => {
   AppLifecycle.resetForTesting();
+  AppRouter.setInstanceForTesting(null);
 });
 
 function renderDialog(options: { market?: boolean; recheck?: () => Promise<boolean> } = {}) {
@@ -37,6 +39,33 @@ function renderDialog(options: { market?: boolean; recheck?: () => Promise<boole
 }
 
 describe('update dialog', () => {
+  it('is not closed by back', async () => {
+    const router = AppRouter.configure({
+      routes: [{ path: '/', builder: () => <span>home</span> }],
+      initialLocation: '/',
+    });
+    render(<RouterView router={router} />);
+    await act(async () => {
+      void router.pushPopup(
+        (close) => (
+          <AppUpdateDialog
+            info={info}
+            market={false}
+            onStart={async () => true}
+            onRecheck={async () => false}
+            close={() => close()}
+          />
+        ),
+        { kind: 'dialog', barrierDismissible: false },
+      );
+    });
+    await act(async () => {
+      expect(router.backButtonDispatcher.dispatch()).toBe(true);
+    });
+    expect(screen.getByText('发现新版本')).toBeTruthy();
+    expect(router.topRoute?.kind).toBe('popup');
+  });
+
   it('shows the version and the message with its line breaks', () => {
     renderDialog();
     expect(screen.getByText('发现新版本')).toBeTruthy();

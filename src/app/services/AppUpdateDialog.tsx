@@ -1,5 +1,12 @@
 import { type CSSProperties, useEffect, useRef, useState } from 'react';
-import { isScopeCurrent, routeStackSnapshot, useOptionalRoute } from '../../core/navigation';
+import {
+  isScopeCurrent,
+  routeStackSnapshot,
+  ScreenState,
+  useOptionalRoute,
+  usePopGuard,
+  useScreenState,
+} from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
 import { type AppUpdateInfo, updateProgressText } from '../../core/platform/update';
 import { AppDialog, DialogActionRow, DialogButtonLabel } from '../../ui/dialogs/AppDialog';
@@ -41,19 +48,21 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
   const [busy, setBusy] = useState(false);
   const [failed, setFailed] = useState(false);
   const [progress, setProgress] = useState<number | null>(null);
-  const mounted = useRef(true);
+  // The dialog's life: from its push to its pop.
+  const screen = useScreenState(() => new ScreenState());
+  // No way to decline: back does not close it either.
+  usePopGuard(false);
   const started = useRef(false);
   const rechecking = useRef(false);
   const route = useOptionalRoute();
 
   useEffect(() => {
-    mounted.current = true;
     const subscription = AppLifecycle.instance.listen((state) => {
       if (state !== 'resumed' || !started.current || rechecking.current) return;
       rechecking.current = true;
       void onRecheck()
         .then((done) => {
-          if (!done || !mounted.current) return;
+          if (!done || !screen.alive) return;
           const snapshot = route ? routeStackSnapshot(route) : null;
           if (snapshot === null || isScopeCurrent(snapshot)) close();
         })
@@ -61,11 +70,8 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
           rechecking.current = false;
         });
     });
-    return () => {
-      mounted.current = false;
-      subscription.cancel();
-    };
-  }, [onRecheck, close, route]);
+    return () => subscription.cancel();
+  }, [onRecheck, close, route, screen]);
 
   const runUpdate = async () => {
     if (busy) return;
@@ -74,9 +80,9 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
     setFailed(false);
     setProgress(0);
     const ok = await onStart((value) => {
-      if (mounted.current) setProgress(value);
+      if (screen.alive) setProgress(value);
     });
-    if (!mounted.current) return;
+    if (!screen.alive) return;
     setBusy(false);
     setFailed(!ok);
     if (!ok) setProgress(null);

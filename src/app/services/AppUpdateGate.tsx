@@ -50,18 +50,18 @@ export function AppUpdateGate({
     shown: false,
   });
   useEffect(() => {
-    let mounted = true;
+    let wanted = true;
     const gate = state.current;
     gate.service ??= new AppUpdateService();
     const frame = requestAnimationFrame(() => {
-      void offerAppUpdate(gate.service as AppUpdateService, () => mounted && !gate.shown).then(
+      void offerAppUpdate(gate.service as AppUpdateService, () => wanted && !gate.shown).then(
         (shown) => {
           if (shown) gate.shown = true;
         },
       );
     });
     return () => {
-      mounted = false;
+      wanted = false;
       cancelAnimationFrame(frame);
     };
   }, []);

@@ -1,5 +1,10 @@
 import { type ReactNode, useSyncExternalStore } from 'react';
-import { ScreenState, useScreenState } from '../../core/navigation';
+import {
+  type ScreenLifetime,
+  ScreenLifetimeScope,
+  ScreenState,
+  useScreenState,
+} from '../../core/navigation';
 import { authStateStream, type TokenLifecycleEvent } from '../../core/session';
 import type { BroadcastStream } from '../../core/state';
 import { isSignedIn } from '../guard/loginGuard';
@@ -9,6 +14,7 @@ import styles from './SignedInSwitch.module.css';
 export class SignedInSwitchState extends ScreenState {
   /** Null while the session is being read. */
   signedIn: boolean | null = null;
+  private page: ScreenLifetime | null = null;
 
   constructor(
     private readonly authState: BroadcastStream<TokenLifecycleEvent> = authStateStream,
@@ -20,6 +26,7 @@ export class SignedInSwitchState extends ScreenState {
   protected override onStart(): void {
     this.ownSubscription(
       this.authState.listen(() => {
+        this.endPage();
         this.signedIn = null;
         this.changed();
         void this.refreshSignedInFlag();
@@ -37,8 +44,23 @@ export class SignedInSwitchState extends ScreenState {
       result = false;
     }
     if (this.disposed || !this.generation.isCurrent(ticket)) return;
+    this.endPage();
     this.signedIn = result;
     this.changed();
+  }
+
+  /**
+   * The lifetime of the page shown below the switch: a new one after every read, so the page
+   * of the other user goes (its state released) even while its tab is hidden.
+   */
+  get pageLifetime(): ScreenLifetime {
+    this.page ??= this.ownLifetime();
+    return this.page;
+  }
+
+  private endPage(): void {
+    this.page?.end();
+    this.page = null;
   }
 }
 
@@ -69,10 +91,8 @@ export function SignedInSwitch({
     );
   }
   return (
-    <SwitchPage key={state.generation.current}>{state.signedIn ? signedIn() : guest()}</SwitchPage>
+    <ScreenLifetimeScope key={state.generation.current} lifetime={state.pageLifetime}>
+      {state.signedIn ? signedIn() : guest()}
+    </ScreenLifetimeScope>
   );
-}
-
-function SwitchPage({ children }: { children: ReactNode }) {
-  return <>{children}</>;
 }

@@ -9,8 +9,9 @@ import {
 } from '../../core/platform';
 import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
 import { BroadcastStream, withTimeout } from '../../core/state';
+import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
-import { ImageUrlResolverContext } from '../../ui';
+import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
@@ -69,6 +70,8 @@ export async function main(container: HTMLElement): Promise<void> {
   installUmengWebStandIn();
   installWechatWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
+  // The chosen appearance is read from, and saved to, the platform's secure store.
+  ThemeModeController.instance.setStore(secureStore());
   // 2. The lifecycle observer lives as long as the process.
   registerAppLifecycleObserver(() => StartupAgreement.instance);
   // 3. Errors of last resort are printed; the app keeps running.

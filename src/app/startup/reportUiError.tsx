@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { PageLoadAttemptContext, PageLoadError } from '../../core/navigation';
 
 const PREFIX = '[UI] 界面错误：';
 
@@ -40,31 +41,50 @@ export function installGlobalErrorHandlers(target: Window = window): () => void 
  * a retry, everything around it keeps running.
  */
 export class UiErrorBoundary extends Component<
-  { children: ReactNode; fallback?: (retry: () => void) => ReactNode },
-  { failed: boolean }
+  { children: ReactNode; fallback?: (retry: () => void, error: unknown) => ReactNode },
+  { failed: boolean; error: unknown }
 > {
-  override state = { failed: false };
+  override state: { failed: boolean; error: unknown } = { failed: false, error: null };
+  /** A new try on every retry: a page whose code failed to load loads it again. */
+  private attempt: object = {};
 
-  static getDerivedStateFromError(): { failed: boolean } {
-    return { failed: true };
+  static getDerivedStateFromError(error: unknown): { failed: boolean; error: unknown } {
+    return { failed: true, error };
   }
 
   override componentDidCatch(error: unknown, _info: ErrorInfo): void {
     reportUiError(error);
   }
 
-  private readonly retry = () => this.setState({ failed: false });
+  private readonly retry = () => {
+    this.attempt = {};
+    this.setState({ failed: false, error: null });
+  };
 
   override render(): ReactNode {
-    if (!this.state.failed) return this.props.children;
-    if (this.props.fallback) return this.props.fallback(this.retry);
-    return (
-      <div role="alert" data-testid="ui-error" style={{ padding: 24, textAlign: 'center' }}>
-        <p style={{ margin: '0 0 12px' }}>页面出错了，请重试</p>
-        <button type="button" onClick={this.retry}>
-          重试
-        </button>
-      </div>
-    );
+    if (!this.state.failed) {
+      return (
+        <PageLoadAttemptContext.Provider value={this.attempt}>
+          {this.props.children}
+        </PageLoadAttemptContext.Provider>
+      );
+    }
+    if (this.props.fallback) return this.props.fallback(this.retry, this.state.error);
+    return <UiErrorNotice error={this.state.error} retry={this.retry} />;
   }
+}
+
+/** The notice of a part that failed: why, in a word, and the retry. */
+export function UiErrorNotice({ error, retry }: { error: unknown; retry: () => void }) {
+  const loadFailed = error instanceof PageLoadError;
+  return (
+    <div role="alert" data-testid="ui-error" style={{ padding: 24, textAlign: 'center' }}>
+      <p style={{ margin: '0 0 12px' }}>
+        {loadFailed ? '页面加载失败，请检查网络后重试' : '页面出错了，请重试'}
+      </p>
+      <button type="button" data-testid="ui-error-retry" onClick={retry}>
+        重试
+      </button>
+    </div>
+  );
 }

@@ -443,3 +443,38 @@ describe('observers and scopes', () => {
     expect(login).toEqual({ routes: [router.topRoute], shell: null, branch: null });
   });
 });
+
+describe('entry lifetimes', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('an entry lives while it is in a stack, covered or hidden, and ends once it leaves', async () => {
+    const router = makeRouter();
+    await settle();
+    const practice = router.stack(router.branchKeys[0] as never)[0] as RouteEntry;
+    void router.push('/users/7/profile');
+    await settle();
+    const profile = router.topRoute as RouteEntry;
+    // Covered by a root page: hidden, alive.
+    expect([router.isShown(practice), practice.lifetime.ended]).toEqual([false, false]);
+
+    await router.replace('/users/8/profile');
+    expect([profile.lifetime.ended, router.isShown(profile)]).toEqual([true, false]);
+    const replacement = router.topRoute as RouteEntry;
+    router.pop();
+    expect([replacement.lifetime.ended, router.isShown(practice)]).toEqual([true, true]);
+
+    await router.goBranch(2);
+    expect([router.isShown(practice), practice.lifetime.ended]).toEqual([false, false]);
+    // Leaving the shell drops every branch stack, the hidden ones included.
+    await router.go('/login');
+    expect(practice.lifetime.ended).toBe(true);
+  });
+
+  it('a popup above a page leaves the page shown', async () => {
+    const router = makeRouter();
+    await settle();
+    const practice = router.topRoute as RouteEntry;
+    void router.pushPopup(() => null, { kind: 'dialog' });
+    expect(router.isShown(practice)).toBe(true);
+  });
+});

@@ -13,6 +13,7 @@ import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import { RouteEntryRecord } from './RouteEntryRecord';
 import { buildLocation, type PathParameters, type QueryParameters } from './routePath';
 import { type CompiledRoute, type Redirect, type RouteConfig, RouteTable } from './routeTable';
+import type { ScreenVisibility } from './ScreenLifetime';
 import type {
   NavigatorObserver,
   NavigatorTarget,
@@ -150,6 +151,35 @@ export class AppRouter extends ChangeNotifier {
     const stack = this.stacks.get(route.navigatorKey);
     return stack !== undefined && stack[stack.length - 1] === route;
   }
+
+  /**
+   * Whether the entry is on screen: in its navigator with no page above it (popups above a
+   * page leave it visible), and, inside the tab shell, in the selected branch of a shown shell.
+   * A covered or hidden entry is still alive; it is gone only once it left its navigator.
+   */
+  isShown(route: RouteEntry): boolean {
+    let current: RouteEntry | null = route;
+    while (current) {
+      const stack = this.stacks.get(current.navigatorKey) ?? [];
+      const index = stack.indexOf(current as RouteEntryRecord);
+      if (index < 0) return false;
+      if (stack.slice(index + 1).some((above) => above.kind === 'page')) return false;
+      const branchIndex = this.table.branchIndexOf(current.navigatorKey);
+      if (branchIndex === null) return true;
+      if (branchIndex !== this.selectedBranch) return false;
+      current = this.shellRecord;
+    }
+    return false;
+  }
+
+  /** How an entry of this router learns whether it is shown. */
+  private readonly entryVisibility = (entry: RouteEntryRecord): ScreenVisibility => ({
+    isShown: () => this.isShown(entry),
+    subscribe: (onChange) => {
+      this.addListener(onChange);
+      return () => this.removeListener(onChange);
+    },
+  });
 
   /**
    * The route scope of a page or popup: null when it, or an entry holding its navigator, is
@@ -319,6 +349,7 @@ export class AppRouter extends ChangeNotifier {
   pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined> {
     const key = this.navigatorFor(options.navigator);
     const record: RouteEntryRecord = new RouteEntryRecord({
+      visibility: this.entryVisibility,
       kind: 'popup',
       navigatorKey: key,
       name: options.name,
@@ -335,6 +366,7 @@ export class AppRouter extends ChangeNotifier {
   ): Promise<T | undefined> {
     const key = this.navigatorFor(options.navigator);
     const record = new RouteEntryRecord({
+      visibility: this.entryVisibility,
       kind: 'page',
       navigatorKey: key,
       name: options.name,
@@ -418,7 +450,12 @@ export class AppRouter extends ChangeNotifier {
     }
     const shell =
       this.shellRecord ??
-      new RouteEntryRecord({ kind: 'page', navigatorKey: rootNavigatorKey, isShell: true });
+      new RouteEntryRecord({
+        visibility: this.entryVisibility,
+        kind: 'page',
+        navigatorKey: rootNavigatorKey,
+        isShell: true,
+      });
     const above = this.shellRecord ? this.rootStack.slice(1) : [];
     next.set(rootNavigatorKey, [shell, ...this.reconcile(rootNavigatorKey, above, rootPages)]);
     const branchKey = this.branchKeys[branchIndex] as NavigatorKey;
@@ -522,6 +559,7 @@ export class AppRouter extends ChangeNotifier {
   private pageRecord(page: PageSpec, key: NavigatorKey): RouteEntryRecord {
     const builder = page.route.definition.builder as (state: RouteState) => ReactNode;
     const record: RouteEntryRecord = new RouteEntryRecord({
+      visibility: this.entryVisibility,
       kind: 'page',
       navigatorKey: key,
       name: page.route.definition.name,
@@ -538,6 +576,7 @@ export class AppRouter extends ChangeNotifier {
   ): RouteEntryRecord {
     const state = this.resolver.stateFor(resolution, undefined);
     return new RouteEntryRecord({
+      visibility: this.entryVisibility,
       kind: 'page',
       navigatorKey: key,
       state,
@@ -546,8 +585,9 @@ export class AppRouter extends ChangeNotifier {
   }
 
   /**
-   * Puts the new stacks in place, settles the promises of entries that left, then tells the
-   * observers (removals top-down, then pushes bottom-up, per navigator) and the listeners.
+   * Puts the new stacks in place, settles the promises of entries that left, ends their
+   * lifetimes, then tells the observers (removals top-down, then pushes bottom-up, per
+   * navigator) and the listeners.
    */
   private commit(
     next: Stacks,
@@ -597,6 +637,12 @@ export class AppRouter extends ChangeNotifier {
         const below = after[i - 1];
         events.push(() => emit((observer) => observer.didPush?.(route, below)));
       });
+    }
+    // Entries that left every stack are gone for good: their pages' lifetimes end before
+    // anyone hears of the change, so nothing of a popped page acts on what follows.
+    const kept = new Set([...next.values()].flat());
+    for (const stack of previous.values()) {
+      for (const route of stack) if (!kept.has(route)) route.lifetime.end();
     }
     for (const event of events) event();
     this.notifyListeners();

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavigatorKey } from './NavigatorKey';
 import type { CompiledRoute } from './routeTable';
+import { ScreenLifetime, type ScreenVisibility } from './ScreenLifetime';
 import type {
   BackHandler,
   PopGuard,
@@ -32,6 +33,8 @@ export class RouteEntryRecord implements RouteEntry {
   readonly route: CompiledRoute | undefined;
   readonly popupOptions: Readonly<PopupOptions> | undefined;
   readonly isShell: boolean;
+  /** Ended by the router when the entry leaves its navigator for good. */
+  readonly lifetime: ScreenLifetime;
 
   constructor(fields: {
     kind: 'page' | 'popup';
@@ -42,6 +45,8 @@ export class RouteEntryRecord implements RouteEntry {
     route?: CompiledRoute;
     popupOptions?: PopupOptions;
     isShell?: boolean;
+    /** Whether the entry is on screen; the router answers for its own entries. */
+    visibility?: (entry: RouteEntryRecord) => ScreenVisibility;
   }) {
     this.kind = fields.kind;
     this.navigatorKey = fields.navigatorKey;
@@ -51,6 +56,7 @@ export class RouteEntryRecord implements RouteEntry {
     this.route = fields.route;
     this.popupOptions = fields.popupOptions;
     this.isShell = fields.isShell ?? false;
+    this.lifetime = new ScreenLifetime(fields.visibility?.(this));
   }
 
   get popupKind(): PopupKind | undefined {

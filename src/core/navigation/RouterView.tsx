@@ -1,7 +1,7 @@
 import { Activity, type CSSProperties, memo, type ReactNode, useMemo } from 'react';
 import { useListenable } from '../state';
 import type { AppRouter } from './AppRouter';
-import { RouteEntryContext, RouterContext, useRouter } from './context';
+import { RouteEntryContext, RouterContext, ScreenLifetimeContext, useRouter } from './context';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import type { RouteEntryRecord } from './RouteEntryRecord';
 import type { NavigationShell } from './routeTable';
@@ -61,19 +61,21 @@ const EntryHost = memo(function EntryHost({
   );
   return (
     <RouteEntryContext.Provider value={entry}>
-      <Activity mode={visible ? 'visible' : 'hidden'}>
-        {entry.kind === 'popup' ? (
-          <PopupLayer entry={entry}>{content}</PopupLayer>
-        ) : (
-          <div
-            data-route-id={entry.id}
-            data-route-name={entry.name}
-            style={{ ...fill, overflow: 'hidden' }}
-          >
-            {content}
-          </div>
-        )}
-      </Activity>
+      <ScreenLifetimeContext.Provider value={entry.lifetime}>
+        <Activity mode={visible ? 'visible' : 'hidden'}>
+          {entry.kind === 'popup' ? (
+            <PopupLayer entry={entry}>{content}</PopupLayer>
+          ) : (
+            <div
+              data-route-id={entry.id}
+              data-route-name={entry.name}
+              style={{ ...fill, overflow: 'hidden' }}
+            >
+              {content}
+            </div>
+          )}
+        </Activity>
+      </ScreenLifetimeContext.Provider>
     </RouteEntryContext.Provider>
   );
 });

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream, ChangeNotifier } from '../state';
+import { ScreenLifetime } from './ScreenLifetime';
 import { ScreenState } from './ScreenState';
 
 class Shared extends ChangeNotifier {
@@ -70,5 +71,37 @@ describe('screen state disposal', () => {
     first('first');
     await Promise.all([a, b]);
     expect(screen.log).toEqual(['second']);
+  });
+});
+
+describe('screen lifetime', () => {
+  it('releases in order, past a failing step; a child ends with its parent or on its own', () => {
+    const log: string[] = [];
+    const page = new ScreenLifetime();
+    const screen = new SampleScreen(new Shared(), new BroadcastStream());
+    screen.attach(page);
+    page.add(() => log.push('first'));
+    page.add(() => {
+      throw new Error('broken step');
+    });
+    const early = page.child();
+    early.add(() => log.push('early part'));
+    early.end();
+    const late = page.child();
+    late.add(() => log.push('late part'));
+    page.add(() => log.push('last'));
+    const errors: unknown[] = [];
+    const report = BroadcastStream.reportListenerError;
+    BroadcastStream.reportListenerError = (error) => errors.push(error);
+    try {
+      page.end();
+    } finally {
+      BroadcastStream.reportListenerError = report;
+    }
+    expect(errors).toHaveLength(1);
+    expect(log).toEqual(['early part', 'first', 'late part', 'last']);
+    expect(screen.disposed).toBe(true);
+    page.add(() => log.push('after the end'));
+    expect(log.at(-1)).toBe('after the end');
   });
 });

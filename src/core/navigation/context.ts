@@ -2,10 +2,21 @@ import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef 
 import { AppRouter } from './AppRouter';
 import type { NavigatorKey } from './NavigatorKey';
 import type { RouteEntryRecord } from './RouteEntryRecord';
+import type { ScreenLifetime } from './ScreenLifetime';
 import type { BackHandler, PopGuard, PopupBuilder, PopupOptions, RouteEntry } from './types';
 
 export const RouterContext = createContext<AppRouter | null>(null);
 export const RouteEntryContext = createContext<RouteEntryRecord | null>(null);
+/**
+ * The lifetime the screen states of a subtree belong to: each route entry provides its own, and
+ * a part of a page that lives shorter than the page provides a child of it.
+ */
+export const ScreenLifetimeContext = createContext<ScreenLifetime | null>(null);
+
+/** The lifetime of the calling element's page (or of the part of it that provided one). */
+export function useScreenLifetime(): ScreenLifetime | null {
+  return useContext(ScreenLifetimeContext);
+}
 
 /** The router of the nearest `RouterView`, else the process-wide one. */
 export function useRouter(): AppRouter {

@@ -7,6 +7,8 @@
  * - from a page: `useRouter().pushNamed('name', { pathParameters, queryParameters, extra })`,
  *   `useNavigator().pop(result)`, `useRoute()` for the page's own identity;
  * - from a service: `pushPopup(close => <Dialog onDone={close} />, { kind: 'dialog' })`;
+ * - a page's state: `class X extends ScreenState`, `useScreenState(() => new X(…))`; it lives
+ *   from the push of its route entry to its pop, covered or not (see `ScreenState`);
  * - a scoped message: take `routeStackSnapshot(useRoute())` when showing it, and drop it once
  *   `isScopeCurrent(snapshot)` is false: `whenScopeLost(snapshot, dismiss)` calls back right after
  *   the change that covers, pops or deselects the page; `AppRouter.instance.addObserver` tells of
@@ -28,9 +30,11 @@ export {
   usePopGuard,
   useRoute,
   useRouter,
+  useScreenLifetime,
 } from './context';
 export { ErrorPage } from './ErrorPage';
 export { NavigationError, type NavigationErrorReason } from './LocationResolver';
+export { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
 export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 export {
   platformInitialLocation,
@@ -54,6 +58,7 @@ export type {
   ShellBranchDefinition,
   ShellRouteDefinition,
 } from './routeTable';
+export { ScreenLifetime, type ScreenVisibility } from './ScreenLifetime';
 export { ScreenState } from './ScreenState';
 export type {
   BackHandler,
@@ -67,4 +72,4 @@ export type {
   RouteStackSnapshot,
   RouteState,
 } from './types';
-export { useScreenState } from './useScreenState';
+export { ScreenLifetimeScope, useScreenState } from './useScreenState';

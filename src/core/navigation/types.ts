@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import type { NavigatorKey } from './NavigatorKey';
 import type { PathParameters, QueryParameters } from './routePath';
+import type { ScreenLifetime } from './ScreenLifetime';
 
 /** What a page builder (and a redirect) knows about the location it was opened with. */
 export interface RouteState {
@@ -43,6 +44,11 @@ export interface RouteEntry {
   /** The route state of pages built from the route table; undefined for other entries. */
   readonly state: RouteState | undefined;
   readonly popupKind: PopupKind | undefined;
+  /**
+   * The life of the entry: from its push until it leaves its navigator for good (popped,
+   * removed, replaced, its stack dropped). Covered or in a hidden tab, it is still alive.
+   */
+  readonly lifetime: ScreenLifetime;
 }
 
 /**

@@ -1,53 +1,53 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppRouter } from './AppRouter';
-import { useOptionalRoute } from './context';
+import { createElement, type ReactNode, useContext, useEffect, useRef, useState } from 'react';
+import { ScreenLifetimeContext } from './context';
+import type { ScreenLifetime } from './ScreenLifetime';
 import type { ScreenState } from './ScreenState';
-import type { RouteEntry } from './types';
-
-const inStack = (router: AppRouter, route: RouteEntry): boolean =>
-  router.stack(route.navigatorKey).includes(route);
 
 /**
- * Creates the screen's state once, starts it when the screen first shows and releases it when
- * the screen goes away for good.
+ * Creates the screen's state once and ties it to its page: `useScreenState(() => new X(…))`.
  *
- * A page covered by another page, or in a tab that is not selected, stays alive (its effects
- * pause while hidden), so disposal follows the page's route: the state goes when its route
- * leaves the navigator. An element removed while its page is shown (a branch root switching
- * between its guest and signed-in page), and any element outside the router, is released when
- * it unmounts; StrictMode's immediate re-mount is told apart and keeps the state.
+ * The state lives as long as the page's route entry (see `ScreenState`): covered by another page
+ * or in a tab that is not selected it stays alive and keeps working, and it is disposed when the
+ * entry is popped, removed or replaced, or its stack is dropped. It is started when the view
+ * first shows. An element that goes away while its page is on screen (a part of the page
+ * that is no longer drawn) takes its state with it; StrictMode's immediate re-mount is told
+ * apart and keeps the state. Outside any page (no router), the state goes when it unmounts.
  */
 export function useScreenState<T extends ScreenState>(create: () => T): T {
-  const [state] = useState(create);
-  const route = useOptionalRoute();
+  const lifetime = useContext(ScreenLifetimeContext);
+  const [state] = useState(() => {
+    const created = create();
+    if (lifetime) created.attach(lifetime);
+    return created;
+  });
   const mounts = useRef(0);
-
-  useEffect(() => {
-    const router = AppRouter.maybeInstance;
-    if (!router || !route) return;
-    const check = () => {
-      if (!inStack(router, route)) state.dispose();
-    };
-    router.addListener(check);
-    check();
-    return () => router.removeListener(check);
-  }, [route, state]);
 
   useEffect(() => {
     mounts.current += 1;
     const mount = mounts.current;
     state.start();
     return () => {
+      // Effects also stop when <Activity> hides the page: that is no end of its life.
       queueMicrotask(() => {
         if (mounts.current !== mount) return;
-        const router = AppRouter.maybeInstance;
-        const shown =
-          !router ||
-          !route ||
-          (inStack(router, route) && router.routeStackSnapshot(route) !== null);
-        if (shown) state.dispose();
+        if (!lifetime || lifetime.isShown()) state.dispose();
       });
     };
-  }, [route, state]);
+  }, [lifetime, state]);
   return state;
+}
+
+/**
+ * Gives the screen states of `children` a lifetime shorter than the page's: the owner ends it
+ * when the part it drew is replaced (a tab root switching between its guest and signed-in page,
+ * even while its tab is hidden).
+ */
+export function ScreenLifetimeScope({
+  lifetime,
+  children,
+}: {
+  lifetime: ScreenLifetime;
+  children: ReactNode;
+}) {
+  return createElement(ScreenLifetimeContext.Provider, { value: lifetime }, children);
 }

@@ -1,6 +1,7 @@
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
+import { appConfig } from '../config';
 import { distributionChannel } from '../platform/distributionChannel';
 import { withTimeout } from '../state';
 
@@ -44,10 +45,18 @@ export interface DeviceInfoSources {
   channel(): string | undefined;
   deviceInfo(): Promise<RawDeviceInfo>;
   packageInfo(): Promise<PackageInfo>;
+  /**
+   * The version and build the app was built with (`VITE_APP_VERSION`, `VITE_APP_BUILD`): what
+   * the context says when the package look-up has nothing (the web build has no package).
+   */
+  buildSettings?(): PackageInfo;
 }
 
 const LOOKUP_TIMEOUT_MS = 2000;
 const DEFAULT_CHANNEL = 'official';
+
+const present = (text: string | undefined): string | undefined =>
+  typeof text === 'string' && text.trim() !== '' ? text : undefined;
 
 /** Counts and cuts in Unicode code points, never splitting a surrogate pair. */
 const codePoints = (text: string): string[] => Array.from(text);
@@ -106,6 +115,10 @@ export const capacitorDeviceInfoSources = (
       return deviceInfo;
     },
     packageInfo: () => App.getInfo(),
+    buildSettings: () => {
+      const config = appConfig();
+      return { version: config.appVersion, build: config.appBuild };
+    },
   };
 };
 
@@ -152,13 +165,19 @@ export class DeviceInfoProvider {
     } catch {
       // A slow or failing device report only leaves its keys out.
     }
+    let pkg: Partial<PackageInfo> = {};
     try {
-      const pkg = await withTimeout(this.sources.packageInfo(), LOOKUP_TIMEOUT_MS);
-      map.app_version = pkg.version;
-      map.app_build = pkg.build;
+      pkg = await withTimeout(this.sources.packageInfo(), LOOKUP_TIMEOUT_MS);
     } catch {
       // Likewise for the package information (not offered in a browser).
     }
+    // Without a package answer, the build settings speak for the app, as they do for the
+    // statistics and the update check.
+    const settings = this.sources.buildSettings?.();
+    const version = present(pkg.version) ?? present(settings?.version);
+    const build = present(pkg.build) ?? present(settings?.build);
+    if (version !== undefined) map.app_version = version;
+    if (build !== undefined) map.app_build = build;
     return Object.freeze(map);
   }
 }

@@ -11,7 +11,12 @@ import { delay } from '../state';
 import { MemorySecureStore } from '../storage/SecureStore';
 import { setSecureStore } from '../storage/secureStoreAccess';
 import { SessionExpiredMarker } from './AuthInterceptor';
-import { DeviceInfoProvider, type RawDeviceInfo, readDeviceContext } from './DeviceInfoProvider';
+import {
+  DeviceInfoProvider,
+  enrichDeviceBody,
+  type RawDeviceInfo,
+  readDeviceContext,
+} from './DeviceInfoProvider';
 import { readEnvelopeCode } from './envelopeCode';
 import { shouldLogRequest } from './httpLogging';
 import { isPublicAuthPath, requiresDeviceContext } from './requestPaths';
@@ -187,6 +192,27 @@ describe('device context', () => {
     expect(await reading).toEqual({ platform: 'android', app_version: '2.3.0', app_build: '230' });
     expect(provider.read()).toBe(reading);
   });
+
+  it.each([
+    ['fails (the web build)', () => Promise.reject(new Error('Not implemented on web'))],
+    ['answers empty texts', async () => ({ version: '', build: ' ' })],
+  ])(
+    'when the package look-up %s, the build settings give version and build',
+    async (_, packageInfo) => {
+      const provider = new DeviceInfoProvider(
+        staticDeviceSources({
+          packageInfo,
+          buildSettings: () => ({ version: '1.4.0', build: '14' }),
+        }),
+      );
+      const context = await provider.read();
+      expect([context.app_version, context.app_build]).toEqual(['1.4.0', '14']);
+      expect(enrichDeviceBody('/api/auth/login/code', {}, context)).toMatchObject({
+        version_name: '1.4.0',
+        version_code: 14,
+      });
+    },
+  );
 
   it('the process-wide provider sends the channel that start-up read', async () => {
     vi.useFakeTimers();

@@ -1,17 +1,17 @@
-import { lazy, type ReactNode, Suspense } from 'react';
-import type { RouteState } from '../../core/navigation';
+import { type ReactNode, Suspense } from 'react';
+import { lazyPage, type RouteState } from '../../core/navigation';
 import { isWechatBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthKit';
 
 // Each page arrives in its own chunk.
-const CodeLoginPage = lazy(() => import('./pages/CodeLoginPage'));
-const PasswordLoginPage = lazy(() => import('./pages/PasswordLoginPage'));
-const RegisterPage = lazy(() => import('./pages/RegisterPage'));
-const ResetPasswordPage = lazy(() => import('./pages/ResetPasswordPage'));
-const WechatBindMobilePage = lazy(() => import('./pages/WechatBindMobilePage'));
-const AccountSecurityPage = lazy(() => import('./security/AccountSecurityPage'));
-const UcenterChangePasswordPage = lazy(() => import('./security/ChangePasswordPage'));
-const AccountDeletionPage = lazy(() => import('./security/AccountDeletionPage'));
+const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'));
+const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'));
+const RegisterPage = lazyPage(() => import('./pages/RegisterPage'));
+const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'));
+const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'));
+const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'));
+const UcenterChangePasswordPage = lazyPage(() => import('./security/ChangePasswordPage'));
+const AccountDeletionPage = lazyPage(() => import('./security/AccountDeletionPage'));
 
 const loading = <div data-testid="page-loading" style={{ position: 'absolute', inset: 0 }} />;
 

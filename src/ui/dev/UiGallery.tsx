@@ -61,6 +61,7 @@ import {
 import { TEXT_STYLE_NAMES } from '../theme/textStyle';
 import textStyles from '../theme/textStyles.module.css';
 import { captionTextStyle, themeTokensOf } from '../theme/themeReaders';
+import { useSaveThemeMode } from '../theme/useSaveThemeMode';
 import styles from './UiGallery.module.css';
 
 const SWATCH_ROLES = [
@@ -384,6 +385,7 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
   const light = appThemes().light;
   const dark = appThemes().dark;
   const [last, setLast] = useState('');
+  const saveThemeMode = useSaveThemeMode();
   const dialog = (theme: AppTheme, destructive = false) =>
     showAppDialog<boolean>(
       (close) => (
@@ -541,6 +543,12 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
         }).then((v) => setLast(`数字：${String(v)}`)),
     ],
     ['gallery-scale', `字号 ×${scale}`, () => setScale(scale === 1 ? 1.3 : 1)],
+    // The app's appearance mode, stored as the settings page stores it.
+    ...(['light', 'dark', 'system'] as const).map((mode): [string, string, () => void] => [
+      `gallery-theme-mode-${mode}`,
+      { light: '外观：浅色', dark: '外观：深色', system: '外观：跟随系统' }[mode],
+      () => void saveThemeMode(mode).then(() => setLast(`外观：${mode}`)),
+    ]),
   ];
   return (
     <div className={styles.toolbar}>

@@ -32,13 +32,13 @@ export function AppDialogHost({
   useEffect(() => {
     if (checked.current) return;
     checked.current = true;
-    let mounted = true;
+    let wanted = true;
     void tabletCheck().then(
-      (yes) => mounted && yes && setTablet(true),
+      (yes) => wanted && yes && setTablet(true),
       () => {},
     );
     return () => {
-      mounted = false;
+      wanted = false;
     };
   }, [tabletCheck]);
   return (

@@ -22,9 +22,9 @@ export function LoadMoreListener({ children, ...inputs }: LoadMoreListenerProps)
 
   useEffect(() => {
     const t = trigger.current!;
-    t.mounted = true;
+    t.attached = true;
     return () => {
-      t.mounted = false;
+      t.attached = false;
     };
   }, []);
 

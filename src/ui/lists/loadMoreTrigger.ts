@@ -29,7 +29,7 @@ export class LoadMoreTrigger {
   private triggered = false;
   private lastKey: unknown;
   private scheduled = false;
-  mounted = true;
+  attached = true;
 
   constructor(
     inputs: LoadMoreInputs,
@@ -62,7 +62,7 @@ export class LoadMoreTrigger {
   check(): void {
     this.scheduled = false;
     const p = this.inputs;
-    if (!this.mounted || !p.hasMore || p.loading || p.failed || this.inFlight) return;
+    if (!this.attached || !p.hasMore || p.loading || p.failed || this.inFlight) return;
     const m = this.metrics();
     if (!m) return;
     const distance = Math.max(0, m.scrollHeight - m.clientHeight - m.scrollTop);
@@ -79,7 +79,7 @@ export class LoadMoreTrigger {
       await this.inputs.onLoadMore();
     } finally {
       this.inFlight = false;
-      if (this.mounted) this.schedule();
+      if (this.attached) this.schedule();
     }
   }
 }

@@ -48,6 +48,15 @@ export function routeMessageScope(route: RouteEntry): MessageScope | null {
   return { isCurrent: () => isRouteScopeCurrent(snapshot) };
 }
 
+/**
+ * The scope of the page the user sees now, for a message that belongs to the page revealed by
+ * a pop (the page that was popped cannot show it: its messages go with it).
+ */
+export function visiblePageMessageScope(): MessageScope | null {
+  const top = AppRouter.maybeInstance?.topRoute;
+  return top ? routeMessageScope(top) : null;
+}
+
 /** The resolver of the calling element: its subtree's scope, its route's, or the default. */
 export function useMessageScopeResolver(): MessageScopeResolver {
   const provided = useContext(MessageScopeContext);

@@ -1,4 +1,5 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useMemo } from 'react';
+import { useScreenLifetime } from '../../core/navigation';
 import { useMessageScopeResolver } from './messageScope';
 import {
   type SnackBarSpec,
@@ -10,20 +11,14 @@ import {
 import { showToast, type ToastOptions } from './toasts';
 
 /**
- * The message functions bound to the calling page: they show nothing once the page is gone
- * or covered, and their messages go when the page stops being visible.
+ * The message functions bound to the calling page: they show nothing once the page is popped
+ * or while it is covered, and their messages go when the page stops being visible.
  */
 export function useScopedMessages() {
   const resolve = useMessageScopeResolver();
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const lifetime = useScreenLifetime();
   return useMemo(() => {
-    const scope = () => (mounted.current ? resolve() : null);
+    const scope = () => (lifetime?.ended ? null : resolve());
     return {
       showScopedSnackBar: (spec: SnackBarSpec, options?: { hideCurrent?: boolean }) =>
         showScopedSnackBar(scope(), spec, options),
@@ -35,5 +30,5 @@ export function useScopedMessages() {
       showScopedToast: (text: string, options: Omit<ToastOptions, 'scope' | 'scoped'> = {}) =>
         showToast(text, { ...options, scoped: true, scope: scope() }),
     };
-  }, [resolve]);
+  }, [resolve, lifetime]);
 }

@@ -74,11 +74,11 @@ export function AppActionSheet({
   const style = useActionSheetStyle();
   const [wide, setWide] = useState(false);
   useEffect(() => {
-    let mounted = true;
+    let wanted = true;
     // The web has no fold or hinge display features; the tablet answer alone decides.
-    void isOrdinaryTablet().then((yes) => mounted && setWide(yes));
+    void isOrdinaryTablet().then((yes) => wanted && setWide(yes));
     return () => {
-      mounted = false;
+      wanted = false;
     };
   }, []);
   const hasTitle = title !== undefined && title !== null && title !== '';

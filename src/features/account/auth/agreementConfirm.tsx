@@ -25,7 +25,8 @@ export async function showAgreementConfirmDialog(confirmLabel = '继续登录'):
 export interface AgreementPage {
   readonly accepted: boolean;
   setAccepted(value: boolean): void;
-  isMounted(): boolean;
+  /** False once the page is popped (a covered page is alive). */
+  readonly alive: boolean;
 }
 
 export async function confirmAgreementBeforeSignIn(
@@ -35,7 +36,7 @@ export async function confirmAgreementBeforeSignIn(
 ): Promise<boolean> {
   if (page.accepted) return true;
   const confirmed = await confirm(confirmLabel);
-  if (!page.isMounted() || !confirmed) return false;
+  if (!page.alive || !confirmed) return false;
   page.setAccepted(true);
   return true;
 }

@@ -18,8 +18,12 @@ const client = () => ApiClient.instance;
 
 export type SmsScene = 'login' | 'register' | 'reset_password' | 'change_mobile';
 
-export const sendSmsCode = (mobile: string, scene: SmsScene): Promise<ApiResponse<unknown>> =>
-  client().post('/api/sms/send-code', { data: { mobile, scene } });
+export const sendSmsCode = (
+  mobile: string,
+  scene: SmsScene,
+  signal?: AbortSignal,
+): Promise<ApiResponse<unknown>> =>
+  client().post('/api/sms/send-code', { data: { mobile, scene }, signal });
 
 export const sendWechatBindCode = (mobile: string): Promise<ApiResponse<unknown>> =>
   client().post('/api/sms/send-code', { data: { mobile, scene: 'wechat_bind' } });
@@ -51,10 +55,11 @@ export async function applyLoginResponse(response: ApiResponse<AuthSession>): Pr
   return true;
 }
 
-async function signIn(path: string, data: Record<string, unknown>) {
+async function signIn(path: string, data: Record<string, unknown>, signal?: AbortSignal) {
   const response = await client().post<AuthSession | null>(path, {
     data,
     converter: readAuthSession,
+    signal,
   });
   await applyLoginResponse(response as ApiResponse<AuthSession>);
   return response as ApiResponse<AuthSession>;
@@ -65,26 +70,32 @@ export const loginWithCode = (args: {
   code: string;
   mobile: string;
   platform: BuildPlatform;
+  signal?: AbortSignal;
 }): Promise<ApiResponse<AuthSession>> =>
-  signIn('/api/auth/login/code', {
-    mobile: args.mobile,
-    code: args.code,
-    user_agreement_version: AGREEMENT_VERSION,
-    privacy_policy_version: AGREEMENT_VERSION,
-    agreements_accepted: args.agreementsAccepted,
-    platform: args.platform,
-  });
+  signIn(
+    '/api/auth/login/code',
+    {
+      mobile: args.mobile,
+      code: args.code,
+      user_agreement_version: AGREEMENT_VERSION,
+      privacy_policy_version: AGREEMENT_VERSION,
+      agreements_accepted: args.agreementsAccepted,
+      platform: args.platform,
+    },
+    args.signal,
+  );
 
 export const loginWithPassword = (args: {
   mobile: string;
   password: string;
   platform: BuildPlatform;
+  signal?: AbortSignal;
 }): Promise<ApiResponse<AuthSession>> =>
-  signIn('/api/auth/login', {
-    mobile: args.mobile,
-    password: args.password,
-    platform: args.platform,
-  });
+  signIn(
+    '/api/auth/login',
+    { mobile: args.mobile, password: args.password, platform: args.platform },
+    args.signal,
+  );
 
 export const registerAccount = (args: {
   code: string;
@@ -93,26 +104,33 @@ export const registerAccount = (args: {
   platform: BuildPlatform;
   versionCode: number;
   versionName: string;
+  signal?: AbortSignal;
 }): Promise<ApiResponse<AuthSession>> =>
-  signIn('/api/auth/register', {
-    mobile: args.mobile,
-    code: args.code,
-    password: args.password,
-    platform: args.platform,
-    version_code: args.versionCode,
-    user_agreement_version: AGREEMENT_VERSION,
-    privacy_policy_version: AGREEMENT_VERSION,
-    agreements_accepted: true,
-    version_name: args.versionName,
-  });
+  signIn(
+    '/api/auth/register',
+    {
+      mobile: args.mobile,
+      code: args.code,
+      password: args.password,
+      platform: args.platform,
+      version_code: args.versionCode,
+      user_agreement_version: AGREEMENT_VERSION,
+      privacy_policy_version: AGREEMENT_VERSION,
+      agreements_accepted: true,
+      version_name: args.versionName,
+    },
+    args.signal,
+  );
 
 export const resetPassword = (args: {
   code: string;
   mobile: string;
   password: string;
   confirmation: string;
+  signal?: AbortSignal;
 }): Promise<ApiResponse<unknown>> =>
   client().post('/api/auth/reset-password', {
+    signal: args.signal,
     data: {
       mobile: args.mobile,
       code: args.code,

@@ -87,7 +87,8 @@ export class LogoutController extends ChangeNotifier {
 /** What the settings page hands the sign-out entry. */
 export interface SignOutPage {
   readonly controller: LogoutController;
-  isMounted(): boolean;
+  /** False once the page was popped (its `ScreenState.alive`); a covered page is alive. */
+  readonly alive: boolean;
   /** The sign-out confirmation of the settings page: true when confirmed. */
   showLogoutConfirmDialog(): Promise<boolean | undefined>;
   goToUcenter(): void;
@@ -99,7 +100,7 @@ export async function confirmAndSignOut(page: SignOutPage): Promise<void> {
   if (page.controller.busy) return;
   if ((await page.showLogoutConfirmDialog()) !== true) return;
   const signedOut = await page.controller.logout();
-  if (!page.isMounted()) return;
+  if (!page.alive) return;
   if (signedOut) page.goToUcenter();
   else page.showSnackBar(page.controller.errorMessage || '退出登录失败');
 }

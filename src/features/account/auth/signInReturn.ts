@@ -69,12 +69,12 @@ export function switchAuthPage(
   return router.replace(buildLocation(path, currentQuery(router)), options);
 }
 
-/** The generic way back of the account pages: pop, or go to the practice home. */
-export function popOrGoPracticeHome(
+/** The generic way back of the account pages: pop, or go to the practice home; settles once there. */
+export async function popOrGoPracticeHome(
   result?: unknown,
   router: AppRouter | null = AppRouter.maybeInstance,
-): void {
+): Promise<void> {
   if (!router) return;
   if (router.maybePop(result)) return;
-  void router.go(PRACTICE_HOME);
+  await router.go(PRACTICE_HOME);
 }

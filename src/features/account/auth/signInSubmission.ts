@@ -2,8 +2,19 @@ import type { ApiResponse } from '../../../core/net';
 import { showErrorToast, showSuccessToast } from '../../../ui';
 import { type AgreementPage, confirmAgreementBeforeSignIn } from './agreementConfirm';
 
+/**
+ * What every sign-in action needs of its page's life (a `ScreenState` offers it): the page may
+ * be covered while its request runs; it finishes the work then, and shows the outcome once it
+ * is revealed. A popped page cancels its request and shows nothing.
+ */
+export interface PageLife {
+  readonly alive: boolean;
+  untilShown(): Promise<boolean>;
+  cancellable<T>(work: (signal: AbortSignal) => Promise<T>): Promise<T>;
+}
+
 /** What a submit action needs of its page. */
-export interface SubmittingPage extends AgreementPage {
+export interface SubmittingPage extends AgreementPage, PageLife {
   isSubmitting(): boolean;
   setSubmitting(value: boolean): void;
 }
@@ -13,7 +24,8 @@ export interface SignInSubmission<T> {
   checks: readonly (() => string | null)[];
   /** The agreement confirmation label, or none (the reset asks for nothing). */
   confirmLabel?: string;
-  call: () => Promise<ApiResponse<T>>;
+  /** The request; aborted through `signal` when the page is popped. */
+  call: (signal: AbortSignal) => Promise<ApiResponse<T>>;
   /**
    * Whether a 200 answer really did what the action promises: a sign-in answer without a
    * stored session is a failure, not a success.
@@ -42,48 +54,49 @@ export async function runSignInSubmission<T>(
   if (submission.confirmLabel !== undefined) {
     if (!(await confirmAgreementBeforeSignIn(page, submission.confirmLabel))) return;
   }
-  if (!page.isMounted() || page.isSubmitting()) return;
+  if (!page.alive || page.isSubmitting()) return;
   page.setSubmitting(true);
+  let failure: string | null = null;
   try {
-    if (submission.prepare) {
-      const refused = await submission.prepare();
-      if (refused !== null) {
-        void showErrorToast(refused);
-        return;
+    if (submission.prepare) failure = await submission.prepare();
+    if (failure === null) {
+      const response = await page.cancellable(submission.call);
+      // The user sees the toast and the return on this page, not over whatever covers it.
+      if (!(await page.untilShown())) return;
+      if (response.code === 200 && (submission.succeeded?.(response) ?? true)) {
+        await showSuccessToast(response.message || submission.successText);
+        await submission.onSuccess();
+      } else if (response.code === 200) {
+        failure = submission.failureText;
+      } else {
+        failure = response.message || submission.failureText;
       }
     }
-    const response = await submission.call();
-    if (!page.isMounted()) return;
-    if (response.code === 200 && (submission.succeeded?.(response) ?? true)) {
-      await showSuccessToast(response.message || submission.successText);
-      await submission.onSuccess();
-    } else if (response.code === 200) {
-      void showErrorToast(submission.failureText);
-    } else {
-      void showErrorToast(response.message || submission.failureText);
-    }
   } catch (error) {
-    if (page.isMounted()) void showErrorToast(submission.errorText(error));
+    failure = submission.errorText(error);
   } finally {
-    if (page.isMounted()) page.setSubmitting(false);
+    if (page.alive) page.setSubmitting(false);
   }
+  if (failure !== null && (await page.untilShown())) void showErrorToast(failure);
 }
 
 /** What a send-code action needs of its page. */
-export interface SendingPage {
-  isMounted(): boolean;
+export interface SendingPage extends PageLife {
   isSending(): boolean;
   setSending(value: boolean): void;
   countdown(): number;
   startCountdown(): void;
 }
 
-/** The send-code rule of the sign-in screens. */
+/**
+ * The send-code rule of the sign-in screens. The countdown starts as soon as the code is sent,
+ * also on a covered page; the toast waits until the page is shown.
+ */
 export async function runSendCode(
   page: SendingPage,
   mobile: string,
   validate: (mobile: string) => string | null,
-  send: () => Promise<ApiResponse<unknown>>,
+  send: (signal: AbortSignal) => Promise<ApiResponse<unknown>>,
   thrownText: (error: unknown) => string,
 ): Promise<void> {
   const invalid = validate(mobile);
@@ -93,18 +106,20 @@ export async function runSendCode(
   }
   if (page.isSending() || page.countdown() > 0) return;
   page.setSending(true);
+  let toast: () => Promise<void>;
   try {
-    const response = await send();
-    if (!page.isMounted()) return;
+    const response = await page.cancellable(send);
+    if (!page.alive) return;
     if (response.code === 200) {
-      void showSuccessToast(response.message || '验证码已发送');
       page.startCountdown();
+      toast = () => showSuccessToast(response.message || '验证码已发送');
     } else {
-      void showErrorToast(response.message || '验证码发送失败');
+      toast = () => showErrorToast(response.message || '验证码发送失败');
     }
   } catch (error) {
-    if (page.isMounted()) void showErrorToast(thrownText(error));
+    toast = () => showErrorToast(thrownText(error));
   } finally {
-    if (page.isMounted()) page.setSending(false);
+    if (page.alive) page.setSending(false);
   }
+  if (await page.untilShown()) void toast();
 }

@@ -1,6 +1,6 @@
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useBackHandler, useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, BrandSymbol } from '../../../ui';
+import { AppBackButton, AppButton, useAppTheme } from '../../../ui';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -338,12 +338,21 @@ export function AuthSubmitButton({
   );
 }
 
-export function AuthLinkButton({ label, onPress }: { label: string; onPress: () => void }) {
+export function AuthLinkButton({
+  label,
+  onPress,
+  testId,
+}: {
+  label: string;
+  onPress: () => void;
+  testId?: string;
+}) {
   const tablet = useIsAuthTabletLayout();
   return (
     <button
       type="button"
       className={[styles.link, tablet ? styles.linkTablet : ''].filter(Boolean).join(' ')}
+      data-testid={testId}
       onClick={onPress}
     >
       {label}
@@ -367,14 +376,32 @@ export function AuthLogoHeader({ onBack }: { onBack?: () => void }) {
       <div className={styles.headerBack}>
         <AppBackButton testId="auth-back" onPress={onBack ?? (() => void leaveLoginPage(router))} />
       </div>
-      <BrandSymbol size={138} testId="auth-logo" />
+      <AuthLogo />
     </div>
   );
 }
 
-/** The legal documents open above the form, so coming back finds it filled in. */
-function openLegalPage(name: 'user-agreement' | 'privacy-policy') {
-  void AppRouter.instance.pushNamed(name).catch(() => {});
+/** The app logo of the sign-in pages, drawn from the brand symbol in each theme. */
+function AuthLogo() {
+  const dark = useAppTheme().brightness === 'dark';
+  return (
+    <img
+      src={dark ? 'assets/images/splash_logo_dark.png' : 'assets/images/splash_logo.png'}
+      alt="砚川"
+      width={138}
+      height={138}
+      style={{ objectFit: 'contain' }}
+      data-testid="auth-logo"
+    />
+  );
+}
+
+/**
+ * The legal documents open above the form, so coming back finds it filled in; each page is
+ * titled as the link that opened it.
+ */
+function openLegalPage(name: 'user-agreement' | 'privacy-policy', title: string) {
+  void AppRouter.instance.pushNamed(name, { extra: { title } }).catch(() => {});
 }
 
 export function AgreementConsentRow({
@@ -417,7 +444,7 @@ export function AgreementConsentRow({
       <button
         type="button"
         className={`${item} ${styles.consentLink}`}
-        onClick={() => openLegalPage('user-agreement')}
+        onClick={() => openLegalPage('user-agreement', '服务协议')}
       >
         《服务协议》
       </button>
@@ -425,7 +452,7 @@ export function AgreementConsentRow({
       <button
         type="button"
         className={`${item} ${styles.consentLink}`}
-        onClick={() => openLegalPage('privacy-policy')}
+        onClick={() => openLegalPage('privacy-policy', '隐私条款')}
       >
         《隐私条款》
       </button>
@@ -445,20 +472,30 @@ export function OtherSignInDivider() {
 function AlternativeLoginButton({
   label,
   icon,
+  tint,
   busy,
   onPress,
   testId,
 }: {
   label: string;
   icon: ReactNode;
+  /** The icon's colour, which its busy indicator takes too. */
+  tint: string;
   busy: boolean;
   onPress: (() => void) | undefined;
   testId: string;
 }) {
   const tablet = useIsAuthTabletLayout();
+  const content = busy ? (
+    <span style={{ display: 'inline-flex', color: tint }} data-testid={`${testId}-busy`}>
+      <ProgressSpinner size={22} />
+    </span>
+  ) : (
+    icon
+  );
   const circle = (
     <span className={styles.circle} style={tablet ? { boxShadow: 'none' } : undefined}>
-      {busy ? <ProgressSpinner size={22} /> : icon}
+      {content}
     </span>
   );
   if (tablet) {
@@ -486,7 +523,7 @@ function AlternativeLoginButton({
       disabled={!onPress}
       onClick={onPress}
     >
-      {busy ? <ProgressSpinner size={22} /> : icon}
+      {content}
     </button>
   );
 }
@@ -526,6 +563,7 @@ export function OtherSignInOptions({
           <AlternativeLoginButton
             label="验证码登录"
             testId="auth-option-code"
+            tint="var(--md-primary)"
             icon={<PhoneIcon size={24} color="var(--md-primary)" />}
             busy={false}
             onPress={onCodeLogin}
@@ -535,6 +573,7 @@ export function OtherSignInOptions({
           <AlternativeLoginButton
             label="微信登录"
             testId="auth-option-wechat"
+            tint="var(--md-secondary)"
             icon={<WechatIcon size={24} color="var(--md-secondary)" />}
             busy={wechatBusy}
             onPress={wechatBusy ? undefined : onWechat}
@@ -544,6 +583,7 @@ export function OtherSignInOptions({
           <AlternativeLoginButton
             label="Apple 登录"
             testId="auth-option-apple"
+            tint="var(--md-on-surface-variant)"
             icon={<AppleIcon size={24} color="var(--md-on-surface-variant)" />}
             busy={appleBusy}
             onPress={appleBusy ? undefined : onApple}

@@ -1,62 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { AppLifecycle, isOrdinaryTablet } from '../../../core/platform';
 import { WechatAuthService } from '../wechat/WechatAuthService';
-
-/** A ref that is true while the component is mounted: checked after every awaited call. */
-export function useMountedRef(): { readonly current: boolean } {
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  return mounted;
-}
-
-/**
- * The 60-second send-code countdown of a sign-in page: 60, 59, ... then 0 again. It counts
- * against the clock, so a page hidden under another one (its timer stopped) shows the true
- * value when it comes back; the timer stops by itself and with the page.
- */
-export function useSendCodeCountdown(): [countdown: number, start: () => void] {
-  const [endsAt, setEndsAt] = useState<number | null>(null);
-  const [, setTick] = useState(0);
-  const remaining = endsAt === null ? 0 : Math.max(0, Math.ceil((endsAt - Date.now()) / 1000));
-  useEffect(() => {
-    if (endsAt === null) return;
-    const timer = setInterval(() => {
-      if (Date.now() >= endsAt) {
-        clearInterval(timer);
-        setEndsAt(null);
-      } else {
-        setTick((tick) => tick + 1);
-      }
-    }, 1000);
-    return () => clearInterval(timer);
-  }, [endsAt]);
-  const start = useCallback(() => setEndsAt(Date.now() + 60_000), []);
-  return [remaining, start];
-}
-
-/**
- * A change notifier the component creates and disposes. A disposed one (React's development
- * double mount, a page revealed again) is replaced by a fresh one.
- */
-export function useOwnedNotifier<T extends { readonly disposed: boolean; dispose(): void }>(
-  create: () => T,
-): T {
-  const [instance, setInstance] = useState(create);
-  const recipe = useRef(create);
-  useEffect(() => {
-    if (instance.disposed) {
-      setInstance(recipe.current());
-      return;
-    }
-    return () => instance.dispose();
-  }, [instance]);
-  return instance;
-}
 
 /** The screen reports a fold or a hinge (a foldable's spanning viewport). */
 function hasFoldOrHinge(): boolean {
@@ -69,15 +13,16 @@ function hasFoldOrHinge(): boolean {
 export function useAuthTabletFlag(check: () => Promise<boolean> = isOrdinaryTablet): boolean {
   const [tablet, setTablet] = useState(false);
   useEffect(() => {
-    let mounted = true;
+    // An answer that arrives after the effect was cleaned up belongs to no one.
+    let wanted = true;
     void check().then(
       (yes) => {
-        if (mounted && yes) setTablet(true);
+        if (wanted && yes) setTablet(true);
       },
       () => {},
     );
     return () => {
-      mounted = false;
+      wanted = false;
     };
   }, [check]);
   return tablet && !hasFoldOrHinge();
@@ -87,10 +32,10 @@ export function useAuthTabletFlag(check: () => Promise<boolean> = isOrdinaryTabl
 export function useWechatInstalled(): boolean {
   const [installed, setInstalled] = useState(false);
   useEffect(() => {
-    let mounted = true;
+    let wanted = true;
     const ask = () => {
       void WechatAuthService.instance.isWechatInstalled().then((yes) => {
-        if (mounted) setInstalled(yes);
+        if (wanted) setInstalled(yes);
       });
     };
     ask();
@@ -100,7 +45,7 @@ export function useWechatInstalled(): boolean {
       ask();
     });
     return () => {
-      mounted = false;
+      wanted = false;
       subscription.cancel();
     };
   }, []);

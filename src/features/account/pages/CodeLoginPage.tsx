@@ -1,9 +1,9 @@
 import { isCompleteSignIn, loginWithCode } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
-import { returnAfterSignIn } from '../auth/signInReturn';
+import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { codeLoginErrorText, validateMobileNumber, validateSmsCode } from '../auth/validators';
-import { AuthFormCard, AuthSubmitButton, Gap } from '../form/AuthKit';
+import { AuthFormCard, AuthLinkButton, AuthLinkRow, AuthSubmitButton, Gap } from '../form/AuthKit';
 import { AuthFormPage } from './AuthFormPage';
 import { MobileCodeFields, useMobileCodeInput } from './MobileCodeFields';
 import { LoginPageOtherOptions } from './signInButtons';
@@ -22,8 +22,9 @@ export function CodeLoginPage() {
     void runSignInSubmission(page, {
       checks: [() => validateMobileNumber(mobile), () => validateSmsCode(smsCode)],
       confirmLabel: '登录或注册',
-      call: () =>
+      call: (signal) =>
         loginWithCode({
+          signal,
           agreementsAccepted: page.accepted,
           code: smsCode,
           mobile,
@@ -54,6 +55,18 @@ export function CodeLoginPage() {
             />
             <Gap size={tablet ? 24 : 18} />
             <AuthSubmitButton label="登录" submitting={submitting} onPress={submit} loginForm />
+            {/*
+              The way to password login, and from there to registration and the reset: without
+              it those pages could not be reached from the login home at all.
+            */}
+            <Gap size={10} />
+            <AuthLinkRow>
+              <AuthLinkButton
+                label="密码登录"
+                testId="auth-password-login"
+                onPress={() => void switchAuthPage('/login/password')}
+              />
+            </AuthLinkRow>
           </AuthFormCard>
           <LoginPageOtherOptions page={page} />
         </>

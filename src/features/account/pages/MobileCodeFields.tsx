@@ -24,7 +24,7 @@ export function useMobileCodeInput(
       page,
       mobile,
       validateMobileNumber,
-      () => sendSmsCode(mobile, scene),
+      (signal) => sendSmsCode(mobile, scene, signal),
       thrownText,
     );
   };

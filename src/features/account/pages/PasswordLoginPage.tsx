@@ -30,7 +30,7 @@ export function PasswordLoginPage() {
     void runSignInSubmission(page, {
       checks: [() => validateMobileNumber(mobile), () => (password === '' ? '请输入密码' : null)],
       confirmLabel: '继续登录',
-      call: () => loginWithPassword({ mobile, password, platform: authPlatform() }),
+      call: (signal) => loginWithPassword({ mobile, password, platform: authPlatform(), signal }),
       succeeded: isCompleteSignIn,
       successText: '登录成功',
       failureText: '登录失败',

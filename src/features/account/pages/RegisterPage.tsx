@@ -42,12 +42,13 @@ export function RegisterPage() {
         build.versionCode = versionCode;
         return null;
       },
-      call: () => {
+      call: (signal) => {
         const { info, versionCode } = build as unknown as {
           info: PackageInfo;
           versionCode: number;
         };
         return registerAccount({
+          signal,
           code: smsCode,
           mobile,
           password,

@@ -22,7 +22,7 @@ export function ResetPasswordPage() {
     const smsCode = code.trim();
     void runSignInSubmission(page, {
       checks: newPasswordFormChecks(mobile, smsCode, password, confirmation),
-      call: () => resetPassword({ code: smsCode, mobile, password, confirmation }),
+      call: (signal) => resetPassword({ code: smsCode, mobile, password, confirmation, signal }),
       successText: '密码重置成功',
       failureText: '密码重置失败',
       errorText: (error) => resetPasswordErrorText(error, '密码重置失败'),

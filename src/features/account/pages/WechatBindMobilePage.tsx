@@ -1,5 +1,5 @@
 import { useRef, useState } from 'react';
-import { useRouter } from '../../../core/navigation';
+import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
@@ -21,7 +21,6 @@ import {
   ProgressSpinner,
 } from '../form/AuthKit';
 import styles from '../form/AuthKit.module.css';
-import { useMountedRef, useOwnedNotifier } from '../form/authHooks';
 import { WechatIcon } from '../form/authIcons';
 import { WechatBindController } from '../wechat/WechatBindController';
 import { MobileCodeFields } from './MobileCodeFields';
@@ -29,8 +28,7 @@ import { MobileCodeFields } from './MobileCodeFields';
 /** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
 export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
   const router = useRouter();
-  const mounted = useMountedRef();
-  const controller = useListenable(useOwnedNotifier(() => new WechatBindController()));
+  const controller = useListenable(useScreenState(() => new WechatBindController()));
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
   const [skipping, setSkipping] = useState(false);
@@ -45,7 +43,7 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
     }
     if (controller.sending || controller.countdown > 0) return;
     const sent = await controller.sendBindCode(mobile);
-    if (!mounted.current) return;
+    if (!(await controller.untilShown())) return;
     if (sent) void showSuccessToast('验证码已发送');
     else if (controller.errorMessage) void showErrorToast(controller.errorMessage);
   };
@@ -71,7 +69,7 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
       mobile,
       platform: authPlatform(),
     });
-    if (!mounted.current) return;
+    if (!(await controller.untilShown())) return;
     if (!session) {
       void showErrorToast(controller.errorMessage || '登录失败，请稍后重试');
       return;
@@ -87,6 +85,7 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
         <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
           <header
             style={{
+              position: 'relative',
               display: 'flex',
               alignItems: 'center',
               height: 56,
@@ -101,7 +100,22 @@ export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingCh
                 if (!controller.submitting) void leaveLoginPage(router);
               }}
             />
-            <h1 style={{ flex: 1, margin: 0, fontSize: 17, fontWeight: 600 }}>绑定手机号</h1>
+            {/* Centred in the bar, between the back button and the skip action. */}
+            <h1
+              style={{
+                position: 'absolute',
+                left: 72,
+                right: 72,
+                margin: 0,
+                textAlign: 'center',
+                fontSize: 17,
+                fontWeight: 600,
+                pointerEvents: 'none',
+              }}
+            >
+              绑定手机号
+            </h1>
+            <span style={{ flex: 1 }} />
             {busy && skipping ? (
               <span style={{ padding: '0 20px' }}>
                 <ProgressSpinner size={18} />

@@ -3,18 +3,19 @@ import type { AppleLoginController } from '../apple/appleLogin';
 import { type AgreementPage, confirmAgreementBeforeSignIn } from '../auth/agreementConfirm';
 import { authPlatform } from '../auth/authPlatform';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
+import type { PageLife } from '../auth/signInSubmission';
 import { OtherSignInOptions } from '../form/AuthKit';
 import type { WechatLoginController } from '../wechat/WechatLoginController';
-import { useLoginControllers } from './useAuthPageState';
+import type { AuthPageState } from './AuthPageState';
 
 /** The WeChat button of the login pages. */
 export async function runWechatButton(
-  page: AgreementPage,
+  page: AgreementPage & PageLife,
   controller: WechatLoginController,
 ): Promise<void> {
-  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.isMounted()) return;
+  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.alive) return;
   const outcome = await controller.signIn(authPlatform());
-  if (!page.isMounted()) return;
+  if (!(await page.untilShown())) return;
   if (!outcome) {
     if (controller.errorMessage) void showErrorToast(controller.errorMessage);
     return;
@@ -29,12 +30,12 @@ export async function runWechatButton(
 
 /** The Apple button of the login pages. */
 export async function runAppleButton(
-  page: AgreementPage,
+  page: AgreementPage & PageLife,
   controller: AppleLoginController,
 ): Promise<void> {
-  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.isMounted()) return;
+  if (!(await confirmAgreementBeforeSignIn(page, '继续登录')) || !page.alive) return;
   const outcome = await controller.signIn();
-  if (!page.isMounted()) return;
+  if (!(await page.untilShown())) return;
   if (!outcome) {
     if (controller.errorMessage) void showErrorToast(controller.errorMessage);
     return;
@@ -49,16 +50,16 @@ export async function runAppleButton(
 
 /**
  * The other ways in under a login form: WeChat, Apple on iOS, and the code login where the page
- * offers it. The WeChat and Apple controllers live as long as the page.
+ * offers it. The WeChat and Apple controllers are the page's: they live as long as it does.
  */
 export function LoginPageOtherOptions({
   page,
   onCodeLogin,
 }: {
-  page: AgreementPage;
+  page: AuthPageState;
   onCodeLogin?: () => void;
 }) {
-  const { wechat, apple } = useLoginControllers();
+  const { wechat, apple } = page;
   return (
     <OtherSignInOptions
       showCodeLogin={onCodeLogin !== undefined}

@@ -1,11 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useRef, useState } from 'react';
 import { generateUuidV4 } from '../../../core/id';
-import { useRouter } from '../../../core/navigation';
+import { ScreenState, useRouter, useScreenState } from '../../../core/navigation';
 import { AppButton, showToast } from '../../../ui';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
-import { useMountedRef, useOwnedNotifier } from '../form/authHooks';
 import { showAccountDeletionVerificationDialog } from './AccountDeletionVerificationDialog';
 import {
   type AccountDeletionBlocker,
@@ -22,10 +21,26 @@ import { SecurityIcon } from './securityIcons';
 const KNOWN_ACTIONS = new Set(['finish_pk', 'view_orders', 'contact_support']);
 const ACCENT = 'var(--account-accent)';
 
+/** The page's life: the resend cooldowns of its dialog, and the first load when it shows. */
+class AccountDeletionPageState extends ScreenState {
+  readonly cooldowns = this.ownController(new SmsCodeCooldowns());
+
+  constructor(private readonly firstLoad: () => void) {
+    super();
+  }
+
+  protected override onStart(): void {
+    this.firstLoad();
+  }
+}
+
 export function AccountDeletionPage() {
   const router = useRouter();
-  const mounted = useMountedRef();
-  const cooldowns = useOwnedNotifier(() => new SmsCodeCooldowns());
+  // Once per page, not on every reveal: a return from a blocker's page reloads by itself.
+  const screen = useScreenState(
+    () => new AccountDeletionPageState(() => void loadAccountDeletionEligibility()),
+  );
+  const cooldowns = screen.cooldowns;
   const [loading, setLoading] = useState(true);
   const [agreed, setAgreed] = useState(false);
   const [blockerRunning, setBlockerRunning] = useState(false);
@@ -43,7 +58,7 @@ export function AccountDeletionPage() {
     setError(null);
     try {
       const answer = await fetchAccountDeletionEligibility();
-      if (!mounted.current) return;
+      if (!screen.alive) return;
       if (answer.code !== 200 || !answer.data) {
         setError(answer.message || '账号状态检查失败，请稍后重试');
       } else {
@@ -51,17 +66,12 @@ export function AccountDeletionPage() {
         setError(null);
       }
     } catch {
-      if (mounted.current) setError('网络异常，账号状态检查失败');
+      if (screen.alive) setError('网络异常，账号状态检查失败');
     } finally {
       loadingRef.current = false;
-      if (mounted.current) setLoading(false);
+      if (screen.alive) setLoading(false);
     }
   };
-
-  // biome-ignore lint/correctness/useExhaustiveDependencies: the first load, once per visit
-  useEffect(() => {
-    void loadAccountDeletionEligibility();
-  }, []);
 
   const blocked = eligibility !== null && !eligibility.eligible;
   const ready = !loading && error === null && eligibility?.eligible === true;
@@ -73,7 +83,7 @@ export function AccountDeletionPage() {
     setBlockerRunning(true);
     const after = () => {
       blockerRef.current = false;
-      if (!mounted.current) return;
+      if (!screen.alive) return;
       setBlockerRunning(false);
       void loadAccountDeletionEligibility();
     };
@@ -100,7 +110,7 @@ export function AccountDeletionPage() {
       sessionVerification,
     });
     // The dialog already ended the session with the server's acceptance.
-    if (done === true && mounted.current) void router.goNamed('login');
+    if (done === true && screen.alive) void router.goNamed('login');
   };
 
   const continueLabel = blocked

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState } from 'react';
-import { usePopGuard } from '../../../core/navigation';
+import { ScreenState, usePopGuard, useScreenState } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
 import {
   AppButton,
@@ -10,7 +10,6 @@ import {
 } from '../../../ui';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ProgressSpinner } from '../form/AuthKit';
-import { useMountedRef } from '../form/authHooks';
 import { requestAccountDeletion, requestDeletionCode, retryAfterOf } from './accountDeletionApi';
 import styles from './security.module.css';
 
@@ -58,7 +57,8 @@ function AccountDeletionVerificationDialog({
   sessionVerification,
   close,
 }: Props) {
-  const mounted = useMountedRef();
+  // The dialog's life: from its push to its pop.
+  const screen = useScreenState(() => new ScreenState());
   const [code, setCode] = useState('');
   const [sending, setSending] = useState(false);
   const [submitting, setSubmitting] = useState(false);
@@ -87,15 +87,15 @@ function AccountDeletionVerificationDialog({
       if (answer.code === 200 || (answer.code === 429 && retry !== null)) {
         cooldowns.startSmsCooldown(DELETION_COOLDOWN_KEY, retry ?? 60);
       }
-      if (mounted.current && answer.code !== 200) {
+      if (screen.alive && answer.code !== 200) {
         setMessage(answer.message || '验证码发送失败，请稍后重试');
       }
     } catch {
-      if (mounted.current) setMessage('网络异常，验证码发送失败');
+      if (screen.alive) setMessage('网络异常，验证码发送失败');
     } finally {
       cooldowns.markSmsCodeSending(DELETION_COOLDOWN_KEY, false);
       flags.current.sending = false;
-      if (mounted.current) setSending(false);
+      if (screen.alive) setSending(false);
     }
   };
 
@@ -117,17 +117,17 @@ function AccountDeletionVerificationDialog({
         code: sessionVerification ? undefined : trimmed,
       });
       if (answer.code === 200) {
-        if (!mounted.current) return;
+        if (!screen.alive) return;
         setSubmitting(false);
         close(true);
         return;
       }
-      if (mounted.current) setMessage(answer.message || '账号注销申请失败，请稍后重试');
+      if (screen.alive) setMessage(answer.message || '账号注销申请失败，请稍后重试');
     } catch {
-      if (mounted.current) setMessage('网络异常，账号注销申请失败');
+      if (screen.alive) setMessage('网络异常，账号注销申请失败');
     } finally {
       flags.current.submitting = false;
-      if (mounted.current) setSubmitting(false);
+      if (screen.alive) setSubmitting(false);
     }
   };
 

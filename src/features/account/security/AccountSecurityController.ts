@@ -1,7 +1,8 @@
-import { ChangeNotifier } from '../../../core/state';
+import { ScreenState } from '../../../core/navigation';
 import { requestAppleAuthorization } from '../apple/appleLogin';
 import { fetchAppleChallenge, fetchWechatChallenge } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
+import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { WechatAuthService } from '../wechat/WechatAuthService';
 import {
   AccountSecurityBindingError,
@@ -20,8 +21,13 @@ const NAMES: Record<UcenterBindingProvider, string> = { wechat: '微信', apple:
 const spaced = (provider: UcenterBindingProvider) =>
   provider === 'apple' ? `${NAMES[provider]} ` : NAMES[provider];
 
-/** The binding state of the account-security page; one bind or unbind at a time. */
-export class AccountSecurityController extends ChangeNotifier {
+/**
+ * The account-security page for its whole life: the binding state, loaded once when the page
+ * first shows and kept while other pages cover it (a return from 修改密码 does not reload it);
+ * one bind or unbind at a time; the resend cooldowns of its dialogs.
+ */
+export class AccountSecurityController extends ScreenState {
+  readonly cooldowns = this.ownController(new SmsCodeCooldowns());
   loading = false;
   wechatBound = false;
   appleBound = false;
@@ -31,13 +37,17 @@ export class AccountSecurityController extends ChangeNotifier {
   errorMessage: string | null = null;
   noticeMessage: string | null = null;
 
+  protected override onStart(): void {
+    void this.loadAccountSecurityStatus();
+  }
+
   async loadAccountSecurityStatus(): Promise<void> {
     if (this.loading) return;
     this.loading = true;
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const answer = await fetchAccountSecurity();
+      const answer = await this.cancellable((signal) => fetchAccountSecurity(signal));
       if (answer.code !== 200 || !answer.data) {
         throw new AccountSecurityBindingError(answer.message);
       }

@@ -1,11 +1,10 @@
-import { type ReactNode, useEffect, useRef } from 'react';
-import { useRouter } from '../../../core/navigation';
+import { type ReactNode, useRef } from 'react';
+import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog, useScopedMessages } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
-import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ProgressSpinner } from '../form/AuthKit';
-import { useMountedRef, useOwnedNotifier, useWechatInstalled } from '../form/authHooks';
+import { useWechatInstalled } from '../form/authHooks';
 import { AppleIcon, WechatIcon } from '../form/authIcons';
 import {
   AccountSecurityController,
@@ -55,21 +54,17 @@ const PROFILE_REASONS: Record<string, string> = {
 
 export function AccountSecurityPage() {
   const router = useRouter();
-  const mounted = useMountedRef();
   const messages = useScopedMessages();
-  const controller = useListenable(useOwnedNotifier(() => new AccountSecurityController()));
-  const cooldowns = useOwnedNotifier(() => new SmsCodeCooldowns());
+  // Loads once, after the first frame, and lives until the page is popped.
+  const controller = useListenable(useScreenState(() => new AccountSecurityController()));
+  const cooldowns = controller.cooldowns;
   const bindingMobile = useRef(false);
   const wechatInstalled = useWechatInstalled();
   const ios = authPlatform() === 'ios';
-  // Once per controller, after the first frame.
-  useEffect(() => {
-    void controller.loadAccountSecurityStatus();
-  }, [controller]);
 
   const snack = (text: string) => messages.showMessageSnackBar(text);
   const showPending = () => {
-    if (!mounted.current) return;
+    if (!controller.alive) return;
     const text = controller.takeAccountSecurityMessage();
     if (text) snack(text);
   };
@@ -96,14 +91,14 @@ export function AccountSecurityPage() {
     bindingMobile.current = true;
     try {
       const input = await showMobileBindingDialog(cooldowns, true, requestChangeMobileCode);
-      if (!input || !mounted.current) return;
+      if (!input || !controller.alive) return;
       try {
         await updateProfile({ mobile: input.mobile, code: input.code });
-        if (!mounted.current) return;
+        if (!controller.alive) return;
         await controller.loadAccountSecurityStatus();
-        if (mounted.current) snack('手机号已绑定');
+        if (controller.alive) snack('手机号已绑定');
       } catch (error) {
-        if (!mounted.current) return;
+        if (!controller.alive) return;
         if (error instanceof UcenterProfileException) {
           snack((error.reason && PROFILE_REASONS[error.reason]) || error.message);
         } else {

@@ -1,10 +1,17 @@
-import { useEffect, useRef, useState } from 'react';
-import { AppButton, MaskedSvg, useScopedMessages } from '../../../ui';
+import { useRef, useState } from 'react';
+import { useScreenState } from '../../../core/navigation';
+import { useListenable } from '../../../core/state';
+import {
+  AppButton,
+  MaskedSvg,
+  showMessageSnackBar,
+  useScopedMessages,
+  visiblePageMessageScope,
+} from '../../../ui';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
-import { useMountedRef } from '../form/authHooks';
 import { VisibilityIcon, VisibilityOffIcon } from '../form/authIcons';
-import { changePassword, sendPasswordChangeCode } from './accountSecurityApi';
+import { ChangePasswordState } from './ChangePasswordState';
 import {
   passwordCodeButtonLabel,
   validateNewPassword,
@@ -18,7 +25,7 @@ import styles from './security.module.css';
 export const UNKNOWN_MOBILE_PLACEHOLDER = '—';
 
 export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | null }) {
-  const mounted = useMountedRef();
+  const state = useListenable(useScreenState(() => new ChangePasswordState()));
   const messages = useScopedMessages();
   const [code, setCode] = useState('');
   const [password, setPassword] = useState('');
@@ -26,17 +33,12 @@ export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: stri
   const [passwordVisible, setPasswordVisible] = useState(false);
   const [confirmationVisible, setConfirmationVisible] = useState(false);
   const [submitted, setSubmitted] = useState(false);
-  const [sending, setSending] = useState(false);
-  const [submitting, setSubmitting] = useState(false);
-  const [remaining, setRemaining] = useState(0);
-  const busy = useRef({ sending: false, submitting: false });
-  const timer = useRef<ReturnType<typeof setInterval> | undefined>(undefined);
+  const { sending, submitting, remaining } = state;
   const fields = {
     code: useRef<HTMLInputElement>(null),
     password: useRef<HTMLInputElement>(null),
     confirmation: useRef<HTMLInputElement>(null),
   };
-  useEffect(() => () => clearInterval(timer.current), []);
 
   const errors = {
     code: validatePasswordChangeCode(code),
@@ -46,40 +48,12 @@ export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: stri
   const say = (text: string) => messages.showMessageSnackBar(text);
 
   const requestPasswordChangeCode = async () => {
-    if (busy.current.sending || remaining > 0) return;
-    busy.current.sending = true;
-    setSending(true);
-    try {
-      const answer = await sendPasswordChangeCode();
-      if (!mounted.current) return;
-      if (answer.code !== 200) {
-        say(answer.message || '验证码发送失败，请稍后重试');
-        return;
-      }
-      // A fixed 60 s: this request does not read `retry_after`.
-      setRemaining(60);
-      let left = 60;
-      clearInterval(timer.current);
-      timer.current = setInterval(() => {
-        if (!mounted.current || left <= 1) {
-          clearInterval(timer.current);
-          left = 0;
-        } else {
-          left -= 1;
-        }
-        if (mounted.current) setRemaining(left);
-      }, 1000);
-      say(answer.message || '验证码发送成功');
-    } catch {
-      if (mounted.current) say('验证码发送失败，请检查网络后重试');
-    } finally {
-      busy.current.sending = false;
-      if (mounted.current) setSending(false);
-    }
+    const text = await state.requestCode();
+    if (text !== null) say(text);
   };
 
   const submitPasswordChange = async () => {
-    if (busy.current.submitting) return;
+    if (state.submitting) return;
     setSubmitted(true);
     const order = ['code', 'password', 'confirmation'] as const;
     const failing = order.find((name) => errors[name] !== null);
@@ -87,19 +61,15 @@ export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: stri
       fields[failing].current?.focus();
       return;
     }
-    busy.current.submitting = true;
-    setSubmitting(true);
-    try {
-      const answer = await changePassword(code.trim(), password, confirmation);
-      if (!mounted.current) return;
-      say(answer.message || (answer.code === 200 ? '密码修改成功' : '密码修改失败，请稍后重试'));
-      if (answer.code === 200) popOrGoPracticeHome(true);
-    } catch {
-      if (mounted.current) say('密码修改失败，请检查网络后重试');
-    } finally {
-      busy.current.submitting = false;
-      if (mounted.current) setSubmitting(false);
+    const outcome = await state.submit(code, password, confirmation);
+    if (!outcome) return;
+    if (!outcome.changed) {
+      say(outcome.text);
+      return;
     }
+    // A snack bar of this page would go with it: the page the user returns to shows it.
+    await popOrGoPracticeHome(true);
+    showMessageSnackBar(visiblePageMessageScope(), outcome.text);
   };
 
   const shown = (error: string | null) => (submitted ? error : null);

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
+import { ScreenState, useScreenState } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
 import { DialogConfirmCancelRow, FormDialogFrame, showAppDialog } from '../../../ui';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { MOBILE_PATTERN } from '../auth/validators';
-import { useMountedRef } from '../form/authHooks';
 import { UcenterProfileException } from './accountSecurityApi';
 import styles from './security.module.css';
 
@@ -54,7 +54,8 @@ function useCooldownTicker(cooldowns: SmsCodeCooldowns): void {
 }
 
 function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
-  const mounted = useMountedRef();
+  // The dialog's life: from its push to its pop.
+  const screen = useScreenState(() => new ScreenState());
   const [mobileText, setMobileText] = useState('');
   const [codeText, setCodeText] = useState('');
   const [sending, setSending] = useState(false);
@@ -79,7 +80,7 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
     try {
       await sendCode(mobile);
       cooldowns.startSmsCooldown(mobile, 60);
-      if (mounted.current) setMessage({ text: '验证码已发送', error: false });
+      if (screen.alive) setMessage({ text: '验证码已发送', error: false });
     } catch (error) {
       if (error instanceof UcenterProfileException && error.retryAfterSeconds !== null) {
         cooldowns.startSmsCooldown(mobile, error.retryAfterSeconds);
@@ -88,10 +89,10 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
         error instanceof UcenterProfileException && error.message !== ''
           ? error.message
           : '验证码发送失败，请稍后重试';
-      if (mounted.current) setMessage({ text, error: true });
+      if (screen.alive) setMessage({ text, error: true });
     } finally {
       cooldowns.markSmsCodeSending(mobile, false);
-      if (mounted.current) setSending(false);
+      if (screen.alive) setSending(false);
     }
   };
 

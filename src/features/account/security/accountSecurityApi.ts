@@ -41,9 +41,12 @@ export class AccountSecurityBindingError extends Error {
 
 const client = () => ApiClient.instance;
 
-export const fetchAccountSecurity = (): Promise<ApiResponse<AccountSecurityStatus>> =>
+export const fetchAccountSecurity = (
+  signal?: AbortSignal,
+): Promise<ApiResponse<AccountSecurityStatus>> =>
   client().get('/api/user-center/account-security', {
     converter: readAccountSecurityStatus,
+    signal,
   }) as Promise<ApiResponse<AccountSecurityStatus>>;
 
 export const bindWechatAccount = (code: string, state: string, platform: string) =>
@@ -120,12 +123,18 @@ export async function updateProfile(values: {
   throw new UcenterProfileException(answer.code, answer.message, reasonOf(answer.rawData));
 }
 
-export const sendPasswordChangeCode = () =>
-  client().post('/api/user-center/account-security/password/code');
+export const sendPasswordChangeCode = (signal?: AbortSignal) =>
+  client().post('/api/user-center/account-security/password/code', { signal });
 
-export const changePassword = (code: string, password: string, confirmation: string) =>
-  client().patch('/api/user-center/account-security/password', {
-    code,
-    password,
-    password_confirmation: confirmation,
-  });
+export const changePassword = (
+  code: string,
+  password: string,
+  confirmation: string,
+  signal?: AbortSignal,
+) =>
+  client().patch(
+    '/api/user-center/account-security/password',
+    { code, password, password_confirmation: confirmation },
+    undefined,
+    { signal },
+  );

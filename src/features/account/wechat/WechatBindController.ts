@@ -1,7 +1,8 @@
+import { ScreenState } from '../../../core/navigation';
 import type { BuildPlatform } from '../../../core/net';
-import { ChangeNotifier } from '../../../core/state';
 import type { AuthSession, WechatBindingChallenge } from '../auth/authModels';
 import { readBuildNumber, readPackageInfo } from '../auth/authPlatform';
+import { ResendCountdown } from '../auth/ResendCountdown';
 import { runWithSessionExpirySuppressed } from '../session';
 import { WechatLoginException } from './WechatAuthService';
 import { applyWechatSession, WechatLoginRepository } from './WechatLoginRepository';
@@ -9,13 +10,15 @@ import { applyWechatSession, WechatLoginRepository } from './WechatLoginReposito
 const BIND_FAILURE = '登录失败，请稍后重试';
 const SEND_FAILURE = '验证码发送失败';
 
-/** The state of the bind-mobile page: sending a code, its countdown, binding or skipping. */
-export class WechatBindController extends ChangeNotifier {
+/**
+ * The state of the bind-mobile page for its whole life, covered or not: sending a code, its
+ * countdown, binding or skipping.
+ */
+export class WechatBindController extends ScreenState {
   sending = false;
   submitting = false;
-  countdown = 0;
   errorMessage: string | null = null;
-  private timer: ReturnType<typeof setInterval> | undefined;
+  private readonly resend = this.ownController(new ResendCountdown(() => this.notify()));
 
   constructor(private readonly repository: WechatLoginRepository = new WechatLoginRepository()) {
     super();
@@ -40,19 +43,13 @@ export class WechatBindController extends ChangeNotifier {
     }
   }
 
+  /** Seconds until another code may be sent. */
+  get countdown(): number {
+    return this.resend.remaining;
+  }
+
   private startCountdown(): void {
-    clearInterval(this.timer);
-    this.countdown = 60;
-    this.timer = setInterval(() => {
-      if (this.countdown > 1) {
-        this.countdown -= 1;
-      } else {
-        clearInterval(this.timer);
-        this.timer = undefined;
-        this.countdown = 0;
-      }
-      this.notify();
-    }, 1000);
+    this.resend.start(60);
   }
 
   async bindMobile(args: {
@@ -96,11 +93,6 @@ export class WechatBindController extends ChangeNotifier {
   }
 
   private notify(): void {
-    this.notifyListeners();
-  }
-
-  override dispose(): void {
-    clearInterval(this.timer);
-    super.dispose();
+    this.changed();
   }
 }

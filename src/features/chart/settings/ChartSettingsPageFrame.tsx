@@ -1,12 +1,5 @@
-import {
-  type ReactNode,
-  type RefObject,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
-import { AppRouter, type RouteEntry, useOptionalRoute } from '../../../core/navigation';
+import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { ScreenState, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
@@ -23,30 +16,28 @@ import type {
 } from './chartPreferencesPageController';
 import styles from './chartSettingsPages.module.css';
 
-/** A page exists while its route is in its navigator's stack; outside a router, while mounted. */
-function useIsShown(): () => boolean {
-  const route = useOptionalRoute();
-  const mounted = useRef(false);
-  useLayoutEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-  const routeRef = useRef<RouteEntry | null>(route);
-  routeRef.current = route;
-  return useRef(() => {
-    const entry = routeRef.current;
-    const router = AppRouter.maybeInstance;
-    // A covered page keeps its state (its effects are paused), so it still counts as shown.
-    if (entry && router) return router.stack(entry.navigatorKey).includes(entry);
-    return mounted.current;
-  }).current;
+/**
+ * The life of a chart settings page: it owns the page's controller, starts its first load when
+ * the page first shows and releases it when the page is popped. A covered page is alive.
+ */
+class ChartSettingsPageState<C extends ChartPreferencesPageController> extends ScreenState {
+  readonly controller: C;
+
+  constructor(create: (options: ChartPreferencesPageOptions) => C, options: PageOptionsSansLife) {
+    super();
+    this.controller = this.ownController(create({ ...options, isShown: () => this.alive }));
+  }
+
+  protected override onStart(): void {
+    this.controller.start();
+  }
 }
+
+type PageOptionsSansLife = Omit<ChartPreferencesPageOptions, 'isShown'>;
 
 /**
  * The controller of a chart settings page, created once per page: it loads when the page is
- * created, and its failure snack bars belong to the page.
+ * created, lives until the page is popped, and its failure snack bars belong to the page.
  */
 export function useChartSettingsPageController<C extends ChartPreferencesPageController>(
   create: (options: ChartPreferencesPageOptions) => C,
@@ -55,19 +46,17 @@ export function useChartSettingsPageController<C extends ChartPreferencesPageCon
   const messages = useScopedMessages();
   const messagesRef = useRef(messages);
   messagesRef.current = messages;
-  const isShown = useIsShown();
-  const [controller] = useState(() =>
-    create({
-      store,
-      isShown,
-      showSaveFailure: (text) =>
-        messagesRef.current.showScopedSnackBar(
-          { text, isError: true, durationMs: SNACK_BAR_DURATION_MS },
-          { hideCurrent: true },
-        ),
-    }),
+  const { controller } = useScreenState(
+    () =>
+      new ChartSettingsPageState(create, {
+        store,
+        showSaveFailure: (text) =>
+          messagesRef.current.showScopedSnackBar(
+            { text, isError: true, durationMs: SNACK_BAR_DURATION_MS },
+            { hideCurrent: true },
+          ),
+      }),
   );
-  useEffect(() => controller.start(), [controller]);
   useListenable(controller);
   return controller;
 }

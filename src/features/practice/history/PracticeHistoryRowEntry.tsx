@@ -206,8 +206,14 @@ export function PracticeHistoryRowEntry({
         <span style={{ marginTop: 2, fontSize: 12, fontWeight: 500 }}>删除</span>
       </button>
       <div
+        ref={content}
         className={styles.swipeArea}
         data-testid={`practice-history-swipe-${sessionId}`}
+        style={{
+          // The gesture area slides with the content, so the uncovered action takes its taps.
+          transform: `translateX(${-HISTORY_REVEAL_PX * reveal}px)`,
+          transition: animate ? SLIDE : 'none',
+        }}
         onPointerDown={(e) => {
           if (!deletable) return;
           const now = currentReveal();
@@ -275,14 +281,9 @@ export function PracticeHistoryRowEntry({
         }}
       >
         <div
-          ref={content}
           data-testid={`practice-history-content-${sessionId}`}
           className={styles.swipeContent}
-          style={{
-            transform: `translateX(${-HISTORY_REVEAL_PX * reveal}px)`,
-            transition: animate ? SLIDE : 'none',
-            pointerEvents: open ? 'none' : undefined,
-          }}
+          style={{ pointerEvents: open ? 'none' : undefined }}
         >
           {children}
         </div>

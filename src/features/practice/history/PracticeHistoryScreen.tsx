@@ -52,7 +52,7 @@ export class PracticeHistoryScreenState extends ScreenState {
   async refreshHistoryWithSnackBar(show: (text: string) => void): Promise<void> {
     await this.controller.refreshPracticeHistoryList();
     const error = this.controller.refreshError;
-    if (!this.disposed && error !== null) show(error);
+    if (this.shown && error !== null) show(error);
   }
 }
 

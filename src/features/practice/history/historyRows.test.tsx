@@ -105,7 +105,7 @@ describe('history formats', () => {
 });
 
 describe('PracticeHistoryRowEntry', () => {
-  const content = () => screen.getByTestId('practice-history-content-5');
+  const content = () => screen.getByTestId('practice-history-swipe-5');
   /** A drag of `px` to the left whose events come `stepMs` apart. */
   const drag = (px: number, stepMs = 400) => {
     let now = 0;

@@ -124,6 +124,18 @@ export class PracticeHomeState extends ScreenState {
     this.startup = new Promise((resolve) => {
       this.startupResolve = resolve;
     });
+  }
+
+  get guest(): boolean {
+    return this.config.guest;
+  }
+
+  get attached(): boolean {
+    return this.alive;
+  }
+
+  protected override onStart(): void {
+    const deps = this.deps;
     for (const notifier of [deps.startController, deps.hero, deps.history]) {
       this.listenTo(notifier, () => this.changed());
     }
@@ -143,17 +155,6 @@ export class PracticeHomeState extends ScreenState {
     });
     this.ownController(deps.hero);
     this.ownController(deps.startController);
-  }
-
-  get guest(): boolean {
-    return this.config.guest;
-  }
-
-  get attached(): boolean {
-    return !this.disposed;
-  }
-
-  protected override onStart(): void {
     void this.runPracticeHomeStartup().finally(() => this.startupResolve());
     this.handleHomeStartIntent();
   }

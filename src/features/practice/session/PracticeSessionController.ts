@@ -210,7 +210,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     return this.params.reviewResult !== undefined;
   }
 
-  get alive(): boolean {
+  override get alive(): boolean {
     return !this.disposed;
   }
 

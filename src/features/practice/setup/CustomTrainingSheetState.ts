@@ -69,8 +69,9 @@ export class CustomTrainingSheetState extends ScreenState {
     this.onRelease(() => clearTimeout(this.debounce));
   }
 
-  private get shown(): boolean {
-    return !this.disposed;
+  /** The sheet is still there (a dialog over it does not close it). */
+  private get open(): boolean {
+    return this.alive;
   }
 
   setSearchText(text: string): void {
@@ -97,15 +98,15 @@ export class CustomTrainingSheetState extends ScreenState {
     this.changed();
     try {
       const found = await this.api.searchTrainingStocks(keyword, token.signal);
-      if (this.searchToken === token && this.shown) this.results = found;
+      if (this.searchToken === token && this.open) this.results = found;
     } catch (error) {
-      if (this.shown && !isCancelledRequest(error)) {
+      if (this.open && !isCancelledRequest(error)) {
         this.host.showError(
           error instanceof CustomTrainingApiException ? error.message : SEARCH_FAILED,
         );
       }
     } finally {
-      if (this.shown && this.searchToken === token) {
+      if (this.open && this.searchToken === token) {
         this.searching = false;
         this.changed();
       }
@@ -145,7 +146,7 @@ export class CustomTrainingSheetState extends ScreenState {
         ? startPickerBounds(this.range, this.selected)
         : endPickerBounds(this.range, this.selected, this.clock);
     const picked = await this.host.pickDate(this.range[which], bounds);
-    if (!this.shown) return;
+    if (!this.open) return;
     this.host.dropFocus();
     if (picked === undefined) return;
     this.range = { ...this.range, [which]: picked };
@@ -185,7 +186,7 @@ export class CustomTrainingSheetState extends ScreenState {
         session = await this.api.startCustomPracticeSession(stock.id, start, end, token.signal);
       } catch (error) {
         if (!(error instanceof CustomTrainingConflictException)) throw error;
-        if (!this.shown) return;
+        if (!this.open) return;
         const answer = await this.host.askConflict(error.session);
         if (answer === undefined) return;
         session =
@@ -193,10 +194,10 @@ export class CustomTrainingSheetState extends ScreenState {
             ? error.session
             : await this.api.restartCustomPracticeSession(stock.id, start, end, token.signal);
       }
-      if (!this.shown) return;
+      if (!this.open) return;
       this.host.close(session);
     } catch (error) {
-      if (!this.shown || isCancelledRequest(error)) return;
+      if (!this.open || isCancelledRequest(error)) return;
       this.host.showError(
         error instanceof CustomTrainingApiException
           ? error.message
@@ -205,7 +206,7 @@ export class CustomTrainingSheetState extends ScreenState {
             : CUSTOM_START_FAILED,
       );
     } finally {
-      if (this.shown && this.submitToken === token) {
+      if (this.open && this.submitToken === token) {
         this.submitting = false;
         this.changed();
       }

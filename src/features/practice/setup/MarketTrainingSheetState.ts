@@ -63,7 +63,7 @@ export class MarketTrainingSheetState extends ScreenState {
       message = error instanceof SampleStartFailure ? error.message : MARKET_START_FAILED;
       ok = false;
     }
-    if (this.disposed) return;
+    if (!this.alive) return;
     if (ok) {
       this.host.close({ marketScope: this.marketScope, direction: this.direction });
       return;

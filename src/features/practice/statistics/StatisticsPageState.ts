@@ -54,7 +54,7 @@ export class StatisticsPageState extends ScreenState {
 
   private async refreshTabletLayout(): Promise<void> {
     const tablet = await this.isTablet().catch(() => false);
-    if (this.disposed || !tablet) return;
+    if (!this.alive || !tablet) return;
     this.tabletDevice = true;
     this.changed();
   }
@@ -75,7 +75,7 @@ export class StatisticsPageState extends ScreenState {
     this.customRangePicking = true;
     this.changed();
     const generation = this.accountGeneration;
-    const stillHere = () => !this.disposed && this.accountGeneration === generation;
+    const stillHere = () => this.alive && this.accountGeneration === generation;
     try {
       await this.controller.refreshPracticeStatistics();
       if (!stillHere()) return;
@@ -97,7 +97,7 @@ export class StatisticsPageState extends ScreenState {
         await this.controller.selectStatisticsPeriod('custom', { range: chosen });
       }
     } finally {
-      if (!this.disposed) {
+      if (this.alive) {
         this.customRangePicking = false;
         this.changed();
       }

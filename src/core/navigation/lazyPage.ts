@@ -1,0 +1,63 @@
+import {
+  type ComponentProps,
+  type ComponentType,
+  createContext,
+  createElement,
+  type ReactElement,
+  use,
+} from 'react';
+
+/** The code of a page could not be loaded (offline, back end down): a retry may load it. */
+export class PageLoadError extends Error {
+  constructor(readonly reason: unknown) {
+    super(`page code failed to load: ${reason instanceof Error ? reason.message : String(reason)}`);
+    this.name = 'PageLoadError';
+  }
+}
+
+/**
+ * One try at drawing a page: the error boundary around a page provides a new object when it is
+ * mounted and on every retry. A failed load is reported to the try it happened in, and the next
+ * try loads the code again.
+ */
+export const PageLoadAttemptContext = createContext<object | null>(null);
+
+/**
+ * A page loaded on first use, in its own chunk, like `React.lazy` but without a failure that
+ * sticks: a failed load throws `PageLoadError` to the page's error boundary, and the
+ * boundary's retry, or opening the route again, loads the code afresh. Render it under a
+ * `Suspense` boundary and an error boundary that provides `PageLoadAttemptContext`.
+ */
+// biome-ignore lint/suspicious/noExplicitAny: any component, as `React.lazy` takes
+export function lazyPage<T extends ComponentType<any>>(
+  load: () => Promise<{ default: T }>,
+): ComponentType<ComponentProps<T>> {
+  type P = ComponentProps<T>;
+  let loaded: ComponentType<P> | null = null;
+  let attempt: Promise<void> | null = null;
+  let failure: { error: PageLoadError; during: object | null } | null = null;
+  // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as `React.lazy` makes its component
+  function LazyPage(props: P): ReactElement {
+    const during = use(PageLoadAttemptContext);
+    if (loaded) return createElement(loaded, props);
+    if (failure) {
+      // React may draw a failed part again before it gives up: the same try fails the same way.
+      if (failure.during === during) throw failure.error;
+      failure = null;
+    }
+    attempt ??= load().then(
+      (module) => {
+        loaded = module.default as unknown as ComponentType<P>;
+      },
+      (error: unknown) => {
+        failure = { error: new PageLoadError(error), during };
+        attempt = null;
+      },
+    );
+    use(attempt);
+    // Settled: the code is there, or the failure is to be thrown.
+    if (loaded) return createElement(loaded, props);
+    throw (failure as { error: PageLoadError } | null)?.error ?? new PageLoadError('no page');
+  }
+  return LazyPage;
+}
