@@ -17,6 +17,7 @@ import {
   LoadMoreListener,
   routeMessageScope,
   showAppDialog,
+  showErrorToast,
   showScopedSnackBar,
   TitledSection,
   textStyleCss,
@@ -29,8 +30,8 @@ import {
 import { syncPendingPracticeOnHome } from '../data/syncPendingPractice';
 import type { PracticeSession } from '../model/practiceSession';
 import { showCustomTrainingSheet } from '../setup/CustomTrainingSheet';
+import { showMarketTrainingSheet } from '../setup/MarketTrainingSheet';
 import { PracticeStartController } from '../start/PracticeStartController';
-import { checkSessionFinishedLocally, startRandomPracticeFlow } from '../start/startFlows';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
 import { practiceHomeParts } from './homeParts';
 import styles from './PracticeHome.module.css';
@@ -94,19 +95,10 @@ function createDeps(
       void router()
         .pushNamed('kline-practice-statistics')
         .catch(() => {}),
-    startRandom: (home) =>
-      startRandomPracticeFlow(
-        {
-          attached: () => home.attached,
-          showDialog: (builder) => showAppDialog(builder),
-          showSnackBar,
-        },
-        home.deps.startController,
-        checkSessionFinishedLocally,
-        () => home.awaitPendingUpload(),
-      ),
+    showErrorToast: (text) => void showErrorToast(text),
+    showDialog: (builder) => showAppDialog(builder),
     showCustomSheet: showCustomTrainingSheet,
-    sampleFlows: practiceHomeParts.sampleFlows,
+    showMarketSheet: showMarketTrainingSheet,
   };
 }
 
@@ -376,7 +368,7 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               disabled={state.sampleBusy}
               onClick={scenarioTap[i]}
             >
-              {state.sampleBusy && state.runningEntryIndex === i && (
+              {state.sampleBusy && state.sampleEntry === i && (
                 <Spinner
                   size={16}
                   color={cssColor(s.primary)}

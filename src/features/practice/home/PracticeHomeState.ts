@@ -1,12 +1,30 @@
+import type { ReactNode } from 'react';
 import { ScreenState } from '../../../core/navigation';
 import { type Listenable, SingleFlight, type StreamSubscription } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import type { PracticeSession } from '../model/practiceSession';
+import {
+  type MarketTrainingRequest,
+  type MarketTrainingSubmit,
+  SampleStartFailure,
+} from '../setup/MarketTrainingSheetState';
+import {
+  disposeHomeSampleRequest,
+  handleExistingSampleSession,
+  handleHomeStartIntent,
+  marketOptionsFromSelection,
+  type PracticeHomeStartHost,
+  type PracticeSampleStartOptions,
+  type SampleTrainingOutcome,
+  startPatternPractice,
+  startPracticeFromHome,
+  startSampleTraining,
+  type TrendDirection,
+} from '../start/homeStartFlows';
 import type { PracticeStartController } from '../start/PracticeStartController';
 
 export const PRACTICE_HOME_ROUTE = 'practice-kline';
 export const PRACTICE_RESULT_ROUTE = 'kline-practice-result';
-const PAGE_DISPOSED = 'Practice page disposed';
 
 /** Where each entry leads a guest after signing in. */
 export const GUEST_NEXT = {
@@ -18,8 +36,6 @@ export const GUEST_NEXT = {
   statistics: '/practice/kline/statistics',
   history: '/practice/kline/history',
 } as const;
-
-export type TrendDirection = 'up' | 'down';
 
 /** What the home reads of today's figures and drives of their loading. */
 export interface HomeHeroController extends Listenable {
@@ -58,12 +74,6 @@ export interface HomeRouter {
   removeListener(listener: () => void): void;
 }
 
-/** The sample starts (monster-stock, ST, market) run for the home. */
-export interface HomeSampleFlows {
-  startPatternPractice(home: PracticeHomeState, direction: TrendDirection): Promise<void>;
-  startMarketPractice(home: PracticeHomeState): Promise<void>;
-}
-
 export interface PracticeHomeConfig {
   readonly guest: boolean;
   /** Completes once the start-up agreement is accepted; none in guest mode. */
@@ -83,13 +93,18 @@ export interface PracticeHomeDeps {
   readonly openLoginPage: (next: string) => void;
   readonly afterFrame: (run: () => void) => void;
   readonly showSnackBar: (text: string) => void;
+  readonly showErrorToast: (text: string) => void;
+  readonly showDialog: <T>(
+    builder: (close: (value?: T) => void) => ReactNode,
+  ) => Promise<T | undefined>;
   readonly openSession: (session: PracticeSession) => void;
   readonly openResult: (sessionId: number) => Promise<void>;
   readonly openStatistics: () => void;
-  /** The random start flow of the start controller; answers the session to open. */
-  readonly startRandom: (home: PracticeHomeState) => Promise<PracticeSession | null>;
   readonly showCustomSheet: () => Promise<PracticeSession | null>;
-  readonly sampleFlows: HomeSampleFlows | null;
+  /** The market sheet over the given start; answers the labels once a start went through. */
+  readonly showMarketSheet: (
+    submit: MarketTrainingSubmit,
+  ) => Promise<MarketTrainingRequest | undefined>;
 }
 
 /**
@@ -97,11 +112,11 @@ export interface PracticeHomeDeps {
  * finished sessions, sign-in changes, app resumes, route returns and start intents. Guest mode
  * loads nothing and turns every entry into the sign-in prompt.
  */
-export class PracticeHomeState extends ScreenState {
-  /** Sample-start state the sample flows use. */
+export class PracticeHomeState extends ScreenState implements PracticeHomeStartHost {
+  /** Sample-start state the sample flows use: busy, the running scenario entry, its token. */
   sampleBusy = false;
-  runningEntryIndex: number | null = null;
-  sampleToken: AbortController | null = null;
+  sampleEntry: number | null = null;
+  sampleToken: AbortController | undefined;
 
   startupDone = false;
   readonly startup: Promise<void>;
@@ -130,10 +145,6 @@ export class PracticeHomeState extends ScreenState {
     return this.config.guest;
   }
 
-  get attached(): boolean {
-    return this.alive;
-  }
-
   protected override onStart(): void {
     const deps = this.deps;
     for (const notifier of [deps.startController, deps.hero, deps.history]) {
@@ -149,10 +160,7 @@ export class PracticeHomeState extends ScreenState {
     this.onRelease(() => this.detachRouter());
     this.ownSubscription(deps.tokenEvents.listen(() => this.onTokenEvent()));
     this.ownController(deps.history);
-    this.onRelease(() => {
-      this.sampleToken?.abort(new Error(PAGE_DISPOSED));
-      this.sampleToken = null;
-    });
+    this.onRelease(() => disposeHomeSampleRequest(this));
     this.ownController(deps.hero);
     this.ownController(deps.startController);
     void this.runPracticeHomeStartup().finally(() => this.startupResolve());
@@ -175,7 +183,7 @@ export class PracticeHomeState extends ScreenState {
   private async runPracticeHomeStartup(): Promise<void> {
     if (this.guest) return;
     if (this.config.agreement) await this.config.agreement;
-    if (!this.attached) return;
+    if (!this.attached()) return;
     this.startupDone = true;
     const loads = Promise.all([
       this.deps.hero.loadHeroSummaryOnce(),
@@ -186,13 +194,13 @@ export class PracticeHomeState extends ScreenState {
   }
 
   private onResumed(): void {
-    if (!this.startupDone || this.guest || !this.attached) return;
+    if (!this.startupDone || this.guest || !this.attached()) return;
     void this.deps.hero.loadHeroSummaryOnce();
     void this.ensurePracticeHomeLoaded();
   }
 
   private onTokenEvent(): void {
-    if (!this.attached || !this.startupDone || this.guest) return;
+    if (!this.attached() || !this.startupDone || this.guest) return;
     this.deps.history.resetHistoryOnAccountChange();
     this.deps.hero.resetHeroOnAccountChange();
     void this.refreshPracticeHomeOnce();
@@ -210,7 +218,7 @@ export class PracticeHomeState extends ScreenState {
       this.refreshPracticeHistory(true),
     ]);
     const error = this.deps.history.refreshError;
-    if (this.attached && error) this.showPracticeHomeError(error);
+    if (this.attached() && error) this.showPracticeHomeError(error);
   }
 
   async refreshPracticeHistory(refresh = false): Promise<void> {
@@ -221,7 +229,7 @@ export class PracticeHomeState extends ScreenState {
     } catch {
       return;
     }
-    if (!this.attached || !token?.trim()) return;
+    if (!this.attached() || !token?.trim()) return;
     await (refresh
       ? this.deps.history.refreshPracticeHistoryList()
       : this.deps.history.loadPracticeHistoryFirstPage());
@@ -238,16 +246,11 @@ export class PracticeHomeState extends ScreenState {
     });
   }
 
-  /** Waits for a running upload so that a start never meets a session this phone finished. */
-  awaitPendingUpload(): Promise<void> {
-    return this.uploadJob.isRunning ? this.ensurePracticeHomeLoaded() : Promise.resolve();
-  }
-
   private async waitHomeStartupThenRefresh(): Promise<void> {
     await this.startup;
-    if (!this.attached) return;
+    if (!this.attached()) return;
     await this.ensurePracticeHomeLoaded();
-    if (!this.attached) return;
+    if (!this.attached()) return;
     await this.refreshPracticeHomeOnce();
   }
 
@@ -258,7 +261,7 @@ export class PracticeHomeState extends ScreenState {
   // Route watching.
 
   attachHomeRouteListener(router: HomeRouter): void {
-    if (router === this.watchedRouter || !this.attached) return;
+    if (router === this.watchedRouter || !this.attached()) return;
     this.detachRouter();
     this.watchedRouter = router;
     this.lastRouteName = router.currentRouteName();
@@ -281,60 +284,61 @@ export class PracticeHomeState extends ScreenState {
     this.lastRouteName = name;
     if (!cameBack && !enteredResult) return;
     this.deps.afterFrame(() => {
-      if (this.attached) void this.routeReturnJob.run(() => this.waitHomeStartupThenRefresh());
+      if (this.attached()) void this.routeReturnJob.run(() => this.waitHomeStartupThenRefresh());
     });
   };
 
   // Start intents.
 
   handleHomeStartIntent(): void {
-    const { start, intent } = this.config;
-    const key = intent ?? start;
-    if (start === null || key === this.lastStartKey) return;
-    this.lastStartKey = key;
-    this.deps.afterFrame(() => void this.dispatchHomeStartIntent(start));
-  }
-
-  private async dispatchHomeStartIntent(start: string): Promise<void> {
-    await this.startup;
-    if (!this.attached) return;
-    switch (start) {
-      case 'random':
-        return this.startPracticeFromHome();
-      case 'custom':
-        return this.startCustomPractice();
-      case 'up':
-      case 'down':
-        return this.startPatternPractice(start);
-      case 'market':
-        return this.startMarketPractice();
-      default:
-    }
+    this.lastStartKey = handleHomeStartIntent(
+      this,
+      this.config,
+      this.lastStartKey,
+      () => this.startup,
+      this.deps.afterFrame,
+    );
   }
 
   // Entries.
 
-  async startPracticeFromHome(): Promise<void> {
-    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.random);
-    const session = await this.deps.startRandom(this);
-    if (this.attached && session) this.deps.openSession(session);
+  startPracticeFromHome(): Promise<void> {
+    return startPracticeFromHome(this);
   }
 
   async startCustomPractice(): Promise<void> {
-    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.custom);
+    if (this.guest) {
+      this.deps.openLoginPage(GUEST_NEXT.custom);
+      return;
+    }
     const session = await this.deps.showCustomSheet();
-    if (this.attached && session) this.deps.openSession(session);
+    if (this.attached() && session) this.openPracticeSessionRoute(session);
   }
 
-  async startPatternPractice(direction: TrendDirection): Promise<void> {
-    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT[direction]);
-    if (this.sampleBusy) return;
-    await this.deps.sampleFlows?.startPatternPractice(this, direction);
+  startPatternPractice(direction: TrendDirection): Promise<void> {
+    return startPatternPractice(this, direction);
   }
 
+  /** The market sheet; its start is a sample start of the home, resolved once it closes. */
   async startMarketPractice(): Promise<void> {
-    if (this.guest) return this.deps.openLoginPage(GUEST_NEXT.market);
-    await this.deps.sampleFlows?.startMarketPractice(this);
+    if (this.guest) {
+      this.deps.openLoginPage(GUEST_NEXT.market);
+      return;
+    }
+    let outcome: SampleTrainingOutcome | null = null;
+    let options: PracticeSampleStartOptions | null = null;
+    const submitMarketSelection = async (request: MarketTrainingRequest): Promise<boolean> => {
+      options = marketOptionsFromSelection(request.marketScope, request.direction);
+      outcome = await startSampleTraining(this, options);
+      if (!this.attached()) return false;
+      if (outcome.message) throw new SampleStartFailure(outcome.message);
+      return Boolean(outcome.created || outcome.existing);
+    };
+    const chosen = await this.deps.showMarketSheet(submitMarketSelection);
+    const done = outcome as SampleTrainingOutcome | null;
+    if (!this.attached() || !chosen || !done || !options) return;
+    if (done.created) this.openPracticeSessionRoute(done.created);
+    else if (done.existing) await handleExistingSampleSession(this, done.existing, options);
   }
 
   openPracticeStatisticsFromHome(): void {
@@ -350,10 +354,42 @@ export class PracticeHomeState extends ScreenState {
     return this.deps.openResult(sessionId);
   }
 
-  /** Marks a sample start as running or ended (the scenario buttons follow). */
-  setSampleBusy(busy: boolean, entryIndex: number | null = null): void {
-    this.sampleBusy = busy;
-    this.runningEntryIndex = busy ? entryIndex : null;
+  // What the start flows need of the home.
+
+  attached(): boolean {
+    return this.alive;
+  }
+
+  get startController(): PracticeStartController {
+    return this.deps.startController;
+  }
+
+  openLoginPage(next: string): void {
+    this.deps.openLoginPage(next);
+  }
+
+  openPracticeSessionRoute(session: PracticeSession): void {
+    this.deps.openSession(session);
+  }
+
+  /** A start waits for a running upload, so it never meets a session this phone finished. */
+  async beforeStart(): Promise<void> {
+    if (this.uploadJob.isRunning) await this.ensurePracticeHomeLoaded();
+  }
+
+  showDialog<T>(builder: (close: (value?: T) => void) => ReactNode): Promise<T | undefined> {
+    return this.deps.showDialog(builder);
+  }
+
+  showSnackBar(text: string): void {
+    this.deps.showSnackBar(text);
+  }
+
+  showErrorToast(text: string): void {
+    this.deps.showErrorToast(text);
+  }
+
+  rebuild(): void {
     this.changed();
   }
 }

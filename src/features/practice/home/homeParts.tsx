@@ -7,12 +7,7 @@ import {
 import { PracticeHistoryController } from '../history/PracticeHistoryController';
 import { PracticeHomeHistorySection } from '../history/PracticeHistoryScreen';
 import { PracticeHeroController } from '../summary/PracticeHeroController';
-import type {
-  HomeHeroController,
-  HomeHistoryController,
-  HomeSampleFlows,
-  PracticeHomeState,
-} from './PracticeHomeState';
+import type { HomeHeroController, HomeHistoryController } from './PracticeHomeState';
 
 export interface HistorySectionProps {
   readonly controller: HomeHistoryController;
@@ -23,14 +18,13 @@ export interface HistorySectionProps {
 
 /**
  * The collaborators of the home that other parts of the practice area provide: the hero
- * summary controller, the history controller with its list, and the sample starts. Each is
+ * summary controller, and the history controller with its list. Each is
  * swapped for the real one here, in one place, as it becomes available.
  */
 export interface PracticeHomeParts {
   createHero(guest: boolean): HomeHeroController;
   createHistory(guest: boolean): HomeHistoryController;
   HistorySection(props: HistorySectionProps): ReactNode;
-  sampleFlows: HomeSampleFlows | null;
 }
 
 /** Guest mode creates no caches and never loads; full mode reads and fills the stored rows. */
@@ -53,7 +47,4 @@ export const practiceHomeParts: PracticeHomeParts = {
       controller={props.controller as PracticeHistoryController}
     />
   ),
-  sampleFlows: null,
 };
-
-export type { PracticeHomeState };

@@ -1,10 +1,18 @@
+import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiClient } from '../../../core/net';
+import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
+import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import {
   type PracticeHeroSummary,
   PracticeSummary,
   practiceHeroSummaryFromRow,
 } from '../../../data';
+import {
+  type MarketTrainingRequest,
+  MarketTrainingSheetState,
+} from '../setup/MarketTrainingSheetState';
 import { PracticeStartController } from '../start/PracticeStartController';
 import { EMPTY_PRACTICE_HERO_SUMMARY as EMPTY_HERO_SUMMARY } from '../summary/practiceHeroSummary';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
@@ -68,6 +76,30 @@ class FakeRouter extends ChangeNotifier implements HomeRouter {
   }
 }
 
+let sent: { key: string; body: unknown }[];
+let answers: Record<string, () => FakeAnswer | Promise<FakeAnswer>>;
+let marketChoice: () => MarketTrainingRequest | null;
+
+beforeEach(() => {
+  setSecureStore(new MemorySecureStore());
+  sent = [];
+  answers = {};
+  marketChoice = () => null;
+  ApiClient.setInstance(
+    testApiClient((config: InternalAxiosRequestConfig) => {
+      const key = `${config.method?.toUpperCase()} ${config.url}`;
+      sent.push({ key, body: config.data ? JSON.parse(config.data as string) : undefined });
+      return answers[key]?.() ?? { data: { code: 500, msg: '服务繁忙', data: null } };
+    }).client,
+  );
+});
+afterEach(() => {
+  setSecureStore(undefined);
+  ApiClient.setInstance(undefined);
+});
+
+const SESSION = { id: 41, status: 'in_progress', items: [] };
+
 function home(config: Partial<PracticeHomeConfig> = {}) {
   const hero = new FakeHero();
   const history = new FakeHistory();
@@ -93,21 +125,28 @@ function home(config: Partial<PracticeHomeConfig> = {}) {
       log.push(`result ${id}`);
     },
     openStatistics: () => log.push('statistics'),
-    startRandom: async () => {
-      log.push('random');
-      return null;
-    },
+    showErrorToast: (text) => log.push(`toast ${text}`),
+    showDialog: async () => undefined,
     showCustomSheet: async () => {
       log.push('custom sheet');
       return null;
     },
-    sampleFlows: {
-      startPatternPractice: async (_h, direction) => {
-        log.push(`pattern ${direction}`);
-      },
-      startMarketPractice: async () => {
-        log.push('market sheet');
-      },
+    // The sheet's own state over the home's start, as the market sheet runs it.
+    showMarketSheet: async (submit) => {
+      log.push('market sheet');
+      const request = marketChoice();
+      if (!request) return undefined;
+      let closed: MarketTrainingRequest | undefined;
+      const sheet = new MarketTrainingSheetState(submit, {
+        close: (r) => {
+          closed = r;
+        },
+        showError: (text) => log.push(`sheet ${text}`),
+      });
+      sheet.selectMarketScope(request.marketScope);
+      sheet.selectDirection(request.direction);
+      await sheet.submitMarketTraining();
+      return closed;
     },
   };
   const state = new PracticeHomeState(
@@ -121,13 +160,6 @@ function home(config: Partial<PracticeHomeConfig> = {}) {
   };
   return { state, hero, history, tokenEvents, lifecycle, log, runFrames };
 }
-
-beforeEach(() => {
-  vi.useRealTimers();
-});
-afterEach(() => {
-  vi.useRealTimers();
-});
 
 const settle = () => new Promise((r) => setTimeout(r, 0));
 
@@ -168,6 +200,7 @@ describe('practice home in guest mode', () => {
     await state.refreshPracticeHomeOnce();
     await runFrames();
     expect(log).toEqual([`login ${next}`]);
+    expect(sent).toEqual([]);
     expect(hero.loads).toBe(0);
     expect(history.calls).toEqual([]);
     expect(state.startupDone).toBe(false);
@@ -239,19 +272,26 @@ describe('practice home triggers', () => {
   });
 
   it('stops listening to the router and cancels the sample start when disposed', async () => {
-    const { state, history, runFrames } = home();
+    const { state, history, log, runFrames } = home();
     const router = new FakeRouter();
     state.start();
     state.attachHomeRouteListener(router);
     await state.startup;
-    const token = new AbortController();
-    state.sampleToken = token;
+    let release: (a: FakeAnswer) => void = () => {};
+    answers['POST /api/training-sessions'] = () => new Promise((r) => (release = r));
+    const start = state.startPatternPractice('up');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    const token = state.sampleToken!;
+    expect([state.sampleBusy, state.sampleEntry]).toEqual([true, 0]);
     state.dispose();
+    release({ data: { code: 200, msg: 'success', data: SESSION } });
+    await start;
     expect(token.signal.aborted).toBe(true);
     expect((token.signal.reason as Error).message).toBe('Practice page disposed');
     router.go('kline-practice-result');
     await runFrames();
     expect(history.calls).toEqual(['first']);
+    expect(log).toEqual(['upload']);
   });
 });
 
@@ -275,15 +315,66 @@ describe('practice home start intents', () => {
   });
 
   it('dispatches each kind of start', async () => {
-    const starts = ['random', 'custom', 'up', 'down'];
     const { state, log, runFrames } = home();
     state.start();
     await state.startup;
-    for (const start of starts) {
+    for (const start of ['random', 'custom', 'up', 'down']) {
       state.updateConfig({ guest: false, agreement: null, start, intent: start });
       await runFrames();
+      await vi.waitFor(() => expect(state.sampleBusy || state.startController.busy).toBe(false));
     }
-    expect(log.slice(1)).toEqual(['random', 'custom sheet', 'pattern up', 'pattern down']);
+    expect(sent.map((r) => r.key)).toEqual([
+      'GET /api/training-sessions/current',
+      'POST /api/training-sessions',
+      'POST /api/training-sessions',
+    ]);
+    expect(log.slice(1)).toEqual([
+      'snack 服务繁忙',
+      'custom sheet',
+      'toast 服务繁忙',
+      'toast 服务繁忙',
+    ]);
+  });
+});
+
+describe('practice home sample starts', () => {
+  it.each([
+    [
+      'the market sheet untouched',
+      () => ({ marketScope: '沪深A股', direction: '不限' }),
+      { direction: 'all', market_scope: 'sh_sz' },
+    ],
+    [
+      '科创板 with 下跌样本',
+      () => ({ marketScope: '科创板', direction: '下跌样本' }),
+      { direction: 'bearish', market_scope: 'star' },
+    ],
+  ])('%s sends its sample body and opens the session', async (_name, choice, body) => {
+    const { state, log } = home();
+    answers['POST /api/training-sessions'] = () => ({
+      data: { code: 200, msg: 'success', data: SESSION },
+    });
+    marketChoice = choice;
+    await state.startMarketPractice();
+    expect(sent.map((r) => r.body)).toEqual([{ source_mode: 'sample', ...body }]);
+    expect(log).toEqual(['market sheet', 'session']);
+  });
+
+  it('龙头妖股 sends the monster pattern, and a second start meanwhile is refused', async () => {
+    const { state, log } = home();
+    let release: (a: FakeAnswer) => void = () => {};
+    answers['POST /api/training-sessions'] = () => new Promise((r) => (release = r));
+    const first = state.startPatternPractice('up');
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    marketChoice = () => ({ marketScope: '沪深A股', direction: '不限' });
+    await state.startMarketPractice();
+    expect(log).toEqual(['market sheet', 'sheet 训练正在创建，请稍候']);
+    release({ data: { code: 200, msg: 'success', data: SESSION } });
+    await first;
+    expect(sent.map((r) => r.body)).toEqual([
+      { source_mode: 'sample', direction: 'all', market_scope: 'all', pattern_code: 'monster' },
+    ]);
+    expect(log).toEqual(['market sheet', 'sheet 训练正在创建，请稍候', 'session']);
   });
 });
 

@@ -20,7 +20,11 @@ import {
   warningAccentColor,
 } from '../../../ui';
 import { Ring } from './CustomTrainingSheet';
-import { MarketTrainingSheetState, type MarketTrainingSubmit } from './MarketTrainingSheetState';
+import {
+  type MarketTrainingRequest,
+  MarketTrainingSheetState,
+  type MarketTrainingSubmit,
+} from './MarketTrainingSheetState';
 import styles from './setupSheets.module.css';
 
 export const MARKET_SCOPE_LABELS = ['沪深A股', '创业板', '科创板'] as const;
@@ -81,7 +85,7 @@ export function MarketTrainingSheet({
   close,
 }: {
   submit: MarketTrainingSubmit;
-  close: (request?: { marketScope: string; direction: string }) => void;
+  close: (request?: MarketTrainingRequest) => void;
 }) {
   const theme = useAppTheme();
   const scale = useTextScale();
@@ -166,7 +170,7 @@ export function MarketTrainingSheet({
 /** Opens the market sheet; answers the chosen labels after a successful start, or none. */
 export function showMarketTrainingSheet(submit: MarketTrainingSubmit) {
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
-  return showAppBottomSheet<{ marketScope: string; direction: string }>(
+  return showAppBottomSheet<MarketTrainingRequest>(
     (close) => <MarketTrainingSheet submit={submit} close={close} />,
     {
       isScrollControlled: true,
