@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 
@@ -123,6 +123,7 @@ test('a session finished offline shows its saved result, then the server result 
   const file = await download;
   expect(file.suggestedFilename()).toMatch(/^practice_\d+_\d{13}\.png$/);
   const bytes = await readFile((await file.path()) ?? '');
+  await writeFile(test.info().outputPath('poster.png'), bytes);
   expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1170, 2460]);
   const logo = await page.evaluate(async (base64) => {
     const image = new Image();

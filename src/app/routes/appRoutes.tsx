@@ -149,7 +149,13 @@ const beforeShell = (): RouteDefinition[] => [
     name: 'kline-practice-session',
     builder: page((s) => {
       const args = a.practiceSession(s);
-      return <PracticeSessionPage session={args.session} sessionId={args.sessionId} />;
+      return (
+        <PracticeSessionPage
+          session={args.session}
+          sessionId={args.sessionId}
+          fromDailyActivities={args.fromDailyActivities}
+        />
+      );
     }),
   },
   {
@@ -158,7 +164,10 @@ const beforeShell = (): RouteDefinition[] => [
     builder: (s) =>
       a.practiceReview(s).result ? (
         <Lazy>
-          <PracticeSessionPage reviewResult={a.practiceReview(s).result} />
+          <PracticeSessionPage
+            reviewResult={a.practiceReview(s).result}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
         </Lazy>
       ) : (
         <Lazy>

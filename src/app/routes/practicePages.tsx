@@ -5,11 +5,17 @@ const practice = () => import('../../features/practice');
 
 export const PracticeSessionPage = lazy(() =>
   practice().then((m) => ({
-    default: (props: { session?: unknown; sessionId?: number | null; reviewResult?: unknown }) => (
+    default: (props: {
+      session?: unknown;
+      sessionId?: number | null;
+      reviewResult?: unknown;
+      fromDailyActivities?: boolean;
+    }) => (
       <m.PracticeSessionScreen
         session={props.session}
         sessionId={props.sessionId}
         reviewResult={props.reviewResult}
+        fromDailyActivities={props.fromDailyActivities}
       />
     ),
   })),

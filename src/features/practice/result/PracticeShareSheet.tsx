@@ -222,16 +222,7 @@ export function PracticeSharePosterSheet({
       await precachePosterBrandSymbol();
       await nextFrame();
       if (!open.current || !poster.current) return;
-      // The preview is scaled to fit; the capture measures the poster at its own size.
-      const frame = poster.current.parentElement;
-      const shownScale = frame?.style.transform ?? '';
-      if (frame) frame.style.transform = 'none';
-      let bytes: Uint8Array;
-      try {
-        bytes = await capturePosterPng(poster.current);
-      } finally {
-        if (frame) frame.style.transform = shownScale;
-      }
+      const bytes = await capturePosterPng(poster.current);
       if (!open.current) return;
       if (target === undefined) {
         await savePosterToGallery(bytes, posterFileName(result.sessionId, Date.now()));
@@ -272,9 +263,13 @@ export function PracticeSharePosterSheet({
       </div>
       <div className={styles.posterPreview} style={{ height: previewHeight }}>
         <div className={styles.posterScale} style={{ transform: `scale(${previewScale})` }}>
-          <div ref={poster} data-testid="practice-result-poster">
-            <PracticeResultPoster result={result} />
-          </div>
+          <PracticeResultPoster result={result} />
+        </div>
+      </div>
+      {/* The captured copy at its own size: a scaled one would draw its chart scaled too. */}
+      <div className={styles.posterOffscreen} aria-hidden="true">
+        <div ref={poster} data-testid="practice-result-poster">
+          <PracticeResultPoster result={result} />
         </div>
       </div>
       <div style={{ height: 12 }} />

@@ -70,13 +70,15 @@ export interface PracticeSessionHost {
   showExitDialog(): Promise<boolean>;
   openResult(sessionId: number, loader: unknown): Promise<void>;
   openReview(sessionId: number, result: PracticeSessionResult): Promise<void>;
-  leave(): Promise<void>;
+  /** Leaves the screen; a review without a page below goes to that session's result. */
+  leave(reviewSessionId?: number): Promise<void>;
   actionFeedback(action: PracticeTrainingAction): void;
   errorFeedback(): void;
   trackStart(session: PracticeSession): void;
   trackComplete(session: PracticeSession, full: boolean): void;
   /** Milliseconds of a monotonic clock. */
   now(): number;
+  leaveToDailyActivities?(): Promise<void>;
   /** Stops a trade sound that plays (the sound switch turned off). */
   stopSound?(): void;
   /** Releases the sound player (the screen went away). */
@@ -90,6 +92,8 @@ export interface PracticeSessionParams {
   readonly session?: PracticeSession | undefined;
   readonly sessionId?: number | undefined;
   readonly reviewResult?: PracticeSessionResult | undefined;
+  /** Opened from the daily activities page: leaving goes back there, without asking in review. */
+  readonly fromDailyActivities?: boolean | undefined;
 }
 
 /** A session shown read-only from its result (the review). */
@@ -798,10 +802,18 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     try {
       if (!this.reviewMode && !(await this.host.showExitDialog())) return;
       if (!this.alive) return;
+      if (this.params.fromDailyActivities) {
+        this.stopStopwatch();
+        this.leaving = true;
+        this.changed();
+        await this.host.leaveToDailyActivities?.();
+        return;
+      }
+      if (!this.alive) return;
       this.stopStopwatch();
       this.leaving = true;
       this.changed();
-      await this.host.leave();
+      await this.host.leave(this.reviewMode ? this.params.reviewResult?.sessionId : undefined);
     } finally {
       if (this.alive && !this.leaving) this.exitInProgress = false;
     }

@@ -72,7 +72,9 @@ function createHost(
   routeScope: () => ReturnType<typeof routeMessageScope>,
   feedback: PracticeFeedback,
   controller: () => PracticeSessionController | undefined,
+  fromDailyActivities: boolean,
 ): PracticeSessionHost {
+  const from = fromDailyActivities ? { from: 'daily-activities' } : undefined;
   const router = () => AppRouter.instance;
   const sessionPath = (id: number) => `/api/training-sessions/${Math.trunc(id)}`;
   return {
@@ -135,19 +137,25 @@ function createHost(
     openResult: (sessionId, loader) =>
       router().goNamed('kline-practice-result', {
         pathParameters: { sessionId: String(sessionId) },
+        queryParameters: from,
         extra: loader,
       }),
     openReview: (sessionId, result: PracticeSessionResult) =>
       router().goNamed('kline-practice-review', {
         pathParameters: { sessionId: String(sessionId) },
+        queryParameters: from,
         extra: result,
       }),
-    leave: async () => {
+    leave: async (reviewSessionId) => {
       await OrientationService.instance.lockPortraitOrientation().catch(() => {});
       await setImmersiveMode(true).catch(() => {});
       const nav = router();
       if (nav.canPop()) nav.pop();
-      else await nav.goNamed('practice-kline');
+      else if (reviewSessionId !== undefined) {
+        await nav.goNamed('kline-practice-result', {
+          pathParameters: { sessionId: String(reviewSessionId) },
+        });
+      } else await nav.goNamed('practice-kline');
     },
     actionFeedback: (action) => {
       const c = controller();
@@ -178,6 +186,10 @@ function createHost(
       );
     },
     now: () => performance.now(),
+    leaveToDailyActivities: async () => {
+      await OrientationService.instance.lockPortraitOrientation().catch(() => {});
+      await router().goNamed('daily-activities');
+    },
     stopSound: () => feedback.stop(),
     releaseFeedback: () => feedback.release(),
     listenToLifecycle: (listener) =>
@@ -210,6 +222,7 @@ export interface PracticeSessionScreenProps {
   readonly session?: unknown;
   readonly sessionId?: number | null | undefined;
   readonly reviewResult?: unknown;
+  readonly fromDailyActivities?: boolean | undefined;
 }
 
 /** One practice session played day by day, or a finished one shown again for review. */
@@ -222,11 +235,13 @@ export function PracticeSessionScreen(props: PracticeSessionScreenProps) {
       session: practiceSessionFromExtra(props.session),
       sessionId: props.sessionId ?? undefined,
       reviewResult: practiceResultFromExtra(props.reviewResult),
+      fromDailyActivities: props.fromDailyActivities === true,
     };
     const host = createHost(
       () => (route ? routeMessageScope(route) : null),
       feedback,
       () => holder.current,
+      props.fromDailyActivities === true,
     );
     const created = new PracticeSessionController(params, host);
     holder.current = created;
