@@ -3,8 +3,8 @@ import { chinaDay, finishedRecord, summaryFigures } from './practiceSummary';
 import { type TrainingSession, VISIBLE_BEFORE } from './TrainingSessions';
 
 export type HistoryResult = 'all' | 'profit' | 'loss';
-export const HISTORY_RESULTS = new Set<HistoryResult>(['all', 'profit', 'loss']);
-export const HISTORY_PAGE_LIMIT = 20;
+const HISTORY_RESULTS = new Set<HistoryResult>(['all', 'profit', 'loss']);
+const HISTORY_PAGE_LIMIT = 20;
 const TREND_POINTS = 24;
 
 interface CursorBody {
@@ -78,7 +78,7 @@ function priceTrend(session: TrainingSession) {
 }
 
 /** One finished session as the history lists it. */
-export function historyItem(session: TrainingSession): Record<string, unknown> {
+function historyItem(session: TrainingSession): Record<string, unknown> {
   const result = session.result ?? {};
   const rate = returnOf(session);
   const figures = summaryFigures([finishedRecord(session)]);

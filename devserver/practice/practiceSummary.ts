@@ -24,7 +24,7 @@ const shiftDay = (day: string, days: number): string =>
   new Date(Date.parse(`${day}T00:00:00Z`) + days * DAY_MS).toISOString().slice(0, 10);
 
 /** A real calendar day in yyyy-MM-dd form, or null. */
-export function readDay(value: unknown): string | null {
+function readDay(value: unknown): string | null {
   if (typeof value !== 'string') return null;
   const m = DATE.exec(value);
   if (!m) return null;

@@ -19,12 +19,15 @@ export async function finishSessions(
   expect((await answer.json()).code).toBe(200);
 }
 
-/** Signs the page's app in as `userId` through the secure store the web build reads. */
+/**
+ * Signs the page's app in as `userId`: the session is put where an earlier build kept it, on a
+ * page of the same origin before the app runs; the app reads it and seals it on first use.
+ */
 export async function signInAs(page: Page, userId: number): Promise<void> {
   const minted = await (
     await page.request.post('/__dev/session', { data: { user_id: userId } })
   ).json();
-  await page.goto('/');
+  await page.goto('/site/legal/service-agreement');
   await page.evaluate(
     async ({ token, sessionId, user }) => {
       const db = await new Promise<IDBDatabase>((resolve, reject) => {

@@ -3,6 +3,7 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
+import { isRequestCancelled, Once } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import { EMPTY_PRACTICE_HERO_SUMMARY, PracticeSummaryApi } from '../summary/practiceHeroSummary';
 import {
@@ -26,9 +27,6 @@ const STREAM_WAIT_MS = 3000;
 export const HISTORY_LOAD_FAILURE = '训练记录加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 
-const isCancellation = (error: unknown): boolean =>
-  axios.isCancel(error) || (error instanceof DOMException && error.name === 'AbortError');
-
 const codeOf = (value: unknown): number | null => {
   if (typeof value === 'number') return value;
   if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
@@ -49,19 +47,6 @@ export function practiceHistoryErrorText(error: unknown): string | null {
   if (axios.isAxiosError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
   if (error instanceof PracticeHistoryException) return error.message;
   return HISTORY_LOAD_FAILURE;
-}
-
-class Once {
-  done = false;
-  private resolveIt: () => void = () => {};
-  readonly promise = new Promise<void>((resolve) => {
-    this.resolveIt = resolve;
-  });
-  complete(): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveIt();
-  }
 }
 
 export interface PracticeHistoryServices {
@@ -238,7 +223,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       }
     } catch (error) {
       await summary;
-      if (this.isCurrent(g) && !isCancellation(error)) {
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (mode.loading && !this.hasRememberedHistoryPage) this.loadError = text;
         else this.refreshError = text;
@@ -331,7 +316,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       this.cacheSubscription = cache.watchCachedPracticeHistoryPage(userId).listen(
         (value) => {
           if (!this.isCurrent(g)) return;
-          if (value && value.revision === revision && !fresh.done) {
+          if (value && value.revision === revision && fresh.pending) {
             this.applyHistoryPage(value.page);
             this.showingCachedPage = true;
             this.cachedPageIsFresh = true;
@@ -360,7 +345,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       if (!this.isCurrent(g)) return;
       await withTimeout(fresh.promise, STREAM_WAIT_MS);
     } catch (error) {
-      if (this.isCurrent(g) && !isCancellation(error)) {
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
         else this.loadError = text;
@@ -392,7 +377,7 @@ export class PracticeHistoryController extends ChangeNotifier {
         this.rememberHistoryFirstPage();
       }
     } catch (error) {
-      if (this.isCurrent(g) && !isCancellation(error)) {
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
         this.loadMoreError = practiceHistoryErrorText(error);
       }
     }

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import type { PracticeHeroSummary } from '../../../data';
 import { appThemeColors, cssColor, ScaleDownBox, useAppTheme, useTextScale } from '../../../ui';
 import { formatStatisticsPercent } from '../statistics/formatStatisticsPercent';
@@ -115,8 +115,15 @@ function WaitingCard() {
   );
 }
 
-/** The user's overall results above the history, or a placeholder before the first session. */
-export function PracticeHistorySummaryCard({ summary }: { summary: PracticeHeroSummary }) {
+/**
+ * The user's overall results above the history, or a placeholder before the first session;
+ * drawn again only for another summary object.
+ */
+export const PracticeHistorySummaryCard = memo(function PracticeHistorySummaryCard({
+  summary,
+}: {
+  summary: PracticeHeroSummary;
+}) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const [expanded, setExpanded] = useState(false);
@@ -198,4 +205,4 @@ export function PracticeHistorySummaryCard({ summary }: { summary: PracticeHeroS
       )}
     </section>
   );
-}
+});

@@ -1,7 +1,7 @@
-import axios from 'axios';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { currentUserIdIfSignedIn } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { isRequestCancelled, Once } from './loadSignals';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
@@ -21,26 +21,6 @@ export const STATISTICS_LOAD_FAILURE = '统计数据加载失败，请稍后重�
 export const STATISTICS_STREAM_WAIT_MS = 3000;
 
 const TAG = '[PracticeStatisticsCache]';
-
-/** A one-shot signal a load waits on. */
-class Once {
-  private done = false;
-  private resolveIt: () => void = () => {};
-  readonly promise = new Promise<void>((resolve) => {
-    this.resolveIt = resolve;
-  });
-  get pending(): boolean {
-    return !this.done;
-  }
-  complete(): void {
-    if (this.done) return;
-    this.done = true;
-    this.resolveIt();
-  }
-}
-
-const isCancellation = (error: unknown): boolean =>
-  axios.isCancel(error) || (error instanceof DOMException && error.name === 'AbortError');
 
 const sameRange = (a: StatisticsDateRange | null, b: StatisticsDateRange): boolean =>
   a !== null &&
@@ -126,7 +106,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
     try {
       await this.watchPracticeStatistics(period, current, token);
     } catch (error) {
-      if (current() && !isCancellation(error)) {
+      if (current() && !isRequestCancelled(error)) {
         this.errorMessage =
           error instanceof PracticeStatisticsException ? error.message : STATISTICS_LOAD_FAILURE;
       }

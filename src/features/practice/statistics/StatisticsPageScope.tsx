@@ -18,8 +18,3 @@ export function StatisticsPageScope({
 }
 
 export const useStatisticsTabletLayout = (): boolean => useContext(TabletLayoutContext);
-
-/** Whether any reported display feature is a fold or a hinge. */
-export function hasFoldingFeature(features: readonly { type: string }[]): boolean {
-  return features.some((f) => f.type === 'fold' || f.type === 'hinge');
-}

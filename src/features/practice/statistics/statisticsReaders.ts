@@ -8,7 +8,7 @@ import { parseStatisticsDateTime, type StatisticsDateTime } from './statisticsDa
 const INTEGER_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
 const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
 /** 2^31: counts are clamped to this (not 2^31 − 1), as the server documents. */
-export const COUNT_MAX = 2_147_483_648;
+const COUNT_MAX = 2_147_483_648;
 
 /** A JSON string that is not blank, trimmed. */
 export function readStatisticsText(value: unknown): string | undefined {

@@ -1,8 +1,8 @@
-import axios from 'axios';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { hasSessionToken, readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroCache, PracticeHeroSummary } from '../../../data';
+import { isRequestCancelled } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
@@ -19,9 +19,6 @@ export interface PracticeHeroServices {
   readonly readUserId?: () => Promise<string | null>;
   readonly now?: () => Date;
 }
-
-const isCancellation = (error: unknown): boolean =>
-  axios.isCancel(error) || (error instanceof DOMException && error.name === 'AbortError');
 
 /**
  * The hero summary the practice home shows: the user's stored row at once (waiting at most 3 s
@@ -137,7 +134,7 @@ export class PracticeHeroController extends ChangeNotifier {
         this.now,
       );
     } catch (error) {
-      if (current() && !isCancellation(error)) {
+      if (current() && !isRequestCancelled(error)) {
         logCacheDebug(
           `${TAG} 刷新失败，保留当前展示 hasSummary=${this.hasSummary} type=${errorTypeName(error)}`,
         );
