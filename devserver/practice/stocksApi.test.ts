@@ -90,3 +90,29 @@ describe('stock search and training availability', () => {
     expect(answer.msg).toMatch(/[\u4e00-\u9fa5]/);
   });
 });
+
+describe('a custom session over a checked window', () => {
+  it('starts with the stock and the window the availability check accepted', async () => {
+    const stock = (await get('/api/stocks?keyword=600')).data.items[0]!;
+    const days = Market.forSeed(testSettings().marketSeed)
+      .candles(stock.symbol)
+      .map((c) => c.date);
+    const [from, to] = [days[100]!, days[129]!];
+    expect(
+      (await get(`/api/stocks/${stock.id}/training-availability?from=${from}&to=${to}`)).data
+        .available,
+    ).toBe(true);
+    const started = await app.inject({
+      method: 'POST',
+      url: '/api/training-sessions',
+      headers: { authorization: `Bearer ${token}` },
+      payload: { source_mode: 'specified', stock_id: stock.id, from, to },
+    });
+    const body = started.json() as {
+      code: number;
+      data: { session: { stock: { symbol: string } } };
+    };
+    expect(body.code, JSON.stringify(body).slice(0, 300)).toBe(200);
+    expect(body.data.session.stock.symbol).toBe(stock.symbol);
+  });
+});
