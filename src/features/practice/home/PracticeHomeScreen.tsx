@@ -12,6 +12,7 @@ import { useListenable } from '../../../core/state';
 import {
   AppButton,
   appThemeColors,
+  assetUrl,
   BackButtonIfCanPop,
   cssColor,
   LoadMoreListener,
@@ -180,7 +181,13 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
   const tokens = themeTokensOf(theme);
   const palette = appThemeColors(theme);
   return (
-    <div className={styles.hero} data-testid="practice-hero">
+    <div
+      className={styles.hero}
+      data-testid="practice-hero"
+      style={{
+        backgroundImage: `url(${assetUrl('assets/images/pk_hero_background.webp')})`,
+      }}
+    >
       <span
         style={{
           ...textStyleCss(tokens.heroTitle, scale),
