@@ -6,7 +6,7 @@ let numbersTaken = 0;
 const freshMobile = (): string => {
   numbersTaken += 1;
   const worker = String(test.info().workerIndex).padStart(3, '0');
-  return `137${worker}${String(numbersTaken).padStart(5, '0')}`;
+  return `136${worker}${String(numbersTaken).padStart(5, '0')}`;
 };
 
 /** Signs in on the code login page in front of the user; answers the user's id. */

@@ -1,5 +1,5 @@
 import BezierEasing from 'bezier-easing';
-import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import {
   AppRouter,
   type RouteEntry,
@@ -30,9 +30,10 @@ import {
 } from '../../../ui';
 import { syncPendingPracticeOnHome } from '../data/syncPendingPractice';
 import type { PracticeSession } from '../model/practiceSession';
-import { showCustomTrainingSheet } from '../setup/CustomTrainingSheet';
+import { Ring, showCustomTrainingSheet } from '../setup/CustomTrainingSheet';
 import { showMarketTrainingSheet } from '../setup/MarketTrainingSheet';
 import { PracticeStartController } from '../start/PracticeStartController';
+import { PullToRefresh } from '../statistics/PullToRefresh';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
 import { practiceHomeParts } from './homeParts';
 import styles from './PracticeHome.module.css';
@@ -101,78 +102,6 @@ function createDeps(
     showCustomSheet: showCustomTrainingSheet,
     showMarketSheet: showMarketTrainingSheet,
   };
-}
-
-const PULL_TRIGGER = 64;
-
-function PullToRefresh({
-  onRefresh,
-  scroller,
-  children,
-}: {
-  onRefresh: () => Promise<void>;
-  scroller: React.RefObject<HTMLDivElement | null>;
-  children: ReactNode;
-}) {
-  const start = useRef<{ y: number; pointer: number } | null>(null);
-  const [pull, setPull] = useState(0);
-  const [refreshing, setRefreshing] = useState(false);
-  const offset = refreshing ? 40 : Math.min(pull, 80);
-  return (
-    <div
-      className={styles.body}
-      data-testid="practice-refresh-indicator"
-      onPointerDown={(e) => {
-        if (refreshing || (scroller.current?.scrollTop ?? 0) > 0) return;
-        start.current = { y: e.clientY, pointer: e.pointerId };
-      }}
-      onPointerMove={(e) => {
-        const s = start.current;
-        if (!s || s.pointer !== e.pointerId) return;
-        setPull(Math.max(0, (e.clientY - s.y) * 0.5));
-      }}
-      onPointerUp={() => {
-        const pulled = pull;
-        start.current = null;
-        setPull(0);
-        if (pulled < PULL_TRIGGER / 2 + 8) return;
-        setRefreshing(true);
-        void onRefresh().finally(() => setRefreshing(false));
-      }}
-      onPointerCancel={() => {
-        start.current = null;
-        setPull(0);
-      }}
-    >
-      {(offset > 0 || refreshing) && (
-        <div
-          className={styles.refreshIndicator}
-          data-testid="practice-refresh-progress"
-          style={{ transform: `translateY(${offset - 36}px)` }}
-        >
-          <span className={`${styles.refreshArc} ${refreshing ? styles.spinning : ''}`} />
-        </div>
-      )}
-      {children}
-    </div>
-  );
-}
-
-function Spinner({ size, color, testId }: { size: number; color: string; testId?: string }) {
-  return (
-    <span
-      className={styles.ring}
-      data-testid={testId}
-      role="progressbar"
-      style={{
-        width: size,
-        height: size,
-        borderWidth: 2,
-        borderColor: color,
-        borderRightColor: 'transparent',
-      }}
-    />
-  );
 }
 
 function PracticeHeroCard({ view }: { view: HeroView }) {
@@ -306,7 +235,7 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
         onClick={() => void state.startPracticeFromHome()}
       >
         {busy ? (
-          <Spinner size={20} color={cssColor(s.onPrimary)} />
+          <Ring size={20} stroke={2} color={cssColor(s.onPrimary)} />
         ) : (
           <span style={textStyleCss({ ...theme.textTheme.labelLarge, weight: 700 }, scale)}>
             随机开始一局
@@ -376,8 +305,9 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               onClick={scenarioTap[i]}
             >
               {state.sampleBusy && state.sampleEntry === i && (
-                <Spinner
+                <Ring
                   size={16}
+                  stroke={2}
                   color={cssColor(s.primary)}
                   testId={`scenario-entry-loading-${i}`}
                 />
@@ -476,37 +406,49 @@ export function PracticeHomeScreen({
           <div />
         </header>
       </div>
-      <PullToRefresh scroller={scroller} onRefresh={() => state.refreshPracticeHomeOnce()}>
-        <LoadMoreListener
-          hasMore={history.hasMore}
-          loading={history.isLoading || history.isRefreshing || history.isLoadingMore}
-          failed={Boolean(history.loadError || history.refreshError || history.loadMoreError)}
-          triggerKey={[history.filter, history.nextCursor]}
-          onLoadMore={() => history.loadPracticeHistoryMore()}
-        >
-          <div ref={scroller} className={styles.scroll} data-testid="practice-scroll-view">
-            <div className={styles.scrollContent}>
-              <TitledSection title={<EntrySection state={state} compact={compact} />}>
-                <section
-                  data-testid="practice-history-section"
-                  onClick={guest ? () => state.openHistoryFromGuest() : undefined}
-                  style={{ display: 'flex', flexDirection: 'column' }}
-                >
-                  <SectionTitle text="训练记录" />
-                  <div style={{ height: 10 }} />
-                  <div className={guest ? styles.guestHistory : undefined}>
-                    <HistorySection
-                      controller={history}
-                      onOpen={(id) => void state.openPracticeResultRoute(id)}
-                      onRetry={() => void state.refreshPracticeHistory(false)}
-                      onDeleted={() => void state.deps.hero.loadHeroSummaryOnce()}
-                    />
-                  </div>
-                </section>
-              </TitledSection>
+      <PullToRefresh
+        testId="practice-refresh-indicator"
+        onRefresh={() => state.refreshPracticeHomeOnce()}
+      >
+        {(scrollRef) => (
+          <LoadMoreListener
+            hasMore={history.hasMore}
+            loading={history.isLoading || history.isRefreshing || history.isLoadingMore}
+            failed={Boolean(history.loadError || history.refreshError || history.loadMoreError)}
+            triggerKey={[history.filter, history.nextCursor]}
+            onLoadMore={() => history.loadPracticeHistoryMore()}
+          >
+            <div
+              ref={(el) => {
+                scrollRef(el);
+                scroller.current = el;
+              }}
+              className={styles.scroll}
+              data-testid="practice-scroll-view"
+            >
+              <div className={styles.scrollContent}>
+                <TitledSection title={<EntrySection state={state} compact={compact} />}>
+                  <section
+                    data-testid="practice-history-section"
+                    onClick={guest ? () => state.openHistoryFromGuest() : undefined}
+                    style={{ display: 'flex', flexDirection: 'column' }}
+                  >
+                    <SectionTitle text="训练记录" />
+                    <div style={{ height: 10 }} />
+                    <div className={guest ? styles.guestHistory : undefined}>
+                      <HistorySection
+                        controller={history}
+                        onOpen={(id) => void state.openPracticeResultRoute(id)}
+                        onRetry={() => void state.refreshPracticeHistory(false)}
+                        onDeleted={() => void state.deps.hero.loadHeroSummaryOnce()}
+                      />
+                    </div>
+                  </section>
+                </TitledSection>
+              </div>
             </div>
-          </div>
-        </LoadMoreListener>
+          </LoadMoreListener>
+        )}
       </PullToRefresh>
     </div>
   );

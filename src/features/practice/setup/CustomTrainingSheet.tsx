@@ -42,13 +42,24 @@ export interface CustomTrainingSheetResult {
 
 const BARRIER = 'rgba(0, 0, 0, 0.33)';
 
-export function Ring({ size, stroke, testId }: { size: number; stroke: number; testId?: string }) {
+/** A spinning progress ring in the text colour, or in `color`. */
+export function Ring({
+  size,
+  stroke,
+  testId,
+  color,
+}: {
+  size: number;
+  stroke: number;
+  testId?: string;
+  color?: string;
+}) {
   return (
     <span
       className={styles.ring}
       data-testid={testId}
       role="progressbar"
-      style={{ width: size, height: size, borderWidth: stroke }}
+      style={{ width: size, height: size, borderWidth: stroke, color }}
     />
   );
 }
