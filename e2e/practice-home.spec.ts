@@ -56,7 +56,7 @@ test('a guest taps 随机开始一局, signs in and lands in a started session',
   );
 });
 
-test('a guest taps 自定义训练, signs in and the sheet opens to search a stock', async ({
+test('a guest taps 自定义训练, signs in, and starts a session of a chosen stock', async ({
   page,
 }) => {
   await page.goto('/practice/kline');
@@ -74,6 +74,14 @@ test('a guest taps 自定义训练, signs in and the sheet opens to search a sto
   await page.getByTestId('start-custom-training').click();
   // The seeded market ends long before yesterday: no trading day in the default window.
   await expect(page.getByText('所选日期范围内暂无有效交易日行情')).toBeVisible();
+
+  // A delisted stock's window ends on its delisting day, inside the seeded market.
+  await page.getByTestId('custom-training-search').fill('601983');
+  await page.locator('[data-testid^="custom-training-stock-"]').first().click();
+  await expect(page.getByTestId('custom-training-end-date')).toContainText('2022-07-01');
+  await expect(page.getByTestId('custom-training-start-date')).toContainText('2021-09-15');
+  await page.getByTestId('start-custom-training').click();
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
 });
 
 test("a signed-in user sees today's figures and the history, and resumes or restarts", async ({
