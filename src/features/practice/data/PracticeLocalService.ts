@@ -331,10 +331,17 @@ export class PracticeLocalService {
     const current = this.requireCurrentLocalSession(request.sessionId);
     const outcome = await this.database.transaction(async (tx) => {
       const store = new PracticeLocalStore(tx);
-      const row = await store.findLocalSessionByClientId(current.clientSessionId);
+      const clientId = current.clientSessionId;
+      // The four reads go to the worker together: they only read, and one round trip instead of
+      // four is most of an action's time.
+      const [row, replay, trades, sequence] = await Promise.all([
+        store.findLocalSessionByClientId(clientId),
+        store.findLocalActionByRequestId(clientId, request.requestId),
+        store.findTradeActionsAtCursor(clientId, request.cursorIndex),
+        store.nextLocalActionSequence(clientId),
+      ]);
       if (!row)
         return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
-      const replay = await store.findLocalActionByRequestId(row.clientSessionId, request.requestId);
       if (replay) {
         const stored = readPracticeActionResult(
           readJsonObject(decodeObject(replay.resultPayload), 'result'),
@@ -347,7 +354,6 @@ export class PracticeLocalService {
         return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
       }
       const pkg = this.decodeSessionPackage(row);
-      const trades = await store.findTradeActionsAtCursor(row.clientSessionId, request.cursorIndex);
       const answer = evaluatePracticeAction({
         row,
         candles: pkg.items,
@@ -372,7 +378,6 @@ export class PracticeLocalService {
           ),
         };
       }
-      const sequence = await store.nextLocalActionSequence(row.clientSessionId);
       const now = this.now();
       const traded = request.action !== 'hold';
       const actionModel: PracticeSessionAction = {

@@ -218,6 +218,37 @@ function SoundIcon({ on }: { on: boolean }) {
   );
 }
 
+/**
+ * The header's three blocks: on a narrow landscape screen they stack (brand on top, return and
+ * toolbar below), elsewhere they share one row with the return centred.
+ */
+function headerLayout(width: number, landscape: boolean) {
+  const compact = landscape && width < 600;
+  const inner = width - 28;
+  const brandWidth = landscape
+    ? inner < 760
+      ? 210
+      : 240
+    : width < 600
+      ? 118
+      : Math.min(240, (inner - 84) / 2 - 12);
+  const place = (top: boolean, side: 'left' | 'right' | 'center') =>
+    ({
+      position: 'absolute',
+      top: compact ? (top ? 0 : 44) : undefined,
+      ...(side === 'left' ? { left: 14 } : side === 'right' ? { right: 14 } : {}),
+    }) as const;
+  return {
+    height: landscape ? (width < 600 ? 88 : 52) : 56,
+    brandWidth,
+    brandPlace: compact ? place(true, 'left') : {},
+    returnPlace: compact
+      ? { ...place(false, 'left'), transform: 'none', width: 140, textAlign: 'left' as const }
+      : { width: landscape ? 140 : 84 },
+    toolbarPlace: compact ? place(false, 'right') : {},
+  };
+}
+
 export interface PracticeSessionScreenProps {
   readonly session?: unknown;
   readonly sessionId?: number | null | undefined;
@@ -293,14 +324,23 @@ function PracticeSessionBody({ controller: c }: { controller: PracticeSessionCon
   const start = c.candles[c.lastInitialIndex];
   const chartWidth = landscape ? viewport.width - (review ? 0 : 82) : viewport.width;
   const showFooter = !review || landscape || c.positionLots >= 1;
+  const header = headerLayout(viewport.width, landscape);
   return (
     <div
       className={styles.body}
       data-testid={review ? 'kline-practice-review' : 'kline-practice-session'}
       style={{ pointerEvents: c.leaving || c.navigatingAway ? 'none' : undefined }}
     >
-      <header className={styles.header} data-testid="practice-session-header">
-        <div className={styles.brand} data-testid="practice-session-stock">
+      <header
+        className={styles.header}
+        data-testid="practice-session-header"
+        style={{ height: header.height }}
+      >
+        <div
+          className={styles.brand}
+          data-testid="practice-session-stock"
+          style={{ width: header.brandWidth, ...header.brandPlace }}
+        >
           <BrandSymbol size={30} testId="practice-header-logo" />
           <div className={styles.brandText}>
             <span className={styles.appName} data-testid="practice-app-name">
@@ -316,11 +356,14 @@ function PracticeSessionBody({ controller: c }: { controller: PracticeSessionCon
         <div
           className={styles.totalReturn}
           data-testid="practice-total-return-rate"
-          style={{ color: rateColor, fontSize: landscape ? 18 : 15 }}
+          style={{ color: rateColor, fontSize: landscape ? 18 : 15, ...header.returnPlace }}
         >
           {formatHeaderReturn(rate)}
         </div>
-        <div className={styles.toolbar} style={{ width: review ? 84 : 114 }}>
+        <div
+          className={styles.toolbar}
+          style={{ width: review ? 84 : 114, ...header.toolbarPlace }}
+        >
           <button
             type="button"
             className={styles.tool}
