@@ -61,7 +61,7 @@ function PracticeHomePage(props: {
       <PracticeHomeScreen
         {...props}
         agreement={props.guest ? null : StartupAgreement.instance.acceptedSignal}
-        openLoginPage={(next) => void openLoginPage({ next })}
+        openLoginPage={(next, attached) => void openLoginPage({ next, isAlive: attached })}
       />
     </Lazy>
   );

@@ -46,7 +46,8 @@ export interface PracticeHomeScreenProps {
   readonly start?: string | null;
   readonly intent?: string | null;
   /** The sign-in prompt with the place to go afterwards. */
-  readonly openLoginPage: (next: string) => void;
+  /** The sign-in prompt; it goes on to the login page only while `attached` holds. */
+  readonly openLoginPage: (next: string, attached: () => boolean) => void;
 }
 
 const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
@@ -67,8 +68,9 @@ function appHomeRouter(router: AppRouter): HomeRouter {
 
 function createDeps(
   guest: boolean,
-  openLoginPage: (next: string) => void,
+  openLoginPage: (next: string, attached: () => boolean) => void,
   route: RouteEntry | null,
+  home: { current: PracticeHomeState | null },
 ): PracticeHomeDeps {
   const router = () => AppRouter.instance;
   const showSnackBar = (text: string) =>
@@ -81,7 +83,7 @@ function createDeps(
     lifecycle: AppLifecycle.instance,
     readToken: readSessionToken,
     syncPending: syncPendingPracticeOnHome,
-    openLoginPage,
+    openLoginPage: (next) => openLoginPage(next, () => home.current?.alive ?? false),
     afterFrame: (run) => requestAnimationFrame(() => run()),
     showSnackBar,
     openSession: (session: PracticeSession) =>
@@ -341,7 +343,14 @@ export function PracticeHomeScreen({
     intent: guest ? null : intent,
   };
   const state = useListenable(
-    useScreenState(() => new PracticeHomeState(config, createDeps(guest, openLoginPage, route))),
+    useScreenState(() => {
+      const holder: { current: PracticeHomeState | null } = { current: null };
+      holder.current = new PracticeHomeState(
+        config,
+        createDeps(guest, openLoginPage, route, holder),
+      );
+      return holder.current;
+    }),
   );
   useEffect(() => {
     state.updateConfig(config);
