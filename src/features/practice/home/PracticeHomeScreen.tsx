@@ -17,6 +17,7 @@ import {
   cssColor,
   LoadMoreListener,
   routeMessageScope,
+  ScaleDownBox,
   showAppDialog,
   showErrorToast,
   showScopedSnackBar,
@@ -144,29 +145,29 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
       <div className={styles.tiles}>
         {heroTiles(view).map((tile, i) => (
           <div className={styles.tile} key={tile.label} data-testid={`practice-metric-tile-${i}`}>
-            <span
-              className={styles.oneLine}
-              data-testid={`practice-metric-value-${i}`}
+            <ScaleDownBox
               style={{
                 ...textStyleCss(tokens.heroNumber, scale),
                 lineHeight: 1.3,
                 height: 26 * scale,
+                width: '100%',
                 color: cssColor(palette.heroText),
+                fontVariantNumeric: 'tabular-nums',
               }}
             >
-              {tile.value}
-            </span>
+              <span data-testid={`practice-metric-value-${i}`}>{tile.value}</span>
+            </ScaleDownBox>
             <div style={{ height: 2 }} />
-            <span
-              className={styles.oneLine}
+            <ScaleDownBox
               style={{
                 ...textStyleCss(tokens.caption, scale),
                 lineHeight: 16 / 11,
+                width: '100%',
                 color: cssColor(palette.heroMutedText),
               }}
             >
               {tile.label}
-            </span>
+            </ScaleDownBox>
           </div>
         ))}
       </div>
