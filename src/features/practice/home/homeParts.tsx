@@ -17,9 +17,8 @@ export interface HistorySectionProps {
 }
 
 /**
- * The collaborators of the home that other parts of the practice area provide: the hero
- * summary controller, and the history controller with its list. Each is
- * swapped for the real one here, in one place, as it becomes available.
+ * The collaborators of the home that the summary and history parts of the practice area
+ * provide: the hero summary controller, and the history controller with its list section.
  */
 export interface PracticeHomeParts {
   createHero(guest: boolean): HomeHeroController;
