@@ -27,6 +27,11 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   await expect(day).toHaveText('第 1 / 5 天', { timeout: 15_000 });
   await expect(page.getByTestId('practice-app-name')).toHaveText('砚川');
   await expect(page.getByTestId('practice-total-return-rate')).toHaveText('0.00%');
+  // The dark session holds light-iconed system bars over the light app theme's.
+  await expect(page.getByTestId('system-bar-style')).toHaveAttribute(
+    'data-navigation-bar-icons',
+    'light',
+  );
 
   await page.getByTestId('practice-buy').click();
   await page.getByTestId('practice-trade-half').click();
