@@ -16,11 +16,9 @@ import {
 } from 'lightweight-charts';
 import { ChartRowsCache } from '../../src/features/chart/element/chartRowsCache';
 import type { CandleData } from '../../src/features/chart/market/candle';
-import {
-  darkKlineChartColors,
-  defaultKlineChartStyle,
-  klineChartGestureConfig,
-} from '../../src/features/chart/market/displayTypes';
+import { darkKlineChartColors } from '../../src/features/chart/market/chartColors';
+import { klineChartGestureConfig } from '../../src/features/chart/market/chartGestures';
+import { defaultKlineChartStyle } from '../../src/features/chart/market/chartStyle';
 import { KlineChartPainter } from '../../src/features/chart/painter/KlineChartPainter';
 import { ChartSurface, canvasLayer } from '../../src/features/chart/view/ChartSurface';
 import { KlineChartViewState } from '../../src/features/chart/view/KlineChartViewState';

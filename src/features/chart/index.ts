@@ -30,7 +30,54 @@ export {
   readPracticeCandle,
   readPracticeStock,
 } from './market/candle';
+export type { ChartCandleRow } from './market/chartCandleRow';
 export { buildChartCandleRows } from './market/chartCandleRows';
+export {
+  copyKlineChartColors,
+  darkKlineChartColors,
+  defaultMovingAverageSlotColors,
+  type KlineChartColorChanges,
+  type KlineChartColors,
+  klineChartColorsEqual,
+  klineChartColorsHash,
+  lightKlineChartColors,
+} from './market/chartColors';
+export type {
+  ChartMarkerConfig,
+  ChartPeriodSelectorConfig,
+  CrosshairSelection,
+  KlineChartConfig,
+  KlineIndicatorSelection,
+} from './market/chartConfig';
+export {
+  type CubicCurve,
+  type KlineChartGestureConfig,
+  klineChartGestureConfig,
+  klineFlingCurve,
+} from './market/chartGestures';
+export { combineHashes } from './market/chartHashing';
+export {
+  CHART_INDICATORS,
+  CHART_TYPES,
+  type ChartIndicator,
+  type ChartType,
+  chartIndicatorLabels,
+  isPaneIndicator,
+  MAIN_INDICATORS,
+  type MainIndicator,
+  SECONDARY_INDICATORS,
+  type SecondaryIndicator,
+  toChartIndicator,
+  toSecondaryIndicator,
+  VERTICAL_TEXT_ALIGNMENTS,
+  type VerticalTextAlignment,
+} from './market/chartIndicatorTypes';
+export {
+  type KlineChartLabels,
+  klineChartDateFormat,
+  klineChartTranslations,
+  zhCnKlineChartLabels,
+} from './market/chartLabels';
 export {
   CHART_PERIODS,
   type ChartPeriod,
@@ -39,6 +86,14 @@ export {
   type PeriodKey,
   type PeriodKeyFunction,
 } from './market/chartPeriod';
+export {
+  copyKlineChartStyleWith,
+  defaultKlineChartStyle,
+  type KlineChartStyle,
+  type KlineChartStyleChanges,
+  klineChartStyleHash,
+  klineChartStylesEqual,
+} from './market/chartStyle';
 export { formatChinaDottedDate } from './market/chinaDate';
 export {
   computeDirectionIndicatorSet,
@@ -51,51 +106,6 @@ export {
   isChartPeriodAvailable,
   refreshDirectionChartIndicators,
 } from './market/directionIndicators';
-export {
-  CHART_INDICATORS,
-  CHART_TYPES,
-  type ChartCandleRow,
-  type ChartIndicator,
-  type ChartMarkerConfig,
-  type ChartPeriodSelectorConfig,
-  type ChartType,
-  type CrosshairSelection,
-  type CubicCurve,
-  chartIndicatorLabels,
-  combineHashes,
-  copyKlineChartColors,
-  copyKlineChartStyleWith,
-  darkKlineChartColors,
-  defaultKlineChartStyle,
-  defaultMovingAverageSlotColors,
-  isPaneIndicator,
-  type KlineChartColorChanges,
-  type KlineChartColors,
-  type KlineChartConfig,
-  type KlineChartGestureConfig,
-  type KlineChartLabels,
-  type KlineChartStyle,
-  type KlineChartStyleChanges,
-  type KlineIndicatorSelection,
-  klineChartColorsEqual,
-  klineChartColorsHash,
-  klineChartDateFormat,
-  klineChartGestureConfig,
-  klineChartStyleHash,
-  klineChartStylesEqual,
-  klineChartTranslations,
-  klineFlingCurve,
-  lightKlineChartColors,
-  MAIN_INDICATORS,
-  type MainIndicator,
-  SECONDARY_INDICATORS,
-  type SecondaryIndicator,
-  toChartIndicator,
-  toSecondaryIndicator,
-  VERTICAL_TEXT_ALIGNMENTS,
-  type VerticalTextAlignment,
-  zhCnKlineChartLabels,
-} from './market/displayTypes';
 export { enumText } from './market/enumText';
 export { InvalidArgumentError } from './market/errors';
 export { formatDouble, formatRgbHex } from './market/formatNumber';

@@ -1,7 +1,7 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { KlineChart } from '../element/KlineChart';
+import { copyKlineChartColors, darkKlineChartColors } from '../market/chartColors';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
-import { copyKlineChartColors, darkKlineChartColors } from '../market/displayTypes';
 import { createTradeMarker } from '../market/tradeMarker';
 import {
   defaultChartPreferences,

@@ -2,20 +2,21 @@ import { useMemo, useRef, useState } from 'react';
 import { useAppTheme } from '../../../ui/theme/ThemeScope';
 import { ChartPeriodSelector } from '../legend/ChartPeriodSelector';
 import type { CandleData } from '../market/candle';
-import type { ChartPeriod } from '../market/chartPeriod';
 import {
-  type ChartMarkerConfig,
-  type ChartPeriodSelectorConfig,
   copyKlineChartColors,
-  copyKlineChartStyleWith,
   darkKlineChartColors,
-  defaultKlineChartStyle,
-  type KlineChartConfig,
-  type KlineChartGestureConfig,
-  type KlineIndicatorSelection,
   lightKlineChartColors,
-  toChartIndicator,
-} from '../market/displayTypes';
+} from '../market/chartColors';
+import type {
+  ChartMarkerConfig,
+  ChartPeriodSelectorConfig,
+  KlineChartConfig,
+  KlineIndicatorSelection,
+} from '../market/chartConfig';
+import type { KlineChartGestureConfig } from '../market/chartGestures';
+import { toChartIndicator } from '../market/chartIndicatorTypes';
+import type { ChartPeriod } from '../market/chartPeriod';
+import { copyKlineChartStyleWith, defaultKlineChartStyle } from '../market/chartStyle';
 import type { IndicatorResultSet } from '../market/indicators';
 import { mapTradeMarkersToPeriodCandles } from '../market/periodCandles';
 import type { TradeMarker } from '../market/tradeMarker';

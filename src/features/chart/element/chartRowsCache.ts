@@ -1,8 +1,8 @@
 import { chartDebugLog } from '../chartDebugLog';
 import type { CandleData } from '../market/candle';
+import type { ChartCandleRow } from '../market/chartCandleRow';
 import { ChartRowSource, chartCandleRowList } from '../market/chartCandleRows';
 import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';
-import type { ChartCandleRow } from '../market/displayTypes';
 import {
   computeIndicatorSet,
   extendIndicatorSet,

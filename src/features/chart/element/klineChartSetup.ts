@@ -1,21 +1,23 @@
 import type { CandleData } from '../market/candle';
 import {
-  type ChartMarkerConfig,
-  type ChartPeriodSelectorConfig,
-  type ChartType,
   copyKlineChartColors,
-  copyKlineChartStyleWith,
   darkKlineChartColors,
-  defaultKlineChartStyle,
   type KlineChartColors,
-  type KlineChartConfig,
-  type KlineChartGestureConfig,
+} from '../market/chartColors';
+import type {
+  ChartMarkerConfig,
+  ChartPeriodSelectorConfig,
+  KlineChartConfig,
+  KlineIndicatorSelection,
+} from '../market/chartConfig';
+import { type KlineChartGestureConfig, klineChartGestureConfig } from '../market/chartGestures';
+import type { ChartType } from '../market/chartIndicatorTypes';
+import { klineChartDateFormat, klineChartTranslations } from '../market/chartLabels';
+import {
+  copyKlineChartStyleWith,
+  defaultKlineChartStyle,
   type KlineChartStyle,
-  type KlineIndicatorSelection,
-  klineChartDateFormat,
-  klineChartGestureConfig,
-  klineChartTranslations,
-} from '../market/displayTypes';
+} from '../market/chartStyle';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
 import type { CandleStyle, PriceColorStyle } from '../preferences/chartPreferences';
 import type { KlineChartController } from '../view/KlineChartController';

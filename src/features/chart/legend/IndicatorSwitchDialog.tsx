@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { type ChartIndicator, chartIndicatorLabels } from '../market/displayTypes';
+import { type ChartIndicator, chartIndicatorLabels } from '../market/chartIndicatorTypes';
 
 const PANE_INDICATORS: readonly ChartIndicator[] = ['macd', 'kdj', 'rsi', 'wr', 'cci'];
 

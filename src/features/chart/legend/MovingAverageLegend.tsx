@@ -1,6 +1,7 @@
 import { useLayoutEffect, useRef } from 'react';
 import type { BroadcastStream } from '../../../core/state';
-import type { CrosshairSelection, KlineChartColors } from '../market/displayTypes';
+import type { KlineChartColors } from '../market/chartColors';
+import type { CrosshairSelection } from '../market/chartConfig';
 import { argbToCss } from '../painter/chartCanvas';
 import { CHART_FONT_FAMILY } from '../painter/textMetrics';
 import { legendTextWidth } from './legendTextMeasure';

@@ -1,4 +1,5 @@
-import type { ChartCandleRow, KlineChartColors } from '../market/displayTypes';
+import type { ChartCandleRow } from '../market/chartCandleRow';
+import type { KlineChartColors } from '../market/chartColors';
 import { toFixedHalfAway } from '../painter/chartFormat';
 import { chartTimeToDateTime, formatChartDate } from './chartDate';
 

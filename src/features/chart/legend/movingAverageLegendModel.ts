@@ -1,4 +1,4 @@
-import type { KlineChartColors } from '../market/displayTypes';
+import type { KlineChartColors } from '../market/chartColors';
 import { hasValue, toFixedHalfAway, trendArrow } from '../painter/chartFormat';
 import { movingAverageSlotColor } from '../painter/movingAverageColors';
 

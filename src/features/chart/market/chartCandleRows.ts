@@ -1,5 +1,5 @@
 import type { CandleData } from './candle';
-import type { ChartCandleRow } from './displayTypes';
+import type { ChartCandleRow } from './chartCandleRow';
 import type { IndicatorSeries } from './indicatorSeries';
 import type { IndicatorResultSet } from './indicators';
 

@@ -1,5 +1,5 @@
+import type { ChartCandleRow } from './chartCandleRow';
 import { buildChartCandleRow } from './chartCandleRows';
-import type { ChartCandleRow } from './displayTypes';
 import { computeIndicatorSet } from './indicators';
 import { seededCandles } from './seededCandles';
 

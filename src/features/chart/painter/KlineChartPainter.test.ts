@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultKlineChartStyle } from '../market/displayTypes';
+import { defaultKlineChartStyle } from '../market/chartStyle';
 import { priceDecimalsOf } from '../view/priceDecimals';
 import { argbToCss } from './chartCanvas';
 import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chartFormat';

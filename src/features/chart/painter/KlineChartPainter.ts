@@ -1,7 +1,5 @@
-import {
-  klineChartColorsEqual as colorsEqual,
-  klineChartStylesEqual as stylesEqual,
-} from '../market/displayTypes';
+import { klineChartColorsEqual as colorsEqual } from '../market/chartColors';
+import { klineChartStylesEqual as stylesEqual } from '../market/chartStyle';
 import { type ChartCanvas, clamp, type Rect } from './chartCanvas';
 import { type ChartFrame, computeChartFrame } from './chartFrame';
 import {

@@ -1,5 +1,6 @@
-import type { ChartCandleRow } from '../market/displayTypes';
-import { darkKlineChartColors, defaultKlineChartStyle } from '../market/displayTypes';
+import type { ChartCandleRow } from '../market/chartCandleRow';
+import { darkKlineChartColors } from '../market/chartColors';
+import { defaultKlineChartStyle } from '../market/chartStyle';
 import type { KlineChartPainterInput } from './painterInput';
 
 /** A display row with every indicator absent unless given. */

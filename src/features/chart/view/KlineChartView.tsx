@@ -2,20 +2,17 @@ import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChartInfoPanel } from '../legend/ChartInfoPanel';
 import { IndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
 import { MovingAverageLegend } from '../legend/MovingAverageLegend';
+import type { ChartCandleRow } from '../market/chartCandleRow';
+import type { KlineChartColors } from '../market/chartColors';
+import type { CrosshairSelection } from '../market/chartConfig';
+import type { KlineChartGestureConfig } from '../market/chartGestures';
+import type { ChartIndicator, MainIndicator } from '../market/chartIndicatorTypes';
 import type { ChartPeriod, PeriodCandles } from '../market/chartPeriod';
-import type {
-  CandleStyle,
-  ChartCandleRow,
-  ChartIndicator,
-  CrosshairSelection,
-  KlineChartColors,
-  KlineChartGestureConfig,
-  KlineChartStyle,
-  MainIndicator,
-} from '../market/displayTypes';
+import type { KlineChartStyle } from '../market/chartStyle';
 import type { TradeMarker } from '../market/tradeMarker';
 import { inflateRect, rectContains } from '../painter/chartCanvas';
 import { KlineChartPainter } from '../painter/KlineChartPainter';
+import type { CandleStyle } from '../preferences/chartPreferences';
 import { ChartSurface, canvasLayer, domChartOverlay } from './ChartSurface';
 import { ChartGestureRecognizer } from './chartGestures';
 import { IndicatorPaneSelection } from './IndicatorPaneSelection';

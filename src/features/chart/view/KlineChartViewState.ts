@@ -1,6 +1,6 @@
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { chartDebugLog } from '../chartDebugLog';
-import type { CrosshairSelection } from '../market/displayTypes';
+import type { CrosshairSelection } from '../market/chartConfig';
 import { easeOutCubic, now, requestFrame } from './frameClock';
 import type { ChartViewportHost, KlineChartController } from './KlineChartController';
 

@@ -1,4 +1,4 @@
-import type { ChartCandleRow } from '../market/displayTypes';
+import type { ChartCandleRow } from '../market/chartCandleRow';
 
 /** Decimals of every price on the chart: more for cheap or nearly flat instruments. */
 export function priceDecimalsOf(rows: readonly ChartCandleRow[]): number {

@@ -2,21 +2,25 @@ import { describe, expect, it } from 'vitest';
 import { createCandle } from './candle';
 import { buildChartCandleRows } from './chartCandleRows';
 import {
-  CHART_INDICATORS,
-  chartIndicatorLabels,
   copyKlineChartColors,
-  copyKlineChartStyleWith,
   darkKlineChartColors,
-  defaultKlineChartStyle,
-  isPaneIndicator,
   klineChartColorsEqual,
   klineChartColorsHash,
-  klineChartStylesEqual,
-  klineChartTranslations,
   lightKlineChartColors,
+} from './chartColors';
+import {
+  CHART_INDICATORS,
+  chartIndicatorLabels,
+  isPaneIndicator,
   toChartIndicator,
   toSecondaryIndicator,
-} from './displayTypes';
+} from './chartIndicatorTypes';
+import { klineChartTranslations } from './chartLabels';
+import {
+  copyKlineChartStyleWith,
+  defaultKlineChartStyle,
+  klineChartStylesEqual,
+} from './chartStyle';
 import { computeIndicatorSet, indicatorParametersForPeriods } from './indicators';
 import { seededCandles } from './seededCandles';
 
