@@ -11,6 +11,7 @@ import {
   type SourceMode,
   type TrainingSession,
   TrainingSessions,
+  VISIBLE_BEFORE,
   type WindowChoice,
 } from './TrainingSessions';
 import { type ActionKind, type ActionRequest, judgeAction } from './tradingRules';
@@ -340,7 +341,13 @@ function registerPracticeDevHooks(app: FastifyInstance, sessions: TrainingSessio
     const limitUp = dayList(up);
     const limitDown = dayList(down);
     if (!limitUp || !limitDown) return fail(400, 'limit_up / limit_down 应为交易日序号');
-    const choice = sessions.pickWindow(days);
+    // Limits fall only on the days asked for: a window whose played days reach a limit by
+    // themselves would make the session's trades depend on which window was drawn.
+    const choice = sessions.pickWindow(
+      days,
+      () => true,
+      (candles) => candles.slice(VISIBLE_BEFORE - 1).every((c) => !c.isLimitUp && !c.isLimitDown),
+    );
     if (!choice) return fail(400, '暂无可用行情');
     sessions.abandonCurrent(userId);
     const session = sessions.create(userId, 'random', choice, { limitUp, limitDown, blind: false });
