@@ -1,5 +1,6 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../../core/state';
 import { Watch } from '../../../data/db/Watch';
 import { type PkDaySummary, PkSummaryStats } from '../../../data/stores/pkCaches';
 import { PkApiError } from '../rooms/pkErrors';
@@ -119,5 +120,24 @@ describe('PkSummaryController', () => {
     c.dispose();
     await c.ensure();
     expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the figures on a token event and reloads them on a saved token', async () => {
+    const events = new BroadcastStream<string>();
+    const fetch = vi.fn().mockResolvedValue(answer);
+    const c = new PkSummaryController({
+      cache: null,
+      fetchPkSummary: fetch,
+      userId: async () => 'u',
+      tokenEvents: events,
+    });
+    await c.ensure();
+    events.emit('deleted');
+    expect(c.stats).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    events.emit('saved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(c.stats?.winCount).toBe(3);
   });
 });

@@ -54,16 +54,15 @@ export interface PkSummaryControllerDeps {
   /** None for a guest: the figures are fetched only. */
   readonly cache: Pick<PkSummaryCache, 'watchPkSummaryForToday'> | null;
   readonly fetchPkSummary: (signal: AbortSignal) => Promise<JsonMap>;
-  readonly userId: () => string | null;
+  readonly userId: () => Promise<string | null> | string | null;
   readonly clock?: Clock;
+  /** The session's token events: each resets the figures, a saved token then reloads them. */
+  readonly tokenEvents?: { listen(listener: (event: string) => void): StreamSubscription };
 }
 
 /**
  * Today's PK figures for the hall's hero: the cached row first, then the network, one load at a
  * time. Answers of a load that a reset or a newer load replaced change nothing.
- *
- * Resetting on every session token event comes with the session's token stream; until then the
- * hall builds a new controller for a new user.
  */
 export class PkSummaryController extends ChangeNotifier {
   stats: PkSummaryStats | null = null;
@@ -78,10 +77,16 @@ export class PkSummaryController extends ChangeNotifier {
   private user: string | null = null;
   private record: PkDaySummary | null = null;
   private readonly clock: Clock;
+  private readonly tokenSubscription: StreamSubscription | null;
 
   constructor(private readonly deps: PkSummaryControllerDeps) {
     super();
     this.clock = deps.clock ?? systemClock;
+    this.tokenSubscription =
+      deps.tokenEvents?.listen((event) => {
+        this.reset();
+        if (event === 'saved') void this.ensure();
+      }) ?? null;
   }
 
   ensure(): Promise<void> {
@@ -111,6 +116,7 @@ export class PkSummaryController extends ChangeNotifier {
     if (this.ended) return;
     this.ended = true;
     this.reset();
+    this.tokenSubscription?.cancel();
     super.dispose();
   }
 
@@ -128,7 +134,8 @@ export class PkSummaryController extends ChangeNotifier {
     try {
       const cache = this.deps.cache;
       if (cache) {
-        const userId = this.deps.userId();
+        const userId = await this.deps.userId();
+        if (!current()) return;
         if (!userId) {
           this.stopWatching();
           this.user = null;
