@@ -90,21 +90,25 @@ const titled = (state: RouteState, title: string): string => {
 const pk = () => import('../../features/pk');
 const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
 const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
+const PkLobbyPage = lazyPage(() => pk().then((m) => ({ default: m.PkLobbyPage })));
+/** The PK hall's guests go to sign-in and come back to the hall. */
+const openPkLogin = () => void openLoginPage({ next: '/practice/pk' });
 
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
-    builder: soon('K线PK', 'PkLobbyPage', a.pkInvitation),
+    builder: (s) => (
+      <Lazy>
+        <PkLobbyPage {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
+      </Lazy>
+    ),
   },
   {
     path: '/practice/pk/room',
     name: 'kline-pk-room',
     builder: (s) => (
       <Lazy>
-        <PkRoomRoute
-          extra={s.extra}
-          fallback={comingSoon({ title: 'K线PK', page: 'PkLobbyPage' })}
-        />
+        <PkRoomRoute extra={s.extra} fallback={<PkLobbyPage openLoginPage={openPkLogin} />} />
       </Lazy>
     ),
   },
@@ -287,7 +291,20 @@ const shellRoute = (): RouteConfig => ({
         {
           path: '/practice/pk',
           name: 'practice-pk',
-          builder: tabRoot('K线PK', 'PkLobbyPage', 'PkGuestPage', a.pkLobby),
+          builder: (s) => (
+            <SignedInSwitch
+              signedIn={() => (
+                <Lazy>
+                  <PkLobbyPage {...a.pkLobby(s)} openLoginPage={openPkLogin} />
+                </Lazy>
+              )}
+              guest={() => (
+                <Lazy>
+                  <PkLobbyPage guest openLoginPage={openPkLogin} />
+                </Lazy>
+              )}
+            />
+          ),
         },
       ],
     },
@@ -325,7 +342,11 @@ const shellRoute = (): RouteConfig => ({
             {
               path: 'messages/:messageId/room/:roomNo',
               parentNavigatorKey: root,
-              builder: soon('K线PK', 'PkLobbyPage', a.messageRoom),
+              builder: (s) => (
+                <Lazy>
+                  <PkLobbyPage {...a.messageRoom(s)} openLoginPage={openPkLogin} />
+                </Lazy>
+              ),
             },
           ],
         },

@@ -1,12 +1,17 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelledRequest, isTransportError } from '../../../core/net';
+import type { StreamSubscription } from '../../../core/state';
 import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import type { PkLobbyConfig, PkRoom } from '../rooms/models';
 import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
-import type { PkMatchesRepository, PkRoomsRepository } from '../rooms/repositories';
+import type {
+  PkMatchesRepository,
+  PkRoomActionsRepository,
+  PkRoomsRepository,
+} from '../rooms/repositories';
 import type { PkSummaryController } from './PkSummaryController';
 
 export const LOBBY_MATCH_POLL_MS = 3_000;
@@ -32,9 +37,12 @@ export interface PkLobbyDeps {
   readonly rooms: Pick<PkRoomsRepository, 'fetchPkLobby' | 'fetchCurrentPkRoom'>;
   readonly matches: Pick<PkMatchesRepository, 'fetchCurrentPkMatch' | 'fetchLatestPkResult'>;
   readonly presence: PkRoomPresence;
+  readonly actions?: Pick<PkRoomActionsRepository, 'leavePkRoom' | 'disbandPkRoom'>;
   readonly summary: PkSummaryController;
   /** The match page's result notifications (signed in only); returns the removal. */
   readonly onMatchResult?: (listener: () => void) => () => void;
+  /** The app's foreground changes: a return to the foreground refreshes quietly. */
+  readonly lifecycle?: { listen(listener: (state: string) => void): StreamSubscription };
 }
 
 /**
@@ -95,6 +103,10 @@ export class PkLobbyPageState extends ScreenState {
       void this.syncLobbyRoomSubscription();
     });
     this.ownController(this.deps.summary);
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle) {
+      this.ownSubscription(lifecycle.listen((state) => state === 'resumed' && this.resumed()));
+    }
     if (!this.deps.guest && this.deps.onMatchResult) {
       this.onRelease(
         this.deps.onMatchResult(() => {
@@ -281,6 +293,53 @@ export class PkLobbyPageState extends ScreenState {
       this.removeRoomFromLobby(event.room_id);
     } else {
       void this.silentRefreshPkLobby();
+    }
+  }
+
+  /**
+   * Leaves (member) or disbands (owner) the current room once the user confirmed; the room is
+   * hidden from then on and the hall reloads.
+   */
+  async leaveOrDisband(
+    room: PkRoom,
+    confirm: (owner: boolean) => Promise<boolean>,
+    onError: (text: string) => void,
+  ): Promise<void> {
+    const actions = this.deps.actions;
+    if (!actions || this.busy) return;
+    if (!(await confirm(room.is_owner)) || !this.alive) return;
+    this.fullToken?.abort();
+    this.silentToken?.abort();
+    this.busy = true;
+    this.changed();
+    try {
+      if (room.is_owner) await actions.disbandPkRoom(room.id);
+      else await actions.leavePkRoom(room.id);
+      if (!this.alive) return;
+      this.removeRoomFromLobby(room.id);
+    } catch (error) {
+      if (this.alive && !isCancelledRequest(error)) {
+        onError(isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error));
+      }
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+    await this.reloadPkLobby(true);
+  }
+
+  /**
+   * Opens the room page: the hall lets go of the room's channel first, so the page subscribes it
+   * alone, and takes it back (with a reload) when the page closes.
+   */
+  async openRoomPage(room: PkRoom, push: (room: PkRoom) => Promise<unknown>): Promise<void> {
+    await this.setRoomPageOpen(true);
+    try {
+      await push(room);
+    } finally {
+      this.roomPageOpen = false;
+      void this.syncLobbyRoomSubscription();
+      if (this.alive) await this.reloadPkLobby(true);
     }
   }
 }
