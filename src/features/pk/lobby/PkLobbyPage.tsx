@@ -168,7 +168,11 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const stats = state.summary.stats;
 
   return (
-    <div className={styles.page} data-testid="kline-pk-scaffold">
+    <div
+      className={styles.page}
+      data-testid="kline-pk-scaffold"
+      data-page={guest ? 'PkGuestPage' : 'PkLobbyPage'}
+    >
       <div className={styles.topBar} data-testid="pk-top-bar">
         <div className={styles.topBarLeading}>
           <BackButtonIfCanPop />
