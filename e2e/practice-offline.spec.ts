@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -11,7 +12,8 @@ test('a cached session plays offline to its last day, survives a reload and uplo
   request,
 }) => {
   test.setTimeout(60_000);
-  await page.goto('/dev/practice');
+  // A review account of this test alone, so runs and repeats never meet each other's sessions.
+  await page.goto(`/dev/practice?user=${freshUserId(760_000)}`);
   await page.getByTestId('practice-dev-sign-in').click();
   await page.getByTestId('practice-dev-create').click();
   await expect(page.getByTestId('practice-dev-message')).toHaveText('已缓存离线训练', {

@@ -27,6 +27,7 @@ export function PracticeDevPage() {
         <button
           type="button"
           data-testid="practice-dev-sign-in"
+          disabled={state.busy}
           onClick={() => void state.signIn()}
         >
           登录测试账号
