@@ -353,7 +353,24 @@ function PkLobbyRoomCard({
             )
           }
         >
-          ⧉
+          <svg width="14" height="14" viewBox="0 0 24 24" aria-hidden="true">
+            <rect
+              x="8"
+              y="8"
+              width="12"
+              height="12"
+              rx="2"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
+            <path
+              d="M16 8V5a1 1 0 0 0-1-1H5a1 1 0 0 0-1 1v10a1 1 0 0 0 1 1h3"
+              fill="none"
+              stroke="currentColor"
+              strokeWidth="2"
+            />
+          </svg>
         </button>
         {removable ? (
           <button
@@ -385,7 +402,7 @@ function PkLobbyRoomCard({
               {room.owner.level == null ? 'LV.--' : `Lv.${room.owner.level}`}
             </span>
           </div>
-          <div className={styles.grow}>房主 · {label}</div>
+          <div className={`${styles.grow} ${styles.caption}`}>房主 · {label}</div>
         </div>
         <div className={styles.divider} />
         <div className={styles.people} data-testid={`pk-room-people-${no}`}>
