@@ -77,3 +77,29 @@ test('?start=create opens the create sheet once', async ({ page, request }) => {
   await page.waitForTimeout(300);
   await expect(sheet).toHaveCount(0);
 });
+
+test('a restricted user gets the restriction dialog; 创建好友房 opens a friend sheet', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '受限者');
+  await devHook(request, '/__dev/pk/users/public-access', {
+    user_id: user.id,
+    recent_abandonment_count: 3,
+    remaining_seconds: 7500,
+  });
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-hero-description')).toHaveText('暂无对局，开始挑战吧');
+  await page.getByTestId('create-room-action').click();
+  const dialog = page.getByTestId('public-room-restriction-dialog');
+  await expect(dialog).toContainText(
+    '这是你最近 7 天第 3 次未完成公开房对局。限制期间不能创建或加入公开房，好友房仍可正常使用。',
+  );
+  await expect(dialog).toContainText(/2小时0[45]分/);
+  await page.getByTestId('acknowledge-public-room-restriction').click();
+  await expect(page.getByTestId('create-room-sheet')).toHaveCount(0);
+
+  await page.getByTestId('create-room-action').click();
+  await page.getByTestId('create-friend-room-from-restriction').click();
+  await expect(page.getByTestId('pk-sheet-summary')).toContainText('好友房');
+});

@@ -15,7 +15,7 @@ import {
   showTopErrorToast,
 } from '../../../ui';
 import { copyText } from '../rooms/clipboard';
-import { isSelfReady, type PkRoom } from '../rooms/models';
+import { isSelfReady, KlinePkRoomType, type PkRoom, type PublicRoomAccess } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import {
@@ -29,6 +29,9 @@ import {
   heroStats,
   ownerInitial,
   pkRoomStatusLabel,
+  restrictionMessage,
+  restrictionRemaining,
+  restrictionUntil,
   roomPaceText,
   validRoomNumber,
 } from './lobbyFormat';
@@ -305,11 +308,55 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   );
 }
 
+function showPublicRoomRestrictionDialog(access: PublicRoomAccess): Promise<boolean> {
+  return showAppDialog<boolean>((close) => (
+    <AppDialog
+      testId="public-room-restriction-dialog"
+      title="公开房暂时受限"
+      content={
+        <>
+          <p>{restrictionMessage(access.recent_abandonment_count)}</p>
+          <div className={styles.restrictionBox}>
+            <div className={styles.infoRow}>
+              <span>限制截止</span>
+              <span>{restrictionUntil(access.public_room_blocked_until)}</span>
+            </div>
+            <div className={styles.infoRow}>
+              <span>剩余时间</span>
+              <span>{restrictionRemaining(access.remaining_seconds)}</span>
+            </div>
+          </div>
+        </>
+      }
+      actions={
+        <DialogConfirmCancelRow
+          cancelKey="acknowledge-public-room-restriction"
+          confirmKey="create-friend-room-from-restriction"
+          cancelLabel="我知道了"
+          confirmLabel="创建好友房"
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+        />
+      }
+    />
+  )).then((answer) => answer === true);
+}
+
 async function createRoom(
   state: PkLobbyPageState,
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
-  const room = await showPkRoomCreateSheet(pkRoomsRepository, state.lobbyConfig?.match_modes ?? []);
+  const access = state.lobbyConfig?.public_room_access;
+  let initialType: KlinePkRoomType | null = null;
+  if (access && !access.allowed) {
+    if (!(await showPublicRoomRestrictionDialog(access)) || !state.alive) return;
+    initialType = KlinePkRoomType.friend;
+  }
+  const room = await showPkRoomCreateSheet(
+    pkRoomsRepository,
+    state.lobbyConfig?.match_modes ?? [],
+    initialType,
+  );
   if (room && state.alive) await openRoom(room);
 }
 

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
 import type { JsonMap } from '../rooms/jsonRead';
 import type { PkLobbyConfig, PkRoom } from '../rooms/models';
+import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent } from '../rooms/presenceChannel';
 import { PkLobbyPageState } from './PkLobbyPageState';
@@ -225,6 +226,19 @@ describe('PkLobbyPageState', () => {
     hall.lifetime.end();
     await settle();
     expect(hall.log.at(-1)).toBe('cancel 5');
+  });
+
+  it('hides the room that the room page reports ended, after letting go of its channel', async () => {
+    const hall = setup({ current: room(5) });
+    hall.state.start();
+    await settle();
+    await hall.state.openRoomPage(room(5), async () => {
+      hall.log.push('room page');
+      return new PkRoomEndedResult(5);
+    });
+    expect(hall.log).toEqual(['subscribe 5', 'cancel 5', 'room page']);
+    expect(hall.state.currentRoom).toBeNull();
+    expect(hall.state.historyRefreshCounter).toBe(1);
   });
 
   it('never holds two subscriptions when the current room changes quickly', async () => {

@@ -5,6 +5,7 @@ import type { StreamSubscription } from '../../../core/state';
 import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import type { PkLobbyConfig, PkRoom } from '../rooms/models';
+import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
@@ -335,7 +336,10 @@ export class PkLobbyPageState extends ScreenState {
   async openRoomPage(room: PkRoom, push: (room: PkRoom) => Promise<unknown>): Promise<void> {
     await this.setRoomPageOpen(true);
     try {
-      await push(room);
+      const result = await push(room);
+      // The page closed because the room ended: it stays hidden whatever a late answer says.
+      if (result instanceof PkRoomEndedResult && this.alive)
+        this.removeRoomFromLobby(result.roomId);
     } finally {
       this.roomPageOpen = false;
       void this.syncLobbyRoomSubscription();

@@ -84,3 +84,11 @@ export function restrictionMessage(count: number): string {
     count < 1 ? '你近期有未完成的公开房对局。' : `这是你最近 7 天第 ${count} 次未完成公开房对局。`;
   return `${lead}限制期间不能创建或加入公开房，好友房仍可正常使用。`;
 }
+
+/** The end of the restriction in the device's own time, e.g. 3月5日 08:07. */
+export function restrictionUntil(epochMs: number | null): string {
+  if (epochMs === null) return '限制期结束后恢复';
+  const d = new Date(epochMs);
+  const two = (n: number) => String(n).padStart(2, '0');
+  return `${d.getMonth() + 1}月${d.getDate()}日 ${two(d.getHours())}:${two(d.getMinutes())}`;
+}
