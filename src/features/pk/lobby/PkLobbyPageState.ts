@@ -135,18 +135,9 @@ export class PkLobbyPageState extends ScreenState {
     this.errorText = null;
     this.changed();
     try {
-      const [config, room, pair] = await Promise.all([
-        this.deps.rooms.fetchPkLobby(token.signal),
-        this.deps.rooms.fetchCurrentPkRoom(token.signal),
-        syncLobbyMatchState(this.deps.matches, this.match),
-      ]);
-      if (!this.alive || token.signal.aborted) return;
-      this.applyLobbyConfig(config);
-      this.setLobbyCurrentRoom(room);
-      this.match = pair;
-      this.loading = false;
-      this.changed();
-      this.scheduleLobbyRefresh();
+      await this.loadAndApply(token, () => {
+        this.loading = false;
+      });
     } catch (error) {
       if (!this.alive || token.signal.aborted || isCancelledRequest(error)) return;
       this.errorText = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
@@ -158,6 +149,22 @@ export class PkLobbyPageState extends ScreenState {
     await summaryTask;
   }
 
+  /** The lobby answer, the current room and the match pair; applied unless the token was cancelled. */
+  private async loadAndApply(token: AbortController, alsoApply: () => void): Promise<void> {
+    const [config, room, pair] = await Promise.all([
+      this.deps.rooms.fetchPkLobby(token.signal),
+      this.deps.rooms.fetchCurrentPkRoom(token.signal),
+      syncLobbyMatchState(this.deps.matches, this.match),
+    ]);
+    if (!this.alive || token.signal.aborted) return;
+    this.applyLobbyConfig(config);
+    this.setLobbyCurrentRoom(room);
+    this.match = pair;
+    alsoApply();
+    this.changed();
+    this.scheduleLobbyRefresh();
+  }
+
   async silentRefreshPkLobby(): Promise<void> {
     if (this.deps.guest || !this.shown) return;
     const summaryTask = this.summary.ensure();
@@ -167,19 +174,9 @@ export class PkLobbyPageState extends ScreenState {
       this.silentToken = token;
       this.changed();
       try {
-        const [config, room, pair] = await Promise.all([
-          this.deps.rooms.fetchPkLobby(token.signal),
-          this.deps.rooms.fetchCurrentPkRoom(token.signal),
-          syncLobbyMatchState(this.deps.matches, this.match),
-        ]);
-        if (this.alive && !token.signal.aborted) {
-          this.applyLobbyConfig(config);
-          this.setLobbyCurrentRoom(room);
-          this.match = pair;
+        await this.loadAndApply(token, () => {
           this.errorText = null;
-          this.changed();
-          this.scheduleLobbyRefresh();
-        }
+        });
       } catch (error) {
         if (!token.signal.aborted && !isCancelledRequest(error)) {
           logWarning(`[PK Lobby] 静默刷新失败：${String(error)}`);
