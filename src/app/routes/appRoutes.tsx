@@ -9,6 +9,7 @@ import {
   type RouteState,
   rootNavigatorKey,
 } from '../../core/navigation';
+import { NotificationPermissionService } from '../../core/platform/notifications';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
@@ -321,7 +322,11 @@ const shellRoute = (): RouteConfig => ({
             <SignedInSwitch
               signedIn={() => (
                 <Lazy>
-                  <PkLobbyPage {...a.pkLobby(s)} openLoginPage={openPkLogin} />
+                  <PkLobbyPage
+                    {...a.pkLobby(s)}
+                    notifications={NotificationPermissionService}
+                    openLoginPage={openPkLogin}
+                  />
                 </Lazy>
               )}
               guest={() => (

@@ -36,7 +36,12 @@ import {
   validRoomNumber,
 } from './lobbyFormat';
 import styles from './PkLobby.module.css';
-import { awaitsMatchResult, lobbyErrorMessage, PkLobbyPageState } from './PkLobbyPageState';
+import {
+  awaitsMatchResult,
+  type LobbyNotifications,
+  lobbyErrorMessage,
+  PkLobbyPageState,
+} from './PkLobbyPageState';
 import { PkSummaryController } from './PkSummaryController';
 
 export interface PkLobbyPageProps {
@@ -46,6 +51,8 @@ export interface PkLobbyPageProps {
   readonly expectedRoom?: string | null;
   readonly openCurrentRoom?: string | null;
   readonly invitationRoomNo?: string | null;
+  /** The notification permission operations: given on the PK tab's root only. */
+  readonly notifications?: LobbyNotifications;
   /** Where a guest's taps lead: the sign-in page, given by the route table. */
   readonly openLoginPage?: () => void;
 }
@@ -83,7 +90,33 @@ function confirmLeave(owner: boolean, ready: boolean): Promise<boolean> {
   )).then((answer) => answer === true);
 }
 
-function createLobbyState(guest: boolean): PkLobbyPageState {
+function showNotificationPrompt(): Promise<boolean> {
+  return showAppDialog<boolean>(
+    (close) => (
+      <AppDialog
+        testId="pk-notification-permission-dialog"
+        title="开启消息通知"
+        content="开启通知后，可以及时收到其他用户发来的 PK 邀请，不错过对局。你可以随时在设置中关闭通知。"
+        actions={
+          <DialogConfirmCancelRow
+            cancelKey="pk-notification-later"
+            confirmKey="pk-notification-enable"
+            cancelLabel="暂不开启"
+            confirmLabel="开启通知"
+            onCancel={() => close(false)}
+            onConfirm={() => close(true)}
+          />
+        }
+      />
+    ),
+    { barrierDismissible: false },
+  ).then((answer) => answer === true);
+}
+
+function createLobbyState(
+  guest: boolean,
+  notifications: LobbyNotifications | undefined,
+): PkLobbyPageState {
   const summary = new PkSummaryController({
     cache: guest ? null : new PkSummaryCache(),
     fetchPkSummary: (signal) => pkRoomsRepository.fetchPkSummary(signal),
@@ -100,6 +133,9 @@ function createLobbyState(guest: boolean): PkLobbyPageState {
     presence,
     summary,
     lifecycle: AppLifecycle.instance,
+    lifecycleState: () => AppLifecycle.instance.state,
+    notifications,
+    showNotificationPrompt,
   });
 }
 
@@ -107,7 +143,7 @@ function createLobbyState(guest: boolean): PkLobbyPageState {
 export function PkLobbyPage(props: PkLobbyPageProps) {
   const guest = props.guest ?? false;
   const router = useRouter();
-  const state = useListenable(useScreenState(() => createLobbyState(guest)));
+  const state = useListenable(useScreenState(() => createLobbyState(guest, props.notifications)));
   useListenable(state.summary);
   const scrollRef = useRef<HTMLDivElement>(null);
 

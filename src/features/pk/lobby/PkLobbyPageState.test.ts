@@ -250,4 +250,40 @@ describe('PkLobbyPageState', () => {
     await settle();
     expect(hall.log).toEqual(['subscribe 1', 'cancel 1', 'subscribe 3']);
   });
+
+  it('asks for notifications once, writing the flag before the dialog', async () => {
+    const log: string[] = [];
+    let flag = false;
+    const notifications = {
+      readNotificationPermission: async () => 'denied',
+      requestNotificationPermissionOnce: async () => log.push('request'),
+      readNotificationPromptFlag: async () => flag,
+      setNotificationPromptFlag: async () => {
+        flag = true;
+        log.push('flag');
+      },
+    };
+    const makeHall = () => {
+      const base = setup();
+      const state = new PkLobbyPageState({
+        ...base.state.deps,
+        notifications,
+        showNotificationPrompt: async () => {
+          log.push(`dialog (flag ${flag})`);
+          return true;
+        },
+      });
+      state.attach(base.lifetime);
+      return state;
+    };
+    const first = makeHall();
+    first.start();
+    await first.maybePromptPkNotifications();
+    await first.maybePromptPkNotifications();
+    expect(log).toEqual(['flag', 'dialog (flag true)', 'request']);
+    const second = makeHall();
+    second.start();
+    await second.maybePromptPkNotifications();
+    expect(log).toHaveLength(3);
+  });
 });

@@ -33,6 +33,13 @@ export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap |
   return ownDone && status !== 'completed';
 }
 
+export interface LobbyNotifications {
+  readNotificationPermission(): Promise<string>;
+  requestNotificationPermissionOnce(): Promise<unknown>;
+  readNotificationPromptFlag(flag: 'pkInvitationPromptConsumed'): Promise<boolean>;
+  setNotificationPromptFlag(flag: 'pkInvitationPromptConsumed'): Promise<void>;
+}
+
 export interface PkLobbyDeps {
   readonly guest: boolean;
   readonly rooms: Pick<PkRoomsRepository, 'fetchPkLobby' | 'fetchCurrentPkRoom'>;
@@ -42,6 +49,12 @@ export interface PkLobbyDeps {
   readonly summary: PkSummaryController;
   /** The match page's result notifications (signed in only); returns the removal. */
   readonly onMatchResult?: (listener: () => void) => () => void;
+  /** The tab route's notification permission operations; none on the other routes. */
+  readonly notifications?: LobbyNotifications;
+  /** Shows the one-time notification prompt; true for "开启通知". */
+  readonly showNotificationPrompt?: () => Promise<boolean>;
+  /** The app's lifecycle state now, or none before the first reading. */
+  readonly lifecycleState?: () => string | null;
   /** The app's foreground changes: a return to the foreground refreshes quietly. */
   readonly lifecycle?: { listen(listener: (state: string) => void): StreamSubscription };
 }
@@ -70,6 +83,8 @@ export class PkLobbyPageState extends ScreenState {
   private chain: Promise<void> = Promise.resolve();
   private released = false;
   private lastShown: boolean | null = null;
+  private promptRunning = false;
+  private promptDone = false;
 
   constructor(readonly deps: PkLobbyDeps) {
     super();
@@ -86,12 +101,47 @@ export class PkLobbyPageState extends ScreenState {
     const previous = this.lastShown;
     this.lastShown = shown;
     // The first reading never counts: the start-up load covers the first showing.
+    if (shown) void this.maybePromptPkNotifications();
     if (shown && previous === false) queueMicrotask(() => void this.silentRefreshPkLobby());
   }
 
   /** The app came back to the foreground. */
   resumed(): void {
-    void this.silentRefreshPkLobby();
+    void this.silentRefreshPkLobby().then(() => this.maybePromptPkNotifications());
+  }
+
+  private canPromptFromLobby(): boolean {
+    const state = this.deps.lifecycleState?.() ?? null;
+    return !this.deps.guest && this.shown && (state === null || state === 'resumed');
+  }
+
+  /**
+   * Asks once per installation to enable notifications for PK invitations, only when the
+   * permission was never asked. The flag is written before the dialog shows, so a crash or a
+   * kill while it is open never asks again.
+   */
+  async maybePromptPkNotifications(): Promise<void> {
+    const service = this.deps.notifications;
+    if (!service || this.deps.guest || this.promptRunning || this.promptDone) return;
+    this.promptRunning = true;
+    try {
+      await Promise.resolve();
+      if (!this.canPromptFromLobby()) return;
+      const status = await service.readNotificationPermission();
+      if (!this.canPromptFromLobby()) return;
+      this.promptDone = true;
+      if (status !== 'denied') return;
+      if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
+      if (!this.canPromptFromLobby()) return;
+      await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
+      if (!this.canPromptFromLobby() || !this.deps.showNotificationPrompt) return;
+      const enable = await this.deps.showNotificationPrompt();
+      if (enable && this.canPromptFromLobby()) await service.requestNotificationPermissionOnce();
+    } catch {
+      this.promptDone = true;
+    } finally {
+      this.promptRunning = false;
+    }
   }
 
   protected override onStart(): void {
