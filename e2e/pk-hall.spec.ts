@@ -1,6 +1,9 @@
-import { expect, test } from '@playwright/test';
+import { type BrowserContext, expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
+
+// With notifications allowed the hall never asks; the prompt has its own test below.
+const allowNotifications = (context: BrowserContext) => context.grantPermissions(['notifications']);
 
 test('a guest sees the hall and every action leads to sign-in', async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -25,7 +28,9 @@ test('a guest sees the hall and every action leads to sign-in', async ({ page })
 test('a friend room of the user shows as 我的房间 and goes when disbanded', async ({
   page,
   request,
+  context,
 }) => {
+  await allowNotifications(context);
   const user = await mintUser(request, '大厅房主');
   const made = await apiAs(request, user, 'POST', '/api/pk/rooms', {
     room_type: 'friend',
@@ -53,7 +58,7 @@ test('a room number pasted into the join sheet joins a bot room from the hall', 
   request,
   context,
 }) => {
-  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await context.grantPermissions(['clipboard-read', 'clipboard-write', 'notifications']);
   const user = await mintUser(request, '大厅加入者');
   const room = await devHook<{ room_no: string }>(request, '/__dev/pk/bot/create', {});
   await openSignedIn(page, user, '/practice/pk');
@@ -66,7 +71,8 @@ test('a room number pasted into the join sheet joins a bot room from the hall', 
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
 });
 
-test('?start=create opens the create sheet once', async ({ page, request }) => {
+test('?start=create opens the create sheet once', async ({ page, request, context }) => {
+  await allowNotifications(context);
   const user = await mintUser(request, '开局链接');
   await openSignedIn(page, user, '/practice/pk?start=create');
   const sheet = page.getByTestId('create-room-sheet');
@@ -81,7 +87,9 @@ test('?start=create opens the create sheet once', async ({ page, request }) => {
 test('a restricted user gets the restriction dialog; 创建好友房 opens a friend sheet', async ({
   page,
   request,
+  context,
 }) => {
+  await allowNotifications(context);
   const user = await mintUser(request, '受限者');
   await devHook(request, '/__dev/pk/users/public-access', {
     user_id: user.id,
@@ -102,4 +110,20 @@ test('a restricted user gets the restriction dialog; 创建好友房 opens a fri
   await page.getByTestId('create-room-action').click();
   await page.getByTestId('create-friend-room-from-restriction').click();
   await expect(page.getByTestId('pk-sheet-summary')).toContainText('好友房');
+});
+
+test('the hall asks once to enable notifications; the answer is kept across a reload', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '通知用户');
+  await openSignedIn(page, user, '/practice/pk');
+  const dialog = page.getByTestId('pk-notification-permission-dialog');
+  await expect(dialog).toContainText('开启消息通知');
+  await page.getByTestId('pk-notification-later').click();
+  await expect(dialog).toHaveCount(0);
+  await page.reload();
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await page.waitForTimeout(500);
+  await expect(dialog).toHaveCount(0);
 });
