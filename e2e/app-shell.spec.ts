@@ -96,11 +96,14 @@ test('an invitation link while signed out: sign in first, then the PK lobby with
     .not.toBe('');
   await page.getByTestId('auth-code').fill(code);
   await page.getByTestId('auth-consent-toggle').click();
+  const joined = page.waitForRequest(
+    (r) => r.url().endsWith('/api/pk/rooms/654321/join') && r.method() === 'POST',
+  );
   await page.getByTestId('auth-submit').click();
 
   await expect(page).toHaveURL(/\/pk\/invite\/654321$/);
   await expect(page.locator('[data-page="PkLobbyPage"]')).toBeVisible();
-  await expect(page.getByTestId('coming-soon-arg-invitationRoomNo')).toHaveText('654321');
+  await joined;
 });
 
 test('a home-screen shortcut opens its tab', async ({ page }) => {

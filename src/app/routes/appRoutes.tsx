@@ -9,6 +9,7 @@ import {
   type RouteState,
   rootNavigatorKey,
 } from '../../core/navigation';
+import { NotificationPermissionService } from '../../core/platform/notifications';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
@@ -111,21 +112,25 @@ const titled = (state: RouteState, title: string): string => {
 const pk = () => import('../../features/pk');
 const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
 const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
+const PkLobbyPage = lazyPage(() => pk().then((m) => ({ default: m.PkLobbyPage })));
+/** The PK hall's guests go to sign-in and come back to the hall. */
+const openPkLogin = () => void openLoginPage({ next: '/practice/pk' });
 
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
-    builder: soon('K线PK', 'PkLobbyPage', a.pkInvitation),
+    builder: (s) => (
+      <Lazy>
+        <PkLobbyPage {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
+      </Lazy>
+    ),
   },
   {
     path: '/practice/pk/room',
     name: 'kline-pk-room',
     builder: (s) => (
       <Lazy>
-        <PkRoomRoute
-          extra={s.extra}
-          fallback={comingSoon({ title: 'K线PK', page: 'PkLobbyPage' })}
-        />
+        <PkRoomRoute extra={s.extra} fallback={<PkLobbyPage openLoginPage={openPkLogin} />} />
       </Lazy>
     ),
   },
@@ -313,7 +318,24 @@ const shellRoute = (): RouteConfig => ({
         {
           path: '/practice/pk',
           name: 'practice-pk',
-          builder: tabRoot('K线PK', 'PkLobbyPage', 'PkGuestPage', a.pkLobby),
+          builder: (s) => (
+            <SignedInSwitch
+              signedIn={() => (
+                <Lazy>
+                  <PkLobbyPage
+                    {...a.pkLobby(s)}
+                    notifications={NotificationPermissionService}
+                    openLoginPage={openPkLogin}
+                  />
+                </Lazy>
+              )}
+              guest={() => (
+                <Lazy>
+                  <PkLobbyPage guest openLoginPage={openPkLogin} />
+                </Lazy>
+              )}
+            />
+          ),
         },
       ],
     },
@@ -351,7 +373,11 @@ const shellRoute = (): RouteConfig => ({
             {
               path: 'messages/:messageId/room/:roomNo',
               parentNavigatorKey: root,
-              builder: soon('K线PK', 'PkLobbyPage', a.messageRoom),
+              builder: (s) => (
+                <Lazy>
+                  <PkLobbyPage {...a.messageRoom(s)} openLoginPage={openPkLogin} />
+                </Lazy>
+              ),
             },
           ],
         },

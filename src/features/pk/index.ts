@@ -1,7 +1,8 @@
 import { lazy } from 'react';
 
-export { QuickMatchPage } from './quick/QuickMatchPage';
 // PK rooms and matchmaking: what the route table and the app root use.
+export { PkLobbyPage } from './lobby/PkLobbyPage';
+export { QuickMatchPage } from './quick/QuickMatchPage';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
 export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { PkRoomRoute } from './rooms/PkRoomRoute';

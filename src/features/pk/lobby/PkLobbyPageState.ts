@@ -1,0 +1,396 @@
+import { logWarning } from '../../../core/log';
+import { ScreenState } from '../../../core/navigation';
+import { isCancelledRequest, isTransportError } from '../../../core/net';
+import type { StreamSubscription } from '../../../core/state';
+import type { JsonMap } from '../rooms/jsonRead';
+import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
+import type { PkLobbyConfig, PkRoom } from '../rooms/models';
+import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
+import { PkApiError } from '../rooms/pkErrors';
+import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
+import type {
+  PkMatchesRepository,
+  PkRoomActionsRepository,
+  PkRoomsRepository,
+} from '../rooms/repositories';
+import type { PkSummaryController } from './PkSummaryController';
+
+export const LOBBY_MATCH_POLL_MS = 3_000;
+export const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
+export const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
+
+export function lobbyErrorMessage(error: unknown): string {
+  return error instanceof PkApiError && error.message ? error.message : LOBBY_GENERIC_ERROR;
+}
+
+/** Whether the user finished their own part of a match the server has not settled yet. */
+export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap | null): boolean {
+  if (!match || latestResult) return false;
+  const progress = match.progress;
+  const ownDone =
+    !!progress && typeof progress === 'object' && (progress as JsonMap).completed === true;
+  const status = typeof match.status === 'string' ? match.status : 'starting';
+  return ownDone && status !== 'completed';
+}
+
+export interface LobbyNotifications {
+  readNotificationPermission(): Promise<string>;
+  requestNotificationPermissionOnce(): Promise<unknown>;
+  readNotificationPromptFlag(flag: 'pkInvitationPromptConsumed'): Promise<boolean>;
+  setNotificationPromptFlag(flag: 'pkInvitationPromptConsumed'): Promise<void>;
+}
+
+export interface PkLobbyDeps {
+  readonly guest: boolean;
+  readonly rooms: Pick<PkRoomsRepository, 'fetchPkLobby' | 'fetchCurrentPkRoom'>;
+  readonly matches: Pick<PkMatchesRepository, 'fetchCurrentPkMatch' | 'fetchLatestPkResult'>;
+  readonly presence: PkRoomPresence;
+  readonly actions?: Pick<PkRoomActionsRepository, 'leavePkRoom' | 'disbandPkRoom'>;
+  readonly summary: PkSummaryController;
+  /** The match page's result notifications (signed in only); returns the removal. */
+  readonly onMatchResult?: (listener: () => void) => () => void;
+  /** The tab route's notification permission operations; none on the other routes. */
+  readonly notifications?: LobbyNotifications;
+  /** Shows the one-time notification prompt; true for "开启通知". */
+  readonly showNotificationPrompt?: () => Promise<boolean>;
+  /** The app's lifecycle state now, or none before the first reading. */
+  readonly lifecycleState?: () => string | null;
+  /** The app's foreground changes: a return to the foreground refreshes quietly. */
+  readonly lifecycle?: { listen(listener: (state: string) => void): StreamSubscription };
+}
+
+/**
+ * The PK hall: today's figures, the lobby answer and the user's current room, kept live over the
+ * room's presence channel. "In view" is the page being shown: its tab selected and nothing
+ * pushed above it.
+ */
+export class PkLobbyPageState extends ScreenState {
+  readonly removedRoomIds = new Set<number>();
+  lobbyConfig: PkLobbyConfig | null = null;
+  currentRoom: PkRoom | null = null;
+  match: LobbyMatchState = { currentMatch: null, latestResult: null };
+  historyRefreshCounter = 0;
+  errorText: string | null = null;
+  loading: boolean;
+  busy = false;
+  roomPageOpen = false;
+
+  private fullToken: AbortController | null = null;
+  private silentToken: AbortController | null = null;
+  private cancelPoll: (() => void) | null = null;
+  private subscription: PkRoomEventsHandle | null = null;
+  private subscribedRoomId: number | null = null;
+  private chain: Promise<void> = Promise.resolve();
+  private released = false;
+  private lastShown: boolean | null = null;
+  private promptRunning = false;
+  private promptDone = false;
+
+  constructor(readonly deps: PkLobbyDeps) {
+    super();
+    this.loading = !deps.guest;
+  }
+
+  get summary(): PkSummaryController {
+    return this.deps.summary;
+  }
+
+  /** The view calls this whenever the page may have been shown or hidden. */
+  visibilityChanged(): void {
+    const shown = this.shown;
+    const previous = this.lastShown;
+    this.lastShown = shown;
+    // The first reading never counts: the start-up load covers the first showing.
+    if (shown) void this.maybePromptPkNotifications();
+    if (shown && previous === false) queueMicrotask(() => void this.silentRefreshPkLobby());
+  }
+
+  /** The app came back to the foreground. */
+  resumed(): void {
+    void this.silentRefreshPkLobby().then(() => this.maybePromptPkNotifications());
+  }
+
+  private canPromptFromLobby(): boolean {
+    const state = this.deps.lifecycleState?.() ?? null;
+    return !this.deps.guest && this.shown && (state === null || state === 'resumed');
+  }
+
+  /**
+   * Asks once per installation to enable notifications for PK invitations, only when the
+   * permission was never asked. The flag is written before the dialog shows, so a crash or a
+   * kill while it is open never asks again.
+   */
+  async maybePromptPkNotifications(): Promise<void> {
+    const service = this.deps.notifications;
+    if (!service || this.deps.guest || this.promptRunning || this.promptDone) return;
+    this.promptRunning = true;
+    try {
+      await Promise.resolve();
+      if (!this.canPromptFromLobby()) return;
+      const status = await service.readNotificationPermission();
+      if (!this.canPromptFromLobby()) return;
+      this.promptDone = true;
+      if (status !== 'denied') return;
+      if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
+      if (!this.canPromptFromLobby()) return;
+      await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
+      if (!this.canPromptFromLobby() || !this.deps.showNotificationPrompt) return;
+      const enable = await this.deps.showNotificationPrompt();
+      if (enable && this.canPromptFromLobby()) await service.requestNotificationPermissionOnce();
+    } catch {
+      this.promptDone = true;
+    } finally {
+      this.promptRunning = false;
+    }
+  }
+
+  protected override onStart(): void {
+    this.onRelease(() => {
+      this.released = true;
+      this.fullToken?.abort();
+      this.silentToken?.abort();
+      this.cancelPoll?.();
+      this.cancelPoll = null;
+      void this.syncLobbyRoomSubscription();
+    });
+    this.ownController(this.deps.summary);
+    const lifecycle = this.deps.lifecycle;
+    if (lifecycle) {
+      this.ownSubscription(lifecycle.listen((state) => state === 'resumed' && this.resumed()));
+    }
+    if (!this.deps.guest && this.deps.onMatchResult) {
+      this.onRelease(
+        this.deps.onMatchResult(() => {
+          if (!this.alive) return;
+          this.historyRefreshCounter += 1;
+          this.changed();
+          void this.summary.ensure();
+        }),
+      );
+    }
+    this.lastShown = this.shown;
+    void this.reloadPkLobby(false);
+  }
+
+  async reloadPkLobby(refreshHistory = true): Promise<void> {
+    if (this.deps.guest) return;
+    const summaryTask = this.summary.ensure();
+    this.silentToken?.abort();
+    this.silentToken = null;
+    this.fullToken?.abort();
+    const token = new AbortController();
+    this.fullToken = token;
+    if (refreshHistory) this.historyRefreshCounter += 1;
+    this.loading = true;
+    this.errorText = null;
+    this.changed();
+    try {
+      await this.loadAndApply(token, () => {
+        this.loading = false;
+      });
+    } catch (error) {
+      if (!this.alive || token.signal.aborted || isCancelledRequest(error)) return;
+      this.errorText = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
+      this.loading = false;
+      this.changed();
+    } finally {
+      if (this.fullToken === token) this.fullToken = null;
+    }
+    await summaryTask;
+  }
+
+  /** The lobby answer, the current room and the match pair; applied unless the token was cancelled. */
+  private async loadAndApply(token: AbortController, alsoApply: () => void): Promise<void> {
+    const [config, room, pair] = await Promise.all([
+      this.deps.rooms.fetchPkLobby(token.signal),
+      this.deps.rooms.fetchCurrentPkRoom(token.signal),
+      syncLobbyMatchState(this.deps.matches, this.match),
+    ]);
+    if (!this.alive || token.signal.aborted) return;
+    this.applyLobbyConfig(config);
+    this.setLobbyCurrentRoom(room);
+    this.match = pair;
+    alsoApply();
+    this.changed();
+    this.scheduleLobbyRefresh();
+  }
+
+  async silentRefreshPkLobby(): Promise<void> {
+    if (this.deps.guest || !this.shown) return;
+    const summaryTask = this.summary.ensure();
+    if (!this.loading && !this.busy && !this.silentToken && this.shown) {
+      this.historyRefreshCounter += 1;
+      const token = new AbortController();
+      this.silentToken = token;
+      this.changed();
+      try {
+        await this.loadAndApply(token, () => {
+          this.errorText = null;
+        });
+      } catch (error) {
+        if (!token.signal.aborted && !isCancelledRequest(error)) {
+          logWarning(`[PK Lobby] 静默刷新失败：${String(error)}`);
+        }
+      } finally {
+        if (this.silentToken === token) this.silentToken = null;
+      }
+    }
+    await summaryTask;
+  }
+
+  scheduleLobbyRefresh(): void {
+    if (!this.alive) return;
+    if (!awaitsMatchResult(this.match.currentMatch, this.match.latestResult)) {
+      this.cancelPoll?.();
+      this.cancelPoll = null;
+      return;
+    }
+    if (this.cancelPoll) return;
+    this.cancelPoll = this.ownTimer(() => {
+      this.cancelPoll = null;
+      void this.pollLobbyMatchState();
+    }, LOBBY_MATCH_POLL_MS);
+  }
+
+  private async pollLobbyMatchState(): Promise<void> {
+    // A tick out of view does nothing and does not re-arm; the next load arms it again.
+    if (!this.shown) return;
+    const pair = await syncLobbyMatchState(this.deps.matches, this.match);
+    if (!this.alive) return;
+    this.match = pair;
+    this.changed();
+    this.scheduleLobbyRefresh();
+    if (pair.latestResult) {
+      this.historyRefreshCounter += 1;
+      this.changed();
+      void this.summary.ensure();
+    }
+  }
+
+  filterRemovedRoom(room: PkRoom | null): PkRoom | null {
+    return room && this.removedRoomIds.has(room.id) ? null : room;
+  }
+
+  applyLobbyConfig(config: PkLobbyConfig): void {
+    const kept = config.items.filter((room) => this.filterRemovedRoom(room) !== null);
+    this.lobbyConfig = kept.length === config.items.length ? config : { ...config, items: kept };
+  }
+
+  setLobbyCurrentRoom(room: PkRoom | null): void {
+    this.currentRoom = this.filterRemovedRoom(room);
+    void this.syncLobbyRoomSubscription();
+  }
+
+  removeRoomFromLobby(roomId: number): void {
+    this.removedRoomIds.add(roomId);
+    const hadRoom = this.currentRoom?.id === roomId;
+    const config = this.lobbyConfig;
+    const items = config?.items.filter((room) => room.id !== roomId);
+    const shorter = !!config && !!items && items.length < config.items.length;
+    if (!hadRoom && !shorter) return;
+    if (hadRoom) this.setLobbyCurrentRoom(null);
+    if (shorter && config && items) this.lobbyConfig = { ...config, items };
+    this.changed();
+  }
+
+  /** The room page opens or closes: the lobby lets go of the room's channel while it is open. */
+  setRoomPageOpen(open: boolean): Promise<void> {
+    this.roomPageOpen = open;
+    return this.syncLobbyRoomSubscription();
+  }
+
+  /** One step after the others: never two subscriptions, never two set up at once. */
+  syncLobbyRoomSubscription(): Promise<void> {
+    this.chain = this.chain.then(() => this.subscriptionStep());
+    return this.chain;
+  }
+
+  private wanted(): number | null {
+    return this.released || this.roomPageOpen || !this.currentRoom ? null : this.currentRoom.id;
+  }
+
+  private async subscriptionStep(): Promise<void> {
+    try {
+      const target = this.wanted();
+      if (target === this.subscribedRoomId) return;
+      const old = this.subscription;
+      this.subscription = null;
+      this.subscribedRoomId = null;
+      if (old) await old.cancel();
+      if (target === null || this.wanted() !== target) return;
+      const handle = await this.deps.presence.subscribe(
+        (event) => this.onLobbyRoomEvent(target, event),
+        target,
+      );
+      if (this.wanted() === target) {
+        this.subscription = handle;
+        this.subscribedRoomId = target;
+      } else {
+        await handle.cancel();
+      }
+    } catch (error) {
+      logWarning(`[PK Lobby] 当前房间状态订阅失败：${String(error)}`);
+    }
+  }
+
+  onLobbyRoomEvent(watchedRoomId: number, event: PkRoomEvent): void {
+    if (!this.alive || this.released) return;
+    const currentId = this.currentRoom?.id;
+    if (currentId !== event.room_id || currentId !== watchedRoomId) return;
+    if (event.type === 'room.expired' || event.type === 'room.disbanded') {
+      this.removeRoomFromLobby(event.room_id);
+    } else {
+      void this.silentRefreshPkLobby();
+    }
+  }
+
+  /**
+   * Leaves (member) or disbands (owner) the current room once the user confirmed; the room is
+   * hidden from then on and the hall reloads.
+   */
+  async leaveOrDisband(
+    room: PkRoom,
+    confirm: (owner: boolean) => Promise<boolean>,
+    onError: (text: string) => void,
+  ): Promise<void> {
+    const actions = this.deps.actions;
+    if (!actions || this.busy) return;
+    if (!(await confirm(room.is_owner)) || !this.alive) return;
+    this.fullToken?.abort();
+    this.silentToken?.abort();
+    this.busy = true;
+    this.changed();
+    try {
+      if (room.is_owner) await actions.disbandPkRoom(room.id);
+      else await actions.leavePkRoom(room.id);
+      if (!this.alive) return;
+      this.removeRoomFromLobby(room.id);
+    } catch (error) {
+      if (this.alive && !isCancelledRequest(error)) {
+        onError(isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error));
+      }
+    } finally {
+      this.busy = false;
+      this.changed();
+    }
+    await this.reloadPkLobby(true);
+  }
+
+  /**
+   * Opens the room page: the hall lets go of the room's channel first, so the page subscribes it
+   * alone, and takes it back (with a reload) when the page closes.
+   */
+  async openRoomPage(room: PkRoom, push: (room: PkRoom) => Promise<unknown>): Promise<void> {
+    await this.setRoomPageOpen(true);
+    try {
+      const result = await push(room);
+      // The page closed because the room ended: it stays hidden whatever a late answer says.
+      if (result instanceof PkRoomEndedResult && this.alive)
+        this.removeRoomFromLobby(result.roomId);
+    } finally {
+      this.roomPageOpen = false;
+      void this.syncLobbyRoomSubscription();
+      if (this.alive) await this.reloadPkLobby(true);
+    }
+  }
+}

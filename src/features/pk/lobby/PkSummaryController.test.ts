@@ -1,0 +1,143 @@
+import { AxiosError, AxiosHeaders } from 'axios';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../../core/state';
+import { Watch } from '../../../data/db/Watch';
+import { type PkDaySummary, PkSummaryStats } from '../../../data/stores/pkCaches';
+import { PkApiError } from '../rooms/pkErrors';
+import { msToNextChinaMidnight, PkSummaryController } from './PkSummaryController';
+
+// 2026-03-10 23:00 in China.
+const NOW = Date.UTC(2026, 2, 10, 15, 0);
+const answer = {
+  win_count: 3,
+  win_rate: 0.5,
+  today: { win_rate: 1, total_return_rate: 0.01, match_count: 2 },
+};
+
+const unauthorized = () =>
+  new AxiosError('401', 'ERR', undefined, undefined, {
+    status: 401,
+    data: {},
+    statusText: '',
+    headers: {},
+    config: { headers: new AxiosHeaders() },
+  });
+
+describe('PkSummaryController', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+    vi.setSystemTime(NOW);
+  });
+  afterEach(() => vi.useRealTimers());
+
+  it('reads the figures without a cache and rejects an answer out of range', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(answer)
+      .mockResolvedValueOnce({ win_count: 1, win_rate: 7 });
+    const c = new PkSummaryController({ cache: null, fetchPkSummary: fetch, userId: () => 'u' });
+    await c.ensure();
+    expect(c.stats).toEqual(new PkSummaryStats(3, 0.5, 1, 0.01, 2));
+    await c.ensure();
+    expect(c.stats?.winCount).toBe(3);
+    expect(c.failed).toBe(false);
+  });
+
+  it.each([
+    ['a 401 of the API', new PkApiError(401, '未登录'), null, true],
+    ['a 401 of the client', unauthorized(), null, true],
+    ['any other failure', new Error('boom'), 3, false],
+  ])('after figures, %s', async (_, error, winCount, failed) => {
+    const fetch = vi.fn().mockResolvedValueOnce(answer).mockRejectedValueOnce(error);
+    const c = new PkSummaryController({ cache: null, fetchPkSummary: fetch, userId: () => 'u' });
+    await c.ensure();
+    await c.ensure();
+    expect(c.stats?.winCount ?? null).toBe(winCount);
+    expect(c.failed).toBe(failed);
+  });
+
+  it('sets failed when a first load fails, and loads once while one runs', async () => {
+    const fetch = vi.fn().mockRejectedValue(new Error('boom'));
+    const c = new PkSummaryController({ cache: null, fetchPkSummary: fetch, userId: () => 'u' });
+    const a = c.ensure();
+    expect(c.ensure()).toBe(a);
+    await a;
+    expect(fetch).toHaveBeenCalledTimes(1);
+    expect(c.failed).toBe(true);
+  });
+
+  it('drops the answer of a load that a reset replaced', async () => {
+    let resolve!: (v: unknown) => void;
+    const fetch = vi.fn(() => new Promise((r) => (resolve = r)));
+    const c = new PkSummaryController({
+      cache: null,
+      fetchPkSummary: fetch as never,
+      userId: () => 'u',
+    });
+    const task = c.ensure();
+    c.reset();
+    resolve(answer);
+    await task;
+    expect(c.stats).toBeNull();
+  });
+
+  it("shows a cached row of an older day with today's figures cleared, then the network's", async () => {
+    const row: PkDaySummary = {
+      businessDay: '2026-03-09',
+      summary: new PkSummaryStats(9, 0.9, 1, 0.2, 4),
+    };
+    const cache = {
+      watchPkSummaryForToday: () =>
+        new Watch<PkDaySummary | undefined>((sink) => {
+          sink.data(row);
+          return () => {};
+        }),
+    };
+    let resolve!: (v: unknown) => void;
+    const fetch = vi.fn(() => new Promise((r) => (resolve = r)));
+    const c = new PkSummaryController({ cache, fetchPkSummary: fetch as never, userId: () => 'u' });
+    const task = c.ensure();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(c.stats).toEqual(new PkSummaryStats(9, 0.9, null, null, 0));
+    resolve(answer);
+    await task;
+    expect(c.stats?.todayMatchCount).toBe(2);
+  });
+
+  it('gives zero figures when signed out and reloads at China midnight', async () => {
+    const fetch = vi.fn().mockResolvedValue(answer);
+    const cache = {
+      watchPkSummaryForToday: () => new Watch<PkDaySummary | undefined>(() => () => {}),
+    };
+    let user: string | null = null;
+    const c = new PkSummaryController({ cache, fetchPkSummary: fetch, userId: () => user });
+    await c.ensure();
+    expect(c.stats).toEqual(new PkSummaryStats(0, 0, null, null, 0));
+    expect(msToNextChinaMidnight(NOW)).toBe(60 * 60 * 1000);
+    user = 'u';
+    await vi.advanceTimersByTimeAsync(60 * 60 * 1000 + 3_000);
+    expect(fetch).toHaveBeenCalledTimes(1);
+    c.dispose();
+    await c.ensure();
+    expect(fetch).toHaveBeenCalledTimes(1);
+  });
+
+  it('clears the figures on a token event and reloads them on a saved token', async () => {
+    const events = new BroadcastStream<string>();
+    const fetch = vi.fn().mockResolvedValue(answer);
+    const c = new PkSummaryController({
+      cache: null,
+      fetchPkSummary: fetch,
+      userId: async () => 'u',
+      tokenEvents: events,
+    });
+    await c.ensure();
+    events.emit('deleted');
+    expect(c.stats).toBeNull();
+    expect(fetch).toHaveBeenCalledTimes(1);
+    events.emit('saved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(fetch).toHaveBeenCalledTimes(2);
+    expect(c.stats?.winCount).toBe(3);
+  });
+});
