@@ -40,3 +40,4 @@ export {
   requiresDeviceContext,
 } from './requestPaths';
 export { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+export { isTransportError } from './transportError';
