@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect } from 'react';
+import { markFirstPageShown } from '../startup/frames';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';
@@ -11,6 +12,12 @@ function PageLoading() {
   return <div className={styles.loading} data-testid="page-loading" />;
 }
 
+/** Commits with the page it sits beside: its effect runs once the page's code has loaded. */
+function PageShown() {
+  useEffect(markFirstPageShown, []);
+  return null;
+}
+
 /**
  * A page of the route table: loaded on first use, and fenced so that an error while drawing it
  * leaves the rest of the app (other tabs, the pages below it) running.
@@ -18,7 +25,10 @@ function PageLoading() {
 export function Lazy({ children }: { children: ReactNode }) {
   return (
     <UiErrorBoundary>
-      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      <Suspense fallback={<PageLoading />}>
+        <PageShown />
+        {children}
+      </Suspense>
     </UiErrorBoundary>
   );
 }
