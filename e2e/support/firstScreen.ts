@@ -26,13 +26,12 @@ export async function loadFirstScreen(
 ): Promise<FirstScreenLoad> {
   if (start === 'after-consent') await acceptAgreementBeforeStart(page);
   const requested: Request[] = [];
-  let counting = true;
   const onRequest = (request: Request) => {
-    if (counting && request.resourceType() === 'script') requested.push(request);
+    if (request.resourceType() === 'script') requested.push(request);
   };
   page.on('request', onRequest);
   await page.goto('/');
-  const interactiveMs = await page
+  const [interactiveMs, interactiveAt] = await page
     .waitForFunction(
       (which) => {
         const ready =
@@ -43,20 +42,26 @@ export async function loadFirstScreen(
             : document.querySelector(
                 '[data-testid="tab-shell-pager"] [data-testid="coming-soon-page"]',
               );
-        return ready && ready.getBoundingClientRect().height > 0 ? performance.now() : 0;
+        if (!ready || ready.getBoundingClientRect().height === 0) return null;
+        const now = performance.now();
+        return [now, performance.timeOrigin + now] as const;
       },
       start,
       { polling: 'raf', timeout: 20_000 },
     )
-    .then((handle) => handle.jsonValue());
-  counting = false;
+    .then((handle) => handle.jsonValue() as Promise<readonly [number, number]>);
   page.off('request', onRequest);
-  const scripts = await Promise.all(
+  const answered = await Promise.all(
     requested.map(async (request) => {
       const response = await request.response();
       if (!response) throw new Error(`${request.url()} got no answer`);
-      return { url: request.url(), body: await response.body() };
+      return { request, body: await response.body() };
     }),
   );
+  // The page's own clock decides: what it asked for after the moment it became interactive (the
+  // update check's HTTP client, a frame later) is not part of the first screen.
+  const scripts = answered
+    .filter(({ request }) => request.timing().startTime <= interactiveAt)
+    .map(({ request, body }) => ({ url: request.url(), body }));
   return { scripts, interactiveMs };
 }
