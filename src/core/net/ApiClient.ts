@@ -7,6 +7,7 @@ import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './Devic
 import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
 import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
 import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
 /** Per-request flags read by the pipeline. */
 export interface RequestExtra {
@@ -106,19 +107,24 @@ export class ApiClient implements SessionExpiryOwner {
    */
   private transport(): Promise<AxiosInstance> {
     if (this.transportReady) return this.transportReady;
-    const ready = import('./axiosTransport').then(({ createTransport }) =>
-      createTransport(
-        {
-          baseUrl: this.settings.baseUrl,
-          timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
-          headers: { ...DEFAULT_HEADERS },
-          adapter: this.settings.adapter,
-          print: this.settings.print,
-        },
-        this,
-      ),
+    const ready = import('./axiosTransport').then(
+      ({ createTransport }) =>
+        createTransport(
+          {
+            baseUrl: this.settings.baseUrl,
+            timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+            headers: { ...DEFAULT_HEADERS },
+            adapter: this.settings.adapter,
+            print: this.settings.print,
+          },
+          this,
+        ),
+      // Its code could not be fetched (offline): to the screens that is a failed request.
+      (cause: unknown) => {
+        throw new Error(NETWORK_FAILURE_TEXT, { cause });
+      },
     );
-    // A chunk that failed to load (offline) is fetched again by the next request.
+    // Fetched again by the next request.
     ready.catch(() => {
       if (this.transportReady === ready) this.transportReady = null;
     });
