@@ -17,6 +17,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
+          setupFiles: ['src/test/setup-logs.ts'],
           include: [
             'src/**/*.test.ts',
             'devserver/**/*.test.ts',
@@ -31,7 +32,7 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/setup-dom.ts'],
+          setupFiles: ['src/test/setup-dom.ts', 'src/test/setup-logs.ts'],
         },
       },
     ],

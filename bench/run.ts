@@ -10,6 +10,7 @@ const here = dirname(fileURLToPath(import.meta.url));
 const wanted = process.argv.slice(2);
 const suites = readdirSync(here)
   .filter((f) => f.endsWith('.bench.ts'))
+  .concat('backend.ts')
   .filter((f) => wanted.length === 0 || wanted.some((w) => f.includes(w)))
   .sort();
 

@@ -6,6 +6,12 @@ import { registerAuth } from './auth';
 import { createDevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { fail, ok } from './http/envelope';
+import {
+  answerErrorsInEnvelope,
+  clientErrorHandler,
+  DEFAULT_BODY_LIMIT,
+  frameworkErrors,
+} from './http/errors';
 import { registerLegalPages } from './legal';
 import { registerPlatform } from './platform';
 import { RealtimeServer } from './realtime';
@@ -27,7 +33,13 @@ export function cacheControlFor(path: string): string {
  * built app, all on one origin. Each area registers its own routes here.
  */
 export async function buildServer(settings: ServerSettings): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: DEFAULT_BODY_LIMIT,
+    frameworkErrors,
+    clientErrorHandler,
+  });
+  answerErrorsInEnvelope(app);
   const realtime = new RealtimeServer({
     appKey: settings.realtimeAppKey,
     appSecret: settings.realtimeAppSecret,
@@ -41,7 +53,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   app.get('/api/health', async () => ok({ status: 'up', mode: settings.mode }));
 
   // Areas register here, each with `register<Area>(app, ctx)`.
-  registerAuth(app, ctx);
+  registerAuth(app, ctx, realtime);
   registerLegalPages(app);
   registerPlatform(app, ctx);
 
@@ -59,7 +71,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     if (settings.staticDir && request.method === 'GET') {
       return reply.sendFile('index.html');
     }
-    return reply.code(404).send(fail(404, 'Not Found'));
+    return reply.code(404).send(fail(404, '页面不存在'));
   });
 
   if (settings.staticDir) {

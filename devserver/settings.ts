@@ -16,7 +16,22 @@ export interface ServerSettings {
   /** Seconds the realtime server announces as `activity_timeout`. */
   realtimeActivityTimeout: number;
   marketSeed: number;
+  /** Failed password sign-ins from one client address within 15 minutes that lock it out. */
+  signInAddressFailures: number;
+  /** SMS codes one client address may ask for per hour and per day. */
+  smsAddressHourly: number;
+  smsAddressDaily: number;
 }
+
+/**
+ * The browser tests send every request from one address to one server, so the per-address
+ * limits stand higher there; the per-number limits are the same in every mode.
+ */
+const ADDRESS_LIMITS: Record<ServerMode, [failures: number, hourly: number, daily: number]> = {
+  dev: [20, 20, 50],
+  production: [20, 20, 50],
+  test: [1000, 1000, 5000],
+};
 
 export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
@@ -28,6 +43,7 @@ export function readSettings(
   };
   const mode = (flag('mode') ?? env.DEVSERVER_MODE ?? 'dev') as ServerMode;
   if (!['dev', 'test', 'production'].includes(mode)) throw new Error(`unknown mode ${mode}`);
+  const [failures, hourly, daily] = ADDRESS_LIMITS[mode];
   return {
     host: flag('host') ?? env.HOST ?? '127.0.0.1',
     port: Number(flag('port') ?? env.PORT ?? 8787),
@@ -37,7 +53,17 @@ export function readSettings(
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'yanchuan-dev-secret',
     realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
     marketSeed: Number(env.MARKET_SEED ?? 20240101),
+    signInAddressFailures: limit('SIGN_IN_ADDRESS_FAILURES', env, failures),
+    smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
+    smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),
   };
+}
+
+/** A limit from the environment: a positive whole number, else the server refuses to start. */
+function limit(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
+  return value;
 }
 
 export const devHooksEnabled = (settings: ServerSettings): boolean =>

@@ -1,9 +1,16 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 
-let numberSeed = Math.floor(Math.random() * 1e6);
-/** A fresh number per use: the back end allows one code per number every 60 s. */
-const freshMobile = (): string => `139${String((numberSeed++ * 7919) % 1e8).padStart(8, '0')}`;
+let numbersTaken = 0;
+/**
+ * A fresh number per use (the back end allows one code per number every 60 s): the worker's
+ * index and a count, so no two tests of a run share one and a rerun picks the same ones.
+ */
+const freshMobile = (): string => {
+  numbersTaken += 1;
+  const worker = String(test.info().workerIndex).padStart(3, '0');
+  return `139${worker}${String(numbersTaken).padStart(5, '0')}`;
+};
 
 interface LastCode {
   code: string;

@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { RealtimePublisher } from '../context';
+import type { ChannelGrant } from '../realtime';
 
 export interface DevUser {
   id: number;
@@ -18,7 +19,41 @@ export interface DevSession {
   userId: number;
   token: string;
   state: 'active' | 'replaced' | 'ended';
+  /** Epoch ms at which the token stops working, whatever its state. */
+  expiresAt: number;
 }
+
+/**
+ * The realtime side of sign-in sessions: it learns which session authorised which channel of
+ * which socket, and when a session ends it takes those sockets out of the channels and closes
+ * them, so nothing of the user reaches a device that is signed out.
+ */
+export interface SessionChannels {
+  grantChannel(socketId: string, channel: string, sessionKey: string): ChannelGrant;
+  endSession(sessionKey: string): number;
+}
+
+export interface AuthStoreOptions {
+  now?: () => number;
+  channels?: SessionChannels;
+  /** How long a new session lasts (default 30 days). */
+  sessionLifetimeMs?: number;
+}
+
+const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+
+/** User ids are signed 32-bit integers on the wire. */
+export const MAX_USER_ID = 2 ** 31 - 1;
+
+/**
+ * Replaced sessions remembered per user, so that their tokens answer 40101 rather than 401;
+ * older ones are forgotten (their devices are signed out either way), which keeps a user who
+ * signs in again and again from growing the store.
+ */
+const REPLACED_KEPT_PER_USER = 20;
+
+/** setTimeout's longest delay; a later expiry is reached in several steps. */
+const MAX_TIMER_MS = 2 ** 31 - 1;
 
 export type TokenLookup =
   | { kind: 'active'; user: DevUser; session: DevSession }
@@ -37,17 +72,32 @@ export function bearerTokenOf(header: unknown): string | null {
 /**
  * Users, sign-in sessions and the memberships that presence channels check, in memory. A new
  * sign-in replaces the user's older sessions and tells their devices on the user channel.
- * Tokens are random and never logged.
+ * Sessions end by sign-out, account deletion, replacement or at their expiry; each end takes the
+ * session's sockets off its channels. Tokens are random and never logged.
  */
 export class AuthStore {
   private readonly users = new Map<number, DevUser>();
+  /** Every id ever given to an account, deleted ones included: an id is never handed twice. */
+  private readonly takenIds = new Set<number>();
   private readonly sessions = new Map<string, DevSession>();
   private readonly roomMembers = new Map<string, Set<number>>();
   private readonly matchMembers = new Map<string, Set<number>>();
   private nextUserId = 10001;
   private nextSessionId = 1;
+  private readonly now: () => number;
+  private readonly channels: SessionChannels | undefined;
+  private readonly sessionLifetimeMs: number;
+  private expiryTimer: ReturnType<typeof setTimeout> | undefined;
+  private expiryTimerAt = Number.POSITIVE_INFINITY;
 
-  constructor(private readonly realtime: RealtimePublisher) {}
+  constructor(
+    private readonly realtime: RealtimePublisher,
+    options: AuthStoreOptions = {},
+  ) {
+    this.now = options.now ?? (() => Date.now());
+    this.channels = options.channels;
+    this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
+  }
 
   findUser(id: number): DevUser | undefined {
     return this.users.get(id);
@@ -58,14 +108,28 @@ export class AuthStore {
     return undefined;
   }
 
-  /** The user with this id (or mobile), created on first use. */
+  /** True for an id that an account had and that may not be given again. */
+  isRetiredId(id: number): boolean {
+    return this.takenIds.has(id) && !this.users.has(id);
+  }
+
+  /**
+   * The user with this id (or mobile), created on first use. An explicit id must lie in 1 to
+   * 2^31 − 1 and must not be one a deleted account had.
+   */
   ensureUser(spec: { id?: number; mobile?: string; name?: string }): DevUser {
     const existing =
       (spec.id !== undefined ? this.users.get(spec.id) : undefined) ??
       (spec.mobile !== undefined ? this.findUserByMobile(spec.mobile) : undefined);
     if (existing) return existing;
-    const id = spec.id ?? this.nextUserId;
-    this.nextUserId = Math.max(this.nextUserId, id + 1);
+    if (spec.id !== undefined) {
+      if (!Number.isInteger(spec.id) || spec.id < 1 || spec.id > MAX_USER_ID) {
+        throw new RangeError(`user id out of range: ${spec.id}`);
+      }
+      if (this.takenIds.has(spec.id)) throw new RangeError(`user id retired: ${spec.id}`);
+    }
+    const id = spec.id ?? this.allocateUserId();
+    this.takenIds.add(id);
     const user: DevUser = {
       id,
       name: spec.name ?? `用户${id}`,
@@ -81,30 +145,36 @@ export class AuthStore {
 
   /**
    * Signs the user in. With `replaceOthers` (a real sign-in) every other active session of the
-   * user is replaced, and each replaced device hears `auth.session_replaced` on the user channel.
+   * user is replaced: each replaced device hears `auth.session_replaced` on the user channel,
+   * and then its sockets are closed.
    */
   createSession(
     userId: number,
-    { replaceOthers = true } = {},
+    { replaceOthers = true, lifetimeMs = this.sessionLifetimeMs } = {},
   ): {
     session: DevSession;
     replaced: DevSession[];
   } {
     if (!this.users.has(userId)) throw new Error(`unknown user ${userId}`);
+    this.dropExpired();
     const session: DevSession = {
       id: this.nextSessionId++,
       userId,
       token: randomBytes(32).toString('base64url'),
       state: 'active',
+      expiresAt: this.now() + lifetimeMs,
     };
     const replaced: DevSession[] = [];
-    if (replaceOthers) {
-      for (const other of this.sessions.values()) {
-        if (other.userId === userId && other.state === 'active') {
-          other.state = 'replaced';
-          replaced.push(other);
-        }
-      }
+    const replacedBefore: DevSession[] = [];
+    for (const other of this.sessions.values()) {
+      if (other.userId !== userId) continue;
+      if (other.state === 'replaced') replacedBefore.push(other);
+      else if (replaceOthers && other.state === 'active') replaced.push(other);
+    }
+    for (const other of replaced) other.state = 'replaced';
+    const kept = [...replacedBefore, ...replaced];
+    for (const old of kept.slice(0, Math.max(0, kept.length - REPLACED_KEPT_PER_USER))) {
+      this.sessions.delete(old.token);
     }
     this.sessions.set(session.token, session);
     for (const old of replaced) {
@@ -113,6 +183,9 @@ export class AuthStore {
         previous_session_id: old.id,
       });
     }
+    // After the notice, so the replaced devices read it before their sockets close.
+    for (const old of replaced) this.channels?.endSession(String(old.id));
+    if (session.expiresAt < this.expiryTimerAt) this.scheduleExpiry();
     return { session, replaced };
   }
 
@@ -121,18 +194,17 @@ export class AuthStore {
     return undefined;
   }
 
-  /** A new account with the next free id. */
+  /** A new account with an id no account ever had. */
   createUser(fields: { mobile?: string | null; name?: string } = {}): DevUser {
-    const id = this.nextUserId;
-    const user = this.ensureUser({ id, name: fields.name });
+    const user = this.ensureUser({ id: this.allocateUserId(), name: fields.name });
     user.mobile = fields.mobile ?? null;
     return user;
   }
 
   /** Deletes the account: its sessions stop working (HTTP 401) and its sign-in ways are freed. */
   deleteUser(userId: number): void {
-    for (const session of this.sessions.values()) {
-      if (session.userId === userId) session.state = 'ended';
+    for (const session of [...this.sessions.values()]) {
+      if (session.userId === userId) this.end(session);
     }
     this.users.delete(userId);
   }
@@ -140,6 +212,10 @@ export class AuthStore {
   lookup(token: string | null): TokenLookup {
     const session = token === null ? undefined : this.sessions.get(token);
     if (!session || session.state === 'ended') return { kind: 'unknown' };
+    if (session.expiresAt <= this.now()) {
+      this.end(session);
+      return { kind: 'unknown' };
+    }
     if (session.state === 'replaced') return { kind: 'replaced', session };
     const user = this.users.get(session.userId);
     return user ? { kind: 'active', user, session } : { kind: 'unknown' };
@@ -149,8 +225,52 @@ export class AuthStore {
   endSession(token: string): boolean {
     const session = this.sessions.get(token);
     if (!session || session.state === 'ended') return false;
-    session.state = 'ended';
+    this.end(session);
     return true;
+  }
+
+  /** Stops the expiry timer; the server calls it when it closes. */
+  dispose(): void {
+    clearTimeout(this.expiryTimer);
+    this.expiryTimer = undefined;
+    this.expiryTimerAt = Number.POSITIVE_INFINITY;
+  }
+
+  /** Forgets the session and closes the sockets it authorised (a replaced one's already are). */
+  private end(session: DevSession): void {
+    const wasActive = session.state === 'active';
+    session.state = 'ended';
+    this.sessions.delete(session.token);
+    if (wasActive) this.channels?.endSession(String(session.id));
+  }
+
+  private dropExpired(): void {
+    const now = this.now();
+    for (const session of [...this.sessions.values()]) {
+      if (session.expiresAt <= now) this.end(session);
+    }
+  }
+
+  /** One timer for the earliest expiry, so a session's sockets close when its token expires. */
+  private scheduleExpiry(): void {
+    clearTimeout(this.expiryTimer);
+    let earliest = Number.POSITIVE_INFINITY;
+    for (const session of this.sessions.values()) earliest = Math.min(earliest, session.expiresAt);
+    this.expiryTimerAt = earliest;
+    this.expiryTimer = undefined;
+    if (earliest === Number.POSITIVE_INFINITY) return;
+    const delay = Math.min(Math.max(0, earliest - this.now()), MAX_TIMER_MS);
+    this.expiryTimer = setTimeout(() => {
+      this.dropExpired();
+      this.scheduleExpiry();
+    }, delay);
+    this.expiryTimer.unref?.();
+  }
+
+  private allocateUserId(): number {
+    while (this.takenIds.has(this.nextUserId)) this.nextUserId += 1;
+    if (this.nextUserId > MAX_USER_ID) throw new RangeError('no user id left');
+    return this.nextUserId;
   }
 
   // The membership registry: room and match routes record who belongs where.

@@ -335,3 +335,45 @@ describe('account pages', () => {
     expect(store.findUserByMobile('13600000002')).toBeUndefined();
   });
 });
+
+describe('profile and bindings', () => {
+  it('saves the nickname it answers ok for, and changes nothing it refuses', async () => {
+    const { access_token: token } = await codeLogin('13800000101');
+    const patch = (body: object) => call('PATCH', '/api/user-center/profile', body, token);
+    const cases: [nickname: string, code: number, saved: string][] = [
+      ['  砚川新人  ', 200, '砚川新人'],
+      ['   ', 400, '砚川新人'],
+      ['一二三四五六七八九', 400, '砚川新人'],
+      ['一二三四五六七八', 200, '一二三四五六七八'],
+    ];
+    for (const [nickname, code, saved] of cases) {
+      const answer = await patch({ nickname });
+      expect([nickname, answer.code]).toEqual([nickname, code]);
+      const user = store.findUserByMobile('13800000101');
+      expect(user?.name).toBe(saved);
+      if (code === 200) expect(answer.data?.profile).toMatchObject({ nickname: saved });
+    }
+    // A refused mobile binding in the same request leaves the nickname as it was.
+    const both = await patch({ nickname: '新名字', mobile: '13800000102', code: '000000' });
+    expect([both.code, store.findUserByMobile('13800000101')?.name]).toEqual([
+      400,
+      '一二三四五六七八',
+    ]);
+  });
+
+  it('refuses to bind WeChat with an empty code, as sign-in does', async () => {
+    const { access_token: token } = await codeLogin('13800000103');
+    const bind = async (code: string) => {
+      const challenge = await call('POST', '/api/auth/wechat/challenge', { platform: 'android' });
+      return call(
+        'POST',
+        '/api/user-center/account-security/wechat',
+        { code, state: challenge.data?.state },
+        token,
+      );
+    };
+    expect((await bind('')).code).toBe(422);
+    expect(store.findUserByMobile('13800000103')?.wechatOpenId).toBeNull();
+    expect((await bind('wx-code')).code).toBe(200);
+  });
+});

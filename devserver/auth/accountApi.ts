@@ -1,9 +1,11 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
+import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
+import { FailureLock, SlidingQuota } from './attemptLimits';
 import {
   hashPassword,
   meetsChangePasswordRule,
@@ -11,12 +13,24 @@ import {
   verifyPassword,
 } from './passwords';
 import { requireUser } from './requireUser';
-import { SMS_SCENES, type SmsCodes, type SmsScene } from './smsCodes';
+import { OWN_ACCOUNT_SCENES, SMS_SCENES, type SmsCodes, type SmsScene } from './smsCodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
 const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const TICKET_LIFETIME_MS = 10 * 60_000;
-const SESSION_LIFETIME_MS = 30 * 24 * 3600_000;
+const MINUTE_MS = 60_000;
+const HOUR_MS = 60 * MINUTE_MS;
+/** Five wrong passwords within 15 minutes lock the number for 15 minutes. */
+const NUMBER_LOCK = { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
+/**
+ * The same for a client address, with the failure count of the settings. Many people may sign
+ * in from one address at once, so its pending attempts are not counted against it; the number
+ * lock still bounds the guesses at each number.
+ */
+const ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
+/** Challenges, codes, tickets and finished requests remembered at most (oldest go first). */
+const TRACKED = 10_000;
+const NICKNAME_MAX = 8;
 
 type Body = Record<string, unknown>;
 
@@ -29,6 +43,12 @@ const text = (value: unknown): string => (typeof value === 'string' ? value : ''
 export const maskMobile = (mobile: string | null): string =>
   mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '';
 
+const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
+
+/** User-perceived characters, as the nickname dialog counts them. */
+const characterCount = (value: string): number =>
+  [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
+
 export interface DeletionBlocker {
   code: string;
   message: string;
@@ -37,9 +57,9 @@ export interface DeletionBlocker {
 
 /** The WeChat side the dev back end plays: one-time states, codes and binding tickets. */
 export class WechatIdentities {
-  private readonly states = new Map<string, number>();
-  private readonly codes = new Map<string, string>();
-  private readonly tickets = new Map<string, { openId: string; expiresAt: number }>();
+  private readonly states = new CappedMap<string, number>(TRACKED);
+  private readonly codes = new CappedMap<string, string>(TRACKED);
+  private readonly tickets = new CappedMap<string, { openId: string; expiresAt: number }>(TRACKED);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
@@ -94,9 +114,19 @@ export function registerAccountApi(
   now: () => number = () => Date.now(),
 ): void {
   const wechat = new WechatIdentities(now);
-  const appleStates = new Map<string, number>();
+  const appleStates = new CappedMap<string, number>(TRACKED);
   const deletionBlockers = new Map<number, DeletionBlocker[]>();
-  const deletionRequests = new Map<string, { token: string; answer: Envelope }>();
+  const deletionRequests = new CappedMap<string, { token: string; answer: Envelope }>(TRACKED);
+  const { signInAddressFailures, smsAddressHourly, smsAddressDaily } = ctx.settings;
+  const numberLock = new FailureLock({ ...NUMBER_LOCK, countPending: true }, now);
+  const addressLock = new FailureLock({ ...ADDRESS_LOCK, maxFailures: signInAddressFailures }, now);
+  const smsQuota = new SlidingQuota(
+    [
+      { windowMs: HOUR_MS, max: smsAddressHourly },
+      { windowMs: 24 * HOUR_MS, max: smsAddressDaily },
+    ],
+    now,
+  );
 
   const authSession = (user: DevUser, isNewUser: boolean, msg = '登录成功') => {
     const { session } = store.createSession(user.id);
@@ -104,7 +134,7 @@ export function registerAccountApi(
       {
         access_token: session.token,
         token_type: 'Bearer',
-        expires_at: new Date(now() + SESSION_LIFETIME_MS).toISOString(),
+        expires_at: new Date(session.expiresAt).toISOString(),
         session_id: String(session.id),
         is_new_user: isNewUser,
         user: {
@@ -122,7 +152,15 @@ export function registerAccountApi(
   const checkCode = (mobile: string, scene: SmsScene, code: unknown): Envelope | null =>
     sms.consume(mobile, scene, code) ? null : fail(422, '验证码错误或已过期');
 
-  const sendCode = (mobile: string, scene: SmsScene): Envelope => {
+  /** Sends a code; `address` is the client's, which may ask for so many codes an hour and a day. */
+  const sendCode = (mobile: string, scene: SmsScene, address: string): Envelope => {
+    const wait = smsQuota.waitFor(address);
+    if (wait > 0) {
+      return fail(429, `验证码请求过于频繁，请${minutesOf(wait)}分钟后再试`, {
+        reason: 'address_limited',
+        retry_after: Math.ceil(wait / 1000),
+      });
+    }
     const result = sms.send(mobile, scene);
     if (!result.sent) {
       return fail(429, `请${result.retryAfter}秒后再试`, {
@@ -130,6 +168,7 @@ export function registerAccountApi(
         retry_after: result.retryAfter,
       });
     }
+    smsQuota.record(address);
     // Dev mode only: the console stands in for the SMS gateway. Tests read the dev hook instead.
     if (ctx.settings.mode === 'dev')
       console.log(`[sms] ${maskMobile(mobile)} ${scene} ${result.code}`);
@@ -152,7 +191,14 @@ export function registerAccountApi(
         return fail(409, '该手机号已绑定其他账号', { reason: 'mobile_taken' });
       }
     }
-    return sendCode(mobile, scene as SmsScene);
+    // A code for the account's own number goes only to that account's signed-in user, so that
+    // nobody else can use up its cooldown.
+    if (OWN_ACCOUNT_SCENES.has(scene as SmsScene)) {
+      const auth = await requireUser(request, reply);
+      if (!auth) return reply;
+      if (auth.user.mobile !== mobile) return fail(403, '只能向当前账号绑定的手机号发送验证码');
+    }
+    return sendCode(mobile, scene as SmsScene, request.ip);
   });
 
   app.post('/api/auth/login/code', async (request) => {
@@ -167,12 +213,42 @@ export function registerAccountApi(
     return authSession(user, !existing);
   });
 
+  /** The refusal while the number or the client address is locked out, else null. */
+  const signInLocked = (mobile: string, address: string): Envelope | null => {
+    const byNumber = numberLock.lockedFor(mobile);
+    const byAddress = addressLock.lockedFor(address);
+    if (byNumber === 0 && byAddress === 0) return null;
+    const wait = Math.max(byNumber, byAddress);
+    const msg =
+      byNumber >= byAddress
+        ? `密码错误次数过多，请${minutesOf(wait)}分钟后再试`
+        : `登录尝试过于频繁，请${minutesOf(wait)}分钟后再试`;
+    return fail(429, msg, { reason: 'too_many_attempts', retry_after: Math.ceil(wait / 1000) });
+  };
+
   app.post('/api/auth/login', async (request) => {
     const body = bodyOf(request);
-    const user = store.findUserByMobile(text(body.mobile).trim());
-    if (!user || !verifyPassword(text(body.password), user.passwordHash)) {
-      return fail(422, '手机号或密码错误');
+    const mobile = text(body.mobile).trim();
+    const address = request.ip;
+    // Only well-formed numbers are counted per number; every failure counts for the address.
+    const numberKey = MOBILE.test(mobile) ? mobile : null;
+    const locked = signInLocked(numberKey ?? '', address);
+    if (locked) return locked;
+    if (numberKey) numberLock.begin(numberKey);
+    addressLock.begin(address);
+    let user: DevUser | undefined;
+    try {
+      const candidate = numberKey ? store.findUserByMobile(numberKey) : undefined;
+      if (candidate && (await verifyPassword(text(body.password), candidate.passwordHash))) {
+        // The account may have gone while the hash was checked.
+        user = store.findUser(candidate.id);
+      }
+    } finally {
+      if (numberKey) numberLock.end(numberKey, !user);
+      addressLock.end(address, !user);
     }
+    if (!user) return fail(422, '手机号或密码错误');
+    if (numberKey) numberLock.clear(numberKey);
     return authSession(user, false);
   });
 
@@ -186,8 +262,11 @@ export function registerAccountApi(
     if (store.findUserByMobile(mobile)) return fail(409, '该手机号已注册，请直接登录');
     const refused = checkCode(mobile, 'register', body.code);
     if (refused) return refused;
+    const passwordHash = await hashPassword(password);
+    // Another registration of the number may have finished while the hash was made.
+    if (store.findUserByMobile(mobile)) return fail(409, '该手机号已注册，请直接登录');
     const user = store.createUser({ mobile });
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = passwordHash;
     return authSession(user, true, '注册成功');
   });
 
@@ -201,7 +280,8 @@ export function registerAccountApi(
     if (password !== text(body.password_confirmation)) return fail(422, '两次输入的密码不一致');
     const refused = checkCode(mobile, 'reset_password', body.code);
     if (refused) return refused;
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
+    numberLock.clear(mobile);
     return ok(null, '密码重置成功');
   });
 
@@ -288,7 +368,9 @@ export function registerAccountApi(
     if (!user) return reply;
     const body = bodyOf(request);
     if (!wechat.consumeState(body.state)) return fail(400, '微信授权已失效，请重试');
-    const openId = wechat.openIdOf(text(body.code));
+    const code = text(body.code);
+    if (code === '') return fail(422, '缺少微信授权码');
+    const openId = wechat.openIdOf(code);
     const owner = store.findUserByWechat(openId);
     if (owner && owner.id !== user.id) return fail(409, '该微信已绑定其他账号');
     user.wechatOpenId = openId;
@@ -317,7 +399,7 @@ export function registerAccountApi(
     const user = await signedIn(request, reply);
     if (!user) return reply;
     if (!user.mobile) return fail(409, '请先绑定手机号');
-    return sendCode(user.mobile, 'change_password');
+    return sendCode(user.mobile, 'change_password', request.ip);
   });
 
   app.patch('/api/user-center/account-security/password', async (request, reply) => {
@@ -330,17 +412,26 @@ export function registerAccountApi(
     if (password !== text(body.password_confirmation)) return fail(422, '两次输入的密码不一致');
     const refused = checkCode(user.mobile, 'change_password', body.code);
     if (refused) return refused;
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     return ok(null, '密码修改成功');
   });
 
-  // ---- profile: the mobile binding that account security sends ------------------------------
-  // The rest of the profile (nickname, gender, avatar) arrives with the user centre.
+  // ---- profile: the nickname and the mobile binding that account security sends -------------
+  // The rest of the profile (gender, avatar) arrives with the user centre.
 
   app.patch('/api/user-center/profile', async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
     const body = bodyOf(request);
+    // Every field is checked before any is saved, so a refused request changes nothing.
+    let nickname: string | undefined;
+    if (body.nickname !== undefined) {
+      nickname = text(body.nickname).trim();
+      if (nickname === '') return fail(400, '昵称不能为空', { reason: 'invalid_nickname' });
+      if (characterCount(nickname) > NICKNAME_MAX) {
+        return fail(400, `最多输入${NICKNAME_MAX}个字符`, { reason: 'invalid_nickname' });
+      }
+    }
     if (body.mobile !== undefined) {
       const mobile = text(body.mobile).trim();
       if (!MOBILE.test(mobile))
@@ -354,6 +445,7 @@ export function registerAccountApi(
       }
       user.mobile = mobile;
     }
+    if (nickname !== undefined) user.name = nickname;
     return ok({
       profile: {
         nickname: user.name,
@@ -386,7 +478,7 @@ export function registerAccountApi(
     const user = await signedIn(request, reply);
     if (!user) return reply;
     if (!user.mobile) return fail(409, '当前账号无需短信验证');
-    return sendCode(user.mobile, 'account_deletion');
+    return sendCode(user.mobile, 'account_deletion', request.ip);
   });
 
   app.post('/api/user-center/account-deletion/requests', async (request, reply) => {
@@ -464,7 +556,7 @@ export function registerAccountApi(
     const password = text(body.password);
     if (!MOBILE.test(mobile) || password === '') return fail(422, '缺少手机号或密码');
     const user = store.ensureUser({ mobile });
-    user.passwordHash = hashPassword(password);
+    user.passwordHash = await hashPassword(password);
     return ok({ user_id: user.id });
   });
 }

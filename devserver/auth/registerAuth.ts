@@ -4,7 +4,7 @@ import { fail, ok } from '../http/envelope';
 import { isValidChannelName } from '../realtime/protocol';
 import { channelAuth } from '../realtime/signature';
 import { devHooksEnabled } from '../settings';
-import { AuthStore } from './AuthStore';
+import { AuthStore, MAX_USER_ID, type SessionChannels } from './AuthStore';
 import { registerAccountApi } from './accountApi';
 import { requireUser } from './requireUser';
 import { SmsCodes } from './smsCodes';
@@ -23,13 +23,23 @@ const recordOf = (value: unknown): Record<string, unknown> =>
     ? (value as Record<string, unknown>)
     : {};
 
+/** The body limit of the channel authorisation form: two short fields. */
+const AUTH_FORM_LIMIT = 4 * 1024;
+
 /**
  * Sessions and users: the store every protected route asks through `requireUser`, the channel
- * authorisation of the realtime server, and the dev hook that mints sessions.
+ * authorisation of the realtime server, and the dev hook that mints sessions. With `channels`
+ * (the realtime server) every channel authorisation is tied to the session that asked for it,
+ * and a session that ends closes the sockets it authorised.
  */
-export function registerAuth(app: FastifyInstance, ctx: DevContext): AuthStore {
-  const store = new AuthStore(ctx.realtime);
+export function registerAuth(
+  app: FastifyInstance,
+  ctx: DevContext,
+  channels?: SessionChannels,
+): AuthStore {
+  const store = new AuthStore(ctx.realtime, { channels });
   app.decorate('authStore', store);
+  app.addHook('onClose', async () => store.dispose());
   const sms = new SmsCodes();
   app.decorate('smsCodes', sms);
   registerAccountApi(app, ctx, store, sms);
@@ -41,7 +51,7 @@ export function registerAuth(app: FastifyInstance, ctx: DevContext): AuthStore {
       { parseAs: 'string' },
       (_request, body, done) => done(null, Object.fromEntries(new URLSearchParams(String(body)))),
     );
-    scope.post('/api/broadcasting/auth', async (request, reply) => {
+    scope.post('/api/broadcasting/auth', { bodyLimit: AUTH_FORM_LIMIT }, async (request, reply) => {
       const auth = await requireUser(request, reply);
       if (!auth) return reply;
       const form = recordOf(request.body);
@@ -52,6 +62,9 @@ export function registerAuth(app: FastifyInstance, ctx: DevContext): AuthStore {
       }
       if (!isValidChannelName(channel) || !store.mayJoinChannel(channel, auth.user.id)) {
         return reply.code(403).send(fail(403, '无权订阅该频道'));
+      }
+      if (channels?.grantChannel(socketId, channel, String(auth.session.id)) === 'too-many') {
+        return reply.code(403).send(fail(403, '该连接订阅的频道过多'));
       }
       const { realtimeAppKey: appKey, realtimeAppSecret: appSecret } = ctx.settings;
       if (!channel.startsWith('presence-')) {
@@ -70,22 +83,35 @@ export function registerAuth(app: FastifyInstance, ctx: DevContext): AuthStore {
 
   if (devHooksEnabled(ctx.settings)) {
     // Mints a session for a user (created on first use). `replace` false keeps older sessions
-    // of the user valid, as if they were on devices the back end does not bind.
+    // of the user valid, as if they were on devices the back end does not bind;
+    // `expires_in_seconds` gives the token a shorter life than a sign-in's.
     app.post('/__dev/session', async (request) => {
       const body = recordOf(request.body);
       const id = body.user_id;
-      if (id !== undefined && (typeof id !== 'number' || !Number.isSafeInteger(id) || id <= 0)) {
-        return fail(400, 'user_id 应为正整数');
+      if (
+        id !== undefined &&
+        (!Number.isInteger(id) || (id as number) < 1 || (id as number) > MAX_USER_ID)
+      ) {
+        return fail(400, `user_id 应为 1 到 ${MAX_USER_ID} 之间的整数`);
+      }
+      if (typeof id === 'number' && store.isRetiredId(id)) {
+        return fail(409, '该用户已注销，编号不再使用');
+      }
+      const lifetime = body.expires_in_seconds;
+      if (lifetime !== undefined && (!Number.isInteger(lifetime) || (lifetime as number) < 1)) {
+        return fail(400, 'expires_in_seconds 应为正整数');
       }
       const mobile = typeof body.mobile === 'string' ? body.mobile : undefined;
       const name = typeof body.name === 'string' ? body.name : undefined;
-      const user = store.ensureUser({ id, mobile, name });
+      const user = store.ensureUser({ id: id as number | undefined, mobile, name });
       const { session, replaced } = store.createSession(user.id, {
         replaceOthers: body.replace !== false,
+        ...(lifetime === undefined ? {} : { lifetimeMs: (lifetime as number) * 1000 }),
       });
       return ok({
         token: session.token,
         session_id: session.id,
+        expires_at: new Date(session.expiresAt).toISOString(),
         user: { id: user.id, name: user.name, mobile: user.mobile },
         replaced_session_ids: replaced.map((old) => old.id),
       });

@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { CappedMap } from '../http/capped';
 
 export const SMS_RESEND_SECONDS = 60;
 const CODE_LIFETIME_MS = 5 * 60_000;
@@ -23,6 +24,19 @@ export const SMS_SCENES: ReadonlySet<string> = new Set<SmsScene>([
   'account_deletion',
 ]);
 
+/**
+ * Scenes whose code goes to the signed-in user's own number: only that user may ask for them,
+ * and they keep a cooldown of their own, so that codes anyone may request for a number (sign-in,
+ * registration) cannot hold them up.
+ */
+export const OWN_ACCOUNT_SCENES: ReadonlySet<SmsScene> = new Set<SmsScene>([
+  'change_password',
+  'account_deletion',
+]);
+
+/** Numbers (and number-scene pairs) remembered at most; the oldest are forgotten first. */
+const TRACKED = 10_000;
+
 interface IssuedCode {
   code: string;
   scene: SmsScene;
@@ -34,18 +48,23 @@ export type SendResult = { sent: true; code: string } | { sent: false; retryAfte
 
 /**
  * Six-digit one-time codes, one live code per number and scene, and one send per number every
- * 60 s whatever the scene. A code works once; five wrong tries burn it.
+ * 60 s across the scenes anyone may ask for (the own-account scenes count apart). A code works
+ * once; five wrong tries burn it.
  */
 export class SmsCodes {
-  private readonly codes = new Map<string, IssuedCode>();
-  private readonly lastSentAt = new Map<string, number>();
-  private readonly lastCode = new Map<string, { code: string; scene: SmsScene; count: number }>();
+  private readonly codes = new CappedMap<string, IssuedCode>(TRACKED);
+  private readonly lastSentAt = new CappedMap<string, number>(TRACKED);
+  private readonly lastCode = new CappedMap<
+    string,
+    { code: string; scene: SmsScene; count: number }
+  >(TRACKED);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
 
   send(mobile: string, scene: SmsScene): SendResult {
     const now = this.now();
-    const last = this.lastSentAt.get(mobile);
+    const cooldown = cooldownKey(mobile, scene);
+    const last = this.lastSentAt.get(cooldown);
     if (last !== undefined && now - last < SMS_RESEND_SECONDS * 1000) {
       return {
         sent: false,
@@ -53,7 +72,7 @@ export class SmsCodes {
       };
     }
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    this.lastSentAt.set(mobile, now);
+    this.lastSentAt.set(cooldown, now);
     this.codes.set(`${scene}:${mobile}`, {
       code,
       scene,
@@ -89,5 +108,9 @@ export class SmsCodes {
   /** The dev hook's shortcut past the 60 s wait (a second device in a test). */
   resetResendLimit(mobile: string): void {
     this.lastSentAt.delete(mobile);
+    for (const scene of OWN_ACCOUNT_SCENES) this.lastSentAt.delete(cooldownKey(mobile, scene));
   }
 }
+
+const cooldownKey = (mobile: string, scene: SmsScene): string =>
+  OWN_ACCOUNT_SCENES.has(scene) ? `${scene}:${mobile}` : mobile;

@@ -1,32 +1,15 @@
-import type { FastifyInstance } from 'fastify';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { channelAuth } from '../realtime';
-import { dataOf, ProtocolTestClient, startTestServer } from '../realtime/testing';
-import type { ServerSettings } from '../settings';
+import { backendForTests, dataOf, ProtocolTestClient, startTestServer } from '../realtime/testing';
 
-let app: FastifyInstance;
-let settings: ServerSettings;
-let origin: string;
-const open: ProtocolTestClient[] = [];
-
-beforeAll(async () => {
-  ({ app, settings, origin } = await startTestServer());
-});
-afterAll(() => app.close());
-afterEach(() => {
-  for (const client of open.splice(0)) client.close();
-});
+const backend = backendForTests();
 
 /** A socket of the running back end, subscribed to the given private channel. */
 async function subscribed(channel: string): Promise<ProtocolTestClient> {
-  const { client } = await ProtocolTestClient.connect(
-    origin,
-    `/app/${settings.realtimeAppKey}?protocol=7`,
-  );
-  open.push(client);
+  const client = await backend.connect();
   const auth = channelAuth(
-    settings.realtimeAppKey,
-    settings.realtimeAppSecret,
+    backend.settings.realtimeAppKey,
+    backend.settings.realtimeAppSecret,
     client.socketId,
     channel,
   );
@@ -36,7 +19,7 @@ async function subscribed(channel: string): Promise<ProtocolTestClient> {
 }
 
 async function call(method: 'GET' | 'POST', url: string, payload?: object) {
-  const response = await app.inject({ method, url, payload });
+  const response = await backend.app.inject({ method, url, payload });
   expect(response.statusCode).toBe(200);
   return response.json() as { code: number; msg: string; data: Record<string, unknown> | null };
 }

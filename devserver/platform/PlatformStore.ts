@@ -1,3 +1,5 @@
+import { CappedMap, pushCapped } from '../http/capped';
+
 /** What the platform endpoints remember, in memory, for the dev hooks to show and steer. */
 
 export interface PushDeviceBinding {
@@ -15,8 +17,17 @@ export interface ReceivedStatisticsBatch {
   authorized: boolean;
   /** The answer the batch got. */
   status: number;
+  /**
+   * The batch as received when it was accepted. Of a rejected batch only its installation id is
+   * kept (when it is one), so that refused uploads cost no memory.
+   */
   body: Record<string, unknown>;
 }
+
+/** Received batches kept for the dev hook, newest last. */
+export const KEPT_BATCHES = 500;
+/** Push bindings kept; the one bound longest ago goes first. */
+const KEPT_PUSH_DEVICES = 5_000;
 
 export interface AppUpdateOffer {
   version_code: number;
@@ -36,9 +47,13 @@ export const DEFAULT_UPDATE_OFFER: AppUpdateOffer = {
 
 export class PlatformStore {
   /** One binding per push token: a token follows the user who bound it last. */
-  readonly pushDevices = new Map<string, PushDeviceBinding>();
+  readonly pushDevices = new CappedMap<string, PushDeviceBinding>(KEPT_PUSH_DEVICES);
   readonly statisticsBatches: ReceivedStatisticsBatch[] = [];
   /** How many of the next batches are rejected with HTTP 400. */
   failNextBatches = 0;
   updateOffer: AppUpdateOffer = { ...DEFAULT_UPDATE_OFFER };
+
+  recordBatch(batch: ReceivedStatisticsBatch): void {
+    pushCapped(this.statisticsBatches, batch, KEPT_BATCHES);
+  }
 }

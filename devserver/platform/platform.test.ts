@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { testSettings } from '../realtime/testing';
 import { buildServer } from '../server';
+import { KEPT_BATCHES } from './PlatformStore';
 
 let app: FastifyInstance;
 
@@ -94,6 +95,33 @@ describe('statistics events', () => {
     const headers = { authorization: `Bearer ${token}` };
     expect((await send(batch([event(1, { account_id: 7 })]), headers)).statusCode).toBe(200);
     expect((await send(batch([event(2, { account_id: 8 })]), headers)).statusCode).toBe(400);
+  });
+
+  it('refuses oversized batches unread and keeps only a capped record of rejected ones', async () => {
+    const oversized = Buffer.from(
+      JSON.stringify({ ...batch([event(1)]), padding: 'x'.repeat(900 * 1024) }),
+    );
+    for (let i = 0; i < 300; i += 1) {
+      const reply = await app.inject({
+        method: 'POST',
+        url: '/api/statistics/app/events',
+        headers: { 'content-type': 'application/json' },
+        payload: oversized,
+      });
+      expect([reply.statusCode, reply.json().msg]).toEqual([413, '请求内容过大']);
+    }
+    const kept = async () =>
+      (await app.inject({ url: '/__dev/statistics/batches' })).json().data.batches as {
+        status: number;
+        body: Record<string, unknown>;
+      }[];
+    expect(await kept()).toEqual([]);
+    const rejected = { ...batch([event(1, { type: 'click' })]), padding: 'y'.repeat(10_000) };
+    for (let i = 0; i < KEPT_BATCHES + 20; i += 1) await send(rejected);
+    const records = await kept();
+    expect(records).toHaveLength(KEPT_BATCHES);
+    expect(records[0]).toMatchObject({ status: 400, body: { installation_id: uuid(1) } });
+    expect(Object.keys(records[0]?.body ?? {})).toEqual(['installation_id']);
   });
 
   it('answers 400 to the next batches when told to', async () => {

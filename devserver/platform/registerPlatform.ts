@@ -8,6 +8,9 @@ import { readStatisticsBatch } from './statisticsBatch';
 
 const PUSH_PROVIDERS = new Set(['apns', 'huawei', 'honor', 'vivo', 'oppo', 'xiaomi']);
 const ENVIRONMENTS = new Set(['sandbox', 'production']);
+/** A batch holds at most 100 small events; anything near this size is not one. */
+const STATISTICS_BODY_LIMIT = 128 * 1024;
+const UUID_TEXT = /^[0-9a-f-]{36}$/;
 
 const recordOf = (value: unknown): Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value)
@@ -54,25 +57,37 @@ export function registerPlatform(app: FastifyInstance, ctx: DevContext): Platfor
     return ok({ provider, enabled });
   });
 
-  app.post('/api/statistics/app/events', async (request, reply) => {
-    const userId = optionalUserId(request);
-    const body = recordOf(request.body);
-    const authorized = request.headers.authorization !== undefined;
-    const record = (status: number) =>
-      store.statisticsBatches.push({ userId, authorized, status, body });
-    if (store.failNextBatches > 0) {
-      store.failNextBatches -= 1;
-      record(400);
-      return reply.code(400).send(fail(400, '统计事件被拒绝'));
-    }
-    const batch = readStatisticsBatch(body, userId);
-    if (!batch.ok) {
-      record(400);
-      return reply.code(400).send(fail(400, batch.message));
-    }
-    record(200);
-    return ok({ accepted_count: batch.eventIds.length });
-  });
+  app.post(
+    '/api/statistics/app/events',
+    { bodyLimit: STATISTICS_BODY_LIMIT },
+    async (request, reply) => {
+      const userId = optionalUserId(request);
+      const body = recordOf(request.body);
+      const authorized = request.headers.authorization !== undefined;
+      const record = (status: number) => {
+        const id = body.installation_id;
+        const kept =
+          status === 200
+            ? body
+            : typeof id === 'string' && UUID_TEXT.test(id)
+              ? { installation_id: id }
+              : {};
+        store.recordBatch({ userId, authorized, status, body: kept });
+      };
+      if (store.failNextBatches > 0) {
+        store.failNextBatches -= 1;
+        record(400);
+        return reply.code(400).send(fail(400, '统计事件被拒绝'));
+      }
+      const batch = readStatisticsBatch(body, userId);
+      if (!batch.ok) {
+        record(400);
+        return reply.code(400).send(fail(400, batch.message));
+      }
+      record(200);
+      return ok({ accepted_count: batch.eventIds.length });
+    },
+  );
 
   app.get('/api/app/update-check', async (request) => {
     const query = recordOf(request.query);

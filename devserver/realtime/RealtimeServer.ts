@@ -56,12 +56,22 @@ export interface SocketSummary {
 interface Subscription {
   userId: string | null;
   userInfo: unknown;
+  /** The sign-in session whose channel authorisation this subscription used, when known. */
+  sessionKey: string | null;
 }
+
+/** Channel authorisations one socket may hold at once. */
+const MAX_GRANTS_PER_SOCKET = 64;
+
+/** `no-socket`: no such socket is open (nothing to tie); `too-many`: the socket has enough. */
+export type ChannelGrant = 'granted' | 'no-socket' | 'too-many';
 
 interface Connection {
   readonly socketId: string;
   readonly ws: WebSocket;
   readonly subscriptions: Map<string, Subscription>;
+  /** Channel → the sign-in session that had the back end authorise it for this socket. */
+  readonly grants: Map<string, string>;
   activityTimer: ReturnType<typeof setTimeout> | undefined;
   pongTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -121,6 +131,38 @@ export class RealtimeServer implements RealtimePublisher {
     return () => this.clientEventListeners.delete(listener);
   }
 
+  /**
+   * Records that the sign-in session `sessionKey` had `channel` authorised for the socket, so
+   * that the subscription made with that authorisation ends with the session.
+   */
+  grantChannel(socketId: string, channel: string, sessionKey: string): ChannelGrant {
+    const connection = this.connections.get(socketId);
+    if (!connection) return 'no-socket';
+    if (!connection.grants.has(channel) && connection.grants.size >= MAX_GRANTS_PER_SOCKET) {
+      return 'too-many';
+    }
+    connection.grants.set(channel, sessionKey);
+    return 'granted';
+  }
+
+  /**
+   * A sign-in session ended: every socket it authorised a channel for leaves its channels at
+   * once and is closed with `pusher:error` 4009, so no later event of the user reaches it.
+   * Answers how many sockets were closed.
+   */
+  endSession(sessionKey: string): number {
+    const targets = [...this.connections.values()].filter(
+      (connection) =>
+        [...connection.grants.values()].includes(sessionKey) ||
+        [...connection.subscriptions.values()].some((s) => s.sessionKey === sessionKey),
+    );
+    for (const connection of targets) {
+      this.remove(connection);
+      this.refuse(connection.ws, CloseCode.unauthorized, 'Session ended');
+    }
+    return targets.length;
+  }
+
   /** The channels a socket is subscribed to (empty for an unknown socket). */
   subscriptions(socketId: string): string[] {
     return [...(this.connections.get(socketId)?.subscriptions.keys() ?? [])];
@@ -129,8 +171,8 @@ export class RealtimeServer implements RealtimePublisher {
   /** The sockets subscribed to a channel, in the order they subscribed. */
   channelMembers(channel: string): ChannelMember[] {
     return [...(this.channels.get(channel) ?? [])].map((connection) => {
-      const subscription = connection.subscriptions.get(channel)!;
-      return { socketId: connection.socketId, ...subscription };
+      const { userId, userInfo } = connection.subscriptions.get(channel)!;
+      return { socketId: connection.socketId, userId, userInfo };
     });
   }
 
@@ -213,6 +255,7 @@ export class RealtimeServer implements RealtimePublisher {
       socketId: this.newSocketId(),
       ws,
       subscriptions: new Map(),
+      grants: new Map(),
       activityTimer: undefined,
       pongTimer: undefined,
     };
@@ -299,7 +342,11 @@ export class RealtimeServer implements RealtimePublisher {
       return;
     }
     const kind = channelKind(channel);
-    const subscription: Subscription = { userId: null, userInfo: null };
+    const subscription: Subscription = {
+      userId: null,
+      userInfo: null,
+      sessionKey: kind === 'public' ? null : (connection.grants.get(channel) ?? null),
+    };
     if (kind !== 'public') {
       const channelData = kind === 'presence' ? payload.channel_data : undefined;
       if (kind === 'presence' && typeof channelData !== 'string') {
@@ -331,7 +378,8 @@ export class RealtimeServer implements RealtimePublisher {
           );
           return;
         }
-        Object.assign(subscription, member);
+        subscription.userId = member.userId;
+        subscription.userInfo = member.userInfo;
       }
     }
 
@@ -470,7 +518,7 @@ function rawText(raw: RawData): string {
 }
 
 /** A presence member from signed `channel_data`: ids are kept as text, as the protocol does. */
-function readPresenceMember(channelData: string): Subscription | null {
+function readPresenceMember(channelData: string): Omit<Subscription, 'sessionKey'> | null {
   const data = readPayload(channelData);
   const id = data.user_id;
   const userId =

@@ -1,5 +1,6 @@
 export { CloseCode, isValidChannelName, PROTOCOL_VERSION } from './protocol';
 export {
+  type ChannelGrant,
   type ChannelMember,
   type ClientEvent,
   RealtimeServer,

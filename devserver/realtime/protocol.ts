@@ -9,6 +9,8 @@ export const PROTOCOL_VERSION = 7;
 export const CloseCode = {
   applicationDoesNotExist: 4001,
   unsupportedProtocolVersion: 4007,
+  /** The sign-in session that authorised the socket's channels has ended. */
+  unauthorized: 4009,
   pongNotReceived: 4201,
 } as const;
 

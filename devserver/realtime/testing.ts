@@ -1,6 +1,7 @@
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import type { FastifyInstance } from 'fastify';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer } from '../server';
 import type { ServerSettings } from '../settings';
@@ -17,6 +18,9 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   realtimeAppSecret: 'test-secret',
   realtimeActivityTimeout: 120,
   marketSeed: 20240101,
+  signInAddressFailures: 1000,
+  smsAddressHourly: 1000,
+  smsAddressDaily: 5000,
   ...overrides,
 });
 
@@ -28,6 +32,38 @@ export async function startTestServer(
   await app.listen({ host: settings.host, port: 0 });
   const { port } = app.server.address() as AddressInfo;
   return { app, settings, origin: `127.0.0.1:${port}` };
+}
+
+export interface TestBackend {
+  app: FastifyInstance;
+  settings: ServerSettings;
+  origin: string;
+  /** A protocol client on the back end's realtime path, closed after the test. */
+  connect(): Promise<ProtocolTestClient>;
+}
+
+/**
+ * One back end for the tests of a file: started before them and closed after them. Read its
+ * fields inside the tests (they are set once it runs).
+ */
+export function backendForTests(overrides: Partial<ServerSettings> = {}): TestBackend {
+  const open: ProtocolTestClient[] = [];
+  const backend = {
+    connect: async () => {
+      const path = `/app/${backend.settings.realtimeAppKey}?protocol=7`;
+      const { client } = await ProtocolTestClient.connect(backend.origin, path);
+      open.push(client);
+      return client;
+    },
+  } as TestBackend;
+  beforeAll(async () => {
+    Object.assign(backend, await startTestServer(overrides));
+  });
+  afterAll(() => backend.app.close());
+  afterEach(() => {
+    for (const client of open.splice(0)) client.close();
+  });
+  return backend;
 }
 
 /** A realtime server alone on a plain HTTP server on a free port. */
@@ -114,6 +150,11 @@ export class ProtocolTestClient {
   async drain(): Promise<Frame[]> {
     this.send({ event: 'pusher:ping', data: {} });
     await this.next('pusher:pong');
+    return this.inbox.splice(0);
+  }
+
+  /** The frames received that nobody awaited, taken out of the queue. */
+  takeReceived(): Frame[] {
     return this.inbox.splice(0);
   }
 

@@ -63,9 +63,9 @@ function openShortcut(id: unknown, navigate: LinkNavigate): void {
 }
 
 /** Older native code without the channel: links and shortcuts simply do not arrive. */
-async function takePending(channel: string, method: string): Promise<unknown> {
+async function takePending<M extends string>(channel: string, method: M): Promise<unknown> {
   try {
-    return await new MethodChannel(channel).invokeMethod(method);
+    return await new MethodChannel<Record<M, null>>(channel).invokeMethod(method);
   } catch (error) {
     if (error instanceof MissingPluginException) return null;
     throw error;

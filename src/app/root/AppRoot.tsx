@@ -9,6 +9,7 @@ import { appRouter } from '../routes/appRouter';
 import { AppUpdateGate } from '../services';
 import { exitConfirmBack } from '../shell/exitConfirmation';
 import { StrayKeyboardGuard } from '../shell/StrayKeyboardGuard';
+import { DatabaseBusyNotice } from '../startup/DatabaseBusyNotice';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
 import { PkInvitationScope } from './laterWrappers';
@@ -76,6 +77,7 @@ export function AppRoot() {
           )}
         </UiErrorBoundary>
         <MessageHost />
+        <DatabaseBusyNotice />
       </main>
     </AppThemeRoot>
   );

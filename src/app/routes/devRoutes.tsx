@@ -17,6 +17,9 @@ const ChartDevPage = lazy(() =>
 const DatabaseDevPage = lazy(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const AvatarDevPage = lazy(() =>
+  import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
+);
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazy(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
 const DetailPage = lazy(() => navigationPages().then((m) => ({ default: m.DetailPage })));
@@ -49,6 +52,15 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/avatars',
+      name: 'dev-avatars',
+      builder: (state) => (
+        <Lazy>
+          <AvatarDevPage state={state} />
         </Lazy>
       ),
     },

@@ -10,14 +10,17 @@ import {
 import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { installSessionServices } from '../../features/account';
+import { ImageUrlResolverContext } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
 import { parsePushTapPayload, pushTapRoutes } from '../push/pushTapRules';
 import { AppRoot } from '../root/AppRoot';
+import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
+import { startDatabase } from './DatabaseBusyNotice';
 import { addPostFrameCallback } from './frames';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
@@ -47,7 +50,9 @@ export function runRootApp(container: HTMLElement): void {
     onRecoverableError: reportUiError,
   }).render(
     <StrictMode>
-      <AppRoot />
+      <ImageUrlResolverContext value={resolveAvatarImageUrl}>
+        <AppRoot />
+      </ImageUrlResolverContext>
     </StrictMode>,
   );
 }
@@ -93,6 +98,8 @@ export async function main(container: HTMLElement): Promise<void> {
   runRootApp(container);
   // 8. The agreement state, shared with the gate.
   void agreement.load();
+  // The local database opens in the background; another tab holding it shows a notice.
+  void startDatabase().catch(() => {});
   // 9. Portrait after the first frame.
   lockPortraitOnFirstFrame();
 }

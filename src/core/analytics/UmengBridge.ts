@@ -8,6 +8,22 @@ export const UMENG_CHANNEL = 'com.vantreo.pelora/umeng';
 /** The analytics SDK plugin's channel, for the SDK's own operations. */
 export const UMENG_SDK_CHANNEL = 'umeng_common_sdk';
 
+/** `UMENG_CHANNEL`: the app's own pre-initialisation, allowed before consent. */
+interface UmengAppChannelMethods {
+  preInit: { appKey: string; channel: string };
+}
+
+/** `UMENG_SDK_CHANNEL`: the SDK's calls, each with its positional arguments. */
+interface UmengSdkMethods {
+  initCommon: [androidAppKey: string, iosAppKey: string, channel: string, pushSecret: null];
+  setPageCollectionModeManual: null;
+  onPageStart: [page: string];
+  onPageEnd: [page: string];
+  onEvent: [eventId: string, properties: Record<string, unknown>];
+  onProfileSignIn: [userId: string];
+  onProfileSignOff: null;
+}
+
 /** Whether the user accepted the startup agreement (read at every queued task). */
 export type AgreementAcceptance = () => boolean;
 
@@ -47,8 +63,8 @@ export class UmengBridge {
   private readonly channel: () => string;
   readonly ledger: AnalyticsEventLedger;
   private readonly log: (line: string) => void;
-  private readonly appChannel = new MethodChannel(UMENG_CHANNEL);
-  private readonly sdk = new MethodChannel(UMENG_SDK_CHANNEL);
+  private readonly appChannel = new MethodChannel<UmengAppChannelMethods>(UMENG_CHANNEL);
+  private readonly sdk = new MethodChannel<UmengSdkMethods>(UMENG_SDK_CHANNEL);
 
   private chain: Promise<void> = Promise.resolve();
   private initialization: Promise<void> | undefined;
@@ -104,8 +120,11 @@ export class UmengBridge {
   }
 
   /** Every SDK operation goes out without waiting; a failure becomes one debug line. */
-  private invokeSdk(method: string, args: unknown): void {
-    this.sdk.invokeMethod(method, args).catch(() => this.log(`友盟统计调用失败：${method}`));
+  private invokeSdk<K extends keyof UmengSdkMethods>(method: K, args: UmengSdkMethods[K]): void {
+    // The argument list depends on K, which TypeScript cannot resolve inside a generic body.
+    this.sdk
+      .invokeMethod<K>(method, ...([args] as [UmengSdkMethods[K]]))
+      .catch(() => this.log(`友盟统计调用失败：${method}`));
   }
 
   trackPage(name: string | null): void {

@@ -5,6 +5,15 @@ import { MissingPluginException, PlatformException } from './platformErrors';
 
 const NAME = 'com.vantreo.pelora/test';
 
+/** The test channel's methods. */
+type TestMethods = {
+  echo: { a: number };
+  noop: null;
+  readChannel: null;
+  x: null;
+  slow: null;
+};
+
 describe('MethodChannel', () => {
   beforeEach(() => {
     vi.useFakeTimers();
@@ -17,21 +26,21 @@ describe('MethodChannel', () => {
   it('hands method and arguments to the registered handler and returns its answer', async () => {
     const handler = vi.fn(async (method: string, args: unknown) => ({ method, args }));
     MethodChannel.setHandler(NAME, handler);
-    const answer = await new MethodChannel(NAME).invokeMethod('echo', { a: 1 });
+    const answer = await new MethodChannel<TestMethods>(NAME).invokeMethod('echo', { a: 1 });
     expect(answer).toEqual({ method: 'echo', args: { a: 1 } });
   });
 
   it('turns a handler without an answer and a call without arguments into null', async () => {
     const handler = vi.fn(() => undefined);
     MethodChannel.setHandler(NAME, handler);
-    expect(await new MethodChannel(NAME).invokeMethod('noop')).toBeNull();
+    expect(await new MethodChannel<TestMethods>(NAME).invokeMethod('noop')).toBeNull();
     expect(handler).toHaveBeenCalledWith('noop', null);
   });
 
   it('fails with MissingPluginException when nothing serves the channel', async () => {
     MethodChannel.setHandler(NAME, () => 1);
     MethodChannel.setHandler(NAME, null);
-    const call = new MethodChannel(NAME).invokeMethod('readChannel');
+    const call = new MethodChannel<TestMethods>(NAME).invokeMethod('readChannel');
     await expect(call).rejects.toBeInstanceOf(MissingPluginException);
     await expect(call).rejects.toThrow(`method readChannel on channel ${NAME}`);
   });
@@ -40,7 +49,9 @@ describe('MethodChannel', () => {
     MethodChannel.setHandler(NAME, () => {
       throw new PlatformException('denied', '用户拒绝', { retry: false });
     });
-    const error = await new MethodChannel(NAME).invokeMethod('x').catch((e: unknown) => e);
+    const error = await new MethodChannel<TestMethods>(NAME)
+      .invokeMethod('x')
+      .catch((e: unknown) => e);
     expect(error).toBeInstanceOf(PlatformException);
     expect(error).toMatchObject({ code: 'denied', message: '用户拒绝', details: { retry: false } });
   });
@@ -48,7 +59,9 @@ describe('MethodChannel', () => {
   it('gives up after the requested time-out and ignores the late answer', async () => {
     let answer: (value: string) => void = () => {};
     MethodChannel.setHandler(NAME, () => new Promise<string>((resolve) => (answer = resolve)));
-    const call = new MethodChannel(NAME).invokeMethod('slow', null, { timeoutMs: 1000 });
+    const call = new MethodChannel<TestMethods>(NAME).invokeMethod('slow', null, {
+      timeoutMs: 1000,
+    });
     const settled = vi.fn();
     call.then(settled, settled);
     await vi.advanceTimersByTimeAsync(999);
@@ -65,7 +78,7 @@ describe('MethodChannel', () => {
       NAME,
       () => new Promise((resolve) => setTimeout(() => resolve('done'), 60_000)),
     );
-    const call = new MethodChannel(NAME).invokeMethod('slow');
+    const call = new MethodChannel<TestMethods>(NAME).invokeMethod('slow');
     await vi.advanceTimersByTimeAsync(60_000);
     await expect(call).resolves.toBe('done');
   });

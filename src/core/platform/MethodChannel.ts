@@ -9,6 +9,18 @@ import { MissingPluginException } from './platformErrors';
  */
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
+/**
+ * A channel's methods, each with the arguments it takes (`null` for a method that takes none).
+ * Every channel of the app names its own map, so a misspelt method or a wrong argument does not
+ * compile; answers stay `unknown`, since only the caller can check what the other side sent.
+ */
+export type ChannelMethods = object;
+
+/** The arguments after the method name: optional for a method that takes `null`. */
+type InvokeArguments<A> = null extends A
+  ? [args?: A, options?: InvokeOptions]
+  : [args: A, options?: InvokeOptions];
+
 export interface InvokeOptions {
   /** Rejects with TimeoutError after this many ms; a late answer is dropped. */
   timeoutMs?: number;
@@ -19,7 +31,7 @@ export interface InvokeOptions {
  * stand-ins register here, tests replace or remove them); otherwise, on a device, the Capacitor
  * plugin named after the channel answers; otherwise the call fails with MissingPluginException.
  */
-export class MethodChannel {
+export class MethodChannel<M extends ChannelMethods = Record<never, never>> {
   private static readonly handlers = new Map<string, MethodCallHandler>();
 
   /** Registers (or, with null, removes) the handler of a channel. */
@@ -34,7 +46,10 @@ export class MethodChannel {
    * Calls `method` with `args`. The answer is whatever the other side sent, so callers check
    * its type before use.
    */
-  invokeMethod(method: string, args?: unknown, options: InvokeOptions = {}): Promise<unknown> {
+  invokeMethod<K extends keyof M & string>(
+    method: K,
+    ...[args, options = {}]: InvokeArguments<M[K]>
+  ): Promise<unknown> {
     const call = this.dispatch(method, args ?? null);
     return options.timeoutMs === undefined ? call : withTimeout(call, options.timeoutMs);
   }

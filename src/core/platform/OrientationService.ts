@@ -1,5 +1,10 @@
 import { logWarning } from '../log';
-import { AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from './channelNames';
+import {
+  AUTH_DEVICE_CHANNEL,
+  type AuthDeviceChannelMethods,
+  ORIENTATION_CHANNEL,
+  type OrientationChannelMethods,
+} from './channelNames';
 import { MethodChannel } from './MethodChannel';
 import { isMissingOrPlatformError } from './platformErrors';
 import {
@@ -32,7 +37,7 @@ export function windowDisplayMetrics(): DisplayMetrics | null {
 }
 
 export interface OrientationServiceOptions {
-  channel?: MethodChannel;
+  channel?: MethodChannel<OrientationChannelMethods>;
   displayMetrics?: () => DisplayMetrics | null;
   setPreferredOrientations?: PreferredOrientationsSetter;
 }
@@ -74,12 +79,13 @@ export class OrientationService {
   private adaptive = false;
   private lastTabletSizedResult: boolean | null = null;
 
-  private readonly channel: MethodChannel;
+  private readonly channel: MethodChannel<OrientationChannelMethods>;
   private readonly displayMetrics: () => DisplayMetrics | null;
   private readonly setPreferred: PreferredOrientationsSetter;
 
   constructor(options: OrientationServiceOptions = {}) {
-    this.channel = options.channel ?? new MethodChannel(ORIENTATION_CHANNEL);
+    this.channel =
+      options.channel ?? new MethodChannel<OrientationChannelMethods>(ORIENTATION_CHANNEL);
     this.displayMetrics = options.displayMetrics ?? windowDisplayMetrics;
     this.setPreferred = options.setPreferredOrientations ?? setPreferredOrientations;
   }
@@ -166,7 +172,7 @@ export class OrientationService {
  * or a missing handler all mean no.
  */
 export async function isOrdinaryTablet(
-  channel: MethodChannel = new MethodChannel(AUTH_DEVICE_CHANNEL),
+  channel = new MethodChannel<AuthDeviceChannelMethods>(AUTH_DEVICE_CHANNEL),
 ): Promise<boolean> {
   try {
     return (await channel.invokeMethod('isOrdinaryTablet')) === true;

@@ -15,7 +15,13 @@ vi.mock('@capacitor/core', () => ({
   SystemBars: {},
 }));
 
-const channel = new MethodChannel('com.vantreo.pelora/test');
+/** The test plugin's methods. */
+type TestMethods = {
+  setOrientation: { orientation: string };
+  call: string | string[] | null | undefined;
+};
+
+const channel = new MethodChannel<TestMethods>('com.vantreo.pelora/test');
 
 describe('MethodChannel on a device', () => {
   afterEach(() => {
@@ -43,7 +49,7 @@ describe('MethodChannel on a device', () => {
   });
 
   it.each([
-    ['an unregistered plugin', new MethodChannel('com.vantreo.pelora/absent'), {}],
+    ['an unregistered plugin', new MethodChannel<TestMethods>('com.vantreo.pelora/absent'), {}],
     ['a method the plugin lacks', channel, {}],
     [
       'an UNIMPLEMENTED rejection',

@@ -2,3 +2,18 @@
 export const APP_CHANNEL = 'com.vantreo.pelora/app_channel';
 export const ORIENTATION_CHANNEL = 'com.vantreo.pelora/orientation';
 export const AUTH_DEVICE_CHANNEL = 'com.vantreo.pelora/auth_device';
+
+/** `APP_CHANNEL`: the store the app was distributed through. */
+export interface AppChannelMethods {
+  readChannel: null;
+}
+
+/** `ORIENTATION_CHANNEL`: the orientations the activity allows. */
+export interface OrientationChannelMethods {
+  setOrientation: { orientation: string };
+}
+
+/** `AUTH_DEVICE_CHANNEL`: facts of the device the sign-in pages lay out for. */
+export interface AuthDeviceChannelMethods {
+  isOrdinaryTablet: null;
+}

@@ -1,4 +1,4 @@
-import { APP_CHANNEL } from './channelNames';
+import { APP_CHANNEL, type AppChannelMethods } from './channelNames';
 import { MethodChannel } from './MethodChannel';
 
 export const DEFAULT_DISTRIBUTION_CHANNEL = 'official';
@@ -17,9 +17,13 @@ let stored: string | null = null;
 export async function readDistributionChannel(): Promise<void> {
   stored = null;
   try {
-    const answer = await new MethodChannel(APP_CHANNEL).invokeMethod('readChannel', null, {
-      timeoutMs: READ_CHANNEL_TIMEOUT_MS,
-    });
+    const answer = await new MethodChannel<AppChannelMethods>(APP_CHANNEL).invokeMethod(
+      'readChannel',
+      null,
+      {
+        timeoutMs: READ_CHANNEL_TIMEOUT_MS,
+      },
+    );
     if (typeof answer === 'string' && VALID_CHANNEL.test(answer)) stored = answer;
   } catch {
     // Start-up never fails because of the channel: "official" stays in effect.

@@ -1,6 +1,13 @@
 // @vitest-environment happy-dom
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from './channelNames';
+import {
+  APP_CHANNEL,
+  type AppChannelMethods,
+  AUTH_DEVICE_CHANNEL,
+  type AuthDeviceChannelMethods,
+  ORIENTATION_CHANNEL,
+  type OrientationChannelMethods,
+} from './channelNames';
 import { MethodChannel } from './MethodChannel';
 import { MissingPluginException, PlatformException } from './platformErrors';
 import { orientationLockFor } from './preferredOrientations';
@@ -22,9 +29,12 @@ describe('web stand-ins', () => {
 
   it('answer readChannel with nothing and other methods as not implemented', async () => {
     installPlatformWebStandIns();
-    const channel = new MethodChannel(APP_CHANNEL);
+    const channel = new MethodChannel<AppChannelMethods>(APP_CHANNEL);
     await expect(channel.invokeMethod('readChannel')).resolves.toBeNull();
-    await expect(channel.invokeMethod('other')).rejects.toBeInstanceOf(MissingPluginException);
+    const unknownMethod = new MethodChannel<{ other: null }>(APP_CHANNEL);
+    await expect(unknownMethod.invokeMethod('other')).rejects.toBeInstanceOf(
+      MissingPluginException,
+    );
   });
 
   it.each([
@@ -33,9 +43,12 @@ describe('web stand-ins', () => {
   ])('lock %s through the Screen Orientation API', async (name, lockType) => {
     const orientation = fakeScreenOrientation(async () => {});
     installPlatformWebStandIns();
-    await new MethodChannel(ORIENTATION_CHANNEL).invokeMethod('setOrientation', {
-      orientation: name,
-    });
+    await new MethodChannel<OrientationChannelMethods>(ORIENTATION_CHANNEL).invokeMethod(
+      'setOrientation',
+      {
+        orientation: name,
+      },
+    );
     expect(orientation.lock).toHaveBeenCalledWith(lockType);
   });
 
@@ -44,7 +57,7 @@ describe('web stand-ins', () => {
       Promise.reject(new DOMException('not in full screen', 'NotSupportedError')),
     );
     installPlatformWebStandIns();
-    const channel = new MethodChannel(ORIENTATION_CHANNEL);
+    const channel = new MethodChannel<OrientationChannelMethods>(ORIENTATION_CHANNEL);
     await channel.invokeMethod('setOrientation', { orientation: 'adaptive' });
     expect(orientation.unlock).toHaveBeenCalledTimes(1);
     await expect(
@@ -66,7 +79,9 @@ describe('web stand-ins', () => {
       Object.assign(window, { innerWidth: width, innerHeight: height });
       installPlatformWebStandIns();
       await expect(
-        new MethodChannel(AUTH_DEVICE_CHANNEL).invokeMethod('isOrdinaryTablet'),
+        new MethodChannel<AuthDeviceChannelMethods>(AUTH_DEVICE_CHANNEL).invokeMethod(
+          'isOrdinaryTablet',
+        ),
       ).resolves.toBe(tablet);
     },
   );

@@ -6,10 +6,16 @@ import { MemorySecureStore, type SecureStore } from './SecureStore';
 
 let current: SecureStore | undefined;
 
-/** Picks the store for where the app runs: device key store, IndexedDB, Web Storage, memory. */
+/**
+ * Picks the store for where the app runs: the device key store on a device; in a browser,
+ * IndexedDB sealed with WebCrypto (which only secure contexts offer), else Web Storage, else
+ * memory.
+ */
 export function createPlatformSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) return new CapacitorSecureStore();
-  if (typeof indexedDB !== 'undefined') return new IndexedDbSecureStore(indexedDB);
+  if (typeof indexedDB !== 'undefined') {
+    return new IndexedDbSecureStore(indexedDB, { subtle: globalThis.crypto?.subtle });
+  }
   if (typeof localStorage !== 'undefined') return new LocalStorageSecureStore(localStorage);
   return new MemorySecureStore();
 }

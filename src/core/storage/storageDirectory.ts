@@ -18,11 +18,9 @@ export const WEB_STORAGE_DIRECTORY = '/app-storage';
 export async function readStorageDirectory(timeoutMs?: number): Promise<string | null> {
   let answer: unknown;
   try {
-    answer = await new MethodChannel(STARTUP_AGREEMENT_CHANNEL).invokeMethod(
-      'getStorageDirectory',
-      null,
-      timeoutMs === undefined ? {} : { timeoutMs },
-    );
+    answer = await new MethodChannel<{ getStorageDirectory: null }>(
+      STARTUP_AGREEMENT_CHANNEL,
+    ).invokeMethod('getStorageDirectory', null, timeoutMs === undefined ? {} : { timeoutMs });
   } catch (error) {
     if (error instanceof MissingPluginException && !isNativePlatform()) {
       return WEB_STORAGE_DIRECTORY;

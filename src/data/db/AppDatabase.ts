@@ -1,6 +1,6 @@
 import { CompiledQuery, Kysely, sql, type Transaction } from 'kysely';
-import { logWarning } from '../../core/log';
-import { BroadcastStream, SingleFlight } from '../../core/state';
+import { logInfo, logWarning } from '../../core/log';
+import { BroadcastStream, SingleFlight, ValueNotifier } from '../../core/state';
 import type { Writable } from '../rows/rowClass';
 import * as rows from '../rows/rows';
 import type { SqlValue } from '../schema/columns';
@@ -10,6 +10,7 @@ import * as t from '../schema/tables';
 import { AppTable } from './AppTable';
 import { AppDatabaseDialect, type StatementHost, writtenTables } from './dialect';
 import { DatabaseError, type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
+import { askPersistentStorage, type PersistableStorage } from './persistentStorage';
 import { SerialQueue } from './SerialQueue';
 import { Watch } from './Watch';
 import { WorkerLink } from './WorkerLink';
@@ -286,6 +287,17 @@ class TransactionExecutor extends DatabaseExecutor {
   }
 }
 
+/** Errors after which the connection is gone and the next statement opens the file again. */
+const CONNECTION_LOST = new Set(['WorkerError', 'DatabaseDamaged', 'DatabaseClosed']);
+
+export interface AppDatabaseOptions {
+  /**
+   * The browser's storage manager: once the file is on OPFS, persistent storage is asked for
+   * once, so that the browser does not evict offline sessions when space runs short.
+   */
+  storage?: PersistableStorage;
+}
+
 /**
  * The app's one SQLite database. SQL runs in the database worker; here a first-come queue
  * gives each statement the connection in turn and a transaction all of it until it ends.
@@ -297,7 +309,9 @@ export class AppDatabase extends DatabaseExecutor {
   /** The process-wide database; the first call starts opening it in the background. */
   static get instance(): AppDatabase {
     if (!AppDatabase.current) {
-      const database = new AppDatabase(new WorkerLink(defaultDatabaseOptions));
+      const database = new AppDatabase(new WorkerLink(defaultDatabaseOptions), {
+        storage: globalThis.navigator?.storage,
+      });
       AppDatabase.current = database;
       database.open().catch(() => {
         // The next statement opens again and reports the error to its caller.
@@ -325,12 +339,22 @@ export class AppDatabase extends DatabaseExecutor {
   private openInfo: OpenInfo | undefined;
   private readonly opening = new SingleFlight<OpenInfo>();
   private transactionWrites: Set<string> | undefined;
+  private persistenceAsked = false;
+
+  /**
+   * True while an open waits because another tab of the app holds the file; the shell shows a
+   * notice meanwhile, and the open goes on by itself once that tab lets the file go.
+   */
+  readonly heldByOtherTab = new ValueNotifier(false);
 
   get database(): AppDatabase {
     return this;
   }
 
-  constructor(private readonly link: DatabaseLink) {
+  constructor(
+    private readonly link: DatabaseLink,
+    private readonly options: AppDatabaseOptions = {},
+  ) {
     super();
     const host: StatementHost = {
       acquire: async () => {
@@ -363,19 +387,47 @@ export class AppDatabase extends DatabaseExecutor {
   private ensureOpen(): Promise<OpenInfo> {
     if (this.openInfo) return Promise.resolve(this.openInfo);
     return this.opening.run(async () => {
-      const info = await this.link.open();
+      let info: OpenInfo;
+      try {
+        info = await this.link.open({
+          waitingForOtherTab: () => {
+            this.heldByOtherTab.value = true;
+          },
+        });
+      } finally {
+        this.heldByOtherTab.value = false;
+      }
       if (info.warning) logWarning(`[AppDatabase] ${info.warning}`);
       this.openInfo = info;
+      if (info.damage) {
+        logWarning(
+          `[AppDatabase] damaged file code=${info.damage.code} kept_as=${info.damage.keptAs}, started afresh`,
+        );
+        // Watches still show rows of the damaged file; the fresh one is empty.
+        this.tableChanges.emit(new Set(t.allTableDefinitions.map((table) => table.name)));
+      }
+      if (info.storage === 'opfs') this.askPersistenceOnce();
       return info;
     });
   }
 
-  /** A worker that died took the connection with it: the next statement opens the file again. */
+  private askPersistenceOnce(): void {
+    const storage = this.options.storage;
+    if (this.persistenceAsked || !storage) return;
+    this.persistenceAsked = true;
+    void askPersistentStorage(storage).then((granted) => {
+      if (granted !== undefined) logInfo(`[AppDatabase] persistent storage granted=${granted}`);
+    });
+  }
+
+  /** A worker that died or a damaged file took the connection: the next statement opens again. */
   private async noticeLostWorker<T>(result: Promise<T>): Promise<T> {
     try {
       return await result;
     } catch (error) {
-      if (error instanceof DatabaseError && error.name === 'WorkerError') this.openInfo = undefined;
+      if (error instanceof DatabaseError && CONNECTION_LOST.has(error.name)) {
+        this.openInfo = undefined;
+      }
       throw error;
     }
   }

@@ -1,8 +1,9 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../schema/columns';
 import type { SchemaExecutor } from '../schema/migrations';
+import { EngineFiles } from './engineFiles';
 import type { DatabaseLink, OpenInfo } from './link';
-import { prepareConnection } from './openConnection';
+import { ConnectionHolder } from './openConnection';
 import type { BatchStatement, ExecResult, SqliteConnection } from './SqliteConnection';
 
 let engine: Promise<Sqlite3Static> | undefined;
@@ -23,6 +24,8 @@ export interface InProcessLinkOptions {
   fileName?: string;
   /** Lets tests watch or break the statements of the version check. */
   wrapSchema?: (connection: SqliteConnection) => SchemaExecutor;
+  /** The clock of the dated name a damaged file is kept under. */
+  now?: () => Date;
 }
 
 /**
@@ -30,36 +33,38 @@ export interface InProcessLinkOptions {
  * app never uses it on the UI thread; the browser goes through the worker link.
  */
 export class InProcessLink implements DatabaseLink {
-  private connection: SqliteConnection | undefined;
+  private holder: ConnectionHolder | undefined;
 
   constructor(private readonly options: InProcessLinkOptions = {}) {}
 
   async open(): Promise<OpenInfo> {
     const sqlite3 = await loadSqliteEngine();
-    this.connection?.close();
-    this.connection = undefined;
+    this.holder ??= new ConnectionHolder(sqlite3);
     const fileName = this.options.fileName ?? ':memory:';
-    const { connection, fromVersion } = prepareConnection(
-      sqlite3,
-      () => new sqlite3.oo1.DB(fileName, 'c'),
-      this.options.wrapSchema,
-    );
-    this.connection = connection;
-    return { storage: 'memory', fromVersion, inWorker: false };
+    const { fromVersion, damage } = await this.holder.open({
+      openFile: () => new sqlite3.oo1.DB(fileName, 'c'),
+      path: fileName,
+      keeper: fileName === ':memory:' ? undefined : new EngineFiles(sqlite3),
+      wrapSchema: this.options.wrapSchema,
+      now: this.options.now,
+    });
+    return { storage: 'memory', fromVersion, inWorker: false, damage };
   }
 
   async execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
-    if (!this.connection) throw new Error('database is not open');
-    return this.connection.execute(sql, params);
+    return this.openHolder().execute(sql, params);
   }
 
   async executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]> {
-    if (!this.connection) throw new Error('database is not open');
-    return this.connection.executeBatch(statements);
+    return this.openHolder().executeBatch(statements);
   }
 
   async close(): Promise<void> {
-    this.connection?.close();
-    this.connection = undefined;
+    this.holder?.close();
+  }
+
+  private openHolder(): ConnectionHolder {
+    if (!this.holder) throw new Error('database is not open');
+    return this.holder;
   }
 }

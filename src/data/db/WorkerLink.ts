@@ -3,7 +3,9 @@ import {
   DatabaseError,
   type DatabaseLink,
   type DatabaseOptions,
+  type OpenEvents,
   type OpenInfo,
+  type WorkerNotice,
   type WorkerRequest,
   type WorkerResponse,
 } from './link';
@@ -30,18 +32,26 @@ export class WorkerLink implements DatabaseLink {
   private openedWorker: Worker | undefined;
   private nextId = 1;
   private readonly pending = new Map<number, Pending>();
+  /** The events of the open request that is running, by its id. */
+  private readonly openEvents = new Map<number, OpenEvents>();
 
   constructor(
     private readonly options: DatabaseOptions,
     private readonly startWorker: () => Worker = startDatabaseWorker,
   ) {}
 
-  async open(): Promise<OpenInfo> {
+  async open(events?: OpenEvents): Promise<OpenInfo> {
     const worker = this.ensureWorker();
     this.openedWorker = undefined;
-    const info = (await this.send({ kind: 'open', options: this.options })) as OpenInfo;
-    if (this.worker === worker) this.openedWorker = worker;
-    return info;
+    const id = this.nextId;
+    if (events) this.openEvents.set(id, events);
+    try {
+      const info = (await this.send({ kind: 'open', options: this.options })) as OpenInfo;
+      if (this.worker === worker) this.openedWorker = worker;
+      return info;
+    } finally {
+      this.openEvents.delete(id);
+    }
   }
 
   execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult> {
@@ -63,8 +73,12 @@ export class WorkerLink implements DatabaseLink {
   private ensureWorker(): Worker {
     if (this.worker) return this.worker;
     const worker = this.startWorker();
-    worker.onmessage = (event: MessageEvent<WorkerResponse>) => {
+    worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerNotice>) => {
       const response = event.data;
+      if ('notice' in response) {
+        this.openEvents.get(response.id)?.waitingForOtherTab();
+        return;
+      }
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
       this.pending.delete(response.id);

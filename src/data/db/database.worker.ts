@@ -1,15 +1,15 @@
 /// <reference lib="webworker" />
 import sqlite3InitModule, { type Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { SqlValue } from '../schema/columns';
+import { holdDatabaseLock } from './databaseLock';
 import {
   type DatabaseOptions,
   type OpenInfo,
   serializeError,
+  type WorkerNotice,
   type WorkerRequest,
   type WorkerResponse,
 } from './link';
-import { prepareConnection } from './openConnection';
-import type { SqliteConnection } from './SqliteConnection';
+import { ConnectionHolder, type DamagedFileKeeper } from './openConnection';
 
 /**
  * The database worker: owns the only SQLite connection, keeps the file in OPFS through the
@@ -22,7 +22,7 @@ type PoolUtil = Awaited<ReturnType<Sqlite3Static['installOpfsSAHPoolVfs']>>;
 let sqlite3: Sqlite3Static | undefined;
 let pool: PoolUtil | undefined;
 let lockTaken = false;
-let connection: SqliteConnection | undefined;
+let holder: ConnectionHolder | undefined;
 
 const INSTALL_ATTEMPTS = 7;
 const FIRST_BACK_OFF_MS = 100;
@@ -38,13 +38,10 @@ function opfsAvailable(): boolean {
 }
 
 /** One tab at a time: the lock is held until this worker ends. */
-async function takeLock(name: string): Promise<void> {
+async function takeLock(name: string, requestId: number): Promise<void> {
   if (lockTaken || !('locks' in navigator)) return;
-  await new Promise<void>((granted) => {
-    void navigator.locks.request(`yanchuan-db:${name}`, () => {
-      granted();
-      return new Promise<never>(() => {});
-    });
+  await holdDatabaseLock(navigator.locks, `yanchuan-db:${name}`, () => {
+    self.postMessage({ notice: 'waitingForOtherTab', id: requestId } satisfies WorkerNotice);
   });
   lockTaken = true;
 }
@@ -70,14 +67,47 @@ async function installPool(engine: Sqlite3Static, name: string): Promise<PoolUti
   throw lastError;
 }
 
-async function open(options: DatabaseOptions): Promise<OpenInfo> {
-  connection?.close();
-  connection = undefined;
+/**
+ * Damaged files leave the pool for a plain OPFS folder beside it: the pool takes only files that
+ * start like a database, and its slots are few.
+ */
+function poolKeeper(util: PoolUtil, poolName: string): DamagedFileKeeper {
+  return {
+    async keepAside(path, asideName) {
+      const root = await navigator.storage.getDirectory();
+      const folder = await root.getDirectoryHandle(`${poolName}-damaged`, { create: true });
+      const name = asideName.replace(/^\//, '');
+      for (const [from, to] of [
+        [path, name],
+        [`${path}-journal`, `${name}-journal`],
+      ] as const) {
+        if (!util.getFileNames().includes(from)) continue;
+        const bytes = util.exportFile(from);
+        const file = await folder.getFileHandle(to, { create: true });
+        const access = await file.createSyncAccessHandle();
+        try {
+          access.truncate(0);
+          access.write(bytes, { at: 0 });
+          access.flush();
+        } finally {
+          access.close();
+        }
+        util.unlink(from);
+      }
+      return `${poolName}-damaged/${name}`;
+    },
+  };
+}
+
+async function open(options: DatabaseOptions, requestId: number): Promise<OpenInfo> {
   sqlite3 ??= await sqlite3InitModule();
   const engine = sqlite3;
+  holder ??= new ConnectionHolder(engine);
   if (!opfsAvailable()) {
-    const prepared = prepareConnection(engine, () => new engine.oo1.DB(':memory:', 'c'));
-    connection = prepared.connection;
+    const prepared = await holder.open({
+      openFile: () => new engine.oo1.DB(':memory:', 'c'),
+      path: ':memory:',
+    });
     return {
       storage: 'memory',
       fromVersion: prepared.fromVersion,
@@ -85,33 +115,34 @@ async function open(options: DatabaseOptions): Promise<OpenInfo> {
       warning: 'OPFS is unavailable (insecure origin or old browser); data lives in memory only',
     };
   }
-  await takeLock(options.poolName);
+  await takeLock(options.poolName, requestId);
   pool ??= await installPool(engine, options.poolName);
   const util = pool;
   const path = `/${options.fileName}`;
   if (options.reset) util.unlink(path);
-  const prepared = prepareConnection(engine, () => new util.OpfsSAHPoolDb(path));
-  connection = prepared.connection;
-  return { storage: 'opfs', fromVersion: prepared.fromVersion, inWorker: true };
+  const prepared = await holder.open({
+    openFile: () => new util.OpfsSAHPoolDb(path),
+    path,
+    keeper: poolKeeper(util, options.poolName),
+  });
+  return { storage: 'opfs', inWorker: true, ...prepared };
 }
 
-function execute(sql: string, params: readonly SqlValue[]) {
-  if (!connection) throw new Error('database is not open');
-  return connection.execute(sql, params);
+function openHolder(): ConnectionHolder {
+  if (!holder) throw new Error('database is not open');
+  return holder;
 }
 
 async function handle(request: WorkerRequest): Promise<unknown> {
   switch (request.kind) {
     case 'open':
-      return open(request.options);
+      return open(request.options, request.id);
     case 'execute':
-      return execute(request.sql, request.params);
+      return openHolder().execute(request.sql, request.params);
     case 'batch':
-      if (!connection) throw new Error('database is not open');
-      return connection.executeBatch(request.statements);
+      return openHolder().executeBatch(request.statements);
     case 'close':
-      connection?.close();
-      connection = undefined;
+      holder?.close();
       return null;
   }
 }

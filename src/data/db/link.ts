@@ -1,4 +1,5 @@
 import type { SqlValue } from '../schema/columns';
+import type { DamageReport } from './openConnection';
 import type { BatchStatement, ExecResult } from './SqliteConnection';
 
 export type StorageKind = 'opfs' | 'memory';
@@ -12,6 +13,14 @@ export interface OpenInfo {
   inWorker: boolean;
   /** Set when the database had to fall back to memory; the caller logs it. */
   warning?: string;
+  /** Set when the file was damaged: it was kept aside and a fresh database took its place. */
+  damage?: DamageReport;
+}
+
+/** What the road to the connection tells while an open waits. */
+export interface OpenEvents {
+  /** Another tab of the app holds the database; this open waits until that tab lets it go. */
+  waitingForOtherTab(): void;
 }
 
 export interface DatabaseOptions {
@@ -33,7 +42,7 @@ export const defaultDatabaseOptions: DatabaseOptions = {
  * check and may be called again after a failure; statements are issued only after it resolved.
  */
 export interface DatabaseLink {
-  open(): Promise<OpenInfo>;
+  open(events?: OpenEvents): Promise<OpenInfo>;
   execute(sql: string, params: readonly SqlValue[]): Promise<ExecResult>;
   /** The statements as one transaction in one round trip. */
   executeBatch(statements: readonly BatchStatement[]): Promise<ExecResult[]>;
@@ -66,3 +75,6 @@ export type WorkerRequest =
 
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SerializedError };
+
+/** Told by the worker while a request is still running (not an answer). */
+export type WorkerNotice = { notice: 'waitingForOtherTab'; id: number };

@@ -1,22 +1,146 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
+import type { SqlValue } from '../schema/columns';
 import { runVersionCheck, type SchemaExecutor } from '../schema/migrations';
-import { SqliteConnection } from './SqliteConnection';
+import { DatabaseError } from './link';
+import { type BatchStatement, type ExecResult, SqliteConnection } from './SqliteConnection';
+
+type SqliteDb = InstanceType<Sqlite3Static['oo1']['DB']>;
+
+/** SQLite's primary result codes that mean the file itself is unusable. */
+const DAMAGE_CODES: Readonly<Record<number, string>> = {
+  11: 'SQLITE_CORRUPT',
+  26: 'SQLITE_NOTADB',
+};
+
+/** "SQLITE_CORRUPT" or "SQLITE_NOTADB" for an error that says the file is damaged. */
+export function damageCodeOf(error: unknown): string | undefined {
+  const code = (error as { resultCode?: unknown } | null)?.resultCode;
+  return typeof code === 'number' ? DAMAGE_CODES[code & 0xff] : undefined;
+}
 
 /**
- * Runs the version check on a freshly opened connection. On failure the connection is closed,
- * so that the next open starts again from a clean handle instead of a half-used one.
+ * The dated name a damaged file is kept under, beside where it was: "pelora_app.sqlite" damaged
+ * at 2026-12-26 19:26:57 UTC becomes "pelora_app.damaged-20261226T192657Z.sqlite".
  */
-export function prepareConnection(
-  sqlite3: Sqlite3Static,
-  open: () => InstanceType<Sqlite3Static['oo1']['DB']>,
-  wrapSchema: (connection: SqliteConnection) => SchemaExecutor = (connection) => connection,
-): { connection: SqliteConnection; fromVersion: number } {
-  const connection = new SqliteConnection(sqlite3, open());
-  try {
-    const { from } = runVersionCheck(wrapSchema(connection));
-    return { connection, fromVersion: from };
-  } catch (error) {
-    connection.close();
-    throw error;
+export function damagedFileName(fileName: string, at: Date): string {
+  const stamp = at
+    .toISOString()
+    .replace(/\.\d{3}Z$/, 'Z')
+    .replace(/[-:]/g, '');
+  const dot = fileName.lastIndexOf('.');
+  const slash = fileName.lastIndexOf('/');
+  if (dot <= slash + 1) return `${fileName}.damaged-${stamp}`;
+  return `${fileName.slice(0, dot)}.damaged-${stamp}${fileName.slice(dot)}`;
+}
+
+/**
+ * Moves the damaged file (and a journal beside it) out of the database's path, keeping its bytes
+ * under `asideName`; the next open then makes a fresh file there. Returns where the file went.
+ */
+export interface DamagedFileKeeper {
+  keepAside(path: string, asideName: string): Promise<string>;
+}
+
+export interface DamageReport {
+  /** SQLite's code that showed the damage. */
+  code: string;
+  /** Where the damaged bytes were kept. */
+  keptAs: string;
+}
+
+export interface PreparedConnection {
+  fromVersion: number;
+  /** Set when the file was damaged and was replaced by a fresh one. */
+  damage?: DamageReport;
+}
+
+export interface ConnectionOptions {
+  /** Opens the file; SQLite makes it when it is missing. */
+  openFile: () => SqliteDb;
+  /** The file's path, for the dated name of a damaged copy. */
+  path: string;
+  /** Without one (an in-memory database) a damaged file has nowhere to go and the error stands. */
+  keeper?: DamagedFileKeeper;
+  /** Lets tests watch or break the statements of the version check. */
+  wrapSchema?: (connection: SqliteConnection) => SchemaExecutor;
+  now?: () => Date;
+}
+
+/**
+ * The one SQLite connection of a worker (or of a Node test), with what opening it takes: the
+ * version check, and a way out of a damaged file. A file that is not a database, or whose pages
+ * are corrupt, would otherwise fail every statement for ever; it is kept aside under a dated name
+ * and a fresh database at the current version takes its place. Damage that a statement meets
+ * later closes the connection, and the next open replaces the file in the same way.
+ */
+export class ConnectionHolder {
+  private connection: SqliteConnection | undefined;
+  /** The code a statement met on the open file; the next open replaces that file. */
+  private damageSeen: string | undefined;
+
+  constructor(private readonly sqlite3: Sqlite3Static) {}
+
+  get isOpen(): boolean {
+    return this.connection !== undefined;
+  }
+
+  async open(options: ConnectionOptions): Promise<PreparedConnection> {
+    this.close();
+    let damage = this.damageSeen;
+    this.damageSeen = undefined;
+    // A memory database has no file to replace: opening it again starts it afresh.
+    if (damage === undefined || !options.keeper) {
+      try {
+        return { fromVersion: this.prepare(options) };
+      } catch (error) {
+        damage = damageCodeOf(error);
+        if (damage === undefined || !options.keeper) throw error;
+      }
+    }
+    const asideName = damagedFileName(options.path, (options.now ?? (() => new Date()))());
+    const keptAs = await options.keeper.keepAside(options.path, asideName);
+    return { fromVersion: this.prepare(options), damage: { code: damage, keptAs } };
+  }
+
+  /** Opens the file and runs the version check; a failure leaves no half-used handle behind. */
+  private prepare(options: ConnectionOptions): number {
+    const connection = new SqliteConnection(this.sqlite3, options.openFile());
+    try {
+      const { from } = runVersionCheck((options.wrapSchema ?? ((c) => c))(connection));
+      this.connection = connection;
+      return from;
+    } catch (error) {
+      connection.close();
+      throw error;
+    }
+  }
+
+  execute(sql: string, params: readonly SqlValue[]): ExecResult {
+    return this.guard((connection) => connection.execute(sql, params));
+  }
+
+  executeBatch(statements: readonly BatchStatement[]): ExecResult[] {
+    return this.guard((connection) => connection.executeBatch(statements));
+  }
+
+  close(): void {
+    this.connection?.close();
+    this.connection = undefined;
+  }
+
+  private guard<T>(run: (connection: SqliteConnection) => T): T {
+    const connection = this.connection;
+    if (!connection) throw new DatabaseError('DatabaseClosed', '数据库尚未打开，请重试');
+    try {
+      return run(connection);
+    } catch (error) {
+      const damage = damageCodeOf(error);
+      if (damage === undefined) throw error;
+      this.damageSeen = damage;
+      this.close();
+      throw new DatabaseError('DatabaseDamaged', damagedMessage(damage));
+    }
   }
 }
+
+const damagedMessage = (code: string) => `本地数据库文件已损坏（${code}），将重新创建，请重试`;

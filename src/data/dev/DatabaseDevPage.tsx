@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
+import { useListenable } from '../../core/state';
 import { AppDatabase } from '../db/AppDatabase';
 import type { OpenInfo } from '../db/link';
 import { UcenterOverviewDao } from '../stores/ucenterOverviewCache';
@@ -31,6 +32,7 @@ type PageState =
 export function DatabaseDevPage() {
   const [state, setState] = useState<PageState>({ status: 'opening' });
   const [value, setValue] = useState<string | null>(null);
+  const held = useListenable(AppDatabase.instance.heldByOtherTab).value;
 
   const open = useCallback(() => {
     setState({ status: 'opening' });
@@ -69,7 +71,9 @@ export function DatabaseDevPage() {
   return (
     <main data-testid="dev-database-page" style={{ padding: 16, fontFamily: 'system-ui' }}>
       <h1>本地数据库</h1>
-      {state.status === 'opening' && <p data-testid="dev-database-status">正在打开…</p>}
+      {state.status === 'opening' && (
+        <p data-testid="dev-database-status">{held ? '等待另一个窗口释放数据库…' : '正在打开…'}</p>
+      )}
       {state.status === 'error' && (
         <>
           <p data-testid="dev-database-status">打开失败：{state.message}</p>
@@ -84,6 +88,11 @@ export function DatabaseDevPage() {
             已打开（{state.info.storage === 'opfs' ? 'OPFS' : '内存'}，
             {state.info.inWorker ? '后台线程' : '主线程'}，原版本 {state.info.fromVersion}）
           </p>
+          {state.info.damage && (
+            <p data-testid="dev-database-damage">
+              原文件已损坏（{state.info.damage.code}），已另存为 {state.info.damage.keptAs}
+            </p>
+          )}
           <button type="button" data-testid="dev-database-write" onClick={writeAndRead}>
             写入并读取一行
           </button>

@@ -36,7 +36,14 @@ export interface GalleryFacility {
   saveImage(bytes: Uint8Array, name: string): Promise<void>;
 }
 
-const gallery = new MethodChannel(GALLERY_CHANNEL);
+/** `GALLERY_CHANNEL`: the photo gallery's access and saving. */
+interface GalleryChannelMethods {
+  hasAccess: null;
+  requestAccess: null;
+  saveImage: { bytes: number[]; name: string };
+}
+
+const gallery = new MethodChannel<GalleryChannelMethods>(GALLERY_CHANNEL);
 
 /** A device: the app's gallery channel. */
 export const deviceGallery: GalleryFacility = {

@@ -26,7 +26,14 @@ export interface AppUpdatePlatform {
   install(path: string, packageId: string): Promise<boolean>;
 }
 
-const channel = new MethodChannel(APP_UPDATE_CHANNEL);
+/** `APP_UPDATE_CHANNEL`: the device's ABI, the store's update page and the APK installer. */
+interface AppUpdateChannelMethods {
+  getAbi: null;
+  openUpdateUrl: { url: string };
+  installApk: { path: string; packageId: string };
+}
+
+const channel = new MethodChannel<AppUpdateChannelMethods>(APP_UPDATE_CHANNEL);
 
 /** A device: the app's update channel, the app plugin, the file system and the installer. */
 export const devicePlatform: AppUpdatePlatform = {

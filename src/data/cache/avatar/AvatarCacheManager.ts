@@ -17,7 +17,14 @@ export const avatarCacheConfig = {
 const FULL_PICTURE = 0;
 
 export class AvatarLoadError extends Error {
-  constructor(message: string) {
+  /**
+   * @param unreadable the picture may still be shown, only not read by this page: its host
+   *   sends no CORS headers (or could not be reached), so the fetch failed before any answer.
+   */
+  constructor(
+    message: string,
+    readonly unreadable = false,
+  ) {
     super(message);
     this.name = 'AvatarLoadError';
   }
@@ -43,11 +50,17 @@ export function isFetchableAvatarUrl(url: string): boolean {
 }
 
 export async function fetchAvatarBytes(url: string): Promise<Blob> {
-  const response = await fetch(url, {
-    credentials: 'omit',
-    referrerPolicy: 'no-referrer',
-    redirect: 'follow',
-  });
+  let response: Response;
+  try {
+    response = await fetch(url, {
+      credentials: 'omit',
+      referrerPolicy: 'no-referrer',
+      redirect: 'follow',
+    });
+  } catch {
+    // A host without CORS headers and a lost connection look alike here: a bare TypeError.
+    throw new AvatarLoadError('头像暂时无法读取', true);
+  }
   if (!response.ok) throw new AvatarLoadError(`头像下载失败（HTTP ${response.status}）`);
   return response.blob();
 }

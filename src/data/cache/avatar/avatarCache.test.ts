@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   AvatarCacheManager,
+  AvatarLoadError,
   avatarCacheConfig,
   avatarCacheKey,
   fetchAvatarBytes,
@@ -208,4 +209,36 @@ describe('AvatarCacheManager', () => {
     expect(first).toMatch(/^blob:/);
     expect(await f.manager.getObjectUrl('https://cdn.test/a.png ', 128)).toBe(first);
   });
+
+  it.each([
+    ['a host without CORS headers', new TypeError('Failed to fetch'), 'https://cdn.test/a.png'],
+    ['an HTTP error', new Response('', { status: 404 }), '头像下载失败（HTTP 404）'],
+  ])(
+    'for %s, hands the plain URL to the image element or fails; caches nothing',
+    async (_, answer, outcome) => {
+      const fetchMock = vi.fn(() =>
+        answer instanceof Response ? Promise.resolve(answer) : Promise.reject(answer),
+      );
+      vi.stubGlobal('fetch', fetchMock);
+      const store = new MemoryAvatarByteStore();
+      const manager = new AvatarCacheManager({
+        store,
+        now: () => Date.now(),
+        download: fetchAvatarBytes,
+        resize: () => Promise.reject(new Error('nothing to resize')),
+      });
+      try {
+        const load = avatarImageProvider(' https://cdn.test/a.png ', 2, 40, manager).load();
+        if (outcome.startsWith('https:')) await expect(load).resolves.toBe(outcome);
+        else await expect(load).rejects.toThrow(outcome);
+        await expect(fetchAvatarBytes('https://cdn.test/a.png')).rejects.toBeInstanceOf(
+          AvatarLoadError,
+        );
+      } finally {
+        vi.unstubAllGlobals();
+      }
+      expect(await manager.entryCount()).toBe(0);
+      expect(store.bytes.size).toBe(0);
+    },
+  );
 });

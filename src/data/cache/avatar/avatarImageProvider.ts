@@ -1,4 +1,4 @@
-import { AvatarCacheManager } from './AvatarCacheManager';
+import { AvatarCacheManager, AvatarLoadError } from './AvatarCacheManager';
 import { type AvatarDecodeSize, avatarDecodeSize } from './avatarDecodeSize';
 
 /** What an avatar element loads: the trimmed URL at one decode size, shown at scale 1. */
@@ -8,7 +8,11 @@ export interface AvatarImageProvider {
   readonly scale: 1;
   /** Equal for equal requests, so views can skip reloading. */
   readonly key: string;
-  /** An object URL for <img src> or a canvas; a download or decode failure rejects. */
+  /**
+   * An object URL of the cached copy for <img src>. A picture this page may not read (its host
+   * sends no CORS headers) comes back as its own URL, for a plain image element to show without
+   * a cached copy. An HTTP error or an undecodable picture rejects.
+   */
   load(): Promise<string>;
 }
 
@@ -25,6 +29,10 @@ export function avatarImageProvider(
     decodeSize,
     scale: 1,
     key: `${decodeSize}:${trimmed}`,
-    load: () => manager.getObjectUrl(trimmed, decodeSize),
+    load: () =>
+      manager.getObjectUrl(trimmed, decodeSize).catch((error: unknown) => {
+        if (error instanceof AvatarLoadError && error.unreadable) return trimmed;
+        throw error;
+      }),
   };
 }
