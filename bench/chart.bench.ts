@@ -1,4 +1,5 @@
 import { writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
 import { formatRow, median } from './stats';
@@ -45,8 +46,11 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Real touch input: the browser turns it into touch and pointer events as a finger would. */
 class Finger {
+  /** Touch events sent so far; the page counts those it received. */
+  sent = 0;
   constructor(private readonly cdp: CDPSession) {}
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) {
+    this.sent++;
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1 })),
@@ -69,8 +73,9 @@ const GESTURES: Record<
   { start: Point[]; at(i: number): Point[]; hold: number; warm: number }
 > = {
   // A drag to the right: older candles come into view.
-  // Lightweight Charts starts panning at the fourth move.
-  pan: { start: [{ x: 300, y: Y }], at: (i) => [{ x: 312 + i * 12, y: Y }], hold: 0, warm: 4 },
+  // Lightweight Charts starts panning at its fourth move event; two more in case the browser
+  // coalesces moves under load.
+  pan: { start: [{ x: 300, y: Y }], at: (i) => [{ x: 312 + i * 12, y: Y }], hold: 0, warm: 6 },
   // Two fingers spreading.
   zoom: {
     start: [
@@ -93,11 +98,19 @@ const GESTURES: Record<
   },
 };
 
-/** Two frames after `send` (the page marks the trace on both sides). */
-async function step(page: Page, label: string, send?: () => Promise<unknown>): Promise<void> {
+/** Two frames after the page got the input `send` sends (marked in the trace on both sides). */
+async function step(
+  page: Page,
+  finger: Finger,
+  label: string,
+  send?: () => Promise<unknown>,
+): Promise<void> {
   await page.evaluate((n) => window.chartBench.mark(n), `${label}:start`);
   await send?.();
-  await page.evaluate((n) => window.chartBench.frameThenMark(n), `${label}:end`);
+  await page.evaluate(([n, touches]) => window.chartBench.frameThenMark(n, touches), [
+    `${label}:end`,
+    finger.sent,
+  ] as const);
 }
 
 async function gesture(page: Page, finger: Finger, kind: Gesture, measured: boolean) {
@@ -106,18 +119,20 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured: bool
   if (g.hold) await pause(g.hold);
   // The first moves start the gesture (past each library's slop); they are not measured.
   for (let i = 0; i < g.warm; i++)
-    await step(page, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
+    await step(page, finger, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
   if (measured) {
     for (let i = 0; i < STEPS; i++)
-      await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
+      await step(page, finger, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
   }
 }
 
-async function endGesture(finger: Finger) {
+async function endGesture(page: Page, finger: Finger) {
   // Held still first, so that no library starts a fling.
   await pause(100);
   await finger.up();
   await pause(100);
+  // Should the browser have dropped an event, the next steps do not wait for it.
+  finger.sent = await page.evaluate(() => window.chartBench.touchCount());
 }
 
 interface CheckResult {
@@ -132,7 +147,12 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   await pause(300);
   const scales = await page.evaluate(() => window.chartBench.canvasScales());
   const dprOk = scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
-  const capture = (name: string) => page.evaluate((n) => window.chartBench.capture(n), name);
+  // A moment more before each capture than a measured step waits, so a loaded machine does not
+  // fail a library.
+  const capture = async (name: string) => {
+    await pause(100);
+    await page.evaluate((n) => window.chartBench.capture(n), name);
+  };
   const changed = (a: string, b: string, x?: number) =>
     page.evaluate(([p, q, c]) => window.chartBench.changed(p!, q!, c), [a, b, x] as const);
 
@@ -142,7 +162,7 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
     await gesture(page, finger, kind, false);
     await capture(`${kind}:after`);
     moved[kind] = await changed(`${kind}:before`, `${kind}:after`);
-    await endGesture(finger);
+    await endGesture(page, finger);
   }
   // The crosshair line must appear where the finger is, and follow it.
   await capture('cross:0');
@@ -152,10 +172,10 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   await capture('cross:1');
   const shown = await changed('cross:0', 'cross:1', x1);
   const x2 = cross.at(cross.warm + 4)[0]!.x;
-  await step(page, 'check:cross', () => finger.move(...cross.at(cross.warm + 4)));
+  await step(page, finger, 'check:cross', () => finger.move(...cross.at(cross.warm + 4)));
   await capture('cross:2');
   const followed = await changed('cross:1', 'cross:2', x2);
-  await endGesture(finger);
+  await endGesture(page, finger);
   await page.evaluate(() => window.chartBench.dispose());
 
   // A vertical line over every pane covers most of the stage's rows; dashed lines half of them.
@@ -179,6 +199,19 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
 /** Per figure, and the empty step that was subtracted from each. */
 type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
 
+/**
+ * A first chart in a new browser pays for things once (compiling its code, the GPU process's
+ * shaders): drawn and panned before anything is measured, so no size pays for them.
+ */
+async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
+  await page.evaluate(() => window.chartBench.load(1000));
+  await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
+  await gesture(page, finger, 'pan', false);
+  await endGesture(page, finger);
+  await page.evaluate(() => window.chartBench.dispose());
+  await pause(200);
+}
+
 /** One library at one size in its browser: every figure, each the median of its steps. */
 async function measure(
   browser: Browser,
@@ -192,10 +225,10 @@ async function measure(
   const stop = await startTrace(browser);
   await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
   await pause(150);
-  for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
+  for (let i = 0; i < STEPS; i++) await step(page, finger, `none:${i}`);
   for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
     await gesture(page, finger, kind, true);
-    await endGesture(finger);
+    await endGesture(page, finger);
   }
   for (let i = 0; i < STEPS; i++)
     await page.evaluate(([n, m]) => window.chartBench.append(n, m), [i, `append:${i}`] as const);
@@ -243,6 +276,7 @@ async function runMode(
   libs: readonly string[],
 ): Promise<string[]> {
   const lines = [`\n-- ${mode} canvas`];
+  const loadAtStart = loadavg()[0]!;
   const checks: Record<string, CheckResult> = {};
   for (const lib of libs) {
     checks[lib] = await withPage(pages, mode, (_b, page, finger) => check(page, finger, lib));
@@ -253,16 +287,26 @@ async function runMode(
     const order = [...libs.slice(r % libs.length), ...libs.slice(0, r % libs.length)];
     for (const lib of order) {
       await withPage(pages, mode, async (browser, page, finger) => {
+        await warmUp(page, finger, lib);
         for (const count of COUNTS) {
           const dump = process.env.BENCH_TRACE_DUMP
             ? `${process.env.BENCH_TRACE_DUMP}-${mode}-r${r}`
             : null;
           const costs = await measure(browser, page, finger, lib, count, dump);
-          ((rounds[lib] ??= {})[count] ??= []).push(costs);
+          const byCount = rounds[lib] ?? {};
+          rounds[lib] = byCount;
+          byCount[count] = [...(byCount[count] ?? []), costs];
         }
       });
     }
   }
+  // Other work on the machine slows every library, but not evenly: say how busy it was.
+  const load = Math.max(loadAtStart, loadavg()[0]!);
+  const cores = availableParallelism();
+  lines.push(
+    `machine load ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end ` +
+      `(${cores} cores)${load > cores / 2 ? ': BUSY, these figures are not reliable' : ''}`,
+  );
   for (const part of ['whole', 'main'] as const) {
     lines.push(
       part === 'whole' ? 'whole frame (renderer and GPU process threads):' : 'main thread only:',

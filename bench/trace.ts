@@ -94,9 +94,9 @@ export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
     if (e.pid !== renderer && e.pid !== gpu) continue;
     const key = `${e.pid}:${e.tid}`;
     if (HARNESS_THREAD.test(threadNames.get(key) ?? '')) continue;
-    let list = byThread.get(key);
-    if (!list) byThread.set(key, (list = []));
+    const list = byThread.get(key) ?? [];
     list.push(e);
+    byThread.set(key, list);
   }
   // The marks come from the page's main thread (its name may be missing from a trace).
   const mainThread = `${renderer}:${marks[0]!.tid}`;

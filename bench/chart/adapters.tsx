@@ -181,7 +181,9 @@ export class LightweightAdapter implements ChartAdapter {
     this.candle.setData(
       candles.map((c) => ({ time: t(c), open: c.open, high: c.high, low: c.low, close: c.close })),
     );
-    ma.forEach((points, i) => this.lines[i]!.setData(points));
+    ma.forEach((points, i) => {
+      this.lines[i]!.setData(points);
+    });
     this.volume.setData(
       candles.map((c) => ({
         time: t(c),
