@@ -146,7 +146,9 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   await page.evaluate((l) => window.chartBench.mount(l, 'check'), lib);
   await pause(300);
   const scales = await page.evaluate(() => window.chartBench.canvasScales());
-  const dprOk = scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
+  const inView = await page.evaluate(() => window.chartBench.stageInView());
+  const dprOk =
+    inView && scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
   // A moment more before each capture than a measured step waits, so a loaded machine does not
   // fail a library.
   const capture = async (name: string) => {
@@ -189,6 +191,7 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   };
   const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
   const text =
+    `stage ${inView ? 'in view' : 'PARTLY OUT OF VIEW'}, ` +
     `canvases at ${scales.map((s) => s.toFixed(2)).join('/')}× ${dprOk ? 'ok' : 'WRONG'}; ` +
     `pan changes ${pct(moved.pan)} of pixels, zoom ${pct(moved.zoom)}; ` +
     `crosshair line on ${pct(shown)} of rows at x ${x1}, ${pct(followed)} at x ${x2} ` +

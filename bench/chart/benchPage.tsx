@@ -101,6 +101,11 @@ const chartBench = {
     current = null;
     stage().innerHTML = '';
   },
+  /** Whether the whole stage is in view (a part out of view may not be drawn). */
+  stageInView(): boolean {
+    const r = stage().getBoundingClientRect();
+    return r.bottom <= window.innerHeight && r.right <= window.innerWidth;
+  },
   /** Backing pixels per CSS pixel of each canvas the library drew on. */
   canvasScales(): number[] {
     return canvases().map((c) => c.width / c.getBoundingClientRect().width);

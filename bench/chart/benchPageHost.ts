@@ -75,7 +75,9 @@ export async function serveBenchPage(): Promise<BenchPages> {
           ...base,
           ...MODE_ARGS[mode],
           `--force-device-scale-factor=${DEVICE_PIXEL_RATIO}`,
-          `--window-size=${STAGE.width},${STAGE.height}`,
+          // Taller than the stage: the window's frame takes some of its height, and a stage
+          // partly out of view would be drawn in part only.
+          `--window-size=${STAGE.width},${STAGE.height + 200}`,
         ],
       });
       try {
