@@ -1,6 +1,4 @@
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
-import { serveBuiltApp } from './appServer';
+import { withBuiltApp } from './appServer';
 import { median, printRow } from './stats';
 import { longestMainThreadTask, startTrace } from './trace';
 
@@ -33,15 +31,10 @@ const SIZES = [
  * at 1,000 and 10,000 rows; and the UI thread's longest task meanwhile, from a browser trace.
  */
 export async function run(): Promise<void> {
-  const server = await serveBuiltApp();
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
+  await withBuiltApp(async (url, browser) => {
     for (const size of SIZES) {
       const page = await browser.newPage();
-      await page.goto(`${server.url}/dev/database`);
+      await page.goto(`${url}/dev/database`);
       await page.waitForFunction(() => (window as unknown as BenchWindow).__yanchuanDb, undefined, {
         timeout: 20_000,
       });
@@ -75,8 +68,5 @@ export async function run(): Promise<void> {
       );
       if (longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }

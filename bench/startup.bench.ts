@@ -1,13 +1,11 @@
 import { statSync } from 'node:fs';
 import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import {
   FIRST_SCREEN_BUDGET_BYTES,
   type FirstScreenStart,
   loadFirstScreen,
 } from '../e2e/support/firstScreen';
-import { serveBuiltApp } from './appServer';
+import { withBuiltApp } from './appServer';
 import { median } from './stats';
 
 const RUNS = 5;
@@ -30,18 +28,13 @@ function servedBytes(pathname: string, suffix: '' | '.gz' | '.br'): number {
  * new browser context with nothing cached. A phone-sized page at 2×, with touch.
  */
 export async function run(): Promise<void> {
-  const server = await serveBuiltApp();
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
+  await withBuiltApp(async (url, browser) => {
     for (const start of STARTS) {
       const times: number[] = [];
       let scripts: string[] = [];
       for (let i = 0; i < RUNS; i++) {
         const context = await browser.newContext({
-          baseURL: server.url,
+          baseURL: url,
           viewport: { width: 390, height: 844 },
           deviceScaleFactor: 2,
           hasTouch: true,
@@ -63,8 +56,5 @@ export async function run(): Promise<void> {
       );
       if (gzip > FIRST_SCREEN_BUDGET_BYTES) process.exitCode = 1;
     }
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+  });
 }
