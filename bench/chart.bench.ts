@@ -347,10 +347,11 @@ export async function run(): Promise<void> {
           : 'the canvas modes side by side (quicker, less exact), ' +
             'the libraries of one mode never at once'),
     );
-    const outputs: string[][] = [];
-    if (serial) for (const mode of MODES) outputs.push(await runMode(pages, mode, libs));
-    else outputs.push(...(await Promise.all(MODES.map((mode) => runMode(pages, mode, libs)))));
-    for (const line of outputs.flat()) console.log(line);
+    const print = (lines: string[]) => {
+      for (const line of lines) console.log(line);
+    };
+    if (serial) for (const mode of MODES) print(await runMode(pages, mode, libs));
+    else print((await Promise.all(MODES.map((mode) => runMode(pages, mode, libs)))).flat());
   } finally {
     await pages.close();
   }
