@@ -46,11 +46,8 @@ const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** Real touch input: the browser turns it into touch and pointer events as a finger would. */
 class Finger {
-  /** Touch events sent so far; the page counts those it received. */
-  sent = 0;
   constructor(private readonly cdp: CDPSession) {}
   private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) {
-    this.sent++;
     return this.cdp.send('Input.dispatchTouchEvent', {
       type,
       touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1 })),
@@ -98,19 +95,11 @@ const GESTURES: Record<
   },
 };
 
-/** Two frames after the page got the input `send` sends (marked in the trace on both sides). */
-async function step(
-  page: Page,
-  finger: Finger,
-  label: string,
-  send?: () => Promise<unknown>,
-): Promise<void> {
+/** Three frames after `send` (marked in the trace on both sides). */
+async function step(page: Page, label: string, send?: () => Promise<unknown>): Promise<void> {
   await page.evaluate((n) => window.chartBench.mark(n), `${label}:start`);
   await send?.();
-  await page.evaluate(([n, touches]) => window.chartBench.frameThenMark(n, touches), [
-    `${label}:end`,
-    finger.sent,
-  ] as const);
+  await page.evaluate((n) => window.chartBench.frameThenMark(n), `${label}:end`);
 }
 
 async function gesture(page: Page, finger: Finger, kind: Gesture, measured: boolean) {
@@ -119,20 +108,18 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured: bool
   if (g.hold) await pause(g.hold);
   // The first moves start the gesture (past each library's slop); they are not measured.
   for (let i = 0; i < g.warm; i++)
-    await step(page, finger, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
+    await step(page, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
   if (measured) {
     for (let i = 0; i < STEPS; i++)
-      await step(page, finger, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
+      await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
   }
 }
 
-async function endGesture(page: Page, finger: Finger) {
+async function endGesture(finger: Finger) {
   // Held still first, so that no library starts a fling.
   await pause(100);
   await finger.up();
   await pause(100);
-  // Should the browser have dropped an event, the next steps do not wait for it.
-  finger.sent = await page.evaluate(() => window.chartBench.touchCount());
 }
 
 interface CheckResult {
@@ -164,7 +151,7 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
     await gesture(page, finger, kind, false);
     await capture(`${kind}:after`);
     moved[kind] = await changed(`${kind}:before`, `${kind}:after`);
-    await endGesture(page, finger);
+    await endGesture(finger);
   }
   // The crosshair line must appear where the finger is, and follow it.
   await capture('cross:0');
@@ -174,10 +161,10 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   await capture('cross:1');
   const shown = await changed('cross:0', 'cross:1', x1);
   const x2 = cross.at(cross.warm + 4)[0]!.x;
-  await step(page, finger, 'check:cross', () => finger.move(...cross.at(cross.warm + 4)));
+  await step(page, 'check:cross', () => finger.move(...cross.at(cross.warm + 4)));
   await capture('cross:2');
   const followed = await changed('cross:1', 'cross:2', x2);
-  await endGesture(page, finger);
+  await endGesture(finger);
   await page.evaluate(() => window.chartBench.dispose());
 
   // A vertical line over every pane covers most of the stage's rows; dashed lines half of them.
@@ -210,7 +197,7 @@ async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
   await page.evaluate(() => window.chartBench.load(1000));
   await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
   await gesture(page, finger, 'pan', false);
-  await endGesture(page, finger);
+  await endGesture(finger);
   await page.evaluate(() => window.chartBench.dispose());
   await pause(200);
 }
@@ -228,10 +215,10 @@ async function measure(
   const stop = await startTrace(browser);
   await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
   await pause(150);
-  for (let i = 0; i < STEPS; i++) await step(page, finger, `none:${i}`);
+  for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
   for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
     await gesture(page, finger, kind, true);
-    await endGesture(page, finger);
+    await endGesture(finger);
   }
   for (let i = 0; i < STEPS; i++)
     await page.evaluate(([n, m]) => window.chartBench.append(n, m), [i, `append:${i}`] as const);

@@ -10,26 +10,16 @@ const adapters: Record<string, () => ChartAdapter> = {
 
 const stage = () => document.getElementById('stage')!;
 
-/** Two frames and a pause: a library that draws in the frame after its input has drawn. */
+/**
+ * Three frames and a pause: input is handled at the start of a frame, a library may draw in the
+ * frame after that, and the remote input may reach the page a frame late.
+ */
 const frame = () =>
   new Promise<void>((resolve) =>
-    requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))),
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))),
+    ),
   );
-
-/**
- * Touch events the page has received. The remote input may reach the page a frame after it
- * was sent, so a step waits for it before counting its frames; a listener that only counts
- * costs every library the same.
- */
-let touchEvents = 0;
-for (const type of ['touchstart', 'touchmove', 'touchend'] as const)
-  window.addEventListener(type, () => touchEvents++, { capture: true, passive: true });
-
-async function inputArrived(count: number): Promise<void> {
-  const deadline = performance.now() + 500;
-  while (touchEvents < count && performance.now() < deadline)
-    await new Promise(requestAnimationFrame);
-}
 
 let current: ChartAdapter | null = null;
 let candles: CandleData[] = [];
@@ -84,15 +74,10 @@ const chartBench = {
     await frame();
     performance.mark(`${mark}:end`);
   },
-  touchCount(): number {
-    return touchEvents;
-  },
   mark(name: string): void {
     performance.mark(name);
   },
-  /** After the page has received `touches` touch events in all, two frames, then the mark. */
-  async frameThenMark(name: string, touches = 0): Promise<void> {
-    await inputArrived(touches);
+  async frameThenMark(name: string): Promise<void> {
     await frame();
     performance.mark(name);
   },
