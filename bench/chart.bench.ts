@@ -1,158 +1,346 @@
-import type { CDPSession, Page } from 'playwright-core';
-import { openBenchPage } from './chart/benchPageHost';
-import { median, printRow } from './stats';
+import { writeFileSync } from 'node:fs';
+import { availableParallelism, loadavg } from 'node:os';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
+import { formatRow, median } from './stats';
+import { frameCosts, type StepWindow, startTrace } from './trace';
 
-const FIRST_RENDER_RUNS = 5;
-const STEP_RUNS = 25;
-type StepKind = 'pan' | 'zoom' | 'crosshair' | 'append' | 'none';
-
-interface PageBench {
-  libs: string[];
-  load(count: number): void;
-  mount(lib: string): void;
-  step(kind: StepKind, i: number): void;
-  dispose(): void;
-  paintOnly(kind: 'pan' | 'crosshair', runs: number): number[];
-  timed(action: () => void): Promise<number>;
-  settle(): Promise<unknown>;
-}
-
-declare global {
-  interface Window {
-    chartBench: PageBench;
-  }
-}
-
-/** Main-thread task time of the renderer in ms, from the DevTools performance metrics. */
-async function taskTime(cdp: CDPSession): Promise<number> {
-  const { metrics } = (await cdp.send('Performance.getMetrics')) as {
-    metrics: Array<{ name: string; value: number }>;
-  };
-  return (metrics.find((m) => m.name === 'TaskDuration')?.value ?? 0) * 1000;
-}
-
-/**
- * Two figures per action: its frame time, and the renderer's main-thread CPU time until the
- * page is idle again (so libraries that draw in a later frame or compute asynchronously are
- * measured to the end of their work; the cost of driving an empty action is subtracted).
+/*
+ * Our chart against Lightweight Charts and KLineChart, each drawing the same seeded candles with
+ * MA 5/10/20, volume and MACD at 5 px per candle on a 600 × 800 stage at one device pixel ratio.
+ *
+ * - Every library runs through its public element (ours: the `KlineChart` element in React, with
+ *   its legends and information panel) and its own gesture code: pan, zoom and crosshair are
+ *   real touch input sent through the browser (a drag, a pinch, a long press and a drag).
+ * - Before measuring, each library is checked to draw what the input asks: canvases at the
+ *   device pixel ratio, the picture moving on pan and zoom, the crosshair line drawn where the
+ *   finger went. A library that fails a check gets no figure for it.
+ * - A figure is the whole cost of a step from a Chrome trace: the busy time of every thread of
+ *   the page's renderer (input, animation frame, style, layout, paint, canvas rasterisation) and
+ *   of the GPU process, from the step's input to two frames later, less the same for an empty
+ *   step. The main thread's share is printed too.
+ * - Five rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for every
+ *   library; the median of a round's steps, then the median over rounds.
  */
-async function measureAction(
-  page: Page,
-  cdp: CDPSession,
-  action: (w: PageBench, a: unknown) => void,
-  arg?: unknown,
-): Promise<Sample> {
-  const before = await taskTime(cdp);
-  const frame = await page.evaluate(
-    ([src, a]) => {
-      const fn = new Function('w', 'a', `return (${src})(w, a)`) as (
-        w: PageBench,
-        a: unknown,
-      ) => void;
-      return window.chartBench.timed(() => fn(window.chartBench, a));
-    },
-    [action.toString(), arg] as const,
-  );
-  return { frame, cpu: (await taskTime(cdp)) - before };
+
+const COUNTS = [1_000, 5_000, 20_000] as const;
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const STEPS = 5;
+/** BENCH_MODES=software (or accelerated) runs one mode only. */
+const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated']) as CanvasMode[];
+const FIGURES = ['first paint', 'pan', 'zoom', 'crosshair', 'append'] as const;
+type Figure = (typeof FIGURES)[number];
+type Gesture = 'pan' | 'zoom' | 'crosshair';
+
+/** Inside the main pane of every library. */
+const Y = 260;
+/** Longer than every library's long press (ours and KLineChart 500 ms). */
+const LONG_PRESS_MS = 650;
+
+interface Point {
+  x: number;
+  y: number;
 }
 
-interface Sample {
-  /** The call plus the frame callbacks it queued: the drawing work. */
-  frame: number;
-  /** Main-thread task time until idle: also compositing, timers and asynchronous work. */
-  cpu: number;
-}
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-/**
- * Our chart against Lightweight Charts and KLineChart in one Chromium page, all drawing the
- * same seeded candles with MA 5/10/20, volume and MACD at 120 candles in view: first render of
- * 5,000 and 50,000 candles, one pan frame, one zoom frame, one crosshair move and appending one
- * candle (one replay step). Medians of main-thread CPU time.
- */
-export async function run(): Promise<void> {
-  const { page, close } = await openBenchPage();
-  try {
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send('Performance.enable');
-    const libs = await page.evaluate(() => window.chartBench.libs);
-
-    const idle: number[] = [];
-    for (let i = 0; i < STEP_RUNS; i++)
-      idle.push((await measureAction(page, cdp, (w) => w.step('none', 0))).cpu);
-    const overhead = median(idle);
-    const summarise = (samples: Sample[]) => ({
-      frame: median(samples.map((x) => x.frame)),
-      cpu: Math.max(0.001, median(samples.map((x) => x.cpu)) - overhead),
+/** Real touch input: the browser turns it into touch and pointer events as a finger would. */
+class Finger {
+  constructor(private readonly cdp: CDPSession) {}
+  private send(type: 'touchStart' | 'touchMove' | 'touchEnd', points: readonly Point[]) {
+    return this.cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: points.map((p, id) => ({ x: p.x, y: p.y, id, radiusX: 1, radiusY: 1 })),
     });
-
-    const results: Record<string, Record<string, { frame: number; cpu: number }>> = {};
-    for (const lib of libs) {
-      const r: Record<string, { frame: number; cpu: number }> = {};
-      for (const n of [5000, 50000]) {
-        await page.evaluate((count) => window.chartBench.load(count), n);
-        const samples: Sample[] = [];
-        for (let i = 0; i < FIRST_RENDER_RUNS; i++) {
-          samples.push(await measureAction(page, cdp, (w, l) => w.mount(l as string), lib));
-          await page.evaluate(() => window.chartBench.dispose());
-        }
-        r[`first ${n}`] = summarise(samples);
-      }
-      await page.evaluate((l) => {
-        window.chartBench.load(5000);
-        window.chartBench.mount(l);
-        return window.chartBench.settle();
-      }, lib);
-      for (const kind of ['pan', 'zoom', 'crosshair', 'append'] as const) {
-        const samples: Sample[] = [];
-        for (let i = 0; i < STEP_RUNS; i++) {
-          const [k, n] = [kind, i];
-          samples.push(
-            await measureAction(
-              page,
-              cdp,
-              (w, a) => w.step((a as [StepKind, number])[0], (a as [StepKind, number])[1]),
-              [k, n],
-            ),
-          );
-        }
-        r[kind] = summarise(samples);
-      }
-      if (lib === 'ours') {
-        for (const kind of ['pan', 'crosshair'] as const) {
-          const paint = median(
-            await page.evaluate(([k, n]) => window.chartBench.paintOnly(k, n), [kind, 60] as const),
-          );
-          r[`paint ${kind}`] = { frame: paint, cpu: paint };
-        }
-      }
-      await page.evaluate(() => window.chartBench.dispose());
-      results[lib] = r;
-    }
-
-    const labels: Record<string, string> = {
-      'first 5000': 'first render, 5,000 candles',
-      'first 50000': 'first render, 50,000 candles',
-      pan: 'pan frame, 120 in view',
-      zoom: 'zoom frame, 120 in view',
-      crosshair: 'crosshair move',
-      append: 'append one candle',
-    };
-    for (const measure of ['frame', 'cpu'] as const) {
-      console.log(
-        measure === 'frame'
-          ? '-- frame time (call + frame callbacks)'
-          : '-- main-thread CPU until idle',
-      );
-      for (const [key, label] of Object.entries(labels)) {
-        const peers: Record<string, number> = {};
-        for (const lib of libs) if (lib !== 'ours') peers[lib] = results[lib]![key]![measure];
-        printRow(label, results.ours![key]![measure], peers);
-      }
-    }
-    console.log('-- ours, the draw alone (new painter, repaint tests, paint), 120 candles in view');
-    printRow('pan frame paint', results.ours!['paint pan']!.frame, {});
-    printRow('crosshair frame paint (overlay only)', results.ours!['paint crosshair']!.frame, {});
-  } finally {
-    await close();
   }
+  down(...points: Point[]) {
+    return this.send('touchStart', points);
+  }
+  move(...points: Point[]) {
+    return this.send('touchMove', points);
+  }
+  up() {
+    return this.send('touchEnd', []);
+  }
+}
+
+/** Where the fingers are at move `i` of a gesture (move 0 starts it). */
+const GESTURES: Record<
+  Gesture,
+  { start: Point[]; at(i: number): Point[]; hold: number; warm: number }
+> = {
+  // A drag to the right: older candles come into view.
+  // Lightweight Charts starts panning at its fourth move event; two more in case the browser
+  // coalesces moves under load.
+  pan: { start: [{ x: 300, y: Y }], at: (i) => [{ x: 312 + i * 12, y: Y }], hold: 0, warm: 6 },
+  // Two fingers spreading.
+  zoom: {
+    start: [
+      { x: 230, y: Y },
+      { x: 370, y: Y },
+    ],
+    at: (i) => [
+      { x: 226 - i * 5, y: Y },
+      { x: 374 + i * 5, y: Y },
+    ],
+    hold: 0,
+    warm: 2,
+  },
+  // A long press, then the finger moves the crosshair.
+  crosshair: {
+    start: [{ x: 150, y: Y }],
+    at: (i) => [{ x: 156 + i * 11, y: Y }],
+    hold: LONG_PRESS_MS,
+    warm: 2,
+  },
+};
+
+/** Three frames after `send` (marked in the trace on both sides). */
+async function step(page: Page, label: string, send?: () => Promise<unknown>): Promise<void> {
+  await page.evaluate((n) => window.chartBench.mark(n), `${label}:start`);
+  await send?.();
+  await page.evaluate((n) => window.chartBench.frameThenMark(n), `${label}:end`);
+}
+
+async function gesture(page: Page, finger: Finger, kind: Gesture, measured: boolean) {
+  const g = GESTURES[kind];
+  await finger.down(...g.start);
+  if (g.hold) await pause(g.hold);
+  // The first moves start the gesture (past each library's slop); they are not measured.
+  for (let i = 0; i < g.warm; i++)
+    await step(page, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
+  if (measured) {
+    for (let i = 0; i < STEPS; i++)
+      await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
+  }
+}
+
+async function endGesture(finger: Finger) {
+  // Held still first, so that no library starts a fling.
+  await pause(100);
+  await finger.up();
+  await pause(100);
+}
+
+interface CheckResult {
+  readonly ok: Record<Figure, boolean>;
+  readonly text: string;
+}
+
+/** Does the library draw what the input asks? Measured on a browser of its own. */
+async function check(page: Page, finger: Finger, lib: string): Promise<CheckResult> {
+  await page.evaluate(() => window.chartBench.load(1000));
+  await page.evaluate((l) => window.chartBench.mount(l, 'check'), lib);
+  await pause(300);
+  const scales = await page.evaluate(() => window.chartBench.canvasScales());
+  const inView = await page.evaluate(() => window.chartBench.stageInView());
+  const dprOk =
+    inView && scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
+  // A moment more before each capture than a measured step waits, so a loaded machine does not
+  // fail a library.
+  const capture = async (name: string) => {
+    await pause(100);
+    await page.evaluate((n) => window.chartBench.capture(n), name);
+  };
+  const changed = (a: string, b: string, x?: number) =>
+    page.evaluate(([p, q, c]) => window.chartBench.changed(p!, q!, c), [a, b, x] as const);
+
+  const moved: Record<'pan' | 'zoom', number> = { pan: 0, zoom: 0 };
+  for (const kind of ['pan', 'zoom'] as const) {
+    await capture(`${kind}:before`);
+    await gesture(page, finger, kind, false);
+    await capture(`${kind}:after`);
+    moved[kind] = await changed(`${kind}:before`, `${kind}:after`);
+    await endGesture(finger);
+  }
+  // The crosshair line must appear where the finger is, and follow it.
+  await capture('cross:0');
+  await gesture(page, finger, 'crosshair', false);
+  const cross = GESTURES.crosshair;
+  const x1 = cross.at(cross.warm - 1)[0]!.x;
+  await capture('cross:1');
+  const shown = await changed('cross:0', 'cross:1', x1);
+  const x2 = cross.at(cross.warm + 4)[0]!.x;
+  await step(page, 'check:cross', () => finger.move(...cross.at(cross.warm + 4)));
+  await capture('cross:2');
+  const followed = await changed('cross:1', 'cross:2', x2);
+  await endGesture(finger);
+  await page.evaluate(() => window.chartBench.dispose());
+
+  // A vertical line over every pane covers most of the stage's rows; dashed lines half of them.
+  const crossOk = shown > 0.3 && followed > 0.3;
+  const ok = {
+    'first paint': dprOk,
+    pan: dprOk && moved.pan > 0.005,
+    zoom: dprOk && moved.zoom > 0.005,
+    crosshair: dprOk && crossOk,
+    append: dprOk,
+  };
+  const pct = (v: number) => `${(v * 100).toFixed(1)}%`;
+  const text =
+    `stage ${inView ? 'in view' : 'PARTLY OUT OF VIEW'}, ` +
+    `canvases at ${scales.map((s) => s.toFixed(2)).join('/')}× ${dprOk ? 'ok' : 'WRONG'}; ` +
+    `pan changes ${pct(moved.pan)} of pixels, zoom ${pct(moved.zoom)}; ` +
+    `crosshair line on ${pct(shown)} of rows at x ${x1}, ${pct(followed)} at x ${x2} ` +
+    `${crossOk ? 'ok' : 'NOT DRAWN'}`;
+  return { ok, text };
+}
+
+/** Per figure, and the empty step that was subtracted from each. */
+type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
+
+/**
+ * A first chart in a new browser pays for things once (compiling its code, the GPU process's
+ * shaders): drawn and panned before anything is measured, so no size pays for them.
+ */
+async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
+  await page.evaluate(() => window.chartBench.load(1000));
+  await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
+  await gesture(page, finger, 'pan', false);
+  await endGesture(finger);
+  await page.evaluate(() => window.chartBench.dispose());
+  await pause(200);
+}
+
+/** One library at one size in its browser: every figure, each the median of its steps. */
+async function measure(
+  browser: Browser,
+  page: Page,
+  finger: Finger,
+  lib: string,
+  count: number,
+  dump: string | null,
+): Promise<Costs> {
+  await page.evaluate((n) => window.chartBench.load(n), count);
+  const stop = await startTrace(browser);
+  await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
+  await pause(150);
+  for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
+  for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
+    await gesture(page, finger, kind, true);
+    await endGesture(finger);
+  }
+  for (let i = 0; i < STEPS; i++)
+    await page.evaluate(([n, m]) => window.chartBench.append(n, m), [i, `append:${i}`] as const);
+  const events = await stop();
+  await page.evaluate(() => window.chartBench.dispose());
+  if (dump) writeFileSync(`${dump}-${lib}-${count}.json`, JSON.stringify(events));
+
+  const windows: StepWindow[] = frameCosts(events);
+  const of = (figure: string) => windows.filter((w) => w.label.split(':')[0] === figure);
+  const empty = of('none');
+  const baseline = {
+    whole: median(empty.map((w) => w.whole)),
+    main: median(empty.map((w) => w.main)),
+  };
+  const costs = { 'empty step': baseline } as Costs;
+  for (const figure of FIGURES) {
+    const ws = of(figure);
+    if (ws.length === 0) throw new Error(`${lib} ${count}: no trace window for ${figure}`);
+    costs[figure] = {
+      whole: Math.max(0, median(ws.map((w) => w.whole)) - baseline.whole),
+      main: Math.max(0, median(ws.map((w) => w.main)) - baseline.main),
+    };
+  }
+  return costs;
+}
+
+async function withPage<T>(
+  pages: Awaited<ReturnType<typeof serveBenchPage>>,
+  mode: CanvasMode,
+  body: (browser: Browser, page: Page, finger: Finger) => Promise<T>,
+): Promise<T> {
+  const { browser, page } = await pages.open(mode);
+  try {
+    const finger = new Finger(await page.context().newCDPSession(page));
+    return await body(browser, page, finger);
+  } finally {
+    await browser.close();
+  }
+}
+
+/** One canvas mode: checks, then every round; answers the lines it prints. */
+async function runMode(
+  pages: Awaited<ReturnType<typeof serveBenchPage>>,
+  mode: CanvasMode,
+  libs: readonly string[],
+): Promise<string[]> {
+  const lines = [`\n-- ${mode} canvas`];
+  const loadAtStart = loadavg()[0]!;
+  const checks: Record<string, CheckResult> = {};
+  for (const lib of libs) {
+    checks[lib] = await withPage(pages, mode, (_b, page, finger) => check(page, finger, lib));
+    lines.push(`check ${lib}: ${checks[lib]!.text}`);
+  }
+  const rounds: Record<string, Record<number, Costs[]>> = {};
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = [...libs.slice(r % libs.length), ...libs.slice(0, r % libs.length)];
+    for (const lib of order) {
+      await withPage(pages, mode, async (browser, page, finger) => {
+        await warmUp(page, finger, lib);
+        for (const count of COUNTS) {
+          const dump = process.env.BENCH_TRACE_DUMP
+            ? `${process.env.BENCH_TRACE_DUMP}-${mode}-r${r}`
+            : null;
+          const costs = await measure(browser, page, finger, lib, count, dump);
+          const byCount = rounds[lib] ?? {};
+          rounds[lib] = byCount;
+          byCount[count] = [...(byCount[count] ?? []), costs];
+        }
+      });
+    }
+  }
+  // Other work on the machine slows every library, but not evenly: say how busy it was.
+  const load = Math.max(loadAtStart, loadavg()[0]!);
+  const cores = availableParallelism();
+  lines.push(
+    `machine load ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end ` +
+      `(${cores} cores)${load > cores / 2 ? ': BUSY, these figures are not reliable' : ''}`,
+  );
+  for (const part of ['whole', 'main'] as const) {
+    lines.push(
+      part === 'whole' ? 'whole frame (renderer and GPU process threads):' : 'main thread only:',
+    );
+    for (const figure of ['empty step', ...FIGURES] as const) {
+      for (const count of COUNTS) {
+        const value = (lib: string) =>
+          figure === 'empty step' || checks[lib]!.ok[figure]
+            ? median(rounds[lib]![count]!.map((c) => c[figure][part]))
+            : Number.NaN;
+        const peers: Record<string, number> = {};
+        for (const lib of libs) if (lib !== 'ours') peers[lib] = value(lib);
+        lines.push(
+          formatRow(`${figure}, ${count.toLocaleString('en-US')} candles`, value('ours'), peers),
+        );
+      }
+    }
+  }
+  return lines;
+}
+
+export async function run(): Promise<void> {
+  const started = Date.now();
+  const pages = await serveBenchPage();
+  try {
+    const libs = await withPage(pages, 'software', async (_b, page) =>
+      page.evaluate(() => window.chartBench.libs),
+    );
+    const serial = process.env.BENCH_PARALLEL !== '1';
+    console.log(
+      `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
+        `${ROUNDS} rounds, ${STEPS} steps a figure, ms per step net of an empty step; ` +
+        (serial
+          ? 'canvas modes one after the other (BENCH_PARALLEL=1: side by side)'
+          : 'the canvas modes side by side (quicker, less exact), ' +
+            'the libraries of one mode never at once'),
+    );
+    const print = (lines: string[]) => {
+      for (const line of lines) console.log(line);
+    };
+    if (serial) for (const mode of MODES) print(await runMode(pages, mode, libs));
+    else print((await Promise.all(MODES.map((mode) => runMode(pages, mode, libs)))).flat());
+  } finally {
+    await pages.close();
+  }
+  console.log(`(chart bench took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
 }

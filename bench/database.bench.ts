@@ -1,9 +1,6 @@
-import type { AddressInfo } from 'node:net';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../devserver/server';
-import { readSettings } from '../devserver/settings';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { withBuiltApp } from './appServer';
 import { median, printRow } from './stats';
+import { longestMainThreadTask, startTrace } from './trace';
 
 /** The figures the database review page's hook reports. */
 interface DatabaseFigures {
@@ -13,61 +10,63 @@ interface DatabaseFigures {
   transactionUpsertMs: number[];
   readMs: number[];
   rows: number;
-  longestTaskMs: number;
 }
 
 interface BenchWindow {
-  __yanchuanDb?: { benchmark(): Promise<DatabaseFigures> };
+  __yanchuanDb?: {
+    benchmark(options: { rows: number; runs: number }): Promise<DatabaseFigures>;
+  };
 }
 
 /** The UI thread must never be blocked this long while the worker writes. */
 const LONG_TASK_LIMIT_MS = 50;
+const SIZES = [
+  { rows: 1_000, runs: 5 },
+  { rows: 10_000, runs: 3 },
+] as const;
 
 /**
  * Database figures in Chromium against the built app: opening a new file with the version
- * check, a 1,000-row upsert batch in one transaction, a 1,000-row read, and the UI thread's
- * longest task meanwhile. Needs `npm run build` first.
+ * check, an upsert batch in one transaction, the same upserts one by one, a read of the rows,
+ * at 1,000 and 10,000 rows; and the UI thread's longest task meanwhile, from a browser trace.
  */
 export async function run(): Promise<void> {
-  const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
-    const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${port}/dev/database`);
-    await page.waitForFunction(() => (window as unknown as BenchWindow).__yanchuanDb, undefined, {
-      timeout: 20_000,
-    });
-    const figures = await page.evaluate(() => {
-      const hook = (window as unknown as BenchWindow).__yanchuanDb;
-      if (!hook) throw new Error('the database review page did not open');
-      return hook.benchmark();
-    });
+  await withBuiltApp(async (url, browser) => {
+    for (const size of SIZES) {
+      const page = await browser.newPage();
+      await page.goto(`${url}/dev/database`);
+      await page.waitForFunction(() => (window as unknown as BenchWindow).__yanchuanDb, undefined, {
+        timeout: 20_000,
+      });
+      const stop = await startTrace(browser);
+      const figures = await page.evaluate(async (options) => {
+        const hook = (window as unknown as BenchWindow).__yanchuanDb;
+        if (!hook) throw new Error('the database review page did not open');
+        performance.mark('database:start');
+        const result = await hook.benchmark(options);
+        performance.mark('database:end');
+        return result;
+      }, size);
+      const longest = longestMainThreadTask(await stop(), 'database');
+      await page.close();
 
-    const batch = median(figures.batchUpsertMs);
-    const oneByOne = median(figures.transactionUpsertMs);
-    const read = median(figures.readMs);
-    console.log(
-      `storage ${figures.storage}, ${figures.rows} rows, ${figures.batchUpsertMs.length} runs`,
-    );
-    printRow('open new file with migrations', figures.openMs, {});
-    printRow(`upsert ${figures.rows} rows as one batch`, batch, {
-      'one by one in a transaction': oneByOne,
-    });
-    printRow(`read ${figures.rows} rows`, read, { 'batch upsert': batch });
-    printRow('per row: batch upsert', batch / figures.rows, { read: read / figures.rows });
-    const verdict = figures.longestTaskMs < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG';
-    console.log(
-      `UI thread longest task during the batches: ${figures.longestTaskMs.toFixed(1)} ms ` +
-        `(limit ${LONG_TASK_LIMIT_MS} ms: ${verdict})`,
-    );
-    if (figures.longestTaskMs >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await server.close();
-  }
+      const batch = median(figures.batchUpsertMs);
+      const oneByOne = median(figures.transactionUpsertMs);
+      const read = median(figures.readMs);
+      const rows = figures.rows.toLocaleString('en-US');
+      console.log(`storage ${figures.storage}, ${rows} rows, ${figures.batchUpsertMs.length} runs`);
+      printRow('open new file with migrations', figures.openMs, {});
+      printRow(`upsert ${rows} rows as one batch`, batch, {
+        'one by one in a transaction': oneByOne,
+      });
+      printRow(`read ${rows} rows`, read, { 'batch upsert': batch });
+      printRow('per row: batch upsert', batch / figures.rows, { read: read / figures.rows });
+      const verdict = longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG';
+      console.log(
+        `UI thread longest task while it ran: ${longest.toFixed(1)} ms ` +
+          `(limit ${LONG_TASK_LIMIT_MS} ms: ${verdict})`,
+      );
+      if (longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
+    }
+  });
 }

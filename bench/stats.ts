@@ -16,11 +16,24 @@ export function timeRuns(runs: number, body: () => void): number[] {
   return samples;
 }
 
-/** One table row: our median, each peer's median and the ratio peer / ours (>1: we are faster). */
-export function printRow(label: string, ours: number, peers: Record<string, number>): void {
-  const parts = [`${label.padEnd(34)} ours ${ours.toFixed(3)} ms`];
+/**
+ * One table row: our median, each peer's median and the ratio peer / ours (>1: we are faster).
+ * A figure that could not be measured (NaN) prints as "n/a"; ratios take at least 0.01 ms, so a
+ * step that costs nothing over the empty step does not divide by zero.
+ */
+export function formatRow(label: string, ours: number, peers: Record<string, number>): string {
+  const shown = (v: number) => (Number.isFinite(v) ? `${v.toFixed(3)} ms` : 'n/a');
+  const parts = [`${label.padEnd(34)} ours ${shown(ours)}`];
   for (const [name, value] of Object.entries(peers)) {
-    parts.push(`${name} ${value.toFixed(3)} ms (×${(value / ours).toFixed(2)})`);
+    const ratio =
+      Number.isFinite(value) && Number.isFinite(ours)
+        ? ` (×${(Math.max(value, 0.01) / Math.max(ours, 0.01)).toFixed(2)})`
+        : '';
+    parts.push(`${name} ${shown(value)}${ratio}`);
   }
-  console.log(parts.join(' | '));
+  return parts.join(' | ');
+}
+
+export function printRow(label: string, ours: number, peers: Record<string, number>): void {
+  console.log(formatRow(label, ours, peers));
 }

@@ -23,6 +23,17 @@ import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
 /**
+ * Build output named with a content hash (`name-<hash>.js`, or its .br/.gz copy): it never changes
+ * under its name.
+ */
+const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
+
+/** Hashed files are cached for a year; everything else (index.html first) is checked each time. */
+export function cacheControlFor(path: string): string {
+  return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
+/**
  * Builds the dev back end: the REST API under /api, the realtime endpoint, the dev hooks and the
  * built app, all on one origin. Each area registers its own routes here.
  */
@@ -77,7 +88,14 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
     if (!existsSync(root)) {
       throw new Error(`The app is not built: ${root} is missing (run npm run build).`);
     }
-    await app.register(fastifyStatic, { root, wildcard: false });
+    await app.register(fastifyStatic, {
+      root,
+      wildcard: false,
+      // The build writes .br and .gz copies; the variant follows Accept-Encoding (with Vary).
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (reply, path) => void reply.header('Cache-Control', cacheControlFor(path)),
+    });
   }
 
   return app;

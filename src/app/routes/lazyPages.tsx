@@ -1,5 +1,6 @@
-import { type ReactNode, Suspense } from 'react';
+import { type ReactNode, Suspense, useEffect } from 'react';
 import { lazyPage } from '../../core/navigation';
+import { markFirstPageShown } from '../startup/frames';
 import { UiErrorBoundary, UiErrorNotice } from '../startup/reportUiError';
 import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';
@@ -11,6 +12,12 @@ const LegalWebPage = lazyPage(() => import('../legal/LegalWebPage'));
 
 function PageLoading() {
   return <div className={styles.loading} data-testid="page-loading" />;
+}
+
+/** Commits with the page it sits beside: its effect runs once the page's code has loaded. */
+function PageShown() {
+  useEffect(markFirstPageShown, []);
+  return null;
 }
 
 /**
@@ -30,7 +37,10 @@ export function Lazy({ children }: { children: ReactNode }) {
         </PageBackNavigation>
       )}
     >
-      <Suspense fallback={<PageLoading />}>{children}</Suspense>
+      <Suspense fallback={<PageLoading />}>
+        <PageShown />
+        {children}
+      </Suspense>
     </UiErrorBoundary>
   );
 }

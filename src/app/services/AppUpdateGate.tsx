@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppRouter } from '../../core/navigation';
 import { AppUpdateService } from '../../core/platform/update';
 import { showAppDialog } from '../../ui/dialogs/showAppDialog';
+import { addPostFirstPageFrameCallback } from '../startup/frames';
 import { AppUpdateDialog } from './AppUpdateDialog';
 
 /** Answers true when a fresh check finds nothing due (now up to date, or updates paused). */
@@ -35,8 +36,8 @@ export async function offerAppUpdate(
 }
 
 /**
- * Around the app once the agreement is accepted: after the first frame it checks for an update
- * once and offers it. The child is shown unchanged.
+ * Around the app once the agreement is accepted: after the first frame that shows a page it
+ * checks for an update once and offers it. The child is shown unchanged.
  */
 export function AppUpdateGate({
   children,
@@ -53,7 +54,7 @@ export function AppUpdateGate({
     let wanted = true;
     const gate = state.current;
     gate.service ??= new AppUpdateService();
-    const frame = requestAnimationFrame(() => {
+    const cancel = addPostFirstPageFrameCallback(() => {
       void offerAppUpdate(gate.service as AppUpdateService, () => wanted && !gate.shown).then(
         (shown) => {
           if (shown) gate.shown = true;
@@ -62,7 +63,7 @@ export function AppUpdateGate({
     });
     return () => {
       wanted = false;
-      cancelAnimationFrame(frame);
+      cancel();
     };
   }, []);
   return <>{children}</>;

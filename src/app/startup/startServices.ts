@@ -8,7 +8,7 @@ import {
   consumePendingShortcut,
   type LinkNavigate,
 } from '../links/deepLinks';
-import { addPostFrameCallback } from './frames';
+import { addPostFirstPageFrameCallback } from './frames';
 import { OrderRecoveryCoordinator, startMessageCenter } from './laterServices';
 
 /** The services that wait for the agreement, in the order they start. */
@@ -81,5 +81,5 @@ export function startServicesAfterAgreement(context: StartupContext): void {
 export function onStartupAgreementChanged(context: StartupContext): void {
   if (!context.agreement.accepted || context.servicesStarted) return;
   context.servicesStarted = true;
-  (context.afterFrame ?? addPostFrameCallback)(() => startServicesAfterAgreement(context));
+  (context.afterFrame ?? addPostFirstPageFrameCallback)(() => startServicesAfterAgreement(context));
 }

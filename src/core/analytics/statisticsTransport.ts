@@ -1,4 +1,4 @@
-import axios from 'axios';
+import type { AxiosInstance } from 'axios';
 import { appConfig } from '../config';
 
 export const STATISTICS_EVENTS_PATH = '/api/statistics/app/events';
@@ -23,15 +23,26 @@ const TRANSFER_TIMEOUT_MS = 15_000;
  * take the connect time plus the transfer time.
  */
 export function httpStatisticsTransport(baseUrl = appConfig().apiBaseUrl): StatisticsTransport {
-  const client = axios.create({
-    baseURL: baseUrl,
-    headers: { Accept: 'application/json' },
-    timeout: CONNECT_TIMEOUT_MS + TRANSFER_TIMEOUT_MS,
-    validateStatus: () => true,
-    responseType: 'json',
-  });
+  // Axios is loaded with the first batch: the tracker starts after consent, not with the first
+  // screen. A failed load is tried again with the next batch.
+  let client: Promise<AxiosInstance> | null = null;
+  const load = (): Promise<AxiosInstance> => {
+    client ??= import('axios').then(({ default: axios }) =>
+      axios.create({
+        baseURL: baseUrl,
+        headers: { Accept: 'application/json' },
+        timeout: CONNECT_TIMEOUT_MS + TRANSFER_TIMEOUT_MS,
+        validateStatus: () => true,
+        responseType: 'json',
+      }),
+    );
+    client.catch(() => {
+      client = null;
+    });
+    return client;
+  };
   return async (body, headers) => {
-    const response = await client.post<unknown>(STATISTICS_EVENTS_PATH, body, { headers });
+    const response = await (await load()).post<unknown>(STATISTICS_EVENTS_PATH, body, { headers });
     return { status: response.status, body: response.data };
   };
 }

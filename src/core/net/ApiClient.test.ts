@@ -5,6 +5,7 @@ import { setSecureStore } from '../storage/secureStoreAccess';
 import { ApiResponse, toJsonMap } from './ApiResponse';
 import { buildPlatformRequestOptions, mapDataConverter } from './platformRequestOptions';
 import { testApiClient } from './testing';
+import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
 let store: MemorySecureStore;
 beforeEach(() => {
@@ -167,5 +168,29 @@ describe('platform request options', () => {
     [null, null],
   ])('mapDataConverter(%j) → %j', (raw, expected) => {
     expect(mapDataConverter(raw)).toEqual(expected);
+  });
+});
+
+describe('the HTTP client arrives with the first request', () => {
+  afterEach(() => {
+    vi.doUnmock('./axiosTransport');
+    vi.resetModules();
+  });
+
+  it('a client whose code could not be fetched fails with the network text, then loads again', async () => {
+    vi.resetModules();
+    vi.doMock('./axiosTransport', () => {
+      throw new TypeError('Failed to fetch dynamically imported module');
+    });
+    const { ApiClient: FreshClient } = await import('./ApiClient');
+    const { fakeAdapter } = await import('./testing');
+    const adapter = fakeAdapter(() => ({ data: { code: 200, msg: 'ok', data: 1 } }));
+    const client = new FreshClient({ baseUrl: 'http://127.0.0.1:1', adapter });
+    await expect(client.get('/api/x')).rejects.toThrow(NETWORK_FAILURE_TEXT);
+    expect(adapter.seen).toHaveLength(0);
+
+    vi.doUnmock('./axiosTransport');
+    const response = await client.get('/api/x');
+    expect([response.code, adapter.seen.length]).toEqual([200, 1]);
   });
 });

@@ -1,19 +1,13 @@
-import axios, {
-  type AxiosAdapter,
-  type AxiosInstance,
-  type AxiosRequestConfig,
-  type ResponseType,
-} from 'axios';
+import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, ResponseType } from 'axios';
 import { appConfig } from '../config';
 import { SingleFlight } from '../state';
 import { ApiResponse, type DataConverter, isJsonMap, toJsonMap } from './ApiResponse';
-import { AuthInterceptor, type SessionExpiryOwner } from './AuthInterceptor';
+import type { SessionExpiryOwner } from './AuthInterceptor';
 import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './DeviceInfoProvider';
 import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
-import { HttpLoggingInterceptor } from './httpLogging';
 import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
 import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
-import { withTransportErrorText } from './transportErrorText';
+import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
 /** Per-request flags read by the pipeline. */
 export interface RequestExtra {
@@ -83,27 +77,16 @@ export class ApiClient implements SessionExpiryOwner {
     ApiClient.current = client;
   }
 
-  readonly transport: AxiosInstance;
   readonly deviceInfo: DeviceInfoProvider;
   readonly sessionExpiry = new SingleFlight<void>();
   private hooks: SessionExpiryHooks = inertSessionExpiryHooks;
-  private pipelineInstalled = false;
-  private readonly print: ((line: string) => void) | undefined;
+  private transportReady: Promise<AxiosInstance> | null = null;
+  private readonly settings: ApiClientSettings;
   private readonly writeFile: DownloadWriter;
 
   constructor(settings: ApiClientSettings) {
-    // The browser offers one timer per request, not separate connect and transfer phases, so
-    // the whole exchange may take the connect time plus the receive time.
-    this.transport = axios.create({
-      baseURL: settings.baseUrl,
-      timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
-      headers: { ...DEFAULT_HEADERS },
-      responseType: 'json',
-      validateStatus: (status) => status >= 200 && status < 300,
-      ...(settings.adapter ? { adapter: settings.adapter } : {}),
-    });
+    this.settings = settings;
     this.deviceInfo = settings.deviceInfo ?? DeviceInfoProvider.instance;
-    this.print = settings.print;
     this.writeFile = settings.writeFile ?? writeDownloadedFile;
   }
 
@@ -117,21 +100,36 @@ export class ApiClient implements SessionExpiryOwner {
   }
 
   /**
-   * Adds the logging and auth interceptors the first time, synchronously, so concurrent first
-   * requests install them once. Axios runs request interceptors last-added first, so auth is
-   * added before logging to have both directions pass logging → auth.
+   * The axios instance with its pipeline, made on the first request (axios and the interceptors
+   * are loaded then, not with the first screen); concurrent first requests share one instance.
+   * The browser offers one timer per request, not separate connect and transfer phases, so the
+   * whole exchange may take the connect time plus the receive time.
    */
-  installInterceptors(): void {
-    if (this.pipelineInstalled) return;
-    this.pipelineInstalled = true;
-    const logging = new HttpLoggingInterceptor(this.print);
-    const auth = new AuthInterceptor(this);
-    this.transport.interceptors.request.use(auth.onRequest);
-    this.transport.interceptors.request.use(logging.onRequest);
-    this.transport.interceptors.response.use(logging.onResponse, logging.onError);
-    this.transport.interceptors.response.use(auth.onResponse, auth.onError);
-    // Last, so that logging and the expiry reaction see the transport's own error first.
-    this.transport.interceptors.response.use(undefined, withTransportErrorText);
+  private transport(): Promise<AxiosInstance> {
+    if (this.transportReady) return this.transportReady;
+    const ready = import('./axiosTransport').then(
+      ({ createTransport }) =>
+        createTransport(
+          {
+            baseUrl: this.settings.baseUrl,
+            timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
+            headers: { ...DEFAULT_HEADERS },
+            adapter: this.settings.adapter,
+            print: this.settings.print,
+          },
+          this,
+        ),
+      // Its code could not be fetched (offline): to the screens that is a failed request.
+      (cause: unknown) => {
+        throw new Error(NETWORK_FAILURE_TEXT, { cause });
+      },
+    );
+    // Fetched again by the next request.
+    ready.catch(() => {
+      if (this.transportReady === ready) this.transportReady = null;
+    });
+    this.transportReady = ready;
+    return ready;
   }
 
   get<T = unknown>(
@@ -179,8 +177,8 @@ export class ApiClient implements SessionExpiryOwner {
     onProgress?: (received: number, total: number) => void,
     signal?: AbortSignal,
   ): Promise<void> {
-    this.installInterceptors();
-    const response = await this.transport.get<ArrayBuffer>(url, {
+    const transport = await this.transport();
+    const response = await transport.get<ArrayBuffer>(url, {
       responseType: 'arraybuffer',
       extra: { skipAuthorization: true },
       signal,
@@ -194,7 +192,6 @@ export class ApiClient implements SessionExpiryOwner {
     path: string,
     call: CallOptions<T> & { data?: unknown; params?: Record<string, unknown> },
   ): Promise<ApiResponse<T>> {
-    this.installInterceptors();
     let options = call.options;
     let data = call.data;
     if (method !== 'GET' && method !== 'PUT' && requiresDeviceContext(method, path)) {
@@ -215,7 +212,8 @@ export class ApiClient implements SessionExpiryOwner {
       responseType: options?.responseType,
       extra: options?.extra,
     };
-    const response = await this.transport.request<unknown>(config);
+    const transport = await this.transport();
+    const response = await transport.request<unknown>(config);
     return ApiResponse.fromEnvelope<T>(toJsonMap(response.data), call.converter);
   }
 }

@@ -40,9 +40,5 @@ export {
   requiresDeviceContext,
 } from './requestPaths';
 export { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
-export {
-  isCancelledRequest,
-  isTimeoutError,
-  isTransportError,
-  isUnauthorizedError,
-} from './unauthorized';
+export { isCancelledRequest, isTransportError } from './transportError';
+export { isTimeoutError, isUnauthorizedError } from './unauthorized';

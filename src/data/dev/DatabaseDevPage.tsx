@@ -3,14 +3,18 @@ import { useListenable } from '../../core/state';
 import { AppDatabase } from '../db/AppDatabase';
 import type { OpenInfo } from '../db/link';
 import { UcenterOverviewDao } from '../stores/ucenterOverviewCache';
-import { type DatabaseBenchmarkResult, runDatabaseBenchmark } from './databaseBenchmark';
+import {
+  type DatabaseBenchmarkOptions,
+  type DatabaseBenchmarkResult,
+  runDatabaseBenchmark,
+} from './databaseBenchmark';
 
 /** The hook that browser tests and the benchmark drive (dev builds' review page only). */
 export interface DevDatabaseHook {
   info: OpenInfo;
   put(key: string, value: string): Promise<void>;
   get(key: string): Promise<string | null>;
-  benchmark(): Promise<DatabaseBenchmarkResult>;
+  benchmark(options?: DatabaseBenchmarkOptions): Promise<DatabaseBenchmarkResult>;
 }
 
 declare global {

@@ -12,12 +12,14 @@ export interface DatabaseBenchmarkResult {
   transactionUpsertMs: number[];
   readMs: number[];
   rows: number;
-  /** The longest UI-thread task seen while the batches ran (0 when none passed 50 ms). */
-  longestTaskMs: number;
 }
 
-const ROWS = 1000;
-const RUNS = 5;
+export interface DatabaseBenchmarkOptions {
+  /** Rows per batch and per read. */
+  rows?: number;
+  /** How many times each figure is measured. */
+  runs?: number;
+}
 
 const record = (i: number, run: number) =>
   new PkHistoryRecord({
@@ -30,21 +32,14 @@ const record = (i: number, run: number) =>
 
 /**
  * Database figures in this browser: a fresh file in its own pool (the app's data is not touched),
- * then 1,000 upserts in one transaction (as one batch and statement by statement) and reads
- * of the 1,000 rows.
+ * then `rows` upserts in one transaction (as one batch and statement by statement) and reads of
+ * the rows. How long the UI thread is blocked meanwhile is read from a browser trace by the
+ * caller: a long-task observer reports only tasks over 50 ms.
  */
-export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
-  let longestTaskMs = 0;
-  const observer =
-    typeof PerformanceObserver !== 'undefined' &&
-    PerformanceObserver.supportedEntryTypes?.includes('longtask')
-      ? new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-          }
-        })
-      : undefined;
-
+export async function runDatabaseBenchmark({
+  rows = 1000,
+  runs = 5,
+}: DatabaseBenchmarkOptions = {}): Promise<DatabaseBenchmarkResult> {
   const started = performance.now();
   const db = new AppDatabase(
     new WorkerLink({ fileName: 'bench.sqlite', poolName: 'pelora-bench', reset: true }),
@@ -56,37 +51,33 @@ export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
   const transactionUpsertMs: number[] = [];
   const readMs: number[] = [];
   const table = db.tables.pkHistoryRecords;
-  observer?.observe({ type: 'longtask', buffered: false });
   try {
-    for (let run = 0; run < RUNS; run++) {
+    for (let run = 0; run < runs; run++) {
       const batchStart = performance.now();
       await db.batch((batch) => {
-        for (let i = 0; i < ROWS; i++) batch.insertOrUpdate(table, record(i, run));
+        for (let i = 0; i < rows; i++) batch.insertOrUpdate(table, record(i, run));
       });
       batchUpsertMs.push(performance.now() - batchStart);
 
       const transactionStart = performance.now();
       await db.transaction(async (tx) => {
-        for (let i = 0; i < ROWS; i++) await tx.insertOrUpdate(table, record(i, run + RUNS));
+        for (let i = 0; i < rows; i++) await tx.insertOrUpdate(table, record(i, run + runs));
       });
       transactionUpsertMs.push(performance.now() - transactionStart);
 
       const readStart = performance.now();
-      const rows = await db.db
+      const found = await db.db
         .selectFrom('pk_history_records')
         .selectAll()
         .where('user_id', '=', 'bench')
         .orderBy('completed_at_micros', 'desc')
         .orderBy('match_id', 'desc')
         .execute();
-      const mapped = rows.map((row) => table.mapRow(row));
+      const mapped = found.map((row) => table.mapRow(row));
       readMs.push(performance.now() - readStart);
-      if (mapped.length !== ROWS) throw new Error(`read ${mapped.length} rows, expected ${ROWS}`);
+      if (mapped.length !== rows) throw new Error(`read ${mapped.length} rows, expected ${rows}`);
     }
-    // Long-task entries are delivered asynchronously; give the observer a moment to report.
-    await new Promise((resolve) => setTimeout(resolve, 100));
   } finally {
-    observer?.disconnect();
     await db.close();
   }
   return {
@@ -95,7 +86,6 @@ export async function runDatabaseBenchmark(): Promise<DatabaseBenchmarkResult> {
     batchUpsertMs,
     transactionUpsertMs,
     readMs,
-    rows: ROWS,
-    longestTaskMs,
+    rows,
   };
 }

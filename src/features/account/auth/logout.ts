@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { ApiClient, type ApiResponse, readEnvelopeCode } from '../../../core/net';
+import { ApiClient, type ApiResponse, isTransportError, readEnvelopeCode } from '../../../core/net';
 import { clearSession, readSessionToken } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
 import { runWithSessionExpirySuppressed } from '../session';
@@ -9,7 +8,7 @@ const LOGGED_OUT = '退出登录成功';
 
 /** The answer says the session is gone already: HTTP 401, or body code 401 or 40101. */
 function sessionAlreadyEnded(error: unknown): boolean {
-  if (!isAxiosError(error) || !error.response) return false;
+  if (!isTransportError(error) || !error.response) return false;
   const code = readEnvelopeCode(error.response.data);
   return error.response.status === 401 || code === 401 || code === 40101;
 }

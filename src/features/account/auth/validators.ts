@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { isJsonMap } from '../../../core/net';
+import { isJsonMap, isTransportError } from '../../../core/net';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';
@@ -40,7 +39,7 @@ export function newPasswordFormChecks(
  * that error's own message, else the fallback. Other throwables show the fallback.
  */
 export function authErrorText(error: unknown, fallback: string): string {
-  if (!isAxiosError(error)) return fallback;
+  if (!isTransportError(error)) return fallback;
   const body = error.response?.data;
   if (isJsonMap(body) && typeof body.msg === 'string' && body.msg !== '') return body.msg;
   return error.message || fallback;
@@ -55,4 +54,4 @@ export const resetPasswordErrorText = (error: unknown, fallback: string) =>
 
 /** The registration's send-code rule: the HTTP client error's own message, not the body. */
 export const clientErrorOwnText = (error: unknown, fallback: string): string =>
-  isAxiosError(error) && error.message ? error.message : fallback;
+  isTransportError(error) && error.message ? error.message : fallback;

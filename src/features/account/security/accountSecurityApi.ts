@@ -1,5 +1,4 @@
-import { isAxiosError } from 'axios';
-import { ApiClient, ApiResponse, isJsonMap, toJsonMap } from '../../../core/net';
+import { ApiClient, ApiResponse, isJsonMap, isTransportError, toJsonMap } from '../../../core/net';
 import { readJsonString, readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
@@ -114,7 +113,7 @@ export async function updateProfile(values: {
     answer = await client().patch('/api/user-center/profile', body);
   } catch (error) {
     // These statuses carry a business answer in the envelope; others are transport failures.
-    const response = isAxiosError(error) ? error.response : undefined;
+    const response = isTransportError(error) ? error.response : undefined;
     if (!response || !PROFILE_ANSWER_STATUSES.has(response.status)) throw error;
     answer = ApiResponse.fromEnvelope(toJsonMap(response.data));
   }

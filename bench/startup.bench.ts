@@ -1,0 +1,60 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
+import {
+  FIRST_SCREEN_BUDGET_BYTES,
+  type FirstScreenStart,
+  loadFirstScreen,
+} from '../e2e/support/firstScreen';
+import { withBuiltApp } from './appServer';
+import { median } from './stats';
+
+const RUNS = 5;
+const STARTS: readonly FirstScreenStart[] = ['fresh', 'after-consent'];
+
+/** The bytes the back end sends for a built file: its precompressed copy, or the file itself. */
+function servedBytes(pathname: string, suffix: '' | '.gz' | '.br'): number {
+  const file = join('dist', pathname);
+  try {
+    return statSync(file + suffix).size;
+  } catch {
+    return statSync(file).size;
+  }
+}
+
+/**
+ * The first screen: the JavaScript fetched before it answers input (gzip and brotli bytes as the
+ * dev back end serves them), and the time from navigation to interactive on localhost, on a
+ * fresh start (the agreement dialog) and on a start after consent (the first page), each in a
+ * new browser context with nothing cached. A phone-sized page at 2×, with touch.
+ */
+export async function run(): Promise<void> {
+  await withBuiltApp(async (url, browser) => {
+    for (const start of STARTS) {
+      const times: number[] = [];
+      let scripts: string[] = [];
+      for (let i = 0; i < RUNS; i++) {
+        const context = await browser.newContext({
+          baseURL: url,
+          viewport: { width: 390, height: 844 },
+          deviceScaleFactor: 2,
+          hasTouch: true,
+        });
+        const load = await loadFirstScreen(await context.newPage(), start);
+        times.push(load.interactiveMs);
+        scripts = load.scripts.map((s) => new URL(s.url).pathname);
+        await context.close();
+      }
+      const total = (suffix: '' | '.gz' | '.br') =>
+        scripts.reduce((sum, path) => sum + servedBytes(path, suffix), 0);
+      const gzip = total('.gz');
+      const kb = (bytes: number) => `${(bytes / 1000).toFixed(1)} kB`;
+      console.log(
+        `${start.padEnd(13)} ${scripts.length} scripts: ${kb(total(''))} raw, ` +
+          `${kb(gzip)} gzip, ${kb(total('.br'))} brotli ` +
+          `(budget ${kb(FIRST_SCREEN_BUDGET_BYTES)} gzip: ${gzip <= FIRST_SCREEN_BUDGET_BYTES ? 'ok' : 'OVER'}); ` +
+          `interactive after ${median(times).toFixed(0)} ms (median of ${RUNS})`,
+      );
+      if (gzip > FIRST_SCREEN_BUDGET_BYTES) process.exitCode = 1;
+    }
+  });
+}

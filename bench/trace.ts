@@ -1,0 +1,142 @@
+import type { Browser, CDPSession } from 'playwright-core';
+
+export interface TraceEvent {
+  readonly name: string;
+  readonly cat: string;
+  readonly ph: string;
+  readonly ts: number;
+  readonly dur?: number;
+  readonly pid: number;
+  readonly tid: number;
+  readonly args?: { readonly name?: string };
+}
+
+/**
+ * Top-level tasks of every thread (the renderer's main thread, its compositor and raster
+ * workers, the GPU process) and the page's performance marks, which bound each step.
+ */
+const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
+
+/** Starts a browser-wide trace; the answer stops it and hands back its events. */
+export async function startTrace(browser: Browser): Promise<() => Promise<TraceEvent[]>> {
+  const cdp: CDPSession = await browser.newBrowserCDPSession();
+  const events: TraceEvent[] = [];
+  cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
+  await cdp.send('Tracing.start', {
+    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
+    transferMode: 'ReportEvents',
+  });
+  return async () => {
+    const done = new Promise<void>((resolve) =>
+      cdp.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+export interface StepWindow {
+  /** The mark name without its `:start`/`:end`. */
+  readonly label: string;
+  /** Busy time of all threads of the page's renderer and of the GPU process, ms. */
+  readonly whole: number;
+  /** Busy time of the renderer's main thread, ms. */
+  readonly main: number;
+}
+
+/** Threads that only serve the trace or the remote control, not the page. */
+const HARNESS_THREAD = /perfetto|tracing|devtools/i;
+
+/** Merged [start, end] busy intervals (µs) of a thread's top-level tasks, sorted. */
+function busyIntervals(events: readonly TraceEvent[]): Array<[number, number]> {
+  const spans = events
+    .map((e) => [e.ts, e.ts + (e.dur ?? 0)] as [number, number])
+    .sort((a, b) => a[0] - b[0]);
+  const merged: Array<[number, number]> = [];
+  for (const span of spans) {
+    const last = merged[merged.length - 1];
+    if (last && span[0] <= last[1]) last[1] = Math.max(last[1], span[1]);
+    else merged.push([...span]);
+  }
+  return merged;
+}
+
+function overlap(intervals: ReadonlyArray<[number, number]>, from: number, to: number): number {
+  let total = 0;
+  for (const [a, b] of intervals) {
+    if (a >= to) break;
+    if (b > from) total += Math.min(b, to) - Math.max(a, from);
+  }
+  return total;
+}
+
+/**
+ * The cost of every marked step (`<label>:start` … `<label>:end` performance marks): how long
+ * the threads that make a frame were busy inside it. Nested tasks count once.
+ */
+export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
+  const processNames = new Map<number, string>();
+  const threadNames = new Map<string, string>();
+  for (const e of events) {
+    if (e.ph !== 'M') continue;
+    if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
+    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
+  }
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
+  const renderer = marks[0]?.pid;
+  if (renderer === undefined) return [];
+  const gpu = [...processNames].find(([, name]) => name === 'GPU Process')?.[0];
+  const byThread = new Map<string, TraceEvent[]>();
+  for (const e of events) {
+    if (e.ph !== 'X' || !e.cat.split(',').includes('toplevel')) continue;
+    if (e.pid !== renderer && e.pid !== gpu) continue;
+    const key = `${e.pid}:${e.tid}`;
+    if (HARNESS_THREAD.test(threadNames.get(key) ?? '')) continue;
+    const list = byThread.get(key) ?? [];
+    list.push(e);
+    byThread.set(key, list);
+  }
+  // The marks come from the page's main thread (its name may be missing from a trace).
+  const mainThread = `${renderer}:${marks[0]!.tid}`;
+  const threads = [...byThread].map(([key, list]) => ({
+    main: key === mainThread,
+    busy: busyIntervals(list),
+  }));
+  const starts = new Map<string, number>();
+  const windows: StepWindow[] = [];
+  for (const mark of marks.sort((a, b) => a.ts - b.ts)) {
+    if (mark.name.endsWith(':start')) starts.set(mark.name.slice(0, -6), mark.ts);
+    if (!mark.name.endsWith(':end')) continue;
+    const label = mark.name.slice(0, -4);
+    const from = starts.get(label);
+    if (from === undefined) continue;
+    let whole = 0;
+    let main = 0;
+    for (const t of threads) {
+      const busy = overlap(t.busy, from, mark.ts);
+      whole += busy;
+      if (t.main) main += busy;
+    }
+    windows.push({ label, whole: whole / 1000, main: main / 1000 });
+  }
+  return windows;
+}
+
+/** The longest top-level task of the page's main thread between `<label>:start` and `:end`. */
+export function longestMainThreadTask(events: readonly TraceEvent[], label: string): number {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
+  const from = marks.find((m) => m.name === `${label}:start`);
+  const to = marks.find((m) => m.name === `${label}:end`);
+  if (!from || !to) throw new Error(`no trace marks for ${label}`);
+  let longest = 0;
+  // The marks come from the page's main thread.
+  for (const e of events) {
+    if (e.ph !== 'X' || e.pid !== from.pid || e.tid !== from.tid) continue;
+    if (!e.cat.split(',').includes('toplevel')) continue;
+    if (e.ts + (e.dur ?? 0) < from.ts || e.ts > to.ts) continue;
+    longest = Math.max(longest, (e.dur ?? 0) / 1000);
+  }
+  return longest;
+}
