@@ -77,6 +77,8 @@ describe('pending links and shortcuts', () => {
     await consumePendingShortcut(navigate);
     await consumePendingPkInvitation(navigate);
     await deliverIncomingCall(HOME_SHORTCUTS_CHANNEL, 'openShortcut', 'settings');
+    // A name every object has is no shortcut either.
+    await deliverIncomingCall(HOME_SHORTCUTS_CHANNEL, 'openShortcut', 'toString');
     expect(navigate).not.toHaveBeenCalled();
     expect(pendingShortcut()).toBeNull();
   });

@@ -1,18 +1,26 @@
 import { appConfig } from '../../core/config';
+import { literalPrefix } from '../../core/navigation';
 import { MethodChannel, MissingPluginException } from '../../core/platform';
 import { setIncomingCallHandler } from '../../core/platform/push';
+import { appRouteTable } from '../routes/appRouteTable';
 
 export const PK_INVITATION_CHANNEL = 'com.vantreo.pelora/pk_invitation';
 export const HOME_SHORTCUTS_CHANNEL = 'com.vantreo.pelora/home_shortcuts';
 
-const INVITATION_PATH = /^\/pk\/invite\/\d{6}$/;
+const ROOM_NUMBER = /^\d{6}$/;
 
-/** Launcher quick actions and the tab each one opens. */
-export const SHORTCUT_LOCATIONS: Readonly<Record<string, string>> = {
-  kline_practice: '/practice/kline',
-  direction_training: '/practice/kline/direction-training',
-  kline_pk: '/practice/pk',
+/** Launcher quick actions and the route of the tab each one opens. */
+export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
+  kline_practice: 'practice-kline',
+  direction_training: 'direction-training',
+  kline_pk: 'practice-pk',
 };
+
+/** An invitation path: the invitation route's own start and a six-digit room number. */
+function isInvitationPath(path: string): boolean {
+  const prefix = literalPrefix(appRouteTable().named('pk-invite-link').fullPath);
+  return path.startsWith(prefix) && ROOM_NUMBER.test(path.slice(prefix.length));
+}
 
 export type LinkNavigate = (location: string) => void;
 
@@ -43,7 +51,7 @@ export function acceptDeepLink(link: unknown, host: string | null = webHost()): 
   const fromApp = scheme === 'yanchuan' && linkHost === 'app';
   const fromWeb = scheme === 'https' && host !== null && linkHost === host.replace(/:\d+$/, '');
   if (!fromApp && !fromWeb) return null;
-  return INVITATION_PATH.test(url.pathname) ? url.pathname : null;
+  return isInvitationPath(url.pathname) ? url.pathname : null;
 }
 
 let pendingShortcutTarget: string | null = null;
@@ -56,8 +64,10 @@ export function clearPendingShortcut(): void {
 }
 
 function openShortcut(id: unknown, navigate: LinkNavigate): void {
-  const location = typeof id === 'string' ? SHORTCUT_LOCATIONS[id] : undefined;
-  if (!location) return;
+  const route =
+    typeof id === 'string' && Object.hasOwn(SHORTCUT_ROUTES, id) ? SHORTCUT_ROUTES[id] : undefined;
+  if (!route) return;
+  const location = appRouteTable().namedLocation(route);
   pendingShortcutTarget = location;
   navigate(location);
 }

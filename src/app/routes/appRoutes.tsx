@@ -87,6 +87,7 @@ const titled = (state: RouteState, title: string): string => {
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
+    name: 'pk-invite-link',
     builder: soon('K线PK', 'PkLobbyPage', a.pkInvitation),
   },
   {
