@@ -70,7 +70,12 @@ export {
   TrendSparklinePainter,
 } from './illustrations/painters';
 // Sizing rules
-export * from './layout/formulas';
+export {
+  avatarCornerRadius,
+  formatRatioPercent,
+  roundHalfAway,
+  scaledRowHeight,
+} from './layout/formulas';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';
