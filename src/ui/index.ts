@@ -169,12 +169,6 @@ export {
   type ButtonTheme,
   buildAppTextTheme,
   buildAppTheme,
-  buildDialogSurfaceTheme,
-  buildDialogTheme,
-  buildFormDialogTheme,
-  buildPersonalHomeTheme,
-  buildRegularWeightTheme,
-  buildSheetTheme,
   darkAppTheme,
   getExtension,
   hasMarker,
@@ -186,6 +180,11 @@ export {
 export { type Argb, argb, cssColor, lerpColor, withOpacity } from './theme/color';
 export type { Brightness, ColorRole, ColorScheme } from './theme/colorScheme';
 export { boxShadowCss, themeCssVariables } from './theme/cssVariables';
+export {
+  buildDialogSurfaceTheme,
+  buildDialogTheme,
+  buildFormDialogTheme,
+} from './theme/dialogThemes';
 export {
   AppColors,
   AppShadows,
@@ -204,6 +203,9 @@ export {
   SingleColors,
   tradeColor,
 } from './theme/extensions';
+export { buildPersonalHomeTheme } from './theme/personalHomeTheme';
+export { buildRegularWeightTheme } from './theme/regularWeightTheme';
+export { buildSheetTheme } from './theme/sheetTheme';
 export {
   brightnessOf,
   parseThemeMode,
