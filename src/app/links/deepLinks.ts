@@ -22,7 +22,8 @@ function isInvitationPath(path: string): boolean {
   return path.startsWith(prefix) && ROOM_NUMBER.test(path.slice(prefix.length));
 }
 
-export type LinkNavigate = (location: string) => void;
+/** Opens a location; a link delivered while the app runs is answered once this settles. */
+export type LinkNavigate = (location: string) => Promise<void> | void;
 
 /** The host of the product's web site, which also serves the invitation links. */
 function webHost(): string | null {
@@ -63,13 +64,13 @@ export function clearPendingShortcut(): void {
   pendingShortcutTarget = null;
 }
 
-function openShortcut(id: unknown, navigate: LinkNavigate): void {
+function openShortcut(id: unknown, navigate: LinkNavigate): Promise<void> | void {
   const route =
     typeof id === 'string' && Object.hasOwn(SHORTCUT_ROUTES, id) ? SHORTCUT_ROUTES[id] : undefined;
   if (!route) return;
   const location = appRouteTable().namedLocation(route);
   pendingShortcutTarget = location;
-  navigate(location);
+  return navigate(location);
 }
 
 /** Older native code without the channel: links and shortcuts simply do not arrive. */
@@ -84,23 +85,23 @@ async function takePending<M extends string>(channel: string, method: M): Promis
 
 /** Listens for invitation links and opens the one that started the app, if any. */
 export async function consumePendingPkInvitation(navigate: LinkNavigate): Promise<void> {
-  setIncomingCallHandler(PK_INVITATION_CHANNEL, (method, args) => {
+  setIncomingCallHandler(PK_INVITATION_CHANNEL, async (method, args) => {
     if (method !== 'openInvitation') return null;
     const path = acceptDeepLink(args);
-    if (path) navigate(path);
+    if (path) await navigate(path);
     return null;
   });
   const path = acceptDeepLink(await takePending(PK_INVITATION_CHANNEL, 'takePendingInvitation'));
-  if (path) navigate(path);
+  if (path) void navigate(path);
 }
 
 /** Listens for home-screen shortcuts and opens the one that started the app, if any. */
 export async function consumePendingShortcut(navigate: LinkNavigate): Promise<void> {
-  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, (method, args) => {
-    if (method === 'openShortcut') openShortcut(args, navigate);
+  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, async (method, args) => {
+    if (method === 'openShortcut') await openShortcut(args, navigate);
     return null;
   });
-  openShortcut(await takePending(HOME_SHORTCUTS_CHANNEL, 'takePendingShortcut'), navigate);
+  void openShortcut(await takePending(HOME_SHORTCUTS_CHANNEL, 'takePendingShortcut'), navigate);
 }
 
 /** For tests: forgets a pending shortcut and the incoming-call handlers. */
