@@ -14,7 +14,10 @@ import {
   frameworkErrors,
 } from './http/errors';
 import { registerLegalPages } from './legal';
+import { registerPk } from './pk';
 import { registerPlatform } from './platform';
+import { registerPractice } from './practice';
+import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -47,6 +50,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerLegalPages(app);
   registerPlatform(app, ctx);
   registerDirection(app, ctx);
+  registerPracticeRecords(app, ctx, registerPractice(app, ctx));
+  registerPk(app, ctx, realtime);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
 
 /** The secure store's database as it rests in the browser: key → stored value. */
 async function storedEntries(page: Page): Promise<Record<string, unknown>> {
@@ -33,26 +33,8 @@ test('a session an earlier build stored in the clear still works, and rests seal
     await page.request.post('/__dev/session', { data: { mobile: '13700009001' } })
   ).json();
   const { token, session_id: sessionId, user } = minted.data;
-  // A page of the same origin without the app: the database as the earlier build left it.
-  await page.goto('/site/legal/service-agreement');
-  await page.evaluate(
-    (values) =>
-      new Promise<void>((resolve) => {
-        const open = indexedDB.open('yanchuan-secure', 1);
-        open.onupgradeneeded = () => open.result.createObjectStore('entries');
-        open.onsuccess = () => {
-          const transaction = open.result.transaction('entries', 'readwrite');
-          for (const [key, value] of Object.entries(values)) {
-            transaction.objectStore('entries').put(value, key);
-          }
-          transaction.oncomplete = () => {
-            open.result.close();
-            resolve();
-          };
-        };
-      }),
-    { token, session_id: String(sessionId), session_user_id: String(user.id) },
-  );
+  // The database as the earlier build left it, written where the app does not run.
+  await storeSessionBeforeStart(page, { token, sessionId, userId: user.id });
 
   await acceptAgreementBeforeStart(page);
   const security = page.waitForResponse((response) =>

@@ -40,6 +40,11 @@ export interface ClientEvent {
   userId: string | null;
 }
 
+interface ClientEventGate {
+  owns: (channel: string) => boolean;
+  handle: (event: ClientEvent) => string | null;
+}
+
 /** One socket subscribed to a channel; presence subscriptions carry the member's identity. */
 export interface ChannelMember {
   socketId: string;
@@ -93,6 +98,7 @@ export class RealtimeServer implements RealtimePublisher {
   private readonly connections = new Map<string, Connection>();
   private readonly channels = new Map<string, Set<Connection>>();
   private readonly clientEventListeners = new Set<(event: ClientEvent) => void>();
+  private readonly clientEventGates: ClientEventGate[] = [];
   private readonly pongTimeoutMs: number;
   private attachedTo: Server | undefined;
 
@@ -161,6 +167,23 @@ export class RealtimeServer implements RealtimePublisher {
       this.refuse(connection.ws, CloseCode.unauthorized, 'Session ended');
     }
     return targets.length;
+  }
+
+  /**
+   * Takes over the client events of the channels that `owns` names: they reach no other socket
+   * and no `onClientEvent` listener, only `handle`, which answers an error text for the sender
+   * (sent as `pusher:error`) or null when it accepted the event.
+   */
+  gateClientEvents(
+    owns: (channel: string) => boolean,
+    handle: (event: ClientEvent) => string | null,
+  ): () => void {
+    const gate: ClientEventGate = { owns, handle };
+    this.clientEventGates.push(gate);
+    return () => {
+      const index = this.clientEventGates.indexOf(gate);
+      if (index >= 0) this.clientEventGates.splice(index, 1);
+    };
   }
 
   /** The channels a socket is subscribed to (empty for an unknown socket). */
@@ -472,6 +495,18 @@ export class RealtimeServer implements RealtimePublisher {
       return;
     }
     const presenceUser = connection.subscriptions.get(channel)!.userId;
+    const gate = this.clientEventGates.find((candidate) => candidate.owns(channel));
+    if (gate) {
+      const refused = gate.handle({
+        socketId: connection.socketId,
+        channel,
+        event: frame.event,
+        data: frame.data,
+        userId: presenceUser ?? userIdOf(connection),
+      });
+      if (refused !== null) this.send(connection, errorFrame(refused));
+      return;
+    }
     const out: Frame = { event: frame.event, channel, data: frame.data ?? {} };
     if (presenceUser !== null) out.user_id = presenceUser;
     for (const other of this.channels.get(channel) ?? []) {

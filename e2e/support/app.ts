@@ -56,3 +56,43 @@ declare global {
     };
   }
 }
+
+/** The session entries of the secure store, as a sign-in writes them. */
+export interface StoredSession {
+  token: string;
+  sessionId: number | string;
+  userId: number | string;
+}
+
+/**
+ * Puts a session into the browser's key store the way an earlier build kept it (clear text, on a
+ * page of the same origin where the app does not run): the app reads it on start and seals it
+ * on first use, so a test starts signed in without going through the sign-in pages.
+ */
+export async function storeSessionBeforeStart(page: Page, session: StoredSession): Promise<void> {
+  await page.goto('/site/legal/service-agreement');
+  await page.evaluate(
+    (values) =>
+      new Promise<void>((resolve, reject) => {
+        const open = indexedDB.open('yanchuan-secure', 1);
+        open.onupgradeneeded = () => open.result.createObjectStore('entries');
+        open.onerror = () => reject(open.error);
+        open.onsuccess = () => {
+          const transaction = open.result.transaction('entries', 'readwrite');
+          for (const [key, value] of Object.entries(values)) {
+            transaction.objectStore('entries').put(value, key);
+          }
+          transaction.onerror = () => reject(transaction.error);
+          transaction.oncomplete = () => {
+            open.result.close();
+            resolve();
+          };
+        };
+      }),
+    {
+      token: session.token,
+      session_id: String(session.sessionId),
+      session_user_id: String(session.userId),
+    },
+  );
+}

@@ -69,6 +69,7 @@ export {
   PracticeHistoryPageCache,
   PracticeHistoryPageDao,
   PracticeResultCacheStore,
+  PracticeStatisticsDao,
   PracticeSummaryDao,
   practiceHeroSummaryFromRow,
 } from './stores/practiceCaches';

@@ -6,6 +6,7 @@ export {
   AppDialogFrame,
   DialogActionRow,
   DialogButtonLabel,
+  DialogButtonLabel as ButtonLabel,
   DialogConfirmCancelRow,
   dialogCloseButton,
   FormDialogFrame,

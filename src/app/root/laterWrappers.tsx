@@ -1,11 +1,40 @@
-import type { ReactNode } from 'react';
+import { lazy, type ReactNode, Suspense } from 'react';
+import { AppRouter } from '../../core/navigation';
+import type { PkInvitationScopeProps } from '../../features/pk';
 
 /*
  * App-wide wrappers that later parts of the app bring. The root view puts them in their place
- * in the wrapper stack; until their owners arrive they pass the page through unchanged.
+ * in the wrapper stack.
  */
 
-/** The PK invitation listener arrives with the PK rooms; until then it only passes the page on. */
+const pk = () => import('../../features/pk');
+
+/**
+ * The PK invitation watcher arrives in the PK chunk; it sits beside the page rather than around
+ * it, so loading it never re-mounts what the user sees.
+ */
+const PkInvitationWatcher = lazy(() =>
+  pk().then((m) => ({
+    default: (props: PkInvitationScopeProps) => <m.PkInvitationScope {...props} />,
+  })),
+);
+
+/** The app's answer to an accepted invitation: the room page on the root navigator. */
+function openAcceptedInvitationRoom(
+  room: Parameters<PkInvitationScopeProps['onInvitationAccepted']>[0],
+) {
+  const router = AppRouter.maybeInstance;
+  if (!router) return;
+  void pk().then((m) => m.openPkRoomPage(router, room));
+}
+
 export function PkInvitationScope({ children }: { children: ReactNode }) {
-  return <>{children}</>;
+  return (
+    <>
+      {children}
+      <Suspense fallback={null}>
+        <PkInvitationWatcher onInvitationAccepted={openAcceptedInvitationRoom} />
+      </Suspense>
+    </>
+  );
 }

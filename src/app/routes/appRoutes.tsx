@@ -2,6 +2,7 @@ import type { ReactNode } from 'react';
 import { PageTrackingObserver } from '../../core/analytics';
 import { appConfig } from '../../core/config';
 import {
+  lazyPage,
   type NavigatorObserver,
   type RouteConfig,
   type RouteDefinition,
@@ -26,6 +27,8 @@ import {
 } from './directionPages';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { PracticeResultPage, PracticeSessionPage } from './practicePages';
+import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -84,6 +87,10 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
+const pk = () => import('../../features/pk');
+const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
+const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
+
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
@@ -93,15 +100,26 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/pk/room',
     name: 'kline-pk-room',
-    builder: (s) =>
-      a.pkRoom(s).room
-        ? comingSoon({ title: 'PK房间', page: 'PkRoomPage', args: a.pkRoom(s) })
-        : comingSoon({ title: 'K线PK', page: 'PkLobbyPage' }),
+    builder: (s) => (
+      <Lazy>
+        <PkRoomRoute
+          extra={s.extra}
+          fallback={comingSoon({ title: 'K线PK', page: 'PkLobbyPage' })}
+        />
+      </Lazy>
+    ),
   },
   {
     path: '/practice/pk/quick',
     name: 'quick-pk',
-    builder: soon('快速匹配', 'QuickMatchPage', a.quickPk),
+    builder: (s) => {
+      const { player, fromDailyActivities } = a.quickPk(s);
+      return (
+        <Lazy>
+          <QuickMatchPage self={player} fromDailyActivities={fromDailyActivities} replaceWithRoom />
+        </Lazy>
+      );
+    },
   },
   {
     path: '/legal/service-agreement',
@@ -126,33 +144,46 @@ const beforeShell = (): RouteDefinition[] => [
   {
     path: '/practice/kline/statistics',
     name: 'kline-practice-statistics',
-    builder: soon('练习统计', 'KlinePracticeStatisticsPage'),
+    builder: page(() => <KlinePracticeStatisticsPage />),
   },
   {
     path: '/practice/kline/history',
     name: 'kline-practice-history',
-    builder: soon('练习记录', 'PracticeHistoryScreen'),
+    builder: page(() => <PracticeHistoryScreen />),
   },
   {
     path: '/practice/kline/session',
     name: 'kline-practice-session',
-    builder: soon('K线练习', 'PracticeSessionScreen', a.practiceSession),
+    builder: page((s) => {
+      const args = a.practiceSession(s);
+      return (
+        <PracticeSessionPage
+          session={args.session}
+          sessionId={args.sessionId}
+          fromDailyActivities={args.fromDailyActivities}
+        />
+      );
+    }),
   },
   {
     path: '/practice/kline/session/:sessionId/review',
     name: 'kline-practice-review',
     builder: (s) =>
-      a.practiceReview(s).result
-        ? comingSoon({
-            title: '练习复盘',
-            page: 'PracticeSessionScreen',
-            args: a.practiceReview(s),
-          })
-        : comingSoon({
-            title: '练习结果',
-            page: 'PracticeResultScreen',
-            args: a.practiceReview(s),
-          }),
+      a.practiceReview(s).result ? (
+        <Lazy>
+          <PracticeSessionPage
+            reviewResult={a.practiceReview(s).result}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
+        </Lazy>
+      ) : (
+        <Lazy>
+          <PracticeResultPage
+            sessionId={a.practiceReview(s).sessionId}
+            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
+          />
+        </Lazy>
+      ),
   },
   { path: '/login', name: 'login', builder: account.codeLogin },
   { path: '/login/password', name: 'password-login', builder: account.passwordLogin },
@@ -183,7 +214,13 @@ const shellRoute = (): RouteConfig => ({
               path: 'session/:sessionId/result',
               name: 'kline-practice-result',
               parentNavigatorKey: root,
-              builder: soon('练习结果', 'PracticeResultScreen', a.practiceResult),
+              builder: page((s) => (
+                <PracticeResultPage
+                  sessionId={a.practiceResult(s).sessionId}
+                  extra={s.extra}
+                  fromDailyActivities={a.practiceResult(s).fromDailyActivities}
+                />
+              )),
             },
           ],
         },

@@ -16,6 +16,14 @@ const ChartDevPage = lazyPage(() =>
 const DatabaseDevPage = lazyPage(() =>
   import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
 );
+const PracticeDevPage = lazyPage(() =>
+  import('../../features/practice/dev/PracticeDevPage').then((m) => ({
+    default: m.PracticeDevPage,
+  })),
+);
+const PkDevPage = lazyPage(() =>
+  import('../../features/pk').then((m) => ({ default: () => <m.PkDevPage /> })),
+);
 const AvatarDevPage = lazyPage(() =>
   import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
 );
@@ -46,11 +54,29 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
+      path: '/dev/pk',
+      name: 'dev-pk',
+      builder: () => (
+        <Lazy>
+          <PkDevPage />
+        </Lazy>
+      ),
+    },
+    {
       path: '/dev/database',
       name: 'dev-database',
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      path: '/dev/practice',
+      name: 'dev-practice',
+      builder: () => (
+        <Lazy>
+          <PracticeDevPage />
         </Lazy>
       ),
     },

@@ -1,23 +1,23 @@
-import { lazy } from 'react';
+import { lazyPage } from '../../core/navigation';
 
 /* The direction training pages, each loaded on first use through the feature's public index. */
 const direction = () => import('../../features/direction');
 
-export const DirectionTrainingPlayPage = lazy(() =>
+export const DirectionTrainingPlayPage = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionTrainingPlayPage })),
 );
-export const DirectionTrainingRulesPage = lazy(() =>
+export const DirectionTrainingRulesPage = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionTrainingRulesPage })),
 );
-export const DirectionTrainingHomeScreen = lazy(() =>
+export const DirectionTrainingHomeScreen = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionTrainingHomeScreen })),
 );
-export const DirectionGuestHomePage = lazy(() =>
+export const DirectionGuestHomePage = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionGuestHomePage })),
 );
-export const DirectionHistoryScreen = lazy(() =>
+export const DirectionHistoryScreen = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionHistoryScreen })),
 );
-export const DirectionStatisticsScreen = lazy(() =>
+export const DirectionStatisticsScreen = lazyPage(() =>
   direction().then((m) => ({ default: m.DirectionStatisticsScreen })),
 );

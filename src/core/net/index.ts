@@ -40,3 +40,9 @@ export {
   requiresDeviceContext,
 } from './requestPaths';
 export { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+export {
+  isCancelledRequest,
+  isTimeoutError,
+  isTransportError,
+  isUnauthorizedError,
+} from './unauthorized';

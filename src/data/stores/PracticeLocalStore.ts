@@ -1,9 +1,10 @@
 import { sql } from 'kysely';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import type {
-  PracticeLocalAction,
-  PracticeLocalActionsCompanion,
-  PracticeLocalSession,
+import { ColumnValue } from '../rows/ColumnValue';
+import {
+  type PracticeLocalAction,
+  type PracticeLocalActionsCompanion,
+  type PracticeLocalSession,
   PracticeLocalSessionsCompanion,
 } from '../rows/rows';
 import { columnIsIn } from './queryHelpers';
@@ -144,6 +145,22 @@ export class PracticeLocalStore {
   /** Insert, or write exactly the present columns over the row with the same client id. */
   upsertLocalSession(session: PracticeLocalSessionsCompanion): Promise<void> {
     return this.database.insertOrUpdate(this.sessions, session);
+  }
+
+  /** Writes only the stored result and the update time of one session. */
+  async updateLocalResultPayload(
+    clientSessionId: string,
+    localResultPayload: string,
+    updatedAt: Date,
+  ): Promise<void> {
+    await this.database.update(
+      this.sessions,
+      new PracticeLocalSessionsCompanion({
+        localResultPayload: ColumnValue.of(localResultPayload),
+        updatedAt: ColumnValue.of(updatedAt),
+      }),
+      { client_session_id: clientSessionId },
+    );
   }
 
   /**

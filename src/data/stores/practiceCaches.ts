@@ -1,7 +1,13 @@
+import { sql } from 'kysely';
 import { formatChinaDate } from '../../core/time';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
 import type { Watch } from '../db/Watch';
-import type { PracticeHistoryPage, PracticeResult, PracticeSummary } from '../rows/rows';
+import type {
+  PracticeHistoryPage,
+  PracticeResult,
+  PracticeStatistic,
+  PracticeSummary,
+} from '../rows/rows';
 
 export class PracticeResultCacheStore {
   constructor(readonly database: DatabaseExecutor = AppDatabase.instance) {}
@@ -20,6 +26,26 @@ export class PracticeResultCacheStore {
     return row ? database.tables.practiceResults.mapRow(row) : undefined;
   }
 
+  /**
+   * The stored result of the user's local copy of a session known by its server or resolved
+   * id; of several copies the newest (by `updated_at`) answers, since an older one may hold a
+   * result the newer upload replaced.
+   */
+  async findLocalResultPayload(userId: string, sessionId: number): Promise<string | undefined> {
+    const row = await this.database.db
+      .selectFrom('practice_local_sessions')
+      .select('local_result_payload')
+      .where('user_id', '=', userId)
+      .where((eb) =>
+        eb.or([eb('server_session_id', '=', sessionId), eb('resolved_session_id', '=', sessionId)]),
+      )
+      .orderBy('updated_at', 'desc')
+      .orderBy(sql`rowid`, 'desc')
+      .limit(1)
+      .executeTakeFirst();
+    return row?.local_result_payload ?? undefined;
+  }
+
   /** Writes the whole row unless the stored payload is the same; true when written. */
   savePracticeResultIfChanged(row: PracticeResult): Promise<boolean> {
     return this.database.transaction(async (tx) => {
@@ -31,7 +57,10 @@ export class PracticeResultCacheStore {
   }
 }
 
-/** The practice home hero figures; a cached value carries only the first seven. */
+/**
+ * The practice home hero figures. A value read from the stored row carries only the first seven;
+ * the optional ones come with a fresh answer.
+ */
 export interface PracticeHeroSummary {
   winRate: number | null;
   averageReturnRate: number | null;
@@ -40,14 +69,14 @@ export interface PracticeHeroSummary {
   todayTotalReturnRate: number | null;
   todayPracticeCount: number;
   valid: boolean;
-  recentSevenDayWinRate?: number | null;
+  averageScore?: number | null;
+  recent7dWinRate?: number | null;
   totalReturnRate?: number | null;
-  bestSingleReturnRate?: number | null;
+  maxSingleReturnRate?: number | null;
   profitLossRatio?: number | null;
-  bestProfitRate?: number | null;
+  maxProfitRate?: number | null;
   maxDrawdownRate?: number | null;
   tradeCount?: number | null;
-  averageScore?: number | null;
 }
 
 /** Whether two instants fall on the same calendar day in China time (UTC+8). */
@@ -163,6 +192,50 @@ export class PracticeHistoryPageCache<Page> {
         page: this.parsePracticeHistoryPage(json as Record<string, unknown>),
         revision: row.revision,
       };
+    });
+  }
+}
+
+/** The stored statistics of one user and one period key (a fixed period or a custom range). */
+export class PracticeStatisticsDao {
+  constructor(readonly database: DatabaseExecutor = AppDatabase.instance) {}
+
+  private get table() {
+    return this.database.tables.practiceStatistics;
+  }
+
+  private async findRow(
+    userId: string,
+    key: string,
+    database: DatabaseExecutor,
+  ): Promise<PracticeStatistic | undefined> {
+    const row = await database.db
+      .selectFrom('practice_statistics')
+      .selectAll()
+      .where('user_id', '=', userId)
+      .where('period', '=', key)
+      .executeTakeFirst();
+    return row ? database.tables.practiceStatistics.mapRow(row) : undefined;
+  }
+
+  watchPracticeStatisticsRow(userId: string, key: string): Watch<PracticeStatistic | undefined> {
+    return this.database.watch([this.table], () => this.findRow(userId, key, this.database));
+  }
+
+  /**
+   * Compares with the stored payload and writes in one transaction, so that a refresh that
+   * stopped being current (`shouldWrite` false) never replaces the row; true when written.
+   */
+  savePracticeStatisticsIfChanged(
+    row: PracticeStatistic,
+    shouldWrite: () => boolean,
+  ): Promise<boolean> {
+    return this.database.transaction(async (tx) => {
+      const stored = await this.findRow(row.userId, row.period, tx);
+      if (!shouldWrite()) return false;
+      if (stored && stored.payload === row.payload) return false;
+      await tx.insertOrUpdate(tx.tables.practiceStatistics, row);
+      return true;
     });
   }
 }

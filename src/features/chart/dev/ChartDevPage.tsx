@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { KlineChart } from '../element/KlineChart';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
 import { copyKlineChartColors, darkKlineChartColors } from '../market/displayTypes';
-import { practiceChartPeriodKey } from '../market/periodCandles';
 import { createTradeMarker } from '../market/tradeMarker';
 import {
   defaultChartPreferences,
@@ -176,8 +175,7 @@ export function ChartDevPage() {
               height: 24,
               fontSize: 9,
               onPeriodChanged: setPeriod,
-              // The seeded candles stand at China midnights: weeks and months go by China date.
-              periodKey: practiceChartPeriodKey,
+              // No key of its own: the default one groups the seeded candles by China date.
             }}
             colors={COLORS}
             movingAveragePeriods={lines.periods}

@@ -1,13 +1,18 @@
-import { useEffect, useState } from 'react';
+import { useLayoutEffect, useRef } from 'react';
 import type { BroadcastStream } from '../../../core/state';
 import type { CrosshairSelection, KlineChartColors } from '../market/displayTypes';
 import { argbToCss, withOpacity } from '../painter/chartCanvas';
 import { CHART_FONT_FAMILY } from '../painter/textMetrics';
-import { chartInfoRows, infoPanelWidth } from './chartInfoPanelModel';
+import {
+  CHART_INFO_LABELS,
+  type ChartInfoRowKey,
+  chartInfoRows,
+  infoPanelWidth,
+} from './chartInfoPanelModel';
 
 export interface ChartInfoPanelProps {
+  /** The crosshair's selections: null when it is cleared, so the panel goes with it. */
   readonly selections: BroadcastStream<CrosshairSelection | null>;
-  readonly crosshairShown: boolean;
   readonly lineMode: boolean;
   readonly chartWidth: number;
   readonly priceDecimals: number;
@@ -15,48 +20,75 @@ export interface ChartInfoPanelProps {
   readonly dateFormat: readonly string[];
 }
 
-/** Keeps the latest selection of the stream; null after the crosshair is cleared. */
-export function useCrosshairSelection(
-  stream: BroadcastStream<CrosshairSelection | null>,
-): CrosshairSelection | null {
-  const [selection, setSelection] = useState<CrosshairSelection | null>(null);
-  useEffect(() => {
-    const sub = stream.listen(setSelection);
-    return () => sub.cancel();
-  }, [stream]);
-  return selection;
-}
+const ROW_KEYS = Object.keys(CHART_INFO_LABELS) as ChartInfoRowKey[];
 
-/** The touched candle's date, prices and change, on the side away from the finger. */
+/**
+ * The touched candle's date, prices and change, on the side away from the finger. The panel
+ * follows the crosshair on every move, so it writes its text straight into its elements when a
+ * selection arrives (in the frame that draws the crosshair) instead of rendering again.
+ */
 export function ChartInfoPanel(props: ChartInfoPanelProps) {
-  const selection = useCrosshairSelection(props.selections);
-  const width = infoPanelWidth(props.chartWidth);
-  if (!props.crosshairShown || props.lineMode || !selection || width === null) return null;
+  const box = useRef<HTMLDivElement>(null);
+  const current = useRef(props);
+  current.current = props;
+  const selection = useRef<CrosshairSelection | null>(null);
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el) return;
+    const write = () => {
+      const p = current.current;
+      const s = selection.current;
+      const width = infoPanelWidth(p.chartWidth);
+      if (p.lineMode || !s || width === null) {
+        el.style.display = 'none';
+        return;
+      }
+      const rows = chartInfoRows(s.row, p.priceDecimals, p.colors, p.dateFormat);
+      el.style.display = 'flex';
+      el.style.width = `${width}px`;
+      el.style.left = s.inRightHalf ? '8px' : '';
+      el.style.right = s.inRightHalf ? '' : '8px';
+      for (const line of el.children as HTMLCollectionOf<HTMLElement>) {
+        const row = rows.find((r) => r.key === line.dataset.testid);
+        line.style.display = row ? 'flex' : 'none';
+        const value = line.lastElementChild as HTMLElement | null;
+        if (!row || !value) continue;
+        if (value.textContent !== row.value) value.textContent = row.value;
+        value.style.color = argbToCss(row.color);
+      }
+    };
+    write();
+    const sub = props.selections.listen((s) => {
+      selection.current = s;
+      write();
+    });
+    // Props changed (colours, decimals, visibility): the last selection is shown anew.
+    return () => sub.cancel();
+  });
+
   const { colors } = props;
-  const rows = chartInfoRows(selection.row, props.priceDecimals, colors, props.dateFormat);
-  const side = selection.inRightHalf ? { left: 8 } : { right: 8 };
   return (
     <div
+      ref={box}
       data-testid="chart-info-overlay"
       style={{
+        display: 'none',
         position: 'absolute',
         top: 24,
-        ...side,
-        width,
         pointerEvents: 'none',
         background: argbToCss(withOpacity(colors.infoBackgroundColor, 0.92)),
         border: `0.6px solid ${argbToCss(withOpacity(colors.infoBorderColor, 0.78))}`,
         boxSizing: 'border-box',
         fontFamily: CHART_FONT_FAMILY,
         fontSize: 10,
-        display: 'flex',
         flexDirection: 'column',
       }}
     >
-      {rows.map((r) => (
+      {ROW_KEYS.map((key) => (
         <div
-          key={r.key}
-          data-testid={r.key}
+          key={key}
+          data-testid={key}
           style={{ display: 'flex', whiteSpace: 'nowrap', padding: '1px 6px' }}
         >
           <span
@@ -68,18 +100,9 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
               color: argbToCss(withOpacity(colors.infoLabelColor, 0.68)),
             }}
           >
-            {r.label}
+            {CHART_INFO_LABELS[key]}
           </span>
-          <span
-            style={{
-              overflow: 'hidden',
-              textOverflow: 'ellipsis',
-              fontWeight: 500,
-              color: argbToCss(r.color),
-            }}
-          >
-            {r.value}
-          </span>
+          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }} />
         </div>
       ))}
     </div>

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type ChartIndicator, chartIndicatorLabels } from '../market/displayTypes';
 
@@ -74,6 +74,10 @@ export function IndicatorSwitchDialog({
 }: IndicatorSwitchDialogProps) {
   const [highlighted, setHighlighted] = useState(currentIndicator);
   const [entered, setEntered] = useState(false);
+  // The panel opens on the pointer-up of a tap; on a touch screen the browser follows that tap
+  // with a click at the same spot, which by then lies on the barrier (or a tile). Only a click
+  // whose press began inside the dialog counts; a keyboard click has no press (detail 0).
+  const pressedInside = useRef(false);
   useEffect(() => {
     const id = requestAnimationFrame(() => setEntered(true));
     return () => cancelAnimationFrame(id);
@@ -87,6 +91,17 @@ export function IndicatorSwitchDialog({
       role="dialog"
       aria-label="Indicator switch"
       style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(0,0,0,0.45)' }}
+      onPointerDown={() => {
+        pressedInside.current = true;
+      }}
+      onClickCapture={(e) => {
+        const pressed = pressedInside.current;
+        pressedInside.current = false;
+        if (!pressed && e.detail !== 0) {
+          e.stopPropagation();
+          e.preventDefault();
+        }
+      }}
       onClick={(e) => {
         if (e.target === e.currentTarget) onClose();
       }}

@@ -17,8 +17,22 @@ export function infoPanelWidth(chartWidth: number): number | null {
   );
 }
 
+/** The panel's rows in order, with their keys and fixed labels. */
+export const CHART_INFO_LABELS = Object.freeze({
+  'chart-info-date': '时间',
+  'chart-info-open': '开',
+  'chart-info-high': '高',
+  'chart-info-low': '低',
+  'chart-info-close': '收',
+  'chart-info-change-amount': '涨跌额',
+  'chart-info-change-rate': '涨跌幅',
+  'chart-info-amount': '成交额',
+} as const);
+
+export type ChartInfoRowKey = keyof typeof CHART_INFO_LABELS;
+
 export interface ChartInfoRowModel {
-  readonly key: string;
+  readonly key: ChartInfoRowKey;
   readonly label: string;
   readonly value: string;
   /** ARGB. */
@@ -48,23 +62,43 @@ export function chartInfoRows(
   const rows: ChartInfoRowModel[] = [
     {
       key: 'chart-info-date',
-      label: '时间',
+      label: CHART_INFO_LABELS['chart-info-date'],
       value: formatChartDate(chartTimeToDateTime(row.time), dateFormat),
       color: v,
     },
-    { key: 'chart-info-open', label: '开', value: price(row.open), color: v },
-    { key: 'chart-info-high', label: '高', value: price(row.high), color: v },
-    { key: 'chart-info-low', label: '低', value: price(row.low), color: v },
-    { key: 'chart-info-close', label: '收', value: price(row.close), color: v },
+    {
+      key: 'chart-info-open',
+      label: CHART_INFO_LABELS['chart-info-open'],
+      value: price(row.open),
+      color: v,
+    },
+    {
+      key: 'chart-info-high',
+      label: CHART_INFO_LABELS['chart-info-high'],
+      value: price(row.high),
+      color: v,
+    },
+    {
+      key: 'chart-info-low',
+      label: CHART_INFO_LABELS['chart-info-low'],
+      value: price(row.low),
+      color: v,
+    },
+    {
+      key: 'chart-info-close',
+      label: CHART_INFO_LABELS['chart-info-close'],
+      value: price(row.close),
+      color: v,
+    },
     {
       key: 'chart-info-change-amount',
-      label: '涨跌额',
+      label: CHART_INFO_LABELS['chart-info-change-amount'],
       value: `${change > 0 ? '+' : ''}${price(change)}`,
       color: changeColor,
     },
     {
       key: 'chart-info-change-rate',
-      label: '涨跌幅',
+      label: CHART_INFO_LABELS['chart-info-change-rate'],
       value: `${ratio > 0 ? '+' : ''}${toFixedHalfAway(ratio, 2)}%`,
       color: changeColor,
     },
@@ -72,7 +106,7 @@ export function chartInfoRows(
   if (row.amount !== undefined && row.amount !== null) {
     rows.push({
       key: 'chart-info-amount',
-      label: '成交额',
+      label: CHART_INFO_LABELS['chart-info-amount'],
       value: Math.trunc(row.amount).toFixed(0),
       color: v,
     });

@@ -80,31 +80,29 @@ describe('aggregateCandlesByPeriod', () => {
     expect(periodTimeOfDailyTime.get(tue.time)).toBe(mon.time);
   });
 
-  it('groups a Monday-morning China candle by UTC date by default and by China date for practice', () => {
+  it('groups weeks and months by China date by default, whatever the device zone', () => {
     // 20:00 UTC on Sunday 3 March is 04:00 on Monday 4 March in China.
     const sundayUtc = day('2024-03-03T20:00:00Z');
-    expect(chartPeriodKey(sundayUtc, 'weekly')).toBe(at('2024-02-26T00:00:00Z'));
-    expect(practiceChartPeriodKey(sundayUtc, 'weekly')).toBe(at('2024-03-04T00:00:00Z'));
+    expect(chartPeriodKey(sundayUtc, 'weekly')).toBe(at('2024-03-04T00:00:00Z'));
     // 16:00 UTC on 31 January is already 1 February in China.
     const lateJanuary = day('2024-01-31T16:00:00Z');
-    expect(chartPeriodKey(lateJanuary, 'monthly')).toBe(at('2024-01-01T00:00:00Z'));
+    expect(chartPeriodKey(lateJanuary, 'monthly')).toBe(at('2024-02-01T00:00:00Z'));
     expect(practiceChartPeriodKey(lateJanuary, 'monthly')).toBe(at('2024-02-01T00:00:00Z'));
   });
 
-  it('splits weeks at China midnight between Sunday and Monday under a non-China zone', () => {
-    // China trading days: Fri 1 Mar, Mon 4 Mar, Tue 5 Mar (each 15:00 China = 07:00 UTC), plus a
-    // candle stamped at China midnight of Monday 11 Mar (Sunday 16:00 UTC).
-    const candles = [
-      day('2024-03-01T07:00:00Z'),
-      day('2024-03-04T07:00:00Z'),
-      day('2024-03-05T07:00:00Z'),
-      day('2024-03-10T15:59:59Z'),
-      day('2024-03-10T16:00:00Z'),
-    ];
-    const practice = aggregateCandlesByPeriod(candles, practiceChartPeriodKey, 'weekly');
-    expect(practice.periodIndexOfDaily).toEqual([0, 1, 1, 1, 2]);
-    const utc = aggregateCandlesByPeriod(candles, null, 'weekly');
-    expect(utc.periodIndexOfDaily).toEqual([0, 1, 1, 1, 1]);
+  it('draws Monday-to-Friday weeks from candles stamped at China midnight without a key', () => {
+    // China midnights of Fri 1 Mar, Mon 4 Mar, Tue 5 Mar, Fri 8 Mar and Mon 11 Mar: each is
+    // 16:00 UTC the day before, so on the UTC date every Monday would fall into the week before.
+    const candles = ['02-29', '03-03', '03-04', '03-07', '03-10'].map((d) =>
+      day(`2024-${d}T16:00:00Z`),
+    );
+    const weeks = aggregateCandlesByPeriod(candles, null, 'weekly');
+    expect(weeks.periodIndexOfDaily).toEqual([0, 1, 1, 1, 2]);
+    expect(weeks.candles.map((c) => c.time)).toEqual([
+      candles[0]!.time,
+      candles[1]!.time,
+      candles[4]!.time,
+    ]);
   });
 
   it.each([

@@ -16,25 +16,11 @@ function utcMidnight(year: number, monthIndex: number, day: number): number {
 
 /**
  * The default period key: the candle time itself for daily; for weekly the Monday and for monthly
- * the first day of the candle's UTC calendar date, as epoch milliseconds at UTC midnight.
+ * the first day of the candle's calendar date in China time (UTC+8), as epoch milliseconds at UTC
+ * midnight of that date. Candles stand at China midnights (16:00 UTC the day before), so a key on
+ * the UTC date would put every Monday into the week before and draw Tuesday-to-Monday weeks.
  */
 export function chartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodKey {
-  if (period === 'daily') return candle.time;
-  if (!(Math.abs(candle.time) <= MAX_TIME_MAGNITUDE)) {
-    throw new InvalidArgumentError('time out of range', 'time', candle.time);
-  }
-  const date = new Date(candle.time);
-  const midnight = utcMidnight(date.getUTCFullYear(), date.getUTCMonth(), date.getUTCDate());
-  if (period === 'monthly') return utcMidnight(date.getUTCFullYear(), date.getUTCMonth(), 1);
-  const weekday = date.getUTCDay() === 0 ? 7 : date.getUTCDay();
-  return midnight - (weekday - 1) * DAY_MS;
-}
-
-/**
- * The practice chart's period key: like `chartPeriodKey`, but on the candle's China-time (UTC+8)
- * calendar date, so a Monday-morning candle in China belongs to that Monday's week.
- */
-export function practiceChartPeriodKey(candle: CandleData, period: ChartPeriod): PeriodKey {
   if (period === 'daily') return candle.time;
   if (!(Math.abs(candle.time) <= MAX_TIME_MAGNITUDE)) {
     throw new InvalidArgumentError('time out of range', 'time', candle.time);
@@ -43,6 +29,10 @@ export function practiceChartPeriodKey(candle: CandleData, period: ChartPeriod):
   if (period === 'monthly') return utcMidnight(year, month - 1, 1);
   return utcMidnight(year, month - 1, day) - (weekday - 1) * DAY_MS;
 }
+
+/** The practice chart's period key: weeks and months by China date, as the default key does. */
+export const practiceChartPeriodKey: (candle: CandleData, period: ChartPeriod) => PeriodKey =
+  chartPeriodKey;
 
 /** A period candle while it is being built. */
 interface Group {

@@ -215,6 +215,17 @@ describe('trade markers', () => {
   });
 });
 
+/** The plain rectangles that fills drew (candle parts and bars), with their colours. */
+function rectsOf(canvas: RecordingCanvas, color?: string) {
+  return canvas
+    .fills(color)
+    .flatMap((o) =>
+      o.path.flatMap((c) =>
+        c.c === 'R' && !c.r ? [{ x: c.x, y: c.y, w: c.w, h: c.h, color: o.color }] : [],
+      ),
+    );
+}
+
 function pathXs(path: readonly PathCommand[]): number[] {
   return path.flatMap((c) => ('x' in c ? [c.x] : []));
 }
@@ -256,9 +267,13 @@ describe('candles', () => {
     const canvas = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows })).paintMain(canvas, W, H);
     const second = 7 * 1.5; // centre of candle 1
-    const touching = canvas.ops.filter(
-      (o) => (o.op === 'stroke' || o.op === 'fill') && pathXs(o.path).includes(second),
-    );
+    const touching = [
+      ...canvas.ops.filter(
+        (o) => (o.op === 'stroke' || o.op === 'fill') && pathXs(o.path).includes(second),
+      ),
+      // Candle parts, not the background behind them.
+      ...rectsOf(canvas).filter((r) => r.w < 10 && r.x <= second && second <= r.x + r.w),
+    ];
     expect(touching.length).toBeGreaterThan(0);
     for (const o of touching) expect((o as { color: string }).color).toBe(color);
   });
@@ -267,25 +282,57 @@ describe('candles', () => {
     const rows = [testRow({ open: 10, close: 10.00001, high: 11, low: 9 })];
     const canvas = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows, candleStyle: 'solid' })).paintMain(canvas, W, H);
-    const body = canvas
-      .fills(up)
-      .flatMap((f) => f.path)
-      .find((c) => c.c === 'R');
-    expect(body && 'h' in body ? body.h : 0).toBeCloseTo(1, 9);
+    // The body is as wide as the candle; the wicks are as wide as the candle line.
+    const body = rectsOf(canvas, up).find((r) => r.w === 6);
+    expect(body?.h).toBeCloseTo(1, 9);
   });
 
   it('draws the first volume bar as wide as the others at any zoom', () => {
     const canvas = new RecordingCanvas();
-    new KlineChartPainter(
+    const painter = new KlineChartPainter(
       painterInput({ rows: testRows(3), volumeHidden: false, scaleX: 0.5 }),
-    ).paintMain(canvas, W, H);
-    const bars = canvas
-      .strokes(up)
-      .flatMap((s) => s.path)
-      .flatMap((c) => (c.c === 'R' ? [c.w] : []));
-    // 8.5 × 0.5 wide but no wider than the 3.5-pixel spacing, deflated by the 1-pixel outline.
-    expect(bars).toEqual([2.5, 2.5, 2.5]);
+    );
+    painter.paintMain(canvas, W, H);
+    const pane = painter.frame(W, H).volume!.rect;
+    // Rising bars are outlined: their top and bottom bands are the bar's width, 1 high.
+    const bands = rectsOf(canvas, up).filter((r) => r.y >= pane.top && r.h === 1 && r.w > 1);
+    // 8.5 × 0.5 wide but no wider than the 3.5-pixel spacing.
+    expect(bands.map((r) => r.w)).toEqual([3.5, 3.5, 3.5, 3.5, 3.5, 3.5]);
   });
+
+  it.each([2, 3, 2.625])(
+    'snaps candles and bars to device pixels at ratio %s, each edge within half a pixel',
+    (ratio) => {
+      const input = painterInput({
+        rows: testRows(50, (i) => 10 + Math.sin(i) * 0.7),
+        volumeHidden: false,
+        firstPaneIndicator: 'macd',
+        scaleX: 1.37,
+      });
+      const exact = new RecordingCanvas();
+      new KlineChartPainter(input).paintDynamic(exact, W, H);
+      const snapped = new RecordingCanvas();
+      new KlineChartPainter(input).paintDynamic(snapped, W, H, ratio);
+      const a = rectsOf(exact);
+      const b = rectsOf(snapped);
+      expect(b.length).toBe(a.length);
+      expect(b.length).toBeGreaterThan(100);
+      const onPixel = (v: number) => Math.abs(v * ratio - Math.round(v * ratio)) < 1e-6;
+      b.forEach((r, i) => {
+        const e = a[i]!;
+        expect(r.color).toBe(e.color);
+        for (const v of [r.x, r.y, r.x + r.w, r.y + r.h]) expect(onPixel(v)).toBe(true);
+        expect(r.w * ratio).toBeGreaterThanOrEqual(1 - 1e-9);
+        expect(r.h * ratio).toBeGreaterThanOrEqual(1 - 1e-9);
+        // A sliver thinner than a device pixel grows to one around its middle.
+        const slack = 0.5 / ratio + 1e-9;
+        if (e.w * ratio >= 1) {
+          expect(Math.abs(r.x - e.x)).toBeLessThanOrEqual(slack);
+          expect(Math.abs(r.x + r.w - (e.x + e.w))).toBeLessThanOrEqual(slack);
+        } else expect(Math.abs(r.x + r.w / 2 - (e.x + e.w / 2))).toBeLessThanOrEqual(slack);
+      });
+    },
+  );
 
   it('starts the close line of the first candle at x = 0', () => {
     const canvas = new RecordingCanvas();
@@ -447,19 +494,157 @@ describe('anchor line', () => {
 });
 
 describe('repaint tests', () => {
-  it('a crosshair move needs the overlay only; a pan needs both', () => {
+  it('a crosshair move needs the legends only when it reaches another candle; a pan the main part', () => {
     const rows = testRows(40);
-    const a = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 10 }));
-    const moved = new KlineChartPainter(painterInput({ rows, selectionActive: true, selectX: 40 }));
+    const at = (selectX: number, scrollX = 0, list = rows) =>
+      new KlineChartPainter(painterInput({ rows: list, selectionActive: true, selectX, scrollX }));
+    const a = at(10);
+    const moved = at(40);
     expect(moved.mainNeedsRepaint(a)).toBe(false);
-    expect(moved.overlayNeedsRepaint(a)).toBe(true);
-    const panned = new KlineChartPainter(
-      painterInput({ rows, selectionActive: true, selectX: 40, scrollX: 5 }),
-    );
+    expect(moved.legendsNeedRepaint(a, W, H)).toBe(true);
+    // 40 and 41 both lie over candle 5 (centre 38.5, 7 apart).
+    expect(at(41).legendsNeedRepaint(moved, W, H)).toBe(false);
+    const panned = at(40, 5);
     expect(panned.mainNeedsRepaint(moved)).toBe(true);
-    const same = new KlineChartPainter(
-      painterInput({ rows: [...rows], selectionActive: true, selectX: 40, scrollX: 5 }),
-    );
-    expect(same.overlayNeedsRepaint(panned)).toBe(false);
+    const same = at(40, 5, [...rows]);
+    expect(same.mainNeedsRepaint(panned)).toBe(false);
+    expect(same.legendsNeedRepaint(panned, W, H)).toBe(false);
   });
+});
+
+describe('price axis', () => {
+  const LOW = 21.24;
+  const HIGH = 32.56;
+  const GRID = argbToCss(0xff202020);
+  const LABEL_H = 9 * 1.2;
+  // The practice chart's layout: a legend bar, volume and indicator panes under the candles.
+  const style = {
+    ...defaultKlineChartStyle,
+    topPadding: 24,
+    bottomPadding: 14,
+    lowerPaneGap: 18,
+    pointWidth: 5,
+    candleWidth: 4,
+    volumePaneRatio: 0.18,
+    indicatorPaneRatio: 0.2,
+  };
+  const colors = { ...painterInput().colors, gridColor: 0xff202020 };
+  const rows = testRows(80, (i) => 22 + ((i * 7) % 10)).map((r, i) =>
+    i === 5 ? { ...r, low: LOW } : i === 40 ? { ...r, high: HIGH } : r,
+  );
+
+  interface Drawn {
+    labels: Array<{ price: number; top: number; width: number; lineY: number }>;
+    gridYs: number[];
+    boxes: Array<{ left: number; top: number; right: number; bottom: number }>;
+    priceAt: (y: number) => number;
+    main: { top: number; bottom: number };
+  }
+
+  function draw(width: number, height: number, panes: number, cost: number | null): Drawn {
+    const input = painterInput({
+      rows,
+      style,
+      colors,
+      volumeHidden: false,
+      firstPaneIndicator: panes > 0 ? 'macd' : 'none',
+      secondPaneIndicator: panes > 1 ? 'kdj' : 'none',
+      costPrice: cost,
+      showLatestCloseLine: true,
+    });
+    const canvas = new RecordingCanvas();
+    const painter = new KlineChartPainter(input);
+    painter.paintMain(canvas, width, height);
+    const frame = painter.frame(width, height);
+    const main = frame.layout.mainRect;
+    // The price at a height, from where two candle prices land (independent of the labelling).
+    const yLow = frame.main.y(LOW);
+    const yHigh = frame.main.y(HIGH);
+    const priceAt = (y: number) => LOW + ((yLow - y) * (HIGH - LOW)) / (yLow - yHigh);
+    const gridYs = canvas
+      .strokes(GRID)
+      .flatMap((s) => s.path)
+      .flatMap((c, i, all) => {
+        const next = all[i + 1];
+        return c.c === 'M' && next?.c === 'L' && next.y === c.y && c.y <= main.bottom ? [c.y] : [];
+      })
+      .filter((y, i, all) => all.indexOf(y) === i)
+      .sort((a, b) => a - b)
+      .slice(0, 5);
+    const labels = canvas
+      .texts()
+      .filter((t) => t.x === 0 && t.font.includes(' 9px'))
+      .map((t) => {
+        const top = t.y - LABEL_H / 2;
+        // Each label stands just above its line; the top one just below.
+        const near = (a: number, b: number) => Math.abs(a - b) < 1e-6;
+        const lineY =
+          gridYs.find((y) => near(y, top + LABEL_H)) ?? gridYs.find((y) => near(y, top));
+        expect(lineY, `label ${t.text} beside no grid line`).toBeDefined();
+        return {
+          price: Number(t.text),
+          top,
+          width: RecordingCanvas.textWidth(t.text, 9),
+          lineY: lineY!,
+        };
+      });
+    // The cost and latest-close boxes: the rounded boxes 6 from the main pane's left edge.
+    const boxes = canvas
+      .fills()
+      .flatMap((o) => o.path)
+      .flatMap((c) =>
+        c.c === 'R' && c.r !== undefined && c.r > 0 && c.x === 6
+          ? [{ left: c.x, top: c.y, right: c.x + c.w, bottom: c.y + c.h }]
+          : [],
+      );
+    return { labels, gridYs, boxes, priceAt, main };
+  }
+
+  const sizes = [
+    { name: 'portrait', width: 390, height: 700, panes: 2 },
+    { name: 'landscape', width: 844, height: 340, panes: 1 },
+  ];
+
+  it.each(sizes)('labels every grid line with the price at its own height ($name)', (size) => {
+    const d = draw(size.width, size.height, size.panes, null);
+    expect(d.labels.length).toBeGreaterThanOrEqual(4);
+    for (const label of d.labels) {
+      expect(Math.abs(label.price - d.priceAt(label.lineY))).toBeLessThanOrEqual(0.005);
+      // Legible: inside the pane, not cut at its edges.
+      expect(label.top).toBeGreaterThanOrEqual(d.main.top);
+      expect(label.top + LABEL_H).toBeLessThanOrEqual(d.main.bottom);
+    }
+  });
+
+  it.each(sizes)(
+    'puts the cost line at 28.70 between the labels that bracket it ($name)',
+    (size) => {
+      const d = draw(size.width, size.height, size.panes, 28.7);
+      const above = d.labels.filter((l) => l.price > 28.7).sort((a, b) => a.price - b.price)[0]!;
+      const below = d.labels.filter((l) => l.price < 28.7).sort((a, b) => b.price - a.price)[0]!;
+      const yCost = d.boxes[0]!.top + (d.boxes[0]!.bottom - d.boxes[0]!.top) / 2;
+      expect(above.lineY).toBeLessThan(yCost);
+      expect(below.lineY).toBeGreaterThan(yCost);
+    },
+  );
+
+  it.each(sizes.flatMap((size) => [0, 1, 2, 3, 4].map((line) => ({ ...size, line }))))(
+    'leaves out a label under the cost or latest box ($name, cost on line $line)',
+    (size) => {
+      const plain = draw(size.width, size.height, size.panes, null);
+      const cost = Math.round(plain.priceAt(plain.gridYs[size.line]!) * 100) / 100;
+      const d = draw(size.width, size.height, size.panes, cost);
+      expect(d.boxes.length).toBe(2);
+      for (const label of d.labels) {
+        const box = { left: 0, top: label.top, right: label.width, bottom: label.top + LABEL_H };
+        for (const b of d.boxes) {
+          const overlaps =
+            box.left < b.right && b.left < box.right && box.top < b.bottom && b.top < box.bottom;
+          expect(overlaps, `label ${label.price} under a box`).toBe(false);
+        }
+      }
+      // Only the covered labels go: at least three of the five stay.
+      expect(d.labels.length).toBeGreaterThanOrEqual(3);
+    },
+  );
 });

@@ -4,7 +4,18 @@ import {
 } from '../market/displayTypes';
 import { type ChartCanvas, clamp, type Rect } from './chartCanvas';
 import { type ChartFrame, computeChartFrame } from './chartFrame';
-import { legendRowIndex, paintCrosshair, paintLegends } from './drawLegends';
+import {
+  type CrosshairPlacement,
+  crosshairPlacement,
+  type LegendOrigins,
+  type LegendStrip,
+  type LegendStripKey,
+  legendRowIndex,
+  legendStrips,
+  paintCrosshair,
+  paintLegendStrip,
+  paintLegends,
+} from './drawLegends';
 import {
   paintAnchorLine,
   paintAxisLabels,
@@ -12,6 +23,8 @@ import {
   paintHighLowMarks,
   paintLatestCloseLine,
   paintTitleBox,
+  type TitleBox,
+  titleBoxOf,
 } from './drawOverlays';
 import {
   paintBackground,
@@ -25,19 +38,22 @@ import { nearestIndex, xOfIndex } from './paneLayout';
 import { rowsHashOf } from './rowsHash';
 
 /**
- * Draws the K-line chart on two layers. The main layer holds everything that depends on the
- * data and the viewport; the overlay layer holds what follows the finger (crosshair, legends,
- * the selection report), so a crosshair move repaints only the overlay. The painter is
- * immutable: the view makes a new one whenever an input changes and asks the repaint tests
- * which layers need drawing.
+ * Draws the K-line chart in parts that change at different rates: the main layer (the static
+ * part that only a new layout changes: background, the grid lines the layout fixes, the pane
+ * titles; under the candles, lines, labels and price lines that a pan or zoom moves); the
+ * legend strips, which change with the candle they describe; and the crosshair, which follows
+ * the finger.
+ * The painter is immutable: the view makes a new one whenever an input changes and asks the
+ * repaint tests which parts need drawing. `paint` draws every part on one canvas.
  */
 export class KlineChartPainter {
   readonly pointWidth: number;
   private frameCache: ChartFrame | null = null;
+  private titlesCache: { frame: ChartFrame; boxes: TitleBox[]; origins: LegendOrigins } | null =
+    null;
   private lastSelectionRow: ChartCandleRow | null = null;
   private lastSelectionRight = false;
-  private legendXs = { volumeX: 5, firstX: 5, secondX: 5 };
-  /** Title boxes of the indicator panes at the last main paint, for the view's hit test. */
+  /** Title boxes of the indicator panes at the last paint, for the view's hit test. */
   firstPaneTitleBox: Rect | null = null;
   secondPaneTitleBox: Rect | null = null;
 
@@ -54,7 +70,7 @@ export class KlineChartPainter {
     return rowsHashOf(a) === rowsHashOf(b);
   }
 
-  /** The frame geometry for a canvas of this size; both layers share it. */
+  /** The frame geometry for a canvas of this size; every part shares it. */
   frame(width: number, height: number): ChartFrame {
     const f = this.frameCache;
     if (f && f.width === width && f.height === height) return f;
@@ -82,7 +98,41 @@ export class KlineChartPainter {
     return f ? clamp(i, f.startIndex, Math.max(f.startIndex, f.stopIndex)) : i;
   }
 
-  paintMain(canvas: ChartCanvas, width: number, height: number): void {
+  /** The pane title boxes and where each lower pane's legend starts. */
+  private titles(canvas: ChartCanvas, frame: ChartFrame) {
+    if (this.titlesCache?.frame === frame) return this.titlesCache;
+    const gap = this.input.style.lowerPaneGap;
+    const boxes: TitleBox[] = [];
+    const origins = { volumeX: 5, firstX: 5, secondX: 5 };
+    this.firstPaneTitleBox = null;
+    this.secondPaneTitleBox = null;
+    if (frame.volume) {
+      const t = titleBoxOf(canvas, frame.volume.rect, gap, '成交量', false);
+      boxes.push(t);
+      origins.volumeX = t.legendX;
+    }
+    const indicatorPanes = [
+      [frame.first, this.input.firstPaneTitle],
+      [frame.second, this.input.secondPaneTitle],
+    ] as const;
+    indicatorPanes.forEach(([pane, title], i) => {
+      if (!pane || !title) return;
+      const t = titleBoxOf(canvas, pane.rect, gap, title, true);
+      boxes.push(t);
+      if (i === 0) {
+        this.firstPaneTitleBox = t.box;
+        origins.firstX = t.legendX;
+      } else {
+        this.secondPaneTitleBox = t.box;
+        origins.secondX = t.legendX;
+      }
+    });
+    this.titlesCache = { frame, boxes, origins };
+    return this.titlesCache;
+  }
+
+  /** Background, the fixed grid lines and the pane titles: what only a new layout changes. */
+  paintStatic(canvas: ChartCanvas, width: number, height: number): void {
     const frame = this.frame(width, height);
     const input = this.input;
     canvas.save();
@@ -92,17 +142,34 @@ export class KlineChartPainter {
     canvas.textBaseline = 'middle';
     canvas.textAlign = 'left';
     paintBackground(canvas, input, frame);
-    paintGrid(canvas, input, frame);
-    this.firstPaneTitleBox = null;
-    this.secondPaneTitleBox = null;
+    paintGrid(canvas, input, frame, 'layout');
+    if (input.rows.length > 0)
+      for (const t of this.titles(canvas, frame).boxes) paintTitleBox(canvas, t);
+    canvas.restore();
+  }
+
+  /**
+   * Everything the data and the viewport move, over the static part. With the canvas's device
+   * pixel ratio, candles and bars are snapped to device pixels.
+   */
+  paintDynamic(canvas: ChartCanvas, width: number, height: number, pixelRatio = 0): void {
+    const frame = this.frame(width, height);
+    const input = this.input;
+    canvas.save();
+    canvas.beginPath();
+    canvas.rect(0, 0, width, height);
+    canvas.clip();
+    canvas.textBaseline = 'middle';
+    canvas.textAlign = 'left';
+    paintGrid(canvas, input, frame, 'bands');
+    this.titles(canvas, frame);
     if (input.rows.length > 0) {
       paintAnchorLine(canvas, input, frame);
-      paintMainPane(canvas, input, frame);
-      paintVolumePane(canvas, input, frame);
-      paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator);
-      paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator);
+      paintMainPane(canvas, input, frame, pixelRatio);
+      paintVolumePane(canvas, input, frame, pixelRatio);
+      paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator, pixelRatio);
+      paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator, pixelRatio);
       paintAxisLabels(canvas, input, frame);
-      this.paintTitles(canvas, frame);
       paintHighLowMarks(canvas, input, frame);
       paintCostLine(canvas, input, frame);
       paintLatestCloseLine(canvas, input, frame);
@@ -110,27 +177,52 @@ export class KlineChartPainter {
     canvas.restore();
   }
 
-  private paintTitles(canvas: ChartCanvas, frame: ChartFrame): void {
-    const gap = this.input.style.lowerPaneGap;
-    const xs = { volumeX: 5, firstX: 5, secondX: 5 };
-    if (frame.volume)
-      xs.volumeX = paintTitleBox(canvas, frame.volume.rect, gap, '成交量', false).legendX;
-    const t1 = this.input.firstPaneTitle;
-    if (frame.first && t1) {
-      const r = paintTitleBox(canvas, frame.first.rect, gap, t1, true);
-      this.firstPaneTitleBox = r.box;
-      xs.firstX = r.legendX;
-    }
-    const t2 = this.input.secondPaneTitle;
-    if (frame.second && t2) {
-      const r = paintTitleBox(canvas, frame.second.rect, gap, t2, true);
-      this.secondPaneTitleBox = r.box;
-      xs.secondX = r.legendX;
-    }
-    this.legendXs = xs;
+  /** The static and the main part on one canvas. */
+  paintMain(canvas: ChartCanvas, width: number, height: number): void {
+    this.paintStatic(canvas, width, height);
+    this.paintDynamic(canvas, width, height);
   }
 
-  /** The fast layer: crosshair, legends and the selection report. Drawn on a cleared canvas. */
+  /** The legend strips of this frame. */
+  legendStrips(canvas: ChartCanvas, width: number, height: number): LegendStrip[] {
+    const frame = this.frame(width, height);
+    if (this.input.rows.length === 0) return [];
+    return legendStrips(this.input, frame, this.titles(canvas, frame).origins);
+  }
+
+  /** The row the legends describe. */
+  legendIndex(width: number, height: number): number {
+    this.frame(width, height);
+    return legendRowIndex(this.input, (x) => this.indexAtX(x));
+  }
+
+  /** One legend strip, at its place on the canvas. */
+  paintLegendStrip(canvas: ChartCanvas, width: number, height: number, key: LegendStripKey): void {
+    const frame = this.frame(width, height);
+    canvas.textBaseline = 'middle';
+    canvas.textAlign = 'left';
+    const origins = this.titles(canvas, frame).origins;
+    paintLegendStrip(canvas, this.input, frame, key, this.legendIndex(width, height), origins);
+  }
+
+  /**
+   * Where the crosshair stands this frame (null when it is not shown), and the selection
+   * report: a new row or half is sent to the selection listener at once.
+   */
+  crosshair(width: number, height: number): CrosshairPlacement | null {
+    const frame = this.frame(width, height);
+    const input = this.input;
+    if (!input.selectionActive || input.rows.length === 0) {
+      this.lastSelectionRow = null;
+      return null;
+    }
+    const selected = this.indexAtX(input.selectX);
+    const x = this.xOfIndex(selected) + frame.translateX;
+    this.reportSelection(input.rows[selected]!, x >= width / 2);
+    return crosshairPlacement(input, frame, selected, x);
+  }
+
+  /** The crosshair and the legends on a cleared canvas, with the selection report. */
   paintOverlay(canvas: ChartCanvas, width: number, height: number): void {
     const frame = this.frame(width, height);
     const input = this.input;
@@ -149,7 +241,7 @@ export class KlineChartPainter {
       input,
       frame,
       legendRowIndex(input, (x) => this.indexAtX(x)),
-      this.legendXs,
+      this.titles(canvas, frame).origins,
     );
     canvas.restore();
     if (selected >= 0) this.reportSelection(input.rows[selected]!, selectedX >= width / 2);
@@ -176,23 +268,14 @@ export class KlineChartPainter {
     return !(this.sameViewport(previous) && this.sameContent(previous));
   }
 
-  /**
-   * Whether the overlay must be painted again. Without a crosshair it shows only the legends of
-   * the latest candle, which stay put while the chart pans or zooms: its canvas is then left as
-   * it is, so the compositor has one full-size layer less to take over on every such frame.
-   */
-  overlayNeedsRepaint(previous: KlineChartPainter | null): boolean {
+  /** Whether the legend strips must be painted again after `previous` (same size). */
+  legendsNeedRepaint(previous: KlineChartPainter | null, width: number, height: number): boolean {
     if (!previous || !this.sameContent(previous)) return true;
     const a = this.input;
-    const b = previous.input;
-    if (
-      a.selectionActive !== b.selectionActive ||
-      a.selectX !== b.selectX ||
-      a.selectY !== b.selectY
-    )
-      return true;
-    // The crosshair snaps to a candle and its close, which move with the viewport.
-    return a.selectionActive && !this.sameViewport(previous);
+    if (a.selectionActive !== previous.input.selectionActive) return true;
+    // Without the crosshair the legends describe the newest candle, whatever the viewport.
+    if (!a.selectionActive) return false;
+    return this.legendIndex(width, height) !== previous.legendIndex(width, height);
   }
 
   private sameViewport(previous: KlineChartPainter): boolean {
@@ -231,12 +314,12 @@ export class KlineChartPainter {
     );
   }
 
-  /** Carries the title boxes, legend origins and last selection over when the main layer is kept. */
+  /** Carries the frame, title boxes and last selection over when the main part is kept. */
   adoptMainLayerOf(previous: KlineChartPainter): void {
     this.firstPaneTitleBox = previous.firstPaneTitleBox;
     this.secondPaneTitleBox = previous.secondPaneTitleBox;
-    this.legendXs = previous.legendXs;
     if (previous.frameCache) this.frameCache = previous.frameCache;
+    if (previous.titlesCache) this.titlesCache = previous.titlesCache;
     if (previous.input.selectionActive) {
       this.lastSelectionRow = previous.lastSelectionRow;
       this.lastSelectionRight = previous.lastSelectionRight;

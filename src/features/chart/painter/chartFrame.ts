@@ -39,6 +39,11 @@ export class PaneMapping {
   y(v: number): number {
     return this.valueRect.top + (this.maxValue - v) * this.scaleY;
   }
+
+  /** The value at canvas height y: the inverse of `y`. */
+  valueAt(y: number): number {
+    return this.maxValue - (y - this.valueRect.top) / this.scaleY;
+  }
 }
 
 /** The geometry of one frame: layout, visible window, value ranges, mappings and extremes. */

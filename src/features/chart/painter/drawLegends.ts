@@ -1,6 +1,6 @@
-import { argbToCss, type ChartCanvas } from './chartCanvas';
+import { argbToCss, type ChartCanvas, type Rect, rect } from './chartCanvas';
 import { formatPrice, formatVolume, hasValue, hasVolumeValue, trendArrow } from './chartFormat';
-import type { ChartFrame } from './chartFrame';
+import type { ChartFrame, PaneMapping } from './chartFrame';
 import { movingAverageSlotColor } from './movingAverageColors';
 import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
 import { type ChartFont, drawText, measureTextWidth, textHeight } from './textMetrics';
@@ -141,10 +141,51 @@ export interface LegendOrigins {
   readonly secondX: number;
 }
 
-export function paintLegends(
+/** The legend rows that the painter draws, each on its own strip of the canvas. */
+export type LegendStripKey = 'main' | 'volume' | 'first' | 'second';
+
+export interface LegendStrip {
+  readonly key: LegendStripKey;
+  /** Where the strip's text may land, in canvas coordinates (a pixel of slack on each side). */
+  readonly rect: Rect;
+}
+
+/** The strips of the legends that this frame has, in drawing order. */
+export function legendStrips(
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  origins: LegendOrigins,
+): LegendStrip[] {
+  const strips: LegendStrip[] = [];
+  const th = textHeight(LEGEND_FONT);
+  const gap = input.style.lowerPaneGap;
+  if (input.showMainLegend && !input.lineMode && input.mainIndicator !== 'none') {
+    const right =
+      input.legendInset > 0 ? Math.max(0, frame.width - input.legendInset) : frame.width;
+    // Unclipped, a legend below its 32-pixel band centre may reach below the top padding.
+    const bottom =
+      input.legendInset > 0 ? input.style.topPadding : Math.max(input.style.topPadding, 3 + th);
+    if (right > 0) strips.push({ key: 'main', rect: rect(0, 0, right, bottom) });
+  }
+  const lower: Array<[LegendStripKey, PaneMapping | null, number]> = [
+    ['volume', frame.volume, origins.volumeX],
+    ['first', frame.first, origins.firstX],
+    ['second', frame.second, origins.secondX],
+  ];
+  for (const [key, pane, x] of lower) {
+    if (!pane) continue;
+    const top = pane.rect.top - gap + 4;
+    strips.push({ key, rect: rect(Math.max(0, x - 1), top - 1, frame.width, top + th + 1) });
+  }
+  return strips;
+}
+
+/** One legend row, drawn at its place on the canvas (the strip's own clip is the caller's). */
+export function paintLegendStrip(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  key: LegendStripKey,
   index: number,
   origins: LegendOrigins,
 ): void {
@@ -152,36 +193,91 @@ export function paintLegends(
   if (!row) return;
   const prev = index > 0 ? input.rows[index - 1] : undefined;
   const gap = input.style.lowerPaneGap;
+  switch (key) {
+    case 'main': {
+      const y = input.legendInset > 0 ? (32 - textHeight(LEGEND_FONT)) / 2 : 3;
+      drawEntries(canvas, mainLegendEntries(input, row), 5, y);
+      return;
+    }
+    case 'volume':
+      if (frame.volume)
+        drawEntries(
+          canvas,
+          volumeLegendEntries(row),
+          origins.volumeX,
+          frame.volume.rect.top - gap + 4,
+        );
+      return;
+    case 'first':
+    case 'second': {
+      const first = key === 'first';
+      const pane = first ? frame.first : frame.second;
+      const kind = first ? input.firstPaneIndicator : input.secondPaneIndicator;
+      if (pane)
+        drawEntries(
+          canvas,
+          indicatorLegendEntries(kind, row, prev, input),
+          first ? origins.firstX : origins.secondX,
+          pane.rect.top - gap + 4,
+        );
+      return;
+    }
+  }
+}
+
+export function paintLegends(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  index: number,
+  origins: LegendOrigins,
+): void {
+  if (!input.rows[index]) return;
   canvas.save();
   if (input.legendInset > 0) {
     canvas.beginPath();
     canvas.rect(0, 0, Math.max(0, frame.width - input.legendInset), input.style.topPadding);
     canvas.clip();
   }
-  if (input.showMainLegend) {
-    const y = input.legendInset > 0 ? (32 - textHeight(LEGEND_FONT)) / 2 : 3;
-    drawEntries(canvas, mainLegendEntries(input, row), 5, y);
-  }
+  if (input.showMainLegend) paintLegendStrip(canvas, input, frame, 'main', index, origins);
   canvas.restore();
-  if (frame.volume)
-    drawEntries(canvas, volumeLegendEntries(row), origins.volumeX, frame.volume.rect.top - gap + 4);
-  if (frame.first)
-    drawEntries(
-      canvas,
-      indicatorLegendEntries(input.firstPaneIndicator, row, prev, input),
-      origins.firstX,
-      frame.first.rect.top - gap + 4,
-    );
-  if (frame.second)
-    drawEntries(
-      canvas,
-      indicatorLegendEntries(input.secondPaneIndicator, row, prev, input),
-      origins.secondX,
-      frame.second.rect.top - gap + 4,
-    );
+  for (const key of ['volume', 'first', 'second'] as const)
+    paintLegendStrip(canvas, input, frame, key, index, origins);
 }
 
 const CROSSHAIR_COLOR = argbToCss(0xa6a7afbd);
+
+export const CROSSHAIR_CSS = CROSSHAIR_COLOR;
+
+/** Where the crosshair stands: the centre and close of candle `index`, across the panes. */
+export interface CrosshairPlacement {
+  readonly x: number;
+  readonly y: number;
+  readonly top: number;
+  readonly bottom: number;
+  readonly width: number;
+  /** CSS colour of the dot's outer disc. */
+  readonly dotColor: string;
+}
+
+export function crosshairPlacement(
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  index: number,
+  x: number,
+): CrosshairPlacement | null {
+  const row = input.rows[index];
+  if (!row) return null;
+  const l = frame.layout;
+  return {
+    x,
+    y: frame.main.y(row.close),
+    top: l.mainRect.top,
+    bottom: (l.secondPaneRect ?? l.firstPaneRect ?? l.volumeRect ?? l.mainRect).bottom,
+    width: frame.width,
+    dotColor: argbToCss(input.colors.infoBackgroundColor),
+  };
+}
 
 /** The crosshair snaps to the centre and the close of the candle under the finger. */
 export function paintCrosshair(

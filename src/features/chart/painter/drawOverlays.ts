@@ -67,6 +67,42 @@ export function paintAnchorLine(
   canvas.restore();
 }
 
+function intersects(a: Rect, b: Rect): boolean {
+  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+}
+
+/**
+ * The main pane's price labels: one per grid line, reading the price at that line's own height
+ * (the line at j/4 of the pane, mapped through the content rectangle), just above its line and
+ * the top one just below. A label that the cost or latest-close box would cover is left out.
+ */
+export function mainAxisLabels(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): Array<{ text: string; x: number; y: number; lineY: number; box: Rect }> {
+  const main = frame.main;
+  if (input.gridHidden || main.empty) return [];
+  const r = main.rect;
+  const th = textHeight(MAIN_LABEL_FONT);
+  const boxes: Rect[] = [];
+  const cost = costLabelBox(canvas, input, frame);
+  if (cost) boxes.push(cost);
+  const latest = latestCloseLabel(canvas, input, frame);
+  if (latest) boxes.push(latest.box);
+  const labels: Array<{ text: string; x: number; y: number; lineY: number; box: Rect }> = [];
+  for (let j = 0; j <= 4; j++) {
+    const lineY = r.top + (j * rectHeight(r)) / 4;
+    const text = formatPrice(main.valueAt(lineY), input.priceDecimals);
+    const tw = measureTextWidth(canvas, text, MAIN_LABEL_FONT);
+    const y = j === 0 ? r.top : lineY - th;
+    const box = rect(0, y, tw, y + th);
+    if (boxes.some((b) => intersects(b, box))) continue;
+    labels.push({ text, x: 0, y, lineY, box });
+  }
+  return labels;
+}
+
 export function paintAxisLabels(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
@@ -75,22 +111,27 @@ export function paintAxisLabels(
   const dec = input.priceDecimals;
   const gap = input.style.lowerPaneGap;
   const axisColor = argbToCss(input.colors.axisTextColor);
-  const main = frame.main;
-  if (!input.gridHidden && !main.empty) {
-    const r = main.rect;
-    const th = textHeight(MAIN_LABEL_FONT);
-    for (let j = 0; j <= 4; j++) {
-      const value = ((4 - j) * (rectHeight(r) / 4)) / main.scaleY + main.minValue;
-      const text = formatPrice(value, dec);
-      const y = j === 0 ? r.top : r.top + (j * rectHeight(r)) / 4 - th;
-      drawText(canvas, text, 0, y, MAIN_LABEL_FONT, MAIN_LABEL_COLOR);
-    }
-  }
+  // Each label on a backing of the chart's ground, so candles and lines under it leave it legible.
+  const backing = argbToCss(withOpacity(input.colors.backgroundGradient[0] ?? 0xff000000, 0.75));
+  const drawLabel = (
+    c: ChartCanvas,
+    text: string,
+    x: number,
+    y: number,
+    font: ChartFont,
+    color: string,
+  ) => {
+    c.fillStyle = backing;
+    c.fillRect(x, y, measureTextWidth(c, text, font), textHeight(font));
+    drawText(c, text, x, y, font, color);
+  };
+  for (const l of mainAxisLabels(canvas, input, frame))
+    drawLabel(canvas, l.text, l.x, l.y, MAIN_LABEL_FONT, MAIN_LABEL_COLOR);
   const th = textHeight(AXIS_LABEL_FONT);
   const vol = frame.volume;
   if (vol && !vol.empty) {
     const text = formatVolume(vol.maxValue);
-    drawText(
+    drawLabel(
       canvas,
       text,
       rectWidth(vol.rect) - measureTextWidth(canvas, text, AXIS_LABEL_FONT),
@@ -111,7 +152,7 @@ export function paintAxisLabels(
     const maxText = formatPrice(pane.maxValue, dec);
     const minText = formatPrice(pane.minValue, dec);
     if (bands.length === 0) {
-      drawText(
+      drawLabel(
         canvas,
         maxText,
         rectWidth(r) - measureTextWidth(canvas, maxText, AXIS_LABEL_FONT),
@@ -119,7 +160,7 @@ export function paintAxisLabels(
         AXIS_LABEL_FONT,
         axisColor,
       );
-      drawText(
+      drawLabel(
         canvas,
         minText,
         rectWidth(r) - measureTextWidth(canvas, minText, AXIS_LABEL_FONT),
@@ -130,8 +171,8 @@ export function paintAxisLabels(
       continue;
     }
     const short = rectHeight(r) < th;
-    drawText(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
-    drawText(
+    drawLabel(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
+    drawLabel(
       canvas,
       minText,
       r.left + 2,
@@ -144,7 +185,7 @@ export function paintAxisLabels(
       if (y < r.top || y > r.bottom) continue;
       const text = String(b);
       const ty = short ? r.top : clamp(y - th, r.top, r.bottom - th);
-      drawText(
+      drawLabel(
         canvas,
         text,
         r.right - measureTextWidth(canvas, text, AXIS_LABEL_FONT) - 2,
@@ -156,18 +197,35 @@ export function paintAxisLabels(
   }
 }
 
-/** Draws one pane title box; returns the box and the x at which the pane's legend starts. */
-export function paintTitleBox(
+/** A pane title box: where it stands and where the pane's legend then starts. */
+export interface TitleBox {
+  readonly title: string;
+  readonly withArrow: boolean;
+  readonly box: Rect;
+  readonly legendX: number;
+}
+
+export function titleBoxOf(
   canvas: ChartCanvas,
   pane: Rect,
   lowerPaneGap: number,
   title: string,
   withArrow: boolean,
-): { box: Rect; legendX: number } {
+): TitleBox {
   const tw = measureTextWidth(canvas, title, TITLE_FONT);
   const th = textHeight(TITLE_FONT);
   const top = pane.top - lowerPaneGap + 4 + th / 2 - 8;
   const bw = Math.max(70, tw + 10 + (withArrow ? 12 : 0));
+  return { title, withArrow, box: rect(5, top, 5 + bw, top + 16), legendX: bw + 8 + 5 };
+}
+
+/** Draws one pane title box. */
+export function paintTitleBox(canvas: ChartCanvas, t: TitleBox): void {
+  const { box, title, withArrow } = t;
+  const bw = rectWidth(box);
+  const top = box.top;
+  const tw = measureTextWidth(canvas, title, TITLE_FONT);
+  const th = textHeight(TITLE_FONT);
   canvas.beginPath();
   canvas.roundRect(5, top, bw, 16, 2);
   canvas.fillStyle = TITLE_BOX_COLOR;
@@ -184,7 +242,6 @@ export function paintTitleBox(
     canvas.fillStyle = TITLE_ARROW_COLOR;
     canvas.fill();
   }
-  return { box: rect(5, top, 5 + bw, top + 16), legendX: bw + 8 + 5 };
 }
 
 export function paintHighLowMarks(
@@ -241,29 +298,48 @@ export function costLabelText(cost: number, decimals: number): string {
   return `成本 ${toFixedHalfAway(cost, decimals)}`;
 }
 
+/** The cost label's box, or null when no cost line is drawn. */
+export function costLabelBox(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): Rect | null {
+  const cost = input.costPrice;
+  if (!validCost(cost) || input.rows.length === 0) return null;
+  const main = frame.layout.mainRect;
+  const y = frame.main.y(cost);
+  if (!(y >= main.top && y <= main.bottom)) return null;
+  const tw = measureTextWidth(canvas, costLabelText(cost, input.priceDecimals), COST_FONT);
+  const th = textHeight(COST_FONT);
+  const t = costLabelTop(main, y, th);
+  return rect(main.left + 6, t, main.left + 6 + tw + 12, t + th + 4);
+}
+
 export function paintCostLine(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
 ): void {
-  const cost = input.costPrice;
-  if (!validCost(cost) || input.rows.length === 0) return;
+  const box = costLabelBox(canvas, input, frame);
+  if (!box) return;
+  const cost = input.costPrice as number;
   const main = frame.layout.mainRect;
-  const y = frame.main.y(cost);
-  if (!(y >= main.top && y <= main.bottom)) return;
-  dashedLine(canvas, y, main.left, main.right, COST_LINE_COLOR);
-  const text = costLabelText(cost, input.priceDecimals);
-  const tw = measureTextWidth(canvas, text, COST_FONT);
-  const th = textHeight(COST_FONT);
-  const t = costLabelTop(main, y, th);
+  dashedLine(canvas, frame.main.y(cost), main.left, main.right, COST_LINE_COLOR);
   canvas.beginPath();
-  canvas.roundRect(main.left + 6, t, tw + 12, th + 4, 2.5);
+  canvas.roundRect(box.left, box.top, rectWidth(box), rectHeight(box), 2.5);
   canvas.fillStyle = COST_BOX_FILL;
   canvas.fill();
   canvas.strokeStyle = COST_BOX_BORDER;
   canvas.lineWidth = 0.5;
   canvas.stroke();
-  drawText(canvas, text, main.left + 12, t + 2, COST_FONT, COST_TEXT_COLOR);
+  drawText(
+    canvas,
+    costLabelText(cost, input.priceDecimals),
+    main.left + 12,
+    box.top + 2,
+    COST_FONT,
+    COST_TEXT_COLOR,
+  );
 }
 
 /** Where the latest-close label goes: its top and where its dashed line starts. */
@@ -297,18 +373,18 @@ export function latestCloseLabelPlacement(
   return { top, lineStart };
 }
 
-export function paintLatestCloseLine(
+/** The latest-close label: its text, box, line height and where its dashed line starts. */
+export function latestCloseLabel(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
-): void {
-  if (!input.showLatestCloseLine || input.rows.length === 0) return;
+): { text: string; box: Rect; y: number; lineStart: number } | null {
+  if (!input.showLatestCloseLine || input.rows.length === 0) return null;
   const c = input.rows[input.rows.length - 1]!.close;
-  if (!Number.isFinite(c) || c <= 0) return;
+  if (!Number.isFinite(c) || c <= 0) return null;
   const main = frame.layout.mainRect;
   const y = frame.main.y(c);
-  if (!Number.isFinite(y) || y < main.top || y > main.bottom) return;
-  const L = input.colors.lineColor;
+  if (!Number.isFinite(y) || y < main.top || y > main.bottom) return null;
   const text = ellipsize(
     canvas,
     `最新 ${toFixedHalfAway(c, input.priceDecimals)}`,
@@ -316,18 +392,35 @@ export function paintLatestCloseLine(
     Math.max(0, rectWidth(main) - 24),
   );
   const tw = measureTextWidth(canvas, text, LATEST_FONT);
-  const th = textHeight(LATEST_FONT);
-  const m = th + 6;
-  if (m > rectHeight(main)) return;
+  const m = textHeight(LATEST_FONT) + 6;
+  if (m > rectHeight(main)) return null;
   const { top, lineStart } = latestCloseLabelPlacement(canvas, input, frame, y, m);
-  dashedLine(canvas, y, lineStart, main.right, argbToCss(withOpacity(L, 0.65)));
+  return { text, box: rect(main.left + 6, top, main.left + 6 + tw + 12, top + m), y, lineStart };
+}
+
+export function paintLatestCloseLine(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const label = latestCloseLabel(canvas, input, frame);
+  if (!label) return;
+  const { box } = label;
+  const L = input.colors.lineColor;
+  dashedLine(
+    canvas,
+    label.y,
+    label.lineStart,
+    frame.layout.mainRect.right,
+    argbToCss(withOpacity(L, 0.65)),
+  );
   const base = input.colors.backgroundGradient[0] ?? 0xff000000;
   canvas.beginPath();
-  canvas.roundRect(main.left + 6, top, tw + 12, m, 4);
+  canvas.roundRect(box.left, box.top, rectWidth(box), rectHeight(box), 4);
   canvas.fillStyle = argbToCss(composite(withOpacity(L, 0.1), base | 0xff000000));
   canvas.fill();
   canvas.strokeStyle = argbToCss(withOpacity(L, 0.45));
   canvas.lineWidth = 0.5;
   canvas.stroke();
-  drawText(canvas, text, main.left + 12, top + 3, LATEST_FONT, argbToCss(L));
+  drawText(canvas, label.text, box.left + 6, box.top + 3, LATEST_FONT, argbToCss(L));
 }

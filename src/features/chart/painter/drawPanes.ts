@@ -3,7 +3,7 @@ import type { ChartFrame, PaneMapping } from './chartFrame';
 import { movingAverageSlotColor } from './movingAverageColors';
 import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
 import { xOfIndex } from './paneLayout';
-import { PathsByColor, SegmentPath } from './segmentPath';
+import { RectBatch, SegmentPath } from './segmentPath';
 import { markersOfRow, paintTradeMarkers } from './tradeMarkerPainter';
 
 const LIMIT_UP = 0xffff4d4f;
@@ -53,23 +53,32 @@ export function bandsOf(indicator: string): readonly number[] {
   return [];
 }
 
+/**
+ * The grid. Its lines stand where the layout puts them, except the band lines of the
+ * KDJ, RSI, WR and CCI panes, which follow the values in view: `part` picks the fixed lines
+ * ('layout'), the band lines ('bands') or both.
+ */
 export function paintGrid(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  part: 'all' | 'layout' | 'bands' = 'all',
 ): void {
   if (input.gridHidden) return;
   const path = new SegmentPath();
+  const fixed = part !== 'bands';
   const gap = input.style.lowerPaneGap;
   const main = frame.layout.mainRect;
   const w = rectWidth(main);
-  for (let j = 0; j <= 4; j++) {
-    const y = main.top + (j * rectHeight(main)) / 4;
-    path.segment(0, y, w, y);
-  }
-  for (let j = 0; j <= 4; j++) {
-    const x = (j * w) / 4;
-    path.segment(x, input.style.topPadding / 3, x, main.bottom);
+  if (fixed) {
+    for (let j = 0; j <= 4; j++) {
+      const y = main.top + (j * rectHeight(main)) / 4;
+      path.segment(0, y, w, y);
+    }
+    for (let j = 0; j <= 4; j++) {
+      const x = (j * w) / 4;
+      path.segment(x, input.style.topPadding / 3, x, main.bottom);
+    }
   }
   const verticals = (m: PaneMapping) => {
     const r = m.rect;
@@ -78,7 +87,7 @@ export function paintGrid(
       path.segment(x, r.top - gap, x, r.bottom);
     }
   };
-  if (frame.volume) {
+  if (frame.volume && fixed) {
     const r = frame.volume.rect;
     path.segment(0, r.bottom, rectWidth(r), r.bottom);
     verticals(frame.volume);
@@ -92,12 +101,13 @@ export function paintGrid(
     const r = pane.rect;
     const bands = bandsOf(kind);
     if (bands.length === 0) {
+      if (!fixed) continue;
       path.segment(0, r.top, rectWidth(r), r.top);
       path.segment(0, r.bottom, rectWidth(r), r.bottom);
       verticals(pane);
       continue;
     }
-    if (pane.empty) continue;
+    if (pane.empty || part === 'layout') continue;
     for (const b of bands) {
       const y = pane.y(b);
       if (y < r.top || y > r.bottom) continue;
@@ -116,11 +126,16 @@ function flatIsUp(row: ChartCandleRow, prevClose: number): boolean {
   return !(prevClose > row.close);
 }
 
-/** Candles (or the close line), overlay lines and trade markers of the visible window. */
+/**
+ * Candles (or the close line), overlay lines and trade markers of the visible window. Wicks,
+ * bodies and outlines are the rectangles their strokes cover; `snap` is the device pixel
+ * ratio to snap them to (0: exact).
+ */
 export function paintMainPane(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  snap = 0,
 ): void {
   const { rows, colors, style } = input;
   const m = frame.main;
@@ -135,19 +150,22 @@ export function paintMainPane(
     const half = w / 2;
     const lw = clamp(style.candleLineWidth, 0.1, w);
     const hollow = input.candleStyle === 'hollow';
-    const strokes = new PathsByColor();
-    const fills = new PathsByColor();
+    const rects = new RectBatch(snap);
     const upCss = argbToCss(colors.upColor);
     const downCss = argbToCss(colors.downColor);
     const limitUpCss = argbToCss(LIMIT_UP);
     const limitDownCss = argbToCss(LIMIT_DOWN);
-    const outline = (p: SegmentPath, left: number, right: number, top: number, bottom: number) => {
+    /** A vertical stroke of width lw from y0 to y1 at x (butt caps). */
+    const wick = (color: string, x: number, y0: number, y1: number) =>
+      rects.add(color, x - lw / 2, y0, x + lw / 2, y1);
+    /** Four strokes of width lw: the edges inset by lw / 2, the sides top to bottom. */
+    const outline = (color: string, left: number, right: number, top: number, bottom: number) => {
       const l = left + lw / 2;
       const r = right - lw / 2;
-      p.segment(l, top, r, top);
-      p.segment(l, bottom, r, bottom);
-      p.segment(l, top, l, bottom);
-      p.segment(r, top, r, bottom);
+      rects.add(color, l, top - lw / 2, r, top + lw / 2);
+      rects.add(color, l, bottom - lw / 2, r, bottom + lw / 2);
+      rects.add(color, left, top, left + lw, bottom);
+      rects.add(color, right - lw, top, right, bottom);
     };
     for (let j = start; j <= stop; j++) {
       const cur = rows[j]!;
@@ -163,28 +181,24 @@ export function paintMainPane(
       const right = x + half;
       if (cur.open === cur.close) {
         const color = flatIsUp(cur, prev.close) ? U : D;
-        const s = strokes.of(color);
-        s.segment(x, yH, x, yC - 0.5);
-        s.segment(x, yC + 0.5, x, yL);
-        if (hollow) outline(s, left, right, yC - 0.5, yC + 0.5);
-        else fills.of(color).rect(left, yC - 0.5, right, yC + 0.5);
+        wick(color, x, yH, yC - 0.5);
+        wick(color, x, yC + 0.5, yL);
+        if (hollow) outline(color, left, right, yC - 0.5, yC + 0.5);
+        else rects.add(color, left, yC - 0.5, right, yC + 0.5);
       } else if (cur.close > cur.open) {
         if (yO - yC < 1) yO = yC + 1;
-        const s = strokes.of(U);
-        s.segment(x, yH, x, yC);
-        s.segment(x, yO, x, yL);
-        if (hollow) outline(s, left, right, yC, yO);
-        else fills.of(U).rect(left, yC, right, yO);
+        wick(U, x, yH, yC);
+        wick(U, x, yO, yL);
+        if (hollow) outline(U, left, right, yC, yO);
+        else rects.add(U, left, yC, right, yO);
       } else {
         if (yC - yO < 1) yO = yC - 1;
-        const s = strokes.of(D);
-        s.segment(x, yH, x, yO);
-        s.segment(x, yC, x, yL);
-        fills.of(D).rect(left, yO, right, yC);
+        wick(D, x, yH, yO);
+        wick(D, x, yC, yL);
+        rects.add(D, left, yO, right, yC);
       }
     }
-    fills.fill(canvas);
-    strokes.stroke(canvas, lw);
+    rects.fill(canvas);
     if (input.mainIndicator === 'movingAverage') paintMovingAverages(canvas, input, frame);
     else if (input.mainIndicator === 'bollingerBands') paintBollinger(canvas, input, frame);
   }
@@ -346,6 +360,7 @@ export function paintVolumePane(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  snap = 0,
 ): void {
   const pane = frame.volume;
   if (!pane) return;
@@ -355,8 +370,10 @@ export function paintVolumePane(
   const w =
     d <= 0 ? style.volumeBarWidth : clamp((style.volumeBarWidth * d) / style.pointWidth, 0, d);
   const o = clamp(style.candleLineWidth, 0.1, clamp(w, 0.1, 1));
-  const rising = new SegmentPath();
-  const falling = new SegmentPath();
+  const bars = new RectBatch(snap);
+  const upCss = argbToCss(colors.upColor);
+  const downCss = argbToCss(colors.downColor);
+  let anyRising = false;
   const maxValue = pane.maxValue;
   for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
     const cur = rows[j]!;
@@ -369,12 +386,14 @@ export function paintVolumePane(
     if (cur.close > cur.open) up = true;
     else if (cur.close < cur.open) up = false;
     else up = flatIsUp(cur, prev.close);
-    if (up) rising.rect(x - w / 2 + o / 2, t + o / 2, x + w / 2 - o / 2, r.bottom - o / 2);
-    else falling.rect(x - w / 2, t, x + w / 2, r.bottom);
+    // A rising bar is its rectangle deflated by o / 2 and stroked o wide: a band inside its edges.
+    if (up) {
+      bars.outline(upCss, x - w / 2, t, x + w / 2, r.bottom, o);
+      anyRising = true;
+    } else bars.add(downCss, x - w / 2, t, x + w / 2, r.bottom);
   }
-  falling.fill(canvas, argbToCss(colors.downColor));
-  rising.stroke(canvas, argbToCss(colors.upColor), o);
-  const lineWidth = rising.isEmpty ? 1 : o;
+  bars.fill(canvas);
+  const lineWidth = anyRising ? o : 1;
   const zero = (prev: number) => prev === 0;
   seriesPath(frame, rows, pane, (row) => row.volumeMa5 ?? 0, zero).stroke(
     canvas,
@@ -394,6 +413,7 @@ export function paintIndicatorPane(
   frame: ChartFrame,
   pane: PaneMapping | null,
   kind: string,
+  snap = 0,
 ): void {
   if (!pane || pane.empty) return;
   const { rows, colors } = input;
@@ -401,17 +421,21 @@ export function paintIndicatorPane(
     seriesPath(frame, rows, pane, value).stroke(canvas, argbToCss(color), 1);
   switch (kind) {
     case 'macd': {
-      const up = new SegmentPath();
-      const down = new SegmentPath();
+      const bars = new RectBatch(snap);
       const y0 = pane.y(0);
       for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
         const bar = rows[j]!.macdBar ?? 0;
         const x = xOfIndex(j, frame.pointWidth) + frame.translateX;
         const yv = pane.y(bar);
-        (bar > 0 ? up : down).rect(x - 0.5, Math.min(yv, y0), x + 0.5, Math.max(yv, y0));
+        bars.add(
+          bar > 0 ? MACD_UP : MACD_DOWN,
+          x - 0.5,
+          Math.min(yv, y0),
+          x + 0.5,
+          Math.max(yv, y0),
+        );
       }
-      up.fill(canvas, MACD_UP);
-      down.fill(canvas, MACD_DOWN);
+      bars.fill(canvas);
       line((r) => r.dif, colors.difColor);
       line((r) => r.dea, colors.deaColor);
       return;

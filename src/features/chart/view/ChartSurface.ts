@@ -1,4 +1,6 @@
-import type { ChartCanvas } from '../painter/chartCanvas';
+import type { ChartCanvas, Rect } from '../painter/chartCanvas';
+import type { CrosshairPlacement, LegendStrip } from '../painter/drawLegends';
+import { CROSSHAIR_CSS } from '../painter/drawLegends';
 import type { KlineChartPainter } from '../painter/KlineChartPainter';
 import { requestFrame } from './frameClock';
 
@@ -8,6 +10,8 @@ export interface SurfaceLayer {
   /** Sizes the backing store to the device pixels of a width × height logical box. */
   resize(width: number, height: number, pixelRatio: number): void;
   clear(): void;
+  /** The canvas element behind the layer, when there is one. */
+  readonly element?: HTMLCanvasElement | undefined;
 }
 
 /**
@@ -22,6 +26,7 @@ export function canvasLayer(element: HTMLCanvasElement, opaque = false): Surface
   let h = 0;
   return {
     canvas: ctx,
+    element,
     resize(width, height, pixelRatio) {
       if (width === w && height === h && pixelRatio === ratio) return;
       w = width;
@@ -40,32 +45,186 @@ export function canvasLayer(element: HTMLCanvasElement, opaque = false): Surface
   };
 }
 
-export interface SurfaceStats {
-  mainPaints: number;
-  overlayPaints: number;
+/** What is drawn over the main layer: the legend strips and the crosshair. */
+export interface ChartOverlay {
+  resize(pixelRatio: number): void;
+  /**
+   * Paints these legend strips, each cleared first and drawn in canvas coordinates through
+   * `paint`; strips not listed are hidden.
+   */
+  legends(
+    strips: readonly LegendStrip[],
+    paint: (canvas: ChartCanvas, strip: LegendStrip) => void,
+  ): void;
+  /** Moves the crosshair there, or hides it. */
+  crosshair(placement: CrosshairPlacement | null): void;
+  dispose(): void;
+}
+
+const sameRect = (a: Rect, b: Rect) =>
+  a.left === b.left && a.top === b.top && a.right === b.right && a.bottom === b.bottom;
+
+/**
+ * The overlay as elements in `host` (placed at the main layer's top left): one small canvas
+ * per legend strip, and the crosshair as three elements that the compositor moves without
+ * painting anything. A crosshair move so touches only the strips whose text changed.
+ */
+export function domChartOverlay(host: HTMLElement): ChartOverlay {
+  const doc = host.ownerDocument;
+  let ratio = 1;
+  const layer = (el: HTMLElement) => {
+    el.style.position = 'absolute';
+    el.style.left = '0';
+    el.style.top = '0';
+    el.style.pointerEvents = 'none';
+    el.style.display = 'none';
+    host.appendChild(el);
+    return el;
+  };
+  // The crosshair below the legends, as the painter draws them.
+  const vertical = layer(doc.createElement('div'));
+  const horizontal = layer(doc.createElement('div'));
+  const dot = layer(doc.createElement('div'));
+  for (const el of [vertical, horizontal]) {
+    el.style.background = CROSSHAIR_CSS;
+    el.style.willChange = 'transform';
+  }
+  vertical.style.width = '0.9px';
+  horizontal.style.height = '0.9px';
+  dot.style.width = '4.2px';
+  dot.style.height = '4.2px';
+  dot.style.borderRadius = '50%';
+  dot.style.background = CROSSHAIR_CSS;
+  dot.style.borderStyle = 'solid';
+  dot.style.borderWidth = '1.1px';
+  dot.style.willChange = 'transform';
+  let placed: CrosshairPlacement | null = null;
+  const strips = new Map<
+    string,
+    { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D; rect: Rect; ratio: number }
+  >();
+  return {
+    resize(pixelRatio) {
+      ratio = pixelRatio;
+    },
+    legends(list, paint) {
+      const shown = new Set<string>();
+      for (const strip of list) {
+        shown.add(strip.key);
+        let s = strips.get(strip.key);
+        if (!s) {
+          const el = layer(doc.createElement('canvas')) as HTMLCanvasElement;
+          const ctx = el.getContext('2d');
+          if (!ctx) continue;
+          s = { el, ctx, rect: { left: 0, top: 0, right: 0, bottom: 0 }, ratio: 0 };
+          strips.set(strip.key, s);
+        }
+        const r = strip.rect;
+        if (!sameRect(s.rect, r) || s.ratio !== ratio) {
+          s.el.width = Math.max(1, Math.ceil((r.right - r.left) * ratio));
+          s.el.height = Math.max(1, Math.ceil((r.bottom - r.top) * ratio));
+          s.el.style.width = `${s.el.width / ratio}px`;
+          s.el.style.height = `${s.el.height / ratio}px`;
+          s.el.style.transform = `translate(${r.left}px, ${r.top}px)`;
+          s.rect = r;
+          s.ratio = ratio;
+        } else {
+          s.ctx.setTransform(1, 0, 0, 1, 0, 0);
+          s.ctx.clearRect(0, 0, s.el.width, s.el.height);
+        }
+        s.el.style.display = '';
+        s.ctx.setTransform(ratio, 0, 0, ratio, -r.left * ratio, -r.top * ratio);
+        paint(s.ctx, strip);
+      }
+      for (const [key, s] of strips) if (!shown.has(key)) s.el.style.display = 'none';
+    },
+    crosshair(p) {
+      if (!p) {
+        if (placed) for (const el of [vertical, horizontal, dot]) el.style.display = 'none';
+        placed = null;
+        return;
+      }
+      if (!placed) for (const el of [vertical, horizontal, dot]) el.style.display = '';
+      // Square caps at both ends of the vertical line.
+      if (!placed || placed.top !== p.top || placed.bottom !== p.bottom)
+        vertical.style.height = `${p.bottom - p.top + 0.9}px`;
+      if (!placed || placed.width !== p.width) horizontal.style.width = `${p.width}px`;
+      if (!placed || placed.dotColor !== p.dotColor) dot.style.borderColor = p.dotColor;
+      vertical.style.transform = `translate(${p.x - 0.45}px, ${p.top - 0.45}px)`;
+      horizontal.style.transform = `translate(0, ${p.y - 0.45}px)`;
+      dot.style.transform = `translate(${p.x - 3.2}px, ${p.y - 3.2}px)`;
+      placed = p;
+    },
+    dispose() {
+      host.replaceChildren();
+      strips.clear();
+    },
+  };
 }
 
 /**
- * Paints a chart on two layers. Any number of redraw requests before the next animation frame
- * become one paint; each paint redraws only the layers whose content changed, and a layer that
- * is not redrawn is not touched at all (every touched canvas is handed to the compositor again).
+ * The overlay for a given full-size overlay canvas: its elements take the canvas's place over
+ * the main layer (the canvas itself stays empty and hidden).
+ */
+function overlayInPlaceOf(layer: SurfaceLayer): ChartOverlay | null {
+  const el = layer.element;
+  const parent = el?.parentElement;
+  if (!el || !parent) return null;
+  const host = el.ownerDocument.createElement('div');
+  host.style.position = 'absolute';
+  host.style.left = `${el.offsetLeft}px`;
+  host.style.top = `${el.offsetTop}px`;
+  host.style.pointerEvents = 'none';
+  el.after(host);
+  el.style.display = 'none';
+  return domChartOverlay(host);
+}
+
+export interface SurfaceStats {
+  mainPaints: number;
+  /** Times the legend strips were painted. */
+  overlayPaints: number;
+  crosshairMoves: number;
+}
+
+const samePlacement = (a: CrosshairPlacement | null, b: CrosshairPlacement | null) =>
+  a === b ||
+  (a !== null &&
+    b !== null &&
+    a.x === b.x &&
+    a.y === b.y &&
+    a.top === b.top &&
+    a.bottom === b.bottom &&
+    a.width === b.width &&
+    a.dotColor === b.dotColor);
+
+/**
+ * Paints a chart: the main layer and the overlay (legend strips and crosshair). Any number of
+ * redraw requests before the next animation frame become one paint, and everything the frame
+ * changes (canvas, crosshair, the selection listeners' panel and legend text) lands in it.
+ * Each paint redraws only what changed; a layer that is not redrawn is not touched at all
+ * (every touched canvas is handed to the compositor again).
  */
 export class ChartSurface {
   private main: SurfaceLayer | null = null;
-  private overlay: SurfaceLayer | null = null;
+  private overlay: ChartOverlay | null = null;
   private width = 0;
   private height = 0;
   private pixelRatio = 1;
   private sizeChanged = true;
   private last: KlineChartPainter | null = null;
+  private lastCrosshair: CrosshairPlacement | null = null;
   private cancelFrame: (() => void) | null = null;
-  readonly stats: SurfaceStats = { mainPaints: 0, overlayPaints: 0 };
+  readonly stats: SurfaceStats = { mainPaints: 0, overlayPaints: 0, crosshairMoves: 0 };
 
   constructor(private readonly makePainter: () => KlineChartPainter) {}
 
-  setLayers(main: SurfaceLayer | null, overlay: SurfaceLayer | null): void {
+  /** The overlay may also be given as a full-size canvas layer, whose place it then takes. */
+  setLayers(main: SurfaceLayer | null, overlay: ChartOverlay | SurfaceLayer | null): void {
+    this.overlay?.dispose();
     this.main = main;
-    this.overlay = overlay;
+    this.overlay = overlay && 'canvas' in overlay ? overlayInPlaceOf(overlay) : overlay;
+    this.lastCrosshair = null;
     this.sizeChanged = true;
   }
 
@@ -96,28 +255,40 @@ export class ChartSurface {
       this.cancelFrame();
       this.cancelFrame = null;
     }
-    if (!this.main || !this.overlay || this.width <= 0 || this.height <= 0) return;
+    const main = this.main;
+    if (!main || this.width <= 0 || this.height <= 0) return;
+    const { width: w, height: h } = this;
     const painter = this.makePainter();
     const previous = this.last;
     const resized = this.sizeChanged;
     if (resized) {
-      this.main.resize(this.width, this.height, this.pixelRatio);
-      this.overlay.resize(this.width, this.height, this.pixelRatio);
+      main.resize(w, h, this.pixelRatio);
+      this.overlay?.resize(this.pixelRatio);
       this.sizeChanged = false;
     }
-    const mainDirty = resized || painter.mainNeedsRepaint(previous);
-    if (mainDirty) {
-      this.main.clear();
-      painter.paintMain(this.main.canvas, this.width, this.height);
+    if (resized || painter.mainNeedsRepaint(previous)) {
+      // The opaque background is filled again rather than copied from a kept bitmap: with a
+      // software canvas a copy reads and writes every pixel, a fill only writes.
+      main.clear();
+      painter.paintStatic(main.canvas, w, h);
+      painter.paintDynamic(main.canvas, w, h, this.pixelRatio);
       this.stats.mainPaints++;
     } else if (previous) {
       painter.adoptMainLayerOf(previous);
     }
-    // A pan or zoom without the crosshair repaints the main layer alone.
-    if (resized || painter.overlayNeedsRepaint(previous)) {
-      this.overlay.clear();
-      painter.paintOverlay(this.overlay.canvas, this.width, this.height);
+    const overlay = this.overlay;
+    if (overlay && (resized || painter.legendsNeedRepaint(previous, w, h))) {
+      overlay.legends(painter.legendStrips(main.canvas, w, h), (c, strip) =>
+        painter.paintLegendStrip(c, w, h, strip.key),
+      );
       this.stats.overlayPaints++;
+    }
+    // Reports a new selection to its listeners now, so the panel changes in this frame too.
+    const crosshair = painter.crosshair(w, h);
+    if (overlay && (resized || !samePlacement(crosshair, this.lastCrosshair))) {
+      overlay.crosshair(crosshair);
+      this.lastCrosshair = crosshair;
+      this.stats.crosshairMoves++;
     }
     this.last = painter;
   }
@@ -125,6 +296,7 @@ export class ChartSurface {
   dispose(): void {
     this.cancelFrame?.();
     this.cancelFrame = null;
+    this.overlay?.dispose();
     this.main = null;
     this.overlay = null;
   }

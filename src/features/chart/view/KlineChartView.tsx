@@ -16,7 +16,7 @@ import type {
 import type { TradeMarker } from '../market/tradeMarker';
 import { inflateRect, rectContains } from '../painter/chartCanvas';
 import { KlineChartPainter } from '../painter/KlineChartPainter';
-import { ChartSurface, canvasLayer } from './ChartSurface';
+import { ChartSurface, canvasLayer, domChartOverlay } from './ChartSurface';
 import { ChartGestureRecognizer } from './chartGestures';
 import { IndicatorPaneSelection } from './IndicatorPaneSelection';
 import type { KlineChartController } from './KlineChartController';
@@ -54,6 +54,8 @@ export interface KlineChartViewProps {
 }
 
 const LAYER_STYLE = { position: 'absolute', left: 0, top: 0, willChange: 'transform' } as const;
+const NO_VALUES: readonly number[] = [];
+const OVERLAY_STYLE = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 function viewportParams(p: KlineChartViewProps): ChartViewportParams {
   return {
@@ -89,9 +91,8 @@ export function KlineChartView(props: KlineChartViewProps) {
   propsRef.current = props;
   const box = useRef<HTMLDivElement>(null);
   const mainCanvas = useRef<HTMLCanvasElement>(null);
-  const overlayCanvas = useRef<HTMLCanvasElement>(null);
+  const overlayHost = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [crosshairShown, setCrosshairShown] = useState(false);
   const [switchPane, setSwitchPane] = useState<0 | 1 | null>(null);
 
   const priceDecimals = useMemo(() => priceDecimalsOf(props.rows), [props.rows]);
@@ -144,10 +145,7 @@ export function KlineChartView(props: KlineChartViewProps) {
       return;
     }
     state.setController(propsRef.current.controller);
-    const listener = () => {
-      setCrosshairShown(state.crosshairShown);
-      surface.requestDraw();
-    };
+    const listener = () => surface.requestDraw();
     state.addListener(listener);
     return () => {
       state.removeListener(listener);
@@ -160,7 +158,10 @@ export function KlineChartView(props: KlineChartViewProps) {
       setPanes(new IndicatorPaneSelection(paneInputs(propsRef.current)));
       return;
     }
-    const listener = () => surface.requestDraw();
+    const listener = () => {
+      markPanes(box.current, panes);
+      surface.requestDraw();
+    };
     panes.addListener(listener);
     return () => {
       panes.removeListener(listener);
@@ -171,7 +172,7 @@ export function KlineChartView(props: KlineChartViewProps) {
   useLayoutEffect(() => {
     surface.setLayers(
       mainCanvas.current ? canvasLayer(mainCanvas.current, true) : null,
-      overlayCanvas.current ? canvasLayer(overlayCanvas.current) : null,
+      overlayHost.current ? domChartOverlay(overlayHost.current) : null,
     );
     return () => surface.dispose();
   }, [surface]);
@@ -241,12 +242,15 @@ export function KlineChartView(props: KlineChartViewProps) {
     return () => recognizer.detach();
   }, [state, surface, props.compact]);
 
+  const newest = props.rows[props.rows.length - 1];
   const legendShown = props.legendBar && !props.lineMode && props.mainIndicator === 'movingAverage';
   const currentPaneChoice = switchPane === 0 ? panes.firstPaneChoice : panes.secondPaneChoice;
   return (
     <div
       ref={box}
       data-testid="kline-chart-view"
+      data-first-pane={panes.firstPaneIndicator}
+      data-second-pane={panes.secondPaneIndicator}
       style={{
         position: 'relative',
         width: '100%',
@@ -261,11 +265,10 @@ export function KlineChartView(props: KlineChartViewProps) {
     >
       {/* Each layer its own compositing layer: an overlay update does not re-composite the main one. */}
       <canvas ref={mainCanvas} style={LAYER_STYLE} />
-      <canvas ref={overlayCanvas} style={LAYER_STYLE} />
+      <div ref={overlayHost} style={OVERLAY_STYLE} />
       {props.showInfoPanel && (
         <ChartInfoPanel
           selections={state.selections}
-          crosshairShown={crosshairShown}
           lineMode={props.lineMode}
           chartWidth={size.width}
           priceDecimals={priceDecimals}
@@ -284,12 +287,12 @@ export function KlineChartView(props: KlineChartViewProps) {
             pointerEvents: 'none',
           }}
         >
-          <LegendBar
-            state={state}
-            rows={props.rows}
+          <MovingAverageLegend
             periods={props.movingAveragePeriods}
+            values={newest?.movingAverages ?? NO_VALUES}
+            previousValues={newest?.previousMovingAverages ?? NO_VALUES}
             colors={props.colors}
-            crosshairShown={crosshairShown}
+            selections={state.selections}
           />
         </div>
       )}
@@ -305,25 +308,9 @@ export function KlineChartView(props: KlineChartViewProps) {
   );
 }
 
-function LegendBar(props: {
-  state: KlineChartViewState;
-  rows: readonly ChartCandleRow[];
-  periods: readonly number[];
-  colors: KlineChartColors;
-  crosshairShown: boolean;
-}) {
-  const [selected, setSelected] = useState<ChartCandleRow | null>(null);
-  useEffect(() => {
-    const sub = props.state.selections.listen((s) => setSelected(s?.row ?? null));
-    return () => sub.cancel();
-  }, [props.state]);
-  const row = props.crosshairShown && selected ? selected : props.rows[props.rows.length - 1];
-  return (
-    <MovingAverageLegend
-      periods={props.periods}
-      values={row?.movingAverages ?? []}
-      previousValues={row?.previousMovingAverages ?? []}
-      colors={props.colors}
-    />
-  );
+/** What each indicator pane shows, on the element, for tools and tests that cannot read pixels. */
+function markPanes(el: HTMLElement | null, panes: IndicatorPaneSelection): void {
+  if (!el) return;
+  el.dataset.firstPane = panes.firstPaneIndicator;
+  el.dataset.secondPane = panes.secondPaneIndicator;
 }

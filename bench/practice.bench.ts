@@ -1,0 +1,196 @@
+import { register } from 'node:module';
+import type { AddressInfo } from 'node:net';
+import { chromium } from 'playwright-core';
+import { buildServer } from '../devserver/server';
+import { readSettings } from '../devserver/settings';
+import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import type {
+  PracticeRulesRow,
+  PracticeRulesTrade,
+} from '../src/features/practice/engine/practiceRules';
+import { median } from './stats';
+
+const DAYS = 250;
+const VISIBLE = 60;
+const MEDIAN_LIMIT_MS = 5;
+const LONG_TASK_LIMIT_MS = 50;
+
+interface PracticeFigures {
+  candles: number;
+  firstActionMs: number;
+  actionMs: number[];
+  longestTaskMs: number;
+}
+
+interface BenchWindow {
+  __yanchuanPractice?: {
+    benchmark(days: number): Promise<PracticeFigures>;
+    openSession(days: number): Promise<number>;
+  };
+}
+
+// Given as text: the bundler would wrap named functions of a callback in a helper that the
+// page does not have.
+const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
+  const check = () => {
+    const canvas = document.querySelector('[data-testid="practice-chart-container"] canvas');
+    const day = document.querySelector('[data-testid="practice-day-counter"]');
+    if (canvas && day) requestAnimationFrame(() => resolve(performance.now()));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const HOLD_SCRIPT = `new Promise((resolve) => {
+  const before = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
+  const tappedAt = performance.now();
+  document.querySelector('[data-testid="practice-watch"]')?.click();
+  const check = () => {
+    const now = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
+    if (now !== before) requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+    else requestAnimationFrame(check);
+  };
+  check();
+})`;
+
+const SCREEN_RUNS = 5;
+const HOLDS = 10;
+const FIRST_FRAME_AIM_MS = 500;
+const HOLD_AIM_MS = 50;
+
+// The rules reach the chart area's models, whose index also lists its styled elements; Node
+// has no loader for CSS modules, and the rules need none of them.
+register(
+  `data:text/javascript,${encodeURIComponent(
+    "export async function load(url, context, next) { if (url.endsWith('.css')) return { format: 'module', source: 'export default {};', shortCircuit: true }; return next(url, context); }",
+  )}`,
+);
+const { evaluatePracticeAction } = await import('../src/features/practice/engine/practiceRules');
+const { candlesOf } = await import('../src/features/practice/testing/practiceFixtures');
+
+/** One pass over the session in Node: buy, hold, sell, hold, … until the last candle. */
+function playRules(): number[] {
+  const closes = Array.from({ length: VISIBLE + DAYS }, (_, i) => 10 + Math.sin(i / 7) * 2);
+  const candles = candlesOf(closes);
+  let row: PracticeRulesRow = {
+    status: 'playing',
+    cursorIndex: VISIBLE - 1,
+    cashBalance: 2_000_000,
+    positionQuantity: 0,
+    averageCost: 0,
+    realizedProfit: 0,
+  };
+  let trades: PracticeRulesTrade[] = [];
+  const times: number[] = [];
+  const pattern = ['buy', 'hold', 'sell', 'hold'] as const;
+  for (let step = 0; row.status === 'playing'; step++) {
+    const action = pattern[step % pattern.length]!;
+    const started = performance.now();
+    const answer = evaluatePracticeAction({
+      row,
+      candles,
+      lotSize: 100,
+      initialCash: 2_000_000,
+      packageActions: [],
+      tradesAtCursor: trades,
+      request: { cursorIndex: row.cursorIndex, action, lots: 1 },
+    });
+    times.push(performance.now() - started);
+    if (answer.code !== 200) throw new Error(`${action}: ${answer.message}`);
+    trades =
+      answer.row.cursorIndex === row.cursorIndex
+        ? [...trades, { action, quantity: answer.quantity }]
+        : [];
+    row = answer.row;
+  }
+  return times;
+}
+
+/**
+ * The practice rules: `evaluatePracticeAction` over a 250-day session in Node, and the same
+ * length of session through the local service on the worker database in Chromium against the
+ * built app (first action with the package decode, median action, longest UI task).
+ */
+export async function run(): Promise<void> {
+  const passes = Array.from({ length: 20 }, playRules);
+  const perAction = median(passes.flat());
+  console.log(
+    `rules in Node, ${passes[0]!.length} actions over ${DAYS} days: median ${(perAction * 1000).toFixed(1)} µs per action`,
+  );
+
+  const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
+  await server.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = server.server.address() as AddressInfo;
+  const browser = await chromium.launch({
+    executablePath: await findChromium(),
+    args: chromiumArgs(),
+  });
+  try {
+    const page = await browser.newPage();
+    await page.addInitScript(() => {
+      window.localStorage.setItem(
+        'json-file:/app-storage/acceptance.json',
+        JSON.stringify({
+          service_version: '1.0',
+          privacy_version: '1.0',
+          accepted_at: '2026-01-01T00:00:00.000Z',
+          source: 'startup_dialog',
+        }),
+      );
+    });
+    await page.goto(`http://127.0.0.1:${port}/dev/practice`);
+    await page.getByTestId('practice-dev-sign-in').click({ timeout: 20_000 });
+    await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
+    const figures = await page.evaluate((days) => {
+      const hook = (window as unknown as BenchWindow).__yanchuanPractice;
+      if (!hook) throw new Error('the practice review page did not open');
+      return hook.benchmark(days);
+    }, DAYS);
+    const middle = median(figures.actionMs);
+    console.log(
+      `local service in Chromium, ${figures.candles} candles, ${figures.actionMs.length + 1} actions`,
+    );
+    console.log(`first action (package decode included) ${figures.firstActionMs.toFixed(2)} ms`);
+    console.log(
+      `median action ${middle.toFixed(2)} ms (aim under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
+    );
+    const longest = figures.longestTaskMs;
+    console.log(
+      `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
+    );
+    if (middle >= MEDIAN_LIMIT_MS || longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
+
+    // The session screen: route push to the chart's first painted frame, and one hold from the
+    // tap to the frame that shows the new day.
+    const firstFrames: number[] = [];
+    const holds: number[] = [];
+    for (let run = 0; run < SCREEN_RUNS; run++) {
+      const pushedAt = await page.evaluate(
+        (days) => (window as unknown as BenchWindow).__yanchuanPractice?.openSession(days) ?? 0,
+        DAYS,
+      );
+      const shownAt = Number(await page.evaluate(FIRST_FRAME_SCRIPT));
+      firstFrames.push(shownAt - pushedAt);
+      if (run === SCREEN_RUNS - 1) {
+        for (let hold = 0; hold < HOLDS; hold++) {
+          holds.push(Number(await page.evaluate(HOLD_SCRIPT)));
+        }
+      }
+      // Leaving through the screen's own exit, as a user does (the back gesture asks first).
+      await page.getByTestId('exit-practice-session').click();
+      await page.getByTestId('confirm-practice-exit').click();
+      await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
+    }
+    const firstFrame = median(firstFrames);
+    const holdMs = median(holds);
+    console.log(
+      `session screen, ${DAYS} days: route push to first chart frame ${firstFrame.toFixed(1)} ms (aim under ${FIRST_FRAME_AIM_MS} ms: ${firstFrame < FIRST_FRAME_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+    );
+    console.log(
+      `one hold from tap to the painted new day ${holdMs.toFixed(1)} ms (aim under ${HOLD_AIM_MS} ms: ${holdMs < HOLD_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+    );
+  } finally {
+    await browser.close();
+    await server.close();
+  }
+}

@@ -1,0 +1,706 @@
+import { createHash, randomBytes, randomInt } from 'node:crypto';
+import type { AuthStore, DevUser } from '../auth';
+import type { RealtimePublisher } from '../context';
+import type { Market } from '../market';
+import type { CoinWallets } from '../wallet';
+
+/** The three paces a room may be created in. */
+export const PK_PACES = [
+  { key: 'quick', name: '快速局', candle_count: 60, duration_seconds: 300 },
+  { key: 'standard', name: '标准局', candle_count: 200, duration_seconds: 600 },
+  { key: 'deep', name: '深度局', candle_count: 400, duration_seconds: 1200 },
+] as const;
+
+export const BOT_USER_ID = 90_000;
+export const BOT_NAME = '砚川陪练';
+export const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
+export const INVITATION_LIFETIME_MS = 60_000;
+export const MATCH_START_DELAY_MS = 4_200;
+const MAX_ENDED_ROOMS = 500;
+const MAX_REQUESTS = 2_000;
+
+export const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
+
+export interface RoomMember {
+  userId: number;
+  status: 'joined' | 'ready';
+}
+
+export interface Room {
+  id: number;
+  roomNo: string;
+  type: 'public' | 'friend';
+  status: string;
+  candleCount: number;
+  durationSeconds: number;
+  version: number;
+  sortPriority: number;
+  ownerId: number;
+  members: RoomMember[];
+  matchId: number | null;
+  startsAt: number | null;
+  expiresAt: number | null;
+  invitationToken: string;
+}
+
+export interface QuickRequest {
+  id: number;
+  userId: number;
+  requestId: string;
+  version: number;
+  status: 'waiting' | 'matched' | 'expired' | 'failed' | 'cancelled';
+  opponentId: number | null;
+  roomId: number | null;
+  heartbeatIntervalSeconds: number;
+  lastHeartbeatAt: number;
+  failureCode: string | null;
+}
+
+export interface Invitation {
+  id: number;
+  inviterId: number;
+  inviteeId: number;
+  status: 'pending' | 'accepted' | 'declined';
+  expiresAt: number;
+  roomId: number | null;
+}
+
+export interface PublicAccess {
+  allowed: boolean;
+  recentAbandonmentCount: number;
+  blockedUntil: number | null;
+}
+
+/** A business failure: the body code, its message and optional data; `http` 409 for quick match. */
+export class PkFailure extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+    readonly data: unknown = null,
+    readonly http = 200,
+  ) {
+    super(message);
+  }
+}
+
+export const roomChannel = (roomId: number): string => `presence-pk.room.${roomId}`;
+export const pkUserChannel = (userId: number): string => `private-pk.user.${userId}`;
+
+const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());
+
+export interface PkStoreOptions {
+  auth: AuthStore;
+  realtime: RealtimePublisher;
+  wallets: CoinWallets;
+  market: Market;
+  now?: () => number;
+}
+
+/**
+ * Rooms, quick-match requests and direct invitations of the dev back end, in memory. Every room
+ * change bumps its version and is announced on the room's presence channel; memberships of the
+ * auth store follow every join and leave, so only members may subscribe that channel.
+ */
+export class PkStore {
+  readonly rooms = new Map<number, Room>();
+  readonly requests = new Map<number, QuickRequest>();
+  readonly invitations = new Map<number, Invitation>();
+  readonly blocks = new Map<number, Set<number>>();
+  readonly access = new Map<number, PublicAccess>();
+  readonly heartbeatIntervals = new Map<number, number>();
+  /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
+  readonly currentMatches = new Map<number, Record<string, unknown>>();
+  readonly latestResults = new Map<number, Record<string, unknown>>();
+  /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
+  readonly matchPools = new Map<number, string>();
+  rewardRules: Record<string, unknown> = { entry_coins: 500, win_coins: 1000, win_experience: 10 };
+  failingRoomReads = 0;
+  private nextRoomId = 1;
+  private nextRequestId = 1;
+  private nextInvitationId = 1;
+  private nextMatchId = 5001;
+  readonly now: () => number;
+
+  constructor(private readonly options: PkStoreOptions) {
+    this.now = options.now ?? (() => Date.now());
+    options.auth.ensureUser({ id: BOT_USER_ID, name: BOT_NAME });
+    // The bot plays every match it is asked to, whatever it has won or lost.
+    options.wallets.setFree(BOT_USER_ID, true);
+  }
+
+  get auth(): AuthStore {
+    return this.options.auth;
+  }
+
+  userName(userId: number): string {
+    return this.options.auth.findUser(userId)?.name ?? `用户${userId}`;
+  }
+
+  findUser(userId: number): DevUser | undefined {
+    return this.options.auth.findUser(userId);
+  }
+
+  // Rooms.
+
+  /** A user's live room; the bot may sit in many at once, so it has none. */
+  liveRoomOf(userId: number): Room | undefined {
+    if (userId === BOT_USER_ID) return undefined;
+    for (const room of this.rooms.values()) {
+      if (LIVE_STATUSES.has(room.status) && room.members.some((m) => m.userId === userId)) {
+        return room;
+      }
+    }
+    return undefined;
+  }
+
+  findRoomByNumber(roomNo: string): Room | undefined {
+    let found: Room | undefined;
+    for (const room of this.rooms.values()) {
+      // Numbers are unique among live rooms; an ended room keeps its number for its members.
+      if (room.roomNo !== roomNo) continue;
+      if (LIVE_STATUSES.has(room.status)) return room;
+      if (!found || room.id > found.id) found = room;
+    }
+    return found;
+  }
+
+  private newRoomNumber(): string {
+    for (;;) {
+      const candidate = String(randomInt(100_000, 1_000_000));
+      const taken = [...this.rooms.values()].some(
+        (room) => room.roomNo === candidate && LIVE_STATUSES.has(room.status),
+      );
+      if (!taken) return candidate;
+    }
+  }
+
+  private ensureNotInLiveRoom(userId: number): void {
+    const live = this.liveRoomOf(userId);
+    if (live) throw new PkFailure(409, '你已在其他房间中', { room_id: live.id });
+  }
+
+  publicAccessOf(userId: number): PublicAccess {
+    const stored = this.access.get(userId) ?? {
+      allowed: true,
+      recentAbandonmentCount: 0,
+      blockedUntil: null,
+    };
+    if (stored.blockedUntil !== null && stored.blockedUntil <= this.now()) {
+      stored.blockedUntil = null;
+      stored.allowed = true;
+    }
+    return stored;
+  }
+
+  createRoom(
+    userId: number,
+    spec: { type: 'public' | 'friend'; candleCount: number; durationSeconds: number },
+    sortPriority = 0,
+  ): Room {
+    this.ensureNotInLiveRoom(userId);
+    if (spec.type === 'public' && !this.publicAccessOf(userId).allowed) {
+      throw new PkFailure(403, '近期未完成对局较多，暂时无法使用公开房');
+    }
+    const room: Room = {
+      id: this.nextRoomId++,
+      roomNo: this.newRoomNumber(),
+      type: spec.type,
+      status: 'waiting',
+      candleCount: spec.candleCount,
+      durationSeconds: spec.durationSeconds,
+      version: 1,
+      sortPriority,
+      ownerId: userId,
+      members: [{ userId, status: 'joined' }],
+      matchId: null,
+      startsAt: null,
+      expiresAt: this.now() + WAITING_ROOM_LIFETIME_MS,
+      invitationToken: randomBytes(12).toString('base64url'),
+    };
+    this.rooms.set(room.id, room);
+    this.options.auth.addRoomMember(room.id, userId);
+    this.pruneEndedRooms();
+    return room;
+  }
+
+  /** Joining again as a member gets the room as it is. */
+  joinRoom(userId: number, room: Room): Room {
+    if (room.members.some((m) => m.userId === userId)) return room;
+    if (!LIVE_STATUSES.has(room.status)) throw new PkFailure(410, '房间已关闭');
+    if (room.status !== 'waiting' || room.members.length >= 2) {
+      throw new PkFailure(409, '房间已满');
+    }
+    if (this.isBlockedBetween(userId, room.ownerId)) {
+      throw new PkFailure(403, '你们之间存在拉黑关系，无法加入该房间');
+    }
+    if (room.type === 'public' && !this.publicAccessOf(userId).allowed) {
+      throw new PkFailure(403, '近期未完成对局较多，暂时无法使用公开房');
+    }
+    this.ensureNotInLiveRoom(userId);
+    room.members.push({ userId, status: 'joined' });
+    this.options.auth.addRoomMember(room.id, userId);
+    this.changed(room, 'room.member_joined');
+    return room;
+  }
+
+  requireMember(room: Room | undefined, userId: number): Room {
+    if (!room) throw new PkFailure(404, '房间不存在');
+    if (!room.members.some((m) => m.userId === userId) && room.ownerId !== userId) {
+      throw new PkFailure(403, '你不是该房间成员');
+    }
+    return room;
+  }
+
+  entryCoins(): number {
+    const entry = this.rewardRules.entry_coins;
+    return typeof entry === 'number' && Number.isFinite(entry) ? Math.max(0, Math.trunc(entry)) : 0;
+  }
+
+  setReady(userId: number, room: Room, ready: boolean): Room {
+    const member = room.members.find((m) => m.userId === userId);
+    if (!member) throw new PkFailure(403, '你不是该房间成员');
+    if (room.status !== 'waiting' && room.status !== 'preparing') {
+      throw new PkFailure(409, ready ? '比赛已开始，无需准备' : '比赛已开始，无法取消准备');
+    }
+    if ((member.status === 'ready') === ready) return room;
+    if (
+      ready &&
+      this.options.wallets.balance(userId) < this.entryCoins() &&
+      !this.options.wallets.isFree(userId)
+    ) {
+      throw new PkFailure(402, '金币不足，无法准备比赛');
+    }
+    member.status = ready ? 'ready' : 'joined';
+    if (room.members.length === 2 && room.members.every((m) => m.status === 'ready')) {
+      this.startMatch(room);
+    }
+    this.changed(room, 'room.ready_changed');
+    return room;
+  }
+
+  private startMatch(room: Room): void {
+    const entry = this.entryCoins();
+    for (const member of room.members) this.options.wallets.debit(member.userId, entry);
+    room.status = 'starting';
+    room.matchId = this.nextMatchId++;
+    room.startsAt = this.now() + MATCH_START_DELAY_MS;
+    room.expiresAt = null;
+    for (const member of room.members)
+      this.options.auth.addMatchMember(room.matchId, member.userId);
+  }
+
+  /** A ready member leaving (or disbanding) a public room counts as an abandoned match. */
+  private countAbandonment(userId: number, room: Room): void {
+    const member = room.members.find((m) => m.userId === userId);
+    if (room.type !== 'public' || member?.status !== 'ready') return;
+    const access = this.publicAccessOf(userId);
+    access.recentAbandonmentCount += 1;
+    this.access.set(userId, access);
+  }
+
+  leaveRoom(userId: number, room: Room): void {
+    if (room.ownerId === userId) throw new PkFailure(409, '房主请解散房间');
+    if (
+      !LIVE_STATUSES.has(room.status) ||
+      room.status === 'starting' ||
+      room.status === 'playing'
+    ) {
+      throw new PkFailure(409, '比赛已开始，无法退出房间');
+    }
+    this.countAbandonment(userId, room);
+    room.members = room.members.filter((m) => m.userId !== userId);
+    for (const member of room.members) member.status = 'joined';
+    room.status = 'waiting';
+    room.expiresAt = this.now() + WAITING_ROOM_LIFETIME_MS;
+    this.options.auth.removeRoomMember(room.id, userId);
+    this.changed(room, 'room.member_left');
+  }
+
+  disbandRoom(userId: number, room: Room): void {
+    if (room.ownerId !== userId) throw new PkFailure(403, '只有房主可以解散房间');
+    if (room.status === 'starting' || room.status === 'playing') {
+      throw new PkFailure(409, '比赛已开始，无法解散房间');
+    }
+    if (!LIVE_STATUSES.has(room.status)) throw new PkFailure(410, '房间已关闭');
+    this.countAbandonment(userId, room);
+    room.status = 'disbanded';
+    room.expiresAt = null;
+    this.changed(room, 'room.disbanded');
+  }
+
+  expireRoom(room: Room): boolean {
+    if (room.status !== 'waiting' || room.members.length >= 2) return false;
+    room.status = 'expired';
+    this.changed(room, 'room.expired');
+    return true;
+  }
+
+  /** Waiting rooms past their expiry (run by reads in dev mode; by a hook in test mode). */
+  expireDueRooms(aheadMs = 0, onlyUserId?: number): void {
+    for (const room of this.rooms.values()) {
+      if (onlyUserId !== undefined && room.ownerId !== onlyUserId) continue;
+      if (room.expiresAt !== null && room.expiresAt <= this.now() + aheadMs) this.expireRoom(room);
+    }
+  }
+
+  private changed(room: Room, type: string): void {
+    room.version += 1;
+    this.options.realtime.publish(roomChannel(room.id), 'pk.state.changed', {
+      type,
+      room_id: room.id,
+      version: room.version,
+    });
+  }
+
+  private pruneEndedRooms(): void {
+    const ended = [...this.rooms.values()].filter((room) => !LIVE_STATUSES.has(room.status));
+    for (const room of ended.slice(0, Math.max(0, ended.length - MAX_ENDED_ROOMS))) {
+      this.rooms.delete(room.id);
+    }
+  }
+
+  localPackage(room: Room): { payload: string; hash: string } {
+    const stocks = this.options.market.listStocks();
+    const stock = stocks[room.id % stocks.length]!;
+    const candles = this.options.market.candles(stock.symbol);
+    const window = candles.slice(Math.max(0, candles.length - room.candleCount));
+    const payload = JSON.stringify({
+      room_id: room.id,
+      candle_count: room.candleCount,
+      candles: window.map((c) => ({
+        time: c.time,
+        open: c.open,
+        high: c.high,
+        low: c.low,
+        close: c.close,
+        vol: c.volume,
+        amount: c.amount,
+        change: c.change,
+        ratio: c.changeRatio,
+        is_limit_up: c.isLimitUp,
+        is_limit_down: c.isLimitDown,
+      })),
+    });
+    return { payload, hash: createHash('sha256').update(payload, 'utf8').digest('hex') };
+  }
+
+  setCoins(userId: number, coins: number): void {
+    this.options.wallets.set(userId, coins);
+  }
+
+  // Blocks.
+
+  isBlockedBetween(a: number, b: number): boolean {
+    return (this.blocks.get(a)?.has(b) ?? false) || (this.blocks.get(b)?.has(a) ?? false);
+  }
+
+  setBlocked(userId: number, otherId: number, blocked: boolean): void {
+    const set = this.blocks.get(userId) ?? new Set<number>();
+    if (blocked) set.add(otherId);
+    else set.delete(otherId);
+    this.blocks.set(userId, set);
+  }
+
+  // Quick match.
+
+  createQuickRequest(userId: number, requestId: string): QuickRequest {
+    for (const request of this.requests.values()) {
+      if (request.userId === userId && request.requestId === requestId) return request;
+    }
+    this.ensureNotInLiveRoomForQuickMatch(userId);
+    for (const request of this.requests.values()) {
+      if (request.userId === userId && request.status === 'waiting') return request;
+    }
+    const request: QuickRequest = {
+      id: this.nextRequestId++,
+      userId,
+      requestId,
+      version: 1,
+      status: 'waiting',
+      opponentId: null,
+      roomId: null,
+      heartbeatIntervalSeconds: this.heartbeatIntervals.get(userId) ?? 10,
+      lastHeartbeatAt: this.now(),
+      failureCode: null,
+    };
+    if (
+      this.options.wallets.balance(userId) < this.entryCoins() &&
+      !this.options.wallets.isFree(userId)
+    ) {
+      request.status = 'failed';
+      request.failureCode = 'insufficient_coins';
+    }
+    this.requests.set(request.id, request);
+    this.pruneRequests();
+    if (request.status === 'waiting') {
+      const partner = [...this.requests.values()].find(
+        (other) =>
+          other !== request &&
+          other.status === 'waiting' &&
+          other.userId !== userId &&
+          (this.matchPools.get(other.userId) ?? '') === (this.matchPools.get(userId) ?? '') &&
+          !this.isBlockedBetween(other.userId, userId),
+      );
+      if (partner) this.pair(partner, request.userId, request);
+    }
+    return request;
+  }
+
+  private ensureNotInLiveRoomForQuickMatch(userId: number): void {
+    const live = this.liveRoomOf(userId);
+    if (live) throw new PkFailure(409, '你已在其他房间中', { room_id: live.id }, 409);
+  }
+
+  /** Pairs a waiting request with another user (a second request, or the bot). */
+  pair(request: QuickRequest, opponentId: number, second?: QuickRequest): Room {
+    const pace = PK_PACES[1];
+    const room: Room = {
+      id: this.nextRoomId++,
+      roomNo: this.newRoomNumber(),
+      type: 'public',
+      status: 'waiting',
+      candleCount: pace.candle_count,
+      durationSeconds: pace.duration_seconds,
+      version: 1,
+      sortPriority: 0,
+      ownerId: request.userId,
+      members: [
+        { userId: request.userId, status: 'joined' },
+        { userId: opponentId, status: 'joined' },
+      ],
+      matchId: null,
+      startsAt: null,
+      expiresAt: null,
+      invitationToken: randomBytes(12).toString('base64url'),
+    };
+    this.rooms.set(room.id, room);
+    for (const member of room.members) this.options.auth.addRoomMember(room.id, member.userId);
+    for (const [mine, other] of [
+      [request, opponentId],
+      [second, request.userId],
+    ] as const) {
+      if (!mine) continue;
+      mine.status = 'matched';
+      mine.opponentId = other;
+      mine.roomId = room.id;
+      mine.version += 1;
+      this.announceRequest(mine, 'quick_match.matched');
+    }
+    return room;
+  }
+
+  announceRequest(request: QuickRequest, type: string): void {
+    this.options.realtime.publish(pkUserChannel(request.userId), 'pk.state.changed', {
+      type,
+      matching_request_id: request.id,
+      room_id: request.roomId,
+      version: request.version,
+    });
+  }
+
+  cancelQuickRequest(request: QuickRequest): QuickRequest {
+    if (request.status === 'waiting') {
+      request.status = 'cancelled';
+      request.version += 1;
+      this.announceRequest(request, 'quick_match.cancelled');
+    }
+    return request;
+  }
+
+  /** A heartbeat of the request's own user; false when it is none of theirs. */
+  heartbeat(userId: number, requestId: number): QuickRequest | null {
+    const request = this.requests.get(requestId);
+    if (!request || request.userId !== userId) return null;
+    if (request.status === 'waiting') request.lastHeartbeatAt = this.now();
+    return request;
+  }
+
+  /** Waiting requests that missed three heartbeats in a row end as expired. */
+  expireSilentRequests(aheadMs = 0, onlyUserId?: number): void {
+    const now = this.now() + aheadMs;
+    for (const request of this.requests.values()) {
+      if (request.status !== 'waiting') continue;
+      if (onlyUserId !== undefined && request.userId !== onlyUserId) continue;
+      if (now - request.lastHeartbeatAt <= 3 * request.heartbeatIntervalSeconds * 1000) {
+        continue;
+      }
+      request.status = 'expired';
+      request.version += 1;
+      this.announceRequest(request, 'quick_match.expired');
+    }
+  }
+
+  currentQuickRequest(userId: number): QuickRequest | undefined {
+    let latest: QuickRequest | undefined;
+    for (const request of this.requests.values()) {
+      if (request.userId === userId && (!latest || request.id > latest.id)) latest = request;
+    }
+    return latest && (latest.status === 'waiting' || latest.status === 'matched')
+      ? latest
+      : undefined;
+  }
+
+  private pruneRequests(): void {
+    if (this.requests.size <= MAX_REQUESTS) return;
+    for (const [id, request] of this.requests) {
+      if (this.requests.size <= MAX_REQUESTS) return;
+      if (request.status !== 'waiting') this.requests.delete(id);
+    }
+  }
+
+  // Direct invitations.
+
+  sendInvitation(inviterId: number, inviteeId: number): Invitation {
+    if (inviterId === inviteeId) throw new PkFailure(400, '不能邀请自己');
+    if (!this.findUser(inviteeId)) throw new PkFailure(404, '用户不存在');
+    if (this.isBlockedBetween(inviterId, inviteeId)) {
+      throw new PkFailure(403, '你们之间存在拉黑关系，无法邀请');
+    }
+    const invitation: Invitation = {
+      id: this.nextInvitationId++,
+      inviterId,
+      inviteeId,
+      status: 'pending',
+      expiresAt: this.now() + INVITATION_LIFETIME_MS,
+      roomId: null,
+    };
+    this.invitations.set(invitation.id, invitation);
+    this.options.realtime.publish(pkUserChannel(inviteeId), 'pk.state.changed', {
+      type: 'invitation.direct_received',
+      invitation_id: invitation.id,
+    });
+    return invitation;
+  }
+
+  latestSentInvitation(inviterId: number): Invitation | undefined {
+    let latest: Invitation | undefined;
+    for (const invitation of this.invitations.values()) {
+      if (invitation.inviterId === inviterId && (!latest || invitation.id > latest.id)) {
+        latest = invitation;
+      }
+    }
+    return latest;
+  }
+
+  /** The invitee answers: accepting makes the invitee's waiting room (priority 1) with both. */
+  answerInvitation(invitation: Invitation, accept: boolean): Invitation {
+    if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
+    if (invitation.expiresAt <= this.now()) throw new PkFailure(410, '邀请已过期');
+    if (accept) {
+      this.ensureNotInLiveRoom(invitation.inviterId);
+      const room = this.createRoom(
+        invitation.inviteeId,
+        { type: 'friend', candleCount: 200, durationSeconds: 600 },
+        1,
+      );
+      room.members.push({ userId: invitation.inviterId, status: 'joined' });
+      this.options.auth.addRoomMember(room.id, invitation.inviterId);
+      room.version += 1;
+      invitation.roomId = room.id;
+    }
+    invitation.status = accept ? 'accepted' : 'declined';
+    this.options.realtime.publish(pkUserChannel(invitation.inviterId), 'pk.state.changed', {
+      type: accept ? 'invitation.direct_accepted' : 'invitation.direct_declined',
+      invitation_id: invitation.id,
+      room_id: invitation.roomId,
+    });
+    return invitation;
+  }
+
+  /** Seeded human players of the experience ranking, with the bot among them. */
+  experienceLeaderboard() {
+    const seeded = [
+      ['林深', 12_800, 8],
+      ['周一鸣', 9_650, 7],
+      [BOT_NAME, 7_200, 6],
+      ['陈晓', 5_420, 5],
+      ['许诺', 3_100, 4],
+      ['王小川', 1_480, 3],
+    ] as const;
+    return seeded.map(([name, experience, level], index) => {
+      const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
+      this.options.auth.ensureUser({ id, name });
+      return {
+        rank: index + 1,
+        user_id: id,
+        name,
+        is_bot: false,
+        level,
+        experience,
+        avatar_url: null,
+        vip: { is_active: false, membership_name: '' },
+      };
+    });
+  }
+
+  // JSON as the API sends it.
+
+  userJson(userId: number, viewerId: number) {
+    const user = this.findUser(userId);
+    return {
+      id: userId,
+      name: user?.name ?? `用户${userId}`,
+      avatar_url: user?.avatarUrl ?? null,
+      is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
+      level: 1,
+      vip: { is_active: false, membership_name: '' },
+    };
+  }
+
+  roomJson(room: Room, viewerId: number) {
+    return {
+      id: room.id,
+      room_no: room.roomNo,
+      room_type: room.type,
+      status: room.status,
+      candle_count: room.candleCount,
+      duration_seconds: room.durationSeconds,
+      version: room.version,
+      sort_priority: room.sortPriority,
+      is_owner: room.ownerId === viewerId,
+      owner: this.userJson(room.ownerId, viewerId),
+      members: room.members.map((m) => ({
+        user: this.userJson(m.userId, viewerId),
+        status: m.status,
+      })),
+      match_id: room.matchId,
+      starts_at: iso(room.startsAt),
+      expires_at: iso(room.expiresAt),
+      preparation_expires_at: null,
+      server_time: iso(this.now()),
+    };
+  }
+
+  requestJson(request: QuickRequest) {
+    const person = (userId: number) => ({
+      ...this.userJson(userId, request.userId),
+      total_experience: 0,
+    });
+    return {
+      id: request.id,
+      request_id: request.requestId,
+      version: request.version,
+      status: request.status,
+      self: person(request.userId),
+      opponent: request.opponentId === null ? null : person(request.opponentId),
+      room_id: request.roomId,
+      heartbeat_interval_seconds: request.heartbeatIntervalSeconds,
+      failure: request.failureCode === null ? null : { code: request.failureCode },
+      server_time: iso(this.now()),
+    };
+  }
+
+  invitationJson(invitation: Invitation, viewerId: number) {
+    const room = invitation.roomId === null ? undefined : this.rooms.get(invitation.roomId);
+    return {
+      id: invitation.id,
+      status: invitation.status,
+      role: invitation.inviterId === viewerId ? 'inviter' : 'invitee',
+      expires_at: iso(invitation.expiresAt),
+      server_time: iso(this.now()),
+      inviter: this.userJson(invitation.inviterId, viewerId),
+      invitee: this.userJson(invitation.inviteeId, viewerId),
+      room: room ? this.roomJson(room, viewerId) : null,
+    };
+  }
+}

@@ -1,0 +1,2 @@
+export { BOT_USER_ID, PkStore } from './PkStore';
+export { registerPk } from './registerPk';

@@ -1,0 +1,453 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dataOf, ProtocolTestClient, startTestServer } from '../realtime/testing';
+import type { ServerSettings } from '../settings';
+import { BOT_USER_ID } from './PkStore';
+
+let app: FastifyInstance;
+let settings: ServerSettings;
+let origin: string;
+const sockets: ProtocolTestClient[] = [];
+
+beforeEach(async () => {
+  ({ app, settings, origin } = await startTestServer());
+});
+
+afterEach(async () => {
+  for (const socket of sockets.splice(0)) socket.close();
+  await app.close();
+});
+
+interface Envelope<T = Record<string, unknown>> {
+  code: number;
+  msg: string;
+  data: T;
+}
+
+async function signIn(name: string): Promise<{ token: string; id: number }> {
+  const response = await app.inject({ method: 'POST', url: '/__dev/session', payload: { name } });
+  const data = response.json().data as { token: string; user: { id: number } };
+  return { token: data.token, id: data.user.id };
+}
+
+async function call<T = Record<string, unknown>>(
+  token: string,
+  method: 'GET' | 'POST' | 'DELETE' | 'PUT',
+  url: string,
+  payload?: unknown,
+): Promise<Envelope<T> & { http: number }> {
+  const response = await app.inject({
+    method,
+    url,
+    headers: { authorization: `Bearer ${token}` },
+    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
+  });
+  return { ...(response.json() as Envelope<T>), http: response.statusCode };
+}
+
+const hook = async (url: string, payload: Record<string, unknown>) =>
+  (await app.inject({ method: 'POST', url, payload })).json() as Envelope;
+
+const standard = { room_type: 'friend', candle_count: 200, duration_seconds: 600 };
+
+async function socketFor(token: string, channel: string): Promise<ProtocolTestClient> {
+  const { client } = await ProtocolTestClient.connect(
+    origin,
+    `/app/${settings.realtimeAppKey}?protocol=7`,
+  );
+  sockets.push(client);
+  const auth = await app.inject({
+    method: 'POST',
+    url: '/api/broadcasting/auth',
+    headers: {
+      authorization: `Bearer ${token}`,
+      'content-type': 'application/x-www-form-urlencoded',
+    },
+    payload: new URLSearchParams({ socket_id: client.socketId, channel_name: channel }).toString(),
+  });
+  expect(auth.statusCode).toBe(200);
+  const signed = auth.json() as { auth: string; channel_data?: string };
+  client.send({ event: 'pusher:subscribe', data: { channel, ...signed } });
+  await client.next('pusher_internal:subscription_succeeded');
+  return client;
+}
+
+const authorizeStatus = async (token: string, channel: string) =>
+  (
+    await app.inject({
+      method: 'POST',
+      url: '/api/broadcasting/auth',
+      headers: {
+        authorization: `Bearer ${token}`,
+        'content-type': 'application/x-www-form-urlencoded',
+      },
+      payload: new URLSearchParams({ socket_id: '1.2', channel_name: channel }).toString(),
+    })
+  ).statusCode;
+
+describe('PK rooms', () => {
+  it('owner and guest meet, get ready and start, with every change announced', async () => {
+    const owner = await signIn('房主');
+    const guest = await signIn('来客');
+    const created = await call<{ id: number; room_no: string; version: number }>(
+      owner.token,
+      'POST',
+      '/api/pk/rooms',
+      standard,
+    );
+    expect(created.code).toBe(200);
+    const { id, room_no } = created.data;
+    expect(room_no).toMatch(/^\d{6}$/);
+    const ownerSocket = await socketFor(owner.token, `presence-pk.room.${id}`);
+
+    // Channel authorisation follows membership.
+    expect(await authorizeStatus(guest.token, `presence-pk.room.${id}`)).toBe(403);
+    const joined = await call<{ members: unknown[] }>(
+      guest.token,
+      'POST',
+      `/api/pk/rooms/${room_no}/join`,
+      {},
+    );
+    expect(joined.data.members).toHaveLength(2);
+    expect(await authorizeStatus(guest.token, `presence-pk.room.${id}`)).toBe(200);
+    expect(dataOf(await ownerSocket.next('pk.state.changed'))).toMatchObject({
+      type: 'room.member_joined',
+      room_id: id,
+    });
+    // A member joining again gets the room, unchanged.
+    const again = await call<{ version: number }>(
+      guest.token,
+      'POST',
+      `/api/pk/rooms/${room_no}/join`,
+      {},
+    );
+    expect(again.data.version).toBe(2);
+
+    await hook('/__dev/pk/users/coins', { user_id: guest.id, coins: 100 });
+    const refused = await call(guest.token, 'POST', `/api/pk/rooms/${id}/ready`);
+    expect(refused).toMatchObject({ code: 402, msg: '金币不足，无法准备比赛' });
+    await hook('/__dev/pk/users/coins', { user_id: guest.id, coins: 1000 });
+
+    await call(owner.token, 'POST', `/api/pk/rooms/${id}/ready`);
+    const started = await call<Record<string, unknown>>(
+      guest.token,
+      'POST',
+      `/api/pk/rooms/${id}/ready`,
+    );
+    expect(started.data).toMatchObject({ status: 'starting', version: 4 });
+    expect(started.data.match_id).toEqual(expect.any(Number));
+    expect(started.data.starts_at).toEqual(expect.any(String));
+    expect(started.data.server_time).toEqual(expect.any(String));
+    const types = [];
+    for (let i = 0; i < 2; i += 1) {
+      types.push((dataOf(await ownerSocket.next('pk.state.changed')) as { type: string }).type);
+    }
+    expect(types).toEqual(['room.ready_changed', 'room.ready_changed']);
+  });
+
+  it('refuses strangers and malformed input without changing anything', async () => {
+    const owner = await signIn('房主');
+    const stranger = await signIn('路人');
+    const { data } = await call<{ id: number; room_no: string; version: number }>(
+      owner.token,
+      'POST',
+      '/api/pk/rooms',
+      standard,
+    );
+    const cases: [string, 'GET' | 'POST' | 'DELETE', string, unknown, number, string?][] = [
+      [
+        'a stranger reads by number',
+        'GET',
+        `/api/pk/rooms/${data.room_no}`,
+        undefined,
+        403,
+        '你不是该房间成员',
+      ],
+      [
+        'a stranger reads by id',
+        'GET',
+        `/api/pk/rooms/by-id/${data.id}`,
+        undefined,
+        403,
+        '你不是该房间成员',
+      ],
+      ['a stranger readies', 'POST', `/api/pk/rooms/${data.id}/ready`, undefined, 403],
+      ['a stranger disbands', 'DELETE', `/api/pk/rooms/${data.id}`, undefined, 403],
+      ['a five-digit number', 'POST', '/api/pk/rooms/12345/join', {}, 400],
+      ['an id that is no integer', 'POST', '/api/pk/rooms/1e3/ready', undefined, 400],
+      ['an unknown pace', 'POST', '/api/pk/rooms', { ...standard, candle_count: 201 }, 400],
+      ['a bad room type', 'POST', '/api/pk/rooms', { ...standard, room_type: 'PUBLIC' }, 400],
+      [
+        'a token that is no text',
+        'POST',
+        `/api/pk/rooms/${data.room_no}/join`,
+        { invitation_token: 5 },
+        400,
+      ],
+    ];
+    for (const [name, method, url, payload, code, msg] of cases) {
+      const answer = await call(stranger.token, method, url, payload);
+      expect(answer.code, name).toBe(code);
+      if (msg) expect(answer.msg, name).toBe(msg);
+    }
+    const after = await call<{ version: number; members: unknown[] }>(
+      owner.token,
+      'GET',
+      `/api/pk/rooms/${data.room_no}`,
+    );
+    expect(after.data).toMatchObject({ version: data.version });
+    expect(after.data.members).toHaveLength(1);
+  });
+
+  it('counts a ready member leaving a public room; the bot disbands its room', async () => {
+    const user = await signIn('公开房玩家');
+    const botRoom = (await hook('/__dev/pk/bot/create', { room_type: 'public' })).data as {
+      id: number;
+      room_no: string;
+    };
+    await call(user.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
+    await call(user.token, 'POST', `/api/pk/rooms/${botRoom.id}/ready`);
+    await call(user.token, 'POST', `/api/pk/rooms/${botRoom.id}/leave`);
+    const access = await app.inject({ url: `/__dev/pk/users/public-access?user_id=${user.id}` });
+    expect(access.json().data).toMatchObject({ recent_abandonment_count: 1 });
+    const lobby = await call<{ public_room_access: { recent_abandonment_count: number } }>(
+      user.token,
+      'GET',
+      '/api/pk/rooms',
+    );
+    expect(lobby.data.public_room_access.recent_abandonment_count).toBe(1);
+
+    await call(user.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
+    const socket = await socketFor(user.token, `presence-pk.room.${botRoom.id}`);
+    expect((await hook('/__dev/pk/bot/disband', { room_id: botRoom.id })).code).toBe(200);
+    expect(dataOf(await socket.next('pk.state.changed'))).toMatchObject({ type: 'room.disbanded' });
+    expect((await call(user.token, 'GET', '/api/pk/rooms/current')).data).toBeNull();
+  });
+
+  it("serves a local package whose hash is its payload's SHA-256, and the reward rules", async () => {
+    const owner = await signIn('房主');
+    const { data } = await call<{ id: number }>(owner.token, 'POST', '/api/pk/rooms', standard);
+    const pkg = await call<{ payload: string; hash: string }>(
+      owner.token,
+      'GET',
+      `/api/pk/rooms/${data.id}/local-package`,
+    );
+    const { createHash } = await import('node:crypto');
+    expect(pkg.data.hash).toBe(createHash('sha256').update(pkg.data.payload).digest('hex'));
+    expect(JSON.parse(pkg.data.payload).candles).toHaveLength(200);
+    expect((await call(owner.token, 'GET', '/api/pk/reward-rules')).data).toEqual({
+      entry_coins: 500,
+      win_coins: 1000,
+      win_experience: 10,
+    });
+  });
+});
+
+describe('quick match', () => {
+  it('is idempotent per request id, also once ended, and answers 409 from a live room', async () => {
+    const user = await signIn('快配');
+    const first = await call<{ id: number; status: string }>(
+      user.token,
+      'POST',
+      '/api/pk/quick-match-requests',
+      {
+        request_id: 'r-1',
+      },
+    );
+    expect(first.data.status).toBe('waiting');
+    const cancelled = await call<{ status: string }>(
+      user.token,
+      'POST',
+      `/api/pk/quick-match-requests/${first.data.id}/cancel`,
+    );
+    expect(cancelled.data.status).toBe('cancelled');
+    const again = await call<{ id: number; status: string }>(
+      user.token,
+      'POST',
+      '/api/pk/quick-match-requests',
+      {
+        request_id: 'r-1',
+      },
+    );
+    expect(again.data).toMatchObject({ id: first.data.id, status: 'cancelled' });
+
+    await call(user.token, 'POST', '/api/pk/rooms', standard);
+    const blocked = await call(user.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 'r-2',
+    });
+    expect(blocked.http).toBe(409);
+    expect(blocked.data).toMatchObject({ room_id: expect.any(Number) });
+  });
+
+  it('pairs two waiting users, tells both, and answers "matched" to a late cancel', async () => {
+    const a = await signIn('甲');
+    const b = await signIn('乙');
+    const socketA = await socketFor(a.token, `private-pk.user.${a.id}`);
+    const first = await call<{ id: number }>(a.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 'a',
+    });
+    const second = await call<{ status: string; room_id: number }>(
+      b.token,
+      'POST',
+      '/api/pk/quick-match-requests',
+      {
+        request_id: 'b',
+      },
+    );
+    expect(second.data.status).toBe('matched');
+    expect(dataOf(await socketA.next('pk.state.changed'))).toMatchObject({
+      type: 'quick_match.matched',
+      matching_request_id: first.data.id,
+      room_id: second.data.room_id,
+    });
+    const late = await call<{ status: string }>(
+      a.token,
+      'POST',
+      `/api/pk/quick-match-requests/${first.data.id}/cancel`,
+    );
+    expect(late.data.status).toBe('matched');
+    const foreign = await call(b.token, 'GET', `/api/pk/quick-match-requests/${first.data.id}`);
+    expect(foreign.code).toBe(403);
+  });
+
+  it('fails with insufficient_coins on a short wallet', async () => {
+    const user = await signIn('穷');
+    await hook('/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+    const answer = await call(user.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 'x',
+    });
+    expect(answer.data).toMatchObject({
+      status: 'failed',
+      failure: { code: 'insufficient_coins' },
+    });
+  });
+
+  it('acknowledges heartbeats on the own channel only and refuses other client events', async () => {
+    const a = await signIn('心跳甲');
+    const b = await signIn('心跳乙');
+    const own = await call<{ id: number }>(a.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 'h',
+    });
+    const bRequest = await call<{ id: number }>(b.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 'h2',
+    });
+    expect(await authorizeStatus(b.token, `private-pk.user.${a.id}`)).toBe(403);
+    const socket = await socketFor(a.token, `private-pk.user.${a.id}`);
+    const heartbeat = (data: unknown, event = 'client-quick-match.heartbeat') =>
+      socket.send({
+        event,
+        channel: `private-pk.user.${a.id}`,
+        data: data as Record<string, unknown>,
+      });
+
+    heartbeat({ matching_request_id: own.data.id });
+    expect(dataOf(await socket.next('pk.quick_match.heartbeat_ack'))).toMatchObject({
+      matching_request_id: own.data.id,
+      status: 'matched',
+    });
+    heartbeat({ matching_request_id: bRequest.data.id });
+    expect(dataOf(await socket.next('pk.quick_match.heartbeat_ack'))).toEqual({
+      matching_request_id: bRequest.data.id,
+      code: 'not_found',
+    });
+    heartbeat({ matching_request_id: 'one' });
+    expect((await socket.next('pusher:error')).event).toBe('pusher:error');
+    heartbeat({}, 'client-chat');
+    expect((await socket.next('pusher:error')).event).toBe('pusher:error');
+  });
+
+  it('expires a request after three missed heartbeats', async () => {
+    const user = await signIn('沉默');
+    await hook('/__dev/pk/users/heartbeat-interval', { user_id: user.id, seconds: 2 });
+    const created = await call<{ id: number }>(user.token, 'POST', '/api/pk/quick-match-requests', {
+      request_id: 's',
+    });
+    const status = async () =>
+      (
+        await call<{ status: string }>(
+          user.token,
+          'GET',
+          `/api/pk/quick-match-requests/${created.data.id}`,
+        )
+      ).data.status;
+    await hook('/__dev/pk/sweep', { advance_seconds: 5 });
+    expect(await status()).toBe('waiting');
+    await hook('/__dev/pk/sweep', { advance_seconds: 7 });
+    const read = await call<{ status: string }>(
+      user.token,
+      'GET',
+      `/api/pk/quick-match-requests/${created.data.id}`,
+    );
+    expect(read.data.status).toBe('expired');
+  });
+});
+
+describe('direct invitations', () => {
+  it('the bot accepts: a waiting room of priority 1 with the inviter, announced to the inviter', async () => {
+    const user = await signIn('邀请人');
+    const socket = await socketFor(user.token, `private-pk.user.${user.id}`);
+    expect(
+      (await call(user.token, 'POST', '/api/pk/invitations/direct', { invitee_id: user.id })).code,
+    ).toBe(400);
+    const sent = await call<{ id: number; role: string }>(
+      user.token,
+      'POST',
+      '/api/pk/invitations/direct',
+      {
+        invitee_id: BOT_USER_ID,
+      },
+    );
+    expect(sent.data.role).toBe('inviter');
+    await hook('/__dev/pk/bot/invitation', { invitation_id: sent.data.id, accept: true });
+    const event = dataOf(await socket.next('pk.state.changed')) as {
+      type: string;
+      room_id: number;
+    };
+    expect(event.type).toBe('invitation.direct_accepted');
+    const latest = await call<{
+      status: string;
+      room: { sort_priority: number; members: unknown[]; id: number };
+    }>(user.token, 'GET', '/api/pk/invitations/direct/sent');
+    expect(latest.data.status).toBe('accepted');
+    expect(latest.data.room).toMatchObject({
+      sort_priority: 1,
+      id: event.room_id,
+      status: 'waiting',
+    });
+    expect(latest.data.room.members).toHaveLength(2);
+  });
+
+  it('blocks and unblocks through /api/user-blocks', async () => {
+    const user = await signIn('拉黑者');
+    expect((await call(user.token, 'PUT', `/api/user-blocks/${BOT_USER_ID}`)).code).toBe(200);
+    const botRoom = (await hook('/__dev/pk/bot/create', {})).data as { room_no: string };
+    expect((await call(user.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {})).code).toBe(
+      403,
+    );
+    expect((await call(user.token, 'DELETE', `/api/user-blocks/${BOT_USER_ID}`)).code).toBe(200);
+    expect((await call(user.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {})).code).toBe(
+      200,
+    );
+  });
+});
+
+describe('matches as the hall reads them', () => {
+  it('answers the summary, none by default, a hook-set match, and leaves it once', async () => {
+    const user = await signIn('大厅玩家');
+    expect((await call(user.token, 'GET', '/api/pk/matches/summary')).data).toMatchObject({
+      win_count: 0,
+      today: { match_count: 0 },
+    });
+    expect((await call(user.token, 'GET', '/api/pk/matches/current')).data).toBeNull();
+    await hook('/__dev/pk/users/match-state', {
+      user_id: user.id,
+      current: { id: 77, status: 'playing' },
+    });
+    expect((await call(user.token, 'GET', '/api/pk/matches/current')).data).toMatchObject({
+      id: 77,
+    });
+    expect((await call(user.token, 'POST', '/api/pk/matches/77/leave')).code).toBe(200);
+    expect((await call(user.token, 'POST', '/api/pk/matches/77/leave')).code).toBe(404);
+    expect((await call(user.token, 'GET', '/api/pk/matches/latest-result')).data).toBeNull();
+  });
+});

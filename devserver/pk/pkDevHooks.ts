@@ -1,0 +1,233 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { fail, ok } from '../http/envelope';
+import { BOT_USER_ID, PK_PACES, PkFailure, type PkStore, type Room } from './PkStore';
+import { bodyOf } from './pkHttp';
+
+const positiveInt = (value: unknown, name: string): number => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new PkFailure(400, `${name} 应为正整数`);
+  }
+  return value;
+};
+
+function hook(handler: (body: Record<string, unknown>) => unknown) {
+  return async (request: FastifyRequest) => {
+    try {
+      return ok(await handler(bodyOf(request.body)));
+    } catch (error) {
+      if (error instanceof PkFailure) return fail(error.code, error.message, error.data);
+      throw error;
+    }
+  };
+}
+
+/**
+ * The PK hooks under /__dev/pk/: a bot as the second player (it creates, joins, readies,
+ * unreadies, leaves and disbands rooms, takes a waiting quick-match request, answers an
+ * invitation) and the knobs tests turn (expiry, public access, coins, heartbeat interval,
+ * reward rules, failing room reads, the sweeps that dev mode runs by itself).
+ */
+export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
+  const room = (body: Record<string, unknown>): Room => {
+    const found = store.rooms.get(positiveInt(body.room_id, 'room_id'));
+    if (!found) throw new PkFailure(404, '房间不存在');
+    return found;
+  };
+  const botView = (r: Room) => store.roomJson(r, BOT_USER_ID);
+
+  app.post(
+    '/__dev/pk/bot/create',
+    hook((body) => {
+      const pace = PK_PACES.find((p) => p.key === (body.pace ?? 'standard'));
+      if (!pace) throw new PkFailure(400, 'pace 应为 quick、standard 或 deep');
+      const type = body.room_type ?? 'friend';
+      if (type !== 'public' && type !== 'friend') throw new PkFailure(400, 'room_type 无效');
+      return botView(
+        store.createRoom(BOT_USER_ID, {
+          type,
+          candleCount: pace.candle_count,
+          durationSeconds: pace.duration_seconds,
+        }),
+      );
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/join',
+    hook((body) => {
+      const roomNo = body.room_no;
+      if (typeof roomNo !== 'string' || !/^\d{6}$/.test(roomNo)) {
+        throw new PkFailure(400, 'room_no 应为 6 位数字');
+      }
+      const found = store.findRoomByNumber(roomNo);
+      if (!found) throw new PkFailure(404, '房间不存在');
+      return botView(store.joinRoom(BOT_USER_ID, found));
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/ready',
+    hook((body) => botView(store.setReady(BOT_USER_ID, room(body), true))),
+  );
+  app.post(
+    '/__dev/pk/bot/unready',
+    hook((body) => botView(store.setReady(BOT_USER_ID, room(body), false))),
+  );
+  app.post(
+    '/__dev/pk/bot/leave',
+    hook((body) => {
+      store.leaveRoom(BOT_USER_ID, store.requireMember(room(body), BOT_USER_ID));
+      return null;
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/disband',
+    hook((body) => {
+      store.disbandRoom(BOT_USER_ID, room(body));
+      return null;
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/match',
+    hook((body) => {
+      const request = store.requests.get(positiveInt(body.request_id, 'request_id'));
+      if (!request) throw new PkFailure(404, '匹配请求不存在');
+      if (request.status !== 'waiting') throw new PkFailure(409, '匹配请求不在等待中');
+      return botView(store.pair(request, BOT_USER_ID));
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/invitation',
+    hook((body) => {
+      const invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
+      if (!invitation || invitation.inviteeId !== BOT_USER_ID) {
+        throw new PkFailure(404, '邀请不存在');
+      }
+      if (typeof body.accept !== 'boolean') throw new PkFailure(400, 'accept 应为布尔值');
+      return store.invitationJson(store.answerInvitation(invitation, body.accept), BOT_USER_ID);
+    }),
+  );
+  app.get('/__dev/pk/bot', async () =>
+    ok({ user_id: BOT_USER_ID, name: store.userName(BOT_USER_ID) }),
+  );
+
+  app.post(
+    '/__dev/pk/rooms/expire',
+    hook((body) => {
+      const target = room(body);
+      if (!store.expireRoom(target)) throw new PkFailure(409, '只有等待中的房间可以过期');
+      return null;
+    }),
+  );
+  app.post(
+    '/__dev/pk/rooms/fail-reads',
+    hook((body) => {
+      const count = body.count ?? 1;
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+        throw new PkFailure(400, 'count 应为非负整数');
+      }
+      store.failingRoomReads = count;
+      return { count };
+    }),
+  );
+  app.post(
+    '/__dev/pk/users/public-access',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const access = store.publicAccessOf(userId);
+      if (typeof body.allowed === 'boolean') access.allowed = body.allowed;
+      if (body.recent_abandonment_count !== undefined) {
+        access.recentAbandonmentCount = Math.max(
+          0,
+          Math.trunc(Number(body.recent_abandonment_count) || 0),
+        );
+      }
+      if (typeof body.remaining_seconds === 'number' && body.remaining_seconds > 0) {
+        access.allowed = false;
+        access.blockedUntil = store.now() + Math.trunc(body.remaining_seconds) * 1000;
+      }
+      store.access.set(userId, access);
+      return { allowed: access.allowed, recent_abandonment_count: access.recentAbandonmentCount };
+    }),
+  );
+  app.get('/__dev/pk/users/public-access', async (request) => {
+    const id = Number((request.query as Record<string, string>).user_id);
+    if (!Number.isSafeInteger(id) || id <= 0) return fail(400, 'user_id 应为正整数');
+    const access = store.publicAccessOf(id);
+    return ok({ allowed: access.allowed, recent_abandonment_count: access.recentAbandonmentCount });
+  });
+  app.post(
+    '/__dev/pk/users/coins',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const coins = body.coins;
+      if (typeof coins !== 'number' || !Number.isSafeInteger(coins) || coins < 0) {
+        throw new PkFailure(400, 'coins 应为非负整数');
+      }
+      store.setCoins(userId, coins);
+      return { coins };
+    }),
+  );
+  app.post(
+    '/__dev/pk/users/heartbeat-interval',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const seconds = body.seconds;
+      if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds)) {
+        throw new PkFailure(400, 'seconds 应为整数');
+      }
+      store.heartbeatIntervals.set(userId, seconds);
+      return { seconds };
+    }),
+  );
+  app.post(
+    '/__dev/pk/users/match-pool',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      if (typeof body.pool !== 'string' || body.pool.length > 64)
+        throw new PkFailure(400, 'pool 应为文本');
+      store.matchPools.set(userId, body.pool);
+      return { pool: body.pool };
+    }),
+  );
+  // The hall's match state of a user: a current match and a latest result, or none (null).
+  app.post(
+    '/__dev/pk/users/match-state',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      for (const [key, map] of [
+        ['current', store.currentMatches],
+        ['latest_result', store.latestResults],
+      ] as const) {
+        const value = body[key];
+        if (value === null) map.delete(userId);
+        else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
+          map.set(userId, value as Record<string, unknown>);
+        } else if (value !== undefined) throw new PkFailure(400, `${key} 应为对象或 null`);
+      }
+      return null;
+    }),
+  );
+  // Any JSON map is taken as it is, so the app's checks of invalid rules can be tried.
+  app.post(
+    '/__dev/pk/reward-rules',
+    hook((body) => {
+      store.rewardRules =
+        body.reset === true ? { entry_coins: 500, win_coins: 1000, win_experience: 10 } : body;
+      return store.rewardRules;
+    }),
+  );
+  app.post(
+    '/__dev/pk/sweep',
+    hook((body) => {
+      // As if `advance_seconds` had passed: tests need not wait for real heartbeats to lapse.
+      const ahead = body.advance_seconds ?? 0;
+      if (typeof ahead !== 'number' || !Number.isFinite(ahead) || ahead < 0) {
+        throw new PkFailure(400, 'advance_seconds 应为非负数');
+      }
+      // With `user_id`, only that user's rooms and requests: tests share one back end.
+      const only = body.user_id === undefined ? undefined : positiveInt(body.user_id, 'user_id');
+      store.expireDueRooms(ahead * 1000, only);
+      store.expireSilentRequests(ahead * 1000, only);
+      return null;
+    }),
+  );
+}

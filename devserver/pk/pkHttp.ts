@@ -1,0 +1,46 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { requireUser } from '../auth';
+import { fail, ok } from '../http/envelope';
+import { PkFailure } from './PkStore';
+
+export const bodyOf = (body: unknown): Record<string, unknown> =>
+  typeof body === 'object' && body !== null && !Array.isArray(body)
+    ? (body as Record<string, unknown>)
+    : {};
+
+const ROOM_NO = /^\d{6}$/;
+const ID = /^[1-9]\d{0,8}$/;
+
+/** A path id: a positive integer of at most nine digits, else a failure that changes nothing. */
+export function pathId(text: string | undefined, what = '房间ID'): number {
+  if (text === undefined || !ID.test(text)) throw new PkFailure(400, `${what}无效`);
+  return Number(text);
+}
+
+export function roomNumberOf(text: string | undefined): string {
+  if (text === undefined || !ROOM_NO.test(text)) throw new PkFailure(400, '房间号应为 6 位数字');
+  return text;
+}
+
+export type Params = Record<string, string | undefined>;
+
+/**
+ * Runs a signed-in route: the user is checked first, a `PkFailure` becomes its envelope (HTTP 200
+ * unless it names another status), and an answer is wrapped as `ok`.
+ */
+export function signedIn(
+  handler: (userId: number, request: FastifyRequest, params: Params) => unknown,
+) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const auth = await requireUser(request, reply);
+    if (!auth) return reply;
+    try {
+      return ok(await handler(auth.user.id, request, (request.params ?? {}) as Params));
+    } catch (error) {
+      if (error instanceof PkFailure) {
+        return reply.code(error.http).send(fail(error.code, error.message, error.data));
+      }
+      throw error;
+    }
+  };
+}

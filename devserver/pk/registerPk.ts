@@ -1,0 +1,321 @@
+import type { FastifyInstance } from 'fastify';
+import type { DevContext } from '../context';
+import type { RealtimeServer } from '../realtime';
+import { devHooksEnabled } from '../settings';
+import { BOT_USER_ID, PK_PACES, PkFailure, PkStore, type Room } from './PkStore';
+import { registerPkDevHooks } from './pkDevHooks';
+import { bodyOf, type Params, pathId, roomNumberOf, signedIn } from './pkHttp';
+import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
+
+function readCreateSpec(body: Record<string, unknown>) {
+  const type = body.room_type;
+  if (type !== 'public' && type !== 'friend')
+    throw new PkFailure(400, '房间类型应为 public 或 friend');
+  const pace = PK_PACES.find(
+    (p) => p.candle_count === body.candle_count && p.duration_seconds === body.duration_seconds,
+  );
+  if (!pace) throw new PkFailure(400, '对局节奏无效');
+  return { type, candleCount: pace.candle_count, durationSeconds: pace.duration_seconds } as const;
+}
+
+const accessJson = (store: PkStore, userId: number) => {
+  const access = store.publicAccessOf(userId);
+  const remaining =
+    access.blockedUntil === null
+      ? 0
+      : Math.max(0, Math.ceil((access.blockedUntil - store.now()) / 1000));
+  return {
+    allowed: access.allowed,
+    recent_abandonment_count: access.recentAbandonmentCount,
+    public_room_blocked_until:
+      access.blockedUntil === null ? null : new Date(access.blockedUntil).toISOString(),
+    remaining_seconds: remaining,
+  };
+};
+
+/** The PK rooms, quick match and direct invitations of the dev back end. */
+export function registerPk(
+  app: FastifyInstance,
+  ctx: DevContext,
+  realtime: RealtimeServer,
+): PkStore {
+  const store = new PkStore({
+    auth: app.authStore,
+    realtime: ctx.realtime,
+    wallets: ctx.wallets,
+    market: ctx.market,
+  });
+  const dev = ctx.settings.mode === 'dev';
+  // In test mode nothing moves by itself: expiry and sweeps run only when a hook asks.
+  const tick = () => {
+    if (!dev) return;
+    store.expireDueRooms();
+    store.expireSilentRequests();
+  };
+  const readRoom = (userId: number, room: Room | undefined) => {
+    if (store.failingRoomReads > 0) {
+      store.failingRoomReads -= 1;
+      throw new PkFailure(500, '房间读取失败（测试）');
+    }
+    return store.roomJson(store.requireMember(room, userId), userId);
+  };
+
+  app.get(
+    '/api/pk/rooms',
+    signedIn((userId) => {
+      tick();
+      const items = [...store.rooms.values()]
+        .filter(
+          (r) =>
+            r.status === 'waiting' &&
+            ((r.type === 'public' && r.members.length < 2) ||
+              // An accepted invitation's room, for the players in it.
+              (r.sortPriority === 1 && r.members.some((m) => m.userId === userId))),
+        )
+        .slice(-20)
+        .map((r) => store.roomJson(r, userId));
+      return { items, match_modes: PK_PACES, public_room_access: accessJson(store, userId) };
+    }),
+  );
+  app.get(
+    '/api/pk/rooms/current',
+    signedIn((userId) => {
+      tick();
+      const room = store.liveRoomOf(userId);
+      return room ? store.roomJson(room, userId) : null;
+    }),
+  );
+  app.post(
+    '/api/pk/rooms',
+    signedIn((userId, request) => {
+      const room = store.createRoom(userId, readCreateSpec(bodyOf(request.body)));
+      return store.roomJson(room, userId);
+    }),
+  );
+  app.post(
+    '/api/pk/rooms/:roomNo/join',
+    signedIn((userId, request, params) => {
+      tick();
+      const roomNo = roomNumberOf(params.roomNo);
+      const token = bodyOf(request.body).invitation_token;
+      if (token !== undefined && typeof token !== 'string') {
+        throw new PkFailure(400, 'invitation_token 应为文本');
+      }
+      const room = store.findRoomByNumber(roomNo);
+      if (!room) throw new PkFailure(404, '房间不存在');
+      return store.roomJson(store.joinRoom(userId, room), userId);
+    }),
+  );
+  app.post(
+    '/api/pk/invitations/join',
+    signedIn((userId, request) => {
+      const token = bodyOf(request.body).invitation_token;
+      if (typeof token !== 'string' || token === '') throw new PkFailure(400, '缺少邀请凭证');
+      const room = [...store.rooms.values()].find((r) => r.invitationToken === token);
+      if (!room) throw new PkFailure(404, '邀请已失效');
+      return store.roomJson(store.joinRoom(userId, room), userId);
+    }),
+  );
+  app.get(
+    '/api/pk/rooms/by-id/:id',
+    signedIn((userId, _request, params) => {
+      tick();
+      return readRoom(userId, store.rooms.get(pathId(params.id)));
+    }),
+  );
+  app.get(
+    '/api/pk/rooms/:roomNo',
+    signedIn((userId, _request, params) => {
+      tick();
+      return readRoom(userId, store.findRoomByNumber(roomNumberOf(params.roomNo)));
+    }),
+  );
+  const memberRoom = (userId: number, params: Params) =>
+    store.requireMember(store.rooms.get(pathId(params.id)), userId);
+  app.post(
+    '/api/pk/rooms/:id/ready',
+    signedIn((userId, _request, params) => {
+      const room = store.setReady(userId, memberRoom(userId, params), true);
+      if (dev) botFollowsReady(store, room);
+      return store.roomJson(room, userId);
+    }),
+  );
+  app.delete(
+    '/api/pk/rooms/:id/ready',
+    signedIn((userId, _request, params) =>
+      store.roomJson(store.setReady(userId, memberRoom(userId, params), false), userId),
+    ),
+  );
+  app.post(
+    '/api/pk/rooms/:id/leave',
+    signedIn((userId, _request, params) => {
+      store.leaveRoom(userId, memberRoom(userId, params));
+      return null;
+    }),
+  );
+  app.delete(
+    '/api/pk/rooms/:id',
+    signedIn((userId, _request, params) => {
+      store.disbandRoom(userId, memberRoom(userId, params));
+      return null;
+    }),
+  );
+  app.get(
+    '/api/pk/rooms/:id/local-package',
+    signedIn((userId, _request, params) => store.localPackage(memberRoom(userId, params))),
+  );
+  app.get(
+    '/api/pk/reward-rules',
+    signedIn(() => store.rewardRules),
+  );
+
+  // Quick match.
+  const ownRequest = (userId: number, params: Params) => {
+    const request = store.requests.get(pathId(params.id, '匹配请求ID'));
+    if (!request) throw new PkFailure(404, '匹配请求不存在');
+    if (request.userId !== userId) throw new PkFailure(403, '无权查看该匹配请求');
+    return request;
+  };
+  app.post(
+    '/api/pk/quick-match-requests',
+    signedIn((userId, request) => {
+      const requestId = bodyOf(request.body).request_id;
+      if (typeof requestId !== 'string' || requestId.trim() === '' || requestId.length > 64) {
+        throw new PkFailure(400, 'request_id 无效');
+      }
+      return store.requestJson(store.createQuickRequest(userId, requestId));
+    }),
+  );
+  app.get(
+    '/api/pk/quick-match-requests/current',
+    signedIn((userId) => {
+      tick();
+      const request = store.currentQuickRequest(userId);
+      return request ? store.requestJson(request) : null;
+    }),
+  );
+  app.get(
+    '/api/pk/quick-match-requests/:id',
+    signedIn((userId, _request, params) => {
+      tick();
+      return store.requestJson(ownRequest(userId, params));
+    }),
+  );
+  app.post(
+    '/api/pk/quick-match-requests/:id/cancel',
+    signedIn((userId, _request, params) =>
+      store.requestJson(store.cancelQuickRequest(ownRequest(userId, params))),
+    ),
+  );
+
+  // Direct invitations.
+  app.post(
+    '/api/pk/invitations/direct',
+    signedIn((userId, request) => {
+      const inviteeId = bodyOf(request.body).invitee_id;
+      if (typeof inviteeId !== 'number' || !Number.isSafeInteger(inviteeId) || inviteeId <= 0) {
+        throw new PkFailure(400, 'invitee_id 应为正整数');
+      }
+      return store.invitationJson(store.sendInvitation(userId, inviteeId), userId);
+    }),
+  );
+  app.get(
+    '/api/pk/invitations/direct/sent',
+    signedIn((userId) => {
+      const invitation = store.latestSentInvitation(userId);
+      return invitation ? store.invitationJson(invitation, userId) : null;
+    }),
+  );
+
+  // Blocking another user.
+  const blockTarget = (userId: number, params: Params) => {
+    const other = pathId(params.id, '用户ID');
+    if (other === userId) throw new PkFailure(400, '不能拉黑自己');
+    if (!store.findUser(other)) throw new PkFailure(404, '用户不存在');
+    return other;
+  };
+  app.put(
+    '/api/user-blocks/:id',
+    signedIn((userId, _request, params) => {
+      store.setBlocked(userId, blockTarget(userId, params), true);
+      return null;
+    }),
+  );
+  app.delete(
+    '/api/user-blocks/:id',
+    signedIn((userId, _request, params) => {
+      store.setBlocked(userId, blockTarget(userId, params), false);
+      return null;
+    }),
+  );
+
+  // Matches as the hall reads them; match play itself comes with its own area.
+  app.get(
+    '/api/pk/matches/summary',
+    signedIn(() => ({
+      win_count: 0,
+      win_rate: 0,
+      today: { win_rate: null, total_return_rate: null, match_count: 0 },
+    })),
+  );
+  app.get(
+    '/api/pk/matches/current',
+    signedIn((userId) => store.currentMatches.get(userId) ?? null),
+  );
+  app.get(
+    '/api/pk/matches/latest-result',
+    signedIn((userId) => store.latestResults.get(userId) ?? null),
+  );
+  app.post(
+    '/api/pk/matches/:id/leave',
+    signedIn((userId, _request, params) => {
+      const matchId = pathId(params.id, '对局ID');
+      const current = store.currentMatches.get(userId);
+      if (!current || current.id !== matchId) throw new PkFailure(404, '对局不存在');
+      store.currentMatches.delete(userId);
+      return null;
+    }),
+  );
+
+  // The first page of the human experience ranking: the seeded players and the bot.
+  app.get(
+    '/api/pk/experience-leaderboard',
+    signedIn((_userId, request) => {
+      const query = bodyOf(request.query);
+      if (query.group !== 'human' || (query.page !== undefined && query.page !== '1')) {
+        return { items: [], page: Number(query.page ?? 1) || 1, has_more: false };
+      }
+      return { items: store.experienceLeaderboard(), page: 1, has_more: false };
+    }),
+  );
+  // The few overview fields the PK pages read; the user centre's own answer comes with it.
+  app.get(
+    '/api/user-center/overview',
+    signedIn((userId) => {
+      const user = store.findUser(userId);
+      return {
+        profile: { id: userId, nickname: user?.name ?? '', avatar_url: user?.avatarUrl ?? null },
+        experience: { level: 1, level_name: '新手', total_experience: 0 },
+        vip: { is_active: false, membership_name: '' },
+        coins: { balance: ctx.wallets.balance(userId) },
+      };
+    }),
+  );
+
+  registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
+  if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
+  return store;
+}
+
+/** In dev mode the bot gets ready a moment after its opponent, so a room can be tried alone. */
+function botFollowsReady(store: PkStore, room: Room): void {
+  const bot = room.members.find((m) => m.userId === BOT_USER_ID);
+  if (!bot || bot.status === 'ready') return;
+  setTimeout(() => {
+    try {
+      store.setReady(bot.userId, room, true);
+    } catch {
+      // The room moved on meanwhile.
+    }
+  }, 800).unref();
+}

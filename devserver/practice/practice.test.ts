@@ -1,0 +1,230 @@
+import type { FastifyInstance } from 'fastify';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { testSettings } from '../realtime/testing';
+import { buildServer } from '../server';
+
+let app: FastifyInstance;
+
+beforeEach(async () => {
+  app = await buildServer(testSettings());
+  await app.ready();
+});
+afterEach(async () => {
+  await app.close();
+});
+
+interface Answer {
+  status: number;
+  code: number;
+  msg: string;
+  data: Record<string, unknown> | null;
+}
+
+async function client(userId: number) {
+  const signed = await app.inject({
+    method: 'POST',
+    url: '/__dev/session',
+    payload: { user_id: userId },
+  });
+  const token = (signed.json().data as { token: string }).token;
+  return async (method: 'GET' | 'POST', url: string, payload?: unknown): Promise<Answer> => {
+    const response = await app.inject({
+      method,
+      url,
+      payload: payload as never,
+      headers: { authorization: `Bearer ${token}` },
+    });
+    return { status: response.statusCode, ...(response.json() as Omit<Answer, 'status'>) };
+  };
+}
+
+interface WireSession {
+  id: number;
+  snapshot_hash: string;
+  progress: { cursor_index: number };
+  rules: unknown;
+  stock: { symbol: string };
+  actions: unknown[];
+  account: { position_quantity: number };
+}
+
+const sessionOf = (answer: Answer) => answer.data?.session as WireSession;
+
+describe('training sessions', () => {
+  it('starts one unfinished session per user and answers a second start with it', async () => {
+    const api = await client(7);
+    expect((await api('GET', '/api/training-sessions/current')).data).toBeNull();
+    const first = sessionOf(await api('POST', '/api/training-sessions', { blind_mode: false }));
+    expect(first.progress).toMatchObject({ cursor_index: 59, initial_visible_count: 60 });
+    expect(first.rules).toEqual({ initial_cash: 2000000, lot_size: 100 });
+    expect(first.snapshot_hash).not.toBe('');
+    const again = await api('POST', '/api/training-sessions', { blind_mode: false });
+    expect({ code: again.code, id: sessionOf(again).id }).toEqual({ code: 409, id: first.id });
+    expect(sessionOf(await api('GET', '/api/training-sessions/current')).id).toBe(first.id);
+    const restarted = sessionOf(
+      await api('POST', '/api/training-sessions/restart', { blind_mode: false }),
+    );
+    expect(restarted.id).not.toBe(first.id);
+  });
+
+  it('hides a sample stock until the session is finished', async () => {
+    const api = await client(8);
+    const sample = sessionOf(
+      await api('POST', '/api/training-sessions', {
+        source_mode: 'sample',
+        direction: 'all',
+        market_scope: 'all',
+      }),
+    );
+    expect(sample.stock.symbol).toBe('******');
+    await api('POST', `/api/training-sessions/${sample.id}/finish`, {
+      request_id: 'f1',
+      cursor_index: 59,
+    });
+    const result = await api('GET', `/api/training-sessions/${sample.id}/result`);
+    expect((result.data as { stock: { symbol: string } }).stock.symbol).toMatch(/^\d{6}$/);
+  });
+
+  it('refuses malformed bodies with HTTP 400 and changes nothing', async () => {
+    const api = await client(9);
+    const bad = [
+      ['/api/training-sessions', { blind_mode: 'yes' }],
+      ['/api/training-sessions', { source_mode: 'sample', direction: 'up', market_scope: 'all' }],
+      [
+        '/api/training-sessions',
+        { source_mode: 'specified', symbol: '600108', start_date: '2020/01/01' },
+      ],
+    ] as const;
+    for (const [url, body] of bad) expect((await api('POST', url, body)).status).toBe(400);
+    expect((await api('GET', '/api/training-sessions/current')).data).toBeNull();
+    const session = sessionOf(await api('POST', '/api/training-sessions', {}));
+    for (const body of [
+      { cursor_index: 59, action: 'buy' },
+      { request_id: 'r', cursor_index: 59, action: 'jump' },
+      { request_id: 'r', cursor_index: 59, action: 'buy', lots: -1 },
+    ]) {
+      expect((await api('POST', `/api/training-sessions/${session.id}/actions`, body)).status).toBe(
+        400,
+      );
+    }
+    expect(sessionOf(await api('GET', `/api/training-sessions/${session.id}`)).actions).toEqual([]);
+  });
+
+  it('keeps every session to its owner', async () => {
+    const owner = await client(10);
+    const other = await client(11);
+    const session = sessionOf(await owner('POST', '/api/training-sessions', {}));
+    for (const [method, path, body] of [
+      ['GET', '', undefined],
+      ['POST', '/actions', { request_id: 'x', cursor_index: 59, action: 'hold' }],
+      ['POST', '/finish', { request_id: 'x' }],
+      ['GET', '/result', undefined],
+    ] as const) {
+      const answer = await other(method, `/api/training-sessions/${session.id}${path}`, body);
+      expect({ code: answer.code, msg: answer.msg }).toEqual({ code: 404, msg: '训练不存在' });
+    }
+    expect(
+      sessionOf(await owner('GET', `/api/training-sessions/${session.id}`)).progress.cursor_index,
+    ).toBe(59);
+  });
+
+  it('answers a repeated request id with the stored answer', async () => {
+    const api = await client(12);
+    const session = sessionOf(await api('POST', '/api/training-sessions', {}));
+    const buy = { request_id: 'r1', cursor_index: 59, action: 'buy', lots: 1 };
+    const first = await api('POST', `/api/training-sessions/${session.id}/actions`, buy);
+    const second = await api('POST', `/api/training-sessions/${session.id}/actions`, buy);
+    expect(second).toEqual(first);
+    const now = sessionOf(await api('GET', `/api/training-sessions/${session.id}`));
+    expect(now.account.position_quantity).toBe(100);
+    expect(now.actions).toHaveLength(1);
+  });
+});
+
+describe('submit-local', () => {
+  const upload = (session: WireSession, submissionId: string, actions: unknown[]) => ({
+    submission_id: submissionId,
+    client_session_id: 'client-1',
+    snapshot_hash: session.snapshot_hash,
+    active_duration_seconds: 30,
+    completed_at: 1714989600,
+    actions,
+  });
+  const holds = (from: number, count: number) =>
+    Array.from({ length: count }, (_, i) => ({
+      request_id: `h${i}`,
+      cursor_index: from + i,
+      action: 'hold',
+      active_duration_seconds: i,
+    }));
+
+  it('replays the actions once per submission id and checks the snapshot', async () => {
+    const api = await client(13);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/__dev/practice/sessions',
+      payload: { user_id: 13, days: 3 },
+    });
+    const session = created.json().data.session as WireSession;
+    const path = `/api/training-sessions/${session.id}/submit-local`;
+    const wrong = await api('POST', path, {
+      ...upload(session, 's0', holds(59, 2)),
+      snapshot_hash: 'other',
+    });
+    expect(wrong.code).toBe(409);
+    const invalid = await api(
+      'POST',
+      path,
+      upload(session, 's1', [{ request_id: 'b', cursor_index: 59, action: 'sell', lots: 1 }]),
+    );
+    expect(invalid.msg).toBe('本地训练记录无效：可卖持仓不足');
+    const actions = [
+      { request_id: 'b', cursor_index: 59, action: 'buy', lots: 10, active_duration_seconds: 1 },
+      ...holds(59, 3),
+    ];
+    const accepted = await api('POST', path, upload(session, 's2', actions));
+    expect(accepted.code).toBe(200);
+    expect(accepted.data?.resolved_session_id).toBe(session.id);
+    expect((accepted.data as { result: { trade_count: number } }).result.trade_count).toBe(2);
+    expect(await api('POST', path, upload(session, 's2', actions))).toEqual(accepted);
+    const submissions = await app.inject({ method: 'GET', url: '/__dev/practice/submissions' });
+    expect(submissions.json().data.submissions.map((s: { code: number }) => s.code)).toEqual([
+      409, 409, 200, 200,
+    ]);
+  });
+
+  it('files the upload of a restarted session under a new id', async () => {
+    const api = await client(14);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/__dev/practice/sessions',
+      payload: { user_id: 14, days: 2 },
+    });
+    const session = created.json().data.session as WireSession;
+    const restarted = sessionOf(await api('POST', '/api/training-sessions/restart', {}));
+    const accepted = await api(
+      'POST',
+      `/api/training-sessions/${session.id}/submit-local`,
+      upload(session, 's3', holds(59, 1)),
+    );
+    const resolved = accepted.data?.resolved_session_id as number;
+    expect(accepted.code).toBe(200);
+    expect([session.id, restarted.id]).not.toContain(resolved);
+    expect((await api('GET', `/api/training-sessions/${resolved}/result`)).code).toBe(200);
+    expect(sessionOf(await api('GET', '/api/training-sessions/current')).id).toBe(restarted.id);
+  });
+
+  it('fails the next submission when asked to', async () => {
+    const api = await client(15);
+    const created = await app.inject({
+      method: 'POST',
+      url: '/__dev/practice/sessions',
+      payload: { user_id: 15, days: 2 },
+    });
+    const session = created.json().data.session as WireSession;
+    await app.inject({ method: 'POST', url: '/__dev/practice/fail-next-submission', payload: {} });
+    const path = `/api/training-sessions/${session.id}/submit-local`;
+    expect((await api('POST', path, upload(session, 's4', holds(59, 1)))).status).toBe(503);
+    expect((await api('POST', path, upload(session, 's4', holds(59, 1)))).code).toBe(200);
+  });
+});

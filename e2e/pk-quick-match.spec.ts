@@ -1,0 +1,169 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import {
+  apiAs,
+  devHook,
+  mintUser,
+  openSignedIn,
+  type SignedInUser,
+  signedInPage,
+} from './support/pk';
+
+/** Until the user's current quick-match request is waiting on the server. */
+async function untilWaiting(request: APIRequestContext, user: SignedInUser): Promise<void> {
+  await expect
+    .poll(
+      async () =>
+        (
+          await apiAs<{ status: string } | null>(
+            request,
+            user,
+            'GET',
+            '/api/pk/quick-match-requests/current',
+          )
+        ).data?.status,
+      { timeout: 15_000 },
+    )
+    .toBe('waiting');
+}
+
+/** The page's visibility as the app lifecycle reads it: hidden is the background. */
+async function setHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}
+
+test('two players on /practice/pk/quick are paired into one room through "匹配成功"', async ({
+  browser,
+  request,
+}) => {
+  const pool = `pair-${Date.now()}`;
+  const first = await mintUser(request, '快配甲', pool);
+  const second = await mintUser(request, '快配乙', pool);
+  const firstPage = await signedInPage(browser, first, '/practice/pk/quick');
+  const frames: string[] = [];
+  firstPage.on('websocket', (socket) => {
+    socket.on('framesent', (frame) => frames.push(String(frame.payload)));
+    socket.on('framereceived', (frame) => frames.push(String(frame.payload)));
+  });
+  await expect(firstPage.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
+  await expect(firstPage.getByTestId('quick-pk-wait-time')).toHaveText(/^匹配用时 0:0\d$/);
+  const current = async () =>
+    (
+      await apiAs<{ id: number; status: string } | null>(
+        request,
+        first,
+        'GET',
+        '/api/pk/quick-match-requests/current',
+      )
+    ).data;
+  await expect.poll(async () => (await current())?.status, { timeout: 15_000 }).toBe('waiting');
+  // The first heartbeat frame goes out on the user channel and is acknowledged there.
+  await expect
+    .poll(() =>
+      frames.some(
+        (f) => f.includes('client-quick-match.heartbeat') && f.includes('matching_request_id'),
+      ),
+    )
+    .toBe(true);
+  await expect
+    .poll(() => frames.some((f) => f.includes('pk.quick_match.heartbeat_ack')))
+    .toBe(true);
+
+  // "匹配成功" stands for 200 ms before the room opens: the page's own record of its status lines.
+  await firstPage.evaluate(() => {
+    const seen: string[] = [];
+    (window as unknown as { quickPkStatuses: string[] }).quickPkStatuses = seen;
+    new MutationObserver(() => {
+      const text = document.querySelector('[data-testid="quick-pk-status"]')?.textContent ?? '';
+      if (text !== '' && seen[seen.length - 1] !== text) seen.push(text);
+    }).observe(document.body, { subtree: true, childList: true, characterData: true });
+  });
+  const secondPage = await signedInPage(browser, second, '/practice/pk/quick');
+  await expect(firstPage.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(secondPage.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(firstPage.getByTestId('pk-ready-opponent-name')).toHaveText('快配乙');
+  await expect(secondPage.getByTestId('pk-ready-opponent-name')).toHaveText('快配甲');
+  // The room page replaced the quick-match page.
+  await expect(firstPage.getByTestId('quick-pk-page')).toHaveCount(0);
+  expect(
+    await firstPage.evaluate(
+      () => (window as unknown as { quickPkStatuses: string[] }).quickPkStatuses,
+    ),
+  ).toContain('匹配成功');
+});
+
+test('the bot takes a waiting request and the room opens', async ({ page, request }) => {
+  const user = await mintUser(request, '等机器人');
+  await openSignedIn(page, user, '/practice/pk/quick');
+  let id = 0;
+  await expect
+    .poll(
+      async () => {
+        const answer = await apiAs<{ id: number; status: string } | null>(
+          request,
+          user,
+          'GET',
+          '/api/pk/quick-match-requests/current',
+        );
+        id = answer.data?.status === 'waiting' ? answer.data.id : 0;
+        return id;
+      },
+      { timeout: 15_000 },
+    )
+    .toBeGreaterThan(0);
+  await devHook(request, '/__dev/pk/bot/match', { request_id: id });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+});
+
+test('a short wallet gives "金币不足" and "购买VIP"', async ({ page, request }) => {
+  const user = await mintUser(request, '穷玩家');
+  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await expect(page.getByTestId('quick-pk-error-title')).toHaveText('金币不足');
+  await expect(page.getByTestId('quick-pk-error-text')).toHaveText(
+    '金币不足，至少需要 500 金币才能匹配',
+  );
+  await page.getByTestId('quick-pk-error-action').click();
+  await expect(page.getByTestId('vip-purchase-sheet')).toBeVisible();
+});
+
+test('a request left without heartbeats in the background ends in "匹配超时"', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '后台玩家');
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await untilWaiting(request, user);
+  await setHidden(page, true);
+  await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
+  await setHidden(page, false);
+  await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时', { timeout: 8_000 });
+  await expect(page.getByTestId('quick-pk-error-action')).toHaveText('重新匹配');
+});
+
+test('cancelling stops matching on the server, and "开始匹配" starts afresh', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '取消者');
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await untilWaiting(request, user);
+  await page.getByTestId('quick-pk-cancel').click();
+  await expect(page.getByTestId('quick-pk-status')).toHaveText('匹配已取消');
+  await expect(page.getByTestId('quick-pk-cancel')).toHaveText('开始匹配');
+  await expect
+    .poll(
+      async () => (await apiAs(request, user, 'GET', '/api/pk/quick-match-requests/current')).data,
+    )
+    .toBeNull();
+  await page.getByTestId('quick-pk-cancel').click();
+  await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
+  await expect(page.getByTestId('quick-pk-wait-time')).toHaveText(/^匹配用时 0:0\d$/);
+});

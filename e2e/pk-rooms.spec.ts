@@ -1,0 +1,153 @@
+import { expect, test } from '@playwright/test';
+import { apiAs, devHook, mintUser, openSignedIn, signedInPage } from './support/pk';
+
+test('two players meet in a room made on /dev/pk, get ready and both reach the match', async ({
+  browser,
+  request,
+}) => {
+  const owner = await mintUser(request, '房主小明');
+  const guest = await mintUser(request, '来客小红');
+  const ownerPage = await signedInPage(browser, owner, '/dev/pk');
+  await ownerPage.getByTestId('pk-dev-create').click();
+  await expect(ownerPage.getByTestId('pk-room-title')).toHaveText('等待对手');
+  await expect(ownerPage.getByTestId('pk-invitation-tip')).toHaveText(
+    '好友加入后，双方将在本页确认准备状态',
+  );
+  const roomNo = ((await ownerPage.getByTestId('pk-room-number').textContent()) ?? '').replace(
+    ' ',
+    '',
+  );
+  expect(roomNo).toMatch(/^\d{6}$/);
+  await expect(ownerPage.locator('[data-qr-text]')).toHaveAttribute(
+    'data-qr-text',
+    new RegExp(`^https://[^/]+/pk/invite/${roomNo}$`),
+  );
+
+  const guestPage = await signedInPage(browser, guest, '/dev/pk');
+  await guestPage.getByTestId('pk-dev-join-input').fill(roomNo);
+  await guestPage.getByTestId('pk-dev-join').click();
+  await expect(guestPage.getByTestId('pk-room-title')).toHaveText('双方准备');
+  // The owner's page turns on the join event, without waiting for its 5 s poll.
+  await expect(ownerPage.getByTestId('pk-room-title')).toHaveText('双方准备', { timeout: 4_000 });
+  await expect(ownerPage.getByTestId('pk-ready-opponent-name')).toHaveText('来客小红');
+  await expect(ownerPage.getByTestId('leave-room-button')).toHaveText('解散房间');
+  await expect(guestPage.getByTestId('leave-room-button')).toHaveText('退出房间');
+  await expect(ownerPage.getByTestId('pk-ready-status-banner')).toHaveText(
+    '双方确认准备后开始比赛',
+  );
+
+  await guestPage.getByTestId('ready-room-button').click();
+  await expect(guestPage.getByTestId('ready-room-button')).toHaveText('取消准备');
+  await expect(guestPage.getByTestId('pk-ready-status-banner')).toHaveText(
+    '你已准备，等待 房主小明 准备',
+  );
+  await expect(ownerPage.getByTestId('pk-ready-status-banner')).toHaveText(
+    '来客小红 已准备，等待你准备',
+    {
+      timeout: 4_000,
+    },
+  );
+
+  await ownerPage.getByTestId('ready-room-button').click();
+  await expect(ownerPage.getByTestId('kline-pk-match-page')).toBeVisible();
+  await expect(guestPage.getByTestId('kline-pk-match-page')).toBeVisible({ timeout: 4_000 });
+  // The versus intro: each side on its own left, then 3, 2, 1, and it leaves by itself.
+  await expect(ownerPage.getByTestId('pk-vs-self-name')).toHaveText('房主小明');
+  await expect(guestPage.getByTestId('pk-vs-self-name')).toHaveText('来客小红');
+  await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
+  await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
+  await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
+  await expect(ownerPage.getByTestId('pk-match-room-no')).toHaveText(roomNo);
+  await expect(guestPage.getByTestId('pk-match-id')).toHaveText(/^\d+$/);
+
+  // Closing the stand-in with no new room takes the room page back to where it came from.
+  await ownerPage.getByTestId('pk-match-back').click();
+  await expect(ownerPage.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  await expect(ownerPage.getByTestId('pk-dev-create')).toBeVisible();
+});
+
+test('a ready member of a public room is warned before leaving', async ({ page, request }) => {
+  const user = await mintUser(request, '公开房玩家');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
+    room_type: 'public',
+  });
+  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
+    200,
+  );
+  await openSignedIn(page, user, '/dev/pk');
+  await page.getByTestId('pk-dev-current').click();
+  await expect(page.getByTestId('pk-ready-room-scroll')).toBeVisible();
+  await page.getByTestId('ready-room-button').click();
+  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+
+  await page.getByTestId('leave-room-button').click();
+  await expect(page.getByText('退出房间？')).toBeVisible();
+  await expect(
+    page.getByText('你已准备，本次退出会记录一次未完成对局。多次未完成可能暂时影响公开房使用。'),
+  ).toBeVisible();
+  await page.getByTestId('cancel-leave-room').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+
+  await page.getByTestId('leave-room-button').click();
+  await page.getByTestId('confirm-leave-room').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  const access = await request.get(`/__dev/pk/users/public-access?user_id=${user.id}`);
+  expect((await access.json()).data.recent_abandonment_count).toBe(1);
+});
+
+test('the bot disbanding its room shows "房间已解散" and returns', async ({ page, request }) => {
+  const user = await mintUser(request, '被解散的人');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
+    200,
+  );
+  await openSignedIn(page, user, '/dev/pk');
+  await page.getByTestId('pk-dev-current').click();
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+  // The room page subscribes its channel before the bot acts.
+  await expect
+    .poll(async () => {
+      const reply = await request.get(
+        `/__dev/realtime/sockets?channel=presence-pk.room.${room.id}`,
+      );
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+
+  await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
+  await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible({
+    timeout: 4_000,
+  });
+  await page.getByTestId('terminal-room-dialog-action').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+});
+
+test('an invitation accepted by the bot opens its room once, whatever page the inviter is on', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '邀请人');
+  await openSignedIn(page, user, '/ucenter');
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__dev/realtime/sockets?channel=private-pk.user.${user.id}`);
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+  const bot = (await (await request.get('/__dev/pk/bot')).json()).data as { user_id: number };
+  const sent = await apiAs<{ id: number }>(request, user, 'POST', '/api/pk/invitations/direct', {
+    invitee_id: bot.user_id,
+  });
+  expect(sent.code).toBe(200);
+  await devHook(request, '/__dev/pk/bot/invitation', { invitation_id: sent.data.id, accept: true });
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1, { timeout: 5_000 });
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+  // A second change of the same invitation does not open it again.
+  await devHook(request, '/__dev/realtime/publish', {
+    channel: `private-pk.user.${user.id}`,
+    event: 'pk.state.changed',
+    data: { type: 'invitation.direct_accepted', invitation_id: sent.data.id },
+  });
+  await page.waitForTimeout(600);
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
+});

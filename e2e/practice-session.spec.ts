@@ -1,0 +1,162 @@
+import { readFile, writeFile } from 'node:fs/promises';
+import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
+
+/** A review account of this worker, signed in through the practice review page. */
+async function signIn(page: Page, offset: number): Promise<number> {
+  const user = 70_000 + test.info().workerIndex * 100 + offset;
+  await acceptAgreementBeforeStart(page);
+  await page.goto(`/dev/practice?user=${user}`);
+  await page.getByTestId('practice-dev-sign-in').click();
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  return user;
+}
+
+test('a session is traded through the lots sheet, resumed after a reload and finished offline', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const user = await signIn(page, 1);
+  // Four days after the shown candles (five trading days), the third one limit-up.
+  await page.request.post('/__dev/practice/sessions', {
+    data: { user_id: user, days: 4, limit_up: [3] },
+  });
+  await page.goto('/practice/kline/session');
+  const day = page.getByTestId('practice-day-counter');
+  await expect(day).toHaveText('第 1 / 5 天', { timeout: 15_000 });
+  await expect(page.getByTestId('practice-app-name')).toHaveText('砚川');
+  await expect(page.getByTestId('practice-total-return-rate')).toHaveText('0.00%');
+
+  await page.getByTestId('practice-buy').click();
+  await page.getByTestId('practice-trade-half').click();
+  await expect(page.getByTestId('practice-trade-lots-summary')).toContainText('本次买入');
+  await page.getByTestId('practice-trade-all').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).not.toHaveText('持仓 0 手');
+  // Bought today: no sale until the next day.
+  await expect(page.getByTestId('practice-sell')).toBeDisabled();
+
+  await page.getByTestId('practice-watch').click();
+  await expect(day).toHaveText('第 2 / 5 天');
+  await page.getByTestId('practice-sell').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
+
+  await page.reload();
+  await expect(day).toHaveText('第 2 / 5 天', { timeout: 15_000 });
+  await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
+  await expect(page.getByTestId('practice-buy')).toBeDisabled();
+
+  await context.setOffline(true);
+  await page.getByTestId('practice-watch').click();
+  await expect(day).toHaveText('第 3 / 5 天');
+  await expect(page.getByTestId('practice-buy')).toContainText('涨停');
+  await expect(page.getByTestId('practice-buy')).toBeDisabled();
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-watch').click();
+  await expect(page.getByTestId('practice-completed-dialog')).toContainText('本局训练已结束');
+  await expect(day).toHaveText('第 5 / 5 天');
+
+  await page.getByTestId('practice-open-review').click();
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('exit-practice-session')).toHaveAttribute('title', '退出复盘');
+  await context.setOffline(false);
+});
+
+/** A downward drag on the result page's scroll view: its pull to refresh. */
+async function pullToRefresh(page: Page): Promise<void> {
+  await page.getByTestId('practice-result-summary-card').evaluate((node) => {
+    const target = node.parentElement as HTMLElement;
+    const touch = (y: number) => new Touch({ identifier: 1, target, clientX: 100, clientY: y });
+    const fire = (type: string, y: number) =>
+      target.dispatchEvent(
+        new TouchEvent(type, {
+          bubbles: true,
+          touches: type === 'touchend' ? [] : [touch(y)],
+          changedTouches: [touch(y)],
+        }),
+      );
+    fire('touchstart', 100);
+    fire('touchmove', 220);
+    fire('touchend', 220);
+  });
+}
+
+test('a session finished offline shows its saved result, then the server result once uploaded', async ({
+  page,
+  context,
+}) => {
+  test.setTimeout(60_000);
+  const user = await signIn(page, 2);
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 2 } });
+  await page.goto('/practice/kline/session');
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天', {
+    timeout: 15_000,
+  });
+  await context.setOffline(true);
+  await page.getByTestId('practice-buy').click();
+  await page.getByTestId('confirm-practice-trade').click();
+  await expect(page.getByTestId('practice-account-footer')).not.toHaveText('持仓 0 手');
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-view-result').click();
+
+  await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-result-sync-status')).toHaveText(
+    '本局已保存，战绩待同步，下拉重试',
+  );
+  await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
+
+  await context.setOffline(false);
+  await pullToRefresh(page);
+  await expect(page.getByTestId('practice-result-sync-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
+  await page.screenshot({ path: test.info().outputPath('result.png') });
+
+  // The poster: a 1170 × 2460 PNG whose logo corner is drawn, not blank.
+  await page.getByTestId('practice-result-share').click();
+  await expect(page.getByTestId('practice-share-dialog')).toBeVisible();
+  await expect(page.getByTestId('practice-share-friend')).toBeVisible();
+  const download = page.waitForEvent('download');
+  await page.getByTestId('practice-share-save').click();
+  const file = await download;
+  expect(file.suggestedFilename()).toMatch(/^practice_\d+_\d{13}\.png$/);
+  const bytes = await readFile((await file.path()) ?? '');
+  await writeFile(test.info().outputPath('poster.png'), bytes);
+  expect([bytes.readUInt32BE(16), bytes.readUInt32BE(20)]).toEqual([1170, 2460]);
+  const logo = await page.evaluate(async (base64) => {
+    const image = new Image();
+    image.src = `data:image/png;base64,${base64}`;
+    await image.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = 78;
+    canvas.height = 78;
+    const context = canvas.getContext('2d');
+    context?.drawImage(image, 72, 72, 78, 78, 0, 0, 78, 78);
+    const pixels = context?.getImageData(0, 0, 78, 78).data ?? new Uint8ClampedArray();
+    const distinct = new Set<number>();
+    for (let i = 0; i < pixels.length; i += 4)
+      distinct.add((pixels[i]! << 16) | (pixels[i + 1]! << 8) | pixels[i + 2]!);
+    return distinct.size;
+  }, bytes.toString('base64'));
+  expect(logo).toBeGreaterThan(20);
+  await expect(page.getByTestId('practice-share-status')).toHaveText('海报已保存到相册');
+  await expect(page.getByTestId('practice-save-progress-dialog')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('share.png') });
+  await page.getByTestId('practice-share-close').click();
+
+  await page.getByTestId('practice-result-review').click();
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+});
+
+test('the random start offers a running session for continuing', async ({ page }) => {
+  const user = await signIn(page, 3);
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
+  await page.getByTestId('practice-dev-random-start').click();
+  await expect(page.getByText('发现未完成的随机训练')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('continue-training').click();
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
+    timeout: 15_000,
+  });
+});

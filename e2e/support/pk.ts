@@ -1,0 +1,83 @@
+import { type APIRequestContext, type Browser, expect, type Page } from '@playwright/test';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
+
+export interface SignedInUser {
+  id: number;
+  name: string;
+  token: string;
+  sessionId: number;
+}
+
+/**
+ * A fresh user with a session minted by the back end, in a quick-match pool of its own (or the
+ * one given), so parallel tests never pair each other's requests.
+ */
+export async function mintUser(
+  request: APIRequestContext,
+  name: string,
+  pool?: string,
+): Promise<SignedInUser> {
+  const reply = await request.post('/__dev/session', { data: { name } });
+  const { token, session_id, user } = (await reply.json()).data as {
+    token: string;
+    session_id: number;
+    user: { id: number; name: string };
+  };
+  await devHook(request, '/__dev/pk/users/match-pool', {
+    user_id: user.id,
+    pool: pool ?? `solo-${user.id}`,
+  });
+  return { id: user.id, name: user.name, token, sessionId: session_id };
+}
+
+/**
+ * Opens the app signed in as `user`: the session goes into the browser's key store (as a
+ * sign-in would put it there), then the page loads `path`.
+ */
+export async function openSignedIn(page: Page, user: SignedInUser, path: string): Promise<void> {
+  await acceptAgreementBeforeStart(page);
+  await storeSessionBeforeStart(page, {
+    token: user.token,
+    sessionId: user.sessionId,
+    userId: user.id,
+  });
+  await page.goto(path);
+}
+
+export async function signedInPage(
+  browser: Browser,
+  user: SignedInUser,
+  path: string,
+): Promise<Page> {
+  const page = await (await browser.newContext()).newPage();
+  await openSignedIn(page, user, path);
+  return page;
+}
+
+/** POSTs a dev hook and answers its data; a failing hook fails the test. */
+export async function devHook<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  path: string,
+  data: Record<string, unknown>,
+): Promise<T> {
+  const reply = await request.post(path, { data });
+  const body = (await reply.json()) as { code: number; msg: string; data: T };
+  expect(body.code, `${path}: ${body.msg}`).toBe(200);
+  return body.data;
+}
+
+/** A signed-in API call of a user, as the app would make it. */
+export async function apiAs<T = Record<string, unknown>>(
+  request: APIRequestContext,
+  user: SignedInUser,
+  method: 'GET' | 'POST' | 'DELETE',
+  path: string,
+  data?: Record<string, unknown>,
+): Promise<{ code: number; msg: string; data: T }> {
+  const reply = await request.fetch(path, {
+    method,
+    headers: { authorization: `Bearer ${user.token}` },
+    ...(data ? { data } : {}),
+  });
+  return (await reply.json()) as { code: number; msg: string; data: T };
+}

@@ -1,0 +1,36 @@
+import { expect, type Page, test } from '@playwright/test';
+import { storeSessionBeforeStart } from './app';
+
+/** A user of its own per test (worker index and test order), so runs never share figures. */
+let usersTaken = 0;
+export const freshUserId = (base = 820_000): number => {
+  usersTaken += 1;
+  return base + test.info().workerIndex * 1000 + usersTaken;
+};
+
+/** Finished sessions of the user, each completed `days_ago` China days ago at a return. */
+export async function finishSessions(
+  page: Page,
+  userId: number,
+  sessions: { days_ago: number; return_rate: number }[],
+): Promise<void> {
+  const answer = await page.request.post('/__dev/practice/finished-sessions', {
+    data: { user_id: userId, sessions },
+  });
+  expect((await answer.json()).code).toBe(200);
+}
+
+/**
+ * Signs the page's app in as `userId`: the session is put where an earlier build kept it, on a
+ * page of the same origin before the app runs; the app reads it and seals it on first use.
+ */
+export async function signInAs(page: Page, userId: number): Promise<void> {
+  const minted = await (
+    await page.request.post('/__dev/session', { data: { user_id: userId } })
+  ).json();
+  await storeSessionBeforeStart(page, {
+    token: minted.data.token,
+    sessionId: minted.data.session_id,
+    userId,
+  });
+}

@@ -1,0 +1,69 @@
+import { act, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
+import { describe, expect, it } from 'vitest';
+import { BroadcastStream } from '../../../core/state';
+import { type CrosshairSelection, darkKlineChartColors } from '../market/displayTypes';
+import { testRow } from '../painter/testRows';
+import { ChartInfoPanel } from './ChartInfoPanel';
+import { MovingAverageLegend } from './MovingAverageLegend';
+
+const row = (close: number, amount?: number) =>
+  testRow({
+    time: Date.UTC(2024, 2, 4, 16),
+    open: 10,
+    close,
+    high: 11,
+    low: 9,
+    amount,
+    movingAverages: [close],
+    previousMovingAverages: [10],
+  });
+
+describe('the panel and the legend under a moving crosshair', () => {
+  it('take each selection into their text at once, without rendering again', () => {
+    const selections = new BroadcastStream<CrosshairSelection | null>();
+    let renders = 0;
+    render(
+      <Profiler id="legends" onRender={() => renders++}>
+        <ChartInfoPanel
+          selections={selections}
+          lineMode={false}
+          chartWidth={390}
+          priceDecimals={2}
+          colors={darkKlineChartColors}
+          dateFormat={['yyyy', '-', 'mm', '-', 'dd']}
+        />
+        <MovingAverageLegend
+          periods={[5]}
+          values={[9.5]}
+          previousValues={[9]}
+          colors={darkKlineChartColors}
+          selections={selections}
+        />
+      </Profiler>,
+    );
+    const rendered = renders;
+    const panel = screen.getByTestId('chart-info-overlay');
+    expect(panel.style.display).toBe('none');
+    expect(screen.getByTestId('moving-average-legend-full').textContent).toBe('MA5:9.50↑  ');
+
+    act(() => selections.emit({ row: row(10.5, 361613196.7), inRightHalf: true }));
+    expect(panel.style.display).toBe('flex');
+    expect(panel.style.left).toBe('8px');
+    expect(screen.getByTestId('chart-info-date').textContent).toContain('2024-03-05');
+    expect(screen.getByTestId('chart-info-close').textContent).toContain('10.50');
+    expect(screen.getByTestId('chart-info-amount').textContent).toContain('361613196');
+    expect(screen.getByTestId('moving-average-legend-full').textContent).toBe('MA5:10.50↑  ');
+
+    act(() => selections.emit({ row: row(9.8), inRightHalf: false }));
+    expect(panel.style.right).toBe('8px');
+    expect(screen.getByTestId('chart-info-change-amount').textContent).toContain('-0.20');
+    expect(screen.getByTestId('chart-info-amount').style.display).toBe('none');
+    expect(screen.getByTestId('moving-average-legend-full').textContent).toBe('MA5:9.80↓  ');
+
+    act(() => selections.emit(null));
+    expect(panel.style.display).toBe('none');
+    expect(screen.getByTestId('moving-average-legend-full').textContent).toBe('MA5:9.50↑  ');
+    expect(renders).toBe(rendered);
+  });
+});

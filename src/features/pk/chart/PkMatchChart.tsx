@@ -1,0 +1,125 @@
+import { useEffect, useRef } from 'react';
+import {
+  type CandleData,
+  type CandleStyle,
+  CHART_PERIODS,
+  type ChartPeriod,
+  type ChartPeriodSelectorConfig,
+  KlineChart,
+  type KlineChartColors,
+  type KlineChartController,
+  type KlineChartStyle,
+  type PriceColorStyle,
+  practiceChartPeriodKey,
+} from '../../chart';
+
+/** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
+export interface PkChartViewport {
+  readonly visibleCandleCount?: number;
+  readonly followLatest?: boolean;
+  readonly anchorTime?: number | null;
+}
+
+export interface PkMatchChartProps {
+  testId: 'kline-pk-match-chart' | 'pk-replay-chart';
+  candles: readonly CandleData[];
+  controller: KlineChartController;
+  onPeriodChanged?: ((period: ChartPeriod) => void) | null;
+  movingAveragePeriods: readonly number[];
+  movingAverageColors: readonly number[];
+  viewport?: PkChartViewport;
+  candleStyle: CandleStyle;
+  priceColorStyle: PriceColorStyle;
+  crosshairEnabled: boolean;
+  showLatestCloseLine: boolean;
+  costPrice?: number | null;
+  portrait: boolean;
+  selectorWidth: number;
+  selectorHeight: number;
+  selectorFontSize: number;
+  style?: KlineChartStyle;
+  colors?: KlineChartColors;
+  rightMargin?: number;
+  initialCandleIndex?: number | null;
+}
+
+const PERIODS: ReadonlySet<ChartPeriod> = new Set(CHART_PERIODS);
+
+/**
+ * The K-line chart of the PK match and replay pages: candlesticks, daily with an optional
+ * period selector (always marking daily; what a choice does is the page's business), and, once
+ * after it first shows, the chosen candle brought to the middle even where that leaves empty
+ * space before the first candle.
+ */
+export function PkMatchChart(props: PkMatchChartProps) {
+  const scheduled = useRef(false);
+  const latest = useRef(props);
+  latest.current = props;
+  useEffect(() => {
+    if (
+      scheduled.current ||
+      props.initialCandleIndex === null ||
+      props.initialCandleIndex === undefined
+    ) {
+      return;
+    }
+    scheduled.current = true;
+    let alive = true;
+    const frame = requestAnimationFrame(() => {
+      const index = latest.current.initialCandleIndex;
+      if (!alive || index === null || index === undefined) return;
+      latest.current.controller.scrollChartToCandle(index, true);
+    });
+    return () => {
+      alive = false;
+      cancelAnimationFrame(frame);
+    };
+  }, [props.initialCandleIndex]);
+
+  const selector: ChartPeriodSelectorConfig | undefined = props.onPeriodChanged
+    ? {
+        period: 'daily',
+        enabledPeriods: PERIODS,
+        width: props.selectorWidth,
+        height: props.selectorHeight,
+        fontSize: props.selectorFontSize,
+        periodKey: practiceChartPeriodKey,
+        onPeriodChanged: props.onPeriodChanged,
+      }
+    : undefined;
+
+  return (
+    <div data-testid={props.testId} style={{ position: 'relative', width: '100%', height: '100%' }}>
+      <KlineChart
+        candles={props.candles}
+        controller={props.controller}
+        periodSelector={selector}
+        style={props.style}
+        colors={props.colors}
+        movingAverageColors={props.movingAverageColors}
+        movingAveragePeriods={props.movingAveragePeriods}
+        chartType="candlestick"
+        candleStyle={props.candleStyle}
+        priceColorStyle={props.priceColorStyle}
+        crosshairEnabled={props.crosshairEnabled}
+        costPrice={props.costPrice ?? undefined}
+        showLatestCloseLine={props.showLatestCloseLine}
+        visibleCandleCount={props.viewport?.visibleCandleCount}
+        rightInset={props.rightMargin}
+        markerConfig={{
+          tradeMarkers: [],
+          showSellReturn: false,
+          anchorTime: props.viewport?.anchorTime ?? undefined,
+        }}
+        // The same fixed options on every PK chart; the portrait flag keeps both indicator panes.
+        showVolume
+        showSellReturn={false}
+        compact={false}
+        fixedPointWidth={false}
+        showFirstIndicatorPane={props.portrait}
+        showSecondIndicatorPane={props.portrait}
+        legendBar
+      />
+    </div>
+  );
+}

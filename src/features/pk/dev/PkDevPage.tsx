@@ -1,0 +1,202 @@
+import { useEffect, useMemo, useState } from 'react';
+import { useRouter } from '../../../core/navigation';
+import { apiErrorMessage, GENERIC_FAILURE } from '../../../ui';
+import {
+  type CandleData,
+  defaultMovingAverageSettings,
+  enabledMovingAveragePeriods,
+  KlineChartController,
+  movingAverageLineColors,
+  readCandleFromJson,
+} from '../../chart';
+import { PkMatchChart } from '../chart/PkMatchChart';
+import { isMap } from '../rooms/jsonRead';
+import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
+import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { pkRoomsRepository } from '../rooms/repositories';
+import { openPkQrScanner } from '../scan/PkQrScannerPage';
+import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
+
+async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
+  const response = await fetch('/__dev/market/candles?code=600000&from=2023-01-01&to=2024-12-31', {
+    signal,
+  });
+  const body: unknown = await response.json();
+  if (!isMap(body) || body.code !== 200 || !isMap(body.data) || !Array.isArray(body.data.items)) {
+    throw new Error('行情加载失败');
+  }
+  return body.data.items.filter(isMap).map(readCandleFromJson);
+}
+
+/**
+ * Dev-only page: create or join a PK room and open its page; below it, the PK match chart on
+ * seeded candles.
+ */
+export function PkDevPage() {
+  const router = useRouter();
+  const [roomNo, setRoomNo] = useState('');
+  const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
+  const [candles, setCandles] = useState<CandleData[] | null>(null);
+  const controller = useMemo(() => new KlineChartController(), []);
+  const settings = defaultMovingAverageSettings;
+
+  useEffect(() => {
+    const abort = new AbortController();
+    loadSeededCandles(abort.signal).then(setCandles, () => {
+      if (!abort.signal.aborted) setCandles([]);
+    });
+    return () => abort.abort();
+  }, []);
+
+  const run = async (task: () => Promise<PkRoom>) => {
+    if (busy) return;
+    setBusy(true);
+    setError(null);
+    try {
+      const room = await task();
+      void openPkRoomPage(router, room);
+    } catch (failure) {
+      setError(apiErrorMessage(failure) ?? GENERIC_FAILURE);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  return (
+    <div
+      style={{
+        display: 'flex',
+        flexDirection: 'column',
+        height: '100%',
+        overflowY: 'auto',
+        padding: 16,
+        gap: 12,
+      }}
+    >
+      <h1 style={{ fontSize: 18, margin: 0 }}>PK 房间调试</h1>
+      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+        {(
+          [
+            ['好友房 · 标准局', KlinePkRoomType.friend, 'pk-dev-create'],
+            ['公开房 · 标准局', KlinePkRoomType.publicRoom, 'pk-dev-create-public'],
+          ] as const
+        ).map(([label, roomType, testId]) => (
+          <button
+            key={testId}
+            type="button"
+            data-testid={testId}
+            disabled={busy}
+            onClick={() =>
+              void run(() =>
+                pkRoomsRepository.createPkRoom({
+                  roomType,
+                  candleCount: 200,
+                  durationSeconds: 600,
+                }),
+              )
+            }
+          >
+            创建{label}
+          </button>
+        ))}
+        <button
+          type="button"
+          data-testid="pk-dev-create-sheet"
+          disabled={busy}
+          onClick={() =>
+            void showPkRoomCreateSheet(pkRoomsRepository, allPkMatchModes).then((room) => {
+              if (room) void openPkRoomPage(router, room);
+            })
+          }
+        >
+          创建房间（弹窗）
+        </button>
+        <button
+          type="button"
+          data-testid="pk-dev-join-sheet"
+          disabled={busy}
+          onClick={() =>
+            void showPkRoomJoinSheet(router, pkRoomsRepository).then((room) => {
+              if (room) void openPkRoomPage(router, room);
+            })
+          }
+        >
+          加入房间（弹窗）
+        </button>
+        <button
+          type="button"
+          data-testid="pk-dev-current"
+          disabled={busy}
+          onClick={() =>
+            void run(async () => {
+              const room = await pkRoomsRepository.fetchCurrentPkRoom();
+              if (!room) throw new Error('当前没有房间');
+              return room;
+            })
+          }
+        >
+          打开当前房间
+        </button>
+      </div>
+      <div style={{ display: 'flex', gap: 8 }}>
+        <input
+          data-testid="pk-dev-join-input"
+          inputMode="numeric"
+          maxLength={6}
+          placeholder="6 位房间号"
+          value={roomNo}
+          onChange={(e) => setRoomNo(e.target.value.replace(/\D/g, ''))}
+        />
+        <button
+          type="button"
+          data-testid="pk-dev-scan"
+          disabled={busy}
+          onClick={() =>
+            void openPkQrScanner(router).then((payload) => {
+              if (payload) void run(() => pkRoomsRepository.joinPkRoom(payload.value));
+            })
+          }
+        >
+          扫码加入
+        </button>
+        <button
+          type="button"
+          data-testid="pk-dev-join"
+          disabled={busy || roomNo.length !== 6}
+          onClick={() => void run(() => pkRoomsRepository.joinPkRoom(roomNo))}
+        >
+          加入房间
+        </button>
+      </div>
+      {error ? (
+        <div data-testid="pk-dev-error" style={{ color: '#D64545' }}>
+          {error}
+        </div>
+      ) : null}
+      <div style={{ height: 360, flex: 'none', background: '#090909', borderRadius: 8 }}>
+        {candles && candles.length > 0 ? (
+          <PkMatchChart
+            testId="kline-pk-match-chart"
+            candles={candles}
+            controller={controller}
+            onPeriodChanged={() => {}}
+            movingAveragePeriods={enabledMovingAveragePeriods(settings)}
+            movingAverageColors={movingAverageLineColors(settings)}
+            candleStyle="solid"
+            priceColorStyle="redUpGreenDown"
+            crosshairEnabled
+            showLatestCloseLine
+            portrait
+            selectorWidth={120}
+            selectorHeight={24}
+            selectorFontSize={9}
+            initialCandleIndex={candles.length - 30}
+          />
+        ) : (
+          <div style={{ color: '#888', padding: 16 }}>{candles ? '暂无K线数据' : '加载中…'}</div>
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,76 @@
+import { useState } from 'react';
+import { useRoute, useRouter } from '../../../core/navigation';
+import { AppBackButton } from '../../../ui';
+import { PkVsCountdown } from '../intro/PkVsCountdown';
+import { VS_INTRO_MS } from '../intro/vsIntroModel';
+import type { PkRoom, UserSummary } from '../rooms/models';
+import styles from '../rooms/PkRoom.module.css';
+
+export interface PkMatchPageProps {
+  room: PkRoom;
+  alreadyStarted: boolean;
+  fromDailyActivities: boolean;
+  entrySource: string | null;
+}
+
+/** Both players as the intro shows them: the viewer on the left. */
+export function introPlayers(room: PkRoom): { self: UserSummary; opponent: UserSummary } {
+  const ownerId = room.owner.id;
+  const self = room.is_owner
+    ? room.owner
+    : (room.members.find((m) => m.user.id !== ownerId)?.user ?? room.owner);
+  const opponent = room.members.find((m) => m.user.id !== self.id)?.user ?? room.owner;
+  return { self, opponent };
+}
+
+/** The intro is skipped for a match that is playing or whose start the server time has passed. */
+export const introAlreadyOver = (room: PkRoom): boolean =>
+  room.status === 'playing' ||
+  (room.starts_at !== null && room.server_time !== null && room.server_time >= room.starts_at);
+
+/**
+ * The match page as the rooms hand over to it: after the versus intro it names the room and the
+ * match and closes with no new room. The match itself (chart, trades, opponent progress, result,
+ * rematch) comes with match play.
+ */
+export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
+  const router = useRouter();
+  const route = useRoute();
+  const close = () => router.removeRoute(route, null);
+  const [introDone, setIntroDone] = useState(() => introAlreadyOver(room));
+  // Fixed for the page's life: the server's time of the room, else the moment the page started.
+  const [reference] = useState(() => room.server_time ?? Date.now());
+  const players = introPlayers(room);
+  return (
+    <div className={styles.page} data-testid="kline-pk-match-page" style={{ position: 'relative' }}>
+      {introDone ? null : (
+        <PkVsCountdown
+          self={players.self}
+          opponent={players.opponent}
+          reference={reference}
+          introEnd={reference + VS_INTRO_MS}
+          onFinished={() => setIntroDone(true)}
+        />
+      )}
+      <header className={styles.appBar}>
+        <span className={styles.appBarSide}>
+          <AppBackButton testId="pk-match-back" onPress={close} />
+        </span>
+        <h1 className={styles.title}>K线PK对局</h1>
+        <span className={styles.appBarSide} />
+      </header>
+      <div className={styles.scroll} style={{ gap: 12 }}>
+        <div className={styles.card}>
+          <div>
+            房间 <span data-testid="pk-match-room-no">{room.room_no}</span>
+          </div>
+          <div>
+            对局 <span data-testid="pk-match-id">{room.match_id ?? '—'}</span>
+          </div>
+          <div data-testid="pk-match-started">{alreadyStarted ? '对局已开始' : '对局即将开始'}</div>
+        </div>
+        <p style={{ color: 'var(--md-on-surface-variant)' }}>对局页面正在建设中，敬请期待。</p>
+      </div>
+    </div>
+  );
+}

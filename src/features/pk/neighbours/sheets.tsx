@@ -1,0 +1,75 @@
+import { AppButton, showAppBottomSheet } from '../../../ui';
+import type { UserReportTarget } from '../rooms/PkRoomPageState';
+
+/*
+ * The VIP purchase and user-report sheets as the PK rooms open them. Their plans, checkout,
+ * payment and report reasons come with the store and the user centre; until then each sheet
+ * says so and closes.
+ */
+
+function StandInSheet({
+  testId,
+  title,
+  text,
+  onClose,
+}: {
+  testId: string;
+  title: string;
+  text: string;
+  onClose: () => void;
+}) {
+  return (
+    <div data-testid={testId} style={{ padding: '20px 20px 28px', display: 'grid', gap: 16 }}>
+      <strong style={{ fontSize: 17 }}>{title}</strong>
+      <p style={{ margin: 0, color: 'var(--md-on-surface-variant)', lineHeight: 1.5 }}>{text}</p>
+      <AppButton variant="filled" testId={`${testId}-close`} onClick={onClose}>
+        知道了
+      </AppButton>
+    </div>
+  );
+}
+
+/**
+ * The VIP purchase sheet, as the route "analytics:vip-purchase"; `onOpened` receives the way to
+ * close it as soon as it is shown. Completes when it closes.
+ */
+export async function showVipPurchaseSheet(
+  entryCoins: () => Promise<number | null>,
+  onOpened: (close: () => void) => void,
+): Promise<void> {
+  let coins: number | null = null;
+  try {
+    coins = await entryCoins();
+  } catch {
+    coins = null;
+  }
+  await showAppBottomSheet<void>(
+    (close) => {
+      onOpened(() => close());
+      return (
+        <StandInSheet
+          testId="vip-purchase-sheet"
+          title="开通VIP会员"
+          text={`${coins !== null ? `本局需 ${coins} 金币。` : ''}VIP 套餐与支付即将开放。`}
+          onClose={() => close()}
+        />
+      );
+    },
+    { useRootNavigator: true, name: 'analytics:vip-purchase' },
+  );
+}
+
+/** The user-report sheet for another user (and the room the report is about). */
+export function showUserReportSheet(target: UserReportTarget): Promise<void> {
+  return showAppBottomSheet<void>(
+    (close) => (
+      <StandInSheet
+        testId="user-report-sheet"
+        title={`举报用户：${target.displayName}`}
+        text="举报原因与提交即将开放，如遇紧急情况请联系客服。"
+        onClose={() => close()}
+      />
+    ),
+    { useRootNavigator: true },
+  ).then(() => undefined);
+}

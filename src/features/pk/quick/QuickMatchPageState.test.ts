@@ -1,0 +1,194 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { AppLifecycleState } from '../../../core/platform';
+import { BroadcastStream } from '../../../core/state';
+import type { FrameSource } from '../intro/vsIntroModel';
+import {
+  type PkRoom,
+  parsePkRoom,
+  parseQuickMatchRequest,
+  type QuickMatchRequest,
+} from '../rooms/models';
+import type { QuickMatchRepository } from '../rooms/repositories';
+import {
+  formatWaited,
+  MATCHED_TO,
+  type QuickMatchPageDeps,
+  QuickMatchPageState,
+  QuickPkPhase,
+  TIMELINE_MS,
+} from './QuickMatchPageState';
+
+/** Frames every 16 ms of (fake) timer time. */
+const timerFrames: FrameSource = {
+  request: (callback) => setTimeout(() => callback(Date.now()), 16) as unknown as number,
+  cancel: (handle) => clearTimeout(handle),
+};
+
+const request = (status: string, extra: Record<string, unknown> = {}): QuickMatchRequest =>
+  parseQuickMatchRequest({
+    id: 1,
+    version: status === 'waiting' ? 1 : 2,
+    status,
+    self: { id: 7, name: '我' },
+    ...extra,
+  });
+
+function setUp(options: { room?: Record<string, unknown>; cancelAnswer?: string } = {}) {
+  let current: QuickMatchRequest | null = null;
+  const opened: { room: PkRoom; replace: boolean }[] = [];
+  const messages: string[] = [];
+  const roomCalls: string[] = [];
+  const lifecycle = new BroadcastStream<AppLifecycleState>();
+  const repository: QuickMatchRepository = {
+    createQuickMatchRequest: async () => (current = request('waiting')),
+    fetchQuickMatchRequest: async () => current ?? request('waiting'),
+    fetchCurrentQuickMatchRequest: async () => current,
+    cancelQuickMatchRequest: async () =>
+      (current = request(options.cancelAnswer ?? 'cancelled', { room_id: 40 })),
+    fetchPkRoomById: async (id) =>
+      parsePkRoom({
+        id,
+        room_no: '123456',
+        status: 'waiting',
+        is_owner: true,
+        owner: { id: 7 },
+        ...options.room,
+      }),
+  };
+  const deps: QuickMatchPageDeps = {
+    repository,
+    roomActions: {
+      disbandPkRoom: async (id) => void roomCalls.push(`disband ${id}`),
+      leavePkRoom: async (id) => void roomCalls.push(`leave ${id}`),
+    },
+    controllerDeps: {
+      channel: {
+        subscribeQuickMatchHeartbeat: async () => ({
+          subscription: {
+            events: { listen: () => ({ cancel() {} }) },
+            cancel() {},
+            sendHeartbeat() {},
+          },
+          listener: { cancel() {} },
+        }),
+      },
+      recordEvent: () => {},
+    },
+    fetchProfile: null,
+    fetchLeaderboard: null,
+    fetchEntryCoins: async () => 500,
+    lifecycle: { state: 'resumed', listen: (l) => lifecycle.listen(l) },
+    frames: timerFrames,
+    reducedMotion: () => false,
+    ui: {
+      openRoom: async (room, _inputs, replace) => void opened.push({ room, replace }),
+      showMessage: (text) => void messages.push(text),
+      afterFrame: () => Promise.resolve(),
+      popSelf: () => true,
+      hasRouter: () => true,
+      goBack: () => {},
+      openVipSheet: () => {},
+    },
+  };
+  const state = new QuickMatchPageState(deps, {
+    self: { displayName: '我', level: 1, experience: 0, avatarUrl: null },
+    matchAlreadyStarted: false,
+    replaceWithRoom: true,
+    fromDailyActivities: false,
+  });
+  return {
+    state,
+    opened,
+    messages,
+    roomCalls,
+    lifecycle,
+    match: () => {
+      current = request('matched', { room_id: 40, opponent: { id: 8, name: '对手' } });
+      state.controller?.applyQuickMatchRequest(current);
+    },
+  };
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.setSystemTime(0);
+});
+afterEach(() => vi.useRealTimers());
+
+describe('QuickMatchPageState', () => {
+  it('matched: 200 ms of locking, 200 ms of "匹配成功", then the room replaces the page', async () => {
+    const t = setUp();
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(t.state.phase).toBe(QuickPkPhase.matching);
+    t.match();
+    await vi.advanceTimersByTimeAsync(150);
+    expect(t.state.phase).toBe(QuickPkPhase.locking);
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.state.phase).toBe(QuickPkPhase.matched);
+    expect(t.opened).toEqual([]);
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, true]]);
+    t.state.dispose();
+  });
+
+  it('background at 5400 ms resumes from there and opens the room about 267 ms later', async () => {
+    const t = setUp();
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.match();
+    // Run the matched sequence until the timeline passes 5400 ms.
+    while (t.state.position < 5_400) await vi.advanceTimersByTimeAsync(16);
+    t.lifecycle.emit('paused');
+    const at = t.state.position;
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect(t.state.position).toBe(at);
+    expect(t.opened).toEqual([]);
+    t.lifecycle.emit('resumed');
+    const resumed = Date.now();
+    while (t.opened.length === 0 && Date.now() - resumed < 1_000)
+      await vi.advanceTimersByTimeAsync(16);
+    expect(Date.now() - resumed).toBeGreaterThanOrEqual(Math.round((6_200 - at) / 3) - 16);
+    expect(Date.now() - resumed).toBeLessThanOrEqual(Math.round((6_200 - at) / 3) + 48);
+    expect(t.state.sequenceValue).toBeGreaterThanOrEqual(MATCHED_TO - 1e-9);
+    t.state.dispose();
+  });
+
+  it.each([
+    ['an own waiting room is disbanded', { status: 'waiting', is_owner: true }, ['disband 40'], []],
+    ["another's room is left", { status: 'preparing', is_owner: false }, ['leave 40'], []],
+    [
+      'a playing room gets the snack bar',
+      { status: 'playing', is_owner: true },
+      [],
+      ['匹配状态尚未清理，请从大厅恢复当前房间后重试退出'],
+    ],
+  ])('cancel when matched: %s', async (_, room, calls, messages) => {
+    const t = setUp({ room, cancelAnswer: 'matched' });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    // The server pairs the request just as the player gives up.
+    const controller = t.state.controller!;
+    controller.applyQuickMatchRequest(request('waiting'));
+    t.state.exitQuickMatch();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.roomCalls).toEqual(calls);
+    expect(t.messages).toEqual(messages);
+    expect(t.state.cleanupRunning).toBe(false);
+    expect(t.state.phase).toBe(QuickPkPhase.matching);
+  });
+
+  it('the wait clock reads 1:05 after 65 s; "开始匹配" restarts it from 0:00', async () => {
+    const t = setUp();
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(65_000);
+    expect(formatWaited(t.state.waitedSeconds)).toBe('1:05');
+    expect(formatWaited(600)).toBe('10:00');
+    t.state.exitQuickMatch();
+    await vi.advanceTimersByTimeAsync(100);
+    t.state.retryQuickMatch();
+    expect(t.state.waitedSeconds).toBe(0);
+    expect(t.state.sequenceValue * TIMELINE_MS).toBe(0);
+    t.state.dispose();
+  });
+});

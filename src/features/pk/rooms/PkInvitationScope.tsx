@@ -1,0 +1,47 @@
+import { type ReactNode, useEffect, useRef } from 'react';
+import { AppLifecycle } from '../../../core/platform';
+import { RealtimeService } from '../../../core/realtime';
+import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
+import { PkLocalMatchService } from './localMatchService';
+import type { PkRoom } from './models';
+import { PkUserChannelWatcher } from './PkUserChannelWatcher';
+import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
+
+export interface PkInvitationScopeProps {
+  children?: ReactNode;
+  onInvitationAccepted: (room: PkRoom) => void;
+  matches?: Pick<PkMatchesRepository, 'fetchSentDirectInvitation'>;
+  readToken?: () => Promise<string | null>;
+  readUserId?: () => Promise<string | null>;
+}
+
+/**
+ * Watches the signed-in player's PK channel for as long as it is shown, and opens the room of
+ * an accepted direct invitation once (see `PkUserChannelWatcher`).
+ */
+export function PkInvitationScope({
+  children,
+  onInvitationAccepted,
+  matches = pkMatchesRepository,
+  readToken = readSessionToken,
+  readUserId = readSessionUserId,
+}: PkInvitationScopeProps) {
+  const accepted = useRef(onInvitationAccepted);
+  accepted.current = onInvitationAccepted;
+  useEffect(() => {
+    const local = new PkLocalMatchService();
+    const watcher = new PkUserChannelWatcher({
+      matches,
+      readToken,
+      readUserId,
+      subscribe: (channel, event) => RealtimeService.instance.subscribe(channel, event),
+      authEvents: authStateStream,
+      lifecycle: AppLifecycle.instance,
+      syncPendingLocalPkMatches: () => local.syncPendingLocalPkMatches(),
+      onInvitationAccepted: (room) => accepted.current(room),
+    });
+    watcher.init();
+    return () => watcher.dispose();
+  }, [matches, readToken, readUserId]);
+  return <>{children}</>;
+}

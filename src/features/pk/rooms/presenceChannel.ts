@@ -1,0 +1,66 @@
+import { logWarning } from '../../../core/log';
+import { PK_STATE_CHANGED_EVENT, type RealtimeService } from '../../../core/realtime';
+import type { JsonMap } from './jsonRead';
+
+/** One room event of the presence channel; other keys of its data are ignored. */
+export interface PkRoomEvent {
+  readonly type: string;
+  readonly room_id: number;
+}
+
+export function parsePkRoomEvent(data: JsonMap): PkRoomEvent {
+  const type = data.type;
+  const roomId = data.room_id;
+  return {
+    type: typeof type === 'string' ? type : '',
+    room_id: typeof roomId === 'number' && Number.isFinite(roomId) ? Math.trunc(roomId) : 0,
+  };
+}
+
+export interface PkRoomEventsHandle {
+  /** Stops the listener, then the realtime subscription. */
+  cancel(): Promise<void>;
+}
+
+export interface PkRoomPresence {
+  subscribe(onEvent: (event: PkRoomEvent) => void, roomId: number): Promise<PkRoomEventsHandle>;
+}
+
+export const pkRoomChannelName = (roomId: number): string => `presence-pk.room.${roomId}`;
+
+/** A room's `pk.state.changed` events on "presence-pk.room." + id. */
+export class PkRoomPresenceChannel implements PkRoomPresence {
+  constructor(
+    private readonly realtime: () => Pick<RealtimeService, 'subscribePresenceChannel'>,
+    /** A task to wait for first (the lobby's own cancellation of the same channel). */
+    private readonly before?: () => Promise<void>,
+  ) {}
+
+  async subscribe(
+    onEvent: (event: PkRoomEvent) => void,
+    roomId: number,
+  ): Promise<PkRoomEventsHandle> {
+    if (this.before) {
+      try {
+        await this.before();
+      } catch (error) {
+        logWarning(`[KlinePK] 等待大厅退订失败：${String(error)}`);
+      }
+    }
+    const subscription = await this.realtime().subscribePresenceChannel(pkRoomChannelName(roomId));
+    const listener = subscription.events.listen((event) => {
+      if (event.event !== PK_STATE_CHANGED_EVENT) return;
+      onEvent(parsePkRoomEvent(event.data));
+    });
+    let cancelled: Promise<void> | null = null;
+    return {
+      cancel: () => {
+        cancelled ??= (async () => {
+          listener.cancel();
+          subscription.cancel();
+        })();
+        return cancelled;
+      },
+    };
+  }
+}

@@ -1,0 +1,121 @@
+import { describe, expect, it } from 'vitest';
+import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import {
+  fetchRoomLocalPackage,
+  PkLocalMatchService,
+  type PkLocalSessionRows,
+} from './localMatchService';
+import { PkApiError } from './pkErrors';
+import {
+  createPkRoomActionsRepository,
+  createPkRoomsRepository,
+  createQuickMatchRepository,
+} from './repositories';
+
+const envelope = (data: unknown, code = 200): FakeAnswer => ({
+  data: { code, msg: code === 200 ? 'ok' : '失败', data },
+});
+
+function fakeBackEnd(answer: (url: string, method: string) => FakeAnswer = () => envelope({})) {
+  const { client, adapter } = testApiClient((config) =>
+    answer(config.url ?? '', config.method ?? ''),
+  );
+  return { client: () => client, seen: adapter.seen };
+}
+
+describe('PK endpoints', () => {
+  it('puts every id and room number into its path as one encoded segment', async () => {
+    const backEnd = fakeBackEnd();
+    const rooms = createPkRoomsRepository(backEnd.client);
+    const actions = createPkRoomActionsRepository(backEnd.client);
+    await rooms.joinPkRoom('12/../3?x=1', undefined, '');
+    await actions.fetchPkRoom('1#2');
+    expect(backEnd.seen.map((c) => c.url)).toEqual([
+      '/api/pk/rooms/12%2F..%2F3%3Fx%3D1/join',
+      '/api/pk/rooms/1%232',
+    ]);
+    await expect(actions.fetchPkRoom('..')).rejects.toBeInstanceOf(PkApiError);
+    expect(backEnd.seen).toHaveLength(2);
+  });
+
+  it('sends an empty object to join without a token, the token otherwise', async () => {
+    const backEnd = fakeBackEnd();
+    const rooms = createPkRoomsRepository(backEnd.client);
+    await rooms.joinPkRoom('123456', undefined, '');
+    await rooms.joinPkRoom('123456', undefined, 'tok');
+    expect(backEnd.seen.map((c) => c.data)).toEqual(['{}', '{"invitation_token":"tok"}']);
+  });
+
+  it('ready with code 200 and no data fails with code 200; unready is a DELETE', async () => {
+    const backEnd = fakeBackEnd(() => envelope(null));
+    const actions = createPkRoomActionsRepository(backEnd.client);
+    await expect(actions.setRoomReady(5, false)).rejects.toMatchObject({ statusCode: 200 });
+    expect(backEnd.seen[0]).toMatchObject({ method: 'delete', url: '/api/pk/rooms/5/ready' });
+  });
+
+  it('a failure envelope is judged before its data is read', async () => {
+    const backEnd = fakeBackEnd(() => envelope({ room_no: 5 }, 403));
+    const actions = createPkRoomActionsRepository(backEnd.client);
+    await expect(actions.fetchPkRoom('123456')).rejects.toMatchObject({
+      statusCode: 403,
+      message: '失败',
+    });
+  });
+
+  it('the current quick-match request may be none; a request by id may not', async () => {
+    const quick = createQuickMatchRepository(fakeBackEnd(() => envelope(null)).client);
+    expect(await quick.fetchCurrentQuickMatchRequest()).toBeNull();
+    await expect(quick.fetchQuickMatchRequest(3)).rejects.not.toBeInstanceOf(PkApiError);
+  });
+});
+
+class MemoryRows implements PkLocalSessionRows {
+  readonly rows = new Map<string, string>();
+  async find(userId: string, matchId: number) {
+    return this.rows.get(`${userId}/${matchId}`) ?? null;
+  }
+  async upsert(userId: string, matchId: number, payload: string) {
+    this.rows.set(`${userId}/${matchId}`, payload);
+  }
+}
+
+describe('fetchRoomLocalPackage', () => {
+  const payload = '{"candles":[1,2,3]}';
+  // SHA-256 of the payload above (sha256sum).
+  const hash = 'd6beeed2765d244d608b6661437d16ba51401c502ae2534cc990a42c44dcc16c';
+
+  function setUp(users: string[], data: unknown) {
+    const rows = new MemoryRows();
+    let read = 0;
+    const service = new PkLocalMatchService(
+      rows,
+      async () => users[Math.min(read++, users.length - 1)] ?? null,
+    );
+    const backEnd = fakeBackEnd(() => envelope(data));
+    return { rows, service, backEnd, client: backEnd.client() };
+  }
+
+  it('stores a checked package under the negated room id once', async () => {
+    const { rows, service, backEnd, client } = setUp(['7'], { payload, hash });
+    await fetchRoomLocalPackage(service, client, 42);
+    expect(JSON.parse(rows.rows.get('7/-42') ?? 'null')).toEqual({ payload, hash });
+    await fetchRoomLocalPackage(service, client, 42);
+    expect(backEnd.seen.map((c) => c.url)).toEqual(['/api/pk/rooms/42/local-package']);
+  });
+
+  it.each([
+    ['a wrong hash', ['7'], { payload, hash: hash.replace(/^./, '0') }, '行情校验失败'],
+    ['no data', ['7'], null, '行情准备失败'],
+    ['no session', [''], { payload, hash }, '请先登录'],
+  ])('fails on %s', async (_, users, data, message) => {
+    const { rows, service, client } = setUp(users, data);
+    await expect(fetchRoomLocalPackage(service, client, 42)).rejects.toThrow(message);
+    expect(rows.rows.size).toBe(0);
+  });
+
+  it('stores nothing when the user changed meanwhile, and still succeeds', async () => {
+    const { rows, service, client } = setUp(['7', '8'], { payload, hash });
+    await expect(fetchRoomLocalPackage(service, client, 42)).resolves.toBeUndefined();
+    expect(rows.rows.size).toBe(0);
+  });
+});

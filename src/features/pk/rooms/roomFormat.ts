@@ -1,0 +1,53 @@
+import { appConfig } from '../../../core/config';
+import { KlinePkRoomType, type PkRoom } from './models';
+
+/** "123456" as "123 456"; any other length unchanged. */
+export const formatRoomNumber = (roomNo: string): string =>
+  roomNo.length === 6 ? `${roomNo.slice(0, 3)} ${roomNo.slice(3)}` : roomNo;
+
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : null;
+
+/** The first user-perceived character of a text (a whole emoji or combined character). */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(text)) return segment;
+  }
+  return [...text][0] ?? '';
+}
+
+/** The avatar's fallback: the trimmed name's first grapheme, or "友" for a blank name. */
+export function avatarFallbackLetter(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? '友' : firstGrapheme(trimmed);
+}
+
+export const roomTypeLabel = (type: KlinePkRoomType): string =>
+  type === KlinePkRoomType.publicRoom ? '公开房' : '好友房';
+
+/** Whole minutes of a time limit, the fraction dropped (90 s is 1, 59 s is 0). */
+export const durationMinutes = (seconds: number): number => Math.trunc(seconds / 60);
+
+/**
+ * The product's web host with its port when it names one ("127.0.0.1:4418", "example.com"),
+ * lower case; from the one web base URL setting, so the link and the scanner agree.
+ */
+export function productWebHost(webBaseUrl: string = appConfig().webBaseUrl): string {
+  try {
+    return new URL(webBaseUrl).host.toLowerCase();
+  } catch {
+    return webBaseUrl
+      .replace(/^[a-z]+:\/\//i, '')
+      .replace(/\/.*$/, '')
+      .toLowerCase();
+  }
+}
+
+export const buildInvitationLink = (roomNo: string, host: string = productWebHost()): string =>
+  `https://${host}/pk/invite/${roomNo}`;
+
+export const isWaitingForOpponent = (room: PkRoom): boolean =>
+  room.status === 'waiting' && room.members.length < 2;

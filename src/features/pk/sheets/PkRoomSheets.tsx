@@ -1,0 +1,417 @@
+import { Clipboard } from '@capacitor/clipboard';
+import { type ReactNode, useState } from 'react';
+import type { AppRouter } from '../../../core/navigation';
+import { useListenable } from '../../../core/state';
+import {
+  apiErrorMessage,
+  GENERIC_FAILURE,
+  SheetHeader,
+  SmallSpinner,
+  scaledRowHeight,
+  showFullWidthBottomSheet,
+  showTopErrorToast,
+  useTextScale,
+} from '../../../ui';
+import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models';
+import type { PkRoomsRepository } from '../rooms/repositories';
+import { openPkQrScanner } from '../scan/PkQrScannerPage';
+import {
+  CreateRoomSheetController,
+  JoinRoomSheetController,
+  type RoomSheetHost,
+} from './roomSheetControllers';
+
+const BRAND = '#FF8400';
+const BOX_INDEXES = [0, 1, 2, 3, 4, 5] as const;
+
+/** The text shown for a failed create or join. */
+export const lobbyErrorMessage = (error: unknown): string =>
+  apiErrorMessage(error) ?? GENERIC_FAILURE;
+
+function OptionGroup<T extends string>({
+  label,
+  selected,
+  options,
+  onChange,
+  keyOf,
+}: {
+  label: string;
+  selected: T;
+  options: readonly (readonly [T, string])[];
+  onChange: ((value: T) => void) | null;
+  keyOf?: (value: T) => string;
+}) {
+  return (
+    <div>
+      <div style={{ fontSize: 13, opacity: 0.8 }}>{label}</div>
+      <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
+        {options.map(([value, text]) => {
+          const on = value === selected;
+          return (
+            <button
+              key={value}
+              type="button"
+              aria-pressed={on}
+              data-testid={keyOf ? keyOf(value) : `room-option-${label}-${text}`}
+              disabled={onChange === null}
+              onClick={onChange ? () => onChange(value) : undefined}
+              style={{
+                flex: 1,
+                minHeight: 44,
+                borderRadius: 12,
+                border: on ? `1px solid ${BRAND}` : '1px solid transparent',
+                background: on
+                  ? 'var(--md-primary-container)'
+                  : 'var(--md-surface-container, rgba(127,127,127,0.08))',
+                color: on ? BRAND : 'var(--md-on-surface)',
+                fontWeight: on ? 500 : 400,
+                fontFamily: 'inherit',
+                transition: 'all 200ms',
+              }}
+            >
+              {text}
+            </button>
+          );
+        })}
+      </div>
+    </div>
+  );
+}
+
+function SheetFrame({
+  testId,
+  title,
+  subtitle,
+  busy,
+  onClose,
+  children,
+}: {
+  testId: string;
+  title: string;
+  subtitle: string;
+  busy: boolean;
+  onClose: () => void;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      data-testid={testId}
+      style={{
+        background: 'var(--md-surface)',
+        borderRadius: '24px 24px 0 0',
+        maxHeight: '90vh',
+        overflowY: 'auto',
+        padding: '10px 18px max(0px, calc(34px - env(safe-area-inset-bottom)))',
+        display: 'flex',
+        flexDirection: 'column',
+        gap: 16,
+      }}
+    >
+      <SheetHeader
+        title={title}
+        onClose={busy ? () => {} : onClose}
+        closeKey="close-pk-sheet"
+        showDragHandle
+      />
+      <div style={{ fontSize: 12, opacity: 0.7, marginTop: -8 }}>{subtitle}</div>
+      {children}
+    </div>
+  );
+}
+
+function ConfirmButton({
+  testId,
+  label,
+  busy,
+  loadingKey,
+  onPress,
+}: {
+  testId: string;
+  label: string;
+  busy: boolean;
+  loadingKey: string;
+  onPress: () => void;
+}) {
+  const height = scaledRowHeight(useTextScale());
+  return (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={busy}
+      onClick={onPress}
+      style={{
+        height,
+        borderRadius: 12,
+        border: 'none',
+        background: BRAND,
+        color: '#fff',
+        fontSize: 16,
+        fontWeight: 700,
+        fontFamily: 'inherit',
+      }}
+    >
+      {busy ? (
+        <span data-testid={loadingKey} style={{ color: '#fff' }}>
+          <SmallSpinner size={20} />
+        </span>
+      ) : (
+        label
+      )}
+    </button>
+  );
+}
+
+function CreateSheet({
+  controller,
+  close,
+}: {
+  controller: CreateRoomSheetController;
+  close: () => void;
+}) {
+  useListenable(controller);
+  const modes = controller.modes;
+  return (
+    <SheetFrame
+      testId="create-room-sheet"
+      title={controller.title}
+      subtitle={controller.subtitle}
+      busy={controller.busy}
+      onClose={close}
+    >
+      <OptionGroup
+        label="房间类型"
+        selected={controller.roomType}
+        options={[
+          [KlinePkRoomType.publicRoom, '公开房'],
+          [KlinePkRoomType.friend, '好友房'],
+        ]}
+        onChange={controller.busy ? null : (type) => controller.setRoomType(type)}
+      />
+      <OptionGroup
+        label="对局模式"
+        selected={controller.mode.key}
+        options={modes.map((mode) => [mode.key, mode.name] as const)}
+        onChange={
+          controller.busy ? null : (key) => controller.setMode(modes.find((m) => m.key === key)!)
+        }
+        keyOf={(key) => `room-mode-${key}`}
+      />
+      <div style={{ height: 44, display: 'flex', alignItems: 'center', gap: 12 }}>
+        <span style={{ fontWeight: 500 }}>房间人数</span>
+        <span>2人PK</span>
+      </div>
+      <div
+        data-testid="create-room-settings"
+        style={{
+          minHeight: 68,
+          borderRadius: 12,
+          padding: 12,
+          boxSizing: 'border-box',
+          background: 'var(--md-surface-container, rgba(127,127,127,0.08))',
+        }}
+      >
+        <div style={{ fontSize: 13, opacity: 0.8 }}>本局设置</div>
+        <div data-testid="pk-sheet-summary" style={{ marginTop: 6, fontWeight: 600 }}>
+          {controller.summary}
+        </div>
+      </div>
+      <ConfirmButton
+        testId="confirm-create-room"
+        label="创建房间"
+        busy={controller.busy}
+        loadingKey="create-room-loading"
+        onPress={() => void controller.submit()}
+      />
+    </SheetFrame>
+  );
+}
+
+function JoinSheet({
+  controller,
+  close,
+}: {
+  controller: JoinRoomSheetController;
+  close: () => void;
+}) {
+  useListenable(controller);
+  const busy = controller.busy;
+  const chip = (testId: string, label: string, action: () => void) => (
+    <button
+      type="button"
+      data-testid={testId}
+      disabled={busy}
+      onClick={action}
+      style={{
+        flex: 1,
+        height: 44,
+        borderRadius: 12,
+        border: '1px solid var(--md-outline-variant, #d1d5db)',
+        background: 'transparent',
+        color: busy ? 'rgba(127,127,127,0.6)' : 'var(--md-on-surface)',
+        fontFamily: 'inherit',
+      }}
+    >
+      {label}
+    </button>
+  );
+  return (
+    <SheetFrame
+      testId="join-room-sheet"
+      title="输入房间号"
+      subtitle="输入好友分享的房间号，快速加入K线PK"
+      busy={busy}
+      onClose={close}
+    >
+      <div style={{ fontSize: 13, opacity: 0.8 }}>房间号</div>
+      <div style={{ position: 'relative', height: 56 }}>
+        <input
+          data-testid="room-number-field"
+          inputMode="numeric"
+          autoComplete="off"
+          maxLength={6}
+          value={controller.text}
+          onChange={(e) => controller.setText(e.target.value)}
+          onKeyDown={(e) => {
+            if (e.key === 'Enter') void controller.submit();
+          }}
+          style={{
+            position: 'absolute',
+            inset: 0,
+            opacity: 0,
+            width: '100%',
+            height: '100%',
+            border: 'none',
+            fontSize: 16,
+          }}
+        />
+        <div
+          data-testid="room-number-boxes"
+          style={{ position: 'absolute', inset: 0, display: 'flex', gap: 8, pointerEvents: 'none' }}
+        >
+          {BOX_INDEXES.map((i) => {
+            const digit = controller.text[i] ?? '';
+            const filled = digit !== '';
+            const active = controller.activeBox === i;
+            return (
+              <div
+                key={i}
+                data-testid={`room-code-box-${i}`}
+                data-active={active}
+                style={{
+                  flex: 1,
+                  borderRadius: 10,
+                  display: 'flex',
+                  alignItems: 'center',
+                  justifyContent: 'center',
+                  fontSize: 20,
+                  background: filled ? 'var(--md-primary-container)' : 'var(--md-surface)',
+                  border: `1px solid ${filled || active ? BRAND : 'var(--md-outline-variant, #d1d5db)'}`,
+                }}
+              >
+                {digit}
+              </div>
+            );
+          })}
+        </div>
+      </div>
+      <div style={{ display: 'flex', gap: 12 }}>
+        {chip('paste-room-number', '粘贴房间号', () => void controller.paste())}
+        {chip('scan-room-number', '扫码加入', () => void controller.scan())}
+      </div>
+      <div
+        data-testid="join-room-tip"
+        style={{
+          height: 42,
+          borderRadius: 10,
+          display: 'flex',
+          alignItems: 'center',
+          gap: 8,
+          padding: '0 12px',
+          background: 'rgba(255,132,0,0.08)',
+          fontSize: 13,
+        }}
+      >
+        <span style={{ color: BRAND }}>⚡</span>加入后将进入好友创建的 2人PK 房间
+      </div>
+      <div data-testid="pk-sheet-summary" style={{ fontSize: 12, opacity: 0.7 }}>
+        房间号为 6 位数字，仅用于加入好友创建的PK房间
+      </div>
+      <ConfirmButton
+        testId="confirm-join-room"
+        label="加入房间"
+        busy={busy}
+        loadingKey="join-room-loading"
+        onPress={() => void controller.submit()}
+      />
+    </SheetFrame>
+  );
+}
+
+/** Opens a sheet whose controller closes it with a room. */
+function openSheet<C>(
+  build: (host: RoomSheetHost) => C,
+  render: (controller: C, close: () => void) => ReactNode,
+): Promise<PkRoom | undefined> {
+  let open = true;
+  return showFullWidthBottomSheet<PkRoom>((close) => {
+    const host: RoomSheetHost = {
+      isOpen: () => open,
+      close: (room) => {
+        open = false;
+        close(room);
+      },
+      showError: (text) => void showTopErrorToast(text),
+      errorText: lobbyErrorMessage,
+    };
+    return (
+      <Holder
+        build={() => build(host)}
+        render={(c) =>
+          render(c, () => {
+            open = false;
+            close();
+          })
+        }
+      />
+    );
+  }).finally(() => {
+    open = false;
+  });
+}
+
+function Holder<C>({ build, render }: { build: () => C; render: (controller: C) => ReactNode }) {
+  const [controller] = useState(build);
+  return <>{render(controller)}</>;
+}
+
+export function showPkRoomCreateSheet(
+  rooms: Pick<PkRoomsRepository, 'createPkRoom'>,
+  modes: readonly PkMatchMode[],
+  initialType: KlinePkRoomType | null = null,
+): Promise<PkRoom | undefined> {
+  return openSheet(
+    (host) =>
+      Object.assign(
+        new CreateRoomSheetController(host, (p) => rooms.createPkRoom(p), initialType),
+        { modes },
+      ),
+    (controller, close) => <CreateSheet controller={controller} close={close} />,
+  );
+}
+
+export function showPkRoomJoinSheet(
+  router: AppRouter,
+  rooms: Pick<PkRoomsRepository, 'joinPkRoom' | 'joinByInvitationToken'>,
+): Promise<PkRoom | undefined> {
+  return openSheet(
+    (host) =>
+      new JoinRoomSheetController(
+        host,
+        (roomNo) => rooms.joinPkRoom(roomNo),
+        (token) => rooms.joinByInvitationToken(token),
+        () => openPkQrScanner(router),
+        async () => (await Clipboard.read()).value ?? null,
+      ),
+    (controller, close) => <JoinSheet controller={controller} close={close} />,
+  );
+}

@@ -1,0 +1,98 @@
+import { errorTypeName, logCacheDebug } from '../../../core/log';
+import type { ApiResponse } from '../../../core/net';
+import { readSessionUserId } from '../../../core/session';
+import { PracticeResult, PracticeResultCacheStore } from '../../../data';
+import { isJsonMap } from '../../chart';
+import {
+  isCoinRewardAwarded,
+  type PracticeSessionResult,
+  parsePracticeSessionResult,
+  practiceSessionResultToJson,
+} from '../model/practiceResult';
+import { CoinBalanceNotifier } from './CoinBalanceNotifier';
+import { localResponse } from './PracticeLocalService';
+import { type FetchPracticeResult, fetchPracticeResult } from './practiceApi';
+
+export const NO_LOCAL_CACHE_TEXT = '无本地缓存';
+export const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
+
+export type PracticeResultSource = (
+  sessionId: number,
+) => Promise<ApiResponse<PracticeSessionResult>>;
+
+/** The two loaders the session screen hands the result route: a quick one, then the real one. */
+export class PracticeResultRouteLoader {
+  constructor(
+    readonly loadLocal: PracticeResultSource,
+    readonly loadLatest: PracticeResultSource,
+  ) {}
+}
+
+export interface PracticeResultLoaderOptions {
+  readonly cacheStore?: PracticeResultCacheStore;
+  readonly currentUser?: () => Promise<string | null | undefined>;
+  readonly fetch?: FetchPracticeResult;
+  readonly now?: () => Date;
+  readonly coinBalanceChanged?: () => void;
+}
+
+/** A session's result from the phone's caches, or from the server and then cached. */
+export class PracticeResultLoader {
+  private readonly cacheStore: PracticeResultCacheStore;
+  private readonly currentUser: () => Promise<string | null | undefined>;
+  private readonly fetch: FetchPracticeResult;
+  private readonly now: () => Date;
+  private readonly coinBalanceChanged: () => void;
+
+  constructor(options: PracticeResultLoaderOptions = {}) {
+    this.cacheStore = options.cacheStore ?? new PracticeResultCacheStore();
+    this.currentUser = options.currentUser ?? readSessionUserId;
+    this.fetch = options.fetch ?? ((id, signal) => fetchPracticeResult(id, signal));
+    this.now = options.now ?? (() => new Date());
+    this.coinBalanceChanged =
+      options.coinBalanceChanged ?? (() => CoinBalanceNotifier.instance.balanceChanged());
+  }
+
+  /** The cached result; 204 "无本地缓存" without one, 204 "本地缓存不可用" when it is unreadable. */
+  loadCached = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult>> => {
+    const userId = await this.currentUser();
+    if (!userId) return localResponse<PracticeSessionResult>(204, NO_LOCAL_CACHE_TEXT, null);
+    const cached = await this.cacheStore.findCachedPracticeResult(userId, sessionId);
+    const payload =
+      cached?.payload ?? (await this.cacheStore.findLocalResultPayload(userId, sessionId));
+    if (payload === undefined) {
+      return localResponse<PracticeSessionResult>(204, NO_LOCAL_CACHE_TEXT, null);
+    }
+    try {
+      const value: unknown = JSON.parse(payload);
+      if (!isJsonMap(value)) throw new TypeError('cached result is not an object');
+      const result = parsePracticeSessionResult({ ...value });
+      return localResponse(200, 'success', result, value);
+    } catch {
+      return localResponse<PracticeSessionResult>(204, LOCAL_CACHE_UNUSABLE_TEXT, null);
+    }
+  };
+
+  /** The server's answer, unchanged; a result is cached for the user who asked, if still signed in. */
+  fetchAndCache = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult>> => {
+    const userId = await this.currentUser();
+    const response = await this.fetch(sessionId);
+    const result = response.data;
+    if (response.code !== 200 || !result || !userId) return response;
+    if ((await this.currentUser()) !== userId) return response;
+    if (isCoinRewardAwarded(result.coinReward)) this.coinBalanceChanged();
+    try {
+      await this.cacheStore.savePracticeResultIfChanged(
+        new PracticeResult({
+          userId,
+          sessionId,
+          payload: JSON.stringify(practiceSessionResultToJson(result)),
+          updatedAt: this.now(),
+        }),
+      );
+    } catch (error) {
+      logCacheDebug(`[PracticeResultCache] save failed type=${errorTypeName(error)}`);
+    }
+    return response;
+  };
+}

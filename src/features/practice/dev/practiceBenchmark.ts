@@ -1,0 +1,87 @@
+import { ApiClient } from '../../../core/net';
+import { PracticeLocalService } from '../data/PracticeLocalService';
+import { fetchPracticeResult, submitLocalPracticeSession } from '../data/practiceApi';
+import { type PracticeTrainingAction, parsePracticeSessionOrNull } from '../model/practiceSession';
+
+export interface PracticeBenchmarkFigures {
+  candles: number;
+  /** The first action of a fresh service, which decodes the package. */
+  firstActionMs: number;
+  actionMs: number[];
+  longestTaskMs: number;
+}
+
+/** The action played on each day: buy, hold, sell, hold, … so every kind is measured. */
+const PATTERN: { action: PracticeTrainingAction; lots?: number }[] = [
+  { action: 'buy', lots: 1 },
+  { action: 'hold' },
+  { action: 'sell', lots: 1 },
+  { action: 'hold' },
+];
+
+/**
+ * Plays a dev session of `days` trading days through the local rules on the app's database
+ * worker and times every action, watching the UI thread's long tasks meanwhile.
+ */
+export async function runPracticeBenchmark(
+  days: number,
+  userId: number,
+): Promise<PracticeBenchmarkFigures> {
+  const created = await fetch('/__dev/practice/sessions', {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ user_id: userId, days }),
+  });
+  const id = parsePracticeSessionOrNull((await created.json()).data)?.id ?? 0;
+  const response = await ApiClient.instance.get(`/api/training-sessions/${id}`, {
+    converter: (raw) => parsePracticeSessionOrNull(raw),
+  });
+  if (!response.data) throw new Error(response.message);
+  const options = {
+    submitLocalPracticeSession,
+    fetchPracticeResult: (sessionId: number) => fetchPracticeResult(sessionId),
+  };
+  const caching = new PracticeLocalService(options);
+  await caching.cacheServerSessionLocally(String(userId), response.data);
+  // A second service starts with an empty memo, so its first action decodes the package.
+  const service = new PracticeLocalService(options);
+  service.setCurrentRow(caching.currentRow);
+
+  let longestTaskMs = 0;
+  const observer =
+    typeof PerformanceObserver !== 'undefined' &&
+    PerformanceObserver.supportedEntryTypes?.includes('longtask')
+      ? new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) {
+            longestTaskMs = Math.max(longestTaskMs, entry.duration);
+          }
+        })
+      : undefined;
+  observer?.observe({ type: 'longtask' });
+
+  const times: number[] = [];
+  for (let step = 0; step < 4 * days; step++) {
+    const row = service.currentRow;
+    if (row?.status !== 'playing') break;
+    const { action, lots } = PATTERN[step % PATTERN.length]!;
+    const started = performance.now();
+    await service.applyLocalPracticeAction({
+      sessionId: id,
+      requestId: `bench-${id}-${step}`,
+      cursorIndex: row.cursorIndex,
+      action,
+      activeDurationSeconds: step,
+      lots,
+    });
+    times.push(performance.now() - started);
+  }
+  // Long-task entries arrive after the task; give them a frame.
+  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  observer?.disconnect();
+  return {
+    candles: response.data.items.length,
+    firstActionMs: times[0] ?? 0,
+    actionMs: times.slice(1),
+    longestTaskMs,
+  };
+}

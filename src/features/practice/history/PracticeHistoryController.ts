@@ -1,0 +1,470 @@
+import axios from 'axios';
+import { errorTypeName, logCacheDebug } from '../../../core/log';
+import { readSessionUserId } from '../../../core/session';
+import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import type { PracticeHeroSummary } from '../../../data';
+import { isRequestCancelled, Once } from '../statistics/loadSignals';
+import { StatisticsFormatError } from '../statistics/practiceStatistics';
+import { EMPTY_PRACTICE_HERO_SUMMARY, PracticeSummaryApi } from '../summary/practiceHeroSummary';
+import {
+  nextHistoryRevision,
+  PracticeHistoryApi,
+  type PracticeHistoryFirstPageCache,
+  type PracticeHistoryRecordDeleter,
+} from './PracticeHistoryApi';
+import {
+  PracticeHistoryException,
+  type PracticeHistoryFilter,
+  type PracticeHistoryItem,
+  type PracticeHistoryPageData,
+  type PracticeHistoryResultFilter,
+  practiceHistoryFilter,
+  samePracticeHistoryItem,
+} from './practiceHistory';
+
+const TAG = '[PracticeHistoryCache]';
+const STREAM_WAIT_MS = 3000;
+export const HISTORY_LOAD_FAILURE = '训练记录加载失败，请稍后重试';
+const NETWORK_FAILURE = '网络请求失败，请稍后重试';
+
+const codeOf = (value: unknown): number | null => {
+  if (typeof value === 'number') return value;
+  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
+  return null;
+};
+
+/** HTTP 401, or a body code 401 or 40101: the session-expiry handling takes over. */
+export function isUnauthorizedError(error: unknown): boolean {
+  if (!axios.isAxiosError(error)) return false;
+  if (error.response?.status === 401) return true;
+  const body = error.response?.data as { code?: unknown } | undefined;
+  const code = codeOf(body?.code);
+  return code === 401 || code === 40101;
+}
+
+/** The text shown for a failed history call; none for an authorisation failure. */
+export function practiceHistoryErrorText(error: unknown): string | null {
+  if (axios.isAxiosError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
+  if (error instanceof PracticeHistoryException) return error.message;
+  return HISTORY_LOAD_FAILURE;
+}
+
+export interface PracticeHistoryServices {
+  readonly api?: PracticeHistoryApi;
+  readonly summaryApi?: PracticeSummaryApi;
+  readonly cache?: PracticeHistoryFirstPageCache | null;
+  readonly deleter?: PracticeHistoryRecordDeleter | null;
+  readonly readUserId?: () => Promise<string | null>;
+}
+
+/** One entry per session id, in order; a later copy replaces the earlier one in its place. */
+function mergeById(lists: readonly (readonly PracticeHistoryItem[])[]): PracticeHistoryItem[] {
+  const byId = new Map<number, PracticeHistoryItem>();
+  for (const list of lists) for (const item of list) byId.set(item.sessionId, item);
+  return [...byId.values()];
+}
+
+/**
+ * The state of one practice-history list: filters, rows, paging, busy flags, error texts, the
+ * header's summary and the deletions in progress. The home's controller shows its stored first
+ * page first; the history screen's has no cache.
+ */
+export class PracticeHistoryController extends ChangeNotifier {
+  filter: PracticeHistoryFilter = practiceHistoryFilter();
+  private itemList: PracticeHistoryItem[] = [];
+  nextCursor: string | null = null;
+  hasMore = false;
+  isLoading = false;
+  isRefreshing = false;
+  isLoadingMore = false;
+  loadError: string | null = null;
+  refreshError: string | null = null;
+  loadMoreError: string | null = null;
+  summary: PracticeHeroSummary = EMPTY_PRACTICE_HERO_SUMMARY;
+  summaryLoaded = false;
+  readonly deletingIds = new Set<number>();
+  showingCachedPage = false;
+  cachedPageIsFresh = false;
+
+  private readonly rememberedPages = new Map<
+    PracticeHistoryResultFilter,
+    PracticeHistoryPageData
+  >();
+  private generation = 0;
+  private pageCancelToken: AbortController | null = null;
+  private summaryCancelToken: AbortController | null = null;
+  private cacheSubscription: StreamSubscription | null = null;
+  private firstEmission: Once | null = null;
+  private freshEmission: Once | null = null;
+  private cachedUserId: string | null = null;
+  private readonly api: PracticeHistoryApi;
+  private readonly summaryApi: PracticeSummaryApi;
+  private readonly cache: PracticeHistoryFirstPageCache | null;
+  private readonly deleter: PracticeHistoryRecordDeleter | null;
+  private readonly readUserId: () => Promise<string | null>;
+
+  constructor(services: PracticeHistoryServices = {}) {
+    super();
+    this.api = services.api ?? new PracticeHistoryApi();
+    this.summaryApi = services.summaryApi ?? new PracticeSummaryApi();
+    this.cache = services.cache ?? null;
+    this.deleter = services.deleter ?? null;
+    this.readUserId = services.readUserId ?? readSessionUserId;
+  }
+
+  get items(): readonly PracticeHistoryItem[] {
+    return this.itemList;
+  }
+
+  get hasRecordDeleter(): boolean {
+    return this.deleter !== null;
+  }
+
+  get hasFirstPageCache(): boolean {
+    return this.cache !== null;
+  }
+
+  get hasRememberedHistoryPage(): boolean {
+    return this.rememberedPages.has(this.filter.result);
+  }
+
+  get hasAnyHistoryPage(): boolean {
+    return this.rememberedPages.size > 0 || this.showingCachedPage;
+  }
+
+  isDeletingHistoryRecord(sessionId: number): boolean {
+    return this.deletingIds.has(sessionId);
+  }
+
+  private notify(): void {
+    this.notifyListeners();
+  }
+
+  private isCurrent(g: number): boolean {
+    return !this.disposed && this.generation === g;
+  }
+
+  private cancelHistoryRequests(reason: string): void {
+    this.pageCancelToken?.abort(new Error(reason));
+    this.summaryCancelToken?.abort(new Error(reason));
+    this.pageCancelToken = null;
+    this.summaryCancelToken = null;
+  }
+
+  private beginHistoryRequest(options: { loading?: boolean; refreshing?: boolean }): number {
+    this.cancelHistoryRequests('A newer history request started');
+    this.generation += 1;
+    this.pageCancelToken = new AbortController();
+    this.summaryCancelToken = new AbortController();
+    this.isLoading = options.loading ?? false;
+    this.isRefreshing = options.refreshing ?? false;
+    this.isLoadingMore = false;
+    this.loadError = null;
+    this.refreshError = null;
+    this.loadMoreError = null;
+    this.notify();
+    return this.generation;
+  }
+
+  private endHistoryRequest(g: number): void {
+    if (!this.isCurrent(g)) return;
+    this.isLoading = false;
+    this.isRefreshing = false;
+    this.pageCancelToken = null;
+    this.summaryCancelToken = null;
+    this.notify();
+  }
+
+  private async loadHistorySummary(g: number): Promise<PracticeHeroSummary | null> {
+    try {
+      const summary = await this.summaryApi.fetchPracticeHeroSummary(
+        this.summaryCancelToken?.signal,
+      );
+      return this.isCurrent(g) ? summary : null;
+    } catch {
+      return null;
+    }
+  }
+
+  async loadPracticeHistoryFirstPage(): Promise<void> {
+    if (this.disposed || this.isLoading || this.isRefreshing || this.isLoadingMore) return;
+    if (this.cache && this.filter.result === 'all') {
+      await this.loadPracticeHistoryCacheFirst(true);
+      return;
+    }
+    await this.loadPages({ loading: true }, !this.summaryLoaded);
+  }
+
+  async refreshPracticeHistoryList(): Promise<void> {
+    if (this.disposed || this.isLoading || this.isRefreshing) return;
+    if (this.cache && this.filter.result === 'all') {
+      await this.loadPracticeHistoryCacheFirst(false);
+      return;
+    }
+    await this.loadPages({ refreshing: true }, true);
+  }
+
+  private async loadPages(
+    mode: { loading?: boolean; refreshing?: boolean },
+    withSummary: boolean,
+  ): Promise<void> {
+    const g = this.beginHistoryRequest(mode);
+    const token = this.pageCancelToken!;
+    const summary = withSummary ? this.loadHistorySummary(g) : Promise.resolve(null);
+    try {
+      const page = await this.fetchPracticeHistoryFirstPages(token.signal);
+      const fresh = await summary;
+      if (this.isCurrent(g)) {
+        this.applyHistoryPage(page);
+        if (fresh) {
+          this.summary = fresh;
+          this.summaryLoaded = true;
+        }
+      }
+    } catch (error) {
+      await summary;
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+        const text = practiceHistoryErrorText(error);
+        if (mode.loading && !this.hasRememberedHistoryPage) this.loadError = text;
+        else this.refreshError = text;
+      }
+    }
+    this.endHistoryRequest(g);
+  }
+
+  /** Pages from the first on until the row that was last in the list is met again. */
+  private async fetchPracticeHistoryFirstPages(
+    signal: AbortSignal,
+  ): Promise<PracticeHistoryPageData> {
+    const anchor = this.itemList[this.itemList.length - 1]?.sessionId ?? null;
+    const filter = this.filter;
+    const collected = new Map<number, PracticeHistoryItem>();
+    const used = new Set<string>();
+    let cursor: string | null = null;
+    for (;;) {
+      const page = await this.api.fetchPracticeHistoryPage(signal, filter, cursor);
+      if (signal.aborted) throw new DOMException('aborted', 'AbortError');
+      for (const item of page.items) collected.set(item.sessionId, item);
+      const done =
+        anchor === null || collected.has(anchor) || !page.hasMore || page.nextCursor === null;
+      if (done) {
+        return {
+          items: [...collected.values()],
+          nextCursor: page.nextCursor,
+          hasMore: page.hasMore,
+        };
+      }
+      cursor = page.nextCursor;
+      if (cursor === null || used.has(cursor)) throw new Error('训练记录分页游标重复');
+      used.add(cursor);
+    }
+  }
+
+  private applyHistoryPage(page: PracticeHistoryPageData): void {
+    const shown = new Map(this.itemList.map((item) => [item.sessionId, item]));
+    this.itemList = page.items.map((item) => {
+      const old = shown.get(item.sessionId);
+      return old && samePracticeHistoryItem(old, item) ? old : item;
+    });
+    this.nextCursor = page.nextCursor;
+    this.hasMore = page.hasMore;
+    this.loadError = null;
+    this.loadMoreError = null;
+    this.rememberHistoryFirstPage();
+  }
+
+  private rememberHistoryFirstPage(): void {
+    this.rememberedPages.set(this.filter.result, {
+      items: this.itemList,
+      nextCursor: this.nextCursor,
+      hasMore: this.hasMore,
+    });
+  }
+
+  private stopHistoryCacheWatch(): void {
+    this.cacheSubscription?.cancel();
+    this.cacheSubscription = null;
+    this.firstEmission?.complete();
+    this.freshEmission?.complete();
+    this.firstEmission = null;
+    this.freshEmission = null;
+  }
+
+  private async loadPracticeHistoryCacheFirst(firstLoad: boolean): Promise<void> {
+    const cache = this.cache!;
+    this.stopHistoryCacheWatch();
+    const g = this.beginHistoryRequest({ loading: firstLoad, refreshing: !firstLoad });
+    const token = this.pageCancelToken!;
+    this.cachedPageIsFresh = false;
+    this.hasMore = false;
+    this.nextCursor = null;
+    const first = new Once();
+    const fresh = new Once();
+    this.firstEmission = first;
+    this.freshEmission = fresh;
+    const revision = nextHistoryRevision();
+    try {
+      const userId = (await this.readUserId())?.trim() ?? '';
+      if (!this.isCurrent(g)) return;
+      if (userId === '') throw new StatisticsFormatError('Missing user identity');
+      if (userId !== this.cachedUserId) {
+        this.rememberedPages.clear();
+        this.itemList = [];
+        this.showingCachedPage = false;
+        this.cachedUserId = userId;
+      }
+      this.cacheSubscription = cache.watchCachedPracticeHistoryPage(userId).listen(
+        (value) => {
+          if (!this.isCurrent(g)) return;
+          if (value && value.revision === revision && fresh.pending) {
+            this.applyHistoryPage(value.page);
+            this.showingCachedPage = true;
+            this.cachedPageIsFresh = true;
+            fresh.complete();
+          } else if (value && !this.showingCachedPage) {
+            this.itemList = [...value.page.items];
+            this.showingCachedPage = true;
+            logCacheDebug(`${TAG} SQLite 首次读取 count=${value.page.items.length}，分页暂不可用`);
+          }
+          first.complete();
+          this.notify();
+        },
+        (error) => {
+          first.complete();
+          logCacheDebug(`${TAG} SQLite 读取失败 type=${errorTypeName(error)}`);
+        },
+      );
+      await withTimeout(first.promise, STREAM_WAIT_MS).catch(() => {});
+      if (!this.isCurrent(g)) return;
+      await cache.refreshCachedHistoryFirstPage(
+        userId,
+        token.signal,
+        () => this.isCurrent(g),
+        revision,
+      );
+      if (!this.isCurrent(g)) return;
+      await withTimeout(fresh.promise, STREAM_WAIT_MS);
+    } catch (error) {
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+        const text = practiceHistoryErrorText(error);
+        if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
+        else this.loadError = text;
+        logCacheDebug(`${TAG} 第一页刷新失败，保留已有列表 type=${errorTypeName(error)}`);
+      }
+    }
+    this.endHistoryRequest(g);
+  }
+
+  async loadPracticeHistoryMore(): Promise<void> {
+    if (this.disposed || this.isLoading || this.isRefreshing || this.isLoadingMore) return;
+    if (!this.hasMore || this.nextCursor === null) return;
+    const g = this.generation;
+    const token = new AbortController();
+    this.pageCancelToken = token;
+    this.isLoadingMore = true;
+    this.loadMoreError = null;
+    this.notify();
+    try {
+      const page = await this.api.fetchPracticeHistoryPage(
+        token.signal,
+        this.filter,
+        this.nextCursor,
+      );
+      if (this.isCurrent(g)) {
+        this.itemList = mergeById([this.itemList, page.items]);
+        this.nextCursor = page.nextCursor;
+        this.hasMore = page.hasMore;
+        this.rememberHistoryFirstPage();
+      }
+    } catch (error) {
+      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+        this.loadMoreError = practiceHistoryErrorText(error);
+      }
+    }
+    if (!this.isCurrent(g)) return;
+    this.isLoadingMore = false;
+    if (this.pageCancelToken === token) this.pageCancelToken = null;
+    this.notify();
+  }
+
+  async changePracticeHistoryFilter(filter: PracticeHistoryFilter): Promise<void> {
+    if (this.disposed) return;
+    if (filter.result === this.filter.result && (this.isLoading || this.isRefreshing)) return;
+    this.stopHistoryCacheWatch();
+    this.showingCachedPage = false;
+    this.cachedPageIsFresh = false;
+    this.cancelHistoryRequests('History filter changed');
+    this.generation += 1;
+    this.filter = filter;
+    const remembered = this.rememberedPages.get(filter.result);
+    this.itemList = remembered ? [...remembered.items] : [];
+    this.nextCursor = remembered?.nextCursor ?? null;
+    this.hasMore = remembered?.hasMore ?? false;
+    this.loadError = null;
+    this.refreshError = null;
+    this.loadMoreError = null;
+    this.isLoading = false;
+    this.isRefreshing = false;
+    this.isLoadingMore = false;
+    this.notify();
+    await this.loadPracticeHistoryFirstPage();
+  }
+
+  /** Deletes on the server and the phone; the row stays until its fold-away has run. */
+  async deletePracticeHistoryRecord(sessionId: number): Promise<void> {
+    if (!this.deleter || this.deletingIds.has(sessionId)) return;
+    this.deletingIds.add(sessionId);
+    this.notify();
+    try {
+      await this.deleter.deletePracticeRecordForUser(sessionId);
+    } finally {
+      this.deletingIds.delete(sessionId);
+      this.notify();
+    }
+  }
+
+  removePracticeHistoryRecord(sessionId: number): void {
+    if (this.disposed) return;
+    this.itemList = this.itemList.filter((item) => item.sessionId !== sessionId);
+    for (const [key, page] of this.rememberedPages) {
+      this.rememberedPages.set(key, {
+        ...page,
+        items: page.items.filter((item) => item.sessionId !== sessionId),
+      });
+    }
+    this.notify();
+    void this.refreshPracticeHistoryList();
+  }
+
+  resetHistoryOnAccountChange(): void {
+    this.stopHistoryCacheWatch();
+    this.showingCachedPage = false;
+    this.cachedPageIsFresh = false;
+    this.cachedUserId = null;
+    this.cancelHistoryRequests('History account changed');
+    this.generation += 1;
+    this.itemList = [];
+    this.summary = EMPTY_PRACTICE_HERO_SUMMARY;
+    this.summaryLoaded = false;
+    this.rememberedPages.clear();
+    this.filter = practiceHistoryFilter();
+    this.nextCursor = null;
+    this.hasMore = false;
+    this.loadError = null;
+    this.refreshError = null;
+    this.loadMoreError = null;
+    this.deletingIds.clear();
+    this.isLoading = false;
+    this.isRefreshing = false;
+    this.isLoadingMore = false;
+    this.notify();
+  }
+
+  override dispose(): void {
+    if (this.disposed) return;
+    this.stopHistoryCacheWatch();
+    super.dispose();
+    this.generation += 1;
+    this.cancelHistoryRequests('Practice history controller disposed');
+  }
+}

@@ -1,0 +1,293 @@
+import { useEffect, useMemo, useRef } from 'react';
+import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
+import { OrientationService } from '../../../core/platform';
+import { useListenable } from '../../../core/state';
+import {
+  AppBackButton,
+  AppButton,
+  darkAppTheme,
+  routeMessageScope,
+  showScopedSnackBar,
+  ThemeScope,
+  useViewportSize,
+} from '../../../ui';
+import { buildPracticeTrendChartData } from '../../chart';
+import { PracticeResultLoader } from '../data/PracticeResultLoader';
+import type { PracticeSessionResult } from '../model/practiceResult';
+import { practiceResultFromExtra } from '../model/routeExtras';
+import { restartPracticeSession } from '../start/practiceSessionApi';
+import styles from './PracticeResult.module.css';
+import { PracticeResultMiniChart } from './PracticeResultMiniChart';
+import { PracticeResultState, resultSourcesFromExtra } from './PracticeResultState';
+import { showResultShareSheet } from './PracticeShareSheet';
+import {
+  formatResultReturnRate,
+  metricColumns,
+  ReviewTapTracker,
+  resultMetrics,
+} from './resultFormat';
+
+const PULL_TRIGGER_PX = 64;
+
+function ReviewTapArea({ onTap, children }: { onTap: () => void; children: React.ReactNode }) {
+  const tracker = useMemo(() => new ReviewTapTracker(onTap), [onTap]);
+  useEffect(() => () => tracker.dispose(), [tracker]);
+  return (
+    // biome-ignore lint/a11y/useSemanticElements: the chart inside keeps its own gestures
+    <div
+      role="button"
+      tabIndex={0}
+      aria-label="查看本局复盘"
+      className={styles.tapArea}
+      onPointerDown={(e) => tracker.pointerDown(e.pointerId, e.clientX, e.clientY)}
+      onPointerMove={(e) => tracker.pointerMove(e.clientX, e.clientY)}
+      onPointerUp={(e) => tracker.pointerUp(e.pointerId, e.clientX, e.clientY)}
+      onPointerCancel={(e) => tracker.pointerCancel(e.pointerId)}
+      onKeyDown={(e) => {
+        if (e.key === 'Enter') onTap();
+      }}
+    >
+      {children}
+    </div>
+  );
+}
+
+export interface PracticeResultScreenProps {
+  readonly sessionId: number;
+  readonly extra?: unknown;
+  readonly fromDailyActivities?: boolean;
+}
+
+/** The result of one finished session, its trend card, metrics and the way to train again. */
+export function PracticeResultScreen({
+  sessionId,
+  extra,
+  fromDailyActivities = false,
+}: PracticeResultScreenProps) {
+  const route = useOptionalRoute();
+  const from = fromDailyActivities ? { from: 'daily-activities' } : undefined;
+  const state = useScreenState(
+    () =>
+      new PracticeResultState(
+        {
+          sessionId,
+          initialResult: practiceResultFromExtra(extra),
+          ...resultSourcesFromExtra(extra),
+          fromDailyActivities,
+        },
+        {
+          restartPracticeSession: () => restartPracticeSession(),
+          openSession: (session) =>
+            AppRouter.instance.goNamed('kline-practice-session', {
+              queryParameters: from,
+              extra: session,
+            }),
+          openReview: async (result) => {
+            await AppRouter.instance.pushNamed('kline-practice-review', {
+              pathParameters: { sessionId: String(result.sessionId) },
+              queryParameters: from,
+              extra: result,
+            });
+          },
+          showSnackBar: (text) => {
+            showScopedSnackBar(route ? routeMessageScope(route) : null, { text, durationMs: 4000 });
+          },
+          createLoader: () => new PracticeResultLoader(),
+        },
+      ),
+  );
+  useListenable(state);
+  useEffect(() => {
+    void OrientationService.instance.lockPortraitOrientation().catch(() => {});
+  }, []);
+  const leave = () => {
+    const router = AppRouter.instance;
+    if (fromDailyActivities) void router.goNamed('daily-activities');
+    else if (router.canPop()) router.pop();
+    else void router.goNamed('practice-kline');
+  };
+  usePopGuard(false, leave);
+  const result = state.result;
+  return (
+    <ThemeScope theme={darkAppTheme()}>
+      <div className={styles.page} data-testid="kline-practice-result">
+        <div className={styles.background} data-testid="practice-result-background" />
+        <header className={styles.appBar}>
+          <AppBackButton onPress={leave} testId="practice-result-back" />
+          <h1 className={styles.title}>训练结果</h1>
+          <button
+            type="button"
+            className={styles.shareButton}
+            data-testid="practice-result-share"
+            title="分享训练结果"
+            aria-label="分享训练结果"
+            disabled={!result}
+            onClick={() => {
+              if (result) void showResultShareSheet(result);
+            }}
+          >
+            ⇪
+          </button>
+        </header>
+        {state.loading ? (
+          <div className={styles.center}>
+            <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          </div>
+        ) : !result ? (
+          <div className={styles.center}>
+            <div>加载失败：{state.errorText}</div>
+            <div style={{ height: 12 }} />
+            <AppButton
+              variant="filled"
+              testId="practice-result-retry"
+              onClick={() => void state.loadPracticeResultPage()}
+            >
+              重试
+            </AppButton>
+          </div>
+        ) : (
+          <ResultContent state={state} result={result} />
+        )}
+        {result && (
+          <div className={styles.actions} data-testid="practice-result-bottom-actions">
+            <button
+              type="button"
+              className={styles.restart}
+              data-testid="practice-result-restart"
+              disabled={state.restarting}
+              onClick={() => void state.practiceTrainAgain()}
+            >
+              {state.restarting ? (
+                <span className={styles.smallSpinner} role="progressbar" aria-label="正在创建" />
+              ) : (
+                '再练一局'
+              )}
+            </button>
+            <button
+              type="button"
+              className={styles.review}
+              data-testid="practice-result-review"
+              onClick={() => void state.openPracticeReview()}
+            >
+              复盘
+            </button>
+          </div>
+        )}
+      </div>
+    </ThemeScope>
+  );
+}
+
+function ResultContent({
+  state,
+  result,
+}: {
+  state: PracticeResultState;
+  result: PracticeSessionResult;
+}) {
+  const viewport = useViewportSize();
+  const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
+  const pull = useRef<{ startY: number; distance: number } | undefined>(undefined);
+  const scroller = useRef<HTMLDivElement>(null);
+  const metrics = resultMetrics(result);
+  const widest = Math.max(
+    ...metrics.map((m) => Math.max(m.value.length * 12, m.label.length * 12)),
+  );
+  const columns = metricColumns(viewport.width - 32, widest);
+  const rate = result.returnRate;
+  return (
+    <div
+      ref={scroller}
+      className={styles.scroll}
+      onTouchStart={(e) => {
+        if ((scroller.current?.scrollTop ?? 0) <= 0)
+          pull.current = { startY: e.touches[0]?.clientY ?? 0, distance: 0 };
+      }}
+      onTouchMove={(e) => {
+        if (pull.current)
+          pull.current.distance = (e.touches[0]?.clientY ?? 0) - pull.current.startY;
+      }}
+      onTouchEnd={() => {
+        if (pull.current && pull.current.distance > PULL_TRIGGER_PX)
+          void state.loadPracticeResultPage();
+        pull.current = undefined;
+      }}
+    >
+      {state.loadInFlight && (
+        <div className={styles.refreshing} role="progressbar" aria-label="正在刷新" />
+      )}
+      {result.isLocal && (
+        <div className={styles.syncStatus} data-testid="practice-result-sync-status">
+          {state.loadInFlight ? '本局已保存，正在同步战绩' : '本局已保存，战绩待同步，下拉重试'}
+        </div>
+      )}
+      <section className={styles.summary} data-testid="practice-result-summary-card">
+        <div className={styles.caption}>本局收益率</div>
+        <div className={styles.heroScroll}>
+          <div
+            className={styles.hero}
+            data-testid="result-hero-收益率"
+            style={{ color: rate >= 0 ? '#FF635E' : '#12A150' }}
+          >
+            {formatResultReturnRate(rate)}
+          </div>
+        </div>
+      </section>
+      <section className={styles.card} data-testid="practice-result-panorama">
+        <div className={styles.cardHeader}>
+          <span className={styles.stockName}>{result.stock.name}</span>
+          <button
+            type="button"
+            className={styles.expand}
+            data-testid="practice-result-chart-expand"
+            disabled={result.candles.length === 0}
+            onClick={() => void state.openPracticeReview()}
+          >
+            查看复盘
+          </button>
+        </div>
+        <div className={styles.muted}>
+          {result.stock.symbol} · {data.rangeText}
+          <br />
+          {data.candleCount}个交易日 · 收盘价走势
+        </div>
+        <div className={styles.miniChart} data-testid="practice-result-mini-chart">
+          {result.candles.length > 0 ? (
+            <ReviewTapArea onTap={() => void state.openPracticeReview()}>
+              <PracticeResultMiniChart result={result} />
+            </ReviewTapArea>
+          ) : (
+            <div className={styles.noCandles}>暂无K线数据</div>
+          )}
+        </div>
+        <div className={styles.muted}>
+          共 {result.tradeCount} 笔交易 · 买入 {data.buyCount} 笔 / 卖出 {data.sellCount} 笔
+          <br />
+          {data.unmatchedMarkerCount > 0
+            ? `B 买入 · S 卖出 · ${data.unmatchedMarkerCount} 笔交易缺少对应行情，未标注`
+            : 'B 买入 · S 卖出'}
+        </div>
+      </section>
+      <section
+        className={styles.metrics}
+        data-testid="practice-result-metrics"
+        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
+      >
+        {metrics.map((m) => (
+          <div key={m.label} className={styles.metric}>
+            <div className={styles.metricValue} data-testid={`result-metric-${m.label}`}>
+              {m.value}
+            </div>
+            <div className={styles.metricLabel}>{m.label}</div>
+          </div>
+        ))}
+      </section>
+      <hr className={styles.divider} />
+      <section className={styles.slogan}>
+        <div className={styles.sloganTop}>练习判断 · 沉淀交易</div>
+        <div className={styles.sloganMain}>下一次，把握得更好。</div>
+        <div className={styles.muted}>模拟训练成绩，不代表实盘收益</div>
+      </section>
+    </div>
+  );
+}

@@ -1,0 +1,338 @@
+import QRCode from 'qrcode';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { appConfig } from '../../../core/config';
+import { MethodChannel } from '../../../core/platform';
+import {
+  capturePosterPng,
+  savePosterToGallery,
+  WeChatAvailabilityBuilder,
+  WechatShareService,
+  type WechatShareTarget,
+} from '../../../core/platform/share';
+import {
+  AppButton,
+  assetUrl,
+  BrandSymbol,
+  buildRegularWeightTheme,
+  DialogActionRow,
+  DialogButtonLabel,
+  darkAppTheme,
+  showAppDialog,
+  ThemeScope,
+  useViewportSize,
+} from '../../../ui';
+import { buildPracticeTrendChartData } from '../../chart';
+import type { PracticeSessionResult } from '../model/practiceResult';
+import styles from './PracticeResult.module.css';
+import { PracticeResultMiniChart } from './PracticeResultMiniChart';
+import { formatSignedPercent, resultMetrics } from './resultFormat';
+import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
+
+const POSTER_WIDTH = 390;
+const POSTER_HEIGHT = 820;
+
+interface AppSettingsMethods {
+  open: null;
+}
+const appSettings = new MethodChannel<AppSettingsMethods>('com.vantreo.pelora/app_settings');
+
+/** The app's page in the system settings; false where there is none (the browser). */
+async function openAppSettings(): Promise<boolean> {
+  try {
+    return (await appSettings.invokeMethod('open')) === true;
+  } catch {
+    return false;
+  }
+}
+
+const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
+
+/** Loads the dark brand symbol so that the capture holds the logo. */
+async function precachePosterBrandSymbol(): Promise<void> {
+  const image = new Image();
+  image.src = assetUrl('assets/images/brand_symbol_dark.svg');
+  try {
+    await image.decode();
+  } catch {
+    // A logo that fails to load leaves its box empty; the poster is still worth sharing.
+  }
+}
+
+function PosterQr({ text }: { text: string }) {
+  const [url, setUrl] = useState<string | null>(null);
+  useEffect(() => {
+    let current = true;
+    QRCode.toDataURL(text, { margin: 0, width: 222, errorCorrectionLevel: 'M' }).then(
+      (data) => {
+        if (current) setUrl(data);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [text]);
+  return (
+    <div
+      className={styles.posterQr}
+      data-testid="practice-poster-qr"
+      role="img"
+      aria-label="扫码访问砚川官网"
+    >
+      {url && <img src={url} width={74} height={74} alt="" />}
+    </div>
+  );
+}
+
+/** The 390 × 820 share image of a result. */
+export function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
+  const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
+  const rate = result.returnRate;
+  return (
+    <div className={styles.poster} style={{ width: POSTER_WIDTH, height: POSTER_HEIGHT }}>
+      <div className={styles.posterHeader}>
+        <BrandSymbol size={26} />
+        <div className={styles.posterBrand}>
+          <span style={{ fontSize: 12, fontWeight: 600 }}>砚川</span>
+          <span style={{ fontSize: 7, color: '#D8AA75' }}>TRADING PRACTICE</span>
+        </div>
+        <span style={{ flex: 1 }} />
+        <span style={{ fontSize: 10, color: '#E9BC83' }}>训练战绩</span>
+      </div>
+      <div style={{ height: 34 }} />
+      <div style={{ fontSize: 17, fontWeight: 600 }}>每一次复盘，都是进步</div>
+      <div style={{ height: 14 }} />
+      <div style={{ fontSize: 11, color: '#929DAE' }}>本局收益率</div>
+      <div style={{ height: 4 }} />
+      <div className={styles.posterRate} style={{ color: rate >= 0 ? '#FF635E' : '#31B68A' }}>
+        {formatSignedPercent(rate)}
+      </div>
+      <div style={{ height: 30 }} />
+      <div className={styles.posterCard}>
+        <div className={styles.posterCardHead}>
+          <span className={styles.posterName}>{result.stock.name}</span>
+          <span style={{ fontSize: 10, color: '#E9BC83' }}>交易全景</span>
+        </div>
+        <div className={styles.posterMuted}>
+          {result.stock.symbol} · {data.rangeText}
+        </div>
+        <div className={styles.posterMuted}>全部 {data.candleCount} 根日线</div>
+        <div className={styles.posterChart} data-testid="practice-poster-chart">
+          {data.candles.length > 0 ? (
+            <PracticeResultMiniChart result={result} />
+          ) : (
+            <div className={styles.noCandles}>暂无K线数据</div>
+          )}
+        </div>
+        <div style={{ fontSize: 10, color: '#C6CED9' }}>
+          共 {result.tradeCount} 笔交易 · 买入 {data.buyCount} 笔 / 卖出 {data.sellCount} 笔
+        </div>
+        <div className={styles.posterMuted}>
+          {data.unmatchedMarkerCount > 0
+            ? `${data.unmatchedMarkerCount} 笔交易缺少对应行情，未标注`
+            : '买卖标记定位到对应日线'}
+        </div>
+      </div>
+      <div style={{ height: 26 }} />
+      <div className={styles.posterMetrics}>
+        {resultMetrics(result).map((m) => (
+          <div key={m.label} className={styles.posterMetric}>
+            <span style={{ fontSize: 21, fontWeight: 700 }}>{m.value}</span>
+            <span style={{ fontSize: 10, color: '#929DAE' }}>{m.label}</span>
+          </div>
+        ))}
+      </div>
+      <div style={{ height: 24 }} />
+      <div className={styles.posterDivider} />
+      <div style={{ flex: 1 }} />
+      <div className={styles.posterFooter}>
+        <div className={styles.posterFooterText}>
+          <span style={{ fontSize: 10, color: '#D8AA75' }}>练习判断 · 沉淀交易</span>
+          <span style={{ fontSize: 19, fontWeight: 600 }}>下一次，把握得更好。</span>
+          <span style={{ fontSize: 9, color: '#929DAE' }}>模拟训练成绩，不代表实盘收益</span>
+        </div>
+        <div className={styles.posterQrColumn}>
+          <PosterQr text={appConfig().webBaseUrl} />
+          <span style={{ fontSize: 9, color: '#929DAE' }}>扫码访问官网</span>
+        </div>
+      </div>
+      <div style={{ height: 16 }} />
+    </div>
+  );
+}
+
+function SavingDialog() {
+  return (
+    <div className={styles.dialogPosition}>
+      <div className={styles.savingDialog} data-testid="practice-save-progress-dialog">
+        <span>正在保存图片</span>
+        <span className={styles.spinner} role="progressbar" aria-label="正在保存图片" />
+      </div>
+    </div>
+  );
+}
+
+/** The share dialog: the poster preview, WeChat (when installed) and the gallery save. */
+export function PracticeSharePosterSheet({
+  result,
+  close,
+}: {
+  result: PracticeSessionResult;
+  close: () => void;
+}) {
+  const [busy, setBusy] = useState(false);
+  const [saving, setSaving] = useState(false);
+  const [status, setStatus] = useState<string | null>(null);
+  const [showSettings, setShowSettings] = useState(false);
+  const poster = useRef<HTMLDivElement>(null);
+  const open = useRef(true);
+  const viewport = useViewportSize();
+  const previewHeight = Math.max(200, Math.min(viewport.height - 380, 560));
+  const previewScale = Math.min(
+    1,
+    previewHeight / POSTER_HEIGHT,
+    (viewport.width - 64) / POSTER_WIDTH,
+  );
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  const share = async (target?: WechatShareTarget) => {
+    if (busy) return;
+    setBusy(true);
+    setSaving(target === undefined);
+    setStatus(null);
+    setShowSettings(false);
+    let closeProgress: (() => void) | undefined;
+    if (target === undefined) {
+      void showAppDialog<void>(
+        (closeDialog) => {
+          closeProgress = () => closeDialog();
+          return <SavingDialog />;
+        },
+        { barrierDismissible: false, theme: buildRegularWeightTheme(darkAppTheme()) },
+      );
+    }
+    try {
+      await nextFrame();
+      if (!open.current) return;
+      await precachePosterBrandSymbol();
+      await nextFrame();
+      if (!open.current || !poster.current) return;
+      const bytes = await capturePosterPng(poster.current);
+      if (!open.current) return;
+      if (target === undefined) {
+        await savePosterToGallery(bytes, posterFileName(result.sessionId, Date.now()));
+        if (open.current) setStatus(SAVED_TEXT);
+      } else {
+        await WechatShareService.instance.shareImage(bytes, target);
+        if (open.current) setStatus(SENT_TO_WECHAT_TEXT);
+      }
+    } catch (error) {
+      if (!open.current) return;
+      const outcome = shareFailureStatus(error);
+      setStatus(outcome.text);
+      if (outcome.showSettings !== undefined) setShowSettings(outcome.showSettings);
+    } finally {
+      closeProgress?.();
+      if (open.current) {
+        setBusy(false);
+        setSaving(false);
+      }
+    }
+  };
+
+  return (
+    <div className={styles.shareDialog} data-testid="practice-share-dialog">
+      <div className={styles.shareTitleRow}>
+        <span className={styles.shareTitle}>分享训练战绩</span>
+        <button
+          type="button"
+          className={styles.shareClose}
+          title="关闭分享"
+          aria-label="关闭分享"
+          data-testid="practice-share-close"
+          disabled={busy}
+          onClick={close}
+        >
+          ✕
+        </button>
+      </div>
+      <div className={styles.posterPreview} style={{ height: previewHeight }}>
+        <div className={styles.posterScale} style={{ transform: `scale(${previewScale})` }}>
+          <PracticeResultPoster result={result} />
+        </div>
+      </div>
+      {/* The captured copy at its own size: a scaled one would draw its chart scaled too. */}
+      <div className={styles.posterOffscreen} aria-hidden="true">
+        <div ref={poster} data-testid="practice-result-poster">
+          <PracticeResultPoster result={result} />
+        </div>
+      </div>
+      <div style={{ height: 12 }} />
+      {busy && !saving && (
+        <span className={styles.spinner} role="progressbar" aria-label="正在生成分享图片" />
+      )}
+      {status && (
+        <div className={styles.shareStatus} data-testid="practice-share-status">
+          {status}
+        </div>
+      )}
+      {showSettings && (
+        <button type="button" className={styles.expand} onClick={() => void openAppSettings()}>
+          去设置
+        </button>
+      )}
+      <WeChatAvailabilityBuilder
+        builder={(installed) =>
+          installed ? (
+            <DialogActionRow>
+              <AppButton
+                variant="filled"
+                testId="practice-share-friend"
+                disabled={busy}
+                onClick={() => void share('friend')}
+              >
+                <DialogButtonLabel text="微信好友" />
+              </AppButton>
+              <AppButton
+                variant="outlined"
+                testId="practice-share-timeline"
+                disabled={busy}
+                onClick={() => void share('timeline')}
+              >
+                <DialogButtonLabel text="朋友圈" />
+              </AppButton>
+            </DialogActionRow>
+          ) : null
+        }
+      />
+      <button
+        type="button"
+        className={styles.shareSave}
+        data-testid="practice-share-save"
+        disabled={busy}
+        onClick={() => void share()}
+      >
+        ⤓ 保存图片
+      </button>
+    </div>
+  );
+}
+
+/** Shows the share dialog of a result; completes when it is closed. */
+export async function showResultShareSheet(result: PracticeSessionResult): Promise<void> {
+  await showAppDialog<void>(
+    (close) => (
+      <ThemeScope theme={buildRegularWeightTheme(darkAppTheme())}>
+        <div className={styles.dialogPosition}>
+          <PracticeSharePosterSheet result={result} close={() => close()} />
+        </div>
+      </ThemeScope>
+    ),
+    { barrierDismissible: false },
+  );
+}

@@ -1,0 +1,126 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { PosterSaveError, WechatShareException } from '../../../core/platform/share';
+import { parsePracticeSessionResult } from '../model/practiceResult';
+import {
+  formatResultReturnRate,
+  formatSignedPercent,
+  metricColumns,
+  ReviewTapTracker,
+  resultMetrics,
+} from './resultFormat';
+import { posterFileName, shareFailureStatus } from './shareStatus';
+
+describe('result formats', () => {
+  it('writes returns and metrics as the page and the poster show them', () => {
+    expect([0, -0.0123, 0.05].map(formatResultReturnRate)).toEqual(['0.00%', '-1.23%', '+5.00%']);
+    expect([0, -0.0123].map(formatSignedPercent)).toEqual(['+0.00%', '-1.23%']);
+    const metrics = resultMetrics(
+      parsePracticeSessionResult({ max_drawdown: -0.1234, trade_count: 3 }),
+    );
+    expect(metrics.map((m) => m.value)).toEqual(['—', '3次', '—', '12.34%']);
+    const filled = resultMetrics(
+      parsePracticeSessionResult({ win_rate: 0.6667, profit_loss_ratio: 1.5 }),
+    );
+    expect(filled.map((m) => m.value)).toEqual(['66.7%', '0次', '1.50', '0.00%']);
+    expect([400, 100, 40].map((w) => metricColumns(w, 40))).toEqual([4, 2, 1]);
+  });
+});
+
+describe('the review tap on the mini chart', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  type Step =
+    | ['down' | 'up', number, number, number]
+    | ['move', number, number]
+    | ['cancel', number]
+    | ['wait', number];
+  const cases: [string, Step[], number][] = [
+    [
+      'a short tap',
+      [
+        ['down', 1, 0, 0],
+        ['up', 1, 10, 10],
+      ],
+      1,
+    ],
+    [
+      'two fingers',
+      [
+        ['down', 1, 0, 0],
+        ['down', 2, 5, 5],
+        ['up', 2, 5, 5],
+        ['up', 1, 0, 0],
+      ],
+      0,
+    ],
+    [
+      'a 501 ms press',
+      [
+        ['down', 1, 0, 0],
+        ['wait', 501],
+        ['up', 1, 0, 0],
+      ],
+      0,
+    ],
+    [
+      'a 19 px move',
+      [
+        ['down', 1, 0, 0],
+        ['move', 19, 0],
+        ['up', 1, 0, 0],
+      ],
+      0,
+    ],
+    [
+      'a cancelled pointer',
+      [
+        ['down', 1, 0, 0],
+        ['cancel', 1],
+        ['up', 1, 0, 0],
+      ],
+      0,
+    ],
+  ];
+  it.each(cases)('%s', (_name, steps, taps) => {
+    const onTap = vi.fn();
+    const tracker = new ReviewTapTracker(onTap);
+    for (const step of steps) {
+      if (step[0] === 'down') tracker.pointerDown(step[1], step[2], step[3]);
+      else if (step[0] === 'up') tracker.pointerUp(step[1], step[2], step[3]);
+      else if (step[0] === 'move') tracker.pointerMove(step[1], step[2]);
+      else if (step[0] === 'cancel') tracker.pointerCancel(step[1]);
+      else vi.advanceTimersByTime(step[1]);
+    }
+    expect(onTap).toHaveBeenCalledTimes(taps);
+  });
+});
+
+describe('share outcomes', () => {
+  it.each([
+    [
+      new PosterSaveError('accessDenied'),
+      { text: '没有相册权限，请在系统设置中开启', showSettings: true },
+    ],
+    [
+      new PosterSaveError('notEnoughSpace'),
+      { text: '存储空间不足，请清理后重试', showSettings: false },
+    ],
+    [
+      new PosterSaveError('unsupportedFormat'),
+      { text: '图片生成或保存失败，请重试', showSettings: false },
+    ],
+    [
+      new PosterSaveError('unexpected'),
+      { text: '图片生成或保存失败，请重试', showSettings: false },
+    ],
+    [new WechatShareException('未安装微信，无法分享'), { text: '未安装微信，无法分享' }],
+    [new Error('boom'), { text: '图片生成或分享失败，请重试' }],
+  ])('%s', (error, expected) => {
+    expect(shareFailureStatus(error)).toEqual(expected);
+  });
+
+  it('names a saved poster by session and millisecond', () => {
+    expect(posterFileName(1024, 1_700_000_000_000)).toBe('practice_1024_1700000000000');
+  });
+});

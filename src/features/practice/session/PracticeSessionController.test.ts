@@ -1,0 +1,248 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiResponse } from '../../../core/net';
+import { createCandle, createTradeMarker, defaultChartPreferences } from '../../chart';
+import { readPracticeActionResult } from '../model/practiceSession';
+import { candlesOf, packageSession } from '../testing/practiceFixtures';
+import {
+  type ActionCall,
+  type FinishCall,
+  PracticeSessionController,
+  type PracticeSessionHost,
+} from './PracticeSessionController';
+import {
+  formatHeaderReturn,
+  lotsForFraction,
+  tradePanelFlags,
+  trainingDays,
+} from './tradePanelRules';
+
+const envelope = <T>(code: number, msg: string, data: unknown) =>
+  ApiResponse.fromEnvelope<T>(
+    { code, msg, data },
+    code === 200 && data ? (raw) => readPracticeActionResult(raw as never) as T : () => null as T,
+  );
+
+/** A result moving from `cursor` by `advance`, the account as given. */
+const actionResult = (cursor: number, advance: number, total: number, extra: object = {}) => ({
+  progress: { cursor_index: cursor + advance, total_count: total, completed: false },
+  account: {
+    cash_balance: 1000,
+    position_quantity: 0,
+    max_sellable_lots: 0,
+    average_cost: 0,
+    total_profit: 0,
+    return_rate: 0,
+  },
+  action: { execution_cursor_index: cursor, price: null, lots: null },
+  ...extra,
+});
+
+function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
+  const actions: ActionCall[] = [];
+  const finishes: FinishCall[] = [];
+  let finishAnswer = ApiResponse.fromEnvelope<never>({ code: 500, msg: '结算失败', data: null });
+  let ids = 0;
+  const host: PracticeSessionHost = {
+    readSessionUserId: async () => null,
+    loadChartPreferences: async () => defaultChartPreferences,
+    saveChartPreferences: async () => {},
+    applyOrientation: async () => {},
+    showChartSettings: async () => undefined,
+    createLocalService: () => {
+      throw new Error('online only');
+    },
+    fetchPracticeSession: async () => envelope(404, '', null),
+    fetchCurrentPracticeSession: async () => envelope(404, '', null),
+    startPracticeSession: async () => envelope(404, '', null),
+    postPracticeAction: async (call) => {
+      actions.push(call);
+      return answer(call);
+    },
+    postPracticeFinish: async (call) => {
+      finishes.push(call);
+      return finishAnswer;
+    },
+    fetchPracticeResult: async () => envelope(404, '', null),
+    showSnackBar: vi.fn(),
+    showLotsSheet: async () => undefined,
+    showCompletionDialog: async () => undefined,
+    showExitDialog: async () => false,
+    openResult: async () => {},
+    openReview: async () => {},
+    leave: async () => {},
+    actionFeedback: vi.fn(),
+    errorFeedback: vi.fn(),
+    trackStart: vi.fn(),
+    trackComplete: vi.fn(),
+    now: () => Date.now(),
+    newRequestId: () => `id-${++ids}`,
+  };
+  return {
+    host,
+    actions,
+    finishes,
+    setFinish: (a: ApiResponse<never>) => {
+      finishAnswer = a;
+    },
+  };
+}
+
+async function loaded(host: PracticeSessionHost, closes: number, visible: number, cursor: number) {
+  const session = packageSession(candlesOf(Array(closes).fill(10)), { visible, cursor });
+  const controller = new PracticeSessionController({ session }, host);
+  controller.start();
+  await vi.waitFor(() => expect(controller.loading).toBe(false));
+  return controller;
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('trading through the controller', () => {
+  it('falls back once from a refused all-in buy to the affordable lots', async () => {
+    const { host, actions } = hostWith(async (call) =>
+      call.allIn
+        ? ApiResponse.fromEnvelope(
+            { code: 400, msg: '可用资金不足', data: { max_buyable_lots: 11 } },
+            () => null as never,
+          )
+        : envelope(
+            200,
+            'success',
+            actionResult(41, 0, 50, {
+              account: { position_quantity: 1100, cash_balance: 10 },
+              action: { execution_cursor_index: 41, price: 10, lots: 11 },
+            }),
+          ),
+    );
+    const controller = await loaded(host, 50, 42, 41);
+    expect(await controller.submitPracticeAction('buy', { lots: 12, allIn: true })).toBe(true);
+    expect(actions.map((a) => [a.lots, a.allIn, a.requestId])).toEqual([
+      [12, true, 'id-1'],
+      [11, false, 'id-2'],
+    ]);
+    expect(controller.requestIds.size).toBe(0);
+    expect(controller.markers.map((m) => m.side)).toEqual(['buy']);
+    expect(controller.positionLots).toBe(11);
+  });
+
+  it('repeats the request id of a failed action', async () => {
+    const { host, actions } = hostWith(async () => {
+      throw new Error('网络请求失败，请稍后重试');
+    });
+    const controller = await loaded(host, 50, 42, 41);
+    await controller.submitPracticeAction('hold');
+    await controller.submitPracticeAction('hold');
+    expect(actions.map((a) => a.requestId)).toEqual(['id-1', 'id-1']);
+    expect(host.showSnackBar).toHaveBeenCalledWith(
+      '网络请求失败，请稍后重试',
+      'practice-action-error',
+    );
+    expect(controller.submitting).toBe(false);
+  });
+
+  it('submits five quick hold taps three days before the end as three holds in turn', async () => {
+    let inFlight = 0;
+    const { host, actions, finishes } = hostWith(async (call) => {
+      inFlight++;
+      expect(inFlight).toBe(1);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      inFlight--;
+      return envelope(200, 'success', actionResult(call.cursorIndex, 1, 10));
+    });
+    const controller = await loaded(host, 10, 7, 6);
+    const taps = Array.from({ length: 5 }, () => controller.queueHoldAction());
+    await vi.advanceTimersByTimeAsync(1000);
+    await Promise.all(taps);
+    expect(actions.map((a) => a.cursorIndex)).toEqual([6, 7, 8]);
+    expect(controller.cursor).toBe(9);
+    expect(controller.pendingHolds).toBe(0);
+    // The last hold reached the last candle without completing: the finish was sent.
+    expect(finishes).toHaveLength(1);
+  });
+
+  it('keeps the finish request id across retries until one succeeds', async () => {
+    const { host, finishes, setFinish } = hostWith(async () => envelope(500, '', null));
+    const controller = await loaded(host, 10, 10, 9);
+    expect(controller.atLastCandle).toBe(true);
+    await controller.finishPracticeSession();
+    expect(controller.completed).toBe(false);
+    setFinish(ApiResponse.fromEnvelope({ code: 200, msg: 'success', data: {} }));
+    await controller.finishPracticeSession();
+    expect(finishes.map((f) => f.requestId)).toEqual(['id-1', 'id-1', 'id-1']);
+    expect(controller.completed).toBe(true);
+    expect(controller.finishRequestId).toBeUndefined();
+  });
+});
+
+describe('the trade panel rules', () => {
+  const candle = (close: number, flags: { up?: boolean; down?: boolean } = {}) =>
+    createCandle({
+      time: 1000,
+      open: close,
+      high: close,
+      low: close,
+      close,
+      vol: 1,
+      isLimitUp: !!flags.up,
+      isLimitDown: !!flags.down,
+    });
+  const base = {
+    visibleCandles: [candle(12.34)],
+    markers: [],
+    completed: false,
+    cursor: 31,
+    totalCount: 60,
+    cashBalance: 2_000_000,
+    lotSize: 100,
+    maxSellableLots: 3,
+    submitting: false,
+    finishing: false,
+    holdLoopRunning: false,
+  };
+
+  it.each([
+    ['enough cash for one lot', {}, { buyEnabled: true, sellEnabled: true, holdEnabled: true }],
+    ['1,000.00 at 12.34 buys no lot', { cashBalance: 1000 }, { buyEnabled: false }],
+    ['exactly one lot of cash', { cashBalance: 1234 }, { buyEnabled: true }],
+    [
+      'a limit-up day',
+      { visibleCandles: [candle(12.34, { up: true })] },
+      { buyEnabled: false, limitUp: true, sellEnabled: true },
+    ],
+    [
+      'the last candle',
+      { cursor: 59 },
+      { buyEnabled: false, sellEnabled: false, holdEnabled: false },
+    ],
+    [
+      'a buy today',
+      { markers: [createTradeMarker({ time: 1000, side: 'buy' })] },
+      { sellEnabled: false, buyEnabled: true },
+    ],
+    [
+      'a request running',
+      { submitting: true },
+      { tradeLock: true, holdLock: true, buyEnabled: true },
+    ],
+    [
+      'the hold loop running',
+      { submitting: true, holdLoopRunning: true },
+      { tradeLock: true, holdLock: false },
+    ],
+  ])('%s', (_name, change, expected) => {
+    expect(tradePanelFlags({ ...base, ...change })).toMatchObject(expected);
+  });
+
+  it('counts days, lots and the header return', () => {
+    expect(trainingDays(60, 30, 31)).toEqual({ day: 3, days: 31 });
+    expect([0.25, 0.5, 1].map((f) => lotsForFraction(7, f))).toEqual([1, 3, 7]);
+    expect([0.25, 0.5, 1].map((f) => lotsForFraction(10, f))).toEqual([2, 5, 10]);
+    expect([0.25, 0.5, 1].map((f) => lotsForFraction(1, f))).toEqual([1, 1, 1]);
+    expect([0.0125, -0.004, 0].map(formatHeaderReturn)).toEqual(['+1.25%', '-0.40%', '0.00%']);
+  });
+});

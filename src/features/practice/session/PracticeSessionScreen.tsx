@@ -1,0 +1,481 @@
+import { useMemo, useRef } from 'react';
+import { UmengBridge } from '../../../core/analytics';
+import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
+import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
+import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
+import { readSessionUserId } from '../../../core/session';
+import { useListenable } from '../../../core/state';
+import {
+  AppButton,
+  BrandSymbol,
+  darkAppTheme,
+  routeMessageScope,
+  ScaleDownBox,
+  showAppDialog,
+  showScopedSnackBar,
+  ThemeScope,
+  useViewportSize,
+} from '../../../ui';
+import {
+  appChartPreferencesStore,
+  CHART_PERIODS,
+  type ChartPeriod,
+  copyKlineChartColors,
+  darkKlineChartColors,
+  enabledMovingAveragePeriods,
+  KlineChart,
+  loadChartPreferences,
+  movingAverageLineColors,
+  practiceChartPeriodKey,
+  priceColorStyleColors,
+  saveChartPreferences,
+  showChartSettingsSheet,
+} from '../../chart';
+import { fetchPracticeResult } from '../data/practiceApi';
+import { createPracticeLocalService } from '../data/syncPendingPractice';
+import type { PracticeSessionResult } from '../model/practiceResult';
+import { type PracticeActionResult, readPracticeActionResult } from '../model/practiceSession';
+import { practiceResultFromExtra, practiceSessionFromExtra } from '../model/routeExtras';
+import {
+  fetchCurrentPracticeSession,
+  fetchPracticeSession,
+  startPracticeSession,
+} from '../start/practiceSessionApi';
+import { PracticeFeedback } from './feedback';
+import { PracticeCompletionDialog, PracticeExitDialog, TradeLotsSheet } from './PracticeDialogs';
+import styles from './PracticeSession.module.css';
+import {
+  type CompletionDestination,
+  PracticeSessionController,
+  type PracticeSessionHost,
+  type PracticeSessionParams,
+  type TradeLotsChoice,
+} from './PracticeSessionController';
+import { PracticeTradePanel } from './PracticeTradePanel';
+import { formatHeaderReturn, tradePanelFlags, trainingDays } from './tradePanelRules';
+
+const BARRIER = 'rgba(0, 0, 0, 0.72)';
+const SPACING = 5;
+const CHART_COLORS = copyKlineChartColors(darkKlineChartColors, {
+  backgroundGradient: [0xff090909, 0xff090909],
+  gridColor: 0xff202020,
+});
+
+const actionConverter = (raw: unknown): PracticeActionResult =>
+  (isJsonMap(raw) && isJsonMap(raw.progress) && isJsonMap(raw.account)
+    ? readPracticeActionResult(raw)
+    : null) as PracticeActionResult;
+
+const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
+
+function createHost(
+  routeScope: () => ReturnType<typeof routeMessageScope>,
+  feedback: PracticeFeedback,
+  controller: () => PracticeSessionController | undefined,
+  fromDailyActivities: boolean,
+): PracticeSessionHost {
+  const from = fromDailyActivities ? { from: 'daily-activities' } : undefined;
+  const router = () => AppRouter.instance;
+  const sessionPath = (id: number) => `/api/training-sessions/${Math.trunc(id)}`;
+  return {
+    readSessionUserId,
+    loadChartPreferences: () => loadChartPreferences(appChartPreferencesStore()),
+    saveChartPreferences: (prefs) => saveChartPreferences(appChartPreferencesStore(), prefs),
+    applyOrientation: async (portrait) => {
+      const service = OrientationService.instance;
+      await (portrait ? service.lockPortraitOrientation() : service.lockLandscapeOrientation());
+      await setImmersiveMode(portrait);
+    },
+    showChartSettings: (input) => showChartSettingsSheet(input, { barrierColor: BARRIER }),
+    createLocalService: createPracticeLocalService,
+    fetchPracticeSession: (id) => fetchPracticeSession(id),
+    fetchCurrentPracticeSession: () => fetchCurrentPracticeSession(),
+    startPracticeSession: () => startPracticeSession(),
+    postPracticeAction: (call) => {
+      const data: JsonMap = {
+        request_id: call.requestId,
+        cursor_index: call.cursorIndex,
+        action: call.action,
+        active_duration_seconds: call.activeDurationSeconds,
+      };
+      if (call.lots !== undefined) (data as Record<string, unknown>).lots = call.lots;
+      if (call.allIn) (data as Record<string, unknown>).all_in = true;
+      return ApiClient.instance.post(`${sessionPath(call.sessionId)}/actions`, {
+        data,
+        converter: actionConverter,
+      });
+    },
+    postPracticeFinish: (call) =>
+      ApiClient.instance.post(`${sessionPath(call.sessionId)}/finish`, {
+        data: {
+          request_id: call.requestId,
+          cursor_index: call.cursorIndex,
+          active_duration_seconds: call.activeDurationSeconds,
+        },
+        converter: (raw) => (isJsonMap(raw) ? raw : (null as unknown as JsonMap)),
+      }),
+    fetchPracticeResult: (id) => fetchPracticeResult(id),
+    showSnackBar: (text) => {
+      showScopedSnackBar(routeScope(), { text, isError: true }, { hideCurrent: true });
+    },
+    showLotsSheet: (isBuy, maxLots) =>
+      showAppDialog<TradeLotsChoice>(
+        (close) => <TradeLotsSheet isBuy={isBuy} maxLots={maxLots} close={close} />,
+        { barrierColor: BARRIER, theme: darkAppTheme() },
+      ),
+    showCompletionDialog: () =>
+      showAppDialog<CompletionDestination>((close) => <PracticeCompletionDialog close={close} />, {
+        barrierColor: BARRIER,
+        barrierDismissible: false,
+        theme: darkAppTheme(),
+      }),
+    showExitDialog: async () =>
+      (await showAppDialog<boolean>((close) => <PracticeExitDialog close={close} />, {
+        barrierColor: BARRIER,
+        theme: darkAppTheme(),
+      })) === true,
+    openResult: (sessionId, loader) =>
+      router().goNamed('kline-practice-result', {
+        pathParameters: { sessionId: String(sessionId) },
+        queryParameters: from,
+        extra: loader,
+      }),
+    openReview: (sessionId, result: PracticeSessionResult) =>
+      router().goNamed('kline-practice-review', {
+        pathParameters: { sessionId: String(sessionId) },
+        queryParameters: from,
+        extra: result,
+      }),
+    leave: async (reviewSessionId) => {
+      await OrientationService.instance.lockPortraitOrientation().catch(() => {});
+      await setImmersiveMode(true).catch(() => {});
+      const nav = router();
+      if (nav.canPop()) nav.pop();
+      else if (reviewSessionId !== undefined) {
+        await nav.goNamed('kline-practice-result', {
+          pathParameters: { sessionId: String(reviewSessionId) },
+        });
+      } else await nav.goNamed('practice-kline');
+    },
+    actionFeedback: (action) => {
+      const c = controller();
+      feedback.soundEnabled = c?.soundEnabled ?? true;
+      feedback.hapticsEnabled = c?.hapticsEnabled ?? true;
+      feedback.action(action);
+    },
+    errorFeedback: () => {
+      const c = controller();
+      feedback.soundEnabled = c?.soundEnabled ?? true;
+      feedback.hapticsEnabled = c?.hapticsEnabled ?? true;
+      feedback.error();
+    },
+    trackStart: (session) => {
+      const bridge = UmengBridge.instance;
+      if (!bridge.isActive || !bridge.takePracticeStart(String(session.id))) return;
+      bridge.onEvent(
+        'practice_start',
+        { training_type: session.sourceMode, blind_mode: session.blindMode ? 'yes' : 'no' },
+        String(session.id),
+      );
+    },
+    trackComplete: (session, full) => {
+      UmengBridge.instance.onEvent(
+        'practice_complete',
+        { training_type: session.sourceMode, completion: full ? 'full' : 'early' },
+        String(session.id),
+      );
+    },
+    now: () => performance.now(),
+    leaveToDailyActivities: async () => {
+      await OrientationService.instance.lockPortraitOrientation().catch(() => {});
+      await router().goNamed('daily-activities');
+    },
+    stopSound: () => feedback.stop(),
+    releaseFeedback: () => feedback.release(),
+    listenToLifecycle: (listener) =>
+      AppLifecycle.instance.listen((state) => listener(state === 'resumed')),
+  };
+}
+
+function SoundIcon({ on }: { on: boolean }) {
+  return (
+    <svg
+      width="17"
+      height="17"
+      viewBox="0 0 24 24"
+      fill="none"
+      stroke="currentColor"
+      strokeWidth="2"
+      aria-hidden="true"
+    >
+      <path d="M4 9h4l5-4v14l-5-4H4z" />
+      {on ? (
+        <path d="M16 8.5a5 5 0 0 1 0 7M18.5 6a8.5 8.5 0 0 1 0 12" />
+      ) : (
+        <path d="M16 9l6 6M22 9l-6 6" />
+      )}
+    </svg>
+  );
+}
+
+/**
+ * The header's three blocks: on a narrow landscape screen they stack (brand on top, return and
+ * toolbar below), elsewhere they share one row with the return centred.
+ */
+function headerLayout(width: number, landscape: boolean) {
+  const compact = landscape && width < 600;
+  const inner = width - 28;
+  const brandWidth = landscape
+    ? inner < 760
+      ? 210
+      : 240
+    : width < 600
+      ? 118
+      : Math.min(240, (inner - 84) / 2 - 12);
+  const place = (top: boolean, side: 'left' | 'right' | 'center') =>
+    ({
+      position: 'absolute',
+      top: compact ? (top ? 0 : 44) : undefined,
+      ...(side === 'left' ? { left: 14 } : side === 'right' ? { right: 14 } : {}),
+    }) as const;
+  return {
+    height: landscape ? (width < 600 ? 88 : 52) : 56,
+    brandWidth,
+    brandPlace: compact ? place(true, 'left') : {},
+    returnPlace: compact
+      ? { ...place(false, 'left'), transform: 'none', width: 140, textAlign: 'left' as const }
+      : { width: landscape ? 140 : 84 },
+    toolbarPlace: compact ? place(false, 'right') : {},
+  };
+}
+
+export interface PracticeSessionScreenProps {
+  readonly session?: unknown;
+  readonly sessionId?: number | null | undefined;
+  readonly reviewResult?: unknown;
+  readonly fromDailyActivities?: boolean | undefined;
+}
+
+/** One practice session played day by day, or a finished one shown again for review. */
+export function PracticeSessionScreen(props: PracticeSessionScreenProps) {
+  const route = useOptionalRoute();
+  const feedback = useMemo(() => new PracticeFeedback(), []);
+  const holder = useRef<PracticeSessionController | undefined>(undefined);
+  const controller = useScreenState(() => {
+    const params: PracticeSessionParams = {
+      session: practiceSessionFromExtra(props.session),
+      sessionId: props.sessionId ?? undefined,
+      reviewResult: practiceResultFromExtra(props.reviewResult),
+      fromDailyActivities: props.fromDailyActivities === true,
+    };
+    const host = createHost(
+      () => (route ? routeMessageScope(route) : null),
+      feedback,
+      () => holder.current,
+      props.fromDailyActivities === true,
+    );
+    const created = new PracticeSessionController(params, host);
+    holder.current = created;
+    return created;
+  });
+  useListenable(controller);
+  usePopGuard(false, () => void controller.requestPracticeExit());
+  return (
+    <ThemeScope theme={darkAppTheme()}>
+      <div className={styles.page}>
+        <PracticeSessionBody controller={controller} />
+      </div>
+    </ThemeScope>
+  );
+}
+
+function PracticeSessionBody({ controller: c }: { controller: PracticeSessionController }) {
+  const viewport = useViewportSize();
+  const landscape = viewport.width > viewport.height;
+  if (c.loading) {
+    return (
+      <div className={styles.center} data-testid="kline-practice-session-loading">
+        <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+      </div>
+    );
+  }
+  if (c.loadError !== undefined) {
+    return (
+      <div className={styles.center} data-testid="kline-practice-session-error">
+        <div>加载失败：{c.loadError}</div>
+        <div style={{ height: 12 }} />
+        <AppButton
+          variant="filled"
+          testId="practice-session-retry"
+          onClick={() => void c.loadPracticeSession()}
+        >
+          重试
+        </AppButton>
+      </div>
+    );
+  }
+  const review = c.reviewMode;
+  const colors = priceColorStyleColors[c.colorStyle];
+  const rate = c.returnRate;
+  const rateColor = rate > 0 ? css(colors.upColor) : rate < 0 ? css(colors.downColor) : undefined;
+  const { day, days } = trainingDays(c.totalCount, c.lastInitialIndex + 1, c.cursor);
+  const revealed = c.cursor - c.lastInitialIndex + 1;
+  const flags = tradePanelFlags(c);
+  const start = c.candles[c.lastInitialIndex];
+  const chartWidth = landscape ? viewport.width - (review ? 0 : 82) : viewport.width;
+  const showFooter = !review || landscape || c.positionLots >= 1;
+  const header = headerLayout(viewport.width, landscape);
+  return (
+    <div
+      className={styles.body}
+      data-testid={review ? 'kline-practice-review' : 'kline-practice-session'}
+      style={{ pointerEvents: c.leaving || c.navigatingAway ? 'none' : undefined }}
+    >
+      <header
+        className={styles.header}
+        data-testid="practice-session-header"
+        style={{ height: header.height }}
+      >
+        <div
+          className={styles.brand}
+          data-testid="practice-session-stock"
+          style={{ width: header.brandWidth, ...header.brandPlace }}
+        >
+          <BrandSymbol size={30} testId="practice-header-logo" />
+          <div className={styles.brandText}>
+            <span className={styles.appName} data-testid="practice-app-name">
+              砚川
+            </span>
+            <ScaleDownBox>
+              <span className={styles.slogan} data-testid="practice-app-slogan">
+                练习，让判断更清晰
+              </span>
+            </ScaleDownBox>
+          </div>
+        </div>
+        <div
+          className={styles.totalReturn}
+          data-testid="practice-total-return-rate"
+          style={{ color: rateColor, fontSize: landscape ? 18 : 15, ...header.returnPlace }}
+        >
+          {formatHeaderReturn(rate)}
+        </div>
+        <div
+          className={styles.toolbar}
+          style={{ width: review ? 84 : 114, ...header.toolbarPlace }}
+        >
+          <button
+            type="button"
+            className={styles.tool}
+            data-testid="practice-orientation-toggle"
+            title={landscape ? '切换竖屏' : '切换横屏'}
+            aria-label={landscape ? '切换竖屏' : '切换横屏'}
+            onClick={() => void c.toggleOrientation(landscape)}
+          >
+            ⟲
+          </button>
+          <button
+            type="button"
+            className={styles.tool}
+            data-testid="practice-chart-settings"
+            title="图表设置"
+            aria-label="图表设置"
+            onClick={() => void c.openPracticeChartSettings()}
+          >
+            ⚙
+          </button>
+          {!review && (
+            <button
+              type="button"
+              className={styles.tool}
+              data-testid="practice-sound-toggle"
+              title={c.soundEnabled ? '关闭交易音效' : '打开交易音效'}
+              aria-label={c.soundEnabled ? '关闭交易音效' : '打开交易音效'}
+              onClick={() => void c.toggleTradeSound()}
+            >
+              <SoundIcon on={c.soundEnabled} />
+            </button>
+          )}
+          <button
+            type="button"
+            className={styles.tool}
+            data-testid="exit-practice-session"
+            title={review ? '退出复盘' : '退出训练'}
+            aria-label={review ? '退出复盘' : '退出训练'}
+            onClick={() => void c.requestPracticeExit()}
+          >
+            ✕
+          </button>
+        </div>
+      </header>
+      <div className={landscape ? styles.mainRow : styles.mainColumn}>
+        <div className={styles.chartArea} data-testid="practice-chart-container">
+          <div className={styles.chart}>
+            <KlineChart
+              candles={c.visibleCandles}
+              periodSelector={{
+                period: c.period,
+                enabledPeriods: new Set<ChartPeriod>(CHART_PERIODS),
+                width: landscape ? 144 : 120,
+                height: 24,
+                fontSize: 9,
+                periodKey: practiceChartPeriodKey,
+                onPeriodChanged: (p) => c.setPeriod(p),
+              }}
+              colors={CHART_COLORS}
+              movingAverageColors={movingAverageLineColors(c.movingAverages)}
+              movingAveragePeriods={enabledMovingAveragePeriods(c.movingAverages)}
+              chartType="candlestick"
+              candleStyle={c.candleStyle}
+              priceColorStyle={c.colorStyle}
+              showVolume
+              showSellReturn
+              crosshairEnabled={c.crosshairEnabled}
+              costPrice={c.showCostLine && c.positionLots > 0 ? c.averageCost : undefined}
+              showLatestCloseLine={c.showLatestCloseLine}
+              markerConfig={{
+                tradeMarkers: c.markers,
+                showSellReturn: true,
+                anchorTime:
+                  start && c.lastInitialIndex < c.visibleCandles.length ? start.time : undefined,
+              }}
+              compact={false}
+              rightInset={review ? SPACING / 2 : Math.max(48, chartWidth / 2 - revealed * SPACING)}
+              fixedPointWidth
+              showFirstIndicatorPane
+              showSecondIndicatorPane={!landscape}
+              legendBar
+            />
+          </div>
+          {showFooter && (
+            <div className={styles.footer} data-testid="practice-account-footer">
+              持仓 {c.positionLots} 手
+            </div>
+          )}
+          {!review && !c.completed && c.atLastCandle && (
+            <AppButton
+              variant="filled"
+              testId="practice-completion-entry"
+              className={styles.settle}
+              disabled={c.finishing || c.submitting || c.navigatingAway}
+              onClick={() => void c.finishPracticeSession()}
+            >
+              {c.finishing ? '正在结算…' : '重试结算'}
+            </AppButton>
+          )}
+        </div>
+        {!review && (
+          <PracticeTradePanel
+            sideLayout={landscape}
+            day={day}
+            days={days}
+            flags={flags}
+            onBuy={() => void c.openTradeLotsSheet(true)}
+            onSell={() => void c.openTradeLotsSheet(false)}
+            onHold={() => void c.queueHoldAction()}
+          />
+        )}
+      </div>
+    </div>
+  );
+}

@@ -1,0 +1,91 @@
+import type { CandleData, TradeMarker } from '../../chart';
+import { percentOfRounded, toFen, toPriceUnits } from '../engine/money';
+
+/** The training day of a cursor: day 1 is the last candle shown before trading starts. */
+export function trainingDays(
+  totalCount: number,
+  initialVisibleCount: number,
+  cursor: number,
+): { day: number; days: number } {
+  const candles = Math.max(totalCount, 1);
+  const visible = Math.min(Math.max(initialVisibleCount, 1), candles);
+  const days = Math.max(totalCount - visible + 1, 1);
+  const day = Math.min(Math.max(cursor - visible + 2, 1), days);
+  return { day, days };
+}
+
+/**
+ * Lots the cash buys at a price, counted as the rules count them: whole fen of cash over the
+ * rounded fen of one lot, so a balance that buys exactly N lots is offered N, never N − 1.
+ */
+export function affordableLots(cashBalance: number, price: number, lotSize: number): number {
+  const lotCost = percentOfRounded(toPriceUnits(price), Math.max(1, lotSize));
+  const cash = toFen(cashBalance);
+  return lotCost > 0 && cash > 0 ? Math.floor(cash / lotCost) : 0;
+}
+
+export interface TradePanelState {
+  readonly visibleCandles: readonly CandleData[];
+  readonly markers: readonly TradeMarker[];
+  readonly completed: boolean;
+  readonly cursor: number;
+  readonly totalCount: number;
+  readonly cashBalance: number;
+  readonly lotSize: number;
+  readonly maxSellableLots: number;
+  readonly submitting: boolean;
+  readonly finishing: boolean;
+  readonly holdLoopRunning: boolean;
+}
+
+/** One direction per trading day, and never against the day's price limit. */
+export function canTradeOnCurrentCandle(state: TradePanelState, isBuy: boolean): boolean {
+  const current = state.visibleCandles[state.visibleCandles.length - 1];
+  if (!current) return false;
+  if (isBuy && current.isLimitUp) return false;
+  if (!isBuy && current.isLimitDown) return false;
+  const other = isBuy ? 'sell' : 'buy';
+  return !state.markers.some((m) => m.side === other && m.time === current.time);
+}
+
+export interface TradePanelFlags {
+  readonly buyEnabled: boolean;
+  readonly sellEnabled: boolean;
+  readonly holdEnabled: boolean;
+  /** Locks ignore taps without greying the buttons. */
+  readonly tradeLock: boolean;
+  readonly holdLock: boolean;
+  readonly limitUp: boolean;
+  readonly limitDown: boolean;
+}
+
+export function tradePanelFlags(state: TradePanelState): TradePanelFlags {
+  const current = state.visibleCandles[state.visibleCandles.length - 1];
+  const beforeLast = state.cursor < state.totalCount - 1;
+  const open = !state.completed && beforeLast;
+  const price = current?.close ?? 0;
+  return {
+    buyEnabled:
+      open &&
+      canTradeOnCurrentCandle(state, true) &&
+      affordableLots(state.cashBalance, price, state.lotSize) >= 1,
+    sellEnabled: open && canTradeOnCurrentCandle(state, false) && state.maxSellableLots >= 1,
+    holdEnabled: open,
+    tradeLock: state.finishing || state.submitting,
+    holdLock: state.finishing || (state.submitting && !state.holdLoopRunning),
+    limitUp: current?.isLimitUp ?? false,
+    limitDown: current?.isLimitDown ?? false,
+  };
+}
+
+/** The lots of a sheet choice: everything for "all", else the share, at least one lot. */
+export function lotsForFraction(maxLots: number, fraction: number): number {
+  if (fraction >= 1) return maxLots;
+  return Math.min(Math.max(Math.floor(maxLots * fraction), 1), maxLots);
+}
+
+/** "+1.25%", "-0.40%", "0.00%": the total return of the session header. */
+export function formatHeaderReturn(rate: number): string {
+  const percent = rate * 100;
+  return `${percent > 0 ? '+' : ''}${percent.toFixed(2)}%`;
+}

@@ -1,0 +1,236 @@
+import {
+  isCancelledRequest,
+  isTimeoutError,
+  isTransportError,
+  isUnauthorizedError,
+} from '../../../core/net';
+import { NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
+import type { PracticeSession } from '../model/practiceSession';
+import {
+  PAGE_DISPOSED_REASON,
+  type PracticeStartController,
+  RESTART_FAILED_TEXT,
+} from './PracticeStartController';
+import {
+  type SampleOptions,
+  SampleTrainingApi,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+} from './practiceSessionApi';
+import {
+  checkSessionFinishedLocally,
+  type StartFlowPage,
+  startRandomPracticeFlow,
+  type UnfinishedSessionAnswer,
+  UnfinishedSessionDialog,
+} from './startFlows';
+
+export const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
+
+export interface PracticeSampleStartOptions extends SampleOptions {
+  /** The fallback text of this kind of start. */
+  readonly errorText: string;
+}
+
+/** At most one member set; none set means there is nothing to do. */
+export interface SampleTrainingOutcome {
+  readonly created?: PracticeSession;
+  readonly existing?: PracticeSession;
+  readonly message?: string;
+}
+
+export type TrendDirection = 'up' | 'down';
+
+/** What the start flows need of the practice home; the home keeps the sample state. */
+export interface PracticeHomeStartHost extends StartFlowPage {
+  readonly guest: boolean;
+  readonly startController: PracticeStartController;
+  openLoginPage(next: string): void;
+  openPracticeSessionRoute(session: PracticeSession): void;
+  /** Awaits the running upload of locally finished sessions (errors ignored). */
+  beforeStart(): Promise<void>;
+  showErrorToast(text: string): void;
+  /** Sample state: busy flag, the running scenario entry (0 monster, 1 ST) and its token. */
+  sampleBusy: boolean;
+  sampleEntry: number | null;
+  sampleToken: AbortController | undefined;
+  rebuild(): void;
+  /** The market and custom sheets of the home, when it has them. */
+  startMarketPractice?(): Promise<void>;
+  startCustomPractice?(): Promise<void>;
+}
+
+export function patternOptionsFor(direction: TrendDirection): PracticeSampleStartOptions {
+  return direction === 'up'
+    ? {
+        direction: 'all',
+        marketScope: 'all',
+        patternCode: 'monster',
+        errorText: '妖股练习加载失败，请稍后重试',
+      }
+    : {
+        direction: 'all',
+        marketScope: 'all',
+        patternCode: 'st',
+        errorText: 'ST练习加载失败，请稍后重试',
+      };
+}
+
+export function marketOptionsFromSelection(
+  marketLabel: string,
+  directionLabel: string,
+): PracticeSampleStartOptions {
+  return {
+    direction:
+      directionLabel === '上涨样本' ? 'bullish' : directionLabel === '下跌样本' ? 'bearish' : 'all',
+    marketScope: marketLabel === '创业板' ? 'chinext' : marketLabel === '科创板' ? 'star' : 'sh_sz',
+    errorText: '按市场训练加载失败，请稍后重试',
+  };
+}
+
+async function withSampleRequest<T>(
+  host: PracticeHomeStartHost,
+  options: PracticeSampleStartOptions,
+  run: (token: AbortController) => Promise<T>,
+): Promise<T> {
+  const token = new AbortController();
+  host.sampleToken = token;
+  host.sampleBusy = true;
+  host.sampleEntry =
+    options.patternCode === 'monster' ? 0 : options.patternCode === 'st' ? 1 : null;
+  host.rebuild();
+  try {
+    return await run(token);
+  } finally {
+    if (host.sampleToken === token) host.sampleToken = undefined;
+    if (host.attached()) {
+      host.sampleBusy = false;
+      host.sampleEntry = null;
+      host.rebuild();
+    }
+  }
+}
+
+export async function startSampleTraining(
+  host: PracticeHomeStartHost,
+  options: PracticeSampleStartOptions,
+): Promise<SampleTrainingOutcome> {
+  if (host.sampleBusy) return { message: SAMPLE_BUSY_TEXT };
+  return withSampleRequest(host, options, async (token) => {
+    try {
+      return { created: await SampleTrainingApi.start(token.signal, options) };
+    } catch (error) {
+      if (error instanceof SampleTrainingConflictException) return { existing: error.session };
+      if (error instanceof SampleTrainingApiException) return { message: error.message };
+      if (isCancelledRequest(error) || isUnauthorizedError(error)) return {};
+      if (isTimeoutError(error)) return { message: TIMEOUT_FAILURE };
+      if (isTransportError(error)) return { message: NETWORK_FAILURE };
+      return { message: options.errorText };
+    }
+  });
+}
+
+export async function restartSampleTraining(
+  host: PracticeHomeStartHost,
+  options: PracticeSampleStartOptions,
+): Promise<void> {
+  if (host.sampleBusy) return;
+  const message = await withSampleRequest(host, options, async (token) => {
+    try {
+      const session = await SampleTrainingApi.restart(token.signal, options);
+      if (host.attached()) host.openPracticeSessionRoute(session);
+      return null;
+    } catch (error) {
+      if (error instanceof SampleTrainingApiException) return error.message;
+      if (isCancelledRequest(error) || isUnauthorizedError(error)) return null;
+      if (isTransportError(error)) return NETWORK_FAILURE;
+      return RESTART_FAILED_TEXT;
+    }
+  });
+  if (message && host.attached()) host.showSnackBar(message);
+}
+
+export async function handleExistingSampleSession(
+  host: PracticeHomeStartHost,
+  session: PracticeSession,
+  options: PracticeSampleStartOptions,
+  isFinishedLocally: (id: number) => Promise<boolean> = checkSessionFinishedLocally,
+): Promise<void> {
+  if (await isFinishedLocally(session.id)) {
+    await restartSampleTraining(host, options);
+    return;
+  }
+  if (!host.attached()) return;
+  const answer = await host.showDialog<UnfinishedSessionAnswer>((close) => (
+    <UnfinishedSessionDialog kind="condition" close={close} />
+  ));
+  if (!host.attached() || answer === undefined) return;
+  if (answer === 'continueSession') host.openPracticeSessionRoute(session);
+  else await restartSampleTraining(host, options);
+}
+
+export async function startPatternPractice(
+  host: PracticeHomeStartHost,
+  direction: TrendDirection,
+): Promise<void> {
+  if (host.guest) {
+    host.openLoginPage(`/practice/kline?start=${direction}`);
+    return;
+  }
+  if (host.sampleBusy) return;
+  const options = patternOptionsFor(direction);
+  const outcome = await startSampleTraining(host, options);
+  if (!host.attached()) return;
+  if (outcome.message) host.showErrorToast(outcome.message);
+  else if (outcome.created) host.openPracticeSessionRoute(outcome.created);
+  else if (outcome.existing) await handleExistingSampleSession(host, outcome.existing, options);
+}
+
+export async function startPracticeFromHome(host: PracticeHomeStartHost): Promise<void> {
+  if (host.guest) {
+    host.openLoginPage('/practice/kline?start=random');
+    return;
+  }
+  const session = await startRandomPracticeFlow(
+    host,
+    host.startController,
+    checkSessionFinishedLocally,
+    () => host.beforeStart().catch(() => {}),
+  );
+  if (session && host.attached()) host.openPracticeSessionRoute(session);
+}
+
+/**
+ * A start asked for by the home's address (a link, a return after sign-in): "start" names it,
+ * "intent" makes a repeated start run again. Answers the key now handled; the dispatch runs
+ * after the current frame once the home's start-up job is done.
+ */
+export function handleHomeStartIntent(
+  host: PracticeHomeStartHost,
+  query: { start?: string | null; intent?: string | null },
+  lastKey: string | null,
+  homeReady: () => Promise<void>,
+  afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+): string | null {
+  const start = query.start ?? null;
+  if (start === null) return lastKey;
+  const key = query.intent ?? start;
+  if (key === lastKey) return lastKey;
+  afterFrame(() => {
+    void (async () => {
+      await homeReady();
+      if (!host.attached()) return;
+      if (start === 'random') await startPracticeFromHome(host);
+      else if (start === 'custom') await host.startCustomPractice?.();
+      else if (start === 'up' || start === 'down') await startPatternPractice(host, start);
+      else if (start === 'market') await host.startMarketPractice?.();
+    })();
+  });
+  return key;
+}
+
+/** The home going away: its sample request is cancelled silently. */
+export function disposeHomeSampleRequest(host: PracticeHomeStartHost): void {
+  host.sampleToken?.abort(new Error(PAGE_DISPOSED_REASON));
+  host.sampleToken = undefined;
+}

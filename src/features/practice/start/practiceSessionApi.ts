@@ -1,0 +1,134 @@
+import { UmengBridge } from '../../../core/analytics';
+import { ApiClient, type ApiResponse } from '../../../core/net';
+import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
+
+const SESSIONS = '/api/training-sessions';
+const converter = (raw: unknown) => parsePracticeSessionOrNull(raw) as PracticeSession;
+
+export class PracticeSessionApiException extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'PracticeSessionApiException';
+  }
+}
+
+/** A start refused because this session is still unfinished. */
+export class PracticeSessionConflictException extends Error {
+  constructor(readonly session: PracticeSession) {
+    super('存在未完成的训练');
+    this.name = 'PracticeSessionConflictException';
+  }
+}
+
+export class SampleTrainingApiException extends Error {
+  constructor(
+    readonly code: number,
+    message: string,
+  ) {
+    super(message);
+    this.name = 'SampleTrainingApiException';
+  }
+}
+
+export class SampleTrainingConflictException extends Error {
+  constructor(readonly session: PracticeSession) {
+    super('存在未完成的训练');
+    this.name = 'SampleTrainingConflictException';
+  }
+}
+
+/** A freshly started session: its "practice_start" is sent once its screen opens it. */
+export function rememberStartedPracticeSession(sessionId: number): void {
+  const bridge = UmengBridge.instance;
+  if (bridge.isActive) bridge.expectPracticeStart(String(sessionId));
+}
+
+const remembered = (response: ApiResponse<PracticeSession>) => {
+  if (response.code === 200 && response.data) rememberStartedPracticeSession(response.data.id);
+  return response;
+};
+
+export const startPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
+  remembered(await client.post(SESSIONS, { data: { blind_mode: false }, converter, signal }));
+
+export const fetchCurrentPracticeSession = (signal?: AbortSignal, client = ApiClient.instance) =>
+  client.get(`${SESSIONS}/current`, { converter, signal });
+
+export const restartPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
+  remembered(
+    await client.post(`${SESSIONS}/restart`, { data: { blind_mode: false }, converter, signal }),
+  );
+
+export const fetchPracticeSession = (
+  id: number,
+  signal?: AbortSignal,
+  client = ApiClient.instance,
+) => client.get(`${SESSIONS}/${Math.trunc(id)}`, { converter, signal });
+
+export interface SampleOptions {
+  readonly direction: string;
+  readonly marketScope: string;
+  readonly patternCode?: string | undefined;
+}
+
+export function samplePracticeRequestBody(options: SampleOptions): Record<string, unknown> {
+  const body: Record<string, unknown> = {
+    source_mode: 'sample',
+    direction: options.direction,
+    market_scope: options.marketScope,
+  };
+  if (options.patternCode !== undefined) body.pattern_code = options.patternCode;
+  return body;
+}
+
+/** The random-session endpoints as operations that raise on anything but success. */
+export const PracticeSessionApi = Object.freeze({
+  async start(signal?: AbortSignal): Promise<PracticeSession> {
+    const answer = await startPracticeSession(signal);
+    if (answer.code === 200 && answer.data) return answer.data;
+    if (answer.code === 409 && answer.data) throw new PracticeSessionConflictException(answer.data);
+    throw new PracticeSessionApiException(answer.code, answer.message);
+  },
+  async current(signal?: AbortSignal): Promise<PracticeSession | null> {
+    const answer = await fetchCurrentPracticeSession(signal);
+    if (answer.code === 200) return answer.data;
+    throw new PracticeSessionApiException(answer.code, answer.message);
+  },
+  async restart(signal?: AbortSignal): Promise<PracticeSession> {
+    const answer = await restartPracticeSession(signal);
+    if (answer.code === 200 && answer.data) return answer.data;
+    throw new PracticeSessionApiException(answer.code, answer.message);
+  },
+});
+
+export type PracticeSessionApiService = typeof PracticeSessionApi;
+
+/** The sample endpoints (market and direction, ST and monster-stock patterns). */
+export const SampleTrainingApi = Object.freeze({
+  async start(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const answer = remembered(
+      await ApiClient.instance.post(SESSIONS, {
+        data: samplePracticeRequestBody(options),
+        converter,
+        signal,
+      }),
+    );
+    if (answer.code === 200 && answer.data) return answer.data;
+    if (answer.code === 409 && answer.data) throw new SampleTrainingConflictException(answer.data);
+    throw new SampleTrainingApiException(answer.code, answer.message);
+  },
+  async restart(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const answer = remembered(
+      await ApiClient.instance.post(`${SESSIONS}/restart`, {
+        data: samplePracticeRequestBody(options),
+        converter,
+        signal,
+      }),
+    );
+    if (answer.code === 200 && answer.data) return answer.data;
+    throw new SampleTrainingApiException(answer.code, answer.message);
+  },
+});

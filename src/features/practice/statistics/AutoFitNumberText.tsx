@@ -1,0 +1,63 @@
+import { type Argb, cssColor, measureTextWidth, useTextScale } from '../../../ui';
+import { useElementSize } from './useElementWidth';
+
+const CANDIDATES = [32, 24, 20, 17];
+
+/** The sizes tried in order: the largest, then the fixed steps not above it, each once. */
+export function autoFitSizes(largest: number): number[] {
+  return [largest, ...CANDIDATES.filter((s) => s < largest)];
+}
+
+const styleAt = (size: number) => ({ size, weight: 700, lineHeight: 1.2, features: ['tnum'] });
+
+/** The first size whose one-line width fits, or none when even 17 is too wide. */
+export function autoFitSize(
+  largest: number,
+  available: number,
+  measure: (size: number) => number,
+): number | null {
+  for (const size of autoFitSizes(largest)) if (measure(size) <= available) return size;
+  return null;
+}
+
+/**
+ * A figure drawn at the largest size that fits its width on one line; when none fits it stays
+ * at 17 and scrolls sideways, so the whole number remains reachable instead of being cut.
+ */
+export function AutoFitNumberText({
+  text,
+  largest,
+  color,
+  testId,
+}: {
+  text: string;
+  largest: number;
+  color: Argb | string;
+  testId: string;
+}) {
+  const scale = useTextScale();
+  const [ref, { width }] = useElementSize<HTMLDivElement>();
+  const fitted =
+    width > 0
+      ? autoFitSize(largest, width, (s) => measureTextWidth(text, styleAt(s), scale))
+      : largest;
+  const size = fitted ?? 17;
+  return (
+    <div ref={ref} style={{ overflowX: fitted === null ? 'auto' : 'hidden', minWidth: 0 }}>
+      <span
+        data-testid={testId}
+        style={{
+          display: 'inline-block',
+          whiteSpace: 'nowrap',
+          fontSize: size * scale,
+          fontWeight: 700,
+          lineHeight: 1.2,
+          fontVariantNumeric: 'tabular-nums',
+          color: typeof color === 'string' ? color : cssColor(color),
+        }}
+      >
+        {text}
+      </span>
+    </div>
+  );
+}
