@@ -18,6 +18,7 @@ import { registerPk } from './pk';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
 import { registerPracticeRecords } from './practice/registerPracticeRecords';
+import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 
@@ -52,6 +53,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerDirection(app, ctx);
   registerPracticeRecords(app, ctx, registerPractice(app, ctx));
   registerPk(app, ctx, realtime);
+  registerStocksApi(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

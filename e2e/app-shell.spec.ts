@@ -11,7 +11,7 @@ test('the shell opens on practice with the four tabs and guest pages', async ({ 
   await expect(page).toHaveURL(/\/practice\/kline$/);
   await expect(page.getByTestId('app-shell-scaffold')).toBeVisible();
   await expect(page.getByTestId('practice-bottom-tabs')).toBeVisible();
-  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await expect(page.getByTestId('practice-scaffold')).toBeVisible();
   for (const [tab, url, guest] of [
     ['K线PK', /\/practice\/pk$/, '[data-page="PkGuestPage"]'],
     ['我的', /\/ucenter$/, '[data-page="UcenterGuestPage"]'],
@@ -94,7 +94,7 @@ test('an invitation link while signed out: sign in first, then the PK lobby with
 
 test('a home-screen shortcut opens its tab', async ({ page }) => {
   await page.goto('/practice/kline');
-  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await expect(page.getByTestId('practice-scaffold')).toBeVisible();
   await openShortcut(page, 'direction_training');
   await expect(page).toHaveURL(/\/practice\/kline\/direction-training$/);
   await expect(page.getByTestId('direction-home')).toBeVisible();
@@ -116,7 +116,7 @@ test('a shortcut that started the app wins over the first location', async ({ pa
 
 test('a swipe of the pager selects the neighbouring tab', async ({ page }) => {
   await page.goto('/practice/kline');
-  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await expect(page.getByTestId('practice-scaffold')).toBeVisible();
   await page
     .getByTestId('tab-shell-pager')
     .evaluate((pager) => pager.scrollTo({ left: pager.clientWidth, behavior: 'instant' }));
@@ -135,5 +135,5 @@ test('tapping the current tab returns its branch to the root; another tab keeps 
   await expect(page).toHaveURL(/\/dev\/navigation\/detail\/2$/);
   await page.getByTestId('practice-tab-K线练习').click();
   await expect(page).toHaveURL(/\/practice\/kline$/);
-  await expect(page.locator('[data-page="PracticeGuestPage"]')).toBeVisible();
+  await expect(page.getByTestId('practice-scaffold')).toBeVisible();
 });

@@ -109,7 +109,9 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
       return choice ? { mode, choice } : '暂无符合条件的样本';
     }
     if (mode === 'specified') {
-      const { stock_id: stockId, symbol, start_date: from, end_date: to } = body;
+      const { stock_id: stockId, symbol } = body;
+      // The app sends the window as `from` and `to`; the older names are still read.
+      const { from = body.start_date, to = body.end_date } = body;
       if (
         typeof from !== 'string' ||
         !DATE.test(from) ||

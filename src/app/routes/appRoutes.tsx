@@ -11,6 +11,7 @@ import {
 } from '../../core/navigation';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
+import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
 import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
@@ -54,6 +55,26 @@ const tabRoot =
       guest={() => comingSoon({ title, page: guestPage, showBack: false })}
     />
   );
+
+/** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
+const PracticeHomeScreen = lazyPage(() =>
+  import('../../features/practice').then((m) => ({ default: m.PracticeHomeScreen })),
+);
+function PracticeHomePage(props: {
+  guest: boolean;
+  start?: string | null;
+  intent?: string | null;
+}) {
+  return (
+    <Lazy>
+      <PracticeHomeScreen
+        {...props}
+        agreement={props.guest ? null : StartupAgreement.instance.acceptedSignal}
+        openLoginPage={(next, attached) => void openLoginPage({ next, isAlive: attached })}
+      />
+    </Lazy>
+  );
+}
 
 /** Drops the snack bars and scoped toasts of a page as soon as it stops being the visible one. */
 export class AppRouteObserver implements NavigatorObserver {
@@ -208,7 +229,12 @@ const shellRoute = (): RouteConfig => ({
         {
           path: '/practice/kline',
           name: 'practice-kline',
-          builder: tabRoot('K线练习', 'PracticeHomeScreen', 'PracticeGuestPage', a.practiceHome),
+          builder: (s) => (
+            <SignedInSwitch
+              signedIn={() => <PracticeHomePage guest={false} {...a.practiceHome(s)} />}
+              guest={() => <PracticeHomePage guest />}
+            />
+          ),
           routes: [
             {
               path: 'session/:sessionId/result',

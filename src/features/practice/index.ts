@@ -27,6 +27,7 @@ export {
   PracticeHistoryScreen,
   PracticeHomeHistorySection,
 } from './history/PracticeHistoryScreen';
+export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
   readJsonList,
   readJsonObject,

@@ -56,8 +56,8 @@ export interface CciParameters {
 }
 
 /**
- * Only the moving-average periods vary between callers; every other record documents the fixed
- * values the lines are computed with.
+ * What the lines are computed with: every loop reads its record here. Only the moving-average
+ * periods vary between callers today; the rest are the chart's fixed definitions.
  */
 export interface IndicatorParameters {
   readonly movingAverage: MovingAverageParameters;
@@ -87,16 +87,11 @@ export function indicatorParametersForPeriods(periods: readonly number[]): Indic
   });
 }
 
-const BOLL_PERIOD = 20;
-const BOLL_WIDTH = 2.0;
-const MACD_FAST_FACTOR = 2 / 13;
-const MACD_SLOW_FACTOR = 2 / 27;
-const MACD_SIGNAL_FACTOR = 0.2;
-const MACD_BAR_FACTOR = 2.0;
-const KDJ_WINDOW = 9;
-const KDJ_INITIAL = 50.0;
-const CCI_PERIOD = 14;
-const CCI_FACTOR = 0.015;
+/** The volume pane's two averages; not a parameter of any caller. */
+const VOLUME_MA_PERIODS = [5, 10] as const;
+
+/** The smoothing factor of an exponential average over `period` values. */
+const emaFactor = (period: number): number => 2 / (period + 1);
 
 /** The price and volume columns the indicators read, extracted once per computation. */
 export interface CandleColumns {
@@ -169,16 +164,10 @@ export interface BollingerLines {
   readonly lower: IndicatorSeries;
 }
 
-function bollingerOf(close: Float64Array): { lines: BollingerLines; carry: number } {
-  const n = close.length;
-  const middle = smaFrom(close, BOLL_PERIOD, absentLine(n), 0, 0);
-  const lines = bandsFrom(close, middle.series, absentLine(n), absentLine(n), 0);
-  return { lines, carry: middle.carry };
-}
-
 /** The bands from index `from`; each window is summed afresh, so nothing carries over. */
 function bandsFrom(
   close: Float64Array,
+  { period, width }: BollParameters,
   middle: IndicatorSeries,
   upper: Float64Array,
   lower: Float64Array,
@@ -186,19 +175,19 @@ function bandsFrom(
 ): BollingerLines {
   const n = close.length;
   const m = middle.values;
-  for (let i = Math.max(BOLL_PERIOD - 1, from); i < n; i++) {
+  for (let i = Math.max(period - 1, from); i < n; i++) {
     const mean = m[i]!;
     let s = 0;
-    for (let k = i - BOLL_PERIOD + 1; k <= i; k++) {
+    for (let k = i - period + 1; k <= i; k++) {
       const diff = close[k]! - mean;
       s += diff * diff;
     }
     // Population deviation: divide by the window, not by window − 1.
-    const sd = Math.sqrt(s / BOLL_PERIOD);
-    upper[i] = mean + BOLL_WIDTH * sd;
-    lower[i] = mean - BOLL_WIDTH * sd;
+    const sd = Math.sqrt(s / period);
+    upper[i] = mean + width * sd;
+    lower[i] = mean - width * sd;
   }
-  const definedFrom = Math.min(BOLL_PERIOD - 1, n);
+  const definedFrom = Math.min(period - 1, n);
   return {
     middle,
     upper: new IndicatorSeries(upper, definedFrom),
@@ -207,7 +196,11 @@ function bandsFrom(
 }
 
 export function computeBollinger(candles: readonly CandleData[]): BollingerLines {
-  return bollingerOf(candleColumns(candles).close).lines;
+  const { close } = candleColumns(candles);
+  const n = close.length;
+  const { boll } = defaultIndicatorParameters;
+  const middle = smaFrom(close, boll.period, absentLine(n), 0, 0).series;
+  return bandsFrom(close, boll, middle, absentLine(n), absentLine(n), 0);
 }
 
 export interface MacdLines {
@@ -216,11 +209,9 @@ export interface MacdLines {
   readonly bar: IndicatorSeries;
 }
 
-function macdOf(close: Float64Array): { lines: MacdLines; carry: MacdCarry | null } {
-  const n = close.length;
-  const start = n > 0 ? { fast: close[0]!, slow: close[0]!, signal: 0 } : null;
-  return macdFrom(close, new Float64Array(n), new Float64Array(n), new Float64Array(n), 0, start);
-}
+/** Where the MACD averages start: the first close, and no signal yet. */
+const macdStart = (close: Float64Array): MacdCarry | null =>
+  close.length > 0 ? { fast: close[0]!, slow: close[0]!, signal: 0 } : null;
 
 interface MacdCarry {
   readonly fast: number;
@@ -231,6 +222,7 @@ interface MacdCarry {
 /** The MACD loop from index `from` with the averages it had reached there. */
 function macdFrom(
   close: Float64Array,
+  parameters: MacdParameters,
   dif: Float64Array,
   dea: Float64Array,
   bar: Float64Array,
@@ -240,17 +232,20 @@ function macdFrom(
   const n = close.length;
   let carry = carried;
   if (carried) {
+    const fastFactor = emaFactor(parameters.fastPeriod);
+    const slowFactor = emaFactor(parameters.slowPeriod);
+    const signalFactor = emaFactor(parameters.signalPeriod);
     let { fast, slow, signal } = carried;
     for (let i = from; i < n; i++) {
       if (i > 0) {
-        fast = fast + (close[i]! - fast) * MACD_FAST_FACTOR;
-        slow = slow + (close[i]! - slow) * MACD_SLOW_FACTOR;
+        fast = fast + (close[i]! - fast) * fastFactor;
+        slow = slow + (close[i]! - slow) * slowFactor;
       }
       const d = fast - slow;
-      signal = signal + (d - signal) * MACD_SIGNAL_FACTOR;
+      signal = signal + (d - signal) * signalFactor;
       dif[i] = d;
       dea[i] = signal;
-      bar[i] = (d - signal) * MACD_BAR_FACTOR;
+      bar[i] = (d - signal) * parameters.barFactor;
     }
     carry = { fast, slow, signal };
   }
@@ -265,7 +260,18 @@ function macdFrom(
 }
 
 export function computeMacd(candles: readonly CandleData[]): MacdLines {
-  return macdOf(candleColumns(candles).close).lines;
+  const { close } = candleColumns(candles);
+  const n = close.length;
+  const lines = () => absentLine(n);
+  return macdFrom(
+    close,
+    defaultIndicatorParameters.macd,
+    lines(),
+    lines(),
+    lines(),
+    0,
+    macdStart(close),
+  ).lines;
 }
 
 export interface KdjLines {
@@ -274,22 +280,13 @@ export interface KdjLines {
   readonly j: IndicatorSeries;
 }
 
-function kdjOf(columns: CandleColumns): KdjLines {
-  const n = columns.close.length;
-  const kLine = new Float64Array(n);
-  const dLine = new Float64Array(n);
-  const jLine = new Float64Array(n);
-  if (n > 0) {
-    kLine[0] = KDJ_INITIAL;
-    dLine[0] = KDJ_INITIAL;
-    jLine[0] = KDJ_INITIAL;
-  }
-  return kdjFrom(columns, kLine, dLine, jLine, 1);
-}
-
-/** The KDJ loop from index `from` ≥ 1; K and D carry over as the values at `from` − 1. */
+/**
+ * The KDJ loop from index `from`; K and D carry over as the values at `from` − 1, and a loop
+ * from the start puts the initial value at index 0 first.
+ */
 function kdjFrom(
   columns: CandleColumns,
+  { window, kSmoothing, dSmoothing, initialValue }: KdjParameters,
   kLine: Float64Array,
   dLine: Float64Array,
   jLine: Float64Array,
@@ -298,18 +295,25 @@ function kdjFrom(
   const { high, low, close } = columns;
   const n = close.length;
   if (n > 0) {
-    let k = kLine[from - 1]!;
-    let d = dLine[from - 1]!;
-    for (let i = from; i < n; i++) {
+    let start = from;
+    if (start === 0) {
+      kLine[0] = initialValue;
+      dLine[0] = initialValue;
+      jLine[0] = initialValue;
+      start = 1;
+    }
+    let k = kLine[start - 1]!;
+    let d = dLine[start - 1]!;
+    for (let i = start; i < n; i++) {
       let hh = high[i]!;
       let ll = low[i]!;
-      for (let w = Math.max(0, i - KDJ_WINDOW + 1); w < i; w++) {
+      for (let w = Math.max(0, i - window + 1); w < i; w++) {
         if (high[w]! > hh) hh = high[w]!;
         if (low[w]! < ll) ll = low[w]!;
       }
       const rsv = hh === ll ? 0 : ((close[i]! - ll) * 100) / (hh - ll);
-      k = (2 * k + rsv) / 3;
-      d = (2 * d + k) / 3;
+      k = ((kSmoothing - 1) * k + rsv) / kSmoothing;
+      d = ((dSmoothing - 1) * d + k) / dSmoothing;
       kLine[i] = k;
       dLine[i] = d;
       jLine[i] = 3 * k - 2 * d;
@@ -323,13 +327,25 @@ function kdjFrom(
 }
 
 export function computeKdj(candles: readonly CandleData[]): KdjLines {
-  return kdjOf(candleColumns(candles));
+  const columns = candleColumns(candles);
+  const n = columns.close.length;
+  const { kdj } = defaultIndicatorParameters;
+  return kdjFrom(columns, kdj, absentLine(n), absentLine(n), absentLine(n), 0);
 }
 
-/** Wilder RSI: plain means over the first `period` changes, then smoothing; values from `period`. */
-function rsiOf(close: Float64Array, period: number): Carried<RsiCarry | null> {
+/**
+ * Wilder RSI: plain means over the first `period` changes, then smoothing; values from
+ * `period`. Without a carry it seeds from the start; with one it smooths on from `from`.
+ */
+function rsiLine(
+  close: Float64Array,
+  period: number,
+  out: Float64Array,
+  from: number,
+  carried: RsiCarry | null,
+): Carried<RsiCarry | null> {
+  if (carried) return rsiFrom(close, period, out, from, carried);
   const n = close.length;
-  const out = absentLine(n);
   if (period >= n) return { series: new IndicatorSeries(out, n), carry: null };
   let gainSum = 0;
   let lossSum = 0;
@@ -372,15 +388,11 @@ function rsiFrom(
 }
 
 export function computeRsi(candles: readonly CandleData[], period: number): IndicatorSeries {
-  return rsiOf(candleColumns(candles).close, period).series;
+  const close = candleColumns(candles).close;
+  return rsiLine(close, period, absentLine(close.length), 0, null).series;
 }
 
-/** Williams %R in −100..0; values from index period − 1. */
-function williamsROf(columns: CandleColumns, period: number): IndicatorSeries {
-  return williamsRFrom(columns, period, absentLine(columns.close.length), 0);
-}
-
-/** Williams %R from index `from`; each window is scanned afresh. */
+/** Williams %R in −100..0 from index `from`; values from index period − 1, each window afresh. */
 function williamsRFrom(
   columns: CandleColumns,
   period: number,
@@ -402,36 +414,38 @@ function williamsRFrom(
 }
 
 export function computeWilliamsR(candles: readonly CandleData[], period: number): IndicatorSeries {
-  return williamsROf(candleColumns(candles), period);
-}
-
-function cciOf(columns: CandleColumns): IndicatorSeries {
-  return cciFrom(columns, absentLine(columns.close.length), 0);
+  const columns = candleColumns(candles);
+  return williamsRFrom(columns, period, absentLine(columns.close.length), 0);
 }
 
 /** CCI from index `from`; each window is summed afresh. */
-function cciFrom(columns: CandleColumns, out: Float64Array, from: number): IndicatorSeries {
+function cciFrom(
+  columns: CandleColumns,
+  { period, factor }: CciParameters,
+  out: Float64Array,
+  from: number,
+): IndicatorSeries {
   const { high, low, close } = columns;
   const n = close.length;
-  if (n < CCI_PERIOD) return new IndicatorSeries(out, n);
-  const first = Math.max(CCI_PERIOD - 1, from);
+  if (n < period) return new IndicatorSeries(out, n);
+  const first = Math.max(period - 1, from);
   const typical = new Float64Array(n);
-  for (let i = first - CCI_PERIOD + 1; i < n; i++)
-    typical[i] = (high[i]! + low[i]! + close[i]!) / 3;
+  for (let i = first - period + 1; i < n; i++) typical[i] = (high[i]! + low[i]! + close[i]!) / 3;
   for (let i = first; i < n; i++) {
     let sum = 0;
-    for (let k = i - CCI_PERIOD + 1; k <= i; k++) sum += typical[k]!;
-    const mean = sum / CCI_PERIOD;
+    for (let k = i - period + 1; k <= i; k++) sum += typical[k]!;
+    const mean = sum / period;
     let deviationSum = 0;
-    for (let k = i - CCI_PERIOD + 1; k <= i; k++) deviationSum += Math.abs(typical[k]! - mean);
-    const deviation = deviationSum / CCI_PERIOD;
-    out[i] = deviation === 0 ? 0 : (typical[i]! - mean) / (deviation * CCI_FACTOR);
+    for (let k = i - period + 1; k <= i; k++) deviationSum += Math.abs(typical[k]! - mean);
+    const deviation = deviationSum / period;
+    out[i] = deviation === 0 ? 0 : (typical[i]! - mean) / (deviation * factor);
   }
-  return new IndicatorSeries(out, CCI_PERIOD - 1);
+  return new IndicatorSeries(out, period - 1);
 }
 
 export function computeCci(candles: readonly CandleData[]): IndicatorSeries {
-  return cciOf(candleColumns(candles));
+  const columns = candleColumns(candles);
+  return cciFrom(columns, defaultIndicatorParameters.cci, absentLine(columns.close.length), 0);
 }
 
 function checkMovingAveragePeriods(periods: readonly number[]): void {
@@ -445,9 +459,8 @@ export function computeIndicatorSet(
   candles: readonly CandleData[],
   parameters: IndicatorParameters = defaultIndicatorParameters,
 ): IndicatorResultSet {
-  const periods = parameters.movingAverage.periods;
-  checkMovingAveragePeriods(periods);
-  return runIndicatorSet(candles, periods, null);
+  checkMovingAveragePeriods(parameters.movingAverage.periods);
+  return runIndicatorSet(candles, parameters, null);
 }
 
 /** The full set over prepared columns with the given moving-average lines. */
@@ -455,7 +468,7 @@ export function indicatorSetOf(
   columns: CandleColumns,
   movingAverages: readonly IndicatorSeries[],
 ): IndicatorResultSet {
-  return assembleSet(movingAverages, otherLines(columns, null).lines);
+  return assembleSet(movingAverages, otherLines(columns, defaultIndicatorParameters, null).lines);
 }
 
 /**
@@ -470,18 +483,24 @@ export function extendIndicatorSet(
   candles: readonly CandleData[],
   parameters: IndicatorParameters = defaultIndicatorParameters,
 ): IndicatorResultSet {
-  const periods = parameters.movingAverage.periods;
-  checkMovingAveragePeriods(periods);
+  checkMovingAveragePeriods(parameters.movingAverage.periods);
   const carry = carries.get(previous);
   const resumable =
     carry !== undefined &&
-    carry.candles.length > LONGEST_SEED &&
+    carry.candles.length > longestSeed(parameters) &&
     candles.length >= carry.candles.length &&
-    carry.periods.length === periods.length &&
-    carry.periods.every((p, i) => p === periods[i]) &&
+    sameParameters(carry.parameters, parameters) &&
     startsWith(candles, carry.candles);
-  return runIndicatorSet(candles, periods, resumable ? { set: previous, carry } : null);
+  return runIndicatorSet(candles, parameters, resumable ? { set: previous, carry } : null);
 }
+
+/** Past this many candles every loop is in its steady state (the RSI seeds are the longest). */
+const longestSeed = (parameters: IndicatorParameters): number =>
+  Math.max(...parameters.rsi.periods);
+
+/** The parameters as values: a continuation must compute the lines the same way. */
+const sameParameters = (a: IndicatorParameters, b: IndicatorParameters): boolean =>
+  a === b || JSON.stringify(a) === JSON.stringify(b);
 
 function startsWith(list: readonly CandleData[], prefix: readonly CandleData[]): boolean {
   for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
@@ -494,7 +513,7 @@ interface IndicatorCarry {
   readonly columns: CandleColumns;
   /** Set once the set has been continued: its buffers then belong to that continuation. */
   continued: boolean;
-  readonly periods: readonly number[];
+  readonly parameters: IndicatorParameters;
   readonly movingAverageSums: ReadonlyMap<number, number>;
   readonly other: OtherCarry;
 }
@@ -505,9 +524,6 @@ interface OtherCarry {
   readonly macd: MacdCarry | null;
   readonly rsi: readonly [RsiCarry | null, RsiCarry | null, RsiCarry | null];
 }
-
-/** Past this many candles every loop is in its steady state (the longest RSI seed is 24). */
-const LONGEST_SEED = 24;
 
 const carries = new WeakMap<IndicatorResultSet, IndicatorCarry>();
 
@@ -564,9 +580,10 @@ function grownColumns(
 
 function runIndicatorSet(
   candles: readonly CandleData[],
-  periods: readonly number[],
+  parameters: IndicatorParameters,
   resume: Resume | null,
 ): IndicatorResultSet {
+  const periods = parameters.movingAverage.periods;
   const n = candles.length;
   let grow: Grow | null = null;
   if (resume) {
@@ -597,6 +614,7 @@ function runIndicatorSet(
   });
   const other = otherLines(
     columns,
+    parameters,
     resume && grow ? { set: resume.set, carry: resume.carry.other, grow } : null,
   );
   const set = assembleSet(movingAverages, other.lines);
@@ -604,7 +622,7 @@ function runIndicatorSet(
     candles,
     columns,
     continued: false,
-    periods: [...periods],
+    parameters,
     movingAverageSums: sums,
     other: other.carry,
   });
@@ -613,66 +631,94 @@ function runIndicatorSet(
 
 type OtherLines = Omit<IndicatorResultSet, 'movingAverages'>;
 
-/** Every line but the moving averages, from scratch or continued from a set and its carry. */
+/**
+ * Every line but the moving averages, from scratch or continued from a set and its carry: one
+ * pass over the same loops either way. From scratch each line starts as a fresh buffer at
+ * index 0 with its loop's initial carry; continued, it starts as the earlier line lengthened
+ * and carries on from the first new candle.
+ */
 function otherLines(
   columns: CandleColumns,
+  parameters: IndicatorParameters,
   resume: { set: IndicatorResultSet; carry: OtherCarry; grow: Grow } | null,
 ): { lines: OtherLines; carry: OtherCarry } {
   const { close, vol } = columns;
   const n = close.length;
-  if (!resume) {
-    const { lines: boll, carry: bollSum } = bollingerOf(close);
-    const volumeMa5 = smaFrom(vol, 5, absentLine(n), 0, 0);
-    const volumeMa10 = smaFrom(vol, 10, absentLine(n), 0, 0);
-    const macd = macdOf(close);
-    const rsi = [rsiOf(close, 6), rsiOf(close, 12), rsiOf(close, 24)] as const;
-    return {
-      lines: {
-        bollMiddle: boll.middle,
-        bollUpper: boll.upper,
-        bollLower: boll.lower,
-        volumeMa5: volumeMa5.series,
-        volumeMa10: volumeMa10.series,
-        macdDif: macd.lines.dif,
-        macdDea: macd.lines.dea,
-        macdBar: macd.lines.bar,
-        ...kdjLines(kdjOf(columns)),
-        rsi6: rsi[0].series,
-        rsi12: rsi[1].series,
-        rsi24: rsi[2].series,
-        wr10: williamsROf(columns, 10),
-        wr6: williamsROf(columns, 6),
-        cci: cciOf(columns),
-      },
-      carry: {
-        bollSum,
-        volumeSums: [volumeMa5.carry, volumeMa10.carry],
-        macd: macd.carry,
-        rsi: [rsi[0].carry, rsi[1].carry, rsi[2].carry],
-      },
-    };
-  }
-  const { set, carry } = resume;
-  const grown = (series: IndicatorSeries) => resume.grow(series.values);
-  const from = set.macdDif.length;
-  const middle = smaFrom(close, BOLL_PERIOD, grown(set.bollMiddle), from, carry.bollSum);
-  const boll = bandsFrom(close, middle.series, grown(set.bollUpper), grown(set.bollLower), from);
-  const volumeMa5 = smaFrom(vol, 5, grown(set.volumeMa5), from, carry.volumeSums[0]);
-  const volumeMa10 = smaFrom(vol, 10, grown(set.volumeMa10), from, carry.volumeSums[1]);
+  const from = resume ? resume.set.macdDif.length : 0;
+  const line = (earlier: (set: IndicatorResultSet) => IndicatorSeries): Float64Array =>
+    resume ? resume.grow(earlier(resume.set).values) : absentLine(n);
+  const carry = resume?.carry;
+  const { boll: bollParameters, rsi: rsiParameters, wr: wrParameters } = parameters;
+
+  const middle = smaFrom(
+    close,
+    bollParameters.period,
+    line((set) => set.bollMiddle),
+    from,
+    carry?.bollSum ?? 0,
+  );
+  const boll = bandsFrom(
+    close,
+    bollParameters,
+    middle.series,
+    line((set) => set.bollUpper),
+    line((set) => set.bollLower),
+    from,
+  );
+  const [volumeShort, volumeLong] = VOLUME_MA_PERIODS;
+  const volumeMa5 = smaFrom(
+    vol,
+    volumeShort,
+    line((set) => set.volumeMa5),
+    from,
+    carry?.volumeSums[0] ?? 0,
+  );
+  const volumeMa10 = smaFrom(
+    vol,
+    volumeLong,
+    line((set) => set.volumeMa10),
+    from,
+    carry?.volumeSums[1] ?? 0,
+  );
   const macd = macdFrom(
     close,
-    grown(set.macdDif),
-    grown(set.macdDea),
-    grown(set.macdBar),
+    parameters.macd,
+    line((set) => set.macdDif),
+    line((set) => set.macdDea),
+    line((set) => set.macdBar),
     from,
-    carry.macd,
+    carry ? carry.macd : macdStart(close),
   );
-  const kdj = kdjFrom(columns, grown(set.kdjK), grown(set.kdjD), grown(set.kdjJ), from);
-  // Past the longest seed every RSI has its means (checked by the caller).
+  const kdj = kdjFrom(
+    columns,
+    parameters.kdj,
+    line((set) => set.kdjK),
+    line((set) => set.kdjD),
+    line((set) => set.kdjJ),
+    from,
+  );
   const rsi = [
-    rsiFrom(close, 6, grown(set.rsi6), from, carry.rsi[0]!),
-    rsiFrom(close, 12, grown(set.rsi12), from, carry.rsi[1]!),
-    rsiFrom(close, 24, grown(set.rsi24), from, carry.rsi[2]!),
+    rsiLine(
+      close,
+      rsiParameters.periods[0],
+      line((set) => set.rsi6),
+      from,
+      carry?.rsi[0] ?? null,
+    ),
+    rsiLine(
+      close,
+      rsiParameters.periods[1],
+      line((set) => set.rsi12),
+      from,
+      carry?.rsi[1] ?? null,
+    ),
+    rsiLine(
+      close,
+      rsiParameters.periods[2],
+      line((set) => set.rsi24),
+      from,
+      carry?.rsi[2] ?? null,
+    ),
   ] as const;
   return {
     lines: {
@@ -688,9 +734,24 @@ function otherLines(
       rsi6: rsi[0].series,
       rsi12: rsi[1].series,
       rsi24: rsi[2].series,
-      wr10: williamsRFrom(columns, 10, grown(set.wr10), from),
-      wr6: williamsRFrom(columns, 6, grown(set.wr6), from),
-      cci: cciFrom(columns, grown(set.cci), from),
+      wr10: williamsRFrom(
+        columns,
+        wrParameters.periods[0],
+        line((set) => set.wr10),
+        from,
+      ),
+      wr6: williamsRFrom(
+        columns,
+        wrParameters.periods[1],
+        line((set) => set.wr6),
+        from,
+      ),
+      cci: cciFrom(
+        columns,
+        parameters.cci,
+        line((set) => set.cci),
+        from,
+      ),
     },
     carry: {
       bollSum: middle.carry,

@@ -1,0 +1,124 @@
+import { expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
+
+let numbersTaken = 0;
+/** A fresh number per use: the back end allows one code per number every 60 s. */
+const freshMobile = (): string => {
+  numbersTaken += 1;
+  const worker = String(test.info().workerIndex).padStart(3, '0');
+  return `136${worker}${String(numbersTaken).padStart(5, '0')}`;
+};
+
+/** Signs in on the code login page in front of the user; answers the user's id. */
+async function signInByCode(page: Page): Promise<number> {
+  const mobile = freshMobile();
+  await page.getByTestId('auth-phone').fill(mobile);
+  await page.getByTestId('auth-send-code').click();
+  let code = '';
+  await expect
+    .poll(async () => {
+      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
+      code = answer.data?.code ?? '';
+      return code;
+    })
+    .not.toBe('');
+  await page.getByTestId('auth-code').fill(code);
+  await page.getByTestId('auth-consent-toggle').click();
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login/code'));
+  await page.getByTestId('auth-submit').click();
+  const userId = Number((await (await login).json()).data.user.id);
+  await expect(page).not.toHaveURL(/\/login/);
+  return userId;
+}
+
+test.beforeEach(async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+});
+
+test('a guest taps 随机开始一局, signs in and lands in a started session', async ({ page }) => {
+  const requests: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/api/training-sessions')) requests.push(`${r.method()} ${r.url()}`);
+  });
+  await page.goto('/practice/kline');
+  await expect(page.getByTestId('practice-hero')).toContainText('暂无练习，试试随机练习');
+  await page.getByTestId('start-random-practice').click();
+  await page.getByTestId('login-prompt-confirm').click();
+  await expect(page).toHaveURL(
+    /\/login\?.*next=%2Fpractice%2Fkline%3Fstart%3Drandom%26intent%3D\d+/,
+  );
+  expect(requests).toEqual([]);
+
+  await signInByCode(page);
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
+  expect(requests.some((r) => r.startsWith('POST') && r.endsWith('/api/training-sessions'))).toBe(
+    true,
+  );
+});
+
+test('a guest taps 自定义训练, signs in, and starts a session of a chosen stock', async ({
+  page,
+}) => {
+  await page.goto('/practice/kline');
+  await page.getByTestId('configure-custom-training').click();
+  await page.getByTestId('login-prompt-confirm').click();
+  await signInByCode(page);
+  // Back on the home with the custom sheet opened by the start intent.
+  await expect(page.getByTestId('custom-training-sheet')).toBeVisible();
+  await page.getByTestId('start-custom-training').click();
+  await expect(page.getByText('请先搜索并选择训练股票')).toBeVisible();
+  await page.getByTestId('custom-training-search').fill('600');
+  const first = page.locator('[data-testid^="custom-training-stock-"]').first();
+  await first.click();
+  await expect(page.getByTestId('custom-training-selected-stock')).toContainText('沪市');
+  await page.getByTestId('start-custom-training').click();
+  // The seeded market ends long before yesterday: no trading day in the default window.
+  await expect(page.getByText('所选日期范围内暂无有效交易日行情')).toBeVisible();
+
+  // A delisted stock's window ends on its delisting day, inside the seeded market.
+  await page.getByTestId('custom-training-search').fill('601983');
+  await page.locator('[data-testid^="custom-training-stock-"]').first().click();
+  await expect(page.getByTestId('custom-training-end-date')).toContainText('2022-07-01');
+  await expect(page.getByTestId('custom-training-start-date')).toContainText('2021-09-15');
+  await page.getByTestId('start-custom-training').click();
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
+});
+
+test("a signed-in user sees today's figures and the history, and resumes or restarts", async ({
+  page,
+}) => {
+  await page.goto('/login');
+  const userId = await signInByCode(page);
+  const hero = page.getByTestId('practice-hero');
+  await expect(hero).toContainText('暂无练习，试试随机练习');
+  await expect(page.getByTestId('home-history-empty')).toBeVisible();
+
+  const finished = await page.request.post('/__dev/practice/finished-sessions', {
+    data: {
+      user_id: userId,
+      sessions: [
+        { days_ago: 0, return_rate: 0.03 },
+        { days_ago: 0, return_rate: -0.01 },
+        { days_ago: 3, return_rate: 0.05 },
+      ],
+    },
+  });
+  expect((await finished.json()).code).toBe(200);
+  // A random session left unfinished: the home refreshes when the user comes back to it.
+  await page.getByTestId('start-random-practice').click();
+  await expect(page.getByTestId('practice-day-counter')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('confirm-practice-exit').click();
+  await expect(page).toHaveURL(/\/practice\/kline$/);
+  await expect(hero).toContainText('已汇总今日开始的K线练习。');
+  await expect(page.getByTestId('practice-metric-value-0')).toHaveText('50%');
+  await expect(page.getByTestId('practice-metric-value-2')).toHaveText('2');
+  await expect(page.getByTestId('home-history-list')).toBeVisible();
+
+  await page.getByTestId('start-random-practice').click();
+  await expect(page.getByText('发现未完成的随机训练')).toBeVisible();
+  const restart = page.waitForResponse((r) => r.url().endsWith('/api/training-sessions/restart'));
+  await page.getByTestId('restart-training').click();
+  expect((await (await restart).json()).code).toBe(200);
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
+});
