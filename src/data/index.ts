@@ -28,7 +28,18 @@ export {
 export { Watch } from './db/Watch';
 export { WorkerLink } from './db/WorkerLink';
 export { ColumnValue } from './rows/ColumnValue';
-export * from './rows/rows';
+export {
+  PkLocalSessionsCompanion,
+  PracticeHistoryPage,
+  PracticeLocalAction,
+  PracticeLocalActionsCompanion,
+  PracticeLocalSession,
+  PracticeLocalSessionsCompanion,
+  PracticeResult,
+  PracticeStatistic,
+  PracticeSummary,
+  sessionToUpdateCompanion,
+} from './rows/rows';
 export {
   createAppDatabase,
   createPkHistoryIndexes,

@@ -74,7 +74,12 @@ export {
   TrendSparklinePainter,
 } from './illustrations/painters';
 // Sizing rules
-export * from './layout/formulas';
+export {
+  avatarCornerRadius,
+  formatRatioPercent,
+  roundHalfAway,
+  scaledRowHeight,
+} from './layout/formulas';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';
@@ -168,12 +173,6 @@ export {
   type ButtonTheme,
   buildAppTextTheme,
   buildAppTheme,
-  buildDialogSurfaceTheme,
-  buildDialogTheme,
-  buildFormDialogTheme,
-  buildPersonalHomeTheme,
-  buildRegularWeightTheme,
-  buildSheetTheme,
   darkAppTheme,
   getExtension,
   hasMarker,
@@ -185,6 +184,11 @@ export {
 export { type Argb, argb, cssColor, lerpColor, withOpacity } from './theme/color';
 export type { Brightness, ColorRole, ColorScheme } from './theme/colorScheme';
 export { boxShadowCss, themeCssVariables } from './theme/cssVariables';
+export {
+  buildDialogSurfaceTheme,
+  buildDialogTheme,
+  buildFormDialogTheme,
+} from './theme/dialogThemes';
 export {
   AppColors,
   AppShadows,
@@ -203,11 +207,14 @@ export {
   SingleColors,
   tradeColor,
 } from './theme/extensions';
+export { buildPersonalHomeTheme } from './theme/personalHomeTheme';
+export { buildRegularWeightTheme } from './theme/regularWeightTheme';
 export {
   type SystemUiStyleClaims,
   SystemUiStyleContext,
   SystemUiStyleRegion,
 } from './theme/SystemUiStyleRegion';
+export { buildSheetTheme } from './theme/sheetTheme';
 export {
   brightnessOf,
   parseThemeMode,

@@ -94,14 +94,14 @@ export function KeepAlivePage() {
         <button
           type="button"
           data-testid="open-detail"
-          onClick={() => router.push('/dev/navigation/detail/1')}
+          onClick={() => router.pushNamed('dev-navigation-detail', { pathParameters: { id: '1' } })}
         >
           打开详情
         </button>
         <button
           type="button"
           data-testid="open-cover"
-          onClick={() => router.push('/dev/navigation/cover')}
+          onClick={() => router.pushNamed('dev-navigation-cover')}
         >
           打开全屏页
         </button>
@@ -135,7 +135,9 @@ export function DetailPage({ state }: { state: RouteState }) {
         <button
           type="button"
           data-testid="open-next-detail"
-          onClick={() => router.push(`/dev/navigation/detail/${id + 1}`)}
+          onClick={() =>
+            router.pushNamed('dev-navigation-detail', { pathParameters: { id: String(id + 1) } })
+          }
         >
           下一条
         </button>

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { RouteState } from '../../core/navigation';
-import { parseLocation } from '../../core/navigation';
 import { MethodChannel } from '../../core/platform';
+import { routeStateAt } from '../../test/routeState';
 import {
   consumePendingShortcut,
   HOME_SHORTCUTS_CHANNEL,
@@ -9,20 +8,6 @@ import {
   resetLinksForTesting,
 } from '../links/deepLinks';
 import { createRouterRedirect } from './loginGuard';
-
-const stateOf = (location: string): RouteState => {
-  const { path, queryParameters } = parseLocation(location);
-  return {
-    location,
-    path,
-    matchedLocation: path,
-    fullPath: path,
-    name: undefined,
-    pathParameters: {},
-    queryParameters,
-    extra: undefined,
-  };
-};
 
 function redirect(signedIn: boolean, accepted = true) {
   const connectRealtime = vi.fn();
@@ -54,19 +39,19 @@ describe('routerRedirect', () => {
     ['/practice/pk/leaderboard/rules', null],
     ['/login', null],
   ])('signed out, %s → %s', async (location, expected) => {
-    expect(await redirect(false).hook(stateOf(location))).toBe(expected);
+    expect(await redirect(false).hook(routeStateAt(location))).toBe(expected);
   });
 
   it('lets a signed-in user through and keeps realtime connected outside the sign-in pages', async () => {
     const { hook, connectRealtime } = redirect(true);
-    expect(await hook(stateOf('/practice/kline/history'))).toBeNull();
-    expect(await hook(stateOf('/login/password'))).toBeNull();
+    expect(await hook(routeStateAt('/practice/kline/history'))).toBeNull();
+    expect(await hook(routeStateAt('/login/password'))).toBeNull();
     expect(connectRealtime).toHaveBeenCalledTimes(1);
   });
 
   it('asks for no realtime connection before the agreement is accepted', async () => {
     const { hook, connectRealtime } = redirect(true, false);
-    await hook(stateOf('/practice/kline'));
+    await hook(routeStateAt('/practice/kline'));
     expect(connectRealtime).not.toHaveBeenCalled();
   });
 
@@ -76,8 +61,8 @@ describe('routerRedirect', () => {
     await consumePendingShortcut(navigate);
     expect(navigate).toHaveBeenCalledWith('/practice/pk');
     const { hook } = redirect(false);
-    expect(await hook(stateOf('/practice/kline'))).toBe('/practice/pk');
+    expect(await hook(routeStateAt('/practice/kline'))).toBe('/practice/pk');
     expect(pendingShortcut()).toBeNull();
-    expect(await hook(stateOf('/practice/kline'))).toBeNull();
+    expect(await hook(routeStateAt('/practice/kline'))).toBeNull();
   });
 });

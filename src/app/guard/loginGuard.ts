@@ -5,12 +5,12 @@ import { loginPromptDialog, tabRootForLocation } from '../../features/account';
 import { showAppDialog } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
+import { appRouteTable } from '../routes/appRouteTable';
 import {
   buildLoginLocation,
+  guardLocations,
   isOutsideAuthPages,
-  LOGIN_PATH,
   nowMicros,
-  PRACTICE_HOME,
   pathOf,
   requiresLogin,
   withStartIntent,
@@ -50,12 +50,12 @@ export function createRouterRedirect(
   return async (state) => {
     const path = state.path;
     const target = pendingShortcut();
-    if (target !== null && (path === PRACTICE_HOME || path === target)) {
+    if (target !== null && (path === guardLocations().practiceHome || path === target)) {
       clearPendingShortcut();
       if (target !== path) return target;
     }
     if (requiresLogin(path) && !(await deps.isSignedIn())) {
-      return buildLoginLocation(tabRootForLocation(path), state.location);
+      return buildLoginLocation(tabRootForLocation(path, appRouteTable()), state.location);
     }
     if (isOutsideAuthPages(path) && deps.agreementAccepted()) deps.connectRealtime();
     return null;
@@ -92,7 +92,7 @@ export async function openLoginPage(options: OpenLoginPageOptions = {}): Promise
   const router = AppRouter.maybeInstance;
   if (!router) return;
   const returnTo = router.location;
-  if (pathOf(returnTo).startsWith(LOGIN_PATH)) return;
+  if (pathOf(returnTo).startsWith(guardLocations().login)) return;
   const stamped = next === undefined ? undefined : withStartIntent(next, nowMicros());
   void router.push(buildLoginLocation(returnTo, stamped));
 }
@@ -102,7 +102,7 @@ export function redirectToLoginAfterSessionEnd(): void {
   const router = AppRouter.maybeInstance;
   if (!router || router.stack(rootNavigatorKey).length === 0) return;
   const path = pathOf(router.location);
-  const tabRoot = tabRootForLocation(path);
+  const tabRoot = tabRootForLocation(path, appRouteTable());
   if (path === tabRoot) {
     void openLoginPage({ ask: false });
     return;

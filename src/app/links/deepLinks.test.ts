@@ -72,11 +72,30 @@ describe('pending links and shortcuts', () => {
     expect(pendingShortcut()).toBe(location);
   });
 
+  it('answers a delivered link once the navigation it started has settled', async () => {
+    let settle = () => {};
+    const navigate = vi.fn(() => new Promise<void>((resolve) => (settle = resolve)));
+    await consumePendingPkInvitation(navigate);
+    let answered = false;
+    const call = deliverIncomingCall(
+      PK_INVITATION_CHANNEL,
+      'openInvitation',
+      'yanchuan://app/pk/invite/444444',
+    ).then(() => (answered = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect([navigate.mock.calls.length, answered]).toEqual([1, false]);
+    settle();
+    await call;
+    expect(answered).toBe(true);
+  });
+
   it('ignores unknown shortcuts and older native code without the channels', async () => {
     const navigate = vi.fn();
     await consumePendingShortcut(navigate);
     await consumePendingPkInvitation(navigate);
     await deliverIncomingCall(HOME_SHORTCUTS_CHANNEL, 'openShortcut', 'settings');
+    // A name every object has is no shortcut either.
+    await deliverIncomingCall(HOME_SHORTCUTS_CHANNEL, 'openShortcut', 'toString');
     expect(navigate).not.toHaveBeenCalled();
     expect(pendingShortcut()).toBeNull();
   });

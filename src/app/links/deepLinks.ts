@@ -1,20 +1,29 @@
 import { appConfig } from '../../core/config';
+import { literalPrefix } from '../../core/navigation';
 import { MethodChannel, MissingPluginException } from '../../core/platform';
 import { setIncomingCallHandler } from '../../core/platform/push';
+import { appRouteTable } from '../routes/appRouteTable';
 
 export const PK_INVITATION_CHANNEL = 'com.vantreo.pelora/pk_invitation';
 export const HOME_SHORTCUTS_CHANNEL = 'com.vantreo.pelora/home_shortcuts';
 
-const INVITATION_PATH = /^\/pk\/invite\/\d{6}$/;
+const ROOM_NUMBER = /^\d{6}$/;
 
-/** Launcher quick actions and the tab each one opens. */
-export const SHORTCUT_LOCATIONS: Readonly<Record<string, string>> = {
-  kline_practice: '/practice/kline',
-  direction_training: '/practice/kline/direction-training',
-  kline_pk: '/practice/pk',
+/** Launcher quick actions and the route of the tab each one opens. */
+export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
+  kline_practice: 'practice-kline',
+  direction_training: 'direction-training',
+  kline_pk: 'practice-pk',
 };
 
-export type LinkNavigate = (location: string) => void;
+/** An invitation path: the invitation route's own start and a six-digit room number. */
+function isInvitationPath(path: string): boolean {
+  const prefix = literalPrefix(appRouteTable().named('pk-invite-link').fullPath);
+  return path.startsWith(prefix) && ROOM_NUMBER.test(path.slice(prefix.length));
+}
+
+/** Opens a location; a link delivered while the app runs is answered once this settles. */
+export type LinkNavigate = (location: string) => Promise<void> | void;
 
 /** The host of the product's web site, which also serves the invitation links. */
 function webHost(): string | null {
@@ -43,7 +52,7 @@ export function acceptDeepLink(link: unknown, host: string | null = webHost()): 
   const fromApp = scheme === 'yanchuan' && linkHost === 'app';
   const fromWeb = scheme === 'https' && host !== null && linkHost === host.replace(/:\d+$/, '');
   if (!fromApp && !fromWeb) return null;
-  return INVITATION_PATH.test(url.pathname) ? url.pathname : null;
+  return isInvitationPath(url.pathname) ? url.pathname : null;
 }
 
 let pendingShortcutTarget: string | null = null;
@@ -55,11 +64,13 @@ export function clearPendingShortcut(): void {
   pendingShortcutTarget = null;
 }
 
-function openShortcut(id: unknown, navigate: LinkNavigate): void {
-  const location = typeof id === 'string' ? SHORTCUT_LOCATIONS[id] : undefined;
-  if (!location) return;
+function openShortcut(id: unknown, navigate: LinkNavigate): Promise<void> | void {
+  const route =
+    typeof id === 'string' && Object.hasOwn(SHORTCUT_ROUTES, id) ? SHORTCUT_ROUTES[id] : undefined;
+  if (!route) return;
+  const location = appRouteTable().namedLocation(route);
   pendingShortcutTarget = location;
-  navigate(location);
+  return navigate(location);
 }
 
 /** Older native code without the channel: links and shortcuts simply do not arrive. */
@@ -74,23 +85,23 @@ async function takePending<M extends string>(channel: string, method: M): Promis
 
 /** Listens for invitation links and opens the one that started the app, if any. */
 export async function consumePendingPkInvitation(navigate: LinkNavigate): Promise<void> {
-  setIncomingCallHandler(PK_INVITATION_CHANNEL, (method, args) => {
+  setIncomingCallHandler(PK_INVITATION_CHANNEL, async (method, args) => {
     if (method !== 'openInvitation') return null;
     const path = acceptDeepLink(args);
-    if (path) navigate(path);
+    if (path) await navigate(path);
     return null;
   });
   const path = acceptDeepLink(await takePending(PK_INVITATION_CHANNEL, 'takePendingInvitation'));
-  if (path) navigate(path);
+  if (path) void navigate(path);
 }
 
 /** Listens for home-screen shortcuts and opens the one that started the app, if any. */
 export async function consumePendingShortcut(navigate: LinkNavigate): Promise<void> {
-  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, (method, args) => {
-    if (method === 'openShortcut') openShortcut(args, navigate);
+  setIncomingCallHandler(HOME_SHORTCUTS_CHANNEL, async (method, args) => {
+    if (method === 'openShortcut') await openShortcut(args, navigate);
     return null;
   });
-  openShortcut(await takePending(HOME_SHORTCUTS_CHANNEL, 'takePendingShortcut'), navigate);
+  void openShortcut(await takePending(HOME_SHORTCUTS_CHANNEL, 'takePendingShortcut'), navigate);
 }
 
 /** For tests: forgets a pending shortcut and the incoming-call handlers. */

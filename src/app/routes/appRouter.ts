@@ -1,5 +1,5 @@
 import { AppRouter, platformInitialLocation } from '../../core/navigation';
-import { PRACTICE_HOME } from '../guard/locations';
+import { guardLocations } from '../guard/locations';
 import { routerRedirect } from '../guard/loginGuard';
 import { buildAppRoutes, rootObservers } from './appRoutes';
 
@@ -7,7 +7,7 @@ import { buildAppRoutes, rootObservers } from './appRoutes';
 export function buildRouter(): AppRouter {
   return AppRouter.configure({
     routes: buildAppRoutes(),
-    initialLocation: platformInitialLocation(PRACTICE_HOME),
+    initialLocation: platformInitialLocation(guardLocations().practiceHome),
     redirect: routerRedirect,
     redirectLimit: 5,
     observers: rootObservers(),

@@ -119,6 +119,7 @@ const openPkLogin = () => void openLoginPage({ next: '/practice/pk' });
 const beforeShell = (): RouteDefinition[] => [
   {
     path: '/pk/invite/:roomNo',
+    name: 'pk-invite-link',
     builder: (s) => (
       <Lazy>
         <PkLobbyPage {...a.pkInvitation(s)} openLoginPage={openPkLogin} />

@@ -1,24 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { parseLocation, type RouteState } from '../../core/navigation';
+import { routeStateAt as state } from '../../test/routeState';
 import { routeArguments as a, apiPathSegment, intOr } from './routeArguments';
-
-const state = (
-  location: string,
-  pathParameters: Record<string, string> = {},
-  extra: unknown = undefined,
-): RouteState => {
-  const { path, queryParameters } = parseLocation(location);
-  return {
-    location,
-    path,
-    matchedLocation: path,
-    fullPath: path,
-    name: undefined,
-    pathParameters,
-    queryParameters,
-    extra,
-  };
-};
 
 describe('route arguments', () => {
   it.each([

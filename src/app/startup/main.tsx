@@ -93,7 +93,7 @@ export async function main(container: HTMLElement): Promise<void> {
   const context: StartupContext = {
     agreement,
     services: defaultServiceStarts(push),
-    navigate: (location) => void router.go(location),
+    navigate: (location) => router.go(location),
     servicesStarted: false,
   };
   agreement.addListener(() => onStartupAgreementChanged(context));

@@ -45,18 +45,21 @@ export { isScopeCurrent, pushPopup, routeStackSnapshot, whenScopeLost } from './
 export { RouterView } from './RouterView';
 export {
   buildLocation,
+  firstSegmentPrefix,
+  literalPrefix,
   type PathParameters,
   parseLocation,
   type QueryParameters,
 } from './routePath';
-export type {
-  NavigationShell,
-  Redirect,
-  RedirectResult,
-  RouteConfig,
-  RouteDefinition,
-  ShellBranchDefinition,
-  ShellRouteDefinition,
+export {
+  type NavigationShell,
+  type Redirect,
+  type RedirectResult,
+  type RouteConfig,
+  type RouteDefinition,
+  RouteTable,
+  type ShellBranchDefinition,
+  type ShellRouteDefinition,
 } from './routeTable';
 export { ScreenLifetime, type ScreenVisibility } from './ScreenLifetime';
 export { ScreenState } from './ScreenState';

@@ -35,6 +35,18 @@ export function buildLocation(path: string, queryParameters: QueryParameters = {
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
+/** The literal start of a pattern, before its first parameter: "/pk/invite/" of "/pk/invite/:roomNo". */
+export function literalPrefix(pattern: string): string {
+  const firstParameter = pattern.search(/[:*{]/);
+  return firstParameter < 0 ? pattern : pattern.slice(0, firstParameter);
+}
+
+/** The first segment of a path or pattern with both its slashes: "/practice/" of "/practice/kline". */
+export function firstSegmentPrefix(pathOrPattern: string): string {
+  const end = pathOrPattern.indexOf('/', 1);
+  return end < 0 ? `${pathOrPattern}/` : pathOrPattern.slice(0, end + 1);
+}
+
 /** Joins a parent pattern and a relative sub-route pattern. */
 export function joinPatterns(parent: string, child: string): string {
   if (child.startsWith('/')) return child;

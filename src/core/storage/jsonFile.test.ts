@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { MapStorage } from '../../test/mapStorage';
 import {
   type JsonFileBackend,
   JsonFileDecodeError,
@@ -11,29 +12,6 @@ import {
 } from './jsonFile';
 
 const PATH = '/storage/app-statistics.json';
-
-/** A Storage of the Web Storage API over a Map, for the browser backend in Node. */
-class MapStorage implements Storage {
-  private readonly map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
 
 /** Records every backend step and lets the test hold a write until it releases it. */
 class GatedBackend implements JsonFileBackend {

@@ -1,32 +1,11 @@
 import { IDBFactory } from 'fake-indexeddb';
 import { describe, expect, it } from 'vitest';
+import { MapStorage } from '../../test/mapStorage';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { LocalStorageSecureStore } from './LocalStorageSecureStore';
 import type { SecureStore } from './SecureStore';
 import { MemorySecureStore } from './SecureStore';
 import { secureStore, setSecureStore } from './secureStoreAccess';
-
-class MapStorage implements Storage {
-  private map = new Map<string, string>();
-  get length() {
-    return this.map.size;
-  }
-  clear() {
-    this.map.clear();
-  }
-  getItem(key: string) {
-    return this.map.get(key) ?? null;
-  }
-  key(index: number) {
-    return [...this.map.keys()][index] ?? null;
-  }
-  removeItem(key: string) {
-    this.map.delete(key);
-  }
-  setItem(key: string, value: string) {
-    this.map.set(key, value);
-  }
-}
 
 const subtle = globalThis.crypto.subtle;
 

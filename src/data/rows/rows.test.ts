@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { localSessionInsert } from '../../test/practiceLocalSession';
 import { InvalidDataError } from '../db/AppTable';
 import { openTestDatabase } from '../test/testDatabase';
 import { ColumnValue } from './ColumnValue';
@@ -334,19 +335,7 @@ describe('writing rows to SQLite', () => {
     const db = openTestDatabase();
     await db.insert(
       db.tables.practiceLocalSessions,
-      PracticeLocalSessionsCompanion.insert({
-        clientSessionId: 'c1',
-        userId: 'u1',
-        serverSessionId: 1,
-        snapshotHash: 'h',
-        sessionPayload: '{}',
-        cursorIndex: 0,
-        cashBalance: 1,
-        positionQuantity: 0,
-        averageCost: 0,
-        activeDurationSeconds: ColumnValue.absent(),
-        updatedAt: at('2024-05-06T10:00:00Z'),
-      }),
+      localSessionInsert('c1', 'u1', 1, at('2024-05-06T10:00:00Z')),
     );
     const row = await db.db
       .selectFrom('practice_local_sessions')

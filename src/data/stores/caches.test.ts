@@ -1,11 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import { localSessionInsert } from '../../test/practiceLocalSession';
 import type { AppDatabase } from '../db/AppDatabase';
-import { ColumnValue } from '../rows/ColumnValue';
 import {
   PkMatchSummary,
   PkStatisticsSnapshot,
   PracticeHistoryPage,
-  PracticeLocalSessionsCompanion,
   PracticeResult,
   PracticeStatistic,
   PracticeSummary,
@@ -47,21 +46,7 @@ describe('purgeLocalPracticeSession', () => {
       ['c2', 'u1', 6, null],
       ['c3', 'u2', 5, null],
     ] as const) {
-      await store.insertLocalSession(
-        PracticeLocalSessionsCompanion.insert({
-          clientSessionId: client,
-          userId: user,
-          serverSessionId: server,
-          snapshotHash: 'h',
-          sessionPayload: '{}',
-          cursorIndex: 0,
-          cashBalance: 1,
-          positionQuantity: 0,
-          averageCost: 0,
-          activeDurationSeconds: ColumnValue.absent(),
-          updatedAt: when,
-        }),
-      );
+      await store.insertLocalSession(localSessionInsert(client, user, server, when));
       const stored = await store.findLocalSessionByClientId(client);
       if (resolved !== null && stored) {
         await store.upsertLocalSession(

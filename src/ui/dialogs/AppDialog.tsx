@@ -4,12 +4,8 @@ import { CloseIcon } from '../elements/icons';
 import { ScaleDownBox } from '../elements/ScaleDownBox';
 import { dialogActionRowHeight, dialogNeedsFullScroll, scaledRowHeight } from '../layout/formulas';
 import { useViewportSize } from '../layout/useViewportSize';
-import {
-  type AppTheme,
-  buildDialogTheme,
-  buildFormDialogTheme,
-  hasMarker,
-} from '../theme/appTheme';
+import { type AppTheme, hasMarker } from '../theme/appTheme';
+import { buildDialogTheme, buildFormDialogTheme } from '../theme/dialogThemes';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import type { TextStyle } from '../theme/textStyle';
 import { textStyleCss } from '../theme/textStyleCss';

@@ -2,7 +2,8 @@ import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { isOrdinaryTablet } from '../../core/platform/OrientationService';
 import { presentPopup } from '../popup/popupPresenter';
-import { type AppTheme, TABLET_DIALOG_WIDTH, withFixedDialogWidth } from '../theme/appTheme';
+import type { AppTheme } from '../theme/appTheme';
+import { TABLET_DIALOG_WIDTH, withFixedDialogWidth } from '../theme/dialogThemes';
 import { RegularWeightThemeScope, ThemeScope, useAppTheme } from '../theme/ThemeScope';
 
 /** Barrier of dialogs pushed directly as a route. */

@@ -4,8 +4,9 @@ import { showAppDialog } from '../dialogs/showAppDialog';
 import { AppButton } from '../elements/AppButton';
 import { BackspaceIcon } from '../elements/icons';
 import { keypadMessageLineHeight, keypadRowHeight } from '../layout/formulas';
-import { type AppTheme, buildDialogTheme } from '../theme/appTheme';
+import type { AppTheme } from '../theme/appTheme';
 import { argb, cssColor } from '../theme/color';
+import { buildDialogTheme } from '../theme/dialogThemes';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { secondaryTextColor } from '../theme/themeReaders';
 import {

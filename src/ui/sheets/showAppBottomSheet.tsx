@@ -1,7 +1,8 @@
 import { type CSSProperties, type ReactNode, useRef, useState } from 'react';
 import { dialogCloseButton } from '../dialogs/AppDialog';
 import { presentPopup } from '../popup/popupPresenter';
-import { type AppTheme, buildSheetTheme } from '../theme/appTheme';
+import type { AppTheme } from '../theme/appTheme';
+import { buildSheetTheme } from '../theme/sheetTheme';
 import {
   DerivedThemeScope,
   RegularWeightThemeScope,

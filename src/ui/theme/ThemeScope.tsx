@@ -1,15 +1,9 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
-import {
-  type AppTheme,
-  buildRegularWeightTheme,
-  darkAppTheme,
-  fixesDialogWidthAt440,
-  lightAppTheme,
-  TABLET_DIALOG_WIDTH,
-  withFixedDialogWidth,
-} from './appTheme';
+import { type AppTheme, darkAppTheme, lightAppTheme } from './appTheme';
 import type { Brightness } from './colorScheme';
 import { themeCssVariables } from './cssVariables';
+import { fixesDialogWidthAt440, TABLET_DIALOG_WIDTH, withFixedDialogWidth } from './dialogThemes';
+import { buildRegularWeightTheme } from './regularWeightTheme';
 import styles from './ThemeScope.module.css';
 
 // Built once: the themes are immutable values.

@@ -1,8 +1,9 @@
 import type { AppTheme, ButtonTheme } from './appTheme';
-import { getExtension, resolveThemeSurfaceColorOf } from './appTheme';
+import { getExtension } from './appTheme';
 import { argb, cssColor } from './color';
 import { COLOR_ROLES } from './colorScheme';
 import { APP_TEXT_STYLE_FIELDS, type BoxShadow, SingleColors } from './extensions';
+import { resolveThemeSurfaceColorOf } from './sheetTheme';
 import { TEXT_STYLE_NAMES, type TextStyle } from './textStyle';
 
 const kebab = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);

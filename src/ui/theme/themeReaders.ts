@@ -1,4 +1,4 @@
-import { type AppTheme, getExtension, resolveThemeSurfaceColorOf } from './appTheme';
+import { type AppTheme, getExtension } from './appTheme';
 import type { Argb } from './color';
 import {
   AppColors,
@@ -7,6 +7,7 @@ import {
   type AppTextStyles,
   SingleColors,
 } from './extensions';
+import { resolveThemeSurfaceColorOf } from './sheetTheme';
 import type { TextStyle } from './textStyle';
 
 /** The surface palette of the theme; the app theme always carries one. */

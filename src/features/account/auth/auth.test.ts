@@ -9,6 +9,7 @@ import {
   saveSession,
 } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
+import { appShapedRouteTable } from '../../../test/appShapedRoutes';
 import {
   applyLoginResponse,
   bindMobileAfterWechat,
@@ -174,7 +175,7 @@ describe('isSafeReturnPath', () => {
     ['/login/code', false],
     ['/register', false],
     ['/forgot-password', false],
-  ])('%j → %s', (value, safe) => expect(isSafeReturnPath(value)).toBe(safe));
+  ])('%j → %s', (value, safe) => expect(isSafeReturnPath(value, appShapedRouteTable())).toBe(safe));
 
   it.each([
     ['/ucenter/coins', '/ucenter'],
@@ -187,7 +188,9 @@ describe('isSafeReturnPath', () => {
     ['/practice/kline/history', '/practice/kline'],
     ['/elsewhere', '/practice/kline'],
     ['/anything', '/practice/kline'],
-  ])('tab root of %s is %s', (location, root) => expect(tabRootForLocation(location)).toBe(root));
+  ])('tab root of %s is %s', (location, root) =>
+    expect(tabRootForLocation(location, appShapedRouteTable())).toBe(root),
+  );
 });
 
 describe('SmsCodeCooldowns', () => {

@@ -1,31 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AppRouter, type RouteConfig, type RouteState } from '../../../core/navigation';
+import { AppRouter } from '../../../core/navigation';
 import type { RouteEntryRecord } from '../../../core/navigation/RouteEntryRecord';
 import { PushCoordinator } from '../../../core/platform/push';
+import { appShapedRoutes as routes } from '../../../test/appShapedRoutes';
 import { leaveLoginPage, popOrGoPracticeHome, returnAfterSignIn } from './signInReturn';
-
-const page = (state: RouteState) => state.name ?? state.fullPath;
-const routes: RouteConfig[] = [
-  { path: '/login', name: 'login', builder: page },
-  {
-    shell: true,
-    builder: () => null,
-    branches: [
-      { routes: [{ path: '/practice/kline', name: 'practice-kline', builder: page }] },
-      { routes: [{ path: '/practice/pk', name: 'practice-pk', builder: page }] },
-      {
-        routes: [
-          {
-            path: '/ucenter',
-            name: 'ucenter',
-            builder: page,
-            routes: [{ path: 'coins', name: 'coins', builder: page }],
-          },
-        ],
-      },
-    ],
-  },
-];
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

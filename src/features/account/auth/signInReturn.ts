@@ -1,29 +1,46 @@
-import { AppRouter, buildLocation, parseLocation } from '../../../core/navigation';
+import {
+  AppRouter,
+  firstSegmentPrefix,
+  parseLocation,
+  type RouteTable,
+} from '../../../core/navigation';
 import { PushCoordinator } from '../../../core/platform/push';
 
-export const PRACTICE_HOME = '/practice/kline';
+/** The pages of signing in, registering and resetting a password, by route name. */
+const AUTH_ROUTES = ['login', 'register', 'forgot-password'] as const;
+
+const practiceHome = (router: AppRouter) => router.namedLocation('practice-kline');
 
 /**
  * A location the sign-in may return to: an in-app path that is not a sign-in page. Besides the
  * scheme-relative "//host", a backslash or a control character is refused too, since browsers
  * read "/\host" as another origin and control characters can smuggle one past the checks.
  */
-export function isSafeReturnPath(value: string | null | undefined): value is string {
+export function isSafeReturnPath(
+  value: string | null | undefined,
+  routes: RouteTable,
+): value is string {
   if (value === null || value === undefined) return false;
   if (!value.startsWith('/') || value.startsWith('//')) return false;
   // biome-ignore lint/suspicious/noControlCharactersInRegex: control characters are what we refuse
   if (/[\\\u0000-\u001f\u007f]/.test(value)) return false;
-  return !['/login', '/register', '/forgot-password'].some((prefix) => value.startsWith(prefix));
+  return !AUTH_ROUTES.some((name) => value.startsWith(routes.namedLocation(name)));
 }
 
-/** The tab root a location belongs to. */
-export function tabRootForLocation(location: string): string {
-  if (location.startsWith('/practice/pk') || location.startsWith('/pk/')) return '/practice/pk';
-  if (location.startsWith('/practice/kline/direction-training')) {
-    return '/practice/kline/direction-training';
-  }
-  if (location.startsWith('/ucenter') || location.startsWith('/users/')) return '/ucenter';
-  return PRACTICE_HOME;
+/**
+ * The tab root a location belongs to. Besides the tabs' own locations, the invitation links
+ * ("/pk/…") belong to the PK tab and other users' pages ("/users/…") to the user centre.
+ */
+export function tabRootForLocation(location: string, routes: RouteTable): string {
+  const pk = routes.namedLocation('practice-pk');
+  const invitations = firstSegmentPrefix(routes.named('pk-invite-link').fullPath);
+  if (location.startsWith(pk) || location.startsWith(invitations)) return pk;
+  const direction = routes.namedLocation('direction-training');
+  if (location.startsWith(direction)) return direction;
+  const ucenter = routes.namedLocation('ucenter');
+  const users = firstSegmentPrefix(routes.named('ucenter-personal-home').fullPath);
+  if (location.startsWith(ucenter) || location.startsWith(users)) return ucenter;
+  return routes.namedLocation('practice-kline');
 }
 
 const pathOf = (location: string) => parseLocation(location).path;
@@ -38,16 +55,17 @@ export async function returnAfterSignIn(router: AppRouter = AppRouter.instance):
   // A notification tap that waited for this sign-in opens its own target instead.
   if (await PushCoordinator.current?.takesOverSignInReturn()) return;
   const query = currentQuery(router);
-  const next = isSafeReturnPath(query.next) ? query.next : null;
+  const next = isSafeReturnPath(query.next, router.table) ? query.next : null;
   const returnTo = query.returnTo;
   if (router.canPop()) {
     router.pop(true);
-    if (next !== null && (!isSafeReturnPath(returnTo) || pathOf(next) !== pathOf(returnTo))) {
+    const returnsThere = isSafeReturnPath(returnTo, router.table);
+    if (next !== null && (!returnsThere || pathOf(next) !== pathOf(returnTo))) {
       await router.push(next);
       return;
     }
   }
-  await router.go(next ?? PRACTICE_HOME);
+  await router.go(next ?? practiceHome(router));
 }
 
 /** Leaving the sign-in pages without signing in. */
@@ -57,16 +75,21 @@ export async function leaveLoginPage(router: AppRouter = AppRouter.instance): Pr
     router.pop(false);
     return;
   }
-  await router.go(isSafeReturnPath(returnTo) ? tabRootForLocation(returnTo) : PRACTICE_HOME);
+  await router.go(
+    isSafeReturnPath(returnTo, router.table)
+      ? tabRootForLocation(returnTo, router.table)
+      : practiceHome(router),
+  );
 }
 
-/** Replaces the current sign-in page with another one, keeping the whole query. */
+/** Replaces the current sign-in page with another one, by route name, keeping the whole query. */
 export function switchAuthPage(
-  path: string,
+  name: string,
   options: { extra?: unknown } = {},
   router: AppRouter = AppRouter.instance,
 ): Promise<void> {
-  return router.replace(buildLocation(path, currentQuery(router)), options);
+  const location = router.namedLocation(name, { queryParameters: currentQuery(router) });
+  return router.replace(location, options);
 }
 
 /** The generic way back of the account pages: pop, or go to the practice home; settles once there. */
@@ -76,5 +99,5 @@ export async function popOrGoPracticeHome(
 ): Promise<void> {
   if (!router) return;
   if (router.maybePop(result)) return;
-  await router.go(PRACTICE_HOME);
+  await router.go(practiceHome(router));
 }

@@ -64,7 +64,7 @@ export function CodeLoginPage() {
               <AuthLinkButton
                 label="密码登录"
                 testId="auth-password-login"
-                onPress={() => void switchAuthPage('/login/password')}
+                onPress={() => void switchAuthPage('password-login')}
               />
             </AuthLinkRow>
           </AuthFormCard>

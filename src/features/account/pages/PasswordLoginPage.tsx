@@ -76,10 +76,10 @@ export function PasswordLoginPage() {
             />
             <Gap size={11} />
             <AuthLinkRow>
-              <AuthLinkButton label="立即注册" onPress={() => void switchAuthPage('/register')} />
+              <AuthLinkButton label="立即注册" onPress={() => void switchAuthPage('register')} />
               <AuthLinkButton
                 label="忘记密码？"
-                onPress={() => void switchAuthPage('/forgot-password')}
+                onPress={() => void switchAuthPage('forgot-password')}
               />
             </AuthLinkRow>
             <Gap size={tablet ? 10 : 18} />
@@ -87,7 +87,7 @@ export function PasswordLoginPage() {
           </div>
           <LoginPageOtherOptions
             page={page}
-            onCodeLogin={() => void switchAuthPage('/login/code')}
+            onCodeLogin={() => void switchAuthPage('code-login')}
           />
         </>
       )}

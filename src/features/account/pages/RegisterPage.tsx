@@ -88,7 +88,7 @@ export function RegisterPage() {
           submitting={submitting}
           onSubmit={submit}
           linkLabel="已有账号？去登录"
-          onLink={() => void switchAuthPage('/login')}
+          onLink={() => void switchAuthPage('login')}
         />
       )}
     </AuthFormPage>

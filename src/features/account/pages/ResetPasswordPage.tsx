@@ -26,7 +26,7 @@ export function ResetPasswordPage() {
       successText: '密码重置成功',
       failureText: '密码重置失败',
       errorText: (error) => resetPasswordErrorText(error, '密码重置失败'),
-      onSuccess: () => switchAuthPage('/login/password'),
+      onSuccess: () => switchAuthPage('password-login'),
     });
   };
 
@@ -51,7 +51,7 @@ export function ResetPasswordPage() {
           submitting={submitting}
           onSubmit={submit}
           linkLabel="想起密码？去登录"
-          onLink={() => void switchAuthPage('/login/password')}
+          onLink={() => void switchAuthPage('password-login')}
         />
       )}
     </AuthFormPage>

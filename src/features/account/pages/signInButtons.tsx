@@ -24,7 +24,7 @@ export async function runWechatButton(
     await showSuccessToast('微信登录成功');
     await returnAfterSignIn();
   } else if (outcome.type === 'bindingRequired') {
-    await switchAuthPage('/login/wechat/bind-mobile', { extra: outcome.challenge });
+    await switchAuthPage('wechat-bind-mobile', { extra: outcome.challenge });
   }
 }
 
@@ -44,7 +44,7 @@ export async function runAppleButton(
     await showSuccessToast('Apple 登录成功');
     await returnAfterSignIn();
   } else if (outcome.type === 'bindingRequired') {
-    await switchAuthPage('/login/apple/bind-mobile');
+    await switchAuthPage('apple-bind-mobile');
   }
 }
 
