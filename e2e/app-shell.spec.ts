@@ -1,5 +1,6 @@
 import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart, openLink, openShortcut } from './support/app';
+import { signInByCode } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -64,8 +65,9 @@ test('links: an invitation link opens the invitation route, a malformed one noth
 }) => {
   await page.goto('/ucenter');
   await expect(page.locator('[data-page="UcenterGuestPage"]')).toBeVisible();
+  // The link channel answers once the navigation a link started has settled, so the location
+  // tells at once whether the app opened anything.
   await openLink(page, 'yanchuan://app/pk/invite/12345');
-  await page.waitForTimeout(300);
   await expect(page).toHaveURL(/\/ucenter$/);
 
   await openLink(page, 'yanchuan://app/pk/invite/123456');
@@ -83,23 +85,10 @@ test('an invitation link while signed out: sign in first, then the PK lobby with
   await openLink(page, `https://${new URL(page.url()).host}/pk/invite/654321?from=qr`);
   await expect(page.getByTestId('code-login-page')).toBeVisible();
 
-  const mobile = `137${String(Date.now() % 1e8).padStart(8, '0')}`;
-  await page.getByTestId('auth-phone').fill(mobile);
-  await page.getByTestId('auth-send-code').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-      code = answer.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByTestId('auth-code').fill(code);
-  await page.getByTestId('auth-consent-toggle').click();
   const joined = page.waitForRequest(
     (r) => r.url().endsWith('/api/pk/rooms/654321/join') && r.method() === 'POST',
   );
-  await page.getByTestId('auth-submit').click();
+  await signInByCode(page);
 
   await expect(page).toHaveURL(/\/pk\/invite\/654321$/);
   await expect(page.locator('[data-page="PkLobbyPage"]')).toBeVisible();

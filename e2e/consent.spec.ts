@@ -24,6 +24,7 @@ test('first run: the agreement comes first, nothing is sent before it, and accep
   page,
 }) => {
   const requests = watchDataRequests(page);
+  await page.clock.install();
   await page.goto('/');
   const dialog = page.getByTestId('startup-agreement-dialog');
   await expect(dialog).toBeVisible();
@@ -44,8 +45,8 @@ test('first run: the agreement comes first, nothing is sent before it, and accep
   await page.goBack();
   await expect(dialog).toBeVisible();
 
-  // Time enough for anything that would start early to make its request.
-  await page.waitForTimeout(1500);
+  // A minute of the app's time: anything that would start early on a timer has made its request.
+  await page.clock.runFor(60_000);
   expect(requests).toEqual([]);
   expect(await readAcceptance(page)).toBeNull();
 
