@@ -29,7 +29,7 @@ import { devHooksEnabled, type ServerSettings } from './settings';
 const HASHED_ASSET = /[/\\]assets[/\\][^/\\]+-[\w-]{8}\.\w+(\.br|\.gz)?$/;
 
 /** Hashed files are cached for a year; everything else (index.html first) is checked each time. */
-export function cacheControlFor(path: string): string {
+function cacheControlFor(path: string): string {
   return HASHED_ASSET.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache';
 }
 

@@ -3,7 +3,7 @@
  * Secrets have development defaults here so that `npm start` works on a fresh machine; a real
  * deployment sets them in the environment. They are never logged.
  */
-export type ServerMode = 'dev' | 'test' | 'production';
+type ServerMode = 'dev' | 'test' | 'production';
 
 export interface ServerSettings {
   host: string;

@@ -31,7 +31,7 @@ export interface ChartAdapter {
 }
 
 /** 5 CSS px per candle in every library. */
-export const BAR_SPACING = 5;
+const BAR_SPACING = 5;
 const MA_PERIODS = [5, 10, 20] as const;
 const NO_MARKERS = { tradeMarkers: [], showSellReturn: false } as const;
 

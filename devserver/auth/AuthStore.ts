@@ -60,7 +60,7 @@ export type TokenLookup =
   | { kind: 'replaced'; session: DevSession }
   | { kind: 'unknown' };
 
-export const userChannel = (userId: number | string): string => `private-User.${userId}`;
+const userChannel = (userId: number | string): string => `private-User.${userId}`;
 
 /** Accepts "Bearer <token>" in any case of the scheme word; anything else is no token. */
 export function bearerTokenOf(header: unknown): string | null {

@@ -40,7 +40,7 @@ const bodyOf = (request: FastifyRequest): Body => {
 };
 const text = (value: unknown): string => (typeof value === 'string' ? value : '');
 
-export const maskMobile = (mobile: string | null): string =>
+const maskMobile = (mobile: string | null): string =>
   mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '';
 
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
@@ -49,14 +49,14 @@ const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS))
 const characterCount = (value: string): number =>
   [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
 
-export interface DeletionBlocker {
+interface DeletionBlocker {
   code: string;
   message: string;
   action: string;
 }
 
 /** The WeChat side the dev back end plays: one-time states, codes and binding tickets. */
-export class WechatIdentities {
+class WechatIdentities {
   private readonly states = new CappedMap<string, number>(TRACKED);
   private readonly codes = new CappedMap<string, string>(TRACKED);
   private readonly tickets = new CappedMap<string, { openId: string; expiresAt: number }>(TRACKED);

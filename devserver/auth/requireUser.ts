@@ -8,7 +8,7 @@ declare module 'fastify' {
   }
 }
 
-export const SESSION_REPLACED_CODE = 40101;
+const SESSION_REPLACED_CODE = 40101;
 
 export interface AuthenticatedRequest {
   user: DevUser;

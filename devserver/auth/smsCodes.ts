@@ -1,7 +1,7 @@
 import { randomInt } from 'node:crypto';
 import { CappedMap } from '../http/capped';
 
-export const SMS_RESEND_SECONDS = 60;
+const SMS_RESEND_SECONDS = 60;
 const CODE_LIFETIME_MS = 5 * 60_000;
 const MAX_ATTEMPTS = 5;
 

@@ -1,1 +1,1 @@
-export { type DevHookServices, registerDevHooks } from './devHooks';
+export { registerDevHooks } from './devHooks';

@@ -1,2 +1,1 @@
-export { LEGAL_DOCUMENTS, LEGAL_LINKS, type LegalDocument } from './legalDocuments';
-export { registerLegalPages, renderLegalPage } from './registerLegalPages';
+export { registerLegalPages } from './registerLegalPages';

@@ -7,7 +7,7 @@ type Theme = 'light' | 'dark';
  * Where the product's web site lives on this server: apart from the app's own "/legal/…"
  * routes, so that a reload of an in-app legal page gets the app, not the bare document.
  */
-export const WEB_SITE_PREFIX = '/site';
+const WEB_SITE_PREFIX = '/site';
 
 const THEMES: Readonly<
   Record<Theme, { background: string; text: string; secondary: string; accent: string }>
@@ -20,7 +20,7 @@ const escapeHtml = (text: string): string =>
   text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 
 /** The page of one document in the app's light or dark colours; it needs no script. */
-export function renderLegalPage(slug: string, document: LegalDocument, theme: Theme): string {
+function renderLegalPage(slug: string, document: LegalDocument, theme: Theme): string {
   const colors = THEMES[theme];
   const sections = document.sections
     .map(

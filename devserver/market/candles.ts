@@ -86,7 +86,7 @@ const clamp = (value: number, low: number, high: number): number =>
 const yuan = (fen: number): number => fen / 100;
 
 /** The trading days on which the stock has a bar: from its listing until it is delisted. */
-export function stockTradingDays(stock: MarketStock): string[] {
+function stockTradingDays(stock: MarketStock): string[] {
   // Dates compare as text; a listing before the covered span starts at its first day.
   let first = MARKET_FIRST_DATE;
   if (stock.listedAt > first) first = stock.listedAt;

@@ -12,16 +12,16 @@ export const PK_PACES = [
 ] as const;
 
 export const BOT_USER_ID = 90_000;
-export const BOT_NAME = '砚川陪练';
-export const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
-export const INVITATION_LIFETIME_MS = 60_000;
-export const MATCH_START_DELAY_MS = 4_200;
+const BOT_NAME = '砚川陪练';
+const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
+const INVITATION_LIFETIME_MS = 60_000;
+const MATCH_START_DELAY_MS = 4_200;
 const MAX_ENDED_ROOMS = 500;
 const MAX_REQUESTS = 2_000;
 
-export const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
+const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
 
-export interface RoomMember {
+interface RoomMember {
   userId: number;
   status: 'joined' | 'ready';
 }
@@ -83,7 +83,7 @@ export class PkFailure extends Error {
   }
 }
 
-export const roomChannel = (roomId: number): string => `presence-pk.room.${roomId}`;
+const roomChannel = (roomId: number): string => `presence-pk.room.${roomId}`;
 export const pkUserChannel = (userId: number): string => `private-pk.user.${userId}`;
 
 const iso = (ms: number | null): string | null => (ms === null ? null : new Date(ms).toISOString());

@@ -1,2 +1,1 @@
-export { BOT_USER_ID, PkStore } from './PkStore';
 export { registerPk } from './registerPk';

@@ -3,8 +3,8 @@ import type { RealtimeServer } from '../realtime';
 import { type PkStore, pkUserChannel } from './PkStore';
 import { bodyOf } from './pkHttp';
 
-export const HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
-export const HEARTBEAT_ACK_EVENT = 'pk.quick_match.heartbeat_ack';
+const HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
+const HEARTBEAT_ACK_EVENT = 'pk.quick_match.heartbeat_ack';
 
 const PK_CHANNEL = /^(?:presence-pk\.(?:room|match)\.|private-pk\.user\.)/;
 const USER_CHANNEL = /^private-pk\.user\.([1-9]\d{0,8})$/;

@@ -20,11 +20,11 @@ export const DEFAULT_TRADING_DAYS = 40;
 /** What one list keeps at most, so a long-running dev server stays small. */
 const LIST_LIMIT = 500;
 
-export type SessionStatus = 'in_progress' | 'completed' | 'abandoned';
+type SessionStatus = 'in_progress' | 'completed' | 'abandoned';
 export type SourceMode = 'random' | 'sample' | 'specified';
 
 /** One executed action as the API lists it. */
-export interface WireAction {
+interface WireAction {
   id: number;
   cursor_index: number;
   execution_cursor_index: number;
@@ -76,7 +76,7 @@ const wireCandle = (c: MarketCandle): WireCandle => ({
   is_limit_down: c.isLimitDown,
 });
 
-export function snapshotHashOf(symbol: string, candles: readonly WireCandle[]): string {
+function snapshotHashOf(symbol: string, candles: readonly WireCandle[]): string {
   return createHash('sha256').update(symbol).update(JSON.stringify(candles)).digest('hex');
 }
 

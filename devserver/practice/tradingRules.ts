@@ -60,7 +60,7 @@ export interface Executed {
   automatic: { cursor: number; shares: number; priceUnits: number; costFen: number } | null;
 }
 
-export const TEXT = {
+const TEXT = {
   stale: '本地训练状态已变化',
   cursor: 'K线游标无效',
   limitUp: '涨停无法买入',
@@ -72,7 +72,7 @@ export const TEXT = {
 } as const;
 
 /** Halves away from zero. */
-export function roundAway(x: number): number {
+function roundAway(x: number): number {
   return x < 0 ? -Math.round(-x) : Math.round(x) + 0;
 }
 

@@ -55,7 +55,7 @@ export function readPayload(data: unknown): Record<string, unknown> {
   return isRecord(value) ? value : {};
 }
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Parses one text frame; the reason is the text sent back in `pusher:error`. */

@@ -5,7 +5,7 @@ import { createHmac, timingSafeEqual } from 'node:crypto';
  * ":channel_data" for presence channels) with the app secret, as lower-case hex. The auth answer
  * carries it as "<app key>:<signature>".
  */
-export function signChannel(
+function signChannel(
   secret: string,
   socketId: string,
   channelName: string,

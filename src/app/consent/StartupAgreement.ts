@@ -2,12 +2,12 @@ import { ChangeNotifier, SingleFlight } from '../../core/state';
 import { readStorageDirectory } from '../../core/storage';
 import { readJsonFile, writeJsonFile } from '../../core/storage/jsonFile';
 
-export const ACCEPTANCE_FILE_NAME = '/acceptance.json';
-export const AGREEMENT_VERSION = '1.0';
+const ACCEPTANCE_FILE_NAME = '/acceptance.json';
+const AGREEMENT_VERSION = '1.0';
 export const STORAGE_DIRECTORY_UNAVAILABLE = '协议存储目录不可用';
 
 /** The acceptance record, keys in the order they are written. */
-export interface AcceptanceRecord {
+interface AcceptanceRecord {
   service_version: string;
   privacy_version: string;
   accepted_at: string;
@@ -37,7 +37,7 @@ const parsesAsDateTime = (text: string): boolean =>
   ISO_DATE_TIME.test(text) && !Number.isNaN(Date.parse(text.replace(' ', 'T')));
 
 /** Both documents at the current version and a readable moment of acceptance. */
-export function isValidAcceptance(record: JsonObject | null): boolean {
+function isValidAcceptance(record: JsonObject | null): boolean {
   if (!record) return false;
   const acceptedAt = record.accepted_at ?? '';
   return (

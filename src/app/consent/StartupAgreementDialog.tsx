@@ -15,7 +15,7 @@ import type { StartupAgreement } from './StartupAgreement';
 import styles from './StartupAgreementDialog.module.css';
 
 export const AGREEMENT_SAVE_FAILED = '同意记录保存失败，请重试';
-export const AGREEMENT_NOTICE =
+const AGREEMENT_NOTICE =
   '我们会根据您使用的功能处理必要的账号、训练及设备网络信息。相机、照片和通知等权限会在使用对应功能时另行申请。';
 
 const fill: CSSProperties = { height: '100%', minHeight: 0 };

@@ -10,7 +10,7 @@ let dialogShowing = false;
  * Shows the agreement dialog above the page until the user accepts or declines. The document
  * links open their pages above the dialog on the root navigator; closing one returns to it.
  */
-export async function showAgreementIfNeeded(
+async function showAgreementIfNeeded(
   agreement: StartupAgreement,
   exit: () => void,
   /** False once the gate that asked is gone. */

@@ -33,7 +33,7 @@ export interface RouterRedirectDependencies {
 }
 
 /** Asks the realtime service to connect; it connects only with a token. */
-export function connectRealtimeForProtectedRoute(): void {
+function connectRealtimeForProtectedRoute(): void {
   void RealtimeService.instance.ensureConnected('protected-route').catch(() => {});
 }
 

@@ -12,7 +12,7 @@ import { type PageScripts, withTheme } from './legalNavigation';
  * document the view fetched (no page scripts run in it); the view itself follows the links the
  * user opens in it (see `LegalWebViewState`).
  */
-export function LegalWebView({
+function LegalWebView({
   url,
   scripts,
   source,

@@ -3,12 +3,12 @@ import { decideLegalNavigation, legalSiteBase, type PageScripts } from './legalN
 
 export const LOAD_FAILED = '页面加载失败，请稍后重试';
 /** A document that has not arrived by then counts as failed and offers a reload. */
-export const LOAD_TIMEOUT_MS = 15_000;
+const LOAD_TIMEOUT_MS = 15_000;
 
 /** Fetches one document's HTML; fails on a refused connection and on any HTTP error. */
 export type LegalDocumentSource = (url: string, signal: AbortSignal) => Promise<string>;
 
-export const fetchLegalDocument: LegalDocumentSource = async (url, signal) => {
+const fetchLegalDocument: LegalDocumentSource = async (url, signal) => {
   const response = await fetch(url, {
     signal,
     credentials: 'omit',

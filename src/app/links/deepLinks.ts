@@ -10,7 +10,7 @@ export const HOME_SHORTCUTS_CHANNEL = 'com.vantreo.pelora/home_shortcuts';
 const ROOM_NUMBER = /^\d{6}$/;
 
 /** Launcher quick actions and the route of the tab each one opens. */
-export const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
+const SHORTCUT_ROUTES: Readonly<Record<string, string>> = {
   kline_practice: 'practice-kline',
   direction_training: 'direction-training',
   kline_pk: 'practice-pk',

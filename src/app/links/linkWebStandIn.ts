@@ -7,7 +7,7 @@ import { HOME_SHORTCUTS_CHANNEL, PK_INVITATION_CHANNEL } from './deepLinks';
  * link channels: a link or shortcut that arrives before the app listens is kept and handed over
  * once on the take call; later ones are delivered as incoming calls.
  */
-export class LinkWebStandIn {
+class LinkWebStandIn {
   private pendingLink: string | null = null;
   private pendingShortcut: string | null = null;
   private listening = { link: false, shortcut: false };
@@ -48,7 +48,7 @@ export class LinkWebStandIn {
   }
 }
 
-export interface LinkDevHook {
+interface LinkDevHook {
   openLink(link: string): Promise<unknown>;
   openShortcut(id: string): Promise<unknown>;
 }

@@ -21,7 +21,7 @@ import { readSystemTextScale } from './systemTextScale';
  * Every page inside the same wrappers; until the agreement is accepted only the agreement gate,
  * so nothing that listens, prompts or styles runs before the user has agreed.
  */
-export function buildAppOverlay(page: ReactNode | null, accepted: boolean): ReactNode {
+function buildAppOverlay(page: ReactNode | null, accepted: boolean): ReactNode {
   const child = page ?? <div style={{ width: 0, height: 0 }} />;
   if (!accepted) {
     return <StartupAgreementGate exit={leaveApp}>{child}</StartupAgreementGate>;

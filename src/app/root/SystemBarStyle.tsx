@@ -45,7 +45,7 @@ export function systemBarStyleOf(theme: AppTheme): SystemBarStyleSpec {
 }
 
 /** The bars as a page's claimed style asks for them. */
-export function systemBarStyleOfClaim(style: SystemUiStyle): SystemBarStyleSpec {
+function systemBarStyleOfClaim(style: SystemUiStyle): SystemBarStyleSpec {
   return {
     statusBarColor: hexArgb(style.statusBarColor),
     statusBarIcons: style.statusBarIcons,

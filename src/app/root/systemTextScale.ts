@@ -5,13 +5,13 @@ import { TextZoom } from '@capacitor/text-zoom';
 const DESIGN_ROOT_FONT_PX = 16;
 
 /** A factor the kit can lay out with: anything unreadable is 1, extremes are held in bounds. */
-export function saneTextScale(value: number): number {
+function saneTextScale(value: number): number {
   if (!Number.isFinite(value) || value <= 0) return 1;
   return Math.min(3, Math.max(0.5, value));
 }
 
 /** On the web: the user's font size of the browser, as the root element's computed size. */
-export function rootFontTextScale(root: Element = document.documentElement): number {
+function rootFontTextScale(root: Element = document.documentElement): number {
   return saneTextScale(Number.parseFloat(getComputedStyle(root).fontSize) / DESIGN_ROOT_FONT_PX);
 }
 

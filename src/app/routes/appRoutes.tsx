@@ -78,7 +78,7 @@ function PracticeHomePage(props: {
 }
 
 /** Drops the snack bars and scoped toasts of a page as soon as it stops being the visible one. */
-export class AppRouteObserver implements NavigatorObserver {
+class AppRouteObserver implements NavigatorObserver {
   readonly name = 'app-route';
   didPush(): void {
     scheduleSnackBarRegistryCleanup();

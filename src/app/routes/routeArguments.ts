@@ -16,19 +16,18 @@ export function intOr(text: string | undefined, fallback: number): number {
 }
 
 /** An integer or absent (the session id of the practice session route). */
-export function intOrNone(text: string | undefined): number | null {
+function intOrNone(text: string | undefined): number | null {
   const value = intOr(text, Number.NaN);
   return Number.isNaN(value) ? null : value;
 }
 
 /** A query flag: true only for the exact text. */
-export const flag = (query: Query, key: string, text: string): boolean => query[key] === text;
+const flag = (query: Query, key: string, text: string): boolean => query[key] === text;
 
-export const fromDailyActivities = (query: Query): boolean =>
-  flag(query, 'from', 'daily-activities');
+const fromDailyActivities = (query: Query): boolean => flag(query, 'from', 'daily-activities');
 
 /** A room number from a location: exactly six digits, else none. */
-export function roomNumber(text: string | undefined): string | null {
+function roomNumber(text: string | undefined): string | null {
   return text !== undefined && /^\d{6}$/.test(text) ? text : null;
 }
 
@@ -39,14 +38,14 @@ export function roomNumber(text: string | undefined): string | null {
  */
 export const apiPathSegment = (text: string): string => encodeUriComponent(text);
 
-export const isRecord = (value: unknown): value is Record<string, unknown> =>
+const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /** The extra when it is a model object (a room, a session, an overview…), else none. */
-export const modelExtra = (state: RouteState): Record<string, unknown> | null =>
+const modelExtra = (state: RouteState): Record<string, unknown> | null =>
   isRecord(state.extra) ? state.extra : null;
 
 const text = (value: string | undefined): string | null => value ?? null;

@@ -26,7 +26,7 @@ export interface AppUpdateDialogProps {
 const BR_TAG = /<br\s*\/?>/gi;
 
 /** The server's message with its HTML line breaks as real ones. */
-export const updateMessageLines = (message: string): string => message.replace(BR_TAG, '\n');
+const updateMessageLines = (message: string): string => message.replace(BR_TAG, '\n');
 
 const stretch: CSSProperties = { height: '100%', minHeight: 0 };
 /**

@@ -6,13 +6,13 @@ import { addPostFirstPageFrameCallback } from '../startup/frames';
 import { AppUpdateDialog } from './AppUpdateDialog';
 
 /** Answers true when a fresh check finds nothing due (now up to date, or updates paused). */
-export async function recheckSettled(service: AppUpdateService): Promise<boolean> {
+async function recheckSettled(service: AppUpdateService): Promise<boolean> {
   const { status } = await service.checkForUpdate();
   return status === 'upToDate' || status === 'paused';
 }
 
 /** Checks once and, when a newer version exists, shows the update dialog on the root navigator. */
-export async function offerAppUpdate(
+async function offerAppUpdate(
   service: AppUpdateService,
   stillWanted: () => boolean = () => true,
 ): Promise<boolean> {

@@ -1,3 +1,2 @@
-export { AppUpdateDialog, type AppUpdateDialogProps, updateMessageLines } from './AppUpdateDialog';
-export { AppUpdateGate, offerAppUpdate, recheckSettled } from './AppUpdateGate';
+export { AppUpdateGate } from './AppUpdateGate';
 export { installWechatWebStandIn } from './platformServices';

@@ -1,11 +1,11 @@
 import type { AppRouter } from '../../core/navigation';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../ui';
 
-export const EXIT_TITLE = '退出砚川';
-export const EXIT_CONTENT = '是否要退出砚川？';
+const EXIT_TITLE = '退出砚川';
+const EXIT_CONTENT = '是否要退出砚川？';
 
 /** Asks before leaving the app; true only for "退出" (dismissing it counts as no). */
-export async function confirmAppExit(): Promise<boolean> {
+async function confirmAppExit(): Promise<boolean> {
   const answer = await showAppDialog<boolean>((close) => (
     <AppDialog
       testId="exit-confirm-dialog"

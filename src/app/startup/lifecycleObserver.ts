@@ -3,7 +3,7 @@ import { AppLifecycle, type AppLifecycleState } from '../../core/platform';
 import { SessionReplacedWatcher } from '../../features/account';
 import type { StartupAgreement } from '../consent/StartupAgreement';
 
-export interface LifecycleReactions {
+interface LifecycleReactions {
   setForeground(foreground: boolean): void;
   checkSession(reason: string): void;
 }
@@ -16,7 +16,7 @@ const defaultReactions: LifecycleReactions = {
 };
 
 /** The app's own reaction to coming to and leaving the foreground, for the life of the process. */
-export function onAppLifecycleChanged(
+function onAppLifecycleChanged(
   state: AppLifecycleState,
   agreement: StartupAgreement,
   reactions: LifecycleReactions = defaultReactions,

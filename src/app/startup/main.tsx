@@ -34,7 +34,7 @@ import {
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 
 /** Portrait after the first frame; a failure is only printed. */
-export function lockPortraitOnFirstFrame(): void {
+function lockPortraitOnFirstFrame(): void {
   addPostFrameCallback(() => {
     withTimeout(
       OrientationService.instance.lockPortraitOrientation(),
@@ -44,7 +44,7 @@ export function lockPortraitOnFirstFrame(): void {
 }
 
 /** Attaches the root view. */
-export function runRootApp(container: HTMLElement): void {
+function runRootApp(container: HTMLElement): void {
   // Errors the page boundaries catch print themselves; these are the ones nothing caught.
   createRoot(container, {
     onUncaughtError: reportUiError,

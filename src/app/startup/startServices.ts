@@ -65,7 +65,7 @@ function run(name: string, start: () => Promise<void> | void): void {
 }
 
 /** Starts every service once, strictly in this order; no start waits for another. */
-export function startServicesAfterAgreement(context: StartupContext): void {
+function startServicesAfterAgreement(context: StartupContext): void {
   const { agreement, services, navigate } = context;
   run('statistics', () => services.startStatistics(agreement.firstLaunch));
   run('analytics', () => services.startAnalytics(agreement));

@@ -1,7 +1,7 @@
 import { readStorageDirectory } from '../storage';
 import { readJsonFile, writeJsonFile } from '../storage/jsonFile';
 
-export const ANALYTICS_LEDGER_FILE_NAME = '/analytics-events.json';
+const ANALYTICS_LEDGER_FILE_NAME = '/analytics-events.json';
 export const LEDGER_LIMIT = 5000;
 
 /**

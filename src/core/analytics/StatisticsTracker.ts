@@ -31,7 +31,7 @@ import {
 } from './statisticsRules';
 import { httpStatisticsTransport, type StatisticsTransport } from './statisticsTransport';
 
-export const STATISTICS_FILE_NAME = '/app-statistics.json';
+const STATISTICS_FILE_NAME = '/app-statistics.json';
 
 /**
  * The most items the file keeps. Beyond it the oldest go first, so a back end that stays away

@@ -1,8 +1,8 @@
 /** Rules of the statistics tracker that need no state: keys, intervals, back-off, batches. */
 
-export const DAY_MS = 86_400_000;
-export const BATCH_LIMIT = 100;
-export const MAX_BACKOFF_SECONDS = 300;
+const DAY_MS = 86_400_000;
+const BATCH_LIMIT = 100;
+const MAX_BACKOFF_SECONDS = 300;
 /** Resuming after more than this long in the background starts a new statistics session. */
 export const SESSION_GAP_MS = 30_000;
 export const FLUSH_INTERVAL_MS = 15_000;
@@ -30,7 +30,7 @@ export function splitByDay(from: number, to: number): Array<[number, number]> {
 export const nextBackoffSeconds = (current: number): number =>
   current === 0 ? 15 : Math.min(current * 2, MAX_BACKOFF_SECONDS);
 
-export const APP_VERSION = /^[a-zA-Z0-9][a-zA-Z0-9._+-]{0,31}$/;
+const APP_VERSION = /^[a-zA-Z0-9][a-zA-Z0-9._+-]{0,31}$/;
 const CHANNEL = /^[a-z0-9][a-z0-9_-]{0,31}$/;
 const DEVICE_MODEL = /^[A-Za-z0-9][A-Za-z0-9 .,_()+-]{0,79}$/;
 const OS_VERSION = /^[A-Za-z0-9][A-Za-z0-9 ._+-]{0,31}$/;

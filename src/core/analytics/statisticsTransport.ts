@@ -1,7 +1,7 @@
 import type { AxiosInstance } from 'axios';
 import { appConfig } from '../config';
 
-export const STATISTICS_EVENTS_PATH = '/api/statistics/app/events';
+const STATISTICS_EVENTS_PATH = '/api/statistics/app/events';
 
 export interface StatisticsReply {
   status: number;

@@ -45,8 +45,8 @@ export interface ConfigSource {
 }
 
 /** The dev back end's own address, for code that runs without a page (Node tests). */
-export const DEV_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
-export const DEV_REALTIME_APP_KEY = 'yanchuan-dev-key';
+const DEV_BACKEND_ORIGIN = 'http://127.0.0.1:8787';
+const DEV_REALTIME_APP_KEY = 'yanchuan-dev-key';
 
 const text = (env: ConfigSource['env'], name: string): string | undefined => {
   const value = env[name];

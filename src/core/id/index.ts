@@ -1,1 +1,1 @@
-export { generateUuidV4, type RandomBytes } from './uuid';
+export { generateUuidV4 } from './uuid';

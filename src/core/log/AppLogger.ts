@@ -22,7 +22,7 @@ export type LogOutput = (lines: readonly string[], event: LogEvent) => void;
 
 const LEVEL_ORDER: Record<LogLevel, number> = { debug: 0, info: 1, warning: 2, error: 3 };
 
-export const LOG_BOX_WIDTH = 80;
+const LOG_BOX_WIDTH = 80;
 
 /** Text of an attached error without its stack; never throws, whatever the object is. */
 function describeError(error: unknown): string {
@@ -50,7 +50,7 @@ export function formatLogEvent(event: LogEvent): string[] {
   return lines;
 }
 
-export const consoleLogOutput: LogOutput = (lines, event) => {
+const consoleLogOutput: LogOutput = (lines, event) => {
   const text = lines.join('\n');
   switch (event.level) {
     case 'debug':

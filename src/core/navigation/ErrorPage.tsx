@@ -1,7 +1,7 @@
 import type { RouteState } from './types';
 
 /** The plain page shown for a location that no route knows, or that could not be opened. */
-export function ErrorPage({ state }: { state: RouteState }) {
+function ErrorPage({ state }: { state: RouteState }) {
   return (
     <div
       data-testid="router-error-page"

@@ -66,7 +66,7 @@ function rejectOnThrow<T>(run: () => MaybePromise<T>): MaybePromise<T> {
   }
 }
 
-export function normalizeLocation(location: string): string {
+function normalizeLocation(location: string): string {
   const parsed = parseLocation(location);
   return buildLocation(parsed.path, parsed.queryParameters);
 }

@@ -22,7 +22,7 @@ export function RouterView({ router }: { router: AppRouter }) {
  * One navigator: every entry stays mounted; the top page and the popups above it are visible,
  * the pages below are hidden by `<Activity>` (state, DOM and scroll kept, effects paused).
  */
-export function NavigatorView({ navigatorKey }: { navigatorKey: NavigatorKey }) {
+function NavigatorView({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   const router = useListenable(useRouter());
   const entries = router.stack(navigatorKey) as readonly RouteEntryRecord[];
   let firstVisible = entries.length - 1;

@@ -14,16 +14,9 @@
  *   the change that covers, pops or deselects the page; `AppRouter.instance.addObserver` tells of
  *   each navigator's own changes and `addListener` of every change.
  */
+export { AppRouter } from './AppRouter';
+
 export {
-  AppRouter,
-  type NamedLocationOptions,
-  type NamedNavigateOptions,
-  type NavigateOptions,
-  type RouterConfig,
-} from './AppRouter';
-export { BackButtonDispatcher } from './BackButtonDispatcher';
-export {
-  type NavigatorHandle,
   useBackHandler,
   useNavigator,
   useOptionalRoute,
@@ -32,47 +25,34 @@ export {
   useRouter,
   useScreenLifetime,
 } from './context';
-export { ErrorPage } from './ErrorPage';
-export { NavigationError, type NavigationErrorReason } from './LocationResolver';
+
 export { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
-export { NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+export { rootNavigatorKey } from './NavigatorKey';
 export {
   platformInitialLocation,
-  type StartNavigationOptions,
   startNavigation,
 } from './platformNavigation';
-export { isScopeCurrent, pushPopup, routeStackSnapshot, whenScopeLost } from './popups';
+export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
 export { RouterView } from './RouterView';
 export {
   buildLocation,
   firstSegmentPrefix,
   literalPrefix,
-  type PathParameters,
   parseLocation,
-  type QueryParameters,
 } from './routePath';
 export {
   type NavigationShell,
-  type Redirect,
-  type RedirectResult,
   type RouteConfig,
   type RouteDefinition,
   RouteTable,
-  type ShellBranchDefinition,
-  type ShellRouteDefinition,
 } from './routeTable';
-export { ScreenLifetime, type ScreenVisibility } from './ScreenLifetime';
+export { ScreenLifetime } from './ScreenLifetime';
 export { ScreenState } from './ScreenState';
 export type {
-  BackHandler,
   NavigatorObserver,
-  NavigatorTarget,
-  PopGuard,
   PopupBuilder,
-  PopupKind,
   PopupOptions,
   RouteEntry,
-  RouteStackSnapshot,
   RouteState,
 } from './types';
 export { ScreenLifetimeScope, useScreenState } from './useScreenState';

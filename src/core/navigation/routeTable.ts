@@ -42,7 +42,7 @@ export interface NavigationShell {
   readonly branchViews: readonly ReactNode[];
 }
 
-export interface ShellBranchDefinition {
+interface ShellBranchDefinition {
   navigatorKey?: NavigatorKey;
   /** Where `goBranch` goes first. Default: the path of the branch's first route. */
   initialLocation?: string;
@@ -59,7 +59,7 @@ export interface ShellRouteDefinition {
 
 export type RouteConfig = RouteDefinition | ShellRouteDefinition;
 
-export function isShellRoute(route: RouteConfig): route is ShellRouteDefinition {
+function isShellRoute(route: RouteConfig): route is ShellRouteDefinition {
   return route.shell === true;
 }
 

@@ -10,7 +10,7 @@ import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpir
 import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
 /** Per-request flags read by the pipeline. */
-export interface RequestExtra {
+interface RequestExtra {
   /** No bearer token, and no device id unless the path is a sign-in path. */
   skipAuthorization?: boolean;
 }
@@ -40,11 +40,11 @@ export interface ApiClientSettings {
   writeFile?: DownloadWriter;
 }
 
-export const CONNECT_TIMEOUT_MS = 10_000;
+const CONNECT_TIMEOUT_MS = 10_000;
 export const SEND_TIMEOUT_MS = 20_000;
-export const RECEIVE_TIMEOUT_MS = 20_000;
+const RECEIVE_TIMEOUT_MS = 20_000;
 
-export const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
+const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
   'X-PK-Modes': '2',

@@ -38,7 +38,7 @@ const authorizationOf = (config: InternalAxiosRequestConfig | undefined): string
  * The plain-expiry and kick-out reaction, once at a time per client: a trigger during a run
  * shares it and does nothing more.
  */
-export function handleSessionExpiry(
+function handleSessionExpiry(
   owner: SessionExpiryOwner,
   config: InternalAxiosRequestConfig | undefined,
   replaced: boolean,

@@ -95,9 +95,7 @@ export function readDeviceContext(
 }
 
 /** The Capacitor device and app plugins (on the web: the browser's report, no package info). */
-export const capacitorDeviceInfoSources = (
-  channel: () => string | undefined,
-): DeviceInfoSources => {
+const capacitorDeviceInfoSources = (channel: () => string | undefined): DeviceInfoSources => {
   let deviceInfo: Promise<RawDeviceInfo> | undefined;
   return {
     platform: buildPlatformName(),

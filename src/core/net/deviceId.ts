@@ -1,7 +1,7 @@
 import { SingleFlight } from '../state';
 import { secureStore } from '../storage/secureStoreAccess';
 
-export const DEVICE_ID_KEY = 'device_id';
+const DEVICE_ID_KEY = 'device_id';
 
 const creation = new SingleFlight<string>();
 

@@ -33,7 +33,7 @@ const describe = (value: unknown): string => {
 };
 
 /** Breaks a long line into pieces of at most LINE_WIDTH characters. */
-export function wrapLine(line: string, width = LINE_WIDTH): string[] {
+function wrapLine(line: string, width = LINE_WIDTH): string[] {
   const chars = Array.from(line);
   if (chars.length <= width) return [line];
   const pieces: string[] = [];

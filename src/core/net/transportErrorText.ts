@@ -1,7 +1,7 @@
 import { isCancelledRequest, isTransportError } from './transportError';
 
 export const NETWORK_FAILURE_TEXT = '网络请求失败，请稍后重试';
-export const TIMEOUT_FAILURE_TEXT = '请求超时，请检查网络后重试';
+const TIMEOUT_FAILURE_TEXT = '请求超时，请检查网络后重试';
 
 /**
  * Transport failures carry the app's Chinese texts as their message, because screens show an

@@ -21,7 +21,7 @@ type InvokeArguments<A> = null extends A
   ? [args?: A, options?: InvokeOptions]
   : [args: A, options?: InvokeOptions];
 
-export interface InvokeOptions {
+interface InvokeOptions {
   /** Rejects with TimeoutError after this many ms; a late answer is dropped. */
   timeoutMs?: number;
 }

@@ -26,7 +26,7 @@ export interface DisplayMetrics {
 export const TABLET_SHORTEST_SIDE = 600;
 
 /** The browser window; null where there is none (Node). */
-export function windowDisplayMetrics(): DisplayMetrics | null {
+function windowDisplayMetrics(): DisplayMetrics | null {
   if (typeof window === 'undefined') return null;
   const ratio = window.devicePixelRatio || 1;
   return {

@@ -1,8 +1,8 @@
 import { APP_CHANNEL, type AppChannelMethods } from './channelNames';
 import { MethodChannel } from './MethodChannel';
 
-export const DEFAULT_DISTRIBUTION_CHANNEL = 'official';
-export const READ_CHANNEL_TIMEOUT_MS = 1000;
+const DEFAULT_DISTRIBUTION_CHANNEL = 'official';
+const READ_CHANNEL_TIMEOUT_MS = 1000;
 
 /** Lower-case letter, then up to 31 lower-case letters, digits or underscores; no trimming. */
 const VALID_CHANNEL = /^[a-z][a-z0-9_]{0,31}$/;

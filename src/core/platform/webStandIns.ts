@@ -18,7 +18,7 @@ export const appChannelStandIn: MethodCallHandler = (method) => {
 };
 
 /** Applies the wanted orientation through the browser's Screen Orientation API. */
-export const orientationStandIn: MethodCallHandler = async (method, args) => {
+const orientationStandIn: MethodCallHandler = async (method, args) => {
   if (method !== 'setOrientation') throw new MissingPluginException(ORIENTATION_CHANNEL, method);
   const name = (args as { orientation?: unknown } | null)?.orientation;
   const orientations = typeof name === 'string' ? ORIENTATIONS[name] : undefined;
@@ -28,7 +28,7 @@ export const orientationStandIn: MethodCallHandler = async (method, args) => {
 };
 
 /** A touch screen whose shorter side is tablet-sized counts as an ordinary tablet. */
-export const authDeviceStandIn: MethodCallHandler = (method) => {
+const authDeviceStandIn: MethodCallHandler = (method) => {
   if (method !== 'isOrdinaryTablet') throw new MissingPluginException(AUTH_DEVICE_CHANNEL, method);
   if (typeof window === 'undefined') return false;
   const coarse = window.matchMedia?.('(pointer: coarse)').matches ?? false;

@@ -36,13 +36,13 @@ export interface ProtocolTimings {
   reconnectDelayMs: number;
 }
 
-export const DEFAULT_PROTOCOL_TIMINGS: ProtocolTimings = {
+const DEFAULT_PROTOCOL_TIMINGS: ProtocolTimings = {
   defaultActivityTimeoutMs: 60_000,
   pongTimeoutMs: 10_000,
   reconnectDelayMs: 2_000,
 };
 
-export const PROTOCOL_VERSION = 7;
+const PROTOCOL_VERSION = 7;
 const CLIENT_NAME = 'yanchuan-ts';
 const CLIENT_VERSION = '1.0.0';
 

@@ -21,7 +21,7 @@ export interface RealtimeTimings extends ProtocolTimings {
   subscriptionTimeoutMs: number;
 }
 
-export const SUBSCRIPTION_TIMEOUT_MS = 10_000;
+const SUBSCRIPTION_TIMEOUT_MS = 10_000;
 
 export interface RealtimeSessionEnvironment {
   socketFactory: SocketFactory;
@@ -40,7 +40,7 @@ const STATUS_OF: Record<ProtocolState, RealtimeConnectionStatus> = {
   disposed: 'disposed',
 };
 
-export const QUICK_MATCH_HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
+const QUICK_MATCH_HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
 export const QUICK_MATCH_HEARTBEAT_ACK_EVENT = 'pk.quick_match.heartbeat_ack';
 export const PK_STATE_CHANGED_EVENT = 'pk.state.changed';
 

@@ -10,10 +10,10 @@ export interface RealtimeConfig {
   authBaseUrl: string;
 }
 
-export const REALTIME_AUTH_PATH = '/api/broadcasting/auth';
+const REALTIME_AUTH_PATH = '/api/broadcasting/auth';
 
 /** The authorisation origin for a realtime address: https beside wss, http beside ws. */
-export function authBaseUrlFor(scheme: 'ws' | 'wss', host: string, port: number): string {
+function authBaseUrlFor(scheme: 'ws' | 'wss', host: string, port: number): string {
   const http = scheme === 'wss' ? 'https' : 'http';
   const defaultPort = scheme === 'wss' ? 443 : 80;
   return `${http}://${host}${port === defaultPort ? '' : `:${port}`}`;

@@ -85,7 +85,7 @@ export class SharedRealtimeSubscription implements RealtimeChannelSender {
 }
 
 /** A feature's kept pair: the subscription and its listener. */
-export interface ChannelSubscriptionHolder {
+interface ChannelSubscriptionHolder {
   subscription: RealtimeSubscription | null;
   listener: StreamSubscription | null;
 }

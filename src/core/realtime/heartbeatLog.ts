@@ -3,7 +3,7 @@ import { logInfo } from '../log';
 const pad = (value: number, width = 2): string => String(value).padStart(width, '0');
 
 /** Local time in ISO-8601 form with milliseconds (no zone), as the heartbeat lines show it. */
-export function localIsoTime(date: Date): string {
+function localIsoTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}` +
     `T${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}` +

@@ -2,9 +2,9 @@ import { BroadcastStream } from '../state';
 import { secureStore } from '../storage/secureStoreAccess';
 import { TokenLifecycleEvent } from './TokenLifecycleEvent';
 
-export const SESSION_TOKEN_KEY = 'token';
-export const SESSION_ID_KEY = 'session_id';
-export const SESSION_USER_ID_KEY = 'session_user_id';
+const SESSION_TOKEN_KEY = 'token';
+const SESSION_ID_KEY = 'session_id';
+const SESSION_USER_ID_KEY = 'session_user_id';
 
 /**
  * The auth-state stream. Delivery is synchronous (listeners run inside the emitting call) and

@@ -1,5 +1,5 @@
 export { BroadcastStream, type StreamSubscription } from './BroadcastStream';
-export { ChangeNotifier, type Listenable, type Listener, ValueNotifier } from './ChangeNotifier';
+export { ChangeNotifier, type Listenable, ValueNotifier } from './ChangeNotifier';
 export { GenerationGuard } from './GenerationGuard';
 export { KeyedSingleFlight, SingleFlight } from './singleFlight';
 export { delay, TimeoutError, withTimeout } from './timeout';

@@ -29,8 +29,8 @@ export class JsonFileDecodeError extends Error {
   }
 }
 
-export const TEMP_SUFFIX = '.tmp';
-export const ASIDE_SUFFIX = '.corrupt';
+const TEMP_SUFFIX = '.tmp';
+const ASIDE_SUFFIX = '.corrupt';
 
 /** Memory only: Node tests, and code that runs where no storage exists. */
 export class MemoryJsonFileBackend implements JsonFileBackend {
@@ -118,7 +118,7 @@ function defaultBackend(): JsonFileBackend {
 let backend: JsonFileBackend | undefined;
 
 /** The process-wide backend, chosen on first use. */
-export function jsonFileBackend(): JsonFileBackend {
+function jsonFileBackend(): JsonFileBackend {
   backend ??= defaultBackend();
   return backend;
 }

@@ -11,7 +11,7 @@ let current: SecureStore | undefined;
  * IndexedDB sealed with WebCrypto (which only secure contexts offer), else Web Storage, else
  * memory.
  */
-export function createPlatformSecureStore(): SecureStore {
+function createPlatformSecureStore(): SecureStore {
   if (Capacitor.isNativePlatform()) return new CapacitorSecureStore();
   if (typeof indexedDB !== 'undefined') {
     return new IndexedDbSecureStore(indexedDB, { subtle: globalThis.crypto?.subtle });

@@ -9,7 +9,7 @@ export const STARTUP_AGREEMENT_CHANNEL = 'com.vantreo.pelora/startup_agreement';
  * The browser build keeps its state files in the JSON file store, where a path is only a key;
  * when no stand-in answers the channel this fixed directory stands for the app's own.
  */
-export const WEB_STORAGE_DIRECTORY = '/app-storage';
+const WEB_STORAGE_DIRECTORY = '/app-storage';
 
 /**
  * The directory the native side reports, or null when it reports none (or an empty text).

@@ -1,17 +1,11 @@
 export {
   addChinaDays,
   CHINA_UTC_OFFSET_MS,
-  type ChinaDateParts,
   type Clock,
   chinaDateParts,
-  chinaDaysBetween,
   chinaEpochMs,
-  chinaStartOfDay,
-  chinaToday,
-  chinaWeekday,
   DAY_MS,
   formatChinaDate,
-  formatChinaDateTime,
   parseChinaDate,
   systemClock,
 } from './chinaTime';

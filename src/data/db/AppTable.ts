@@ -14,8 +14,8 @@ export class InvalidDataError extends Error {
   }
 }
 
-export const NULL_NOT_ALLOWED = 'null is not allowed';
-export const REQUIRED_VALUE_MISSING = 'a required value is missing';
+const NULL_NOT_ALLOWED = 'null is not allowed';
+const REQUIRED_VALUE_MISSING = 'a required value is missing';
 
 /**
  * The table object: names, column definitions and key of one table of one database, the

@@ -2,7 +2,7 @@ import type { SqlValue } from '../schema/columns';
 import type { DamageReport } from './openConnection';
 import type { BatchStatement, ExecResult } from './SqliteConnection';
 
-export type StorageKind = 'opfs' | 'memory';
+type StorageKind = 'opfs' | 'memory';
 
 export interface OpenInfo {
   /** Where the file lives: OPFS, or memory when OPFS is unavailable (nothing survives a reload). */

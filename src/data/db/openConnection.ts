@@ -13,7 +13,7 @@ const DAMAGE_CODES: Readonly<Record<number, string>> = {
 };
 
 /** "SQLITE_CORRUPT" or "SQLITE_NOTADB" for an error that says the file is damaged. */
-export function damageCodeOf(error: unknown): string | undefined {
+function damageCodeOf(error: unknown): string | undefined {
   const code = (error as { resultCode?: unknown } | null)?.resultCode;
   return typeof code === 'number' ? DAMAGE_CODES[code & 0xff] : undefined;
 }

@@ -10,7 +10,7 @@ import {
 } from './databaseBenchmark';
 
 /** The hook that browser tests and the benchmark drive (dev builds' review page only). */
-export interface DevDatabaseHook {
+interface DevDatabaseHook {
   info: OpenInfo;
   put(key: string, value: string): Promise<void>;
   get(key: string): Promise<string | null>;

@@ -19,7 +19,7 @@ export interface Writable {
   toString(): string;
 }
 
-export interface RowBehaviour extends Writable {
+interface RowBehaviour extends Writable {
   equals(other: unknown): boolean;
   hashCode(): number;
   toJSON(): Record<string, unknown>;
@@ -102,7 +102,7 @@ export type CompanionFields<C extends ColumnMap> = {
   readonly [F in keyof C]?: ColumnValue<FieldValue<C[F]>>;
 };
 
-export interface CompanionBehaviour extends Writable {
+interface CompanionBehaviour extends Writable {
   readonly rowid: ColumnValue<number>;
   equals(other: unknown): boolean;
   hashCode(): number;
@@ -117,7 +117,7 @@ export type CompanionClass<C extends ColumnMap> = {
   readonly definition: TableDefinition<string, C>;
 };
 
-export class InvalidCompanionError extends Error {
+class InvalidCompanionError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'InvalidCompanionError';

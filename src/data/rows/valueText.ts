@@ -3,7 +3,7 @@ import type { ColumnDef } from '../schema/columns';
 const pad = (value: number, width = 2) => String(value).padStart(width, '0');
 
 /** A local date-time as "2024-05-06 13:45:07.000", the form used in row texts. */
-export function formatLocalDateTime(date: Date): string {
+function formatLocalDateTime(date: Date): string {
   return (
     `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ` +
     `${pad(date.getHours())}:${pad(date.getMinutes())}:${pad(date.getSeconds())}.` +
@@ -12,7 +12,7 @@ export function formatLocalDateTime(date: Date): string {
 }
 
 /** Reals in their shortest round-trip form, whole numbers with ".0". */
-export function formatReal(value: number): string {
+function formatReal(value: number): string {
   if (Number.isInteger(value) && Math.abs(value) < 1e21) {
     return Object.is(value, -0) ? '-0.0' : `${value}.0`;
   }

@@ -20,7 +20,7 @@ export interface ColumnDef<
 export type ColumnMap = Readonly<Record<string, ColumnDef>>;
 
 /** The value a row field holds for a column kind. */
-export type FieldValueOf<Kind extends ColumnKind> = Kind extends 'text'
+type FieldValueOf<Kind extends ColumnKind> = Kind extends 'text'
   ? string
   : Kind extends 'integer' | 'real'
     ? number
@@ -69,7 +69,7 @@ const SQL_TYPES: Record<ColumnKind, string> = {
 export const quoteIdentifier = (name: string): string => `"${name.replaceAll('"', '""')}"`;
 
 /** The CHECK that keeps a boolean column to 0 and 1, or undefined for other kinds. */
-export function columnCheck(def: ColumnDef): string | undefined {
+function columnCheck(def: ColumnDef): string | undefined {
   return def.kind === 'boolean' ? `CHECK (${quoteIdentifier(def.name)} IN (0, 1))` : undefined;
 }
 
@@ -96,7 +96,7 @@ export function encodeField(def: ColumnDef, value: unknown): SqlValue {
   }
 }
 
-export class RowReadError extends Error {
+class RowReadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'RowReadError';

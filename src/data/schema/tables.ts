@@ -234,7 +234,7 @@ export const allTableDefinitions = [
   pkReplays,
 ] as const;
 
-export type AnyTableDefinition = (typeof allTableDefinitions)[number];
+type AnyTableDefinition = (typeof allTableDefinitions)[number];
 export type AppTableName = AnyTableDefinition['name'];
 
 /** "CREATE TABLE IF NOT EXISTS" with every column in order and the primary key. */

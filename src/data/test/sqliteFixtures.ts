@@ -13,7 +13,7 @@ const SCHEMA_STATEMENT =
   /^(?:CREATE TABLE IF NOT EXISTS "(\w+)"|CREATE INDEX (\w+)|ALTER TABLE "(\w+)" ADD COLUMN "(\w+)")/;
 
 /** "create t", "index i" or "add t.c" for a schema statement, undefined for anything else. */
-export function schemaLabel(statement: string): string | undefined {
+function schemaLabel(statement: string): string | undefined {
   const match = SCHEMA_STATEMENT.exec(statement);
   if (!match) return undefined;
   if (match[1]) return `create ${match[1]}`;

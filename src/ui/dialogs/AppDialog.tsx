@@ -15,7 +15,7 @@ type Insets = readonly [left: number, top: number, right: number, bottom: number
 
 const ACTIONS_GAP = 24;
 
-export interface AppDialogFrameProps {
+interface AppDialogFrameProps {
   theme: AppTheme;
   title: ReactNode;
   content: ReactNode;
@@ -27,7 +27,7 @@ export interface AppDialogFrameProps {
 }
 
 /** The card of every app dialog; when the screen is too short the whole card scrolls. */
-export function AppDialogFrame(props: AppDialogFrameProps) {
+function AppDialogFrame(props: AppDialogFrameProps) {
   return (
     <ThemeScope theme={props.theme}>
       <FrameLayout {...props} />
@@ -151,7 +151,7 @@ export function FormDialogFrame({
 }
 
 /** Height of a button row: the dialog formula in dialogs, the scaled row in sheets, else 40. */
-export function useActionRowHeight(): number {
+function useActionRowHeight(): number {
   const theme = useAppTheme();
   const scale = useTextScale();
   const viewport = useViewportSize();

@@ -19,7 +19,7 @@ async function tabletDialogCheck(): Promise<boolean> {
  * Wraps every dialog: regular-weight text and compact buttons, and on an ordinary tablet a
  * dialog width fixed at 440.
  */
-export function AppDialogHost({
+function AppDialogHost({
   hostTabletWidth,
   children,
   tabletCheck = tabletDialogCheck,

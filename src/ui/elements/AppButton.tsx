@@ -1,7 +1,7 @@
 import type { ButtonHTMLAttributes, CSSProperties, ReactNode } from 'react';
 import styles from './AppButton.module.css';
 
-export type AppButtonVariant = 'filled' | 'outlined' | 'text';
+type AppButtonVariant = 'filled' | 'outlined' | 'text';
 
 export interface AppButtonProps extends Omit<ButtonHTMLAttributes<HTMLButtonElement>, 'style'> {
   variant?: AppButtonVariant;

@@ -3,14 +3,14 @@ import styles from './PracticeBottomTabs.module.css';
 import { MaskedSvg } from './SvgIcon';
 
 /** The four tabs in branch order. */
-export const BOTTOM_TABS = [
+const BOTTOM_TABS = [
   { icon: 'kline-practice.svg', label: 'K线练习' },
   { icon: 'direction-training.svg', label: '猜涨跌' },
   { icon: 'kline-pk.svg', label: 'K线PK' },
   { icon: 'profile.svg', label: '我的' },
 ] as const;
 
-export function PracticeTabItem({
+function PracticeTabItem({
   icon,
   label,
   selected,

@@ -107,7 +107,7 @@ export function NetworkOrAssetImage({
   );
 }
 
-export function AvatarInitial({ name, color }: { name: string | null | undefined; color: Argb }) {
+function AvatarInitial({ name, color }: { name: string | null | undefined; color: Argb }) {
   return (
     <span
       style={{

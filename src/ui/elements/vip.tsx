@@ -37,7 +37,7 @@ const VIP_PALETTES = {
 };
 
 /** "月卡" is tested first, then "季卡"; any other plan takes the default colours. */
-export function vipBadgePaletteFor(
+function vipBadgePaletteFor(
   brightness: Brightness,
   planLabel: string | null | undefined,
 ): VipBadgePalette {

@@ -73,7 +73,7 @@ export function tracePath(ctx: CanvasRenderingContext2D, commands: readonly Path
   }
 }
 
-export function boundsOf(commands: readonly PathCommand[]) {
+function boundsOf(commands: readonly PathCommand[]) {
   const xs: number[] = [];
   const ys: number[] = [];
   for (const c of commands) {
@@ -90,7 +90,7 @@ export function boundsOf(commands: readonly PathCommand[]) {
   };
 }
 
-export interface LinearGradientSpec {
+interface LinearGradientSpec {
   /** Fractions of the path's bounds: from (x0, y0) to (x1, y1). */
   readonly from: readonly [number, number];
   readonly to: readonly [number, number];

@@ -3,8 +3,8 @@
  * `scale` is the user's text scale factor (the text scaler is linear).
  */
 
-export const PHONE_DIALOG_WIDTH = 342;
-export const DIALOG_INSET = 24;
+const PHONE_DIALOG_WIDTH = 342;
+const DIALOG_INSET = 24;
 
 /** The card width of a dialog: the frame width, narrowed by the 24-px insets on small screens. */
 export function dialogCardWidth(frameWidth: number, screenWidth: number): number {
@@ -55,7 +55,7 @@ export interface BoxConstraints {
   readonly maxHeight: number;
 }
 
-export const UNBOUNDED: BoxConstraints = {
+const UNBOUNDED: BoxConstraints = {
   minWidth: 0,
   maxWidth: Number.POSITIVE_INFINITY,
   minHeight: 0,

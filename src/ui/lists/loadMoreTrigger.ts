@@ -1,5 +1,5 @@
 /** Distance to the end of the list within which the next page is asked for. */
-export const LOAD_MORE_THRESHOLD = 200;
+const LOAD_MORE_THRESHOLD = 200;
 
 export interface LoadMoreInputs {
   hasMore: boolean;

@@ -9,7 +9,7 @@ import {
 
 export const SNACK_BAR_DURATION_MS = 4000;
 /** How long the exit animation runs before a closed snack bar leaves the DOM. */
-export const SNACK_BAR_EXIT_MS = 200;
+const SNACK_BAR_EXIT_MS = 200;
 
 export interface SnackBarSpec {
   readonly text: string;

@@ -2,8 +2,8 @@ import { ChangeNotifier } from '../../core/state';
 import type { MessageScope } from './messageScope';
 import { registerScopedDismiss, unregisterScopedDismiss } from './scopedMessageRegistry';
 
-export const TOAST_DURATION_MS = 2000;
-export const TOAST_EXIT_MS = 200;
+const TOAST_DURATION_MS = 2000;
+const TOAST_EXIT_MS = 200;
 
 export type ToastKind = 'info' | 'error' | 'success';
 export type ToastAlignment = 'center' | 'topCenter';

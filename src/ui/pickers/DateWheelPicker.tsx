@@ -14,7 +14,7 @@ import {
 
 const VISIBLE_ITEMS = 5;
 
-export interface NumberWheelColumnProps {
+interface NumberWheelColumnProps {
   testId: string;
   values: readonly number[];
   selected: number;
@@ -26,7 +26,7 @@ export interface NumberWheelColumnProps {
 }
 
 /** One wheel: snaps to an item; settling on a new item reports its index. */
-export function NumberWheelColumn(p: NumberWheelColumnProps) {
+function NumberWheelColumn(p: NumberWheelColumnProps) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const extent = wheelItemExtent(scale);

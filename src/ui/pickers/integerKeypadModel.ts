@@ -11,7 +11,7 @@ export function initialKeypadState(initial: number): KeypadState {
 }
 
 /** The range message, with an en dash between the ends. */
-export function keypadRangeMessage(min: number, max: number): string {
+function keypadRangeMessage(min: number, max: number): string {
   return `请输入 ${min}–${max} 的整数`;
 }
 

@@ -10,7 +10,7 @@ import { PopupCloseContext } from './PopupClose';
  * closes, and get its result. The app's router serves once it exists; without one (isolated
  * views, tests) the kit's own stack below serves, drawn by `LocalPopupHost`.
  */
-export interface PopupPresenter {
+interface PopupPresenter {
   pushPopup<T>(builder: PopupBuilder<T>, options: PopupOptions): Promise<T | undefined>;
 }
 
@@ -92,7 +92,7 @@ export function setPopupPresenter(next: PopupPresenter | null): void {
 
 const routerPresenter: PopupPresenter = { pushPopup };
 
-export function popupPresenter(): PopupPresenter {
+function popupPresenter(): PopupPresenter {
   if (presenter) return presenter;
   return AppRouter.maybeInstance ? routerPresenter : LocalPopupStack.instance;
 }

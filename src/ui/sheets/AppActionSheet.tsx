@@ -9,7 +9,7 @@ import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { secondaryTextColor } from '../theme/themeReaders';
 import styles from './AppActionSheet.module.css';
 
-export interface AppActionSheetItem {
+interface AppActionSheetItem {
   label: string;
   onTap: () => void;
   testId: string;

@@ -158,7 +158,7 @@ export function showFullWidthBottomSheet<T>(
   });
 }
 
-export function SheetDragHandle() {
+function SheetDragHandle() {
   return <div className={styles.handle} aria-hidden="true" />;
 }
 

@@ -13,7 +13,7 @@ function subscribe(onChange: () => void): () => void {
 }
 
 /** The device's appearance preference, followed live. */
-export function useSystemPrefersDark(): boolean {
+function useSystemPrefersDark(): boolean {
   return useSyncExternalStore(
     subscribe,
     () =>

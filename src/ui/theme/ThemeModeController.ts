@@ -10,7 +10,7 @@ export const THEME_MODE_KEY = 'app_theme_mode';
 export const THEME_MODE_SAVE_FAILED = '外观模式保存失败，请重试';
 
 /** Only the exact names count; any other text (also another letter case) means none stored. */
-export function parseThemeMode(text: string | null | undefined): ThemeMode | null {
+function parseThemeMode(text: string | null | undefined): ThemeMode | null {
   for (const mode of ['dark', 'light', 'system'] as const) if (text === mode) return mode;
   return null;
 }

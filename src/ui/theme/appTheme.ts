@@ -10,7 +10,7 @@ import {
 } from './extensions';
 import type { TextStyle, TextTheme } from './textStyle';
 
-export const FONT_FAMILY = 'sans-serif';
+const FONT_FAMILY = 'sans-serif';
 
 export interface ButtonTheme {
   readonly textStyle: TextStyle;
@@ -28,7 +28,7 @@ export interface ButtonTheme {
   readonly paddingY: number;
 }
 
-export interface InputTheme {
+interface InputTheme {
   readonly fill: Argb;
   readonly paddingX: number;
   readonly paddingY: number;
@@ -43,7 +43,7 @@ export interface InputTheme {
   readonly iconColor?: Argb;
 }
 
-export interface DialogThemeData {
+interface DialogThemeData {
   readonly background: Argb;
   readonly titleStyle: TextStyle;
   readonly contentStyle: TextStyle;
@@ -137,7 +137,7 @@ export function replaceExtension(list: readonly ThemeExtension[], ext: ThemeExte
   return list.map((e, i) => (i === at ? ext : e));
 }
 
-export function buildAppTextTheme(scheme: ColorScheme): TextTheme {
+function buildAppTextTheme(scheme: ColorScheme): TextTheme {
   const s = (size: number, weight: number, color: Argb): TextStyle => ({ size, weight, color });
   const on = scheme.onSurface;
   const variant = scheme.onSurfaceVariant;

@@ -12,7 +12,7 @@ export function argb(hex: string): Argb {
   return Number.parseInt(full, 16) >>> 0;
 }
 
-export function alphaOf(color: Argb): number {
+function alphaOf(color: Argb): number {
   return (color >>> 24) & 0xff;
 }
 

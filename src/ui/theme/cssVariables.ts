@@ -14,7 +14,7 @@ export type CssVariables = Record<`--${string}`, string>;
  * A text style as variables: size (px, multiplied by --text-scale where it is used), weight,
  * line height (a ratio) and colour. Unset fields are left out so that they inherit.
  */
-export function textStyleVariables(prefix: string, style: TextStyle): CssVariables {
+function textStyleVariables(prefix: string, style: TextStyle): CssVariables {
   const out: CssVariables = {};
   if (style.size !== undefined) out[`--${prefix}-size`] = `${style.size}px`;
   if (style.weight !== undefined) out[`--${prefix}-weight`] = String(style.weight);
@@ -23,7 +23,7 @@ export function textStyleVariables(prefix: string, style: TextStyle): CssVariabl
   return out;
 }
 
-export function boxShadowCss(list: readonly BoxShadow[]): string {
+function boxShadowCss(list: readonly BoxShadow[]): string {
   if (list.length === 0) return 'none';
   return list
     .map((s) => `${s.x}px ${s.y}px ${s.blur}px ${s.spread}px ${cssColor(s.color)}`)

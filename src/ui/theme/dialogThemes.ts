@@ -29,7 +29,7 @@ const DIALOG_ROLES: Record<Brightness, Record<string, string>> = {
   },
 };
 
-export const DESTRUCTIVE_FILL = argb('#C93636');
+const DESTRUCTIVE_FILL = argb('#C93636');
 
 /** The theme inside an app dialog; `destructive` paints the filled button red. */
 export function buildDialogTheme(theme: AppTheme, destructive = false): AppTheme {

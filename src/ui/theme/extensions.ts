@@ -13,7 +13,7 @@ function pick<K extends string>(table: Table<K>, brightness: Brightness): Record
 }
 
 /** Interpolates every colour field of two palettes of the same kind. */
-export function lerpPalette<T extends Record<string, Argb>>(a: T, b: T | undefined, t: number): T {
+function lerpPalette<T extends Record<string, Argb>>(a: T, b: T | undefined, t: number): T {
   if (!b) return a;
   const out: Record<string, Argb> = {};
   for (const key of Object.keys(a)) out[key] = lerpColor(a[key]!, b[key]!, t);
@@ -69,7 +69,7 @@ export const APP_TEXT_STYLE_FIELDS = [
   'tabLabelSelected',
 ] as const satisfies readonly (keyof AppTextStyles)[];
 
-export function makeAppTextStyles(styles: AppTextStyles): AppTextStyles {
+function makeAppTextStyles(styles: AppTextStyles): AppTextStyles {
   return { ...styles };
 }
 
@@ -133,7 +133,7 @@ function scaleShadow(s: BoxShadow, f: number): BoxShadow {
 }
 
 /** Pairwise for the common length; the surplus of a scaled by 1 − t, that of b by t. */
-export function lerpShadowList(a: readonly BoxShadow[], b: readonly BoxShadow[], t: number) {
+function lerpShadowList(a: readonly BoxShadow[], b: readonly BoxShadow[], t: number) {
   const out: BoxShadow[] = [];
   const common = Math.min(a.length, b.length);
   for (let i = 0; i < common; i++) {

@@ -3,7 +3,7 @@ import type { TextStyle } from '../theme/textStyle';
 let context: CanvasRenderingContext2D | null | undefined;
 
 /** The canvas font text of a style (the family defaults to the theme's sans-serif). */
-export function canvasFont(style: TextStyle = {}, textScale = 1): string {
+function canvasFont(style: TextStyle = {}, textScale = 1): string {
   const size = (style.size ?? 14) * textScale;
   return `${style.weight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
 }

@@ -24,7 +24,7 @@ export interface NotificationPermissionFacility {
 }
 
 /** A device: the push-notifications plugin ("prompt" means not decided yet). */
-export const capacitorPermissionFacility: NotificationPermissionFacility = {
+const capacitorPermissionFacility: NotificationPermissionFacility = {
   async status() {
     return (await PushNotifications.checkPermissions()).receive;
   },
@@ -37,7 +37,7 @@ export const capacitorPermissionFacility: NotificationPermissionFacility = {
  * The browser: the Notification API. A browser that blocked notifications never asks again,
  * which is what "permanently denied" means on a phone; "default" has not been decided.
  */
-export const webPermissionFacility: NotificationPermissionFacility = {
+const webPermissionFacility: NotificationPermissionFacility = {
   async status() {
     if (typeof Notification === 'undefined') return 'restricted';
     return webStatus(Notification.permission);
@@ -84,7 +84,7 @@ export function mapPermissionStatus(
   }
 }
 
-export const checkNotificationPermissionStatus = (): Promise<SystemPermissionStatus> =>
+const checkNotificationPermissionStatus = (): Promise<SystemPermissionStatus> =>
   permissionFacility().status();
 
 /** Push counts provisional (quiet) delivery as enabled. */
@@ -105,7 +105,7 @@ export async function readNotificationPermission(): Promise<AppNotificationPermi
   return status;
 }
 
-export async function requestNotificationPermission(): Promise<AppNotificationPermissionStatus> {
+async function requestNotificationPermission(): Promise<AppNotificationPermissionStatus> {
   const current = await readNotificationPermission();
   if (current !== 'denied') return current;
   await setNotificationPromptFlag('permissionRequested');
@@ -126,7 +126,7 @@ export function requestNotificationPermissionOnce(): Promise<AppNotificationPerm
 
 const FLAG_DIRECTORY_TIMEOUT_MS = 2000;
 
-export async function notificationPromptFlagFile(flag: NotificationPromptFlag): Promise<string> {
+async function notificationPromptFlagFile(flag: NotificationPromptFlag): Promise<string> {
   const directory = await readStorageDirectory(FLAG_DIRECTORY_TIMEOUT_MS);
   if (directory === null) throw new Error('通知偏好存储目录不可用');
   return `${directory}/notification_${flag}_v1`;
@@ -152,7 +152,7 @@ export async function setNotificationPromptFlag(flag: NotificationPromptFlag): P
 }
 
 /** Opened by the notification settings page to show the system's settings for the app. */
-export const NOTIFICATION_SETTINGS_CHANNEL = 'com.vantreo.pelora/notification_settings';
+const NOTIFICATION_SETTINGS_CHANNEL = 'com.vantreo.pelora/notification_settings';
 
 /** The permission and prompt-flag operations as one value, for code that takes them injected. */
 export const NotificationPermissionService = {

@@ -10,7 +10,7 @@ export const ANDROID_PUSH_PROVIDERS: ReadonlySet<string> = new Set([
   'xiaomi',
 ]);
 
-export const PUSH_DEVICE_PATH = '/api/push/device';
+const PUSH_DEVICE_PATH = '/api/push/device';
 
 /**
  * The binding body, keys in the order the back end documents; null when there is nothing to

@@ -13,7 +13,7 @@ export interface PushRegistration {
 }
 
 /** A registration report that does not have the agreed shape. */
-export class PushFormatError extends Error {
+class PushFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PushFormatError';

@@ -3,7 +3,7 @@ import { isNativePlatform } from '../capacitorBridge';
 import { MethodChannel } from '../MethodChannel';
 import { PosterSaveError } from './wechatShareErrors';
 
-export const POSTER_PIXEL_RATIO = 3;
+const POSTER_PIXEL_RATIO = 3;
 
 /**
  * The poster element as PNG bytes at pixel ratio 3 (ceil(width × 3) × ceil(height × 3) pixels).
@@ -26,7 +26,7 @@ export async function capturePosterPng(element: HTMLElement): Promise<Uint8Array
   return bytes;
 }
 
-export const GALLERY_CHANNEL = 'com.vantreo.pelora/gallery';
+const GALLERY_CHANNEL = 'com.vantreo.pelora/gallery';
 
 /** The photo gallery: access, and saving an image under a name. */
 export interface GalleryFacility {
@@ -46,7 +46,7 @@ interface GalleryChannelMethods {
 const gallery = new MethodChannel<GalleryChannelMethods>(GALLERY_CHANNEL);
 
 /** A device: the app's gallery channel. */
-export const deviceGallery: GalleryFacility = {
+const deviceGallery: GalleryFacility = {
   async hasAccess() {
     return (await gallery.invokeMethod('hasAccess')) === true;
   },
@@ -59,7 +59,7 @@ export const deviceGallery: GalleryFacility = {
 };
 
 /** The browser has no gallery: saving downloads the image as a file of that name. */
-export const webGallery: GalleryFacility = {
+const webGallery: GalleryFacility = {
   async hasAccess() {
     return true;
   },

@@ -1,6 +1,6 @@
 import { Directory, Filesystem } from '@capacitor/filesystem';
 
-export const SHARE_POSTER_DIRECTORY = 'wechat_share';
+const SHARE_POSTER_DIRECTORY = 'wechat_share';
 
 /** The file operations the poster file needs, in the app's temporary directory. */
 export interface PosterFiles {
@@ -20,7 +20,7 @@ const toBase64 = (bytes: Uint8Array): string => {
 };
 
 /** The Capacitor file system in the cache directory (IndexedDB in a browser). */
-export const capacitorPosterFiles: PosterFiles = {
+const capacitorPosterFiles: PosterFiles = {
   async list(directory) {
     try {
       const { files } = await Filesystem.readdir({ path: directory, directory: Directory.Cache });

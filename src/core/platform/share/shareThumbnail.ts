@@ -1,7 +1,7 @@
 import { MAX_THUMBNAIL_BYTES } from './WechatShareService';
 
-export const SHARE_THUMBNAIL_ASSET = 'assets/images/splash_logo.png';
-export const SHARE_THUMBNAIL_SIZE = 256;
+const SHARE_THUMBNAIL_ASSET = 'assets/images/splash_logo.png';
+const SHARE_THUMBNAIL_SIZE = 256;
 /** Sides tried after 256 when the PNG is too large for WeChat; the last one always fits. */
 const SMALLER_SIDES = [224, 192, 160, 128, 96, 64];
 
@@ -39,7 +39,7 @@ function loadLogo(): Promise<HTMLImageElement> {
 }
 
 /** The browser's canvas: the logo scaled to the square, on white, as PNG bytes. */
-export const renderLogoOnWhite: ThumbnailRenderer = async (side) => {
+const renderLogoOnWhite: ThumbnailRenderer = async (side) => {
   const image = await loadLogo();
   const canvas = document.createElement('canvas');
   canvas.width = side;

@@ -1,5 +1,5 @@
 /** How an offered update is installed. */
-export type AppUpdateMode = 'market' | 'apk' | 'off';
+type AppUpdateMode = 'market' | 'apk' | 'off';
 
 /** The app stores of the distribution channels, in this order. */
 export const ANDROID_UPDATE_MARKETS = [
@@ -12,7 +12,7 @@ export const ANDROID_UPDATE_MARKETS = [
 ] as const;
 export type AndroidUpdateMarket = (typeof ANDROID_UPDATE_MARKETS)[number];
 
-export type AppUpdateCheckStatus = 'failed' | 'paused' | 'upToDate' | 'updateAvailable';
+type AppUpdateCheckStatus = 'failed' | 'paused' | 'upToDate' | 'updateAvailable';
 
 export interface AppUpdateInfo {
   shouldUpdate: boolean;
@@ -29,7 +29,7 @@ export interface AppUpdateCheckResult {
 }
 
 /** The update check's answer does not have the agreed shape. */
-export class AppUpdateFormatError extends Error {
+class AppUpdateFormatError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppUpdateFormatError';

@@ -13,7 +13,7 @@ import {
 } from './AppUpdateInfo';
 import { type AppUpdatePlatform, defaultUpdatePlatform } from './updatePlatform';
 
-export const UPDATE_CHECK_PATH = '/api/app/update-check';
+const UPDATE_CHECK_PATH = '/api/app/update-check';
 
 const VALID_CHANNEL = /^[a-z][a-z0-9_]{0,31}$/;
 

@@ -9,7 +9,7 @@ import { MissingPluginException } from '../platformErrors';
 export const APP_UPDATE_CHANNEL = 'com.vantreo.pelora/app_update';
 
 /** The installed package: its id and build number as the system reports them. */
-export interface InstalledPackage {
+interface InstalledPackage {
   packageId: string;
   build: string;
 }
@@ -86,7 +86,7 @@ export const devicePlatform: AppUpdatePlatform = {
  * The browser build cannot install an APK or open a store: it downloads like a device (so the
  * progress shows), then reports that it could not install, and the dialog offers a retry.
  */
-export const webUpdatePlatform: AppUpdatePlatform = {
+const webUpdatePlatform: AppUpdatePlatform = {
   ...devicePlatform,
   async getAbi() {
     return null;

@@ -103,7 +103,7 @@ function recalledState(): string | null {
 }
 
 /** What the browser build offers on `window.__yanchuanWechat` to drive the stand-in. */
-export interface WechatStandInHook {
+interface WechatStandInHook {
   approve(code: string): void;
   cancel(): void;
   deny(errStr?: string): void;

@@ -10,7 +10,7 @@ export interface WechatAuthAnswer {
 }
 
 /** A share answer of the WeChat SDK; WeChat may leave the code out (null). */
-export interface WechatShareAnswer {
+interface WechatShareAnswer {
   readonly type: 'share';
   readonly errCode: number | null;
 }

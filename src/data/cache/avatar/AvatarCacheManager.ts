@@ -66,7 +66,7 @@ export async function fetchAvatarBytes(url: string): Promise<Blob> {
 }
 
 /** Draws the picture into at most size × size pixels, keeping its aspect ratio. */
-export async function resizeAvatar(picture: Blob, size: number): Promise<Blob> {
+async function resizeAvatar(picture: Blob, size: number): Promise<Blob> {
   const bitmap = await createImageBitmap(picture);
   try {
     const scale = Math.min(1, size / Math.max(bitmap.width, bitmap.height));

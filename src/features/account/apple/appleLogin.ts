@@ -15,7 +15,7 @@ import { authPlatform } from '../auth/authPlatform';
 import { readJsonString } from '../auth/jsonReaders';
 import { runWithSessionExpirySuppressed } from '../session';
 
-export class AppleLoginException extends Error {
+class AppleLoginException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppleLoginException';
@@ -32,7 +32,7 @@ export interface AppleAuthorizationResult {
 }
 
 /** The binding challenge of an Apple identity that has no account yet. */
-export interface AppleBindingChallenge {
+interface AppleBindingChallenge {
   readonly kind: 'appleBindingChallenge';
   readonly bindingTicket: string;
 }
@@ -46,7 +46,7 @@ export type AppleLoginOutcome =
   | { readonly type: 'cancelled' };
 
 /** The native Sign in with Apple sheet; only an iOS build supplies one. */
-export interface AppleAuthorizer {
+interface AppleAuthorizer {
   authorize(challenge: AppleLoginChallenge): Promise<AppleAuthorizationResult>;
 }
 
@@ -57,7 +57,7 @@ export function setAppleAuthorizer(authorizer: AppleAuthorizer | null): void {
   iosAuthorizer = authorizer;
 }
 
-export const APPLE_ANDROID_ONLY_IPHONE = 'Apple 登录当前仅支持 iPhone';
+const APPLE_ANDROID_ONLY_IPHONE = 'Apple 登录当前仅支持 iPhone';
 
 export async function requestAppleAuthorization(
   challenge: AppleLoginChallenge,
@@ -107,7 +107,7 @@ async function exchangeAppleCredential(
   throw new AppleLoginException(answer.message || 'Apple 登录失败，请稍后重试');
 }
 
-export async function startAppleLogin(): Promise<AppleLoginOutcome> {
+async function startAppleLogin(): Promise<AppleLoginOutcome> {
   const answer = await fetchAppleChallenge();
   const challenge = answer.data;
   if (answer.code !== 200 || !challenge || challenge.state === '' || challenge.nonce === '') {

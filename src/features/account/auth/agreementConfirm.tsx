@@ -1,7 +1,7 @@
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
 
 /** Asks to accept the agreements before going on; only a press of the confirm button counts. */
-export async function showAgreementConfirmDialog(confirmLabel = '继续登录'): Promise<boolean> {
+async function showAgreementConfirmDialog(confirmLabel = '继续登录'): Promise<boolean> {
   const answer = await showAppDialog<boolean>((close) => (
     <AppDialog
       testId="agreement-confirm-dialog"

@@ -24,7 +24,7 @@ export interface WechatLoginChallenge {
   readonly state: string;
 }
 
-export interface WechatProfile {
+interface WechatProfile {
   readonly nickname: string;
   readonly avatarUrl: string;
 }
@@ -55,7 +55,7 @@ export function authUserIdText(user: AuthUser): string | null {
   return text.trim() === '' ? null : text;
 }
 
-export function readAuthUser(map: JsonMap): AuthUser {
+function readAuthUser(map: JsonMap): AuthUser {
   return {
     id: readUserId(map.id),
     mobile: readJsonString(map, 'mobile'),
@@ -83,7 +83,7 @@ export const readAuthSession = (raw: unknown): AuthSession | null =>
 export const readWechatLoginChallenge = (raw: unknown): WechatLoginChallenge | null =>
   isJsonMap(raw) ? { state: readJsonString(raw, 'state') } : null;
 
-export function readWechatBindingChallenge(map: JsonMap): WechatBindingChallenge {
+function readWechatBindingChallenge(map: JsonMap): WechatBindingChallenge {
   const profile = readJsonObject(map, 'wechat_profile');
   return {
     kind: 'wechatBindingChallenge',
@@ -115,7 +115,7 @@ export const WechatLoginStatus = { idle: 'idle', loading: 'loading', failed: 'fa
 export type WechatLoginStatus = keyof typeof WechatLoginStatus;
 export const AppleLoginStatus = WechatLoginStatus;
 export type AppleLoginStatus = WechatLoginStatus;
-export type WechatLoginOutcomeType = 'authenticated' | 'bindingRequired' | 'cancelled';
+type WechatLoginOutcomeType = 'authenticated' | 'bindingRequired' | 'cancelled';
 export type AppleLoginOutcomeType = WechatLoginOutcomeType;
 export type WechatAuthorizationStatus = 'success' | 'cancelled' | 'failed';
 export type AppleAuthorizationStatus = WechatAuthorizationStatus;

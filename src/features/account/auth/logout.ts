@@ -43,7 +43,7 @@ export async function logout(signal?: AbortSignal): Promise<ApiResponse<unknown>
   });
 }
 
-export const LOGOUT_NETWORK_FAILURE = '网络异常，退出登录失败，请稍后重试';
+const LOGOUT_NETWORK_FAILURE = '网络异常，退出登录失败，请稍后重试';
 
 /** The sign-out state of the settings page. */
 export class LogoutController extends ChangeNotifier {
@@ -84,7 +84,7 @@ export class LogoutController extends ChangeNotifier {
 }
 
 /** What the settings page hands the sign-out entry. */
-export interface SignOutPage {
+interface SignOutPage {
   readonly controller: LogoutController;
   /** False once the page was popped (its `ScreenState.alive`); a covered page is alive. */
   readonly alive: boolean;

@@ -1,5 +1,5 @@
 /** Who receives the sign-up event (the analytics bridge registers itself at start-up). */
-export type SignUpTracker = (method: 'mobile' | 'wechat', userId: string) => void | Promise<void>;
+type SignUpTracker = (method: 'mobile' | 'wechat', userId: string) => void | Promise<void>;
 
 let tracker: SignUpTracker = () => {};
 

@@ -18,7 +18,7 @@ import {
 const AuthLayoutScope = createContext(false);
 
 /** The tablet-layout flag of the nearest layout scope; false outside one. */
-export const useIsAuthTabletLayout = (): boolean => useContext(AuthLayoutScope);
+const useIsAuthTabletLayout = (): boolean => useContext(AuthLayoutScope);
 
 /** Decides once between the phone and the tablet presentation and publishes it. */
 export function AuthResponsiveLayout({ children }: { children: (tablet: boolean) => ReactNode }) {
@@ -81,7 +81,7 @@ export function AuthPageScaffold({
   );
 }
 
-export function AuthTabletScrollLayout({
+function AuthTabletScrollLayout({
   children,
   consent,
   compactTop = false,
@@ -460,7 +460,7 @@ export function AgreementConsentRow({
   );
 }
 
-export function OtherSignInDivider() {
+function OtherSignInDivider() {
   const tablet = useIsAuthTabletLayout();
   return (
     <div className={styles.divider} style={tablet ? { fontSize: 13 } : { opacity: 0.75 }}>

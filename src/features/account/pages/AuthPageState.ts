@@ -5,7 +5,7 @@ import type { SendingPage, SubmittingPage } from '../auth/signInSubmission';
 import { WechatLoginController } from '../wechat/WechatLoginController';
 
 /** The send-code countdown of the sign-in pages, in seconds. */
-export const SEND_CODE_COOLDOWN_S = 60;
+const SEND_CODE_COOLDOWN_S = 60;
 
 /**
  * The state every sign-in page keeps for its whole life, covered or not: the consent flag, the

@@ -10,7 +10,7 @@ import { LoginPageOtherOptions } from './signInButtons';
 import { useAuthPageState } from './useAuthPageState';
 
 /** The login home: one number and one SMS code sign in, or create the account. */
-export function CodeLoginPage() {
+function CodeLoginPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const { phone, setPhone, code, setCode, sendCode } = useMobileCodeInput(page, 'login', (error) =>
     codeLoginErrorText(error, '验证码发送失败'),

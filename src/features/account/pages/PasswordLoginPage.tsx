@@ -19,7 +19,7 @@ import { AuthFormPage } from './AuthFormPage';
 import { LoginPageOtherOptions } from './signInButtons';
 import { useAuthPageState } from './useAuthPageState';
 
-export function PasswordLoginPage() {
+function PasswordLoginPage() {
   const { page, accepted, submitting, toggleAccepted } = useAuthPageState();
   const [phone, setPhone] = useState('');
   const [password, setPassword] = useState('');

@@ -17,7 +17,7 @@ import { useAuthPageState } from './useAuthPageState';
 
 const BUILD_UNREADABLE = '无法读取应用构建版本，请重新安装后再试';
 
-export function RegisterPage() {
+function RegisterPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const keyboardOpen = useKeyboardOpen();
   const mobileCode = useMobileCodeInput(page, 'register', (error) =>

@@ -8,7 +8,7 @@ import { useMobileCodeInput } from './MobileCodeFields';
 import { NewPasswordForm } from './NewPasswordForm';
 import { useAuthPageState } from './useAuthPageState';
 
-export function ResetPasswordPage() {
+function ResetPasswordPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const mobileCode = useMobileCodeInput(page, 'reset_password', (error) =>
     resetPasswordErrorText(error, '验证码发送失败'),

@@ -26,7 +26,7 @@ import { WechatBindController } from '../wechat/WechatBindController';
 import { MobileCodeFields } from './MobileCodeFields';
 
 /** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
-export function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
+function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
   const router = useRouter();
   const controller = useListenable(useScreenState(() => new WechatBindController()));
   const [phone, setPhone] = useState('');

@@ -9,7 +9,7 @@ import type { WechatLoginController } from '../wechat/WechatLoginController';
 import type { AuthPageState } from './AuthPageState';
 
 /** The WeChat button of the login pages. */
-export async function runWechatButton(
+async function runWechatButton(
   page: AgreementPage & PageLife,
   controller: WechatLoginController,
 ): Promise<void> {
@@ -29,7 +29,7 @@ export async function runWechatButton(
 }
 
 /** The Apple button of the login pages. */
-export async function runAppleButton(
+async function runAppleButton(
   page: AgreementPage & PageLife,
   controller: AppleLoginController,
 ): Promise<void> {

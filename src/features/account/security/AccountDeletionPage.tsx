@@ -34,7 +34,7 @@ class AccountDeletionPageState extends ScreenState {
   }
 }
 
-export function AccountDeletionPage() {
+function AccountDeletionPage() {
   const router = useRouter();
   // Once per page, not on every reveal: a return from a blocker's page reloads by itself.
   const screen = useScreenState(

@@ -13,7 +13,7 @@ import { ProgressSpinner } from '../form/AuthKit';
 import { requestAccountDeletion, requestDeletionCode, retryAfterOf } from './accountDeletionApi';
 import styles from './security.module.css';
 
-export const DELETION_COOLDOWN_KEY = 'account_deletion';
+const DELETION_COOLDOWN_KEY = 'account_deletion';
 
 interface Props {
   cooldowns: SmsCodeCooldowns;

@@ -52,7 +52,7 @@ const PROFILE_REASONS: Record<string, string> = {
   avatar_rejected: '头像包含违规内容，请重新选择',
 };
 
-export function AccountSecurityPage() {
+function AccountSecurityPage() {
   const router = useRouter();
   const messages = useScopedMessages();
   // Loads once, after the first frame, and lives until the page is popped.

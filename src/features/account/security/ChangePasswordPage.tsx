@@ -22,9 +22,9 @@ import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 
 /** Shown while the account's number is unknown (the status never loaded). */
-export const UNKNOWN_MOBILE_PLACEHOLDER = '—';
+const UNKNOWN_MOBILE_PLACEHOLDER = '—';
 
-export function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | null }) {
+function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | null }) {
   const state = useListenable(useScreenState(() => new ChangePasswordState()));
   const messages = useScopedMessages();
   const [code, setCode] = useState('');

@@ -7,7 +7,7 @@ import { changePassword, sendPasswordChangeCode } from './accountSecurityApi';
 const CODE_COOLDOWN_S = 60;
 
 /** What the page shows after an action: a snack bar on this page, or on the page returned to. */
-export type ChangePasswordOutcome =
+type ChangePasswordOutcome =
   | { readonly text: string; readonly changed: false }
   | { readonly text: string; readonly changed: true };
 

@@ -2,7 +2,7 @@ import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
 import { clearSession } from '../../../core/session';
 import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
 
-export interface AccountDeletionVip {
+interface AccountDeletionVip {
   readonly active: boolean;
   readonly autoRenewing: boolean;
   readonly expiresAt: string | null;
@@ -14,7 +14,7 @@ export interface AccountDeletionBlocker {
   readonly action: string;
 }
 
-export interface AccountDeletionVerification {
+interface AccountDeletionVerification {
   /** "session": the signed-in session suffices; anything else means an SMS code. */
   readonly method: string | null;
   readonly maskedMobile: string | null;
@@ -100,7 +100,7 @@ export const fetchAccountDeletionEligibility = (): Promise<
 
 export const requestDeletionCode = () => client().post('/api/user-center/account-deletion/code');
 
-export function submitAccountDeletion(args: {
+function submitAccountDeletion(args: {
   requestId: string;
   code?: string;
 }): Promise<ApiResponse<unknown>> {

@@ -83,7 +83,7 @@ export interface ProfileBasics {
 }
 
 /** Null (no data) when the answer holds no `profile` object. */
-export function readProfileBasics(raw: unknown): ProfileBasics | null {
+function readProfileBasics(raw: unknown): ProfileBasics | null {
   if (!isJsonMap(raw) || !isJsonMap(raw.profile)) return null;
   const profile = raw.profile;
   return {

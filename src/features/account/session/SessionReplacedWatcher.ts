@@ -10,8 +10,8 @@ import type { StreamSubscription } from '../../../core/state';
 import { SingleFlight } from '../../../core/state';
 import { SessionExpiryHandler } from './SessionExpiryHandler';
 
-export const SESSION_REPLACED_EVENT = 'auth.session_replaced';
-export const userChannelName = (userId: string): string => `private-User.${userId}`;
+const SESSION_REPLACED_EVENT = 'auth.session_replaced';
+const userChannelName = (userId: string): string => `private-User.${userId}`;
 
 export interface SessionReplacedWatcherDependencies {
   authState: { listen(listener: (event: TokenLifecycleEvent) => void): StreamSubscription };

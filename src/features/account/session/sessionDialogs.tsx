@@ -9,14 +9,14 @@ import {
 import { showAppDialog } from '../../../ui/dialogs/showAppDialog';
 import { AppButton } from '../../../ui/elements/AppButton';
 
-export const SESSION_DIALOG_TITLE = '账号登录';
+const SESSION_DIALOG_TITLE = '账号登录';
 export const LOGIN_REQUIRED_CONTENT = '登录后即可继续操作';
 export const SESSION_REPLACED_CONTENT = '您的账号已在其他设备登录，请重新登录后重新使用。';
 
 const fill = { flex: 1, height: '100%', minHeight: 0 } as const;
 
 /** True while a page is mounted on the root navigator (dialogs need somewhere to appear). */
-export function hasRootNavigatorContext(): boolean {
+function hasRootNavigatorContext(): boolean {
   return AppRouter.maybeInstance?.topRoute !== undefined;
 }
 

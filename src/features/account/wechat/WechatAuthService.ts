@@ -15,7 +15,7 @@ import type { WechatAuthorizationStatus } from '../auth/authModels';
 
 export const PENDING_STATE_KEY = 'wechat_login_pending_state';
 export const PENDING_CODE_KEY = 'wechat_login_pending_code';
-export const AUTHORIZATION_TIMEOUT_MS = 120_000;
+const AUTHORIZATION_TIMEOUT_MS = 120_000;
 
 /** A failure whose message is meant for the user. */
 export class WechatLoginException extends Error {

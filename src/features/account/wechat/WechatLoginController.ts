@@ -6,7 +6,7 @@ import { runWithSessionExpirySuppressed } from '../session';
 import { WechatLoginException } from './WechatAuthService';
 import { type WechatLoginOutcome, WechatLoginRepository } from './WechatLoginRepository';
 
-export const WECHAT_LOGIN_FAILURE = '微信登录失败，请稍后重试';
+const WECHAT_LOGIN_FAILURE = '微信登录失败，请稍后重试';
 
 /** The state behind the WeChat buttons of the sign-in screens. */
 export class WechatLoginController extends ChangeNotifier {

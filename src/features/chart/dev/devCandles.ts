@@ -7,7 +7,7 @@ export interface DevCandles {
   readonly candles: readonly CandleData[];
 }
 
-export class DevCandlesError extends Error {
+class DevCandlesError extends Error {
   constructor(
     readonly code: number,
     message: string,

@@ -59,7 +59,7 @@ export interface KlineChartSetup {
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
 /** The mini chart's style and inset: every candle fitted into the width. */
-export function compactLayout(
+function compactLayout(
   p: KlineChartProps,
   maxWidth: number,
 ): { style: KlineChartStyle; rightInset: number } {
@@ -94,7 +94,7 @@ export function compactLayout(
 }
 
 /** The interactive chart's style and inset: 80 candles across the width unless fixed. */
-export function interactiveLayout(
+function interactiveLayout(
   p: KlineChartProps,
   maxWidth: number,
 ): { style: KlineChartStyle; rightInset: number } {

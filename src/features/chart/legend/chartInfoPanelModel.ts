@@ -3,8 +3,8 @@ import type { KlineChartColors } from '../market/chartColors';
 import { toFixedHalfAway } from '../painter/chartFormat';
 import { chartTimeToDateTime, formatChartDate } from './chartDate';
 
-export const INFO_PANEL_MIN_WIDTH = 150;
-export const INFO_PANEL_MAX_WIDTH = 220;
+const INFO_PANEL_MIN_WIDTH = 150;
+const INFO_PANEL_MAX_WIDTH = 220;
 const LIMIT_UP_COLOR = 0xffff4d4f;
 const LIMIT_DOWN_COLOR = 0xff00a6a6;
 

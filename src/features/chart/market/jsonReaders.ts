@@ -35,7 +35,7 @@ export function readOptionalInt(value: unknown): number | undefined {
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /** Integer text as a number, or undefined when the text is not a plain decimal integer. */
-export function parseIntegerText(text: string): number | undefined {
+function parseIntegerText(text: string): number | undefined {
   const trimmed = text.trim();
   return INTEGER_TEXT.test(trimmed) ? Number(trimmed) : undefined;
 }

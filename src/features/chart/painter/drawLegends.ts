@@ -5,7 +5,7 @@ import { movingAverageSlotColor } from './movingAverageColors';
 import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
 import { type ChartFont, drawText, measureTextWidth, textHeight } from './textMetrics';
 
-export const LEGEND_FONT: ChartFont = { size: 10, weight: 400 };
+const LEGEND_FONT: ChartFont = { size: 10, weight: 400 };
 const SPACES = '    ';
 
 export interface LegendEntry {

@@ -18,10 +18,10 @@ import { SegmentPath } from './segmentPath';
 import { type ChartFont, drawText, ellipsize, measureTextWidth, textHeight } from './textMetrics';
 
 const MAIN_LABEL_FONT: ChartFont = { size: 9, weight: 400 };
-export const AXIS_LABEL_FONT: ChartFont = { size: 10, weight: 400 };
+const AXIS_LABEL_FONT: ChartFont = { size: 10, weight: 400 };
 const TITLE_FONT: ChartFont = { size: 10, weight: 400, lineHeight: 1 };
 const MARK_FONT: ChartFont = { size: 10, weight: 400 };
-export const COST_FONT: ChartFont = { size: 9, weight: 500, lineHeight: 1 };
+const COST_FONT: ChartFont = { size: 9, weight: 500, lineHeight: 1 };
 const LATEST_FONT: ChartFont = { size: 9, weight: 600, lineHeight: 1 };
 const MAIN_LABEL_COLOR = argbToCss(0xff87878c);
 const TITLE_TEXT_COLOR = argbToCss(0xffafafaf);
@@ -33,7 +33,7 @@ const COST_BOX_FILL = argbToCss(0xeb202124);
 const COST_BOX_BORDER = argbToCss(0x807a6740);
 
 /** The first row with this time, by binary search (rows are in ascending time); −1 when none. */
-export function indexOfTime(rows: readonly { readonly time: number }[], time: number): number {
+function indexOfTime(rows: readonly { readonly time: number }[], time: number): number {
   let lo = 0;
   let hi = rows.length;
   while (lo < hi) {
@@ -76,7 +76,7 @@ function intersects(a: Rect, b: Rect): boolean {
  * (the line at j/4 of the pane, mapped through the content rectangle), just above its line and
  * the top one just below. A label that the cost or latest-close box would cover is left out.
  */
-export function mainAxisLabels(
+function mainAxisLabels(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
@@ -294,12 +294,12 @@ function costLabelTop(main: Rect, y: number, ch: number): number {
   return clamp(y - (ch + 4) / 2, main.top, main.bottom - (ch + 4));
 }
 
-export function costLabelText(cost: number, decimals: number): string {
+function costLabelText(cost: number, decimals: number): string {
   return `成本 ${toFixedHalfAway(cost, decimals)}`;
 }
 
 /** The cost label's box, or null when no cost line is drawn. */
-export function costLabelBox(
+function costLabelBox(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
@@ -343,7 +343,7 @@ export function paintCostLine(
 }
 
 /** Where the latest-close label goes: its top and where its dashed line starts. */
-export function latestCloseLabelPlacement(
+function latestCloseLabelPlacement(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
@@ -374,7 +374,7 @@ export function latestCloseLabelPlacement(
 }
 
 /** The latest-close label: its text, box, line height and where its dashed line starts. */
-export function latestCloseLabel(
+function latestCloseLabel(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,

@@ -1,7 +1,7 @@
 import type { KlineChartColors } from './painterInput';
 
 /** Colours of the usual moving-average periods, used when the colour set has no slot colour. */
-export const MOVING_AVERAGE_COLORS_BY_PERIOD: Readonly<Record<number, number>> = {
+const MOVING_AVERAGE_COLORS_BY_PERIOD: Readonly<Record<number, number>> = {
   5: 0xffffffff,
   10: 0xfffff146,
   20: 0xffcc00c2,

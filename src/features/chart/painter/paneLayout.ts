@@ -1,7 +1,7 @@
 import { clamp, type Rect, rect } from './chartCanvas';
 
 /** The lower panes together never take more than this share of the display height. */
-export const LOWER_PANES_MAX_SHARE = 0.7;
+const LOWER_PANES_MAX_SHARE = 0.7;
 
 export interface PaneLayoutInput {
   readonly width: number;

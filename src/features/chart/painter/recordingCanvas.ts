@@ -16,7 +16,7 @@ export type PathCommand =
   | { readonly c: 'A'; readonly x: number; readonly y: number; readonly r: number }
   | { readonly c: 'Z' };
 
-export class RecordedGradient {
+class RecordedGradient {
   readonly stops: Array<{ offset: number; color: string }> = [];
   constructor(
     readonly from: readonly [number, number],
@@ -27,7 +27,7 @@ export class RecordedGradient {
   }
 }
 
-export type Paint = string | RecordedGradient;
+type Paint = string | RecordedGradient;
 
 /** What a RecordingCanvas saw, in drawing order. */
 export type RecordedOp =

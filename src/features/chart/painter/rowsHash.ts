@@ -25,7 +25,7 @@ export function rowsHashOf(rows: readonly ChartCandleRow[]): number {
 }
 
 /** A combined hash over the row fields that the painter draws; one pass over all rows. */
-export function rowsContentHash(rows: readonly ChartCandleRow[]): number {
+function rowsContentHash(rows: readonly ChartCandleRow[]): number {
   let h = rows.length | 0;
   for (const r of rows) {
     let rh = 17;

@@ -14,7 +14,7 @@ export const CHART_FONT_FAMILY =
 const DEFAULT_LINE_HEIGHT = 1.2;
 const fontCssCache = new Map<string, string>();
 
-export function fontCss(font: ChartFont): string {
+function fontCss(font: ChartFont): string {
   const key = `${font.weight}|${font.size}`;
   let css = fontCssCache.get(key);
   if (css === undefined) {

@@ -88,7 +88,7 @@ export const defaultChartPreferences: PracticeChartPreferences = Object.freeze({
   hapticsEnabled: true,
 });
 
-export const CHART_PREFERENCES_VERSION = 1;
+const CHART_PREFERENCES_VERSION = 1;
 
 function readMember<T extends string>(members: readonly T[], value: unknown): T {
   if (typeof value === 'string' && (members as readonly string[]).includes(value)) {

@@ -14,7 +14,7 @@ export const CHART_PREFERENCES_KEY = 'practice_chart_preferences_v1';
 /** Older moving-average settings; read as a fallback, never written. */
 export const LEGACY_MOVING_AVERAGE_SETTINGS_KEY = 'practice_moving_average_settings_v1';
 /** How long a read of the key store may take before the chart goes on with defaults. */
-export const CHART_PREFERENCES_READ_TIMEOUT_MS = 2000;
+const CHART_PREFERENCES_READ_TIMEOUT_MS = 2000;
 
 /** The app's one handle on where chart preferences live. */
 export class ChartPreferencesStore {

@@ -8,11 +8,11 @@ const isMap = (value: unknown): value is JsonMap =>
 const isInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 
-export const MOVING_AVERAGE_SLOT_COUNT = 8;
+const MOVING_AVERAGE_SLOT_COUNT = 8;
 export const MIN_MOVING_AVERAGE_PERIOD = 1;
 export const MAX_MOVING_AVERAGE_PERIOD = 260;
 /** The version written; 1 to 3 are older forms read with migration. */
-export const MOVING_AVERAGE_SETTINGS_VERSION = 4;
+const MOVING_AVERAGE_SETTINGS_VERSION = 4;
 
 export function createMovingAverageSlot(
   period: number,

@@ -16,7 +16,7 @@ const LINE = 1.25;
 const BODY_WIDTH = 7;
 
 /** Six sample candles as (open, high, low, close). */
-export const PREVIEW_CANDLES: readonly (readonly [number, number, number, number])[] = [
+const PREVIEW_CANDLES: readonly (readonly [number, number, number, number])[] = [
   [20, 27, 18, 24],
   [24, 26, 19, 21],
   [21, 30, 20, 28],

@@ -40,7 +40,7 @@ import { SheetIcon, type SheetIconName } from './sheetIcons';
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
 /** The period editor of a line: 1 to 260 days. */
-export function editMovingAveragePeriod(period: number): Promise<number | undefined> {
+function editMovingAveragePeriod(period: number): Promise<number | undefined> {
   return showAppDialog<number>(
     (close) => (
       <IntegerInputDialog

@@ -15,20 +15,17 @@ export const KLINE_SETTINGS_ROUTE = 'ucenter-kline-settings';
 export const KLINE_APPEARANCE_ROUTE = 'ucenter-kline-appearance';
 export const MOVING_AVERAGE_SETTINGS_ROUTE = 'ucenter-moving-average-settings';
 
-export const priceColorStyleLabels: Readonly<Record<PriceColorStyle, string>> = {
+const priceColorStyleLabels: Readonly<Record<PriceColorStyle, string>> = {
   redUpGreenDown: '红涨绿跌',
   greenUpRedDown: '绿涨红跌',
   blueUpOrangeDown: '色弱配色',
 };
 
-export const candleStyleLabel = (p: PracticeChartPreferences) =>
+const candleStyleLabel = (p: PracticeChartPreferences) =>
   p.candleStyle === 'solid' ? '实心K线' : '空心K线';
 
 /** The orientation choice of the overview: "竖屏" answers true, "横屏" false. */
-export function buildOrientationSheet(
-  portrait: boolean,
-  close: (answer?: boolean) => void,
-): ReactNode {
+function buildOrientationSheet(portrait: boolean, close: (answer?: boolean) => void): ReactNode {
   return (
     <AppActionSheet
       testId="kline-orientation-sheet"
@@ -97,7 +94,7 @@ const SWITCH_ROWS: {
 ];
 
 /** A bordered card of rows with hairlines between them; its title only forms its key. */
-export function KlineSettingsGroup({ title, children }: { title: string; children: ReactNode[] }) {
+function KlineSettingsGroup({ title, children }: { title: string; children: ReactNode[] }) {
   return (
     <div className={styles.group} data-testid={`kline-settings-group-${title}`}>
       {children.map((row, i) => (

@@ -14,7 +14,7 @@ import { SheetIcon } from './sheetIcons';
 export const SHEET_DIALOG_BARRIER = 'rgba(0, 0, 0, 0.651)';
 
 /** The panel's colour picker for one line: presets, opacity, "确定" answers the colour. */
-export function MovingAverageColorDialog({
+function MovingAverageColorDialog({
   period,
   color,
   onClose,

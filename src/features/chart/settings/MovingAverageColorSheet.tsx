@@ -39,7 +39,7 @@ function useWidth(): [React.RefObject<HTMLDivElement | null>, number] {
 }
 
 /** The page's colour picker for one line; "确定" answers the colour, opacity included. */
-export function MovingAverageColorSheet({
+function MovingAverageColorSheet({
   period,
   color,
   onClose,

@@ -25,14 +25,14 @@ import { showMovingAverageColorSheet } from './MovingAverageColorSheet';
 import { argbHexText } from './movingAverageColors';
 
 /** The page's period editor title ("修改 MA20 周期数"); it has no unit. */
-export const pagePeriodDialogTitle = (period: number) => `修改 MA${period} 周期数`;
+const pagePeriodDialogTitle = (period: number) => `修改 MA${period} 周期数`;
 
 /** "第1条均线 MA5": how assistive technology names a line's controls. */
-export const movingAverageLineLabel = (index: number, period: number) =>
+const movingAverageLineLabel = (index: number, period: number) =>
   `第${index + 1}条均线 MA${period}`;
 
 /** A colour on a 2 × 2 checkerboard, so a translucent colour shows the board through it. */
-export function MovingAverageColorDot({ color }: { color: number }) {
+function MovingAverageColorDot({ color }: { color: number }) {
   const theme = useAppTheme();
   const s = theme.scheme;
   const a = cssColor(s.surfaceContainerHighest ?? s.surface);

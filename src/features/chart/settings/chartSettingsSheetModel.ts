@@ -118,7 +118,7 @@ export function setSheetColorVision(
   return { ...state, priceColorStyle: on ? COLOR_VISION_STYLE : 'redUpGreenDown' };
 }
 
-export function enabledSlotCount(slots: readonly MovingAverageSlot[]): number {
+function enabledSlotCount(slots: readonly MovingAverageSlot[]): number {
   return slots.filter((s) => s.enabled).length;
 }
 

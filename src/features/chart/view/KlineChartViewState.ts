@@ -4,12 +4,12 @@ import type { CrosshairSelection } from '../market/chartConfig';
 import { easeOutCubic, now, requestFrame } from './frameClock';
 import type { ChartViewportHost, KlineChartController } from './KlineChartController';
 
-export const MIN_SCALE = 0.1;
-export const MAX_SCALE = 5.0;
-export const WHEEL_ZOOM_FACTOR = 1.1;
-export const WHEEL_DEBOUNCE_MS = 60;
+const MIN_SCALE = 0.1;
+const MAX_SCALE = 5.0;
+const WHEEL_ZOOM_FACTOR = 1.1;
+const WHEEL_DEBOUNCE_MS = 60;
 /** In anchored mode a pinch rescales only in steps of at least this share of the scale. */
-export const PINCH_STEP_THRESHOLD = 0.005;
+const PINCH_STEP_THRESHOLD = 0.005;
 
 const clampScale = (s: number) => Math.min(MAX_SCALE, Math.max(MIN_SCALE, s));
 

@@ -3,7 +3,7 @@ import type { KlineChartViewState, Point } from './KlineChartViewState';
 /** Hold time before a still finger becomes a long press (crosshair). */
 export const LONG_PRESS_MS = 500;
 /** Movement that turns a touch into a drag; below it the touch can still be a tap or long press. */
-export const TOUCH_SLOP = 8;
+const TOUCH_SLOP = 8;
 const VELOCITY_WINDOW_MS = 100;
 
 export interface ChartGestureCallbacks {

@@ -27,7 +27,7 @@ function defaultDirectionServices(): DirectionServices {
   return appServices;
 }
 
-export const DirectionServicesContext = createContext<DirectionServices | null>(null);
+const DirectionServicesContext = createContext<DirectionServices | null>(null);
 
 export function useDirectionServices(): DirectionServices {
   return useContext(DirectionServicesContext) ?? defaultDirectionServices();

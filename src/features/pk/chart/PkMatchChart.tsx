@@ -14,7 +14,7 @@ import {
 } from '../../chart';
 
 /** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
-export interface PkChartViewport {
+interface PkChartViewport {
   readonly visibleCandleCount?: number;
   readonly followLatest?: boolean;
   readonly anchorTime?: number | null;

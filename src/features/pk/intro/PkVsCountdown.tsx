@@ -15,7 +15,7 @@ import {
   vsAvatarInitial,
 } from './vsIntroModel';
 
-export enum PlayerSide {
+enum PlayerSide {
   self = 'self',
   opponent = 'opponent',
 }

@@ -16,7 +16,7 @@ const over = (curve: (t: number) => number, e: number, x: number, y: number): nu
 };
 
 export const VS_INTRO_MS = 4_200;
-export const VS_FADE_MS = 180;
+const VS_FADE_MS = 180;
 
 export interface VsIntroFrame {
   /** Remaining time in whole milliseconds (truncated). */

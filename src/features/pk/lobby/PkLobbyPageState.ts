@@ -15,9 +15,9 @@ import type {
 } from '../rooms/repositories';
 import type { PkSummaryController } from './PkSummaryController';
 
-export const LOBBY_MATCH_POLL_MS = 3_000;
-export const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
-export const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
+const LOBBY_MATCH_POLL_MS = 3_000;
+const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
+const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
 
 export function lobbyErrorMessage(error: unknown): string {
   return error instanceof PkApiError && error.message ? error.message : LOBBY_GENERIC_ERROR;

@@ -23,7 +23,7 @@ const rateOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** The summary answer; a format error when its figures are missing or out of range. */
-export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
+function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
   const today = json.today && typeof json.today === 'object' ? (json.today as JsonMap) : {};
   const stats = new PkSummaryStats(
     finiteOr(json.win_count, -1),
@@ -37,7 +37,7 @@ export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
 }
 
 /** The figures of a record as they stand today: an older day keeps its totals only. */
-export function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
+function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
   if (record.businessDay === today) return record.summary;
   const s = record.summary;
   return new PkSummaryStats(s.winCount, s.winRate, null, null, 0);

@@ -23,7 +23,7 @@ export function formatTodayReturn(ratio: number | null): string {
 }
 
 /** × 100, one decimal only when not whole. */
-export function formatRatioPercent(ratio: number): string {
+function formatRatioPercent(ratio: number): string {
   const tenths = Math.round(Math.abs(ratio) * 1000) * Math.sign(ratio);
   return `${tenths % 10 === 0 ? String(tenths / 10) : (tenths / 10).toFixed(1)}%`;
 }

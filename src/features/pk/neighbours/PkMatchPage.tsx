@@ -14,7 +14,7 @@ export interface PkMatchPageProps {
 }
 
 /** Both players as the intro shows them: the viewer on the left. */
-export function introPlayers(room: PkRoom): { self: UserSummary; opponent: UserSummary } {
+function introPlayers(room: PkRoom): { self: UserSummary; opponent: UserSummary } {
   const ownerId = room.owner.id;
   const self = room.is_owner
     ? room.owner
@@ -24,7 +24,7 @@ export function introPlayers(room: PkRoom): { self: UserSummary; opponent: UserS
 }
 
 /** The intro is skipped for a match that is playing or whose start the server time has passed. */
-export const introAlreadyOver = (room: PkRoom): boolean =>
+const introAlreadyOver = (room: PkRoom): boolean =>
   room.status === 'playing' ||
   (room.starts_at !== null && room.server_time !== null && room.server_time >= room.starts_at);
 

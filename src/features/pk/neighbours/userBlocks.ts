@@ -2,7 +2,7 @@ import { ApiClient } from '../../../core/net';
 import { pathSegment } from '../rooms/repositories';
 
 /** A refused block or unblock, with the server's message. */
-export class BlockedUsersException extends Error {
+class BlockedUsersException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'BlockedUsersException';

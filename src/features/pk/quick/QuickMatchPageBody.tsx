@@ -30,7 +30,7 @@ import {
 const ACCENT = '#FF8400';
 const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
-export interface RadarInputs {
+interface RadarInputs {
   sweepAngle: number;
   sweepShown: boolean;
   reduceMotion: boolean;
@@ -45,7 +45,7 @@ const BLIPS: ReadonlyArray<readonly [number, number]> = [
 ];
 
 /** The radar dial: grid, glow, sweep, rings, ticks and three blips lit by the sweep. */
-export function paintQuickPkRadar(
+function paintQuickPkRadar(
   ctx: CanvasRenderingContext2D,
   width: number,
   height: number,

@@ -25,17 +25,14 @@ export interface QuickPkPlayerInfo {
   readonly avatarUrl: string | null;
 }
 
-export const playerInfoFromSummary = (
-  summary: UserSummary,
-  experience: number,
-): QuickPkPlayerInfo => ({
+const playerInfoFromSummary = (summary: UserSummary, experience: number): QuickPkPlayerInfo => ({
   displayName: summary.name,
   level: summary.level ?? 1,
   experience,
   avatarUrl: summary.avatarUrl,
 });
 
-export const WAITING_CARD: QuickPkPlayerInfo = {
+const WAITING_CARD: QuickPkPlayerInfo = {
   displayName: '等待对手',
   level: 1,
   experience: 0,
@@ -47,18 +44,16 @@ export enum QuickPkPhase {
   locking = 'locking',
   matched = 'matched',
   error = 'error',
-  countdown = 'countdown',
-  complete = 'complete',
 }
 
 export const TIMELINE_MS = 9_200;
-export const MATCHED_FROM = 5_000 / TIMELINE_MS;
+const MATCHED_FROM = 5_000 / TIMELINE_MS;
 export const MATCHED_TO = 6_200 / TIMELINE_MS;
-export const RADAR_PERIOD_MS = 28_800;
+const RADAR_PERIOD_MS = 28_800;
 const quickMatchEntryCoins = async () => 500;
 
 /** What opening the matched room hands the room page. */
-export interface MatchedRoomInputs {
+interface MatchedRoomInputs {
   readonly initialRewardRules: PkRewardRules | null;
   readonly entryCoinsProvider: (() => Promise<number | null>) | null;
   readonly onReturnedToLobby: (() => void) | null;
@@ -67,7 +62,7 @@ export interface MatchedRoomInputs {
   readonly matchAlreadyStarted: boolean;
 }
 
-export interface QuickMatchPageUi {
+interface QuickMatchPageUi {
   /** Replaces this page by the room page, or pushes it and resolves when it is popped. */
   openRoom(room: PkRoom, inputs: MatchedRoomInputs, replace: boolean): Promise<void>;
   showMessage(text: string): void;

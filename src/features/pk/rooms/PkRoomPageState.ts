@@ -23,14 +23,11 @@ export class PkRoomEndedResult {
   constructor(readonly roomId: number) {}
 }
 
-export const COINS_REFUSALS: readonly string[] = [
-  '金币不足，无法准备比赛',
-  '金币不足，无法开始比赛',
-];
+const COINS_REFUSALS: readonly string[] = ['金币不足，无法准备比赛', '金币不足，无法开始比赛'];
 const NOT_A_MEMBER: readonly string[] = ['你不是该房间成员', '你不是该房间的成员'];
 
 /** Poll delays by consecutive failures − 1, clamped to 0..3. */
-export const ROOM_POLL_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const;
+const ROOM_POLL_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const;
 
 export type RoomActionChoice = 'report' | 'block' | 'disband' | 'leave';
 
@@ -41,13 +38,13 @@ export interface UserReportTarget {
 }
 
 /** Blocking another user (the user-blocks endpoints). */
-export interface UserBlocks {
+interface UserBlocks {
   blockUser(userId: number): Promise<void>;
   unblockUser(userId: number): Promise<void>;
 }
 
 /** What `toggleUserBlock` shows: the question and the 4 s snack bar. */
-export interface BlockPrompts {
+interface BlockPrompts {
   confirmBlock(name: string): Promise<boolean>;
   showMessage(text: string): void;
 }
@@ -83,7 +80,7 @@ export interface PkRoomPageUi extends BlockPrompts {
   chooseExpiredAction(): Promise<boolean>;
 }
 
-export interface PkRoomLifecycle {
+interface PkRoomLifecycle {
   readonly state: AppLifecycleState | null;
   listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
 }
@@ -119,7 +116,7 @@ const errorText = (error: unknown): string =>
  * Asks before blocking (never before unblocking), calls the endpoint and tells the result in a
  * 4 s snack bar. Gives the new blocked flag, or null when nothing changed.
  */
-export async function toggleUserBlock(
+async function toggleUserBlock(
   isAlive: () => boolean,
   prompts: BlockPrompts,
   blocks: UserBlocks,

@@ -97,7 +97,7 @@ interface BarButton {
 }
 
 /** The bottom row of both bodies: an outlined first button and a filled brand second one. */
-export function PkRoomActionBar({
+function PkRoomActionBar({
   height,
   gap,
   first,
@@ -560,7 +560,7 @@ function ReadyPlayerTile({
   );
 }
 
-export function readyBannerText(selfReady: boolean, opponentReady: boolean, opponentName: string) {
+function readyBannerText(selfReady: boolean, opponentReady: boolean, opponentName: string) {
   if (selfReady && opponentReady) return '双方已准备，等待比赛开始';
   if (selfReady) return `你已准备，等待 ${opponentName} 准备`;
   if (opponentReady) return `${opponentName} 已准备，等待你准备`;

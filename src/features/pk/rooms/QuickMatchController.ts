@@ -12,9 +12,9 @@ import type { QuickMatchRequest } from './models';
 import { PkRequestError } from './pkErrors';
 import { type QuickMatchRepository, quickMatchRepository } from './repositories';
 
-export const QUICK_MATCH_POLL_MS = 5_000;
-export const QUICK_MATCH_ACK_WAIT_MS = 5_000;
-export const QUICK_MATCH_NETWORK_MESSAGE = '网络连接异常，请重试以恢复匹配';
+const QUICK_MATCH_POLL_MS = 5_000;
+const QUICK_MATCH_ACK_WAIT_MS = 5_000;
+const QUICK_MATCH_NETWORK_MESSAGE = '网络连接异常，请重试以恢复匹配';
 
 /** The live subscription of the user channel and the listener of its events. */
 export interface QuickMatchHeartbeatHandle {
@@ -28,14 +28,11 @@ export interface QuickMatchHeartbeatChannel {
   ): Promise<QuickMatchHeartbeatHandle>;
 }
 
-export function sendQuickMatchHeartbeatEvent(
-  handle: QuickMatchHeartbeatHandle,
-  requestId: number,
-): void {
+function sendQuickMatchHeartbeatEvent(handle: QuickMatchHeartbeatHandle, requestId: number): void {
   handle.subscription.sendHeartbeat({ matching_request_id: requestId });
 }
 
-export function closeQuickMatchHeartbeatHandle(handle: QuickMatchHeartbeatHandle): void {
+function closeQuickMatchHeartbeatHandle(handle: QuickMatchHeartbeatHandle): void {
   handle.listener.cancel();
   handle.subscription.cancel();
 }

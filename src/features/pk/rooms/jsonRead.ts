@@ -78,7 +78,7 @@ const ISO_INSTANT =
  * The zone is the one the text carries; a text without one is read as UTC, never in the
  * device's zone (which would make the same answer mean different instants on two phones).
  */
-export function parseInstant(text: string): number | null {
+function parseInstant(text: string): number | null {
   const match = ISO_INSTANT.exec(text.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;

@@ -11,7 +11,7 @@ export interface PkLocalSessionRows {
 }
 
 /** The rows in the app database's `pk_local_sessions` table. */
-export class DatabasePkLocalSessionRows implements PkLocalSessionRows {
+class DatabasePkLocalSessionRows implements PkLocalSessionRows {
   constructor(private readonly database: () => AppDatabase = () => AppDatabase.instance) {}
 
   async find(userId: string, matchId: number): Promise<string | null> {

@@ -49,10 +49,10 @@ export enum KlinePkRoomType {
 export const roomTypeText = (type: KlinePkRoomType): string => `KlinePkRoomType.${type}`;
 
 /** Only the exact "public" is a public room; anything else (also "PUBLIC") is a friend room. */
-export const readRoomType = (value: unknown): KlinePkRoomType =>
+const readRoomType = (value: unknown): KlinePkRoomType =>
   value === 'public' ? KlinePkRoomType.publicRoom : KlinePkRoomType.friend;
 
-export const roomTypeWire = (type: KlinePkRoomType): 'public' | 'friend' =>
+const roomTypeWire = (type: KlinePkRoomType): 'public' | 'friend' =>
   type === KlinePkRoomType.publicRoom ? 'public' : 'friend';
 
 export interface PkRoomMember {
@@ -80,7 +80,7 @@ export interface PkRoom {
   readonly server_time: number | null;
 }
 
-export function parsePkRoomMember(map: JsonMap): PkRoomMember {
+function parsePkRoomMember(map: JsonMap): PkRoomMember {
   return {
     user: parseUserSummary(readMap(map, 'user')),
     status: readText(map, 'status', 'joined'),
@@ -170,7 +170,7 @@ export interface PublicRoomAccess {
   readonly remaining_seconds: number;
 }
 
-export function parsePublicRoomAccess(map: JsonMap): PublicRoomAccess {
+function parsePublicRoomAccess(map: JsonMap): PublicRoomAccess {
   return {
     allowed: readBool(map, 'allowed', true),
     recent_abandonment_count: readInt(map, 'recent_abandonment_count', 0),
@@ -228,14 +228,8 @@ export function parsePkInvitation(map: JsonMap): PkInvitation {
   };
 }
 
-export const QUICK_MATCH_STATUSES = [
-  'waiting',
-  'matched',
-  'expired',
-  'failed',
-  'cancelled',
-] as const;
-export type QuickMatchStatus = (typeof QUICK_MATCH_STATUSES)[number];
+const QUICK_MATCH_STATUSES = ['waiting', 'matched', 'expired', 'failed', 'cancelled'] as const;
+type QuickMatchStatus = (typeof QUICK_MATCH_STATUSES)[number];
 
 export interface QuickMatchRequest {
   readonly id: number;

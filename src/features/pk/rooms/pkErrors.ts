@@ -26,13 +26,13 @@ export class PkRequestError extends PkApiError {
 }
 
 /** `room_id` of an envelope's data when it is a map holding a number there. */
-export function blockingRoomId(data: unknown): number | null {
+function blockingRoomId(data: unknown): number | null {
   if (!isMap(data)) return null;
   const id = data.room_id;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
 }
 
-export function throwPkRequestError(response: ApiResponse<unknown>): never {
+function throwPkRequestError(response: ApiResponse<unknown>): never {
   throw new PkRequestError(response.code, response.message, blockingRoomId(response.rawData), null);
 }
 

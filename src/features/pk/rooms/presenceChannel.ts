@@ -8,7 +8,7 @@ export interface PkRoomEvent {
   readonly room_id: number;
 }
 
-export function parsePkRoomEvent(data: JsonMap): PkRoomEvent {
+function parsePkRoomEvent(data: JsonMap): PkRoomEvent {
   const type = data.type;
   const roomId = data.room_id;
   return {
@@ -26,7 +26,7 @@ export interface PkRoomPresence {
   subscribe(onEvent: (event: PkRoomEvent) => void, roomId: number): Promise<PkRoomEventsHandle>;
 }
 
-export const pkRoomChannelName = (roomId: number): string => `presence-pk.room.${roomId}`;
+const pkRoomChannelName = (roomId: number): string => `presence-pk.room.${roomId}`;
 
 /** A room's `pk.state.changed` events on "presence-pk.room." + id. */
 export class PkRoomPresenceChannel implements PkRoomPresence {

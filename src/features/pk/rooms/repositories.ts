@@ -168,9 +168,7 @@ export interface PkMatchesRepository {
   sendDirectInvitation(inviteeId: number): Promise<PkInvitation>;
 }
 
-export function createPkMatchesRepository(
-  client: ClientSource = defaultClient,
-): PkMatchesRepository {
+function createPkMatchesRepository(client: ClientSource = defaultClient): PkMatchesRepository {
   return {
     fetchCurrentPkMatch: async () =>
       optional(await client().get('/api/pk/matches/current'), (map) => map),

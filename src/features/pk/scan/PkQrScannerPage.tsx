@@ -142,7 +142,7 @@ function PermissionPrompt({ state }: { state: PkQrScannerPageState }) {
 }
 
 /** "analytics:pk-scan": scans a room's QR code and closes with its room number. */
-export function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
+function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
   const router = useRouter();
   const route = useRoute();
   const camera = useRef<HTMLDivElement>(null);

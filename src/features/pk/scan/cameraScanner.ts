@@ -22,7 +22,7 @@ export interface CameraBarcodeScanner {
 }
 
 /** In the browser: the back camera through getUserMedia, each frame decoded by jsQR. */
-export class WebCameraScanner implements CameraBarcodeScanner {
+class WebCameraScanner implements CameraBarcodeScanner {
   private container: HTMLElement | null = null;
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
@@ -124,7 +124,7 @@ export class WebCameraScanner implements CameraBarcodeScanner {
 }
 
 /** On a device: the ML Kit scanner, whose picture lies behind the transparent web view. */
-export class NativeCameraScanner implements CameraBarcodeScanner {
+class NativeCameraScanner implements CameraBarcodeScanner {
   private listener: ((barcodes: ScannedBarcode[]) => void) | null = null;
   private handle: Promise<{ remove(): Promise<void> }> | null = null;
 

@@ -1,7 +1,6 @@
 import { productWebHost } from '../rooms/roomFormat';
 
 export enum KlinePkScanPayloadType {
-  invitationToken = 'invitationToken',
   roomNumber = 'roomNumber',
 }
 

@@ -25,8 +25,7 @@ const BRAND = '#FF8400';
 const BOX_INDEXES = [0, 1, 2, 3, 4, 5] as const;
 
 /** The text shown for a failed create or join. */
-export const lobbyErrorMessage = (error: unknown): string =>
-  apiErrorMessage(error) ?? GENERIC_FAILURE;
+const lobbyErrorMessage = (error: unknown): string => apiErrorMessage(error) ?? GENERIC_FAILURE;
 
 function OptionGroup<T extends string>({
   label,

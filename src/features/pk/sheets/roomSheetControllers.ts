@@ -11,7 +11,7 @@ import { durationMinutes, roomTypeLabel } from '../rooms/roomFormat';
 import { KlinePkScanPayloadType, type PkScanPayload } from '../scan/scanPayload';
 
 export const INCOMPLETE_ROOM_NUMBER = '请输入完整的 6 位数字房间号';
-export const PASTE_STEP_MS = 70;
+const PASTE_STEP_MS = 70;
 
 /** What a sheet does besides its own state: close with a room, and the top error toast. */
 export interface RoomSheetHost {
@@ -23,7 +23,7 @@ export interface RoomSheetHost {
 
 const STANDARD = allPkMatchModes.find((mode) => mode.key === 'standard')!;
 
-export const roomSummary = (type: KlinePkRoomType, mode: PkMatchMode): string =>
+const roomSummary = (type: KlinePkRoomType, mode: PkMatchMode): string =>
   `${roomTypeLabel(type)} · ${mode.name} · ${mode.candle_count}根 / ${durationMinutes(mode.duration_seconds)}分钟`;
 
 /** The create sheet: room type, pace and one create at a time. */

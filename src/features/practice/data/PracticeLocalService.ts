@@ -53,16 +53,16 @@ import type {
   SubmitLocalPracticeSession,
 } from './practiceApi';
 
-export class PracticeLocalStateError extends Error {
+class PracticeLocalStateError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PracticeLocalStateError';
   }
 }
 
-export const NOT_INITIALISED_TEXT = '本地训练尚未初始化';
-export const NO_LOCAL_SESSION_TEXT = '本地训练不存在';
-export const SAVED_LOCALLY_TEXT = '本局已保存到本地';
+const NOT_INITIALISED_TEXT = '本地训练尚未初始化';
+const NO_LOCAL_SESSION_TEXT = '本地训练不存在';
+const SAVED_LOCALLY_TEXT = '本局已保存到本地';
 
 export interface ApplyLocalPracticeActionRequest {
   readonly sessionId: number;
@@ -101,7 +101,7 @@ export function localResponse<T>(
 }
 
 /** A playable package: candles, a cursor among them, a matching total and a real lot size. */
-export function isPlayablePackage(session: PracticeSession): boolean {
+function isPlayablePackage(session: PracticeSession): boolean {
   const n = session.items.length;
   return (
     n > 0 &&
@@ -113,7 +113,7 @@ export function isPlayablePackage(session: PracticeSession): boolean {
 }
 
 /** Device local time as ISO 8601 without a zone suffix. */
-export function localIsoTime(date: Date): string {
+function localIsoTime(date: Date): string {
   const p = (value: number, width = 2) => String(value).padStart(width, '0');
   return (
     `${date.getFullYear()}-${p(date.getMonth() + 1)}-${p(date.getDate())}` +
@@ -128,7 +128,7 @@ function decodeObject(text: string): JsonMap {
 }
 
 /** The T+1 lock: shares bought by the given local buy rows. */
-export function lockedQuantityOf(rows: readonly PracticeLocalAction[]): number {
+function lockedQuantityOf(rows: readonly PracticeLocalAction[]): number {
   return lockedQuantityOfTrades(rows.map(tradeOfRow));
 }
 
@@ -790,7 +790,7 @@ export class PracticeLocalService {
   }
 }
 
-export class PracticeUploadError extends Error {
+class PracticeUploadError extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'PracticeUploadError';
@@ -798,7 +798,7 @@ export class PracticeUploadError extends Error {
 }
 
 /** One local action row as an item of the upload. */
-export function localActionToSubmitItem(row: PracticeLocalAction): SubmitLocalActionItem {
+function localActionToSubmitItem(row: PracticeLocalAction): SubmitLocalActionItem {
   const item: Record<string, unknown> = {
     request_id: row.requestId,
     cursor_index: row.cursorIndex,

@@ -13,8 +13,8 @@ import { CoinBalanceNotifier } from './CoinBalanceNotifier';
 import { localResponse } from './PracticeLocalService';
 import { type FetchPracticeResult, fetchPracticeResult } from './practiceApi';
 
-export const NO_LOCAL_CACHE_TEXT = '无本地缓存';
-export const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
+const NO_LOCAL_CACHE_TEXT = '无本地缓存';
+const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
 
 export type PracticeResultSource = (
   sessionId: number,

@@ -4,7 +4,7 @@
  * −2, which would make a loss one fen smaller than the same gain; this rounds the double as it
  * is, with no epsilon, so −2.5 gives −3 and 2.4999… stays 2.
  */
-export function roundHalfAwayFromZero(value: number): number {
+function roundHalfAwayFromZero(value: number): number {
   const magnitude = Math.abs(value);
   let whole = Math.floor(magnitude);
   if (magnitude - whole >= 0.5) whole += 1;

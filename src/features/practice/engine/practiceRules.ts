@@ -20,7 +20,7 @@ export interface PracticeRulesRow {
   readonly realizedProfit: number;
 }
 
-export interface PracticeRulesPackageAction {
+interface PracticeRulesPackageAction {
   readonly action: string;
   readonly cursorIndex: number;
   readonly executionCursorIndex?: number | null | undefined;
@@ -32,7 +32,7 @@ export interface PracticeRulesTrade {
   readonly quantity: number;
 }
 
-export interface PracticeRulesRequest {
+interface PracticeRulesRequest {
   readonly cursorIndex: number;
   readonly action: PracticeTrainingAction;
   readonly lots?: number | null | undefined;
@@ -51,13 +51,13 @@ export interface PracticeRulesInput {
   readonly request: PracticeRulesRequest;
 }
 
-export interface PracticeRulesRefusal {
+interface PracticeRulesRefusal {
   readonly code: 400 | 409;
   readonly message: string;
   readonly rawData?: { readonly max_buyable_lots: number };
 }
 
-export interface PracticeRulesAccepted {
+interface PracticeRulesAccepted {
   readonly code: 200;
   readonly message: 'success';
   /** What `practiceActionResultToJson` writes. */
@@ -77,13 +77,13 @@ export interface PracticeRulesAccepted {
 export type PracticeRulesAnswer = PracticeRulesRefusal | PracticeRulesAccepted;
 
 export const STATE_CHANGED_TEXT = '本地训练状态已变化';
-export const INVALID_CURSOR_TEXT = 'K线游标无效';
-export const LIMIT_UP_TEXT = '涨停无法买入';
-export const LIMIT_DOWN_TEXT = '跌停无法卖出';
-export const ONE_DIRECTION_TEXT = '同一交易日只能选择一个买卖方向，请观望进入下一天后再操作';
-export const LAST_CANDLE_TEXT = '已经到达最后一根K线';
-export const INSUFFICIENT_CASH_TEXT = '可用资金不足';
-export const INSUFFICIENT_POSITION_TEXT = '可卖持仓不足';
+const INVALID_CURSOR_TEXT = 'K线游标无效';
+const LIMIT_UP_TEXT = '涨停无法买入';
+const LIMIT_DOWN_TEXT = '跌停无法卖出';
+const ONE_DIRECTION_TEXT = '同一交易日只能选择一个买卖方向，请观望进入下一天后再操作';
+const LAST_CANDLE_TEXT = '已经到达最后一根K线';
+const INSUFFICIENT_CASH_TEXT = '可用资金不足';
+const INSUFFICIENT_POSITION_TEXT = '可卖持仓不足';
 
 const refuse = (
   code: 400 | 409,

@@ -45,13 +45,7 @@ function sparklineColor(trend: PracticePriceTrend, theme: ReturnType<typeof useA
 }
 
 /** The price sparkline of a record, or "—" with fewer than two points. */
-export function TrendSparklineCell({
-  trend,
-  testId,
-}: {
-  trend: PracticePriceTrend;
-  testId: string;
-}) {
+function TrendSparklineCell({ trend, testId }: { trend: PracticePriceTrend; testId: string }) {
   const theme = useAppTheme();
   const color = sparklineColor(trend, theme);
   if (trend.points.length < 2) {
@@ -188,7 +182,7 @@ function SchoolBadge() {
   );
 }
 
-export function PracticeHistoryEmptyIllustration() {
+function PracticeHistoryEmptyIllustration() {
   const dark = useAppTheme().brightness === 'dark';
   return (
     <div

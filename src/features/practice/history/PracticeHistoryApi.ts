@@ -18,10 +18,10 @@ import {
   practiceHistoryPageToJson,
 } from './practiceHistory';
 
-export const HISTORY_PAGE_SIZE = 20;
+const HISTORY_PAGE_SIZE = 20;
 
 /** The query of a history request, in the order the back end documents. */
-export function practiceHistoryQuery(
+function practiceHistoryQuery(
   filter: PracticeHistoryFilter,
   cursor?: string | null,
 ): Record<string, string | number> {
@@ -66,7 +66,7 @@ export class PracticeHistoryApi {
   }
 }
 
-export const SIGNED_OUT_TEXT = '登录状态已失效，请重新登录';
+const SIGNED_OUT_TEXT = '登录状态已失效，请重新登录';
 
 /** Deletes a record on the server and then every copy the phone keeps of it. */
 export class PracticeHistoryRecordDeleter {

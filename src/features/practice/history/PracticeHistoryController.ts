@@ -24,7 +24,7 @@ import {
 
 const TAG = '[PracticeHistoryCache]';
 const STREAM_WAIT_MS = 3000;
-export const HISTORY_LOAD_FAILURE = '训练记录加载失败，请稍后重试';
+const HISTORY_LOAD_FAILURE = '训练记录加载失败，请稍后重试';
 const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 
 const codeOf = (value: unknown): number | null => {
@@ -34,7 +34,7 @@ const codeOf = (value: unknown): number | null => {
 };
 
 /** HTTP 401, or a body code 401 or 40101: the session-expiry handling takes over. */
-export function isUnauthorizedError(error: unknown): boolean {
+function isUnauthorizedError(error: unknown): boolean {
   if (!axios.isAxiosError(error)) return false;
   if (error.response?.status === 401) return true;
   const body = error.response?.data as { code?: unknown } | undefined;
@@ -43,7 +43,7 @@ export function isUnauthorizedError(error: unknown): boolean {
 }
 
 /** The text shown for a failed history call; none for an authorisation failure. */
-export function practiceHistoryErrorText(error: unknown): string | null {
+function practiceHistoryErrorText(error: unknown): string | null {
   if (axios.isAxiosError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
   if (error instanceof PracticeHistoryException) return error.message;
   return HISTORY_LOAD_FAILURE;

@@ -56,7 +56,7 @@ export class PracticeHistoryScreenState extends ScreenState {
   }
 }
 
-export const isEmptyHistoryOverall = (c: PracticeHistoryController): boolean =>
+const isEmptyHistoryOverall = (c: PracticeHistoryController): boolean =>
   c.items.length === 0 && c.filter.result === 'all' && c.summary.practiceCount === 0;
 
 const dialogSurface = (theme: Parameters<typeof buildDialogSurfaceTheme>[0]) =>
@@ -70,7 +70,7 @@ function Spinner({ height }: { height?: number }) {
   );
 }
 
-export function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRetry: () => void }) {
+function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRetry: () => void }) {
   const scale = useTextScale();
   return (
     <div className={styles.retryView} data-testid="history-retry-view">

@@ -6,7 +6,7 @@ export function formatHistoryReturnRate(rate: number): string {
 }
 
 /** 2023/01/05; "—" for an empty date. */
-export const formatHistoryRangeDate = (text: string): string =>
+const formatHistoryRangeDate = (text: string): string =>
   text === '' ? '—' : text.replaceAll('-', '/');
 
 export const formatHistoryRange = (start: string, end: string): string =>
@@ -67,7 +67,7 @@ export function marketBadgeText(market: string): string {
 export const historyReturnChipColor = (rate: number, neutral: string): string =>
   rate > 0 ? '#F0444B' : rate < 0 ? '#1DA578' : neutral;
 
-export const HISTORY_DELETE_FAILURE = '删除失败，请稍后重试';
+const HISTORY_DELETE_FAILURE = '删除失败，请稍后重试';
 
 export function historyDeleteErrorText(error: unknown): string {
   const text = (error instanceof Error ? error.message : String(error)).trim();

@@ -19,19 +19,19 @@ export const practiceHistoryFilter = (
   result: PracticeHistoryResultFilter = 'all',
 ): PracticeHistoryFilter => ({ result, mode: 'all' });
 
-export interface PracticeConditionOption {
+interface PracticeConditionOption {
   readonly code: string;
   readonly label: string;
 }
 
-export interface PracticeTrainingConditions {
+interface PracticeTrainingConditions {
   readonly direction: PracticeConditionOption | null;
   readonly pattern: PracticeConditionOption | null;
   readonly marketScope: PracticeConditionOption | null;
   readonly requestedDifficulty: PracticeConditionOption | null;
 }
 
-export interface PracticePricePoint {
+interface PracticePricePoint {
   readonly index: number;
   readonly close: number;
 }

@@ -23,11 +23,11 @@ import {
 } from '../start/homeStartFlows';
 import type { PracticeStartController } from '../start/PracticeStartController';
 
-export const PRACTICE_HOME_ROUTE = 'practice-kline';
-export const PRACTICE_RESULT_ROUTE = 'kline-practice-result';
+const PRACTICE_HOME_ROUTE = 'practice-kline';
+const PRACTICE_RESULT_ROUTE = 'kline-practice-result';
 
 /** Where each entry leads a guest after signing in. */
-export const GUEST_NEXT = {
+const GUEST_NEXT = {
   random: '/practice/kline?start=random',
   custom: '/practice/kline?start=custom',
   market: '/practice/kline?start=market',

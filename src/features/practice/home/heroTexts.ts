@@ -2,7 +2,7 @@ import type { PracticeHeroSummary } from '../../../data';
 import { formatRatioPercent, roundHalfAway } from '../../../ui';
 
 /** Today's total return: two decimals, "+" above 0, then "%"; none reads "0". */
-export function formatTodayReturn(ratio: number | null | undefined): string {
+function formatTodayReturn(ratio: number | null | undefined): string {
   if (ratio === null || ratio === undefined || !Number.isFinite(ratio)) return '0';
   const percent = ratio * 100;
   const text = roundHalfAway(percent, 2).toFixed(2);
@@ -20,7 +20,7 @@ export interface HeroView {
 }
 
 /** The loading or failure line of the hero, or none. */
-export function practiceHeroStatusText(view: HeroView): string | null {
+function practiceHeroStatusText(view: HeroView): string | null {
   if (view.guest || view.signedOut || view.hasSummary) return null;
   return view.loading ? '正在加载练习统计…' : '统计暂不可用，下拉刷新重试';
 }

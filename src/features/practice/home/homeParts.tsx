@@ -9,7 +9,7 @@ import { PracticeHomeHistorySection } from '../history/PracticeHistoryScreen';
 import { PracticeHeroController } from '../summary/PracticeHeroController';
 import type { HomeHeroController, HomeHistoryController } from './PracticeHomeState';
 
-export interface HistorySectionProps {
+interface HistorySectionProps {
   readonly controller: HomeHistoryController;
   readonly onOpen: (sessionId: number) => void;
   readonly onRetry: () => void;

@@ -90,7 +90,7 @@ export function isCoinRewardAwarded(reward: PracticeCoinReward | undefined): boo
 }
 
 /** A "reason" or "coin_record_id" of the wrong kind is a broken record, not a default. */
-export function readPracticeCoinReward(map: JsonMap): PracticeCoinReward {
+function readPracticeCoinReward(map: JsonMap): PracticeCoinReward {
   const reason = map.reason;
   if (reason !== undefined && reason !== null && typeof reason !== 'string') {
     throw new TypeError('coin_reward.reason 不是文本');
@@ -119,7 +119,7 @@ function coinRewardToJson(reward: PracticeCoinReward): Record<string, unknown> {
   };
 }
 
-export function readPracticeScoreReport(map: JsonMap): PracticeScoreReport {
+function readPracticeScoreReport(map: JsonMap): PracticeScoreReport {
   const missed = map.missed_profit;
   const missedRate =
     isJsonMap(missed) && Object.keys(missed).length > 0
@@ -156,7 +156,7 @@ function scoreReportToJson(report: PracticeScoreReport): Record<string, unknown>
   };
 }
 
-export function practiceResultTradeToJson(trade: PracticeResultTrade): Record<string, unknown> {
+function practiceResultTradeToJson(trade: PracticeResultTrade): Record<string, unknown> {
   return {
     action: trade.action,
     cursor_index: trade.cursorIndex,

@@ -88,7 +88,7 @@ export interface PracticeSession {
   readonly snapshotHash: string;
 }
 
-export const DEFAULT_INITIAL_CASH = 2_000_000;
+const DEFAULT_INITIAL_CASH = 2_000_000;
 
 export function readPracticeSessionAction(map: JsonMap): PracticeSessionAction {
   return Object.freeze({
@@ -120,7 +120,7 @@ export function practiceSessionActionToJson(
   };
 }
 
-export function readPracticeAutomaticSell(map: JsonMap): PracticeAutomaticSell {
+function readPracticeAutomaticSell(map: JsonMap): PracticeAutomaticSell {
   return Object.freeze({
     executionCursorIndex: readJsonInt(map, 'execution_cursor_index'),
     quantity: readJsonInt(map, 'quantity'),
@@ -129,7 +129,7 @@ export function readPracticeAutomaticSell(map: JsonMap): PracticeAutomaticSell {
   });
 }
 
-export function practiceAutomaticSellToJson(sell: PracticeAutomaticSell): Record<string, unknown> {
+function practiceAutomaticSellToJson(sell: PracticeAutomaticSell): Record<string, unknown> {
   return {
     execution_cursor_index: sell.executionCursorIndex,
     quantity: sell.quantity,

@@ -8,7 +8,7 @@ import {
 import type { PracticeSessionResult } from '../model/practiceResult';
 import type { PracticeSession } from '../model/practiceSession';
 
-export const REFRESH_FAILED_TEXT = '刷新失败，请下拉重试';
+const REFRESH_FAILED_TEXT = '刷新失败，请下拉重试';
 
 export interface PracticeResultParams {
   readonly sessionId: number;

@@ -85,7 +85,7 @@ function PosterQr({ text }: { text: string }) {
 }
 
 /** The 390 × 820 share image of a result. */
-export function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
+function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
   const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
   const rate = result.returnRate;
   return (
@@ -173,7 +173,7 @@ function SavingDialog() {
 }
 
 /** The share dialog: the poster preview, WeChat (when installed) and the gallery save. */
-export function PracticeSharePosterSheet({
+function PracticeSharePosterSheet({
   result,
   close,
 }: {

@@ -38,8 +38,8 @@ export function metricColumns(width: number, widest: number): number {
   return 1;
 }
 
-export const REVIEW_TAP_MAX_MS = 500;
-export const REVIEW_TAP_SLOP = 18;
+const REVIEW_TAP_MAX_MS = 500;
+const REVIEW_TAP_SLOP = 18;
 
 interface Down {
   readonly pointerId: number;

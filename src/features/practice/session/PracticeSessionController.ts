@@ -37,7 +37,7 @@ import type {
 } from '../model/practiceSession';
 import { affordableLots, canTradeOnCurrentCandle, type TradePanelState } from './tradePanelRules';
 
-export const EMPTY_CANDLES_TEXT = '训练行情为空';
+const EMPTY_CANDLES_TEXT = '训练行情为空';
 
 export interface TradeLotsChoice {
   readonly lots: number;
@@ -97,7 +97,7 @@ export interface PracticeSessionParams {
 }
 
 /** A session shown read-only from its result (the review). */
-export function sessionFromPracticeResult(result: PracticeSessionResult): PracticeSession {
+function sessionFromPracticeResult(result: PracticeSessionResult): PracticeSession {
   const n = result.candles.length;
   return Object.freeze({
     id: result.sessionId,
@@ -128,7 +128,7 @@ export function sessionFromPracticeResult(result: PracticeSessionResult): Practi
 }
 
 /** The action key of a request: one request id per cursor, side, lots and mode until it succeeds. */
-export const practiceActionKey = (
+const practiceActionKey = (
   cursor: number,
   action: PracticeTrainingAction,
   lots: number | undefined,
@@ -136,7 +136,7 @@ export const practiceActionKey = (
 ): string => `${cursor}|${action}|${lots ?? 0}|${allIn ? 'all' : 'fixed'}`;
 
 /** The affordable lots a refused buy carries, or none. */
-export function maxBuyableLotsOf(raw: unknown): number | undefined {
+function maxBuyableLotsOf(raw: unknown): number | undefined {
   if (!isJsonMap(raw)) return undefined;
   const value = raw.max_buyable_lots;
   if (value === undefined || value === null) return undefined;

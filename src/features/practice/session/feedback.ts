@@ -4,7 +4,7 @@ import { isNativePlatform } from '../../../core/platform';
 import { assetUrl } from '../../../ui';
 import type { PracticeTrainingAction } from '../model/practiceSession';
 
-export const PRACTICE_SOUNDS = {
+const PRACTICE_SOUNDS = {
   buy: 'sounds/practice_buy.wav',
   sell: 'sounds/practice_sell.wav',
   error: 'sounds/practice_error.wav',
@@ -18,7 +18,7 @@ function vibrate(ms: number): void {
 }
 
 /** A light tap of the haptics engine; completes when the platform answered. */
-export async function lightHaptic(): Promise<void> {
+async function lightHaptic(): Promise<void> {
   if (isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Light });
   else vibrate(10);
 }

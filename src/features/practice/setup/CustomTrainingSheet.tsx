@@ -36,7 +36,7 @@ import type { CalendarDay, PickerBounds } from './customTrainingDates';
 import styles from './setupSheets.module.css';
 
 /** What the sheet answers after a start: the session to open. */
-export interface CustomTrainingSheetResult {
+interface CustomTrainingSheetResult {
   readonly session: PracticeSession;
 }
 
@@ -160,7 +160,7 @@ function dropFocus(input: HTMLInputElement | null): void {
   requestAnimationFrame(() => input?.blur());
 }
 
-export function CustomTrainingSheet({
+function CustomTrainingSheet({
   close,
   api,
 }: {

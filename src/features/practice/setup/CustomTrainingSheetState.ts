@@ -23,9 +23,9 @@ import {
   WINDOW_TOO_LONG,
 } from './customTrainingDates';
 
-export const SEARCH_DEBOUNCE_MS = 350;
-export const SEARCH_FAILED = '股票搜索失败，请稍后重试';
-export const CUSTOM_START_FAILED = '自定义训练创建失败，请稍后重试';
+const SEARCH_DEBOUNCE_MS = 350;
+const SEARCH_FAILED = '股票搜索失败，请稍后重试';
+const CUSTOM_START_FAILED = '自定义训练创建失败，请稍后重试';
 const NEWER_SEARCH = 'A newer stock search started';
 const NEWER_START = 'A newer custom training request started';
 

@@ -27,8 +27,8 @@ import {
 } from './MarketTrainingSheetState';
 import styles from './setupSheets.module.css';
 
-export const MARKET_SCOPE_LABELS = ['沪深A股', '创业板', '科创板'] as const;
-export const MARKET_DIRECTION_LABELS = ['不限', '上涨样本', '下跌样本'] as const;
+const MARKET_SCOPE_LABELS = ['沪深A股', '创业板', '科创板'] as const;
+const MARKET_DIRECTION_LABELS = ['不限', '上涨样本', '下跌样本'] as const;
 
 function MarketTrainingOptionGroup({
   title,
@@ -80,7 +80,7 @@ function MarketTrainingOptionGroup({
   );
 }
 
-export function MarketTrainingSheet({
+function MarketTrainingSheet({
   submit,
   close,
 }: {

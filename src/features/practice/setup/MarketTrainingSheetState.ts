@@ -1,6 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 
-export const MARKET_START_FAILED = '按市场训练加载失败，请稍后重试';
+const MARKET_START_FAILED = '按市场训练加载失败，请稍后重试';
 
 /** The labels chosen on the market sheet (labels, not wire values). */
 export interface MarketTrainingRequest {

@@ -179,8 +179,9 @@ describe('custom training sheet', () => {
     await vi.advanceTimersByTimeAsync(349);
     expect(seen).toEqual([]);
     await vi.advanceTimersByTimeAsync(1);
+    // The HTTP client's code loads with the first request, outside the fake clock.
+    await vi.waitFor(() => expect(state.results.map((r) => r.id)).toEqual([7]));
     expect(seen).toEqual(['GET /api/stocks?keyword=600&per_page=20']);
-    expect(state.results.map((r) => r.id)).toEqual([7]);
     state.setSearchText('');
     expect(state.results).toEqual([]);
   });

@@ -58,7 +58,7 @@ export function readTrainingStockCandidate(map: JsonMap): TrainingStockCandidate
   };
 }
 
-export function readTrainingAvailability(map: JsonMap): TrainingAvailability {
+function readTrainingAvailability(map: JsonMap): TrainingAvailability {
   return {
     available: readLenientBool(map, 'available'),
     initialContextCount: readJsonInt(map, 'initial_context_count'),
@@ -89,7 +89,7 @@ const MARKET_LABELS: Record<string, string> = {
 export const stockMarketLabel = (market: string): string =>
   MARKET_LABELS[market.toLowerCase()] ?? market;
 
-export function customPracticeRequestBody(stockId: number, from: string, to: string) {
+function customPracticeRequestBody(stockId: number, from: string, to: string) {
   return { source_mode: 'specified', stock_id: stockId, from, to };
 }
 

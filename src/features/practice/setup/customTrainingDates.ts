@@ -13,15 +13,15 @@ export type CalendarDay = string;
 export const parseCalendarDay = (text: string): CalendarDay | null =>
   parseChinaDate(text.trim()) === null ? null : text.trim();
 
-export const FIRST_TRAINING_DAY = '1990-01-01';
+const FIRST_TRAINING_DAY = '1990-01-01';
 /** Days after the start that a window may reach: 730 calendar days counting both ends. */
-export const MAX_WINDOW_OFFSET = 729;
+const MAX_WINDOW_OFFSET = 729;
 /** The default window: 290 days counting both ends. */
 const DEFAULT_WINDOW_OFFSET = 289;
 
 export const WINDOW_TOO_LONG = '训练日期区间最多支持 730 个自然日，请缩短日期范围';
 export const SELECT_STOCK_FIRST = '请先搜索并选择训练股票';
-export const NO_SELECTABLE_DATES = '该股票暂无可选训练日期';
+const NO_SELECTABLE_DATES = '该股票暂无可选训练日期';
 
 export interface DateRuleStock {
   readonly status: string;
@@ -33,14 +33,14 @@ const later = (a: CalendarDay, b: CalendarDay) => (a > b ? a : b);
 const earlier = (a: CalendarDay, b: CalendarDay) => (a < b ? a : b);
 
 /** Yesterday on the calendar of China, whatever zone the device is in. */
-export const chinaYesterday = (clock: Clock = systemClock): CalendarDay =>
+const chinaYesterday = (clock: Clock = systemClock): CalendarDay =>
   addChinaDays(formatChinaDate(clock()), -1);
 
-export function earliestTrainingDay(stock: DateRuleStock | null): CalendarDay {
+function earliestTrainingDay(stock: DateRuleStock | null): CalendarDay {
   return stock?.listedAt ?? FIRST_TRAINING_DAY;
 }
 
-export function latestTrainingDay(stock: DateRuleStock | null, clock: Clock): CalendarDay {
+function latestTrainingDay(stock: DateRuleStock | null, clock: Clock): CalendarDay {
   if (stock?.status === 'delisted') return stock.delistedAt ?? earliestTrainingDay(stock);
   return chinaYesterday(clock);
 }

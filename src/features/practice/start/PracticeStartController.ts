@@ -9,7 +9,7 @@ import {
   PracticeSessionConflictException,
 } from './practiceSessionApi';
 
-export const RANDOM_LOAD_FAILED_TEXT = '训练加载失败，请稍后重试';
+const RANDOM_LOAD_FAILED_TEXT = '训练加载失败，请稍后重试';
 export const RESTART_FAILED_TEXT = '重新开始失败，请稍后重试';
 export const PAGE_DISPOSED_REASON = 'Practice page disposed';
 
@@ -18,7 +18,7 @@ export type RandomSessionOutcome =
   | { readonly kind: 'existing'; readonly session: PracticeSession };
 
 /** The text a failed start shows; none for a cancelled or unauthorised request. */
-export function startErrorText(error: unknown, fallback: string): string | null {
+function startErrorText(error: unknown, fallback: string): string | null {
   if (isCancelledRequest(error) || isUnauthorizedError(error)) return null;
   if (isTransportError(error)) return NETWORK_FAILURE;
   if (error instanceof PracticeSessionApiException) return error.message;

@@ -25,7 +25,7 @@ import {
   UnfinishedSessionDialog,
 } from './startFlows';
 
-export const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
+const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
 
 export interface PracticeSampleStartOptions extends SampleOptions {
   /** The fallback text of this kind of start. */

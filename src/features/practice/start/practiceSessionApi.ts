@@ -74,7 +74,7 @@ export interface SampleOptions {
   readonly patternCode?: string | undefined;
 }
 
-export function samplePracticeRequestBody(options: SampleOptions): Record<string, unknown> {
+function samplePracticeRequestBody(options: SampleOptions): Record<string, unknown> {
   const body: Record<string, unknown> = {
     source_mode: 'sample',
     direction: options.direction,

@@ -40,13 +40,7 @@ function ErrorOutlineIcon({ size, color }: { size: number; color: string }) {
 }
 
 /** The error above shown figures; a tap anywhere on it retries. */
-export function StatisticsErrorBanner({
-  message,
-  onRetry,
-}: {
-  message: string;
-  onRetry: () => void;
-}) {
+function StatisticsErrorBanner({ message, onRetry }: { message: string; onRetry: () => void }) {
   const tablet = useStatisticsTabletLayout();
   const theme = useAppTheme();
   const scale = useTextScale();
@@ -66,13 +60,7 @@ export function StatisticsErrorBanner({
 }
 
 /** The whole-page error when nothing is stored for the period. */
-export function StatisticsErrorView({
-  message,
-  onRetry,
-}: {
-  message: string;
-  onRetry: () => void;
-}) {
+function StatisticsErrorView({ message, onRetry }: { message: string; onRetry: () => void }) {
   const tablet = useStatisticsTabletLayout();
   const scale = useTextScale();
   const view = (
@@ -92,7 +80,7 @@ export function StatisticsErrorView({
 }
 
 /** The phone switch's height: 36, or the tallest label (wrapped to its segment) plus 8. */
-export function phoneSwitchHeight(
+function phoneSwitchHeight(
   labels: readonly string[],
   width: number,
   lineHeightOf: (label: string, maxWidth: number) => number,
@@ -101,7 +89,7 @@ export function phoneSwitchHeight(
   return Math.max(36, ...labels.map((l) => lineHeightOf(l, maxWidth) + 8));
 }
 
-export function StatisticsPeriodSwitch({
+function StatisticsPeriodSwitch({
   period,
   onChanged,
 }: {

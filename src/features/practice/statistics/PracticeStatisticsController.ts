@@ -16,9 +16,9 @@ import {
 } from './practiceStatistics';
 import { compareStatisticsDateTime } from './statisticsDateTime';
 
-export const STATISTICS_LOAD_FAILURE = '统计数据加载失败，请稍后重试';
+const STATISTICS_LOAD_FAILURE = '统计数据加载失败，请稍后重试';
 /** How long a load waits for the stored row, and for a written answer to come back through it. */
-export const STATISTICS_STREAM_WAIT_MS = 3000;
+const STATISTICS_STREAM_WAIT_MS = 3000;
 
 const TAG = '[PracticeStatisticsCache]';
 

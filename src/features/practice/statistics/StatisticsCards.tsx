@@ -38,8 +38,7 @@ export const singleReturnColor = (v: number | null): string =>
   v === null || v === 0 ? ON_SURFACE : v > 0 ? RED : GREEN;
 
 /** The profit/loss ratio with 2 decimals, "--" without one. */
-export const formatProfitLossRatio = (r: number | null): string =>
-  r === null ? '--' : r.toFixed(2);
+const formatProfitLossRatio = (r: number | null): string => (r === null ? '--' : r.toFixed(2));
 
 /** The filled share of a trade-metric bar, limited to 0..1 (not a finite number counts as 0). */
 export function tradeBarFraction(value: number): number {

@@ -112,7 +112,7 @@ interface Press {
  * zero line, the selection line, ringed dots, the phone's area fill and the tooltip drawn over
  * it. Touch selects the nearest point; a tap on the selected point clears it, a drag never does.
  */
-export function StatisticsReturnTrendChart({
+function StatisticsReturnTrendChart({
   points,
   ownTrend,
 }: {

@@ -53,7 +53,7 @@ export interface StatisticsDateRange {
   readonly end: StatisticsDateTime;
 }
 
-export interface PracticeScorePoint {
+interface PracticeScorePoint {
   readonly sessionId: number;
   readonly completedAt: StatisticsDateTime;
   readonly score: number;
@@ -64,18 +64,18 @@ export interface PracticeTrendPoint {
   readonly value: number;
 }
 
-export interface PracticeAbilityScore {
+interface PracticeAbilityScore {
   readonly score: number | null;
   readonly change: number | null;
 }
 
-export interface PracticeStatisticsAbilities {
+interface PracticeStatisticsAbilities {
   readonly returnPerformance: PracticeAbilityScore;
   readonly tradeTiming: PracticeAbilityScore;
   readonly riskControl: PracticeAbilityScore;
 }
 
-export interface PracticeStatisticsInsight {
+interface PracticeStatisticsInsight {
   readonly code: string;
   readonly title: string;
   readonly summary: string;
@@ -267,7 +267,7 @@ const abilityJson = (a: PracticeAbilityScore) => ({ score: a.score, change: a.ch
  * The stored and compared form, keys in a fixed order; reading it back gives statistics whose
  * form is the same text, so a new answer is compared with the stored one as text.
  */
-export function practiceStatisticsToJson(s: PracticeStatistics): JsonMap {
+function practiceStatisticsToJson(s: PracticeStatistics): JsonMap {
   return {
     period: statisticsPeriodCode(s.period),
     first_played_date: dateOrNull(s.firstPlayedDate),

@@ -30,7 +30,7 @@ export const EMPTY_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
   tradeCount: 0,
 });
 
-export const INVALID_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
+const INVALID_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
   winRate: null,
   averageReturnRate: null,
   practiceCount: 0,
@@ -110,7 +110,7 @@ export function parsePracticeHeroSummary(json: JsonMap): PracticeHeroSummary {
 }
 
 /** GET summary without a query: the hero figures. */
-export function fetchPracticeSummaryRaw(
+function fetchPracticeSummaryRaw(
   signal: AbortSignal | undefined,
   client: ApiClient = ApiClient.instance,
 ): Promise<ApiResponse<PracticeHeroSummary>> {
