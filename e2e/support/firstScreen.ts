@@ -40,7 +40,7 @@ export async function loadFirstScreen(
                 '[data-testid="startup-agreement-accept"]:not([disabled])',
               )
             : document.querySelector(
-                '[data-testid="tab-shell-pager"] [data-testid="coming-soon-page"]',
+                '[data-testid="tab-shell-pager"] [data-testid="practice-scaffold"]',
               );
         if (!ready || ready.getBoundingClientRect().height === 0) return null;
         const now = performance.now();

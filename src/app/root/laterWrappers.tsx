@@ -1,6 +1,7 @@
-import { lazy, type ReactNode, Suspense } from 'react';
+import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
 import { AppRouter } from '../../core/navigation';
 import type { PkInvitationScopeProps } from '../../features/pk';
+import { addPostFirstPageFrameCallback } from '../startup/frames';
 
 /*
  * App-wide wrappers that later parts of the app bring. The root view puts them in their place
@@ -28,13 +29,18 @@ function openAcceptedInvitationRoom(
   void pk().then((m) => m.openPkRoomPage(router, room));
 }
 
+/** The watcher's code waits until the first page has drawn, so it is no part of the first screen. */
 export function PkInvitationScope({ children }: { children: ReactNode }) {
+  const [watching, setWatching] = useState(false);
+  useEffect(() => addPostFirstPageFrameCallback(() => setWatching(true)), []);
   return (
     <>
       {children}
-      <Suspense fallback={null}>
-        <PkInvitationWatcher onInvitationAccepted={openAcceptedInvitationRoom} />
-      </Suspense>
+      {watching && (
+        <Suspense fallback={null}>
+          <PkInvitationWatcher onInvitationAccepted={openAcceptedInvitationRoom} />
+        </Suspense>
+      )}
     </>
   );
 }
