@@ -1,35 +1,6 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
-
-let numbersTaken = 0;
-/** A fresh number per use: the back end allows one code per number every 60 s. */
-const freshMobile = (): string => {
-  numbersTaken += 1;
-  const worker = String(test.info().workerIndex).padStart(3, '0');
-  return `136${worker}${String(numbersTaken).padStart(5, '0')}`;
-};
-
-/** Signs in on the code login page in front of the user; answers the user's id. */
-async function signInByCode(page: Page): Promise<number> {
-  const mobile = freshMobile();
-  await page.getByTestId('auth-phone').fill(mobile);
-  await page.getByTestId('auth-send-code').click();
-  let code = '';
-  await expect
-    .poll(async () => {
-      const answer = await (await page.request.get(`/__dev/sms/last-code?mobile=${mobile}`)).json();
-      code = answer.data?.code ?? '';
-      return code;
-    })
-    .not.toBe('');
-  await page.getByTestId('auth-code').fill(code);
-  await page.getByTestId('auth-consent-toggle').click();
-  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login/code'));
-  await page.getByTestId('auth-submit').click();
-  const userId = Number((await (await login).json()).data.user.id);
-  await expect(page).not.toHaveURL(/\/login/);
-  return userId;
-}
+import { signInNewUserByCode as signInByCode } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);

@@ -53,11 +53,23 @@ export async function requestLoginCode(page: Page, mobile: string): Promise<stri
   return codeSentBy(page.request, mobile, () => page.getByTestId('auth-send-code').click());
 }
 
-/** Signs in on the code login page the app shows; answers the number used. */
-export async function signInByCode(page: Page, mobile = freshMobile()): Promise<string> {
+/** Signs in on the code login page the app shows; answers the number used and the user's id. */
+async function submitCodeLogin(page: Page, mobile: string): Promise<number> {
   await page.getByTestId('auth-code').fill(await requestLoginCode(page, mobile));
   await page.getByTestId('auth-consent-toggle').click();
+  const login = page.waitForResponse((r) => r.url().includes('/api/auth/login/code'));
   await page.getByTestId('auth-submit').click();
+  const userId = Number((await (await login).json()).data.user.id);
   await expect(page).not.toHaveURL(/\/login/);
+  return userId;
+}
+
+/** Signs in on the code login page the app shows; answers the number used. */
+export async function signInByCode(page: Page, mobile = freshMobile()): Promise<string> {
+  await submitCodeLogin(page, mobile);
   return mobile;
 }
+
+/** Signs in a new user on the code login page the app shows; answers the user's id. */
+export const signInNewUserByCode = (page: Page): Promise<number> =>
+  submitCodeLogin(page, freshMobile());
