@@ -1,4 +1,4 @@
-import { chinaDateOf, type Market, type MarketCandle } from '../market';
+import { chinaDateOf, type Market, type MarketCandle, marketCandleWire } from '../market';
 import { deriveSeed, mulberry32, type Random } from '../market/prng';
 import type { CoinWallets } from '../wallet';
 
@@ -321,17 +321,9 @@ export class DirectionGame {
     const candle = (index: number) => {
       const c = all[index]!;
       return {
+        ...marketCandleWire(c),
+        // Anonymised: one calendar day apart, in seconds, from a fixed start.
         time: ANONYMOUS_START + (index - historyStart) * DAY_SECONDS,
-        open: c.open,
-        high: c.high,
-        low: c.low,
-        close: c.close,
-        vol: c.volume,
-        amount: c.amount,
-        change: c.change,
-        ratio: c.changeRatio,
-        is_limit_up: c.isLimitUp,
-        is_limit_down: c.isLimitDown,
         ma5: movingAverage(closes, index, 5),
         ma10: movingAverage(closes, index, 10),
         ma20: movingAverage(closes, index, 20),

@@ -184,3 +184,20 @@ export function generateCandles(stock: MarketStock, seed: number): MarketCandle[
   }
   return candles;
 }
+
+/** A candle as the API sends it (`vol`, `ratio`, limit flags in snake case). */
+export function marketCandleWire(c: MarketCandle) {
+  return {
+    time: c.time,
+    open: c.open,
+    high: c.high,
+    low: c.low,
+    close: c.close,
+    vol: c.volume,
+    amount: c.amount,
+    change: c.change,
+    ratio: c.changeRatio,
+    is_limit_up: c.isLimitUp,
+    is_limit_down: c.isLimitDown,
+  };
+}

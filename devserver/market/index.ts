@@ -1,4 +1,4 @@
-export type { MarketCandle } from './candles';
+export { type MarketCandle, marketCandleWire } from './candles';
 export { chinaDateOf, parseChinaDate } from './chinaDate';
 export { Market } from './market';
 export { limitPrices } from './priceLimits';

@@ -1,7 +1,7 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
 import type { RealtimePublisher } from '../context';
-import type { Market } from '../market';
+import { type Market, marketCandleWire } from '../market';
 import type { CoinWallets } from '../wallet';
 
 /** The three paces a room may be created in. */
@@ -367,19 +367,7 @@ export class PkStore {
     const payload = JSON.stringify({
       room_id: room.id,
       candle_count: room.candleCount,
-      candles: window.map((c) => ({
-        time: c.time,
-        open: c.open,
-        high: c.high,
-        low: c.low,
-        close: c.close,
-        vol: c.volume,
-        amount: c.amount,
-        change: c.change,
-        ratio: c.changeRatio,
-        is_limit_up: c.isLimitUp,
-        is_limit_down: c.isLimitDown,
-      })),
+      candles: window.map(marketCandleWire),
     });
     return { payload, hash: createHash('sha256').update(payload, 'utf8').digest('hex') };
   }
