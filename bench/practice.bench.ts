@@ -30,27 +30,37 @@ interface BenchWindow {
 }
 
 // Given as text: the bundler would wrap named functions of a callback in a helper that the
-// page does not have.
+// page does not have. Both checks run in the frame callbacks: the first frame that finds the
+// change is the one that paints it, and a message posted from there arrives after that paint
+// (waiting for a further frame would count one frame too many).
+const AFTER_PAINT = `(resolve, value) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(value());
+  channel.port2.postMessage(null);
+}`;
+
 const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
+  const afterPaint = ${AFTER_PAINT};
   const check = () => {
     const canvas = document.querySelector('[data-testid="practice-chart-container"] canvas');
     const day = document.querySelector('[data-testid="practice-day-counter"]');
-    if (canvas && day) requestAnimationFrame(() => resolve(performance.now()));
+    if (canvas && day) afterPaint(resolve, () => performance.now());
     else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
 const HOLD_SCRIPT = `new Promise((resolve) => {
+  const afterPaint = ${AFTER_PAINT};
   const before = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
   const tappedAt = performance.now();
   document.querySelector('[data-testid="practice-watch"]')?.click();
   const check = () => {
     const now = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
-    if (now !== before) requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+    if (now !== before) afterPaint(resolve, () => performance.now() - tappedAt);
     else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
 const SCREEN_RUNS = 5;

@@ -5,7 +5,7 @@ import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
   AppButton,
-  darkAppTheme,
+  appThemes,
   routeMessageScope,
   SystemUiStyleRegion,
   showScopedSnackBar,
@@ -110,8 +110,8 @@ export function PracticeResultScreen({
   usePopGuard(false, leave);
   const result = state.result;
   return (
-    <ThemeScope theme={darkAppTheme()}>
-      <SystemUiStyleRegion style={darkAppTheme().systemUi}>
+    <ThemeScope theme={appThemes().dark}>
+      <SystemUiStyleRegion style={appThemes().dark.systemUi}>
         <div className={styles.page} data-testid="kline-practice-result">
           <div className={styles.background} data-testid="practice-result-background" />
           <header className={styles.appBar}>

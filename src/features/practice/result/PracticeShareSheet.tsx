@@ -11,12 +11,13 @@ import {
 } from '../../../core/platform/share';
 import {
   AppButton,
+  type AppTheme,
+  appThemes,
   assetUrl,
   BrandSymbol,
   buildRegularWeightTheme,
   DialogActionRow,
   DialogButtonLabel,
-  darkAppTheme,
   showAppDialog,
   ThemeScope,
   useViewportSize,
@@ -27,6 +28,10 @@ import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { formatSignedPercent, resultMetrics } from './resultFormat';
 import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
+
+// Built once: a new theme object on every build would rebuild every themed element below it.
+let regularDark: AppTheme | undefined;
+const regularDarkTheme = () => (regularDark ??= buildRegularWeightTheme(appThemes().dark));
 
 const POSTER_WIDTH = 390;
 const POSTER_HEIGHT = 820;
@@ -213,7 +218,7 @@ function PracticeSharePosterSheet({
           closeProgress = () => closeDialog();
           return <SavingDialog />;
         },
-        { barrierDismissible: false, theme: buildRegularWeightTheme(darkAppTheme()) },
+        { barrierDismissible: false, theme: regularDarkTheme() },
       );
     }
     try {
@@ -327,7 +332,7 @@ function PracticeSharePosterSheet({
 export async function showResultShareSheet(result: PracticeSessionResult): Promise<void> {
   await showAppDialog<void>(
     (close) => (
-      <ThemeScope theme={buildRegularWeightTheme(darkAppTheme())}>
+      <ThemeScope theme={regularDarkTheme()}>
         <div className={styles.dialogPosition}>
           <PracticeSharePosterSheet result={result} close={() => close()} />
         </div>
