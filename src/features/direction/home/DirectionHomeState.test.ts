@@ -55,6 +55,9 @@ function build() {
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
+const turns = async (count: number) => {
+  for (let i = 0; i < count; i++) await turn();
+};
 
 /**
  * Lets the database, the modules still loading and the streams run until `check` holds: turns
@@ -82,14 +85,14 @@ afterEach(async () => {
   await database.close();
 });
 
-describe('DirectionHomeState back from play', () => {
+describe('DirectionHomeState', () => {
   // Three reads are out: the first return's refresh (sent before the second answer, count 1),
   // the reload the second answer set off and the second return's refresh (both count 2).
   // Whatever order they come back in, the home ends on the newest figures.
   it.each([
-    ['the read from before the second answer', [2, 1, 0]],
-    ['in the order they were sent', [0, 1, 2]],
-  ])('shows the refreshed count when %s comes back last', async (_name, order) => {
+    ['the read sent before the second answer comes back last', [2, 1, 0]],
+    ['the reads come back in the order they were sent', [0, 1, 2]],
+  ])('back from play, the home shows the newest count when %s', async (_name, order) => {
     const { client, home, closePlay } = build();
     home.start();
     await until(() => statisticsReads.length === 1);
@@ -111,10 +114,9 @@ describe('DirectionHomeState back from play', () => {
     const reads = [...statisticsReads];
     for (const index of order) {
       reads[index]!(ok(answers[index]));
-      await until(() => home.statistics.waiting === false);
+      // Enough turns for the answer to be cached, watched and shown, had it not been dropped.
+      await turns(100);
     }
-    // Enough turns for a late answer to land, had it not been dropped.
-    for (let i = 0; i < 100; i++) await turn();
     expect(shownCount(home)).toBe(2);
     home.dispose();
   });
