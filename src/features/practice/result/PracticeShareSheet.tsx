@@ -266,7 +266,11 @@ function PracticeSharePosterSheet({
           ✕
         </button>
       </div>
-      <div className={styles.posterPreview} style={{ height: previewHeight }}>
+      <div
+        className={styles.posterPreview}
+        data-testid="practice-poster-preview"
+        style={{ height: previewHeight }}
+      >
         <div className={styles.posterScale} style={{ transform: `scale(${previewScale})` }}>
           <PracticeResultPoster result={result} />
         </div>
