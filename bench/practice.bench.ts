@@ -1,5 +1,8 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
@@ -131,7 +134,11 @@ export async function run(): Promise<void> {
   const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({
+  // A profile on disk, as the app has on a phone: a private window keeps the database's file
+  // in memory behind the browser process, where every page write is a round trip of its own
+  // (about 1 ms each here) and a sync costs nothing, which is not what a device pays.
+  const profile = await mkdtemp(join(tmpdir(), 'practice-bench-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),
     args: chromiumArgs(),
   });
@@ -201,6 +208,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
+    await rm(profile, { recursive: true, force: true });
     await server.close();
   }
 }
