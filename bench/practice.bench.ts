@@ -6,6 +6,7 @@ import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
+import { acceptAgreementBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import type {
   PracticeRulesRow,
@@ -144,17 +145,7 @@ export async function run(): Promise<void> {
   });
   try {
     const page = await browser.newPage();
-    await page.addInitScript(() => {
-      window.localStorage.setItem(
-        'json-file:/app-storage/acceptance.json',
-        JSON.stringify({
-          service_version: '1.0',
-          privacy_version: '1.0',
-          accepted_at: '2026-01-01T00:00:00.000Z',
-          source: 'startup_dialog',
-        }),
-      );
-    });
+    await acceptAgreementBeforeStart(page);
     await page.goto(`http://127.0.0.1:${port}/dev/practice`);
     await page.getByTestId('practice-dev-sign-in').click({ timeout: 20_000 });
     await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
