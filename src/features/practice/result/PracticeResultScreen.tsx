@@ -33,6 +33,7 @@ import {
   stacksTrendCardHeader,
   widestMetricText,
 } from './resultFormat';
+import { ShareIcon } from './resultIcons';
 
 function ReviewTapArea({ onTap, children }: { onTap: () => void; children: React.ReactNode }) {
   const tracker = useMemo(() => new ReviewTapTracker(onTap), [onTap]);
@@ -132,7 +133,7 @@ export function PracticeResultScreen({
                 if (result) void showResultShareSheet(result);
               }}
             >
-              ⇪
+              <ShareIcon size={22} />
             </button>
           </header>
           {state.loading ? (

@@ -16,6 +16,7 @@ import {
   assetUrl,
   BrandSymbol,
   buildRegularWeightTheme,
+  CloseIcon,
   DialogActionRow,
   DialogButtonLabel,
   showAppDialog,
@@ -27,6 +28,7 @@ import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { formatSignedPercent, resultMetrics } from './resultFormat';
+import { DownloadIcon } from './resultIcons';
 import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
 
 // Built once: a new theme object on every build would rebuild every themed element below it.
@@ -263,7 +265,7 @@ function PracticeSharePosterSheet({
           disabled={busy}
           onClick={close}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
       </div>
       <div
@@ -326,7 +328,8 @@ function PracticeSharePosterSheet({
         disabled={busy}
         onClick={() => void share()}
       >
-        ⤓ 保存图片
+        <DownloadIcon size={18} />
+        保存图片
       </button>
     </div>
   );
