@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
-import { PkSummaryCache } from '../../../data/stores/pkCaches';
+import { PkMatchSummaryDao, PkSummaryCache } from '../../../data/stores/pkCaches';
 import {
   AppButton,
   AppDialog,
@@ -42,7 +42,7 @@ import {
   lobbyErrorMessage,
   PkLobbyPageState,
 } from './PkLobbyPageState';
-import { PkSummaryController } from './PkSummaryController';
+import { PkSummaryController, parsePkSummaryStats } from './PkSummaryController';
 
 export interface PkLobbyPageProps {
   readonly guest?: boolean;
@@ -117,9 +117,14 @@ function createLobbyState(
   guest: boolean,
   notifications: LobbyNotifications | undefined,
 ): PkLobbyPageState {
+  const fetchPkSummary = (signal: AbortSignal) => pkRoomsRepository.fetchPkSummary(signal);
   const summary = new PkSummaryController({
-    cache: guest ? null : new PkSummaryCache(),
-    fetchPkSummary: (signal) => pkRoomsRepository.fetchPkSummary(signal),
+    cache: guest
+      ? null
+      : new PkSummaryCache(new PkMatchSummaryDao(), (signal) =>
+          fetchPkSummary(signal).then(parsePkSummaryStats),
+        ),
+    fetchPkSummary,
     userId: currentUserIdIfSignedIn,
     tokenEvents: guest ? undefined : authStateStream,
   });
