@@ -1,6 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
+import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
@@ -13,7 +14,9 @@ import {
   showAppDialog,
   showToast,
   showTopErrorToast,
+  VipAvatarBadge,
 } from '../../../ui';
+import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
 import { copyText } from '../rooms/clipboard';
 import { isSelfReady, KlinePkRoomType, type PkRoom, type PublicRoomAccess } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
@@ -141,6 +144,10 @@ function createLobbyState(
     lifecycleState: () => AppLifecycle.instance.state,
     notifications,
     showNotificationPrompt,
+    matchResults: guest ? undefined : pkMatchResultNotifications,
+    // The app-wide push coordinator may be absent (a build without push).
+    requestPushRegistration: () =>
+      PushCoordinator.current?.requestRegistration() ?? Promise.resolve(),
   });
 }
 
@@ -477,9 +484,16 @@ function PkLobbyRoomCard({
       </div>
       <div className={styles.row} data-testid={`pk-room-creator-${no}`}>
         <div data-testid={`pk-room-owner-vip-${no}`}>
-          <div className={styles.avatar} data-testid={`pk-room-owner-avatar-${no}`}>
-            {avatar ? <img src={avatar} alt="" /> : ownerInitial(room.owner.name)}
-          </div>
+          <VipAvatarBadge
+            isVip={room.owner.isVip}
+            avatarSize={36}
+            planLabel={room.owner.membershipName}
+            badgeTestId={`pk-room-owner-vip-badge-${no}`}
+          >
+            <div className={styles.avatar} data-testid={`pk-room-owner-avatar-${no}`}>
+              {avatar ? <img src={avatar} alt="" /> : ownerInitial(room.owner.name)}
+            </div>
+          </VipAvatarBadge>
         </div>
         <div className={styles.grow}>
           <div className={styles.row}>

@@ -1,6 +1,7 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
+import { BroadcastStream } from '../../../core/state';
 import type { JsonMap } from '../rooms/jsonRead';
 import type { PkLobbyConfig, PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
@@ -272,6 +273,9 @@ describe('PkLobbyPageState', () => {
           log.push(`dialog (flag ${flag})`);
           return true;
         },
+        requestPushRegistration: async () => {
+          log.push('register push');
+        },
       });
       state.attach(base.lifetime);
       return state;
@@ -280,10 +284,33 @@ describe('PkLobbyPageState', () => {
     first.start();
     await first.maybePromptPkNotifications();
     await first.maybePromptPkNotifications();
-    expect(log).toEqual(['flag', 'dialog (flag true)', 'request']);
+    expect(log).toEqual(['flag', 'dialog (flag true)', 'request', 'register push']);
     const second = makeHall();
     second.start();
     await second.maybePromptPkNotifications();
-    expect(log).toHaveLength(3);
+    expect(log).toHaveLength(4);
+  });
+
+  it('a shown match result reloads the history and the figures', async () => {
+    const results = new BroadcastStream<number>();
+    const base = setup();
+    const fetchPkSummary = vi.fn(async () => ({ win_count: 1, win_rate: 1, today: {} }));
+    const state = new PkLobbyPageState({
+      ...base.state.deps,
+      summary: new PkSummaryController({ cache: null, fetchPkSummary, userId: () => 'u1' }),
+      matchResults: results,
+    });
+    state.attach(base.lifetime);
+    state.start();
+    await settle();
+    const before = state.historyRefreshCounter;
+    const loads = fetchPkSummary.mock.calls.length;
+    results.emit(41);
+    await settle();
+    expect(state.historyRefreshCounter).toBe(before + 1);
+    expect(fetchPkSummary).toHaveBeenCalledTimes(loads + 1);
+    state.dispose();
+    results.emit(42);
+    expect(state.historyRefreshCounter).toBe(before + 1);
   });
 });

@@ -47,8 +47,10 @@ export interface PkLobbyDeps {
   readonly presence: PkRoomPresence;
   readonly actions?: Pick<PkRoomActionsRepository, 'leavePkRoom' | 'disbandPkRoom'>;
   readonly summary: PkSummaryController;
-  /** The match page's result notifications (signed in only); returns the removal. */
-  readonly onMatchResult?: (listener: () => void) => () => void;
+  /** The match ids whose result the match page showed; listened to while signed in. */
+  readonly matchResults?: { listen(listener: (matchId: number) => void): StreamSubscription };
+  /** The push device registration, asked for once the user allowed notifications. */
+  readonly requestPushRegistration?: () => Promise<void>;
   /** The tab route's notification permission operations; none on the other routes. */
   readonly notifications?: LobbyNotifications;
   /** Shows the one-time notification prompt; true for "开启通知". */
@@ -136,7 +138,9 @@ export class PkLobbyPageState extends ScreenState {
       await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
       if (!this.canPromptFromLobby() || !this.deps.showNotificationPrompt) return;
       const enable = await this.deps.showNotificationPrompt();
-      if (enable && this.canPromptFromLobby()) await service.requestNotificationPermissionOnce();
+      if (!enable || !this.canPromptFromLobby()) return;
+      await service.requestNotificationPermissionOnce();
+      await this.deps.requestPushRegistration?.();
     } catch {
       this.promptDone = true;
     } finally {
@@ -158,9 +162,9 @@ export class PkLobbyPageState extends ScreenState {
     if (lifecycle) {
       this.ownSubscription(lifecycle.listen((state) => state === 'resumed' && this.resumed()));
     }
-    if (!this.deps.guest && this.deps.onMatchResult) {
-      this.onRelease(
-        this.deps.onMatchResult(() => {
+    if (!this.deps.guest && this.deps.matchResults) {
+      this.ownSubscription(
+        this.deps.matchResults.listen(() => {
           if (!this.alive) return;
           this.historyRefreshCounter += 1;
           this.changed();
