@@ -1,5 +1,7 @@
+import BezierEasing from 'bezier-easing';
 import { useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -11,12 +13,15 @@ import {
   AppDialog,
   BackButtonIfCanPop,
   DialogConfirmCancelRow,
+  isAnimationDisabled,
   showAppDialog,
   showToast,
   showTopErrorToast,
   VipAvatarBadge,
 } from '../../../ui';
+import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
+import { fetchUcenterOverview } from '../neighbours/profileSources';
 import { copyText } from '../rooms/clipboard';
 import { isSelfReady, KlinePkRoomType, type PkRoom, type PublicRoomAccess } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
@@ -56,8 +61,8 @@ export interface PkLobbyPageProps {
   readonly invitationRoomNo?: string | null;
   /** The notification permission operations: given on the PK tab's root only. */
   readonly notifications?: LobbyNotifications;
-  /** Where a guest's taps lead: the sign-in page, given by the route table. */
-  readonly openLoginPage?: () => void;
+  /** Where a guest's taps lead: the sign-in page, returning to `next` after sign-in. */
+  readonly openLoginPage?: (next: string) => void;
 }
 
 const leaveTexts = (owner: boolean, ready: boolean) => {
@@ -116,6 +121,26 @@ function showNotificationPrompt(): Promise<boolean> {
   ).then((answer) => answer === true);
 }
 
+const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
+const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
+
+/** The title's tap: back to the top in 300 ms easing out, at once with reduced motion. */
+function scrollToTop(el: HTMLElement | null): void {
+  if (!el || el.scrollTop <= 0) return;
+  if (isAnimationDisabled()) {
+    el.scrollTop = 0;
+    return;
+  }
+  const from = el.scrollTop;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 300);
+    el.scrollTop = from * (1 - easeOutCubic(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 function createLobbyState(
   guest: boolean,
   notifications: LobbyNotifications | undefined,
@@ -157,7 +182,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const router = useRouter();
   const state = useListenable(useScreenState(() => createLobbyState(guest, props.notifications)));
   useListenable(state.summary);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
 
   // Shown again (tab switched back, page uncovered): the state decides whether to refresh.
   useEffect(() => {
@@ -213,8 +238,8 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     })();
   });
 
-  const signIn = () => props.openLoginPage?.();
-  const guarded = (action: () => void) => () => (guest ? signIn() : action());
+  const guarded = (next: string, action: () => void) => () =>
+    guest ? props.openLoginPage?.(next) : action();
   const room = state.currentRoom;
   const stats = state.summary.stats;
 
@@ -232,121 +257,141 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
           type="button"
           className={styles.title}
           data-testid="pk-top-bar-title"
-          onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          onClick={() => scrollToTop(scrollRef.current)}
         >
           K线PK
         </button>
       </div>
-      <div className={styles.scroll} ref={scrollRef} data-testid="pk-lobby-scroll-view">
-        <section data-testid="pk-lobby-entry-section">
-          <div className={styles.hero} data-testid="pk-arena-hero">
-            <div className={styles.heroTitle} data-testid="pk-hero-title">
-              K线PK
-            </div>
-            <div className={styles.heroDescription} data-testid="pk-hero-description">
-              {heroDescription(guest, stats, state.summary.failed)}
-            </div>
-            <div className={styles.heroStats} data-testid="pk-hero-stats">
-              {heroStats(guest ? null : stats).map((stat) => (
-                <div key={stat.label}>
-                  <div
-                    className={styles.heroValue}
-                    data-testid={`pk-hero-stat-${stat.label}-value`}
-                  >
-                    {stat.value}
-                  </div>
-                  <div
-                    className={styles.heroLabel}
-                    data-testid={`pk-hero-stat-${stat.label}-label`}
-                  >
-                    {stat.label}
-                  </div>
+      <KlinePkHistoryPage
+        guest={guest}
+        lobbyMode
+        scrollRef={scrollRef}
+        fetchOverview={fetchOverview}
+        onOverview={(overview) => state.setOverview(overview)}
+        onRefresh={() => state.reloadPkLobby(false)}
+        refreshCounter={state.historyRefreshCounter}
+        header={
+          <>
+            <section data-testid="pk-lobby-entry-section">
+              <div className={styles.hero} data-testid="pk-arena-hero">
+                <div className={styles.heroTitle} data-testid="pk-hero-title">
+                  K线PK
                 </div>
-              ))}
-            </div>
-          </div>
-          <div className={styles.actions} data-testid="pk-quick-actions">
-            <div className={styles.actionRow}>
-              <button
-                type="button"
-                className={`${styles.card} ${styles.cardHighlighted}`}
-                data-testid="random-pk-action"
-                onClick={guarded(() => void router.goNamed('quick-pk'))}
-              >
-                <span className={styles.cardTitle}>立即PK</span>
-                <span className={styles.cardSubtitle}>快速匹配</span>
-              </button>
-              <button
-                type="button"
-                className={styles.card}
-                data-testid="leaderboard-action"
-                onClick={guarded(() => void router.goNamed('pk-leaderboard'))}
-              >
-                <span className={styles.cardTitle}>牛人榜单</span>
-                <span className={styles.cardSubtitle}>查看排名</span>
-              </button>
-            </div>
-            <div className={styles.actionRow}>
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="create-room-action"
-                onClick={guarded(() => void createRoom(state, openRoom))}
-              >
-                创建房间
-              </button>
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="join-room-action"
-                onClick={guarded(() => void joinRoom(router, state, openRoom))}
-              >
-                加入房间
-              </button>
-            </div>
-          </div>
-        </section>
-        <section data-testid="pk-lobby-room-section">
-          {room ? (
-            <>
-              <div className={styles.roomHeader} data-testid="pk-current-room-header">
-                <span>{room.is_owner ? '我的房间' : '已加入房间'}</span>
-                <span className={styles.count}>1个房间</span>
+                <div className={styles.heroDescription} data-testid="pk-hero-description">
+                  {heroDescription(guest, stats, state.summary.failed)}
+                </div>
+                <div className={styles.heroStats} data-testid="pk-hero-stats">
+                  {heroStats(guest ? null : stats).map((stat) => (
+                    <div key={stat.label}>
+                      <div
+                        className={styles.heroValue}
+                        data-testid={`pk-hero-stat-${stat.label}-value`}
+                      >
+                        {stat.value}
+                      </div>
+                      <div
+                        className={styles.heroLabel}
+                        data-testid={`pk-hero-stat-${stat.label}-label`}
+                      >
+                        {stat.label}
+                      </div>
+                    </div>
+                  ))}
+                </div>
               </div>
-              <div style={{ height: 14 }} />
-              <PkLobbyRoomCard
-                room={room}
-                onEnter={() => void openRoom(room)}
-                onLeave={() =>
-                  void state.leaveOrDisband(
-                    room,
-                    (owner) => confirmLeave(owner, isSelfReady(room)),
-                    (text) => showTopErrorToast(text),
-                  )
-                }
-              />
-              {awaitsMatchResult(state.match.currentMatch, state.match.latestResult) && (
-                <div
-                  className={styles.notice}
-                  style={{ marginTop: 8 }}
-                  data-testid="pk-waiting-opponent-notice"
-                >
-                  🕒 你已完成，正在等待对手；可以进入房间查看，也可留在大厅等待结果。
+              <div className={styles.actions} data-testid="pk-quick-actions">
+                <div className={styles.actionRow}>
+                  <button
+                    type="button"
+                    className={`${styles.card} ${styles.cardHighlighted}`}
+                    data-testid="random-pk-action"
+                    onClick={guarded(
+                      '/practice/pk/quick',
+                      () => void router.pushNamed('quick-pk', { extra: state.overview }),
+                    )}
+                  >
+                    <span className={styles.cardTitle}>立即PK</span>
+                    <span className={styles.cardSubtitle}>快速匹配</span>
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.card}
+                    data-testid="leaderboard-action"
+                    onClick={guarded(
+                      '/practice/pk/leaderboard',
+                      () => void router.pushNamed('pk-leaderboard'),
+                    )}
+                  >
+                    <span className={styles.cardTitle}>牛人榜单</span>
+                    <span className={styles.cardSubtitle}>查看排名</span>
+                  </button>
                 </div>
-              )}
-            </>
-          ) : state.errorText && !state.lobbyConfig ? (
-            <div className={styles.errorPanel}>
-              <span aria-hidden>☁︎</span>
-              <span>{state.errorText}</span>
-              <AppButton onClick={() => void state.reloadPkLobby(true)}>重新加载</AppButton>
-            </div>
-          ) : null}
-        </section>
-        <div className={styles.historyTitle} data-testid="pk-lobby-history-title">
-          PK记录
-        </div>
-      </div>
+                <div className={styles.actionRow}>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    data-testid="create-room-action"
+                    onClick={guarded(
+                      '/practice/pk?start=create',
+                      () => void createRoom(state, openRoom),
+                    )}
+                  >
+                    创建房间
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    data-testid="join-room-action"
+                    onClick={guarded(
+                      '/practice/pk?start=join',
+                      () => void joinRoom(router, state, openRoom),
+                    )}
+                  >
+                    加入房间
+                  </button>
+                </div>
+              </div>
+            </section>
+            <section data-testid="pk-lobby-room-section">
+              {room ? (
+                <>
+                  <div className={styles.roomHeader} data-testid="pk-current-room-header">
+                    <span>{room.is_owner ? '我的房间' : '已加入房间'}</span>
+                    <span className={styles.count}>1个房间</span>
+                  </div>
+                  <div style={{ height: 14 }} />
+                  <PkLobbyRoomCard
+                    room={room}
+                    onEnter={() => void openRoom(room)}
+                    onLeave={() =>
+                      void state.leaveOrDisband(
+                        room,
+                        (owner) => confirmLeave(owner, isSelfReady(room)),
+                        (text) => showTopErrorToast(text),
+                      )
+                    }
+                  />
+                  {awaitsMatchResult(state.match.currentMatch, state.match.latestResult) && (
+                    <div
+                      className={styles.notice}
+                      style={{ marginTop: 8 }}
+                      data-testid="pk-waiting-opponent-notice"
+                    >
+                      🕒 你已完成，正在等待对手；可以进入房间查看，也可留在大厅等待结果。
+                    </div>
+                  )}
+                </>
+              ) : state.errorText && !state.lobbyConfig ? (
+                <div className={styles.errorPanel}>
+                  <span aria-hidden>☁︎</span>
+                  <span>{state.errorText}</span>
+                  <AppButton onClick={() => void state.reloadPkLobby(true)}>重新加载</AppButton>
+                </div>
+              ) : null}
+            </section>
+          </>
+        }
+      />
       {state.busy && (
         <div className={styles.busy}>
           <div className={styles.spinner} />

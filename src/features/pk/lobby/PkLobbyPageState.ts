@@ -2,6 +2,7 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelledRequest, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
+import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import type { PkLobbyConfig, PkRoom } from '../rooms/models';
@@ -76,6 +77,8 @@ export class PkLobbyPageState extends ScreenState {
   loading: boolean;
   busy = false;
   roomPageOpen = false;
+  /** The user-centre overview the records last loaded; quick match shows the user from it. */
+  overview: UcenterOverviewModel | null = null;
 
   private fullToken: AbortController | null = null;
   private silentToken: AbortController | null = null;
@@ -91,6 +94,10 @@ export class PkLobbyPageState extends ScreenState {
   constructor(readonly deps: PkLobbyDeps) {
     super();
     this.loading = !deps.guest;
+  }
+
+  setOverview(overview: UcenterOverviewModel): void {
+    this.overview = overview;
   }
 
   get summary(): PkSummaryController {
