@@ -1,5 +1,5 @@
 import BezierEasing from 'bezier-easing';
-import { useEffect, useRef } from 'react';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
@@ -11,9 +11,11 @@ import { PkMatchSummaryDao, PkSummaryCache } from '../../../data/stores/pkCaches
 import {
   AppButton,
   AppDialog,
+  assetUrl,
   BackButtonIfCanPop,
   DialogConfirmCancelRow,
   isAnimationDisabled,
+  MaskedSvg,
   showAppDialog,
   showToast,
   showTopErrorToast,
@@ -121,6 +123,9 @@ function showNotificationPrompt(): Promise<boolean> {
   ).then((answer) => answer === true);
 }
 
+const heroPicture = {
+  '--pk-hero-picture': `url(${assetUrl('assets/images/practice_hero_background.webp')})`,
+} as CSSProperties;
 const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
 const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
 
@@ -273,7 +278,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         header={
           <>
             <section data-testid="pk-lobby-entry-section">
-              <div className={styles.hero} data-testid="pk-arena-hero">
+              <div className={styles.hero} data-testid="pk-arena-hero" style={heroPicture}>
                 <div className={styles.heroTitle} data-testid="pk-hero-title">
                   K线PK
                 </div>
@@ -310,8 +315,10 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                       () => void router.pushNamed('quick-pk', { extra: state.overview }),
                     )}
                   >
-                    <span className={styles.cardTitle}>立即PK</span>
-                    <span className={styles.cardSubtitle}>快速匹配</span>
+                    <span className={styles.cardText}>
+                      <span className={styles.cardTitle}>立即PK</span>
+                      <span className={styles.cardSubtitle}>快速匹配</span>
+                    </span>
                   </button>
                   <button
                     type="button"
@@ -322,8 +329,15 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                       () => void router.pushNamed('pk-leaderboard'),
                     )}
                   >
-                    <span className={styles.cardTitle}>牛人榜单</span>
-                    <span className={styles.cardSubtitle}>查看排名</span>
+                    <span className={styles.cardText}>
+                      <span className={styles.cardTitle}>牛人榜单</span>
+                      <span className={styles.cardSubtitle}>查看排名</span>
+                    </span>
+                    <MaskedSvg
+                      path="assets/images/pk_quick_leaderboard.png"
+                      width={28}
+                      tint="currentColor"
+                    />
                   </button>
                 </div>
                 <div className={styles.actionRow}>
