@@ -111,6 +111,8 @@ export class PkStore {
   /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
   readonly currentMatches = new Map<number, Record<string, unknown>>();
   readonly latestResults = new Map<number, Record<string, unknown>>();
+  /** Members with their membership name, as a dev hook set them; nobody else is a VIP. */
+  readonly vips = new Map<number, string>();
   /** The hall's figures of a user as a dev hook set them; zeros when none was set. */
   readonly summaries = new Map<number, PkSummaryAnswer>();
   /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
@@ -633,7 +635,7 @@ export class PkStore {
       avatar_url: user?.avatarUrl ?? null,
       is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
       level: 1,
-      vip: { is_active: false, membership_name: '' },
+      vip: { is_active: this.vips.has(userId), membership_name: this.vips.get(userId) ?? '' },
     };
   }
 

@@ -467,4 +467,18 @@ describe('matches as the hall reads them', () => {
       400,
     );
   });
+
+  it('shows a member set by the hook as a VIP in the rooms they own, until it is ended', async () => {
+    const user = await signIn('会员房主');
+    await hook('/__dev/pk/users/vip', { user_id: user.id, membership_name: '月卡' });
+    const made = await call(user.token, 'POST', '/api/pk/rooms', standard);
+    expect((made.data as { owner: unknown }).owner).toMatchObject({
+      vip: { is_active: true, membership_name: '月卡' },
+    });
+    await hook('/__dev/pk/users/vip', { user_id: user.id, membership_name: null });
+    const current = await call(user.token, 'GET', '/api/pk/rooms/current');
+    expect((current.data as { owner: unknown }).owner).toMatchObject({
+      vip: { is_active: false },
+    });
+  });
 });

@@ -191,6 +191,20 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       return { pool: body.pool };
     }),
   );
+  // A user's membership: a name makes the user a VIP in every room and match answer, none ends it.
+  app.post(
+    '/__dev/pk/users/vip',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const name = body.membership_name;
+      if (name !== null && (typeof name !== 'string' || name.length > 16)) {
+        throw new PkFailure(400, 'membership_name 应为不超过 16 字的文本或 null');
+      }
+      if (name === null) store.vips.delete(userId);
+      else store.vips.set(userId, name);
+      return { is_active: name !== null, membership_name: name ?? '' };
+    }),
+  );
   // The hall's figures of a user: totals and today's, as the summary endpoint then answers.
   app.post(
     '/__dev/pk/users/summary',

@@ -253,6 +253,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
       className={styles.page}
       data-testid="kline-pk-scaffold"
       data-page={guest ? 'PkGuestPage' : 'PkLobbyPage'}
+      data-notification-prompt={state.promptSettled ? 'settled' : 'open'}
     >
       <div className={styles.topBar} data-testid="pk-top-bar">
         <div className={styles.topBarLeading}>

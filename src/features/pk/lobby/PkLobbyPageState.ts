@@ -90,6 +90,8 @@ export class PkLobbyPageState extends ScreenState {
   private lastShown: boolean | null = null;
   private promptRunning = false;
   private promptDone = false;
+  /** The one prompt of this screen's life was decided (asked, or found not needed). */
+  promptSettled = false;
 
   constructor(readonly deps: PkLobbyDeps) {
     super();
@@ -152,6 +154,10 @@ export class PkLobbyPageState extends ScreenState {
       this.promptDone = true;
     } finally {
       this.promptRunning = false;
+      if (this.promptDone && !this.promptSettled) {
+        this.promptSettled = true;
+        this.changed();
+      }
     }
   }
 
