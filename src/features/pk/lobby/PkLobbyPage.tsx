@@ -1,7 +1,7 @@
 import BezierEasing from 'bezier-easing';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
-import { ApiClient } from '../../../core/net';
+import { ApiClient, isCancelledRequest, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -17,16 +17,23 @@ import {
   isAnimationDisabled,
   MaskedSvg,
   showAppDialog,
-  showToast,
-  showTopErrorToast,
+  showMessageSnackBar,
+  showScopedSnackBar,
+  useMessageScopeResolver,
   VipAvatarBadge,
 } from '../../../ui';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
 import { fetchUcenterOverview } from '../neighbours/profileSources';
 import { copyText } from '../rooms/clipboard';
-import { isSelfReady, KlinePkRoomType, type PkRoom, type PublicRoomAccess } from '../rooms/models';
+import {
+  defaultPkMatchModes,
+  KlinePkRoomType,
+  type PkRoom,
+  type PublicRoomAccess,
+} from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { PkApiError } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import {
   pkMatchesRepository,
@@ -48,6 +55,7 @@ import {
 import styles from './PkLobby.module.css';
 import {
   awaitsMatchResult,
+  type LobbyMessages,
   type LobbyNotifications,
   lobbyErrorMessage,
   PkLobbyPageState,
@@ -196,6 +204,14 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   }, [state]);
 
   const openRoom = (room: PkRoom) => state.openRoomPage(room, (r) => openPkRoomPage(router, r));
+  const resolver = useMessageScopeResolver();
+  const scope = useRef(resolver);
+  scope.current = resolver;
+  // Plain and error snack bars while the hall is shown; none once it is covered.
+  const messages = useRef<LobbyMessages>({
+    show: (text) => void showMessageSnackBar(scope.current(), text),
+    error: (text) => void showMessageSnackBar(scope.current(), text, { isError: true }),
+  }).current;
 
   const startKeys = useRef<string | null>(null);
   useEffect(() => {
@@ -216,9 +232,14 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     void (async () => {
       try {
         const room = await pkRoomsRepository.joinPkRoom(roomNo);
-        if (state.alive) await openRoom(room);
+        if (state.alive) void openRoom(room);
       } catch (error) {
-        if (state.alive) showTopErrorToast(lobbyErrorMessage(error));
+        if (!state.alive || isCancelledRequest(error)) return;
+        const text =
+          error instanceof PkApiError && error.message
+            ? error.message
+            : '加入房间失败，请通过房间号重试';
+        showScopedSnackBar(scope.current(), { text, durationMs: 4000 });
       }
     })();
   });
@@ -228,17 +249,21 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     if (guest || !props.openCurrentRoom || linkValue.current === props.openCurrentRoom) return;
     linkValue.current = props.openCurrentRoom;
     const expected = validRoomNumber(props.expectedRoom);
+    const value = props.openCurrentRoom;
     void (async () => {
       try {
         const room = await pkRoomsRepository.fetchCurrentPkRoom();
-        if (!state.alive) return;
-        if (!room || (expected && room.room_no !== expected)) {
-          showTopErrorToast('房间已结束或不存在');
+        // A newer link took over: its own read decides.
+        if (!state.alive || linkValue.current !== value) return;
+        if (expected && room?.room_no !== expected) {
+          messages.error('该邀请对应的房间已不可用');
           return;
         }
-        await openRoom(room);
+        state.showCurrentRoom(room);
+        if (state.currentRoom) void openRoom(state.currentRoom);
       } catch (error) {
-        if (state.alive) showTopErrorToast(lobbyErrorMessage(error));
+        if (!state.alive || linkValue.current !== value || isCancelledRequest(error)) return;
+        messages.error(isTransportError(error) ? '操作失败，请稍后重试' : lobbyErrorMessage(error));
       }
     })();
   });
@@ -377,14 +402,11 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                   <div style={{ height: 14 }} />
                   <PkLobbyRoomCard
                     room={room}
-                    onEnter={() => void openRoom(room)}
-                    onLeave={() =>
-                      void state.leaveOrDisband(
-                        room,
-                        (owner) => confirmLeave(owner, isSelfReady(room)),
-                        (text) => showTopErrorToast(text),
-                      )
+                    onEnter={() =>
+                      void state.enterRoomFromLobbyCard(room, (r) => void openRoom(r), messages)
                     }
+                    onLeave={() => void state.leaveOrDisbandFromLobby(room, confirmLeave, messages)}
+                    messages={messages}
                   />
                   {awaitsMatchResult(state.match.currentMatch, state.match.latestResult) && (
                     <div
@@ -462,10 +484,12 @@ async function createRoom(
   }
   const room = await showPkRoomCreateSheet(
     pkRoomsRepository,
-    state.lobbyConfig?.match_modes ?? [],
+    state.lobbyConfig?.match_modes ?? defaultPkMatchModes,
     initialType,
   );
-  if (room && state.alive) await openRoom(room);
+  if (!room || !state.alive) return;
+  state.showCurrentRoom(room);
+  await openRoom(room);
 }
 
 async function joinRoom(
@@ -474,17 +498,21 @@ async function joinRoom(
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
   const room = await showPkRoomJoinSheet(router, pkRoomsRepository);
-  if (room && state.alive) await openRoom(room);
+  if (!room || !state.alive) return;
+  state.showCurrentRoom(room);
+  await openRoom(room);
 }
 
 function PkLobbyRoomCard({
   room,
   onEnter,
   onLeave,
+  messages,
 }: {
   room: PkRoom;
   onEnter: () => void;
   onLeave: () => void;
+  messages: LobbyMessages;
 }) {
   const no = room.room_no;
   const label = pkRoomStatusLabel(room.status);
@@ -503,8 +531,8 @@ function PkLobbyRoomCard({
           data-testid={`copy-room-${no}`}
           onClick={() =>
             void copyText(no).then(
-              () => showToast('房间号已复制', { durationMs: 4000 }),
-              () => showTopErrorToast('复制失败，请稍后重试'),
+              () => messages.show('房间号已复制'),
+              () => messages.error('复制失败，请稍后重试'),
             )
           }
         >
