@@ -1,4 +1,10 @@
-import { type BrowserContext, expect, type Page, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 
@@ -223,4 +229,50 @@ test('the hall asks once to enable notifications; the answer is kept across a re
     'settled',
   );
   await expect(dialog).toHaveCount(0);
+});
+
+/** Waits until the app has subscribed the room's presence channel. */
+async function channelWatched(request: APIRequestContext, roomId: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__dev/realtime/sockets?channel=presence-pk.room.${roomId}`);
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+}
+
+test('the card of a joined room goes as soon as the bot disbands it', async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '被解散者');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-current-room-header')).toContainText('已加入房间');
+  await expect(page.getByTestId(`remove-room-${room.room_no}`)).toHaveText('退出房间');
+  await expect(page.getByTestId(`pk-room-owner-name-${room.room_no}`)).toHaveText('砚川陪练');
+  await channelWatched(request, room.id);
+  await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
+  await expect(page.getByTestId(`pk-room-card-${room.room_no}`)).toHaveCount(0);
+  await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
+});
+
+test('an invitation link joins the room; a message link to a room that is gone says so', async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '受邀者');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await openSignedIn(page, user, `/pk/invite/${room.room_no}`);
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+
+  await page.goto(`/ucenter/messages/1/room/999999?openCurrentRoom=push-1`);
+  await expect(page.getByText('该邀请对应的房间已不可用')).toBeVisible();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
 });
