@@ -1,3 +1,4 @@
+import { withTimeout } from '../../core/state';
 import { type Clock, formatChinaDate, systemClock } from '../../core/time';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
 import type { Watch } from '../db/Watch';
@@ -95,22 +96,6 @@ export type PkSummaryFetchOutcome = {
   readonly record: PkDaySummary;
 } | null;
 
-function withinWait<T>(task: Promise<T>, ms: number): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('PK summary cache timed out')), ms);
-    task.then(
-      (value) => {
-        clearTimeout(timer);
-        resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        reject(error);
-      },
-    );
-  });
-}
-
 /**
  * The user's summary row: watched as (business day, figures), and refreshed from the network
  * under the China business day the request was sent on. An answer whose request spanned
@@ -129,7 +114,7 @@ export class PkSummaryCache {
 
   /** The stored record, or undefined; fails after 3 s. */
   async readCachedPkSummaryRecord(userId: string): Promise<PkDaySummary | undefined> {
-    const row = await withinWait(this.dao.findPkMatchSummary(userId), CACHE_READ_WAIT_MS);
+    const row = await withTimeout(this.dao.findPkMatchSummary(userId), CACHE_READ_WAIT_MS);
     return pkDaySummaryFromRow(row);
   }
 
