@@ -24,6 +24,7 @@ import {
   pkRoomsRepository,
 } from '../rooms/repositories';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
+import { ClashArtReplayCounter, PkQuickActionClashArt } from './clashArt/PkClashArt';
 import {
   heroDescription,
   heroStats,
@@ -146,6 +147,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const state = useListenable(useScreenState(() => createLobbyState(guest, props.notifications)));
   useListenable(state.summary);
   const scrollRef = useRef<HTMLDivElement>(null);
+  const clashReplay = useRef(new ClashArtReplayCounter()).current;
 
   // Shown again (tab switched back, page uncovered): the state decides whether to refresh.
   useEffect(() => {
@@ -258,11 +260,16 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
               <button
                 type="button"
                 className={`${styles.card} ${styles.cardHighlighted}`}
+                style={{ position: 'relative' }}
                 data-testid="random-pk-action"
-                onClick={guarded(() => void router.goNamed('quick-pk'))}
+                onClick={() => {
+                  clashReplay.fire();
+                  guarded(() => void router.goNamed('quick-pk'))();
+                }}
               >
                 <span className={styles.cardTitle}>立即PK</span>
                 <span className={styles.cardSubtitle}>快速匹配</span>
+                <PkQuickActionClashArt replayTrigger={clashReplay} />
               </button>
               <button
                 type="button"
