@@ -63,6 +63,8 @@ class ClashArtSurface implements ClashArtView {
   canvas: HTMLCanvasElement | null = null;
   painter: PkClashArtPainter;
   value = 1;
+  /** Runs started, shown on the canvas for the browser tests. */
+  private runs = 0;
   private backing = { width: 0, height: 0, dpr: 0 };
 
   readonly setRoot = (element: HTMLElement | null) => {
@@ -91,7 +93,14 @@ class ClashArtSurface implements ClashArtView {
   }
 
   phaseChanged(phase: ClashArtPhase): void {
-    if (this.canvas) this.canvas.dataset.phase = phase;
+    if (phase === 'running') this.runs += 1;
+    this.showState(phase);
+  }
+
+  showState(phase: ClashArtPhase): void {
+    if (!this.canvas) return;
+    this.canvas.dataset.phase = phase;
+    this.canvas.dataset.runs = String(this.runs);
   }
 
   paint(value: number): void {
@@ -233,12 +242,13 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
       attributeFilter: ['style', 'class', 'hidden'],
     });
 
+    // Probed first, so that an anchor below the fold does not start a run only to cut it.
+    controller.probe();
     controller.attach({
       appResumed: (lifecycle.state ?? 'resumed') === 'resumed',
       routeCurrent: routeIsCurrent(router, route),
       reducedMotion: isAnimationDisabled(),
     });
-    controller.probe();
     return () => {
       lifecycleSubscription.cancel();
       router.removeListener(onRouter);
@@ -254,7 +264,7 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
   // The overlay is in place (refs attached): paint the frame the animation is at.
   useLayoutEffect(() => {
     if (!shown || !host || !surface.canvas) return;
-    surface.canvas.dataset.phase = controller.phase;
+    surface.showState(controller.phase);
     surface.paint(controller.animationValue);
   }, [shown, host, surface, controller]);
 
