@@ -2,18 +2,10 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { withBuiltApp } from './appServer';
 import { median } from './stats';
+import { type TraceEvent, tracePage } from './trace';
 
 const RUNS = 5;
 const IDLE_MS = 10_000;
-
-interface TraceEvent {
-  name: string;
-  ph: string;
-  ts: number;
-  dur?: number;
-  pid: number;
-  tid: number;
-}
 
 /** Main-thread work that turns a frame's changes into pixels, after its script. */
 const RENDER_EVENTS = new Set([
@@ -31,30 +23,6 @@ const percentile = (values: readonly number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))] ?? Number.NaN;
 };
-
-/** A trace of the page's renderer over `ms`: its complete events. */
-async function tracePage(page: Page, ms: number): Promise<TraceEvent[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  // The tracing domain's events are not in the session's typed event list.
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    once(event: string, listener: () => void): void;
-  };
-  session.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const done = new Promise<void>((resolve) =>
-    session.once('Tracing.tracingComplete', () => resolve()),
-  );
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline',
-    transferMode: 'ReportEvents',
-  });
-  await page.waitForTimeout(ms);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
-  return events.filter((e) => e.ph === 'X' && e.dur !== undefined);
-}
 
 /**
  * Per animation frame of the art's runs: its frame callback's script time (the canvas drawing,
@@ -204,7 +172,9 @@ export async function run(): Promise<void> {
       await page.locator('[data-testid="pk-clash-art"][data-phase="waiting"]').waitFor();
       const runsBefore = Number(await art.getAttribute('data-runs'));
       const requestsBefore = await frameRequests(page);
-      const events = await tracePage(page, 2 * 5_000 + 500);
+      const events = (await tracePage(page, 2 * 5_000 + 500)).filter(
+        (e) => e.ph === 'X' && e.dur !== undefined,
+      );
       const runs = Number(await art.getAttribute('data-runs')) - runsBefore;
       const requested = (await frameRequests(page)) - requestsBefore;
       const { script, render } = frameCosts(events);

@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useState } from 'react';
+import { useEffect, useLayoutEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { type AppRouter, useOptionalRoute, useRouter } from '../../../../core/navigation';
 import { AppLifecycle } from '../../../../core/platform';
@@ -193,7 +193,7 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
   const [host, setHost] = useState<HTMLElement | null>(null);
   const [anchor, setAnchor] = useState<HTMLElement | null>(null);
   const [surface] = useState(() => new ClashArtSurface(depth, setShown));
-  const controller = useMemo(() => new PkClashArtController(browserFrames, surface), [surface]);
+  const [controller] = useState(() => new PkClashArtController(browserFrames, surface));
 
   // A new depth: a new painter, and the run in progress goes on.
   useLayoutEffect(() => {
