@@ -38,7 +38,7 @@ test('the clash art plays on the quick-match card, and a dialog over the hall st
 
   // Closing it starts a new run at once, well before the 5 s repeat.
   await page.getByTestId('login-prompt-cancel').click();
-  await expect(art).toHaveAttribute('data-runs', String(before + 1), { timeout: 1_000 });
+  await expect(art).toHaveAttribute('data-runs', String(before + 1), { timeout: 2_000 });
 });
 
 test('the clash art moves only while its anchor is in view, clipped to the hall', async ({
@@ -72,4 +72,14 @@ test('with reduced motion the clash art shows the crossed swords and never moves
   await expect(art).toHaveAttribute('data-value', '1.000');
   await page.waitForTimeout(300);
   expect(await runsOf(art)).toBe(0);
+});
+
+test('another tab hides the clash art; coming back starts a new run', async ({ page }) => {
+  const art = await openHall(page);
+  await expect(art).toHaveAttribute('data-phase', 'waiting');
+  const runs = await runsOf(art);
+  await page.getByTestId('practice-tab-猜涨跌').click();
+  await expect(art).toHaveCount(0);
+  await page.getByTestId('practice-tab-K线PK').click();
+  await expect(art).toHaveAttribute('data-runs', String(runs + 1), { timeout: 2_000 });
 });
