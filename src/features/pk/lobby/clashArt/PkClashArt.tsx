@@ -277,11 +277,12 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
 
   const box = clashArtBoxSize(surface.painter.g);
   return (
-    <div
+    <span
       ref={setAnchor}
       data-testid="pk-clash-anchor"
       aria-hidden="true"
       style={{
+        display: 'block',
         width: CLASH_ANCHOR_WIDTH,
         maxWidth: '100%',
         height: CLASH_ANCHOR_HEIGHT,
@@ -334,7 +335,7 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
           </div>,
           host,
         )}
-    </div>
+    </span>
   );
 }
 
