@@ -46,8 +46,8 @@ export class PkClashArtController {
     routeCurrent: true,
     reducedMotion: false,
   };
-  /** The view is attached: its effects run, so its frames are wanted. */
-  private attached = false;
+  /** Frames are wanted: the view is on screen in a live tree (a hidden page pauses its effects). */
+  private tickersEnabled = false;
   private visible = false;
   private unobscured = true;
   private animating = false;
@@ -66,23 +66,19 @@ export class PkClashArtController {
     return this.value;
   }
 
-  get overlayShown(): boolean {
-    return this.visible;
-  }
-
   get phase(): ClashArtPhase {
     if (this.runStart !== null) return 'running';
     return this.animating ? 'waiting' : 'idle';
   }
 
   attach(conditions: ClashArtConditions): void {
-    this.attached = true;
+    this.tickersEnabled = true;
     this.conditions = conditions;
     this.refresh();
   }
 
   detach(): void {
-    this.attached = false;
+    this.tickersEnabled = false;
     this.refresh();
   }
 
@@ -102,7 +98,7 @@ export class PkClashArtController {
   /** Recomputes whether the overlay shows and whether the art moves. */
   refresh(): void {
     const c = this.conditions;
-    const visible = this.attached && c.appResumed && c.routeCurrent;
+    const visible = this.tickersEnabled && c.appResumed && c.routeCurrent;
     if (visible !== this.visible) {
       this.visible = visible;
       this.view.setOverlayShown(visible);
