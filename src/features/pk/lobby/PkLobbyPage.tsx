@@ -41,6 +41,7 @@ import {
   pkRoomsRepository,
 } from '../rooms/repositories';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
+import { ClashArtReplayCounter, PkQuickActionClashArt } from './clashArt/PkClashArt';
 import {
   heroDescription,
   heroStats,
@@ -196,6 +197,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const state = useListenable(useScreenState(() => createLobbyState(guest, props.notifications)));
   useListenable(state.summary);
   const scrollRef = useRef<HTMLElement | null>(null);
+  const clashReplay = useRef(new ClashArtReplayCounter()).current;
 
   // Shown again (tab switched back, page uncovered): the state decides whether to refresh.
   useEffect(() => {
@@ -335,16 +337,21 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                   <button
                     type="button"
                     className={`${styles.card} ${styles.cardHighlighted}`}
+                    style={{ position: 'relative' }}
                     data-testid="random-pk-action"
-                    onClick={guarded(
-                      '/practice/pk/quick',
-                      () => void router.pushNamed('quick-pk', { extra: state.overview }),
-                    )}
+                    onClick={() => {
+                      clashReplay.fire();
+                      guarded(
+                        '/practice/pk/quick',
+                        () => void router.pushNamed('quick-pk', { extra: state.overview }),
+                      )();
+                    }}
                   >
                     <span className={styles.cardText}>
                       <span className={styles.cardTitle}>立即PK</span>
                       <span className={styles.cardSubtitle}>快速匹配</span>
                     </span>
+                    <PkQuickActionClashArt replayTrigger={clashReplay} />
                   </button>
                   <button
                     type="button"
