@@ -187,7 +187,8 @@ export async function run(): Promise<void> {
         }),
       ),
     );
-    await page.goto(`${origin}/legal/privacy-policy`);
+    // A page of the origin where the app does not run, so its key store is not opened first.
+    await page.goto(`${origin}/site/legal/service-agreement`);
     await page.evaluate(
       async ({ token, id }) => {
         const db = await new Promise<IDBDatabase>((done, fail) => {
