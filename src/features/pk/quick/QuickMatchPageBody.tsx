@@ -617,34 +617,22 @@ export function QuickMatchPageBody({
   const known = state.opponent !== null;
   const frame = useRef({ known, infoHeight, reduceMotion, gridColor });
   frame.current = { known, infoHeight, reduceMotion, gridColor };
+  /** Puts the moving parts where the page's state stands now, with this render's inputs. */
+  const move = useRef(() => {
+    const f = frame.current;
+    const m = state.bodyMotion(f.reduceMotion);
+    applyMotion(moving, m, f.known, f.infoHeight, f.reduceMotion, f.gridColor);
+  }).current;
   const error = state.phase === QuickPkPhase.error;
   useLayoutEffect(() => {
     if (error) return;
     moving.radar.measure();
-    const f = frame.current;
-    applyMotion(
-      moving,
-      state.bodyMotion(f.reduceMotion),
-      f.known,
-      f.infoHeight,
-      f.reduceMotion,
-      f.gridColor,
-    );
+    move();
   });
   useLayoutEffect(() => {
-    const ticks = state.frameTicks.listen(() => {
-      const f = frame.current;
-      applyMotion(
-        moving,
-        state.bodyMotion(f.reduceMotion),
-        f.known,
-        f.infoHeight,
-        f.reduceMotion,
-        f.gridColor,
-      );
-    });
+    const ticks = state.frameTicks.listen(move);
     return () => ticks.cancel();
-  }, [state, moving]);
+  }, [state, move]);
   if (error) return <ErrorPanel state={state} />;
   const width = viewport.width;
   const compact = viewport.height < 450 && viewport.height < width;

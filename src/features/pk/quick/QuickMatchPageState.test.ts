@@ -184,6 +184,25 @@ describe('QuickMatchPageState', () => {
     expect(t.orientation).toEqual(['adaptive', 'portrait']);
   });
 
+  it('searching frames tick without a page render; the roll and the clock notify alone', async () => {
+    const t = setUp();
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    const seen = { page: 0, roll: 0, clock: 0, ticks: 0 };
+    t.state.addListener(() => (seen.page += 1));
+    t.state.rolledCandidate.addListener(() => (seen.roll += 1));
+    t.state.waited.addListener(() => (seen.clock += 1));
+    t.state.frameTicks.listen(() => (seen.ticks += 1));
+    await vi.advanceTimersByTimeAsync(2_000);
+    // 2 s of searching is 3680 ms of timeline: a new candidate every 350 ms of it.
+    expect(seen).toEqual({ page: 0, roll: 10, clock: 2, ticks: 125 });
+    t.match();
+    await vi.advanceTimersByTimeAsync(450);
+    // The match itself, then locking and matched.
+    expect(seen.page).toBeLessThanOrEqual(4);
+    t.state.dispose();
+  });
+
   it('background at 5400 ms resumes from there and opens the room about 267 ms later', async () => {
     const t = setUp();
     t.state.start();
