@@ -12,7 +12,9 @@ import { RealtimeService } from '../../core/realtime';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
-import { pkRealtimeEvents } from '../../features/pk';
+// The names alone: the PK index is loaded later, and importing it here would add a chunk to
+// the first screen.
+import { pkRealtimeEvents } from '../../features/pk/rooms/realtimeEvents';
 import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';

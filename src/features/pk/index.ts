@@ -6,7 +6,6 @@ export { QuickMatchPage } from './quick/QuickMatchPage';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
 export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
-export { pkRealtimeEvents } from './rooms/realtimeEvents';
 
 /** The review page draws the chart, which the rest of the PK pages do not load. */
 export const PkDevPage = lazy(() =>

@@ -160,7 +160,8 @@ export class QuickMatchPageState extends ScreenState {
   private readonly onControllerChanged = () => this.onQuickMatchControllerChanged();
   /**
    * One tick per frame. The body moves the radar, the roll and the pulses from these without a
-   * render; the page renders only when the phase or the rolled candidate changes.
+   * render; the page renders when the phase changes, the opponent card alone when the rolled
+   * candidate does.
    */
   readonly frameTicks = new BroadcastStream<void>();
   private renderedPhase: QuickPkPhase | null = null;
