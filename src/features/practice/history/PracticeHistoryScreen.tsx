@@ -9,13 +9,13 @@ import {
   DerivedThemeScope,
   DialogPalette,
   LoadMoreListener,
+  PullToRefresh,
   SegmentedBar,
   SmallSpinner,
   useAppTheme,
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-import { PullToRefresh } from '../statistics/PullToRefresh';
 import {
   PracticeHistoryEmptyState,
   PracticeHistoryListHeader,

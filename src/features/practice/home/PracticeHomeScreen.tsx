@@ -16,6 +16,7 @@ import {
   BackButtonIfCanPop,
   cssColor,
   LoadMoreListener,
+  PullToRefresh,
   routeMessageScope,
   ScaleDownBox,
   showAppDialog,
@@ -34,7 +35,6 @@ import type { PracticeSession } from '../model/practiceSession';
 import { Ring, showCustomTrainingSheet } from '../setup/CustomTrainingSheet';
 import { showMarketTrainingSheet } from '../setup/MarketTrainingSheet';
 import { PracticeStartController } from '../start/PracticeStartController';
-import { PullToRefresh } from '../statistics/PullToRefresh';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
 import { practiceHomeParts } from './homeParts';
 import styles from './PracticeHome.module.css';
