@@ -7,6 +7,7 @@ import { build } from 'vite';
 import { testSettings } from '../devserver/realtime/testing';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 
 const EVENTS = 200;
@@ -175,38 +176,18 @@ export async function run(): Promise<void> {
       payload: { room_no: room.room_no },
     });
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'json-file:/app-storage/acceptance.json',
-        JSON.stringify({
-          service_version: '1.0',
-          privacy_version: '1.0',
-          accepted_at: '2026-01-01T00:00:00.000Z',
-          source: 'startup_dialog',
-        }),
-      ),
-    );
-    // A page of the origin where the app does not run, so its key store is not opened first.
-    await page.goto(`${origin}/site/legal/service-agreement`);
-    await page.evaluate(
-      async ({ token, id }) => {
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const open = indexedDB.open('yanchuan-secure', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('entries');
-          open.onsuccess = () => done(open.result);
-          open.onerror = () => fail(open.error);
-        });
-        await new Promise<void>((done) => {
-          const tx = db.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put(token, 'token');
-          tx.objectStore('entries').put('1', 'session_id');
-          tx.objectStore('entries').put(String(id), 'session_user_id');
-          tx.oncomplete = () => done();
-        });
-      },
-      { token: minted.token, id: minted.user.id },
-    );
+    const page = await browser.newPage({
+      baseURL: origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    // Signed in as the browser tests start: the agreement accepted and the session stored.
+    await acceptAgreementBeforeStart(page);
+    await storeSessionBeforeStart(page, {
+      token: minted.token,
+      sessionId: 1,
+      userId: minted.user.id,
+    });
     await page.goto(`${origin}/dev/pk`);
     await page.getByTestId('pk-dev-current').click();
     await page.getByTestId('pk-ready-room-scroll').waitFor();
