@@ -9,6 +9,7 @@ import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { tracePage } from './trace';
 
 const EVENTS = 200;
 const WINDOW_MS = 1_000;
@@ -36,25 +37,11 @@ const SCRIPT_EVENTS = new Set([
  * top-level script events between one frame's animation callbacks and the next's.
  */
 async function traceScriptPerFrame(page: Page, ms: number): Promise<number[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  // The tracing domain's events are not in the session's typed event list.
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    once(event: string, listener: () => void): void;
-  };
-  session.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const done = new Promise<void>((resolve) =>
-    session.once('Tracing.tracingComplete', () => resolve()),
+  const events = await tracePage(
+    page,
+    ms,
+    'devtools.timeline,disabled-by-default-devtools.timeline,v8',
   );
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
-    transferMode: 'ReportEvents',
-  });
-  await page.waitForTimeout(ms);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
   const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
   if (frames.length < 2) return [];
   const main = frames[0]!.tid;
@@ -161,7 +148,7 @@ export async function run(): Promise<void> {
   try {
     const minted = (
       await app.inject({ method: 'POST', url: '/__dev/session', payload: { name: '压测' } })
-    ).json().data as { token: string; user: { id: number } };
+    ).json().data as { token: string; session_id: number; user: { id: number } };
     const room = (
       await app.inject({
         method: 'POST',
@@ -181,11 +168,11 @@ export async function run(): Promise<void> {
       viewport: { width: 390, height: 844 },
       hasTouch: true,
     });
-    // Signed in as the browser tests start: the agreement accepted and the session stored.
     await acceptAgreementBeforeStart(page);
+    // The session as the e2e tests store it: on a page where the app (and its key store) never runs.
     await storeSessionBeforeStart(page, {
       token: minted.token,
-      sessionId: 1,
+      sessionId: minted.session_id,
       userId: minted.user.id,
     });
     await page.goto(`${origin}/dev/pk`);
