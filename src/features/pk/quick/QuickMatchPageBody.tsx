@@ -61,17 +61,18 @@ function paintQuickPkRadar(
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, Math.PI * 2);
   ctx.clip();
+  // Each group of lines is one path and one stroke: the dial repaints every frame.
   ctx.strokeStyle = input.gridColor;
   ctx.lineWidth = 0.7;
+  ctx.beginPath();
   for (let k = -5; k <= 5; k += 1) {
     const o = (k * r) / 5;
-    ctx.beginPath();
     ctx.moveTo(cx + o, cy - r);
     ctx.lineTo(cx + o, cy + r);
     ctx.moveTo(cx - r, cy + o);
     ctx.lineTo(cx + r, cy + o);
-    ctx.stroke();
   }
+  ctx.stroke();
   const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
   glow.addColorStop(0, accent(0.07));
   glow.addColorStop(1, accent(0));
@@ -107,21 +108,22 @@ function paintQuickPkRadar(
   }
   ctx.strokeStyle = accent(0.12);
   ctx.lineWidth = 1;
+  ctx.beginPath();
   for (const f of [0.32, 0.65, 1]) {
-    ctx.beginPath();
+    ctx.moveTo(cx + f * r, cy);
     ctx.arc(cx, cy, f * r, 0, Math.PI * 2);
-    ctx.stroke();
   }
+  ctx.stroke();
   ctx.strokeStyle = input.gridColor;
   ctx.lineWidth = 0.7;
+  ctx.beginPath();
   for (let k = 0; k < 48; k += 1) {
     const a = (k * Math.PI * 2) / 48;
     const len = k % 4 === 0 ? 7 : 3;
-    ctx.beginPath();
     ctx.moveTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
     ctx.lineTo(cx + Math.cos(a) * (r - len), cy + Math.sin(a) * (r - len));
-    ctx.stroke();
   }
+  ctx.stroke();
   for (const [a, d] of BLIPS) {
     const light = sweeping ? Math.max(0, Math.cos(input.sweepAngle - a)) ** 18 : 0;
     const x = cx + Math.cos(a) * d * r;
@@ -130,6 +132,7 @@ function paintQuickPkRadar(
     ctx.beginPath();
     ctx.arc(x, y, 3, 0, Math.PI * 2);
     ctx.fill();
+    if (light <= 0) continue;
     ctx.fillStyle = accent(0.12 * light);
     ctx.beginPath();
     ctx.arc(x, y, 7, 0, Math.PI * 2);
