@@ -139,10 +139,14 @@ const beforeShell = (): RouteDefinition[] => [
     path: '/practice/pk/quick',
     name: 'quick-pk',
     builder: (s) => {
-      const { player, fromDailyActivities } = a.quickPk(s);
+      const { overview, fromDailyActivities } = a.quickPk(s);
       return (
         <Lazy>
-          <QuickMatchPage self={player} fromDailyActivities={fromDailyActivities} replaceWithRoom />
+          <QuickMatchPage
+            overview={overview}
+            fromDailyActivities={fromDailyActivities}
+            replaceWithRoom
+          />
         </Lazy>
       );
     },
