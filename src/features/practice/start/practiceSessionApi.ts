@@ -1,9 +1,17 @@
 import { UmengBridge } from '../../../core/analytics';
 import { ApiClient, type ApiResponse } from '../../../core/net';
-import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
+import type { PracticeSession } from '../model/practiceSession';
 
 const SESSIONS = '/api/training-sessions';
-const converter = (raw: unknown) => parsePracticeSessionOrNull(raw) as PracticeSession;
+
+/**
+ * The reader of a session answer, loaded with the first request: it brings the chart's candle
+ * readers, which the practice home (whose start buttons use this API) does not draw.
+ */
+const sessionConverter = () =>
+  import('../model/practiceSession').then(
+    (m) => (raw: unknown) => m.parsePracticeSessionOrNull(raw) as PracticeSession,
+  );
 
 export class PracticeSessionApiException extends Error {
   constructor(
@@ -51,22 +59,30 @@ const remembered = (response: ApiResponse<PracticeSession>) => {
   return response;
 };
 
-export const startPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
-  remembered(await client.post(SESSIONS, { data: { blind_mode: false }, converter, signal }));
+export const startPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) => {
+  const converter = await sessionConverter();
+  return remembered(
+    await client.post(SESSIONS, { data: { blind_mode: false }, converter, signal }),
+  );
+};
 
-export const fetchCurrentPracticeSession = (signal?: AbortSignal, client = ApiClient.instance) =>
-  client.get(`${SESSIONS}/current`, { converter, signal });
+export const fetchCurrentPracticeSession = async (
+  signal?: AbortSignal,
+  client = ApiClient.instance,
+) => client.get(`${SESSIONS}/current`, { converter: await sessionConverter(), signal });
 
-export const restartPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
-  remembered(
+export const restartPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) => {
+  const converter = await sessionConverter();
+  return remembered(
     await client.post(`${SESSIONS}/restart`, { data: { blind_mode: false }, converter, signal }),
   );
+};
 
-export const fetchPracticeSession = (
+export const fetchPracticeSession = async (
   id: number,
   signal?: AbortSignal,
   client = ApiClient.instance,
-) => client.get(`${SESSIONS}/${Math.trunc(id)}`, { converter, signal });
+) => client.get(`${SESSIONS}/${Math.trunc(id)}`, { converter: await sessionConverter(), signal });
 
 export interface SampleOptions {
   readonly direction: string;
@@ -109,6 +125,7 @@ export type PracticeSessionApiService = typeof PracticeSessionApi;
 /** The sample endpoints (market and direction, ST and monster-stock patterns). */
 export const SampleTrainingApi = Object.freeze({
   async start(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const converter = await sessionConverter();
     const answer = remembered(
       await ApiClient.instance.post(SESSIONS, {
         data: samplePracticeRequestBody(options),
@@ -121,6 +138,7 @@ export const SampleTrainingApi = Object.freeze({
     throw new SampleTrainingApiException(answer.code, answer.message);
   },
   async restart(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const converter = await sessionConverter();
     const answer = remembered(
       await ApiClient.instance.post(`${SESSIONS}/restart`, {
         data: samplePracticeRequestBody(options),
