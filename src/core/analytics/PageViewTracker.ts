@@ -1,5 +1,6 @@
 import type { NavigatorObserver, RouteEntry } from '../navigation';
-import { StatisticsTracker } from './StatisticsTracker';
+import { deferredStatisticsPage } from './deferredStatistics';
+import type { StatisticsTracker } from './StatisticsTracker';
 import { UmengBridge } from './UmengBridge';
 
 /** Where the visible page is reported. */
@@ -10,7 +11,7 @@ export interface PageReportTargets {
 
 const defaultTargets: PageReportTargets = {
   umeng: () => UmengBridge.instance,
-  statistics: () => StatisticsTracker.instance,
+  statistics: () => deferredStatisticsPage,
 };
 
 export interface ResolvedPage {

@@ -1,10 +1,9 @@
 export { AnalyticsAccountSync } from './AnalyticsAccountSync';
-
+export { loadStatisticsTracker } from './deferredStatistics';
 export {
   PageTrackingObserver,
   PageViewTracker,
 } from './PageViewTracker';
-export { StatisticsTracker } from './StatisticsTracker';
 
 export { UmengBridge } from './UmengBridge';
 export { installUmengWebStandIn } from './umengWebStandIn';

@@ -13,11 +13,8 @@ import {
   useTextScale,
 } from '../../../ui';
 import { PullToRefresh } from '../statistics/PullToRefresh';
-import {
-  PracticeHistoryEmptyState,
-  PracticeHistoryListHeader,
-  PracticeHistoryRecordCard,
-} from './HistoryRows';
+import { PracticeHistoryEmptyState } from './HistoryEmptyState';
+import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';
 import { historyResultFilterLabel } from './historyFormats';
 import { HistorySpinner, HistorySurface } from './historyFrames';

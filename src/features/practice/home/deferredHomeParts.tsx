@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
-import { PracticeHistoryEmptyState } from '../history/HistoryRows';
+import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
 import { HistorySpinner, HistorySurface } from '../history/historyFrames';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from '../summary/emptyHeroSummary';
 import type { PracticeHomeParts } from './homeParts';
