@@ -1,7 +1,8 @@
 import type { NavigatorObserver, RouteEntry } from '../navigation';
 import { deferredStatisticsPage } from './deferredStatistics';
+import { deferredUmeng } from './deferredUmeng';
 import type { StatisticsTracker } from './StatisticsTracker';
-import { UmengBridge } from './UmengBridge';
+import type { UmengBridge } from './UmengBridge';
 
 /** Where the visible page is reported. */
 export interface PageReportTargets {
@@ -10,7 +11,7 @@ export interface PageReportTargets {
 }
 
 const defaultTargets: PageReportTargets = {
-  umeng: () => UmengBridge.instance,
+  umeng: () => deferredUmeng,
   statistics: () => deferredStatisticsPage,
 };
 

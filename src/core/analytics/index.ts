@@ -1,5 +1,5 @@
-export { AnalyticsAccountSync } from './AnalyticsAccountSync';
 export { loadStatisticsTracker } from './deferredStatistics';
+export { deferredUmeng, loadUmengAnalytics } from './deferredUmeng';
 export {
   PageTrackingObserver,
   PageViewTracker,

@@ -1,6 +1,12 @@
 import { UmengBridge } from '../../../core/analytics';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import type { PracticeSession } from '../model/practiceSession';
+import {
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+} from './practiceSessionErrors';
 
 const SESSIONS = '/api/training-sessions';
 
@@ -13,40 +19,12 @@ const sessionConverter = () =>
     (m) => (raw: unknown) => m.parsePracticeSessionOrNull(raw) as PracticeSession,
   );
 
-export class PracticeSessionApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PracticeSessionApiException';
-  }
-}
-
-/** A start refused because this session is still unfinished. */
-export class PracticeSessionConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'PracticeSessionConflictException';
-  }
-}
-
-export class SampleTrainingApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SampleTrainingApiException';
-  }
-}
-
-export class SampleTrainingConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'SampleTrainingConflictException';
-  }
-}
+export {
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+};
 
 /** A freshly started session: its "practice_start" is sent once its screen opens it. */
 export function rememberStartedPracticeSession(sessionId: number): void {
