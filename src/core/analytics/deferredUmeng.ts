@@ -1,12 +1,14 @@
-import type { UmengBridge } from './UmengBridge';
-
 /*
  * The analytics bridge's code loads with the services that start after consent, not with the
  * first screen. Until the bridge exists, the visible page and the foreground state it is told
  * wait here: before its start it only keeps them, so handing it the last ones is the same.
  */
 
-type PageAndForeground = Pick<UmengBridge, 'setCurrentPage' | 'setForeground'>;
+/** What the page tracker and the lifecycle observer tell the bridge. */
+interface PageAndForeground {
+  setCurrentPage(name: string | null): void;
+  setForeground(foreground: boolean): void;
+}
 
 let bridge: PageAndForeground | null = null;
 const early: { page?: string | null; foreground?: boolean } = {};
@@ -29,9 +31,3 @@ export function attachUmengBridge(created: PageAndForeground): void {
   if (early.foreground !== undefined) created.setForeground(early.foreground);
   if (early.page !== undefined) created.setCurrentPage(early.page);
 }
-
-/** The bridge and the account sync, loaded with the analytics start. */
-export const loadUmengAnalytics = () =>
-  Promise.all([import('./UmengBridge'), import('./AnalyticsAccountSync')]).then(
-    ([{ UmengBridge }, { AnalyticsAccountSync }]) => ({ UmengBridge, AnalyticsAccountSync }),
-  );

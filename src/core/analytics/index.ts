@@ -1,5 +1,6 @@
 export { loadStatisticsTracker } from './deferredStatistics';
-export { deferredUmeng, loadUmengAnalytics } from './deferredUmeng';
+export { deferredUmeng } from './deferredUmeng';
+export { loadUmengAnalytics } from './loadUmengAnalytics';
 export {
   PageTrackingObserver,
   PageViewTracker,
