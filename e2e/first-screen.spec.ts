@@ -4,7 +4,7 @@ import { FIRST_SCREEN_BUDGET_BYTES, loadFirstScreen } from './support/firstScree
 
 const gzipBytes = (body: Buffer) => gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
 
-for (const start of ['fresh', 'after-consent'] as const) {
+for (const start of ['fresh', 'after-consent', 'signed-in'] as const) {
   test(`${start} start: the JavaScript fetched before the first screen answers stays within budget`, async ({
     page,
   }) => {

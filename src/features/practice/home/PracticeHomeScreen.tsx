@@ -34,6 +34,7 @@ import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
 import { Ring } from '../setup/Ring';
 import { PracticeStartController } from '../start/PracticeStartController';
 import { PullToRefresh } from '../statistics/PullToRefresh';
+import { afterNextFrame } from './afterNextFrame';
 import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
 import styles from './PracticeHome.module.css';
@@ -57,7 +58,9 @@ const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
  * first page after consent and draws none of it.
  */
 const syncPendingPracticeOnHome = () =>
-  import('../data/syncPendingPractice').then((m) => m.syncPendingPracticeOnHome());
+  afterNextFrame()
+    .then(() => import('../data/syncPendingPractice'))
+    .then((m) => m.syncPendingPracticeOnHome());
 const showCustomTrainingSheet = () =>
   import('../setup/CustomTrainingSheet').then((m) => m.showCustomTrainingSheet());
 const showMarketTrainingSheet = (submit: MarketTrainingSubmit) =>

@@ -4,6 +4,7 @@ import type { PracticeHeroSummary } from '../../../data';
 import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
 import { HistorySpinner, HistorySurface } from '../history/historyFrames';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from '../summary/emptyHeroSummary';
+import { afterNextFrame } from './afterNextFrame';
 import type { PracticeHomeParts } from './homeParts';
 import type { HomeHeroController, HomeHistoryController } from './PracticeHomeState';
 
@@ -13,22 +14,6 @@ import type { HomeHeroController, HomeHistoryController } from './PracticeHomeSt
  * frame without them: these stand-ins show the loading (or, for a guest, the empty) state and
  * load the real parts when the page first loads its data, once a frame with the page is drawn.
  */
-
-/** A frame is not drawn while the document is hidden; the parts still load after this long. */
-const HIDDEN_FRAME_WAIT_MS = 100;
-
-/** Resolves once the next frame has been drawn (or after a short wait if no frame comes). */
-function afterNextFrame(): Promise<void> {
-  return new Promise((resolve) => {
-    const timer = setTimeout(resolve, HIDDEN_FRAME_WAIT_MS);
-    requestAnimationFrame(() =>
-      setTimeout(() => {
-        clearTimeout(timer);
-        resolve();
-      }, 0),
-    );
-  });
-}
 
 let parts: Promise<PracticeHomeParts> | null = null;
 /** The real history section, once its code is here. */
