@@ -67,6 +67,7 @@ export {
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';
+export { PullToRefresh } from './lists/PullToRefresh';
 
 // Messages
 export {

@@ -116,8 +116,8 @@ const pk = () => import('../../features/pk');
 const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
 const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
 const PkLobbyPage = lazyPage(() => pk().then((m) => ({ default: m.PkLobbyPage })));
-/** The PK hall's guests go to sign-in and come back to the hall. */
-const openPkLogin = () => void openLoginPage({ next: '/practice/pk' });
+/** The PK hall's guests go to sign-in and come back where their tap was going. */
+const openPkLogin = (next = '/practice/pk') => void openLoginPage({ next });
 
 const beforeShell = (): RouteDefinition[] => [
   {

@@ -7,12 +7,12 @@ import {
   BackButtonIfCanPop,
   DialogPalette,
   LoadMoreListener,
+  PullToRefresh,
   SegmentedBar,
   useAppTheme,
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-import { PullToRefresh } from '../statistics/PullToRefresh';
 import { PracticeHistoryEmptyState } from './HistoryEmptyState';
 import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';

@@ -16,6 +16,7 @@ import {
   BackButtonIfCanPop,
   cssColor,
   LoadMoreListener,
+  PullToRefresh,
   routeMessageScope,
   ScaleDownBox,
   showAppDialog,
@@ -33,7 +34,6 @@ import type { PracticeSession } from '../model/practiceSession';
 import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
 import { Ring } from '../setup/Ring';
 import { PracticeStartController } from '../start/PracticeStartController';
-import { PullToRefresh } from '../statistics/PullToRefresh';
 import { afterNextFrame } from './afterNextFrame';
 import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
