@@ -54,9 +54,9 @@ export { CustomPaint } from './illustrations/CustomPaint';
 
 export {
   DirectionHistoryEmptyPainter,
-  PracticeHistoryEmptyPainter,
   TrendSparklinePainter,
 } from './illustrations/painters';
+export { PracticeHistoryEmptyPainter } from './illustrations/practiceHistoryEmptyPainter';
 // Sizing rules
 export {
   avatarCornerRadius,

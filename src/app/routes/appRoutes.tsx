@@ -57,9 +57,12 @@ const tabRoot =
     />
   );
 
-/** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
+/**
+ * The practice tab root, with the agreement signal and the sign-in prompt handed in. It is the
+ * first page after consent, so it comes from the area's home entry, not its whole index.
+ */
 const PracticeHomeScreen = lazyPage(() =>
-  import('../../features/practice').then((m) => ({ default: m.PracticeHomeScreen })),
+  import('../../features/practice/home').then((m) => ({ default: m.PracticeHomeScreen })),
 );
 function PracticeHomePage(props: {
   guest: boolean;
