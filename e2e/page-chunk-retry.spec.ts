@@ -16,8 +16,11 @@ test('a page whose code failed to load offline loads after "重试" once the net
   await context.setOffline(true);
   await openPrivacyTerms(page);
   await expect(error).toContainText('页面加载失败，请检查网络后重试');
-  // Still offline: the retry fails the same way, and says so again.
+  // Still offline: the retry fails the same way, and says so again. Waiting for its fetch to
+  // fail keeps the next tap from joining this offline try while it is still under way.
+  const offlineTry = page.waitForEvent('requestfailed');
   await retry.click();
+  await offlineTry;
   await expect(error).toBeVisible();
 
   await context.setOffline(false);

@@ -1,4 +1,5 @@
-import { lazy, type ReactNode, Suspense, useEffect, useState } from 'react';
+import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { logWarning } from '../../core/log';
 import { AppRouter } from '../../core/navigation';
 import type { PkInvitationScopeProps } from '../../features/pk';
 import { addPostFirstPageFrameCallback } from '../startup/frames';
@@ -10,15 +11,8 @@ import { addPostFirstPageFrameCallback } from '../startup/frames';
 
 const pk = () => import('../../features/pk');
 
-/**
- * The PK invitation watcher arrives in the PK chunk; it sits beside the page rather than around
- * it, so loading it never re-mounts what the user sees.
- */
-const PkInvitationWatcher = lazy(() =>
-  pk().then((m) => ({
-    default: (props: PkInvitationScopeProps) => <m.PkInvitationScope {...props} />,
-  })),
-);
+/** Waits between tries to fetch the watcher's code: it grows, and going online skips it. */
+const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
 
 /** The app's answer to an accepted invitation: the room page on the root navigator. */
 function openAcceptedInvitationRoom(
@@ -29,18 +23,55 @@ function openAcceptedInvitationRoom(
   void pk().then((m) => m.openPkRoomPage(router, room));
 }
 
-/** The watcher's code waits until the first page has drawn, so it is no part of the first screen. */
+/**
+ * The PK invitation watcher arrives in the PK chunk once the first page has drawn, so it is no
+ * part of the first screen. It sits beside the page rather than around it, so loading it never
+ * re-mounts what the user sees; and a chunk that cannot be fetched (offline) is tried again
+ * later instead of failing the app around it.
+ */
 export function PkInvitationScope({ children }: { children: ReactNode }) {
-  const [watching, setWatching] = useState(false);
-  useEffect(() => addPostFirstPageFrameCallback(() => setWatching(true)), []);
+  const [Watcher, setWatcher] = useState<ComponentType<PkInvitationScopeProps> | null>(null);
+  useEffect(() => {
+    let ended = false;
+    let retry: ReturnType<typeof setTimeout> | undefined;
+    let tries = 0;
+    const tryAgainNow = () => {
+      if (retry === undefined) return;
+      clearTimeout(retry);
+      retry = undefined;
+      load();
+    };
+    const load = () => {
+      pk().then(
+        (m) => {
+          if (!ended) setWatcher(() => m.PkInvitationScope);
+        },
+        (error: unknown) => {
+          if (ended) return;
+          const delay = RETRY_DELAYS_MS[Math.min(tries++, RETRY_DELAYS_MS.length - 1)];
+          logWarning(
+            `PK invitation watcher not loaded, trying again in ${delay} ms: ${String(error)}`,
+          );
+          retry = setTimeout(() => {
+            retry = undefined;
+            load();
+          }, delay);
+        },
+      );
+    };
+    window.addEventListener('online', tryAgainNow);
+    const cancelFrame = addPostFirstPageFrameCallback(load);
+    return () => {
+      ended = true;
+      cancelFrame();
+      clearTimeout(retry);
+      window.removeEventListener('online', tryAgainNow);
+    };
+  }, []);
   return (
     <>
       {children}
-      {watching && (
-        <Suspense fallback={null}>
-          <PkInvitationWatcher onInvitationAccepted={openAcceptedInvitationRoom} />
-        </Suspense>
-      )}
+      {Watcher && <Watcher onInvitationAccepted={openAcceptedInvitationRoom} />}
     </>
   );
 }
