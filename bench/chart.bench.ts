@@ -145,23 +145,14 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   const inView = await page.evaluate(() => window.chartBench.stageInView());
   const dprOk =
     inView && scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
-  // A capture waits until the stage holds still (two screenshots alike, up to about 2 s), so a
-  // library that draws late on a loaded machine is not failed for it.
+  // A moment more before each capture than a measured step waits, so a loaded machine does not
+  // fail a library.
   const stage = await page.locator('#stage').boundingBox();
   if (!stage) throw new Error('the bench page has no stage');
-  const shot = () => page.screenshot({ clip: stage, animations: 'allow' });
   const capture = async (name: string) => {
     await pause(100);
-    let png = await shot();
-    for (let i = 0; i < 10; i++) {
-      await pause(100);
-      const next = await shot();
-      const still = next.equals(png);
-      png = next;
-      if (still) break;
-    }
-    const data = png.toString('base64');
-    await page.evaluate(([n, p]) => window.chartBench.capture(n!, p!), [name, data] as const);
+    const png = (await page.screenshot({ clip: stage, animations: 'allow' })).toString('base64');
+    await page.evaluate(([n, p]) => window.chartBench.capture(n!, p!), [name, png] as const);
   };
   const changed = (a: string, b: string, x?: number) =>
     page.evaluate(([p, q, c]) => window.chartBench.changed(p!, q!, c), [a, b, x] as const);

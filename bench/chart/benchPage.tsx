@@ -26,6 +26,11 @@ let candles: CandleData[] = [];
 let last: CandleData | undefined;
 /** Screenshots of the stage, as device pixels. */
 const captures = new Map<string, { width: number; height: number; data: Uint8ClampedArray }>();
+/** The pixels of every canvas on the stage, read back from the canvases. */
+const canvasCaptures = new Map<
+  string,
+  Array<{ rect: DOMRect; width: number; data: Uint8ClampedArray }>
+>();
 
 function nextCandle(i: number): CandleData {
   const prev = last!;
@@ -106,13 +111,26 @@ const chartBench = {
     const { data } = ctx.getImageData(0, 0, image.width, image.height);
     captures.set(name, { width: image.width, height: image.height, data });
     image.close();
+    canvasCaptures.set(
+      name,
+      canvases().map((c) => ({
+        rect: c.getBoundingClientRect(),
+        width: c.width,
+        data: c.getContext('2d')!.getImageData(0, 0, c.width, c.height).data,
+      })),
+    );
   },
   /**
    * Between two captures: the share of changed pixels, or with `x` (CSS px in the stage) the
    * share of the stage's pixel rows whose pixels near that column changed, which is what a
-   * vertical crosshair line changes.
+   * vertical crosshair line changes. The larger of what the screenshots and what the canvases
+   * show: a screenshot sees elements (our crosshair), a canvas read sees a canvas whose new
+   * picture a screenshot of an accelerated canvas may not show yet.
    */
   changed(a: string, b: string, x?: number): number {
+    return Math.max(chartBench.screenChanged(a, b, x), chartBench.canvasChanged(a, b, x));
+  },
+  screenChanged(a: string, b: string, x?: number): number {
     const before = captures.get(a)!;
     const after = captures.get(b)!;
     if (before.data.length !== after.data.length) return 1;
@@ -140,6 +158,48 @@ const chartBench = {
       }
     }
     return rows / height;
+  },
+  canvasChanged(a: string, b: string, x?: number): number {
+    const before = canvasCaptures.get(a)!;
+    const after = canvasCaptures.get(b)!;
+    const dpr = window.devicePixelRatio;
+    const rows = new Set<number>();
+    let changedPixels = 0;
+    let pixels = 0;
+    before.forEach((layer, k) => {
+      const other = after[k];
+      if (!other || other.data.length !== layer.data.length) return;
+      const scale = layer.width / layer.rect.width;
+      const height = layer.data.length / 4 / layer.width;
+      if (x === undefined) {
+        for (let i = 0; i < layer.data.length; i += 4) {
+          pixels++;
+          if (
+            layer.data[i] !== other.data[i] ||
+            layer.data[i + 1] !== other.data[i + 1] ||
+            layer.data[i + 2] !== other.data[i + 2] ||
+            layer.data[i + 3] !== other.data[i + 3]
+          )
+            changedPixels++;
+        }
+        return;
+      }
+      // Libraries snap the line to the nearest candle: up to half a candle either side.
+      const from = Math.max(0, Math.floor((x - SNAP_PX - layer.rect.left) * scale));
+      const to = Math.min(layer.width - 1, Math.ceil((x + SNAP_PX - layer.rect.left) * scale));
+      if (from > to) return;
+      for (let r = 0; r < height; r++) {
+        let differs = false;
+        for (let column = from; column <= to && !differs; column++) {
+          const i = (r * layer.width + column) * 4;
+          for (let ch = 0; ch < 4; ch++)
+            if (layer.data[i + ch] !== other.data[i + ch]) differs = true;
+        }
+        if (differs) rows.add(Math.floor((layer.rect.top + r / scale) * dpr));
+      }
+    });
+    if (x !== undefined) return rows.size / (stage().clientHeight * dpr);
+    return pixels === 0 ? 0 : changedPixels / pixels;
   },
 };
 
