@@ -7,7 +7,9 @@ import { build } from 'vite';
 import { testSettings } from '../devserver/realtime/testing';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { tracePage } from './trace';
 
 const EVENTS = 200;
 const WINDOW_MS = 1_000;
@@ -35,25 +37,11 @@ const SCRIPT_EVENTS = new Set([
  * top-level script events between one frame's animation callbacks and the next's.
  */
 async function traceScriptPerFrame(page: Page, ms: number): Promise<number[]> {
-  const cdp = await page.context().newCDPSession(page);
-  const events: TraceEvent[] = [];
-  // The tracing domain's events are not in the session's typed event list.
-  const session = cdp as unknown as {
-    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
-    once(event: string, listener: () => void): void;
-  };
-  session.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const done = new Promise<void>((resolve) =>
-    session.once('Tracing.tracingComplete', () => resolve()),
+  const events = await tracePage(
+    page,
+    ms,
+    'devtools.timeline,disabled-by-default-devtools.timeline,v8',
   );
-  await cdp.send('Tracing.start', {
-    categories: 'devtools.timeline,disabled-by-default-devtools.timeline,v8',
-    transferMode: 'ReportEvents',
-  });
-  await page.waitForTimeout(ms);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
   const frames = events.filter((e) => e.name === 'FireAnimationFrame' && e.ph === 'X');
   if (frames.length < 2) return [];
   const main = frames[0]!.tid;
@@ -160,7 +148,7 @@ export async function run(): Promise<void> {
   try {
     const minted = (
       await app.inject({ method: 'POST', url: '/__dev/session', payload: { name: '压测' } })
-    ).json().data as { token: string; user: { id: number } };
+    ).json().data as { token: string; session_id: number; user: { id: number } };
     const room = (
       await app.inject({
         method: 'POST',
@@ -175,37 +163,18 @@ export async function run(): Promise<void> {
       payload: { room_no: room.room_no },
     });
 
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 }, hasTouch: true });
-    await page.addInitScript(() =>
-      localStorage.setItem(
-        'json-file:/app-storage/acceptance.json',
-        JSON.stringify({
-          service_version: '1.0',
-          privacy_version: '1.0',
-          accepted_at: '2026-01-01T00:00:00.000Z',
-          source: 'startup_dialog',
-        }),
-      ),
-    );
-    await page.goto(`${origin}/legal/privacy-policy`);
-    await page.evaluate(
-      async ({ token, id }) => {
-        const db = await new Promise<IDBDatabase>((done, fail) => {
-          const open = indexedDB.open('yanchuan-secure', 1);
-          open.onupgradeneeded = () => open.result.createObjectStore('entries');
-          open.onsuccess = () => done(open.result);
-          open.onerror = () => fail(open.error);
-        });
-        await new Promise<void>((done) => {
-          const tx = db.transaction('entries', 'readwrite');
-          tx.objectStore('entries').put(token, 'token');
-          tx.objectStore('entries').put('1', 'session_id');
-          tx.objectStore('entries').put(String(id), 'session_user_id');
-          tx.oncomplete = () => done();
-        });
-      },
-      { token: minted.token, id: minted.user.id },
-    );
+    const page = await browser.newPage({
+      baseURL: origin,
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+    });
+    await acceptAgreementBeforeStart(page);
+    // The session as the e2e tests store it: on a page where the app (and its key store) never runs.
+    await storeSessionBeforeStart(page, {
+      token: minted.token,
+      sessionId: minted.session_id,
+      userId: minted.user.id,
+    });
     await page.goto(`${origin}/dev/pk`);
     await page.getByTestId('pk-dev-current').click();
     await page.getByTestId('pk-ready-room-scroll').waitFor();

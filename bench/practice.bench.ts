@@ -1,8 +1,12 @@
+import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
 import type { AddressInfo } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { chromium } from 'playwright-core';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
+import { acceptAgreementBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import type {
   PracticeRulesRow,
@@ -30,27 +34,37 @@ interface BenchWindow {
 }
 
 // Given as text: the bundler would wrap named functions of a callback in a helper that the
-// page does not have.
+// page does not have. Both checks run in the frame callbacks: the first frame that finds the
+// change is the one that paints it, and a message posted from there arrives after that paint
+// (waiting for a further frame would count one frame too many).
+const AFTER_PAINT = `(resolve, value) => {
+  const channel = new MessageChannel();
+  channel.port1.onmessage = () => resolve(value());
+  channel.port2.postMessage(null);
+}`;
+
 const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
+  const afterPaint = ${AFTER_PAINT};
   const check = () => {
     const canvas = document.querySelector('[data-testid="practice-chart-container"] canvas');
     const day = document.querySelector('[data-testid="practice-day-counter"]');
-    if (canvas && day) requestAnimationFrame(() => resolve(performance.now()));
+    if (canvas && day) afterPaint(resolve, () => performance.now());
     else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
 const HOLD_SCRIPT = `new Promise((resolve) => {
+  const afterPaint = ${AFTER_PAINT};
   const before = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
   const tappedAt = performance.now();
   document.querySelector('[data-testid="practice-watch"]')?.click();
   const check = () => {
     const now = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
-    if (now !== before) requestAnimationFrame(() => resolve(performance.now() - tappedAt));
+    if (now !== before) afterPaint(resolve, () => performance.now() - tappedAt);
     else requestAnimationFrame(check);
   };
-  check();
+  requestAnimationFrame(check);
 })`;
 
 const SCREEN_RUNS = 5;
@@ -121,23 +135,17 @@ export async function run(): Promise<void> {
   const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
-  const browser = await chromium.launch({
+  // A profile on disk, as the app has on a phone: a private window keeps the database's file
+  // in memory behind the browser process, where every page write is a round trip of its own
+  // (about 1 ms each here) and a sync costs nothing, which is not what a device pays.
+  const profile = await mkdtemp(join(tmpdir(), 'practice-bench-'));
+  const browser = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),
     args: chromiumArgs(),
   });
   try {
     const page = await browser.newPage();
-    await page.addInitScript(() => {
-      window.localStorage.setItem(
-        'json-file:/app-storage/acceptance.json',
-        JSON.stringify({
-          service_version: '1.0',
-          privacy_version: '1.0',
-          accepted_at: '2026-01-01T00:00:00.000Z',
-          source: 'startup_dialog',
-        }),
-      );
-    });
+    await acceptAgreementBeforeStart(page);
     await page.goto(`http://127.0.0.1:${port}/dev/practice`);
     await page.getByTestId('practice-dev-sign-in').click({ timeout: 20_000 });
     await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
@@ -191,6 +199,7 @@ export async function run(): Promise<void> {
     );
   } finally {
     await browser.close();
+    await rm(profile, { recursive: true, force: true });
     await server.close();
   }
 }

@@ -9,7 +9,7 @@ import { withBuiltApp } from './appServer';
 import { median } from './stats';
 
 const RUNS = 5;
-const STARTS: readonly FirstScreenStart[] = ['fresh', 'after-consent'];
+const STARTS: readonly FirstScreenStart[] = ['fresh', 'after-consent', 'signed-in'];
 
 /** The bytes the back end sends for a built file: its precompressed copy, or the file itself. */
 function servedBytes(pathname: string, suffix: '' | '.gz' | '.br'): number {

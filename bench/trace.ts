@@ -1,4 +1,4 @@
-import type { Browser, CDPSession } from 'playwright-core';
+import type { Browser, CDPSession, Page } from 'playwright-core';
 
 export interface TraceEvent {
   readonly name: string;
@@ -35,6 +35,34 @@ export async function startTrace(browser: Browser): Promise<() => Promise<TraceE
     await cdp.detach();
     return events;
   };
+}
+
+/**
+ * The events of a trace of one page's renderer over `ms` (by default the timeline categories:
+ * frames, script, style, layout and paint).
+ */
+export async function tracePage(
+  page: Page,
+  ms: number,
+  categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
+): Promise<TraceEvent[]> {
+  const cdp = await page.context().newCDPSession(page);
+  const events: TraceEvent[] = [];
+  // The tracing domain's events are not in the session's typed event list.
+  const session = cdp as unknown as {
+    on(event: string, listener: (data: { value: TraceEvent[] }) => void): void;
+    once(event: string, listener: () => void): void;
+  };
+  session.on('Tracing.dataCollected', (data) => events.push(...data.value));
+  const done = new Promise<void>((resolve) =>
+    session.once('Tracing.tracingComplete', () => resolve()),
+  );
+  await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  await page.waitForTimeout(ms);
+  await cdp.send('Tracing.end');
+  await done;
+  await cdp.detach();
+  return events;
 }
 
 export interface StepWindow {

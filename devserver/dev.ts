@@ -3,7 +3,9 @@ import { buildServer } from './server';
 import { readSettings } from './settings';
 
 // `npm run dev`: the back end on its own port without static files, and Vite with hot reload in
-// front of it, proxying the API, the realtime socket, the legal pages and the dev hooks.
+// front of it. Vite forwards exactly what the back end serves besides the app: the API, the dev
+// hooks, the web site's pages under "/site" (the legal documents) and the realtime socket at
+// "/app/<key>". Everything else, "/legal/…" included, is the app's own route and stays with Vite.
 const settings = { ...readSettings(), staticDir: undefined };
 const backend = await buildServer(settings);
 await backend.listen({ host: settings.host, port: settings.port });
@@ -13,10 +15,10 @@ const vite = await createServer({
   server: {
     host: settings.host,
     proxy: {
-      '/api': target,
-      '/__dev': target,
-      '/legal': target,
-      '/app': { target, ws: true },
+      '/api/': target,
+      '/__dev/': target,
+      '/site/': target,
+      '/app/': { target, ws: true },
     },
   },
 });

@@ -1,12 +1,14 @@
 import { expect, type Page, type Request, test } from '@playwright/test';
-import { signInTo } from './directionSupport';
+import { settleNextQuestion, signInTo } from './directionSupport';
 import { acceptAgreementBeforeStart } from './support/app';
 
 const HOME = '/practice/kline/direction-training';
 
-/** Plays one question from the home and comes back to it. */
+/** Plays one question from the home, guessing right, and comes back to it. */
 async function playFromHome(page: Page, guess: 'up' | 'down'): Promise<void> {
+  const settled = settleNextQuestion(page, guess);
   await page.getByTestId('direction-home-start').click();
+  await settled;
   await page.getByTestId(`direction-${guess}`).click();
   await page.getByTestId('direction-confirm').click();
   await expect(page.getByTestId('direction-result-panel')).toBeVisible();

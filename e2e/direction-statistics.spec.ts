@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { signInTo } from './directionSupport';
+import { settleNextQuestion, signInTo } from './directionSupport';
 
 const HOME = '/practice/kline/direction-training';
 const DAY_MS = 86_400_000;
@@ -18,7 +18,9 @@ test('a custom range picked in the calendar is requested and shown shortened', a
   const userId = await signInTo(page, HOME);
   await shiftClock(page, userId, -2 * DAY_MS);
   await page.reload();
+  const settled = settleNextQuestion(page, 'up');
   await page.getByTestId('direction-home-start').click();
+  await settled;
   await page.getByTestId('direction-up').click();
   await page.getByTestId('direction-confirm').click();
   await expect(page.getByTestId('direction-result-panel')).toBeVisible();

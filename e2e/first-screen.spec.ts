@@ -4,14 +4,10 @@ import { FIRST_SCREEN_BUDGET_BYTES, loadFirstScreen } from './support/firstScree
 
 const gzipBytes = (body: Buffer) => gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
 
-for (const start of ['fresh', 'after-consent'] as const) {
+for (const start of ['fresh', 'after-consent', 'signed-in'] as const) {
   test(`${start} start: the JavaScript fetched before the first screen answers stays within budget`, async ({
     page,
   }) => {
-    // Known over budget: after consent the first screen is now the practice home, whose page,
-    // database, HTTP client and the PK watcher load before it answers (about 330 kB). Marked as
-    // an expected failure so that it reports as soon as it is back within budget.
-    test.fail(start === 'after-consent', 'the practice home is over the first-screen budget');
     const { scripts } = await loadFirstScreen(page, start);
     const sizes = scripts.map((s) => ({ path: new URL(s.url).pathname, gzip: gzipBytes(s.body) }));
     const total = sizes.reduce((sum, s) => sum + s.gzip, 0);

@@ -1,28 +1,128 @@
-import { type BrowserContext, expect, test } from '@playwright/test';
+import {
+  type APIRequestContext,
+  type BrowserContext,
+  expect,
+  type Page,
+  test,
+} from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 
 // With notifications allowed the hall never asks; the prompt has its own test below.
 const allowNotifications = (context: BrowserContext) => context.grantPermissions(['notifications']);
 
-test('a guest sees the hall and every action leads to sign-in', async ({ page }) => {
+/** A downward mouse drag from the hero: the hall's pull to refresh. */
+async function pullDown(page: Page): Promise<void> {
+  const hero = (await page.getByTestId('pk-arena-hero').boundingBox()) as {
+    x: number;
+    y: number;
+  };
+  await page.mouse.move(hero.x + 60, hero.y + 20);
+  await page.mouse.down();
+  for (let i = 1; i <= 8; i++) await page.mouse.move(hero.x + 60, hero.y + 20 + i * 25);
+  await page.mouse.up();
+}
+
+/** Lets the app's after-the-next-frame work run (an action it starts once the frame is drawn). */
+const nextFrames = (page: Page) =>
+  page.evaluate(
+    () =>
+      new Promise<void>((resolve) =>
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve())),
+      ),
+  );
+
+test('a guest sees the hall, every action leads to sign-in, and pulling does nothing', async ({
+  page,
+}) => {
   await acceptAgreementBeforeStart(page);
   await page.goto('/practice/pk');
   await expect(page.getByTestId('pk-hero-description')).toHaveText('暂无对局，开始挑战吧');
   await expect(page.getByTestId('pk-hero-stat-今日pk次数-value')).toHaveText('0');
-  for (const key of [
-    'random-pk-action',
-    'leaderboard-action',
-    'create-room-action',
-    'join-room-action',
-  ]) {
+  await expect(page.getByTestId('pk-lobby-history-title')).toHaveText('PK记录');
+  for (const [key, next] of [
+    ['random-pk-action', '/practice/pk/quick'],
+    ['leaderboard-action', '/practice/pk/leaderboard'],
+    ['create-room-action', '/practice/pk?start=create'],
+    ['join-room-action', '/practice/pk?start=join'],
+  ] as const) {
     await page.getByTestId(key).click();
     await page.getByTestId('login-prompt-confirm').click();
     await expect(page).toHaveURL(/\/login\?/);
-    expect(new URL(page.url()).searchParams.get('next')).toBe('/practice/pk');
+    // Sign-in adds an `intent` to a start link, so that each return opens its sheet once.
+    const target = new URL(new URL(page.url()).searchParams.get('next') ?? '', 'http://app');
+    target.searchParams.delete('intent');
+    expect(`${target.pathname}${target.search}`).toBe(next);
     await page.goBack();
     await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   }
+  const requests: string[] = [];
+  page.on('request', (r) => requests.push(r.url()));
+  await pullDown(page);
+  await nextFrames(page);
+  await expect(page.getByTestId('pk-lobby-refresh-indicator')).toHaveCount(0);
+  expect(requests.filter((url) => url.includes('/api/'))).toEqual([]);
+});
+
+test("today's figures are kept, so a reload shows them while the server is slow", async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '有战绩的人');
+  await devHook(request, '/__dev/pk/users/summary', {
+    user_id: user.id,
+    win_count: 5,
+    win_rate: 0.6,
+    today: { win_rate: 0.5, total_return_rate: 0.01234, match_count: 2 },
+  });
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-hero-description')).toHaveText('今日对战表现');
+  await expect(page.getByTestId('pk-hero-stat-今日胜率-value')).toHaveText('50%');
+  await expect(page.getByTestId('pk-hero-stat-今日总收益-value')).toHaveText('+1.23%');
+  await expect(page.getByTestId('pk-hero-stat-今日pk次数-value')).toHaveText('2');
+
+  // The server no longer answers: the figures come from the phone's own copy.
+  await page.route('**/api/pk/matches/summary', () => {});
+  await page.reload();
+  await expect(page.getByTestId('pk-hero-stat-今日总收益-value')).toHaveText('+1.23%');
+  await expect(page.getByTestId('pk-hero-stat-今日pk次数-value')).toHaveText('2');
+});
+
+test('a pull reloads the hall: a room made elsewhere shows up', async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '下拉刷新');
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-hero-description')).toHaveText('暂无对局，开始挑战吧');
+  await expect(page.locator('[data-testid^="pk-room-card-"]')).toHaveCount(0);
+  await devHook(request, '/__dev/pk/users/vip', { user_id: user.id, membership_name: '月卡' });
+  const made = await apiAs<{ room_no: string }>(request, user, 'POST', '/api/pk/rooms', {
+    room_type: 'friend',
+    candle_count: 200,
+    duration_seconds: 600,
+  });
+  const overview = page.waitForRequest((r) => r.url().includes('/api/user-center/overview'));
+  await pullDown(page);
+  await overview;
+  const no = made.data.room_no;
+  await expect(page.getByTestId(`pk-room-card-${no}`)).toBeVisible();
+  await expect(page.getByTestId(`pk-room-owner-vip-badge-${no}`)).toBeVisible();
+  await expect(page.getByTestId('pk-lobby-refresh-indicator')).toHaveCount(0);
+});
+
+test('立即PK opens quick match over the hall', async ({ page, request, context }) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '快速匹配者');
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await page.getByTestId('random-pk-action').click();
+  await expect(page.getByTestId('quick-pk-page')).toBeVisible();
+  await expect(page).toHaveURL(/\/practice\/pk\/quick/);
 });
 
 test('a friend room of the user shows as 我的房间 and goes when disbanded', async ({
@@ -80,7 +180,7 @@ test('?start=create opens the create sheet once', async ({ page, request, contex
   await page.getByTestId('close-pk-sheet').click();
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('pk-top-bar-title').click();
-  await page.waitForTimeout(300);
+  await nextFrames(page);
   await expect(sheet).toHaveCount(0);
 });
 
@@ -123,7 +223,56 @@ test('the hall asks once to enable notifications; the answer is kept across a re
   await page.getByTestId('pk-notification-later').click();
   await expect(dialog).toHaveCount(0);
   await page.reload();
-  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
-  await page.waitForTimeout(500);
+  // The hall has decided about its one prompt: it found the answer kept and asks no more.
+  await expect(page.getByTestId('kline-pk-scaffold')).toHaveAttribute(
+    'data-notification-prompt',
+    'settled',
+  );
   await expect(dialog).toHaveCount(0);
+});
+
+/** Waits until the app has subscribed the room's presence channel. */
+async function channelWatched(request: APIRequestContext, roomId: number): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__dev/realtime/sockets?channel=presence-pk.room.${roomId}`);
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+}
+
+test('the card of a joined room goes as soon as the bot disbands it', async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '被解散者');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+  await openSignedIn(page, user, '/practice/pk');
+  await expect(page.getByTestId('pk-current-room-header')).toContainText('已加入房间');
+  await expect(page.getByTestId(`remove-room-${room.room_no}`)).toHaveText('退出房间');
+  await expect(page.getByTestId(`pk-room-owner-name-${room.room_no}`)).toHaveText('砚川陪练');
+  await channelWatched(request, room.id);
+  await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
+  await expect(page.getByTestId(`pk-room-card-${room.room_no}`)).toHaveCount(0);
+  await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
+});
+
+test('an invitation link joins the room; a message link to a room that is gone says so', async ({
+  page,
+  request,
+  context,
+}) => {
+  await allowNotifications(context);
+  const user = await mintUser(request, '受邀者');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await openSignedIn(page, user, `/pk/invite/${room.room_no}`);
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
+
+  await page.goto(`/ucenter/messages/1/room/999999?openCurrentRoom=push-1`);
+  await expect(page.getByText('该邀请对应的房间已不可用')).toBeVisible();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
 });

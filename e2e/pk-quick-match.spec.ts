@@ -167,3 +167,41 @@ test('cancelling stops matching on the server, and "开始匹配" starts afresh'
   await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
   await expect(page.getByTestId('quick-pk-wait-time')).toHaveText(/^匹配用时 0:0\d$/);
 });
+
+test('held sideways the page takes two columns; large text makes the body scroll', async ({
+  browser,
+  request,
+}) => {
+  const user = await mintUser(request, '横屏玩家');
+  const sideways = await (
+    await browser.newContext({ viewport: { width: 844, height: 390 }, hasTouch: true })
+  ).newPage();
+  await openSignedIn(sideways, user, '/practice/pk/quick');
+  const button = sideways.getByTestId('quick-pk-cancel');
+  await expect(button).toHaveText('取消匹配');
+  expect(await button.boundingBox()).toMatchObject({ width: 200, height: 44 });
+  // The slot labels are hidden, and the terms card stands right of the radar.
+  await expect(sideways.getByText('我的选手')).toHaveCount(0);
+  const radar = await sideways.getByTestId('quick-pk-centered-core').boundingBox();
+  const rules = await sideways.getByTestId('quick-pk-rules').boundingBox();
+  expect(rules!.x).toBeGreaterThanOrEqual(radar!.x + radar!.width);
+  await sideways.close();
+
+  const large = await (
+    await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
+  ).newPage();
+  await large.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') document.documentElement.style.fontSize = '200%';
+    });
+  });
+  await openSignedIn(large, user, '/practice/pk/quick');
+  await expect(large.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
+  // 700 + 160 × (2 − 1) is taller than the 796 below the top bar.
+  await expect
+    .poll(() =>
+      large.getByTestId('quick-pk-body').evaluate((body) => body.scrollHeight - body.clientHeight),
+    )
+    .toBe(860 - 796);
+  await large.close();
+});

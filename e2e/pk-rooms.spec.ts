@@ -142,12 +142,18 @@ test('an invitation accepted by the bot opens its room once, whatever page the i
   await devHook(request, '/__dev/pk/bot/invitation', { invitation_id: sent.data.id, accept: true });
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1, { timeout: 5_000 });
   await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
-  // A second change of the same invitation does not open it again.
+  // A second change of the same invitation does not open it again: once the watcher has read
+  // the invitation anew and the frames after it are drawn, there is still one room page.
+  const reread = page.waitForResponse((r) => r.url().includes('/api/pk/invitations/direct/sent'));
   await devHook(request, '/__dev/realtime/publish', {
     channel: `private-pk.user.${user.id}`,
     event: 'pk.state.changed',
     data: { type: 'invitation.direct_accepted', invitation_id: sent.data.id },
   });
-  await page.waitForTimeout(600);
+  await reread;
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
 });

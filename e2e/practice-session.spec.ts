@@ -123,6 +123,16 @@ test('a session finished offline shows its saved result, then the server result 
   await page.getByTestId('practice-result-share').click();
   await expect(page.getByTestId('practice-share-dialog')).toBeVisible();
   await expect(page.getByTestId('practice-share-friend')).toBeVisible();
+  // The scaled preview draws its chart across the whole card, as the saved image does.
+  const previewChart = page
+    .getByTestId('practice-poster-preview')
+    .getByTestId('practice-poster-chart');
+  await expect(previewChart.locator('canvas').first()).toBeVisible();
+  const [slotWidth, chartWidth] = await previewChart.evaluate((node) => [
+    node.getBoundingClientRect().width,
+    node.querySelector('canvas')?.getBoundingClientRect().width ?? 0,
+  ]);
+  expect(chartWidth).toBeCloseTo(slotWidth, 0);
   const download = page.waitForEvent('download');
   await page.getByTestId('practice-share-save').click();
   const file = await download;

@@ -213,6 +213,22 @@ describe('direction history and statistics', () => {
     expect(custom.items[0].custom).toMatchObject({ start_date: day, end_date: day });
   });
 
+  it('a flat close is among the recent results but counts neither right nor wrong', async () => {
+    const token = await signIn(54);
+    for (const [i, outcome] of ['up', 'flat', 'down'].entries()) {
+      const q = (await start(token, 2, `f${i}`)).question;
+      await app.inject({
+        method: 'POST',
+        url: '/__dev/direction/outcome',
+        payload: { question_id: q.question_id, outcome },
+      });
+      await call(token, 'POST', `questions/${q.question_id}/answer`, { guess: 'up' });
+    }
+    const summary = (await call(token, 'GET', 'statistics')).body.data as Json;
+    expect(summary.recent_results.map((r: Json) => r.result)).toEqual(['correct', 'flat', 'wrong']);
+    expect(summary.today).toMatchObject({ answered_count: 2, accuracy: 50 });
+  });
+
   it.each([
     ['statistics/cycles?guess=flat', 'guess 应为 up 或 down'],
     ['statistics/cycles?start_date=2026-02-30&end_date=2026-03-01', 'start_date 不是有效日期'],

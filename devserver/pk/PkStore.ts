@@ -111,6 +111,10 @@ export class PkStore {
   /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
   readonly currentMatches = new Map<number, Record<string, unknown>>();
   readonly latestResults = new Map<number, Record<string, unknown>>();
+  /** Members with their membership name, as a dev hook set them; nobody else is a VIP. */
+  readonly vips = new Map<number, string>();
+  /** The hall's figures of a user as a dev hook set them; zeros when none was set. */
+  readonly summaries = new Map<number, PkSummaryAnswer>();
   /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
   readonly matchPools = new Map<number, string>();
   rewardRules: Record<string, unknown> = { entry_coins: 500, win_coins: 1000, win_experience: 10 };
@@ -631,7 +635,7 @@ export class PkStore {
       avatar_url: user?.avatarUrl ?? null,
       is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
       level: 1,
-      vip: { is_active: false, membership_name: '' },
+      vip: { is_active: this.vips.has(userId), membership_name: this.vips.get(userId) ?? '' },
     };
   }
 
@@ -692,3 +696,16 @@ export class PkStore {
     };
   }
 }
+
+/** The answer of GET /api/pk/matches/summary. */
+export interface PkSummaryAnswer {
+  win_count: number;
+  win_rate: number;
+  today: { win_rate: number | null; total_return_rate: number | null; match_count: number };
+}
+
+export const ZERO_PK_SUMMARY: PkSummaryAnswer = {
+  win_count: 0,
+  win_rate: 0,
+  today: { win_rate: null, total_return_rate: null, match_count: 0 },
+};

@@ -450,4 +450,35 @@ describe('matches as the hall reads them', () => {
     expect((await call(user.token, 'POST', '/api/pk/matches/77/leave')).code).toBe(404);
     expect((await call(user.token, 'GET', '/api/pk/matches/latest-result')).data).toBeNull();
   });
+
+  it('answers the figures a hook set, and refuses a negative count', async () => {
+    const user = await signIn('有战绩的玩家');
+    const figures = { win_rate: 0.5, total_return_rate: 0.0123, match_count: 2 };
+    expect(
+      (await hook('/__dev/pk/users/summary', { user_id: user.id, win_count: 3, today: figures }))
+        .code,
+    ).toBe(200);
+    expect((await call(user.token, 'GET', '/api/pk/matches/summary')).data).toEqual({
+      win_count: 3,
+      win_rate: 0,
+      today: figures,
+    });
+    expect((await hook('/__dev/pk/users/summary', { user_id: user.id, win_count: -1 })).code).toBe(
+      400,
+    );
+  });
+
+  it('shows a member set by the hook as a VIP in the rooms they own, until it is ended', async () => {
+    const user = await signIn('会员房主');
+    await hook('/__dev/pk/users/vip', { user_id: user.id, membership_name: '月卡' });
+    const made = await call(user.token, 'POST', '/api/pk/rooms', standard);
+    expect((made.data as { owner: unknown }).owner).toMatchObject({
+      vip: { is_active: true, membership_name: '月卡' },
+    });
+    await hook('/__dev/pk/users/vip', { user_id: user.id, membership_name: null });
+    const current = await call(user.token, 'GET', '/api/pk/rooms/current');
+    expect((current.data as { owner: unknown }).owner).toMatchObject({
+      vip: { is_active: false },
+    });
+  });
 });

@@ -3,6 +3,9 @@ import { fail, ok } from '../http/envelope';
 import { BOT_USER_ID, PK_PACES, PkFailure, type PkStore, type Room } from './PkStore';
 import { bodyOf } from './pkHttp';
 
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
 const positiveInt = (value: unknown, name: string): number => {
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
     throw new PkFailure(400, `${name} 应为正整数`);
@@ -186,6 +189,47 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
         throw new PkFailure(400, 'pool 应为文本');
       store.matchPools.set(userId, body.pool);
       return { pool: body.pool };
+    }),
+  );
+  // A user's membership: a name makes the user a VIP in every room and match answer, none ends it.
+  app.post(
+    '/__dev/pk/users/vip',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const name = body.membership_name;
+      if (name !== null && (typeof name !== 'string' || name.length > 16)) {
+        throw new PkFailure(400, 'membership_name 应为不超过 16 字的文本或 null');
+      }
+      if (name === null) store.vips.delete(userId);
+      else store.vips.set(userId, name);
+      return { is_active: name !== null, membership_name: name ?? '' };
+    }),
+  );
+  // The hall's figures of a user: totals and today's, as the summary endpoint then answers.
+  app.post(
+    '/__dev/pk/users/summary',
+    hook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const today = isRecord(body.today) ? body.today : {};
+      const count = (value: unknown, name: string): number => {
+        if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
+          throw new PkFailure(400, `${name} 应为非负整数`);
+        }
+        return value;
+      };
+      const rate = (value: unknown): number | null =>
+        typeof value === 'number' && Number.isFinite(value) ? value : null;
+      const answer = {
+        win_count: count(body.win_count ?? 0, 'win_count'),
+        win_rate: rate(body.win_rate) ?? 0,
+        today: {
+          win_rate: rate(today.win_rate),
+          total_return_rate: rate(today.total_return_rate),
+          match_count: count(today.match_count ?? 0, 'today.match_count'),
+        },
+      };
+      store.summaries.set(userId, answer);
+      return answer;
     }),
   );
   // The hall's match state of a user: a current match and a latest result, or none (null).

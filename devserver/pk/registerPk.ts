@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
-import { BOT_USER_ID, PK_PACES, PkFailure, PkStore, type Room } from './PkStore';
+import { BOT_USER_ID, PK_PACES, PkFailure, PkStore, type Room, ZERO_PK_SUMMARY } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
 import { bodyOf, type Params, pathId, roomNumberOf, signedIn } from './pkHttp';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
@@ -252,11 +252,7 @@ export function registerPk(
   // Matches as the hall reads them; match play itself comes with its own area.
   app.get(
     '/api/pk/matches/summary',
-    signedIn(() => ({
-      win_count: 0,
-      win_rate: 0,
-      today: { win_rate: null, total_return_rate: null, match_count: 0 },
-    })),
+    signedIn((userId) => store.summaries.get(userId) ?? ZERO_PK_SUMMARY),
   );
   app.get(
     '/api/pk/matches/current',

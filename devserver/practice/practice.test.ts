@@ -214,6 +214,16 @@ describe('submit-local', () => {
     expect(sessionOf(await api('GET', '/api/training-sessions/current')).id).toBe(restarted.id);
   });
 
+  it("draws a long dev session with the market's own limit days when asked to", async () => {
+    const created = await app.inject({
+      method: 'POST',
+      url: '/__dev/practice/sessions',
+      payload: { user_id: 16, days: 250, market_limits: true },
+    });
+    expect(created.json().code).toBe(200);
+    expect((created.json().data.session as { items: unknown[] }).items).toHaveLength(310);
+  });
+
   it('fails the next submission when asked to', async () => {
     const api = await client(15);
     const created = await app.inject({

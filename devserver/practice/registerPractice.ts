@@ -330,7 +330,13 @@ function registerPracticeDevHooks(app: FastifyInstance, sessions: TrainingSessio
   // A session for a user with a chosen number of days and limit-up / limit-down days.
   app.post('/__dev/practice/sessions', async (request) => {
     const body = bodyOf(request.body) ?? {};
-    const { user_id: userId, days = 5, limit_up: up = [], limit_down: down = [] } = body;
+    const {
+      user_id: userId,
+      days = 5,
+      limit_up: up = [],
+      limit_down: down = [],
+      market_limits: marketLimits = false,
+    } = body;
     if (typeof userId !== 'number' || !Number.isSafeInteger(userId))
       return fail(400, 'user_id 应为整数');
     if (!isCount(days) || days < 1 || days > 1000) return fail(400, 'days 应为 1 到 1000');
@@ -342,11 +348,15 @@ function registerPracticeDevHooks(app: FastifyInstance, sessions: TrainingSessio
     const limitDown = dayList(down);
     if (!limitUp || !limitDown) return fail(400, 'limit_up / limit_down 应为交易日序号');
     // Limits fall only on the days asked for: a window whose played days reach a limit by
-    // themselves would make the session's trades depend on which window was drawn.
+    // themselves would make the session's trades depend on which window was drawn. A long
+    // session (a benchmark's 250 days) hardly ever has such a window, so `market_limits` keeps
+    // the market's own limit days instead.
     const choice = sessions.pickWindow(
       days,
       () => true,
-      (candles) => candles.slice(VISIBLE_BEFORE - 1).every((c) => !c.isLimitUp && !c.isLimitDown),
+      (candles) =>
+        marketLimits === true ||
+        candles.slice(VISIBLE_BEFORE - 1).every((c) => !c.isLimitUp && !c.isLimitDown),
     );
     if (!choice) return fail(400, '暂无可用行情');
     sessions.abandonCurrent(userId);

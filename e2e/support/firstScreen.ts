@@ -1,11 +1,14 @@
 import type { Page, Request } from 'playwright-core';
-import { acceptAgreementBeforeStart } from './app';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
 /** The first screen's JavaScript budget, gzip bytes (kB of 1,000 bytes, as the build reports). */
 export const FIRST_SCREEN_BUDGET_BYTES = 150_000;
 
-/** A fresh install meets the agreement dialog; a start after consent meets the first page. */
-export type FirstScreenStart = 'fresh' | 'after-consent';
+/**
+ * A fresh install meets the agreement dialog; a start after consent meets the first page, the
+ * practice home, as a guest or (the usual start) signed in, when it also loads its figures.
+ */
+export type FirstScreenStart = 'fresh' | 'after-consent' | 'signed-in';
 
 export interface FirstScreenLoad {
   /** Every script the page asked for before the first screen answered input, with its body. */
@@ -24,7 +27,14 @@ export async function loadFirstScreen(
   page: Page,
   start: FirstScreenStart,
 ): Promise<FirstScreenLoad> {
-  if (start === 'after-consent') await acceptAgreementBeforeStart(page);
+  if (start === 'signed-in') {
+    const minted = await (
+      await page.request.post('/__dev/session', { data: { mobile: '13700009190' } })
+    ).json();
+    const { token, session_id: sessionId, user } = minted.data;
+    await storeSessionBeforeStart(page, { token, sessionId, userId: user.id });
+  }
+  if (start !== 'fresh') await acceptAgreementBeforeStart(page);
   const requested: Request[] = [];
   const onRequest = (request: Request) => {
     if (request.resourceType() === 'script') requested.push(request);

@@ -54,9 +54,9 @@ export { CustomPaint } from './illustrations/CustomPaint';
 
 export {
   DirectionHistoryEmptyPainter,
-  PracticeHistoryEmptyPainter,
   TrendSparklinePainter,
 } from './illustrations/painters';
+export { PracticeHistoryEmptyPainter } from './illustrations/practiceHistoryEmptyPainter';
 // Sizing rules
 export {
   avatarCornerRadius,
@@ -67,6 +67,7 @@ export {
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';
+export { PullToRefresh } from './lists/PullToRefresh';
 
 // Messages
 export {

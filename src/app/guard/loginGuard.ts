@@ -1,11 +1,11 @@
 import { AppRouter, type RouteState, rootNavigatorKey } from '../../core/navigation';
-import { RealtimeService } from '../../core/realtime';
 import { readSessionToken, readSessionUserId } from '../../core/session';
 import { loginPromptDialog, tabRootForLocation } from '../../features/account';
 import { showAppDialog } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
 import { appRouteTable } from '../routes/appRouteTable';
+import { addPostFirstPageFrameCallback } from '../startup/frames';
 import {
   buildLoginLocation,
   guardLocations,
@@ -34,7 +34,12 @@ export interface RouterRedirectDependencies {
 
 /** Asks the realtime service to connect; it connects only with a token. */
 function connectRealtimeForProtectedRoute(): void {
-  void RealtimeService.instance.ensureConnected('protected-route').catch(() => {});
+  // The connection's code loads after the first page has drawn, not with the first screen.
+  addPostFirstPageFrameCallback(() => {
+    void import('../../core/realtime')
+      .then((m) => m.RealtimeService.instance.ensureConnected('protected-route'))
+      .catch(() => {});
+  });
 }
 
 const defaultRedirectDependencies: RouterRedirectDependencies = {

@@ -57,9 +57,12 @@ const tabRoot =
     />
   );
 
-/** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
+/**
+ * The practice tab root, with the agreement signal and the sign-in prompt handed in. It is the
+ * first page after consent, so it comes from the area's home entry, not its whole index.
+ */
 const PracticeHomeScreen = lazyPage(() =>
-  import('../../features/practice').then((m) => ({ default: m.PracticeHomeScreen })),
+  import('../../features/practice/home').then((m) => ({ default: m.PracticeHomeScreen })),
 );
 function PracticeHomePage(props: {
   guest: boolean;
@@ -113,8 +116,8 @@ const pk = () => import('../../features/pk');
 const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
 const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
 const PkLobbyPage = lazyPage(() => pk().then((m) => ({ default: m.PkLobbyPage })));
-/** The PK hall's guests go to sign-in and come back to the hall. */
-const openPkLogin = () => void openLoginPage({ next: '/practice/pk' });
+/** The PK hall's guests go to sign-in and come back where their tap was going. */
+const openPkLogin = (next = '/practice/pk') => void openLoginPage({ next });
 
 const beforeShell = (): RouteDefinition[] => [
   {
@@ -139,10 +142,14 @@ const beforeShell = (): RouteDefinition[] => [
     path: '/practice/pk/quick',
     name: 'quick-pk',
     builder: (s) => {
-      const { player, fromDailyActivities } = a.quickPk(s);
+      const { overview, fromDailyActivities } = a.quickPk(s);
       return (
         <Lazy>
-          <QuickMatchPage self={player} fromDailyActivities={fromDailyActivities} replaceWithRoom />
+          <QuickMatchPage
+            overview={overview}
+            fromDailyActivities={fromDailyActivities}
+            replaceWithRoom
+          />
         </Lazy>
       );
     },

@@ -119,20 +119,15 @@ describe('route arguments', () => {
 
   it.each([
     [
-      'quick match from daily activities with a blank name',
-      state('/x?from=daily-activities', {}, { display_name: '  ', level: 4, experience: 30 }),
-      { displayName: '我', level: 4, experience: 30, avatarUrl: null },
+      'quick match from daily activities with an overview',
+      state('/x?from=daily-activities', {}, { nickname: '  ', level: 4, totalExperience: 30 }),
+      { nickname: '  ', level: 4, totalExperience: 30 },
       true,
     ],
-    [
-      'quick match without an overview',
-      state('/x?from=home', {}, 'not an overview'),
-      { displayName: '我', level: 1, experience: 0, avatarUrl: null },
-      false,
-    ],
-  ])('%s', (_name, routeState, player, fromDaily) => {
+    ['quick match without an overview', state('/x?from=home', {}, 'not an overview'), null, false],
+  ])('%s', (_name, routeState, overview, fromDaily) => {
     const args = a.quickPk(routeState);
-    expect(args.player).toEqual(player);
+    expect(args.overview).toEqual(overview);
     expect(args.fromDailyActivities).toBe(fromDaily);
   });
 

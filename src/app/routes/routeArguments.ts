@@ -53,22 +53,11 @@ const text = (value: string | undefined): string | null => value ?? null;
 export const routeArguments = {
   pkInvitation: (s: RouteState) => ({ invitationRoomNo: roomNumber(s.pathParameters.roomNo) }),
   pkRoom: (s: RouteState) => ({ room: modelExtra(s) }),
-  quickPk: (s: RouteState) => {
-    const overview = modelExtra(s);
-    const name = typeof overview?.display_name === 'string' ? overview.display_name.trim() : '';
-    return {
-      player: overview
-        ? {
-            displayName: name === '' ? '我' : name,
-            level: typeof overview.level === 'number' ? overview.level : 1,
-            experience: typeof overview.experience === 'number' ? overview.experience : 0,
-            avatarUrl: typeof overview.avatar_url === 'string' ? overview.avatar_url : null,
-          }
-        : { displayName: '我', level: 1, experience: 0, avatarUrl: null },
-      phase: 'matching',
-      fromDailyActivities: fromDailyActivities(s.queryParameters),
-    };
-  },
+  /** The page reads its own card from the extra when it is the user-centre overview. */
+  quickPk: (s: RouteState) => ({
+    overview: modelExtra(s),
+    fromDailyActivities: fromDailyActivities(s.queryParameters),
+  }),
   practiceSession: (s: RouteState) => ({
     session: modelExtra(s),
     sessionId: intOrNone(s.queryParameters.sessionId),

@@ -1,4 +1,4 @@
-import { UmengBridge } from '../../core/analytics';
+import { deferredUmeng } from '../../core/analytics';
 import { AppLifecycle, type AppLifecycleState } from '../../core/platform';
 import { SessionReplacedWatcher } from '../../features/account';
 import type { StartupAgreement } from '../consent/StartupAgreement';
@@ -9,7 +9,8 @@ interface LifecycleReactions {
 }
 
 const defaultReactions: LifecycleReactions = {
-  setForeground: (foreground) => UmengBridge.instance.setForeground(foreground),
+  // The bridge loads after consent; until then it is told through its stand-in.
+  setForeground: (foreground) => deferredUmeng.setForeground(foreground),
   checkSession: (reason) => {
     void SessionReplacedWatcher.instance.startSessionReplacedWatch(reason).catch(() => {});
   },

@@ -1,4 +1,4 @@
-import { AnalyticsAccountSync, StatisticsTracker, UmengBridge } from '../../core/analytics';
+import { loadStatisticsTracker, loadUmengAnalytics } from '../../core/analytics';
 import { logWarning } from '../../core/log';
 import type { PushCoordinator } from '../../core/platform/push';
 import { SessionReplacedWatcher } from '../../features/account';
@@ -25,8 +25,10 @@ export interface ServiceStarts {
 
 export function defaultServiceStarts(push: PushCoordinator): ServiceStarts {
   return {
-    startStatistics: (firstLaunch) => StatisticsTracker.instance.start(firstLaunch),
+    // The tracker's code loads here, after consent and the first page.
+    startStatistics: async (firstLaunch) => (await loadStatisticsTracker()).start(firstLaunch),
     startAnalytics: async (agreement) => {
+      const { UmengBridge, AnalyticsAccountSync } = await loadUmengAnalytics();
       await UmengBridge.instance.initialize(() => agreement.accepted);
       await AnalyticsAccountSync.instance.start();
     },

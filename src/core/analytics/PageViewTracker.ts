@@ -1,6 +1,8 @@
 import type { NavigatorObserver, RouteEntry } from '../navigation';
-import { StatisticsTracker } from './StatisticsTracker';
-import { UmengBridge } from './UmengBridge';
+import { deferredStatisticsPage } from './deferredStatistics';
+import { deferredUmeng } from './deferredUmeng';
+import type { StatisticsTracker } from './StatisticsTracker';
+import type { UmengBridge } from './UmengBridge';
 
 /** Where the visible page is reported. */
 export interface PageReportTargets {
@@ -9,8 +11,8 @@ export interface PageReportTargets {
 }
 
 const defaultTargets: PageReportTargets = {
-  umeng: () => UmengBridge.instance,
-  statistics: () => StatisticsTracker.instance,
+  umeng: () => deferredUmeng,
+  statistics: () => deferredStatisticsPage,
 };
 
 export interface ResolvedPage {

@@ -3,10 +3,10 @@ import { distributionChannel } from '../platform/distributionChannel';
 import { MethodChannel } from '../platform/MethodChannel';
 import { AnalyticsEventLedger } from './AnalyticsEventLedger';
 
-/** The app's own channel to the analytics SDK: it carries only "preInit". */
-export const UMENG_CHANNEL = 'com.vantreo.pelora/umeng';
-/** The analytics SDK plugin's channel, for the SDK's own operations. */
-export const UMENG_SDK_CHANNEL = 'umeng_common_sdk';
+import { attachUmengBridge } from './deferredUmeng';
+import { UMENG_CHANNEL, UMENG_SDK_CHANNEL } from './umengChannels';
+
+export { UMENG_CHANNEL, UMENG_SDK_CHANNEL };
 
 /** `UMENG_CHANNEL`: the app's own pre-initialisation, allowed before consent. */
 interface UmengAppChannelMethods {
@@ -49,7 +49,10 @@ export class UmengBridge {
   private static shared: UmengBridge | undefined;
 
   static get instance(): UmengBridge {
-    UmengBridge.shared ??= new UmengBridge();
+    if (!UmengBridge.shared) {
+      UmengBridge.shared = new UmengBridge();
+      attachUmengBridge(UmengBridge.shared);
+    }
     return UmengBridge.shared;
   }
 

@@ -1,10 +1,10 @@
-export { AnalyticsAccountSync } from './AnalyticsAccountSync';
-
+export { loadStatisticsTracker } from './deferredStatistics';
+export { deferredUmeng } from './deferredUmeng';
+export { loadUmengAnalytics } from './loadUmengAnalytics';
 export {
   PageTrackingObserver,
   PageViewTracker,
 } from './PageViewTracker';
-export { StatisticsTracker } from './StatisticsTracker';
 
 export { UmengBridge } from './UmengBridge';
 export { installUmengWebStandIn } from './umengWebStandIn';

@@ -1,6 +1,6 @@
 import { isNativePlatform } from '../platform/capacitorBridge';
 import { type MethodCallHandler, MethodChannel } from '../platform/MethodChannel';
-import { UMENG_CHANNEL, UMENG_SDK_CHANNEL } from './UmengBridge';
+import { UMENG_CHANNEL, UMENG_SDK_CHANNEL } from './umengChannels';
 
 export interface RecordedSdkCall {
   method: string;

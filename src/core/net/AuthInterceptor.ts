@@ -8,7 +8,7 @@ import { bearerAuthorization, stripBearerScheme } from '../session/bearerToken';
 import { clearSession, readSessionToken } from '../session/SessionStore';
 import type { SingleFlight } from '../state';
 import { getOrCreateDeviceId } from './deviceId';
-import { readEnvelopeCode } from './envelopeCode';
+import { REPLACED_SESSION_CODE, readEnvelopeCode } from './envelopeCode';
 import { isPublicAuthPath, requestPath } from './requestPaths';
 import type { SessionExpiryHooks } from './sessionExpiryHooks';
 
@@ -19,8 +19,6 @@ import type { SessionExpiryHooks } from './sessionExpiryHooks';
 export const SessionExpiredMarker: Error = Object.freeze(
   Object.assign(new Error('session expired'), { name: 'SessionExpiredMarker' }),
 );
-
-export const REPLACED_SESSION_CODE = 40101;
 
 /** What the interceptor needs of the client it serves. */
 export interface SessionExpiryOwner {

@@ -3,6 +3,12 @@ import { isJsonMap } from './ApiResponse';
 const INTEGER_TEXT = /^[+-]?\d+$/;
 
 /**
+ * The body code of a session replaced by a sign-in elsewhere. Kept apart from the interceptor so
+ * that code which only inspects a failure does not load the HTTP client with it.
+ */
+export const REPLACED_SESSION_CODE = 40101;
+
+/**
  * The body `code` as the session watch reads it: tolerant, because a failure here must never
  * hide an answer. "40101" and 40101.0 both count as 40101.
  */

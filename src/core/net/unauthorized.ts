@@ -1,5 +1,4 @@
-import { REPLACED_SESSION_CODE } from './AuthInterceptor';
-import { readEnvelopeCode } from './envelopeCode';
+import { REPLACED_SESSION_CODE, readEnvelopeCode } from './envelopeCode';
 import { isTransportError } from './transportError';
 
 /**

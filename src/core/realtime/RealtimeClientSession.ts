@@ -14,6 +14,7 @@ import {
 } from './PusherProtocolClient';
 import { type RealtimeConfig, realtimeAuthEndpoint } from './RealtimeConfig';
 import type { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
+import { REALTIME_EVENTS_MISSING, type RealtimeEventNames } from './RealtimeEventNames';
 import type { ChannelBinding, RealtimeEvent } from './RealtimeSubscription';
 
 export interface RealtimeTimings extends ProtocolTimings {
@@ -27,6 +28,8 @@ export interface RealtimeSessionEnvironment {
   socketFactory: SocketFactory;
   fetch: FetchFunction;
   timings?: Partial<RealtimeTimings>;
+  /** The features' event names; without them presence channels and heartbeats are refused. */
+  events?: RealtimeEventNames;
 }
 
 const STATUS_OF: Record<ProtocolState, RealtimeConnectionStatus> = {
@@ -39,10 +42,6 @@ const STATUS_OF: Record<ProtocolState, RealtimeConnectionStatus> = {
   protocolError: 'error',
   disposed: 'disposed',
 };
-
-const QUICK_MATCH_HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
-export const QUICK_MATCH_HEARTBEAT_ACK_EVENT = 'pk.quick_match.heartbeat_ack';
-export const PK_STATE_CHANGED_EVENT = 'pk.state.changed';
 
 const asMap = (value: unknown): Record<string, unknown> => {
   let decoded = value;
@@ -148,9 +147,16 @@ export class RealtimeClientSession {
     return binding;
   }
 
-  /** The presence channel bound for `pk.state.changed` (and the presence events). */
+  /** The features' event names, when the app handed them over. */
+  get eventNames(): RealtimeEventNames | null {
+    return this.environment.events ?? null;
+  }
+
+  /** The presence channel bound for the features' state event (and the presence events). */
   subscribePkStateChannel(token: string, name: string): Promise<RealtimeChannelSubscription> {
-    return this.subscribe(this.presenceChannel(name, token), PK_STATE_CHANGED_EVENT);
+    const event = this.environment.events?.presenceState;
+    if (!event) return Promise.reject(new Error(REALTIME_EVENTS_MISSING));
+    return this.subscribe(this.presenceChannel(name, token), event);
   }
 
   /** A binding takes the channel; the first one subscribes it. */
@@ -223,8 +229,8 @@ export class RealtimeChannelSubscription implements ChannelBinding {
     const names = [event];
     if (channel.isPresence) {
       names.push('pusher:subscription_succeeded', 'pusher:member_added', 'pusher:member_removed');
-    } else if (channel.isPrivate) {
-      names.push(QUICK_MATCH_HEARTBEAT_ACK_EVENT);
+    } else if (channel.isPrivate && session.eventNames) {
+      names.push(session.eventNames.heartbeatAcknowledgement);
     }
     this.accepted = new Set(names);
   }
@@ -269,7 +275,9 @@ export class RealtimeChannelSubscription implements ChannelBinding {
     if (!this.channel.isPrivate || !this.channel.subscribed || this.released) {
       throw new Error('实时频道尚未订阅成功');
     }
-    this.session.client.trigger(this.channel, QUICK_MATCH_HEARTBEAT_EVENT, data);
+    const event = this.session.eventNames?.clientHeartbeat;
+    if (!event) throw new Error(REALTIME_EVENTS_MISSING);
+    this.session.client.trigger(this.channel, event, data);
   }
 
   private onMessage(message: ChannelMessage): void {

@@ -7,6 +7,7 @@ import {
 import { captureLogs, type LogCapture } from '../log';
 import { TimeoutError } from '../state';
 import { heartbeatLine } from './heartbeatLog';
+import type { RealtimeEventNames } from './RealtimeEventNames';
 import { RealtimeService } from './RealtimeService';
 import type { RealtimeEvent } from './RealtimeSubscription';
 
@@ -25,16 +26,25 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** Names a feature would hand over; the connection knows none of its own. */
+const EVENTS: RealtimeEventNames = {
+  presenceState: 'room.changed',
+  clientHeartbeat: 'client-still-here',
+  heartbeatAcknowledgement: 'still-here.ack',
+};
+
 const makeService = (
   auth = fakeAuthEndpoint(),
   config = fakeRealtimeConfig,
   tokenReader = async () => token,
+  events: RealtimeEventNames | null = EVENTS,
 ) =>
   new RealtimeService({
     config,
     tokenReader,
     socketFactory: server.socketFactory,
     fetch: auth.fetch,
+    events: events ?? undefined,
   });
 
 /** Lets queued socket messages and promise chains run without moving the clock. */
@@ -164,8 +174,8 @@ describe('subscriptions', () => {
     const auth = fakeAuthEndpoint();
     const service = makeService(auth);
     const [a, b] = await Promise.all([
-      service.subscribe('private-pk.user.1', 'pk.state.changed'),
-      service.subscribe('private-pk.user.1', 'pk.state.changed'),
+      service.subscribe('private-user.1', 'user.changed'),
+      service.subscribe('private-user.1', 'user.changed'),
     ]);
     expect(auth.calls).toHaveLength(1);
     expect(auth.calls[0]?.authorization).toBe('Bearer tokA');
@@ -173,15 +183,15 @@ describe('subscriptions', () => {
     const seenB = collect(b.events);
     a.cancel();
     a.cancel();
-    server.publish('private-pk.user.1', 'pk.state.changed', { n: 1 });
+    server.publish('private-user.1', 'user.changed', { n: 1 });
     await flush();
     expect(seenA).toEqual([]);
-    expect(seenB).toEqual([{ event: 'pk.state.changed', data: { n: 1 } }]);
+    expect(seenB).toEqual([{ event: 'user.changed', data: { n: 1 } }]);
     expect(server.last?.received.some((f) => f.event === 'pusher:unsubscribe')).toBe(false);
     b.cancel();
     expect(server.last?.received.at(-1)).toEqual({
       event: 'pusher:unsubscribe',
-      data: { channel: 'private-pk.user.1' },
+      data: { channel: 'private-user.1' },
     });
   });
 
@@ -222,15 +232,18 @@ describe('subscriptions', () => {
 
   it('presence subscriptions report members and get a new member list after a reconnect', async () => {
     const service = makeService();
-    const sub = await service.subscribePresenceChannel('presence-pk.room.5');
+    const sub = await service.subscribePresenceChannel('presence-room.5');
     const seen = collect(sub.events);
-    server.publish('presence-pk.room.5', 'pusher_internal:member_added', { user_id: '3' });
+    server.publish('presence-room.5', 'pusher_internal:member_added', { user_id: '3' });
+    server.publish('presence-room.5', 'room.changed', { n: 1 });
+    server.publish('presence-room.5', 'still-here.ack', { n: 2 });
     await flush();
     server.dropAll();
     await vi.advanceTimersByTimeAsync(2_000);
     expect(seen.map((e) => e.event)).toEqual([
       'presence.subscribed',
       'presence.member_added',
+      'room.changed',
       'presence.subscribed',
     ]);
     expect(seen[0]?.data).toEqual({ user_ids: ['1', '2'] });
@@ -269,21 +282,34 @@ describe('subscriptions', () => {
     await expect(service.subscribe('private-User.1', 'x')).rejects.toThrow(message);
   });
 
-  it('sends the quick-match heartbeat on a private channel until cancelled', async () => {
+  it('sends the handed-over heartbeat on a private channel until cancelled', async () => {
     const service = makeService();
-    const sub = await service.subscribe('private-pk.user.1', 'pk.state.changed');
+    const sub = await service.subscribe('private-user.1', 'user.changed');
     const seen = collect(sub.events);
     sub.sendHeartbeat({ matching_request_id: 'm1' });
     expect(server.last?.received.at(-1)).toEqual({
-      event: 'client-quick-match.heartbeat',
-      channel: 'private-pk.user.1',
+      event: 'client-still-here',
+      channel: 'private-user.1',
       data: { matching_request_id: 'm1' },
     });
-    server.publish('private-pk.user.1', 'pk.quick_match.heartbeat_ack', { ok: true });
+    server.publish('private-user.1', 'still-here.ack', { ok: true });
     await flush();
-    expect(seen).toEqual([{ event: 'pk.quick_match.heartbeat_ack', data: { ok: true } }]);
+    expect(seen).toEqual([{ event: 'still-here.ack', data: { ok: true } }]);
     sub.cancel();
     expect(() => sub.sendHeartbeat({})).toThrow('实时连接不可发送业务消息');
+  });
+
+  it("without the features' names, presence channels and heartbeats are refused", async () => {
+    const service = makeService(fakeAuthEndpoint(), fakeRealtimeConfig, async () => token, null);
+    await expect(service.subscribePresenceChannel('presence-room.5')).rejects.toThrow(
+      '实时频道事件未配置',
+    );
+    const sub = await service.subscribe('private-user.1', 'user.changed');
+    const seen = collect(sub.events);
+    server.publish('private-user.1', 'still-here.ack', { ok: true });
+    await flush();
+    expect(seen).toEqual([]);
+    expect(() => sub.sendHeartbeat({})).toThrow('实时频道事件未配置');
   });
 });
 

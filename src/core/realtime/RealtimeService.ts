@@ -10,6 +10,7 @@ import {
 } from './RealtimeClientSession';
 import { isRealtimeConfigured, type RealtimeConfig, realtimeConfigFromApp } from './RealtimeConfig';
 import { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
+import type { RealtimeEventNames } from './RealtimeEventNames';
 import { RealtimeSubscriptionHandle, SharedRealtimeSubscription } from './RealtimeSubscription';
 
 export interface RealtimeServiceOptions {
@@ -19,6 +20,8 @@ export interface RealtimeServiceOptions {
   socketFactory?: SocketFactory;
   fetch?: FetchFunction;
   timings?: Partial<RealtimeTimings>;
+  /** The features' event names (presence state, client heartbeat and its answer). */
+  events?: RealtimeEventNames;
 }
 
 /**
@@ -34,7 +37,10 @@ export class RealtimeService {
     return RealtimeService.current;
   }
 
-  /** The one way tests replace the process-wide service; undefined restores lazy creation. */
+  /**
+   * Replaces the process-wide service: start-up installs the app's (with the features' event
+   * names), tests their own; undefined restores lazy creation.
+   */
   static setInstance(service: RealtimeService | undefined): void {
     RealtimeService.current = service;
   }
@@ -44,6 +50,7 @@ export class RealtimeService {
   private readonly socketFactory: SocketFactory;
   private readonly fetchFunction: FetchFunction;
   private readonly timings: Partial<RealtimeTimings> | undefined;
+  private readonly events: RealtimeEventNames | undefined;
   private session: RealtimeClientSession | null = null;
   private statusListener: { cancel(): void } | null = null;
   private connectTask: Promise<void> | null = null;
@@ -59,6 +66,7 @@ export class RealtimeService {
     this.socketFactory = options.socketFactory ?? browserSocketFactory;
     this.fetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
     this.timings = options.timings;
+    this.events = options.events;
   }
 
   get status(): RealtimeConnectionStatus {
@@ -113,7 +121,7 @@ export class RealtimeService {
     });
   }
 
-  /** A presence channel of a PK room or match, for `pk.state.changed`; never shared. */
+  /** A presence channel, for the features' state event; never shared. */
   async subscribePresenceChannel(channel: string): Promise<RealtimeChannelSubscription> {
     const { session, token } = await this.readyForSubscription(channel);
     return session.subscribePkStateChannel(token, channel);
@@ -172,6 +180,7 @@ export class RealtimeService {
       socketFactory: this.socketFactory,
       fetch: this.fetchFunction,
       timings: this.timings,
+      events: this.events,
     });
     this.session = session;
     this.statusListener = session.statusStream.listen(

@@ -1,10 +1,6 @@
 export { BroadcastEventStream } from './eventStreams';
 
-export {
-  PK_STATE_CHANGED_EVENT,
-  QUICK_MATCH_HEARTBEAT_ACK_EVENT,
-} from './RealtimeClientSession';
-
+export type { RealtimeEventNames } from './RealtimeEventNames';
 export { RealtimeService } from './RealtimeService';
 export type {
   RealtimeChannelSender,

@@ -14,6 +14,7 @@ import { askPersistentStorage, type PersistableStorage } from './persistentStora
 import { SerialQueue } from './SerialQueue';
 import { Watch } from './Watch';
 import { WorkerLink } from './WorkerLink';
+import { ROWS_PER_SLICE, yieldToEventLoop } from './yieldToEventLoop';
 
 export { appSchemaVersion };
 
@@ -108,11 +109,31 @@ export class AppTables {
 /** SQL texts of compiled writes by shape (kind, table, columns); only values change per row. */
 const compiledWrites = new Map<string, string>();
 
-/** Writes compiled up front, each validated before any of them runs. */
+/**
+ * Writes validated and compiled before any of them runs. The work is done when the statements
+ * are asked for, so that a long batch can do it in slices (`prepareInSlices`) between which the
+ * UI thread takes input and draws, instead of in the caller's one synchronous build.
+ */
 export class WriteBatch {
-  readonly statements: CompiledQuery[] = [];
+  private readonly compiled: CompiledQuery[] = [];
+  private readonly steps: Array<() => void> = [];
 
   constructor(private readonly db: Kysely<LooseSchema>) {}
+
+  /** Every statement, validated and compiled; the first invalid value throws. */
+  get statements(): readonly CompiledQuery[] {
+    for (const step of this.steps.splice(0)) step();
+    return this.compiled;
+  }
+
+  /** As `statements`, yielding to the UI thread between slices of a long batch. */
+  async prepareInSlices(): Promise<readonly CompiledQuery[]> {
+    while (this.steps.length > ROWS_PER_SLICE) {
+      for (const step of this.steps.splice(0, ROWS_PER_SLICE)) step();
+      await yieldToEventLoop();
+    }
+    return this.statements;
+  }
 
   private valuesFor(table: AppTable, value: Writable, isInsert: boolean) {
     if (value.definition !== table.definition) {
@@ -131,7 +152,7 @@ export class WriteBatch {
   private push(shape: string, params: SqlValue[], compile: () => CompiledQuery): void {
     const text = compiledWrites.get(shape);
     if (text !== undefined) {
-      this.statements.push(CompiledQuery.raw(text, params));
+      this.compiled.push(CompiledQuery.raw(text, params));
       return;
     }
     const compiled = compile();
@@ -139,19 +160,34 @@ export class WriteBatch {
       compiled.parameters.length === params.length &&
       compiled.parameters.every((p, i) => p === params[i]);
     if (same) compiledWrites.set(shape, compiled.sql);
-    this.statements.push(compiled);
+    this.compiled.push(compiled);
   }
 
   insert(table: AppTable, value: Writable): this {
+    this.steps.push(() => this.compileInsert(table, value));
+    return this;
+  }
+
+  insertOrUpdate(table: AppTable, value: Writable): this {
+    this.steps.push(() => this.compileUpsert(table, value));
+    return this;
+  }
+
+  /** An update that writes no column adds no statement. */
+  update(table: AppTable, value: Writable, filter: Readonly<Record<string, SqlValue>>): this {
+    this.steps.push(() => this.compileUpdate(table, value, filter));
+    return this;
+  }
+
+  private compileInsert(table: AppTable, value: Writable): void {
     const values = this.valuesFor(table, value, true);
     const columns = Object.keys(values);
     this.push(`insert|${table.tableName}|${columns}`, Object.values(values), () =>
       this.db.insertInto(table.tableName).values(values).compile(),
     );
-    return this;
   }
 
-  insertOrUpdate(table: AppTable, value: Writable): this {
+  private compileUpsert(table: AppTable, value: Writable): void {
     const values = this.valuesFor(table, value, true);
     const columns = Object.keys(values);
     const updated = columns.filter((column) => !table.primaryKey.includes(column));
@@ -168,14 +204,16 @@ export class WriteBatch {
         })
         .compile(),
     );
-    return this;
   }
 
-  /** An update that writes no column adds no statement. */
-  update(table: AppTable, value: Writable, filter: Readonly<Record<string, SqlValue>>): this {
+  private compileUpdate(
+    table: AppTable,
+    value: Writable,
+    filter: Readonly<Record<string, SqlValue>>,
+  ): void {
     const values = this.valuesFor(table, value, false);
     const columns = Object.keys(values);
-    if (columns.length === 0) return this;
+    if (columns.length === 0) return;
     const shape = `update|${table.tableName}|${columns}|${Object.keys(filter)}`;
     this.push(shape, [...Object.values(values), ...Object.values(filter)], () => {
       let query = this.db.updateTable(table.tableName).set(values);
@@ -184,7 +222,6 @@ export class WriteBatch {
       }
       return query.compile();
     });
-    return this;
   }
 }
 
@@ -246,8 +283,9 @@ export abstract class DatabaseExecutor {
   async batch(build: (batch: WriteBatch) => void): Promise<void> {
     const batch = this.newWriteBatch();
     build(batch);
-    if (batch.statements.length === 0) return;
-    await this.runBatch(batch.statements);
+    const statements = await batch.prepareInSlices();
+    if (statements.length === 0) return;
+    await this.runBatch(statements);
   }
 
   protected async runBatch(statements: readonly CompiledQuery[]): Promise<void> {

@@ -1,6 +1,7 @@
 import { hashText } from '../rows/valueText';
 import { type ColumnDef, decodeField, type SqlValue } from '../schema/columns';
 import type { AppTableName, TableDefinition } from '../schema/tables';
+import { ROWS_PER_SLICE, yieldToEventLoop } from './yieldToEventLoop';
 
 export class InvalidDataError extends Error {
   constructor(
@@ -83,6 +84,19 @@ export class AppTable<Name extends AppTableName = AppTableName, Row = unknown> {
     }
     return this.makeRow(fields as never);
   };
+
+  /**
+   * Reads many result rows, yielding to the UI thread between slices: a long list (thousands of
+   * rows) must not hold up input and drawing while it is decoded.
+   */
+  async mapRowsInSlices(rows: readonly Readonly<Record<string, unknown>>[]): Promise<Row[]> {
+    const mapped: Row[] = [];
+    for (let start = 0; start < rows.length; start += ROWS_PER_SLICE) {
+      if (start > 0) await yieldToEventLoop();
+      for (const row of rows.slice(start, start + ROWS_PER_SLICE)) mapped.push(this.mapRow(row));
+    }
+    return mapped;
+  }
 
   /** Agrees with `equals`: alias name, table name and the database it belongs to. */
   hashCode(): number {

@@ -1,8 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { UcenterOverview } from '../rows/rows';
 import { AppDatabase } from './AppDatabase';
+import { InvalidDataError } from './AppTable';
 import { InProcessLink } from './InProcessLink';
-import { serializeError, type WorkerRequest, type WorkerResponse } from './link';
+import {
+  pageResult,
+  RESULT_PAGE_ROWS,
+  serializeError,
+  type WorkerNotice,
+  type WorkerRequest,
+  type WorkerResponse,
+} from './link';
 import { WorkerLink } from './WorkerLink';
 
 /** A stand-in worker that answers `execute` with its own number and can crash. */
@@ -64,21 +72,31 @@ describe('WorkerLink', () => {
   });
 });
 
-/** A worker that runs the real engine in this process, as the database worker does. */
+/**
+ * A worker that runs the real engine in this process and answers as the database worker does,
+ * long results in pages ahead of the answer.
+ */
 class SqlWorker {
-  onmessage: ((event: MessageEvent<WorkerResponse>) => void) | null = null;
+  onmessage: ((event: MessageEvent<WorkerResponse | WorkerNotice>) => void) | null = null;
   onerror: ((event: ErrorEvent) => void) | null = null;
+  /** How many messages each answer took. */
+  readonly messagesPerAnswer: number[] = [];
   private readonly link = new InProcessLink();
 
   postMessage(request: WorkerRequest) {
     void this.handle(request).then(
-      (value) => this.reply({ id: request.id, ok: true, value }),
+      (result) => {
+        const { pages, value } = pageResult(result);
+        for (const rows of pages) this.reply({ notice: 'rows', id: request.id, rows });
+        this.reply({ id: request.id, ok: true, value });
+        this.messagesPerAnswer.push(pages.length + 1);
+      },
       (error: unknown) => this.reply({ id: request.id, ok: false, error: serializeError(error) }),
     );
   }
 
-  private reply(data: WorkerResponse) {
-    this.onmessage?.({ data } as MessageEvent<WorkerResponse>);
+  private reply(data: WorkerResponse | WorkerNotice) {
+    this.onmessage?.({ data } as MessageEvent<WorkerResponse | WorkerNotice>);
   }
 
   private handle(request: WorkerRequest): Promise<unknown> {
@@ -132,4 +150,51 @@ describe('AppDatabase over a worker that dies', () => {
       expect(workers).toHaveLength(2);
     },
   );
+});
+
+describe('AppDatabase over the worker with long results and batches', () => {
+  const overview = (i: number, payload = '{}') =>
+    new UcenterOverview({ userId: `u${String(i).padStart(5, '0')}`, payload });
+
+  it('writes a batch longer than a slice as a whole and reads it back from pages, in order', async () => {
+    const worker = new SqlWorker();
+    const db = new AppDatabase(
+      new WorkerLink({ fileName: 'f.sqlite', poolName: 'p' }, () => worker as unknown as Worker),
+    );
+    const table = db.tables.ucenterOverviews;
+    const count = RESULT_PAGE_ROWS * 2 + 500;
+    await db.batch((batch) => {
+      for (let i = 0; i < count; i++) batch.insertOrUpdate(table, overview(i));
+    });
+    worker.messagesPerAnswer.length = 0;
+    const rows = await db.db
+      .selectFrom('ucenter_overviews')
+      .selectAll()
+      .orderBy('user_id')
+      .execute();
+    // Three messages, so the UI thread decodes the result as three tasks, not one.
+    expect(worker.messagesPerAnswer).toEqual([3]);
+    const mapped = await table.mapRowsInSlices(rows);
+    expect(mapped.map((row) => row.userId)).toEqual(
+      Array.from({ length: count }, (_, i) => overview(i).userId),
+    );
+  });
+
+  it('runs no statement of a long batch whose last value is invalid', async () => {
+    const worker = new SqlWorker();
+    const db = new AppDatabase(
+      new WorkerLink({ fileName: 'f.sqlite', poolName: 'p' }, () => worker as unknown as Worker),
+    );
+    const table = db.tables.ucenterOverviews;
+    const invalid = new UcenterOverview({ userId: 'bad', payload: null as unknown as string });
+    await expect(
+      db.batch((batch) => {
+        for (let i = 0; i < 1200; i++) batch.insert(table, overview(i));
+        batch.insert(table, invalid);
+      }),
+    ).rejects.toBeInstanceOf(InvalidDataError);
+    await expect(
+      db.customStatement('SELECT COUNT(*) AS n FROM ucenter_overviews'),
+    ).resolves.toEqual([{ n: 0 }]);
+  });
 });

@@ -19,6 +19,12 @@ type RequestBody = WorkerRequest extends infer R
 
 type Pending = { resolve: (value: unknown) => void; reject: (error: Error) => void };
 
+/** A result whose first rows came as pages ahead of it: the pages' rows, then its own. */
+function withPages(pages: Record<string, SqlValue>[][], value: unknown): unknown {
+  const result = value as ExecResult;
+  return { ...result, rows: pages.flat().concat(result.rows) };
+}
+
 const startDatabaseWorker = (): Worker =>
   new Worker(new URL('./database.worker.ts', import.meta.url), { type: 'module' });
 
@@ -34,6 +40,8 @@ export class WorkerLink implements DatabaseLink {
   private readonly pending = new Map<number, Pending>();
   /** The events of the open request that is running, by its id. */
   private readonly openEvents = new Map<number, OpenEvents>();
+  /** Pages of long results that came ahead of their answer, by request id. */
+  private readonly resultPages = new Map<number, Record<string, SqlValue>[][]>();
 
   constructor(
     private readonly options: DatabaseOptions,
@@ -76,13 +84,19 @@ export class WorkerLink implements DatabaseLink {
     worker.onmessage = (event: MessageEvent<WorkerResponse | WorkerNotice>) => {
       const response = event.data;
       if ('notice' in response) {
-        this.openEvents.get(response.id)?.waitingForOtherTab();
+        if (response.notice === 'rows') {
+          const pages = this.resultPages.get(response.id) ?? [];
+          pages.push(response.rows);
+          this.resultPages.set(response.id, pages);
+        } else this.openEvents.get(response.id)?.waitingForOtherTab();
         return;
       }
+      const pages = this.resultPages.get(response.id);
+      this.resultPages.delete(response.id);
       const waiting = this.pending.get(response.id);
       if (!waiting) return;
       this.pending.delete(response.id);
-      if (response.ok) waiting.resolve(response.value);
+      if (response.ok) waiting.resolve(pages ? withPages(pages, response.value) : response.value);
       else waiting.reject(new DatabaseError(response.error.name, response.error.message));
     };
     worker.onerror = (event) => {
@@ -99,6 +113,7 @@ export class WorkerLink implements DatabaseLink {
     this.openedWorker = undefined;
     for (const waiting of this.pending.values()) waiting.reject(error);
     this.pending.clear();
+    this.resultPages.clear();
   }
 
   /**

@@ -4,6 +4,7 @@ import { holdDatabaseLock } from './databaseLock';
 import {
   type DatabaseOptions,
   type OpenInfo,
+  pageResult,
   serializeError,
   type WorkerNotice,
   type WorkerRequest,
@@ -154,7 +155,11 @@ self.onmessage = (event: MessageEvent<WorkerRequest>) => {
   queue = queue.then(async () => {
     let response: WorkerResponse;
     try {
-      response = { id: request.id, ok: true, value: await handle(request) };
+      const { pages, value } = pageResult(await handle(request));
+      for (const rows of pages) {
+        self.postMessage({ notice: 'rows', id: request.id, rows } satisfies WorkerNotice);
+      }
+      response = { id: request.id, ok: true, value };
     } catch (error) {
       response = { id: request.id, ok: false, error: serializeError(error) };
     }

@@ -76,5 +76,35 @@ export type WorkerRequest =
 export type WorkerResponse =
   { id: number; ok: true; value: unknown } | { id: number; ok: false; error: SerializedError };
 
-/** Told by the worker while a request is still running (not an answer). */
-export type WorkerNotice = { notice: 'waitingForOtherTab'; id: number };
+/**
+ * Told by the worker while a request is still running (not an answer): another tab holds the
+ * file, or a page of a long result, whose rows come before those of the answer itself.
+ */
+export type WorkerNotice =
+  | { notice: 'waitingForOtherTab'; id: number }
+  | { notice: 'rows'; id: number; rows: Record<string, SqlValue>[] };
+
+/**
+ * Rows per message of a result. The UI thread decodes each message as one task, so a long
+ * result arrives as several short tasks rather than one that holds up input and drawing.
+ */
+export const RESULT_PAGE_ROWS = 1000;
+
+/**
+ * Splits a result into the pages sent ahead of the answer and the answer itself, which keeps the
+ * last page; a result of one page is the answer alone.
+ */
+export function pageResult(value: unknown): {
+  pages: Record<string, SqlValue>[][];
+  value: unknown;
+} {
+  const rows = (value as { rows?: unknown } | null)?.rows;
+  if (!Array.isArray(rows) || rows.length <= RESULT_PAGE_ROWS) return { pages: [], value };
+  const pages: Record<string, SqlValue>[][] = [];
+  let start = 0;
+  while (rows.length - start > RESULT_PAGE_ROWS) {
+    pages.push(rows.slice(start, start + RESULT_PAGE_ROWS));
+    start += RESULT_PAGE_ROWS;
+  }
+  return { pages, value: { ...(value as object), rows: rows.slice(start) } };
+}

@@ -106,6 +106,11 @@ export class ConnectionHolder {
   private prepare(options: ConnectionOptions): number {
     const connection = new SqliteConnection(this.sqlite3, options.openFile());
     try {
+      // This connection is the file's only one (one worker per pool, under a Web Lock), so it
+      // keeps its lock and its rollback journal between transactions: each write then skips
+      // opening and deleting a journal file (two of a small transaction's six syncs on OPFS,
+      // and its lock checks). Every commit still syncs the journal and the file as before.
+      connection.run('PRAGMA locking_mode=EXCLUSIVE');
       const { from } = runVersionCheck((options.wrapSchema ?? ((c) => c))(connection));
       this.connection = connection;
       return from;

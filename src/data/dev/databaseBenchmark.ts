@@ -73,7 +73,7 @@ export async function runDatabaseBenchmark({
         .orderBy('completed_at_micros', 'desc')
         .orderBy('match_id', 'desc')
         .execute();
-      const mapped = found.map((row) => table.mapRow(row));
+      const mapped = await table.mapRowsInSlices(found);
       readMs.push(performance.now() - readStart);
       if (mapped.length !== rows) throw new Error(`read ${mapped.length} rows, expected ${rows}`);
     }

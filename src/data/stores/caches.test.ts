@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { localSessionInsert } from '../../test/practiceLocalSession';
 import type { AppDatabase } from '../db/AppDatabase';
 import {
@@ -13,7 +13,12 @@ import {
 import { openTestDatabase, settle } from '../test/testDatabase';
 import { PracticeLocalDataDao } from './PracticeLocalDataDao';
 import { PracticeLocalStore } from './PracticeLocalStore';
-import { PkMatchSummaryDao, PkStatisticsCacheDao, PkSummaryCache } from './pkCaches';
+import {
+  PkMatchSummaryDao,
+  PkStatisticsCacheDao,
+  PkSummaryCache,
+  PkSummaryStats,
+} from './pkCaches';
 import {
   PracticeHeroCache,
   PracticeHistoryPageCache,
@@ -240,7 +245,11 @@ describe('PK caches', () => {
   it('emits the day summary once per change and none for figures out of range', async () => {
     const db = openTestDatabase();
     const dao = new PkMatchSummaryDao(db);
-    const seen = collect(new PkSummaryCache(dao).watchPkSummaryForToday('u1'));
+    const seen = collect(
+      new PkSummaryCache(dao, () => Promise.reject(new Error('unused'))).watchPkSummaryForToday(
+        'u1',
+      ),
+    );
     await settle();
     for (const winRate of [0.5, 0.5, 1.5]) {
       await dao.savePkMatchSummary(summary(winRate));
@@ -252,6 +261,96 @@ describe('PK caches', () => {
       0.5,
       undefined,
     ]);
+  });
+
+  describe('fetchPkSummaryForBusinessDay', () => {
+    // 2024-05-06 23:59:59 in China.
+    const beforeMidnight = Date.UTC(2024, 4, 6, 15, 59, 59);
+    const stats = (winCount: number) => new PkSummaryStats(winCount, 0.5, null, 0.1, 2);
+
+    /** A fetch that takes `lastsMs` of the clock per request and answers the given figures. */
+    function setUp(answers: PkSummaryStats[], lastsMs = 0) {
+      const db = openTestDatabase();
+      const dao = new PkMatchSummaryDao(db);
+      let now = beforeMidnight;
+      const fetch = vi.fn(async () => {
+        now += lastsMs;
+        return answers.shift() ?? stats(1);
+      });
+      return { dao, fetch, cache: new PkSummaryCache(dao, fetch, () => now) };
+    }
+
+    it('stores the figures under the day of the request and writes only a change', async () => {
+      const { dao, fetch, cache } = setUp([stats(3), stats(3), stats(4)]);
+      const write = vi.spyOn(dao, 'savePkMatchSummary');
+      const signal = new AbortController().signal;
+      const first = await cache.fetchPkSummaryForBusinessDay('u1', signal, () => true);
+      expect(first).toEqual({
+        saved: true,
+        record: { businessDay: '2024-05-06', summary: stats(3) },
+      });
+      await cache.fetchPkSummaryForBusinessDay('u1', signal, () => true);
+      expect(write).toHaveBeenCalledTimes(1);
+      await cache.fetchPkSummaryForBusinessDay('u1', signal, () => true);
+      expect(write).toHaveBeenCalledTimes(2);
+      expect((await dao.findPkMatchSummary('u1'))?.winCount).toBe(4);
+      expect(fetch).toHaveBeenCalledTimes(3);
+    });
+
+    it('asks again when the request crossed China midnight, and fails the second time', async () => {
+      // The first request ends two seconds after midnight; the second takes no time.
+      const crossing = setUp([stats(3), stats(5)]);
+      let now = beforeMidnight;
+      crossing.fetch.mockImplementation(async () => {
+        const first = now === beforeMidnight;
+        now += first ? 2_000 : 0;
+        return stats(first ? 3 : 5);
+      });
+      const outcome = await new PkSummaryCache(
+        crossing.dao,
+        crossing.fetch,
+        () => now,
+      ).fetchPkSummaryForBusinessDay('u1', new AbortController().signal, () => true);
+      expect(outcome?.record).toEqual({ businessDay: '2024-05-07', summary: stats(5) });
+      expect(crossing.fetch).toHaveBeenCalledTimes(2);
+
+      // Every request lasts a whole day.
+      const { cache, dao } = setUp([], 24 * 60 * 60 * 1000);
+      await expect(
+        cache.fetchPkSummaryForBusinessDay('u1', new AbortController().signal, () => true),
+      ).rejects.toThrow('PK summary request repeatedly crossed midnight');
+      expect(await dao.findPkMatchSummary('u1')).toBeUndefined();
+    });
+
+    it.each([
+      ['figures out of range', () => stats(-1), true, 'Invalid PK summary'],
+      ['a load no longer wanted', () => stats(3), false, null],
+    ])('writes nothing for %s', async (_, answer, wanted, error) => {
+      const { cache, dao, fetch } = setUp([]);
+      fetch.mockImplementation(async () => answer());
+      const task = cache.fetchPkSummaryForBusinessDay(
+        'u1',
+        new AbortController().signal,
+        () => wanted,
+      );
+      if (error) await expect(task).rejects.toThrow(error);
+      else expect(await task).toBeNull();
+      expect(await dao.findPkMatchSummary('u1')).toBeUndefined();
+    });
+
+    it('still gives the figures, unsaved, when the row cannot be written', async () => {
+      const { cache, dao } = setUp([stats(3)]);
+      vi.spyOn(dao, 'savePkMatchSummary').mockRejectedValue(new Error('disk full'));
+      const outcome = await cache.fetchPkSummaryForBusinessDay(
+        'u1',
+        new AbortController().signal,
+        () => true,
+      );
+      expect(outcome).toEqual({
+        saved: false,
+        record: { businessDay: '2024-05-06', summary: stats(3) },
+      });
+    });
   });
 
   it.each([

@@ -1,6 +1,8 @@
+import { withTimeout } from '../../core/state';
+import { type Clock, formatChinaDate, systemClock } from '../../core/time';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
 import type { Watch } from '../db/Watch';
-import type { PkMatchSummary, PkStatisticsSnapshot } from '../rows/rows';
+import { PkMatchSummary, type PkStatisticsSnapshot } from '../rows/rows';
 
 /** The PK lobby summary of one user. */
 export class PkSummaryStats {
@@ -85,12 +87,86 @@ export class PkMatchSummaryDao {
   }
 }
 
+/** How long a cache read may take before the fetch goes on without it. */
+const CACHE_READ_WAIT_MS = 3_000;
+
+/** What a day-checked fetch gives: none when abandoned; `saved` false when the cache failed. */
+export type PkSummaryFetchOutcome = {
+  readonly saved: boolean;
+  readonly record: PkDaySummary;
+} | null;
+
+/**
+ * The user's summary row: watched as (business day, figures), and refreshed from the network
+ * under the China business day the request was sent on. An answer whose request spanned
+ * midnight could belong to either day, so it is asked for again rather than stored.
+ */
 export class PkSummaryCache {
-  constructor(readonly dao: PkMatchSummaryDao = new PkMatchSummaryDao()) {}
+  constructor(
+    readonly dao: PkMatchSummaryDao,
+    private readonly fetchStats: (signal: AbortSignal) => Promise<PkSummaryStats>,
+    private readonly clock: Clock = systemClock,
+  ) {}
 
   watchPkSummaryForToday(userId: string): Watch<PkDaySummary | undefined> {
     return this.dao.watchPkMatchSummary(userId).map(pkDaySummaryFromRow).distinct(sameDaySummary);
   }
+
+  /** The stored record, or undefined; fails after 3 s. */
+  async readCachedPkSummaryRecord(userId: string): Promise<PkDaySummary | undefined> {
+    const row = await withTimeout(this.dao.findPkMatchSummary(userId), CACHE_READ_WAIT_MS);
+    return pkDaySummaryFromRow(row);
+  }
+
+  /**
+   * Fetches today's figures and writes them to the user's row when they changed. Gives none
+   * when the signal was aborted or `current` turned false meanwhile; fails when the figures are
+   * out of range or when two requests in a row both crossed China midnight.
+   */
+  async fetchPkSummaryForBusinessDay(
+    userId: string,
+    signal: AbortSignal,
+    current: () => boolean,
+  ): Promise<PkSummaryFetchOutcome> {
+    const stillWanted = () => !signal.aborted && current();
+    for (let attempt = 0; attempt < 2; attempt += 1) {
+      const day = formatChinaDate(this.clock());
+      const stats = await this.fetchStats(signal);
+      if (!stillWanted()) return null;
+      if (formatChinaDate(this.clock()) !== day) continue;
+      if (!stats.isValid) throw new TypeError('Invalid PK summary');
+      const record: PkDaySummary = { businessDay: day, summary: stats };
+      let stored: PkDaySummary | undefined;
+      try {
+        stored = await this.readCachedPkSummaryRecord(userId);
+      } catch {
+        return stillWanted() ? { saved: false, record } : null;
+      }
+      if (!stillWanted()) return null;
+      if (formatChinaDate(this.clock()) !== day) continue;
+      if (sameDaySummary(stored, record)) return { saved: true, record };
+      try {
+        await this.dao.savePkMatchSummary(pkMatchSummaryRow(userId, record));
+      } catch {
+        return { saved: false, record };
+      }
+      return { saved: true, record };
+    }
+    throw new Error('PK summary request repeatedly crossed midnight');
+  }
+}
+
+function pkMatchSummaryRow(userId: string, record: PkDaySummary): PkMatchSummary {
+  const s = record.summary;
+  return new PkMatchSummary({
+    userId,
+    businessDay: record.businessDay,
+    winCount: s.winCount,
+    winRate: s.winRate,
+    todayWinRate: s.todayWinRate,
+    todayTotalReturnRate: s.todayTotalReturnRate,
+    todayMatchCount: s.todayMatchCount,
+  });
 }
 
 /** The `pk_statistics_cache` row of that user and period (one statement). */

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
 import { isWechatBindingChallenge } from './auth/authModels';
-import { AuthFrame } from './form/AuthKit';
+import { AuthFrame } from './form/AuthFrame';
 
 // Each page arrives in its own chunk.
 const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'));

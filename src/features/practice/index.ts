@@ -27,7 +27,6 @@ export {
   PracticeHistoryScreen,
   PracticeHomeHistorySection,
 } from './history/PracticeHistoryScreen';
-export { PracticeHomeScreen } from './home/PracticeHomeScreen';
 export {
   readJsonList,
   readJsonObject,

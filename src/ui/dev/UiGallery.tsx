@@ -31,10 +31,10 @@ import {
   PkShareCardDecorationPainter,
   PkVsBackdrop,
   PkVsCandleBackdropPainter,
-  PracticeHistoryEmptyPainter,
   QuickMatchRadarPainter,
   TrendSparklinePainter,
 } from '../illustrations/painters';
+import { PracticeHistoryEmptyPainter } from '../illustrations/practiceHistoryEmptyPainter';
 import { formatRatioPercent } from '../layout/formulas';
 import { MessageHost } from '../messages/MessageHost';
 import { showErrorToast, showSuccessToast, showToast, showTopErrorToast } from '../messages/toasts';

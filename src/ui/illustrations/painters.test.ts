@@ -8,10 +8,10 @@ import {
   MessageEmptyPainter,
   PkVsBackdrop,
   PkVsCandleBackdropPainter,
-  PracticeHistoryEmptyPainter,
   QuickMatchRadarPainter,
   TrendSparklinePainter,
 } from './painters';
+import { PracticeHistoryEmptyPainter } from './practiceHistoryEmptyPainter';
 
 type Call = { op: string; args: unknown[]; fill?: unknown; stroke?: unknown };
 

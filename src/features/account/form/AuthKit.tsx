@@ -1,5 +1,5 @@
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
-import { AppRouter, useBackHandler, useRouter } from '../../../core/navigation';
+import { AppRouter, useRouter } from '../../../core/navigation';
 import { AppBackButton, AppButton, useAppTheme } from '../../../ui';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
@@ -24,20 +24,6 @@ const useIsAuthTabletLayout = (): boolean => useContext(AuthLayoutScope);
 export function AuthResponsiveLayout({ children }: { children: (tablet: boolean) => ReactNode }) {
   const tablet = useAuthTabletFlag();
   return <AuthLayoutScope.Provider value={tablet}>{children(tablet)}</AuthLayoutScope.Provider>;
-}
-
-/**
- * The frame of every sign-in page: a system back on a page with nothing below it leaves the
- * sign-in pages instead of asking to quit the app.
- */
-export function AuthFrame({ children }: { children: ReactNode }) {
-  const router = useRouter();
-  useBackHandler(() => {
-    if (router.canPop()) return false;
-    void leaveLoginPage(router);
-    return true;
-  });
-  return <>{children}</>;
 }
 
 /** Tapping outside a field takes the focus (and the keyboard) away. */

@@ -1,5 +1,5 @@
 import { logWarning } from '../../../core/log';
-import { RealtimeService, type RealtimeSubscription } from '../../../core/realtime';
+import type { RealtimeSubscription } from '../../../core/realtime';
 import {
   authStateStream,
   readSessionId,
@@ -32,6 +32,17 @@ const idText = (value: unknown): string | undefined => {
 };
 
 /**
+ * The realtime connection, loaded with its first use: the watcher starts only after consent and
+ * the first page, so the connection's code is no part of the first screen.
+ */
+const realtime = () => import('../../../core/realtime').then((m) => m.RealtimeService.instance);
+const lazyRealtime: SessionReplacedWatcherDependencies['realtime'] = {
+  ensureConnected: (reason) => realtime().then((service) => service.ensureConnected(reason)),
+  disconnect: () => realtime().then((service) => service.disconnect()),
+  subscribe: (channel, event) => realtime().then((service) => service.subscribe(channel, event)),
+};
+
+/**
  * Keeps "private-User.<id>" subscribed while a user is signed in and starts the kick-out when
  * `auth.session_replaced` names another session than ours. It also keeps the realtime
  * connection in step with the session: connect on start, sign-in and resume; disconnect on
@@ -43,7 +54,7 @@ export class SessionReplacedWatcher {
   static get instance(): SessionReplacedWatcher {
     SessionReplacedWatcher.current ??= new SessionReplacedWatcher({
       authState: authStateStream,
-      realtime: RealtimeService.instance,
+      realtime: lazyRealtime,
       readSessionUserId,
       readSessionId,
       handleSessionExpired: (args) => SessionExpiryHandler.instance.handleSessionExpired(args),

@@ -200,7 +200,9 @@ export function KlineChartView(props: KlineChartViewProps) {
     const el = box.current;
     if (!el) return;
     const read = () => {
-      const r = el.getBoundingClientRect();
+      // The layout size, not the drawn one: under a scaled ancestor (a poster preview) the
+      // canvas is scaled with it, so measuring the scaled box would shrink the chart twice.
+      const r = { width: el.clientWidth, height: el.clientHeight };
       setSize((s) =>
         s.width === r.width && s.height === r.height ? s : { width: r.width, height: r.height },
       );

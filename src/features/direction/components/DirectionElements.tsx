@@ -1,9 +1,8 @@
 import type { CSSProperties, ReactNode } from 'react';
-import { AppBackButton, LoadMoreListener, MaskedSvg } from '../../../ui';
+import { AppBackButton, LoadMoreListener, MaskedSvg, PullToRefresh } from '../../../ui';
 import type { LoadMoreListenerProps } from '../../../ui/lists/LoadMoreListener';
 import type { DirectionOverview } from '../model/directionModels';
 import styles from './direction.module.css';
-import { PullToRefresh } from './PullToRefresh';
 
 const DIRECTION_CHEVRON = 'assets/images/ucenter/settings-chevron-right.svg';
 
@@ -30,7 +29,12 @@ export function DirectionPageScaffold({
   loadMore?: Omit<LoadMoreListenerProps, 'children'>;
 }) {
   const scroll = (
-    <PullToRefresh onRefresh={onRefresh} testId={scrollTestId} className={styles.scaffoldScroll}>
+    <PullToRefresh
+      onRefresh={onRefresh}
+      testId={scrollTestId}
+      indicatorTestId="direction-refresh-indicator"
+      className={styles.scaffoldScroll}
+    >
       <div className={styles.scaffoldBody}>{children}</div>
     </PullToRefresh>
   );

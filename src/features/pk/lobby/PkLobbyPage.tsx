@@ -1,22 +1,39 @@
-import { useEffect, useRef } from 'react';
+import BezierEasing from 'bezier-easing';
+import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
+import { ApiClient, isCancelledRequest, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
+import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
-import { PkSummaryCache } from '../../../data/stores/pkCaches';
+import { PkMatchSummaryDao, PkSummaryCache } from '../../../data/stores/pkCaches';
 import {
   AppButton,
   AppDialog,
+  assetUrl,
   BackButtonIfCanPop,
   DialogConfirmCancelRow,
+  isAnimationDisabled,
+  MaskedSvg,
   showAppDialog,
-  showToast,
-  showTopErrorToast,
+  showMessageSnackBar,
+  showScopedSnackBar,
+  useMessageScopeResolver,
+  VipAvatarBadge,
 } from '../../../ui';
+import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
+import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
+import { fetchUcenterOverview } from '../neighbours/profileSources';
 import { copyText } from '../rooms/clipboard';
-import { isSelfReady, KlinePkRoomType, type PkRoom, type PublicRoomAccess } from '../rooms/models';
+import {
+  defaultPkMatchModes,
+  KlinePkRoomType,
+  type PkRoom,
+  type PublicRoomAccess,
+} from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { PkApiError } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import {
   pkMatchesRepository,
@@ -24,6 +41,7 @@ import {
   pkRoomsRepository,
 } from '../rooms/repositories';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
+import { ClashArtReplayCounter, PkQuickActionClashArt } from './clashArt/PkClashArt';
 import {
   heroDescription,
   heroStats,
@@ -38,11 +56,12 @@ import {
 import styles from './PkLobby.module.css';
 import {
   awaitsMatchResult,
+  type LobbyMessages,
   type LobbyNotifications,
   lobbyErrorMessage,
   PkLobbyPageState,
 } from './PkLobbyPageState';
-import { PkSummaryController } from './PkSummaryController';
+import { PkSummaryController, parsePkSummaryStats } from './PkSummaryController';
 
 export interface PkLobbyPageProps {
   readonly guest?: boolean;
@@ -53,8 +72,8 @@ export interface PkLobbyPageProps {
   readonly invitationRoomNo?: string | null;
   /** The notification permission operations: given on the PK tab's root only. */
   readonly notifications?: LobbyNotifications;
-  /** Where a guest's taps lead: the sign-in page, given by the route table. */
-  readonly openLoginPage?: () => void;
+  /** Where a guest's taps lead: the sign-in page, returning to `next` after sign-in. */
+  readonly openLoginPage?: (next: string) => void;
 }
 
 const leaveTexts = (owner: boolean, ready: boolean) => {
@@ -113,13 +132,41 @@ function showNotificationPrompt(): Promise<boolean> {
   ).then((answer) => answer === true);
 }
 
+const heroPicture = {
+  '--pk-hero-picture': `url(${assetUrl('assets/images/practice_hero_background.webp')})`,
+} as CSSProperties;
+const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
+const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
+
+/** The title's tap: back to the top in 300 ms easing out, at once with reduced motion. */
+function scrollToTop(el: HTMLElement | null): void {
+  if (!el || el.scrollTop <= 0) return;
+  if (isAnimationDisabled()) {
+    el.scrollTop = 0;
+    return;
+  }
+  const from = el.scrollTop;
+  const started = performance.now();
+  const step = (now: number) => {
+    const t = Math.min(1, (now - started) / 300);
+    el.scrollTop = from * (1 - easeOutCubic(t));
+    if (t < 1) requestAnimationFrame(step);
+  };
+  requestAnimationFrame(step);
+}
+
 function createLobbyState(
   guest: boolean,
   notifications: LobbyNotifications | undefined,
 ): PkLobbyPageState {
+  const fetchPkSummary = (signal: AbortSignal) => pkRoomsRepository.fetchPkSummary(signal);
   const summary = new PkSummaryController({
-    cache: guest ? null : new PkSummaryCache(),
-    fetchPkSummary: (signal) => pkRoomsRepository.fetchPkSummary(signal),
+    cache: guest
+      ? null
+      : new PkSummaryCache(new PkMatchSummaryDao(), (signal) =>
+          fetchPkSummary(signal).then(parsePkSummaryStats),
+        ),
+    fetchPkSummary,
     userId: currentUserIdIfSignedIn,
     tokenEvents: guest ? undefined : authStateStream,
   });
@@ -136,6 +183,10 @@ function createLobbyState(
     lifecycleState: () => AppLifecycle.instance.state,
     notifications,
     showNotificationPrompt,
+    matchResults: guest ? undefined : pkMatchResultNotifications,
+    // The app-wide push coordinator may be absent (a build without push).
+    requestPushRegistration: () =>
+      PushCoordinator.current?.requestRegistration() ?? Promise.resolve(),
   });
 }
 
@@ -145,7 +196,8 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const router = useRouter();
   const state = useListenable(useScreenState(() => createLobbyState(guest, props.notifications)));
   useListenable(state.summary);
-  const scrollRef = useRef<HTMLDivElement>(null);
+  const scrollRef = useRef<HTMLElement | null>(null);
+  const clashReplay = useRef(new ClashArtReplayCounter()).current;
 
   // Shown again (tab switched back, page uncovered): the state decides whether to refresh.
   useEffect(() => {
@@ -154,6 +206,14 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   }, [state]);
 
   const openRoom = (room: PkRoom) => state.openRoomPage(room, (r) => openPkRoomPage(router, r));
+  const resolver = useMessageScopeResolver();
+  const scope = useRef(resolver);
+  scope.current = resolver;
+  // Plain and error snack bars while the hall is shown; none once it is covered.
+  const messages = useRef<LobbyMessages>({
+    show: (text) => void showMessageSnackBar(scope.current(), text),
+    error: (text) => void showMessageSnackBar(scope.current(), text, { isError: true }),
+  }).current;
 
   const startKeys = useRef<string | null>(null);
   useEffect(() => {
@@ -174,9 +234,14 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     void (async () => {
       try {
         const room = await pkRoomsRepository.joinPkRoom(roomNo);
-        if (state.alive) await openRoom(room);
+        if (state.alive) void openRoom(room);
       } catch (error) {
-        if (state.alive) showTopErrorToast(lobbyErrorMessage(error));
+        if (!state.alive || isCancelledRequest(error)) return;
+        const text =
+          error instanceof PkApiError && error.message
+            ? error.message
+            : '加入房间失败，请通过房间号重试';
+        showScopedSnackBar(scope.current(), { text, durationMs: 4000 });
       }
     })();
   });
@@ -186,23 +251,27 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     if (guest || !props.openCurrentRoom || linkValue.current === props.openCurrentRoom) return;
     linkValue.current = props.openCurrentRoom;
     const expected = validRoomNumber(props.expectedRoom);
+    const value = props.openCurrentRoom;
     void (async () => {
       try {
         const room = await pkRoomsRepository.fetchCurrentPkRoom();
-        if (!state.alive) return;
-        if (!room || (expected && room.room_no !== expected)) {
-          showTopErrorToast('房间已结束或不存在');
+        // A newer link took over: its own read decides.
+        if (!state.alive || linkValue.current !== value) return;
+        if (expected && room?.room_no !== expected) {
+          messages.error('该邀请对应的房间已不可用');
           return;
         }
-        await openRoom(room);
+        state.showCurrentRoom(room);
+        if (state.currentRoom) void openRoom(state.currentRoom);
       } catch (error) {
-        if (state.alive) showTopErrorToast(lobbyErrorMessage(error));
+        if (!state.alive || linkValue.current !== value || isCancelledRequest(error)) return;
+        messages.error(isTransportError(error) ? '操作失败，请稍后重试' : lobbyErrorMessage(error));
       }
     })();
   });
 
-  const signIn = () => props.openLoginPage?.();
-  const guarded = (action: () => void) => () => (guest ? signIn() : action());
+  const guarded = (next: string, action: () => void) => () =>
+    guest ? props.openLoginPage?.(next) : action();
   const room = state.currentRoom;
   const stats = state.summary.stats;
 
@@ -211,6 +280,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
       className={styles.page}
       data-testid="kline-pk-scaffold"
       data-page={guest ? 'PkGuestPage' : 'PkLobbyPage'}
+      data-notification-prompt={state.promptSettled ? 'settled' : 'open'}
     >
       <div className={styles.topBar} data-testid="pk-top-bar">
         <div className={styles.topBarLeading}>
@@ -220,121 +290,152 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
           type="button"
           className={styles.title}
           data-testid="pk-top-bar-title"
-          onClick={() => scrollRef.current?.scrollTo({ top: 0, behavior: 'smooth' })}
+          onClick={() => scrollToTop(scrollRef.current)}
         >
           K线PK
         </button>
       </div>
-      <div className={styles.scroll} ref={scrollRef} data-testid="pk-lobby-scroll-view">
-        <section data-testid="pk-lobby-entry-section">
-          <div className={styles.hero} data-testid="pk-arena-hero">
-            <div className={styles.heroTitle} data-testid="pk-hero-title">
-              K线PK
-            </div>
-            <div className={styles.heroDescription} data-testid="pk-hero-description">
-              {heroDescription(guest, stats, state.summary.failed)}
-            </div>
-            <div className={styles.heroStats} data-testid="pk-hero-stats">
-              {heroStats(guest ? null : stats).map((stat) => (
-                <div key={stat.label}>
-                  <div
-                    className={styles.heroValue}
-                    data-testid={`pk-hero-stat-${stat.label}-value`}
-                  >
-                    {stat.value}
-                  </div>
-                  <div
-                    className={styles.heroLabel}
-                    data-testid={`pk-hero-stat-${stat.label}-label`}
-                  >
-                    {stat.label}
-                  </div>
+      <KlinePkHistoryPage
+        guest={guest}
+        lobbyMode
+        scrollRef={scrollRef}
+        fetchOverview={fetchOverview}
+        onOverview={(overview) => state.setOverview(overview)}
+        onRefresh={() => state.reloadPkLobby(false)}
+        refreshCounter={state.historyRefreshCounter}
+        header={
+          <>
+            <section data-testid="pk-lobby-entry-section">
+              <div className={styles.hero} data-testid="pk-arena-hero" style={heroPicture}>
+                <div className={styles.heroTitle} data-testid="pk-hero-title">
+                  K线PK
                 </div>
-              ))}
-            </div>
-          </div>
-          <div className={styles.actions} data-testid="pk-quick-actions">
-            <div className={styles.actionRow}>
-              <button
-                type="button"
-                className={`${styles.card} ${styles.cardHighlighted}`}
-                data-testid="random-pk-action"
-                onClick={guarded(() => void router.goNamed('quick-pk'))}
-              >
-                <span className={styles.cardTitle}>立即PK</span>
-                <span className={styles.cardSubtitle}>快速匹配</span>
-              </button>
-              <button
-                type="button"
-                className={styles.card}
-                data-testid="leaderboard-action"
-                onClick={guarded(() => void router.goNamed('pk-leaderboard'))}
-              >
-                <span className={styles.cardTitle}>牛人榜单</span>
-                <span className={styles.cardSubtitle}>查看排名</span>
-              </button>
-            </div>
-            <div className={styles.actionRow}>
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="create-room-action"
-                onClick={guarded(() => void createRoom(state, openRoom))}
-              >
-                创建房间
-              </button>
-              <button
-                type="button"
-                className={styles.outlined}
-                data-testid="join-room-action"
-                onClick={guarded(() => void joinRoom(router, state, openRoom))}
-              >
-                加入房间
-              </button>
-            </div>
-          </div>
-        </section>
-        <section data-testid="pk-lobby-room-section">
-          {room ? (
-            <>
-              <div className={styles.roomHeader} data-testid="pk-current-room-header">
-                <span>{room.is_owner ? '我的房间' : '已加入房间'}</span>
-                <span className={styles.count}>1个房间</span>
+                <div className={styles.heroDescription} data-testid="pk-hero-description">
+                  {heroDescription(guest, stats, state.summary.failed)}
+                </div>
+                <div className={styles.heroStats} data-testid="pk-hero-stats">
+                  {heroStats(guest ? null : stats).map((stat) => (
+                    <div key={stat.label}>
+                      <div
+                        className={styles.heroValue}
+                        data-testid={`pk-hero-stat-${stat.label}-value`}
+                      >
+                        {stat.value}
+                      </div>
+                      <div
+                        className={styles.heroLabel}
+                        data-testid={`pk-hero-stat-${stat.label}-label`}
+                      >
+                        {stat.label}
+                      </div>
+                    </div>
+                  ))}
+                </div>
               </div>
-              <div style={{ height: 14 }} />
-              <PkLobbyRoomCard
-                room={room}
-                onEnter={() => void openRoom(room)}
-                onLeave={() =>
-                  void state.leaveOrDisband(
-                    room,
-                    (owner) => confirmLeave(owner, isSelfReady(room)),
-                    (text) => showTopErrorToast(text),
-                  )
-                }
-              />
-              {awaitsMatchResult(state.match.currentMatch, state.match.latestResult) && (
-                <div
-                  className={styles.notice}
-                  style={{ marginTop: 8 }}
-                  data-testid="pk-waiting-opponent-notice"
-                >
-                  🕒 你已完成，正在等待对手；可以进入房间查看，也可留在大厅等待结果。
+              <div className={styles.actions} data-testid="pk-quick-actions">
+                <div className={styles.actionRow}>
+                  <button
+                    type="button"
+                    className={`${styles.card} ${styles.cardHighlighted}`}
+                    style={{ position: 'relative' }}
+                    data-testid="random-pk-action"
+                    onClick={() => {
+                      clashReplay.fire();
+                      guarded(
+                        '/practice/pk/quick',
+                        () => void router.pushNamed('quick-pk', { extra: state.overview }),
+                      )();
+                    }}
+                  >
+                    <span className={styles.cardText}>
+                      <span className={styles.cardTitle}>立即PK</span>
+                      <span className={styles.cardSubtitle}>快速匹配</span>
+                    </span>
+                    <PkQuickActionClashArt replayTrigger={clashReplay} />
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.card}
+                    data-testid="leaderboard-action"
+                    onClick={guarded(
+                      '/practice/pk/leaderboard',
+                      () => void router.pushNamed('pk-leaderboard'),
+                    )}
+                  >
+                    <span className={styles.cardText}>
+                      <span className={styles.cardTitle}>牛人榜单</span>
+                      <span className={styles.cardSubtitle}>查看排名</span>
+                    </span>
+                    <MaskedSvg
+                      path="assets/images/pk_quick_leaderboard.png"
+                      width={28}
+                      tint="currentColor"
+                    />
+                  </button>
                 </div>
-              )}
-            </>
-          ) : state.errorText && !state.lobbyConfig ? (
-            <div className={styles.errorPanel}>
-              <span aria-hidden>☁︎</span>
-              <span>{state.errorText}</span>
-              <AppButton onClick={() => void state.reloadPkLobby(true)}>重新加载</AppButton>
-            </div>
-          ) : null}
-        </section>
-        <div className={styles.historyTitle} data-testid="pk-lobby-history-title">
-          PK记录
-        </div>
-      </div>
+                <div className={styles.actionRow}>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    data-testid="create-room-action"
+                    onClick={guarded(
+                      '/practice/pk?start=create',
+                      () => void createRoom(state, openRoom),
+                    )}
+                  >
+                    创建房间
+                  </button>
+                  <button
+                    type="button"
+                    className={styles.outlined}
+                    data-testid="join-room-action"
+                    onClick={guarded(
+                      '/practice/pk?start=join',
+                      () => void joinRoom(router, state, openRoom),
+                    )}
+                  >
+                    加入房间
+                  </button>
+                </div>
+              </div>
+            </section>
+            <section data-testid="pk-lobby-room-section">
+              {room ? (
+                <>
+                  <div className={styles.roomHeader} data-testid="pk-current-room-header">
+                    <span>{room.is_owner ? '我的房间' : '已加入房间'}</span>
+                    <span className={styles.count}>1个房间</span>
+                  </div>
+                  <div style={{ height: 14 }} />
+                  <PkLobbyRoomCard
+                    room={room}
+                    onEnter={() =>
+                      void state.enterRoomFromLobbyCard(room, (r) => void openRoom(r), messages)
+                    }
+                    onLeave={() => void state.leaveOrDisbandFromLobby(room, confirmLeave, messages)}
+                    messages={messages}
+                  />
+                  {awaitsMatchResult(state.match.currentMatch, state.match.latestResult) && (
+                    <div
+                      className={styles.notice}
+                      style={{ marginTop: 8 }}
+                      data-testid="pk-waiting-opponent-notice"
+                    >
+                      🕒 你已完成，正在等待对手；可以进入房间查看，也可留在大厅等待结果。
+                    </div>
+                  )}
+                </>
+              ) : state.errorText && !state.lobbyConfig ? (
+                <div className={styles.errorPanel}>
+                  <span aria-hidden>☁︎</span>
+                  <span>{state.errorText}</span>
+                  <AppButton onClick={() => void state.reloadPkLobby(true)}>重新加载</AppButton>
+                </div>
+              ) : null}
+            </section>
+          </>
+        }
+      />
       {state.busy && (
         <div className={styles.busy}>
           <div className={styles.spinner} />
@@ -390,10 +491,12 @@ async function createRoom(
   }
   const room = await showPkRoomCreateSheet(
     pkRoomsRepository,
-    state.lobbyConfig?.match_modes ?? [],
+    state.lobbyConfig?.match_modes ?? defaultPkMatchModes,
     initialType,
   );
-  if (room && state.alive) await openRoom(room);
+  if (!room || !state.alive) return;
+  state.showCurrentRoom(room);
+  await openRoom(room);
 }
 
 async function joinRoom(
@@ -402,17 +505,21 @@ async function joinRoom(
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
   const room = await showPkRoomJoinSheet(router, pkRoomsRepository);
-  if (room && state.alive) await openRoom(room);
+  if (!room || !state.alive) return;
+  state.showCurrentRoom(room);
+  await openRoom(room);
 }
 
 function PkLobbyRoomCard({
   room,
   onEnter,
   onLeave,
+  messages,
 }: {
   room: PkRoom;
   onEnter: () => void;
   onLeave: () => void;
+  messages: LobbyMessages;
 }) {
   const no = room.room_no;
   const label = pkRoomStatusLabel(room.status);
@@ -431,8 +538,8 @@ function PkLobbyRoomCard({
           data-testid={`copy-room-${no}`}
           onClick={() =>
             void copyText(no).then(
-              () => showToast('房间号已复制', { durationMs: 4000 }),
-              () => showTopErrorToast('复制失败，请稍后重试'),
+              () => messages.show('房间号已复制'),
+              () => messages.error('复制失败，请稍后重试'),
             )
           }
         >
@@ -472,9 +579,16 @@ function PkLobbyRoomCard({
       </div>
       <div className={styles.row} data-testid={`pk-room-creator-${no}`}>
         <div data-testid={`pk-room-owner-vip-${no}`}>
-          <div className={styles.avatar} data-testid={`pk-room-owner-avatar-${no}`}>
-            {avatar ? <img src={avatar} alt="" /> : ownerInitial(room.owner.name)}
-          </div>
+          <VipAvatarBadge
+            isVip={room.owner.isVip}
+            avatarSize={36}
+            planLabel={room.owner.membershipName}
+            badgeTestId={`pk-room-owner-vip-badge-${no}`}
+          >
+            <div className={styles.avatar} data-testid={`pk-room-owner-avatar-${no}`}>
+              {avatar ? <img src={avatar} alt="" /> : ownerInitial(room.owner.name)}
+            </div>
+          </VipAvatarBadge>
         </div>
         <div className={styles.grow}>
           <div className={styles.row}>

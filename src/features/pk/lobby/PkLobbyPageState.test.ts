@@ -1,8 +1,9 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
+import { BroadcastStream } from '../../../core/state';
 import type { JsonMap } from '../rooms/jsonRead';
-import type { PkLobbyConfig, PkRoom } from '../rooms/models';
+import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent } from '../rooms/presenceChannel';
@@ -251,6 +252,110 @@ describe('PkLobbyPageState', () => {
     expect(hall.log).toEqual(['subscribe 1', 'cancel 1', 'subscribe 3']);
   });
 
+  describe('the room card', () => {
+    /** Room 7 in the given state: the user is its owner or its (ready) member. */
+    const cardRoom = (status: string, owner: boolean, type = 'friend', ready = false) =>
+      ({
+        ...room(7),
+        status,
+        is_owner: owner,
+        room_type: type === 'public' ? KlinePkRoomType.publicRoom : KlinePkRoomType.friend,
+        owner: { id: 1 },
+        members: [
+          { user: { id: 1 }, status: 'joined' },
+          { user: { id: 2 }, status: ready ? 'ready' : 'joined' },
+        ],
+      }) as unknown as PkRoom;
+
+    function cardHall(current: PkRoom | null) {
+      const base = setup({ current: cardRoom('waiting', true) });
+      // Once left or disbanded, the server no longer lists the room as the user's.
+      const gone = async () => {
+        base.setCurrent(null);
+      };
+      const actions = { leavePkRoom: vi.fn(gone), disbandPkRoom: vi.fn(gone) };
+      const state = new PkLobbyPageState({ ...base.state.deps, actions });
+      state.attach(base.lifetime);
+      const said: string[] = [];
+      const messages = {
+        show: (text: string) => said.push(text),
+        error: (text: string) => said.push(`error: ${text}`),
+      };
+      return {
+        ...base,
+        state,
+        actions,
+        said,
+        messages,
+        serverSays: () => base.setCurrent(current),
+      };
+    }
+
+    it.each([
+      ['the server has no room any more', null, '房间状态已更新，请重试'],
+      ['the match has started', cardRoom('starting', true), '比赛已开始，请进入房间操作'],
+    ])('leaving when %s only says so', async (_, answer, text) => {
+      const hall = cardHall(answer);
+      hall.state.start();
+      await settle();
+      hall.serverSays();
+      const confirm = vi.fn(async () => true);
+      await hall.state.leaveOrDisbandFromLobby(cardRoom('waiting', true), confirm, hall.messages);
+      expect(hall.said).toEqual([text]);
+      expect(confirm).not.toHaveBeenCalled();
+      expect(hall.actions.disbandPkRoom).not.toHaveBeenCalled();
+      expect(hall.state.busy).toBe(false);
+    });
+
+    it.each([
+      ['an owner disbands', cardRoom('waiting', true), [true, false], 'disband', '房间已解散'],
+      [
+        'a ready member of a public room leaves',
+        cardRoom('preparing', false, 'public', true),
+        [false, true],
+        'leave',
+        '已退出房间',
+      ],
+      [
+        'a ready member of a friend room leaves',
+        cardRoom('preparing', false, 'friend', true),
+        [false, false],
+        'leave',
+        '已退出房间',
+      ],
+    ])('%s once, after confirming', async (_, answer, asked, call, text) => {
+      const hall = cardHall(answer);
+      hall.state.start();
+      await settle();
+      hall.serverSays();
+      const confirm = vi.fn(async () => true);
+      const first = hall.state.leaveOrDisbandFromLobby(answer, confirm, hall.messages);
+      const second = hall.state.leaveOrDisbandFromLobby(answer, confirm, hall.messages);
+      await Promise.all([first, second]);
+      expect(confirm.mock.calls).toEqual([asked]);
+      const done = call === 'disband' ? hall.actions.disbandPkRoom : hall.actions.leavePkRoom;
+      expect(done).toHaveBeenCalledTimes(1);
+      expect(hall.said).toEqual([text]);
+      expect(hall.state.currentRoom).toBeNull();
+      expect(hall.state.busy).toBe(false);
+    });
+
+    it('enters only the room the card showed; another answer replaces the card', async () => {
+      const hall = cardHall(room(8));
+      hall.state.start();
+      await settle();
+      hall.serverSays();
+      const open = vi.fn();
+      await hall.state.enterRoomFromLobbyCard(cardRoom('waiting', true), open, hall.messages);
+      expect(open).not.toHaveBeenCalled();
+      expect(hall.said).toEqual(['比赛已结束，房间已从列表移除']);
+      expect(hall.state.currentRoom?.id).toBe(8);
+      await hall.state.enterRoomFromLobbyCard(room(8), open, hall.messages);
+      expect(open).toHaveBeenCalledWith(room(8));
+      expect(hall.state.busy).toBe(false);
+    });
+  });
+
   it('asks for notifications once, writing the flag before the dialog', async () => {
     const log: string[] = [];
     let flag = false;
@@ -272,6 +377,9 @@ describe('PkLobbyPageState', () => {
           log.push(`dialog (flag ${flag})`);
           return true;
         },
+        requestPushRegistration: async () => {
+          log.push('register push');
+        },
       });
       state.attach(base.lifetime);
       return state;
@@ -280,10 +388,33 @@ describe('PkLobbyPageState', () => {
     first.start();
     await first.maybePromptPkNotifications();
     await first.maybePromptPkNotifications();
-    expect(log).toEqual(['flag', 'dialog (flag true)', 'request']);
+    expect(log).toEqual(['flag', 'dialog (flag true)', 'request', 'register push']);
     const second = makeHall();
     second.start();
     await second.maybePromptPkNotifications();
-    expect(log).toHaveLength(3);
+    expect(log).toHaveLength(4);
+  });
+
+  it('a shown match result reloads the history and the figures', async () => {
+    const results = new BroadcastStream<number>();
+    const base = setup();
+    const fetchPkSummary = vi.fn(async () => ({ win_count: 1, win_rate: 1, today: {} }));
+    const state = new PkLobbyPageState({
+      ...base.state.deps,
+      summary: new PkSummaryController({ cache: null, fetchPkSummary, userId: () => 'u1' }),
+      matchResults: results,
+    });
+    state.attach(base.lifetime);
+    state.start();
+    await settle();
+    const before = state.historyRefreshCounter;
+    const loads = fetchPkSummary.mock.calls.length;
+    results.emit(41);
+    await settle();
+    expect(state.historyRefreshCounter).toBe(before + 1);
+    expect(fetchPkSummary).toHaveBeenCalledTimes(loads + 1);
+    state.dispose();
+    results.emit(42);
+    expect(state.historyRefreshCounter).toBe(before + 1);
   });
 });

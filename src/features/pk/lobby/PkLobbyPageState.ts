@@ -2,9 +2,10 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelledRequest, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
+import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
-import type { PkLobbyConfig, PkRoom } from '../rooms/models';
+import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
@@ -33,6 +34,12 @@ export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap |
   return ownDone && status !== 'completed';
 }
 
+/** The hall's snack bars: plain, and in the error colour. */
+export interface LobbyMessages {
+  show(text: string): void;
+  error(text: string): void;
+}
+
 export interface LobbyNotifications {
   readNotificationPermission(): Promise<string>;
   requestNotificationPermissionOnce(): Promise<unknown>;
@@ -47,8 +54,10 @@ export interface PkLobbyDeps {
   readonly presence: PkRoomPresence;
   readonly actions?: Pick<PkRoomActionsRepository, 'leavePkRoom' | 'disbandPkRoom'>;
   readonly summary: PkSummaryController;
-  /** The match page's result notifications (signed in only); returns the removal. */
-  readonly onMatchResult?: (listener: () => void) => () => void;
+  /** The match ids whose result the match page showed; listened to while signed in. */
+  readonly matchResults?: { listen(listener: (matchId: number) => void): StreamSubscription };
+  /** The push device registration, asked for once the user allowed notifications. */
+  readonly requestPushRegistration?: () => Promise<void>;
   /** The tab route's notification permission operations; none on the other routes. */
   readonly notifications?: LobbyNotifications;
   /** Shows the one-time notification prompt; true for "开启通知". */
@@ -74,6 +83,9 @@ export class PkLobbyPageState extends ScreenState {
   loading: boolean;
   busy = false;
   roomPageOpen = false;
+  leaveInFlight = false;
+  /** The user-centre overview the records last loaded; quick match shows the user from it. */
+  overview: UcenterOverviewModel | null = null;
 
   private fullToken: AbortController | null = null;
   private silentToken: AbortController | null = null;
@@ -85,10 +97,16 @@ export class PkLobbyPageState extends ScreenState {
   private lastShown: boolean | null = null;
   private promptRunning = false;
   private promptDone = false;
+  /** The one prompt of this screen's life was decided (asked, or found not needed). */
+  promptSettled = false;
 
   constructor(readonly deps: PkLobbyDeps) {
     super();
     this.loading = !deps.guest;
+  }
+
+  setOverview(overview: UcenterOverviewModel): void {
+    this.overview = overview;
   }
 
   get summary(): PkSummaryController {
@@ -136,11 +154,17 @@ export class PkLobbyPageState extends ScreenState {
       await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
       if (!this.canPromptFromLobby() || !this.deps.showNotificationPrompt) return;
       const enable = await this.deps.showNotificationPrompt();
-      if (enable && this.canPromptFromLobby()) await service.requestNotificationPermissionOnce();
+      if (!enable || !this.canPromptFromLobby()) return;
+      await service.requestNotificationPermissionOnce();
+      await this.deps.requestPushRegistration?.();
     } catch {
       this.promptDone = true;
     } finally {
       this.promptRunning = false;
+      if (this.promptDone && !this.promptSettled) {
+        this.promptSettled = true;
+        this.changed();
+      }
     }
   }
 
@@ -158,9 +182,9 @@ export class PkLobbyPageState extends ScreenState {
     if (lifecycle) {
       this.ownSubscription(lifecycle.listen((state) => state === 'resumed' && this.resumed()));
     }
-    if (!this.deps.guest && this.deps.onMatchResult) {
-      this.onRelease(
-        this.deps.onMatchResult(() => {
+    if (!this.deps.guest && this.deps.matchResults) {
+      this.ownSubscription(
+        this.deps.matchResults.listen(() => {
           if (!this.alive) return;
           this.historyRefreshCounter += 1;
           this.changed();
@@ -276,6 +300,12 @@ export class PkLobbyPageState extends ScreenState {
     this.lobbyConfig = kept.length === config.items.length ? config : { ...config, items: kept };
   }
 
+  /** A room the user just created, joined or was led to becomes the current room at once. */
+  showCurrentRoom(room: PkRoom | null): void {
+    this.setLobbyCurrentRoom(room);
+    this.changed();
+  }
+
   setLobbyCurrentRoom(room: PkRoom | null): void {
     this.currentRoom = this.filterRemovedRoom(room);
     void this.syncLobbyRoomSubscription();
@@ -345,35 +375,89 @@ export class PkLobbyPageState extends ScreenState {
   }
 
   /**
-   * Leaves (member) or disbands (owner) the current room once the user confirmed; the room is
-   * hidden from then on and the hall reloads.
+   * "进入房间" on the card: the server says which room the user is in now; the card follows that
+   * answer, and only the room the card showed is entered.
    */
-  async leaveOrDisband(
-    room: PkRoom,
-    confirm: (owner: boolean) => Promise<boolean>,
-    onError: (text: string) => void,
+  async enterRoomFromLobbyCard(
+    shown: PkRoom,
+    open: (room: PkRoom) => void,
+    messages: LobbyMessages,
+  ): Promise<void> {
+    if (this.busy) return;
+    this.setBusy(true);
+    try {
+      const answer = await this.deps.rooms.fetchCurrentPkRoom();
+      if (!this.alive) return;
+      this.setLobbyCurrentRoom(answer);
+      this.changed();
+      if (!answer || answer.id !== shown.id) {
+        messages.show('比赛已结束，房间已从列表移除');
+        return;
+      }
+      open(answer);
+    } catch (error) {
+      if (this.alive && !isCancelledRequest(error)) messages.error(lobbyErrorMessage(error));
+    } finally {
+      if (this.alive) this.setBusy(false);
+    }
+  }
+
+  /**
+   * "解散房间" / "退出房间" on the card: checked against the server's current room first, then
+   * confirmed (the text depends on whether leaving counts as an unfinished public match); the
+   * room is hidden from then on and the hall reloads.
+   */
+  async leaveOrDisbandFromLobby(
+    shown: PkRoom,
+    confirm: (owner: boolean, ready: boolean) => Promise<boolean>,
+    messages: LobbyMessages,
   ): Promise<void> {
     const actions = this.deps.actions;
-    if (!actions || this.busy) return;
-    if (!(await confirm(room.is_owner)) || !this.alive) return;
-    this.fullToken?.abort();
-    this.silentToken?.abort();
-    this.busy = true;
-    this.changed();
+    if (!actions || this.busy || this.leaveInFlight) return;
+    this.leaveInFlight = true;
+    this.setBusy(true);
     try {
-      if (room.is_owner) await actions.disbandPkRoom(room.id);
-      else await actions.leavePkRoom(room.id);
+      const answer = await this.deps.rooms.fetchCurrentPkRoom();
       if (!this.alive) return;
-      this.removeRoomFromLobby(room.id);
-    } catch (error) {
-      if (this.alive && !isCancelledRequest(error)) {
-        onError(isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error));
-      }
-    } finally {
-      this.busy = false;
+      this.setLobbyCurrentRoom(answer);
       this.changed();
+      if (!answer || answer.id !== shown.id) {
+        messages.show('房间状态已更新，请重试');
+        return;
+      }
+      if (answer.status !== 'waiting' && answer.status !== 'preparing') {
+        messages.show('比赛已开始，请进入房间操作');
+        return;
+      }
+      const owner = answer.is_owner;
+      const ready = answer.room_type === KlinePkRoomType.publicRoom && isSelfReady(answer);
+      this.setBusy(false);
+      if (!(await confirm(owner, ready)) || !this.alive) return;
+      this.setBusy(true);
+      if (owner) await actions.disbandPkRoom(answer.id);
+      else await actions.leavePkRoom(answer.id);
+      if (!this.alive) return;
+      // The load running now may still list the room: its answer is dropped.
+      this.fullToken?.abort();
+      if (owner) this.removeRoomFromLobby(answer.id);
+      else if (this.currentRoom?.id === answer.id) {
+        this.setLobbyCurrentRoom(null);
+        this.changed();
+      }
+      messages.show(owner ? '房间已解散' : '已退出房间');
+      await this.reloadPkLobby(true);
+    } catch (error) {
+      if (this.alive && !isCancelledRequest(error)) messages.error(lobbyErrorMessage(error));
+    } finally {
+      this.leaveInFlight = false;
+      if (this.alive) this.setBusy(false);
     }
-    await this.reloadPkLobby(true);
+  }
+
+  private setBusy(busy: boolean): void {
+    if (this.busy === busy) return;
+    this.busy = busy;
+    this.changed();
   }
 
   /**

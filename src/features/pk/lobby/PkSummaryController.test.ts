@@ -1,10 +1,15 @@
 import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../core/state';
-import { Watch } from '../../../data/db/Watch';
-import { type PkDaySummary, PkSummaryStats } from '../../../data/stores/pkCaches';
+import { PkMatchSummary } from '../../../data/rows/rows';
+import { PkMatchSummaryDao, PkSummaryCache, PkSummaryStats } from '../../../data/stores/pkCaches';
+import { openTestDatabase } from '../../../data/test/testDatabase';
 import { PkApiError } from '../rooms/pkErrors';
-import { msToNextChinaMidnight, PkSummaryController } from './PkSummaryController';
+import {
+  msToNextChinaMidnight,
+  PkSummaryController,
+  parsePkSummaryStats,
+} from './PkSummaryController';
 
 // 2026-03-10 23:00 in China.
 const NOW = Date.UTC(2026, 2, 10, 15, 0);
@@ -81,34 +86,65 @@ describe('PkSummaryController', () => {
     expect(c.stats).toBeNull();
   });
 
+  /** A cache over a fresh database whose fetch gives the controller's answer. */
+  const cacheOver = (fetch: (signal: AbortSignal) => Promise<unknown>, db = openTestDatabase()) =>
+    new PkSummaryCache(
+      new PkMatchSummaryDao(db),
+      (signal) => fetch(signal).then((json) => parsePkSummaryStats(json as never)),
+      () => Date.now(),
+    );
+
   it("shows a cached row of an older day with today's figures cleared, then the network's", async () => {
-    const row: PkDaySummary = {
-      businessDay: '2026-03-09',
-      summary: new PkSummaryStats(9, 0.9, 1, 0.2, 4),
-    };
-    const cache = {
-      watchPkSummaryForToday: () =>
-        new Watch<PkDaySummary | undefined>((sink) => {
-          sink.data(row);
-          return () => {};
-        }),
-    };
+    const db = openTestDatabase();
+    await new PkMatchSummaryDao(db).savePkMatchSummary(
+      new PkMatchSummary({
+        userId: 'u',
+        businessDay: '2026-03-09',
+        winCount: 9,
+        winRate: 0.9,
+        todayWinRate: 1,
+        todayTotalReturnRate: 0.2,
+        todayMatchCount: 4,
+      }),
+    );
     let resolve!: (v: unknown) => void;
     const fetch = vi.fn(() => new Promise((r) => (resolve = r)));
+    const cache = cacheOver(fetch, db);
     const c = new PkSummaryController({ cache, fetchPkSummary: fetch as never, userId: () => 'u' });
     const task = c.ensure();
-    await vi.advanceTimersByTimeAsync(0);
-    expect(c.stats).toEqual(new PkSummaryStats(9, 0.9, null, null, 0));
+    await vi.waitFor(() => expect(c.stats).toEqual(new PkSummaryStats(9, 0.9, null, null, 0)));
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     resolve(answer);
     await task;
-    expect(c.stats?.todayMatchCount).toBe(2);
+    await vi.waitFor(() => expect(c.stats?.todayMatchCount).toBe(2));
+    c.dispose();
+  });
+
+  it('writes what it fetched, so the next hall shows it before the network answers', async () => {
+    const db = openTestDatabase();
+    const first = new PkSummaryController({
+      cache: cacheOver(vi.fn().mockResolvedValue(answer), db),
+      fetchPkSummary: vi.fn(),
+      userId: () => 'u',
+    });
+    await first.ensure();
+    await vi.waitFor(() => expect(first.stats?.winCount).toBe(3));
+    first.dispose();
+
+    const never = vi.fn(() => new Promise<unknown>(() => {}));
+    const next = new PkSummaryController({
+      cache: cacheOver(never, db),
+      fetchPkSummary: vi.fn(),
+      userId: () => 'u',
+    });
+    void next.ensure();
+    await vi.waitFor(() => expect(next.stats).toEqual(new PkSummaryStats(3, 0.5, 1, 0.01, 2)));
+    next.dispose();
   });
 
   it('gives zero figures when signed out and reloads at China midnight', async () => {
     const fetch = vi.fn().mockResolvedValue(answer);
-    const cache = {
-      watchPkSummaryForToday: () => new Watch<PkDaySummary | undefined>(() => () => {}),
-    };
+    const cache = cacheOver(fetch);
     let user: string | null = null;
     const c = new PkSummaryController({ cache, fetchPkSummary: fetch, userId: () => user });
     await c.ensure();
@@ -116,7 +152,7 @@ describe('PkSummaryController', () => {
     expect(msToNextChinaMidnight(NOW)).toBe(60 * 60 * 1000);
     user = 'u';
     await vi.advanceTimersByTimeAsync(60 * 60 * 1000 + 3_000);
-    expect(fetch).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(fetch).toHaveBeenCalledTimes(1));
     c.dispose();
     await c.ensure();
     expect(fetch).toHaveBeenCalledTimes(1);

@@ -23,7 +23,7 @@ const rateOrNull = (value: unknown): number | null =>
   typeof value === 'number' && Number.isFinite(value) ? value : null;
 
 /** The summary answer; a format error when its figures are missing or out of range. */
-function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
+export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
   const today = json.today && typeof json.today === 'object' ? (json.today as JsonMap) : {};
   const stats = new PkSummaryStats(
     finiteOr(json.win_count, -1),
@@ -52,7 +52,10 @@ export const msToNextChinaMidnight = (now: number): number =>
 
 export interface PkSummaryControllerDeps {
   /** None for a guest: the figures are fetched only. */
-  readonly cache: Pick<PkSummaryCache, 'watchPkSummaryForToday'> | null;
+  readonly cache: Pick<
+    PkSummaryCache,
+    'watchPkSummaryForToday' | 'fetchPkSummaryForBusinessDay'
+  > | null;
   readonly fetchPkSummary: (signal: AbortSignal) => Promise<JsonMap>;
   readonly userId: () => Promise<string | null> | string | null;
   readonly clock?: Clock;
@@ -150,13 +153,16 @@ export class PkSummaryController extends ChangeNotifier {
           this.setState(null, this.failed);
         }
         if (!this.watch) await this.watchRow(cache, userId, current);
+        if (!current()) return;
+        const outcome = await cache.fetchPkSummaryForBusinessDay(userId, token.signal, current);
+        if (!current() || !outcome) return;
+        // A saved row comes back through the watch; without one the answer is shown directly.
+        if (!outcome.saved || !this.watch) this.takeRecord(outcome.record);
+        return;
       }
       const json = await this.deps.fetchPkSummary(token.signal);
       if (!current()) return;
-      const record = { businessDay: this.today(), summary: parsePkSummaryStats(json) };
-      if (this.record && sameRecord(this.record, record)) return;
-      this.record = record;
-      this.applyRecord(record);
+      this.takeRecord({ businessDay: this.today(), summary: parsePkSummaryStats(json) });
     } catch (error) {
       if (!current() || isCancelledRequest(error)) return;
       if (isUnauthorized(error)) {
@@ -169,14 +175,27 @@ export class PkSummaryController extends ChangeNotifier {
     }
   }
 
-  /** Watches the user's row; resolves on its first row or after at most 3 s. */
+  private takeRecord(record: PkDaySummary): void {
+    if (this.record && sameRecord(this.record, record)) return;
+    this.record = record;
+    this.applyRecord(record);
+  }
+
+  /**
+   * Watches the user's row; resolves on its first row or after at most 3 s. A watch that fails
+   * or gives nothing in time is dropped, so the fetched answer is then shown directly.
+   */
   private watchRow(
     cache: NonNullable<PkSummaryControllerDeps['cache']>,
     userId: string,
     current: () => boolean,
   ): Promise<void> {
     return new Promise<void>((resolve) => {
-      const timer = setTimeout(finish, FIRST_ROW_WAIT_MS);
+      let seen = false;
+      const timer = setTimeout(() => {
+        if (!seen) this.stopWatching();
+        finish();
+      }, FIRST_ROW_WAIT_MS);
       const self = this;
       function finish() {
         clearTimeout(timer);
@@ -184,16 +203,23 @@ export class PkSummaryController extends ChangeNotifier {
         resolve();
       }
       this.firstRow = finish;
-      this.watch = cache.watchPkSummaryForToday(userId).listen(
+      let failed = false;
+      let watch: StreamSubscription | null = null;
+      watch = cache.watchPkSummaryForToday(userId).listen(
         (row) => {
-          if (current() && row) {
-            this.record = row;
-            this.applyRecord(row);
-          }
+          seen = true;
+          if (current() && row) this.takeRecord(row);
           finish();
         },
-        () => finish(),
+        () => {
+          failed = true;
+          if (watch && this.watch === watch) this.watch = null;
+          watch?.cancel();
+          finish();
+        },
       );
+      if (failed) watch.cancel();
+      else this.watch = watch;
     });
   }
 

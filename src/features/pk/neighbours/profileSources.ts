@@ -73,3 +73,16 @@ export async function fetchUcenterOverview(
     totalExperience: int(experience.total_experience, 0),
   };
 }
+
+/**
+ * The overview when a value handed over (a route's extra) is one, else none: the hall hands
+ * quick match the overview its history loaded, and a reload or a link hands nothing.
+ */
+export function asUcenterOverviewModel(value: unknown): UcenterOverviewModel | null {
+  if (!isMap(value)) return null;
+  const { nickname, avatarUrl, level, totalExperience } = value;
+  const whole = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
+  if (typeof nickname !== 'string' || !whole(level) || !whole(totalExperience)) return null;
+  if (avatarUrl !== undefined && avatarUrl !== null && typeof avatarUrl !== 'string') return null;
+  return value as unknown as UcenterOverviewModel;
+}

@@ -2,7 +2,7 @@ import { useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
 import { usePopGuard, useRoute, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
-import { AppLifecycle } from '../../../core/platform';
+import { AppLifecycle, OrientationService } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import {
@@ -16,6 +16,7 @@ import {
 } from '../../../ui';
 import { browserFrames } from '../intro/vsIntroModel';
 import {
+  asUcenterOverviewModel,
   fetchHumanExperienceLeaderboard,
   fetchUcenterOverview,
 } from '../neighbours/profileSources';
@@ -26,13 +27,21 @@ import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/reposito
 import { fetchPkRewardRules } from '../rooms/rewardRules';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
 import {
+  DEFAULT_SELF_CARD,
+  playerInfoFromOverview,
   type QuickMatchPageInput,
   QuickMatchPageState,
   type QuickPkPlayerInfo,
 } from './QuickMatchPageState';
 
 export interface QuickMatchPageProps {
-  self: QuickPkPlayerInfo;
+  /** The own card as the opener knows it (the match page's rematch). */
+  self?: QuickPkPlayerInfo;
+  /**
+   * The route's extra value. When it is the user-centre overview (the hall hands the one its
+   * history loaded), the own card comes from it; otherwise the card is "我", level 1.
+   */
+  overview?: unknown;
   matchAlreadyStarted?: boolean;
   replaceWithRoom?: boolean;
   fromDailyActivities?: boolean;
@@ -54,8 +63,9 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
   scope.current = resolver;
   const reduceMotion = useReducedMotion();
   const theme = useAppTheme();
+  const overview = asUcenterOverviewModel(props.overview);
   const input: QuickMatchPageInput = {
-    self: props.self,
+    self: props.self ?? (overview ? playerInfoFromOverview(overview) : DEFAULT_SELF_CARD),
     matchAlreadyStarted: props.matchAlreadyStarted ?? false,
     replaceWithRoom: props.replaceWithRoom ?? true,
     fromDailyActivities: props.fromDailyActivities ?? false,
@@ -82,6 +92,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
           lifecycle: AppLifecycle.instance,
           frames: browserFrames,
           reducedMotion: isAnimationDisabled,
+          orientation: OrientationService.instance,
           ui: {
             openRoom: async (room, inputs, replace) => {
               const shown = router.pushPage(

@@ -1,4 +1,5 @@
 import { useLayoutEffect, useRef } from 'react';
+import { useListenable } from '../../../core/state';
 import {
   assetUrl,
   cssColor,
@@ -23,12 +24,11 @@ import {
 import {
   formatWaited,
   type QuickMatchPageState,
-  QuickPkPhase,
   type QuickPkPlayerInfo,
 } from './QuickMatchPageState';
+import { type QuickPkMotion, QuickPkPhase } from './quickPkMotion';
 
 const ACCENT = '#FF8400';
-const clamp01 = (v: number) => Math.min(1, Math.max(0, v));
 
 interface RadarInputs {
   sweepAngle: number;
@@ -61,17 +61,18 @@ function paintQuickPkRadar(
   ctx.beginPath();
   ctx.arc(cx, cy, r, 0, Math.PI * 2);
   ctx.clip();
+  // Each group of lines is one path and one stroke: the dial repaints every frame.
   ctx.strokeStyle = input.gridColor;
   ctx.lineWidth = 0.7;
+  ctx.beginPath();
   for (let k = -5; k <= 5; k += 1) {
     const o = (k * r) / 5;
-    ctx.beginPath();
     ctx.moveTo(cx + o, cy - r);
     ctx.lineTo(cx + o, cy + r);
     ctx.moveTo(cx - r, cy + o);
     ctx.lineTo(cx + r, cy + o);
-    ctx.stroke();
   }
+  ctx.stroke();
   const glow = ctx.createRadialGradient(cx, cy, 0, cx, cy, r);
   glow.addColorStop(0, accent(0.07));
   glow.addColorStop(1, accent(0));
@@ -107,21 +108,22 @@ function paintQuickPkRadar(
   }
   ctx.strokeStyle = accent(0.12);
   ctx.lineWidth = 1;
+  ctx.beginPath();
   for (const f of [0.32, 0.65, 1]) {
-    ctx.beginPath();
+    ctx.moveTo(cx + f * r, cy);
     ctx.arc(cx, cy, f * r, 0, Math.PI * 2);
-    ctx.stroke();
   }
+  ctx.stroke();
   ctx.strokeStyle = input.gridColor;
   ctx.lineWidth = 0.7;
+  ctx.beginPath();
   for (let k = 0; k < 48; k += 1) {
     const a = (k * Math.PI * 2) / 48;
     const len = k % 4 === 0 ? 7 : 3;
-    ctx.beginPath();
     ctx.moveTo(cx + Math.cos(a) * r, cy + Math.sin(a) * r);
     ctx.lineTo(cx + Math.cos(a) * (r - len), cy + Math.sin(a) * (r - len));
-    ctx.stroke();
   }
+  ctx.stroke();
   for (const [a, d] of BLIPS) {
     const light = sweeping ? Math.max(0, Math.cos(input.sweepAngle - a)) ** 18 : 0;
     const x = cx + Math.cos(a) * d * r;
@@ -130,6 +132,7 @@ function paintQuickPkRadar(
     ctx.beginPath();
     ctx.arc(x, y, 3, 0, Math.PI * 2);
     ctx.fill();
+    if (light <= 0) continue;
     ctx.fillStyle = accent(0.12 * light);
     ctx.beginPath();
     ctx.arc(x, y, 7, 0, Math.PI * 2);
@@ -138,27 +141,51 @@ function paintQuickPkRadar(
   ctx.restore();
 }
 
-function RadarCanvas(props: RadarInputs) {
-  const canvas = useRef<HTMLCanvasElement>(null);
-  useLayoutEffect(() => {
-    const el = canvas.current;
-    const ctx = el?.getContext('2d');
-    if (!el || !ctx) return;
+/** Paints the dial when its inputs differ from the last painted ones; sized on each render. */
+class RadarSurface {
+  private canvas: HTMLCanvasElement | null = null;
+  private width = 0;
+  private height = 0;
+  private last: RadarInputs | null = null;
+
+  attach(canvas: HTMLCanvasElement | null): void {
+    this.canvas = canvas;
+    this.last = null;
+  }
+
+  /** Reads the canvas's size (a layout read, so once per render, never per frame). */
+  measure(): void {
+    const el = this.canvas;
+    if (!el) return;
     const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     const width = el.clientWidth;
     const height = el.clientHeight;
-    if (el.width !== Math.round(width * ratio)) el.width = Math.round(width * ratio);
-    if (el.height !== Math.round(height * ratio)) el.height = Math.round(height * ratio);
+    if (width === this.width && height === this.height && el.width === Math.round(width * ratio))
+      return;
+    this.width = width;
+    this.height = height;
+    el.width = Math.round(width * ratio);
+    el.height = Math.round(height * ratio);
+    this.last = null;
+  }
+
+  paint(input: RadarInputs): void {
+    const last = this.last;
+    if (
+      last &&
+      last.sweepAngle === input.sweepAngle &&
+      last.sweepShown === input.sweepShown &&
+      last.reduceMotion === input.reduceMotion &&
+      last.gridColor === input.gridColor
+    )
+      return;
+    const ctx = this.canvas?.getContext('2d');
+    if (!ctx) return;
+    this.last = input;
+    const ratio = typeof devicePixelRatio === 'number' ? devicePixelRatio : 1;
     ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
-    paintQuickPkRadar(ctx, width, height, props);
-  });
-  return (
-    <canvas
-      ref={canvas}
-      data-testid="quick-pk-radar"
-      style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
-    />
-  );
+    paintQuickPkRadar(ctx, this.width, this.height, input);
+  }
 }
 
 function Avatar({ player, size }: { player: QuickPkPlayerInfo; size: number }) {
@@ -226,23 +253,33 @@ function InfoBlock({ player }: { player: QuickPkPlayerInfo }) {
   );
 }
 
+/** The elements of the opponent card that move between renders. */
+interface RollTargets {
+  box: HTMLDivElement | null;
+  current: HTMLDivElement | null;
+  next: HTMLDivElement | null;
+  infoCurrent: HTMLDivElement | null;
+  infoNext: HTMLDivElement | null;
+}
+
 function PlayerCard({
   testId,
   current,
   next,
-  fraction,
-  emphasis,
   size,
+  infoHeight,
+  targets,
 }: {
   testId: string;
   current: QuickPkPlayerInfo;
+  /** The candidate rolling up from below; none when the card does not roll. */
   next: QuickPkPlayerInfo | null;
-  fraction: number;
-  emphasis: number;
   size: number;
+  infoHeight: number;
+  /** Where the frame ticks move the roll and the outline; none for the own card (emphasis 1). */
+  targets: RollTargets | null;
 }) {
-  const scale = Math.min(3, Math.max(1, useTextScale()));
-  const infoHeight = 55 * scale;
+  const still = targets === null;
   return (
     <div
       data-testid={testId}
@@ -254,33 +291,49 @@ function PlayerCard({
       }}
     >
       <div
+        ref={
+          targets
+            ? (el) => {
+                targets.box = el;
+              }
+            : undefined
+        }
         style={{
           position: 'relative',
           width: size,
           height: size,
           boxSizing: 'border-box',
           borderRadius: size / 5,
-          border: `2px solid ${accent(emphasis)}`,
-          boxShadow: `0 0 16px ${accent(emphasis * 0.09)}`,
+          borderWidth: 2,
+          borderStyle: 'solid',
+          ...(still ? { borderColor: accent(1), boxShadow: `0 0 16px ${accent(0.09)}` } : {}),
           overflow: 'hidden',
           padding: 6,
         }}
       >
         <div
           data-testid="avatar-roll"
+          ref={
+            targets
+              ? (el) => {
+                  targets.current = el;
+                }
+              : undefined
+          }
           style={{
             width: '100%',
             height: '100%',
             borderRadius: size / 5 - 4,
             overflow: 'hidden',
-            transform: `translateY(${-fraction * 100}%)`,
-            opacity: 1 - 0.35 * fraction,
           }}
         >
           <Avatar player={current} size={size - 12} />
         </div>
-        {next && fraction > 0 ? (
+        {next && targets ? (
           <div
+            ref={(el) => {
+              targets.next = el;
+            }}
             style={{
               position: 'absolute',
               left: 6,
@@ -289,7 +342,6 @@ function PlayerCard({
               bottom: 6,
               borderRadius: size / 5 - 4,
               overflow: 'hidden',
-              transform: `translateY(${(1 - fraction) * 100}%)`,
             }}
           >
             <Avatar player={next} size={size - 12} />
@@ -300,17 +352,22 @@ function PlayerCard({
       <div style={{ position: 'relative', height: infoHeight, overflow: 'hidden', width: 124 }}>
         <div
           data-testid="info-roll"
-          style={{ transform: `translateY(${-fraction * infoHeight}px)` }}
+          ref={
+            targets
+              ? (el) => {
+                  targets.infoCurrent = el;
+                }
+              : undefined
+          }
         >
           <InfoBlock player={current} />
         </div>
-        {next && fraction > 0 ? (
+        {next && targets ? (
           <div
-            style={{
-              position: 'absolute',
-              top: 0,
-              transform: `translateY(${(1 - fraction) * infoHeight}px)`,
+            ref={(el) => {
+              targets.infoNext = el;
             }}
+            style={{ position: 'absolute', top: 0 }}
           >
             <InfoBlock player={next} />
           </div>
@@ -437,7 +494,108 @@ function ErrorPanel({ state }: { state: QuickMatchPageState }) {
   );
 }
 
-/** Everything below the quick-match page's top bar, rebuilt from its state on every frame. */
+/** The opponent card; it renders alone when the roll moves on to the next candidate. */
+function OpponentCard({
+  state,
+  reduceMotion,
+  size,
+  infoHeight,
+  targets,
+}: {
+  state: QuickMatchPageState;
+  reduceMotion: boolean;
+  size: number;
+  infoHeight: number;
+  targets: RollTargets;
+}) {
+  useListenable(state.rolledCandidate);
+  const m = state.bodyMotion(reduceMotion);
+  const candidates = state.candidates;
+  const known = state.opponent;
+  const rolling = known === null && m.searching && !reduceMotion;
+  // A candidate's elements are new after this render: put them where the roll stands now.
+  useLayoutEffect(() => {
+    applyRoll(targets, state.bodyMotion(reduceMotion), state.opponent !== null, infoHeight);
+  });
+  return (
+    <PlayerCard
+      testId="quick-pk-opponent-player"
+      current={known ?? candidates[m.rollIndex % candidates.length]!}
+      next={rolling ? candidates[(m.rollIndex + 1) % candidates.length]! : null}
+      size={size}
+      infoHeight={infoHeight}
+      targets={targets}
+    />
+  );
+}
+
+/** "匹配用时 1:05"; it renders alone once a second. */
+function WaitClock({ state }: { state: QuickMatchPageState }) {
+  useListenable(state.waited);
+  return <>匹配用时 {formatWaited(state.waitedSeconds)}</>;
+}
+
+/** What the frame ticks move: the dial, the opponent roll, its status icon and the VS mark. */
+interface MotionTargets {
+  readonly radar: RadarSurface;
+  readonly roll: RollTargets;
+  opponentStatus: HTMLSpanElement | null;
+  vs: HTMLImageElement | null;
+}
+
+const secondaryText = 'var(--md-on-surface-variant, #94a3b8)';
+
+/** Moves the targets to one frame's values; only style writes, no layout reads. */
+function applyMotion(
+  targets: MotionTargets,
+  m: QuickPkMotion,
+  known: boolean,
+  infoHeight: number,
+  reduceMotion: boolean,
+  gridColor: string,
+): void {
+  targets.radar.paint({
+    sweepAngle: m.sweepAngle,
+    sweepShown: m.sweepShown,
+    reduceMotion,
+    gridColor,
+  });
+  applyRoll(targets.roll, m, known, infoHeight);
+  if (targets.opponentStatus) {
+    targets.opponentStatus.style.color = known
+      ? ACCENT
+      : `color-mix(in srgb, ${ACCENT} ${Math.round(m.opponentPulse * 100)}%, ${secondaryText})`;
+  }
+  if (targets.vs) targets.vs.style.transform = `scale(${m.vsScale})`;
+}
+
+function applyRoll(roll: RollTargets, m: QuickPkMotion, known: boolean, infoHeight: number): void {
+  const { box, current, next, infoCurrent, infoNext } = roll;
+  const f = known ? 0 : m.rollFraction;
+  if (box) {
+    box.style.borderColor = accent(m.emphasis);
+    box.style.boxShadow = `0 0 16px ${accent(m.emphasis * 0.09)}`;
+  }
+  if (current) {
+    current.style.transform = `translateY(${-f * 100}%)`;
+    current.style.opacity = String(1 - 0.35 * f);
+  }
+  if (next) {
+    next.style.transform = `translateY(${(1 - f) * 100}%)`;
+    next.style.visibility = f > 0 ? 'visible' : 'hidden';
+  }
+  if (infoCurrent) infoCurrent.style.transform = `translateY(${-f * infoHeight}px)`;
+  if (infoNext) {
+    infoNext.style.transform = `translateY(${(1 - f) * infoHeight}px)`;
+    infoNext.style.visibility = f > 0 ? 'visible' : 'hidden';
+  }
+}
+
+/**
+ * Everything below the quick-match page's top bar. It renders when the page state changes (the
+ * phase, the rolled candidate, texts and flags); between renders the page's frame ticks move the
+ * radar, the roll and the pulses directly, so a searching frame costs no render.
+ */
 export function QuickMatchPageBody({
   state,
   reduceMotion,
@@ -447,39 +605,48 @@ export function QuickMatchPageBody({
 }) {
   const viewport = useViewportSize();
   const theme = useAppTheme();
+  const textScale = useTextScale();
+  const targets = useRef<MotionTargets | null>(null);
+  targets.current ??= {
+    radar: new RadarSurface(),
+    roll: { box: null, current: null, next: null, infoCurrent: null, infoNext: null },
+    opponentStatus: null,
+    vs: null,
+  };
+  const moving = targets.current;
   // A canvas takes only real colours, not CSS variables.
   const gridColor = cssColor(withOpacity(theme.scheme.onSurface, 0.055));
-  if (state.phase === QuickPkPhase.error) return <ErrorPanel state={state} />;
+  const infoHeight = 55 * Math.min(3, Math.max(1, textScale));
+  const known = state.opponent !== null;
+  const frame = useRef({ known, infoHeight, reduceMotion, gridColor });
+  frame.current = { known, infoHeight, reduceMotion, gridColor };
+  /** Puts the moving parts where the page's state stands now, with this render's inputs. */
+  const move = useRef(() => {
+    const f = frame.current;
+    const m = state.bodyMotion(f.reduceMotion);
+    applyMotion(moving, m, f.known, f.infoHeight, f.reduceMotion, f.gridColor);
+  }).current;
+  const error = state.phase === QuickPkPhase.error;
+  useLayoutEffect(() => {
+    if (error) return;
+    moving.radar.measure();
+    move();
+  });
+  useLayoutEffect(() => {
+    const ticks = state.frameTicks.listen(move);
+    return () => ticks.cancel();
+  }, [state, move]);
+  if (error) return <ErrorPanel state={state} />;
   const width = viewport.width;
   const compact = viewport.height < 450 && viewport.height < width;
   const wide = width >= 600;
   const avatar = Math.min(viewport.width, viewport.height) >= 600 ? 92 : 76;
   const limit = wide ? (compact ? 360 : 400) : 310;
   const rowWidth = Math.min(width - (compact ? 280 : 32), limit);
-  const position = state.position;
-  const phase = state.phase;
-  const searching =
-    !state.stopped && (phase === QuickPkPhase.matching || phase === QuickPkPhase.locking);
-  const lockRatio = clamp01((position - 5_000) / 600);
-  const lockProgress = phase === QuickPkPhase.locking ? lockRatio : searching ? 0 : 1;
-  const lockPulse = reduceMotion ? 0 : Math.sin(Math.PI * lockRatio);
-  const radarValue = reduceMotion ? 0 : (state.frozenRadarValue ?? state.radarValue);
-  const sweepAngle = radarValue * Math.PI * 2 * 9;
-  const radarPulse = searching && !reduceMotion ? Math.max(0, Math.cos(sweepAngle)) ** 12 : 0;
-  const known = state.opponent !== null;
-  const candidates = state.candidates;
-  const roll = known
-    ? 0
-    : searching
-      ? reduceMotion
-        ? 1
-        : 1 + Math.max(0, position - 100) / 350
-      : 9;
-  const index = Math.floor(roll);
-  const fraction = reduceMotion ? 0 : roll - index;
-  const current = candidates[index % candidates.length]!;
-  const next = candidates[(index + 1) % candidates.length]!;
-  const emphasis = known ? 0.55 + 0.45 * lockPulse : searching ? 0.35 + 0.5 * radarPulse : 1;
+  // Large text gets room: the content grows with the scale and scrolls when it does not fit.
+  const minContentHeight = (compact ? avatar + 200 : 700) + 160 * Math.max(0, textScale - 1);
+  const m = state.bodyMotion(reduceMotion);
+  const searching = m.searching;
   const [title, subtitle] = state.stopped
     ? ['匹配已取消', '点击开始匹配，重新寻找对手']
     : searching
@@ -503,20 +670,25 @@ export function QuickMatchPageBody({
       : searching
         ? '搜索中'
         : '已锁定';
-  const vsScale = reduceMotion ? 1 : 1 + 0.045 * Math.sin(Math.PI * lockProgress);
-  const slot = (label: string, status: string, card: React.ReactNode, statusColor: string) => (
+  const slot = (
+    label: string,
+    status: string,
+    card: React.ReactNode,
+    statusRef: ((el: HTMLSpanElement | null) => void) | null,
+  ) => (
     <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', minWidth: 0 }}>
       {compact ? null : <span style={{ fontSize: 12, opacity: 0.7 }}>{label}</span>}
       <div style={{ height: 8 }} />
       {card}
       <div style={{ height: 8 }} />
       <span
+        ref={statusRef ?? undefined}
         style={{
           fontSize: 11,
-          color: statusColor,
           display: 'inline-flex',
           alignItems: 'center',
           gap: 4,
+          ...(statusRef ? {} : { color: ACCENT }),
         }}
       >
         {status === '已停止' || status === '搜索中' ? (
@@ -528,18 +700,16 @@ export function QuickMatchPageBody({
       </span>
     </div>
   );
-  const pulseColor = `color-mix(in srgb, ${ACCENT} ${Math.round((known ? lockPulse : radarPulse) * 100)}%, var(--md-on-surface-variant, #94a3b8))`;
   const centre = (
     <div data-testid="quick-pk-center-region" style={{ display: 'flex', justifyContent: 'center' }}>
       <div
         data-testid="quick-pk-centered-core"
         style={{ position: 'relative', width: rowWidth, height: compact ? avatar + 110 : 280 }}
       >
-        <RadarCanvas
-          sweepAngle={sweepAngle}
-          sweepShown={searching && !known}
-          reduceMotion={reduceMotion}
-          gridColor={gridColor}
+        <canvas
+          ref={(el) => moving.radar.attach(el)}
+          data-testid="quick-pk-radar"
+          style={{ position: 'absolute', inset: 0, width: '100%', height: '100%' }}
         />
         <div
           style={{
@@ -557,11 +727,11 @@ export function QuickMatchPageBody({
               testId="quick-pk-self-player"
               current={state.self}
               next={null}
-              fraction={0}
-              emphasis={1}
               size={avatar}
+              infoHeight={infoHeight}
+              targets={null}
             />,
-            ACCENT,
+            null,
           )}
           <div
             style={{
@@ -573,28 +743,29 @@ export function QuickMatchPageBody({
             }}
           >
             <img
+              ref={(el) => {
+                moving.vs = el;
+              }}
               src={assetUrl('assets/images/quick-pk/vs-mark.svg')}
               alt="VS"
               width={70}
               height={100}
-              style={{
-                transform: `scale(${vsScale})`,
-                filter: 'drop-shadow(0 0 6px rgba(255,132,0,0.16))',
-              }}
+              style={{ filter: 'drop-shadow(0 0 6px rgba(255,132,0,0.16))' }}
             />
           </div>
           {slot(
             '匹配对手',
             opponentStatus,
-            <PlayerCard
-              testId="quick-pk-opponent-player"
-              current={current}
-              next={known ? null : next}
-              fraction={known ? 0 : fraction}
-              emphasis={emphasis}
+            <OpponentCard
+              state={state}
+              reduceMotion={reduceMotion}
               size={avatar}
+              infoHeight={infoHeight}
+              targets={moving.roll}
             />,
-            known ? ACCENT : pulseColor,
+            (el) => {
+              moving.opponentStatus = el;
+            },
           )}
         </div>
       </div>
@@ -609,7 +780,7 @@ export function QuickMatchPageBody({
             data-testid="quick-pk-wait-time"
             style={{ fontVariantNumeric: 'tabular-nums', fontSize: 14, opacity: 0.8 }}
           >
-            匹配用时 {formatWaited(state.waitedSeconds)}
+            <WaitClock state={state} />
           </div>
           <button
             type="button"
@@ -649,49 +820,48 @@ export function QuickMatchPageBody({
       <div style={{ fontSize: 13, opacity: 0.7, marginTop: 6 }}>{subtitle}</div>
     </div>
   );
-  return compact ? (
-    <div
-      style={{
-        display: 'flex',
-        gap: 16,
-        padding: 12,
-        overflowY: 'auto',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12 }}>
-        {status}
-        {centre}
-      </div>
-      <div
-        style={{
-          width: 220,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          gap: 12,
-        }}
-      >
-        {lower}
-      </div>
-    </div>
-  ) : (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 16,
-        padding: '12px 16px 24px',
-        overflowY: 'auto',
-        height: '100%',
-        boxSizing: 'border-box',
-      }}
-    >
-      {status}
-      {centre}
-      {lower}
+  const content = {
+    minHeight: `max(100%, ${minContentHeight}px)`,
+    boxSizing: 'border-box',
+  } as const;
+  return (
+    <div data-testid="quick-pk-body" style={{ height: '100%', overflowY: 'auto' }}>
+      {compact ? (
+        <div style={{ ...content, display: 'flex', gap: 16, padding: 12 }}>
+          <div style={{ flex: 1, display: 'flex', flexDirection: 'column', gap: 12 }}>
+            {status}
+            {centre}
+          </div>
+          <div
+            style={{
+              width: 220,
+              display: 'flex',
+              flexDirection: 'column',
+              alignItems: 'center',
+              justifyContent: 'center',
+              gap: 12,
+            }}
+          >
+            {lower}
+          </div>
+        </div>
+      ) : (
+        <div
+          style={{
+            ...content,
+            display: 'flex',
+            flexDirection: 'column',
+            alignItems: 'center',
+            justifyContent: 'center',
+            gap: 16,
+            padding: '12px 16px 24px',
+          }}
+        >
+          {status}
+          {centre}
+          {lower}
+        </div>
+      )}
     </div>
   );
 }

@@ -13,10 +13,11 @@ import {
   formatWaited,
   MATCHED_TO,
   type QuickMatchPageDeps,
+  type QuickMatchPageInput,
   QuickMatchPageState,
-  QuickPkPhase,
   TIMELINE_MS,
 } from './QuickMatchPageState';
+import { QuickPkPhase } from './quickPkMotion';
 
 /** Frames every 16 ms of (fake) timer time. */
 const timerFrames: FrameSource = {
@@ -33,11 +34,21 @@ const request = (status: string, extra: Record<string, unknown> = {}): QuickMatc
     ...extra,
   });
 
-function setUp(options: { room?: Record<string, unknown>; cancelAnswer?: string } = {}) {
+function setUp(
+  options: {
+    room?: Record<string, unknown>;
+    cancelAnswer?: string;
+    input?: Partial<QuickMatchPageInput>;
+  } = {},
+) {
   let current: QuickMatchRequest | null = null;
   const opened: { room: PkRoom; replace: boolean }[] = [];
+  const popped: string[] = [];
+  // The pushed room page, until the test lets it come back.
+  let roomBack: () => void = () => {};
   const messages: string[] = [];
   const roomCalls: string[] = [];
+  const orientation: string[] = [];
   const lifecycle = new BroadcastStream<AppLifecycleState>();
   const repository: QuickMatchRepository = {
     createQuickMatchRequest: async () => (current = request('waiting')),
@@ -80,11 +91,21 @@ function setUp(options: { room?: Record<string, unknown>; cancelAnswer?: string 
     lifecycle: { state: 'resumed', listen: (l) => lifecycle.listen(l) },
     frames: timerFrames,
     reducedMotion: () => false,
+    orientation: {
+      setAdaptiveOrientation: async () => void orientation.push('adaptive'),
+      lockPortraitOrientation: async () => void orientation.push('portrait'),
+    },
     ui: {
-      openRoom: async (room, _inputs, replace) => void opened.push({ room, replace }),
+      openRoom: async (room, _inputs, replace) => {
+        opened.push({ room, replace });
+        if (!replace) await new Promise<void>((back) => (roomBack = back));
+      },
       showMessage: (text) => void messages.push(text),
       afterFrame: () => Promise.resolve(),
-      popSelf: () => true,
+      popSelf: () => {
+        popped.push('quick-match');
+        return true;
+      },
       hasRouter: () => true,
       goBack: () => {},
       openVipSheet: () => {},
@@ -95,6 +116,7 @@ function setUp(options: { room?: Record<string, unknown>; cancelAnswer?: string 
     matchAlreadyStarted: false,
     replaceWithRoom: true,
     fromDailyActivities: false,
+    ...options.input,
   });
   return {
     state,
@@ -102,6 +124,9 @@ function setUp(options: { room?: Record<string, unknown>; cancelAnswer?: string 
     messages,
     roomCalls,
     lifecycle,
+    orientation,
+    popped,
+    roomBack: () => roomBack(),
     match: () => {
       current = request('matched', { room_id: 40, opponent: { id: 8, name: '对手' } });
       state.controller?.applyQuickMatchRequest(current);
@@ -129,6 +154,52 @@ describe('QuickMatchPageState', () => {
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, true]]);
+    t.state.dispose();
+  });
+
+  it('opened for a rematch already under way: the room opens at once, on top, and the page then closes', async () => {
+    const t = setUp({ input: { matchAlreadyStarted: true, replaceWithRoom: false } });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    t.match();
+    await vi.advanceTimersByTimeAsync(0);
+    // No matched sequence: the room is pushed on the first matched notification.
+    expect(t.state.matchedSequenceStarted).toBe(false);
+    expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, false]]);
+    expect(t.popped).toEqual([]);
+    t.roomBack();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.state.leaving).toBe(true);
+    expect(t.popped).toEqual(['quick-match']);
+    // Handed over: leaving keeps the orientation the room asked for.
+    t.state.dispose();
+    expect(t.orientation).toEqual(['adaptive']);
+  });
+
+  it('turns freely while open and locks portrait again when left without a room', async () => {
+    const t = setUp();
+    t.state.start();
+    expect(t.orientation).toEqual(['adaptive']);
+    t.state.dispose();
+    expect(t.orientation).toEqual(['adaptive', 'portrait']);
+  });
+
+  it('searching frames tick without a page render; the roll and the clock notify alone', async () => {
+    const t = setUp();
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    const seen = { page: 0, roll: 0, clock: 0, ticks: 0 };
+    t.state.addListener(() => (seen.page += 1));
+    t.state.rolledCandidate.addListener(() => (seen.roll += 1));
+    t.state.waited.addListener(() => (seen.clock += 1));
+    t.state.frameTicks.listen(() => (seen.ticks += 1));
+    await vi.advanceTimersByTimeAsync(2_000);
+    // 2 s of searching is 3680 ms of timeline: a new candidate every 350 ms of it.
+    expect(seen).toEqual({ page: 0, roll: 10, clock: 2, ticks: 125 });
+    t.match();
+    await vi.advanceTimersByTimeAsync(450);
+    // The match itself, then locking and matched.
+    expect(seen.page).toBeLessThanOrEqual(4);
     t.state.dispose();
   });
 

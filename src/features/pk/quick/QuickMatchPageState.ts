@@ -1,7 +1,7 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
-import type { StreamSubscription } from '../../../core/state';
+import { BroadcastStream, type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
 import type {
   ExperienceLeaderboardEntry,
@@ -17,6 +17,7 @@ import {
 import { PkApiError, PkRequestError } from '../rooms/pkErrors';
 import { QuickMatchController, type QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../rooms/repositories';
+import { bodyRadarValue, type QuickPkMotion, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 
 export interface QuickPkPlayerInfo {
   readonly displayName: string;
@@ -25,11 +26,30 @@ export interface QuickPkPlayerInfo {
   readonly avatarUrl: string | null;
 }
 
-const playerInfoFromSummary = (summary: UserSummary, experience: number): QuickPkPlayerInfo => ({
+export const playerInfoFromSummary = (
+  summary: UserSummary,
+  experience: number,
+): QuickPkPlayerInfo => ({
   displayName: summary.name,
   level: summary.level ?? 1,
   experience,
   avatarUrl: summary.avatarUrl,
+});
+
+/** The own card from the user-centre overview: a blank name shows as "我". */
+export const playerInfoFromOverview = (overview: UcenterOverviewModel): QuickPkPlayerInfo => ({
+  displayName: overview.nickname.trim() === '' ? '我' : overview.nickname,
+  level: overview.level,
+  experience: overview.totalExperience,
+  avatarUrl: overview.avatarUrl ?? null,
+});
+
+/** The own card when nothing better is known. */
+export const DEFAULT_SELF_CARD: QuickPkPlayerInfo = Object.freeze({
+  displayName: '我',
+  level: 1,
+  experience: 0,
+  avatarUrl: null,
 });
 
 const WAITING_CARD: QuickPkPlayerInfo = {
@@ -38,13 +58,6 @@ const WAITING_CARD: QuickPkPlayerInfo = {
   experience: 0,
   avatarUrl: null,
 };
-
-export enum QuickPkPhase {
-  matching = 'matching',
-  locking = 'locking',
-  matched = 'matched',
-  error = 'error',
-}
 
 export const TIMELINE_MS = 9_200;
 const MATCHED_FROM = 5_000 / TIMELINE_MS;
@@ -89,6 +102,11 @@ export interface QuickMatchPageDeps {
   };
   readonly frames: FrameSource;
   readonly reducedMotion: () => boolean;
+  /** The page turns freely while it is open; leaving (but not into the room) locks portrait. */
+  readonly orientation: {
+    setAdaptiveOrientation(): Promise<void>;
+    lockPortraitOrientation(): Promise<void>;
+  };
   readonly ui: QuickMatchPageUi;
 }
 
@@ -115,7 +133,10 @@ export class QuickMatchPageState extends ScreenState {
   controller: QuickMatchController | null = null;
   sequenceValue = 0;
   radarValue = 0;
-  waitedSeconds = 0;
+  /** The wait clock; only the clock listens, so a second costs no page render. */
+  readonly waited = new ValueNotifier(0);
+  /** The candidate the opponent roll shows; only the opponent card listens. */
+  readonly rolledCandidate = new ValueNotifier(0);
   frozenRadarValue: number | null = null;
   roomError: string | null = null;
   backgrounded = false;
@@ -137,6 +158,13 @@ export class QuickMatchPageState extends ScreenState {
   private readonly profileCancel = new AbortController();
   private roomCancel: AbortController | null = null;
   private readonly onControllerChanged = () => this.onQuickMatchControllerChanged();
+  /**
+   * One tick per frame. The body moves the radar, the roll and the pulses from these without a
+   * render; the page renders when the phase changes, the opponent card alone when the rolled
+   * candidate does.
+   */
+  readonly frameTicks = new BroadcastStream<void>();
+  private renderedPhase: QuickPkPhase | null = null;
 
   constructor(
     private readonly deps: QuickMatchPageDeps,
@@ -144,6 +172,10 @@ export class QuickMatchPageState extends ScreenState {
   ) {
     super();
     this.self = input.self;
+  }
+
+  get waitedSeconds(): number {
+    return this.waited.value;
   }
 
   get position(): number {
@@ -162,7 +194,36 @@ export class QuickMatchPageState extends ScreenState {
     if (this.deps.fetchProfile && !this.self.avatarUrl) void this.loadQuickMatchProfile();
     if (this.deps.fetchLeaderboard) void this.loadQuickMatchExperienceRank();
     this.newController();
+    this.deps.orientation
+      .setAdaptiveOrientation()
+      .catch((error: unknown) => logWarning(`[QuickPK] 屏幕方向切换失败：${String(error)}`));
     this.onQuickMatchDependenciesChanged();
+  }
+
+  /** What moves on the body at this moment (the body's inputs of the current frame). */
+  bodyMotion(reduceMotion: boolean): QuickPkMotion {
+    return quickPkMotion({
+      position: this.position,
+      phase: this.phase,
+      stopped: this.stopped,
+      opponentKnown: this.opponent !== null,
+      radarValue: bodyRadarValue(reduceMotion, this.frozenRadarValue, this.radarValue),
+      reduceMotion,
+    });
+  }
+
+  /**
+   * Renders the page when the phase changes and the opponent card when the rolled candidate
+   * does; the rest of a frame follows the frame ticks.
+   */
+  private renderOrTick(): void {
+    const phase = this.phase;
+    if (phase !== this.renderedPhase) {
+      this.renderedPhase = phase;
+      this.changed();
+    }
+    this.rolledCandidate.value = this.bodyMotion(this.deps.reducedMotion()).rollIndex;
+    this.frameTicks.emit();
   }
 
   private newController(): void {
@@ -216,7 +277,7 @@ export class QuickMatchPageState extends ScreenState {
       }
       this.onQuickMatchSequenceTick();
     }
-    this.changed();
+    this.renderOrTick();
     this.ensureFrames();
   }
 
@@ -241,8 +302,7 @@ export class QuickMatchPageState extends ScreenState {
   startQuickMatchTicker(): void {
     if (!this.matchedSequenceStarted && this.waitTicker === null) {
       this.waitTicker = setInterval(() => {
-        this.waitedSeconds += 1;
-        this.changed();
+        this.waited.value += 1;
       }, 1_000);
     }
     this.motion = { kind: 'search', from: this.sequenceValue, startedAt: null };
@@ -492,7 +552,7 @@ export class QuickMatchPageState extends ScreenState {
       this.roomError = null;
       this.roomEnded = false;
       this.matchedSequenceStarted = false;
-      this.waitedSeconds = 0;
+      this.waited.value = 0;
       this.opponent = null;
       this.frozenRadarValue = null;
       this.sequenceValue = 0;
@@ -541,13 +601,7 @@ export class QuickMatchPageState extends ScreenState {
     try {
       const overview = await this.deps.fetchProfile!(this.profileCancel.signal);
       if (this.disposed || this.controller?.request) return;
-      const name = overview.nickname.trim();
-      this.self = {
-        displayName: name === '' ? '我' : overview.nickname,
-        level: overview.level,
-        experience: overview.totalExperience,
-        avatarUrl: overview.avatarUrl,
-      };
+      this.self = playerInfoFromOverview(overview);
       this.changed();
     } catch (error) {
       logWarning(`[QuickPK] 个人资料加载失败：${String(error)}`);
@@ -579,6 +633,12 @@ export class QuickMatchPageState extends ScreenState {
     this.radarRunning = false;
     if (this.frameHandle !== null) this.deps.frames.cancel(this.frameHandle);
     this.frameHandle = null;
+    this.frameTicks.close();
+    if (!this.handedOver) {
+      this.deps.orientation
+        .lockPortraitOrientation()
+        .catch((error: unknown) => logWarning(`[QuickPK] 恢复竖屏失败：${String(error)}`));
+    }
   }
 }
 

@@ -1,13 +1,10 @@
 import type { AppLifecycleState } from '../../../core/platform';
-import {
-  PK_STATE_CHANGED_EVENT,
-  type RealtimeEvent,
-  type RealtimeSubscription,
-} from '../../../core/realtime';
+import type { RealtimeEvent, RealtimeSubscription } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { PkLobbyConfig, PkRoom } from './models';
 import { PkApiError } from './pkErrors';
+import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
 import type { PkMatchesRepository, PkRoomsRepository } from './repositories';
 
 export interface SentInvitationUpdate {

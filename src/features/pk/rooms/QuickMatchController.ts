@@ -1,15 +1,10 @@
 import { generateUuidV4 } from '../../../core/id';
-import {
-  PK_STATE_CHANGED_EVENT,
-  QUICK_MATCH_HEARTBEAT_ACK_EVENT,
-  type RealtimeChannelSender,
-  type RealtimeEvent,
-  type RealtimeService,
-} from '../../../core/realtime';
+import type { RealtimeChannelSender, RealtimeEvent, RealtimeService } from '../../../core/realtime';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import type { QuickMatchRequest } from './models';
 import { PkRequestError } from './pkErrors';
+import { PK_STATE_CHANGED_EVENT, QUICK_MATCH_HEARTBEAT_ACK_EVENT } from './realtimeEvents';
 import { type QuickMatchRepository, quickMatchRepository } from './repositories';
 
 const QUICK_MATCH_POLL_MS = 5_000;

@@ -87,7 +87,7 @@ export class PracticeDevState extends ScreenState {
     const created = await fetch('/__dev/practice/sessions', {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ user_id: this.devUser, days }),
+      body: JSON.stringify({ user_id: this.devUser, days, market_limits: true }),
     });
     const session = parsePracticeSessionOrNull((await created.json()).data);
     if (!session) throw new Error('创建训练失败');

@@ -30,7 +30,7 @@ export async function runPracticeBenchmark(
   const created = await fetch('/__dev/practice/sessions', {
     method: 'POST',
     headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ user_id: userId, days }),
+    body: JSON.stringify({ user_id: userId, days, market_limits: true }),
   });
   const id = parsePracticeSessionOrNull((await created.json()).data)?.id ?? 0;
   const response = await ApiClient.instance.get(`/api/training-sessions/${id}`, {

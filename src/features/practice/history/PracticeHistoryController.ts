@@ -1,5 +1,5 @@
-import axios from 'axios';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
+import { isTransportError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
@@ -35,7 +35,7 @@ const codeOf = (value: unknown): number | null => {
 
 /** HTTP 401, or a body code 401 or 40101: the session-expiry handling takes over. */
 function isUnauthorizedError(error: unknown): boolean {
-  if (!axios.isAxiosError(error)) return false;
+  if (!isTransportError(error)) return false;
   if (error.response?.status === 401) return true;
   const body = error.response?.data as { code?: unknown } | undefined;
   const code = codeOf(body?.code);
@@ -44,7 +44,7 @@ function isUnauthorizedError(error: unknown): boolean {
 
 /** The text shown for a failed history call; none for an authorisation failure. */
 function practiceHistoryErrorText(error: unknown): string | null {
-  if (axios.isAxiosError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
+  if (isTransportError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
   if (error instanceof PracticeHistoryException) return error.message;
   return HISTORY_LOAD_FAILURE;
 }

@@ -5,24 +5,19 @@ import {
   AppBackButton,
   AppButton,
   BackButtonIfCanPop,
-  buildDialogSurfaceTheme,
-  DerivedThemeScope,
   DialogPalette,
   LoadMoreListener,
+  PullToRefresh,
   SegmentedBar,
-  SmallSpinner,
   useAppTheme,
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-import { PullToRefresh } from '../statistics/PullToRefresh';
-import {
-  PracticeHistoryEmptyState,
-  PracticeHistoryListHeader,
-  PracticeHistoryRecordCard,
-} from './HistoryRows';
+import { PracticeHistoryEmptyState } from './HistoryEmptyState';
+import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';
 import { historyResultFilterLabel } from './historyFormats';
+import { HistorySpinner, HistorySurface } from './historyFrames';
 import { PracticeHistoryRecordDeleter } from './PracticeHistoryApi';
 import { PracticeHistoryController } from './PracticeHistoryController';
 import { PracticeHistoryRowEntry } from './PracticeHistoryRowEntry';
@@ -58,17 +53,6 @@ export class PracticeHistoryScreenState extends ScreenState {
 
 const isEmptyHistoryOverall = (c: PracticeHistoryController): boolean =>
   c.items.length === 0 && c.filter.result === 'all' && c.summary.practiceCount === 0;
-
-const dialogSurface = (theme: Parameters<typeof buildDialogSurfaceTheme>[0]) =>
-  buildDialogSurfaceTheme(theme);
-
-function Spinner({ height }: { height?: number }) {
-  return (
-    <div className={styles.centre} style={{ height }} data-testid="history-loading">
-      <SmallSpinner size={28} />
-    </div>
-  );
-}
 
 function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRetry: () => void }) {
   const scale = useTextScale();
@@ -132,7 +116,7 @@ function ListFooter({
   end: ReactNode;
 }) {
   const c = controller;
-  if (c.isLoadingMore) return <Spinner height={48} />;
+  if (c.isLoadingMore) return <HistorySpinner height={48} />;
   if (c.loadMoreError !== null) {
     return (
       <div className={styles.centre} style={{ padding: 8 }}>
@@ -233,7 +217,7 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
   const open = useOpenHistoryResult();
   const empty = isEmptyHistoryOverall(c);
   let records: ReactNode;
-  if (c.isLoading && !c.hasRememberedHistoryPage) records = <Spinner height={200} />;
+  if (c.isLoading && !c.hasRememberedHistoryPage) records = <HistorySpinner height={200} />;
   else if (c.loadError !== null && !c.hasRememberedHistoryPage) {
     records = (
       <PracticeHistoryRetryView
@@ -310,7 +294,7 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
 function HistoryPageFrame({ state }: { state: PracticeHistoryScreenState }) {
   const c = state.controller;
   let body: ReactNode;
-  if (c.isLoading && !c.hasAnyHistoryPage) body = <Spinner />;
+  if (c.isLoading && !c.hasAnyHistoryPage) body = <HistorySpinner />;
   else if (c.loadError !== null && !c.hasAnyHistoryPage) {
     body = (
       <div className={styles.centre} style={{ flex: 1 }}>
@@ -342,9 +326,9 @@ export function PracticeHistoryScreen({
   const state = useScreenState(createState);
   useListenable(state.controller);
   return (
-    <DerivedThemeScope derive={dialogSurface}>
+    <HistorySurface>
       <HistoryPageFrame state={state} />
-    </DerivedThemeScope>
+    </HistorySurface>
   );
 }
 
@@ -367,7 +351,7 @@ export function PracticeHomeHistorySection({
   const c = controller;
   const scale = useTextScale();
   let content: ReactNode;
-  if (c.isLoading && !c.showingCachedPage) content = <Spinner height={280} />;
+  if (c.isLoading && !c.showingCachedPage) content = <HistorySpinner height={280} />;
   else if (c.loadError !== null) {
     content = (
       <div className={styles.centre} style={{ height: 280, flexDirection: 'column', gap: 12 }}>
@@ -398,5 +382,5 @@ export function PracticeHomeHistorySection({
       </section>
     );
   }
-  return <DerivedThemeScope derive={dialogSurface}>{content}</DerivedThemeScope>;
+  return <HistorySurface>{content}</HistorySurface>;
 }

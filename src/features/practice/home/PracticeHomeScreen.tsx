@@ -16,6 +16,7 @@ import {
   BackButtonIfCanPop,
   cssColor,
   LoadMoreListener,
+  PullToRefresh,
   routeMessageScope,
   ScaleDownBox,
   showAppDialog,
@@ -29,14 +30,13 @@ import {
   useTextScale,
   useViewportSize,
 } from '../../../ui';
-import { syncPendingPracticeOnHome } from '../data/syncPendingPractice';
 import type { PracticeSession } from '../model/practiceSession';
-import { Ring, showCustomTrainingSheet } from '../setup/CustomTrainingSheet';
-import { showMarketTrainingSheet } from '../setup/MarketTrainingSheet';
+import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
+import { Ring } from '../setup/Ring';
 import { PracticeStartController } from '../start/PracticeStartController';
-import { PullToRefresh } from '../statistics/PullToRefresh';
+import { afterNextFrame } from './afterNextFrame';
+import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
-import { practiceHomeParts } from './homeParts';
 import styles from './PracticeHome.module.css';
 import { type HomeRouter, type PracticeHomeDeps, PracticeHomeState } from './PracticeHomeState';
 
@@ -52,6 +52,19 @@ export interface PracticeHomeScreenProps {
 }
 
 const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
+
+/*
+ * What the home opens on a tap, or runs once it is up, loads on first use: the home is the
+ * first page after consent and draws none of it.
+ */
+const syncPendingPracticeOnHome = () =>
+  afterNextFrame()
+    .then(() => import('../data/syncPendingPractice'))
+    .then((m) => m.syncPendingPracticeOnHome());
+const showCustomTrainingSheet = () =>
+  import('../setup/CustomTrainingSheet').then((m) => m.showCustomTrainingSheet());
+const showMarketTrainingSheet = (submit: MarketTrainingSubmit) =>
+  import('../setup/MarketTrainingSheet').then((m) => m.showMarketTrainingSheet(submit));
 
 /** The route name the user sees, a popup on top keeping the page's name below it. */
 function appHomeRouter(router: AppRouter): HomeRouter {
@@ -77,8 +90,8 @@ function createDeps(
   const showSnackBar = (text: string) =>
     showScopedSnackBar(route ? routeMessageScope(route) : null, { text }, { hideCurrent: true });
   return {
-    hero: practiceHomeParts.createHero(guest),
-    history: practiceHomeParts.createHistory(guest),
+    hero: deferredHomeParts.createHero(guest),
+    history: deferredHomeParts.createHistory(guest),
     startController: new PracticeStartController(),
     tokenEvents: authStateStream,
     lifecycle: AppLifecycle.instance,
@@ -377,7 +390,7 @@ export function PracticeHomeScreen({
   const history = state.deps.history;
   const palette = appThemeColors(theme);
   const compact = viewport.width - 32 < 328 * scale;
-  const { HistorySection } = practiceHomeParts;
+  const { HistorySection } = deferredHomeParts;
   return (
     <div
       className={styles.scaffold}

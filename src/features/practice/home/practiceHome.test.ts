@@ -1,5 +1,5 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
@@ -79,6 +79,16 @@ class FakeRouter extends ChangeNotifier implements HomeRouter {
 let sent: { key: string; body: unknown }[];
 let answers: Record<string, () => FakeAnswer | Promise<FakeAnswer>>;
 let marketChoice: () => MarketTrainingRequest | null;
+
+// What the start flows load on first use (the endpoints, the session reader, the local store) is
+// loaded once here, so that a case's timing does not include compiling it.
+beforeAll(async () => {
+  await Promise.all([
+    import('../model/practiceSession'),
+    import('../data/syncPendingPractice'),
+    import('../start/practiceSessionApi'),
+  ]);
+});
 
 beforeEach(() => {
   setSecureStore(new MemorySecureStore());

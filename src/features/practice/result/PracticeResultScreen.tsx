@@ -1,15 +1,18 @@
-import { useEffect, useMemo, useRef } from 'react';
+import { useEffect, useMemo } from 'react';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
 import { OrientationService } from '../../../core/platform';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
   AppButton,
-  darkAppTheme,
+  appThemes,
+  measureTextWidth,
+  PullToRefresh,
   routeMessageScope,
   SystemUiStyleRegion,
   showScopedSnackBar,
   ThemeScope,
+  useTextScale,
   useViewportSize,
 } from '../../../ui';
 import { buildPracticeTrendChartData } from '../../chart';
@@ -17,6 +20,7 @@ import { PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
 import { restartPracticeSession } from '../start/practiceSessionApi';
+import { useElementSize } from '../statistics/useElementWidth';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { PracticeResultState, resultSourcesFromExtra } from './PracticeResultState';
@@ -26,9 +30,10 @@ import {
   metricColumns,
   ReviewTapTracker,
   resultMetrics,
+  stacksTrendCardHeader,
+  widestMetricText,
 } from './resultFormat';
-
-const PULL_TRIGGER_PX = 64;
+import { ShareIcon } from './resultIcons';
 
 function ReviewTapArea({ onTap, children }: { onTap: () => void; children: React.ReactNode }) {
   const tracker = useMemo(() => new ReviewTapTracker(onTap), [onTap]);
@@ -110,8 +115,8 @@ export function PracticeResultScreen({
   usePopGuard(false, leave);
   const result = state.result;
   return (
-    <ThemeScope theme={darkAppTheme()}>
-      <SystemUiStyleRegion style={darkAppTheme().systemUi}>
+    <ThemeScope theme={appThemes().dark}>
+      <SystemUiStyleRegion style={appThemes().dark.systemUi}>
         <div className={styles.page} data-testid="kline-practice-result">
           <div className={styles.background} data-testid="practice-result-background" />
           <header className={styles.appBar}>
@@ -128,7 +133,7 @@ export function PracticeResultScreen({
                 if (result) void showResultShareSheet(result);
               }}
             >
-              ⇪
+              <ShareIcon size={22} />
             </button>
           </header>
           {state.loading ? (
@@ -189,36 +194,25 @@ function ResultContent({
   result: PracticeSessionResult;
 }) {
   const viewport = useViewportSize();
+  const textScale = useTextScale();
   const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
-  const pull = useRef<{ startY: number; distance: number } | undefined>(undefined);
-  const scroller = useRef<HTMLDivElement>(null);
+  const [cardRef, card] = useElementSize<HTMLElement>();
+  const [metricsRef, metricsBox] = useElementSize<HTMLElement>();
   const metrics = resultMetrics(result);
-  const widest = Math.max(
-    ...metrics.map((m) => Math.max(m.value.length * 12, m.label.length * 12)),
+  const widest = widestMetricText(metrics, (text, size) =>
+    measureTextWidth(text, { size }, textScale),
   );
-  const columns = metricColumns(viewport.width - 32, widest);
+  // Until the boxes are laid out, the page's width less its padding stands in for them.
+  const available = viewport.width - 32;
+  const columns = metricColumns(metricsBox.width || available, widest);
+  const stacked = stacksTrendCardHeader(textScale, card.width || available);
   const rate = result.returnRate;
   return (
-    <div
-      ref={scroller}
+    <PullToRefresh
       className={styles.scroll}
-      onTouchStart={(e) => {
-        if ((scroller.current?.scrollTop ?? 0) <= 0)
-          pull.current = { startY: e.touches[0]?.clientY ?? 0, distance: 0 };
-      }}
-      onTouchMove={(e) => {
-        if (pull.current)
-          pull.current.distance = (e.touches[0]?.clientY ?? 0) - pull.current.startY;
-      }}
-      onTouchEnd={() => {
-        if (pull.current && pull.current.distance > PULL_TRIGGER_PX)
-          void state.loadPracticeResultPage();
-        pull.current = undefined;
-      }}
+      testId="practice-result-scroll"
+      onRefresh={() => state.loadPracticeResultPage()}
     >
-      {state.loadInFlight && (
-        <div className={styles.refreshing} role="progressbar" aria-label="正在刷新" />
-      )}
       {result.isLocal && (
         <div className={styles.syncStatus} data-testid="practice-result-sync-status">
           {state.loadInFlight ? '本局已保存，正在同步战绩' : '本局已保存，战绩待同步，下拉重试'}
@@ -236,8 +230,12 @@ function ResultContent({
           </div>
         </div>
       </section>
-      <section className={styles.card} data-testid="practice-result-panorama">
-        <div className={styles.cardHeader}>
+      <section ref={cardRef} className={styles.card} data-testid="practice-result-panorama">
+        <div
+          className={stacked ? styles.cardHeaderStacked : styles.cardHeader}
+          data-testid="practice-result-card-header"
+          data-stacked={stacked}
+        >
           <span className={styles.stockName}>{result.stock.name}</span>
           <button
             type="button"
@@ -272,8 +270,10 @@ function ResultContent({
         </div>
       </section>
       <section
+        ref={metricsRef}
         className={styles.metrics}
         data-testid="practice-result-metrics"
+        data-columns={columns}
         style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
       >
         {metrics.map((m) => (
@@ -291,6 +291,6 @@ function ResultContent({
         <div className={styles.sloganMain}>下一次，把握得更好。</div>
         <div className={styles.muted}>模拟训练成绩，不代表实盘收益</div>
       </section>
-    </div>
+    </PullToRefresh>
   );
 }

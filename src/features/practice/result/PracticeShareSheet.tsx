@@ -11,12 +11,14 @@ import {
 } from '../../../core/platform/share';
 import {
   AppButton,
+  type AppTheme,
+  appThemes,
   assetUrl,
   BrandSymbol,
   buildRegularWeightTheme,
+  CloseIcon,
   DialogActionRow,
   DialogButtonLabel,
-  darkAppTheme,
   showAppDialog,
   ThemeScope,
   useViewportSize,
@@ -26,7 +28,12 @@ import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { formatSignedPercent, resultMetrics } from './resultFormat';
+import { DownloadIcon } from './resultIcons';
 import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
+
+// Built once: a new theme object on every build would rebuild every themed element below it.
+let regularDark: AppTheme | undefined;
+const regularDarkTheme = () => (regularDark ??= buildRegularWeightTheme(appThemes().dark));
 
 const POSTER_WIDTH = 390;
 const POSTER_HEIGHT = 820;
@@ -213,7 +220,7 @@ function PracticeSharePosterSheet({
           closeProgress = () => closeDialog();
           return <SavingDialog />;
         },
-        { barrierDismissible: false, theme: buildRegularWeightTheme(darkAppTheme()) },
+        { barrierDismissible: false, theme: regularDarkTheme() },
       );
     }
     try {
@@ -258,10 +265,14 @@ function PracticeSharePosterSheet({
           disabled={busy}
           onClick={close}
         >
-          ✕
+          <CloseIcon size={20} />
         </button>
       </div>
-      <div className={styles.posterPreview} style={{ height: previewHeight }}>
+      <div
+        className={styles.posterPreview}
+        data-testid="practice-poster-preview"
+        style={{ height: previewHeight }}
+      >
         <div className={styles.posterScale} style={{ transform: `scale(${previewScale})` }}>
           <PracticeResultPoster result={result} />
         </div>
@@ -317,7 +328,8 @@ function PracticeSharePosterSheet({
         disabled={busy}
         onClick={() => void share()}
       >
-        ⤓ 保存图片
+        <DownloadIcon size={18} />
+        保存图片
       </button>
     </div>
   );
@@ -327,7 +339,7 @@ function PracticeSharePosterSheet({
 export async function showResultShareSheet(result: PracticeSessionResult): Promise<void> {
   await showAppDialog<void>(
     (close) => (
-      <ThemeScope theme={buildRegularWeightTheme(darkAppTheme())}>
+      <ThemeScope theme={regularDarkTheme()}>
         <div className={styles.dialogPosition}>
           <PracticeSharePosterSheet result={result} close={() => close()} />
         </div>

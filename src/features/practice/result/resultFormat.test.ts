@@ -7,6 +7,8 @@ import {
   metricColumns,
   ReviewTapTracker,
   resultMetrics,
+  stacksTrendCardHeader,
+  widestMetricText,
 } from './resultFormat';
 import { posterFileName, shareFailureStatus } from './shareStatus';
 
@@ -23,6 +25,27 @@ describe('result formats', () => {
     );
     expect(filled.map((m) => m.value)).toEqual(['66.7%', '0次', '1.50', '0.00%']);
     expect([400, 100, 40].map((w) => metricColumns(w, 40))).toEqual([4, 2, 1]);
+  });
+
+  it('lays the metrics out by their widest drawn text', () => {
+    // A long return-free value at 20 px outweighs every 12 px label.
+    const metrics = resultMetrics(
+      parsePracticeSessionResult({ max_drawdown: -12.3456, trade_count: 1234 }),
+    );
+    const measure = (text: string, size: number) => text.length * size * 0.6;
+    const widest = widestMetricText(metrics, measure);
+    expect(widest).toBe('1234.56%'.length * 20 * 0.6);
+    // 4d + 24 and 2d + 8 from the measured width: 408 and 200 here.
+    expect([408, 407, 200, 199].map((w) => metricColumns(w, widest))).toEqual([4, 2, 2, 1]);
+  });
+
+  it.each([
+    { scale: 1, width: 358, stacked: false },
+    { scale: 1.5, width: 358, stacked: false },
+    { scale: 1.6, width: 358, stacked: true },
+    { scale: 1, width: 299, stacked: true },
+  ])('stacks the trend card header at text scale $scale and width $width: $stacked', (c) => {
+    expect(stacksTrendCardHeader(c.scale, c.width)).toBe(c.stacked);
   });
 });
 

@@ -38,6 +38,37 @@ export function metricColumns(width: number, widest: number): number {
   return 1;
 }
 
+/** Sizes at which a metric cell draws its value and its label. */
+const METRIC_VALUE_SIZE = 20;
+const METRIC_LABEL_SIZE = 12;
+
+/**
+ * The widest of the metrics' eight texts as drawn (values at 20 px, labels at 12 px), so that a
+ * column is never narrower than what it holds.
+ */
+export function widestMetricText(
+  metrics: readonly ResultMetric[],
+  measure: (text: string, size: number) => number,
+): number {
+  let widest = 0;
+  for (const m of metrics) {
+    widest = Math.max(
+      widest,
+      measure(m.value, METRIC_VALUE_SIZE),
+      measure(m.label, METRIC_LABEL_SIZE),
+    );
+  }
+  return widest;
+}
+
+/**
+ * The trend card puts the stock name above "查看复盘" once large text makes 12 px more than
+ * 18 px, or when the card is too narrow for both on one line.
+ */
+export function stacksTrendCardHeader(textScale: number, cardWidth: number): boolean {
+  return 12 * textScale > 18 || cardWidth < 300;
+}
+
 const REVIEW_TAP_MAX_MS = 500;
 const REVIEW_TAP_SLOP = 18;
 

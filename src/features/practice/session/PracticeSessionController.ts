@@ -815,8 +815,9 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     }
   }
 
-  setPeriod(period: ChartPeriod): void {
+  /** Bound once, so the chart's period selector keeps one callback for the page's lifetime. */
+  readonly setPeriod = (period: ChartPeriod): void => {
     this.period = period;
     this.changed();
-  }
+  };
 }

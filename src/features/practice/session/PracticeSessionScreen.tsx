@@ -1,4 +1,4 @@
-import { useMemo, useRef } from 'react';
+import { memo, useMemo, useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
 import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
@@ -7,8 +7,8 @@ import { readSessionUserId } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import {
   AppButton,
+  appThemes,
   BrandSymbol,
-  darkAppTheme,
   routeMessageScope,
   ScaleDownBox,
   SystemUiStyleRegion,
@@ -20,6 +20,8 @@ import {
 } from '../../../ui';
 import {
   appChartPreferencesStore,
+  type CandleData,
+  type CandleStyle,
   CHART_PERIODS,
   type ChartPeriod,
   copyKlineChartColors,
@@ -27,11 +29,14 @@ import {
   enabledMovingAveragePeriods,
   KlineChart,
   loadChartPreferences,
+  type MovingAverageSettings,
   movingAverageLineColors,
+  type PriceColorStyle,
   practiceChartPeriodKey,
   priceColorStyleColors,
   saveChartPreferences,
   showChartSettingsSheet,
+  type TradeMarker,
 } from '../../chart';
 import { fetchPracticeResult } from '../data/practiceApi';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
@@ -124,18 +129,18 @@ function createHost(
     showLotsSheet: (isBuy, maxLots) =>
       showAppDialog<TradeLotsChoice>(
         (close) => <TradeLotsSheet isBuy={isBuy} maxLots={maxLots} close={close} />,
-        { barrierColor: BARRIER, theme: darkAppTheme() },
+        { barrierColor: BARRIER, theme: appThemes().dark },
       ),
     showCompletionDialog: () =>
       showAppDialog<CompletionDestination>((close) => <PracticeCompletionDialog close={close} />, {
         barrierColor: BARRIER,
         barrierDismissible: false,
-        theme: darkAppTheme(),
+        theme: appThemes().dark,
       }),
     showExitDialog: async () =>
       (await showAppDialog<boolean>((close) => <PracticeExitDialog close={close} />, {
         barrierColor: BARRIER,
-        theme: darkAppTheme(),
+        theme: appThemes().dark,
       })) === true,
     openResult: (sessionId, loader) =>
       router().goNamed('kline-practice-result', {
@@ -263,7 +268,7 @@ export function PracticeSessionScreen(props: PracticeSessionScreenProps) {
   useListenable(controller);
   usePopGuard(false, () => void controller.requestPracticeExit());
   return (
-    <ThemeScope theme={darkAppTheme()}>
+    <ThemeScope theme={appThemes().dark}>
       <SystemUiStyleRegion style={SESSION_BARS} testId="kline-practice-system-ui-style">
         <div className={styles.page}>
           <PracticeSessionBody controller={controller} />
@@ -282,8 +287,76 @@ const SESSION_BARS = systemUiStyleWithNavigationColor(
     navigationBarIcons: 'light',
     navigationBarColor: 0xff000000,
   },
-  darkAppTheme().scaffoldBackground,
+  appThemes().dark.scaffoldBackground,
 );
+
+interface SessionChartProps {
+  readonly candles: readonly CandleData[];
+  readonly period: ChartPeriod;
+  readonly onPeriodChanged: (period: ChartPeriod) => void;
+  readonly landscape: boolean;
+  readonly movingAverages: MovingAverageSettings;
+  readonly candleStyle: CandleStyle;
+  readonly colorStyle: PriceColorStyle;
+  readonly crosshairEnabled: boolean;
+  readonly costPrice: number | undefined;
+  readonly showLatestCloseLine: boolean;
+  readonly markers: readonly TradeMarker[];
+  readonly anchorTime: number | undefined;
+  readonly rightInset: number;
+}
+
+const ALL_PERIODS = new Set<ChartPeriod>(CHART_PERIODS);
+
+/**
+ * The session's chart. It draws again only when one of its inputs changes: the page also
+ * rebuilds for the buttons' locks around every action, which the chart has no part in.
+ */
+const SessionChart = memo(function SessionChart(p: SessionChartProps) {
+  const { period, onPeriodChanged, landscape, movingAverages, markers, anchorTime } = p;
+  const periodSelector = useMemo(
+    () => ({
+      period,
+      enabledPeriods: ALL_PERIODS,
+      width: landscape ? 144 : 120,
+      height: 24,
+      fontSize: 9,
+      periodKey: practiceChartPeriodKey,
+      onPeriodChanged,
+    }),
+    [period, onPeriodChanged, landscape],
+  );
+  const maColors = useMemo(() => movingAverageLineColors(movingAverages), [movingAverages]);
+  const maPeriods = useMemo(() => enabledMovingAveragePeriods(movingAverages), [movingAverages]);
+  const markerConfig = useMemo(
+    () => ({ tradeMarkers: markers, showSellReturn: true, anchorTime }),
+    [markers, anchorTime],
+  );
+  return (
+    <KlineChart
+      candles={p.candles}
+      periodSelector={periodSelector}
+      colors={CHART_COLORS}
+      movingAverageColors={maColors}
+      movingAveragePeriods={maPeriods}
+      chartType="candlestick"
+      candleStyle={p.candleStyle}
+      priceColorStyle={p.colorStyle}
+      showVolume
+      showSellReturn
+      crosshairEnabled={p.crosshairEnabled}
+      costPrice={p.costPrice}
+      showLatestCloseLine={p.showLatestCloseLine}
+      markerConfig={markerConfig}
+      compact={false}
+      rightInset={p.rightInset}
+      fixedPointWidth
+      showFirstIndicatorPane
+      showSecondIndicatorPane={!landscape}
+      legendBar
+    />
+  );
+});
 
 function PracticeSessionBody({ controller: c }: { controller: PracticeSessionController }) {
   const viewport = useViewportSize();
@@ -370,40 +443,22 @@ function PracticeSessionBody({ controller: c }: { controller: PracticeSessionCon
       <div className={landscape ? styles.mainRow : styles.mainColumn}>
         <div className={styles.chartArea} data-testid="practice-chart-container">
           <div className={styles.chart}>
-            <KlineChart
+            <SessionChart
               candles={c.visibleCandles}
-              periodSelector={{
-                period: c.period,
-                enabledPeriods: new Set<ChartPeriod>(CHART_PERIODS),
-                width: landscape ? 144 : 120,
-                height: 24,
-                fontSize: 9,
-                periodKey: practiceChartPeriodKey,
-                onPeriodChanged: (p) => c.setPeriod(p),
-              }}
-              colors={CHART_COLORS}
-              movingAverageColors={movingAverageLineColors(c.movingAverages)}
-              movingAveragePeriods={enabledMovingAveragePeriods(c.movingAverages)}
-              chartType="candlestick"
+              period={c.period}
+              onPeriodChanged={c.setPeriod}
+              landscape={landscape}
+              movingAverages={c.movingAverages}
               candleStyle={c.candleStyle}
-              priceColorStyle={c.colorStyle}
-              showVolume
-              showSellReturn
+              colorStyle={c.colorStyle}
               crosshairEnabled={c.crosshairEnabled}
               costPrice={c.showCostLine && c.positionLots > 0 ? c.averageCost : undefined}
               showLatestCloseLine={c.showLatestCloseLine}
-              markerConfig={{
-                tradeMarkers: c.markers,
-                showSellReturn: true,
-                anchorTime:
-                  start && c.lastInitialIndex < c.visibleCandles.length ? start.time : undefined,
-              }}
-              compact={false}
+              markers={c.markers}
+              anchorTime={
+                start && c.lastInitialIndex < c.visibleCandles.length ? start.time : undefined
+              }
               rightInset={review ? SPACING / 2 : Math.max(48, chartWidth / 2 - revealed * SPACING)}
-              fixedPointWidth
-              showFirstIndicatorPane
-              showSecondIndicatorPane={!landscape}
-              legendBar
             />
           </div>
           {showFooter && (

@@ -33,6 +33,7 @@ import {
 } from './CustomTrainingSheetState';
 import { type CustomTrainingApi, stockMarketLabel } from './customTrainingApi';
 import type { CalendarDay, PickerBounds } from './customTrainingDates';
+import { Ring } from './Ring';
 import styles from './setupSheets.module.css';
 
 /** What the sheet answers after a start: the session to open. */
@@ -41,28 +42,6 @@ interface CustomTrainingSheetResult {
 }
 
 const BARRIER = 'rgba(0, 0, 0, 0.33)';
-
-/** A spinning progress ring in the text colour, or in `color`. */
-export function Ring({
-  size,
-  stroke,
-  testId,
-  color,
-}: {
-  size: number;
-  stroke: number;
-  testId?: string;
-  color?: string;
-}) {
-  return (
-    <span
-      className={styles.ring}
-      data-testid={testId}
-      role="progressbar"
-      style={{ width: size, height: size, borderWidth: stroke, color }}
-    />
-  );
-}
 
 function ConflictDialog({
   session,

@@ -19,12 +19,12 @@ import {
   useTextScale,
   warningAccentColor,
 } from '../../../ui';
-import { Ring } from './CustomTrainingSheet';
 import {
   type MarketTrainingRequest,
   MarketTrainingSheetState,
   type MarketTrainingSubmit,
 } from './MarketTrainingSheetState';
+import { Ring } from './Ring';
 import styles from './setupSheets.module.css';
 
 const MARKET_SCOPE_LABELS = ['沪深A股', '创业板', '科创板'] as const;

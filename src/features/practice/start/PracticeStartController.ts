@@ -2,12 +2,22 @@ import { isCancelledRequest, isTransportError, isUnauthorizedError } from '../..
 import { ChangeNotifier } from '../../../core/state';
 import { NETWORK_FAILURE } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
+import type { PracticeSessionApiService } from './practiceSessionApi';
 import {
-  PracticeSessionApi,
   PracticeSessionApiException,
-  type PracticeSessionApiService,
   PracticeSessionConflictException,
-} from './practiceSessionApi';
+} from './practiceSessionErrors';
+
+/**
+ * The session endpoints, loaded with the first start rather than with the page that offers it
+ * (the practice home, the first page after consent).
+ */
+const sessionApi = () => import('./practiceSessionApi').then((m) => m.PracticeSessionApi);
+const lazyPracticeSessionApi: PracticeSessionApiService = {
+  start: async (signal) => (await sessionApi()).start(signal),
+  current: async (signal) => (await sessionApi()).current(signal),
+  restart: async (signal) => (await sessionApi()).restart(signal),
+};
 
 const RANDOM_LOAD_FAILED_TEXT = '训练加载失败，请稍后重试';
 export const RESTART_FAILED_TEXT = '重新开始失败，请稍后重试';
@@ -31,7 +41,7 @@ export class PracticeStartController extends ChangeNotifier {
   error: string | null = null;
   private token: AbortController | undefined;
 
-  constructor(readonly api: PracticeSessionApiService = PracticeSessionApi) {
+  constructor(readonly api: PracticeSessionApiService = lazyPracticeSessionApi) {
     super();
   }
 

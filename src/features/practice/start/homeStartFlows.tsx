@@ -11,12 +11,11 @@ import {
   type PracticeStartController,
   RESTART_FAILED_TEXT,
 } from './PracticeStartController';
+import type { SampleOptions } from './practiceSessionApi';
 import {
-  type SampleOptions,
-  SampleTrainingApi,
   SampleTrainingApiException,
   SampleTrainingConflictException,
-} from './practiceSessionApi';
+} from './practiceSessionErrors';
 import {
   checkSessionFinishedLocally,
   type StartFlowPage,
@@ -26,6 +25,14 @@ import {
 } from './startFlows';
 
 const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
+
+/** The sample endpoints load with the first sample start, not with the practice home. */
+const SampleTrainingApi = {
+  start: async (signal: AbortSignal | undefined, options: SampleOptions) =>
+    (await import('./practiceSessionApi')).SampleTrainingApi.start(signal, options),
+  restart: async (signal: AbortSignal | undefined, options: SampleOptions) =>
+    (await import('./practiceSessionApi')).SampleTrainingApi.restart(signal, options),
+};
 
 export interface PracticeSampleStartOptions extends SampleOptions {
   /** The fallback text of this kind of start. */

@@ -1,44 +1,30 @@
 import { UmengBridge } from '../../../core/analytics';
 import { ApiClient, type ApiResponse } from '../../../core/net';
-import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
+import type { PracticeSession } from '../model/practiceSession';
+import {
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+} from './practiceSessionErrors';
 
 const SESSIONS = '/api/training-sessions';
-const converter = (raw: unknown) => parsePracticeSessionOrNull(raw) as PracticeSession;
 
-export class PracticeSessionApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PracticeSessionApiException';
-  }
-}
+/**
+ * The reader of a session answer, loaded with the first request: it brings the chart's candle
+ * readers, which the practice home (whose start buttons use this API) does not draw.
+ */
+const sessionConverter = () =>
+  import('../model/practiceSession').then(
+    (m) => (raw: unknown) => m.parsePracticeSessionOrNull(raw) as PracticeSession,
+  );
 
-/** A start refused because this session is still unfinished. */
-export class PracticeSessionConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'PracticeSessionConflictException';
-  }
-}
-
-export class SampleTrainingApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SampleTrainingApiException';
-  }
-}
-
-export class SampleTrainingConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'SampleTrainingConflictException';
-  }
-}
+export {
+  PracticeSessionApiException,
+  PracticeSessionConflictException,
+  SampleTrainingApiException,
+  SampleTrainingConflictException,
+};
 
 /** A freshly started session: its "practice_start" is sent once its screen opens it. */
 export function rememberStartedPracticeSession(sessionId: number): void {
@@ -51,22 +37,30 @@ const remembered = (response: ApiResponse<PracticeSession>) => {
   return response;
 };
 
-export const startPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
-  remembered(await client.post(SESSIONS, { data: { blind_mode: false }, converter, signal }));
+export const startPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) => {
+  const converter = await sessionConverter();
+  return remembered(
+    await client.post(SESSIONS, { data: { blind_mode: false }, converter, signal }),
+  );
+};
 
-export const fetchCurrentPracticeSession = (signal?: AbortSignal, client = ApiClient.instance) =>
-  client.get(`${SESSIONS}/current`, { converter, signal });
+export const fetchCurrentPracticeSession = async (
+  signal?: AbortSignal,
+  client = ApiClient.instance,
+) => client.get(`${SESSIONS}/current`, { converter: await sessionConverter(), signal });
 
-export const restartPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) =>
-  remembered(
+export const restartPracticeSession = async (signal?: AbortSignal, client = ApiClient.instance) => {
+  const converter = await sessionConverter();
+  return remembered(
     await client.post(`${SESSIONS}/restart`, { data: { blind_mode: false }, converter, signal }),
   );
+};
 
-export const fetchPracticeSession = (
+export const fetchPracticeSession = async (
   id: number,
   signal?: AbortSignal,
   client = ApiClient.instance,
-) => client.get(`${SESSIONS}/${Math.trunc(id)}`, { converter, signal });
+) => client.get(`${SESSIONS}/${Math.trunc(id)}`, { converter: await sessionConverter(), signal });
 
 export interface SampleOptions {
   readonly direction: string;
@@ -109,6 +103,7 @@ export type PracticeSessionApiService = typeof PracticeSessionApi;
 /** The sample endpoints (market and direction, ST and monster-stock patterns). */
 export const SampleTrainingApi = Object.freeze({
   async start(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const converter = await sessionConverter();
     const answer = remembered(
       await ApiClient.instance.post(SESSIONS, {
         data: samplePracticeRequestBody(options),
@@ -121,6 +116,7 @@ export const SampleTrainingApi = Object.freeze({
     throw new SampleTrainingApiException(answer.code, answer.message);
   },
   async restart(signal: AbortSignal | undefined, options: SampleOptions): Promise<PracticeSession> {
+    const converter = await sessionConverter();
     const answer = remembered(
       await ApiClient.instance.post(`${SESSIONS}/restart`, {
         data: samplePracticeRequestBody(options),

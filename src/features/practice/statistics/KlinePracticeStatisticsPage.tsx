@@ -5,13 +5,13 @@ import {
   AppBackButton,
   AppButton,
   measureTextWidth,
+  PullToRefresh,
   SlidingSegmentedControl,
   SmallSpinner,
   useAppTheme,
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-import { PullToRefresh } from './PullToRefresh';
 import { pickStatisticsRange } from './pickStatisticsRange';
 import {
   PRACTICE_STATISTICS_PERIODS,

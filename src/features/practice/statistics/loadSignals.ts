@@ -1,4 +1,4 @@
-import axios from 'axios';
+import { isCancelledRequest } from '../../../core/net';
 
 /** A one-shot signal that a load waits on (the first stored value, the fresh one). */
 export class Once {
@@ -21,4 +21,4 @@ export class Once {
 
 /** A request cancelled through its token: never reported to the user. */
 export const isRequestCancelled = (error: unknown): boolean =>
-  axios.isCancel(error) || (error instanceof DOMException && error.name === 'AbortError');
+  isCancelledRequest(error) || (error instanceof DOMException && error.name === 'AbortError');

@@ -9,26 +9,11 @@ import {
 import { PRACTICE_SUMMARY_PATH } from '../statistics/PracticeStatisticsApi';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import { readWholeNumber, toFiniteDoubleForHistory } from '../statistics/statisticsReaders';
+import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
+
+export { EMPTY_PRACTICE_HERO_SUMMARY };
 
 const TAG = '[PracticeHeroCache]';
-
-export const EMPTY_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
-  winRate: null,
-  averageReturnRate: null,
-  practiceCount: 0,
-  todayWinRate: null,
-  todayTotalReturnRate: null,
-  todayPracticeCount: 0,
-  valid: true,
-  averageScore: null,
-  recent7dWinRate: null,
-  totalReturnRate: null,
-  maxSingleReturnRate: null,
-  profitLossRatio: null,
-  maxProfitRate: null,
-  maxDrawdownRate: null,
-  tradeCount: 0,
-});
 
 const INVALID_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
   winRate: null,

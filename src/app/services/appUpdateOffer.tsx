@@ -1,0 +1,34 @@
+import { AppRouter } from '../../core/navigation';
+import type { AppUpdateService } from '../../core/platform/update';
+import { showAppDialog } from '../../ui/dialogs/showAppDialog';
+import { AppUpdateDialog } from './AppUpdateDialog';
+
+/** Answers true when a fresh check finds nothing due (now up to date, or updates paused). */
+async function recheckSettled(service: AppUpdateService): Promise<boolean> {
+  const { status } = await service.checkForUpdate();
+  return status === 'upToDate' || status === 'paused';
+}
+
+/** Checks once and, when a newer version exists, shows the update dialog on the root navigator. */
+export async function offerAppUpdate(
+  service: AppUpdateService,
+  stillWanted: () => boolean = () => true,
+): Promise<boolean> {
+  const info = await service.checkOnce();
+  // The dialog lives on the root navigator; without one there is nowhere to show it.
+  if (!info || !stillWanted() || !AppRouter.maybeInstance) return false;
+  const market = service.usesMarket(info);
+  void showAppDialog<void>(
+    (close) => (
+      <AppUpdateDialog
+        info={info}
+        market={market}
+        onStart={(onProgress) => service.startUpdate(info, onProgress)}
+        onRecheck={() => recheckSettled(service)}
+        close={() => close()}
+      />
+    ),
+    { useRootNavigator: true, barrierDismissible: false },
+  );
+  return true;
+}

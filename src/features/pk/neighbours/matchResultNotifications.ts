@@ -1,0 +1,8 @@
+import { BroadcastStream } from '../../../core/state';
+
+/**
+ * App-wide: the match page adds a match id the first time it shows that match's result, and
+ * the hall, listening while signed in, reloads its history and today's figures. Match play
+ * comes later; until its page shows results nothing adds to this stream.
+ */
+export const pkMatchResultNotifications = new BroadcastStream<number>();

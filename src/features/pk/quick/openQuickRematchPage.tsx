@@ -1,0 +1,39 @@
+import type { AppRouter } from '../../../core/navigation';
+import type { UserSummary } from '../rooms/models';
+import { QuickMatchPage } from './QuickMatchPage';
+import { playerInfoFromSummary } from './QuickMatchPageState';
+
+export interface QuickRematchOptions {
+  /** The player as the match shows them; the card takes the name, level (or 1) and avatar. */
+  readonly me: UserSummary;
+  /** The match was already under way: no matched sequence, the room opens at once. */
+  readonly matchAlreadyStarted: boolean;
+  readonly fromDailyActivities: boolean;
+}
+
+/**
+ * "analytics:pk-matching": the match page looks for a new opponent here. The page pushes the
+ * room on top of itself and closes when the room comes back, so the match page's wait for this
+ * route ends after the new room; it reads neither the profile nor the leaderboard. The match
+ * page of match play calls this; the stand-in match page of the rooms does not offer it yet.
+ */
+export function openQuickRematchPage(
+  router: AppRouter,
+  options: QuickRematchOptions,
+): Promise<void> {
+  const self = playerInfoFromSummary(options.me, 0);
+  return router
+    .pushPage(
+      () => (
+        <QuickMatchPage
+          self={self}
+          matchAlreadyStarted={options.matchAlreadyStarted}
+          replaceWithRoom={false}
+          fromDailyActivities={options.fromDailyActivities}
+          withProfileSources={false}
+        />
+      ),
+      { navigator: 'root', name: 'analytics:pk-matching' },
+    )
+    .then(() => undefined);
+}
