@@ -170,3 +170,4 @@ export {
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
 export { measureTextWidth } from './utils/measureTextWidth';
 export { isAnimationDisabled, useReducedMotion } from './utils/reducedMotion';
+export { scrollToTop } from './utils/scrollToTop';

@@ -8,7 +8,7 @@ import {
   readDistributionChannel,
 } from '../../core/platform';
 import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
-import { RealtimeService } from '../../core/realtime';
+import { handRealtimeEventNames } from '../../core/realtime/RealtimeEventNames';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
@@ -74,9 +74,9 @@ export async function main(container: HTMLElement): Promise<void> {
   installUmengWebStandIn();
   installWechatWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
-  // The one realtime connection, told the PK events it carries itself (presence state, the
-  // quick-match heartbeat and its answer).
-  RealtimeService.setInstance(new RealtimeService({ events: pkRealtimeEvents }));
+  // The PK events the realtime connection carries itself (presence state, the quick-match
+  // heartbeat and its answer); the connection's code loads with its first use.
+  handRealtimeEventNames(pkRealtimeEvents);
   // The chosen appearance is read from, and saved to, the platform's secure store.
   ThemeModeController.instance.setStore(secureStore());
   // 2. The lifecycle observer lives as long as the process.

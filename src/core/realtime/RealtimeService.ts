@@ -10,7 +10,7 @@ import {
 } from './RealtimeClientSession';
 import { isRealtimeConfigured, type RealtimeConfig, realtimeConfigFromApp } from './RealtimeConfig';
 import { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
-import type { RealtimeEventNames } from './RealtimeEventNames';
+import { appRealtimeEventNames, type RealtimeEventNames } from './RealtimeEventNames';
 import { RealtimeSubscriptionHandle, SharedRealtimeSubscription } from './RealtimeSubscription';
 
 export interface RealtimeServiceOptions {
@@ -20,7 +20,8 @@ export interface RealtimeServiceOptions {
   socketFactory?: SocketFactory;
   fetch?: FetchFunction;
   timings?: Partial<RealtimeTimings>;
-  /** The features' event names (presence state, client heartbeat and its answer). */
+  /** The features' event names (presence state, client heartbeat and its answer); by default
+   * those start-up handed over. */
   events?: RealtimeEventNames;
 }
 
@@ -38,8 +39,8 @@ export class RealtimeService {
   }
 
   /**
-   * Replaces the process-wide service: start-up installs the app's (with the features' event
-   * names), tests their own; undefined restores lazy creation.
+   * Replaces the process-wide service: tests install their own; undefined restores lazy
+   * creation.
    */
   static setInstance(service: RealtimeService | undefined): void {
     RealtimeService.current = service;
@@ -66,7 +67,7 @@ export class RealtimeService {
     this.socketFactory = options.socketFactory ?? browserSocketFactory;
     this.fetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
     this.timings = options.timings;
-    this.events = options.events;
+    this.events = options.events ?? appRealtimeEventNames();
   }
 
   get status(): RealtimeConnectionStatus {

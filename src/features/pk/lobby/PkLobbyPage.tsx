@@ -1,4 +1,3 @@
-import BezierEasing from 'bezier-easing';
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient, isCancelledRequest, isTransportError } from '../../../core/net';
@@ -14,8 +13,8 @@ import {
   assetUrl,
   BackButtonIfCanPop,
   DialogConfirmCancelRow,
-  isAnimationDisabled,
   MaskedSvg,
+  scrollToTop,
   showAppDialog,
   showMessageSnackBar,
   showScopedSnackBar,
@@ -136,25 +135,6 @@ const heroPicture = {
   '--pk-hero-picture': `url(${assetUrl('assets/images/practice_hero_background.webp')})`,
 } as CSSProperties;
 const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
-const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
-
-/** The title's tap: back to the top in 300 ms easing out, at once with reduced motion. */
-function scrollToTop(el: HTMLElement | null): void {
-  if (!el || el.scrollTop <= 0) return;
-  if (isAnimationDisabled()) {
-    el.scrollTop = 0;
-    return;
-  }
-  const from = el.scrollTop;
-  const started = performance.now();
-  const step = (now: number) => {
-    const t = Math.min(1, (now - started) / 300);
-    el.scrollTop = from * (1 - easeOutCubic(t));
-    if (t < 1) requestAnimationFrame(step);
-  };
-  requestAnimationFrame(step);
-}
-
 function createLobbyState(
   guest: boolean,
   notifications: LobbyNotifications | undefined,

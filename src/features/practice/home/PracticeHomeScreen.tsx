@@ -1,4 +1,3 @@
-import BezierEasing from 'bezier-easing';
 import { useEffect, useRef } from 'react';
 import {
   AppRouter,
@@ -19,6 +18,7 @@ import {
   PullToRefresh,
   routeMessageScope,
   ScaleDownBox,
+  scrollToTop,
   showAppDialog,
   showErrorToast,
   showScopedSnackBar,
@@ -50,8 +50,6 @@ export interface PracticeHomeScreenProps {
   /** The sign-in prompt; it goes on to the login page only while `attached` holds. */
   readonly openLoginPage: (next: string, attached: () => boolean) => void;
 }
-
-const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);
 
 /*
  * What the home opens on a tap, or runs once it is up, loads on first use: the home is the
@@ -374,19 +372,6 @@ export function PracticeHomeScreen({
     if (router) state.attachHomeRouteListener(appHomeRouter(router));
   }, [state]);
 
-  const scrollPracticeHomeToTop = () => {
-    const el = scroller.current;
-    if (!el || el.scrollTop <= 0) return;
-    const from = el.scrollTop;
-    const started = performance.now();
-    const step = (now: number) => {
-      const t = Math.min(1, (now - started) / 300);
-      el.scrollTop = from * (1 - easeOutCubic(t));
-      if (t < 1) requestAnimationFrame(step);
-    };
-    requestAnimationFrame(step);
-  };
-
   const history = state.deps.history;
   const palette = appThemeColors(theme);
   const compact = viewport.width - 32 < 328 * scale;
@@ -401,7 +386,7 @@ export function PracticeHomeScreen({
         data-testid="practice-scroll-to-top-gesture"
         onClick={(e) => {
           if ((e.target as HTMLElement).closest('button')) return;
-          scrollPracticeHomeToTop();
+          scrollToTop(scroller.current);
         }}
       >
         <header
