@@ -13,8 +13,9 @@ import { frameCosts, type StepWindow, startTrace } from './trace';
  *   its legends and information panel) and its own gesture code: pan, zoom and crosshair are
  *   real touch input sent through the browser (a drag, a pinch, a long press and a drag).
  * - Before measuring, each library is checked to draw what the input asks: canvases at the
- *   device pixel ratio, the picture moving on pan and zoom, the crosshair line drawn where the
- *   finger went. A library that fails a check gets no figure for it.
+ *   device pixel ratio, and on screenshots of the stage (canvases and elements alike) the
+ *   picture moving on pan and zoom and the crosshair line drawn where the finger went. A
+ *   library that fails a check gets no figure for it.
  * - A figure is the whole cost of a step from a Chrome trace: the busy time of every thread of
  *   the page's renderer (input, animation frame, style, layout, paint, canvas rasterisation) and
  *   of the GPU process, from the step's input to two frames later, less the same for an empty
@@ -23,8 +24,16 @@ import { frameCosts, type StepWindow, startTrace } from './trace';
  *   library; the median of a round's steps, then the median over rounds.
  */
 
-const COUNTS = [1_000, 5_000, 20_000] as const;
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+/**
+ * BENCH_QUICK=1 is a look while working, not a figure to report: one round, 1k and 20k
+ * candles. The default run is the full one.
+ */
+const QUICK = process.env.BENCH_QUICK === '1';
+/** BENCH_COUNTS=1000,20000 measures those sizes only. */
+const COUNTS: readonly number[] =
+  process.env.BENCH_COUNTS?.split(',').map(Number) ??
+  (QUICK ? [1_000, 20_000] : [1_000, 5_000, 20_000]);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 5));
 const STEPS = 5;
 /** BENCH_MODES=software (or accelerated) runs one mode only. */
 const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated']) as CanvasMode[];
@@ -138,9 +147,12 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
     inView && scales.length > 0 && scales.every((s) => Math.abs(s - DEVICE_PIXEL_RATIO) < 0.01);
   // A moment more before each capture than a measured step waits, so a loaded machine does not
   // fail a library.
+  const stage = await page.locator('#stage').boundingBox();
+  if (!stage) throw new Error('the bench page has no stage');
   const capture = async (name: string) => {
     await pause(100);
-    await page.evaluate((n) => window.chartBench.capture(n), name);
+    const png = (await page.screenshot({ clip: stage, animations: 'allow' })).toString('base64');
+    await page.evaluate(([n, p]) => window.chartBench.capture(n!, p!), [name, png] as const);
   };
   const changed = (a: string, b: string, x?: number) =>
     page.evaluate(([p, q, c]) => window.chartBench.changed(p!, q!, c), [a, b, x] as const);
@@ -328,7 +340,8 @@ export async function run(): Promise<void> {
     const serial = process.env.BENCH_PARALLEL !== '1';
     console.log(
       `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
-        `${ROUNDS} rounds, ${STEPS} steps a figure, ms per step net of an empty step; ` +
+        `${ROUNDS} rounds${QUICK ? ' (QUICK: not a figure to report)' : ''}, ` +
+        `${STEPS} steps a figure, ms per step net of an empty step; ` +
         (serial
           ? 'canvas modes one after the other (BENCH_PARALLEL=1: side by side)'
           : 'the canvas modes side by side (quicker, less exact), ' +

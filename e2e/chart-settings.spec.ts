@@ -59,6 +59,8 @@ async function expectRealSettings(page: Page): Promise<void> {
 }
 
 test('a failed save shows the snack bar for 4 s and keeps the real settings', async ({ page }) => {
+  // The snack bar's 4 s run on the page's clock.
+  await page.clock.install();
   await chooseRealSettings(page);
   await expectRealSettings(page);
   const crosshair = page.getByTestId('practice-crosshair-toggle');
@@ -70,9 +72,10 @@ test('a failed save shows the snack bar for 4 s and keeps the real settings', as
   await expect(snack).toHaveText('K线设置保存失败，请重试');
   // The stored values come back: the crosshair is still on.
   await expect(crosshair).toHaveAttribute('aria-checked', 'true');
-  await page.waitForTimeout(3300);
+  await page.clock.runFor(3300);
   await expect(snack).toBeVisible();
-  await expect(snack).toBeHidden({ timeout: 1500 });
+  await page.clock.runFor(1000);
+  await expect(snack).toBeHidden();
 
   await setFaults(page, {});
   await expectRealSettings(page);

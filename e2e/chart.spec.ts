@@ -17,6 +17,8 @@ const frames = (page: Page) =>
   );
 
 async function openChart(page: Page) {
+  // The long press waits on the page's clock, not on the test's.
+  await page.clock.install();
   await acceptAgreementBeforeStart(page);
   await page.goto('/dev/chart');
   const view = page.getByTestId('kline-chart-view');
@@ -61,7 +63,7 @@ async function touch(page: Page): Promise<{
     },
     async longPress(x, y) {
       await start(x, y);
-      await page.waitForTimeout(700);
+      await page.clock.runFor(700);
       await end();
     },
   };
@@ -170,7 +172,7 @@ test('a long press shows the information panel, which stays until the next tap',
   const box = (await view.boundingBox())!;
   await page.mouse.move(box.x + box.width * 0.7, box.y + box.height * 0.3);
   await page.mouse.down();
-  await page.waitForTimeout(700);
+  await page.clock.runFor(700);
   await page.mouse.up();
   await expect(page.getByTestId('chart-info-overlay')).toBeVisible();
   await expect(page.getByTestId('chart-info-date')).toContainText(/\d{4}-\d{2}-\d{2}/);
@@ -185,11 +187,17 @@ test('a tap on the MACD title opens the indicator switch on a touch screen', asy
   expect(macdTitle).toBeDefined();
   await expect(view).toHaveAttribute('data-first-pane', 'macd');
   const fingers = await touch(page);
+  const clicks = () => page.evaluate(() => (window as { clicks?: number }).clicks ?? 0);
+  await page.evaluate(() => {
+    const w = window as { clicks?: number };
+    w.clicks = 0;
+    document.addEventListener('click', () => w.clicks!++, true);
+  });
   await fingers.tap(box.x + 30, box.y + (macdTitle!.top + macdTitle!.bottom) / 2);
   const dialog = page.getByRole('dialog', { name: 'Indicator switch' });
   await expect(dialog).toBeVisible();
   // The click that follows the tap must not close it through the barrier.
-  await page.waitForTimeout(400);
+  await expect.poll(clicks).toBeGreaterThan(0);
   await expect(dialog).toBeVisible();
   const rsi = (await page.getByTestId('chart-indicator-option-rsi').boundingBox())!;
   await fingers.tap(rsi.x + rsi.width / 2, rsi.y + rsi.height / 2);

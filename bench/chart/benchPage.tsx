@@ -24,7 +24,10 @@ const frame = () =>
 let current: ChartAdapter | null = null;
 let candles: CandleData[] = [];
 let last: CandleData | undefined;
-const captures = new Map<
+/** Screenshots of the stage, as device pixels. */
+const captures = new Map<string, { width: number; height: number; data: Uint8ClampedArray }>();
+/** The pixels of every canvas on the stage, read back from the canvases. */
+const canvasCaptures = new Map<
   string,
   Array<{ rect: DOMRect; width: number; data: Uint8ClampedArray }>
 >();
@@ -95,9 +98,20 @@ const chartBench = {
   canvasScales(): number[] {
     return canvases().map((c) => c.width / c.getBoundingClientRect().width);
   },
-  /** Keeps the pixels of every canvas under `name` (for the checks only, never while measured). */
-  capture(name: string): void {
-    captures.set(
+  /**
+   * Keeps a screenshot of the stage (a PNG of its device pixels) under `name`: what is on the
+   * screen, canvases and elements alike (for the checks only, never while measured).
+   */
+  async capture(name: string, png: string): Promise<void> {
+    const bytes = Uint8Array.from(atob(png), (c) => c.charCodeAt(0));
+    const image = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(image.width, image.height);
+    const ctx = canvas.getContext('2d')!;
+    ctx.drawImage(image, 0, 0);
+    const { data } = ctx.getImageData(0, 0, image.width, image.height);
+    captures.set(name, { width: image.width, height: image.height, data });
+    image.close();
+    canvasCaptures.set(
       name,
       canvases().map((c) => ({
         rect: c.getBoundingClientRect(),
@@ -107,13 +121,47 @@ const chartBench = {
     );
   },
   /**
-   * Between two captures: the share of changed pixels over all canvases, or with `x` (CSS px in
-   * the stage) the share of the stage's pixel rows whose pixel in that column changed on any
-   * canvas, which is what a vertical crosshair line changes.
+   * Between two captures: the share of changed pixels, or with `x` (CSS px in the stage) the
+   * share of the stage's pixel rows whose pixels near that column changed, which is what a
+   * vertical crosshair line changes. The larger of what the screenshots and what the canvases
+   * show: a screenshot sees elements (our crosshair), a canvas read sees a canvas whose new
+   * picture a screenshot of an accelerated canvas may not show yet.
    */
   changed(a: string, b: string, x?: number): number {
+    return Math.max(chartBench.screenChanged(a, b, x), chartBench.canvasChanged(a, b, x));
+  },
+  screenChanged(a: string, b: string, x?: number): number {
     const before = captures.get(a)!;
     const after = captures.get(b)!;
+    if (before.data.length !== after.data.length) return 1;
+    const { width, height } = before;
+    const differs = (i: number) =>
+      before.data[i] !== after.data[i] ||
+      before.data[i + 1] !== after.data[i + 1] ||
+      before.data[i + 2] !== after.data[i + 2];
+    if (x === undefined) {
+      let changedPixels = 0;
+      for (let i = 0; i < before.data.length; i += 4) if (differs(i)) changedPixels++;
+      return changedPixels / (width * height);
+    }
+    // Libraries snap the line to the nearest candle: up to half a candle either side.
+    const scale = width / stage().clientWidth;
+    const from = Math.max(0, Math.floor((x - SNAP_PX) * scale));
+    const to = Math.min(width - 1, Math.ceil((x + SNAP_PX) * scale));
+    let rows = 0;
+    for (let r = 0; r < height; r++) {
+      for (let column = from; column <= to; column++) {
+        if (differs((r * width + column) * 4)) {
+          rows++;
+          break;
+        }
+      }
+    }
+    return rows / height;
+  },
+  canvasChanged(a: string, b: string, x?: number): number {
+    const before = canvasCaptures.get(a)!;
+    const after = canvasCaptures.get(b)!;
     const dpr = window.devicePixelRatio;
     const rows = new Set<number>();
     let changedPixels = 0;

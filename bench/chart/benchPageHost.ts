@@ -44,7 +44,13 @@ export async function serveBenchPage(): Promise<BenchPages> {
     logLevel: 'warn',
     configFile: false,
     plugins: [react()],
-    build: { outDir, emptyOutDir: true, chunkSizeWarningLimit: 4096 },
+    build: {
+      outDir,
+      emptyOutDir: true,
+      chunkSizeWarningLimit: 4096,
+      // BENCH_MINIFY=0 keeps function names for a profile.
+      minify: process.env.BENCH_MINIFY !== '0',
+    },
   });
   const server = await preview({
     root: here,

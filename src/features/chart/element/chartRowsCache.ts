@@ -76,7 +76,7 @@ export class ChartRowsCache {
       const periodCandles = !reaggregate
         ? this.result.periodCandles
         : input.period === 'daily'
-          ? dailyPeriodCandles(input.candles)
+          ? dailyPeriodCandles(input.candles, extendsLast ? this.result.periodCandles : undefined)
           : aggregateCandlesByPeriod(input.candles, input.periodKey, input.period);
       const parameters = indicatorParametersForPeriods(input.movingAveragePeriods);
       const previous = extendsLast ? this.source : null;

@@ -44,6 +44,19 @@ describe('daily period candles', () => {
     expect(dailyPeriodCandles([]).periodTimeOfDailyTime.get(0)).toBeUndefined();
   });
 
+  it('checks only the appended candles of a list that extends the last one', () => {
+    const first = dailyPeriodCandles(daily.slice(0, 100));
+    const longer = dailyPeriodCandles(daily, first);
+    expect(longer.candles).toEqual(daily);
+    expect(longer.periodIndexOfDaily).toEqual(daily.map((_, i) => i));
+    expect(longer.periodTimeOfDailyTime.get(daily[110]!.time)).toBe(daily[110]!.time);
+    // An appended candle that goes back in time still fails.
+    const back = [...daily.slice(0, 100), at(daily[50]!.time, daily[50]!)];
+    expect(messageOf(() => dailyPeriodCandles(back, first))).toBe(
+      'Daily candles must have unique ascending times.',
+    );
+  });
+
   it.each([
     ['unsorted times', () => [daily[1]!, daily[0]!]],
     ['repeated times', () => [daily[0]!, daily[0]!]],

@@ -75,10 +75,21 @@ class DailyTimeMap implements ReadonlyMap<number, number> {
  * The daily period of `aggregateCandlesByPeriod` (every candle its own period) without a group,
  * a set entry and a map entry per candle. Lists with a NaN time take the general path, which
  * decides what such a list means.
+ *
+ * `extended` is the answer for a list that `daily` starts with (the very same candles, as the
+ * rows cache has checked): only the candles after it are checked, so an appended candle costs
+ * one check instead of one per candle.
  */
-export function dailyPeriodCandles(daily: readonly CandleData[]): PeriodCandles {
+export function dailyPeriodCandles(
+  daily: readonly CandleData[],
+  extended?: PeriodCandles,
+): PeriodCandles {
   const n = daily.length;
-  for (let j = 0; j < n; j++) {
+  const checked =
+    extended && extended.candles.length <= n && extended.candles.length > 0
+      ? extended.candles.length
+      : 0;
+  for (let j = Math.max(0, checked - 1); j < n; j++) {
     const time = daily[j]!.time;
     if (Number.isNaN(time)) return aggregateCandlesByPeriod(daily, null, 'daily');
     if (j > 0 && daily[j - 1]!.time >= time) {
@@ -86,11 +97,19 @@ export function dailyPeriodCandles(daily: readonly CandleData[]): PeriodCandles 
     }
   }
   const candles = Object.freeze([...daily]);
-  const periodIndexOfDaily = new Array<number>(n);
-  for (let j = 0; j < n; j++) periodIndexOfDaily[j] = j;
+  // Every candle is its own period: the table is the identity, made only when someone reads it
+  // (the period selector's hit test), not on every appended candle.
+  let periodIndexOfDaily: readonly number[] | null = null;
   return Object.freeze({
     candles,
-    periodIndexOfDaily: Object.freeze(periodIndexOfDaily),
+    get periodIndexOfDaily(): readonly number[] {
+      if (!periodIndexOfDaily) {
+        const table = new Array<number>(n);
+        for (let j = 0; j < n; j++) table[j] = j;
+        periodIndexOfDaily = Object.freeze(table);
+      }
+      return periodIndexOfDaily;
+    },
     periodTimeOfDailyTime: new DailyTimeMap(candles),
   });
 }

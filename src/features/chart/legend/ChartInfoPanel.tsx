@@ -37,26 +37,34 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
+    // Only what changed is written: an unchanged inline style still costs a style pass.
+    const set = (target: HTMLElement, name: 'display' | 'width' | 'left' | 'right', v: string) => {
+      if (target.style[name] !== v) target.style[name] = v;
+    };
     const write = () => {
       const p = current.current;
       const s = selection.current;
       const width = infoPanelWidth(p.chartWidth);
       if (p.lineMode || !s || width === null) {
-        el.style.display = 'none';
+        set(el, 'display', 'none');
         return;
       }
       const rows = chartInfoRows(s.row, p.priceDecimals, p.colors, p.dateFormat);
-      el.style.display = 'flex';
-      el.style.width = `${width}px`;
-      el.style.left = s.inRightHalf ? '8px' : '';
-      el.style.right = s.inRightHalf ? '' : '8px';
+      set(el, 'display', 'flex');
+      set(el, 'width', `${width}px`);
+      set(el, 'left', s.inRightHalf ? '8px' : '');
+      set(el, 'right', s.inRightHalf ? '' : '8px');
       for (const line of el.children as HTMLCollectionOf<HTMLElement>) {
         const row = rows.find((r) => r.key === line.dataset.testid);
-        line.style.display = row ? 'flex' : 'none';
+        set(line, 'display', row ? 'flex' : 'none');
         const value = line.lastElementChild as HTMLElement | null;
         if (!row || !value) continue;
         if (value.textContent !== row.value) value.textContent = row.value;
-        value.style.color = argbToCss(row.color);
+        const color = argbToCss(row.color);
+        if (value.dataset.color !== color) {
+          value.dataset.color = color;
+          value.style.color = color;
+        }
       }
     };
     write();
@@ -78,6 +86,8 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
         position: 'absolute',
         top: 24,
         pointerEvents: 'none',
+        // Its text changes on every move: laid out and painted apart from the chart.
+        contain: 'layout paint style',
         background: argbToCss(withOpacity(colors.infoBackgroundColor, 0.92)),
         border: `0.6px solid ${argbToCss(withOpacity(colors.infoBorderColor, 0.78))}`,
         boxSizing: 'border-box',

@@ -21,15 +21,15 @@ export interface MovingAverageLegendProps {
   readonly selections?: BroadcastStream<CrosshairSelection | null> | undefined;
 }
 
-/** Lays the legend's text into `el` for the width it offers. */
+/** Lays the legend's text into `el` for the width it offers (`offered`, CSS px). */
 function writeLegend(
   el: HTMLElement,
+  offered: number,
   periods: readonly number[],
   values: Values,
   previous: Values | null | undefined,
   colors: KlineChartColors,
 ): void {
-  const offered = el.clientWidth || Number.POSITIVE_INFINITY;
   const itemsAt = (d: Parameters<typeof movingAverageLegendItems>[0]) =>
     movingAverageLegendItems(d, periods, values, previous, colors);
   const density = chooseLegendDensity(offered, itemsAt, (t, size) => legendTextWidth(t, size));
@@ -46,8 +46,10 @@ function writeLegend(
     line.style.transformOrigin = 'left center';
     el.appendChild(line);
   }
-  line.dataset.testid = `moving-average-legend-${density}`;
-  line.style.transform = shrink < 1 ? `scale(${shrink})` : '';
+  const testId = `moving-average-legend-${density}`;
+  if (line.dataset.testid !== testId) line.dataset.testid = testId;
+  const transform = shrink < 1 ? `scale(${shrink})` : '';
+  if (line.style.transform !== transform) line.style.transform = transform;
   while (line.children.length > items.length) line.lastElementChild?.remove();
   items.forEach((it, i) => {
     let span = line.children[i] as HTMLElement | undefined;
@@ -55,9 +57,15 @@ function writeLegend(
       span = el.ownerDocument.createElement('span');
       line.appendChild(span);
     }
+    // Only what changed is written: an unchanged style still costs a style pass per move.
     if (span.textContent !== it.text) span.textContent = it.text;
-    span.style.color = argbToCss(it.color);
-    span.style.fontSize = `${it.fontSize}px`;
+    const color = argbToCss(it.color);
+    if (span.dataset.color !== color) {
+      span.dataset.color = color;
+      span.style.color = color;
+    }
+    const size = `${it.fontSize}px`;
+    if (span.style.fontSize !== size) span.style.fontSize = size;
   });
 }
 
@@ -70,33 +78,51 @@ export function MovingAverageLegend(props: MovingAverageLegendProps) {
   const current = useRef(props);
   current.current = props;
   const selected = useRef<CrosshairSelection | null>(null);
+  /**
+   * The width offered, kept from the resize observer: reading it from the element on every
+   * crosshair move would force a layout of the whole chart (the panel was written just before).
+   */
+  const offered = useRef<number | null>(null);
 
-  useLayoutEffect(() => {
+  const write = () => {
     const el = box.current;
     if (!el) return;
-    const write = () => {
-      const p = current.current;
-      const row = selected.current?.row;
-      writeLegend(
-        el,
-        p.periods,
-        row ? row.movingAverages : p.values,
-        row ? row.previousMovingAverages : p.previousValues,
-        p.colors,
-      );
-    };
+    const p = current.current;
+    const row = selected.current?.row;
+    offered.current ??= el.clientWidth;
+    writeLegend(
+      el,
+      offered.current || Number.POSITIVE_INFINITY,
+      p.periods,
+      row ? row.movingAverages : p.values,
+      row ? row.previousMovingAverages : p.previousValues,
+      p.colors,
+    );
+  };
+  const writeRef = useRef(write);
+  writeRef.current = write;
+
+  useLayoutEffect(() => {
     write();
     const sub = props.selections?.listen((s) => {
       selected.current = s;
-      write();
+      writeRef.current();
     });
-    const ro = typeof ResizeObserver === 'undefined' ? null : new ResizeObserver(write);
-    ro?.observe(el);
-    return () => {
-      sub?.cancel();
-      ro?.disconnect();
-    };
+    return () => sub?.cancel();
   });
+
+  useLayoutEffect(() => {
+    const el = box.current;
+    if (!el || typeof ResizeObserver === 'undefined') return;
+    const ro = new ResizeObserver((entries) => {
+      const width = entries[entries.length - 1]?.contentRect.width;
+      if (width === undefined || width === offered.current) return;
+      offered.current = width;
+      writeRef.current();
+    });
+    ro.observe(el);
+    return () => ro.disconnect();
+  }, []);
 
   return (
     <div
@@ -107,6 +133,8 @@ export function MovingAverageLegend(props: MovingAverageLegendProps) {
         display: 'flex',
         alignItems: 'center',
         overflow: 'hidden',
+        // Sized by its parent, not its text, which changes on every move.
+        contain: 'strict',
       }}
     />
   );

@@ -101,12 +101,12 @@ export interface CandleColumns {
   readonly vol: Float64Array;
 }
 
-export function candleColumns(candles: readonly CandleData[]): CandleColumns {
+export function candleColumns(candles: readonly CandleData[], room = 0): CandleColumns {
   const n = candles.length;
-  const high = new Float64Array(n);
-  const low = new Float64Array(n);
-  const close = new Float64Array(n);
-  const vol = new Float64Array(n);
+  const high = roomyArray(n, room);
+  const low = roomyArray(n, room);
+  const close = roomyArray(n, room);
+  const vol = roomyArray(n, room);
   for (let i = 0; i < n; i++) {
     const c = candles[i]!;
     high[i] = c.high;
@@ -117,9 +117,20 @@ export function candleColumns(candles: readonly CandleData[]): CandleColumns {
   return { high, low, close, vol };
 }
 
-function absentLine(n: number): Float64Array {
-  return new Float64Array(n).fill(Number.NaN);
+/** `n` zeros, with room behind them for `room` more that a continuation can write in place. */
+function roomyArray(n: number, room: number): Float64Array {
+  return room > 0 ? new Float64Array(new ArrayBuffer((n + room) * 8), 0, n) : new Float64Array(n);
 }
+
+function absentLine(n: number, room = 0): Float64Array {
+  return roomyArray(n, room).fill(Number.NaN);
+}
+
+/**
+ * Room left behind every line of a set computed from scratch, so that the first candles
+ * appended (a replay's steps) are written in place instead of copying every line.
+ */
+const APPEND_ROOM = 256;
 
 /**
  * Simple moving average by one running sum carried over the whole list (never re-summed per
@@ -591,14 +602,17 @@ function runIndicatorSet(
     resume.carry.continued = true;
   }
   const columns =
-    resume && grow ? grownColumns(resume.carry.columns, candles, grow) : candleColumns(candles);
+    resume && grow
+      ? grownColumns(resume.carry.columns, candles, grow)
+      : candleColumns(candles, APPEND_ROOM);
   const from = resume ? resume.carry.candles.length : 0;
   const sums = new Map<number, number>();
   const byPeriod = new Map<number, IndicatorSeries>();
   const movingAverages = periods.map((p, k) => {
     let series = byPeriod.get(p);
     if (!series) {
-      const line = resume && grow ? grow(resume.set.movingAverages[k]!.values) : absentLine(n);
+      const line =
+        resume && grow ? grow(resume.set.movingAverages[k]!.values) : absentLine(n, APPEND_ROOM);
       const run = smaFrom(
         columns.close,
         p,
@@ -646,7 +660,7 @@ function otherLines(
   const n = close.length;
   const from = resume ? resume.set.macdDif.length : 0;
   const line = (earlier: (set: IndicatorResultSet) => IndicatorSeries): Float64Array =>
-    resume ? resume.grow(earlier(resume.set).values) : absentLine(n);
+    resume ? resume.grow(earlier(resume.set).values) : absentLine(n, APPEND_ROOM);
   const carry = resume?.carry;
   const { boll: bollParameters, rsi: rsiParameters, wr: wrParameters } = parameters;
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { defaultKlineChartStyle } from '../market/chartStyle';
-import { priceDecimalsOf } from '../view/priceDecimals';
+import { PriceDecimals, priceDecimalsOf } from '../view/priceDecimals';
 import { argbToCss } from './chartCanvas';
 import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chartFormat';
 import { computeChartFrame } from './chartFrame';
@@ -149,6 +149,18 @@ describe('number texts', () => {
   ])('price decimals $decimals', ({ rows, decimals }) =>
     expect(priceDecimalsOf(rows)).toBe(decimals),
   );
+
+  it('price decimals of a growing list fold the new rows, and start again on another list', () => {
+    const cheap = testRow({ close: 0.5, high: 0.6, low: 0.4 });
+    const dear = testRow({ close: 12, high: 13, low: 11 });
+    const decimals = new PriceDecimals();
+    const first = [cheap];
+    expect(decimals.of(first)).toBe(4);
+    expect(decimals.of([...first, dear])).toBe(2);
+    // Not the last list with rows after it: its own rows only.
+    expect(decimals.of([testRow({ close: 0.5, high: 0.6, low: 0.4 })])).toBe(4);
+    expect(decimals.of([])).toBe(2);
+  });
 });
 
 describe('trade markers', () => {

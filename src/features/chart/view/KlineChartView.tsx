@@ -18,7 +18,7 @@ import { ChartGestureRecognizer } from './chartGestures';
 import { IndicatorPaneSelection } from './IndicatorPaneSelection';
 import type { KlineChartController } from './KlineChartController';
 import { type ChartViewportParams, KlineChartViewState } from './KlineChartViewState';
-import { priceDecimalsOf } from './priceDecimals';
+import { PriceDecimals } from './priceDecimals';
 
 export interface KlineChartViewProps {
   readonly rows: readonly ChartCandleRow[];
@@ -65,7 +65,10 @@ function viewportParams(p: KlineChartViewProps): ChartViewportParams {
     crosshairEnabled: p.gestures.crosshairEnabled,
     flingDuration: p.gestures.flingDuration,
     flingVelocityFactor: p.gestures.flingVelocityFactor,
-    periodIndexOfDaily: p.periodCandles?.periodIndexOfDaily,
+    // Read when a scroll to a candle needs it: a daily table is made only then.
+    get periodIndexOfDaily() {
+      return p.periodCandles?.periodIndexOfDaily;
+    },
   };
 }
 
@@ -92,7 +95,11 @@ export function KlineChartView(props: KlineChartViewProps) {
   const [size, setSize] = useState({ width: 0, height: 0 });
   const [switchPane, setSwitchPane] = useState<0 | 1 | null>(null);
 
-  const priceDecimals = useMemo(() => priceDecimalsOf(props.rows), [props.rows]);
+  // Folds only the appended rows when a replay adds a candle.
+  const decimals = useRef<PriceDecimals | null>(null);
+  decimals.current ??= new PriceDecimals();
+  const decimalsOf = decimals.current;
+  const priceDecimals = useMemo(() => decimalsOf.of(props.rows), [decimalsOf, props.rows]);
   const derived = useRef({ priceDecimals });
   derived.current = { priceDecimals };
 
