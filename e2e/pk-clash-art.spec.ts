@@ -3,6 +3,17 @@ import { acceptAgreementBeforeStart } from './support/app';
 
 const runsOf = async (art: Locator) => Number(await art.getAttribute('data-runs'));
 
+/** Lets the page draw this many frames: time enough for art that should rest to move. */
+const frames = (page: Page, count: number) =>
+  page.evaluate(
+    (n) =>
+      new Promise<void>((resolve) => {
+        const step = () => (--n > 0 ? requestAnimationFrame(step) : resolve());
+        requestAnimationFrame(step);
+      }),
+    count,
+  );
+
 async function openHall(page: Page): Promise<Locator> {
   await acceptAgreementBeforeStart(page);
   await page.goto('/practice/pk');
@@ -33,7 +44,7 @@ test('the clash art plays on the quick-match card, and a dialog over the hall st
   await expect(art).toHaveAttribute('data-value', '1.000');
   const before = await runsOf(art);
   expect(before).toBeGreaterThanOrEqual(2);
-  await page.waitForTimeout(300);
+  await frames(page, 20);
   await expect(art).toHaveAttribute('data-phase', 'idle');
 
   // Closing it starts a new run at once, well before the 5 s repeat.
@@ -70,7 +81,7 @@ test('with reduced motion the clash art shows the crossed swords and never moves
   const art = await openHall(page);
   await expect(art).toHaveAttribute('data-phase', 'idle');
   await expect(art).toHaveAttribute('data-value', '1.000');
-  await page.waitForTimeout(300);
+  await frames(page, 20);
   expect(await runsOf(art)).toBe(0);
 });
 
