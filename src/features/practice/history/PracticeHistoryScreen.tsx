@@ -17,7 +17,7 @@ import { PracticeHistoryEmptyState } from './HistoryEmptyState';
 import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';
 import { historyResultFilterLabel } from './historyFormats';
-import { HistorySpinner, HistorySurface } from './historyFrames';
+import { HistorySpinner, HistorySurface, PracticeHistoryRetryView } from './historyFrames';
 import { PracticeHistoryRecordDeleter } from './PracticeHistoryApi';
 import { PracticeHistoryController } from './PracticeHistoryController';
 import { PracticeHistoryRowEntry } from './PracticeHistoryRowEntry';
@@ -53,28 +53,6 @@ export class PracticeHistoryScreenState extends ScreenState {
 
 const isEmptyHistoryOverall = (c: PracticeHistoryController): boolean =>
   c.items.length === 0 && c.filter.result === 'all' && c.summary.practiceCount === 0;
-
-function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRetry: () => void }) {
-  const scale = useTextScale();
-  return (
-    <div className={styles.retryView} data-testid="history-retry-view">
-      <svg width={48} height={48} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-        <path
-          d="M3 3l18 18M7 18h10a4 4 0 0 0 1.5-7.7A6 6 0 0 0 8.3 7.6M4.8 9.4A4.5 4.5 0 0 0 7 18"
-          stroke="var(--md-on-surface-variant)"
-          strokeWidth="1.6"
-          strokeLinecap="round"
-        />
-      </svg>
-      <div style={{ height: 12 }} />
-      <span style={{ fontSize: 14 * scale, textAlign: 'center' }}>{text}</span>
-      <div style={{ height: 16 }} />
-      <AppButton testId="history-retry-initial" onClick={onRetry}>
-        重新加载
-      </AppButton>
-    </div>
-  );
-}
 
 function PracticeHistoryFilterBar({ controller }: { controller: PracticeHistoryController }) {
   const theme = useAppTheme();

@@ -1,5 +1,11 @@
 import type { ReactNode } from 'react';
-import { buildDialogSurfaceTheme, DerivedThemeScope, SmallSpinner } from '../../../ui';
+import {
+  AppButton,
+  buildDialogSurfaceTheme,
+  DerivedThemeScope,
+  SmallSpinner,
+  useTextScale,
+} from '../../../ui';
 import styles from './history.module.css';
 
 /*
@@ -21,4 +27,27 @@ export function HistorySpinner({ height }: { height?: number }) {
 /** The history page and the home's history section sit on the dialog surface colours. */
 export function HistorySurface({ children }: { children: ReactNode }) {
   return <DerivedThemeScope derive={dialogSurface}>{children}</DerivedThemeScope>;
+}
+
+/** A first page that could not be loaded: what went wrong and "重新加载". */
+export function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRetry: () => void }) {
+  const scale = useTextScale();
+  return (
+    <div className={styles.retryView} data-testid="history-retry-view">
+      <svg width={48} height={48} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+        <path
+          d="M3 3l18 18M7 18h10a4 4 0 0 0 1.5-7.7A6 6 0 0 0 8.3 7.6M4.8 9.4A4.5 4.5 0 0 0 7 18"
+          stroke="var(--md-on-surface-variant)"
+          strokeWidth="1.6"
+          strokeLinecap="round"
+        />
+      </svg>
+      <div style={{ height: 12 }} />
+      <span style={{ fontSize: 14 * scale, textAlign: 'center' }}>{text}</span>
+      <div style={{ height: 16 }} />
+      <AppButton testId="history-retry-initial" onClick={onRetry}>
+        重新加载
+      </AppButton>
+    </div>
+  );
 }

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { ChangeNotifier, useListenable } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
-import { HistorySpinner, HistorySurface } from '../history/historyFrames';
+import { HistorySpinner, HistorySurface, PracticeHistoryRetryView } from '../history/historyFrames';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from '../summary/emptyHeroSummary';
 import { afterNextFrame } from './afterNextFrame';
 import type { PracticeHomeParts } from './homeParts';
@@ -45,6 +45,8 @@ abstract class Deferred<
   protected real: T | null = null;
   private pending: Promise<T> | null = null;
   protected waiting = false;
+  /** The last try to fetch the real parts' code failed (offline); the next load tries again. */
+  codeFailed = false;
 
   constructor(readonly guest: boolean) {
     super();
@@ -77,17 +79,22 @@ abstract class Deferred<
     if (this.disposed) return;
     if (!this.real) {
       this.waiting = true;
+      this.codeFailed = false;
       this.notifyListeners();
     }
+    let real: T | null;
     try {
-      const real = await this.controller();
-      if (real) await load(real);
+      real = await this.controller();
+    } catch (error) {
+      this.codeFailed = true;
+      throw error;
     } finally {
       if (this.waiting) {
         this.waiting = false;
         this.notifyListeners();
       }
     }
+    if (real) await load(real);
   }
 
   override dispose(): void {
@@ -198,11 +205,12 @@ function DeferredHistorySection(props: HistorySectionProps): ReactNode {
   useListenable(history);
   const real = history.loaded;
   if (real && RealHistorySection) return <RealHistorySection {...props} controller={real} />;
-  return (
-    <HistorySurface>
-      {history.guest ? <PracticeHistoryEmptyState compact /> : <HistorySpinner height={280} />}
-    </HistorySurface>
-  );
+  let body: ReactNode;
+  if (history.guest) body = <PracticeHistoryEmptyState compact />;
+  else if (history.codeFailed) {
+    body = <PracticeHistoryRetryView text="网络请求失败，请稍后重试" onRetry={props.onRetry} />;
+  } else body = <HistorySpinner height={280} />;
+  return <HistorySurface>{body}</HistorySurface>;
 }
 
 /**
