@@ -85,4 +85,8 @@ test('a deep link and a reload build the stack below the page; browser back clos
 
   await page.goto('/no/such/page');
   await expect(page.getByTestId('router-error-page')).toContainText('找不到页面：/no/such/page');
+  // A link from outside may leave nothing below the error page: it offers the way home.
+  await page.getByRole('button', { name: '返回首页' }).click();
+  await expect(page.getByTestId('router-error-page')).toHaveCount(0);
+  await expect(page).not.toHaveURL(/no\/such\/page/);
 });

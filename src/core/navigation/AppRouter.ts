@@ -103,7 +103,15 @@ export class AppRouter extends ChangeNotifier {
       config.redirect,
       config.redirectLimit ?? DEFAULT_REDIRECT_LIMIT,
     );
-    this.errorBuilder = config.errorBuilder ?? defaultErrorBuilder;
+    // The standard error page leads home: the first tab, or "/" in an app without tabs (on the
+    // web the initial location is the address that may have led to the error).
+    this.errorBuilder =
+      config.errorBuilder ??
+      ((state) =>
+        defaultErrorBuilder(state, () => {
+          const home = this.table.shell?.branches[0]?.initialLocation ?? '/';
+          void this.go(home);
+        }));
     this.branchKeys = this.table.shell?.branches.map((branch) => branch.navigatorKey) ?? [];
     this.observers.set(rootNavigatorKey, [...(config.observers ?? [])]);
     this.stacks.set(rootNavigatorKey, []);
