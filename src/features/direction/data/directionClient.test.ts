@@ -8,6 +8,7 @@ import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import type { AppDatabase } from '../../../data/db/AppDatabase';
 import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { openTestDatabase, settle } from '../../../data/test/testDatabase';
+import { deferred } from '../../../test/deferred';
 import { DirectionStaleResponseError, type DirectionTrainingError } from '../model/directionModels';
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionTrainingClient } from './directionClient';
@@ -21,14 +22,6 @@ let deviceNow: number;
 const authEvents = new BroadcastStream<TokenLifecycleEvent>();
 
 const ok = (data: unknown): FakeAnswer => ({ data: { code: 200, msg: 'ok', data } });
-
-function deferred() {
-  let resolve!: (answer: FakeAnswer) => void;
-  const promise = new Promise<FakeAnswer>((r) => {
-    resolve = r;
-  });
-  return { promise, resolve };
-}
 
 function build() {
   const { client: api, adapter } = testApiClient((config) => handler(config));
@@ -78,7 +71,7 @@ describe('requestDirectionTraining', () => {
     {
       name: 'the earlier of two overview reads is dropped',
       run: async ({ client }: ReturnType<typeof build>) => {
-        const first = deferred();
+        const first = deferred<FakeAnswer>();
         handler = () => first.promise;
         const a = client.requestDirectionTraining('overview');
         await settle();
@@ -92,7 +85,7 @@ describe('requestDirectionTraining', () => {
     {
       name: 'a start drops the current-question read in flight',
       run: async ({ client }: ReturnType<typeof build>) => {
-        const current = deferred();
+        const current = deferred<FakeAnswer>();
         handler = () => current.promise;
         const read = client.requestDirectionTraining('questions/current');
         await settle();
@@ -109,7 +102,7 @@ describe('requestDirectionTraining', () => {
     {
       name: 'a sign-out during the request drops it and caches nothing',
       run: async ({ client, cache }: ReturnType<typeof build>) => {
-        const answer = deferred();
+        const answer = deferred<FakeAnswer>();
         handler = () => answer.promise;
         const read = client.requestDirectionTraining('overview');
         await settle();

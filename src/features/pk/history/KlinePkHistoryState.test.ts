@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deferred } from '../../../test/deferred';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 
@@ -8,12 +9,6 @@ const overview = (nickname: string): UcenterOverviewModel => ({
   level: 2,
   totalExperience: 30,
 });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  const promise = new Promise<T>((r) => (resolve = r));
-  return { promise, resolve };
-}
 
 describe('KlinePkHistoryState', () => {
   beforeEach(() => {

@@ -2,6 +2,7 @@ import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
 import { BroadcastStream } from '../../../core/state';
+import { deferred } from '../../../test/deferred';
 import type { JsonMap } from '../rooms/jsonRead';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
@@ -13,16 +14,6 @@ import { PkSummaryController } from './PkSummaryController';
 const room = (id: number) => ({ id, room_no: String(100000 + id), status: 'waiting' }) as PkRoom;
 const config = (items: PkRoom[] = []): PkLobbyConfig =>
   ({ items, match_modes: [], public_room_access: {} }) as unknown as PkLobbyConfig;
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A hall over fake repositories; `log` records the presence channel's steps in order. */
 function setup(options: { current?: PkRoom | null; match?: JsonMap | null } = {}) {
