@@ -180,6 +180,25 @@ test('a long press shows the information panel, which stays until the next tap',
   await expect(page.getByTestId('chart-info-overlay')).toBeHidden();
 });
 
+/** The element's box once two frames apart find it in the same place. */
+async function restingBox(locator: Locator) {
+  let last = '';
+  let box = await locator.boundingBox();
+  await expect
+    .poll(async () => {
+      await locator
+        .page()
+        .evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      box = await locator.boundingBox();
+      const now = JSON.stringify(box);
+      const still = box !== null && now === last;
+      last = now;
+      return still;
+    })
+    .toBe(true);
+  return box!;
+}
+
 test('a tap on the MACD title opens the indicator switch on a touch screen', async ({ page }) => {
   const view = await openChart(page);
   const box = (await view.boundingBox())!;
@@ -199,14 +218,15 @@ test('a tap on the MACD title opens the indicator switch on a touch screen', asy
   // The click that follows the tap must not close it through the barrier.
   await expect.poll(clicks).toBeGreaterThan(0);
   await expect(dialog).toBeVisible();
-  const rsi = (await page.getByTestId('chart-indicator-option-rsi').boundingBox())!;
+  // The side panel slides in: tap the tile where it comes to rest, not where it passes.
+  const rsi = await restingBox(page.getByTestId('chart-indicator-option-rsi'));
   await fingers.tap(rsi.x + rsi.width / 2, rsi.y + rsi.height / 2);
   await expect(view).toHaveAttribute('data-first-pane', 'rsi');
   await expect(page.getByTestId('chart-indicator-option-rsi')).toHaveAttribute(
     'aria-pressed',
     'true',
   );
-  const confirm = (await page.getByTestId('confirm-chart-indicator').boundingBox())!;
+  const confirm = await restingBox(page.getByTestId('confirm-chart-indicator'));
   await fingers.tap(confirm.x + confirm.width / 2, confirm.y + confirm.height / 2);
   await expect(dialog).toBeHidden();
   await expect(view).toHaveAttribute('data-first-pane', 'rsi');
