@@ -34,7 +34,13 @@ const COUNTS: readonly number[] =
   process.env.BENCH_COUNTS?.split(',').map(Number) ??
   (QUICK ? [1_000, 20_000] : [1_000, 5_000, 20_000]);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 5));
-const STEPS = 5;
+/**
+ * BENCH_STEPS=12 takes more steps a figure, a steadier median for an A/B look; at most 16, so
+ * that every gesture stays on the stage.
+ */
+const STEPS = Math.min(16, Number(process.env.BENCH_STEPS ?? 5));
+/** BENCH_LIBS=ours measures those libraries only (an A/B look at ours against itself). */
+const LIBS = process.env.BENCH_LIBS?.split(',') ?? null;
 /** BENCH_MODES=software (or accelerated) runs one mode only. */
 const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated']) as CanvasMode[];
 const FIGURES = ['first paint', 'pan', 'zoom', 'crosshair', 'append'] as const;
@@ -334,9 +340,11 @@ export async function run(): Promise<void> {
   const started = Date.now();
   const pages = await serveBenchPage();
   try {
-    const libs = await withPage(pages, 'software', async (_b, page) =>
-      page.evaluate(() => window.chartBench.libs),
-    );
+    const libs = (
+      await withPage(pages, 'software', async (_b, page) =>
+        page.evaluate(() => window.chartBench.libs),
+      )
+    ).filter((lib) => !LIBS || LIBS.includes(lib));
     const serial = process.env.BENCH_PARALLEL !== '1';
     console.log(
       `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
