@@ -64,6 +64,7 @@ export {
   roundHalfAway,
   scaledRowHeight,
 } from './layout/formulas';
+export { AppPage, PageAppBar } from './layout/PageAppBar';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';

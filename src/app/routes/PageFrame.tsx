@@ -2,7 +2,7 @@ import { type ReactNode, useMemo } from 'react';
 import { useRoute, useRouter } from '../../core/navigation';
 import { useListenable } from '../../core/state';
 import { popOrGoPracticeHome } from '../../features/account';
-import { AppBackButton, BackNavigationContext } from '../../ui';
+import { AppBackButton, AppPage, BackNavigationContext, PageAppBar } from '../../ui';
 import styles from './PageFrame.module.css';
 
 /**
@@ -31,15 +31,9 @@ export function PageFrame({
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page}>
-      <header className={styles.appBar}>
-        <span className={styles.leading}>
-          {showBack ? <AppBackButton testId="page-back" /> : null}
-        </span>
-        <h1 className={styles.title}>{title}</h1>
-        <span className={styles.leading} />
-      </header>
+    <AppPage>
+      <PageAppBar title={title} leading={showBack ? <AppBackButton testId="page-back" /> : null} />
       <div className={styles.body}>{children}</div>
-    </div>
+    </AppPage>
   );
 }

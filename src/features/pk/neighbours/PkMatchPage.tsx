@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { useRoute, useRouter } from '../../../core/navigation';
-import { AppBackButton } from '../../../ui';
+import { AppBackButton, AppPage, PageAppBar } from '../../../ui';
 import { PkVsCountdown } from '../intro/PkVsCountdown';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkRoom, UserSummary } from '../rooms/models';
@@ -42,7 +42,7 @@ export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
   const [reference] = useState(() => room.server_time ?? Date.now());
   const players = introPlayers(room);
   return (
-    <div className={styles.page} data-testid="kline-pk-match-page" style={{ position: 'relative' }}>
+    <AppPage testId="kline-pk-match-page" style={{ position: 'relative' }}>
       {introDone ? null : (
         <PkVsCountdown
           self={players.self}
@@ -52,13 +52,10 @@ export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
           onFinished={() => setIntroDone(true)}
         />
       )}
-      <header className={styles.appBar}>
-        <span className={styles.appBarSide}>
-          <AppBackButton testId="pk-match-back" onPress={close} />
-        </span>
-        <h1 className={styles.title}>K线PK对局</h1>
-        <span className={styles.appBarSide} />
-      </header>
+      <PageAppBar
+        title="K线PK对局"
+        leading={<AppBackButton testId="pk-match-back" onPress={close} />}
+      />
       <div className={styles.scroll} style={{ gap: 12 }}>
         <div className={styles.card}>
           <div>
@@ -71,6 +68,6 @@ export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
         </div>
         <p style={{ color: 'var(--md-on-surface-variant)' }}>对局页面正在建设中，敬请期待。</p>
       </div>
-    </div>
+    </AppPage>
   );
 }

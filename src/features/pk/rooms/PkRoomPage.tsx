@@ -17,10 +17,12 @@ import {
   AppBackButton,
   AppButton,
   AppDialog,
+  AppPage,
   DialogActionRow,
   DialogButtonLabel,
   DialogConfirmCancelRow,
   type MessageScopeResolver,
+  PageAppBar,
   showAppActionSheet,
   showAppDialog,
   showErrorSnackBar,
@@ -287,17 +289,16 @@ export function PkRoomPage(props: PkRoomPageProps) {
     else state.showMoreSoon();
   };
   return (
-    <div className={styles.page} data-testid="kline-pk-room-page">
-      <header className={styles.appBar}>
-        <span className={styles.appBarSide}>
-          {canGoBack ? (
+    <AppPage testId="kline-pk-room-page">
+      <PageAppBar
+        title={bar.title}
+        titleTestId="pk-room-title"
+        leading={
+          canGoBack ? (
             <AppBackButton testId="pk-room-back" onPress={() => void state.confirmAndLeaveRoom()} />
-          ) : null}
-        </span>
-        <h1 className={styles.title} data-testid="pk-room-title">
-          {bar.title}
-        </h1>
-        <span className={styles.appBarSide}>
+          ) : null
+        }
+        trailing={
           <button
             type="button"
             className={styles.iconButton}
@@ -314,8 +315,8 @@ export function PkRoomPage(props: PkRoomPageProps) {
           >
             <MoreIcon />
           </button>
-        </span>
-      </header>
+        }
+      />
       <div className={styles.body}>
         {state.showsWaitingRoom ? (
           <PkWaitingRoomView
@@ -339,6 +340,6 @@ export function PkRoomPage(props: PkRoomPageProps) {
           />
         )}
       </div>
-    </div>
+    </AppPage>
   );
 }
