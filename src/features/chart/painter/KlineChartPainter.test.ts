@@ -475,8 +475,9 @@ describe('highest and lowest marks', () => {
     const x = 49 * 7 + 3.5;
     const text = canvas.texts().find((t) => t.text === '12.10')!;
     expect(text.x + RecordingCanvas.textWidth('12.10', 10) + 25).toBeCloseTo(x, 9);
-    const leader = canvas.strokes(argbToCss(0xffffffff)).find((s) => s.lineWidth === 1)!;
-    expect(leader.path.slice(-2).map((c) => ('x' in c ? c.x : null))).toEqual([x, x - 20]);
+    // The leader runs from the candle 20 px to the left.
+    const leader = canvas.lines(argbToCss(0xffffffff), 1).find((l) => l.x1 === x);
+    expect(leader?.x0).toBe(x - 20);
   });
 });
 
@@ -489,19 +490,16 @@ describe('anchor line', () => {
       W,
       H,
     );
-    const dashes = canvas.strokes(argbToCss(0xbf60738e))[0]!;
-    expect(dashes.path[0]).toMatchObject({
-      c: 'M',
-      x: 10 * 7 + 3.5,
-      y: defaultKlineChartStyle.topPadding,
-    });
+    const dashes = canvas.lines(argbToCss(0xbf60738e), 1);
+    expect(dashes[0]).toMatchObject({ x0: 10 * 7 + 3.5, y0: defaultKlineChartStyle.topPadding });
+    expect(dashes[1]?.y0).toBe(defaultKlineChartStyle.topPadding + 4);
     const none = new RecordingCanvas();
     new KlineChartPainter(painterInput({ rows, anchorTime: rows[10]!.time + 1 })).paintMain(
       none,
       W,
       H,
     );
-    expect(none.strokes(argbToCss(0xbf60738e))).toHaveLength(0);
+    expect(none.lines(argbToCss(0xbf60738e), 1)).toHaveLength(0);
   });
 });
 
@@ -574,12 +572,8 @@ describe('price axis', () => {
     const yHigh = frame.main.y(HIGH);
     const priceAt = (y: number) => LOW + ((yLow - y) * (HIGH - LOW)) / (yLow - yHigh);
     const gridYs = canvas
-      .strokes(GRID)
-      .flatMap((s) => s.path)
-      .flatMap((c, i, all) => {
-        const next = all[i + 1];
-        return c.c === 'M' && next?.c === 'L' && next.y === c.y && c.y <= main.bottom ? [c.y] : [];
-      })
+      .lines(GRID, 0.5)
+      .flatMap((l) => (l.y0 === l.y1 && l.y0 <= main.bottom ? [l.y0] : []))
       .filter((y, i, all) => all.indexOf(y) === i)
       .sort((a, b) => a - b)
       .slice(0, 5);

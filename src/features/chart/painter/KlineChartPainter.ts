@@ -169,8 +169,8 @@ export class KlineChartPainter {
       paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator, pixelRatio);
       paintAxisLabels(canvas, input, frame);
       paintHighLowMarks(canvas, input, frame);
-      paintCostLine(canvas, input, frame);
-      paintLatestCloseLine(canvas, input, frame);
+      paintCostLine(canvas, input, frame, pixelRatio);
+      paintLatestCloseLine(canvas, input, frame, pixelRatio);
     }
     canvas.restore();
   }

@@ -11,6 +11,7 @@ import {
 } from './chartCanvas';
 import { formatPrice, formatVolume, toFixedHalfAway } from './chartFormat';
 import type { ChartFrame, PaneMapping } from './chartFrame';
+import { paintDashedLine } from './dashedLine';
 import { bandsOf } from './drawPanes';
 import type { KlineChartPainterInput } from './painterInput';
 import { xOfIndex } from './paneLayout';
@@ -283,12 +284,6 @@ function validCost(cost: number | null | undefined): cost is number {
   return cost !== null && cost !== undefined && Number.isFinite(cost) && cost > 0;
 }
 
-function dashedLine(canvas: ChartCanvas, y: number, from: number, to: number, color: string): void {
-  const path = new SegmentPath();
-  for (let x = from; x < to; x += 7) path.segment(x, y, Math.min(x + 3, to), y);
-  path.stroke(canvas, color, 0.75, 'round');
-}
-
 /** Top of the cost label box for a cost line at y. */
 function costLabelTop(main: Rect, y: number, ch: number): number {
   return clamp(y - (ch + 4) / 2, main.top, main.bottom - (ch + 4));
@@ -315,16 +310,18 @@ function costLabelBox(
   return rect(main.left + 6, t, main.left + 6 + tw + 12, t + th + 4);
 }
 
+/** `ratio`: the canvas's device pixel ratio, which the dashed line snaps to (0: exact). */
 export function paintCostLine(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  ratio = 0,
 ): void {
   const box = costLabelBox(canvas, input, frame);
   if (!box) return;
   const cost = input.costPrice as number;
   const main = frame.layout.mainRect;
-  dashedLine(canvas, frame.main.y(cost), main.left, main.right, COST_LINE_COLOR);
+  paintDashedLine(canvas, frame.main.y(cost), main.left, main.right, COST_LINE_COLOR, ratio);
   canvas.beginPath();
   canvas.roundRect(box.left, box.top, rectWidth(box), rectHeight(box), 2.5);
   canvas.fillStyle = COST_BOX_FILL;
@@ -398,21 +395,24 @@ function latestCloseLabel(
   return { text, box: rect(main.left + 6, top, main.left + 6 + tw + 12, top + m), y, lineStart };
 }
 
+/** `ratio` as for the cost line. */
 export function paintLatestCloseLine(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
+  ratio = 0,
 ): void {
   const label = latestCloseLabel(canvas, input, frame);
   if (!label) return;
   const { box } = label;
   const L = input.colors.lineColor;
-  dashedLine(
+  paintDashedLine(
     canvas,
     label.y,
     label.lineStart,
     frame.layout.mainRect.right,
     argbToCss(withOpacity(L, 0.65)),
+    ratio,
   );
   const base = input.colors.backgroundGradient[0] ?? 0xff000000;
   canvas.beginPath();

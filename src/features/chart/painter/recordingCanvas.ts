@@ -197,6 +197,21 @@ export class RecordingCanvas implements ChartCanvas {
         o.op === 'fill' && (color === undefined || o.color === color),
     );
   }
+  /**
+   * The axis-aligned lines of that colour and width, read back from the rectangles they are
+   * filled as: centre line from top left to bottom right. A vertical line may come in pieces
+   * where it crosses horizontal ones.
+   */
+  lines(color: string, width: number): Array<{ x0: number; y0: number; x1: number; y1: number }> {
+    return this.ops.flatMap((o) => {
+      if (o.op !== 'fillRect' || o.color !== color) return [];
+      if (o.h === width && o.w !== width)
+        return [{ x0: o.x, y0: o.y + width / 2, x1: o.x + o.w, y1: o.y + width / 2 }];
+      if (o.w === width)
+        return [{ x0: o.x + width / 2, y0: o.y, x1: o.x + width / 2, y1: o.y + o.h }];
+      return [];
+    });
+  }
   reset(): void {
     this.ops.length = 0;
   }

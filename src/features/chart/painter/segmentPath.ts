@@ -1,85 +1,103 @@
 import type { ChartCanvas } from './chartCanvas';
-
-const MOVE = 0;
-const LINE = 1;
-const RECT = 2;
-/** Ends one path and starts the next. */
-const CUT = 3;
-const CHUNK_LINES = 40;
+import { outlinePolyline } from './strokeOutline';
 
 /**
- * Collects the lines (or rectangles) of one colour over a whole frame so that they go to the
- * canvas as one path and one stroke or fill: a frame then costs a few dozen canvas calls
- * instead of several per candle. Consecutive segments that meet become one polyline.
+ * Collects the lines of one colour over a whole frame and draws them as one shape: a frame then
+ * costs a few dozen canvas calls instead of several per candle. Consecutive segments that meet
+ * become one polyline.
+ *
+ * A butt-capped line is filled, not stroked: a GPU canvas strokes a polyline through its slow
+ * path, while a fill of the same outline, or a rectangle for a line along an axis, is cheap and
+ * covers the same pixels.
  */
 export class SegmentPath {
-  private data: number[] = [];
+  private readonly polylines: number[][] = [];
+  private current: number[] | null = null;
   private lastX = Number.NaN;
   private lastY = Number.NaN;
-  private linesInChunk = 0;
+  /** Every segment runs along an axis, and none continues another. */
+  private bandsOnly = true;
 
   get isEmpty(): boolean {
-    return this.data.length === 0;
+    return this.polylines.length === 0;
   }
 
   segment(x0: number, y0: number, x1: number, y1: number): void {
-    // A line across the whole chart is cut into pieces of a few candles: the rasteriser then
-    // covers a small box per piece instead of one that spans the canvas.
-    if (this.linesInChunk >= CHUNK_LINES) {
-      this.data.push(CUT);
-      this.linesInChunk = 0;
-      this.lastX = Number.NaN;
+    if (this.current && x0 === this.lastX && y0 === this.lastY) {
+      this.current.push(x1, y1);
+      this.bandsOnly = false;
+    } else {
+      this.current = [x0, y0, x1, y1];
+      this.polylines.push(this.current);
     }
-    if (x0 !== this.lastX || y0 !== this.lastY) this.data.push(MOVE, x0, y0);
-    this.data.push(LINE, x1, y1);
-    this.linesInChunk++;
+    if (x0 !== x1 && y0 !== y1) this.bandsOnly = false;
     this.lastX = x1;
     this.lastY = y1;
   }
 
-  rect(left: number, top: number, right: number, bottom: number): void {
-    this.data.push(RECT, left, top, right - left, bottom - top);
-    this.lastX = Number.NaN;
-  }
-
-  /** Replays the pieces, calling `draw` after each. */
-  private replay(canvas: ChartCanvas, draw: () => void): void {
-    const d = this.data;
-    canvas.beginPath();
-    let i = 0;
-    while (i < d.length) {
-      const op = d[i]!;
-      if (op === CUT) {
-        draw();
-        canvas.beginPath();
-        i += 1;
-      } else if (op === MOVE) {
-        canvas.moveTo(d[i + 1]!, d[i + 2]!);
-        i += 3;
-      } else if (op === LINE) {
-        canvas.lineTo(d[i + 1]!, d[i + 2]!);
-        i += 3;
-      } else {
-        canvas.rect(d[i + 1]!, d[i + 2]!, d[i + 3]!, d[i + 4]!);
-        i += 5;
-      }
-    }
-    draw();
-  }
-
   stroke(canvas: ChartCanvas, color: string, width: number, cap: CanvasLineCap = 'butt'): void {
     if (this.isEmpty) return;
-    canvas.strokeStyle = color;
-    canvas.lineWidth = width;
-    canvas.lineCap = cap;
-    this.replay(canvas, () => canvas.stroke());
-  }
-
-  fill(canvas: ChartCanvas, color: string): void {
-    if (this.isEmpty) return;
+    if (cap !== 'butt') {
+      canvas.strokeStyle = color;
+      canvas.lineWidth = width;
+      canvas.lineCap = cap;
+      canvas.beginPath();
+      for (const line of this.polylines) {
+        canvas.moveTo(line[0]!, line[1]!);
+        for (let i = 2; i < line.length; i += 2) canvas.lineTo(line[i]!, line[i + 1]!);
+      }
+      canvas.stroke();
+      return;
+    }
     canvas.fillStyle = color;
-    this.replay(canvas, () => canvas.fill());
+    if (this.bandsOnly && fillBands(canvas, this.polylines, width)) return;
+    canvas.beginPath();
+    for (const line of this.polylines) outlinePolyline(canvas, line, width);
+    canvas.fill();
   }
+}
+
+/**
+ * Axis-aligned segments as rectangles `width` across: the rectangle is what a butt-capped
+ * stroke of the segment covers. A translucent colour must not be laid twice where two lines
+ * cross, so a vertical line leaves out the horizontal bands it crosses. Answers false, drawing
+ * nothing, when lines along the same axis overlap (the outline fill then counts them once).
+ */
+function fillBands(canvas: ChartCanvas, lines: readonly number[][], width: number): boolean {
+  const h = width / 2;
+  const across: Band[] = [];
+  const along: Band[] = [];
+  for (const [x0, y0, x1, y1] of lines as Array<[number, number, number, number]>) {
+    if (y0 === y1 && x0 !== x1) across.push([y0, Math.min(x0, x1), Math.max(x0, x1)]);
+    else if (x0 === x1 && y0 !== y1) along.push([x0, Math.min(y0, y1), Math.max(y0, y1)]);
+  }
+  if (overlapping(across, width) || overlapping(along, width)) return false;
+  for (const [y, from, to] of across) canvas.fillRect(from, y - h, to - from, width);
+  for (const [x, from, to] of along) {
+    let top = from;
+    // The horizontal bands this line crosses, top to bottom (they do not overlap).
+    for (const [y, l, r] of across) {
+      if (r <= x - h || l >= x + h || y + h <= top || y - h >= to) continue;
+      if (y - h > top) canvas.fillRect(x - h, top, width, y - h - top);
+      top = Math.max(top, y + h);
+    }
+    if (to > top) canvas.fillRect(x - h, top, width, to - top);
+  }
+  return true;
+}
+
+/** [at, from, to]: y, x0, x1 for a horizontal line; x, y0, y1 for a vertical one. */
+type Band = [number, number, number];
+
+/** Sorts the bands by position and says whether any two overlap. */
+function overlapping(bands: Band[], width: number): boolean {
+  bands.sort((a, b) => a[0] - b[0] || a[1] - b[1]);
+  for (let i = 1; i < bands.length; i++) {
+    const [p0, , to0] = bands[i - 1]!;
+    const [p1, from1] = bands[i]!;
+    if (p1 === p0 ? from1 < to0 : p1 - p0 < width) return true;
+  }
+  return false;
 }
 
 /**
