@@ -30,6 +30,21 @@ describe('SegmentPath', () => {
     expect(canvas.fills()).toHaveLength(0);
   });
 
+  it('fills beside a horizontal line that ends inside a vertical one', () => {
+    const drawn = rects(
+      draw([
+        [0, 10, 20, 10],
+        [0, 0, 0, 30],
+      ]),
+    );
+    expect(drawn.map(({ x, y, w, h }) => [x, y, w, h])).toEqual([
+      [0, 9, 20, 2],
+      [-1, 0, 2, 9],
+      [-1, 9, 1, 2],
+      [-1, 11, 2, 19],
+    ]);
+  });
+
   it.each<{ name: string; segments: Seg[]; op: 'fill' | 'stroke' }>([
     {
       name: 'overlapping lines along one axis',

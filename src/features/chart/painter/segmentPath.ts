@@ -60,8 +60,9 @@ export class SegmentPath {
 /**
  * Axis-aligned segments as rectangles `width` across: the rectangle is what a butt-capped
  * stroke of the segment covers. A translucent colour must not be laid twice where two lines
- * cross, so a vertical line leaves out the horizontal bands it crosses. Answers false, drawing
- * nothing, when lines along the same axis overlap (the outline fill then counts them once).
+ * cross, so a vertical line leaves out what the horizontal bands it crosses cover. Answers
+ * false, drawing nothing, when lines along the same axis overlap (the outline fill then counts
+ * them once).
  */
 function fillBands(canvas: ChartCanvas, lines: readonly number[][], width: number): boolean {
   const h = width / 2;
@@ -74,14 +75,21 @@ function fillBands(canvas: ChartCanvas, lines: readonly number[][], width: numbe
   if (overlapping(across, width) || overlapping(along, width)) return false;
   for (const [y, from, to] of across) canvas.fillRect(from, y - h, to - from, width);
   for (const [x, from, to] of along) {
+    const left = x - h;
+    const right = x + h;
     let top = from;
     // The horizontal bands this line crosses, top to bottom (they do not overlap).
     for (const [y, l, r] of across) {
-      if (r <= x - h || l >= x + h || y + h <= top || y - h >= to) continue;
-      if (y - h > top) canvas.fillRect(x - h, top, width, y - h - top);
-      top = Math.max(top, y + h);
+      const bandTop = Math.max(top, y - h);
+      const bandBottom = Math.min(to, y + h);
+      if (r <= left || l >= right || bandBottom <= bandTop) continue;
+      if (bandTop > top) canvas.fillRect(left, top, width, bandTop - top);
+      // Beside a band that ends within this line's width.
+      if (l > left) canvas.fillRect(left, bandTop, l - left, bandBottom - bandTop);
+      if (r < right) canvas.fillRect(r, bandTop, right - r, bandBottom - bandTop);
+      top = bandBottom;
     }
-    if (to > top) canvas.fillRect(x - h, top, width, to - top);
+    if (to > top) canvas.fillRect(left, top, width, to - top);
   }
   return true;
 }
