@@ -78,10 +78,11 @@ function strokeDashes(canvas: ChartCanvas, y: number, from: number, to: number, 
 /**
  * A horizontal dashed line from `from` to `to` at y; the last dash ends at `to`.
  *
- * A GPU canvas draws every small round-capped dash as a shape of its own, which costs more
- * than the rest of a frame. With the device pixel ratio (`ratio` > 0) the line moves to the
- * device pixel grid (as candles do) and its whole dashes are one fill with a tile that holds
- * them, stroked once per colour: the same pixels, at the cost of one rectangle. The last dash,
+ * A GPU canvas draws every small round-capped dash as a shape of its own: a line's 85 dashes
+ * cost about what all the candles do. With the device pixel ratio (`ratio` > 0) the line moves
+ * to the device pixel grid (as candles do) and its whole dashes are one fill with a tile that
+ * holds them, stroked once per colour: the same pixels to within rounding, at the cost of one
+ * rectangle. The last dash,
  * if `to` cuts it short, is stroked as it is. Without a ratio, or where no tile can be made,
  * the dashes are stroked.
  */

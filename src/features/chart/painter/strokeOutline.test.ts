@@ -219,6 +219,16 @@ describe('outlinePolyline', () => {
     ).toEqual([]);
   });
 
+  it('keeps every point of a long line of bevelled corners', () => {
+    // 200 spikes past the miter limit, each cornered on long enough segments to stay in the
+    // piece: a bevel's two points per corner on the outer side.
+    const points = Array.from({ length: 200 }, (_, i) => [i * 40, i % 2 === 0 ? 0 : 400] as const);
+    const [piece] = outline(points, 1);
+    expect(outline(points, 1)).toHaveLength(1);
+    expect(piece!.every(([x, y]) => Number.isFinite(x) && Number.isFinite(y))).toBe(true);
+    expect(piece!.length).toBeGreaterThan(2 * 200);
+  });
+
   it('outlines a gentle line as one piece', () => {
     expect(outline(walk(30, 5, 4, 3), 1)).toHaveLength(1);
   });

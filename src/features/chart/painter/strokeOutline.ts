@@ -9,17 +9,17 @@ export type OutlineSink = {
 const MITER_LIMIT = 10;
 
 // Scratch space, reused across calls: a frame outlines a few thousand points.
-let px = new Float64Array(256);
-let py = new Float64Array(256);
-let left = new Float64Array(512);
-let right = new Float64Array(512);
+let px = new Float64Array(0);
+let py = new Float64Array(0);
+let left = new Float64Array(0);
+let right = new Float64Array(0);
 
 function ensure(points: number): void {
   if (px.length >= points) return;
-  const size = 2 ** Math.ceil(Math.log2(points));
+  const size = 2 ** Math.ceil(Math.log2(Math.max(256, points)));
   px = new Float64Array(size);
   py = new Float64Array(size);
-  // A join adds at most two points to a side.
+  // A corner adds at most two points (x, y) to a side.
   left = new Float64Array(4 * size);
   right = new Float64Array(4 * size);
 }
