@@ -3,6 +3,7 @@ import { readJsonInt, readJsonString, readLenientBool } from '../../chart';
 import { readJsonList } from '../model/jsonFields';
 import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
 import { rememberStartedPracticeSession } from '../start/practiceSessionApi';
+import { TrainingStartApiError, TrainingStartConflictError } from '../start/practiceSessionErrors';
 import { type CalendarDay, parseCalendarDay } from './customTrainingDates';
 
 /** One stock found by the search. */
@@ -23,22 +24,13 @@ export interface TrainingAvailability {
   readonly futureCount: number;
 }
 
-export class CustomTrainingApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'CustomTrainingApiException';
-  }
+export class CustomTrainingApiException extends TrainingStartApiError {
+  override readonly name = 'CustomTrainingApiException';
 }
 
 /** The start found a session that is still running. */
-export class CustomTrainingConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'CustomTrainingConflictException';
-  }
+export class CustomTrainingConflictException extends TrainingStartConflictError {
+  override readonly name = 'CustomTrainingConflictException';
 }
 
 const dateOf = (map: JsonMap, key: string): CalendarDay | null => {

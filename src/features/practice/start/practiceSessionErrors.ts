@@ -2,37 +2,35 @@ import type { PracticeSession } from '../model/practiceSession';
 
 // Apart from the endpoints: the start flows tell these failures apart without loading them.
 
-export class PracticeSessionApiException extends Error {
+/** A start endpoint answered with a code other than success: `code` and its message. */
+export abstract class TrainingStartApiError extends Error {
   constructor(
     readonly code: number,
     message: string,
   ) {
     super(message);
-    this.name = 'PracticeSessionApiException';
   }
 }
 
-/** A start refused because this session is still unfinished. */
-export class PracticeSessionConflictException extends Error {
+/** A start refused because `session` is still unfinished. */
+export abstract class TrainingStartConflictError extends Error {
   constructor(readonly session: PracticeSession) {
     super('存在未完成的训练');
-    this.name = 'PracticeSessionConflictException';
   }
 }
 
-export class SampleTrainingApiException extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'SampleTrainingApiException';
-  }
+export class PracticeSessionApiException extends TrainingStartApiError {
+  override readonly name = 'PracticeSessionApiException';
 }
 
-export class SampleTrainingConflictException extends Error {
-  constructor(readonly session: PracticeSession) {
-    super('存在未完成的训练');
-    this.name = 'SampleTrainingConflictException';
-  }
+export class PracticeSessionConflictException extends TrainingStartConflictError {
+  override readonly name = 'PracticeSessionConflictException';
+}
+
+export class SampleTrainingApiException extends TrainingStartApiError {
+  override readonly name = 'SampleTrainingApiException';
+}
+
+export class SampleTrainingConflictException extends TrainingStartConflictError {
+  override readonly name = 'SampleTrainingConflictException';
 }
