@@ -140,7 +140,9 @@ export function computeChartFrame(
       let hi = row.high;
       let lo = row.low;
       if (mode === 'movingAverage') {
-        for (const v of row.movingAverages) {
+        const mas = row.movingAverages;
+        for (let k = 0; k < mas.length; k++) {
+          const v = mas[k]!;
           if (v > hi) hi = v;
           if (v !== 0 && v < lo) lo = v;
         }

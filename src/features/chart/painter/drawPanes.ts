@@ -301,13 +301,18 @@ function seriesPath(
   const path = new SegmentPath();
   const pw = frame.pointWidth;
   const tx = frame.translateX;
-  for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
+  const start = frame.startIndex;
+  if (start > frame.stopIndex) return path;
+  // Each value is read once: this candle's is the next one's previous.
+  let prev = value(rows[start > 0 ? start - 1 : start]!);
+  for (let j = start; j <= frame.stopIndex; j++) {
     const cur = value(rows[j]!);
-    const prev = value(j > 0 ? rows[j - 1]! : rows[j]!);
-    if (!present(cur) || !present(prev) || skip(prev, cur)) continue;
-    const curX = xOfIndex(j, pw) + tx;
-    const lastX = j > 0 ? xOfIndex(j - 1, pw) + tx : curX;
-    path.segment(lastX, mapping.y(prev), curX, mapping.y(cur));
+    if (present(cur) && present(prev) && !skip(prev, cur)) {
+      const curX = xOfIndex(j, pw) + tx;
+      const lastX = j > 0 ? xOfIndex(j - 1, pw) + tx : curX;
+      path.segment(lastX, mapping.y(prev), curX, mapping.y(cur));
+    }
+    prev = cur;
   }
   return path;
 }
@@ -324,7 +329,10 @@ function paintMovingAverages(
       frame,
       rows,
       frame.main,
-      (row) => (s < row.movingAverages.length ? row.movingAverages[s] : undefined),
+      (row) => {
+        const values = row.movingAverages;
+        return s < values.length ? values[s] : undefined;
+      },
       // 0 marks a moving average that is not defined yet at that candle.
       (prev, cur) => prev === 0 || cur === 0,
     );

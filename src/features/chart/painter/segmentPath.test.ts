@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { RecordingCanvas } from './recordingCanvas';
-import { SegmentPath } from './segmentPath';
+import { RectBatch, SegmentPath } from './segmentPath';
 
 type Seg = [number, number, number, number];
 
@@ -81,5 +81,63 @@ describe('SegmentPath', () => {
     );
     expect(canvas.strokes('red')).toHaveLength(1);
     expect(canvas.strokes('red')[0]).toMatchObject({ lineWidth: 2, lineCap: 'round' });
+  });
+
+  it('gives the same rectangles whatever order the lines come in', () => {
+    const lines: Seg[] = [
+      [0, 10, 20, 10],
+      [0, 30, 20, 30],
+      [5, 0, 5, 40],
+      [15, 0, 15, 40],
+    ];
+    const sorted = (segs: Seg[]) =>
+      rects(draw(segs))
+        .map(({ x, y, w, h }) => [x, y, w, h])
+        .sort((a, b) => a[0]! - b[0]! || a[1]! - b[1]!);
+    const expected = sorted(lines);
+    expect(expected).toHaveLength(8);
+    for (const order of [
+      [3, 2, 1, 0],
+      [2, 0, 3, 1],
+      [1, 3, 0, 2],
+    ])
+      expect(sorted(order.map((i) => lines[i]!))).toEqual(expected);
+  });
+
+  it('keeps the lines of paths made side by side apart, and draws a path once', () => {
+    const a = new SegmentPath();
+    const b = new SegmentPath();
+    a.segment(0, 0, 10, 5);
+    b.segment(0, 20, 30, 20);
+    a.segment(10, 5, 20, 0);
+    const canvas = new RecordingCanvas();
+    b.stroke(canvas, 'blue', 2);
+    a.stroke(canvas, 'red', 2, 'round');
+    a.stroke(canvas, 'red', 2, 'round');
+    expect(rects(canvas).map(({ x, y, w, h }) => [x, y, w, h])).toEqual([[0, 19, 30, 2]]);
+    expect(canvas.strokes('red')).toHaveLength(1);
+    expect(a.isEmpty && b.isEmpty).toBe(true);
+  });
+});
+
+describe('RectBatch', () => {
+  it('fills each colour once, snapped to device pixels, and is empty after', () => {
+    const batch = new RectBatch(2);
+    batch.add('red', 0.1, 0.2, 3.3, 4.4);
+    batch.add('blue', 1, 1, 2, 2);
+    batch.add('red', 5, 5, 5.1, 6);
+    const canvas = new RecordingCanvas();
+    batch.fill(canvas);
+    batch.fill(canvas);
+    expect(canvas.fills().map((f) => [f.color, f.path])).toEqual([
+      [
+        'red',
+        [
+          { c: 'R', x: 0, y: 0, w: 3.5, h: 4.5 },
+          { c: 'R', x: 5, y: 5, w: 0.5, h: 1 },
+        ],
+      ],
+      ['blue', [{ c: 'R', x: 1, y: 1, w: 1, h: 1 }]],
+    ]);
   });
 });

@@ -25,7 +25,8 @@ function ensure(points: number): void {
 }
 
 /**
- * The outline of what `stroke()` covers for the polyline `xy` (x, y pairs) at `width` with
+ * The outline of what `stroke()` covers for the polyline `xy` (x, y pairs; those from index
+ * `from` up to `to` when given) at `width` with
  * butt caps and miter joins (the canvas defaults), as closed subpaths for one nonzero `fill()`.
  *
  * A filled outline is drawn as one shape where a stroked path takes the GPU's slow path, and
@@ -34,11 +35,17 @@ function ensure(points: number): void {
  * the fill still counts the area once. A corner too sharp for its inner edges to meet within
  * the segments beside it ends the piece there and gets its join as a piece of its own.
  */
-export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width: number): void {
-  ensure(xy.length / 2 + 1);
+export function outlinePolyline(
+  sink: OutlineSink,
+  xy: ArrayLike<number>,
+  width: number,
+  from = 0,
+  to = xy.length,
+): void {
+  ensure((to - from) / 2 + 1);
   // Repeated points make no segment and take no part in a join.
   let n = 0;
-  for (let i = 0; i + 1 < xy.length; i += 2) {
+  for (let i = from; i + 1 < to; i += 2) {
     const x = xy[i]!;
     const y = xy[i + 1]!;
     if (n > 0 && x === px[n - 1] && y === py[n - 1]) continue;
@@ -50,21 +57,10 @@ export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width:
   const h = width / 2;
   let l = 0;
   let r = 0;
-  const push = (side: Float64Array, at: number, x: number, y: number) => {
-    side[at] = x;
-    side[at + 1] = y;
-    return at + 2;
-  };
-  const emit = () => {
-    sink.moveTo(left[0]!, left[1]!);
-    for (let i = 2; i < l; i += 2) sink.lineTo(left[i]!, left[i + 1]!);
-    for (let i = r - 2; i >= 0; i -= 2) sink.lineTo(right[i]!, right[i + 1]!);
-    sink.closePath();
-  };
   // Unit direction and length of segment i (from point i to i + 1).
   let ax = px[1]! - px[0]!;
   let ay = py[1]! - py[0]!;
-  let aLen = Math.hypot(ax, ay);
+  let aLen = length(ax, ay);
   ax /= aLen;
   ay /= aLen;
   // The left normal (-dy, dx) of the segment; "left" is just the side the outline walks first.
@@ -75,7 +71,7 @@ export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width:
     const y = py[k]!;
     let bx = px[k + 1]! - x;
     let by = py[k + 1]! - y;
-    const bLen = Math.hypot(bx, by);
+    const bLen = length(bx, by);
     bx /= bLen;
     by /= bLen;
     const straight = Math.abs(ax * by - ay * bx) < 1e-12 && ax * bx + ay * by > 0;
@@ -83,7 +79,7 @@ export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width:
       // The bisector of the two normals; c is the cosine of half the turn.
       let mx = -ay - by;
       let my = ax + bx;
-      const mLen = Math.hypot(mx, my);
+      const mLen = length(mx, my);
       // A reversal has no bisector and its bevel covers nothing.
       const reversal = mLen < 1e-9;
       mx /= mLen;
@@ -121,7 +117,7 @@ export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width:
       } else {
         l = push(left, l, x - ay * h, y + ax * h);
         r = push(right, r, x + ay * h, y - ax * h);
-        emit();
+        emit(sink, l, r);
         if (!reversal) {
           // The join alone.
           const corner = miter
@@ -141,7 +137,27 @@ export function outlinePolyline(sink: OutlineSink, xy: ArrayLike<number>, width:
   const y = py[n - 1]!;
   l = push(left, l, x - ay * h, y + ax * h);
   r = push(right, r, x + ay * h, y - ax * h);
-  emit();
+  emit(sink, l, r);
+}
+
+/** Math.hypot allocates and is slow; pixel coordinates need none of its care for range. */
+function length(x: number, y: number): number {
+  return Math.sqrt(x * x + y * y);
+}
+
+/** Stores a point on a side; answers the side's new length. */
+function push(side: Float64Array, at: number, x: number, y: number): number {
+  side[at] = x;
+  side[at + 1] = y;
+  return at + 2;
+}
+
+/** The piece outlined so far: forward along the left side, back along the right. */
+function emit(sink: OutlineSink, l: number, r: number): void {
+  sink.moveTo(left[0]!, left[1]!);
+  for (let i = 2; i < l; i += 2) sink.lineTo(left[i]!, left[i + 1]!);
+  for (let i = r - 2; i >= 0; i -= 2) sink.lineTo(right[i]!, right[i + 1]!);
+  sink.closePath();
 }
 
 /**

@@ -12,10 +12,11 @@ export const CHART_FONT_FAMILY =
   'system-ui, -apple-system, "PingFang SC", "Noto Sans CJK SC", "Microsoft YaHei", sans-serif';
 
 const DEFAULT_LINE_HEIGHT = 1.2;
-const fontCssCache = new Map<string, string>();
+const fontCssCache = new Map<number, string>();
 
 function fontCss(font: ChartFont): string {
-  const key = `${font.weight}|${font.size}`;
+  // Sizes are small numbers: weight and size make a numeric key, no string per call.
+  const key = font.weight * 4096 + font.size;
   let css = fontCssCache.get(key);
   if (css === undefined) {
     css = `${font.weight} ${font.size}px ${CHART_FONT_FAMILY}`;
@@ -34,23 +35,28 @@ export function textHeight(font: ChartFont): number {
  * (The UI kit has its own measuring helper for DOM text; this one is the painter's.)
  */
 const MAX_ENTRIES = 4096;
-const caches = new WeakMap<object, Map<string, number>>();
+/** Per canvas, per font CSS, the width of each text: no key string is built per lookup. */
+const caches = new WeakMap<object, Map<string, Map<string, number>>>();
 
 export function measureTextWidth(canvas: ChartCanvas, text: string, font: ChartFont): number {
   if (text.length === 0) return 0;
-  let cache = caches.get(canvas);
-  if (!cache) {
-    cache = new Map();
-    caches.set(canvas, cache);
+  let fonts = caches.get(canvas);
+  if (!fonts) {
+    fonts = new Map();
+    caches.set(canvas, fonts);
   }
   const css = fontCss(font);
-  const key = `${css}\u0000${text}`;
-  let width = cache.get(key);
+  let widths = fonts.get(css);
+  if (!widths) {
+    widths = new Map();
+    fonts.set(css, widths);
+  }
+  let width = widths.get(text);
   if (width === undefined) {
-    if (cache.size >= MAX_ENTRIES) cache.clear();
+    if (widths.size >= MAX_ENTRIES) widths.clear();
     canvas.font = css;
     width = canvas.measureText(text).width;
-    cache.set(key, width);
+    widths.set(text, width);
   }
   return width;
 }
