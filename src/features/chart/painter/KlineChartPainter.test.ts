@@ -242,6 +242,37 @@ function pathXs(path: readonly PathCommand[]): number[] {
   return path.flatMap((c) => ('x' in c ? [c.x] : []));
 }
 
+describe('background', () => {
+  it.each([
+    {
+      name: 'one colour is one fill of the whole canvas',
+      stops: [0xffffffff, 0xffffffff],
+      fills: 1,
+    },
+    // The main pane, the three lower panes with their gaps, and the bottom padding.
+    { name: 'a gradient is one fill per area', stops: [0xff000000, 0xff303030], fills: 5 },
+  ])('$name, and the fills tile the canvas', ({ stops, fills }) => {
+    const canvas = new RecordingCanvas();
+    const input = painterInput({
+      rows: [],
+      gridHidden: true,
+      volumeHidden: false,
+      firstPaneIndicator: 'macd',
+      secondPaneIndicator: 'kdj',
+      colors: { ...painterInput().colors, backgroundGradient: stops },
+    });
+    new KlineChartPainter(input).paintStatic(canvas, W, H);
+    const drawn = canvas.ops.flatMap((o) => (o.op === 'fillRect' ? [o] : []));
+    expect(drawn).toHaveLength(fills);
+    let y = 0;
+    for (const r of drawn) {
+      expect([r.x, r.w, r.y]).toEqual([0, W, y]);
+      y += r.h;
+    }
+    expect(y).toBeCloseTo(H, 9);
+  });
+});
+
 describe('candles', () => {
   const up = argbToCss(0xffd51d1d);
   const down = argbToCss(0xff1fe1e1);

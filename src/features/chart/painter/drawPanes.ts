@@ -17,12 +17,26 @@ function present(v: Num): v is number {
   return v !== null && v !== undefined && Number.isFinite(v);
 }
 
-/** The area behind the chart: one vertical gradient per area, first colour at the bottom. */
+/**
+ * The area behind the chart: one vertical gradient per area (the main pane, each lower pane
+ * with the gap above it, the bottom padding), first colour at the bottom. The areas tile the
+ * canvas, so a background of one colour is a single fill of the whole canvas: a GPU canvas
+ * lays that as a clear, where the areas' fills each cost a draw and their shared edges, at
+ * fractional heights, would let the cleared canvas show through their anti-aliasing as a
+ * seam.
+ */
 export function paintBackground(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
 ): void {
+  const stops = input.colors.backgroundGradient;
+  if (stops.length === 0) return;
+  if (stops.every((c) => c === stops[0])) {
+    canvas.fillStyle = argbToCss(stops[0]!);
+    canvas.fillRect(0, 0, frame.width, frame.height);
+    return;
+  }
   const { layout } = frame;
   const gap = input.style.lowerPaneGap;
   const areas: Array<[number, number, number, number]> = [
@@ -32,17 +46,11 @@ export function paintBackground(
     if (r) areas.push([0, r.top - gap, rectWidth(r), r.bottom]);
   }
   areas.push([0, frame.height - input.style.bottomPadding, frame.width, frame.height]);
-  const stops = input.colors.backgroundGradient;
   for (const [l, t, r, b] of areas) {
-    if (stops.length === 0) continue;
-    if (stops.length === 1 || stops.every((c) => c === stops[0])) {
-      canvas.fillStyle = argbToCss(stops[0]!);
-    } else {
-      const g = canvas.createLinearGradient(0, b, 0, t);
-      for (let i = 0; i < stops.length; i++)
-        g.addColorStop(i / (stops.length - 1), argbToCss(stops[i]!));
-      canvas.fillStyle = g;
-    }
+    const g = canvas.createLinearGradient(0, b, 0, t);
+    for (let i = 0; i < stops.length; i++)
+      g.addColorStop(i / (stops.length - 1), argbToCss(stops[i]!));
+    canvas.fillStyle = g;
     canvas.fillRect(l, t, r - l, b - t);
   }
 }
