@@ -86,10 +86,12 @@ export class ChartRowsCache {
       if (precomputed) {
         source = new ChartRowSource(precomputed);
       } else if (previous) {
+        // `extendsDaily` has compared the candles: the period's are a copy of them.
         previous.indicators = extendIndicatorSet(
           previous.indicators,
           periodCandles.candles,
           parameters,
+          true,
         );
         source = previous;
       } else {

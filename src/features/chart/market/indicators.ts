@@ -151,6 +151,16 @@ interface Carried<C> {
   readonly carry: C;
 }
 
+/*
+ * Why each line's loop below is a function of its own that takes and answers only numbers and
+ * arrays: the first computation over a long history runs a loop long enough for the engine to
+ * compile it while it runs, before the code after it has ever run. That compiled loop is kept
+ * and entered again by every appended candle, and code after the loop that it knows nothing
+ * about (building the series, reading a field) throws it back to the interpreter each time: a
+ * costly exit and a recompilation for every line on every candle. A loop function ends in a
+ * bare return, so the compiled loop has nothing to learn after it.
+ */
+
 /** The moving-average loop from index `from`, with the running sum it had reached there. */
 function smaFrom(
   values: ArrayLike<number>,
@@ -159,6 +169,17 @@ function smaFrom(
   from: number,
   carried: number,
 ): Carried<number> {
+  const sum = smaLoop(values, period, out, from, carried);
+  return { series: new IndicatorSeries(out, Math.min(period - 1, values.length)), carry: sum };
+}
+
+function smaLoop(
+  values: ArrayLike<number>,
+  period: number,
+  out: Float64Array,
+  from: number,
+  carried: number,
+): number {
   const n = values.length;
   let sum = carried;
   for (let i = from; i < n; i++) {
@@ -166,7 +187,7 @@ function smaFrom(
     if (i >= period) sum -= values[i - period]!;
     if (i >= period - 1) out[i] = sum / period;
   }
-  return { series: new IndicatorSeries(out, Math.min(period - 1, n)), carry: sum };
+  return sum;
 }
 
 export interface BollingerLines {
@@ -184,9 +205,26 @@ function bandsFrom(
   lower: Float64Array,
   from: number,
 ): BollingerLines {
+  bandsLoop(close, period, width, middle.values, upper, lower, Math.max(period - 1, from));
+  const definedFrom = Math.min(period - 1, close.length);
+  return {
+    middle,
+    upper: new IndicatorSeries(upper, definedFrom),
+    lower: new IndicatorSeries(lower, definedFrom),
+  };
+}
+
+function bandsLoop(
+  close: Float64Array,
+  period: number,
+  width: number,
+  m: Float64Array,
+  upper: Float64Array,
+  lower: Float64Array,
+  from: number,
+): void {
   const n = close.length;
-  const m = middle.values;
-  for (let i = Math.max(period - 1, from); i < n; i++) {
+  for (let i = from; i < n; i++) {
     const mean = m[i]!;
     let s = 0;
     for (let k = i - period + 1; k <= i; k++) {
@@ -198,12 +236,6 @@ function bandsFrom(
     upper[i] = mean + width * sd;
     lower[i] = mean - width * sd;
   }
-  const definedFrom = Math.min(period - 1, n);
-  return {
-    middle,
-    upper: new IndicatorSeries(upper, definedFrom),
-    lower: new IndicatorSeries(lower, definedFrom),
-  };
 }
 
 export function computeBollinger(candles: readonly CandleData[]): BollingerLines {
@@ -240,25 +272,11 @@ function macdFrom(
   from: number,
   carried: MacdCarry | null,
 ): { lines: MacdLines; carry: MacdCarry | null } {
-  const n = close.length;
   let carry = carried;
   if (carried) {
-    const fastFactor = emaFactor(parameters.fastPeriod);
-    const slowFactor = emaFactor(parameters.slowPeriod);
-    const signalFactor = emaFactor(parameters.signalPeriod);
-    let { fast, slow, signal } = carried;
-    for (let i = from; i < n; i++) {
-      if (i > 0) {
-        fast = fast + (close[i]! - fast) * fastFactor;
-        slow = slow + (close[i]! - slow) * slowFactor;
-      }
-      const d = fast - slow;
-      signal = signal + (d - signal) * signalFactor;
-      dif[i] = d;
-      dea[i] = signal;
-      bar[i] = (d - signal) * parameters.barFactor;
-    }
-    carry = { fast, slow, signal };
+    const state = Float64Array.of(carried.fast, carried.slow, carried.signal);
+    macdLoop(close, parameters, dif, dea, bar, from, state);
+    carry = { fast: state[0]!, slow: state[1]!, signal: state[2]! };
   }
   return {
     lines: {
@@ -268,6 +286,41 @@ function macdFrom(
     },
     carry,
   };
+}
+
+/** `state` holds the fast, slow and signal averages: those at `from` − 1 in, the last out. */
+function macdLoop(
+  close: Float64Array,
+  parameters: MacdParameters,
+  dif: Float64Array,
+  dea: Float64Array,
+  bar: Float64Array,
+  from: number,
+  state: Float64Array,
+): void {
+  const n = close.length;
+  const fastFactor = emaFactor(parameters.fastPeriod);
+  const slowFactor = emaFactor(parameters.slowPeriod);
+  const signalFactor = emaFactor(parameters.signalPeriod);
+  const barFactor = parameters.barFactor;
+  let fast = state[0]!;
+  let slow = state[1]!;
+  let signal = state[2]!;
+  for (let i = from; i < n; i++) {
+    if (i > 0) {
+      fast = fast + (close[i]! - fast) * fastFactor;
+      slow = slow + (close[i]! - slow) * slowFactor;
+    }
+    const d = fast - slow;
+    signal = signal + (d - signal) * signalFactor;
+    dif[i] = d;
+    dea[i] = signal;
+    bar[i] = (d - signal) * barFactor;
+    // Kept as the loop goes: a store after the loop would be code the compiled loop never saw.
+    state[0] = fast;
+    state[1] = slow;
+    state[2] = signal;
+  }
 }
 
 export function computeMacd(candles: readonly CandleData[]): MacdLines {
@@ -303,9 +356,7 @@ function kdjFrom(
   jLine: Float64Array,
   from: number,
 ): KdjLines {
-  const { high, low, close } = columns;
-  const n = close.length;
-  if (n > 0) {
+  if (columns.close.length > 0) {
     let start = from;
     if (start === 0) {
       kLine[0] = initialValue;
@@ -313,28 +364,42 @@ function kdjFrom(
       jLine[0] = initialValue;
       start = 1;
     }
-    let k = kLine[start - 1]!;
-    let d = dLine[start - 1]!;
-    for (let i = start; i < n; i++) {
-      let hh = high[i]!;
-      let ll = low[i]!;
-      for (let w = Math.max(0, i - window + 1); w < i; w++) {
-        if (high[w]! > hh) hh = high[w]!;
-        if (low[w]! < ll) ll = low[w]!;
-      }
-      const rsv = hh === ll ? 0 : ((close[i]! - ll) * 100) / (hh - ll);
-      k = ((kSmoothing - 1) * k + rsv) / kSmoothing;
-      d = ((dSmoothing - 1) * d + k) / dSmoothing;
-      kLine[i] = k;
-      dLine[i] = d;
-      jLine[i] = 3 * k - 2 * d;
-    }
+    kdjLoop(columns, window, kSmoothing, dSmoothing, kLine, dLine, jLine, start);
   }
   return {
     k: new IndicatorSeries(kLine, 0),
     d: new IndicatorSeries(dLine, 0),
     j: new IndicatorSeries(jLine, 0),
   };
+}
+
+function kdjLoop(
+  { high, low, close }: CandleColumns,
+  window: number,
+  kSmoothing: number,
+  dSmoothing: number,
+  kLine: Float64Array,
+  dLine: Float64Array,
+  jLine: Float64Array,
+  start: number,
+): void {
+  const n = close.length;
+  let k = kLine[start - 1]!;
+  let d = dLine[start - 1]!;
+  for (let i = start; i < n; i++) {
+    let hh = high[i]!;
+    let ll = low[i]!;
+    for (let w = Math.max(0, i - window + 1); w < i; w++) {
+      if (high[w]! > hh) hh = high[w]!;
+      if (low[w]! < ll) ll = low[w]!;
+    }
+    const rsv = hh === ll ? 0 : ((close[i]! - ll) * 100) / (hh - ll);
+    k = ((kSmoothing - 1) * k + rsv) / kSmoothing;
+    d = ((dSmoothing - 1) * d + k) / dSmoothing;
+    kLine[i] = k;
+    dLine[i] = d;
+    jLine[i] = 3 * k - 2 * d;
+  }
 }
 
 export function computeKdj(candles: readonly CandleData[]): KdjLines {
@@ -384,8 +449,22 @@ function rsiFrom(
   from: number,
   carried: RsiCarry,
 ): Carried<RsiCarry> {
+  const state = Float64Array.of(carried.g, carried.q);
+  rsiLoop(close, period, out, from, state);
+  return { series: new IndicatorSeries(out, period), carry: { g: state[0]!, q: state[1]! } };
+}
+
+/** `state` holds the mean gain and loss: those reached at `from` − 1 in, the last out. */
+function rsiLoop(
+  close: Float64Array,
+  period: number,
+  out: Float64Array,
+  from: number,
+  state: Float64Array,
+): void {
   const n = close.length;
-  let { g, q } = carried;
+  let g = state[0]!;
+  let q = state[1]!;
   for (let i = from; i < n; i++) {
     const change = close[i]! - close[i - 1]!;
     // biome-ignore lint/complexity/useMathMinMax: a NaN change must count as no gain, as in the seed loop
@@ -394,8 +473,10 @@ function rsiFrom(
     g = (g * (period - 1) + gain) / period;
     q = (q * (period - 1) + loss) / period;
     out[i] = g + q === 0 ? 0 : (100 * g) / (g + q);
+    // Kept as the loop goes: a store after the loop would be code the compiled loop never saw.
+    state[0] = g;
+    state[1] = q;
   }
-  return { series: new IndicatorSeries(out, period), carry: { g, q } };
 }
 
 export function computeRsi(candles: readonly CandleData[], period: number): IndicatorSeries {
@@ -410,9 +491,18 @@ function williamsRFrom(
   out: Float64Array,
   from: number,
 ): IndicatorSeries {
-  const { high, low, close } = columns;
+  williamsRLoop(columns, period, out, Math.max(period - 1, from));
+  return new IndicatorSeries(out, Math.min(Math.max(period - 1, 0), columns.close.length));
+}
+
+function williamsRLoop(
+  { high, low, close }: CandleColumns,
+  period: number,
+  out: Float64Array,
+  from: number,
+): void {
   const n = close.length;
-  for (let i = Math.max(period - 1, from); i < n; i++) {
+  for (let i = from; i < n; i++) {
     let hh = high[i]!;
     let ll = low[i]!;
     for (let w = i - period + 1; w < i; w++) {
@@ -421,7 +511,6 @@ function williamsRFrom(
     }
     out[i] = hh === ll ? 0 : ((hh - close[i]!) * -100) / (hh - ll);
   }
-  return new IndicatorSeries(out, Math.min(Math.max(period - 1, 0), n));
 }
 
 export function computeWilliamsR(candles: readonly CandleData[], period: number): IndicatorSeries {
@@ -436,22 +525,44 @@ function cciFrom(
   out: Float64Array,
   from: number,
 ): IndicatorSeries {
-  const { high, low, close } = columns;
-  const n = close.length;
+  const n = columns.close.length;
   if (n < period) return new IndicatorSeries(out, n);
   const first = Math.max(period - 1, from);
-  const typical = new Float64Array(n);
-  for (let i = first - period + 1; i < n; i++) typical[i] = (high[i]! + low[i]! + close[i]!) / 3;
+  // The typical prices of the windows from `first` on only: an appended candle reads one window.
+  const base = first - period + 1;
+  const typical = typicalPrices(columns, base);
+  cciLoop(period, factor, out, first, typical, base);
+  return new IndicatorSeries(out, period - 1);
+}
+
+/** (high + low + close) / 3 of every candle from index `base` on. */
+function typicalPrices({ high, low, close }: CandleColumns, base: number): Float64Array {
+  const typical = new Float64Array(close.length - base);
+  for (let i = base; i < close.length; i++) {
+    typical[i - base] = (high[i]! + low[i]! + close[i]!) / 3;
+  }
+  return typical;
+}
+
+/** `typical` holds the typical prices from index `base` on. */
+function cciLoop(
+  period: number,
+  factor: number,
+  out: Float64Array,
+  first: number,
+  typical: Float64Array,
+  base: number,
+): void {
+  const n = typical.length + base;
   for (let i = first; i < n; i++) {
     let sum = 0;
-    for (let k = i - period + 1; k <= i; k++) sum += typical[k]!;
+    for (let k = i - period + 1; k <= i; k++) sum += typical[k - base]!;
     const mean = sum / period;
     let deviationSum = 0;
-    for (let k = i - period + 1; k <= i; k++) deviationSum += Math.abs(typical[k]! - mean);
+    for (let k = i - period + 1; k <= i; k++) deviationSum += Math.abs(typical[k - base]! - mean);
     const deviation = deviationSum / period;
-    out[i] = deviation === 0 ? 0 : (typical[i]! - mean) / (deviation * factor);
+    out[i] = deviation === 0 ? 0 : (typical[i - base]! - mean) / (deviation * factor);
   }
-  return new IndicatorSeries(out, period - 1);
 }
 
 export function computeCci(candles: readonly CandleData[]): IndicatorSeries {
@@ -488,11 +599,16 @@ export function indicatorSetOf(
  * objects) with the same moving-average periods: only the new candles are run through the
  * loops, which carry on from where they stopped, so every value is the one a full computation
  * gives. Any other `previous` gives the full computation.
+ *
+ * `prefixChecked`: the caller has checked that `candles` starts with the very candles of
+ * `previous` (as the rows cache does for appended candles), so they are not compared again:
+ * over a long history that comparison costs more than the appended candle's lines.
  */
 export function extendIndicatorSet(
   previous: IndicatorResultSet,
   candles: readonly CandleData[],
   parameters: IndicatorParameters = defaultIndicatorParameters,
+  prefixChecked = false,
 ): IndicatorResultSet {
   checkMovingAveragePeriods(parameters.movingAverage.periods);
   const carry = carries.get(previous);
@@ -501,7 +617,7 @@ export function extendIndicatorSet(
     carry.candles.length > longestSeed(parameters) &&
     candles.length >= carry.candles.length &&
     sameParameters(carry.parameters, parameters) &&
-    startsWith(candles, carry.candles);
+    (prefixChecked || startsWith(candles, carry.candles));
   return runIndicatorSet(candles, parameters, resumable ? { set: previous, carry } : null);
 }
 
