@@ -8,6 +8,7 @@ import {
   extendIndicatorSet,
   type IndicatorResultSet,
   indicatorParametersForPeriods,
+  sameMovingAveragePeriods,
 } from '../market/indicators';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
 import { dailyPeriodCandles } from './dailyPeriodCandles';
@@ -65,7 +66,7 @@ export class ChartRowsCache {
     if (
       !reaggregate &&
       (last.period === 'daily' ? (last.precomputed ?? null) : null) === precomputed &&
-      samePeriods(last.movingAveragePeriods, input.movingAveragePeriods)
+      sameMovingAveragePeriods(last.movingAveragePeriods, input.movingAveragePeriods)
     ) {
       return this.result;
     }
@@ -117,14 +118,10 @@ export class ChartRowsCache {
 function extendsDaily(last: ChartRowsInput, next: ChartRowsInput): boolean {
   if (last.period !== 'daily' || next.period !== 'daily') return false;
   if ((last.precomputed ?? null) !== null || (next.precomputed ?? null) !== null) return false;
-  if (!samePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return false;
+  if (!sameMovingAveragePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return false;
   const a = last.candles;
   const b = next.candles;
   if (b.length < a.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
   return true;
-}
-
-function samePeriods(a: readonly number[], b: readonly number[]): boolean {
-  return a.length === b.length && a.every((v, i) => v === b[i]);
 }

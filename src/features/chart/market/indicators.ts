@@ -625,9 +625,27 @@ export function extendIndicatorSet(
 const longestSeed = (parameters: IndicatorParameters): number =>
   Math.max(...parameters.rsi.periods);
 
-/** The parameters as values: a continuation must compute the lines the same way. */
+/**
+ * The parameters as values: a continuation must compute the lines the same way. Parameters made
+ * by `indicatorParametersForPeriods` share every record but the periods, which answers at once.
+ */
 const sameParameters = (a: IndicatorParameters, b: IndicatorParameters): boolean =>
-  a === b || JSON.stringify(a) === JSON.stringify(b);
+  a === b ||
+  (a.boll === b.boll &&
+    a.macd === b.macd &&
+    a.kdj === b.kdj &&
+    a.rsi === b.rsi &&
+    a.wr === b.wr &&
+    a.cci === b.cci &&
+    sameMovingAveragePeriods(a.movingAverage.periods, b.movingAverage.periods)) ||
+  JSON.stringify(a) === JSON.stringify(b);
+
+/** The same moving-average periods in the same order. */
+export function sameMovingAveragePeriods(a: readonly number[], b: readonly number[]): boolean {
+  if (a.length !== b.length) return false;
+  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
+  return true;
+}
 
 function startsWith(list: readonly CandleData[], prefix: readonly CandleData[]): boolean {
   for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
