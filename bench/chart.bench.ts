@@ -18,8 +18,9 @@ import { frameCosts, type StepWindow, startTrace } from './trace';
  *   library that fails a check gets no figure for it.
  * - A figure is the whole cost of a step from a Chrome trace: the busy time of every thread of
  *   the page's renderer (input, animation frame, style, layout, paint, canvas rasterisation) and
- *   of the GPU process, from the step's input to two frames later, less the same for an empty
- *   step. The main thread's share is printed too.
+ *   of the GPU process, from the step's input to three frames later (a first paint until the
+ *   GPU process has drawn it too), less the same for an empty step. The main thread's share is
+ *   printed too.
  * - Five rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for every
  *   library; the median of a round's steps, then the median over rounds.
  */

@@ -21,6 +21,12 @@ const frame = () =>
     ),
   );
 
+/**
+ * Long enough for the GPU process to draw a first frame after the renderer is done with it: in
+ * traces it finished up to 150 ms after the third animation frame.
+ */
+const FIRST_FRAME_DRAWN_MS = 300;
+
 let current: ChartAdapter | null = null;
 let candles: CandleData[] = [];
 let last: CandleData | undefined;
@@ -63,12 +69,18 @@ const chartBench = {
     candles = seededCandles(count);
     last = candles[candles.length - 1];
   },
-  /** Marks, mounts, waits for the drawn frame and marks again: the first paint's window. */
+  /**
+   * Marks, mounts, waits for the drawn frame and marks again: the first paint's window. With a
+   * GPU canvas the window stays open a while longer: the animation frames do not wait while the
+   * compositor waits for a new canvas's first raster, so the GPU process may draw (and
+   * rasterise) the first frame well after the third animation frame.
+   */
   async mount(lib: string, mark: string): Promise<void> {
     performance.mark(`${mark}:start`);
     current = adapters[lib]!();
     current.mount(stage(), candles);
     await frame();
+    await new Promise((resolve) => setTimeout(resolve, FIRST_FRAME_DRAWN_MS));
     performance.mark(`${mark}:end`);
   },
   async append(i: number, mark: string): Promise<void> {
