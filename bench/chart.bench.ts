@@ -50,6 +50,8 @@ type Gesture = 'pan' | 'zoom' | 'crosshair';
 
 /** Inside the main pane of every library. */
 const Y = 260;
+/** A frame at 60 Hz. */
+const FRAME_MS = 16;
 /** Longer than every library's long press (ours and KLineChart 500 ms). */
 const LONG_PRESS_MS = 650;
 
@@ -122,9 +124,14 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured: bool
   const g = GESTURES[kind];
   await finger.down(...g.start);
   if (g.hold) await pause(g.hold);
-  // The first moves start the gesture (past each library's slop); they are not measured.
-  for (let i = 0; i < g.warm; i++)
-    await step(page, `warm:${kind}:${i}`, () => finger.move(...g.at(i)));
+  // The first moves start the gesture (past each library's slop) at a finger's pace, a frame
+  // apart, and are not measured. A finger that takes longer to leave the slop is a long press
+  // to Lightweight Charts (240 ms), which then moves its crosshair instead of panning.
+  for (let i = 0; i < g.warm; i++) {
+    await finger.move(...g.at(i));
+    await pause(FRAME_MS);
+  }
+  await step(page, `warm:${kind}`);
   if (measured) {
     for (let i = 0; i < STEPS; i++)
       await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
@@ -210,13 +217,19 @@ type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
 
 /**
  * A first chart in a new browser pays for things once (compiling its code, the GPU process's
- * shaders): drawn and panned before anything is measured, so no size pays for them.
+ * shaders): it goes through every measured step once before anything is measured, so that no
+ * size pays for them. A pan alone left the engine still compiling the code of the other steps,
+ * and of the pan itself, during the first measured size.
  */
 async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
   await page.evaluate(() => window.chartBench.load(1000));
   await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
-  await gesture(page, finger, 'pan', false);
-  await endGesture(finger);
+  for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
+    await gesture(page, finger, kind, true);
+    await endGesture(finger);
+  }
+  for (let i = 0; i < STEPS; i++)
+    await page.evaluate((n) => window.chartBench.append(n, `warm-up:append:${n}`), i);
   await page.evaluate(() => window.chartBench.dispose());
   await pause(200);
 }
