@@ -50,6 +50,8 @@ type Gesture = 'pan' | 'zoom' | 'crosshair';
 
 /** Inside the main pane of every library. */
 const Y = 260;
+/** Fresh browsers a library may take to pass its check. */
+const CHECK_ATTEMPTS = 3;
 /** A frame at 60 Hz. */
 const FRAME_MS = 16;
 /** Longer than every library's long press (ours and KLineChart 500 ms). */
@@ -301,8 +303,18 @@ async function runMode(
   const loadAtStart = loadavg()[0]!;
   const checks: Record<string, CheckResult> = {};
   for (const lib of libs) {
-    checks[lib] = await withPage(pages, mode, (_b, page, finger) => check(page, finger, lib));
-    lines.push(`check ${lib}: ${checks[lib]!.text}`);
+    // On the software GPU a slow frame now and then holds Lightweight Charts' first move back
+    // past its 240 ms long press, and it moves its crosshair instead of panning: a library
+    // fails a check only if it fails on every one of a few fresh browsers.
+    for (let attempt = 1; attempt <= CHECK_ATTEMPTS; attempt++) {
+      const result = await withPage(pages, mode, (_b, page, finger) => check(page, finger, lib));
+      checks[lib] = result;
+      const passed = Object.values(result.ok).every(Boolean);
+      if (passed || attempt === CHECK_ATTEMPTS) {
+        lines.push(`check ${lib}: ${result.text}${attempt > 1 ? ` (attempt ${attempt})` : ''}`);
+        break;
+      }
+    }
   }
   const rounds: Record<string, Record<number, Costs[]>> = {};
   for (let r = 0; r < ROUNDS; r++) {
