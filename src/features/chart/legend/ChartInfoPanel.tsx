@@ -23,6 +23,27 @@ export interface ChartInfoPanelProps {
 
 const ROW_KEYS = Object.keys(CHART_INFO_LABELS) as ChartInfoRowKey[];
 
+type Written = 'display' | 'width' | 'left' | 'right' | 'color' | 'text';
+
+/** What the panel last wrote into each of its elements, kept with the element. */
+const lastWritten = new WeakMap<HTMLElement, Partial<Record<Written, string>>>();
+
+/**
+ * Writes an inline style or the text of one of the panel's elements unless it is what was
+ * written last. The memory goes with the element: a new element (React made one) starts empty.
+ */
+function writeChanged(target: HTMLElement, name: Written, v: string): void {
+  let last = lastWritten.get(target);
+  if (!last) {
+    last = {};
+    lastWritten.set(target, last);
+  }
+  if (last[name] === v) return;
+  last[name] = v;
+  if (name === 'text') target.textContent = v;
+  else target.style[name] = v;
+}
+
 /**
  * The touched candle's date, prices and change, on the side away from the finger. The panel
  * follows the crosshair on every move, so it writes its text straight into its elements when a
@@ -37,34 +58,31 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // Only what changed is written: an unchanged inline style still costs a style pass.
-    const set = (target: HTMLElement, name: 'display' | 'width' | 'left' | 'right', v: string) => {
-      if (target.style[name] !== v) target.style[name] = v;
-    };
+    // Only what changed is written (an unchanged inline style still costs a style pass), and
+    // what was written is remembered rather than read back from the elements on every move.
+    const lines = ROW_KEYS.map((key, i) => {
+      const line = el.children[i] as HTMLElement;
+      return { key, line, value: line.lastElementChild as HTMLElement | null };
+    });
     const write = () => {
       const p = current.current;
       const s = selection.current;
       const width = infoPanelWidth(p.chartWidth);
       if (p.lineMode || !s || width === null) {
-        set(el, 'display', 'none');
+        writeChanged(el, 'display', 'none');
         return;
       }
       const rows = chartInfoRows(s.row, p.priceDecimals, p.colors, p.dateFormat);
-      set(el, 'display', 'flex');
-      set(el, 'width', `${width}px`);
-      set(el, 'left', s.inRightHalf ? '8px' : '');
-      set(el, 'right', s.inRightHalf ? '' : '8px');
-      for (const line of el.children as HTMLCollectionOf<HTMLElement>) {
-        const row = rows.find((r) => r.key === line.dataset.testid);
-        set(line, 'display', row ? 'flex' : 'none');
-        const value = line.lastElementChild as HTMLElement | null;
+      writeChanged(el, 'display', 'flex');
+      writeChanged(el, 'width', `${width}px`);
+      writeChanged(el, 'left', s.inRightHalf ? '8px' : '');
+      writeChanged(el, 'right', s.inRightHalf ? '' : '8px');
+      for (const { key, line, value } of lines) {
+        const row = rows.find((r) => r.key === key);
+        writeChanged(line, 'display', row ? 'flex' : 'none');
         if (!row || !value) continue;
-        if (value.textContent !== row.value) value.textContent = row.value;
-        const color = argbToCss(row.color);
-        if (value.dataset.color !== color) {
-          value.dataset.color = color;
-          value.style.color = color;
-        }
+        writeChanged(value, 'text', row.value);
+        writeChanged(value, 'color', argbToCss(row.color));
       }
     };
     write();
