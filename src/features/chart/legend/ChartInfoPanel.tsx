@@ -10,6 +10,7 @@ import {
   chartInfoRows,
   infoPanelWidth,
 } from './chartInfoPanelModel';
+import { writeChanged } from './writeChanged';
 
 export interface ChartInfoPanelProps {
   /** The crosshair's selections: null when it is cleared, so the panel goes with it. */
@@ -22,27 +23,6 @@ export interface ChartInfoPanelProps {
 }
 
 const ROW_KEYS = Object.keys(CHART_INFO_LABELS) as ChartInfoRowKey[];
-
-type Written = 'display' | 'width' | 'left' | 'right' | 'color' | 'text';
-
-/** What the panel last wrote into each of its elements, kept with the element. */
-const lastWritten = new WeakMap<HTMLElement, Partial<Record<Written, string>>>();
-
-/**
- * Writes an inline style or the text of one of the panel's elements unless it is what was
- * written last. The memory goes with the element: a new element (React made one) starts empty.
- */
-function writeChanged(target: HTMLElement, name: Written, v: string): void {
-  let last = lastWritten.get(target);
-  if (!last) {
-    last = {};
-    lastWritten.set(target, last);
-  }
-  if (last[name] === v) return;
-  last[name] = v;
-  if (name === 'text') target.textContent = v;
-  else target.style[name] = v;
-}
 
 /**
  * The touched candle's date, prices and change, on the side away from the finger. The panel
@@ -58,8 +38,6 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
-    // Only what changed is written (an unchanged inline style still costs a style pass), and
-    // what was written is remembered rather than read back from the elements on every move.
     const lines = ROW_KEYS.map((key, i) => {
       const line = el.children[i] as HTMLElement;
       return { key, line, value: line.lastElementChild as HTMLElement | null };

@@ -6,6 +6,7 @@ import { argbToCss } from '../painter/chartCanvas';
 import { CHART_FONT_FAMILY } from '../painter/textMetrics';
 import { legendTextWidth } from './legendTextMeasure';
 import { chooseLegendDensity, movingAverageLegendItems } from './movingAverageLegendModel';
+import { writeChanged } from './writeChanged';
 
 type Values = readonly (number | null | undefined)[];
 
@@ -48,8 +49,7 @@ function writeLegend(
   }
   const testId = `moving-average-legend-${density}`;
   if (line.dataset.testid !== testId) line.dataset.testid = testId;
-  const transform = shrink < 1 ? `scale(${shrink})` : '';
-  if (line.style.transform !== transform) line.style.transform = transform;
+  writeChanged(line, 'transform', shrink < 1 ? `scale(${shrink})` : '');
   while (line.children.length > items.length) line.lastElementChild?.remove();
   items.forEach((it, i) => {
     let span = line.children[i] as HTMLElement | undefined;
@@ -57,15 +57,9 @@ function writeLegend(
       span = el.ownerDocument.createElement('span');
       line.appendChild(span);
     }
-    // Only what changed is written: an unchanged style still costs a style pass per move.
-    if (span.textContent !== it.text) span.textContent = it.text;
-    const color = argbToCss(it.color);
-    if (span.dataset.color !== color) {
-      span.dataset.color = color;
-      span.style.color = color;
-    }
-    const size = `${it.fontSize}px`;
-    if (span.style.fontSize !== size) span.style.fontSize = size;
+    writeChanged(span, 'text', it.text);
+    writeChanged(span, 'color', argbToCss(it.color));
+    writeChanged(span, 'fontSize', `${it.fontSize}px`);
   });
 }
 
