@@ -10,6 +10,7 @@ import {
   indicatorParametersForPeriods,
   sameMovingAveragePeriods,
 } from '../market/indicators';
+import { startsWith } from '../market/listPrefix';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
 import { dailyPeriodCandles } from './dailyPeriodCandles';
 
@@ -119,9 +120,5 @@ function extendsDaily(last: ChartRowsInput, next: ChartRowsInput): boolean {
   if (last.period !== 'daily' || next.period !== 'daily') return false;
   if ((last.precomputed ?? null) !== null || (next.precomputed ?? null) !== null) return false;
   if (!sameMovingAveragePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return false;
-  const a = last.candles;
-  const b = next.candles;
-  if (b.length < a.length) return false;
-  for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
+  return startsWith(next.candles, last.candles);
 }

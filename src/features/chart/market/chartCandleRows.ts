@@ -214,9 +214,11 @@ export function chartCandleRowList(
   reused: readonly ChartCandleRow[] = [],
 ): ChartCandleRow[] {
   const n = candles.length;
-  const rows = new Array<ChartCandleRow>(n);
   const kept = Math.min(reused.length, n);
-  for (let i = 0; i < kept; i++) rows[i] = reused[i]!;
-  for (let i = kept; i < n; i++) rows[i] = new LazyChartCandleRow(candles[i]!, source, i);
-  return rows;
+  const added = new Array<ChartCandleRow>(n - kept);
+  for (let i = kept; i < n; i++) added[i - kept] = new LazyChartCandleRow(candles[i]!, source, i);
+  if (kept === 0) return added;
+  // The kept rows are copied by the engine's own array code: a loop of ours over a long history
+  // would be optimised anew, on a background thread, at the first appends to it.
+  return (kept === reused.length ? reused : reused.slice(0, kept)).concat(added);
 }

@@ -1,6 +1,7 @@
 import type { CandleData } from './candle';
 import { InvalidArgumentError } from './errors';
 import { IndicatorSeries } from './indicatorSeries';
+import { startsWith } from './listPrefix';
 
 /** Every indicator line of one candle list, one optional value per candle and line. */
 export interface IndicatorResultSet {
@@ -644,11 +645,6 @@ const sameParameters = (a: IndicatorParameters, b: IndicatorParameters): boolean
 export function sameMovingAveragePeriods(a: readonly number[], b: readonly number[]): boolean {
   if (a.length !== b.length) return false;
   for (let i = 0; i < a.length; i++) if (a[i] !== b[i]) return false;
-  return true;
-}
-
-function startsWith(list: readonly CandleData[], prefix: readonly CandleData[]): boolean {
-  for (let i = 0; i < prefix.length; i++) if (list[i] !== prefix[i]) return false;
   return true;
 }
 

@@ -1,4 +1,5 @@
 import type { ChartCandleRow } from '../market/chartCandleRow';
+import { startsWith } from '../market/listPrefix';
 
 function decimalsFor(high: number, low: number): number {
   const m = Math.max(Math.abs(high), Math.abs(low));
@@ -25,9 +26,7 @@ export class PriceDecimals {
 
   of(rows: readonly ChartCandleRow[]): number {
     const last = this.rows;
-    let from = last.length;
-    if (rows.length < last.length) from = 0;
-    else for (let i = 0; i < last.length && from > 0; i++) if (rows[i] !== last[i]) from = 0;
+    const from = startsWith(rows, last) ? last.length : 0;
     if (from === 0) {
       this.high = -Number.MAX_VALUE;
       this.low = Number.MAX_VALUE;
