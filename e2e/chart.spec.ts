@@ -176,6 +176,21 @@ test('a long press shows the information panel, which stays until the next tap',
   await page.mouse.up();
   await expect(page.getByTestId('chart-info-overlay')).toBeVisible();
   await expect(page.getByTestId('chart-info-date')).toContainText(/\d{4}-\d{2}-\d{2}/);
+  // Its height is fixed (so a move lays out the panel alone), and still exactly its rows'.
+  const fit = await page.getByTestId('chart-info-overlay').evaluate((panel) => {
+    const outer = panel.getBoundingClientRect();
+    const rows = [...panel.children]
+      .filter((row) => getComputedStyle(row).display !== 'none')
+      .map((row) => row.getBoundingClientRect());
+    return {
+      rows: rows.length,
+      above: rows[0]!.top - outer.top,
+      below: outer.bottom - rows.at(-1)!.bottom,
+    };
+  });
+  expect(fit.rows).toBeGreaterThanOrEqual(7);
+  expect(fit.below).toBeCloseTo(fit.above, 1);
+  expect(fit.below).toBeLessThan(1.5);
   await page.mouse.click(box.x + box.width * 0.5, box.y + box.height * 0.3);
   await expect(page.getByTestId('chart-info-overlay')).toBeHidden();
 });

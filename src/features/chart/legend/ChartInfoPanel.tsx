@@ -34,6 +34,8 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
   const current = useRef(props);
   current.current = props;
   const selection = useRef<CrosshairSelection | null>(null);
+  /** The box's own border and one row's height, measured the first time the panel shows. */
+  const metrics = useRef<{ border: number; row: number } | null>(null);
 
   useLayoutEffect(() => {
     const el = box.current;
@@ -55,13 +57,22 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
       writeChanged(el, 'width', `${width}px`);
       writeChanged(el, 'left', s.inRightHalf ? '8px' : '');
       writeChanged(el, 'right', s.inRightHalf ? '' : '8px');
+      let shown = 0;
       for (const { key, line, value } of lines) {
         const row = rows.find((r) => r.key === key);
         writeChanged(line, 'display', row ? 'flex' : 'none');
+        if (row) shown++;
         if (!row || !value) continue;
         writeChanged(value, 'text', row.value);
         writeChanged(value, 'color', argbToCss(row.color));
       }
+      // A box of fixed size is laid out by itself when its text changes, not with the chart
+      // around it, on every move. Its height is still its rows': one row (all are one line of
+      // the same font) times the rows shown, measured once.
+      metrics.current ??= measure(el, lines[0]!.line);
+      const m = metrics.current;
+      writeChanged(el, 'contain', m ? 'strict' : 'layout paint style');
+      writeChanged(el, 'height', m ? `${m.border + shown * m.row}px` : '');
     };
     write();
     const sub = props.selections.listen((s) => {
@@ -114,4 +125,17 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
       ))}
     </div>
   );
+}
+
+/**
+ * The panel's border (its height as if empty) and the height of `line`, one of its rows, as
+ * laid out now; null where nothing is laid out (the panel inside a hidden page), so the panel
+ * sizes itself to its rows until a later show can measure.
+ */
+function measure(panel: HTMLElement, line: HTMLElement): { border: number; row: number } | null {
+  writeChanged(panel, 'contain', 'strict');
+  writeChanged(panel, 'height', '');
+  const border = panel.getBoundingClientRect().height;
+  const row = line.getBoundingClientRect().height;
+  return row > 0 ? { border, row } : null;
 }

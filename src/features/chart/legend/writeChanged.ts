@@ -1,6 +1,15 @@
 /** What the live legends write into their elements on a crosshair move. */
 export type WrittenProperty =
-  'display' | 'width' | 'left' | 'right' | 'color' | 'fontSize' | 'transform' | 'text';
+  | 'display'
+  | 'width'
+  | 'height'
+  | 'contain'
+  | 'left'
+  | 'right'
+  | 'color'
+  | 'fontSize'
+  | 'transform'
+  | 'text';
 
 /** What was last written into each element, kept with the element. */
 const lastWritten = new WeakMap<HTMLElement, Partial<Record<WrittenProperty, string>>>();
