@@ -221,19 +221,26 @@ type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
  * A first chart in a new browser pays for things once (compiling its code, the GPU process's
  * shaders): it goes through every measured step once before anything is measured, so that no
  * size pays for them. A pan alone left the engine still compiling the code of the other steps,
- * and of the pan itself, during the first measured size.
+ * and of the pan itself, during the first measured size. One pass at 1,000 candles was not
+ * enough either: the engine's optimising compiler took the drawing code up only during the
+ * second measured size (15 ms of compiling on a worker thread for one function, inside its
+ * steps), and code optimised on 1,000 candles met a branch it had never run at 20,000, was
+ * thrown away mid-gesture and compiled again inside the next size's steps. So the warm-up goes
+ * through every size, the largest first: every branch has run before the code is optimised.
  */
 async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
-  await page.evaluate(() => window.chartBench.load(1000));
-  await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
-  for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-    await gesture(page, finger, kind, true);
-    await endGesture(finger);
+  for (const count of [...COUNTS].sort((a, b) => b - a)) {
+    await page.evaluate((n) => window.chartBench.load(n), count);
+    await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
+    for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
+      await gesture(page, finger, kind, true);
+      await endGesture(finger);
+    }
+    for (let i = 0; i < STEPS; i++)
+      await page.evaluate((n) => window.chartBench.append(n, `warm-up:append:${n}`), i);
+    await page.evaluate(() => window.chartBench.dispose());
+    await pause(200);
   }
-  for (let i = 0; i < STEPS; i++)
-    await page.evaluate((n) => window.chartBench.append(n, `warm-up:append:${n}`), i);
-  await page.evaluate(() => window.chartBench.dispose());
-  await pause(200);
 }
 
 /** One library at one size in its browser: every figure, each the median of its steps. */
