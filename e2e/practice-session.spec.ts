@@ -161,8 +161,17 @@ test('a session finished offline shows its saved result, then the server result 
   await page.screenshot({ path: test.info().outputPath('share.png') });
   await page.getByTestId('practice-share-close').click();
 
+  // Under the review the result's chart gives its pixels back, and draws them again on the way
+  // back to it.
+  const resultChart = page.getByTestId('practice-result-panorama').locator('canvas').first();
+  const backingWidth = () => resultChart.evaluate((canvas: HTMLCanvasElement) => canvas.width);
+  expect(await backingWidth()).toBeGreaterThan(0);
   await page.getByTestId('practice-result-review').click();
   await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await expect.poll(backingWidth).toBe(0);
+  await page.getByTestId('exit-practice-session').click();
+  await expect(page.getByTestId('kline-practice-result')).toBeVisible();
+  await expect.poll(backingWidth).toBeGreaterThan(0);
 });
 
 test('the random start offers a running session for continuing', async ({ page }) => {

@@ -3,7 +3,7 @@ import type { CrosshairPlacement, LegendStrip } from '../painter/drawLegends';
 import { KlineChartPainter } from '../painter/KlineChartPainter';
 import { RecordingCanvas } from '../painter/recordingCanvas';
 import { painterInput, testRows } from '../painter/testRows';
-import { type ChartOverlay, ChartSurface, type SurfaceLayer } from './ChartSurface';
+import { type ChartOverlay, ChartSurface, canvasLayer, type SurfaceLayer } from './ChartSurface';
 
 function recordingLayer(): SurfaceLayer & { rec: RecordingCanvas; clears: number } {
   const rec = new RecordingCanvas();
@@ -16,6 +16,7 @@ function recordingLayer(): SurfaceLayer & { rec: RecordingCanvas; clears: number
       layer.clears++;
       rec.reset();
     },
+    release: () => {},
   };
   return layer;
 }
@@ -160,5 +161,34 @@ describe('a part whose content did not change is left untouched', () => {
     const kept = legendsOf({});
     expect(kept.texts().length).toBeGreaterThan(0);
     expect(legendsOf(next).ops).toEqual(kept.ops);
+  });
+});
+
+describe('a surface taken off the screen', () => {
+  it('empties its canvas at once, and one laid out again paints it whole', () => {
+    const rec = new RecordingCanvas();
+    const element = {
+      width: 300,
+      height: 150,
+      style: {},
+      getContext: () => rec,
+    } as unknown as HTMLCanvasElement;
+    const surface = new ChartSurface(() => new KlineChartPainter(painterInput(base)));
+    const { overlay } = recordingOverlay();
+    surface.setLayers(canvasLayer(element, true), overlay);
+    surface.setSize(W, H, 2);
+    surface.drawNow();
+    expect([element.width, element.height]).toEqual([W * 2, H * 2]);
+
+    surface.dispose();
+    expect([element.width, element.height]).toEqual([0, 0]);
+
+    // Shown again (a page revealed, a development double mount): the same size is sized anew.
+    rec.reset();
+    surface.setLayers(canvasLayer(element, true), overlay);
+    surface.setSize(W, H, 2);
+    surface.drawNow();
+    expect([element.width, element.height]).toEqual([W * 2, H * 2]);
+    expect(rec.ops.length).toBeGreaterThan(0);
   });
 });

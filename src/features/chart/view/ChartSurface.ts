@@ -10,9 +10,22 @@ export interface SurfaceLayer {
   /** Sizes the backing store to the device pixels of a width × height logical box. */
   resize(width: number, height: number, pixelRatio: number): void;
   clear(): void;
+  /** Gives the backing store back; the next `resize` sizes it again. */
+  release(): void;
   /** The canvas element behind the layer, when there is one. */
   readonly element?: HTMLCanvasElement | undefined;
 }
+
+/**
+ * Why a chart taken off the screen empties its canvases at once: a canvas's pixels live until
+ * its element is collected, and the engine counts them towards the memory that starts a full
+ * collection. Every chart page opened and closed would leave a full-screen bitmap behind, and
+ * the pile of them would bring that collection into the next chart's first paint.
+ */
+const releaseCanvas = (el: HTMLCanvasElement) => {
+  el.width = 0;
+  el.height = 0;
+};
 
 /**
  * A layer over an HTML canvas element. The main layer is opaque (its background covers every
@@ -41,6 +54,11 @@ export function canvasLayer(element: HTMLCanvasElement, opaque = false): Surface
       ctx.setTransform(1, 0, 0, 1, 0, 0);
       ctx.clearRect(0, 0, element.width, element.height);
       ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+    },
+    release() {
+      releaseCanvas(element);
+      w = 0;
+      h = 0;
     },
   };
 }
@@ -156,6 +174,7 @@ export function domChartOverlay(host: HTMLElement): ChartOverlay {
       placed = p;
     },
     dispose() {
+      for (const s of strips.values()) releaseCanvas(s.el);
       host.replaceChildren();
       strips.clear();
     },
@@ -297,6 +316,7 @@ export class ChartSurface {
     this.cancelFrame?.();
     this.cancelFrame = null;
     this.overlay?.dispose();
+    this.main?.release();
     this.main = null;
     this.overlay = null;
   }
