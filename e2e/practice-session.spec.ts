@@ -165,7 +165,7 @@ test('a session finished offline shows its saved result, then the server result 
   // back to it.
   const resultChart = page.getByTestId('practice-result-panorama').locator('canvas').first();
   const backingWidth = () => resultChart.evaluate((canvas: HTMLCanvasElement) => canvas.width);
-  expect(await backingWidth()).toBeGreaterThan(0);
+  await expect.poll(backingWidth).toBeGreaterThan(0);
   await page.getByTestId('practice-result-review').click();
   await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
   await expect.poll(backingWidth).toBe(0);
