@@ -59,7 +59,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
 
   // Areas register here, each with `register<Area>(app, ctx)`.
   registerAuth(app, ctx, realtime);
-  registerLegalPages(app);
+  registerLegalPages(app, settings.appOrigins);
   registerPlatform(app, ctx);
   registerDirection(app, ctx);
   registerPracticeRecords(app, ctx, registerPractice(app, ctx));

@@ -16,6 +16,11 @@ export interface ServerSettings {
   /** Seconds the realtime server announces as `activity_timeout`. */
   realtimeActivityTimeout: number;
   marketSeed: number;
+  /**
+   * Origins the app runs on when it is not served by this server (on a device the WebView's own
+   * origin), allowed to read the web site's pages across origins.
+   */
+  appOrigins: readonly string[];
   /** Failed password sign-ins from one client address within 15 minutes that lock it out. */
   signInAddressFailures: number;
   /** SMS codes one client address may ask for per hour and per day. */
@@ -32,6 +37,9 @@ const ADDRESS_LIMITS: Record<ServerMode, [failures: number, hourly: number, dail
   production: [20, 20, 50],
   test: [1000, 1000, 5000],
 };
+
+/** The WebView origins of the app on iOS and Android. */
+const DEVICE_APP_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
 export function readSettings(
   argv: readonly string[] = process.argv.slice(2),
@@ -53,6 +61,10 @@ export function readSettings(
     realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'yanchuan-dev-secret',
     realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
     marketSeed: Number(env.MARKET_SEED ?? 20240101),
+    appOrigins: (env.APP_ORIGINS ?? DEVICE_APP_ORIGINS)
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter(Boolean),
     signInAddressFailures: limit('SIGN_IN_ADDRESS_FAILURES', env, failures),
     smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
     smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),

@@ -2,6 +2,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { afterEach, describe, expect, it } from 'vitest';
 import { registerLegalPages } from './registerLegalPages';
 
+const APP_ORIGIN = 'capacitor://localhost';
+
 let app: FastifyInstance | undefined;
 afterEach(async () => {
   await app?.close();
@@ -11,7 +13,7 @@ afterEach(async () => {
 async function server() {
   const instance = Fastify();
   app = instance;
-  registerLegalPages(instance);
+  registerLegalPages(instance, [APP_ORIGIN]);
   instance.setNotFoundHandler((_request, reply) => reply.code(404).send('not found'));
   await instance.ready();
   return instance;
@@ -31,8 +33,21 @@ describe('legal pages', () => {
     expect(reply.body).toContain(`data-theme="${theme}"`);
     // Links to the other documents keep the theme.
     expect(reply.body).toMatch(new RegExp(`href="/site/legal/[a-z-]+\\?theme=${theme}"`));
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
     expect(reply.body).not.toContain('<script');
+  });
+
+  it.each([
+    [APP_ORIGIN, APP_ORIGIN],
+    ['https://elsewhere.example', undefined],
+    [undefined, undefined],
+  ])('a document fetched from origin %s may be read by %s', async (origin, allowed) => {
+    const reply = await (await server()).inject({
+      url: '/site/legal/privacy-policy',
+      headers: origin ? { origin } : {},
+    });
+    expect(reply.statusCode).toBe(200);
+    expect(reply.headers['access-control-allow-origin']).toBe(allowed);
+    expect(reply.headers.vary).toBe('Origin');
   });
 
   it.each([

@@ -58,10 +58,11 @@ ${sections}
 
 /**
  * GET /site/legal/<document>?theme=light|dark: the legal pages the app shows in its web view.
- * Readable from any origin (the app may be served from another one than the web site); they
- * hold nothing private and are fetched without credentials.
+ * The app fetches them itself, so an app whose origin is not this server's (on a device it never
+ * is) may read them when its origin is one of `appOrigins`; no other origin may.
  */
-export function registerLegalPages(app: FastifyInstance): void {
+export function registerLegalPages(app: FastifyInstance, appOrigins: readonly string[]): void {
+  const allowed = new Set(appOrigins);
   app.get<{ Params: { slug: string }; Querystring: { theme?: string } }>(
     `${WEB_SITE_PREFIX}/legal/:slug`,
     async (request, reply) => {
@@ -70,6 +71,8 @@ export function registerLegalPages(app: FastifyInstance): void {
         : undefined;
       if (!document) return reply.callNotFound();
       const theme: Theme = request.query.theme === 'dark' ? 'dark' : 'light';
+      const origin = request.headers.origin;
+      if (origin && allowed.has(origin)) reply.header('Access-Control-Allow-Origin', origin);
       return reply
         .type('text/html; charset=utf-8')
         .header(
@@ -77,7 +80,7 @@ export function registerLegalPages(app: FastifyInstance): void {
           "default-src 'none'; style-src 'unsafe-inline'; frame-ancestors 'self'",
         )
         .header('Cache-Control', 'no-cache')
-        .header('Access-Control-Allow-Origin', '*')
+        .header('Vary', 'Origin')
         .send(renderLegalPage(request.params.slug, document, theme));
     },
   );

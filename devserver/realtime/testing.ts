@@ -18,6 +18,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   realtimeAppSecret: 'test-secret',
   realtimeActivityTimeout: 120,
   marketSeed: 20240101,
+  appOrigins: ['capacitor://localhost'],
   signInAddressFailures: 1000,
   smsAddressHourly: 1000,
   smsAddressDaily: 5000,
