@@ -67,6 +67,8 @@ describe('errors in the API envelope', () => {
     expect(response.statusCode).toBe(status);
     expect(response.headers['content-type']).toMatch(/^application\/json/);
     expect(response.json()).toEqual({ code: status, msg, data: null });
+    // A body left unread ends its connection: its rest must not be taken for a next request.
+    if (status === 413) expect(response.headers.connection).toBe('close');
   });
 
   it('answers a failing route with a Chinese message and no detail of the failure', async () => {

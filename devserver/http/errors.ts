@@ -48,8 +48,9 @@ const statusOf = (error: Partial<FastifyError>): number => {
 
 function sendError(error: FastifyError, _request: FastifyRequest, reply: FastifyReply) {
   const status = statusOf(error);
-  // The rest of a body refused for its size is read and dropped by Node, never kept, so the
-  // client still gets this answer and may reuse the connection.
+  // A body that failed to parse (too large, malformed) is answered at once, and Fastify closes
+  // the connection after the answer ("Connection: close"): the rest of the body is never read,
+  // so the next bytes on that connection could not be told apart from the body's.
   return reply.code(status).send(fail(status, errorMessage(error, status)));
 }
 

@@ -183,36 +183,28 @@ describe('subscriptions', () => {
 });
 
 describe('client events', () => {
-  it('reach the other members of a presence channel with the sender id, never the sender', async () => {
-    const channel = 'presence-pk.room.5';
-    const alice = await connect();
-    const bob = await connect();
-    await subscribe(alice, channel, { user_id: 1 });
-    await subscribe(bob, channel, { user_id: 2 });
-    await alice.next('pusher_internal:member_added');
-
-    alice.send({ event: 'client-typing', channel, data: { at: 1 } });
-    expect(await bob.next('client-typing')).toEqual({
-      event: 'client-typing',
-      channel,
-      data: { at: 1 },
-      user_id: '1',
-    });
-    expect(await alice.drain()).toEqual([]);
-  });
-
-  it('are heard by server-side listeners with the sending user', async () => {
+  it('reach the gate of their channel with the sending user, and no other socket', async () => {
     const heard: ClientEvent[] = [];
     const client = await connect();
+    const otherDevice = await connect();
     await subscribe(client, 'private-pk.user.42');
-    const unsubscribe = server.onClientEvent((event) => heard.push(event));
+    await subscribe(otherDevice, 'private-pk.user.42');
+    const ungate = server.gateClientEvents(
+      (channel) => channel.startsWith('private-pk.'),
+      (event) => {
+        heard.push(event);
+        return event.event === 'client-quick-match.heartbeat' ? null : 'not this one';
+      },
+    );
     client.send({
       event: 'client-quick-match.heartbeat',
       channel: 'private-pk.user.42',
       data: { matching_request_id: 'r1' },
     });
-    await client.drain();
-    unsubscribe();
+    client.send({ event: 'client-other', channel: 'private-pk.user.42', data: {} });
+    const refusal = await client.next('pusher:error');
+    ungate();
+    expect(dataOf(refusal)).toMatchObject({ message: 'not this one' });
     expect(heard).toEqual([
       {
         socketId: client.socketId,
@@ -221,18 +213,23 @@ describe('client events', () => {
         data: { matching_request_id: 'r1' },
         userId: '42',
       },
+      expect.objectContaining({ event: 'client-other' }),
     ]);
+    expect(await otherDevice.drain()).toEqual([]);
   });
 
   it.each([
-    ['a channel the socket is not subscribed to', 'private-User.3', false],
-    ['a public channel', 'lobby', true],
-  ])('are refused on %s with pusher:error', async (_, channel, subscribeFirst) => {
+    ['a channel the socket is not subscribed to', 'private-User.3', false, undefined],
+    ['a public channel', 'lobby', true, undefined],
+    // Nothing of ours takes client events there: they would reach the user's other devices.
+    ["the user's own private channel", 'private-User.3', true, undefined],
+    ['a presence channel', 'presence-pk.room.5', true, { user_id: 1 }],
+  ])('are refused on %s with pusher:error', async (_, channel, subscribeFirst, member) => {
     const client = await connect();
     const other = await connect();
     if (subscribeFirst) {
-      await subscribe(client, channel);
-      await subscribe(other, channel);
+      await subscribe(client, channel, member);
+      await subscribe(other, channel, member);
     }
     client.send({ event: 'client-hello', channel, data: {} });
     expect((await client.next()).event).toBe('pusher:error');

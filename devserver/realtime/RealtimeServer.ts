@@ -97,7 +97,6 @@ export class RealtimeServer implements RealtimePublisher {
   private readonly wss: WebSocketServer;
   private readonly connections = new Map<string, Connection>();
   private readonly channels = new Map<string, Set<Connection>>();
-  private readonly clientEventListeners = new Set<(event: ClientEvent) => void>();
   private readonly clientEventGates: ClientEventGate[] = [];
   private readonly pongTimeoutMs: number;
   private attachedTo: Server | undefined;
@@ -129,12 +128,6 @@ export class RealtimeServer implements RealtimePublisher {
       if (this.send(connection, frame)) delivered += 1;
     }
     return delivered;
-  }
-
-  /** Listens to the client events that sockets send; answers the function that stops it. */
-  onClientEvent(listener: (event: ClientEvent) => void): () => void {
-    this.clientEventListeners.add(listener);
-    return () => this.clientEventListeners.delete(listener);
   }
 
   /**
@@ -170,9 +163,10 @@ export class RealtimeServer implements RealtimePublisher {
   }
 
   /**
-   * Takes over the client events of the channels that `owns` names: they reach no other socket
-   * and no `onClientEvent` listener, only `handle`, which answers an error text for the sender
-   * (sent as `pusher:error`) or null when it accepted the event.
+   * Takes over the client events of the channels that `owns` names: `handle` answers an error
+   * text for the sender (sent as `pusher:error`) or null when it accepted the event. A client
+   * event is never relayed to other sockets, and one that no gate owns is refused: the app sends
+   * only events a service of the back end takes.
    */
   gateClientEvents(
     owns: (channel: string) => boolean,
@@ -242,7 +236,6 @@ export class RealtimeServer implements RealtimePublisher {
       this.remove(connection);
       connection.ws.terminate();
     }
-    this.clientEventListeners.clear();
     await new Promise<void>((resolve) => this.wss.close(() => resolve()));
   }
 
@@ -494,32 +487,22 @@ export class RealtimeServer implements RealtimePublisher {
       );
       return;
     }
-    const presenceUser = connection.subscriptions.get(channel)!.userId;
     const gate = this.clientEventGates.find((candidate) => candidate.owns(channel));
-    if (gate) {
-      const refused = gate.handle({
-        socketId: connection.socketId,
-        channel,
-        event: frame.event,
-        data: frame.data,
-        userId: presenceUser ?? userIdOf(connection),
-      });
-      if (refused !== null) this.send(connection, errorFrame(refused));
+    if (!gate) {
+      this.send(
+        connection,
+        errorFrame('Client event rejected: the channel takes no client events'),
+      );
       return;
     }
-    const out: Frame = { event: frame.event, channel, data: frame.data ?? {} };
-    if (presenceUser !== null) out.user_id = presenceUser;
-    for (const other of this.channels.get(channel) ?? []) {
-      if (other !== connection) this.send(other, out);
-    }
-    const event: ClientEvent = {
+    const refused = gate.handle({
       socketId: connection.socketId,
       channel,
       event: frame.event,
       data: frame.data,
-      userId: presenceUser ?? userIdOf(connection),
-    };
-    for (const listener of [...this.clientEventListeners]) listener(event);
+      userId: connection.subscriptions.get(channel)!.userId ?? userIdOf(connection),
+    });
+    if (refused !== null) this.send(connection, errorFrame(refused));
   }
 
   private publishInternal(
