@@ -1,6 +1,8 @@
 import { createHash } from 'node:crypto';
 import { limitPrices, type Market, type MarketCandle, type MarketStock } from '../market';
 import { mulberry32, type Random } from '../market/prng';
+import type { CoinWallets } from '../wallet';
+import { PracticeRewards } from './practiceRewards';
 import {
   type Account,
   type ActionKind,
@@ -17,8 +19,14 @@ export const VISIBLE_BEFORE = 60;
 export const LOT_SHARES = 100;
 export const INITIAL_CASH_FEN = 2_000_000_00;
 export const DEFAULT_TRADING_DAYS = 40;
-/** What one list keeps at most, so a long-running dev server stays small. */
-const LIST_LIMIT = 500;
+/** Upload records the dev hook lists, for all users together (oldest dropped first). */
+const RECEIVED_LIMIT = 500;
+/** Given-up sessions a user keeps; the user's own oldest make room for a newer one. */
+export const ABANDONED_PER_USER = 50;
+/** Upload answers a user keeps for repeats of the same submission id. */
+export const SUBMISSIONS_PER_USER = 200;
+/** The longest active time a session can have: one day of seconds. */
+export const MAX_ACTIVE_SECONDS = 86_400;
 
 type SessionStatus = 'in_progress' | 'completed' | 'abandoned';
 export type SourceMode = 'random' | 'sample' | 'specified';
@@ -57,6 +65,8 @@ export interface TrainingSession {
   answers: Map<string, unknown>;
   /** The client copy whose upload completed the session. */
   completedBy: string | null;
+  /** A given-up session whose upload was filed: the completed copy that holds it. */
+  filedAs: number | null;
   result: Record<string, unknown> | null;
 }
 
@@ -80,22 +90,31 @@ function snapshotHashOf(symbol: string, candles: readonly WireCandle[]): string 
   return createHash('sha256').update(symbol).update(JSON.stringify(candles)).digest('hex');
 }
 
-/** The trading sessions of every user, with the upload records the dev hooks show. */
+/**
+ * The trading sessions of every user, with the upload records the dev hooks show. What a user
+ * keeps is bounded per user, so that no user's activity can push out another's: a session in
+ * play and a finished record are never dropped, only the user's own oldest given-up sessions.
+ */
 export class TrainingSessions {
   private readonly sessions = new Map<number, TrainingSession>();
+  /** Each user's sessions in the order they were made. */
+  private readonly ofUser = new Map<number, TrainingSession[]>();
+  /** Upload answers by user, then submission id, oldest first. */
+  private readonly submissions = new Map<number, Map<string, unknown>>();
   private nextId = 1001;
   private nextActionId = 1;
   private readonly random: Random;
-  /** Upload answers by user and submission id. */
-  readonly submissions = new Map<string, unknown>();
   readonly received: Record<string, unknown>[] = [];
+  readonly rewards: PracticeRewards;
   failNextSubmissions = 0;
 
   constructor(
     private readonly market: Market,
     seed: number,
+    wallets: CoinWallets,
   ) {
     this.random = mulberry32(seed ^ 0x5eed);
+    this.rewards = new PracticeRewards(wallets);
   }
 
   get(id: number): TrainingSession | undefined {
@@ -103,19 +122,15 @@ export class TrainingSessions {
   }
 
   current(userId: number): TrainingSession | undefined {
-    for (const session of this.sessions.values()) {
-      if (session.userId === userId && session.status === 'in_progress') return session;
-    }
-    return undefined;
+    return this.ofUser.get(userId)?.find((session) => session.status === 'in_progress');
   }
 
   /** Every unfinished session of the user is given up (its uploads are still accepted). */
   abandonCurrent(userId: number): void {
-    for (const session of this.sessions.values()) {
-      if (session.userId === userId && session.status === 'in_progress') {
-        session.status = 'abandoned';
-      }
+    for (const session of this.ofUser.get(userId) ?? []) {
+      if (session.status === 'in_progress') session.status = 'abandoned';
     }
+    this.trimAbandoned(userId);
   }
 
   /** A session over the window; `limitDays` marks trading days (1 = the first) as limit days. */
@@ -152,14 +167,14 @@ export class TrainingSessions {
       snapshotHash: snapshotHashOf(choice.stock.symbol, candles),
       answers: new Map(),
       completedBy: null,
+      filedAs: null,
       result: null,
     };
-    this.sessions.set(session.id, session);
-    this.trim();
+    this.add(session);
     return session;
   }
 
-  /** A completed copy of a given-up session under a new id, for an upload that arrives later. */
+  /** A copy of a given-up session under a new id, for an upload that arrives later. */
   fork(session: TrainingSession): TrainingSession {
     const copy: TrainingSession = {
       ...session,
@@ -171,12 +186,22 @@ export class TrainingSessions {
       equity: [...session.equity],
       answers: new Map(),
     };
-    this.sessions.set(copy.id, copy);
+    this.add(copy);
     return copy;
   }
 
+  /** The completed copy that holds a given-up session's upload, if one was filed. */
+  filingOf(session: TrainingSession): TrainingSession | undefined {
+    return session.filedAs === null ? undefined : this.sessions.get(session.filedAs);
+  }
+
   discard(id: number): void {
+    const session = this.sessions.get(id);
+    if (!session) return;
     this.sessions.delete(id);
+    const own = this.ofUser.get(session.userId) ?? [];
+    const index = own.indexOf(session);
+    if (index >= 0) own.splice(index, 1);
   }
 
   /** Takes over the play of a checked copy and drops the copy. */
@@ -186,7 +211,7 @@ export class TrainingSessions {
     session.actions = copy.actions;
     session.equity = copy.equity;
     session.activeSeconds = copy.activeSeconds;
-    this.sessions.delete(copy.id);
+    this.discard(copy.id);
   }
 
   /** Applies an executed action to the session and records it. */
@@ -249,21 +274,42 @@ export class TrainingSessions {
 
   /** The user's finished sessions (with their result), in the order they were started. */
   finishedOf(userId: number): TrainingSession[] {
-    return [...this.sessions.values()].filter(
-      (s) => s.userId === userId && s.status === 'completed' && s.result !== null,
+    return (this.ofUser.get(userId) ?? []).filter(
+      (s) => s.status === 'completed' && s.result !== null,
     );
+  }
+
+  /** The answer given to the user's upload with this submission id, if it is still kept. */
+  storedSubmission(userId: number, submissionId: string): unknown {
+    return this.submissions.get(userId)?.get(submissionId);
+  }
+
+  storeSubmission(userId: number, submissionId: string, envelope: unknown): void {
+    let own = this.submissions.get(userId);
+    if (!own) {
+      own = new Map();
+      this.submissions.set(userId, own);
+    }
+    own.set(submissionId, envelope);
+    if (own.size > SUBMISSIONS_PER_USER) own.delete(own.keys().next().value!);
   }
 
   rememberSubmission(entry: Record<string, unknown>): void {
     this.received.push(entry);
-    if (this.received.length > LIST_LIMIT) this.received.shift();
+    if (this.received.length > RECEIVED_LIMIT) this.received.shift();
   }
 
-  private trim(): void {
-    while (this.sessions.size > LIST_LIMIT) {
-      const oldest = this.sessions.keys().next().value;
-      if (oldest === undefined) break;
-      this.sessions.delete(oldest);
+  private add(session: TrainingSession): void {
+    this.sessions.set(session.id, session);
+    const own = this.ofUser.get(session.userId);
+    if (own) own.push(session);
+    else this.ofUser.set(session.userId, [session]);
+  }
+
+  private trimAbandoned(userId: number): void {
+    const abandoned = (this.ofUser.get(userId) ?? []).filter((s) => s.status === 'abandoned');
+    for (const session of abandoned.slice(0, Math.max(0, abandoned.length - ABANDONED_PER_USER))) {
+      this.discard(session.id);
     }
   }
 }

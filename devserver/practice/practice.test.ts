@@ -238,3 +238,97 @@ describe('submit-local', () => {
     expect((await api('POST', path, upload(session, 's4', holds(59, 1)))).code).toBe(200);
   });
 });
+
+describe('under abuse', () => {
+  const coinsOf = async (api: Awaited<ReturnType<typeof client>>) =>
+    ((await api('GET', '/api/user-center/overview')).data as { coins: { balance: number } }).coins
+      .balance;
+  const devSession = async (userId: number) =>
+    (
+      await app.inject({
+        method: 'POST',
+        url: '/__dev/practice/sessions',
+        payload: { user_id: userId, days: 2 },
+      })
+    ).json().data.session as WireSession;
+  const uploadOf = (session: WireSession, submissionId: string, clientSessionId: string) => ({
+    submission_id: submissionId,
+    client_session_id: clientSessionId,
+    snapshot_hash: session.snapshot_hash,
+    active_duration_seconds: 30,
+    completed_at: 1714989600,
+    actions: [{ request_id: 'h', cursor_index: 59, action: 'hold', active_duration_seconds: 1 }],
+  });
+
+  it.each([
+    ['the same ids', ['s1', 'client-1'], ['s1', 'client-1']],
+    ['a new submission id', ['s1', 'client-1'], ['s2', 'client-1']],
+    ['new ids altogether', ['s1', 'client-1'], ['s9', 'client-9']],
+  ])('files a given-up session once, re-uploaded with %s', async (_, first, later) => {
+    const api = await client(21);
+    const session = await devSession(21);
+    await api('POST', '/api/training-sessions/restart', {});
+    const path = `/api/training-sessions/${session.id}/submit-local`;
+    const filed = await api('POST', path, uploadOf(session, first[0]!, first[1]!));
+    expect(filed.code).toBe(200);
+    const coins = await coinsOf(api);
+    const history = (await api('GET', '/api/training-sessions/history')).data;
+    for (let i = 0; i < 5; i++) {
+      const again = await api('POST', path, uploadOf(session, `${later[0]}`, `${later[1]}`));
+      expect(again.data).toEqual(filed.data);
+    }
+    expect(await coinsOf(api)).toBe(coins);
+    expect((await api('GET', '/api/training-sessions/history')).data).toEqual(history);
+  });
+
+  it("keeps other users' records and sessions in play through one user's restarts", async () => {
+    const finisher = await client(22);
+    const player = await client(23);
+    const restarter = await client(24);
+    const finished = sessionOf(await finisher('POST', '/api/training-sessions', {}));
+    await finisher('POST', `/api/training-sessions/${finished.id}/finish`, { request_id: 'f' });
+    const playing = sessionOf(await player('POST', '/api/training-sessions', {}));
+    const own = sessionOf(await restarter('POST', '/api/training-sessions', {}));
+    await restarter('POST', `/api/training-sessions/${own.id}/finish`, { request_id: 'f' });
+    for (let i = 0; i < 520; i++) await restarter('POST', '/api/training-sessions/restart', {});
+
+    expect((await finisher('GET', `/api/training-sessions/${finished.id}/result`)).code).toBe(200);
+    expect((await player('GET', `/api/training-sessions/${playing.id}`)).code).toBe(200);
+    // The restarter's own finished record stays too; only its oldest given-up sessions went.
+    expect((await restarter('GET', `/api/training-sessions/${own.id}/result`)).code).toBe(200);
+  });
+
+  it('pays finished sessions up to the daily cap and no more', async () => {
+    const api = await client(25);
+    const before = await coinsOf(api);
+    const rewards: unknown[] = [];
+    for (let i = 0; i < 12; i++) {
+      const session = sessionOf(await api('POST', '/api/training-sessions/restart', {}));
+      await api('POST', `/api/training-sessions/${session.id}/finish`, { request_id: 'f' });
+      const result = await api('GET', `/api/training-sessions/${session.id}/result`);
+      rewards.push((result.data as { coin_reward: unknown }).coin_reward);
+    }
+    expect(await coinsOf(api)).toBe(before + 10 * 10);
+    expect(rewards.slice(9, 11)).toEqual([
+      expect.objectContaining({ status: 'awarded', amount: 10 }),
+      expect.objectContaining({ status: 'daily_limit_reached', amount: 0 }),
+    ]);
+  });
+
+  it.each([
+    ['an action', '/actions', { request_id: 'a', cursor_index: 59, action: 'hold' }],
+    ['the finish', '/finish', { request_id: 'f' }],
+  ])('refuses %s whose active time is over a day', async (_, path, body) => {
+    const api = await client(26);
+    const session = sessionOf(await api('POST', '/api/training-sessions', {}));
+    for (const seconds of [86_401, 2 ** 53 - 1]) {
+      const answer = await api('POST', `/api/training-sessions/${session.id}${path}`, {
+        ...body,
+        active_duration_seconds: seconds,
+      });
+      expect(answer.status).toBe(400);
+    }
+    const now = await api('GET', `/api/training-sessions/${session.id}`);
+    expect(sessionOf(now)).toMatchObject({ status: 'in_progress' });
+  });
+});

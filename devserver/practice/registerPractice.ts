@@ -8,6 +8,7 @@ import {
   DEFAULT_TRADING_DAYS,
   INITIAL_CASH_FEN,
   LOT_SHARES,
+  MAX_ACTIVE_SECONDS,
   type SourceMode,
   type TrainingSession,
   TrainingSessions,
@@ -25,6 +26,9 @@ const isId = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '' && value.length <= 64;
 const isCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+/** An active time in seconds: no session is played for longer than a day. */
+const isDuration = (value: unknown): value is number =>
+  isCount(value) && value <= MAX_ACTIVE_SECONDS;
 const ACTIONS = new Set<ActionKind>(['buy', 'sell', 'hold']);
 const DIRECTIONS = new Set(['bullish', 'bearish', 'all']);
 const SCOPES = new Set(['chinext', 'star', 'sh_sz', 'all']);
@@ -42,7 +46,7 @@ function readAction(body: Body): (ActionRequest & { seconds: number }) | null {
   if (typeof action !== 'string' || !ACTIONS.has(action as ActionKind)) return null;
   if (lots !== undefined && lots !== null && !isCount(lots)) return null;
   if (allIn !== undefined && typeof allIn !== 'boolean') return null;
-  if (!isCount(seconds)) return null;
+  if (!isDuration(seconds)) return null;
   return {
     cursor,
     action: action as ActionKind,
@@ -75,7 +79,7 @@ function applyAction(
 
 /** Training sessions: start, resume, play online, finish, upload an offline copy, results. */
 export function registerPractice(app: FastifyInstance, ctx: DevContext): TrainingSessions {
-  const sessions = new TrainingSessions(ctx.market, ctx.settings.marketSeed);
+  const sessions = new TrainingSessions(ctx.market, ctx.settings.marketSeed, ctx.wallets);
 
   /** The window a start body asks for, a refusal text, or null for a malformed body. */
   const chooseWindow = (body: Body): { mode: SourceMode; choice: WindowChoice } | string | null => {
@@ -198,7 +202,7 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
     if (envelope.code === 200) {
       own.session.answers.set(key, envelope);
       if (own.session.account.cursor >= own.session.candles.length - 1) {
-        completeSession(own.session, ctx.wallets, null);
+        completeSession(own.session, sessions.rewards, null);
       }
     }
     return envelope;
@@ -209,7 +213,7 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
     if (!own) return reply;
     const body = bodyOf(request.body);
     const seconds = body?.active_duration_seconds ?? 0;
-    if (!body || !isId(body.request_id) || !isCount(seconds)) return malformed(reply);
+    if (!body || !isId(body.request_id) || !isDuration(seconds)) return malformed(reply);
     const key = `finish:${body.request_id}`;
     const stored = own.session.answers.get(key);
     if (stored) return stored;
@@ -217,7 +221,7 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
     if (session.status === 'abandoned') return fail(409, '训练已重新开始');
     if (session.status === 'in_progress') {
       session.activeSeconds = Math.max(session.activeSeconds, seconds);
-      completeSession(session, ctx.wallets, null);
+      completeSession(session, sessions.rewards, null);
     }
     const envelope = ok({ session_id: session.id, status: 'completed' }, 'success');
     session.answers.set(key, envelope);
@@ -234,7 +238,7 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
       !isId(body.submission_id) ||
       !isId(body.client_session_id) ||
       typeof body.snapshot_hash !== 'string' ||
-      !isCount(body.active_duration_seconds) ||
+      !isDuration(body.active_duration_seconds) ||
       !isCount(body.completed_at) ||
       !Array.isArray(items) ||
       items.length > 5000
@@ -248,17 +252,24 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
       if (!itemBody || !action || !isId(itemBody.request_id)) return malformed(reply);
       actions.push({ ...action, requestId: itemBody.request_id });
     }
-    const userKey = `${own.auth.user.id}:${body.submission_id}`;
+    const userId = own.auth.user.id;
+    const submissionId = body.submission_id;
     const record = (code: number) =>
       sessions.rememberSubmission({
-        submission_id: body.submission_id,
+        submission_id: submissionId,
         session_id: own.session.id,
         client_session_id: body.client_session_id,
         actions: actions.length,
         code,
         received_at: new Date().toISOString(),
       });
-    const stored = sessions.submissions.get(userKey);
+    const answer = (session: TrainingSession) => {
+      const envelope = ok({ resolved_session_id: session.id, result: session.result }, 'success');
+      sessions.storeSubmission(userId, submissionId, envelope);
+      record(200);
+      return envelope;
+    };
+    const stored = sessions.storedSubmission(userId, submissionId);
     if (stored) {
       record(200);
       return stored;
@@ -273,13 +284,16 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
       record(409);
       return fail(409, '本地训练数据与服务器不一致');
     }
+    // A given-up session is filed once: any later upload of it, whatever its ids, gets the
+    // first filing's result and is paid nothing more.
+    if (session.filedAs !== null) {
+      const filed = sessions.filingOf(session);
+      if (filed?.result) return answer(filed);
+      record(409);
+      return fail(409, '训练已结束');
+    }
     if (session.status === 'completed') {
-      if (session.completedBy === body.client_session_id && session.result) {
-        const envelope = ok({ resolved_session_id: session.id, result: session.result }, 'success');
-        sessions.submissions.set(userKey, envelope);
-        record(200);
-        return envelope;
-      }
+      if (session.completedBy === body.client_session_id && session.result) return answer(session);
       record(409);
       return fail(409, '训练已结束');
     }
@@ -297,13 +311,11 @@ export function registerPractice(app: FastifyInstance, ctx: DevContext): Trainin
     if (session.status === 'in_progress') {
       sessions.adopt(session, trial);
     } else {
+      session.filedAs = trial.id;
       session = trial;
     }
-    const result = completeSession(session, ctx.wallets, body.client_session_id);
-    const envelope = ok({ resolved_session_id: session.id, result }, 'success');
-    sessions.submissions.set(userKey, envelope);
-    record(200);
-    return envelope;
+    completeSession(session, sessions.rewards, body.client_session_id);
+    return answer(session);
   });
 
   app.get('/api/training-sessions/:id/result', async (request, reply) => {

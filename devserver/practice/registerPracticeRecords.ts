@@ -81,7 +81,7 @@ export function registerPracticeRecords(
         const choice = sessions.pickWindow(DEFAULT_TRADING_DAYS);
         if (!choice) return fail(500, '行情数据不足');
         const session = sessions.create(userId, 'random', choice);
-        const result = completeSession(session, ctx.wallets, null);
+        const result = completeSession(session, sessions.rewards, null);
         const at = new Date(Date.now() - Math.trunc(daysAgo) * DAY_MS).toISOString();
         session.completedAt = at;
         result.return_rate = returnRate;

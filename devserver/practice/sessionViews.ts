@@ -1,4 +1,4 @@
-import type { CoinWallets } from '../wallet';
+import type { PracticeRewards } from './practiceRewards';
 import {
   equityOf,
   INITIAL_CASH_FEN,
@@ -9,7 +9,6 @@ import {
 import { valueFen, yuanToUnits } from './tradingRules';
 
 const HIDDEN_STOCK = { symbol: '******', name: '隐藏股票' };
-const REWARD_COINS = 10;
 
 /** The session as the API sends it; a blind session hides its stock until it is finished. */
 export function sessionView(session: TrainingSession): Record<string, unknown> {
@@ -64,7 +63,7 @@ const round8 = (x: number) => Math.round(x * 1e8) / 1e8;
  */
 export function completeSession(
   session: TrainingSession,
-  wallets: CoinWallets,
+  rewards: PracticeRewards,
   completedBy: string | null,
 ): Record<string, unknown> {
   session.status = 'completed';
@@ -119,18 +118,11 @@ export function completeSession(
   ).length;
   const returnRate = profitFen / INITIAL_CASH_FEN;
   const score = Math.max(0, Math.min(100, Math.round(60 + returnRate * 400)));
-  wallets.credit(session.userId, REWARD_COINS);
   session.result = {
     session_id: session.id,
     initial_visible_count: VISIBLE_BEFORE,
     is_local: false,
-    coin_reward: {
-      status: 'awarded',
-      amount: REWARD_COINS,
-      reason: '完成K线训练',
-      rules_version: 1,
-      coin_record_id: session.id,
-    },
+    coin_reward: rewards.grant(session.userId, session.id),
     profit_loss_ratio:
       losses === 0 ? null : round8(wins === 0 ? 0 : winFen / wins / (lossFen / losses)),
     win_rate: closed === 0 ? null : round8(wins / closed),
