@@ -12,6 +12,8 @@ const WARMUP_CLOSES = 120;
 const DAY_SECONDS = 86_400;
 /** Anonymised days start here (seconds); only the one-day spacing means anything. */
 const ANONYMOUS_START = 946_684_800;
+/** Questions a user keeps; past it the user's oldest settled ones make room. */
+export const QUESTIONS_PER_USER = 1000;
 
 export type Outcome = 'up' | 'down' | 'flat';
 type Guess = 'up' | 'down';
@@ -91,8 +93,11 @@ function weekOf(date: string): string {
  * coins reserved at the start and settled on the target-day close, one open question per user.
  */
 export class DirectionGame {
-  readonly questions = new Map<string, DirectionQuestionState>();
-  private readonly byRequest = new Map<string, string>();
+  private readonly questions = new Map<string, DirectionQuestionState>();
+  /** Each user's questions, oldest first, so that no request looks at another user's. */
+  private readonly ofUser = new Map<number, DirectionQuestionState[]>();
+  /** Each user's start request ids and the question each was answered with. */
+  private readonly byRequest = new Map<number, Map<string, string>>();
   private readonly random: Random;
   private serial = 0;
   /** Added to the real clock per user (a dev hook shifts a user's day without touching others). */
@@ -116,9 +121,7 @@ export class DirectionGame {
 
   /** The user's questions, newest first. */
   questionsOf(userId: number): DirectionQuestionState[] {
-    return [...this.questions.values()]
-      .filter((q) => q.userId === userId)
-      .sort((a, b) => b.seq - a.seq);
+    return [...(this.ofUser.get(userId) ?? [])].reverse();
   }
 
   /** A settled question's change from the current day to the target day, in percent. */
@@ -128,10 +131,7 @@ export class DirectionGame {
   }
 
   private activeOf(userId: number): DirectionQuestionState | undefined {
-    for (const q of this.questions.values()) {
-      if (q.userId === userId && q.status === 'pending') return q;
-    }
-    return undefined;
+    return this.ofUser.get(userId)?.findLast((q) => q.status === 'pending');
   }
 
   private reservedOf(userId: number): number {
@@ -157,6 +157,11 @@ export class DirectionGame {
     };
   }
 
+  /** The question of that id, whoever's it is (for the dev hooks). */
+  question(id: string): DirectionQuestionState | undefined {
+    return this.questions.get(id);
+  }
+
   /** The question of that id when it is the user's; anything else is HTTP 404. */
   find(userId: number, id: string): DirectionQuestionState {
     const q = this.questions.get(id);
@@ -180,11 +185,12 @@ export class DirectionGame {
     ) {
       throw new DirectionFailure(422, '预测周期无效，请选择 1 到 19 个交易日');
     }
-    const seen = this.byRequest.get(`${userId}:${requestId}`);
-    if (seen) return this.questions.get(seen)!;
+    const seen = this.byRequest.get(userId)?.get(requestId);
+    const repeated = seen === undefined ? undefined : this.questions.get(seen);
+    if (repeated) return repeated;
     const active = this.activeOf(userId);
     if (active && active.targetDay === targetDay) {
-      this.byRequest.set(`${userId}:${requestId}`, active.id);
+      this.rememberRequest(userId, requestId, active.id);
       return active;
     }
     const free = this.wallets.isFree(userId);
@@ -195,8 +201,35 @@ export class DirectionGame {
     if (active) this.closeUnscored(active);
     const question = this.createQuestion(userId, requestId, targetDay, free);
     if (!free) this.wallets.debit(userId, DIRECTION_LOSS);
-    this.byRequest.set(`${userId}:${requestId}`, question.id);
+    this.rememberRequest(userId, requestId, question.id);
     return question;
+  }
+
+  private rememberRequest(userId: number, requestId: string, questionId: string): void {
+    let own = this.byRequest.get(userId);
+    if (!own) {
+      own = new Map();
+      this.byRequest.set(userId, own);
+    }
+    own.delete(requestId);
+    own.set(requestId, questionId);
+    if (own.size > QUESTIONS_PER_USER) own.delete(own.keys().next().value!);
+  }
+
+  /** Adds a question to its user's, dropping the user's oldest settled one past the limit. */
+  private keep(question: DirectionQuestionState): void {
+    this.questions.set(question.id, question);
+    const own = this.ofUser.get(question.userId);
+    if (!own) {
+      this.ofUser.set(question.userId, [question]);
+      return;
+    }
+    own.push(question);
+    if (own.length <= QUESTIONS_PER_USER) return;
+    const oldest = own.findIndex((q) => q.status !== 'pending');
+    if (oldest < 0) return;
+    this.questions.delete(own[oldest]!.id);
+    own.splice(oldest, 1);
   }
 
   /** Another period closes the open question: the reserve comes back, nothing is scored. */
@@ -243,7 +276,7 @@ export class DirectionGame {
         forcedOutcome: null,
         change: null,
       };
-      this.questions.set(question.id, question);
+      this.keep(question);
       return question;
     }
   }

@@ -113,7 +113,7 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
     app.post('/__dev/direction/outcome', async (request) => {
       const body = recordOf(request.body);
       const question =
-        typeof body.question_id === 'string' ? game.questions.get(body.question_id) : undefined;
+        typeof body.question_id === 'string' ? game.question(body.question_id) : undefined;
       const outcome = body.outcome;
       if (!question) return fail(404, '竞猜不存在');
       if (outcome !== 'up' && outcome !== 'down' && outcome !== 'flat') {
