@@ -5,13 +5,20 @@ import { Worker } from 'node:worker_threads';
 /**
  * `npm run bench -- backend`: the dev back end in its own process, under the load a hostile or
  * merely busy client brings: 200 concurrent password sign-ins while the health check is polled,
- * then 300 statistics batches of 900 KB that the server must refuse without keeping them.
+ * 300 statistics batches of 900 KB that the server must refuse without keeping them, then the
+ * probe's mixes: rounds of one user's practice restarts, re-uploads of one given-up session,
+ * guessed room numbers and direction starts, with the health check's longest answer and the
+ * server's memory after each round (flat after the first, since every list is bounded).
  */
 const SIGN_INS = 200;
 const OVERSIZED_BATCHES = 300;
 const BATCH_BYTES = 900 * 1024;
 const UPLOAD_CONCURRENCY = 10;
 const PASSWORD = 'bench1234';
+const MIX_ROUNDS = 3;
+const MIX_REQUESTS = 2000;
+const MIX_CONCURRENCY = 20;
+const MIX_HEALTH_BOUND_MS = 200;
 
 /** Polls the health check until told to stop, then answers each check's time in ms. */
 const HEALTH_POLLER = `
@@ -34,7 +41,17 @@ parentPort.on('message', () => { running = false; });
 async function startBackend(): Promise<{ child: ChildProcess; base: string }> {
   const child = spawn(
     process.execPath,
-    ['--import', 'tsx', 'devserver/main.ts', '--mode', 'test', '--port', '0', '--no-static'],
+    [
+      '--expose-gc',
+      '--import',
+      'tsx',
+      'devserver/main.ts',
+      '--mode',
+      'test',
+      '--port',
+      '0',
+      '--no-static',
+    ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
   let output = '';
@@ -54,13 +71,39 @@ const residentMiB = (pid: number): number =>
       .trim(),
   ) / 1024;
 
-async function postJson(base: string, path: string, body: unknown): Promise<{ code: number }> {
+async function postJson(
+  base: string,
+  path: string,
+  body: unknown,
+  token?: string,
+  // biome-ignore lint/suspicious/noExplicitAny: the bench reads a few nested fields of answers
+): Promise<{ code: number; data: any }> {
   const response = await fetch(`${base}${path}`, {
     method: 'POST',
-    headers: { 'content-type': 'application/json' },
+    headers: {
+      'content-type': 'application/json',
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+    },
     body: typeof body === 'string' ? body : JSON.stringify(body),
   });
-  return (await response.json()) as { code: number };
+  return (await response.json()) as { code: number; data: unknown };
+}
+
+/** Starts polling the health check on its own thread; `stop` answers the longest check in ms. */
+async function pollHealth(base: string): Promise<{ stop: () => Promise<number> }> {
+  const poller = new Worker(HEALTH_POLLER, {
+    eval: true,
+    workerData: { url: `${base}/api/health` },
+  });
+  await once(poller, 'message');
+  return {
+    stop: async () => {
+      poller.postMessage('stop');
+      const [latencies] = (await once(poller, 'message')) as [number[]];
+      await poller.terminate();
+      return Math.max(...latencies);
+    },
+  };
 }
 
 const mobileOf = (i: number): string => `139${String(i).padStart(8, '0')}`;
@@ -74,11 +117,7 @@ async function signInLoad(base: string): Promise<void> {
     );
   }
   // The health check is polled from its own thread, so the flood's client side does not delay it.
-  const poller = new Worker(HEALTH_POLLER, {
-    eval: true,
-    workerData: { url: `${base}/api/health` },
-  });
-  await once(poller, 'message');
+  const health = await pollHealth(base);
   const started = performance.now();
   const answers = await Promise.all(
     Array.from({ length: SIGN_INS }, (_, i) =>
@@ -89,22 +128,17 @@ async function signInLoad(base: string): Promise<void> {
       }),
     ),
   ).catch(async (error: unknown) => {
-    await poller.terminate();
+    await health.stop();
     throw error;
   });
   const seconds = (performance.now() - started) / 1000;
-  poller.postMessage('stop');
-  const [latencies] = (await once(poller, 'message')) as [number[]];
-  await poller.terminate();
+  const longest = await health.stop();
   const failed = answers.filter((answer) => answer.code !== 200).length;
   console.log(
     `${SIGN_INS} concurrent sign-ins: ${(SIGN_INS / seconds).toFixed(1)} sign-ins/s ` +
       `(${seconds.toFixed(2)} s, ${failed} refused)`,
   );
-  console.log(
-    `/api/health during them: longest ${Math.max(...latencies).toFixed(1)} ms over ` +
-      `${latencies.length} checks (bound 100 ms)`,
-  );
+  console.log(`/api/health during them: longest ${longest.toFixed(1)} ms (bound 100 ms)`);
 }
 
 async function oversizedBatches(base: string, pid: number): Promise<void> {
@@ -146,11 +180,102 @@ async function oversizedBatches(base: string, pid: number): Promise<void> {
   );
 }
 
+async function signedIn(base: string, userId: number): Promise<string> {
+  return (await postJson(base, '/__dev/session', { user_id: userId })).data.token as string;
+}
+
+/** The server's JavaScript heap in MiB after a full collection. */
+async function heapMiB(base: string): Promise<number> {
+  const answer = await (await fetch(`${base}/__dev/memory`)).json();
+  return (answer as { data: { heap_used_bytes: number } }).data.heap_used_bytes / 2 ** 20;
+}
+
+/** The probe's mixes: each a request made `MIX_REQUESTS` times a round by one user. */
+async function probeMixes(base: string): Promise<void> {
+  const [restarter, uploader, guesser, guessing] = await Promise.all(
+    [900_001, 900_002, 900_003, 900_004].map((id) => signedIn(base, id)),
+  );
+  const given = await postJson(base, '/__dev/practice/sessions', { user_id: 900_002, days: 2 });
+  const session = given.data.session as { id: number; snapshot_hash: string };
+  await postJson(base, '/api/training-sessions/restart', {}, uploader);
+  await postJson(base, '/__dev/direction/wallet', { user_id: 900_004, free: true });
+  // A friend room of someone else, for the guesser to hunt for.
+  const host = await signedIn(base, 900_005);
+  await postJson(
+    base,
+    '/api/pk/rooms',
+    { room_type: 'friend', candle_count: 200, duration_seconds: 600 },
+    host,
+  );
+
+  let serial = 0;
+  const mixes: [name: string, send: () => Promise<{ code: number }>][] = [
+    ['practice restart', () => postJson(base, '/api/training-sessions/restart', {}, restarter)],
+    [
+      're-upload of a given-up session',
+      () =>
+        postJson(
+          base,
+          `/api/training-sessions/${session.id}/submit-local`,
+          {
+            submission_id: `bench-${++serial}`,
+            client_session_id: `bench-client-${serial}`,
+            snapshot_hash: session.snapshot_hash,
+            active_duration_seconds: 30,
+            completed_at: 1714989600,
+            actions: [{ request_id: 'h', cursor_index: 59, action: 'hold' }],
+          },
+          uploader,
+        ),
+    ],
+    [
+      'join by a guessed number',
+      () =>
+        postJson(base, `/api/pk/rooms/${String(100_000 + (++serial % 900_000))}/join`, {}, guesser),
+    ],
+    [
+      'direction start',
+      () =>
+        postJson(
+          base,
+          '/api/direction-training/questions',
+          { request_id: `bench-${++serial}`, target_day: 2 + (serial % 2) },
+          guessing,
+        ),
+    ],
+  ];
+  for (const [name, send] of mixes) {
+    const rounds: string[] = [];
+    const codes = new Map<number, number>();
+    const before = await heapMiB(base);
+    for (let round = 0; round < MIX_ROUNDS; round++) {
+      const health = await pollHealth(base);
+      const started = performance.now();
+      for (let sent = 0; sent < MIX_REQUESTS; sent += MIX_CONCURRENCY) {
+        const answers = await Promise.all(Array.from({ length: MIX_CONCURRENCY }, send));
+        for (const { code } of answers) codes.set(code, (codes.get(code) ?? 0) + 1);
+      }
+      const seconds = (performance.now() - started) / 1000;
+      const longest = await health.stop();
+      rounds.push(
+        `${(MIX_REQUESTS / seconds).toFixed(0)}/s, health ≤ ${longest.toFixed(1)} ms, ` +
+          `heap ${(await heapMiB(base)).toFixed(1)} MiB`,
+      );
+    }
+    const answered = [...codes].map(([code, count]) => `${count}× ${code}`).join(', ');
+    console.log(
+      `${MIX_ROUNDS} × ${MIX_REQUESTS} ${name} (${answered}), heap ${before.toFixed(1)} MiB ` +
+        `before: ${rounds.join(' | ')} (health bound ${MIX_HEALTH_BOUND_MS} ms)`,
+    );
+  }
+}
+
 export async function run(): Promise<void> {
   const { child, base } = await startBackend();
   try {
     await signInLoad(base);
     await oversizedBatches(base, child.pid!);
+    await probeMixes(base);
   } finally {
     child.kill();
     await once(child, 'exit');

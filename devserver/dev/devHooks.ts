@@ -17,6 +17,14 @@ export function registerDevHooks(
   app: FastifyInstance,
   { realtime, market }: DevHookServices,
 ): void {
+  // The JavaScript heap in use, after a full collection when the process allows one
+  // (`--expose-gc`): what the benchmarks watch to see that the server's lists stay bounded.
+  app.get('/__dev/memory', async () => {
+    (globalThis as { gc?: () => void }).gc?.();
+    const { heapUsed, rss } = process.memoryUsage();
+    return ok({ heap_used_bytes: heapUsed, rss_bytes: rss });
+  });
+
   app.post('/__dev/realtime/publish', async (request) => {
     const body = bodyOf(request.body);
     if (!isValidChannelName(body.channel)) return fail(400, '频道名称无效');
