@@ -9,7 +9,12 @@ import { KlineChartPainter } from './KlineChartPainter';
 import { layoutPanes, mainContentRect, nearestIndex, normaliseRange } from './paneLayout';
 import { type PathCommand, RecordingCanvas } from './recordingCanvas';
 import { painterInput, testRow, testRows } from './testRows';
-import { markerMetrics, paintTradeMarkers } from './tradeMarkerPainter';
+import {
+  drawReturnLabels,
+  drawTradeMarkers,
+  markerMetrics,
+  placeTradeMarkers,
+} from './tradeMarkerPainter';
 
 const W = 400;
 const H = 600;
@@ -168,21 +173,27 @@ describe('trade markers', () => {
   const area = { left: 0, top: 0, right: 400, bottom: 1000 };
   const y = (v: number) => 1000 - v;
   const row = testRow({ close: 500, high: 600, low: 400 });
+  /** The markers of `row` at x = 200, placed and drawn as the main pane does. */
+  const paintTradeMarkers = (
+    canvas: RecordingCanvas,
+    markers: Parameters<typeof placeTradeMarkers>[3],
+    showSellReturn: boolean,
+  ) => {
+    const m = markerMetrics(style);
+    const placed = placeTradeMarkers(canvas, m, area, markers, row, 200, y, false, showSellReturn);
+    drawTradeMarkers(canvas, m, area, placed, row, 200, y, false);
+    drawReturnLabels(canvas, placed, 'transparent');
+    return placed;
+  };
 
   it('stacks two sells 24 and 40 pixels above the high', () => {
     const canvas = new RecordingCanvas();
     const placed = paintTradeMarkers(
       canvas,
-      markerMetrics(style),
-      area,
       [
         { time: 0, side: 'sell', flagged: false, stackLevel: 0 },
         { time: 0, side: 'sell', flagged: false, stackLevel: 1 },
       ],
-      row,
-      200,
-      y,
-      false,
       false,
     );
     expect(placed.map((p) => y(600) - p.cy)).toEqual([24, 40]);
@@ -197,13 +208,7 @@ describe('trade markers', () => {
     const canvas = new RecordingCanvas();
     const [placed] = paintTradeMarkers(
       canvas,
-      markerMetrics(style),
-      area,
       [{ time: 0, side: 'sell', flagged: false, stackLevel: 0, returnRate: rate }],
-      row,
-      200,
-      y,
-      false,
       true,
     );
     const label = canvas.texts().find((t) => t.text === text);

@@ -145,7 +145,7 @@ const WRAPPED_SIZES = [10, 9.5, 9, 8.5, 8, 7.5, 7];
  * onto as many lines as the band holds, and at last scaled down on one line. It is never cut:
  * the period selector beside it would otherwise hide its last lines' ends.
  */
-export function mainLegendLines(
+function mainLegendLines(
   canvas: ChartCanvas,
   entries: readonly LegendEntry[],
   width: number,

@@ -72,7 +72,7 @@ export interface MarkerPlacement {
   readonly label: ReturnLabel | null;
 }
 
-export interface ReturnLabel {
+interface ReturnLabel {
   readonly text: string;
   readonly color: string;
   readonly box: Rect;
@@ -186,35 +186,6 @@ export function drawReturnLabels(
     canvas.fillRect(label.box.left, label.box.top, rectWidth(label.box), rectHeight(label.box));
     drawText(canvas, label.text, label.box.left, label.box.top, RETURN_FONT, label.color);
   }
-}
-
-/** Places and draws the tags of one candle with their return labels; returns where they went. */
-export function paintTradeMarkers(
-  canvas: ChartCanvas,
-  m: MarkerMetrics,
-  area: Rect,
-  markers: readonly TradeMarker[],
-  row: ChartCandleRow,
-  curX: number,
-  y: (v: number) => number,
-  lineMode: boolean,
-  showSellReturn: boolean,
-  backing = 'transparent',
-): MarkerPlacement[] {
-  const placed = placeTradeMarkers(
-    canvas,
-    m,
-    area,
-    markers,
-    row,
-    curX,
-    y,
-    lineMode,
-    showSellReturn,
-  );
-  drawTradeMarkers(canvas, m, area, placed, row, curX, y, lineMode);
-  drawReturnLabels(canvas, placed, backing);
-  return placed;
 }
 
 /** One tag: a leader to the candle, a body with a rounded flat end and a point, and its letter. */
