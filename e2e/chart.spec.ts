@@ -247,6 +247,50 @@ test('a tap on the MACD title opens the indicator switch on a touch screen', asy
   await expect(view).toHaveAttribute('data-first-pane', 'rsi');
 });
 
+/** A practice session of its own for this worker, open on the session page. */
+async function openSession(page: Page) {
+  const user = 71_000 + test.info().workerIndex * 100 + test.info().repeatEachIndex;
+  await acceptAgreementBeforeStart(page);
+  await page.goto(`/dev/practice?user=${user}`);
+  await page.getByTestId('practice-dev-sign-in').click();
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 4 } });
+  await page.goto('/practice/kline/session');
+  await expect(page.getByTestId('practice-day-counter')).toBeVisible({ timeout: 15_000 });
+  const view = page.getByTestId('kline-chart-view');
+  await expect(view).toBeVisible();
+  await frames(page);
+  await frames(page);
+  return view;
+}
+
+for (const { screen, open, beneath } of [
+  { screen: '/dev/chart', open: openChart, beneath: 'exit-confirm-dialog' },
+  { screen: 'a practice session', open: openSession, beneath: 'practice-exit-dialog' },
+]) {
+  test(`back with the indicator switch open closes only the switch (${screen})`, async ({
+    page,
+  }) => {
+    const view = await open(page);
+    const url = page.url();
+    const box = (await view.boundingBox())!;
+    const [, macdTitle] = await titleBoxes(view);
+    expect(macdTitle).toBeDefined();
+    const fingers = await touch(page);
+    await fingers.tap(box.x + 30, box.y + (macdTitle!.top + macdTitle!.bottom) / 2);
+    const dialog = page.getByRole('dialog', { name: 'Indicator switch' });
+    await expect(dialog).toBeVisible();
+    await restingBox(page.getByTestId('confirm-chart-indicator'));
+    await page.goBack();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByTestId(beneath)).toHaveCount(0);
+    expect(page.url()).toBe(url);
+    // The page beneath still answers back as before.
+    await page.goBack();
+    await expect(page.getByTestId(beneath)).toBeVisible();
+  });
+}
+
 /** Monday of the China-date week of a "yyyy-MM-dd" date, as "yyyy-MM-dd". */
 function mondayOf(date: string): string {
   const [y, m, d] = date.split('-').map(Number) as [number, number, number];

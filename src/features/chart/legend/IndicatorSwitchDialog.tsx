@@ -1,14 +1,10 @@
 import { useEffect, useRef, useState } from 'react';
-import { createPortal } from 'react-dom';
+import { showAppDialog } from '../../../ui';
 import { type ChartIndicator, chartIndicatorLabels } from '../market/chartIndicatorTypes';
+import styles from './IndicatorSwitchDialog.module.css';
 
 const PANE_INDICATORS: readonly ChartIndicator[] = ['macd', 'kdj', 'rsi', 'wr', 'cci'];
-
-const TILE_STATES = {
-  selected: { background: '#173149', border: '0.8px solid #2F80ED', color: '#2F80ED' },
-  enabled: { background: '#353638', border: 'none', color: '#E5E7EB' },
-  disabled: { background: '#2A2B2D', border: 'none', color: '#6B7280' },
-} as const;
+const BARRIER = 'rgba(0, 0, 0, 0.45)';
 
 export interface IndicatorOptionTileProps {
   readonly label: string;
@@ -25,30 +21,14 @@ export function IndicatorOptionTile({
   onTap,
   testId,
 }: IndicatorOptionTileProps) {
-  const look = !enabled
-    ? TILE_STATES.disabled
-    : selected
-      ? TILE_STATES.selected
-      : TILE_STATES.enabled;
   return (
     <button
       type="button"
+      className={styles.tile}
       data-testid={testId}
       aria-pressed={selected}
       disabled={!enabled}
       onClick={onTap}
-      style={{
-        ...look,
-        boxSizing: 'border-box',
-        aspectRatio: '2.85',
-        width: '100%',
-        fontSize: 14,
-        whiteSpace: 'nowrap',
-        overflow: 'hidden',
-        textOverflow: 'ellipsis',
-        cursor: enabled ? 'pointer' : 'default',
-        borderRadius: 0,
-      }}
     >
       {label}
     </button>
@@ -63,8 +43,9 @@ export interface IndicatorSwitchDialogProps {
 }
 
 /**
- * A side panel over the screen for picking one pane's indicator. Every choice is delivered at
- * once; the panel stays open until "确定" or a tap on the barrier.
+ * The side panel for picking one pane's indicator, drawn inside its popup entry (the barrier
+ * is the entry's). Every choice is delivered at once; the panel stays open until "确定", a tap
+ * beside it or back.
  */
 export function IndicatorSwitchDialog({
   currentIndicator,
@@ -75,8 +56,8 @@ export function IndicatorSwitchDialog({
   const [highlighted, setHighlighted] = useState(currentIndicator);
   const [entered, setEntered] = useState(false);
   // The panel opens on the pointer-up of a tap; on a touch screen the browser follows that tap
-  // with a click at the same spot, which by then lies on the barrier (or a tile). Only a click
-  // whose press began inside the dialog counts; a keyboard click has no press (detail 0).
+  // with a click at the same spot, which by then lies beside the panel (or on a tile). Only a
+  // click whose press began inside the layer counts; a keyboard click has no press (detail 0).
   const pressedInside = useRef(false);
   useEffect(() => {
     const id = requestAnimationFrame(() => setEntered(true));
@@ -85,12 +66,11 @@ export function IndicatorSwitchDialog({
   const viewportWidth = typeof window === 'undefined' ? 390 : window.innerWidth;
   const panelWidth = Math.min(viewportWidth, Math.max(320, viewportWidth * 0.5));
   const columns = panelWidth - 48 < 330 ? 2 : 3;
-  if (typeof document === 'undefined') return null;
-  return createPortal(
+  return (
     <div
       role="dialog"
       aria-label="Indicator switch"
-      style={{ position: 'fixed', inset: 0, zIndex: 1000, background: 'rgba(0,0,0,0.45)' }}
+      className={styles.layer}
       onPointerDown={() => {
         pressedInside.current = true;
       }}
@@ -103,6 +83,7 @@ export function IndicatorSwitchDialog({
         }
       }}
       onClick={(e) => {
+        // The layer covers the entry's barrier, so a tap beside the panel closes it here.
         if (e.target === e.currentTarget) onClose();
       }}
       onKeyDown={(e) => {
@@ -110,29 +91,12 @@ export function IndicatorSwitchDialog({
       }}
     >
       <div
-        style={{
-          position: 'absolute',
-          top: 'env(safe-area-inset-top, 0px)',
-          bottom: 'env(safe-area-inset-bottom, 0px)',
-          right: 'env(safe-area-inset-right, 0px)',
-          width: panelWidth,
-          background: '#202124',
-          display: 'flex',
-          flexDirection: 'column',
-          transform: entered ? 'translateX(0)' : 'translateX(100%)',
-          transition: 'transform 220ms cubic-bezier(0.215, 0.61, 0.355, 1)',
-        }}
+        className={`${styles.panel} ${entered ? styles.entered : ''}`}
+        style={{ width: panelWidth }}
       >
-        <div style={{ flex: 1, padding: '22px 24px 12px 24px', overflow: 'auto' }}>
-          <div style={{ color: '#F2F3F5', fontWeight: 600, fontSize: 18 }}>指标切换</div>
-          <div
-            style={{
-              display: 'grid',
-              gridTemplateColumns: `repeat(${columns}, 1fr)`,
-              gap: 12,
-              marginTop: 22,
-            }}
-          >
+        <div className={styles.body}>
+          <div className={styles.title}>指标切换</div>
+          <div className={styles.grid} style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}>
             {PANE_INDICATORS.map((ind) => {
               const enabled = !disabledIndicators.has(ind);
               return (
@@ -157,22 +121,58 @@ export function IndicatorSwitchDialog({
         </div>
         <button
           type="button"
+          className={styles.confirm}
           data-testid="confirm-chart-indicator"
           onClick={onClose}
-          style={{
-            height: 64,
-            width: '100%',
-            border: 'none',
-            background: '#2B2C2F',
-            color: '#2F80ED',
-            fontSize: 16,
-            cursor: 'pointer',
-          }}
         >
           确定
         </button>
       </div>
-    </div>,
-    document.body,
+    </div>
   );
+}
+
+export interface ShowIndicatorSwitchOptions {
+  readonly currentIndicator: ChartIndicator;
+  readonly disabledIndicators: ReadonlySet<ChartIndicator>;
+  readonly onSelected: (indicator: ChartIndicator) => void;
+  /** Closes the panel when its chart goes away first. */
+  readonly signal?: AbortSignal;
+}
+
+/**
+ * Opens the indicator switch as a dialog entry of the root navigator, so that back closes it
+ * and reaches nothing beneath. Settles when it closes; every choice was delivered already.
+ */
+export async function showIndicatorSwitchDialog(
+  options: ShowIndicatorSwitchOptions,
+): Promise<void> {
+  const { signal } = options;
+  if (signal?.aborted) return;
+  let closePanel: (() => void) | null = null;
+  const onAbort = () => closePanel?.();
+  signal?.addEventListener('abort', onAbort, { once: true });
+  try {
+    await showAppDialog<never>(
+      (close) => {
+        closePanel = () => close();
+        // Gone before its first draw: leave at once, outside the render.
+        if (signal?.aborted) {
+          queueMicrotask(closePanel);
+          return null;
+        }
+        return (
+          <IndicatorSwitchDialog
+            currentIndicator={options.currentIndicator}
+            disabledIndicators={options.disabledIndicators}
+            onSelected={options.onSelected}
+            onClose={closePanel}
+          />
+        );
+      },
+      { useRootNavigator: true, barrierColor: BARRIER, barrierDismissible: true },
+    );
+  } finally {
+    signal?.removeEventListener('abort', onAbort);
+  }
 }

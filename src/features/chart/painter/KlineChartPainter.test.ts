@@ -9,7 +9,12 @@ import { KlineChartPainter } from './KlineChartPainter';
 import { layoutPanes, mainContentRect, nearestIndex, normaliseRange } from './paneLayout';
 import { type PathCommand, RecordingCanvas } from './recordingCanvas';
 import { painterInput, testRow, testRows } from './testRows';
-import { markerMetrics, paintTradeMarkers } from './tradeMarkerPainter';
+import {
+  drawReturnLabels,
+  drawTradeMarkers,
+  markerMetrics,
+  placeTradeMarkers,
+} from './tradeMarkerPainter';
 
 const W = 400;
 const H = 600;
@@ -168,21 +173,27 @@ describe('trade markers', () => {
   const area = { left: 0, top: 0, right: 400, bottom: 1000 };
   const y = (v: number) => 1000 - v;
   const row = testRow({ close: 500, high: 600, low: 400 });
+  /** The markers of `row` at x = 200, placed and drawn as the main pane does. */
+  const paintTradeMarkers = (
+    canvas: RecordingCanvas,
+    markers: Parameters<typeof placeTradeMarkers>[3],
+    showSellReturn: boolean,
+  ) => {
+    const m = markerMetrics(style);
+    const placed = placeTradeMarkers(canvas, m, area, markers, row, 200, y, false, showSellReturn);
+    drawTradeMarkers(canvas, m, area, placed, row, 200, y, false);
+    drawReturnLabels(canvas, placed, 'transparent');
+    return placed;
+  };
 
   it('stacks two sells 24 and 40 pixels above the high', () => {
     const canvas = new RecordingCanvas();
     const placed = paintTradeMarkers(
       canvas,
-      markerMetrics(style),
-      area,
       [
         { time: 0, side: 'sell', flagged: false, stackLevel: 0 },
         { time: 0, side: 'sell', flagged: false, stackLevel: 1 },
       ],
-      row,
-      200,
-      y,
-      false,
       false,
     );
     expect(placed.map((p) => y(600) - p.cy)).toEqual([24, 40]);
@@ -197,13 +208,7 @@ describe('trade markers', () => {
     const canvas = new RecordingCanvas();
     const [placed] = paintTradeMarkers(
       canvas,
-      markerMetrics(style),
-      area,
       [{ time: 0, side: 'sell', flagged: false, stackLevel: 0, returnRate: rate }],
-      row,
-      200,
-      y,
-      false,
       true,
     );
     const label = canvas.texts().find((t) => t.text === text);
@@ -471,6 +476,47 @@ describe('labels and legends', () => {
     expect(legend.y).toBeCloseTo(16, 6); // line box (32 − h) / 2 .. + h, centred at 16
   });
 
+  it.each([
+    { name: 'wraps beside the period chips', width: 390, periods: [5, 10, 20, 30, 60], size: 10 },
+    {
+      name: 'shrinks and wraps on a narrow chart',
+      width: 320,
+      periods: [5, 10, 20, 30, 60],
+      size: 7.5,
+    },
+  ])('the main legend $name, never cut', ({ width, periods, size: expected }) => {
+    const rows = testRows(3).map((r) => ({
+      ...r,
+      movingAverages: periods.map((p) => 30 + p / 100),
+      previousMovingAverages: periods.map((p) => 30 + p / 100 - 0.1),
+    }));
+    const style = { ...defaultKlineChartStyle, topPadding: 24 };
+    const inset = 128;
+    const canvas = new RecordingCanvas();
+    new KlineChartPainter(
+      painterInput({
+        rows,
+        style,
+        mainIndicator: 'movingAverage',
+        maPeriods: periods,
+        legendInset: inset,
+      }),
+    ).paintOverlay(canvas, width, H);
+    const drawn = canvas.texts().filter((t) => t.text.startsWith('MA'));
+    expect(drawn[0]!.font).toContain(` ${expected}px`);
+    expect(drawn.map((t) => /^MA\d+/.exec(t.text)![0])).toEqual(periods.map((p) => `MA${p}`));
+    for (const t of drawn) {
+      const size = Number(/(\d+(?:\.\d+)?)px/.exec(t.font)![1]);
+      const half = (size * 1.2) / 2;
+      expect(t.x, t.text).toBeGreaterThanOrEqual(5);
+      expect(t.x + RecordingCanvas.textWidth(t.text.trimEnd(), size), t.text).toBeLessThanOrEqual(
+        width - inset + 1e-9,
+      );
+      expect(t.y - half, t.text).toBeGreaterThanOrEqual(-1e-9);
+      expect(t.y + half, t.text).toBeLessThanOrEqual(24 + 1e-9);
+    }
+  });
+
   it('moves the latest-close label off the cost label and starts its line after it', () => {
     const rows = testRows(20, (i) => 10 + i * 0.05);
     const last = rows[rows.length - 1]!.close;
@@ -684,4 +730,159 @@ describe('price axis', () => {
       expect(d.labels.length).toBeGreaterThanOrEqual(3);
     },
   );
+});
+
+describe('labels that would collide', () => {
+  const SELL = argbToCss(0xfff19336);
+  const BUY = argbToCss(0xff3884eb);
+  const BACKING = argbToCss(0xbf0d0d0d); // the dark ground at 75 %
+  type Box = { left: number; top: number; right: number; bottom: number };
+  const meets = (a: Box, b: Box) =>
+    a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
+  const sell = (time: number, returnRate?: number) => ({
+    time,
+    side: 'sell' as const,
+    flagged: false,
+    stackLevel: 0,
+    returnRate,
+  });
+
+  /**
+   * 56 candles about 15 on a 400-wide canvas, the highest and lowest in the middle, the price
+   * range held at 10 to 20 by two moving-average values, so that a candle can be put at any
+   * height without moving the scale.
+   */
+  const base = testRows(56, () => 15).map((r, i) => ({
+    ...r,
+    ...(i === 28 ? { high: 15.3, low: 14.7 } : {}),
+    movingAverages: [i === 20 ? 20 : i === 21 ? 10 : 0],
+    previousMovingAverages: [null],
+  }));
+  const inputOf = (rows: typeof base, tradeMarkers: ReturnType<typeof sell>[] = []) =>
+    painterInput({
+      rows,
+      mainIndicator: 'movingAverage',
+      maPeriods: [5],
+      tradeMarkers,
+      showSellReturn: true,
+    });
+  const geometry = new KlineChartPainter(inputOf(base)).frame(W, H);
+  /** The price drawn at the middle of the axis label of grid line j, and at a height. */
+  const main = geometry.layout.mainRect;
+  const labelMiddle = (j: number) =>
+    j === 0 ? main.top + 5.4 : main.top + (j * (main.bottom - main.top)) / 4 - 5.4;
+  const priceAt = (y: number) => geometry.main.valueAt(y);
+  const yOf = (v: number) => geometry.main.y(v);
+  /** A sell's return label lies 24 + 6 + 1.5 + 7.5 / 2 above its candle's high. */
+  const RETURN_ABOVE = 35.25;
+  const withRow = (rows: typeof base, i: number, fields: Partial<(typeof base)[number]>) =>
+    rows.map((r, k) => (k === i ? { ...r, ...fields } : r));
+
+  const cases = [
+    {
+      name: 'a low on the first candle at a price label',
+      input: () => inputOf(withRow(base, 0, { low: priceAt(labelMiddle(3)) })),
+    },
+    {
+      name: 'a high on the first candle at a price label',
+      input: () => inputOf(withRow(base, 0, { high: priceAt(labelMiddle(1)) })),
+    },
+    {
+      name: 'a sell tag and its return at the left edge over a price label',
+      input: () =>
+        inputOf(withRow(base, 0, { high: priceAt(labelMiddle(1) + RETURN_ABOVE) }), [
+          sell(base[0]!.time, 0.1234),
+        ]),
+    },
+    {
+      name: "a sell's return where the high's label goes",
+      input: () => {
+        const high = 17;
+        let rows = withRow(base, 45, { high });
+        rows = withRow(rows, 40, { high: priceAt(yOf(high) + RETURN_ABOVE) });
+        return inputOf(rows, [sell(rows[40]!.time, 0.1234)]);
+      },
+    },
+    {
+      name: 'a higher sell beside another covers its return with its tag',
+      input: () => {
+        const y30 = yOf(15.1);
+        const rows = withRow(base, 31, { high: priceAt(y30 - 11) });
+        return inputOf(rows, [sell(rows[30]!.time, -0.05), sell(rows[31]!.time)]);
+      },
+    },
+  ];
+
+  it.each(cases)('$name: every label stays legible', ({ input }) => {
+    const painted = input();
+    const painter = new KlineChartPainter(painted);
+    const canvas = new RecordingCanvas();
+    painter.paintMain(canvas, W, H);
+    const frame = painter.frame(W, H);
+    const ops = canvas.ops;
+    const textBox = (t: { text: string; x: number; y: number }, size: number, height: number) => ({
+      left: t.x,
+      right: t.x + RecordingCanvas.textWidth(t.text, size),
+      top: t.y - height / 2,
+      bottom: t.y + height / 2,
+    });
+    const axis = canvas
+      .texts()
+      .filter((t) => t.x === 0 && t.font.includes(' 9px'))
+      .map((t) => ({ text: t.text, box: textBox(t, 9, 10.8) }));
+    // The highest and lowest marks: their text and their leader from the candle.
+    const marks = [
+      [frame.highIndex, frame.highValue],
+      [frame.lowIndex, frame.lowValue],
+    ].map(([index, value]) => {
+      const text = value!.toFixed(2);
+      const drawn = canvas.texts().find((t) => t.text === text && t.font.includes(' 10px'));
+      expect(drawn, `mark ${text}`).toBeDefined();
+      const box = textBox(drawn!, 10, 12);
+      const x = index! * 7 + 3.5;
+      return { text, box: { ...box, left: Math.min(box.left, x), right: Math.max(box.right, x) } };
+    });
+    const tags = [...canvas.fills(SELL), ...canvas.fills(BUY)].map((f) => {
+      const xs = f.path.flatMap((c) => ('x' in c ? [c.x] : []));
+      const ys = f.path.flatMap((c) => ('y' in c ? [c.y] : []));
+      const box = {
+        left: Math.min(...xs),
+        right: Math.max(...xs),
+        top: Math.min(...ys),
+        bottom: Math.max(...ys),
+      };
+      return { text: 'tag', box, at: ops.indexOf(f) };
+    });
+    const returns = canvas
+      .texts()
+      .filter((t) => t.font.includes('7.5px'))
+      .map((t) => ({ text: t.text, box: textBox(t, 7.5, 7.5), at: ops.indexOf(t) }));
+    expect(returns.length + tags.length > 0 || painted.tradeMarkers.length === 0).toBe(true);
+
+    for (const a of axis)
+      for (const o of [...marks, ...tags, ...returns])
+        expect(meets(a.box, o.box), `price label ${a.text} under ${o.text}`).toBe(false);
+    for (const m of marks) {
+      expect(m.box.left).toBeGreaterThanOrEqual(0);
+      expect(m.box.right).toBeLessThanOrEqual(W);
+      for (const o of [...tags, ...returns])
+        expect(meets(m.box, o.box), `mark ${m.text} under ${o.text}`).toBe(false);
+    }
+    // A return label keeps its place above its tag, drawn after every tag and candle on a
+    // backing of the ground.
+    const lastCandle = ops.reduce(
+      (last, o, i) =>
+        o.op === 'fill' && o.color !== SELL && o.color !== BUY && o.path.some((c) => c.c === 'R')
+          ? i
+          : last,
+      -1,
+    );
+    for (const r of returns) {
+      expect(r.at).toBeGreaterThan(lastCandle);
+      for (const t of tags)
+        if (meets(t.box, r.box)) expect(t.at, `tag over ${r.text}`).toBeLessThan(r.at);
+      const backing = ops[r.at - 1];
+      expect(backing).toMatchObject({ op: 'fillRect', color: BACKING, x: r.box.left });
+    }
+  });
 });

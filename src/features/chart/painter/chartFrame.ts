@@ -64,6 +64,8 @@ export interface ChartFrame {
   readonly lowValue: number;
   readonly lowIndex: number;
   readonly marker: MarkerMetrics;
+  /** Where trade tags may go: the main pane inset by 1 at top and bottom. */
+  readonly markerArea: Rect;
   readonly markersByTime: ReadonlyMap<number, readonly TradeMarker[]>;
 }
 
@@ -205,6 +207,12 @@ export function computeChartFrame(
     lowValue,
     lowIndex,
     marker,
+    markerArea: {
+      left: layout.mainRect.left,
+      top: layout.mainRect.top + 1,
+      right: layout.mainRect.right,
+      bottom: layout.mainRect.bottom - 1,
+    },
     markersByTime,
   };
 }

@@ -119,12 +119,94 @@ function drawEntries(
   entries: readonly LegendEntry[],
   x: number,
   y: number,
+  font: ChartFont = LEGEND_FONT,
 ): void {
   let cx = x;
   for (const e of entries) {
-    drawText(canvas, e.text, cx, y, LEGEND_FONT, argbToCss(e.color));
-    cx += measureTextWidth(canvas, e.text, LEGEND_FONT);
+    drawText(canvas, e.text, cx, y, font, argbToCss(e.color));
+    cx += measureTextWidth(canvas, e.text, font);
   }
+}
+
+/** One line of the main legend: its entries, where it starts and its font. */
+interface LegendLine {
+  readonly entries: readonly LegendEntry[];
+  readonly y: number;
+  readonly font: ChartFont;
+}
+
+/** Sizes tried, largest first: a little smaller on one line before wrapping onto more. */
+const ONE_LINE_SIZES = [10, 9.5, 9];
+const WRAPPED_SIZES = [10, 9.5, 9, 8.5, 8, 7.5, 7];
+
+/**
+ * The main legend inside the room it has (`width` from its left edge, `band` of height): on
+ * one line at its own size when it fits, else a little smaller, else wrapped between entries
+ * onto as many lines as the band holds, and at last scaled down on one line. It is never cut:
+ * the period selector beside it would otherwise hide its last lines' ends.
+ */
+function mainLegendLines(
+  canvas: ChartCanvas,
+  entries: readonly LegendEntry[],
+  width: number,
+  band: number,
+  oneLineY: number,
+): LegendLine[] {
+  if (entries.length === 0) return [];
+  // An entry's trailing spaces only part it from the next one: a line may end in them.
+  const widths = (font: ChartFont) =>
+    entries.map((e) => ({
+      full: measureTextWidth(canvas, e.text, font),
+      bare: measureTextWidth(canvas, e.text.trimEnd(), font),
+    }));
+  const oneLine = (font: ChartFont) => {
+    const w = widths(font);
+    return w.reduce((sum, e) => sum + e.full, 0) - w.at(-1)!.full + w.at(-1)!.bare;
+  };
+  const at = (size: number): ChartFont => ({ ...LEGEND_FONT, size });
+  const single = (font: ChartFont): LegendLine[] => [
+    {
+      entries,
+      y:
+        font === LEGEND_FONT
+          ? oneLineY
+          : oneLineY + (textHeight(LEGEND_FONT) - textHeight(font)) / 2,
+      font,
+    },
+  ];
+  if (oneLine(LEGEND_FONT) <= width) return single(LEGEND_FONT);
+  for (const size of ONE_LINE_SIZES.slice(1))
+    if (oneLine(at(size)) <= width) return single(at(size));
+  for (const size of WRAPPED_SIZES) {
+    const font = at(size);
+    const lh = textHeight(font);
+    const maxLines = Math.floor(band / lh);
+    if (maxLines < 2) continue;
+    const w = widths(font);
+    const lines: LegendEntry[][] = [];
+    let used = 0;
+    let fits = true;
+    entries.forEach((e, i) => {
+      const current = lines.at(-1);
+      if (current && used + w[i]!.bare <= width) {
+        current.push(e);
+        used += w[i]!.full;
+        return;
+      }
+      if (w[i]!.bare > width) fits = false;
+      lines.push([e]);
+      used = w[i]!.full;
+    });
+    if (!fits || lines.length > maxLines) continue;
+    const top = Math.min(
+      Math.max(0, oneLineY + lh / 2 - (lines.length * lh) / 2),
+      band - lines.length * lh,
+    );
+    return lines.map((line, k) => ({ entries: line, y: Math.max(0, top) + k * lh, font }));
+  }
+  const natural = oneLine(LEGEND_FONT);
+  // In tenths of a pixel: a few font strings, not one per width.
+  return single(at(Math.floor((LEGEND_FONT.size * 10 * Math.max(0, width)) / natural) / 10));
 }
 
 /** The row the legends describe: the one under the crosshair while it is shown, else the newest. */
@@ -196,7 +278,16 @@ export function paintLegendStrip(
   switch (key) {
     case 'main': {
       const y = input.legendInset > 0 ? (32 - textHeight(LEGEND_FONT)) / 2 : 3;
-      drawEntries(canvas, mainLegendEntries(input, row), 5, y);
+      const room =
+        (input.legendInset > 0 ? Math.max(0, frame.width - input.legendInset) : frame.width) - 5;
+      const lines = mainLegendLines(
+        canvas,
+        mainLegendEntries(input, row),
+        room,
+        input.style.topPadding,
+        y,
+      );
+      for (const line of lines) drawEntries(canvas, line.entries, 5, line.y, line.font);
       return;
     }
     case 'volume':

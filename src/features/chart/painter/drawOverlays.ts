@@ -12,7 +12,7 @@ import {
 import { formatPrice, formatVolume, toFixedHalfAway } from './chartFormat';
 import type { ChartFrame, PaneMapping } from './chartFrame';
 import { paintDashedLine } from './dashedLine';
-import { bandsOf } from './drawPanes';
+import { bandsOf, labelBacking, visibleTradeMarkers } from './drawPanes';
 import type { KlineChartPainterInput } from './painterInput';
 import { xOfIndex } from './paneLayout';
 import { SegmentPath } from './segmentPath';
@@ -75,7 +75,9 @@ function intersects(a: Rect, b: Rect): boolean {
 /**
  * The main pane's price labels: one per grid line, reading the price at that line's own height
  * (the line at j/4 of the pane, mapped through the content rectangle), just above its line and
- * the top one just below. A label that the cost or latest-close box would cover is left out.
+ * the top one just below. A label that something with a place of its own would cover (the cost
+ * or latest-close box, a highest or lowest mark with its leader, a trade tag or its return
+ * label) is left out.
  */
 function mainAxisLabels(
   canvas: ChartCanvas,
@@ -91,6 +93,9 @@ function mainAxisLabels(
   if (cost) boxes.push(cost);
   const latest = latestCloseLabel(canvas, input, frame);
   if (latest) boxes.push(latest.box);
+  const trades = tradeMarkerBoxes(canvas, input, frame);
+  boxes.push(...trades);
+  for (const mark of highLowMarks(canvas, input, frame, trades)) boxes.push(mark.box);
   const labels: Array<{ text: string; x: number; y: number; lineY: number; box: Rect }> = [];
   for (let j = 0; j <= 4; j++) {
     const lineY = r.top + (j * rectHeight(r)) / 4;
@@ -113,7 +118,7 @@ export function paintAxisLabels(
   const gap = input.style.lowerPaneGap;
   const axisColor = argbToCss(input.colors.axisTextColor);
   // Each label on a backing of the chart's ground, so candles and lines under it leave it legible.
-  const backing = argbToCss(withOpacity(input.colors.backgroundGradient[0] ?? 0xff000000, 0.75));
+  const backing = labelBacking(input);
   const drawLabel = (
     c: ChartCanvas,
     text: string,
@@ -245,37 +250,100 @@ export function paintTitleBox(canvas: ChartCanvas, t: TitleBox): void {
   }
 }
 
-export function paintHighLowMarks(
+/** The trade tags and return labels of the visible candles. */
+function tradeMarkerBoxes(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
-): void {
-  if (input.lineMode || input.rows.length === 0) return;
-  const leaders = new SegmentPath();
+): Rect[] {
+  return visibleTradeMarkers(canvas, input, frame).flatMap(({ placed }) =>
+    placed.flatMap((p) => (p.label ? [p.box, p.label.box] : [p.box])),
+  );
+}
+
+interface HighLowMark {
+  readonly text: string;
+  readonly color: number;
+  /** The leader, from the candle (x0) to 20 px beside it (x1), at y. */
+  readonly x0: number;
+  readonly x1: number;
+  readonly y: number;
+  readonly textX: number;
+  readonly textY: number;
+  /** Leader and text together. */
+  readonly box: Rect;
+}
+
+/**
+ * The lowest and the highest mark. Each goes to the right of its candle in the left half and
+ * to the left in the right half; when a trade tag or return label stands there and the other
+ * side is free and inside the canvas, the mark goes to the other side instead.
+ */
+function highLowMarks(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+  trades: readonly Rect[],
+): HighLowMark[] {
+  if (input.lineMode || input.rows.length === 0) return [];
+  const th = textHeight(MARK_FONT);
+  const out: HighLowMark[] = [];
   const marks: Array<[number, number, number]> = [
     [frame.lowIndex, frame.lowValue, input.colors.minValueColor],
     [frame.highIndex, frame.highValue, input.colors.maxValueColor],
   ];
-  const th = textHeight(MARK_FONT);
   for (const [index, value, color] of marks) {
     if (!Number.isFinite(value) || Math.abs(value) === Number.MAX_VALUE) continue;
     const x = xOfIndex(index, frame.pointWidth) + frame.translateX;
     const y = frame.main.y(value);
     const text = toFixedHalfAway(value, input.priceDecimals);
-    if (x < frame.width / 2) {
-      leaders.segment(x, y, x + 20, y);
-      drawText(canvas, text, x + 25, y - th / 2, MARK_FONT, argbToCss(color));
-    } else {
-      leaders.segment(x, y, x - 20, y);
-      drawText(
-        canvas,
-        text,
-        x - measureTextWidth(canvas, text, MARK_FONT) - 25,
-        y - th / 2,
-        MARK_FONT,
-        argbToCss(color),
-      );
+    const tw = measureTextWidth(canvas, text, MARK_FONT);
+    const textY = y - th / 2;
+    const place = (right: boolean): HighLowMark =>
+      right
+        ? {
+            text,
+            color,
+            x0: x,
+            x1: x + 20,
+            y,
+            textX: x + 25,
+            textY,
+            box: rect(x, textY, x + 25 + tw, textY + th),
+          }
+        : {
+            text,
+            color,
+            x0: x,
+            x1: x - 20,
+            y,
+            textX: x - tw - 25,
+            textY,
+            box: rect(x - tw - 25, textY, x, textY + th),
+          };
+    const preferred = place(x < frame.width / 2);
+    const covers = (m: HighLowMark) => trades.some((b) => intersects(b, m.box));
+    let chosen = preferred;
+    if (covers(preferred)) {
+      const other = place(!(x < frame.width / 2));
+      if (other.box.left >= 0 && other.box.right <= frame.width && !covers(other)) chosen = other;
     }
+    out.push(chosen);
+  }
+  return out;
+}
+
+export function paintHighLowMarks(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): void {
+  const marks = highLowMarks(canvas, input, frame, tradeMarkerBoxes(canvas, input, frame));
+  if (marks.length === 0) return;
+  const leaders = new SegmentPath();
+  for (const m of marks) {
+    leaders.segment(m.x0, m.y, m.x1, m.y);
+    drawText(canvas, m.text, m.textX, m.textY, MARK_FONT, argbToCss(m.color));
   }
   leaders.stroke(canvas, argbToCss(input.colors.minValueColor), 1);
 }

@@ -1,10 +1,23 @@
-import { argbToCss, type ChartCanvas, clamp, rectHeight, rectWidth } from './chartCanvas';
+import {
+  argbToCss,
+  type ChartCanvas,
+  clamp,
+  rectHeight,
+  rectWidth,
+  withOpacity,
+} from './chartCanvas';
 import type { ChartFrame, PaneMapping } from './chartFrame';
 import { movingAverageSlotColor } from './movingAverageColors';
 import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
 import { xOfIndex } from './paneLayout';
 import { RectBatch, SegmentPath } from './segmentPath';
-import { markersOfRow, paintTradeMarkers } from './tradeMarkerPainter';
+import {
+  drawReturnLabels,
+  drawTradeMarkers,
+  type MarkerPlacement,
+  markersOfRow,
+  placeTradeMarkers,
+} from './tradeMarkerPainter';
 
 const LIMIT_UP = 0xffff4d4f;
 const LIMIT_DOWN = 0xff00a6a6;
@@ -210,29 +223,54 @@ export function paintMainPane(
     if (input.mainIndicator === 'movingAverage') paintMovingAverages(canvas, input, frame);
     else if (input.mainIndicator === 'bollingerBands') paintBollinger(canvas, input, frame);
   }
-  const area = {
-    left: m.rect.left,
-    top: m.rect.top + 1,
-    right: m.rect.right,
-    bottom: m.rect.bottom - 1,
-  };
+  const marks = visibleTradeMarkers(canvas, input, frame);
   const y = (v: number) => m.y(v);
-  for (let j = start; j <= stop; j++) {
+  for (const { row, curX, placed } of marks)
+    drawTradeMarkers(canvas, frame.marker, frame.markerArea, placed, row, curX, y, input.lineMode);
+  // The return labels after every tag: no tag of a neighbouring candle covers one.
+  const backing = labelBacking(input);
+  for (const { placed } of marks) drawReturnLabels(canvas, placed, backing);
+}
+
+/** The ground behind a label: the chart's first background colour at 75 %. */
+export function labelBacking(input: KlineChartPainterInput): string {
+  return argbToCss(withOpacity(input.colors.backgroundGradient[0] ?? 0xff000000, 0.75));
+}
+
+export interface CandleMarkers {
+  readonly row: ChartCandleRow;
+  readonly curX: number;
+  readonly placed: readonly MarkerPlacement[];
+}
+
+/** The trade tags of the visible candles, where they go this frame. */
+export function visibleTradeMarkers(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): CandleMarkers[] {
+  const out: CandleMarkers[] = [];
+  const { rows } = input;
+  const y = (v: number) => frame.main.y(v);
+  for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
     const row = rows[j]!;
     const markers = markersOfRow(row, frame.markersByTime);
     if (markers.length === 0) continue;
-    paintTradeMarkers(
+    const curX = xOfIndex(j, frame.pointWidth) + frame.translateX;
+    const placed = placeTradeMarkers(
       canvas,
       frame.marker,
-      area,
+      frame.markerArea,
       markers,
       row,
-      xOfIndex(j, pw) + tx,
+      curX,
       y,
       input.lineMode,
       input.showSellReturn,
     );
+    out.push({ row, curX, placed });
   }
+  return out;
 }
 
 function paintCloseLine(

@@ -1,4 +1,12 @@
-import { argbToCss, type ChartCanvas, clamp, type Rect } from './chartCanvas';
+import {
+  argbToCss,
+  type ChartCanvas,
+  clamp,
+  type Rect,
+  rect,
+  rectHeight,
+  rectWidth,
+} from './chartCanvas';
 import { formatReturnRate } from './chartFormat';
 import type { ChartCandleRow, KlineChartStyle, TradeMarker } from './painterInput';
 import { type ChartFont, drawText, measureTextWidth, textHeight } from './textMetrics';
@@ -58,6 +66,16 @@ export interface MarkerPlacement {
   readonly side: 'buy' | 'sell';
   readonly cx: number;
   readonly cy: number;
+  /** The tag's body, from its flat end to its point. */
+  readonly box: Rect;
+  /** The sell return label above the tag, when it is shown. */
+  readonly label: ReturnLabel | null;
+}
+
+interface ReturnLabel {
+  readonly text: string;
+  readonly color: string;
+  readonly box: Rect;
 }
 
 const NO_MARKERS: readonly TradeMarker[] = [];
@@ -78,8 +96,8 @@ export function markersOfRow(
   return derived;
 }
 
-/** Draws the buy ("B") and sell ("S") tags of one candle; returns where they went. */
-export function paintTradeMarkers(
+/** Where the buy ("B") and sell ("S") tags of one candle and their return labels go. */
+export function placeTradeMarkers(
   canvas: ChartCanvas,
   m: MarkerMetrics,
   area: Rect,
@@ -94,6 +112,7 @@ export function paintTradeMarkers(
   if (markers.length === 0) return placed;
   const half = m.size / 2;
   const cx = clamp(curX, area.left + m.width / 2, area.right - m.width / 2);
+  const body = (cy: number) => rect(cx - m.width / 2, cy - half, cx + m.width / 2, cy + half);
   for (const marker of markers) {
     const level = marker.stackLevel;
     if (marker.side === 'sell') {
@@ -106,24 +125,67 @@ export function paintTradeMarkers(
         area.top + half + reserve,
         area.bottom - half,
       );
-      paintMarker(canvas, m, area, cx, cy, 1, SELL_COLOR, 'S', curX, a);
+      let label: ReturnLabel | null = null;
       if (showRate && Number.isFinite(rate)) {
         const text = formatReturnRate(rate);
         const tw = measureTextWidth(canvas, text, RETURN_FONT);
         const th = textHeight(RETURN_FONT);
         const left = clamp(cx - tw / 2, area.left, Math.max(area.left, area.right - tw));
+        const top = cy - half - 1.5 - th;
         const color = rate > 0 ? RETURN_UP : rate < 0 ? RETURN_DOWN : RETURN_FLAT;
-        drawText(canvas, text, left, cy - half - 1.5 - th, RETURN_FONT, color);
+        label = { text, color, box: rect(left, top, left + tw, top + th) };
       }
-      placed.push({ side: 'sell', cx, cy });
+      placed.push({ side: 'sell', cx, cy, box: body(cy), label });
     } else {
       const a = lineMode ? y(row.close) : y(row.low);
       const cy = clamp(a + (half + m.gap + level * m.step), area.top + half, area.bottom - half);
-      paintMarker(canvas, m, area, cx, cy, -1, BUY_COLOR, 'B', curX, a);
-      placed.push({ side: 'buy', cx, cy });
+      placed.push({ side: 'buy', cx, cy, box: body(cy), label: null });
     }
   }
   return placed;
+}
+
+/**
+ * Draws the tags placed for one candle (with their leaders to `curX`), then their return
+ * labels, so that a tag stacked above never covers the label of the one below.
+ */
+export function drawTradeMarkers(
+  canvas: ChartCanvas,
+  m: MarkerMetrics,
+  area: Rect,
+  placed: readonly MarkerPlacement[],
+  row: ChartCandleRow,
+  curX: number,
+  y: (v: number) => number,
+  lineMode: boolean,
+): void {
+  for (const p of placed) {
+    if (p.side === 'sell') {
+      const a = lineMode ? y(row.close) : y(row.high);
+      paintMarker(canvas, m, area, p.cx, p.cy, 1, SELL_COLOR, 'S', curX, a);
+    } else {
+      const a = lineMode ? y(row.close) : y(row.low);
+      paintMarker(canvas, m, area, p.cx, p.cy, -1, BUY_COLOR, 'B', curX, a);
+    }
+  }
+}
+
+/**
+ * Draws the return labels on a backing of the chart's ground, like the axis labels: the label
+ * keeps its place above its tag, and the candles and lines passing there leave it legible.
+ */
+export function drawReturnLabels(
+  canvas: ChartCanvas,
+  placed: readonly MarkerPlacement[],
+  backing: string,
+): void {
+  for (const p of placed) {
+    const label = p.label;
+    if (!label) continue;
+    canvas.fillStyle = backing;
+    canvas.fillRect(label.box.left, label.box.top, rectWidth(label.box), rectHeight(label.box));
+    drawText(canvas, label.text, label.box.left, label.box.top, RETURN_FONT, label.color);
+  }
 }
 
 /** One tag: a leader to the candle, a body with a rounded flat end and a point, and its letter. */

@@ -1,6 +1,6 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { ChartInfoPanel } from '../legend/ChartInfoPanel';
-import { IndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
+import { showIndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
 import { MovingAverageLegend } from '../legend/MovingAverageLegend';
 import type { ChartCandleRow } from '../market/chartCandleRow';
 import type { KlineChartColors } from '../market/chartColors';
@@ -93,7 +93,11 @@ export function KlineChartView(props: KlineChartViewProps) {
   const mainCanvas = useRef<HTMLCanvasElement>(null);
   const overlayHost = useRef<HTMLDivElement>(null);
   const [size, setSize] = useState({ width: 0, height: 0 });
-  const [switchPane, setSwitchPane] = useState<0 | 1 | null>(null);
+  const panesRef = useRef(panes);
+  panesRef.current = panes;
+  // The open indicator switch, closed with the chart.
+  const switchOpen = useRef<AbortController | null>(null);
+  useEffect(() => () => switchOpen.current?.abort(), []);
 
   // Folds only the appended rows when a replay adds a candle.
   const decimals = useRef<PriceDecimals | null>(null);
@@ -242,7 +246,20 @@ export function KlineChartView(props: KlineChartViewProps) {
         return null;
       },
       firstPaneShown: () => propsRef.current.showFirstIndicatorPane,
-      openIndicatorSwitch: (pane) => setSwitchPane(pane),
+      openIndicatorSwitch: (pane) => {
+        if (switchOpen.current) return;
+        const open = new AbortController();
+        switchOpen.current = open;
+        const selection = panesRef.current;
+        void showIndicatorSwitchDialog({
+          currentIndicator: pane === 0 ? selection.firstPaneChoice : selection.secondPaneChoice,
+          disabledIndicators: selection.disabledFor(pane, propsRef.current.showSecondIndicatorPane),
+          onSelected: (choice) => selection.selectPaneIndicator(choice, pane),
+          signal: open.signal,
+        }).finally(() => {
+          if (switchOpen.current === open) switchOpen.current = null;
+        });
+      },
     });
     recognizer.attach(el);
     return () => recognizer.detach();
@@ -250,7 +267,6 @@ export function KlineChartView(props: KlineChartViewProps) {
 
   const newest = props.rows[props.rows.length - 1];
   const legendShown = props.legendBar && !props.lineMode && props.mainIndicator === 'movingAverage';
-  const currentPaneChoice = switchPane === 0 ? panes.firstPaneChoice : panes.secondPaneChoice;
   return (
     <div
       ref={box}
@@ -301,14 +317,6 @@ export function KlineChartView(props: KlineChartViewProps) {
             selections={state.selections}
           />
         </div>
-      )}
-      {switchPane !== null && (
-        <IndicatorSwitchDialog
-          currentIndicator={currentPaneChoice}
-          disabledIndicators={panes.disabledFor(switchPane, props.showSecondIndicatorPane)}
-          onSelected={(choice) => panes.selectPaneIndicator(choice, switchPane)}
-          onClose={() => setSwitchPane(null)}
-        />
       )}
     </div>
   );
