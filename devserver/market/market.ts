@@ -1,7 +1,7 @@
 import { generateCandles, type MarketCandle } from './candles';
 import { chinaDateOf } from './chinaDate';
-import { marketTradingDays, type TradingDay } from './tradingCalendar';
 import { MARKET_STOCKS, type MarketStock } from './stocks';
+import { marketTradingDays, type TradingDay } from './tradingCalendar';
 
 export interface CandleRange {
   /** First China date to include ("yyyy-MM-dd"); from the start when absent. */

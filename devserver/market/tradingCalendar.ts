@@ -4,7 +4,7 @@ import { addDays, chinaMidnightMs, isoWeekday } from './chinaDate';
  * The first day of the seeded market. It runs on to the current China date (see `Market`), so
  * that windows ending yesterday, as custom training proposes, always hold trading days.
  */
-export const MARKET_FIRST_DATE = '2016-01-04';
+const MARKET_FIRST_DATE = '2016-01-04';
 
 /**
  * Weekdays on which the Shanghai and Shenzhen exchanges stayed closed (public holidays and the
@@ -58,7 +58,7 @@ export function isTradingDay(date: string): boolean {
 }
 
 /** Trading days from `from` to `to`, both included, in order. */
-export function tradingDaysBetween(from: string, to: string): string[] {
+function tradingDaysBetween(from: string, to: string): string[] {
   const days: string[] = [];
   for (let date = from; date <= to; date = addDays(date, 1)) {
     if (isTradingDay(date)) days.push(date);
