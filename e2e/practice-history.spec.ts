@@ -123,6 +123,8 @@ test('on touch, a tap on an opened row only closes it; the next tap opens the re
   const right = box.x + box.width - 20;
   await finger('touchStart', right);
   for (let i = 1; i <= 10; i++) await finger('touchMove', right - i * 10);
+  // The finger rests before it lifts: no fling, whose end would swallow the next tap.
+  await page.waitForTimeout(150);
   await finger('touchEnd', right - 100);
   await expect(swipe).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -76, 0)');
 
