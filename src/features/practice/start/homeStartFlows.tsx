@@ -211,6 +211,26 @@ export async function startPracticeFromHome(host: PracticeHomeStartHost): Promis
   if (session && host.attached()) host.openPracticeSessionRoute(session);
 }
 
+/** The entry a "start" value names; none for a value the home does not know. */
+function homeStartOf(
+  host: PracticeHomeStartHost,
+  start: string,
+): (() => Promise<void>) | undefined {
+  switch (start) {
+    case 'random':
+      return () => host.startPracticeFromHome();
+    case 'up':
+    case 'down':
+      return () => host.startPatternPractice(start);
+    case 'custom':
+      return host.startCustomPractice?.bind(host);
+    case 'market':
+      return host.startMarketPractice?.bind(host);
+    default:
+      return undefined;
+  }
+}
+
 /**
  * A start asked for by the home's address (a link, a return after sign-in): "start" names it,
  * "intent" makes a repeated start run again. Answers the key now handled; the dispatch runs
@@ -227,16 +247,7 @@ export function handleHomeStartIntent(
   if (start === null) return lastKey;
   const key = query.intent ?? start;
   if (key === lastKey) return lastKey;
-  const run =
-    start === 'random'
-      ? () => host.startPracticeFromHome()
-      : start === 'custom'
-        ? host.startCustomPractice?.bind(host)
-        : start === 'up' || start === 'down'
-          ? () => host.startPatternPractice(start)
-          : start === 'market'
-            ? host.startMarketPractice?.bind(host)
-            : undefined;
+  const run = homeStartOf(host, start);
   afterFrame(() => {
     void (async () => {
       await homeReady();
