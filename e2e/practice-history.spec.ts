@@ -96,3 +96,44 @@ test('a user without sessions sees the empty states', async ({ page }) => {
   await expect(page.getByTestId('history-empty-state')).toContainText('还没有训练记录');
   await expect(page.getByTestId('history-filter-card')).toHaveCount(0);
 });
+
+test('on touch, a tap on an opened row only closes it; the next tap opens the result', async ({
+  page,
+}) => {
+  const user = freshUserId(860_000);
+  await finishSessions(page, user, [{ days_ago: 0, return_rate: 0.05 }]);
+  await signInAs(page, user);
+  await page.goto('/practice/kline/history');
+  const swipe = page.locator('[data-testid^="practice-history-swipe-"]').first();
+  await expect(swipe).toBeVisible();
+  const id = (await swipe.getAttribute('data-testid'))!.replace('practice-history-swipe-', '');
+  const box = (await swipe.boundingBox())!;
+  const y = box.y + box.height / 2;
+  const touch = await page.context().newCDPSession(page);
+  const finger = (type: 'touchStart' | 'touchMove' | 'touchEnd', x: number) =>
+    touch.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y, id: 1 }],
+    });
+  const tap = async (x: number) => {
+    await finger('touchStart', x);
+    await finger('touchEnd', x);
+  };
+
+  const right = box.x + box.width - 20;
+  await finger('touchStart', right);
+  for (let i = 1; i <= 10; i++) await finger('touchMove', right - i * 10);
+  // The finger rests before it lifts: no fling, whose end would swallow the next tap.
+  await page.waitForTimeout(150);
+  await finger('touchEnd', right - 100);
+  await expect(swipe).toHaveCSS('transform', 'matrix(1, 0, 0, 1, -76, 0)');
+
+  await tap(box.x + 60);
+  await expect(swipe).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
+  // Give a click that would open the result the time to land.
+  await page.waitForTimeout(400);
+  await expect(page).toHaveURL(/\/practice\/kline\/history$/);
+
+  await tap(box.x + 60);
+  await expect(page).toHaveURL(new RegExp(`/practice/kline/session/${id}/result`));
+});

@@ -42,16 +42,28 @@ test('a guest taps 自定义训练, signs in, and starts a session of a chosen s
   const first = page.locator('[data-testid^="custom-training-stock-"]').first();
   await first.click();
   await expect(page.getByTestId('custom-training-selected-stock')).toContainText('沪市');
+  // The default window ends yesterday in China, whatever the device's zone; the seeded market
+  // reaches today, so the window trains as proposed.
+  const chinaDay = (daysBack: number) =>
+    new Date(Date.now() + 8 * 3_600_000 - daysBack * 86_400_000).toISOString().slice(0, 10);
+  await expect(page.getByTestId('custom-training-end-date')).toContainText(chinaDay(1));
+  await expect(page.getByTestId('custom-training-start-date')).toContainText(chinaDay(290));
   await page.getByTestId('start-custom-training').click();
-  // The seeded market ends long before yesterday: no trading day in the default window.
-  await expect(page.getByText('所选日期范围内暂无有效交易日行情')).toBeVisible();
+  await expect(page).toHaveURL(/\/practice\/kline\/session/);
+  await expect(page.getByTestId('practice-day-counter')).toBeVisible();
+  await page.goBack();
+  await page.getByTestId('confirm-practice-exit').click();
 
   // A delisted stock's window ends on its delisting day, inside the seeded market.
+  await page.getByTestId('configure-custom-training').click();
   await page.getByTestId('custom-training-search').fill('601983');
   await page.locator('[data-testid^="custom-training-stock-"]').first().click();
   await expect(page.getByTestId('custom-training-end-date')).toContainText('2022-07-01');
   await expect(page.getByTestId('custom-training-start-date')).toContainText('2021-09-15');
   await page.getByTestId('start-custom-training').click();
+  // The default window's session is still running: start this one instead.
+  await expect(page.getByText('发现未完成的自定义训练')).toBeVisible();
+  await page.getByTestId('custom-training-restart-existing').click();
   await expect(page).toHaveURL(/\/practice\/kline\/session/);
 });
 

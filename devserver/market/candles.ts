@@ -1,8 +1,7 @@
-import { chinaMidnightMs } from './chinaDate';
 import { divideRounded, limitPrices } from './priceLimits';
 import { deriveSeed, gaussian, mulberry32, type Random } from './prng';
 import type { MarketStock } from './stocks';
-import { MARKET_FIRST_DATE, MARKET_LAST_DATE, tradingDaysBetween } from './tradingCalendar';
+import type { TradingDay } from './tradingCalendar';
 
 /** One daily bar. Prices and money are yuan with two decimals (exact fen values). */
 export interface MarketCandle {
@@ -85,22 +84,19 @@ const clamp = (value: number, low: number, high: number): number =>
 
 const yuan = (fen: number): number => fen / 100;
 
-/** The trading days on which the stock has a bar: from its listing until it is delisted. */
-function stockTradingDays(stock: MarketStock): string[] {
-  // Dates compare as text; a listing before the covered span starts at its first day.
-  let first = MARKET_FIRST_DATE;
-  if (stock.listedAt > first) first = stock.listedAt;
-  const days = tradingDaysBetween(first, MARKET_LAST_DATE);
-  const end = stock.delistedAt;
-  return end ? days.filter((day) => day < end) : days;
-}
-
 /**
- * Generates the whole daily history of one stock. The result depends only on the seed and the
- * stock's code. Every price of a day stays within that day's limits; now and then a day is
- * forced onto a limit, sometimes as a one-price bar, so that limit flags occur in every series.
+ * Generates the daily history of one stock over the market's trading days (`marketDays`, in
+ * order): from its listing until it is delisted. The result depends only on the seed, the
+ * stock's code and those days: each day draws from one stream in date order, so a later last
+ * day only appends bars and never changes one already dealt. Every price of a day stays within
+ * that day's limits; now and then a day is forced onto a limit, sometimes as a one-price bar, so
+ * that limit flags occur in every series.
  */
-export function generateCandles(stock: MarketStock, seed: number): MarketCandle[] {
+export function generateCandles(
+  stock: MarketStock,
+  seed: number,
+  marketDays: readonly TradingDay[],
+): MarketCandle[] {
   const random = mulberry32(deriveSeed(seed, stock.symbol));
   const profile = profileOf(stock);
   const percent = stock.limitPercent;
@@ -110,7 +106,11 @@ export function generateCandles(stock: MarketStock, seed: number): MarketCandle[
   let logFair = Math.log(previousFen * (0.8 + random() * 0.4));
   const candles: MarketCandle[] = [];
 
-  for (const date of stockTradingDays(stock)) {
+  // Dates compare as text.
+  const end = stock.delistedAt;
+  for (const { date, time } of marketDays) {
+    if (date < stock.listedAt) continue;
+    if (end !== null && date >= end) break;
     const limits = limitPrices(previousFen, percent);
     logFair = clamp(logFair + FAIR_DRIFT * gaussian(random), Math.log(fairLow), Math.log(fairHigh));
     const pull = REVERSION * (logFair - Math.log(previousFen));
@@ -165,7 +165,7 @@ export function generateCandles(stock: MarketStock, seed: number): MarketCandle[
 
     candles.push({
       date,
-      time: chinaMidnightMs(date),
+      time,
       open: yuan(openFen),
       high: yuan(highFen),
       low: yuan(lowFen),

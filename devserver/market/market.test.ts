@@ -1,19 +1,41 @@
-import { describe, expect, it } from 'vitest';
+import { createHash } from 'node:crypto';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { chinaDateOf, chinaMidnightMs, parseChinaDate } from './chinaDate';
 import { Market } from './market';
 import { divideRounded, limitPercent, limitPrices } from './priceLimits';
 import { isTradingDay } from './tradingCalendar';
 
 const SEED = 20240101;
-const market = new Market(SEED);
+/** A Monday, some years past the holidays the calendar lists. */
+const LAST_DATE = '2026-03-09';
+const market = new Market(SEED, LAST_DATE);
 const fen = (yuan: number): number => Math.round(yuan * 100);
 
 describe('seeded market', () => {
   it('gives the same candles for the same seed, whatever order stocks are generated in', () => {
-    const other = new Market(SEED);
+    const other = new Market(SEED, LAST_DATE);
     other.candles('688019'); // a different stock first
     expect(other.candles('600108')).toEqual(market.candles('600108'));
-    expect(new Market(SEED + 1).candles('600108')).not.toEqual(market.candles('600108'));
+    expect(new Market(SEED + 1, LAST_DATE).candles('600108')).not.toEqual(market.candles('600108'));
+  });
+
+  it('keeps every bar already dealt when the market runs to a later day', () => {
+    const fingerprint = createHash('sha256');
+    for (const stock of market.listStocks()) {
+      fingerprint.update(JSON.stringify(market.candles(stock.symbol, { to: '2024-12-31' })));
+    }
+    // The history up to the end of 2024 as this seed dealt it when the market ended there:
+    // tests that read seeded prices rely on it.
+    expect(fingerprint.digest('hex')).toBe(
+      '98517d46bd2f91797cceb50e1adc02d66d31a9a8a481d682c5486aa5704c6e1d',
+    );
+    const later = market.candles('600108', { from: '2025-01-01' });
+    expect(later.map((candle) => candle.date).slice(0, 3)).toEqual([
+      '2025-01-01',
+      '2025-01-02',
+      '2025-01-03',
+    ]);
+    expect(later.at(-1)!.date).toBe(LAST_DATE);
   });
 
   it('keeps one cached series per stock', () => {
@@ -52,6 +74,28 @@ describe('seeded market', () => {
     const delisted = market.findStock('601983')!;
     expect(delisted).toMatchObject({ status: 'delisted', delistedAt: '2022-07-01' });
     expect(market.candles('601983').at(-1)!.date).toBe('2022-06-30');
+  });
+});
+
+describe('the process-wide market', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    // instant (UTC), the China date then, the last bar: the host's own zone plays no part
+    ['2026-03-08T18:00:00Z', 'Monday 02:00 in China, still Sunday in Los Angeles', '2026-03-09'],
+    ['2026-03-07T03:00:00Z', 'a Saturday in China', '2026-03-06'],
+    ['2026-03-09T15:59:00Z', 'Monday 23:59 in China', '2026-03-09'],
+  ])('started at %s (%s) runs to %s', (instant, _when, last) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(new Date(instant));
+    const seed = 7_000 + Date.parse(instant) / 60_000;
+    const market = Market.forSeed(seed);
+    expect(market.candles('600108').at(-1)!.date).toBe(last);
+    vi.setSystemTime(Date.parse(instant) + 3 * 86_400_000);
+    // The same market, and the same last day, for the rest of the run.
+    expect(Market.forSeed(seed).candles('601028').at(-1)!.date).toBe(last);
   });
 });
 
@@ -166,7 +210,7 @@ describe('market queries', () => {
   it('returns the candles between two dates, both included', () => {
     const slice = market.candles('600108', { from: '2024-02-08', to: '2024-02-19' });
     expect(slice.map((candle) => candle.date)).toEqual(['2024-02-08', '2024-02-19']);
-    expect(market.candles('600108', { from: '2024-12-31' })).toHaveLength(1);
+    expect(market.candles('600108', { from: LAST_DATE })).toHaveLength(1);
     expect(market.candles('600108', { to: '2015-12-31' })).toHaveLength(0);
     expect(market.candles('600108', { from: '2024-02-01', to: '2024-01-01' })).toHaveLength(0);
     expect(market.candles('999999')).toEqual([]);

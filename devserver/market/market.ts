@@ -1,5 +1,7 @@
 import { generateCandles, type MarketCandle } from './candles';
+import { chinaDateOf } from './chinaDate';
 import { MARKET_STOCKS, type MarketStock } from './stocks';
+import { marketTradingDays, type TradingDay } from './tradingCalendar';
 
 export interface CandleRange {
   /** First China date to include ("yyyy-MM-dd"); from the start when absent. */
@@ -9,25 +11,38 @@ export interface CandleRange {
 }
 
 /**
- * The seeded market: the stock list and each stock's daily candles. A stock's candles are
- * generated the first time they are asked for and kept; they never change for a given seed.
+ * The seeded market: the stock list and each stock's daily candles, from 2016 to its last day.
+ * A stock's candles are generated the first time they are asked for and kept. The same seed
+ * deals the same bar for a date whatever the last day, so a later last day only adds bars.
  */
 export class Market {
   private static readonly bySeed = new Map<number, Market>();
 
-  /** The process-wide market of a seed (REST routes and dev hooks share it). */
+  /**
+   * The process-wide market of a seed (REST routes and dev hooks share it). It runs to the China
+   * date on which it is first asked for, today's bar included on a trading day, and keeps that
+   * last day for the life of the process: a session, a PK room or a test run never sees its
+   * candles grow under it. A back end left running past midnight in China moves on when it is
+   * started again.
+   */
   static forSeed(seed: number): Market {
     let market = Market.bySeed.get(seed);
     if (!market) {
-      market = new Market(seed);
+      market = new Market(seed, chinaDateOf(Date.now()));
       Market.bySeed.set(seed, market);
     }
     return market;
   }
 
   private readonly cache = new Map<string, readonly MarketCandle[]>();
+  /** The trading days every series walks, built once for all stocks. */
+  private tradingDays: readonly TradingDay[] | undefined;
 
-  constructor(readonly seed: number) {}
+  /** `lastDate`: the China date ("yyyy-MM-dd") of the last bar any stock may have. */
+  constructor(
+    readonly seed: number,
+    readonly lastDate: string,
+  ) {}
 
   listStocks(): readonly MarketStock[] {
     return MARKET_STOCKS;
@@ -74,7 +89,8 @@ export class Market {
     if (cached) return cached;
     const stock = this.findStock(symbol);
     if (!stock) return [];
-    const candles = Object.freeze(generateCandles(stock, this.seed));
+    this.tradingDays ??= marketTradingDays(this.lastDate);
+    const candles = Object.freeze(generateCandles(stock, this.seed, this.tradingDays));
     this.cache.set(symbol, candles);
     return candles;
   }

@@ -1,12 +1,15 @@
-import { addDays, isoWeekday } from './chinaDate';
+import { addDays, chinaMidnightMs, isoWeekday } from './chinaDate';
 
-/** The span of history the seeded market covers. */
-export const MARKET_FIRST_DATE = '2016-01-04';
-export const MARKET_LAST_DATE = '2024-12-31';
+/**
+ * The first day of the seeded market. It runs on to the current China date (see `Market`), so
+ * that windows ending yesterday, as custom training proposes, always hold trading days.
+ */
+const MARKET_FIRST_DATE = '2016-01-04';
 
 /**
  * Weekdays on which the Shanghai and Shenzhen exchanges stayed closed (public holidays and the
  * extended Spring Festival closure of 2020). Weekends are closed anyway and are not listed.
+ * Years after the last one listed trade on every weekday.
  */
 // biome-ignore format: one year per block reads better than one date per line
 const EXCHANGE_HOLIDAYS: ReadonlySet<string> = new Set([
@@ -55,10 +58,30 @@ export function isTradingDay(date: string): boolean {
 }
 
 /** Trading days from `from` to `to`, both included, in order. */
-export function tradingDaysBetween(from: string, to: string): string[] {
+function tradingDaysBetween(from: string, to: string): string[] {
   const days: string[] = [];
   for (let date = from; date <= to; date = addDays(date, 1)) {
     if (isTradingDay(date)) days.push(date);
   }
   return days;
+}
+
+export interface TradingDay {
+  /** China date, "yyyy-MM-dd". */
+  date: string;
+  /** Epoch milliseconds of 00:00 China time on that date. */
+  time: number;
+}
+
+/**
+ * The market's trading days from its first day to `last`, both included, in order. Built once
+ * per market and walked by every stock's series.
+ */
+export function marketTradingDays(last: string): readonly TradingDay[] {
+  return Object.freeze(
+    tradingDaysBetween(MARKET_FIRST_DATE, last).map((date) => ({
+      date,
+      time: chinaMidnightMs(date),
+    })),
+  );
 }

@@ -23,8 +23,9 @@ export async function finishSessions(
 /**
  * Signs the page's app in as `userId`: the session is put where an earlier build kept it, on a
  * page of the same origin before the app runs; the app reads it and seals it on first use.
+ * Answers the session's bearer token, for calls the test makes itself.
  */
-export async function signInAs(page: Page, userId: number): Promise<void> {
+export async function signInAs(page: Page, userId: number): Promise<string> {
   const minted = await (
     await page.request.post('/__dev/session', { data: { user_id: userId } })
   ).json();
@@ -33,4 +34,5 @@ export async function signInAs(page: Page, userId: number): Promise<void> {
     sessionId: minted.data.session_id,
     userId,
   });
+  return minted.data.token;
 }

@@ -127,7 +127,12 @@ export function PracticeHistoryRowEntry({
   const drag = useRef<Drag | null>(null);
   const removedCalled = useRef(false);
   const wasDeletable = useRef(deletable);
-  const dragged = useRef(false);
+  /**
+   * The click that follows this press is no tap on the card: the press ended a drag or closed
+   * the open row. On touch the click comes after the row has already closed (and its content
+   * takes touches again), so the open state at click time cannot tell.
+   */
+  const swallowClick = useRef(false);
 
   // A row whose deletion has started closes.
   useEffect(() => {
@@ -167,7 +172,9 @@ export function PracticeHistoryRowEntry({
     if (!el || typeof getComputedStyle === 'undefined') return reveal;
     const matrix = getComputedStyle(el).transform;
     const m = /matrix\(([^)]+)\)/.exec(matrix);
-    const tx = m ? Number(m[1]!.split(',')[4]) : 0;
+    // Without a drawn matrix (no layout, as in tests) the value set last stands.
+    if (!m) return reveal;
+    const tx = Number(m[1]!.split(',')[4]);
     return Math.min(1, Math.max(0, -tx / HISTORY_REVEAL_PX));
   };
 
@@ -215,6 +222,8 @@ export function PracticeHistoryRowEntry({
           transition: animate ? SLIDE : 'none',
         }}
         onPointerDown={(e) => {
+          // A press starts afresh: a drag that no click followed (touch) leaves nothing behind.
+          swallowClick.current = false;
           if (!deletable) return;
           const now = currentReveal();
           setAnimate(false);
@@ -247,7 +256,7 @@ export function PracticeHistoryRowEntry({
           const d = drag.current;
           if (!d || d.pointer !== e.pointerId) return;
           drag.current = null;
-          dragged.current = d.horizontal === true;
+          swallowClick.current = d.horizontal === true || d.start > 0.01;
           if (d.horizontal) {
             d.samples.push({ x: e.clientX, t: performance.now() });
             const value = Math.min(
@@ -264,11 +273,12 @@ export function PracticeHistoryRowEntry({
         onPointerCancel={() => {
           if (drag.current?.horizontal) settle(false);
           drag.current = null;
+          swallowClick.current = false;
         }}
         onClickCapture={(e) => {
           // While open, a tap only closes the row; the end of a drag is no tap either.
-          if (dragged.current) {
-            dragged.current = false;
+          if (swallowClick.current) {
+            swallowClick.current = false;
             e.stopPropagation();
             e.preventDefault();
             return;

@@ -147,6 +147,41 @@ describe('PracticeHistoryRowEntry', () => {
     expect(content().style.transform).toBe('translateX(-76px)');
   });
 
+  /** A press and release in place on the card, then the click the browser makes of it. */
+  const tap = () => {
+    const card = screen.getByText('card');
+    fireEvent.pointerDown(card, { pointerId: 2, clientX: 150, clientY: 10 });
+    fireEvent.pointerUp(card, { pointerId: 2, clientX: 150, clientY: 10 });
+    fireEvent.click(card);
+  };
+
+  it.each([
+    // row, drags before the taps (px to the left), times the card opened after each tap
+    ['a closed row', [], [1]],
+    // On touch the click comes after the release has closed the row: it must not open the card.
+    ['an open row', [150], [0, 1]],
+  ])('a tap on %s opens its card only once closed', (_row, drags, openedAfterEachTap) => {
+    const onOpen = vi.fn();
+    render(
+      <PracticeHistoryRowEntry
+        sessionId={5}
+        deletable
+        onDelete={async () => {}}
+        onRemoved={() => {}}
+      >
+        <button type="button" onClick={onOpen}>
+          card
+        </button>
+      </PracticeHistoryRowEntry>,
+    );
+    for (const px of drags) drag(px);
+    const opened = openedAfterEachTap.map(() => {
+      tap();
+      return onOpen.mock.calls.length;
+    });
+    expect(opened).toEqual(openedAfterEachTap);
+  });
+
   it('does not move while its deletion runs', () => {
     render(row(false));
     drag(76);

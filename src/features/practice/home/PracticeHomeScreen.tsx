@@ -1,6 +1,8 @@
 import { useEffect, useRef } from 'react';
 import {
   AppRouter,
+  buildLocation,
+  parseLocation,
   type RouteEntry,
   useOptionalRoute,
   useScreenState,
@@ -115,7 +117,24 @@ function createDeps(
     showDialog: (builder) => showAppDialog(builder),
     showCustomSheet: showCustomTrainingSheet,
     showMarketSheet: showMarketTrainingSheet,
+    clearStartQuery: () => clearStartQuery(route),
   };
+}
+
+/**
+ * Goes to the home's own address without "start" and "intent". Going to the address of the
+ * page on top keeps that page (and its state) and only gives it the new query, so the running
+ * start goes on and a reload finds no start to repeat. Only while the home is on top: going
+ * anywhere from under another page would drop that page.
+ */
+async function clearStartQuery(route: RouteEntry | null): Promise<void> {
+  const router = AppRouter.maybeInstance;
+  const location = route?.state?.location;
+  if (!router || !route || location === undefined || router.topRoute !== route) return;
+  const { path, queryParameters } = parseLocation(location);
+  const { start, intent, ...rest } = queryParameters;
+  if (start === undefined && intent === undefined) return;
+  await router.go(buildLocation(path, rest)).catch(() => {});
 }
 
 function PracticeHeroCard({ view }: { view: HeroView }) {

@@ -1,6 +1,11 @@
 import type { ReactNode } from 'react';
 import { ScreenState } from '../../../core/navigation';
-import { type Listenable, SingleFlight, type StreamSubscription } from '../../../core/state';
+import {
+  KeyedSingleFlight,
+  type Listenable,
+  SingleFlight,
+  type StreamSubscription,
+} from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import type { PracticeSession } from '../model/practiceSession';
 import {
@@ -101,6 +106,8 @@ export interface PracticeHomeDeps {
   readonly openResult: (sessionId: number) => Promise<void>;
   readonly openStatistics: () => void;
   readonly showCustomSheet: () => Promise<PracticeSession | null>;
+  /** Drops "start" and "intent" from the home's address, the page staying as it is. */
+  readonly clearStartQuery: () => Promise<void>;
   /** The market sheet over the given start; answers the labels once a start went through. */
   readonly showMarketSheet: (
     submit: MarketTrainingSubmit,
@@ -123,6 +130,12 @@ export class PracticeHomeState extends ScreenState implements PracticeHomeStartH
   private readonly refreshJob = new SingleFlight<void>();
   private readonly uploadJob = new SingleFlight<void>();
   private readonly routeReturnJob = new SingleFlight<void>();
+  /**
+   * One start of each entry at a time, from the tap to the session it opens: a second tap while
+   * that start looks up the running session, asks about it or shows its sheet joins it instead
+   * of asking again. Entries of other kinds keep their own guards (busy flags, sheet messages).
+   */
+  private readonly startJobs = new KeyedSingleFlight<void>();
   private watchedRouter: HomeRouter | null = null;
   private wasOnHome = false;
   private lastRouteName: string | undefined;
@@ -303,24 +316,30 @@ export class PracticeHomeState extends ScreenState implements PracticeHomeStartH
   // Entries.
 
   startPracticeFromHome(): Promise<void> {
-    return startPracticeFromHome(this);
+    return this.startJobs.run('random', () => startPracticeFromHome(this));
   }
 
-  async startCustomPractice(): Promise<void> {
-    if (this.guest) {
-      this.deps.openLoginPage(GUEST_NEXT.custom);
-      return;
-    }
-    const session = await this.deps.showCustomSheet();
-    if (this.attached() && session) this.openPracticeSessionRoute(session);
+  startCustomPractice(): Promise<void> {
+    return this.startJobs.run('custom', async () => {
+      if (this.guest) {
+        this.deps.openLoginPage(GUEST_NEXT.custom);
+        return;
+      }
+      const session = await this.deps.showCustomSheet();
+      if (this.attached() && session) this.openPracticeSessionRoute(session);
+    });
   }
 
   startPatternPractice(direction: TrendDirection): Promise<void> {
-    return startPatternPractice(this, direction);
+    return this.startJobs.run(direction, () => startPatternPractice(this, direction));
   }
 
   /** The market sheet; its start is a sample start of the home, resolved once it closes. */
-  async startMarketPractice(): Promise<void> {
+  startMarketPractice(): Promise<void> {
+    return this.startJobs.run('market', () => this.runMarketPractice());
+  }
+
+  private async runMarketPractice(): Promise<void> {
     if (this.guest) {
       this.deps.openLoginPage(GUEST_NEXT.market);
       return;
@@ -366,6 +385,10 @@ export class PracticeHomeState extends ScreenState implements PracticeHomeStartH
 
   openLoginPage(next: string): void {
     this.deps.openLoginPage(next);
+  }
+
+  clearStartQuery(): Promise<void> {
+    return this.deps.clearStartQuery();
   }
 
   openPracticeSessionRoute(session: PracticeSession): void {

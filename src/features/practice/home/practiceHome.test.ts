@@ -110,7 +110,10 @@ afterEach(() => {
 
 const SESSION = { id: 41, status: 'in_progress', items: [] };
 
-function home(config: Partial<PracticeHomeConfig> = {}) {
+function home(
+  config: Partial<PracticeHomeConfig> = {},
+  over: (log: string[]) => Partial<PracticeHomeDeps> = () => ({}),
+) {
   const hero = new FakeHero();
   const history = new FakeHistory();
   const tokenEvents = new BroadcastStream<string>();
@@ -141,6 +144,9 @@ function home(config: Partial<PracticeHomeConfig> = {}) {
       log.push('custom sheet');
       return null;
     },
+    clearStartQuery: async () => {
+      log.push('clear start');
+    },
     // The sheet's own state over the home's start, as the market sheet runs it.
     showMarketSheet: async (submit) => {
       log.push('market sheet');
@@ -161,7 +167,7 @@ function home(config: Partial<PracticeHomeConfig> = {}) {
   };
   const state = new PracticeHomeState(
     { guest: false, agreement: Promise.resolve(), start: null, intent: null, ...config },
-    deps,
+    { ...deps, ...over(log) },
   );
   const runFrames = async () => {
     for (const run of frames.splice(0)) run();
@@ -312,16 +318,18 @@ describe('practice home start intents', () => {
     await runFrames();
     await state.startup;
     await settle();
-    expect(log).toEqual(['upload', 'market sheet']);
+    // The address gives up its start before the start runs, so that a reload does not repeat it.
+    const once = ['clear start', 'market sheet'];
+    expect(log).toEqual(['upload', ...once]);
     state.updateConfig({ guest: false, agreement: null, start: 'market', intent: 'X' });
     await runFrames();
-    expect(log).toEqual(['upload', 'market sheet']);
+    expect(log).toEqual(['upload', ...once]);
     state.updateConfig({ guest: false, agreement: null, start: 'market', intent: 'Y' });
     await runFrames();
-    expect(log).toEqual(['upload', 'market sheet', 'market sheet']);
+    expect(log).toEqual(['upload', ...once, ...once]);
     state.updateConfig({ guest: false, agreement: null, start: 'jump', intent: 'Z' });
     await runFrames();
-    expect(log).toEqual(['upload', 'market sheet', 'market sheet']);
+    expect(log).toEqual(['upload', ...once, ...once]);
   });
 
   it('dispatches each kind of start', async () => {
@@ -339,11 +347,45 @@ describe('practice home start intents', () => {
       'POST /api/training-sessions',
     ]);
     expect(log.slice(1)).toEqual([
+      'clear start',
       'snack 服务繁忙',
+      'clear start',
       'custom sheet',
+      'clear start',
       'toast 服务繁忙',
+      'clear start',
       'toast 服务繁忙',
     ]);
+  });
+
+  it('joins a second tap on an entry to its running start: one lookup, one question', async () => {
+    let answer: (value: string) => void = () => {};
+    const { state, log } = home({}, (log) => ({
+      showDialog: <T>() => {
+        log.push('dialog');
+        return new Promise<T | undefined>((resolve) => {
+          answer = (value) => resolve(value as T);
+        });
+      },
+    }));
+    state.start();
+    await state.startup;
+    answers['GET /api/training-sessions/current'] = () => ({
+      data: { code: 200, msg: 'success', data: { session: SESSION } },
+    });
+    const first = state.startPracticeFromHome();
+    await vi.waitFor(() => expect(log).toContain('dialog'));
+    const second = state.startPracticeFromHome();
+    // Time for a second lookup and question, were there any.
+    for (let i = 0; i < 5; i++) await settle();
+    answer('continueSession');
+    await Promise.all([first, second]);
+    expect(log.filter((line) => line === 'dialog')).toHaveLength(1);
+    expect(sent.map((r) => r.key)).toEqual([
+      'GET /api/training-sessions/current',
+      'GET /api/training-sessions/current',
+    ]);
+    expect(log.at(-1)).toBe('session');
   });
 });
 

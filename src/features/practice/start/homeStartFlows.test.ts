@@ -8,7 +8,9 @@ import {
   type PracticeHomeStartHost,
   patternOptionsFor,
   startPatternPractice,
+  startPracticeFromHome,
   startSampleTraining,
+  type TrendDirection,
 } from './homeStartFlows';
 import { PracticeStartController } from './PracticeStartController';
 
@@ -50,6 +52,9 @@ function home(
     sampleEntry: null as number | null,
     sampleToken: undefined as AbortController | undefined,
     rebuild: vi.fn(),
+    startPracticeFromHome: () => startPracticeFromHome(host as never),
+    startPatternPractice: (direction: TrendDirection) =>
+      startPatternPractice(host as never, direction),
   };
   return host as never;
 }

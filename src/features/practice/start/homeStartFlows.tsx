@@ -62,9 +62,13 @@ export interface PracticeHomeStartHost extends StartFlowPage {
   sampleEntry: number | null;
   sampleToken: AbortController | undefined;
   rebuild(): void;
-  /** The market and custom sheets of the home, when it has them. */
+  /** The home's entries, which run one start at a time; the sheets when the home has them. */
+  startPracticeFromHome(): Promise<void>;
+  startPatternPractice(direction: TrendDirection): Promise<void>;
   startMarketPractice?(): Promise<void>;
   startCustomPractice?(): Promise<void>;
+  /** Takes the start out of the home's address, so that a reload does not start again. */
+  clearStartQuery?(): Promise<void>;
 }
 
 export function patternOptionsFor(direction: TrendDirection): PracticeSampleStartOptions {
@@ -207,6 +211,26 @@ export async function startPracticeFromHome(host: PracticeHomeStartHost): Promis
   if (session && host.attached()) host.openPracticeSessionRoute(session);
 }
 
+/** The entry a "start" value names; none for a value the home does not know. */
+function homeStartOf(
+  host: PracticeHomeStartHost,
+  start: string,
+): (() => Promise<void>) | undefined {
+  switch (start) {
+    case 'random':
+      return () => host.startPracticeFromHome();
+    case 'up':
+    case 'down':
+      return () => host.startPatternPractice(start);
+    case 'custom':
+      return host.startCustomPractice?.bind(host);
+    case 'market':
+      return host.startMarketPractice?.bind(host);
+    default:
+      return undefined;
+  }
+}
+
 /**
  * A start asked for by the home's address (a link, a return after sign-in): "start" names it,
  * "intent" makes a repeated start run again. Answers the key now handled; the dispatch runs
@@ -223,14 +247,15 @@ export function handleHomeStartIntent(
   if (start === null) return lastKey;
   const key = query.intent ?? start;
   if (key === lastKey) return lastKey;
+  const run = homeStartOf(host, start);
   afterFrame(() => {
     void (async () => {
       await homeReady();
-      if (!host.attached()) return;
-      if (start === 'random') await startPracticeFromHome(host);
-      else if (start === 'custom') await host.startCustomPractice?.();
-      else if (start === 'up' || start === 'down') await startPatternPractice(host, start);
-      else if (start === 'market') await host.startMarketPractice?.();
+      if (!host.attached() || !run) return;
+      // Consumed: the address no longer asks for it. Awaited, so that the session a start
+      // opens is not undone by the change of the address.
+      await host.clearStartQuery?.();
+      if (host.attached()) await run();
     })();
   });
   return key;
