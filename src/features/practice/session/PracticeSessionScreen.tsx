@@ -13,7 +13,6 @@ import {
   ScaleDownBox,
   SystemUiStyleRegion,
   showAppDialog,
-  showScopedSnackBar,
   systemUiStyleWithNavigationColor,
   ThemeScope,
   useViewportSize,
@@ -61,6 +60,7 @@ import {
 } from './PracticeSessionController';
 import { PracticeSessionToolbar } from './PracticeSessionToolbar';
 import { PracticeTradePanel } from './PracticeTradePanel';
+import { showSessionSnackBar } from './sessionSnackBar';
 import { formatHeaderReturn, tradePanelFlags, trainingDays } from './tradePanelRules';
 
 const BARRIER = 'rgba(0, 0, 0, 0.72)';
@@ -124,8 +124,8 @@ function createHost(
         converter: (raw) => (isJsonMap(raw) ? raw : (null as unknown as JsonMap)),
       }),
     fetchPracticeResult: (id) => fetchPracticeResult(id),
-    showSnackBar: (text) => {
-      showScopedSnackBar(routeScope(), { text, isError: true }, { hideCurrent: true });
+    showSnackBar: (text, key) => {
+      showSessionSnackBar(routeScope(), text, key);
     },
     showLotsSheet: (isBuy, maxLots) =>
       showAppDialog<TradeLotsChoice>(
