@@ -184,3 +184,37 @@ test('the random start offers a running session for continuing', async ({ page }
     timeout: 15_000,
   });
 });
+
+test('at 130 % text the lots sheet grows with the text scale, its chips too', async ({ page }) => {
+  const user = await signIn(page, 4);
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
+  const sheetTextSizes = async () => {
+    await page.goto('/practice/kline/session');
+    await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
+      timeout: 15_000,
+    });
+    await page.getByTestId('practice-buy').click();
+    const sheet = page.getByTestId('practice-trade-dialog');
+    await expect(sheet).toBeVisible();
+    const size = (target: ReturnType<Page['locator']>) =>
+      target.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    return {
+      title: await size(sheet.locator('h2')),
+      summary: await size(page.getByTestId('practice-trade-lots-summary')),
+      quarter: await size(page.getByTestId('practice-trade-quarter')),
+      all: await size(page.getByTestId('practice-trade-all')),
+    };
+  };
+  const plain = await sheetTextSizes();
+  // The user's font size, once the document is parsed and before the app's scripts run.
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') document.documentElement.style.fontSize = '130%';
+    });
+  });
+  const scaled = await sheetTextSizes();
+  for (const [text, px] of Object.entries(plain)) {
+    expect(scaled[text as keyof typeof plain] / px, text).toBeCloseTo(1.3, 2);
+  }
+  await page.screenshot({ path: test.info().outputPath('lots-sheet-130.png') });
+});

@@ -33,6 +33,7 @@ function MessageLayer() {
           key={snack.id}
           role="status"
           data-testid="app-snack-bar"
+          data-key={snack.key}
           className={[
             styles.snackBar,
             snack.isError ? styles.snackBarError : '',

@@ -15,6 +15,8 @@ export interface SnackBarSpec {
   readonly text: string;
   readonly isError?: boolean;
   readonly durationMs?: number;
+  /** The bar's element key (drawn as `data-key`), so a screen's bars can be told apart. */
+  readonly key?: string | undefined;
 }
 
 export interface ShownSnackBar extends SnackBarSpec {

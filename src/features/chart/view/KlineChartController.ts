@@ -11,8 +11,8 @@ export interface ChartViewportHost {
 
 /**
  * A screen's handle to its chart: jump to the live end, follow the newest candle while a
- * replay reveals candles, centre a candle, and save and restore the zoom and scroll. Every
- * operation does nothing (or answers false) while no chart is attached.
+ * session or a replay reveals candles, centre a candle, and save and restore the zoom and
+ * scroll. Every operation does nothing (or answers false) while no chart is attached.
  */
 export class KlineChartController {
   private view: ChartViewportHost | null = null;
@@ -38,6 +38,14 @@ export class KlineChartController {
 
   followLatestCandle(index: number): void {
     this.view?.followLatestCandle(index);
+  }
+
+  /**
+   * Keeps the newest candle in view after `count` candles were revealed: when it lies beyond
+   * the plot's right edge it is brought to that edge. Nothing unless 1 ≤ count < candles.
+   */
+  scrollChartToIndex(count: number): void {
+    this.followLatestCandle(count);
   }
 
   scrollChartToCandle(dailyIndex: number, allowNegativeOffset = false): boolean {

@@ -153,7 +153,10 @@ export function KlineChartView(props: KlineChartViewProps) {
       return;
     }
     state.setController(propsRef.current.controller);
-    const listener = () => surface.requestDraw();
+    const listener = () => {
+      markViewport(box.current, state);
+      surface.requestDraw();
+    };
     state.addListener(listener);
     return () => {
       state.removeListener(listener);
@@ -197,6 +200,7 @@ export function KlineChartView(props: KlineChartViewProps) {
     state.setController(props.controller);
     panes.updateInputs(paneInputs(props));
     state.layout(size.width);
+    markViewport(box.current, state);
     surface.requestDraw();
   });
 
@@ -220,6 +224,7 @@ export function KlineChartView(props: KlineChartViewProps) {
 
   useLayoutEffect(() => {
     state.layout(size.width);
+    markViewport(box.current, state);
     surface.setSize(
       size.width,
       size.height,
@@ -327,4 +332,17 @@ function markPanes(el: HTMLElement | null, panes: IndicatorPaneSelection): void 
   if (!el) return;
   el.dataset.firstPane = panes.firstPaneIndicator;
   el.dataset.secondPane = panes.secondPaneIndicator;
+}
+
+/**
+ * Where the candles stand, on the element, for tools and tests that cannot read pixels: the
+ * centre of candle i is at screen x = (i + 0.5) × spacing − scroll offset.
+ */
+function markViewport(el: HTMLElement | null, state: KlineChartViewState): void {
+  if (!el) return;
+  el.dataset.scrollOffset = String(state.scrollOffset);
+  el.dataset.candleSpacing = String(state.candleSpacing);
+  el.dataset.rowCount = String(state.rowCount);
+  el.dataset.viewportWidth = String(state.viewportWidth);
+  el.dataset.rightInset = String(state.rightInset);
 }

@@ -106,6 +106,7 @@ describe('controller', () => {
     s.setController(c);
     c.jumpChartToLiveEnd();
     c.followLatestCandle(5);
+    c.scrollChartToIndex(5);
     expect(c.scrollChartToCandle(3)).toBe(false);
     expect(s.scrollOffset).toBe(0);
   });

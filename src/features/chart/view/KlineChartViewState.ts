@@ -119,6 +119,16 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     return this.params.rowCount;
   }
 
+  /** Distance between candle centres on screen: the point width at the current scale. */
+  get candleSpacing(): number {
+    return this.params.pointWidth * this.scale;
+  }
+
+  /** The gap kept free right of the newest candle. */
+  get rightInset(): number {
+    return this.params.rightInset;
+  }
+
   // ---- scroll limits
 
   maxScrollOffset(s: number, v: number = this.viewportWidth): number {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
 import { createCandle, createTradeMarker, defaultChartPreferences } from '../../chart';
+import { parsePracticeSessionResult } from '../model/practiceResult';
 import { readPracticeActionResult } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import {
@@ -42,6 +43,7 @@ function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
   const finishes: FinishCall[] = [];
   let finishAnswer = ApiResponse.fromEnvelope<never>({ code: 500, msg: '结算失败', data: null });
   let ids = 0;
+  const frames: Array<() => void> = [];
   const host: PracticeSessionHost = {
     readSessionUserId: async () => null,
     loadChartPreferences: async () => defaultChartPreferences,
@@ -75,12 +77,17 @@ function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
     trackStart: vi.fn(),
     trackComplete: vi.fn(),
     now: () => Date.now(),
+    afterFrame: (run) => frames.push(run),
     newRequestId: () => `id-${++ids}`,
   };
   return {
     host,
     actions,
     finishes,
+    /** Runs what waits for the next frame. */
+    frame: () => {
+      for (const run of frames.splice(0)) run();
+    },
     setFinish: (a: ApiResponse<never>) => {
       finishAnswer = a;
     },
@@ -244,5 +251,95 @@ describe('the trade panel rules', () => {
     expect([0.25, 0.5, 1].map((f) => lotsForFraction(10, f))).toEqual([2, 5, 10]);
     expect([0.25, 0.5, 1].map((f) => lotsForFraction(1, f))).toEqual([1, 1, 1]);
     expect([0.0125, -0.004, 0].map(formatHeaderReturn)).toEqual(['+1.25%', '-0.40%', '0.00%']);
+  });
+});
+
+describe('following the cursor', () => {
+  const answer = async (call: ActionCall) =>
+    call.action === 'hold'
+      ? envelope<never>(200, 'success', actionResult(call.cursorIndex, 1, 50))
+      : envelope<never>(
+          200,
+          'success',
+          actionResult(call.cursorIndex, 0, 50, {
+            account: { position_quantity: 100, cash_balance: 10 },
+            action: { execution_cursor_index: call.cursorIndex, price: 10, lots: 1 },
+          }),
+        );
+
+  /** What the controller asked of its chart, in order. */
+  function recordScrolls(controller: PracticeSessionController) {
+    const seen: unknown[][] = [];
+    const chart = controller.chartController;
+    vi.spyOn(chart, 'scrollChartToCandle').mockImplementation((...args) => {
+      seen.push(['candle', ...args]);
+      return true;
+    });
+    vi.spyOn(chart, 'scrollChartToIndex').mockImplementation((count) => {
+      seen.push(['index', count]);
+    });
+    return seen;
+  }
+
+  it.each([
+    { name: 'a session centres its cursor candle', review: false, scrolls: [['candle', 41]] },
+    {
+      name: 'a review centres the last history candle, room allowed before the first',
+      review: true,
+      scrolls: [['candle', 29, true]],
+    },
+  ])('after the load, $name', async ({ review, scrolls }) => {
+    const { host, frame } = hostWith(answer);
+    const params = review
+      ? {
+          reviewResult: parsePracticeSessionResult({
+            session_id: 7,
+            initial_visible_count: 30,
+            candles: candlesOf(Array(40).fill(10)).map((c) => ({ ...c })),
+          }),
+        }
+      : { session: packageSession(candlesOf(Array(50).fill(10)), { visible: 42, cursor: 41 }) };
+    const controller = new PracticeSessionController(params, host);
+    const seen = recordScrolls(controller);
+    controller.start();
+    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    // Only once the frame has laid the chart out.
+    expect(seen).toEqual([]);
+    frame();
+    expect(seen).toEqual(scrolls);
+  });
+
+  it.each<{ name: string; act: (c: PracticeSessionController) => unknown; scrolls: unknown[][] }>([
+    {
+      name: 'a hold that reveals one candle keeps the newest in view',
+      act: (c) => c.submitPracticeAction('hold'),
+      scrolls: [['index', 1]],
+    },
+    {
+      name: 'a buy that stays on its day scrolls nothing',
+      act: (c) => c.submitPracticeAction('buy', { lots: 1 }),
+      scrolls: [],
+    },
+    {
+      name: 'a period switch centres the cursor candle again',
+      act: (c) => c.setPeriod('weekly'),
+      scrolls: [['candle', 41]],
+    },
+    {
+      name: 'a hold whose screen goes before the frame scrolls nothing',
+      act: async (c) => {
+        await c.submitPracticeAction('hold');
+        c.dispose();
+      },
+      scrolls: [],
+    },
+  ])('$name', async ({ act, scrolls }) => {
+    const { host, frame } = hostWith(answer);
+    const controller = await loaded(host, 50, 42, 41);
+    frame();
+    const seen = recordScrolls(controller);
+    await act(controller);
+    frame();
+    expect(seen).toEqual(scrolls);
   });
 });

@@ -10,6 +10,7 @@ import {
   copyCandleWith,
   createTradeMarker,
   defaultChartPreferences,
+  KlineChartController,
   type MovingAverageSettings,
   normalizeEpochMillis,
   type PracticeCandle,
@@ -64,6 +65,10 @@ export interface PracticeSessionHost {
   postPracticeAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult>>;
   postPracticeFinish(call: FinishCall): Promise<ApiResponse<JsonMap>>;
   fetchPracticeResult(id: number): Promise<ApiResponse<PracticeSessionResult>>;
+  /**
+   * A 4 s snack bar on the page. A keyed one (a failed action, finish or review load) replaces
+   * the bar on screen; one without a key waits behind it.
+   */
   showSnackBar(text: string, key?: string): void;
   showLotsSheet(isBuy: boolean, maxLots: number): Promise<TradeLotsChoice | undefined>;
   showCompletionDialog(): Promise<CompletionDestination | undefined>;
@@ -78,6 +83,8 @@ export interface PracticeSessionHost {
   trackComplete(session: PracticeSession, full: boolean): void;
   /** Milliseconds of a monotonic clock. */
   now(): number;
+  /** Runs `run` once the next frame has been laid out (the chart has its new candles). */
+  afterFrame(run: () => void): void;
   leaveToDailyActivities?(): Promise<void>;
   /** Stops a trade sound that plays (the sound switch turned off). */
   stopSound?(): void;
@@ -154,6 +161,8 @@ const errorText = (error: unknown) => (error instanceof Error ? error.message : 
  * trading with idempotent request ids, the hold queue, the finish and the completion.
  */
 export class PracticeSessionController extends ScreenState implements TradePanelState {
+  /** The chart's handle: the screen hands it to its chart, the controller scrolls through it. */
+  readonly chartController = new KlineChartController();
   readonly requestIds = new Map<string, string>();
   finishRequestId: string | undefined;
   localService: PracticeLocalService | undefined;
@@ -397,8 +406,14 @@ export class PracticeSessionController extends ScreenState implements TradePanel
         else this.localService = undefined;
       }
       this.show(s);
-      if (!this.reviewMode) {
+      if (this.reviewMode) {
+        // The review opens on the first trading day, the history before it to its left.
+        this.host.afterFrame(() => {
+          if (this.alive) this.chartController.scrollChartToCandle(this.lastInitialIndex, true);
+        });
+      } else {
         if (s.status === 'in_progress') this.host.trackStart(s);
+        this.followCursorAfterFrame(0);
         if (!this.completed && this.atLastCandle) await this.finishPracticeSession();
         else if (this.completed) {
           if (this.localService) void this.localService.syncLocalSessionOnce();
@@ -643,6 +658,20 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     this.averageCost = r.averageCost;
     this.returnRate = safeRatio(r.totalProfit, this.initialCash);
     this.changed();
+    if (this.cursor > oldCursor) this.followCursorAfterFrame(this.cursor - oldCursor);
+  }
+
+  /**
+   * After the next frame, once the chart has the new candles: below 1, the cursor candle is
+   * centred (a load, a period switch); otherwise the newest candle is kept in view after
+   * `advance` candles were revealed.
+   */
+  followCursorAfterFrame(advance: number): void {
+    this.host.afterFrame(() => {
+      if (!this.alive) return;
+      if (advance < 1) this.chartController.scrollChartToCandle(this.cursor);
+      else this.chartController.scrollChartToIndex(advance);
+    });
   }
 
   canAdvanceDay(): boolean {
@@ -819,5 +848,6 @@ export class PracticeSessionController extends ScreenState implements TradePanel
   readonly setPeriod = (period: ChartPeriod): void => {
     this.period = period;
     this.changed();
+    this.followCursorAfterFrame(0);
   };
 }

@@ -13,7 +13,6 @@ import {
   ScaleDownBox,
   SystemUiStyleRegion,
   showAppDialog,
-  showScopedSnackBar,
   systemUiStyleWithNavigationColor,
   ThemeScope,
   useViewportSize,
@@ -28,6 +27,7 @@ import {
   darkKlineChartColors,
   enabledMovingAveragePeriods,
   KlineChart,
+  type KlineChartController,
   loadChartPreferences,
   type MovingAverageSettings,
   movingAverageLineColors,
@@ -60,6 +60,7 @@ import {
 } from './PracticeSessionController';
 import { PracticeSessionToolbar } from './PracticeSessionToolbar';
 import { PracticeTradePanel } from './PracticeTradePanel';
+import { showSessionSnackBar } from './sessionSnackBar';
 import { formatHeaderReturn, tradePanelFlags, trainingDays } from './tradePanelRules';
 
 const BARRIER = 'rgba(0, 0, 0, 0.72)';
@@ -123,8 +124,8 @@ function createHost(
         converter: (raw) => (isJsonMap(raw) ? raw : (null as unknown as JsonMap)),
       }),
     fetchPracticeResult: (id) => fetchPracticeResult(id),
-    showSnackBar: (text) => {
-      showScopedSnackBar(routeScope(), { text, isError: true }, { hideCurrent: true });
+    showSnackBar: (text, key) => {
+      showSessionSnackBar(routeScope(), text, key);
     },
     showLotsSheet: (isBuy, maxLots) =>
       showAppDialog<TradeLotsChoice>(
@@ -194,6 +195,11 @@ function createHost(
       );
     },
     now: () => performance.now(),
+    // The state's change renders at once (a synchronous store), so the next frame's callback
+    // finds the chart with its new candles laid out.
+    afterFrame: (run) => {
+      requestAnimationFrame(() => run());
+    },
     leaveToDailyActivities: async () => {
       await OrientationService.instance.lockPortraitOrientation().catch(() => {});
       await router().goNamed('daily-activities');
@@ -292,6 +298,7 @@ const SESSION_BARS = systemUiStyleWithNavigationColor(
 
 interface SessionChartProps {
   readonly candles: readonly CandleData[];
+  readonly controller: KlineChartController;
   readonly period: ChartPeriod;
   readonly onPeriodChanged: (period: ChartPeriod) => void;
   readonly landscape: boolean;
@@ -335,6 +342,7 @@ const SessionChart = memo(function SessionChart(p: SessionChartProps) {
   return (
     <KlineChart
       candles={p.candles}
+      controller={p.controller}
       periodSelector={periodSelector}
       colors={CHART_COLORS}
       movingAverageColors={maColors}
@@ -441,42 +449,47 @@ function PracticeSessionBody({ controller: c }: { controller: PracticeSessionCon
         />
       </header>
       <div className={landscape ? styles.mainRow : styles.mainColumn}>
-        <div className={styles.chartArea} data-testid="practice-chart-container">
-          <div className={styles.chart}>
-            <SessionChart
-              candles={c.visibleCandles}
-              period={c.period}
-              onPeriodChanged={c.setPeriod}
-              landscape={landscape}
-              movingAverages={c.movingAverages}
-              candleStyle={c.candleStyle}
-              colorStyle={c.colorStyle}
-              crosshairEnabled={c.crosshairEnabled}
-              costPrice={c.showCostLine && c.positionLots > 0 ? c.averageCost : undefined}
-              showLatestCloseLine={c.showLatestCloseLine}
-              markers={c.markers}
-              anchorTime={
-                start && c.lastInitialIndex < c.visibleCandles.length ? start.time : undefined
-              }
-              rightInset={review ? SPACING / 2 : Math.max(48, chartWidth / 2 - revealed * SPACING)}
-            />
-          </div>
-          {showFooter && (
-            <div className={styles.footer} data-testid="practice-account-footer">
-              持仓 {c.positionLots} 手
+        <div className={styles.chartSlot}>
+          <div className={styles.chartArea} data-testid="practice-chart-container">
+            <div className={styles.chart}>
+              <SessionChart
+                candles={c.visibleCandles}
+                controller={c.chartController}
+                period={c.period}
+                onPeriodChanged={c.setPeriod}
+                landscape={landscape}
+                movingAverages={c.movingAverages}
+                candleStyle={c.candleStyle}
+                colorStyle={c.colorStyle}
+                crosshairEnabled={c.crosshairEnabled}
+                costPrice={c.showCostLine && c.positionLots > 0 ? c.averageCost : undefined}
+                showLatestCloseLine={c.showLatestCloseLine}
+                markers={c.markers}
+                anchorTime={
+                  start && c.lastInitialIndex < c.visibleCandles.length ? start.time : undefined
+                }
+                rightInset={
+                  review ? SPACING / 2 : Math.max(48, chartWidth / 2 - revealed * SPACING)
+                }
+              />
             </div>
-          )}
-          {!review && !c.completed && c.atLastCandle && (
-            <AppButton
-              variant="filled"
-              testId="practice-completion-entry"
-              className={styles.settle}
-              disabled={c.finishing || c.submitting || c.navigatingAway}
-              onClick={() => void c.finishPracticeSession()}
-            >
-              {c.finishing ? '正在结算…' : '重试结算'}
-            </AppButton>
-          )}
+            {showFooter && (
+              <div className={styles.footer} data-testid="practice-account-footer">
+                持仓 {c.positionLots} 手
+              </div>
+            )}
+            {!review && !c.completed && c.atLastCandle && (
+              <AppButton
+                variant="filled"
+                testId="practice-completion-entry"
+                className={styles.settle}
+                disabled={c.finishing || c.submitting || c.navigatingAway}
+                onClick={() => void c.finishPracticeSession()}
+              >
+                {c.finishing ? '正在结算…' : '重试结算'}
+              </AppButton>
+            )}
+          </div>
         </div>
         {!review && (
           <PracticeTradePanel
