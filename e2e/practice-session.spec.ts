@@ -174,6 +174,34 @@ test('a session finished offline shows its saved result, then the server result 
   await expect.poll(backingWidth).toBeGreaterThan(0);
 });
 
+test('a session finished offline whose record the server lost says it cannot sync', async ({
+  page,
+  context,
+}) => {
+  const user = await signIn(page, 4);
+  const created = await page.request.post('/__dev/practice/sessions', {
+    data: { user_id: user, days: 2 },
+  });
+  const sessionId = (await created.json()).data.session.id as number;
+  await page.goto('/practice/kline/session');
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天', {
+    timeout: 15_000,
+  });
+  await context.setOffline(true);
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-watch').click();
+  await page.getByTestId('practice-view-result').click();
+  const status = page.getByTestId('practice-result-sync-status');
+  await expect(status).toHaveText('本局已保存，战绩待同步，下拉重试', { timeout: 15_000 });
+
+  await page.request.post('/__dev/practice/drop-session', { data: { session_id: sessionId } });
+  await context.setOffline(false);
+  await pullToRefresh(page);
+  await expect(status).toHaveText('服务器上已没有本局记录，战绩无法同步', { timeout: 15_000 });
+  await pullToRefresh(page);
+  await expect(status).toHaveText('服务器上已没有本局记录，战绩无法同步');
+});
+
 test('the random start offers a running session for continuing', async ({ page }) => {
   const user = await signIn(page, 3);
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });

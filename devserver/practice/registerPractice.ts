@@ -339,6 +339,14 @@ function registerPracticeDevHooks(app: FastifyInstance, sessions: TrainingSessio
     return ok({ count });
   });
 
+  // Loses one session the way a server that dropped it would: every later call says it is gone.
+  app.post('/__dev/practice/drop-session', async (request) => {
+    const id = bodyOf(request.body)?.session_id;
+    if (typeof id !== 'number' || !sessions.get(id)) return fail(404, NOT_FOUND);
+    sessions.discard(id);
+    return ok({ session_id: id });
+  });
+
   // A session for a user with a chosen number of days and limit-up / limit-down days.
   app.post('/__dev/practice/sessions', async (request) => {
     const body = bodyOf(request.body) ?? {};

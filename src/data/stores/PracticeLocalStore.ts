@@ -13,6 +13,8 @@ export const LOCAL_SESSION_STATUS = {
   playing: 'playing',
   pendingSync: 'pending_sync',
   synced: 'synced',
+  /** Finished here, but the server no longer has the session: there is nothing to upload to. */
+  gone: 'gone',
 } as const;
 
 const OPEN_STATUSES = [LOCAL_SESSION_STATUS.playing, LOCAL_SESSION_STATUS.pendingSync];

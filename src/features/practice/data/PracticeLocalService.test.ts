@@ -430,6 +430,26 @@ describe('the batch upload', () => {
   });
 });
 
+describe('an upload the server answers with "训练不存在"', () => {
+  it("marks the row gone, stops uploading it and still answers the phone's result", async () => {
+    const { service, sent, store } = setup({
+      submit: async () => envelope(404, '训练不存在', null),
+    });
+    await service.cacheServerSessionLocally('u1', packageSession(candlesOf([10, 11])));
+    await act(service, 'hold');
+    await service.syncLocalSessionOnce();
+    expect(service.sessionGone).toBe(true);
+    await service.syncAllPendingLocalSessions('u1');
+    expect(sent).toHaveLength(1);
+    expect(
+      await store.findLocalSessionByClientId(service.currentRow!.clientSessionId),
+    ).toMatchObject({ status: 'gone', lastError: '训练不存在' });
+    // No longer a session to resume: the next practice starts afresh.
+    expect(await store.findLatestOpenLocalSession('u1')).toBeUndefined();
+    expect(await service.loadPracticeResultAfterSync()).toMatchObject({ isLocal: true });
+  });
+});
+
 describe('PracticeResultLoader', () => {
   it('prefers the results table, finds the newest local copy by resolved id, and reports unreadable payloads', async () => {
     const database = openTestDatabase();

@@ -63,6 +63,8 @@ class PracticeLocalStateError extends Error {
 const NOT_INITIALISED_TEXT = '本地训练尚未初始化';
 const NO_LOCAL_SESSION_TEXT = '本地训练不存在';
 const SAVED_LOCALLY_TEXT = '本局已保存到本地';
+/** The upload's answer when the server no longer has the session. */
+const SESSION_GONE_CODE = 404;
 
 export interface ApplyLocalPracticeActionRequest {
   readonly sessionId: number;
@@ -189,6 +191,11 @@ export class PracticeLocalService {
 
   get currentRow(): PracticeLocalSession | undefined {
     return this.current;
+  }
+
+  /** The current row was finished here, but the server no longer has its session. */
+  get sessionGone(): boolean {
+    return this.current?.status === LOCAL_SESSION_STATUS.gone;
   }
 
   /** Makes a row the one this service works on (the upload of pending rows walks them). */
@@ -717,6 +724,20 @@ export class PracticeLocalService {
         actions: actions.map(localActionToSubmitItem),
       });
       const data = response.data;
+      if (response.code === SESSION_GONE_CODE) {
+        // The server has lost the session for good; uploading again could never succeed.
+        const gone = await this.writeIfPending(row.clientSessionId, (fresh) =>
+          sessionToUpdateCompanion(fresh, this.now(), {
+            status: LOCAL_SESSION_STATUS.gone,
+            lastError: response.message,
+          }),
+        );
+        if (gone) this.current = gone;
+        logCacheDebug(
+          `[PracticeLocal] HTTP batch sync gone id=${row.serverSessionId} elapsed=${elapsed()}`,
+        );
+        return;
+      }
       if (response.code !== 200 || !isJsonMap(data))
         throw new PracticeUploadError(response.message);
       const resolvedValue = data.resolved_session_id;

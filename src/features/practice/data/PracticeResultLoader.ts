@@ -20,7 +20,16 @@ export type PracticeResultSource = (
   sessionId: number,
 ) => Promise<ApiResponse<PracticeSessionResult>>;
 
-/** The two loaders the session screen hands the result route: a quick one, then the real one. */
+/**
+ * What the result page says of a result played on the phone whose session the server no longer
+ * has: it will never sync, so the page must not promise that it will.
+ */
+export const PRACTICE_SESSION_GONE_TEXT = '服务器上已没有本局记录，战绩无法同步';
+
+/**
+ * The two loaders the session screen hands the result route: a quick one, then the real one.
+ * The real one answers 404 with the phone's result when the server has lost the session.
+ */
 export class PracticeResultRouteLoader {
   constructor(
     readonly loadLocal: PracticeResultSource,

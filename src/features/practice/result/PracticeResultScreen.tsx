@@ -16,7 +16,7 @@ import {
   useViewportSize,
 } from '../../../ui';
 import { buildPracticeTrendChartData } from '../../chart';
-import { PracticeResultLoader } from '../data/PracticeResultLoader';
+import { PRACTICE_SESSION_GONE_TEXT, PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
 import { restartPracticeSession } from '../start/practiceSessionApi';
@@ -215,7 +215,11 @@ function ResultContent({
     >
       {result.isLocal && (
         <div className={styles.syncStatus} data-testid="practice-result-sync-status">
-          {state.loadInFlight ? '本局已保存，正在同步战绩' : '本局已保存，战绩待同步，下拉重试'}
+          {state.sessionGone
+            ? PRACTICE_SESSION_GONE_TEXT
+            : state.loadInFlight
+              ? '本局已保存，正在同步战绩'
+              : '本局已保存，战绩待同步，下拉重试'}
         </div>
       )}
       <section className={styles.summary} data-testid="practice-result-summary-card">

@@ -47,6 +47,8 @@ export class PracticeResultState extends ScreenState {
   loading: boolean;
   restarting = false;
   loadInFlight = false;
+  /** The shown result was played on the phone and the server no longer has its session. */
+  sessionGone = false;
   private openingReview = false;
   private ownLoader: PracticeResultLoader | undefined;
 
@@ -95,9 +97,11 @@ export class PracticeResultState extends ScreenState {
       try {
         const latest = latestLoader ?? this.loader().fetchAndCache;
         const answer = await latest(sessionId);
-        if (answer.code !== 200 || !answer.data) throw new Error(answer.message);
+        const gone = answer.code === 404 && answer.data?.isLocal === true;
+        if ((answer.code !== 200 && !gone) || !answer.data) throw new Error(answer.message);
         if (this.disposed) return;
         this.result = answer.data;
+        this.sessionGone = gone;
         this.loading = false;
       } catch (error) {
         if (this.disposed) return;

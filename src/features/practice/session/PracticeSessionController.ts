@@ -29,7 +29,10 @@ import {
   safeRatio,
   sellReturnRate,
 } from '../data/PracticeLocalService';
-import { PracticeResultRouteLoader } from '../data/PracticeResultLoader';
+import {
+  PRACTICE_SESSION_GONE_TEXT,
+  PracticeResultRouteLoader,
+} from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import type {
   PracticeActionResult,
@@ -778,7 +781,13 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       localResponse(200, 'success', await load());
     return new PracticeResultRouteLoader(
       wrap(() => local.loadLocalPracticeResult()),
-      wrap(() => local.loadPracticeResultAfterSync()),
+      async () => {
+        const result = await local.loadPracticeResultAfterSync();
+        // The phone's result stays shown; the code tells the page that it can never sync.
+        return local.sessionGone
+          ? localResponse(404, PRACTICE_SESSION_GONE_TEXT, result)
+          : localResponse(200, 'success', result);
+      },
     );
   }
 
