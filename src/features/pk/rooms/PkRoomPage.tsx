@@ -45,6 +45,7 @@ import {
   type RoomActionChoice,
 } from './PkRoomPageState';
 import { PkReadyRoomView, PkWaitingRoomView } from './PkRoomViews';
+import { networkFailureText } from './pkErrors';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
 import { fetchPkRewardRules } from './rewardRules';
@@ -98,25 +99,56 @@ function confirmDialog(options: {
   )).then((answer) => answer === true);
 }
 
+/** The sheets a room page has open: they close with its room, and with the page. */
+class OpenSheets {
+  private readonly closers = new Set<() => void>();
+
+  /** Runs `show`, which hands over the sheet's close as soon as the sheet is built. */
+  track<T>(show: (opened: (close: () => void) => void) => Promise<T>): Promise<T> {
+    let own: (() => void) | null = null;
+    return show((close) => {
+      if (own) this.closers.delete(own);
+      own = close;
+      this.closers.add(close);
+    }).finally(() => {
+      if (own) this.closers.delete(own);
+    });
+  }
+
+  closeAll(): void {
+    const all = [...this.closers];
+    this.closers.clear();
+    for (const close of all) close();
+  }
+}
+
 function chooseFromSheet<T extends string>(
+  sheets: OpenSheets,
   testId: string,
   title: string,
   cancelKey: string,
   rows: { label: string; value: T; testId: string; destructive?: boolean }[],
 ): Promise<T | null> {
-  return showAppActionSheet<T>((close) => (
-    <AppActionSheet
-      testId={testId}
-      title={title}
-      cancelKey={cancelKey}
-      options={rows.map((row) => ({
-        label: row.label,
-        testId: row.testId,
-        destructive: row.destructive,
-        onTap: () => close(row.value),
-      }))}
-    />
-  )).then((value) => value ?? null);
+  return sheets
+    .track((opened) =>
+      showAppActionSheet<T>((close) => {
+        opened(() => close());
+        return (
+          <AppActionSheet
+            testId={testId}
+            title={title}
+            cancelKey={cancelKey}
+            options={rows.map((row) => ({
+              label: row.label,
+              testId: row.testId,
+              destructive: row.destructive,
+              onTap: () => close(row.value),
+            }))}
+          />
+        );
+      }),
+    )
+    .then((value) => value ?? null);
 }
 
 const afterFrame = () =>
@@ -133,8 +165,15 @@ function buildUi(
 ): PkRoomPageUi {
   const message = (text: string, isError = false) =>
     showMessageSnackBar(scope.current(), text, { isError });
+  const sheets = new OpenSheets();
   return {
-    showError: (error) => void showErrorSnackBar(scope.current(), error),
+    closeSheets: () => sheets.closeAll(),
+    // A request that got no answer says so; the kit words every other failure.
+    showError: (error) => {
+      const unanswered = networkFailureText(error);
+      if (unanswered) message(unanswered, true);
+      else showErrorSnackBar(scope.current(), error);
+    },
     showErrorText: (text) => void message(text, true),
     showMessage: (text) => void message(text),
     confirmBlock: (name) =>
@@ -201,6 +240,7 @@ function buildUi(
     chooseShareTarget: async () => {
       const installed = await isWechatInstalled().catch(() => false);
       return chooseFromSheet<WechatShareTarget>(
+        sheets,
         'share-invitation-actions-sheet',
         '分享邀请',
         'cancel-share-invitation',
@@ -244,13 +284,17 @@ function buildUi(
             }
           : { label: '退出房间', value: 'leave', testId: 'leave-room-action', destructive: true },
       );
-      return chooseFromSheet('room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
+      return chooseFromSheet(sheets, 'room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
     },
-    openReportSheet: (target) => void showUserReportSheet(target),
+    openReportSheet: (target) => void sheets.track((opened) => showUserReportSheet(target, opened)),
     chooseExpiredAction: () =>
-      chooseFromSheet('expired-room-actions-sheet', '房间已过期', 'cancel-expired-room-actions', [
-        { label: '返回PK大厅', value: 'back', testId: 'return-to-lobby-action' },
-      ]).then((choice) => choice === 'back'),
+      chooseFromSheet(
+        sheets,
+        'expired-room-actions-sheet',
+        '房间已过期',
+        'cancel-expired-room-actions',
+        [{ label: '返回PK大厅', value: 'back', testId: 'return-to-lobby-action' }],
+      ).then((choice) => choice === 'back'),
   };
 }
 
