@@ -1,6 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useRouter } from '../../../core/navigation';
-import { apiErrorMessage, GENERIC_FAILURE } from '../../../ui';
 import {
   type CandleData,
   type ChartPeriod,
@@ -15,6 +14,7 @@ import { PkMatchChart } from '../chart/PkMatchChart';
 import { isMap } from '../rooms/jsonRead';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { pkFailureText } from '../rooms/pkErrors';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
@@ -72,7 +72,7 @@ export function PkDevPage() {
       const room = await task();
       void openPkRoomPage(router, room);
     } catch (failure) {
-      setError(apiErrorMessage(failure) ?? GENERIC_FAILURE);
+      setError(pkFailureText(failure));
     } finally {
       setBusy(false);
     }
