@@ -166,13 +166,15 @@ test('an invitation accepted by the bot opens its room once, whatever page the i
 async function enterRoomFromHall(
   page: Page,
   request: APIRequestContext,
-  room: 'bot' | 'own',
+  room: 'bot' | 'public bot' | 'own',
 ): Promise<{ id: number; room_no: string }> {
   await page.context().grantPermissions(['notifications']);
-  const user = await mintUser(request, room === 'bot' ? '陪练房客' : '独自房主');
+  const user = await mintUser(request, room === 'own' ? '独自房主' : '陪练房客');
   let made: { id: number; room_no: string };
-  if (room === 'bot') {
-    made = await devHook(request, '/__dev/pk/bot/create', {});
+  if (room !== 'own') {
+    made = await devHook(request, '/__dev/pk/bot/create', {
+      room_type: room === 'bot' ? 'friend' : 'public',
+    });
     await apiAs(request, user, 'POST', `/api/pk/rooms/${made.room_no}/join`, {});
   } else {
     made = (
@@ -214,6 +216,16 @@ const sheetsAtTheRoomsEnd = [
     open: (page: Page) => page.getByTestId('room-more-menu').click(),
   },
   {
+    // The question before a ready member leaves a public room.
+    sheet: 'confirm-leave-room',
+    room: 'public bot',
+    open: async (page: Page) => {
+      await page.getByTestId('ready-room-button').click();
+      await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+      await page.getByTestId('leave-room-button').click();
+    },
+  },
+  {
     sheet: 'share-invitation-actions-sheet',
     room: 'own',
     open: (page: Page) => page.getByTestId('share-invitation-button').click(),
@@ -221,11 +233,11 @@ const sheetsAtTheRoomsEnd = [
 ] as const;
 
 for (const { sheet, room, open } of sheetsAtTheRoomsEnd) {
-  test(`the ${sheet} closes when its room ends`, async ({ page, request }) => {
+  test(`${sheet} closes when its room ends`, async ({ page, request }) => {
     const made = await enterRoomFromHall(page, request, room);
     await open(page);
     await expect(page.getByTestId(sheet)).toBeVisible();
-    if (room === 'bot') {
+    if (room !== 'own') {
       await devHook(request, '/__dev/pk/bot/disband', { room_id: made.id });
       await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible();
       await expect(page.getByTestId(sheet)).toHaveCount(0);

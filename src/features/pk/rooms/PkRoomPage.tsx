@@ -73,37 +73,11 @@ const confirmTexts = (owner: boolean, penalty: boolean) => {
   };
 };
 
-function confirmDialog(options: {
-  title: string;
-  text: string;
-  confirm: string;
-  cancelKey: string;
-  confirmKey: string;
-  testId?: string;
-}): Promise<boolean> {
-  return showAppDialog<boolean>((close) => (
-    <AppDialog
-      testId={options.testId}
-      title={options.title}
-      content={options.text}
-      actions={
-        <DialogConfirmCancelRow
-          cancelKey={options.cancelKey}
-          confirmKey={options.confirmKey}
-          onCancel={() => close(false)}
-          onConfirm={() => close(true)}
-          confirmLabel={options.confirm}
-        />
-      }
-    />
-  )).then((answer) => answer === true);
-}
-
-/** The sheets a room page has open: they close with its room, and with the page. */
-class OpenSheets {
+/** The sheets and questions a room page has open: they close with its room, and with the page. */
+class RoomPopups {
   private readonly closers = new Set<() => void>();
 
-  /** Runs `show`, which hands over the sheet's close as soon as the sheet is built. */
+  /** Runs `show`, which hands over the popup's close as soon as the popup is built. */
   track<T>(show: (opened: (close: () => void) => void) => Promise<T>): Promise<T> {
     let own: (() => void) | null = null;
     return show((close) => {
@@ -122,14 +96,50 @@ class OpenSheets {
   }
 }
 
+function confirmDialog(
+  popups: RoomPopups,
+  options: {
+    title: string;
+    text: string;
+    confirm: string;
+    cancelKey: string;
+    confirmKey: string;
+    testId?: string;
+  },
+): Promise<boolean> {
+  return popups
+    .track((opened) =>
+      showAppDialog<boolean>((close) => {
+        opened(() => close());
+        return (
+          <AppDialog
+            testId={options.testId}
+            title={options.title}
+            content={options.text}
+            actions={
+              <DialogConfirmCancelRow
+                cancelKey={options.cancelKey}
+                confirmKey={options.confirmKey}
+                onCancel={() => close(false)}
+                onConfirm={() => close(true)}
+                confirmLabel={options.confirm}
+              />
+            }
+          />
+        );
+      }),
+    )
+    .then((answer) => answer === true);
+}
+
 function chooseFromSheet<T extends string>(
-  sheets: OpenSheets,
+  popups: RoomPopups,
   testId: string,
   title: string,
   cancelKey: string,
   rows: { label: string; value: T; testId: string; destructive?: boolean }[],
 ): Promise<T | null> {
-  return sheets
+  return popups
     .track((opened) =>
       showAppActionSheet<T>((close) => {
         opened(() => close());
@@ -165,9 +175,9 @@ function buildUi(
 ): PkRoomPageUi {
   const message = (text: string, isError = false) =>
     showMessageSnackBar(scope.current(), text, { isError });
-  const sheets = new OpenSheets();
+  const popups = new RoomPopups();
   return {
-    closeSheets: () => sheets.closeAll(),
+    closePopups: () => popups.closeAll(),
     // A request that got no answer says so; the kit words every other failure.
     showError: (error) => {
       const unanswered = networkFailureText(error);
@@ -177,7 +187,7 @@ function buildUi(
     showErrorText: (text) => void message(text, true),
     showMessage: (text) => void message(text),
     confirmBlock: (name) =>
-      confirmDialog({
+      confirmDialog(popups, {
         title: '拉黑用户？',
         text: `拉黑“${name}”后，双方将不能再邀请、匹配或加入对方的房间。当前房间和比赛继续，排行榜及历史战绩保留。可在设置的黑名单管理中解除。`,
         confirm: '确认拉黑',
@@ -207,7 +217,7 @@ function buildUi(
         { barrierDismissible: false },
       ).then(() => undefined),
     insufficientCoinsDialog: () =>
-      confirmDialog({
+      confirmDialog(popups, {
         testId: 'pk-insufficient-coins-dialog',
         title: '金币不足',
         text: '金币不足，无法开始比赛。购买 VIP 套餐可获得金币。',
@@ -216,7 +226,7 @@ function buildUi(
         confirmKey: 'pk-coins-recharge',
       }),
     openVipSheet: (entryCoins, onOpened) => showVipPurchaseSheet(entryCoins, onOpened),
-    confirmLeave: (owner, penalty) => confirmDialog(confirmTexts(owner, penalty)),
+    confirmLeave: (owner, penalty) => confirmDialog(popups, confirmTexts(owner, penalty)),
     openMatchPage: (room, options) =>
       router
         .pushPage<PkRoom | null>(
@@ -240,7 +250,7 @@ function buildUi(
     chooseShareTarget: async () => {
       const installed = await isWechatInstalled().catch(() => false);
       return chooseFromSheet<WechatShareTarget>(
-        sheets,
+        popups,
         'share-invitation-actions-sheet',
         '分享邀请',
         'cancel-share-invitation',
@@ -284,12 +294,12 @@ function buildUi(
             }
           : { label: '退出房间', value: 'leave', testId: 'leave-room-action', destructive: true },
       );
-      return chooseFromSheet(sheets, 'room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
+      return chooseFromSheet(popups, 'room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
     },
-    openReportSheet: (target) => void sheets.track((opened) => showUserReportSheet(target, opened)),
+    openReportSheet: (target) => void popups.track((opened) => showUserReportSheet(target, opened)),
     chooseExpiredAction: () =>
       chooseFromSheet(
-        sheets,
+        popups,
         'expired-room-actions-sheet',
         '房间已过期',
         'cancel-expired-room-actions',

@@ -78,8 +78,11 @@ export interface PkRoomPageUi extends BlockPrompts {
   chooseRoomAction(owner: boolean, opponent: UserSummary | null): Promise<RoomActionChoice | null>;
   openReportSheet(target: UserReportTarget): void;
   chooseExpiredAction(): Promise<boolean>;
-  /** Closes every other sheet the page opened (report, room actions, share, expired room). */
-  closeSheets(): void;
+  /**
+   * Closes every other sheet and question the page opened (report, room actions, share,
+   * expired room, the leave, block and coins questions).
+   */
+  closePopups(): void;
 }
 
 interface PkRoomLifecycle {
@@ -373,12 +376,12 @@ export class PkRoomPageState extends ScreenState {
     }
   }
 
-  /** Closes the VIP sheet and every other sheet the page opened. */
+  /** Closes the VIP sheet and every other sheet and question the page opened. */
   closeOpenRoomModal(): void {
     const close = this.closeOpenSheet;
     this.closeOpenSheet = null;
     close?.();
-    this.deps.ui.closeSheets();
+    this.deps.ui.closePopups();
   }
 
   evaluateStatus(): void {
