@@ -1,12 +1,6 @@
-import {
-  type APIRequestContext,
-  type BrowserContext,
-  expect,
-  type Page,
-  test,
-} from '@playwright/test';
+import { type BrowserContext, expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
-import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
+import { apiAs, devHook, mintUser, openSignedIn, roomChannelWatched } from './support/pk';
 
 // With notifications allowed the hall never asks; the prompt has its own test below.
 const allowNotifications = (context: BrowserContext) => context.grantPermissions(['notifications']);
@@ -231,16 +225,6 @@ test('the hall asks once to enable notifications; the answer is kept across a re
   await expect(dialog).toHaveCount(0);
 });
 
-/** Waits until the app has subscribed the room's presence channel. */
-async function channelWatched(request: APIRequestContext, roomId: number): Promise<void> {
-  await expect
-    .poll(async () => {
-      const reply = await request.get(`/__dev/realtime/sockets?channel=presence-pk.room.${roomId}`);
-      return ((await reply.json()).data.items as unknown[]).length;
-    })
-    .toBe(1);
-}
-
 test('the card of a joined room goes as soon as the bot disbands it', async ({
   page,
   request,
@@ -254,7 +238,7 @@ test('the card of a joined room goes as soon as the bot disbands it', async ({
   await expect(page.getByTestId('pk-current-room-header')).toContainText('已加入房间');
   await expect(page.getByTestId(`remove-room-${room.room_no}`)).toHaveText('退出房间');
   await expect(page.getByTestId(`pk-room-owner-name-${room.room_no}`)).toHaveText('砚川陪练');
-  await channelWatched(request, room.id);
+  await roomChannelWatched(request, room.id);
   await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
   await expect(page.getByTestId(`pk-room-card-${room.room_no}`)).toHaveCount(0);
   await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
@@ -275,4 +259,73 @@ test('an invitation link joins the room; a message link to a room that is gone s
   await page.goto(`/ucenter/messages/1/room/999999?openCurrentRoom=push-1`);
   await expect(page.getByText('该邀请对应的房间已不可用')).toBeVisible();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+});
+
+for (const { started, label } of [
+  { started: false, label: '等待准备' },
+  { started: true, label: '比赛中' },
+]) {
+  test(`after a reload inside a room the card tells its one state: ${label}`, async ({
+    page,
+    request,
+    context,
+  }) => {
+    await allowNotifications(context);
+    const user = await mintUser(request, '房内刷新');
+    const room = await devHook<{ id: number; room_no: string }>(
+      request,
+      '/__dev/pk/bot/create',
+      {},
+    );
+    await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    await openSignedIn(page, user, '/practice/pk');
+    await page.getByTestId(`enter-room-${room.room_no}`).click();
+    await expect(page.getByTestId('ready-room-button')).toBeVisible();
+    if (started) {
+      await page.getByTestId('ready-room-button').click();
+      await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+      await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+      // The versus intro ends when the match begins.
+      await expect(page.getByTestId('pk-vs-intro-overlay')).toBeVisible({ timeout: 4_000 });
+      await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 8_000 });
+    }
+    await page.reload();
+    const card = page.getByTestId(`pk-room-card-${room.room_no}`);
+    await expect(page.getByTestId(`pk-room-people-value-${room.room_no}`)).toHaveText('2/2');
+    await expect(page.getByTestId(`pk-room-people-${room.room_no}`)).toContainText(label);
+    await expect(card).toContainText(`房主 · ${label}`);
+    await expect(card).not.toContainText(/等待加入|即将开始/);
+  });
+}
+
+test('the hall follows the text scale', async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+  const keys = [
+    'pk-top-bar-title',
+    'pk-hero-title',
+    'pk-hero-description',
+    'pk-hero-stat-今日pk次数-value',
+    'create-room-action',
+    'pk-lobby-history-title',
+  ];
+  const sizes = async () => {
+    await page.goto('/practice/pk');
+    await expect(page.getByTestId('pk-hero-description')).toHaveText('暂无对局，开始挑战吧');
+    return Promise.all(
+      keys.map((key) =>
+        page.getByTestId(key).evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize)),
+      ),
+    );
+  };
+  const designed = await sizes();
+  // The root font size of a 130 % system setting, set before the app starts.
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') document.documentElement.style.fontSize = '130%';
+    });
+  });
+  const scaled = await sizes();
+  expect(scaled.map((size, i) => Math.round((size / (designed[i] ?? 1)) * 100))).toEqual(
+    keys.map(() => 130),
+  );
 });

@@ -205,3 +205,22 @@ test('held sideways the page takes two columns; large text makes the body scroll
     .toBe(860 - 796);
   await large.close();
 });
+
+test('a search that loses the network says so, and searches again once it is back', async ({
+  page,
+  request,
+  context,
+}) => {
+  const user = await mintUser(request, '断网匹配');
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await untilWaiting(request, user);
+  await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
+  await context.setOffline(true);
+  // The next poll (every 5 s) gets no answer.
+  await expect(page.getByTestId('quick-pk-error-text')).toHaveText(
+    '网络连接异常，请重试以恢复匹配',
+    { timeout: 8_000 },
+  );
+  await context.setOffline(false);
+  await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手', { timeout: 8_000 });
+});

@@ -1,5 +1,12 @@
-import { expect, test } from '@playwright/test';
-import { apiAs, devHook, mintUser, openSignedIn, signedInPage } from './support/pk';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import {
+  apiAs,
+  devHook,
+  mintUser,
+  openSignedIn,
+  roomChannelWatched,
+  signedInPage,
+} from './support/pk';
 
 test('two players meet in a room made on /dev/pk, get ready and both reach the match', async ({
   browser,
@@ -105,14 +112,7 @@ test('the bot disbanding its room shows "房间已解散" and returns', async ({
   await page.getByTestId('pk-dev-current').click();
   await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
   // The room page subscribes its channel before the bot acts.
-  await expect
-    .poll(async () => {
-      const reply = await request.get(
-        `/__dev/realtime/sockets?channel=presence-pk.room.${room.id}`,
-      );
-      return ((await reply.json()).data.items as unknown[]).length;
-    })
-    .toBe(1);
+  await roomChannelWatched(request, room.id);
 
   await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
   await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible({
@@ -157,3 +157,97 @@ test('an invitation accepted by the bot opens its room once, whatever page the i
   );
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
 });
+
+/**
+ * Opens the hall signed in as a new user (notifications allowed, so the hall asks nothing) with
+ * a room the user is in: the bot's room joined, or the user's own room waiting for an opponent;
+ * then enters that room from its card.
+ */
+async function enterRoomFromHall(
+  page: Page,
+  request: APIRequestContext,
+  room: 'bot' | 'public bot' | 'own',
+): Promise<{ id: number; room_no: string }> {
+  await page.context().grantPermissions(['notifications']);
+  const user = await mintUser(request, room === 'own' ? '独自房主' : '陪练房客');
+  let made: { id: number; room_no: string };
+  if (room !== 'own') {
+    made = await devHook(request, '/__dev/pk/bot/create', {
+      room_type: room === 'bot' ? 'friend' : 'public',
+    });
+    await apiAs(request, user, 'POST', `/api/pk/rooms/${made.room_no}/join`, {});
+  } else {
+    made = (
+      await apiAs<{ id: number; room_no: string }>(request, user, 'POST', '/api/pk/rooms', {
+        room_type: 'friend',
+        candle_count: 200,
+        duration_seconds: 600,
+      })
+    ).data;
+  }
+  await openSignedIn(page, user, '/practice/pk');
+  await page.getByTestId(`enter-room-${made.room_no}`).click();
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await roomChannelWatched(request, made.id);
+  return made;
+}
+
+test('准备 without a network says the network failed', async ({ page, request, context }) => {
+  await enterRoomFromHall(page, request, 'bot');
+  await context.setOffline(true);
+  await page.getByTestId('ready-room-button').click();
+  await expect(page.getByText('网络请求失败，请稍后重试')).toBeVisible();
+  await expect(page.getByText('操作失败，请稍后重试')).toHaveCount(0);
+  await expect(page.getByTestId('ready-room-button')).toHaveText('准备');
+});
+
+const sheetsAtTheRoomsEnd = [
+  {
+    sheet: 'user-report-sheet',
+    room: 'bot',
+    open: async (page: Page) => {
+      await page.getByTestId('room-more-menu').click();
+      await page.getByTestId('pk-report-user-action').click();
+    },
+  },
+  {
+    sheet: 'room-actions-sheet',
+    room: 'bot',
+    open: (page: Page) => page.getByTestId('room-more-menu').click(),
+  },
+  {
+    // The question before a ready member leaves a public room.
+    sheet: 'confirm-leave-room',
+    room: 'public bot',
+    open: async (page: Page) => {
+      await page.getByTestId('ready-room-button').click();
+      await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+      await page.getByTestId('leave-room-button').click();
+    },
+  },
+  {
+    sheet: 'share-invitation-actions-sheet',
+    room: 'own',
+    open: (page: Page) => page.getByTestId('share-invitation-button').click(),
+  },
+] as const;
+
+for (const { sheet, room, open } of sheetsAtTheRoomsEnd) {
+  test(`${sheet} closes when its room ends`, async ({ page, request }) => {
+    const made = await enterRoomFromHall(page, request, room);
+    await open(page);
+    await expect(page.getByTestId(sheet)).toBeVisible();
+    if (room !== 'own') {
+      await devHook(request, '/__dev/pk/bot/disband', { room_id: made.id });
+      await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible();
+      await expect(page.getByTestId(sheet)).toHaveCount(0);
+      await page.getByTestId('terminal-room-dialog-action').click();
+      await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+      await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+    } else {
+      await devHook(request, '/__dev/pk/rooms/expire', { room_id: made.id });
+      await expect(page.getByTestId('pk-room-title')).toHaveText('房间已过期');
+    }
+    await expect(page.getByTestId(sheet)).toHaveCount(0);
+  });
+}

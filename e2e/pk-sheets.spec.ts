@@ -52,3 +52,13 @@ test('a pasted room number types itself into the boxes and joins', async ({
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
   await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
 });
+
+test('the join sheet takes typing as soon as it opens', async ({ page, request }) => {
+  const user = await mintUser(request, '直接输入');
+  await openSignedIn(page, user, '/dev/pk');
+  await page.getByTestId('pk-dev-join-sheet').click();
+  await expect(page.getByTestId('join-room-sheet')).toBeVisible();
+  await page.keyboard.type('123');
+  await expect(page.getByTestId('room-number-field')).toHaveValue('123');
+  await expect(page.getByTestId('room-code-box-2')).toHaveText('3');
+});

@@ -227,9 +227,18 @@ export class PkStore {
     return room;
   }
 
-  /** Joining again as a member gets the room as it is. */
+  /**
+   * Joining again as a member gets the room as it is; a room with both players in it is
+   * preparing (an accepted invitation's room becomes so when the inviter takes their seat).
+   */
   joinRoom(userId: number, room: Room): Room {
-    if (room.members.some((m) => m.userId === userId)) return room;
+    if (room.members.some((m) => m.userId === userId)) {
+      if (room.status === 'waiting' && room.members.length >= 2) {
+        room.status = 'preparing';
+        room.version += 1;
+      }
+      return room;
+    }
     if (!LIVE_STATUSES.has(room.status)) throw new PkFailure(410, '房间已关闭');
     if (room.status !== 'waiting' || room.members.length >= 2) {
       throw new PkFailure(409, '房间已满');
@@ -242,6 +251,7 @@ export class PkStore {
     }
     this.ensureNotInLiveRoom(userId);
     room.members.push({ userId, status: 'joined' });
+    room.status = 'preparing';
     this.options.auth.addRoomMember(room.id, userId);
     this.changed(room, 'room.member_joined');
     return room;
@@ -450,7 +460,7 @@ export class PkStore {
       id: this.nextRoomId++,
       roomNo: this.newRoomNumber(),
       type: 'public',
-      status: 'waiting',
+      status: 'preparing',
       candleCount: pace.candle_count,
       durationSeconds: pace.duration_seconds,
       version: 1,
@@ -639,12 +649,18 @@ export class PkStore {
     };
   }
 
+  /** A room's status as the API tells it: a match under way once its start time has passed. */
+  private reportedStatus(room: Room): string {
+    const started = room.startsAt !== null && room.startsAt <= this.now();
+    return room.status === 'starting' && started ? 'playing' : room.status;
+  }
+
   roomJson(room: Room, viewerId: number) {
     return {
       id: room.id,
       room_no: room.roomNo,
       room_type: room.type,
-      status: room.status,
+      status: this.reportedStatus(room),
       candle_count: room.candleCount,
       duration_seconds: room.durationSeconds,
       version: room.version,

@@ -102,13 +102,14 @@ describe('PK rooms', () => {
 
     // Channel authorisation follows membership.
     expect(await authorizeStatus(guest.token, `presence-pk.room.${id}`)).toBe(403);
-    const joined = await call<{ members: unknown[] }>(
+    const joined = await call<{ members: unknown[]; status: string }>(
       guest.token,
       'POST',
       `/api/pk/rooms/${room_no}/join`,
       {},
     );
-    expect(joined.data.members).toHaveLength(2);
+    // With both players in, the room waits for them to get ready, no longer for a join.
+    expect(joined.data).toMatchObject({ members: [{}, {}], status: 'preparing' });
     expect(await authorizeStatus(guest.token, `presence-pk.room.${id}`)).toBe(200);
     expect(dataOf(await ownerSocket.next('pk.state.changed'))).toMatchObject({
       type: 'room.member_joined',

@@ -81,3 +81,16 @@ export async function apiAs<T = Record<string, unknown>>(
   });
   return (await reply.json()) as { code: number; msg: string; data: T };
 }
+
+/** Waits until the app has subscribed the room's presence channel (its events then arrive). */
+export async function roomChannelWatched(
+  request: APIRequestContext,
+  roomId: number,
+): Promise<void> {
+  await expect
+    .poll(async () => {
+      const reply = await request.get(`/__dev/realtime/sockets?channel=presence-pk.room.${roomId}`);
+      return ((await reply.json()).data.items as unknown[]).length;
+    })
+    .toBe(1);
+}

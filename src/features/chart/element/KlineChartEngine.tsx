@@ -94,7 +94,7 @@ export function KlineChartEngine(props: KlineChartEngineProps) {
 
   const switchChartPeriod = (next: ChartPeriod) => {
     if (!periodSelector?.enabledPeriods.has(next) || next === current) return;
-    setPeriod(next);
+    if (!periodSelector.controlled) setPeriod(next);
     periodSelector.onPeriodChanged?.(next);
   };
 

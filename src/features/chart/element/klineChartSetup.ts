@@ -47,6 +47,8 @@ export interface KlineChartProps {
   readonly showSecondIndicatorPane: boolean;
   readonly legendBar: boolean;
   readonly visibleCandleCount?: number | undefined;
+  /** The screen's follow-latest flag of its viewport: a change draws the chart again. */
+  readonly followLatest?: boolean | undefined;
 }
 
 export interface KlineChartSetup {

@@ -53,6 +53,8 @@ export interface ChartPeriodSelectorConfig {
   readonly fontSize: number;
   readonly periodKey?: ((candle: CandleData, period: ChartPeriod) => PeriodKey) | undefined;
   readonly onPeriodChanged?: ((period: ChartPeriod) => void) | undefined;
+  /** The chart always shows `period`: a choice only goes to `onPeriodChanged`. */
+  readonly controlled?: boolean | undefined;
 }
 
 export interface ChartMarkerConfig {

@@ -85,6 +85,8 @@ export function PkMatchChart(props: PkMatchChartProps) {
         fontSize: props.selectorFontSize,
         periodKey: practiceChartPeriodKey,
         onPeriodChanged: props.onPeriodChanged,
+        // Daily stays marked and drawn: the page decides what a choice does.
+        controlled: true,
       }
     : undefined;
 
@@ -105,6 +107,7 @@ export function PkMatchChart(props: PkMatchChartProps) {
         costPrice={props.costPrice ?? undefined}
         showLatestCloseLine={props.showLatestCloseLine}
         visibleCandleCount={props.viewport?.visibleCandleCount}
+        followLatest={props.viewport?.followLatest}
         rightInset={props.rightMargin}
         markerConfig={{
           tradeMarkers: [],

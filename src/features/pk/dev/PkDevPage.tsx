@@ -1,8 +1,9 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useRouter } from '../../../core/navigation';
-import { apiErrorMessage, GENERIC_FAILURE } from '../../../ui';
 import {
   type CandleData,
+  type ChartPeriod,
+  chartPeriodLabels,
   defaultMovingAverageSettings,
   enabledMovingAveragePeriods,
   KlineChartController,
@@ -13,19 +14,31 @@ import { PkMatchChart } from '../chart/PkMatchChart';
 import { isMap } from '../rooms/jsonRead';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { pkFailureText } from '../rooms/pkErrors';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 
+/** The `data` of a dev hook's envelope, or a failure. */
+async function readDevData(path: string, signal: AbortSignal): Promise<Record<string, unknown>> {
+  const body: unknown = await (await fetch(path, { signal })).json();
+  if (!isMap(body) || body.code !== 200 || !isMap(body.data)) throw new Error('行情加载失败');
+  return body.data;
+}
+
+/** The last two years of the seeded market's first listed stock. */
 async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
-  const response = await fetch('/__dev/market/candles?code=600000&from=2023-01-01&to=2024-12-31', {
+  const stocks = await readDevData('/__dev/market/stocks', signal);
+  const listed = (Array.isArray(stocks.items) ? stocks.items : [])
+    .filter(isMap)
+    .find((stock) => stock.status === 'listed' && typeof stock.symbol === 'string');
+  if (!listed) throw new Error('行情加载失败');
+  const data = await readDevData(
+    `/__dev/market/candles?code=${String(listed.symbol)}&from=2023-01-01&to=2024-12-31`,
     signal,
-  });
-  const body: unknown = await response.json();
-  if (!isMap(body) || body.code !== 200 || !isMap(body.data) || !Array.isArray(body.data.items)) {
-    throw new Error('行情加载失败');
-  }
-  return body.data.items.filter(isMap).map(readCandleFromJson);
+  );
+  if (!Array.isArray(data.items)) throw new Error('行情加载失败');
+  return data.items.filter(isMap).map(readCandleFromJson);
 }
 
 /**
@@ -38,6 +51,8 @@ export function PkDevPage() {
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [candles, setCandles] = useState<CandleData[] | null>(null);
+  // The chart hands a period choice to its page; this page only shows what it was given.
+  const [chosenPeriod, setChosenPeriod] = useState<ChartPeriod | null>(null);
   const controller = useMemo(() => new KlineChartController(), []);
   const settings = defaultMovingAverageSettings;
 
@@ -57,7 +72,7 @@ export function PkDevPage() {
       const room = await task();
       void openPkRoomPage(router, room);
     } catch (failure) {
-      setError(apiErrorMessage(failure) ?? GENERIC_FAILURE);
+      setError(pkFailureText(failure));
     } finally {
       setBusy(false);
     }
@@ -174,13 +189,16 @@ export function PkDevPage() {
           {error}
         </div>
       ) : null}
+      <div data-testid="pk-dev-chart-period">
+        {chosenPeriod ? `选择了${chartPeriodLabels[chosenPeriod]}` : '未选择周期'}
+      </div>
       <div style={{ height: 360, flex: 'none', background: '#090909', borderRadius: 8 }}>
         {candles && candles.length > 0 ? (
           <PkMatchChart
             testId="kline-pk-match-chart"
             candles={candles}
             controller={controller}
-            onPeriodChanged={() => {}}
+            onPeriodChanged={setChosenPeriod}
             movingAveragePeriods={enabledMovingAveragePeriods(settings)}
             movingAverageColors={movingAverageLineColors(settings)}
             candleStyle="solid"

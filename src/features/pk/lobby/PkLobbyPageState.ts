@@ -7,7 +7,7 @@ import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
-import { PkApiError } from '../rooms/pkErrors';
+import { networkFailureText, PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
   PkMatchesRepository,
@@ -20,8 +20,10 @@ const LOBBY_MATCH_POLL_MS = 3_000;
 const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
 const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
 
+/** The server's message; a request that got no answer says so; anything else the generic text. */
 export function lobbyErrorMessage(error: unknown): string {
-  return error instanceof PkApiError && error.message ? error.message : LOBBY_GENERIC_ERROR;
+  if (error instanceof PkApiError && error.message) return error.message;
+  return networkFailureText(error) ?? LOBBY_GENERIC_ERROR;
 }
 
 /** Whether the user finished their own part of a match the server has not settled yet. */

@@ -59,17 +59,26 @@ export async function showVipPurchaseSheet(
   );
 }
 
-/** The user-report sheet for another user (and the room the report is about). */
-export function showUserReportSheet(target: UserReportTarget): Promise<void> {
+/**
+ * The user-report sheet for another user (and the room the report is about); `onOpened`
+ * receives the way to close it as soon as it is shown. Completes when it closes.
+ */
+export function showUserReportSheet(
+  target: UserReportTarget,
+  onOpened: (close: () => void) => void,
+): Promise<void> {
   return showAppBottomSheet<void>(
-    (close) => (
-      <StandInSheet
-        testId="user-report-sheet"
-        title={`举报用户：${target.displayName}`}
-        text="举报原因与提交即将开放，如遇紧急情况请联系客服。"
-        onClose={() => close()}
-      />
-    ),
+    (close) => {
+      onOpened(() => close());
+      return (
+        <StandInSheet
+          testId="user-report-sheet"
+          title={`举报用户：${target.displayName}`}
+          text="举报原因与提交即将开放，如遇紧急情况请联系客服。"
+          onClose={() => close()}
+        />
+      );
+    },
     { useRootNavigator: true },
   ).then(() => undefined);
 }

@@ -45,6 +45,7 @@ import {
   type RoomActionChoice,
 } from './PkRoomPageState';
 import { PkReadyRoomView, PkWaitingRoomView } from './PkRoomViews';
+import { networkFailureText } from './pkErrors';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
 import { fetchPkRewardRules } from './rewardRules';
@@ -72,51 +73,92 @@ const confirmTexts = (owner: boolean, penalty: boolean) => {
   };
 };
 
-function confirmDialog(options: {
-  title: string;
-  text: string;
-  confirm: string;
-  cancelKey: string;
-  confirmKey: string;
-  testId?: string;
-}): Promise<boolean> {
-  return showAppDialog<boolean>((close) => (
-    <AppDialog
-      testId={options.testId}
-      title={options.title}
-      content={options.text}
-      actions={
-        <DialogConfirmCancelRow
-          cancelKey={options.cancelKey}
-          confirmKey={options.confirmKey}
-          onCancel={() => close(false)}
-          onConfirm={() => close(true)}
-          confirmLabel={options.confirm}
-        />
-      }
-    />
-  )).then((answer) => answer === true);
+/** The sheets and questions a room page has open: they close with its room, and with the page. */
+class RoomPopups {
+  private readonly closers = new Set<() => void>();
+
+  /** Runs `show`, which hands over the popup's close as soon as the popup is built. */
+  track<T>(show: (opened: (close: () => void) => void) => Promise<T>): Promise<T> {
+    let own: (() => void) | null = null;
+    return show((close) => {
+      if (own) this.closers.delete(own);
+      own = close;
+      this.closers.add(close);
+    }).finally(() => {
+      if (own) this.closers.delete(own);
+    });
+  }
+
+  closeAll(): void {
+    const all = [...this.closers];
+    this.closers.clear();
+    for (const close of all) close();
+  }
+}
+
+function confirmDialog(
+  popups: RoomPopups,
+  options: {
+    title: string;
+    text: string;
+    confirm: string;
+    cancelKey: string;
+    confirmKey: string;
+    testId?: string;
+  },
+): Promise<boolean> {
+  return popups
+    .track((opened) =>
+      showAppDialog<boolean>((close) => {
+        opened(() => close());
+        return (
+          <AppDialog
+            testId={options.testId}
+            title={options.title}
+            content={options.text}
+            actions={
+              <DialogConfirmCancelRow
+                cancelKey={options.cancelKey}
+                confirmKey={options.confirmKey}
+                onCancel={() => close(false)}
+                onConfirm={() => close(true)}
+                confirmLabel={options.confirm}
+              />
+            }
+          />
+        );
+      }),
+    )
+    .then((answer) => answer === true);
 }
 
 function chooseFromSheet<T extends string>(
+  popups: RoomPopups,
   testId: string,
   title: string,
   cancelKey: string,
   rows: { label: string; value: T; testId: string; destructive?: boolean }[],
 ): Promise<T | null> {
-  return showAppActionSheet<T>((close) => (
-    <AppActionSheet
-      testId={testId}
-      title={title}
-      cancelKey={cancelKey}
-      options={rows.map((row) => ({
-        label: row.label,
-        testId: row.testId,
-        destructive: row.destructive,
-        onTap: () => close(row.value),
-      }))}
-    />
-  )).then((value) => value ?? null);
+  return popups
+    .track((opened) =>
+      showAppActionSheet<T>((close) => {
+        opened(() => close());
+        return (
+          <AppActionSheet
+            testId={testId}
+            title={title}
+            cancelKey={cancelKey}
+            options={rows.map((row) => ({
+              label: row.label,
+              testId: row.testId,
+              destructive: row.destructive,
+              onTap: () => close(row.value),
+            }))}
+          />
+        );
+      }),
+    )
+    .then((value) => value ?? null);
 }
 
 const afterFrame = () =>
@@ -133,12 +175,19 @@ function buildUi(
 ): PkRoomPageUi {
   const message = (text: string, isError = false) =>
     showMessageSnackBar(scope.current(), text, { isError });
+  const popups = new RoomPopups();
   return {
-    showError: (error) => void showErrorSnackBar(scope.current(), error),
+    closePopups: () => popups.closeAll(),
+    // A request that got no answer says so; the kit words every other failure.
+    showError: (error) => {
+      const unanswered = networkFailureText(error);
+      if (unanswered) message(unanswered, true);
+      else showErrorSnackBar(scope.current(), error);
+    },
     showErrorText: (text) => void message(text, true),
     showMessage: (text) => void message(text),
     confirmBlock: (name) =>
-      confirmDialog({
+      confirmDialog(popups, {
         title: '拉黑用户？',
         text: `拉黑“${name}”后，双方将不能再邀请、匹配或加入对方的房间。当前房间和比赛继续，排行榜及历史战绩保留。可在设置的黑名单管理中解除。`,
         confirm: '确认拉黑',
@@ -168,7 +217,7 @@ function buildUi(
         { barrierDismissible: false },
       ).then(() => undefined),
     insufficientCoinsDialog: () =>
-      confirmDialog({
+      confirmDialog(popups, {
         testId: 'pk-insufficient-coins-dialog',
         title: '金币不足',
         text: '金币不足，无法开始比赛。购买 VIP 套餐可获得金币。',
@@ -177,7 +226,7 @@ function buildUi(
         confirmKey: 'pk-coins-recharge',
       }),
     openVipSheet: (entryCoins, onOpened) => showVipPurchaseSheet(entryCoins, onOpened),
-    confirmLeave: (owner, penalty) => confirmDialog(confirmTexts(owner, penalty)),
+    confirmLeave: (owner, penalty) => confirmDialog(popups, confirmTexts(owner, penalty)),
     openMatchPage: (room, options) =>
       router
         .pushPage<PkRoom | null>(
@@ -201,6 +250,7 @@ function buildUi(
     chooseShareTarget: async () => {
       const installed = await isWechatInstalled().catch(() => false);
       return chooseFromSheet<WechatShareTarget>(
+        popups,
         'share-invitation-actions-sheet',
         '分享邀请',
         'cancel-share-invitation',
@@ -244,13 +294,17 @@ function buildUi(
             }
           : { label: '退出房间', value: 'leave', testId: 'leave-room-action', destructive: true },
       );
-      return chooseFromSheet('room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
+      return chooseFromSheet(popups, 'room-actions-sheet', '房间操作', 'cancel-room-actions', rows);
     },
-    openReportSheet: (target) => void showUserReportSheet(target),
+    openReportSheet: (target) => void popups.track((opened) => showUserReportSheet(target, opened)),
     chooseExpiredAction: () =>
-      chooseFromSheet('expired-room-actions-sheet', '房间已过期', 'cancel-expired-room-actions', [
-        { label: '返回PK大厅', value: 'back', testId: 'return-to-lobby-action' },
-      ]).then((choice) => choice === 'back'),
+      chooseFromSheet(
+        popups,
+        'expired-room-actions-sheet',
+        '房间已过期',
+        'cancel-expired-room-actions',
+        [{ label: '返回PK大厅', value: 'back', testId: 'return-to-lobby-action' }],
+      ).then((choice) => choice === 'back'),
   };
 }
 

@@ -61,6 +61,7 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
     chooseRoomAction: async () => null,
     openReportSheet: () => {},
     chooseExpiredAction: async () => false,
+    closePopups: () => {},
   };
   const leaveGate: { release?: () => void } = {};
   const deps: PkRoomPageDeps = {

@@ -13,7 +13,7 @@ import {
   type PkRoom,
   type UserSummary,
 } from './models';
-import { PkApiError } from './pkErrors';
+import { networkFailureText, PkApiError } from './pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from './presenceChannel';
 import type { PkRoomActionsRepository } from './repositories';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
@@ -78,6 +78,11 @@ export interface PkRoomPageUi extends BlockPrompts {
   chooseRoomAction(owner: boolean, opponent: UserSummary | null): Promise<RoomActionChoice | null>;
   openReportSheet(target: UserReportTarget): void;
   chooseExpiredAction(): Promise<boolean>;
+  /**
+   * Closes every other sheet and question the page opened (report, room actions, share,
+   * expired room, the leave, block and coins questions).
+   */
+  closePopups(): void;
 }
 
 interface PkRoomLifecycle {
@@ -136,7 +141,7 @@ async function toggleUserBlock(
       prompts.showMessage(
         error instanceof Error && error.name === 'BlockedUsersException'
           ? error.message
-          : '操作失败，请稍后重试',
+          : (networkFailureText(error) ?? '操作失败，请稍后重试'),
       );
     }
     return null;
@@ -207,6 +212,8 @@ export class PkRoomPageState extends ScreenState {
     this.deps.prepareLocalPackage(this.room.id).catch(() => {});
     this.loadRewardRules();
     this.onRelease(() => {
+      // A sheet about this room never outlives its page.
+      this.closeOpenRoomModal();
       this.pauseUpdates();
       const handle = this.presenceHandle;
       this.presenceHandle = null;
@@ -369,10 +376,12 @@ export class PkRoomPageState extends ScreenState {
     }
   }
 
+  /** Closes the VIP sheet and every other sheet and question the page opened. */
   closeOpenRoomModal(): void {
     const close = this.closeOpenSheet;
     this.closeOpenSheet = null;
     close?.();
+    this.deps.ui.closePopups();
   }
 
   evaluateStatus(): void {

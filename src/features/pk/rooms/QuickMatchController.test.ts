@@ -195,6 +195,32 @@ describe('QuickMatchController', () => {
     t.controller.dispose();
   });
 
+  it.each([
+    [
+      'no answer at all',
+      { isAxiosError: true, code: 'ERR_NETWORK' },
+      '网络连接异常，请重试以恢复匹配',
+    ],
+    ['a time-out', { isAxiosError: true, code: 'ECONNABORTED' }, '网络连接异常，请重试以恢复匹配'],
+    ['a server error', { isAxiosError: true, response: { status: 502 } }, null],
+    ['a refusal', new PkRequestError(404, '匹配请求不存在', null, 404), null],
+  ])('a failed re-read of a known request with %s: message %s', async (_, failure, message) => {
+    let reads = 0;
+    const t = setUp({
+      fetchQuickMatchRequest: () => {
+        if (reads++ === 0) throw failure;
+        return req(1, 2, 'waiting');
+      },
+    });
+    await t.controller.startQuickMatchRequest();
+    await t.controller.refreshQuickMatchRequest();
+    expect(t.controller.message).toBe(message);
+    // The next answer brings the search back.
+    await t.controller.refreshQuickMatchRequest();
+    expect(t.controller).toMatchObject({ message: null, request: { version: 2 } });
+    t.controller.dispose();
+  });
+
   it('the background cancels a running fetch silently; the foreground re-reads and beats', async () => {
     let release: (r: QuickMatchRequest) => void = () => {};
     let reads = 0;

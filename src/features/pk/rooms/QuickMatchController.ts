@@ -3,7 +3,7 @@ import type { RealtimeChannelSender, RealtimeEvent, RealtimeService } from '../.
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import type { QuickMatchRequest } from './models';
-import { PkRequestError } from './pkErrors';
+import { networkFailureText, PkRequestError } from './pkErrors';
 import { PK_STATE_CHANGED_EVENT, QUICK_MATCH_HEARTBEAT_ACK_EVENT } from './realtimeEvents';
 import { type QuickMatchRepository, quickMatchRepository } from './repositories';
 
@@ -209,7 +209,13 @@ export class QuickMatchController extends ChangeNotifier {
         if (this.disposed || !this.active || token.signal.aborted) return;
         if (result !== STOPPED && result !== null) this.applyQuickMatchRequest(result);
       } catch (error) {
-        if (!token.signal.aborted && this.request === null) this.applyQuickMatchError(error);
+        // With a request known a failed read keeps it on screen for the next poll, unless the
+        // read got no answer at all: then the player is told the network is gone, and the next
+        // successful poll brings the search back.
+        const unanswered = networkFailureText(error) !== null;
+        if (!token.signal.aborted && (this.request === null || unanswered)) {
+          this.applyQuickMatchError(error);
+        }
       } finally {
         if (this.fetchCancel === token) this.fetchCancel = null;
         this.scheduleQuickMatchPolling();

@@ -1,4 +1,11 @@
-import type { ApiClient, ApiResponse } from '../../../core/net';
+import {
+  type ApiClient,
+  type ApiResponse,
+  isCancelledRequest,
+  isTimeoutError,
+  isTransportError,
+} from '../../../core/net';
+import { apiErrorMessage, GENERIC_FAILURE, NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
 import { isMap, type JsonMap } from './jsonRead';
 
 /** The error of every PK endpoint: the envelope `code` (or an HTTP status) and the message. */
@@ -87,4 +94,19 @@ export async function requestPkData(
   }
   if (response.code !== 200) throwPkRequestError(response);
   return asDataMap(response.rawData);
+}
+
+/**
+ * The word for a request that got no answer: the time-out text, or the network text when no
+ * response came back at all; null for everything else (an answer, a cancellation).
+ */
+export function networkFailureText(error: unknown): string | null {
+  if (!isTransportError(error) || isCancelledRequest(error)) return null;
+  if (isTimeoutError(error)) return TIMEOUT_FAILURE;
+  return error.response ? null : NETWORK_FAILURE;
+}
+
+/** The text a PK screen shows for a failed action: the server's, the network's, or the generic one. */
+export function pkFailureText(error: unknown): string {
+  return apiErrorMessage(error) ?? networkFailureText(error) ?? GENERIC_FAILURE;
 }

@@ -1,10 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
-import { type ReactNode, useState } from 'react';
+import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
-  apiErrorMessage,
-  GENERIC_FAILURE,
   SheetHeader,
   SmallSpinner,
   scaledRowHeight,
@@ -13,6 +11,7 @@ import {
   useTextScale,
 } from '../../../ui';
 import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models';
+import { pkFailureText } from '../rooms/pkErrors';
 import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import {
@@ -23,9 +22,6 @@ import {
 
 const BRAND = '#FF8400';
 const BOX_INDEXES = [0, 1, 2, 3, 4, 5] as const;
-
-/** The text shown for a failed create or join. */
-const lobbyErrorMessage = (error: unknown): string => apiErrorMessage(error) ?? GENERIC_FAILURE;
 
 function OptionGroup<T extends string>({
   label,
@@ -234,6 +230,9 @@ function JoinSheet({
 }) {
   useListenable(controller);
   const busy = controller.busy;
+  // The first box is drawn as the place of the next digit, so the field takes typing at once.
+  const field = useRef<HTMLInputElement>(null);
+  useEffect(() => field.current?.focus({ preventScroll: true }), []);
   const chip = (testId: string, label: string, action: () => void) => (
     <button
       type="button"
@@ -264,6 +263,7 @@ function JoinSheet({
       <div style={{ fontSize: 13, opacity: 0.8 }}>房间号</div>
       <div style={{ position: 'relative', height: 56 }}>
         <input
+          ref={field}
           data-testid="room-number-field"
           inputMode="numeric"
           autoComplete="off"
@@ -360,7 +360,7 @@ function openSheet<C>(
         close(room);
       },
       showError: (text) => void showTopErrorToast(text),
-      errorText: lobbyErrorMessage,
+      errorText: pkFailureText,
     };
     return (
       <Holder
