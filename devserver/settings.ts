@@ -26,16 +26,21 @@ export interface ServerSettings {
   /** SMS codes one client address may ask for per hour and per day. */
   smsAddressHourly: number;
   smsAddressDaily: number;
+  /** Failed joins by room number from one client address within 15 minutes that lock it. */
+  joinAddressFailures: number;
 }
 
 /**
  * The browser tests send every request from one address to one server, so the per-address
  * limits stand higher there; the per-number limits are the same in every mode.
  */
-const ADDRESS_LIMITS: Record<ServerMode, [failures: number, hourly: number, daily: number]> = {
-  dev: [20, 20, 50],
-  production: [20, 20, 50],
-  test: [1000, 1000, 5000],
+const ADDRESS_LIMITS: Record<
+  ServerMode,
+  [failures: number, hourly: number, daily: number, joins: number]
+> = {
+  dev: [20, 20, 50, 30],
+  production: [20, 20, 50, 30],
+  test: [1000, 1000, 5000, 1000],
 };
 
 /** The WebView origins of the app on iOS and Android. */
@@ -51,7 +56,7 @@ export function readSettings(
   };
   const mode = (flag('mode') ?? env.DEVSERVER_MODE ?? 'dev') as ServerMode;
   if (!['dev', 'test', 'production'].includes(mode)) throw new Error(`unknown mode ${mode}`);
-  const [failures, hourly, daily] = ADDRESS_LIMITS[mode];
+  const [failures, hourly, daily, joins] = ADDRESS_LIMITS[mode];
   return {
     host: flag('host') ?? env.HOST ?? '127.0.0.1',
     port: Number(flag('port') ?? env.PORT ?? 8787),
@@ -68,6 +73,7 @@ export function readSettings(
     signInAddressFailures: limit('SIGN_IN_ADDRESS_FAILURES', env, failures),
     smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
     smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),
+    joinAddressFailures: limit('JOIN_ADDRESS_FAILURES', env, joins),
   };
 }
 

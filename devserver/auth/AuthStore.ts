@@ -31,6 +31,10 @@ export interface DevSession {
 export interface SessionChannels {
   grantChannel(socketId: string, channel: string, sessionKey: string): ChannelGrant;
   endSession(sessionKey: string): number;
+  /** Asks the channels to check each presence subscription against the memberships. */
+  checkPresence?(admits: (channel: string, userId: string) => boolean): void;
+  /** Takes a user's sockets off a channel they no longer belong to. */
+  removeUserFromChannel?(channel: string, userId: string): number;
 }
 
 export interface AuthStoreOptions {
@@ -97,6 +101,10 @@ export class AuthStore {
     this.now = options.now ?? (() => Date.now());
     this.channels = options.channels;
     this.sessionLifetimeMs = options.sessionLifetimeMs ?? SESSION_LIFETIME_MS;
+    this.channels?.checkPresence?.((channel, userId) => {
+      const id = Number(userId);
+      return Number.isSafeInteger(id) && this.mayJoinChannel(channel, id);
+    });
   }
 
   findUser(id: number): DevUser | undefined {
@@ -279,8 +287,18 @@ export class AuthStore {
     add(this.roomMembers, String(roomId), userId);
   }
 
+  /** The user leaves the room: their sockets leave its channel, and may not come back. */
   removeRoomMember(roomId: string | number, userId: number): void {
     this.roomMembers.get(String(roomId))?.delete(userId);
+    this.channels?.removeUserFromChannel?.(`presence-pk.room.${roomId}`, String(userId));
+  }
+
+  /** The room is over: nobody belongs to it, and its channel is emptied. */
+  endRoom(roomId: string | number): void {
+    for (const userId of this.roomMembers.get(String(roomId)) ?? []) {
+      this.channels?.removeUserFromChannel?.(`presence-pk.room.${roomId}`, String(userId));
+    }
+    this.roomMembers.delete(String(roomId));
   }
 
   addMatchMember(matchId: string | number, userId: number): void {

@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
+import { SlidingQuota } from '../auth/attemptLimits';
 import type { RealtimePublisher } from '../context';
 import { type Market, marketCandleWire } from '../market';
 import type { CoinWallets } from '../wallet';
@@ -18,6 +19,17 @@ const INVITATION_LIFETIME_MS = 60_000;
 const MATCH_START_DELAY_MS = 4_200;
 const MAX_ENDED_ROOMS = 500;
 const MAX_REQUESTS = 2_000;
+const MAX_INVITATIONS = 2_000;
+const MINUTE_MS = 60_000;
+/** Direct invitations one user may send, and receive, per minute and per hour. */
+const SENT_INVITATIONS = [
+  { windowMs: MINUTE_MS, max: 5 },
+  { windowMs: 60 * MINUTE_MS, max: 30 },
+];
+const RECEIVED_INVITATIONS = [
+  { windowMs: MINUTE_MS, max: 10 },
+  { windowMs: 60 * MINUTE_MS, max: 60 },
+];
 
 const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
 
@@ -124,9 +136,13 @@ export class PkStore {
   private nextInvitationId = 1;
   private nextMatchId = 5001;
   readonly now: () => number;
+  private readonly sentInvitations: SlidingQuota;
+  private readonly receivedInvitations: SlidingQuota;
 
   constructor(private readonly options: PkStoreOptions) {
     this.now = options.now ?? (() => Date.now());
+    this.sentInvitations = new SlidingQuota(SENT_INVITATIONS, this.now);
+    this.receivedInvitations = new SlidingQuota(RECEIVED_INVITATIONS, this.now);
     options.auth.ensureUser({ id: BOT_USER_ID, name: BOT_NAME });
     // The bot plays every match it is asked to, whatever it has won or lost.
     options.wallets.setFree(BOT_USER_ID, true);
@@ -270,6 +286,14 @@ export class PkStore {
     return typeof entry === 'number' && Number.isFinite(entry) ? Math.max(0, Math.trunc(entry)) : 0;
   }
 
+  /** Whether the user can pay a match's entry now. */
+  private canPayEntry(userId: number): boolean {
+    return (
+      this.options.wallets.isFree(userId) ||
+      this.options.wallets.balance(userId) >= this.entryCoins()
+    );
+  }
+
   setReady(userId: number, room: Room, ready: boolean): Room {
     const member = room.members.find((m) => m.userId === userId);
     if (!member) throw new PkFailure(403, '你不是该房间成员');
@@ -277,21 +301,23 @@ export class PkStore {
       throw new PkFailure(409, ready ? '比赛已开始，无需准备' : '比赛已开始，无法取消准备');
     }
     if ((member.status === 'ready') === ready) return room;
-    if (
-      ready &&
-      this.options.wallets.balance(userId) < this.entryCoins() &&
-      !this.options.wallets.isFree(userId)
-    ) {
-      throw new PkFailure(402, '金币不足，无法准备比赛');
-    }
+    if (ready && !this.canPayEntry(userId)) throw new PkFailure(402, '金币不足，无法准备比赛');
     member.status = ready ? 'ready' : 'joined';
     if (room.members.length === 2 && room.members.every((m) => m.status === 'ready')) {
-      this.startMatch(room);
+      // A player may have spent coins since getting ready: whoever can no longer pay is set
+      // not ready, and nobody is charged.
+      const short = room.members.filter((m) => !this.canPayEntry(m.userId));
+      for (const m of short) m.status = 'joined';
+      if (short.length === 0) this.startMatch(room);
     }
     this.changed(room, 'room.ready_changed');
     return room;
   }
 
+  /**
+   * Takes both entries and starts the match. Both were found payable just before, in the same
+   * turn of the event loop, so neither debit can fail and no entry is taken alone.
+   */
   private startMatch(room: Room): void {
     const entry = this.entryCoins();
     for (const member of room.members) this.options.wallets.debit(member.userId, entry);
@@ -340,12 +366,14 @@ export class PkStore {
     room.status = 'disbanded';
     room.expiresAt = null;
     this.changed(room, 'room.disbanded');
+    this.options.auth.endRoom(room.id);
   }
 
   expireRoom(room: Room): boolean {
     if (room.status !== 'waiting' || room.members.length >= 2) return false;
     room.status = 'expired';
     this.changed(room, 'room.expired');
+    this.options.auth.endRoom(room.id);
     return true;
   }
 
@@ -542,6 +570,16 @@ export class PkStore {
       : undefined;
   }
 
+  /** The oldest answered or lapsed invitations go first; pending ones are kept. */
+  private pruneInvitations(): void {
+    for (const [id, invitation] of this.invitations) {
+      if (this.invitations.size <= MAX_INVITATIONS) return;
+      if (invitation.status !== 'pending' || invitation.expiresAt <= this.now()) {
+        this.invitations.delete(id);
+      }
+    }
+  }
+
   private pruneRequests(): void {
     if (this.requests.size <= MAX_REQUESTS) return;
     for (const [id, request] of this.requests) {
@@ -558,6 +596,18 @@ export class PkStore {
     if (this.isBlockedBetween(inviterId, inviteeId)) {
       throw new PkFailure(403, '你们之间存在拉黑关系，无法邀请');
     }
+    // Each invitation is a notice on the invitee's phone: neither side may flood the other.
+    // The bot, which every tester invites, answers them all.
+    const sender = String(inviterId);
+    const invitee = inviteeId === BOT_USER_ID ? null : String(inviteeId);
+    if (this.sentInvitations.waitFor(sender) > 0) {
+      throw new PkFailure(429, '邀请发送过于频繁，请稍后再试');
+    }
+    if (invitee !== null && this.receivedInvitations.waitFor(invitee) > 0) {
+      throw new PkFailure(429, '对方收到的邀请过多，请稍后再试');
+    }
+    this.sentInvitations.record(sender);
+    if (invitee !== null) this.receivedInvitations.record(invitee);
     const invitation: Invitation = {
       id: this.nextInvitationId++,
       inviterId,
@@ -567,6 +617,7 @@ export class PkStore {
       roomId: null,
     };
     this.invitations.set(invitation.id, invitation);
+    this.pruneInvitations();
     this.options.realtime.publish(pkUserChannel(inviteeId), 'pk.state.changed', {
       type: 'invitation.direct_received',
       invitation_id: invitation.id,

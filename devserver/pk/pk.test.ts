@@ -69,8 +69,12 @@ async function socketFor(token: string, channel: string): Promise<ProtocolTestCl
   const signed = auth.json() as { auth: string; channel_data?: string };
   client.send({ event: 'pusher:subscribe', data: { channel, ...signed } });
   await client.next('pusher_internal:subscription_succeeded');
+  signatures.set(client, signed);
   return client;
 }
+
+/** The authorisation each socket of `socketFor` subscribed with, for a try to use it again. */
+const signatures = new Map<ProtocolTestClient, { auth: string; channel_data?: string }>();
 
 const authorizeStatus = async (token: string, channel: string) =>
   (
@@ -481,5 +485,134 @@ describe('matches as the hall reads them', () => {
     expect((current.data as { owner: unknown }).owner).toMatchObject({
       vip: { is_active: false },
     });
+  });
+});
+
+describe('PK under abuse', () => {
+  const friendRoom = async (token: string) =>
+    (await call<{ id: number; room_no: string }>(token, 'POST', '/api/pk/rooms', standard)).data;
+  const coinsOf = async (token: string) =>
+    (await call<{ coins: { balance: number } }>(token, 'GET', '/api/user-center/overview')).data
+      .coins.balance;
+
+  it('takes no entry when a ready player spent coins before the other got ready', async () => {
+    const owner = await signIn('先准备');
+    const guest = await signIn('后准备');
+    const room = await friendRoom(owner.token);
+    await call(guest.token, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    await hook('/__dev/pk/users/coins', { user_id: owner.id, coins: 500 });
+    expect((await call(owner.token, 'POST', `/api/pk/rooms/${room.id}/ready`)).code).toBe(200);
+    const question = await call(owner.token, 'POST', '/api/direction-training/questions', {
+      request_id: 'spend',
+      target_day: 2,
+    });
+    expect(question.code).toBe(200);
+
+    const answer = await call<{ status: string; members: { status: string }[] }>(
+      guest.token,
+      'POST',
+      `/api/pk/rooms/${room.id}/ready`,
+    );
+    expect(answer.data.status).toBe('preparing');
+    expect(answer.data.members.map((m) => m.status).sort()).toEqual(['joined', 'ready']);
+    expect([await coinsOf(owner.token), await coinsOf(guest.token)]).toEqual([480, 1000]);
+    expect(await call(owner.token, 'POST', `/api/pk/rooms/${room.id}/ready`)).toMatchObject({
+      code: 402,
+      msg: '金币不足，无法准备比赛',
+    });
+  });
+
+  it.each([
+    ['one user', 10, 1, 1000],
+    ['one client address', 3, 3, 3],
+  ])('locks joins by number after failed guesses from %s', async (_, limit, users, address) => {
+    const backend = await startTestServer({ joinAddressFailures: address });
+    const join = async (token: string, roomNo: string) =>
+      (
+        await backend.app.inject({
+          method: 'POST',
+          url: `/api/pk/rooms/${roomNo}/join`,
+          headers: { authorization: `Bearer ${token}` },
+          payload: {},
+        })
+      ).json() as Envelope;
+    const tokenOf = async (name: string) =>
+      (
+        await backend.app.inject({ method: 'POST', url: '/__dev/session', payload: { name } })
+      ).json().data.token as string;
+    try {
+      const owner = await tokenOf('房主');
+      const created = await backend.app.inject({
+        method: 'POST',
+        url: '/api/pk/rooms',
+        headers: { authorization: `Bearer ${owner}` },
+        payload: standard,
+      });
+      const roomNo = (created.json().data as { room_no: string }).room_no;
+      const wrong = roomNo === '100000' ? '100001' : '100000';
+      const guessers = await Promise.all(
+        Array.from({ length: users }, (_, i) => tokenOf(`猜${i}`)),
+      );
+      for (let i = 0; i < limit; i++) {
+        expect((await join(guessers[i % users]!, wrong)).code).toBe(404);
+      }
+      // Locked: even the right number is refused, with a wait.
+      const locked = await join(guessers[0]!, roomNo);
+      expect(locked.code).toBe(429);
+      expect(locked.msg).toMatch(/^房间号输入错误次数过多，请\d+分钟后再试$/);
+    } finally {
+      await backend.app.close();
+    }
+  });
+
+  it('takes a member who left off the room channel and refuses their old signature', async () => {
+    const owner = await signIn('房主');
+    const guest = await signIn('离开者');
+    const newcomer = await signIn('新人');
+    const room = await friendRoom(owner.token);
+    const channel = `presence-pk.room.${room.id}`;
+    await call(guest.token, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    const guestSocket = await socketFor(guest.token, channel);
+    expect((await call(guest.token, 'POST', `/api/pk/rooms/${room.id}/leave`)).code).toBe(200);
+
+    await call(newcomer.token, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    await socketFor(newcomer.token, channel);
+    expect(await guestSocket.drain()).toEqual([]);
+    guestSocket.send({
+      event: 'pusher:subscribe',
+      data: { channel, ...signatures.get(guestSocket) },
+    });
+    expect(dataOf(await guestSocket.next('pusher:subscription_error'))).toMatchObject({
+      status: 403,
+    });
+
+    const ownerSocket = await socketFor(owner.token, channel);
+    await call(owner.token, 'DELETE', `/api/pk/rooms/${room.id}`);
+    expect(dataOf(await ownerSocket.next('pk.state.changed'))).toMatchObject({
+      type: 'room.disbanded',
+    });
+    // The room is over: nobody belongs to it any more.
+    expect(await authorizeStatus(owner.token, channel)).toBe(403);
+    expect(await authorizeStatus(newcomer.token, channel)).toBe(403);
+  });
+
+  it.each([
+    ['one sender', 5, 1, 1, '邀请发送过于频繁，请稍后再试'],
+    ['one invitee', 10, 10, 1, '对方收到的邀请过多，请稍后再试'],
+  ])('limits the invitations of %s', async (_, limit, senders, invitees, msg) => {
+    const from = await Promise.all(Array.from({ length: senders + 1 }, (_, i) => signIn(`邀${i}`)));
+    const to = await Promise.all(Array.from({ length: invitees }, (_, i) => signIn(`受${i}`)));
+    const invite = (i: number) =>
+      call(from[i % senders]!.token, 'POST', '/api/pk/invitations/direct', {
+        invitee_id: to[i % invitees]!.id,
+      });
+    for (let i = 0; i < limit; i++) expect((await invite(i)).code).toBe(200);
+    const refused =
+      senders === 1
+        ? await invite(limit)
+        : await call(from[senders]!.token, 'POST', '/api/pk/invitations/direct', {
+            invitee_id: to[0]!.id,
+          });
+    expect({ code: refused.code, msg: refused.msg }).toEqual({ code: 429, msg });
   });
 });

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { FailureLock } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
@@ -33,6 +34,15 @@ const accessJson = (store: PkStore, userId: number) => {
   };
 };
 
+const MINUTE_MS = 60_000;
+/**
+ * Failed joins by number (a number that names no room) that lock a user out of joining by
+ * number, in every mode: friend rooms are reached by their number alone, so it must not be
+ * guessable. The client address has its own count from the settings.
+ */
+const JOIN_USER_LOCK = { maxFailures: 10, windowMs: 10 * MINUTE_MS, lockMs: 10 * MINUTE_MS };
+const JOIN_ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
+
 /** The PK rooms, quick match and direct invitations of the dev back end. */
 export function registerPk(
   app: FastifyInstance,
@@ -45,6 +55,13 @@ export function registerPk(
     wallets: ctx.wallets,
     market: ctx.market,
   });
+  const joinLocks = {
+    user: new FailureLock(JOIN_USER_LOCK, store.now),
+    address: new FailureLock(
+      { ...JOIN_ADDRESS_LOCK, maxFailures: ctx.settings.joinAddressFailures },
+      store.now,
+    ),
+  };
   const dev = ctx.settings.mode === 'dev';
   // In test mode nothing moves by itself: expiry and sweeps run only when a hook asks.
   const tick = () => {
@@ -101,7 +118,22 @@ export function registerPk(
       if (token !== undefined && typeof token !== 'string') {
         throw new PkFailure(400, 'invitation_token 应为文本');
       }
+      const counted = [
+        [joinLocks.user, String(userId)],
+        [joinLocks.address, request.ip],
+      ] as const;
+      const wait = Math.max(...counted.map(([lock, key]) => lock.lockedFor(key)));
+      if (wait > 0) {
+        const minutes = Math.ceil(wait / MINUTE_MS);
+        throw new PkFailure(429, `房间号输入错误次数过多，请${minutes}分钟后再试`, {
+          retry_after: Math.ceil(wait / 1000),
+        });
+      }
       const room = store.findRoomByNumber(roomNo);
+      for (const [lock, key] of counted) {
+        lock.begin(key);
+        lock.end(key, !room);
+      }
       if (!room) throw new PkFailure(404, '房间不存在');
       return store.roomJson(store.joinRoom(userId, room), userId);
     }),

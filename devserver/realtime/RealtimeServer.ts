@@ -98,6 +98,8 @@ export class RealtimeServer implements RealtimePublisher {
   private readonly connections = new Map<string, Connection>();
   private readonly channels = new Map<string, Set<Connection>>();
   private readonly clientEventGates: ClientEventGate[] = [];
+  /** Who may be present on a presence channel now; a valid signature alone is not enough. */
+  private admitsPresence: (channel: string, userId: string) => boolean = () => true;
   private readonly pongTimeoutMs: number;
   private attachedTo: Server | undefined;
 
@@ -178,6 +180,26 @@ export class RealtimeServer implements RealtimePublisher {
       const index = this.clientEventGates.indexOf(gate);
       if (index >= 0) this.clientEventGates.splice(index, 1);
     };
+  }
+
+  /**
+   * Checks every presence subscription against `admits` as well as its signature, so that a
+   * signature given while the user belonged to the channel stops working once they leave.
+   */
+  checkPresence(admits: (channel: string, userId: string) => boolean): void {
+    this.admitsPresence = admits;
+  }
+
+  /**
+   * Takes every socket of a user off a channel (a member who left a room), announcing the
+   * departure to the others; answers how many sockets left.
+   */
+  removeUserFromChannel(channel: string, userId: string): number {
+    const leaving = [...(this.channels.get(channel) ?? [])].filter(
+      (connection) => connection.subscriptions.get(channel)?.userId === userId,
+    );
+    for (const connection of leaving) this.leave(connection, channel);
+    return leaving.length;
   }
 
   /** The channels a socket is subscribed to (empty for an unknown socket). */
@@ -394,6 +416,16 @@ export class RealtimeServer implements RealtimePublisher {
           );
           return;
         }
+        if (!this.admitsPresence(channel, member.userId)) {
+          this.subscriptionError(
+            connection,
+            channel,
+            'AuthError',
+            'Not a member of the channel',
+            403,
+          );
+          return;
+        }
         subscription.userId = member.userId;
         subscription.userInfo = member.userInfo;
       }
@@ -536,7 +568,7 @@ function rawText(raw: RawData): string {
 }
 
 /** A presence member from signed `channel_data`: ids are kept as text, as the protocol does. */
-function readPresenceMember(channelData: string): Omit<Subscription, 'sessionKey'> | null {
+function readPresenceMember(channelData: string): { userId: string; userInfo: unknown } | null {
   const data = readPayload(channelData);
   const id = data.user_id;
   const userId =

@@ -22,6 +22,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   signInAddressFailures: 1000,
   smsAddressHourly: 1000,
   smsAddressDaily: 5000,
+  joinAddressFailures: 1000,
   ...overrides,
 });
 
