@@ -1,6 +1,6 @@
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, useAppTheme, useTextScale } from '../../../ui';
+import { AppBackButton, AppButton, assetUrl, useAppTheme, useTextScale } from '../../../ui';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -376,7 +376,8 @@ function AuthLogo() {
   const dark = useAppTheme().brightness === 'dark';
   return (
     <img
-      src={dark ? 'assets/images/splash_logo_dark.png' : 'assets/images/splash_logo.png'}
+      // From the app's base: a path relative to the page would name a file under /login/.
+      src={assetUrl(dark ? 'assets/images/splash_logo_dark.png' : 'assets/images/splash_logo.png')}
       alt="砚川"
       width={138}
       height={138}
