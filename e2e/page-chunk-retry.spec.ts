@@ -37,6 +37,13 @@ test.describe('a page whose code failed to load, in a browser that remembers the
     await context.setOffline(true);
     await openPrivacyTerms(page);
     await expect(error).toContainText('页面加载失败，请检查网络后重试');
+    // The kit's outlined button, shaped by the theme, not the browser's plain one.
+    const [radius, themeRadius] = await retry.evaluate((button) => [
+      getComputedStyle(button).borderTopLeftRadius,
+      getComputedStyle(button).getPropertyValue('--btn-outlined-radius').trim(),
+    ]);
+    expect(themeRadius).not.toBe('');
+    expect(radius).toBe(themeRadius);
     // Still offline: the retry fails the same way, and says so again. Waiting for its fetch to
     // fail keeps the next tap from joining this offline try while it is still under way.
     const offlineTry = page.waitForEvent('requestfailed');
