@@ -32,24 +32,14 @@ type AnyComponent = ComponentType<any>;
  * boundary's retry, or opening the route again, loads the code afresh. Render it under a
  * `Suspense` boundary and an error boundary that provides `PageLoadAttemptContext`.
  *
- * Given the module's export `name`, `load` is the bare dynamic import of the module, and a chunk
- * the browser failed to fetch is fetched again under a fresh URL (`importChunk`); without a
- * name, `load` answers the page as `default` and does any such retry itself.
+ * `load` is the bare dynamic import of the page's module and `name` the page's export: a chunk
+ * the browser failed to fetch is fetched again under a fresh URL (`importChunk`).
  */
-export function lazyPage<T extends AnyComponent>(
-  load: () => Promise<{ default: T }>,
-): ComponentType<ComponentProps<T>>;
 export function lazyPage<K extends string, M extends Record<K, AnyComponent>>(
   load: () => Promise<M>,
   name: K,
-): ComponentType<ComponentProps<M[K]>>;
-export function lazyPage(
-  load: () => Promise<Record<string, AnyComponent>>,
-  name?: string,
-): ComponentType<object> {
-  const loadPage = name
-    ? () => importChunk(load, name).then((module) => module[name] as AnyComponent)
-    : () => load().then((module) => module.default as AnyComponent);
+): ComponentType<ComponentProps<M[K]>> {
+  const loadPage = () => importChunk(load, name).then((module) => module[name]);
   let loaded: AnyComponent | null = null;
   let attempt: Promise<void> | null = null;
   let failure: { error: PageLoadError; during: object | null } | null = null;
