@@ -85,6 +85,15 @@ test('a deep link and a reload build the stack below the page; browser back clos
 
   await page.goto('/no/such/page');
   await expect(page.getByTestId('router-error-page')).toContainText('找不到页面：/no/such/page');
+  // The kit's filled button, shaped by the theme, not the browser's plain one.
+  const [radius, themeRadius] = await page
+    .getByTestId('router-error-home')
+    .evaluate((button) => [
+      getComputedStyle(button).borderTopLeftRadius,
+      getComputedStyle(button).getPropertyValue('--btn-filled-radius').trim(),
+    ]);
+  expect(themeRadius).not.toBe('');
+  expect(radius).toBe(themeRadius);
   // A link from outside may leave nothing below the error page: it offers the way home.
   await page.getByRole('button', { name: '返回首页' }).click();
   await expect(page.getByTestId('router-error-page')).toHaveCount(0);

@@ -1,47 +1,100 @@
-import { expect, test } from '@playwright/test';
+import { expect, type Page, test } from '@playwright/test';
+import { freshUserId, signInAs } from './support/practiceRecords';
 import { openApp } from './support/signIn';
 
-const openPrivacyTerms = (page: import('@playwright/test').Page) =>
-  page.getByRole('button', { name: '《隐私条款》' }).click();
+const openPrivacyTerms = (page: Page) => page.getByRole('button', { name: '《隐私条款》' }).click();
 
-test('a page whose code failed to load offline loads after "重试" once the network is back', async ({
-  page,
-  context,
-}) => {
-  await openApp(page, '/login');
-  await expect(page.getByTestId('code-login-page')).toBeVisible();
-  const error = page.getByTestId('ui-error');
-  const retry = page.getByTestId('ui-error-retry');
+/**
+ * Some browsers remember a failed module fetch for its URL: importing it again fails at once,
+ * with no request. This page's browser is made to do the same with the app's scripts, so only a
+ * retry under a URL it has not tried can load them. `down` fails the scripts whose URL matches
+ * while it holds, as a dropped network would.
+ */
+async function rememberFailedScripts(page: Page, down?: { scripts: RegExp; now: boolean }) {
+  const failed = new Set<string>();
+  page.on('requestfailed', (request) => {
+    if (request.resourceType() === 'script') failed.add(request.url());
+  });
+  await page.route(/\/assets\/[^/]+\.js(\?|$)/, (route) => {
+    const url = route.request().url();
+    if (failed.has(url)) return route.abort('failed');
+    if (down?.now && down.scripts.test(url)) {
+      failed.add(url);
+      return route.abort('internetdisconnected');
+    }
+    return route.continue();
+  });
+}
 
-  await context.setOffline(true);
-  await openPrivacyTerms(page);
-  await expect(error).toContainText('页面加载失败，请检查网络后重试');
-  // Still offline: the retry fails the same way, and says so again. Waiting for its fetch to
-  // fail keeps the next tap from joining this offline try while it is still under way.
-  const offlineTry = page.waitForEvent('requestfailed');
-  await retry.click();
-  await offlineTry;
-  await expect(error).toBeVisible();
+test.describe('a page whose code failed to load, in a browser that remembers the failure', () => {
+  test('loads after "重试" once the network is back', async ({ page, context }) => {
+    await rememberFailedScripts(page);
+    await openApp(page, '/login');
+    await expect(page.getByTestId('code-login-page')).toBeVisible();
+    const error = page.getByTestId('ui-error');
+    const retry = page.getByTestId('ui-error-retry');
 
-  await context.setOffline(false);
-  await retry.click();
-  await expect(page.getByTestId('legal-web-page')).toBeVisible();
-  await expect(error).toHaveCount(0);
-});
+    await context.setOffline(true);
+    await openPrivacyTerms(page);
+    await expect(error).toContainText('页面加载失败，请检查网络后重试');
+    // The kit's outlined button, shaped by the theme, not the browser's plain one.
+    const [radius, themeRadius] = await retry.evaluate((button) => [
+      getComputedStyle(button).borderTopLeftRadius,
+      getComputedStyle(button).getPropertyValue('--btn-outlined-radius').trim(),
+    ]);
+    expect(themeRadius).not.toBe('');
+    expect(radius).toBe(themeRadius);
+    // Still offline: the retry fails the same way, and says so again. Waiting for its fetch to
+    // fail keeps the next tap from joining this offline try while it is still under way.
+    const offlineTry = page.waitForEvent('requestfailed');
+    await retry.click();
+    await offlineTry;
+    await expect(error).toBeVisible();
 
-test('opening a route again after its code failed to load tries again', async ({
-  page,
-  context,
-}) => {
-  await openApp(page, '/login');
-  await expect(page.getByTestId('code-login-page')).toBeVisible();
-  await context.setOffline(true);
-  await openPrivacyTerms(page);
-  await expect(page.getByTestId('ui-error')).toBeVisible();
-  await page.getByTestId('page-back').click();
-  await expect(page.getByTestId('code-login-page')).toBeVisible();
+    await context.setOffline(false);
+    await retry.click();
+    await expect(page.getByTestId('legal-web-page')).toBeVisible();
+    await expect(error).toHaveCount(0);
+  });
 
-  await context.setOffline(false);
-  await openPrivacyTerms(page);
-  await expect(page.getByTestId('legal-web-page')).toBeVisible();
+  test('opening the route again tries again', async ({ page, context }) => {
+    await rememberFailedScripts(page);
+    await openApp(page, '/login');
+    await expect(page.getByTestId('code-login-page')).toBeVisible();
+    await context.setOffline(true);
+    await openPrivacyTerms(page);
+    await expect(page.getByTestId('ui-error')).toBeVisible();
+    await page.getByTestId('page-back').click();
+    await expect(page.getByTestId('code-login-page')).toBeVisible();
+
+    await context.setOffline(false);
+    await openPrivacyTerms(page);
+    await expect(page.getByTestId('legal-web-page')).toBeVisible();
+  });
+
+  test('the practice home loads its history after "重新加载"', async ({ page }) => {
+    const down = { scripts: /\/homeParts-[^/]+\.js/, now: true };
+    await rememberFailedScripts(page, down);
+    await signInAs(page, freshUserId(830_000));
+    await openApp(page, '/practice/kline');
+    await expect(page.getByTestId('history-retry-view')).toContainText('网络请求失败，请稍后重试');
+
+    down.now = false;
+    await page.getByTestId('history-retry-initial').click();
+    await expect(page.getByTestId('home-history-empty')).toBeVisible();
+    await expect(page.getByTestId('history-retry-view')).toHaveCount(0);
+  });
+
+  test('the PK invitation watcher loads once the network is back', async ({ page }) => {
+    const down = { scripts: /\/pk-[^/]+\.js/, now: true };
+    await rememberFailedScripts(page, down);
+    const failedOnce = page.waitForEvent('requestfailed', (r) => down.scripts.test(r.url()));
+    await openApp(page, '/login');
+    await failedOnce;
+
+    down.now = false;
+    const loaded = page.waitForResponse((r) => /\/pk-[^/]+\.js\?retry=\d+$/.test(r.url()));
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    expect((await loaded).ok()).toBe(true);
+  });
 });

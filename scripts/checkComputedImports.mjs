@@ -6,6 +6,9 @@ import { join } from 'node:path';
 
 const COMPUTED_IMPORT = /\bimport\(\s*(?:\/\*[\s\S]*?\*\/\s*)*(?!['"])/;
 const NAMES_BACK_END = /['"`][^'"`\n]*devserver\//;
+// The one computed import: a chunk of the app's own build fetched again, under a retry query,
+// at the same-origin URL the browser's own import failure named.
+const COMPUTED_IMPORT_ALLOWED = new Set([join('src', 'core', 'chunks', 'importChunk.ts')]);
 
 function* sourceFiles(dir) {
   for (const entry of readdirSync(dir, { withFileTypes: true })) {
@@ -20,7 +23,8 @@ for (const file of sourceFiles('src')) {
   readFileSync(file, 'utf8')
     .split('\n')
     .forEach((line, index) => {
-      if (COMPUTED_IMPORT.test(line)) problems.push(`${file}:${index + 1}: computed import`);
+      if (COMPUTED_IMPORT.test(line) && !COMPUTED_IMPORT_ALLOWED.has(file))
+        problems.push(`${file}:${index + 1}: computed import`);
       if (NAMES_BACK_END.test(line)) problems.push(`${file}:${index + 1}: names devserver/`);
     });
 }

@@ -10,6 +10,7 @@ import {
   showAppDialog,
   textStyleCss,
   useAppTheme,
+  useTextScale,
 } from '../../ui';
 import type { StartupAgreement } from './StartupAgreement';
 import styles from './StartupAgreementDialog.module.css';
@@ -37,7 +38,11 @@ function DocumentLink({
   onOpen: () => void;
 }) {
   const theme = useAppTheme();
-  const css = textStyleCss(accentTextStyle(theme, theme.dialog.contentStyle, !busy));
+  // The paragraph's own style, scaled with it: the links are words of the sentence.
+  const css = textStyleCss(
+    accentTextStyle(theme, theme.dialog.contentStyle, !busy),
+    useTextScale(),
+  );
   return (
     <button
       type="button"

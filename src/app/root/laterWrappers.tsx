@@ -1,4 +1,5 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { importChunk } from '../../core/chunks';
 import { logWarning } from '../../core/log';
 import { AppRouter } from '../../core/navigation';
 import type { PkInvitationScopeProps } from '../../features/pk';
@@ -9,7 +10,9 @@ import { addPostFirstPageFrameCallback } from '../startup/frames';
  * in the wrapper stack.
  */
 
-const pk = () => import('../../features/pk');
+type PkModule = typeof import('../../features/pk');
+/** The PK area's code, fetched again under a fresh URL after a failed fetch. */
+const pk = (name: keyof PkModule) => importChunk(() => import('../../features/pk'), name);
 
 /** Waits between tries to fetch the watcher's code: it grows, and going online skips it. */
 const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
@@ -20,7 +23,7 @@ function openAcceptedInvitationRoom(
 ) {
   const router = AppRouter.maybeInstance;
   if (!router) return;
-  void pk().then((m) => m.openPkRoomPage(router, room));
+  void pk('openPkRoomPage').then((m) => m.openPkRoomPage(router, room));
 }
 
 /**
@@ -42,7 +45,7 @@ export function PkInvitationScope({ children }: { children: ReactNode }) {
       load();
     };
     const load = () => {
-      pk().then(
+      pk('PkInvitationScope').then(
         (m) => {
           if (!ended) setWatcher(() => m.PkInvitationScope);
         },

@@ -6,41 +6,41 @@ export interface ComingSoonPageProps {
   title: string;
   /** The name of the page that will stand here. */
   page: string;
-  /** What the route hands the page, shown so the link can be checked before the page exists. */
+  /** What the route hands the page, kept as data so the link can be checked before the page exists. */
   args?: Readonly<Record<string, unknown>>;
   /** Branch roots have nothing to go back to. */
   showBack?: boolean;
 }
 
-const shown = (value: unknown): string => {
-  if (value === null || value === undefined) return '无';
-  if (typeof value === 'object') return JSON.stringify(value);
-  return String(value);
-};
+/** The arguments as data for a check of the link; a value that cannot be written is left out. */
+function argumentData(args: Readonly<Record<string, unknown>>): string {
+  try {
+    return JSON.stringify(args);
+  } catch {
+    return '{}';
+  }
+}
 
-/** The one stand-in for pages that are still being built: it says so and lists its arguments. */
+/**
+ * The one stand-in for pages that are still being built: it says so, in words for the user
+ * only. What the route hands the page stays out of sight, as data on the page's element.
+ */
 export default function ComingSoonPage({
   title,
   page,
   args = {},
   showBack = true,
 }: ComingSoonPageProps) {
-  const entries = Object.entries(args);
   return (
     <PageBackNavigation>
       <PageFrame title={title} showBack={showBack}>
-        <section className={styles.body} data-testid="coming-soon-page" data-page={page}>
+        <section
+          className={styles.body}
+          data-testid="coming-soon-page"
+          data-page={page}
+          data-args={argumentData(args)}
+        >
           <p className={styles.notice}>「{title}」页面正在建设中，敬请期待。</p>
-          {entries.length > 0 ? (
-            <dl className={styles.args} data-testid="coming-soon-args">
-              {entries.map(([key, value]) => (
-                <div key={key} className={styles.row} data-arg={key}>
-                  <dt>{key}</dt>
-                  <dd data-testid={`coming-soon-arg-${key}`}>{shown(value)}</dd>
-                </div>
-              ))}
-            </dl>
-          ) : null}
         </section>
       </PageFrame>
     </PageBackNavigation>

@@ -2,6 +2,7 @@ import { AppRouter, platformInitialLocation } from '../../core/navigation';
 import { guardLocations } from '../guard/locations';
 import { routerRedirect } from '../guard/loginGuard';
 import { buildAppRoutes, rootObservers } from './appRoutes';
+import { routerErrorPage } from './RouterErrorPage';
 
 /** Builds the one router of the process from the route table. */
 export function buildRouter(): AppRouter {
@@ -11,6 +12,7 @@ export function buildRouter(): AppRouter {
     redirect: routerRedirect,
     redirectLimit: 5,
     observers: rootObservers(),
+    errorBuilder: routerErrorPage(guardLocations().practiceHome),
   });
 }
 

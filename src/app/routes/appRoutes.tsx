@@ -61,8 +61,9 @@ const tabRoot =
  * The practice tab root, with the agreement signal and the sign-in prompt handed in. It is the
  * first page after consent, so it comes from the area's home entry, not its whole index.
  */
-const PracticeHomeScreen = lazyPage(() =>
-  import('../../features/practice/home').then((m) => ({ default: m.PracticeHomeScreen })),
+const PracticeHomeScreen = lazyPage(
+  () => import('../../features/practice/home'),
+  'PracticeHomeScreen',
 );
 function PracticeHomePage(props: {
   guest: boolean;
@@ -113,9 +114,9 @@ const titled = (state: RouteState, title: string): string => {
 };
 
 const pk = () => import('../../features/pk');
-const PkRoomRoute = lazyPage(() => pk().then((m) => ({ default: m.PkRoomRoute })));
-const QuickMatchPage = lazyPage(() => pk().then((m) => ({ default: m.QuickMatchPage })));
-const PkLobbyPage = lazyPage(() => pk().then((m) => ({ default: m.PkLobbyPage })));
+const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
+const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
+const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = '/practice/pk') => void openLoginPage({ next });
 

@@ -7,30 +7,22 @@ import { Lazy } from './lazyPages';
  */
 export const devPagesEnabled = (): boolean => import.meta.env?.VITE_RELEASE_BUILD !== 'true';
 
-const UiGallery = lazyPage(() =>
-  import('../../ui/dev/UiGallery').then((m) => ({ default: m.UiGallery })),
+const UiGallery = lazyPage(() => import('../../ui/dev/UiGallery'), 'UiGallery');
+const ChartDevPage = lazyPage(
+  () => import('../../features/chart/dev/ChartDevPage'),
+  'ChartDevPage',
 );
-const ChartDevPage = lazyPage(() =>
-  import('../../features/chart/dev/ChartDevPage').then((m) => ({ default: m.ChartDevPage })),
+const DatabaseDevPage = lazyPage(() => import('../../data/dev/DatabaseDevPage'), 'DatabaseDevPage');
+const PracticeDevPage = lazyPage(
+  () => import('../../features/practice/dev/PracticeDevPage'),
+  'PracticeDevPage',
 );
-const DatabaseDevPage = lazyPage(() =>
-  import('../../data/dev/DatabaseDevPage').then((m) => ({ default: m.DatabaseDevPage })),
-);
-const PracticeDevPage = lazyPage(() =>
-  import('../../features/practice/dev/PracticeDevPage').then((m) => ({
-    default: m.PracticeDevPage,
-  })),
-);
-const PkDevPage = lazyPage(() =>
-  import('../../features/pk').then((m) => ({ default: () => <m.PkDevPage /> })),
-);
-const AvatarDevPage = lazyPage(() =>
-  import('../dev/AvatarDevPage').then((m) => ({ default: m.AvatarDevPage })),
-);
+const PkDevPage = lazyPage(() => import('../../features/pk'), 'PkDevPage');
+const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
-const KeepAlivePage = lazyPage(() => navigationPages().then((m) => ({ default: m.KeepAlivePage })));
-const DetailPage = lazyPage(() => navigationPages().then((m) => ({ default: m.DetailPage })));
-const CoverPage = lazyPage(() => navigationPages().then((m) => ({ default: m.CoverPage })));
+const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
+const DetailPage = lazyPage(navigationPages, 'DetailPage');
+const CoverPage = lazyPage(navigationPages, 'CoverPage');
 
 export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];

@@ -6,12 +6,6 @@ import { lazyPage } from '../../core/navigation';
  */
 const chart = () => import('../../features/chart');
 
-export const KlineSettingsPage = lazyPage(() =>
-  chart().then((m) => ({ default: () => <m.KlineSettingsPage /> })),
-);
-export const ChartAppearancePage = lazyPage(() =>
-  chart().then((m) => ({ default: () => <m.ChartAppearancePage /> })),
-);
-export const MovingAverageSettingsPage = lazyPage(() =>
-  chart().then((m) => ({ default: () => <m.MovingAverageSettingsPage /> })),
-);
+export const KlineSettingsPage = lazyPage(chart, 'KlineSettingsPage');
+export const ChartAppearancePage = lazyPage(chart, 'ChartAppearancePage');
+export const MovingAverageSettingsPage = lazyPage(chart, 'MovingAverageSettingsPage');

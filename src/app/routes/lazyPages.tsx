@@ -7,8 +7,8 @@ import styles from './lazyPages.module.css';
 import { PageBackNavigation, PageFrame } from './PageFrame';
 
 /** Each page arrives in its own chunk, so the first bundle holds only the shell. */
-const ComingSoonPage = lazyPage(() => import('./ComingSoonPage'));
-const LegalWebPage = lazyPage(() => import('../legal/LegalWebPage'));
+const ComingSoonPage = lazyPage(() => import('./ComingSoonPage'), 'default');
+const LegalWebPage = lazyPage(() => import('../legal/LegalWebPage'), 'default');
 
 function PageLoading() {
   return <div className={styles.loading} data-testid="page-loading" />;

@@ -3,10 +3,6 @@ import { lazyPage } from '../../core/navigation';
 /* The practice statistics and history pages, each loaded on first use. */
 const practice = () => import('../../features/practice');
 
-export const KlinePracticeStatisticsPage = lazyPage(() =>
-  practice().then((m) => ({ default: () => <m.KlinePracticeStatisticsPage /> })),
-);
+export const KlinePracticeStatisticsPage = lazyPage(practice, 'KlinePracticeStatisticsPage');
 
-export const PracticeHistoryScreen = lazyPage(() =>
-  practice().then((m) => ({ default: () => <m.PracticeHistoryScreen /> })),
-);
+export const PracticeHistoryScreen = lazyPage(practice, 'PracticeHistoryScreen');

@@ -1,5 +1,7 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 import { PageLoadAttemptContext, PageLoadError } from '../../core/navigation';
+import { AppButton } from '../../ui';
+import styles from './reportUiError.module.css';
 
 const PREFIX = '[UI] 界面错误：';
 
@@ -78,13 +80,13 @@ export class UiErrorBoundary extends Component<
 export function UiErrorNotice({ error, retry }: { error: unknown; retry: () => void }) {
   const loadFailed = error instanceof PageLoadError;
   return (
-    <div role="alert" data-testid="ui-error" style={{ padding: 24, textAlign: 'center' }}>
-      <p style={{ margin: '0 0 12px' }}>
+    <div role="alert" data-testid="ui-error" className={styles.notice}>
+      <p className={styles.text}>
         {loadFailed ? '页面加载失败，请检查网络后重试' : '页面出错了，请重试'}
       </p>
-      <button type="button" data-testid="ui-error-retry" onClick={retry}>
+      <AppButton variant="outlined" testId="ui-error-retry" onClick={retry}>
         重试
-      </button>
+      </AppButton>
     </div>
   );
 }

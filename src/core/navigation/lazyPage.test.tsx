@@ -44,7 +44,7 @@ describe('lazyPage', () => {
       if (!online) throw new TypeError('Failed to fetch dynamically imported module');
       return { default: () => <span>the page</span> };
     });
-    const Page = lazyPage(load);
+    const Page = lazyPage(load, 'default');
     const first = await show(<Page />);
     await flush();
     expect(screen.getByRole('button').textContent).toBe('重试');

@@ -6,6 +6,7 @@ import {
   type ReactElement,
   use,
 } from 'react';
+import { importChunk } from '../chunks';
 
 /** The code of a page could not be loaded (offline, back end down): a retry may load it. */
 export class PageLoadError extends Error {
@@ -22,22 +23,28 @@ export class PageLoadError extends Error {
  */
 export const PageLoadAttemptContext = createContext<object | null>(null);
 
+// biome-ignore lint/suspicious/noExplicitAny: any component, as `React.lazy` takes
+type AnyComponent = ComponentType<any>;
+
 /**
  * A page loaded on first use, in its own chunk, like `React.lazy` but without a failure that
  * sticks: a failed load throws `PageLoadError` to the page's error boundary, and the
  * boundary's retry, or opening the route again, loads the code afresh. Render it under a
  * `Suspense` boundary and an error boundary that provides `PageLoadAttemptContext`.
+ *
+ * `load` is the bare dynamic import of the page's module and `name` the page's export: a chunk
+ * the browser failed to fetch is fetched again under a fresh URL (`importChunk`).
  */
-// biome-ignore lint/suspicious/noExplicitAny: any component, as `React.lazy` takes
-export function lazyPage<T extends ComponentType<any>>(
-  load: () => Promise<{ default: T }>,
-): ComponentType<ComponentProps<T>> {
-  type P = ComponentProps<T>;
-  let loaded: ComponentType<P> | null = null;
+export function lazyPage<K extends string, M extends Record<K, AnyComponent>>(
+  load: () => Promise<M>,
+  name: K,
+): ComponentType<ComponentProps<M[K]>> {
+  const loadPage = () => importChunk(load, name).then((module) => module[name]);
+  let loaded: AnyComponent | null = null;
   let attempt: Promise<void> | null = null;
   let failure: { error: PageLoadError; during: object | null } | null = null;
   // biome-ignore lint/correctness/noComponentHookFactories: made once per page at module level, as `React.lazy` makes its component
-  function LazyPage(props: P): ReactElement {
+  function LazyPage(props: object): ReactElement {
     const during = use(PageLoadAttemptContext);
     if (loaded) return createElement(loaded, props);
     if (failure) {
@@ -45,9 +52,9 @@ export function lazyPage<T extends ComponentType<any>>(
       if (failure.during === during) throw failure.error;
       failure = null;
     }
-    attempt ??= load().then(
-      (module) => {
-        loaded = module.default as unknown as ComponentType<P>;
+    attempt ??= loadPage().then(
+      (page) => {
+        loaded = page;
       },
       (error: unknown) => {
         failure = { error: new PageLoadError(error), during };

@@ -4,14 +4,17 @@ import { isWechatBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
 
 // Each page arrives in its own chunk.
-const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'));
-const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'));
-const RegisterPage = lazyPage(() => import('./pages/RegisterPage'));
-const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'));
-const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'));
-const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'));
-const UcenterChangePasswordPage = lazyPage(() => import('./security/ChangePasswordPage'));
-const AccountDeletionPage = lazyPage(() => import('./security/AccountDeletionPage'));
+const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'), 'default');
+const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'), 'default');
+const RegisterPage = lazyPage(() => import('./pages/RegisterPage'), 'default');
+const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'), 'default');
+const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'), 'default');
+const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'), 'default');
+const UcenterChangePasswordPage = lazyPage(
+  () => import('./security/ChangePasswordPage'),
+  'default',
+);
+const AccountDeletionPage = lazyPage(() => import('./security/AccountDeletionPage'), 'default');
 
 const loading = <div data-testid="page-loading" style={{ position: 'absolute', inset: 0 }} />;
 

@@ -1,6 +1,6 @@
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, useAppTheme } from '../../../ui';
+import { AppBackButton, AppButton, assetUrl, useAppTheme, useTextScale } from '../../../ui';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -306,17 +306,21 @@ export function AuthSubmitButton({
   testId?: string;
 }) {
   const tablet = useIsAuthTabletLayout();
-  const height = tablet ? (loginForm ? 48 : 54) : 54;
+  const scale = useTextScale();
+  // On tablets the button grows with the text size; on phones it stays 54 high.
+  let height = 54;
+  if (tablet) height = loginForm ? Math.max(48, 24 * scale + 16) : Math.max(54, 24 * scale + 24);
   return (
     <div className={styles.submitBox} style={{ height }}>
       <AppButton
         variant="filled"
         testId={testId}
-        className={styles.submit}
+        className={
+          tablet && loginForm ? `${styles.submit} ${styles.submitTabletLogin}` : styles.submit
+        }
         disabled={submitting}
         aria-busy={submitting}
         onClick={onPress}
-        style={tablet && loginForm ? { fontSize: 20, fontWeight: 600, lineHeight: 1.2 } : undefined}
       >
         {submitting ? <ProgressSpinner /> : label}
       </AppButton>
@@ -372,7 +376,8 @@ function AuthLogo() {
   const dark = useAppTheme().brightness === 'dark';
   return (
     <img
-      src={dark ? 'assets/images/splash_logo_dark.png' : 'assets/images/splash_logo.png'}
+      // From the app's base: a path relative to the page would name a file under /login/.
+      src={assetUrl(dark ? 'assets/images/splash_logo_dark.png' : 'assets/images/splash_logo.png')}
       alt="砚川"
       width={138}
       height={138}
@@ -449,7 +454,7 @@ export function AgreementConsentRow({
 function OtherSignInDivider() {
   const tablet = useIsAuthTabletLayout();
   return (
-    <div className={styles.divider} style={tablet ? { fontSize: 13 } : { opacity: 0.75 }}>
+    <div className={tablet ? `${styles.divider} ${styles.dividerTablet}` : styles.divider}>
       其他登录方式
     </div>
   );

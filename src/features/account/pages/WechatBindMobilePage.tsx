@@ -108,7 +108,7 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
                 right: 72,
                 margin: 0,
                 textAlign: 'center',
-                fontSize: 17,
+                fontSize: 'calc(17px * var(--text-scale, 1))',
                 fontWeight: 600,
                 pointerEvents: 'none',
               }}
@@ -162,7 +162,10 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
                       {profile.nickname || '微信用户'}
                     </strong>
                     <Gap size={6} />
-                    <span className={styles.note} style={{ textAlign: 'center', fontSize: 12 }}>
+                    <span
+                      className={styles.note}
+                      style={{ textAlign: 'center', fontSize: 'calc(12px * var(--text-scale, 1))' }}
+                    >
                       用原手机号验证，可继续使用已有会员、金币和练习记录。
                     </span>
                   </div>
@@ -187,7 +190,10 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
                     }}
                   />
                   <Gap size={12} />
-                  <span className={styles.note} style={{ textAlign: 'center', fontSize: 12 }}>
+                  <span
+                    className={styles.note}
+                    style={{ textAlign: 'center', fontSize: 'calc(12px * var(--text-scale, 1))' }}
+                  >
                     跳过将使用当前微信身份创建新账号，之后可在「账号与安全」绑定手机号。
                   </span>
                 </AuthFormCard>

@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react';
+import { importChunk } from '../../../core/chunks';
 import { ChangeNotifier, useListenable } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
@@ -22,7 +23,7 @@ let RealHistorySection: PracticeHomeParts['HistorySection'] | null = null;
 /** The real parts, loaded once; a failed load (no network) is tried again by the next caller. */
 function loadParts(): Promise<PracticeHomeParts> {
   parts ??= afterNextFrame()
-    .then(() => import('./homeParts'))
+    .then(() => importChunk(() => import('./homeParts'), 'practiceHomeParts'))
     .then((m) => {
       RealHistorySection = m.practiceHomeParts.HistorySection;
       return m.practiceHomeParts;

@@ -1,0 +1,1 @@
+export { importChunk } from './importChunk';
