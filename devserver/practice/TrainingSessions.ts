@@ -22,9 +22,9 @@ export const DEFAULT_TRADING_DAYS = 40;
 /** Upload records the dev hook lists, for all users together (oldest dropped first). */
 const RECEIVED_LIMIT = 500;
 /** Given-up sessions a user keeps; the user's own oldest make room for a newer one. */
-export const ABANDONED_PER_USER = 50;
+const ABANDONED_PER_USER = 50;
 /** Upload answers a user keeps for repeats of the same submission id. */
-export const SUBMISSIONS_PER_USER = 200;
+const SUBMISSIONS_PER_USER = 200;
 /** The longest active time a session can have: one day of seconds. */
 export const MAX_ACTIVE_SECONDS = 86_400;
 

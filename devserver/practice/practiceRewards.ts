@@ -4,7 +4,7 @@ import type { CoinWallets } from '../wallet';
 /** Coins for one finished session. */
 const REWARD_COINS = 10;
 /** Finished sessions a user is paid for per China day; later ones that day earn nothing. */
-export const DAILY_REWARDED_SESSIONS = 10;
+const DAILY_REWARDED_SESSIONS = 10;
 const RULES_VERSION = 1;
 
 /**
