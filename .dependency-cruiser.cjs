@@ -38,6 +38,36 @@ module.exports = {
       },
     },
     {
+      name: 'market-models-are-pure-data',
+      comment:
+        'features/market sits below the chart: it reaches no other feature, no React and no stylesheet.',
+      severity: 'error',
+      from: { path: '^src/features/market/' },
+      to: {
+        path: [
+          '^src/(app|ui|data)/',
+          '^src/features/(?!market/)',
+          '\\.css$',
+          '(^|/)node_modules/react',
+        ],
+        reachable: true,
+      },
+    },
+    {
+      name: 'practice-rules-without-the-chart',
+      comment: "Practice's models, trading rules and data reach no chart file and no React view.",
+      severity: 'error',
+      from: { path: '^src/features/practice/(model|engine|data)/', pathNot: '\\.test\\.ts$' },
+      to: { path: ['^src/features/chart/', '\\.tsx$', '\\.css$'], reachable: true },
+    },
+    {
+      name: 'practice-rules-without-react',
+      comment: 'The models and trading rules run anywhere: React is not even reachable from them.',
+      severity: 'error',
+      from: { path: '^src/features/practice/(model|engine)/', pathNot: '\\.test\\.ts$' },
+      to: { path: '(^|/)node_modules/react', reachable: true },
+    },
+    {
       name: 'app-and-devserver-apart',
       comment: 'The dev back end is written from the API contract and shares no code with the app.',
       severity: 'error',
@@ -66,7 +96,7 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^dist/|node_modules)' },
+    exclude: { path: '^dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.app.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },

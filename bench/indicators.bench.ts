@@ -1,6 +1,5 @@
 import { BollingerBands, CCI, MACD, RSI, SMA, WilliamsR } from 'technicalindicators';
-// The indicator module alone: the chart's index also brings its stylesheets, which Node cannot load.
-import type { CandleData } from '../src/features/chart/market/candle';
+// The indicator modules alone: the chart's index also brings its stylesheets, which Node cannot load.
 import type { IndicatorSeries } from '../src/features/chart/market/indicatorSeries';
 import {
   computeBollinger,
@@ -11,6 +10,7 @@ import {
   computeWilliamsR,
 } from '../src/features/chart/market/indicators';
 import { seededCandles } from '../src/features/chart/market/seededCandles';
+import type { CandleData } from '../src/features/market';
 import { median, printRow, timeRuns } from './stats';
 
 /**

@@ -16,7 +16,8 @@ import {
 } from 'lightweight-charts';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { type CandleData, KlineChart, KlineChartController } from '../../src/features/chart';
+import { KlineChart, KlineChartController } from '../../src/features/chart';
+import type { CandleData } from '../../src/features/market';
 
 /**
  * One library drawing candles with MA 5/10/20, volume and MACD on the stage, through its public

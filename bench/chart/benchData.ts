@@ -1,4 +1,4 @@
-import { type CandleData, createCandle } from '../../src/features/chart/market/candle';
+import { type CandleData, createCandle } from '../../src/features/market';
 
 /** A deterministic random walk of daily candles (mulberry32), the same for every library. */
 export function seededCandles(count: number, seed = 20240101): CandleData[] {

@@ -1,4 +1,4 @@
-import { type CandleData, createCandle } from '../../src/features/chart';
+import { type CandleData, createCandle } from '../../src/features/market';
 import { type ChartAdapter, KlineChartsAdapter, LightweightAdapter, OursAdapter } from './adapters';
 import { seededCandles } from './benchData';
 

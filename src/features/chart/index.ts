@@ -1,4 +1,5 @@
-// Market data, indicators, display types and chart preferences, and the K-line chart.
+// Periods, indicators, display types and chart preferences, and the K-line chart. Candles,
+// their readers and trade markers live in features/market.
 export { setChartDebugLog } from './chartDebugLog';
 export { ChartRowsCache } from './element/chartRowsCache';
 export { KlineChart } from './element/KlineChart';
@@ -10,26 +11,6 @@ export { type ChartDateTime, chartTimeToDateTime, formatChartDate } from './lege
 export { infoPanelWidth } from './legend/chartInfoPanelModel';
 export { IndicatorOptionTile, IndicatorSwitchDialog } from './legend/IndicatorSwitchDialog';
 export { MovingAverageLegend } from './legend/MovingAverageLegend';
-export {
-  type CandleCopyFields,
-  type CandleData,
-  candleToJson,
-  candleToString,
-  copyCandleWith,
-  createCandle,
-  MarketFormatError,
-  type PkMatchStock,
-  type PracticeCandle,
-  type PracticeStock,
-  practiceCandleToCandleData,
-  practiceCandleToJson,
-  practiceStockToJson,
-  readCandleFromJson,
-  readPkCandleFromJson,
-  readPkMatchStock,
-  readPracticeCandle,
-  readPracticeStock,
-} from './market/candle';
 export type { ChartCandleRow } from './market/chartCandleRow';
 export { buildChartCandleRows } from './market/chartCandleRows';
 export {
@@ -94,21 +75,17 @@ export {
   klineChartStyleHash,
   klineChartStylesEqual,
 } from './market/chartStyle';
-export { formatChinaDottedDate } from './market/chinaDate';
 export {
   computeDirectionIndicatorSet,
-  DirectionCandlesError,
   type DirectionChartRefresh,
   type DirectionChartState,
-  type DirectionQuestionChartSource,
   directionChartPeriodKey,
-  directionQuestionCandles,
   isChartPeriodAvailable,
   refreshDirectionChartIndicators,
 } from './market/directionIndicators';
 export { enumText } from './market/enumText';
 export { InvalidArgumentError } from './market/errors';
-export { formatDouble, formatRgbHex } from './market/formatNumber';
+export { formatRgbHex } from './market/formatNumber';
 export { IndicatorSeries } from './market/indicatorSeries';
 export {
   type BollingerLines,
@@ -135,42 +112,11 @@ export {
   type WrParameters,
 } from './market/indicators';
 export {
-  dayIndexToEpochMillis,
-  isJsonMap,
-  type JsonMap,
-  normalizeEpochMillis,
-  readDoubleOrZero,
-  readIntOrZero,
-  readJsonDouble,
-  readJsonInt,
-  readJsonString,
-  readLenientBool,
-} from './market/jsonReaders';
-export {
   aggregateCandlesByPeriod,
   chartPeriodKey,
   mapTradeMarkersToPeriodCandles,
   practiceChartPeriodKey,
 } from './market/periodCandles';
-export {
-  buildPracticeTrendChartData,
-  NO_MARKET_DATA_TEXT,
-  type PracticeResultTrade,
-  type PracticeTrendChartData,
-  type PracticeTrendSource,
-  readPracticeResultTrade,
-  readPracticeTrendSource,
-} from './market/thumbnail';
-export {
-  buildTradeMarkers,
-  createTradeMarker,
-  type PracticeTradeMark,
-  parseTradeMarker,
-  readPkActionMarker,
-  type TradeMarker,
-  type TradeMarkerFields,
-  type TradeMarkerSide,
-} from './market/tradeMarker';
 export type { ChartCanvas, Rect } from './painter/chartCanvas';
 export { KlineChartPainter } from './painter/KlineChartPainter';
 export type { KlineChartPainterInput } from './painter/painterInput';
@@ -231,7 +177,7 @@ export { PreferencesFormatError } from './preferences/preferencesFormatError';
 export { KlineChartController } from './view/KlineChartController';
 export { KlineChartView, type KlineChartViewProps } from './view/KlineChartView';
 export { priceDecimalsOf } from './view/priceDecimals';
-// End of market data, indicators, display types and chart preferences.
+// End of periods, indicators, display types and chart preferences.
 
 // Chart settings: the in-session panel and the user-centre pages.
 export { appChartPreferencesStore } from './settings/appChartPreferencesStore';

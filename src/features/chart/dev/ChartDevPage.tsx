@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
+import { createTradeMarker } from '../../market';
 import { KlineChart } from '../element/KlineChart';
 import { copyKlineChartColors, darkKlineChartColors } from '../market/chartColors';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
-import { createTradeMarker } from '../market/tradeMarker';
 import {
   defaultChartPreferences,
   PRICE_COLOR_STYLES,

@@ -1,5 +1,4 @@
-import { type CandleData, readCandleFromJson } from '../market/candle';
-import { isJsonMap, type JsonMap } from '../market/jsonReaders';
+import { type CandleData, isJsonMap, type JsonMap, readCandleFromJson } from '../../market';
 
 export interface DevCandles {
   readonly code: string;

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { createCandle } from '../market/candle';
+import { createCandle } from '../../market';
 import type { ChartPeriod } from '../market/chartPeriod';
 import { KlineChart } from './KlineChart';
 import type { KlineChartProps } from './klineChartSetup';

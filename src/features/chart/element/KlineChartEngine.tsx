@@ -1,7 +1,7 @@
 import { useMemo, useRef, useState } from 'react';
 import { useAppTheme } from '../../../ui/theme/ThemeScope';
+import type { CandleData, TradeMarker } from '../../market';
 import { ChartPeriodSelector } from '../legend/ChartPeriodSelector';
-import type { CandleData } from '../market/candle';
 import {
   copyKlineChartColors,
   darkKlineChartColors,
@@ -19,7 +19,6 @@ import type { ChartPeriod } from '../market/chartPeriod';
 import { copyKlineChartStyleWith, defaultKlineChartStyle } from '../market/chartStyle';
 import type { IndicatorResultSet } from '../market/indicators';
 import { mapTradeMarkersToPeriodCandles } from '../market/periodCandles';
-import type { TradeMarker } from '../market/tradeMarker';
 import { priceColorStyleColors } from '../preferences/chartPreferences';
 import type { KlineChartController } from '../view/KlineChartController';
 import { KlineChartView } from '../view/KlineChartView';

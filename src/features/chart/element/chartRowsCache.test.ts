@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
+import { type CandleData, createCandle } from '../../market';
 import { setChartDebugLog } from '../chartDebugLog';
-import { type CandleData, createCandle } from '../market/candle';
 import { buildChartCandleRows } from '../market/chartCandleRows';
 import { computeIndicatorSet, indicatorParametersForPeriods } from '../market/indicators';
 import { plainChartRows } from '../market/plainChartRows';

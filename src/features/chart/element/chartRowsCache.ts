@@ -1,5 +1,5 @@
+import type { CandleData } from '../../market';
 import { chartDebugLog } from '../chartDebugLog';
-import type { CandleData } from '../market/candle';
 import type { ChartCandleRow } from '../market/chartCandleRow';
 import { ChartRowSource, chartCandleRowList } from '../market/chartCandleRows';
 import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CandleData, createCandle } from '../market/candle';
+import { type CandleData, createCandle } from '../../market';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
 import { seededCandles } from '../market/seededCandles';
 import { dailyPeriodCandles } from './dailyPeriodCandles';

@@ -1,4 +1,4 @@
-import type { CandleData } from '../market/candle';
+import type { CandleData } from '../../market';
 import type { PeriodCandles } from '../market/chartPeriod';
 import { InvalidArgumentError } from '../market/errors';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';

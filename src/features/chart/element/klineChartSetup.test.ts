@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCandle } from '../market/candle';
+import { createCandle } from '../../market';
 import { type KlineChartProps, klineChartSetup } from './klineChartSetup';
 
 const candles = (n: number) =>

@@ -1,4 +1,4 @@
-import type { CandleData } from '../market/candle';
+import type { CandleData } from '../../market';
 import {
   copyKlineChartColors,
   darkKlineChartColors,

@@ -1,4 +1,4 @@
-import type { CandleData } from './candle';
+import type { CandleData } from '../../market';
 import type { ChartCandleRow } from './chartCandleRow';
 import type { IndicatorSeries } from './indicatorSeries';
 import type { IndicatorResultSet } from './indicators';

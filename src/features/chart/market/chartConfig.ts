@@ -1,5 +1,5 @@
+import type { CandleData, TradeMarker } from '../../market';
 import type { CandleStyle, PriceColorStyle } from '../preferences/chartPreferences';
-import type { CandleData } from './candle';
 import type { ChartCandleRow } from './chartCandleRow';
 import type { KlineChartColors } from './chartColors';
 import type {
@@ -11,7 +11,6 @@ import type {
 import type { KlineChartLabels } from './chartLabels';
 import type { ChartPeriod, PeriodKey } from './chartPeriod';
 import type { KlineChartStyle } from './chartStyle';
-import type { TradeMarker } from './tradeMarker';
 
 // What a chart is drawn with: its configuration, the period selector, markers and the crosshair.
 export interface KlineChartConfig {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createCandle } from './candle';
+import { createCandle } from '../../market';
 import { buildChartCandleRows } from './chartCandleRows';
 import {
   copyKlineChartColors,
@@ -21,6 +21,7 @@ import {
   defaultKlineChartStyle,
   klineChartStylesEqual,
 } from './chartStyle';
+import { formatRgbHex } from './formatNumber';
 import { computeIndicatorSet, indicatorParametersForPeriods } from './indicators';
 import { seededCandles } from './seededCandles';
 
@@ -101,6 +102,11 @@ describe('styles and colour sets', () => {
     expect(copy.upColor).toBe(0xffffffff);
     expect(copy.gridColor).toBe(0x66e0e0e0);
     expect(darkKlineChartColors.upColor).toBeGreaterThan(0);
+  });
+
+  it('prints colours as six upper-case hex digits', () => {
+    expect(formatRgbHex(0xffd51d1d)).toBe('#D51D1D');
+    expect(formatRgbHex(0x00000a0b)).toBe('#000A0B');
   });
 });
 

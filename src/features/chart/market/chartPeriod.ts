@@ -1,4 +1,4 @@
-import type { CandleData } from './candle';
+import type { CandleData } from '../../market';
 
 export const CHART_PERIODS = ['daily', 'weekly', 'monthly'] as const;
 export type ChartPeriod = (typeof CHART_PERIODS)[number];

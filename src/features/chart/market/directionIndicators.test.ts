@@ -1,14 +1,16 @@
 import { describe, expect, it } from 'vitest';
+import {
+  type DirectionQuestionChartSource,
+  directionQuestionCandles,
+  type JsonMap,
+} from '../../market';
 import { defaultChartPreferences } from '../preferences/chartPreferences';
 import {
   computeDirectionIndicatorSet,
-  type DirectionQuestionChartSource,
   directionChartPeriodKey,
-  directionQuestionCandles,
   isChartPeriodAvailable,
   refreshDirectionChartIndicators,
 } from './directionIndicators';
-import type { JsonMap } from './jsonReaders';
 import { aggregateCandlesByPeriod } from './periodCandles';
 
 const DAY_SECONDS = 86_400;
@@ -90,24 +92,7 @@ describe('computeDirectionIndicatorSet', () => {
   });
 });
 
-describe('direction question candles and periods', () => {
-  it('turns seconds into milliseconds once per question', () => {
-    const q = question(tradingDayMaps(2));
-    const candles = directionQuestionCandles(q);
-    expect(candles[0]!.time).toBe(MONDAY * 1000);
-    expect(directionQuestionCandles(q)).toBe(candles);
-  });
-
-  it.each<[string, unknown]>([
-    ['missing', undefined],
-    ['null', null],
-    ['fractional', 1.5],
-    ['text', '1709510400'],
-  ])('fails as a whole on a %s time', (_label, time) => {
-    const maps = tradingDayMaps(2);
-    expect(() => directionQuestionCandles(question([maps[0]!, { ...maps[1], time }]))).toThrow();
-  });
-
+describe('direction question periods', () => {
   it.each<[string, JsonMap[], boolean, boolean]>([
     ['all grouped', tradingDayMaps(3), true, true],
     [

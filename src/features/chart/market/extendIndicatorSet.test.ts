@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CandleData, createCandle } from './candle';
+import { type CandleData, createCandle } from '../../market';
 import type { IndicatorSeries } from './indicatorSeries';
 import {
   candleColumns,

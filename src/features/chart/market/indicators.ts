@@ -1,4 +1,4 @@
-import type { CandleData } from './candle';
+import type { CandleData } from '../../market';
 import { InvalidArgumentError } from './errors';
 import { IndicatorSeries } from './indicatorSeries';
 import { startsWith } from './listPrefix';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { type CandleData, createCandle } from './candle';
+import { type CandleData, createCandle, createTradeMarker, type TradeMarker } from '../../market';
 import type { PeriodKey } from './chartPeriod';
 import {
   aggregateCandlesByPeriod,
@@ -7,7 +7,6 @@ import {
   mapTradeMarkersToPeriodCandles,
   practiceChartPeriodKey,
 } from './periodCandles';
-import { createTradeMarker, type TradeMarker } from './tradeMarker';
 
 const at = (iso: string) => Date.parse(iso);
 

@@ -1,9 +1,7 @@
 import { chinaDateParts, DAY_MS } from '../../../core/time';
-import type { CandleData } from './candle';
-import { createCandle } from './candle';
+import { type CandleData, createCandle, createTradeMarker, type TradeMarker } from '../../market';
 import type { ChartPeriod, PeriodCandles, PeriodKey, PeriodKeyFunction } from './chartPeriod';
 import { InvalidArgumentError } from './errors';
-import { createTradeMarker, type TradeMarker } from './tradeMarker';
 
 const MAX_TIME_MAGNITUDE = 8_640_000_000_000_000;
 

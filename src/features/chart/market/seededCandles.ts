@@ -1,4 +1,4 @@
-import { type CandleData, createCandle } from './candle';
+import { type CandleData, createCandle } from '../../market';
 
 /** A seeded random walk of daily candles for tests and benchmarks, so runs reproduce. */
 export function seededCandles(count: number, seed = 7): CandleData[] {

@@ -1,9 +1,9 @@
+import type { TradeMarker } from '../../market';
 import type { ChartCandleRow } from '../market/chartCandleRow';
 import type { KlineChartColors } from '../market/chartColors';
 import type { CrosshairSelection } from '../market/chartConfig';
 import type { MainIndicator, SecondaryIndicator } from '../market/chartIndicatorTypes';
 import type { KlineChartStyle } from '../market/chartStyle';
-import type { TradeMarker } from '../market/tradeMarker';
 import type { CandleStyle } from '../preferences/chartPreferences';
 
 /** Everything one painter draws from; the chart view builds a new one whenever any of it changes. */

@@ -1,4 +1,5 @@
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import type { TradeMarker } from '../../market';
 import { ChartInfoPanel } from '../legend/ChartInfoPanel';
 import { showIndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
 import { MovingAverageLegend } from '../legend/MovingAverageLegend';
@@ -9,7 +10,6 @@ import type { KlineChartGestureConfig } from '../market/chartGestures';
 import type { ChartIndicator, MainIndicator } from '../market/chartIndicatorTypes';
 import type { ChartPeriod, PeriodCandles } from '../market/chartPeriod';
 import type { KlineChartStyle } from '../market/chartStyle';
-import type { TradeMarker } from '../market/tradeMarker';
 import { inflateRect, rectContains } from '../painter/chartCanvas';
 import { KlineChartPainter } from '../painter/KlineChartPainter';
 import type { CandleStyle } from '../preferences/chartPreferences';

@@ -6,7 +6,6 @@ import {
   chartPeriodLabels,
   computeDirectionIndicatorSet,
   copyKlineChartColors,
-  createTradeMarker,
   darkKlineChartColors,
   defaultChartPreferences,
   defaultKlineChartStyle,
@@ -22,8 +21,8 @@ import {
   loadChartPreferences,
   movingAverageLineColors,
   type PracticeChartPreferences,
-  type TradeMarker,
 } from '../../chart';
+import { createTradeMarker, type TradeMarker } from '../../market';
 import { directionReturnPercent } from '../model/directionFormat';
 import type { DirectionQuestion } from '../model/directionModels';
 

@@ -4,7 +4,7 @@ import {
   directionRecordStatus,
   readDirectionGuess,
 } from '../../../data/stores/directionTrainingCache';
-import { type CandleData, directionQuestionCandles } from '../../chart';
+import { type CandleData, directionQuestionCandles } from '../../market';
 
 /** A failure of the direction client, with the text shown and the HTTP status when there was one. */
 export class DirectionTrainingError extends Error {

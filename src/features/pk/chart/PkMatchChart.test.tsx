@@ -1,7 +1,8 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { createCandle, type KlineChart, KlineChartController } from '../../chart';
+import { type KlineChart, KlineChartController } from '../../chart';
+import { createCandle } from '../../market';
 import { PkMatchChart, type PkMatchChartProps } from './PkMatchChart';
 
 const handed: ComponentProps<typeof KlineChart>[] = [];

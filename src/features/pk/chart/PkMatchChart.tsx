@@ -1,6 +1,5 @@
 import { useEffect, useRef } from 'react';
 import {
-  type CandleData,
   type CandleStyle,
   CHART_PERIODS,
   type ChartPeriod,
@@ -12,6 +11,7 @@ import {
   type PriceColorStyle,
   practiceChartPeriodKey,
 } from '../../chart';
+import type { CandleData } from '../../market';
 
 /** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
 interface PkChartViewport {

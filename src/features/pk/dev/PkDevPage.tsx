@@ -1,15 +1,14 @@
 import { useEffect, useMemo, useState } from 'react';
 import { useRouter } from '../../../core/navigation';
 import {
-  type CandleData,
   type ChartPeriod,
   chartPeriodLabels,
   defaultMovingAverageSettings,
   enabledMovingAveragePeriods,
   KlineChartController,
   movingAverageLineColors,
-  readCandleFromJson,
 } from '../../chart';
+import { type CandleData, readCandleFromJson } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
 import { isMap } from '../rooms/jsonRead';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';

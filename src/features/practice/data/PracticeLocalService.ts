@@ -16,7 +16,7 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
-import { isJsonMap, readJsonInt } from '../../chart';
+import { isJsonMap, readJsonInt } from '../../market';
 import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,

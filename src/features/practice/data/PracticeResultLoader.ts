@@ -2,7 +2,7 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import type { ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult, PracticeResultCacheStore } from '../../../data';
-import { isJsonMap } from '../../chart';
+import { isJsonMap } from '../../market';
 import {
   isCoinRewardAwarded,
   type PracticeSessionResult,

@@ -1,4 +1,4 @@
-import type { PracticeCandle } from '../../chart';
+import type { PracticeCandle } from '../../market';
 import {
   type PracticeActionResult,
   type PracticeAutomaticSell,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readJsonInt } from '../../chart';
+import { isJsonMap, type JsonMap, readJsonInt } from '../../market';
 
 /**
  * The object and list readers that complete the chart area's scalar readers (`readJsonString`,

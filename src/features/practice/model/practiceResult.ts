@@ -13,7 +13,7 @@ import {
   readPracticeCandle,
   readPracticeResultTrade,
   readPracticeStock,
-} from '../../chart';
+} from '../../market';
 import {
   jsonMapsOf,
   readJsonList,

@@ -11,7 +11,7 @@ import {
   readLenientBool,
   readPracticeCandle,
   readPracticeStock,
-} from '../../chart';
+} from '../../market';
 import { jsonMapsOf, readJsonList, readJsonObject, readOptionalJsonInt } from './jsonFields';
 
 export type PracticeTrainingAction = 'buy' | 'sell' | 'hold';

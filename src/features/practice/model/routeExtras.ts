@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../chart';
+import { isJsonMap } from '../../market';
 import { type PracticeSessionResult, parsePracticeSessionResult } from './practiceResult';
 import { type PracticeSession, parsePracticeSessionOrNull } from './practiceSession';
 

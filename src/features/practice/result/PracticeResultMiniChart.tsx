@@ -1,5 +1,6 @@
 import { useMemo } from 'react';
-import { buildPracticeTrendChartData, KlineChart } from '../../chart';
+import { KlineChart } from '../../chart';
+import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
 
 /** The close-price line of a result with its buy and sell marks. */

@@ -15,7 +15,7 @@ import {
   useTextScale,
   useViewportSize,
 } from '../../../ui';
-import { buildPracticeTrendChartData } from '../../chart';
+import { buildPracticeTrendChartData } from '../../market';
 import { PRACTICE_SESSION_GONE_TEXT, PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';

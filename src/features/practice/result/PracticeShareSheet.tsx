@@ -23,7 +23,7 @@ import {
   ThemeScope,
   useViewportSize,
 } from '../../../ui';
-import { buildPracticeTrendChartData } from '../../chart';
+import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';

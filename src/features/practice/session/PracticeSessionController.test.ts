@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
-import { createCandle, createTradeMarker, defaultChartPreferences } from '../../chart';
+import { defaultChartPreferences } from '../../chart';
+import { createCandle, createTradeMarker } from '../../market';
 import { parsePracticeSessionResult } from '../model/practiceResult';
 import { readPracticeActionResult } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';

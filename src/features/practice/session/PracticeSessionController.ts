@@ -2,25 +2,27 @@ import { generateUuidV4 } from '../../../core/id';
 import { ScreenState } from '../../../core/navigation';
 import { type ApiResponse, isJsonMap, type JsonMap } from '../../../core/net';
 import {
-  buildTradeMarkers,
-  type CandleData,
   type CandleStyle,
   type ChartPeriod,
   type ChartSettingsResult,
-  copyCandleWith,
-  createTradeMarker,
   defaultChartPreferences,
   KlineChartController,
   type MovingAverageSettings,
+  type PracticeChartPreferences,
+  type PriceColorStyle,
+} from '../../chart';
+import {
+  buildTradeMarkers,
+  type CandleData,
+  copyCandleWith,
+  createTradeMarker,
   normalizeEpochMillis,
   type PracticeCandle,
-  type PracticeChartPreferences,
   type PracticeTradeMark,
-  type PriceColorStyle,
   practiceCandleToCandleData,
   readJsonInt,
   type TradeMarker,
-} from '../../chart';
+} from '../../market';
 import {
   type ApplyLocalPracticeActionRequest,
   type FinishLocalPracticeRequest,

@@ -19,7 +19,6 @@ import {
 } from '../../../ui';
 import {
   appChartPreferencesStore,
-  type CandleData,
   type CandleStyle,
   CHART_PERIODS,
   type ChartPeriod,
@@ -36,8 +35,8 @@ import {
   priceColorStyleColors,
   saveChartPreferences,
   showChartSettingsSheet,
-  type TradeMarker,
 } from '../../chart';
+import type { CandleData, TradeMarker } from '../../market';
 import { fetchPracticeResult } from '../data/practiceApi';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
 import type { PracticeSessionResult } from '../model/practiceResult';

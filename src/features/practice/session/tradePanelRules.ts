@@ -1,4 +1,4 @@
-import type { CandleData, TradeMarker } from '../../chart';
+import type { CandleData, TradeMarker } from '../../market';
 import { percentOfRounded, toFen, toPriceUnits } from '../engine/money';
 
 /** The training day of a cursor: day 1 is the last candle shown before trading starts. */

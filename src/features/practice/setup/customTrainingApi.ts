@@ -1,5 +1,5 @@
 import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
-import { readJsonInt, readJsonString, readLenientBool } from '../../chart';
+import { readJsonInt, readJsonString, readLenientBool } from '../../market';
 import { readJsonList } from '../model/jsonFields';
 import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
 import { rememberStartedPracticeSession } from '../start/practiceSessionApi';

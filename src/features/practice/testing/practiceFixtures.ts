@@ -1,4 +1,4 @@
-import type { PracticeCandle } from '../../chart';
+import type { PracticeCandle } from '../../market';
 import { type PracticeSession, readPracticeSession } from '../model/practiceSession';
 
 const DAY_SECONDS = 86_400;

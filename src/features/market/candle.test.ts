@@ -5,6 +5,7 @@ import {
   candleToString,
   copyCandleWith,
   createCandle,
+  MarketFormatError,
   practiceCandleToCandleData,
   practiceCandleToJson,
   practiceStockToJson,
@@ -14,7 +15,7 @@ import {
   readPracticeCandle,
   readPracticeStock,
 } from './candle';
-import { formatDouble, formatRgbHex } from './formatNumber';
+import { formatDouble } from './formatNumber';
 
 const candle = (fields: Partial<CandleData> = {}): CandleData =>
   createCandle({
@@ -166,8 +167,8 @@ describe('practice rows and stocks', () => {
       symbol: '600000',
       name: '',
     });
-    expect(() => readPkMatchStock({ symbol: 600000 })).toThrow();
-    expect(() => readPkMatchStock({ market: 1 })).toThrow();
+    expect(() => readPkMatchStock({ symbol: 600000 })).toThrow(MarketFormatError);
+    expect(() => readPkMatchStock({ market: 1 })).toThrow(MarketFormatError);
   });
 });
 
@@ -202,10 +203,5 @@ describe('copyCandleWith and the text form', () => {
     [Number.NEGATIVE_INFINITY, '-Infinity'],
   ])('formatDouble(%d) is %s', (value, text) => {
     expect(formatDouble(value)).toBe(text);
-  });
-
-  it('prints colours as six upper-case hex digits', () => {
-    expect(formatRgbHex(0xffd51d1d)).toBe('#D51D1D');
-    expect(formatRgbHex(0x00000a0b)).toBe('#000A0B');
   });
 });

@@ -1,7 +1,7 @@
 import type { CandleData } from './candle';
 import { dayIndexToEpochMillis, isJsonMap, type JsonMap, readIntOrZero } from './jsonReaders';
 
-export type TradeMarkerSide = 'buy' | 'sell';
+type TradeMarkerSide = 'buy' | 'sell';
 
 /** A buy or sell mark on the candle whose `time` equals the marker's `time` exactly. */
 export interface TradeMarker {

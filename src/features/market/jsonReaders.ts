@@ -1,4 +1,4 @@
-import { DAY_MS } from '../../../core/time';
+import { DAY_MS } from '../../core/time';
 
 /**
  * Tolerant readers of decoded JSON values. Two families exist on purpose: the `readJson*`

@@ -1,4 +1,4 @@
-import { CHINA_UTC_OFFSET_MS, chinaDateParts } from '../../../core/time';
+import { CHINA_UTC_OFFSET_MS, chinaDateParts } from '../../core/time';
 
 const MAX_TIME_MAGNITUDE = 8_640_000_000_000_000;
 

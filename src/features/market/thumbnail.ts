@@ -69,7 +69,7 @@ export interface PracticeTrendChartData {
   readonly unmatchedMarkerCount: number;
 }
 
-export const NO_MARKET_DATA_TEXT = '暂无行情';
+const NO_MARKET_DATA_TEXT = '暂无行情';
 
 /** The practice result's trend thumbnail: sorted candles, placed markers and the date range. */
 export function buildPracticeTrendChartData(result: PracticeTrendSource): PracticeTrendChartData {
