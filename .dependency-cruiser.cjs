@@ -38,6 +38,14 @@ module.exports = {
       },
     },
     {
+      name: 'features-do-not-import-axios',
+      comment:
+        'Features reach the server through core/net (request, ApiError, isCancelled); axios stays inside it.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '(^|/)node_modules/axios/' },
+    },
+    {
       name: 'app-and-devserver-apart',
       comment: 'The dev back end is written from the API contract and shares no code with the app.',
       severity: 'error',
@@ -66,7 +74,8 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    exclude: { path: '(^dist/|node_modules)' },
+    // node_modules stays in the graph (not followed), so rules can name a package.
+    exclude: { path: '^dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.app.json' },
     enhancedResolveOptions: { extensions: ['.ts', '.tsx', '.js', '.mjs', '.json'] },
