@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'features-do-not-import-axios',
+      comment:
+        'Features reach the server through core/net (request, ApiError, isCancelled); axios stays inside it.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '(^|/)node_modules/axios/' },
+    },
+    {
       name: 'feature-through-its-index-only',
       comment: 'Another feature is reached only through its index.ts.',
       severity: 'error',
@@ -36,14 +44,6 @@ module.exports = {
         path: '^src/features/([^/]+)/.+',
         pathNot: ['^src/features/$1/', '^src/features/[^/]+/index\\.tsx?$'],
       },
-    },
-    {
-      name: 'features-do-not-import-axios',
-      comment:
-        'Features reach the server through core/net (request, ApiError, isCancelled); axios stays inside it.',
-      severity: 'error',
-      from: { path: '^src/features/' },
-      to: { path: '(^|/)node_modules/axios/' },
     },
     {
       name: 'app-and-devserver-apart',
@@ -74,7 +74,6 @@ module.exports = {
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
-    // node_modules stays in the graph (not followed), so rules can name a package.
     exclude: { path: '^dist/' },
     tsPreCompilationDeps: true,
     tsConfig: { fileName: 'tsconfig.app.json' },
