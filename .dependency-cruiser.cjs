@@ -28,6 +28,14 @@ module.exports = {
       to: { path: '^src/app/' },
     },
     {
+      name: 'features-do-not-import-axios',
+      comment:
+        'Features reach the server through core/net (request, ApiError, isCancelled); axios stays inside it.',
+      severity: 'error',
+      from: { path: '^src/features/' },
+      to: { path: '(^|/)node_modules/axios/' },
+    },
+    {
       name: 'feature-through-its-index-only',
       comment: 'Another feature is reached only through its index.ts.',
       severity: 'error',

@@ -1,6 +1,7 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, ResponseType } from 'axios';
 import { appConfig } from '../config';
 import { SingleFlight } from '../state';
+import { ApiError, apiErrorOfFailure } from './ApiError';
 import { ApiResponse, type DataConverter, isJsonMap, toJsonMap } from './ApiResponse';
 import type { SessionExpiryOwner } from './AuthInterceptor';
 import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './DeviceInfoProvider';
@@ -49,6 +50,22 @@ const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   'Content-Type': 'application/json',
   'X-PK-Modes': '2',
 };
+
+type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+
+/** One call of `request`: the verb (GET when left out), the path and what goes with it. */
+export interface Endpoint {
+  readonly method?: Method;
+  readonly path: string;
+  readonly query?: Record<string, unknown>;
+  /** The JSON body (not sent with GET). */
+  readonly body?: unknown;
+  readonly signal?: AbortSignal;
+  readonly options?: RequestOptions;
+}
+
+/** Reads the envelope's raw `data` into the caller's model; null when it is not there. */
+type DataReader<T> = (raw: unknown) => T | null;
 
 interface CallOptions<T> {
   signal?: AbortSignal;
@@ -132,6 +149,35 @@ export class ApiClient implements SessionExpiryOwner {
     return ready;
   }
 
+  /**
+   * The one request path that judges the answer: the data read by `read`, or an `ApiError` for a
+   * non-200 envelope, for a 200 envelope that `read` answers null for, and for an HTTP failure
+   * that carries an envelope. Failures without an envelope (no connection, a time-out, a bare
+   * HTTP error) and cancellations stay the transport's own (`isNetworkFailure`, `isCancelled`).
+   */
+  async request<T>(endpoint: Endpoint, read: DataReader<T>): Promise<T> {
+    const method = endpoint.method ?? 'GET';
+    let status: number;
+    let body: unknown;
+    try {
+      ({ status, body } = await this.exchange(method, endpoint.path, {
+        data: method === 'GET' ? undefined : endpoint.body,
+        params: endpoint.query,
+        signal: endpoint.signal,
+        options: endpoint.options,
+      }));
+    } catch (error) {
+      throw apiErrorOfFailure(error) ?? error;
+    }
+    const envelope = ApiResponse.fromEnvelope(toJsonMap(body));
+    const refused = (): ApiError =>
+      new ApiError(envelope.code, envelope.message, status, envelope.rawData);
+    if (envelope.code !== 200) throw refused();
+    const value = read(envelope.rawData);
+    if (value === null) throw refused();
+    return value;
+  }
+
   get<T = unknown>(
     path: string,
     call: CallOptions<T> & { query?: Record<string, unknown> } = {},
@@ -188,10 +234,23 @@ export class ApiClient implements SessionExpiryOwner {
   }
 
   private async send<T>(
-    method: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE',
+    method: Method,
     path: string,
     call: CallOptions<T> & { data?: unknown; params?: Record<string, unknown> },
   ): Promise<ApiResponse<T>> {
+    const { body } = await this.exchange(method, path, call);
+    return ApiResponse.fromEnvelope<T>(toJsonMap(body), call.converter);
+  }
+
+  /** One exchange through the pipeline, with the device context where the path needs it. */
+  private async exchange(
+    method: Method,
+    path: string,
+    call: Omit<CallOptions<unknown>, 'converter'> & {
+      data?: unknown;
+      params?: Record<string, unknown>;
+    },
+  ): Promise<{ status: number; body: unknown }> {
     let options = call.options;
     let data = call.data;
     if (method !== 'GET' && method !== 'PUT' && requiresDeviceContext(method, path)) {
@@ -214,6 +273,6 @@ export class ApiClient implements SessionExpiryOwner {
     };
     const transport = await this.transport();
     const response = await transport.request<unknown>(config);
-    return ApiResponse.fromEnvelope<T>(toJsonMap(response.data), call.converter);
+    return { status: response.status, body: response.data };
   }
 }

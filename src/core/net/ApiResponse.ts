@@ -24,8 +24,9 @@ export function toJsonMap(body: unknown): JsonMap {
 }
 
 /**
- * The decoded envelope `{code, msg, data}`. It judges nothing: each repository reads `code` and
- * throws its own area error.
+ * The decoded envelope `{code, msg, data}`. It judges nothing. Calls go through
+ * `ApiClient.request`, which throws `ApiError` for a refusal; the verbs that answer an
+ * `ApiResponse` are for callers that branch on a non-200 code.
  */
 export class ApiResponse<T> {
   private constructor(

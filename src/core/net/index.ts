@@ -1,4 +1,5 @@
 export { ApiClient } from './ApiClient';
+export { ApiError, transportFailureOf } from './ApiError';
 export { ApiResponse, isJsonMap, type JsonMap, toJsonMap } from './ApiResponse';
 
 export {
@@ -8,6 +9,7 @@ export {
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';
+export { mapDataConverter } from './platformRequestOptions';
 
-export { isCancelledRequest, isTransportError } from './transportError';
+export { isCancelled, isNetworkFailure, isTransportError } from './transportError';
 export { isTimeoutError, isUnauthorizedError } from './unauthorized';

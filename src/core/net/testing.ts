@@ -1,6 +1,7 @@
 import {
   type AxiosAdapter,
   AxiosError,
+  AxiosHeaders,
   type AxiosResponse,
   type InternalAxiosRequestConfig,
 } from 'axios';
@@ -13,7 +14,31 @@ export interface FakeAnswer {
   data: unknown;
 }
 
-export type FakeHandler = (config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>;
+/** One request as the fake back end sees it. */
+export type FakeRequest = InternalAxiosRequestConfig;
+
+export type FakeHandler = (config: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
+
+/**
+ * A failure of the transport as the HTTP client raises it: its message and code, and for a failed
+ * answer its status and body. Tests of features build their failures here, not from the client.
+ */
+export function transportFailure(
+  message: string,
+  { code, status, data }: { code?: string; status?: number; data?: unknown } = {},
+): Error {
+  const answered = status !== undefined || data !== undefined;
+  const response = answered
+    ? ({
+        status,
+        data,
+        statusText: '',
+        headers: {},
+        config: { headers: new AxiosHeaders() },
+      } as AxiosResponse)
+    : undefined;
+  return new AxiosError(message, code, undefined, undefined, response);
+}
 
 /**
  * An axios adapter that answers from a function and settles like the real adapters (statuses

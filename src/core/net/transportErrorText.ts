@@ -1,4 +1,4 @@
-import { isCancelledRequest, isTransportError } from './transportError';
+import { isCancelled, isTransportError } from './transportError';
 
 export const NETWORK_FAILURE_TEXT = '网络请求失败，请稍后重试';
 const TIMEOUT_FAILURE_TEXT = '请求超时，请检查网络后重试';
@@ -10,7 +10,7 @@ const TIMEOUT_FAILURE_TEXT = '请求超时，请检查网络后重试';
  * cancellations are left alone, since a cancelled request is silent.
  */
 export function withTransportErrorText(error: unknown): never {
-  if (isTransportError(error) && !isCancelledRequest(error)) {
+  if (isTransportError(error) && !isCancelled(error)) {
     const timedOut = error.code === 'ECONNABORTED' || error.code === 'ETIMEDOUT';
     error.message = timedOut ? TIMEOUT_FAILURE_TEXT : NETWORK_FAILURE_TEXT;
   }

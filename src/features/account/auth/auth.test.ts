@@ -1,7 +1,11 @@
-import { AxiosError, type InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  testApiClient,
+  transportFailure,
+} from '../../../core/net/testing';
 import {
   readSessionId,
   readSessionToken,
@@ -31,8 +35,8 @@ import {
 } from './validators';
 
 let store: MemorySecureStore;
-let handler: (config: InternalAxiosRequestConfig) => FakeAnswer;
-let seen: InternalAxiosRequestConfig[];
+let handler: (config: FakeRequest) => FakeAnswer;
+let seen: FakeRequest[];
 
 beforeEach(() => {
   store = new MemorySecureStore();
@@ -48,7 +52,7 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const bodyOf = (config: InternalAxiosRequestConfig) =>
+const bodyOf = (config: FakeRequest) =>
   typeof config.data === 'string' ? JSON.parse(config.data) : config.data;
 const storedSession = async () => [
   await readSessionToken(),
@@ -152,10 +156,10 @@ describe('validators', () => {
   it.each([
     [
       'the body msg',
-      new AxiosError('boom', 'E', undefined, undefined, { data: { msg: '服务繁忙' } } as never),
+      transportFailure('boom', { code: 'E', data: { msg: '服务繁忙' } }),
       '服务繁忙',
     ],
-    ['the error message', new AxiosError('Network Error'), 'Network Error'],
+    ['the error message', transportFailure('Network Error'), 'Network Error'],
     ['the fallback for other errors', new Error('x'), '登录失败'],
   ])('an error text shows %s', (_case, error, text) => {
     expect(authErrorText(error, '登录失败')).toBe(text);
@@ -250,7 +254,7 @@ describe('phone sign-in answers', () => {
       versionCode: 230,
       versionName: '2.3.0',
     });
-    expect(Object.keys(bodyOf(seen[0] as InternalAxiosRequestConfig)).slice(0, 9)).toEqual([
+    expect(Object.keys(bodyOf(seen[0] as FakeRequest)).slice(0, 9)).toEqual([
       'mobile',
       'code',
       'password',
@@ -261,7 +265,7 @@ describe('phone sign-in answers', () => {
       'agreements_accepted',
       'version_name',
     ]);
-    expect(bodyOf(seen[0] as InternalAxiosRequestConfig).password).toBe(' pass1234');
+    expect(bodyOf(seen[0] as FakeRequest).password).toBe(' pass1234');
   });
 
   it.each([
@@ -282,7 +286,7 @@ describe('phone sign-in answers', () => {
       versionName: '1.0.0',
       ...given,
     });
-    const body = bodyOf(seen[0] as InternalAxiosRequestConfig);
+    const body = bodyOf(seen[0] as FakeRequest);
     expect(body).toMatchObject({ binding_ticket: 't', ...present, agreements_accepted: true });
     for (const key of absent) expect(body).not.toHaveProperty(key);
     expect(seen[0]?.headers.get('Authorization')).toBeUndefined();
@@ -320,7 +324,7 @@ describe('logout', () => {
   it('a transport failure keeps the session and says so', async () => {
     await saveSession('s1', 'tok', 7);
     handler = () => {
-      throw new AxiosError('Network Error', AxiosError.ERR_NETWORK);
+      throw transportFailure('Network Error', { code: 'ERR_NETWORK' });
     };
     const controller = new LogoutController();
     expect(await controller.logout()).toBe(false);

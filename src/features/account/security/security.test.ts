@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { AccountSecurityController } from './AccountSecurityController';
 import {
@@ -23,7 +22,7 @@ import {
   validatePasswordConfirmation,
 } from './changePasswordRules';
 
-let handler: (config: InternalAxiosRequestConfig) => FakeAnswer;
+let handler: (config: FakeRequest) => FakeAnswer;
 
 beforeEach(() => {
   setSecureStore(new MemorySecureStore());

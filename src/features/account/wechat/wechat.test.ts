@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { WebWechatBridge } from '../../../core/platform';
 import { WechatShareService } from '../../../core/platform/share';
 import { readSessionId, readSessionToken } from '../../../core/session';
@@ -25,7 +24,7 @@ beforeEach(() => {
   service = new WechatAuthService(bridge, 'wx0000000000000000');
   paths = [];
   exchange = { data: { code: 200, msg: '', data: SESSION } };
-  const fake = testApiClient((config: InternalAxiosRequestConfig) => {
+  const fake = testApiClient((config: FakeRequest) => {
     paths.push(config.url ?? '');
     if (config.url === '/api/auth/wechat/challenge') {
       return { data: { code: 200, msg: '', data: { state: 'st-1' } } };

@@ -1,6 +1,5 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FakeAnswer } from '../../../core/net/testing';
+import type { FakeAnswer, FakeRequest } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
@@ -13,7 +12,7 @@ import { DirectionStaleResponseError, type DirectionTrainingError } from '../mod
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionTrainingClient } from './directionClient';
 
-type Handler = (config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>;
+type Handler = (config: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 
 let database: AppDatabase;
 let handler: Handler;
@@ -36,8 +35,7 @@ function build() {
   return { client, cache, adapter, repository: new DirectionTrainingRepository(client) };
 }
 
-const pathOf = (config: InternalAxiosRequestConfig) =>
-  (config.url ?? '').replace('/api/direction-training/', '');
+const pathOf = (config: FakeRequest) => (config.url ?? '').replace('/api/direction-training/', '');
 
 const statistics = (days: number[]) => ({
   guess: 'up',

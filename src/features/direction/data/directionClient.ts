@@ -1,5 +1,12 @@
-import axios from 'axios';
-import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
+import {
+  ApiClient,
+  ApiError,
+  isCancelled,
+  isJsonMap,
+  type JsonMap,
+  mapDataConverter,
+  transportFailureOf,
+} from '../../../core/net';
 import { authStateStream, type TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
 import {
@@ -146,21 +153,18 @@ export class DirectionTrainingClient {
     const isPost = body !== null;
     const url = `${DIRECTION_API_PREFIX}/${path}`;
     const options = { headers: { 'X-App-Platform': 'android' } };
-    let code: number;
-    let message: string;
-    let data: unknown;
+    let data: JsonMap;
     try {
-      const response = isPost
-        ? await this.services.api().post(url, { data: body, options })
-        : await this.services.api().get(url, { query: query ?? undefined, options });
-      code = response.code;
-      message = response.message;
-      data = response.rawData;
+      data = await this.services
+        .api()
+        .request(
+          isPost
+            ? { method: 'POST', path: url, body, options }
+            : { path: url, query: query ?? undefined, options },
+          mapDataConverter,
+        );
     } catch (error) {
-      throw directionTransportError(error);
-    }
-    if (code !== 200 || !isJsonMap(data)) {
-      throw new DirectionTrainingError(message !== '' ? message : '请求未完成，请重试');
+      throw directionFailure(error);
     }
     if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
     this.learnServerClock(data);
@@ -232,13 +236,32 @@ function requestKeyOf(path: string, query: Record<string, unknown> | null): stri
   return path;
 }
 
-/** A transport failure as the direction error: the body's message, else a fixed text. */
-function directionTransportError(error: unknown): unknown {
-  if (!axios.isAxiosError(error) || axios.isCancel(error)) return error;
-  const body = error.response?.data;
-  const msg = isJsonMap(body) && typeof body.msg === 'string' && body.msg !== '' ? body.msg : null;
+const TRANSPORT_FAILURE_TEXT = '连接暂不可用，请稍后重试';
+
+const nonEmpty = (text: unknown): string | null =>
+  typeof text === 'string' && text !== '' ? text : null;
+
+/**
+ * A failed call as the direction error. An envelope refusal shows the server's message, else a
+ * fixed text; a failed exchange also keeps its HTTP status. Cancellations and errors that are not
+ * the request's (a malformed body) pass unchanged.
+ */
+function directionFailure(error: unknown): unknown {
+  if (isCancelled(error)) return error;
+  if (error instanceof ApiError) {
+    if (error.cause === undefined) {
+      return new DirectionTrainingError(nonEmpty(error.message) ?? '请求未完成，请重试');
+    }
+    return new DirectionTrainingError(
+      nonEmpty(error.message) ?? TRANSPORT_FAILURE_TEXT,
+      error.httpStatus,
+    );
+  }
+  const failure = transportFailureOf(error);
+  if (failure === null) return error;
+  const body = failure.body;
   return new DirectionTrainingError(
-    msg ?? '连接暂不可用，请稍后重试',
-    error.response?.status ?? null,
+    (isJsonMap(body) ? nonEmpty(body.msg) : null) ?? TRANSPORT_FAILURE_TEXT,
+    failure.httpStatus,
   );
 }

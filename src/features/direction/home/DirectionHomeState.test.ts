@@ -1,6 +1,5 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { FakeAnswer } from '../../../core/net/testing';
+import type { FakeAnswer, FakeRequest } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { TokenLifecycleEvent } from '../../../core/session';
@@ -28,7 +27,7 @@ let database: AppDatabase;
 let statisticsReads: ((answer: FakeAnswer) => void)[];
 
 function build() {
-  const { client: api } = testApiClient((config: InternalAxiosRequestConfig) => {
+  const { client: api } = testApiClient((config: FakeRequest) => {
     const path = (config.url ?? '').replace('/api/direction-training/', '');
     if (path === 'statistics') return new Promise((resolve) => statisticsReads.push(resolve));
     if (path === 'overview') return ok(overview);

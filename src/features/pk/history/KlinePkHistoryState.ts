@@ -1,6 +1,6 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { isCancelledRequest } from '../../../core/net';
+import { isCancelled } from '../../../core/net';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 
 export interface KlinePkHistoryDeps {
@@ -80,7 +80,7 @@ export class KlinePkHistoryState extends ScreenState {
       this.changed();
     } catch (error) {
       // A background read: the records keep the name they show.
-      if (!token.signal.aborted && !isCancelledRequest(error)) {
+      if (!token.signal.aborted && !isCancelled(error)) {
         logWarning(`[PK History] 用户概览加载失败：${String(error)}`);
       }
     } finally {

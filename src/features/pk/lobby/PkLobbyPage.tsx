@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
-import { ApiClient, isCancelledRequest, isTransportError } from '../../../core/net';
+import { ApiClient, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -216,7 +216,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         const room = await pkRoomsRepository.joinPkRoom(roomNo);
         if (state.alive) void openRoom(room);
       } catch (error) {
-        if (!state.alive || isCancelledRequest(error)) return;
+        if (!state.alive || isCancelled(error)) return;
         const text =
           error instanceof PkApiError && error.message
             ? error.message
@@ -244,7 +244,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         state.showCurrentRoom(room);
         if (state.currentRoom) void openRoom(state.currentRoom);
       } catch (error) {
-        if (!state.alive || linkValue.current !== value || isCancelledRequest(error)) return;
+        if (!state.alive || linkValue.current !== value || isCancelled(error)) return;
         messages.error(isTransportError(error) ? '操作失败，请稍后重试' : lobbyErrorMessage(error));
       }
     })();

@@ -1,6 +1,6 @@
-import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
+import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import type { JsonMap } from '../rooms/jsonRead';
@@ -179,7 +179,7 @@ describe('PkLobbyPageState', () => {
   });
 
   it.each([
-    ['a network failure', new AxiosError('Network Error'), '网络连接失败，请稍后重试'],
+    ['a network failure', transportFailure('Network Error'), '网络连接失败，请稍后重试'],
     ['a server message', new PkApiError(500, '服务繁忙'), '服务繁忙'],
     ['an empty server message', new PkApiError(500, ''), '操作失败，请稍后重试'],
     ['a reader error', new TypeError('bad'), '操作失败，请稍后重试'],

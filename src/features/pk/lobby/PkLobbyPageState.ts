@@ -1,6 +1,6 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { isCancelledRequest, isTransportError } from '../../../core/net';
+import { isCancelled, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import type { JsonMap } from '../rooms/jsonRead';
@@ -215,7 +215,7 @@ export class PkLobbyPageState extends ScreenState {
         this.loading = false;
       });
     } catch (error) {
-      if (!this.alive || token.signal.aborted || isCancelledRequest(error)) return;
+      if (!this.alive || token.signal.aborted || isCancelled(error)) return;
       this.errorText = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
       this.loading = false;
       this.changed();
@@ -254,7 +254,7 @@ export class PkLobbyPageState extends ScreenState {
           this.errorText = null;
         });
       } catch (error) {
-        if (!token.signal.aborted && !isCancelledRequest(error)) {
+        if (!token.signal.aborted && !isCancelled(error)) {
           logWarning(`[PK Lobby] 静默刷新失败：${String(error)}`);
         }
       } finally {
@@ -398,7 +398,7 @@ export class PkLobbyPageState extends ScreenState {
       }
       open(answer);
     } catch (error) {
-      if (this.alive && !isCancelledRequest(error)) messages.error(lobbyErrorMessage(error));
+      if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
     } finally {
       if (this.alive) this.setBusy(false);
     }
@@ -449,7 +449,7 @@ export class PkLobbyPageState extends ScreenState {
       messages.show(owner ? '房间已解散' : '已退出房间');
       await this.reloadPkLobby(true);
     } catch (error) {
-      if (this.alive && !isCancelledRequest(error)) messages.error(lobbyErrorMessage(error));
+      if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
     } finally {
       this.leaveInFlight = false;
       if (this.alive) this.setBusy(false);

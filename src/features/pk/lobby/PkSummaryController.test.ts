@@ -1,5 +1,5 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { PkMatchSummary } from '../../../data/rows/rows';
 import { PkMatchSummaryDao, PkSummaryCache, PkSummaryStats } from '../../../data/stores/pkCaches';
@@ -19,14 +19,7 @@ const answer = {
   today: { win_rate: 1, total_return_rate: 0.01, match_count: 2 },
 };
 
-const unauthorized = () =>
-  new AxiosError('401', 'ERR', undefined, undefined, {
-    status: 401,
-    data: {},
-    statusText: '',
-    headers: {},
-    config: { headers: new AxiosHeaders() },
-  });
+const unauthorized = () => transportFailure('401', { code: 'ERR', status: 401, data: {} });
 
 describe('PkSummaryController', () => {
   beforeEach(() => {

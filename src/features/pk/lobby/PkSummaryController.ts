@@ -1,4 +1,4 @@
-import { isCancelledRequest, isUnauthorizedError } from '../../../core/net';
+import { isCancelled, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import {
   CHINA_UTC_OFFSET_MS,
@@ -164,7 +164,7 @@ export class PkSummaryController extends ChangeNotifier {
       if (!current()) return;
       this.takeRecord({ businessDay: this.today(), summary: parsePkSummaryStats(json) });
     } catch (error) {
-      if (!current() || isCancelledRequest(error)) return;
+      if (!current() || isCancelled(error)) return;
       if (isUnauthorized(error)) {
         this.record = null;
         this.setState(null, true);

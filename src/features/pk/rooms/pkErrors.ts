@@ -1,9 +1,11 @@
 import {
   type ApiClient,
+  ApiError,
   type ApiResponse,
-  isCancelledRequest,
+  isCancelled,
+  isNetworkFailure,
   isTimeoutError,
-  isTransportError,
+  transportFailureOf,
 } from '../../../core/net';
 import { apiErrorMessage, GENERIC_FAILURE, NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
 import { isMap, type JsonMap } from './jsonRead';
@@ -39,10 +41,6 @@ function blockingRoomId(data: unknown): number | null {
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
 }
 
-function throwPkRequestError(response: ApiResponse<unknown>): never {
-  throw new PkRequestError(response.code, response.message, blockingRoomId(response.rawData), null);
-}
-
 export function expectPkData<T>(code: number, message: string, value: T | null | undefined): T {
   if (code === 200 && value !== null && value !== undefined) return value;
   throw new PkApiError(code, message);
@@ -58,12 +56,34 @@ const asDataMap = (data: unknown): JsonMap | null => {
   return data;
 };
 
-interface HttpFailure {
-  response?: { status?: unknown; data?: unknown };
+/**
+ * A failed PK call as the caller sees it: an envelope refusal and an HTTP 4xx whose body is a map
+ * become `PkRequestError`; a 5xx stays the client's own failure.
+ */
+function pkRequestFailure(error: unknown): unknown {
+  if (error instanceof ApiError) {
+    // An envelope in a 2xx answer that the transport let through.
+    if (error.cause === undefined) {
+      return new PkRequestError(error.code, error.message, blockingRoomId(error.data), null);
+    }
+    if (error.httpStatus >= 500) return error.cause;
+    return new PkRequestError(
+      error.code,
+      error.message,
+      blockingRoomId(error.data),
+      error.httpStatus,
+    );
+  }
+  // A 4xx whose map body is no complete envelope: the usual code and text stand in.
+  const failure = transportFailureOf(error);
+  const body = failure?.body;
+  if (failure?.httpStatus != null && failure.httpStatus < 500 && isMap(body)) {
+    const code = typeof body.code === 'number' ? Math.trunc(body.code) : 400;
+    const message = typeof body.msg === 'string' ? body.msg : '请求失败，请重试';
+    return new PkRequestError(code, message, blockingRoomId(body.data), failure.httpStatus);
+  }
+  return error;
 }
-
-const isHttpFailure = (error: unknown): error is HttpFailure & { isAxiosError: true } =>
-  isMap(error) && error.isAxiosError === true;
 
 /**
  * One PK call whose failures are `PkRequestError` values: a non-200 envelope, and an HTTP 4xx
@@ -75,25 +95,18 @@ export async function requestPkData(
   path: string,
   options: { post?: boolean; body?: unknown; signal?: AbortSignal } = {},
 ): Promise<JsonMap | null> {
-  let response: ApiResponse<unknown>;
   try {
-    response = options.post
-      ? await client.post(path, { data: options.body })
-      : await client.get(path, { signal: options.signal });
+    const read = await client.request(
+      options.post
+        ? { method: 'POST', path, body: options.body }
+        : { path, signal: options.signal },
+      // Data may be absent here: the wrapper keeps "none" apart from a refusal.
+      (raw) => ({ map: asDataMap(raw) }),
+    );
+    return read.map;
   } catch (error) {
-    if (isHttpFailure(error) && error.response) {
-      const status = typeof error.response.status === 'number' ? error.response.status : 500;
-      const body = error.response.data;
-      if (status < 500 && isMap(body)) {
-        const code = typeof body.code === 'number' ? Math.trunc(body.code) : 400;
-        const message = typeof body.msg === 'string' ? body.msg : '请求失败，请重试';
-        throw new PkRequestError(code, message, blockingRoomId(body.data), status);
-      }
-    }
-    throw error;
+    throw pkRequestFailure(error);
   }
-  if (response.code !== 200) throwPkRequestError(response);
-  return asDataMap(response.rawData);
 }
 
 /**
@@ -101,9 +114,9 @@ export async function requestPkData(
  * response came back at all; null for everything else (an answer, a cancellation).
  */
 export function networkFailureText(error: unknown): string | null {
-  if (!isTransportError(error) || isCancelledRequest(error)) return null;
+  if (isCancelled(error)) return null;
   if (isTimeoutError(error)) return TIMEOUT_FAILURE;
-  return error.response ? null : NETWORK_FAILURE;
+  return isNetworkFailure(error) ? NETWORK_FAILURE : null;
 }
 
 /** The text a PK screen shows for a failed action: the server's, the network's, or the generic one. */

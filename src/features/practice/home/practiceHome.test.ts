@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import {
@@ -96,7 +95,7 @@ beforeEach(() => {
   answers = {};
   marketChoice = () => null;
   ApiClient.setInstance(
-    testApiClient((config: InternalAxiosRequestConfig) => {
+    testApiClient((config: FakeRequest) => {
       const key = `${config.method?.toUpperCase()} ${config.url}`;
       sent.push({ key, body: config.data ? JSON.parse(config.data as string) : undefined });
       return answers[key]?.() ?? { data: { code: 500, msg: '服务繁忙', data: null } };

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
-import { isCancelledRequest, isTransportError } from '../../../core/net';
+import { isCancelled, isTransportError } from '../../../core/net';
 import { type Clock, systemClock } from '../../../core/time';
 import { NETWORK_FAILURE } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
@@ -100,7 +100,7 @@ export class CustomTrainingSheetState extends ScreenState {
       const found = await this.api.searchTrainingStocks(keyword, token.signal);
       if (this.searchToken === token && this.open) this.results = found;
     } catch (error) {
-      if (this.open && !isCancelledRequest(error)) {
+      if (this.open && !isCancelled(error)) {
         this.host.showError(
           error instanceof CustomTrainingApiException ? error.message : SEARCH_FAILED,
         );
@@ -197,7 +197,7 @@ export class CustomTrainingSheetState extends ScreenState {
       if (!this.open) return;
       this.host.close(session);
     } catch (error) {
-      if (!this.open || isCancelledRequest(error)) return;
+      if (!this.open || isCancelled(error)) return;
       this.host.showError(
         error instanceof CustomTrainingApiException
           ? error.message

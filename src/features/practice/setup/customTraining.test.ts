@@ -1,6 +1,5 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { chinaEpochMs } from '../../../core/time';
 import type { PracticeSession } from '../model/practiceSession';
 import {
@@ -124,13 +123,12 @@ describe('custom training readers', () => {
 
 const SESSION = { id: 31, status: 'in_progress', stock: { name: '澜屿能源' }, items: [] };
 
-type Route =
-  FakeAnswer | ((config: InternalAxiosRequestConfig) => FakeAnswer | Promise<FakeAnswer>);
+type Route = FakeAnswer | ((config: FakeRequest) => FakeAnswer | Promise<FakeAnswer>);
 
 function sheet(routes: Record<string, Route>, conflict?: CustomTrainingConflictAction) {
   const seen: string[] = [];
   const bodies: unknown[] = [];
-  const { client } = testApiClient(async (config: InternalAxiosRequestConfig) => {
+  const { client } = testApiClient(async (config: FakeRequest) => {
     const query = new URLSearchParams(config.params as Record<string, string>).toString();
     const key = `${config.method?.toUpperCase()} ${config.url}`;
     seen.push(query ? `${key}?${query}` : key);

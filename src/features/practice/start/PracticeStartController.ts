@@ -1,4 +1,4 @@
-import { isCancelledRequest, isTransportError, isUnauthorizedError } from '../../../core/net';
+import { isCancelled, isTransportError, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
 import { NETWORK_FAILURE } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
@@ -29,7 +29,7 @@ export type RandomSessionOutcome =
 
 /** The text a failed start shows; none for a cancelled or unauthorised request. */
 function startErrorText(error: unknown, fallback: string): string | null {
-  if (isCancelledRequest(error) || isUnauthorizedError(error)) return null;
+  if (isCancelled(error) || isUnauthorizedError(error)) return null;
   if (isTransportError(error)) return NETWORK_FAILURE;
   if (error instanceof PracticeSessionApiException) return error.message;
   return fallback;

@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import {
   handleHomeStartIntent,
@@ -21,7 +20,7 @@ beforeEach(() => {
   setSecureStore(new MemorySecureStore());
   bodies = [];
   ApiClient.setInstance(
-    testApiClient((config: InternalAxiosRequestConfig) => {
+    testApiClient((config: FakeRequest) => {
       bodies.push(typeof config.data === 'string' ? JSON.parse(config.data) : config.data);
       return answer;
     }).client,

@@ -1,5 +1,5 @@
 import {
-  isCancelledRequest,
+  isCancelled,
   isTimeoutError,
   isTransportError,
   isUnauthorizedError,
@@ -133,7 +133,7 @@ export async function startSampleTraining(
     } catch (error) {
       if (error instanceof SampleTrainingConflictException) return { existing: error.session };
       if (error instanceof SampleTrainingApiException) return { message: error.message };
-      if (isCancelledRequest(error) || isUnauthorizedError(error)) return {};
+      if (isCancelled(error) || isUnauthorizedError(error)) return {};
       if (isTimeoutError(error)) return { message: TIMEOUT_FAILURE };
       if (isTransportError(error)) return { message: NETWORK_FAILURE };
       return { message: options.errorText };
@@ -153,7 +153,7 @@ export async function restartSampleTraining(
       return null;
     } catch (error) {
       if (error instanceof SampleTrainingApiException) return error.message;
-      if (isCancelledRequest(error) || isUnauthorizedError(error)) return null;
+      if (isCancelled(error) || isUnauthorizedError(error)) return null;
       if (isTransportError(error)) return NETWORK_FAILURE;
       return RESTART_FAILED_TEXT;
     }

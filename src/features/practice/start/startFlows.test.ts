@@ -1,7 +1,6 @@
-import type { InternalAxiosRequestConfig } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { PracticeStartController } from './PracticeStartController';
 import { type StartFlowPage, startRandomPracticeFlow } from './startFlows';
@@ -15,7 +14,7 @@ beforeEach(() => {
   setSecureStore(new MemorySecureStore());
   seen = [];
   ApiClient.setInstance(
-    testApiClient((config: InternalAxiosRequestConfig) => {
+    testApiClient((config: FakeRequest) => {
       const key = `${config.method?.toUpperCase()} ${config.url}`;
       seen.push({
         method: config.method?.toUpperCase() ?? '',

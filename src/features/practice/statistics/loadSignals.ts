@@ -1,4 +1,4 @@
-import { isCancelledRequest } from '../../../core/net';
+import { isCancelled } from '../../../core/net';
 
 /** A one-shot signal that a load waits on (the first stored value, the fresh one). */
 export class Once {
@@ -20,5 +20,4 @@ export class Once {
 }
 
 /** A request cancelled through its token: never reported to the user. */
-export const isRequestCancelled = (error: unknown): boolean =>
-  isCancelledRequest(error) || (error instanceof DOMException && error.name === 'AbortError');
+export const isRequestCancelled = (error: unknown): boolean => isCancelled(error);
