@@ -1,6 +1,6 @@
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import type { JsonMap } from '../../src/core/net';
+import type { JsonMap } from '../../src/core/json';
 import { DirectionHistoryDays } from '../../src/features/direction/history/DirectionHistoryScreen';
 import {
   groupDirectionHistory,

@@ -1,8 +1,9 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, ResponseType } from 'axios';
 import { appConfig } from '../config';
+import { isJsonMap } from '../json';
 import { SingleFlight } from '../state';
 import { ApiError, apiErrorOfFailure } from './ApiError';
-import { ApiResponse, type DataConverter, isJsonMap, toJsonMap } from './ApiResponse';
+import { ApiResponse, type DataConverter, toJsonMap } from './ApiResponse';
 import type { SessionExpiryOwner } from './AuthInterceptor';
 import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './DeviceInfoProvider';
 import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';

@@ -1,4 +1,4 @@
-import { isJsonMap } from './ApiResponse';
+import { isJsonMap } from '../json';
 import { isTransportError } from './transportError';
 
 /**

@@ -1,10 +1,7 @@
+import { isJsonMap, type JsonMap } from '../json';
+
 /** Turns the raw `data` of an envelope into the caller's type. */
 export type DataConverter<T> = (raw: unknown) => T;
-
-export type JsonMap = Record<string, unknown>;
-
-export const isJsonMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /**
  * The answer body as a string-keyed map: a map as it is, text decoded as JSON, anything else

@@ -1,4 +1,4 @@
-import { isJsonMap } from './ApiResponse';
+import { isJsonMap } from '../json';
 
 const INTEGER_TEXT = /^[+-]?\d+$/;
 

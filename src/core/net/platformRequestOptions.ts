@@ -1,5 +1,5 @@
+import { isJsonMap } from '../json';
 import type { RequestOptions } from './ApiClient';
-import { isJsonMap } from './ApiResponse';
 import { buildPlatformName, DEVICE_HEADER_NAMES } from './DeviceInfoProvider';
 
 /** Options carrying the build's platform header, and skipping authorisation when asked. */

@@ -1,8 +1,5 @@
-import { formatDouble } from './formatNumber';
 import {
-  dayIndexToEpochMillis,
   type JsonMap,
-  normalizeEpochMillis,
   readDoubleOrZero,
   readIntOrZero,
   readJsonDouble,
@@ -11,7 +8,9 @@ import {
   readLenientBool,
   readOptionalDouble,
   readOptionalInt,
-} from './jsonReaders';
+} from '../../core/json';
+import { dayIndexToEpochMillis, normalizeEpochMillis } from './epochMillis';
+import { formatDouble } from './formatNumber';
 
 /**
  * One daily (or period) bar. Immutable; compared by identity. `time` is epoch milliseconds in

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
+import type { JsonMap } from '../../core/json';
 import {
   DirectionCandlesError,
   type DirectionQuestionChartSource,
   directionQuestionCandles,
 } from './directionCandles';
-import type { JsonMap } from './jsonReaders';
 
 const MONDAY = Date.parse('2024-03-04T00:00:00Z') / 1000;
 

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../core/json';
 import { type CandleData, copyCandleWith, readCandleFromJson } from './candle';
-import type { JsonMap } from './jsonReaders';
 
 /** What the direction chart reads of a direction question. */
 export interface DirectionQuestionChartSource {

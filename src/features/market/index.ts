@@ -14,15 +14,7 @@ export {
   readPracticeStock,
 } from './candle';
 export { type DirectionQuestionChartSource, directionQuestionCandles } from './directionCandles';
-export {
-  isJsonMap,
-  type JsonMap,
-  normalizeEpochMillis,
-  readJsonDouble,
-  readJsonInt,
-  readJsonString,
-  readLenientBool,
-} from './jsonReaders';
+export { normalizeEpochMillis } from './epochMillis';
 export {
   buildPracticeTrendChartData,
   type PracticeResultTrade,

@@ -1,18 +1,18 @@
 import {
+  isJsonMap,
+  type JsonMap,
+  readJsonDouble,
+  readJsonInt,
+  readJsonString,
+} from '../../core/json';
+import {
   type CandleData,
   type PracticeCandle,
   practiceCandleToCandleData,
   readPracticeCandle,
 } from './candle';
 import { formatChinaDottedDate } from './chinaDate';
-import {
-  isJsonMap,
-  type JsonMap,
-  normalizeEpochMillis,
-  readJsonDouble,
-  readJsonInt,
-  readJsonString,
-} from './jsonReaders';
+import { normalizeEpochMillis } from './epochMillis';
 import { buildTradeMarkers, type PracticeTradeMark, type TradeMarker } from './tradeMarker';
 
 /** One trade row of a finished practice session's result. */

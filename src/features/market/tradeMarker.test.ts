@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCandle } from './candle';
-import { dayIndexToEpochMillis } from './jsonReaders';
+import { dayIndexToEpochMillis } from './epochMillis';
 import {
   buildTradeMarkers,
   type PracticeTradeMark,

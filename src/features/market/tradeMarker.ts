@@ -1,5 +1,6 @@
+import { isJsonMap, type JsonMap, readIntOrZero } from '../../core/json';
 import type { CandleData } from './candle';
-import { dayIndexToEpochMillis, isJsonMap, type JsonMap, readIntOrZero } from './jsonReaders';
+import { dayIndexToEpochMillis } from './epochMillis';
 
 type TradeMarkerSide = 'buy' | 'sell';
 

@@ -28,12 +28,6 @@ export {
   PracticeHomeHistorySection,
 } from './history/PracticeHistoryScreen';
 export {
-  readJsonList,
-  readJsonObject,
-  readJsonStringList,
-  toFiniteDouble,
-} from './model/jsonFields';
-export {
   isCoinRewardAwarded,
   type PracticeCoinReward,
   type PracticeScoreReport,

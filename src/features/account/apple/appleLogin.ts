@@ -1,5 +1,6 @@
+import { isJsonMap, readJsonString } from '../../../core/json';
 import { errorTypeName, logError, logWarning } from '../../../core/log';
-import { ApiClient, type BuildPlatform, isJsonMap } from '../../../core/net';
+import { ApiClient, type BuildPlatform } from '../../../core/net';
 import { saveSession, saveTokenOnly } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
 import { fetchAppleChallenge } from '../auth/authApi';
@@ -12,7 +13,6 @@ import {
   readAuthSession,
 } from '../auth/authModels';
 import { authPlatform } from '../auth/authPlatform';
-import { readJsonString } from '../auth/jsonReaders';
 import { runWithSessionExpirySuppressed } from '../session';
 
 class AppleLoginException extends Error {

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { toLenientBool } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
 import {
   type FakeAnswer,
@@ -21,7 +22,6 @@ import {
   registerAccount,
 } from './authApi';
 import { readAuthSession, readWechatLoginResult } from './authModels';
-import { readLenientBool } from './jsonReaders';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
@@ -83,7 +83,7 @@ describe('readers', () => {
     [0, false],
     [undefined, false],
   ])('is_new_user %j reads as %s', (value, expected) => {
-    expect(readLenientBool(value)).toBe(expected);
+    expect(toLenientBool(value)).toBe(expected);
     expect(readAuthSession({ is_new_user: value })?.isNewUser).toBe(expected);
   });
 

@@ -1,5 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../core/net';
-import { readJsonObject, readJsonString, readLenientBool } from './jsonReaders';
+import {
+  isJsonMap,
+  type JsonMap,
+  readJsonObject,
+  readJsonString,
+  toLenientBool,
+} from '../../../core/json';
 
 /** The user of a sign-in answer; only the id is used, kept as received (number or text). */
 export interface AuthUser {
@@ -71,7 +76,7 @@ function authSessionOf(map: JsonMap): AuthSession {
     tokenType: readJsonString(map, 'token_type', 'Bearer'),
     expiresAt: readJsonString(map, 'expires_at'),
     sessionId: readJsonString(map, 'session_id'),
-    isNewUser: readLenientBool(map.is_new_user),
+    isNewUser: toLenientBool(map.is_new_user),
     user: readAuthUser(readJsonObject(map, 'user')),
   };
 }

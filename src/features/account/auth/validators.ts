@@ -1,4 +1,5 @@
-import { isJsonMap, isTransportError } from '../../../core/net';
+import { isJsonMap } from '../../../core/json';
+import { isTransportError } from '../../../core/net';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';

@@ -1,6 +1,6 @@
-import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
+import { isJsonMap, readStrictBool, readWholeNumberText } from '../../../core/json';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import { clearSession } from '../../../core/session';
-import { readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
 
 interface AccountDeletionVip {
   readonly active: boolean;

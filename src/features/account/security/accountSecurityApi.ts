@@ -1,5 +1,5 @@
-import { ApiClient, ApiResponse, isJsonMap, isTransportError, toJsonMap } from '../../../core/net';
-import { readJsonString, readStrictBool, readWholeNumberText } from '../auth/jsonReaders';
+import { isJsonMap, readJsonString, readStrictBool, readWholeNumberText } from '../../../core/json';
+import { ApiClient, ApiResponse, isTransportError, toJsonMap } from '../../../core/net';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
 export interface AccountSecurityStatus {

@@ -1,4 +1,5 @@
-import { type CandleData, isJsonMap, type JsonMap, readCandleFromJson } from '../../market';
+import { isJsonMap, type JsonMap } from '../../../core/json';
+import { type CandleData, readCandleFromJson } from '../../market';
 
 export interface DevCandles {
   readonly code: string;

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  type DirectionQuestionChartSource,
-  directionQuestionCandles,
-  type JsonMap,
-} from '../../market';
+import type { JsonMap } from '../../../core/json';
+import { type DirectionQuestionChartSource, directionQuestionCandles } from '../../market';
 import { defaultChartPreferences } from '../preferences/chartPreferences';
 import {
   computeDirectionIndicatorSet,

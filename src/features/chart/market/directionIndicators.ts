@@ -1,8 +1,8 @@
+import type { JsonMap } from '../../../core/json';
 import {
   type CandleData,
   type DirectionQuestionChartSource,
   directionQuestionCandles,
-  type JsonMap,
 } from '../../market';
 import type { PracticeChartPreferences } from '../preferences/chartPreferences';
 import { enabledMovingAveragePeriods } from '../preferences/movingAverageSettings';

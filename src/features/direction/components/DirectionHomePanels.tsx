@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import {
   appThemeColors,
   assetUrl,

@@ -1,5 +1,5 @@
 import { useMemo } from 'react';
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import {
   type AppTheme,
   appThemeColors,

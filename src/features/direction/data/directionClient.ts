@@ -1,9 +1,8 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import {
   ApiClient,
   ApiError,
   isCancelled,
-  isJsonMap,
-  type JsonMap,
   mapDataConverter,
   transportFailureOf,
 } from '../../../core/net';

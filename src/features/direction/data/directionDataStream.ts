@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/net';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppLifecycle, type AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import {

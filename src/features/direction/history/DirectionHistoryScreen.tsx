@@ -1,6 +1,6 @@
 import { Fragment } from 'react';
+import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
-import type { JsonMap } from '../../../core/net';
 import { useListenable } from '../../../core/state';
 import {
   DirectionLoadingPanel,

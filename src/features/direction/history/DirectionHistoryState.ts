@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
-import type { JsonMap } from '../../../core/net';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
 
 /** One day of the history: its header's date and the records under it, in server order. */

@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
-import type { JsonMap } from '../../../core/net';
 import { useListenable } from '../../../core/state';
 import { AppBarTextAction, useTextScale, useViewportSize } from '../../../ui';
 import {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/net';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import {
   type DirectionGuess,
   directionRecordStatus,

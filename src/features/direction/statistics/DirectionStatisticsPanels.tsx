@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import {
   AppActionSheet,

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import type { DirectionTrainingRepository } from '../data/DirectionTrainingRepository';
 import type { DirectionStreams } from '../data/directionDataStream';
 import type { DirectionStatisticsResult } from '../model/directionModels';

@@ -1,5 +1,5 @@
 import { useLayoutEffect, useRef, useState } from 'react';
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import { SheetHeader, showAppBottomSheet, useTextScale, useViewportSize } from '../../../ui';
 import { DirectionCard } from '../components/DirectionElements';
 import styles from '../components/direction.module.css';

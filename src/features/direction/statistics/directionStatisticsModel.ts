@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/net';
+import type { JsonMap } from '../../../core/json';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import type { DirectionStatisticsResult } from '../model/directionModels';
 

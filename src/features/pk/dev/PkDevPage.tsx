@@ -1,4 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
+import { isJsonMap } from '../../../core/json';
 import { useRouter } from '../../../core/navigation';
 import {
   type ChartPeriod,
@@ -10,7 +11,6 @@ import {
 } from '../../chart';
 import { type CandleData, readCandleFromJson } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
-import { isMap } from '../rooms/jsonRead';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { pkFailureText } from '../rooms/pkErrors';
@@ -21,7 +21,8 @@ import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomShee
 /** The `data` of a dev hook's envelope, or a failure. */
 async function readDevData(path: string, signal: AbortSignal): Promise<Record<string, unknown>> {
   const body: unknown = await (await fetch(path, { signal })).json();
-  if (!isMap(body) || body.code !== 200 || !isMap(body.data)) throw new Error('行情加载失败');
+  if (!isJsonMap(body) || body.code !== 200 || !isJsonMap(body.data))
+    throw new Error('行情加载失败');
   return body.data;
 }
 
@@ -29,7 +30,7 @@ async function readDevData(path: string, signal: AbortSignal): Promise<Record<st
 async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
   const stocks = await readDevData('/__dev/market/stocks', signal);
   const listed = (Array.isArray(stocks.items) ? stocks.items : [])
-    .filter(isMap)
+    .filter(isJsonMap)
     .find((stock) => stock.status === 'listed' && typeof stock.symbol === 'string');
   if (!listed) throw new Error('行情加载失败');
   const data = await readDevData(
@@ -37,7 +38,7 @@ async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
     signal,
   );
   if (!Array.isArray(data.items)) throw new Error('行情加载失败');
-  return data.items.filter(isMap).map(readCandleFromJson);
+  return data.items.filter(isJsonMap).map(readCandleFromJson);
 }
 
 /**

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/json';
 import { ScreenLifetime } from '../../../core/navigation';
 import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
-import type { JsonMap } from '../rooms/jsonRead';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { PkApiError } from '../rooms/pkErrors';

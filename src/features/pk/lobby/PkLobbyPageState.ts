@@ -1,9 +1,9 @@
+import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelled, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
-import type { JsonMap } from '../rooms/jsonRead';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';

@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../core/json';
 import { isCancelled, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import {
@@ -12,7 +13,6 @@ import {
   type PkSummaryCache,
   PkSummaryStats,
 } from '../../../data/stores/pkCaches';
-import type { JsonMap } from '../rooms/jsonRead';
 import { PkApiError } from '../rooms/pkErrors';
 
 const FIRST_ROW_WAIT_MS = 3_000;

@@ -1,5 +1,5 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
-import { isMap, type JsonMap } from '../rooms/jsonRead';
 import { totalExperienceOf } from '../rooms/models';
 
 /*
@@ -27,7 +27,7 @@ export interface UcenterOverviewModel {
 const int = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const mapOf = (value: unknown): JsonMap => (isMap(value) ? value : {});
+const mapOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 
 /** The first page of the human players' experience ranking. */
 export async function fetchHumanExperienceLeaderboard(
@@ -42,7 +42,7 @@ export async function fetchHumanExperienceLeaderboard(
   const items = mapOf(response.rawData).items;
   if (items !== undefined && items !== null && !Array.isArray(items))
     throw new TypeError('排行榜数据格式错误');
-  return (items ?? []).filter(isMap).map((row) => ({
+  return (items ?? []).filter(isJsonMap).map((row) => ({
     rank: int(row.rank, 0),
     userId: int(row.user_id, 0),
     name: text(row.name) ?? '',
@@ -61,7 +61,7 @@ export async function fetchUcenterOverview(
     query: { ranking_version: 2 },
     signal,
   });
-  if (response.code !== 200 || !isMap(response.rawData))
+  if (response.code !== 200 || !isJsonMap(response.rawData))
     throw new Error(response.message || '加载失败，请重试');
   const profile = mapOf(response.rawData.profile);
   const experience = mapOf(response.rawData.experience);
@@ -79,7 +79,7 @@ export async function fetchUcenterOverview(
  * quick match the overview its history loaded, and a reload or a link hands nothing.
  */
 export function asUcenterOverviewModel(value: unknown): UcenterOverviewModel | null {
-  if (!isMap(value)) return null;
+  if (!isJsonMap(value)) return null;
   const { nickname, avatarUrl, level, totalExperience } = value;
   const whole = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
   if (typeof nickname !== 'string' || !whole(level) || !whole(totalExperience)) return null;

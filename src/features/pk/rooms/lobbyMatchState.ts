@@ -1,5 +1,5 @@
+import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
-import type { JsonMap } from './jsonRead';
 import type { PkMatchesRepository } from './repositories';
 
 export interface LobbyMatchState {

@@ -1,7 +1,7 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { AppDatabase, PkLocalSessionsCompanion } from '../../../data';
-import { isMap, type JsonMap } from './jsonRead';
 import { pathSegment } from './repositories';
 
 /** Where the local PK sessions live: one JSON payload per (user, match). */
@@ -56,7 +56,7 @@ export class PkLocalMatchService {
     if (text === null) return null;
     try {
       const value: unknown = JSON.parse(text);
-      return isMap(value) ? value : null;
+      return isJsonMap(value) ? value : null;
     } catch {
       return null;
     }
@@ -89,7 +89,7 @@ export async function fetchRoomLocalPackage(
   if ((await service.rows.find(userId, key)) !== null) return;
   const response = await client.get(`/api/pk/rooms/${pathSegment(roomId)}/local-package`);
   const data = response.rawData;
-  if (response.code !== 200 || !isMap(data)) throw new Error('行情准备失败');
+  if (response.code !== 200 || !isJsonMap(data)) throw new Error('行情准备失败');
   const payload = data.payload;
   if (typeof payload !== 'string') throw new TypeError('行情包缺少 payload');
   if ((await sha256Hex(payload)) !== data.hash) throw new Error('行情校验失败');

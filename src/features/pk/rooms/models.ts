@@ -1,5 +1,5 @@
 import {
-  isMap,
+  isJsonMap,
   type JsonMap,
   readBool,
   readInstant,
@@ -9,7 +9,7 @@ import {
   readOptionalMap,
   readText,
   requireInt,
-} from './jsonRead';
+} from '../../../core/json';
 
 /** Another user as rooms and matches show them. */
 export interface UserSummary {
@@ -25,7 +25,7 @@ export interface UserSummary {
 
 export function parseUserSummary(map: JsonMap): UserSummary {
   const vip = map.vip;
-  const vipMap = isMap(vip) ? vip : {};
+  const vipMap = isJsonMap(vip) ? vip : {};
   const membership = vipMap.membership_name;
   return {
     id: readInt(map, 'id', 0),
@@ -147,7 +147,7 @@ export function parsePkMatchModes(raw: unknown): readonly PkMatchMode[] {
   if (!Array.isArray(raw) || raw.length !== 3) return defaultPkMatchModes;
   const byKey = new Map<string, JsonMap>();
   for (const element of raw) {
-    if (!isMap(element) || typeof element.key !== 'string') return defaultPkMatchModes;
+    if (!isJsonMap(element) || typeof element.key !== 'string') return defaultPkMatchModes;
     byKey.set(element.key, element);
   }
   for (const mode of allPkMatchModes) {
@@ -224,7 +224,7 @@ export function parsePkInvitation(map: JsonMap): PkInvitation {
     // A missing time reads as the epoch: the invitation counts as already expired.
     expires_at: readInstant(map, 'expires_at') ?? 0,
     server_time: readInstant(map, 'server_time') ?? 0,
-    room: isMap(map.room) ? parsePkRoom(map.room) : null,
+    room: isJsonMap(map.room) ? parsePkRoom(map.room) : null,
   };
 }
 
@@ -260,7 +260,7 @@ export function parseQuickMatchRequest(map: JsonMap): QuickMatchRequest {
   if (!(QUICK_MATCH_STATUSES as readonly string[]).includes(status)) {
     throw new TypeError(`未知的匹配状态 ${status}`);
   }
-  if (!isMap(map.self)) throw new TypeError('缺少字段 self');
+  if (!isJsonMap(map.self)) throw new TypeError('缺少字段 self');
   const opponent = readOptionalMap(map, 'opponent');
   const failure = readOptionalMap(map, 'failure');
   const interval = readInt(map, 'heartbeat_interval_seconds', 10);
@@ -328,11 +328,11 @@ export const LIVE_ROOM_STATUSES = ['waiting', 'preparing', 'starting', 'playing'
 
 /** A route's extra value when it is a room as the readers made it, else null. */
 export function asPkRoom(value: unknown): PkRoom | null {
-  if (!isMap(value)) return null;
+  if (!isJsonMap(value)) return null;
   return typeof value.id === 'number' &&
     typeof value.room_no === 'string' &&
     Array.isArray(value.members) &&
-    isMap(value.owner)
+    isJsonMap(value.owner)
     ? (value as unknown as PkRoom)
     : null;
 }

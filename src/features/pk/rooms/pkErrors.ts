@@ -1,3 +1,4 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import {
   type ApiClient,
   ApiError,
@@ -8,7 +9,6 @@ import {
   transportFailureOf,
 } from '../../../core/net';
 import { apiErrorMessage, GENERIC_FAILURE, NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
-import { isMap, type JsonMap } from './jsonRead';
 
 /** The error of every PK endpoint: the envelope `code` (or an HTTP status) and the message. */
 export class PkApiError extends Error {
@@ -36,7 +36,7 @@ export class PkRequestError extends PkApiError {
 
 /** `room_id` of an envelope's data when it is a map holding a number there. */
 function blockingRoomId(data: unknown): number | null {
-  if (!isMap(data)) return null;
+  if (!isJsonMap(data)) return null;
   const id = data.room_id;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
 }
@@ -52,7 +52,7 @@ export function expectPkSuccess(response: ApiResponse<unknown>): void {
 
 const asDataMap = (data: unknown): JsonMap | null => {
   if (data === null || data === undefined) return null;
-  if (!isMap(data)) throw new TypeError('响应的 data 不是对象');
+  if (!isJsonMap(data)) throw new TypeError('响应的 data 不是对象');
   return data;
 };
 
@@ -77,7 +77,7 @@ function pkRequestFailure(error: unknown): unknown {
   // A 4xx whose map body is no complete envelope: the usual code and text stand in.
   const failure = transportFailureOf(error);
   const body = failure?.body;
-  if (failure?.httpStatus != null && failure.httpStatus < 500 && isMap(body)) {
+  if (failure?.httpStatus != null && failure.httpStatus < 500 && isJsonMap(body)) {
     const code = typeof body.code === 'number' ? Math.trunc(body.code) : 400;
     const message = typeof body.msg === 'string' ? body.msg : '请求失败，请重试';
     return new PkRequestError(code, message, blockingRoomId(body.data), failure.httpStatus);

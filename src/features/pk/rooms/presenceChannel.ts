@@ -1,6 +1,6 @@
+import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import type { RealtimeService } from '../../../core/realtime';
-import type { JsonMap } from './jsonRead';
 import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
 
 /** One room event of the presence channel; other keys of its data are ignored. */

@@ -1,6 +1,6 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import { encodeUriComponent } from '../../../core/platform';
-import { isMap, type JsonMap } from './jsonRead';
 import {
   type PkInvitation,
   type PkLobbyConfig,
@@ -32,7 +32,7 @@ export function pathSegment(value: string | number): string {
 /** null stays null, a map becomes the model, any other JSON type is a type error. */
 const converted = <T>(raw: unknown, read: (map: JsonMap) => T): T | null => {
   if (raw === null || raw === undefined) return null;
-  if (!isMap(raw)) throw new TypeError('响应的 data 不是对象');
+  if (!isJsonMap(raw)) throw new TypeError('响应的 data 不是对象');
   return read(raw);
 };
 

@@ -1,5 +1,5 @@
+import { isJsonMap } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
-import { isMap } from './jsonRead';
 import type { PkRewardRules } from './models';
 import { PkApiError } from './pkErrors';
 
@@ -22,7 +22,7 @@ export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRul
   const response = await client.get('/api/pk/reward-rules');
   if (response.code !== 200) throw new PkApiError(response.code, response.message);
   const data = response.rawData;
-  if (isMap(data) && isWholeCount(data.entry_coins) && isWholeCount(data.win_coins)) {
+  if (isJsonMap(data) && isWholeCount(data.entry_coins) && isWholeCount(data.win_coins)) {
     const experience = readExperience(data.win_experience);
     if (experience !== null) {
       return {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { JsonMap } from '../../../core/json';
 import { captureLogs } from '../../../core/log';
-import { ApiResponse, type JsonMap } from '../../../core/net';
+import { ApiResponse } from '../../../core/net';
 import {
   type AppDatabase,
   openTestDatabase,

@@ -1,6 +1,7 @@
 import { generateUuidV4 } from '../../../core/id';
+import { isJsonMap, type JsonMap, readJsonInt, readJsonObject } from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
-import { ApiResponse, type JsonMap } from '../../../core/net';
+import { ApiResponse } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
 import {
   AppDatabase,
@@ -16,7 +17,6 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
-import { isJsonMap, readJsonInt } from '../../market';
 import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,
@@ -24,7 +24,6 @@ import {
   type PracticeRulesTrade,
   STATE_CHANGED_TEXT,
 } from '../engine/practiceRules';
-import { readJsonObject } from '../model/jsonFields';
 import {
   isCoinRewardAwarded,
   LOCAL_SCORE_REPORT,

@@ -1,8 +1,8 @@
+import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import type { ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult, PracticeResultCacheStore } from '../../../data';
-import { isJsonMap } from '../../market';
 import {
   isCoinRewardAwarded,
   type PracticeSessionResult,

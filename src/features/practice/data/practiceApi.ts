@@ -1,4 +1,5 @@
-import { ApiClient, type ApiResponse, isJsonMap, type JsonMap } from '../../../core/net';
+import { isJsonMap, type JsonMap } from '../../../core/json';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
   type PracticeSessionResult,
   parsePracticeSessionResultOrNull,

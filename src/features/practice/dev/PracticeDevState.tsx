@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
+import { isJsonMap } from '../../../core/json';
 import { AppRouter, ScreenState } from '../../../core/navigation';
-import { ApiClient, isJsonMap } from '../../../core/net';
+import { ApiClient } from '../../../core/net';
 import { readSessionUserId, saveSession } from '../../../core/session';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from '../../../data';
 import { type MessageScopeResolver, showAppDialog, showTextSnackBar } from '../../../ui';

@@ -1,5 +1,6 @@
+import { isJsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
-import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import {
   PracticeHistoryPage,

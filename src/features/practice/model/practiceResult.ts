@@ -1,27 +1,27 @@
 import {
   isJsonMap,
   type JsonMap,
+  jsonMapsOf,
+  readJsonDouble,
+  readJsonInt,
+  readJsonList,
+  readJsonObject,
+  readJsonString,
+  readJsonStringList,
+  readLenientBool,
+  readOptionalJsonInt,
+  toFiniteDouble,
+} from '../../../core/json';
+import {
   type PracticeCandle,
   type PracticeResultTrade,
   type PracticeStock,
   practiceCandleToJson,
   practiceStockToJson,
-  readJsonDouble,
-  readJsonInt,
-  readJsonString,
-  readLenientBool,
   readPracticeCandle,
   readPracticeResultTrade,
   readPracticeStock,
 } from '../../market';
-import {
-  jsonMapsOf,
-  readJsonList,
-  readJsonObject,
-  readJsonStringList,
-  readOptionalJsonInt,
-  toFiniteDouble,
-} from './jsonFields';
 
 export interface PracticeCoinReward {
   readonly status: string;

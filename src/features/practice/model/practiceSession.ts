@@ -1,18 +1,23 @@
 import {
   isJsonMap,
   type JsonMap,
+  jsonMapsOf,
+  readJsonDouble,
+  readJsonInt,
+  readJsonList,
+  readJsonObject,
+  readJsonString,
+  readLenientBool,
+  readOptionalJsonInt,
+} from '../../../core/json';
+import {
   type PracticeCandle,
   type PracticeStock,
   practiceCandleToJson,
   practiceStockToJson,
-  readJsonDouble,
-  readJsonInt,
-  readJsonString,
-  readLenientBool,
   readPracticeCandle,
   readPracticeStock,
 } from '../../market';
-import { jsonMapsOf, readJsonList, readJsonObject, readOptionalJsonInt } from './jsonFields';
 
 export type PracticeTrainingAction = 'buy' | 'sell' | 'hold';
 

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../market';
+import { isJsonMap } from '../../../core/json';
 import { type PracticeSessionResult, parsePracticeSessionResult } from './practiceResult';
 import { type PracticeSession, parsePracticeSessionOrNull } from './practiceSession';
 

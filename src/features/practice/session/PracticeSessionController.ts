@@ -1,6 +1,7 @@
 import { generateUuidV4 } from '../../../core/id';
+import { isJsonMap, type JsonMap, readJsonInt } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
-import { type ApiResponse, isJsonMap, type JsonMap } from '../../../core/net';
+import type { ApiResponse } from '../../../core/net';
 import {
   type CandleStyle,
   type ChartPeriod,
@@ -20,7 +21,6 @@ import {
   type PracticeCandle,
   type PracticeTradeMark,
   practiceCandleToCandleData,
-  readJsonInt,
   type TradeMarker,
 } from '../../market';
 import {

@@ -1,7 +1,8 @@
 import { memo, useMemo, useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
-import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
+import { ApiClient } from '../../../core/net';
 import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
 import { readSessionUserId } from '../../../core/session';
 import { useListenable } from '../../../core/state';

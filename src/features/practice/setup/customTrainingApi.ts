@@ -1,6 +1,12 @@
-import { ApiClient, isJsonMap, type JsonMap } from '../../../core/net';
-import { readJsonInt, readJsonString, readLenientBool } from '../../market';
-import { readJsonList } from '../model/jsonFields';
+import {
+  isJsonMap,
+  type JsonMap,
+  readJsonInt,
+  readJsonList,
+  readJsonString,
+  readLenientBool,
+} from '../../../core/json';
+import { ApiClient } from '../../../core/net';
 import { type PracticeSession, parsePracticeSessionOrNull } from '../model/practiceSession';
 import { rememberStartedPracticeSession } from '../start/practiceSessionApi';
 import { TrainingStartApiError, TrainingStartConflictError } from '../start/practiceSessionErrors';

@@ -1,3 +1,4 @@
+import type {} from '../../../core/json';
 import {
   isCancelled,
   isTimeoutError,

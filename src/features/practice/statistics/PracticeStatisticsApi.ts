@@ -1,4 +1,5 @@
-import { ApiClient, type ApiResponse, isJsonMap } from '../../../core/net';
+import { isJsonMap } from '../../../core/json';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
   type PracticeStatistics,
   PracticeStatisticsException,

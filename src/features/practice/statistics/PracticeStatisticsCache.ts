@@ -1,5 +1,5 @@
+import { isJsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
-import { isJsonMap } from '../../../core/net';
 import { PracticeStatistic, type PracticeStatisticsDao, type Watch } from '../../../data';
 import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 import {

@@ -1,5 +1,6 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
-import { ApiClient, type ApiResponse, isJsonMap, type JsonMap } from '../../../core/net';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
   isSameChinaDay,
   type PracticeHeroSummary,

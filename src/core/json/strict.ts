@@ -1,13 +1,10 @@
+import { isJsonMap, type JsonMap } from './jsonMap';
+
 /**
  * Strict readers of decoded JSON: a missing or null key gives the default, a value of another
  * JSON type fails the whole read with a `TypeError`. Nothing is coerced: a text where a number
  * belongs is an error, not a number.
  */
-
-export type JsonMap = Record<string, unknown>;
-
-export const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 const wrongType = (key: string, expected: string, value: unknown): TypeError =>
   new TypeError(`字段 ${key} 应为${expected}，实际为 ${value === null ? 'null' : typeof value}`);
@@ -51,7 +48,7 @@ export function readBool(map: JsonMap, key: string, fallback: boolean | null): b
 export function readMap(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   if (absent(value)) return {};
-  if (!isMap(value)) throw wrongType(key, '对象', value);
+  if (!isJsonMap(value)) throw wrongType(key, '对象', value);
   return value;
 }
 
@@ -65,7 +62,7 @@ export function readMapList(map: JsonMap, key: string): JsonMap[] {
   if (absent(value)) return [];
   if (!Array.isArray(value)) throw wrongType(key, '列表', value);
   return value.map((item, index) => {
-    if (!isMap(item)) throw wrongType(`${key}[${index}]`, '对象', item);
+    if (!isJsonMap(item)) throw wrongType(`${key}[${index}]`, '对象', item);
     return item;
   });
 }
