@@ -1,5 +1,6 @@
 import { appConfig } from '../config';
 import { generateUuidV4 } from '../id';
+import { isJsonMap } from '../json';
 import { DeviceInfoProvider } from '../net/DeviceInfoProvider';
 import { AppLifecycle, type AppLifecycleState } from '../platform/appLifecycle';
 import {
@@ -66,9 +67,6 @@ async function defaultDeviceContext(): Promise<StatisticsDeviceContext> {
     app_build: context.app_build ?? config.appBuild,
   };
 }
-
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 type EventProperties = Record<string, unknown>;
 
@@ -206,14 +204,15 @@ export class StatisticsTracker {
       stored = undefined;
     }
     if (stored === undefined) return { installationId: null, pending: [], firstPending: firstRun };
-    if (!isMap(stored)) {
+    if (!isJsonMap(stored)) {
       await moveJsonFileAside(file);
       return { installationId: null, pending: [], firstPending: firstRun };
     }
     const id = stored.installation_id;
     const items = Array.isArray(stored.pending) ? stored.pending : [];
     const pending = items.filter(
-      (item): item is PendingItem => isMap(item) && isMap(item.metadata) && isMap(item.event),
+      (item): item is PendingItem =>
+        isJsonMap(item) && isJsonMap(item.metadata) && isJsonMap(item.event),
     );
     return {
       installationId: typeof id === 'string' && id !== '' ? id : null,
@@ -433,8 +432,8 @@ export class StatisticsTracker {
     const headers: Record<string, string> = {};
     if (token !== null && token !== '') headers.Authorization = authorizationHeader(token);
     const reply = await this.deps.transport(body, headers);
-    const answer = isMap(reply.body) ? reply.body : null;
-    if (reply.status === 200 && answer?.code === 200 && isMap(answer.data)) {
+    const answer = isJsonMap(reply.body) ? reply.body : null;
+    if (reply.status === 200 && answer?.code === 200 && isJsonMap(answer.data)) {
       if (answer.data.accepted_count === batch.length) {
         const sent = new Set(batch);
         const kept = this.pending.filter((item) => !sent.has(item));

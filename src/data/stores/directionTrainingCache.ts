@@ -1,4 +1,5 @@
 import { sql } from 'kysely';
+import { isJsonMap, type JsonMap } from '../../core/json';
 import { readSessionToken, readSessionUserId } from '../../core/session';
 import { type SecureStore, secureStore } from '../../core/storage';
 import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
@@ -6,11 +7,6 @@ import type { AppTable } from '../db/AppTable';
 import type { Watch } from '../db/Watch';
 import { DirectionRecord, DirectionSnapshot } from '../rows/rows';
 import { tableChangeProbe } from './queryHelpers';
-
-type JsonMap = Record<string, unknown>;
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The two answers of a direction question, in their wire form. */
 export type DirectionGuess = 'up' | 'down';
@@ -25,7 +21,7 @@ export const readDirectionGuess = (value: unknown): DirectionGuess | null =>
 
 function sortedValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedValue);
-  if (isMap(value)) {
+  if (isJsonMap(value)) {
     const out: JsonMap = {};
     for (const key of Object.keys(value).sort()) out[key] = sortedValue(value[key]);
     return out;
@@ -46,7 +42,7 @@ export function decodeDirectionPayload(text: string | null | undefined): JsonMap
   if (typeof text !== 'string') return null;
   try {
     const value: unknown = JSON.parse(text);
-    return isMap(value) ? value : null;
+    return isJsonMap(value) ? value : null;
   } catch {
     return null;
   }
@@ -54,9 +50,9 @@ export function decodeDirectionPayload(text: string | null | undefined): JsonMap
 
 /** The object's business date: its own, else today's, else the end of the whole-time summary. */
 export function directionBusinessDateOf(value: JsonMap): string | null {
-  const today = isMap(value.today) ? value.today : undefined;
-  const summary = isMap(value.summary) ? value.summary : undefined;
-  const all = summary && isMap(summary.all) ? summary.all : undefined;
+  const today = isJsonMap(value.today) ? value.today : undefined;
+  const summary = isJsonMap(value.summary) ? value.summary : undefined;
+  const all = summary && isJsonMap(summary.all) ? summary.all : undefined;
   for (const candidate of [value.business_date, today?.business_date, all?.end_date]) {
     if (candidate === undefined || candidate === null) continue;
     return typeof candidate === 'string' ? candidate : null;
@@ -339,7 +335,7 @@ export class DirectionTrainingCache {
     stillCurrent: StillCurrent,
   ): Promise<void> {
     return this.database.transaction(async (tx) => {
-      const items = Array.isArray(history.items) ? history.items.filter(isMap) : [];
+      const items = Array.isArray(history.items) ? history.items.filter(isJsonMap) : [];
       for (const record of records ?? items) {
         await tx.transaction((inner) =>
           this.writeRecordIn(inner, userId, record, stillCurrent, false),
@@ -368,11 +364,11 @@ export class DirectionTrainingCache {
         const active = overview?.active_question_id;
         previousActive = typeof active === 'string' ? active : null;
       }
-      if (isMap(data.overview)) {
+      if (isJsonMap(data.overview)) {
         await this.writeSnapshotIn(tx, userId, 'overview', data.overview, stillCurrent);
       }
       const question = data.question;
-      if (isMap(question) && typeof question.question_id === 'string') {
+      if (isJsonMap(question) && typeof question.question_id === 'string') {
         await this.writeSnapshotIn(
           tx,
           userId,

@@ -1,3 +1,5 @@
+import { isJsonMap } from '../../json';
+
 /** How an offered update is installed. */
 type AppUpdateMode = 'market' | 'apk' | 'off';
 
@@ -36,12 +38,9 @@ class AppUpdateFormatError extends Error {
   }
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** Reads the check's data; every required field must have its exact type (no text booleans). */
 export function readAppUpdateInfo(data: unknown): AppUpdateInfo {
-  if (!isMap(data)) throw new AppUpdateFormatError('升级检查响应缺少 data');
+  if (!isJsonMap(data)) throw new AppUpdateFormatError('升级检查响应缺少 data');
   const { should_update, version_code, version_name, message, download_url, update_mode } = data;
   if (
     typeof should_update !== 'boolean' ||

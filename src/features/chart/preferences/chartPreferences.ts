@@ -1,3 +1,4 @@
+import type { JsonMap } from '../../../core/json';
 import {
   defaultMovingAverageSettings,
   movingAverageSettingsEqual,
@@ -52,8 +53,6 @@ export interface PracticeChartPreferences {
   readonly soundEnabled: boolean;
   readonly hapticsEnabled: boolean;
 }
-
-type JsonMap = Readonly<Record<string, unknown>>;
 
 /**
  * Preferences that stand in for stored settings which could not be read (the store failed or did

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../../core/json';
 import { withTimeout } from '../../../core/state';
 import type { SecureStore } from '../../../core/storage/SecureStore';
 import {
@@ -56,9 +57,7 @@ async function readKey(store: ChartPreferencesStore, key: string): Promise<strin
 
 const decodeObject = (text: string): Record<string, unknown> | undefined => {
   const value: unknown = JSON.parse(text);
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : undefined;
+  return isJsonMap(value) ? value : undefined;
 };
 
 /** Loads the preferences and tells how; never fails. */

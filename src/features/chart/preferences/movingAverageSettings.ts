@@ -1,10 +1,7 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { MovingAverageSettings, MovingAverageSlot } from './chartPreferences';
 import { INVALID_SETTINGS, INVALID_SLOT, PreferencesFormatError } from './preferencesFormatError';
 
-type JsonMap = Readonly<Record<string, unknown>>;
-
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
 const isInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 
@@ -49,7 +46,7 @@ const MIGRATION_TAIL: readonly MovingAverageSlot[] = Object.freeze([
 ]);
 
 export function readMovingAverageSlot(value: unknown): MovingAverageSlot {
-  if (!isMap(value)) throw new PreferencesFormatError(INVALID_SLOT);
+  if (!isJsonMap(value)) throw new PreferencesFormatError(INVALID_SLOT);
   const { period, color, enabled } = value;
   if (!isInt(period) || !isInt(color) || typeof enabled !== 'boolean') {
     throw new PreferencesFormatError(INVALID_SLOT);
@@ -87,7 +84,7 @@ export function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] 
     !periods.every(isInt) ||
     !Array.isArray(selectedPeriods) ||
     !selectedPeriods.every(isInt) ||
-    !isMap(colors)
+    !isJsonMap(colors)
   ) {
     throw new PreferencesFormatError(INVALID_SETTINGS);
   }

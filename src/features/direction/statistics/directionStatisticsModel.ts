@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import type { DirectionStatisticsResult } from '../model/directionModels';
 
@@ -53,9 +53,6 @@ export const DIRECTION_PERIODS: readonly { code: DirectionPeriodCode; label: str
 export const directionPeriodLabel = (code: DirectionPeriodCode): string =>
   DIRECTION_PERIODS.find((p) => p.code === code)?.label ?? '';
 
-const isMap = (value: unknown): value is JsonMap =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /** The block of the period out of one day's block; an empty block when missing. */
 export function selectDirectionPeriodStats(
   day: JsonMap | undefined,
@@ -63,10 +60,10 @@ export function selectDirectionPeriodStats(
 ): JsonMap {
   if (!day) return {};
   if (period === 'all') return day;
-  if (period === 'custom') return isMap(day.custom) ? day.custom : {};
-  if (period === 'today') return isMap(day.today) ? day.today : {};
+  if (period === 'custom') return isJsonMap(day.custom) ? day.custom : {};
+  if (period === 'today') return isJsonMap(day.today) ? day.today : {};
   const periods = day.periods;
-  return isMap(periods) && isMap(periods[period]) ? (periods[period] as JsonMap) : {};
+  return isJsonMap(periods) && isJsonMap(periods[period]) ? (periods[period] as JsonMap) : {};
 }
 
 /** 0 first, then the days with anything in the period (and a kept, selected day). */
@@ -195,10 +192,10 @@ export function directionTrendLayout(
   const raw = Array.isArray(block.trend) ? block.trend : [];
   const points: DirectionTrendPoint[] = [];
   for (const entry of raw) {
-    if (!isMap(entry)) continue;
+    if (!isJsonMap(entry)) continue;
     const x = directionEpochDay(entry.business_date);
     if (x === null) continue;
-    const performance = isMap(entry.performance) ? entry.performance : {};
+    const performance = isJsonMap(entry.performance) ? entry.performance : {};
     points.push({
       x,
       y: directionMetricValue(performance, key),
