@@ -4,6 +4,7 @@
 export { isJsonMap, type JsonMap } from './jsonMap';
 export {
   jsonMapsOf,
+  readCount,
   readDoubleOrZero,
   readIntOrZero,
   readJsonDouble,
@@ -17,7 +18,9 @@ export {
   readOptionalInt,
   readOptionalJsonInt,
   readStrictBool,
+  readWholeNumber,
   readWholeNumberText,
+  toFiniteDecimal,
   toFiniteDouble,
   toLenientBool,
 } from './lenient';

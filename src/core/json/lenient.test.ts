@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   jsonMapsOf,
+  readCount,
   readDoubleOrZero,
   readIntOrZero,
   readJsonDouble,
@@ -14,7 +15,9 @@ import {
   readOptionalInt,
   readOptionalJsonInt,
   readStrictBool,
+  readWholeNumber,
   readWholeNumberText,
+  toFiniteDecimal,
   toFiniteDouble,
   toLenientBool,
 } from './lenient';
@@ -118,6 +121,49 @@ describe('integers', () => {
     expect(readJsonInt({ v: 'x' }, 'v', 7)).toBe(7);
     expect(readJsonInt({ v: Infinity }, 'v', 7)).toBe(7);
     expect(readJsonInt({}, 'v', 7)).toBe(7);
+  });
+});
+
+describe('whole numbers, counts and decimals (sign, hex, blank, 2^31)', () => {
+  it.each([
+    [12, 12],
+    [12.9, 12],
+    [-12.9, -12],
+    [-0.5, 0],
+    [' 0x1F ', 31],
+    ['-0x1F', -31],
+    ['+7', 7],
+    ['', undefined],
+    ['  ', undefined],
+    ['12.5', undefined],
+    ['0x', undefined],
+    [Number.NaN, undefined],
+    [true, undefined],
+  ] as const)('whole number of %j is %s', (raw, expected) => {
+    expect(readWholeNumber(raw)).toBe(expected);
+  });
+
+  it.each([
+    [3_000_000_000, 2_147_483_648],
+    [2_147_483_648, 2_147_483_648],
+    [2_147_483_647, 2_147_483_647],
+    ['0xFFFFFFFF', 2_147_483_648],
+    [-5, 0],
+    [undefined, 0],
+    ['42', 42],
+  ] as const)('count of %j is %i', (raw, expected) => {
+    expect(readCount(raw)).toBe(expected);
+  });
+
+  it.each([
+    ['1.5', 1.5],
+    [' 2e-3 ', 0.002],
+    ['', undefined],
+    ['0x10', undefined],
+    ['Infinity', undefined],
+    [Number.POSITIVE_INFINITY, undefined],
+  ] as const)('finite number of %j is %s', (raw, expected) => {
+    expect(toFiniteDecimal(raw)).toBe(expected);
   });
 });
 

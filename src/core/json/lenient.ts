@@ -73,6 +73,48 @@ export function toFiniteDouble(value: unknown): number | undefined {
   return Number.isFinite(parsed) ? parsed : undefined;
 }
 
+const WHOLE_TEXT = /^\s*([+-]?)(?:0[xX]([0-9a-fA-F]+)|(\d+))\s*$/;
+
+/**
+ * An integer as it is, another finite number truncated toward zero, or a text of decimal
+ * digits (or hexadecimal after "0x") with an optional sign and surrounding white space; else
+ * absent. An empty text is no number (`Number("")` would say 0).
+ */
+export function readWholeNumber(value: unknown): number | undefined {
+  if (typeof value === 'number') {
+    return Number.isFinite(value) ? Math.trunc(value) || 0 : undefined;
+  }
+  if (typeof value !== 'string') return undefined;
+  const m = WHOLE_TEXT.exec(value);
+  if (!m) return undefined;
+  const magnitude = m[2] !== undefined ? Number.parseInt(m[2], 16) : Number(m[3]);
+  if (!Number.isFinite(magnitude)) return undefined;
+  return m[1] === '-' ? -magnitude || 0 : magnitude;
+}
+
+/** 2^31: counts are clamped to this (not 2^31 − 1), as the server documents. */
+const COUNT_MAX = 2_147_483_648;
+
+/** A count: `readWholeNumber`'s reading (none counts as 0) limited to 0..2^31. */
+export function readCount(value: unknown): number {
+  const whole = readWholeNumber(value) ?? 0;
+  return Math.min(Math.max(whole, 0), COUNT_MAX);
+}
+
+const DECIMAL_TEXT = /^\s*[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?\s*$/;
+
+/**
+ * A value (not a key): a number, or a text that reads as a decimal number, neither NaN nor
+ * infinite. Unlike `toFiniteDouble`, hexadecimal and blank texts are no numbers.
+ */
+export function toFiniteDecimal(value: unknown): number | undefined {
+  let parsed: number;
+  if (typeof value === 'number') parsed = value;
+  else if (typeof value === 'string' && DECIMAL_TEXT.test(value)) parsed = Number(value.trim());
+  else return undefined;
+  return Number.isFinite(parsed) ? parsed : undefined;
+}
+
 /** An optional whole number read from the text form of a value ("120", 120); else null. */
 export function readWholeNumberText(value: unknown): number | null {
   if (value === undefined || value === null) return null;

@@ -1,6 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, readWholeNumber, toFiniteDecimal } from '../../../core/json';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
-import { readWholeNumber, toFiniteDoubleForHistory } from '../statistics/statisticsReaders';
 
 export type PracticeHistoryResultFilter = 'all' | 'profit' | 'loss';
 export const PRACTICE_HISTORY_RESULT_FILTERS: readonly PracticeHistoryResultFilter[] = [
@@ -99,7 +98,7 @@ const EMPTY_TREND: PracticePriceTrend = Object.freeze({
 /** A JSON string of at least one character, as it is (not trimmed). */
 const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value.length > 0 ? value : null;
-const finite = (value: unknown): number | null => toFiniteDoubleForHistory(value) ?? null;
+const finite = (value: unknown): number | null => toFiniteDecimal(value) ?? null;
 const looseInt = (value: unknown): number | null => readWholeNumber(value) ?? null;
 const objectOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 const isJsonInteger = (value: unknown): value is number =>
@@ -118,7 +117,7 @@ export function parsePracticePriceTrend(value: unknown): PracticePriceTrend {
     for (const element of value.points) {
       if (!isJsonMap(element)) continue;
       const { index } = element;
-      const close = toFiniteDoubleForHistory(element.close);
+      const close = toFiniteDecimal(element.close);
       if (!isJsonInteger(index) || index < 0 || index >= total) continue;
       if (close === undefined || close <= 0) continue;
       const last = points[points.length - 1];

@@ -1,4 +1,3 @@
-import type {} from '../../../core/json';
 import {
   isCancelled,
   isTimeoutError,

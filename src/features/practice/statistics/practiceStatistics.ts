@@ -1,4 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  readCount,
+  readWholeNumber,
+  toFiniteDecimal,
+} from '../../../core/json';
 import {
   formatDateUnpadded,
   formatStatisticsDateTimeIso,
@@ -8,14 +14,11 @@ import {
 import {
   isWellFormedCount,
   readStatisticsChange,
-  readStatisticsCount,
   readStatisticsDate,
   readStatisticsRate,
   readStatisticsRatio,
   readStatisticsScore,
   readStatisticsText,
-  readWholeNumber,
-  toFiniteDoubleForHistory,
 } from './statisticsReaders';
 
 export type PracticeStatisticsPeriod = 'sevenDays' | 'thirtyDays' | 'all' | 'custom';
@@ -146,7 +149,7 @@ function readScorePoint(json: JsonMap): PracticeScorePoint {
 
 function readTrendPoint(json: JsonMap): PracticeTrendPoint {
   const date = readStatisticsDate(json.date);
-  const value = toFiniteDoubleForHistory(json.total_return_rate);
+  const value = toFiniteDecimal(json.total_return_rate);
   if (!date || value === undefined) throw new StatisticsFormatError('收益趋势数据格式不正确');
   return { date, value };
 }
@@ -197,19 +200,19 @@ export function parsePracticeStatistics(
     firstPlayedDate: orNull(readStatisticsDate(json.first_played_date)),
     businessDate: orNull(readStatisticsDate(json.business_date)),
     periodEndAt: orNull(readStatisticsDate(json.period_end_at)),
-    practiceCount: readStatisticsCount(json.practice_count),
-    analyzedPracticeCount: readStatisticsCount(json.analyzed_practice_count),
+    practiceCount: readCount(json.practice_count),
+    analyzedPracticeCount: readCount(json.analyzed_practice_count),
     winRate: orNull(readStatisticsRate(json.win_rate)),
     profitLossRatio: orNull(readStatisticsRatio(json.profit_loss_ratio)),
-    averageReturnRate: orNull(toFiniteDoubleForHistory(json.average_return_rate)),
-    totalReturnRate: orNull(toFiniteDoubleForHistory(json.total_return_rate)),
-    maxSingleReturnRate: orNull(toFiniteDoubleForHistory(json.max_single_return_rate)),
+    averageReturnRate: orNull(toFiniteDecimal(json.average_return_rate)),
+    totalReturnRate: orNull(toFiniteDecimal(json.total_return_rate)),
+    maxSingleReturnRate: orNull(toFiniteDecimal(json.max_single_return_rate)),
     averageScore: orNull(readStatisticsScore(json.average_score)),
     maxDrawdownRate: orNull(readStatisticsRatio(json.max_drawdown_rate)),
     outperformBenchmarkRate: orNull(readStatisticsRate(json.outperform_benchmark_rate)),
     scoreChange: orNull(readStatisticsChange(json.score_change)),
     scoreChangeLevel: orNull(readStatisticsText(json.score_change_level)),
-    weeklyUpStreak: readStatisticsCount(json.weekly_up_streak),
+    weeklyUpStreak: readCount(json.weekly_up_streak),
     scoreTrend: Object.freeze(
       readPoints(json.score_trend, readScorePoint).slice(0, SCORE_TREND_LIMIT),
     ),

@@ -24,11 +24,6 @@ import {
   statisticsDate,
 } from './statisticsDateTime';
 import {
-  readStatisticsCount,
-  readWholeNumber,
-  toFiniteDoubleForHistory,
-} from './statisticsReaders';
-import {
   highlightIndex,
   nearestTrendIndex,
   nextTrendSelection,
@@ -53,43 +48,6 @@ describe('formatStatisticsPercent', () => {
 });
 
 describe('statistics readers', () => {
-  it.each([
-    [12, 12],
-    [12.9, 12],
-    [-12.9, -12],
-    [' 0x1F ', 31],
-    ['-0x1F', -31],
-    ['+7', 7],
-    ['', undefined],
-    ['  ', undefined],
-    ['12.5', undefined],
-    ['0x', undefined],
-    [Number.NaN, undefined],
-    [true, undefined],
-  ] as const)('whole number of %j is %s', (raw, expected) => {
-    expect(readWholeNumber(raw)).toBe(expected);
-  });
-
-  it.each([
-    [3_000_000_000, 2_147_483_648],
-    [-5, 0],
-    [undefined, 0],
-    ['42', 42],
-  ] as const)('count of %j is %i', (raw, expected) => {
-    expect(readStatisticsCount(raw)).toBe(expected);
-  });
-
-  it.each([
-    ['1.5', 1.5],
-    [' 2e-3 ', 0.002],
-    ['', undefined],
-    ['0x10', undefined],
-    ['Infinity', undefined],
-    [Number.POSITIVE_INFINITY, undefined],
-  ] as const)('finite number of %j is %s', (raw, expected) => {
-    expect(toFiniteDoubleForHistory(raw)).toBe(expected);
-  });
-
   it.each([
     [{ practice_count: '12' }, true],
     [{ practice_count: 12 }, true],

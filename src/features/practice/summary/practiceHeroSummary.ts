@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, readWholeNumber, toFiniteDecimal } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
@@ -9,7 +9,6 @@ import {
 } from '../../../data';
 import { PRACTICE_SUMMARY_PATH } from '../statistics/PracticeStatisticsApi';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
-import { readWholeNumber, toFiniteDoubleForHistory } from '../statistics/statisticsReaders';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
 
 export { EMPTY_PRACTICE_HERO_SUMMARY };
@@ -39,7 +38,7 @@ export class PracticeSummaryException extends Error {
 
 /** A number as it is (finite or not), or a text that reads as a decimal number. */
 const looseReal = (value: unknown): number | undefined =>
-  typeof value === 'number' ? value : toFiniteDoubleForHistory(value);
+  typeof value === 'number' ? value : toFiniteDecimal(value);
 const finiteReal = (value: unknown): number | null => {
   const n = looseReal(value);
   return n !== undefined && Number.isFinite(n) ? n : null;
