@@ -1,5 +1,4 @@
-import { RouteTable } from '../../core/navigation';
-import { ROUTE_PATHS } from '../../core/navigation/routeNames';
+import { ROUTE_PATHS, RouteTable } from '../../core/navigation';
 
 let table: RouteTable | null = null;
 

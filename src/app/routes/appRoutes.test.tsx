@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, rootNavigatorKey } from '../../core/navigation';
-import { ROUTE_PATHS } from '../../core/navigation/routeNames';
+import { AppRouter, ROUTE_PATHS, rootNavigatorKey } from '../../core/navigation';
 import { buildAppRoutes } from './appRoutes';
 
 const NAMES = `

@@ -35,7 +35,7 @@ export {
 } from './platformNavigation';
 export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
 export { RouterView } from './RouterView';
-export { hrefOf, type RouteName } from './routeNames';
+export { hrefOf, namedRoute, ROUTE_PATHS, type RouteName } from './routeNames';
 export {
   buildLocation,
   firstSegmentPrefix,

@@ -6,8 +6,8 @@ import { buildLocation, buildPath, type QueryParameters } from './routePath';
  * It lives in the navigation core, and not beside the route table in `app`, because the features
  * navigate by these names and a feature may import `core` but never `app`. It is a leaf: it
  * imports only the path helpers, so the route table, the login guard, the links and every
- * feature can read it without loading a page. The route table names the same routes with the
- * same patterns (a test holds the two together); routes without a name are not listed.
+ * feature can read it without loading a page. The route table takes each named route's name and
+ * pattern from here (`namedRoute`); routes without a name are not listed.
  */
 export const ROUTE_PATHS = {
   'pk-invite-link': '/pk/invite/:roomNo',
@@ -129,3 +129,9 @@ export const routePattern = (name: RouteName): string => ROUTE_PATHS[name];
 export function hrefOf<N extends RouteName>(name: N, ...[params, query]: HrefArguments<N>): string {
   return buildLocation(buildPath(ROUTE_PATHS[name], params), query);
 }
+
+/** The name and full pattern of a route, for its entry in the route table (`{ ...namedRoute(n), builder }`). */
+export const namedRoute = (name: RouteName): { name: RouteName; path: string } => ({
+  name,
+  path: ROUTE_PATHS[name],
+});
