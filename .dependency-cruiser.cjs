@@ -101,6 +101,16 @@ module.exports = {
       from: { path: '^src/core/' },
       to: { circular: true },
     },
+    {
+      name: 'no-circular',
+      comment:
+        'No module of the app loads itself back through its imports. A loop closed only by ' +
+        'a type import is erased by the build, so it passes here (in core, no-circular-core ' +
+        'refuses that too).',
+      severity: 'error',
+      from: { path: '^src/' },
+      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },

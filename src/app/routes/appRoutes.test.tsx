@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, rootNavigatorKey } from '../../core/navigation';
+import { AppRouter, ROUTE_PATHS, rootNavigatorKey } from '../../core/navigation';
 import { buildAppRoutes } from './appRoutes';
 
 const NAMES = `
@@ -34,6 +34,15 @@ describe('the route table', () => {
   it('knows every route name', () => {
     const table = router().table;
     for (const name of NAMES) expect(() => table.named(name), name).not.toThrow();
+  });
+
+  it('names its routes with the navigation vocabulary, pattern for pattern', () => {
+    const named = new Map(
+      router()
+        .table.routes.filter((route) => route.definition.name !== undefined)
+        .map((route) => [route.definition.name, route.fullPath]),
+    );
+    expect(Object.fromEntries(named)).toEqual(ROUTE_PATHS);
   });
 
   it.each([

@@ -2,8 +2,10 @@ import type { ReactNode } from 'react';
 import { PageTrackingObserver } from '../../core/analytics';
 import { appConfig } from '../../core/config';
 import {
+  hrefOf,
   lazyPage,
   type NavigatorObserver,
+  namedRoute,
   type RouteConfig,
   type RouteDefinition,
   type RouteState,
@@ -118,12 +120,11 @@ const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
 const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
-const openPkLogin = (next = '/practice/pk') => void openLoginPage({ next });
+const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
 
 const beforeShell = (): RouteDefinition[] => [
   {
-    path: '/pk/invite/:roomNo',
-    name: 'pk-invite-link',
+    ...namedRoute('pk-invite-link'),
     builder: (s) => (
       <Lazy>
         <PkLobbyPage {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
@@ -131,8 +132,7 @@ const beforeShell = (): RouteDefinition[] => [
     ),
   },
   {
-    path: '/practice/pk/room',
-    name: 'kline-pk-room',
+    ...namedRoute('kline-pk-room'),
     builder: (s) => (
       <Lazy>
         <PkRoomRoute extra={s.extra} fallback={<PkLobbyPage openLoginPage={openPkLogin} />} />
@@ -140,8 +140,7 @@ const beforeShell = (): RouteDefinition[] => [
     ),
   },
   {
-    path: '/practice/pk/quick',
-    name: 'quick-pk',
+    ...namedRoute('quick-pk'),
     builder: (s) => {
       const { overview, fromDailyActivities } = a.quickPk(s);
       return (
@@ -156,38 +155,31 @@ const beforeShell = (): RouteDefinition[] => [
     },
   },
   {
-    path: '/legal/service-agreement',
-    name: 'user-agreement',
+    ...namedRoute('user-agreement'),
     builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
   },
   {
-    path: '/legal/app-filing',
-    name: 'app-filing',
+    ...namedRoute('app-filing'),
     builder: () => legalPage('APP备案查询', appConfig().appFilingQueryUrl, 'on'),
   },
   {
-    path: '/legal/privacy-policy',
-    name: 'privacy-policy',
+    ...namedRoute('privacy-policy'),
     builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
   },
   {
-    path: '/legal/vip-service-agreement',
-    name: 'vip-service-agreement',
+    ...namedRoute('vip-service-agreement'),
     builder: () => legalPage('VIP会员服务协议', legal('/legal/vip-service-agreement'), 'off'),
   },
   {
-    path: '/practice/kline/statistics',
-    name: 'kline-practice-statistics',
+    ...namedRoute('kline-practice-statistics'),
     builder: page(() => <KlinePracticeStatisticsPage />),
   },
   {
-    path: '/practice/kline/history',
-    name: 'kline-practice-history',
+    ...namedRoute('kline-practice-history'),
     builder: page(() => <PracticeHistoryScreen />),
   },
   {
-    path: '/practice/kline/session',
-    name: 'kline-practice-session',
+    ...namedRoute('kline-practice-session'),
     builder: page((s) => {
       const args = a.practiceSession(s);
       return (
@@ -200,8 +192,7 @@ const beforeShell = (): RouteDefinition[] => [
     }),
   },
   {
-    path: '/practice/kline/session/:sessionId/review',
-    name: 'kline-practice-review',
+    ...namedRoute('kline-practice-review'),
     builder: (s) =>
       a.practiceReview(s).result ? (
         <Lazy>
@@ -219,17 +210,16 @@ const beforeShell = (): RouteDefinition[] => [
         </Lazy>
       ),
   },
-  { path: '/login', name: 'login', builder: account.codeLogin },
-  { path: '/login/password', name: 'password-login', builder: account.passwordLogin },
-  { path: '/login/code', name: 'code-login', builder: account.codeLogin },
+  { ...namedRoute('login'), builder: account.codeLogin },
+  { ...namedRoute('password-login'), builder: account.passwordLogin },
+  { ...namedRoute('code-login'), builder: account.codeLogin },
   {
-    path: '/login/wechat/bind-mobile',
-    name: 'wechat-bind-mobile',
+    ...namedRoute('wechat-bind-mobile'),
     builder: account.wechatBindMobile,
   },
-  { path: '/login/apple/bind-mobile', name: 'apple-bind-mobile', builder: account.appleBindMobile },
-  { path: '/register', name: 'register', builder: account.register },
-  { path: '/forgot-password', name: 'forgot-password', builder: account.forgotPassword },
+  { ...namedRoute('apple-bind-mobile'), builder: account.appleBindMobile },
+  { ...namedRoute('register'), builder: account.register },
+  { ...namedRoute('forgot-password'), builder: account.forgotPassword },
 ];
 
 const shellRoute = (): RouteConfig => ({
@@ -240,8 +230,7 @@ const shellRoute = (): RouteConfig => ({
       observers: [new PageTrackingObserver('branch0'), new AppRouteObserver()],
       routes: [
         {
-          path: '/practice/kline',
-          name: 'practice-kline',
+          ...namedRoute('practice-kline'),
           builder: (s) => (
             <SignedInSwitch
               signedIn={() => <PracticeHomePage guest={false} {...a.practiceHome(s)} />}
@@ -250,8 +239,7 @@ const shellRoute = (): RouteConfig => ({
           ),
           routes: [
             {
-              path: 'session/:sessionId/result',
-              name: 'kline-practice-result',
+              ...namedRoute('kline-practice-result'),
               parentNavigatorKey: root,
               builder: page((s) => (
                 <PracticeResultPage
@@ -270,8 +258,7 @@ const shellRoute = (): RouteConfig => ({
       observers: [new PageTrackingObserver('branch1'), new AppRouteObserver()],
       routes: [
         {
-          path: '/practice/kline/direction-training',
-          name: 'direction-training',
+          ...namedRoute('direction-training'),
           builder: () => (
             <SignedInSwitch
               signedIn={() => (
@@ -288,32 +275,27 @@ const shellRoute = (): RouteConfig => ({
           ),
           routes: [
             {
-              path: 'play',
-              name: 'direction-training-play',
+              ...namedRoute('direction-training-play'),
               parentNavigatorKey: root,
               builder: page((s) => <DirectionTrainingPlayPage {...a.directionPlay(s)} />),
             },
             {
-              path: 'history',
-              name: 'direction-training-history',
+              ...namedRoute('direction-training-history'),
               parentNavigatorKey: root,
               builder: page(() => <DirectionHistoryScreen />),
             },
             {
-              path: 'history/:id',
-              name: 'direction-training-review',
+              ...namedRoute('direction-training-review'),
               parentNavigatorKey: root,
               builder: page((s) => <DirectionTrainingPlayPage {...a.directionReview(s)} />),
             },
             {
-              path: 'statistics',
-              name: 'direction-training-statistics',
+              ...namedRoute('direction-training-statistics'),
               parentNavigatorKey: root,
               builder: page(() => <DirectionStatisticsScreen />),
             },
             {
-              path: 'rules',
-              name: 'direction-training-rules',
+              ...namedRoute('direction-training-rules'),
               parentNavigatorKey: root,
               builder: page((s) => <DirectionTrainingRulesPage {...a.directionRules(s)} />),
             },
@@ -325,8 +307,7 @@ const shellRoute = (): RouteConfig => ({
       observers: [new PageTrackingObserver('branch2'), new AppRouteObserver()],
       routes: [
         {
-          path: '/practice/pk',
-          name: 'practice-pk',
+          ...namedRoute('practice-pk'),
           builder: (s) => (
             <SignedInSwitch
               signedIn={() => (
@@ -352,25 +333,21 @@ const shellRoute = (): RouteConfig => ({
       observers: [new PageTrackingObserver('branch3'), new AppRouteObserver()],
       routes: [
         {
-          path: '/ucenter',
-          name: 'ucenter',
+          ...namedRoute('ucenter'),
           builder: tabRoot('我的', 'UcenterPage', 'UcenterGuestPage'),
           routes: [
             {
-              path: 'messages',
-              name: 'ucenter-message-center',
+              ...namedRoute('ucenter-message-center'),
               parentNavigatorKey: root,
               builder: soon('消息中心', 'MessageCenterPage'),
             },
             {
-              path: 'messages/:messageId',
-              name: 'ucenter-message-detail',
+              ...namedRoute('ucenter-message-detail'),
               parentNavigatorKey: root,
               builder: soon('消息详情', 'UcenterMessageDetailPage', a.messageDetail),
             },
             {
-              path: 'messages/:messageId/order/:orderNo',
-              name: 'message-order-detail',
+              ...namedRoute('message-order-detail'),
               parentNavigatorKey: root,
               builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
             },
@@ -397,191 +374,155 @@ const shellRoute = (): RouteConfig => ({
 
 const afterShell = (): RouteDefinition[] => [
   {
-    path: '/users/:userId/profile',
-    name: 'ucenter-personal-home',
+    ...namedRoute('ucenter-personal-home'),
     builder: soon('个人主页', 'UcenterPersonalHomePage', a.personalHome),
   },
   {
-    path: '/users/:userId/profile/pk/:matchId/replay',
-    name: 'ucenter-personal-pk-replay',
+    ...namedRoute('ucenter-personal-pk-replay'),
     builder: soon('PK回放', 'PkReplayPage', a.personalReplay),
   },
   {
-    path: '/users/:userId/profile/training/:sessionId/review',
-    name: 'ucenter-personal-training-review',
+    ...namedRoute('ucenter-personal-training-review'),
     builder: soon('训练复盘', 'UcenterPersonalTrainingReviewPage', a.personalReview),
   },
   {
-    path: '/ucenter/pk-statistics',
-    name: 'kline-pk-statistics',
+    ...namedRoute('kline-pk-statistics'),
     builder: soon('PK统计', 'KlinePkStatisticsPage'),
   },
   {
-    path: '/ucenter/pk-history',
-    name: 'kline-pk-history',
+    ...namedRoute('kline-pk-history'),
     builder: soon('PK记录', 'KlinePkHistoryPage'),
   },
   {
-    path: '/ucenter/pk-history/:matchId',
-    name: 'kline-pk-history-result',
+    ...namedRoute('kline-pk-history-result'),
     builder: soon('PK回放', 'PkReplayPage', a.ownReplay),
   },
   {
-    path: '/ucenter/experience/leaderboard',
-    name: 'experience-leaderboard',
+    ...namedRoute('experience-leaderboard'),
     builder: soon('经验排行榜', 'LeaderboardPage', () => ({ period: 'week' })),
   },
   {
-    path: '/practice/pk/leaderboard',
-    name: 'pk-leaderboard',
+    ...namedRoute('pk-leaderboard'),
     builder: soon('PK排行榜', 'LeaderboardPage', a.leaderboard),
   },
   {
-    path: '/practice/pk/leaderboard/rules',
-    name: 'pk-leaderboard-rules',
+    ...namedRoute('pk-leaderboard-rules'),
     builder: soon('排行榜规则', 'PkLeaderboardRulesPage'),
   },
   {
-    path: '/ucenter/experience/levels',
-    name: 'experience-levels',
+    ...namedRoute('experience-levels'),
     builder: soon('等级说明', 'ExperienceLevelsPage'),
   },
   {
-    path: '/ucenter/experience/records',
-    name: 'experience-records',
+    ...namedRoute('experience-records'),
     builder: soon('经验记录', 'ExperienceRecordsPage'),
   },
   {
-    path: '/ucenter/vip/recharge',
-    name: 'ucenter-vip-recharge',
+    ...namedRoute('ucenter-vip-recharge'),
     builder: soon('开通会员', 'UcenterVipRechargePage'),
   },
-  { path: '/ucenter/orders', name: 'order-records', builder: soon('我的订单', 'OrderRecordsPage') },
+  { ...namedRoute('order-records'), builder: soon('我的订单', 'OrderRecordsPage') },
   {
-    path: '/ucenter/orders/:orderNo',
-    name: 'order-detail',
+    ...namedRoute('order-detail'),
     builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
   },
-  { path: '/ucenter/activities', name: 'daily-activities', redirect: () => '/ucenter' },
+  { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {
-    path: '/ucenter/activities/rules',
-    name: 'daily-activities-rules',
+    ...namedRoute('daily-activities-rules'),
     builder: soon('活动规则', 'DailyActivitiesRulesPage', a.dailyRules),
   },
   {
-    path: '/ucenter/coins',
-    name: 'coin-records',
+    ...namedRoute('coin-records'),
     builder: soon('金币记录', 'CoinRecordsPage', a.coinRecords),
   },
   {
-    path: '/ucenter/redemption',
-    name: 'ucenter-redemption',
+    ...namedRoute('ucenter-redemption'),
     builder: soon('兑换码', 'RedemptionFormPage'),
   },
   {
-    path: '/ucenter/redemption/records',
-    name: 'ucenter-redemption-records',
+    ...namedRoute('ucenter-redemption-records'),
     builder: soon('兑换记录', 'RedemptionRecordsPage'),
   },
   {
-    path: '/ucenter/invitation',
-    name: 'ucenter-invitation',
+    ...namedRoute('ucenter-invitation'),
     builder: soon('邀请好友', 'UcenterInvitationPage', (s) => ({ view: 'main', ...a.overview(s) })),
   },
   {
-    path: '/ucenter/invitation/records',
-    name: 'ucenter-invitation-records',
+    ...namedRoute('ucenter-invitation-records'),
     builder: soon('邀请记录', 'UcenterInvitationPage', (s) => ({
       view: 'records',
       invitationOverview: a.overview(s).overview,
     })),
   },
   {
-    path: '/ucenter/invitation/rules',
-    name: 'ucenter-invitation-rules',
+    ...namedRoute('ucenter-invitation-rules'),
     builder: soon('邀请规则', 'UcenterInvitationRulesPage', a.invitationRules),
   },
   {
-    path: '/ucenter/coins/recharge',
-    name: 'coin-recharge',
+    ...namedRoute('coin-recharge'),
     builder: soon('金币充值', 'CoinRechargePage'),
   },
   {
-    path: '/ucenter/coins/orders',
-    name: 'coin-recharge-orders',
+    ...namedRoute('coin-recharge-orders'),
     builder: soon('充值订单', 'CoinRechargeOrdersPage'),
   },
   {
-    path: '/ucenter/coins/orders/:orderNo',
-    name: 'coin-recharge-order',
+    ...namedRoute('coin-recharge-order'),
     builder: soon('充值订单', 'CoinRechargeOrderPage', a.coinOrder),
   },
-  { path: '/ucenter/coins/rules', name: 'coin-rules', builder: soon('金币规则', 'CoinRulesPage') },
+  { ...namedRoute('coin-rules'), builder: soon('金币规则', 'CoinRulesPage') },
   {
-    path: '/ucenter/coins/records/:recordId',
-    name: 'coin-record-detail',
+    ...namedRoute('coin-record-detail'),
     builder: soon('金币明细', 'CoinRecordDetailPage', a.coinRecord),
   },
   {
-    path: '/ucenter/settings',
-    name: 'ucenter-settings',
+    ...namedRoute('ucenter-settings'),
     builder: soon('设置', 'UcenterSettingsPage', (s) => ({
       overview: a.overview(s).overview ?? DEFAULT_UCENTER_OVERVIEW,
     })),
   },
   {
-    path: '/ucenter/settings/blocked-users',
-    name: 'ucenter-blocked-users',
+    ...namedRoute('ucenter-blocked-users'),
     builder: soon('黑名单', 'BlockedUsersPage'),
   },
   {
-    path: '/ucenter/account/security',
-    name: 'ucenter-account-security',
+    ...namedRoute('ucenter-account-security'),
     builder: page(account.accountSecurity),
   },
   {
-    path: '/ucenter/settings/kline',
-    name: 'ucenter-kline-settings',
+    ...namedRoute('ucenter-kline-settings'),
     builder: page(() => <KlineSettingsPage />),
   },
   {
-    path: '/ucenter/settings/notifications',
-    name: 'ucenter-notification-settings',
+    ...namedRoute('ucenter-notification-settings'),
     builder: soon('通知设置', 'NotificationSettingsPage'),
   },
   {
-    path: '/ucenter/settings/problem-feedback',
-    name: 'ucenter-problem-feedback',
+    ...namedRoute('ucenter-problem-feedback'),
     builder: soon('问题反馈', 'UcenterProblemFeedbackPage', a.feedbackRepository),
   },
   {
-    path: '/ucenter/settings/problem-feedback/records',
-    name: 'ucenter-problem-feedback-history',
+    ...namedRoute('ucenter-problem-feedback-history'),
     builder: soon('反馈记录', 'UcenterProblemFeedbackHistoryPage', a.feedbackRepository),
   },
   {
-    path: '/ucenter/settings/kline/appearance',
-    name: 'ucenter-kline-appearance',
+    ...namedRoute('ucenter-kline-appearance'),
     builder: page(() => <ChartAppearancePage />),
   },
   {
-    path: '/ucenter/settings/kline/moving-averages',
-    name: 'ucenter-moving-average-settings',
+    ...namedRoute('ucenter-moving-average-settings'),
     builder: page(() => <MovingAverageSettingsPage />),
   },
   {
-    path: '/ucenter/account/security/change-password',
-    name: 'ucenter-change-password',
+    ...namedRoute('ucenter-change-password'),
     builder: page(account.changePassword),
   },
   {
-    path: '/ucenter/account/security/delete',
-    name: 'ucenter-account-deletion',
+    ...namedRoute('ucenter-account-deletion'),
     builder: page(account.accountDeletion),
   },
   {
-    path: '/ucenter/profile/edit',
-    name: 'ucenter-edit-profile',
+    ...namedRoute('ucenter-edit-profile'),
     builder: soon('编辑资料', 'EditProfilePage', (s) => ({
       overview: a.overview(s).overview ?? DEFAULT_UCENTER_OVERVIEW,
     })),

@@ -1,4 +1,9 @@
-import { lazyPage, type RouteDefinition, rootNavigatorKey } from '../../core/navigation';
+import {
+  lazyPage,
+  namedRoute,
+  type RouteDefinition,
+  rootNavigatorKey,
+} from '../../core/navigation';
 import { Lazy } from './lazyPages';
 
 /**
@@ -28,8 +33,7 @@ export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];
   return [
     {
-      path: '/dev/ui',
-      name: 'dev-ui',
+      ...namedRoute('dev-ui'),
       builder: () => (
         <Lazy>
           <UiGallery />
@@ -37,8 +41,7 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
-      path: '/dev/chart',
-      name: 'dev-chart',
+      ...namedRoute('dev-chart'),
       builder: () => (
         <Lazy>
           <ChartDevPage />
@@ -46,8 +49,7 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
-      path: '/dev/pk',
-      name: 'dev-pk',
+      ...namedRoute('dev-pk'),
       builder: () => (
         <Lazy>
           <PkDevPage />
@@ -55,8 +57,7 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
-      path: '/dev/database',
-      name: 'dev-database',
+      ...namedRoute('dev-database'),
       builder: () => (
         <Lazy>
           <DatabaseDevPage />
@@ -64,8 +65,7 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
-      path: '/dev/practice',
-      name: 'dev-practice',
+      ...namedRoute('dev-practice'),
       builder: () => (
         <Lazy>
           <PracticeDevPage />
@@ -73,8 +73,7 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
-      path: '/dev/avatars',
-      name: 'dev-avatars',
+      ...namedRoute('dev-avatars'),
       builder: (state) => (
         <Lazy>
           <AvatarDevPage state={state} />
@@ -89,8 +88,7 @@ export function devShellRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];
   return [
     {
-      path: '/dev/navigation',
-      name: 'dev-navigation',
+      ...namedRoute('dev-navigation'),
       builder: () => (
         <Lazy>
           <KeepAlivePage />
@@ -98,8 +96,7 @@ export function devShellRoutes(): RouteDefinition[] {
       ),
       routes: [
         {
-          path: 'detail/:id',
-          name: 'dev-navigation-detail',
+          ...namedRoute('dev-navigation-detail'),
           builder: (state) => (
             <Lazy>
               <DetailPage state={state} />
@@ -107,8 +104,7 @@ export function devShellRoutes(): RouteDefinition[] {
           ),
         },
         {
-          path: 'cover',
-          name: 'dev-navigation-cover',
+          ...namedRoute('dev-navigation-cover'),
           parentNavigatorKey: rootNavigatorKey,
           builder: () => (
             <Lazy>

@@ -3,6 +3,7 @@ import { AppRouter, type RouterConfig } from './AppRouter';
 import { NavigationError } from './LocationResolver';
 import { rootNavigatorKey } from './NavigatorKey';
 import type { RouteEntryRecord } from './RouteEntryRecord';
+import type { RouteName } from './routeNames';
 import type { RouteConfig } from './routeTable';
 import type { NavigatorObserver, RouteEntry, RouteState } from './types';
 
@@ -90,7 +91,7 @@ describe('route table', () => {
     },
   );
 
-  it.each([
+  it.each<[RouteName, Record<string, string>, Record<string, string>, string]>([
     [
       'ucenter-personal-home',
       { userId: '砚川 a/b?' },
@@ -115,8 +116,10 @@ describe('route table', () => {
 
   it('refuses to build a location with a missing path parameter or an unknown name', async () => {
     expect(() => router.namedLocation('ucenter-personal-home')).toThrow(/userId/);
+    // @ts-expect-error an unknown name does not type-check; at run time it is refused too
     expect(() => router.namedLocation('nope')).toThrow(/nope/);
     await expect(router.pushNamed('ucenter-personal-home')).rejects.toThrow(/userId/);
+    // @ts-expect-error as above
     await expect(router.goNamed('nope')).rejects.toThrow(/nope/);
   });
 

@@ -11,6 +11,7 @@ import {
 } from './LocationResolver';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import { RouteEntryRecord } from './RouteEntryRecord';
+import type { RouteName, RouteParams } from './routeNames';
 import { buildLocation, type PathParameters, type QueryParameters } from './routePath';
 import { type CompiledRoute, type Redirect, type RouteConfig, RouteTable } from './routeTable';
 import type { ScreenVisibility } from './ScreenLifetime';
@@ -42,12 +43,15 @@ export interface NavigateOptions {
   extra?: unknown;
 }
 
-export interface NamedLocationOptions {
-  pathParameters?: PathParameters;
+/** Where a named route goes: its path parameters (checked against the name) and a query. */
+export interface NamedLocationOptions<N extends RouteName = RouteName> {
+  pathParameters?: RouteParams<N>;
   queryParameters?: QueryParameters;
 }
 
-export interface NamedNavigateOptions extends NamedLocationOptions, NavigateOptions {}
+export interface NamedNavigateOptions<N extends RouteName = RouteName>
+  extends NamedLocationOptions<N>,
+    NavigateOptions {}
 
 type Stacks = Map<NavigatorKey, RouteEntryRecord[]>;
 
@@ -230,9 +234,9 @@ export class AppRouter extends ChangeNotifier {
     return () => this.removeListener(check);
   }
 
-  namedLocation(name: string, options: NamedLocationOptions = {}): string {
+  namedLocation<N extends RouteName>(name: N, options: NamedLocationOptions<N> = {}): string {
     return buildLocation(
-      this.table.namedLocation(name, options.pathParameters),
+      this.table.namedLocation(name, options.pathParameters as PathParameters | undefined),
       options.queryParameters,
     );
   }
@@ -245,7 +249,7 @@ export class AppRouter extends ChangeNotifier {
   }
 
   /** `go` to a named route; rejects when the name is unknown or a path parameter is missing. */
-  goNamed(name: string, options: NamedNavigateOptions = {}): Promise<void> {
+  goNamed<N extends RouteName>(name: N, options: NamedNavigateOptions<N> = {}): Promise<void> {
     return this.withNamedLocation(name, options, (location) => this.go(location, options));
   }
 
@@ -255,13 +259,16 @@ export class AppRouter extends ChangeNotifier {
   }
 
   /** `push` of a named route; rejects like `goNamed`. */
-  pushNamed<T = unknown>(name: string, options: NamedNavigateOptions = {}): Promise<T | undefined> {
+  pushNamed<T = unknown, N extends RouteName = RouteName>(
+    name: N,
+    options: NamedNavigateOptions<N> = {},
+  ): Promise<T | undefined> {
     return this.withNamedLocation(name, options, (location) => this.push<T>(location, options));
   }
 
-  private withNamedLocation<R>(
-    name: string,
-    options: NamedLocationOptions,
+  private withNamedLocation<R, N extends RouteName>(
+    name: N,
+    options: NamedLocationOptions<N>,
     navigate: (location: string) => Promise<R>,
   ): Promise<R> {
     let location: string;

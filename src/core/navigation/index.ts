@@ -4,7 +4,8 @@
  * entries, a redirect hook, observers, a back-button chain and the browser URL kept in step.
  *
  * Typical use:
- * - from a page: `useRouter().pushNamed('name', { pathParameters, queryParameters, extra })`,
+ * - from a page: `useRouter().pushNamed('name', { pathParameters, queryParameters, extra })`, the
+ *   names being the app's `RouteName`s; `hrefOf(name, params, query)` for a location by name;
  *   `useNavigator().pop(result)`, `useRoute()` for the page's own identity;
  * - from a service: `pushPopup(close => <Dialog onDone={close} />, { kind: 'dialog' })`;
  * - a page's state: `class X extends ScreenState`, `useScreenState(() => new X(…))`; it lives
@@ -34,6 +35,7 @@ export {
 } from './platformNavigation';
 export { isScopeCurrent, pushPopup, routeStackSnapshot } from './popups';
 export { RouterView } from './RouterView';
+export { hrefOf, namedRoute, ROUTE_PATHS, type RouteName } from './routeNames';
 export {
   buildLocation,
   firstSegmentPrefix,

@@ -81,9 +81,16 @@ export function pathMatcher(pattern: string): PathMatcher {
   };
 }
 
-/** Fills a pattern with parameters, percent-encoding each one; throws when one is missing. */
+/**
+ * Fills a pattern with parameters, percent-encoding each one; throws when one is missing or
+ * empty (an empty one would leave "//" or a trailing "/" and so name another page, or none).
+ */
 export function buildPath(pattern: string, pathParameters: PathParameters = {}): string {
-  return compile(pattern, { encode: encodeURIComponent })(pathParameters);
+  const encode = (value: string) => {
+    if (value === '') throw new TypeError(`Empty path parameter for ${pattern}`);
+    return encodeURIComponent(value);
+  };
+  return compile(pattern, { encode })(pathParameters);
 }
 
 function toPlainParameters(params: Partial<Record<string, string | string[]>>): PathParameters {

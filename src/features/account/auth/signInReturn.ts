@@ -2,6 +2,7 @@ import {
   AppRouter,
   firstSegmentPrefix,
   parseLocation,
+  type RouteName,
   type RouteTable,
 } from '../../../core/navigation';
 import { PushCoordinator } from '../../../core/platform/push';
@@ -84,7 +85,7 @@ export async function leaveLoginPage(router: AppRouter = AppRouter.instance): Pr
 
 /** Replaces the current sign-in page with another one, by route name, keeping the whole query. */
 export function switchAuthPage(
-  name: string,
+  name: RouteName,
   options: { extra?: unknown } = {},
   router: AppRouter = AppRouter.instance,
 ): Promise<void> {

@@ -1,4 +1,5 @@
 import { isJsonMap, readStrictBool, readWholeNumberText } from '../../../core/json';
+import type { RouteName } from '../../../core/navigation';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import { clearSession } from '../../../core/session';
 
@@ -69,7 +70,7 @@ export function deletionVipStatusText(eligibility: AccountDeletionEligibility | 
 
 // Maps, not object literals: the action is the server's text, and a value such as "toString"
 // must fall through to the feedback page like any other unknown action.
-const BLOCKER_ROUTES = new Map([
+const BLOCKER_ROUTES = new Map<string, RouteName>([
   ['finish_pk', 'practice-pk'],
   ['view_orders', 'order-records'],
 ]);
@@ -79,7 +80,7 @@ const BLOCKER_LABELS = new Map([
 ]);
 
 /** The route a blocker's button opens; unknown actions lead to the problem feedback. */
-export const deletionBlockerRoute = (action: string): string =>
+export const deletionBlockerRoute = (action: string): RouteName =>
   BLOCKER_ROUTES.get(action) ?? 'ucenter-problem-feedback';
 
 export const deletionBlockerLabel = (action: string): string =>

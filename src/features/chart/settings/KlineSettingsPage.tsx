@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { AppRouter } from '../../../core/navigation';
+import { AppRouter, type RouteName } from '../../../core/navigation';
 import { AppActionSheet, showAppActionSheet, UcenterIcon, useAppTheme } from '../../../ui';
 import type { PracticeChartPreferences, PriceColorStyle } from '../preferences/chartPreferences';
 import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
@@ -118,7 +118,7 @@ export function KlineSettingsPage({ store }: { store?: ChartPreferencesStore }) 
   const p = controller.preferences;
   const saving = controller.saving;
 
-  const pushRouteThenRefreshChartSettings = async (name: string) => {
+  const pushRouteThenRefreshChartSettings = async (name: RouteName) => {
     const router = AppRouter.maybeInstance;
     if (!router) return;
     await router.pushNamed(name).catch(() => undefined);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json';
-import { ScreenState } from '../../../core/navigation';
+import { hrefOf, type RouteName, ScreenState } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
 import type { DirectionOverview } from '../model/directionModels';
 
@@ -19,7 +19,7 @@ const waitingSnapshot = <T>(data: T | null = null): DirectionSnapshot<T> => ({
 export interface DirectionHomeNavigation {
   /** Pushes a named route and resolves when it closes. */
   pushNamed(
-    name: string,
+    name: RouteName,
     options?: {
       queryParameters?: Record<string, string>;
       pathParameters?: Record<string, string>;
@@ -33,9 +33,9 @@ export interface DirectionHomeNavigation {
 }
 
 const directionPlayNext = (targetDay: number) =>
-  `/practice/kline/direction-training/play?target_day=${targetDay}&open=true`;
-const DIRECTION_HISTORY_PATH = '/practice/kline/direction-training/history';
-const DIRECTION_STATISTICS_PATH = '/practice/kline/direction-training/statistics';
+  hrefOf('direction-training-play', {}, { target_day: String(targetDay), open: 'true' });
+const DIRECTION_HISTORY_PATH = hrefOf('direction-training-history');
+const DIRECTION_STATISTICS_PATH = hrefOf('direction-training-statistics');
 
 /**
  * The home of the direction tab: three cached-then-server streams (overview, today's statistics,

@@ -1,5 +1,5 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
-import { type AppRouter, useRouter, useScreenState } from '../../../core/navigation';
+import { type AppRouter, hrefOf, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { PushCoordinator } from '../../../core/platform/push';
@@ -322,7 +322,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                     onClick={() => {
                       clashReplay.fire();
                       guarded(
-                        '/practice/pk/quick',
+                        hrefOf('quick-pk'),
                         () => void router.pushNamed('quick-pk', { extra: state.overview }),
                       )();
                     }}
@@ -338,7 +338,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                     className={styles.card}
                     data-testid="leaderboard-action"
                     onClick={guarded(
-                      '/practice/pk/leaderboard',
+                      hrefOf('pk-leaderboard'),
                       () => void router.pushNamed('pk-leaderboard'),
                     )}
                   >
@@ -359,7 +359,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                     className={styles.outlined}
                     data-testid="create-room-action"
                     onClick={guarded(
-                      '/practice/pk?start=create',
+                      hrefOf('practice-pk', {}, { start: 'create' }),
                       () => void createRoom(state, openRoom),
                     )}
                   >
@@ -370,7 +370,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
                     className={styles.outlined}
                     data-testid="join-room-action"
                     onClick={guarded(
-                      '/practice/pk?start=join',
+                      hrefOf('practice-pk', {}, { start: 'join' }),
                       () => void joinRoom(router, state, openRoom),
                     )}
                   >

@@ -123,7 +123,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
             },
             hasRouter: () => true,
             goBack: (fromDaily) =>
-              void (fromDaily ? router.goNamed('daily-activities') : router.go('/practice/pk')),
+              void (fromDaily ? router.goNamed('daily-activities') : router.goNamed('practice-pk')),
             openVipSheet: (entryCoins) => void showVipPurchaseSheet(entryCoins, () => {}),
           },
         },

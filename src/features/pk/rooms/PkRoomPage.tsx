@@ -51,8 +51,6 @@ import { type PkRoomActionsRepository, pkRoomActionsRepository } from './reposit
 import { fetchPkRewardRules } from './rewardRules';
 import { MoreIcon } from './roomIcons';
 
-const PRACTICE_HOME = '/practice/kline';
-
 export interface PkRoomPageProps extends PkRoomPageInput {
   actions?: PkRoomActionsRepository;
   presence?: PkRoomPresence;
@@ -245,7 +243,7 @@ function buildUi(
     popToLobby: (result) => {
       const below = router.stack(route.navigatorKey).indexOf(route) > 0;
       if (below) router.removeRoute(route, result);
-      else void router.go(PRACTICE_HOME);
+      else void router.goNamed('practice-kline');
     },
     chooseShareTarget: async () => {
       const installed = await isWechatInstalled().catch(() => false);

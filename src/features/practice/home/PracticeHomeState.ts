@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ScreenState } from '../../../core/navigation';
+import { hrefOf, ScreenState } from '../../../core/navigation';
 import {
   KeyedSingleFlight,
   type Listenable,
@@ -31,15 +31,17 @@ import type { PracticeStartController } from '../start/PracticeStartController';
 const PRACTICE_HOME_ROUTE = 'practice-kline';
 const PRACTICE_RESULT_ROUTE = 'kline-practice-result';
 
+const homeStarting = (start: string) => hrefOf('practice-kline', {}, { start });
+
 /** Where each entry leads a guest after signing in. */
 const GUEST_NEXT = {
-  random: '/practice/kline?start=random',
-  custom: '/practice/kline?start=custom',
-  market: '/practice/kline?start=market',
-  up: '/practice/kline?start=up',
-  down: '/practice/kline?start=down',
-  statistics: '/practice/kline/statistics',
-  history: '/practice/kline/history',
+  random: homeStarting('random'),
+  custom: homeStarting('custom'),
+  market: homeStarting('market'),
+  up: homeStarting('up'),
+  down: homeStarting('down'),
+  statistics: hrefOf('kline-practice-statistics'),
+  history: hrefOf('kline-practice-history'),
 } as const;
 
 /** What the home reads of today's figures and drives of their loading. */

@@ -1,3 +1,4 @@
+import { hrefOf } from '../../../core/navigation';
 import {
   isCancelled,
   isTimeoutError,
@@ -185,7 +186,7 @@ export async function startPatternPractice(
   direction: TrendDirection,
 ): Promise<void> {
   if (host.guest) {
-    host.openLoginPage(`/practice/kline?start=${direction}`);
+    host.openLoginPage(hrefOf('practice-kline', {}, { start: direction }));
     return;
   }
   if (host.sampleBusy) return;
@@ -199,7 +200,7 @@ export async function startPatternPractice(
 
 export async function startPracticeFromHome(host: PracticeHomeStartHost): Promise<void> {
   if (host.guest) {
-    host.openLoginPage('/practice/kline?start=random');
+    host.openLoginPage(hrefOf('practice-kline', {}, { start: 'random' }));
     return;
   }
   const session = await startRandomPracticeFlow(
