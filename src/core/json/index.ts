@@ -3,6 +3,7 @@
 // `readBool`, `readMap`, `readMapList`, `require*`) throw a `TypeError` on a mistyped member.
 export { isJsonMap, type JsonMap } from './jsonMap';
 export {
+  jsonMapOrEmpty,
   jsonMapsOf,
   readCount,
   readDoubleOrZero,

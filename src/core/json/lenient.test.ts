@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  jsonMapOrEmpty,
   jsonMapsOf,
   readCount,
   readDoubleOrZero,
@@ -241,6 +242,14 @@ describe('objects and lists', () => {
     const map = { v: value };
     expect(readJsonObject(map, 'v')).toBe(isObject ? value : readJsonObject({}, 'v'));
     expect(readJsonList(map, 'v')).toBe(isList ? value : readJsonList({}, 'v'));
+    if (isObject) expect(jsonMapOrEmpty(value)).toBe(value);
+    else expect(jsonMapOrEmpty(value)).toEqual({});
+  });
+
+  it('gives a new empty object for a value that is not one', () => {
+    const first = jsonMapOrEmpty(null);
+    expect(Object.isFrozen(first)).toBe(false);
+    expect(first).not.toBe(jsonMapOrEmpty(null));
   });
 
   it('gives frozen empties for what is missing', () => {

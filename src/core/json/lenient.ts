@@ -182,6 +182,9 @@ export function readJsonObject(map: JsonMap, key: string): JsonMap {
   return isJsonMap(value) ? value : EMPTY_MAP;
 }
 
+/** A value (not a key) when it is a string-keyed object, else a new empty object. */
+export const jsonMapOrEmpty = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
+
 /** The member when it is a list, else an empty frozen list. */
 export function readJsonList(map: JsonMap, key: string): readonly unknown[] {
   const value = map[key];

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, jsonMapOrEmpty } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
 import { totalExperienceOf } from '../rooms/models';
 
@@ -27,7 +27,6 @@ export interface UcenterOverviewModel {
 const int = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
-const mapOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 
 /** The first page of the human players' experience ranking. */
 export async function fetchHumanExperienceLeaderboard(
@@ -39,7 +38,7 @@ export async function fetchHumanExperienceLeaderboard(
     signal,
   });
   if (response.code !== 200) throw new Error(response.message);
-  const items = mapOf(response.rawData).items;
+  const items = jsonMapOrEmpty(response.rawData).items;
   if (items !== undefined && items !== null && !Array.isArray(items))
     throw new TypeError('排行榜数据格式错误');
   return (items ?? []).filter(isJsonMap).map((row) => ({
@@ -63,8 +62,8 @@ export async function fetchUcenterOverview(
   });
   if (response.code !== 200 || !isJsonMap(response.rawData))
     throw new Error(response.message || '加载失败，请重试');
-  const profile = mapOf(response.rawData.profile);
-  const experience = mapOf(response.rawData.experience);
+  const profile = jsonMapOrEmpty(response.rawData.profile);
+  const experience = jsonMapOrEmpty(response.rawData.experience);
   const level = int(experience.level, 1);
   return {
     nickname: text(profile.nickname) ?? '',

@@ -1,4 +1,10 @@
-import { isJsonMap, type JsonMap, readWholeNumber, toFiniteDecimal } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonMapOrEmpty,
+  readWholeNumber,
+  toFiniteDecimal,
+} from '../../../core/json';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 
 export type PracticeHistoryResultFilter = 'all' | 'profit' | 'loss';
@@ -100,7 +106,6 @@ const nonEmptyText = (value: unknown): string | null =>
   typeof value === 'string' && value.length > 0 ? value : null;
 const finite = (value: unknown): number | null => toFiniteDecimal(value) ?? null;
 const looseInt = (value: unknown): number | null => readWholeNumber(value) ?? null;
-const objectOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 const isJsonInteger = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
 
@@ -145,8 +150,8 @@ export function parsePracticeHistoryItem(json: JsonMap): PracticeHistoryItem {
   if (sessionId === undefined || sessionId <= 0) {
     throw new StatisticsFormatError('Invalid training session id');
   }
-  const stock = objectOf(json.stock);
-  const difficulty = objectOf(json.difficulty);
+  const stock = jsonMapOrEmpty(json.stock);
+  const difficulty = jsonMapOrEmpty(json.difficulty);
   const tradeSummary = isJsonMap(json.trade_summary) ? json.trade_summary : null;
   const conditions = isJsonMap(json.training_conditions) ? json.training_conditions : null;
   const tags = Array.isArray(json.tags)

@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  jsonMapOrEmpty,
   readCount,
   readWholeNumber,
   toFiniteDecimal,
@@ -135,7 +136,6 @@ const EMPTY_ABILITY: PracticeAbilityScore = Object.freeze({ score: null, change:
 const SCORE_TREND_LIMIT = 7;
 
 const orNull = <T>(value: T | undefined): T | null => (value === undefined ? null : value);
-const objectOf = (value: unknown): JsonMap => (isJsonMap(value) ? value : {});
 
 function readScorePoint(json: JsonMap): PracticeScorePoint {
   const sessionId = readWholeNumber(json.session_id);
@@ -169,7 +169,7 @@ function readPoints<T>(value: unknown, read: (json: JsonMap) => T): T[] {
 }
 
 function readAbility(value: unknown): PracticeAbilityScore {
-  const json = objectOf(value);
+  const json = jsonMapOrEmpty(value);
   return {
     score: orNull(readStatisticsScore(json.score)),
     change: orNull(readStatisticsChange(json.change)),
@@ -177,7 +177,7 @@ function readAbility(value: unknown): PracticeAbilityScore {
 }
 
 function readInsight(value: unknown): PracticeStatisticsInsight | null {
-  const json = objectOf(value);
+  const json = jsonMapOrEmpty(value);
   const code = readStatisticsText(json.code);
   const title = readStatisticsText(json.title);
   const summary = readStatisticsText(json.summary);
@@ -193,7 +193,7 @@ export function parsePracticeStatistics(
   requestedPeriod: PracticeStatisticsPeriod,
 ): PracticeStatistics {
   const rawPeriod = json.period;
-  const abilities = objectOf(json.abilities);
+  const abilities = jsonMapOrEmpty(json.abilities);
   return {
     period: periodOfCode(rawPeriod) ?? requestedPeriod,
     periodStartAt: orNull(readStatisticsDate(json.period_start_at)),
