@@ -1,7 +1,9 @@
 // The one JSON reading kit. Lenient readers (`readJson*`, `read*OrZero`, `readOptional*`,
-// `to*`) never throw and fall back to defaults; strict readers (`readInt`, `readText`,
-// `readBool`, `readMap`, `readMapList`, `require*`) throw a `TypeError` on a mistyped member.
-export { isJsonMap, type JsonMap } from './jsonMap';
+// `readWholeNumber*`, `readCount`, `to*`, `jsonMap*`) never throw and fall back to defaults
+// (`readStrictBool` among them: only the literal true is true); strict readers (`readInt`,
+// `readText`, `readBool`, `readMap`, `readMapList`, `readInstant`, `require*`) throw a
+// `TypeError` on a mistyped member.
+export { isJsonMap, isObjectOrList, type JsonMap } from './jsonMap';
 export {
   jsonMapOrEmpty,
   jsonMapsOf,

@@ -8,3 +8,11 @@ export type JsonMap = Record<string, unknown>;
 export function isJsonMap(value: unknown): value is JsonMap {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
+
+/**
+ * An object or a list, not null: the looser check the direction lists have always made. A
+ * list element that is itself a list passes and reads as an object without members.
+ */
+export function isObjectOrList(value: unknown): value is JsonMap {
+  return typeof value === 'object' && value !== null;
+}

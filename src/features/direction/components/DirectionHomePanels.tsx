@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { isObjectOrList, type JsonMap } from '../../../core/json';
 import {
   appThemeColors,
   assetUrl,
@@ -210,9 +210,7 @@ export function DirectionRecentResultsStrip({
   const { width } = useViewportSize();
   const palette = appThemeColors(theme);
   const results = Array.isArray(statistics?.recent_results)
-    ? (statistics.recent_results as unknown[]).filter(
-        (r): r is JsonMap => typeof r === 'object' && r !== null,
-      )
+    ? (statistics.recent_results as unknown[]).filter(isObjectOrList)
     : [];
   const stacked = scale > 1.5 || width < 300;
   const cell = Math.max(0, (width - 32 - 32 - 76) / 20);

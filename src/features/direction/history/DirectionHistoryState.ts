@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { isObjectOrList, type JsonMap } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
 
@@ -28,12 +28,8 @@ export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
   const out = new Map<string, JsonMap>();
   const list = Array.isArray(map.daily_returns) ? map.daily_returns : [];
   for (const entry of list) {
-    if (
-      typeof entry === 'object' &&
-      entry !== null &&
-      typeof (entry as JsonMap).business_date === 'string'
-    ) {
-      out.set((entry as JsonMap).business_date as string, entry as JsonMap);
+    if (isObjectOrList(entry) && typeof entry.business_date === 'string') {
+      out.set(entry.business_date, entry);
     }
   }
   return out;
@@ -132,9 +128,7 @@ export class DirectionHistoryState extends ScreenState {
             this.items.length > 0 &&
             this.items.every((item) => this.collapsed.has(dateOf(item)));
           const items = Array.isArray(value.items)
-            ? (value.items as unknown[]).filter(
-                (i): i is JsonMap => typeof i === 'object' && i !== null,
-              )
+            ? (value.items as unknown[]).filter(isObjectOrList)
             : [];
           this.loaded = true;
           this.items = items;

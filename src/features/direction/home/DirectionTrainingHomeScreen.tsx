@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { isObjectOrList } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { AppBarTextAction, useTextScale, useViewportSize } from '../../../ui';
@@ -184,9 +184,7 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
   const map = state.records.data ?? state.recordsData;
-  const items = Array.isArray(map?.items)
-    ? (map.items as unknown[]).filter((i): i is JsonMap => typeof i === 'object' && i !== null)
-    : [];
+  const items = Array.isArray(map?.items) ? (map.items as unknown[]).filter(isObjectOrList) : [];
   const error = state.records.error;
   let extra: React.ReactNode = null;
   if (items.length === 0 && error === null) {
