@@ -1,6 +1,6 @@
 import {
-  isJsonMap,
   type JsonMap,
+  jsonMapOrEmpty,
   readJsonDouble,
   readJsonInt,
   readJsonString,
@@ -49,7 +49,7 @@ export interface PracticeTrendSource {
 /** The `candles` and `trades` of a result map; a missing or non-list value gives an empty list. */
 export function readPracticeTrendSource(map: JsonMap): PracticeTrendSource {
   const rows = (value: unknown): JsonMap[] =>
-    Array.isArray(value) ? value.map((v) => (isJsonMap(v) ? v : {})) : [];
+    Array.isArray(value) ? value.map((v) => jsonMapOrEmpty(v)) : [];
   return Object.freeze({
     candles: Object.freeze(rows(map.candles).map(readPracticeCandle)),
     trades: Object.freeze(rows(map.trades).map(readPracticeResultTrade)),

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readIntOrZero } from '../../core/json';
+import { type JsonMap, jsonMapOrEmpty, readIntOrZero } from '../../core/json';
 import type { CandleData } from './candle';
 import { dayIndexToEpochMillis } from './epochMillis';
 
@@ -69,7 +69,7 @@ export function readPkActionMarker(
   candles: readonly CandleData[],
   action: unknown,
 ): TradeMarker | undefined {
-  const map: JsonMap = isJsonMap(action) ? action : {};
+  const map: JsonMap = jsonMapOrEmpty(action);
   const index = readIntOrZero(map.index);
   const time = index >= 0 && index < candles.length ? candles[index]!.time : undefined;
   return parseTradeMarker(map, time);

@@ -1,4 +1,4 @@
-import { isJsonMap, readStrictBool, readWholeNumberText } from '../../../core/json';
+import { isJsonMap, jsonMapOrEmpty, readStrictBool, readWholeNumberText } from '../../../core/json';
 import type { RouteName } from '../../../core/navigation';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import { clearSession } from '../../../core/session';
@@ -37,8 +37,8 @@ export function readAccountDeletionEligibility(raw: unknown): AccountDeletionEli
   if (!isJsonMap(raw)) return null;
   const rawBlockers = raw.blockers ?? [];
   if (!Array.isArray(rawBlockers) || !rawBlockers.every(isJsonMap)) return null;
-  const vip = isJsonMap(raw.vip) ? raw.vip : {};
-  const verification = isJsonMap(raw.verification) ? raw.verification : {};
+  const vip = jsonMapOrEmpty(raw.vip);
+  const verification = jsonMapOrEmpty(raw.verification);
   return {
     eligible: readStrictBool(raw.eligible),
     vip: {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import { type CandleData, readCandleFromJson } from '../../market';
 
 export interface DevCandles {
@@ -24,7 +24,7 @@ async function envelope(url: string, signal: AbortSignal): Promise<JsonMap> {
     throw new DevCandlesError(response.status, `服务器返回格式错误（HTTP ${response.status}）`);
   if (body.code !== 200)
     throw new DevCandlesError(Number(body.code) || response.status, String(body.msg ?? '加载失败'));
-  return isJsonMap(body.data) ? body.data : {};
+  return jsonMapOrEmpty(body.data);
 }
 
 /**
@@ -49,7 +49,7 @@ export async function loadDevCandles(
     if (!first || typeof first.symbol !== 'string') throw error;
     data = await envelope(query(first.symbol), signal);
   }
-  const stock = isJsonMap(data.stock) ? data.stock : {};
+  const stock = jsonMapOrEmpty(data.stock);
   const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
   return {
     code: typeof stock.symbol === 'string' ? stock.symbol : code,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import {
   type DirectionGuess,
   directionRecordStatus,
@@ -140,7 +140,7 @@ export function readDirectionStatistics(
   const summary = data.summary;
   if (!isJsonMap(summary)) throw new DirectionTrainingError('周期聚合数据不完整，请重试');
   const entryOf = (block: JsonMap): JsonMap => ({
-    ...(isJsonMap(block.all) ? block.all : {}),
+    ...jsonMapOrEmpty(block.all),
     today: block.today,
     custom: block.custom,
     periods: block.periods,

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import type { DirectionStatisticsResult } from '../model/directionModels';
 
@@ -60,8 +60,8 @@ export function selectDirectionPeriodStats(
 ): JsonMap {
   if (!day) return {};
   if (period === 'all') return day;
-  if (period === 'custom') return isJsonMap(day.custom) ? day.custom : {};
-  if (period === 'today') return isJsonMap(day.today) ? day.today : {};
+  if (period === 'custom') return jsonMapOrEmpty(day.custom);
+  if (period === 'today') return jsonMapOrEmpty(day.today);
   const periods = day.periods;
   return isJsonMap(periods) && isJsonMap(periods[period]) ? (periods[period] as JsonMap) : {};
 }
@@ -195,7 +195,7 @@ export function directionTrendLayout(
     if (!isJsonMap(entry)) continue;
     const x = directionEpochDay(entry.business_date);
     if (x === null) continue;
-    const performance = isJsonMap(entry.performance) ? entry.performance : {};
+    const performance = jsonMapOrEmpty(entry.performance);
     points.push({
       x,
       y: directionMetricValue(performance, key),

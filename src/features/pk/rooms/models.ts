@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  jsonMapOrEmpty,
   readBool,
   readInstant,
   readInt,
@@ -25,7 +26,7 @@ export interface UserSummary {
 
 export function parseUserSummary(map: JsonMap): UserSummary {
   const vip = map.vip;
-  const vipMap = isJsonMap(vip) ? vip : {};
+  const vipMap = jsonMapOrEmpty(vip);
   const membership = vipMap.membership_name;
   return {
     id: readInt(map, 'id', 0),

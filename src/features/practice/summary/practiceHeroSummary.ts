@@ -1,4 +1,10 @@
-import { isJsonMap, type JsonMap, readWholeNumber, toFiniteDecimal } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonMapOrEmpty,
+  readWholeNumber,
+  toFiniteDecimal,
+} from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
@@ -56,8 +62,8 @@ export function parsePracticeHeroSummary(json: JsonMap): PracticeHeroSummary {
   const count = wholeCount(json.practice_count);
   const win = looseReal(json.win_rate);
   const average = looseReal(json.average_return_rate);
-  const recent = isJsonMap(json.recent_7d) ? json.recent_7d : {};
-  const today = isJsonMap(json.today) ? json.today : {};
+  const recent = jsonMapOrEmpty(json.recent_7d);
+  const today = jsonMapOrEmpty(json.today);
   if (count === 0) return EMPTY_PRACTICE_HERO_SUMMARY;
   if (count === undefined || win === undefined) return INVALID_PRACTICE_HERO_SUMMARY;
   if (!isRate(win) || average === undefined || !Number.isFinite(average)) {
