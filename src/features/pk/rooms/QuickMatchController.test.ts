@@ -39,7 +39,12 @@ function setUp(
           cancel: () => {
             closed += 1;
           },
-          sendHeartbeat: (data) => void heartbeats.push(data.matching_request_id as number),
+          // Only the quick-match client event counts as a heartbeat.
+          trigger: (event, data) => {
+            if (event === 'client-quick-match.heartbeat') {
+              heartbeats.push(data.matching_request_id as number);
+            }
+          },
         },
         listener: { cancel() {} },
       };
