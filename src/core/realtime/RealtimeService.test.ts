@@ -225,10 +225,12 @@ describe('subscriptions', () => {
     const service = makeService();
     const sub = await service.subscribe('presence-room.5', 'room.changed');
     const seen = collect(sub.events);
-    // Never shared: a second page of the same room gets its own binding, and its end is not
-    // the first one's.
+    // Never shared: a second page of the same room gets its own binding, told who is there,
+    // and its end is not the first one's.
     const other = await service.subscribe('presence-room.5', 'room.changed');
-    expect(other).not.toBe(sub);
+    expect(collect(other.events)).toEqual([
+      { event: 'presence.subscribed', data: { user_ids: ['1', '2'] } },
+    ]);
     other.cancel();
     server.publish('presence-room.5', 'pusher_internal:member_added', { user_id: '3' });
     server.publish('presence-room.5', 'room.changed', { n: 1 });
@@ -243,9 +245,7 @@ describe('subscriptions', () => {
       'presence.subscribed',
     ]);
     expect(seen[0]?.data).toEqual({ user_ids: ['1', '2'] });
-    expect(() => sub.trigger('client-still-here', { matching_request_id: 'r' })).toThrow(
-      '实时频道尚未订阅成功',
-    );
+    expect(() => sub.trigger('client-still-here', { seq: 'r' })).toThrow('实时频道尚未订阅成功');
   });
 
   it('a refused authorisation is logged, fails the caller, and the next call tries again', async () => {
@@ -284,11 +284,11 @@ describe('subscriptions', () => {
     const service = makeService();
     const sub = await service.subscribe('private-user.1', ['user.changed', 'still-here.ack']);
     const seen = collect(sub.events);
-    sub.trigger('client-still-here', { matching_request_id: 'm1' });
+    sub.trigger('client-still-here', { seq: 'm1' });
     expect(server.last?.received.at(-1)).toEqual({
       event: 'client-still-here',
       channel: 'private-user.1',
-      data: { matching_request_id: 'm1' },
+      data: { seq: 'm1' },
     });
     server.publish('private-user.1', 'still-here.ack', { ok: true });
     await flush();
