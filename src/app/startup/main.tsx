@@ -8,13 +8,11 @@ import {
   readDistributionChannel,
 } from '../../core/platform';
 import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
-import { handRealtimeEventNames } from '../../core/realtime/RealtimeEventNames';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
 // the first screen.
-import { pkRealtimeEvents } from '../../features/pk/rooms/realtimeEvents';
 import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
@@ -74,9 +72,6 @@ export async function main(container: HTMLElement): Promise<void> {
   installUmengWebStandIn();
   installWechatWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
-  // The PK events the realtime connection carries itself (presence state, the quick-match
-  // heartbeat and its answer); the connection's code loads with its first use.
-  handRealtimeEventNames(pkRealtimeEvents);
   // The chosen appearance is read from, and saved to, the platform's secure store.
   ThemeModeController.instance.setStore(secureStore());
   // 2. The lifecycle observer lives as long as the process.

@@ -77,6 +77,9 @@ export interface ChannelMessage {
   userId?: string;
 }
 
+/** Presence channels ("presence-…") also say who is there. */
+export const isPresenceChannelName = (name: string): boolean => name.startsWith('presence-');
+
 /**
  * One channel of the connection, kept per name. It stays wanted until unsubscribed, and the
  * client subscribes every wanted channel again after each (re)connection.
@@ -97,7 +100,7 @@ export class ProtocolChannel {
   ) {}
 
   get isPresence(): boolean {
-    return this.name.startsWith('presence-');
+    return isPresenceChannelName(this.name);
   }
 
   get isPrivate(): boolean {

@@ -14,8 +14,11 @@ import {
 } from './PusherProtocolClient';
 import { type RealtimeConfig, realtimeAuthEndpoint } from './RealtimeConfig';
 import type { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
-import { REALTIME_EVENTS_MISSING, type RealtimeEventNames } from './RealtimeEventNames';
-import type { ChannelBinding, RealtimeEvent } from './RealtimeSubscription';
+import {
+  type ChannelBinding,
+  RESUBSCRIBED_EVENT,
+  type RealtimeEvent,
+} from './RealtimeSubscription';
 
 export interface RealtimeTimings extends ProtocolTimings {
   /** How long a new binding waits for the server's confirmation. */
@@ -28,8 +31,6 @@ export interface RealtimeSessionEnvironment {
   socketFactory: SocketFactory;
   fetch: FetchFunction;
   timings?: Partial<RealtimeTimings>;
-  /** The features' event names; without them presence channels and heartbeats are refused. */
-  events?: RealtimeEventNames;
 }
 
 const STATUS_OF: Record<ProtocolState, RealtimeConnectionStatus> = {
@@ -135,9 +136,12 @@ export class RealtimeClientSession {
     return this.client.channel(name, this.authorizer(token, true));
   }
 
-  /** Binds one event of a channel and waits (at most 10 s) for the channel's confirmation. */
-  async subscribe(channel: ProtocolChannel, event: string): Promise<RealtimeChannelSubscription> {
-    const binding = new RealtimeChannelSubscription(this, channel, event);
+  /** Binds events of a channel and waits (at most 10 s) for the channel's confirmation. */
+  async subscribe(
+    channel: ProtocolChannel,
+    events: readonly string[],
+  ): Promise<RealtimeChannelSubscription> {
+    const binding = new RealtimeChannelSubscription(this, channel, events);
     try {
       await withTimeout(binding.start(), this.subscriptionTimeoutMs);
     } catch (error) {
@@ -145,18 +149,6 @@ export class RealtimeClientSession {
       throw error;
     }
     return binding;
-  }
-
-  /** The features' event names, when the app handed them over. */
-  get eventNames(): RealtimeEventNames | null {
-    return this.environment.events ?? null;
-  }
-
-  /** The presence channel bound for the features' state event (and the presence events). */
-  subscribePkStateChannel(token: string, name: string): Promise<RealtimeChannelSubscription> {
-    const event = this.environment.events?.presenceState;
-    if (!event) return Promise.reject(new Error(REALTIME_EVENTS_MISSING));
-    return this.subscribe(this.presenceChannel(name, token), event);
   }
 
   /** A binding takes the channel; the first one subscribes it. */
@@ -209,13 +201,13 @@ export class RealtimeClientSession {
 }
 
 /**
- * One binding of one event of a channel in a session: a buffered stream of the accepted events,
- * confirmed once, announcing every later re-subscription of a private channel as
- * `private.subscribed`.
+ * One binding of events of a channel in a session: a buffered stream of the accepted events
+ * (and, on a presence channel, its member events), confirmed once, announcing every later
+ * re-subscription of a private channel as `private.subscribed`.
  */
 export class RealtimeChannelSubscription implements ChannelBinding {
   private readonly stream = new BufferedEventStream<RealtimeEvent>();
-  private readonly accepted: ReadonlySet<string>;
+  private readonly accepted = new Set<string>();
   private listeners: { cancel(): void }[] = [];
   private confirmed = false;
   private released = false;
@@ -224,15 +216,14 @@ export class RealtimeChannelSubscription implements ChannelBinding {
   constructor(
     private readonly session: RealtimeClientSession,
     readonly channel: ProtocolChannel,
-    readonly event: string,
+    events: readonly string[],
   ) {
-    const names = [event];
-    if (channel.isPresence) {
-      names.push('pusher:subscription_succeeded', 'pusher:member_added', 'pusher:member_removed');
-    } else if (channel.isPrivate && session.eventNames) {
-      names.push(session.eventNames.heartbeatAcknowledgement);
-    }
-    this.accepted = new Set(names);
+    this.accept(events);
+    if (channel.isPresence) this.accept(['pusher:member_added', 'pusher:member_removed']);
+  }
+
+  accept(events: readonly string[]): void {
+    for (const event of events) this.accepted.add(event);
   }
 
   get events() {
@@ -271,19 +262,18 @@ export class RealtimeChannelSubscription implements ChannelBinding {
     }
   }
 
-  sendHeartbeat(data: Record<string, unknown>): void {
+  /** Client events go only on a private channel the server has confirmed. */
+  trigger(event: string, data: Record<string, unknown>): void {
     if (!this.channel.isPrivate || !this.channel.subscribed || this.released) {
       throw new Error('实时频道尚未订阅成功');
     }
-    const event = this.session.eventNames?.clientHeartbeat;
-    if (!event) throw new Error(REALTIME_EVENTS_MISSING);
     this.session.client.trigger(this.channel, event, data);
   }
 
   private onMessage(message: ChannelMessage): void {
     if (message.event === 'pusher:subscription_succeeded') {
       if (!this.channel.isPresence && this.confirmed) {
-        this.deliver({ event: 'private.subscribed', data: {} });
+        this.deliver({ event: RESUBSCRIBED_EVENT, data: {} });
       }
       if (this.channel.isPresence) this.deliver(this.presenceSnapshot());
       this.confirm();

@@ -7,7 +7,6 @@ import {
 import { captureLogs, type LogCapture } from '../log';
 import { TimeoutError } from '../state';
 import { heartbeatLine } from './heartbeatLog';
-import type { RealtimeEventNames } from './RealtimeEventNames';
 import { RealtimeService } from './RealtimeService';
 import type { RealtimeEvent } from './RealtimeSubscription';
 
@@ -26,25 +25,17 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-/** Names a feature would hand over; the connection knows none of its own. */
-const EVENTS: RealtimeEventNames = {
-  presenceState: 'room.changed',
-  clientHeartbeat: 'client-still-here',
-  heartbeatAcknowledgement: 'still-here.ack',
-};
-
+// Event names a feature would pass; the connection knows none of its own.
 const makeService = (
   auth = fakeAuthEndpoint(),
   config = fakeRealtimeConfig,
   tokenReader = async () => token,
-  events: RealtimeEventNames | null = EVENTS,
 ) =>
   new RealtimeService({
     config,
     tokenReader,
     socketFactory: server.socketFactory,
     fetch: auth.fetch,
-    events: events ?? undefined,
   });
 
 /** Lets queued socket messages and promise chains run without moving the clock. */
@@ -232,8 +223,15 @@ describe('subscriptions', () => {
 
   it('presence subscriptions report members and get a new member list after a reconnect', async () => {
     const service = makeService();
-    const sub = await service.subscribePresenceChannel('presence-room.5');
+    const sub = await service.subscribe('presence-room.5', 'room.changed');
     const seen = collect(sub.events);
+    // Never shared: a second page of the same room gets its own binding, told who is there,
+    // and its end is not the first one's.
+    const other = await service.subscribe('presence-room.5', 'room.changed');
+    expect(collect(other.events)).toEqual([
+      { event: 'presence.subscribed', data: { user_ids: ['1', '2'] } },
+    ]);
+    other.cancel();
     server.publish('presence-room.5', 'pusher_internal:member_added', { user_id: '3' });
     server.publish('presence-room.5', 'room.changed', { n: 1 });
     server.publish('presence-room.5', 'still-here.ack', { n: 2 });
@@ -247,7 +245,7 @@ describe('subscriptions', () => {
       'presence.subscribed',
     ]);
     expect(seen[0]?.data).toEqual({ user_ids: ['1', '2'] });
-    expect(() => sub.sendHeartbeat({ matching_request_id: 'r' })).toThrow('实时频道尚未订阅成功');
+    expect(() => sub.trigger('client-still-here', { seq: 'r' })).toThrow('实时频道尚未订阅成功');
   });
 
   it('a refused authorisation is logged, fails the caller, and the next call tries again', async () => {
@@ -282,34 +280,42 @@ describe('subscriptions', () => {
     await expect(service.subscribe('private-User.1', 'x')).rejects.toThrow(message);
   });
 
-  it('sends the handed-over heartbeat on a private channel until cancelled', async () => {
+  it('triggers a client event on a private channel until cancelled', async () => {
     const service = makeService();
-    const sub = await service.subscribe('private-user.1', 'user.changed');
+    const sub = await service.subscribe('private-user.1', ['user.changed', 'still-here.ack']);
     const seen = collect(sub.events);
-    sub.sendHeartbeat({ matching_request_id: 'm1' });
+    sub.trigger('client-still-here', { seq: 'm1' });
     expect(server.last?.received.at(-1)).toEqual({
       event: 'client-still-here',
       channel: 'private-user.1',
-      data: { matching_request_id: 'm1' },
+      data: { seq: 'm1' },
     });
     server.publish('private-user.1', 'still-here.ack', { ok: true });
     await flush();
     expect(seen).toEqual([{ event: 'still-here.ack', data: { ok: true } }]);
     sub.cancel();
-    expect(() => sub.sendHeartbeat({})).toThrow('实时连接不可发送业务消息');
+    expect(() => sub.trigger('client-still-here', {})).toThrow('实时连接不可发送业务消息');
   });
 
-  it("without the features' names, presence channels and heartbeats are refused", async () => {
-    const service = makeService(fakeAuthEndpoint(), fakeRealtimeConfig, async () => token, null);
-    await expect(service.subscribePresenceChannel('presence-room.5')).rejects.toThrow(
-      '实时频道事件未配置',
-    );
-    const sub = await service.subscribe('private-user.1', 'user.changed');
-    const seen = collect(sub.events);
+  it('subscribers sharing a channel and first event each see only the events they named', async () => {
+    const auth = fakeAuthEndpoint();
+    const service = makeService(auth);
+    const watcher = await service.subscribe('private-user.1', 'user.changed');
+    const matcher = await service.subscribe('private-user.1', ['user.changed', 'still-here.ack']);
+    const [byWatcher, byMatcher] = [collect(watcher.events), collect(matcher.events)];
     server.publish('private-user.1', 'still-here.ack', { ok: true });
+    server.publish('private-user.1', 'user.changed', { n: 1 });
     await flush();
-    expect(seen).toEqual([]);
-    expect(() => sub.sendHeartbeat({})).toThrow('实时频道事件未配置');
+    expect(auth.calls).toHaveLength(1);
+    expect(byWatcher).toEqual([{ event: 'user.changed', data: { n: 1 } }]);
+    expect(byMatcher).toEqual([
+      { event: 'still-here.ack', data: { ok: true } },
+      { event: 'user.changed', data: { n: 1 } },
+    ]);
+    // One binding under both: each event is logged once.
+    expect(logs.messages.filter((m) => m.startsWith('[Reverb] event=user.changed'))).toHaveLength(
+      1,
+    );
   });
 });
 

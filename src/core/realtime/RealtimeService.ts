@@ -2,16 +2,19 @@ import { logInfo, logWarning } from '../log';
 import { readSessionToken } from '../session/SessionStore';
 import type { FetchFunction } from './channelAuthorizer';
 import { errorText } from './errorText';
-import { browserSocketFactory, type SocketFactory } from './PusherProtocolClient';
 import {
-  type RealtimeChannelSubscription,
-  RealtimeClientSession,
-  type RealtimeTimings,
-} from './RealtimeClientSession';
+  browserSocketFactory,
+  isPresenceChannelName,
+  type SocketFactory,
+} from './PusherProtocolClient';
+import { RealtimeClientSession, type RealtimeTimings } from './RealtimeClientSession';
 import { isRealtimeConfigured, type RealtimeConfig, realtimeConfigFromApp } from './RealtimeConfig';
 import { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
-import { appRealtimeEventNames, type RealtimeEventNames } from './RealtimeEventNames';
-import { RealtimeSubscriptionHandle, SharedRealtimeSubscription } from './RealtimeSubscription';
+import {
+  type RealtimeChannelSender,
+  RealtimeSubscriptionHandle,
+  SharedRealtimeSubscription,
+} from './RealtimeSubscription';
 
 export interface RealtimeServiceOptions {
   config?: RealtimeConfig;
@@ -20,15 +23,13 @@ export interface RealtimeServiceOptions {
   socketFactory?: SocketFactory;
   fetch?: FetchFunction;
   timings?: Partial<RealtimeTimings>;
-  /** The features' event names (presence state, client heartbeat and its answer); by default
-   * those start-up handed over. */
-  events?: RealtimeEventNames;
 }
 
 /**
  * The app's one realtime connection. It connects only with a stored token, connects and
  * disconnects once at a time however many callers ask, logs every status change with its reason,
- * and shares subscriptions per channel and event.
+ * and shares subscriptions per channel and event. It knows the protocol, not the features: every
+ * event name comes from the caller.
  */
 export class RealtimeService {
   private static current: RealtimeService | undefined;
@@ -51,7 +52,6 @@ export class RealtimeService {
   private readonly socketFactory: SocketFactory;
   private readonly fetchFunction: FetchFunction;
   private readonly timings: Partial<RealtimeTimings> | undefined;
-  private readonly events: RealtimeEventNames | undefined;
   private session: RealtimeClientSession | null = null;
   private statusListener: { cancel(): void } | null = null;
   private connectTask: Promise<void> | null = null;
@@ -67,7 +67,6 @@ export class RealtimeService {
     this.socketFactory = options.socketFactory ?? browserSocketFactory;
     this.fetchFunction = options.fetch ?? ((input, init) => fetch(input, init));
     this.timings = options.timings;
-    this.events = options.events ?? appRealtimeEventNames();
   }
 
   get status(): RealtimeConnectionStatus {
@@ -93,14 +92,26 @@ export class RealtimeService {
     return task;
   }
 
-  /** Shared per channel and event: one authorisation and one binding for all callers. */
-  async subscribe(channel: string, event: string): Promise<SharedRealtimeSubscription> {
+  /**
+   * The events of a channel. A presence channel ("presence-…") is bound anew for every call, with
+   * its member events. Any other channel is shared per channel and its first event: one
+   * authorisation and one binding for all callers, the binding carrying every event a caller
+   * named, each caller seeing its own.
+   */
+  async subscribe(
+    channel: string,
+    events: string | readonly string[],
+  ): Promise<RealtimeChannelSender> {
+    const names = typeof events === 'string' ? [events] : events;
     const { session, token } = await this.readyForSubscription(channel);
-    const key = `${channel}:${event}`;
+    if (isPresenceChannelName(channel)) {
+      return session.subscribe(session.presenceChannel(channel, token), names);
+    }
+    const key = `${channel}:${names[0] ?? ''}`;
     let task = this.shared.get(key);
     if (!task) {
       task = (async () => {
-        const binding = await session.subscribe(session.privateChannel(channel, token), event);
+        const binding = await session.subscribe(session.privateChannel(channel, token), names);
         return new RealtimeSubscriptionHandle(binding);
       })();
       this.shared.set(key, task);
@@ -112,20 +123,19 @@ export class RealtimeService {
       if (this.shared.get(key) === task) this.shared.delete(key);
       throw error;
     }
+    handle.binding.accept(names);
     handle.users += 1;
     const owningTask = task;
-    return new SharedRealtimeSubscription(handle, () => {
-      handle.users -= 1;
-      if (handle.users > 0) return;
-      if (this.shared.get(key) === owningTask) this.shared.delete(key);
-      handle.close();
-    });
-  }
-
-  /** A presence channel, for the features' state event; never shared. */
-  async subscribePresenceChannel(channel: string): Promise<RealtimeChannelSubscription> {
-    const { session, token } = await this.readyForSubscription(channel);
-    return session.subscribePkStateChannel(token, channel);
+    return new SharedRealtimeSubscription(
+      handle,
+      () => {
+        handle.users -= 1;
+        if (handle.users > 0) return;
+        if (this.shared.get(key) === owningTask) this.shared.delete(key);
+        handle.close();
+      },
+      names,
+    );
   }
 
   private async readyForSubscription(
@@ -181,7 +191,6 @@ export class RealtimeService {
       socketFactory: this.socketFactory,
       fetch: this.fetchFunction,
       timings: this.timings,
-      events: this.events,
     });
     this.session = session;
     this.statusListener = session.statusStream.listen(

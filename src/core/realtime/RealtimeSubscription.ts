@@ -13,13 +13,19 @@ export interface RealtimeSubscription {
   cancel(): void;
 }
 
-/** A subscription that can also send the client heartbeat on its channel. */
+/** A subscription that can also trigger a client event ("client-…") on its channel. */
 export interface RealtimeChannelSender extends RealtimeSubscription {
-  sendHeartbeat(data: Record<string, unknown>): void;
+  trigger(event: string, data: Record<string, unknown>): void;
 }
 
 /** The binding under a shared subscription (see `RealtimeClientSession.subscribe`). */
-export interface ChannelBinding extends RealtimeChannelSender {}
+export interface ChannelBinding extends RealtimeChannelSender {
+  /** Lets the binding deliver these events of its channel too. */
+  accept(events: readonly string[]): void;
+}
+
+/** The connection's own notice of a private channel subscribed again after a reconnect. */
+export const RESUBSCRIBED_EVENT = 'private.subscribed';
 
 /**
  * One per channel and event: the binding, a broadcast fed from it, and its user count. The
@@ -44,16 +50,23 @@ export class RealtimeSubscriptionHandle {
   }
 }
 
-/** What `RealtimeService.subscribe` hands out: one user of a shared handle. */
+/**
+ * What `RealtimeService.subscribe` hands out: one user of a shared handle. The handle's binding
+ * may carry more events than this user asked for (another user's); this user sees only its own
+ * and the re-subscription notice.
+ */
 export class SharedRealtimeSubscription implements RealtimeChannelSender {
   private cancelled = false;
   private readonly listeners = new Set<StreamSubscription>();
+  private readonly wanted: ReadonlySet<string>;
 
   /** Listeners of the shared broadcast; this user's own ones stop when it cancels. */
   readonly events: EventSource<RealtimeEvent> = {
     listen: (onData, onError) => {
       if (this.cancelled) return { cancel: () => {} };
-      const inner = this.handle.broadcast.listen(onData, onError);
+      const inner = this.handle.broadcast.listen((event) => {
+        if (this.wanted.has(event.event)) onData(event);
+      }, onError);
       const own: StreamSubscription = {
         cancel: () => {
           inner.cancel();
@@ -68,7 +81,10 @@ export class SharedRealtimeSubscription implements RealtimeChannelSender {
   constructor(
     private readonly handle: RealtimeSubscriptionHandle,
     private readonly release: () => void,
-  ) {}
+    events: readonly string[],
+  ) {
+    this.wanted = new Set([...events, RESUBSCRIBED_EVENT]);
+  }
 
   /** The first call lets go of the handle; later calls do nothing. */
   cancel(): void {
@@ -78,9 +94,9 @@ export class SharedRealtimeSubscription implements RealtimeChannelSender {
     this.release();
   }
 
-  sendHeartbeat(data: Record<string, unknown>): void {
+  trigger(event: string, data: Record<string, unknown>): void {
     if (this.cancelled) throw new Error('实时连接不可发送业务消息');
-    this.handle.binding.sendHeartbeat(data);
+    this.handle.binding.trigger(event, data);
   }
 }
 

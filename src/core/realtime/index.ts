@@ -1,6 +1,5 @@
 export { BroadcastEventStream } from './eventStreams';
 
-export type { RealtimeEventNames } from './RealtimeEventNames';
 export { RealtimeService } from './RealtimeService';
 export type {
   RealtimeChannelSender,

@@ -78,7 +78,7 @@ function setUp(
           subscription: {
             events: { listen: () => ({ cancel() {} }) },
             cancel() {},
-            sendHeartbeat() {},
+            trigger() {},
           },
           listener: { cancel() {} },
         }),

@@ -4,7 +4,11 @@ import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import type { QuickMatchRequest } from './models';
 import { networkFailureText, PkRequestError } from './pkErrors';
-import { PK_STATE_CHANGED_EVENT, QUICK_MATCH_HEARTBEAT_ACK_EVENT } from './realtimeEvents';
+import {
+  PK_STATE_CHANGED_EVENT,
+  QUICK_MATCH_HEARTBEAT_ACK_EVENT,
+  QUICK_MATCH_HEARTBEAT_EVENT,
+} from './realtimeEvents';
 import { type QuickMatchRepository, quickMatchRepository } from './repositories';
 
 const QUICK_MATCH_POLL_MS = 5_000;
@@ -24,7 +28,7 @@ export interface QuickMatchHeartbeatChannel {
 }
 
 function sendQuickMatchHeartbeatEvent(handle: QuickMatchHeartbeatHandle, requestId: number): void {
-  handle.subscription.sendHeartbeat({ matching_request_id: requestId });
+  handle.subscription.trigger(QUICK_MATCH_HEARTBEAT_EVENT, { matching_request_id: requestId });
 }
 
 function closeQuickMatchHeartbeatHandle(handle: QuickMatchHeartbeatHandle): void {
@@ -33,9 +37,12 @@ function closeQuickMatchHeartbeatHandle(handle: QuickMatchHeartbeatHandle): void
 }
 
 const canSend = (value: unknown): value is RealtimeChannelSender =>
-  typeof (value as { sendHeartbeat?: unknown } | null)?.sendHeartbeat === 'function';
+  typeof (value as { trigger?: unknown } | null)?.trigger === 'function';
 
-/** The user's private PK channel, for `pk.state.changed` and the heartbeat it sends. */
+/**
+ * The user's private PK channel, for `pk.state.changed` and the answers to the heartbeat it
+ * sends.
+ */
 export function createQuickMatchHeartbeatChannel(
   realtime: () => Pick<RealtimeService, 'subscribe'>,
   userIdReader: () => Promise<string | null> = readSessionUserId,
@@ -44,10 +51,10 @@ export function createQuickMatchHeartbeatChannel(
     async subscribeQuickMatchHeartbeat(onEvent) {
       const id = (await userIdReader())?.trim() ?? '';
       if (!/^[+-]?\d+$/.test(id)) throw new Error('登录状态已失效');
-      const subscription = await realtime().subscribe(
-        `private-pk.user.${Number(id)}`,
+      const subscription = await realtime().subscribe(`private-pk.user.${Number(id)}`, [
         PK_STATE_CHANGED_EVENT,
-      );
+        QUICK_MATCH_HEARTBEAT_ACK_EVENT,
+      ]);
       if (!canSend(subscription)) {
         (subscription as { cancel(): void }).cancel();
         throw new Error('实时连接不支持匹配心跳');

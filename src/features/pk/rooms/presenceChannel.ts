@@ -32,7 +32,7 @@ const pkRoomChannelName = (roomId: number): string => `presence-pk.room.${roomId
 /** A room's `pk.state.changed` events on "presence-pk.room." + id. */
 export class PkRoomPresenceChannel implements PkRoomPresence {
   constructor(
-    private readonly realtime: () => Pick<RealtimeService, 'subscribePresenceChannel'>,
+    private readonly realtime: () => Pick<RealtimeService, 'subscribe'>,
     /** A task to wait for first (the lobby's own cancellation of the same channel). */
     private readonly before?: () => Promise<void>,
   ) {}
@@ -48,7 +48,11 @@ export class PkRoomPresenceChannel implements PkRoomPresence {
         logWarning(`[KlinePK] 等待大厅退订失败：${String(error)}`);
       }
     }
-    const subscription = await this.realtime().subscribePresenceChannel(pkRoomChannelName(roomId));
+    // A presence channel: bound anew for this room page, never shared.
+    const subscription = await this.realtime().subscribe(
+      pkRoomChannelName(roomId),
+      PK_STATE_CHANGED_EVENT,
+    );
     const listener = subscription.events.listen((event) => {
       if (event.event !== PK_STATE_CHANGED_EVENT) return;
       onEvent(parsePkRoomEvent(event.data));
