@@ -1,3 +1,4 @@
+import { isJsonMap, type JsonMap } from '../../core/json';
 import { ChangeNotifier, SingleFlight } from '../../core/state';
 import { readStorageDirectory } from '../../core/storage';
 import { readJsonFile, writeJsonFile } from '../../core/storage/jsonFile';
@@ -22,11 +23,6 @@ export interface StartupAgreementDependencies {
   now?: () => Date;
 }
 
-type JsonObject = Record<string, unknown>;
-
-const isObject = (value: unknown): value is JsonObject =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 /**
  * An ISO-8601 date and time ("2026-12-21T10:00:00.000Z", offsets and spaces allowed). `Date.parse`
  * alone would also take texts such as "1" or "Dec 1", which no writer of this file produces.
@@ -37,7 +33,7 @@ const parsesAsDateTime = (text: string): boolean =>
   ISO_DATE_TIME.test(text) && !Number.isNaN(Date.parse(text.replace(' ', 'T')));
 
 /** Both documents at the current version and a readable moment of acceptance. */
-function isValidAcceptance(record: JsonObject | null): boolean {
+function isValidAcceptance(record: JsonMap | null): boolean {
   if (!record) return false;
   const acceptedAt = record.accepted_at ?? '';
   return (
@@ -137,7 +133,7 @@ export class StartupAgreement extends ChangeNotifier {
     try {
       const path = await this.acceptancePath();
       const content = await this.readFile(path);
-      const record = isObject(content) ? content : null;
+      const record = isJsonMap(content) ? content : null;
       this.fileMissingFlag = record === null;
       this.acceptedFlag = isValidAcceptance(record);
     } catch {

@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../core/json';
 import type { AppRouter } from '../../core/navigation';
 import type { PushTapEvent, PushTapRoutes } from '../../core/platform/push';
 
@@ -10,9 +11,6 @@ const NEVER_EXPIRES_MS = new Date(9999, 0, 1).getTime();
 const EXPIRES_AT_LIMIT = 253_402_300_800;
 const POSITIVE_DECIMAL = /^[+-]?\d+$/;
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const positiveInteger = (value: unknown): number | null =>
   typeof value === 'number' && Number.isSafeInteger(value) && value > 0 ? value : null;
 
@@ -21,7 +19,7 @@ const positiveInteger = (value: unknown): number | null =>
  * invitation; null for anything that is not understood.
  */
 export function parsePushTapPayload(payload: unknown): PushTapEvent | null {
-  if (!isMap(payload)) return null;
+  if (!isJsonMap(payload)) return null;
   const rawMessageId = payload.message_id;
   if (rawMessageId !== undefined && rawMessageId !== null) {
     const text = String(rawMessageId).trim();

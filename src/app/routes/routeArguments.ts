@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../core/json';
 import type { RouteState } from '../../core/navigation';
 import { encodeUriComponent } from '../../core/platform';
 
@@ -38,15 +39,12 @@ function roomNumber(text: string | undefined): string | null {
  */
 export const apiPathSegment = (text: string): string => encodeUriComponent(text);
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const isTextList = (value: unknown): value is string[] =>
   Array.isArray(value) && value.every((item) => typeof item === 'string');
 
 /** The extra when it is a model object (a room, a session, an overview…), else none. */
 const modelExtra = (state: RouteState): Record<string, unknown> | null =>
-  isRecord(state.extra) ? state.extra : null;
+  isJsonMap(state.extra) ? state.extra : null;
 
 const text = (value: string | undefined): string | null => value ?? null;
 
@@ -71,7 +69,7 @@ export const routeArguments = {
   practiceResult: (s: RouteState) => {
     // A route loader is an object of callbacks; a result is an object of data.
     const routeLoader =
-      isRecord(s.extra) && Object.values(s.extra).some((v) => typeof v === 'function');
+      isJsonMap(s.extra) && Object.values(s.extra).some((v) => typeof v === 'function');
     return {
       sessionId: intOr(s.pathParameters.sessionId, 0),
       result: routeLoader ? null : modelExtra(s),
@@ -140,5 +138,5 @@ export const routeArguments = {
     productType: 'coins',
   }),
   coinRecord: (s: RouteState) => ({ recordId: intOr(s.pathParameters.recordId, 0) }),
-  feedbackRepository: (s: RouteState) => ({ repository: isRecord(s.extra) ? 'given' : 'default' }),
+  feedbackRepository: (s: RouteState) => ({ repository: isJsonMap(s.extra) ? 'given' : 'default' }),
 } satisfies Record<string, (state: RouteState) => Record<string, unknown>>;

@@ -1,3 +1,4 @@
+import { jsonMapOrEmpty } from '../json';
 import { BroadcastStream } from '../state';
 
 /** The part of the WebSocket interface the client uses (browser `WebSocket`, Node `ws`). */
@@ -117,10 +118,7 @@ const decodeData = (data: unknown): unknown => {
   }
 };
 
-const asRecord = (value: unknown): Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-    ? (value as Record<string, unknown>)
-    : {};
+const asRecord = (value: unknown): Record<string, unknown> => jsonMapOrEmpty(value);
 
 const PUBLIC_NAMES: Record<string, string> = {
   'pusher_internal:subscription_succeeded': 'pusher:subscription_succeeded',

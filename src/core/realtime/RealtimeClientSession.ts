@@ -1,3 +1,4 @@
+import { jsonMapOrEmpty } from '../json';
 import { logInfo, logWarning } from '../log';
 import { withTimeout } from '../state';
 import { endpointChannelAuthorizer, type FetchFunction } from './channelAuthorizer';
@@ -53,9 +54,7 @@ const asMap = (value: unknown): Record<string, unknown> => {
       return {};
     }
   }
-  return typeof decoded === 'object' && decoded !== null && !Array.isArray(decoded)
-    ? (decoded as Record<string, unknown>)
-    : {};
+  return jsonMapOrEmpty(decoded);
 };
 
 /** Per channel: how many bindings use it, and the listener that logs its confirmations. */

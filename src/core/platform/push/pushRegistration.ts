@@ -1,3 +1,4 @@
+import { isJsonMap } from '../../json';
 import { BroadcastStream } from '../../state';
 import { MethodChannel } from '../MethodChannel';
 import { setIncomingCallHandler } from './incomingCalls';
@@ -20,15 +21,12 @@ class PushFormatError extends Error {
   }
 }
 
-const isMap = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value);
-
 const filledText = (value: unknown): value is string =>
   typeof value === 'string' && value.trim() !== '';
 
 /** Reads one report; fails with the format error that names what is wrong. */
 export function readPushRegistration(value: unknown): PushRegistration {
-  if (!isMap(value)) throw new PushFormatError('推送注册结果必须为 Map');
+  if (!isJsonMap(value)) throw new PushFormatError('推送注册结果必须为 Map');
   const { provider, token, environment } = value;
   if (!filledText(provider) || !filledText(token)) {
     throw new PushFormatError('推送注册结果缺少有效的 provider 或 token');
