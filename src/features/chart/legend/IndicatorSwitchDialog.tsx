@@ -6,7 +6,7 @@ import styles from './IndicatorSwitchDialog.module.css';
 const PANE_INDICATORS: readonly ChartIndicator[] = ['macd', 'kdj', 'rsi', 'wr', 'cci'];
 const BARRIER = 'rgba(0, 0, 0, 0.45)';
 
-export interface IndicatorOptionTileProps {
+interface IndicatorOptionTileProps {
   readonly label: string;
   readonly selected: boolean;
   readonly enabled: boolean;
@@ -14,7 +14,7 @@ export interface IndicatorOptionTileProps {
   readonly testId?: string;
 }
 
-export function IndicatorOptionTile({
+function IndicatorOptionTile({
   label,
   selected,
   enabled,
@@ -35,7 +35,7 @@ export function IndicatorOptionTile({
   );
 }
 
-export interface IndicatorSwitchDialogProps {
+interface IndicatorSwitchDialogProps {
   readonly currentIndicator: ChartIndicator;
   readonly disabledIndicators: ReadonlySet<ChartIndicator>;
   readonly onSelected: (indicator: ChartIndicator) => void;
@@ -47,7 +47,7 @@ export interface IndicatorSwitchDialogProps {
  * is the entry's). Every choice is delivered at once; the panel stays open until "确定", a tap
  * beside it or back.
  */
-export function IndicatorSwitchDialog({
+function IndicatorSwitchDialog({
   currentIndicator,
   disabledIndicators,
   onSelected,

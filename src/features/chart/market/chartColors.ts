@@ -71,7 +71,7 @@ const SINGLE_COLOR_FIELDS = [
 ] as const satisfies readonly SingleColorField[];
 
 /** The default moving-average slot colours, in slot order (periods 5, 10, 20, 30, 60, 120, 250, 90). */
-export const defaultMovingAverageSlotColors: readonly number[] = Object.freeze([
+const defaultMovingAverageSlotColors: readonly number[] = Object.freeze([
   0xffffffff, 0xfffff146, 0xffcc00c2, 0xff00a000, 0xffcdcdcd, 0xff3348da, 0xffadc6ff, 0xffd90102,
 ]);
 

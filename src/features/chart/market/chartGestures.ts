@@ -1,5 +1,5 @@
 /** A cubic Bézier easing curve through (0, 0), (x1, y1), (x2, y2), (1, 1). */
-export interface CubicCurve {
+interface CubicCurve {
   readonly x1: number;
   readonly y1: number;
   readonly x2: number;
@@ -21,7 +21,7 @@ export interface KlineChartGestureConfig {
 }
 
 /** The fling's ease-out cubic curve. */
-export const klineFlingCurve: CubicCurve = Object.freeze({
+const klineFlingCurve: CubicCurve = Object.freeze({
   x1: 0.215,
   y1: 0.61,
   x2: 0.355,

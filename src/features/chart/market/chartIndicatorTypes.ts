@@ -1,11 +1,11 @@
 // The chart's types and indicators as the settings name them, and what each draws in.
-export const CHART_TYPES = ['candlestick', 'line'] as const;
+const CHART_TYPES = ['candlestick', 'line'] as const;
 export type ChartType = (typeof CHART_TYPES)[number];
 
-export const MAIN_INDICATORS = ['movingAverage', 'bollingerBands', 'none'] as const;
+const MAIN_INDICATORS = ['movingAverage', 'bollingerBands', 'none'] as const;
 export type MainIndicator = (typeof MAIN_INDICATORS)[number];
 
-export const SECONDARY_INDICATORS = ['macd', 'kdj', 'rsi', 'wr', 'cci', 'none'] as const;
+const SECONDARY_INDICATORS = ['macd', 'kdj', 'rsi', 'wr', 'cci', 'none'] as const;
 export type SecondaryIndicator = (typeof SECONDARY_INDICATORS)[number];
 
 export const CHART_INDICATORS = ['kLine', 'volume', 'macd', 'kdj', 'rsi', 'wr', 'cci'] as const;
@@ -22,7 +22,7 @@ export const chartIndicatorLabels: Readonly<Record<ChartIndicator, string>> = Ob
   cci: 'CCI',
 });
 
-export const VERTICAL_TEXT_ALIGNMENTS = ['left', 'right'] as const;
+const VERTICAL_TEXT_ALIGNMENTS = ['left', 'right'] as const;
 export type VerticalTextAlignment = (typeof VERTICAL_TEXT_ALIGNMENTS)[number];
 
 export function toSecondaryIndicator(indicator: ChartIndicator): SecondaryIndicator {

@@ -10,7 +10,7 @@ export interface KlineChartLabels {
   readonly amount: string;
 }
 
-export const zhCnKlineChartLabels: KlineChartLabels = Object.freeze({
+const zhCnKlineChartLabels: KlineChartLabels = Object.freeze({
   date: '时间',
   open: '开',
   high: '高',

@@ -1,5 +1,3 @@
-import { combineHashes, hashValue } from './chartHashing';
-
 /** Sizes in logical pixels. */
 export interface KlineChartStyle {
   readonly topPadding: number;
@@ -77,8 +75,4 @@ export function copyKlineChartStyleWith(
 
 export function klineChartStylesEqual(a: KlineChartStyle, b: KlineChartStyle): boolean {
   return a === b || STYLE_FIELDS.every((f) => Object.is(a[f], b[f]) || a[f] === b[f]);
-}
-
-export function klineChartStyleHash(style: KlineChartStyle): number {
-  return combineHashes(STYLE_FIELDS.map((f) => hashValue(style[f])));
 }

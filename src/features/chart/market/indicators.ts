@@ -26,32 +26,32 @@ export interface IndicatorResultSet {
   readonly cci: IndicatorSeries;
 }
 
-export interface MovingAverageParameters {
+interface MovingAverageParameters {
   readonly periods: readonly number[];
 }
-export interface BollParameters {
+interface BollParameters {
   readonly period: number;
   readonly width: number;
 }
-export interface MacdParameters {
+interface MacdParameters {
   readonly fastPeriod: number;
   readonly slowPeriod: number;
   readonly signalPeriod: number;
   readonly barFactor: number;
 }
-export interface KdjParameters {
+interface KdjParameters {
   readonly window: number;
   readonly kSmoothing: number;
   readonly dSmoothing: number;
   readonly initialValue: number;
 }
-export interface RsiParameters {
+interface RsiParameters {
   readonly periods: readonly [number, number, number];
 }
-export interface WrParameters {
+interface WrParameters {
   readonly periods: readonly [number, number];
 }
-export interface CciParameters {
+interface CciParameters {
   readonly period: number;
   readonly factor: number;
 }
@@ -70,7 +70,7 @@ export interface IndicatorParameters {
   readonly cci: CciParameters;
 }
 
-export const defaultIndicatorParameters: IndicatorParameters = Object.freeze({
+const defaultIndicatorParameters: IndicatorParameters = Object.freeze({
   movingAverage: Object.freeze({ periods: Object.freeze([5, 10, 20]) }),
   boll: Object.freeze({ period: 20, width: 2.0 }),
   macd: Object.freeze({ fastPeriod: 12, slowPeriod: 26, signalPeriod: 9, barFactor: 2.0 }),
@@ -339,7 +339,7 @@ export function computeMacd(candles: readonly CandleData[]): MacdLines {
   ).lines;
 }
 
-export interface KdjLines {
+interface KdjLines {
   readonly k: IndicatorSeries;
   readonly d: IndicatorSeries;
   readonly j: IndicatorSeries;
@@ -401,13 +401,6 @@ function kdjLoop(
     dLine[i] = d;
     jLine[i] = 3 * k - 2 * d;
   }
-}
-
-export function computeKdj(candles: readonly CandleData[]): KdjLines {
-  const columns = candleColumns(candles);
-  const n = columns.close.length;
-  const { kdj } = defaultIndicatorParameters;
-  return kdjFrom(columns, kdj, absentLine(n), absentLine(n), absentLine(n), 0);
 }
 
 /**

@@ -1,13 +1,12 @@
 import type { JsonMap } from '../../../core/json';
 import {
   defaultMovingAverageSettings,
-  movingAverageSettingsEqual,
   movingAverageSettingsToJson,
   readMovingAverageSettings,
 } from './movingAverageSettings';
 import { INVALID_PREFERENCES, PreferencesFormatError } from './preferencesFormatError';
 
-export const CANDLE_STYLES = ['hollow', 'solid'] as const;
+const CANDLE_STYLES = ['hollow', 'solid'] as const;
 /** hollow: rising candles drawn as outlines, falling ones filled; solid: all filled. */
 export type CandleStyle = (typeof CANDLE_STYLES)[number];
 
@@ -213,22 +212,4 @@ export function buildChartSettingsFromSheet(
   });
   if (standIns.has(values) || (loadedFrom && standIns.has(loadedFrom))) standIns.add(built);
   return built;
-}
-
-export function chartPreferencesEqual(
-  a: PracticeChartPreferences,
-  b: PracticeChartPreferences,
-): boolean {
-  return (
-    movingAverageSettingsEqual(a.movingAverageSettings, b.movingAverageSettings) &&
-    a.candleStyle === b.candleStyle &&
-    a.priceColorStyle === b.priceColorStyle &&
-    a.standardPriceColorStyle === b.standardPriceColorStyle &&
-    a.showPositionCostLine === b.showPositionCostLine &&
-    a.showLatestCloseLine === b.showLatestCloseLine &&
-    a.portraitMode === b.portraitMode &&
-    a.crosshairEnabled === b.crosshairEnabled &&
-    a.soundEnabled === b.soundEnabled &&
-    a.hapticsEnabled === b.hapticsEnabled
-  );
 }

@@ -27,7 +27,7 @@ export class ChartPreferencesStore {
  * the preferences are a stand-in that cannot be saved. `unreadable` means stored text that is not
  * valid preferences; replacing it with new values is what the user wants.
  */
-export type ChartPreferencesLoadStatus =
+type ChartPreferencesLoadStatus =
   'stored' | 'legacy' | 'nothingStored' | 'unreadable' | 'unavailable';
 
 export interface ChartPreferencesLoad {

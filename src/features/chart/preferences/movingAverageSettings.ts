@@ -45,7 +45,7 @@ const MIGRATION_TAIL: readonly MovingAverageSlot[] = Object.freeze([
   createMovingAverageSlot(90, 0xffd90102, false),
 ]);
 
-export function readMovingAverageSlot(value: unknown): MovingAverageSlot {
+function readMovingAverageSlot(value: unknown): MovingAverageSlot {
   if (!isJsonMap(value)) throw new PreferencesFormatError(INVALID_SLOT);
   const { period, color, enabled } = value;
   if (!isInt(period) || !isInt(color) || typeof enabled !== 'boolean') {
@@ -54,7 +54,7 @@ export function readMovingAverageSlot(value: unknown): MovingAverageSlot {
   return createMovingAverageSlot(period, color, enabled);
 }
 
-export function movingAverageSlotToJson(slot: MovingAverageSlot): Record<string, unknown> {
+function movingAverageSlotToJson(slot: MovingAverageSlot): Record<string, unknown> {
   return { period: slot.period, color: slot.color >>> 0, enabled: slot.enabled };
 }
 
@@ -70,14 +70,14 @@ export function copyMovingAverageSlotWith(
 }
 
 /** Slots of versions 2 to 4: a list of slot objects. */
-export function readMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
+function readMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
   const slots = map.slots;
   if (!Array.isArray(slots)) throw new PreferencesFormatError(INVALID_SETTINGS);
   return slots.map(readMovingAverageSlot);
 }
 
 /** Version 1: parallel lists of periods and selected periods, colours keyed by period text. */
-export function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
+function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
   const { periods, selectedPeriods, colors } = map;
   if (
     !Array.isArray(periods) ||
@@ -97,15 +97,13 @@ export function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] 
 }
 
 /** Older lists: six slots gain the two new ones; eight or more keep the first eight. */
-export function migrateMovingAverageSlots(
-  slots: readonly MovingAverageSlot[],
-): MovingAverageSlot[] {
+function migrateMovingAverageSlots(slots: readonly MovingAverageSlot[]): MovingAverageSlot[] {
   if (slots.length === 6) return [...slots, ...MIGRATION_TAIL];
   if (slots.length < MOVING_AVERAGE_SLOT_COUNT) throw new PreferencesFormatError(INVALID_SETTINGS);
   return slots.slice(0, MOVING_AVERAGE_SLOT_COUNT);
 }
 
-export function validateMovingAverageSlots(slots: readonly MovingAverageSlot[]): void {
+function validateMovingAverageSlots(slots: readonly MovingAverageSlot[]): void {
   if (
     slots.length !== MOVING_AVERAGE_SLOT_COUNT ||
     slots.some((s) => s.period < MIN_MOVING_AVERAGE_PERIOD || s.period > MAX_MOVING_AVERAGE_PERIOD)
@@ -143,7 +141,7 @@ export function movingAverageSettingsToJson(
   };
 }
 
-export function enabledMovingAverageSlots(settings: MovingAverageSettings): MovingAverageSlot[] {
+function enabledMovingAverageSlots(settings: MovingAverageSettings): MovingAverageSlot[] {
   return settings.slots.filter((s) => s.enabled);
 }
 
@@ -153,17 +151,4 @@ export function enabledMovingAveragePeriods(settings: MovingAverageSettings): nu
 
 export function movingAverageLineColors(settings: MovingAverageSettings): number[] {
   return enabledMovingAverageSlots(settings).map((s) => s.color);
-}
-
-export function movingAverageSettingsEqual(
-  a: MovingAverageSettings,
-  b: MovingAverageSettings,
-): boolean {
-  return (
-    a.slots.length === b.slots.length &&
-    a.slots.every((s, i) => {
-      const t = b.slots[i]!;
-      return s.period === t.period && s.color === t.color && s.enabled === t.enabled;
-    })
-  );
 }

@@ -11,9 +11,8 @@ import {
 import styles from './chartSettingsPages.module.css';
 import { KlineSettingsRow } from './KlineSettingsRow';
 
-export const KLINE_SETTINGS_ROUTE = 'ucenter-kline-settings';
-export const KLINE_APPEARANCE_ROUTE = 'ucenter-kline-appearance';
-export const MOVING_AVERAGE_SETTINGS_ROUTE = 'ucenter-moving-average-settings';
+const KLINE_APPEARANCE_ROUTE = 'ucenter-kline-appearance';
+const MOVING_AVERAGE_SETTINGS_ROUTE = 'ucenter-moving-average-settings';
 
 const priceColorStyleLabels: Readonly<Record<PriceColorStyle, string>> = {
   redUpGreenDown: '红涨绿跌',
