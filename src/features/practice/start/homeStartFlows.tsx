@@ -142,7 +142,7 @@ export async function startSampleTraining(
   });
 }
 
-export async function restartSampleTraining(
+async function restartSampleTraining(
   host: PracticeHomeStartHost,
   options: PracticeSampleStartOptions,
 ): Promise<void> {
