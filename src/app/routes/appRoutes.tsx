@@ -115,7 +115,7 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
-const pk = () => import('../../features/pk');
+const pk = () => import('../../features/pk/pages');
 const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
 const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');

@@ -22,7 +22,7 @@ const PracticeDevPage = lazyPage(
   () => import('../../features/practice/dev/PracticeDevPage'),
   'PracticeDevPage',
 );
-const PkDevPage = lazyPage(() => import('../../features/pk'), 'PkDevPage');
+const PkDevPage = lazyPage(() => import('../../features/pk/pages'), 'PkDevPage');
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');

@@ -1,7 +1,7 @@
 import { lazyPage } from '../../core/navigation';
 
-/* The direction training pages, each loaded on first use through the feature's public index. */
-const direction = () => import('../../features/direction');
+/* The direction training pages, each loaded on first use through the area's pages entry. */
+const direction = () => import('../../features/direction/pages');
 
 export const DirectionTrainingPlayPage = lazyPage(direction, 'DirectionTrainingPlayPage');
 export const DirectionTrainingRulesPage = lazyPage(direction, 'DirectionTrainingRulesPage');

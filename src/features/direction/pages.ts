@@ -1,5 +1,5 @@
-// Direction training: its pages, reached from the route table.
-
+// Direction training: the pages the route table loads on first use. No other area imports
+// direction, so it has no index.
 export { DirectionHistoryScreen } from './history/DirectionHistoryScreen';
 export {
   DirectionGuestHomePage,
