@@ -1,13 +1,13 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { isCancelled, isTransportError } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
-import { networkFailureText, PkApiError } from '../rooms/pkErrors';
+import { networkFailureText } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
   PkMatchesRepository,
@@ -22,7 +22,7 @@ const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
 
 /** The server's message; a request that got no answer says so; anything else the generic text. */
 export function lobbyErrorMessage(error: unknown): string {
-  if (error instanceof PkApiError && error.message) return error.message;
+  if (error instanceof ApiError && error.message) return error.message;
   return networkFailureText(error) ?? LOBBY_GENERIC_ERROR;
 }
 

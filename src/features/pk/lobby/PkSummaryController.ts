@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json';
-import { isCancelled, isUnauthorizedError } from '../../../core/net';
+import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import {
   CHINA_UTC_OFFSET_MS,
@@ -13,7 +13,6 @@ import {
   type PkSummaryCache,
   PkSummaryStats,
 } from '../../../data/stores/pkCaches';
-import { PkApiError } from '../rooms/pkErrors';
 
 const FIRST_ROW_WAIT_MS = 3_000;
 
@@ -44,7 +43,7 @@ function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
 }
 
 const isUnauthorized = (error: unknown): boolean =>
-  (error instanceof PkApiError && error.statusCode === 401) || isUnauthorizedError(error);
+  (error instanceof ApiError && error.code === 401) || isUnauthorizedError(error);
 
 /** Milliseconds from `now` to the next China-time midnight. */
 export const msToNextChinaMidnight = (now: number): number =>
