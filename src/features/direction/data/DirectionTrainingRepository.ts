@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import {
   canonicalDirectionJson,
   type DirectionGuess,
@@ -31,9 +31,7 @@ const normaliseDirectionRecordStatus = (record: JsonMap): JsonMap => ({
 });
 
 const itemsOf = (page: JsonMap): JsonMap[] =>
-  (Array.isArray(page.items) ? page.items.filter(isJsonMap) : []).map(
-    normaliseDirectionRecordStatus,
-  );
+  jsonMapsOf(readJsonList(page, 'items')).map(normaliseDirectionRecordStatus);
 
 const isIntValue = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
@@ -43,7 +41,7 @@ function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
   const byDate = new Map<unknown, JsonMap>();
   const undated: JsonMap[] = [];
   for (const page of pages) {
-    for (const entry of Array.isArray(page.daily_returns) ? page.daily_returns : []) {
+    for (const entry of readJsonList(page, 'daily_returns')) {
       if (!isJsonMap(entry)) continue;
       if (entry.business_date === undefined) undated.push(entry);
       else byDate.set(entry.business_date, entry);
@@ -164,7 +162,7 @@ export class DirectionTrainingRepository {
       const next = await page(pagesWanted, cursor);
       if (Object.hasOwn(next, 'next_before_id')) {
         const newItems = itemsOf(next);
-        const cachedItems = Array.isArray(cached.items) ? cached.items.filter(isJsonMap) : [];
+        const cachedItems = jsonMapsOf(readJsonList(cached, 'items'));
         const result: JsonMap = {
           ...cached,
           items: [...cachedItems, ...newItems],

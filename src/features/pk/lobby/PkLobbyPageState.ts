@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
@@ -30,8 +30,7 @@ export function lobbyErrorMessage(error: unknown): string {
 export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap | null): boolean {
   if (!match || latestResult) return false;
   const progress = match.progress;
-  const ownDone =
-    !!progress && typeof progress === 'object' && (progress as JsonMap).completed === true;
+  const ownDone = isJsonMap(progress) && progress.completed === true;
   const status = typeof match.status === 'string' ? match.status : 'starting';
   return ownDone && status !== 'completed';
 }

@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../core/json';
+import { type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import {
@@ -23,7 +23,7 @@ const rateOrNull = (value: unknown): number | null =>
 
 /** The summary answer; a format error when its figures are missing or out of range. */
 export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
-  const today = json.today && typeof json.today === 'object' ? (json.today as JsonMap) : {};
+  const today = jsonMapOrEmpty(json.today);
   const stats = new PkSummaryStats(
     finiteOr(json.win_count, -1),
     finiteOr(json.win_rate, -1),
