@@ -285,7 +285,11 @@ export async function sendDirectInvitation(
 
 const RULES_FAILED = '奖励规则加载失败，请重试';
 
-/** Whole non-negative coins and a non-negative experience; other rules are refused (code 500). */
+/**
+ * Whole non-negative coins and a non-negative experience. Other rules came in a 200 answer
+ * (the reader runs only for those) and are refused with code 500 and the rules' own text, not
+ * the envelope's "ok".
+ */
 export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRules> {
   return client.request({ path: pkPaths.rewardRules }, (raw) => {
     const rules = readPkRewardRules(raw);
