@@ -1,3 +1,5 @@
+import { ApiError } from '../../core/net';
+
 /** The generic texts screens fall back to. */
 export const GENERIC_FAILURE = '操作失败，请稍后重试';
 export const NETWORK_FAILURE = '网络请求失败，请稍后重试';
@@ -8,10 +10,11 @@ const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'obj
 
 /**
  * The text to show for an error, or null (callers then show `GENERIC_FAILURE` or their own):
- * an area error's non-empty message (errors that carry a numeric `statusCode`), else the
- * non-empty "msg" of an HTTP 409 body.
+ * a refusal's non-empty message (an `ApiError`, or an area error that carries a numeric
+ * `statusCode`), else the non-empty "msg" of an HTTP 409 body.
  */
 export function apiErrorMessage(error: unknown): string | null {
+  if (error instanceof ApiError) return error.message.trim() !== '' ? error.message : null;
   if (!isRecord(error)) return null;
   if (error.isAxiosError === true) {
     const response = error.response;
