@@ -4,17 +4,20 @@ export {
   type CandleData,
   copyCandleWith,
   createCandle,
+  type PkMatchStock,
   type PracticeCandle,
   type PracticeStock,
   practiceCandleToCandleData,
   practiceCandleToJson,
   practiceStockToJson,
   readCandleFromJson,
+  readPkCandleFromJson,
+  readPkMatchStock,
   readPracticeCandle,
   readPracticeStock,
 } from './candle';
 export { type DirectionQuestionChartSource, directionQuestionCandles } from './directionCandles';
-export { normalizeEpochMillis } from './epochMillis';
+export { dayIndexToEpochMillis, normalizeEpochMillis } from './epochMillis';
 export {
   buildPracticeTrendChartData,
   type PracticeResultTrade,
@@ -24,5 +27,7 @@ export {
   buildTradeMarkers,
   createTradeMarker,
   type PracticeTradeMark,
+  parseTradeMarker,
+  readPkActionMarker,
   type TradeMarker,
 } from './tradeMarker';

@@ -1,0 +1,89 @@
+import {
+  applyTradingRule,
+  buildLocalAccount,
+  type PkLocalAccount,
+  type PkRuleJson,
+} from '../src/features/pk/match/engine/pkTradingRule';
+import { median } from './stats';
+
+/**
+ * `npm run bench -- pkMatch`: the local PK trading rule in Node, one action at a time over a
+ * 200-candle match (60 candles shown before play), as the device applies each tap. Every
+ * action checks the whole package again, so the figure includes that check.
+ *
+ * The same action through the local match service on the worker database in Chromium (first
+ * action with the package import, median, longest UI task, under load) is measured once that
+ * service exists; this suite has only the Node part for now.
+ */
+const SHOWN = 60;
+const PLAYED = 200;
+const PASSES = 30;
+const MEDIAN_LIMIT_MS = 5;
+
+/** A seeded walk of closes around 10 yuan, with a few limit days. */
+function packageOf(seed: number): PkRuleJson {
+  let state = seed >>> 0;
+  const random = () => {
+    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
+    return state / 4_294_967_296;
+  };
+  let close = 100_000;
+  const candles = Array.from({ length: SHOWN + PLAYED }, (_, index) => {
+    close = Math.max(1000, Math.round(close * (0.95 + random() * 0.1)));
+    return {
+      index,
+      open_units: close,
+      high_units: close + 500,
+      low_units: close - 500,
+      close_units: close,
+      buy_blocked: random() < 0.03,
+      sell_blocked: random() < 0.03,
+    };
+  });
+  return {
+    calculation_version: 1,
+    trading_rule_version: 2,
+    initial_cursor: SHOWN - 1,
+    final_cursor: SHOWN + PLAYED - 1,
+    initial_cash_cents: 200_000_000,
+    lot_size: 100,
+    candles,
+  };
+}
+
+/** One match: on each candle a buy or a sell when allowed, then a hold. Times every action. */
+function playMatch(pkg: PkRuleJson): number[] {
+  const samples: number[] = [];
+  let state: PkLocalAccount = buildLocalAccount(pkg);
+  const apply = (action: string, lots: number) => {
+    const start = performance.now();
+    try {
+      state = applyTradingRule(pkg, state, { cursor_index: state.cursor, action, lots }).state;
+    } catch {
+      // A refusal costs the same checks; the state stays.
+    }
+    samples.push(performance.now() - start);
+  };
+  while (!state.finished) {
+    if (state.cursor % 3 === 0) apply('buy', 10);
+    else if (state.cursor % 3 === 1) apply('sell', 5);
+    apply('hold', 0);
+  }
+  return samples;
+}
+
+export async function run(): Promise<void> {
+  const pkg = packageOf(20240101);
+  playMatch(pkg); // warm-up
+  const samples = Array.from({ length: PASSES }, () => playMatch(pkg)).flat();
+  const middle = median(samples);
+  const sorted = [...samples].sort((a, b) => a - b);
+  const p99 = sorted[Math.floor(sorted.length * 0.99)]!;
+  console.log(
+    `trading rule in Node, ${PLAYED} candles, ${samples.length / PASSES} actions a match, ${PASSES} matches`,
+  );
+  console.log(
+    `median action ${(middle * 1000).toFixed(1)} µs, 99th percentile ${(p99 * 1000).toFixed(1)} µs (aim: median under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
+  );
+  if (middle >= MEDIAN_LIMIT_MS) process.exitCode = 1;
+}
