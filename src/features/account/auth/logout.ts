@@ -1,4 +1,9 @@
-import { ApiClient, type ApiResponse, isTransportError, readEnvelopeCode } from '../../../core/net';
+import {
+  ApiClient,
+  type ApiResponse,
+  readEnvelopeCode,
+  transportFailureOf,
+} from '../../../core/net';
 import { clearSession, readSessionToken } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
 import { runWithSessionExpirySuppressed } from '../session';
@@ -8,9 +13,10 @@ const LOGGED_OUT = '退出登录成功';
 
 /** The answer says the session is gone already: HTTP 401, or body code 401 or 40101. */
 function sessionAlreadyEnded(error: unknown): boolean {
-  if (!isTransportError(error) || !error.response) return false;
-  const code = readEnvelopeCode(error.response.data);
-  return error.response.status === 401 || code === 401 || code === 40101;
+  const failure = transportFailureOf(error);
+  if (!failure) return false;
+  const code = readEnvelopeCode(failure.body);
+  return failure.httpStatus === 401 || code === 401 || code === 40101;
 }
 
 /**

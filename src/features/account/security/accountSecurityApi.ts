@@ -1,5 +1,5 @@
 import { isJsonMap, readJsonString, readStrictBool, readWholeNumberText } from '../../../core/json';
-import { ApiClient, ApiResponse, isTransportError, toJsonMap } from '../../../core/net';
+import { ApiClient, ApiResponse, toJsonMap, transportFailureOf } from '../../../core/net';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
 export interface AccountSecurityStatus {
@@ -113,9 +113,11 @@ export async function updateProfile(values: {
     answer = await client().patch('/api/user-center/profile', body);
   } catch (error) {
     // These statuses carry a business answer in the envelope; others are transport failures.
-    const response = isTransportError(error) ? error.response : undefined;
-    if (!response || !PROFILE_ANSWER_STATUSES.has(response.status)) throw error;
-    answer = ApiResponse.fromEnvelope(toJsonMap(response.data));
+    const failure = transportFailureOf(error);
+    if (failure?.httpStatus == null || !PROFILE_ANSWER_STATUSES.has(failure.httpStatus)) {
+      throw error;
+    }
+    answer = ApiResponse.fromEnvelope(toJsonMap(failure.body));
   }
   const profile = readProfileBasics(answer.rawData);
   if (answer.code === 200 && profile) return profile;
