@@ -6,8 +6,9 @@ import {
 } from '../../../core/net';
 import { clearSession, readSessionToken } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
+import { logoutRequest } from '../api/accountApi';
 import { runWithSessionExpirySuppressed } from '../session';
-import { localResponse } from './authApi';
+import { localResponse } from './signInFlows';
 
 const LOGGED_OUT = '退出登录成功';
 
@@ -31,7 +32,7 @@ export async function logout(signal?: AbortSignal): Promise<ApiResponse<unknown>
   return runWithSessionExpirySuppressed(async () => {
     let response: ApiResponse<unknown>;
     try {
-      response = await ApiClient.instance.post('/api/auth/logout', { signal });
+      response = await logoutRequest(ApiClient.instance, signal);
     } catch (error) {
       if (!sessionAlreadyEnded(error)) throw error;
       await clearSession();

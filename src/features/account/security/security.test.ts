@@ -8,19 +8,15 @@ import {
   deletionBlockerRoute,
   deletionVipStatusText,
   readAccountDeletionEligibility,
-} from './accountDeletionApi';
-import {
-  readAccountSecurityStatus,
-  requestChangeMobileCode,
-  UcenterProfileException,
-  updateProfile,
-} from './accountSecurityApi';
+} from './accountDeletionModels';
+import { readAccountSecurityStatus, UcenterProfileException } from './accountSecurityModels';
 import {
   passwordCodeButtonLabel,
   validateNewPassword,
   validatePasswordChangeCode,
   validatePasswordConfirmation,
 } from './changePasswordRules';
+import { requestChangeMobileCode, updateProfile } from './profileUpdates';
 
 let handler: (config: FakeRequest) => FakeAnswer;
 
@@ -212,7 +208,7 @@ describe('the deletion request', () => {
     ['refused: the session stays', 422, 'tok'],
   ])('%s', async (_case, code, token) => {
     const { saveSession, readSessionToken } = await import('../../../core/session');
-    const { requestAccountDeletion } = await import('./accountDeletionApi');
+    const { requestAccountDeletion } = await import('./accountDeletionRequest');
     await saveSession('s1', 'tok', 5);
     const bodies: unknown[] = [];
     handler = (config) => {

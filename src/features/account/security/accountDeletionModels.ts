@@ -1,7 +1,5 @@
 import { isJsonMap, jsonMapOrEmpty, readStrictBool, readWholeNumberText } from '../../../core/json';
 import type { RouteName } from '../../../core/navigation';
-import { ApiClient, type ApiResponse } from '../../../core/net';
-import { clearSession } from '../../../core/session';
 
 interface AccountDeletionVip {
   readonly active: boolean;
@@ -89,39 +87,3 @@ export const deletionBlockerLabel = (action: string): string =>
 /** `retry_after` of an answer's raw data, when it reads as a whole number. */
 export const retryAfterOf = (raw: unknown): number | null =>
   isJsonMap(raw) ? readWholeNumberText(raw.retry_after) : null;
-
-const client = () => ApiClient.instance;
-
-export const fetchAccountDeletionEligibility = (): Promise<
-  ApiResponse<AccountDeletionEligibility>
-> =>
-  client().get('/api/user-center/account-deletion/eligibility', {
-    converter: readAccountDeletionEligibility,
-  }) as Promise<ApiResponse<AccountDeletionEligibility>>;
-
-export const requestDeletionCode = () => client().post('/api/user-center/account-deletion/code');
-
-function submitAccountDeletion(args: {
-  requestId: string;
-  code?: string;
-}): Promise<ApiResponse<unknown>> {
-  const data: Record<string, unknown> = {};
-  if (args.code !== undefined) data.code = args.code;
-  data.client_request_id = args.requestId;
-  data.confirmed_consequences = true;
-  data.execution_strategy = 'immediate';
-  return client().post('/api/user-center/account-deletion/requests', { data });
-}
-
-/**
- * Sends the deletion request and, once the server accepted it, ends the local session at once:
- * the account is gone whether or not the dialog or page that asked is still there.
- */
-export async function requestAccountDeletion(args: {
-  requestId: string;
-  code?: string;
-}): Promise<ApiResponse<unknown>> {
-  const answer = await submitAccountDeletion(args);
-  if (answer.code === 200) await clearSession();
-  return answer;
-}

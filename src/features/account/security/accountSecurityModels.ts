@@ -1,0 +1,62 @@
+import { isJsonMap, readJsonString, readStrictBool } from '../../../core/json';
+
+/** The sign-in ways of the account, as the account-security page shows them. */
+export interface AccountSecurityStatus {
+  readonly wechatBound: boolean;
+  readonly appleBound: boolean;
+  readonly maskedMobile: string;
+}
+
+export const readAccountSecurityStatus = (raw: unknown): AccountSecurityStatus | null =>
+  isJsonMap(raw)
+    ? {
+        wechatBound: readStrictBool(raw.wechat_bound),
+        appleBound: readStrictBool(raw.apple_bound),
+        maskedMobile: typeof raw.mobile_masked === 'string' ? raw.mobile_masked : '',
+      }
+    : null;
+
+/** A failure of the profile endpoints, with the server's reason and resend wait when given. */
+export class UcenterProfileException extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly reason: string | null = null,
+    readonly retryAfterSeconds: number | null = null,
+  ) {
+    super(message);
+    this.name = 'UcenterProfileException';
+  }
+}
+
+/** The server's `reason` of a refused profile change, when it sent one. */
+export const reasonOf = (data: unknown): string | null =>
+  isJsonMap(data) && typeof data.reason === 'string' ? data.reason : null;
+
+/** An error carrying one user-facing message. */
+export class AccountSecurityBindingError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = 'AccountSecurityBindingError';
+  }
+}
+
+/** The profile as saved, from the `profile` object of the answer. */
+export interface ProfileBasics {
+  readonly nickname: string;
+  readonly maskedMobile: string;
+  readonly gender: string;
+  readonly avatarUrl: string | null;
+}
+
+/** Null (no data) when the answer holds no `profile` object. */
+export function readProfileBasics(raw: unknown): ProfileBasics | null {
+  if (!isJsonMap(raw) || !isJsonMap(raw.profile)) return null;
+  const profile = raw.profile;
+  return {
+    nickname: readJsonString(profile, 'nickname'),
+    maskedMobile: readJsonString(profile, 'mobile_masked'),
+    gender: readJsonString(profile, 'gender', 'secret'),
+    avatarUrl: typeof profile.avatar_url === 'string' ? profile.avatar_url : null,
+  };
+}
