@@ -38,6 +38,7 @@ export async function logout(signal?: AbortSignal): Promise<ApiResponse<unknown>
       await clearSession();
       return localResponse(200, LOGGED_OUT);
     }
+    // An `ApiResponse`: the 401 and 40101 codes are a completed sign-out, not a refusal.
     if (response.code === 200) {
       await clearSession();
       return response;
@@ -80,6 +81,7 @@ export class LogoutController extends ChangeNotifier {
       throw error;
     }
     this.busy = false;
+    // The answer of `logout`, which branches on the codes of a session that already ended.
     if (response.code === 200 || response.code === 401) {
       this.notifyListeners();
       return true;

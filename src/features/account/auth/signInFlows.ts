@@ -4,6 +4,9 @@ import { postCodeLogin, postPasswordLogin, postRegistration } from '../api/accou
 import { type AuthSession, authUserIdText } from './authModels';
 import { trackSignUp } from './signUpTracking';
 
+// The phone sign-ins answer an `ApiResponse`: their screens branch on a non-200 code (see
+// `runSignInSubmission`).
+
 /**
  * A sign-in answer that can be stored: code 200 with a session whose token and session id are
  * not empty and whose user has an id. Anything less signs nobody in.

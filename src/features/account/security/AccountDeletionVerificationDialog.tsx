@@ -120,6 +120,7 @@ function AccountDeletionVerificationDialog({
         requestId,
         code: sessionVerification ? undefined : trimmed,
       });
+      // An `ApiResponse` (see `requestAccountDeletion`): a non-200 code shows the server's text.
       if (answer.code === 200) {
         if (!screen.alive) return;
         setSubmitting(false);
