@@ -1,4 +1,4 @@
-import { ApiClient, ApiResponse, type BuildPlatform } from '../../../core/net';
+import { ApiClient, ApiResponse } from '../../../core/net';
 import { saveSession } from '../../../core/session';
 import { postCodeLogin, postPasswordLogin, postRegistration } from '../api/accountApi';
 import { type AuthSession, authUserIdText } from './authModels';
@@ -41,30 +41,17 @@ async function signedIn(answer: Promise<ApiResponse<AuthSession>>) {
   return response;
 }
 
-export const loginWithCode = (args: {
-  agreementsAccepted: boolean;
-  code: string;
-  mobile: string;
-  platform: BuildPlatform;
-  signal?: AbortSignal;
-}): Promise<ApiResponse<AuthSession>> => signedIn(postCodeLogin(ApiClient.instance, args));
+export const loginWithCode = (
+  args: Parameters<typeof postCodeLogin>[1],
+): Promise<ApiResponse<AuthSession>> => signedIn(postCodeLogin(ApiClient.instance, args));
 
-export const loginWithPassword = (args: {
-  mobile: string;
-  password: string;
-  platform: BuildPlatform;
-  signal?: AbortSignal;
-}): Promise<ApiResponse<AuthSession>> => signedIn(postPasswordLogin(ApiClient.instance, args));
+export const loginWithPassword = (
+  args: Parameters<typeof postPasswordLogin>[1],
+): Promise<ApiResponse<AuthSession>> => signedIn(postPasswordLogin(ApiClient.instance, args));
 
-export const registerAccount = (args: {
-  code: string;
-  mobile: string;
-  password: string;
-  platform: BuildPlatform;
-  versionCode: number;
-  versionName: string;
-  signal?: AbortSignal;
-}): Promise<ApiResponse<AuthSession>> => signedIn(postRegistration(ApiClient.instance, args));
+export const registerAccount = (
+  args: Parameters<typeof postRegistration>[1],
+): Promise<ApiResponse<AuthSession>> => signedIn(postRegistration(ApiClient.instance, args));
 
 /** A local answer, for outcomes decided without the server. */
 export const localResponse = (code: number, msg: string): ApiResponse<unknown> =>

@@ -1,5 +1,6 @@
 import { isJsonMap, jsonMapOrEmpty, readStrictBool, readWholeNumberText } from '../../../core/json';
 import type { RouteName } from '../../../core/navigation';
+import { optionalText, textOr } from '../api/wireText';
 
 interface AccountDeletionVip {
   readonly active: boolean;
@@ -25,10 +26,6 @@ export interface AccountDeletionEligibility {
   readonly blockers: readonly AccountDeletionBlocker[];
   readonly verification: AccountDeletionVerification;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
-const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Null (no data) when `blockers` is present but not a list of objects. */
 export function readAccountDeletionEligibility(raw: unknown): AccountDeletionEligibility | null {

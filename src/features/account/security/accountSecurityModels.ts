@@ -1,4 +1,5 @@
 import { isJsonMap, readJsonString, readStrictBool } from '../../../core/json';
+import { optionalText, textOr } from '../api/wireText';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
 export interface AccountSecurityStatus {
@@ -12,7 +13,7 @@ export const readAccountSecurityStatus = (raw: unknown): AccountSecurityStatus |
     ? {
         wechatBound: readStrictBool(raw.wechat_bound),
         appleBound: readStrictBool(raw.apple_bound),
-        maskedMobile: typeof raw.mobile_masked === 'string' ? raw.mobile_masked : '',
+        maskedMobile: textOr(raw.mobile_masked, ''),
       }
     : null;
 
@@ -31,7 +32,7 @@ export class UcenterProfileException extends Error {
 
 /** The server's `reason` of a refused profile change, when it sent one. */
 export const reasonOf = (data: unknown): string | null =>
-  isJsonMap(data) && typeof data.reason === 'string' ? data.reason : null;
+  isJsonMap(data) ? optionalText(data.reason) : null;
 
 /** An error carrying one user-facing message. */
 export class AccountSecurityBindingError extends Error {
@@ -57,6 +58,6 @@ export function readProfileBasics(raw: unknown): ProfileBasics | null {
     nickname: readJsonString(profile, 'nickname'),
     maskedMobile: readJsonString(profile, 'mobile_masked'),
     gender: readJsonString(profile, 'gender', 'secret'),
-    avatarUrl: typeof profile.avatar_url === 'string' ? profile.avatar_url : null,
+    avatarUrl: optionalText(profile.avatar_url),
   };
 }
