@@ -2,14 +2,18 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
-import { AccountSecurityController } from './AccountSecurityController';
+import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSecurityController';
 import {
   deletionBlockerLabel,
   deletionBlockerRoute,
   deletionVipStatusText,
   readAccountDeletionEligibility,
 } from './accountDeletionModels';
-import { readAccountSecurityStatus, UcenterProfileException } from './accountSecurityModels';
+import {
+  AccountSecurityBindingError,
+  readAccountSecurityStatus,
+  UcenterProfileException,
+} from './accountSecurityModels';
 import {
   passwordCodeButtonLabel,
   validateNewPassword,
@@ -199,6 +203,27 @@ describe('account-security calls', () => {
       true,
       '微信解绑失败，请稍后重试',
     ]);
+  });
+});
+
+describe('a refusal of a binding call', () => {
+  // Only a refusal answered as such shows the server's text; one that came with a failed HTTP
+  // status is a failed exchange, which the page shows with its own text.
+  it.each([
+    ['a success', { data: { code: 200, msg: '', data: null } }, null],
+    ['a refusal with a text', { data: { code: 500, msg: '已解绑' } }, '已解绑'],
+    ['a refusal without one', { data: { code: 500, msg: '' } }, '微信解绑失败'],
+    ['a refusal sent with HTTP 409', { status: 409, data: { code: 409, msg: '冲突' } }, 'other'],
+    ['an HTTP 500 without an envelope', { status: 500, data: 'down' }, 'other'],
+  ])('%s', async (_case, answer: FakeAnswer, shown) => {
+    handler = () => answer;
+    const failure = await unbindWechatFromSecurity().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (shown === null) expect(failure).toBeNull();
+    else if (shown === 'other') expect(failure).not.toBeInstanceOf(AccountSecurityBindingError);
+    else expect(failure).toEqual(new AccountSecurityBindingError(shown));
   });
 });
 
