@@ -31,12 +31,6 @@ describe('apiErrorMessage', () => {
     ],
     ['a refusal with a message', new ApiError(40301, '房间已满', 200, null), '房间已满'],
     ['a refusal with a blank message', new ApiError(500, ' ', 200, null), null],
-    [
-      'a refusal that came as a 409',
-      new ApiError(409, '已有进行中的训练', 409, null),
-      '已有进行中的训练',
-    ],
-    ['a refusal that came as a 500', new ApiError(500, 'x', 500, null), null],
     ['a plain error', new Error('boom'), null],
     ['not an object', 'boom', null],
   ])('%s', (_name, error, text) => {

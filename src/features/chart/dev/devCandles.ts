@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonMapOrEmpty,
+  jsonMapsOf,
+  readJsonList,
+} from '../../../core/json';
+import { ApiClient, ApiError } from '../../../core/net';
 import { type CandleData, readCandleFromJson } from '../../market';
 
 export interface DevCandles {
@@ -7,25 +14,16 @@ export interface DevCandles {
   readonly candles: readonly CandleData[];
 }
 
-class DevCandlesError extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'DevCandlesError';
-  }
-}
+/** The dev hooks answer a map in `data`; none reads as an empty one. */
+const dataMap = (raw: unknown): JsonMap => jsonMapOrEmpty(raw);
 
-async function envelope(url: string, signal: AbortSignal): Promise<JsonMap> {
-  const response = await fetch(url, { signal });
-  const body: unknown = await response.json().catch(() => null);
-  if (!isJsonMap(body))
-    throw new DevCandlesError(response.status, `服务器返回格式错误（HTTP ${response.status}）`);
-  if (body.code !== 200)
-    throw new DevCandlesError(Number(body.code) || response.status, String(body.msg ?? '加载失败'));
-  return jsonMapOrEmpty(body.data);
-}
+const candlesOf = (
+  client: ApiClient,
+  code: string,
+  from: string,
+  to: string,
+  signal: AbortSignal,
+) => client.request({ path: '/__dev/market/candles', query: { code, from, to }, signal }, dataMap);
 
 /**
  * The seeded daily candles of one stock from the dev back end. When the code is not in the
@@ -36,24 +34,22 @@ export async function loadDevCandles(
   from: string,
   to: string,
   signal: AbortSignal,
+  client: ApiClient = ApiClient.instance,
 ): Promise<DevCandles> {
-  const query = (c: string) =>
-    `/__dev/market/candles?code=${encodeURIComponent(c)}&from=${encodeURIComponent(from)}&to=${encodeURIComponent(to)}`;
   let data: JsonMap;
   try {
-    data = await envelope(query(code), signal);
+    data = await candlesOf(client, code, from, to, signal);
   } catch (error) {
-    if (!(error instanceof DevCandlesError) || error.code !== 404) throw error;
-    const list = await envelope('/__dev/market/stocks', signal);
-    const first = Array.isArray(list.items) ? list.items.find(isJsonMap) : undefined;
+    if (!(error instanceof ApiError) || error.code !== 404) throw error;
+    const list = await client.request({ path: '/__dev/market/stocks', signal }, dataMap);
+    const first = readJsonList(list, 'items').find(isJsonMap);
     if (!first || typeof first.symbol !== 'string') throw error;
-    data = await envelope(query(first.symbol), signal);
+    data = await candlesOf(client, first.symbol, from, to, signal);
   }
   const stock = jsonMapOrEmpty(data.stock);
-  const items = Array.isArray(data.items) ? data.items.filter(isJsonMap) : [];
   return {
     code: typeof stock.symbol === 'string' ? stock.symbol : code,
     name: typeof stock.name === 'string' ? stock.name : '',
-    candles: items.map(readCandleFromJson),
+    candles: jsonMapsOf(readJsonList(data, 'items')).map(readCandleFromJson),
   };
 }

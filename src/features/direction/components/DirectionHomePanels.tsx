@@ -1,4 +1,4 @@
-import { isObjectOrList, type JsonMap } from '../../../core/json';
+import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import {
   appThemeColors,
   assetUrl,
@@ -209,8 +209,8 @@ export function DirectionRecentResultsStrip({
   const scale = useTextScale();
   const { width } = useViewportSize();
   const palette = appThemeColors(theme);
-  const results = Array.isArray(statistics?.recent_results)
-    ? (statistics.recent_results as unknown[]).filter(isObjectOrList)
+  const results = statistics
+    ? readJsonList(statistics, 'recent_results').filter(isObjectOrList)
     : [];
   const stacked = scale > 1.5 || width < 300;
   const cell = Math.max(0, (width - 32 - 32 - 76) / 20);

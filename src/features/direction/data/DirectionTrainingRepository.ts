@@ -1,9 +1,10 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import {
   canonicalDirectionJson,
   type DirectionGuess,
   directionRecordStatus,
 } from '../../../data/stores/directionTrainingCache';
+import { directionEndpoints } from '../api/directionEndpoints';
 import {
   DirectionOverview,
   type DirectionQuestionResponse,
@@ -30,9 +31,7 @@ const normaliseDirectionRecordStatus = (record: JsonMap): JsonMap => ({
 });
 
 const itemsOf = (page: JsonMap): JsonMap[] =>
-  (Array.isArray(page.items) ? page.items.filter(isJsonMap) : []).map(
-    normaliseDirectionRecordStatus,
-  );
+  jsonMapsOf(readJsonList(page, 'items')).map(normaliseDirectionRecordStatus);
 
 const isIntValue = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);
@@ -42,7 +41,7 @@ function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
   const byDate = new Map<unknown, JsonMap>();
   const undated: JsonMap[] = [];
   for (const page of pages) {
-    for (const entry of Array.isArray(page.daily_returns) ? page.daily_returns : []) {
+    for (const entry of readJsonList(page, 'daily_returns')) {
       if (!isJsonMap(entry)) continue;
       if (entry.business_date === undefined) undated.push(entry);
       else byDate.set(entry.business_date, entry);
@@ -55,32 +54,31 @@ function mergeDirectionDailyReturns(pages: readonly JsonMap[]): JsonMap[] {
 export class DirectionTrainingRepository {
   constructor(readonly client: DirectionTrainingClient = DirectionTrainingClient.instance) {}
 
-  private request(path: string, query?: Record<string, unknown> | null, body?: JsonMap | null) {
-    return this.client.requestDirectionTraining(path, query ?? null, body ?? null);
-  }
-
   async fetchDirectionOverview(): Promise<DirectionOverview> {
-    return new DirectionOverview(await this.request('overview'));
+    return new DirectionOverview(
+      await this.client.requestDirectionTraining(directionEndpoints.overview()),
+    );
   }
 
   async fetchCurrentDirectionQuestion(): Promise<DirectionQuestionResponse> {
-    return readDirectionQuestionResponse(await this.request('questions/current'));
+    return readDirectionQuestionResponse(
+      await this.client.requestDirectionTraining(directionEndpoints.currentQuestion()),
+    );
   }
 
   async startDirectionQuestion(
     requestId: string,
     targetDay: number,
   ): Promise<DirectionQuestionResponse> {
-    const data = await this.request('questions', null, {
-      request_id: requestId,
-      target_day: targetDay,
-    });
+    const data = await this.client.requestDirectionTraining(
+      directionEndpoints.startQuestion(requestId, targetDay),
+    );
     return readDirectionQuestionResponse(data);
   }
 
   /** The raw answer, for streams that keep maps. */
   fetchDirectionQuestionData(questionId: string): Promise<JsonMap> {
-    return this.request(`questions/${encodeURIComponent(questionId)}`);
+    return this.client.requestDirectionTraining(directionEndpoints.question(questionId));
   }
 
   async fetchDirectionQuestion(questionId: string): Promise<DirectionQuestionResponse> {
@@ -91,20 +89,22 @@ export class DirectionTrainingRepository {
     questionId: string,
     guess: DirectionGuess,
   ): Promise<DirectionQuestionResponse> {
-    const data = await this.request(`questions/${encodeURIComponent(questionId)}/answer`, null, {
-      guess,
-    });
+    const data = await this.client.requestDirectionTraining(
+      directionEndpoints.answerQuestion(questionId, guess),
+    );
     return readDirectionQuestionResponse(data);
   }
 
   fetchDirectionStatisticsSummary(): Promise<JsonMap> {
-    return this.request('statistics', {});
+    return this.client.requestDirectionTraining(directionEndpoints.statisticsSummary());
   }
 
   async fetchDirectionStatisticsCyclesByGuess(
     guess: DirectionGuess | null,
   ): Promise<DirectionStatisticsResult> {
-    const data = await this.request('statistics/cycles', guess ? { guess } : {});
+    const data = await this.client.requestDirectionTraining(
+      directionEndpoints.statisticsCycles(guess),
+    );
     return readDirectionStatistics(data, guess);
   }
 
@@ -112,18 +112,17 @@ export class DirectionTrainingRepository {
     range: DirectionDateRangeText,
     guess: DirectionGuess | null,
   ): Promise<DirectionStatisticsResult> {
-    const query: Record<string, unknown> = {
-      start_date: range.startDate,
-      end_date: range.endDate,
-    };
-    if (guess) query.guess = guess;
-    const data = await this.request('statistics/cycles', query);
+    const data = await this.client.requestDirectionTraining(
+      directionEndpoints.statisticsCycles(guess, range.startDate, range.endDate),
+    );
     return readDirectionStatistics(data, guess, range.startDate, range.endDate);
   }
 
   /** From the first answered day to today, none when never played. */
   async fetchDirectionStatisticsDateRange(): Promise<DirectionDateRangeText | null> {
-    const data = await this.request('statistics/cycles', {});
+    const data = await this.client.requestDirectionTraining(
+      directionEndpoints.statisticsCycles(null),
+    );
     const unusable = new DirectionTrainingError('日期范围暂不可用，请稍后重试');
     if (!Object.hasOwn(data, 'first_played_date')) throw unusable;
     if (data.first_played_date === null) return null;
@@ -154,18 +153,16 @@ export class DirectionTrainingRepository {
     }
     const loaded = isIntValue(cached?.loaded_pages) ? cached.loaded_pages : 1;
     const cursor = cached?.next_before_id;
-    const page = (number: number, beforeId: unknown) => {
-      const query: Record<string, unknown> = { page: number };
-      if (isIntValue(beforeId)) query.before_id = beforeId;
-      if (targetDay !== null) query.target_day = targetDay;
-      return this.request('history', query);
-    };
+    const page = (number: number, beforeId: unknown) =>
+      client.requestDirectionTraining(
+        directionEndpoints.history(number, isIntValue(beforeId) ? beforeId : null, targetDay),
+      );
 
     if (cached && pagesWanted === loaded + 1 && cached.has_more === true && isIntValue(cursor)) {
       const next = await page(pagesWanted, cursor);
       if (Object.hasOwn(next, 'next_before_id')) {
         const newItems = itemsOf(next);
-        const cachedItems = Array.isArray(cached.items) ? cached.items.filter(isJsonMap) : [];
+        const cachedItems = jsonMapsOf(readJsonList(cached, 'items'));
         const result: JsonMap = {
           ...cached,
           items: [...cachedItems, ...newItems],

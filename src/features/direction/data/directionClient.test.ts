@@ -8,6 +8,7 @@ import type { AppDatabase } from '../../../data/db/AppDatabase';
 import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { openTestDatabase, settle } from '../../../data/test/testDatabase';
 import { deferred } from '../../../test/deferred';
+import { directionEndpoints } from '../api/directionEndpoints';
 import { DirectionStaleResponseError, type DirectionTrainingError } from '../model/directionModels';
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionTrainingClient } from './directionClient';
@@ -60,7 +61,9 @@ describe('requestDirectionTraining', () => {
   it('sends the platform header and reads the data', async () => {
     const { client, adapter } = build();
     handler = () => ok({ balance: 5 });
-    expect(await client.requestDirectionTraining('overview')).toEqual({ balance: 5 });
+    expect(await client.requestDirectionTraining(directionEndpoints.overview())).toEqual({
+      balance: 5,
+    });
     expect(adapter.seen[0]?.headers['X-App-Platform']).toBe('android');
     expect(adapter.seen[0]?.url).toBe('/api/direction-training/overview');
   });
@@ -71,10 +74,10 @@ describe('requestDirectionTraining', () => {
       run: async ({ client }: ReturnType<typeof build>) => {
         const first = deferred<FakeAnswer>();
         handler = () => first.promise;
-        const a = client.requestDirectionTraining('overview');
+        const a = client.requestDirectionTraining(directionEndpoints.overview());
         await settle();
         handler = () => ok({ balance: 2 });
-        const b = await client.requestDirectionTraining('overview');
+        const b = await client.requestDirectionTraining(directionEndpoints.overview());
         first.resolve(ok({ balance: 1 }));
         return [await a.catch((e) => e.constructor), b];
       },
@@ -85,13 +88,10 @@ describe('requestDirectionTraining', () => {
       run: async ({ client }: ReturnType<typeof build>) => {
         const current = deferred<FakeAnswer>();
         handler = () => current.promise;
-        const read = client.requestDirectionTraining('questions/current');
+        const read = client.requestDirectionTraining(directionEndpoints.currentQuestion());
         await settle();
         handler = () => ok({ overview: {}, question: { question_id: 'q2', status: 'pending' } });
-        await client.requestDirectionTraining('questions', null, {
-          request_id: 'r',
-          target_day: 2,
-        });
+        await client.requestDirectionTraining(directionEndpoints.startQuestion('r', 2));
         current.resolve(ok({ overview: {}, question: null }));
         return read.catch((e) => e.constructor);
       },
@@ -102,7 +102,7 @@ describe('requestDirectionTraining', () => {
       run: async ({ client, cache }: ReturnType<typeof build>) => {
         const answer = deferred<FakeAnswer>();
         handler = () => answer.promise;
-        const read = client.requestDirectionTraining('overview');
+        const read = client.requestDirectionTraining(directionEndpoints.overview());
         await settle();
         authEvents.emit(TokenLifecycleEvent.deleted);
         answer.resolve(ok({ balance: 1 }));
@@ -128,7 +128,9 @@ describe('requestDirectionTraining', () => {
       name: 'a body code other than 200 is the server message',
       run: async ({ client }: ReturnType<typeof build>) => {
         handler = () => ({ data: { code: 422, msg: '预测周期无效', data: null } });
-        return client.requestDirectionTraining('questions', null, {}).catch((e) => [e.message]);
+        return client
+          .requestDirectionTraining(directionEndpoints.startQuestion('r', 2))
+          .catch((e) => [e.message]);
       },
       expected: ['预测周期无效'],
     },
@@ -151,10 +153,10 @@ describe('requestDirectionTraining', () => {
     // Device: 1 March 12:00 UTC = 20:00 in China. The server is 6 hours ahead: 2 March 02:00.
     expect(client.currentDirectionBusinessDate()).toBe('2026-03-01');
     handler = () => ok({ server_time: '2026-03-01T18:00:00Z' });
-    await client.requestDirectionTraining('overview');
+    await client.requestDirectionTraining(directionEndpoints.overview());
     expect(client.currentDirectionBusinessDate()).toBe('2026-03-02');
     handler = () => ok({ overview: { server_time: 'not a time' } });
-    await client.requestDirectionTraining('questions/current');
+    await client.requestDirectionTraining(directionEndpoints.currentQuestion());
     expect(client.currentDirectionBusinessDate()).toBe('2026-03-02');
   });
 
@@ -165,7 +167,7 @@ describe('requestDirectionTraining', () => {
       pathOf(config) === 'questions'
         ? ok({ overview: {}, question: { question_id: 'new', status: 'pending' } })
         : ok({ overview: {}, question: { question_id: 'old', status: 'void' } });
-    await client.requestDirectionTraining('questions', null, { request_id: 'r', target_day: 3 });
+    await client.requestDirectionTraining(directionEndpoints.startQuestion('r', 3));
     await settle(60);
     expect(adapter.seen.map(pathOf)).toEqual(['questions', 'questions/old']);
   });
@@ -175,7 +177,7 @@ describe('requestDirectionTraining', () => {
     let events = 0;
     client.answerSubmitted.listen(() => events++);
     handler = () => ok({ overview: {}, question: { question_id: 'q', status: 'answered' } });
-    await client.requestDirectionTraining('questions/q/answer', null, { guess: 'up' });
+    await client.requestDirectionTraining(directionEndpoints.answerQuestion('q', 'up'));
     expect(events).toBe(1);
   });
 });

@@ -10,17 +10,15 @@ import { authStateStream, type TokenLifecycleEvent } from '../../../core/session
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
 import {
   DirectionTrainingCache,
-  readDirectionGuess,
   readSignedInDirectionUserId,
 } from '../../../data/stores/directionTrainingCache';
 import {
-  DirectionStaleResponseError,
-  DirectionTrainingError,
-  directionStatisticsCyclesKey,
-  readDirectionStatistics,
-} from '../model/directionModels';
+  DIRECTION_API_PREFIX,
+  type DirectionEndpoint,
+  directionEndpoints,
+} from '../api/directionEndpoints';
+import { DirectionStaleResponseError, DirectionTrainingError } from '../model/directionModels';
 
-const DIRECTION_API_PREFIX = '/api/direction-training';
 const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 export interface DirectionClientServices {
@@ -37,9 +35,6 @@ export interface DirectionRequestTicket {
   readonly userId: string | null;
   readonly isCurrent: () => boolean;
 }
-
-const queryText = (value: unknown): string | null =>
-  value === undefined || value === null ? null : String(value);
 
 /**
  * The direction client's module state and its one request routine. Answers that arrive after
@@ -140,26 +135,24 @@ export class DirectionTrainingClient {
     this.serverClockOffsetMs = parsed - this.services.now();
   }
 
-  /** One direction call: GET with the query, or POST with the body; answers the data map. */
-  async requestDirectionTraining(
-    path: string,
-    query: Record<string, unknown> | null = null,
-    body: JsonMap | null = null,
-  ): Promise<JsonMap> {
-    const key = requestKeyOf(path, query);
-    const ticket = await this.beginDirectionRequest(key);
+  /**
+   * One direction call as its endpoint declares it: GET with the query or POST with the body,
+   * ordered by its key, cached by its policy, making its invalidated keys stale; answers the data
+   * map.
+   */
+  async requestDirectionTraining(endpoint: DirectionEndpoint): Promise<JsonMap> {
+    const ticket = await this.beginDirectionRequest(endpoint.key);
     const userId = ticket.userId;
-    const isPost = body !== null;
-    const url = `${DIRECTION_API_PREFIX}/${path}`;
+    const path = `${DIRECTION_API_PREFIX}/${endpoint.path}`;
     const options = { headers: { 'X-App-Platform': 'android' } };
     let data: JsonMap;
     try {
       data = await this.services
         .api()
         .request(
-          isPost
-            ? { method: 'POST', path: url, body, options }
-            : { path: url, query: query ?? undefined, options },
+          endpoint.method === 'POST'
+            ? { method: 'POST', path, body: endpoint.body, options }
+            : { path, query: endpoint.query, options },
           mapDataConverter,
         );
     } catch (error) {
@@ -167,15 +160,11 @@ export class DirectionTrainingClient {
     }
     if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
     this.learnServerClock(data);
-    if (isPost && path.startsWith('questions')) {
-      this.invalidate(userId, 'overview');
-      this.invalidate(userId, 'questions/current');
-      if (path.endsWith('/answer')) this.invalidate(userId, path.slice(0, -'/answer'.length));
-    }
+    for (const key of endpoint.invalidates) this.invalidate(userId, key);
     let closedQuestion: string | null = null;
     if (userId !== null) {
       try {
-        closedQuestion = await this.cacheResponse(userId, path, key, query, data, ticket);
+        closedQuestion = await this.cacheResponse(userId, endpoint, data, ticket);
       } catch {
         // A cache that cannot be written never fails the request.
       }
@@ -183,56 +172,37 @@ export class DirectionTrainingClient {
     const question = isJsonMap(data.question) ? data.question : undefined;
     if (ticket.isCurrent() && closedQuestion !== null && closedQuestion !== question?.question_id) {
       // The start has just closed that question: refresh its cached copy.
-      this.requestDirectionTraining(`questions/${encodeURIComponent(closedQuestion)}`).catch(
-        () => {},
-      );
+      this.requestDirectionTraining(directionEndpoints.question(closedQuestion)).catch(() => {});
     }
-    if (isPost && path.endsWith('/answer')) this.answerSubmitted.emit();
+    if (endpoint.announcesAnswer) this.answerSubmitted.emit();
     if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
     return data;
   }
 
+  /** Keeps the answer as the endpoint's policy says; answers the question a start closed. */
   private async cacheResponse(
     userId: string,
-    path: string,
-    key: string,
-    query: Record<string, unknown> | null,
+    endpoint: DirectionEndpoint,
     data: JsonMap,
     ticket: DirectionRequestTicket,
   ): Promise<string | null> {
-    if (path === 'overview' || path.startsWith('statistics')) {
-      if (path === 'statistics/cycles') {
-        readDirectionStatistics(
+    const policy = endpoint.cache;
+    switch (policy.kind) {
+      case 'snapshot':
+        policy.check?.(data);
+        await this.cache.writeDirectionSnapshot(userId, endpoint.key, data, ticket.isCurrent);
+        return null;
+      case 'question':
+        return this.cache.cacheDirectionQuestionResponse(
+          userId,
+          endpoint.path,
           data,
-          readDirectionGuess(query?.guess),
-          queryText(query?.start_date),
-          queryText(query?.end_date),
+          ticket.isCurrent,
         );
-      }
-      await this.cache.writeDirectionSnapshot(userId, key, data, ticket.isCurrent);
-      return null;
+      case 'none':
+        return null;
     }
-    if (path.startsWith('questions')) {
-      return this.cache.cacheDirectionQuestionResponse(userId, path, data, ticket.isCurrent);
-    }
-    return null;
   }
-}
-
-/** The key that orders requests for the same data. */
-function requestKeyOf(path: string, query: Record<string, unknown> | null): string {
-  if (path === 'statistics') return `statistics:${queryText(query?.target_day) ?? 0}`;
-  if (path === 'history') {
-    return `history/raw:${queryText(query?.target_day) ?? 0}:${queryText(query?.page) ?? 1}`;
-  }
-  if (path === 'statistics/cycles') {
-    return directionStatisticsCyclesKey(
-      readDirectionGuess(query?.guess),
-      queryText(query?.start_date),
-      queryText(query?.end_date),
-    );
-  }
-  return path;
 }
 
 const TRANSPORT_FAILURE_TEXT = '连接暂不可用，请稍后重试';

@@ -6,12 +6,12 @@ import {
   type DirectionGuess,
   directionBusinessDateOf,
 } from '../../../data/stores/directionTrainingCache';
+import { directionEndpoints } from '../api/directionEndpoints';
 import {
   DirectionOverview,
   type DirectionQuestionResponse,
   DirectionStaleResponseError,
   type DirectionStatisticsResult,
-  directionStatisticsCyclesKey,
   readDirectionQuestionResponse,
   readDirectionStatistics,
 } from '../model/directionModels';
@@ -282,7 +282,7 @@ export class DirectionStreams {
 
   watchDirectionOverview(afterLoad?: () => void): DirectionDataStream<DirectionOverview> {
     return this.watchDirectionData(
-      'overview',
+      directionEndpoints.overview().key,
       async () => (await this.repository.fetchDirectionOverview()).raw,
       (value) => (value ? new DirectionOverview(value) : null),
       { afterLoad },
@@ -291,7 +291,7 @@ export class DirectionStreams {
 
   watchDirectionStatisticsSummary(): DirectionDataStream<JsonMap> {
     return this.watchDirectionData(
-      'statistics:0',
+      directionEndpoints.statisticsSummary().key,
       () => this.repository.fetchDirectionStatisticsSummary(),
       (value) => value,
     );
@@ -335,7 +335,8 @@ export class DirectionStreams {
           : await this.repository.fetchDirectionStatisticsCyclesByGuess(guess),
       );
     return this.watchDirectionData(
-      directionStatisticsCyclesKey(guess, range?.startDate ?? null, range?.endDate ?? null),
+      directionEndpoints.statisticsCycles(guess, range?.startDate ?? null, range?.endDate ?? null)
+        .key,
       load,
       statisticsCyclesToIntKeys,
       {

@@ -1,4 +1,4 @@
-import { isObjectOrList, type JsonMap } from '../../../core/json';
+import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
 
@@ -26,8 +26,7 @@ export function groupDirectionHistory(items: readonly JsonMap[]): DirectionHisto
 /** The day summaries by date; a later entry for a date replaces an earlier one. */
 export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
   const out = new Map<string, JsonMap>();
-  const list = Array.isArray(map.daily_returns) ? map.daily_returns : [];
-  for (const entry of list) {
+  for (const entry of readJsonList(map, 'daily_returns')) {
     if (isObjectOrList(entry) && typeof entry.business_date === 'string') {
       out.set(entry.business_date, entry);
     }
@@ -127,9 +126,7 @@ export class DirectionHistoryState extends ScreenState {
             pages >= 2 &&
             this.items.length > 0 &&
             this.items.every((item) => this.collapsed.has(dateOf(item)));
-          const items = Array.isArray(value.items)
-            ? (value.items as unknown[]).filter(isObjectOrList)
-            : [];
+          const items = readJsonList(value, 'items').filter(isObjectOrList);
           this.loaded = true;
           this.items = items;
           if (keepCollapsed) {

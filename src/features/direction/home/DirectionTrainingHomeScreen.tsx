@@ -1,4 +1,4 @@
-import { isObjectOrList } from '../../../core/json';
+import { isObjectOrList, readJsonList } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { AppBarTextAction, useTextScale, useViewportSize } from '../../../ui';
@@ -184,7 +184,7 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
   const map = state.records.data ?? state.recordsData;
-  const items = Array.isArray(map?.items) ? (map.items as unknown[]).filter(isObjectOrList) : [];
+  const items = map ? readJsonList(map, 'items').filter(isObjectOrList) : [];
   const error = state.records.error;
   let extra: React.ReactNode = null;
   if (items.length === 0 && error === null) {

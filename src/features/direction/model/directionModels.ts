@@ -1,4 +1,10 @@
-import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonMapOrEmpty,
+  jsonMapsOf,
+  readJsonList,
+} from '../../../core/json';
 import {
   type DirectionGuess,
   directionRecordStatus,
@@ -71,7 +77,7 @@ export class DirectionQuestion {
   readonly historyCount: number;
 
   constructor(readonly raw: JsonMap) {
-    const history = Array.isArray(raw.candles) ? raw.candles.filter(isJsonMap) : [];
+    const history = jsonMapsOf(readJsonList(raw, 'candles'));
     const maps = [...history];
     if (raw.status === 'answered') {
       if (Array.isArray(raw.future_candles)) maps.push(...raw.future_candles.filter(isJsonMap));
@@ -151,7 +157,7 @@ export function readDirectionStatistics(
     first._cached_business_date = data._cached_business_date;
   }
   entries.set(0, first);
-  for (const item of Array.isArray(data.items) ? data.items : []) {
+  for (const item of readJsonList(data, 'items')) {
     if (!isJsonMap(item)) continue;
     const days = item.prediction_days;
     if (typeof days !== 'number' || !Number.isInteger(days)) continue;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty, readJsonList } from '../../../core/json';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import type { DirectionStatisticsResult } from '../model/directionModels';
 
@@ -189,7 +189,7 @@ export function directionTrendLayout(
   key: DirectionMetricKey,
   textScale: number,
 ): DirectionTrendLayout {
-  const raw = Array.isArray(block.trend) ? block.trend : [];
+  const raw = readJsonList(block, 'trend');
   const points: DirectionTrendPoint[] = [];
   for (const entry of raw) {
     if (!isJsonMap(entry)) continue;

@@ -1,6 +1,7 @@
 import { useEffect, useMemo, useState } from 'react';
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import { useRouter } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
 import {
   type ChartPeriod,
   chartPeriodLabels,
@@ -18,27 +19,20 @@ import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 
-/** The `data` of a dev hook's envelope, or a failure. */
-async function readDevData(path: string, signal: AbortSignal): Promise<Record<string, unknown>> {
-  const body: unknown = await (await fetch(path, { signal })).json();
-  if (!isJsonMap(body) || body.code !== 200 || !isJsonMap(body.data))
-    throw new Error('行情加载失败');
-  return body.data;
-}
+const dataMap = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
 
 /** The last two years of the seeded market's first listed stock. */
 async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
-  const stocks = await readDevData('/__dev/market/stocks', signal);
-  const listed = (Array.isArray(stocks.items) ? stocks.items : [])
-    .filter(isJsonMap)
-    .find((stock) => stock.status === 'listed' && typeof stock.symbol === 'string');
-  if (!listed) throw new Error('行情加载失败');
-  const data = await readDevData(
-    `/__dev/market/candles?code=${String(listed.symbol)}&from=2023-01-01&to=2024-12-31`,
-    signal,
+  const client = ApiClient.instance;
+  const stocks = await client.request({ path: '/__dev/market/stocks', signal }, dataMap);
+  const listed = jsonMapsOf(readJsonList(stocks, 'items')).find(
+    (stock) => stock.status === 'listed' && typeof stock.symbol === 'string',
   );
+  if (!listed) throw new Error('行情加载失败');
+  const query = { code: String(listed.symbol), from: '2023-01-01', to: '2024-12-31' };
+  const data = await client.request({ path: '/__dev/market/candles', query, signal }, dataMap);
   if (!Array.isArray(data.items)) throw new Error('行情加载失败');
-  return data.items.filter(isJsonMap).map(readCandleFromJson);
+  return jsonMapsOf(data.items).map(readCandleFromJson);
 }
 
 /**

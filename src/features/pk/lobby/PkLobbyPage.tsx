@@ -1,6 +1,6 @@
 import { type CSSProperties, useEffect, useRef } from 'react';
 import { type AppRouter, hrefOf, useRouter, useScreenState } from '../../../core/navigation';
-import { ApiClient, isCancelled, isTransportError } from '../../../core/net';
+import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { PushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -21,9 +21,9 @@ import {
   useMessageScopeResolver,
   VipAvatarBadge,
 } from '../../../ui';
+import { fetchUcenterOverview } from '../api/pkApi';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
-import { fetchUcenterOverview } from '../neighbours/profileSources';
 import { copyText } from '../rooms/clipboard';
 import {
   defaultPkMatchModes,
@@ -32,7 +32,6 @@ import {
   type PublicRoomAccess,
 } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
-import { PkApiError } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import {
   pkMatchesRepository,
@@ -218,7 +217,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
       } catch (error) {
         if (!state.alive || isCancelled(error)) return;
         const text =
-          error instanceof PkApiError && error.message
+          error instanceof ApiError && error.message
             ? error.message
             : '加入房间失败，请通过房间号重试';
         showScopedSnackBar(scope.current(), { text, durationMs: 4000 });

@@ -1,12 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { ScreenLifetime } from '../../../core/navigation';
+import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
-import { PkApiError } from '../rooms/pkErrors';
 import type { PkRoomEvent } from '../rooms/presenceChannel';
 import { PkLobbyPageState } from './PkLobbyPageState';
 import { PkSummaryController } from './PkSummaryController';
@@ -180,8 +180,8 @@ describe('PkLobbyPageState', () => {
 
   it.each([
     ['a network failure', transportFailure('Network Error'), '网络连接失败，请稍后重试'],
-    ['a server message', new PkApiError(500, '服务繁忙'), '服务繁忙'],
-    ['an empty server message', new PkApiError(500, ''), '操作失败，请稍后重试'],
+    ['a server message', new ApiError(500, '服务繁忙', 200, null), '服务繁忙'],
+    ['an empty server message', new ApiError(500, '', 200, null), '操作失败，请稍后重试'],
     ['a reader error', new TypeError('bad'), '操作失败，请稍后重试'],
   ])('keeps the loaded lobby when a later load fails with %s', async (_, error, text) => {
     const hall = setup();

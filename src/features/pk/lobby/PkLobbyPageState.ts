@@ -1,13 +1,13 @@
-import type { JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { isCancelled, isTransportError } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import type { StreamSubscription } from '../../../core/state';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
-import { networkFailureText, PkApiError } from '../rooms/pkErrors';
+import { networkFailureText } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
   PkMatchesRepository,
@@ -22,7 +22,7 @@ const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
 
 /** The server's message; a request that got no answer says so; anything else the generic text. */
 export function lobbyErrorMessage(error: unknown): string {
-  if (error instanceof PkApiError && error.message) return error.message;
+  if (error instanceof ApiError && error.message) return error.message;
   return networkFailureText(error) ?? LOBBY_GENERIC_ERROR;
 }
 
@@ -30,8 +30,7 @@ export function lobbyErrorMessage(error: unknown): string {
 export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap | null): boolean {
   if (!match || latestResult) return false;
   const progress = match.progress;
-  const ownDone =
-    !!progress && typeof progress === 'object' && (progress as JsonMap).completed === true;
+  const ownDone = isJsonMap(progress) && progress.completed === true;
   const status = typeof match.status === 'string' ? match.status : 'starting';
   return ownDone && status !== 'completed';
 }

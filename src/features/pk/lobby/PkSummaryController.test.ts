@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { PkMatchSummary } from '../../../data/rows/rows';
 import { PkMatchSummaryDao, PkSummaryCache, PkSummaryStats } from '../../../data/stores/pkCaches';
 import { openTestDatabase } from '../../../data/test/testDatabase';
-import { PkApiError } from '../rooms/pkErrors';
 import {
   msToNextChinaMidnight,
   PkSummaryController,
@@ -42,7 +42,7 @@ describe('PkSummaryController', () => {
   });
 
   it.each([
-    ['a 401 of the API', new PkApiError(401, '未登录'), null, true],
+    ['a 401 of the API', new ApiError(401, '未登录', 200, null), null, true],
     ['a 401 of the client', unauthorized(), null, true],
     ['any other failure', new Error('boom'), 3, false],
   ])('after figures, %s', async (_, error, winCount, failed) => {

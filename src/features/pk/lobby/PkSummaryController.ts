@@ -1,5 +1,5 @@
-import type { JsonMap } from '../../../core/json';
-import { isCancelled, isUnauthorizedError } from '../../../core/net';
+import { type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import {
   CHINA_UTC_OFFSET_MS,
@@ -13,7 +13,6 @@ import {
   type PkSummaryCache,
   PkSummaryStats,
 } from '../../../data/stores/pkCaches';
-import { PkApiError } from '../rooms/pkErrors';
 
 const FIRST_ROW_WAIT_MS = 3_000;
 
@@ -24,7 +23,7 @@ const rateOrNull = (value: unknown): number | null =>
 
 /** The summary answer; a format error when its figures are missing or out of range. */
 export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
-  const today = json.today && typeof json.today === 'object' ? (json.today as JsonMap) : {};
+  const today = jsonMapOrEmpty(json.today);
   const stats = new PkSummaryStats(
     finiteOr(json.win_count, -1),
     finiteOr(json.win_rate, -1),
@@ -44,7 +43,7 @@ function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
 }
 
 const isUnauthorized = (error: unknown): boolean =>
-  (error instanceof PkApiError && error.statusCode === 401) || isUnauthorizedError(error);
+  (error instanceof ApiError && error.code === 401) || isUnauthorizedError(error);
 
 /** Milliseconds from `now` to the next China-time midnight. */
 export const msToNextChinaMidnight = (now: number): number =>

@@ -1,11 +1,10 @@
-import { isJsonMap, jsonMapOrEmpty } from '../../../core/json';
-import { ApiClient } from '../../../core/net';
+import { isJsonMap, jsonMapOrEmpty, jsonMapsOf, readOptionalInt } from '../../../core/json';
 import { totalExperienceOf } from '../rooms/models';
 
 /*
- * The two reads that quick match and the hall take from the rankings and the user centre. The
- * full leaderboard and overview models, their caches and pages come with those parts; until then
- * these read only the fields the PK pages use.
+ * The two models that quick match and the hall read from the rankings and the user centre (their
+ * calls are in the PK api). The full leaderboard and overview models, their caches and pages come
+ * with those areas; until then these read only the fields the PK pages use.
  */
 
 export interface ExperienceLeaderboardEntry {
@@ -24,24 +23,15 @@ export interface UcenterOverviewModel {
   readonly totalExperience: number;
 }
 
-const int = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : fallback;
+const int = (value: unknown, fallback: number): number => readOptionalInt(value) ?? fallback;
 const text = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
-/** The first page of the human players' experience ranking. */
-export async function fetchHumanExperienceLeaderboard(
-  client: ApiClient = ApiClient.instance,
-  signal?: AbortSignal,
-): Promise<ExperienceLeaderboardEntry[]> {
-  const response = await client.get('/api/pk/experience-leaderboard', {
-    query: { group: 'human', page: 1 },
-    signal,
-  });
-  if (response.code !== 200) throw new Error(response.message);
-  const items = jsonMapOrEmpty(response.rawData).items;
+/** The ranking page's rows; a page without `items` has none, `items` of another type is refused. */
+export function readExperienceLeaderboard(raw: unknown): ExperienceLeaderboardEntry[] {
+  const items = jsonMapOrEmpty(raw).items;
   if (items !== undefined && items !== null && !Array.isArray(items))
     throw new TypeError('排行榜数据格式错误');
-  return (items ?? []).filter(isJsonMap).map((row) => ({
+  return jsonMapsOf(items ?? []).map((row) => ({
     rank: int(row.rank, 0),
     userId: int(row.user_id, 0),
     name: text(row.name) ?? '',
@@ -51,19 +41,11 @@ export async function fetchHumanExperienceLeaderboard(
   }));
 }
 
-/** The signed-in user's overview: name, avatar, level and total experience. */
-export async function fetchUcenterOverview(
-  client: ApiClient = ApiClient.instance,
-  signal?: AbortSignal,
-): Promise<UcenterOverviewModel> {
-  const response = await client.get('/api/user-center/overview', {
-    query: { ranking_version: 2 },
-    signal,
-  });
-  if (response.code !== 200 || !isJsonMap(response.rawData))
-    throw new Error(response.message || '加载失败，请重试');
-  const profile = jsonMapOrEmpty(response.rawData.profile);
-  const experience = jsonMapOrEmpty(response.rawData.experience);
+/** The overview's profile and experience; null when the data is no map. */
+export function readUcenterOverview(raw: unknown): UcenterOverviewModel | null {
+  if (!isJsonMap(raw)) return null;
+  const profile = jsonMapOrEmpty(raw.profile);
+  const experience = jsonMapOrEmpty(raw.experience);
   const level = int(experience.level, 1);
   return {
     nickname: text(profile.nickname) ?? '',

@@ -14,17 +14,17 @@ import {
   useMessageScopeResolver,
   useReducedMotion,
 } from '../../../ui';
-import { browserFrames } from '../intro/vsIntroModel';
 import {
-  asUcenterOverviewModel,
   fetchHumanExperienceLeaderboard,
+  fetchPkRewardRules,
   fetchUcenterOverview,
-} from '../neighbours/profileSources';
+} from '../api/pkApi';
+import { browserFrames } from '../intro/vsIntroModel';
+import { asUcenterOverviewModel } from '../neighbours/profileSources';
 import { showVipPurchaseSheet } from '../neighbours/sheets';
 import { PkRoomPage } from '../rooms/PkRoomPage';
 import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController';
 import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';
-import { fetchPkRewardRules } from '../rooms/rewardRules';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
 import {
   DEFAULT_SELF_CARD,

@@ -1,5 +1,6 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream, type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
@@ -14,7 +15,6 @@ import {
   type PkRoom,
   type UserSummary,
 } from '../rooms/models';
-import { PkApiError, PkRequestError } from '../rooms/pkErrors';
 import { QuickMatchController, type QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../rooms/repositories';
 import { bodyRadarValue, type QuickPkMotion, QuickPkPhase, quickPkMotion } from './quickPkMotion';
@@ -398,7 +398,9 @@ export class QuickMatchPageState extends ScreenState {
         return;
       if (!(LIVE_ROOM_STATUSES as readonly string[]).includes(room.status)) {
         this.roomEnded = true;
-        throw new PkRequestError(400, '房间已结束，请返回大厅重新匹配', null, null);
+        this.roomError = '房间已结束，请返回大厅重新匹配';
+        this.changed();
+        return;
       }
       this.handedOver = true;
       const matched = controller?.request?.status === 'matched';
@@ -424,13 +426,10 @@ export class QuickMatchPageState extends ScreenState {
       }
     } catch (error) {
       if (this.disposed || token.signal.aborted) return;
-      if (
-        error instanceof PkRequestError &&
-        (error.httpStatus === 403 || error.httpStatus === 404)
-      ) {
+      if (error instanceof ApiError && (error.httpStatus === 403 || error.httpStatus === 404)) {
         this.roomEnded = true;
       }
-      this.roomError = error instanceof PkRequestError ? error.message : '房间加载失败，请重试';
+      this.roomError = error instanceof ApiError ? error.message : '房间加载失败，请重试';
       this.changed();
     } finally {
       this.openingRoom = false;
@@ -516,7 +515,7 @@ export class QuickMatchPageState extends ScreenState {
       }
     } catch (error) {
       this.message(
-        error instanceof PkApiError ? error.message : '退出房间失败，请从大厅恢复当前房间后重试',
+        error instanceof ApiError ? error.message : '退出房间失败，请从大厅恢复当前房间后重试',
       );
     } finally {
       controller.dispose();

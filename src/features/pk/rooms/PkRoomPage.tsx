@@ -29,9 +29,9 @@ import {
   showMessageSnackBar,
   useMessageScopeResolver,
 } from '../../../ui';
+import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
 import { PkMatchPage } from '../neighbours/PkMatchPage';
 import { showUserReportSheet, showVipPurchaseSheet } from '../neighbours/sheets';
-import { blockUser, unblockUser } from '../neighbours/userBlocks';
 import { copyText } from './clipboard';
 import { fetchRoomLocalPackage, PkLocalMatchService } from './localMatchService';
 import type { PkRewardRules, PkRoom, UserSummary } from './models';
@@ -48,7 +48,6 @@ import { PkReadyRoomView, PkWaitingRoomView } from './PkRoomViews';
 import { networkFailureText } from './pkErrors';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
-import { fetchPkRewardRules } from './rewardRules';
 import { MoreIcon } from './roomIcons';
 
 export interface PkRoomPageProps extends PkRoomPageInput {
@@ -322,7 +321,10 @@ export function PkRoomPage(props: PkRoomPageProps) {
       fetchRewardRules: (): Promise<PkRewardRules> => fetchPkRewardRules(ApiClient.instance),
       prepareLocalPackage: (roomId) =>
         fetchRoomLocalPackage(localMatchService, ApiClient.instance, roomId),
-      blocks: { blockUser: (id) => blockUser(id), unblockUser: (id) => unblockUser(id) },
+      blocks: {
+        blockUser: (id) => blockUser(ApiClient.instance, id),
+        unblockUser: (id) => unblockUser(ApiClient.instance, id),
+      },
       lifecycle: AppLifecycle.instance,
       ui: buildUi(router, route, scope, props),
     };

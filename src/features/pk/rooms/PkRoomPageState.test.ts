@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { type PkRoom, parsePkRoom } from './models';
@@ -9,7 +10,6 @@ import {
   type PkRoomPageUi,
   pkRoomTopBar,
 } from './PkRoomPageState';
-import { PkApiError } from './pkErrors';
 import type { PkRoomEvent } from './presenceChannel';
 
 const owner = { id: 1, name: '房主' };
@@ -258,11 +258,11 @@ describe('PkRoomPageState', () => {
     Object.assign((t.state as unknown as { deps: PkRoomPageDeps }).deps.actions, {
       leavePkRoom: leave,
     });
-    leave.mockRejectedValueOnce(new PkApiError(500, '服务繁忙'));
+    leave.mockRejectedValueOnce(new ApiError(500, '服务繁忙', 200, null));
     await t.state.confirmAndLeaveRoom();
     expect(t.shown).toEqual(['error:服务繁忙']);
     expect(t.state.leaving).toBe(false);
-    leave.mockRejectedValueOnce(new PkApiError(403, '你不是该房间的成员'));
+    leave.mockRejectedValueOnce(new ApiError(403, '你不是该房间的成员', 200, null));
     await t.state.confirmAndLeaveRoom();
     expect(t.shown).toEqual(['error:服务繁忙']);
     expect(t.popped).toEqual([undefined]);

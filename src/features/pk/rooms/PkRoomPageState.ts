@@ -1,5 +1,6 @@
 import { logError, logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { WechatShareException, type WechatShareTarget } from '../../../core/platform/share';
 import type { StreamSubscription } from '../../../core/state';
@@ -13,7 +14,7 @@ import {
   type PkRoom,
   type UserSummary,
 } from './models';
-import { networkFailureText, PkApiError } from './pkErrors';
+import { networkFailureText } from './pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from './presenceChannel';
 import type { PkRoomActionsRepository } from './repositories';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
@@ -139,7 +140,7 @@ async function toggleUserBlock(
   } catch (error) {
     if (isAlive()) {
       prompts.showMessage(
-        error instanceof Error && error.name === 'BlockedUsersException'
+        error instanceof ApiError
           ? error.message
           : (networkFailureText(error) ?? '操作失败，请稍后重试'),
       );
@@ -542,8 +543,8 @@ export class PkRoomPageState extends ScreenState {
       if (isProgrammingFault(error)) throw error;
       if (!this.disposed) {
         if (
-          error instanceof PkApiError &&
-          error.statusCode === 403 &&
+          error instanceof ApiError &&
+          error.code === 403 &&
           NOT_A_MEMBER.includes(error.message)
         ) {
           await this.returnToPkLobby();

@@ -150,7 +150,7 @@ describe('openInvitationRoom', () => {
     });
     expect((await openInvitationRoom(rooms('waiting'), 9)).room_no).toBe('222222');
     await expect(openInvitationRoom(rooms('starting'), 9)).rejects.toMatchObject({
-      statusCode: 409,
+      code: 409,
       message: '对手暂不可用，请稍后重试',
     });
     expect(joined).toEqual(['222222']);

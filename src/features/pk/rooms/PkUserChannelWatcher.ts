@@ -1,9 +1,9 @@
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { RealtimeEvent, RealtimeSubscription } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { PkLobbyConfig, PkRoom } from './models';
-import { PkApiError } from './pkErrors';
 import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
 import type { PkMatchesRepository, PkRoomsRepository } from './repositories';
 
@@ -278,6 +278,6 @@ export async function openInvitationRoom(
   const room = lobby.items.find(
     (item) => item.owner.id === inviteeId && item.sort_priority === 1 && item.status === 'waiting',
   );
-  if (!room) throw new PkApiError(409, '对手暂不可用，请稍后重试');
+  if (!room) throw new ApiError(409, '对手暂不可用，请稍后重试', 0, null);
   return rooms.joinPkRoom(room.room_no);
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../core/net';
 import type { RealtimeEvent } from '../../../core/realtime';
 import { parseQuickMatchRequest, type QuickMatchRequest } from './models';
-import { PkRequestError } from './pkErrors';
 import {
   createQuickMatchHeartbeatChannel,
   QuickMatchController,
@@ -196,7 +196,7 @@ describe('QuickMatchController', () => {
   it('a 409 with a room sets the server text and the conflict room', async () => {
     const t = setUp({
       fetchCurrentQuickMatchRequest: () => {
-        throw new PkRequestError(409, '你已在其他房间中', 77, 409);
+        throw new ApiError(409, '你已在其他房间中', 409, { room_id: 77 });
       },
     });
     await t.controller.startQuickMatchRequest();
@@ -212,7 +212,7 @@ describe('QuickMatchController', () => {
     ],
     ['a time-out', { isAxiosError: true, code: 'ECONNABORTED' }, '网络连接异常，请重试以恢复匹配'],
     ['a server error', { isAxiosError: true, response: { status: 502 } }, null],
-    ['a refusal', new PkRequestError(404, '匹配请求不存在', null, 404), null],
+    ['a refusal', new ApiError(404, '匹配请求不存在', 404, null), null],
   ])('a failed re-read of a known request with %s: message %s', async (_, failure, message) => {
     let reads = 0;
     const t = setUp({

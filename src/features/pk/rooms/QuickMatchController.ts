@@ -1,9 +1,11 @@
 import { generateUuidV4 } from '../../../core/id';
+import { ApiError } from '../../../core/net';
 import type { RealtimeChannelSender, RealtimeEvent, RealtimeService } from '../../../core/realtime';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
+import { blockingRoomId } from '../api/pkApi';
 import type { QuickMatchRequest } from './models';
-import { networkFailureText, PkRequestError } from './pkErrors';
+import { networkFailureText } from './pkErrors';
 import {
   PK_STATE_CHANGED_EVENT,
   QUICK_MATCH_HEARTBEAT_ACK_EVENT,
@@ -246,9 +248,9 @@ export class QuickMatchController extends ChangeNotifier {
 
   private applyQuickMatchError(error: unknown): void {
     if (this.disposed) return;
-    if (error instanceof PkRequestError) {
+    if (error instanceof ApiError) {
       this.message = error.message;
-      this.conflictRoomId = error.roomId;
+      this.conflictRoomId = blockingRoomId(error);
     } else {
       this.message = QUICK_MATCH_NETWORK_MESSAGE;
     }

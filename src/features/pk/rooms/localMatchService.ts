@@ -1,8 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
-import type { ApiClient } from '../../../core/net';
+import { type ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { AppDatabase, PkLocalSessionsCompanion } from '../../../data';
-import { pathSegment } from './repositories';
+import { fetchPkRoomLocalPackage } from '../api/pkApi';
 
 /** Where the local PK sessions live: one JSON payload per (user, match). */
 export interface PkLocalSessionRows {
@@ -87,9 +87,9 @@ export async function fetchRoomLocalPackage(
   const userId = await service.requireSessionUserId();
   const key = -roomId;
   if ((await service.rows.find(userId, key)) !== null) return;
-  const response = await client.get(`/api/pk/rooms/${pathSegment(roomId)}/local-package`);
-  const data = response.rawData;
-  if (response.code !== 200 || !isJsonMap(data)) throw new Error('行情准备失败');
+  const data = await fetchPkRoomLocalPackage(client, roomId).catch((error: unknown) => {
+    throw error instanceof ApiError ? new Error('行情准备失败', { cause: error }) : error;
+  });
   const payload = data.payload;
   if (typeof payload !== 'string') throw new TypeError('行情包缺少 payload');
   if ((await sha256Hex(payload)) !== data.hash) throw new Error('行情校验失败');

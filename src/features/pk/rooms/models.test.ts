@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../../core/net';
 import { testApiClient } from '../../../core/net/testing';
+import {
+  blockingRoomId,
+  fetchCurrentQuickMatchRequest,
+  fetchPkRewardRules,
+  fetchQuickMatchRequest,
+} from '../api/pkApi';
 import {
   findOpponentMember,
   findSelfMember,
@@ -13,8 +20,7 @@ import {
   pkRoomCreateParamsToJson,
   roomTypeText,
 } from './models';
-import { PkRequestError, requestPkData } from './pkErrors';
-import { describePkRewardRules, fetchPkRewardRules } from './rewardRules';
+import { describePkRewardRules } from './rewardRules';
 import {
   avatarFallbackLetter,
   buildInvitationLink,
@@ -223,7 +229,7 @@ describe('quick-match requests and invitations', () => {
   });
 });
 
-describe('requestPkData', () => {
+describe('quick-match calls', () => {
   it.each([
     [
       'HTTP 409 with the blocking room',
@@ -236,15 +242,16 @@ describe('requestPkData', () => {
       'an envelope failure in HTTP 200',
       200,
       { code: 4001, msg: '不行', data: { room_id: 3 } },
-      [4001, '不行', 3, null],
+      [4001, '不行', 3, 200],
     ],
   ])(
-    '%s becomes a PkRequestError',
+    '%s becomes an ApiError with the blocking room',
     async (_, status, body, [code, message, roomId, httpStatus]) => {
       const client = testApiClient(() => ({ status, data: body })).client;
-      const error = await requestPkData(client, '/api/pk/x').catch((e: unknown) => e);
-      expect(error).toBeInstanceOf(PkRequestError);
-      expect(error).toMatchObject({ statusCode: code, message, roomId, httpStatus });
+      const error = await fetchQuickMatchRequest(client, 1).catch((e: unknown) => e);
+      expect(error).toBeInstanceOf(ApiError);
+      expect(error).toMatchObject({ code, message, httpStatus });
+      expect(blockingRoomId(error as ApiError)).toBe(roomId);
     },
   );
 
@@ -253,17 +260,18 @@ describe('requestPkData', () => {
       status: 502,
       data: { code: 409, msg: 'x', data: { room_id: 77 } },
     })).client;
-    const error = await requestPkData(client, '/api/pk/x').catch((e: unknown) => e);
-    expect(error).not.toBeInstanceOf(PkRequestError);
+    const error = await fetchQuickMatchRequest(client, 1).catch((e: unknown) => e);
+    expect(error).not.toBeInstanceOf(ApiError);
     expect((error as { response?: { status: number } }).response?.status).toBe(502);
   });
 
-  it('answers the data map, none for null, and refuses another type', async () => {
+  it('reads the data map, none for null, and refuses another type', async () => {
     const answer = (data: unknown) =>
       testApiClient(() => ({ data: { code: 200, msg: 'ok', data } })).client;
-    expect(await requestPkData(answer({ a: 1 }), '/p')).toEqual({ a: 1 });
-    expect(await requestPkData(answer(null), '/p')).toBeNull();
-    await expect(requestPkData(answer([1]), '/p')).rejects.toThrow(TypeError);
+    const waiting = { id: 1, version: 2, status: 'waiting', self: { id: 5 } };
+    expect(await fetchCurrentQuickMatchRequest(answer(waiting))).toMatchObject({ id: 1 });
+    expect(await fetchCurrentQuickMatchRequest(answer(null))).toBeNull();
+    await expect(fetchCurrentQuickMatchRequest(answer([1]))).rejects.toThrow(TypeError);
   });
 });
 
@@ -284,7 +292,7 @@ describe('reward rules', () => {
     if (passes) await expect(result).resolves.toBeDefined();
     else
       await expect(result).rejects.toMatchObject({
-        statusCode: 500,
+        code: 500,
         message: '奖励规则加载失败，请重试',
       });
   });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../../core/net';
 import { lobbyErrorMessage } from '../lobby/PkLobbyPageState';
-import { networkFailureText, PkApiError, pkFailureText } from './pkErrors';
+import { networkFailureText, pkFailureText } from './pkErrors';
 
 const transport = (extra: Record<string, unknown>) => ({ isAxiosError: true, ...extra });
 const NETWORK = '网络请求失败，请稍后重试';
@@ -9,7 +10,7 @@ const GENERIC = '操作失败，请稍后重试';
 
 describe('PK failure texts', () => {
   it.each([
-    ['the server refused', new PkApiError(409, '房间已满'), null, '房间已满'],
+    ['the server refused', new ApiError(409, '房间已满', 200, null), null, '房间已满'],
     ['no answer', transport({ code: 'ERR_NETWORK' }), NETWORK, NETWORK],
     ['a time-out', transport({ code: 'ECONNABORTED' }), TIMEOUT, TIMEOUT],
     ['a server error', transport({ response: { status: 502 } }), null, GENERIC],

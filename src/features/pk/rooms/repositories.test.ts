@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { ApiError } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import {
   fetchRoomLocalPackage,
   PkLocalMatchService,
   type PkLocalSessionRows,
 } from './localMatchService';
-import { PkApiError } from './pkErrors';
 import {
   createPkRoomActionsRepository,
   createPkRoomsRepository,
@@ -34,7 +34,7 @@ describe('PK endpoints', () => {
       '/api/pk/rooms/12%2F..%2F3%3Fx%3D1/join',
       '/api/pk/rooms/1%232',
     ]);
-    await expect(actions.fetchPkRoom('..')).rejects.toBeInstanceOf(PkApiError);
+    await expect(actions.fetchPkRoom('..')).rejects.toBeInstanceOf(ApiError);
     expect(backEnd.seen).toHaveLength(2);
   });
 
@@ -49,7 +49,7 @@ describe('PK endpoints', () => {
   it('ready with code 200 and no data fails with code 200; unready is a DELETE', async () => {
     const backEnd = fakeBackEnd(() => envelope(null));
     const actions = createPkRoomActionsRepository(backEnd.client);
-    await expect(actions.setRoomReady(5, false)).rejects.toMatchObject({ statusCode: 200 });
+    await expect(actions.setRoomReady(5, false)).rejects.toMatchObject({ code: 200 });
     expect(backEnd.seen[0]).toMatchObject({ method: 'delete', url: '/api/pk/rooms/5/ready' });
   });
 
@@ -57,7 +57,7 @@ describe('PK endpoints', () => {
     const backEnd = fakeBackEnd(() => envelope({ room_no: 5 }, 403));
     const actions = createPkRoomActionsRepository(backEnd.client);
     await expect(actions.fetchPkRoom('123456')).rejects.toMatchObject({
-      statusCode: 403,
+      code: 403,
       message: '失败',
     });
   });
@@ -65,7 +65,7 @@ describe('PK endpoints', () => {
   it('the current quick-match request may be none; a request by id may not', async () => {
     const quick = createQuickMatchRepository(fakeBackEnd(() => envelope(null)).client);
     expect(await quick.fetchCurrentQuickMatchRequest()).toBeNull();
-    await expect(quick.fetchQuickMatchRequest(3)).rejects.not.toBeInstanceOf(PkApiError);
+    await expect(quick.fetchQuickMatchRequest(3)).rejects.not.toBeInstanceOf(ApiError);
   });
 });
 

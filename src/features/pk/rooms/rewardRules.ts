@@ -1,9 +1,5 @@
 import { isJsonMap } from '../../../core/json';
-import type { ApiClient } from '../../../core/net';
 import type { PkRewardRules } from './models';
-import { PkApiError } from './pkErrors';
-
-const RULES_FAILED = '奖励规则加载失败，请重试';
 
 const isWholeCount = (value: unknown): value is number =>
   typeof value === 'number' && Number.isFinite(value) && value >= 0 && Number.isInteger(value);
@@ -17,22 +13,14 @@ function readExperience(value: unknown): number | null {
   return Number.isFinite(number) && number >= 0 ? number : null;
 }
 
-/** GET /api/pk/reward-rules: whole non-negative coins and a non-negative experience, or 500. */
-export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRules> {
-  const response = await client.get('/api/pk/reward-rules');
-  if (response.code !== 200) throw new PkApiError(response.code, response.message);
-  const data = response.rawData;
-  if (isJsonMap(data) && isWholeCount(data.entry_coins) && isWholeCount(data.win_coins)) {
-    const experience = readExperience(data.win_experience);
-    if (experience !== null) {
-      return {
-        entry_coins: data.entry_coins,
-        win_coins: data.win_coins,
-        win_experience: experience,
-      };
-    }
+/** The rules when the coins are whole and non-negative and the experience non-negative. */
+export function readPkRewardRules(data: unknown): PkRewardRules | null {
+  if (!isJsonMap(data) || !isWholeCount(data.entry_coins) || !isWholeCount(data.win_coins)) {
+    return null;
   }
-  throw new PkApiError(500, RULES_FAILED);
+  const experience = readExperience(data.win_experience);
+  if (experience === null) return null;
+  return { entry_coins: data.entry_coins, win_coins: data.win_coins, win_experience: experience };
 }
 
 /** The reward line of the rules card. */

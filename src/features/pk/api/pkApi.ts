@@ -1,0 +1,335 @@
+import { isJsonMap, type JsonMap } from '../../../core/json';
+import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
+import {
+  type ExperienceLeaderboardEntry,
+  readExperienceLeaderboard,
+  readUcenterOverview,
+  type UcenterOverviewModel,
+} from '../neighbours/profileSources';
+import {
+  type PkInvitation,
+  type PkLobbyConfig,
+  type PkRewardRules,
+  type PkRoom,
+  type PkRoomCreateParams,
+  parsePkInvitation,
+  parsePkLobbyConfig,
+  parsePkRoom,
+  parseQuickMatchRequest,
+  pkRoomCreateParamsToJson,
+  type QuickMatchRequest,
+} from '../rooms/models';
+import { readPkRewardRules } from '../rooms/rewardRules';
+import { pkPaths } from './pkPaths';
+
+type Endpoint = Parameters<ApiClient['request']>[0];
+
+/*
+ * Every PK endpoint, one function each, over `ApiClient.request`: a non-200 envelope is an
+ * `ApiError` before any data is read, so that a refusal's own data (a blocking room, a message)
+ * never turns into a type error.
+ */
+
+/** The data as a map; none is none, any other JSON type is a type error. */
+function dataMap(raw: unknown): JsonMap | null {
+  if (raw === null || raw === undefined) return null;
+  if (!isJsonMap(raw)) throw new TypeError('响应的 data 不是对象');
+  return raw;
+}
+
+/** A model read from the data map; without data the call is refused (`ApiError`, code 200). */
+const required =
+  <T>(read: (map: JsonMap) => T) =>
+  (raw: unknown): T | null => {
+    const map = dataMap(raw);
+    return map === null ? null : read(map);
+  };
+
+/** A model that may be absent: boxed, since `request` takes null as a refusal. */
+const optional =
+  <T>(read: (map: JsonMap) => T) =>
+  (raw: unknown): { value: T | null } => {
+    const map = dataMap(raw);
+    return { value: map === null ? null : read(map) };
+  };
+
+const anyData = (): true => true;
+const asMap = (map: JsonMap): JsonMap => map;
+
+async function requestOptional<T>(
+  client: ApiClient,
+  endpoint: Endpoint,
+  read: (map: JsonMap) => T,
+): Promise<T | null> {
+  return (await client.request(endpoint, optional(read))).value;
+}
+
+async function requestDone(client: ApiClient, endpoint: Endpoint): Promise<void> {
+  await client.request(endpoint, anyData);
+}
+
+// ---- rooms ----
+
+export async function fetchPkLobby(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<PkLobbyConfig> {
+  return client.request({ path: pkPaths.rooms, signal }, required(parsePkLobbyConfig));
+}
+
+export async function fetchCurrentPkRoom(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<PkRoom | null> {
+  return requestOptional(client, { path: pkPaths.currentRoom, signal }, parsePkRoom);
+}
+
+export async function createPkRoom(
+  client: ApiClient,
+  params: PkRoomCreateParams,
+  signal?: AbortSignal,
+): Promise<PkRoom> {
+  const body = pkRoomCreateParamsToJson(params);
+  return client.request(
+    { method: 'POST', path: pkPaths.rooms, body, signal },
+    required(parsePkRoom),
+  );
+}
+
+/** Joins by room number: an empty body without a token, the token otherwise. */
+export async function joinPkRoom(
+  client: ApiClient,
+  roomNo: string,
+  signal?: AbortSignal,
+  invitationToken?: string,
+): Promise<PkRoom> {
+  const body =
+    invitationToken !== undefined && invitationToken !== ''
+      ? { invitation_token: invitationToken }
+      : {};
+  const path = pkPaths.roomJoin(roomNo);
+  return client.request({ method: 'POST', path, body, signal }, required(parsePkRoom));
+}
+
+export async function joinPkRoomByInvitationToken(
+  client: ApiClient,
+  token: string,
+  signal?: AbortSignal,
+): Promise<PkRoom> {
+  const endpoint: Endpoint = {
+    method: 'POST',
+    path: pkPaths.invitationJoin,
+    body: { invitation_token: token },
+    signal,
+  };
+  return client.request(endpoint, required(parsePkRoom));
+}
+
+export async function fetchPkRoom(
+  client: ApiClient,
+  roomNo: string,
+  signal?: AbortSignal,
+): Promise<PkRoom> {
+  return client.request({ path: pkPaths.room(roomNo), signal }, required(parsePkRoom));
+}
+
+/** Ready is a POST, unready a DELETE of the same path. */
+export async function setPkRoomReady(
+  client: ApiClient,
+  roomId: number,
+  ready: boolean,
+): Promise<PkRoom> {
+  const path = pkPaths.roomReady(roomId);
+  return client.request({ method: ready ? 'POST' : 'DELETE', path }, required(parsePkRoom));
+}
+
+export async function leavePkRoom(client: ApiClient, roomId: number): Promise<void> {
+  await requestDone(client, { method: 'POST', path: pkPaths.roomLeave(roomId) });
+}
+
+export async function disbandPkRoom(client: ApiClient, roomId: number): Promise<void> {
+  await requestDone(client, { method: 'DELETE', path: pkPaths.room(roomId) });
+}
+
+/** A room's offline market package: its `payload` text and `hash`, checked by the caller. */
+export async function fetchPkRoomLocalPackage(client: ApiClient, roomId: number): Promise<JsonMap> {
+  return client.request({ path: pkPaths.roomLocalPackage(roomId) }, (raw) =>
+    isJsonMap(raw) ? raw : null,
+  );
+}
+
+// ---- quick match ----
+
+/** `room_id` of a refusal's data when it is a number there: the room that blocks the request. */
+export function blockingRoomId(error: ApiError): number | null {
+  const data = error.data;
+  if (!isJsonMap(data)) return null;
+  const id = data.room_id;
+  return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
+}
+
+/**
+ * A failed quick-match call as its screens take it: a refusal, and an HTTP 4xx whose body is a
+ * map even without a complete envelope (the usual code and text stand in), are `ApiError`; a 5xx
+ * stays the client's own failure, as do a network failure and a cancellation.
+ */
+function quickMatchFailure(error: unknown): unknown {
+  if (error instanceof ApiError) {
+    return error.cause !== undefined && error.httpStatus >= 500 ? error.cause : error;
+  }
+  const failure = transportFailureOf(error);
+  const body = failure?.body;
+  if (failure?.httpStatus != null && failure.httpStatus < 500 && isJsonMap(body)) {
+    const code = typeof body.code === 'number' ? Math.trunc(body.code) : 400;
+    const message = typeof body.msg === 'string' ? body.msg : '请求失败，请重试';
+    return new ApiError(code, message, failure.httpStatus, body.data ?? null, { cause: error });
+  }
+  return error;
+}
+
+/** A quick-match call's data map, none when it has none. */
+async function requestQuickMatch(client: ApiClient, endpoint: Endpoint): Promise<JsonMap | null> {
+  try {
+    return (await client.request(endpoint, optional(asMap))).value;
+  } catch (error) {
+    throw quickMatchFailure(error);
+  }
+}
+
+/** The data these calls cannot do without: its absence is no refusal but a broken answer. */
+const present = (map: JsonMap | null): JsonMap => {
+  if (map === null) throw new Error('服务器未返回数据');
+  return map;
+};
+
+export async function createQuickMatchRequest(
+  client: ApiClient,
+  requestId: string,
+): Promise<QuickMatchRequest> {
+  const endpoint: Endpoint = {
+    method: 'POST',
+    path: pkPaths.quickMatchRequests,
+    body: { request_id: requestId },
+  };
+  return parseQuickMatchRequest(present(await requestQuickMatch(client, endpoint)));
+}
+
+export async function fetchQuickMatchRequest(
+  client: ApiClient,
+  id: number,
+  signal?: AbortSignal,
+): Promise<QuickMatchRequest> {
+  const endpoint: Endpoint = { path: pkPaths.quickMatchRequest(id), signal };
+  return parseQuickMatchRequest(present(await requestQuickMatch(client, endpoint)));
+}
+
+export async function fetchCurrentQuickMatchRequest(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<QuickMatchRequest | null> {
+  const data = await requestQuickMatch(client, { path: pkPaths.currentQuickMatchRequest, signal });
+  return data === null ? null : parseQuickMatchRequest(data);
+}
+
+export async function cancelQuickMatchRequest(
+  client: ApiClient,
+  id: number,
+): Promise<QuickMatchRequest> {
+  const endpoint: Endpoint = { method: 'POST', path: pkPaths.quickMatchCancel(id) };
+  return parseQuickMatchRequest(present(await requestQuickMatch(client, endpoint)));
+}
+
+export async function fetchPkRoomById(
+  client: ApiClient,
+  roomId: number,
+  signal?: AbortSignal,
+): Promise<PkRoom> {
+  const data = await requestQuickMatch(client, { path: pkPaths.roomById(roomId), signal });
+  return parsePkRoom(present(data));
+}
+
+// ---- matches and invitations ----
+
+export async function fetchPkSummary(client: ApiClient, signal?: AbortSignal): Promise<JsonMap> {
+  return client.request({ path: pkPaths.matchSummary, signal }, required(asMap));
+}
+
+/** The match snapshot as a map; the match models come with match play. */
+export async function fetchCurrentPkMatch(client: ApiClient): Promise<JsonMap | null> {
+  return requestOptional(client, { path: pkPaths.currentMatch }, asMap);
+}
+
+export async function fetchLatestPkResult(client: ApiClient): Promise<JsonMap | null> {
+  return requestOptional(client, { path: pkPaths.latestResult }, asMap);
+}
+
+export async function leavePkMatch(client: ApiClient, matchId: number): Promise<void> {
+  await requestDone(client, { method: 'POST', path: pkPaths.matchLeave(matchId) });
+}
+
+export async function fetchSentDirectInvitation(client: ApiClient): Promise<PkInvitation | null> {
+  return requestOptional(client, { path: pkPaths.sentDirectInvitation }, parsePkInvitation);
+}
+
+export async function sendDirectInvitation(
+  client: ApiClient,
+  inviteeId: number,
+): Promise<PkInvitation> {
+  const endpoint: Endpoint = {
+    method: 'POST',
+    path: pkPaths.directInvitations,
+    body: { invitee_id: inviteeId },
+  };
+  return client.request(endpoint, required(parsePkInvitation));
+}
+
+const RULES_FAILED = '奖励规则加载失败，请重试';
+
+/**
+ * Whole non-negative coins and a non-negative experience. Other rules came in a 200 answer
+ * (the reader runs only for those) and are refused with code 500 and the rules' own text, not
+ * the envelope's "ok".
+ */
+export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRules> {
+  return client.request({ path: pkPaths.rewardRules }, (raw) => {
+    const rules = readPkRewardRules(raw);
+    if (rules === null) throw new ApiError(500, RULES_FAILED, 200, raw);
+    return rules;
+  });
+}
+
+// ---- rankings, user centre and blocks, as the PK pages use them ----
+
+/** The first page of the human players' experience ranking. */
+export async function fetchHumanExperienceLeaderboard(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<ExperienceLeaderboardEntry[]> {
+  const endpoint: Endpoint = {
+    path: pkPaths.experienceLeaderboard,
+    query: { group: 'human', page: 1 },
+    signal,
+  };
+  return client.request(endpoint, readExperienceLeaderboard);
+}
+
+/** The signed-in user's overview: name, avatar, level and total experience. */
+export async function fetchUcenterOverview(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<UcenterOverviewModel> {
+  const endpoint: Endpoint = {
+    path: pkPaths.ucenterOverview,
+    query: { ranking_version: 2 },
+    signal,
+  };
+  return client.request(endpoint, readUcenterOverview);
+}
+
+export async function blockUser(client: ApiClient, userId: number): Promise<void> {
+  await requestDone(client, { method: 'PUT', path: pkPaths.userBlock(userId) });
+}
+
+export async function unblockUser(client: ApiClient, userId: number): Promise<void> {
+  await requestDone(client, { method: 'DELETE', path: pkPaths.userBlock(userId) });
+}

@@ -1,0 +1,46 @@
+import { ApiError } from '../../../core/net';
+import { encodeUriComponent } from '../../../core/platform';
+
+/**
+ * One path segment from a value that came from the server or a link: percent-encoded, so that
+ * "/", "?", "#" or "%" inside it cannot change which endpoint is called. A value of only dots
+ * would still be read as "." or ".." by URL parsers (encoded or not), so it is refused before
+ * anything is sent (no answer, hence HTTP status 0).
+ */
+function pathSegment(value: string | number): string {
+  const text = String(value);
+  if (text === '' || /^\.+$/.test(text)) throw new ApiError(400, '房间参数无效', 0, null);
+  return encodeUriComponent(text);
+}
+
+const ROOMS = '/api/pk/rooms';
+const QUICK_MATCH = '/api/pk/quick-match-requests';
+const MATCHES = '/api/pk/matches';
+const INVITATIONS = '/api/pk/invitations';
+
+/** Every PK path, each built here once; ids and room numbers go through `pathSegment`. */
+export const pkPaths = {
+  rooms: ROOMS,
+  currentRoom: `${ROOMS}/current`,
+  room: (roomNoOrId: string | number) => `${ROOMS}/${pathSegment(roomNoOrId)}`,
+  roomById: (roomId: number) => `${ROOMS}/by-id/${pathSegment(roomId)}`,
+  roomJoin: (roomNo: string) => `${ROOMS}/${pathSegment(roomNo)}/join`,
+  roomReady: (roomId: number) => `${ROOMS}/${pathSegment(roomId)}/ready`,
+  roomLeave: (roomId: number) => `${ROOMS}/${pathSegment(roomId)}/leave`,
+  roomLocalPackage: (roomId: number) => `${ROOMS}/${pathSegment(roomId)}/local-package`,
+  invitationJoin: `${INVITATIONS}/join`,
+  directInvitations: `${INVITATIONS}/direct`,
+  sentDirectInvitation: `${INVITATIONS}/direct/sent`,
+  quickMatchRequests: QUICK_MATCH,
+  currentQuickMatchRequest: `${QUICK_MATCH}/current`,
+  quickMatchRequest: (id: number) => `${QUICK_MATCH}/${pathSegment(id)}`,
+  quickMatchCancel: (id: number) => `${QUICK_MATCH}/${pathSegment(id)}/cancel`,
+  matchSummary: `${MATCHES}/summary`,
+  currentMatch: `${MATCHES}/current`,
+  latestResult: `${MATCHES}/latest-result`,
+  matchLeave: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/leave`,
+  rewardRules: '/api/pk/reward-rules',
+  experienceLeaderboard: '/api/pk/experience-leaderboard',
+  ucenterOverview: '/api/user-center/overview',
+  userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
+} as const;
