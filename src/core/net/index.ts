@@ -1,6 +1,6 @@
 export { ApiClient } from './ApiClient';
 export { ApiError, transportFailureOf } from './ApiError';
-export { ApiResponse, toJsonMap } from './ApiResponse';
+export { ApiResponse } from './ApiResponse';
 
 export {
   type BuildPlatform,

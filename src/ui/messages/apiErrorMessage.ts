@@ -1,4 +1,4 @@
-import { ApiError } from '../../core/net';
+import { ApiError, transportFailureOf } from '../../core/net';
 
 /** The generic texts screens fall back to. */
 export const GENERIC_FAILURE = '操作失败，请稍后重试';
@@ -8,23 +8,22 @@ export const LOAD_FAILURE = '加载失败，请重试';
 
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null;
 
+const shownText = (text: unknown): string | null =>
+  typeof text === 'string' && text.trim() !== '' ? text : null;
+
 /**
  * The text to show for an error, or null (callers then show `GENERIC_FAILURE` or their own):
  * a refusal's non-empty message (an `ApiError`, or an area error that carries a numeric
  * `statusCode`), else the non-empty "msg" of an HTTP 409 body.
  */
 export function apiErrorMessage(error: unknown): string | null {
-  if (error instanceof ApiError) return error.message.trim() !== '' ? error.message : null;
+  if (error instanceof ApiError) return shownText(error.message);
   if (!isRecord(error)) return null;
-  if (error.isAxiosError === true) {
-    const response = error.response;
-    if (!isRecord(response) || response.status !== 409) return null;
-    const body = response.data;
-    if (isRecord(body) && typeof body.msg === 'string' && body.msg.trim() !== '') return body.msg;
-    return null;
+  const failure = transportFailureOf(error);
+  if (failure) {
+    const body = failure.body;
+    return failure.httpStatus === 409 && isRecord(body) ? shownText(body.msg) : null;
   }
-  if (typeof error.statusCode === 'number' && typeof error.message === 'string') {
-    return error.message.trim() !== '' ? error.message : null;
-  }
+  if (typeof error.statusCode === 'number') return shownText(error.message);
   return null;
 }

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../core/net';
 import { apiErrorMessage } from './apiErrorMessage';
 import type { MessageScope } from './messageScope';
 import {
@@ -28,6 +29,8 @@ describe('apiErrorMessage', () => {
       { isAxiosError: true, response: { status: 500, data: { msg: 'x' } } },
       null,
     ],
+    ['a refusal with a message', new ApiError(40301, '房间已满', 200, null), '房间已满'],
+    ['a refusal with a blank message', new ApiError(500, ' ', 200, null), null],
     ['a plain error', new Error('boom'), null],
     ['not an object', 'boom', null],
   ])('%s', (_name, error, text) => {

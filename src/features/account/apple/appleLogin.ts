@@ -3,7 +3,7 @@ import { errorTypeName, logError, logWarning } from '../../../core/log';
 import { ApiClient, type BuildPlatform } from '../../../core/net';
 import { saveSession, saveTokenOnly } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
-import { fetchAppleChallenge } from '../auth/authApi';
+import { answeredRefusal, fetchAppleChallenge, postAppleCredential } from '../api/accountApi';
 import {
   type AppleAuthorizationStatus,
   type AppleLoginChallenge,
@@ -73,15 +73,13 @@ async function exchangeAppleCredential(
   challenge: AppleLoginChallenge,
   credential: AppleAuthorizationResult,
 ): Promise<AppleLoginOutcome> {
-  const answer = await ApiClient.instance.post<unknown>('/api/auth/apple/login', {
-    data: {
-      identity_token: credential.identityToken ?? '',
-      authorization_code: credential.authorizationCode ?? '',
-      user_identifier: credential.userIdentifier ?? '',
-      state: challenge.state,
-      nonce: challenge.nonce,
-      platform: 'ios',
-    },
+  // An `ApiResponse`: a 428 is not a refusal but the binding this sign-in needs.
+  const answer = await postAppleCredential(ApiClient.instance, {
+    identityToken: credential.identityToken ?? '',
+    authorizationCode: credential.authorizationCode ?? '',
+    userIdentifier: credential.userIdentifier ?? '',
+    state: challenge.state,
+    nonce: challenge.nonce,
   });
   const raw = answer.rawData;
   const session =
@@ -108,10 +106,13 @@ async function exchangeAppleCredential(
 }
 
 async function startAppleLogin(): Promise<AppleLoginOutcome> {
-  const answer = await fetchAppleChallenge();
-  const challenge = answer.data;
-  if (answer.code !== 200 || !challenge || challenge.state === '' || challenge.nonce === '') {
-    throw new AppleLoginException(answer.message || '无法发起 Apple 登录，请稍后重试');
+  let challenge: AppleLoginChallenge;
+  try {
+    challenge = await fetchAppleChallenge(ApiClient.instance);
+  } catch (error) {
+    const refusal = answeredRefusal(error);
+    if (!refusal) throw error;
+    throw new AppleLoginException(refusal.message || '无法发起 Apple 登录，请稍后重试');
   }
   const result = await requestAppleAuthorization(challenge);
   if (result.status === 'failed') throw new AppleLoginException(result.message || 'Apple 授权失败');

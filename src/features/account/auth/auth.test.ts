@@ -15,15 +15,11 @@ import {
 } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { appShapedRouteTable } from '../../../test/appShapedRoutes';
-import {
-  applyLoginResponse,
-  bindMobileAfterWechat,
-  loginWithCode,
-  registerAccount,
-} from './authApi';
+import { bindMobileAfterWechat } from '../api/accountApi';
 import { readAuthSession, readWechatLoginResult } from './authModels';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
+import { applyLoginResponse, loginWithCode, registerAccount } from './signInFlows';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
 import {
   authErrorText,
@@ -279,7 +275,7 @@ describe('phone sign-in answers', () => {
     ['only the code', { code: '123456' }, { code: '123456' }, ['binding_action', 'mobile']],
   ])('WeChat binding with %s', async (_case, given, present, absent) => {
     handler = () => ({ data: { code: 200, msg: '', data: sessionData() } });
-    await bindMobileAfterWechat({
+    await bindMobileAfterWechat(ApiClient.instance, {
       ticket: 't',
       platform: 'android',
       versionCode: 1,

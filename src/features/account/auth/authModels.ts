@@ -85,8 +85,11 @@ function authSessionOf(map: JsonMap): AuthSession {
 export const readAuthSession = (raw: unknown): AuthSession | null =>
   isJsonMap(raw) ? authSessionOf(raw) : null;
 
-export const readWechatLoginChallenge = (raw: unknown): WechatLoginChallenge | null =>
-  isJsonMap(raw) ? { state: readJsonString(raw, 'state') } : null;
+/** Null without a state: such an answer starts no sign-in, whatever its code. */
+export function readWechatLoginChallenge(raw: unknown): WechatLoginChallenge | null {
+  const state = isJsonMap(raw) ? readJsonString(raw, 'state') : '';
+  return state === '' ? null : { state };
+}
 
 function readWechatBindingChallenge(map: JsonMap): WechatBindingChallenge {
   const profile = readJsonObject(map, 'wechat_profile');
@@ -110,10 +113,13 @@ export function readWechatLoginResult(raw: unknown): WechatLoginResult | null {
 export const isWechatBindingChallenge = (value: unknown): value is WechatBindingChallenge =>
   isJsonMap(value) && value.kind === 'wechatBindingChallenge';
 
-export const readAppleLoginChallenge = (raw: unknown): AppleLoginChallenge | null =>
-  isJsonMap(raw)
-    ? { state: readJsonString(raw, 'state'), nonce: readJsonString(raw, 'nonce') }
-    : null;
+/** Null without a state or a nonce: such an answer starts no sign-in, whatever its code. */
+export function readAppleLoginChallenge(raw: unknown): AppleLoginChallenge | null {
+  if (!isJsonMap(raw)) return null;
+  const state = readJsonString(raw, 'state');
+  const nonce = readJsonString(raw, 'nonce');
+  return state === '' || nonce === '' ? null : { state, nonce };
+}
 
 /** Enumerations of this area; a member's text form is "Enum.member". */
 export const WechatLoginStatus = { idle: 'idle', loading: 'loading', failed: 'failed' } as const;

@@ -1,16 +1,23 @@
-import { ApiClient, type ApiResponse, isTransportError, readEnvelopeCode } from '../../../core/net';
+import {
+  ApiClient,
+  type ApiResponse,
+  readEnvelopeCode,
+  transportFailureOf,
+} from '../../../core/net';
 import { clearSession, readSessionToken } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
+import { logoutRequest } from '../api/accountApi';
 import { runWithSessionExpirySuppressed } from '../session';
-import { localResponse } from './authApi';
+import { localResponse } from './signInFlows';
 
 const LOGGED_OUT = '退出登录成功';
 
 /** The answer says the session is gone already: HTTP 401, or body code 401 or 40101. */
 function sessionAlreadyEnded(error: unknown): boolean {
-  if (!isTransportError(error) || !error.response) return false;
-  const code = readEnvelopeCode(error.response.data);
-  return error.response.status === 401 || code === 401 || code === 40101;
+  const failure = transportFailureOf(error);
+  if (!failure) return false;
+  const code = readEnvelopeCode(failure.body);
+  return failure.httpStatus === 401 || code === 401 || code === 40101;
 }
 
 /**
@@ -25,12 +32,13 @@ export async function logout(signal?: AbortSignal): Promise<ApiResponse<unknown>
   return runWithSessionExpirySuppressed(async () => {
     let response: ApiResponse<unknown>;
     try {
-      response = await ApiClient.instance.post('/api/auth/logout', { signal });
+      response = await logoutRequest(ApiClient.instance, signal);
     } catch (error) {
       if (!sessionAlreadyEnded(error)) throw error;
       await clearSession();
       return localResponse(200, LOGGED_OUT);
     }
+    // An `ApiResponse`: the 401 and 40101 codes are a completed sign-out, not a refusal.
     if (response.code === 200) {
       await clearSession();
       return response;
@@ -73,6 +81,7 @@ export class LogoutController extends ChangeNotifier {
       throw error;
     }
     this.busy = false;
+    // The answer of `logout`, which branches on the codes of a session that already ended.
     if (response.code === 200 || response.code === 401) {
       this.notifyListeners();
       return true;

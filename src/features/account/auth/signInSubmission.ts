@@ -24,7 +24,10 @@ export interface SignInSubmission<T> {
   checks: readonly (() => string | null)[];
   /** The agreement confirmation label, or none (the reset asks for nothing). */
   confirmLabel?: string;
-  /** The request; aborted through `signal` when the page is popped. */
+  /**
+   * The request; aborted through `signal` when the page is popped. It answers an `ApiResponse`:
+   * the action branches on a non-200 code (the server's refusal text) and shows a success's msg.
+   */
   call: (signal: AbortSignal) => Promise<ApiResponse<T>>;
   /**
    * Whether a 200 answer really did what the action promises: a sign-in answer without a
@@ -96,6 +99,7 @@ export async function runSendCode(
   page: SendingPage,
   mobile: string,
   validate: (mobile: string) => string | null,
+  // An `ApiResponse`, as the sign-in call: a non-200 code shows the server's refusal text.
   send: (signal: AbortSignal) => Promise<ApiResponse<unknown>>,
   thrownText: (error: unknown) => string,
 ): Promise<void> {

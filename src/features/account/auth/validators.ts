@@ -1,5 +1,5 @@
 import { isJsonMap } from '../../../core/json';
-import { isTransportError } from '../../../core/net';
+import { isTransportError, transportFailureOf } from '../../../core/net';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';
@@ -40,8 +40,9 @@ export function newPasswordFormChecks(
  * that error's own message, else the fallback. Other throwables show the fallback.
  */
 export function authErrorText(error: unknown, fallback: string): string {
-  if (!isTransportError(error)) return fallback;
-  const body = error.response?.data;
+  const failure = transportFailureOf(error);
+  if (!failure || !isTransportError(error)) return fallback;
+  const body = failure.body;
   if (isJsonMap(body) && typeof body.msg === 'string' && body.msg !== '') return body.msg;
   return error.message || fallback;
 }

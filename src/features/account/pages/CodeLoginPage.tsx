@@ -1,5 +1,5 @@
-import { isCompleteSignIn, loginWithCode } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
+import { isCompleteSignIn, loginWithCode } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { codeLoginErrorText, validateMobileNumber, validateSmsCode } from '../auth/validators';

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { type SmsScene, sendSmsCode } from '../auth/authApi';
+import { ApiClient } from '../../../core/net';
+import { type SmsScene, sendSmsCode } from '../api/accountApi';
 import { runSendCode, type SendingPage } from '../auth/signInSubmission';
 import { validateMobileNumber } from '../auth/validators';
 import {
@@ -24,7 +25,7 @@ export function useMobileCodeInput(
       page,
       mobile,
       validateMobileNumber,
-      (signal) => sendSmsCode(mobile, scene, signal),
+      (signal) => sendSmsCode(ApiClient.instance, mobile, scene, signal),
       thrownText,
     );
   };

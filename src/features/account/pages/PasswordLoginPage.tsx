@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { isCompleteSignIn, loginWithPassword } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
+import { isCompleteSignIn, loginWithPassword } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { passwordLoginErrorText, validateMobileNumber } from '../auth/validators';

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import type { PackageInfo } from '../../../core/net';
-import { isCompleteSignIn, registerAccount } from '../auth/authApi';
 import { authPlatform, readBuildNumber, readPackageInfo } from '../auth/authPlatform';
+import { isCompleteSignIn, registerAccount } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import {

@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { resetPassword } from '../auth/authApi';
+import { ApiClient } from '../../../core/net';
+import { resetPassword } from '../api/accountApi';
 import { switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { newPasswordFormChecks, resetPasswordErrorText } from '../auth/validators';
@@ -22,7 +23,14 @@ function ResetPasswordPage() {
     const smsCode = code.trim();
     void runSignInSubmission(page, {
       checks: newPasswordFormChecks(mobile, smsCode, password, confirmation),
-      call: (signal) => resetPassword({ code: smsCode, mobile, password, confirmation, signal }),
+      call: (signal) =>
+        resetPassword(ApiClient.instance, {
+          code: smsCode,
+          mobile,
+          password,
+          confirmation,
+          signal,
+        }),
       successText: '密码重置成功',
       failureText: '密码重置失败',
       errorText: (error) => resetPasswordErrorText(error, '密码重置失败'),

@@ -1,7 +1,9 @@
 import { useRef, useState } from 'react';
 import { generateUuidV4 } from '../../../core/id';
 import { ScreenState, useRouter, useScreenState } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
 import { AppButton, showToast } from '../../../ui';
+import { answeredRefusal, fetchAccountDeletionEligibility } from '../api/accountApi';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
@@ -12,8 +14,7 @@ import {
   deletionBlockerLabel,
   deletionBlockerRoute,
   deletionVipStatusText,
-  fetchAccountDeletionEligibility,
-} from './accountDeletionApi';
+} from './accountDeletionModels';
 import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 import { SecurityIcon } from './securityIcons';
@@ -57,16 +58,16 @@ function AccountDeletionPage() {
     setLoading(true);
     setError(null);
     try {
-      const answer = await fetchAccountDeletionEligibility();
+      const loaded = await fetchAccountDeletionEligibility(ApiClient.instance);
       if (!screen.alive) return;
-      if (answer.code !== 200 || !answer.data) {
-        setError(answer.message || '账号状态检查失败，请稍后重试');
-      } else {
-        setEligibility(answer.data);
-        setError(null);
-      }
-    } catch {
-      if (screen.alive) setError('网络异常，账号状态检查失败');
+      setEligibility(loaded);
+      setError(null);
+    } catch (failure) {
+      if (!screen.alive) return;
+      const refusal = answeredRefusal(failure);
+      setError(
+        refusal ? refusal.message || '账号状态检查失败，请稍后重试' : '网络异常，账号状态检查失败',
+      );
     } finally {
       loadingRef.current = false;
       if (screen.alive) setLoading(false);

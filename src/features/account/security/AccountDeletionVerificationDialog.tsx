@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScreenState, usePopGuard, useScreenState } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import {
   AppButton,
@@ -8,9 +9,11 @@ import {
   FormDialogFrame,
   showAppDialog,
 } from '../../../ui';
+import { requestDeletionCode } from '../api/accountApi';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ProgressSpinner } from '../form/AuthKit';
-import { requestAccountDeletion, requestDeletionCode, retryAfterOf } from './accountDeletionApi';
+import { retryAfterOf } from './accountDeletionModels';
+import { requestAccountDeletion } from './accountDeletionRequest';
 import styles from './security.module.css';
 
 const DELETION_COOLDOWN_KEY = 'account_deletion';
@@ -81,7 +84,8 @@ function AccountDeletionVerificationDialog({
     setMessage(null);
     cooldowns.markSmsCodeSending(DELETION_COOLDOWN_KEY, true);
     try {
-      const answer = await requestDeletionCode();
+      // An `ApiResponse`: a 429 refusal with `retry_after` starts the cooldown too.
+      const answer = await requestDeletionCode(ApiClient.instance);
       const retry = retryAfterOf(answer.rawData);
       // Recorded even when the dialog closed meanwhile: the page's registry outlives it.
       if (answer.code === 200 || (answer.code === 429 && retry !== null)) {
@@ -116,6 +120,7 @@ function AccountDeletionVerificationDialog({
         requestId,
         code: sessionVerification ? undefined : trimmed,
       });
+      // An `ApiResponse` (see `requestAccountDeletion`): a non-200 code shows the server's text.
       if (answer.code === 200) {
         if (!screen.alive) return;
         setSubmitting(false);

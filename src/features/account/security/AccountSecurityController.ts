@@ -1,16 +1,18 @@
 import { ScreenState } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
+import {
+  answeredRefusal,
+  bindWechatAccount,
+  fetchAccountSecurity,
+  fetchAppleChallenge,
+  fetchWechatChallenge,
+  unbindSocialAccount,
+} from '../api/accountApi';
 import { requestAppleAuthorization } from '../apple/appleLogin';
-import { fetchAppleChallenge, fetchWechatChallenge } from '../auth/authApi';
 import { authPlatform } from '../auth/authPlatform';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { WechatAuthService } from '../wechat/WechatAuthService';
-import {
-  AccountSecurityBindingError,
-  bindWechatAccount,
-  fetchAccountSecurity,
-  unbindAppleAccount,
-  unbindWechatAccount,
-} from './accountSecurityApi';
+import { AccountSecurityBindingError } from './accountSecurityModels';
 
 export type UcenterBindingProvider = 'wechat' | 'apple';
 export type UcenterSocialBindingOutcome = 'bound' | 'cancelled';
@@ -47,13 +49,12 @@ export class AccountSecurityController extends ScreenState {
     this.errorMessage = null;
     this.notifyListeners();
     try {
-      const answer = await this.cancellable((signal) => fetchAccountSecurity(signal));
-      if (answer.code !== 200 || !answer.data) {
-        throw new AccountSecurityBindingError(answer.message);
-      }
-      this.wechatBound = answer.data.wechatBound;
-      this.appleBound = answer.data.appleBound;
-      this.maskedMobile = answer.data.maskedMobile;
+      const status = await this.cancellable((signal) =>
+        fetchAccountSecurity(ApiClient.instance, signal),
+      );
+      this.wechatBound = status.wechatBound;
+      this.appleBound = status.appleBound;
+      this.maskedMobile = status.maskedMobile;
     } catch (error) {
       // The page shows nothing for a failed load; the earlier values stay.
       if (!(error instanceof Error)) throw error;
@@ -137,34 +138,47 @@ export class AccountSecurityController extends ScreenState {
   }
 }
 
+/** A refusal the server answered, as the flow's error with its text or the flow's own. */
+function bindingErrorOf(error: unknown, fallback: string): unknown {
+  const refusal = answeredRefusal(error);
+  return refusal ? new AccountSecurityBindingError(refusal.message || fallback) : error;
+}
+
+async function refusedAs<T>(call: Promise<T>, fallback: string): Promise<T> {
+  try {
+    return await call;
+  } catch (error) {
+    throw bindingErrorOf(error, fallback);
+  }
+}
+
 export async function bindWechatFromSecurity(
   platform = authPlatform(),
   service: WechatAuthService = WechatAuthService.instance,
 ): Promise<UcenterSocialBindingOutcome> {
-  const challenge = await fetchWechatChallenge(platform);
-  const state = challenge.data?.state ?? '';
-  if (challenge.code !== 200 || state === '') {
-    throw new AccountSecurityBindingError(challenge.message || '无法发起微信授权');
-  }
+  const { state } = await refusedAs(
+    fetchWechatChallenge(ApiClient.instance, platform),
+    '无法发起微信授权',
+  );
   const result = await service.requestWechatAuthorization(state);
   if (result.status === 'failed') {
     throw new AccountSecurityBindingError(result.message || '微信授权失败');
   }
   if (result.status === 'cancelled') return 'cancelled';
-  const answer = await bindWechatAccount(result.code ?? '', state, platform);
-  // The code is used up once the server answered, as in the sign-in exchange.
+  try {
+    await bindWechatAccount(ApiClient.instance, result.code ?? '', state, platform);
+  } catch (error) {
+    // The code is used up once the server answered, as in the sign-in exchange.
+    if (answeredRefusal(error)) await service.deletePending();
+    throw bindingErrorOf(error, '微信绑定失败');
+  }
   await service.deletePending();
-  if (answer.code !== 200) throw new AccountSecurityBindingError(answer.message || '微信绑定失败');
   return 'bound';
 }
 
 export async function bindAppleFromSecurity(): Promise<UcenterSocialBindingOutcome> {
-  const challenge = await fetchAppleChallenge();
-  const data = challenge.data;
-  if (challenge.code !== 200 || !data || data.state === '' || data.nonce === '') {
-    throw new AccountSecurityBindingError(challenge.message || '无法发起 Apple 授权');
-  }
-  const result = await requestAppleAuthorization(data);
+  const challenge = await refusedAs(fetchAppleChallenge(ApiClient.instance), '无法发起 Apple 授权');
+  const result = await requestAppleAuthorization(challenge);
   if (result.status === 'failed') {
     throw new AccountSecurityBindingError(result.message || 'Apple 授权失败');
   }
@@ -174,12 +188,9 @@ export async function bindAppleFromSecurity(): Promise<UcenterSocialBindingOutco
 }
 
 export async function unbindWechatFromSecurity(): Promise<void> {
-  const answer = await unbindWechatAccount();
-  if (answer.code !== 200) throw new AccountSecurityBindingError(answer.message || '微信解绑失败');
+  await refusedAs(unbindSocialAccount(ApiClient.instance, 'wechat'), '微信解绑失败');
 }
 
 export async function unbindAppleFromSecurity(): Promise<void> {
-  const answer = await unbindAppleAccount();
-  if (answer.code !== 200)
-    throw new AccountSecurityBindingError(answer.message || 'Apple 解绑失败');
+  await refusedAs(unbindSocialAccount(ApiClient.instance, 'apple'), 'Apple 解绑失败');
 }

@@ -15,12 +15,9 @@ import {
   unbindAppleFromSecurity,
   unbindWechatFromSecurity,
 } from './AccountSecurityController';
-import {
-  requestChangeMobileCode,
-  UcenterProfileException,
-  updateProfile,
-} from './accountSecurityApi';
+import { UcenterProfileException } from './accountSecurityModels';
 import { showMobileBindingDialog } from './MobileBindingDialog';
+import { requestChangeMobileCode, updateProfile } from './profileUpdates';
 import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 import { Chevron, SecurityIcon } from './securityIcons';

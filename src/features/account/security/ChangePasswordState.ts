@@ -1,7 +1,7 @@
 import { ScreenState } from '../../../core/navigation';
-import type { ApiResponse } from '../../../core/net';
+import { ApiClient, type ApiResponse } from '../../../core/net';
+import { changePassword, sendPasswordChangeCode } from '../api/accountApi';
 import { ResendCountdown } from '../auth/ResendCountdown';
-import { changePassword, sendPasswordChangeCode } from './accountSecurityApi';
 
 /** A fixed 60 s: the code request of this page does not read `retry_after`. */
 const CODE_COOLDOWN_S = 60;
@@ -13,7 +13,8 @@ type ChangePasswordOutcome =
 
 /**
  * The change-password page for its whole life: the code request with its countdown and the
- * change request. A countdown runs on while another page covers this one.
+ * change request. A countdown runs on while another page covers this one. Both calls answer an
+ * `ApiResponse`: the page branches on a non-200 code and shows the server's text either way.
  */
 export class ChangePasswordState extends ScreenState {
   sending = false;
@@ -29,7 +30,11 @@ export class ChangePasswordState extends ScreenState {
         confirmation: string,
         signal: AbortSignal,
       ) => Promise<ApiResponse<unknown>>;
-    } = { sendCode: sendPasswordChangeCode, change: changePassword },
+    } = {
+      sendCode: (signal) => sendPasswordChangeCode(ApiClient.instance, signal),
+      change: (code, password, confirmation, signal) =>
+        changePassword(ApiClient.instance, code, password, confirmation, signal),
+    },
   ) {
     super();
   }

@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../../core/platform';
 import { DialogConfirmCancelRow, FormDialogFrame, showAppDialog } from '../../../ui';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { MOBILE_PATTERN } from '../auth/validators';
-import { UcenterProfileException } from './accountSecurityApi';
+import { UcenterProfileException } from './accountSecurityModels';
 import styles from './security.module.css';
 
 export interface MobileBindingInput {

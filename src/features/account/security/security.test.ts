@@ -2,25 +2,25 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
-import { AccountSecurityController } from './AccountSecurityController';
+import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSecurityController';
 import {
   deletionBlockerLabel,
   deletionBlockerRoute,
   deletionVipStatusText,
   readAccountDeletionEligibility,
-} from './accountDeletionApi';
+} from './accountDeletionModels';
 import {
+  AccountSecurityBindingError,
   readAccountSecurityStatus,
-  requestChangeMobileCode,
   UcenterProfileException,
-  updateProfile,
-} from './accountSecurityApi';
+} from './accountSecurityModels';
 import {
   passwordCodeButtonLabel,
   validateNewPassword,
   validatePasswordChangeCode,
   validatePasswordConfirmation,
 } from './changePasswordRules';
+import { requestChangeMobileCode, updateProfile } from './profileUpdates';
 
 let handler: (config: FakeRequest) => FakeAnswer;
 
@@ -206,13 +206,34 @@ describe('account-security calls', () => {
   });
 });
 
+describe('a refusal of a binding call', () => {
+  // Only a refusal answered as such shows the server's text; one that came with a failed HTTP
+  // status is a failed exchange, which the page shows with its own text.
+  it.each([
+    ['a success', { data: { code: 200, msg: '', data: null } }, null],
+    ['a refusal with a text', { data: { code: 500, msg: '已解绑' } }, '已解绑'],
+    ['a refusal without one', { data: { code: 500, msg: '' } }, '微信解绑失败'],
+    ['a refusal sent with HTTP 409', { status: 409, data: { code: 409, msg: '冲突' } }, 'other'],
+    ['an HTTP 500 without an envelope', { status: 500, data: 'down' }, 'other'],
+  ])('%s', async (_case, answer: FakeAnswer, shown) => {
+    handler = () => answer;
+    const failure = await unbindWechatFromSecurity().then(
+      () => null,
+      (error: unknown) => error,
+    );
+    if (shown === null) expect(failure).toBeNull();
+    else if (shown === 'other') expect(failure).not.toBeInstanceOf(AccountSecurityBindingError);
+    else expect(failure).toEqual(new AccountSecurityBindingError(shown));
+  });
+});
+
 describe('the deletion request', () => {
   it.each([
     ['accepted: the local session ends', 200, null],
     ['refused: the session stays', 422, 'tok'],
   ])('%s', async (_case, code, token) => {
     const { saveSession, readSessionToken } = await import('../../../core/session');
-    const { requestAccountDeletion } = await import('./accountDeletionApi');
+    const { requestAccountDeletion } = await import('./accountDeletionRequest');
     await saveSession('s1', 'tok', 5);
     const bodies: unknown[] = [];
     handler = (config) => {

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import type { BuildPlatform } from '../../../core/net';
+import { answeredRefusal } from '../api/accountApi';
 import type { AuthSession, WechatBindingChallenge } from '../auth/authModels';
 import { readBuildNumber, readPackageInfo } from '../auth/authPlatform';
 import { ResendCountdown } from '../auth/ResendCountdown';
@@ -9,6 +10,12 @@ import { applyWechatSession, WechatLoginRepository } from './WechatLoginReposito
 
 const BIND_FAILURE = '登录失败，请稍后重试';
 const SEND_FAILURE = '验证码发送失败';
+
+/** The text of a failed send or bind: the server's own refusal text, else the fallback. */
+function failureText(error: unknown, fallback: string): string {
+  if (error instanceof WechatLoginException) return error.message;
+  return answeredRefusal(error)?.message || fallback;
+}
 
 /**
  * The state of the bind-mobile page for its whole life, covered or not: sending a code, its
@@ -30,12 +37,11 @@ export class WechatBindController extends ScreenState {
     this.errorMessage = null;
     this.notify();
     try {
-      const answer = await this.repository.sendBindCode(mobile);
-      if (answer.code !== 200) throw new WechatLoginException(answer.message || SEND_FAILURE);
+      await this.repository.sendBindCode(mobile);
       this.startCountdown();
       return true;
     } catch (error) {
-      this.errorMessage = error instanceof WechatLoginException ? error.message : SEND_FAILURE;
+      this.errorMessage = failureText(error, SEND_FAILURE);
       return false;
     } finally {
       this.sending = false;
@@ -68,7 +74,7 @@ export class WechatBindController extends ScreenState {
       if (versionCode === null) {
         throw new WechatLoginException('无法读取应用构建版本，请重新安装后再试');
       }
-      const answer = await runWithSessionExpirySuppressed(() =>
+      const session = await runWithSessionExpirySuppressed(() =>
         this.repository.bindMobile({
           ticket: args.challenge.bindingTicket,
           code: args.code,
@@ -78,13 +84,10 @@ export class WechatBindController extends ScreenState {
           versionName: info.version,
         }),
       );
-      if (answer.code !== 200 || !answer.data) {
-        throw new WechatLoginException(answer.message || BIND_FAILURE);
-      }
-      await applyWechatSession(answer.data);
-      return answer.data;
+      await applyWechatSession(session);
+      return session;
     } catch (error) {
-      this.errorMessage = error instanceof WechatLoginException ? error.message : BIND_FAILURE;
+      this.errorMessage = failureText(error, BIND_FAILURE);
       return null;
     } finally {
       this.submitting = false;

@@ -1,14 +1,20 @@
 import { logInfo } from '../../../core/log';
-import type { BuildPlatform } from '../../../core/net';
+import { ApiClient, type BuildPlatform } from '../../../core/net';
 import { saveSession, saveTokenOnly } from '../../../core/session';
 import { TimeoutError, withTimeout } from '../../../core/state';
 import {
+  answeredRefusal,
   bindMobileAfterWechat,
-  exchangeWechatCodeRequest,
+  exchangeWechatCode,
   fetchWechatChallenge,
-  sendWechatBindCode,
-} from '../auth/authApi';
-import { type AuthSession, authUserIdText, type WechatBindingChallenge } from '../auth/authModels';
+  requestSmsCode,
+} from '../api/accountApi';
+import {
+  type AuthSession,
+  authUserIdText,
+  readWechatLoginChallenge,
+  type WechatBindingChallenge,
+} from '../auth/authModels';
 import { trackSignUp } from '../auth/signUpTracking';
 import { WechatAuthService, WechatLoginException } from './WechatAuthService';
 
@@ -41,20 +47,31 @@ export class WechatLoginRepository {
     const recovered = await this.recoverColdStart(platform);
     if (recovered) return recovered;
     logInfo(`[WechatLogin][Repository] challenge: start platform=${platform}`);
-    const answer = await fetchWechatChallenge(platform);
-    const state = answer.data?.state ?? '';
-    logInfo(
-      `[WechatLogin][Repository] challenge: businessCode=${answer.code}, hasState=${state !== ''}`,
-    );
-    if (answer.code !== 200 || state === '') {
-      throw new WechatLoginException(answer.message || '无法发起微信登录，请稍后重试');
-    }
+    const state = await this.fetchChallengeState(platform);
     const result = await this.service.requestWechatAuthorization(state);
     logInfo(`[WechatLogin][Repository] sdk authorization: status=${result.status}`);
     if (result.status === 'success')
       return this.exchangeWechatCode(result.code ?? '', platform, state);
     if (result.status === 'cancelled') return { type: 'cancelled' };
     throw new WechatLoginException(result.message || '微信授权失败');
+  }
+
+  /** The challenge's state; a refusal (an answer without a state among them) is shown. */
+  private async fetchChallengeState(platform: BuildPlatform): Promise<string> {
+    let state: string;
+    try {
+      ({ state } = await fetchWechatChallenge(ApiClient.instance, platform));
+    } catch (error) {
+      const refusal = answeredRefusal(error);
+      if (!refusal) throw error;
+      const hasState = readWechatLoginChallenge(refusal.data) !== null;
+      logInfo(
+        `[WechatLogin][Repository] challenge: businessCode=${refusal.code}, hasState=${hasState}`,
+      );
+      throw new WechatLoginException(refusal.message || '无法发起微信登录，请稍后重试');
+    }
+    logInfo(`[WechatLogin][Repository] challenge: businessCode=200, hasState=true`);
+    return state;
   }
 
   /** The answer WeChat gave while the app was gone, exchanged without a new challenge. */
@@ -85,7 +102,8 @@ export class WechatLoginRepository {
     platform: BuildPlatform,
     state: string,
   ): Promise<WechatLoginOutcome> {
-    const answer = await exchangeWechatCodeRequest(code, platform, state);
+    // Answers an `ApiResponse`: a 428 is not a refusal but the binding this sign-in needs.
+    const answer = await exchangeWechatCode(ApiClient.instance, code, platform, state);
     // An answered exchange used the code up, whatever it says.
     await this.service.deletePending();
     const session = answer.data?.session;
@@ -102,10 +120,10 @@ export class WechatLoginRepository {
   }
 
   sendBindCode(mobile: string) {
-    return sendWechatBindCode(mobile);
+    return requestSmsCode(ApiClient.instance, mobile, 'wechat_bind');
   }
 
-  bindMobile(args: Parameters<typeof bindMobileAfterWechat>[0]) {
-    return bindMobileAfterWechat(args);
+  bindMobile(args: Parameters<typeof bindMobileAfterWechat>[1]) {
+    return bindMobileAfterWechat(ApiClient.instance, args);
   }
 }

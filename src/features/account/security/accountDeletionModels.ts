@@ -1,7 +1,6 @@
 import { isJsonMap, jsonMapOrEmpty, readStrictBool, readWholeNumberText } from '../../../core/json';
 import type { RouteName } from '../../../core/navigation';
-import { ApiClient, type ApiResponse } from '../../../core/net';
-import { clearSession } from '../../../core/session';
+import { optionalText, textOr } from '../api/wireText';
 
 interface AccountDeletionVip {
   readonly active: boolean;
@@ -27,10 +26,6 @@ export interface AccountDeletionEligibility {
   readonly blockers: readonly AccountDeletionBlocker[];
   readonly verification: AccountDeletionVerification;
 }
-
-const textOr = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
-const optionalText = (value: unknown): string | null => (typeof value === 'string' ? value : null);
 
 /** Null (no data) when `blockers` is present but not a list of objects. */
 export function readAccountDeletionEligibility(raw: unknown): AccountDeletionEligibility | null {
@@ -89,39 +84,3 @@ export const deletionBlockerLabel = (action: string): string =>
 /** `retry_after` of an answer's raw data, when it reads as a whole number. */
 export const retryAfterOf = (raw: unknown): number | null =>
   isJsonMap(raw) ? readWholeNumberText(raw.retry_after) : null;
-
-const client = () => ApiClient.instance;
-
-export const fetchAccountDeletionEligibility = (): Promise<
-  ApiResponse<AccountDeletionEligibility>
-> =>
-  client().get('/api/user-center/account-deletion/eligibility', {
-    converter: readAccountDeletionEligibility,
-  }) as Promise<ApiResponse<AccountDeletionEligibility>>;
-
-export const requestDeletionCode = () => client().post('/api/user-center/account-deletion/code');
-
-function submitAccountDeletion(args: {
-  requestId: string;
-  code?: string;
-}): Promise<ApiResponse<unknown>> {
-  const data: Record<string, unknown> = {};
-  if (args.code !== undefined) data.code = args.code;
-  data.client_request_id = args.requestId;
-  data.confirmed_consequences = true;
-  data.execution_strategy = 'immediate';
-  return client().post('/api/user-center/account-deletion/requests', { data });
-}
-
-/**
- * Sends the deletion request and, once the server accepted it, ends the local session at once:
- * the account is gone whether or not the dialog or page that asked is still there.
- */
-export async function requestAccountDeletion(args: {
-  requestId: string;
-  code?: string;
-}): Promise<ApiResponse<unknown>> {
-  const answer = await submitAccountDeletion(args);
-  if (answer.code === 200) await clearSession();
-  return answer;
-}

@@ -1,0 +1,317 @@
+import { type ApiClient, ApiError, type ApiResponse, type BuildPlatform } from '../../../core/net';
+import {
+  type AppleLoginChallenge,
+  type AuthSession,
+  readAppleLoginChallenge,
+  readAuthSession,
+  readWechatLoginChallenge,
+  readWechatLoginResult,
+  type WechatLoginChallenge,
+  type WechatLoginResult,
+} from '../auth/authModels';
+import {
+  type AccountDeletionEligibility,
+  readAccountDeletionEligibility,
+} from '../security/accountDeletionModels';
+import {
+  type AccountSecurityStatus,
+  type ProfileBasics,
+  readAccountSecurityStatus,
+  readProfileBasics,
+} from '../security/accountSecurityModels';
+
+/*
+ * Every endpoint of the account area, each path written once. Most answer an `ApiResponse`: their
+ * screens branch on a non-200 code (a refusal shows the server's own text, a 429 still starts a
+ * cooldown, a 428 asks for a binding) and show the `msg` of a success. The others go through
+ * `request`, so a refusal arrives as an `ApiError`.
+ */
+
+const AGREEMENT_VERSION = '1.0';
+const NO_AUTHORIZATION = { extra: { skipAuthorization: true } } as const;
+
+/**
+ * A refusal the server answered as one. A refusal carried by a failed HTTP status reached these
+ * screens as a failed exchange before `request` read its envelope, and still shows their
+ * failed-exchange text.
+ */
+export const answeredRefusal = (error: unknown): ApiError | null =>
+  error instanceof ApiError && error.httpStatus < 400 ? error : null;
+
+/** For answers whose data nobody reads: any data, none included, is a success. */
+const anyData = (): true => true;
+
+export type SmsScene = 'login' | 'register' | 'reset_password' | 'change_mobile' | 'wechat_bind';
+
+const SEND_CODE = '/api/sms/send-code';
+
+/** For the sign-in screens, which show the `msg` of a sent code too. */
+export const sendSmsCode = (
+  client: ApiClient,
+  mobile: string,
+  scene: SmsScene,
+  signal?: AbortSignal,
+): Promise<ApiResponse<unknown>> => client.post(SEND_CODE, { data: { mobile, scene }, signal });
+
+/** The same send for flows that need only whether the code went out. */
+export const requestSmsCode = (client: ApiClient, mobile: string, scene: SmsScene): Promise<true> =>
+  client.request({ method: 'POST', path: SEND_CODE, body: { mobile, scene } }, anyData);
+
+const postSignIn = (
+  client: ApiClient,
+  path: string,
+  data: Record<string, unknown>,
+  signal?: AbortSignal,
+): Promise<ApiResponse<AuthSession>> =>
+  client.post<AuthSession | null>(path, { data, converter: readAuthSession, signal }) as Promise<
+    ApiResponse<AuthSession>
+  >;
+
+export const postCodeLogin = (
+  client: ApiClient,
+  args: {
+    agreementsAccepted: boolean;
+    code: string;
+    mobile: string;
+    platform: BuildPlatform;
+    signal?: AbortSignal;
+  },
+): Promise<ApiResponse<AuthSession>> =>
+  postSignIn(
+    client,
+    '/api/auth/login/code',
+    {
+      mobile: args.mobile,
+      code: args.code,
+      user_agreement_version: AGREEMENT_VERSION,
+      privacy_policy_version: AGREEMENT_VERSION,
+      agreements_accepted: args.agreementsAccepted,
+      platform: args.platform,
+    },
+    args.signal,
+  );
+
+export const postPasswordLogin = (
+  client: ApiClient,
+  args: { mobile: string; password: string; platform: BuildPlatform; signal?: AbortSignal },
+): Promise<ApiResponse<AuthSession>> =>
+  postSignIn(
+    client,
+    '/api/auth/login',
+    { mobile: args.mobile, password: args.password, platform: args.platform },
+    args.signal,
+  );
+
+export const postRegistration = (
+  client: ApiClient,
+  args: {
+    code: string;
+    mobile: string;
+    password: string;
+    platform: BuildPlatform;
+    versionCode: number;
+    versionName: string;
+    signal?: AbortSignal;
+  },
+): Promise<ApiResponse<AuthSession>> =>
+  postSignIn(
+    client,
+    '/api/auth/register',
+    {
+      mobile: args.mobile,
+      code: args.code,
+      password: args.password,
+      platform: args.platform,
+      version_code: args.versionCode,
+      user_agreement_version: AGREEMENT_VERSION,
+      privacy_policy_version: AGREEMENT_VERSION,
+      agreements_accepted: true,
+      version_name: args.versionName,
+    },
+    args.signal,
+  );
+
+export const resetPassword = (
+  client: ApiClient,
+  args: {
+    code: string;
+    mobile: string;
+    password: string;
+    confirmation: string;
+    signal?: AbortSignal;
+  },
+): Promise<ApiResponse<unknown>> =>
+  client.post('/api/auth/reset-password', {
+    signal: args.signal,
+    data: {
+      mobile: args.mobile,
+      code: args.code,
+      password: args.password,
+      password_confirmation: args.confirmation,
+    },
+  });
+
+export const logoutRequest = (
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<ApiResponse<unknown>> => client.post('/api/auth/logout', { signal });
+
+export const fetchWechatChallenge = (
+  client: ApiClient,
+  platform: BuildPlatform,
+): Promise<WechatLoginChallenge> =>
+  client.request(
+    { method: 'POST', path: '/api/auth/wechat/challenge', body: { platform } },
+    readWechatLoginChallenge,
+  );
+
+export const exchangeWechatCode = (
+  client: ApiClient,
+  code: string,
+  platform: BuildPlatform,
+  state: string,
+): Promise<ApiResponse<WechatLoginResult>> =>
+  client.post('/api/auth/wechat/login', {
+    data: { code, state, platform },
+    converter: readWechatLoginResult,
+  }) as Promise<ApiResponse<WechatLoginResult>>;
+
+export function bindMobileAfterWechat(
+  client: ApiClient,
+  args: {
+    ticket: string;
+    code?: string;
+    mobile?: string;
+    platform: BuildPlatform;
+    versionCode: number;
+    versionName: string;
+  },
+): Promise<AuthSession> {
+  const data: Record<string, unknown> = { binding_ticket: args.ticket };
+  if (args.mobile === undefined && args.code === undefined) data.binding_action = 'skip';
+  if (args.mobile !== undefined) data.mobile = args.mobile;
+  if (args.code !== undefined) data.code = args.code;
+  data.platform = args.platform;
+  data.version_name = args.versionName;
+  data.version_code = args.versionCode;
+  data.user_agreement_version = AGREEMENT_VERSION;
+  data.privacy_policy_version = AGREEMENT_VERSION;
+  data.agreements_accepted = true;
+  return client.request(
+    {
+      method: 'POST',
+      path: '/api/auth/wechat/bind-mobile',
+      body: data,
+      options: NO_AUTHORIZATION,
+    },
+    readAuthSession,
+  );
+}
+
+export const fetchAppleChallenge = (client: ApiClient): Promise<AppleLoginChallenge> =>
+  client.request(
+    {
+      method: 'POST',
+      path: '/api/auth/apple/challenge',
+      body: { platform: 'ios' },
+      options: NO_AUTHORIZATION,
+    },
+    readAppleLoginChallenge,
+  );
+
+export const postAppleCredential = (
+  client: ApiClient,
+  credential: {
+    identityToken: string;
+    authorizationCode: string;
+    userIdentifier: string;
+    state: string;
+    nonce: string;
+  },
+): Promise<ApiResponse<unknown>> =>
+  client.post<unknown>('/api/auth/apple/login', {
+    data: {
+      identity_token: credential.identityToken,
+      authorization_code: credential.authorizationCode,
+      user_identifier: credential.userIdentifier,
+      state: credential.state,
+      nonce: credential.nonce,
+      platform: 'ios',
+    },
+  });
+
+const ACCOUNT_SECURITY = '/api/user-center/account-security';
+
+export const fetchAccountSecurity = (
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<AccountSecurityStatus> =>
+  client.request({ path: ACCOUNT_SECURITY, signal }, readAccountSecurityStatus);
+
+export const bindWechatAccount = (
+  client: ApiClient,
+  code: string,
+  state: string,
+  platform: string,
+): Promise<true> =>
+  client.request(
+    { method: 'POST', path: `${ACCOUNT_SECURITY}/wechat`, body: { code, state, platform } },
+    anyData,
+  );
+
+export const unbindSocialAccount = (
+  client: ApiClient,
+  provider: 'wechat' | 'apple',
+): Promise<true> =>
+  client.request({ method: 'DELETE', path: `${ACCOUNT_SECURITY}/${provider}` }, anyData);
+
+export const sendPasswordChangeCode = (
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<ApiResponse<unknown>> => client.post(`${ACCOUNT_SECURITY}/password/code`, { signal });
+
+export const changePassword = (
+  client: ApiClient,
+  code: string,
+  password: string,
+  confirmation: string,
+  signal?: AbortSignal,
+): Promise<ApiResponse<unknown>> =>
+  client.patch(
+    `${ACCOUNT_SECURITY}/password`,
+    { code, password, password_confirmation: confirmation },
+    undefined,
+    { signal },
+  );
+
+/** A 200 answer without a `profile` object is refused like any other. */
+export const patchProfile = (
+  client: ApiClient,
+  values: Record<string, string>,
+): Promise<ProfileBasics> =>
+  client.request(
+    { method: 'PATCH', path: '/api/user-center/profile', body: values },
+    readProfileBasics,
+  );
+
+const ACCOUNT_DELETION = '/api/user-center/account-deletion';
+
+export const fetchAccountDeletionEligibility = (
+  client: ApiClient,
+): Promise<AccountDeletionEligibility> =>
+  client.request({ path: `${ACCOUNT_DELETION}/eligibility` }, readAccountDeletionEligibility);
+
+export const requestDeletionCode = (client: ApiClient): Promise<ApiResponse<unknown>> =>
+  client.post(`${ACCOUNT_DELETION}/code`);
+
+export function submitAccountDeletion(
+  client: ApiClient,
+  args: { requestId: string; code?: string },
+): Promise<ApiResponse<unknown>> {
+  const data: Record<string, unknown> = {};
+  if (args.code !== undefined) data.code = args.code;
+  data.client_request_id = args.requestId;
+  data.confirmed_consequences = true;
+  data.execution_strategy = 'immediate';
+  return client.post(`${ACCOUNT_DELETION}/requests`, { data });
+}

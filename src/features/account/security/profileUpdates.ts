@@ -1,0 +1,47 @@
+import { ApiClient, ApiError } from '../../../core/net';
+import { answeredRefusal, patchProfile, requestSmsCode } from '../api/accountApi';
+import { retryAfterOf } from './accountDeletionModels';
+import { type ProfileBasics, reasonOf, UcenterProfileException } from './accountSecurityModels';
+
+/** The code for binding or changing the account's mobile number. */
+export async function requestChangeMobileCode(mobile: string): Promise<void> {
+  try {
+    await requestSmsCode(ApiClient.instance, mobile, 'change_mobile');
+  } catch (error) {
+    const refusal = answeredRefusal(error);
+    if (!refusal) throw error;
+    throw new UcenterProfileException(
+      refusal.code,
+      refusal.message,
+      reasonOf(refusal.data),
+      retryAfterOf(refusal.data),
+    );
+  }
+}
+
+/** Failed statuses that carry the profile endpoint's business answer; others are failures. */
+const PROFILE_ANSWER_STATUSES = new Set([400, 409, 503]);
+
+const isProfileAnswer = (error: unknown): error is ApiError =>
+  error instanceof ApiError &&
+  (error.httpStatus < 400 || PROFILE_ANSWER_STATUSES.has(error.httpStatus));
+
+/** Saves profile values; only those given are sent. */
+export async function updateProfile(values: {
+  nickname?: string;
+  mobile?: string;
+  code?: string;
+  gender?: string;
+}): Promise<ProfileBasics> {
+  const body: Record<string, string> = {};
+  for (const key of ['nickname', 'mobile', 'code', 'gender'] as const) {
+    const value = values[key];
+    if (value !== undefined) body[key] = value;
+  }
+  try {
+    return await patchProfile(ApiClient.instance, body);
+  } catch (error) {
+    if (!isProfileAnswer(error)) throw error;
+    throw new UcenterProfileException(error.code, error.message, reasonOf(error.data));
+  }
+}
