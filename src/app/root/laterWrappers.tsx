@@ -1,9 +1,9 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { importChunk } from '../../core/chunks';
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
 import { AppRouter } from '../../core/navigation';
 import type { PkInvitationScopeProps } from '../../features/pk';
-import { addPostFirstPageFrameCallback } from '../startup/frames';
 
 /*
  * App-wide wrappers that later parts of the app bring. The root view puts them in their place
