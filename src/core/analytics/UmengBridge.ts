@@ -1,6 +1,6 @@
 import { appConfig } from '../config';
-import { distributionChannel } from '../platform/distributionChannel';
-import { MethodChannel } from '../platform/MethodChannel';
+import { distributionChannel } from '../native/distributionChannel';
+import { MethodChannel } from '../native/MethodChannel';
 import { AnalyticsEventLedger } from './AnalyticsEventLedger';
 
 import { attachUmengBridge } from './deferredUmeng';

@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CHANNEL } from '../platform/channelNames';
+import { APP_CHANNEL } from '../native/channelNames';
 import {
   readDistributionChannel,
   setDistributionChannelForTesting,
-} from '../platform/distributionChannel';
-import { MethodChannel } from '../platform/MethodChannel';
+} from '../native/distributionChannel';
+import { MethodChannel } from '../native/MethodChannel';
 import { authStateStream } from '../session/SessionStore';
 import { delay } from '../state';
 import { MemorySecureStore } from '../storage/SecureStore';

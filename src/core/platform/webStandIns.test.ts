@@ -7,9 +7,9 @@ import {
   type AuthDeviceChannelMethods,
   ORIENTATION_CHANNEL,
   type OrientationChannelMethods,
-} from './channelNames';
-import { MethodChannel } from './MethodChannel';
-import { MissingPluginException, PlatformException } from './platformErrors';
+} from '../native/channelNames';
+import { MethodChannel } from '../native/MethodChannel';
+import { MissingPluginException, PlatformException } from '../native/platformErrors';
 import { orientationLockFor } from './preferredOrientations';
 import { installPlatformWebStandIns } from './webStandIns';
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MethodChannel } from '../../native/MethodChannel';
 import { STARTUP_AGREEMENT_CHANNEL } from '../../storage';
 import { MemoryJsonFileBackend, setJsonFileBackendForTesting } from '../../storage/jsonFile';
-import { MethodChannel } from '../MethodChannel';
 import {
   isNotificationPermissionGranted,
   mapPermissionStatus,

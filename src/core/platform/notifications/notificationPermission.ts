@@ -1,7 +1,7 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+import { isNativePlatform } from '../../native/capacitorBridge';
 import { readStorageDirectory } from '../../storage';
 import { JsonFileDecodeError, readJsonFile, writeJsonFile } from '../../storage/jsonFile';
-import { isNativePlatform } from '../capacitorBridge';
 
 /** The notification permission as the app sees it. */
 export type AppNotificationPermissionStatus =

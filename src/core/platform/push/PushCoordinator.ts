@@ -1,10 +1,10 @@
 import { appConfig } from '../../config';
+import { PlatformException } from '../../native/platformErrors';
 import { ApiError, transportFailureOf } from '../../net';
 import { authStateStream, readSessionUserId, TokenLifecycleEvent } from '../../session';
 import type { BroadcastStream, StreamSubscription } from '../../state';
 import { AppLifecycle, type AppLifecycleState } from '../appLifecycle';
 import { isNotificationPermissionGranted } from '../notifications';
-import { PlatformException } from '../platformErrors';
 import { ANDROID_PUSH_PROVIDERS, bindPushDevice } from './bindPushDevice';
 import { type PushRegistration, PushRegistrationChannel } from './pushRegistration';
 import {

@@ -1,10 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel } from '../../native/MethodChannel';
+import { PlatformException } from '../../native/platformErrors';
 import { transportFailure } from '../../net/testing';
 import { TokenLifecycleEvent } from '../../session';
 import { BroadcastStream } from '../../state';
 import type { AppLifecycleState } from '../appLifecycle';
-import { MethodChannel } from '../MethodChannel';
-import { PlatformException } from '../platformErrors';
 import { pushDeviceBody } from './bindPushDevice';
 import { deliverIncomingCall } from './incomingCalls';
 import { PushCoordinator, type PushMessageCenter } from './PushCoordinator';

@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../json';
+import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
-import { MethodChannel } from '../MethodChannel';
 import { setIncomingCallHandler } from './incomingCalls';
 
 export const PUSH_CHANNEL = 'app/push';

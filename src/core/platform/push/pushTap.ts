@@ -1,5 +1,5 @@
+import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
-import { MethodChannel } from '../MethodChannel';
 import { setIncomingCallHandler } from './incomingCalls';
 
 export const PUSH_EVENTS_CHANNEL = 'app/push_events';

@@ -1,6 +1,6 @@
 import { toBlob } from 'html-to-image';
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
 import { PosterSaveError } from './wechatShareErrors';
 
 const POSTER_PIXEL_RATIO = 3;

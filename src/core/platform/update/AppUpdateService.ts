@@ -1,6 +1,6 @@
 import { logWarning } from '../../log';
+import { distributionChannel } from '../../native/distributionChannel';
 import { ApiClient, ApiError } from '../../net';
-import { distributionChannel } from '../distributionChannel';
 import {
   ANDROID_UPDATE_MARKETS,
   type AndroidUpdateMarket,

@@ -2,9 +2,9 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appConfig } from '../../config';
 import { logInfo } from '../../log';
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException } from '../platformErrors';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
+import { MissingPluginException } from '../../native/platformErrors';
 
 export const APP_UPDATE_CHANNEL = 'com.vantreo.pelora/app_update';
 

@@ -1,5 +1,5 @@
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
 import { installWechatStandInHook, WebWechatBridge } from './WebWechatBridge';
 import type { WechatBridge } from './WechatBridge';
 
