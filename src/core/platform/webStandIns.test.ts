@@ -31,7 +31,9 @@ describe('web stand-ins', () => {
     installPlatformWebStandIns();
     const channel = new MethodChannel<AppChannelMethods>(APP_CHANNEL);
     await expect(channel.invokeMethod('readChannel')).resolves.toBeNull();
-    const unknownMethod = new MethodChannel<{ other: null }>(APP_CHANNEL);
+    const unknownMethod = new MethodChannel<{ other: { args: null; answer: unknown } }>(
+      APP_CHANNEL,
+    );
     await expect(unknownMethod.invokeMethod('other')).rejects.toBeInstanceOf(
       MissingPluginException,
     );

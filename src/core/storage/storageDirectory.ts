@@ -18,7 +18,7 @@ const WEB_STORAGE_DIRECTORY = '/app-storage';
 export async function readStorageDirectory(timeoutMs?: number): Promise<string | null> {
   let answer: unknown;
   try {
-    answer = await new MethodChannel<{ getStorageDirectory: null }>(
+    answer = await new MethodChannel<{ getStorageDirectory: { args: null; answer: unknown } }>(
       STARTUP_AGREEMENT_CHANNEL,
     ).invokeMethod('getStorageDirectory', null, timeoutMs === undefined ? {} : { timeoutMs });
   } catch (error) {

@@ -42,9 +42,9 @@ export interface PushTapRoutes {
  */
 export class PushEventChannel {
   readonly taps = new BroadcastStream<PushTapEvent>();
-  private readonly channel = new MethodChannel<{ takePendingNotification: null }>(
-    PUSH_EVENTS_CHANNEL,
-  );
+  private readonly channel = new MethodChannel<{
+    takePendingNotification: { args: null; answer: unknown };
+  }>(PUSH_EVENTS_CHANNEL);
 
   /** `parse` reads the app's payload format; anything it does not understand is dropped. */
   constructor(private readonly parse: PushTapParser) {}

@@ -38,9 +38,9 @@ export interface GalleryFacility {
 
 /** `GALLERY_CHANNEL`: the photo gallery's access and saving. */
 interface GalleryChannelMethods {
-  hasAccess: null;
-  requestAccess: null;
-  saveImage: { bytes: number[]; name: string };
+  hasAccess: { args: null; answer: boolean };
+  requestAccess: { args: null; answer: boolean };
+  saveImage: { args: { bytes: number[]; name: string }; answer: null };
 }
 
 const gallery = new MethodChannel<GalleryChannelMethods>(GALLERY_CHANNEL);

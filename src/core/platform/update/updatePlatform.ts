@@ -28,9 +28,9 @@ export interface AppUpdatePlatform {
 
 /** `APP_UPDATE_CHANNEL`: the device's ABI, the store's update page and the APK installer. */
 interface AppUpdateChannelMethods {
-  getAbi: null;
-  openUpdateUrl: { url: string };
-  installApk: { path: string; packageId: string };
+  getAbi: { args: null; answer: unknown };
+  openUpdateUrl: { args: { url: string }; answer: boolean };
+  installApk: { args: { path: string; packageId: string }; answer: unknown };
 }
 
 const channel = new MethodChannel<AppUpdateChannelMethods>(APP_UPDATE_CHANNEL);
