@@ -9,6 +9,23 @@ module.exports = {
       to: { path: '^src/(app|ui|data|features)/' },
     },
     {
+      name: 'core-native-at-the-bottom',
+      comment:
+        'core/native is the bridge to the device: storage, net and platform build on it, so it ' +
+        'reaches nothing of core but its state helpers.',
+      severity: 'error',
+      from: { path: '^src/core/native/' },
+      to: { path: '^src/core/(?!native/|state/)' },
+    },
+    {
+      name: 'storage-and-net-below-platform',
+      comment:
+        'core/platform builds on storage and net (push binding, update check), not the other way.',
+      severity: 'error',
+      from: { path: '^src/core/(storage|net)/' },
+      to: { path: '^src/core/platform/' },
+    },
+    {
       name: 'ui-and-data-below-features',
       comment: 'ui and data serve every feature and so import no feature and not the app.',
       severity: 'error',

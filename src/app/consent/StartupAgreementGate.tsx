@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect } from 'react';
+import { afterNextFrame } from '../../core/frames';
 import { AppRouter } from '../../core/navigation';
-import { afterNextFrame } from '../startup/frames';
 import { StartupAgreement } from './StartupAgreement';
 import { showStartupAgreementDialog } from './StartupAgreementDialog';
 

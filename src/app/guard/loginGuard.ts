@@ -1,3 +1,4 @@
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { AppRouter, type RouteState, rootNavigatorKey } from '../../core/navigation';
 import { readSessionToken, readSessionUserId } from '../../core/session';
 import { loginPromptDialog, tabRootForLocation } from '../../features/account';
@@ -5,7 +6,6 @@ import { showAppDialog } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
 import { appRouteTable } from '../routes/appRouteTable';
-import { addPostFirstPageFrameCallback } from '../startup/frames';
 import {
   buildLoginLocation,
   guardLocations,

@@ -76,7 +76,9 @@ function openShortcut(id: unknown, navigate: LinkNavigate): Promise<void> | void
 /** Older native code without the channel: links and shortcuts simply do not arrive. */
 async function takePending<M extends string>(channel: string, method: M): Promise<unknown> {
   try {
-    return await new MethodChannel<Record<M, null>>(channel).invokeMethod(method);
+    return await new MethodChannel<Record<string, { args: null; answer: unknown }>>(
+      channel,
+    ).invokeMethod(method);
   } catch (error) {
     if (error instanceof MissingPluginException) return null;
     throw error;

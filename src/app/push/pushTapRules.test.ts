@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { buildRouter } from '../routes/appRouter';
-import { parsePushTapPayload, pushTapRoutes } from './pushTapRules';
+import { parsePushTapPayload, pushTapReader, pushTapRoutes } from './pushTapRules';
 
 const NEVER = new Date(9999, 0, 1).getTime();
 
@@ -82,5 +82,37 @@ describe('pushTapRoutes', () => {
       '/ucenter/messages/42',
       '/ucenter/messages',
     ]);
+  });
+});
+
+describe('pushTapReader', () => {
+  const read = pushTapReader(pushTapRoutes(buildRouter()));
+
+  it.each([
+    [
+      'an invitation opens the current room, the hall once expired',
+      { type: 'pk.invitation.accepted', user_id: 7, invitation_id: 31, expires_at: 1_700_000_000 },
+      {
+        userId: 7,
+        messageId: null,
+        location: '/practice/pk?openCurrentRoom=push-31',
+        expiredLocation: '/practice/pk',
+        expiresAtMs: 1_700_000_000_000,
+      },
+    ],
+    [
+      'a message opens in the message centre',
+      { message_id: '42', user_id: 7 },
+      {
+        userId: 7,
+        messageId: '42',
+        location: '/ucenter/messages',
+        expiredLocation: '/practice/pk',
+        expiresAtMs: NEVER,
+      },
+    ],
+    ['anything else is dropped', { type: 'other', user_id: 7 }, null],
+  ])('%s', (_name, payload, expected) => {
+    expect(read(payload)).toEqual(expected);
   });
 });

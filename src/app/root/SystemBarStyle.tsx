@@ -27,7 +27,7 @@ export interface SystemBarStyleSpec {
 
 /** `APP_CHANNEL` methods of the root view: the navigation bar, which no plugin styles. */
 interface SystemBarChannelMethods {
-  setNavigationBarStyle: { color: string; iconBrightness: Contrast };
+  setNavigationBarStyle: { args: { color: string; iconBrightness: Contrast }; answer: null };
 }
 
 const hexArgb = (color: number): string =>

@@ -3,7 +3,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 
 const load = vi.hoisted(() => ({ failures: 0, calls: 0 }));
 
-vi.mock('../startup/frames', () => ({
+vi.mock('../../core/frames', () => ({
   addPostFirstPageFrameCallback: (callback: () => void) => {
     callback();
     return () => {};

@@ -1,18 +1,29 @@
 import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
 import { importChunk } from '../../core/chunks';
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
 import { AppRouter } from '../../core/navigation';
 import type { PkInvitationScopeProps } from '../../features/pk';
-import { addPostFirstPageFrameCallback } from '../startup/frames';
 
 /*
  * App-wide wrappers that later parts of the app bring. The root view puts them in their place
  * in the wrapper stack.
  */
 
-type PkModule = typeof import('../../features/pk');
-/** The PK area's code, fetched again under a fresh URL after a failed fetch. */
-const pk = (name: keyof PkModule) => importChunk(() => import('../../features/pk'), name);
+/*
+ * The PK area's code, fetched again under a fresh URL after a failed fetch. Each loader names the
+ * export it takes, so the index's unused exports stay visible to knip.
+ */
+const loadPkRoomOpener = () =>
+  importChunk(
+    () => import('../../features/pk').then((m) => ({ openPkRoomPage: m.openPkRoomPage })),
+    'openPkRoomPage',
+  );
+const loadPkInvitationScope = () =>
+  importChunk(
+    () => import('../../features/pk').then((m) => ({ PkInvitationScope: m.PkInvitationScope })),
+    'PkInvitationScope',
+  );
 
 /** Waits between tries to fetch the watcher's code: it grows, and going online skips it. */
 const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];
@@ -23,7 +34,7 @@ function openAcceptedInvitationRoom(
 ) {
   const router = AppRouter.maybeInstance;
   if (!router) return;
-  void pk('openPkRoomPage').then((m) => m.openPkRoomPage(router, room));
+  void loadPkRoomOpener().then((m) => m.openPkRoomPage(router, room));
 }
 
 /**
@@ -45,7 +56,7 @@ export function PkInvitationScope({ children }: { children: ReactNode }) {
       load();
     };
     const load = () => {
-      pk('PkInvitationScope').then(
+      loadPkInvitationScope().then(
         (m) => {
           if (!ended) setWatcher(() => m.PkInvitationScope);
         },

@@ -64,7 +64,10 @@ const tabRoot =
  * first page after consent, so it comes from the area's home entry, not its whole index.
  */
 const PracticeHomeScreen = lazyPage(
-  () => import('../../features/practice/home'),
+  () =>
+    import('../../features/practice/home').then((m) => ({
+      PracticeHomeScreen: m.PracticeHomeScreen,
+    })),
   'PracticeHomeScreen',
 );
 function PracticeHomePage(props: {
@@ -115,10 +118,18 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
-const pk = () => import('../../features/pk/pages');
-const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
-const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
-const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
+const PkRoomRoute = lazyPage(
+  () => import('../../features/pk/pages').then((m) => ({ PkRoomRoute: m.PkRoomRoute })),
+  'PkRoomRoute',
+);
+const QuickMatchPage = lazyPage(
+  () => import('../../features/pk/pages').then((m) => ({ QuickMatchPage: m.QuickMatchPage })),
+  'QuickMatchPage',
+);
+const PkLobbyPage = lazyPage(
+  () => import('../../features/pk/pages').then((m) => ({ PkLobbyPage: m.PkLobbyPage })),
+  'PkLobbyPage',
+);
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
 

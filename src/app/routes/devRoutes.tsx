@@ -22,7 +22,10 @@ const PracticeDevPage = lazyPage(
   () => import('../../features/practice/dev/PracticeDevPage'),
   'PracticeDevPage',
 );
-const PkDevPage = lazyPage(() => import('../../features/pk/pages'), 'PkDevPage');
+const PkDevPage = lazyPage(
+  () => import('../../features/pk/pages').then((m) => ({ PkDevPage: m.PkDevPage })),
+  'PkDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');

@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, useEffect } from 'react';
+import { markFirstPageShown } from '../../core/frames';
 import { lazyPage } from '../../core/navigation';
-import { markFirstPageShown } from '../startup/frames';
 import { UiErrorBoundary, UiErrorNotice } from '../startup/reportUiError';
 import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';

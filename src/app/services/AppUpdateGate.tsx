@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef } from 'react';
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import type { AppUpdateService } from '../../core/platform/update';
-import { addPostFirstPageFrameCallback } from '../startup/frames';
 
 /** The update check and its dialog load when the check runs, after the first page. */
 const loadUpdateCheck = () =>

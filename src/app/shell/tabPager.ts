@@ -21,6 +21,9 @@ export function pagerMove(
   return !fromTabTap && Math.abs(current - target) < 2 ? 'slide' : 'jump';
 }
 
-/** Ease-out cubic, the curve of the pager's slide. */
 export const PAGER_SLIDE_MS = 300;
+/**
+ * Ease-out cubic, the curve of the pager's slide.
+ * @public The pager's stylesheet repeats it; kept as the one written value of the curve.
+ */
 export const PAGER_SLIDE_EASING = 'cubic-bezier(0.215, 0.61, 0.355, 1)';

@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { useListenable } from '../../core/state';
 import type { AppDatabase } from '../../data';
 import styles from './DatabaseBusyNotice.module.css';
-import { addPostFirstPageFrameCallback } from './frames';
 
 let started: Promise<AppDatabase> | undefined;
 

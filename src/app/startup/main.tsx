@@ -1,7 +1,9 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUmengWebStandIn } from '../../core/analytics';
+import { addPostFrameCallback } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
+import { registerRequestRules } from '../../core/net';
 import {
   installPlatformWebStandIns,
   OrientationService,
@@ -11,20 +13,21 @@ import { buildPushCoordinator, installPushWebStandIns } from '../../core/platfor
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
+// The leaf alone, not the PK index: that one loads after the first page.
+import { pkRequestRules } from '../../features/pk/pkRequestRules';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
 // the first screen.
 import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
-import { parsePushTapPayload, pushTapRoutes } from '../push/pushTapRules';
+import { pushTapReader, pushTapRoutes } from '../push/pushTapRules';
 import { AppRoot } from '../root/AppRoot';
 import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
-import { addPostFrameCallback } from './frames';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
 import {
@@ -72,6 +75,8 @@ export async function main(container: HTMLElement): Promise<void> {
   installUmengWebStandIn();
   installWechatWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
+  // The areas' headers and log-hidden paths, before the first request.
+  registerRequestRules(pkRequestRules);
   // The chosen appearance is read from, and saved to, the platform's secure store.
   ThemeModeController.instance.setStore(secureStore());
   // 2. The lifecycle observer lives as long as the process.
@@ -83,10 +88,11 @@ export async function main(container: HTMLElement): Promise<void> {
   await readDistributionChannel();
   // 5. The router, and push taps bound to its `go`.
   const router: AppRouter = appRouter();
+  const tapRoutes = pushTapRoutes(router);
   const push = buildPushCoordinator({
     navigate: (location, extra) => void router.go(location, { extra }),
-    parseTap: parsePushTapPayload,
-    routes: pushTapRoutes(router),
+    parseTap: pushTapReader(tapRoutes),
+    routes: tapRoutes,
   });
   // Expired and replaced sessions end on the login page.
   installSessionServices({ redirectToLoginAfterSessionEnd });

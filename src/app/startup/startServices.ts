@@ -1,4 +1,5 @@
 import { loadStatisticsTracker, loadUmengAnalytics } from '../../core/analytics';
+import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
 import type { PushCoordinator } from '../../core/platform/push';
 import { SessionReplacedWatcher } from '../../features/account';
@@ -8,7 +9,6 @@ import {
   consumePendingShortcut,
   type LinkNavigate,
 } from '../links/deepLinks';
-import { addPostFirstPageFrameCallback } from './frames';
 import { OrderRecoveryCoordinator, startMessageCenter } from './laterServices';
 
 /** The services that wait for the agreement, in the order they start. */

@@ -433,6 +433,7 @@ export class StatisticsTracker {
     if (token !== null && token !== '') headers.Authorization = authorizationHeader(token);
     const reply = await this.deps.transport(body, headers);
     const answer = isJsonMap(reply.body) ? reply.body : null;
+    // Its own client, outside the app's pipeline: it branches on the code (400 splits the batch).
     if (reply.status === 200 && answer?.code === 200 && isJsonMap(answer.data)) {
       if (answer.data.accepted_count === batch.length) {
         const sent = new Set(batch);

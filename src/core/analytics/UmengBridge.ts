@@ -1,6 +1,6 @@
 import { appConfig } from '../config';
-import { distributionChannel } from '../platform/distributionChannel';
-import { MethodChannel } from '../platform/MethodChannel';
+import { distributionChannel } from '../native/distributionChannel';
+import { MethodChannel } from '../native/MethodChannel';
 import { AnalyticsEventLedger } from './AnalyticsEventLedger';
 
 import { attachUmengBridge } from './deferredUmeng';
@@ -10,18 +10,21 @@ export { UMENG_CHANNEL, UMENG_SDK_CHANNEL };
 
 /** `UMENG_CHANNEL`: the app's own pre-initialisation, allowed before consent. */
 interface UmengAppChannelMethods {
-  preInit: { appKey: string; channel: string };
+  preInit: { args: { appKey: string; channel: string }; answer: null };
 }
 
 /** `UMENG_SDK_CHANNEL`: the SDK's calls, each with its positional arguments. */
 interface UmengSdkMethods {
-  initCommon: [androidAppKey: string, iosAppKey: string, channel: string, pushSecret: null];
-  setPageCollectionModeManual: null;
-  onPageStart: [page: string];
-  onPageEnd: [page: string];
-  onEvent: [eventId: string, properties: Record<string, unknown>];
-  onProfileSignIn: [userId: string];
-  onProfileSignOff: null;
+  initCommon: {
+    args: [androidAppKey: string, iosAppKey: string, channel: string, pushSecret: null];
+    answer: null;
+  };
+  setPageCollectionModeManual: { args: null; answer: null };
+  onPageStart: { args: [page: string]; answer: null };
+  onPageEnd: { args: [page: string]; answer: null };
+  onEvent: { args: [eventId: string, properties: Record<string, unknown>]; answer: null };
+  onProfileSignIn: { args: [userId: string]; answer: null };
+  onProfileSignOff: { args: null; answer: null };
 }
 
 /** Whether the user accepted the startup agreement (read at every queued task). */
@@ -123,10 +126,13 @@ export class UmengBridge {
   }
 
   /** Every SDK operation goes out without waiting; a failure becomes one debug line. */
-  private invokeSdk<K extends keyof UmengSdkMethods>(method: K, args: UmengSdkMethods[K]): void {
+  private invokeSdk<K extends keyof UmengSdkMethods>(
+    method: K,
+    args: UmengSdkMethods[K]['args'],
+  ): void {
     // The argument list depends on K, which TypeScript cannot resolve inside a generic body.
     this.sdk
-      .invokeMethod<K>(method, ...([args] as [UmengSdkMethods[K]]))
+      .invokeMethod<K>(method, ...([args] as [UmengSdkMethods[K]['args']]))
       .catch(() => this.log(`友盟统计调用失败：${method}`));
   }
 

@@ -62,7 +62,7 @@ describe('analytics bridge', () => {
   ])('never starts with %s', async (_name, options) => {
     const { bridge: b } = bridge(options);
     await b.initialize(accepted);
-    b.onEvent('pk_start', {});
+    b.onEvent('room_start', {});
     await b.whenIdle();
     expect(calls()).toEqual([]);
   });
@@ -90,19 +90,19 @@ describe('analytics bridge', () => {
   it('sends a once-key event once per user, also after a restart', async () => {
     const first = bridge().bridge;
     await first.initialize(accepted);
-    first.onEvent('pk_start', { room_type: 'friend' }, '9');
-    first.onEvent('pk_start', { room_type: 'friend' }, '9');
+    first.onEvent('room_start', { room_type: 'friend' }, '9');
+    first.onEvent('room_start', { room_type: 'friend' }, '9');
     await first.whenIdle();
     const second = bridge().bridge;
     await second.initialize(accepted);
-    second.onEvent('pk_start', { room_type: 'friend' }, '9');
+    second.onEvent('room_start', { room_type: 'friend' }, '9');
     second.enqueue(() => second.syncAnalyticsProfile('7'));
-    second.onEvent('pk_start', { room_type: 'friend' }, '9');
+    second.onEvent('room_start', { room_type: 'friend' }, '9');
     await second.whenIdle();
     expect(calls().filter(([method]) => method === 'onEvent')).toHaveLength(2);
     expect(JSON.parse(files.files.get('/data/analytics-events.json') ?? '[]')).toEqual([
-      'guest:pk_start:9',
-      '7:pk_start:9',
+      'guest:room_start:9',
+      '7:room_start:9',
     ]);
   });
 
@@ -176,7 +176,7 @@ const entry = (name: string | undefined, kind: 'page' | 'popup' = 'page', isShel
 describe('page keys', () => {
   it.each([
     ['a plain page name', [entry('practice-home')], 'practice-home'],
-    ['an analytics name', [entry('home'), entry('analytics:pk-room', 'popup')], 'pk-room'],
+    ['an analytics name', [entry('home'), entry('analytics:game-room', 'popup')], 'game-room'],
     ['a popup without name is looked through', [entry('home'), entry(undefined, 'popup')], 'home'],
     ['a debug page is looked through', [entry('home'), entry('debug-logs')], 'home'],
     ['a page without name ends the walk', [entry('home'), entry(undefined)], null],
@@ -197,15 +197,15 @@ describe('page keys', () => {
     const root = new PageTrackingObserver('root', tracker);
     const branch1 = new PageTrackingObserver('branch1', tracker);
     const shell = entry(undefined, 'page', true);
-    const pkHall = entry('pk-hall');
+    const roomHall = entry('room-hall');
     root.didPush(shell, undefined);
-    branch1.didPush(pkHall, undefined);
+    branch1.didPush(roomHall, undefined);
     tracker.setSelectedBranch(1);
     const sheet = entry('analytics:vip-purchase', 'popup');
     root.didPush(sheet, shell);
-    tracker.setPageKey(pkHall, 'pk_lobby');
+    tracker.setPageKey(roomHall, 'room_lobby');
     root.didPop(sheet, shell);
-    expect(umeng).toEqual([null, null, 'pk-hall', 'vip-purchase', 'vip-purchase', 'pk_lobby']);
-    expect(reports.at(-1)).toEqual(['pk_lobby', pkHall]);
+    expect(umeng).toEqual([null, null, 'room-hall', 'vip-purchase', 'vip-purchase', 'room_lobby']);
+    expect(reports.at(-1)).toEqual(['room_lobby', roomHall]);
   });
 });

@@ -10,13 +10,13 @@ describe('reports told before the analytics code has loaded', () => {
     const { attachUmengBridge, deferredUmeng } = await import('./deferredUmeng');
     deferredUmeng.setCurrentPage('practice-kline');
     deferredUmeng.setForeground(false);
-    deferredUmeng.setCurrentPage('pk-hall');
+    deferredUmeng.setCurrentPage('room-hall');
     const calls: string[] = [];
     attachUmengBridge({
       setCurrentPage: (name) => calls.push(`page ${name}`),
       setForeground: (foreground) => calls.push(`foreground ${foreground}`),
     });
-    expect(calls).toEqual(['foreground false', 'page pk-hall']);
+    expect(calls).toEqual(['foreground false', 'page room-hall']);
     deferredUmeng.setForeground(true);
     expect(calls.at(-1)).toBe('foreground true');
   });
@@ -36,10 +36,10 @@ describe('reports told before the analytics code has loaded', () => {
     deferredStatisticsPage.setCurrentPage(null, null);
     expect(pages).toEqual([]);
     await expect(loadStatisticsTracker()).resolves.toBe(tracker);
-    deferredStatisticsPage.setCurrentPage('pk-hall', 2);
+    deferredStatisticsPage.setCurrentPage('room-hall', 2);
     expect(pages).toEqual([
       [null, null],
-      ['pk-hall', 2],
+      ['room-hall', 2],
     ]);
     StatisticsTracker.setInstanceForTesting(undefined);
   });

@@ -21,7 +21,7 @@ describe('rules', () => {
   it.each([
     ['kline-practice', 'kline_practice'],
     ['Home', 'home'],
-    ['pk.room_2', 'pk.room_2'],
+    ['game.room_2', 'game.room_2'],
     ['9abc', null],
     ['', null],
     ['a'.repeat(81), null],

@@ -1,5 +1,5 @@
-import { isNativePlatform } from '../platform/capacitorBridge';
-import { type MethodCallHandler, MethodChannel } from '../platform/MethodChannel';
+import { isNativePlatform } from '../native/capacitorBridge';
+import { type MethodCallHandler, MethodChannel } from '../native/MethodChannel';
 import { UMENG_CHANNEL, UMENG_SDK_CHANNEL } from './umengChannels';
 
 export interface RecordedSdkCall {

@@ -4,7 +4,7 @@ import { isJsonMap, type JsonMap } from './jsonMap';
  * Tolerant readers: a missing or mistyped member falls back to a default, nothing throws.
  * Two families exist on purpose: the `readJson*` readers accept numeric text (the practice
  * packages sometimes quote numbers), while `readIntOrZero` / `readDoubleOrZero` and the
- * `readOptional*` value readers take numbers only (the chart and PK packages never quote them,
+ * `readOptional*` value readers take numbers only (the chart and match packages never quote them,
  * so a quoted price there is treated as missing).
  */
 

@@ -51,7 +51,7 @@ const routes: RouteConfig[] = [
           },
         ],
       },
-      { routes: [{ path: '/practice/pk', name: 'practice-pk', builder: page }] },
+      { routes: [{ path: '/practice/rooms', name: 'practice-rooms', builder: page }] },
       { routes: [{ path: '/ucenter', name: 'ucenter', builder: page }] },
     ],
   },
@@ -177,13 +177,13 @@ describe('stacks', () => {
     const branch0 = [...router.stack(router.branchKeys[0]!)];
     await router.goBranch(2);
     expect(router.currentBranchIndex).toBe(2);
-    expect(router.location).toBe('/practice/pk');
+    expect(router.location).toBe('/practice/rooms');
     void router.push('/practice/kline/session/9/result');
     expect(names(router.stack(rootNavigatorKey))).toEqual(['shell', 'kline-practice-result']);
     await router.goBranch(0);
     expect(names(router.stack(rootNavigatorKey))).toEqual(['shell']);
     expect(router.stack(router.branchKeys[0]!)).toEqual(branch0);
-    expect(names(router.stack(router.branchKeys[2]!))).toEqual(['practice-pk']);
+    expect(names(router.stack(router.branchKeys[2]!))).toEqual(['practice-rooms']);
 
     void router.push('/practice/kline/session/9/result');
     router.pop();
@@ -276,11 +276,11 @@ describe('redirects', () => {
     let release: (value: string | null) => void = () => {};
     const router = makeRouter({
       redirect: (state) =>
-        state.path === '/practice/pk'
+        state.path === '/practice/rooms'
           ? new Promise<string | null>((resolve) => (release = resolve))
           : null,
     });
-    const slow = router.go('/practice/pk');
+    const slow = router.go('/practice/rooms');
     await router.go('/ucenter');
     release(null);
     await slow;
@@ -290,7 +290,7 @@ describe('redirects', () => {
   it('runs the redirect on tab switches and follows it', async () => {
     let signedIn = true;
     const router = makeRouter({
-      redirect: (state) => (!signedIn && state.path === '/practice/pk' ? '/login' : null),
+      redirect: (state) => (!signedIn && state.path === '/practice/rooms' ? '/login' : null),
     });
     await router.goBranch(2);
     await router.goBranch(0);

@@ -204,7 +204,7 @@ describe('browser history', () => {
   it.each([
     ['/', '/practice/kline'],
     ['/index.html', '/practice/kline'],
-    ['/pk/invite/123456?from=qr#top', '/pk/invite/123456?from=qr'],
+    ['/rooms/invite/123456?from=qr#top', '/rooms/invite/123456?from=qr'],
   ])('starts a launch at %s on %s', (url, expected) => {
     window.history.replaceState(null, '', url);
     expect(platformInitialLocation('/practice/kline')).toBe(expected);

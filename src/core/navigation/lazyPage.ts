@@ -32,8 +32,10 @@ type AnyComponent = ComponentType<any>;
  * boundary's retry, or opening the route again, loads the code afresh. Render it under a
  * `Suspense` boundary and an error boundary that provides `PageLoadAttemptContext`.
  *
- * `load` is the bare dynamic import of the page's module and `name` the page's export: a chunk
- * the browser failed to fetch is fetched again under a fresh URL (`importChunk`).
+ * `load` is the dynamic import of the page's module and `name` the page's export: a chunk the
+ * browser failed to fetch is fetched again under a fresh URL (`importChunk`). A load that picks
+ * the export (a `.then((m) => ({ X: m.X }))` on the import) tells knip which exports of a module
+ * with many pages are used; a bare import counts them all.
  */
 export function lazyPage<K extends string, M extends Record<K, AnyComponent>>(
   load: () => Promise<M>,

@@ -35,7 +35,7 @@ export function buildLocation(path: string, queryParameters: QueryParameters = {
   return pairs.length === 0 ? path : `${path}?${pairs.join('&')}`;
 }
 
-/** The literal start of a pattern, before its first parameter: "/pk/invite/" of "/pk/invite/:roomNo". */
+/** The literal start of a pattern, before its first parameter: "/rooms/invite/" of "/rooms/invite/:roomNo". */
 export function literalPrefix(pattern: string): string {
   const firstParameter = pattern.search(/[:*{]/);
   return firstParameter < 0 ? pattern : pattern.slice(0, firstParameter);

@@ -4,6 +4,7 @@ import { MemorySecureStore } from '../storage/SecureStore';
 import { setSecureStore } from '../storage/secureStoreAccess';
 import { ApiResponse, toJsonMap } from './ApiResponse';
 import { buildPlatformRequestOptions, mapDataConverter } from './platformRequestOptions';
+import { clearRequestRulesForTesting, registerRequestRules } from './requestRules';
 import { testApiClient } from './testing';
 import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
@@ -12,7 +13,10 @@ beforeEach(() => {
   store = new MemorySecureStore();
   setSecureStore(store);
 });
-afterEach(() => setSecureStore(undefined));
+afterEach(() => {
+  setSecureStore(undefined);
+  clearRequestRulesForTesting();
+});
 
 describe('the envelope', () => {
   it.each([
@@ -82,12 +86,13 @@ describe('the verbs', () => {
     expect(response.data).toEqual({ n: 1 });
   });
 
-  it('GET passes query parameters and sends the default headers', async () => {
+  it('GET passes query parameters and sends the default and registered headers', async () => {
+    registerRequestRules({ headers: { 'X-Area-Modes': '2' } });
     const { client, adapter } = testApiClient(() => ({ data: { code: 200, msg: 'ok' } }));
     await client.get('/api/list', { query: { page: 2 } });
     const config = adapter.seen[0];
     expect(config?.params).toEqual({ page: 2 });
-    expect(config?.headers.get('X-PK-Modes')).toBe('2');
+    expect(config?.headers.get('X-Area-Modes')).toBe('2');
     expect(config?.headers.get('Accept')).toBe('application/json');
     expect(config?.headers.get('X-App-Platform')).toBeUndefined();
   });

@@ -8,6 +8,7 @@ import type { SessionExpiryOwner } from './AuthInterceptor';
 import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './DeviceInfoProvider';
 import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
 import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
+import { registeredHeaders } from './requestRules';
 import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
 import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
@@ -43,13 +44,13 @@ export interface ApiClientSettings {
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
+/** @public The send time-out of the client contract, for the uploads still to come. */
 export const SEND_TIMEOUT_MS = 20_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
 
 const DEFAULT_HEADERS: Readonly<Record<string, string>> = {
   Accept: 'application/json',
   'Content-Type': 'application/json',
-  'X-PK-Modes': '2',
 };
 
 type Method = 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
@@ -131,7 +132,7 @@ export class ApiClient implements SessionExpiryOwner {
           {
             baseUrl: this.settings.baseUrl,
             timeout: CONNECT_TIMEOUT_MS + RECEIVE_TIMEOUT_MS,
-            headers: { ...DEFAULT_HEADERS },
+            headers: { ...DEFAULT_HEADERS, ...registeredHeaders() },
             adapter: this.settings.adapter,
             print: this.settings.print,
           },

@@ -2,7 +2,7 @@ import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { appConfig } from '../config';
-import { distributionChannel } from '../platform/distributionChannel';
+import { distributionChannel } from '../native/distributionChannel';
 import { withTimeout } from '../state';
 
 /** The device context: keys that could not be determined are absent. */

@@ -10,6 +10,7 @@ export {
 
 export { readEnvelopeCode } from './envelopeCode';
 export { mapDataConverter } from './platformRequestOptions';
+export { type RequestRules, registerRequestRules } from './requestRules';
 
 export { isCancelled, isNetworkFailure, isTransportError } from './transportError';
 export { isTimeoutError, isUnauthorizedError } from './unauthorized';

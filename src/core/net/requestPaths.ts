@@ -1,4 +1,5 @@
 import type { AxiosRequestConfig } from 'axios';
+import { isRegisteredSensitivePath } from './requestRules';
 
 /** The path of a request's full URL (base URL joined, query ignored). */
 export function requestPath(config: Pick<AxiosRequestConfig, 'url' | 'baseURL'>): string {
@@ -48,7 +49,7 @@ const SENSITIVE_PATHS = new Set([
 export const isSensitivePath = (path: string): boolean =>
   SENSITIVE_PATHS.has(path) ||
   SENSITIVE_PREFIXES.some((prefix) => path.startsWith(prefix)) ||
-  (path.startsWith('/api/pk/') && (path.endsWith('/invitations') || path.endsWith('/join')));
+  isRegisteredSensitivePath(path);
 
 const DEVICE_BOUND: Record<string, ReadonlySet<string>> = {
   POST: new Set([

@@ -1,11 +1,11 @@
 import { isAxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CHANNEL } from '../platform/channelNames';
+import { APP_CHANNEL } from '../native/channelNames';
 import {
   readDistributionChannel,
   setDistributionChannelForTesting,
-} from '../platform/distributionChannel';
-import { MethodChannel } from '../platform/MethodChannel';
+} from '../native/distributionChannel';
+import { MethodChannel } from '../native/MethodChannel';
 import { authStateStream } from '../session/SessionStore';
 import { delay } from '../state';
 import { MemorySecureStore } from '../storage/SecureStore';
@@ -20,6 +20,7 @@ import {
 import { readEnvelopeCode } from './envelopeCode';
 import { shouldLogRequest } from './httpLogging';
 import { isPublicAuthPath, requiresDeviceContext } from './requestPaths';
+import { clearRequestRulesForTesting, registerRequestRules } from './requestRules';
 import type { SessionExpiryHooks } from './sessionExpiryHooks';
 import { type FakeHandler, staticDeviceSources, testApiClient } from './testing';
 
@@ -30,6 +31,7 @@ beforeEach(() => {
 });
 afterEach(() => {
   setSecureStore(undefined);
+  clearRequestRulesForTesting();
   vi.useRealTimers();
 });
 
@@ -273,9 +275,8 @@ describe('paths', () => {
   });
 
   it.each([
-    ['/api/pk/rooms/12/join', false],
-    ['/api/pk/rooms/12', true],
-    ['/api/pk/matches/3/invitations', false],
+    ['/api/rooms/12/join', false],
+    ['/api/rooms/12', true],
     ['/api/user-center/account-security/wechat', false],
     ['/api/user-center/account-security/apple', false],
     ['/api/user-center/account-security/password', false],
@@ -285,6 +286,10 @@ describe('paths', () => {
     ['/api/commerce/orders/9', false],
     ['/api/training-sessions', true],
   ])('%s is logged: %s', (path, logged) => {
+    // An area's own hidden paths, as the areas register them at start-up.
+    registerRequestRules({
+      isSensitivePath: (p) => p.startsWith('/api/rooms/') && p.endsWith('/join'),
+    });
     expect(shouldLogRequest({ url: path, baseURL: 'https://h' }, false, undefined)).toBe(logged);
   });
 

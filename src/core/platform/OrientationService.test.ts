@@ -1,9 +1,9 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs } from '../log';
-import { ORIENTATION_CHANNEL } from './channelNames';
-import { MethodChannel } from './MethodChannel';
+import { ORIENTATION_CHANNEL } from '../native/channelNames';
+import { MethodChannel } from '../native/MethodChannel';
+import { PlatformException } from '../native/platformErrors';
 import { type DisplayMetrics, isOrdinaryTablet, OrientationService } from './OrientationService';
-import { PlatformException } from './platformErrors';
 import type { DeviceOrientation } from './preferredOrientations';
 
 /** A device whose window, native answer and preferred orientations the test controls. */

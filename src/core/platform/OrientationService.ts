@@ -4,9 +4,9 @@ import {
   type AuthDeviceChannelMethods,
   ORIENTATION_CHANNEL,
   type OrientationChannelMethods,
-} from './channelNames';
-import { MethodChannel } from './MethodChannel';
-import { isMissingOrPlatformError } from './platformErrors';
+} from '../native/channelNames';
+import { MethodChannel } from '../native/MethodChannel';
+import { isMissingOrPlatformError } from '../native/platformErrors';
 import {
   type DeviceOrientation,
   type PreferredOrientationsSetter,

@@ -1,6 +1,6 @@
 import { App } from '@capacitor/app';
+import { isNativePlatform } from '../native/capacitorBridge';
 import { BroadcastStream, type StreamSubscription } from '../state';
-import { isNativePlatform } from './capacitorBridge';
 
 export type AppLifecycleState = 'resumed' | 'inactive' | 'hidden' | 'paused' | 'detached';
 

@@ -1,14 +1,15 @@
+// The native bridge lives in core/native, below storage and net; the areas reach it here.
+export { isNativePlatform } from '../native/capacitorBridge';
+export { APP_CHANNEL } from '../native/channelNames';
+export { readDistributionChannel } from '../native/distributionChannel';
+export { MethodChannel } from '../native/MethodChannel';
+export { MissingPluginException } from '../native/platformErrors';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
-export { isNativePlatform } from './capacitorBridge';
-export { APP_CHANNEL } from './channelNames';
-export { readDistributionChannel } from './distributionChannel';
 export { encodeUriComponent } from './encodeUriComponent';
-export { MethodChannel } from './MethodChannel';
 export {
   isOrdinaryTablet,
   OrientationService,
 } from './OrientationService';
-export { MissingPluginException } from './platformErrors';
 
 export { setImmersiveMode } from './systemUi';
 export { installPlatformWebStandIns } from './webStandIns';

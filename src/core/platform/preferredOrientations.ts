@@ -1,5 +1,5 @@
 import { ScreenOrientation } from '@capacitor/screen-orientation';
-import { isNativePlatform } from './capacitorBridge';
+import { isNativePlatform } from '../native/capacitorBridge';
 
 /** The orientations the UI may take, as the toolkit names them. */
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';

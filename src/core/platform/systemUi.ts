@@ -1,5 +1,5 @@
 import { SystemBars } from '@capacitor/core';
-import { isNativePlatform } from './capacitorBridge';
+import { isNativePlatform } from '../native/capacitorBridge';
 
 /**
  * Shows the status and navigation bars (`show` true) or hides them until the user swipes them

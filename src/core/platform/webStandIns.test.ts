@@ -7,9 +7,9 @@ import {
   type AuthDeviceChannelMethods,
   ORIENTATION_CHANNEL,
   type OrientationChannelMethods,
-} from './channelNames';
-import { MethodChannel } from './MethodChannel';
-import { MissingPluginException, PlatformException } from './platformErrors';
+} from '../native/channelNames';
+import { MethodChannel } from '../native/MethodChannel';
+import { MissingPluginException, PlatformException } from '../native/platformErrors';
 import { orientationLockFor } from './preferredOrientations';
 import { installPlatformWebStandIns } from './webStandIns';
 
@@ -31,7 +31,9 @@ describe('web stand-ins', () => {
     installPlatformWebStandIns();
     const channel = new MethodChannel<AppChannelMethods>(APP_CHANNEL);
     await expect(channel.invokeMethod('readChannel')).resolves.toBeNull();
-    const unknownMethod = new MethodChannel<{ other: null }>(APP_CHANNEL);
+    const unknownMethod = new MethodChannel<{ other: { args: null; answer: unknown } }>(
+      APP_CHANNEL,
+    );
     await expect(unknownMethod.invokeMethod('other')).rejects.toBeInstanceOf(
       MissingPluginException,
     );

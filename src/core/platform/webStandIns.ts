@@ -1,20 +1,15 @@
-import { isNativePlatform } from './capacitorBridge';
-import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from './channelNames';
-import { type MethodCallHandler, MethodChannel } from './MethodChannel';
+import { isNativePlatform } from '../native/capacitorBridge';
+import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from '../native/channelNames';
+import { appChannelStandIn } from '../native/distributionChannel';
+import { type MethodCallHandler, MethodChannel } from '../native/MethodChannel';
+import { MissingPluginException, PlatformException } from '../native/platformErrors';
 import { TABLET_SHORTEST_SIDE } from './OrientationService';
-import { MissingPluginException, PlatformException } from './platformErrors';
 import { type DeviceOrientation, setPreferredOrientations } from './preferredOrientations';
 
 const ORIENTATIONS: Record<string, readonly DeviceOrientation[]> = {
   portrait: ['portraitUp'],
   landscape: ['landscapeLeft', 'landscapeRight'],
   adaptive: [],
-};
-
-/** The browser build is distributed through no store: it answers nothing, so "official". */
-export const appChannelStandIn: MethodCallHandler = (method) => {
-  if (method === 'readChannel') return null;
-  throw new MissingPluginException(APP_CHANNEL, method);
 };
 
 /** Applies the wanted orientation through the browser's Screen Orientation API. */

@@ -106,7 +106,10 @@ interface ChannelSubscriptionHolder {
   listener: StreamSubscription | null;
 }
 
-/** Cancels the listener, then the subscription. */
+/**
+ * Cancels the listener, then the subscription.
+ * @public Part of the subscription contract, for the channels still to come.
+ */
 export function cancelChannelSubscription(holder: ChannelSubscriptionHolder): void {
   holder.listener?.cancel();
   holder.listener = null;

@@ -89,7 +89,10 @@ export async function ensureSignedInForAction(context: SignInActionContext): Pro
   return true;
 }
 
-/** The session operations as one value, for code that takes them injected. */
+/**
+ * The session operations as one value, for code that takes them injected.
+ * @public The session contract's store, for the session screens still to come.
+ */
 export const SessionStore = {
   authStateStream,
   saveSession,

@@ -6,5 +6,6 @@ export const TokenLifecycleEvent = {
 
 export type TokenLifecycleEvent = (typeof TokenLifecycleEvent)[keyof typeof TokenLifecycleEvent];
 
+/** @public The event text of the session contract, for the session log still to come. */
 export const tokenLifecycleEventText = (event: TokenLifecycleEvent): string =>
   `TokenLifecycleEvent.${event}`;

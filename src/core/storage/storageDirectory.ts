@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../platform/capacitorBridge';
-import { MethodChannel } from '../platform/MethodChannel';
-import { MissingPluginException } from '../platform/platformErrors';
+import { isNativePlatform } from '../native/capacitorBridge';
+import { MethodChannel } from '../native/MethodChannel';
+import { MissingPluginException } from '../native/platformErrors';
 
 /** The channel whose "getStorageDirectory" names the directory of the app's small state files. */
 export const STARTUP_AGREEMENT_CHANNEL = 'com.vantreo.pelora/startup_agreement';
@@ -18,7 +18,7 @@ const WEB_STORAGE_DIRECTORY = '/app-storage';
 export async function readStorageDirectory(timeoutMs?: number): Promise<string | null> {
   let answer: unknown;
   try {
-    answer = await new MethodChannel<{ getStorageDirectory: null }>(
+    answer = await new MethodChannel<{ getStorageDirectory: { args: null; answer: unknown } }>(
       STARTUP_AGREEMENT_CHANNEL,
     ).invokeMethod('getStorageDirectory', null, timeoutMs === undefined ? {} : { timeoutMs });
   } catch (error) {

@@ -68,6 +68,7 @@ export function useMessageScopeResolver(): MessageScopeResolver {
   }, [provided, route]);
 }
 
+/** @public A scoped message as the navigation core documents it, for the messages still to come. */
 export function isScopeCurrent(scope: MessageScope): boolean {
   return scope.isCurrent();
 }

@@ -86,6 +86,7 @@ export class LocalPopupStack extends ChangeNotifier implements PopupPresenter {
 
 let presenter: PopupPresenter | null = null;
 
+/** @public The popup contract's installation point, for presenters still to come. */
 export function setPopupPresenter(next: PopupPresenter | null): void {
   presenter = next;
 }

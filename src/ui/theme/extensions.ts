@@ -43,7 +43,10 @@ export const AppSurfacePalette = {
   lerp: lerpPalette<AppSurfacePalette>,
 };
 
-/** Colour of a signed value: rise for positive, fall for negative, the text colour for zero. */
+/**
+ * Colour of a signed value: rise for positive, fall for negative, the text colour for zero.
+ * @public Part of the UI kit's theme contract, for the screens still to come.
+ */
 export function tradeColor(value: number, palette: AppSurfacePalette, textColor: Argb): Argb {
   if (value > 0) return palette.rise;
   if (value < 0) return palette.fall;
@@ -86,6 +89,7 @@ export function buildAppTextStyles(scheme: ColorScheme, heroText: Argb): AppText
   });
 }
 
+/** @public Part of the UI kit's theme contract, for the screens still to come. */
 export function lerpAppTextStyles(a: AppTextStyles, b: AppTextStyles | undefined, t: number) {
   if (!b) return a;
   const out = {} as Record<keyof AppTextStyles, TextStyle>;
@@ -262,7 +266,10 @@ export const SingleColors: Record<Brightness, Record<keyof typeof SINGLE_COLORS,
   dark: pick(SINGLE_COLORS, 'dark'),
 };
 
-/** Answers one of two ARGB values by the current theme brightness. */
+/**
+ * Answers one of two ARGB values by the current theme brightness.
+ * @public Part of the UI kit's theme contract, for the screens still to come.
+ */
 export class BrightnessPalette {
   constructor(readonly brightness: Brightness) {}
   pickByBrightness(light: Argb, dark: Argb): Argb {

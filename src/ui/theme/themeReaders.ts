@@ -22,6 +22,7 @@ export function appColorsOf(theme: AppTheme): AppColors {
   return getExtension(theme, 'AppColors') ?? AppColors[theme.brightness];
 }
 
+/** @public Part of the UI kit's theme contract, for the screens still to come. */
 export function appShadowsOf(theme: AppTheme): AppShadows {
   const found = getExtension(theme, 'AppShadows');
   if (!found) throw new Error('AppShadows missing from the theme');
@@ -59,6 +60,7 @@ export function emphasisTextStyle(theme: AppTheme, emphasis: boolean): TextStyle
   };
 }
 
+/** @public Part of the UI kit's theme contract, for the screens still to come. */
 export function appTextStyle(
   options: { weight?: number; lineHeight?: number; color?: Argb; size?: number } = {},
 ): TextStyle {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MethodChannel } from '../../native/MethodChannel';
 import { STARTUP_AGREEMENT_CHANNEL } from '../../storage';
 import { MemoryJsonFileBackend, setJsonFileBackendForTesting } from '../../storage/jsonFile';
-import { MethodChannel } from '../MethodChannel';
 import {
   isNotificationPermissionGranted,
   mapPermissionStatus,
@@ -89,10 +89,10 @@ describe('permission status', () => {
 
 describe('prompt flags', () => {
   it('writes "true" to one file per flag; a missing file is false', async () => {
-    expect(await readNotificationPromptFlag('pkInvitationPromptConsumed')).toBe(false);
-    await setNotificationPromptFlag('pkInvitationPromptConsumed');
-    expect(await readNotificationPromptFlag('pkInvitationPromptConsumed')).toBe(true);
-    expect(files.files.get('/data/app/notification_pkInvitationPromptConsumed_v1')).toBe('true');
+    expect(await readNotificationPromptFlag('invitationPromptConsumed')).toBe(false);
+    await setNotificationPromptFlag('invitationPromptConsumed');
+    expect(await readNotificationPromptFlag('invitationPromptConsumed')).toBe(true);
+    expect(files.files.get('/data/app/notification_invitationPromptConsumed_v1')).toBe('true');
     expect(await readNotificationPromptFlag('permissionRequested')).toBe(false);
   });
 

@@ -1,14 +1,17 @@
 import { PushNotifications } from '@capacitor/push-notifications';
+import { isNativePlatform } from '../../native/capacitorBridge';
 import { readStorageDirectory } from '../../storage';
 import { JsonFileDecodeError, readJsonFile, writeJsonFile } from '../../storage/jsonFile';
-import { isNativePlatform } from '../capacitorBridge';
 
 /** The notification permission as the app sees it. */
 export type AppNotificationPermissionStatus =
   'granted' | 'provisional' | 'denied' | 'permanentlyDenied' | 'restricted';
 
-/** One-time facts about the app's notification prompts, one file each. */
-export type NotificationPromptFlag = 'permissionRequested' | 'pkInvitationPromptConsumed';
+/**
+ * One-time facts about the app's notification prompts, one file each: core's own
+ * "permissionRequested", and the flags areas keep for their own prompts (a fixed name in code).
+ */
+export type NotificationPromptFlag = 'permissionRequested' | (string & {});
 
 /**
  * What the platform's permission facility reports: granted, provisional, limited, denied,

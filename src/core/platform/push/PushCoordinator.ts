@@ -1,9 +1,10 @@
 import { appConfig } from '../../config';
+import { PlatformException } from '../../native/platformErrors';
+import { ApiError, transportFailureOf } from '../../net';
 import { authStateStream, readSessionUserId, TokenLifecycleEvent } from '../../session';
 import type { BroadcastStream, StreamSubscription } from '../../state';
 import { AppLifecycle, type AppLifecycleState } from '../appLifecycle';
 import { isNotificationPermissionGranted } from '../notifications';
-import { PlatformException } from '../platformErrors';
 import { ANDROID_PUSH_PROVIDERS, bindPushDevice } from './bindPushDevice';
 import { type PushRegistration, PushRegistrationChannel } from './pushRegistration';
 import {
@@ -66,9 +67,10 @@ const errorCode = (error: unknown): string =>
     ? error.code
     : 'unavailable';
 
+/** The HTTP status of a failed exchange (an envelope refusal inside a 200 answer has none). */
 const httpStatus = (error: unknown): string => {
-  const status = (error as { response?: { status?: unknown } } | null)?.response?.status;
-  return typeof status === 'number' ? String(status) : 'null';
+  const status = transportFailureOf(error instanceof ApiError ? error.cause : error)?.httpStatus;
+  return status == null ? 'null' : String(status);
 };
 
 const debugLine = (line: string): void => {
@@ -273,11 +275,11 @@ export class PushCoordinator {
     this.pendingTap = null;
     if (userId !== String(tap.userId)) return;
     if (tap.expiresAtMs <= this.now()) {
-      this.navigate(this.routes.expiredInvitation());
+      this.navigate(tap.expiredLocation);
       return;
     }
     if (tap.messageId === null) {
-      this.navigate(this.routes.invitation(tap.invitationId));
+      this.navigate(tap.location);
       return;
     }
     await this.openMessage(tap.messageId, userId, generation);

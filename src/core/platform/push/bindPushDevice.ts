@@ -28,7 +28,7 @@ export function pushDeviceBody(
   return { provider, environment, token, enabled };
 }
 
-/** Binds the token to the signed-in user; fails unless the back end answers code 200. */
+/** Binds the token to the signed-in user; an `ApiError` unless the back end answers code 200. */
 export async function bindPushDevice(
   registration: PushRegistration,
   enabled: boolean,
@@ -36,6 +36,6 @@ export async function bindPushDevice(
 ): Promise<void> {
   const body = pushDeviceBody(registration, enabled);
   if (!body) return;
-  const response = await client.post(PUSH_DEVICE_PATH, { data: body });
-  if (response.code !== 200) throw new Error('推送设备绑定失败');
+  // The binding answers nothing the app reads.
+  await client.request({ method: 'POST', path: PUSH_DEVICE_PATH, body }, () => true);
 }

@@ -1,6 +1,6 @@
 import { registerPlugin } from '@capacitor/core';
-import { isNativePlatform } from '../capacitorBridge';
-import { MissingPluginException } from '../platformErrors';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MissingPluginException } from '../../native/platformErrors';
 
 /** Answers a call that the native side makes on one of the app's channels. */
 export type IncomingCallHandler = (method: string, args: unknown) => unknown;

@@ -9,6 +9,7 @@ export {
 
 export type {
   PushTapEvent,
+  PushTapParser,
   PushTapRoutes,
 } from './pushTap';
 export { installPushWebStandIns } from './webStandIns';

@@ -1,9 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MethodChannel } from '../../native/MethodChannel';
+import { PlatformException } from '../../native/platformErrors';
+import { transportFailure } from '../../net/testing';
 import { TokenLifecycleEvent } from '../../session';
 import { BroadcastStream } from '../../state';
 import type { AppLifecycleState } from '../appLifecycle';
-import { MethodChannel } from '../MethodChannel';
-import { PlatformException } from '../platformErrors';
 import { pushDeviceBody } from './bindPushDevice';
 import { deliverIncomingCall } from './incomingCalls';
 import { PushCoordinator, type PushMessageCenter } from './PushCoordinator';
@@ -24,13 +25,11 @@ import { WebPushStandIn } from './webStandIns';
 /** Where taps lead in these tests; the app's route table decides the real ones. */
 const routes: PushTapRoutes = {
   signIn: () => '/login',
-  expiredInvitation: () => '/practice/pk',
-  invitation: (invitationId) => `/practice/pk?openCurrentRoom=push-${invitationId}`,
   message: (messageId) => `/ucenter/messages/${messageId}`,
   messageList: () => '/ucenter/messages',
 };
 
-/** These tests' payloads: a message, or an invitation whose expiry is in seconds. */
+/** These tests' payloads: a message, or a room to open whose expiry is in seconds. */
 const parseTap: PushTapParser = (payload) => {
   if (typeof payload !== 'object' || payload === null) return null;
   const p = payload as Record<string, number | string | undefined>;
@@ -38,15 +37,17 @@ const parseTap: PushTapParser = (payload) => {
     return {
       userId: Number(p.user_id),
       messageId: String(p.message_id),
-      invitationId: 0,
+      location: '/ucenter/messages',
+      expiredLocation: '/ucenter/messages',
       expiresAtMs: Infinity,
     };
   }
-  if (p.invitation_id === undefined) return null;
+  if (p.room_id === undefined) return null;
   return {
     userId: Number(p.user_id),
     messageId: null,
-    invitationId: Number(p.invitation_id),
+    location: `/rooms?open=${p.room_id}`,
+    expiredLocation: '/rooms',
     expiresAtMs: Number(p.expires_at) * 1000,
   };
 };
@@ -298,7 +299,7 @@ describe('registration runs', () => {
   it('logs a refused binding with its HTTP status, and tries again on resume', async () => {
     const h = harness();
     h.state.bind = async () => {
-      throw Object.assign(new Error('Request failed'), { response: { status: 502 } });
+      throw transportFailure('Request failed', { status: 502 });
     };
     await h.coordinator.start();
     await settle();
@@ -315,16 +316,15 @@ describe('registration runs', () => {
 });
 
 describe('tap routing', () => {
-  const invitation = (expiresAt: number, userId = 7) => ({
-    type: 'pk.invitation.accepted',
+  const roomTap = (expiresAt: number, userId = 7) => ({
     user_id: userId,
-    invitation_id: 31,
+    room_id: 31,
     expires_at: expiresAt,
   });
 
   it.each([
-    ['a valid invitation', invitation(1_900_000_000), '/practice/pk?openCurrentRoom=push-31'],
-    ['an expired invitation', invitation(1_700_000_000), '/practice/pk'],
+    ['a current tap', roomTap(1_900_000_000), '/rooms?open=31'],
+    ['an expired tap', roomTap(1_700_000_000), '/rooms'],
   ])('routes %s', async (_name, payload, location) => {
     const h = harness();
     await h.coordinator.start();
@@ -337,7 +337,7 @@ describe('tap routing', () => {
     const h = harness();
     h.state.userId = '8';
     await h.coordinator.start();
-    await tap(invitation(1_900_000_000, 7));
+    await tap(roomTap(1_900_000_000, 7));
     await settle();
     expect(h.locations).toEqual([]);
     expect(h.coordinator.hasPendingTap).toBe(false);
@@ -347,7 +347,7 @@ describe('tap routing', () => {
     const h = harness();
     h.state.userId = null;
     await h.coordinator.start();
-    await tap(invitation(1_900_000_000, 7));
+    await tap(roomTap(1_900_000_000, 7));
     await settle();
     h.state.userId = '8';
     h.authState.emit(TokenLifecycleEvent.saved);
@@ -361,7 +361,7 @@ describe('tap routing', () => {
     const h = harness();
     h.state.userId = null;
     await h.coordinator.start();
-    await tap(invitation(1_900_000_000));
+    await tap(roomTap(1_900_000_000));
     await settle();
     expect(h.locations).toEqual([['/login', undefined]]);
     expect(await h.coordinator.takesOverSignInReturn()).toBe(false);
@@ -373,7 +373,7 @@ describe('tap routing', () => {
     await settle();
     h.runFrames();
     await settle();
-    expect(h.locations.slice(1)).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
+    expect(h.locations.slice(1)).toEqual([['/rooms?open=31', undefined]]);
     expect(await h.coordinator.takesOverSignInReturn()).toBe(false);
   });
 
@@ -381,7 +381,7 @@ describe('tap routing', () => {
     const h = harness();
     h.state.userId = null;
     await h.coordinator.start();
-    await tap(invitation(1_900_000_000));
+    await tap(roomTap(1_900_000_000));
     await settle();
     h.authState.emit(TokenLifecycleEvent.deleted);
     expect(h.coordinator.hasPendingTap).toBe(false);
@@ -430,10 +430,10 @@ describe('tap routing', () => {
 
   it('routes the tap that started the app once started', async () => {
     const h = harness();
-    MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, () => invitation(1_900_000_000));
+    MethodChannel.setHandler(PUSH_EVENTS_CHANNEL, () => roomTap(1_900_000_000));
     await h.coordinator.start();
     await settle();
-    expect(h.locations).toEqual([['/practice/pk?openCurrentRoom=push-31', undefined]]);
+    expect(h.locations).toEqual([['/rooms?open=31', undefined]]);
   });
 });
 
@@ -452,13 +452,8 @@ describe('browser stand-in', () => {
     await standIn.report({ provider: 'vivo', token: 'v1' });
     await settle();
     expect(h.binds.map(([registration]) => registration.token)).toEqual(['v1']);
-    await standIn.tap({
-      type: 'pk.invitation.accepted',
-      user_id: 7,
-      invitation_id: 2,
-      expires_at: 1_900_000_000,
-    });
+    await standIn.tap({ user_id: 7, room_id: 2, expires_at: 1_900_000_000 });
     await settle();
-    expect(h.locations.at(-1)).toEqual(['/practice/pk?openCurrentRoom=push-2', undefined]);
+    expect(h.locations.at(-1)).toEqual(['/rooms?open=2', undefined]);
   });
 });

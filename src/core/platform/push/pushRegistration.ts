@@ -1,6 +1,6 @@
 import { isJsonMap } from '../../json';
+import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
-import { MethodChannel } from '../MethodChannel';
 import { setIncomingCallHandler } from './incomingCalls';
 
 export const PUSH_CHANNEL = 'app/push';
@@ -62,7 +62,9 @@ export class PushRegistrationChannel {
   readonly registrations = new BroadcastStream<PushRegistration>();
   private last: PushRegistration | null = null;
   private running: Promise<PushRegistration | null> | undefined;
-  private readonly channel = new MethodChannel<{ initializePush: null }>(PUSH_CHANNEL);
+  private readonly channel = new MethodChannel<{ initializePush: { args: null; answer: unknown } }>(
+    PUSH_CHANNEL,
+  );
 
   constructor() {
     setIncomingCallHandler(PUSH_CHANNEL, (method, args) => {

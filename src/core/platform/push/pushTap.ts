@@ -1,16 +1,21 @@
+import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
-import { MethodChannel } from '../MethodChannel';
 import { setIncomingCallHandler } from './incomingCalls';
 
 export const PUSH_EVENTS_CHANNEL = 'app/push_events';
 
-/** A tapped notification, read from its payload by the app's `PushTapParser`. */
+/**
+ * A tapped notification, read from its payload by the app's `PushTapParser`: it opens a message
+ * of the message centre, or a location the app chose for it.
+ */
 export interface PushTapEvent {
   readonly userId: number;
-  /** Decimal text of the message id; null for a PK invitation. */
+  /** Decimal text of the message id; null for a tap that opens `location`. */
   readonly messageId: string | null;
-  /** 0 for a message. */
-  readonly invitationId: number;
+  /** Where a tap without a message leads while it is current. */
+  readonly location: string;
+  /** Where the tap leads once `expiresAtMs` has passed. */
+  readonly expiredLocation: string;
   /** Epoch ms after which the tap no longer opens its target. */
   readonly expiresAtMs: number;
 }
@@ -19,16 +24,12 @@ export interface PushTapEvent {
 export type PushTapParser = (payload: unknown) => PushTapEvent | null;
 
 /**
- * Where each outcome of a tap leads. The app's route table decides; the coordinator only
- * chooses the outcome.
+ * Where the coordinator's own outcomes of a tap lead. The app's route table decides; the
+ * coordinator only chooses the outcome.
  */
 export interface PushTapRoutes {
   /** A tap kept for the next sign-in. */
   signIn(): string;
-  /** A PK invitation whose time is up. */
-  expiredInvitation(): string;
-  /** A PK invitation still open. */
-  invitation(invitationId: number): string;
   /** A message opened without an action of its own. */
   message(messageId: string): string;
   /** The message list, when a message cannot be opened. */
@@ -41,9 +42,9 @@ export interface PushTapRoutes {
  */
 export class PushEventChannel {
   readonly taps = new BroadcastStream<PushTapEvent>();
-  private readonly channel = new MethodChannel<{ takePendingNotification: null }>(
-    PUSH_EVENTS_CHANNEL,
-  );
+  private readonly channel = new MethodChannel<{
+    takePendingNotification: { args: null; answer: unknown };
+  }>(PUSH_EVENTS_CHANNEL);
 
   /** `parse` reads the app's payload format; anything it does not understand is dropped. */
   constructor(private readonly parse: PushTapParser) {}

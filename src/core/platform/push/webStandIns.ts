@@ -1,6 +1,6 @@
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException, PlatformException } from '../platformErrors';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
+import { MissingPluginException, PlatformException } from '../../native/platformErrors';
 import { deliverIncomingCall } from './incomingCalls';
 import { PUSH_CHANNEL } from './pushRegistration';
 import { PUSH_EVENTS_CHANNEL } from './pushTap';

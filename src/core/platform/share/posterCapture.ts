@@ -1,6 +1,6 @@
 import { toBlob } from 'html-to-image';
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
 import { PosterSaveError } from './wechatShareErrors';
 
 const POSTER_PIXEL_RATIO = 3;
@@ -38,9 +38,9 @@ export interface GalleryFacility {
 
 /** `GALLERY_CHANNEL`: the photo gallery's access and saving. */
 interface GalleryChannelMethods {
-  hasAccess: null;
-  requestAccess: null;
-  saveImage: { bytes: number[]; name: string };
+  hasAccess: { args: null; answer: boolean };
+  requestAccess: { args: null; answer: boolean };
+  saveImage: { args: { bytes: number[]; name: string }; answer: null };
 }
 
 const gallery = new MethodChannel<GalleryChannelMethods>(GALLERY_CHANNEL);

@@ -7,12 +7,12 @@ export class WechatShareException extends Error {
 }
 
 /** How capturing or saving a poster failed. */
-export type KlinePkPosterSaveFailure =
+export type PosterSaveFailure =
   'accessDenied' | 'notEnoughSpace' | 'unsupportedFormat' | 'unexpected';
 
-/** Thrown with a `KlinePkPosterSaveFailure` as its reason. */
+/** Thrown with a `PosterSaveFailure` as its reason. */
 export class PosterSaveError extends Error {
-  constructor(readonly failure: KlinePkPosterSaveFailure) {
+  constructor(readonly failure: PosterSaveFailure) {
     super(`poster save failed: ${failure}`);
     this.name = 'PosterSaveError';
   }

@@ -71,6 +71,7 @@ export function readAppUpdateInfo(data: unknown): AppUpdateInfo {
   };
 }
 
+/** @public The offer's writer, for the cached offer still to come. */
 export function appUpdateInfoToJson(info: AppUpdateInfo): Record<string, unknown> {
   const json: Record<string, unknown> = {
     should_update: info.shouldUpdate,

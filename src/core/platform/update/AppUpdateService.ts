@@ -1,6 +1,6 @@
 import { logWarning } from '../../log';
-import { ApiClient } from '../../net';
-import { distributionChannel } from '../distributionChannel';
+import { distributionChannel } from '../../native/distributionChannel';
+import { ApiClient, ApiError } from '../../net';
 import {
   ANDROID_UPDATE_MARKETS,
   type AndroidUpdateMarket,
@@ -65,11 +65,13 @@ export class AppUpdateService {
     if (this.channelParameter !== null) query.channel = this.channelParameter;
     query.update_protocol = 2;
     query.abi = abi ?? 'unknown';
-    const response = await this.client.get(UPDATE_CHECK_PATH, {
-      query,
-      converter: readAppUpdateInfo,
-    });
-    return response.code === 200 ? response.data : null;
+    try {
+      return await this.client.request({ path: UPDATE_CHECK_PATH, query }, readAppUpdateInfo);
+    } catch (error) {
+      // A refusal in the envelope means "no offer"; a failed exchange is a failed check.
+      if (error instanceof ApiError && error.cause === undefined) return null;
+      throw error;
+    }
   }
 
   async checkForUpdate(): Promise<AppUpdateCheckResult> {

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type LogCapture } from '../../log';
+import { MethodChannel } from '../../native/MethodChannel';
+import { MissingPluginException, PlatformException } from '../../native/platformErrors';
 import { type FakeAnswer, testApiClient } from '../../net/testing';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException, PlatformException } from '../platformErrors';
 import { isOpenableUpdateUrl, readAppUpdateInfo, updateProgressText } from './AppUpdateInfo';
 import { AppUpdateService } from './AppUpdateService';
 import { APP_UPDATE_CHANNEL, type AppUpdatePlatform, devicePlatform } from './updatePlatform';

@@ -2,9 +2,9 @@ import { App } from '@capacitor/app';
 import { Directory, Filesystem } from '@capacitor/filesystem';
 import { appConfig } from '../../config';
 import { logInfo } from '../../log';
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
-import { MissingPluginException } from '../platformErrors';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
+import { MissingPluginException } from '../../native/platformErrors';
 
 export const APP_UPDATE_CHANNEL = 'com.vantreo.pelora/app_update';
 
@@ -28,9 +28,9 @@ export interface AppUpdatePlatform {
 
 /** `APP_UPDATE_CHANNEL`: the device's ABI, the store's update page and the APK installer. */
 interface AppUpdateChannelMethods {
-  getAbi: null;
-  openUpdateUrl: { url: string };
-  installApk: { path: string; packageId: string };
+  getAbi: { args: null; answer: unknown };
+  openUpdateUrl: { args: { url: string }; answer: boolean };
+  installApk: { args: { path: string; packageId: string }; answer: unknown };
 }
 
 const channel = new MethodChannel<AppUpdateChannelMethods>(APP_UPDATE_CHANNEL);

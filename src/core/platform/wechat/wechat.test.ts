@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MethodChannel } from '../MethodChannel';
-import { PlatformException } from '../platformErrors';
+import { MethodChannel } from '../../native/MethodChannel';
+import { PlatformException } from '../../native/platformErrors';
 import { WebWechatBridge } from './WebWechatBridge';
 import {
   isWechatInstalled,

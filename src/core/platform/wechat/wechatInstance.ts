@@ -1,5 +1,5 @@
-import { isNativePlatform } from '../capacitorBridge';
-import { MethodChannel } from '../MethodChannel';
+import { isNativePlatform } from '../../native/capacitorBridge';
+import { MethodChannel } from '../../native/MethodChannel';
 import { installWechatStandInHook, WebWechatBridge } from './WebWechatBridge';
 import type { WechatBridge } from './WechatBridge';
 
@@ -33,8 +33,8 @@ export const WECHAT_INSTALLATION_CHANNEL = 'com.vantreo.pelora/wechat_installati
  */
 export async function isWechatInstalled(): Promise<boolean> {
   return (
-    (await new MethodChannel<{ isWeChatInstalled: null }>(WECHAT_INSTALLATION_CHANNEL).invokeMethod(
-      'isWeChatInstalled',
-    )) === true
+    (await new MethodChannel<{ isWeChatInstalled: { args: null; answer: boolean } }>(
+      WECHAT_INSTALLATION_CHANNEL,
+    ).invokeMethod('isWeChatInstalled')) === true
   );
 }

@@ -39,7 +39,7 @@ const POSTER_WIDTH = 390;
 const POSTER_HEIGHT = 820;
 
 interface AppSettingsMethods {
-  open: null;
+  open: { args: null; answer: boolean };
 }
 const appSettings = new MethodChannel<AppSettingsMethods>('com.vantreo.pelora/app_settings');
 

@@ -17,8 +17,8 @@ vi.mock('@capacitor/core', () => ({
 
 /** The test plugin's methods. */
 type TestMethods = {
-  setOrientation: { orientation: string };
-  call: string | string[] | null | undefined;
+  setOrientation: { args: { orientation: string }; answer: unknown };
+  call: { args: string | string[] | null | undefined; answer: unknown };
 };
 
 const channel = new MethodChannel<TestMethods>('com.vantreo.pelora/test');

@@ -7,11 +7,11 @@ const NAME = 'com.vantreo.pelora/test';
 
 /** The test channel's methods. */
 type TestMethods = {
-  echo: { a: number };
-  noop: null;
-  readChannel: null;
-  x: null;
-  slow: null;
+  echo: { args: { a: number }; answer: unknown };
+  noop: { args: null; answer: null };
+  readChannel: { args: null; answer: unknown };
+  x: { args: null; answer: unknown };
+  slow: { args: null; answer: unknown };
 };
 
 describe('MethodChannel', () => {

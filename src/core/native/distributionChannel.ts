@@ -1,5 +1,6 @@
 import { APP_CHANNEL, type AppChannelMethods } from './channelNames';
-import { MethodChannel } from './MethodChannel';
+import { type MethodCallHandler, MethodChannel } from './MethodChannel';
+import { MissingPluginException } from './platformErrors';
 
 const DEFAULT_DISTRIBUTION_CHANNEL = 'official';
 const READ_CHANNEL_TIMEOUT_MS = 1000;
@@ -39,3 +40,9 @@ export function distributionChannel(): string {
 export function setDistributionChannelForTesting(channel: string | null): void {
   stored = channel;
 }
+
+/** The browser build is distributed through no store: it answers nothing, so "official". */
+export const appChannelStandIn: MethodCallHandler = (method) => {
+  if (method === 'readChannel') return null;
+  throw new MissingPluginException(APP_CHANNEL, method);
+};

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CHANNEL } from './channelNames';
 import {
+  appChannelStandIn,
   distributionChannel,
   readDistributionChannel,
   setDistributionChannelForTesting,
 } from './distributionChannel';
 import { MethodChannel } from './MethodChannel';
 import { PlatformException } from './platformErrors';
-import { appChannelStandIn } from './webStandIns';
 
 describe('readDistributionChannel', () => {
   beforeEach(() => {

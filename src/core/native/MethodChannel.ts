@@ -10,11 +10,15 @@ import { MissingPluginException } from './platformErrors';
 export type MethodCallHandler = (method: string, args: unknown) => unknown;
 
 /**
- * A channel's methods, each with the arguments it takes (`null` for a method that takes none).
- * Every channel of the app names its own map, so a misspelt method or a wrong argument does not
- * compile; answers stay `unknown`, since only the caller can check what the other side sent.
+ * A channel's methods, each as `{ args, answer }`: the arguments it takes (`null` for a method
+ * that takes none) and what it answers. Every channel of the app names its own map, so a misspelt
+ * method, a wrong argument or a misread answer does not compile. An answer the caller must check
+ * (a payload, a text the other side may get wrong) is `unknown`; a method that answers nothing
+ * of use answers `null`.
  */
-export type ChannelMethods = object;
+export type ChannelMethods<M> = {
+  readonly [K in keyof M]: { readonly args: unknown; readonly answer: unknown };
+};
 
 /** The arguments after the method name: optional for a method that takes `null`. */
 type InvokeArguments<A> = null extends A
@@ -31,7 +35,7 @@ interface InvokeOptions {
  * stand-ins register here, tests replace or remove them); otherwise, on a device, the Capacitor
  * plugin named after the channel answers; otherwise the call fails with MissingPluginException.
  */
-export class MethodChannel<M extends ChannelMethods = Record<never, never>> {
+export class MethodChannel<M extends ChannelMethods<M> = Record<never, never>> {
   private static readonly handlers = new Map<string, MethodCallHandler>();
 
   /** Registers (or, with null, removes) the handler of a channel. */
@@ -42,15 +46,13 @@ export class MethodChannel<M extends ChannelMethods = Record<never, never>> {
 
   constructor(readonly name: string) {}
 
-  /**
-   * Calls `method` with `args`. The answer is whatever the other side sent, so callers check
-   * its type before use.
-   */
+  /** Calls `method` with `args`; the answer is typed as the channel's map declares it. */
   invokeMethod<K extends keyof M & string>(
     method: K,
-    ...[args, options = {}]: InvokeArguments<M[K]>
-  ): Promise<unknown> {
-    const call = this.dispatch(method, args ?? null);
+    ...[args, options = {}]: InvokeArguments<M[K]['args']>
+  ): Promise<M[K]['answer']> {
+    // The one place the other side's answer meets its declared type.
+    const call = this.dispatch(method, args ?? null) as Promise<M[K]['answer']>;
     return options.timeoutMs === undefined ? call : withTimeout(call, options.timeoutMs);
   }
 

@@ -5,15 +5,15 @@ export const AUTH_DEVICE_CHANNEL = 'com.vantreo.pelora/auth_device';
 
 /** `APP_CHANNEL`: the store the app was distributed through. */
 export interface AppChannelMethods {
-  readChannel: null;
+  readChannel: { args: null; answer: unknown };
 }
 
 /** `ORIENTATION_CHANNEL`: the orientations the activity allows. */
 export interface OrientationChannelMethods {
-  setOrientation: { orientation: string };
+  setOrientation: { args: { orientation: string }; answer: null };
 }
 
 /** `AUTH_DEVICE_CHANNEL`: facts of the device the sign-in pages lay out for. */
 export interface AuthDeviceChannelMethods {
-  isOrdinaryTablet: null;
+  isOrdinaryTablet: { args: null; answer: boolean };
 }

@@ -1,0 +1,6 @@
+export {
+  addPostFirstPageFrameCallback,
+  addPostFrameCallback,
+  afterNextFrame,
+  markFirstPageShown,
+} from './frames';
