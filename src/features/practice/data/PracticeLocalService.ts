@@ -17,6 +17,11 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
+import type {
+  FetchPracticeResult,
+  SubmitLocalActionItem,
+  SubmitLocalPracticeSession,
+} from '../api/practiceSessionApi';
 import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,
@@ -46,11 +51,6 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { CoinBalanceNotifier } from './CoinBalanceNotifier';
-import type {
-  FetchPracticeResult,
-  SubmitLocalActionItem,
-  SubmitLocalPracticeSession,
-} from './practiceApi';
 
 class PracticeLocalStateError extends Error {
   constructor(message: string) {

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
-import type { ApiResponse } from '../../../core/net';
+import { practiceFailureOf } from '../api/practiceFailures';
 import {
   type PracticeResultLoader,
   PracticeResultRouteLoader,
@@ -31,7 +31,7 @@ export function resultSourcesFromExtra(extra: unknown): {
 }
 
 export interface PracticeResultHost {
-  restartPracticeSession(): Promise<ApiResponse<PracticeSession>>;
+  restartPracticeSession(): Promise<PracticeSession>;
   openSession(session: PracticeSession): Promise<void>;
   openReview(result: PracticeSessionResult): Promise<void>;
   showSnackBar(text: string): void;
@@ -120,13 +120,12 @@ export class PracticeResultState extends ScreenState {
     this.restarting = true;
     this.changed();
     try {
-      const answer = await this.host.restartPracticeSession();
-      if (answer.code !== 200 || !answer.data) throw new Error(answer.message);
+      const session = await this.host.restartPracticeSession();
       if (this.disposed) return;
-      await this.host.openSession(answer.data);
+      await this.host.openSession(session);
     } catch (error) {
       if (this.disposed) return;
-      this.host.showSnackBar(messageOf(error));
+      this.host.showSnackBar(messageOf(practiceFailureOf(error)));
       this.restarting = false;
       this.changed();
     }

@@ -23,6 +23,8 @@ import {
   practiceCandleToCandleData,
   type TradeMarker,
 } from '../../market';
+import { practiceFailureOf } from '../api/practiceFailures';
+import { START_CONFLICT_CODE } from '../api/trainingStartConflict';
 import {
   type ApplyLocalPracticeActionRequest,
   type FinishLocalPracticeRequest,
@@ -64,12 +66,14 @@ export interface PracticeSessionHost {
   applyOrientation(portrait: boolean): Promise<void>;
   showChartSettings(input: ChartSettingsResult): Promise<ChartSettingsResult | undefined>;
   createLocalService(): PracticeLocalService;
-  fetchPracticeSession(id: number): Promise<ApiResponse<PracticeSession>>;
-  fetchCurrentPracticeSession(): Promise<ApiResponse<PracticeSession>>;
-  startPracticeSession(): Promise<ApiResponse<PracticeSession>>;
-  postPracticeAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult>>;
-  postPracticeFinish(call: FinishCall): Promise<ApiResponse<JsonMap>>;
-  fetchPracticeResult(id: number): Promise<ApiResponse<PracticeSessionResult>>;
+  fetchPracticeSession(id: number): Promise<PracticeSession>;
+  /** The unfinished session, null when there is none. */
+  fetchCurrentPracticeSession(): Promise<PracticeSession | null>;
+  /** The envelope, because a 409 carries the unfinished session, which is played as well. */
+  startPracticeSession(): Promise<ApiResponse<PracticeSession | null>>;
+  postPracticeAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult | null>>;
+  postPracticeFinish(call: FinishCall): Promise<ApiResponse<JsonMap | null>>;
+  fetchPracticeResult(id: number): Promise<ApiResponse<PracticeSessionResult | null>>;
   /**
    * A 4 s snack bar on the page. A keyed one (a failed action, finish or review load) replaces
    * the bar on screen; one without a key waits behind it.
@@ -375,16 +379,13 @@ export class PracticeSessionController extends ScreenState implements TradePanel
 
   private async fetchSessionToPlay(): Promise<PracticeSession> {
     const id = this.params.sessionId;
-    if (id !== undefined) {
-      const answer = await this.host.fetchPracticeSession(id);
-      if (answer.code === 200 && answer.data) return answer.data;
-      throw new StateError(answer.message);
-    }
+    if (id !== undefined) return this.host.fetchPracticeSession(id);
     const current = await this.host.fetchCurrentPracticeSession();
-    if (current.code === 200 && current.data) return current.data;
-    if (current.code !== 200) throw new StateError(current.message);
+    if (current) return current;
     const started = await this.host.startPracticeSession();
-    if ((started.code === 200 || started.code === 409) && started.data) return started.data;
+    if ((started.isSuccess || started.code === START_CONFLICT_CODE) && started.data) {
+      return started.data;
+    }
     throw new StateError(started.message);
   }
 
@@ -427,7 +428,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       }
     } catch (error) {
       if (!current()) return;
-      this.loadError = errorText(error);
+      this.loadError = errorText(practiceFailureOf(error));
       this.loading = false;
       this.changed();
     }
@@ -512,7 +513,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     return id;
   }
 
-  private callAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult>> {
+  private callAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult | null>> {
     const local = this.localService;
     return local ? local.applyLocalPracticeAction(call) : this.host.postPracticeAction(call);
   }
