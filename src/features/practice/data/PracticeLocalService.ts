@@ -1,7 +1,7 @@
 import { generateUuidV4 } from '../../../core/id';
 import { isJsonMap, type JsonMap, readJsonInt, readJsonObject } from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
-import { ApiResponse } from '../../../core/net';
+import { ApiError, ApiResponse } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
 import {
   AppDatabase,
@@ -374,6 +374,7 @@ export class PracticeLocalService {
           allIn: request.allIn,
         },
       });
+      // The engine answers the actions endpoint's envelope; a refusal is passed on with its code.
       if (answer.code !== 200) {
         return {
           response: localResponse<PracticeActionResult>(
@@ -665,6 +666,7 @@ export class PracticeLocalService {
     if (wasPending && cached) return cached;
     if (row.status === LOCAL_SESSION_STATUS.synced) {
       const response = await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId);
+      // Any refusal falls back to the result the phone holds, so the envelope is read here.
       if (response.code === 200 && response.data) {
         await this.storeSyncedPracticeResult(row, response.data);
         return response.data;
@@ -737,8 +739,9 @@ export class PracticeLocalService {
         );
         return;
       }
-      if (response.code !== 200 || !isJsonMap(data))
-        throw new PracticeUploadError(response.message);
+      if (!response.isSuccess || !isJsonMap(data)) {
+        throw new ApiError(response.code, response.message, 200, response.rawData);
+      }
       const resolvedValue = data.resolved_session_id;
       const resolved =
         typeof resolvedValue === 'number' && Number.isFinite(resolvedValue)
@@ -807,13 +810,6 @@ export class PracticeLocalService {
       await store.upsertLocalSession(change(fresh));
       return store.findLocalSessionByClientId(clientSessionId);
     });
-  }
-}
-
-class PracticeUploadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PracticeUploadError';
   }
 }
 

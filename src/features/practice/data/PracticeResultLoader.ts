@@ -89,6 +89,7 @@ export class PracticeResultLoader {
     const userId = await this.currentUser();
     const response = await this.fetch(sessionId);
     const result = response.data;
+    // The envelope passes through unchanged: the result page branches on its gone code.
     if (response.code !== 200 || !result || !userId) return response;
     if ((await this.currentUser()) !== userId) return response;
     if (isCoinRewardAwarded(result.coinReward)) this.coinBalanceChanged();

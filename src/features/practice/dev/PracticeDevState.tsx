@@ -191,6 +191,7 @@ export class PracticeDevState extends ScreenState {
         lots,
         allIn,
       });
+      // The offline engine answers the actions endpoint's envelope; its refusal text is shown.
       this.message = answer.code === 200 ? '操作成功' : answer.message;
       this.session = await service.findLocalSessionPackage(this.userId ?? '', session.id);
       await this.refreshRow();

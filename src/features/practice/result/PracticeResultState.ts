@@ -84,6 +84,7 @@ export class PracticeResultState extends ScreenState {
         try {
           const answer = await quick(sessionId);
           if (this.disposed) return;
+          // The loaders answer envelopes: the phone's own sources have codes of their own.
           if (answer.code === 200 && answer.data) {
             this.result = answer.data;
             this.loading = false;
@@ -97,6 +98,7 @@ export class PracticeResultState extends ScreenState {
       try {
         const latest = latestLoader ?? this.loader().fetchAndCache;
         const answer = await latest(sessionId);
+        // A session the server no longer has still shows the result the phone played.
         const gone = answer.code === 404 && answer.data?.isLocal === true;
         if ((answer.code !== 200 && !gone) || !answer.data) throw new Error(answer.message);
         if (this.disposed) return;

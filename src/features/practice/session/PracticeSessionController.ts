@@ -541,6 +541,8 @@ export class PracticeSessionController extends ScreenState implements TradePanel
         lots: options.lots,
         allIn,
       });
+      // The envelope, not an ApiError: a refused all-in buy falls back on its code to the lots it
+      // carries, and the offline engine answers the same envelopes as the server.
       const affordable = maxBuyableLotsOf(answer.rawData);
       if (
         action === 'buy' &&
@@ -741,6 +743,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       const answer = this.localService
         ? await this.localService.finishLocalPracticeSession(call)
         : await this.host.postPracticeFinish(call);
+      // An envelope from the server or the offline engine alike.
       if (answer.code !== 200) throw new StateError(answer.message);
       if (!this.alive) return;
       this.finishRequestId = undefined;
@@ -820,6 +823,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       const answer = this.localService
         ? localResponse(200, 'success', await this.localService.loadLocalPracticeResult())
         : await this.host.fetchPracticeResult(session.id);
+      // An envelope, as the result loaders answer (their codes mark the phone's own sources).
       if (answer.code !== 200 || !answer.data) throw new StateError(answer.message);
       if (!this.alive) return;
       await this.host.openReview(session.id, answer.data);

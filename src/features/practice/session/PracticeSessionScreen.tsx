@@ -50,6 +50,7 @@ import {
   PracticeSessionApi,
   startRandomPracticeAnswer,
 } from '../start/practiceSessionApi';
+import { practiceStartRule } from '../start/practiceStartRule';
 import { PracticeFeedback } from './feedback';
 import { PracticeCompletionDialog, PracticeExitDialog, TradeLotsSheet } from './PracticeDialogs';
 import styles from './PracticeSession.module.css';
@@ -153,15 +154,7 @@ function createHost(
       feedback.hapticsEnabled = c?.hapticsEnabled ?? true;
       feedback.error();
     },
-    trackStart: (session) => {
-      const bridge = UmengBridge.instance;
-      if (!bridge.isActive || !bridge.takePracticeStart(String(session.id))) return;
-      bridge.onEvent(
-        'practice_start',
-        { training_type: session.sourceMode, blind_mode: session.blindMode ? 'yes' : 'no' },
-        String(session.id),
-      );
-    },
+    trackStart: (session) => practiceStartRule.track(session),
     trackComplete: (session, full) => {
       UmengBridge.instance.onEvent(
         'practice_complete',

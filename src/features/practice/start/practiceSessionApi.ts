@@ -1,4 +1,3 @@
-import { UmengBridge } from '../../../core/analytics';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import {
   fetchCurrentPracticeSession,
@@ -9,12 +8,11 @@ import {
   startPracticeSession,
 } from '../api/sessionStartApi';
 import type { PracticeSession } from '../model/practiceSession';
+import { practiceStartRule } from './practiceStartRule';
 
 /** A freshly started session: its "practice_start" is sent once its screen opens it. */
-export function rememberStartedPracticeSession(sessionId: number): void {
-  const bridge = UmengBridge.instance;
-  if (bridge.isActive) bridge.expectPracticeStart(String(sessionId));
-}
+const rememberStartedPracticeSession = (sessionId: number): void =>
+  practiceStartRule.expect(sessionId);
 
 const remembered = (session: PracticeSession): PracticeSession => {
   rememberStartedPracticeSession(session.id);
