@@ -19,6 +19,8 @@ import {
 } from '../../../data';
 import type {
   FetchPracticeResult,
+  PracticeActionCall,
+  PracticeFinishCall,
   SubmitLocalActionItem,
   SubmitLocalPracticeSession,
 } from '../api/practiceSessionApi';
@@ -65,22 +67,13 @@ const SAVED_LOCALLY_TEXT = '本局已保存到本地';
 /** The upload's answer when the server no longer has the session. */
 const SESSION_GONE_CODE = 404;
 
-export interface ApplyLocalPracticeActionRequest {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
+/** The actions endpoint's call, answered by the local rules. */
+export interface ApplyLocalPracticeActionRequest extends PracticeActionCall {
   readonly action: PracticeTrainingAction;
-  readonly activeDurationSeconds: number;
-  readonly lots?: number | undefined;
-  readonly allIn?: boolean | undefined;
 }
 
-export interface FinishLocalPracticeRequest {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
-  readonly activeDurationSeconds: number;
-}
+/** The finish endpoint's call, answered by the local rules. */
+export type FinishLocalPracticeRequest = PracticeFinishCall;
 
 export interface PracticeLocalServiceOptions {
   readonly submitLocalPracticeSession: SubmitLocalPracticeSession;
