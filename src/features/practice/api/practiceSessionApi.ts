@@ -6,9 +6,7 @@ import {
 } from '../model/practiceResult';
 import { type PracticeActionResult, readPracticeActionResult } from '../model/practiceSession';
 import { practicePaths } from './practicePaths';
-
-/** The whole answer object; anything else is not an answer of these endpoints. */
-const readObject = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
+import { readObject } from './readObject';
 
 const readActionResult = (raw: unknown): PracticeActionResult | null =>
   isJsonMap(raw) && isJsonMap(raw.progress) && isJsonMap(raw.account)

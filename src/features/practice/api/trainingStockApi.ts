@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readJsonList } from '../../../core/json';
+import { isJsonMap, readJsonList } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
 import {
   readTrainingAvailability,
@@ -7,8 +7,7 @@ import {
   type TrainingStockCandidate,
 } from '../setup/trainingStocks';
 import { practicePaths } from './practicePaths';
-
-const readObject = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
+import { readObject } from './readObject';
 
 /** GET stocks: the first 20 stocks matching the keyword. */
 export function searchTrainingStocks(

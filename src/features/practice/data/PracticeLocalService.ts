@@ -1,5 +1,11 @@
 import { generateUuidV4 } from '../../../core/id';
-import { isJsonMap, type JsonMap, readJsonInt, readJsonObject } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  readJsonInt,
+  readJsonObject,
+  readOptionalInt,
+} from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
 import { ApiError, ApiResponse } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
@@ -735,11 +741,7 @@ export class PracticeLocalService {
       if (!response.isSuccess || !isJsonMap(data)) {
         throw new ApiError(response.code, response.message, 200, response.rawData);
       }
-      const resolvedValue = data.resolved_session_id;
-      const resolved =
-        typeof resolvedValue === 'number' && Number.isFinite(resolvedValue)
-          ? Math.trunc(resolvedValue)
-          : undefined;
+      const resolved = readOptionalInt(data.resolved_session_id);
       const resultText = isJsonMap(data.result) ? JSON.stringify(data.result) : undefined;
       const synced = await this.database.transaction(async (tx) => {
         const store = new PracticeLocalStore(tx);

@@ -1,5 +1,5 @@
 import { generateUuidV4 } from '../../../core/id';
-import { isJsonMap, type JsonMap, readJsonInt } from '../../../core/json';
+import { isJsonMap, type JsonMap, readOptionalJsonInt } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import type { ApiResponse } from '../../../core/net';
 import {
@@ -151,15 +151,9 @@ const practiceActionKey = (
   allIn: boolean,
 ): string => `${cursor}|${action}|${lots ?? 0}|${allIn ? 'all' : 'fixed'}`;
 
-/** The affordable lots a refused buy carries, or none. */
-function maxBuyableLotsOf(raw: unknown): number | undefined {
-  if (!isJsonMap(raw)) return undefined;
-  const value = raw.max_buyable_lots;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const parsed = readJsonInt({ v: String(value).trim() }, 'v', Number.NaN);
-  return Number.isNaN(parsed) ? undefined : parsed;
-}
+/** The affordable lots a refused buy carries; none, or 0 when unreadable: no fallback either way. */
+const maxBuyableLotsOf = (raw: unknown): number | undefined =>
+  isJsonMap(raw) ? readOptionalJsonInt(raw, 'max_buyable_lots') : undefined;
 
 class StateError extends Error {}
 
