@@ -81,7 +81,6 @@ export class UmengBridge {
   private foreground = true;
   private profileSynced = false;
   private profileUserId: string | null = null;
-  private readonly practiceStartsWaiting = new Set<string>();
 
   constructor(deps: UmengBridgeDependencies = {}) {
     const config = appConfig();
@@ -181,16 +180,6 @@ export class UmengBridge {
       }
       this.invokeSdk('onEvent', [eventId, properties]);
     });
-  }
-
-  /** A practice session whose "practice_start" may still be sent. */
-  expectPracticeStart(sessionId: string): void {
-    this.practiceStartsWaiting.add(sessionId);
-  }
-
-  /** True (once) when the session's "practice_start" is still due. */
-  takePracticeStart(sessionId: string): boolean {
-    return this.practiceStartsWaiting.delete(sessionId);
   }
 
   /** Links the SDK profile to the user (or to nobody); runs inside a queued task. */

@@ -9,13 +9,12 @@ import {
   PracticeResult,
   PracticeResultCacheStore,
 } from '../../../data';
+import { type SubmitLocalPracticeSessionRequest, submitLocalBody } from '../api/practiceSessionApi';
 import { parsePracticeSessionResult, practiceSessionResultToJson } from '../model/practiceResult';
 import { parsePracticeSessionOrNull, practiceSessionToJson } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeLocalService } from './PracticeLocalService';
 import { PracticeResultLoader } from './PracticeResultLoader';
-import type { SubmitLocalPracticeSessionRequest } from './practiceApi';
-import { submitLocalBody } from './practiceApi';
 
 let logs: ReturnType<typeof captureLogs>;
 let services = 0;

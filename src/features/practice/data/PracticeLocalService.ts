@@ -1,7 +1,13 @@
 import { generateUuidV4 } from '../../../core/id';
-import { isJsonMap, type JsonMap, readJsonInt, readJsonObject } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  readJsonInt,
+  readJsonObject,
+  readOptionalInt,
+} from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
-import { ApiResponse } from '../../../core/net';
+import { ApiError, ApiResponse } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
 import {
   AppDatabase,
@@ -17,6 +23,13 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
+import type {
+  FetchPracticeResult,
+  PracticeActionCall,
+  PracticeFinishCall,
+  SubmitLocalActionItem,
+  SubmitLocalPracticeSession,
+} from '../api/practiceSessionApi';
 import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,
@@ -46,11 +59,6 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { CoinBalanceNotifier } from './CoinBalanceNotifier';
-import type {
-  FetchPracticeResult,
-  SubmitLocalActionItem,
-  SubmitLocalPracticeSession,
-} from './practiceApi';
 
 class PracticeLocalStateError extends Error {
   constructor(message: string) {
@@ -65,22 +73,13 @@ const SAVED_LOCALLY_TEXT = '本局已保存到本地';
 /** The upload's answer when the server no longer has the session. */
 const SESSION_GONE_CODE = 404;
 
-export interface ApplyLocalPracticeActionRequest {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
+/** The actions endpoint's call, answered by the local rules. */
+export interface ApplyLocalPracticeActionRequest extends PracticeActionCall {
   readonly action: PracticeTrainingAction;
-  readonly activeDurationSeconds: number;
-  readonly lots?: number | undefined;
-  readonly allIn?: boolean | undefined;
 }
 
-export interface FinishLocalPracticeRequest {
-  readonly sessionId: number;
-  readonly requestId: string;
-  readonly cursorIndex: number;
-  readonly activeDurationSeconds: number;
-}
+/** The finish endpoint's call, answered by the local rules. */
+export type FinishLocalPracticeRequest = PracticeFinishCall;
 
 export interface PracticeLocalServiceOptions {
   readonly submitLocalPracticeSession: SubmitLocalPracticeSession;
@@ -374,6 +373,7 @@ export class PracticeLocalService {
           allIn: request.allIn,
         },
       });
+      // The engine answers the actions endpoint's envelope; a refusal is passed on with its code.
       if (answer.code !== 200) {
         return {
           response: localResponse<PracticeActionResult>(
@@ -665,6 +665,7 @@ export class PracticeLocalService {
     if (wasPending && cached) return cached;
     if (row.status === LOCAL_SESSION_STATUS.synced) {
       const response = await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId);
+      // Any refusal falls back to the result the phone holds, so the envelope is read here.
       if (response.code === 200 && response.data) {
         await this.storeSyncedPracticeResult(row, response.data);
         return response.data;
@@ -737,13 +738,10 @@ export class PracticeLocalService {
         );
         return;
       }
-      if (response.code !== 200 || !isJsonMap(data))
-        throw new PracticeUploadError(response.message);
-      const resolvedValue = data.resolved_session_id;
-      const resolved =
-        typeof resolvedValue === 'number' && Number.isFinite(resolvedValue)
-          ? Math.trunc(resolvedValue)
-          : undefined;
+      if (!response.isSuccess || !isJsonMap(data)) {
+        throw new ApiError(response.code, response.message, 200, response.rawData);
+      }
+      const resolved = readOptionalInt(data.resolved_session_id);
       const resultText = isJsonMap(data.result) ? JSON.stringify(data.result) : undefined;
       const synced = await this.database.transaction(async (tx) => {
         const store = new PracticeLocalStore(tx);
@@ -807,13 +805,6 @@ export class PracticeLocalService {
       await store.upsertLocalSession(change(fresh));
       return store.findLocalSessionByClientId(clientSessionId);
     });
-  }
-}
-
-class PracticeUploadError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PracticeUploadError';
   }
 }
 

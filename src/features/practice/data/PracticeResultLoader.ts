@@ -1,8 +1,9 @@
 import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import type { ApiResponse } from '../../../core/net';
+import { ApiClient, type ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult, PracticeResultCacheStore } from '../../../data';
+import { type FetchPracticeResult, fetchPracticeResult } from '../api/practiceSessionApi';
 import {
   isCoinRewardAwarded,
   type PracticeSessionResult,
@@ -11,14 +12,14 @@ import {
 } from '../model/practiceResult';
 import { CoinBalanceNotifier } from './CoinBalanceNotifier';
 import { localResponse } from './PracticeLocalService';
-import { type FetchPracticeResult, fetchPracticeResult } from './practiceApi';
 
 const NO_LOCAL_CACHE_TEXT = '无本地缓存';
 const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
 
+/** A result as an envelope: the phone's own sources answer the server's codes (204, 404). */
 export type PracticeResultSource = (
   sessionId: number,
-) => Promise<ApiResponse<PracticeSessionResult>>;
+) => Promise<ApiResponse<PracticeSessionResult | null>>;
 
 /**
  * What the result page says of a result played on the phone whose session the server no longer
@@ -56,7 +57,8 @@ export class PracticeResultLoader {
   constructor(options: PracticeResultLoaderOptions = {}) {
     this.cacheStore = options.cacheStore ?? new PracticeResultCacheStore();
     this.currentUser = options.currentUser ?? readSessionUserId;
-    this.fetch = options.fetch ?? ((id, signal) => fetchPracticeResult(id, signal));
+    this.fetch =
+      options.fetch ?? ((id, signal) => fetchPracticeResult(ApiClient.instance, id, signal));
     this.now = options.now ?? (() => new Date());
     this.coinBalanceChanged =
       options.coinBalanceChanged ?? (() => CoinBalanceNotifier.instance.balanceChanged());
@@ -83,10 +85,11 @@ export class PracticeResultLoader {
   };
 
   /** The server's answer, unchanged; a result is cached for the user who asked, if still signed in. */
-  fetchAndCache = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult>> => {
+  fetchAndCache = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult | null>> => {
     const userId = await this.currentUser();
     const response = await this.fetch(sessionId);
     const result = response.data;
+    // The envelope passes through unchanged: the result page branches on its gone code.
     if (response.code !== 200 || !result || !userId) return response;
     if ((await this.currentUser()) !== userId) return response;
     if (isCoinRewardAwarded(result.coinReward)) this.coinBalanceChanged();

@@ -1,12 +1,15 @@
+import { ApiClient } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
+import { fetchPracticeResult, submitLocalPracticeSession } from '../api/practiceSessionApi';
 import { PracticeLocalService } from './PracticeLocalService';
-import { fetchPracticeResult, submitLocalPracticeSession } from './practiceApi';
 
 /** A service over the app database with the real upload and result endpoints. */
 export function createPracticeLocalService(): PracticeLocalService {
   return new PracticeLocalService({
-    submitLocalPracticeSession: (request) => submitLocalPracticeSession(request),
-    fetchPracticeResult: (sessionId, signal) => fetchPracticeResult(sessionId, signal),
+    submitLocalPracticeSession: (request) =>
+      submitLocalPracticeSession(ApiClient.instance, request),
+    fetchPracticeResult: (sessionId, signal) =>
+      fetchPracticeResult(ApiClient.instance, sessionId, signal),
   });
 }
 

@@ -5,6 +5,7 @@ import { ApiClient } from '../../../core/net';
 import { readSessionUserId, saveSession } from '../../../core/session';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from '../../../data';
 import { type MessageScopeResolver, showAppDialog, showTextSnackBar } from '../../../ui';
+import { fetchPracticeSession } from '../api/sessionStartApi';
 import type { PracticeLocalService } from '../data/PracticeLocalService';
 import { PracticeResultLoader } from '../data/PracticeResultLoader';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
@@ -166,13 +167,10 @@ export class PracticeDevState extends ScreenState {
       });
       const id = parsePracticeSessionOrNull((await created.json()).data)?.id;
       if (!id) throw new Error('创建训练失败');
-      const response = await ApiClient.instance.get(`/api/training-sessions/${id}`, {
-        converter: (raw) => parsePracticeSessionOrNull(raw),
-      });
-      if (response.code !== 200 || !response.data) throw new Error(response.message);
+      const session = await fetchPracticeSession(ApiClient.instance, id);
       this.service = this.newService();
       this.result = undefined;
-      this.session = await this.service.cacheServerSessionLocally(this.userId ?? '', response.data);
+      this.session = await this.service.cacheServerSessionLocally(this.userId ?? '', session);
       this.message = this.session ? '已缓存离线训练' : '该训练无法离线进行';
       await this.refreshRow();
     });
@@ -193,6 +191,7 @@ export class PracticeDevState extends ScreenState {
         lots,
         allIn,
       });
+      // The offline engine answers the actions endpoint's envelope; its refusal text is shown.
       this.message = answer.code === 200 ? '操作成功' : answer.message;
       this.session = await service.findLocalSessionPackage(this.userId ?? '', session.id);
       await this.refreshRow();

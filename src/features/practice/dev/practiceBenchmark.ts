@@ -1,6 +1,11 @@
 import { ApiClient } from '../../../core/net';
+import {
+  fetchPracticeResult,
+  type SubmitLocalPracticeSessionRequest,
+  submitLocalPracticeSession,
+} from '../api/practiceSessionApi';
+import { fetchPracticeSession } from '../api/sessionStartApi';
 import { PracticeLocalService } from '../data/PracticeLocalService';
-import { fetchPracticeResult, submitLocalPracticeSession } from '../data/practiceApi';
 import { type PracticeTrainingAction, parsePracticeSessionOrNull } from '../model/practiceSession';
 
 export interface PracticeBenchmarkFigures {
@@ -33,16 +38,15 @@ export async function runPracticeBenchmark(
     body: JSON.stringify({ user_id: userId, days, market_limits: true }),
   });
   const id = parsePracticeSessionOrNull((await created.json()).data)?.id ?? 0;
-  const response = await ApiClient.instance.get(`/api/training-sessions/${id}`, {
-    converter: (raw) => parsePracticeSessionOrNull(raw),
-  });
-  if (!response.data) throw new Error(response.message);
+  const client = ApiClient.instance;
+  const session = await fetchPracticeSession(client, id);
   const options = {
-    submitLocalPracticeSession,
-    fetchPracticeResult: (sessionId: number) => fetchPracticeResult(sessionId),
+    submitLocalPracticeSession: (request: SubmitLocalPracticeSessionRequest) =>
+      submitLocalPracticeSession(client, request),
+    fetchPracticeResult: (sessionId: number) => fetchPracticeResult(client, sessionId),
   };
   const caching = new PracticeLocalService(options);
-  await caching.cacheServerSessionLocally(String(userId), response.data);
+  await caching.cacheServerSessionLocally(String(userId), session);
   // A second service starts with an empty memo, so its first action decodes the package.
   const service = new PracticeLocalService(options);
   service.setCurrentRow(caching.currentRow);
@@ -79,7 +83,7 @@ export async function runPracticeBenchmark(
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
   observer?.disconnect();
   return {
-    candles: response.data.items.length,
+    candles: session.items.length,
     firstActionMs: times[0] ?? 0,
     actionMs: times.slice(1),
     longestTaskMs,

@@ -1,6 +1,5 @@
-import { isJsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
-import { ApiClient, type ApiResponse } from '../../../core/net';
+import { ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import {
   PracticeHistoryPage,
@@ -8,9 +7,10 @@ import {
   type PracticeHistoryPageDao,
   PracticeLocalDataDao,
 } from '../../../data';
+import { fetchPracticeHistoryPage, HISTORY_PAGE_SIZE } from '../api/practiceRecordsApi';
+import { deletePracticeSession } from '../api/practiceSessionApi';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
-  PracticeHistoryException,
   type PracticeHistoryFilter,
   type PracticeHistoryItem,
   type PracticeHistoryPageData,
@@ -19,52 +19,25 @@ import {
   practiceHistoryPageToJson,
 } from './practiceHistory';
 
-const HISTORY_PAGE_SIZE = 20;
-
-/** The query of a history request, in the order the back end documents. */
-function practiceHistoryQuery(
-  filter: PracticeHistoryFilter,
-  cursor?: string | null,
-): Record<string, string | number> {
-  const query: Record<string, string | number> = {
-    result: filter.result,
-    training_mode: filter.mode,
-    per_page: HISTORY_PAGE_SIZE,
-  };
-  if (cursor !== undefined && cursor !== null) query.cursor = cursor;
-  return query;
+/** The history endpoint and the deletion of a record on the server (tests answer them). */
+export interface PracticeHistoryApi {
+  /** One page of an answer with code 200 and a page; any other answer is an `ApiError`. */
+  fetchPracticeHistoryPage(
+    signal: AbortSignal | undefined,
+    filter: PracticeHistoryFilter,
+    cursor?: string | null,
+  ): Promise<PracticeHistoryPageData>;
+  deletePracticeSession(sessionId: number): Promise<void>;
 }
 
-/** The history endpoint and the deletion of a record on the server. */
-export class PracticeHistoryApi {
-  constructor(private readonly client: () => ApiClient = () => ApiClient.instance) {}
-
-  fetchPracticeHistoryRaw(
-    signal: AbortSignal | undefined,
-    filter: PracticeHistoryFilter,
-    cursor?: string | null,
-  ): Promise<ApiResponse<PracticeHistoryPageData>> {
-    return this.client().get<PracticeHistoryPageData>('/api/training-sessions/history', {
-      query: practiceHistoryQuery(filter, cursor),
-      signal,
-      converter: (raw) =>
-        (isJsonMap(raw) ? parsePracticeHistoryPage(raw) : null) as PracticeHistoryPageData,
-    });
-  }
-
-  async fetchPracticeHistoryPage(
-    signal: AbortSignal | undefined,
-    filter: PracticeHistoryFilter,
-    cursor?: string | null,
-  ): Promise<PracticeHistoryPageData> {
-    const response = await this.fetchPracticeHistoryRaw(signal, filter, cursor);
-    if (response.isSuccess && response.data) return response.data;
-    throw new PracticeHistoryException(response.code, response.message);
-  }
-
-  deletePracticeSession(sessionId: number): Promise<ApiResponse<unknown>> {
-    return this.client().delete(`/api/training-sessions/${Math.trunc(sessionId)}`);
-  }
+export function practiceHistoryApi(
+  client: () => ApiClient = () => ApiClient.instance,
+): PracticeHistoryApi {
+  return {
+    fetchPracticeHistoryPage: (signal, filter, cursor) =>
+      fetchPracticeHistoryPage(client(), filter, cursor, signal),
+    deletePracticeSession: (sessionId) => deletePracticeSession(client(), sessionId),
+  };
 }
 
 const SIGNED_OUT_TEXT = '登录状态已失效，请重新登录';
@@ -72,16 +45,16 @@ const SIGNED_OUT_TEXT = '登录状态已失效，请重新登录';
 /** Deletes a record on the server and then every copy the phone keeps of it. */
 export class PracticeHistoryRecordDeleter {
   constructor(
-    private readonly api: PracticeHistoryApi = new PracticeHistoryApi(),
+    private readonly api: PracticeHistoryApi = practiceHistoryApi(),
     private readonly local: PracticeLocalDataDao = new PracticeLocalDataDao(),
     private readonly readUserId: () => Promise<string | null> = readSessionUserId,
   ) {}
 
   async deletePracticeRecordForUser(sessionId: number): Promise<void> {
     const userId = (await this.readUserId())?.trim() ?? '';
-    if (userId === '') throw new PracticeHistoryException(401, SIGNED_OUT_TEXT);
-    const response = await this.api.deletePracticeSession(sessionId);
-    if (response.code !== 200) throw new PracticeHistoryException(response.code, response.message);
+    // Told as a refusal is: the text, without asking the server.
+    if (userId === '') throw new ApiError(401, SIGNED_OUT_TEXT, 0, null);
+    await this.api.deletePracticeSession(sessionId);
     await this.local.purgeLocalPracticeSession(sessionId, userId);
   }
 }
@@ -101,7 +74,7 @@ export function nextHistoryRevision(now: number = Date.now()): string {
 export class PracticeHistoryFirstPageCache extends PracticeHistoryPageCache<PracticeHistoryPageData> {
   constructor(
     dao: PracticeHistoryPageDao,
-    private readonly api: PracticeHistoryApi = new PracticeHistoryApi(),
+    private readonly api: PracticeHistoryApi = practiceHistoryApi(),
     private readonly now: () => Date = () => new Date(),
   ) {
     super(dao, parsePracticeHistoryPage);

@@ -1,19 +1,25 @@
+import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { isTransportError } from '../../../core/net';
+import { ApiError, isTransportError, transportFailureOf } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
+import { practiceFailureOf } from '../api/practiceFailures';
 import { isRequestCancelled, Once } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
-import { EMPTY_PRACTICE_HERO_SUMMARY, PracticeSummaryApi } from '../summary/practiceHeroSummary';
+import {
+  EMPTY_PRACTICE_HERO_SUMMARY,
+  type PracticeSummaryApi,
+  practiceSummaryApi,
+} from '../summary/practiceHeroSummary';
 import {
   nextHistoryRevision,
-  PracticeHistoryApi,
+  type PracticeHistoryApi,
   type PracticeHistoryFirstPageCache,
   type PracticeHistoryRecordDeleter,
+  practiceHistoryApi,
 } from './PracticeHistoryApi';
 import {
-  PracticeHistoryException,
   type PracticeHistoryFilter,
   type PracticeHistoryItem,
   type PracticeHistoryPageData,
@@ -35,17 +41,18 @@ const codeOf = (value: unknown): number | null => {
 
 /** HTTP 401, or a body code 401 or 40101: the session-expiry handling takes over. */
 function isUnauthorizedError(error: unknown): boolean {
-  if (!isTransportError(error)) return false;
-  if (error.response?.status === 401) return true;
-  const body = error.response?.data as { code?: unknown } | undefined;
-  const code = codeOf(body?.code);
+  const failure = transportFailureOf(error);
+  if (!failure) return false;
+  if (failure.httpStatus === 401) return true;
+  const code = codeOf(isJsonMap(failure.body) ? failure.body.code : undefined);
   return code === 401 || code === 40101;
 }
 
 /** The text shown for a failed history call; none for an authorisation failure. */
-function practiceHistoryErrorText(error: unknown): string | null {
+function practiceHistoryErrorText(caught: unknown): string | null {
+  const error = practiceFailureOf(caught);
   if (isTransportError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
-  if (error instanceof PracticeHistoryException) return error.message;
+  if (error instanceof ApiError) return error.message;
   return HISTORY_LOAD_FAILURE;
 }
 
@@ -105,8 +112,8 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   constructor(services: PracticeHistoryServices = {}) {
     super();
-    this.api = services.api ?? new PracticeHistoryApi();
-    this.summaryApi = services.summaryApi ?? new PracticeSummaryApi();
+    this.api = services.api ?? practiceHistoryApi();
+    this.summaryApi = services.summaryApi ?? practiceSummaryApi();
     this.cache = services.cache ?? null;
     this.deleter = services.deleter ?? null;
     this.readUserId = services.readUserId ?? readSessionUserId;

@@ -1,3 +1,5 @@
+import { practiceFailureOf } from '../api/practiceFailures';
+
 /** +12.34%, -5.00%; a rate that rounds to 0.00 carries no sign. */
 export function formatHistoryReturnRate(rate: number): string {
   const text = (Math.abs(rate) * 100).toFixed(2);
@@ -69,7 +71,8 @@ export const historyReturnChipColor = (rate: number, neutral: string): string =>
 
 const HISTORY_DELETE_FAILURE = '删除失败，请稍后重试';
 
-export function historyDeleteErrorText(error: unknown): string {
+export function historyDeleteErrorText(caught: unknown): string {
+  const error = practiceFailureOf(caught);
   const text = (error instanceof Error ? error.message : String(error)).trim();
   return text === '' || text === 'Exception' ? HISTORY_DELETE_FAILURE : text;
 }

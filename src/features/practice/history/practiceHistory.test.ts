@@ -1,6 +1,6 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../core/log';
-import { ApiClient } from '../../../core/net';
+import { ApiClient, ApiError } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
 import {
   type AppDatabase,
@@ -16,12 +16,11 @@ import {
 } from '../../../data';
 import {
   nextHistoryRevision,
-  PracticeHistoryApi,
   PracticeHistoryFirstPageCache,
   PracticeHistoryRecordDeleter,
+  practiceHistoryApi,
 } from './PracticeHistoryApi';
 import {
-  PracticeHistoryException,
   parsePracticeHistoryItem,
   parsePracticeHistoryPage,
   parsePracticePriceTrend,
@@ -134,7 +133,7 @@ const clientAnswering = (answer: (method: string) => unknown) => {
   const adapter = fakeAdapter((config) => ({ data: answer(config.method ?? '') }));
   return {
     adapter,
-    api: new PracticeHistoryApi(() => new ApiClient({ baseUrl: 'http://t', adapter })),
+    api: practiceHistoryApi(() => new ApiClient({ baseUrl: 'http://t', adapter })),
   };
 };
 
@@ -236,7 +235,7 @@ describe('PracticeHistoryRecordDeleter', () => {
       async () => user,
     );
     const run = deleter.deletePracticeRecordForUser(5);
-    if (error) await expect(run).rejects.toEqual(expect.any(PracticeHistoryException));
+    if (error) await expect(run).rejects.toEqual(expect.any(ApiError));
     if (error) await run.catch((e: Error) => expect(e.message).toBe(error));
     else await run;
     expect(await counts(db)).toEqual(left);

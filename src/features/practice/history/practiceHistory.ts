@@ -84,17 +84,6 @@ export interface PracticeHistoryPageData {
   readonly hasMore: boolean;
 }
 
-/** The refusal of a history or delete call: the body code and the text meant for the user. */
-export class PracticeHistoryException extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PracticeHistoryException';
-  }
-}
-
 const EMPTY_TREND: PracticePriceTrend = Object.freeze({
   totalPoints: 0,
   points: Object.freeze([]),

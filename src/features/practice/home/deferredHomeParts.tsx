@@ -44,7 +44,8 @@ abstract class Deferred<
   T extends HomeHeroController | HomeHistoryController,
 > extends ChangeNotifier {
   protected real: T | null = null;
-  private pending: Promise<T> | null = null;
+  /** The real controller once its code is here; null when the parts were disposed meanwhile. */
+  private pending: Promise<T | null> | null = null;
   protected waiting = false;
   /** The last try to fetch the real parts' code failed (offline); the next load tries again. */
   codeFailed = false;
@@ -60,7 +61,7 @@ abstract class Deferred<
     if (this.real) return Promise.resolve(this.real);
     this.pending ??= loadParts().then(
       (loaded) => {
-        if (this.disposed) return null as unknown as T;
+        if (this.disposed) return null;
         const real = this.create(loaded);
         real.addListener(() => this.notifyListeners());
         this.real = real;

@@ -19,7 +19,7 @@ import { buildPracticeTrendChartData } from '../../market';
 import { PRACTICE_SESSION_GONE_TEXT, PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
-import { restartPracticeSession } from '../start/practiceSessionApi';
+import { PracticeSessionApi } from '../start/practiceSessionApi';
 import { useElementSize } from '../statistics/useElementWidth';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
@@ -82,7 +82,7 @@ export function PracticeResultScreen({
           fromDailyActivities,
         },
         {
-          restartPracticeSession: () => restartPracticeSession(),
+          restartPracticeSession: () => PracticeSessionApi.restart(),
           openSession: (session) =>
             AppRouter.instance.goNamed('kline-practice-session', {
               queryParameters: from,

@@ -1,5 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
-import type { ApiResponse } from '../../../core/net';
+import { practiceFailureOf } from '../api/practiceFailures';
 import {
   type PracticeResultLoader,
   PracticeResultRouteLoader,
@@ -31,7 +31,7 @@ export function resultSourcesFromExtra(extra: unknown): {
 }
 
 export interface PracticeResultHost {
-  restartPracticeSession(): Promise<ApiResponse<PracticeSession>>;
+  restartPracticeSession(): Promise<PracticeSession>;
   openSession(session: PracticeSession): Promise<void>;
   openReview(result: PracticeSessionResult): Promise<void>;
   showSnackBar(text: string): void;
@@ -84,6 +84,7 @@ export class PracticeResultState extends ScreenState {
         try {
           const answer = await quick(sessionId);
           if (this.disposed) return;
+          // The loaders answer envelopes: the phone's own sources have codes of their own.
           if (answer.code === 200 && answer.data) {
             this.result = answer.data;
             this.loading = false;
@@ -97,6 +98,7 @@ export class PracticeResultState extends ScreenState {
       try {
         const latest = latestLoader ?? this.loader().fetchAndCache;
         const answer = await latest(sessionId);
+        // A session the server no longer has still shows the result the phone played.
         const gone = answer.code === 404 && answer.data?.isLocal === true;
         if ((answer.code !== 200 && !gone) || !answer.data) throw new Error(answer.message);
         if (this.disposed) return;
@@ -120,13 +122,12 @@ export class PracticeResultState extends ScreenState {
     this.restarting = true;
     this.changed();
     try {
-      const answer = await this.host.restartPracticeSession();
-      if (answer.code !== 200 || !answer.data) throw new Error(answer.message);
+      const session = await this.host.restartPracticeSession();
       if (this.disposed) return;
-      await this.host.openSession(answer.data);
+      await this.host.openSession(session);
     } catch (error) {
       if (this.disposed) return;
-      this.host.showSnackBar(messageOf(error));
+      this.host.showSnackBar(messageOf(practiceFailureOf(error)));
       this.restarting = false;
       this.changed();
     }

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiResponse } from '../../../core/net';
+import { ApiError, ApiResponse } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
 import { createCandle, createTradeMarker } from '../../market';
 import { parsePracticeSessionResult } from '../model/practiceResult';
@@ -54,8 +54,12 @@ function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
     createLocalService: () => {
       throw new Error('online only');
     },
-    fetchPracticeSession: async () => envelope(404, '', null),
-    fetchCurrentPracticeSession: async () => envelope(404, '', null),
+    fetchPracticeSession: async () => {
+      throw new ApiError(404, '', 200, null);
+    },
+    fetchCurrentPracticeSession: async () => {
+      throw new ApiError(404, '', 200, null);
+    },
     startPracticeSession: async () => envelope(404, '', null),
     postPracticeAction: async (call) => {
       actions.push(call);

@@ -1,5 +1,5 @@
 import { generateUuidV4 } from '../../../core/id';
-import { isJsonMap, type JsonMap, readJsonInt } from '../../../core/json';
+import { isJsonMap, type JsonMap, readOptionalJsonInt } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import type { ApiResponse } from '../../../core/net';
 import {
@@ -23,6 +23,8 @@ import {
   practiceCandleToCandleData,
   type TradeMarker,
 } from '../../market';
+import { practiceFailureOf } from '../api/practiceFailures';
+import { START_CONFLICT_CODE } from '../api/trainingStartConflict';
 import {
   type ApplyLocalPracticeActionRequest,
   type FinishLocalPracticeRequest,
@@ -64,12 +66,14 @@ export interface PracticeSessionHost {
   applyOrientation(portrait: boolean): Promise<void>;
   showChartSettings(input: ChartSettingsResult): Promise<ChartSettingsResult | undefined>;
   createLocalService(): PracticeLocalService;
-  fetchPracticeSession(id: number): Promise<ApiResponse<PracticeSession>>;
-  fetchCurrentPracticeSession(): Promise<ApiResponse<PracticeSession>>;
-  startPracticeSession(): Promise<ApiResponse<PracticeSession>>;
-  postPracticeAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult>>;
-  postPracticeFinish(call: FinishCall): Promise<ApiResponse<JsonMap>>;
-  fetchPracticeResult(id: number): Promise<ApiResponse<PracticeSessionResult>>;
+  fetchPracticeSession(id: number): Promise<PracticeSession>;
+  /** The unfinished session, null when there is none. */
+  fetchCurrentPracticeSession(): Promise<PracticeSession | null>;
+  /** The envelope, because a 409 carries the unfinished session, which is played as well. */
+  startPracticeSession(): Promise<ApiResponse<PracticeSession | null>>;
+  postPracticeAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult | null>>;
+  postPracticeFinish(call: FinishCall): Promise<ApiResponse<JsonMap | null>>;
+  fetchPracticeResult(id: number): Promise<ApiResponse<PracticeSessionResult | null>>;
   /**
    * A 4 s snack bar on the page. A keyed one (a failed action, finish or review load) replaces
    * the bar on screen; one without a key waits behind it.
@@ -147,15 +151,9 @@ const practiceActionKey = (
   allIn: boolean,
 ): string => `${cursor}|${action}|${lots ?? 0}|${allIn ? 'all' : 'fixed'}`;
 
-/** The affordable lots a refused buy carries, or none. */
-function maxBuyableLotsOf(raw: unknown): number | undefined {
-  if (!isJsonMap(raw)) return undefined;
-  const value = raw.max_buyable_lots;
-  if (value === undefined || value === null) return undefined;
-  if (typeof value === 'number') return Number.isFinite(value) ? Math.trunc(value) : undefined;
-  const parsed = readJsonInt({ v: String(value).trim() }, 'v', Number.NaN);
-  return Number.isNaN(parsed) ? undefined : parsed;
-}
+/** The affordable lots a refused buy carries; none, or 0 when unreadable: no fallback either way. */
+const maxBuyableLotsOf = (raw: unknown): number | undefined =>
+  isJsonMap(raw) ? readOptionalJsonInt(raw, 'max_buyable_lots') : undefined;
 
 class StateError extends Error {}
 
@@ -375,16 +373,13 @@ export class PracticeSessionController extends ScreenState implements TradePanel
 
   private async fetchSessionToPlay(): Promise<PracticeSession> {
     const id = this.params.sessionId;
-    if (id !== undefined) {
-      const answer = await this.host.fetchPracticeSession(id);
-      if (answer.code === 200 && answer.data) return answer.data;
-      throw new StateError(answer.message);
-    }
+    if (id !== undefined) return this.host.fetchPracticeSession(id);
     const current = await this.host.fetchCurrentPracticeSession();
-    if (current.code === 200 && current.data) return current.data;
-    if (current.code !== 200) throw new StateError(current.message);
+    if (current) return current;
     const started = await this.host.startPracticeSession();
-    if ((started.code === 200 || started.code === 409) && started.data) return started.data;
+    if ((started.isSuccess || started.code === START_CONFLICT_CODE) && started.data) {
+      return started.data;
+    }
     throw new StateError(started.message);
   }
 
@@ -427,7 +422,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       }
     } catch (error) {
       if (!current()) return;
-      this.loadError = errorText(error);
+      this.loadError = errorText(practiceFailureOf(error));
       this.loading = false;
       this.changed();
     }
@@ -512,7 +507,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     return id;
   }
 
-  private callAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult>> {
+  private callAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult | null>> {
     const local = this.localService;
     return local ? local.applyLocalPracticeAction(call) : this.host.postPracticeAction(call);
   }
@@ -540,6 +535,8 @@ export class PracticeSessionController extends ScreenState implements TradePanel
         lots: options.lots,
         allIn,
       });
+      // The envelope, not an ApiError: a refused all-in buy falls back on its code to the lots it
+      // carries, and the offline engine answers the same envelopes as the server.
       const affordable = maxBuyableLotsOf(answer.rawData);
       if (
         action === 'buy' &&
@@ -740,6 +737,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       const answer = this.localService
         ? await this.localService.finishLocalPracticeSession(call)
         : await this.host.postPracticeFinish(call);
+      // An envelope from the server or the offline engine alike.
       if (answer.code !== 200) throw new StateError(answer.message);
       if (!this.alive) return;
       this.finishRequestId = undefined;
@@ -819,6 +817,7 @@ export class PracticeSessionController extends ScreenState implements TradePanel
       const answer = this.localService
         ? localResponse(200, 'success', await this.localService.loadLocalPracticeResult())
         : await this.host.fetchPracticeResult(session.id);
+      // An envelope, as the result loaders answer (their codes mark the phone's own sources).
       if (answer.code !== 200 || !answer.data) throw new StateError(answer.message);
       if (!this.alive) return;
       await this.host.openReview(session.id, answer.data);

@@ -1,6 +1,5 @@
 import { memo, useMemo, useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
-import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
@@ -38,16 +37,20 @@ import {
   showChartSettingsSheet,
 } from '../../chart';
 import type { CandleData, TradeMarker } from '../../market';
-import { fetchPracticeResult } from '../data/practiceApi';
+import {
+  fetchPracticeResult,
+  postPracticeAction,
+  postPracticeFinish,
+} from '../api/practiceSessionApi';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
 import type { PracticeSessionResult } from '../model/practiceResult';
-import { type PracticeActionResult, readPracticeActionResult } from '../model/practiceSession';
 import { practiceResultFromExtra, practiceSessionFromExtra } from '../model/routeExtras';
 import {
-  fetchCurrentPracticeSession,
-  fetchPracticeSession,
-  startPracticeSession,
+  fetchPracticeSessionById,
+  PracticeSessionApi,
+  startRandomPracticeAnswer,
 } from '../start/practiceSessionApi';
+import { practiceStartRule } from '../start/practiceStartRule';
 import { PracticeFeedback } from './feedback';
 import { PracticeCompletionDialog, PracticeExitDialog, TradeLotsSheet } from './PracticeDialogs';
 import styles from './PracticeSession.module.css';
@@ -70,11 +73,6 @@ const CHART_COLORS = copyKlineChartColors(darkKlineChartColors, {
   gridColor: 0xff202020,
 });
 
-const actionConverter = (raw: unknown): PracticeActionResult =>
-  (isJsonMap(raw) && isJsonMap(raw.progress) && isJsonMap(raw.account)
-    ? readPracticeActionResult(raw)
-    : null) as PracticeActionResult;
-
 const css = (argb: number) => `#${(argb & 0xffffff).toString(16).padStart(6, '0')}`;
 
 function createHost(
@@ -85,7 +83,6 @@ function createHost(
 ): PracticeSessionHost {
   const from = fromDailyActivities ? { from: 'daily-activities' } : undefined;
   const router = () => AppRouter.instance;
-  const sessionPath = (id: number) => `/api/training-sessions/${Math.trunc(id)}`;
   return {
     readSessionUserId,
     loadChartPreferences: () => loadChartPreferences(appChartPreferencesStore()),
@@ -97,33 +94,12 @@ function createHost(
     },
     showChartSettings: (input) => showChartSettingsSheet(input, { barrierColor: BARRIER }),
     createLocalService: createPracticeLocalService,
-    fetchPracticeSession: (id) => fetchPracticeSession(id),
-    fetchCurrentPracticeSession: () => fetchCurrentPracticeSession(),
-    startPracticeSession: () => startPracticeSession(),
-    postPracticeAction: (call) => {
-      const data: JsonMap = {
-        request_id: call.requestId,
-        cursor_index: call.cursorIndex,
-        action: call.action,
-        active_duration_seconds: call.activeDurationSeconds,
-      };
-      if (call.lots !== undefined) (data as Record<string, unknown>).lots = call.lots;
-      if (call.allIn) (data as Record<string, unknown>).all_in = true;
-      return ApiClient.instance.post(`${sessionPath(call.sessionId)}/actions`, {
-        data,
-        converter: actionConverter,
-      });
-    },
-    postPracticeFinish: (call) =>
-      ApiClient.instance.post(`${sessionPath(call.sessionId)}/finish`, {
-        data: {
-          request_id: call.requestId,
-          cursor_index: call.cursorIndex,
-          active_duration_seconds: call.activeDurationSeconds,
-        },
-        converter: (raw) => (isJsonMap(raw) ? raw : (null as unknown as JsonMap)),
-      }),
-    fetchPracticeResult: (id) => fetchPracticeResult(id),
+    fetchPracticeSession: (id) => fetchPracticeSessionById(id),
+    fetchCurrentPracticeSession: () => PracticeSessionApi.current(),
+    startPracticeSession: startRandomPracticeAnswer,
+    postPracticeAction: (call) => postPracticeAction(ApiClient.instance, call),
+    postPracticeFinish: (call) => postPracticeFinish(ApiClient.instance, call),
+    fetchPracticeResult: (id) => fetchPracticeResult(ApiClient.instance, id),
     showSnackBar: (text, key) => {
       showSessionSnackBar(routeScope(), text, key);
     },
@@ -178,15 +154,7 @@ function createHost(
       feedback.hapticsEnabled = c?.hapticsEnabled ?? true;
       feedback.error();
     },
-    trackStart: (session) => {
-      const bridge = UmengBridge.instance;
-      if (!bridge.isActive || !bridge.takePracticeStart(String(session.id))) return;
-      bridge.onEvent(
-        'practice_start',
-        { training_type: session.sourceMode, blind_mode: session.blindMode ? 'yes' : 'no' },
-        String(session.id),
-      );
-    },
+    trackStart: (session) => practiceStartRule.track(session),
     trackComplete: (session, full) => {
       UmengBridge.instance.onEvent(
         'practice_complete',

@@ -27,14 +27,15 @@ import {
 } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
 import {
+  type CustomTrainingApi,
   type CustomTrainingConflictAction,
   type CustomTrainingSheetHost,
   CustomTrainingSheetState,
 } from './CustomTrainingSheetState';
-import { type CustomTrainingApi, stockMarketLabel } from './customTrainingApi';
 import type { CalendarDay, PickerBounds } from './customTrainingDates';
 import { Ring } from './Ring';
 import styles from './setupSheets.module.css';
+import { stockMarketLabel } from './trainingStocks';
 
 /** What the sheet answers after a start: the session to open. */
 interface CustomTrainingSheetResult {

@@ -1,15 +1,16 @@
 import { ScreenState } from '../../../core/navigation';
-import { isCancelled, isTransportError } from '../../../core/net';
+import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { type Clock, systemClock } from '../../../core/time';
 import { NETWORK_FAILURE } from '../../../ui';
-import type { PracticeSession } from '../model/practiceSession';
+import { practiceFailureOf } from '../api/practiceFailures';
+import { TrainingStartConflict } from '../api/trainingStartConflict';
 import {
-  availabilityFailureMessage,
-  CustomTrainingApi,
-  CustomTrainingApiException,
-  CustomTrainingConflictException,
-  type TrainingStockCandidate,
-} from './customTrainingApi';
+  customPracticeRequestBody,
+  fetchTrainingAvailability,
+  searchTrainingStocks,
+} from '../api/trainingStockApi';
+import type { PracticeSession } from '../model/practiceSession';
+import { restartRemembered, startRemembered } from '../start/practiceSessionApi';
 import {
   type CalendarDay,
   defaultTrainingRange,
@@ -22,12 +23,55 @@ import {
   type TrainingRange,
   WINDOW_TOO_LONG,
 } from './customTrainingDates';
+import {
+  availabilityFailureMessage,
+  type TrainingAvailability,
+  type TrainingStockCandidate,
+} from './trainingStocks';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const SEARCH_FAILED = '股票搜索失败，请稍后重试';
 const CUSTOM_START_FAILED = '自定义训练创建失败，请稍后重试';
 const NEWER_SEARCH = 'A newer stock search started';
 const NEWER_START = 'A newer custom training request started';
+
+/** The endpoints the sheet calls; a start that finds a running session throws `TrainingStartConflict`. */
+export interface CustomTrainingApi {
+  searchTrainingStocks(keyword: string, signal?: AbortSignal): Promise<TrainingStockCandidate[]>;
+  fetchTrainingAvailability(
+    stockId: number,
+    from: string,
+    to: string,
+    signal?: AbortSignal,
+  ): Promise<TrainingAvailability>;
+  startCustomPracticeSession(
+    stockId: number,
+    from: string,
+    to: string,
+    signal?: AbortSignal,
+  ): Promise<PracticeSession>;
+  restartCustomPracticeSession(
+    stockId: number,
+    from: string,
+    to: string,
+    signal?: AbortSignal,
+  ): Promise<PracticeSession>;
+}
+
+/** The sheet's endpoints over `client` (the app's client by default). */
+export function customTrainingApi(
+  client: () => ApiClient = () => ApiClient.instance,
+): CustomTrainingApi {
+  return {
+    searchTrainingStocks: (keyword, signal) => searchTrainingStocks(client(), keyword, signal),
+    fetchTrainingAvailability: (stockId, from, to, signal) =>
+      fetchTrainingAvailability(client(), stockId, from, to, signal),
+    startCustomPracticeSession: (stockId, from, to, signal) =>
+      startRemembered(customPracticeRequestBody(stockId, from, to), signal, client()),
+    restartCustomPracticeSession: (stockId, from, to, signal) =>
+      restartRemembered(customPracticeRequestBody(stockId, from, to), signal, client()),
+  };
+}
 
 export type CustomTrainingConflictAction = 'continueSession' | 'restart';
 
@@ -61,7 +105,7 @@ export class CustomTrainingSheetState extends ScreenState {
 
   constructor(
     private readonly host: CustomTrainingSheetHost,
-    private readonly api: CustomTrainingApi = new CustomTrainingApi(),
+    private readonly api: CustomTrainingApi = customTrainingApi(),
     private readonly clock: Clock = systemClock,
   ) {
     super();
@@ -101,9 +145,8 @@ export class CustomTrainingSheetState extends ScreenState {
       if (this.searchToken === token && this.open) this.results = found;
     } catch (error) {
       if (this.open && !isCancelled(error)) {
-        this.host.showError(
-          error instanceof CustomTrainingApiException ? error.message : SEARCH_FAILED,
-        );
+        const failure = practiceFailureOf(error);
+        this.host.showError(failure instanceof ApiError ? failure.message : SEARCH_FAILED);
       }
     } finally {
       if (this.open && this.searchToken === token) {
@@ -179,13 +222,14 @@ export class CustomTrainingSheetState extends ScreenState {
         token.signal,
       );
       if (!availability.available) {
-        throw new CustomTrainingApiException(400, availabilityFailureMessage(availability));
+        // Told as the server's refusals are: the window's own reason, not the generic text.
+        throw new ApiError(400, availabilityFailureMessage(availability), 200, null);
       }
       let session: PracticeSession;
       try {
         session = await this.api.startCustomPracticeSession(stock.id, start, end, token.signal);
       } catch (error) {
-        if (!(error instanceof CustomTrainingConflictException)) throw error;
+        if (!(error instanceof TrainingStartConflict)) throw error;
         if (!this.open) return;
         const answer = await this.host.askConflict(error.session);
         if (answer === undefined) return;
@@ -196,10 +240,11 @@ export class CustomTrainingSheetState extends ScreenState {
       }
       if (!this.open) return;
       this.host.close(session);
-    } catch (error) {
-      if (!this.open || isCancelled(error)) return;
+    } catch (caught) {
+      if (!this.open || isCancelled(caught)) return;
+      const error = practiceFailureOf(caught);
       this.host.showError(
-        error instanceof CustomTrainingApiException
+        error instanceof ApiError
           ? error.message
           : isTransportError(error)
             ? NETWORK_FAILURE

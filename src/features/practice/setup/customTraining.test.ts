@@ -6,14 +6,8 @@ import {
   type CustomTrainingConflictAction,
   type CustomTrainingSheetHost,
   CustomTrainingSheetState,
+  customTrainingApi,
 } from './CustomTrainingSheetState';
-import {
-  availabilityFailureMessage,
-  CustomTrainingApi,
-  readTrainingStockCandidate,
-  stockMarketLabel,
-  type TrainingStockCandidate,
-} from './customTrainingApi';
 import {
   defaultTrainingRange,
   endPickerBounds,
@@ -21,6 +15,12 @@ import {
   startPickerBounds,
   stockSelectableError,
 } from './customTrainingDates';
+import {
+  availabilityFailureMessage,
+  readTrainingStockCandidate,
+  stockMarketLabel,
+  type TrainingStockCandidate,
+} from './trainingStocks';
 
 // 00:30 on 2024-03-10 in China is still 2024-03-09 in Los Angeles, where the tests run.
 const clock = () => chinaEpochMs(2024, 3, 10, 0, 30);
@@ -147,7 +147,11 @@ function sheet(routes: Record<string, Route>, conflict?: CustomTrainingConflictA
     dropFocus: () => {},
     close: (session) => closed.push(session),
   };
-  const state = new CustomTrainingSheetState(host, new CustomTrainingApi(() => client), clock);
+  const state = new CustomTrainingSheetState(
+    host,
+    customTrainingApi(() => client),
+    clock,
+  );
   return { state, seen, bodies, errors, closed };
 }
 

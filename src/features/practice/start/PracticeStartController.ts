@@ -1,12 +1,10 @@
-import { isCancelled, isTransportError, isUnauthorizedError } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
 import { NETWORK_FAILURE } from '../../../ui';
+import { practiceFailureOf } from '../api/practiceFailures';
+import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeSessionApiService } from './practiceSessionApi';
-import {
-  PracticeSessionApiException,
-  PracticeSessionConflictException,
-} from './practiceSessionErrors';
 
 /**
  * The session endpoints, loaded with the first start rather than with the page that offers it
@@ -30,8 +28,9 @@ export type RandomSessionOutcome =
 /** The text a failed start shows; none for a cancelled or unauthorised request. */
 function startErrorText(error: unknown, fallback: string): string | null {
   if (isCancelled(error) || isUnauthorizedError(error)) return null;
-  if (isTransportError(error)) return NETWORK_FAILURE;
-  if (error instanceof PracticeSessionApiException) return error.message;
+  const failure = practiceFailureOf(error);
+  if (isTransportError(failure)) return NETWORK_FAILURE;
+  if (failure instanceof ApiError) return failure.message;
   return fallback;
 }
 
@@ -75,7 +74,7 @@ export class PracticeStartController extends ChangeNotifier {
       try {
         return { kind: 'created', session: await this.api.start(token.signal) };
       } catch (error) {
-        if (error instanceof PracticeSessionConflictException) {
+        if (error instanceof TrainingStartConflict) {
           return { kind: 'existing', session: error.session };
         }
         throw error;

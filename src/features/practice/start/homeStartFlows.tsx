@@ -1,11 +1,14 @@
 import { hrefOf } from '../../../core/navigation';
 import {
+  ApiError,
   isCancelled,
   isTimeoutError,
   isTransportError,
   isUnauthorizedError,
 } from '../../../core/net';
 import { NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
+import { practiceFailureOf } from '../api/practiceFailures';
+import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
 import {
   PAGE_DISPOSED_REASON,
@@ -13,10 +16,6 @@ import {
   RESTART_FAILED_TEXT,
 } from './PracticeStartController';
 import type { SampleOptions } from './practiceSessionApi';
-import {
-  SampleTrainingApiException,
-  SampleTrainingConflictException,
-} from './practiceSessionErrors';
 import {
   checkSessionFinishedLocally,
   type StartFlowPage,
@@ -131,9 +130,10 @@ export async function startSampleTraining(
   return withSampleRequest(host, options, async (token) => {
     try {
       return { created: await SampleTrainingApi.start(token.signal, options) };
-    } catch (error) {
-      if (error instanceof SampleTrainingConflictException) return { existing: error.session };
-      if (error instanceof SampleTrainingApiException) return { message: error.message };
+    } catch (caught) {
+      const error = practiceFailureOf(caught);
+      if (error instanceof TrainingStartConflict) return { existing: error.session };
+      if (error instanceof ApiError) return { message: error.message };
       if (isCancelled(error) || isUnauthorizedError(error)) return {};
       if (isTimeoutError(error)) return { message: TIMEOUT_FAILURE };
       if (isTransportError(error)) return { message: NETWORK_FAILURE };
@@ -152,8 +152,9 @@ async function restartSampleTraining(
       const session = await SampleTrainingApi.restart(token.signal, options);
       if (host.attached()) host.openPracticeSessionRoute(session);
       return null;
-    } catch (error) {
-      if (error instanceof SampleTrainingApiException) return error.message;
+    } catch (caught) {
+      const error = practiceFailureOf(caught);
+      if (error instanceof ApiError) return error.message;
       if (isCancelled(error) || isUnauthorizedError(error)) return null;
       if (isTransportError(error)) return NETWORK_FAILURE;
       return RESTART_FAILED_TEXT;

@@ -1,12 +1,13 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
+import { ApiError } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { practiceFailureOf } from '../api/practiceFailures';
 import { isRequestCancelled, Once } from './loadSignals';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
   type PracticeStatistics,
-  PracticeStatisticsException,
   type PracticeStatisticsPeriod,
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
@@ -107,8 +108,8 @@ export class PracticeStatisticsController extends ChangeNotifier {
       await this.watchPracticeStatistics(period, current, token);
     } catch (error) {
       if (current() && !isRequestCancelled(error)) {
-        this.errorMessage =
-          error instanceof PracticeStatisticsException ? error.message : STATISTICS_LOAD_FAILURE;
+        const failure = practiceFailureOf(error);
+        this.errorMessage = failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
       }
     } finally {
       completer.complete();

@@ -2,7 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import { isOrdinaryTablet } from '../../../core/platform';
 import { authStateStream } from '../../../core/session';
 import { PracticeStatisticsDao } from '../../../data';
-import { PracticeStatisticsApi } from './PracticeStatisticsApi';
+import { practiceStatisticsApi } from './PracticeStatisticsApi';
 import { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import { PracticeStatisticsController } from './PracticeStatisticsController';
 import type { PracticeStatisticsPeriod, StatisticsDateRange } from './practiceStatistics';
@@ -40,7 +40,7 @@ export class StatisticsPageState extends ScreenState {
     this.controller = this.ownController(
       services.controller ??
         new PracticeStatisticsController(
-          new PracticeStatisticsCache(new PracticeStatisticsDao(), new PracticeStatisticsApi()),
+          new PracticeStatisticsCache(new PracticeStatisticsDao(), practiceStatisticsApi()),
         ),
     );
     this.isTablet = services.isTablet ?? isOrdinaryTablet;

@@ -121,17 +121,6 @@ export class StatisticsFormatError extends Error {
   }
 }
 
-/** The error of the statistics call: the body code and message of a refused answer. */
-export class PracticeStatisticsException extends Error {
-  constructor(
-    readonly statusCode: number,
-    message: string,
-  ) {
-    super(message);
-    this.name = 'PracticeStatisticsException';
-  }
-}
-
 const EMPTY_ABILITY: PracticeAbilityScore = Object.freeze({ score: null, change: null });
 const SCORE_TREND_LIMIT = 7;
 

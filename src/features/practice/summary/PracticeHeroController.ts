@@ -6,7 +6,8 @@ import { isRequestCancelled } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
-  PracticeSummaryApi,
+  type PracticeSummaryApi,
+  practiceSummaryApi,
   refreshPracticeHeroCache,
 } from './practiceHeroSummary';
 
@@ -48,7 +49,7 @@ export class PracticeHeroController extends ChangeNotifier {
     services: PracticeHeroServices = {},
   ) {
     super();
-    this.api = services.api ?? new PracticeSummaryApi();
+    this.api = services.api ?? practiceSummaryApi();
     this.hasToken = services.hasToken ?? hasSessionToken;
     this.readUserId = services.readUserId ?? readSessionUserId;
     this.now = services.now ?? (() => new Date());

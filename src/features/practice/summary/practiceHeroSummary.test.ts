@@ -1,12 +1,11 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient } from '../../../core/net';
+import { ApiClient, ApiError } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
 import { openTestDatabase, PracticeHeroCache, PracticeSummaryDao } from '../../../data';
 import { PracticeHeroController } from './PracticeHeroController';
 import {
-  PracticeSummaryApi,
-  PracticeSummaryException,
   parsePracticeHeroSummary,
+  practiceSummaryApi,
   refreshPracticeHeroCache,
 } from './practiceHeroSummary';
 
@@ -72,7 +71,7 @@ describe('refreshPracticeHeroCache', () => {
     const now = () => new Date(times.length > 1 ? times.shift()! : times[0]!);
     await refreshPracticeHeroCache(
       dao,
-      new PracticeSummaryApi(() => client),
+      practiceSummaryApi(() => client),
       'u1',
       new AbortController().signal,
       () => true,
@@ -95,7 +94,7 @@ describe('refreshPracticeHeroCache', () => {
     await expect(
       refreshPracticeHeroCache(
         new PracticeSummaryDao(db),
-        new PracticeSummaryApi(() => client),
+        practiceSummaryApi(() => client),
         'u1',
         new AbortController().signal,
         () => true,
@@ -108,8 +107,9 @@ describe('refreshPracticeHeroCache', () => {
 
   it('refuses an invalid answer with its code and message', async () => {
     const { client } = clientAnswering([ok({ ...base, practice_count: 12.5 })]);
-    const refused = new PracticeSummaryApi(() => client).fetchPracticeHeroSummary(undefined);
-    await expect(refused).rejects.toEqual(new PracticeSummaryException(200, 'ok'));
+    const refused = practiceSummaryApi(() => client).fetchPracticeHeroSummary(undefined);
+    await expect(refused).rejects.toEqual(expect.any(ApiError));
+    await expect(refused).rejects.toMatchObject({ code: 200, message: 'ok' });
   });
 });
 
@@ -119,7 +119,7 @@ describe('PracticeHeroController', () => {
     const dao = new PracticeSummaryDao(db);
     const { client } = clientAnswering([ok({ ...base, practice_count: 9 })]);
     const controller = new PracticeHeroController(new PracticeHeroCache(dao), {
-      api: new PracticeSummaryApi(() => client),
+      api: practiceSummaryApi(() => client),
       hasToken: async () => true,
       readUserId: async () => ' u1 ',
     });
@@ -141,7 +141,7 @@ describe('PracticeHeroController', () => {
     const controller = new PracticeHeroController(
       new PracticeHeroCache(new PracticeSummaryDao(openTestDatabase())),
       {
-        api: new PracticeSummaryApi(() => client),
+        api: practiceSummaryApi(() => client),
         hasToken: async () => false,
       },
     );
