@@ -23,6 +23,7 @@ export default defineConfig({
             'devserver/**/*.test.ts',
             'bench/**/*.test.ts',
             'integration/**/*.test.ts',
+            'scripts/**/*.test.mjs',
           ],
         },
       },

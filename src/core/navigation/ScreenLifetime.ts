@@ -77,6 +77,27 @@ export class ScreenLifetime {
     return cancel;
   }
 
+  /**
+   * Calls `listener` with the new value each time the page is revealed or hidden (covered, or
+   * its tab left), until the lifetime ends or the returned removal runs. Not called for the
+   * value at the time of the call, nor for the end itself (that is the release steps' job).
+   */
+  watchShown(listener: (shown: boolean) => void): () => void {
+    if (this.endedFlag) return () => {};
+    let last = this.isShown();
+    const unsubscribe = this.visibility.subscribe(() => {
+      const now = this.isShown();
+      if (this.endedFlag || now === last) return;
+      last = now;
+      listener(now);
+    });
+    const removeStep = this.add(unsubscribe);
+    return () => {
+      unsubscribe();
+      removeStep();
+    };
+  }
+
   /** A lifetime inside this one: shown while this one is, ended at the latest with it. */
   child(): ScreenLifetime {
     const child = new ScreenLifetime(this.visibility);

@@ -105,3 +105,47 @@ describe('screen lifetime', () => {
     expect(log.at(-1)).toBe('after the end');
   });
 });
+
+describe('screen visibility', () => {
+  /** A visibility the test flips, notifying on every set (changed or not). */
+  function switchableVisibility(shown: boolean) {
+    const listeners = new Set<() => void>();
+    return {
+      isShown: () => shown,
+      subscribe(onChange: () => void) {
+        listeners.add(onChange);
+        return () => listeners.delete(onChange);
+      },
+      set(next: boolean) {
+        shown = next;
+        for (const listener of [...listeners]) listener();
+      },
+      get listeners() {
+        return listeners.size;
+      },
+    };
+  }
+
+  class WatchingScreen extends ScreenState {
+    readonly seen: boolean[] = [];
+    protected override onShownChanged(shown: boolean): void {
+      this.seen.push(shown);
+    }
+  }
+
+  it('tells a started screen each change of being shown, once per change, until it is popped', () => {
+    const visibility = switchableVisibility(true);
+    const page = new ScreenLifetime(visibility);
+    const screen = new WatchingScreen();
+    screen.attach(page);
+    visibility.set(false);
+    expect(screen.seen).toEqual([]);
+    screen.start();
+    for (const shown of [false, true, true, false]) visibility.set(shown);
+    expect(screen.seen).toEqual([true, false]);
+    page.end();
+    visibility.set(true);
+    expect(screen.seen).toEqual([true, false]);
+    expect(visibility.listeners).toBe(0);
+  });
+});

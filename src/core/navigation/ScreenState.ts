@@ -34,6 +34,10 @@ import { ScreenLifetime } from './ScreenLifetime';
  * `generation.isCurrent(ticket)` holds; `dispose` retires every ticket, so anything that answers
  * after the pop does nothing, and `changed()` after the pop notifies nobody.
  *
+ * Visibility: `onShownChanged(shown)` runs each time the started page is revealed or hidden
+ * (a poll that pauses while the page is covered); an effect's clean-up is not that signal, since
+ * a hidden page keeps its components.
+ *
  * A new state starts with every flag false, every counter 0 and lazily created members unset.
  * The constructor starts nothing (it may create what it owns): work starts in `onStart`, run once
  * when the view first shows (a state React builds and throws away is never started).
@@ -72,10 +76,16 @@ export class ScreenState extends ChangeNotifier {
   start(): void {
     if (this.startedFlag || this.disposed) return;
     this.startedFlag = true;
+    if (this.boundLifetime) {
+      this.onRelease(this.boundLifetime.watchShown((shown) => this.onShownChanged(shown)));
+    }
     this.onStart();
   }
 
   protected onStart(): void {}
+
+  /** The started page was revealed (`true`) or hidden (`false`); see the class notes. */
+  protected onShownChanged(_shown: boolean): void {}
 
   /**
    * Runs `action` when the page is on screen: now, or right after the navigation that reveals

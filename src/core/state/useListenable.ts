@@ -1,11 +1,35 @@
-import { useCallback, useRef, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useSyncExternalStore } from 'react';
 import type { Listenable } from './ChangeNotifier';
 
+type Equality<S> = (a: S, b: S) => boolean;
+
+/** The last selected value React rendered with; written after commit, never during render. */
+interface Committed<S> {
+  has: boolean;
+  value: S | undefined;
+}
+
 /**
- * Re-renders the calling component whenever `listenable` notifies. A ChangeNotifier mutates
- * itself, so the snapshot is a version number bumped per notification, not the object.
+ * Without `select`: re-renders the calling component whenever `listenable` notifies, and
+ * answers the listenable itself.
+ *
+ * With `select`: answers `select(listenable)` and re-renders only when that slice changes
+ * (`equals`, `Object.is` when left out). A screen state notifies for every change it makes;
+ * a component reading one slice (the trade panel's lock, the header's clock) leaves the rest of
+ * the screen's tree alone. A selector may build a fresh object or list per call: give it an
+ * `equals` that compares the fields, or the component renders on every notification.
  */
-export function useListenable<T extends Listenable | null | undefined>(listenable: T): T {
+export function useListenable<T extends Listenable | null | undefined>(listenable: T): T;
+export function useListenable<L extends Listenable, S>(
+  listenable: L,
+  select: (listenable: L) => S,
+  equals?: Equality<S>,
+): S;
+export function useListenable<L extends Listenable | null | undefined, S>(
+  listenable: L,
+  select?: (listenable: L) => S,
+  equals?: Equality<S>,
+): L | S {
   const version = useRef(0);
   const subscribe = useCallback(
     (onChange: () => void) => {
@@ -24,10 +48,27 @@ export function useListenable<T extends Listenable | null | undefined>(listenabl
     },
     [listenable],
   );
-  useSyncExternalStore(
-    subscribe,
-    () => version.current,
-    () => version.current,
-  );
-  return listenable;
+
+  const committed = useRef<Committed<S>>({ has: false, value: undefined });
+  // One memo per (listenable, select, equals): an inline selector gets a fresh one each
+  // render, seeded from what was last committed, so an equal slice keeps its old identity and
+  // React sees no change.
+  const readSnapshot = useMemo(() => {
+    if (!select) return () => version.current;
+    const same = equals ?? Object.is;
+    let memo: Committed<S> = { ...committed.current };
+    return () => {
+      const next = select(listenable);
+      if (memo.has && same(memo.value as S, next)) return memo.value as S;
+      memo = { has: true, value: next };
+      return next;
+    };
+  }, [listenable, select, equals]);
+
+  const snapshot = useSyncExternalStore(subscribe, readSnapshot, readSnapshot);
+  const selecting = select !== undefined;
+  useEffect(() => {
+    if (selecting) committed.current = { has: true, value: snapshot as S };
+  }, [selecting, snapshot]);
+  return select ? (snapshot as S) : listenable;
 }

@@ -46,12 +46,18 @@ export const COLOR_ROLES = [
 export type ColorRole = (typeof COLOR_ROLES)[number];
 export type ColorScheme = { readonly brightness: Brightness } & Readonly<Record<ColorRole, Argb>>;
 
-export const BRAND_SEED = argb('#FF8400');
+/**
+ * The brand orange, the same in light and dark. Stylesheets read it as `var(--brand-accent)`;
+ * this constant is for what paints without CSS (canvas, SVG gradients built in code).
+ */
+export const BRAND_ACCENT = '#FF8400';
+
+export const BRAND_SEED = argb(BRAND_ACCENT);
 
 /** The roles the app replaces after generating the tonal-spot scheme from the brand orange. */
 const SCHEME_OVERRIDES: Record<Brightness, Partial<Record<ColorRole, string>>> = {
   light: {
-    primary: '#FF8400',
+    primary: BRAND_ACCENT,
     onPrimary: '#FFFFFF',
     primaryContainer: '#FFF3E6',
     onPrimaryContainer: '#E67500',
@@ -70,7 +76,7 @@ const SCHEME_OVERRIDES: Record<Brightness, Partial<Record<ColorRole, string>>> =
     outlineVariant: '#E7EAF0',
   },
   dark: {
-    primary: '#FF8400',
+    primary: BRAND_ACCENT,
     onPrimary: '#FFFFFF',
     primaryContainer: '#4A2A08',
     onPrimaryContainer: '#FFD2A3',

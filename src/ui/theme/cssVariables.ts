@@ -1,7 +1,7 @@
 import type { AppTheme, ButtonTheme } from './appTheme';
 import { getExtension } from './appTheme';
 import { argb, cssColor } from './color';
-import { COLOR_ROLES } from './colorScheme';
+import { BRAND_ACCENT, COLOR_ROLES } from './colorScheme';
 import { APP_TEXT_STYLE_FIELDS, type BoxShadow, SingleColors } from './extensions';
 import { resolveThemeSurfaceColorOf } from './sheetTheme';
 import { TEXT_STYLE_NAMES, type TextStyle } from './textStyle';
@@ -55,6 +55,7 @@ function buttonVariables(name: string, b: ButtonTheme): CssVariables {
 export function themeCssVariables(theme: AppTheme): CssVariables {
   const v: CssVariables = {};
   for (const role of COLOR_ROLES) v[`--md-${kebab(role)}`] = cssColor(theme.scheme[role]);
+  v['--brand-accent'] = BRAND_ACCENT;
   v['--font-family'] = theme.fontFamily;
   v['--scaffold-bg'] = cssColor(theme.scaffoldBackground);
   v['--divider'] = cssColor(theme.dividerColor);
