@@ -53,7 +53,7 @@ export function useListenable<L extends Listenable | null | undefined, S>(
   // One memo per (listenable, select, equals): an inline selector gets a fresh one each
   // render, seeded from what was last committed, so an equal slice keeps its old identity and
   // React sees no change.
-  const readSnapshot = useMemo(() => {
+  const readSnapshot = useMemo((): (() => number | S) => {
     if (!select) return () => version.current;
     const same = equals ?? Object.is;
     let memo: Committed<S> = { ...committed.current };
