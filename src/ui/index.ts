@@ -65,6 +65,7 @@ export {
   scaledRowHeight,
 } from './layout/formulas';
 export { AppPage, PageAppBar } from './layout/PageAppBar';
+export { useElementSize } from './layout/useElementSize';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
 export { LoadMoreListener } from './lists/LoadMoreListener';

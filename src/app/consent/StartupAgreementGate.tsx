@@ -1,5 +1,5 @@
 import { type ReactNode, useEffect } from 'react';
-import { afterNextFrame } from '../../core/frames';
+import { afterFrame } from '../../core/frames';
 import { AppRouter } from '../../core/navigation';
 import { StartupAgreement } from './StartupAgreement';
 import { showStartupAgreementDialog } from './StartupAgreementDialog';
@@ -21,7 +21,7 @@ async function showAgreementIfNeeded(
     if (!wanted() || agreement.accepted || dialogShowing) return;
     const router = AppRouter.maybeInstance;
     if (router) break;
-    await afterNextFrame();
+    await afterFrame('painted');
   }
   const router = AppRouter.maybeInstance as AppRouter;
   let declined = false;
@@ -42,7 +42,7 @@ async function showAgreementIfNeeded(
   }
   if (declined) {
     // Leave once the dialog has gone from the screen.
-    await afterNextFrame();
+    await afterFrame('painted');
     exit();
     return;
   }
@@ -62,7 +62,7 @@ export function StartupAgreementGate({
 }) {
   useEffect(() => {
     let wanted = true;
-    void afterNextFrame()
+    void afterFrame('painted')
       .then(() => showAgreementIfNeeded(agreement, exit, () => wanted))
       .catch(() => {});
     return () => {

@@ -1,7 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUmengWebStandIn } from '../../core/analytics';
-import { addPostFrameCallback } from '../../core/frames';
+import { afterFrame } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
 import { registerRequestRules } from '../../core/net';
 import {
@@ -40,7 +40,7 @@ const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 
 /** Portrait after the first frame; a failure is only printed. */
 function lockPortraitOnFirstFrame(): void {
-  addPostFrameCallback(() => {
+  void afterFrame('painted').then(() => {
     withTimeout(
       OrientationService.instance.lockPortraitOrientation(),
       PORTRAIT_LOCK_TIMEOUT_MS,

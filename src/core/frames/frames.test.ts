@@ -59,3 +59,62 @@ describe('work that waits for the first page', () => {
     expect(callback).not.toHaveBeenCalled();
   });
 });
+
+describe('afterFrame', () => {
+  /** A page whose frames the test runs by hand. */
+  function stubFrames(hidden: boolean) {
+    const frames: Array<() => void> = [];
+    vi.stubGlobal('document', { hidden });
+    vi.stubGlobal('requestAnimationFrame', (callback: () => void) => frames.push(callback));
+    return () => {
+      for (const frame of frames.splice(0)) frame();
+    };
+  }
+  afterEach(() => vi.unstubAllGlobals());
+
+  it.each([
+    // kind, hidden, frame drawn, resolved by the frame alone, after a task, after a second
+    { kind: 'next', hidden: false, frame: true, atFrame: true, afterTask: true, afterWait: true },
+    {
+      kind: 'painted',
+      hidden: false,
+      frame: true,
+      atFrame: false,
+      afterTask: true,
+      afterWait: true,
+    },
+    {
+      kind: 'next',
+      hidden: false,
+      frame: false,
+      atFrame: false,
+      afterTask: false,
+      afterWait: true,
+    },
+    {
+      kind: 'painted',
+      hidden: true,
+      frame: false,
+      atFrame: false,
+      afterTask: true,
+      afterWait: true,
+    },
+  ] as const)(
+    '$kind (hidden $hidden, frame $frame)',
+    async ({ kind, hidden, frame, atFrame, afterTask, afterWait }) => {
+      const runFrame = stubFrames(hidden);
+      const { afterFrame } = await freshFrames();
+      let resolved = false;
+      void afterFrame(kind).then(() => {
+        resolved = true;
+      });
+      if (frame) runFrame();
+      await Promise.resolve();
+      expect(resolved).toBe(atFrame);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(resolved).toBe(afterTask);
+      await vi.advanceTimersByTimeAsync(1000);
+      expect(resolved).toBe(afterWait);
+    },
+  );
+});

@@ -1,18 +1,35 @@
 /**
- * Runs `callback` once after the next frame has been drawn: a task queued from the frame's
- * animation callback runs after that frame's paint.
+ * Where work lands relative to the next frame:
+ * - `'next'`: in the frame's animation callback, before it is drawn (a style or scroll change
+ *   that must show in that frame, a measurement of what the last render laid out);
+ * - `'painted'`: after that frame has been drawn (a task queued from the animation callback runs
+ *   after the paint), for work that must not hold the frame back.
  */
-export function addPostFrameCallback(callback: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') {
-    setTimeout(callback, 0);
-    return;
-  }
-  requestAnimationFrame(() => setTimeout(callback, 0));
-}
+export type FrameKind = 'next' | 'painted';
 
-/** Resolves after the next frame has been drawn. */
-export const afterNextFrame = (): Promise<void> =>
-  new Promise((resolve) => addPostFrameCallback(resolve));
+/** No frame comes while the document is hidden: a wait gives up after this long. */
+const NO_FRAME_WAIT_MS = 1000;
+
+/**
+ * Resolves at the given point of the next frame. Without frames (a hidden document, a test
+ * without `requestAnimationFrame`) it resolves on the next task, and a frame that does not come
+ * within a second is not waited for.
+ */
+export function afterFrame(kind: FrameKind): Promise<void> {
+  return new Promise((resolve) => {
+    const hidden = typeof document !== 'undefined' && document.hidden;
+    if (typeof requestAnimationFrame === 'undefined' || hidden) {
+      setTimeout(resolve, 0);
+      return;
+    }
+    const timer = setTimeout(resolve, NO_FRAME_WAIT_MS);
+    const done = () => {
+      clearTimeout(timer);
+      resolve();
+    };
+    requestAnimationFrame(() => (kind === 'next' ? done() : setTimeout(done, 0)));
+  });
+}
 
 /**
  * How long a start waits for the first page at most: a location that shows no page of the route
@@ -42,7 +59,7 @@ export function addPostFirstPageFrameCallback(callback: () => void): () => void 
     if (state !== 'waiting') return;
     state = 'scheduled';
     clearTimeout(timer);
-    addPostFrameCallback(() => {
+    void afterFrame('painted').then(() => {
       if (state === 'scheduled') callback();
     });
   };

@@ -1,6 +1,5 @@
 export {
   addPostFirstPageFrameCallback,
-  addPostFrameCallback,
-  afterNextFrame,
+  afterFrame,
   markFirstPageShown,
 } from './frames';

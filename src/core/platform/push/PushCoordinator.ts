@@ -1,4 +1,5 @@
 import { appConfig } from '../../config';
+import { afterFrame } from '../../frames';
 import { PlatformException } from '../../native/platformErrors';
 import { ApiError, transportFailureOf } from '../../net';
 import { authStateStream, readSessionUserId, TokenLifecycleEvent } from '../../session';
@@ -78,8 +79,7 @@ const debugLine = (line: string): void => {
 };
 
 const browserAfterNextFrame = (callback: () => void): void => {
-  if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => callback());
-  else setTimeout(callback, 0);
+  void afterFrame('next').then(callback);
 };
 
 /**

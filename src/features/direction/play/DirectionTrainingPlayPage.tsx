@@ -1,4 +1,5 @@
 import { useContext, useRef } from 'react';
+import { afterFrame } from '../../../core/frames';
 import { type ScreenState, usePopGuard, useScreenState } from '../../../core/navigation';
 import { OrientationService } from '../../../core/platform';
 import { useListenable } from '../../../core/state';
@@ -135,7 +136,7 @@ export function DirectionTrainingPlayPage(props: DirectionPlayInputs) {
       showMessage: (text) => live.current.showMessage(text),
       openChartSettings: () =>
         openDirectionChartSettings(services, created, (text) => live.current.showMessage(text)),
-      nextFrame: () => new Promise((resolve) => requestAnimationFrame(() => resolve())),
+      nextFrame: () => afterFrame('next'),
       delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
     });
     return created;

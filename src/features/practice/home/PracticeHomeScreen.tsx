@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { afterFrame } from '../../../core/frames';
 import {
   AppRouter,
   buildLocation,
@@ -36,7 +37,6 @@ import type { PracticeSession } from '../model/practiceSession';
 import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
 import { Ring } from '../setup/Ring';
 import { PracticeStartController } from '../start/PracticeStartController';
-import { afterNextFrame } from './afterNextFrame';
 import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
 import styles from './PracticeHome.module.css';
@@ -58,7 +58,7 @@ export interface PracticeHomeScreenProps {
  * first page after consent and draws none of it.
  */
 const syncPendingPracticeOnHome = () =>
-  afterNextFrame()
+  afterFrame('painted')
     .then(() => import('../data/syncPendingPractice'))
     .then((m) => m.syncPendingPracticeOnHome());
 const showCustomTrainingSheet = () =>

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 
 const parts = vi.hoisted(() => ({ failures: 1 }));
 
-vi.mock('./afterNextFrame', () => ({ afterNextFrame: () => Promise.resolve() }));
+vi.mock('../../../core/frames', () => ({ afterFrame: () => Promise.resolve() }));
 vi.mock('./homeParts', async () => {
   if (parts.failures > 0) {
     parts.failures--;

@@ -1,11 +1,11 @@
 import type { ReactNode } from 'react';
 import { importChunk } from '../../../core/chunks';
+import { afterFrame } from '../../../core/frames';
 import { ChangeNotifier, useListenable } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
 import { HistorySpinner, HistorySurface, PracticeHistoryRetryView } from '../history/historyFrames';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from '../summary/emptyHeroSummary';
-import { afterNextFrame } from './afterNextFrame';
 import type { PracticeHomeParts } from './homeParts';
 import type { HomeHeroController, HomeHistoryController } from './PracticeHomeState';
 
@@ -22,7 +22,7 @@ let RealHistorySection: PracticeHomeParts['HistorySection'] | null = null;
 
 /** The real parts, loaded once; a failed load (no network) is tried again by the next caller. */
 function loadParts(): Promise<PracticeHomeParts> {
-  parts ??= afterNextFrame()
+  parts ??= afterFrame('painted')
     .then(() => importChunk(() => import('./homeParts'), 'practiceHomeParts'))
     .then((m) => {
       RealHistorySection = m.practiceHomeParts.HistorySection;

@@ -12,6 +12,7 @@ import {
   SystemUiStyleRegion,
   showScopedSnackBar,
   ThemeScope,
+  useElementSize,
   useTextScale,
   useViewportSize,
 } from '../../../ui';
@@ -20,7 +21,6 @@ import { PRACTICE_SESSION_GONE_TEXT, PracticeResultLoader } from '../data/Practi
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
 import { PracticeSessionApi } from '../start/practiceSessionApi';
-import { useElementSize } from '../statistics/useElementWidth';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { PracticeResultState, resultSourcesFromExtra } from './PracticeResultState';

@@ -1,6 +1,7 @@
 import QRCode from 'qrcode';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config';
+import { afterFrame } from '../../../core/frames';
 import { MethodChannel } from '../../../core/platform';
 import {
   capturePosterPng,
@@ -51,8 +52,6 @@ async function openAppSettings(): Promise<boolean> {
     return false;
   }
 }
-
-const nextFrame = () => new Promise<void>((resolve) => requestAnimationFrame(() => resolve()));
 
 /** Loads the dark brand symbol so that the capture holds the logo. */
 async function precachePosterBrandSymbol(): Promise<void> {
@@ -224,10 +223,10 @@ function PracticeSharePosterSheet({
       );
     }
     try {
-      await nextFrame();
+      await afterFrame('next');
       if (!open.current) return;
       await precachePosterBrandSymbol();
-      await nextFrame();
+      await afterFrame('next');
       if (!open.current || !poster.current) return;
       const bytes = await capturePosterPng(poster.current);
       if (!open.current) return;

@@ -1,5 +1,6 @@
 import { memo, useMemo, useRef } from 'react';
 import { UmengBridge } from '../../../core/analytics';
+import { afterFrame } from '../../../core/frames';
 import { AppRouter, useOptionalRoute, usePopGuard, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
@@ -166,7 +167,7 @@ function createHost(
     // The state's change renders at once (a synchronous store), so the next frame's callback
     // finds the chart with its new candles laid out.
     afterFrame: (run) => {
-      requestAnimationFrame(() => run());
+      void afterFrame('next').then(run);
     },
     leaveToDailyActivities: async () => {
       await OrientationService.instance.lockPortraitOrientation().catch(() => {});

@@ -1,3 +1,4 @@
+import { afterFrame } from '../../../core/frames';
 import { hrefOf } from '../../../core/navigation';
 import {
   ApiError,
@@ -243,14 +244,14 @@ export function handleHomeStartIntent(
   query: { start?: string | null; intent?: string | null },
   lastKey: string | null,
   homeReady: () => Promise<void>,
-  afterFrame: (run: () => void) => void = (run) => requestAnimationFrame(() => run()),
+  onNextFrame: (run: () => void) => void = (run) => void afterFrame('next').then(run),
 ): string | null {
   const start = query.start ?? null;
   if (start === null) return lastKey;
   const key = query.intent ?? start;
   if (key === lastKey) return lastKey;
   const run = homeStartOf(host, start);
-  afterFrame(() => {
+  onNextFrame(() => {
     void (async () => {
       await homeReady();
       if (!host.attached() || !run) return;

@@ -1,5 +1,4 @@
-import { type Argb, cssColor, measureTextWidth, useTextScale } from '../../../ui';
-import { useElementSize } from './useElementWidth';
+import { type Argb, cssColor, measureTextWidth, useElementSize, useTextScale } from '../../../ui';
 
 const CANDIDATES = [32, 24, 20, 17];
 

@@ -9,6 +9,7 @@ import {
   SlidingSegmentedControl,
   SmallSpinner,
   useAppTheme,
+  useElementSize,
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
@@ -28,7 +29,6 @@ import { StatisticsPageScope, useStatisticsTabletLayout } from './StatisticsPage
 import { StatisticsPageState } from './StatisticsPageState';
 import { ReturnTrendCard } from './StatisticsReturnTrendChart';
 import styles from './statistics.module.css';
-import { useElementSize } from './useElementWidth';
 
 function ErrorOutlineIcon({ size, color }: { size: number; color: string }) {
   return (

@@ -1,4 +1,10 @@
-import { measureTextWidth, ScaleDownBox, useAppTheme, useTextScale } from '../../../ui';
+import {
+  measureTextWidth,
+  ScaleDownBox,
+  useAppTheme,
+  useElementSize,
+  useTextScale,
+} from '../../../ui';
 import { AutoFitNumberText } from './AutoFitNumberText';
 import { formatStatisticsPercent } from './formatStatisticsPercent';
 import type {
@@ -9,7 +15,6 @@ import type {
 import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 import type { StatisticsDateTime } from './statisticsDateTime';
-import { useElementSize } from './useElementWidth';
 
 const SUMMARY_TITLES: Record<PracticeStatisticsPeriod, string> = {
   sevenDays: '7日总收益率',

@@ -1,6 +1,12 @@
 import { area, curveMonotoneX, line } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
-import { measureTextWidth, useAppTheme, useTextScale, useViewportSize } from '../../../ui';
+import {
+  measureTextWidth,
+  useAppTheme,
+  useElementSize,
+  useTextScale,
+  useViewportSize,
+} from '../../../ui';
 import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   isSameReturnTrend,
@@ -22,7 +28,6 @@ import {
   trendTooltipLeft,
   trendYRange,
 } from './statisticsTrend';
-import { useElementSize } from './useElementWidth';
 
 const TREND_TITLES: Record<PracticeStatisticsPeriod, string> = {
   sevenDays: '近7日总收益率趋势',
