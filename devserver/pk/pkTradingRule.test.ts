@@ -170,23 +170,27 @@ describe('the PK trading rule', () => {
   it.each([
     ['final_candle', 'stays', 100, 119_900, 'hold'],
     ['timeout', 'is sold', 0, 125_000, 'sell'],
-  ] as const)('on a sell-blocked last candle under "%s" the position %s', (reason, _, position, close, only) => {
-    const blocked = { 60: candle(125_000, { sell: true }), 61: candle(119_900, { sell: true }) };
-    const pkg = packageOf(blocked);
-    let state = apply(pkg, buildLocalAccount(pkg), act(59, 'buy', 1)).state;
-    const outcome =
-      reason === 'final_candle'
-        ? apply(pkg, (state = apply(pkg, state, act(59, 'hold')).state), act(60, 'hold'))
-        : finishLocalMatch(pkg, (state = apply(pkg, state, act(59, 'hold')).state), reason);
-    // A hold with no sale after it, or the timeout's forced sale alone.
-    expect(outcome.events.map((e) => e.action)).toEqual([only]);
-    expect(outcome.state).toMatchObject({
-      position,
-      finished: true,
-      reason,
-      equity: 200_000_000 - 123_400 + close,
-    });
-  });
+  ] as const)(
+    'on a sell-blocked last candle under "%s" the position %s',
+    (reason, _, position, close, only) => {
+      const blocked = { 60: candle(125_000, { sell: true }), 61: candle(119_900, { sell: true }) };
+      const pkg = packageOf(blocked);
+      let state = apply(pkg, buildLocalAccount(pkg), act(59, 'buy', 1)).state;
+      state = apply(pkg, state, act(59, 'hold')).state;
+      const outcome =
+        reason === 'final_candle'
+          ? apply(pkg, state, act(60, 'hold'))
+          : finishLocalMatch(pkg, state, reason);
+      // A hold with no sale after it, or the timeout's forced sale alone.
+      expect(outcome.events.map((e) => e.action)).toEqual([only]);
+      expect(outcome.state).toMatchObject({
+        position,
+        finished: true,
+        reason,
+        equity: 200_000_000 - 123_400 + close,
+      });
+    },
+  );
 
   it('refuses to finish on the final candle before it is reached', () => {
     const pkg = packageOf();
