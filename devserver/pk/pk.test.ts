@@ -239,7 +239,10 @@ describe('PK rooms', () => {
     );
     const { createHash } = await import('node:crypto');
     expect(pkg.data.hash).toBe(createHash('sha256').update(pkg.data.payload).digest('hex'));
-    expect(JSON.parse(pkg.data.payload).candles).toHaveLength(200);
+    // 60 candles shown before play, then the room's 200 to play, the last one the final cursor.
+    const played = JSON.parse(pkg.data.payload);
+    expect(played).toMatchObject({ initial_cursor: 59, final_cursor: 259, candle_count: 200 });
+    expect(played.candles).toHaveLength(260);
     expect((await call(owner.token, 'GET', '/api/pk/reward-rules')).data).toEqual({
       entry_coins: 500,
       win_coins: 1000,
