@@ -5,8 +5,8 @@ import type { PkRuleMap } from './pkTradingRule';
 
 /** Candles shown before play begins; the last of them is the first candle traded on. */
 const SHOWN_FIRST = 60;
-export const PK_INITIAL_CASH_CENTS = 10_000_000;
-export const PK_LOT_SIZE = 100;
+const PK_INITIAL_CASH_CENTS = 10_000_000;
+const PK_LOT_SIZE = 100;
 /** Packages kept ready; any other is built again from its seed when asked for. */
 const CACHED_PACKAGES = 32;
 

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import {
+  applyLocalSell,
   applyTradingRule,
   buildLocalAccount,
   divideRoundHalfAway,
@@ -191,6 +192,16 @@ describe('the PK trading rule', () => {
       });
     },
   );
+
+  it.each([
+    ['part of the position keeps the average', 400, { position: 600, average: 123_769 }],
+    ['the whole position sets the average to 0', 1000, { position: 0, average: 0 }],
+  ])('selling %s', (_, shares, expected) => {
+    const state = { ...buildLocalAccount(packageOf()), position: 1000, average: 123_769 };
+    const before = frozenCopy(state);
+    expect(applyLocalSell(state, 125_000, shares)).toMatchObject({ ...expected, sells: 1 });
+    expect(state).toEqual(before);
+  });
 
   it('refuses to finish on the final candle before it is reached', () => {
     const pkg = packageOf();
