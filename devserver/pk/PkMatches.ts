@@ -520,11 +520,15 @@ export class PkMatches {
 
   // The match JSON as one player sees it.
 
+  /**
+   * The status a player sees. Until settlement, "settling" means that the player's own part is
+   * over; a player still without a result sees "playing" up to the deadline, so that a phone
+   * that reads the match only after its end can still finish it by the clock and submit late.
+   */
   private viewerStatus(match: PkMatch, player: MatchPlayer): string {
-    if (player.abandoned && match.status !== 'completed' && match.status !== 'cancelled') {
-      return 'abandoned';
-    }
-    return match.status;
+    if (match.status !== 'playing' && match.status !== 'settling') return match.status;
+    if (player.abandoned) return 'abandoned';
+    return player.verdict ? 'settling' : 'playing';
   }
 
   submissionStatus(match: PkMatch, player: MatchPlayer): string {

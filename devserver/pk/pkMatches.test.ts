@@ -486,19 +486,45 @@ describe('PK match settlement', () => {
     }
   });
 
-  it('settles at the deadline: a player who never submitted loses', async () => {
+  it.each([
+    ['judges a result sent by the clock after the end of play', true, 'valid', 'draw'],
+    ['settles at the deadline against a player who sent nothing', false, 'missing', 'loss'],
+  ])('%s', async (_, late, status, result) => {
     const m = await playingMatch();
     await submit(m, m.owner, submission(m, m.owner));
-    await hook('/__dev/pk/sweep', { advance_seconds: 301 + 601, user_id: m.owner.id });
+    const views = async () =>
+      Promise.all(
+        [m.owner, m.guest].map(
+          async (p) => (await call<{ status: string }>(p, 'GET', m.url)).data.status,
+        ),
+      );
+    // The owner's part is over; the guest may still play, and after the end still submit.
+    expect(await views()).toEqual(['settling', 'playing']);
+    await hook('/__dev/pk/sweep', { advance_seconds: 301, user_id: m.owner.id });
+    expect(await views()).toEqual(['settling', 'playing']);
+    if (late) {
+      const body = {
+        ...submission(m, m.guest),
+        actions: [],
+        completion_reason: 'timeout',
+        final_cursor: 59,
+        local_state: { ...buildLocalAccount(m.pkg), finished: true, reason: 'timeout' },
+      };
+      const equity = m.pkg.initial_cash_cents;
+      const sent = await submit(m, m.guest, {
+        ...body,
+        local_state: { ...body.local_state, equity },
+      });
+      expect(sent.data.status).toBe('valid');
+    } else {
+      await hook('/__dev/pk/sweep', { advance_seconds: 601, user_id: m.owner.id });
+    }
     const read = await call<{ result: Record<string, unknown>; submission_status: string }>(
       m.guest,
       'GET',
       m.url,
     );
-    expect(read.data).toMatchObject({
-      submission_status: 'missing',
-      result: { my_result: 'loss' },
-    });
+    expect(read.data).toMatchObject({ submission_status: status, result: { my_result: result } });
   });
 });
 
