@@ -1,58 +1,20 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataOf, ProtocolTestClient, startTestServer } from '../realtime/testing';
-import type { ServerSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { dataOf } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
+import { type Envelope, usePkTestServer } from './pkTestServer';
 import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
 
-let app: FastifyInstance;
-let settings: ServerSettings;
-let origin: string;
-const sockets: ProtocolTestClient[] = [];
+const server = usePkTestServer();
+const { signIn, hook } = server;
 
-beforeEach(async () => {
-  ({ app, settings, origin } = await startTestServer());
-});
+type Player = Awaited<ReturnType<typeof signIn>>;
 
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await app.close();
-});
-
-interface Envelope<T = Record<string, unknown>> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-interface Player {
-  token: string;
-  id: number;
-}
-
-async function signIn(name: string): Promise<Player> {
-  const response = await app.inject({ method: 'POST', url: '/__dev/session', payload: { name } });
-  const data = response.json().data as { token: string; user: { id: number } };
-  return { token: data.token, id: data.user.id };
-}
-
-async function call<T = Record<string, unknown>>(
+const call = <T = Record<string, unknown>>(
   player: Player,
   method: 'GET' | 'POST',
   url: string,
   payload?: unknown,
-): Promise<Envelope<T>> {
-  const response = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${player.token}` },
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-  return response.json() as Envelope<T>;
-}
-
-const hook = async (url: string, payload: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload })).json() as Envelope;
+): Promise<Envelope<T>> => server.call<T>(player.token, method, url, payload);
 
 const coinsOf = async (player: Player) =>
   (await call<{ coins: { balance: number } }>(player, 'GET', '/api/user-center/overview')).data
@@ -346,7 +308,7 @@ describe('PK match play', () => {
   it('calls a match off when a player leaves before play, refunds both and frees them', async () => {
     const m = await startedRoom();
     expect([await coinsOf(m.owner), await coinsOf(m.guest)]).toEqual([500, 500]);
-    const socket = await matchSocket(m.guest, m.matchId);
+    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
     expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(200);
     expect(dataOf(await socket.next('pk.state.changed'))).toEqual({
       type: 'match.cancelled',
@@ -371,27 +333,6 @@ describe('PK match play', () => {
     expect(back.data.opponent).toMatchObject({ temporarily_left: false, available: true });
   });
 });
-
-async function matchSocket(player: Player, matchId: number): Promise<ProtocolTestClient> {
-  const channel = `presence-pk.match.${matchId}`;
-  const { client } = await ProtocolTestClient.connect(
-    origin,
-    `/app/${settings.realtimeAppKey}?protocol=7`,
-  );
-  sockets.push(client);
-  const auth = await app.inject({
-    method: 'POST',
-    url: '/api/broadcasting/auth',
-    headers: {
-      authorization: `Bearer ${player.token}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    payload: new URLSearchParams({ socket_id: client.socketId, channel_name: channel }).toString(),
-  });
-  client.send({ event: 'pusher:subscribe', data: { channel, ...(auth.json() as object) } });
-  await client.next('pusher_internal:subscription_succeeded');
-  return client;
-}
 
 describe('PK match settlement', () => {
   type Plan = 'holds' | 'best' | 'wrong' | 'abandon';
@@ -588,7 +529,9 @@ describe('PK match hooks', () => {
     expect((await submit(m, user, body)).code).toBe(503);
     expect((await submit(m, user, body)).code).toBe(503);
     expect((await submit(m, user, body)).data.status).toBe('valid');
-    const log = await app.inject({ url: `/__dev/pk/matches/submissions?user_id=${user.id}` });
+    const log = await server.app.inject({
+      url: `/__dev/pk/matches/submissions?user_id=${user.id}`,
+    });
     expect(log.json().data).toMatchObject({
       match_id: m.matchId,
       submission_status: 'valid',
