@@ -734,13 +734,22 @@ export class PkStore {
     };
   }
 
+  /**
+   * A room's status as the API tells it: a match under way once its start time has passed, even
+   * while its players' phones are still confirming the opening.
+   */
+  private reportedStatus(room: Room): string {
+    const started = room.startsAt !== null && room.startsAt <= this.now();
+    return room.status === 'starting' && started ? 'playing' : room.status;
+  }
+
   roomJson(room: Room, viewerId: number) {
     this.refreshMatchOf(room);
     return {
       id: room.id,
       room_no: room.roomNo,
       room_type: room.type,
-      status: room.status,
+      status: this.reportedStatus(room),
       candle_count: room.candleCount,
       duration_seconds: room.durationSeconds,
       version: room.version,
