@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { dataOf, startTestServer } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
-import { type Envelope, usePkTestServer } from './pkTestServer';
+import { type Envelope, pkServerForEachTest } from './pkTestServer';
 
-const server = usePkTestServer();
+const server = pkServerForEachTest();
 const { signIn, call, hook, socketFor, signatures, authorizeStatus } = server;
 
 const standard = { room_type: 'friend', candle_count: 200, duration_seconds: 600 };

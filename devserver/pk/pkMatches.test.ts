@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { dataOf } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
-import { type Envelope, usePkTestServer } from './pkTestServer';
+import { type Envelope, pkServerForEachTest } from './pkTestServer';
 import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
 
-const server = usePkTestServer();
+const server = pkServerForEachTest();
 const { signIn, hook } = server;
 
 type Player = Awaited<ReturnType<typeof signIn>>;

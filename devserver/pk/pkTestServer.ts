@@ -29,7 +29,7 @@ export interface PkTestServer {
 }
 
 /** A back end of its own for each test of the PK routes, with the few calls they all make. */
-export function usePkTestServer(): PkTestServer {
+export function pkServerForEachTest(): PkTestServer {
   let started: Awaited<ReturnType<typeof startTestServer>>;
   const sockets: ProtocolTestClient[] = [];
   const signatures = new Map<ProtocolTestClient, { auth: string; channel_data?: string }>();
