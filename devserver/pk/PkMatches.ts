@@ -18,7 +18,7 @@ const MAX_FINISHED_MATCHES = 500;
 /** Submission attempts kept per player for the dev hook that lists them. */
 const MAX_LOGGED_ATTEMPTS = 50;
 /** More actions than any match can hold (one hold per candle and some trades on each). */
-const MAX_SUBMITTED_ACTIONS = 20_000;
+const MAX_SUBMITTED_ACTIONS = 10_000;
 
 export type MatchStatus = 'starting' | 'playing' | 'settling' | 'completed' | 'cancelled';
 type Final = 'valid' | 'invalid';
@@ -37,7 +37,8 @@ interface Verdict {
   error?: string;
   /** The state the server's replay reached. */
   state: PkRuleMap;
-  events: PkRuleMap[];
+  /** Its trades as the match JSON lists them (holds left out), not every event in full. */
+  records: PkRuleMap[];
 }
 
 interface SubmissionAttempt {
@@ -411,9 +412,11 @@ export class PkMatches {
     }
     const pack = this.packageOf(match);
     if (submission.snapshotHash !== pack.hash) throw new PkFailure(409, '行情校验失败');
+    const { events, ...judged } = replay(pack.pkg, submission, this.now >= match.endsAt);
     player.verdict = {
       submissionId: submission.submissionId,
-      ...replay(pack.pkg, submission, this.now >= match.endsAt),
+      ...judged,
+      records: tradeRecords(events, pack.pkg.lot_size as number),
     };
     player.temporarilyLeft = false;
     this.publish(match, 'match.result_submitted');
@@ -566,7 +569,7 @@ export class PkMatches {
     const [position, average] = [state.position as number, state.average as number];
     const market = mulDivBy100Rounded(close, position);
     const equity = (state.cash as number) + market;
-    const events = player.verdict?.events ?? player.play?.events ?? [];
+    const records = player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize);
     const shown = state.finished === true ? candles : candles.slice(0, cursor + 1);
     const opponentState = opponent.abandoned
       ? 'abandoned'
@@ -625,9 +628,7 @@ export class PkMatches {
         low: (c.low_units as number) / 10_000,
         close: (c.close_units as number) / 10_000,
       })),
-      actions: events.flatMap((event, i) =>
-        event.action === 'hold' ? [] : [actionRecord(event, i + 1, lotSize)],
-      ),
+      actions: records,
       opponent: {
         user: this.options.userJson(opponent.userId, viewerId),
         progress_percent: this.percentOf(match, opponent),
@@ -697,6 +698,12 @@ export class PkMatches {
 
 const noticeOf = (player: MatchPlayer): string =>
   player.abandoned ? '已弃赛' : player.verdict ? '成绩校验未通过' : '未提交成绩';
+
+/** The trades of the match JSON, numbered by their place among all events. */
+const tradeRecords = (events: readonly PkRuleMap[], lotSize: number): PkRuleMap[] =>
+  events.flatMap((event, i) =>
+    event.action === 'hold' ? [] : [actionRecord(event, i + 1, lotSize)],
+  );
 
 /** An action of the match JSON; a sale's lots are counted in the match's own lot size. */
 function actionRecord(event: PkRuleMap, ordinal: number, lotSize: number): PkRuleMap {
@@ -771,7 +778,7 @@ function replay(
   pkg: PkRuleMap,
   submission: Submission,
   playOver: boolean,
-): Omit<Verdict, 'submissionId'> {
+): { status: Final; error?: string; state: PkRuleMap; events: PkRuleMap[] } {
   let state = buildLocalAccount(pkg);
   const events: PkRuleMap[] = [];
   const invalid = (error: string) => ({ status: 'invalid' as const, error, state, events });

@@ -4,6 +4,7 @@ import { PkFailure } from './pkFailure';
 import { bodyOf, type Params, pathId, signedIn } from './pkHttp';
 
 const LIVE = new Set(['starting', 'playing', 'settling']);
+const SUBMISSION_BODY_LIMIT = 1024 * 1024;
 
 /**
  * One match as its players call it: reading it, opening-ready, abandoning, leaving, the result
@@ -84,6 +85,8 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
   );
   app.post(
     '/api/pk/matches/:id/submission',
+    // A whole match's actions: more than other calls send, still bounded.
+    { bodyLimit: SUBMISSION_BODY_LIMIT },
     signedIn((userId, request, params) => {
       const { match, player } = own(userId, params);
       const body = bodyOf(request.body);
