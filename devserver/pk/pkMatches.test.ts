@@ -24,6 +24,7 @@ const coinsOf = async (player: Player) =>
 const quick = { room_type: 'friend', candle_count: 60, duration_seconds: 300 };
 
 interface Started {
+  roomId: number;
   owner: Player;
   guest: Player;
   matchId: number;
@@ -45,6 +46,7 @@ async function startedRoom(): Promise<Started> {
   const url = `/api/pk/matches/${matchId}`;
   const match = await call<{ local_package: { payload: string; hash: string } }>(owner, 'GET', url);
   return {
+    roomId: room.id,
     owner,
     guest,
     matchId,
@@ -318,6 +320,9 @@ describe('PK match play', () => {
     expect([await coinsOf(m.owner), await coinsOf(m.guest)]).toEqual([1000, 1000]);
     expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(409);
     expect((await call(m.guest, 'GET', '/api/pk/rooms/current')).data).toBeNull();
+    // The room is over: nobody belongs to its channel any more.
+    const roomChannel = `presence-pk.room.${m.roomId}`;
+    expect(await server.authorizeStatus(m.owner.token, roomChannel)).toBe(403);
     for (const player of [m.owner, m.guest]) {
       expect((await call(player, 'POST', '/api/pk/rooms', quick)).code).toBe(200);
     }
@@ -488,6 +493,7 @@ describe('PK match hooks', () => {
       url,
     );
     const m: Started = {
+      roomId: room.id,
       owner: user,
       guest: { token: '', id: BOT_USER_ID },
       matchId: started.match_id,
