@@ -309,6 +309,14 @@ export class AuthStore {
     this.matchMembers.get(String(matchId))?.delete(userId);
   }
 
+  /** The match is forgotten: nobody belongs to it, and its channel is emptied. */
+  endMatch(matchId: string | number): void {
+    for (const userId of this.matchMembers.get(String(matchId)) ?? []) {
+      this.channels?.removeUserFromChannel?.(`presence-pk.match.${matchId}`, String(userId));
+    }
+    this.matchMembers.delete(String(matchId));
+  }
+
   /** May this user subscribe this private or presence channel? */
   mayJoinChannel(channel: string, userId: number): boolean {
     if (channel === `private-User.${userId}` || channel === `private-pk.user.${userId}`) {

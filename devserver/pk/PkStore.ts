@@ -1,9 +1,12 @@
-import { createHash, randomBytes, randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
 import { SlidingQuota } from '../auth/attemptLimits';
 import type { RealtimePublisher } from '../context';
-import { type Market, marketCandleWire } from '../market';
+import type { Market } from '../market';
 import type { CoinWallets } from '../wallet';
+import { type MatchStatus, PkMatches } from './PkMatches';
+import { PkFailure } from './pkFailure';
+import { PkPackages } from './pkPackage';
 
 /** The three paces a room may be created in. */
 export const PK_PACES = [
@@ -83,18 +86,6 @@ export interface PublicAccess {
   blockedUntil: number | null;
 }
 
-/** A business failure: the body code, its message and optional data; `http` 409 for quick match. */
-export class PkFailure extends Error {
-  constructor(
-    readonly code: number,
-    message: string,
-    readonly data: unknown = null,
-    readonly http = 200,
-  ) {
-    super(message);
-  }
-}
-
 const roomChannel = (roomId: number): string => `presence-pk.room.${roomId}`;
 export const pkUserChannel = (userId: number): string => `private-pk.user.${userId}`;
 
@@ -106,6 +97,8 @@ export interface PkStoreOptions {
   wallets: CoinWallets;
   market: Market;
   now?: () => number;
+  /** The bot gets ready and submits along with its opponent (dev mode). */
+  botPlaysAlong?: boolean;
 }
 
 /**
@@ -131,6 +124,8 @@ export class PkStore {
   readonly matchPools = new Map<number, string>();
   rewardRules: Record<string, unknown> = { entry_coins: 500, win_coins: 1000, win_experience: 10 };
   failingRoomReads = 0;
+  /** The next `count` result submissions of a user fail with `code` (a dev hook sets it). */
+  readonly failingSubmissions = new Map<number, { count: number; code: number }>();
   private nextRoomId = 1;
   private nextRequestId = 1;
   private nextInvitationId = 1;
@@ -138,9 +133,24 @@ export class PkStore {
   readonly now: () => number;
   private readonly sentInvitations: SlidingQuota;
   private readonly receivedInvitations: SlidingQuota;
+  private readonly packages: PkPackages;
+  readonly matches: PkMatches;
 
   constructor(private readonly options: PkStoreOptions) {
     this.now = options.now ?? (() => Date.now());
+    this.packages = new PkPackages(options.market);
+    this.matches = new PkMatches({
+      auth: options.auth,
+      realtime: options.realtime,
+      wallets: options.wallets,
+      packages: this.packages,
+      now: this.now,
+      rewardRules: () => this.rewardRules,
+      userJson: (userId, viewerId) => this.userJson(userId, viewerId),
+      roomFollows: (roomId, status) => this.roomFollowsMatch(roomId, status),
+      botUserId: BOT_USER_ID,
+      botPlaysAlong: options.botPlaysAlong === true,
+    });
     this.sentInvitations = new SlidingQuota(SENT_INVITATIONS, this.now);
     this.receivedInvitations = new SlidingQuota(RECEIVED_INVITATIONS, this.now);
     options.auth.ensureUser({ id: BOT_USER_ID, name: BOT_NAME });
@@ -162,15 +172,42 @@ export class PkStore {
 
   // Rooms.
 
-  /** A user's live room; the bot may sit in many at once, so it has none. */
+  /**
+   * A user's live room; the bot may sit in many at once, so it has none. A room whose match has
+   * been settled or called off is over, so both players are free again.
+   */
   liveRoomOf(userId: number): Room | undefined {
     if (userId === BOT_USER_ID) return undefined;
     for (const room of this.rooms.values()) {
-      if (LIVE_STATUSES.has(room.status) && room.members.some((m) => m.userId === userId)) {
-        return room;
-      }
+      if (!room.members.some((m) => m.userId === userId)) continue;
+      this.refreshMatchOf(room);
+      if (LIVE_STATUSES.has(room.status)) return room;
     }
     return undefined;
+  }
+
+  /** Lets the room's match move on by its clock, which the room then follows. */
+  private refreshMatchOf(room: Room): void {
+    if (room.matchId === null || (room.status !== 'starting' && room.status !== 'playing')) return;
+    const match = this.matches.byId.get(room.matchId);
+    if (match) this.matches.refresh(match);
+  }
+
+  /** A started room follows its match: "playing", then "completed", or "cancelled" before play. */
+  private roomFollowsMatch(roomId: number, status: MatchStatus): void {
+    const room = this.rooms.get(roomId);
+    if (!room || (room.status !== 'starting' && room.status !== 'playing')) return;
+    if (status === 'playing' || status === 'settling') {
+      if (room.status === 'playing') return;
+      room.status = 'playing';
+      this.changed(room, 'room.match_started');
+      return;
+    }
+    if (status !== 'completed' && status !== 'cancelled') return;
+    room.status = status;
+    this.changed(room, status === 'completed' ? 'room.match_completed' : 'room.match_cancelled');
+    this.options.auth.endRoom(room.id);
+    this.pruneEndedRooms();
   }
 
   findRoomByNumber(roomNo: string): Room | undefined {
@@ -325,8 +362,12 @@ export class PkStore {
     room.matchId = this.nextMatchId++;
     room.startsAt = this.now() + MATCH_START_DELAY_MS;
     room.expiresAt = null;
-    for (const member of room.members)
-      this.options.auth.addMatchMember(room.matchId, member.userId);
+    this.matches.start(
+      room.matchId,
+      room,
+      room.members.map((m) => m.userId),
+      entry,
+    );
   }
 
   /** A ready member leaving (or disbanding) a public room counts as an abandoned match. */
@@ -401,17 +442,10 @@ export class PkStore {
     }
   }
 
+  /** The room's candle package, the one its match is played on. */
   localPackage(room: Room): { payload: string; hash: string } {
-    const stocks = this.options.market.listStocks();
-    const stock = stocks[room.id % stocks.length]!;
-    const candles = this.options.market.candles(stock.symbol);
-    const window = candles.slice(Math.max(0, candles.length - room.candleCount));
-    const payload = JSON.stringify({
-      room_id: room.id,
-      candle_count: room.candleCount,
-      candles: window.map(marketCandleWire),
-    });
-    return { payload, hash: createHash('sha256').update(payload, 'utf8').digest('hex') };
+    const { payload, hash } = this.packages.forRoom(room.id, room.candleCount);
+    return { payload, hash };
   }
 
   setCoins(userId: number, coins: number): void {
@@ -700,13 +734,17 @@ export class PkStore {
     };
   }
 
-  /** A room's status as the API tells it: a match under way once its start time has passed. */
+  /**
+   * A room's status as the API tells it: a match under way once its start time has passed, even
+   * while its players' phones are still confirming the opening.
+   */
   private reportedStatus(room: Room): string {
     const started = room.startsAt !== null && room.startsAt <= this.now();
     return room.status === 'starting' && started ? 'playing' : room.status;
   }
 
   roomJson(room: Room, viewerId: number) {
+    this.refreshMatchOf(room);
     return {
       id: room.id,
       room_no: room.roomNo,

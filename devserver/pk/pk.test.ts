@@ -1,93 +1,12 @@
-import type { FastifyInstance } from 'fastify';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { dataOf, ProtocolTestClient, startTestServer } from '../realtime/testing';
-import type { ServerSettings } from '../settings';
+import { describe, expect, it } from 'vitest';
+import { dataOf, startTestServer } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
+import { type Envelope, pkServerForEachTest } from './pkTestServer';
 
-let app: FastifyInstance;
-let settings: ServerSettings;
-let origin: string;
-const sockets: ProtocolTestClient[] = [];
-
-beforeEach(async () => {
-  ({ app, settings, origin } = await startTestServer());
-});
-
-afterEach(async () => {
-  for (const socket of sockets.splice(0)) socket.close();
-  await app.close();
-});
-
-interface Envelope<T = Record<string, unknown>> {
-  code: number;
-  msg: string;
-  data: T;
-}
-
-async function signIn(name: string): Promise<{ token: string; id: number }> {
-  const response = await app.inject({ method: 'POST', url: '/__dev/session', payload: { name } });
-  const data = response.json().data as { token: string; user: { id: number } };
-  return { token: data.token, id: data.user.id };
-}
-
-async function call<T = Record<string, unknown>>(
-  token: string,
-  method: 'GET' | 'POST' | 'DELETE' | 'PUT',
-  url: string,
-  payload?: unknown,
-): Promise<Envelope<T> & { http: number }> {
-  const response = await app.inject({
-    method,
-    url,
-    headers: { authorization: `Bearer ${token}` },
-    ...(payload === undefined ? {} : { payload: payload as Record<string, unknown> }),
-  });
-  return { ...(response.json() as Envelope<T>), http: response.statusCode };
-}
-
-const hook = async (url: string, payload: Record<string, unknown>) =>
-  (await app.inject({ method: 'POST', url, payload })).json() as Envelope;
+const server = pkServerForEachTest();
+const { signIn, call, hook, socketFor, signatures, authorizeStatus } = server;
 
 const standard = { room_type: 'friend', candle_count: 200, duration_seconds: 600 };
-
-async function socketFor(token: string, channel: string): Promise<ProtocolTestClient> {
-  const { client } = await ProtocolTestClient.connect(
-    origin,
-    `/app/${settings.realtimeAppKey}?protocol=7`,
-  );
-  sockets.push(client);
-  const auth = await app.inject({
-    method: 'POST',
-    url: '/api/broadcasting/auth',
-    headers: {
-      authorization: `Bearer ${token}`,
-      'content-type': 'application/x-www-form-urlencoded',
-    },
-    payload: new URLSearchParams({ socket_id: client.socketId, channel_name: channel }).toString(),
-  });
-  expect(auth.statusCode).toBe(200);
-  const signed = auth.json() as { auth: string; channel_data?: string };
-  client.send({ event: 'pusher:subscribe', data: { channel, ...signed } });
-  await client.next('pusher_internal:subscription_succeeded');
-  signatures.set(client, signed);
-  return client;
-}
-
-/** The authorisation each socket of `socketFor` subscribed with, for a try to use it again. */
-const signatures = new Map<ProtocolTestClient, { auth: string; channel_data?: string }>();
-
-const authorizeStatus = async (token: string, channel: string) =>
-  (
-    await app.inject({
-      method: 'POST',
-      url: '/api/broadcasting/auth',
-      headers: {
-        authorization: `Bearer ${token}`,
-        'content-type': 'application/x-www-form-urlencoded',
-      },
-      payload: new URLSearchParams({ socket_id: '1.2', channel_name: channel }).toString(),
-    })
-  ).statusCode;
 
 describe('PK rooms', () => {
   it('owner and guest meet, get ready and start, with every change announced', async () => {
@@ -213,7 +132,9 @@ describe('PK rooms', () => {
     await call(user.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
     await call(user.token, 'POST', `/api/pk/rooms/${botRoom.id}/ready`);
     await call(user.token, 'POST', `/api/pk/rooms/${botRoom.id}/leave`);
-    const access = await app.inject({ url: `/__dev/pk/users/public-access?user_id=${user.id}` });
+    const access = await server.app.inject({
+      url: `/__dev/pk/users/public-access?user_id=${user.id}`,
+    });
     expect(access.json().data).toMatchObject({ recent_abandonment_count: 1 });
     const lobby = await call<{ public_room_access: { recent_abandonment_count: number } }>(
       user.token,
@@ -239,7 +160,10 @@ describe('PK rooms', () => {
     );
     const { createHash } = await import('node:crypto');
     expect(pkg.data.hash).toBe(createHash('sha256').update(pkg.data.payload).digest('hex'));
-    expect(JSON.parse(pkg.data.payload).candles).toHaveLength(200);
+    // 60 candles shown before play, then the room's 200 to play, the last one the final cursor.
+    const played = JSON.parse(pkg.data.payload);
+    expect(played).toMatchObject({ initial_cursor: 59, final_cursor: 259, candle_count: 200 });
+    expect(played.candles).toHaveLength(260);
     expect((await call(owner.token, 'GET', '/api/pk/reward-rules')).data).toEqual({
       entry_coins: 500,
       win_coins: 1000,

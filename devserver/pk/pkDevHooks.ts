@@ -1,28 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
-import { BOT_USER_ID, PK_PACES, PkFailure, type PkStore, type Room } from './PkStore';
-import { bodyOf } from './pkHttp';
+import { BOT_USER_ID, PK_PACES, type PkStore, type Room } from './PkStore';
+import { PkFailure } from './pkFailure';
+import { devHook as hook, positiveInt } from './pkHttp';
+import { registerPkMatchHooks } from './pkMatchHooks';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
-
-const positiveInt = (value: unknown, name: string): number => {
-  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
-    throw new PkFailure(400, `${name} 应为正整数`);
-  }
-  return value;
-};
-
-function hook(handler: (body: Record<string, unknown>) => unknown) {
-  return async (request: FastifyRequest) => {
-    try {
-      return ok(await handler(bodyOf(request.body)));
-    } catch (error) {
-      if (error instanceof PkFailure) return fail(error.code, error.message, error.data);
-      throw error;
-    }
-  };
-}
 
 /**
  * The PK hooks under /__dev/pk/: a bot as the second player (it creates, joins, readies,
@@ -271,7 +255,14 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       const only = body.user_id === undefined ? undefined : positiveInt(body.user_id, 'user_id');
       store.expireDueRooms(ahead * 1000, only);
       store.expireSilentRequests(ahead * 1000, only);
+      // Matches live by their own times: those move back, so their deadlines pass for real.
+      for (const match of [...store.matches.byId.values()]) {
+        if (only === undefined || match.players.some((p) => p.userId === only)) {
+          store.matches.advance(match, ahead * 1000);
+        }
+      }
       return null;
     }),
   );
+  registerPkMatchHooks(app, store);
 }

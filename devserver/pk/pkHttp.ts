@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { requireUser } from '../auth';
 import { fail, ok } from '../http/envelope';
-import { PkFailure } from './PkStore';
+import { PkFailure } from './pkFailure';
 
 export const bodyOf = (body: unknown): Record<string, unknown> =>
   typeof body === 'object' && body !== null && !Array.isArray(body)
@@ -40,6 +40,25 @@ export function signedIn(
       if (error instanceof PkFailure) {
         return reply.code(error.http).send(fail(error.code, error.message, error.data));
       }
+      throw error;
+    }
+  };
+}
+
+export const positiveInt = (value: unknown, name: string): number => {
+  if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) {
+    throw new PkFailure(400, `${name} 应为正整数`);
+  }
+  return value;
+};
+
+/** A dev hook: its body (a GET's query) in, a `PkFailure` out as its envelope. */
+export function devHook(handler: (input: Record<string, unknown>) => unknown) {
+  return async (request: FastifyRequest) => {
+    try {
+      return ok(await handler(bodyOf(request.method === 'GET' ? request.query : request.body)));
+    } catch (error) {
+      if (error instanceof PkFailure) return fail(error.code, error.message, error.data);
       throw error;
     }
   };

@@ -3,10 +3,12 @@ import { FailureLock } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
-import { BOT_USER_ID, PK_PACES, PkFailure, PkStore, type Room, ZERO_PK_SUMMARY } from './PkStore';
+import { BOT_USER_ID, PK_PACES, PkStore, type Room, ZERO_PK_SUMMARY } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
+import { PkFailure } from './pkFailure';
 import { bodyOf, type Params, pathId, roomNumberOf, signedIn } from './pkHttp';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
+import { registerPkMatches } from './registerPkMatches';
 
 function readCreateSpec(body: Record<string, unknown>) {
   const type = body.room_type;
@@ -54,6 +56,7 @@ export function registerPk(
     realtime: ctx.realtime,
     wallets: ctx.wallets,
     market: ctx.market,
+    botPlaysAlong: ctx.settings.mode === 'dev',
   });
   const joinLocks = {
     user: new FailureLock(JOIN_USER_LOCK, store.now),
@@ -281,30 +284,11 @@ export function registerPk(
     }),
   );
 
-  // Matches as the hall reads them; match play itself comes with its own area.
+  // The hall's figures; one match is served by registerPkMatches.
   app.get(
     '/api/pk/matches/summary',
     signedIn((userId) => store.summaries.get(userId) ?? ZERO_PK_SUMMARY),
   );
-  app.get(
-    '/api/pk/matches/current',
-    signedIn((userId) => store.currentMatches.get(userId) ?? null),
-  );
-  app.get(
-    '/api/pk/matches/latest-result',
-    signedIn((userId) => store.latestResults.get(userId) ?? null),
-  );
-  app.post(
-    '/api/pk/matches/:id/leave',
-    signedIn((userId, _request, params) => {
-      const matchId = pathId(params.id, '对局ID');
-      const current = store.currentMatches.get(userId);
-      if (!current || current.id !== matchId) throw new PkFailure(404, '对局不存在');
-      store.currentMatches.delete(userId);
-      return null;
-    }),
-  );
-
   // The first page of the human experience ranking: the seeded players and the bot.
   app.get(
     '/api/pk/experience-leaderboard',
@@ -330,6 +314,7 @@ export function registerPk(
     }),
   );
 
+  registerPkMatches(app, store);
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;

@@ -1,0 +1,812 @@
+import type { AuthStore } from '../auth';
+import type { RealtimePublisher } from '../context';
+import type { CoinWallets } from '../wallet';
+import { PkFailure } from './pkFailure';
+import type { PkMatchPackage, PkPackages } from './pkPackage';
+import {
+  applyTradingRule,
+  buildLocalAccount,
+  finishLocalMatch,
+  mulDivBy100Rounded,
+  type PkRuleMap,
+  PkTradingRuleError,
+} from './pkTradingRule';
+
+/** Results may be submitted until ten minutes after the end of play. */
+const SUBMISSION_GRACE_MS = 10 * 60_000;
+const MAX_FINISHED_MATCHES = 500;
+/** Submission attempts kept per player for the dev hook that lists them. */
+const MAX_LOGGED_ATTEMPTS = 50;
+/** More actions than any match can hold (one hold per candle and some trades on each). */
+const MAX_SUBMITTED_ACTIONS = 10_000;
+
+export type MatchStatus = 'starting' | 'playing' | 'settling' | 'completed' | 'cancelled';
+type Final = 'valid' | 'invalid';
+
+/** The room a match is played in, as the match needs it. */
+export interface MatchRoom {
+  id: number;
+  candleCount: number;
+  durationSeconds: number;
+  startsAt: number | null;
+}
+
+interface Verdict {
+  submissionId: string;
+  status: Final;
+  error?: string;
+  /** The state the server's replay reached. */
+  state: PkRuleMap;
+  /** Its trades as the match JSON lists them (holds left out), not every event in full. */
+  records: PkRuleMap[];
+}
+
+interface SubmissionAttempt {
+  method: 'POST' | 'GET';
+  submission_id: string | null;
+  code: number;
+  status: string | null;
+  at: string;
+}
+
+interface MatchPlayer {
+  userId: number;
+  /** The first client session that confirmed the opening; later ones are not taken. */
+  clientSessionId: string | null;
+  openingReady: boolean;
+  temporarilyLeft: boolean;
+  /** As a dev hook set it for this player's opponent view; absent: not left means available. */
+  available: boolean | null;
+  abandoned: boolean;
+  verdict: Verdict | null;
+  resultViewed: boolean;
+  attempts: SubmissionAttempt[];
+  /** The bot was told never to submit: the deadline settles for it. */
+  submitsNever: boolean;
+  /** A bot's own play, kept until it submits. */
+  play: { state: PkRuleMap; actions: PkRuleMap[]; events: PkRuleMap[] } | null;
+}
+
+interface Settlement {
+  outcome: 'win' | 'draw' | 'no_contest';
+  winnerId: number | null;
+  completionReason: string;
+}
+
+export interface PkMatch {
+  id: number;
+  room: MatchRoom;
+  status: MatchStatus;
+  startsAt: number;
+  endsAt: number;
+  deadlineAt: number;
+  entryCoins: number;
+  calculationVersion: number;
+  leavePolicy: 'temporary' | 'opponent_completes';
+  players: [MatchPlayer, MatchPlayer];
+  settlement: Settlement | null;
+}
+
+export interface PkMatchesOptions {
+  auth: AuthStore;
+  realtime: RealtimePublisher;
+  wallets: CoinWallets;
+  packages: PkPackages;
+  now: () => number;
+  rewardRules: () => Record<string, unknown>;
+  userJson: (userId: number, viewerId: number) => Record<string, unknown>;
+  /** The match's room takes the match's status ("playing", "completed", "cancelled"). */
+  roomFollows: (roomId: number, status: MatchStatus) => void;
+  /** The bot plays along by itself (dev mode): ready with its opponent, submits after them. */
+  botUserId: number;
+  botPlaysAlong: boolean;
+}
+
+export interface SubmissionAnswer {
+  status: string;
+  error?: string;
+  match: Record<string, unknown>;
+}
+
+const iso = (ms: number): string => new Date(ms).toISOString();
+
+const isRecord = (value: unknown): value is PkRuleMap =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+const whole = (value: unknown): number => {
+  const n = Number(value);
+  return Number.isFinite(n) ? Math.max(0, Math.trunc(n)) : 0;
+};
+
+/**
+ * The matches of started rooms, in memory: opening-ready, play time, the players' submitted
+ * results replayed through the back end's own trading rule, settlement and its coins. Times move
+ * on by themselves when a match is read (`refresh`); a dev hook may also push them.
+ */
+export class PkMatches {
+  readonly byId = new Map<number, PkMatch>();
+
+  constructor(private readonly options: PkMatchesOptions) {}
+
+  private get now(): number {
+    return this.options.now();
+  }
+
+  packageOf(match: PkMatch): PkMatchPackage {
+    return this.options.packages.forRoom(match.room.id, match.room.candleCount);
+  }
+
+  start(id: number, room: MatchRoom, userIds: readonly number[], entryCoins: number): PkMatch {
+    const startsAt = room.startsAt ?? this.now;
+    const endsAt = startsAt + room.durationSeconds * 1000;
+    const player = (userId: number): MatchPlayer => ({
+      userId,
+      clientSessionId: null,
+      openingReady: false,
+      temporarilyLeft: false,
+      available: null,
+      abandoned: false,
+      verdict: null,
+      resultViewed: false,
+      attempts: [],
+      submitsNever: false,
+      play: null,
+    });
+    const match: PkMatch = {
+      id,
+      room,
+      status: 'starting',
+      startsAt,
+      endsAt,
+      deadlineAt: endsAt + SUBMISSION_GRACE_MS,
+      entryCoins,
+      calculationVersion: 1,
+      leavePolicy: 'temporary',
+      players: [player(userIds[0]!), player(userIds[1]!)],
+      settlement: null,
+    };
+    this.byId.set(id, match);
+    for (const userId of userIds) this.options.auth.addMatchMember(id, userId);
+    this.prune();
+    return match;
+  }
+
+  /** The match of a path, for one of its players only. */
+  own(matchId: number, userId: number): { match: PkMatch; player: MatchPlayer } {
+    const match = this.byId.get(matchId);
+    const player = match?.players.find((p) => p.userId === userId);
+    if (!match || !player) throw new PkFailure(404, '比赛不存在');
+    this.refresh(match);
+    return { match, player };
+  }
+
+  /** The user's latest match, whatever its state. */
+  latestOf(userId: number): PkMatch | undefined {
+    let latest: PkMatch | undefined;
+    for (const match of this.byId.values()) {
+      if (match.players.some((p) => p.userId === userId) && (!latest || match.id > latest.id)) {
+        latest = match;
+      }
+    }
+    if (latest) this.refresh(latest);
+    return latest;
+  }
+
+  private opponentOf(match: PkMatch, player: MatchPlayer): MatchPlayer {
+    return match.players[0] === player ? match.players[1] : match.players[0];
+  }
+
+  private publish(match: PkMatch, type: string): void {
+    this.options.realtime.publish(`presence-pk.match.${match.id}`, 'pk.state.changed', {
+      type,
+      match_id: match.id,
+    });
+  }
+
+  private isFinal(player: MatchPlayer): boolean {
+    return player.abandoned || player.verdict !== null;
+  }
+
+  /** Moves the match on to where its times and its players' results put it. */
+  refresh(match: PkMatch): void {
+    const now = this.now;
+    if (
+      match.status === 'starting' &&
+      match.players.every((p) => p.openingReady) &&
+      now >= match.startsAt
+    ) {
+      match.status = 'playing';
+      this.options.roomFollows(match.room.id, 'playing');
+      this.publish(match, 'match.started');
+    }
+    if (match.status === 'playing' && now >= match.endsAt) match.status = 'settling';
+    if (
+      (match.status === 'playing' || match.status === 'settling') &&
+      (match.players.every((p) => this.isFinal(p)) || now > match.deadlineAt)
+    ) {
+      this.settle(match);
+    }
+  }
+
+  /** As if `ms` had passed for the match: every time of it moves that far back. */
+  advance(match: PkMatch, ms: number): void {
+    if (match.status === 'completed' || match.status === 'cancelled') return;
+    match.startsAt -= ms;
+    match.endsAt -= ms;
+    match.deadlineAt -= ms;
+    if (match.room.startsAt !== null) match.room.startsAt -= ms;
+    this.refresh(match);
+  }
+
+  private equityOf(player: MatchPlayer): number | null {
+    const verdict = player.verdict;
+    if (player.abandoned || verdict?.status !== 'valid') return null;
+    return typeof verdict.state.equity === 'number' ? verdict.state.equity : null;
+  }
+
+  /** Once both results are final or the deadline has passed: the winner is paid once. */
+  private settle(match: PkMatch): void {
+    const a = this.equityOf(match.players[0]);
+    const b = this.equityOf(match.players[1]);
+    let outcome: Settlement['outcome'] = 'no_contest';
+    let winnerId: number | null = null;
+    if (a !== null && b !== null) {
+      outcome = a === b ? 'draw' : 'win';
+      if (a !== b) winnerId = match.players[a > b ? 0 : 1].userId;
+    } else if (a !== null || b !== null) {
+      outcome = 'win';
+      winnerId = match.players[a !== null ? 0 : 1].userId;
+    }
+    const reasons = match.players.map((p) => (p.abandoned ? 'abandoned' : p.verdict?.state.reason));
+    const completionReason = reasons.includes('abandoned')
+      ? 'abandoned'
+      : reasons.every((r) => r === 'final_candle')
+        ? 'final_candle'
+        : 'timeout';
+    match.settlement = { outcome, winnerId, completionReason };
+    match.status = 'completed';
+    if (winnerId !== null) {
+      this.options.wallets.credit(winnerId, whole(this.options.rewardRules().win_coins));
+    }
+    this.options.roomFollows(match.room.id, 'completed');
+    this.publish(match, 'match.completed');
+  }
+
+  // The players' calls.
+
+  openingReady(match: PkMatch, player: MatchPlayer, body: PkRuleMap): void {
+    const session = body.client_session_id;
+    if (
+      typeof session !== 'string' ||
+      session.trim() === '' ||
+      session.length > 64 ||
+      typeof body.snapshot_hash !== 'string' ||
+      body.calculation_version !== 1
+    ) {
+      throw new PkFailure(422, '开局确认内容无效');
+    }
+    if (body.snapshot_hash !== this.packageOf(match).hash) {
+      throw new PkFailure(422, '行情校验失败，请重试');
+    }
+    if (match.status === 'completed' || match.status === 'cancelled') {
+      throw new PkFailure(409, '比赛已结束');
+    }
+    if (player.openingReady) return;
+    player.openingReady = true;
+    player.clientSessionId = session;
+    const opponent = this.opponentOf(match, player);
+    if (this.playsAlong(opponent)) this.botOpeningReady(match, opponent);
+    this.bothReadyStart(match);
+    this.publish(match, 'match.opening_ready');
+    this.refresh(match);
+  }
+
+  /** The second confirmation fixes play: from the start time, or from now when that has passed. */
+  private bothReadyStart(match: PkMatch): void {
+    if (!match.players.every((p) => p.openingReady)) return;
+    const startsAt = Math.max(match.startsAt, this.now);
+    match.startsAt = startsAt;
+    match.room.startsAt = startsAt;
+    match.endsAt = startsAt + match.room.durationSeconds * 1000;
+    match.deadlineAt = match.endsAt + SUBMISSION_GRACE_MS;
+  }
+
+  botOpeningReady(match: PkMatch, bot: MatchPlayer): void {
+    if (bot.openingReady) return;
+    bot.openingReady = true;
+    bot.clientSessionId = `bot-${match.id}`;
+    this.bothReadyStart(match);
+    this.refresh(match);
+  }
+
+  abandon(match: PkMatch, player: MatchPlayer): void {
+    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始，无法弃赛');
+    if (player.abandoned) return;
+    if (match.status === 'completed' || match.status === 'cancelled') {
+      throw new PkFailure(409, '比赛已结束');
+    }
+    if (player.verdict) throw new PkFailure(409, '本局成绩已提交');
+    player.abandoned = true;
+    this.publish(match, 'match.abandoned');
+    this.refresh(match);
+  }
+
+  /** Before play a leave calls the match off and gives both entries back. */
+  leave(match: PkMatch, player: MatchPlayer): void {
+    if (match.status === 'completed' || match.status === 'cancelled') {
+      throw new PkFailure(409, '比赛已结束');
+    }
+    if (match.status === 'starting') {
+      match.status = 'cancelled';
+      for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
+      this.options.roomFollows(match.room.id, 'cancelled');
+      this.publish(match, 'match.cancelled');
+      return;
+    }
+    if (player.temporarilyLeft) return;
+    player.temporarilyLeft = true;
+    this.publish(match, 'match.player_left');
+  }
+
+  /** A player reading the match is back in it. */
+  returned(match: PkMatch, player: MatchPlayer): void {
+    if (!player.temporarilyLeft || match.status === 'completed') return;
+    player.temporarilyLeft = false;
+    this.publish(match, 'match.player_returned');
+  }
+
+  resultViewed(match: PkMatch, player: MatchPlayer): void {
+    if (match.status !== 'completed') throw new PkFailure(409, '比赛尚未结算');
+    player.resultViewed = true;
+  }
+
+  private log(player: MatchPlayer, attempt: Omit<SubmissionAttempt, 'at'>): void {
+    player.attempts.push({ ...attempt, at: iso(this.now) });
+    player.attempts.splice(0, Math.max(0, player.attempts.length - MAX_LOGGED_ATTEMPTS));
+  }
+
+  attemptsOf(player: MatchPlayer): readonly SubmissionAttempt[] {
+    return player.attempts;
+  }
+
+  /** A failure a dev hook asked for, logged like any other attempt. */
+  failedAttempt(player: MatchPlayer, code: number, body: PkRuleMap): void {
+    const id = typeof body.submission_id === 'string' ? body.submission_id : null;
+    this.log(player, { method: 'POST', submission_id: id, code, status: null });
+  }
+
+  /**
+   * Judges a submitted result: the same submission id again gets the stored verdict; otherwise
+   * the actions are replayed from the opening account and every field of the replayed state must
+   * equal the player's `local_state`. Anything refused stores nothing.
+   */
+  submit(match: PkMatch, player: MatchPlayer, body: PkRuleMap): SubmissionAnswer {
+    const submission = readSubmission(body);
+    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始');
+    if (match.status === 'cancelled') throw new PkFailure(409, '比赛已取消');
+    const answer = (status: string, error?: string): SubmissionAnswer => {
+      this.log(player, {
+        method: 'POST',
+        submission_id: submission.submissionId,
+        code: 200,
+        status,
+      });
+      return {
+        status,
+        ...(error === undefined ? {} : { error }),
+        match: this.json(match, player.userId),
+      };
+    };
+    if (player.abandoned) return answer('abandoned');
+    if (player.verdict) {
+      if (player.verdict.submissionId !== submission.submissionId) {
+        throw new PkFailure(409, '本局成绩已提交');
+      }
+      return answer(player.verdict.status, player.verdict.error);
+    }
+    if (this.now > match.deadlineAt || match.status === 'completed') {
+      return answer('not_submitted');
+    }
+    if (player.clientSessionId === null || submission.clientSessionId !== player.clientSessionId) {
+      throw new PkFailure(409, '本局正在其他设备上进行');
+    }
+    const pack = this.packageOf(match);
+    if (submission.snapshotHash !== pack.hash) throw new PkFailure(409, '行情校验失败');
+    const { events, ...judged } = replay(pack.pkg, submission, this.now >= match.endsAt);
+    player.verdict = {
+      submissionId: submission.submissionId,
+      ...judged,
+      records: tradeRecords(events, pack.pkg.lot_size as number),
+    };
+    player.temporarilyLeft = false;
+    this.publish(match, 'match.result_submitted');
+    const opponent = this.opponentOf(match, player);
+    if (this.playsAlong(opponent) && !opponent.submitsNever && !this.isFinal(opponent)) {
+      this.botSubmit(match, opponent, 'valid');
+    }
+    this.refresh(match);
+    return answer(player.verdict.status, player.verdict.error);
+  }
+
+  /** The server's view of a player's submission: the verdict, or whether one may still come. */
+  submissionOf(match: PkMatch, player: MatchPlayer): SubmissionAnswer {
+    const status = player.abandoned
+      ? 'abandoned'
+      : (player.verdict?.status ??
+        (this.now > match.deadlineAt || match.status === 'completed'
+          ? 'not_submitted'
+          : 'pending'));
+    this.log(player, {
+      method: 'GET',
+      submission_id: player.verdict?.submissionId ?? null,
+      code: 200,
+      status,
+    });
+    const error = player.verdict?.error;
+    return {
+      status,
+      ...(error === undefined ? {} : { error }),
+      match: this.json(match, player.userId),
+    };
+  }
+
+  // The bot.
+
+  private playsAlong(player: MatchPlayer): boolean {
+    return this.options.botPlaysAlong && player.userId === this.options.botUserId;
+  }
+
+  /** The bot's own actions, through the rule: a refusal stops there and keeps what went before. */
+  botPlay(match: PkMatch, bot: MatchPlayer, moves: readonly unknown[]): PkRuleMap {
+    if (match.status !== 'playing') throw new PkFailure(409, '比赛不在进行中');
+    if (this.isFinal(bot)) throw new PkFailure(409, '本局成绩已提交');
+    const pkg = this.packageOf(match).pkg;
+    const play = bot.play ?? { state: buildLocalAccount(pkg), actions: [], events: [] };
+    let { state } = play;
+    const actions = [...play.actions];
+    const events = [...play.events];
+    for (const move of moves) {
+      const m = isRecord(move) ? move : {};
+      const record = {
+        request_id: `bot-${actions.length + 1}`,
+        sequence: actions.length + 1,
+        cursor_index: state.cursor,
+        action: m.action,
+        lots: m.action === 'hold' ? 0 : m.lots,
+      };
+      try {
+        const outcome = applyTradingRule(pkg, state, record);
+        state = outcome.state;
+        actions.push(record);
+        events.push(...outcome.events);
+      } catch (error) {
+        if (error instanceof PkTradingRuleError) throw new PkFailure(409, error.message);
+        throw error;
+      }
+    }
+    bot.play = { state, actions, events };
+    return state;
+  }
+
+  /**
+   * The bot submits what it played, held to the last candle (or finished by the clock once play
+   * is over); "wrong" sends a state its actions do not give, "never" marks that it never will.
+   */
+  botSubmit(match: PkMatch, bot: MatchPlayer, mode: 'valid' | 'wrong'): SubmissionAnswer {
+    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始');
+    const pkg = this.packageOf(match).pkg;
+    let play = bot.play ?? { state: buildLocalAccount(pkg), actions: [], events: [] };
+    const timedOut = this.now >= match.endsAt;
+    if (!play.state.finished && !timedOut) {
+      const holds = (pkg.final_cursor as number) - (play.state.cursor as number);
+      this.botPlay(
+        match,
+        bot,
+        Array.from({ length: holds }, () => ({ action: 'hold' })),
+      );
+      play = bot.play!;
+    }
+    let state = play.state;
+    if (!state.finished) state = finishLocalMatch(pkg, state, 'timeout').state;
+    const localState = mode === 'wrong' ? { ...state, cash: (state.cash as number) + 1 } : state;
+    return this.submit(match, bot, {
+      client_session_id: bot.clientSessionId,
+      submission_id: `bot-${match.id}`,
+      snapshot_hash: this.packageOf(match).hash,
+      calculation_version: 1,
+      completion_reason: state.reason,
+      final_cursor: state.cursor,
+      actions: play.actions,
+      local_state: localState,
+    });
+  }
+
+  // The match JSON as one player sees it.
+
+  /**
+   * The status a player sees. Until settlement, "settling" means that the player's own part is
+   * over; a player still without a result sees "playing" up to the deadline, so that a phone
+   * that reads the match only after its end can still finish it by the clock and submit late.
+   */
+  private viewerStatus(match: PkMatch, player: MatchPlayer): string {
+    if (match.status !== 'playing' && match.status !== 'settling') return match.status;
+    if (player.abandoned) return 'abandoned';
+    return player.verdict ? 'settling' : 'playing';
+  }
+
+  submissionStatus(match: PkMatch, player: MatchPlayer): string {
+    if (player.abandoned) return 'abandoned';
+    if (player.verdict) return player.verdict.status;
+    return match.status === 'completed' ? 'missing' : 'pending';
+  }
+
+  private knownState(match: PkMatch, player: MatchPlayer): PkRuleMap {
+    return (
+      player.verdict?.state ?? player.play?.state ?? buildLocalAccount(this.packageOf(match).pkg)
+    );
+  }
+
+  private percentOf(match: PkMatch, player: MatchPlayer): number {
+    const pkg = this.packageOf(match).pkg;
+    const [initial, final] = [pkg.initial_cursor as number, pkg.final_cursor as number];
+    if (this.isFinal(player)) return 100;
+    const cursor = this.knownState(match, player).cursor as number;
+    return Math.floor(((cursor - initial) * 100) / (final - initial));
+  }
+
+  json(match: PkMatch, viewerId: number): Record<string, unknown> {
+    const player = match.players.find((p) => p.userId === viewerId)!;
+    const opponent = this.opponentOf(match, player);
+    const pack = this.packageOf(match);
+    const pkg = pack.pkg;
+    const lotSize = pkg.lot_size as number;
+    const initialCash = pkg.initial_cash_cents as number;
+    const state = this.knownState(match, player);
+    const cursor = state.cursor as number;
+    const candles = pkg.candles as PkRuleMap[];
+    const current = candles[cursor]!;
+    const close = current.close_units as number;
+    const [position, average] = [state.position as number, state.average as number];
+    const market = mulDivBy100Rounded(close, position);
+    const equity = (state.cash as number) + market;
+    const records = player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize);
+    const shown = state.finished === true ? candles : candles.slice(0, cursor + 1);
+    const opponentState = opponent.abandoned
+      ? 'abandoned'
+      : opponent.verdict
+        ? 'submitted'
+        : opponent.temporarilyLeft
+          ? 'left'
+          : 'playing';
+    const settlement = match.settlement;
+    return {
+      id: match.id,
+      room_id: match.room.id,
+      status: this.viewerStatus(match, player),
+      calculation_version: match.calculationVersion,
+      time_trusted: true,
+      starts_at: iso(match.startsAt),
+      ends_at: iso(match.endsAt),
+      server_time: iso(this.now),
+      submission_deadline_at: iso(match.deadlineAt),
+      opening_ready: player.openingReady,
+      ...(player.clientSessionId === null ? {} : { client_session_id: player.clientSessionId }),
+      leave_policy: match.leavePolicy,
+      rules_version: 1,
+      rules: {
+        lot_size: lotSize,
+        initial_cash: initialCash / 100,
+        candle_count: match.room.candleCount,
+        duration_seconds: match.room.durationSeconds,
+      },
+      submission_status: this.submissionStatus(match, player),
+      progress: {
+        cursor_index: cursor,
+        initial_cursor_index: pkg.initial_cursor,
+        final_cursor_index: pkg.final_cursor,
+        future_count: (pkg.final_cursor as number) - (pkg.initial_cursor as number),
+        percent: this.percentOf(match, player),
+        completed: this.isFinal(player),
+      },
+      account: {
+        cash_balance: (state.cash as number) / 100,
+        position_lots: Math.trunc(position / lotSize),
+        max_sellable_lots: Math.trunc((position - (state.locked as number)) / lotSize),
+        position_percent: equity > 0 ? Math.round((market * 100) / equity) : 0,
+        average_cost: average / 10_000,
+        floating_profit: (market - mulDivBy100Rounded(average, position)) / 100,
+        trade_count: (state.buys as number) + (state.sells as number),
+        equity: equity / 100,
+        return_rate: (equity - initialCash) / initialCash,
+        ...(current.buy_blocked === true ? { buy_blocked_reason: 'limit_up' } : {}),
+        ...(current.sell_blocked === true ? { sell_blocked_reason: 'limit_down' } : {}),
+      },
+      candles: shown.map((c) => ({
+        ...c,
+        open: (c.open_units as number) / 10_000,
+        high: (c.high_units as number) / 10_000,
+        low: (c.low_units as number) / 10_000,
+        close: (c.close_units as number) / 10_000,
+      })),
+      actions: records,
+      opponent: {
+        user: this.options.userJson(opponent.userId, viewerId),
+        progress_percent: this.percentOf(match, opponent),
+        status: opponentState,
+        temporarily_left: opponent.temporarilyLeft,
+        available: opponent.available ?? !opponent.temporarilyLeft,
+      },
+      local_package: { payload: pack.payload, hash: pack.hash },
+      ...(settlement ? { result: this.resultJson(match, viewerId) } : {}),
+    };
+  }
+
+  resultJson(match: PkMatch, viewerId: number): Record<string, unknown> | null {
+    const settlement = match.settlement;
+    if (!settlement) return null;
+    const pkg = this.packageOf(match).pkg;
+    const initialCash = pkg.initial_cash_cents as number;
+    const outcomeOf = (userId: number) =>
+      settlement.winnerId === null ? 'draw' : settlement.winnerId === userId ? 'win' : 'loss';
+    const viewerFirst = [...match.players].sort(
+      (a, b) => Number(b.userId === viewerId) - Number(a.userId === viewerId),
+    );
+    const experience = whole(this.options.rewardRules().win_experience);
+    return {
+      match_id: match.id,
+      viewer_user_id: viewerId,
+      result_status: settlement.outcome,
+      is_draw: settlement.outcome === 'draw',
+      my_result: outcomeOf(viewerId),
+      completion_reason: settlement.completionReason,
+      can_share: true,
+      can_rematch: true,
+      players: viewerFirst.map((p) => {
+        const equity = this.equityOf(p);
+        const state = p.verdict?.status === 'valid' ? p.verdict.state : null;
+        return {
+          user: this.options.userJson(p.userId, viewerId),
+          return_rate: equity === null ? 0 : (equity - initialCash) / initialCash,
+          result: outcomeOf(p.userId),
+          abandoned: p.abandoned,
+          buy_count: state?.buys ?? 0,
+          sell_count: state?.sells ?? 0,
+          hold_count: state?.holds ?? 0,
+          ...(equity === null ? { settlement_notice: noticeOf(p) } : {}),
+        };
+      }),
+      stock: this.packageOf(match).stock,
+      ...(settlement.winnerId !== null && experience > 0
+        ? { experience_reward: { user_id: settlement.winnerId, amount: experience } }
+        : {}),
+    };
+  }
+
+  // Bounded memory.
+
+  /** The oldest finished matches go, and nobody belongs to their channels any more. */
+  private prune(): void {
+    const finished = [...this.byId.values()].filter(
+      (m) => m.status === 'completed' || m.status === 'cancelled',
+    );
+    for (const match of finished.slice(0, Math.max(0, finished.length - MAX_FINISHED_MATCHES))) {
+      this.byId.delete(match.id);
+      this.options.auth.endMatch(match.id);
+    }
+  }
+}
+
+const noticeOf = (player: MatchPlayer): string =>
+  player.abandoned ? '已弃赛' : player.verdict ? '成绩校验未通过' : '未提交成绩';
+
+/** The trades of the match JSON, numbered by their place among all events. */
+const tradeRecords = (events: readonly PkRuleMap[], lotSize: number): PkRuleMap[] =>
+  events.flatMap((event, i) =>
+    event.action === 'hold' ? [] : [actionRecord(event, i + 1, lotSize)],
+  );
+
+/** An action of the match JSON; a sale's lots are counted in the match's own lot size. */
+function actionRecord(event: PkRuleMap, ordinal: number, lotSize: number): PkRuleMap {
+  const before = event.before as PkRuleMap;
+  const average = before.average as number;
+  const price = event.price as number;
+  const quantity = event.quantity as number;
+  return {
+    id: ordinal,
+    index: event.cursor,
+    action: event.action,
+    execution_cursor_index: event.cursor,
+    execution_price: price / 10_000,
+    quantity,
+    lots: Math.trunc(quantity / lotSize),
+    automatic: event.automatic,
+    ...(event.action === 'sell'
+      ? {
+          cost_basis: (average * quantity) / 10_000,
+          return_rate: average > 0 ? (price - average) / average : 0,
+        }
+      : {}),
+  };
+}
+
+interface Submission {
+  clientSessionId: string;
+  submissionId: string;
+  snapshotHash: string;
+  completionReason: 'final_candle' | 'timeout';
+  finalCursor: number;
+  actions: PkRuleMap[];
+  localState: PkRuleMap;
+}
+
+/** The submission body, or a 400 that stores nothing. */
+function readSubmission(body: PkRuleMap): Submission {
+  const text = (value: unknown) =>
+    typeof value === 'string' && value.trim() !== '' && value.length <= 128;
+  const { actions, local_state: localState, completion_reason: reason } = body;
+  if (
+    !text(body.client_session_id) ||
+    !text(body.submission_id) ||
+    !text(body.snapshot_hash) ||
+    body.calculation_version !== 1 ||
+    (reason !== 'final_candle' && reason !== 'timeout') ||
+    typeof body.final_cursor !== 'number' ||
+    !Number.isSafeInteger(body.final_cursor) ||
+    !Array.isArray(actions) ||
+    actions.length > MAX_SUBMITTED_ACTIONS ||
+    !actions.every(isRecord) ||
+    !isRecord(localState)
+  ) {
+    throw new PkFailure(400, '成绩数据格式无效');
+  }
+  return {
+    clientSessionId: body.client_session_id as string,
+    submissionId: body.submission_id as string,
+    snapshotHash: body.snapshot_hash as string,
+    completionReason: reason,
+    finalCursor: body.final_cursor,
+    actions,
+    localState,
+  };
+}
+
+/**
+ * Replays the submitted actions from the opening account. "timeout" is finished by the rule
+ * only once play is over. The verdict names the first step or field that disagrees.
+ */
+function replay(
+  pkg: PkRuleMap,
+  submission: Submission,
+  playOver: boolean,
+): { status: Final; error?: string; state: PkRuleMap; events: PkRuleMap[] } {
+  let state = buildLocalAccount(pkg);
+  const events: PkRuleMap[] = [];
+  const invalid = (error: string) => ({ status: 'invalid' as const, error, state, events });
+  for (const [i, action] of submission.actions.entries()) {
+    try {
+      const outcome = applyTradingRule(pkg, state, action);
+      state = outcome.state;
+      events.push(...outcome.events);
+    } catch (error) {
+      if (!(error instanceof PkTradingRuleError || error instanceof RangeError)) throw error;
+      return invalid(`第 ${i + 1} 步操作：${error.message}`);
+    }
+  }
+  if (submission.completionReason === 'timeout' && !state.finished) {
+    if (!playOver) return invalid('比赛尚未结束，不能按超时结算');
+    const finish = finishLocalMatch(pkg, state, 'timeout');
+    state = finish.state;
+    events.push(...finish.events);
+  }
+  if (state.reason !== submission.completionReason) {
+    return invalid('completion_reason 与实际进度不一致');
+  }
+  if (submission.finalCursor !== state.cursor) return invalid('final_cursor 与回放结果不一致');
+  const keys = new Set([...Object.keys(state), ...Object.keys(submission.localState)]);
+  for (const key of keys) {
+    if (submission.localState[key] !== state[key]) {
+      return invalid(`local_state.${key} 与回放结果不一致`);
+    }
+  }
+  return { status: 'valid', state, events };
+}

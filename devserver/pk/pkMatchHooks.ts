@@ -1,0 +1,141 @@
+import type { FastifyInstance } from 'fastify';
+import type { PkMatch } from './PkMatches';
+import { BOT_USER_ID, type PkStore } from './PkStore';
+import { PkFailure } from './pkFailure';
+import { devHook, positiveInt } from './pkHttp';
+
+/**
+ * The hooks of match play under /__dev/pk/, each on the latest match of `user_id`: the bot as
+ * that user's opponent (opening-ready, play, submit, abandon), failing submissions, the list of
+ * submission attempts, the match's deadline, the opponent's presence and the leave policy, and
+ * the server-calculated mode.
+ */
+export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void {
+  const matches = store.matches;
+  const matchOf = (body: Record<string, unknown>): { match: PkMatch; userId: number } => {
+    const userId = positiveInt(
+      typeof body.user_id === 'string' ? Number(body.user_id) : body.user_id,
+      'user_id',
+    );
+    const match = matches.latestOf(userId);
+    if (!match) throw new PkFailure(404, '比赛不存在');
+    return { match, userId };
+  };
+  const botIn = (body: Record<string, unknown>) => {
+    const { match } = matchOf(body);
+    const bot = match.players.find((p) => p.userId === BOT_USER_ID);
+    if (!bot) throw new PkFailure(409, '该比赛的对手不是陪练');
+    return { match, bot };
+  };
+  const botView = (match: PkMatch) => matches.json(match, BOT_USER_ID);
+
+  app.post(
+    '/__dev/pk/bot/opening-ready',
+    devHook((body) => {
+      const { match, bot } = botIn(body);
+      matches.botOpeningReady(match, bot);
+      return botView(match);
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/play',
+    devHook((body) => {
+      const { match, bot } = botIn(body);
+      if (!Array.isArray(body.actions)) throw new PkFailure(400, 'actions 应为列表');
+      if (body.actions.length > 1000) throw new PkFailure(400, 'actions 最多 1000 条');
+      matches.botPlay(match, bot, body.actions);
+      return botView(match);
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/submit',
+    devHook((body) => {
+      const { match, bot } = botIn(body);
+      const mode = body.mode ?? true;
+      if (mode === 'never') {
+        bot.submitsNever = true;
+        return { status: 'never' };
+      }
+      if (mode !== true && mode !== 'wrong') {
+        throw new PkFailure(400, 'mode 应为 true、"wrong" 或 "never"');
+      }
+      const answer = matches.botSubmit(match, bot, mode === true ? 'valid' : 'wrong');
+      return { status: answer.status, error: answer.error ?? null };
+    }),
+  );
+  app.post(
+    '/__dev/pk/bot/abandon',
+    devHook((body) => {
+      const { match, bot } = botIn(body);
+      matches.abandon(match, bot);
+      return botView(match);
+    }),
+  );
+  app.post(
+    '/__dev/pk/matches/fail-submissions',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const count = body.count ?? 1;
+      const code = body.code ?? 500;
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
+        throw new PkFailure(400, 'count 应为非负整数');
+      }
+      if (typeof code !== 'number' || !Number.isInteger(code) || code < 201 || code > 599) {
+        throw new PkFailure(400, 'code 应为 201 到 599 的整数');
+      }
+      store.failingSubmissions.set(userId, { count, code });
+      return { count, code };
+    }),
+  );
+  app.get(
+    '/__dev/pk/matches/submissions',
+    devHook((query) => {
+      const { match, userId } = matchOf(query);
+      const player = match.players.find((p) => p.userId === userId)!;
+      return {
+        match_id: match.id,
+        submission_status: matches.submissionStatus(match, player),
+        items: matches.attemptsOf(player),
+      };
+    }),
+  );
+  app.post(
+    '/__dev/pk/matches/state',
+    devHook((body) => {
+      const { match, userId } = matchOf(body);
+      const player = match.players.find((p) => p.userId === userId)!;
+      const opponent = match.players.find((p) => p !== player)!;
+      const { deadline_seconds: deadline, available, temporarily_left: left } = body;
+      const policy = body.leave_policy;
+      if (deadline !== undefined && (typeof deadline !== 'number' || !Number.isFinite(deadline))) {
+        throw new PkFailure(400, 'deadline_seconds 应为数字');
+      }
+      if (available !== undefined && typeof available !== 'boolean') {
+        throw new PkFailure(400, 'available 应为布尔值');
+      }
+      if (left !== undefined && typeof left !== 'boolean') {
+        throw new PkFailure(400, 'temporarily_left 应为布尔值');
+      }
+      if (policy !== undefined && policy !== 'temporary' && policy !== 'opponent_completes') {
+        throw new PkFailure(400, 'leave_policy 应为 temporary 或 opponent_completes');
+      }
+      if (deadline !== undefined) match.deadlineAt = store.now() + Math.trunc(deadline * 1000);
+      if (available !== undefined) opponent.available = available;
+      if (left !== undefined) opponent.temporarilyLeft = left;
+      if (policy !== undefined) match.leavePolicy = policy;
+      matches.refresh(match);
+      return matches.json(match, userId);
+    }),
+  );
+  app.post(
+    '/__dev/pk/matches/server-mode',
+    devHook((body) => {
+      const { match, userId } = matchOf(body);
+      if (body.enabled !== undefined && typeof body.enabled !== 'boolean') {
+        throw new PkFailure(400, 'enabled 应为布尔值');
+      }
+      match.calculationVersion = body.enabled === false ? 1 : 2;
+      return matches.json(match, userId);
+    }),
+  );
+}

@@ -1,0 +1,587 @@
+import { describe, expect, it } from 'vitest';
+import { dataOf } from '../realtime/testing';
+import { BOT_USER_ID } from './PkStore';
+import { type Envelope, pkServerForEachTest } from './pkTestServer';
+import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
+
+const server = pkServerForEachTest();
+const { signIn, hook } = server;
+
+type Player = Awaited<ReturnType<typeof signIn>>;
+
+const call = <T = Record<string, unknown>>(
+  player: Player,
+  method: 'GET' | 'POST',
+  url: string,
+  payload?: unknown,
+): Promise<Envelope<T>> => server.call<T>(player.token, method, url, payload);
+
+const coinsOf = async (player: Player) =>
+  (await call<{ coins: { balance: number } }>(player, 'GET', '/api/user-center/overview')).data
+    .coins.balance;
+
+/** 60 candles shown, 60 to play, in five minutes. */
+const quick = { room_type: 'friend', candle_count: 60, duration_seconds: 300 };
+
+interface Started {
+  roomId: number;
+  owner: Player;
+  guest: Player;
+  matchId: number;
+  pkg: PkRuleMap;
+  hash: string;
+  url: string;
+}
+
+/** Two players meet in a room and get ready; the match exists but nobody confirmed its opening. */
+async function startedRoom(): Promise<Started> {
+  const owner = await signIn('甲方');
+  const guest = await signIn('乙方');
+  const room = (await call<{ id: number; room_no: string }>(owner, 'POST', '/api/pk/rooms', quick))
+    .data;
+  await call(guest, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+  await call(owner, 'POST', `/api/pk/rooms/${room.id}/ready`);
+  const started = await call<{ match_id: number }>(guest, 'POST', `/api/pk/rooms/${room.id}/ready`);
+  const matchId = started.data.match_id;
+  const url = `/api/pk/matches/${matchId}`;
+  const match = await call<{ local_package: { payload: string; hash: string } }>(owner, 'GET', url);
+  return {
+    roomId: room.id,
+    owner,
+    guest,
+    matchId,
+    pkg: JSON.parse(match.data.local_package.payload) as PkRuleMap,
+    hash: match.data.local_package.hash,
+    url,
+  };
+}
+
+const sessionOf = (player: Player) => `session-${player.id}`;
+
+/** ... and both confirm the opening and the start time passes: play is on. */
+async function playingMatch(): Promise<Started> {
+  const started = await startedRoom();
+  for (const player of [started.owner, started.guest]) {
+    await call(player, 'POST', `${started.url}/opening-ready`, {
+      client_session_id: sessionOf(player),
+      snapshot_hash: started.hash,
+      calculation_version: 1,
+    });
+  }
+  await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: started.owner.id });
+  return started;
+}
+
+type Move = ['buy' | 'sell', number] | ['hold'];
+
+/** Plays the moves as the phone would, then holds to the last candle. */
+function played(pkg: PkRuleMap, moves: Move[]) {
+  let state = buildLocalAccount(pkg);
+  const actions: PkRuleMap[] = [];
+  const queue = [...moves];
+  while (state.finished !== true) {
+    const [action, lots = 0] = queue.shift() ?? ['hold'];
+    const record = {
+      request_id: `r${actions.length + 1}`,
+      sequence: actions.length + 1,
+      cursor_index: state.cursor,
+      action,
+      lots,
+    };
+    state = applyTradingRule(pkg, state, record).state;
+    actions.push(record);
+  }
+  return { actions, state };
+}
+
+function submission(m: Started, player: Player, moves: Move[] = [], id = `sub-${player.id}`) {
+  const { actions, state } = played(m.pkg, moves);
+  return {
+    client_session_id: sessionOf(player),
+    submission_id: id,
+    snapshot_hash: m.hash,
+    calculation_version: 1,
+    completion_reason: 'final_candle',
+    final_cursor: state.cursor,
+    actions,
+    local_state: state,
+  };
+}
+
+const submit = (m: Started, player: Player, body: unknown) =>
+  call<{ status: string; error?: string; match: Record<string, unknown> }>(
+    player,
+    'POST',
+    `${m.url}/submission`,
+    body,
+  );
+
+const closes = (pkg: PkRuleMap) =>
+  (pkg.candles as PkRuleMap[]).map((candle) => candle.close_units as number);
+
+/** A buy on the candle from which the last close is furthest up (or least down), then holds. */
+function bestBuy(pkg: PkRuleMap): Move[] {
+  const prices = closes(pkg);
+  const last = prices[pkg.final_cursor as number]!;
+  let best = pkg.initial_cursor as number;
+  const candles = pkg.candles as PkRuleMap[];
+  for (let i = best; i < (pkg.final_cursor as number); i++) {
+    if (candles[i]!.buy_blocked !== true && last - prices[i]! > last - prices[best]!) best = i;
+  }
+  const holds: Move[] = Array.from({ length: best - (pkg.initial_cursor as number) }, () => [
+    'hold',
+  ]);
+  return [...holds, ['buy', 5]];
+}
+
+describe('PK match submission', () => {
+  type Case = [
+    name: string,
+    body: (m: Started) => unknown,
+    before: ((m: Started) => Promise<unknown>) | null,
+    answer: { code: number; status?: string; error?: string; msg?: string },
+    stored: string,
+  ];
+  const cases: Case[] = [
+    [
+      'a record its replay confirms',
+      (m) => submission(m, m.owner, [['buy', 2], ['hold'], ['sell', 1]]),
+      null,
+      { code: 200, status: 'valid' },
+      'valid',
+    ],
+    [
+      'a state its actions do not give',
+      (m) => {
+        const body = submission(m, m.owner, [['buy', 2]]);
+        return {
+          ...body,
+          local_state: { ...body.local_state, cash: (body.local_state.cash as number) + 1 },
+        };
+      },
+      null,
+      { code: 200, status: 'invalid', error: 'local_state.cash 与回放结果不一致' },
+      'invalid',
+    ],
+    [
+      'an action the rule refuses',
+      (m) => {
+        const body = submission(m, m.owner);
+        const [first, ...rest] = body.actions;
+        return { ...body, actions: [{ ...first, action: 'sell', lots: 1 }, ...rest] };
+      },
+      null,
+      { code: 200, status: 'invalid', error: '第 1 步操作：T+1 可卖持仓不足' },
+      'invalid',
+    ],
+    [
+      'a timeout claimed before the end of play',
+      (m) => ({
+        ...submission(m, m.owner),
+        actions: [],
+        completion_reason: 'timeout',
+        final_cursor: 59,
+      }),
+      null,
+      { code: 200, status: 'invalid', error: '比赛尚未结束，不能按超时结算' },
+      'invalid',
+    ],
+    [
+      "another device's copy",
+      (m) => ({ ...submission(m, m.owner), client_session_id: 'someone-else' }),
+      null,
+      { code: 409, msg: '本局正在其他设备上进行' },
+      'pending',
+    ],
+    [
+      'a hash of other candles',
+      (m) => ({ ...submission(m, m.owner), snapshot_hash: 'f'.repeat(64) }),
+      null,
+      { code: 409, msg: '行情校验失败' },
+      'pending',
+    ],
+    [
+      'a malformed body',
+      (m) => ({ ...submission(m, m.owner), actions: 'all of them' }),
+      null,
+      { code: 400, msg: '成绩数据格式无效' },
+      'pending',
+    ],
+    [
+      'a record past the deadline',
+      (m) => submission(m, m.owner),
+      (m) => hook('/__dev/pk/sweep', { advance_seconds: 301 + 600, user_id: m.owner.id }),
+      { code: 200, status: 'not_submitted' },
+      'not_submitted',
+    ],
+  ];
+
+  it.each(cases)('judges %s', async (_, body, before, answer, stored) => {
+    const m = await playingMatch();
+    await before?.(m);
+    const reply = await submit(m, m.owner, body(m));
+    expect(reply.code).toBe(answer.code);
+    if (answer.msg) expect(reply.msg).toBe(answer.msg);
+    if (answer.status) {
+      expect(reply.data).toMatchObject({ status: answer.status, match: { id: m.matchId } });
+      expect(reply.data.error).toBe(answer.error);
+    }
+    const read = await call<{ status: string }>(m.owner, 'GET', `${m.url}/submission`);
+    expect(read.data.status).toBe(stored);
+  });
+
+  it('answers the same submission id with its verdict and refuses another id', async () => {
+    const m = await playingMatch();
+    const body = submission(m, m.owner, [['buy', 1]]);
+    expect((await submit(m, m.owner, body)).data.status).toBe('valid');
+    // A retry after a lost answer: the stored verdict, even with a state that is now wrong.
+    const again = await submit(m, m.owner, { ...body, local_state: {} });
+    expect(again).toMatchObject({ code: 200, data: { status: 'valid' } });
+    const other = await submit(m, m.owner, { ...body, submission_id: 'second' });
+    expect(other).toMatchObject({ code: 409, msg: '本局成绩已提交' });
+    expect(
+      (await call<{ submission_status: string }>(m.owner, 'GET', m.url)).data.submission_status,
+    ).toBe('valid');
+  });
+
+  it('shows a match to its two players only, on every path below it', async () => {
+    const m = await playingMatch();
+    const stranger = await signIn('路人');
+    const paths: ['GET' | 'POST', string][] = [
+      ['GET', ''],
+      ['POST', '/opening-ready'],
+      ['POST', '/abandon'],
+      ['POST', '/leave'],
+      ['POST', '/result/viewed'],
+      ['POST', '/submission'],
+      ['GET', '/submission'],
+    ];
+    for (const [method, suffix] of paths) {
+      const body = method === 'POST' ? submission(m, m.owner) : undefined;
+      const answer = await call(stranger, method, `${m.url}${suffix}`, body);
+      expect({ path: suffix, code: answer.code, msg: answer.msg }).toEqual({
+        path: suffix,
+        code: 404,
+        msg: '比赛不存在',
+      });
+    }
+    expect((await call(m.owner, 'GET', '/api/pk/matches/999999')).code).toBe(404);
+    expect((await call<{ status: string }>(m.owner, 'GET', m.url)).data.status).toBe('playing');
+  });
+});
+
+describe('PK match play', () => {
+  it('starts only once both confirmed the opening, keeping the first client session', async () => {
+    const m = await startedRoom();
+    const ready = (player: Player, session: string, hash = m.hash) =>
+      call<Record<string, unknown>>(player, 'POST', `${m.url}/opening-ready`, {
+        client_session_id: session,
+        snapshot_hash: hash,
+        calculation_version: 1,
+      });
+    expect(await ready(m.owner, 'one', 'a'.repeat(64))).toMatchObject({ code: 422 });
+    expect((await call(m.owner, 'POST', `${m.url}/opening-ready`, {})).code).toBe(422);
+    expect((await ready(m.owner, 'one')).data).toMatchObject({
+      status: 'starting',
+      opening_ready: true,
+      client_session_id: 'one',
+      calculation_version: 1,
+      submission_status: 'pending',
+      progress: { cursor_index: 59, initial_cursor_index: 59, final_cursor_index: 119 },
+      local_package: { hash: m.hash },
+      opponent: { user: { id: m.guest.id }, temporarily_left: false },
+    });
+    expect((await ready(m.owner, 'two')).data.client_session_id).toBe('one');
+    expect((await call(m.owner, 'POST', `${m.url}/abandon`)).code).toBe(409);
+    await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: m.owner.id });
+    expect((await call<{ status: string }>(m.owner, 'GET', m.url)).data.status).toBe('starting');
+
+    const both = await ready(m.guest, 'guest');
+    const { starts_at: startsAt, ends_at: endsAt, submission_deadline_at: deadline } = both.data;
+    expect(Date.parse(endsAt as string) - Date.parse(startsAt as string)).toBe(300_000);
+    expect(Date.parse(deadline as string) - Date.parse(endsAt as string)).toBe(600_000);
+    const room = await call<{ status: string }>(m.owner, 'GET', '/api/pk/rooms/current');
+    expect(room.data.status).toBe('playing');
+    expect((await call<{ id: number }>(m.guest, 'GET', '/api/pk/matches/current')).data.id).toBe(
+      m.matchId,
+    );
+  });
+
+  it('calls a match off when a player leaves before play, refunds both and frees them', async () => {
+    const m = await startedRoom();
+    expect([await coinsOf(m.owner), await coinsOf(m.guest)]).toEqual([500, 500]);
+    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
+    expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(200);
+    expect(dataOf(await socket.next('pk.state.changed'))).toEqual({
+      type: 'match.cancelled',
+      match_id: m.matchId,
+    });
+    expect((await call<{ status: string }>(m.guest, 'GET', m.url)).data.status).toBe('cancelled');
+    expect([await coinsOf(m.owner), await coinsOf(m.guest)]).toEqual([1000, 1000]);
+    expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(409);
+    expect((await call(m.guest, 'GET', '/api/pk/rooms/current')).data).toBeNull();
+    // The room is over: nobody belongs to its channel any more.
+    const roomChannel = `presence-pk.room.${m.roomId}`;
+    expect(await server.authorizeStatus(m.owner.token, roomChannel)).toBe(403);
+    for (const player of [m.owner, m.guest]) {
+      expect((await call(player, 'POST', '/api/pk/rooms', quick)).code).toBe(200);
+    }
+  });
+
+  it('marks a player who leaves during play as temporarily left, until they read the match', async () => {
+    const m = await playingMatch();
+    expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(200);
+    const seen = await call<{ opponent: Record<string, unknown> }>(m.guest, 'GET', m.url);
+    expect(seen.data.opponent).toMatchObject({ temporarily_left: true, available: false });
+    await call(m.owner, 'GET', m.url);
+    const back = await call<{ opponent: Record<string, unknown> }>(m.guest, 'GET', m.url);
+    expect(back.data.opponent).toMatchObject({ temporarily_left: false, available: true });
+  });
+});
+
+describe('PK match settlement', () => {
+  type Plan = 'holds' | 'best' | 'wrong' | 'abandon';
+  const cases: [
+    string,
+    Plan,
+    Plan,
+    { owner: string; status: string; coins: [number, number]; reward: 'owner' | 'guest' | null },
+  ][] = [
+    [
+      'a win',
+      'holds',
+      'best',
+      { owner: 'loss', status: 'win', coins: [500, 1500], reward: 'guest' },
+    ],
+    [
+      'a draw',
+      'holds',
+      'holds',
+      { owner: 'draw', status: 'draw', coins: [500, 500], reward: null },
+    ],
+    [
+      'an invalid player',
+      'holds',
+      'wrong',
+      { owner: 'win', status: 'win', coins: [1500, 500], reward: 'owner' },
+    ],
+    [
+      'an abandoned player',
+      'abandon',
+      'holds',
+      { owner: 'loss', status: 'win', coins: [500, 1500], reward: 'guest' },
+    ],
+    [
+      'no contest',
+      'wrong',
+      'wrong',
+      { owner: 'draw', status: 'no_contest', coins: [500, 500], reward: null },
+    ],
+  ];
+
+  it.each(cases)('settles %s and pays the winner once', async (_, ownerPlan, guestPlan, want) => {
+    const m = await playingMatch();
+    const run = async (player: Player, plan: Plan) => {
+      if (plan === 'abandon') {
+        const answer = await call<{ status: string }>(player, 'POST', `${m.url}/abandon`);
+        expect(answer.data.status).toBe('abandoned');
+        return;
+      }
+      const body = submission(m, player, plan === 'best' ? bestBuy(m.pkg) : []);
+      const sent =
+        plan === 'wrong'
+          ? { ...body, local_state: { ...body.local_state, holds: 0 } }
+          : (body as unknown);
+      await submit(m, player, sent);
+      return sent;
+    };
+    await run(m.owner, ownerPlan);
+    const last = await run(m.guest, guestPlan);
+    const read = await call<{ status: string; result: Record<string, unknown> }>(
+      m.owner,
+      'GET',
+      m.url,
+    );
+    expect(read.data.status).toBe('completed');
+    const ids = { owner: m.owner.id, guest: m.guest.id };
+    expect(read.data.result).toMatchObject({
+      match_id: m.matchId,
+      viewer_user_id: m.owner.id,
+      result_status: want.status,
+      my_result: want.owner,
+      players: [{ user: { id: m.owner.id } }, { user: { id: m.guest.id } }],
+      stock: { symbol: expect.stringMatching(/^\d{6}$/), name: expect.any(String) },
+    });
+    expect(read.data.result.experience_reward).toEqual(
+      want.reward === null ? undefined : { user_id: ids[want.reward], amount: 10 },
+    );
+    // Asking again, and the same submission again, pays nothing more.
+    if (last) await submit(m, m.guest, last);
+    await call(m.guest, 'GET', m.url);
+    expect([await coinsOf(m.owner), await coinsOf(m.guest)]).toEqual(want.coins);
+    expect((await call(m.owner, 'GET', '/api/pk/matches/latest-result')).data).toMatchObject({
+      match_id: m.matchId,
+    });
+    expect((await call(m.owner, 'POST', `${m.url}/result/viewed`)).code).toBe(200);
+    expect((await call(m.owner, 'GET', '/api/pk/matches/latest-result')).data).toBeNull();
+    expect((await call(m.owner, 'POST', `${m.url}/leave`)).code).toBe(409);
+    // The room is over with its match: both can play again.
+    for (const player of [m.owner, m.guest]) {
+      expect((await call(player, 'GET', '/api/pk/matches/current')).data).toBeNull();
+      expect((await call(player, 'POST', '/api/pk/rooms', quick)).code).toBe(200);
+    }
+  });
+
+  it.each([
+    ['judges a result sent by the clock after the end of play', true, 'valid', 'draw'],
+    ['settles at the deadline against a player who sent nothing', false, 'missing', 'loss'],
+  ])('%s', async (_, late, status, result) => {
+    const m = await playingMatch();
+    await submit(m, m.owner, submission(m, m.owner));
+    const views = async () =>
+      Promise.all(
+        [m.owner, m.guest].map(
+          async (p) => (await call<{ status: string }>(p, 'GET', m.url)).data.status,
+        ),
+      );
+    // The owner's part is over; the guest may still play, and after the end still submit.
+    expect(await views()).toEqual(['settling', 'playing']);
+    await hook('/__dev/pk/sweep', { advance_seconds: 301, user_id: m.owner.id });
+    expect(await views()).toEqual(['settling', 'playing']);
+    if (late) {
+      const body = {
+        ...submission(m, m.guest),
+        actions: [],
+        completion_reason: 'timeout',
+        final_cursor: 59,
+        local_state: { ...buildLocalAccount(m.pkg), finished: true, reason: 'timeout' },
+      };
+      const equity = m.pkg.initial_cash_cents;
+      const sent = await submit(m, m.guest, {
+        ...body,
+        local_state: { ...body.local_state, equity },
+      });
+      expect(sent.data.status).toBe('valid');
+    } else {
+      await hook('/__dev/pk/sweep', { advance_seconds: 601, user_id: m.owner.id });
+    }
+    const read = await call<{ result: Record<string, unknown>; submission_status: string }>(
+      m.guest,
+      'GET',
+      m.url,
+    );
+    expect(read.data).toMatchObject({ submission_status: status, result: { my_result: result } });
+  });
+});
+
+describe('PK match hooks', () => {
+  async function botMatch() {
+    const user = await signIn('陪练对手');
+    const room = (await hook('/__dev/pk/bot/create', { pace: 'quick' })).data as {
+      id: number;
+      room_no: string;
+    };
+    await call(user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    await call(user, 'POST', `/api/pk/rooms/${room.id}/ready`);
+    const started = (await hook('/__dev/pk/bot/ready', { room_id: room.id })).data as {
+      match_id: number;
+    };
+    const url = `/api/pk/matches/${started.match_id}`;
+    const match = await call<{ local_package: { payload: string; hash: string } }>(
+      user,
+      'GET',
+      url,
+    );
+    const m: Started = {
+      roomId: room.id,
+      owner: user,
+      guest: { token: '', id: BOT_USER_ID },
+      matchId: started.match_id,
+      pkg: JSON.parse(match.data.local_package.payload),
+      hash: match.data.local_package.hash,
+      url,
+    };
+    await call(user, 'POST', `${url}/opening-ready`, {
+      client_session_id: sessionOf(user),
+      snapshot_hash: m.hash,
+      calculation_version: 1,
+    });
+    expect((await hook('/__dev/pk/bot/opening-ready', { user_id: user.id })).code).toBe(200);
+    await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: user.id });
+    return m;
+  }
+
+  it('lets the bot play and submit, and fails submissions on request', async () => {
+    const m = await botMatch();
+    const user = m.owner;
+    const refused = await hook('/__dev/pk/bot/play', {
+      user_id: user.id,
+      actions: [{ action: 'sell', lots: 1 }],
+    });
+    expect(refused).toMatchObject({ code: 409, msg: 'T+1 可卖持仓不足' });
+    const play = await hook('/__dev/pk/bot/play', {
+      user_id: user.id,
+      actions: [{ action: 'buy', lots: 1 }, { action: 'hold' }],
+    });
+    expect((play.data as { progress: { cursor_index: number } }).progress.cursor_index).toBe(60);
+    expect((await hook('/__dev/pk/bot/submit', { user_id: user.id })).data).toMatchObject({
+      status: 'valid',
+    });
+    const seen = await call<{ opponent: Record<string, unknown> }>(user, 'GET', m.url);
+    expect(seen.data.opponent).toMatchObject({ status: 'submitted', progress_percent: 100 });
+
+    await hook('/__dev/pk/matches/fail-submissions', { user_id: user.id, count: 2, code: 503 });
+    const body = submission(m, user);
+    expect((await submit(m, user, body)).code).toBe(503);
+    expect((await submit(m, user, body)).code).toBe(503);
+    expect((await submit(m, user, body)).data.status).toBe('valid');
+    const log = await server.app.inject({
+      url: `/__dev/pk/matches/submissions?user_id=${user.id}`,
+    });
+    expect(log.json().data).toMatchObject({
+      match_id: m.matchId,
+      submission_status: 'valid',
+      items: [{ code: 503 }, { code: 503 }, { code: 200, status: 'valid' }],
+    });
+    expect((await call<{ status: string }>(user, 'GET', m.url)).data.status).toBe('completed');
+  });
+
+  it('sets the opponent block, the leave policy, the deadline and the server mode', async () => {
+    const m = await botMatch();
+    const user = m.owner;
+    const set = await hook('/__dev/pk/matches/state', {
+      user_id: user.id,
+      available: false,
+      temporarily_left: true,
+      leave_policy: 'opponent_completes',
+      deadline_seconds: -1,
+    });
+    expect(set.data).toMatchObject({
+      leave_policy: 'opponent_completes',
+      opponent: { available: false, temporarily_left: true },
+      status: 'completed',
+      result: { result_status: 'no_contest' },
+    });
+    const other = await botMatchAfter(user);
+    const mode = await hook('/__dev/pk/matches/server-mode', { user_id: user.id });
+    expect(mode.data).toMatchObject({ id: other, calculation_version: 2 });
+    expect((await hook('/__dev/pk/matches/state', { user_id: user.id, available: 1 })).code).toBe(
+      400,
+    );
+    expect((await hook('/__dev/pk/bot/submit', { user_id: user.id, mode: 'later' })).code).toBe(
+      400,
+    );
+  });
+
+  /** A second match with the bot, possible only once the first is over. */
+  async function botMatchAfter(user: Player): Promise<number> {
+    const room = (await hook('/__dev/pk/bot/create', { pace: 'quick' })).data as {
+      id: number;
+      room_no: string;
+    };
+    expect((await call(user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(200);
+    await call(user, 'POST', `/api/pk/rooms/${room.id}/ready`);
+    return ((await hook('/__dev/pk/bot/ready', { room_id: room.id })).data as { match_id: number })
+      .match_id;
+  }
+});
