@@ -3,7 +3,6 @@ import { PageTrackingObserver } from '../../core/analytics';
 import { appConfig } from '../../core/config';
 import {
   hrefOf,
-  lazyPage,
   type NavigatorObserver,
   namedRoute,
   type RouteConfig,
@@ -19,6 +18,7 @@ import { openLoginPage } from '../guard/loginGuard';
 import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
+import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
 import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import {
@@ -29,10 +29,15 @@ import {
   DirectionTrainingPlayPage,
   DirectionTrainingRulesPage,
 } from './directionPages';
-import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './featurePages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PracticeResultPage, PracticeSessionPage } from './practicePages';
-import { KlinePracticeStatisticsPage, PracticeHistoryScreen } from './practiceRecordPages';
+import { PkLobbyPage, PkRoomRoute, QuickMatchPage } from './pkPages';
+import {
+  KlinePracticeStatisticsPage,
+  PracticeHistoryScreen,
+  PracticeHomeScreen,
+  PracticeResultPage,
+  PracticeSessionPage,
+} from './practicePages';
 import { routeArguments as a } from './routeArguments';
 
 type Args = (state: RouteState) => Record<string, unknown>;
@@ -59,17 +64,7 @@ const tabRoot =
     />
   );
 
-/**
- * The practice tab root, with the agreement signal and the sign-in prompt handed in. It is the
- * first page after consent, so it comes from the area's home entry, not its whole index.
- */
-const PracticeHomeScreen = lazyPage(
-  () =>
-    import('../../features/practice/home').then((m) => ({
-      PracticeHomeScreen: m.PracticeHomeScreen,
-    })),
-  'PracticeHomeScreen',
-);
+/** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
 function PracticeHomePage(props: {
   guest: boolean;
   start?: string | null;
@@ -118,18 +113,6 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
-const PkRoomRoute = lazyPage(
-  () => import('../../features/pk/pages').then((m) => ({ PkRoomRoute: m.PkRoomRoute })),
-  'PkRoomRoute',
-);
-const QuickMatchPage = lazyPage(
-  () => import('../../features/pk/pages').then((m) => ({ QuickMatchPage: m.QuickMatchPage })),
-  'QuickMatchPage',
-);
-const PkLobbyPage = lazyPage(
-  () => import('../../features/pk/pages').then((m) => ({ PkLobbyPage: m.PkLobbyPage })),
-  'PkLobbyPage',
-);
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
 

@@ -1,48 +1,32 @@
 import { lazyPage } from '../../core/navigation';
 
 /*
- * The direction training pages, each loaded on first use through the area's pages entry; each
- * load names its export, so knip sees the entry's unused ones.
+ * The direction training pages, each loaded on first use through the area's pages entry. One
+ * import serves them all (in the build every dynamic import carries its own preload list); the
+ * destructured names let knip see which of the entry's exports are used.
  */
-export const DirectionTrainingPlayPage = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionTrainingPlayPage: m.DirectionTrainingPlayPage,
-    })),
-  'DirectionTrainingPlayPage',
-);
-export const DirectionTrainingRulesPage = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionTrainingRulesPage: m.DirectionTrainingRulesPage,
-    })),
-  'DirectionTrainingRulesPage',
-);
-export const DirectionTrainingHomeScreen = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionTrainingHomeScreen: m.DirectionTrainingHomeScreen,
-    })),
-  'DirectionTrainingHomeScreen',
-);
-export const DirectionGuestHomePage = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionGuestHomePage: m.DirectionGuestHomePage,
-    })),
-  'DirectionGuestHomePage',
-);
-export const DirectionHistoryScreen = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionHistoryScreen: m.DirectionHistoryScreen,
-    })),
-  'DirectionHistoryScreen',
-);
-export const DirectionStatisticsScreen = lazyPage(
-  () =>
-    import('../../features/direction/pages').then((m) => ({
-      DirectionStatisticsScreen: m.DirectionStatisticsScreen,
-    })),
-  'DirectionStatisticsScreen',
-);
+const direction = () =>
+  import('../../features/direction/pages').then(
+    ({
+      DirectionTrainingPlayPage,
+      DirectionTrainingRulesPage,
+      DirectionTrainingHomeScreen,
+      DirectionGuestHomePage,
+      DirectionHistoryScreen,
+      DirectionStatisticsScreen,
+    }) => ({
+      DirectionTrainingPlayPage,
+      DirectionTrainingRulesPage,
+      DirectionTrainingHomeScreen,
+      DirectionGuestHomePage,
+      DirectionHistoryScreen,
+      DirectionStatisticsScreen,
+    }),
+  );
+
+export const DirectionTrainingPlayPage = lazyPage(direction, 'DirectionTrainingPlayPage');
+export const DirectionTrainingRulesPage = lazyPage(direction, 'DirectionTrainingRulesPage');
+export const DirectionTrainingHomeScreen = lazyPage(direction, 'DirectionTrainingHomeScreen');
+export const DirectionGuestHomePage = lazyPage(direction, 'DirectionGuestHomePage');
+export const DirectionHistoryScreen = lazyPage(direction, 'DirectionHistoryScreen');
+export const DirectionStatisticsScreen = lazyPage(direction, 'DirectionStatisticsScreen');

@@ -1,21 +1,38 @@
 import { lazyPage } from '../../core/navigation';
 
 /*
- * The practice screens, each loaded on first use through the practice area's pages entry; each
- * load names its export, so knip sees the entry's unused ones.
+ * The practice screens, each loaded on first use through the practice area's pages entry. One
+ * import serves them all (in the build every dynamic import carries its own preload list); the
+ * destructured names let knip see which of the entry's exports are used.
  */
-export const PracticeSessionPage = lazyPage(
-  () =>
-    import('../../features/practice/pages').then((m) => ({
-      PracticeSessionScreen: m.PracticeSessionScreen,
-    })),
-  'PracticeSessionScreen',
-);
+const practice = () =>
+  import('../../features/practice/pages').then(
+    ({
+      PracticeSessionScreen,
+      PracticeResultScreen,
+      KlinePracticeStatisticsPage,
+      PracticeHistoryScreen,
+    }) => ({
+      PracticeSessionScreen,
+      PracticeResultScreen,
+      KlinePracticeStatisticsPage,
+      PracticeHistoryScreen,
+    }),
+  );
 
-export const PracticeResultPage = lazyPage(
+export const PracticeSessionPage = lazyPage(practice, 'PracticeSessionScreen');
+export const PracticeResultPage = lazyPage(practice, 'PracticeResultScreen');
+export const KlinePracticeStatisticsPage = lazyPage(practice, 'KlinePracticeStatisticsPage');
+export const PracticeHistoryScreen = lazyPage(practice, 'PracticeHistoryScreen');
+
+/**
+ * The practice home, the first page after consent: it comes from the area's home entry, which
+ * holds only what the home draws first, not the pages above.
+ */
+export const PracticeHomeScreen = lazyPage(
   () =>
-    import('../../features/practice/pages').then((m) => ({
-      PracticeResultScreen: m.PracticeResultScreen,
+    import('../../features/practice/home').then(({ PracticeHomeScreen }) => ({
+      PracticeHomeScreen,
     })),
-  'PracticeResultScreen',
+  'PracticeHomeScreen',
 );

@@ -1,0 +1,17 @@
+import { lazyPage } from '../../core/navigation';
+
+/*
+ * The PK pages, each loaded on first use through the PK area's pages entry. One import serves
+ * them all (in the build every dynamic import carries its own preload list); the destructured
+ * names let knip see which of the entry's exports are used.
+ */
+const pk = () =>
+  import('../../features/pk/pages').then(({ PkRoomRoute, QuickMatchPage, PkLobbyPage }) => ({
+    PkRoomRoute,
+    QuickMatchPage,
+    PkLobbyPage,
+  }));
+
+export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
+export const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
+export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
