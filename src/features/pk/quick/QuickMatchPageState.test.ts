@@ -15,6 +15,8 @@ import {
   type QuickMatchPageDeps,
   type QuickMatchPageInput,
   QuickMatchPageState,
+  type QuickMatchPhase,
+  quickMatchButton,
 } from './QuickMatchPageState';
 import { MATCHED_TO, TIMELINE_MS } from './quickMatchTimeline';
 import { QuickPkPhase } from './quickPkMotion';
@@ -267,5 +269,16 @@ describe('QuickMatchPageState', () => {
     expect(t.state.waitedSeconds).toBe(0);
     expect(t.state.timeline.value * TIMELINE_MS).toBe(0);
     t.state.dispose();
+  });
+
+  it.each<[QuickMatchPhase, ReturnType<typeof quickMatchButton>]>([
+    [{ kind: 'searching' }, 'cancel'],
+    [{ kind: 'handedOver' }, 'cancel'],
+    [{ kind: 'stopped', cleaning: true }, 'cancelling'],
+    [{ kind: 'stopped', cleaning: false }, 'start'],
+    [{ kind: 'closing', cleaning: true }, 'exiting'],
+    [{ kind: 'closing', cleaning: false }, 'exiting'],
+  ])('the button under the rules in %o offers %s', (phase, button) => {
+    expect(quickMatchButton(phase)).toBe(button);
   });
 });
