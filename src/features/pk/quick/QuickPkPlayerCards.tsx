@@ -61,66 +61,41 @@ export function PlayerCard({
   targets: RollTargets | null;
 }) {
   const inner = size / 5 - 4;
+  /** The ref that hands one moving element to the frame ticks. */
+  const bind = (key: keyof RollTargets) =>
+    targets
+      ? (el: HTMLDivElement | null) => {
+          targets[key] = el;
+        }
+      : undefined;
   return (
     <div data-testid={testId} className={styles.card} style={{ maxWidth: Math.max(100, size) }}>
       <div
-        ref={
-          targets
-            ? (el) => {
-                targets.box = el;
-              }
-            : undefined
-        }
+        ref={bind('box')}
         className={targets ? styles.cardBox : `${styles.cardBox} ${styles.cardStill}`}
         style={{ width: size, height: size, borderRadius: size / 5 }}
       >
         <div
           data-testid="avatar-roll"
-          ref={
-            targets
-              ? (el) => {
-                  targets.current = el;
-                }
-              : undefined
-          }
+          ref={bind('current')}
           className={styles.avatarRoll}
           style={{ borderRadius: inner }}
         >
           <Avatar player={current} size={size - 12} />
         </div>
         {next && targets ? (
-          <div
-            ref={(el) => {
-              targets.next = el;
-            }}
-            className={styles.avatarNext}
-            style={{ borderRadius: inner }}
-          >
+          <div ref={bind('next')} className={styles.avatarNext} style={{ borderRadius: inner }}>
             <Avatar player={next} size={size - 12} />
           </div>
         ) : null}
       </div>
       <div className={styles.gap10} />
       <div className={styles.infoBox} style={{ height: infoHeight }}>
-        <div
-          data-testid="info-roll"
-          ref={
-            targets
-              ? (el) => {
-                  targets.infoCurrent = el;
-                }
-              : undefined
-          }
-        >
+        <div data-testid="info-roll" ref={bind('infoCurrent')}>
           <InfoBlock player={current} />
         </div>
         {next && targets ? (
-          <div
-            ref={(el) => {
-              targets.infoNext = el;
-            }}
-            className={styles.infoNext}
-          >
+          <div ref={bind('infoNext')} className={styles.infoNext}>
             <InfoBlock player={next} />
           </div>
         ) : null}
