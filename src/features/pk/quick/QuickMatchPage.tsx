@@ -28,15 +28,15 @@ import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController'
 import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';
 import styles from './QuickMatch.module.css';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
+import { QuickMatchPageState } from './QuickMatchPageState';
+import type { QuickMatchPageInput } from './quickMatchHosts';
 import {
   DEFAULT_SELF_CARD,
   gaveUp,
   leavingPage,
   playerInfoFromOverview,
-  type QuickMatchPageInput,
-  QuickMatchPageState,
   type QuickPkPlayerInfo,
-} from './QuickMatchPageState';
+} from './quickMatchModel';
 
 export interface QuickMatchPageProps {
   /** The own card as the opener knows it (the match page's rematch). */

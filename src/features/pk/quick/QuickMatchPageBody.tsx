@@ -11,16 +11,16 @@ import {
 import { BRAND_ACCENT } from '../../../ui/theme/colorScheme';
 import { CheckCircleIcon, RadarIcon } from '../rooms/roomIcons';
 import styles from './QuickMatch.module.css';
+import type { QuickMatchPageState } from './QuickMatchPageState';
+import { ErrorPanel, RulesCard } from './QuickPkPanels';
+import { applyRoll, OpponentCard, PlayerCard, type RollTargets } from './QuickPkPlayerCards';
 import {
   formatWaited,
   gaveUp,
-  type QuickMatchPageState,
   type QuickMatchPhase,
   type QuickPkPlayerInfo,
   quickMatchButton,
-} from './QuickMatchPageState';
-import { ErrorPanel, RulesCard } from './QuickPkPanels';
-import { applyRoll, OpponentCard, PlayerCard, type RollTargets } from './QuickPkPlayerCards';
+} from './quickMatchModel';
 import { type QuickPkMotion, QuickPkPhase } from './quickPkMotion';
 import { RadarSurface } from './quickPkRadar';
 

@@ -9,15 +9,9 @@ import {
   type QuickMatchRequest,
 } from '../rooms/models';
 import type { QuickMatchRepository } from '../rooms/repositories';
-import {
-  cleaning,
-  formatWaited,
-  type QuickMatchPageDeps,
-  type QuickMatchPageInput,
-  QuickMatchPageState,
-  type QuickMatchPhase,
-  quickMatchButton,
-} from './QuickMatchPageState';
+import { QuickMatchPageState } from './QuickMatchPageState';
+import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
+import { cleaning, formatWaited, type QuickMatchPhase, quickMatchButton } from './quickMatchModel';
 import { MATCHED_TO, TIMELINE_MS } from './quickMatchTimeline';
 import { QuickPkPhase } from './quickPkMotion';
 

@@ -2,206 +2,34 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
+import { BroadcastStream, SingleFlight, ValueNotifier } from '../../../core/state';
+import { defaultPkRewardRules, LIVE_ROOM_STATUSES } from '../rooms/models';
+import { QuickMatchController } from '../rooms/QuickMatchController';
+import type { MatchedRoomInputs, QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import {
-  BroadcastStream,
-  SingleFlight,
-  type StreamSubscription,
-  ValueNotifier,
-} from '../../../core/state';
-import type { FrameSource } from '../intro/vsIntroModel';
-import type {
-  ExperienceLeaderboardEntry,
-  UcenterOverviewModel,
-} from '../neighbours/profileSources';
-import {
-  defaultPkRewardRules,
-  LIVE_ROOM_STATUSES,
-  type PkRewardRules,
-  type PkRoom,
-  type UserSummary,
-} from '../rooms/models';
-import { QuickMatchController, type QuickMatchControllerDeps } from '../rooms/QuickMatchController';
-import type { PkRoomActionsRepository, QuickMatchRepository } from '../rooms/repositories';
+  cleaned,
+  cleaning,
+  gaveUp,
+  handedOver,
+  playerInfoFromOverview,
+  playerInfoFromSummary,
+  type QuickMatchPhase,
+  type QuickMatchPlayers,
+  type QuickMatchRoomFailure,
+  type QuickPkPlayerInfo,
+  SEARCHING,
+  WAITING_CARD,
+} from './quickMatchModel';
 import { QuickMatchTimeline } from './quickMatchTimeline';
 import { bodyRadarValue, type QuickPkMotion, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 
-export interface QuickPkPlayerInfo {
-  readonly displayName: string;
-  readonly level: number;
-  readonly experience: number;
-  readonly avatarUrl: string | null;
-}
-
-export const playerInfoFromSummary = (
-  summary: UserSummary,
-  experience: number,
-): QuickPkPlayerInfo => ({
-  displayName: summary.name,
-  level: summary.level ?? 1,
-  experience,
-  avatarUrl: summary.avatarUrl,
-});
-
-/** The own card from the user-centre overview: a blank name shows as "我". */
-export const playerInfoFromOverview = (overview: UcenterOverviewModel): QuickPkPlayerInfo => ({
-  displayName: overview.nickname.trim() === '' ? '我' : overview.nickname,
-  level: overview.level,
-  experience: overview.totalExperience,
-  avatarUrl: overview.avatarUrl ?? null,
-});
-
-/** The own card when nothing better is known. */
-export const DEFAULT_SELF_CARD: QuickPkPlayerInfo = Object.freeze({
-  displayName: '我',
-  level: 1,
-  experience: 0,
-  avatarUrl: null,
-});
-
-const WAITING_CARD: QuickPkPlayerInfo = {
-  displayName: '等待对手',
-  level: 1,
-  experience: 0,
-  avatarUrl: null,
-};
-
 const quickMatchEntryCoins = async () => 500;
-
-/** What opening the matched room hands the room page. */
-interface MatchedRoomInputs {
-  readonly initialRewardRules: PkRewardRules | null;
-  readonly entryCoinsProvider: (() => Promise<number | null>) | null;
-  readonly onReturnedToLobby: (() => void) | null;
-  readonly fromDailyActivities: boolean;
-  readonly entrySource: 'quick_match';
-  readonly matchAlreadyStarted: boolean;
-}
-
-/** The server reads of the page besides the quick-match request itself. */
-interface QuickMatchPageApi {
-  readonly repository: QuickMatchRepository;
-  readonly roomActions: Pick<PkRoomActionsRepository, 'disbandPkRoom' | 'leavePkRoom'>;
-  readonly fetchProfile: ((signal: AbortSignal) => Promise<UcenterOverviewModel>) | null;
-  readonly fetchLeaderboard:
-    | ((signal: AbortSignal) => Promise<ExperienceLeaderboardEntry[]>)
-    | null;
-  readonly fetchEntryCoins: () => Promise<number | null>;
-}
-
-/** The device: the app's foreground, the frames, the motion setting and the orientation. */
-interface QuickMatchPageDevice {
-  readonly lifecycle: {
-    readonly state: AppLifecycleState | null;
-    listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
-  };
-  readonly frames: FrameSource;
-  readonly reducedMotion: () => boolean;
-  /** The page turns freely while it is open; leaving (but not into the room) locks portrait. */
-  readonly orientation: {
-    setAdaptiveOrientation(): Promise<void>;
-    lockPortraitOrientation(): Promise<void>;
-  };
-}
-
-/** Where the page goes: into the room, back to the hall, off the stack. */
-interface QuickMatchPageNavigation {
-  /** Replaces this page by the room page, or pushes it and resolves when it is popped. */
-  openRoom(room: PkRoom, inputs: MatchedRoomInputs, replace: boolean): Promise<void>;
-  afterFrame(): Promise<void>;
-  /** Pops this page when it is the current one; false when nothing was popped. */
-  popSelf(): boolean;
-  hasRouter(): boolean;
-  goBack(fromDailyActivities: boolean): void;
-}
-
-/** What the page shows over itself. */
-interface QuickMatchPageUi {
-  showMessage(text: string): void;
-  openVipSheet(entryCoins: () => Promise<number | null>): void;
-}
-
-export interface QuickMatchPageDeps {
-  readonly api: QuickMatchPageApi;
-  readonly controller: Omit<QuickMatchControllerDeps, 'repository'>;
-  readonly device: QuickMatchPageDevice;
-  readonly navigation: QuickMatchPageNavigation;
-  readonly ui: QuickMatchPageUi;
-}
-
-export interface QuickMatchPageInput {
-  readonly self: QuickPkPlayerInfo;
-  readonly matchAlreadyStarted: boolean;
-  readonly replaceWithRoom: boolean;
-  readonly fromDailyActivities: boolean;
-}
-
-/**
- * Where the page stands in its life:
- * - `searching`: a request runs: waiting for an opponent, the matched sequence playing, the
- *   matched room loading (or its load failed and may be retried);
- * - `handedOver`: the room page took over (it replaced this page, or it was pushed on top);
- * - `leaving`: the room pushed on top came back and this page pops itself;
- * - `stopped`: the player gave up; `cleaning` while the request (or its room) is let go of;
- * - `closing`: the page is on its way back to the hall; `cleaning` likewise.
- */
-export type QuickMatchPhase =
-  | { readonly kind: 'searching' }
-  | { readonly kind: 'handedOver' }
-  | { readonly kind: 'leaving' }
-  | { readonly kind: 'stopped'; readonly cleaning: boolean }
-  | { readonly kind: 'closing'; readonly cleaning: boolean };
-
-const SEARCHING: QuickMatchPhase = { kind: 'searching' };
-
-/** The player gave up (and may be on the way out): nothing of the match goes on. */
-export const gaveUp = (phase: QuickMatchPhase): boolean =>
-  phase.kind === 'stopped' || phase.kind === 'closing';
-
-/** The room page has (or had) the match. */
-const handedOver = (phase: QuickMatchPhase): boolean =>
-  phase.kind === 'handedOver' || phase.kind === 'leaving';
-
-/** The page is on its way off the stack: back presses are its own. */
-export const leavingPage = (phase: QuickMatchPhase): boolean =>
-  phase.kind === 'leaving' || phase.kind === 'closing';
-
-/** A clean-up of the request runs: "开始匹配" waits for it. */
-export const cleaning = (phase: QuickMatchPhase): boolean =>
-  (phase.kind === 'stopped' || phase.kind === 'closing') && phase.cleaning;
-
-/** The same phase with the clean-up over. */
-const cleaned = (phase: QuickMatchPhase): QuickMatchPhase =>
-  phase.kind === 'stopped' || phase.kind === 'closing'
-    ? { kind: phase.kind, cleaning: false }
-    : phase;
-
-/** The two cards and the candidates the opponent roll shows before the match. */
-export interface QuickMatchPlayers {
-  readonly self: QuickPkPlayerInfo;
-  readonly opponent: QuickPkPlayerInfo | null;
-  readonly experienceRank: readonly ExperienceLeaderboardEntry[];
-}
-
-/** Why the matched room could not be opened; `ended` when it is gone for good. */
-export interface QuickMatchRoomFailure {
-  readonly text: string;
-  readonly ended: boolean;
-}
 
 /** The app's foreground as the page last heard it. */
 interface ForegroundState {
   background: boolean;
   /** The timeline was stopped by going to the background and runs on when the app returns. */
   pausedTimeline: boolean;
-}
-
-/** What the button under the rules card offers: the two actions, or the wait for a clean-up. */
-export function quickMatchButton(
-  phase: QuickMatchPhase,
-): 'exiting' | 'cancelling' | 'start' | 'cancel' {
-  if (phase.kind === 'closing') return 'exiting';
-  if (cleaning(phase)) return 'cancelling';
-  return phase.kind === 'stopped' ? 'start' : 'cancel';
 }
 
 /**
@@ -623,7 +451,3 @@ export class QuickMatchPageState extends ScreenState {
     }
   }
 }
-
-/** "1:05" for 65 seconds. */
-export const formatWaited = (seconds: number): string =>
-  `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;

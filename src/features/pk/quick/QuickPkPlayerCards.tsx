@@ -3,7 +3,8 @@ import { useListenable } from '../../../core/state';
 import { NetworkOrAssetImage } from '../../../ui';
 import { PersonIcon } from '../rooms/roomIcons';
 import styles from './QuickMatch.module.css';
-import type { QuickMatchPageState, QuickPkPlayerInfo } from './QuickMatchPageState';
+import type { QuickMatchPageState } from './QuickMatchPageState';
+import type { QuickPkPlayerInfo } from './quickMatchModel';
 import type { QuickPkMotion } from './quickPkMotion';
 import { accent } from './quickPkRadar';
 
