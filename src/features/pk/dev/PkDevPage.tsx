@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import { useRouter } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
@@ -18,6 +18,7 @@ import { pkFailureText } from '../rooms/pkErrors';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
+import styles from './PkDevPage.module.css';
 
 const dataMap = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
 
@@ -47,7 +48,7 @@ export function PkDevPage() {
   const [candles, setCandles] = useState<CandleData[] | null>(null);
   // The chart hands a period choice to its page; this page only shows what it was given.
   const [chosenPeriod, setChosenPeriod] = useState<ChartPeriod | null>(null);
-  const controller = useMemo(() => new KlineChartController(), []);
+  const [controller] = useState(() => new KlineChartController());
   const settings = defaultMovingAverageSettings;
 
   useEffect(() => {
@@ -73,18 +74,9 @@ export function PkDevPage() {
   };
 
   return (
-    <div
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100%',
-        overflowY: 'auto',
-        padding: 16,
-        gap: 12,
-      }}
-    >
-      <h1 style={{ fontSize: 18, margin: 0 }}>PK 房间调试</h1>
-      <div style={{ display: 'flex', gap: 8, flexWrap: 'wrap' }}>
+    <div className={styles.page}>
+      <h1 className={styles.title}>PK 房间调试</h1>
+      <div className={styles.buttons}>
         {(
           [
             ['好友房 · 标准局', KlinePkRoomType.friend, 'pk-dev-create'],
@@ -148,7 +140,7 @@ export function PkDevPage() {
           打开当前房间
         </button>
       </div>
-      <div style={{ display: 'flex', gap: 8 }}>
+      <div className={styles.row}>
         <input
           data-testid="pk-dev-join-input"
           inputMode="numeric"
@@ -179,14 +171,14 @@ export function PkDevPage() {
         </button>
       </div>
       {error ? (
-        <div data-testid="pk-dev-error" style={{ color: '#D64545' }}>
+        <div data-testid="pk-dev-error" className={styles.error}>
           {error}
         </div>
       ) : null}
       <div data-testid="pk-dev-chart-period">
         {chosenPeriod ? `选择了${chartPeriodLabels[chosenPeriod]}` : '未选择周期'}
       </div>
-      <div style={{ height: 360, flex: 'none', background: '#090909', borderRadius: 8 }}>
+      <div className={styles.chart}>
         {candles && candles.length > 0 ? (
           <PkMatchChart
             testId="kline-pk-match-chart"
@@ -206,7 +198,7 @@ export function PkDevPage() {
             initialCandleIndex={candles.length - 30}
           />
         ) : (
-          <div style={{ color: '#888', padding: 16 }}>{candles ? '暂无K线数据' : '加载中…'}</div>
+          <div className={styles.chartNote}>{candles ? '暂无K线数据' : '加载中…'}</div>
         )}
       </div>
     </div>

@@ -57,7 +57,12 @@ function setup(options: { current?: PkRoom | null; match?: JsonMap | null } = {}
     fetchPkSummary: async () => ({ win_count: 0, win_rate: 0, today: {} }),
     userId: () => 'u1',
   });
-  const state = new PkLobbyPageState({ guest: false, rooms, matches, presence, summary });
+  const state = new PkLobbyPageState({
+    guest: false,
+    api: { rooms, matches },
+    live: { presence },
+    summary,
+  });
   state.attach(lifetime);
   return {
     state,
@@ -76,7 +81,6 @@ function setup(options: { current?: PkRoom | null; match?: JsonMap | null } = {}
     setShown: (next: boolean) => {
       shown = next;
       for (const listener of visibilityListeners) listener();
-      state.visibilityChanged();
     },
   };
 }
@@ -138,7 +142,6 @@ describe('PkLobbyPageState', () => {
   it('refreshes once on the return to the tab and not on the first showing', async () => {
     const hall = setup();
     hall.state.start();
-    hall.state.visibilityChanged();
     await settle();
     expect(hall.rooms.fetchPkLobby).toHaveBeenCalledTimes(1);
 
@@ -265,7 +268,8 @@ describe('PkLobbyPageState', () => {
         base.setCurrent(null);
       };
       const actions = { leavePkRoom: vi.fn(gone), disbandPkRoom: vi.fn(gone) };
-      const state = new PkLobbyPageState({ ...base.state.deps, actions });
+      const deps = base.state.deps;
+      const state = new PkLobbyPageState({ ...deps, api: { ...deps.api, actions } });
       state.attach(base.lifetime);
       const said: string[] = [];
       const messages = {
@@ -363,13 +367,17 @@ describe('PkLobbyPageState', () => {
       const base = setup();
       const state = new PkLobbyPageState({
         ...base.state.deps,
-        notifications,
-        showNotificationPrompt: async () => {
-          log.push(`dialog (flag ${flag})`);
-          return true;
+        device: {
+          notifications,
+          requestPushRegistration: async () => {
+            log.push('register push');
+          },
         },
-        requestPushRegistration: async () => {
-          log.push('register push');
+        ui: {
+          showNotificationPrompt: async () => {
+            log.push(`dialog (flag ${flag})`);
+            return true;
+          },
         },
       });
       state.attach(base.lifetime);
@@ -393,7 +401,7 @@ describe('PkLobbyPageState', () => {
     const state = new PkLobbyPageState({
       ...base.state.deps,
       summary: new PkSummaryController({ cache: null, fetchPkSummary, userId: () => 'u1' }),
-      matchResults: results,
+      live: { ...base.state.deps.live, matchResults: results },
     });
     state.attach(base.lifetime);
     state.start();

@@ -2,7 +2,7 @@ import { isJsonMap, type JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
-import type { StreamSubscription } from '../../../core/state';
+import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import type { UcenterOverviewModel } from '../neighbours/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
@@ -48,26 +48,81 @@ export interface LobbyNotifications {
   setNotificationPromptFlag(flag: 'pkInvitationPromptConsumed'): Promise<void>;
 }
 
-export interface PkLobbyDeps {
-  readonly guest: boolean;
+/** The hall's server reads and the card's room actions. */
+interface PkLobbyApi {
   readonly rooms: Pick<PkRoomsRepository, 'fetchPkLobby' | 'fetchCurrentPkRoom'>;
   readonly matches: Pick<PkMatchesRepository, 'fetchCurrentPkMatch' | 'fetchLatestPkResult'>;
-  readonly presence: PkRoomPresence;
   readonly actions?: Pick<PkRoomActionsRepository, 'leavePkRoom' | 'disbandPkRoom'>;
-  readonly summary: PkSummaryController;
+}
+
+/** What the hall hears live: the current room's channel and the results the match page showed. */
+interface PkLobbyLive {
+  readonly presence: PkRoomPresence;
   /** The match ids whose result the match page showed; listened to while signed in. */
   readonly matchResults?: { listen(listener: (matchId: number) => void): StreamSubscription };
-  /** The push device registration, asked for once the user allowed notifications. */
-  readonly requestPushRegistration?: () => Promise<void>;
-  /** The tab route's notification permission operations; none on the other routes. */
-  readonly notifications?: LobbyNotifications;
-  /** Shows the one-time notification prompt; true for "开启通知". */
-  readonly showNotificationPrompt?: () => Promise<boolean>;
+}
+
+/** The device: the app's foreground and the notification permission. */
+interface PkLobbyDevice {
   /** The app's lifecycle state now, or none before the first reading. */
   readonly lifecycleState?: () => string | null;
   /** The app's foreground changes: a return to the foreground refreshes quietly. */
   readonly lifecycle?: { listen(listener: (state: string) => void): StreamSubscription };
+  /** The tab route's notification permission operations; none on the other routes. */
+  readonly notifications?: LobbyNotifications;
+  /** The push device registration, asked for once the user allowed notifications. */
+  readonly requestPushRegistration?: () => Promise<void>;
 }
+
+/** What the hall shows over itself besides its snack bars. */
+interface PkLobbyUi {
+  /** Shows the one-time notification prompt; true for "开启通知". */
+  readonly showNotificationPrompt?: () => Promise<boolean>;
+}
+
+export interface PkLobbyDeps {
+  readonly guest: boolean;
+  readonly api: PkLobbyApi;
+  readonly live: PkLobbyLive;
+  readonly summary: PkSummaryController;
+  readonly device?: PkLobbyDevice;
+  readonly ui?: PkLobbyUi;
+}
+
+/**
+ * Where the hall's own load stands: a guest loads nothing; `failed` keeps the text of the last
+ * full load that failed (what was loaded before stays) until a load succeeds.
+ */
+export type PkLobbyPhase =
+  | { readonly kind: 'guest' }
+  | { readonly kind: 'loading' }
+  | { readonly kind: 'loaded' }
+  | { readonly kind: 'failed'; readonly text: string };
+
+/**
+ * What a room card's buttons are doing: entering checks the server's current room first;
+ * leaving asks for a confirmation on the way (`asking`), during which the hall is not busy.
+ */
+export type LobbyCardAction =
+  | { readonly kind: 'none' }
+  | { readonly kind: 'entering' }
+  | { readonly kind: 'leaving'; readonly asking: boolean };
+
+/** The hall's answers: the lobby, the user's current room and the match pair. */
+export interface PkLobbyHall {
+  readonly config: PkLobbyConfig | null;
+  readonly currentRoom: PkRoom | null;
+  readonly match: LobbyMatchState;
+}
+
+/** The one-time notification prompt: not decided yet, or decided for this screen's life. */
+type PromptState = 'open' | 'settled';
+
+const NO_ACTION: LobbyCardAction = { kind: 'none' };
+
+/** The card action blocks the hall (its spinner shows) except while a confirmation is asked. */
+const lobbyBusy = (action: LobbyCardAction): boolean =>
+  action.kind === 'entering' || (action.kind === 'leaving' && !action.asking);
 
 /**
  * The PK hall: today's figures, the lobby answer and the user's current room, kept live over the
@@ -76,34 +131,67 @@ export interface PkLobbyDeps {
  */
 export class PkLobbyPageState extends ScreenState {
   readonly removedRoomIds = new Set<number>();
-  lobbyConfig: PkLobbyConfig | null = null;
-  currentRoom: PkRoom | null = null;
-  match: LobbyMatchState = { currentMatch: null, latestResult: null };
+  phase: PkLobbyPhase;
+  hall: PkLobbyHall = {
+    config: null,
+    currentRoom: null,
+    match: { currentMatch: null, latestResult: null },
+  };
+  cardAction: LobbyCardAction = NO_ACTION;
   historyRefreshCounter = 0;
-  errorText: string | null = null;
-  loading: boolean;
-  busy = false;
-  roomPageOpen = false;
-  leaveInFlight = false;
   /** The user-centre overview the records last loaded; quick match shows the user from it. */
   overview: UcenterOverviewModel | null = null;
+  prompt: PromptState = 'open';
 
   private fullToken: AbortController | null = null;
   private silentToken: AbortController | null = null;
   private cancelPoll: (() => void) | null = null;
-  private subscription: PkRoomEventsHandle | null = null;
-  private subscribedRoomId: number | null = null;
-  private chain: Promise<void> = Promise.resolve();
-  private released = false;
-  private lastShown: boolean | null = null;
-  private promptRunning = false;
-  private promptDone = false;
-  /** The one prompt of this screen's life was decided (asked, or found not needed). */
-  promptSettled = false;
+  private readonly promptFlight = new SingleFlight<void>();
+  /** The room channel: whom it is wanted for, what is subscribed, the steps in order. */
+  private readonly channel = {
+    roomPageOpen: false,
+    released: false,
+    subscription: null as PkRoomEventsHandle | null,
+    subscribedRoomId: null as number | null,
+    chain: Promise.resolve(),
+  };
 
   constructor(readonly deps: PkLobbyDeps) {
     super();
-    this.loading = !deps.guest;
+    this.phase = deps.guest ? { kind: 'guest' } : { kind: 'loading' };
+  }
+
+  get lobbyConfig(): PkLobbyConfig | null {
+    return this.hall.config;
+  }
+
+  get currentRoom(): PkRoom | null {
+    return this.hall.currentRoom;
+  }
+
+  get match(): LobbyMatchState {
+    return this.hall.match;
+  }
+
+  get loading(): boolean {
+    return this.phase.kind === 'loading';
+  }
+
+  get errorText(): string | null {
+    return this.phase.kind === 'failed' ? this.phase.text : null;
+  }
+
+  get busy(): boolean {
+    return lobbyBusy(this.cardAction);
+  }
+
+  /** The one prompt of this screen's life was decided (asked, or found not needed). */
+  get promptSettled(): boolean {
+    return this.prompt === 'settled';
+  }
+
+  private setHall(change: Partial<PkLobbyHall>): void {
+    this.hall = { ...this.hall, ...change };
   }
 
   setOverview(overview: UcenterOverviewModel): void {
@@ -114,14 +202,11 @@ export class PkLobbyPageState extends ScreenState {
     return this.deps.summary;
   }
 
-  /** The view calls this whenever the page may have been shown or hidden. */
-  visibilityChanged(): void {
-    const shown = this.shown;
-    const previous = this.lastShown;
-    this.lastShown = shown;
-    // The first reading never counts: the start-up load covers the first showing.
-    if (shown) void this.maybePromptPkNotifications();
-    if (shown && previous === false) queueMicrotask(() => void this.silentRefreshPkLobby());
+  /** Shown again (tab switched back, page uncovered): a quiet refresh; the first showing is the start-up load's. */
+  protected override onShownChanged(shown: boolean): void {
+    if (!shown) return;
+    void this.maybePromptPkNotifications();
+    queueMicrotask(() => void this.silentRefreshPkLobby());
   }
 
   /** The app came back to the foreground. */
@@ -130,7 +215,7 @@ export class PkLobbyPageState extends ScreenState {
   }
 
   private canPromptFromLobby(): boolean {
-    const state = this.deps.lifecycleState?.() ?? null;
+    const state = this.deps.device?.lifecycleState?.() ?? null;
     return !this.deps.guest && this.shown && (state === null || state === 'resumed');
   }
 
@@ -139,31 +224,35 @@ export class PkLobbyPageState extends ScreenState {
    * permission was never asked. The flag is written before the dialog shows, so a crash or a
    * kill while it is open never asks again.
    */
-  async maybePromptPkNotifications(): Promise<void> {
-    const service = this.deps.notifications;
-    if (!service || this.deps.guest || this.promptRunning || this.promptDone) return;
-    this.promptRunning = true;
+  maybePromptPkNotifications(): Promise<void> {
+    const service = this.deps.device?.notifications;
+    if (!service || this.deps.guest || this.prompt === 'settled') return Promise.resolve();
+    return this.promptFlight.run(() => this.promptOnce(service));
+  }
+
+  private async promptOnce(service: LobbyNotifications): Promise<void> {
+    let decided = false;
     try {
       await Promise.resolve();
       if (!this.canPromptFromLobby()) return;
       const status = await service.readNotificationPermission();
       if (!this.canPromptFromLobby()) return;
-      this.promptDone = true;
+      decided = true;
       if (status !== 'denied') return;
       if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
       if (!this.canPromptFromLobby()) return;
       await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
-      if (!this.canPromptFromLobby() || !this.deps.showNotificationPrompt) return;
-      const enable = await this.deps.showNotificationPrompt();
+      const show = this.deps.ui?.showNotificationPrompt;
+      if (!this.canPromptFromLobby() || !show) return;
+      const enable = await show();
       if (!enable || !this.canPromptFromLobby()) return;
       await service.requestNotificationPermissionOnce();
-      await this.deps.requestPushRegistration?.();
+      await this.deps.device?.requestPushRegistration?.();
     } catch {
-      this.promptDone = true;
+      decided = true;
     } finally {
-      this.promptRunning = false;
-      if (this.promptDone && !this.promptSettled) {
-        this.promptSettled = true;
+      if (decided) {
+        this.prompt = 'settled';
         this.changed();
       }
     }
@@ -171,7 +260,7 @@ export class PkLobbyPageState extends ScreenState {
 
   protected override onStart(): void {
     this.onRelease(() => {
-      this.released = true;
+      this.channel.released = true;
       this.fullToken?.abort();
       this.silentToken?.abort();
       this.cancelPoll?.();
@@ -179,13 +268,14 @@ export class PkLobbyPageState extends ScreenState {
       void this.syncLobbyRoomSubscription();
     });
     this.ownController(this.deps.summary);
-    const lifecycle = this.deps.lifecycle;
+    const lifecycle = this.deps.device?.lifecycle;
     if (lifecycle) {
       this.ownSubscription(lifecycle.listen((state) => state === 'resumed' && this.resumed()));
     }
-    if (!this.deps.guest && this.deps.matchResults) {
+    const results = this.deps.live.matchResults;
+    if (!this.deps.guest && results) {
       this.ownSubscription(
-        this.deps.matchResults.listen(() => {
+        results.listen(() => {
           if (!this.alive) return;
           this.historyRefreshCounter += 1;
           this.changed();
@@ -193,7 +283,7 @@ export class PkLobbyPageState extends ScreenState {
         }),
       );
     }
-    this.lastShown = this.shown;
+    if (this.shown) void this.maybePromptPkNotifications();
     void this.reloadPkLobby(false);
   }
 
@@ -206,17 +296,14 @@ export class PkLobbyPageState extends ScreenState {
     const token = new AbortController();
     this.fullToken = token;
     if (refreshHistory) this.historyRefreshCounter += 1;
-    this.loading = true;
-    this.errorText = null;
+    this.phase = { kind: 'loading' };
     this.changed();
     try {
-      await this.loadAndApply(token, () => {
-        this.loading = false;
-      });
+      await this.loadAndApply(token);
     } catch (error) {
       if (!this.alive || token.signal.aborted || isCancelled(error)) return;
-      this.errorText = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
-      this.loading = false;
+      const text = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
+      this.phase = { kind: 'failed', text };
       this.changed();
     } finally {
       if (this.fullToken === token) this.fullToken = null;
@@ -224,18 +311,22 @@ export class PkLobbyPageState extends ScreenState {
     await summaryTask;
   }
 
-  /** The lobby answer, the current room and the match pair; applied unless the token was cancelled. */
-  private async loadAndApply(token: AbortController, alsoApply: () => void): Promise<void> {
+  /**
+   * The lobby answer, the current room and the match pair; applied unless the token was
+   * cancelled, and then the hall counts as loaded (a failed load's text goes).
+   */
+  private async loadAndApply(token: AbortController): Promise<void> {
+    const { rooms, matches } = this.deps.api;
     const [config, room, pair] = await Promise.all([
-      this.deps.rooms.fetchPkLobby(token.signal),
-      this.deps.rooms.fetchCurrentPkRoom(token.signal),
-      syncLobbyMatchState(this.deps.matches, this.match),
+      rooms.fetchPkLobby(token.signal),
+      rooms.fetchCurrentPkRoom(token.signal),
+      syncLobbyMatchState(matches, this.hall.match),
     ]);
     if (!this.alive || token.signal.aborted) return;
     this.applyLobbyConfig(config);
     this.setLobbyCurrentRoom(room);
-    this.match = pair;
-    alsoApply();
+    this.setHall({ match: pair });
+    this.phase = { kind: 'loaded' };
     this.changed();
     this.scheduleLobbyRefresh();
   }
@@ -249,9 +340,7 @@ export class PkLobbyPageState extends ScreenState {
       this.silentToken = token;
       this.changed();
       try {
-        await this.loadAndApply(token, () => {
-          this.errorText = null;
-        });
+        await this.loadAndApply(token);
       } catch (error) {
         if (!token.signal.aborted && !isCancelled(error)) {
           logWarning(`[PK Lobby] 静默刷新失败：${String(error)}`);
@@ -265,7 +354,7 @@ export class PkLobbyPageState extends ScreenState {
 
   scheduleLobbyRefresh(): void {
     if (!this.alive) return;
-    if (!awaitsMatchResult(this.match.currentMatch, this.match.latestResult)) {
+    if (!awaitsMatchResult(this.hall.match.currentMatch, this.hall.match.latestResult)) {
       this.cancelPoll?.();
       this.cancelPoll = null;
       return;
@@ -280,9 +369,9 @@ export class PkLobbyPageState extends ScreenState {
   private async pollLobbyMatchState(): Promise<void> {
     // A tick out of view does nothing and does not re-arm; the next load arms it again.
     if (!this.shown) return;
-    const pair = await syncLobbyMatchState(this.deps.matches, this.match);
+    const pair = await syncLobbyMatchState(this.deps.api.matches, this.hall.match);
     if (!this.alive) return;
-    this.match = pair;
+    this.setHall({ match: pair });
     this.changed();
     this.scheduleLobbyRefresh();
     if (pair.latestResult) {
@@ -298,7 +387,9 @@ export class PkLobbyPageState extends ScreenState {
 
   applyLobbyConfig(config: PkLobbyConfig): void {
     const kept = config.items.filter((room) => this.filterRemovedRoom(room) !== null);
-    this.lobbyConfig = kept.length === config.items.length ? config : { ...config, items: kept };
+    this.setHall({
+      config: kept.length === config.items.length ? config : { ...config, items: kept },
+    });
   }
 
   /** A room the user just created, joined or was led to becomes the current room at once. */
@@ -308,7 +399,7 @@ export class PkLobbyPageState extends ScreenState {
   }
 
   setLobbyCurrentRoom(room: PkRoom | null): void {
-    this.currentRoom = this.filterRemovedRoom(room);
+    this.setHall({ currentRoom: this.filterRemovedRoom(room) });
     void this.syncLobbyRoomSubscription();
   }
 
@@ -320,42 +411,46 @@ export class PkLobbyPageState extends ScreenState {
     const shorter = !!config && !!items && items.length < config.items.length;
     if (!hadRoom && !shorter) return;
     if (hadRoom) this.setLobbyCurrentRoom(null);
-    if (shorter && config && items) this.lobbyConfig = { ...config, items };
+    if (shorter && config && items) this.setHall({ config: { ...config, items } });
     this.changed();
   }
 
   /** The room page opens or closes: the lobby lets go of the room's channel while it is open. */
   setRoomPageOpen(open: boolean): Promise<void> {
-    this.roomPageOpen = open;
+    this.channel.roomPageOpen = open;
     return this.syncLobbyRoomSubscription();
   }
 
   /** One step after the others: never two subscriptions, never two set up at once. */
   syncLobbyRoomSubscription(): Promise<void> {
-    this.chain = this.chain.then(() => this.subscriptionStep());
-    return this.chain;
+    const channel = this.channel;
+    channel.chain = channel.chain.then(() => this.subscriptionStep());
+    return channel.chain;
   }
 
   private wanted(): number | null {
-    return this.released || this.roomPageOpen || !this.currentRoom ? null : this.currentRoom.id;
+    const { released, roomPageOpen } = this.channel;
+    const room = this.hall.currentRoom;
+    return released || roomPageOpen || !room ? null : room.id;
   }
 
   private async subscriptionStep(): Promise<void> {
+    const channel = this.channel;
     try {
       const target = this.wanted();
-      if (target === this.subscribedRoomId) return;
-      const old = this.subscription;
-      this.subscription = null;
-      this.subscribedRoomId = null;
+      if (target === channel.subscribedRoomId) return;
+      const old = channel.subscription;
+      channel.subscription = null;
+      channel.subscribedRoomId = null;
       if (old) await old.cancel();
       if (target === null || this.wanted() !== target) return;
-      const handle = await this.deps.presence.subscribe(
+      const handle = await this.deps.live.presence.subscribe(
         (event) => this.onLobbyRoomEvent(target, event),
         target,
       );
       if (this.wanted() === target) {
-        this.subscription = handle;
-        this.subscribedRoomId = target;
+        channel.subscription = handle;
+        channel.subscribedRoomId = target;
       } else {
         await handle.cancel();
       }
@@ -365,7 +460,7 @@ export class PkLobbyPageState extends ScreenState {
   }
 
   onLobbyRoomEvent(watchedRoomId: number, event: PkRoomEvent): void {
-    if (!this.alive || this.released) return;
+    if (!this.alive || this.channel.released) return;
     const currentId = this.currentRoom?.id;
     if (currentId !== event.room_id || currentId !== watchedRoomId) return;
     if (event.type === 'room.expired' || event.type === 'room.disbanded') {
@@ -384,10 +479,10 @@ export class PkLobbyPageState extends ScreenState {
     open: (room: PkRoom) => void,
     messages: LobbyMessages,
   ): Promise<void> {
-    if (this.busy) return;
-    this.setBusy(true);
+    if (this.cardAction.kind !== 'none') return;
+    this.setCardAction({ kind: 'entering' });
     try {
-      const answer = await this.deps.rooms.fetchCurrentPkRoom();
+      const answer = await this.deps.api.rooms.fetchCurrentPkRoom();
       if (!this.alive) return;
       this.setLobbyCurrentRoom(answer);
       this.changed();
@@ -399,7 +494,7 @@ export class PkLobbyPageState extends ScreenState {
     } catch (error) {
       if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
     } finally {
-      if (this.alive) this.setBusy(false);
+      if (this.alive) this.setCardAction(NO_ACTION);
     }
   }
 
@@ -413,12 +508,11 @@ export class PkLobbyPageState extends ScreenState {
     confirm: (owner: boolean, ready: boolean) => Promise<boolean>,
     messages: LobbyMessages,
   ): Promise<void> {
-    const actions = this.deps.actions;
-    if (!actions || this.busy || this.leaveInFlight) return;
-    this.leaveInFlight = true;
-    this.setBusy(true);
+    const actions = this.deps.api.actions;
+    if (!actions || this.cardAction.kind !== 'none') return;
+    this.setCardAction({ kind: 'leaving', asking: false });
     try {
-      const answer = await this.deps.rooms.fetchCurrentPkRoom();
+      const answer = await this.deps.api.rooms.fetchCurrentPkRoom();
       if (!this.alive) return;
       this.setLobbyCurrentRoom(answer);
       this.changed();
@@ -432,9 +526,9 @@ export class PkLobbyPageState extends ScreenState {
       }
       const owner = answer.is_owner;
       const ready = answer.room_type === KlinePkRoomType.publicRoom && isSelfReady(answer);
-      this.setBusy(false);
+      this.setCardAction({ kind: 'leaving', asking: true });
       if (!(await confirm(owner, ready)) || !this.alive) return;
-      this.setBusy(true);
+      this.setCardAction({ kind: 'leaving', asking: false });
       if (owner) await actions.disbandPkRoom(answer.id);
       else await actions.leavePkRoom(answer.id);
       if (!this.alive) return;
@@ -450,15 +544,16 @@ export class PkLobbyPageState extends ScreenState {
     } catch (error) {
       if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
     } finally {
-      this.leaveInFlight = false;
-      if (this.alive) this.setBusy(false);
+      if (this.alive) this.setCardAction(NO_ACTION);
+      else this.cardAction = NO_ACTION;
     }
   }
 
-  private setBusy(busy: boolean): void {
-    if (this.busy === busy) return;
-    this.busy = busy;
-    this.changed();
+  /** Notifies only when the hall's busy state changes: that is all the view shows of it. */
+  private setCardAction(action: LobbyCardAction): void {
+    const wasBusy = this.busy;
+    this.cardAction = action;
+    if (this.busy !== wasBusy) this.changed();
   }
 
   /**
@@ -473,7 +568,7 @@ export class PkLobbyPageState extends ScreenState {
       if (result instanceof PkRoomEndedResult && this.alive)
         this.removeRoomFromLobby(result.roomId);
     } finally {
-      this.roomPageOpen = false;
+      this.channel.roomPageOpen = false;
       void this.syncLobbyRoomSubscription();
       if (this.alive) await this.reloadPkLobby(true);
     }

@@ -1,5 +1,6 @@
-import { useRef } from 'react';
+import { useEffectEvent } from 'react';
 import { UmengBridge } from '../../../core/analytics';
+import { afterFrame } from '../../../core/frames';
 import { usePopGuard, useRoute, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle, OrientationService } from '../../../core/platform';
@@ -25,14 +26,17 @@ import { showVipPurchaseSheet } from '../neighbours/sheets';
 import { PkRoomPage } from '../rooms/PkRoomPage';
 import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController';
 import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';
+import styles from './QuickMatch.module.css';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
+import { QuickMatchPageState } from './QuickMatchPageState';
+import type { QuickMatchPageInput } from './quickMatchHosts';
 import {
   DEFAULT_SELF_CARD,
+  gaveUp,
+  leavingPage,
   playerInfoFromOverview,
-  type QuickMatchPageInput,
-  QuickMatchPageState,
   type QuickPkPlayerInfo,
-} from './QuickMatchPageState';
+} from './quickMatchModel';
 
 export interface QuickMatchPageProps {
   /** The own card as the opener knows it (the match page's rematch). */
@@ -49,18 +53,14 @@ export interface QuickMatchPageProps {
   withProfileSources?: boolean;
 }
 
-const palette = (dark: boolean) =>
-  dark ? { background: '#0B0F14', badge: '#1A2028' } : { background: '#F6F8FB', badge: '#E8EBF0' };
-
-const afterFrame = () => new Promise<void>((resolve) => setTimeout(resolve, 16));
-
 /** "quick-pk": the player waits here to be paired, then goes into the matched room. */
 export function QuickMatchPage(props: QuickMatchPageProps) {
   const router = useRouter();
   const route = useRoute();
   const resolver = useMessageScopeResolver();
-  const scope = useRef(resolver);
-  scope.current = resolver;
+  const showMessage = useEffectEvent((text: string) => {
+    void showMessageSnackBar(resolver(), text);
+  });
   const reduceMotion = useReducedMotion();
   const theme = useAppTheme();
   const overview = asUcenterOverviewModel(props.overview);
@@ -75,25 +75,29 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
     () =>
       new QuickMatchPageState(
         {
-          repository: quickMatchRepository,
-          roomActions: pkRoomActionsRepository,
-          controllerDeps: {
+          api: {
+            repository: quickMatchRepository,
+            roomActions: pkRoomActionsRepository,
+            fetchProfile: withSources
+              ? (signal) => fetchUcenterOverview(ApiClient.instance, signal)
+              : null,
+            fetchLeaderboard: withSources
+              ? (signal) => fetchHumanExperienceLeaderboard(ApiClient.instance, signal)
+              : null,
+            fetchEntryCoins: async () => (await fetchPkRewardRules(ApiClient.instance)).entry_coins,
+          },
+          controller: {
             channel: createQuickMatchHeartbeatChannel(() => RealtimeService.instance),
             recordEvent: (id, properties, onceKey) =>
               UmengBridge.instance.onEvent(id, properties, onceKey),
           },
-          fetchProfile: withSources
-            ? (signal) => fetchUcenterOverview(ApiClient.instance, signal)
-            : null,
-          fetchLeaderboard: withSources
-            ? (signal) => fetchHumanExperienceLeaderboard(ApiClient.instance, signal)
-            : null,
-          fetchEntryCoins: async () => (await fetchPkRewardRules(ApiClient.instance)).entry_coins,
-          lifecycle: AppLifecycle.instance,
-          frames: browserFrames,
-          reducedMotion: isAnimationDisabled,
-          orientation: OrientationService.instance,
-          ui: {
+          device: {
+            lifecycle: AppLifecycle.instance,
+            frames: browserFrames,
+            reducedMotion: isAnimationDisabled,
+            orientation: OrientationService.instance,
+          },
+          navigation: {
             openRoom: async (room, inputs, replace) => {
               const shown = router.pushPage(
                 () => (
@@ -113,8 +117,8 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
               if (replace) router.removeRoute(route);
               else await shown;
             },
-            showMessage: (text) => void showMessageSnackBar(scope.current(), text),
-            afterFrame,
+            // The page shows that it is leaving before it goes.
+            afterFrame: () => afterFrame('painted'),
             popSelf: () => {
               const stack = router.stack(route.navigatorKey);
               if (stack[stack.length - 1] !== route || stack.indexOf(route) < 1) return false;
@@ -124,63 +128,35 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
             hasRouter: () => true,
             goBack: (fromDaily) =>
               void (fromDaily ? router.goNamed('daily-activities') : router.goNamed('practice-pk')),
+          },
+          ui: {
+            showMessage: (text) => showMessage(text),
             openVipSheet: (entryCoins) => void showVipPurchaseSheet(entryCoins, () => {}),
           },
         },
         input,
       ),
   );
-  useListenable(state);
-  usePopGuard(state.leaving, () => void state.closeQuickMatchPage());
-  const colors = palette(theme.brightness === 'dark');
-  const spinnerOnly =
-    input.matchAlreadyStarted &&
-    !state.stopped &&
-    state.roomError === null &&
-    (state.controller?.message ?? null) === null;
+  const leaving = useListenable(state, (s) => leavingPage(s.phase));
+  const spinnerOnly = useListenable(
+    state,
+    (s) =>
+      input.matchAlreadyStarted &&
+      !gaveUp(s.phase) &&
+      s.roomFailure === null &&
+      (s.controller?.message ?? null) === null,
+  );
+  usePopGuard(leaving, () => void state.closeQuickMatchPage());
+  const tone = theme.brightness === 'dark' ? styles.dark : styles.light;
   return (
-    <div
-      data-testid="quick-pk-page"
-      style={{
-        height: '100%',
-        background: colors.background,
-        color: 'var(--md-on-surface)',
-        ['--quick-pk-badge' as string]: colors.badge,
-      }}
-    >
-      <div
-        data-testid="quick-pk-background"
-        style={{
-          height: '100%',
-          display: 'flex',
-          flexDirection: 'column',
-          background: `linear-gradient(to bottom, ${colors.background}, ${colors.background})`,
-          padding:
-            'env(safe-area-inset-top) env(safe-area-inset-right) env(safe-area-inset-bottom) env(safe-area-inset-left)',
-          boxSizing: 'border-box',
-        }}
-      >
-        <div
-          style={{
-            height: 48,
-            display: 'flex',
-            alignItems: 'center',
-            padding: '0 8px',
-            flex: 'none',
-          }}
-        >
+    <div data-testid="quick-pk-page" className={`${styles.page} ${tone}`}>
+      <div data-testid="quick-pk-background" className={styles.background}>
+        <div className={styles.topBar}>
           <AppBackButton testId="quick-pk-back" onPress={() => void state.closeQuickMatchPage()} />
         </div>
-        <div style={{ flex: 1, minHeight: 0 }}>
+        <div className={styles.content}>
           {spinnerOnly ? (
-            <div
-              style={{
-                height: '100%',
-                display: 'flex',
-                alignItems: 'center',
-                justifyContent: 'center',
-              }}
-            >
+            <div className={styles.spinnerBox}>
               <SmallSpinner />
             </div>
           ) : (

@@ -9,14 +9,10 @@ import {
   type QuickMatchRequest,
 } from '../rooms/models';
 import type { QuickMatchRepository } from '../rooms/repositories';
-import {
-  formatWaited,
-  MATCHED_TO,
-  type QuickMatchPageDeps,
-  type QuickMatchPageInput,
-  QuickMatchPageState,
-  TIMELINE_MS,
-} from './QuickMatchPageState';
+import { QuickMatchPageState } from './QuickMatchPageState';
+import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
+import { cleaning, formatWaited, type QuickMatchPhase, quickMatchButton } from './quickMatchModel';
+import { MATCHED_TO, TIMELINE_MS } from './quickMatchTimeline';
 import { QuickPkPhase } from './quickPkMotion';
 
 /** Frames every 16 ms of (fake) timer time. */
@@ -67,12 +63,17 @@ function setUp(
       }),
   };
   const deps: QuickMatchPageDeps = {
-    repository,
-    roomActions: {
-      disbandPkRoom: async (id) => void roomCalls.push(`disband ${id}`),
-      leavePkRoom: async (id) => void roomCalls.push(`leave ${id}`),
+    api: {
+      repository,
+      roomActions: {
+        disbandPkRoom: async (id) => void roomCalls.push(`disband ${id}`),
+        leavePkRoom: async (id) => void roomCalls.push(`leave ${id}`),
+      },
+      fetchProfile: null,
+      fetchLeaderboard: null,
+      fetchEntryCoins: async () => 500,
     },
-    controllerDeps: {
+    controller: {
       channel: {
         subscribeQuickMatchHeartbeat: async () => ({
           subscription: {
@@ -85,22 +86,20 @@ function setUp(
       },
       recordEvent: () => {},
     },
-    fetchProfile: null,
-    fetchLeaderboard: null,
-    fetchEntryCoins: async () => 500,
-    lifecycle: { state: 'resumed', listen: (l) => lifecycle.listen(l) },
-    frames: timerFrames,
-    reducedMotion: () => false,
-    orientation: {
-      setAdaptiveOrientation: async () => void orientation.push('adaptive'),
-      lockPortraitOrientation: async () => void orientation.push('portrait'),
+    device: {
+      lifecycle: { state: 'resumed', listen: (l) => lifecycle.listen(l) },
+      frames: timerFrames,
+      reducedMotion: () => false,
+      orientation: {
+        setAdaptiveOrientation: async () => void orientation.push('adaptive'),
+        lockPortraitOrientation: async () => void orientation.push('portrait'),
+      },
     },
-    ui: {
+    navigation: {
       openRoom: async (room, _inputs, replace) => {
         opened.push({ room, replace });
         if (!replace) await new Promise<void>((back) => (roomBack = back));
       },
-      showMessage: (text) => void messages.push(text),
       afterFrame: () => Promise.resolve(),
       popSelf: () => {
         popped.push('quick-match');
@@ -108,6 +107,9 @@ function setUp(
       },
       hasRouter: () => true,
       goBack: () => {},
+    },
+    ui: {
+      showMessage: (text) => void messages.push(text),
       openVipSheet: () => {},
     },
   };
@@ -145,12 +147,12 @@ describe('QuickMatchPageState', () => {
     const t = setUp();
     t.state.start();
     await vi.advanceTimersByTimeAsync(6_000);
-    expect(t.state.phase).toBe(QuickPkPhase.matching);
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.matching);
     t.match();
     await vi.advanceTimersByTimeAsync(150);
-    expect(t.state.phase).toBe(QuickPkPhase.locking);
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.locking);
     await vi.advanceTimersByTimeAsync(100);
-    expect(t.state.phase).toBe(QuickPkPhase.matched);
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.matched);
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, true]]);
@@ -164,12 +166,12 @@ describe('QuickMatchPageState', () => {
     t.match();
     await vi.advanceTimersByTimeAsync(0);
     // No matched sequence: the room is pushed on the first matched notification.
-    expect(t.state.matchedSequenceStarted).toBe(false);
+    expect(t.state.timeline.matched).toBe(false);
     expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, false]]);
     expect(t.popped).toEqual([]);
     t.roomBack();
     await vi.advanceTimersByTimeAsync(0);
-    expect(t.state.leaving).toBe(true);
+    expect(t.state.phase.kind).toBe('leaving');
     expect(t.popped).toEqual(['quick-match']);
     // Handed over: leaving keeps the orientation the room asked for.
     t.state.dispose();
@@ -221,7 +223,7 @@ describe('QuickMatchPageState', () => {
       await vi.advanceTimersByTimeAsync(16);
     expect(Date.now() - resumed).toBeGreaterThanOrEqual(Math.round((6_200 - at) / 3) - 16);
     expect(Date.now() - resumed).toBeLessThanOrEqual(Math.round((6_200 - at) / 3) + 48);
-    expect(t.state.sequenceValue).toBeGreaterThanOrEqual(MATCHED_TO - 1e-9);
+    expect(t.state.timeline.value).toBeGreaterThanOrEqual(MATCHED_TO - 1e-9);
     t.state.dispose();
   });
 
@@ -245,8 +247,8 @@ describe('QuickMatchPageState', () => {
     await vi.advanceTimersByTimeAsync(100);
     expect(t.roomCalls).toEqual(calls);
     expect(t.messages).toEqual(messages);
-    expect(t.state.cleanupRunning).toBe(false);
-    expect(t.state.phase).toBe(QuickPkPhase.matching);
+    expect(cleaning(t.state.phase)).toBe(false);
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.matching);
   });
 
   it('the wait clock reads 1:05 after 65 s; "开始匹配" restarts it from 0:00', async () => {
@@ -259,7 +261,18 @@ describe('QuickMatchPageState', () => {
     await vi.advanceTimersByTimeAsync(100);
     t.state.retryQuickMatch();
     expect(t.state.waitedSeconds).toBe(0);
-    expect(t.state.sequenceValue * TIMELINE_MS).toBe(0);
+    expect(t.state.timeline.value * TIMELINE_MS).toBe(0);
     t.state.dispose();
+  });
+
+  it.each<[QuickMatchPhase, ReturnType<typeof quickMatchButton>]>([
+    [{ kind: 'searching' }, 'cancel'],
+    [{ kind: 'handedOver' }, 'cancel'],
+    [{ kind: 'stopped', cleaning: true }, 'cancelling'],
+    [{ kind: 'stopped', cleaning: false }, 'start'],
+    [{ kind: 'closing', cleaning: true }, 'exiting'],
+    [{ kind: 'closing', cleaning: false }, 'exiting'],
+  ])('the button under the rules in %o offers %s', (phase, button) => {
+    expect(quickMatchButton(phase)).toBe(button);
   });
 });

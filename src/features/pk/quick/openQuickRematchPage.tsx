@@ -1,7 +1,7 @@
 import type { AppRouter } from '../../../core/navigation';
 import type { UserSummary } from '../rooms/models';
 import { QuickMatchPage } from './QuickMatchPage';
-import { playerInfoFromSummary } from './QuickMatchPageState';
+import { playerInfoFromSummary } from './quickMatchModel';
 
 export interface QuickRematchOptions {
   /** The player as the match shows them; the card takes the name, level (or 1) and avatar. */

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { asUcenterOverviewModel } from '../neighbours/profileSources';
-import { DEFAULT_SELF_CARD, playerInfoFromOverview } from './QuickMatchPageState';
+import { DEFAULT_SELF_CARD, playerInfoFromOverview } from './quickMatchModel';
 import { type QuickPkMotionInput, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 
 const base: QuickPkMotionInput = {

@@ -5,6 +5,7 @@ import { AppLifecycle } from '../../../../core/platform';
 import { ChangeNotifier, type Listenable } from '../../../../core/state';
 import { isAnimationDisabled } from '../../../../ui';
 import { CLASH_ANCHOR_HEIGHT, CLASH_ANCHOR_WIDTH } from './clashArtScene';
+import styles from './PkClashArt.module.css';
 import {
   type ClashArtFrames,
   type ClashArtPhase,
@@ -295,40 +296,20 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
           <div
             ref={surface.setRoot}
             aria-hidden="true"
-            style={{
-              position: host === host.ownerDocument.body ? 'fixed' : 'absolute',
-              inset: 0,
-              pointerEvents: 'none',
-              overflow: 'hidden',
-            }}
+            className={styles.overlay}
+            style={{ position: host === host.ownerDocument.body ? 'fixed' : 'absolute' }}
           >
-            <div
-              ref={surface.setClip}
-              data-testid="pk-clash-viewport-clip"
-              style={{
-                position: 'absolute',
-                left: 0,
-                top: 0,
-                width: '100%',
-                height: '100%',
-                overflow: 'hidden',
-              }}
-            >
+            <div ref={surface.setClip} data-testid="pk-clash-viewport-clip" className={styles.clip}>
               <div
                 ref={surface.setBox}
-                style={{
-                  position: 'absolute',
-                  left: 0,
-                  top: 0,
-                  width: box.width,
-                  height: box.height,
-                  visibility: 'hidden',
-                }}
+                className={styles.box}
+                // Hidden until the box first follows the anchor, which then owns it.
+                style={{ width: box.width, height: box.height, visibility: 'hidden' }}
               >
                 <canvas
                   ref={surface.setCanvas}
                   data-testid="pk-clash-art"
-                  style={{ display: 'block' }}
+                  className={styles.canvas}
                 />
               </div>
             </div>
@@ -349,18 +330,7 @@ export class ClashArtReplayCounter extends ChangeNotifier {
 /** The quick-match card's art: a box 52 high and 42–80 wide (the card's width − 106) at its right. */
 export function PkQuickActionClashArt({ replayTrigger }: { replayTrigger: Listenable }) {
   return (
-    <span
-      style={{
-        position: 'absolute',
-        top: 14,
-        right: 14,
-        height: 52,
-        width: 'clamp(42px, calc(100% - 106px), 80px)',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-      }}
-    >
+    <span className={styles.quickAction}>
       <PkClashArt replayTrigger={replayTrigger} depth={-312.5} />
     </span>
   );
