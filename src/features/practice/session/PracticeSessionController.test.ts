@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
 import { createCandle, createTradeMarker } from '../../market';
 import { parsePracticeSessionResult } from '../model/practiceResult';
+import type { PracticeSession } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeSessionController } from './PracticeSessionController';
 import type { ActionCall, PracticeSessionHosts } from './sessionHosts';
@@ -258,5 +259,45 @@ describe('following the cursor', () => {
     await act(controller);
     frame();
     expect(seen).toEqual(scrolls);
+  });
+});
+
+describe('the phase on the way out', () => {
+  it('returns to completed when the result page cannot open, and says why', async () => {
+    const { host, setFinish } = hostWith(async () => envelope(500, '', null));
+    setFinish(ApiResponse.fromEnvelope({ code: 200, msg: 'success', data: {} }));
+    host.ui.showCompletionDialog = async () => 'result';
+    let opened: unknown;
+    host.navigation.openResult = async (_id, extra) => {
+      opened = extra;
+      throw new Error('页面打开失败');
+    };
+    const controller = await loaded(host, 10, 10, 9);
+    await vi.waitFor(() =>
+      expect(host.ui.showSnackBar).toHaveBeenCalledWith('页面打开失败', undefined),
+    );
+    expect(typeof opened).toBe('function');
+    expect(controller.phase).toEqual({ kind: 'completed' });
+  });
+
+  it('stays leaving when the session arrives after the exit, and holds no more', async () => {
+    const { host, actions } = hostWith(async (call) =>
+      envelope(200, 'success', actionResult(call.cursorIndex, 1, 50)),
+    );
+    let arrive: ((s: PracticeSession) => void) | undefined;
+    host.api.fetchPracticeSession = () => new Promise((resolve) => (arrive = resolve));
+    host.ui.showExitDialog = async () => true;
+    const leave = vi.fn(async () => {});
+    host.navigation.leave = leave;
+    const controller = new PracticeSessionController({ sessionId: 42 }, host);
+    controller.start();
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    await controller.requestPracticeExit();
+    arrive?.(packageSession(candlesOf(Array(50).fill(10)), { visible: 42, cursor: 41 }));
+    await vi.waitFor(() => expect(controller.progress.cursor).toBe(41));
+    expect(controller.phase).toEqual({ kind: 'leaving', to: 'back', completed: false });
+    await controller.queueHoldAction();
+    expect(actions).toEqual([]);
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,35 +1,21 @@
 import { generateUuidV4 } from '../../../core/id';
-import { ScreenState } from '../../../core/navigation';
 import type { ApiResponse } from '../../../core/net';
-import {
-  type ChartPeriod,
-  defaultChartPreferences,
-  KlineChartController,
-  type PracticeChartPreferences,
-} from '../../chart';
-import type { CandleData } from '../../market';
+import { type ChartPeriod, defaultChartPreferences } from '../../chart';
 import { practiceFailureOf } from '../api/practiceFailures';
 import { localResponse, type PracticeLocalService } from '../data/PracticeLocalService';
-import type { PracticeSessionResult } from '../model/practiceResult';
 import type {
   PracticeActionResult,
   PracticeSession,
   PracticeTrainingAction,
 } from '../model/practiceSession';
+import { type PracticeSessionParams, PracticeSessionValues } from './PracticeSessionValues';
 import {
   findSessionToPlay,
   resultRouteExtra,
   SessionRequestError,
   sendPracticeAction,
 } from './sessionActions';
-import {
-  EMPTY_STANDING,
-  isAtLastCandle,
-  type SessionStanding,
-  sessionFromPracticeResult,
-  standingAfterAction,
-  standingOfSession,
-} from './sessionBoard';
+import { sessionFromPracticeResult, standingAfterAction, standingOfSession } from './sessionBoard';
 import type { ActionCall, PracticeResultRouteExtra, PracticeSessionHosts } from './sessionHosts';
 import {
   COMPLETED,
@@ -38,76 +24,27 @@ import {
   isCompleted,
   isInPlay,
   LOADING,
-  NO_INTERRUPTIONS,
   PLAYING,
   type PracticeSessionPhase,
   type SessionExit,
-  type SessionInterruptions,
 } from './sessionPhase';
-import { chartSettingsOf, storedPreferences, withChartSettings } from './sessionPreferences';
-import { SessionStopwatch } from './sessionStopwatch';
-import { affordableLots, canTradeOnCurrentCandle, type TradePanelState } from './tradePanelRules';
-
-export interface PracticeSessionParams {
-  readonly session?: PracticeSession | undefined;
-  readonly sessionId?: number | undefined;
-  readonly reviewResult?: PracticeSessionResult | undefined;
-  /** Opened from the daily activities page: leaving goes back there, without asking in review. */
-  readonly fromDailyActivities?: boolean | undefined;
-}
+import { affordableLots, canTradeOnCurrentCandle } from './tradePanelRules';
 
 const errorText = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * The session screen's state: loading (offline package first), the candles and markers shown,
- * trading with idempotent request ids, the hold queue, the finish and the completion.
- *
- * Its values: `phase` (the lifecycle, see `sessionPhase`), `preferences` (the stored chart
- * preferences), the standing (`board`, `progress`, `account`, replaced as one by each answer)
- * and `interruptions`. Every change notifies once; views select the slice they show.
+ * trading with idempotent request ids, the hold queue, the finish and the completion. Its
+ * values and the preference switches are in `PracticeSessionValues`.
  */
-export class PracticeSessionController extends ScreenState implements TradePanelState {
-  /** The chart's handle: the screen hands it to its chart, the controller scrolls through it. */
-  readonly chartController = new KlineChartController();
-  readonly requestIds = new Map<string, string>();
-  finishRequestId: string | undefined;
-  localService: PracticeLocalService | undefined;
-  phase: PracticeSessionPhase = LOADING;
-  preferences: PracticeChartPreferences = defaultChartPreferences;
-  interruptions: SessionInterruptions = NO_INTERRUPTIONS;
-  session: PracticeSession | undefined;
-  period: ChartPeriod = 'daily';
-  pendingHolds = 0;
-  private standing: SessionStanding = EMPTY_STANDING;
-  private storedActiveSeconds = 0;
+export class PracticeSessionController extends PracticeSessionValues {
   private pendingSession: PracticeSession | undefined;
-  private readonly stopwatch: SessionStopwatch;
 
-  constructor(
-    readonly params: PracticeSessionParams,
-    private readonly hosts: PracticeSessionHosts,
-  ) {
-    super();
-    this.stopwatch = new SessionStopwatch(() => hosts.device.now());
+  constructor(params: PracticeSessionParams, hosts: PracticeSessionHosts) {
+    super(params, hosts);
     this.pendingSession = params.reviewResult
       ? sessionFromPracticeResult(params.reviewResult)
       : params.session;
-  }
-
-  get reviewMode(): boolean {
-    return this.params.reviewResult !== undefined;
-  }
-
-  get board() {
-    return this.standing.board;
-  }
-
-  get progress() {
-    return this.standing.progress;
-  }
-
-  get account() {
-    return this.standing.account;
   }
 
   protected override onStart(): void {
@@ -120,24 +57,6 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     void this.applyChartPreferences();
   }
 
-  /** Whether the screen is leaving (read after an await, where the phase may have moved). */
-  private get onTheWayOut(): boolean {
-    return this.phase.kind === 'leaving';
-  }
-
-  /**
-   * Moves to `next` unless the screen is leaving: a load or an answer that arrives meanwhile
-   * still shows its data, but the way out stays taken.
-   */
-  private enter(next: PracticeSessionPhase): void {
-    if (this.phase.kind === 'leaving') return;
-    this.phase = next;
-  }
-
-  private interrupt(change: Partial<SessionInterruptions>): void {
-    this.interruptions = { ...this.interruptions, ...change };
-  }
-
   /** The stored chart preferences and orientation first, then the session. */
   private async applyChartPreferences(): Promise<void> {
     const prefs = await this.hosts.device
@@ -147,61 +66,6 @@ export class PracticeSessionController extends ScreenState implements TradePanel
     this.preferences = prefs;
     await this.hosts.device.applyOrientation(prefs.portraitMode).catch(() => {});
     if (this.alive && !this.onTheWayOut) await this.loadPracticeSession();
-  }
-
-  private savePreferences(): Promise<void> {
-    return this.hosts.device
-      .saveChartPreferences(storedPreferences(this.preferences))
-      .catch(() => {});
-  }
-
-  async toggleTradeSound(): Promise<void> {
-    this.preferences = { ...this.preferences, soundEnabled: !this.preferences.soundEnabled };
-    this.changed();
-    await this.savePreferences();
-    if (!this.preferences.soundEnabled) this.hosts.feedback.stop?.();
-  }
-
-  async toggleOrientation(toPortrait: boolean): Promise<void> {
-    if (this.phase.kind === 'leaving') return;
-    try {
-      await this.hosts.device.applyOrientation(toPortrait);
-      if (!this.alive) return;
-      this.preferences = { ...this.preferences, portraitMode: toPortrait };
-      this.changed();
-      await this.savePreferences();
-    } catch {
-      if (this.alive) this.hosts.ui.showSnackBar('屏幕方向切换失败，请重试');
-    }
-  }
-
-  async openPracticeChartSettings(): Promise<void> {
-    const answer = await this.hosts.ui.showChartSettings(chartSettingsOf(this.preferences));
-    if (!answer || !this.alive) return;
-    if (answer.portraitMode !== this.preferences.portraitMode) {
-      await this.toggleOrientation(answer.portraitMode);
-    }
-    if (!this.alive || this.onTheWayOut) return;
-    this.preferences = withChartSettings(this.preferences, answer);
-    this.changed();
-    await this.savePreferences();
-  }
-
-  get activeDurationSeconds(): number {
-    return this.storedActiveSeconds + this.stopwatch.seconds;
-  }
-
-  get atLastCandle(): boolean {
-    return isAtLastCandle(this.progress);
-  }
-
-  get currentCandle(): CandleData | undefined {
-    const visible = this.board.visibleCandles;
-    return visible[visible.length - 1];
-  }
-
-  get currentPrice(): number {
-    return this.currentCandle?.close ?? 0;
   }
 
   onAppLifecycleChanged(resumed: boolean): void {
