@@ -1,4 +1,5 @@
 import { act, render } from '@testing-library/react';
+import type { ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeSessionController } from './PracticeSessionController';
@@ -15,24 +16,26 @@ vi.mock('../../chart', async (original) => ({
     return null;
   },
 }));
-vi.mock('./PracticeTradePanel', async (original) => {
-  const real = await original<typeof import('./PracticeTradePanel')>();
-  return {
-    PracticeTradePanel: (p: Parameters<typeof real.PracticeTradePanel>[0]) => {
-      renders.panel += 1;
-      return real.PracticeTradePanel(p);
-    },
+/** The component, counting its renders under `key`. */
+const counting =
+  <P,>(key: keyof typeof renders, component: (props: P) => ReactNode) =>
+  (props: P) => {
+    renders[key] += 1;
+    return component(props);
   };
-});
-vi.mock('./PracticeSessionToolbar', async (original) => {
-  const real = await original<typeof import('./PracticeSessionToolbar')>();
-  return {
-    PracticeSessionToolbar: (p: Parameters<typeof real.PracticeSessionToolbar>[0]) => {
-      renders.header += 1;
-      return real.PracticeSessionToolbar(p);
-    },
-  };
-});
+
+vi.mock('./PracticeTradePanel', async (original) => ({
+  PracticeTradePanel: counting(
+    'panel',
+    (await original<typeof import('./PracticeTradePanel')>()).PracticeTradePanel,
+  ),
+}));
+vi.mock('./PracticeSessionToolbar', async (original) => ({
+  PracticeSessionToolbar: counting(
+    'header',
+    (await original<typeof import('./PracticeSessionToolbar')>()).PracticeSessionToolbar,
+  ),
+}));
 const { PracticeSessionView } = await import('./PracticeSessionView');
 
 beforeEach(() => {
