@@ -41,7 +41,7 @@ export abstract class PracticeSessionValues extends ScreenState implements Trade
   readonly chartController = new KlineChartController();
   readonly requestIds = new Map<string, string>();
   finishRequestId: string | undefined;
-  localService: PracticeLocalService | undefined;
+  protected localService: PracticeLocalService | undefined;
   phase: PracticeSessionPhase = LOADING;
   preferences: PracticeChartPreferences = defaultChartPreferences;
   interruptions: SessionInterruptions = NO_INTERRUPTIONS;
