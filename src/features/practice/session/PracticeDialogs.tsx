@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useState } from 'react';
+import { useEffect, useState } from 'react';
 import {
   AppButton,
   AppDialog,
@@ -7,10 +7,8 @@ import {
   dialogCloseButton,
 } from '../../../ui';
 import styles from './PracticeSession.module.css';
-import type { CompletionDestination, TradeLotsChoice } from './PracticeSessionController';
+import type { CompletionDestination, TradeLotsChoice } from './sessionHosts';
 import { lotsForFraction } from './tradePanelRules';
-
-const fill: CSSProperties = { height: '100%', minHeight: 0 };
 
 const CHOICES = {
   buy: [
@@ -72,7 +70,7 @@ export function TradeLotsSheet({
               variant="outlined"
               testId="cancel-practice-trade"
               onClick={() => close()}
-              style={fill}
+              className={styles.fill}
             >
               <DialogButtonLabel text="取消" />
             </AppButton>
@@ -80,7 +78,7 @@ export function TradeLotsSheet({
               variant="filled"
               testId="confirm-practice-trade"
               onClick={() => close({ lots, allIn: fraction === 1 })}
-              style={{ ...fill, background: isBuy ? '#D73A32' : '#0F7A46', color: '#fff' }}
+              className={`${styles.fill} ${isBuy ? styles.confirmBuy : styles.confirmSell}`}
             >
               <DialogButtonLabel text={`确认${side}`} />
             </AppButton>
@@ -104,7 +102,7 @@ export function PracticeExitDialog({ close }: { close: (exit?: boolean) => void 
             variant="outlined"
             testId="cancel-practice-exit"
             onClick={() => close(false)}
-            style={fill}
+            className={styles.fill}
           >
             <DialogButtonLabel text="继续训练" />
           </AppButton>
@@ -112,7 +110,7 @@ export function PracticeExitDialog({ close }: { close: (exit?: boolean) => void 
             variant="filled"
             testId="confirm-practice-exit"
             onClick={() => close(true)}
-            style={fill}
+            className={styles.fill}
           >
             <DialogButtonLabel text="退出训练" />
           </AppButton>
@@ -161,7 +159,7 @@ export function PracticeCompletionDialog({
             testId="practice-open-review"
             disabled={busy}
             onClick={() => close('review')}
-            style={fill}
+            className={styles.fill}
           >
             <DialogButtonLabel text="复盘" />
           </AppButton>
@@ -170,7 +168,7 @@ export function PracticeCompletionDialog({
             testId="practice-view-result"
             disabled={busy}
             onClick={() => setBusy(true)}
-            style={fill}
+            className={styles.fill}
           >
             {busy ? (
               <span className={styles.ring} role="progressbar" aria-label="正在打开" />

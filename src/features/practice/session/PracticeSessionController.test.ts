@@ -1,109 +1,26 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ApiError, ApiResponse } from '../../../core/net';
-import { defaultChartPreferences } from '../../chart';
+import { ApiResponse } from '../../../core/net';
 import { createCandle, createTradeMarker } from '../../market';
 import { parsePracticeSessionResult } from '../model/practiceResult';
-import { readPracticeActionResult } from '../model/practiceSession';
+import type { PracticeSession } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
-import {
-  type ActionCall,
-  type FinishCall,
-  PracticeSessionController,
-  type PracticeSessionHost,
-} from './PracticeSessionController';
+import { PracticeSessionController } from './PracticeSessionController';
+import type { ActionCall, PracticeSessionHosts } from './sessionHosts';
+import { actionResult, envelope, hostWith } from './sessionTestHosts';
 import {
   formatHeaderReturn,
   lotsForFraction,
+  type TradePanelFlags,
+  type TradePanelState,
   tradePanelFlags,
   trainingDays,
 } from './tradePanelRules';
 
-const envelope = <T>(code: number, msg: string, data: unknown) =>
-  ApiResponse.fromEnvelope<T>(
-    { code, msg, data },
-    code === 200 && data ? (raw) => readPracticeActionResult(raw as never) as T : () => null as T,
-  );
-
-/** A result moving from `cursor` by `advance`, the account as given. */
-const actionResult = (cursor: number, advance: number, total: number, extra: object = {}) => ({
-  progress: { cursor_index: cursor + advance, total_count: total, completed: false },
-  account: {
-    cash_balance: 1000,
-    position_quantity: 0,
-    max_sellable_lots: 0,
-    average_cost: 0,
-    total_profit: 0,
-    return_rate: 0,
-  },
-  action: { execution_cursor_index: cursor, price: null, lots: null },
-  ...extra,
-});
-
-function hostWith(answer: (call: ActionCall) => Promise<ApiResponse<never>>) {
-  const actions: ActionCall[] = [];
-  const finishes: FinishCall[] = [];
-  let finishAnswer = ApiResponse.fromEnvelope<never>({ code: 500, msg: '结算失败', data: null });
-  let ids = 0;
-  const frames: Array<() => void> = [];
-  const host: PracticeSessionHost = {
-    readSessionUserId: async () => null,
-    loadChartPreferences: async () => defaultChartPreferences,
-    saveChartPreferences: async () => {},
-    applyOrientation: async () => {},
-    showChartSettings: async () => undefined,
-    createLocalService: () => {
-      throw new Error('online only');
-    },
-    fetchPracticeSession: async () => {
-      throw new ApiError(404, '', 200, null);
-    },
-    fetchCurrentPracticeSession: async () => {
-      throw new ApiError(404, '', 200, null);
-    },
-    startPracticeSession: async () => envelope(404, '', null),
-    postPracticeAction: async (call) => {
-      actions.push(call);
-      return answer(call);
-    },
-    postPracticeFinish: async (call) => {
-      finishes.push(call);
-      return finishAnswer;
-    },
-    fetchPracticeResult: async () => envelope(404, '', null),
-    showSnackBar: vi.fn(),
-    showLotsSheet: async () => undefined,
-    showCompletionDialog: async () => undefined,
-    showExitDialog: async () => false,
-    openResult: async () => {},
-    openReview: async () => {},
-    leave: async () => {},
-    actionFeedback: vi.fn(),
-    errorFeedback: vi.fn(),
-    trackStart: vi.fn(),
-    trackComplete: vi.fn(),
-    now: () => Date.now(),
-    afterFrame: (run) => frames.push(run),
-    newRequestId: () => `id-${++ids}`,
-  };
-  return {
-    host,
-    actions,
-    finishes,
-    /** Runs what waits for the next frame. */
-    frame: () => {
-      for (const run of frames.splice(0)) run();
-    },
-    setFinish: (a: ApiResponse<never>) => {
-      finishAnswer = a;
-    },
-  };
-}
-
-async function loaded(host: PracticeSessionHost, closes: number, visible: number, cursor: number) {
+async function loaded(host: PracticeSessionHosts, closes: number, visible: number, cursor: number) {
   const session = packageSession(candlesOf(Array(closes).fill(10)), { visible, cursor });
   const controller = new PracticeSessionController({ session }, host);
   controller.start();
-  await vi.waitFor(() => expect(controller.loading).toBe(false));
+  await vi.waitFor(() => expect(controller.phase.kind).not.toBe('loading'));
   return controller;
 }
 
@@ -138,8 +55,8 @@ describe('trading through the controller', () => {
       [11, false, 'id-2'],
     ]);
     expect(controller.requestIds.size).toBe(0);
-    expect(controller.markers.map((m) => m.side)).toEqual(['buy']);
-    expect(controller.positionLots).toBe(11);
+    expect(controller.board.markers.map((m) => m.side)).toEqual(['buy']);
+    expect(controller.account.positionLots).toBe(11);
   });
 
   it('repeats the request id of a failed action', async () => {
@@ -150,11 +67,11 @@ describe('trading through the controller', () => {
     await controller.submitPracticeAction('hold');
     await controller.submitPracticeAction('hold');
     expect(actions.map((a) => a.requestId)).toEqual(['id-1', 'id-1']);
-    expect(host.showSnackBar).toHaveBeenCalledWith(
+    expect(host.ui.showSnackBar).toHaveBeenCalledWith(
       '网络请求失败，请稍后重试',
       'practice-action-error',
     );
-    expect(controller.submitting).toBe(false);
+    expect(controller.phase.kind).toBe('playing');
   });
 
   it('submits five quick hold taps three days before the end as three holds in turn', async () => {
@@ -171,7 +88,7 @@ describe('trading through the controller', () => {
     await vi.advanceTimersByTimeAsync(1000);
     await Promise.all(taps);
     expect(actions.map((a) => a.cursorIndex)).toEqual([6, 7, 8]);
-    expect(controller.cursor).toBe(9);
+    expect(controller.progress.cursor).toBe(9);
     expect(controller.pendingHolds).toBe(0);
     // The last hold reached the last candle without completing: the finish was sent.
     expect(finishes).toHaveLength(1);
@@ -182,11 +99,11 @@ describe('trading through the controller', () => {
     const controller = await loaded(host, 10, 10, 9);
     expect(controller.atLastCandle).toBe(true);
     await controller.finishPracticeSession();
-    expect(controller.completed).toBe(false);
+    expect(controller.phase.kind).toBe('playing');
     setFinish(ApiResponse.fromEnvelope({ code: 200, msg: 'success', data: {} }));
     await controller.finishPracticeSession();
     expect(finishes.map((f) => f.requestId)).toEqual(['id-1', 'id-1', 'id-1']);
-    expect(controller.completed).toBe(true);
+    expect(controller.phase.kind).toBe('completed');
     expect(controller.finishRequestId).toBeUndefined();
   });
 });
@@ -203,49 +120,45 @@ describe('the trade panel rules', () => {
       isLimitUp: !!flags.up,
       isLimitDown: !!flags.down,
     });
-  const base = {
-    visibleCandles: [candle(12.34)],
-    markers: [],
-    completed: false,
-    cursor: 31,
-    totalCount: 60,
-    cashBalance: 2_000_000,
-    lotSize: 100,
-    maxSellableLots: 3,
-    submitting: false,
-    finishing: false,
-    holdLoopRunning: false,
+  const base: TradePanelState = {
+    phase: { kind: 'playing' },
+    board: { visibleCandles: [candle(12.34)], markers: [] },
+    progress: { cursor: 31, totalCount: 60 },
+    account: { cashBalance: 2_000_000, lotSize: 100, maxSellableLots: 3 },
   };
+  const submitting = (holdLoop: boolean): Partial<TradePanelState> => ({
+    phase: { kind: 'submitting', holdLoop },
+  });
 
-  it.each([
+  it.each<[string, Partial<TradePanelState>, Partial<TradePanelFlags>]>([
     ['enough cash for one lot', {}, { buyEnabled: true, sellEnabled: true, holdEnabled: true }],
-    ['1,000.00 at 12.34 buys no lot', { cashBalance: 1000 }, { buyEnabled: false }],
-    ['exactly one lot of cash', { cashBalance: 1234 }, { buyEnabled: true }],
+    [
+      '1,000.00 at 12.34 buys no lot',
+      { account: { ...base.account, cashBalance: 1000 } },
+      { buyEnabled: false },
+    ],
+    [
+      'exactly one lot of cash',
+      { account: { ...base.account, cashBalance: 1234 } },
+      { buyEnabled: true },
+    ],
     [
       'a limit-up day',
-      { visibleCandles: [candle(12.34, { up: true })] },
+      { board: { ...base.board, visibleCandles: [candle(12.34, { up: true })] } },
       { buyEnabled: false, limitUp: true, sellEnabled: true },
     ],
     [
       'the last candle',
-      { cursor: 59 },
+      { progress: { cursor: 59, totalCount: 60 } },
       { buyEnabled: false, sellEnabled: false, holdEnabled: false },
     ],
     [
       'a buy today',
-      { markers: [createTradeMarker({ time: 1000, side: 'buy' })] },
+      { board: { ...base.board, markers: [createTradeMarker({ time: 1000, side: 'buy' })] } },
       { sellEnabled: false, buyEnabled: true },
     ],
-    [
-      'a request running',
-      { submitting: true },
-      { tradeLock: true, holdLock: true, buyEnabled: true },
-    ],
-    [
-      'the hold loop running',
-      { submitting: true, holdLoopRunning: true },
-      { tradeLock: true, holdLock: false },
-    ],
+    ['a request running', submitting(false), { tradeLock: true, holdLock: true, buyEnabled: true }],
+    ['the hold loop running', submitting(true), { tradeLock: true, holdLock: false }],
   ])('%s', (_name, change, expected) => {
     expect(tradePanelFlags({ ...base, ...change })).toMatchObject(expected);
   });
@@ -307,7 +220,7 @@ describe('following the cursor', () => {
     const controller = new PracticeSessionController(params, host);
     const seen = recordScrolls(controller);
     controller.start();
-    await vi.waitFor(() => expect(controller.loading).toBe(false));
+    await vi.waitFor(() => expect(controller.phase.kind).not.toBe('loading'));
     // Only once the frame has laid the chart out.
     expect(seen).toEqual([]);
     frame();
@@ -346,5 +259,45 @@ describe('following the cursor', () => {
     await act(controller);
     frame();
     expect(seen).toEqual(scrolls);
+  });
+});
+
+describe('the phase on the way out', () => {
+  it('returns to completed when the result page cannot open, and says why', async () => {
+    const { host, setFinish } = hostWith(async () => envelope(500, '', null));
+    setFinish(ApiResponse.fromEnvelope({ code: 200, msg: 'success', data: {} }));
+    host.ui.showCompletionDialog = async () => 'result';
+    let opened: unknown;
+    host.navigation.openResult = async (_id, extra) => {
+      opened = extra;
+      throw new Error('页面打开失败');
+    };
+    const controller = await loaded(host, 10, 10, 9);
+    await vi.waitFor(() =>
+      expect(host.ui.showSnackBar).toHaveBeenCalledWith('页面打开失败', undefined),
+    );
+    expect(typeof opened).toBe('function');
+    expect(controller.phase).toEqual({ kind: 'completed' });
+  });
+
+  it('stays leaving when the session arrives after the exit, and holds no more', async () => {
+    const { host, actions } = hostWith(async (call) =>
+      envelope(200, 'success', actionResult(call.cursorIndex, 1, 50)),
+    );
+    let arrive: ((s: PracticeSession) => void) | undefined;
+    host.api.fetchPracticeSession = () => new Promise((resolve) => (arrive = resolve));
+    host.ui.showExitDialog = async () => true;
+    const leave = vi.fn(async () => {});
+    host.navigation.leave = leave;
+    const controller = new PracticeSessionController({ sessionId: 42 }, host);
+    controller.start();
+    await vi.waitFor(() => expect(arrive).toBeDefined());
+    await controller.requestPracticeExit();
+    arrive?.(packageSession(candlesOf(Array(50).fill(10)), { visible: 42, cursor: 41 }));
+    await vi.waitFor(() => expect(controller.progress.cursor).toBe(41));
+    expect(controller.phase).toEqual({ kind: 'leaving', to: 'back', completed: false });
+    await controller.queueHoldAction();
+    expect(actions).toEqual([]);
+    expect(leave).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,25 +1,29 @@
+import { useListenable } from '../../../core/state';
 import styles from './PracticeSession.module.css';
-import type { TradePanelFlags } from './tradePanelRules';
+import type { PracticeSessionController } from './PracticeSessionController';
+import { sameSlice } from './sameSlice';
+import { type TradePanelFlags, tradePanelFlags, trainingDays } from './tradePanelRules';
+
+type TradeKind = 'buy' | 'sell' | 'hold';
 
 interface TradeButtonProps {
   label: string;
   small: string;
-  color: string;
+  kind: TradeKind;
   testId: string;
   enabled: boolean;
   locked: boolean;
   onPress: () => void;
 }
 
-function TradeButton({ label, small, color, testId, enabled, locked, onPress }: TradeButtonProps) {
+function TradeButton({ label, small, kind, testId, enabled, locked, onPress }: TradeButtonProps) {
   return (
     <button
       type="button"
-      className={styles.tradeButton}
+      className={`${styles.tradeButton} ${styles[kind]}`}
       data-testid={testId}
       disabled={!enabled}
       data-locked={locked}
-      style={{ background: color, opacity: enabled ? 1 : 0.42 }}
       // A locked button keeps its look; it only ignores the tap while a request runs.
       onClick={() => {
         if (!locked) onPress();
@@ -31,61 +35,63 @@ function TradeButton({ label, small, color, testId, enabled, locked, onPress }: 
   );
 }
 
-/** The day counter and the buy, sell and hold buttons. */
+/** What the panel shows: the day counter and the buttons' states. */
+type TradePanelSlice = TradePanelFlags & { readonly day: number; readonly days: number };
+
+function tradePanelSlice(c: PracticeSessionController): TradePanelSlice {
+  const { totalCount, lastInitialIndex, cursor } = c.progress;
+  return { ...tradePanelFlags(c), ...trainingDays(totalCount, lastInitialIndex + 1, cursor) };
+}
+
+/**
+ * The day counter and the buy, sell and hold buttons. It reads its own slice of the session:
+ * a lock or a day change redraws the panel, not the chart beside it.
+ */
 export function PracticeTradePanel({
+  controller: c,
   sideLayout,
-  day,
-  days,
-  flags,
-  onBuy,
-  onSell,
-  onHold,
 }: {
+  controller: PracticeSessionController;
   sideLayout: boolean;
-  day: number;
-  days: number;
-  flags: TradePanelFlags;
-  onBuy: () => void;
-  onSell: () => void;
-  onHold: () => void;
 }) {
+  const p = useListenable(c, tradePanelSlice, sameSlice);
   return (
     <div
       className={sideLayout ? styles.panelSide : styles.panelBottom}
       data-testid="practice-trade-panel"
     >
       <div className={styles.dayCounter} data-testid="practice-day-counter">
-        第 {day} / {days} 天
+        第 {p.day} / {p.days} 天
       </div>
       <div className={styles.buttons}>
         <div className={styles.lockGroup} data-testid="practice-actions-interaction-lock">
           <TradeButton
             label="买"
-            small={flags.limitUp ? '涨停' : '买入'}
-            color="#D73A32"
+            small={p.limitUp ? '涨停' : '买入'}
+            kind="buy"
             testId="practice-buy"
-            enabled={flags.buyEnabled}
-            locked={flags.tradeLock}
-            onPress={onBuy}
+            enabled={p.buyEnabled}
+            locked={p.tradeLock}
+            onPress={() => void c.openTradeLotsSheet(true)}
           />
           <TradeButton
             label="卖"
-            small={flags.limitDown ? '跌停' : '卖出'}
-            color="#159A5B"
+            small={p.limitDown ? '跌停' : '卖出'}
+            kind="sell"
             testId="practice-sell"
-            enabled={flags.sellEnabled}
-            locked={flags.tradeLock}
-            onPress={onSell}
+            enabled={p.sellEnabled}
+            locked={p.tradeLock}
+            onPress={() => void c.openTradeLotsSheet(false)}
           />
         </div>
         <TradeButton
           label="观望"
           small="下一日"
-          color="#3B4350"
+          kind="hold"
           testId="practice-watch"
-          enabled={flags.holdEnabled}
-          locked={flags.holdLock}
-          onPress={onHold}
+          enabled={p.holdEnabled}
+          locked={p.holdLock}
+          onPress={() => void c.queueHoldAction()}
         />
       </div>
       {sideLayout && <div className={styles.hint}>交易时填写手数</div>}

@@ -1,5 +1,6 @@
-import type { CandleData, TradeMarker } from '../../market';
 import { percentOfRounded, toFen, toPriceUnits } from '../engine/money';
+import type { SessionAccount, SessionBoard, SessionProgress } from './sessionBoard';
+import { holdLocked, isCompleted, type PracticeSessionPhase, tradeLocked } from './sessionPhase';
 
 /** The training day of a cursor: day 1 is the last candle shown before trading starts. */
 export function trainingDays(
@@ -24,28 +25,23 @@ export function affordableLots(cashBalance: number, price: number, lotSize: numb
   return lotCost > 0 && cash > 0 ? Math.floor(cash / lotCost) : 0;
 }
 
+/** What the trade rules read of a session: its phase and its standing. */
 export interface TradePanelState {
-  readonly visibleCandles: readonly CandleData[];
-  readonly markers: readonly TradeMarker[];
-  readonly completed: boolean;
-  readonly cursor: number;
-  readonly totalCount: number;
-  readonly cashBalance: number;
-  readonly lotSize: number;
-  readonly maxSellableLots: number;
-  readonly submitting: boolean;
-  readonly finishing: boolean;
-  readonly holdLoopRunning: boolean;
+  readonly phase: PracticeSessionPhase;
+  readonly board: Pick<SessionBoard, 'visibleCandles' | 'markers'>;
+  readonly progress: Pick<SessionProgress, 'cursor' | 'totalCount'>;
+  readonly account: Pick<SessionAccount, 'cashBalance' | 'lotSize' | 'maxSellableLots'>;
 }
 
 /** One direction per trading day, and never against the day's price limit. */
 export function canTradeOnCurrentCandle(state: TradePanelState, isBuy: boolean): boolean {
-  const current = state.visibleCandles[state.visibleCandles.length - 1];
+  const visible = state.board.visibleCandles;
+  const current = visible[visible.length - 1];
   if (!current) return false;
   if (isBuy && current.isLimitUp) return false;
   if (!isBuy && current.isLimitDown) return false;
   const other = isBuy ? 'sell' : 'buy';
-  return !state.markers.some((m) => m.side === other && m.time === current.time);
+  return !state.board.markers.some((m) => m.side === other && m.time === current.time);
 }
 
 export interface TradePanelFlags {
@@ -60,19 +56,20 @@ export interface TradePanelFlags {
 }
 
 export function tradePanelFlags(state: TradePanelState): TradePanelFlags {
-  const current = state.visibleCandles[state.visibleCandles.length - 1];
-  const beforeLast = state.cursor < state.totalCount - 1;
-  const open = !state.completed && beforeLast;
+  const { phase, board, progress, account } = state;
+  const current = board.visibleCandles[board.visibleCandles.length - 1];
+  const beforeLast = progress.cursor < progress.totalCount - 1;
+  const open = !isCompleted(phase) && beforeLast;
   const price = current?.close ?? 0;
   return {
     buyEnabled:
       open &&
       canTradeOnCurrentCandle(state, true) &&
-      affordableLots(state.cashBalance, price, state.lotSize) >= 1,
-    sellEnabled: open && canTradeOnCurrentCandle(state, false) && state.maxSellableLots >= 1,
+      affordableLots(account.cashBalance, price, account.lotSize) >= 1,
+    sellEnabled: open && canTradeOnCurrentCandle(state, false) && account.maxSellableLots >= 1,
     holdEnabled: open,
-    tradeLock: state.finishing || state.submitting,
-    holdLock: state.finishing || (state.submitting && !state.holdLoopRunning),
+    tradeLock: tradeLocked(phase),
+    holdLock: holdLocked(phase),
     limitUp: current?.isLimitUp ?? false,
     limitDown: current?.isLimitDown ?? false,
   };
