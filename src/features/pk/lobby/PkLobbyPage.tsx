@@ -23,7 +23,7 @@ import {
 } from '../../../ui';
 import { fetchUcenterOverview } from '../api/pkApi';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
-import { pkMatchResultNotifications } from '../neighbours/matchResultNotifications';
+import { pkMatchResultNotifications } from '../match/matchResultNotifications';
 import { copyText } from '../rooms/clipboard';
 import {
   defaultPkMatchModes,

@@ -4,10 +4,7 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream, type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
-import type {
-  ExperienceLeaderboardEntry,
-  UcenterOverviewModel,
-} from '../neighbours/profileSources';
+import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../profiles/profileSources';
 import {
   defaultPkRewardRules,
   LIVE_ROOM_STATUSES,

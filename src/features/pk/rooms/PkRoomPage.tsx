@@ -30,8 +30,8 @@ import {
   useMessageScopeResolver,
 } from '../../../ui';
 import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
-import { PkMatchPage } from '../neighbours/PkMatchPage';
-import { showUserReportSheet, showVipPurchaseSheet } from '../neighbours/sheets';
+import { PkMatchPage } from '../match/PkMatchPage';
+import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
 import { copyText } from './clipboard';
 import { fetchRoomLocalPackage, PkLocalMatchService } from './localMatchService';
 import type { PkRewardRules, PkRoom, UserSummary } from './models';
