@@ -12,6 +12,7 @@ import {
   practiceChartPeriodKey,
 } from '../../chart';
 import type { CandleData } from '../../market';
+import styles from './PkMatchChart.module.css';
 
 /** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
 interface PkChartViewport {
@@ -91,7 +92,7 @@ export function PkMatchChart(props: PkMatchChartProps) {
     : undefined;
 
   return (
-    <div data-testid={props.testId} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div data-testid={props.testId} className={styles.frame}>
       <KlineChart
         candles={props.candles}
         controller={props.controller}

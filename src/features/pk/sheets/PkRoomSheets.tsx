@@ -14,12 +14,12 @@ import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models'
 import { pkFailureText } from '../rooms/pkErrors';
 import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
+import styles from './PkRoomSheets.module.css';
 import {
   CreateRoomSheetController,
   JoinRoomSheetController,
   type RoomSheetHost,
 } from './roomSheetControllers';
-import styles from './PkRoomSheets.module.css';
 
 const BOX_INDEXES = [0, 1, 2, 3, 4, 5] as const;
 
