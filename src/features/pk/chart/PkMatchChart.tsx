@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { afterFrame } from '../../../core/frames';
 import {
   type CandleStyle,
   CHART_PERIODS,
@@ -54,8 +55,10 @@ const PERIODS: ReadonlySet<ChartPeriod> = new Set(CHART_PERIODS);
  */
 export function PkMatchChart(props: PkMatchChartProps) {
   const scheduled = useRef(false);
-  const latest = useRef(props);
-  latest.current = props;
+  const scrollToInitialCandle = useEffectEvent(() => {
+    const index = props.initialCandleIndex;
+    if (index !== null && index !== undefined) props.controller.scrollChartToCandle(index, true);
+  });
   useEffect(() => {
     if (
       scheduled.current ||
@@ -66,14 +69,12 @@ export function PkMatchChart(props: PkMatchChartProps) {
     }
     scheduled.current = true;
     let alive = true;
-    const frame = requestAnimationFrame(() => {
-      const index = latest.current.initialCandleIndex;
-      if (!alive || index === null || index === undefined) return;
-      latest.current.controller.scrollChartToCandle(index, true);
+    // Once the chart has laid out the candles it scrolls among.
+    void afterFrame('next').then(() => {
+      if (alive) scrollToInitialCandle();
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
     };
   }, [props.initialCandleIndex]);
 

@@ -57,7 +57,7 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
           >
             PK记录
           </div>
-          {/* The records list comes with the PK records area; until then its place says so. */}
+          {/* The records list's place (see the PK note). */}
           <div
             className={styles.placeholder}
             data-testid="pk-history-placeholder"

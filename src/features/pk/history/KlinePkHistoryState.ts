@@ -15,9 +15,8 @@ export interface KlinePkHistoryDeps {
 /**
  * The PK records under the hall: the viewer's overview and the list of finished matches.
  *
- * The records list itself (its local store, sync and rows) comes with the PK records area;
- * until then `reloadPkHistoryList` has nothing to load and the view shows a placeholder, while
- * the overview, the refresh counter and the pull to refresh already behave as the hall needs.
+ * `reloadPkHistoryList` has no list to load yet and the view shows a placeholder (see the PK
+ * note); the overview, the refresh counter and the pull to refresh behave as the hall needs.
  */
 export class KlinePkHistoryState extends ScreenState {
   overview: UcenterOverviewModel | null = null;
