@@ -10,17 +10,13 @@ import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
 import { copyText } from './clipboard';
 import { fetchRoomLocalPackage, PkLocalMatchService } from './localMatchService';
 import styles from './PkRoom.module.css';
-import {
-  type PkRoomPageDeps,
-  type PkRoomPageInput,
-  PkRoomPageState,
-  pkRoomTopBar,
-} from './PkRoomPageState';
+import { PkRoomPageState } from './PkRoomPageState';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
 import { MoreIcon } from './roomIcons';
+import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
 import { buildRoomPageHosts } from './roomPageHosts';
-import { sameFields } from './roomSlices';
+import { pkRoomTopBar, sameFields } from './roomSlices';
 import { ReadyRoomView } from './sections/ReadyRoomView';
 import { WaitingRoomView } from './sections/WaitingRoomView';
 

@@ -3,14 +3,10 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { type PkRoom, parsePkRoom } from './models';
-import {
-  PkRoomEndedResult,
-  type PkRoomNavigation,
-  type PkRoomPageDeps,
-  PkRoomPageState,
-  pkRoomTopBar,
-} from './PkRoomPageState';
+import { PkRoomEndedResult, PkRoomPageState } from './PkRoomPageState';
 import type { PkRoomEvent } from './presenceChannel';
+import type { PkRoomNavigation, PkRoomPageDeps } from './roomPageDeps';
+import { pkRoomTopBar } from './roomSlices';
 
 const owner = { id: 1, name: '房主' };
 const guest = { id: 2, name: '来客' };

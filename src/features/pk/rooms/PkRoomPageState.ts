@@ -1,9 +1,14 @@
+/*
+ * One class for the room page's whole lifecycle (a little over 500 lines): its reads, events,
+ * poll and actions all move the one phase, so they stay side by side. The phase's decisions are
+ * in `roomPhase.ts`, the hosts in `roomPageDeps.ts`, the parts' slices in `roomSlices.ts`.
+ */
 import { logError, logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import { WechatShareException, type WechatShareTarget } from '../../../core/platform/share';
-import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import { WechatShareException } from '../../../core/platform/share';
+import { SingleFlight } from '../../../core/state';
 import { apiErrorMessage } from '../../../ui';
 import {
   findOpponentMember,
@@ -12,12 +17,10 @@ import {
   KlinePkRoomType,
   type PkRewardRules,
   type PkRoom,
-  type UserSummary,
 } from './models';
-import { networkFailureText } from './pkErrors';
-import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from './presenceChannel';
-import type { PkRoomActionsRepository } from './repositories';
+import type { PkRoomEvent, PkRoomEventsHandle } from './presenceChannel';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
+import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
 import {
   actionsLocked,
   followsRoom,
@@ -25,6 +28,7 @@ import {
   type PkRoomPhase,
   pollMayRead,
 } from './roomPhase';
+import { toggleUserBlock } from './userBlocks';
 
 /** The page's result when its room ended for the player; the lobby drops that room. */
 export class PkRoomEndedResult {
@@ -36,103 +40,6 @@ const NOT_A_MEMBER: readonly string[] = ['你不是该房间成员', '你不是�
 
 /** Poll delays by consecutive failures − 1, clamped to 0..3. */
 const ROOM_POLL_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const;
-
-export type RoomActionChoice = 'report' | 'block' | 'disband' | 'leave';
-
-export interface UserReportTarget {
-  readonly userId: number;
-  readonly displayName: string;
-  readonly roomId: number | null;
-}
-
-/** The calls beside the room's own endpoints: rules, the offline package, blocking. */
-interface PkRoomSideApi {
-  fetchRewardRules(): Promise<PkRewardRules>;
-  prepareLocalPackage(roomId: number): Promise<void>;
-  blockUser(userId: number): Promise<void>;
-  unblockUser(userId: number): Promise<void>;
-}
-
-/** Snack bars. */
-interface PkRoomMessages {
-  showError(error: unknown): void;
-  showErrorText(text: string): void;
-  /** The 4 s snack bar. */
-  showMessage(text: string): void;
-}
-
-/** The questions the page asks; each answers when the player does. */
-interface PkRoomDialogs {
-  confirmBlock(name: string): Promise<boolean>;
-  confirmLeave(owner: boolean, penalty: boolean): Promise<boolean>;
-  insufficientCoinsDialog(): Promise<boolean>;
-  disbandedDialog(): Promise<void>;
-}
-
-/** The sheets the page opens. */
-interface PkRoomSheets {
-  chooseRoomAction(owner: boolean, opponent: UserSummary | null): Promise<RoomActionChoice | null>;
-  chooseExpiredAction(): Promise<boolean>;
-  chooseShareTarget(): Promise<WechatShareTarget | null>;
-  /** Opens the VIP sheet; `onOpened` is how the page closes it itself. Completes when it closes. */
-  openVipSheet(
-    entryCoins: () => Promise<number | null>,
-    onOpened: (close: () => void) => void,
-  ): Promise<void>;
-  openReportSheet(target: UserReportTarget): void;
-  /**
-   * Closes every other sheet and question the page opened (report, room actions, share,
-   * expired room, the leave, block and coins questions).
-   */
-  closeAll(): void;
-}
-
-/** The pages around the room: the match above it, the lobby below. */
-export interface PkRoomNavigation {
-  openMatchPage(
-    room: PkRoom,
-    options: { alreadyStarted: boolean; entrySource: string | null },
-  ): Promise<PkRoom | null>;
-  afterFrame(): Promise<void>;
-  popToLobby(result: PkRoomEndedResult | undefined): void;
-}
-
-/** The app's foreground state, the clipboard and WeChat sharing. */
-interface PkRoomDevice {
-  readonly lifecycle: {
-    readonly state: AppLifecycleState | null;
-    listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
-  };
-  copyText(text: string): Promise<void>;
-  shareWebpage(
-    title: string,
-    description: string,
-    link: string,
-    target: WechatShareTarget,
-  ): Promise<void>;
-}
-
-export interface PkRoomPageDeps {
-  readonly actions: PkRoomActionsRepository;
-  readonly api: PkRoomSideApi;
-  readonly presence: PkRoomPresence;
-  readonly device: PkRoomDevice;
-  readonly messages: PkRoomMessages;
-  readonly dialogs: PkRoomDialogs;
-  readonly sheets: PkRoomSheets;
-  readonly navigation: PkRoomNavigation;
-  readonly invitationLink?: (roomNo: string) => string;
-}
-
-export interface PkRoomPageInput {
-  readonly room: PkRoom;
-  readonly entryCoinsProvider?: (() => Promise<number | null>) | null;
-  readonly initialRewardRules?: PkRewardRules | null;
-  readonly onReturnedToLobby?: (() => void) | null;
-  readonly fromDailyActivities?: boolean;
-  readonly entrySource?: string | null;
-  readonly matchAlreadyStarted?: boolean;
-}
 
 /**
  * The room as the page shows it. `expired` follows the room's status, and turns on at the
@@ -156,39 +63,6 @@ const isProgrammingFault = (error: unknown): boolean =>
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
-
-/**
- * Asks before blocking (never before unblocking), calls the endpoint and tells the result in a
- * 4 s snack bar. Gives the new blocked flag, or null when nothing changed.
- */
-async function toggleUserBlock(
-  isAlive: () => boolean,
-  deps: Pick<PkRoomPageDeps, 'api' | 'dialogs' | 'messages'>,
-  blocked: boolean,
-  name: string,
-  userId: number,
-): Promise<boolean | null> {
-  if (!blocked) {
-    const confirmed = await deps.dialogs.confirmBlock(name);
-    if (!confirmed || !isAlive()) return null;
-  }
-  try {
-    if (blocked) await deps.api.unblockUser(userId);
-    else await deps.api.blockUser(userId);
-  } catch (error) {
-    if (isAlive()) {
-      deps.messages.showMessage(
-        error instanceof ApiError
-          ? error.message
-          : (networkFailureText(error) ?? '操作失败，请稍后重试'),
-      );
-    }
-    return null;
-  }
-  if (!isAlive()) return !blocked;
-  deps.messages.showMessage(blocked ? '已解除拉黑' : '已拉黑，当前房间和比赛不受影响');
-  return !blocked;
-}
 
 /**
  * The PK room page's state: the room kept current by reloads, presence events and a back-off
@@ -669,21 +543,4 @@ export class PkRoomPageState extends ScreenState {
   showMoreSoon(): void {
     this.deps.messages.showMessage('更多房间设置即将开放');
   }
-}
-
-export type PkRoomTopBarAction = 'expired' | 'room' | 'soon';
-
-/** The top bar for the room's state: title and which action the "more" icon runs. */
-export function pkRoomTopBar(
-  state: Pick<PkRoomPageState, 'expired' | 'isWaitingForOpponent' | 'room'>,
-): {
-  title: string;
-  action: PkRoomTopBarAction;
-} {
-  if (state.expired) return { title: '房间已过期', action: 'expired' };
-  if (state.isWaitingForOpponent) return { title: '等待对手', action: 'room' };
-  if (state.room.status === 'waiting' || state.room.status === 'preparing') {
-    return { title: '双方准备', action: 'room' };
-  }
-  return { title: '双方准备', action: 'soon' };
 }

@@ -18,8 +18,8 @@ import { PkMatchPage } from '../match/PkMatchPage';
 import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
 import type { PkRoom, UserSummary } from './models';
 import styles from './PkRoom.module.css';
-import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './PkRoomPageState';
 import { networkFailureText } from './pkErrors';
+import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';
 
 const confirmTexts = (owner: boolean, penalty: boolean) => {
   const verb = owner ? '解散' : '退出';

@@ -109,3 +109,20 @@ export const selectReadyActions = (state: PkRoomPageState): ReadyActionsSlice =>
   selfReady: isSelfReady(state.room),
   busy: state.busy,
 });
+
+type PkRoomTopBarAction = 'expired' | 'room' | 'soon';
+
+/** The top bar for the room's state: title and which action the "more" icon runs. */
+export function pkRoomTopBar(
+  state: Pick<PkRoomPageState, 'expired' | 'isWaitingForOpponent' | 'room'>,
+): {
+  title: string;
+  action: PkRoomTopBarAction;
+} {
+  if (state.expired) return { title: '房间已过期', action: 'expired' };
+  if (state.isWaitingForOpponent) return { title: '等待对手', action: 'room' };
+  if (state.room.status === 'waiting' || state.room.status === 'preparing') {
+    return { title: '双方准备', action: 'room' };
+  }
+  return { title: '双方准备', action: 'soon' };
+}

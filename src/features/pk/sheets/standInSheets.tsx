@@ -1,5 +1,5 @@
 import { AppButton, showAppBottomSheet } from '../../../ui';
-import type { UserReportTarget } from '../rooms/PkRoomPageState';
+import type { UserReportTarget } from '../rooms/roomPageDeps';
 import styles from './standInSheets.module.css';
 
 /*

@@ -1,7 +1,8 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { parsePkRoom } from '../models';
-import { type PkRoomPageDeps, PkRoomPageState } from '../PkRoomPageState';
+import { PkRoomPageState } from '../PkRoomPageState';
+import type { PkRoomPageDeps } from '../roomPageDeps';
 import { ReadyRoomView } from './ReadyRoomView';
 
 /** Renders of each function component, by name, counted at the JSX runtime. */
