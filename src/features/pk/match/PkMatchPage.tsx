@@ -4,6 +4,7 @@ import { AppBackButton, AppPage, PageAppBar } from '../../../ui';
 import { PkVsCountdown } from '../intro/PkVsCountdown';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkRoom, UserSummary } from '../rooms/models';
+import roomStyles from '../rooms/PkRoom.module.css';
 import styles from './PkMatchPage.module.css';
 
 export interface PkMatchPageProps {
@@ -57,8 +58,8 @@ export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
           title="K线PK对局"
           leading={<AppBackButton testId="pk-match-back" onPress={close} />}
         />
-        <div className={styles.scroll}>
-          <div className={styles.card}>
+        <div className={`${roomStyles.scroll} ${styles.content}`}>
+          <div className={roomStyles.card}>
             <div>
               房间 <span data-testid="pk-match-room-no">{room.room_no}</span>
             </div>

@@ -35,32 +35,23 @@ export function RoomActionBar({
   showSecond: boolean;
 }) {
   const sizes = LOOKS[look];
-  const buttonClass = (button: BarButton, enabled: string | undefined) =>
-    `${styles.actionButton} ${sizes.button} ${button.action === null ? styles.buttonDisabled : enabled}`;
+  const shown: [BarButton, string | undefined][] = [[first, sizes.first]];
+  if (showSecond) shown.push([second, styles.buttonBrand]);
   return (
     <div className={`${styles.actionBar} ${sizes.bar}`}>
-      <button
-        type="button"
-        className={buttonClass(first, sizes.first)}
-        data-testid={first.testId}
-        disabled={first.action === null}
-        onClick={first.action ?? undefined}
-      >
-        {first.icon}
-        <span>{first.label}</span>
-      </button>
-      {showSecond ? (
+      {shown.map(([button, enabled]) => (
         <button
+          key={button.testId}
           type="button"
-          className={buttonClass(second, styles.buttonBrand)}
-          data-testid={second.testId}
-          disabled={second.action === null}
-          onClick={second.action ?? undefined}
+          className={`${styles.actionButton} ${sizes.button} ${button.action === null ? styles.buttonDisabled : enabled}`}
+          data-testid={button.testId}
+          disabled={button.action === null}
+          onClick={button.action ?? undefined}
         >
-          {second.icon}
-          <span>{second.label}</span>
+          {button.icon}
+          <span>{button.label}</span>
         </button>
-      ) : null}
+      ))}
     </div>
   );
 }
