@@ -5,7 +5,7 @@ import {
   readExperienceLeaderboard,
   readUcenterOverview,
   type UcenterOverviewModel,
-} from '../neighbours/profileSources';
+} from '../profiles/profileSources';
 import {
   type PkInvitation,
   type PkLobbyConfig,

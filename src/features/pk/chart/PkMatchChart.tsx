@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef } from 'react';
+import { afterFrame } from '../../../core/frames';
 import {
   type CandleStyle,
   CHART_PERIODS,
@@ -12,6 +13,7 @@ import {
   practiceChartPeriodKey,
 } from '../../chart';
 import type { CandleData } from '../../market';
+import styles from './PkMatchChart.module.css';
 
 /** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
 interface PkChartViewport {
@@ -53,8 +55,10 @@ const PERIODS: ReadonlySet<ChartPeriod> = new Set(CHART_PERIODS);
  */
 export function PkMatchChart(props: PkMatchChartProps) {
   const scheduled = useRef(false);
-  const latest = useRef(props);
-  latest.current = props;
+  const scrollToInitialCandle = useEffectEvent(() => {
+    const index = props.initialCandleIndex;
+    if (index !== null && index !== undefined) props.controller.scrollChartToCandle(index, true);
+  });
   useEffect(() => {
     if (
       scheduled.current ||
@@ -65,14 +69,12 @@ export function PkMatchChart(props: PkMatchChartProps) {
     }
     scheduled.current = true;
     let alive = true;
-    const frame = requestAnimationFrame(() => {
-      const index = latest.current.initialCandleIndex;
-      if (!alive || index === null || index === undefined) return;
-      latest.current.controller.scrollChartToCandle(index, true);
+    // Once the chart has laid out the candles it scrolls among.
+    void afterFrame('next').then(() => {
+      if (alive) scrollToInitialCandle();
     });
     return () => {
       alive = false;
-      cancelAnimationFrame(frame);
     };
   }, [props.initialCandleIndex]);
 
@@ -91,7 +93,7 @@ export function PkMatchChart(props: PkMatchChartProps) {
     : undefined;
 
   return (
-    <div data-testid={props.testId} style={{ position: 'relative', width: '100%', height: '100%' }}>
+    <div data-testid={props.testId} className={styles.frame}>
       <KlineChart
         candles={props.candles}
         controller={props.controller}

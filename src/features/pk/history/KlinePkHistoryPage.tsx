@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useEffect } from 'react';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { PullToRefresh } from '../../../ui';
-import type { UcenterOverviewModel } from '../neighbours/profileSources';
+import type { UcenterOverviewModel } from '../profiles/profileSources';
 import styles from './KlinePkHistory.module.css';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 
@@ -57,7 +57,7 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
           >
             PK记录
           </div>
-          {/* The records list comes with the PK records area; until then its place says so. */}
+          {/* The records list's place (see the PK note). */}
           <div
             className={styles.placeholder}
             data-testid="pk-history-placeholder"

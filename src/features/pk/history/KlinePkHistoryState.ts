@@ -1,7 +1,7 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelled } from '../../../core/net';
-import type { UcenterOverviewModel } from '../neighbours/profileSources';
+import type { UcenterOverviewModel } from '../profiles/profileSources';
 
 export interface KlinePkHistoryDeps {
   /** Signed out: the records show their signed-out state and a pull does nothing. */
@@ -15,9 +15,8 @@ export interface KlinePkHistoryDeps {
 /**
  * The PK records under the hall: the viewer's overview and the list of finished matches.
  *
- * The records list itself (its local store, sync and rows) comes with the PK records area;
- * until then `reloadPkHistoryList` has nothing to load and the view shows a placeholder, while
- * the overview, the refresh counter and the pull to refresh already behave as the hall needs.
+ * `reloadPkHistoryList` has no list to load yet and the view shows a placeholder (see the PK
+ * note); the overview, the refresh counter and the pull to refresh behave as the hall needs.
  */
 export class KlinePkHistoryState extends ScreenState {
   overview: UcenterOverviewModel | null = null;

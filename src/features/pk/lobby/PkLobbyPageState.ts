@@ -3,7 +3,7 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
-import type { UcenterOverviewModel } from '../neighbours/profileSources';
+import type { UcenterOverviewModel } from '../profiles/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';

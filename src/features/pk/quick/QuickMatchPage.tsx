@@ -21,11 +21,11 @@ import {
   fetchUcenterOverview,
 } from '../api/pkApi';
 import { browserFrames } from '../intro/vsIntroModel';
-import { asUcenterOverviewModel } from '../neighbours/profileSources';
-import { showVipPurchaseSheet } from '../neighbours/sheets';
+import { asUcenterOverviewModel } from '../profiles/profileSources';
 import { PkRoomPage } from '../rooms/PkRoomPage';
 import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController';
 import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';
+import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './QuickMatch.module.css';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
 import { QuickMatchPageState } from './QuickMatchPageState';

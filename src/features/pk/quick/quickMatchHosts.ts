@@ -1,10 +1,7 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
-import type {
-  ExperienceLeaderboardEntry,
-  UcenterOverviewModel,
-} from '../neighbours/profileSources';
+import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../profiles/profileSources';
 import type { PkRewardRules, PkRoom } from '../rooms/models';
 import type { QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../rooms/repositories';

@@ -1,7 +1,4 @@
-import type {
-  ExperienceLeaderboardEntry,
-  UcenterOverviewModel,
-} from '../neighbours/profileSources';
+import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../profiles/profileSources';
 import type { UserSummary } from '../rooms/models';
 
 // The values of the quick-match page: the player cards, the page's phase and the pure decisions

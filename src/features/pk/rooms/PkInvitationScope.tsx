@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useRef } from 'react';
+import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
@@ -26,8 +26,7 @@ export function PkInvitationScope({
   readToken = readSessionToken,
   readUserId = readSessionUserId,
 }: PkInvitationScopeProps) {
-  const accepted = useRef(onInvitationAccepted);
-  accepted.current = onInvitationAccepted;
+  const accepted = useEffectEvent((room: PkRoom) => onInvitationAccepted(room));
   useEffect(() => {
     const local = new PkLocalMatchService();
     const watcher = new PkUserChannelWatcher({
@@ -38,7 +37,7 @@ export function PkInvitationScope({
       authEvents: authStateStream,
       lifecycle: AppLifecycle.instance,
       syncPendingLocalPkMatches: () => local.syncPendingLocalPkMatches(),
-      onInvitationAccepted: (room) => accepted.current(room),
+      onInvitationAccepted: (room) => accepted(room),
     });
     watcher.init();
     return () => watcher.dispose();

@@ -3,14 +3,10 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { type PkRoom, parsePkRoom } from './models';
-import {
-  PkRoomEndedResult,
-  type PkRoomPageDeps,
-  PkRoomPageState,
-  type PkRoomPageUi,
-  pkRoomTopBar,
-} from './PkRoomPageState';
+import { PkRoomEndedResult, PkRoomPageState } from './PkRoomPageState';
 import type { PkRoomEvent } from './presenceChannel';
+import type { PkRoomNavigation, PkRoomPageDeps } from './roomPageDeps';
+import { pkRoomTopBar } from './roomSlices';
 
 const owner = { id: 1, name: '房主' };
 const guest = { id: 2, name: '来客' };
@@ -39,15 +35,7 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
   const popped: (PkRoomEndedResult | undefined)[] = [];
   let matchResult: (room: PkRoom | null) => void = () => {};
   const matchOpened: PkRoom[] = [];
-  const ui: PkRoomPageUi = {
-    showError: (error) => shown.push(`error:${(error as Error).message}`),
-    showErrorText: (text) => shown.push(`error:${text}`),
-    showMessage: (text) => shown.push(text),
-    confirmBlock: async () => true,
-    disbandedDialog: async () => void shown.push('dialog:房间已解散'),
-    insufficientCoinsDialog: async () => false,
-    openVipSheet: async () => {},
-    confirmLeave: async () => true,
+  const navigation: PkRoomNavigation = {
     openMatchPage: (room) =>
       new Promise((resolve) => {
         matchOpened.push(room);
@@ -55,13 +43,6 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
       }),
     afterFrame: () => Promise.resolve(),
     popToLobby: (result) => void popped.push(result),
-    chooseShareTarget: async () => null,
-    shareWebpage: async () => {},
-    copyText: async () => {},
-    chooseRoomAction: async () => null,
-    openReportSheet: () => {},
-    chooseExpiredAction: async () => false,
-    closePopups: () => {},
   };
   const leaveGate: { release?: () => void } = {};
   const deps: PkRoomPageDeps = {
@@ -76,6 +57,12 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
       leavePkRoom: () => new Promise((resolve) => (leaveGate.release = () => resolve())),
       disbandPkRoom: () => new Promise((resolve) => (leaveGate.release = () => resolve())),
     },
+    api: {
+      fetchRewardRules: async () => ({ entry_coins: 500, win_coins: 1000, win_experience: 10 }),
+      prepareLocalPackage: async () => {},
+      blockUser: async () => {},
+      unblockUser: async () => {},
+    },
     presence: {
       subscribe: async (callback, roomId) => {
         onEvent = callback;
@@ -83,11 +70,31 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
         return { cancel: async () => void cancelled.push(roomId) };
       },
     },
-    fetchRewardRules: async () => ({ entry_coins: 500, win_coins: 1000, win_experience: 10 }),
-    prepareLocalPackage: async () => {},
-    blocks: { blockUser: async () => {}, unblockUser: async () => {} },
-    lifecycle: { state: 'resumed', listen: (listener) => lifecycle.listen(listener) },
-    ui,
+    device: {
+      lifecycle: { state: 'resumed', listen: (listener) => lifecycle.listen(listener) },
+      copyText: async () => {},
+      shareWebpage: async () => {},
+    },
+    messages: {
+      showError: (error) => shown.push(`error:${(error as Error).message}`),
+      showErrorText: (text) => shown.push(`error:${text}`),
+      showMessage: (text) => shown.push(text),
+    },
+    dialogs: {
+      confirmBlock: async () => true,
+      confirmLeave: async () => true,
+      insufficientCoinsDialog: async () => false,
+      disbandedDialog: async () => void shown.push('dialog:房间已解散'),
+    },
+    sheets: {
+      chooseRoomAction: async () => null,
+      chooseExpiredAction: async () => false,
+      chooseShareTarget: async () => null,
+      openVipSheet: async () => {},
+      openReportSheet: () => {},
+      closeAll: () => {},
+    },
+    navigation,
   };
   const state = new PkRoomPageState(deps, { room: options.room ?? roomOf() });
   return {
@@ -244,7 +251,7 @@ describe('PkRoomPageState', () => {
     await flush();
     expect(t.state.room.id).toBe(20);
     expect(t.subscribed).toEqual([10, 20]);
-    expect(t.state.matchOpened).toBe(false);
+    expect(t.state.phase).toBe('following');
     expect(t.popped).toEqual([]);
     t.state.dispose();
   });
@@ -261,7 +268,7 @@ describe('PkRoomPageState', () => {
     leave.mockRejectedValueOnce(new ApiError(500, '服务繁忙', 200, null));
     await t.state.confirmAndLeaveRoom();
     expect(t.shown).toEqual(['error:服务繁忙']);
-    expect(t.state.leaving).toBe(false);
+    expect(t.state.phase).toBe('following');
     leave.mockRejectedValueOnce(new ApiError(403, '你不是该房间的成员', 200, null));
     await t.state.confirmAndLeaveRoom();
     expect(t.shown).toEqual(['error:服务繁忙']);

@@ -1,9 +1,14 @@
+/*
+ * One class for the room page's whole lifecycle (a little over 500 lines): its reads, events,
+ * poll and actions all move the one phase, so they stay side by side. The phase's decisions are
+ * in `roomPhase.ts`, the hosts in `roomPageDeps.ts`, the parts' slices in `roomSlices.ts`.
+ */
 import { logError, logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import { WechatShareException, type WechatShareTarget } from '../../../core/platform/share';
-import type { StreamSubscription } from '../../../core/state';
+import { WechatShareException } from '../../../core/platform/share';
+import { SingleFlight } from '../../../core/state';
 import { apiErrorMessage } from '../../../ui';
 import {
   findOpponentMember,
@@ -12,12 +17,18 @@ import {
   KlinePkRoomType,
   type PkRewardRules,
   type PkRoom,
-  type UserSummary,
 } from './models';
-import { networkFailureText } from './pkErrors';
-import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from './presenceChannel';
-import type { PkRoomActionsRepository } from './repositories';
+import type { PkRoomEvent, PkRoomEventsHandle } from './presenceChannel';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
+import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
+import {
+  actionsLocked,
+  followsRoom,
+  handlesRoomEnd,
+  type PkRoomPhase,
+  pollMayRead,
+} from './roomPhase';
+import { toggleUserBlock } from './userBlocks';
 
 /** The page's result when its room ended for the player; the lobby drops that room. */
 export class PkRoomEndedResult {
@@ -30,87 +41,22 @@ const NOT_A_MEMBER: readonly string[] = ['你不是该房间成员', '你不是�
 /** Poll delays by consecutive failures − 1, clamped to 0..3. */
 const ROOM_POLL_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const;
 
-export type RoomActionChoice = 'report' | 'block' | 'disband' | 'leave';
-
-export interface UserReportTarget {
-  readonly userId: number;
-  readonly displayName: string;
-  readonly roomId: number | null;
-}
-
-/** Blocking another user (the user-blocks endpoints). */
-interface UserBlocks {
-  blockUser(userId: number): Promise<void>;
-  unblockUser(userId: number): Promise<void>;
-}
-
-/** What `toggleUserBlock` shows: the question and the 4 s snack bar. */
-interface BlockPrompts {
-  confirmBlock(name: string): Promise<boolean>;
-  showMessage(text: string): void;
-}
-
-/** Everything the page shows or opens, so the state runs (and is tested) without a screen. */
-export interface PkRoomPageUi extends BlockPrompts {
-  showError(error: unknown): void;
-  showErrorText(text: string): void;
-  disbandedDialog(): Promise<void>;
-  insufficientCoinsDialog(): Promise<boolean>;
-  /** Opens the VIP sheet; `onClose` is how the page closes it itself. Completes when it closes. */
-  openVipSheet(
-    entryCoins: () => Promise<number | null>,
-    onOpened: (close: () => void) => void,
-  ): Promise<void>;
-  confirmLeave(owner: boolean, penalty: boolean): Promise<boolean>;
-  openMatchPage(
-    room: PkRoom,
-    options: { alreadyStarted: boolean; entrySource: string | null },
-  ): Promise<PkRoom | null>;
-  afterFrame(): Promise<void>;
-  popToLobby(result: PkRoomEndedResult | undefined): void;
-  chooseShareTarget(): Promise<WechatShareTarget | null>;
-  shareWebpage(
-    title: string,
-    description: string,
-    link: string,
-    target: WechatShareTarget,
-  ): Promise<void>;
-  copyText(text: string): Promise<void>;
-  chooseRoomAction(owner: boolean, opponent: UserSummary | null): Promise<RoomActionChoice | null>;
-  openReportSheet(target: UserReportTarget): void;
-  chooseExpiredAction(): Promise<boolean>;
-  /**
-   * Closes every other sheet and question the page opened (report, room actions, share,
-   * expired room, the leave, block and coins questions).
-   */
-  closePopups(): void;
-}
-
-interface PkRoomLifecycle {
-  readonly state: AppLifecycleState | null;
-  listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
-}
-
-export interface PkRoomPageDeps {
-  readonly actions: PkRoomActionsRepository;
-  readonly presence: PkRoomPresence;
-  readonly fetchRewardRules: () => Promise<PkRewardRules>;
-  readonly prepareLocalPackage: (roomId: number) => Promise<void>;
-  readonly blocks: UserBlocks;
-  readonly lifecycle: PkRoomLifecycle;
-  readonly ui: PkRoomPageUi;
-  readonly invitationLink?: (roomNo: string) => string;
-}
-
-export interface PkRoomPageInput {
+/**
+ * The room as the page shows it. `expired` follows the room's status, and turns on at the
+ * expiry event before a read says so.
+ */
+export interface PkRoomView {
   readonly room: PkRoom;
-  readonly entryCoinsProvider?: (() => Promise<number | null>) | null;
-  readonly initialRewardRules?: PkRewardRules | null;
-  readonly onReturnedToLobby?: (() => void) | null;
-  readonly fromDailyActivities?: boolean;
-  readonly entrySource?: string | null;
-  readonly matchAlreadyStarted?: boolean;
+  readonly expired: boolean;
 }
+
+/** The reward rules: the last ones read, and whether the last read failed. */
+export interface PkRoomRewards {
+  readonly rules: PkRewardRules | null;
+  readonly failed: boolean;
+}
+
+const viewOf = (room: PkRoom): PkRoomView => ({ room, expired: room.status === 'expired' });
 
 const isProgrammingFault = (error: unknown): boolean =>
   error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
@@ -119,59 +65,21 @@ const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);
 
 /**
- * Asks before blocking (never before unblocking), calls the endpoint and tells the result in a
- * 4 s snack bar. Gives the new blocked flag, or null when nothing changed.
- */
-async function toggleUserBlock(
-  isAlive: () => boolean,
-  prompts: BlockPrompts,
-  blocks: UserBlocks,
-  blocked: boolean,
-  name: string,
-  userId: number,
-): Promise<boolean | null> {
-  if (!blocked) {
-    const confirmed = await prompts.confirmBlock(name);
-    if (!confirmed || !isAlive()) return null;
-  }
-  try {
-    if (blocked) await blocks.unblockUser(userId);
-    else await blocks.blockUser(userId);
-  } catch (error) {
-    if (isAlive()) {
-      prompts.showMessage(
-        error instanceof ApiError
-          ? error.message
-          : (networkFailureText(error) ?? '操作失败，请稍后重试'),
-      );
-    }
-    return null;
-  }
-  if (!isAlive()) return !blocked;
-  prompts.showMessage(blocked ? '已解除拉黑' : '已拉黑，当前房间和比赛不受影响');
-  return !blocked;
-}
-
-/**
  * The PK room page's state: the room kept current by reloads, presence events and a back-off
- * poll, the hand-over to the match page, the room's end, and the player's actions.
+ * poll, the hand-over to the match page, the room's end, and the player's actions. See the PK
+ * note (`features/pk/README.md`) for the lifecycle.
  */
 export class PkRoomPageState extends ScreenState {
-  room: PkRoom;
-  startedAtOpen: boolean;
-  rewardRules: PkRewardRules | null = null;
-  rewardRulesFailed = false;
-  busy = false;
-  leaving = false;
-  joinReloading = false;
-  pollReloading = false;
-  terminalHandling = false;
-  matchOpened = false;
-  expired: boolean;
-  inBackground = false;
-  allowPop = false;
-  consecutiveFailures = 0;
-  actionSheetOpen = false;
+  phase: PkRoomPhase = 'following';
+  roomView: PkRoomView;
+  rewards: PkRoomRewards = { rules: null, failed: false };
+  private startedAtOpen: boolean;
+  /** The app's last reported foreground state; null until it reports one. */
+  private appState: AppLifecycleState | null = null;
+  private consecutiveFailures = 0;
+  private readonly pollTick = new SingleFlight<void>();
+  private readonly joinReload = new SingleFlight<boolean>();
+  private readonly actionSheet = new SingleFlight<void>();
   private reloadTask: Promise<boolean> | null = null;
   private reloadCancel: AbortController | null = null;
   private pollTimer: ReturnType<typeof setTimeout> | null = null;
@@ -184,9 +92,16 @@ export class PkRoomPageState extends ScreenState {
     readonly input: PkRoomPageInput,
   ) {
     super();
-    this.room = input.room;
-    this.expired = input.room.status === 'expired';
+    this.roomView = viewOf(input.room);
     this.startedAtOpen = hasRoomMatchStarted(input.room);
+  }
+
+  get room(): PkRoom {
+    return this.roomView.room;
+  }
+
+  get expired(): boolean {
+    return this.roomView.expired;
   }
 
   get isWaitingForOpponent(): boolean {
@@ -201,16 +116,39 @@ export class PkRoomPageState extends ScreenState {
     return (this.deps.invitationLink ?? buildInvitationLink)(this.room.room_no);
   }
 
+  /** The ready and leave buttons wait. */
+  get busy(): boolean {
+    return actionsLocked(this.phase);
+  }
+
   get sheetOpen(): boolean {
     return this.closeOpenSheet !== null;
   }
 
+  private get inBackground(): boolean {
+    return this.appState !== null && this.appState !== 'resumed';
+  }
+
+  /** Reads, events and the poll go on: the room is followed and the app is in front. */
+  private get following(): boolean {
+    return !this.disposed && followsRoom(this.phase) && !this.inBackground;
+  }
+
+  private setPhase(phase: PkRoomPhase): void {
+    this.phase = phase;
+    this.changed();
+  }
+
+  /** Back to following once an action ends, unless something else took the page meanwhile. */
+  private endPhase(phase: PkRoomPhase): void {
+    if (this.phase === phase) this.setPhase('following');
+  }
+
   protected override onStart(): void {
-    this.ownSubscription(this.deps.lifecycle.listen((state) => this.onLifecycleChanged(state)));
-    if (this.deps.lifecycle.state !== null && this.deps.lifecycle.state !== 'resumed') {
-      this.inBackground = true;
-    }
-    this.deps.prepareLocalPackage(this.room.id).catch(() => {});
+    const lifecycle = this.deps.device.lifecycle;
+    this.ownSubscription(lifecycle.listen((state) => this.onLifecycleChanged(state)));
+    this.appState = lifecycle.state;
+    this.deps.api.prepareLocalPackage(this.room.id).catch(() => {});
     this.loadRewardRules();
     this.onRelease(() => {
       // A sheet about this room never outlives its page.
@@ -223,13 +161,13 @@ export class PkRoomPageState extends ScreenState {
     void this.reloadPkRoom(false);
     this.subscribeEvents();
     this.schedulePoll();
-    void this.deps.ui.afterFrame().then(() => this.evaluateStatus());
+    void this.deps.navigation.afterFrame().then(() => this.evaluateStatus());
   }
 
   private onLifecycleChanged(state: AppLifecycleState): void {
-    this.inBackground = state !== 'resumed';
+    this.appState = state;
     if (this.inBackground) this.pauseUpdates();
-    else if (!this.matchOpened) void this.reloadPkRoom(false);
+    else if (followsRoom(this.phase)) void this.reloadPkRoom(false);
   }
 
   pauseUpdates(): void {
@@ -244,7 +182,7 @@ export class PkRoomPageState extends ScreenState {
 
   /** True when a fresh room was stored. Concurrent callers share one read. */
   reloadPkRoom(showErrors = true): Promise<boolean> {
-    if (this.disposed || this.matchOpened || this.inBackground) return Promise.resolve(false);
+    if (!this.following) return Promise.resolve(false);
     if (this.reloadTask) return this.reloadTask;
     const task: Promise<boolean> = this.readOnce(showErrors).finally(() => {
       if (this.reloadTask === task) this.reloadTask = null;
@@ -259,9 +197,7 @@ export class PkRoomPageState extends ScreenState {
     this.reloadCancel = token;
     try {
       const fresh = await this.deps.actions.fetchPkRoom(this.room.room_no, token.signal);
-      if (this.disposed || this.matchOpened || this.inBackground || token.signal.aborted) {
-        return false;
-      }
+      if (!this.following || token.signal.aborted) return false;
       this.consecutiveFailures = 0;
       this.storeRoom(fresh);
       this.evaluateStatus();
@@ -270,7 +206,7 @@ export class PkRoomPageState extends ScreenState {
       if (token.signal.aborted) return false;
       this.consecutiveFailures += 1;
       logWarning(`[KlinePK] 房间刷新失败：${errorText(error)}`);
-      if (showErrors && !this.disposed) this.deps.ui.showError(error);
+      if (showErrors && !this.disposed) this.deps.messages.showError(error);
       return false;
     } finally {
       if (this.reloadCancel === token) this.reloadCancel = null;
@@ -278,14 +214,13 @@ export class PkRoomPageState extends ScreenState {
   }
 
   private storeRoom(room: PkRoom): void {
-    this.room = room;
-    this.expired = room.status === 'expired';
+    this.roomView = viewOf(room);
     this.changed();
   }
 
   schedulePoll(): void {
     this.clearPoll();
-    if (this.disposed || this.matchOpened || this.inBackground || this.expired) return;
+    if (!this.following || this.expired) return;
     const index = Math.min(3, Math.max(0, this.consecutiveFailures - 1));
     this.pollTimer = setTimeout(() => {
       this.pollTimer = null;
@@ -293,27 +228,23 @@ export class PkRoomPageState extends ScreenState {
     }, ROOM_POLL_DELAYS_MS[index]);
   }
 
-  async runPollTick(): Promise<void> {
-    if (this.matchOpened || this.inBackground || this.disposed) return;
+  runPollTick(): Promise<void> {
+    if (!this.following) return Promise.resolve();
     if (
-      this.pollReloading ||
-      this.joinReloading ||
-      this.terminalHandling ||
-      (this.busy && !this.sheetOpen)
+      this.pollTick.isRunning ||
+      this.joinReload.isRunning ||
+      !pollMayRead(this.phase, this.sheetOpen)
     ) {
       this.schedulePoll();
-      return;
+      return Promise.resolve();
     }
-    this.pollReloading = true;
-    try {
+    return this.pollTick.run(async () => {
       const stored = await this.reloadPkRoom(false);
       if (stored && !this.disposed) {
         if (this.room.status === 'disbanded') await this.handleRoomEnded('room.disbanded');
         else if (this.room.status === 'expired') await this.handleRoomEnded('room.expired');
       }
-    } finally {
-      this.pollReloading = false;
-    }
+    });
   }
 
   private subscribeEvents(): void {
@@ -322,18 +253,23 @@ export class PkRoomPageState extends ScreenState {
       .subscribe((event) => this.onPkRoomEvent(event), roomId)
       .then(
         (handle) => {
-          if (this.disposed || this.matchOpened || this.room.id !== roomId) void handle.cancel();
-          else this.presenceHandle = handle;
+          if (this.disposed || !followsRoom(this.phase) || this.room.id !== roomId) {
+            void handle.cancel();
+          } else {
+            this.presenceHandle = handle;
+          }
         },
         (error: unknown) => logWarning(`[KlinePK] 房间实时订阅失败：${errorText(error)}`),
       );
   }
 
   onPkRoomEvent(event: PkRoomEvent): void {
-    if (event.room_id !== this.room.id || this.matchOpened || this.inBackground) return;
+    if (event.room_id !== this.room.id || !followsRoom(this.phase) || this.inBackground) return;
     switch (event.type) {
       case 'room.member_joined':
-        if (this.isWaitingForOpponent && !this.joinReloading) void this.reloadAfterMemberJoined();
+        if (this.isWaitingForOpponent && !this.joinReload.isRunning) {
+          void this.joinReload.run(() => this.reloadPkRoom(false));
+        }
         return;
       case 'room.ready_changed':
       case 'room.member_left':
@@ -341,39 +277,27 @@ export class PkRoomPageState extends ScreenState {
         return;
       case 'room.disbanded':
       case 'room.expired':
-        if (!this.leaving && !this.terminalHandling) void this.handleRoomEnded(event.type);
+        if (handlesRoomEnd(this.phase)) void this.handleRoomEnded(event.type);
         return;
       default:
     }
   }
 
-  private async reloadAfterMemberJoined(): Promise<void> {
-    this.joinReloading = true;
-    try {
-      await this.reloadPkRoom(false);
-    } finally {
-      this.joinReloading = false;
-    }
-  }
-
   async handleRoomEnded(type: 'room.disbanded' | 'room.expired'): Promise<void> {
-    this.terminalHandling = true;
-    if (this.disposed) {
-      this.terminalHandling = false;
+    if (this.disposed) return;
+    this.closeOpenRoomModal();
+    if (type === 'room.expired') {
+      this.roomView = { room: this.room, expired: true };
+      this.clearPoll();
+      this.changed();
       return;
     }
-    this.closeOpenRoomModal();
+    this.setPhase('ending');
     try {
-      if (type === 'room.expired') {
-        this.expired = true;
-        this.clearPoll();
-        this.changed();
-        return;
-      }
-      await this.deps.ui.disbandedDialog();
+      await this.deps.dialogs.disbandedDialog();
       if (!this.disposed) await this.returnToPkLobby(new PkRoomEndedResult(this.room.id));
     } finally {
-      this.terminalHandling = false;
+      this.endPhase('ending');
     }
   }
 
@@ -382,11 +306,11 @@ export class PkRoomPageState extends ScreenState {
     const close = this.closeOpenSheet;
     this.closeOpenSheet = null;
     close?.();
-    this.deps.ui.closePopups();
+    this.deps.sheets.closeAll();
   }
 
   evaluateStatus(): void {
-    if (this.disposed || this.matchOpened) return;
+    if (this.disposed || this.phase === 'inMatch' || this.phase === 'returning') return;
     const { status, match_id, server_time } = this.room;
     if (
       (status !== 'starting' && status !== 'playing') ||
@@ -395,7 +319,7 @@ export class PkRoomPageState extends ScreenState {
     ) {
       return;
     }
-    this.matchOpened = true;
+    this.phase = 'inMatch';
     this.closeOpenRoomModal();
     this.pauseUpdates();
     const handle = this.presenceHandle;
@@ -410,7 +334,7 @@ export class PkRoomPageState extends ScreenState {
     const alreadyStarted =
       (this.input.matchAlreadyStarted ?? false) || this.startedAtOpen || hasRoomMatchStarted(room);
     const entrySource = room.id === this.input.room.id ? (this.input.entrySource ?? null) : null;
-    const result = await this.deps.ui.openMatchPage(room, { alreadyStarted, entrySource });
+    const result = await this.deps.navigation.openMatchPage(room, { alreadyStarted, entrySource });
     if (this.disposed) return;
     if (result) await this.adoptReturnedRoom(result);
     else await this.returnToPkLobby();
@@ -420,12 +344,9 @@ export class PkRoomPageState extends ScreenState {
     await this.presenceCancelTask;
     if (this.disposed) return;
     this.pauseUpdates();
-    this.room = room;
+    this.roomView = viewOf(room);
     this.startedAtOpen = hasRoomMatchStarted(room);
-    this.matchOpened = false;
-    this.terminalHandling = false;
-    this.leaving = false;
-    this.expired = room.status === 'expired';
+    this.phase = 'following';
     this.consecutiveFailures = 0;
     this.changed();
     this.subscribeEvents();
@@ -436,11 +357,10 @@ export class PkRoomPageState extends ScreenState {
 
   async returnToPkLobby(result?: PkRoomEndedResult): Promise<void> {
     if (!this.disposed) {
-      this.allowPop = true;
-      this.changed();
-      await this.deps.ui.afterFrame();
+      this.setPhase('returning');
+      await this.deps.navigation.afterFrame();
     }
-    if (!this.disposed) this.deps.ui.popToLobby(result);
+    if (!this.disposed) this.deps.navigation.popToLobby(result);
     this.input.onReturnedToLobby?.();
   }
 
@@ -452,21 +372,19 @@ export class PkRoomPageState extends ScreenState {
 
   loadRewardRules(): Promise<void> {
     if (this.input.initialRewardRules) {
-      this.rewardRules = this.input.initialRewardRules;
-      this.rewardRulesFailed = false;
+      this.rewards = { rules: this.input.initialRewardRules, failed: false };
       this.changed();
       return Promise.resolve();
     }
-    return this.deps.fetchRewardRules().then(
+    return this.deps.api.fetchRewardRules().then(
       (rules) => {
         if (this.disposed) return;
-        this.rewardRules = rules;
-        this.rewardRulesFailed = false;
+        this.rewards = { rules, failed: false };
         this.changed();
       },
       () => {
         if (this.disposed) return;
-        this.rewardRulesFailed = true;
+        this.rewards = { rules: this.rewards.rules, failed: true };
         this.changed();
       },
     );
@@ -477,9 +395,8 @@ export class PkRoomPageState extends ScreenState {
   }
 
   async toggleRoomReady(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.changed();
+    if (this.phase !== 'following') return;
+    this.setPhase('readying');
     try {
       const next = await this.deps.actions.setRoomReady(this.room.id, !isSelfReady(this.room));
       if (!this.disposed) {
@@ -492,24 +409,21 @@ export class PkRoomPageState extends ScreenState {
         if (message !== null && COINS_REFUSALS.includes(message)) {
           await this.showInsufficientCoinsDialog();
         } else {
-          this.deps.ui.showError(error);
+          this.deps.messages.showError(error);
         }
       }
     } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.changed();
-      }
+      if (!this.disposed) this.endPhase('readying');
     }
   }
 
   private async showInsufficientCoinsDialog(): Promise<void> {
-    const wantsVip = await this.deps.ui.insufficientCoinsDialog();
+    const wantsVip = await this.deps.dialogs.insufficientCoinsDialog();
     if (!wantsVip || this.disposed) return;
     const entryCoins =
       this.input.entryCoinsProvider ??
-      (async () => (await this.deps.fetchRewardRules()).entry_coins);
-    await this.deps.ui.openVipSheet(entryCoins, (close) => {
+      (async () => (await this.deps.api.fetchRewardRules()).entry_coins);
+    await this.deps.sheets.openVipSheet(entryCoins, (close) => {
       this.closeOpenSheet = close;
     });
     this.closeOpenSheet = null;
@@ -520,17 +434,15 @@ export class PkRoomPageState extends ScreenState {
     const owner = this.room.is_owner;
     const penalty = this.room.room_type === KlinePkRoomType.publicRoom && isSelfReady(this.room);
     if (owner || penalty) {
-      const confirmed = await this.deps.ui.confirmLeave(owner, penalty);
+      const confirmed = await this.deps.dialogs.confirmLeave(owner, penalty);
       if (!confirmed || this.disposed) return;
     }
     await this.leaveOrDisbandRoom();
   }
 
   async leaveOrDisbandRoom(): Promise<void> {
-    if (this.busy) return;
-    this.busy = true;
-    this.leaving = true;
-    this.changed();
+    if (this.phase !== 'following') return;
+    this.setPhase('leaving');
     const owner = this.room.is_owner;
     const roomId = this.room.id;
     try {
@@ -549,24 +461,21 @@ export class PkRoomPageState extends ScreenState {
         ) {
           await this.returnToPkLobby();
         } else {
-          this.leaving = false;
-          this.deps.ui.showError(error);
+          this.endPhase('leaving');
+          this.deps.messages.showError(error);
         }
       }
     } finally {
-      if (!this.disposed) {
-        this.busy = false;
-        this.changed();
-      }
+      if (!this.disposed) this.endPhase('leaving');
     }
   }
 
   async shareRoomInvitation(): Promise<void> {
     const link = this.invitationLink;
-    const target = await this.deps.ui.chooseShareTarget();
+    const target = await this.deps.sheets.chooseShareTarget();
     if (!target || this.disposed) return;
     try {
-      await this.deps.ui.shareWebpage(
+      await this.deps.device.shareWebpage(
         `${this.room.owner.name}邀请您来砚川K线PK`,
         '点击加入房间，与好友进行一场K线PK',
         link,
@@ -575,34 +484,29 @@ export class PkRoomPageState extends ScreenState {
     } catch (error) {
       if (this.disposed) return;
       if (error instanceof WechatShareException) {
-        this.deps.ui.showErrorText(error.message);
+        this.deps.messages.showErrorText(error.message);
       } else {
         logError(`[KlinePK] 微信分享失败：${errorText(error)}`);
-        this.deps.ui.showErrorText('微信分享失败，请稍后重试');
+        this.deps.messages.showErrorText('微信分享失败，请稍后重试');
       }
     }
   }
 
   async copyInvitationLink(): Promise<void> {
-    await this.deps.ui.copyText(this.invitationLink);
-    if (!this.disposed) this.deps.ui.showMessage('邀请链接已复制');
+    await this.deps.device.copyText(this.invitationLink);
+    if (!this.disposed) this.deps.messages.showMessage('邀请链接已复制');
   }
 
-  async openRoomActionSheet(): Promise<void> {
-    if (this.actionSheetOpen) return;
-    this.actionSheetOpen = true;
-    try {
-      await this.showPkRoomActionSheet();
-    } finally {
-      this.actionSheetOpen = false;
-    }
+  openRoomActionSheet(): Promise<void> {
+    if (this.actionSheet.isRunning) return Promise.resolve();
+    return this.actionSheet.run(() => this.showPkRoomActionSheet());
   }
 
   private async showPkRoomActionSheet(): Promise<void> {
     const owner = this.room.is_owner;
     const opponent = findOpponentMember(this.room)?.user ?? null;
     const roomId = this.room.id;
-    const choice = await this.deps.ui.chooseRoomAction(owner, opponent);
+    const choice = await this.deps.sheets.chooseRoomAction(owner, opponent);
     if (!choice || this.disposed) return;
     if (choice === 'block') {
       if (!opponent || opponent.isBlocked === null) return;
@@ -610,8 +514,7 @@ export class PkRoomPageState extends ScreenState {
       if (this.room.id !== roomId || !stillOpponent) return;
       const result = await toggleUserBlock(
         () => !this.disposed,
-        this.deps.ui,
-        this.deps.blocks,
+        this.deps,
         opponent.isBlocked,
         opponent.name,
         opponent.id,
@@ -621,7 +524,11 @@ export class PkRoomPageState extends ScreenState {
       }
     } else if (choice === 'report') {
       if (opponent) {
-        this.deps.ui.openReportSheet({ userId: opponent.id, displayName: opponent.name, roomId });
+        this.deps.sheets.openReportSheet({
+          userId: opponent.id,
+          displayName: opponent.name,
+          roomId,
+        });
       }
     } else {
       await this.confirmAndLeaveRoom();
@@ -629,26 +536,11 @@ export class PkRoomPageState extends ScreenState {
   }
 
   async showExpiredRoomActions(): Promise<void> {
-    const back = await this.deps.ui.chooseExpiredAction();
+    const back = await this.deps.sheets.chooseExpiredAction();
     if (back && !this.disposed) await this.backToLobbyFromRoom();
   }
 
   showMoreSoon(): void {
-    this.deps.ui.showMessage('更多房间设置即将开放');
+    this.deps.messages.showMessage('更多房间设置即将开放');
   }
-}
-
-/** The top bar for the room's state: title and which action the "more" icon runs. */
-export function pkRoomTopBar(
-  state: Pick<PkRoomPageState, 'expired' | 'isWaitingForOpponent' | 'room'>,
-): {
-  title: string;
-  action: 'expired' | 'room' | 'soon';
-} {
-  if (state.expired) return { title: '房间已过期', action: 'expired' };
-  if (state.isWaitingForOpponent) return { title: '等待对手', action: 'room' };
-  if (state.room.status === 'waiting' || state.room.status === 'preparing') {
-    return { title: '双方准备', action: 'room' };
-  }
-  return { title: '双方准备', action: 'soon' };
 }

@@ -9,9 +9,8 @@ import {
   type CameraPermission,
   createCameraScanner,
 } from './cameraScanner';
+import styles from './PkQrScannerPage.module.css';
 import { type PkScanPayload, ScannerDetections } from './scanPayload';
-
-const BRAND = '#FF8400';
 
 /** The scanner page's state: permission, camera, torch, and the first valid code closing it. */
 export class PkQrScannerPageState extends ScreenState {
@@ -97,43 +96,22 @@ export class PkQrScannerPageState extends ScreenState {
 function PermissionPrompt({ state }: { state: PkQrScannerPageState }) {
   const settings = state.permission === 'permanentlyDenied' || state.permission === 'restricted';
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: '0 36px',
-        color: '#fff',
-        textAlign: 'center',
-      }}
-    >
+    <div className={styles.prompt}>
       <NoCameraIcon size={40} />
-      <div style={{ height: 16 }} />
+      <div className={styles.promptGapIcon} />
       <div data-testid="scanner-permission-message">
         {settings
           ? '相机权限已关闭，请在系统设置中允许后再扫码'
           : '需要相机权限才能扫描 PK 房间二维码'}
       </div>
-      <div style={{ height: 20 }} />
+      <div className={styles.promptGapText} />
       <button
         type="button"
         data-testid="scanner-permission-action"
         onClick={() =>
           void (settings ? state.scanner.openSettings() : state.requestScannerCameraPermission())
         }
-        style={{
-          height: 44,
-          padding: '0 24px',
-          borderRadius: 22,
-          border: 'none',
-          background: BRAND,
-          color: '#fff',
-          fontWeight: 700,
-          fontFamily: 'inherit',
-        }}
+        className={styles.promptAction}
       >
         {settings ? '前往系统设置' : '重新授权'}
       </button>
@@ -161,39 +139,16 @@ function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
     return () => void state.stopScannerCamera();
   }, [granted, state]);
   return (
-    <div
-      data-testid="kline-pk-scanner-page"
-      style={{ position: 'relative', height: '100%', background: '#000', overflow: 'hidden' }}
-    >
+    <div data-testid="kline-pk-scanner-page" className={styles.page}>
       {state.permission === null ? (
-        <div
-          style={{
-            position: 'absolute',
-            inset: 0,
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            color: '#fff',
-          }}
-        >
+        <div className={styles.centred}>
           <SmallSpinner />
         </div>
       ) : granted ? (
         <>
-          <div ref={camera} style={{ position: 'absolute', inset: 0 }} />
+          <div ref={camera} className={styles.fill} />
           {state.cameraFailed ? (
-            <div
-              style={{
-                position: 'absolute',
-                inset: 0,
-                display: 'flex',
-                flexDirection: 'column',
-                alignItems: 'center',
-                justifyContent: 'center',
-                color: '#fff',
-                gap: 20,
-              }}
-            >
+            <div className={styles.failure}>
               <div>相机启动失败，请退出后重试</div>
               <button
                 type="button"
@@ -204,41 +159,11 @@ function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
               </button>
             </div>
           ) : null}
-          <div
-            data-testid="scanner-window"
-            style={{
-              position: 'absolute',
-              left: '50%',
-              top: '50%',
-              width: 250,
-              height: 250,
-              transform: 'translate(-50%, -50%)',
-              border: `3px solid ${BRAND}`,
-              borderRadius: 20,
-              pointerEvents: 'none',
-              boxSizing: 'border-box',
-            }}
-          />
-          <div
-            style={{
-              position: 'absolute',
-              left: 24,
-              right: 24,
-              bottom: 42,
-              display: 'flex',
-              flexDirection: 'column',
-              alignItems: 'center',
-              gap: 18,
-            }}
-          >
+          <div data-testid="scanner-window" className={styles.window} />
+          <div className={styles.controls}>
             <div
               data-testid="scanner-message"
-              style={{
-                fontSize: 14,
-                fontWeight: 600,
-                textAlign: 'center',
-                color: state.message ? '#FFB4AB' : '#fff',
-              }}
+              className={`${styles.message} ${state.message ? styles.messageWarning : ''}`}
             >
               {state.message ?? '将好友分享的 PK 二维码放入框内'}
             </div>
@@ -248,15 +173,7 @@ function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
               title={state.torch ? '关闭闪光灯' : '打开闪光灯'}
               aria-label={state.torch ? '关闭闪光灯' : '打开闪光灯'}
               onClick={() => void state.toggleScannerTorch()}
-              style={{
-                width: 48,
-                height: 48,
-                borderRadius: 24,
-                border: 'none',
-                background: 'rgba(255,255,255,0.16)',
-                color: '#fff',
-                fontSize: 20,
-              }}
+              className={styles.torch}
             >
               {state.torch ? <FlashIcon size={22} /> : <FlashOffIcon size={22} />}
             </button>
@@ -271,20 +188,7 @@ function PkQrScannerPage({ scanner }: { scanner?: CameraBarcodeScanner }) {
         title="关闭"
         aria-label="关闭"
         onClick={() => router.removeRoute(route)}
-        style={{
-          position: 'absolute',
-          left: 8,
-          top: 'calc(env(safe-area-inset-top) + 4px)',
-          width: 40,
-          height: 40,
-          borderRadius: 20,
-          border: 'none',
-          background: 'rgba(0,0,0,0.4)',
-          color: '#fff',
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
+        className={styles.close}
       >
         <CloseIcon size={20} />
       </button>

@@ -14,13 +14,13 @@ import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models'
 import { pkFailureText } from '../rooms/pkErrors';
 import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
+import styles from './PkRoomSheets.module.css';
 import {
   CreateRoomSheetController,
   JoinRoomSheetController,
   type RoomSheetHost,
 } from './roomSheetControllers';
 
-const BRAND = '#FF8400';
 const BOX_INDEXES = [0, 1, 2, 3, 4, 5] as const;
 
 function OptionGroup<T extends string>({
@@ -38,8 +38,8 @@ function OptionGroup<T extends string>({
 }) {
   return (
     <div>
-      <div style={{ fontSize: 13, opacity: 0.8 }}>{label}</div>
-      <div style={{ display: 'flex', gap: 12, marginTop: 10 }}>
+      <div className={styles.label}>{label}</div>
+      <div className={styles.options}>
         {options.map(([value, text]) => {
           const on = value === selected;
           return (
@@ -50,19 +50,7 @@ function OptionGroup<T extends string>({
               data-testid={keyOf ? keyOf(value) : `room-option-${label}-${text}`}
               disabled={onChange === null}
               onClick={onChange ? () => onChange(value) : undefined}
-              style={{
-                flex: 1,
-                minHeight: 44,
-                borderRadius: 12,
-                border: on ? `1px solid ${BRAND}` : '1px solid transparent',
-                background: on
-                  ? 'var(--md-primary-container)'
-                  : 'var(--md-surface-container, rgba(127,127,127,0.08))',
-                color: on ? BRAND : 'var(--md-on-surface)',
-                fontWeight: on ? 500 : 400,
-                fontFamily: 'inherit',
-                transition: 'all 200ms',
-              }}
+              className={`${styles.option} ${on ? styles.optionOn : ''}`}
             >
               {text}
             </button>
@@ -89,26 +77,14 @@ function SheetFrame({
   children: ReactNode;
 }) {
   return (
-    <div
-      data-testid={testId}
-      style={{
-        background: 'var(--md-surface)',
-        borderRadius: '24px 24px 0 0',
-        maxHeight: '90vh',
-        overflowY: 'auto',
-        padding: '10px 18px max(0px, calc(34px - env(safe-area-inset-bottom)))',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 16,
-      }}
-    >
+    <div data-testid={testId} className={styles.frame}>
       <SheetHeader
         title={title}
         onClose={busy ? () => {} : onClose}
         closeKey="close-pk-sheet"
         showDragHandle
       />
-      <div style={{ fontSize: 12, opacity: 0.7, marginTop: -8 }}>{subtitle}</div>
+      <div className={styles.subtitle}>{subtitle}</div>
       {children}
     </div>
   );
@@ -134,19 +110,11 @@ function ConfirmButton({
       data-testid={testId}
       disabled={busy}
       onClick={onPress}
-      style={{
-        height,
-        borderRadius: 12,
-        border: 'none',
-        background: BRAND,
-        color: '#fff',
-        fontSize: 16,
-        fontWeight: 700,
-        fontFamily: 'inherit',
-      }}
+      className={styles.confirm}
+      style={{ height }}
     >
       {busy ? (
-        <span data-testid={loadingKey} style={{ color: '#fff' }}>
+        <span data-testid={loadingKey} className={styles.confirmSpinner}>
           <SmallSpinner size={20} />
         </span>
       ) : (
@@ -191,22 +159,13 @@ function CreateSheet({
         }
         keyOf={(key) => `room-mode-${key}`}
       />
-      <div style={{ height: 44, display: 'flex', alignItems: 'center', gap: 12 }}>
-        <span style={{ fontWeight: 500 }}>房间人数</span>
+      <div className={styles.headcount}>
+        <span className={styles.headcountLabel}>房间人数</span>
         <span>2人PK</span>
       </div>
-      <div
-        data-testid="create-room-settings"
-        style={{
-          minHeight: 68,
-          borderRadius: 12,
-          padding: 12,
-          boxSizing: 'border-box',
-          background: 'var(--md-surface-container, rgba(127,127,127,0.08))',
-        }}
-      >
-        <div style={{ fontSize: 13, opacity: 0.8 }}>本局设置</div>
-        <div data-testid="pk-sheet-summary" style={{ marginTop: 6, fontWeight: 600 }}>
+      <div data-testid="create-room-settings" className={styles.settings}>
+        <div className={styles.label}>本局设置</div>
+        <div data-testid="pk-sheet-summary" className={styles.settingsSummary}>
           {controller.summary}
         </div>
       </div>
@@ -239,15 +198,7 @@ function JoinSheet({
       data-testid={testId}
       disabled={busy}
       onClick={action}
-      style={{
-        flex: 1,
-        height: 44,
-        borderRadius: 12,
-        border: '1px solid var(--md-outline-variant, #d1d5db)',
-        background: 'transparent',
-        color: busy ? 'rgba(127,127,127,0.6)' : 'var(--md-on-surface)',
-        fontFamily: 'inherit',
-      }}
+      className={styles.chip}
     >
       {label}
     </button>
@@ -260,8 +211,8 @@ function JoinSheet({
       busy={busy}
       onClose={close}
     >
-      <div style={{ fontSize: 13, opacity: 0.8 }}>房间号</div>
-      <div style={{ position: 'relative', height: 56 }}>
+      <div className={styles.label}>房间号</div>
+      <div className={styles.codeField}>
         <input
           ref={field}
           data-testid="room-number-field"
@@ -273,20 +224,9 @@ function JoinSheet({
           onKeyDown={(e) => {
             if (e.key === 'Enter') void controller.submit();
           }}
-          style={{
-            position: 'absolute',
-            inset: 0,
-            opacity: 0,
-            width: '100%',
-            height: '100%',
-            border: 'none',
-            fontSize: 16,
-          }}
+          className={styles.codeInput}
         />
-        <div
-          data-testid="room-number-boxes"
-          style={{ position: 'absolute', inset: 0, display: 'flex', gap: 8, pointerEvents: 'none' }}
-        >
+        <div data-testid="room-number-boxes" className={styles.codeBoxes}>
           {BOX_INDEXES.map((i) => {
             const digit = controller.text[i] ?? '';
             const filled = digit !== '';
@@ -296,16 +236,11 @@ function JoinSheet({
                 key={i}
                 data-testid={`room-code-box-${i}`}
                 data-active={active}
-                style={{
-                  flex: 1,
-                  borderRadius: 10,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  fontSize: 20,
-                  background: filled ? 'var(--md-primary-container)' : 'var(--md-surface)',
-                  border: `1px solid ${filled || active ? BRAND : 'var(--md-outline-variant, #d1d5db)'}`,
-                }}
+                className={[
+                  styles.codeBox,
+                  filled ? styles.codeBoxFilled : '',
+                  filled || active ? styles.codeBoxMarked : '',
+                ].join(' ')}
               >
                 {digit}
               </div>
@@ -313,26 +248,14 @@ function JoinSheet({
           })}
         </div>
       </div>
-      <div style={{ display: 'flex', gap: 12 }}>
+      <div className={styles.chips}>
         {chip('paste-room-number', '粘贴房间号', () => void controller.paste())}
         {chip('scan-room-number', '扫码加入', () => void controller.scan())}
       </div>
-      <div
-        data-testid="join-room-tip"
-        style={{
-          height: 42,
-          borderRadius: 10,
-          display: 'flex',
-          alignItems: 'center',
-          gap: 8,
-          padding: '0 12px',
-          background: 'rgba(255,132,0,0.08)',
-          fontSize: 13,
-        }}
-      >
-        <span style={{ color: BRAND }}>⚡</span>加入后将进入好友创建的 2人PK 房间
+      <div data-testid="join-room-tip" className={styles.tip}>
+        <span className={styles.tipMark}>⚡</span>加入后将进入好友创建的 2人PK 房间
       </div>
-      <div data-testid="pk-sheet-summary" style={{ fontSize: 12, opacity: 0.7 }}>
+      <div data-testid="pk-sheet-summary" className={styles.footnote}>
         房间号为 6 位数字，仅用于加入好友创建的PK房间
       </div>
       <ConfirmButton

@@ -3,8 +3,7 @@ import { totalExperienceOf } from '../rooms/models';
 
 /*
  * The two models that quick match and the hall read from the rankings and the user centre (their
- * calls are in the PK api). The full leaderboard and overview models, their caches and pages come
- * with those areas; until then these read only the fields the PK pages use.
+ * calls are in the PK api): only the fields the PK pages use (see the PK note).
  */
 
 export interface ExperienceLeaderboardEntry {

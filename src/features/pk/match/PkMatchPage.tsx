@@ -4,7 +4,8 @@ import { AppBackButton, AppPage, PageAppBar } from '../../../ui';
 import { PkVsCountdown } from '../intro/PkVsCountdown';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkRoom, UserSummary } from '../rooms/models';
-import styles from '../rooms/PkRoom.module.css';
+import roomStyles from '../rooms/PkRoom.module.css';
+import styles from './PkMatchPage.module.css';
 
 export interface PkMatchPageProps {
   room: PkRoom;
@@ -30,8 +31,7 @@ const introAlreadyOver = (room: PkRoom): boolean =>
 
 /**
  * The match page as the rooms hand over to it: after the versus intro it names the room and the
- * match and closes with no new room. The match itself (chart, trades, opponent progress, result,
- * rematch) comes with match play.
+ * match and closes with no new room (the PK note says what takes its place).
  */
 export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
   const router = useRouter();
@@ -42,31 +42,36 @@ export function PkMatchPage({ room, alreadyStarted }: PkMatchPageProps) {
   const [reference] = useState(() => room.server_time ?? Date.now());
   const players = introPlayers(room);
   return (
-    <AppPage testId="kline-pk-match-page" style={{ position: 'relative' }}>
-      {introDone ? null : (
-        <PkVsCountdown
-          self={players.self}
-          opponent={players.opponent}
-          reference={reference}
-          introEnd={reference + VS_INTRO_MS}
-          onFinished={() => setIntroDone(true)}
+    <AppPage testId="kline-pk-match-page">
+      {/* The frame the intro covers: the whole page, its app bar included. */}
+      <div className={styles.frame}>
+        {introDone ? null : (
+          <PkVsCountdown
+            self={players.self}
+            opponent={players.opponent}
+            reference={reference}
+            introEnd={reference + VS_INTRO_MS}
+            onFinished={() => setIntroDone(true)}
+          />
+        )}
+        <PageAppBar
+          title="K线PK对局"
+          leading={<AppBackButton testId="pk-match-back" onPress={close} />}
         />
-      )}
-      <PageAppBar
-        title="K线PK对局"
-        leading={<AppBackButton testId="pk-match-back" onPress={close} />}
-      />
-      <div className={styles.scroll} style={{ gap: 12 }}>
-        <div className={styles.card}>
-          <div>
-            房间 <span data-testid="pk-match-room-no">{room.room_no}</span>
+        <div className={`${roomStyles.scroll} ${styles.content}`}>
+          <div className={roomStyles.card}>
+            <div>
+              房间 <span data-testid="pk-match-room-no">{room.room_no}</span>
+            </div>
+            <div>
+              对局 <span data-testid="pk-match-id">{room.match_id ?? '—'}</span>
+            </div>
+            <div data-testid="pk-match-started">
+              {alreadyStarted ? '对局已开始' : '对局即将开始'}
+            </div>
           </div>
-          <div>
-            对局 <span data-testid="pk-match-id">{room.match_id ?? '—'}</span>
-          </div>
-          <div data-testid="pk-match-started">{alreadyStarted ? '对局已开始' : '对局即将开始'}</div>
+          <p className={styles.note}>对局页面正在建设中，敬请期待。</p>
         </div>
-        <p style={{ color: 'var(--md-on-surface-variant)' }}>对局页面正在建设中，敬请期待。</p>
       </div>
     </AppPage>
   );

@@ -1,10 +1,10 @@
 import { AppButton, showAppBottomSheet } from '../../../ui';
-import type { UserReportTarget } from '../rooms/PkRoomPageState';
+import type { UserReportTarget } from '../rooms/roomPageDeps';
+import styles from './standInSheets.module.css';
 
 /*
- * The VIP purchase and user-report sheets as the PK rooms open them. Their plans, checkout,
- * payment and report reasons come with the store and the user centre; until then each sheet
- * says so and closes.
+ * The VIP purchase and user-report sheets as the PK rooms open them: each says what it will
+ * offer and closes (see the PK note for what replaces them).
  */
 
 function StandInSheet({
@@ -19,9 +19,9 @@ function StandInSheet({
   onClose: () => void;
 }) {
   return (
-    <div data-testid={testId} style={{ padding: '20px 20px 28px', display: 'grid', gap: 16 }}>
-      <strong style={{ fontSize: 17 }}>{title}</strong>
-      <p style={{ margin: 0, color: 'var(--md-on-surface-variant)', lineHeight: 1.5 }}>{text}</p>
+    <div data-testid={testId} className={styles.sheet}>
+      <strong className={styles.title}>{title}</strong>
+      <p className={styles.text}>{text}</p>
       <AppButton variant="filled" testId={`${testId}-close`} onClick={onClose}>
         知道了
       </AppButton>

@@ -1,0 +1,36 @@
+import { ApiError } from '../../../core/net';
+import { networkFailureText } from './pkErrors';
+import type { PkRoomPageDeps } from './roomPageDeps';
+
+/**
+ * Asks before blocking (never before unblocking), calls the endpoint and tells the result in a
+ * 4 s snack bar. Gives the new blocked flag, or null when nothing changed.
+ */
+export async function toggleUserBlock(
+  isAlive: () => boolean,
+  deps: Pick<PkRoomPageDeps, 'api' | 'dialogs' | 'messages'>,
+  blocked: boolean,
+  name: string,
+  userId: number,
+): Promise<boolean | null> {
+  if (!blocked) {
+    const confirmed = await deps.dialogs.confirmBlock(name);
+    if (!confirmed || !isAlive()) return null;
+  }
+  try {
+    if (blocked) await deps.api.unblockUser(userId);
+    else await deps.api.blockUser(userId);
+  } catch (error) {
+    if (isAlive()) {
+      deps.messages.showMessage(
+        error instanceof ApiError
+          ? error.message
+          : (networkFailureText(error) ?? '操作失败，请稍后重试'),
+      );
+    }
+    return null;
+  }
+  if (!isAlive()) return !blocked;
+  deps.messages.showMessage(blocked ? '已解除拉黑' : '已拉黑，当前房间和比赛不受影响');
+  return !blocked;
+}
