@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   isScopeCurrent,
   routeStackSnapshot,
@@ -61,22 +61,26 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
   const rechecking = useRef(false);
   const route = useOptionalRoute();
 
+  // Back from the store or the installer: check again with the latest props, one check at a time.
+  const recheckOnResume = useEffectEvent(() => {
+    if (!started.current || rechecking.current) return;
+    rechecking.current = true;
+    void onRecheck()
+      .then((done) => {
+        if (!done || !screen.alive) return;
+        const snapshot = route ? routeStackSnapshot(route) : null;
+        if (snapshot === null || isScopeCurrent(snapshot)) close();
+      })
+      .finally(() => {
+        rechecking.current = false;
+      });
+  });
   useEffect(() => {
     const subscription = AppLifecycle.instance.listen((state) => {
-      if (state !== 'resumed' || !started.current || rechecking.current) return;
-      rechecking.current = true;
-      void onRecheck()
-        .then((done) => {
-          if (!done || !screen.alive) return;
-          const snapshot = route ? routeStackSnapshot(route) : null;
-          if (snapshot === null || isScopeCurrent(snapshot)) close();
-        })
-        .finally(() => {
-          rechecking.current = false;
-        });
+      if (state === 'resumed') recheckOnResume();
     });
     return () => subscription.cancel();
-  }, [onRecheck, close, route, screen]);
+  }, []);
 
   const runUpdate = async () => {
     if (busy) return;
