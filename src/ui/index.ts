@@ -131,7 +131,8 @@ export {
   type SystemUiStyle,
   systemUiStyleWithNavigationColor,
 } from './theme/appTheme';
-export { type Argb, cssColor, withOpacity } from './theme/color';
+export { type Argb, argb, cssColor, withOpacity } from './theme/color';
+export { BRAND_ACCENT } from './theme/colorScheme';
 
 export { buildDialogSurfaceTheme } from './theme/dialogThemes';
 export { DialogPalette } from './theme/extensions';

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import type { RouteState } from '../../core/navigation';
 import { AvatarCacheManager } from '../../data';
 import { AvatarCircle } from '../../ui';
+import styles from './AvatarDevPage.module.css';
 
 /**
  * Review page of the avatar cache (dev and test builds): the kit's avatar for every URL in the
@@ -11,12 +12,9 @@ export function AvatarDevPage({ state }: { state: RouteState }) {
   const urls = (state.queryParameters.urls ?? '').split(' ').filter(Boolean);
   const [entries, setEntries] = useState<number | null>(null);
   return (
-    <main
-      data-testid="dev-avatar-page"
-      style={{ padding: 16, fontFamily: 'system-ui', color: 'var(--md-on-surface)' }}
-    >
+    <main data-testid="dev-avatar-page" className={styles.page}>
       <h1>头像缓存</h1>
-      <div style={{ display: 'flex', gap: 12, flexWrap: 'wrap' }}>
+      <div className={styles.avatars}>
         {urls.map((url, i) => (
           <AvatarCircle key={url} name="砚" avatarUrl={url} size={56} testId={`dev-avatar-${i}`} />
         ))}
@@ -24,7 +22,7 @@ export function AvatarDevPage({ state }: { state: RouteState }) {
       <button
         type="button"
         data-testid="dev-avatar-count"
-        style={{ marginTop: 16 }}
+        className={styles.count}
         onClick={() => void AvatarCacheManager.instance.entryCount().then(setEntries)}
       >
         统计缓存条目

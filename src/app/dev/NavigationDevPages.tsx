@@ -1,4 +1,4 @@
-import { type CSSProperties, type ReactNode, useState } from 'react';
+import { type ReactNode, useState } from 'react';
 import {
   pushPopup,
   type RouteState,
@@ -6,28 +6,13 @@ import {
   useRoute,
   useRouter,
 } from '../../core/navigation';
+import styles from './NavigationDevPages.module.css';
 
 /*
  * Review pages of the navigator itself (dev and test builds): a branch page with a long list
  * and a text field that must survive pushes and tab switches, a page pushed inside the branch,
  * a page that covers the tab bar, and a dialog.
  */
-
-const pageStyle: CSSProperties = {
-  display: 'flex',
-  flexDirection: 'column',
-  height: '100%',
-  background: '#f6f8fb',
-  fontFamily: 'system-ui, sans-serif',
-};
-const headerStyle: CSSProperties = {
-  display: 'flex',
-  alignItems: 'center',
-  gap: 12,
-  padding: '12px 16px',
-  background: '#fff',
-  borderBottom: '1px solid #e7eaf0',
-};
 
 /** A page frame: a title bar (with a back button when the page can be popped) and a body. */
 function PlaceholderPage({ title, children }: { title: string; children?: ReactNode }) {
@@ -36,14 +21,14 @@ function PlaceholderPage({ title, children }: { title: string; children?: ReactN
   // A back button only on pages that have something below them on their navigator.
   const hasRouteBelow = useRouter().stack(route.navigatorKey).indexOf(route) > 0;
   return (
-    <div style={pageStyle}>
-      <header style={headerStyle}>
+    <div className={styles.page}>
+      <header className={styles.header}>
         {hasRouteBelow ? (
           <button type="button" data-testid="page-back" onClick={() => navigator.maybePop()}>
             返回
           </button>
         ) : null}
-        <h1 style={{ fontSize: 17, margin: 0 }}>{title}</h1>
+        <h1 className={styles.title}>{title}</h1>
       </header>
       {children}
     </div>
@@ -58,19 +43,7 @@ export function KeepAlivePage() {
   const openDialog = async () => {
     const result = await pushPopup<string>(
       (close) => (
-        <div
-          role="dialog"
-          data-testid="placeholder-dialog"
-          style={{
-            position: 'absolute',
-            left: 24,
-            right: 24,
-            top: '40%',
-            padding: 24,
-            borderRadius: 24,
-            background: '#fff',
-          }}
-        >
+        <div role="dialog" data-testid="placeholder-dialog" className={styles.dialog}>
           <p>示例对话框</p>
           <button type="button" data-testid="placeholder-dialog-ok" onClick={() => close('确定')}>
             确定
@@ -83,7 +56,7 @@ export function KeepAlivePage() {
   };
   return (
     <PlaceholderPage title="K线练习">
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, padding: 12 }}>
+      <div className={styles.tools}>
         <input
           data-testid="keep-alive-input"
           aria-label="备注"
@@ -110,13 +83,10 @@ export function KeepAlivePage() {
         </button>
         <span data-testid="dialog-answer">{answer}</span>
       </div>
-      <ul
-        data-testid="keep-alive-list"
-        style={{ flex: 1, overflowY: 'auto', margin: 0, padding: '0 16px' }}
-      >
+      <ul data-testid="keep-alive-list" className={styles.list}>
         {Array.from({ length: 200 }, (_, index) => (
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list of placeholder rows
-          <li key={index} style={{ padding: '12px 0', borderBottom: '1px solid #e7eaf0' }}>
+          <li key={index} className={styles.row}>
             第 {index + 1} 行
           </li>
         ))}
@@ -131,7 +101,7 @@ export function DetailPage({ state }: { state: RouteState }) {
   const id = Number(state.pathParameters.id) || 0;
   return (
     <PlaceholderPage title={`详情 ${id}`}>
-      <div style={{ padding: 16 }}>
+      <div className={styles.body}>
         <button
           type="button"
           data-testid="open-next-detail"
@@ -150,7 +120,7 @@ export function DetailPage({ state }: { state: RouteState }) {
 export function CoverPage() {
   return (
     <PlaceholderPage title="全屏页">
-      <p style={{ padding: 16 }}>此页覆盖底部导航栏。</p>
+      <p className={styles.body}>此页覆盖底部导航栏。</p>
     </PlaceholderPage>
   );
 }

@@ -22,7 +22,7 @@ import { readSystemTextScale } from './systemTextScale';
  * so nothing that listens, prompts or styles runs before the user has agreed.
  */
 function buildAppOverlay(page: ReactNode | null, accepted: boolean): ReactNode {
-  const child = page ?? <div style={{ width: 0, height: 0 }} />;
+  const child = page ?? <div className={styles.empty} />;
   if (!accepted) {
     return <StartupAgreementGate exit={leaveApp}>{child}</StartupAgreementGate>;
   }

@@ -9,6 +9,7 @@ import {
   SystemUiStyleContext,
   useAppTheme,
 } from '../../ui';
+import styles from './SystemBarStyle.module.css';
 
 type Contrast = 'dark' | 'light';
 
@@ -109,7 +110,7 @@ export function SystemBarStyle({ children }: { children: ReactNode }) {
       data-navigation-bar-color={navigationBarColor}
       data-navigation-bar-icons={navigationBarIcons}
       data-status-bar-icons={statusBarIcons}
-      style={{ display: 'contents' }}
+      className={styles.region}
     >
       <SystemUiStyleContext.Provider value={claims}>{children}</SystemUiStyleContext.Provider>
     </div>

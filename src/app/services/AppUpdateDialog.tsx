@@ -1,4 +1,4 @@
-import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useEffectEvent, useRef, useState } from 'react';
 import {
   isScopeCurrent,
   routeStackSnapshot,
@@ -9,8 +9,15 @@ import {
 } from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
 import { type AppUpdateInfo, updateProgressText } from '../../core/platform/update';
-import { AppDialog, DialogActionRow, DialogButtonLabel } from '../../ui/dialogs/AppDialog';
+import { argb, BRAND_ACCENT, cssColor, withOpacity } from '../../ui';
+import {
+  AppDialog,
+  DialogActionRow,
+  DialogButtonLabel,
+  dialogRowButtonClass,
+} from '../../ui/dialogs/AppDialog';
 import { AppButton } from '../../ui/elements/AppButton';
+import styles from './AppUpdateDialog.module.css';
 
 export interface AppUpdateDialogProps {
   info: AppUpdateInfo;
@@ -28,15 +35,13 @@ const BR_TAG = /<br\s*\/?>/gi;
 /** The server's message with its HTML line breaks as real ones. */
 const updateMessageLines = (message: string): string => message.replace(BR_TAG, '\n');
 
-const stretch: CSSProperties = { height: '100%', minHeight: 0 };
 /**
- * While busy the brand fill (#FF8400 in both themes) fades to 40 % but the label stays fully
- * white and readable.
+ * While busy the brand fill (the same orange in both themes) fades to 40 % but the label stays
+ * fully white and readable, over the disabled button's own fading.
  */
-const busyStretch: CSSProperties = {
-  ...stretch,
+const busyLook: CSSProperties = {
   opacity: 1,
-  background: 'rgba(255, 132, 0, 0.4)',
+  background: cssColor(withOpacity(argb(BRAND_ACCENT), 0.4)),
   color: '#FFFFFF',
 };
 
@@ -56,22 +61,26 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
   const rechecking = useRef(false);
   const route = useOptionalRoute();
 
+  // Back from the store or the installer: check again with the latest props, one check at a time.
+  const recheckOnResume = useEffectEvent(() => {
+    if (!started.current || rechecking.current) return;
+    rechecking.current = true;
+    void onRecheck()
+      .then((done) => {
+        if (!done || !screen.alive) return;
+        const snapshot = route ? routeStackSnapshot(route) : null;
+        if (snapshot === null || isScopeCurrent(snapshot)) close();
+      })
+      .finally(() => {
+        rechecking.current = false;
+      });
+  });
   useEffect(() => {
     const subscription = AppLifecycle.instance.listen((state) => {
-      if (state !== 'resumed' || !started.current || rechecking.current) return;
-      rechecking.current = true;
-      void onRecheck()
-        .then((done) => {
-          if (!done || !screen.alive) return;
-          const snapshot = route ? routeStackSnapshot(route) : null;
-          if (snapshot === null || isScopeCurrent(snapshot)) close();
-        })
-        .finally(() => {
-          rechecking.current = false;
-        });
+      if (state === 'resumed') recheckOnResume();
     });
     return () => subscription.cancel();
-  }, [onRecheck, close, route, screen]);
+  }, []);
 
   const runUpdate = async () => {
     if (busy) return;
@@ -103,20 +112,20 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
       testId="app-update-dialog"
       title="发现新版本"
       content={
-        <div style={{ whiteSpace: 'pre-line' }}>
+        <div className={styles.content}>
           <div>{`最新版本：${info.versionName}`}</div>
           {message !== '' && (
-            <div data-testid="app-update-message" style={{ marginTop: 12 }}>
+            <div data-testid="app-update-message" className={styles.message}>
               {updateMessageLines(message)}
             </div>
           )}
           {failed && (
-            <div style={{ marginTop: 12, color: 'var(--md-error)' }} data-testid="app-update-error">
+            <div className={styles.error} data-testid="app-update-error">
               {market ? '无法打开应用市场，请稍后重试' : '升级失败，请检查网络或安装权限后重试'}
             </div>
           )}
           {busy && (
-            <div style={{ marginTop: 16, display: 'flex', alignItems: 'center', gap: 12 }}>
+            <div className={styles.progress}>
               <UpdateSpinner
                 progress={progress}
                 label={market ? '正在打开应用市场' : '正在下载更新'}
@@ -133,7 +142,8 @@ export function AppUpdateDialog({ info, onStart, market, onRecheck, close }: App
             testId="app-update-button"
             disabled={busy}
             onClick={() => void runUpdate()}
-            style={busy ? busyStretch : stretch}
+            className={dialogRowButtonClass}
+            style={busy ? busyLook : undefined}
           >
             <DialogButtonLabel text={label} />
           </AppButton>

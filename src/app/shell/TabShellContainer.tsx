@@ -1,7 +1,7 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { PageViewTracker } from '../../core/analytics';
 import type { NavigationShell } from '../../core/navigation';
-import { PracticeBottomTabs, scheduleSnackBarRegistryCleanup } from '../../ui';
+import { PracticeBottomTabs, scheduleSnackBarRegistryCleanup, useElementSize } from '../../ui';
 import { PagerController } from './PagerController';
 import styles from './TabShellContainer.module.css';
 import { branchOfPage, pageOfBranch, tabBranchOrder } from './tabPager';
@@ -12,11 +12,9 @@ import { branchOfPage, pageOfBranch, tabBranchOrder } from './tabPager';
  */
 export function TabShellContainer({ shell }: { shell: NavigationShell }) {
   const [pager] = useState(() => new PagerController());
-  const element = useRef<HTMLDivElement>(null);
+  const [element, size] = useElementSize<HTMLDivElement>();
   const remembered = useRef(shell.currentIndex);
   const tabTapped = useRef(false);
-  const shellRef = useRef(shell);
-  shellRef.current = shell;
 
   useEffect(() => {
     PageViewTracker.instance.setSelectedBranch(shell.currentIndex);
@@ -27,7 +25,7 @@ export function TabShellContainer({ shell }: { shell: NavigationShell }) {
     pager.element = element.current;
     pager.jumpTo(pageOfBranch(remembered.current));
     return () => pager.dispose();
-  }, [pager]);
+  }, [pager, element]);
 
   useEffect(() => {
     if (shell.currentIndex === remembered.current) return;
@@ -40,21 +38,16 @@ export function TabShellContainer({ shell }: { shell: NavigationShell }) {
 
   // A rotation or a split screen changes the page width: stay on the current page.
   useEffect(() => {
-    const node = element.current;
-    if (!node || typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(() => {
-      if (!pager.animating) pager.jumpTo(pageOfBranch(remembered.current));
-    });
-    observer.observe(node);
-    return () => observer.disconnect();
-  }, [pager]);
+    if (size.width === 0 && size.height === 0) return;
+    if (!pager.animating) pager.jumpTo(pageOfBranch(remembered.current));
+  }, [pager, size.width, size.height]);
 
   const onSettled = () => {
     const page = pager.page;
     if (page === null) return;
     if (pager.pendingTarget === null) {
       const branch = branchOfPage(page);
-      if (branch !== shellRef.current.currentIndex) void shellRef.current.goBranch(branch);
+      if (branch !== shell.currentIndex) void shell.goBranch(branch);
     } else if (page === pager.pendingTarget) {
       pager.pendingTarget = null;
     }

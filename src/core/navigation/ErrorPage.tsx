@@ -1,3 +1,4 @@
+import styles from './ErrorPage.module.css';
 import type { RouteState } from './types';
 
 /**
@@ -7,17 +8,14 @@ import type { RouteState } from './types';
  */
 function ErrorPage({ state, onHome }: { state: RouteState; onHome: () => void }) {
   return (
-    <div
-      data-testid="router-error-page"
-      style={{ padding: 24, fontFamily: 'system-ui, sans-serif', overflowWrap: 'anywhere' }}
-    >
-      <h1 style={{ fontSize: 18 }}>页面无法打开</h1>
+    <div data-testid="router-error-page" className={styles.page}>
+      <h1 className={styles.title}>页面无法打开</h1>
       <p>{state.error?.message ?? '找不到页面'}</p>
       <button
         type="button"
         data-testid="router-error-home"
         onClick={onHome}
-        style={{ marginTop: 8, padding: '8px 16px', font: 'inherit' }}
+        className={styles.home}
       >
         返回首页
       </button>

@@ -4,6 +4,7 @@ import type { AppRouter } from './AppRouter';
 import { RouteEntryContext, RouterContext, ScreenLifetimeContext, useRouter } from './context';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import type { RouteEntryRecord } from './RouteEntryRecord';
+import styles from './RouterView.module.css';
 import type { NavigationShell } from './routeTable';
 
 const fill: CSSProperties = { position: 'absolute', inset: 0 };
@@ -28,10 +29,7 @@ function NavigatorView({ navigatorKey }: { navigatorKey: NavigatorKey }) {
   let firstVisible = entries.length - 1;
   while (firstVisible > 0 && entries[firstVisible]?.kind === 'popup') firstVisible--;
   return (
-    <div
-      data-navigator={navigatorKey.label}
-      style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}
-    >
+    <div data-navigator={navigatorKey.label} className={styles.navigator}>
       {entries.map((entry, index) => (
         <EntryHost
           key={entry.id}

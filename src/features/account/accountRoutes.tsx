@@ -1,5 +1,6 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
+import styles from './accountRoutes.module.css';
 import { isWechatBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
 
@@ -16,7 +17,7 @@ const UcenterChangePasswordPage = lazyPage(
 );
 const AccountDeletionPage = lazyPage(() => import('./security/AccountDeletionPage'), 'default');
 
-const loading = <div data-testid="page-loading" style={{ position: 'absolute', inset: 0 }} />;
+const loading = <div data-testid="page-loading" className={styles.loading} />;
 
 function Page({ children }: { children: ReactNode }) {
   return <Suspense fallback={loading}>{children}</Suspense>;

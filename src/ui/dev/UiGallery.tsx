@@ -5,6 +5,7 @@ import {
   DialogButtonLabel,
   DialogConfirmCancelRow,
   dialogCloseButton,
+  dialogRowButtonClass,
   FormDialogFrame,
 } from '../dialogs/AppDialog';
 import { showAppDialog } from '../dialogs/showAppDialog';
@@ -49,7 +50,7 @@ import { SheetHeader, showAppBottomSheet } from '../sheets/showAppBottomSheet';
 import type { AppTheme } from '../theme/appTheme';
 import { getExtension } from '../theme/appTheme';
 import { argb, cssColor, withOpacity } from '../theme/color';
-import type { Brightness } from '../theme/colorScheme';
+import { BRAND_ACCENT, type Brightness } from '../theme/colorScheme';
 import { LeaderboardPalette } from '../theme/extensions';
 import {
   appThemes,
@@ -151,9 +152,8 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           ))}
           <div>
             <div
-              className={styles.swatch}
+              className={`${styles.swatch} ${styles.swatchScaffold}`}
               data-testid={`gallery-${b}-swatch-scaffold`}
-              style={{ background: 'var(--scaffold-bg)' }}
             />
             <div className={styles.swatchLabel}>scaffold</div>
           </div>
@@ -170,10 +170,7 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
             {name} 砚川 K线 123
           </div>
         ))}
-        <div
-          className={textStyles.heroNumber}
-          style={{ background: 'var(--surface-hero-background)', padding: 6, borderRadius: 8 }}
-        >
+        <div className={`${textStyles.heroNumber} ${styles.heroSample}`}>
           +12.34% <span className={textStyles.caption}>caption</span>
         </div>
       </Section>
@@ -188,10 +185,10 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           <AppButton testId={`gallery-${b}-regular-filled`}>常规字重按钮</AppButton>
         </RegularWeightThemeScope>
         <DialogActionRow testId={`gallery-${b}-plain-action-row`}>
-          <AppButton variant="outlined" style={{ height: '100%', minHeight: 0 }}>
+          <AppButton variant="outlined" className={dialogRowButtonClass}>
             <DialogButtonLabel text="取消" />
           </AppButton>
-          <AppButton style={{ height: '100%', minHeight: 0 }}>
+          <AppButton className={dialogRowButtonClass}>
             <DialogButtonLabel text="确定" />
           </AppButton>
         </DialogActionRow>
@@ -212,7 +209,7 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           keyPrefix={`gallery-${b}-result`}
           background={s.surfaceContainerHighest}
           fillStart={argb('#FFA545')}
-          fillEnd={argb('#FF8400')}
+          fillEnd={argb(BRAND_ACCENT)}
           selectedTextColor={argb('#FFFFFF')}
           textColor={s.onSurfaceVariant}
           dividerColor={s.outlineVariant}
@@ -244,9 +241,7 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           <AvatarCircle name="" avatarUrl="https://invalid.example/avatar.png" size={56} />
           <NetworkOrAssetImage
             source="ftp://x"
-            fallback={
-              <div style={{ width: '100%', height: '100%', background: 'var(--md-outline)' }} />
-            }
+            fallback={<div className={styles.imageFallback} />}
             width={30}
           />
           <CircleIconBadge size={36} background={s.primaryContainer}>
@@ -257,7 +252,7 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           <SvgIcon path="assets/images/ucenter/settings-shield-check.svg" />
           <UcenterIcon name="redemption" color={s.primary} size={22} />
           <UcenterIcon name="kline-eye" color={s.onSurface} size={22} />
-          <span style={{ color: 'var(--md-on-surface)' }}>
+          <span className={styles.onSurface}>
             <OrientationToggleIcon isLandscape={false} size={14} />
           </span>
           <OrientationToggleIcon isLandscape size={14} color={s.primary} />
@@ -300,10 +295,7 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
             labelStyle={captionTextStyle(theme)}
             width={320}
             tiles={['12 次', '+3.4%', '-8.1%'].map((v) => (
-              <div
-                key={v}
-                style={{ background: 'var(--resolved-surface)', borderRadius: 10, padding: 8 }}
-              >
+              <div key={v} className={styles.resolvedTile}>
                 {v}
               </div>
             ))}
@@ -360,18 +352,18 @@ function ThemeColumn({ brightness }: { brightness: Brightness }) {
           </div>
           <CustomPaint painter={painters.sparkline} width={120} height={36} />
           <CustomPaint painter={painters.share} width={220} height={120} />
-          <div style={{ position: 'relative', width: 220, height: 160, background: '#050608' }}>
+          <div className={styles.paintStack}>
             <CustomPaint
               painter={painters.candles}
               width={220}
               height={160}
-              style={{ position: 'absolute', opacity: 0.14 }}
+              className={`${styles.paintLayer} ${styles.faint}`}
             />
             <CustomPaint
               painter={painters.vs}
               width={220}
               height={160}
-              style={{ position: 'absolute' }}
+              className={styles.paintLayer}
             />
           </div>
         </div>
@@ -437,7 +429,7 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
             testId="gallery-form-dialog"
             title="修改昵称"
             content={
-              <input className={styles.input} style={{ width: '100%' }} placeholder="请输入昵称" />
+              <input className={`${styles.input} ${styles.fullWidth}`} placeholder="请输入昵称" />
             }
             actions={
               <DialogConfirmCancelRow
@@ -456,14 +448,7 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
       () =>
         void showAppBottomSheet(
           (close) => (
-            <div
-              style={{
-                padding: '12px 16px 24px',
-                display: 'flex',
-                flexDirection: 'column',
-                gap: 12,
-              }}
-            >
+            <div className={styles.sheetBody}>
               <SheetHeader
                 title="选择训练股票"
                 closeKey="gallery-sheet-close"
@@ -474,14 +459,14 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
               <DialogActionRow testId="gallery-sheet-row">
                 <AppButton
                   variant="outlined"
-                  style={{ height: '100%', minHeight: 0 }}
+                  className={dialogRowButtonClass}
                   onClick={() => close()}
                 >
                   <DialogButtonLabel text="取消" />
                 </AppButton>
                 <AppButton
                   testId="gallery-sheet-confirm"
-                  style={{ height: '100%', minHeight: 0 }}
+                  className={dialogRowButtonClass}
                   onClick={() => close()}
                 >
                   <DialogButtonLabel text="开始" />
@@ -557,7 +542,7 @@ function Toolbar({ scale, setScale }: { scale: number; setScale: (s: number) => 
           {label}
         </button>
       ))}
-      <span data-testid="gallery-last-result" style={{ fontSize: 12, alignSelf: 'center' }}>
+      <span data-testid="gallery-last-result" className={styles.lastResult}>
         {last}
       </span>
     </div>

@@ -1,4 +1,4 @@
-import type { CSSProperties, ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { AppButton } from '../elements/AppButton';
 import { CloseIcon } from '../elements/icons';
 import { ScaleDownBox } from '../elements/ScaleDownBox';
@@ -187,17 +187,28 @@ export function DialogConfirmCancelRow({
 }) {
   return (
     <DialogActionRow>
-      <AppButton variant="outlined" testId={cancelKey} onClick={onCancel} style={stretch}>
+      <AppButton
+        variant="outlined"
+        testId={cancelKey}
+        onClick={onCancel}
+        className={dialogRowButtonClass}
+      >
         <DialogButtonLabel text={cancelLabel} />
       </AppButton>
-      <AppButton variant="filled" testId={confirmKey} onClick={onConfirm} style={stretch}>
+      <AppButton
+        variant="filled"
+        testId={confirmKey}
+        onClick={onConfirm}
+        className={dialogRowButtonClass}
+      >
         <DialogButtonLabel text={confirmLabel} />
       </AppButton>
     </DialogActionRow>
   );
 }
 
-const stretch: CSSProperties = { height: '100%', minHeight: 0 };
+/** A button that fills the height of a `DialogActionRow`, whatever its theme's minimum. */
+export const dialogRowButtonClass = styles.rowButton;
 
 /** The label of dialog and sheet buttons. */
 export function DialogButtonLabel({ text, style }: { text: string; style?: TextStyle }) {
@@ -222,7 +233,7 @@ export function DialogButtonLabel({ text, style }: { text: string; style?: TextS
     scale,
   );
   return (
-    <ScaleDownBox align="center" style={{ width: '100%' }}>
+    <ScaleDownBox align="center" className={styles.fullWidth}>
       <span style={css}>{text}</span>
     </ScaleDownBox>
   );

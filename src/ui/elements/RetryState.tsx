@@ -1,5 +1,6 @@
 import { LOAD_FAILURE } from '../messages/apiErrorMessage';
 import { AppButton } from './AppButton';
+import styles from './RetryState.module.css';
 
 /** The inline failure state of a page or a panel: the text and a retry action. */
 export function RetryState({
@@ -12,25 +13,8 @@ export function RetryState({
   testId?: string;
 }) {
   return (
-    <div
-      role="alert"
-      data-testid={testId}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 12,
-        padding: 24,
-      }}
-    >
-      <span
-        style={{
-          color: 'var(--md-on-surface-variant)',
-          fontSize: 'calc(14px * var(--text-scale, 1))',
-        }}
-      >
-        {message}
-      </span>
+    <div role="alert" data-testid={testId} className={styles.state}>
+      <span className={styles.message}>{message}</span>
       <AppButton
         variant="outlined"
         onClick={onRetry}

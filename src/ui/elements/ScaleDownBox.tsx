@@ -1,4 +1,6 @@
 import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../layout/useElementSize';
+import styles from './ScaleDownBox.module.css';
 
 /**
  * Shows its content on one line and scales it down (never up) when it is wider than the
@@ -8,71 +10,48 @@ import { type CSSProperties, type ReactNode, useLayoutEffect, useRef, useState }
  */
 export function ScaleDownBox({
   children,
+  className,
   style,
   align = 'start',
   keepBaseline = false,
   anchor = 'center',
 }: {
   children: ReactNode;
+  className?: string;
   style?: CSSProperties;
   align?: 'start' | 'center';
   keepBaseline?: boolean;
   anchor?: 'center' | 'bottom';
 }) {
-  const outer = useRef<HTMLSpanElement>(null);
-  const inner = useRef<HTMLSpanElement>(null);
+  const [outer, box] = useElementSize<HTMLSpanElement>();
+  const [inner, content] = useElementSize<HTMLSpanElement>();
   const probe = useRef<HTMLSpanElement>(null);
-  const [scale, setScale] = useState(1);
   const [baseline, setBaseline] = useState<number | null>(null);
+  const scale = content.width > box.width && content.width > 0 ? box.width / content.width : 1;
+  // An empty inline box sits on the baseline; its offset ignores the transform.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: the baseline moves with either size
   useLayoutEffect(() => {
-    const o = outer.current;
-    const i = inner.current;
-    if (!o || !i) return;
-    const measure = () => {
-      const available = o.clientWidth;
-      const needed = i.scrollWidth;
-      setScale(needed > available && needed > 0 ? available / needed : 1);
-      // An empty inline box sits on the baseline; its offset ignores the transform.
-      if (probe.current) setBaseline(probe.current.offsetTop);
-    };
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(o);
-    observer.observe(i);
-    return () => observer.disconnect();
-  }, []);
+    if (probe.current) setBaseline(probe.current.offsetTop);
+  }, [box.width, box.height, content.width, content.height]);
   const x = align === 'center' ? 'center' : 'left';
   const y = anchor === 'bottom' ? 'bottom' : 'center';
   const origin = keepBaseline && baseline !== null ? `${x} ${baseline}px` : `${x} ${y}`;
+  const boxClass = [
+    styles.box,
+    anchor === 'bottom' && styles.bottom,
+    align === 'center' && styles.centred,
+    className,
+  ]
+    .filter(Boolean)
+    .join(' ');
   return (
-    <span
-      ref={outer}
-      style={{
-        display: 'flex',
-        alignItems: anchor === 'bottom' ? 'flex-end' : 'center',
-        justifyContent: align === 'center' ? 'center' : 'flex-start',
-        minWidth: 0,
-        overflow: 'hidden',
-        ...style,
-      }}
-    >
+    <span ref={outer} className={boxClass} style={style}>
       <span
         ref={inner}
-        style={{
-          position: keepBaseline ? 'relative' : undefined,
-          whiteSpace: 'nowrap',
-          transform: scale < 1 ? `scale(${scale})` : undefined,
-          transformOrigin: origin,
-          flexShrink: 0,
-        }}
+        className={keepBaseline ? `${styles.content} ${styles.onBaseline}` : styles.content}
+        style={{ transform: scale < 1 ? `scale(${scale})` : undefined, transformOrigin: origin }}
       >
-        {keepBaseline && (
-          <span
-            ref={probe}
-            aria-hidden="true"
-            style={{ display: 'inline-block', width: 0, height: 0 }}
-          />
-        )}
+        {keepBaseline && <span ref={probe} aria-hidden="true" className={styles.probe} />}
         {children}
       </span>
     </span>

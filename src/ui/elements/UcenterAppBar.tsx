@@ -3,6 +3,7 @@ import { cssColor } from '../theme/color';
 import { useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { appColorsOf } from '../theme/themeReaders';
 import { AppBackButton } from './appBar';
+import styles from './UcenterAppBar.module.css';
 
 /** The app bar of the store, coin, order and activity pages. */
 export function UcenterAppBar({
@@ -29,7 +30,7 @@ export function UcenterAppBar({
         flex: 'none',
       }}
     >
-      <span style={{ display: 'flex', justifyContent: 'center' }}>
+      <span className={styles.leading}>
         <AppBackButton testId="coin-back" onPress={onBack} />
       </span>
       <h1
@@ -47,7 +48,7 @@ export function UcenterAppBar({
       >
         {title}
       </h1>
-      <span style={{ display: 'flex', justifyContent: 'flex-end' }}>{actions}</span>
+      <span className={styles.trailing}>{actions}</span>
     </header>
   );
 }

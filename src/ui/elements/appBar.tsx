@@ -1,4 +1,5 @@
 import { type Argb, cssColor } from '../theme/color';
+import styles from './appBar.module.css';
 import { ChevronLeftIcon } from './icons';
 import { useBackNavigation } from './navigationBridge';
 
@@ -56,7 +57,7 @@ export function AppBarTextAction({
   color?: Argb;
 }) {
   return (
-    <span style={{ paddingRight: 8, display: 'inline-flex' }}>
+    <span className={styles.textAction}>
       <button
         type="button"
         disabled={!onPress}

@@ -109,8 +109,8 @@ export function UcenterEntryTile({
 }) {
   const scale = useTextScale();
   return (
-    <div style={{ display: 'flex', alignItems: 'baseline' }}>
-      <ScaleDownBox style={{ flex: 1 }} keepBaseline>
+    <div className={styles.valueRow}>
+      <ScaleDownBox className={styles.grow} keepBaseline>
         <span
           data-testid={titleKey}
           style={{
@@ -124,9 +124,9 @@ export function UcenterEntryTile({
           {title}
         </span>
       </ScaleDownBox>
-      <span style={{ width: 12, flex: 'none' }} />
+      <span className={styles.titleGap} />
       {/* Baseline-aligned with the title through the value text, the group's first item. */}
-      <span style={{ display: 'inline-flex', alignItems: 'center', flex: 'none' }}>
+      <span className={styles.valueGroup}>
         <span
           data-testid={valueKey}
           style={{
@@ -138,16 +138,8 @@ export function UcenterEntryTile({
         >
           {value}
         </span>
-        <span style={{ width: 4 }} />
-        <span
-          style={{
-            width: 20,
-            height: 20,
-            display: 'inline-flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-          }}
-        >
+        <span className={styles.valueGap} />
+        <span className={styles.chevronBox}>
           {busy ? (
             <SmallSpinner size={20} />
           ) : (
@@ -193,7 +185,7 @@ export function InfoCard({
       }}
     >
       <span style={textStyleCss({ ...caption, weight: 500 }, scale)}>{title}</span>
-      <span style={{ height: 6 }} />
+      <span className={styles.infoGap} />
       <span style={textStyleCss(caption, scale)}>{body}</span>
     </div>
   );
@@ -201,9 +193,9 @@ export function InfoCard({
 
 export function TitledSection({ title, children }: { title: ReactNode; children: ReactNode }) {
   return (
-    <section style={{ display: 'flex', flexDirection: 'column', alignItems: 'stretch' }}>
+    <section className={styles.titledSection}>
       {title}
-      <div style={{ height: 14 }} />
+      <div className={styles.titledGap} />
       {children}
     </section>
   );

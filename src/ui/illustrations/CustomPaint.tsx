@@ -11,6 +11,7 @@ export function CustomPaint({
   height,
   testId,
   label,
+  className,
   style,
 }: {
   painter: Painter;
@@ -19,6 +20,7 @@ export function CustomPaint({
   testId?: string;
   /** Accessibility label; absent hides the picture. */
   label?: string;
+  className?: string;
   style?: CSSProperties;
 }) {
   const canvas = useRef<HTMLCanvasElement>(null);
@@ -51,6 +53,7 @@ export function CustomPaint({
     <canvas
       ref={canvas}
       data-testid={testId}
+      className={className}
       style={{ width, height, display: 'block', ...style }}
       {...(label ? { role: 'img', 'aria-label': label } : { 'aria-hidden': true })}
     />

@@ -1,8 +1,8 @@
 import { type Argb, argb } from '../theme/color';
-import type { ColorScheme } from '../theme/colorScheme';
+import { BRAND_ACCENT, type ColorScheme } from '../theme/colorScheme';
 import { at, css, disc, line, type Painter, roundRectPath, tracePath } from './painter';
 
-const ORANGE = argb('#FF8400');
+const ORANGE = argb(BRAND_ACCENT);
 
 const sameScheme = (a: ColorScheme, b: ColorScheme) =>
   Object.keys(a).every((k) => a[k as keyof ColorScheme] === b[k as keyof ColorScheme]);

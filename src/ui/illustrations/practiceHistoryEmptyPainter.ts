@@ -1,12 +1,13 @@
+import { BRAND_ACCENT } from '../theme/colorScheme';
 import { line, type Painter, roundRectPath } from './painter';
 
 // Apart from the other painters: the practice home draws it on its first screen.
 
 const HISTORY_CANDLES = [
-  ['#ff8400', 39, 48, 106, 34, 62, 32],
+  [BRAND_ACCENT, 39, 48, 106, 34, 62, 32],
   ['#dc2626', 67, 30, 100, 62, 44, 42],
   ['#16a34a', 95, 56, 106, 90, 70, 26],
-  ['#ff8400', 123, 24, 100, 118, 38, 48],
+  [BRAND_ACCENT, 123, 24, 100, 118, 38, 48],
 ] as const;
 
 /** Candles and a trend line in fixed pixels for a 174 x 128 box (empty practice history). */

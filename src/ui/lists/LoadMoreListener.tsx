@@ -1,4 +1,5 @@
 import { type ReactNode, useEffect, useLayoutEffect, useRef } from 'react';
+import styles from './LoadMoreListener.module.css';
 import { type LoadMoreInputs, LoadMoreTrigger } from './loadMoreTrigger';
 
 export interface LoadMoreListenerProps extends LoadMoreInputs {
@@ -36,7 +37,7 @@ export function LoadMoreListener({ children, ...inputs }: LoadMoreListenerProps)
   return (
     <div
       ref={host}
-      style={{ display: 'contents' }}
+      className={styles.host}
       onScrollCapture={(e) => {
         // Only the list's own scrolling counts, not nested scrollables.
         if (e.target === host.current?.firstElementChild) trigger.current?.schedule();

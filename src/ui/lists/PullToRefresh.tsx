@@ -30,7 +30,7 @@ export function PullToRefresh({
   className,
   children,
 }: PullToRefreshProps) {
-  const gesture = useRef(new PullGesture()).current;
+  const [gesture] = useState(() => new PullGesture());
   const frame = useRef<HTMLDivElement | null>(null);
   const inner = useRef<HTMLElement | null>(null);
   const [offset, setOffset] = useState(0);

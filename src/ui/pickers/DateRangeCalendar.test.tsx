@@ -1,12 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { DirectionDateRangeCalendar } from './DateRangeCalendar';
+import { DateRangeCalendar } from './DateRangeCalendar';
 
 const day = (year: number, month: number, d: number) => ({ year, month, day: d });
 
 function openMonthPicker() {
   render(
-    <DirectionDateRangeCalendar
+    <DateRangeCalendar
       initial={{ start: day(2024, 3, 10), end: day(2024, 3, 20) }}
       earliest={day(2022, 6, 1)}
       latest={day(2024, 4, 30)}

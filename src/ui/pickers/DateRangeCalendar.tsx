@@ -4,6 +4,7 @@ import { useViewportSize } from '../layout/useViewportSize';
 import { SheetHeader, showAppBottomSheet } from '../sheets/showAppBottomSheet';
 import { useTextScale } from '../theme/ThemeScope';
 import { BottomSafeSpacer } from '../utils/bottomSafeSpacer';
+import styles from './DateRangeCalendar.module.css';
 import {
   calendarDayLabel,
   calendarFeedbackText,
@@ -32,9 +33,8 @@ import {
 } from './dateRangeCalendarModel';
 import type { CalendarDate } from './dateWheelModel';
 
-const PRIMARY = 'var(--md-primary)';
-const TINT = 'var(--resolved-surface)';
-const SECONDARY = 'var(--md-on-surface-variant, var(--md-on-surface))';
+/** The height of a row of the year menu, which shows five rows before it scrolls. */
+const YEAR_ROW_HEIGHT = 48;
 
 /** Large text or a narrow screen: stacked fields, weeks as a list, the buttons pinned below. */
 export const isCompactCalendarLayout = (textScale: number, width: number): boolean =>
@@ -42,22 +42,14 @@ export const isCompactCalendarLayout = (textScale: number, width: number): boole
 
 function Chevron({ right = false }: { right?: boolean }) {
   return (
-    <span style={{ display: 'inline-flex', transform: right ? 'rotate(180deg)' : undefined }}>
+    <span className={right ? `${styles.chevron} ${styles.chevronRight}` : styles.chevron}>
       <ChevronLeftIcon size={22} />
     </span>
   );
 }
 
-const plainButton = {
-  border: 'none',
-  background: 'transparent',
-  font: 'inherit',
-  color: 'inherit',
-  cursor: 'pointer',
-} as const;
-
 /** The start-then-end range picker of the statistics pages. */
-export function DirectionDateRangeCalendar({
+export function DateRangeCalendar({
   initial,
   earliest,
   latest,
@@ -82,47 +74,23 @@ export function DirectionDateRangeCalendar({
         data-testid={`direction-date-${which}`}
         aria-pressed={active}
         onClick={() => setState(tapDateField(s, which))}
-        style={{
-          ...plainButton,
-          flex: 1,
-          padding: 12,
-          borderRadius: 12,
-          background: active ? TINT : 'var(--md-surface)',
-          border: `1px solid ${active ? PRIMARY : 'var(--md-outline-variant)'}`,
-        }}
+        className={`${styles.plain} ${styles.field} ${active ? styles.fieldActive : ''}`}
       >
-        <span
-          style={{
-            display: 'flex',
-            alignItems: 'center',
-            justifyContent: 'center',
-            gap: 4,
-            fontSize: 12,
-            color: SECONDARY,
-          }}
-        >
+        <span className={styles.fieldCaption}>
           {active && <CheckIcon size={16} />}
           {which === 'end' ? '结束日期' : '开始日期'}
         </span>
-        <span style={{ display: 'block', marginTop: 4, textAlign: 'center', fontWeight: 500 }}>
-          {formatDottedDate(day)}
-        </span>
+        <span className={styles.fieldDate}>{formatDottedDate(day)}</span>
       </button>
     );
   };
   const buttons = (
-    <div style={{ display: 'flex', gap: 12, padding: '0 18px' }}>
+    <div className={styles.buttons}>
       <button
         type="button"
         data-testid="direction-date-cancel"
         onClick={() => onClose()}
-        style={{
-          ...plainButton,
-          flex: 1,
-          minHeight: 44,
-          borderRadius: 22,
-          border: '1px solid var(--md-outline-variant)',
-        }}
+        className={`${styles.plain} ${styles.cancel}`}
       >
         取消
       </button>
@@ -130,14 +98,7 @@ export function DirectionDateRangeCalendar({
         type="button"
         data-testid="direction-date-confirm"
         onClick={() => onClose({ start: s.start, end: s.end })}
-        style={{
-          ...plainButton,
-          flex: 1,
-          minHeight: 44,
-          borderRadius: 22,
-          background: PRIMARY,
-          color: 'var(--md-on-primary)',
-        }}
+        className={`${styles.plain} ${styles.confirm}`}
       >
         确定
       </button>
@@ -147,21 +108,10 @@ export function DirectionDateRangeCalendar({
   return (
     <div
       data-testid="direction-date-sheet"
-      style={{
-        background: 'var(--md-surface)',
-        color: 'var(--md-on-surface)',
-        borderRadius: '24px 24px 0 0',
-        paddingTop: 10,
-        maxHeight: height * 0.9,
-        display: 'flex',
-        flexDirection: 'column',
-        boxSizing: 'border-box',
-        paddingLeft: 'env(safe-area-inset-left)',
-        paddingRight: 'env(safe-area-inset-right)',
-        paddingBottom: 'env(safe-area-inset-bottom)',
-      }}
+      className={styles.sheet}
+      style={{ maxHeight: height * 0.9 }}
     >
-      <div style={{ padding: '0 18px' }}>
+      <div className={styles.header}>
         <SheetHeader
           title="统计日期"
           onClose={() => onClose()}
@@ -169,36 +119,16 @@ export function DirectionDateRangeCalendar({
           showDragHandle
         />
       </div>
-      <div
-        data-testid="direction-date-scroll"
-        style={{ marginTop: 10, overflowY: 'auto', flex: '0 1 auto' }}
-      >
-        <div
-          style={{
-            padding: '0 18px',
-            display: 'flex',
-            flexDirection: compact ? 'column' : 'row',
-            gap: 12,
-          }}
-        >
+      <div data-testid="direction-date-scroll" className={styles.scroll}>
+        <div className={compact ? `${styles.fields} ${styles.fieldsStacked}` : styles.fields}>
           {field('start')}
           {field('end')}
         </div>
-        <div
-          data-testid="direction-date-feedback"
-          aria-live="polite"
-          style={{
-            padding: '0 18px',
-            marginTop: 12,
-            fontSize: 12,
-            lineHeight: 1.5,
-            color: SECONDARY,
-          }}
-        >
+        <div data-testid="direction-date-feedback" aria-live="polite" className={styles.feedback}>
           {calendarFeedbackText(s)}
         </div>
-        <div style={{ marginTop: 12, padding: `0 ${sidePadding}px` }}>
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+        <div className={styles.monthArea} style={{ padding: `0 ${sidePadding}px` }}>
+          <div className={styles.monthBar}>
             <button
               type="button"
               title="上个月"
@@ -206,12 +136,7 @@ export function DirectionDateRangeCalendar({
               data-testid="direction-calendar-previous"
               disabled={!canShowPreviousMonth(s)}
               onClick={() => setState(stepCalendarMonth(s, -1))}
-              style={{
-                ...plainButton,
-                width: 44,
-                height: 44,
-                opacity: canShowPreviousMonth(s) ? 1 : 0.38,
-              }}
+              className={`${styles.plain} ${styles.step} ${canShowPreviousMonth(s) ? '' : styles.stepOff}`}
             >
               <Chevron />
             </button>
@@ -219,18 +144,12 @@ export function DirectionDateRangeCalendar({
               type="button"
               data-testid="direction-calendar-month-picker"
               onClick={() => setState(toggleMonthPicker(s))}
-              style={{
-                ...plainButton,
-                display: 'inline-flex',
-                alignItems: 'center',
-                gap: 4,
-                minHeight: 44,
-              }}
+              className={`${styles.plain} ${styles.monthToggle}`}
             >
               <span
                 data-testid="direction-calendar-month"
                 aria-live="polite"
-                style={{ fontWeight: 500 }}
+                className={styles.monthTitle}
               >
                 {s.monthPickerOpen ? '选择年月' : `${month.year}年${month.month}月`}
               </span>
@@ -243,17 +162,12 @@ export function DirectionDateRangeCalendar({
               data-testid="direction-calendar-next"
               disabled={!canShowNextMonth(s)}
               onClick={() => setState(stepCalendarMonth(s, 1))}
-              style={{
-                ...plainButton,
-                width: 44,
-                height: 44,
-                opacity: canShowNextMonth(s) ? 1 : 0.38,
-              }}
+              className={`${styles.plain} ${styles.step} ${canShowNextMonth(s) ? '' : styles.stepOff}`}
             >
               <Chevron right />
             </button>
           </div>
-          <div style={{ height: 8 }} />
+          <div className={styles.gap8} />
           {s.monthPickerOpen ? (
             <MonthPicker s={s} compact={compact} onChange={setState} />
           ) : compact ? (
@@ -262,10 +176,10 @@ export function DirectionDateRangeCalendar({
             <MonthGrid s={s} onChange={setState} />
           )}
         </div>
-        {!compact && <div style={{ height: 20 }} />}
+        {!compact && <div className={styles.gap20} />}
         {!compact && buttons}
       </div>
-      {compact && <div style={{ height: 20 }} />}
+      {compact && <div className={styles.gap20} />}
       {compact && buttons}
       <BottomSafeSpacer />
     </div>
@@ -303,26 +217,14 @@ function MonthGrid({
   const band = !sameDay(s.start, s.end);
   return (
     <div>
-      <div style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)' }}>
+      <div className={styles.weekdays}>
         {weekdayCaptions().map((name) => (
-          <div
-            key={name}
-            style={{
-              textAlign: 'center',
-              fontSize: 12,
-              lineHeight: 1.5,
-              padding: '8px 0',
-              color: SECONDARY,
-            }}
-          >
+          <div key={name} className={styles.weekday}>
             {name}
           </div>
         ))}
       </div>
-      <div
-        data-testid="direction-calendar-grid"
-        style={{ display: 'grid', gridTemplateColumns: 'repeat(7, 1fr)', gridAutoRows: 44 }}
-      >
+      <div data-testid="direction-calendar-grid" className={styles.grid}>
         {cells.map((day, index) => {
           // biome-ignore lint/suspicious/noArrayIndexKey: blank cells are grid positions
           if (day === null) return <div key={`blank-${index}`} />;
@@ -336,36 +238,15 @@ function MonthGrid({
             <button
               key={day}
               {...dayButtonProps(s, d, onChange)}
-              style={{ ...plainButton, position: 'relative', padding: 0 }}
+              className={`${styles.plain} ${styles.day}`}
             >
               {inBand && (
                 <span
-                  style={{
-                    position: 'absolute',
-                    top: 6,
-                    bottom: 6,
-                    left: isStart ? '50%' : 0,
-                    right: isEnd ? '50%' : 0,
-                    background: TINT,
-                  }}
+                  className={`${styles.band} ${isStart ? styles.bandFromStart : ''} ${isEnd ? styles.bandToEnd : ''}`}
                 />
               )}
               <span
-                style={{
-                  position: 'relative',
-                  margin: '0 auto',
-                  width: 40,
-                  height: 40,
-                  borderRadius: 20,
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
-                  background: endpoint ? PRIMARY : 'transparent',
-                  color: endpoint ? '#FFFFFF' : enabled ? 'var(--md-on-surface)' : SECONDARY,
-                  opacity: enabled || endpoint ? 1 : 0.4,
-                  fontSize: 14,
-                  fontWeight: endpoint ? 500 : 400,
-                }}
+                className={`${styles.dayMark} ${endpoint ? styles.dayMarkEndpoint : enabled ? '' : styles.dayMarkOff}`}
               >
                 {day}
               </span>
@@ -388,9 +269,7 @@ function WeekList({
     <div data-testid="direction-calendar-week-list">
       {calendarWeekRows(s.displayedMonth.year, s.displayedMonth.month).map((row) => (
         <div key={row.heading}>
-          <div style={{ fontSize: 13, fontWeight: 500, lineHeight: 18 / 13, padding: '12px 0' }}>
-            {row.heading}
-          </div>
+          <div className={styles.weekHeading}>{row.heading}</div>
           {row.days.map((day) => {
             const d = dayOf(s, day);
             const endpoint = sameDay(d, s.start) || sameDay(d, s.end);
@@ -399,32 +278,19 @@ function WeekList({
               <button
                 key={day}
                 {...dayButtonProps(s, d, onChange)}
-                style={{
-                  ...plainButton,
-                  width: '100%',
-                  display: 'flex',
-                  alignItems: 'center',
-                  padding: 12,
-                  background: isInRange(s, d) ? TINT : 'transparent',
-                  opacity: enabled ? 1 : 0.4,
-                  fontWeight: endpoint ? 500 : 400,
-                }}
+                className={[
+                  styles.plain,
+                  styles.weekDay,
+                  isInRange(s, d) && styles.weekDayInRange,
+                  !enabled && styles.weekDayOff,
+                  endpoint && styles.weekDayEndpoint,
+                ]
+                  .filter(Boolean)
+                  .join(' ')}
               >
-                <span style={{ flex: 1, textAlign: 'left' }}>{formatChineseDate(d)}</span>
+                <span className={styles.weekDayText}>{formatChineseDate(d)}</span>
                 {endpoint && (
-                  <span
-                    style={{
-                      marginLeft: 12,
-                      width: 24,
-                      height: 24,
-                      borderRadius: 12,
-                      background: PRIMARY,
-                      color: '#fff',
-                      display: 'inline-flex',
-                      alignItems: 'center',
-                      justifyContent: 'center',
-                    }}
-                  >
+                  <span className={styles.weekDayCheck}>
                     <CheckIcon size={16} />
                   </span>
                 )}
@@ -473,7 +339,7 @@ function YearMenu({
     };
   }, [open]);
   return (
-    <div ref={root} style={{ position: 'relative', display: 'inline-block', padding: 8 }}>
+    <div ref={root} className={styles.yearMenu}>
       <button
         type="button"
         data-testid="direction-calendar-year-picker"
@@ -482,18 +348,7 @@ function YearMenu({
         aria-haspopup="menu"
         aria-expanded={open}
         onClick={() => setOpen((o) => !o)}
-        style={{
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          padding: '12px 0',
-          border: 'none',
-          background: 'transparent',
-          color: 'inherit',
-          font: 'inherit',
-          fontWeight: 600,
-          cursor: 'pointer',
-        }}
+        className={styles.yearButton}
       >
         {year}年
         <ExpandIcon size={18} />
@@ -503,20 +358,8 @@ function YearMenu({
           ref={list}
           role="menu"
           aria-label="选择年份"
-          style={{
-            position: 'absolute',
-            top: '100%',
-            left: 8,
-            zIndex: 1,
-            minWidth: 112,
-            maxHeight: 48 * 5,
-            overflowY: 'auto',
-            padding: '8px 0',
-            borderRadius: 4,
-            background: 'var(--md-surface-container, var(--md-surface))',
-            color: 'var(--md-on-surface)',
-            boxShadow: '0 3px 8px rgba(0,0,0,0.2)',
-          }}
+          className={styles.yearList}
+          style={{ maxHeight: YEAR_ROW_HEIGHT * 5 }}
         >
           {years.map((y) => (
             <button
@@ -528,21 +371,10 @@ function YearMenu({
                 setOpen(false);
                 onChoose(y);
               }}
-              style={{
-                display: 'flex',
-                alignItems: 'center',
-                width: '100%',
-                height: 48,
-                padding: '0 16px',
-                border: 'none',
-                background: 'transparent',
-                color: 'inherit',
-                font: 'inherit',
-                fontSize: 14,
-                fontWeight: y === year ? 500 : 400,
-                textAlign: 'start',
-                cursor: 'pointer',
-              }}
+              className={
+                y === year ? `${styles.yearItem} ${styles.yearItemChosen}` : styles.yearItem
+              }
+              style={{ height: YEAR_ROW_HEIGHT }}
             >
               {y}年
             </button>
@@ -570,7 +402,7 @@ function MonthPicker({
   return (
     <div>
       <YearMenu year={year} years={years} onChoose={(y) => onChange(chooseCalendarYear(s, y))} />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
+      <div className={styles.months}>
         {Array.from({ length: 12 }, (_, i) => i + 1).map((m) => {
           const enabled = isCalendarMonthEnabled(s, year, m);
           const shown = s.displayedMonth.year === year && s.displayedMonth.month === m;
@@ -581,19 +413,15 @@ function MonthPicker({
               data-testid={`direction-calendar-month-${year}-${m}`}
               disabled={!enabled}
               onClick={() => onChange(chooseCalendarMonth(s, m))}
-              style={{
-                ...plainButton,
-                flex: compact ? '0 0 100%' : '0 0 calc((100% - 16px) / 3)',
-                minHeight: 44,
-                padding: '12px 8px',
-                borderRadius: 10,
-                background: shown ? TINT : 'transparent',
-                border: '1px solid var(--md-outline-variant)',
-                fontSize: 14,
-                lineHeight: 20 / 14,
-                fontWeight: shown ? 500 : 400,
-                opacity: enabled ? 1 : 0.4,
-              }}
+              className={[
+                styles.plain,
+                styles.month,
+                compact && styles.monthFull,
+                shown && styles.monthShown,
+                !enabled && styles.monthOff,
+              ]
+                .filter(Boolean)
+                .join(' ')}
             >
               {m}月
             </button>
@@ -616,12 +444,7 @@ export function showDateRangeCalendarSheet(
   const width = typeof window === 'undefined' ? 390 : window.innerWidth;
   return showAppBottomSheet<StatisticsDateRange>(
     (close) => (
-      <DirectionDateRangeCalendar
-        initial={initial}
-        earliest={earliest}
-        latest={latest}
-        onClose={close}
-      />
+      <DateRangeCalendar initial={initial} earliest={earliest} latest={latest} onClose={close} />
     ),
     {
       isScrollControlled: true,

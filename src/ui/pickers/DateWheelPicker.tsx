@@ -3,6 +3,7 @@ import { wheelItemExtent } from '../layout/formulas';
 import { cssColor } from '../theme/color';
 import { useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { resolveThemeSurfaceColor, secondaryTextColor } from '../theme/themeReaders';
+import styles from './DateWheelPicker.module.css';
 import {
   type CalendarDate,
   daysOf,
@@ -155,7 +156,7 @@ export function DateWheelPicker({
   };
 
   return (
-    <div data-testid={testId} style={{ position: 'relative', display: 'flex' }}>
+    <div data-testid={testId} className={styles.picker}>
       <div
         aria-hidden="true"
         style={{

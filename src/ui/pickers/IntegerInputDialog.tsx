@@ -1,14 +1,16 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import { DialogActionRow, DialogButtonLabel } from '../dialogs/AppDialog';
+import { DialogActionRow, DialogButtonLabel, dialogRowButtonClass } from '../dialogs/AppDialog';
 import { showAppDialog } from '../dialogs/showAppDialog';
 import { AppButton } from '../elements/AppButton';
 import { BackspaceIcon } from '../elements/icons';
 import { keypadMessageLineHeight, keypadRowHeight } from '../layout/formulas';
 import type { AppTheme } from '../theme/appTheme';
 import { argb, cssColor } from '../theme/color';
+import { BRAND_ACCENT } from '../theme/colorScheme';
 import { buildDialogTheme } from '../theme/dialogThemes';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { secondaryTextColor } from '../theme/themeReaders';
+import styles from './IntegerInputDialog.module.css';
 import {
   confirmKeypad,
   initialKeypadState,
@@ -73,7 +75,7 @@ function KeypadDialogBody({
     else setState(result.state);
   };
 
-  const accent = cssColor(argb(theme.brightness === 'dark' ? '#FFFF8400' : '#FFA65300'));
+  const accent = theme.brightness === 'dark' ? BRAND_ACCENT : cssColor(argb('#FFA65300'));
   const s = theme.scheme;
   const highest = cssColor(s.surfaceContainerHighest ?? s.surface);
   const outline = cssColor(s.outline);
@@ -107,38 +109,15 @@ function KeypadDialogBody({
   const digit = (d: number) => key(`compact-number-input-digit-${d}`, d, { digit: d }, String(d));
 
   return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'center',
-        padding: 24,
-        pointerEvents: 'none',
-      }}
-    >
+    <div className={styles.position}>
       <div
         role="dialog"
         aria-modal="true"
         data-testid="compact-number-input-dialog"
-        style={{
-          width: 250,
-          maxHeight: '100%',
-          boxSizing: 'border-box',
-          display: 'flex',
-          pointerEvents: 'auto',
-          background: cssColor(s.surface),
-          border: `1px solid ${outline}`,
-          borderRadius: 14,
-          boxShadow: '0 0 28px rgba(0, 0, 0, 0.7)',
-          fontFamily: 'var(--font-family)',
-        }}
+        className={styles.dialog}
+        style={{ background: cssColor(s.surface), border: `1px solid ${outline}` }}
       >
-        <div
-          data-testid="compact-number-input-scroll"
-          style={{ overflowY: 'auto', padding: '12px 14px', flex: 1 }}
-        >
+        <div data-testid="compact-number-input-scroll" className={styles.scroll}>
           <div
             style={{
               fontSize: 17 * scale,
@@ -149,7 +128,7 @@ function KeypadDialogBody({
           >
             {title}
           </div>
-          <div style={{ height: 8 }} />
+          <div className={styles.titleGap} />
           <div
             data-testid="compact-number-input-display"
             style={{
@@ -168,7 +147,7 @@ function KeypadDialogBody({
             }}
           >
             <span>{state.text === '' ? '—' : state.text}</span>
-            <span style={{ width: 2 }} />
+            <span className={styles.caretGap} />
             <span
               data-testid="compact-number-input-caret"
               data-visible={caretOn}
@@ -220,7 +199,7 @@ function KeypadDialogBody({
               variant="outlined"
               testId="cancel-compact-number-input"
               onClick={() => onClose()}
-              style={{ height: '100%', minHeight: 0 }}
+              className={dialogRowButtonClass}
             >
               <DialogButtonLabel text="取消" />
             </AppButton>
@@ -228,7 +207,7 @@ function KeypadDialogBody({
               variant="filled"
               testId="confirm-compact-number-input"
               onClick={confirm}
-              style={{ height: '100%', minHeight: 0 }}
+              className={dialogRowButtonClass}
             >
               <DialogButtonLabel text="确认" />
             </AppButton>

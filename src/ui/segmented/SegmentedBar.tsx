@@ -5,6 +5,7 @@ import type { TextStyle } from '../theme/textStyle';
 import { textStyleCss } from '../theme/textStyleCss';
 import { useReducedMotion } from '../utils/reducedMotion';
 import { uniformBorder } from '../utils/uniformBorder';
+import styles from './SegmentedBar.module.css';
 
 export interface SegmentedBarProps<T> {
   testId?: string;
@@ -75,7 +76,7 @@ export function SegmentedBar<T>(p: SegmentedBarProps<T>) {
           transition: `opacity ${ms}ms linear`,
         };
         return (
-          <div key={N(v)} style={{ flex: 1, position: 'relative', display: 'flex' }}>
+          <div key={N(v)} className={styles.cell}>
             <button
               type="button"
               data-testid={`${p.keyPrefix}-${N(v)}`}

@@ -1,9 +1,9 @@
-import { useLayoutEffect, useRef, useState } from 'react';
 import {
   slidingControlHeight,
   slidingControlUsesList,
   slidingThumbAlignment,
 } from '../layout/formulas';
+import { useElementSize } from '../layout/useElementSize';
 import { cssColor } from '../theme/color';
 import { useAppTheme, useTextScale } from '../theme/ThemeScope';
 import type { TextStyle } from '../theme/textStyle';
@@ -11,6 +11,7 @@ import { textStyleCss } from '../theme/textStyleCss';
 import { segmentedControlPaletteOf } from '../theme/themeReaders';
 import { measureTextWidth } from '../utils/measureTextWidth';
 import { useReducedMotion } from '../utils/reducedMotion';
+import styles from './SlidingSegmentedControl.module.css';
 
 export interface SlidingSegmentedControlProps<T> {
   values: readonly T[];
@@ -24,7 +25,6 @@ export interface SlidingSegmentedControlProps<T> {
   unselectedStyle: TextStyle;
 }
 
-const ACCENT = '#ff8400';
 const THUMB_MS = 180;
 
 /** A pill track with a sliding thumb; a vertical list when the labels do not fit side by side. */
@@ -32,17 +32,7 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const still = useReducedMotion();
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState<number | null>(null);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const measure = () => setWidth(el.clientWidth);
-    measure();
-    const observer = new ResizeObserver(measure);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [box, { width }] = useElementSize<HTMLDivElement>();
   const track = cssColor(segmentedControlPaletteOf(theme));
   const widest = Math.max(
     0,
@@ -50,7 +40,7 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
   );
   const n = p.values.length;
   // Zero width means not laid out yet: keep the sliding layout until a real width arrives.
-  const useList = width !== null && width > 0 && slidingControlUsesList(widest, width, n);
+  const useList = width > 0 && slidingControlUsesList(widest, width, n);
   const k = Math.max(0, p.values.indexOf(p.selected));
   const styleOf = (v: T) =>
     textStyleCss(v === p.selected ? p.selectedStyle : p.unselectedStyle, scale);
@@ -61,7 +51,8 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
         ref={box}
         data-testid={p.controlKey}
         data-layout="list"
-        style={{ background: track, borderRadius: 16 }}
+        className={styles.list}
+        style={{ background: track }}
       >
         {p.values.map((v) => (
           <button
@@ -70,20 +61,12 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
             aria-pressed={v === p.selected}
             data-testid={p.keyOf(v)}
             onClick={() => p.onChanged(v)}
-            style={{
-              display: 'flex',
-              width: '100%',
-              minHeight: 44,
-              padding: '8px 12px',
-              boxSizing: 'border-box',
-              alignItems: 'center',
-              justifyContent: 'center',
-              border: 'none',
-              borderRadius: 16,
-              background: v === p.selected ? ACCENT : 'transparent',
-              cursor: 'pointer',
-              ...styleOf(v),
-            }}
+            className={
+              v === p.selected
+                ? `${styles.listButton} ${styles.listButtonSelected}`
+                : styles.listButton
+            }
+            style={styleOf(v)}
           >
             {p.labelOf(v)}
           </button>
@@ -101,26 +84,23 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
       ref={box}
       data-testid={p.controlKey}
       data-layout="sliding"
-      style={{ position: 'relative', height: h, overflow: 'hidden' }}
+      className={styles.sliding}
+      style={{ height: h }}
     >
-      <div style={{ position: 'absolute', inset: '2px 0', background: track, borderRadius: 24 }} />
-      <div style={{ position: 'absolute', inset: '2px 0' }}>
+      <div className={styles.track} style={{ background: track }} />
+      <div className={styles.rail}>
         <div
           data-testid={p.thumbKey}
           data-alignment={x}
+          className={styles.thumb}
           style={{
-            position: 'absolute',
-            top: 0,
-            bottom: 0,
             width: `${100 / Math.max(1, n)}%`,
             left: `${leftPercent}%`,
-            background: ACCENT,
-            borderRadius: 24,
             transition: still ? 'none' : `left ${THUMB_MS}ms linear`,
           }}
         />
       </div>
-      <div style={{ position: 'absolute', inset: 0, display: 'flex' }}>
+      <div className={styles.buttons}>
         {p.values.map((v) => (
           <button
             key={p.keyOf(v)}
@@ -128,15 +108,8 @@ export function SlidingSegmentedControl<T>(p: SlidingSegmentedControlProps<T>) {
             aria-pressed={v === p.selected}
             data-testid={p.keyOf(v)}
             onClick={() => p.onChanged(v)}
-            style={{
-              flex: 1,
-              border: 'none',
-              background: 'transparent',
-              borderRadius: 24,
-              cursor: 'pointer',
-              minWidth: 0,
-              ...styleOf(v),
-            }}
+            className={styles.button}
+            style={styleOf(v)}
           >
             {p.labelOf(v)}
           </button>

@@ -94,16 +94,15 @@ export function AppActionSheet({
           maxWidth: wide ? 'none' : 424,
         }}
       >
-        <div
-          className={styles.card}
-          style={{ background: style.card, flex: '0 1 auto', minHeight: 0 }}
-        >
+        <div className={`${styles.card} ${styles.optionsCard}`} style={{ background: style.card }}>
           <div className={styles.scroll}>
             <div style={{ padding: `${hasTitle ? 16 : 8}px 12px 12px` }}>
               {hasTitle && (
                 <>
-                  <div style={{ ...style.title, textAlign: 'center' }}>{title}</div>
-                  <div style={{ height: 14 }} />
+                  <div className={styles.centred} style={style.title}>
+                    {title}
+                  </div>
+                  <div className={styles.titleGap} />
                 </>
               )}
               {options.map((o, i) => (
@@ -112,8 +111,8 @@ export function AppActionSheet({
             </div>
           </div>
         </div>
-        <div style={{ height: 8, flex: 'none' }} />
-        <div className={styles.card} style={{ background: style.card, flex: 'none' }}>
+        <div className={styles.cardGap} />
+        <div className={`${styles.card} ${styles.cancelCard}`} style={{ background: style.card }}>
           <button
             type="button"
             data-testid={cancelKey}
@@ -147,34 +146,22 @@ function OptionRow({
   let content: ReactNode;
   if (hasSubtitle) {
     content = (
-      <div
-        style={{
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'stretch',
-          width: '100%',
-          textAlign: 'start',
-        }}
-      >
+      <div className={styles.withSubtitle}>
         <span style={label}>{item.label}</span>
-        <span style={{ height: 5 }} />
+        <span className={styles.subtitleGap} />
         <span style={style.subtitle}>{item.subtitle}</span>
       </div>
     );
   } else if (item.selected === undefined || item.selected === null) {
-    content = <span style={{ ...label, textAlign: 'center' }}>{item.label}</span>;
+    content = (
+      <span className={styles.centred} style={label}>
+        {item.label}
+      </span>
+    );
   } else {
     content = (
-      <div style={{ display: 'flex', alignItems: 'center', width: '100%' }}>
-        <span
-          style={{
-            width: 24,
-            flex: 'none',
-            display: 'flex',
-            justifyContent: 'center',
-            color: style.accent,
-          }}
-        >
+      <div className={styles.choice}>
+        <span className={styles.indicator} style={{ color: style.accent }}>
           {item.selected && (
             <CheckIcon
               size={18}
@@ -182,9 +169,11 @@ function OptionRow({
             />
           )}
         </span>
-        <span style={{ width: 8 }} />
-        <span style={{ ...label, flex: 1, textAlign: 'center' }}>{item.label}</span>
-        <span style={{ width: 32 }} />
+        <span className={styles.indicatorGap} />
+        <span className={styles.choiceLabel} style={label}>
+          {item.label}
+        </span>
+        <span className={styles.choiceEnd} />
       </div>
     );
   }
@@ -201,7 +190,7 @@ function OptionRow({
       }}
       onClick={item.onTap}
     >
-      <span data-testid={item.selectionKey} style={{ display: 'contents' }}>
+      <span data-testid={item.selectionKey} className={styles.contents}>
         {content}
       </span>
     </button>

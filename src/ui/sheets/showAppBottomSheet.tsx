@@ -182,7 +182,7 @@ export function SheetHeader({
       {showDragHandle && (
         <>
           <SheetDragHandle />
-          <div style={{ height: 8 }} />
+          <div className={styles.handleGap} />
         </>
       )}
       <div className={styles.headerRow}>

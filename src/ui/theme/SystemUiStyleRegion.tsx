@@ -1,5 +1,6 @@
 import { createContext, type ReactNode, useContext, useEffect } from 'react';
 import type { SystemUiStyle } from './appTheme';
+import styles from './SystemUiStyleRegion.module.css';
 
 /**
  * Whoever styles the system bars (the app root) lets pages claim a style for as long as they
@@ -50,7 +51,7 @@ export function SystemUiStyleRegion({
     navigationBarColor,
   ]);
   return (
-    <div data-testid={testId} style={{ display: 'contents' }}>
+    <div data-testid={testId} className={styles.region}>
       {children}
     </div>
   );

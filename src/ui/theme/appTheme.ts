@@ -1,5 +1,10 @@
 import { type Argb, argb } from './color';
-import { type Brightness, buildAppColorScheme, type ColorScheme } from './colorScheme';
+import {
+  BRAND_ACCENT,
+  type Brightness,
+  buildAppColorScheme,
+  type ColorScheme,
+} from './colorScheme';
 import {
   AppColors,
   AppShadows,
@@ -207,7 +212,7 @@ export function buildAppTheme(
     bottomSheet: { background: scheme.surface },
     card: { color: scheme.surface },
     popupMenu: { color: scheme.surface, textStyle: textTheme.bodyMedium },
-    progressColor: argb('#FF8400'),
+    progressColor: argb(BRAND_ACCENT),
     bottomNav: {
       background: scheme.surface,
       selected: scheme.primary,

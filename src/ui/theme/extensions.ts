@@ -1,5 +1,5 @@
 import { type Argb, argb, lerpColor, withOpacity } from './color';
-import type { Brightness, ColorScheme } from './colorScheme';
+import { BRAND_ACCENT, type Brightness, type ColorScheme } from './colorScheme';
 import { lerpTextStyle, type TextStyle } from './textStyle';
 
 type Table<K extends string> = Record<K, readonly [light: string, dark: string]>;
@@ -206,7 +206,7 @@ const APP_COLORS = {
   highlightBorder: ['#FDE68A', '#83652F'],
   iconMuted: ['#C4CBD5', '#9BA5B2'],
   accentTint: ['#FFF0E4', '#3A281D'],
-  accent: ['#FF8400', '#FF8400'],
+  accent: [BRAND_ACCENT, BRAND_ACCENT],
 } as const satisfies Table<string>;
 export type AppColors = Record<keyof typeof APP_COLORS, Argb>;
 export const AppColors = {

@@ -1,6 +1,6 @@
 import type { AppTheme } from './appTheme';
 import { argb } from './color';
-import { withRoles } from './colorScheme';
+import { BRAND_ACCENT, withRoles } from './colorScheme';
 import { PersonalHomePalette } from './extensions';
 import { mapTextTheme, type TextStyle } from './textStyle';
 
@@ -20,7 +20,7 @@ export function buildPersonalHomeTheme(theme: AppTheme): AppTheme {
       titleStyle: { ...(theme.appBar.titleStyle ?? theme.textTheme.titleLarge), color: p.text },
     },
     scheme: withRoles(theme.scheme, {
-      primary: argb('#FF8400'),
+      primary: argb(BRAND_ACCENT),
       surface: p.surface,
       onSurface: p.text,
       onSurfaceVariant: p.secondaryText,

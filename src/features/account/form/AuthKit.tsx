@@ -88,7 +88,7 @@ function AuthTabletScrollLayout({
         style={{ minHeight: `calc(100% - ${compactTop ? 12 : 24}px)` }}
       >
         <div>{children}</div>
-        {consent ? <div style={{ paddingTop: 20 }}>{consent}</div> : null}
+        {consent ? <div className={styles.tabletConsent}>{consent}</div> : null}
       </div>
     </div>
   );
@@ -227,15 +227,15 @@ export function AuthTextField({
   }
   const codeWithButton = purpose === 'oneTimeCode' && suffix;
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', width: '100%' }}>
+    <div className={styles.tabletField}>
       <span className={styles.fieldLabel}>{TABLET_LABELS[purpose]}</span>
       {codeWithButton ? (
-        <div className={styles.codeRowTablet} style={{ flexWrap: 'wrap' }}>
-          <div className={`${styles.field} ${styles.fieldTablet}`} style={{ flex: '1 1 140px' }}>
+        <div className={`${styles.codeRowTablet} ${styles.codeRowWrap}`}>
+          <div className={`${styles.field} ${styles.fieldTablet} ${styles.codeFieldTablet}`}>
             {prefix}
             {input}
           </div>
-          <div style={{ marginLeft: 'auto' }}>{suffix}</div>
+          <div className={styles.pushEnd}>{suffix}</div>
         </div>
       ) : (
         <div className={`${styles.field} ${styles.fieldTablet}`}>
@@ -381,7 +381,7 @@ function AuthLogo() {
       alt="砚川"
       width={138}
       height={138}
-      style={{ objectFit: 'contain' }}
+      className={styles.logo}
       data-testid="auth-logo"
     />
   );
@@ -540,10 +540,7 @@ export function OtherSignInOptions({
   const wechatInstalled = useWechatInstalled();
   if (!(showCodeLogin || wechatInstalled) && !showApple) return null;
   return (
-    <div
-      style={{ width: '100%', display: 'flex', flexDirection: 'column' }}
-      data-testid="auth-other-options"
-    >
+    <div className={styles.otherOptions} data-testid="auth-other-options">
       <Gap size={14} />
       <OtherSignInDivider />
       <Gap size={12} />

@@ -71,7 +71,7 @@ export function NewPasswordForm({
       <Gap size={18} />
       <AuthSubmitButton label={submitLabel} submitting={submitting} onPress={onSubmit} />
       <Gap size={10} />
-      <div style={{ display: 'flex', justifyContent: 'center' }}>
+      <div className={styles.centredLink}>
         <AuthLinkButton label={linkLabel} onPress={onLink} />
       </div>
     </AuthFormCard>

@@ -1,4 +1,4 @@
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
@@ -20,10 +20,10 @@ import {
   Gap,
   ProgressSpinner,
 } from '../form/AuthKit';
-import styles from '../form/AuthKit.module.css';
 import { WechatIcon } from '../form/authIcons';
 import { WechatBindController } from '../wechat/WechatBindController';
 import { MobileCodeFields } from './MobileCodeFields';
+import styles from './WechatBindMobilePage.module.css';
 
 /** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
 function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
@@ -31,8 +31,8 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
   const controller = useListenable(useScreenState(() => new WechatBindController()));
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');
+  // Which of the two submissions runs, for the spinner it shows.
   const [skipping, setSkipping] = useState(false);
-  const skippingRef = useRef(false);
   const busy = controller.submitting;
 
   const sendCode = async () => {
@@ -61,7 +61,6 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
         return;
       }
     }
-    skippingRef.current = skip;
     setSkipping(skip);
     const session = await controller.bindMobile({
       challenge,
@@ -82,49 +81,25 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
   return (
     <AuthResponsiveLayout>
       {(tablet) => (
-        <div style={{ position: 'absolute', inset: 0, display: 'flex', flexDirection: 'column' }}>
-          <header
-            style={{
-              position: 'relative',
-              display: 'flex',
-              alignItems: 'center',
-              height: 56,
-              background: 'var(--appbar-bg)',
-              color: 'var(--appbar-fg)',
-              flex: 'none',
-            }}
-          >
+        <div className={styles.page}>
+          <header className={styles.appBar}>
             <AppBackButton
               testId="wechat-bind-back"
               onPress={() => {
                 if (!controller.submitting) void leaveLoginPage(router);
               }}
             />
-            {/* Centred in the bar, between the back button and the skip action. */}
-            <h1
-              style={{
-                position: 'absolute',
-                left: 72,
-                right: 72,
-                margin: 0,
-                textAlign: 'center',
-                fontSize: 'calc(17px * var(--text-scale, 1))',
-                fontWeight: 600,
-                pointerEvents: 'none',
-              }}
-            >
-              绑定手机号
-            </h1>
-            <span style={{ flex: 1 }} />
+            <h1 className={styles.title}>绑定手机号</h1>
+            <span className={styles.spacer} />
             {busy && skipping ? (
-              <span style={{ padding: '0 20px' }}>
+              <span className={styles.skipping}>
                 <ProgressSpinner size={18} />
               </span>
             ) : (
               <AppBarTextAction label="跳过" onPress={busy ? undefined : () => void submit(true)} />
             )}
           </header>
-          <div style={{ position: 'relative', flex: 1 }}>
+          <div className={styles.body}>
             <AuthPageScaffold
               tablet={tablet}
               compactTop
@@ -132,20 +107,8 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
               consent={null}
               content={
                 <AuthFormCard>
-                  <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center' }}>
-                    <div
-                      data-testid="wechat-bind-avatar"
-                      style={{
-                        width: 72,
-                        height: 72,
-                        borderRadius: 72 / 5,
-                        overflow: 'hidden',
-                        background: 'var(--md-secondary-container, var(--md-secondary))',
-                        display: 'flex',
-                        alignItems: 'center',
-                        justifyContent: 'center',
-                      }}
-                    >
+                  <div className={styles.profile}>
+                    <div data-testid="wechat-bind-avatar" className={styles.avatar}>
                       {profile.avatarUrl ? (
                         <NetworkOrAssetImage
                           source={profile.avatarUrl}
@@ -162,10 +125,7 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
                       {profile.nickname || '微信用户'}
                     </strong>
                     <Gap size={6} />
-                    <span
-                      className={styles.note}
-                      style={{ textAlign: 'center', fontSize: 'calc(12px * var(--text-scale, 1))' }}
-                    >
+                    <span className={styles.note}>
                       用原手机号验证，可继续使用已有会员、金币和练习记录。
                     </span>
                   </div>
@@ -190,10 +150,7 @@ function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge
                     }}
                   />
                   <Gap size={12} />
-                  <span
-                    className={styles.note}
-                    style={{ textAlign: 'center', fontSize: 'calc(12px * var(--text-scale, 1))' }}
-                  >
+                  <span className={styles.note}>
                     跳过将使用当前微信身份创建新账号，之后可在「账号与安全」绑定手机号。
                   </span>
                 </AuthFormCard>

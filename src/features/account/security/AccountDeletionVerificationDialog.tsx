@@ -143,14 +143,14 @@ function AccountDeletionVerificationDialog({
       testId="account-deletion-verification-dialog"
       title={sessionVerification ? '注销当前账号？' : '验证身份'}
       content={
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
+        <div className={styles.dialogBody}>
           {sessionVerification ? null : (
             <>
               <span>
                 {maskedMobile ? `验证码将发送至 ${maskedMobile}` : '请输入当前账号收到的短信验证码'}
               </span>
               <div className={styles.dialogCodeRow}>
-                <label className={styles.dialogField} style={{ flex: '1 1 150px' }}>
+                <label className={`${styles.dialogField} ${styles.dialogCodeField}`}>
                   <span className={styles.dialogLabel}>验证码</span>
                   <input
                     className={styles.dialogInput}
@@ -167,8 +167,7 @@ function AccountDeletionVerificationDialog({
                 </label>
                 <button
                   type="button"
-                  className={styles.accentButton}
-                  style={{ marginLeft: 'auto' }}
+                  className={`${styles.accentButton} ${styles.pushEnd}`}
                   data-testid="account-deletion-request-code"
                   disabled={submitting || sending || registrySending || remaining > 0}
                   onClick={() => void sendDeletionCode()}
@@ -179,10 +178,7 @@ function AccountDeletionVerificationDialog({
             </>
           )}
           {message ? (
-            <span
-              data-testid="account-deletion-dialog-message"
-              style={{ color: 'var(--md-error)' }}
-            >
+            <span data-testid="account-deletion-dialog-message" className={styles.errorText}>
               {message}
             </span>
           ) : null}

@@ -78,20 +78,16 @@ function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | nu
     <SecurityPageScaffold keyPrefix="ucenter-change-password" title="修改密码">
       <div className={styles.card} data-testid="ucenter-change-password-form-card">
         <FormRow label="手机号">
-          <span
-            style={{ fontSize: 14, fontWeight: 600, padding: '12px 0' }}
-            data-testid="ucenter-change-password-mobile"
-          >
+          <span className={styles.mobile} data-testid="ucenter-change-password-mobile">
             {maskedMobile ?? UNKNOWN_MOBILE_PLACEHOLDER}
           </span>
         </FormRow>
         <div className={styles.divider} />
         <FormRow label="短信验证码" error={shown(errors.code)}>
-          <div style={{ display: 'flex', alignItems: 'center', gap: 8, flexWrap: 'wrap' }}>
+          <div className={styles.codeRow}>
             <input
               ref={fields.code}
-              className={styles.input}
-              style={{ flex: '1 1 100px', width: 'auto' }}
+              className={`${styles.input} ${styles.codeInput}`}
               data-testid="ucenter-change-password-code"
               placeholder="6位验证码"
               inputMode="numeric"
@@ -102,8 +98,7 @@ function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | nu
             />
             <button
               type="button"
-              className={styles.accentButton}
-              style={{ marginLeft: 'auto' }}
+              className={`${styles.accentButton} ${styles.pushEnd}`}
               data-testid="ucenter-change-password-request-code"
               disabled={sending || remaining > 0}
               onClick={() => void requestPasswordChangeCode()}
@@ -142,11 +137,10 @@ function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | nu
         </FormRow>
       </div>
       <div
-        className={styles.card}
-        style={{ padding: 14 }}
+        className={`${styles.card} ${styles.cardPadded}`}
         data-testid="ucenter-change-password-rules-card"
       >
-        <div style={{ fontSize: 14, fontWeight: 600, marginBottom: 6 }}>密码要求</div>
+        <div className={styles.cardTitle}>密码要求</div>
         <div className={styles.small}>• 8–20 个字符</div>
         <div className={styles.small}>• 至少包含字母和数字</div>
         <div className={styles.small}>• 不要使用与其他平台相同的密码</div>
@@ -163,8 +157,7 @@ function UcenterChangePasswordPage({ maskedMobile }: { maskedMobile: string | nu
         </AppButton>
       </div>
       <div
-        style={{ display: 'flex', gap: 8, alignItems: 'center' }}
-        className={styles.small}
+        className={`${styles.small} ${styles.notice}`}
         data-testid="ucenter-change-password-security-notice"
       >
         <SecurityNoticeIcon />
@@ -227,7 +220,7 @@ function SecretInput({
 }) {
   const label = visible ? '隐藏密码' : '显示密码';
   return (
-    <div style={{ display: 'flex', alignItems: 'center' }}>
+    <div className={styles.secretRow}>
       <input
         ref={inputRef}
         className={styles.input}

@@ -115,7 +115,7 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
       testId="ucenter-profile-mobile-dialog"
       title={binding ? '绑定手机号' : '更换手机号'}
       content={
-        <div style={{ display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.dialogColumn}>
           <label className={styles.dialogField}>
             <span className={styles.dialogLabel}>{binding ? '手机号' : '新手机号'}</span>
             <input
@@ -136,9 +136,9 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
               }}
             />
           </label>
-          <div style={{ height: 12 }} />
+          <div className={styles.dialogGap} />
           <div className={styles.dialogCodeRow}>
-            <label className={styles.dialogField} style={{ flex: '1 1 150px' }}>
+            <label className={`${styles.dialogField} ${styles.dialogCodeField}`}>
               <span className={styles.dialogLabel}>验证码</span>
               <input
                 ref={codeInput}
@@ -160,8 +160,7 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
             </label>
             <button
               type="button"
-              className={styles.accentButton}
-              style={{ color: 'var(--md-tertiary, var(--md-secondary))' }}
+              className={`${styles.accentButton} ${styles.tertiaryButton}`}
               data-testid="ucenter-profile-send-code"
               disabled={busy || remaining > 0}
               onClick={() => void send()}

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { MaskedSvg } from '../../../ui';
+import styles from './security.module.css';
 
 const GLYPHS: Record<string, ReactNode> = {
   'profile-phone': (
@@ -39,7 +40,7 @@ export function SecurityIcon({ name, color }: { name: string; color: string }) {
       strokeLinecap="round"
       strokeLinejoin="round"
       aria-hidden="true"
-      style={{ flex: 'none' }}
+      className={styles.iconGlyph}
     >
       {glyph}
     </svg>
