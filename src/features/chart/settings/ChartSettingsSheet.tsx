@@ -27,6 +27,7 @@ import {
   enabledSlotCountText,
   openChartSettings,
   resetChartSettings,
+  SHEET_DIALOG_BARRIER,
   SHEET_PERIOD_UNIT,
   setMovingAverageSlotColor,
   setMovingAverageSlotPeriod,
@@ -34,7 +35,7 @@ import {
   sheetPeriodDialogTitle,
   toggleMovingAverageSlot,
 } from './chartSettingsSheetModel';
-import { editMovingAverageColor, SHEET_DIALOG_BARRIER } from './MovingAverageColorDialog';
+import { editMovingAverageColor } from './MovingAverageColorEditor';
 import { SheetIcon, type SheetIconName } from './sheetIcons';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
@@ -105,7 +106,7 @@ export function ChartSettingsSheet({
   const editColor = (index: number) => {
     const slot = state.slots[index];
     if (!slot) return;
-    void editMovingAverageColor(slot.period, slot.color).then(
+    void editMovingAverageColor('panel', slot.period, slot.color).then(
       whenShown((color: number) => setState((s) => setMovingAverageSlotColor(s, index, color))),
     );
   };

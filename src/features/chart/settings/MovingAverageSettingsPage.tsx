@@ -21,7 +21,7 @@ import {
 } from './ChartSettingsPageFrame';
 import { MovingAverageSettingsPageController } from './chartPreferencesPageController';
 import styles from './chartSettingsPages.module.css';
-import { showMovingAverageColorSheet } from './MovingAverageColorSheet';
+import { editMovingAverageColor } from './MovingAverageColorEditor';
 import { argbHexText } from './movingAverageColors';
 
 /** The page's period editor title ("修改 MA20 周期数"); it has no unit. */
@@ -221,7 +221,7 @@ export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesS
   const changeMovingAverageColor = async (index: number) => {
     const slot = controller.slots[index];
     if (!slot || controller.saving) return;
-    const answer = await showMovingAverageColorSheet(slot.period, slot.color);
+    const answer = await editMovingAverageColor('page', slot.period, slot.color);
     await controller.applyColorAnswer(index, answer);
   };
 
