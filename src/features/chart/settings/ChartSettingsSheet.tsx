@@ -410,7 +410,7 @@ function AuxiliaryTab({
   return (
     <>
       <ChartSettingsSectionHeader title="屏幕方向" note="应用后生效，下次自动使用" />
-      <div className={styles.cardRow} style={{ gap: 8 }}>
+      <div className={`${styles.cardRow} ${styles.cardRowTight}`}>
         {[
           { portrait: false, label: '横屏', key: 'practice-orientation-landscape' },
           { portrait: true, label: '竖屏', key: 'practice-orientation-portrait' },
@@ -490,7 +490,7 @@ function CandleStylePreview({ hollow }: { hollow: boolean }) {
     { h: 19, c: '#16B978' },
   ];
   return (
-    <svg width={62} height={22} viewBox="0 0 62 22" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width={62} height={22} viewBox="0 0 62 22" aria-hidden="true" className={styles.fixed}>
       {candles.map((k, i) => {
         const outline = hollow && k.c === '#E94747';
         return (

@@ -84,16 +84,12 @@ function MovingAverageLineRow({
       aria-description={argbHexText(slot.color)}
       aria-disabled={!onColorTap}
       onClick={onColorTap}
-      style={hitTarget}
+      className={styles.hitTarget}
     >
       <MovingAverageColorDot color={slot.color} />
     </button>
   );
-  const title = (
-    <span className={styles.rowTitle} style={{ fontWeight: 500 }}>
-      MA{slot.period}
-    </span>
-  );
+  const title = <span className={`${styles.rowTitle} ${styles.maTitle}`}>MA{slot.period}</span>;
   const periodButton = (
     <button
       type="button"
@@ -132,9 +128,9 @@ function MovingAverageLineRow({
           toggle();
         }
       }}
-      style={hitTarget}
+      className={styles.hitTarget}
     >
-      <span aria-hidden="true" style={{ display: 'contents' }}>
+      <span aria-hidden="true" className={styles.contents}>
         {/* The touch target takes the tap; the switch only shows the state at full opacity. */}
         <AppSwitch
           value={slot.enabled}
@@ -151,19 +147,12 @@ function MovingAverageLineRow({
       ref={ref}
       data-testid={`practice-ma-${index}`}
       data-compact={compact}
-      style={{
-        minHeight: 64,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 12px 8px 4px',
-        boxSizing: 'border-box',
-      }}
+      className={styles.maRow}
     >
       {colorButton}
       {compact ? (
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div className={styles.maStack}>
+          <div className={styles.maStackLine}>
             {title}
             {switchControl}
           </div>
@@ -179,19 +168,6 @@ function MovingAverageLineRow({
     </div>
   );
 }
-
-const hitTarget = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;
 
 /** The 均线设置 page: colour, period and visibility of the eight lines, each saved at once. */
 export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesStore }) {
@@ -235,7 +211,7 @@ export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesS
     >
       {p && (
         <>
-          <div className={styles.group} data-testid="ucenter-ma-info-card" style={{ padding: 12 }}>
+          <div className={`${styles.group} ${styles.infoCard}`} data-testid="ucenter-ma-info-card">
             <span className={styles.description}>
               数值为周期数，5可表示5日、5周或5月。点击色点修改颜色，点击数值修改周期数。
             </span>

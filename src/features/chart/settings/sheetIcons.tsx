@@ -1,4 +1,5 @@
 import { LineIcon } from '../../../ui';
+import styles from './ChartSettingsSheet.module.css';
 
 /** Small line icons of the in-session settings panel, drawn in the current text colour. */
 const PATHS = {
@@ -22,7 +23,7 @@ export function SheetIcon({ name, size = 16 }: { name: SheetIconName; size?: num
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
+      className={styles.icon}
     >
       <path d={PATHS[name]} />
     </LineIcon>
