@@ -1,11 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  CloseIcon,
-  cssColor,
-  IntegerInputDialog,
-  showAppDialog,
-  useViewportSize,
-} from '../../../ui';
+import { cssColor, IntegerInputDialog, showAppDialog, useViewportSize } from '../../../ui';
 import {
   type CandleStyle,
   COLOR_VISION_STYLE,
@@ -36,7 +30,7 @@ import {
   toggleMovingAverageSlot,
 } from './chartSettingsSheetModel';
 import { editMovingAverageColor } from './MovingAverageColorEditor';
-import { SheetIcon, type SheetIconName } from './sheetIcons';
+import { PanelCloseButton, SheetIcon, type SheetIconName } from './sheetIcons';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
@@ -136,16 +130,7 @@ export function ChartSettingsSheet({
             ))}
           </div>
           <div className={styles.closeArea} style={{ width: narrow ? 36 : 106 }}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              data-testid="close-practice-chart-settings"
-              aria-label="关闭"
-              title="关闭"
-              onClick={() => onClose()}
-            >
-              <CloseIcon size={18} />
-            </button>
+            <PanelCloseButton testId="close-practice-chart-settings" onClose={() => onClose()} />
           </div>
         </div>
         <div

@@ -2,7 +2,6 @@ import { useState } from 'react';
 import {
   AppButton,
   CheckIcon,
-  CloseIcon,
   cssColor,
   DialogActionRow,
   DialogButtonLabel,
@@ -24,7 +23,7 @@ import {
   rgbHexText,
   sameRgb,
 } from './movingAverageColors';
-import { SheetIcon } from './sheetIcons';
+import { PanelCloseButton, SheetIcon } from './sheetIcons';
 
 /**
  * Where a line's colour is edited: the settings page (a full-width bottom sheet in the app's
@@ -196,16 +195,7 @@ function PanelColorEditor({ period, color, onClose }: EditorProps) {
         <div className={s.colorHeader}>
           <span className={s.dot} style={{ background: cssColor(choice.color) }} />
           <span className={s.colorTitle}>{colorPickerTitle(period)}</span>
-          <button
-            type="button"
-            className={s.iconButton}
-            data-testid="close-practice-ma-color"
-            aria-label="关闭"
-            title="关闭"
-            onClick={() => onClose()}
-          >
-            <CloseIcon size={18} />
-          </button>
+          <PanelCloseButton testId="close-practice-ma-color" onClose={() => onClose()} />
         </div>
         <div className={s.presetGrid}>
           {MovingAverageColorPresets.map((preset, index) => (

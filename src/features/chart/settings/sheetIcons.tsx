@@ -1,4 +1,4 @@
-import { LineIcon } from '../../../ui';
+import { CloseIcon, LineIcon } from '../../../ui';
 import styles from './ChartSettingsSheet.module.css';
 
 /** Small line icons of the in-session settings panel, drawn in the current text colour. */
@@ -27,5 +27,21 @@ export function SheetIcon({ name, size = 16 }: { name: SheetIconName; size?: num
     >
       <path d={PATHS[name]} />
     </LineIcon>
+  );
+}
+
+/** The close button of the panel and of its own dialogs. */
+export function PanelCloseButton({ testId, onClose }: { testId: string; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      data-testid={testId}
+      aria-label="关闭"
+      title="关闭"
+      onClick={onClose}
+    >
+      <CloseIcon size={18} />
+    </button>
   );
 }
