@@ -182,6 +182,7 @@ export function KlineChartView(props: KlineChartViewProps) {
   }, [surface]);
 
   // New parameters: period switch lands on the live end, the crosshair goes with a new row list.
+  // Each render brings new props, so this runs after every render of the chart.
   useLayoutEffect(() => {
     const prev = previousProps.current;
     previousProps.current = props;
@@ -195,7 +196,7 @@ export function KlineChartView(props: KlineChartViewProps) {
     state.layout(size.width);
     markViewport(box.current, state);
     surface.requestDraw();
-  });
+  }, [props, size.width, state, panes, surface]);
 
   // The chart keeps its own measuring: it is part of the frame path (the size reaches the surface
   // in the layout pass that measured it), and the box it measures is also the one the gestures,
