@@ -64,12 +64,15 @@ function OpacitySlider({
   label,
   className,
   describe,
+  accent,
 }: {
   choice: ColorChoice;
   testId: string;
   label: string;
   className: string | undefined;
   describe: boolean;
+  /** The track's colour when it follows the colour being edited (else the stylesheet's). */
+  accent?: string;
 }) {
   return (
     <input
@@ -83,6 +86,7 @@ function OpacitySlider({
       aria-valuetext={describe ? `${label} ${choice.percent}%` : undefined}
       title={describe ? `${choice.percent}%` : undefined}
       className={className}
+      style={accent === undefined ? undefined : { accentColor: accent }}
       onChange={(e) => choice.setOpacity(Number(e.currentTarget.value))}
     />
   );
@@ -226,6 +230,7 @@ function PanelColorEditor({ period, color, onClose }: EditorProps) {
             label="不透明度"
             className={s.slider}
             describe={false}
+            accent={cssColor(withOpacity(choice.color, 1))}
           />
           <span className={s.percent} data-testid="practice-ma-opacity-value">
             {choice.percent}%

@@ -90,7 +90,7 @@ export function showDirectionPeriodSheet(current: number): Promise<number | unde
             type="button"
             data-testid={`direction-days-${days}`}
             onClick={() => close(days)}
-            className={days === current ? `${styles.day} ${styles.chipSelected}` : styles.day}
+            className={days === current ? `${styles.day} ${styles.dayCurrent}` : styles.day}
           >
             {days}天
           </button>
