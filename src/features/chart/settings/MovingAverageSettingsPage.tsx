@@ -6,7 +6,6 @@ import {
   showAppDialog,
   UcenterIcon,
   useAppTheme,
-  withOpacity,
 } from '../../../ui';
 import type { MovingAverageSlot } from '../preferences/chartPreferences';
 import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
@@ -40,14 +39,9 @@ function MovingAverageColorDot({ color }: { color: number }) {
   return (
     <span
       aria-hidden="true"
+      className={styles.colorDot}
       style={{
-        width: 20,
-        height: 20,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `1px solid ${cssColor(withOpacity(s.onSurface, 0.6))}`,
-        overflow: 'hidden',
-        display: 'block',
+        // The line's colour over a checkerboard, which shows through a translucent one.
         background: `linear-gradient(${cssColor(color)}, ${cssColor(color)}), conic-gradient(${a} 0 25%, ${b} 0 50%, ${a} 0 75%, ${b} 0)`,
       }}
     />
@@ -70,7 +64,6 @@ function MovingAverageLineRow({
   onPeriodTap?: () => void;
   onSwitchChange?: (enabled: boolean) => void;
 }) {
-  const theme = useAppTheme();
   const ref = useRef<HTMLDivElement>(null);
   const compact = useCompactLayout(ref, 250);
   const base = movingAverageLineLabel(index, slot.period);
@@ -98,17 +91,7 @@ function MovingAverageLineRow({
       aria-description={String(slot.period)}
       aria-disabled={!onPeriodTap}
       onClick={onPeriodTap}
-      style={{
-        minWidth: 64,
-        minHeight: 48,
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        border: `1px solid ${cssColor(theme.scheme.outline)}`,
-        background: 'transparent',
-        color: 'inherit',
-        font: 'inherit',
-        cursor: onPeriodTap ? 'pointer' : 'default',
-      }}
+      className={onPeriodTap ? `${styles.periodButton} ${styles.pointer}` : styles.periodButton}
     >
       {slot.period}
     </button>
