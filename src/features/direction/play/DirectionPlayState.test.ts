@@ -13,6 +13,7 @@ import {
   type DirectionPlayApi,
   type DirectionPlayInputs,
   DirectionPlayState,
+  isDirectionPopAllowed,
 } from './DirectionPlayState';
 import { directionMainButton } from './directionActionModel';
 
@@ -177,6 +178,20 @@ describe('DirectionPlayState', () => {
     ui.leave.mockImplementation(() => order.push('leave'));
     await state.exitDirectionPlay();
     expect(order).toEqual(['portrait', 'leave']);
+  });
+
+  it('lets the back gesture pop by itself only once the exit has turned the screen', async () => {
+    const { state, device, ui } = setup();
+    let turned: () => void = () => {};
+    device.lockPortrait.mockImplementation(() => new Promise<void>((r) => (turned = r)));
+    const exit = state.exitDirectionPlay();
+    void state.exitDirectionPlay();
+    expect([state.phase, isDirectionPopAllowed(state.phase)]).toEqual(['leaving', false]);
+    turned();
+    await exit;
+    expect([state.phase, isDirectionPopAllowed(state.phase)]).toEqual(['left', true]);
+    expect(device.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(ui.leave).toHaveBeenCalledTimes(1);
   });
 });
 
