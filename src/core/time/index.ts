@@ -1,4 +1,19 @@
 export {
+  addCalendarDays,
+  type CalendarDateTime,
+  calendarDate,
+  calendarDayOfYear,
+  calendarWeekday,
+  chinaCalendarDateTime,
+  chinaTodayDateTime,
+  compareCalendarDateTime,
+  formatCalendarDateIso,
+  formatCalendarDateTimeIso,
+  formatCalendarDateUnpadded,
+  parseCalendarDateTime,
+  sameCalendarDateTime,
+} from './calendarDateTime';
+export {
   addChinaDays,
   CHINA_UTC_OFFSET_MS,
   type Clock,

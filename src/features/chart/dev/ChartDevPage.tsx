@@ -15,6 +15,7 @@ import {
 } from '../preferences/movingAverageSettings';
 import { appChartPreferencesStore } from '../settings/appChartPreferencesStore';
 import { KlineChartController } from '../view/KlineChartController';
+import styles from './chartDevPage.module.css';
 import { type DevCandles, loadDevCandles } from './devCandles';
 
 const STYLE_LABELS: Readonly<Record<PriceColorStyle, string>> = {
@@ -104,26 +105,10 @@ export function ChartDevPage() {
     <div
       data-testid="chart-dev-page"
       data-candle-style={preferences.candleStyle}
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        height: '100dvh',
-        background: '#090909',
-        color: '#fff',
-      }}
+      className={styles.page}
     >
-      <div
-        style={{ display: 'flex', alignItems: 'center', gap: 8, padding: '8px 12px', fontSize: 13 }}
-      >
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            overflow: 'hidden',
-            textOverflow: 'ellipsis',
-            whiteSpace: 'nowrap',
-          }}
-        >
+      <div className={styles.bar}>
+        <span className={styles.name}>
           {load.kind === 'ready' ? `${load.data.code} ${load.data.name}` : code}
         </span>
         {PRICE_COLOR_STYLES.map((s) => (
@@ -133,20 +118,13 @@ export function ChartDevPage() {
             data-testid={`chart-dev-style-${s}`}
             aria-pressed={s === colorStyle}
             onClick={() => setColorStyle(s)}
-            style={{
-              fontSize: 12,
-              padding: '4px 8px',
-              borderRadius: 4,
-              border: '1px solid #444',
-              background: s === colorStyle ? '#D9822B' : 'transparent',
-              color: '#fff',
-            }}
+            className={s === colorStyle ? `${styles.style} ${styles.styleChosen}` : styles.style}
           >
             {STYLE_LABELS[s]}
           </button>
         ))}
       </div>
-      <div style={{ flex: 1, minHeight: 0, position: 'relative' }}>
+      <div className={styles.chart}>
         {load.kind === 'loading' && <Centered>加载中…</Centered>}
         {load.kind === 'failed' && (
           <Centered>
@@ -155,7 +133,7 @@ export function ChartDevPage() {
               type="button"
               data-testid="chart-dev-retry"
               onClick={() => setAttempt((a) => a + 1)}
-              style={{ marginTop: 12 }}
+              className={styles.retry}
             >
               重试
             </button>
@@ -202,20 +180,5 @@ export function ChartDevPage() {
 }
 
 function Centered({ children }: { children: ReactNode }) {
-  return (
-    <div
-      style={{
-        position: 'absolute',
-        inset: 0,
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        justifyContent: 'center',
-        fontSize: 14,
-        color: '#bbb',
-      }}
-    >
-      {children}
-    </div>
-  );
+  return <div className={styles.centered}>{children}</div>;
 }

@@ -1,5 +1,6 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useElementSize } from '../../../ui';
 import { KlineChartEngine } from './KlineChartEngine';
+import styles from './klineChart.module.css';
 import { type KlineChartProps, klineChartSetup } from './klineChartSetup';
 
 /**
@@ -7,30 +8,17 @@ import { type KlineChartProps, klineChartSetup } from './klineChartSetup';
  * screen's parameters and the width it gets; a compact chart ignores all pointer input.
  */
 export function KlineChart(props: KlineChartProps) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(Number.POSITIVE_INFINITY);
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth > 0 ? el.clientWidth : Number.POSITIVE_INFINITY);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const ro = new ResizeObserver(read);
-    ro.observe(el);
-    return () => ro.disconnect();
-  }, []);
+  const [box, size] = useElementSize<HTMLDivElement>();
+  // Until it is laid out the chart takes its widest form.
+  const width = size.width > 0 ? size.width : Number.POSITIVE_INFINITY;
   // Cheap to derive on every build; the painter compares styles and colours by value.
   const setup = klineChartSetup(props, width);
   return (
     <div
       ref={box}
       data-testid="kline-chart"
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        pointerEvents: props.compact ? 'none' : undefined,
-      }}
+      className={styles.chart}
+      style={{ pointerEvents: props.compact ? 'none' : undefined }}
     >
       <KlineChartEngine
         candles={props.candles}

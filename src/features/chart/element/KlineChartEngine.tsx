@@ -1,4 +1,4 @@
-import { useMemo, useRef, useState } from 'react';
+import { useMemo, useState } from 'react';
 import { useAppTheme } from '../../../ui/theme/ThemeScope';
 import type { CandleData, TradeMarker } from '../../market';
 import { ChartPeriodSelector } from '../legend/ChartPeriodSelector';
@@ -23,6 +23,7 @@ import { priceColorStyleColors } from '../preferences/chartPreferences';
 import type { KlineChartController } from '../view/KlineChartController';
 import { KlineChartView } from '../view/KlineChartView';
 import { ChartRowsCache } from './chartRowsCache';
+import styles from './klineChart.module.css';
 
 export interface KlineChartEngineProps {
   readonly candles: readonly CandleData[];
@@ -44,18 +45,17 @@ export function KlineChartEngine(props: KlineChartEngineProps) {
   const theme = useAppTheme();
   const [period, setPeriod] = useState<ChartPeriod>(periodSelector?.period ?? 'daily');
   // A screen that changes the configured period overrides the user's choice; one that keeps it does not.
-  const configuredPeriod = useRef<ChartPeriod | undefined>(periodSelector?.period);
+  const [configuredPeriod, setConfiguredPeriod] = useState(periodSelector?.period);
   let current = period;
-  if (configuredPeriod.current !== periodSelector?.period) {
-    configuredPeriod.current = periodSelector?.period;
+  if (configuredPeriod !== periodSelector?.period) {
+    setConfiguredPeriod(periodSelector?.period);
     current = periodSelector?.period ?? 'daily';
     if (current !== period) setPeriod(current);
   }
 
-  const cache = useRef<ChartRowsCache | null>(null);
-  cache.current ??= new ChartRowsCache();
+  const [cache] = useState(() => new ChartRowsCache());
   const periodKey = current === 'daily' || !periodSelector ? null : periodSelector.periodKey;
-  const { rows, periodCandles } = cache.current.refresh({
+  const { rows, periodCandles } = cache.refresh({
     candles: props.candles,
     period: current,
     periodKey,
@@ -100,7 +100,7 @@ export function KlineChartEngine(props: KlineChartEngineProps) {
   const legendInset = selectorShown ? periodSelector.width + 8 : 0;
   const barShown = selectorShown || config.legendBar;
   return (
-    <div style={{ position: 'relative', width: '100%', height: '100%', overflow: 'hidden' }}>
+    <div className={styles.engine}>
       <KlineChartView
         rows={rows}
         style={style}
@@ -140,19 +140,12 @@ export function KlineChartEngine(props: KlineChartEngineProps) {
       />
       {barShown && (
         <div
-          style={{
-            position: 'absolute',
-            left: 4,
-            top: 0,
-            right: 4,
-            height: config.legendBar ? 24 : (periodSelector?.height ?? 24),
-            display: 'flex',
-            pointerEvents: 'none',
-          }}
+          className={styles.topBar}
+          style={{ height: config.legendBar ? 24 : (periodSelector?.height ?? 24) }}
         >
-          <div style={{ flex: 1 }} />
+          <div className={styles.topBarSpace} />
           {selectorShown && (
-            <div style={{ width: periodSelector.width, pointerEvents: 'auto' }}>
+            <div className={styles.periodSelector} style={{ width: periodSelector.width }}>
               <ChartPeriodSelector
                 period={current}
                 onChanged={switchChartPeriod}

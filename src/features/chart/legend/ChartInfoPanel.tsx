@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { BroadcastStream } from '../../../core/state';
 import type { KlineChartColors } from '../market/chartColors';
 import type { CrosshairSelection } from '../market/chartConfig';
@@ -10,6 +10,7 @@ import {
   chartInfoRows,
   infoPanelWidth,
 } from './chartInfoPanelModel';
+import styles from './chartLegend.module.css';
 import { writeChanged } from './writeChanged';
 
 export interface ChartInfoPanelProps {
@@ -30,60 +31,60 @@ const ROW_KEYS = Object.keys(CHART_INFO_LABELS) as ChartInfoRowKey[];
  * selection arrives (in the frame that draws the crosshair) instead of rendering again.
  */
 export function ChartInfoPanel(props: ChartInfoPanelProps) {
+  const { selections, lineMode, chartWidth, priceDecimals, colors, dateFormat } = props;
   const box = useRef<HTMLDivElement>(null);
-  const current = useRef(props);
-  current.current = props;
   const selection = useRef<CrosshairSelection | null>(null);
   /** The box's own border and one row's height, measured the first time the panel shows. */
   const metrics = useRef<{ border: number; row: number } | null>(null);
 
-  useLayoutEffect(() => {
+  const write = useEffectEvent(() => {
     const el = box.current;
     if (!el) return;
+    const s = selection.current;
+    const width = infoPanelWidth(chartWidth);
+    if (lineMode || !s || width === null) {
+      writeChanged(el, 'display', 'none');
+      return;
+    }
     const lines = ROW_KEYS.map((key, i) => {
       const line = el.children[i] as HTMLElement;
       return { key, line, value: line.lastElementChild as HTMLElement | null };
     });
-    const write = () => {
-      const p = current.current;
-      const s = selection.current;
-      const width = infoPanelWidth(p.chartWidth);
-      if (p.lineMode || !s || width === null) {
-        writeChanged(el, 'display', 'none');
-        return;
-      }
-      const rows = chartInfoRows(s.row, p.priceDecimals, p.colors, p.dateFormat);
-      writeChanged(el, 'display', 'flex');
-      writeChanged(el, 'width', `${width}px`);
-      writeChanged(el, 'left', s.inRightHalf ? '8px' : '');
-      writeChanged(el, 'right', s.inRightHalf ? '' : '8px');
-      let shown = 0;
-      for (const { key, line, value } of lines) {
-        const row = rows.find((r) => r.key === key);
-        writeChanged(line, 'display', row ? 'flex' : 'none');
-        if (row) shown++;
-        if (!row || !value) continue;
-        writeChanged(value, 'text', row.value);
-        writeChanged(value, 'color', argbToCss(row.color));
-      }
-      // A box of fixed size is laid out by itself when its text changes, not with the chart
-      // around it, on every move. Its height is still its rows': one row (all are one line of
-      // the same font) times the rows shown, measured once.
-      metrics.current ??= measure(el, lines[0]!.line);
-      const m = metrics.current;
-      writeChanged(el, 'contain', m ? 'strict' : 'layout paint style');
-      writeChanged(el, 'height', m ? `${m.border + shown * m.row}px` : '');
-    };
-    write();
-    const sub = props.selections.listen((s) => {
+    const rows = chartInfoRows(s.row, priceDecimals, colors, dateFormat);
+    writeChanged(el, 'display', 'flex');
+    writeChanged(el, 'width', `${width}px`);
+    writeChanged(el, 'left', s.inRightHalf ? '8px' : '');
+    writeChanged(el, 'right', s.inRightHalf ? '' : '8px');
+    let shown = 0;
+    for (const { key, line, value } of lines) {
+      const row = rows.find((r) => r.key === key);
+      writeChanged(line, 'display', row ? 'flex' : 'none');
+      if (row) shown++;
+      if (!row || !value) continue;
+      writeChanged(value, 'text', row.value);
+      writeChanged(value, 'color', argbToCss(row.color));
+    }
+    // A box of fixed size is laid out by itself when its text changes, not with the chart
+    // around it, on every move. Its height is still its rows': one row (all are one line of
+    // the same font) times the rows shown, measured once.
+    metrics.current ??= measure(el, lines[0]!.line);
+    const m = metrics.current;
+    writeChanged(el, 'contain', m ? 'strict' : 'layout paint style');
+    writeChanged(el, 'height', m ? `${m.border + shown * m.row}px` : '');
+  });
+
+  useLayoutEffect(() => {
+    const sub = selections.listen((s) => {
       selection.current = s;
       write();
     });
-    // Props changed (colours, decimals, visibility): the last selection is shown anew.
     return () => sub.cancel();
-  });
+  }, [selections]);
 
-  const { colors } = props;
+  // Colours, decimals or visibility changed: the last selection is shown anew.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what write() reads
+  useLayoutEffect(() => write(), [lineMode, chartWidth, priceDecimals, colors, dateFormat]);
+
   return (
     <div
       ref={box}
@@ -104,11 +105,7 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
       }}
     >
       {ROW_KEYS.map((key) => (
-        <div
-          key={key}
-          data-testid={key}
-          style={{ display: 'flex', whiteSpace: 'nowrap', padding: '1px 6px' }}
-        >
+        <div key={key} data-testid={key} className={styles.infoRow}>
           <span
             style={{
               flex: 1,
@@ -120,7 +117,7 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
           >
             {CHART_INFO_LABELS[key]}
           </span>
-          <span style={{ overflow: 'hidden', textOverflow: 'ellipsis', fontWeight: 500 }} />
+          <span className={styles.infoValue} />
         </div>
       ))}
     </div>

@@ -1,9 +1,10 @@
-import { useLayoutEffect, useRef } from 'react';
+import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { BroadcastStream } from '../../../core/state';
 import type { KlineChartColors } from '../market/chartColors';
 import type { CrosshairSelection } from '../market/chartConfig';
 import { argbToCss } from '../painter/chartCanvas';
 import { CHART_FONT_FAMILY } from '../painter/textMetrics';
+import styles from './chartLegend.module.css';
 import { legendTextWidth } from './legendTextMeasure';
 import { chooseLegendDensity, movingAverageLegendItems } from './movingAverageLegendModel';
 import { writeChanged } from './writeChanged';
@@ -67,10 +68,14 @@ function writeLegend(
  * The names and values of the moving-average lines, on one line, as dense as the width needs.
  * With `selections` it follows the crosshair on every move without rendering again.
  */
-export function MovingAverageLegend(props: MovingAverageLegendProps) {
+export function MovingAverageLegend({
+  periods,
+  values,
+  previousValues,
+  colors,
+  selections,
+}: MovingAverageLegendProps) {
   const box = useRef<HTMLDivElement>(null);
-  const current = useRef(props);
-  current.current = props;
   const selected = useRef<CrosshairSelection | null>(null);
   /**
    * The width offered, kept from the resize observer: reading it from the element on every
@@ -78,33 +83,34 @@ export function MovingAverageLegend(props: MovingAverageLegendProps) {
    */
   const offered = useRef<number | null>(null);
 
-  const write = () => {
+  const write = useEffectEvent(() => {
     const el = box.current;
     if (!el) return;
-    const p = current.current;
     const row = selected.current?.row;
     offered.current ??= el.clientWidth;
     writeLegend(
       el,
       offered.current || Number.POSITIVE_INFINITY,
-      p.periods,
-      row ? row.movingAverages : p.values,
-      row ? row.previousMovingAverages : p.previousValues,
-      p.colors,
+      periods,
+      row ? row.movingAverages : values,
+      row ? row.previousMovingAverages : previousValues,
+      colors,
     );
-  };
-  const writeRef = useRef(write);
-  writeRef.current = write;
-
-  useLayoutEffect(() => {
-    write();
-    const sub = props.selections?.listen((s) => {
-      selected.current = s;
-      writeRef.current();
-    });
-    return () => sub?.cancel();
   });
 
+  useLayoutEffect(() => {
+    const sub = selections?.listen((s) => {
+      selected.current = s;
+      write();
+    });
+    return () => sub?.cancel();
+  }, [selections]);
+
+  // New lines, values or colours: the text is written anew, for the last selection if any.
+  // biome-ignore lint/correctness/useExhaustiveDependencies: these are what write() reads
+  useLayoutEffect(() => write(), [periods, values, previousValues, colors]);
+
+  // Its own observer rather than useElementSize: a new width rewrites the text without a render.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
@@ -112,24 +118,12 @@ export function MovingAverageLegend(props: MovingAverageLegendProps) {
       const width = entries[entries.length - 1]?.contentRect.width;
       if (width === undefined || width === offered.current) return;
       offered.current = width;
-      writeRef.current();
+      write();
     });
     ro.observe(el);
     return () => ro.disconnect();
   }, []);
 
-  return (
-    <div
-      ref={box}
-      style={{
-        width: '100%',
-        height: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        overflow: 'hidden',
-        // Sized by its parent, not its text, which changes on every move.
-        contain: 'strict',
-      }}
-    />
-  );
+  // Sized by its parent, not its text, which changes on every move.
+  return <div ref={box} className={styles.movingAverageLegend} />;
 }

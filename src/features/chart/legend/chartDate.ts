@@ -1,21 +1,10 @@
-import { CHINA_UTC_OFFSET_MS } from '../../../core/time';
-
-/** A calendar date-time in China time (UTC+8), whatever the device's time zone is. */
-export interface ChartDateTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-  readonly millisecond: number;
-  readonly microsecond: number;
-  /** 1 = Monday … 7 = Sunday. */
-  readonly weekday: number;
-  /** Whole days since 1 January of the year. */
-  readonly dayOfYear: number;
-  readonly offsetMinutes: number;
-}
+import {
+  type CalendarDateTime,
+  CHINA_UTC_OFFSET_MS,
+  calendarDayOfYear,
+  calendarWeekday,
+  chinaCalendarDateTime,
+} from '../../../core/time';
 
 const SECONDS_LIMIT = 100_000_000_000;
 const MICROS_LIMIT = 100_000_000_000_000;
@@ -24,28 +13,15 @@ const MICROS_LIMIT = 100_000_000_000_000;
  * A candle time as a date-time: seconds and microseconds are recognised by magnitude. The
  * business date of a candle is its China date, so the result is in China time, not the device's.
  */
-export function chartTimeToDateTime(t: number): ChartDateTime {
+export function chartTimeToDateTime(t: number): CalendarDateTime {
   let ms = t;
   if (Math.abs(t) < SECONDS_LIMIT) ms = t * 1000;
   else if (Math.abs(t) >= MICROS_LIMIT) ms = Math.trunc(t / 1000);
-  const d = new Date(ms + CHINA_UTC_OFFSET_MS);
-  const year = d.getUTCFullYear();
-  const jan1 = Date.UTC(year, 0, 1);
-  const midnight = Date.UTC(year, d.getUTCMonth(), d.getUTCDate());
-  return {
-    year,
-    month: d.getUTCMonth() + 1,
-    day: d.getUTCDate(),
-    hour: d.getUTCHours(),
-    minute: d.getUTCMinutes(),
-    second: d.getUTCSeconds(),
-    millisecond: d.getUTCMilliseconds(),
-    microsecond: 0,
-    weekday: d.getUTCDay() === 0 ? 7 : d.getUTCDay(),
-    dayOfYear: Math.round((midnight - jan1) / 86_400_000),
-    offsetMinutes: CHINA_UTC_OFFSET_MS / 60_000,
-  };
+  return chinaCalendarDateTime(ms);
 }
+
+/** Minutes east of UTC of a value: a local one on the chart is China time. */
+const offsetMinutesOf = (d: CalendarDateTime) => (d.isUtc ? 0 : CHINA_UTC_OFFSET_MS / 60_000);
 
 const MONTHS = [
   'January',
@@ -80,7 +56,7 @@ const DAYS_SHORT = ['Mon', 'Tue', 'Wed', 'Thur', 'Fri', 'Sat', 'Sun'];
 
 const pad = (v: number, n: number) => String(v).padStart(n, '0');
 
-function tokenText(d: ChartDateTime, token: string): string {
+function tokenText(d: CalendarDateTime, token: string): string {
   switch (token) {
     case 'yyyy':
       return pad(d.year, 4);
@@ -101,13 +77,13 @@ function tokenText(d: ChartDateTime, token: string): string {
     case 'w':
       return String(Math.floor((d.day + 7) / 7));
     case 'W':
-      return String(Math.floor((d.dayOfYear + 7) / 7));
+      return String(Math.floor((calendarDayOfYear(d) + 7) / 7));
     case 'WW':
-      return pad(Math.floor((d.dayOfYear + 7) / 7), 2);
+      return pad(Math.floor((calendarDayOfYear(d) + 7) / 7), 2);
     case 'DD':
-      return DAYS[d.weekday - 1]!;
+      return DAYS[calendarWeekday(d) - 1]!;
     case 'D':
-      return DAYS_SHORT[d.weekday - 1]!;
+      return DAYS_SHORT[calendarWeekday(d) - 1]!;
     case 'HH':
       return pad(d.hour, 2);
     case 'H':
@@ -134,19 +110,20 @@ function tokenText(d: ChartDateTime, token: string): string {
     case 'u':
       return String(d.microsecond);
     case 'z': {
-      if (d.offsetMinutes === 0) return 'Z';
-      const abs = Math.abs(d.offsetMinutes);
-      return `${d.offsetMinutes < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}${pad(abs % 60, 2)}`;
+      const offset = offsetMinutesOf(d);
+      if (offset === 0) return 'Z';
+      const abs = Math.abs(offset);
+      return `${offset < 0 ? '-' : '+'}${pad(Math.floor(abs / 60), 2)}${pad(abs % 60, 2)}`;
     }
     case 'Z':
-      return d.offsetMinutes === 0 ? 'UTC' : 'CST';
+      return offsetMinutesOf(d) === 0 ? 'UTC' : 'CST';
     default:
       return token;
   }
 }
 
 /** Concatenates the text of each token; unknown tokens are copied as they are. */
-export function formatChartDate(date: ChartDateTime, tokens: readonly string[]): string {
+export function formatChartDate(date: CalendarDateTime, tokens: readonly string[]): string {
   let out = '';
   for (const t of tokens) out += tokenText(date, t);
   return out;

@@ -4,6 +4,7 @@ import {
   type PriceColorStyle,
   priceColorStyleColors,
 } from '../preferences/chartPreferences';
+import styles from './chartSettingsPages.module.css';
 
 /** The panel is the same dark colour in both themes, so the sample colours read the same. */
 const PANEL = '#111827';
@@ -78,7 +79,7 @@ export function CandleAppearancePreview({
       viewBox={`0 0 ${WIDTH} ${HEIGHT}`}
       aria-hidden="true"
       data-testid={testId}
-      style={{ flex: 'none', display: 'block' }}
+      className={styles.preview}
     >
       <rect width={WIDTH} height={HEIGHT} rx={10} fill={PANEL} />
       {previewCandleShapes(candleStyle, priceColorStyle).map((c, i) => {

@@ -126,7 +126,7 @@ function AppearanceOptionCard({
     >
       {compact ? (
         <>
-          <span style={{ display: 'flex', alignItems: 'center', gap: 12 }}>
+          <span className={styles.optionHead}>
             {texts}
             {radio}
           </span>
@@ -213,8 +213,7 @@ export function ChartAppearancePage({ store }: { store?: ChartPreferencesStore }
               aria-label="色弱模式，使用蓝橙配色区分涨跌"
               tabIndex={0}
               data-testid="appearance-color-vision-row"
-              className={styles.row}
-              style={{ minHeight: 56 }}
+              className={`${styles.row} ${styles.tallRow}`}
               onClick={toggle}
               onKeyDown={onActivateKey(toggle)}
             >
@@ -227,7 +226,7 @@ export function ChartAppearancePage({ store }: { store?: ChartPreferencesStore }
                 <span>色弱模式</span>
                 <span className={styles.description}>使用蓝橙配色区分涨跌</span>
               </span>
-              <span aria-hidden="true" style={{ display: 'contents' }}>
+              <span aria-hidden="true" className={styles.contents}>
                 {/* The row takes the tap; the switch only shows the state at full opacity. */}
                 <AppSwitch
                   value={colorVision}

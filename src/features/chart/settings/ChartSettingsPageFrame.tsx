@@ -1,4 +1,4 @@
-import { type ReactNode, type RefObject, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, type RefObject, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { ScreenState, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
@@ -44,17 +44,18 @@ export function useChartSettingsPageController<C extends ChartPreferencesPageCon
   store: ChartPreferencesStore = appChartPreferencesStore(),
 ): C {
   const messages = useScopedMessages();
-  const messagesRef = useRef(messages);
-  messagesRef.current = messages;
+  // The controller outlives renders: its failures reach the page's current messages.
+  const showSaveFailure = useEffectEvent((text: string) =>
+    messages.showScopedSnackBar(
+      { text, isError: true, durationMs: SNACK_BAR_DURATION_MS },
+      { hideCurrent: true },
+    ),
+  );
   const { controller } = useScreenState(
     () =>
       new ChartSettingsPageState(create, {
         store,
-        showSaveFailure: (text) =>
-          messagesRef.current.showScopedSnackBar(
-            { text, isError: true, durationMs: SNACK_BAR_DURATION_MS },
-            { hideCurrent: true },
-          ),
+        showSaveFailure: (text) => showSaveFailure(text),
       }),
   );
   useListenable(controller);
@@ -99,9 +100,7 @@ export function ChartSettingsPageFrame({
     <div className={styles.scaffold} data-testid={scaffoldKey}>
       <header className={styles.appBar}>
         <AppBackButton testId={backKey} />
-        <h1 className={styles.appBarTitle} style={{ margin: 0 }}>
-          {title}
-        </h1>
+        <h1 className={styles.appBarTitle}>{title}</h1>
       </header>
       {loaded ? (
         <div className={styles.scroll} data-testid={scrollKey}>

@@ -1,11 +1,5 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
-import {
-  CloseIcon,
-  cssColor,
-  IntegerInputDialog,
-  showAppDialog,
-  useViewportSize,
-} from '../../../ui';
+import { cssColor, IntegerInputDialog, showAppDialog, useViewportSize } from '../../../ui';
 import {
   type CandleStyle,
   COLOR_VISION_STYLE,
@@ -27,6 +21,7 @@ import {
   enabledSlotCountText,
   openChartSettings,
   resetChartSettings,
+  SHEET_DIALOG_BARRIER,
   SHEET_PERIOD_UNIT,
   setMovingAverageSlotColor,
   setMovingAverageSlotPeriod,
@@ -34,8 +29,8 @@ import {
   sheetPeriodDialogTitle,
   toggleMovingAverageSlot,
 } from './chartSettingsSheetModel';
-import { editMovingAverageColor, SHEET_DIALOG_BARRIER } from './MovingAverageColorDialog';
-import { SheetIcon, type SheetIconName } from './sheetIcons';
+import { editMovingAverageColor } from './MovingAverageColorEditor';
+import { PanelCloseButton, SheetIcon, type SheetIconName } from './sheetIcons';
 
 const cx = (...names: (string | false | undefined)[]) => names.filter(Boolean).join(' ');
 
@@ -105,7 +100,7 @@ export function ChartSettingsSheet({
   const editColor = (index: number) => {
     const slot = state.slots[index];
     if (!slot) return;
-    void editMovingAverageColor(slot.period, slot.color).then(
+    void editMovingAverageColor('panel', slot.period, slot.color).then(
       whenShown((color: number) => setState((s) => setMovingAverageSlotColor(s, index, color))),
     );
   };
@@ -135,16 +130,7 @@ export function ChartSettingsSheet({
             ))}
           </div>
           <div className={styles.closeArea} style={{ width: narrow ? 36 : 106 }}>
-            <button
-              type="button"
-              className={styles.iconButton}
-              data-testid="close-practice-chart-settings"
-              aria-label="关闭"
-              title="关闭"
-              onClick={() => onClose()}
-            >
-              <CloseIcon size={18} />
-            </button>
+            <PanelCloseButton testId="close-practice-chart-settings" onClose={() => onClose()} />
           </div>
         </div>
         <div
@@ -409,7 +395,7 @@ function AuxiliaryTab({
   return (
     <>
       <ChartSettingsSectionHeader title="屏幕方向" note="应用后生效，下次自动使用" />
-      <div className={styles.cardRow} style={{ gap: 8 }}>
+      <div className={`${styles.cardRow} ${styles.cardRowTight}`}>
         {[
           { portrait: false, label: '横屏', key: 'practice-orientation-landscape' },
           { portrait: true, label: '竖屏', key: 'practice-orientation-portrait' },
@@ -489,7 +475,7 @@ function CandleStylePreview({ hollow }: { hollow: boolean }) {
     { h: 19, c: '#16B978' },
   ];
   return (
-    <svg width={62} height={22} viewBox="0 0 62 22" aria-hidden="true" style={{ flex: 'none' }}>
+    <svg width={62} height={22} viewBox="0 0 62 22" aria-hidden="true" className={styles.fixed}>
       {candles.map((k, i) => {
         const outline = hollow && k.c === '#E94747';
         return (

@@ -64,7 +64,7 @@ export function KlineSettingsRow({
       >
         {iconElement}
         <span className={styles.rowTitle}>{title}</span>
-        <span aria-hidden="true" style={{ display: 'contents' }}>
+        <span aria-hidden="true" className={styles.contents}>
           {/* The row takes the tap; the switch only shows the state at full opacity. */}
           <AppSwitch
             value={toggle.value}

@@ -6,7 +6,6 @@ import {
   showAppDialog,
   UcenterIcon,
   useAppTheme,
-  withOpacity,
 } from '../../../ui';
 import type { MovingAverageSlot } from '../preferences/chartPreferences';
 import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
@@ -21,7 +20,7 @@ import {
 } from './ChartSettingsPageFrame';
 import { MovingAverageSettingsPageController } from './chartPreferencesPageController';
 import styles from './chartSettingsPages.module.css';
-import { showMovingAverageColorSheet } from './MovingAverageColorSheet';
+import { editMovingAverageColor } from './MovingAverageColorEditor';
 import { argbHexText } from './movingAverageColors';
 
 /** The page's period editor title ("修改 MA20 周期数"); it has no unit. */
@@ -40,14 +39,9 @@ function MovingAverageColorDot({ color }: { color: number }) {
   return (
     <span
       aria-hidden="true"
+      className={styles.colorDot}
       style={{
-        width: 20,
-        height: 20,
-        boxSizing: 'border-box',
-        borderRadius: '50%',
-        border: `1px solid ${cssColor(withOpacity(s.onSurface, 0.6))}`,
-        overflow: 'hidden',
-        display: 'block',
+        // The line's colour over a checkerboard, which shows through a translucent one.
         background: `linear-gradient(${cssColor(color)}, ${cssColor(color)}), conic-gradient(${a} 0 25%, ${b} 0 50%, ${a} 0 75%, ${b} 0)`,
       }}
     />
@@ -70,7 +64,6 @@ function MovingAverageLineRow({
   onPeriodTap?: () => void;
   onSwitchChange?: (enabled: boolean) => void;
 }) {
-  const theme = useAppTheme();
   const ref = useRef<HTMLDivElement>(null);
   const compact = useCompactLayout(ref, 250);
   const base = movingAverageLineLabel(index, slot.period);
@@ -84,16 +77,12 @@ function MovingAverageLineRow({
       aria-description={argbHexText(slot.color)}
       aria-disabled={!onColorTap}
       onClick={onColorTap}
-      style={hitTarget}
+      className={styles.hitTarget}
     >
       <MovingAverageColorDot color={slot.color} />
     </button>
   );
-  const title = (
-    <span className={styles.rowTitle} style={{ fontWeight: 500 }}>
-      MA{slot.period}
-    </span>
-  );
+  const title = <span className={`${styles.rowTitle} ${styles.maTitle}`}>MA{slot.period}</span>;
   const periodButton = (
     <button
       type="button"
@@ -102,17 +91,7 @@ function MovingAverageLineRow({
       aria-description={String(slot.period)}
       aria-disabled={!onPeriodTap}
       onClick={onPeriodTap}
-      style={{
-        minWidth: 64,
-        minHeight: 48,
-        boxSizing: 'border-box',
-        borderRadius: 10,
-        border: `1px solid ${cssColor(theme.scheme.outline)}`,
-        background: 'transparent',
-        color: 'inherit',
-        font: 'inherit',
-        cursor: onPeriodTap ? 'pointer' : 'default',
-      }}
+      className={onPeriodTap ? `${styles.periodButton} ${styles.pointer}` : styles.periodButton}
     >
       {slot.period}
     </button>
@@ -132,9 +111,9 @@ function MovingAverageLineRow({
           toggle();
         }
       }}
-      style={hitTarget}
+      className={styles.hitTarget}
     >
-      <span aria-hidden="true" style={{ display: 'contents' }}>
+      <span aria-hidden="true" className={styles.contents}>
         {/* The touch target takes the tap; the switch only shows the state at full opacity. */}
         <AppSwitch
           value={slot.enabled}
@@ -151,19 +130,12 @@ function MovingAverageLineRow({
       ref={ref}
       data-testid={`practice-ma-${index}`}
       data-compact={compact}
-      style={{
-        minHeight: 64,
-        display: 'flex',
-        alignItems: 'center',
-        gap: 8,
-        padding: '8px 12px 8px 4px',
-        boxSizing: 'border-box',
-      }}
+      className={styles.maRow}
     >
       {colorButton}
       {compact ? (
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <div style={{ display: 'flex', alignItems: 'center' }}>
+        <div className={styles.maStack}>
+          <div className={styles.maStackLine}>
             {title}
             {switchControl}
           </div>
@@ -179,19 +151,6 @@ function MovingAverageLineRow({
     </div>
   );
 }
-
-const hitTarget = {
-  width: 48,
-  height: 48,
-  flex: 'none',
-  padding: 0,
-  border: 'none',
-  background: 'transparent',
-  display: 'flex',
-  alignItems: 'center',
-  justifyContent: 'center',
-  cursor: 'pointer',
-} as const;
 
 /** The 均线设置 page: colour, period and visibility of the eight lines, each saved at once. */
 export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesStore }) {
@@ -221,7 +180,7 @@ export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesS
   const changeMovingAverageColor = async (index: number) => {
     const slot = controller.slots[index];
     if (!slot || controller.saving) return;
-    const answer = await showMovingAverageColorSheet(slot.period, slot.color);
+    const answer = await editMovingAverageColor('page', slot.period, slot.color);
     await controller.applyColorAnswer(index, answer);
   };
 
@@ -235,7 +194,7 @@ export function MovingAverageSettingsPage({ store }: { store?: ChartPreferencesS
     >
       {p && (
         <>
-          <div className={styles.group} data-testid="ucenter-ma-info-card" style={{ padding: 12 }}>
+          <div className={`${styles.group} ${styles.infoCard}`} data-testid="ucenter-ma-info-card">
             <span className={styles.description}>
               数值为周期数，5可表示5日、5周或5月。点击色点修改颜色，点击数值修改周期数。
             </span>

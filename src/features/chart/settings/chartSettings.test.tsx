@@ -172,6 +172,31 @@ describe('texts that differ between the panel and the pages', () => {
   });
 });
 
+describe('the colour editor of both places', () => {
+  // 0.405 of 255 is alpha 103, which reads 40 %: the editor shows what "确定" keeps, not the
+  // raw slider position (41 %), so the colour reopens at the percent it was confirmed at.
+  it.each([
+    ['panel', 'practice-ma', 0x67fff146],
+    ['page', 'ucenter-ma', 0x67fff146],
+  ])('the %s editor shows the opacity the colour keeps', async (where, prefix, saved) => {
+    const closed = where === 'panel' ? (await openSheet()).closed : null;
+    if (where === 'page') await openPage('lines');
+    await click('practice-ma-color-1');
+    fireEvent.change(screen.getByTestId(`${prefix}-opacity-slider`), {
+      target: { value: '0.405' },
+    });
+    await flush();
+    expect(screen.getByTestId(`${prefix}-opacity-value`).textContent).toBe('40%');
+    await click(`confirm-${prefix}-color`);
+    if (closed) {
+      await click('apply-practice-chart-settings');
+      expect((await closed)?.movingAverageSettings.slots[1]?.color).toBe(saved);
+    } else {
+      expect((await stored()).movingAverageSettings.slots[1]?.color).toBe(saved);
+    }
+  });
+});
+
 describe('the in-session panel', () => {
   it('applies the inputs unchanged when nothing was edited', async () => {
     const { closed: result } = await openSheet();

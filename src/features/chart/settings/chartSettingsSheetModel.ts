@@ -147,3 +147,6 @@ export const sheetPeriodDialogTitle = (period: number) => `修改 MA${period} �
 export const SHEET_PERIOD_UNIT = ' 日';
 /** The colour dialog's title ("选择 MA5 颜色"), shared by the sheet and the page. */
 export const colorPickerTitle = (period: number) => `选择 MA${period} 颜色`;
+
+/** Black at 65 %: the barrier of the panel's own dialogs. */
+export const SHEET_DIALOG_BARRIER = 'rgba(0, 0, 0, 0.651)';

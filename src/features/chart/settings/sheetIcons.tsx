@@ -1,4 +1,5 @@
-import { LineIcon } from '../../../ui';
+import { CloseIcon, LineIcon } from '../../../ui';
+import styles from './ChartSettingsSheet.module.css';
 
 /** Small line icons of the in-session settings panel, drawn in the current text colour. */
 const PATHS = {
@@ -22,9 +23,25 @@ export function SheetIcon({ name, size = 16 }: { name: SheetIconName; size?: num
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
-      style={{ flex: 'none', display: 'block' }}
+      className={styles.icon}
     >
       <path d={PATHS[name]} />
     </LineIcon>
+  );
+}
+
+/** The close button of the panel and of its own dialogs. */
+export function PanelCloseButton({ testId, onClose }: { testId: string; onClose: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.iconButton}
+      data-testid={testId}
+      aria-label="关闭"
+      title="关闭"
+      onClick={onClose}
+    >
+      <CloseIcon size={18} />
+    </button>
   );
 }

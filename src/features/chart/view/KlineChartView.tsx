@@ -1,4 +1,4 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import type { TradeMarker } from '../../market';
 import { ChartInfoPanel } from '../legend/ChartInfoPanel';
 import { showIndicatorSwitchDialog } from '../legend/IndicatorSwitchDialog';
@@ -15,6 +15,7 @@ import { KlineChartPainter } from '../painter/KlineChartPainter';
 import type { CandleStyle } from '../preferences/chartPreferences';
 import { ChartSurface, canvasLayer, domChartOverlay } from './ChartSurface';
 import { ChartGestureRecognizer } from './chartGestures';
+import styles from './chartView.module.css';
 import { IndicatorPaneSelection } from './IndicatorPaneSelection';
 import type { KlineChartController } from './KlineChartController';
 import { type ChartViewportParams, KlineChartViewState } from './KlineChartViewState';
@@ -50,9 +51,7 @@ export interface KlineChartViewProps {
   readonly anchorTime?: number | undefined;
 }
 
-const LAYER_STYLE = { position: 'absolute', left: 0, top: 0, willChange: 'transform' } as const;
 const NO_VALUES: readonly number[] = [];
-const OVERLAY_STYLE = { position: 'absolute', left: 0, top: 0, pointerEvents: 'none' } as const;
 
 function viewportParams(p: KlineChartViewProps): ChartViewportParams {
   return {
@@ -86,31 +85,25 @@ function paneInputs(p: KlineChartViewProps) {
 export function KlineChartView(props: KlineChartViewProps) {
   const [state, setState] = useState(() => new KlineChartViewState(viewportParams(props)));
   const [panes, setPanes] = useState(() => new IndicatorPaneSelection(paneInputs(props)));
-  const propsRef = useRef(props);
   const previousProps = useRef(props);
-  propsRef.current = props;
   const box = useRef<HTMLDivElement>(null);
+  const [size, setSize] = useState({ width: 0, height: 0 });
   const mainCanvas = useRef<HTMLCanvasElement>(null);
   const overlayHost = useRef<HTMLDivElement>(null);
-  const [size, setSize] = useState({ width: 0, height: 0 });
-  const panesRef = useRef(panes);
-  panesRef.current = panes;
   // The open indicator switch, closed with the chart.
   const switchOpen = useRef<AbortController | null>(null);
   useEffect(() => () => switchOpen.current?.abort(), []);
 
   // Folds only the appended rows when a replay adds a candle.
-  const decimals = useRef<PriceDecimals | null>(null);
-  decimals.current ??= new PriceDecimals();
-  const decimalsOf = decimals.current;
+  const [decimalsOf] = useState(() => new PriceDecimals());
   const priceDecimals = useMemo(() => decimalsOf.of(props.rows), [decimalsOf, props.rows]);
-  const derived = useRef({ priceDecimals });
-  derived.current = { priceDecimals };
+  // What a paint, a gesture or a recreated state reads: the props of the last committed render.
+  const latest = useEffectEvent(() => ({ props, panes, priceDecimals }));
 
   const surface = useMemo(
     () =>
       new ChartSurface(() => {
-        const p = propsRef.current;
+        const { props: p, priceDecimals: decimalsNow } = latest();
         state.resetWhenEmpty();
         return new KlineChartPainter({
           rows: p.rows,
@@ -130,7 +123,7 @@ export function KlineChartView(props: KlineChartViewProps) {
           selectX: state.crosshairX,
           selectY: state.crosshairY,
           rightInset: p.rightInset,
-          priceDecimals: derived.current.priceDecimals,
+          priceDecimals: decimalsNow,
           maPeriods: p.movingAveragePeriods,
           gridHidden: p.compact,
           showLatestCloseLine: p.showLatestCloseLine,
@@ -149,10 +142,10 @@ export function KlineChartView(props: KlineChartViewProps) {
   // Dispose on unmount; a disposed instance (React's development double mount) is replaced.
   useEffect(() => {
     if (state.disposed) {
-      setState(new KlineChartViewState(viewportParams(propsRef.current)));
+      setState(new KlineChartViewState(viewportParams(latest().props)));
       return;
     }
-    state.setController(propsRef.current.controller);
+    state.setController(latest().props.controller);
     const listener = () => {
       markViewport(box.current, state);
       surface.requestDraw();
@@ -166,7 +159,7 @@ export function KlineChartView(props: KlineChartViewProps) {
 
   useEffect(() => {
     if (panes.disposed) {
-      setPanes(new IndicatorPaneSelection(paneInputs(propsRef.current)));
+      setPanes(new IndicatorPaneSelection(paneInputs(latest().props)));
       return;
     }
     const listener = () => {
@@ -189,6 +182,7 @@ export function KlineChartView(props: KlineChartViewProps) {
   }, [surface]);
 
   // New parameters: period switch lands on the live end, the crosshair goes with a new row list.
+  // Each render brings new props, so this runs after every render of the chart.
   useLayoutEffect(() => {
     const prev = previousProps.current;
     previousProps.current = props;
@@ -202,8 +196,11 @@ export function KlineChartView(props: KlineChartViewProps) {
     state.layout(size.width);
     markViewport(box.current, state);
     surface.requestDraw();
-  });
+  }, [props, size.width, state, panes, surface]);
 
+  // The chart keeps its own measuring: it is part of the frame path (the size reaches the surface
+  // in the layout pass that measured it), and the box it measures is also the one the gestures,
+  // the data marks and the layers use.
   useLayoutEffect(() => {
     const el = box.current;
     if (!el) return;
@@ -250,15 +247,15 @@ export function KlineChartView(props: KlineChartViewProps) {
           return 1;
         return null;
       },
-      firstPaneShown: () => propsRef.current.showFirstIndicatorPane,
+      firstPaneShown: () => latest().props.showFirstIndicatorPane,
       openIndicatorSwitch: (pane) => {
         if (switchOpen.current) return;
         const open = new AbortController();
         switchOpen.current = open;
-        const selection = panesRef.current;
+        const { props: p, panes: selection } = latest();
         void showIndicatorSwitchDialog({
           currentIndicator: pane === 0 ? selection.firstPaneChoice : selection.secondPaneChoice,
-          disabledIndicators: selection.disabledFor(pane, propsRef.current.showSecondIndicatorPane),
+          disabledIndicators: selection.disabledFor(pane, p.showSecondIndicatorPane),
           onSelected: (choice) => selection.selectPaneIndicator(choice, pane),
           signal: open.signal,
         }).finally(() => {
@@ -278,21 +275,10 @@ export function KlineChartView(props: KlineChartViewProps) {
       data-testid="kline-chart-view"
       data-first-pane={panes.firstPaneIndicator}
       data-second-pane={panes.secondPaneIndicator}
-      style={{
-        position: 'relative',
-        width: '100%',
-        height: '100%',
-        overflow: 'hidden',
-        touchAction: 'none',
-        userSelect: 'none',
-        WebkitUserSelect: 'none',
-        WebkitTouchCallout: 'none',
-        pointerEvents: props.compact ? 'none' : undefined,
-      }}
+      className={props.compact ? `${styles.view} ${styles.compact}` : styles.view}
     >
-      {/* Each layer its own compositing layer: an overlay update does not re-composite the main one. */}
-      <canvas ref={mainCanvas} style={LAYER_STYLE} />
-      <div ref={overlayHost} style={OVERLAY_STYLE} />
+      <canvas ref={mainCanvas} className={styles.layer} />
+      <div ref={overlayHost} className={styles.overlay} />
       {props.showInfoPanel && (
         <ChartInfoPanel
           selections={state.selections}
@@ -304,16 +290,7 @@ export function KlineChartView(props: KlineChartViewProps) {
         />
       )}
       {legendShown && (
-        <div
-          style={{
-            position: 'absolute',
-            left: 4,
-            top: 0,
-            right: Math.max(4, props.legendInset - 4),
-            height: 24,
-            pointerEvents: 'none',
-          }}
-        >
+        <div className={styles.legendBar} style={{ right: Math.max(4, props.legendInset - 4) }}>
           <MovingAverageLegend
             periods={props.movingAveragePeriods}
             values={newest?.movingAverages ?? NO_VALUES}

@@ -44,7 +44,6 @@ export function DirectionPageScaffold({
         {back && <AppBackButton />}
         <h1
           className={`${styles.appBarTitle} ${back ? styles.appBarTitleSmall : styles.appBarTitleLarge}`}
-          style={{ margin: 0 }}
         >
           {title}
         </h1>
@@ -147,9 +146,7 @@ export function DirectionMessagePanel({
   return (
     <DirectionCard testId={testId}>
       <div className={styles.panelColumn}>
-        <h2 className={styles.panelTitle} style={{ margin: 0 }}>
-          {title}
-        </h2>
+        <h2 className={styles.panelTitle}>{title}</h2>
         <DirectionHintText text={text} />
         {actionLabel !== undefined && (
           <DirectionActionButton label={actionLabel} onPress={onAction ?? null} />

@@ -37,7 +37,6 @@ export function DirectionPeriodSelector({
   onMore: () => void;
   allMode: boolean;
 }) {
-  const theme = useAppTheme();
   const scale = useTextScale();
   const { width } = useViewportSize();
   const quick = allMode ? ALL_QUICK : HOME_QUICK;
@@ -51,23 +50,20 @@ export function DirectionPeriodSelector({
       data-testid={key}
       aria-pressed={selected}
       onClick={onPress}
-      style={{
-        flex: wrap ? '0 0 calc((100% - 8px) / 2)' : 1,
-        minHeight: 44,
-        borderRadius: 10,
-        border: 'none',
-        background: selected ? cssColor(theme.scheme.primary) : 'var(--resolved-surface)',
-        color: selected ? '#FFFFFF' : cssColor(theme.scheme.onSurface),
-        fontWeight: selected && allMode ? 600 : 400,
-        font: 'inherit',
-        cursor: 'pointer',
-      }}
+      className={[
+        styles.chip,
+        wrap && styles.chipHalf,
+        selected && styles.chipSelected,
+        selected && allMode && styles.chipBold,
+      ]
+        .filter(Boolean)
+        .join(' ')}
     >
       {label}
     </button>
   );
   return (
-    <div style={{ display: 'flex', flexWrap: wrap ? 'wrap' : 'nowrap', gap: 8 }}>
+    <div className={wrap ? `${styles.chips} ${styles.chipsWrap}` : styles.chips}>
       {quick.map((days) =>
         chip(
           days === 0 ? '全部' : `${days}天`,
@@ -84,26 +80,17 @@ export function DirectionPeriodSelector({
 /** The sheet of 1 to 19 days; answers the picked number, or nothing when closed. */
 export function showDirectionPeriodSheet(current: number): Promise<number | undefined> {
   return showAppBottomSheet<number>((close) => (
-    <div style={{ padding: '8px 16px 24px', overflowY: 'auto' }} data-testid="direction-days-sheet">
+    <div className={styles.daysSheet} data-testid="direction-days-sheet">
       <SheetHeader title="预测周期" onClose={() => close()} closeKey="direction-days-close" />
       <DirectionHintText text="选择未来几个交易日，揭晓相应数量的日K。" />
-      <div style={{ display: 'flex', flexWrap: 'wrap', gap: 8, marginTop: 12 }}>
+      <div className={styles.daysGrid}>
         {Array.from({ length: 19 }, (_, i) => i + 1).map((days) => (
           <button
             key={days}
             type="button"
             data-testid={`direction-days-${days}`}
             onClick={() => close(days)}
-            style={{
-              flex: '0 0 calc((100% - 24px) / 4)',
-              minHeight: 40,
-              borderRadius: 10,
-              border: 'none',
-              font: 'inherit',
-              cursor: 'pointer',
-              background: days === current ? 'var(--md-primary)' : 'var(--resolved-surface)',
-              color: days === current ? '#FFFFFF' : 'var(--md-on-surface)',
-            }}
+            className={days === current ? `${styles.day} ${styles.dayCurrent}` : styles.day}
           >
             {days}天
           </button>
@@ -131,7 +118,7 @@ export function DirectionPerformancePanel({
   let status: React.ReactNode;
   if (loading && !statistics) {
     status = (
-      <span style={{ display: 'inline-flex', gap: 6, alignItems: 'center' }}>
+      <span className={styles.heroLoading}>
         <DirectionSpinner small />
         正在读取训练信息…
       </span>
@@ -153,41 +140,26 @@ export function DirectionPerformancePanel({
   return (
     <div
       data-testid="direction-home-performance"
+      className={styles.hero}
       style={{
-        minHeight: 145,
-        borderRadius: 18,
-        padding: 16,
-        boxSizing: 'border-box',
+        // The hero's colours are the theme's own, not stylesheet tokens.
         color: cssColor(palette.heroText),
         backgroundColor: cssColor(palette.heroBackground),
+        ['--hero-secondary' as string]: cssColor(palette.heroSecondaryText),
         backgroundImage: `url(${assetUrl('assets/images/direction_training_hero.webp')})`,
-        backgroundSize: 'cover',
-        backgroundPosition: 'right center',
-        display: 'flex',
-        flexDirection: 'column',
-        gap: 8,
       }}
     >
-      <div style={{ fontSize: 18 * scale, fontWeight: 700 }}>看懂走势，猜中涨跌</div>
-      <div
-        style={{ fontSize: 12 * scale, color: cssColor(palette.heroSecondaryText) }}
-        data-testid="direction-home-status"
-      >
+      <div className={styles.heroTitle}>看懂走势，猜中涨跌</div>
+      <div className={styles.heroSecondary} data-testid="direction-home-status">
         {status}
       </div>
-      <div style={{ display: 'flex', flexWrap: scale > 1.5 ? 'wrap' : 'nowrap', gap: 12 }}>
+      <div className={scale > 1.5 ? `${styles.heroMetrics} ${styles.wrap}` : styles.heroMetrics}>
         {items.map(([value, label, key]) => (
-          <div key={key} style={{ flex: 1, minWidth: 0 }}>
-            <div
-              className={styles.tabular}
-              style={{ fontSize: 20 * scale, fontWeight: 700 }}
-              data-testid={key}
-            >
+          <div key={key} className={styles.heroMetric}>
+            <div className={`${styles.tabular} ${styles.heroNumber}`} data-testid={key}>
               {value}
             </div>
-            <div style={{ fontSize: 12 * scale, color: cssColor(palette.heroSecondaryText) }}>
-              {label}
-            </div>
+            <div className={styles.heroSecondary}>{label}</div>
           </div>
         ))}
       </div>
@@ -217,16 +189,9 @@ export function DirectionRecentResultsStrip({
   return (
     <DirectionCard testId="direction-recent-results">
       <div
-        style={{
-          display: 'flex',
-          flexDirection: stacked ? 'column' : 'row',
-          alignItems: stacked ? 'flex-end' : 'center',
-          justifyContent: 'space-between',
-        }}
+        className={stacked ? `${styles.recentHead} ${styles.recentHeadStacked}` : styles.recentHead}
       >
-        <div style={{ fontWeight: 600, alignSelf: 'flex-start' }}>
-          {directionRecentHeader(results)}
-        </div>
+        <div className={styles.recentTitle}>{directionRecentHeader(results)}</div>
         <DirectionLinkButton
           label="详细统计"
           onPress={onDetail}
@@ -234,7 +199,7 @@ export function DirectionRecentResultsStrip({
         />
       </div>
       {results.length > 0 ? (
-        <div style={{ display: 'flex', gap: 4, marginTop: 8 }}>
+        <div className={styles.recentCells}>
           {results.map((r, index) => {
             const correct = r.result === 'correct';
             const color = correct ? palette.fall : palette.rise;
@@ -246,18 +211,14 @@ export function DirectionRecentResultsStrip({
                 role="img"
                 aria-label={`第${index + 1}局，${directionResultLabel(r.result)}`}
                 data-testid={`direction-recent-result-${index}`}
+                className={styles.recentCell}
                 style={{
                   width: cell,
-                  height: 18,
-                  borderRadius: 3,
                   background: cssColor(withOpacity(color, 0.12)),
                   color: cssColor(color),
-                  display: 'flex',
-                  alignItems: 'center',
-                  justifyContent: 'center',
                 }}
               >
-                <span aria-hidden="true" style={{ display: 'flex' }}>
+                <span aria-hidden="true" className={styles.flex}>
                   {correct ? <CheckIcon size={icon} /> : <CloseIcon size={icon} />}
                 </span>
               </div>
@@ -265,7 +226,7 @@ export function DirectionRecentResultsStrip({
           })}
         </div>
       ) : (
-        <div style={{ marginTop: 8 }}>
+        <div className={styles.recentNone}>
           <DirectionHintText
             text={loading || !statistics ? '—' : '完成判断后，这里会记录你的表现。'}
           />
@@ -278,13 +239,13 @@ export function DirectionRecentResultsStrip({
 export function DirectionRecentEmptyCard() {
   return (
     <DirectionCard testId="direction-recent-empty">
-      <div style={{ display: 'flex', flexDirection: 'column', alignItems: 'center', gap: 6 }}>
+      <div className={styles.empty}>
         <img
           src={assetUrl('assets/images/direction_training_empty.png')}
           alt=""
-          style={{ width: 144, height: 96, objectFit: 'contain' }}
+          className={styles.emptyImage}
         />
-        <div style={{ fontWeight: 600 }}>还没有判断记录</div>
+        <div className={styles.strong}>还没有判断记录</div>
         <DirectionHintText text="完成一局猜涨跌，就能在这里回看走势。" />
       </div>
     </DirectionCard>

@@ -1,13 +1,13 @@
-import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo, useRef, useState } from 'react';
+import { afterFrame } from '../../../core/frames';
+import { useElementSize } from '../../../ui';
 import {
   type ChartPeriod,
   type ChartPeriodSelectorConfig,
-  type ChartPreferencesStore,
   chartPeriodLabels,
   computeDirectionIndicatorSet,
   copyKlineChartColors,
   darkKlineChartColors,
-  defaultChartPreferences,
   defaultKlineChartStyle,
   directionChartPeriodKey,
   enabledMovingAveragePeriods,
@@ -18,13 +18,13 @@ import {
   type KlineChartStyle,
   klineChartGestureConfig,
   klineChartTranslations,
-  loadChartPreferences,
   movingAverageLineColors,
   type PracticeChartPreferences,
 } from '../../chart';
 import { createTradeMarker, type TradeMarker } from '../../market';
 import { directionReturnPercent } from '../model/directionFormat';
 import type { DirectionQuestion } from '../model/directionModels';
+import styles from './direction.module.css';
 
 const ANONYMOUS_DATE = ['匿名交易日'];
 const CARD_BACKGROUND = 0xff090909;
@@ -82,42 +82,19 @@ function availableDirectionPeriods(question: DirectionQuestion): Set<ChartPeriod
  */
 export function DirectionQuestionCard({
   question,
-  settingsRevision,
-  preferencesStore,
+  preferences,
   portrait,
 }: {
   question: DirectionQuestion;
-  settingsRevision: number;
-  preferencesStore: ChartPreferencesStore;
+  /** The stored chart preferences; the page reloads them after the settings are saved. */
+  preferences: PracticeChartPreferences;
   portrait: boolean;
 }) {
-  const controller = useRef(new KlineChartController()).current;
-  const [preferences, setPreferences] = useState<PracticeChartPreferences>(defaultChartPreferences);
+  const [controller] = useState(() => new KlineChartController());
   const [chosen, setChosen] = useState<ChartPeriod>('daily');
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(360);
-
-  useEffect(() => {
-    let shown = true;
-    void settingsRevision;
-    loadChartPreferences(preferencesStore).then((loaded) => {
-      if (shown) setPreferences(loaded);
-    });
-    return () => {
-      shown = false;
-    };
-  }, [preferencesStore, settingsRevision]);
-
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || 360);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
+  const [box, size] = useElementSize<HTMLDivElement>();
+  // Before the first measurement (and where nothing is laid out) a phone's width stands in.
+  const width = size.width || 360;
 
   const periods = useMemo(() => availableDirectionPeriods(question), [question]);
   const period: ChartPeriod = periods.has(chosen) ? chosen : 'daily';
@@ -136,10 +113,13 @@ export function DirectionQuestionCard({
     if (lastDrawn.current === drawnKey) return;
     lastDrawn.current = drawnKey;
     const index = pending ? question.candles.length - 1 : question.historyCount - 1;
-    const frame = requestAnimationFrame(() => {
-      if (lastDrawn.current === drawnKey) controller.scrollChartToCandle(index);
+    let current = true;
+    void afterFrame('next').then(() => {
+      if (current && lastDrawn.current === drawnKey) controller.scrollChartToCandle(index);
     });
-    return () => cancelAnimationFrame(frame);
+    return () => {
+      current = false;
+    };
   }, [drawnKey, pending, question, controller]);
 
   const colors = useMemo(
@@ -178,11 +158,7 @@ export function DirectionQuestionCard({
       data-testid="direction-question-card"
       role="img"
       aria-label={label}
-      style={{
-        position: 'absolute',
-        inset: '2px 0 10px 0',
-        background: '#090909',
-      }}
+      className={styles.questionCard}
     >
       <KlineChartEngine
         key={drawnKey}

@@ -61,21 +61,11 @@ function DirectionOutcomeCard({
       role="img"
       aria-label={spoken ?? label}
       data-testid={testId}
-      style={{ position: 'relative', width: size, height: size, color }}
+      className={styles.stamp}
+      style={{ width: size, height: size, color }}
     >
       <MaskedSvg path={DIRECTION_RESULT_STAMP} width={size} tint={color} />
-      <span
-        aria-hidden="true"
-        style={{
-          position: 'absolute',
-          inset: 0,
-          display: 'flex',
-          alignItems: 'center',
-          justifyContent: 'center',
-          fontSize: 13,
-          fontWeight: 600,
-        }}
-      >
+      <span aria-hidden="true" className={styles.stampLabel}>
         {label}
       </span>
     </div>
@@ -89,7 +79,6 @@ export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: 
   const theme = useAppTheme();
   const scale = useTextScale();
   const normal = cssColor(theme.scheme.onSurface);
-  const secondary = cssColor(secondaryTextColor(theme));
   const stock = record.stock as JsonMap | null | undefined;
   const name = typeof stock?.name === 'string' && stock.name !== '' ? stock.name : '判断记录';
   const title = `${name} · ${directionPeriodOfTargetDay(record.target_day)}天`;
@@ -97,7 +86,7 @@ export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: 
   const result = record.result;
   const resultColor = directionResultColor(theme, result);
   const detail = (
-    <div className={styles.hint} style={{ color: secondary }}>
+    <div className={`${styles.hint} ${styles.secondary}`}>
       猜{directionGuessLabel(record.guess)}
       {record.guess === 'down' ? (
         ' · 空仓'
@@ -118,14 +107,14 @@ export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: 
   if (result === 'correct' || result === 'wrong' || result === 'flat') {
     const side = Math.round(44 * scale);
     return (
-      <div style={{ position: 'relative' }} data-testid={`direction-record-${id}`}>
+      <div className={styles.relative} data-testid={`direction-record-${id}`}>
         <DirectionCard onTap={onTap}>
-          <div style={{ paddingRight: side + 8, display: 'flex', flexDirection: 'column', gap: 4 }}>
-            <div style={{ fontWeight: 600 }}>{title}</div>
+          <div className={styles.recordText} style={{ paddingRight: side + 8 }}>
+            <div className={styles.strong}>{title}</div>
             {detail}
           </div>
         </DirectionCard>
-        <div style={{ position: 'absolute', top: 12, right: 16, pointerEvents: 'none' }}>
+        <div className={styles.stampPlace}>
           <DirectionOutcomeCard
             label={STAMP_LABELS[result]!}
             spoken={result === 'flat' ? '平局，平盘，不计对错' : undefined}
@@ -141,9 +130,11 @@ export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: 
     result === 'correct' ? '正确' : result === 'wrong' ? '错误' : directionResultLabel(result);
   return (
     <DirectionCard onTap={onTap} testId={`direction-record-${id}`}>
-      <div style={{ display: 'flex', gap: 8, alignItems: 'baseline' }}>
-        <div style={{ flex: 1, fontWeight: 600, minWidth: 0 }}>{title}</div>
-        <div style={{ color: resultColor, maxWidth: '45%', textAlign: 'right' }}>{status}</div>
+      <div className={styles.recordHead}>
+        <div className={styles.recordTitle}>{title}</div>
+        <div className={styles.recordStatus} style={{ color: resultColor }}>
+          {status}
+        </div>
       </div>
       {detail}
     </DirectionCard>
@@ -157,7 +148,6 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
   const { width } = useViewportSize();
   const raw = question.raw;
   const normal = cssColor(theme.scheme.onSurface);
-  const secondary = cssColor(secondaryTextColor(theme));
   const change = readDirectionNumber(raw.change_percent);
   const changeColor = signedColor(theme, change, false, normal);
   const guess = raw.guess;
@@ -174,11 +164,11 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
   const coinDelta =
     typeof raw.coin_delta === 'number' && Number.isInteger(raw.coin_delta) ? raw.coin_delta : 0;
   const metric = (label: string, value: string, color: string, testId: string) => (
-    <div style={{ flex: 1, minWidth: 0 }}>
+    <div className={styles.metric}>
       <div className={styles.hint}>{label}</div>
       <div
-        className={styles.tabular}
-        style={{ fontSize: 24 * scale, fontWeight: 600, color }}
+        className={`${styles.tabular} ${styles.metricValue}`}
+        style={{ color }}
         data-testid={testId}
       >
         {value}
@@ -186,29 +176,18 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
     </div>
   );
   return (
-    <section
-      data-testid="direction-result-panel"
-      aria-label="本局结算"
-      style={{ display: 'flex', flexDirection: 'column', gap: 10 }}
-    >
-      <div style={{ display: 'flex', flexDirection: stacked ? 'column' : 'row', gap: 4 }}>
-        <div
-          style={{ flex: 1, fontWeight: 700, fontSize: 16 * scale }}
-          data-testid="direction-result-headline"
-        >
+    <section data-testid="direction-result-panel" aria-label="本局结算" className={styles.result}>
+      <div className={stacked ? `${styles.resultHead} ${styles.column}` : styles.resultHead}>
+        <div className={styles.resultHeadline} data-testid="direction-result-headline">
           {headline}
         </div>
-        <div className={styles.hint} style={{ color: secondary, textAlign: 'right' }}>
-          {subtitle}
-        </div>
+        <div className={`${styles.hint} ${styles.secondary} ${styles.end}`}>{subtitle}</div>
       </div>
       <DirectionCard testId="direction-result-metrics" padding={12} radius={12}>
         <div
-          style={{
-            display: 'flex',
-            flexDirection: scale > 1.5 || width < 260 ? 'column' : 'row',
-            gap: 12,
-          }}
+          className={
+            scale > 1.5 || width < 260 ? `${styles.metrics} ${styles.column}` : styles.metrics
+          }
         >
           {metric(
             '目标日涨跌幅',
@@ -259,44 +238,17 @@ export function DirectionDailyHeader({
       onClick={onTap}
       aria-expanded={expanded}
       data-testid={`direction-history-date-${key}`}
-      style={{
-        minHeight: 44,
-        width: '100%',
-        display: 'flex',
-        alignItems: 'center',
-        justifyContent: 'space-between',
-        gap: 8,
-        border: 'none',
-        background: 'transparent',
-        font: 'inherit',
-        color: secondary,
-        padding: 0,
-        cursor: 'pointer',
-      }}
+      className={styles.dayHeader}
     >
-      <span
-        style={{
-          fontWeight: 600,
-          display: 'inline-flex',
-          alignItems: 'center',
-          gap: 4,
-          whiteSpace: 'nowrap',
-        }}
-      >
+      <span className={styles.dayDate}>
         {date ?? '判断记录'}
         <span aria-hidden="true">{expanded ? '▴' : '▾'}</span>
       </span>
-      <span
-        className={styles.tabular}
-        style={{ display: 'inline-flex', gap: 12, fontWeight: 600, minWidth: 0 }}
-      >
-        <span
-          data-testid={`direction-daily-accuracy-${key}`}
-          style={{ whiteSpace: 'nowrap', overflow: 'hidden', textOverflow: 'ellipsis' }}
-        >
+      <span className={`${styles.tabular} ${styles.dayFigures}`}>
+        <span data-testid={`direction-daily-accuracy-${key}`} className={styles.ellipsis}>
           胜率 {formatDirectionDayAccuracy(accuracy)}
         </span>
-        <span data-testid={`direction-daily-return-${key}`} style={{ whiteSpace: 'nowrap' }}>
+        <span data-testid={`direction-daily-return-${key}`} className={styles.nowrap}>
           收益率{' '}
           <span style={{ color: signedColor(theme, ret, true, secondary) }}>
             {formatDirectionSignedPercent(returnPercent)}
@@ -318,23 +270,14 @@ export function DirectionHistoryEmptyState({
   const theme = useAppTheme();
   const painter = useMemo(() => new DirectionHistoryEmptyPainter(theme.scheme), [theme.scheme]);
   return (
-    <div
-      data-testid="direction-history-empty"
-      style={{
-        display: 'flex',
-        flexDirection: 'column',
-        alignItems: 'center',
-        gap: 8,
-        padding: '48px 16px',
-      }}
-    >
+    <div data-testid="direction-history-empty" className={styles.historyEmpty}>
       <CustomPaint
         painter={painter}
         width={160}
         height={120}
         testId="direction-history-empty-illustration"
       />
-      <div style={{ fontWeight: 600 }}>{filtered ? '该预测周期暂无记录' : '还没有判断记录'}</div>
+      <div className={styles.strong}>{filtered ? '该预测周期暂无记录' : '还没有判断记录'}</div>
       <div className={styles.hint}>
         {filtered ? '换个预测周期看看吧' : '完成第一道题后，在这里回看你的判断。'}
       </div>

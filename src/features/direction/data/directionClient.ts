@@ -8,6 +8,7 @@ import {
 } from '../../../core/net';
 import { authStateStream, type TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
+import { formatChinaDate } from '../../../core/time';
 import {
   DirectionTrainingCache,
   readSignedInDirectionUserId,
@@ -18,8 +19,6 @@ import {
   directionEndpoints,
 } from '../api/directionEndpoints';
 import { DirectionStaleResponseError, DirectionTrainingError } from '../model/directionModels';
-
-const CHINA_OFFSET_MS = 8 * 3_600_000;
 
 export interface DirectionClientServices {
   readonly api: () => ApiClient;
@@ -93,8 +92,7 @@ export class DirectionTrainingClient {
 
   /** The China-time calendar date on the server's clock. */
   currentDirectionBusinessDate(): string {
-    const ms = this.services.now() + this.serverClockOffsetMs + CHINA_OFFSET_MS;
-    return new Date(ms).toISOString().slice(0, 10);
+    return formatChinaDate(this.services.now() + this.serverClockOffsetMs);
   }
 
   private sequenceKey(userId: string | null, key: string): string {

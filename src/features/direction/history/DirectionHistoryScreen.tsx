@@ -17,6 +17,7 @@ import {
   DirectionHistoryEmptyState,
   DirectionRecordRow,
 } from '../components/DirectionRecordPanels';
+import styles from '../components/direction.module.css';
 import { useDirectionServices } from '../data/directionServices';
 import { directionErrorText } from '../play/directionActionModel';
 import {
@@ -48,7 +49,7 @@ export function DirectionHistoryScreen() {
     );
   } else if (state.loadingMore) {
     status = (
-      <div style={{ display: 'flex', justifyContent: 'center', padding: 12 }}>
+      <div className={styles.moreSpinner}>
         <DirectionSpinner small />
       </div>
     );
@@ -117,7 +118,7 @@ export function DirectionHistoryDays({
         return (
           // biome-ignore lint/suspicious/noArrayIndexKey: a date may head more than one group
           <Fragment key={index}>
-            {index > 0 && <div style={{ height: 4 }} />}
+            {index > 0 && <div className={styles.dayGap} />}
             <DirectionDailyHeader
               date={day.date}
               expanded={expanded}

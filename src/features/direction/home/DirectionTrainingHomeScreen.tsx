@@ -88,8 +88,8 @@ export function DirectionTrainingHomeScreen({
         loading={statistics.waiting}
         onDetail={() => state.openStatisticsPage()}
       />
-      <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-        <div style={{ fontWeight: 600, fontSize: 16 }}>最近判断</div>
+      <div className={styles.spread}>
+        <div className={styles.sectionTitle}>最近判断</div>
         <DirectionLinkButton
           label="全部记录"
           onPress={() => state.openHistory()}
@@ -115,9 +115,9 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
   const stacked = scale > 1.5 || width < 280 + 64;
   return (
     <DirectionCard testId="direction-home-training">
-      <div style={{ display: 'flex', flexDirection: 'column', gap: 10 }}>
-        <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'baseline' }}>
-          <div style={{ fontWeight: 600 }}>预测周期</div>
+      <div className={styles.stack10}>
+        <div className={styles.spreadBaseline}>
+          <div className={styles.strong}>预测周期</div>
           <DirectionHintText text="A股 · 日K" />
         </div>
         <DirectionPeriodSelector
@@ -132,17 +132,10 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
         />
         {state.coinMode ? (
           <div
-            style={{
-              display: 'flex',
-              flexDirection: stacked ? 'column' : 'row',
-              alignItems: stacked ? 'flex-end' : 'center',
-              justifyContent: 'space-between',
-              gap: 4,
-            }}
+            className={stacked ? `${styles.coinLine} ${styles.coinLineStacked}` : styles.coinLine}
           >
             <div
-              className={styles.hint}
-              style={{ alignSelf: 'flex-start' }}
+              className={`${styles.hint} ${styles.start}`}
               data-testid="direction-home-coin-rule"
             >
               {coins.rule}
@@ -164,7 +157,7 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
           onPress={button.enabled ? () => void state.startDirectionFromHome() : null}
         />
         {hasError && (
-          <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
+          <div className={styles.spread}>
             <DirectionHintText text="更新失败，请刷新后重试。" />
             <button
               type="button"
@@ -206,7 +199,7 @@ function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
     );
   }
   return (
-    <div style={{ display: 'flex', flexDirection: 'column', gap: 8 }}>
+    <div className={styles.stack8}>
       {items.map((item) => {
         const id = String(item.question_id ?? '');
         return (

@@ -1,15 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../../core/storage';
 import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
-import type { DirectionTrainingRepository } from '../data/DirectionTrainingRepository';
-import type { DirectionStreams } from '../data/directionDataStream';
+import { defaultChartPreferences } from '../../chart';
 import {
   DirectionOverview,
   DirectionQuestion,
   type DirectionQuestionResponse,
   DirectionTrainingError,
 } from '../model/directionModels';
-import { type DirectionPlayInputs, DirectionPlayState } from './DirectionPlayState';
+import { directionPanelSlice } from './DirectionActionPanel';
+import {
+  type DirectionPlayApi,
+  type DirectionPlayInputs,
+  DirectionPlayState,
+  isDirectionPopAllowed,
+} from './DirectionPlayState';
 import { directionMainButton } from './directionActionModel';
 
 const response = (
@@ -40,23 +45,36 @@ function setup(inputs: Partial<DirectionPlayInputs> = {}) {
       return response(id, { status: 'answered', guess, result: 'correct' });
     }),
   };
+  const ui = {
+    leave: vi.fn(),
+    showMessage: vi.fn(),
+    loadChartPreferences: async () => defaultChartPreferences,
+    openChartSettings: async () => null,
+  };
+  const device = {
+    lockPortrait: vi.fn(async () => {}),
+    lockLandscape: vi.fn(async () => {}),
+    isPortrait: () => true,
+  };
   const state = new DirectionPlayState(
     { questionId: null, review: false, open: true, targetDay: 2, ...inputs },
     {
-      repository: repository as unknown as DirectionTrainingRepository,
-      streams: {} as DirectionStreams,
-      cache,
-      leave: vi.fn(),
-      lockPortrait: vi.fn(async () => {}),
-      lockLandscape: vi.fn(async () => {}),
-      isPortrait: () => true,
-      showMessage: vi.fn(),
-      openChartSettings: async () => false,
-      nextFrame: async () => {},
-      delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      api: {
+        ...repository,
+        watchDirectionQuestion: () => {
+          throw new Error('no review here');
+        },
+      } as unknown as DirectionPlayApi,
+      answers: cache,
+      ui,
+      device,
+      time: {
+        nextFrame: async () => {},
+        delay: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
+      },
     },
   );
-  return { state, store, repository, calls };
+  return { state, store, repository, calls, ui, device };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -116,8 +134,8 @@ describe('DirectionPlayState', () => {
     repository.startDirectionQuestion.mockResolvedValueOnce(response(startedId));
     state.start();
     await flush();
-    expect(state.pendingAnswer).toEqual(pending);
-    expect(state.resendOffered).toBe(offered);
+    expect(state.round.pendingAnswer).toEqual(pending);
+    expect(state.round.resendOffered).toBe(offered);
     expect(store.values.size).toBe(offered ? 1 : 0);
   });
 
@@ -131,7 +149,7 @@ describe('DirectionPlayState', () => {
     await flush();
     expect((state.error as Error).message).toBe('竞猜不存在');
     expect(store.values.size).toBe(0);
-    expect(state.pendingAnswer).toBeNull();
+    expect(state.round.pendingAnswer).toBeNull();
   });
 
   it('a failed answer keeps the stored answer and offers to query the result', async () => {
@@ -144,37 +162,36 @@ describe('DirectionPlayState', () => {
     state.selectGuess('down');
     await state.confirm();
     expect(store.values.get('direction_training_submission_7')).toBe('{"id":"q1","guess":"down"}');
-    const main = directionMainButton({
-      question: state.question,
-      loading: state.loading,
-      guess: state.guess,
-      hasPendingAnswer: state.pendingAnswer !== null,
-      resendOffered: state.resendOffered,
-      review: false,
-      canGuess: state.canGuess,
-      nextFailed: state.nextFailed,
-      nextAvailable: state.nextAvailable,
-      coolingDown: state.coolingDown,
-      countdown: state.countdown,
-    });
+    const main = directionMainButton(directionPanelSlice(state));
     expect([main.spoken, main.action]).toEqual(['查询本局结果', 'query']);
     // The server still has it pending: the same answer may be sent again.
     await state.queryResult();
-    expect(state.resendOffered).toBe(true);
+    expect(state.round.resendOffered).toBe(true);
   });
 
   it('leaving locks portrait first, then leaves', async () => {
-    const { state } = setup();
+    const { state, ui, device } = setup();
     const order: string[] = [];
-    const env = (
-      state as unknown as { env: { lockPortrait: () => Promise<void>; leave: () => void } }
-    ).env;
-    env.lockPortrait = async () => {
+    device.lockPortrait.mockImplementation(async () => {
       order.push('portrait');
-    };
-    env.leave = () => order.push('leave');
+    });
+    ui.leave.mockImplementation(() => order.push('leave'));
     await state.exitDirectionPlay();
     expect(order).toEqual(['portrait', 'leave']);
+  });
+
+  it('lets the back gesture pop by itself only once the exit has turned the screen', async () => {
+    const { state, device, ui } = setup();
+    let turned: () => void = () => {};
+    device.lockPortrait.mockImplementation(() => new Promise<void>((r) => (turned = r)));
+    const exit = state.exitDirectionPlay();
+    void state.exitDirectionPlay();
+    expect([state.phase, isDirectionPopAllowed(state.phase)]).toEqual(['leaving', false]);
+    turned();
+    await exit;
+    expect([state.phase, isDirectionPopAllowed(state.phase)]).toEqual(['left', true]);
+    expect(device.lockPortrait).toHaveBeenCalledTimes(1);
+    expect(ui.leave).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -28,13 +28,13 @@ export interface DirectionMainButton {
   readonly subLabel: string;
   readonly spoken: string;
   readonly action: DirectionMainAction;
-  readonly color: string;
+  /** Dark while a guess is open, the brand colour for what comes after. */
+  readonly tone: DirectionMainTone;
   readonly fontSize: number;
   readonly busy: boolean;
 }
 
-const GUESSING_COLOR = '#3B4350';
-const NEXT_COLOR = '#FF8400';
+export type DirectionMainTone = 'guessing' | 'next';
 
 /** The third button of the panel, by the first case that matches. */
 export function directionMainButton(s: DirectionActionInputs): DirectionMainButton {
@@ -43,20 +43,20 @@ export function directionMainButton(s: DirectionActionInputs): DirectionMainButt
     subLabel: string,
     spoken: string,
     action: DirectionMainAction,
-    color: string,
+    tone: DirectionMainTone,
     extra: Partial<DirectionMainButton> = {},
   ): DirectionMainButton => ({
     label,
     subLabel,
     spoken,
     action,
-    color,
+    tone,
     fontSize: 14,
     busy: false,
     ...extra,
   });
   if (s.canGuess) {
-    const c = GUESSING_COLOR;
+    const c = 'guessing';
     if (!s.question) return button('确认', '准备中', '正在准备竞猜', null, c);
     let label = '确认';
     let fontSize = 14;
@@ -74,7 +74,7 @@ export function directionMainButton(s: DirectionActionInputs): DirectionMainButt
     if (s.resendOffered) return button('重试', '查结果', '重试原答案', 'resend', c);
     return button('重试', '查结果', '查询本局结果', 'query', c);
   }
-  const c = NEXT_COLOR;
+  const c = 'next';
   if (s.review) return button('返回', '判断记录', '返回判断记录', s.loading ? null : 'exit', c);
   if (s.loading) return button('下一局', '准备中', '正在准备下一局', null, c, { busy: true });
   if (s.nextFailed)

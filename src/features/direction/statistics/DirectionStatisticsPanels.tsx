@@ -23,17 +23,6 @@ import {
   shortenDirectionRangeLabel,
 } from './directionStatisticsModel';
 
-const tabStyle = (selected: boolean) => ({
-  border: selected ? '1px solid var(--md-outline-variant)' : '1px solid transparent',
-  background: selected ? 'var(--md-surface)' : 'transparent',
-  boxShadow: selected ? '0 1px 3px rgba(0,0,0,0.05)' : 'none',
-  color: selected ? 'var(--md-on-surface)' : 'var(--md-on-surface-variant)',
-  fontWeight: 600,
-  font: 'inherit',
-  borderRadius: 10,
-  cursor: 'pointer',
-});
-
 export function DirectionPeriodSegmentedControl({
   selected,
   onSelect,
@@ -47,13 +36,7 @@ export function DirectionPeriodSegmentedControl({
     <div
       data-testid="direction-period-segmented-surface"
       role="tablist"
-      style={{
-        borderRadius: 14,
-        padding: 6,
-        background: 'color-mix(in srgb, var(--md-on-surface) 5.5%, transparent)',
-        display: 'flex',
-        overflowX: large ? 'auto' : 'visible',
-      }}
+      className={large ? `${styles.segments} ${styles.scrollX}` : styles.segments}
     >
       {DIRECTION_PERIODS.map((p) => (
         <button
@@ -62,16 +45,16 @@ export function DirectionPeriodSegmentedControl({
           role="tab"
           aria-selected={p.code === selected}
           data-testid={`direction-statistics-period-${p.code}`}
-          className={styles.tabSwitch}
           onClick={() => onSelect(p.code)}
-          style={{
-            ...tabStyle(p.code === selected),
-            fontWeight: 600,
-            flex: large ? 'none' : 1,
-            minHeight: Math.max(32, 20 * scale),
-            padding: `0 ${large ? 12 : 4}px`,
-            whiteSpace: 'nowrap',
-          }}
+          className={[
+            styles.tabSwitch,
+            styles.segment,
+            p.code === selected && styles.segmentSelected,
+            large && styles.segmentLarge,
+          ]
+            .filter(Boolean)
+            .join(' ')}
+          style={{ minHeight: Math.max(32, 20 * scale) }}
         >
           {p.label}
         </button>
@@ -91,11 +74,7 @@ export function DirectionTargetDayTabs({
 }) {
   const scale = useTextScale();
   return (
-    <div
-      role="tablist"
-      style={{ display: 'flex', overflowX: 'auto', gap: 4 }}
-      data-testid="direction-target-day-tabs"
-    >
+    <div role="tablist" className={styles.dayTabs} data-testid="direction-target-day-tabs">
       {days.map((day) => (
         <button
           key={day}
@@ -103,20 +82,13 @@ export function DirectionTargetDayTabs({
           role="tab"
           aria-selected={day === selected}
           data-testid={`direction-target-day-${day}`}
-          className={styles.tabSwitch}
+          className={
+            day === selected
+              ? `${styles.tabSwitch} ${styles.dayTab} ${styles.dayTabSelected}`
+              : `${styles.tabSwitch} ${styles.dayTab}`
+          }
           onClick={() => onSelect(day)}
-          style={{
-            border: 'none',
-            borderBottom: `2px solid ${day === selected ? 'var(--md-primary)' : 'transparent'}`,
-            background: 'transparent',
-            font: 'inherit',
-            fontWeight: 600,
-            color: day === selected ? 'var(--md-on-surface)' : 'var(--md-on-surface-variant)',
-            minHeight: Math.max(44, 20 * scale + 12),
-            padding: '0 12px',
-            whiteSpace: 'nowrap',
-            cursor: 'pointer',
-          }}
+          style={{ minHeight: Math.max(44, 20 * scale + 12) }}
         >
           {day === 0 ? '全部周期' : `${day}日`}
         </button>
@@ -171,22 +143,17 @@ function MetricTile({
       ? 'var(--md-on-surface)'
       : cssColor(value > 0 ? palette.riseStrong : palette.fall);
   return (
-    <fieldset
-      style={{ flex: 1, minWidth: 0, border: 'none', margin: 0, padding: 0 }}
-      aria-label={`${directionMetricLabel(metric)} ${text}`}
-    >
+    <fieldset className={styles.metricTile} aria-label={`${directionMetricLabel(metric)} ${text}`}>
       <div className={styles.hint}>{directionMetricLabel(metric)}</div>
       <ScaleDownBox anchor="bottom" style={{ marginTop: 8, height: boxSize * scale * 1.1 }}>
         <span
-          className={styles.tabular}
+          className={
+            metric === 'return_percent'
+              ? `${styles.tabular} ${styles.tileValue} ${styles.tileValueWide}`
+              : `${styles.tabular} ${styles.tileValue}`
+          }
           data-testid={`direction-statistics-${metric}`}
-          style={{
-            fontSize: size * scale,
-            fontWeight: 600,
-            lineHeight: 1.1,
-            letterSpacing: metric === 'return_percent' ? -0.6 : -0.2,
-            color,
-          }}
+          style={{ fontSize: size * scale, color }}
         >
           {text}
         </span>
@@ -215,16 +182,8 @@ export function DirectionStatisticsOverview({
   const answered = Number.parseInt(String(block.answered_count ?? 0), 10) || 0;
   return (
     <DirectionCard testId="direction-statistics-overview" padding={20} radius={22}>
-      <div
-        style={{
-          display: 'flex',
-          flexWrap: 'wrap',
-          alignItems: 'center',
-          justifyContent: 'space-between',
-          gap: 4,
-        }}
-      >
-        <div style={{ fontWeight: 600, fontSize: 16 }}>统计概览</div>
+      <div className={styles.overviewHead}>
+        <div className={styles.sectionTitle}>统计概览</div>
         <button
           type="button"
           data-testid="direction-statistics-guess"
@@ -235,69 +194,46 @@ export function DirectionStatisticsOverview({
               onGuess(key === 'all' ? null : (key as DirectionGuess));
             })
           }
-          style={{
-            marginLeft: 'auto',
-            border: 'none',
-            background: 'transparent',
-            font: 'inherit',
-            fontWeight: 600,
-            padding: '12px 4px',
-            borderRadius: 8,
-            color: 'var(--md-on-surface)',
-            cursor: 'pointer',
-          }}
+          className={styles.guessFilter}
         >
           {directionGuessFilterLabel(guess)} ▾
         </button>
       </div>
-      <div style={{ height: 12 }} />
+      <div className={styles.gap12} />
       {status ?? (
         <>
-          <div
-            style={{
-              display: 'flex',
-              flexWrap: large ? 'wrap' : 'nowrap',
-              justifyContent: 'space-between',
-              gap: 8,
-            }}
-          >
+          <div className={large ? `${styles.periodLine} ${styles.wrap}` : styles.periodLine}>
             <div
               data-testid="direction-statistics-period-label"
-              style={
-                rangeLabel
-                  ? { fontSize: 14, color: 'var(--md-on-surface-variant)' }
-                  : { fontWeight: 500 }
-              }
+              className={rangeLabel ? styles.rangeLabel : styles.periodLabel}
             >
               {rangeLabel ? shortenDirectionRangeLabel(rangeLabel) : periodLabel}
             </div>
             <div
-              className={styles.tabular}
-              style={{ marginLeft: 'auto' }}
+              className={`${styles.tabular} ${styles.pushEnd}`}
               data-testid="direction-statistics-count"
             >
               有效竞猜 {answered} 局
             </div>
           </div>
-          <div style={{ height: 24 }} />
+          <div className={styles.gap24} />
           <div
-            style={{
-              display: 'flex',
-              flexWrap: large ? 'wrap' : 'nowrap',
-              gap: 24,
-              alignItems: 'flex-end',
-            }}
+            className={
+              large
+                ? `${styles.tiles} ${styles.tilesBottom} ${styles.wrap}`
+                : `${styles.tiles} ${styles.tilesBottom}`
+            }
           >
             <MetricTile block={block} metric="return_percent" size={36} />
             <MetricTile block={block} metric="accuracy" size={26} boxSize={36} />
           </div>
-          <div style={{ height: 0.5, background: 'var(--md-outline-variant)', margin: '16px 0' }} />
-          <div style={{ display: 'flex', flexWrap: large ? 'wrap' : 'nowrap', gap: 24 }}>
+          <div className={styles.tilesRule} />
+          <div className={large ? `${styles.tiles} ${styles.wrap}` : styles.tiles}>
             <MetricTile block={block} metric="profit_loss_ratio" size={22} />
             <MetricTile block={block} metric="max_drawdown_percent" size={22} />
           </div>
           {guess === 'down' && (
-            <div className={styles.hint} style={{ marginTop: 16 }}>
+            <div className={`${styles.hint} ${styles.downNote}`}>
               猜跌按空仓计算，股票收益相关指标为0；猜对情况计入胜率，金币另行结算。
             </div>
           )}

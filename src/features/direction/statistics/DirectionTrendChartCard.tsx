@@ -1,6 +1,12 @@
-import { useLayoutEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import type { JsonMap } from '../../../core/json';
-import { SheetHeader, showAppBottomSheet, useTextScale, useViewportSize } from '../../../ui';
+import {
+  SheetHeader,
+  showAppBottomSheet,
+  useElementSize,
+  useTextScale,
+  useViewportSize,
+} from '../../../ui';
 import { DirectionCard } from '../components/DirectionElements';
 import styles from '../components/direction.module.css';
 import {
@@ -35,26 +41,16 @@ export function DirectionTrendChartCard({
     metric === 'return_percent' ? '累计收益率走势' : `${directionMetricLabel(metric)}走势`;
   return (
     <DirectionCard testId="direction-date-chart-card" padding={0} radius={22}>
-      <div style={{ padding: '12px 20px' }}>
-        <div style={{ display: 'flex', alignItems: 'center', justifyContent: 'space-between' }}>
-          <div style={{ fontWeight: 600 }}>{title}</div>
+      <div className={styles.trendCard}>
+        <div className={styles.spread}>
+          <div className={styles.strong}>{title}</div>
           <button
             type="button"
             title="统计口径"
             aria-label="统计口径"
             data-testid="direction-statistics-rules"
             onClick={() => void showDirectionStatisticsRulesSheet()}
-            style={{
-              minWidth: 44,
-              minHeight: 44,
-              border: 'none',
-              background: 'transparent',
-              color: 'var(--md-on-surface-variant)',
-              cursor: 'pointer',
-              padding: 0,
-              textAlign: 'right',
-              fontSize: 18,
-            }}
+            className={styles.rulesButton}
           >
             ⓘ
           </button>
@@ -68,21 +64,16 @@ export function DirectionTrendChartCard({
           />
         ) : (
           <div
-            className={styles.tabular}
-            style={{
-              height: layout.height,
-              display: 'flex',
-              alignItems: 'center',
-              justifyContent: 'center',
-            }}
+            className={`${styles.tabular} ${styles.trendEmpty}`}
+            style={{ height: layout.height }}
             data-testid="direction-trend-empty"
           >
             {directionMetricText(block, metric)}
           </div>
         )}
-        <div style={{ height: 12 }} />
-        <div style={{ height: 0.5, background: 'var(--md-outline-variant)', opacity: 0.6 }} />
-        <div style={{ height: 4 }} />
+        <div className={styles.gap12} />
+        <div className={styles.trendRule} />
+        <div className={styles.dayGap} />
         <DirectionMetricLegend selected={metric} onSelect={onMetric} />
       </div>
     </DirectionCard>
@@ -100,20 +91,11 @@ function DirectionTrendChartBody({
   caption: string;
   scale: number;
 }) {
-  const box = useRef<HTMLDivElement>(null);
-  const [width, setWidth] = useState(280);
+  const [box, size] = useElementSize<HTMLDivElement>();
+  // Until the plot is laid out it is drawn at a phone's width.
+  const width = size.width || 280;
   const [touched, setTouched] = useState<number | null>(null);
   const { width: screenWidth } = useViewportSize();
-  useLayoutEffect(() => {
-    const el = box.current;
-    if (!el) return;
-    const read = () => setWidth(el.clientWidth || 280);
-    read();
-    if (typeof ResizeObserver === 'undefined') return;
-    const observer = new ResizeObserver(read);
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
   const h = layout.height;
   const plotTop = TOP_PAD;
   const plotHeight = h - TOP_PAD - BOTTOM_TITLES;
@@ -140,10 +122,11 @@ function DirectionTrendChartBody({
     setTouched(nearestDirectionPoint(points, x));
   };
   return (
-    <div role="img" aria-label={label} style={{ display: 'flex', height: h }}>
+    <div role="img" aria-label={label} className={styles.flex} style={{ height: h }}>
       <div
         data-testid="direction-fixed-y-axis"
-        style={{ width: axisWidth, position: 'relative', overflow: 'hidden', flex: 'none' }}
+        className={styles.yAxis}
+        style={{ width: axisWidth }}
       >
         {layout.yLabels.map((y) => {
           const top = Math.min(
@@ -154,19 +137,7 @@ function DirectionTrendChartBody({
             ),
           );
           return (
-            <div
-              key={y.value}
-              className={styles.tabular}
-              style={{
-                position: 'absolute',
-                top,
-                left: 0,
-                right: 12,
-                fontSize: 11,
-                whiteSpace: 'nowrap',
-                color: 'var(--md-on-surface-variant)',
-              }}
-            >
+            <div key={y.value} className={`${styles.tabular} ${styles.yLabel}`} style={{ top }}>
               {y.text}
             </div>
           );
@@ -175,7 +146,7 @@ function DirectionTrendChartBody({
       <div
         ref={box}
         data-testid="direction-date-line-chart"
-        style={{ flex: 1, position: 'relative', touchAction: 'pan-y' }}
+        className={styles.plot}
         onPointerDown={(e) => pick(e.clientX)}
         onPointerMove={(e) =>
           e.buttons || e.pointerType === 'touch' ? pick(e.clientX) : undefined
@@ -183,12 +154,7 @@ function DirectionTrendChartBody({
         onPointerLeave={() => setTouched(null)}
         onPointerUp={() => setTouched(null)}
       >
-        <svg
-          width={width}
-          height={h}
-          style={{ display: 'block', overflow: 'visible' }}
-          aria-hidden="true"
-        >
+        <svg width={width} height={h} className={styles.plotSvg} aria-hidden="true">
           <defs>
             <linearGradient id="direction-fill-up" x1="0" y1="0" x2="0" y2="1">
               <stop offset="0" stopColor="var(--md-primary)" stopOpacity="0.12" />
@@ -260,7 +226,7 @@ function DirectionTrendChartBody({
                 textAnchor={layout.singleDay ? 'middle' : anchor}
                 fontSize={11}
                 fill="var(--md-on-surface-variant)"
-                style={{ fontVariantNumeric: 'tabular-nums' }}
+                className={styles.tabular}
               >
                 {x.text}
               </text>
@@ -270,22 +236,13 @@ function DirectionTrendChartBody({
         {point && (
           <div
             data-testid="direction-chart-readout"
-            className={styles.tabular}
+            className={`${styles.tabular} ${styles.readout}`}
             style={{
-              position: 'absolute',
-              top: 16,
               left: Math.min(
                 Math.max(0, xOf(point.x) - readoutWidth / 2),
                 Math.max(0, width - readoutWidth - 26),
               ),
               maxWidth: readoutWidth,
-              background: 'var(--md-surface)',
-              border: '1px solid var(--md-outline-variant)',
-              borderRadius: 8,
-              padding: '8px 12px',
-              textAlign: 'center',
-              fontSize: 12,
-              pointerEvents: 'none',
             }}
           >
             {formatDirectionChartDate(point.x, 'full')}
@@ -306,8 +263,8 @@ function DirectionMetricLegend({
   onSelect: (key: DirectionMetricKey) => void;
 }) {
   return (
-    <div data-testid="direction-metric-scroll" style={{ overflowX: 'auto' }}>
-      <div data-testid="direction-chart-legend" style={{ display: 'flex', gap: 8 }}>
+    <div data-testid="direction-metric-scroll" className={styles.scrollX}>
+      <div data-testid="direction-chart-legend" className={styles.legend}>
         {DIRECTION_METRICS.map((m) => (
           <button
             key={m.key}
@@ -322,23 +279,11 @@ function DirectionMetricLegend({
               });
               onSelect(m.key);
             }}
-            style={{
-              flex: '1 0 calc((100% - 24px) / 4)',
-              minWidth: 44,
-              minHeight: 44,
-              padding: '10px 8px',
-              borderRadius: 8,
-              border: 'none',
-              font: 'inherit',
-              whiteSpace: 'nowrap',
-              cursor: 'pointer',
-              color: 'var(--md-on-surface)',
-              background:
-                m.key === selected
-                  ? 'color-mix(in srgb, var(--md-on-surface) 5.5%, transparent)'
-                  : 'transparent',
-              fontWeight: m.key === selected ? 600 : 400,
-            }}
+            className={
+              m.key === selected
+                ? `${styles.legendItem} ${styles.legendItemSelected}`
+                : styles.legendItem
+            }
           >
             {m.label}
           </button>
@@ -356,25 +301,17 @@ const RULES = [
 
 function showDirectionStatisticsRulesSheet(): Promise<undefined> {
   return showAppBottomSheet<undefined>((close) => (
-    <div style={{ padding: '8px 0 0' }}>
-      <div style={{ padding: '0 16px' }}>
+    <div className={styles.rulesSheet}>
+      <div className={styles.rulesHeader}>
         <SheetHeader
           title="统计口径"
           onClose={() => close()}
           closeKey="direction-statistics-rules-close"
         />
       </div>
-      <div
-        style={{
-          padding: '12px 16px 24px',
-          display: 'flex',
-          flexDirection: 'column',
-          gap: 12,
-          overflowY: 'auto',
-        }}
-      >
+      <div className={styles.rulesBody}>
         {RULES.map((text) => (
-          <div key={text.slice(0, 8)} style={{ lineHeight: 1.6 }}>
+          <div key={text.slice(0, 8)} className={styles.rule}>
             {text}
           </div>
         ))}

@@ -1,5 +1,9 @@
 import { isJsonMap } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
+import {
+  formatCalendarDateIso as formatDateIso,
+  type CalendarDateTime as StatisticsDateTime,
+} from '../../../core/time';
 import type { PracticeHeroSummary } from '../../../data';
 import {
   type PracticeHistoryFilter,
@@ -12,7 +16,6 @@ import {
   parsePracticeStatistics,
   statisticsPeriodCode,
 } from '../statistics/practiceStatistics';
-import { formatDateIso, type StatisticsDateTime } from '../statistics/statisticsDateTime';
 import { parsePracticeHeroSummary } from '../summary/heroSummaryModel';
 import { practicePaths } from './practicePaths';
 

@@ -1,5 +1,6 @@
 import { isJsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
+import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import { PracticeStatistic, type PracticeStatisticsDao, type Watch } from '../../../data';
 import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 import {
@@ -12,7 +13,6 @@ import {
   StatisticsFormatError,
   statisticsPeriodCode,
 } from './practiceStatistics';
-import type { StatisticsDateTime } from './statisticsDateTime';
 
 const TAG = '[PracticeStatisticsCache]';
 

@@ -2,6 +2,7 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { practiceFailureOf } from '../api/practiceFailures';
 import { isRequestCancelled, Once } from './loadSignals';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
@@ -15,7 +16,6 @@ import {
   StatisticsFormatError,
   statisticsPeriodCode,
 } from './practiceStatistics';
-import { compareStatisticsDateTime } from './statisticsDateTime';
 
 const STATISTICS_LOAD_FAILURE = '统计数据加载失败，请稍后重试';
 /** How long a load waits for the stored row, and for a written answer to come back through it. */

@@ -1,3 +1,4 @@
+import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import {
   measureTextWidth,
   ScaleDownBox,
@@ -14,7 +15,6 @@ import type {
 } from './practiceStatistics';
 import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
-import type { StatisticsDateTime } from './statisticsDateTime';
 
 const SUMMARY_TITLES: Record<PracticeStatisticsPeriod, string> = {
   sevenDays: '7日总收益率',

@@ -1,12 +1,12 @@
 import { ScreenState } from '../../../core/navigation';
 import { isOrdinaryTablet } from '../../../core/platform';
 import { authStateStream } from '../../../core/session';
+import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { PracticeStatisticsDao } from '../../../data';
 import { practiceStatisticsApi } from './PracticeStatisticsApi';
 import { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import { PracticeStatisticsController } from './PracticeStatisticsController';
 import type { PracticeStatisticsPeriod, StatisticsDateRange } from './practiceStatistics';
-import { compareStatisticsDateTime } from './statisticsDateTime';
 
 /** What the page's view does for its state: the snack bar and the date-range sheet. */
 export interface StatisticsPageHost {

@@ -1,5 +1,6 @@
 import { area, curveMonotoneX, line } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
+import { formatCalendarDateUnpadded as formatDateUnpadded } from '../../../core/time';
 import {
   measureTextWidth,
   useAppTheme,
@@ -16,7 +17,6 @@ import {
 } from './practiceStatistics';
 import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
-import { formatDateUnpadded } from './statisticsDateTime';
 import {
   highlightIndex,
   nearestTrendIndex,

@@ -1,7 +1,10 @@
+import {
+  type CalendarDateTime as StatisticsDateTime,
+  calendarDate as statisticsDate,
+} from '../../../core/time';
 import { showDateRangeCalendarSheet } from '../../../ui/pickers/DateRangeCalendar';
 import type { CalendarDate } from '../../../ui/pickers/dateWheelModel';
 import type { StatisticsDateRange } from './practiceStatistics';
-import { type StatisticsDateTime, statisticsDate } from './statisticsDateTime';
 
 const calendarDay = ({ year, month, day }: StatisticsDateTime): CalendarDate => ({
   year,

@@ -7,11 +7,11 @@ import {
   toFiniteDecimal,
 } from '../../../core/json';
 import {
-  formatDateUnpadded,
-  formatStatisticsDateTimeIso,
-  type StatisticsDateTime,
-  sameStatisticsDateTime,
-} from './statisticsDateTime';
+  formatCalendarDateUnpadded as formatDateUnpadded,
+  formatCalendarDateTimeIso as formatStatisticsDateTimeIso,
+  type CalendarDateTime as StatisticsDateTime,
+  sameCalendarDateTime as sameStatisticsDateTime,
+} from '../../../core/time';
 import {
   isWellFormedCount,
   readStatisticsChange,

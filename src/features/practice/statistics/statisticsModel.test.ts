@@ -1,4 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import {
+  formatCalendarDateIso as formatDateIso,
+  formatCalendarDateUnpadded as formatDateUnpadded,
+  formatCalendarDateTimeIso as formatStatisticsDateTimeIso,
+  parseCalendarDateTime as parseStatisticsDateTime,
+  calendarDate as statisticsDate,
+} from '../../../core/time';
 import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
 import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
@@ -16,13 +23,6 @@ import {
   tradeBarFraction,
   tradeMetricRows,
 } from './StatisticsCards';
-import {
-  formatDateIso,
-  formatDateUnpadded,
-  formatStatisticsDateTimeIso,
-  parseStatisticsDateTime,
-  statisticsDate,
-} from './statisticsDateTime';
 import {
   highlightIndex,
   nearestTrendIndex,

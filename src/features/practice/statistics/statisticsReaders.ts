@@ -1,5 +1,8 @@
 import { readWholeNumber, toFiniteDecimal } from '../../../core/json';
-import { parseStatisticsDateTime, type StatisticsDateTime } from './statisticsDateTime';
+import {
+  parseCalendarDateTime as parseStatisticsDateTime,
+  type CalendarDateTime as StatisticsDateTime,
+} from '../../../core/time';
 
 /*
  * The readers of the statistics answer. Each gives none (undefined) when the value cannot be

@@ -1,9 +1,9 @@
-import type { PracticeStatistics, PracticeTrendPoint } from './practiceStatistics';
 import {
-  addStatisticsDays,
+  addCalendarDays as addStatisticsDays,
   chinaTodayDateTime,
-  type StatisticsDateTime,
-} from './statisticsDateTime';
+  type CalendarDateTime as StatisticsDateTime,
+} from '../../../core/time';
+import type { PracticeStatistics, PracticeTrendPoint } from './practiceStatistics';
 
 /** Days between the two anchors of a period without its own bounds. */
 const ANCHOR_SPAN_DAYS = { sevenDays: 6, thirtyDays: 29, all: 29, custom: 0 } as const;

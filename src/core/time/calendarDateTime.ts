@@ -1,12 +1,13 @@
-import { chinaDateParts } from '../../../core/time';
+import { CHINA_UTC_OFFSET_MS, chinaDateParts, DAY_MS } from './chinaTime';
 
 /**
- * A calendar date-time as the statistics answer and the stored copy carry it. `Date` cannot
- * tell a local from a UTC value nor hold microseconds, and the stored payload must read back as
+ * A calendar date-time as the server's answers and our stored copies carry it. `Date` cannot
+ * tell a local from a UTC value nor hold microseconds, and a stored payload must read back as
  * the same text, so the fields are kept as written. A local value is never converted through
- * the device zone: its fields are what the server (or the user's pick) said.
+ * the device zone: its fields are what the server (or the user's pick) said, and where the app
+ * makes one from an instant it is China time (`chinaCalendarDateTime`).
  */
-export interface StatisticsDateTime {
+export interface CalendarDateTime {
   readonly year: number;
   readonly month: number;
   readonly day: number;
@@ -18,12 +19,12 @@ export interface StatisticsDateTime {
   readonly isUtc: boolean;
 }
 
-export function statisticsDate(
+export function calendarDate(
   year: number,
   month: number,
   day: number,
   isUtc = false,
-): StatisticsDateTime {
+): CalendarDateTime {
   return normalised(year, month, day, 0, 0, 0, 0, 0, isUtc);
 }
 
@@ -38,14 +39,14 @@ function normalised(
   millisecond: number,
   microsecond: number,
   isUtc: boolean,
-): StatisticsDateTime {
+): CalendarDateTime {
   const d = new Date(0);
   d.setUTCFullYear(year, month - 1, day);
   d.setUTCHours(hour, minute, second, millisecond);
   return fieldsOf(d.getTime(), microsecond, isUtc);
 }
 
-function fieldsOf(epochMs: number, microsecond: number, isUtc: boolean): StatisticsDateTime {
+function fieldsOf(epochMs: number, microsecond: number, isUtc: boolean): CalendarDateTime {
   const d = new Date(epochMs);
   return {
     year: d.getUTCFullYear(),
@@ -61,7 +62,7 @@ function fieldsOf(epochMs: number, microsecond: number, isUtc: boolean): Statist
 }
 
 /** The fields read as if they were UTC: orders two values of the same kind. */
-const fieldMillis = (v: StatisticsDateTime): number => {
+const fieldMillis = (v: CalendarDateTime): number => {
   const d = new Date(0);
   d.setUTCFullYear(v.year, v.month - 1, v.day);
   d.setUTCHours(v.hour, v.minute, v.second, v.millisecond);
@@ -69,26 +70,49 @@ const fieldMillis = (v: StatisticsDateTime): number => {
 };
 
 /** Negative, zero or positive as `a` is before, on or after `b`, field by field. */
-export function compareStatisticsDateTime(a: StatisticsDateTime, b: StatisticsDateTime): number {
+export function compareCalendarDateTime(a: CalendarDateTime, b: CalendarDateTime): number {
   return fieldMillis(a) - fieldMillis(b) || a.microsecond - b.microsecond;
 }
 
 /** Same instant and both UTC or both local. */
-export const sameStatisticsDateTime = (a: StatisticsDateTime, b: StatisticsDateTime): boolean =>
-  a.isUtc === b.isUtc && compareStatisticsDateTime(a, b) === 0;
+export const sameCalendarDateTime = (a: CalendarDateTime, b: CalendarDateTime): boolean =>
+  a.isUtc === b.isUtc && compareCalendarDateTime(a, b) === 0;
 
 /** `days` later (or earlier when negative), the time of day kept. */
-export function addStatisticsDays(v: StatisticsDateTime, days: number): StatisticsDateTime {
-  return fieldsOf(fieldMillis(v) + days * 86_400_000, v.microsecond, v.isUtc);
+export function addCalendarDays(v: CalendarDateTime, days: number): CalendarDateTime {
+  return fieldsOf(fieldMillis(v) + days * DAY_MS, v.microsecond, v.isUtc);
 }
 
 /**
  * Today in China time as a local date-time at midnight. Business dates are China dates
  * whatever zone the device is set to.
  */
-export function chinaTodayDateTime(now: number = Date.now()): StatisticsDateTime {
+export function chinaTodayDateTime(now: number = Date.now()): CalendarDateTime {
   const parts = chinaDateParts(now);
-  return statisticsDate(parts.year, parts.month, parts.day);
+  return calendarDate(parts.year, parts.month, parts.day);
+}
+
+/**
+ * The China wall-clock fields of an instant as a local value: how a candle's time reads as a
+ * business date-time, whatever zone the device is set to.
+ */
+export function chinaCalendarDateTime(epochMs: number): CalendarDateTime {
+  return fieldsOf(epochMs + CHINA_UTC_OFFSET_MS, 0, false);
+}
+
+/** ISO weekday of the calendar date: 1 is Monday, 7 is Sunday. */
+export function calendarWeekday(v: CalendarDateTime): number {
+  const day = new Date(fieldMillis(v)).getUTCDay();
+  return day === 0 ? 7 : day;
+}
+
+/** Whole days since 1 January of the value's year (0 on 1 January). */
+export function calendarDayOfYear(v: CalendarDateTime): number {
+  const jan1 = new Date(0);
+  jan1.setUTCFullYear(v.year, 0, 1);
+  const midnight = new Date(0);
+  midnight.setUTCFullYear(v.year, v.month - 1, v.day);
+  return Math.round((midnight.getTime() - jan1.getTime()) / DAY_MS);
 }
 
 const ISO_PATTERN =
@@ -99,7 +123,7 @@ const ISO_PATTERN =
  * space with optional fractional seconds (to the microsecond) and "Z" or a ±hh:mm offset. A value
  * with a zone is a UTC value, any other a local one. Out-of-range fields give none.
  */
-export function parseStatisticsDateTime(text: string): StatisticsDateTime | undefined {
+export function parseCalendarDateTime(text: string): CalendarDateTime | undefined {
   const m = ISO_PATTERN.exec(text);
   if (!m) return undefined;
   const year = Number(m[1]);
@@ -141,7 +165,7 @@ function yearText(year: number): string {
  * The extended ISO-8601 text with milliseconds, the microseconds when not 0, and "Z" for a
  * UTC value: 2024-03-05T00:00:00.000. Years outside 0–9999 get a sign and six digits.
  */
-export function formatStatisticsDateTimeIso(v: StatisticsDateTime): string {
+export function formatCalendarDateTimeIso(v: CalendarDateTime): string {
   const micro = v.microsecond === 0 ? '' : pad(v.microsecond, 3);
   return (
     `${yearText(v.year)}-${pad(v.month, 2)}-${pad(v.day, 2)}T` +
@@ -151,9 +175,9 @@ export function formatStatisticsDateTimeIso(v: StatisticsDateTime): string {
 }
 
 /** 2024-03-05: the calendar fields as they are, only the year left unpadded. */
-export const formatDateUnpadded = (v: StatisticsDateTime): string =>
+export const formatCalendarDateUnpadded = (v: CalendarDateTime): string =>
   `${v.year}-${pad(v.month, 2)}-${pad(v.day, 2)}`;
 
 /** 2024-03-05 with the year padded to four digits: the query form of a custom range. */
-export const formatDateIso = (v: StatisticsDateTime): string =>
+export const formatCalendarDateIso = (v: CalendarDateTime): string =>
   `${v.year < 0 ? '-' : ''}${pad(v.year, 4)}-${pad(v.month, 2)}-${pad(v.day, 2)}`;
