@@ -1,11 +1,10 @@
 import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError, isTransportError, transportFailureOf } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
-import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import { practiceFailureOf } from '../api/practiceFailures';
-import { isRequestCancelled, Once } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
@@ -230,7 +229,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       }
     } catch (error) {
       await summary;
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (mode.loading && !this.hasRememberedHistoryPage) this.loadError = text;
         else this.refreshError = text;
@@ -352,7 +351,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       if (!this.isCurrent(g)) return;
       await withTimeout(fresh.promise, STREAM_WAIT_MS);
     } catch (error) {
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
         else this.loadError = text;
@@ -384,7 +383,7 @@ export class PracticeHistoryController extends ChangeNotifier {
         this.rememberHistoryFirstPage();
       }
     } catch (error) {
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         this.loadMoreError = practiceHistoryErrorText(error);
       }
     }

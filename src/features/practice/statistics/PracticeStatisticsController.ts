@@ -1,9 +1,8 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError } from '../../../core/net';
+import { ApiError, isCancelled } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
-import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
 import { practiceFailureOf } from '../api/practiceFailures';
-import { isRequestCancelled, Once } from './loadSignals';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
@@ -107,7 +106,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
     try {
       await this.watchPracticeStatistics(period, current, token);
     } catch (error) {
-      if (current() && !isRequestCancelled(error)) {
+      if (current() && !isCancelled(error)) {
         const failure = practiceFailureOf(error);
         this.errorMessage = failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
       }
