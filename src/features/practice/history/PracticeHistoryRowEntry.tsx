@@ -52,7 +52,8 @@ export function DeletePracticeRecordDialog({
           {error !== null && (
             <div
               data-testid="practice-delete-error"
-              style={{ marginTop: 12, color: 'var(--md-error)', fontSize: 14 * scale }}
+              className={styles.errorText}
+              style={{ fontSize: 14 * scale }}
             >
               {error}
             </div>
@@ -66,7 +67,7 @@ export function DeletePracticeRecordDialog({
             testId="practice-delete-cancel"
             disabled={busy}
             onClick={() => close(false)}
-            style={{ height: '100%', minHeight: 0 }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="取消" />
           </AppButton>
@@ -74,7 +75,7 @@ export function DeletePracticeRecordDialog({
             testId="practice-delete-confirm"
             disabled={busy}
             onClick={() => void confirm()}
-            style={{ height: '100%', minHeight: 0 }}
+            className={styles.dialogButton}
           >
             {busy ? <SmallSpinner size={18} /> : <DialogButtonLabel text="删除" />}
           </AppButton>
@@ -210,7 +211,7 @@ export function PracticeHistoryRowEntry({
             strokeLinejoin="round"
           />
         </svg>
-        <span style={{ marginTop: 2, fontSize: 12, fontWeight: 500 }}>删除</span>
+        <span className={styles.subline}>删除</span>
       </button>
       <div
         ref={content}

@@ -159,7 +159,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
       >
         开始您的K线练习
       </span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <span
         className={styles.subtitle}
         data-testid="practice-hero-subtitle"
@@ -171,7 +171,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
       >
         {heroSubtitle(view)}
       </span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <div className={styles.tiles}>
         {heroTiles(view).map((tile, i) => (
           <div className={styles.tile} key={tile.label} data-testid={`practice-metric-tile-${i}`}>
@@ -187,7 +187,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
             >
               <span data-testid={`practice-metric-value-${i}`}>{tile.value}</span>
             </ScaleDownBox>
-            <div style={{ height: 2 }} />
+            <div className={styles.space2} />
             <ScaleDownBox
               style={{
                 ...textStyleCss(tokens.caption, scale),
@@ -263,7 +263,6 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
         variant="filled"
         testId="start-random-practice"
         className={styles.startButton}
-        style={{ borderRadius: 12 }}
         disabled={busy}
         onClick={() => void state.startPracticeFromHome()}
       >
@@ -275,9 +274,9 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
           </span>
         )}
       </AppButton>
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         <SectionTitle text="选择练习方式" />
-        <div style={{ height: 10 }} />
+        <div className={styles.space10} />
         <div
           className={styles.grid}
           style={{ gridTemplateColumns: compact ? '1fr' : '1fr 1fr', gridAutoRows: 91 * scale }}
@@ -303,7 +302,7 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               >
                 {entry.title}
               </span>
-              <div style={{ height: 6 }} />
+              <div className={styles.space6} />
               <span
                 style={{ ...textStyleCss(tokens.caption, scale), flex: 1, lineHeight: 16 / 11 }}
               >
@@ -316,16 +315,12 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
           ))}
         </div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         <SectionTitle text="按条件练习" />
-        <div style={{ height: 10 }} />
+        <div className={styles.space10} />
         <div
-          className={styles.grid}
-          style={{
-            gap: 8,
-            gridTemplateColumns: compact ? '1fr' : '1fr 1fr 1fr',
-            gridAutoRows: 48 * scale,
-          }}
+          className={`${styles.grid} ${styles.gap8}`}
+          style={{ gridTemplateColumns: compact ? '1fr' : '1fr 1fr 1fr', gridAutoRows: 48 * scale }}
         >
           {SCENARIOS.map((label, i) => (
             <button
@@ -458,10 +453,10 @@ export function PracticeHomeScreen({
                   <section
                     data-testid="practice-history-section"
                     onClick={guest ? () => state.openHistoryFromGuest() : undefined}
-                    style={{ display: 'flex', flexDirection: 'column' }}
+                    className={styles.column}
                   >
                     <SectionTitle text="训练记录" />
-                    <div style={{ height: 10 }} />
+                    <div className={styles.space10} />
                     <div className={guest ? styles.guestHistory : undefined}>
                       <HistorySection
                         controller={history}

@@ -143,7 +143,7 @@ export function PracticeResultScreen({
           ) : !result ? (
             <div className={styles.center}>
               <div>加载失败：{state.errorText}</div>
-              <div style={{ height: 12 }} />
+              <div className={styles.space12} />
               <AppButton
                 variant="filled"
                 testId="practice-result-retry"

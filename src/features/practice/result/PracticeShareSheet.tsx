@@ -99,25 +99,25 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
       <div className={styles.posterHeader}>
         <BrandSymbol size={26} />
         <div className={styles.posterBrand}>
-          <span style={{ fontSize: 12, fontWeight: 600 }}>砚川</span>
-          <span style={{ fontSize: 7, color: '#D8AA75' }}>TRADING PRACTICE</span>
+          <span className={styles.text12W600}>砚川</span>
+          <span className={styles.text7GoldDeep}>TRADING PRACTICE</span>
         </div>
-        <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 10, color: '#E9BC83' }}>训练战绩</span>
+        <span className={styles.grow} />
+        <span className={styles.text10Gold}>训练战绩</span>
       </div>
-      <div style={{ height: 34 }} />
-      <div style={{ fontSize: 17, fontWeight: 600 }}>每一次复盘，都是进步</div>
-      <div style={{ height: 14 }} />
-      <div style={{ fontSize: 11, color: '#929DAE' }}>本局收益率</div>
-      <div style={{ height: 4 }} />
+      <div className={styles.space34} />
+      <div className={styles.text17W600}>每一次复盘，都是进步</div>
+      <div className={styles.space14} />
+      <div className={styles.text11Muted}>本局收益率</div>
+      <div className={styles.space4} />
       <div className={styles.posterRate} style={{ color: rate >= 0 ? '#FF635E' : '#31B68A' }}>
         {formatSignedPercent(rate)}
       </div>
-      <div style={{ height: 30 }} />
+      <div className={styles.space30} />
       <div className={styles.posterCard}>
         <div className={styles.posterCardHead}>
           <span className={styles.posterName}>{result.stock.name}</span>
-          <span style={{ fontSize: 10, color: '#E9BC83' }}>交易全景</span>
+          <span className={styles.text10Gold}>交易全景</span>
         </div>
         <div className={styles.posterMuted}>
           {result.stock.symbol} · {data.rangeText}
@@ -130,7 +130,7 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
             <div className={styles.noCandles}>暂无K线数据</div>
           )}
         </div>
-        <div style={{ fontSize: 10, color: '#C6CED9' }}>
+        <div className={styles.text10Soft}>
           共 {result.tradeCount} 笔交易 · 买入 {data.buyCount} 笔 / 卖出 {data.sellCount} 笔
         </div>
         <div className={styles.posterMuted}>
@@ -139,30 +139,30 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
             : '买卖标记定位到对应日线'}
         </div>
       </div>
-      <div style={{ height: 26 }} />
+      <div className={styles.space26} />
       <div className={styles.posterMetrics}>
         {resultMetrics(result).map((m) => (
           <div key={m.label} className={styles.posterMetric}>
-            <span style={{ fontSize: 21, fontWeight: 700 }}>{m.value}</span>
-            <span style={{ fontSize: 10, color: '#929DAE' }}>{m.label}</span>
+            <span className={styles.text21W700}>{m.value}</span>
+            <span className={styles.text10Muted}>{m.label}</span>
           </div>
         ))}
       </div>
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <div className={styles.posterDivider} />
-      <div style={{ flex: 1 }} />
+      <div className={styles.grow} />
       <div className={styles.posterFooter}>
         <div className={styles.posterFooterText}>
-          <span style={{ fontSize: 10, color: '#D8AA75' }}>练习判断 · 沉淀交易</span>
-          <span style={{ fontSize: 19, fontWeight: 600 }}>下一次，把握得更好。</span>
-          <span style={{ fontSize: 9, color: '#929DAE' }}>模拟训练成绩，不代表实盘收益</span>
+          <span className={styles.text10GoldDeep}>练习判断 · 沉淀交易</span>
+          <span className={styles.text19W600}>下一次，把握得更好。</span>
+          <span className={styles.text9Muted}>模拟训练成绩，不代表实盘收益</span>
         </div>
         <div className={styles.posterQrColumn}>
           <PosterQr text={appConfig().webBaseUrl} />
-          <span style={{ fontSize: 9, color: '#929DAE' }}>扫码访问官网</span>
+          <span className={styles.text9Muted}>扫码访问官网</span>
         </div>
       </div>
-      <div style={{ height: 16 }} />
+      <div className={styles.space16} />
     </div>
   );
 }
@@ -282,7 +282,7 @@ function PracticeSharePosterSheet({
           <PracticeResultPoster result={result} />
         </div>
       </div>
-      <div style={{ height: 12 }} />
+      <div className={styles.space12} />
       {busy && !saving && (
         <span className={styles.spinner} role="progressbar" aria-label="正在生成分享图片" />
       )}
