@@ -98,7 +98,7 @@ function createDeps(
     readToken: readSessionToken,
     syncPending: syncPendingPracticeOnHome,
     openLoginPage: (next) => openLoginPage(next, () => home.current?.alive ?? false),
-    afterFrame: (run) => requestAnimationFrame(() => run()),
+    afterFrame: (run) => void afterFrame('next').then(run),
     showSnackBar,
     openSession: (session: PracticeSession) =>
       void router()

@@ -226,9 +226,8 @@ function ResultContent({
         <div className={styles.caption}>本局收益率</div>
         <div className={styles.heroScroll}>
           <div
-            className={styles.hero}
+            className={`${styles.hero} ${rate >= 0 ? styles.heroGain : styles.heroLoss}`}
             data-testid="result-hero-收益率"
-            style={{ color: rate >= 0 ? '#FF635E' : '#12A150' }}
           >
             {formatResultReturnRate(rate)}
           </div>

@@ -110,7 +110,7 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
       <div className={styles.space14} />
       <div className={styles.text11Muted}>本局收益率</div>
       <div className={styles.space4} />
-      <div className={styles.posterRate} style={{ color: rate >= 0 ? '#FF635E' : '#31B68A' }}>
+      <div className={`${styles.posterRate} ${rate >= 0 ? styles.posterGain : styles.posterLoss}`}>
         {formatSignedPercent(rate)}
       </div>
       <div className={styles.space30} />

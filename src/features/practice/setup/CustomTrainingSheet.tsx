@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { afterFrame } from '../../../core/frames';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
@@ -137,7 +138,7 @@ function DateWheelSheet({
 /** Drops the keyboard focus now and once more after the next frame. */
 function dropFocus(input: HTMLInputElement | null): void {
   input?.blur();
-  requestAnimationFrame(() => input?.blur());
+  void afterFrame('next').then(() => input?.blur());
 }
 
 function CustomTrainingSheet({

@@ -64,7 +64,7 @@ function TrendIcon({ average }: { average: number | null }) {
       height={18}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#FF8400"
+      stroke="var(--brand-accent)"
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"

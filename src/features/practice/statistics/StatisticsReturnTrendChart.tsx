@@ -165,7 +165,7 @@ function StatisticsReturnTrendChart({
   const xOf = (i: number) => (n > 1 ? (innerW * i) / (n - 1) : 0);
   const yOf = (v: number) => (max === min ? innerH / 2 : (innerH * (max - v)) / (max - min));
   const zeroY = yOf(0);
-  const lineColor = tablet ? (dark ? '#FF9A3D' : '#C65F00') : '#FF8400';
+  const lineColor = tablet ? (dark ? '#FF9A3D' : '#C65F00') : 'var(--brand-accent)';
   const dotColor = tablet ? lineColor : '#F97316';
   const onSurface = 'var(--md-on-surface)';
   const path = line<PracticeTrendPoint>()
