@@ -16,7 +16,10 @@ const played = (returnRate: number, isLocal = false): PracticeSessionResult => (
 });
 
 const answer = (code: number, data: PracticeSessionResult | null, msg = 'ok') =>
-  ApiResponse.fromEnvelope<PracticeSessionResult>({ code, msg, data: data as never }, () => data);
+  ApiResponse.fromEnvelope<PracticeSessionResult | null>(
+    { code, msg, data: data as never },
+    () => data,
+  );
 
 /** A source answering once it is let go, so that a test sees the phase in between. */
 function gated(reply: () => Promise<ApiResponse<PracticeSessionResult | null>>) {
