@@ -36,6 +36,7 @@ import {
 import type { PracticeSession } from '../model/practiceSession';
 import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
 import { Ring } from '../setup/Ring';
+import { runningSampleEntry } from '../start/homeStartFlows';
 import { PracticeStartController } from '../start/PracticeStartController';
 import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
@@ -329,10 +330,10 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               className={styles.scenario}
               style={chip}
               data-testid={`practice-condition-${i}`}
-              disabled={state.sampleBusy}
+              disabled={state.sample.kind === 'running'}
               onClick={scenarioTap[i]}
             >
-              {state.sampleBusy && state.sampleEntry === i && (
+              {runningSampleEntry(state.sample) === i && (
                 <Ring
                   size={16}
                   stroke={2}
