@@ -379,9 +379,16 @@ export function PracticeHomeScreen({
       return holder.current;
     }),
   );
+  // A new query of the route (another start or intent) reaches the state once per change.
+  const { agreement: shownAgreement, start: shownStart, intent: shownIntent } = config;
   useEffect(() => {
-    state.updateConfig(config);
-  });
+    state.updateConfig({
+      guest,
+      agreement: shownAgreement,
+      start: shownStart,
+      intent: shownIntent,
+    });
+  }, [state, guest, shownAgreement, shownStart, shownIntent]);
   useEffect(() => {
     const router = AppRouter.maybeInstance;
     if (router) state.attachHomeRouteListener(appHomeRouter(router));

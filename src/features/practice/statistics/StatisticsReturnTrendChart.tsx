@@ -370,16 +370,13 @@ function TrendTooltip({
 }) {
   const tablet = useStatisticsTabletLayout();
   const scale = useTextScale();
-  const content = useRef<HTMLDivElement>(null);
-  const [tall, setTall] = useState(false);
+  const [content, { height: contentHeight }] = useElementSize<HTMLDivElement>();
   const oneLine = trendTooltipDate(point.date);
   const twoLines =
     tablet && measureTextWidth(oneLine, { size: 15, lineHeight: 1.47 }, scale) > width - 20;
-  useEffect(() => {
-    const el = content.current;
-    if (el) setTall(tablet && el.scrollHeight > areaHeight);
-  });
   const value = `总收益率 ${formatStatisticsPercent(point.value, 1, true)}`;
+  // A tablet tooltip taller than the chart scrolls, so it takes touches.
+  const tall = tablet && contentHeight > areaHeight;
   const height = tablet ? undefined : Math.min(areaHeight, 54 * scale);
   return (
     <div
