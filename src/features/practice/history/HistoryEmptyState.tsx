@@ -1,22 +1,40 @@
+import type { ReactNode } from 'react';
 import { CustomPaint, PracticeHistoryEmptyPainter, useAppTheme, useTextScale } from '../../../ui';
 import styles from './history.module.css';
 
 // Apart from the rows: the practice home shows a guest this list before any history code loads.
 
+/** A 24-unit line icon stroked in currentColor: the brand orange when `accent`. */
+function LineIcon({
+  size,
+  accent,
+  children,
+}: {
+  size: number;
+  accent: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      className={accent ? styles.accentIcon : undefined}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
 function SchoolBadge() {
   return (
     <span className={styles.emptyBadge} data-testid="history-empty-kline-badge">
-      <svg
-        className={styles.accentIcon}
-        width={18}
-        height={18}
-        viewBox="0 0 24 24"
-        fill="none"
-        aria-hidden="true"
-      >
+      <LineIcon size={18} accent>
         <path d="M2 9l10-5 10 5-10 5-10-5z" stroke="currentColor" strokeWidth="1.8" />
         <path d="M6 11v5c2 2 10 2 12 0v-5" stroke="currentColor" strokeWidth="1.8" />
-      </svg>
+      </LineIcon>
     </span>
   );
 }
@@ -43,16 +61,9 @@ const DESCRIPTION = '完成第一局K线训练后，收益率和买卖点会自�
 function Pill({ icon, text, accent }: { icon: string; text: string; accent: boolean }) {
   return (
     <span className={accent ? styles.pillAccent : styles.pillNeutral}>
-      <svg
-        className={accent ? styles.accentIcon : undefined}
-        width={14}
-        height={14}
-        viewBox="0 0 24 24"
-        fill="none"
-        aria-hidden="true"
-      >
+      <LineIcon size={14} accent={accent}>
         <path d={icon} stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
-      </svg>
+      </LineIcon>
       <span>{text}</span>
     </span>
   );
@@ -61,14 +72,7 @@ function Pill({ icon, text, accent }: { icon: string; text: string; accent: bool
 function GuideLine({ icon, text }: { icon: string; text: string }) {
   return (
     <div className={styles.guideLine}>
-      <svg
-        className={styles.accentIcon}
-        width={18}
-        height={18}
-        viewBox="0 0 24 24"
-        fill="none"
-        aria-hidden="true"
-      >
+      <LineIcon size={18} accent>
         <path
           d={icon}
           stroke="currentColor"
@@ -76,7 +80,7 @@ function GuideLine({ icon, text }: { icon: string; text: string }) {
           strokeLinecap="round"
           strokeLinejoin="round"
         />
-      </svg>
+      </LineIcon>
       <span>{text}</span>
     </div>
   );
