@@ -288,11 +288,6 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               key={entry.title}
               className={styles.card}
               data-testid={entry.key}
-              style={{
-                background: cssColor(s.surface),
-                border: `1px solid ${cssColor(s.outline)}`,
-                color: cssColor(s.onSurface),
-              }}
               onClick={configureTap[i]}
             >
               <span
@@ -414,11 +409,7 @@ export function PracticeHomeScreen({
         <header
           className={styles.topBar}
           data-testid="practice-top-bar"
-          style={{
-            background: cssColor(palette.pageBackground),
-            color: cssColor(theme.scheme.onSurface),
-            borderBottom: `0.5px solid ${cssColor(theme.scheme.outlineVariant)}`,
-          }}
+          style={{ background: cssColor(palette.pageBackground) }}
         >
           <div>
             <BackButtonIfCanPop />

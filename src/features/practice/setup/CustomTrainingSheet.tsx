@@ -247,7 +247,7 @@ function CustomTrainingSheet({
                 {stock.symbol} · {stockMarketLabel(stock.market)}
               </span>
             </div>
-            <span style={{ color: cssColor(theme.scheme.primary), fontSize: 13 * scale }}>
+            <span className={styles.primaryText} style={{ fontSize: 13 * scale }}>
               已选
             </span>
           </div>

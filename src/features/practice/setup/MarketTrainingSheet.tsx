@@ -145,11 +145,10 @@ function MarketTrainingSheet({
       <AppButton
         variant="filled"
         testId="start-market-training"
-        className={styles.startButton}
+        className={`${styles.startButton} ${styles.marketStart}`}
         style={{
           height: scaledRowHeight(scale),
-          background: cssColor(theme.scheme.primary),
-          color: cssColor(theme.scheme.onPrimary),
+          // The start stays in full colour while its request runs (the ring shows the wait).
           opacity: 1,
         }}
         disabled={!on}
