@@ -178,6 +178,12 @@ function SavingDialog() {
   );
 }
 
+/**
+ * What the share dialog is doing: nothing, sending the poster to WeChat (its own spinner), or
+ * saving it to the gallery (the progress dialog over it).
+ */
+type SharePhase = 'idle' | 'sharing' | 'saving';
+
 /** The share dialog: the poster preview, WeChat (when installed) and the gallery save. */
 function PracticeSharePosterSheet({
   result,
@@ -186,8 +192,8 @@ function PracticeSharePosterSheet({
   result: PracticeSessionResult;
   close: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
+  const [phase, setPhase] = useState<SharePhase>('idle');
+  const busy = phase !== 'idle';
   const [status, setStatus] = useState<string | null>(null);
   const [showSettings, setShowSettings] = useState(false);
   const poster = useRef<HTMLDivElement>(null);
@@ -208,8 +214,7 @@ function PracticeSharePosterSheet({
 
   const share = async (target?: WechatShareTarget) => {
     if (busy) return;
-    setBusy(true);
-    setSaving(target === undefined);
+    setPhase(target === undefined ? 'saving' : 'sharing');
     setStatus(null);
     setShowSettings(false);
     let closeProgress: (() => void) | undefined;
@@ -244,10 +249,7 @@ function PracticeSharePosterSheet({
       if (outcome.showSettings !== undefined) setShowSettings(outcome.showSettings);
     } finally {
       closeProgress?.();
-      if (open.current) {
-        setBusy(false);
-        setSaving(false);
-      }
+      if (open.current) setPhase('idle');
     }
   };
 
@@ -283,7 +285,7 @@ function PracticeSharePosterSheet({
         </div>
       </div>
       <div className={styles.space12} />
-      {busy && !saving && (
+      {phase === 'sharing' && (
         <span className={styles.spinner} role="progressbar" aria-label="正在生成分享图片" />
       )}
       {status && (
