@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   AppButton,
   AppDialog,
@@ -144,6 +151,9 @@ export function PracticeHistoryRowEntry({
     wasDeletable.current = deletable;
   }, [deletable]);
 
+  // The list's latest handler: a re-render of the list during the fold must not restart it.
+  const reportRemoved = useEffectEvent(() => onRemoved());
+
   // The fold: from the row's own height to zero, then the removal is reported once.
   useLayoutEffect(() => {
     const el = row.current;
@@ -155,12 +165,12 @@ export function PracticeHistoryRowEntry({
     const done = () => {
       if (removedCalled.current) return;
       removedCalled.current = true;
-      onRemoved();
+      reportRemoved();
     };
     const fallback = setTimeout(done, 400);
     el.addEventListener('transitionend', done, { once: true });
     return () => clearTimeout(fallback);
-  }, [removing, onRemoved]);
+  }, [removing]);
 
   const settle = (open: boolean) => {
     setAnimate(true);
