@@ -68,8 +68,8 @@ export function ReturnTrendCard({
             {TREND_TITLES[statistics.period]}
           </span>
           <span
-            className={styles.semiboldTitle}
-            style={{ fontSize: 17 * scale, color: dark ? '#FF9A3D' : '#9A4E00' }}
+            className={`${styles.semiboldTitle} ${dark ? styles.tabletAccentDark : styles.tabletAccent}`}
+            style={{ fontSize: 17 * scale }}
           >
             {value}
           </span>
@@ -342,12 +342,10 @@ function ZeroLabel({
   return (
     <span
       data-testid="statistics-trend-zero-label"
-      className={`${styles.zeroLabel} ${styles.lineHeight147}`}
-      style={{
-        top,
-        fontSize: 15 * scale,
-        color: theme.brightness === 'dark' ? '#9BA5B2' : '#6B7280',
-      }}
+      className={`${styles.zeroLabel} ${styles.lineHeight147} ${
+        theme.brightness === 'dark' ? styles.tabletMutedDark : styles.tabletMuted
+      }`}
+      style={{ top, fontSize: 15 * scale }}
     >
       0%
     </span>
