@@ -1,7 +1,8 @@
 import QRCode from 'qrcode';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config';
 import { afterFrame } from '../../../core/frames';
+import { useScreenState } from '../../../core/navigation';
 import { MethodChannel } from '../../../core/platform';
 import {
   capturePosterPng,
@@ -10,6 +11,7 @@ import {
   WechatShareService,
   type WechatShareTarget,
 } from '../../../core/platform/share';
+import { useListenable } from '../../../core/state';
 import {
   AppButton,
   type AppTheme,
@@ -28,9 +30,9 @@ import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
+import { type PracticeShareHost, PracticeShareState } from './PracticeShareState';
 import { formatSignedPercent, resultMetrics } from './resultFormat';
 import { DownloadIcon } from './resultIcons';
-import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
 
 // Built once: a new theme object on every build would rebuild every themed element below it.
 let regularDark: AppTheme | undefined;
@@ -178,11 +180,28 @@ function SavingDialog() {
   );
 }
 
-/**
- * What the share dialog is doing: nothing, sending the poster to WeChat (its own spinner), or
- * saving it to the gallery (the progress dialog over it).
- */
-type SharePhase = 'idle' | 'sharing' | 'saving';
+/** The dialog's calls out: the progress dialog, frames, the capture of the poster node, WeChat. */
+function shareHost(poster: RefObject<HTMLDivElement | null>): PracticeShareHost {
+  return {
+    showProgress: () => {
+      let closeProgress: (() => void) | undefined;
+      void showAppDialog<void>(
+        (closeDialog) => {
+          closeProgress = () => closeDialog();
+          return <SavingDialog />;
+        },
+        { barrierDismissible: false, theme: regularDarkTheme() },
+      );
+      return () => closeProgress?.();
+    },
+    nextFrame: () => afterFrame('next'),
+    precache: precachePosterBrandSymbol,
+    capture: async () => (poster.current ? capturePosterPng(poster.current) : null),
+    save: savePosterToGallery,
+    share: (bytes, target) => WechatShareService.instance.shareImage(bytes, target),
+    now: () => Date.now(),
+  };
+}
 
 /** The share dialog: the poster preview, WeChat (when installed) and the gallery save. */
 function PracticeSharePosterSheet({
@@ -192,12 +211,12 @@ function PracticeSharePosterSheet({
   result: PracticeSessionResult;
   close: () => void;
 }) {
-  const [phase, setPhase] = useState<SharePhase>('idle');
-  const busy = phase !== 'idle';
-  const [status, setStatus] = useState<string | null>(null);
-  const [showSettings, setShowSettings] = useState(false);
   const poster = useRef<HTMLDivElement>(null);
-  const open = useRef(true);
+  const state = useListenable(
+    useScreenState(() => new PracticeShareState(result.sessionId, shareHost(poster))),
+  );
+  const { busy, phase, status, showSettings } = state;
+  const share = (target?: WechatShareTarget) => state.share(target);
   const viewport = useViewportSize();
   const previewHeight = Math.max(200, Math.min(viewport.height - 380, 560));
   const previewScale = Math.min(
@@ -205,53 +224,6 @@ function PracticeSharePosterSheet({
     previewHeight / POSTER_HEIGHT,
     (viewport.width - 64) / POSTER_WIDTH,
   );
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const share = async (target?: WechatShareTarget) => {
-    if (busy) return;
-    setPhase(target === undefined ? 'saving' : 'sharing');
-    setStatus(null);
-    setShowSettings(false);
-    let closeProgress: (() => void) | undefined;
-    if (target === undefined) {
-      void showAppDialog<void>(
-        (closeDialog) => {
-          closeProgress = () => closeDialog();
-          return <SavingDialog />;
-        },
-        { barrierDismissible: false, theme: regularDarkTheme() },
-      );
-    }
-    try {
-      await afterFrame('next');
-      if (!open.current) return;
-      await precachePosterBrandSymbol();
-      await afterFrame('next');
-      if (!open.current || !poster.current) return;
-      const bytes = await capturePosterPng(poster.current);
-      if (!open.current) return;
-      if (target === undefined) {
-        await savePosterToGallery(bytes, posterFileName(result.sessionId, Date.now()));
-        if (open.current) setStatus(SAVED_TEXT);
-      } else {
-        await WechatShareService.instance.shareImage(bytes, target);
-        if (open.current) setStatus(SENT_TO_WECHAT_TEXT);
-      }
-    } catch (error) {
-      if (!open.current) return;
-      const outcome = shareFailureStatus(error);
-      setStatus(outcome.text);
-      if (outcome.showSettings !== undefined) setShowSettings(outcome.showSettings);
-    } finally {
-      closeProgress?.();
-      if (open.current) setPhase('idle');
-    }
-  };
 
   return (
     <div className={styles.shareDialog} data-testid="practice-share-dialog">
