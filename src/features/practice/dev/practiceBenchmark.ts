@@ -1,4 +1,6 @@
+import { afterFrame } from '../../../core/frames';
 import { ApiClient } from '../../../core/net';
+import { delay } from '../../../core/state';
 import {
   fetchPracticeResult,
   type SubmitLocalPracticeSessionRequest,
@@ -80,7 +82,8 @@ export async function runPracticeBenchmark(
     times.push(performance.now() - started);
   }
   // Long-task entries arrive after the task; give them a frame.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
+  await afterFrame('painted');
+  await delay(50);
   observer?.disconnect();
   return {
     candles: session.items.length,

@@ -1,15 +1,40 @@
+import type { ReactNode } from 'react';
 import { CustomPaint, PracticeHistoryEmptyPainter, useAppTheme, useTextScale } from '../../../ui';
 import styles from './history.module.css';
 
 // Apart from the rows: the practice home shows a guest this list before any history code loads.
 
+/** A 24-unit line icon stroked in currentColor: the brand orange when `accent`. */
+function LineIcon({
+  size,
+  accent,
+  children,
+}: {
+  size: number;
+  accent: boolean;
+  children: ReactNode;
+}) {
+  return (
+    <svg
+      className={accent ? styles.accentIcon : undefined}
+      width={size}
+      height={size}
+      viewBox="0 0 24 24"
+      fill="none"
+      aria-hidden="true"
+    >
+      {children}
+    </svg>
+  );
+}
+
 function SchoolBadge() {
   return (
     <span className={styles.emptyBadge} data-testid="history-empty-kline-badge">
-      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-        <path d="M2 9l10-5 10 5-10 5-10-5z" stroke="#FF8400" strokeWidth="1.8" />
-        <path d="M6 11v5c2 2 10 2 12 0v-5" stroke="#FF8400" strokeWidth="1.8" />
-      </svg>
+      <LineIcon size={18} accent>
+        <path d="M2 9l10-5 10 5-10 5-10-5z" stroke="currentColor" strokeWidth="1.8" />
+        <path d="M6 11v5c2 2 10 2 12 0v-5" stroke="currentColor" strokeWidth="1.8" />
+      </LineIcon>
     </span>
   );
 }
@@ -18,9 +43,12 @@ function PracticeHistoryEmptyIllustration() {
   const dark = useAppTheme().brightness === 'dark';
   return (
     <div
-      className={styles.emptyIllustration}
+      className={
+        dark
+          ? `${styles.emptyIllustration} ${styles.emptyIllustrationDark}`
+          : styles.emptyIllustration
+      }
       data-testid="history-empty-kline-illustration"
-      style={dark ? { background: '#2a1d12', borderColor: '#5a3a1e' } : undefined}
     >
       <CustomPaint painter={new PracticeHistoryEmptyPainter()} width={174} height={128} />
       <SchoolBadge />
@@ -33,14 +61,9 @@ const DESCRIPTION = '完成第一局K线训练后，收益率和买卖点会自�
 function Pill({ icon, text, accent }: { icon: string; text: string; accent: boolean }) {
   return (
     <span className={accent ? styles.pillAccent : styles.pillNeutral}>
-      <svg width={14} height={14} viewBox="0 0 24 24" fill="none" aria-hidden="true">
-        <path
-          d={icon}
-          stroke={accent ? '#FF8400' : 'currentColor'}
-          strokeWidth="2"
-          strokeLinejoin="round"
-        />
-      </svg>
+      <LineIcon size={14} accent={accent}>
+        <path d={icon} stroke="currentColor" strokeWidth="2" strokeLinejoin="round" />
+      </LineIcon>
       <span>{text}</span>
     </span>
   );
@@ -49,15 +72,15 @@ function Pill({ icon, text, accent }: { icon: string; text: string; accent: bool
 function GuideLine({ icon, text }: { icon: string; text: string }) {
   return (
     <div className={styles.guideLine}>
-      <svg width={18} height={18} viewBox="0 0 24 24" fill="none" aria-hidden="true">
+      <LineIcon size={18} accent>
         <path
           d={icon}
-          stroke="#FF8400"
+          stroke="currentColor"
           strokeWidth="2"
           strokeLinecap="round"
           strokeLinejoin="round"
         />
-      </svg>
+      </LineIcon>
       <span>{text}</span>
     </div>
   );
@@ -67,7 +90,9 @@ function GuideLine({ icon, text }: { icon: string; text: string }) {
 export function PracticeHistoryEmptyState({ compact }: { compact: boolean }) {
   const scale = useTextScale();
   const title = (lineHeight: number) => (
-    <div style={{ fontSize: 20 * scale, fontWeight: 800, lineHeight }}>还没有训练记录</div>
+    <div className={styles.heavy} style={{ fontSize: 20 * scale, lineHeight }}>
+      还没有训练记录
+    </div>
   );
   const description = (
     <div className={styles.emptyDescription} style={{ fontSize: 13 * scale }}>
@@ -89,13 +114,15 @@ export function PracticeHistoryEmptyState({ compact }: { compact: boolean }) {
         <PracticeHistoryEmptyIllustration />
         {title(1.2)}
         {description}
-        <div style={{ display: 'flex', gap: 8, justifyContent: 'center' }}>
+        <div className={styles.centredRow}>
           <Pill icon="M13 2L4 14h7l-1 8 9-12h-7l1-8z" text="3分钟一局" accent />
           <Pill icon="M4 20V10M10 20V4M16 20v-7M22 20H2" text="复盘可追踪" accent={false} />
         </div>
       </div>
       <div className={styles.guideCard} data-testid="history-empty-guide-card">
-        <div style={{ fontSize: 14 * scale, fontWeight: 800 }}>训练后会记录什么</div>
+        <div className={styles.heavy} style={{ fontSize: 14 * scale }}>
+          训练后会记录什么
+        </div>
         <GuideLine icon="M3 17l6-6 4 4 8-8M21 13V7h-6" text="收益率、持仓天数、最大回撤" />
         <GuideLine icon="M4 6h10M4 12h16M4 18h7" text="买入卖出点位和训练收益" />
       </div>

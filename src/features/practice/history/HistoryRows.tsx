@@ -26,11 +26,11 @@ export function PracticeHistoryListHeader() {
   const scale = useTextScale();
   return (
     <div className={styles.listHeader} style={{ fontSize: 11 * scale }}>
-      <span style={{ flex: 1, minWidth: 0 }}>股票 / 训练区间</span>
-      <span style={{ width: 58, textAlign: 'center', margin: '0 12px' }}>
+      <span className={styles.growShrink}>股票 / 训练区间</span>
+      <span className={styles.statusColumn}>
         <ScaleDownBox align="center">行情走势</ScaleDownBox>
       </span>
-      <span style={{ width: 88, textAlign: 'right' }}>收益率</span>
+      <span className={styles.returnColumn}>收益率</span>
     </div>
   );
 }
@@ -77,7 +77,7 @@ function TrendSparklineCell({ trend, testId }: { trend: PracticePriceTrend; test
 
 function ChevronRight({ testId }: { testId: string }) {
   return (
-    <span data-testid={testId} style={{ display: 'inline-flex' }}>
+    <span data-testid={testId} className={styles.inlineFlex}>
       <SvgIcon path="assets/images/ucenter/settings-chevron-right.svg" />
     </span>
   );
@@ -107,7 +107,7 @@ export function PracticeHistoryRecordCard({
       onClick={() => onTap(id)}
     >
       <div className={styles.recordTop}>
-        <div style={{ flex: 1, minWidth: 0 }}>
+        <div className={styles.growShrink}>
           <div
             className={styles.recordName}
             data-testid={`history-record-${id}-name`}
@@ -116,18 +116,13 @@ export function PracticeHistoryRecordCard({
             {item.stock.name}
           </div>
           <div
-            style={{
-              marginTop: 3,
-              fontSize: 11 * scale,
-              lineHeight: `${16 * scale}px`,
-              color: SECONDARY,
-              whiteSpace: 'pre',
-            }}
+            className={styles.rowMeta}
+            style={{ fontSize: 11 * scale, lineHeight: `${16 * scale}px`, color: SECONDARY }}
           >
             {`${marketBadgeText(item.stock.market)} ${item.stock.symbol}`}
           </div>
         </div>
-        <div style={{ width: 58, height: 32, flex: 'none' }}>
+        <div className={styles.chipBox}>
           <TrendSparklineCell trend={item.priceTrend} testId={`history-record-${id}-trend`} />
         </div>
         <div
@@ -136,34 +131,26 @@ export function PracticeHistoryRecordCard({
           style={{ background: historyReturnChipColor(item.returnRate, neutral) }}
         >
           <ScaleDownBox align="center">
-            <span style={{ fontSize: 14 * scale, fontWeight: 600 }}>
+            <span className={styles.semibold} style={{ fontSize: 14 * scale }}>
               {formatHistoryReturnRate(item.returnRate)}
             </span>
           </ScaleDownBox>
         </div>
       </div>
       <div className={styles.recordBottom} style={{ fontSize: 10 * scale }}>
-        <span style={{ flex: 1, minWidth: 0 }}>
+        <span className={styles.growShrink}>
           <ScaleDownBox>
             {formatHistoryRange(item.windowStartDate, item.windowEndDate)}
           </ScaleDownBox>
         </span>
-        <span
-          style={{
-            flex: 1,
-            minWidth: 0,
-            display: 'flex',
-            justifyContent: 'flex-end',
-            marginLeft: 8,
-          }}
-        >
+        <span className={styles.rowEnd}>
           <ScaleDownBox>
             <span data-testid={`history-record-${id}-created-at`}>
               {formatHistoryCompletedAt(item.completedAt)}
             </span>
           </ScaleDownBox>
         </span>
-        <span style={{ width: 4 }} />
+        <span className={styles.spaceX4} />
         <ChevronRight testId={`history-record-${id}-chevron`} />
       </div>
     </button>

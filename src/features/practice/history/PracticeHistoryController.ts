@@ -1,11 +1,10 @@
 import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError, isTransportError, transportFailureOf } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
-import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroSummary } from '../../../data';
 import { practiceFailureOf } from '../api/practiceFailures';
-import { isRequestCancelled, Once } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
@@ -72,7 +71,17 @@ function mergeById(lists: readonly (readonly PracticeHistoryItem[])[]): Practice
 }
 
 /**
- * The state of one practice-history list: filters, rows, paging, busy flags, error texts, the
+ * What the list is doing: its first page (`loading`), a pull to refresh (`refreshing`), the page
+ * after the last one shown (`loadingMore`), or nothing.
+ */
+export type PracticeHistoryPhase = 'idle' | 'loading' | 'refreshing' | 'loadingMore';
+
+/** The phase a page request starts in. */
+const requestPhase = (mode: { loading?: boolean; refreshing?: boolean }): PracticeHistoryPhase =>
+  mode.loading ? 'loading' : mode.refreshing ? 'refreshing' : 'idle';
+
+/**
+ * The state of one practice-history list: filters, rows, paging, its phase, error texts, the
  * header's summary and the deletions in progress. The home's controller shows its stored first
  * page first; the history screen's has no cache.
  */
@@ -81,9 +90,7 @@ export class PracticeHistoryController extends ChangeNotifier {
   private itemList: PracticeHistoryItem[] = [];
   nextCursor: string | null = null;
   hasMore = false;
-  isLoading = false;
-  isRefreshing = false;
-  isLoadingMore = false;
+  phase: PracticeHistoryPhase = 'idle';
   loadError: string | null = null;
   refreshError: string | null = null;
   loadMoreError: string | null = null;
@@ -121,6 +128,18 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   get items(): readonly PracticeHistoryItem[] {
     return this.itemList;
+  }
+
+  get isLoading(): boolean {
+    return this.phase === 'loading';
+  }
+
+  get isRefreshing(): boolean {
+    return this.phase === 'refreshing';
+  }
+
+  get isLoadingMore(): boolean {
+    return this.phase === 'loadingMore';
   }
 
   get hasRecordDeleter(): boolean {
@@ -163,9 +182,7 @@ export class PracticeHistoryController extends ChangeNotifier {
     this.generation += 1;
     this.pageCancelToken = new AbortController();
     this.summaryCancelToken = new AbortController();
-    this.isLoading = options.loading ?? false;
-    this.isRefreshing = options.refreshing ?? false;
-    this.isLoadingMore = false;
+    this.phase = requestPhase(options);
     this.loadError = null;
     this.refreshError = null;
     this.loadMoreError = null;
@@ -175,8 +192,7 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   private endHistoryRequest(g: number): void {
     if (!this.isCurrent(g)) return;
-    this.isLoading = false;
-    this.isRefreshing = false;
+    if (this.phase !== 'loadingMore') this.phase = 'idle';
     this.pageCancelToken = null;
     this.summaryCancelToken = null;
     this.notify();
@@ -194,7 +210,7 @@ export class PracticeHistoryController extends ChangeNotifier {
   }
 
   async loadPracticeHistoryFirstPage(): Promise<void> {
-    if (this.disposed || this.isLoading || this.isRefreshing || this.isLoadingMore) return;
+    if (this.disposed || this.phase !== 'idle') return;
     if (this.cache && this.filter.result === 'all') {
       await this.loadPracticeHistoryCacheFirst(true);
       return;
@@ -230,7 +246,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       }
     } catch (error) {
       await summary;
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (mode.loading && !this.hasRememberedHistoryPage) this.loadError = text;
         else this.refreshError = text;
@@ -352,7 +368,7 @@ export class PracticeHistoryController extends ChangeNotifier {
       if (!this.isCurrent(g)) return;
       await withTimeout(fresh.promise, STREAM_WAIT_MS);
     } catch (error) {
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         const text = practiceHistoryErrorText(error);
         if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
         else this.loadError = text;
@@ -363,12 +379,12 @@ export class PracticeHistoryController extends ChangeNotifier {
   }
 
   async loadPracticeHistoryMore(): Promise<void> {
-    if (this.disposed || this.isLoading || this.isRefreshing || this.isLoadingMore) return;
+    if (this.disposed || this.phase !== 'idle') return;
     if (!this.hasMore || this.nextCursor === null) return;
     const g = this.generation;
     const token = new AbortController();
     this.pageCancelToken = token;
-    this.isLoadingMore = true;
+    this.phase = 'loadingMore';
     this.loadMoreError = null;
     this.notify();
     try {
@@ -384,12 +400,12 @@ export class PracticeHistoryController extends ChangeNotifier {
         this.rememberHistoryFirstPage();
       }
     } catch (error) {
-      if (this.isCurrent(g) && !isRequestCancelled(error)) {
+      if (this.isCurrent(g) && !isCancelled(error)) {
         this.loadMoreError = practiceHistoryErrorText(error);
       }
     }
     if (!this.isCurrent(g)) return;
-    this.isLoadingMore = false;
+    if (this.phase === 'loadingMore') this.phase = 'idle';
     if (this.pageCancelToken === token) this.pageCancelToken = null;
     this.notify();
   }
@@ -410,9 +426,7 @@ export class PracticeHistoryController extends ChangeNotifier {
     this.loadError = null;
     this.refreshError = null;
     this.loadMoreError = null;
-    this.isLoading = false;
-    this.isRefreshing = false;
-    this.isLoadingMore = false;
+    this.phase = 'idle';
     this.notify();
     await this.loadPracticeHistoryFirstPage();
   }
@@ -461,9 +475,7 @@ export class PracticeHistoryController extends ChangeNotifier {
     this.refreshError = null;
     this.loadMoreError = null;
     this.deletingIds.clear();
-    this.isLoading = false;
-    this.isRefreshing = false;
-    this.isLoadingMore = false;
+    this.phase = 'idle';
     this.notify();
   }
 

@@ -1,4 +1,11 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import {
+  type ReactNode,
+  useEffect,
+  useEffectEvent,
+  useLayoutEffect,
+  useRef,
+  useState,
+} from 'react';
 import {
   AppButton,
   AppDialog,
@@ -52,7 +59,8 @@ export function DeletePracticeRecordDialog({
           {error !== null && (
             <div
               data-testid="practice-delete-error"
-              style={{ marginTop: 12, color: 'var(--md-error)', fontSize: 14 * scale }}
+              className={styles.errorText}
+              style={{ fontSize: 14 * scale }}
             >
               {error}
             </div>
@@ -66,7 +74,7 @@ export function DeletePracticeRecordDialog({
             testId="practice-delete-cancel"
             disabled={busy}
             onClick={() => close(false)}
-            style={{ height: '100%', minHeight: 0 }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="取消" />
           </AppButton>
@@ -74,7 +82,7 @@ export function DeletePracticeRecordDialog({
             testId="practice-delete-confirm"
             disabled={busy}
             onClick={() => void confirm()}
-            style={{ height: '100%', minHeight: 0 }}
+            className={styles.dialogButton}
           >
             {busy ? <SmallSpinner size={18} /> : <DialogButtonLabel text="删除" />}
           </AppButton>
@@ -143,6 +151,9 @@ export function PracticeHistoryRowEntry({
     wasDeletable.current = deletable;
   }, [deletable]);
 
+  // The list's latest handler: a re-render of the list during the fold must not restart it.
+  const reportRemoved = useEffectEvent(() => onRemoved());
+
   // The fold: from the row's own height to zero, then the removal is reported once.
   useLayoutEffect(() => {
     const el = row.current;
@@ -154,12 +165,12 @@ export function PracticeHistoryRowEntry({
     const done = () => {
       if (removedCalled.current) return;
       removedCalled.current = true;
-      onRemoved();
+      reportRemoved();
     };
     const fallback = setTimeout(done, 400);
     el.addEventListener('transitionend', done, { once: true });
     return () => clearTimeout(fallback);
-  }, [removing, onRemoved]);
+  }, [removing]);
 
   const settle = (open: boolean) => {
     setAnimate(true);
@@ -210,7 +221,7 @@ export function PracticeHistoryRowEntry({
             strokeLinejoin="round"
           />
         </svg>
-        <span style={{ marginTop: 2, fontSize: 12, fontWeight: 500 }}>删除</span>
+        <span className={styles.subline}>删除</span>
       </button>
       <div
         ref={content}

@@ -97,7 +97,7 @@ function ListFooter({
   if (c.isLoadingMore) return <HistorySpinner height={48} />;
   if (c.loadMoreError !== null) {
     return (
-      <div className={styles.centre} style={{ padding: 8 }}>
+      <div className={`${styles.centre} ${styles.padding8}`}>
         <AppButton
           variant="text"
           testId={retryKey}
@@ -231,18 +231,18 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
         >
           <div ref={scrollRef} className={styles.scroll} data-testid="history-scroll-view">
             <div className={styles.column}>
-              <div style={{ height: 12 }} />
+              <div className={styles.space12} />
               <PracticeHistorySummaryCard summary={c.summary} />
               {empty ? (
                 <>
-                  <div style={{ height: 14 }} />
+                  <div className={styles.space14} />
                   <PracticeHistoryEmptyState compact={false} />
                 </>
               ) : (
                 <>
-                  <div style={{ height: 16 }} />
+                  <div className={styles.space16} />
                   <PracticeHistoryFilterBar controller={c} />
-                  <div style={{ height: 14 }} />
+                  <div className={styles.space14} />
                   <section className={styles.listCard} data-testid="history-list-card">
                     {c.items.length > 0 && <PracticeHistoryListHeader />}
                     {records}
@@ -260,7 +260,7 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
                   </section>
                 </>
               )}
-              <div style={{ height: 'calc(env(safe-area-inset-bottom, 0px) + 16px)' }} />
+              <div className={styles.bottomSafeSpace} />
             </div>
           </div>
         </LoadMoreListener>
@@ -275,7 +275,7 @@ function HistoryPageFrame({ state }: { state: PracticeHistoryScreenState }) {
   if (c.isLoading && !c.hasAnyHistoryPage) body = <HistorySpinner />;
   else if (c.loadError !== null && !c.hasAnyHistoryPage) {
     body = (
-      <div className={styles.centre} style={{ flex: 1 }}>
+      <div className={`${styles.centre} ${styles.grow}`}>
         <PracticeHistoryRetryView
           text={c.loadError}
           onRetry={() => void c.loadPracticeHistoryFirstPage()}
@@ -332,8 +332,10 @@ export function PracticeHomeHistorySection({
   if (c.isLoading && !c.showingCachedPage) content = <HistorySpinner height={280} />;
   else if (c.loadError !== null) {
     content = (
-      <div className={styles.centre} style={{ height: 280, flexDirection: 'column', gap: 12 }}>
-        <span style={{ fontSize: 14 * scale, textAlign: 'center' }}>{c.loadError}</span>
+      <div className={`${styles.centre} ${styles.stateColumn}`}>
+        <span className={styles.centred} style={{ fontSize: 14 * scale }}>
+          {c.loadError}
+        </span>
         <AppButton testId="home-history-retry" onClick={onRetry}>
           重新加载
         </AppButton>
@@ -342,7 +344,7 @@ export function PracticeHomeHistorySection({
   } else if (c.items.length === 0) content = <PracticeHistoryEmptyState compact />;
   else {
     let end: ReactNode;
-    if (c.hasMore) end = <div style={{ height: 32 }} />;
+    if (c.hasMore) end = <div className={styles.space32} />;
     else if (c.hasFirstPageCache && c.showingCachedPage && !c.cachedPageIsFresh) {
       end = (
         <div className={styles.footerNotice}>

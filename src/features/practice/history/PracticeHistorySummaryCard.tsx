@@ -33,19 +33,15 @@ function Cell({ cell }: { cell: SummaryCell }) {
   const scale = useTextScale();
   return (
     <div className={styles.statCell} data-testid={`history-stat-${cell.label}`}>
-      <span
-        style={{ fontSize: 11 * scale, lineHeight: 1.4, color: 'var(--md-on-surface-variant)' }}
-      >
+      <span className={styles.cellLabel} style={{ fontSize: 11 * scale }}>
         {cell.label}
       </span>
-      <div style={{ height: 23 * scale, display: 'flex', alignItems: 'flex-end', marginTop: 4 }}>
+      <div className={styles.cellValueRow} style={{ height: 23 * scale }}>
         <ScaleDownBox>
           <span
+            className={styles.cellValue}
             style={{
               fontSize: 16 * scale,
-              fontWeight: 500,
-              lineHeight: 1.25,
-              fontVariantNumeric: 'tabular-nums',
               color: cell.value === '--' ? 'var(--md-on-surface-variant)' : 'var(--md-on-surface)',
             }}
           >
@@ -70,31 +66,28 @@ function WaitingCard() {
       className={`${styles.summaryCard} ${styles.summaryWaiting}`}
       data-testid="history-stats-card"
     >
-      <div style={{ display: 'flex', justifyContent: 'space-between', alignItems: 'center' }}>
+      <div className={styles.spacedRow}>
         <span
           data-testid="history-empty-stats-title"
-          style={{ fontSize: 14 * scale, fontWeight: 800, lineHeight: 1 }}
+          className={styles.heavyTight}
+          style={{ fontSize: 14 * scale }}
         >
           整体训练成绩
         </span>
-        <span style={{ fontSize: 11 * scale, fontWeight: 700, lineHeight: 1, color: '#FF8400' }}>
+        <span className={styles.accentTight} style={{ fontSize: 11 * scale }}>
           等待第一局
         </span>
       </div>
       <div className={styles.placeholderRow}>
         {placeholders.map(([label, value, strong]) => (
           <div key={label} className={styles.placeholderCell}>
-            <span
-              style={{ fontSize: 10 * scale, lineHeight: 1, color: 'var(--md-on-surface-variant)' }}
-            >
+            <span className={styles.variantTight} style={{ fontSize: 10 * scale }}>
               {label}
             </span>
             <span
+              className={styles.bigFigure}
               style={{
-                marginTop: 2,
                 fontSize: 20 * scale,
-                fontWeight: 800,
-                lineHeight: 1,
                 color: strong ? 'var(--md-on-surface)' : 'var(--md-on-surface-variant)',
                 opacity: strong ? 1 : 0.72,
               }}
@@ -137,24 +130,17 @@ export const PracticeHistorySummaryCard = memo(function PracticeHistorySummaryCa
   const cells = historySummaryCells(summary);
   return (
     <section className={styles.summaryCard} data-testid="history-stats-card">
-      <div style={{ display: 'flex', alignItems: 'center', gap: 16 }}>
-        <div style={{ flex: 1, minWidth: 0 }}>
-          <div
-            style={{ fontSize: 12 * scale, lineHeight: 1.4, color: 'var(--md-on-surface-variant)' }}
-          >
+      <div className={styles.summaryRow}>
+        <div className={styles.growShrink}>
+          <div className={styles.cellLabel} style={{ fontSize: 12 * scale }}>
             累计总收益率
           </div>
-          <div style={{ marginTop: 4 }}>
+          <div className={styles.marginTop4}>
             <ScaleDownBox>
               <span
                 data-testid="history-summary-return"
-                style={{
-                  fontSize: 32 * scale,
-                  fontWeight: 500,
-                  lineHeight: 1.2,
-                  fontVariantNumeric: 'tabular-nums',
-                  color,
-                }}
+                className={styles.summaryFigure}
+                style={{ fontSize: 32 * scale, color }}
               >
                 {formatStatisticsPercent(total, 1, true)}
               </span>
@@ -176,7 +162,7 @@ export const PracticeHistorySummaryCard = memo(function PracticeHistorySummaryCa
             viewBox="0 0 24 24"
             fill="none"
             aria-hidden="true"
-            style={{ marginLeft: 3 }}
+            className={styles.marginLeft3}
           >
             <path
               d={expanded ? 'M6 15l6-6 6 6' : 'M6 9l6 6 6-6'}
@@ -188,7 +174,7 @@ export const PracticeHistorySummaryCard = memo(function PracticeHistorySummaryCa
           </svg>
         </button>
       </div>
-      <div className={styles.cellRow} style={{ marginTop: 16 }}>
+      <div className={`${styles.cellRow} ${styles.marginTop16}`}>
         {cells.main.map((cell) => (
           <Cell key={cell.label} cell={cell} />
         ))}

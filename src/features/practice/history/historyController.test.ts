@@ -50,6 +50,30 @@ beforeAll(async () => {
 afterEach(() => vi.useRealTimers());
 
 describe('PracticeHistoryController', () => {
+  it('holds one phase at a time: a busy list turns away another first page or more', async () => {
+    const { api, asked } = fakeHistory(
+      new Map([
+        [null, pageOf([1, 2], 'c2')],
+        ['c2', pageOf([3], null)],
+      ]),
+    );
+    const c = new PracticeHistoryController({ api, summaryApi: noSummary });
+    const seen: string[] = [];
+    c.addListener(() => seen.push(c.phase));
+    const first = c.loadPracticeHistoryFirstPage();
+    await c.loadPracticeHistoryMore();
+    await first;
+    const more = c.loadPracticeHistoryMore();
+    await c.loadPracticeHistoryFirstPage();
+    await more;
+    await c.refreshPracticeHistoryList();
+    // The refresh reads again up to the last row shown.
+    expect(asked).toEqual([null, 'c2', null, 'c2']);
+    expect([...new Set(seen)]).toEqual(['loading', 'idle', 'loadingMore', 'refreshing']);
+    expect([c.phase, c.items.map((i) => i.sessionId)]).toEqual(['idle', [1, 2, 3]]);
+    c.dispose();
+  });
+
   it('reloads up to the last shown row and keeps the objects of unchanged rows', async () => {
     const pages = new Map([
       [null, pageOf([1, 2], 'c2')],

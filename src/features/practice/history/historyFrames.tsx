@@ -42,9 +42,11 @@ export function PracticeHistoryRetryView({ text, onRetry }: { text: string; onRe
           strokeLinecap="round"
         />
       </svg>
-      <div style={{ height: 12 }} />
-      <span style={{ fontSize: 14 * scale, textAlign: 'center' }}>{text}</span>
-      <div style={{ height: 16 }} />
+      <div className={styles.space12} />
+      <span className={styles.centred} style={{ fontSize: 14 * scale }}>
+        {text}
+      </span>
+      <div className={styles.space16} />
       <AppButton testId="history-retry-initial" onClick={onRetry}>
         重新加载
       </AppButton>

@@ -16,6 +16,12 @@ import {
 } from './PracticeHistoryRowEntry';
 import { historySummaryCells } from './PracticeHistorySummaryCard';
 
+// The delete dialog answers "delete" at once: the row's fold is what is tested here.
+vi.mock('../../../ui', async (original) => ({
+  ...(await original<typeof import('../../../ui')>()),
+  showAppDialog: async () => true,
+}));
+
 describe('history formats', () => {
   it.each([
     [0.125, '+12.50%', '#F0444B'],
@@ -180,6 +186,31 @@ describe('PracticeHistoryRowEntry', () => {
       return onOpen.mock.calls.length;
     });
     expect(opened).toEqual(openedAfterEachTap);
+  });
+
+  it('folds once for 400 ms though the list re-renders it with a new handler meanwhile', async () => {
+    vi.useFakeTimers();
+    const first = vi.fn();
+    const later = vi.fn();
+    const entry = (onRemoved: () => void) => (
+      <PracticeHistoryRowEntry
+        sessionId={5}
+        deletable
+        onDelete={async () => {}}
+        onRemoved={onRemoved}
+      >
+        <button type="button">card</button>
+      </PracticeHistoryRowEntry>
+    );
+    const { rerender } = render(entry(first));
+    await act(async () => fireEvent.click(screen.getByTestId('practice-history-delete-action-5')));
+    await act(async () => vi.advanceTimersByTime(300));
+    rerender(entry(later));
+    await act(async () => vi.advanceTimersByTime(100));
+    expect([first.mock.calls.length, later.mock.calls.length]).toEqual([0, 1]);
+    await act(async () => vi.advanceTimersByTime(1000));
+    expect(later).toHaveBeenCalledTimes(1);
+    vi.useRealTimers();
   });
 
   it('does not move while its deletion runs', () => {

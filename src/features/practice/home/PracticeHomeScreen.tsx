@@ -36,6 +36,7 @@ import {
 import type { PracticeSession } from '../model/practiceSession';
 import type { MarketTrainingSubmit } from '../setup/MarketTrainingSheetState';
 import { Ring } from '../setup/Ring';
+import { runningSampleEntry } from '../start/homeStartFlows';
 import { PracticeStartController } from '../start/PracticeStartController';
 import { deferredHomeParts } from './deferredHomeParts';
 import { type HeroView, heroSubtitle, heroTiles } from './heroTexts';
@@ -98,7 +99,7 @@ function createDeps(
     readToken: readSessionToken,
     syncPending: syncPendingPracticeOnHome,
     openLoginPage: (next) => openLoginPage(next, () => home.current?.alive ?? false),
-    afterFrame: (run) => requestAnimationFrame(() => run()),
+    afterFrame: (run) => void afterFrame('next').then(run),
     showSnackBar,
     openSession: (session: PracticeSession) =>
       void router()
@@ -159,7 +160,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
       >
         开始您的K线练习
       </span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <span
         className={styles.subtitle}
         data-testid="practice-hero-subtitle"
@@ -171,7 +172,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
       >
         {heroSubtitle(view)}
       </span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <div className={styles.tiles}>
         {heroTiles(view).map((tile, i) => (
           <div className={styles.tile} key={tile.label} data-testid={`practice-metric-tile-${i}`}>
@@ -187,7 +188,7 @@ function PracticeHeroCard({ view }: { view: HeroView }) {
             >
               <span data-testid={`practice-metric-value-${i}`}>{tile.value}</span>
             </ScaleDownBox>
-            <div style={{ height: 2 }} />
+            <div className={styles.space2} />
             <ScaleDownBox
               style={{
                 ...textStyleCss(tokens.caption, scale),
@@ -263,7 +264,6 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
         variant="filled"
         testId="start-random-practice"
         className={styles.startButton}
-        style={{ borderRadius: 12 }}
         disabled={busy}
         onClick={() => void state.startPracticeFromHome()}
       >
@@ -275,9 +275,9 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
           </span>
         )}
       </AppButton>
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         <SectionTitle text="选择练习方式" />
-        <div style={{ height: 10 }} />
+        <div className={styles.space10} />
         <div
           className={styles.grid}
           style={{ gridTemplateColumns: compact ? '1fr' : '1fr 1fr', gridAutoRows: 91 * scale }}
@@ -288,11 +288,6 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               key={entry.title}
               className={styles.card}
               data-testid={entry.key}
-              style={{
-                background: cssColor(s.surface),
-                border: `1px solid ${cssColor(s.outline)}`,
-                color: cssColor(s.onSurface),
-              }}
               onClick={configureTap[i]}
             >
               <span
@@ -303,7 +298,7 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               >
                 {entry.title}
               </span>
-              <div style={{ height: 6 }} />
+              <div className={styles.space6} />
               <span
                 style={{ ...textStyleCss(tokens.caption, scale), flex: 1, lineHeight: 16 / 11 }}
               >
@@ -316,16 +311,12 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
           ))}
         </div>
       </div>
-      <div style={{ display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.column}>
         <SectionTitle text="按条件练习" />
-        <div style={{ height: 10 }} />
+        <div className={styles.space10} />
         <div
-          className={styles.grid}
-          style={{
-            gap: 8,
-            gridTemplateColumns: compact ? '1fr' : '1fr 1fr 1fr',
-            gridAutoRows: 48 * scale,
-          }}
+          className={`${styles.grid} ${styles.gap8}`}
+          style={{ gridTemplateColumns: compact ? '1fr' : '1fr 1fr 1fr', gridAutoRows: 48 * scale }}
         >
           {SCENARIOS.map((label, i) => (
             <button
@@ -334,10 +325,10 @@ function EntrySection({ state, compact }: { state: PracticeHomeState; compact: b
               className={styles.scenario}
               style={chip}
               data-testid={`practice-condition-${i}`}
-              disabled={state.sampleBusy}
+              disabled={state.sample.kind === 'running'}
               onClick={scenarioTap[i]}
             >
-              {state.sampleBusy && state.sampleEntry === i && (
+              {runningSampleEntry(state.sample) === i && (
                 <Ring
                   size={16}
                   stroke={2}
@@ -383,9 +374,16 @@ export function PracticeHomeScreen({
       return holder.current;
     }),
   );
+  // A new query of the route (another start or intent) reaches the state once per change.
+  const { agreement: shownAgreement, start: shownStart, intent: shownIntent } = config;
   useEffect(() => {
-    state.updateConfig(config);
-  });
+    state.updateConfig({
+      guest,
+      agreement: shownAgreement,
+      start: shownStart,
+      intent: shownIntent,
+    });
+  }, [state, guest, shownAgreement, shownStart, shownIntent]);
   useEffect(() => {
     const router = AppRouter.maybeInstance;
     if (router) state.attachHomeRouteListener(appHomeRouter(router));
@@ -411,11 +409,7 @@ export function PracticeHomeScreen({
         <header
           className={styles.topBar}
           data-testid="practice-top-bar"
-          style={{
-            background: cssColor(palette.pageBackground),
-            color: cssColor(theme.scheme.onSurface),
-            borderBottom: `0.5px solid ${cssColor(theme.scheme.outlineVariant)}`,
-          }}
+          style={{ background: cssColor(palette.pageBackground) }}
         >
           <div>
             <BackButtonIfCanPop />
@@ -458,10 +452,10 @@ export function PracticeHomeScreen({
                   <section
                     data-testid="practice-history-section"
                     onClick={guest ? () => state.openHistoryFromGuest() : undefined}
-                    style={{ display: 'flex', flexDirection: 'column' }}
+                    className={styles.column}
                   >
                     <SectionTitle text="训练记录" />
-                    <div style={{ height: 10 }} />
+                    <div className={styles.space10} />
                     <div className={guest ? styles.guestHistory : undefined}>
                       <HistorySection
                         controller={history}

@@ -15,9 +15,11 @@ import {
 } from '../setup/MarketTrainingSheetState';
 import {
   disposeHomeSampleRequest,
+  type HomeSampleStart,
   handleExistingSampleSession,
   handleHomeStartIntent,
   marketOptionsFromSelection,
+  NO_SAMPLE_START,
   type PracticeHomeStartHost,
   type PracticeSampleStartOptions,
   type SampleTrainingOutcome,
@@ -117,17 +119,21 @@ export interface PracticeHomeDeps {
 }
 
 /**
+ * `startingUp` until the start-up agreement is accepted and the first loads are under way (a
+ * guest's home stays there: it loads nothing); `running` after, when resumes and sign-in changes
+ * reload it.
+ */
+export type PracticeHomePhase = 'startingUp' | 'running';
+
+/**
  * The practice home: when its figures and history load and refresh, the upload of locally
  * finished sessions, sign-in changes, app resumes, route returns and start intents. Guest mode
  * loads nothing and turns every entry into the sign-in prompt.
  */
 export class PracticeHomeState extends ScreenState implements PracticeHomeStartHost {
-  /** Sample-start state the sample flows use: busy, the running scenario entry, its token. */
-  sampleBusy = false;
-  sampleEntry: number | null = null;
-  sampleToken: AbortController | undefined;
-
-  startupDone = false;
+  /** The sample start the sample flows run. */
+  sample: HomeSampleStart = NO_SAMPLE_START;
+  phase: PracticeHomePhase = 'startingUp';
   readonly startup: Promise<void>;
   private readonly refreshJob = new SingleFlight<void>();
   private readonly uploadJob = new SingleFlight<void>();
@@ -199,7 +205,7 @@ export class PracticeHomeState extends ScreenState implements PracticeHomeStartH
     if (this.guest) return;
     if (this.config.agreement) await this.config.agreement;
     if (!this.attached()) return;
-    this.startupDone = true;
+    this.phase = 'running';
     const loads = Promise.all([
       this.deps.hero.loadHeroSummaryOnce(),
       this.refreshPracticeHistory(false),
@@ -209,13 +215,13 @@ export class PracticeHomeState extends ScreenState implements PracticeHomeStartH
   }
 
   private onResumed(): void {
-    if (!this.startupDone || this.guest || !this.attached()) return;
+    if (this.phase !== 'running' || this.guest || !this.attached()) return;
     void this.deps.hero.loadHeroSummaryOnce();
     void this.ensurePracticeHomeLoaded();
   }
 
   private onTokenEvent(): void {
-    if (!this.attached() || !this.startupDone || this.guest) return;
+    if (!this.attached() || this.phase !== 'running' || this.guest) return;
     this.deps.history.resetHistoryOnAccountChange();
     this.deps.hero.resetHeroOnAccountChange();
     void this.refreshPracticeHomeOnce();

@@ -218,7 +218,7 @@ describe('practice home in guest mode', () => {
     expect(sent).toEqual([]);
     expect(hero.loads).toBe(0);
     expect(history.calls).toEqual([]);
-    expect(state.startupDone).toBe(false);
+    expect(state.phase).toBe('startingUp');
   });
 });
 
@@ -296,8 +296,9 @@ describe('practice home triggers', () => {
     answers['POST /api/training-sessions'] = () => new Promise((r) => (release = r));
     const start = state.startPatternPractice('up');
     await vi.waitFor(() => expect(sent).toHaveLength(1));
-    const token = state.sampleToken!;
-    expect([state.sampleBusy, state.sampleEntry]).toEqual([true, 0]);
+    const sample = state.sample;
+    expect(sample).toMatchObject({ kind: 'running', entry: 0 });
+    const token = (sample as { token: AbortController }).token;
     state.dispose();
     release({ data: { code: 200, msg: 'success', data: SESSION } });
     await start;
@@ -338,7 +339,9 @@ describe('practice home start intents', () => {
     for (const start of ['random', 'custom', 'up', 'down']) {
       state.updateConfig({ guest: false, agreement: null, start, intent: start });
       await runFrames();
-      await vi.waitFor(() => expect(state.sampleBusy || state.startController.busy).toBe(false));
+      await vi.waitFor(() =>
+        expect(state.sample.kind === 'running' || state.startController.busy).toBe(false),
+      );
     }
     expect(sent.map((r) => r.key)).toEqual([
       'GET /api/training-sessions/current',

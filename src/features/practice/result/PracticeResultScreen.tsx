@@ -23,7 +23,12 @@ import { practiceResultFromExtra } from '../model/routeExtras';
 import { PracticeSessionApi } from '../start/practiceSessionApi';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
-import { PracticeResultState, resultSourcesFromExtra } from './PracticeResultState';
+import {
+  PracticeResultState,
+  resultLoadRunning,
+  resultPending,
+  resultSourcesFromExtra,
+} from './PracticeResultState';
 import { showResultShareSheet } from './PracticeShareSheet';
 import {
   formatResultReturnRate,
@@ -136,14 +141,14 @@ export function PracticeResultScreen({
               <ShareIcon size={22} />
             </button>
           </header>
-          {state.loading ? (
+          {resultPending(state.phase) ? (
             <div className={styles.center}>
               <span className={styles.spinner} role="progressbar" aria-label="加载中" />
             </div>
           ) : !result ? (
             <div className={styles.center}>
               <div>加载失败：{state.errorText}</div>
-              <div style={{ height: 12 }} />
+              <div className={styles.space12} />
               <AppButton
                 variant="filled"
                 testId="practice-result-retry"
@@ -161,10 +166,10 @@ export function PracticeResultScreen({
                 type="button"
                 className={styles.restart}
                 data-testid="practice-result-restart"
-                disabled={state.restarting}
+                disabled={state.restart !== 'idle'}
                 onClick={() => void state.practiceTrainAgain()}
               >
-                {state.restarting ? (
+                {state.restart !== 'idle' ? (
                   <span className={styles.smallSpinner} role="progressbar" aria-label="正在创建" />
                 ) : (
                   '再练一局'
@@ -217,7 +222,7 @@ function ResultContent({
         <div className={styles.syncStatus} data-testid="practice-result-sync-status">
           {state.sessionGone
             ? PRACTICE_SESSION_GONE_TEXT
-            : state.loadInFlight
+            : resultLoadRunning(state.phase)
               ? '本局已保存，正在同步战绩'
               : '本局已保存，战绩待同步，下拉重试'}
         </div>
@@ -226,9 +231,8 @@ function ResultContent({
         <div className={styles.caption}>本局收益率</div>
         <div className={styles.heroScroll}>
           <div
-            className={styles.hero}
+            className={`${styles.hero} ${rate >= 0 ? styles.heroGain : styles.heroLoss}`}
             data-testid="result-hero-收益率"
-            style={{ color: rate >= 0 ? '#FF635E' : '#12A150' }}
           >
             {formatResultReturnRate(rate)}
           </div>

@@ -1,4 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
+import { SingleFlight } from '../../../core/state';
 import { practiceFailureOf } from '../api/practiceFailures';
 import {
   type PracticeResultLoader,
@@ -40,16 +41,33 @@ export interface PracticeResultHost {
 
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
+/**
+ * Where the page's load stands: `waiting` for its first load, `loading` while nothing can be
+ * shown yet, `refreshing` while a shown result is asked for anew, `settled` once a load ended
+ * (with a result, or with the failure text when there is none).
+ */
+export type PracticeResultPhase = 'waiting' | 'loading' | 'refreshing' | 'settled';
+
+/** The page shows its spinner instead of a result or a failure. */
+export const resultPending = (phase: PracticeResultPhase): boolean =>
+  phase === 'waiting' || phase === 'loading';
+
+/** A load is running (a shown phone-only result says that it is being synced). */
+export const resultLoadRunning = (phase: PracticeResultPhase): boolean =>
+  phase === 'loading' || phase === 'refreshing';
+
+/** 再练一局: `creating` while the new session is asked for, `opened` once it was shown. */
+export type PracticeRestart = 'idle' | 'creating' | 'opened';
+
 /** The result page: what can be shown at once, then the authoritative result. */
 export class PracticeResultState extends ScreenState {
   result: PracticeSessionResult | undefined;
   errorText: string | undefined;
-  loading: boolean;
-  restarting = false;
-  loadInFlight = false;
+  phase: PracticeResultPhase;
+  restart: PracticeRestart = 'idle';
   /** The shown result was played on the phone and the server no longer has its session. */
   sessionGone = false;
-  private openingReview = false;
+  private readonly review = new SingleFlight<void>();
   private ownLoader: PracticeResultLoader | undefined;
 
   constructor(
@@ -58,7 +76,7 @@ export class PracticeResultState extends ScreenState {
   ) {
     super();
     this.result = params.initialResult;
-    this.loading = this.result === undefined;
+    this.phase = this.result === undefined ? 'waiting' : 'settled';
   }
 
   protected override onStart(): void {
@@ -71,9 +89,8 @@ export class PracticeResultState extends ScreenState {
   }
 
   async loadPracticeResultPage(): Promise<void> {
-    if (this.loadInFlight) return;
-    this.loadInFlight = true;
-    this.loading = this.result === undefined;
+    if (resultLoadRunning(this.phase)) return;
+    this.phase = this.result === undefined ? 'loading' : 'refreshing';
     this.errorText = undefined;
     this.changed();
     const { localLoader, latestLoader, sessionId } = this.params;
@@ -87,7 +104,7 @@ export class PracticeResultState extends ScreenState {
           // The loaders answer envelopes: the phone's own sources have codes of their own.
           if (answer.code === 200 && answer.data) {
             this.result = answer.data;
-            this.loading = false;
+            this.phase = 'refreshing';
             this.changed();
           }
         } catch {
@@ -104,43 +121,38 @@ export class PracticeResultState extends ScreenState {
         if (this.disposed) return;
         this.result = answer.data;
         this.sessionGone = gone;
-        this.loading = false;
       } catch (error) {
         if (this.disposed) return;
         if (this.result) this.host.showSnackBar(REFRESH_FAILED_TEXT);
         else this.errorText = messageOf(error);
-        this.loading = false;
       }
     } finally {
-      this.loadInFlight = false;
+      this.phase = 'settled';
       this.changed();
     }
   }
 
   async practiceTrainAgain(): Promise<void> {
-    if (this.restarting) return;
-    this.restarting = true;
+    if (this.restart !== 'idle') return;
+    this.restart = 'creating';
     this.changed();
     try {
       const session = await this.host.restartPracticeSession();
       if (this.disposed) return;
       await this.host.openSession(session);
+      // The button stays held: the new session has replaced this page's purpose.
+      this.restart = 'opened';
     } catch (error) {
       if (this.disposed) return;
       this.host.showSnackBar(messageOf(practiceFailureOf(error)));
-      this.restarting = false;
+      this.restart = 'idle';
       this.changed();
     }
   }
 
   async openPracticeReview(): Promise<void> {
     const result = this.result;
-    if (!result || this.openingReview) return;
-    this.openingReview = true;
-    try {
-      await this.host.openReview(result);
-    } finally {
-      this.openingReview = false;
-    }
+    if (!result || this.review.isRunning) return;
+    await this.review.run(() => this.host.openReview(result));
   }
 }

@@ -1,7 +1,8 @@
 import QRCode from 'qrcode';
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
 import { appConfig } from '../../../core/config';
 import { afterFrame } from '../../../core/frames';
+import { useScreenState } from '../../../core/navigation';
 import { MethodChannel } from '../../../core/platform';
 import {
   capturePosterPng,
@@ -10,6 +11,7 @@ import {
   WechatShareService,
   type WechatShareTarget,
 } from '../../../core/platform/share';
+import { useListenable } from '../../../core/state';
 import {
   AppButton,
   type AppTheme,
@@ -28,9 +30,9 @@ import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
+import { type PracticeShareHost, PracticeShareState } from './PracticeShareState';
 import { formatSignedPercent, resultMetrics } from './resultFormat';
 import { DownloadIcon } from './resultIcons';
-import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
 
 // Built once: a new theme object on every build would rebuild every themed element below it.
 let regularDark: AppTheme | undefined;
@@ -99,25 +101,25 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
       <div className={styles.posterHeader}>
         <BrandSymbol size={26} />
         <div className={styles.posterBrand}>
-          <span style={{ fontSize: 12, fontWeight: 600 }}>砚川</span>
-          <span style={{ fontSize: 7, color: '#D8AA75' }}>TRADING PRACTICE</span>
+          <span className={styles.text12W600}>砚川</span>
+          <span className={styles.text7GoldDeep}>TRADING PRACTICE</span>
         </div>
-        <span style={{ flex: 1 }} />
-        <span style={{ fontSize: 10, color: '#E9BC83' }}>训练战绩</span>
+        <span className={styles.grow} />
+        <span className={styles.text10Gold}>训练战绩</span>
       </div>
-      <div style={{ height: 34 }} />
-      <div style={{ fontSize: 17, fontWeight: 600 }}>每一次复盘，都是进步</div>
-      <div style={{ height: 14 }} />
-      <div style={{ fontSize: 11, color: '#929DAE' }}>本局收益率</div>
-      <div style={{ height: 4 }} />
-      <div className={styles.posterRate} style={{ color: rate >= 0 ? '#FF635E' : '#31B68A' }}>
+      <div className={styles.space34} />
+      <div className={styles.text17W600}>每一次复盘，都是进步</div>
+      <div className={styles.space14} />
+      <div className={styles.text11Muted}>本局收益率</div>
+      <div className={styles.space4} />
+      <div className={`${styles.posterRate} ${rate >= 0 ? styles.posterGain : styles.posterLoss}`}>
         {formatSignedPercent(rate)}
       </div>
-      <div style={{ height: 30 }} />
+      <div className={styles.space30} />
       <div className={styles.posterCard}>
         <div className={styles.posterCardHead}>
           <span className={styles.posterName}>{result.stock.name}</span>
-          <span style={{ fontSize: 10, color: '#E9BC83' }}>交易全景</span>
+          <span className={styles.text10Gold}>交易全景</span>
         </div>
         <div className={styles.posterMuted}>
           {result.stock.symbol} · {data.rangeText}
@@ -130,7 +132,7 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
             <div className={styles.noCandles}>暂无K线数据</div>
           )}
         </div>
-        <div style={{ fontSize: 10, color: '#C6CED9' }}>
+        <div className={styles.text10Soft}>
           共 {result.tradeCount} 笔交易 · 买入 {data.buyCount} 笔 / 卖出 {data.sellCount} 笔
         </div>
         <div className={styles.posterMuted}>
@@ -139,30 +141,30 @@ function PracticeResultPoster({ result }: { result: PracticeSessionResult }) {
             : '买卖标记定位到对应日线'}
         </div>
       </div>
-      <div style={{ height: 26 }} />
+      <div className={styles.space26} />
       <div className={styles.posterMetrics}>
         {resultMetrics(result).map((m) => (
           <div key={m.label} className={styles.posterMetric}>
-            <span style={{ fontSize: 21, fontWeight: 700 }}>{m.value}</span>
-            <span style={{ fontSize: 10, color: '#929DAE' }}>{m.label}</span>
+            <span className={styles.text21W700}>{m.value}</span>
+            <span className={styles.text10Muted}>{m.label}</span>
           </div>
         ))}
       </div>
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <div className={styles.posterDivider} />
-      <div style={{ flex: 1 }} />
+      <div className={styles.grow} />
       <div className={styles.posterFooter}>
         <div className={styles.posterFooterText}>
-          <span style={{ fontSize: 10, color: '#D8AA75' }}>练习判断 · 沉淀交易</span>
-          <span style={{ fontSize: 19, fontWeight: 600 }}>下一次，把握得更好。</span>
-          <span style={{ fontSize: 9, color: '#929DAE' }}>模拟训练成绩，不代表实盘收益</span>
+          <span className={styles.text10GoldDeep}>练习判断 · 沉淀交易</span>
+          <span className={styles.text19W600}>下一次，把握得更好。</span>
+          <span className={styles.text9Muted}>模拟训练成绩，不代表实盘收益</span>
         </div>
         <div className={styles.posterQrColumn}>
           <PosterQr text={appConfig().webBaseUrl} />
-          <span style={{ fontSize: 9, color: '#929DAE' }}>扫码访问官网</span>
+          <span className={styles.text9Muted}>扫码访问官网</span>
         </div>
       </div>
-      <div style={{ height: 16 }} />
+      <div className={styles.space16} />
     </div>
   );
 }
@@ -178,6 +180,29 @@ function SavingDialog() {
   );
 }
 
+/** The dialog's calls out: the progress dialog, frames, the capture of the poster node, WeChat. */
+function shareHost(poster: RefObject<HTMLDivElement | null>): PracticeShareHost {
+  return {
+    showProgress: () => {
+      let closeProgress: (() => void) | undefined;
+      void showAppDialog<void>(
+        (closeDialog) => {
+          closeProgress = () => closeDialog();
+          return <SavingDialog />;
+        },
+        { barrierDismissible: false, theme: regularDarkTheme() },
+      );
+      return () => closeProgress?.();
+    },
+    nextFrame: () => afterFrame('next'),
+    precache: precachePosterBrandSymbol,
+    capture: async () => (poster.current ? capturePosterPng(poster.current) : null),
+    save: savePosterToGallery,
+    share: (bytes, target) => WechatShareService.instance.shareImage(bytes, target),
+    now: () => Date.now(),
+  };
+}
+
 /** The share dialog: the poster preview, WeChat (when installed) and the gallery save. */
 function PracticeSharePosterSheet({
   result,
@@ -186,12 +211,12 @@ function PracticeSharePosterSheet({
   result: PracticeSessionResult;
   close: () => void;
 }) {
-  const [busy, setBusy] = useState(false);
-  const [saving, setSaving] = useState(false);
-  const [status, setStatus] = useState<string | null>(null);
-  const [showSettings, setShowSettings] = useState(false);
   const poster = useRef<HTMLDivElement>(null);
-  const open = useRef(true);
+  const state = useListenable(
+    useScreenState(() => new PracticeShareState(result.sessionId, shareHost(poster))),
+  );
+  const { busy, phase, status, showSettings } = state;
+  const share = (target?: WechatShareTarget) => state.share(target);
   const viewport = useViewportSize();
   const previewHeight = Math.max(200, Math.min(viewport.height - 380, 560));
   const previewScale = Math.min(
@@ -199,57 +224,6 @@ function PracticeSharePosterSheet({
     previewHeight / POSTER_HEIGHT,
     (viewport.width - 64) / POSTER_WIDTH,
   );
-  useEffect(() => {
-    open.current = true;
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  const share = async (target?: WechatShareTarget) => {
-    if (busy) return;
-    setBusy(true);
-    setSaving(target === undefined);
-    setStatus(null);
-    setShowSettings(false);
-    let closeProgress: (() => void) | undefined;
-    if (target === undefined) {
-      void showAppDialog<void>(
-        (closeDialog) => {
-          closeProgress = () => closeDialog();
-          return <SavingDialog />;
-        },
-        { barrierDismissible: false, theme: regularDarkTheme() },
-      );
-    }
-    try {
-      await afterFrame('next');
-      if (!open.current) return;
-      await precachePosterBrandSymbol();
-      await afterFrame('next');
-      if (!open.current || !poster.current) return;
-      const bytes = await capturePosterPng(poster.current);
-      if (!open.current) return;
-      if (target === undefined) {
-        await savePosterToGallery(bytes, posterFileName(result.sessionId, Date.now()));
-        if (open.current) setStatus(SAVED_TEXT);
-      } else {
-        await WechatShareService.instance.shareImage(bytes, target);
-        if (open.current) setStatus(SENT_TO_WECHAT_TEXT);
-      }
-    } catch (error) {
-      if (!open.current) return;
-      const outcome = shareFailureStatus(error);
-      setStatus(outcome.text);
-      if (outcome.showSettings !== undefined) setShowSettings(outcome.showSettings);
-    } finally {
-      closeProgress?.();
-      if (open.current) {
-        setBusy(false);
-        setSaving(false);
-      }
-    }
-  };
 
   return (
     <div className={styles.shareDialog} data-testid="practice-share-dialog">
@@ -282,8 +256,8 @@ function PracticeSharePosterSheet({
           <PracticeResultPoster result={result} />
         </div>
       </div>
-      <div style={{ height: 12 }} />
-      {busy && !saving && (
+      <div className={styles.space12} />
+      {phase === 'sharing' && (
         <span className={styles.spinner} role="progressbar" aria-label="正在生成分享图片" />
       )}
       {status && (

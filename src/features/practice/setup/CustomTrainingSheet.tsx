@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { afterFrame } from '../../../core/frames';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
@@ -62,7 +63,7 @@ function ConflictDialog({
             variant="outlined"
             testId="custom-training-continue-existing"
             onClick={() => close('continueSession')}
-            style={{ height: '100%' }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="继续训练" />
           </AppButton>
@@ -70,7 +71,7 @@ function ConflictDialog({
             variant="filled"
             testId="custom-training-restart-existing"
             onClick={() => close('restart')}
-            style={{ height: '100%' }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="重新开始" />
           </AppButton>
@@ -118,7 +119,7 @@ function DateWheelSheet({
           完成
         </button>
       </div>
-      <div style={{ flex: 1, padding: '0 18px', display: 'flex', flexDirection: 'column' }}>
+      <div className={styles.datePanel}>
         <DateWheelPicker
           testId="custom-training-date-wheel"
           initialDate={day(current)}
@@ -137,7 +138,7 @@ function DateWheelSheet({
 /** Drops the keyboard focus now and once more after the next frame. */
 function dropFocus(input: HTMLInputElement | null): void {
   input?.blur();
-  requestAnimationFrame(() => input?.blur());
+  void afterFrame('next').then(() => input?.blur());
 }
 
 function CustomTrainingSheet({
@@ -197,11 +198,11 @@ function CustomTrainingSheet({
         onClose={() => close()}
         showDragHandle
       />
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <span style={textStyleCss(caption, scale)}>选择股票与训练区间，逐日揭示后续行情。</span>
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <span style={textStyleCss(label, scale)}>选择股票</span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <div className={styles.search} style={{ background: surface, height: 20 * scale + 28 }}>
         <input
           ref={input}
@@ -216,7 +217,7 @@ function CustomTrainingSheet({
       </div>
       {state.results.length > 0 && (
         <>
-          <div style={{ height: 8 }} />
+          <div className={styles.space8} />
           <div className={styles.results}>
             {state.results.map((candidate) => (
               <button
@@ -237,24 +238,24 @@ function CustomTrainingSheet({
       )}
       {stock && (
         <>
-          <div style={{ height: 8 }} />
+          <div className={styles.space8} />
           <div className={styles.selected} data-testid="custom-training-selected-stock">
-            <div style={{ display: 'flex', flexDirection: 'column' }}>
+            <div className={styles.column}>
               <span style={{ fontSize: 14 * scale }}>{stock.name}</span>
-              <span style={{ height: 2 }} />
+              <span className={styles.space2} />
               <span className={styles.tabular} style={textStyleCss(caption, scale)}>
                 {stock.symbol} · {stockMarketLabel(stock.market)}
               </span>
             </div>
-            <span style={{ color: cssColor(theme.scheme.primary), fontSize: 13 * scale }}>
+            <span className={styles.primaryText} style={{ fontSize: 13 * scale }}>
               已选
             </span>
           </div>
         </>
       )}
-      <div style={{ height: 16 }} />
+      <div className={styles.space16} />
       <span style={textStyleCss(label, scale)}>训练区间</span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <div className={styles.dates}>
         {dateField('开始日期', state.range.start, 'custom-training-start-date', () =>
           state.pickStartDate(),
@@ -263,25 +264,27 @@ function CustomTrainingSheet({
           state.pickEndDate(),
         )}
       </div>
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <InfoCard
         title="训练规则"
         body="起点前显示60根K线，日期区间最多730个自然日。未退市可选至昨天，已退市可选至退市日。"
         minHeight={86}
       />
-      <div style={{ height: 20 }} />
+      <div className={styles.space20} />
       <AppButton
         variant="filled"
         testId="start-custom-training"
         className={styles.startButton}
-        style={{ height: scaledRowHeight(scale), borderRadius: 16 }}
+        style={{ height: scaledRowHeight(scale) }}
         disabled={state.submitting}
         onClick={() => void state.submitCustomTraining()}
       >
         {state.submitting ? (
           <Ring size={20} stroke={2} />
         ) : (
-          <span style={{ fontSize: 16 * scale, fontWeight: 400 }}>开始自定义训练</span>
+          <span className={styles.regular} style={{ fontSize: 16 * scale }}>
+            开始自定义训练
+          </span>
         )}
       </AppButton>
       <BottomSafeSpacer />

@@ -49,9 +49,9 @@ function MarketTrainingOptionGroup({
   const scale = useTextScale();
   const surface = cssColor(resolveThemeSurfaceColor(theme));
   return (
-    <div style={{ display: 'flex', flexDirection: 'column' }}>
+    <div className={styles.column}>
       <span style={textStyleCss(sheetLabelTextStyle(theme), scale)}>{title}</span>
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <div className={styles.chips} style={{ height: 20 * scale + 24 }}>
         {labels.map((label, i) => {
           const on = label === selected;
@@ -112,11 +112,11 @@ function MarketTrainingSheet({
         }}
         showDragHandle
       />
-      <div style={{ height: 10 }} />
+      <div className={styles.space10} />
       <span style={textStyleCss(captionTextStyle(theme), scale)}>
         按所选市场与方向，随机抽取历史行情。
       </span>
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <MarketTrainingOptionGroup
         title="市场范围"
         labels={MARKET_SCOPE_LABELS}
@@ -125,7 +125,7 @@ function MarketTrainingSheet({
         onSelected={(label) => state.selectMarketScope(label)}
         enabled={on}
       />
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <MarketTrainingOptionGroup
         title="训练方向"
         labels={MARKET_DIRECTION_LABELS}
@@ -134,30 +134,30 @@ function MarketTrainingSheet({
         onSelected={(label) => state.selectDirection(label)}
         enabled={on}
       />
-      <div style={{ height: 24 }} />
+      <div className={styles.space24} />
       <InfoCard
         testId="market-training-rule"
         title="训练规则"
         body="按所选市场与方向随机抽样，股票身份保持隐藏，直到训练结束后揭示。"
         minHeight={86}
       />
-      <div style={{ height: 20 }} />
+      <div className={styles.space20} />
       <AppButton
         variant="filled"
         testId="start-market-training"
-        className={styles.startButton}
+        className={`${styles.startButton} ${styles.marketStart}`}
         style={{
           height: scaledRowHeight(scale),
-          borderRadius: 16,
-          background: cssColor(theme.scheme.primary),
-          color: cssColor(theme.scheme.onPrimary),
+          // The start stays in full colour while its request runs (the ring shows the wait).
           opacity: 1,
         }}
         disabled={!on}
         onClick={() => void state.submitMarketTraining()}
       >
         {on ? (
-          <span style={{ fontSize: 16 * scale, fontWeight: 600 }}>开始按市场训练</span>
+          <span className={styles.semibold} style={{ fontSize: 16 * scale }}>
+            开始按市场训练
+          </span>
         ) : (
           <Ring size={22} stroke={2.5} testId="market-training-submit-loading" />
         )}

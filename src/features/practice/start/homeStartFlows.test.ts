@@ -3,7 +3,9 @@ import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import {
+  type HomeSampleStart,
   handleHomeStartIntent,
+  NO_SAMPLE_START,
   type PracticeHomeStartHost,
   patternOptionsFor,
   startPatternPractice,
@@ -47,9 +49,7 @@ function home(
     openPracticeSessionRoute: (s: { id: number }) => host.opened.push(s.id),
     beforeStart: async () => {},
     showErrorToast: (text: string) => host.toasts.push(text),
-    sampleBusy: false,
-    sampleEntry: null as number | null,
-    sampleToken: undefined as AbortController | undefined,
+    sample: NO_SAMPLE_START as HomeSampleStart,
     rebuild: vi.fn(),
     startPracticeFromHome: () => startPracticeFromHome(host as never),
     startPatternPractice: (direction: TrendDirection) =>
@@ -70,7 +70,7 @@ describe('sample starts', () => {
       pattern_code: 'monster',
     });
     expect(host.opened).toEqual([9]);
-    host.sampleBusy = true;
+    host.sample = { kind: 'running', entry: 1, token: new AbortController() };
     expect(await startSampleTraining(host, patternOptionsFor('down'))).toEqual({
       message: '训练正在创建，请稍候',
     });

@@ -58,10 +58,8 @@ export interface PracticeHomeStartHost extends StartFlowPage {
   /** Awaits the running upload of locally finished sessions (errors ignored). */
   beforeStart(): Promise<void>;
   showErrorToast(text: string): void;
-  /** Sample state: busy flag, the running scenario entry (0 monster, 1 ST) and its token. */
-  sampleBusy: boolean;
-  sampleEntry: number | null;
-  sampleToken: AbortController | undefined;
+  /** The home's sample start, one at a time. */
+  sample: HomeSampleStart;
   rebuild(): void;
   /** The home's entries, which run one start at a time; the sheets when the home has them. */
   startPracticeFromHome(): Promise<void>;
@@ -71,6 +69,20 @@ export interface PracticeHomeStartHost extends StartFlowPage {
   /** Takes the start out of the home's address, so that a reload does not start again. */
   clearStartQuery?(): Promise<void>;
 }
+
+/**
+ * The home's sample start: none, or one running for a scenario entry (0 monster, 1 ST; null for
+ * the market sheet's) with the token that cancels its request.
+ */
+export type HomeSampleStart =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'running'; readonly entry: number | null; readonly token: AbortController };
+
+export const NO_SAMPLE_START: HomeSampleStart = { kind: 'idle' };
+
+/** The scenario entry whose start runs (it shows the spinner), or null. */
+export const runningSampleEntry = (sample: HomeSampleStart): number | null =>
+  sample.kind === 'running' ? sample.entry : null;
 
 export function patternOptionsFor(direction: TrendDirection): PracticeSampleStartOptions {
   return direction === 'up'
@@ -106,18 +118,14 @@ async function withSampleRequest<T>(
   run: (token: AbortController) => Promise<T>,
 ): Promise<T> {
   const token = new AbortController();
-  host.sampleToken = token;
-  host.sampleBusy = true;
-  host.sampleEntry =
-    options.patternCode === 'monster' ? 0 : options.patternCode === 'st' ? 1 : null;
+  const entry = options.patternCode === 'monster' ? 0 : options.patternCode === 'st' ? 1 : null;
+  host.sample = { kind: 'running', entry, token };
   host.rebuild();
   try {
     return await run(token);
   } finally {
-    if (host.sampleToken === token) host.sampleToken = undefined;
     if (host.attached()) {
-      host.sampleBusy = false;
-      host.sampleEntry = null;
+      host.sample = NO_SAMPLE_START;
       host.rebuild();
     }
   }
@@ -127,7 +135,7 @@ export async function startSampleTraining(
   host: PracticeHomeStartHost,
   options: PracticeSampleStartOptions,
 ): Promise<SampleTrainingOutcome> {
-  if (host.sampleBusy) return { message: SAMPLE_BUSY_TEXT };
+  if (host.sample.kind === 'running') return { message: SAMPLE_BUSY_TEXT };
   return withSampleRequest(host, options, async (token) => {
     try {
       return { created: await SampleTrainingApi.start(token.signal, options) };
@@ -147,7 +155,7 @@ async function restartSampleTraining(
   host: PracticeHomeStartHost,
   options: PracticeSampleStartOptions,
 ): Promise<void> {
-  if (host.sampleBusy) return;
+  if (host.sample.kind === 'running') return;
   const message = await withSampleRequest(host, options, async (token) => {
     try {
       const session = await SampleTrainingApi.restart(token.signal, options);
@@ -191,7 +199,7 @@ export async function startPatternPractice(
     host.openLoginPage(hrefOf('practice-kline', {}, { start: direction }));
     return;
   }
-  if (host.sampleBusy) return;
+  if (host.sample.kind === 'running') return;
   const options = patternOptionsFor(direction);
   const outcome = await startSampleTraining(host, options);
   if (!host.attached()) return;
@@ -266,6 +274,5 @@ export function handleHomeStartIntent(
 
 /** The home going away: its sample request is cancelled silently. */
 export function disposeHomeSampleRequest(host: PracticeHomeStartHost): void {
-  host.sampleToken?.abort(new Error(PAGE_DISPOSED_REASON));
-  host.sampleToken = undefined;
+  if (host.sample.kind === 'running') host.sample.token.abort(new Error(PAGE_DISPOSED_REASON));
 }

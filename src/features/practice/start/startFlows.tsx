@@ -3,6 +3,7 @@ import { readSessionUserId } from '../../../core/session';
 import { AppButton, AppDialog, DialogActionRow, DialogButtonLabel } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeStartController } from './PracticeStartController';
+import styles from './startFlows.module.css';
 
 /** What a start flow needs of the page that runs it. */
 export interface StartFlowPage {
@@ -50,7 +51,7 @@ export function UnfinishedSessionDialog({
             variant="outlined"
             testId={texts.continueKey}
             onClick={() => close('continueSession')}
-            style={{ height: '100%' }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="继续训练" />
           </AppButton>
@@ -58,7 +59,7 @@ export function UnfinishedSessionDialog({
             variant="filled"
             testId={texts.restartKey}
             onClick={() => close('restart')}
-            style={{ height: '100%' }}
+            className={styles.dialogButton}
           >
             <DialogButtonLabel text="重新开始" />
           </AppButton>

@@ -1,4 +1,5 @@
 import { type Argb, cssColor, measureTextWidth, useElementSize, useTextScale } from '../../../ui';
+import styles from './statistics.module.css';
 
 const CANDIDATES = [32, 24, 20, 17];
 
@@ -42,16 +43,16 @@ export function AutoFitNumberText({
       : largest;
   const size = fitted ?? 17;
   return (
-    <div ref={ref} style={{ overflowX: fitted === null ? 'auto' : 'hidden', minWidth: 0 }}>
+    <div
+      ref={ref}
+      className={styles.fitBox}
+      style={{ overflowX: fitted === null ? 'auto' : 'hidden' }}
+    >
       <span
         data-testid={testId}
+        className={styles.fitNumber}
         style={{
-          display: 'inline-block',
-          whiteSpace: 'nowrap',
           fontSize: size * scale,
-          fontWeight: 700,
-          lineHeight: 1.2,
-          fontVariantNumeric: 'tabular-nums',
           color: typeof color === 'string' ? color : cssColor(color),
         }}
       >

@@ -53,8 +53,13 @@ function StatisticsErrorBanner({ message, onRetry }: { message: string; onRetry:
       className={`${styles.banner} ${kind}`}
       onClick={onRetry}
     >
-      <ErrorOutlineIcon size={tablet ? 22 : 18} color={tablet ? 'var(--md-error)' : '#FF8400'} />
-      <span style={{ flex: 1, fontSize: (tablet ? 15 : 11) * scale }}>{message}，点击重试</span>
+      <ErrorOutlineIcon
+        size={tablet ? 22 : 18}
+        color={tablet ? 'var(--md-error)' : 'var(--brand-accent)'}
+      />
+      <span className={styles.grow} style={{ fontSize: (tablet ? 15 : 11) * scale }}>
+        {message}，点击重试
+      </span>
     </button>
   );
 }
@@ -66,17 +71,17 @@ function StatisticsErrorView({ message, onRetry }: { message: string; onRetry: (
   const view = (
     <div className={styles.errorView} data-testid="statistics-error-view">
       <ErrorOutlineIcon size={36} color="var(--md-error)" />
-      <div style={{ height: 12 }} />
+      <div className={styles.space12} />
       <span style={{ fontSize: (tablet ? 17 : 14) * scale, lineHeight: tablet ? 1.41 : undefined }}>
         {message}
       </span>
-      <div style={{ height: 12 }} />
+      <div className={styles.space12} />
       <AppButton testId="statistics-retry" onClick={onRetry}>
         重试
       </AppButton>
     </div>
   );
-  return tablet ? <div style={{ overflowY: 'auto', maxHeight: '100%' }}>{view}</div> : view;
+  return tablet ? <div className={styles.scrollFit}>{view}</div> : view;
 }
 
 /** The phone switch's height: 36, or the tallest label (wrapped to its segment) plus 8. */

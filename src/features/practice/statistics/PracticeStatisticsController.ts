@@ -1,10 +1,9 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError } from '../../../core/net';
+import { ApiError, isCancelled } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
-import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
+import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { practiceFailureOf } from '../api/practiceFailures';
-import { isRequestCancelled, Once } from './loadSignals';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
@@ -30,22 +29,28 @@ const sameRange = (a: StatisticsDateRange | null, b: StatisticsDateRange): boole
   a.start.isUtc === b.start.isUtc &&
   a.end.isUtc === b.end.isUtc;
 
+/** Whether a load runs, and of which period: a second load of that period joins it. */
+export type PracticeStatisticsPhase =
+  | { readonly kind: 'idle' }
+  | { readonly kind: 'loading'; readonly period: PracticeStatisticsPeriod };
+
+const IDLE: PracticeStatisticsPhase = { kind: 'idle' };
+
 /**
  * What the statistics page shows: the selected period, the statistics of its stored row, the
- * busy flag and the last load's error. Overlapping loads are settled by the generation (late
+ * load's phase and the last load's error. Overlapping loads are settled by the generation (late
  * steps of an overtaken load do nothing), the request's cancel token (aborted with a reason by
  * whatever overtakes it) and the join of a second load of the same period.
  */
 export class PracticeStatisticsController extends ChangeNotifier {
   period: PracticeStatisticsPeriod = 'sevenDays';
   statistics: PracticeStatistics = emptyPracticeStatistics('sevenDays');
-  isLoading = false;
+  phase: PracticeStatisticsPhase = IDLE;
   errorMessage: string | null = null;
   customRange: StatisticsDateRange | null = null;
 
   private readonly cachedStatistics = new Map<string, PracticeStatistics>();
   private lastUserId: string | null = null;
-  private loadingPeriod: PracticeStatisticsPeriod | null = null;
   private generation = 0;
   private cancelToken: AbortController | null = null;
   private loadCompleter: Once | null = null;
@@ -68,6 +73,10 @@ export class PracticeStatisticsController extends ChangeNotifier {
     return this.cachedStatistics.has(this.keyOf(this.period));
   }
 
+  get isLoading(): boolean {
+    return this.phase.kind === 'loading';
+  }
+
   get isInitialLoading(): boolean {
     return this.isLoading && this.cachedStatistics.size === 0;
   }
@@ -87,7 +96,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
 
   async loadPracticeStatistics(period: PracticeStatisticsPeriod): Promise<void> {
     if (this.disposed) return;
-    if (this.isLoading && this.loadingPeriod === period && this.loadCompleter) {
+    if (this.phase.kind === 'loading' && this.phase.period === period && this.loadCompleter) {
       await this.loadCompleter.promise;
       return;
     }
@@ -99,15 +108,14 @@ export class PracticeStatisticsController extends ChangeNotifier {
     this.cancelRequest('Statistics request replaced');
     const token = new AbortController();
     this.cancelToken = token;
-    this.isLoading = true;
-    this.loadingPeriod = period;
+    this.phase = { kind: 'loading', period };
     this.errorMessage = null;
     this.notify();
     const current = () => !this.disposed && g === this.generation;
     try {
       await this.watchPracticeStatistics(period, current, token);
     } catch (error) {
-      if (current() && !isRequestCancelled(error)) {
+      if (current() && !isCancelled(error)) {
         const failure = practiceFailureOf(error);
         this.errorMessage = failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
       }
@@ -116,8 +124,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
       if (current()) {
         this.loadCompleter = null;
         this.cancelToken = null;
-        this.isLoading = false;
-        this.loadingPeriod = null;
+        this.phase = IDLE;
         this.notify();
       }
     }
@@ -200,8 +207,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
     }
     if (rangeChanged) {
       this.cancelRequest('Statistics range replaced');
-      this.isLoading = false;
-      this.loadingPeriod = null;
+      this.phase = IDLE;
     }
     this.period = period;
     this.statistics =
@@ -222,8 +228,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
     if (this.period === 'custom') this.period = 'sevenDays';
     this.lastUserId = null;
     this.statistics = emptyPracticeStatistics(this.period);
-    this.isLoading = false;
-    this.loadingPeriod = null;
+    this.phase = IDLE;
     this.errorMessage = null;
     this.notify();
   }

@@ -64,7 +64,7 @@ function TrendIcon({ average }: { average: number | null }) {
       height={18}
       viewBox="0 0 24 24"
       fill="none"
-      stroke="#FF8400"
+      stroke="var(--brand-accent)"
       strokeWidth={2}
       strokeLinecap="round"
       strokeLinejoin="round"
@@ -96,12 +96,12 @@ export function StatisticsReturnSummary({
           <div data-testid="statistics-custom-range-label" style={{ fontSize: 14 * scale }}>
             {formatStatisticsRange(customRange.start, customRange.end)}
           </div>
-          <div style={{ height: 14 }} />
+          <div className={styles.space14} />
         </>
       )}
       <div className={styles.scoreRow}>
         <div className={styles.scoreMain}>
-          <span style={{ fontSize: 12 * scale, fontWeight: 700 }}>
+          <span className={styles.bold} style={{ fontSize: 12 * scale }}>
             {SUMMARY_TITLES[statistics.period]}
           </span>
           <ScaleDownBox>
@@ -119,12 +119,12 @@ export function StatisticsReturnSummary({
         </div>
         <div className={styles.averageTile} data-testid="statistics-progress-state">
           <TrendIcon average={statistics.averageReturnRate} />
-          <span className={styles.twoLines} style={{ fontSize: 11 * scale, fontWeight: 800 }}>
+          <span className={`${styles.twoLines} ${styles.heavy}`} style={{ fontSize: 11 * scale }}>
             平均收益率
           </span>
           <span
-            className={styles.twoLines}
-            style={{ fontSize: 9 * scale, fontWeight: 700, color: '#FFC48A' }}
+            className={`${styles.twoLines} ${styles.peachBold}`}
+            style={{ fontSize: 9 * scale }}
           >
             {average}
           </span>
@@ -168,22 +168,14 @@ function StatisticsTabletScoreCard({
       <div
         ref={ref}
         data-testid={sideBySide ? undefined : 'statistics-tablet-score-stacked'}
+        className={styles.flexGap16}
         style={{
-          display: 'flex',
           flexDirection: sideBySide ? 'row' : 'column',
           alignItems: sideBySide ? 'center' : 'stretch',
-          gap: 16,
         }}
       >
-        <div style={{ flex: 1, minWidth: 0, display: 'flex', flexDirection: 'column', gap: 8 }}>
-          <span
-            style={{
-              fontSize: 17 * scale,
-              fontWeight: 600,
-              lineHeight: 1.41,
-              whiteSpace: 'pre-line',
-            }}
-          >
+        <div className={styles.textColumn}>
+          <span className={styles.cardTitle} style={{ fontSize: 17 * scale }}>
             {title}
           </span>
           <AutoFitNumberText
@@ -192,21 +184,21 @@ function StatisticsTabletScoreCard({
             color="#FFFFFF"
             testId="statistics-total-return-rate"
           />
-          <span style={{ fontSize: 15 * scale, lineHeight: 1.47 }}>
+          <span className={styles.lineHeight147} style={{ fontSize: 15 * scale }}>
             {practiceLineText(statistics.practiceCount)}
           </span>
         </div>
         <div
-          className={styles.averageTile}
+          className={`${styles.averageTile} ${styles.averageTilePadding}`}
           data-testid="statistics-progress-state"
-          style={{ width: sideBySide ? tw : undefined, padding: '12px 8px', gap: 0 }}
+          style={{ width: sideBySide ? tw : undefined }}
         >
           <TrendIcon average={statistics.averageReturnRate} />
-          <div style={{ height: 6 }} />
-          <span style={{ fontSize: 15 * scale, fontWeight: 600, lineHeight: 1.47 }}>
+          <div className={styles.space6} />
+          <span className={styles.tileValue} style={{ fontSize: 15 * scale }}>
             平均收益率
           </span>
-          <div style={{ height: 4 }} />
+          <div className={styles.space4} />
           <AutoFitNumberText
             text={average}
             largest={20}
@@ -273,14 +265,14 @@ export function StatisticsOverviewMetrics({
       <div
         ref={ref}
         data-testid={`statistics-tablet-metrics-${columns}`}
-        style={{ display: 'grid', gridTemplateColumns: `repeat(${columns}, 1fr)`, gap: 12 }}
+        className={styles.gridGap12}
+        style={{ gridTemplateColumns: `repeat(${columns}, 1fr)` }}
       >
         {items.map((m) => (
           <div
             key={m.label}
-            className={styles.metricTile}
+            className={`${styles.metricTile} ${styles.metricTileBox}`}
             data-testid={`statistics-tablet-metric-${m.label}`}
-            style={{ padding: 16, alignItems: 'stretch', height: 'auto' }}
           >
             <AutoFitNumberText
               text={m.value}
@@ -288,14 +280,8 @@ export function StatisticsOverviewMetrics({
               color={m.color}
               testId={`statistics-tablet-metric-value-${m.label}`}
             />
-            <div style={{ height: 8 }} />
-            <span
-              style={{
-                fontSize: 15 * scale,
-                lineHeight: 1.47,
-                color: 'var(--md-on-surface-variant)',
-              }}
-            >
+            <div className={styles.space8} />
+            <span className={styles.variantLine} style={{ fontSize: 15 * scale }}>
               {m.label}
             </span>
           </div>
@@ -309,15 +295,12 @@ export function StatisticsOverviewMetrics({
       ref={ref}
       data-testid="statistics-overview-metrics"
       data-compact={compact}
-      style={{
-        display: 'grid',
-        gridTemplateColumns: compact ? 'repeat(2, 1fr)' : 'repeat(4, 1fr)',
-        gap: 8,
-      }}
+      className={styles.gridGap8}
+      style={{ gridTemplateColumns: compact ? 'repeat(2, 1fr)' : 'repeat(4, 1fr)' }}
     >
       {items.map((m) => (
         <div key={m.label} className={styles.metricTile}>
-          <ScaleDownBox align="center" style={{ maxWidth: '100%' }}>
+          <ScaleDownBox align="center">
             <span
               className={styles.metricValue}
               style={{ fontSize: 17 * scale, color: m.color }}
@@ -326,14 +309,8 @@ export function StatisticsOverviewMetrics({
               {m.value}
             </span>
           </ScaleDownBox>
-          <div style={{ height: 5 }} />
-          <span
-            style={{
-              fontSize: 10 * scale,
-              fontWeight: 600,
-              color: 'var(--md-on-surface-variant)',
-            }}
-          >
+          <div className={styles.space5} />
+          <span className={styles.variantSemibold} style={{ fontSize: 10 * scale }}>
             {m.label}
           </span>
         </div>
@@ -368,12 +345,13 @@ export function StatisticsTradeMetricsCard({ statistics }: { statistics: Practic
   if (tablet) {
     return (
       <section
-        className={styles.tradeCard}
+        className={`${styles.tradeCard} ${styles.padding16}`}
         data-testid="statistics-trade-metrics-card"
-        style={{ padding: 16 }}
       >
-        <div style={{ fontSize: 20 * scale, fontWeight: 700, lineHeight: 1.4 }}>交易指标</div>
-        <div style={{ display: 'flex', flexDirection: 'column', gap: 20, marginTop: 16 }}>
+        <div className={styles.boldTitle} style={{ fontSize: 20 * scale }}>
+          交易指标
+        </div>
+        <div className={styles.tradeRows}>
           {rows.map((row) => (
             <TabletTradeRow key={row.label} row={row} />
           ))}
@@ -383,13 +361,15 @@ export function StatisticsTradeMetricsCard({ statistics }: { statistics: Practic
   }
   return (
     <section className={styles.tradeCard} data-testid="statistics-trade-metrics-card">
-      <div style={{ fontSize: 14 * scale, fontWeight: 800 }}>交易指标</div>
+      <div className={styles.heavy} style={{ fontSize: 14 * scale }}>
+        交易指标
+      </div>
       {rows.map((row) => (
         <div
           key={row.label}
-          className={styles.tradeRow}
+          className={`${styles.tradeRow} ${styles.marginTop9}`}
           data-testid={`statistics-trade-metric-row-${row.label}`}
-          style={{ height: 25 * scale, marginTop: 9 }}
+          style={{ height: 25 * scale }}
         >
           <span
             data-testid={`statistics-trade-metric-label-${row.label}`}
@@ -433,8 +413,8 @@ function TabletTradeRow({ row }: { row: TradeRow }) {
     <div
       ref={ref}
       data-testid={`statistics-trade-metric-row-${row.label}`}
+      className={styles.flexRow}
       style={{
-        display: 'flex',
         flexDirection: stacked ? 'column' : 'row',
         alignItems: stacked ? 'stretch' : 'center',
         gap: stacked ? 8 : 16,
@@ -442,7 +422,8 @@ function TabletTradeRow({ row }: { row: TradeRow }) {
     >
       <span
         data-testid={`statistics-trade-metric-label-${row.label}`}
-        style={{ flex: stacked ? undefined : 1, fontSize: 17 * scale, lineHeight: 1.41 }}
+        className={styles.lineHeight141}
+        style={{ flex: stacked ? undefined : 1, fontSize: 17 * scale }}
       >
         {row.label}
       </span>

@@ -64,22 +64,18 @@ export function ReturnTrendCard({
     return (
       <section className={styles.trendCard} data-testid="statistics-trend-card">
         <div className={styles.trendTabletHeader}>
-          <span style={{ fontSize: 20 * scale, fontWeight: 700, lineHeight: 1.4 }}>
+          <span className={styles.boldTitle} style={{ fontSize: 20 * scale }}>
             {TREND_TITLES[statistics.period]}
           </span>
           <span
-            style={{
-              fontSize: 17 * scale,
-              fontWeight: 600,
-              lineHeight: 1.41,
-              color: dark ? '#FF9A3D' : '#9A4E00',
-            }}
+            className={`${styles.semiboldTitle} ${dark ? styles.tabletAccentDark : styles.tabletAccent}`}
+            style={{ fontSize: 17 * scale }}
           >
             {value}
           </span>
         </div>
-        <div style={{ height: 8 }} />
-        <div style={{ height: t + 8 + 22 * scale, display: 'flex', flexDirection: 'column' }}>
+        <div className={styles.space8} />
+        <div className={styles.stack} style={{ height: t + 8 + 22 * scale }}>
           {chart}
         </div>
       </section>
@@ -87,17 +83,19 @@ export function ReturnTrendCard({
   }
   return (
     <section
-      className={styles.trendCard}
+      className={`${styles.trendCard} ${styles.stack}`}
       data-testid="statistics-trend-card"
-      style={{ height: phoneHeight, display: 'flex', flexDirection: 'column' }}
+      style={{ height: phoneHeight }}
     >
       <div className={styles.trendPhoneHeader}>
         <span className={styles.trendPhoneTitle} style={{ fontSize: 14 * scale }}>
           {TREND_TITLES[statistics.period]}
         </span>
-        <span style={{ fontSize: 11 * scale, fontWeight: 700, color: '#F97316' }}>{value}</span>
+        <span className={styles.orangeBold} style={{ fontSize: 11 * scale }}>
+          {value}
+        </span>
       </div>
-      <div style={{ height: 8 }} />
+      <div className={styles.space8} />
       {chart}
     </section>
   );
@@ -167,7 +165,7 @@ function StatisticsReturnTrendChart({
   const xOf = (i: number) => (n > 1 ? (innerW * i) / (n - 1) : 0);
   const yOf = (v: number) => (max === min ? innerH / 2 : (innerH * (max - v)) / (max - min));
   const zeroY = yOf(0);
-  const lineColor = tablet ? (dark ? '#FF9A3D' : '#C65F00') : '#FF8400';
+  const lineColor = tablet ? (dark ? '#FF9A3D' : '#C65F00') : 'var(--brand-accent)';
   const dotColor = tablet ? lineColor : '#F97316';
   const onSurface = 'var(--md-on-surface)';
   const path = line<PracticeTrendPoint>()
@@ -189,12 +187,7 @@ function StatisticsReturnTrendChart({
     .join('，');
 
   return (
-    <div
-      className={styles.trendChart}
-      role="img"
-      aria-label={label}
-      style={{ flex: 1, minHeight: 0 }}
-    >
+    <div className={`${styles.trendChart} ${styles.growFill}`} role="img" aria-label={label}>
       <div
         ref={areaRef}
         className={styles.trendArea}
@@ -349,13 +342,10 @@ function ZeroLabel({
   return (
     <span
       data-testid="statistics-trend-zero-label"
-      className={styles.zeroLabel}
-      style={{
-        top,
-        fontSize: 15 * scale,
-        lineHeight: 1.47,
-        color: theme.brightness === 'dark' ? '#9BA5B2' : '#6B7280',
-      }}
+      className={`${styles.zeroLabel} ${styles.lineHeight147} ${
+        theme.brightness === 'dark' ? styles.tabletMutedDark : styles.tabletMuted
+      }`}
+      style={{ top, fontSize: 15 * scale }}
     >
       0%
     </span>
@@ -378,16 +368,13 @@ function TrendTooltip({
 }) {
   const tablet = useStatisticsTabletLayout();
   const scale = useTextScale();
-  const content = useRef<HTMLDivElement>(null);
-  const [tall, setTall] = useState(false);
+  const [content, { height: contentHeight }] = useElementSize<HTMLDivElement>();
   const oneLine = trendTooltipDate(point.date);
   const twoLines =
     tablet && measureTextWidth(oneLine, { size: 15, lineHeight: 1.47 }, scale) > width - 20;
-  useEffect(() => {
-    const el = content.current;
-    if (el) setTall(tablet && el.scrollHeight > areaHeight);
-  });
   const value = `总收益率 ${formatStatisticsPercent(point.value, 1, true)}`;
+  // A tablet tooltip taller than the chart scrolls, so it takes touches.
+  const tall = tablet && contentHeight > areaHeight;
   const height = tablet ? undefined : Math.min(areaHeight, 54 * scale);
   return (
     <div
@@ -402,26 +389,21 @@ function TrendTooltip({
         overflowY: tablet ? 'auto' : 'hidden',
       }}
     >
-      <div ref={content} style={{ display: 'flex', flexDirection: 'column', gap: tablet ? 4 : 0 }}>
+      <div ref={content} className={styles.stack} style={{ gap: tablet ? 4 : 0 }}>
         <span
           data-testid="statistics-trend-tooltip-date"
-          style={{
-            whiteSpace: 'pre-line',
-            fontSize: (tablet ? 15 : 10) * scale,
-            lineHeight: tablet ? 1.47 : undefined,
-            color: 'var(--md-on-surface-variant)',
-          }}
+          className={styles.tooltipLabel}
+          style={{ fontSize: (tablet ? 15 : 10) * scale, lineHeight: tablet ? 1.47 : undefined }}
         >
           {twoLines ? twoLineDate(point) : oneLine}
         </span>
         <span
           data-testid="statistics-trend-tooltip-value"
+          className={styles.tooltipValue}
           style={{
             fontSize: (tablet ? 17 : 12) * scale,
             fontWeight: tablet ? 600 : 700,
             lineHeight: tablet ? 1.41 : undefined,
-            color: 'var(--md-on-surface)',
-            whiteSpace: 'nowrap',
           }}
         >
           {value}

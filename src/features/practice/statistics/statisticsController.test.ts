@@ -166,10 +166,11 @@ describe('PracticeStatisticsController', () => {
     calls[0]!.answer({ practice_count: 2 });
     (controller as unknown as { watchSubscription: { cancel(): void } }).watchSubscription.cancel();
     await settle();
-    expect(controller.isLoading).toBe(true);
+    expect(controller.phase).toEqual({ kind: 'loading', period: 'sevenDays' });
     await vi.advanceTimersByTimeAsync(3000);
     await load;
     expect(controller.errorMessage).toBe('统计数据加载失败，请稍后重试');
+    expect(controller.phase).toEqual({ kind: 'idle' });
   });
 
   it('refuses to load without a signed-in user', async () => {

@@ -1,8 +1,8 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
+import { isCancelled } from '../../../core/net';
 import { hasSessionToken, readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription, withTimeout } from '../../../core/state';
 import type { PracticeHeroCache, PracticeHeroSummary } from '../../../data';
-import { isRequestCancelled } from '../statistics/loadSignals';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
@@ -135,7 +135,7 @@ export class PracticeHeroController extends ChangeNotifier {
         this.now,
       );
     } catch (error) {
-      if (current() && !isRequestCancelled(error)) {
+      if (current() && !isCancelled(error)) {
         logCacheDebug(
           `${TAG} 刷新失败，保留当前展示 hasSummary=${this.hasSummary} type=${errorTypeName(error)}`,
         );

@@ -1,6 +1,7 @@
-import { isCancelled } from '../../../core/net';
-
-/** A one-shot signal that a load waits on (the first stored value, the fresh one). */
+/**
+ * A one-shot signal that work waits on (a load's first stored value, its fresh one). Completing
+ * it again does nothing, so every path that may finish the work can call `complete()`.
+ */
 export class Once {
   private done = false;
   private resolveIt: () => void = () => {};
@@ -18,6 +19,3 @@ export class Once {
     this.resolveIt();
   }
 }
-
-/** A request cancelled through its token: never reported to the user. */
-export const isRequestCancelled = (error: unknown): boolean => isCancelled(error);
