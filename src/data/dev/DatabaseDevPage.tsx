@@ -3,6 +3,7 @@ import { useListenable } from '../../core/state';
 import { AppDatabase } from '../db/AppDatabase';
 import type { OpenInfo } from '../db/link';
 import { UcenterOverviewDao } from '../stores/ucenterOverviewCache';
+import styles from './DatabaseDevPage.module.css';
 import {
   type DatabaseBenchmarkOptions,
   type DatabaseBenchmarkResult,
@@ -69,7 +70,7 @@ export function DatabaseDevPage() {
   }, []);
 
   return (
-    <main data-testid="dev-database-page" style={{ padding: 16, fontFamily: 'system-ui' }}>
+    <main data-testid="dev-database-page" className={styles.page}>
       <h1>本地数据库</h1>
       {state.status === 'opening' && (
         <p data-testid="dev-database-status">{held ? '等待另一个窗口释放数据库…' : '正在打开…'}</p>
