@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
-import { PkLocalMatchService } from './localMatchService';
 import type { PkRoom } from './models';
 import { PkUserChannelWatcher } from './PkUserChannelWatcher';
 import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
@@ -29,7 +28,6 @@ export function PkInvitationScope({
   const accepted = useRef(onInvitationAccepted);
   accepted.current = onInvitationAccepted;
   useEffect(() => {
-    const local = new PkLocalMatchService();
     const watcher = new PkUserChannelWatcher({
       matches,
       readToken,
@@ -37,7 +35,10 @@ export function PkInvitationScope({
       subscribe: (channel, event) => RealtimeService.instance.subscribe(channel, event),
       authEvents: authStateStream,
       lifecycle: AppLifecycle.instance,
-      syncPendingLocalPkMatches: () => local.syncPendingLocalPkMatches(),
+      syncPendingLocalPkMatches: () =>
+        import('../match/PkLocalMatchService').then((m) =>
+          m.PkLocalMatchService.instance.syncPendingLocalPkMatches(),
+        ),
       onInvitationAccepted: (room) => accepted.current(room),
     });
     watcher.init();

@@ -33,7 +33,6 @@ import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
 import { PkMatchPage } from '../neighbours/PkMatchPage';
 import { showUserReportSheet, showVipPurchaseSheet } from '../neighbours/sheets';
 import { copyText } from './clipboard';
-import { fetchRoomLocalPackage, PkLocalMatchService } from './localMatchService';
 import type { PkRewardRules, PkRoom, UserSummary } from './models';
 import styles from './PkRoom.module.css';
 import {
@@ -305,8 +304,6 @@ function buildUi(
   };
 }
 
-const localMatchService = new PkLocalMatchService();
-
 /** The PK room page: the waiting room until an opponent joins, then the ready room. */
 export function PkRoomPage(props: PkRoomPageProps) {
   const router = useRouter();
@@ -320,7 +317,9 @@ export function PkRoomPage(props: PkRoomPageProps) {
       presence: props.presence ?? new PkRoomPresenceChannel(() => RealtimeService.instance),
       fetchRewardRules: (): Promise<PkRewardRules> => fetchPkRewardRules(ApiClient.instance),
       prepareLocalPackage: (roomId) =>
-        fetchRoomLocalPackage(localMatchService, ApiClient.instance, roomId),
+        import('../match/PkLocalMatchService').then((m) =>
+          m.PkLocalMatchService.instance.fetchRoomLocalPackage(roomId),
+        ),
       blocks: {
         blockUser: (id) => blockUser(ApiClient.instance, id),
         unblockUser: (id) => unblockUser(ApiClient.instance, id),

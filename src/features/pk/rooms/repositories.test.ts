@@ -2,11 +2,6 @@ import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import {
-  fetchRoomLocalPackage,
-  PkLocalMatchService,
-  type PkLocalSessionRows,
-} from './localMatchService';
-import {
   createPkRoomActionsRepository,
   createPkRoomsRepository,
   createQuickMatchRepository,
@@ -66,56 +61,5 @@ describe('PK endpoints', () => {
     const quick = createQuickMatchRepository(fakeBackEnd(() => envelope(null)).client);
     expect(await quick.fetchCurrentQuickMatchRequest()).toBeNull();
     await expect(quick.fetchQuickMatchRequest(3)).rejects.not.toBeInstanceOf(ApiError);
-  });
-});
-
-class MemoryRows implements PkLocalSessionRows {
-  readonly rows = new Map<string, string>();
-  async find(userId: string, matchId: number) {
-    return this.rows.get(`${userId}/${matchId}`) ?? null;
-  }
-  async upsert(userId: string, matchId: number, payload: string) {
-    this.rows.set(`${userId}/${matchId}`, payload);
-  }
-}
-
-describe('fetchRoomLocalPackage', () => {
-  const payload = '{"candles":[1,2,3]}';
-  // SHA-256 of the payload above (sha256sum).
-  const hash = 'd6beeed2765d244d608b6661437d16ba51401c502ae2534cc990a42c44dcc16c';
-
-  function setUp(users: string[], data: unknown) {
-    const rows = new MemoryRows();
-    let read = 0;
-    const service = new PkLocalMatchService(
-      rows,
-      async () => users[Math.min(read++, users.length - 1)] ?? null,
-    );
-    const backEnd = fakeBackEnd(() => envelope(data));
-    return { rows, service, backEnd, client: backEnd.client() };
-  }
-
-  it('stores a checked package under the negated room id once', async () => {
-    const { rows, service, backEnd, client } = setUp(['7'], { payload, hash });
-    await fetchRoomLocalPackage(service, client, 42);
-    expect(JSON.parse(rows.rows.get('7/-42') ?? 'null')).toEqual({ payload, hash });
-    await fetchRoomLocalPackage(service, client, 42);
-    expect(backEnd.seen.map((c) => c.url)).toEqual(['/api/pk/rooms/42/local-package']);
-  });
-
-  it.each([
-    ['a wrong hash', ['7'], { payload, hash: hash.replace(/^./, '0') }, '行情校验失败'],
-    ['no data', ['7'], null, '行情准备失败'],
-    ['no session', [''], { payload, hash }, '请先登录'],
-  ])('fails on %s', async (_, users, data, message) => {
-    const { rows, service, client } = setUp(users, data);
-    await expect(fetchRoomLocalPackage(service, client, 42)).rejects.toThrow(message);
-    expect(rows.rows.size).toBe(0);
-  });
-
-  it('stores nothing when the user changed meanwhile, and still succeeds', async () => {
-    const { rows, service, client } = setUp(['7', '8'], { payload, hash });
-    await expect(fetchRoomLocalPackage(service, client, 42)).resolves.toBeUndefined();
-    expect(rows.rows.size).toBe(0);
   });
 });
