@@ -1,3 +1,4 @@
+import { useEffect } from 'react';
 import { generateUuidV4 } from '../../../core/id';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
@@ -7,6 +8,14 @@ import { PkLocalMatchService } from '../match/PkLocalMatchService';
 import { pkMatchesRepository } from '../rooms/repositories';
 import styles from './PkMatchDevPage.module.css';
 import { PkMatchDevState } from './PkMatchDevState';
+import { type PkMatchBenchmarkFigures, runPkMatchBenchmark } from './pkMatchBenchmark';
+
+declare global {
+  interface Window {
+    /** The benchmark's hook (dev builds' review page only). */
+    __yanchuanPkMatch?: { benchmark(played: number): Promise<PkMatchBenchmarkFigures> };
+  }
+}
 
 /** `?match=<id>` opens that match; without it the player's current match is read. */
 function matchIdOfAddress(): number | null {
@@ -58,6 +67,12 @@ export function PkMatchDevPage() {
       }),
   );
   useListenable(state);
+  useEffect(() => {
+    window.__yanchuanPkMatch = { benchmark: runPkMatchBenchmark };
+    return () => {
+      window.__yanchuanPkMatch = undefined;
+    };
+  }, []);
   const { phase, busy } = state;
   return (
     <main className={styles.page} data-testid="pk-match-dev-page">
