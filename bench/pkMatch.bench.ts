@@ -7,6 +7,7 @@ import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
 import { acceptAgreementBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { pkBenchPackage } from '../src/features/pk/dev/pkBenchPackage';
 import type { PkMatchBenchmarkFigures } from '../src/features/pk/dev/pkMatchBenchmark';
 import {
   applyTradingRule,
@@ -25,42 +26,12 @@ import { median } from './stats';
  * Chromium against the built app: the first action with the package import, the median action
  * and the UI thread's longest task.
  */
-const SHOWN = 60;
 const PLAYED = 200;
 const PASSES = 30;
 const MEDIAN_LIMIT_MS = 5;
 const LONG_TASK_LIMIT_MS = 50;
 
-/** A seeded walk of closes around 10 yuan, with a few limit days. */
-function packageOf(seed: number): PkRuleJson {
-  let state = seed >>> 0;
-  const random = () => {
-    state = (Math.imul(state, 1_664_525) + 1_013_904_223) >>> 0;
-    return state / 4_294_967_296;
-  };
-  let close = 100_000;
-  const candles = Array.from({ length: SHOWN + PLAYED }, (_, index) => {
-    close = Math.max(1000, Math.round(close * (0.95 + random() * 0.1)));
-    return {
-      index,
-      open_units: close,
-      high_units: close + 500,
-      low_units: close - 500,
-      close_units: close,
-      buy_blocked: random() < 0.03,
-      sell_blocked: random() < 0.03,
-    };
-  });
-  return {
-    calculation_version: 1,
-    trading_rule_version: 2,
-    initial_cursor: SHOWN - 1,
-    final_cursor: SHOWN + PLAYED - 1,
-    initial_cash_cents: 200_000_000,
-    lot_size: 100,
-    candles,
-  };
-}
+const packageOf = (seed: number): PkRuleJson => pkBenchPackage(seed, PLAYED);
 
 /** One match: on each candle a buy or a sell when allowed, then a hold. Times every action. */
 function playMatch(pkg: PkRuleJson): number[] {

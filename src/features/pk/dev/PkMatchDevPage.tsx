@@ -1,4 +1,4 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { generateUuidV4 } from '../../../core/id';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
@@ -45,6 +45,25 @@ const STATUS_LABELS: Record<string, string> = {
 
 const yuan = (value: number) => value.toFixed(2);
 
+function DevButton(props: {
+  testId: string;
+  disabled?: boolean;
+  onPress: () => Promise<void>;
+  children: ReactNode;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.button}
+      disabled={props.disabled}
+      data-testid={props.testId}
+      onClick={() => void props.onPress()}
+    >
+      {props.children}
+    </button>
+  );
+}
+
 /** The snapshot as JSON, its candles counted rather than listed. */
 function snapshotJson(snapshot: PkMatchSnapshot): string {
   const { candles, tradeMarkers, actionIds, periodKeysByTime, ...rest } = snapshot;
@@ -85,27 +104,17 @@ export function PkMatchDevPage() {
       {phase.kind === 'empty' && (
         <div className={`${styles.card} ${styles.notice}`} data-testid="pk-match-dev-empty">
           <span>当前没有进行中的比赛，请先在 PK 调试页开始一局。</span>
-          <button
-            type="button"
-            className={styles.button}
-            data-testid="pk-match-dev-retry"
-            onClick={() => void state.load()}
-          >
+          <DevButton testId="pk-match-dev-retry" onPress={() => state.load()}>
             重新读取
-          </button>
+          </DevButton>
         </div>
       )}
       {phase.kind === 'error' && (
         <div className={`${styles.card} ${styles.notice}`} data-testid="pk-match-dev-error">
           <span data-testid="pk-match-dev-error-text">{phase.message}</span>
-          <button
-            type="button"
-            className={styles.button}
-            data-testid="pk-match-dev-retry"
-            onClick={() => void state.load()}
-          >
+          <DevButton testId="pk-match-dev-retry" onPress={() => state.load()}>
             重试
-          </button>
+          </DevButton>
         </div>
       )}
       {phase.kind === 'ready' && (
@@ -158,62 +167,46 @@ export function PkMatchDevPage() {
                   onChange={(event) => state.setLots(Number(event.target.value))}
                 />
               </label>
-              <button
-                type="button"
-                className={styles.button}
+              <DevButton
+                testId="pk-match-dev-buy"
                 disabled={busy}
-                data-testid="pk-match-dev-buy"
-                onClick={() => void state.trade(KlinePkMatchAction.buy)}
+                onPress={() => state.trade(KlinePkMatchAction.buy)}
               >
                 买入
-              </button>
-              <button
-                type="button"
-                className={styles.button}
+              </DevButton>
+              <DevButton
+                testId="pk-match-dev-sell"
                 disabled={busy}
-                data-testid="pk-match-dev-sell"
-                onClick={() => void state.trade(KlinePkMatchAction.sell)}
+                onPress={() => state.trade(KlinePkMatchAction.sell)}
               >
                 卖出
-              </button>
-              <button
-                type="button"
-                className={styles.button}
+              </DevButton>
+              <DevButton
+                testId="pk-match-dev-hold"
                 disabled={busy}
-                data-testid="pk-match-dev-hold"
-                onClick={() => void state.trade(KlinePkMatchAction.hold)}
+                onPress={() => state.trade(KlinePkMatchAction.hold)}
               >
                 观望
-              </button>
+              </DevButton>
             </div>
             <div className={styles.row}>
-              <button
-                type="button"
-                className={styles.button}
-                disabled={busy}
-                data-testid="pk-match-dev-reload"
-                onClick={() => void state.load()}
-              >
+              <DevButton testId="pk-match-dev-reload" disabled={busy} onPress={() => state.load()}>
                 读取比赛
-              </button>
-              <button
-                type="button"
-                className={styles.button}
+              </DevButton>
+              <DevButton
+                testId="pk-match-dev-opening-ready"
                 disabled={busy}
-                data-testid="pk-match-dev-opening-ready"
-                onClick={() => void state.openingReady()}
+                onPress={() => state.openingReady()}
               >
                 确认开局
-              </button>
-              <button
-                type="button"
-                className={styles.button}
+              </DevButton>
+              <DevButton
+                testId="pk-match-dev-sync-now"
                 disabled={busy}
-                data-testid="pk-match-dev-sync-now"
-                onClick={() => void state.syncNow()}
+                onPress={() => state.syncNow()}
               >
                 同步成绩
-              </button>
+              </DevButton>
             </div>
             <p className={styles.message} data-testid="pk-match-dev-message" aria-live="polite">
               {state.message}

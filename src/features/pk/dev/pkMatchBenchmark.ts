@@ -1,5 +1,6 @@
 import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
 import { PkLocalMatchService, sha256Hex } from '../match/PkLocalMatchService';
+import { PK_BENCH_SHOWN, pkBenchPackage } from './pkBenchPackage';
 
 export interface PkMatchBenchmarkFigures {
   candles: number;
@@ -9,39 +10,8 @@ export interface PkMatchBenchmarkFigures {
   longestTaskMs: number;
 }
 
-const SHOWN = 60;
+const SHOWN = PK_BENCH_SHOWN;
 const BENCH_MATCH_ID = 900_000;
-
-/** A seeded walk of closes around 10 yuan, with a few limit days. */
-function benchPackage(played: number): Record<string, unknown> {
-  let seed = 20_240_101;
-  const random = () => {
-    seed = (Math.imul(seed, 1_664_525) + 1_013_904_223) >>> 0;
-    return seed / 4_294_967_296;
-  };
-  let close = 100_000;
-  const candles = Array.from({ length: SHOWN + played }, (_, index) => {
-    close = Math.max(1000, Math.round(close * (0.95 + random() * 0.1)));
-    return {
-      index,
-      open_units: close,
-      high_units: close + 500,
-      low_units: Math.max(1, close - 500),
-      close_units: close,
-      buy_blocked: random() < 0.03,
-      sell_blocked: random() < 0.03,
-    };
-  });
-  return {
-    calculation_version: 1,
-    trading_rule_version: 2,
-    initial_cursor: SHOWN - 1,
-    final_cursor: SHOWN + played - 1,
-    initial_cash_cents: 200_000_000,
-    lot_size: 100,
-    candles,
-  };
-}
 
 const PATTERN = [
   { action: KlinePkMatchAction.buy, lots: 10 },
@@ -58,7 +28,7 @@ const PATTERN = [
 export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchmarkFigures> {
   const userId = `bench-${Date.now()}`;
   const service = new PkLocalMatchService({ readUserId: async () => userId });
-  const pkg = benchPackage(played);
+  const pkg = pkBenchPackage(20_240_101, played);
   const payload = JSON.stringify(pkg);
   const now = Date.now();
   const match = {
