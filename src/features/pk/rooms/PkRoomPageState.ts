@@ -210,7 +210,9 @@ export class PkRoomPageState extends ScreenState {
     if (this.deps.lifecycle.state !== null && this.deps.lifecycle.state !== 'resumed') {
       this.inBackground = true;
     }
-    this.deps.prepareLocalPackage(this.room.id).catch(() => {});
+    this.deps
+      .prepareLocalPackage(this.room.id)
+      .catch((error: unknown) => logWarning(`[KlinePK] 行情预取失败：${errorText(error)}`));
     this.loadRewardRules();
     this.onRelease(() => {
       // A sheet about this room never outlives its page.
