@@ -46,6 +46,7 @@ export {
   migrateAppDatabase,
 } from './schema/migrations';
 export type { AppSchema, AppTableName } from './schema/tables';
+export { type PkLocalSessionEntry, PkLocalSessionStore } from './stores/PkLocalSessionStore';
 export { PracticeLocalDataDao } from './stores/PracticeLocalDataDao';
 export {
   isLocalSessionFinished,

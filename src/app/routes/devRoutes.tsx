@@ -26,6 +26,10 @@ const PkDevPage = lazyPage(
   () => import('../../features/pk/pages').then((m) => ({ PkDevPage: m.PkDevPage })),
   'PkDevPage',
 );
+const PkMatchDevPage = lazyPage(
+  () => import('../../features/pk/dev/PkMatchDevPage'),
+  'PkMatchDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
@@ -56,6 +60,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <PkDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-pk-match'),
+      builder: () => (
+        <Lazy>
+          <PkMatchDevPage />
         </Lazy>
       ),
     },

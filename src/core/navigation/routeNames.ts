@@ -87,6 +87,7 @@ export const ROUTE_PATHS = {
   'dev-ui': '/dev/ui',
   'dev-chart': '/dev/chart',
   'dev-pk': '/dev/pk',
+  'dev-pk-match': '/dev/pk-match',
   'dev-database': '/dev/database',
   'dev-practice': '/dev/practice',
   'dev-avatars': '/dev/avatars',

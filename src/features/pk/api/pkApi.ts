@@ -1,5 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import {
   type ExperienceLeaderboardEntry,
   readExperienceLeaderboard,
@@ -254,9 +255,69 @@ export async function fetchPkSummary(client: ApiClient, signal?: AbortSignal): P
   return client.request({ path: pkPaths.matchSummary, signal }, required(asMap));
 }
 
-/** The match snapshot as a map; the match models come with match play. */
-export async function fetchCurrentPkMatch(client: ApiClient): Promise<JsonMap | null> {
-  return requestOptional(client, { path: pkPaths.currentMatch }, asMap);
+/** The player's current match as its snapshot, none when there is none. */
+export async function fetchCurrentPkMatch(client: ApiClient): Promise<PkMatchSnapshot | null> {
+  return requestOptional(client, { path: pkPaths.currentMatch }, parsePkMatchSnapshot);
+}
+
+// ---- one match ----
+
+/** The match JSON as the server sends it; a 200 without data is refused (code 200). */
+export async function fetchPkMatch(client: ApiClient, matchId: number): Promise<JsonMap> {
+  return client.request({ path: pkPaths.match(matchId) }, required(asMap));
+}
+
+export async function postPkMatchOpeningReady(
+  client: ApiClient,
+  matchId: number,
+  body: JsonMap,
+): Promise<JsonMap> {
+  const endpoint: Endpoint = { method: 'POST', path: pkPaths.matchOpeningReady(matchId), body };
+  return client.request(endpoint, required(asMap));
+}
+
+/** The abandon call's data as it came (any JSON, none included); the caller judges it. */
+export async function postPkMatchAbandon(client: ApiClient, matchId: number): Promise<unknown> {
+  const endpoint: Endpoint = { method: 'POST', path: pkPaths.matchAbandon(matchId) };
+  return (await client.request(endpoint, (raw) => ({ raw }))).raw;
+}
+
+export async function markPkResultViewed(client: ApiClient, matchId: number): Promise<void> {
+  await requestDone(client, { method: 'POST', path: pkPaths.matchResultViewed(matchId) });
+}
+
+export async function fetchRematchInvitation(
+  client: ApiClient,
+  matchId: number,
+): Promise<PkInvitation | null> {
+  return requestOptional(client, { path: pkPaths.rematchInvitation(matchId) }, parsePkInvitation);
+}
+
+export async function createRematchInvitation(
+  client: ApiClient,
+  matchId: number,
+): Promise<PkInvitation> {
+  const endpoint: Endpoint = { method: 'POST', path: pkPaths.rematchInvitations(matchId) };
+  return client.request(endpoint, required(parsePkInvitation));
+}
+
+export async function cancelPkInvitation(client: ApiClient, invitationId: number): Promise<void> {
+  await requestDone(client, { method: 'POST', path: pkPaths.invitationCancel(invitationId) });
+}
+
+/** The submission reply `{status, error?, match}`; a 200 without data is refused (code 200). */
+export async function postPkMatchSubmission(
+  client: ApiClient,
+  matchId: number,
+  body: JsonMap,
+): Promise<JsonMap> {
+  const endpoint: Endpoint = { method: 'POST', path: pkPaths.matchSubmission(matchId), body };
+  return client.request(endpoint, required(asMap));
+}
+
+/** The server's view of the submission, in the same form as the POST's reply. */
+export async function fetchPkMatchSubmission(client: ApiClient, matchId: number): Promise<JsonMap> {
+  return client.request({ path: pkPaths.matchSubmission(matchId) }, required(asMap));
 }
 
 export async function fetchLatestPkResult(client: ApiClient): Promise<JsonMap | null> {

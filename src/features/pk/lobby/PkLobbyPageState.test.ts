@@ -5,6 +5,7 @@ import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
+import { parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import type { PkRoomEvent } from '../rooms/presenceChannel';
@@ -37,7 +38,7 @@ function setup(options: { current?: PkRoom | null; match?: JsonMap | null } = {}
   let match: JsonMap | null = options.match ?? null;
   let latest: JsonMap | null = null;
   const matches = {
-    fetchCurrentPkMatch: vi.fn(async () => match),
+    fetchCurrentPkMatch: vi.fn(async () => (match ? parsePkMatchSnapshot(match) : null)),
     fetchLatestPkResult: vi.fn(async () => latest),
   };
   const presence = {

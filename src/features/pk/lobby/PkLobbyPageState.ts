@@ -1,8 +1,9 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { UcenterOverviewModel } from '../profiles/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
@@ -27,12 +28,11 @@ export function lobbyErrorMessage(error: unknown): string {
 }
 
 /** Whether the user finished their own part of a match the server has not settled yet. */
-export function awaitsMatchResult(match: JsonMap | null, latestResult: JsonMap | null): boolean {
-  if (!match || latestResult) return false;
-  const progress = match.progress;
-  const ownDone = isJsonMap(progress) && progress.completed === true;
-  const status = typeof match.status === 'string' ? match.status : 'starting';
-  return ownDone && status !== 'completed';
+export function awaitsMatchResult(
+  match: PkMatchSnapshot | null,
+  latestResult: JsonMap | null,
+): boolean {
+  return match !== null && latestResult === null && match.completed && match.status !== 'completed';
 }
 
 /** The hall's snack bars: plain, and in the error colour. */

@@ -2,7 +2,6 @@ import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
-import { PkLocalMatchService } from './localMatchService';
 import type { PkRoom } from './models';
 import { PkUserChannelWatcher } from './PkUserChannelWatcher';
 import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
@@ -28,7 +27,6 @@ export function PkInvitationScope({
 }: PkInvitationScopeProps) {
   const accepted = useEffectEvent((room: PkRoom) => onInvitationAccepted(room));
   useEffect(() => {
-    const local = new PkLocalMatchService();
     const watcher = new PkUserChannelWatcher({
       matches,
       readToken,
@@ -36,7 +34,10 @@ export function PkInvitationScope({
       subscribe: (channel, event) => RealtimeService.instance.subscribe(channel, event),
       authEvents: authStateStream,
       lifecycle: AppLifecycle.instance,
-      syncPendingLocalPkMatches: () => local.syncPendingLocalPkMatches(),
+      syncPendingLocalPkMatches: () =>
+        import('../match/PkLocalMatchService').then((m) =>
+          m.PkLocalMatchService.instance.syncPendingLocalPkMatches(),
+        ),
       onInvitationAccepted: (room) => accepted(room),
     });
     watcher.init();

@@ -8,7 +8,6 @@ import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
 import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
 import { copyText } from './clipboard';
-import { fetchRoomLocalPackage, PkLocalMatchService } from './localMatchService';
 import styles from './PkRoom.module.css';
 import { PkRoomPageState } from './PkRoomPageState';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
@@ -24,8 +23,6 @@ export interface PkRoomPageProps extends PkRoomPageInput {
   actions?: PkRoomActionsRepository;
   presence?: PkRoomPresence;
 }
-
-const localMatchService = new PkLocalMatchService();
 
 /** The title and the "more" icon, which runs what the room's state offers. */
 function PkRoomTopBar({ state, canGoBack }: { state: PkRoomPageState; canGoBack: boolean }) {
@@ -89,7 +86,9 @@ export function PkRoomPage(props: PkRoomPageProps) {
       api: {
         fetchRewardRules: () => fetchPkRewardRules(ApiClient.instance),
         prepareLocalPackage: (roomId) =>
-          fetchRoomLocalPackage(localMatchService, ApiClient.instance, roomId),
+          import('../match/PkLocalMatchService').then((m) =>
+            m.PkLocalMatchService.instance.fetchRoomLocalPackage(roomId),
+          ),
         blockUser: (id) => blockUser(ApiClient.instance, id),
         unblockUser: (id) => unblockUser(ApiClient.instance, id),
       },

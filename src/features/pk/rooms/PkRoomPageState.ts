@@ -148,7 +148,9 @@ export class PkRoomPageState extends ScreenState {
     const lifecycle = this.deps.device.lifecycle;
     this.ownSubscription(lifecycle.listen((state) => this.onLifecycleChanged(state)));
     this.appState = lifecycle.state;
-    this.deps.api.prepareLocalPackage(this.room.id).catch(() => {});
+    this.deps.api
+      .prepareLocalPackage(this.room.id)
+      .catch((error: unknown) => logWarning(`[KlinePK] 行情预取失败：${errorText(error)}`));
     this.loadRewardRules();
     this.onRelease(() => {
       // A sheet about this room never outlives its page.

@@ -1,3 +1,4 @@
+import { logWarning } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { RealtimeEvent, RealtimeSubscription } from '../../../core/realtime';
@@ -41,6 +42,8 @@ export interface PkUserChannelWatcherDeps {
 }
 
 const REFRESH_COALESCE_MS = 100;
+const logSyncFailure = (error: unknown) =>
+  logWarning(`[PkUserChannel] sync of local matches failed error=${String(error)}`);
 const retryDelay = (retries: number) => 2 ** retries * 1000;
 
 /**
@@ -118,7 +121,7 @@ export class PkUserChannelWatcher {
       if (this.gone || generation !== this.sessionGeneration) return;
       this.signedIn = (token ?? '').trim() !== '';
       if (!this.signedIn || !this.active) return;
-      this.deps.syncPendingLocalPkMatches().catch(() => {});
+      this.deps.syncPendingLocalPkMatches().catch(logSyncFailure);
       this.subscribeRetries = 0;
       await this.subscribeChannel(generation);
     } catch {
@@ -259,7 +262,7 @@ export class PkUserChannelWatcher {
       return;
     }
     if (!this.signedIn) return;
-    this.deps.syncPendingLocalPkMatches().catch(() => {});
+    this.deps.syncPendingLocalPkMatches().catch(logSyncFailure);
     if (!this.subscription) {
       this.subscribeRetries = 0;
       void this.subscribeChannel(this.sessionGeneration);

@@ -1,9 +1,10 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
+import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkMatchesRepository } from './repositories';
 
 export interface LobbyMatchState {
-  readonly currentMatch: JsonMap | null;
+  readonly currentMatch: PkMatchSnapshot | null;
   readonly latestResult: JsonMap | null;
 }
 

@@ -1,12 +1,9 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
+import { parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import {
-  fetchRoomLocalPackage,
-  PkLocalMatchService,
-  type PkLocalSessionRows,
-} from './localMatchService';
-import {
+  createPkMatchesRepository,
   createPkRoomActionsRepository,
   createPkRoomsRepository,
   createQuickMatchRepository,
@@ -69,53 +66,83 @@ describe('PK endpoints', () => {
   });
 });
 
-class MemoryRows implements PkLocalSessionRows {
-  readonly rows = new Map<string, string>();
-  async find(userId: string, matchId: number) {
-    return this.rows.get(`${userId}/${matchId}`) ?? null;
-  }
-  async upsert(userId: string, matchId: number, payload: string) {
-    this.rows.set(`${userId}/${matchId}`, payload);
-  }
-}
+describe('PkMatchesRepository', () => {
+  const stored = parsePkMatchSnapshot({ id: 9, status: 'playing', time_trusted: false });
+  const imported = parsePkMatchSnapshot({ id: 9, status: 'playing', time_trusted: true });
 
-describe('fetchRoomLocalPackage', () => {
-  const payload = '{"candles":[1,2,3]}';
-  // SHA-256 of the payload above (sha256sum).
-  const hash = 'd6beeed2765d244d608b6661437d16ba51401c502ae2534cc990a42c44dcc16c';
+  function setUp(answer: (url: string, method: string) => FakeAnswer, keep: boolean) {
+    const backEnd = fakeBackEnd(answer);
+    const local = {
+      importLocalPackage: vi.fn(async () => imported),
+      loadLocalMatchSnapshot: vi.fn(async () => (keep ? stored : null)),
+      forgetLocalMatchRetries: vi.fn(async () => {}),
+      requireSessionUserId: vi.fn(async () => '7'),
+      readPkLocalSessionPayload: vi.fn(async () =>
+        keep ? { client_session_id: 'c', hash: 'h' } : null,
+      ),
+    };
+    const repository = createPkMatchesRepository(backEnd.client, async () => local);
+    return { repository, local, seen: backEnd.seen };
+  }
 
-  function setUp(users: string[], data: unknown) {
-    const rows = new MemoryRows();
-    let read = 0;
-    const service = new PkLocalMatchService(
-      rows,
-      async () => users[Math.min(read++, users.length - 1)] ?? null,
+  const http503 = (): FakeAnswer => ({ status: 503, data: '<html>' });
+
+  it.each<[string, () => FakeAnswer, boolean, unknown]>([
+    ['envelope 404 with a stored match raises', () => envelope(null, 404), true, { code: 404 }],
+    ['HTTP 503 with a stored match falls back', http503, true, stored],
+    ['HTTP 503 without one raises the failure', http503, false, 'failure'],
+    ['200 with null data and a stored match falls back', () => envelope(null), true, stored],
+    ['200 with a match imports it', () => envelope({ id: 9 }), true, imported],
+  ])('fetchPkMatch: %s', async (_, answer, keep, expected) => {
+    const { repository, seen } = setUp(answer, keep);
+    const result = repository.fetchPkMatch(9);
+    if (expected === stored || expected === imported) await expect(result).resolves.toBe(expected);
+    else if (expected === 'failure') await expect(result).rejects.not.toBeInstanceOf(ApiError);
+    else await expect(result).rejects.toMatchObject(expected as object);
+    expect(seen.map((c) => c.url)).toEqual(['/api/pk/matches/9']);
+  });
+
+  it.each<[string, unknown, unknown, 'ok' | 'refused', boolean]>([
+    [
+      '"abandoned" is confirmed and forgotten on the device',
+      { status: 'abandoned' },
+      null,
+      'ok',
+      true,
+    ],
+    ['"playing" with no current match succeeds unmarked', { status: 'playing' }, null, 'ok', false],
+    [
+      '"playing" while it is still current is refused',
+      { status: 'playing' },
+      { id: 9 },
+      'refused',
+      false,
+    ],
+    ['data that is no object counts as unconfirmed', 'abandoned', { id: 3 }, 'ok', false],
+  ])('abandonPkMatch: %s', async (_, data, current, outcome, forgotten) => {
+    const { repository, local } = setUp(
+      (url) => envelope(url.endsWith('/current') ? current : data),
+      true,
     );
-    const backEnd = fakeBackEnd(() => envelope(data));
-    return { rows, service, backEnd, client: backEnd.client() };
-  }
-
-  it('stores a checked package under the negated room id once', async () => {
-    const { rows, service, backEnd, client } = setUp(['7'], { payload, hash });
-    await fetchRoomLocalPackage(service, client, 42);
-    expect(JSON.parse(rows.rows.get('7/-42') ?? 'null')).toEqual({ payload, hash });
-    await fetchRoomLocalPackage(service, client, 42);
-    expect(backEnd.seen.map((c) => c.url)).toEqual(['/api/pk/rooms/42/local-package']);
+    const result = repository.abandonPkMatch(9);
+    if (outcome === 'ok') await expect(result).resolves.toBeUndefined();
+    else await expect(result).rejects.toMatchObject({ code: 409, message: '尚未确认弃赛，请重试' });
+    expect(local.forgetLocalMatchRetries).toHaveBeenCalledTimes(forgotten ? 1 : 0);
   });
 
-  it.each([
-    ['a wrong hash', ['7'], { payload, hash: hash.replace(/^./, '0') }, '行情校验失败'],
-    ['no data', ['7'], null, '行情准备失败'],
-    ['no session', [''], { payload, hash }, '请先登录'],
-  ])('fails on %s', async (_, users, data, message) => {
-    const { rows, service, client } = setUp(users, data);
-    await expect(fetchRoomLocalPackage(service, client, 42)).rejects.toThrow(message);
-    expect(rows.rows.size).toBe(0);
-  });
-
-  it('stores nothing when the user changed meanwhile, and still succeeds', async () => {
-    const { rows, service, client } = setUp(['7', '8'], { payload, hash });
-    await expect(fetchRoomLocalPackage(service, client, 42)).resolves.toBeUndefined();
-    expect(rows.rows.size).toBe(0);
+  it('reads the server for an untrusted stored match; opening-ready needs a stored one', async () => {
+    const { repository, seen } = setUp(() => envelope({ id: 9 }), true);
+    await expect(repository.loadPkMatchPreferLocal(9)).resolves.toBe(imported);
+    await repository.postOpeningReady(9);
+    expect(seen.map((c) => [c.url, c.data ?? null])).toEqual([
+      ['/api/pk/matches/9', null],
+      [
+        '/api/pk/matches/9/opening-ready',
+        '{"client_session_id":"c","snapshot_hash":"h","calculation_version":1}',
+      ],
+    ]);
+    const empty = setUp(() => envelope({ id: 9 }), false);
+    await expect(empty.repository.postOpeningReady(9)).rejects.toThrow('行情尚未保存');
+    expect(empty.seen).toHaveLength(0);
   });
 });

@@ -1,0 +1,649 @@
+import { generateUuidV4 } from '../../../core/id';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import { logWarning } from '../../../core/log';
+import { ApiClient, ApiError } from '../../../core/net';
+import { readSessionUserId } from '../../../core/session';
+import { KeyedSingleFlight } from '../../../core/state';
+import { PkLocalSessionStore } from '../../../data';
+import * as pkApi from '../api/pkApi';
+import { buildLocalActionRecord } from './engine/pkLocalActionRecord';
+import {
+  applyTradingRule,
+  buildLocalAccount,
+  checkLocalPackage,
+  finishLocalMatch,
+  mulDivBy100Rounded,
+  type PkLocalAccount,
+  type PkRuleJson,
+  type PkTradeEvent,
+  PkTradingRuleError,
+} from './engine/pkTradingRule';
+import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
+import {
+  type PkMatchProgress,
+  type PkMatchSnapshot,
+  parsePkMatchProgress,
+  parsePkMatchSnapshot,
+} from './models/pkMatchSnapshot';
+
+/** The server names another copy of the match than this device's: it is played elsewhere. */
+export class PkClientSessionMismatch extends Error {
+  constructor() {
+    super('本局正在其他设备上进行');
+    this.name = 'PkClientSessionMismatch';
+  }
+}
+
+/** The retry timers of the submissions; tests hand fake ones. */
+export interface PkRetryTimers {
+  set(run: () => void, ms: number): unknown;
+  clear(handle: unknown): void;
+}
+
+const realTimers: PkRetryTimers = {
+  set: (run, ms) => setTimeout(run, ms),
+  clear: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+};
+
+export interface PkLocalMatchServiceDeps {
+  readonly store?: PkLocalSessionStore;
+  readonly readUserId?: () => Promise<string | null>;
+  readonly client?: () => ApiClient;
+  /** Milliseconds of a monotonic clock: the stopwatch of the trusted match clock. */
+  readonly monotonicNow?: () => number;
+  /** The device clock, only for the rows' `updated_at`. */
+  readonly deviceNow?: () => Date;
+  readonly timers?: PkRetryTimers;
+  readonly newUuid?: () => string;
+}
+
+/** SHA-256 of the UTF-8 bytes of `text`, as lower-case hexadecimal. */
+export async function sha256Hex(text: string): Promise<string> {
+  const digest = await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text));
+  return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
+const NOT_SIGNED_IN = '请先登录';
+const NO_LOCAL_PACKAGE = '本局不支持本地操作，请重新创建比赛';
+const HASH_MISMATCH = '行情校验失败，请重试';
+const UNSUPPORTED = '本局行情或计算版本不受支持';
+const PACKAGE_CHANGED = '本局行情发生变化';
+const NO_PROGRESS = '本地进度不存在';
+const UNTRUSTED_CLOCK = '进度已保存，请联网同步比赛时间后继续';
+const LOCKED = '本局操作已锁定';
+const DUPLICATE_REQUEST = '操作已经保存，请恢复进度';
+const EXPIRED = '超过补传期限，成绩未提交';
+
+/** Submission states the server settles: an import takes them over. */
+const FINAL_REMOTE = new Set(['valid', 'invalid', 'abandoned', 'missing']);
+/** Reply states that end the submission. */
+const FINAL_REPLY = new Set(['valid', 'invalid', 'abandoned', 'rejected']);
+/** Envelope codes that refuse the submission for good. */
+const REFUSING_CODES = new Set([400, 403, 409, 422]);
+
+const MAX_RETRY_SECONDS = 60;
+
+type Row = JsonMap;
+
+interface Anchor {
+  readonly serverTime: number;
+  readonly startedAt: number;
+}
+
+const matchKey = (userId: string, matchId: number) => `${userId}:${matchId}`;
+
+function parseTime(value: unknown): number | null {
+  if (typeof value !== 'string' || value === '') return null;
+  const ms = Date.parse(value);
+  return Number.isFinite(ms) ? ms : null;
+}
+
+const listOf = (value: unknown): unknown[] => (Array.isArray(value) ? value : []);
+const int = (value: unknown): number => (typeof value === 'number' ? value : 0);
+const packageOf = (row: Row): PkRuleJson => jsonMapOrEmpty(row.package);
+const stateOf = (row: Row): PkLocalAccount => jsonMapOrEmpty(row.state) as PkLocalAccount;
+const eventsOf = (row: Row): PkTradeEvent[] => listOf(row.events) as PkTradeEvent[];
+
+/** Logs the failure of work that nobody waits for. */
+const logFailure =
+  (what: string) =>
+  (error: unknown): void => {
+    logWarning(`[PkLocalMatch] ${what} failed error=${String(error)}`);
+  };
+
+/**
+ * The PK matches of the signed-in user played on the device. Each match is one row of
+ * `pk_local_sessions` holding the checked candle package, the account, every action and trade
+ * event, the server's last view and the submission's state; every change of a row is one
+ * transaction that reads and writes it whole. The match clock is the server time of the last
+ * import carried forward by a monotonic stopwatch, kept in memory only: after a restart trading
+ * waits until the match has been read from the server again. Finished results are submitted
+ * until the server has a verdict or the deadline has passed, at most one submission per match
+ * at a time, retried after 4, 8, 16, 32 and then every 60 s.
+ */
+export class PkLocalMatchService {
+  private static current: PkLocalMatchService | undefined;
+
+  /** The process-wide service, created on first use. */
+  static get instance(): PkLocalMatchService {
+    PkLocalMatchService.current ??= new PkLocalMatchService();
+    return PkLocalMatchService.current;
+  }
+
+  /** The one way tests replace the process-wide service; undefined makes a fresh one next. */
+  static setInstance(service: PkLocalMatchService | undefined): void {
+    PkLocalMatchService.current = service;
+  }
+
+  private readonly store: PkLocalSessionStore;
+  private readonly readUserId: () => Promise<string | null>;
+  private readonly client: () => ApiClient;
+  private readonly monotonicNow: () => number;
+  private readonly deviceNow: () => Date;
+  private readonly timers: PkRetryTimers;
+  private readonly newUuid: () => string;
+  private readonly anchors = new Map<string, Anchor>();
+  /** Keyed by match id, so that a second call finds the first before either awaits anything. */
+  private readonly submissions = new KeyedSingleFlight<void>();
+  private readonly retryTimers = new Map<string, unknown>();
+  private readonly retryCounts = new Map<string, number>();
+
+  constructor(deps: PkLocalMatchServiceDeps = {}) {
+    this.store = deps.store ?? new PkLocalSessionStore();
+    this.readUserId = deps.readUserId ?? readSessionUserId;
+    this.client = deps.client ?? (() => ApiClient.instance);
+    this.monotonicNow = deps.monotonicNow ?? (() => performance.now());
+    this.deviceNow = deps.deviceNow ?? (() => new Date());
+    this.timers = deps.timers ?? realTimers;
+    this.newUuid = deps.newUuid ?? (() => generateUuidV4());
+  }
+
+  // ---- the session and the rows ----
+
+  private async currentUserId(): Promise<string | null> {
+    const id = (await this.readUserId())?.trim() ?? '';
+    return id === '' ? null : id;
+  }
+
+  async requireSessionUserId(): Promise<string> {
+    const id = await this.currentUserId();
+    if (id === null) throw new Error(NOT_SIGNED_IN);
+    return id;
+  }
+
+  private async isStill(userId: string): Promise<boolean> {
+    return (await this.currentUserId()) === userId;
+  }
+
+  async readPkLocalSessionPayload(
+    userId: string,
+    matchId: number,
+    store: PkLocalSessionStore = this.store,
+  ): Promise<Row | null> {
+    const text = await store.find(userId, matchId);
+    return text === null ? null : decodeRow(text);
+  }
+
+  upsertPkLocalSession(
+    userId: string,
+    matchId: number,
+    payload: Row,
+    store: PkLocalSessionStore = this.store,
+  ): Promise<void> {
+    return store.upsert(userId, matchId, JSON.stringify(payload), this.deviceNow());
+  }
+
+  // ---- import ----
+
+  /** Every match JSON from the server passes here: the package is checked and the row kept. */
+  async importLocalPackage(match: JsonMap): Promise<PkMatchSnapshot> {
+    const userId = await this.requireSessionUserId();
+    const matchId = match.id;
+    if (typeof matchId !== 'number' || !Number.isSafeInteger(matchId) || matchId <= 0) {
+      throw new Error('比赛编号无效');
+    }
+    const local = match.local_package;
+    if (!isJsonMap(local) || typeof local.payload !== 'string') throw new Error(NO_LOCAL_PACKAGE);
+    const hash = local.hash;
+    if ((await sha256Hex(local.payload)) !== hash) throw new Error(HASH_MISMATCH);
+    const pkg = decodePackage(local.payload);
+    const serverTime = parseTime(match.server_time);
+    const startedAt = this.monotonicNow();
+    await this.store.transaction((tx) =>
+      this.storeRemoteMatch(tx, userId, matchId, match, pkg, hash),
+    );
+    // A reply without a readable server time leaves the clock as it was.
+    if (serverTime !== null) this.anchors.set(matchKey(userId, matchId), { serverTime, startedAt });
+    const snapshot = await this.loadLocalMatchSnapshot(matchId);
+    if (snapshot === null) throw new Error(NO_PROGRESS);
+    return snapshot;
+  }
+
+  private async storeRemoteMatch(
+    tx: PkLocalSessionStore,
+    userId: string,
+    matchId: number,
+    match: JsonMap,
+    pkg: PkRuleJson,
+    hash: string,
+  ): Promise<void> {
+    const stored = await this.readPkLocalSessionPayload(userId, matchId, tx);
+    if (stored !== null && stored.hash !== hash) throw new Error(PACKAGE_CHANGED);
+    const row: Row = stored ?? {
+      package: pkg,
+      hash,
+      client_session_id: this.newUuid(),
+      submission_id: this.newUuid(),
+      state: buildLocalAccount(pkg),
+      actions: [],
+      events: [],
+      sync: 'playing',
+    };
+    const remoteSession = match.client_session_id;
+    if (typeof remoteSession === 'string' && remoteSession !== row.client_session_id) {
+      throw new PkClientSessionMismatch();
+    }
+    const status = match.submission_status;
+    const sync = typeof status === 'string' && FINAL_REMOTE.has(status) ? status : row.sync;
+    await this.upsertPkLocalSession(userId, matchId, { ...row, remote: match, sync }, tx);
+  }
+
+  // ---- the trusted clock ----
+
+  /** The server's time now as epoch milliseconds, or none before the match was read here. */
+  trustedNow(userId: string, matchId: number): number | null {
+    const anchor = this.anchors.get(matchKey(userId, matchId));
+    if (!anchor) return null;
+    return anchor.serverTime + (this.monotonicNow() - anchor.startedAt);
+  }
+
+  // ---- play ----
+
+  /** The only way a trade is applied: checked and stored in one transaction. */
+  async applyLocalPkMatchAction(
+    matchId: number,
+    pending: PkPendingAction,
+  ): Promise<PkMatchProgress> {
+    const userId = await this.requireSessionUserId();
+    const reply = await this.store.transaction((tx) =>
+      this.applyLocalAction(tx, userId, matchId, pending),
+    );
+    const progress = parsePkMatchProgress(reply);
+    if (progress.completed) this.startSync(matchId);
+    return progress;
+  }
+
+  private async applyLocalAction(
+    tx: PkLocalSessionStore,
+    userId: string,
+    matchId: number,
+    pending: PkPendingAction,
+  ): Promise<JsonMap> {
+    const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+    if (row === null) throw new Error(NO_PROGRESS);
+    const now = this.trustedNow(userId, matchId);
+    if (now === null) throw new Error(UNTRUSTED_CLOCK);
+    const remote = jsonMapOrEmpty(row.remote);
+    const endsAt = parseTime(remote.ends_at);
+    if (remote.status !== 'playing' || row.sync !== 'playing' || endsAt === null || now >= endsAt) {
+      throw new Error(LOCKED);
+    }
+    const actions = listOf(row.actions);
+    if (actions.some((a) => isJsonMap(a) && a.request_id === pending.requestId)) {
+      throw new Error(DUPLICATE_REQUEST);
+    }
+    const pkg = packageOf(row);
+    const state = stateOf(row);
+    const record = {
+      request_id: pending.requestId,
+      sequence: actions.length + 1,
+      cursor_index: pending.cursorIndex,
+      action: pending.action,
+      lots: lotsOf(pkg, state, pending),
+    };
+    const outcome = applyTradingRule(pkg, state, record);
+    const before = eventsOf(row);
+    const events = [...before, ...outcome.events];
+    const next: Row = {
+      ...row,
+      actions: [...actions, record],
+      state: outcome.state,
+      events,
+      sync: outcome.state.finished ? 'pending' : row.sync,
+    };
+    await this.upsertPkLocalSession(userId, matchId, next, tx);
+    const local = this.buildLocalProgress(userId, matchId, next);
+    const candles = listOf(local.candles);
+    const lotSize = int(pkg.lot_size);
+    const first = outcome.events[0]!;
+    const last = outcome.events[outcome.events.length - 1]!;
+    return {
+      progress: local.progress,
+      account: local.account,
+      next_candle: candles[candles.length - 1] ?? null,
+      action: buildLocalActionRecord(first, before.length + 1, lotSize),
+      ...(outcome.events.length === 2
+        ? { automatic_action: buildLocalActionRecord(last, events.length, lotSize) }
+        : {}),
+    };
+  }
+
+  /** Ends a match whose time is up by the trusted clock; one transaction. */
+  async finishLocalOnTimeout(userId: string, matchId: number): Promise<void> {
+    await this.store.transaction(async (tx) => {
+      const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+      if (row === null || row.sync !== 'playing') return;
+      const now = this.trustedNow(userId, matchId);
+      if (now === null) return;
+      const remote = jsonMapOrEmpty(row.remote);
+      const endsAt = parseTime(remote.ends_at);
+      if (remote.status !== 'playing' || endsAt === null || now < endsAt) return;
+      const outcome = finishLocalMatch(packageOf(row), stateOf(row), 'timeout');
+      const next: Row = {
+        ...row,
+        state: outcome.state,
+        events: [...eventsOf(row), ...outcome.events],
+        sync: 'pending',
+      };
+      await this.upsertPkLocalSession(userId, matchId, next, tx);
+    });
+  }
+
+  /** The match as stored here, as the snapshot the page reads; none without a row. */
+  async loadLocalMatchSnapshot(matchId: number): Promise<PkMatchSnapshot | null> {
+    const userId = await this.requireSessionUserId();
+    await this.finishLocalOnTimeout(userId, matchId);
+    const row = await this.readPkLocalSessionPayload(userId, matchId);
+    if (row === null) return null;
+    // The page reads the row every second: a submission running or a retry armed is enough.
+    const key = matchKey(userId, matchId);
+    const idle = !this.submissions.isRunning(String(matchId)) && !this.retryTimers.has(key);
+    if (row.sync === 'pending' && idle) this.startSync(matchId);
+    return parsePkMatchSnapshot(this.buildLocalProgress(userId, matchId, row));
+  }
+
+  /** The server's match JSON with the player's part as the device computed it. */
+  buildLocalProgress(userId: string, matchId: number, row: Row): JsonMap {
+    const pkg = packageOf(row);
+    const state = stateOf(row);
+    const initial = int(pkg.initial_cursor);
+    const final = int(pkg.final_cursor);
+    const lotSize = int(pkg.lot_size);
+    const initialCash = int(pkg.initial_cash_cents);
+    const packageCandles = listOf(pkg.candles).map(jsonMapOrEmpty);
+    const cursor = state.cursor;
+    const current = packageCandles[cursor] ?? {};
+    const close = int(current.close_units);
+    const market = mulDivBy100Rounded(close, state.position);
+    const equity = state.cash + market;
+    const now = this.trustedNow(userId, matchId);
+    const remote = jsonMapOrEmpty(row.remote);
+    const shown = state.finished ? packageCandles : packageCandles.slice(0, cursor + 1);
+    const events = eventsOf(row);
+    const actions: JsonMap[] = [];
+    events.forEach((event, i) => {
+      if (event.action !== 'hold') actions.push(buildLocalActionRecord(event, i + 1, lotSize));
+    });
+    const sync = row.sync;
+    return {
+      ...remote,
+      local_sync_status: sync,
+      local_error: row.error,
+      time_trusted: now !== null,
+      server_time: now !== null ? new Date(now).toISOString() : remote.server_time,
+      progress: {
+        cursor_index: cursor,
+        initial_cursor_index: initial,
+        final_cursor_index: final,
+        future_count: final - initial,
+        percent: final > initial ? Math.floor(((cursor - initial) * 100) / (final - initial)) : 0,
+        completed: state.finished === true || sync === 'abandoned' || sync === 'invalid',
+      },
+      account: {
+        cash_balance: state.cash / 100,
+        position_lots: lotSize >= 1 ? Math.trunc(state.position / lotSize) : 0,
+        max_sellable_lots: lotSize >= 1 ? Math.trunc((state.position - state.locked) / lotSize) : 0,
+        position_percent: equity > 0 ? Math.round((market * 100) / equity) : 0,
+        average_cost: state.average / 10_000,
+        floating_profit: (market - mulDivBy100Rounded(state.average, state.position)) / 100,
+        trade_count: state.buys + state.sells,
+        equity: equity / 100,
+        return_rate: initialCash > 0 ? (equity - initialCash) / initialCash : 0,
+        ...(current.buy_blocked === true ? { buy_blocked_reason: 'limit_up' } : {}),
+        ...(current.sell_blocked === true ? { sell_blocked_reason: 'limit_down' } : {}),
+      },
+      candles: shown.map(convertCandle),
+      actions,
+    };
+  }
+
+  // ---- submission ----
+
+  /** Starts a submission for every pending match of the signed-in user. */
+  async syncPendingLocalPkMatches(): Promise<void> {
+    const userId = await this.currentUserId();
+    if (userId === null) return;
+    for (const entry of await this.store.listMatches(userId)) {
+      if (decodeRow(entry.payload)?.sync === 'pending') this.startSync(entry.matchId);
+    }
+  }
+
+  /** One submission of the match at a time: a call while one runs waits for that one. */
+  syncLocalPkMatch(matchId: number): Promise<void> {
+    return this.submissions.run(String(matchId), async () => {
+      const userId = await this.currentUserId();
+      if (userId !== null) await this.submitLocalPkMatch(userId, matchId);
+    });
+  }
+
+  private startSync(matchId: number): void {
+    this.syncLocalPkMatch(matchId).catch(logFailure(`sync match=${matchId}`));
+  }
+
+  private async submitLocalPkMatch(userId: string, matchId: number): Promise<void> {
+    this.cancelRetryTimer(matchKey(userId, matchId));
+    try {
+      const row = await this.readPkLocalSessionPayload(userId, matchId);
+      if (row === null || row.sync !== 'pending') return;
+      if (!(await this.isStill(userId))) return;
+      const reply = await this.askForVerdict(userId, matchId, row);
+      if (reply === null || !(await this.isStill(userId))) return;
+      const match = reply.match;
+      if (!isJsonMap(match)) throw new Error('提交结果缺少比赛数据');
+      await this.importLocalPackage(match);
+      if (!(await this.isStill(userId))) return;
+      await this.store.transaction((tx) => this.applySubmissionReply(tx, userId, matchId, reply));
+      if (!(await this.isStill(userId))) return;
+      const after = await this.readPkLocalSessionPayload(userId, matchId);
+      if (after?.sync === 'pending' && (await this.isStill(userId))) {
+        this.scheduleSubmissionRetry(userId, matchId);
+      }
+    } catch (error) {
+      // Another user signed in meanwhile: nothing is written and nothing retried.
+      if (!(await this.isStill(userId))) return;
+      if (error instanceof ApiError && REFUSING_CODES.has(error.code)) {
+        await this.store.transaction(async (tx) => {
+          const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+          if (row?.sync !== 'pending') return;
+          const rejected = { ...row, sync: 'rejected', error: error.message };
+          await this.upsertPkLocalSession(userId, matchId, rejected, tx);
+        });
+        return;
+      }
+      logFailure(`submit match=${matchId}`)(error);
+      this.scheduleSubmissionRetry(userId, matchId);
+    }
+  }
+
+  /**
+   * POSTs the result while the trusted clock says the deadline has not passed (or when the
+   * deadline cannot be read: then the server judges it); without a trusted time, or after the
+   * deadline, only the server's view is read. A 409 to the POST may only mean that an earlier
+   * attempt's verdict is in (its answer was lost): the view is read before calling it refused.
+   */
+  private async askForVerdict(userId: string, matchId: number, row: Row): Promise<JsonMap | null> {
+    const deadline = parseTime(jsonMapOrEmpty(row.remote).submission_deadline_at);
+    const now = this.trustedNow(userId, matchId);
+    const client = this.client();
+    if (now === null || (deadline !== null && now > deadline)) {
+      return pkApi.fetchPkMatchSubmission(client, matchId);
+    }
+    try {
+      return await pkApi.postPkMatchSubmission(client, matchId, submissionBody(row));
+    } catch (error) {
+      if (!(error instanceof ApiError && error.code === 409)) throw error;
+      if (!(await this.isStill(userId))) return null;
+      const view = await pkApi.fetchPkMatchSubmission(client, matchId);
+      if (typeof view.status !== 'string' || !FINAL_REPLY.has(view.status)) throw error;
+      return view;
+    }
+  }
+
+  private async applySubmissionReply(
+    tx: PkLocalSessionStore,
+    userId: string,
+    matchId: number,
+    reply: JsonMap,
+  ): Promise<void> {
+    const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+    if (row === null) return;
+    const status = reply.status;
+    let next = row;
+    if (typeof status === 'string' && FINAL_REPLY.has(status)) {
+      const { error: _old, ...rest } = row;
+      next = {
+        ...rest,
+        sync: status,
+        ...(typeof reply.error === 'string' ? { error: reply.error } : {}),
+      };
+    } else if (status === 'not_submitted') {
+      const deadline = parseTime(jsonMapOrEmpty(row.remote).submission_deadline_at);
+      const now = this.trustedNow(userId, matchId);
+      if (now !== null && deadline !== null && now > deadline) {
+        next = { ...row, sync: 'expired', error: EXPIRED };
+      }
+    }
+    await this.upsertPkLocalSession(userId, matchId, next, tx);
+  }
+
+  private scheduleSubmissionRetry(userId: string, matchId: number): void {
+    const key = matchKey(userId, matchId);
+    const count = (this.retryCounts.get(key) ?? 0) + 1;
+    this.retryCounts.set(key, count);
+    const seconds = Math.min(MAX_RETRY_SECONDS, 2 ** (Math.min(count, 5) + 1));
+    this.cancelRetryTimer(key);
+    const handle = this.timers.set(() => {
+      if (this.retryTimers.get(key) === handle) this.retryTimers.delete(key);
+      void (async () => {
+        if (await this.isStill(userId)) await this.syncLocalPkMatch(matchId);
+      })().catch(logFailure(`retry match=${matchId}`));
+    }, seconds * 1000);
+    this.retryTimers.set(key, handle);
+  }
+
+  private cancelRetryTimer(key: string): void {
+    if (!this.retryTimers.has(key)) return;
+    this.timers.clear(this.retryTimers.get(key));
+    this.retryTimers.delete(key);
+  }
+
+  /** The match was abandoned with the server's word: no more submissions of it. */
+  async forgetLocalMatchRetries(matchId: number): Promise<void> {
+    const userId = await this.requireSessionUserId();
+    await this.store.transaction(async (tx) => {
+      const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+      if (row !== null) {
+        await this.upsertPkLocalSession(userId, matchId, { ...row, sync: 'abandoned' }, tx);
+      }
+    });
+    const key = matchKey(userId, matchId);
+    this.cancelRetryTimer(key);
+    this.retryCounts.delete(key);
+  }
+
+  // ---- the room's prefetched package ----
+
+  /**
+   * Prepares a room's offline market package before its match exists: stored once under the
+   * negated room id, checked against its SHA-256 `hash`, and kept only for the user who asked.
+   */
+  async fetchRoomLocalPackage(roomId: number): Promise<void> {
+    const userId = await this.requireSessionUserId();
+    const key = -roomId;
+    if ((await this.store.find(userId, key)) !== null) return;
+    const data = await pkApi.fetchPkRoomLocalPackage(this.client(), roomId).catch((error) => {
+      throw error instanceof ApiError ? new Error('行情准备失败', { cause: error }) : error;
+    });
+    const payload = data.payload;
+    if (typeof payload !== 'string') throw new TypeError('行情包缺少 payload');
+    if ((await sha256Hex(payload)) !== data.hash) throw new Error('行情校验失败');
+    if (!(await this.isStill(userId))) return;
+    await this.upsertPkLocalSession(userId, key, data);
+  }
+}
+
+function decodeRow(text: string): Row | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonMap(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The package as this device can play it, else the unsupported-package refusal. */
+function decodePackage(payload: string): PkRuleJson {
+  let value: unknown;
+  try {
+    value = JSON.parse(payload);
+  } catch {
+    throw new Error(UNSUPPORTED);
+  }
+  if (!isJsonMap(value)) throw new Error(UNSUPPORTED);
+  try {
+    checkLocalPackage(value);
+  } catch (error) {
+    if (error instanceof PkTradingRuleError) throw new Error(error.message);
+    throw error;
+  }
+  return value;
+}
+
+/** A hold trades nothing; all-in takes what the cash buys or the sellable position holds. */
+function lotsOf(pkg: PkRuleJson, state: PkLocalAccount, pending: PkPendingAction): number {
+  if (pending.action === KlinePkMatchAction.hold) return 0;
+  if (!pending.allIn) return pending.lots ?? 0;
+  const lotSize = int(pkg.lot_size);
+  if (pending.action === KlinePkMatchAction.buy) {
+    const candle = jsonMapOrEmpty(listOf(pkg.candles)[state.cursor]);
+    const perLot = mulDivBy100Rounded(int(candle.close_units), lotSize);
+    // A lot that costs nothing after rounding buys no lots: the rule then refuses the order.
+    return perLot > 0 ? Math.trunc(state.cash / perLot) : 0;
+  }
+  return Math.trunc((state.position - state.locked) / lotSize);
+}
+
+/** A package candle with its prices in yuan beside the units. */
+function convertCandle(candle: JsonMap): JsonMap {
+  return {
+    ...candle,
+    open: int(candle.open_units) / 10_000,
+    high: int(candle.high_units) / 10_000,
+    low: int(candle.low_units) / 10_000,
+    close: int(candle.close_units) / 10_000,
+  };
+}
+
+function submissionBody(row: Row): JsonMap {
+  const state = stateOf(row);
+  return {
+    client_session_id: row.client_session_id,
+    submission_id: row.submission_id,
+    snapshot_hash: row.hash,
+    calculation_version: 1,
+    completion_reason: state.reason,
+    final_cursor: state.cursor,
+    actions: listOf(row.actions),
+    local_state: state,
+  };
+}
