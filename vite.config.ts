@@ -67,6 +67,9 @@ export default defineConfig({
   plugins: [react(), precompress()],
   build: {
     target: 'es2022',
+    // Every browser and web view the app runs in knows `<link rel="modulepreload">`, so the entry
+    // carries no polyfill for it.
+    modulePreload: { polyfill: false },
     outDir: 'dist',
     sourcemap: true,
     rolldownOptions: {

@@ -1,33 +1,10 @@
 import { type ReactNode, useEffect } from 'react';
-import { importChunk } from '../../core/chunks';
 import { afterFrame } from '../../core/frames';
 import { AppRouter } from '../../core/navigation';
-import { delay } from '../../core/state';
 import { StartupAgreement } from './StartupAgreement';
+import { showStartupAgreementDialog } from './StartupAgreementDialog';
 
 let dialogShowing = false;
-
-/** How long a failed fetch of the dialog's code waits before the next try. */
-const DIALOG_LOAD_RETRY_MS = 2000;
-
-/**
- * The dialog's code, fetched when it is needed: a start after the agreement (every start but the
- * first) never draws it, and the first screen's scripts stay without it. A failed fetch is tried
- * again while the gate still wants the dialog, since nothing else may start before it is answered.
- */
-async function loadAgreementDialog(wanted: () => boolean) {
-  for (;;) {
-    try {
-      return await importChunk(
-        () => import('./StartupAgreementDialog'),
-        'showStartupAgreementDialog',
-      );
-    } catch {
-      if (!wanted()) return null;
-      await delay(DIALOG_LOAD_RETRY_MS);
-    }
-  }
-}
 
 /**
  * Shows the agreement dialog above the page until the user accepts or declines. The document
@@ -46,13 +23,11 @@ async function showAgreementIfNeeded(
     if (router) break;
     await afterFrame('painted');
   }
-  const dialog = await loadAgreementDialog(wanted);
-  if (!dialog || !wanted() || agreement.accepted || dialogShowing) return;
   const router = AppRouter.maybeInstance as AppRouter;
   let declined = false;
   dialogShowing = true;
   try {
-    await dialog.showStartupAgreementDialog(
+    await showStartupAgreementDialog(
       agreement,
       {
         openServiceAgreement: () => void router.pushNamed('user-agreement'),

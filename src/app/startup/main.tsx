@@ -9,7 +9,8 @@ import {
   OrientationService,
   readDistributionChannel,
 } from '../../core/platform';
-import { buildPushCoordinator, installPushWebStandIns } from '../../core/platform/push';
+import type { PushCoordinator } from '../../core/platform/push';
+import { installPushWebStandIns } from '../../core/platform/push/webStandIns';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
@@ -21,7 +22,6 @@ import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
-import { pushTapReader, pushTapRoutes } from '../push/pushTapRules';
 import { AppRoot } from '../root/AppRoot';
 import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
@@ -86,14 +86,20 @@ export async function main(container: HTMLElement): Promise<void> {
   BroadcastStream.reportListenerError = reportUiError;
   // 4. The one await.
   await readDistributionChannel();
-  // 5. The router, and push taps bound to its `go`.
+  // 5. The router, and push taps bound to its `go` once the services start.
   const router: AppRouter = appRouter();
-  const tapRoutes = pushTapRoutes(router);
-  const push = buildPushCoordinator({
-    navigate: (location, extra) => void router.go(location, { extra }),
-    parseTap: pushTapReader(tapRoutes),
-    routes: tapRoutes,
-  });
+  const push = async (): Promise<PushCoordinator> => {
+    const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }] = await Promise.all([
+      import('../../core/platform/push/PushCoordinator'),
+      import('../push/pushTapRules'),
+    ]);
+    const tapRoutes = pushTapRoutes(router);
+    return buildPushCoordinator({
+      navigate: (location, extra) => void router.go(location, { extra }),
+      parseTap: pushTapReader(tapRoutes),
+      routes: tapRoutes,
+    });
+  };
   // Expired and replaced sessions end on the login page.
   installSessionServices({ redirectToLoginAfterSessionEnd });
   // 6. The agreement's first acceptance starts the services, once.

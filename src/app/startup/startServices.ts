@@ -23,7 +23,11 @@ export interface ServiceStarts {
   consumePendingShortcut(navigate: LinkNavigate): Promise<void>;
 }
 
-export function defaultServiceStarts(push: PushCoordinator): ServiceStarts {
+/**
+ * `push` builds the push coordinator when the services start: its code and the app's tap rules
+ * load then, not with the first screen (taps wait on the platform until it listens).
+ */
+export function defaultServiceStarts(push: () => Promise<PushCoordinator>): ServiceStarts {
   return {
     // The tracker's code loads here, after consent and the first page.
     startStatistics: async (firstLaunch) => (await loadStatisticsTracker()).start(firstLaunch),
@@ -38,7 +42,7 @@ export function defaultServiceStarts(push: PushCoordinator): ServiceStarts {
       OrderRecoveryCoordinator.attachPaymentFlowHost();
       await OrderRecoveryCoordinator.recoverAndRefresh().catch(() => {});
     },
-    startPush: () => push.start(),
+    startPush: async () => (await push()).start(),
     consumePendingPkInvitation,
     consumePendingShortcut,
   };

@@ -14,6 +14,7 @@ import {
   type PushTapParser,
   type PushTapRoutes,
 } from './pushTap';
+import { type RunningPush, setRunningPushCoordinator } from './runningPush';
 
 /** The router's "go": replaces the current location. */
 export type PushNavigate = (location: string, extra?: unknown) => void;
@@ -84,11 +85,12 @@ const browserAfterNextFrame = (callback: () => void): void => {
 
 /**
  * Keeps the vendor push token bound to the signed-in user and routes taps on notifications.
- * Built once around the router's "go" before the consent gate, started once after it.
+ * Built once around the router's "go" when the services start after the consent gate, and
+ * started then; other features reach the started one through `runningPushCoordinator`.
  */
-export class PushCoordinator {
-  /** The started coordinator; other features ask it for a registration. */
-  static current: PushCoordinator | null = null;
+export class PushCoordinator implements RunningPush {
+  /** The started one, for `resetForTesting`. */
+  private static started: PushCoordinator | null = null;
 
   private readonly navigate: PushNavigate;
   private readonly routes: PushTapRoutes;
@@ -156,7 +158,8 @@ export class PushCoordinator {
   async start(): Promise<void> {
     if (this.started) return;
     this.started = true;
-    PushCoordinator.current = this;
+    PushCoordinator.started = this;
+    setRunningPushCoordinator(this);
     this.subscriptions.push(
       this.lifecycle.listen((state) => {
         if (state === 'resumed') void this.requestRegistration();
@@ -318,14 +321,15 @@ export class PushCoordinator {
 
   /** For tests: forgets the process-wide coordinator. */
   static resetForTesting(): void {
-    for (const subscription of PushCoordinator.current?.subscriptions.splice(0) ?? []) {
+    for (const subscription of PushCoordinator.started?.subscriptions.splice(0) ?? []) {
       subscription.cancel();
     }
-    PushCoordinator.current = null;
+    PushCoordinator.started = null;
+    setRunningPushCoordinator(null);
   }
 }
 
-/** The entry point builds the one coordinator around the router's "go" before consent. */
+/** Start-up builds the one coordinator around the router's "go" when the services start. */
 export function buildPushCoordinator(deps: PushCoordinatorDependencies): PushCoordinator {
   return new PushCoordinator(deps);
 }

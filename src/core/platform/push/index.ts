@@ -2,14 +2,16 @@ export {
   deliverIncomingCall,
   setIncomingCallHandler,
 } from './incomingCalls';
-export {
-  buildPushCoordinator,
-  PushCoordinator,
-} from './PushCoordinator';
+// Start-up loads the coordinator itself (`PushCoordinator.ts`) when the services start.
+export type { PushCoordinator } from './PushCoordinator';
 
 export type {
   PushTapEvent,
   PushTapParser,
   PushTapRoutes,
 } from './pushTap';
-export { installPushWebStandIns } from './webStandIns';
+export {
+  type RunningPush,
+  runningPushCoordinator,
+  setRunningPushCoordinator,
+} from './runningPush';

@@ -20,6 +20,7 @@ import {
   type PushTapParser,
   type PushTapRoutes,
 } from './pushTap';
+import { runningPushCoordinator } from './runningPush';
 import { WebPushStandIn } from './webStandIns';
 
 /** Where taps lead in these tests; the app's route table decides the real ones. */
@@ -190,7 +191,7 @@ describe('registration runs', () => {
     await h.coordinator.start();
     expect(h.binds).toEqual([[{ provider: 'huawei', token: 'h1' }, false]]);
     expect(h.lines).toEqual(['[Push] binding=success provider=huawei enabled=false']);
-    expect(PushCoordinator.current).toBe(h.coordinator);
+    expect(runningPushCoordinator()).toBe(h.coordinator);
   });
 
   it.each([

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AppRouter } from '../../../core/navigation';
 import type { RouteEntryRecord } from '../../../core/navigation/RouteEntryRecord';
-import { PushCoordinator } from '../../../core/platform/push';
+import { type RunningPush, setRunningPushCoordinator } from '../../../core/platform/push';
 import { appShapedRoutes as routes } from '../../../test/appShapedRoutes';
 import { leaveLoginPage, popOrGoPracticeHome, returnAfterSignIn } from './signInReturn';
 
@@ -62,12 +62,12 @@ describe('returnAfterSignIn', () => {
 
   it('leaves the location to a notification tap kept for this sign-in', async () => {
     const { router } = await routerOn('/ucenter/coins', '/login?next=%2Fucenter%2Fcoins', false);
-    PushCoordinator.current = { takesOverSignInReturn: async () => true } as PushCoordinator;
+    setRunningPushCoordinator({ takesOverSignInReturn: async () => true } as RunningPush);
     try {
       await returnAfterSignIn(router);
       await settle();
     } finally {
-      PushCoordinator.current = null;
+      setRunningPushCoordinator(null);
     }
     expect(router.location).toBe('/login?next=%2Fucenter%2Fcoins');
   });

@@ -5,7 +5,7 @@ import {
   type RouteName,
   type RouteTable,
 } from '../../../core/navigation';
-import { PushCoordinator } from '../../../core/platform/push';
+import { runningPushCoordinator } from '../../../core/platform/push';
 
 /** The pages of signing in, registering and resetting a password, by route name. */
 const AUTH_ROUTES = ['login', 'register', 'forgot-password'] as const;
@@ -54,7 +54,7 @@ function currentQuery(router: AppRouter): Readonly<Record<string, string>> {
 /** After a successful sign-in: back to the page that asked, or on to `next`. */
 export async function returnAfterSignIn(router: AppRouter = AppRouter.instance): Promise<void> {
   // A notification tap that waited for this sign-in opens its own target instead.
-  if (await PushCoordinator.current?.takesOverSignInReturn()) return;
+  if (await runningPushCoordinator()?.takesOverSignInReturn()) return;
   const query = currentQuery(router);
   const next = isSafeReturnPath(query.next, router.table) ? query.next : null;
   const returnTo = query.returnTo;

@@ -2,7 +2,7 @@ import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { hrefOf, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
-import { PushCoordinator } from '../../../core/platform/push';
+import { runningPushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
@@ -92,7 +92,7 @@ function createLobbyState(
       notifications,
       // The app-wide push coordinator may be absent (a build without push).
       requestPushRegistration: () =>
-        PushCoordinator.current?.requestRegistration() ?? Promise.resolve(),
+        runningPushCoordinator()?.requestRegistration() ?? Promise.resolve(),
     },
     ui: { showNotificationPrompt },
   });
