@@ -1,12 +1,3 @@
-import { mkdtemp, rm } from 'node:fs/promises';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../devserver/server';
-import { readSettings } from '../devserver/settings';
-import { acceptAgreementBeforeStart } from '../e2e/support/app';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import { pkBenchPackage } from '../src/features/pk/dev/pkBenchPackage';
 import type { PkMatchBenchmarkFigures } from '../src/features/pk/dev/pkMatchBenchmark';
 import {
@@ -15,6 +6,7 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
 } from '../src/features/pk/match/engine/pkTradingRule';
+import { reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median } from './stats';
 
 /**
@@ -29,7 +21,6 @@ import { median } from './stats';
 const PLAYED = 200;
 const PASSES = 30;
 const MEDIAN_LIMIT_MS = 5;
-const LONG_TASK_LIMIT_MS = 50;
 
 const packageOf = (seed: number): PkRuleJson => pkBenchPackage(seed, PLAYED);
 
@@ -76,42 +67,14 @@ interface BenchWindow {
 }
 
 async function runInChromium(): Promise<void> {
-  const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  // A profile on disk, as on a phone (see practice.bench.ts: a private window keeps the file in
-  // memory, where writes cost what a device does not pay).
-  const profile = await mkdtemp(join(tmpdir(), 'pk-match-bench-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
-    const page = await browser.newPage();
-    await acceptAgreementBeforeStart(page);
-    await page.goto(`http://127.0.0.1:${port}/dev/pk-match`);
+  await withAppOnDiskProfile('pk-match-bench-', async (url, page) => {
+    await page.goto(`${url}/dev/pk-match`);
     await page.getByTestId('pk-match-dev-page').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => (window as unknown as BenchWindow).__yanchuanPkMatch);
     const figures = await page.evaluate(
       (played) => (window as unknown as BenchWindow).__yanchuanPkMatch!.benchmark(played),
       PLAYED,
     );
-    const middle = median(figures.actionMs);
-    console.log(
-      `local match service in Chromium, ${figures.candles} candles, ${figures.actionMs.length + 1} actions`,
-    );
-    console.log(`first action (package import included) ${figures.firstActionMs.toFixed(2)} ms`);
-    console.log(
-      `median action ${middle.toFixed(2)} ms (aim under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
-    );
-    const longest = figures.longestTaskMs;
-    console.log(
-      `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
-    );
-    if (middle >= MEDIAN_LIMIT_MS || longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
-  } finally {
-    await browser.close();
-    await rm(profile, { recursive: true, force: true });
-    await server.close();
-  }
+    reportLocalActions('local match service', 'package import included', figures);
+  });
 }

@@ -1,23 +1,13 @@
-import { mkdtemp, rm } from 'node:fs/promises';
 import { register } from 'node:module';
-import type { AddressInfo } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { chromium } from 'playwright-core';
-import { buildServer } from '../devserver/server';
-import { readSettings } from '../devserver/settings';
-import { acceptAgreementBeforeStart } from '../e2e/support/app';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
 import type {
   PracticeRulesRow,
   PracticeRulesTrade,
 } from '../src/features/practice/engine/practiceRules';
+import { reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median } from './stats';
 
 const DAYS = 250;
 const VISIBLE = 60;
-const MEDIAN_LIMIT_MS = 5;
-const LONG_TASK_LIMIT_MS = 50;
 
 interface PracticeFigures {
   candles: number;
@@ -132,21 +122,8 @@ export async function run(): Promise<void> {
     `rules in Node, ${passes[0]!.length} actions over ${DAYS} days: median ${(perAction * 1000).toFixed(1)} µs per action`,
   );
 
-  const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
-  await server.listen({ host: '127.0.0.1', port: 0 });
-  const { port } = server.server.address() as AddressInfo;
-  // A profile on disk, as the app has on a phone: a private window keeps the database's file
-  // in memory behind the browser process, where every page write is a round trip of its own
-  // (about 1 ms each here) and a sync costs nothing, which is not what a device pays.
-  const profile = await mkdtemp(join(tmpdir(), 'practice-bench-'));
-  const browser = await chromium.launchPersistentContext(profile, {
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
-    const page = await browser.newPage();
-    await acceptAgreementBeforeStart(page);
-    await page.goto(`http://127.0.0.1:${port}/dev/practice`);
+  await withAppOnDiskProfile('practice-bench-', async (url, page) => {
+    await page.goto(`${url}/dev/practice`);
     await page.getByTestId('practice-dev-sign-in').click({ timeout: 20_000 });
     await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
     const figures = await page.evaluate((days) => {
@@ -154,19 +131,7 @@ export async function run(): Promise<void> {
       if (!hook) throw new Error('the practice review page did not open');
       return hook.benchmark(days);
     }, DAYS);
-    const middle = median(figures.actionMs);
-    console.log(
-      `local service in Chromium, ${figures.candles} candles, ${figures.actionMs.length + 1} actions`,
-    );
-    console.log(`first action (package decode included) ${figures.firstActionMs.toFixed(2)} ms`);
-    console.log(
-      `median action ${middle.toFixed(2)} ms (aim under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
-    );
-    const longest = figures.longestTaskMs;
-    console.log(
-      `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
-    );
-    if (middle >= MEDIAN_LIMIT_MS || longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
+    reportLocalActions('local service', 'package decode included', figures);
 
     // The session screen: route push to the chart's first painted frame, and one hold from the
     // tap to the frame that shows the new day.
@@ -197,9 +162,5 @@ export async function run(): Promise<void> {
     console.log(
       `one hold from tap to the painted new day ${holdMs.toFixed(1)} ms (aim under ${HOLD_AIM_MS} ms: ${holdMs < HOLD_AIM_MS ? 'ok' : 'TOO SLOW'})`,
     );
-  } finally {
-    await browser.close();
-    await rm(profile, { recursive: true, force: true });
-    await server.close();
-  }
+  });
 }

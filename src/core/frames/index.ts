@@ -3,3 +3,4 @@ export {
   afterFrame,
   markFirstPageShown,
 } from './frames';
+export { watchLongTasks } from './longTasks';

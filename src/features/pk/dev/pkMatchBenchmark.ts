@@ -1,3 +1,4 @@
+import { watchLongTasks } from '../../../core/frames';
 import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
 import { PkLocalMatchService, sha256Hex } from '../match/PkLocalMatchService';
 import { PK_BENCH_SHOWN, pkBenchPackage } from './pkBenchPackage';
@@ -43,17 +44,7 @@ export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchm
     local_package: { payload, hash: await sha256Hex(payload) },
   };
 
-  let longestTaskMs = 0;
-  const observer =
-    typeof PerformanceObserver !== 'undefined' &&
-    PerformanceObserver.supportedEntryTypes?.includes('longtask')
-      ? new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-          }
-        })
-      : undefined;
-  observer?.observe({ type: 'longtask' });
+  const longTasks = watchLongTasks();
 
   const times: number[] = [];
   let cursor = SHOWN - 1;
@@ -79,11 +70,11 @@ export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchm
   }
   // Long-task entries arrive after the task; give them a frame.
   await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-  observer?.disconnect();
+  longTasks.stop();
   return {
     candles: SHOWN + played,
     firstActionMs: times[0] ?? 0,
     actionMs: times.slice(1),
-    longestTaskMs,
+    longestTaskMs: longTasks.longest(),
   };
 }

@@ -1,4 +1,4 @@
-import { afterFrame } from '../../../core/frames';
+import { afterFrame, watchLongTasks } from '../../../core/frames';
 import { ApiClient } from '../../../core/net';
 import { delay } from '../../../core/state';
 import {
@@ -53,17 +53,7 @@ export async function runPracticeBenchmark(
   const service = new PracticeLocalService(options);
   service.setCurrentRow(caching.currentRow);
 
-  let longestTaskMs = 0;
-  const observer =
-    typeof PerformanceObserver !== 'undefined' &&
-    PerformanceObserver.supportedEntryTypes?.includes('longtask')
-      ? new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) {
-            longestTaskMs = Math.max(longestTaskMs, entry.duration);
-          }
-        })
-      : undefined;
-  observer?.observe({ type: 'longtask' });
+  const longTasks = watchLongTasks();
 
   const times: number[] = [];
   for (let step = 0; step < 4 * days; step++) {
@@ -84,11 +74,11 @@ export async function runPracticeBenchmark(
   // Long-task entries arrive after the task; give them a frame.
   await afterFrame('painted');
   await delay(50);
-  observer?.disconnect();
+  longTasks.stop();
   return {
     candles: session.items.length,
     firstActionMs: times[0] ?? 0,
     actionMs: times.slice(1),
-    longestTaskMs,
+    longestTaskMs: longTasks.longest(),
   };
 }
