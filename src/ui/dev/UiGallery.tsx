@@ -1,3 +1,8 @@
+/*
+ * The review page of the kit (dev builds only): one long list of every element in both themes.
+ * It runs a little over 500 lines because each element is shown once, side by side; it holds no
+ * logic of its own.
+ */
 import { type ReactNode, useMemo, useState } from 'react';
 import {
   AppDialog,

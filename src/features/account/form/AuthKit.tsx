@@ -1,3 +1,8 @@
+/*
+ * The parts every sign-in screen is built from (page frame, fields, buttons, consent row, code
+ * button). Not one screen: about 590 lines of small components that the screens share, kept in
+ * one file so that their common look changes in one place.
+ */
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useRouter } from '../../../core/navigation';
 import { AppBackButton, AppButton, assetUrl, useAppTheme, useTextScale } from '../../../ui';

@@ -1,3 +1,8 @@
+/*
+ * The in-session chart settings panel: three tabs over one working copy of the nine values.
+ * A little over 500 lines, because the tabs edit the same copy and are applied together; the
+ * models and the colour editor live in their own files.
+ */
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { cssColor, IntegerInputDialog, showAppDialog, useViewportSize } from '../../../ui';
 import {

@@ -1,3 +1,8 @@
+/*
+ * One class for the PK hall's state (a little under 600 lines with its hosts): the load, the
+ * room card's actions and the live room channel all move the one `phase`, so they stay side by
+ * side. The screen's sections and flows are in `PkLobbySections.tsx` and `lobbyFlows.tsx`.
+ */
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
