@@ -114,6 +114,14 @@ test('a match begun on /dev/pk is played on the device, submitted once and judge
   await expect(page.getByTestId('pk-match-dev-status')).toHaveText('已结束');
   await page.getByTestId('pk-match-dev-hold').click();
   await expect(page.getByTestId('pk-match-dev-message')).toHaveText('本局操作已锁定');
+
+  // Settled, the match holds neither player: the bot opens a new room and the user joins it.
+  const next = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
+    pace: 'quick',
+  });
+  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${next.room_no}/join`, {})).code).toBe(
+    200,
+  );
 });
 
 test('/dev/pk-match without a match says so, and an unreachable server can be retried', async ({
