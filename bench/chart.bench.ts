@@ -1,8 +1,7 @@
 import { writeFileSync } from 'node:fs';
-import { availableParallelism, loadavg } from 'node:os';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
-import { formatRow, median } from './stats';
+import { formatRow, median, watchMachineLoad } from './stats';
 import { frameCosts, type StepWindow, startTrace } from './trace';
 
 /*
@@ -307,7 +306,7 @@ async function runMode(
   libs: readonly string[],
 ): Promise<string[]> {
   const lines = [`\n-- ${mode} canvas`];
-  const loadAtStart = loadavg()[0]!;
+  const machineLoad = watchMachineLoad();
   const checks: Record<string, CheckResult> = {};
   for (const lib of libs) {
     // On the software GPU a slow frame now and then holds Lightweight Charts' first move back
@@ -342,12 +341,7 @@ async function runMode(
     }
   }
   // Other work on the machine slows every library, but not evenly: say how busy it was.
-  const load = Math.max(loadAtStart, loadavg()[0]!);
-  const cores = availableParallelism();
-  lines.push(
-    `machine load ${loadAtStart.toFixed(1)} at the start, ${loadavg()[0]!.toFixed(1)} at the end ` +
-      `(${cores} cores)${load > cores / 2 ? ': BUSY, these figures are not reliable' : ''}`,
-  );
+  lines.push(machineLoad.line());
   for (const part of ['whole', 'main'] as const) {
     lines.push(
       part === 'whole' ? 'whole frame (renderer and GPU process threads):' : 'main thread only:',

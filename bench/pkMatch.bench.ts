@@ -7,7 +7,7 @@ import {
   type PkRuleJson,
 } from '../src/features/pk/match/engine/pkTradingRule';
 import { reportLocalActions, withAppOnDiskProfile } from './appServer';
-import { median } from './stats';
+import { median, watchMachineLoad } from './stats';
 
 /**
  * `npm run bench -- pkMatch`: the local PK trading rule in Node, one action at a time over a
@@ -46,6 +46,7 @@ function playMatch(pkg: PkRuleJson): number[] {
 }
 
 export async function run(): Promise<void> {
+  const machineLoad = watchMachineLoad();
   const pkg = packageOf(20240101);
   playMatch(pkg); // warm-up
   const samples = Array.from({ length: PASSES }, () => playMatch(pkg)).flat();
@@ -60,6 +61,7 @@ export async function run(): Promise<void> {
   );
   if (middle >= MEDIAN_LIMIT_MS) process.exitCode = 1;
   await runInChromium();
+  console.log(machineLoad.line());
 }
 
 interface BenchWindow {

@@ -4,7 +4,7 @@ import type {
   PracticeRulesTrade,
 } from '../src/features/practice/engine/practiceRules';
 import { reportLocalActions, withAppOnDiskProfile } from './appServer';
-import { median } from './stats';
+import { median, watchMachineLoad } from './stats';
 
 const DAYS = 250;
 const VISIBLE = 60;
@@ -116,6 +116,7 @@ function playRules(): number[] {
  * built app (first action with the package decode, median action, longest UI task).
  */
 export async function run(): Promise<void> {
+  const machineLoad = watchMachineLoad();
   const passes = Array.from({ length: 20 }, playRules);
   const perAction = median(passes.flat());
   console.log(
@@ -163,4 +164,5 @@ export async function run(): Promise<void> {
       `one hold from tap to the painted new day ${holdMs.toFixed(1)} ms (aim under ${HOLD_AIM_MS} ms: ${holdMs < HOLD_AIM_MS ? 'ok' : 'TOO SLOW'})`,
     );
   });
+  console.log(machineLoad.line());
 }

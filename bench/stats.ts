@@ -1,3 +1,5 @@
+import { availableParallelism, loadavg } from 'node:os';
+
 /** Small helpers every suite uses to report comparable figures. */
 export function median(samples: readonly number[]): number {
   if (samples.length === 0) return Number.NaN;
@@ -36,4 +38,23 @@ export function formatRow(label: string, ours: number, peers: Record<string, num
 
 export function printRow(label: string, ours: number, peers: Record<string, number>): void {
   console.log(formatRow(label, ours, peers));
+}
+
+/**
+ * Other work on the machine slows every figure, and not evenly: a watch of the machine's load
+ * from its start. `line()` says how busy it was and marks the figures BUSY (not reliable) when
+ * the load passed half the cores.
+ */
+export function watchMachineLoad(): { line(): string } {
+  const atStart = loadavg()[0]!;
+  return {
+    line() {
+      const atEnd = loadavg()[0]!;
+      const cores = availableParallelism();
+      return (
+        `machine load ${atStart.toFixed(1)} at the start, ${atEnd.toFixed(1)} at the end ` +
+        `(${cores} cores)${Math.max(atStart, atEnd) > cores / 2 ? ': BUSY, these figures are not reliable' : ''}`
+      );
+    },
+  };
 }
