@@ -1,6 +1,7 @@
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUmengWebStandIn } from '../../core/analytics';
+import { importChunk } from '../../core/chunks';
 import { afterFrame } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
 import { registerRequestRules } from '../../core/net';
@@ -90,8 +91,8 @@ export async function main(container: HTMLElement): Promise<void> {
   const router: AppRouter = appRouter();
   const push = async (): Promise<PushCoordinator> => {
     const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }] = await Promise.all([
-      import('../../core/platform/push/PushCoordinator'),
-      import('../push/pushTapRules'),
+      importChunk(() => import('../../core/platform/push/PushCoordinator'), 'buildPushCoordinator'),
+      importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
     ]);
     const tapRoutes = pushTapRoutes(router);
     return buildPushCoordinator({
