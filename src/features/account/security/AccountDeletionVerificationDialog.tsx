@@ -12,7 +12,7 @@ import {
 import { requestDeletionCode } from '../api/accountApi';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ProgressSpinner } from '../form/AuthKit';
-import { retryAfterOf } from './accountDeletionModels';
+import { deletionCodeOutcome, deletionRequestRefusal } from './accountDeletionModels';
 import { requestAccountDeletion } from './accountDeletionRequest';
 import styles from './security.module.css';
 
@@ -85,15 +85,12 @@ function AccountDeletionVerificationDialog({
     cooldowns.markSmsCodeSending(DELETION_COOLDOWN_KEY, true);
     try {
       // An `ApiResponse`: a 429 refusal with `retry_after` starts the cooldown too.
-      const answer = await requestDeletionCode(ApiClient.instance);
-      const retry = retryAfterOf(answer.rawData);
+      const outcome = deletionCodeOutcome(await requestDeletionCode(ApiClient.instance));
       // Recorded even when the dialog closed meanwhile: the page's registry outlives it.
-      if (answer.code === 200 || (answer.code === 429 && retry !== null)) {
-        cooldowns.startSmsCooldown(DELETION_COOLDOWN_KEY, retry ?? 60);
+      if (outcome.cooldownSeconds !== null) {
+        cooldowns.startSmsCooldown(DELETION_COOLDOWN_KEY, outcome.cooldownSeconds);
       }
-      if (screen.alive && answer.code !== 200) {
-        setMessage(answer.message || '验证码发送失败，请稍后重试');
-      }
+      if (screen.alive && outcome.message !== null) setMessage(outcome.message);
     } catch {
       if (screen.alive) setMessage('网络异常，验证码发送失败');
     } finally {
@@ -120,14 +117,15 @@ function AccountDeletionVerificationDialog({
         requestId,
         code: sessionVerification ? undefined : trimmed,
       });
-      // An `ApiResponse` (see `requestAccountDeletion`): a non-200 code shows the server's text.
-      if (answer.code === 200) {
+      // An `ApiResponse` (see `requestAccountDeletion`): a refusal shows the server's text.
+      const refusal = deletionRequestRefusal(answer);
+      if (refusal === null) {
         if (!screen.alive) return;
         setSubmitting(false);
         close(true);
         return;
       }
-      if (screen.alive) setMessage(answer.message || '账号注销申请失败，请稍后重试');
+      if (screen.alive) setMessage(refusal);
     } catch {
       if (screen.alive) setMessage('网络异常，账号注销申请失败');
     } finally {

@@ -84,3 +84,35 @@ export const deletionBlockerLabel = (action: string): string =>
 /** `retry_after` of an answer's raw data, when it reads as a whole number. */
 export const retryAfterOf = (raw: unknown): number | null =>
   isJsonMap(raw) ? readWholeNumberText(raw.retry_after) : null;
+
+/** The deletion code answer as the dialog uses it: a cooldown to start, and a refusal's text. */
+export interface DeletionCodeOutcome {
+  /** Seconds of cooldown to start (60 unless the server names its own), or null for none. */
+  readonly cooldownSeconds: number | null;
+  /** The refusal to show, or null when the code went out. */
+  readonly message: string | null;
+}
+
+/**
+ * A sent code starts the cooldown; a 429 refusal that says when to retry starts it too, and
+ * every refusal shows the server's text (or the generic one).
+ */
+export function deletionCodeOutcome(answer: {
+  readonly code: number;
+  readonly message: string;
+  readonly rawData: unknown;
+}): DeletionCodeOutcome {
+  const retry = retryAfterOf(answer.rawData);
+  const sent = answer.code === 200;
+  return {
+    cooldownSeconds: sent || (answer.code === 429 && retry !== null) ? (retry ?? 60) : null,
+    message: sent ? null : answer.message || '验证码发送失败，请稍后重试',
+  };
+}
+
+/** The refusal text of a deletion request, or null when the request was accepted. */
+export const deletionRequestRefusal = (answer: {
+  readonly code: number;
+  readonly message: string;
+}): string | null =>
+  answer.code === 200 ? null : answer.message || '账号注销申请失败，请稍后重试';

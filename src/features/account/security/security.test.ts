@@ -6,6 +6,8 @@ import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSe
 import {
   deletionBlockerLabel,
   deletionBlockerRoute,
+  deletionCodeOutcome,
+  deletionRequestRefusal,
   deletionVipStatusText,
   readAccountDeletionEligibility,
 } from './accountDeletionModels';
@@ -247,5 +249,37 @@ describe('the deletion request', () => {
       ['code', 'client_request_id', 'confirmed_consequences', 'execution_strategy'],
       ['client_request_id', 'confirmed_consequences', 'execution_strategy'],
     ]);
+  });
+});
+
+describe('answers in the deletion dialog', () => {
+  it.each([
+    { code: 200, message: 'ok', rawData: null, cooldown: 60, shown: null },
+    { code: 200, message: 'ok', rawData: { retry_after: 45 }, cooldown: 45, shown: null },
+    {
+      code: 429,
+      message: '请求过于频繁',
+      rawData: { retry_after: '30' },
+      cooldown: 30,
+      shown: '请求过于频繁',
+    },
+    { code: 429, message: '', rawData: null, cooldown: null, shown: '验证码发送失败，请稍后重试' },
+    {
+      code: 500,
+      message: '服务繁忙',
+      rawData: { retry_after: 9 },
+      cooldown: null,
+      shown: '服务繁忙',
+    },
+  ])('a code answer $code with $rawData: cooldown $cooldown, shows $shown', (row) => {
+    expect(deletionCodeOutcome(row)).toEqual({ cooldownSeconds: row.cooldown, message: row.shown });
+  });
+
+  it.each([
+    [200, 'ok', null],
+    [40001, '验证码错误', '验证码错误'],
+    [500, '', '账号注销申请失败，请稍后重试'],
+  ])('a deletion request answered %i %j shows %j', (code, message, shown) => {
+    expect(deletionRequestRefusal({ code, message })).toBe(shown);
   });
 });
