@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
+import { transportFailure } from '../../../core/net/testing';
 import type { RealtimeEvent } from '../../../core/realtime';
 import { parseQuickMatchRequest, type QuickMatchRequest } from './models';
 import {
@@ -207,11 +208,15 @@ describe('QuickMatchController', () => {
   it.each([
     [
       'no answer at all',
-      { isAxiosError: true, code: 'ERR_NETWORK' },
+      transportFailure('Network Error', { code: 'ERR_NETWORK' }),
       '网络连接异常，请重试以恢复匹配',
     ],
-    ['a time-out', { isAxiosError: true, code: 'ECONNABORTED' }, '网络连接异常，请重试以恢复匹配'],
-    ['a server error', { isAxiosError: true, response: { status: 502 } }, null],
+    [
+      'a time-out',
+      transportFailure('timeout', { code: 'ECONNABORTED' }),
+      '网络连接异常，请重试以恢复匹配',
+    ],
+    ['a server error', transportFailure('Bad Gateway', { status: 502 }), null],
     ['a refusal', new ApiError(404, '匹配请求不存在', 404, null), null],
   ])('a failed re-read of a known request with %s: message %s', async (_, failure, message) => {
     let reads = 0;
