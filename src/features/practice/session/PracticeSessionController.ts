@@ -10,9 +10,10 @@ import type {
 } from '../model/practiceSession';
 import { type PracticeSessionParams, PracticeSessionValues } from './PracticeSessionValues';
 import {
+  acceptedData,
   findSessionToPlay,
+  requireAccepted,
   resultRouteExtra,
-  SessionRequestError,
   sendPracticeAction,
 } from './sessionActions';
 import { sessionFromPracticeResult, standingAfterAction, standingOfSession } from './sessionBoard';
@@ -304,8 +305,7 @@ export class PracticeSessionController extends PracticeSessionValues {
       const answer = this.localService
         ? await this.localService.finishLocalPracticeSession(call)
         : await this.hosts.api.postPracticeFinish(call);
-      // An envelope from the server or the offline engine alike.
-      if (answer.code !== 200) throw new SessionRequestError(answer.message);
+      requireAccepted(answer);
       if (!this.alive) return;
       this.finishRequestId = undefined;
       this.completePracticeSession();
@@ -393,9 +393,9 @@ export class PracticeSessionController extends PracticeSessionValues {
         ? localResponse(200, 'success', await this.localService.loadLocalPracticeResult())
         : await this.hosts.api.fetchPracticeResult(session.id);
       // An envelope, as the result loaders answer (their codes mark the phone's own sources).
-      if (answer.code !== 200 || !answer.data) throw new SessionRequestError(answer.message);
+      const result = acceptedData(answer);
       if (!this.alive) return;
-      await this.hosts.navigation.openReview(session.id, answer.data);
+      await this.hosts.navigation.openReview(session.id, result);
     } catch (error) {
       this.returnFrom(before, errorText(error), 'practice-review-load-error');
     }

@@ -15,7 +15,23 @@ import type {
 import type { ActionCall, PracticeResultRouteExtra, PracticeSessionHosts } from './sessionHosts';
 
 /** A refused request or an unreadable answer, with the text the snack bar shows. */
-export class SessionRequestError extends Error {}
+class SessionRequestError extends Error {}
+
+/**
+ * An envelope the session goes on with: the server's and the offline engine's answer alike, so
+ * the one check of their code lives here. A refusal throws its text.
+ */
+export function requireAccepted<T>(answer: ApiResponse<T>): ApiResponse<T> {
+  if (answer.code !== 200) throw new SessionRequestError(answer.message);
+  return answer;
+}
+
+/** The data of an accepted envelope; a refusal or an answer without data throws its text. */
+export function acceptedData<T>(answer: ApiResponse<T | null>): T {
+  const data = requireAccepted(answer).data;
+  if (data === null || data === undefined) throw new SessionRequestError(answer.message);
+  return data;
+}
 
 /** The action key of a request: one request id per cursor, side, lots and mode until it succeeds. */
 const practiceActionKey = (
@@ -85,9 +101,9 @@ export async function sendPracticeAction(
       allIn: false,
     });
   }
-  if (answer.code !== 200 || !answer.data) throw new SessionRequestError(answer.message);
+  const result = acceptedData(answer);
   return {
-    result: answer.data,
+    result,
     applied: () => {
       ids.forget(key);
       if (fallbackKey) ids.forget(fallbackKey);
