@@ -10,8 +10,7 @@ export interface PkLocalSessionEntry {
 /**
  * The PK matches played on the device, one JSON payload per (user, match), in
  * `pk_local_sessions`. Rows under a match id of 0 or below hold a room's prefetched package.
- * `transaction` hands its body a store over the running transaction, so that a read and the
- * write that follows it cannot be split by another change of the row.
+ * Each call is one statement; the local match service keeps a change's read and write together.
  */
 export class PkLocalSessionStore {
   constructor(private readonly executor: () => DatabaseExecutor = () => AppDatabase.instance) {}
@@ -44,10 +43,5 @@ export class PkLocalSessionStore {
       executor.tables.pkLocalSessions,
       PkLocalSessionsCompanion.insert({ userId, matchId, payload, updatedAt: at }),
     );
-  }
-
-  /** Runs `body` in one transaction; a failure rolls back everything it wrote. */
-  transaction<T>(body: (store: PkLocalSessionStore) => Promise<T>): Promise<T> {
-    return this.executor().transaction((tx) => body(new PkLocalSessionStore(() => tx)));
   }
 }

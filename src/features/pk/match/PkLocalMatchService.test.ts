@@ -250,6 +250,34 @@ describe('PkLocalMatchService play', () => {
         expect((await rig.row())!.sync).toBe('pending');
       },
     },
+    {
+      name: 'two taps at once are applied one after the other, each seeing the first',
+      run: async (rig) => {
+        await rig.service.importLocalPackage(matchJson());
+        const [first, second] = await Promise.allSettled([
+          rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, buy, 1)),
+          rig.service.applyLocalPkMatchAction(MATCH_ID, action('r2', 1, buy, 1)),
+        ]);
+        expect(first).toMatchObject({ status: 'fulfilled' });
+        expect(second).toMatchObject({ status: 'fulfilled' });
+        expect((await rig.row())!.actions).toMatchObject([{ sequence: 1 }, { sequence: 2 }]);
+      },
+    },
+    {
+      name: 'a failed write changes neither the row nor what the service plays on next',
+      run: async (rig) => {
+        await rig.service.importLocalPackage(matchJson());
+        const upsert = rig.store.upsert.bind(rig.store);
+        rig.store.upsert = () => Promise.reject(new Error('disk full'));
+        await expect(
+          rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, buy, 1)),
+        ).rejects.toThrow('disk full');
+        rig.store.upsert = upsert;
+        const progress = await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, hold));
+        expect(progress.cursorIndex).toBe(2);
+        expect((await rig.row())!.actions).toMatchObject([{ request_id: 'r1', action: 'hold' }]);
+      },
+    },
   ];
 
   it.each(playCases.map((c) => [c.name, c] as const))('%s', async (_, { run }) => {

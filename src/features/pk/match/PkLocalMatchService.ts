@@ -85,6 +85,18 @@ const MAX_RETRY_SECONDS = 60;
 
 type Row = JsonMap;
 
+/** What one change of a stored match does: the row to write (none: nothing) and its answer. */
+interface RowChange<T> {
+  readonly write: Row | null;
+  readonly value: T;
+}
+
+const unchanged = (): RowChange<void> => ({ write: null, value: undefined });
+const written = (row: Row): RowChange<void> => ({ write: row, value: undefined });
+
+/** Matches whose last row is kept in memory; a device plays one at a time. */
+const KEPT_ROWS = 4;
+
 interface Anchor {
   readonly serverTime: number;
   readonly startedAt: number;
@@ -114,8 +126,8 @@ const logFailure =
 /**
  * The PK matches of the signed-in user played on the device. Each match is one row of
  * `pk_local_sessions` holding the checked candle package, the account, every action and trade
- * event, the server's last view and the submission's state; every change of a row is one
- * transaction that reads and writes it whole. The match clock is the server time of the last
+ * event, the server's last view and the submission's state; every change of a row reads it
+ * and writes it whole by one statement (`changeRow`). The match clock is the server time of the last
  * import carried forward by a monotonic stopwatch, kept in memory only: after a restart trading
  * waits until the match has been read from the server again. Finished results are submitted
  * until the server has a verdict or the deadline has passed, at most one submission per match
@@ -143,6 +155,10 @@ export class PkLocalMatchService {
   private readonly timers: PkRetryTimers;
   private readonly newUuid: () => string;
   private readonly anchors = new Map<string, Anchor>();
+  /** The last committed row of the recent matches, decoded; see `changeRow`. */
+  private readonly rows = new Map<string, Row>();
+  /** The tail of each match's queue of changes. */
+  private readonly rowChanges = new Map<string, Promise<unknown>>();
   /** Keyed by match id, so that a second call finds the first before either awaits anything. */
   private readonly submissions = new KeyedSingleFlight<void>();
   private readonly retryTimers = new Map<string, unknown>();
@@ -175,22 +191,50 @@ export class PkLocalMatchService {
     return (await this.currentUserId()) === userId;
   }
 
-  async readPkLocalSessionPayload(
-    userId: string,
-    matchId: number,
-    store: PkLocalSessionStore = this.store,
-  ): Promise<Row | null> {
-    const text = await store.find(userId, matchId);
+  /** The stored row of the match, as last committed; callers only read it. */
+  async readPkLocalSessionPayload(userId: string, matchId: number): Promise<Row | null> {
+    const kept = this.rows.get(matchKey(userId, matchId));
+    if (kept) return kept;
+    const text = await this.store.find(userId, matchId);
     return text === null ? null : decodeRow(text);
   }
 
-  upsertPkLocalSession(
+  /**
+   * Every change of a match row passes here, one at a time per match: the row is read (from
+   * memory once this service has read or written it), `change` decides without awaiting
+   * anything, and the row it returns is written by one upsert, a statement SQLite commits whole:
+   * the read and the write of a change cannot be split, and a failure writes nothing. The
+   * memory copy follows a write only once it is committed. Only the tab holding the database
+   * lock writes, and it writes these rows only here, so nothing changes a row behind its copy.
+   */
+  private changeRow<T>(
     userId: string,
     matchId: number,
-    payload: Row,
-    store: PkLocalSessionStore = this.store,
-  ): Promise<void> {
-    return store.upsert(userId, matchId, JSON.stringify(payload), this.deviceNow());
+    change: (row: Row | null) => RowChange<T>,
+  ): Promise<T> {
+    const key = matchKey(userId, matchId);
+    const run = async (): Promise<T> => {
+      const { write, value } = change(await this.readPkLocalSessionPayload(userId, matchId));
+      if (write !== null) {
+        await this.store.upsert(userId, matchId, JSON.stringify(write), this.deviceNow());
+        this.keepRow(key, write);
+      }
+      return value;
+    };
+    const previous = this.rowChanges.get(key) ?? Promise.resolve();
+    const result = previous.then(run, run);
+    const tail = result.catch(() => undefined);
+    this.rowChanges.set(key, tail);
+    void tail.then(() => {
+      if (this.rowChanges.get(key) === tail) this.rowChanges.delete(key);
+    });
+    return result;
+  }
+
+  private keepRow(key: string, row: Row): void {
+    this.rows.delete(key);
+    this.rows.set(key, row);
+    if (this.rows.size > KEPT_ROWS) this.rows.delete(this.rows.keys().next().value!);
   }
 
   // ---- import ----
@@ -209,8 +253,8 @@ export class PkLocalMatchService {
     const pkg = decodePackage(local.payload);
     const serverTime = parseTime(match.server_time);
     const startedAt = this.monotonicNow();
-    await this.store.transaction((tx) =>
-      this.storeRemoteMatch(tx, userId, matchId, match, pkg, hash),
+    await this.changeRow(userId, matchId, (stored) =>
+      this.storeRemoteMatch(stored, match, pkg, hash),
     );
     // A reply without a readable server time leaves the clock as it was.
     if (serverTime !== null) this.anchors.set(matchKey(userId, matchId), { serverTime, startedAt });
@@ -219,15 +263,12 @@ export class PkLocalMatchService {
     return snapshot;
   }
 
-  private async storeRemoteMatch(
-    tx: PkLocalSessionStore,
-    userId: string,
-    matchId: number,
+  private storeRemoteMatch(
+    stored: Row | null,
     match: JsonMap,
     pkg: PkRuleJson,
     hash: string,
-  ): Promise<void> {
-    const stored = await this.readPkLocalSessionPayload(userId, matchId, tx);
+  ): RowChange<void> {
     if (stored !== null && stored.hash !== hash) throw new Error(PACKAGE_CHANGED);
     const row: Row = stored ?? {
       package: pkg,
@@ -245,7 +286,7 @@ export class PkLocalMatchService {
     }
     const status = match.submission_status;
     const sync = typeof status === 'string' && FINAL_REMOTE.has(status) ? status : row.sync;
-    await this.upsertPkLocalSession(userId, matchId, { ...row, remote: match, sync }, tx);
+    return written({ ...row, remote: match, sync });
   }
 
   // ---- the trusted clock ----
@@ -259,27 +300,26 @@ export class PkLocalMatchService {
 
   // ---- play ----
 
-  /** The only way a trade is applied: checked and stored in one transaction. */
+  /** The only way a trade is applied: checked and stored by one write. */
   async applyLocalPkMatchAction(
     matchId: number,
     pending: PkPendingAction,
   ): Promise<PkMatchProgress> {
     const userId = await this.requireSessionUserId();
-    const reply = await this.store.transaction((tx) =>
-      this.applyLocalAction(tx, userId, matchId, pending),
+    const reply = await this.changeRow(userId, matchId, (row) =>
+      this.applyLocalAction(row, userId, matchId, pending),
     );
     const progress = parsePkMatchProgress(reply);
     if (progress.completed) this.startSync(matchId);
     return progress;
   }
 
-  private async applyLocalAction(
-    tx: PkLocalSessionStore,
+  private applyLocalAction(
+    row: Row | null,
     userId: string,
     matchId: number,
     pending: PkPendingAction,
-  ): Promise<JsonMap> {
-    const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
+  ): RowChange<JsonMap> {
     if (row === null) throw new Error(NO_PROGRESS);
     const now = this.trustedNow(userId, matchId);
     if (now === null) throw new Error(UNTRUSTED_CLOCK);
@@ -311,13 +351,12 @@ export class PkLocalMatchService {
       events,
       sync: outcome.state.finished ? 'pending' : row.sync,
     };
-    await this.upsertPkLocalSession(userId, matchId, next, tx);
     const local = this.buildLocalProgress(userId, matchId, next);
     const candles = listOf(local.candles);
     const lotSize = int(pkg.lot_size);
     const first = outcome.events[0]!;
     const last = outcome.events[outcome.events.length - 1]!;
-    return {
+    const reply = {
       progress: local.progress,
       account: local.account,
       next_candle: candles[candles.length - 1] ?? null,
@@ -326,26 +365,25 @@ export class PkLocalMatchService {
         ? { automatic_action: buildLocalActionRecord(last, events.length, lotSize) }
         : {}),
     };
+    return { write: next, value: reply };
   }
 
-  /** Ends a match whose time is up by the trusted clock; one transaction. */
-  async finishLocalOnTimeout(userId: string, matchId: number): Promise<void> {
-    await this.store.transaction(async (tx) => {
-      const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
-      if (row === null || row.sync !== 'playing') return;
+  /** Ends a match whose time is up by the trusted clock; one write. */
+  finishLocalOnTimeout(userId: string, matchId: number): Promise<void> {
+    return this.changeRow(userId, matchId, (row) => {
+      if (row === null || row.sync !== 'playing') return unchanged();
       const now = this.trustedNow(userId, matchId);
-      if (now === null) return;
+      if (now === null) return unchanged();
       const remote = jsonMapOrEmpty(row.remote);
       const endsAt = parseTime(remote.ends_at);
-      if (remote.status !== 'playing' || endsAt === null || now < endsAt) return;
+      if (remote.status !== 'playing' || endsAt === null || now < endsAt) return unchanged();
       const outcome = finishLocalMatch(packageOf(row), stateOf(row), 'timeout');
-      const next: Row = {
+      return written({
         ...row,
         state: outcome.state,
         events: [...eventsOf(row), ...outcome.events],
         sync: 'pending',
-      };
-      await this.upsertPkLocalSession(userId, matchId, next, tx);
+      });
     });
   }
 
@@ -452,7 +490,9 @@ export class PkLocalMatchService {
       if (!isJsonMap(match)) throw new Error('提交结果缺少比赛数据');
       await this.importLocalPackage(match);
       if (!(await this.isStill(userId))) return;
-      await this.store.transaction((tx) => this.applySubmissionReply(tx, userId, matchId, reply));
+      await this.changeRow(userId, matchId, (row) =>
+        this.applySubmissionReply(row, userId, matchId, reply),
+      );
       if (!(await this.isStill(userId))) return;
       const after = await this.readPkLocalSessionPayload(userId, matchId);
       if (after?.sync === 'pending' && (await this.isStill(userId))) {
@@ -462,12 +502,11 @@ export class PkLocalMatchService {
       // Another user signed in meanwhile: nothing is written and nothing retried.
       if (!(await this.isStill(userId))) return;
       if (error instanceof ApiError && REFUSING_CODES.has(error.code)) {
-        await this.store.transaction(async (tx) => {
-          const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
-          if (row?.sync !== 'pending') return;
-          const rejected = { ...row, sync: 'rejected', error: error.message };
-          await this.upsertPkLocalSession(userId, matchId, rejected, tx);
-        });
+        await this.changeRow(userId, matchId, (row) =>
+          row?.sync === 'pending'
+            ? written({ ...row, sync: 'rejected', error: error.message })
+            : unchanged(),
+        );
         return;
       }
       logFailure(`submit match=${matchId}`)(error);
@@ -499,14 +538,13 @@ export class PkLocalMatchService {
     }
   }
 
-  private async applySubmissionReply(
-    tx: PkLocalSessionStore,
+  private applySubmissionReply(
+    row: Row | null,
     userId: string,
     matchId: number,
     reply: JsonMap,
-  ): Promise<void> {
-    const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
-    if (row === null) return;
+  ): RowChange<void> {
+    if (row === null) return unchanged();
     const status = reply.status;
     let next = row;
     if (typeof status === 'string' && FINAL_REPLY.has(status)) {
@@ -523,7 +561,7 @@ export class PkLocalMatchService {
         next = { ...row, sync: 'expired', error: EXPIRED };
       }
     }
-    await this.upsertPkLocalSession(userId, matchId, next, tx);
+    return written(next);
   }
 
   private scheduleSubmissionRetry(userId: string, matchId: number): void {
@@ -550,12 +588,9 @@ export class PkLocalMatchService {
   /** The match was abandoned with the server's word: no more submissions of it. */
   async forgetLocalMatchRetries(matchId: number): Promise<void> {
     const userId = await this.requireSessionUserId();
-    await this.store.transaction(async (tx) => {
-      const row = await this.readPkLocalSessionPayload(userId, matchId, tx);
-      if (row !== null) {
-        await this.upsertPkLocalSession(userId, matchId, { ...row, sync: 'abandoned' }, tx);
-      }
-    });
+    await this.changeRow(userId, matchId, (row) =>
+      row !== null ? written({ ...row, sync: 'abandoned' }) : unchanged(),
+    );
     const key = matchKey(userId, matchId);
     this.cancelRetryTimer(key);
     this.retryCounts.delete(key);
@@ -578,7 +613,7 @@ export class PkLocalMatchService {
     if (typeof payload !== 'string') throw new TypeError('行情包缺少 payload');
     if ((await sha256Hex(payload)) !== data.hash) throw new Error('行情校验失败');
     if (!(await this.isStill(userId))) return;
-    await this.upsertPkLocalSession(userId, key, data);
+    await this.store.upsert(userId, key, JSON.stringify(data), this.deviceNow());
   }
 }
 
