@@ -99,6 +99,24 @@ describe('a damaged database file', () => {
     ]);
   });
 
+  it('with a log beside it starts afresh without that log', async () => {
+    const path = '/damaged-with-log.sqlite';
+    const log = noise(4096, 3);
+    const engine = await files();
+    engine.write(path, noise(8192, 4));
+    engine.write(`${path}-wal`, log);
+    const db = new AppDatabase(new InProcessLink({ fileName: path, now: () => AT }));
+    const logs = captureLogs();
+    try {
+      expect(await db.open()).toMatchObject({ damage: { code: 'SQLITE_NOTADB' } });
+    } finally {
+      logs.restore();
+    }
+    expect(engine.read(`${path}-wal`)).not.toEqual(log);
+    expect(await overviews(db)).toEqual([]);
+    expect(await userVersion(db)).toBe(appSchemaVersion);
+  });
+
   it('met by a statement after opening fails that statement; the next one runs on a fresh file', async () => {
     const path = '/corrupt-table.sqlite';
     const damaged = await fileWithCorruptTable(path);

@@ -10,7 +10,12 @@ import {
   type WorkerRequest,
   type WorkerResponse,
 } from './link';
-import { ConnectionHolder, type DamagedFileKeeper } from './openConnection';
+import {
+  ConnectionHolder,
+  type DamagedFileKeeper,
+  databaseFileMoves,
+  databaseFilesOf,
+} from './openConnection';
 
 /**
  * The database worker: owns the only SQLite connection, keeps the file in OPFS through the
@@ -78,10 +83,7 @@ function poolKeeper(util: PoolUtil, poolName: string): DamagedFileKeeper {
       const root = await navigator.storage.getDirectory();
       const folder = await root.getDirectoryHandle(`${poolName}-damaged`, { create: true });
       const name = asideName.replace(/^\//, '');
-      for (const [from, to] of [
-        [path, name],
-        [`${path}-journal`, `${name}-journal`],
-      ] as const) {
+      for (const [from, to] of databaseFileMoves(path, name)) {
         if (!util.getFileNames().includes(from)) continue;
         const bytes = util.exportFile(from);
         const file = await folder.getFileHandle(to, { create: true });
@@ -120,7 +122,7 @@ async function open(options: DatabaseOptions, requestId: number): Promise<OpenIn
   pool ??= await installPool(engine, options.poolName);
   const util = pool;
   const path = `/${options.fileName}`;
-  if (options.reset) util.unlink(path);
+  if (options.reset) for (const file of databaseFilesOf(path)) util.unlink(file);
   const prepared = await holder.open({
     openFile: () => new util.OpfsSAHPoolDb(path),
     path,

@@ -1,5 +1,5 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
-import type { DamagedFileKeeper } from './openConnection';
+import { type DamagedFileKeeper, databaseFileMoves } from './openConnection';
 
 type VfsFunction = (...args: unknown[]) => number;
 /** The C structs' function pointers, which the typings leave out. */
@@ -71,10 +71,7 @@ export class EngineFiles implements DamagedFileKeeper {
   }
 
   async keepAside(path: string, asideName: string): Promise<string> {
-    for (const [from, to] of [
-      [path, asideName],
-      [`${path}-journal`, `${asideName}-journal`],
-    ] as const) {
+    for (const [from, to] of databaseFileMoves(path, asideName)) {
       const bytes = this.read(from);
       if (bytes === undefined) continue;
       this.write(to, bytes);

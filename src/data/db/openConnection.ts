@@ -19,6 +19,19 @@ function damageCodeOf(error: unknown): string | undefined {
 }
 
 /**
+ * The database file and the files SQLite keeps beside it, which belong to it: a journal or a
+ * write-ahead log left beside another file would be played into that one. They are moved and
+ * removed together.
+ */
+export const databaseFilesOf = (path: string): string[] => [path, `${path}-journal`, `${path}-wal`];
+
+/** Each file of the database at `from` paired with its name at `to`. */
+export function databaseFileMoves(from: string, to: string): [string, string][] {
+  const targets = databaseFilesOf(to);
+  return databaseFilesOf(from).map((file, i) => [file, targets[i]!]);
+}
+
+/**
  * The dated name a damaged file is kept under, beside where it was: "pelora_app.sqlite" damaged
  * at 2026-12-26 19:26:57 UTC becomes "pelora_app.damaged-20261226T192657Z.sqlite".
  */
@@ -107,10 +120,13 @@ export class ConnectionHolder {
     const connection = new SqliteConnection(this.sqlite3, options.openFile());
     try {
       // This connection is the file's only one (one worker per pool, under a Web Lock), so it
-      // keeps its lock and its rollback journal between transactions: each write then skips
-      // opening and deleting a journal file (two of a small transaction's six syncs on OPFS,
-      // and its lock checks). Every commit still syncs the journal and the file as before.
+      // keeps its lock between transactions and needs no shared memory for a write-ahead log.
+      // With the log a commit appends the changed pages once and syncs once, where a rollback
+      // journal copies the old pages first and syncs three times: a PK action rewrites a row of
+      // about 100 kB, and this halves its write. Every commit is still synced before it ends.
       connection.run('PRAGMA locking_mode=EXCLUSIVE');
+      connection.run('PRAGMA journal_mode=WAL');
+      connection.run('PRAGMA journal_mode=WAL');
       const { from } = runVersionCheck((options.wrapSchema ?? ((c) => c))(connection));
       this.connection = connection;
       return from;
