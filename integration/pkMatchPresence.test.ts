@@ -5,7 +5,7 @@ import {
   PkMatchPresence,
   type PkRealtimeEvent,
 } from '../src/features/pk/match/realtime/pkMatchPresence';
-import { type DevBackendForTests, startDevBackendForTests } from './devBackend';
+import { type DevBackendForTests, startDevBackendForTests, until } from './devBackend';
 
 // Two players' phones on one match channel of the real dev back end: each sees the other come
 // and go, as numbers, and the match's own announcements.
@@ -63,14 +63,6 @@ const phone = (token: string) => {
   });
   services.push(service);
   return new PkMatchPresence(() => service);
-};
-
-const until = async (check: () => boolean, timeoutMs = 5000) => {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
 };
 
 describe('the match presence channel against the dev back end', () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
-import { dataOf } from '../realtime/testing';
+import { dataOf, startTestServer } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
 import { type Envelope, pkServerForEachTest } from './pkTestServer';
 import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
@@ -892,5 +892,71 @@ describe('PK match dev hooks for another device and settled results', () => {
     expect(
       (await hook('/__dev/pk/matches/result', { user_id: m.owner.id, can_share: false })).code,
     ).toBe(409);
+  });
+});
+
+describe('PK rematch with the bot in dev mode', () => {
+  it('the bot takes up a rematch offered to it 3 s later', async () => {
+    const { app } = await startTestServer({ mode: 'dev' });
+    const inject = async <T>(
+      token: string | null,
+      method: 'GET' | 'POST',
+      url: string,
+      payload?: Record<string, unknown>,
+    ) =>
+      (
+        await app.inject({
+          method,
+          url,
+          ...(token === null ? {} : { headers: { authorization: `Bearer ${token}` } }),
+          ...(payload === undefined ? {} : { payload }),
+        })
+      ).json() as Envelope<T>;
+    try {
+      const token = (
+        await inject<{ token: string; user: { id: number } }>(null, 'POST', '/__dev/session', {
+          name: '玩家',
+        })
+      ).data;
+      const botRoom = (
+        await inject<{ id: number; room_no: string }>(null, 'POST', '/__dev/pk/bot/create', quick)
+      ).data;
+      await inject(token.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
+      await inject(null, 'POST', '/__dev/pk/bot/ready', { room_id: botRoom.id });
+      const started = await inject<{ match_id: number }>(
+        token.token,
+        'POST',
+        `/api/pk/rooms/${botRoom.id}/ready`,
+      );
+      const url = `/api/pk/matches/${started.data.match_id}`;
+      const match = await inject<{ local_package: { hash: string } }>(token.token, 'GET', url);
+      // The bot confirms the opening along with its opponent, by itself.
+      await inject(token.token, 'POST', `${url}/opening-ready`, {
+        client_session_id: 'phone',
+        snapshot_hash: match.data.local_package.hash,
+        calculation_version: 1,
+      });
+      const user = { user_id: token.user.id };
+      await inject(null, 'POST', '/__dev/pk/sweep', { advance_seconds: 5, ...user });
+      await inject(null, 'POST', '/__dev/pk/matches/state', { deadline_seconds: -1, ...user });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const offered = await inject<InvitationJson>(
+        token.token,
+        'POST',
+        `${url}/rematch-invitations`,
+      );
+      expect(offered.data.status).toBe('pending');
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(
+        (await inject<InvitationJson>(token.token, 'GET', `${url}/rematch-invitation`)).data.status,
+      ).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      const taken = (await inject<InvitationJson>(token.token, 'GET', `${url}/rematch-invitation`))
+        .data;
+      expect(taken).toMatchObject({ status: 'accepted', room: { status: 'preparing' } });
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
   });
 });
