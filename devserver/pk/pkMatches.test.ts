@@ -772,6 +772,8 @@ describe('PK rematch invitations', () => {
     const seen = (await call<InvitationJson>(user, 'GET', `${url}/rematch-invitation`)).data;
     expect(seen.status).toBe(status);
     expect(seen.room === null).toBe(!accept);
+    // A rematch is no direct invitation: the user channel's watcher must not open its room too.
+    expect((await call(user, 'GET', '/api/pk/invitations/direct/sent')).data).toBeNull();
     await socket.next((frame) => (dataOf(frame) as { type?: string })?.type === type);
   });
 });
