@@ -171,6 +171,7 @@ export {
 
 // Utilities
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
+export { firstGrapheme } from './utils/grapheme';
 export { measureTextWidth } from './utils/measureTextWidth';
 export { isAnimationDisabled, useReducedMotion } from './utils/reducedMotion';
 export { scrollToTop } from './utils/scrollToTop';
