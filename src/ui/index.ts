@@ -54,6 +54,7 @@ export { CustomPaint } from './illustrations/CustomPaint';
 
 export {
   DirectionHistoryEmptyPainter,
+  PkShareCardDecorationPainter,
   TrendSparklinePainter,
 } from './illustrations/painters';
 export { PracticeHistoryEmptyPainter } from './illustrations/practiceHistoryEmptyPainter';
@@ -168,6 +169,7 @@ export {
   themeTokensOf,
   warningAccentColor,
 } from './theme/themeReaders';
+export { type WarmCardPalette, warmCardPaletteOf } from './theme/warmCardPalette';
 
 // Utilities
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
