@@ -284,17 +284,19 @@ export class QuickMatchPageState extends ScreenState {
   get candidates(): QuickPkPlayerInfo[] {
     const { opponent, experienceRank } = this.players;
     if (opponent) return [opponent];
-    const request = this.controller?.request;
-    const rows = request
-      ? experienceRank
-          .filter((row) => row.userId !== request.self.id)
-          .map((row) => ({
-            displayName: row.name,
-            level: row.level,
-            experience: row.totalExperience,
-            avatarUrl: row.avatarUrl,
-          }))
-      : [];
+    // Only a request that names the player tells which leaderboard entry is the player's own.
+    const selfId = this.controller?.request?.self.id ?? 0;
+    const rows =
+      selfId > 0
+        ? experienceRank
+            .filter((row) => row.userId !== selfId)
+            .map((row) => ({
+              displayName: row.name,
+              level: row.level,
+              experience: row.totalExperience,
+              avatarUrl: row.avatarUrl,
+            }))
+        : [];
     return rows.length > 0 ? rows : [WAITING_CARD];
   }
 
