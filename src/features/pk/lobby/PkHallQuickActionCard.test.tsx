@@ -55,9 +55,12 @@ describe('the hall quick action cards', () => {
       );
       const style = screen.getByTestId('leaderboard-action').style;
       expect(
-        ['--warm-surface', '--warm-gradient-end', '--warm-title', '--warm-subtitle'].map((name) =>
-          style.getPropertyValue(name),
-        ),
+        [
+          '--quick-card-surface',
+          '--quick-card-gradient-end',
+          '--quick-card-title',
+          '--quick-card-subtitle',
+        ].map((name) => style.getPropertyValue(name)),
       ).toEqual(colours);
       // The decoration behind the content takes the theme's accent.
       expect(secondaryQuickActionColors(warmCardPaletteOf({ brightness: mode })).accent).toBe(

@@ -79,10 +79,10 @@ export function PkHallQuickActionCard({
 /** The theme's warm card colours for the card's style sheet. */
 const warmTone = (colors: SecondaryQuickActionColors): CSSProperties =>
   ({
-    '--warm-surface': cssColor(colors.surface),
-    '--warm-gradient-end': cssColor(colors.gradientEnd),
-    '--warm-title': cssColor(colors.title),
-    '--warm-subtitle': cssColor(colors.subtitle),
+    '--quick-card-surface': cssColor(colors.surface),
+    '--quick-card-gradient-end': cssColor(colors.gradientEnd),
+    '--quick-card-title': cssColor(colors.title),
+    '--quick-card-subtitle': cssColor(colors.subtitle),
   }) as CSSProperties;
 
 function SecondaryContent({
@@ -119,7 +119,7 @@ function SecondaryContent({
           <MaskedSvg
             path="assets/images/pk_quick_leaderboard.png"
             width={15.4}
-            tint="var(--warm-title)"
+            tint="var(--quick-card-title)"
           />
         </span>
       </span>
