@@ -60,6 +60,16 @@ for (const [name, viewport, scheme] of [
             title: 'rgb(104, 73, 35)',
           },
     );
+    // The hall itself follows the theme, so its text stays readable on its background.
+    const pageLook = await page.getByTestId('kline-pk-scaffold').evaluate((hall) => {
+      const style = getComputedStyle(hall);
+      return [style.backgroundColor, style.color];
+    });
+    expect(pageLook).toEqual(
+      scheme === 'dark'
+        ? ['rgb(11, 15, 20)', 'rgb(249, 250, 251)']
+        : ['rgb(246, 248, 251)', pageLook[1]],
+    );
     if (SHOTS) {
       await page.screenshot({ path: `${SHOTS}/hall-${name.replace(' ', '-')}.png` });
       await page.getByTestId('pk-quick-actions').screenshot({
