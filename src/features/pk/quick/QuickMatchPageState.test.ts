@@ -393,4 +393,22 @@ describe('QuickMatchPageState', () => {
     else expect(t.state.phase.kind).toBe('searching');
     t.state.dispose();
   });
+
+  it.each([
+    ['while a match under way is searched for: yes', true, 'search', true],
+    ['on the route: no', false, 'search', false],
+    ['after a failure: no, the error view shows', true, 'fail', false],
+    ['with the room gone: no, the error view shows', true, 'pageError', false],
+    ['after a stop: no', true, 'stop', false],
+  ] as const)('the progress indicator alone, %s', async (_, started, step, spinner) => {
+    const t = setUp({ input: { matchAlreadyStarted: started, replaceWithRoom: !started } });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    if (step === 'fail') t.state.controller!.applyQuickMatchRequest(request('expired'));
+    if (step === 'pageError')
+      t.state.roomFailure = { text: '房间已结束，请返回大厅重新匹配', ended: true };
+    if (step === 'stop') t.state.exitQuickMatch();
+    expect(t.state.spinnerOnly).toBe(spinner);
+    t.state.dispose();
+  });
 });

@@ -281,6 +281,14 @@ export class QuickMatchPageState extends ScreenState {
     return this.position < 5_600 ? QuickPkPhase.locking : QuickPkPhase.matched;
   }
 
+  /**
+   * Opened for a match already under way, the page shows only a progress indicator until the
+   * room opens; once the player stops or a failure has something to say, the body is back.
+   */
+  get spinnerOnly(): boolean {
+    return this.input.matchAlreadyStarted && !gaveUp(this.phase) && this.errorText === null;
+  }
+
   get candidates(): QuickPkPlayerInfo[] {
     const { opponent, experienceRank } = this.players;
     if (opponent) return [opponent];
