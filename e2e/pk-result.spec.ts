@@ -81,6 +81,51 @@ test.describe('the result view on /dev/pk-result', () => {
     }
   });
 
+  test('the tablet canvases sit at their canvas units', async ({ page }) => {
+    // Canvas units of an element: its offset from the canvas's corner over the canvas's scale.
+    const unitsOf = (canvasId: string, id: string) =>
+      page.getByTestId(canvasId).evaluate((canvas: HTMLElement, testId) => {
+        const box = canvas.getBoundingClientRect();
+        const scale = box.width / canvas.offsetWidth;
+        const el = canvas.querySelector(`[data-testid="${testId}"]`);
+        if (!el) return null;
+        const r = el.getBoundingClientRect();
+        return { top: Math.round((r.top - box.top) / scale), height: canvas.offsetHeight };
+      }, id);
+    // 1194 × 834 leaves the landscape canvas 1098 × 590 units.
+    await openResult(page, 'win', 'tabletLandscape');
+    const landscape = 'pk-result-tablet-landscape-poster';
+    expect(await unitsOf(landscape, 'pk-result-outcome-panel')).toEqual({ top: 120, height: 590 });
+    expect(await unitsOf(landscape, 'pk-result-tablet-right-column')).toEqual({
+      top: 135,
+      height: 590,
+    });
+    await expect(page.getByTestId('pk-result-tablet-victory-medal')).toBeVisible();
+    // The portrait box is taller than 918 units: the whole canvas at full size.
+    await openResult(page, 'loss', 'tabletPortrait');
+    await expect(page.getByTestId('pk-result-portrait-fit')).toBeVisible();
+    const portrait = 'pk-result-portrait-poster';
+    expect(await unitsOf(portrait, 'pk-result-comparison-panel')).toEqual({
+      top: 536,
+      height: 918,
+    });
+    await expect(page.getByTestId('pk-result-tablet-victory-medal')).toHaveCount(0);
+    // The spaced badge keeps its spaces as drawn.
+    expect(
+      await page
+        .getByTestId('pk-result-portrait-badge')
+        // biome-ignore lint/performance/useDomNodeTextContent: the text as drawn is what is checked
+        .evaluate((el: HTMLElement) => el.innerText),
+    ).toBe('•  C H A L L E N G E');
+    // The page is dark under the light app theme too: its reward notice takes the dark theme's
+    // main text colour, not the light theme's near-black.
+    await openResult(page, 'draw', 'tabletLandscape');
+    await expect(page.getByTestId('pk-result-reward-notice')).toHaveCSS(
+      'color',
+      'rgb(249, 250, 251)',
+    );
+  });
+
   const BUTTONS = [
     // outcome, share button, rematch button text (null: none), rematch enabled
     ['win', true, '再来一局', true],

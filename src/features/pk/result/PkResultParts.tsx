@@ -1,7 +1,8 @@
-import type { CSSProperties } from 'react';
-import { AppBackButton, argb, assetUrl } from '../../../ui';
+import type { CSSProperties, ReactNode } from 'react';
+import { AppBackButton, argb, assetUrl, ScaleDownBox } from '../../../ui';
 import type { PkMatchResult } from '../match/models/pkMatchResult';
 import styles from './PkResultView.module.css';
+import { PkShareIcon } from './pkResultIcons';
 
 /** The result page's colours by theme brightness (the cards stay dark whatever the theme). */
 const PkResultPalette = Object.freeze({
@@ -84,53 +85,44 @@ export function PkResultExperienceLine({
   );
 }
 
-function PkShareGlyph() {
-  return (
-    <svg width={20} height={20} viewBox="0 0 24 24" aria-hidden="true" className={styles.glyph}>
-      <path
-        d="M8,9 L5,9 L5,21 L19,21 L19,9 L16,9 M12,15 L12,2 M8,6 L12,2 L16,6"
-        fill="none"
-        stroke="currentColor"
-        strokeWidth={1.8}
-        strokeLinecap="round"
-        strokeLinejoin="round"
-      />
-    </svg>
-  );
+/** The header's look: the phone page's or the tablet page's. */
+export interface PkResultHeaderLook {
+  readonly header: string | undefined;
+  readonly stock: string | undefined;
+  readonly back: string | undefined;
+  readonly share: string | undefined;
+  readonly backColour: string;
+  readonly shareIcon: ReactNode;
 }
 
 /** Stock in the middle, back at the left, "分享战绩" at the right when the result may be shared. */
 export function PkResultHeader({
   result,
-  brightness,
+  look,
   onBack,
   onShare,
 }: {
   result: PkMatchResult;
-  brightness: PaletteBrightness;
+  look: PkResultHeaderLook;
   onBack: () => void;
   onShare: () => void;
 }) {
   return (
-    <header className={styles.header} data-testid="pk-result-header">
-      <span className={styles.stock} data-testid="pk-result-stock">
+    <header className={look.header} data-testid="pk-result-header">
+      <span className={look.stock} data-testid="pk-result-stock">
         {`${result.stock.name} ${result.stock.symbol}`}
       </span>
-      <span className={styles.back}>
-        <AppBackButton
-          testId="pk-result-back"
-          color={argb(PkResultPalette[brightness].backIcon)}
-          onPress={onBack}
-        />
+      <span className={look.back}>
+        <AppBackButton testId="pk-result-back" color={argb(look.backColour)} onPress={onBack} />
       </span>
       {result.canShare && (
         <button
           type="button"
-          className={styles.share}
+          className={look.share}
           data-testid="pk-result-share"
           onClick={onShare}
         >
-          <PkShareGlyph />
+          {look.shareIcon}
           分享战绩
         </button>
       )}
@@ -138,10 +130,29 @@ export function PkResultHeader({
   );
 }
 
-/** The row of ways on: replay (landscape), back to the hall, and the rematch when allowed. */
+/** The phone page's header in the palette of the theme's brightness. */
+export const phoneHeaderLook = (brightness: PaletteBrightness): PkResultHeaderLook => ({
+  header: styles.header,
+  stock: styles.stock,
+  back: styles.back,
+  share: styles.share,
+  backColour: PkResultPalette[brightness].backIcon,
+  shareIcon: <PkShareIcon size={20} strokeWidth={1.8} />,
+});
+
+/** The action row's look: the phone page's or the tablet page's. */
+export interface PkResultActionsLook {
+  readonly row: string | undefined;
+  readonly outlined: string | undefined;
+  readonly filled: string | undefined;
+  readonly label: string | undefined;
+}
+
+/** The row of ways on: replay (phone landscape), back to the hall, and the rematch when allowed. */
 export function PkResultActionBar({
   result,
-  landscape,
+  look,
+  withReplay,
   rematchLabel,
   rematchEnabled,
   onReplay,
@@ -149,47 +160,51 @@ export function PkResultActionBar({
   onRematch,
 }: {
   result: PkMatchResult;
-  landscape: boolean;
+  look: PkResultActionsLook;
+  withReplay: boolean;
   rematchLabel: string;
   rematchEnabled: boolean;
   onReplay: () => void;
   onBackToLobby: () => void;
   onRematch?: () => void;
 }) {
-  return (
-    <div
-      className={landscape ? `${styles.actions} ${styles.actionsLandscape}` : styles.actions}
-      data-testid="pk-result-actions"
+  const button = (
+    testId: string,
+    className: string | undefined,
+    label: string,
+    onPress?: () => void,
+  ) => (
+    <button
+      type="button"
+      className={className}
+      data-testid={testId}
+      disabled={onPress === undefined}
+      onClick={onPress}
     >
-      {landscape && (
-        <button
-          type="button"
-          className={styles.outlined}
-          data-testid="pk-result-replay"
-          onClick={onReplay}
-        >
-          查看本局复盘
-        </button>
-      )}
-      <button
-        type="button"
-        className={styles.outlined}
-        data-testid="pk-result-lobby"
-        onClick={onBackToLobby}
-      >
-        返回PK大厅
-      </button>
-      {result.canRematch && (
-        <button
-          type="button"
-          className={styles.filled}
-          data-testid="pk-result-rematch"
-          disabled={!rematchEnabled}
-          onClick={rematchEnabled ? onRematch : undefined}
-        >
-          {rematchLabel}
-        </button>
-      )}
+      <ScaleDownBox align="center" className={look.label}>
+        {label}
+      </ScaleDownBox>
+    </button>
+  );
+  return (
+    <div className={look.row} data-testid="pk-result-actions">
+      {withReplay && button('pk-result-replay', look.outlined, '查看本局复盘', onReplay)}
+      {button('pk-result-lobby', look.outlined, '返回PK大厅', onBackToLobby)}
+      {result.canRematch &&
+        button(
+          'pk-result-rematch',
+          look.filled,
+          rematchLabel,
+          rematchEnabled ? onRematch : undefined,
+        )}
     </div>
   );
 }
+
+/** The phone page's action row, portrait or landscape. */
+export const phoneActionsLook = (landscape: boolean): PkResultActionsLook => ({
+  row: landscape ? `${styles.actions} ${styles.actionsLandscape}` : styles.actions,
+  outlined: styles.outlined,
+  filled: styles.filled,
+  label: styles.buttonLabel,
+});

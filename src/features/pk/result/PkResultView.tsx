@@ -7,6 +7,8 @@ import {
   PkResultActionBar,
   PkResultExperienceLine,
   PkResultHeader,
+  phoneActionsLook,
+  phoneHeaderLook,
   pkResultPaletteVariables,
 } from './PkResultParts';
 import styles from './PkResultView.module.css';
@@ -74,7 +76,7 @@ export function PkResultView(props: PkResultViewProps) {
       >
         <PkResultHeader
           result={result}
-          brightness={theme.brightness}
+          look={phoneHeaderLook(theme.brightness)}
           onBack={onBackToLobby}
           onShare={share}
         />
@@ -100,7 +102,8 @@ export function PkResultView(props: PkResultViewProps) {
         )}
         <PkResultActionBar
           result={result}
-          landscape={landscape}
+          look={phoneActionsLook(landscape)}
+          withReplay={landscape}
           rematchLabel={rematchButtonLabel(facts.opponentOffline)}
           rematchEnabled={facts.rematchEnabled}
           onReplay={onReplay}

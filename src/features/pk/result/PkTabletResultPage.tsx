@@ -1,8 +1,9 @@
 import type { ReactNode } from 'react';
 import {
-  AppBackButton,
-  argb,
+  type AppTheme,
+  appThemes,
   avatarCornerRadius,
+  buildRegularWeightTheme,
   NetworkOrAssetImage,
   ScaleDownBox,
   TextScaleProvider,
@@ -13,12 +14,12 @@ import {
 import { formatSignedPercent } from '../../practice';
 import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
 import { firstGrapheme } from '../rooms/roomFormat';
-import { PkResultBrandLogo } from './PkResultParts';
+import { PkResultActionBar, PkResultBrandLogo, PkResultHeader } from './PkResultParts';
 import styles from './PkTabletResultPage.module.css';
 import {
   PkOutcomeIcon,
+  PkShareIcon,
   PkTabletChevronIcon,
-  PkTabletShareIcon,
   PkTabletVictoryIcon,
 } from './pkResultIcons';
 import {
@@ -131,9 +132,7 @@ function PkTabletPlayerProfile({
         </div>
         {user?.isVip && (
           <span className={styles.vip}>
-            <ThemeScope mode="dark">
-              <VipBadge planLabel={user.membershipName} testId={`pk-result-${side}-vip`} />
-            </ThemeScope>
+            <VipBadge planLabel={user.membershipName} testId={`pk-result-${side}-vip`} />
           </span>
         )}
       </div>
@@ -502,6 +501,17 @@ function PortraitStage(props: CanvasInputs) {
   );
 }
 
+/**
+ * The page is dark whatever the app's theme, so the reward notice's main text colour (and the
+ * VIP badge) come from the dark theme, in its regular-weight form; a light theme's dark text
+ * would vanish on the page's near-black background.
+ */
+let regularDarkTheme: AppTheme | undefined;
+const tabletTheme = (): AppTheme => {
+  regularDarkTheme ??= buildRegularWeightTheme(appThemes().dark);
+  return regularDarkTheme;
+};
+
 /** The tablet's result page: the phone page's frame around a fixed-size canvas. */
 export function PkTabletResultPage({
   result,
@@ -527,74 +537,56 @@ export function PkTabletResultPage({
   const experience = pkResultExperienceText(result, viewerUserId);
   return (
     <TextScaleProvider scale={1}>
-      <div
-        className={
-          landscape ? `${styles.page} ${styles.landscape}` : `${styles.page} ${styles.portrait}`
-        }
-        data-testid="pk-result-page-background"
-      >
-        <header className={styles.header} data-testid="pk-result-header">
-          <span className={styles.stock} data-testid="pk-result-stock">
-            {`${result.stock.name} ${result.stock.symbol}`}
-          </span>
-          <span className={styles.back}>
-            <AppBackButton
-              testId="pk-result-back"
-              color={argb('#B8BEC8')}
-              onPress={onBackToLobby}
-            />
-          </span>
-          {result.canShare && (
-            <button
-              type="button"
-              className={landscape ? styles.shareWide : styles.shareText}
-              data-testid="pk-result-share"
-              onClick={onShare}
+      <ThemeScope theme={tabletTheme()}>
+        <div
+          className={
+            landscape ? `${styles.page} ${styles.landscape}` : `${styles.page} ${styles.portrait}`
+          }
+          data-testid="pk-result-page-background"
+        >
+          <PkResultHeader
+            result={result}
+            look={{
+              header: styles.header,
+              stock: styles.stock,
+              back: styles.back,
+              share: landscape ? styles.shareWide : styles.shareText,
+              backColour: '#B8BEC8',
+              shareIcon: <PkShareIcon size={24} strokeWidth={1.6} />,
+            }}
+            onBack={onBackToLobby}
+            onShare={onShare}
+          />
+          {landscape ? <LandscapeStage {...canvas} /> : <PortraitStage {...canvas} />}
+          {experience !== null && (
+            <p
+              className={result.rewardNotice !== null ? styles.rewardNotice : styles.experience}
+              data-testid={
+                result.rewardNotice !== null
+                  ? 'pk-result-reward-notice'
+                  : 'pk-result-experience-reward'
+              }
             >
-              <PkTabletShareIcon />
-              分享战绩
-            </button>
+              {experience}
+            </p>
           )}
-        </header>
-        {landscape ? <LandscapeStage {...canvas} /> : <PortraitStage {...canvas} />}
-        {experience !== null && (
-          <p
-            className={result.rewardNotice !== null ? styles.rewardNotice : styles.experience}
-            data-testid={
-              result.rewardNotice !== null
-                ? 'pk-result-reward-notice'
-                : 'pk-result-experience-reward'
-            }
-          >
-            {experience}
-          </p>
-        )}
-        <div className={styles.actions} data-testid="pk-result-actions">
-          <button
-            type="button"
-            className={styles.lobby}
-            data-testid="pk-result-lobby"
-            onClick={onBackToLobby}
-          >
-            <ScaleDownBox align="center" className={styles.pillLabel}>
-              返回PK大厅
-            </ScaleDownBox>
-          </button>
-          {result.canRematch && (
-            <button
-              type="button"
-              className={styles.rematch}
-              data-testid="pk-result-rematch"
-              disabled={!onRematch}
-              onClick={onRematch}
-            >
-              <ScaleDownBox align="center" className={styles.pillLabel}>
-                {rematchButtonLabel(opponentOffline)}
-              </ScaleDownBox>
-            </button>
-          )}
+          <PkResultActionBar
+            result={result}
+            look={{
+              row: styles.actions,
+              outlined: styles.lobby,
+              filled: styles.rematch,
+              label: styles.pillLabel,
+            }}
+            withReplay={false}
+            rematchLabel={rematchButtonLabel(opponentOffline)}
+            rematchEnabled={onRematch !== undefined}
+            onReplay={onReplay}
+            onBackToLobby={onBackToLobby}
+            onRematch={onRematch}
+          />
         </div>
-      </div>
+      </ThemeScope>
     </TextScaleProvider>
   );
 }

@@ -44,15 +44,15 @@ const OUTCOME_DRAWINGS: Record<PkResultOutcomeIcon, React.ReactNode> = {
   balance: <path d="M12 4v16M8 20h8M5 7h14M5 7l-2.5 6a3 3 0 0 0 5 0zM19 7l-2.5 6a3 3 0 0 0 5 0z" />,
 };
 
-/** The tablet's share icon. */
-export function PkTabletShareIcon({ size = 24 }: { size?: number }) {
+/** The share icon, drawn in the current text colour (the share buttons' orange). */
+export function PkShareIcon({ size, strokeWidth }: { size: number; strokeWidth: number }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       <path
         d="M8,9 L5,9 L5,21 L19,21 L19,9 L16,9 M12,15 L12,2 M8,6 L12,2 L16,6"
         fill="none"
-        stroke="#FF8400"
-        strokeWidth={1.6}
+        stroke="currentColor"
+        strokeWidth={strokeWidth}
         strokeLinecap="round"
         strokeLinejoin="round"
       />
