@@ -169,6 +169,11 @@ test.describe('the result view on /dev/pk-result', () => {
       await expect(overlay.getByTestId('pk-rematch-cancel')).toHaveText('正在撤销…');
       await expect(overlay.getByTestId('pk-rematch-cancel')).toBeDisabled();
       await expect(page.getByTestId('pk-result-dev-taps')).toHaveText('撤销邀请');
+      // Back at idle (a withdrawal done, or a failed send) the overlay is gone and the page works.
+      await page.getByTestId('pk-result-dev-stage-idle').click();
+      await expect(view.locator('[data-testid^="pk-rematch-overlay-"]')).toHaveCount(0);
+      await view.getByTestId('pk-result-lobby').click();
+      await expect(page.getByTestId('pk-result-dev-taps')).toHaveText('撤销邀请 · 返回大厅');
     }
   });
 
