@@ -126,6 +126,32 @@ test.describe('the result view on /dev/pk-result', () => {
     );
   });
 
+  test('a doubled text size stacks the replay entry and leaves the tablet page as drawn', async ({
+    page,
+  }, info) => {
+    // The user's text size, as the browser's root font size gives it, before the app starts.
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.documentElement.style.fontSize = '200%';
+      });
+    });
+    const view = await openResult(page, 'win', 'portrait');
+    await expect(view.getByTestId('pk-result-replay')).toHaveAttribute('data-stacked', 'true');
+    const stock = await view.getByTestId('pk-result-stock').boundingBox();
+    const share = await view.getByTestId('pk-result-share').boundingBox();
+    expect(stock && share && stock.x + stock.width <= share.x).toBe(true);
+    expect(await overflowingTexts(page)).toEqual([]);
+    await view.screenshot({ path: info.outputPath('portrait-text-200.png') });
+    const tablet = await openResult(page, 'win', 'tabletPortrait');
+    await expect(tablet.getByTestId('pk-result-stock')).toHaveCSS('font-size', '16px');
+    expect(await overflowingTexts(page)).toEqual([]);
+  });
+
+  test('at the design text size the replay entry keeps one line', async ({ page }) => {
+    const view = await openResult(page, 'win', 'portrait');
+    await expect(view.getByTestId('pk-result-replay')).toHaveAttribute('data-stacked', 'false');
+  });
+
   const BUTTONS = [
     // outcome, share button, rematch button text (null: none), rematch enabled
     ['win', true, '再来一局', true],

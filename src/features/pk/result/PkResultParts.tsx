@@ -91,6 +91,7 @@ export interface PkResultHeaderLook {
   readonly stock: string | undefined;
   readonly back: string | undefined;
   readonly share: string | undefined;
+  readonly shareLabel: string | undefined;
   readonly backColour: string;
   readonly shareIcon: ReactNode;
 }
@@ -123,7 +124,7 @@ export function PkResultHeader({
           onClick={onShare}
         >
           {look.shareIcon}
-          分享战绩
+          <ScaleDownBox className={look.shareLabel}>分享战绩</ScaleDownBox>
         </button>
       )}
     </header>
@@ -136,6 +137,7 @@ export const phoneHeaderLook = (brightness: PaletteBrightness): PkResultHeaderLo
   stock: styles.stock,
   back: styles.back,
   share: styles.share,
+  shareLabel: styles.shareLabel,
   backColour: PkResultPalette[brightness].backIcon,
   shareIcon: <PkShareIcon size={20} strokeWidth={1.8} />,
 });

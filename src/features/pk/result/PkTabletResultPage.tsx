@@ -551,6 +551,7 @@ export function PkTabletResultPage({
               stock: styles.stock,
               back: styles.back,
               share: landscape ? styles.shareWide : styles.shareText,
+              shareLabel: undefined,
               backColour: '#B8BEC8',
               shareIcon: <PkShareIcon size={24} strokeWidth={1.6} />,
             }}
