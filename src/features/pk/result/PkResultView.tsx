@@ -47,16 +47,15 @@ export function PkResultView(props: PkResultViewProps) {
   const share = () => void showPkResultShareDialog({ result, viewerUserId });
   const experience = pkResultExperienceText(result, viewerUserId);
   const measured = size.width > 0 && size.height > 0;
+  const card = { result, me: facts.me, opponent: facts.opponent, style: facts.style };
 
   let body = null;
-  if (!measured) body = null;
-  else if (layout === 'tabletPortrait' || layout === 'tabletLandscape') {
+  if (!measured) {
+    // Nothing is drawn until the view knows the space it has.
+  } else if (layout === 'tabletPortrait' || layout === 'tabletLandscape') {
     body = (
       <PkTabletResultPage
-        result={result}
-        me={facts.me}
-        opponent={facts.opponent}
-        style={facts.style}
+        {...card}
         viewerUserId={viewerUserId}
         landscape={layout === 'tabletLandscape'}
         opponentOffline={facts.opponentOffline}
@@ -81,21 +80,9 @@ export function PkResultView(props: PkResultViewProps) {
           onShare={share}
         />
         {landscape ? (
-          <PkResultLandscapePoster
-            result={result}
-            me={facts.me}
-            opponent={facts.opponent}
-            style={facts.style}
-            viewerUserId={viewerUserId}
-          />
+          <PkResultLandscapePoster {...card} viewerUserId={viewerUserId} />
         ) : (
-          <PkResultPortraitPoster
-            result={result}
-            me={facts.me}
-            opponent={facts.opponent}
-            style={facts.style}
-            onReplay={onReplay}
-          />
+          <PkResultPortraitPoster {...card} onReplay={onReplay} />
         )}
         {!landscape && experience !== null && (
           <PkResultExperienceLine result={result} text={experience} compact={false} />
