@@ -30,6 +30,10 @@ const PkMatchDevPage = lazyPage(
   () => import('../../features/pk/dev/PkMatchDevPage'),
   'PkMatchDevPage',
 );
+const PkResultDevPage = lazyPage(
+  () => import('../../features/pk/dev/PkResultDevPage'),
+  'PkResultDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
@@ -68,6 +72,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <PkMatchDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-pk-result'),
+      builder: () => (
+        <Lazy>
+          <PkResultDevPage />
         </Lazy>
       ),
     },

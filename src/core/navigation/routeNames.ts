@@ -88,6 +88,7 @@ export const ROUTE_PATHS = {
   'dev-chart': '/dev/chart',
   'dev-pk': '/dev/pk',
   'dev-pk-match': '/dev/pk-match',
+  'dev-pk-result': '/dev/pk-result',
   'dev-database': '/dev/database',
   'dev-practice': '/dev/practice',
   'dev-avatars': '/dev/avatars',

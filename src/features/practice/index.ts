@@ -1,0 +1,2 @@
+/** What other areas use of practice. */
+export { formatSignedPercent } from './result/resultFormat';
