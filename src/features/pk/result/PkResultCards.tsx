@@ -1,6 +1,7 @@
 import {
   argb,
   avatarCornerRadius,
+  firstGrapheme,
   measureTextWidth,
   NetworkOrAssetImage,
   ScaleDownBox,
@@ -10,7 +11,6 @@ import {
 } from '../../../ui';
 import { formatSignedPercent } from '../../practice';
 import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
-import { firstGrapheme } from '../rooms/roomFormat';
 import styles from './PkResultCards.module.css';
 import { PkResultBrandLogo, PkResultExperienceLine, PkResultRing } from './PkResultParts';
 import { PkOutcomeIcon } from './pkResultIcons';

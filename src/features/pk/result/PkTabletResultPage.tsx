@@ -4,6 +4,7 @@ import {
   appThemes,
   avatarCornerRadius,
   buildRegularWeightTheme,
+  firstGrapheme,
   NetworkOrAssetImage,
   ScaleDownBox,
   TextScaleProvider,
@@ -13,7 +14,6 @@ import {
 } from '../../../ui';
 import { formatSignedPercent } from '../../practice';
 import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
-import { firstGrapheme } from '../rooms/roomFormat';
 import { PkResultActionBar, PkResultBrandLogo, PkResultHeader } from './PkResultParts';
 import styles from './PkTabletResultPage.module.css';
 import {
