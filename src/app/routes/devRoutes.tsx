@@ -30,6 +30,10 @@ const PkMatchDevPage = lazyPage(
   () => import('../../features/pk/dev/PkMatchDevPage'),
   'PkMatchDevPage',
 );
+const PkPosterDevPage = lazyPage(
+  () => import('../../features/pk/result/share/PkPosterDevPage'),
+  'PkPosterDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
@@ -92,6 +96,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: (state) => (
         <Lazy>
           <AvatarDevPage state={state} />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-pk-poster'),
+      builder: () => (
+        <Lazy>
+          <PkPosterDevPage />
         </Lazy>
       ),
     },
