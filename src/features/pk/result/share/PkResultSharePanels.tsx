@@ -286,7 +286,7 @@ export function PkResultShareDialogPanel({
 }
 
 /** The tablet form's column beside the preview. */
-function PkResultShareSidePanel({ actions }: { actions: PkShareActions }) {
+export function PkResultShareSidePanel({ actions }: { actions: PkShareActions }) {
   return (
     <div className={styles.sidePanel} data-testid="pk-result-share-side-panel">
       <span className={styles.highlightChip} data-testid="pk-result-share-highlight-label">
