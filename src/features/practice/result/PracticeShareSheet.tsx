@@ -1,5 +1,4 @@
-import QRCode from 'qrcode';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useMemo, useRef } from 'react';
 import { appConfig } from '../../../core/config';
 import { afterFrame } from '../../../core/frames';
 import { useScreenState } from '../../../core/navigation';
@@ -11,6 +10,7 @@ import {
   WechatShareService,
   type WechatShareTarget,
 } from '../../../core/platform/share';
+import { usePosterQrCode } from '../../../core/platform/share/usePosterQrCode';
 import { useListenable } from '../../../core/state';
 import {
   AppButton,
@@ -53,19 +53,7 @@ async function precachePosterBrandSymbol(): Promise<void> {
 }
 
 function PosterQr({ text }: { text: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    QRCode.toDataURL(text, { margin: 0, width: 222, errorCorrectionLevel: 'M' }).then(
-      (data) => {
-        if (current) setUrl(data);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [text]);
+  const url = usePosterQrCode(text, 222);
   return (
     <div
       className={styles.posterQr}

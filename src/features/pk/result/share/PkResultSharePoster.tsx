@@ -1,5 +1,4 @@
-import QRCode from 'qrcode';
-import { useEffect, useState } from 'react';
+import { usePosterQrCode } from '../../../../core/platform/share/usePosterQrCode';
 import { assetUrl, ScaleDownBox, TextScaleProvider } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
 import { productWebHost } from '../../rooms/roomFormat';
@@ -18,25 +17,8 @@ const QR_QUIET_ZONE = 9;
 
 /** Black modules on white inside the 74 box (border 1): a quiet zone of 9 on each side. */
 function PosterQrCode({ text }: { text: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    // Drawn at three times the box so the captured image stays sharp.
-    QRCode.toDataURL(text, {
-      margin: 0,
-      width: (QR_BOX - 2 - 2 * QR_QUIET_ZONE) * 3,
-      errorCorrectionLevel: 'M',
-      color: { dark: '#000000', light: '#FFFFFF' },
-    }).then(
-      (data) => {
-        if (current) setUrl(data);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [text]);
+  // Drawn at three times the box so the captured image stays sharp.
+  const url = usePosterQrCode(text, (QR_BOX - 2 - 2 * QR_QUIET_ZONE) * 3);
   return (
     <div
       className={styles.qrBox}
