@@ -76,16 +76,30 @@ function PermissionSnackBar({ text }: { text: string }) {
   );
 }
 
+/** The platform services the dialog is given: the album and the capture of the poster box. */
+interface PkPosterServices {
+  readonly saveToGallery: (bytes: Uint8Array, fileName: string) => Promise<void>;
+  readonly capture: (element: HTMLElement) => Promise<Uint8Array>;
+}
+
 interface DialogProps {
   readonly result: PkMatchResult;
   readonly participant: PkParticipantResult | null;
   readonly style: PkPosterOutcomeStyle;
   readonly onShared: (target: KlinePkResultShareTarget) => void;
   readonly close: () => void;
+  readonly services: PkPosterServices;
 }
 
 /** The share dialog: the poster preview, WeChat and the album, and the progress over them. */
-function PkResultShareDialog({ result, participant, style, onShared, close }: DialogProps) {
+export function PkResultShareDialog({
+  result,
+  participant,
+  style,
+  onShared,
+  close,
+  services,
+}: DialogProps) {
   const boundary = useRef<HTMLDivElement>(null);
   // The permission snack bar: a new one replaces the one on display.
   const [notice, setNotice] = useState<{ id: number; text: string } | null>(null);
@@ -95,9 +109,9 @@ function PkResultShareDialog({ result, participant, style, onShared, close }: Di
         nextFrame: () => afterFrame('painted'),
         capture: async () => {
           if (!boundary.current) throw new PosterSaveError('unexpected');
-          return capturePosterPng(boundary.current);
+          return services.capture(boundary.current);
         },
-        saveToGallery: savePosterToGallery,
+        saveToGallery: services.saveToGallery,
         shareToWechat: (bytes, target) => WechatShareService.instance.shareImage(bytes, target),
         now: () => Date.now(),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
@@ -184,6 +198,7 @@ export async function openPkResultShareDialog({
           style={style}
           onShared={() => {}}
           close={() => close()}
+          services={{ saveToGallery: savePosterToGallery, capture: capturePosterPng }}
         />
       </ThemeScope>
     ),
