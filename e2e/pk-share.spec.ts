@@ -92,17 +92,24 @@ test('the poster saved from the scaled preview is a 1080 × 1920 PNG with the we
   expect(await decodePosterQr(page, bytes)).toBe(`https://${new URL(baseURL ?? '').host}`);
 });
 
-test('a timeline share closes the dialog; the tablet form puts the preview beside the panel', async ({
-  page,
-}) => {
-  await acceptAgreementBeforeStart(page);
-  await page.setViewportSize({ width: 1024, height: 768 });
-  await page.goto('/dev/pk-poster?outcome=loss');
-  await page.getByTestId('pk-poster-dev-open-dialog').click();
-  const dialog = page.getByTestId('pk-result-share-dialog');
-  await expect(dialog).toHaveAttribute('data-layout', 'row');
-  await expect(page.getByTestId('pk-result-share-highlight-label')).toHaveText('分享高光时刻');
-  await page.screenshot({ path: test.info().outputPath('dialog-tablet.png') });
-  await page.getByTestId('pk-result-share-timeline').click();
-  await expect(dialog).toHaveCount(0, { timeout: 10_000 });
-});
+for (const [form, width, height, highlight] of [
+  ['tablet', 1024, 768, 1],
+  ['phone landscape', 844, 390, 0],
+] as const) {
+  test(`the ${form} form puts the preview beside the actions; a timeline share closes it`, async ({
+    page,
+  }) => {
+    await acceptAgreementBeforeStart(page);
+    await page.setViewportSize({ width, height });
+    await page.goto('/dev/pk-poster?outcome=loss');
+    await page.getByTestId('pk-poster-dev-open-dialog').click();
+    const dialog = page.getByTestId('pk-result-share-dialog');
+    await expect(dialog).toHaveAttribute('data-layout', 'row');
+    await expect(page.getByTestId('pk-result-share-highlight-label')).toHaveCount(highlight);
+    const surface = await page.getByTestId('pk-result-share-surface').boundingBox();
+    expect(surface?.height ?? 0).toBeLessThanOrEqual(highlight ? 620 : 376);
+    await page.screenshot({ path: test.info().outputPath(`dialog-${width}x${height}.png`) });
+    await page.getByTestId('pk-result-share-timeline').click();
+    await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+  });
+}
