@@ -113,3 +113,41 @@ for (const [form, width, height, highlight] of [
     await expect(dialog).toHaveCount(0, { timeout: 10_000 });
   });
 }
+
+test('the poster ignores the text scale; the dialog follows it and scrolls its actions above 1.5', async ({
+  page,
+}) => {
+  await acceptAgreementBeforeStart(page);
+  const sizes = async () => {
+    await page.goto('/dev/pk-poster?outcome=win');
+    const poster = page.getByTestId('pk-poster-dev-poster');
+    const box = await poster.boundingBox();
+    const fontSize = (target: ReturnType<Page['locator']>) =>
+      target.evaluate((el) => Number.parseFloat(getComputedStyle(el).fontSize));
+    const grade = await fontSize(poster.getByTestId('pk-result-poster-grade'));
+    await page.getByTestId('pk-poster-dev-open-dialog').click();
+    const save = page.getByTestId('pk-result-share-save');
+    await expect(save).toBeVisible();
+    return {
+      box: [box?.width, box?.height],
+      grade,
+      save: await fontSize(save),
+      layout: await page.getByTestId('pk-result-share-dialog').getAttribute('data-layout'),
+    };
+  };
+  const plain = await sizes();
+  expect(plain.layout).toBe('fixedActions');
+  await page.addInitScript(() => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') document.documentElement.style.fontSize = '160%';
+    });
+  });
+  const scaled = await sizes();
+  expect(scaled).toEqual({
+    box: [360, 640],
+    grade: plain.grade,
+    save: expect.closeTo(plain.save * 1.6, 1),
+    layout: 'scrollAll',
+  });
+  await page.screenshot({ path: test.info().outputPath('dialog-text-160.png') });
+});
