@@ -150,4 +150,18 @@ test('the poster ignores the text scale; the dialog follows it and scrolls its a
     layout: 'scrollAll',
   });
   await page.screenshot({ path: test.info().outputPath('dialog-text-160.png') });
+
+  // On a narrow phone "微信好友" no longer fits beside its icon: the buttons stack and grow.
+  await page.setViewportSize({ width: 320, height: 640 });
+  const friend = page.getByTestId('pk-result-share-friend');
+  const [icon, label] = [friend.locator('svg'), friend.locator('span')];
+  await expect
+    .poll(
+      async () => ((await icon.boundingBox())?.y ?? 0) + ((await icon.boundingBox())?.height ?? 0),
+    )
+    .toBeLessThanOrEqual((await label.boundingBox())?.y ?? 0);
+  const height = (await friend.boundingBox())?.height ?? 0;
+  expect(height).toBeGreaterThan(46);
+  expect((await page.getByTestId('pk-result-share-timeline').boundingBox())?.height).toBe(height);
+  await page.screenshot({ path: test.info().outputPath('dialog-text-160-narrow.png') });
 });

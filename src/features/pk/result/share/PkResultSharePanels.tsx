@@ -123,13 +123,15 @@ function PkResultShareChannelButton({
   );
 }
 
-/** Friend and timeline, only while WeChat is installed; the row takes no space otherwise. */
-function ChannelRow({ actions, measured }: { actions: PkShareActions; measured: boolean }) {
+/**
+ * Friend and timeline, only while WeChat is installed; the row takes no space otherwise. Given
+ * the row's width, the buttons size themselves to their labels at the text scale.
+ */
+function ChannelRow({ actions, rowWidth }: { actions: PkShareActions; rowWidth?: number }) {
   const textScale = useTextScale();
-  const [row, size] = useElementSize<HTMLDivElement>();
   const layout =
-    measured && size.width > 0
-      ? pkShareChannelButtonLayout(size.width, textScale, wrappedLabelHeight(textScale))
+    rowWidth !== undefined && rowWidth > 0
+      ? pkShareChannelButtonLayout(rowWidth, textScale, wrappedLabelHeight(textScale))
       : { stacked: false, height: 46 };
   const press = (target: KlinePkResultShareTarget) =>
     actions.busy ? undefined : () => actions.share(target);
@@ -137,7 +139,7 @@ function ChannelRow({ actions, measured }: { actions: PkShareActions; measured: 
     <WeChatAvailabilityBuilder
       builder={(installed) =>
         installed ? (
-          <div ref={row} className={styles.channelRow} data-testid="pk-result-share-channels">
+          <div className={styles.channelRow} data-testid="pk-result-share-channels">
             <PkResultShareChannelButton
               icon={<WechatLogoIcon size={24} />}
               label="微信好友"
@@ -178,13 +180,15 @@ function SaveButton({ actions, tablet }: { actions: PkShareActions; tablet: bool
 
 /** The phone's action block: the header, the WeChat row and the save button. */
 function PkResultShareActions({ actions }: { actions: PkShareActions }) {
+  // The column is stretched to the full width, and so is the channel row inside it.
+  const [column, size] = useElementSize<HTMLDivElement>();
   return (
-    <div className={styles.actions} data-testid="pk-result-share-actions">
+    <div ref={column} className={styles.actions} data-testid="pk-result-share-actions">
       <div className={styles.actionsHeader}>
         <span className={styles.gold}>选择分享方式</span>
         <span className={styles.muted}>高清 9:16 海报</span>
       </div>
-      <ChannelRow actions={actions} measured />
+      <ChannelRow actions={actions} rowWidth={size.width} />
       <SaveButton actions={actions} tablet={false} />
     </div>
   );
@@ -299,7 +303,7 @@ export function PkResultShareSidePanel({ actions }: { actions: PkShareActions })
         <span className={styles.gold}>选择分享方式</span>
         <span className={styles.muted}>高清 9:16 海报</span>
       </div>
-      <ChannelRow actions={actions} measured={false} />
+      <ChannelRow actions={actions} />
       <SaveButton actions={actions} tablet />
       <div className={styles.sidePrivacy}>
         <LockGlyph size={12} />
