@@ -34,6 +34,10 @@ const PkResultDevPage = lazyPage(
   () => import('../../features/pk/dev/PkResultDevPage'),
   'PkResultDevPage',
 );
+const PkPosterDevPage = lazyPage(
+  () => import('../../features/pk/result/share/PkPosterDevPage'),
+  'PkPosterDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
@@ -104,6 +108,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: (state) => (
         <Lazy>
           <AvatarDevPage state={state} />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-pk-poster'),
+      builder: () => (
+        <Lazy>
+          <PkPosterDevPage />
         </Lazy>
       ),
     },

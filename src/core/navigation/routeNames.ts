@@ -92,6 +92,7 @@ export const ROUTE_PATHS = {
   'dev-database': '/dev/database',
   'dev-practice': '/dev/practice',
   'dev-avatars': '/dev/avatars',
+  'dev-pk-poster': '/dev/pk-poster',
 } as const;
 
 type RoutePaths = typeof ROUTE_PATHS;
