@@ -198,7 +198,7 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
         {matchCancelled(snapshot) ? (
           <div className={styles.cancelled}>
             <div className={styles.cancelledText}>本局已取消，未扣除金币</div>
-            <AppButton disabled={!leave} onClick={leave}>
+            <AppButton className={styles.cancelledButton} disabled={!leave} onClick={leave}>
               返回大厅
             </AppButton>
           </div>
