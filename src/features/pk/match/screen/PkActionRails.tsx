@@ -269,45 +269,44 @@ function PkPortraitActionRail(p: PkActionRailProps) {
         </div>
       </div>
       <div className={styles.portraitButtons}>
-        <PkActionButton
-          testId="kline-pk-buy-button"
-          label="买"
-          color={0xffd73a32}
-          subtitle={subtitles.buy}
-          subtitleColor="rgba(255, 255, 255, 0.82)"
-          height={sizes.height}
-          width={sizes.tradeWidth}
-          labelSize={16}
-          disabled={!p.buyAvailable}
-          landscape={false}
-          onTap={p.onBuy}
-        />
-        <PkActionButton
-          testId="kline-pk-sell-button"
-          label="卖"
-          color={0xff159a5b}
-          subtitle={subtitles.sell}
-          subtitleColor="rgba(255, 255, 255, 0.82)"
-          height={sizes.height}
-          width={sizes.tradeWidth}
-          labelSize={16}
-          disabled={!p.sellAvailable}
-          landscape={false}
-          onTap={p.onSell}
-        />
-        <PkActionButton
-          testId="kline-pk-hold-button"
-          label="观望"
-          color={0xff3b4350}
-          subtitle="下一日"
-          subtitleColor="rgba(255, 255, 255, 0.82)"
-          height={sizes.height}
-          width={sizes.holdWidth}
-          labelSize={16}
-          disabled={progress.holdDisabled}
-          landscape={false}
-          onTap={p.onHold}
-        />
+        {(
+          [
+            ['buy', '买', 0xffd73a32, subtitles.buy, sizes.tradeWidth, !p.buyAvailable, p.onBuy],
+            [
+              'sell',
+              '卖',
+              0xff159a5b,
+              subtitles.sell,
+              sizes.tradeWidth,
+              !p.sellAvailable,
+              p.onSell,
+            ],
+            [
+              'hold',
+              '观望',
+              0xff3b4350,
+              '下一日',
+              sizes.holdWidth,
+              progress.holdDisabled,
+              p.onHold,
+            ],
+          ] as const
+        ).map(([side, label, color, subtitle, width, disabled, onTap]) => (
+          <PkActionButton
+            key={side}
+            testId={`kline-pk-${side}-button`}
+            label={label}
+            color={color}
+            subtitle={subtitle}
+            subtitleColor="rgba(255, 255, 255, 0.82)"
+            height={sizes.height}
+            width={width}
+            labelSize={16}
+            disabled={disabled}
+            landscape={false}
+            onTap={onTap}
+          />
+        ))}
       </div>
     </div>
   );

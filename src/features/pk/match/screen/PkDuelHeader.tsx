@@ -71,40 +71,25 @@ export function PkDuelHeader(p: PkDuelHeaderProps) {
       palette={p.palette}
     />
   );
-  if (p.landscape) {
-    const scale =
-      size.width > 0 && size.height > 0 ? Math.min(1, size.width / 180, size.height / 250) : 1;
-    return (
-      <div ref={box} className={styles.landscapeFrame}>
-        <div
-          data-testid="kline-pk-landscape-duel"
-          className={styles.landscape}
-          style={{ transform: `scale(${scale})` }}
-        >
-          {card('self')}
-          <img
-            data-testid="kline-pk-landscape-vs"
-            className={styles.vsLandscape}
-            src="assets/images/pk_session_vs.svg"
-            alt="VS"
-          />
-          {card('opponent')}
-        </div>
-      </div>
-    );
-  }
-  const width = size.width > 0 ? portraitDuelWidth(size.width) : undefined;
+  const form = p.landscape ? 'landscape' : 'portrait';
+  // Landscape: a 180 × 250 column scaled down to fit; portrait: a row of the rule's width.
+  const arrangement: CSSProperties = p.landscape
+    ? {
+        transform: `scale(${
+          size.width > 0 && size.height > 0 ? Math.min(1, size.width / 180, size.height / 250) : 1
+        })`,
+      }
+    : {
+        width: size.width > 0 ? portraitDuelWidth(size.width) : undefined,
+        minHeight: withMetrics ? 158 : 108,
+      };
   return (
-    <div ref={box} className={styles.portraitFrame}>
-      <div
-        data-testid="kline-pk-portrait-duel"
-        className={styles.portrait}
-        style={{ width, minHeight: withMetrics ? 158 : 108 }}
-      >
+    <div ref={box} className={styles.frame}>
+      <div data-testid={`kline-pk-${form}-duel`} className={styles[form]} style={arrangement}>
         {card('self')}
         <img
-          data-testid="kline-pk-portrait-vs"
-          className={styles.vsPortrait}
+          data-testid={`kline-pk-${form}-vs`}
+          className={p.landscape ? styles.vsLandscape : styles.vsPortrait}
           src="assets/images/pk_session_vs.svg"
           alt="VS"
         />

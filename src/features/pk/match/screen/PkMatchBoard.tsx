@@ -89,6 +89,25 @@ export function PkMatchBoard(p: PkMatchBoardProps) {
   );
 }
 
+/** The rail with the board's trades and taps; in portrait it draws the portrait rail. */
+function actionRail(p: PkMatchBoardProps, portrait: boolean, tabletLandscape: boolean) {
+  return (
+    <PkLandscapeActionRail
+      portrait={portrait}
+      tabletLandscape={tabletLandscape}
+      buyAvailable={p.buyAvailable}
+      sellAvailable={p.sellAvailable}
+      snapshot={p.snapshot}
+      priceColorStyle={p.chartPreferences.priceColorStyle}
+      secondsLeft={p.secondsLeft}
+      me={p.me}
+      onBuy={p.onBuy}
+      onSell={p.onSell}
+      onHold={p.onHold}
+    />
+  );
+}
+
 function PortraitBody(p: PkMatchBoardProps) {
   const [area, size] = useElementSize<HTMLDivElement>();
   const chartHeight = size.height > 0 ? portraitChartHeight(size.width, size.height) : 0;
@@ -125,21 +144,7 @@ function PortraitBody(p: PkMatchBoardProps) {
           />
         </div>
       </div>
-      <div className={styles.portraitRailSlot}>
-        <PkLandscapeActionRail
-          portrait
-          tabletLandscape={false}
-          buyAvailable={p.buyAvailable}
-          sellAvailable={p.sellAvailable}
-          snapshot={p.snapshot}
-          priceColorStyle={p.chartPreferences.priceColorStyle}
-          secondsLeft={p.secondsLeft}
-          me={p.me}
-          onBuy={p.onBuy}
-          onSell={p.onSell}
-          onHold={p.onHold}
-        />
-      </div>
+      <div className={styles.portraitRailSlot}>{actionRail(p, true, false)}</div>
     </div>
   );
 }
@@ -163,19 +168,7 @@ function LandscapeBody(p: PkMatchBoardProps & { tabletLandscape: boolean }) {
         className={styles.railSlot}
         style={{ width: landscapeRailWidth(size.width, p.tabletLandscape) }}
       >
-        <PkLandscapeActionRail
-          portrait={false}
-          tabletLandscape={p.tabletLandscape}
-          buyAvailable={p.buyAvailable}
-          sellAvailable={p.sellAvailable}
-          snapshot={p.snapshot}
-          priceColorStyle={p.chartPreferences.priceColorStyle}
-          secondsLeft={p.secondsLeft}
-          me={p.me}
-          onBuy={p.onBuy}
-          onSell={p.onSell}
-          onHold={p.onHold}
-        />
+        {actionRail(p, false, p.tabletLandscape)}
       </div>
     </div>
   );
