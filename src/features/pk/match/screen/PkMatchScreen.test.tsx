@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
+import { AppRouter, RouterView } from '../../../../core/navigation';
 import { ChangeNotifier } from '../../../../core/state';
 import { defaultChartPreferences, KlineChartController } from '../../../chart';
 import type { UserSummary } from '../../rooms/models';
@@ -152,6 +153,39 @@ describe('PkMatchScreen', () => {
     ]);
     // Each tap queues one hold run.
     expect(page.enqueuePkHold).toHaveBeenCalledTimes(taps.hold ? 2 : 0);
+  });
+
+  it('sends the back action through the leave flow until the page may pop', () => {
+    const page = new FakePage();
+    const router = new AppRouter({
+      routes: [
+        {
+          path: '/hall',
+          name: 'hall',
+          builder: () => <span>hall</span>,
+          routes: [
+            {
+              path: 'match',
+              name: 'match',
+              builder: () => <PkMatchScreen page={page} renderResult={() => null} />,
+            },
+          ],
+        },
+      ],
+      initialLocation: '/hall/match',
+    });
+    render(<RouterView router={router} />);
+    act(() => {
+      router.backButtonDispatcher.dispatch();
+    });
+    expect(page.leaveOrAbandonMatch).toHaveBeenCalledTimes(1);
+    expect(router.location).toBe('/hall/match');
+    act(() => page.update({ allowPop: true }));
+    act(() => {
+      router.backButtonDispatcher.dispatch();
+    });
+    expect(router.location).toBe('/hall');
+    expect(page.leaveOrAbandonMatch).toHaveBeenCalledTimes(1);
   });
 
   it('closes the leave to a second tap while a leave runs', () => {
