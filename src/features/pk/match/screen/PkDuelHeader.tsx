@@ -1,4 +1,4 @@
-import type { CSSProperties } from 'react';
+import { type CSSProperties, memo } from 'react';
 import {
   cssColor,
   NetworkOrAssetImage,
@@ -48,7 +48,7 @@ const SELF_ACCENT = 0xfff26558;
 const OPPONENT_ACCENT = 0xff29c6d3;
 
 /** The two players face to face with the VS emblem between them. */
-export function PkDuelHeader(p: PkDuelHeaderProps) {
+export const PkDuelHeader = memo(function PkDuelHeader(p: PkDuelHeaderProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const withMetrics = p.selfMetrics !== undefined || p.opponentMetrics !== undefined;
   const card = (side: 'self' | 'opponent') => (
@@ -97,7 +97,7 @@ export function PkDuelHeader(p: PkDuelHeaderProps) {
       </div>
     </div>
   );
-}
+});
 
 interface PkDuelCardProps {
   side: 'self' | 'opponent';

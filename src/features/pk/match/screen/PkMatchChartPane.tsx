@@ -1,4 +1,4 @@
-import { useMemo } from 'react';
+import { memo, useMemo } from 'react';
 import { useElementSize } from '../../../../ui';
 import {
   type ChartPeriod,
@@ -35,8 +35,11 @@ export interface PkMatchChartPaneProps {
   brightness: 'light' | 'dark';
 }
 
-/** The match's K-line chart, configured for the board's arrangement. */
-export function PkMatchChartPane(p: PkMatchChartPaneProps) {
+/**
+ * The match's K-line chart, configured for the board's arrangement. Drawn again only when its
+ * inputs change, not on every tick of the clock.
+ */
+export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPaneProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const { snapshot, chartPreferences: prefs, palette } = p;
   const periodKeyOf = useMemo(
@@ -106,4 +109,4 @@ export function PkMatchChartPane(p: PkMatchChartPaneProps) {
       />
     </div>
   );
-}
+});

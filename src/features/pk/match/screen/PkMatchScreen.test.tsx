@@ -12,6 +12,18 @@ import { type PkMatchResultSlot, PkMatchScreen } from './PkMatchScreen';
 import { darkPkMatchPalette } from './pkMatchScreenModel';
 import type { PkMatchScreenPage } from './pkMatchScreenPage';
 
+const chartRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../chart/PkMatchChart', async (original) => {
+  const chart = await original<typeof import('../../chart/PkMatchChart')>();
+  return {
+    ...chart,
+    PkMatchChart: (props: Parameters<typeof chart.PkMatchChart>[0]) => {
+      chartRenders.count += 1;
+      return <chart.PkMatchChart {...props} />;
+    },
+  };
+});
+
 const user = (id: number, name: string): UserSummary => ({
   id,
   name,
@@ -186,6 +198,17 @@ describe('PkMatchScreen', () => {
     });
     expect(router.location).toBe('/hall');
     expect(page.leaveOrAbandonMatch).toHaveBeenCalledTimes(1);
+  });
+
+  it('ticks the clock without drawing the chart again', () => {
+    setViewport(844, 390);
+    const page = new FakePage();
+    renderScreen(page);
+    const before = chartRenders.count;
+    expect(before).toBeGreaterThan(0);
+    act(() => page.update({ secondsLeft: 65 }));
+    expect(screen.getByTestId('kline-pk-match-clock').textContent).toBe('01:05');
+    expect(chartRenders.count).toBe(before);
   });
 
   it('closes the leave to a second tap while a leave runs', () => {
