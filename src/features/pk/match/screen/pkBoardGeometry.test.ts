@@ -259,9 +259,10 @@ describe('the duel header', () => {
   });
 
   it.each([
-    // At least 269, within the width less 24 (a 320 header: 269).
-    [320, 269],
+    // At least 296, within the width less 24.
+    [320, 296],
     [280, 256],
+    [440, 301.4],
     [500, 342.5],
     [1000, 685],
   ])('gives a portrait header %s wide a duel %s wide', (width, duel) => {

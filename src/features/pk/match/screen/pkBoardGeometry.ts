@@ -158,9 +158,12 @@ export const wideSelfCardHeight = (scale: number): number =>
 
 // The duel header.
 
-/** The portrait duel row's width for W available. */
+/**
+ * The portrait duel row's width for W available: 68.5 % of it, at least 296 (which a phone 320
+ * wide fills but for its 12 px margins), never wider than W less the margins.
+ */
 export const portraitDuelWidth = (width: number): number =>
-  Math.min(width - 24, Math.max(269, 0.685 * width));
+  Math.min(width - 24, Math.max(296, 0.685 * width));
 
 const finite = (v: number | null | undefined): v is number =>
   typeof v === 'number' && Number.isFinite(v);
