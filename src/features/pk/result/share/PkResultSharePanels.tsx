@@ -8,10 +8,10 @@ import {
   useTextScale,
 } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import type { PkResultOutcomeStyle } from '../pkResultRules';
 import type { KlinePkResultShareTarget } from './PkResultShareDialogState';
 import styles from './PkResultSharePanels.module.css';
 import { PkResultSharePoster, POSTER_HEIGHT, POSTER_WIDTH } from './PkResultSharePoster';
-import type { PkPosterOutcomeStyle } from './posterModel';
 import { DownloadGlyph, ImageGlyph, LockGlyph, TimelineIcon, WechatLogoIcon } from './shareIcons';
 import {
   clampedPosterProgress,
@@ -46,7 +46,7 @@ export function PkResultSharePosterPreview({
   boundary: Ref<HTMLDivElement>;
   result: PkMatchResult;
   participant: PkParticipantResult | null;
-  style: PkPosterOutcomeStyle;
+  style: PkResultOutcomeStyle;
   width?: number;
   height?: number;
 }) {

@@ -1,4 +1,4 @@
-import type { PkOutcomeIcon } from './posterModel';
+import type { PkResultOutcomeIcon } from '../pkResultRules';
 
 interface GlyphProps {
   size: number;
@@ -12,7 +12,7 @@ const stroke = {
   strokeLinejoin: 'round',
 } as const;
 
-const OUTCOME_PATHS: Record<PkOutcomeIcon, string[]> = {
+const OUTCOME_PATHS: Record<PkResultOutcomeIcon, string[]> = {
   checklist: [
     'M9 6h11',
     'M9 12h11',
@@ -33,7 +33,7 @@ const OUTCOME_PATHS: Record<PkOutcomeIcon, string[]> = {
 };
 
 /** The outcome's icon, drawn in the current colour. */
-export function PkOutcomeGlyph({ icon, size }: GlyphProps & { icon: PkOutcomeIcon }) {
+export function PkOutcomeGlyph({ icon, size }: GlyphProps & { icon: PkResultOutcomeIcon }) {
   return (
     <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
       {OUTCOME_PATHS[icon].map((d) => (
