@@ -3,10 +3,10 @@ import { ScaleDownBox, TextScaleProvider } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
 import { productWebHost } from '../../rooms/roomFormat';
 import { PkResultBrandLogo, PkResultRing } from '../PkResultParts';
+import { PkOutcomeIcon } from '../pkResultIcons';
 import { oneLineDescription, type PkResultOutcomeStyle, pkMatchNumberText } from '../pkResultRules';
 import styles from './PkResultSharePoster.module.css';
 import { posterFiguresOf } from './posterModel';
-import { PkOutcomeGlyph } from './shareIcons';
 
 export const POSTER_WIDTH = 360;
 export const POSTER_HEIGHT = 640;
@@ -91,7 +91,7 @@ export function PkResultSharePoster({
               {figures.badge.badge}
             </span>
             <span className={styles.outcomeIcon}>
-              <PkOutcomeGlyph icon={style.icon} size={28} />
+              <PkOutcomeIcon icon={style.icon} size={28} />
             </span>
             <span className={styles.headline}>{style.headline}</span>
             <span className={styles.stock}>
