@@ -147,6 +147,18 @@ test.describe('the result view on /dev/pk-result', () => {
     expect(await overflowingTexts(page)).toEqual([]);
   });
 
+  test('the poster alone follows the chosen outcome at 360 × 640', async ({ page }) => {
+    await openResult(page, 'draw', 'portrait');
+    const poster = page.getByTestId('pk-result-dev-poster');
+    const box = await poster.boundingBox();
+    expect([box?.width, box?.height]).toEqual([360, 640]);
+    await expect(poster.getByTestId('pk-result-poster-match-no')).toHaveText('第 123456 场');
+    await page.getByTestId('pk-result-dev-outcome-selfUnfinished').click();
+    await expect(poster.getByTestId('pk-result-poster-badge')).toHaveText('UNFINISHED');
+    await poster.scrollIntoViewIfNeeded();
+    await poster.screenshot({ path: test.info().outputPath('poster-selfUnfinished.png') });
+  });
+
   test('at the design text size the replay entry keeps one line', async ({ page }) => {
     const view = await openResult(page, 'win', 'portrait');
     await expect(view.getByTestId('pk-result-replay')).toHaveAttribute('data-stacked', 'false');

@@ -1,75 +1,35 @@
 import { useState } from 'react';
-import type { JsonMap } from '../../../core/json';
 import { KlinePkRematchStage } from '../match/models/pkMatchEnums';
+import type { PkMatchResult } from '../match/models/pkMatchResult';
 import { PkResultView, pkResultViewKey } from '../result/PkResultView';
-import { OPPONENT_ID, pkResultFixture, player, VIEWER_ID } from '../result/pkResultFixtures';
+import {
+  PK_RESULT_FIXTURES,
+  type PkResultFixtureOutcome,
+  VIEWER_ID,
+} from '../result/pkResultFixtures';
+import { findPkOpponent, findPkParticipant, pkResultOutcomeStyleOf } from '../result/pkResultRules';
+import { PkResultSharePoster } from '../result/share/PkResultSharePoster';
 import styles from './PkResultDevPage.module.css';
 
-const gone = { abandoned: true, settlement_notice: '离开前数据' };
-
-/** One settled result of each outcome, each with the fields that outcome shows off. */
-const OUTCOMES: Record<string, { label: string; json: JsonMap; opponentOnline: boolean }> = {
-  win: { label: '胜利', json: {}, opponentOnline: true },
-  loss: {
-    label: '落败',
-    json: {
-      match_id: 7,
-      result_status: 'win',
-      my_result: 'loss',
-      market_data_notice: '部分行情经复权处理，结果以服务器为准',
-      players: [
-        player(VIEWER_ID, '林舟', { return_rate: -0.0321, result: 'loss' }),
-        player(OPPONENT_ID, '张三', { return_rate: 0.0456, result: 'win' }),
-      ],
-      experience_reward: { user_id: OPPONENT_ID, amount: 12 },
-    },
-    opponentOnline: true,
-  },
-  draw: {
-    label: '平局',
-    json: {
-      match_id: 123456,
-      result_status: 'draw',
-      my_result: 'draw',
-      reward_notice: '今日经验已达上限',
-      players: [player(VIEWER_ID, '林舟'), player(OPPONENT_ID, '   ')],
-    },
-    opponentOnline: true,
-  },
+/** Each outcome's fixture, with whether its opponent is still online. */
+const OUTCOMES: Record<
+  PkResultFixtureOutcome,
+  { label: string; result: PkMatchResult; opponentOnline: boolean }
+> = {
+  win: { label: '胜利', result: PK_RESULT_FIXTURES.win, opponentOnline: true },
+  loss: { label: '落败', result: PK_RESULT_FIXTURES.loss, opponentOnline: true },
+  draw: { label: '平局', result: PK_RESULT_FIXTURES.draw, opponentOnline: true },
   opponentUnfinished: {
     label: '对手未完成',
-    json: {
-      players: [
-        player(VIEWER_ID, '林舟', { return_rate: 0.0812, result: 'win' }),
-        player(OPPONENT_ID, '张三', { ...gone, return_rate: -0.02, result: 'loss' }),
-      ],
-    },
+    result: PK_RESULT_FIXTURES.opponentUnfinished,
     opponentOnline: false,
   },
   selfUnfinished: {
     label: '本局未完成',
-    json: {
-      my_result: 'loss',
-      can_share: false,
-      players: [
-        player(VIEWER_ID, '林舟', { ...gone, return_rate: -0.015, result: 'loss' }),
-        player(OPPONENT_ID, '张三', { return_rate: 0.021, result: 'win' }),
-      ],
-      experience_reward: { user_id: VIEWER_ID, amount: 0 },
-    },
+    result: PK_RESULT_FIXTURES.selfUnfinished,
     opponentOnline: true,
   },
-  noContest: {
-    label: '无结果',
-    json: {
-      result_status: 'no_contest',
-      my_result: 'draw',
-      can_rematch: false,
-      players: [player(VIEWER_ID, '林舟', gone), player(OPPONENT_ID, '张三', gone)],
-      experience_reward: { amount: 0 },
-    },
-    opponentOnline: false,
-  },
+  noContest: { label: '无结果', result: PK_RESULT_FIXTURES.noContest, opponentOnline: false },
 };
 
 const SIZES: Record<string, { label: string; width: number; height: number }> = {
@@ -117,7 +77,8 @@ const queryValue = (name: string, allowed: readonly string[], fallback: string):
 
 /**
  * Dev-only page: the result view over a fixture of each outcome, in a frame of a phone or
- * tablet size, with the rematch overlay's stages. `?outcome=…&size=…&stage=…` opens a choice.
+ * tablet size, with the rematch overlay's stages, and the outcome's share poster alone below.
+ * `?outcome=…&size=…&stage=…` opens a choice.
  */
 export function PkResultDevPage() {
   const [outcome, setOutcome] = useState(() => queryValue('outcome', Object.keys(OUTCOMES), 'win'));
@@ -129,10 +90,11 @@ export function PkResultDevPage() {
   );
   const [busy, setBusy] = useState(false);
   const [taps, setTaps] = useState<string[]>([]);
-  const chosen = OUTCOMES[outcome] ?? OUTCOMES.win;
+  const chosen = OUTCOMES[outcome as PkResultFixtureOutcome] ?? OUTCOMES.win;
   const size = SIZES[sizeName] ?? SIZES.portrait;
   if (!chosen || !size) return null;
-  const result = pkResultFixture(chosen.json);
+  const { result } = chosen;
+  const me = findPkParticipant(result, VIEWER_ID);
   const tap = (what: string) => () => setTaps((list) => [...list.slice(-4), what]);
   return (
     <div className={styles.page} data-testid="pk-result-dev-page">
@@ -183,7 +145,14 @@ export function PkResultDevPage() {
           rematchSecondsLeft={45}
         />
       </div>
-      {/* The share poster alone is shown here once it exists. */}
+      <h2 className={styles.title}>分享海报</h2>
+      <div className={styles.poster} data-testid="pk-result-dev-poster">
+        <PkResultSharePoster
+          result={result}
+          participant={me}
+          style={pkResultOutcomeStyleOf(result, me, findPkOpponent(result, VIEWER_ID))}
+        />
+      </div>
     </div>
   );
 }

@@ -68,7 +68,10 @@ export function findPkParticipant(
 }
 
 /** The first participant who is not the viewer, or none. */
-function findPkOpponent(result: PkMatchResult, viewerUserId: number): PkParticipantResult | null {
+export function findPkOpponent(
+  result: PkMatchResult,
+  viewerUserId: number,
+): PkParticipantResult | null {
   return result.players.find((p) => p.user.id !== viewerUserId) ?? null;
 }
 

@@ -1,15 +1,11 @@
 import { useState } from 'react';
+import { PK_RESULT_FIXTURES, type PkResultFixtureOutcome, VIEWER_ID } from '../pkResultFixtures';
+import { findPkOpponent, findPkParticipant, pkResultOutcomeStyleOf } from '../pkResultRules';
 import styles from './PkPosterDevPage.module.css';
 import { PkResultSharePoster } from './PkResultSharePoster';
-import {
-  FIXTURE_VIEWER_ID,
-  PK_POSTER_FIXTURES,
-  type PkPosterFixtureOutcome,
-} from './posterFixtures';
-import { opponentParticipantOf, posterOutcomeStyleOf, viewerParticipantOf } from './posterModel';
 import { showPkResultShareDialog } from './showPkResultShareDialog';
 
-const OUTCOMES: readonly { key: PkPosterFixtureOutcome; label: string }[] = [
+const OUTCOMES: readonly { key: PkResultFixtureOutcome; label: string }[] = [
   { key: 'win', label: '胜利' },
   { key: 'loss', label: '落败' },
   { key: 'draw', label: '平局' },
@@ -19,7 +15,7 @@ const OUTCOMES: readonly { key: PkPosterFixtureOutcome; label: string }[] = [
 ];
 
 /** `?outcome=<key>` picks the fixture shown first. */
-function outcomeOfAddress(): PkPosterFixtureOutcome {
+function outcomeOfAddress(): PkResultFixtureOutcome {
   const wanted = new URLSearchParams(window.location.search).get('outcome');
   return OUTCOMES.find((o) => o.key === wanted)?.key ?? 'win';
 }
@@ -27,9 +23,9 @@ function outcomeOfAddress(): PkPosterFixtureOutcome {
 /** Review page: the share poster alone at 360 × 640 over a result of each outcome. */
 export function PkPosterDevPage() {
   const [outcome, setOutcome] = useState(outcomeOfAddress);
-  const result = PK_POSTER_FIXTURES[outcome];
-  const me = viewerParticipantOf(result, FIXTURE_VIEWER_ID);
-  const style = posterOutcomeStyleOf(result, me, opponentParticipantOf(result, FIXTURE_VIEWER_ID));
+  const result = PK_RESULT_FIXTURES[outcome];
+  const me = findPkParticipant(result, VIEWER_ID);
+  const style = pkResultOutcomeStyleOf(result, me, findPkOpponent(result, VIEWER_ID));
   return (
     <div className={styles.page} data-testid="pk-poster-dev-page">
       <div className={styles.outcomes}>
@@ -49,7 +45,7 @@ export function PkPosterDevPage() {
         type="button"
         className={styles.open}
         data-testid="pk-poster-dev-open-dialog"
-        onClick={() => void showPkResultShareDialog({ result, viewerUserId: FIXTURE_VIEWER_ID })}
+        onClick={() => void showPkResultShareDialog({ result, viewerUserId: VIEWER_ID })}
       >
         打开分享弹窗
       </button>

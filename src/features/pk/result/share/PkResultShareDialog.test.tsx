@@ -1,17 +1,17 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PosterSaveError } from '../../../../core/platform/share';
+import { PK_RESULT_FIXTURES, VIEWER_ID } from '../pkResultFixtures';
+import { findPkParticipant, pkResultOutcomeStyleOf } from '../pkResultRules';
 import { PkResultShareDialog } from './PkResultShareDialog';
-import { FIXTURE_VIEWER_ID, PK_POSTER_FIXTURES } from './posterFixtures';
-import { posterOutcomeStyleOf, viewerParticipantOf } from './posterModel';
 
 /** The test page's own handle on its window size. */
 interface HappyDomWindow {
   setViewport(size: { width: number; height: number }): void;
 }
 
-const result = PK_POSTER_FIXTURES.win;
-const participant = viewerParticipantOf(result, FIXTURE_VIEWER_ID);
+const result = PK_RESULT_FIXTURES.win;
+const participant = findPkParticipant(result, VIEWER_ID);
 
 // The page has no layout here: every box measures as a phone dialog's body.
 const sizes = ['clientWidth', 'clientHeight'] as const;
@@ -45,7 +45,7 @@ describe('PkResultShareDialog', () => {
         <PkResultShareDialog
           result={result}
           participant={participant}
-          style={posterOutcomeStyleOf(result, participant, null)}
+          style={pkResultOutcomeStyleOf(result, participant, null)}
           onShared={() => {}}
           close={() => closed.push('closed')}
           services={{

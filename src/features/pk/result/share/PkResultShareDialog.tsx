@@ -23,6 +23,12 @@ import {
   useViewportSize,
 } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import {
+  findPkOpponent,
+  findPkParticipant,
+  type PkResultOutcomeStyle,
+  pkResultOutcomeStyleOf,
+} from '../pkResultRules';
 import styles from './PkResultShareDialog.module.css';
 import {
   type KlinePkResultShareTarget,
@@ -37,12 +43,6 @@ import {
   PkResultShareTabletDialog,
   type PkShareActions,
 } from './PkResultSharePanels';
-import {
-  opponentParticipantOf,
-  type PkPosterOutcomeStyle,
-  posterOutcomeStyleOf,
-  viewerParticipantOf,
-} from './posterModel';
 import { pkShareDialogForm } from './shareLayout';
 
 const SAVE_FAILURE_TEXTS: Record<PosterSaveFailure, string> = {
@@ -85,7 +85,7 @@ interface PkPosterServices {
 interface DialogProps {
   readonly result: PkMatchResult;
   readonly participant: PkParticipantResult | null;
-  readonly style: PkPosterOutcomeStyle;
+  readonly style: PkResultOutcomeStyle;
   readonly onShared: (target: KlinePkResultShareTarget) => void;
   readonly close: () => void;
   readonly services: PkPosterServices;
@@ -183,12 +183,8 @@ export async function openPkResultShareDialog({
   readonly result: PkMatchResult;
   readonly viewerUserId: number;
 }): Promise<void> {
-  const participant = viewerParticipantOf(result, viewerUserId);
-  const style = posterOutcomeStyleOf(
-    result,
-    participant,
-    opponentParticipantOf(result, viewerUserId),
-  );
+  const participant = findPkParticipant(result, viewerUserId);
+  const style = pkResultOutcomeStyleOf(result, participant, findPkOpponent(result, viewerUserId));
   await showAppDialog<void>(
     (close) => (
       <ThemeScope theme={regularDarkTheme()}>

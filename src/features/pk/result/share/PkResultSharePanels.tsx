@@ -8,10 +8,10 @@ import {
   useTextScale,
 } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import type { PkResultOutcomeStyle } from '../pkResultRules';
 import type { KlinePkResultShareTarget } from './PkResultShareDialogState';
 import styles from './PkResultSharePanels.module.css';
 import { PkResultSharePoster, POSTER_HEIGHT, POSTER_WIDTH } from './PkResultSharePoster';
-import type { PkPosterOutcomeStyle } from './posterModel';
 import { DownloadGlyph, ImageGlyph, LockGlyph, TimelineIcon, WechatLogoIcon } from './shareIcons';
 import {
   clampedPosterProgress,
@@ -46,7 +46,7 @@ export function PkResultSharePosterPreview({
   boundary: Ref<HTMLDivElement>;
   result: PkMatchResult;
   participant: PkParticipantResult | null;
-  style: PkPosterOutcomeStyle;
+  style: PkResultOutcomeStyle;
   width?: number;
   height?: number;
 }) {
@@ -221,6 +221,39 @@ function TitleRow({ close, tablet }: { close: () => void; tablet: boolean }) {
   );
 }
 
+/** A dialog's surface with its title row over the measured body that holds the content. */
+function ShareDialogSurface({
+  tablet,
+  layout,
+  surfaceClass,
+  close,
+  body,
+  children,
+}: {
+  tablet: boolean;
+  layout: string;
+  surfaceClass: string | undefined;
+  close: () => void;
+  body: Ref<HTMLDivElement>;
+  children: ReactNode;
+}) {
+  return (
+    <div
+      className={tablet ? styles.tabletDialog : styles.phoneDialog}
+      data-testid="pk-result-share-dialog"
+      data-layout={layout}
+    >
+      <div className={`${styles.surface} ${surfaceClass}`} data-testid="pk-result-share-surface">
+        <TitleRow close={close} tablet={tablet} />
+        {tablet && <div className={styles.gap4} />}
+        <div ref={body} className={styles.body}>
+          {children}
+        </div>
+      </div>
+    </div>
+  );
+}
+
 /** The phone dialog: the surface, its title row and the content laid out by its size. */
 export function PkResultShareDialogPanel({
   preview,
@@ -275,17 +308,15 @@ export function PkResultShareDialogPanel({
       );
   }
   return (
-    <div className={styles.phoneDialog} data-testid="pk-result-share-dialog" data-layout={layout}>
-      <div
-        className={`${styles.surface} ${narrowScreen ? styles.surfaceNarrow : styles.surfaceWide}`}
-        data-testid="pk-result-share-surface"
-      >
-        <TitleRow close={close} tablet={false} />
-        <div ref={body} className={styles.body}>
-          {content}
-        </div>
-      </div>
-    </div>
+    <ShareDialogSurface
+      tablet={false}
+      layout={layout}
+      surfaceClass={narrowScreen ? styles.surfaceNarrow : styles.surfaceWide}
+      close={close}
+      body={body}
+    >
+      {content}
+    </ShareDialogSurface>
   );
 }
 
@@ -327,40 +358,33 @@ export function PkResultShareTabletDialog({
   const measured = size.width > 0;
   const row = size.width >= 560;
   return (
-    <div
-      className={styles.tabletDialog}
-      data-testid="pk-result-share-dialog"
-      data-layout={row ? 'row' : 'stacked'}
+    <ShareDialogSurface
+      tablet
+      layout={row ? 'row' : 'stacked'}
+      surfaceClass={styles.surfaceTablet}
+      close={close}
+      body={body}
     >
-      <div
-        className={`${styles.surface} ${styles.surfaceTablet}`}
-        data-testid="pk-result-share-surface"
-      >
-        <TitleRow close={close} tablet />
-        <div className={styles.gap4} />
-        <div ref={body} className={styles.body}>
-          {measured &&
-            (row ? (
-              <div className={styles.contentRowTablet}>
-                {preview({ height: Math.min(520, size.height) })}
-                <div className={styles.tabletSideScroll}>
-                  <div className={styles.tabletSideFill} style={{ minHeight: size.height }}>
-                    <PkResultShareSidePanel actions={actions} />
-                  </div>
-                </div>
-              </div>
-            ) : (
-              <div className={styles.portraitScroll} data-testid="pk-result-share-portrait-scroll">
+      {measured &&
+        (row ? (
+          <div className={styles.contentRowTablet}>
+            {preview({ height: Math.min(520, size.height) })}
+            <div className={styles.tabletSideScroll}>
+              <div className={styles.tabletSideFill} style={{ minHeight: size.height }}>
                 <PkResultShareSidePanel actions={actions} />
-                <div className={styles.gap16} />
-                <div className={styles.previewCentre}>
-                  {preview({ height: Math.min(280, size.height) })}
-                </div>
               </div>
-            ))}
-        </div>
-      </div>
-    </div>
+            </div>
+          </div>
+        ) : (
+          <div className={styles.portraitScroll} data-testid="pk-result-share-portrait-scroll">
+            <PkResultShareSidePanel actions={actions} />
+            <div className={styles.gap16} />
+            <div className={styles.previewCentre}>
+              {preview({ height: Math.min(280, size.height) })}
+            </div>
+          </div>
+        ))}
+    </ShareDialogSurface>
   );
 }
 

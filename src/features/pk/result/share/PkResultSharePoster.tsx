@@ -1,10 +1,12 @@
 import { usePosterQrCode } from '../../../../core/platform/share/usePosterQrCode';
-import { assetUrl, ScaleDownBox, TextScaleProvider } from '../../../../ui';
+import { ScaleDownBox, TextScaleProvider } from '../../../../ui';
 import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
 import { productWebHost } from '../../rooms/roomFormat';
+import { PkResultBrandLogo, PkResultRing } from '../PkResultParts';
+import { PkOutcomeIcon } from '../pkResultIcons';
+import { oneLineDescription, type PkResultOutcomeStyle, pkMatchNumberText } from '../pkResultRules';
 import styles from './PkResultSharePoster.module.css';
-import { matchNumberText, type PkPosterOutcomeStyle, posterFiguresOf } from './posterModel';
-import { PkOutcomeGlyph } from './shareIcons';
+import { posterFiguresOf } from './posterModel';
 
 export const POSTER_WIDTH = 360;
 export const POSTER_HEIGHT = 640;
@@ -31,17 +33,23 @@ function PosterQrCode({ text }: { text: string }) {
   );
 }
 
-/** The brand's logo in a square of `size`, fitted whole. */
-function PosterBrandLogo({ size }: { size: number }) {
+/** One figure of the row under the outcome: its value over its label. */
+function PkPosterStatCell({
+  value,
+  label,
+  testId,
+}: {
+  value: string;
+  label: string;
+  testId?: string;
+}) {
   return (
-    <img
-      className={styles.brandLogo}
-      data-testid="pk-result-brand-logo"
-      src={assetUrl('assets/images/splash_logo_dark.png')}
-      width={size}
-      height={size}
-      alt="砚川"
-    />
+    <div className={styles.statCell}>
+      <span className={styles.statValue} data-testid={testId}>
+        {value}
+      </span>
+      <span className={styles.statLabel}>{label}</span>
+    </div>
   );
 }
 
@@ -56,22 +64,24 @@ export function PkResultSharePoster({
 }: {
   result: PkMatchResult;
   participant: PkParticipantResult | null;
-  style: PkPosterOutcomeStyle;
+  style: PkResultOutcomeStyle;
 }) {
   const figures = posterFiguresOf(result, participant);
   return (
     <TextScaleProvider scale={1}>
       <div className={styles.poster} data-testid="pk-result-share-poster-body">
-        <span className={`${styles.ring} ${styles.ringOuter}`} />
-        <span className={`${styles.ring} ${styles.ringInner}`} />
+        <span className={styles.rings}>
+          <PkResultRing diameter={204} opacity={0.08} />
+          <PkResultRing diameter={148} opacity={0.12} />
+        </span>
         <span className={styles.watermark}>D·IVOV</span>
         <div className={styles.content}>
           <div className={styles.brandRow}>
-            <PosterBrandLogo size={36} />
+            <PkResultBrandLogo size={36} />
             <span className={styles.brandCaps}>V-EVAV ADUD</span>
             <span className={styles.grow} />
             <span className={styles.matchChip} data-testid="pk-result-poster-match-no">
-              {matchNumberText(result.matchId)}
+              {pkMatchNumberText(result.matchId)}
             </span>
           </div>
           <div className={styles.hairline} />
@@ -81,7 +91,7 @@ export function PkResultSharePoster({
               {figures.badge.badge}
             </span>
             <span className={styles.outcomeIcon}>
-              <PkOutcomeGlyph icon={style.icon} size={28} />
+              <PkOutcomeIcon icon={style.icon} size={28} />
             </span>
             <span className={styles.headline}>{style.headline}</span>
             <span className={styles.stock}>
@@ -105,17 +115,13 @@ export function PkResultSharePoster({
           <div className={styles.figures}>
             <div className={styles.hairlinePlain} />
             <div className={styles.statRow}>
-              <div className={styles.statCell}>
-                <span className={styles.statValue} data-testid="pk-result-poster-operations">
-                  {figures.operationsText}
-                </span>
-                <span className={styles.statLabel}>操作次数</span>
-              </div>
+              <PkPosterStatCell
+                value={figures.operationsText}
+                label="操作次数"
+                testId="pk-result-poster-operations"
+              />
               <span className={styles.statDivider} />
-              <div className={styles.statCell}>
-                <span className={styles.statValue}>已完成</span>
-                <span className={styles.statLabel}>完成状态</span>
-              </div>
+              <PkPosterStatCell value="已完成" label="完成状态" />
             </div>
             <div className={styles.hairlinePlain} />
           </div>
@@ -133,7 +139,7 @@ export function PkResultSharePoster({
               <span className={styles.comment} data-testid="pk-result-poster-comment">
                 {figures.badge.comment}
               </span>
-              <span className={styles.description}>{style.description.replace(/\n/g, ' ')}</span>
+              <span className={styles.description}>{oneLineDescription(style)}</span>
             </div>
           </div>
           <div className={styles.footer}>

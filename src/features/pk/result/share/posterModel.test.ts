@@ -1,13 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
 import { parsePkMatchResult } from '../../match/models/pkMatchResult';
-import {
-  matchNumberText,
-  opponentParticipantOf,
-  posterFiguresOf,
-  posterOutcomeStyleOf,
-  viewerParticipantOf,
-} from './posterModel';
+import { findPkParticipant } from '../pkResultRules';
+import { posterFiguresOf } from './posterModel';
 
 const ME = 1;
 const result = (extra: JsonMap, me: JsonMap | null, opponent: JsonMap | null = {}) =>
@@ -23,31 +18,6 @@ const result = (extra: JsonMap, me: JsonMap | null, opponent: JsonMap | null = {
   });
 
 describe('the poster of a result', () => {
-  it.each<[string, JsonMap, JsonMap | null, JsonMap, string]>([
-    [
-      'no contest beats all',
-      { result_status: 'no_contest' },
-      { abandoned: true },
-      {},
-      '本局无结果',
-    ],
-    [
-      'an abandoned viewer',
-      { my_result: 'win' },
-      { abandoned: true },
-      { abandoned: true },
-      '本局未完成',
-    ],
-    ['an abandoned opponent', { my_result: 'loss' }, {}, { abandoned: true }, '对手未完成'],
-    ['a win', { my_result: 'win' }, {}, {}, '胜利'],
-    ['a loss', { my_result: 'loss' }, {}, {}, '遗憾落败'],
-    ['anything else', { my_result: 'tie' }, {}, {}, '平局'],
-  ])('tells %s', (_case, extra, me, opponent, title) => {
-    const r = result(extra, me, opponent);
-    const style = posterOutcomeStyleOf(r, viewerParticipantOf(r, ME), opponentParticipantOf(r, ME));
-    expect(style.title).toBe(title);
-  });
-
   it.each<[string, JsonMap, JsonMap | null, Partial<ReturnType<typeof posterFiguresOf>>, string]>([
     [
       'no participant for the viewer',
@@ -79,16 +49,9 @@ describe('the poster of a result', () => {
     ],
   ])('shows %s', (_case, extra, me, figures, badge) => {
     const r = result(extra, me, { abandoned: true });
-    const shown = posterFiguresOf(r, viewerParticipantOf(r, ME));
+    const shown = posterFiguresOf(r, findPkParticipant(r, ME));
     expect(shown).toMatchObject(figures);
     // An abandoned opponent plays no part in the badge.
     expect(shown.badge.badge).toBe(badge);
-  });
-
-  it.each([
-    [7, '第 0007 场'],
-    [123456, '第 123456 场'],
-  ])('numbers match %s as "%s"', (id, text) => {
-    expect(matchNumberText(id)).toBe(text);
   });
 });

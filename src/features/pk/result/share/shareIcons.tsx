@@ -1,5 +1,3 @@
-import type { PkOutcomeIcon } from './posterModel';
-
 interface GlyphProps {
   size: number;
 }
@@ -11,37 +9,6 @@ const stroke = {
   strokeLinecap: 'round',
   strokeLinejoin: 'round',
 } as const;
-
-const OUTCOME_PATHS: Record<PkOutcomeIcon, string[]> = {
-  checklist: [
-    'M9 6h11',
-    'M9 12h11',
-    'M9 18h11',
-    'M3.5 6l1.5 1.5L7.5 5',
-    'M3.5 12l1.5 1.5 2.5-2.5',
-    'M4 18h2',
-  ],
-  clock: ['M12 3a9 9 0 1 0 0 18a9 9 0 1 0 0-18', 'M12 7v5l3 2'],
-  medal: [
-    'M12 9a6 6 0 1 0 0 12a6 6 0 1 0 0-12',
-    'M8 3l2.5 6',
-    'M16 3l-2.5 6',
-    'M12 13l1 2h2l-1.5 1.3.5 2-2-1.2-2 1.2.5-2L9 15h2z',
-  ],
-  chart: ['M4 20V4', 'M4 20h16', 'M7 15l4-4 3 3 5-6'],
-  balance: ['M12 4v16', 'M7 20h10', 'M5 7h14', 'M5 7l-3 6h6z', 'M19 7l-3 6h6z'],
-};
-
-/** The outcome's icon, drawn in the current colour. */
-export function PkOutcomeGlyph({ icon, size }: GlyphProps & { icon: PkOutcomeIcon }) {
-  return (
-    <svg width={size} height={size} viewBox="0 0 24 24" aria-hidden="true">
-      {OUTCOME_PATHS[icon].map((d) => (
-        <path key={d} d={d} {...stroke} />
-      ))}
-    </svg>
-  );
-}
 
 /** WeChat's two speech bubbles, in WeChat green. */
 export function WechatLogoIcon({ size }: GlyphProps) {
