@@ -5,6 +5,9 @@ export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickMatchPage } from './quick/QuickMatchPage';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
 
+// The match page's way back into quick matching registers itself as this chunk loads.
+import './quick/openQuickRematchPage';
+
 /** The review page draws the chart, which the rest of the PK pages do not load. */
 export const PkDevPage = lazy(() =>
   import('./dev/PkDevPage').then((m) => ({ default: m.PkDevPage })),
