@@ -65,10 +65,10 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
   await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
   // Both players confirm the opening; the match is then played on the device.
-  await expect(ownerPage.getByTestId('kline-pk-plain-status')).toHaveText('playing', {
+  await expect(ownerPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
     timeout: 10_000,
   });
-  await expect(guestPage.getByTestId('kline-pk-plain-status')).toHaveText('playing', {
+  await expect(guestPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
     timeout: 10_000,
   });
 

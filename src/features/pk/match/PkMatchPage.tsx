@@ -19,7 +19,7 @@ import { pkMatchesRepository } from '../rooms/repositories';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { buildMatchPageHosts } from './matchPageHosts';
 import { maxAffordableLots } from './matchRules';
-import { KlinePkOpponentStatus } from './models/pkMatchEnums';
+import { KlinePkOpponentStatus, KlinePkRematchStage } from './models/pkMatchEnums';
 import styles from './PkMatchPage.module.css';
 import { PkMatchPageState } from './PkMatchPageState';
 import { PkActionSoundPlayer } from './pkActionSound';
@@ -48,6 +48,37 @@ const OPPONENT_LABELS: Record<KlinePkOpponentStatus, string> = {
   [KlinePkOpponentStatus.left]: '离开',
   [KlinePkOpponentStatus.disconnected]: '断线',
 };
+
+const STATUS_LABELS: Record<string, string> = {
+  starting: '即将开始',
+  playing: '进行中',
+  settling: '结算中',
+  completed: '已结束',
+  cancelled: '已取消',
+  abandoned: '已弃赛',
+};
+
+const SYNC_LABELS: Record<string, string> = {
+  playing: '对局中',
+  pending: '待提交',
+  valid: '成绩有效',
+  invalid: '成绩无效',
+  abandoned: '已弃赛',
+  missing: '成绩缺失',
+  rejected: '提交被拒',
+  expired: '已过补传期限',
+};
+
+const REMATCH_LABELS: Record<KlinePkRematchStage, string> = {
+  [KlinePkRematchStage.idle]: '未发起',
+  [KlinePkRematchStage.sendingInvitation]: '正在发送邀请',
+  [KlinePkRematchStage.waitingForOpponent]: '等待对手接受',
+  [KlinePkRematchStage.joiningRoom]: '正在进入房间',
+  [KlinePkRematchStage.preparing]: '正在准备',
+};
+
+const labelOf = (labels: Record<string, string>, value: string | null) =>
+  value === null ? '—' : (labels[value] ?? value);
 
 function opponentStatus(state: PkMatchPageState): KlinePkOpponentStatus {
   const opponent = state.snapshot?.opponent;
@@ -111,7 +142,7 @@ function PlainResult({ state }: { state: PkMatchPageState }) {
         {JSON.stringify(result, null, 2)}
       </pre>
       <Row label="再战" testId="kline-pk-plain-rematch-stage">
-        {s.rematchStage}
+        {REMATCH_LABELS[s.rematchStage]}
         {s.rematchSecondsLeft > 0 ? ` · ${s.rematchSecondsLeft}s` : ''}
       </Row>
       <div className={styles.buttons}>
@@ -165,7 +196,7 @@ function PlainBoard({ state }: { state: PkMatchPageState }) {
   return (
     <div className={styles.card} data-testid="kline-pk-plain-board">
       <Row label="状态" testId="kline-pk-plain-status">
-        {snapshot.status}
+        {labelOf(STATUS_LABELS, snapshot.status)}
       </Row>
       <Row label="进度" testId="kline-pk-plain-cursor">
         {snapshot.cursorIndex} / {snapshot.finalCursorIndex}
@@ -174,7 +205,8 @@ function PlainBoard({ state }: { state: PkMatchPageState }) {
         {s.secondsLeft}
       </Row>
       <Row label="同步" testId="kline-pk-plain-sync">
-        {snapshot.localSyncStatus ?? '—'} · {snapshot.timeTrusted ? '已校时' : '未校时'}
+        {labelOf(SYNC_LABELS, snapshot.localSyncStatus)} ·{' '}
+        {snapshot.timeTrusted ? '已校时' : '未校时'}
         {snapshot.localError ? ` · ${snapshot.localError}` : ''}
       </Row>
       <Row label="资金" testId="kline-pk-plain-cash">
