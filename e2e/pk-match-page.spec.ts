@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 
 /** One hold at a time: each tap waits until the cursor moved. */
@@ -14,12 +14,9 @@ async function holdUntilDone(page: Page): Promise<void> {
   throw new Error('the match did not end');
 }
 
-test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const user = await mintUser(request, '对局玩家');
+/** The user and the bot in a quick room, both ready: the match page opens. */
+async function openBotMatch(page: Page, request: APIRequestContext, name: string) {
+  const user = await mintUser(request, name);
   const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
     pace: 'quick',
   });
@@ -30,6 +27,15 @@ test('a match against the bot: intro, a failed load retried, play to the result 
   await page.getByTestId('pk-dev-current').click();
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+  return { user, room };
+}
+
+test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { user, room } = await openBotMatch(page, request, '对局玩家');
 
   // The first read of the match fails: the error view, then a retry that loads it.
   const matchRead = /\/api\/pk\/matches\/\d+$/;
@@ -75,17 +81,7 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   request,
 }) => {
   test.setTimeout(60_000);
-  const user = await mintUser(request, '弃赛玩家');
-  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
-    pace: 'quick',
-  });
-  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
-    200,
-  );
-  await openSignedIn(page, user, '/dev/pk');
-  await page.getByTestId('pk-dev-current').click();
-  await page.getByTestId('ready-room-button').click();
-  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+  const { user, room } = await openBotMatch(page, request, '弃赛玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
