@@ -94,6 +94,22 @@ describe('rematch', () => {
     expect(t.state.rematchSecondsLeft).toBe(0);
   });
 
+  it('a refresh that answers after a send began is dropped', async () => {
+    const t = await onResult();
+    let answer: (value: ReturnType<typeof invitation> | null) => void = () => {};
+    t.server.fetchRematchInvitation.mockImplementationOnce(
+      () => new Promise((resolve) => (answer = resolve)),
+    );
+    void t.state.refreshRematchInvitation();
+    await t.state.sendRematchInvitation(t.state.snapshot!.result!);
+    t.server.fetchRematchInvitation.mockResolvedValue(invitation());
+    answer(null);
+    await flush();
+    expect(t.state.rematchStage).toBe(KlinePkRematchStage.waitingForOpponent);
+    expect(t.state.rematchInvitation?.id).toBe(77);
+    t.state.dispose();
+  });
+
   it('two triggers during a running refresh give exactly one more', async () => {
     const t = await onResult();
     let answer: (value: null) => void = () => {};

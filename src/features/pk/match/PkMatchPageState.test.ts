@@ -405,6 +405,19 @@ describe('realtime events', () => {
     },
   );
 
+  it('a subscription that answers after the page went is closed at once', async () => {
+    let subscribed: () => void = () => {};
+    const cancel = vi.fn(async () => {});
+    const t = setUp({
+      subscribe: () => new Promise((resolve) => (subscribed = () => resolve({ cancel }))),
+    });
+    await flush();
+    t.state.dispose();
+    subscribed();
+    await flush();
+    expect(cancel).toHaveBeenCalledTimes(1);
+  });
+
   it('presence follows the snapshot, joins and leaves; the channel closes with the page', async () => {
     const t = setUp();
     await flush();

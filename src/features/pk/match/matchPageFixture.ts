@@ -8,7 +8,7 @@ import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import type { PkPendingAction } from './models/pkMatchEnums';
 import { parsePkMatchProgress, parsePkMatchSnapshot } from './models/pkMatchSnapshot';
 import { PkMatchPageState } from './PkMatchPageState';
-import type { PkRealtimeEvent } from './realtime/pkMatchPresence';
+import type { PkMatchPresenceChannel, PkRealtimeEvent } from './realtime/pkMatchPresence';
 
 // A match page over scripted hosts: match 9 of room 10, the player 1 against 2.
 
@@ -120,7 +120,12 @@ export const stateEvent = (type: string, matchId = 0): PkRealtimeEvent => ({
 export const flush = () => vi.advanceTimersByTimeAsync(0);
 
 export function setUp(
-  options: { room?: PkRoom; input?: Partial<PkMatchPageInput>; start?: boolean } = {},
+  options: {
+    room?: PkRoom;
+    input?: Partial<PkMatchPageInput>;
+    /** In place of the scripted channel. */
+    subscribe?: PkMatchPresenceChannel['subscribePkMatchPresence'];
+  } = {},
 ) {
   const lifecycle = new BroadcastStream<AppLifecycleState>();
   let appState: AppLifecycleState = 'resumed';
@@ -192,10 +197,12 @@ export function setUp(
     server,
     engine: async () => engine,
     presence: {
-      subscribePkMatchPresence: vi.fn(async (_id, callback) => {
-        onEvent = callback;
-        return { cancel: presenceCancel };
-      }),
+      subscribePkMatchPresence:
+        options.subscribe ??
+        vi.fn(async (_id, callback) => {
+          onEvent = callback;
+          return { cancel: presenceCancel };
+        }),
     },
     messages: {
       showActionError: (text) => void errors.push(text),
@@ -220,7 +227,7 @@ export function setUp(
     ...options.input,
   });
   // Started after the test's synchronous set-up, so that its first answers are in place.
-  if (options.start !== false) queueMicrotask(() => state.start());
+  queueMicrotask(() => state.start());
   return {
     state,
     server,
