@@ -82,7 +82,10 @@ function CompletedDialog({ close }: { close: (answer?: PkCompletionDestination) 
 }
 
 /** The leave confirmation of a match the server plays; resolves true to leave. */
-function buildLeaveMatchDialog(opponentCompletes: boolean, close: (leave?: boolean) => void) {
+export function buildLeaveMatchDialog(
+  opponentCompletes: boolean,
+  close: (leave?: boolean) => void,
+) {
   const texts = opponentCompletes ? LEAVE_TEXTS.opponentCompletes : LEAVE_TEXTS.temporary;
   return (
     <AppDialog
@@ -113,7 +116,7 @@ function buildLeaveMatchDialog(opponentCompletes: boolean, close: (leave?: boole
 }
 
 /** The exit choices of a match the device plays. */
-function buildLeaveChoicesSheet(close: (choice?: PkLeaveChoice) => void) {
+export function buildLeaveChoicesSheet(close: (choice?: PkLeaveChoice) => void) {
   return (
     <AppActionSheet
       testId="pk-session-exit-sheet"
