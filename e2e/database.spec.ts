@@ -118,6 +118,8 @@ test('a database file of random bytes is kept aside and the app starts on a fres
   await page.evaluate(() => (window as unknown as DevWindow).__yanchuanDb?.put('old', 'row'));
 
   await page.goto(OUTSIDE_THE_APP);
+  // The database is the file and its write-ahead log: both get the noise, else the log's pages
+  // would still make a readable database.
   const noise = await page.evaluate(async () => {
     const bytes = new Uint8Array(16384);
     crypto.getRandomValues(bytes);
@@ -126,12 +128,14 @@ test('a database file of random bytes is kept aside and the app starts on a fres
       '.opaque',
     );
     const entries = (opaque as unknown as { values(): AsyncIterable<FileSystemHandle> }).values();
+    let found = false;
     for await (const handle of entries) {
       if (handle.kind !== 'file') continue;
       const file = await (handle as FileSystemFileHandle).getFile();
       const header = new Uint8Array(await file.slice(0, 512).arrayBuffer());
       const path = new TextDecoder().decode(header.subarray(0, header.indexOf(0)));
-      if (path !== '/pelora_app.sqlite') continue;
+      if (path !== '/pelora_app.sqlite' && path !== '/pelora_app.sqlite-wal') continue;
+      found ||= path === '/pelora_app.sqlite';
       // The old page's worker may hold the file for a moment after the navigation.
       for (let attempt = 0; ; attempt++) {
         try {
@@ -141,14 +145,15 @@ test('a database file of random bytes is kept aside and the app starts on a fres
           await writable.truncate(4096);
           await writable.write({ type: 'write', position: 4096, data: bytes });
           await writable.close();
-          return Array.from(bytes);
+          break;
         } catch (error) {
           if (attempt > 50) throw error;
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       }
     }
-    throw new Error('the database file is not in the pool');
+    if (!found) throw new Error('the database file is not in the pool');
+    return Array.from(bytes);
   });
 
   const info = await openDatabasePage(page);

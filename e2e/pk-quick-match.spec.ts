@@ -134,19 +134,37 @@ test('a short wallet gives "金币不足" and "购买VIP"', async ({ page, reque
   await expect(page.getByTestId('vip-purchase-sheet')).toBeVisible();
 });
 
-test('a request left without heartbeats in the background ends in "匹配超时"', async ({
-  page,
-  request,
-}) => {
-  const user = await mintUser(request, '后台玩家');
-  await openSignedIn(page, user, '/practice/pk/quick');
-  await untilWaiting(request, user);
-  await setHidden(page, true);
-  await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
-  await setHidden(page, false);
-  await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时', { timeout: 8_000 });
-  await expect(page.getByTestId('quick-pk-error-action')).toHaveText('重新匹配');
-});
+for (const [held, viewport] of [
+  ['upright', { width: 390, height: 844 }],
+  ['sideways', { width: 844, height: 390 }],
+] as const) {
+  test(`a request left without heartbeats in the background ends in "匹配超时", held ${held}; "重新匹配" searches again`, async ({
+    page,
+    request,
+  }) => {
+    await page.setViewportSize(viewport);
+    const user = await mintUser(request, '后台玩家');
+    await openSignedIn(page, user, '/practice/pk/quick');
+    await untilWaiting(request, user);
+    await setHidden(page, true);
+    await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
+    await setHidden(page, false);
+    await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时', {
+      timeout: 8_000,
+    });
+    await expect(page.getByTestId('quick-pk-error-text')).toHaveText('匹配已超时，请重新匹配');
+    const action = page.getByTestId('quick-pk-error-action');
+    await expect(action).toHaveText('重新匹配');
+    // The whole error view fits, its action too.
+    await expect(action).toBeInViewport({ ratio: 1 });
+    if (process.env.PK_SHOTS_DIR) {
+      await page.screenshot({ path: `${process.env.PK_SHOTS_DIR}/quick-expired-${held}.png` });
+    }
+    await action.click();
+    await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
+    await untilWaiting(request, user);
+  });
+}
 
 test('cancelling stops matching on the server, and "开始匹配" starts afresh', async ({
   page,

@@ -47,3 +47,15 @@ export async function startDevBackendForTests(): Promise<DevBackendForTests> {
     close: () => app.close(),
   };
 }
+
+/** Waits, polling every 10 ms, until the check holds; fails after `timeoutMs`. */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  timeoutMs = 5000,
+): Promise<void> {
+  const started = Date.now();
+  while (!(await check())) {
+    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from
 import { captureLogs, type LogCapture } from '../src/core/log';
 import { RealtimeService } from '../src/core/realtime/RealtimeService';
 import type { RealtimeEvent } from '../src/core/realtime/RealtimeSubscription';
-import { type DevBackendForTests, startDevBackendForTests } from './devBackend';
+import { type DevBackendForTests, startDevBackendForTests, until } from './devBackend';
 
 // Against the dev back end's real protocol server over real sockets. The reconnect pause is
 // shortened so that the test waits a fraction of a second, not the app's 2 s.
@@ -45,14 +45,6 @@ function statusTimeline() {
     .filter((e) => e.message.startsWith('[Reverb] connection='))
     .map((e) => ({ line: e.message, at: e.time.getTime() }));
 }
-
-const until = async (check: () => boolean | Promise<boolean>, timeoutMs = 5000) => {
-  const started = Date.now();
-  while (!(await check())) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 describe('RealtimeService against the dev back end', () => {
   it('five concurrent callers open one socket and log one connecting line', async () => {

@@ -12,7 +12,7 @@ import {
   SessionExpiryHandler,
 } from '../src/features/account/session/SessionExpiryHandler';
 import { SessionReplacedWatcher } from '../src/features/account/session/SessionReplacedWatcher';
-import { type DevBackendForTests, startDevBackendForTests } from './devBackend';
+import { type DevBackendForTests, startDevBackendForTests, until } from './devBackend';
 
 let backend: DevBackendForTests;
 beforeAll(async () => {
@@ -22,14 +22,6 @@ afterAll(async () => {
   setSecureStore(undefined);
   await backend.close();
 });
-
-const until = async (check: () => boolean, timeoutMs = 5000) => {
-  const started = Date.now();
-  while (!check()) {
-    if (Date.now() - started > timeoutMs) throw new Error('condition not met in time');
-    await new Promise((resolve) => setTimeout(resolve, 10));
-  }
-};
 
 describe('kick-out over the realtime channel', () => {
   it('a sign-in on another device clears this one, shows the dialog once and disconnects', async () => {

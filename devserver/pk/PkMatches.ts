@@ -65,6 +65,21 @@ interface MatchPlayer {
   submitsNever: boolean;
   /** A bot's own play, kept until it submits. */
   play: { state: PkRuleMap; actions: PkRuleMap[]; events: PkRuleMap[] } | null;
+  /** Result fields a dev hook replaced in this player's view of the settled match. */
+  resultOverride: ResultOverride;
+}
+
+/** The fields of a settled result that a dev hook may replace, as one player sees it. */
+export interface ResultOverride {
+  result_status?: 'win' | 'draw' | 'no_contest';
+  /** Whose `abandoned` reads true; the others' reads false. */
+  abandoned?: 'self' | 'opponent' | 'both' | 'none';
+  can_share?: boolean;
+  can_rematch?: boolean;
+  /** Null takes the field out of the result. */
+  reward_notice?: string | null;
+  market_data_notice?: string | null;
+  poster_assessment?: { badge: string; grade: string; comment: string } | null;
 }
 
 interface Settlement {
@@ -151,6 +166,7 @@ export class PkMatches {
       attempts: [],
       submitsNever: false,
       play: null,
+      resultOverride: {},
     });
     const match: PkMatch = {
       id,
@@ -652,7 +668,8 @@ export class PkMatches {
       (a, b) => Number(b.userId === viewerId) - Number(a.userId === viewerId),
     );
     const experience = whole(this.options.rewardRules().win_experience);
-    return {
+    const viewer = match.players.find((p) => p.userId === viewerId);
+    const result: Record<string, unknown> = {
       match_id: match.id,
       viewer_user_id: viewerId,
       result_status: settlement.outcome,
@@ -680,6 +697,7 @@ export class PkMatches {
         ? { experience_reward: { user_id: settlement.winnerId, amount: experience } }
         : {}),
     };
+    return viewer ? withOverride(result, viewer.resultOverride, viewerId) : result;
   }
 
   // Bounded memory.
@@ -694,6 +712,34 @@ export class PkMatches {
       this.options.auth.endMatch(match.id);
     }
   }
+}
+
+/** A result with the fields a dev hook replaced for its viewer. */
+function withOverride(
+  result: Record<string, unknown>,
+  override: ResultOverride,
+  viewerId: number,
+): Record<string, unknown> {
+  const out = { ...result };
+  const { abandoned, ...fields } = override;
+  for (const [key, value] of Object.entries(fields)) {
+    if (value === null) delete out[key];
+    else if (value !== undefined) out[key] = value;
+  }
+  if (abandoned !== undefined) {
+    out.players = (result.players as PkRuleMap[]).map((player) => {
+      const mine = (player.user as PkRuleMap).id === viewerId;
+      const gone =
+        abandoned === 'both' ||
+        (abandoned === 'self' && mine) ||
+        (abandoned === 'opponent' && !mine);
+      const { settlement_notice: _notice, ...rest } = player;
+      return gone
+        ? { ...rest, abandoned: true, settlement_notice: '已弃赛' }
+        : { ...player, abandoned: false };
+    });
+  }
+  return out;
 }
 
 const noticeOf = (player: MatchPlayer): string =>

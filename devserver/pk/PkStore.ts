@@ -20,6 +20,8 @@ const BOT_NAME = '砚川陪练';
 const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
 const INVITATION_LIFETIME_MS = 60_000;
 const MATCH_START_DELAY_MS = 4_200;
+/** In dev mode the bot takes up a rematch this long after it was offered. */
+const BOT_REMATCH_DELAY_MS = 3_000;
 const MAX_ENDED_ROOMS = 500;
 const MAX_REQUESTS = 2_000;
 const MAX_INVITATIONS = 2_000;
@@ -75,10 +77,14 @@ export interface Invitation {
   id: number;
   inviterId: number;
   inviteeId: number;
-  status: 'pending' | 'accepted' | 'declined';
+  status: 'pending' | 'accepted' | 'declined' | 'expired' | 'cancelled';
   expiresAt: number;
   roomId: number | null;
+  /** The finished match a rematch invitation follows; null for a direct invitation. */
+  matchId: number | null;
 }
+
+type InvitationChange = 'created' | 'accepted' | 'declined' | 'cancelled' | 'expired';
 
 export interface PublicAccess {
   allowed: boolean;
@@ -649,6 +655,7 @@ export class PkStore {
       status: 'pending',
       expiresAt: this.now() + INVITATION_LIFETIME_MS,
       roomId: null,
+      matchId: null,
     };
     this.invitations.set(invitation.id, invitation);
     this.pruneInvitations();
@@ -662,35 +669,156 @@ export class PkStore {
   latestSentInvitation(inviterId: number): Invitation | undefined {
     let latest: Invitation | undefined;
     for (const invitation of this.invitations.values()) {
+      if (invitation.matchId !== null) continue;
       if (invitation.inviterId === inviterId && (!latest || invitation.id > latest.id)) {
         latest = invitation;
       }
     }
+    if (latest) this.lapseIfDue(latest);
     return latest;
   }
 
-  /** The invitee answers: accepting makes the invitee's waiting room (priority 1) with both. */
+  /**
+   * The invitee answers: accepting opens a room with both players in it, the invitee owning it.
+   * A direct invitation's room waits (priority 1) for the inviter to take their seat; a
+   * rematch's room, at the finished match's pace, is preparing at once, since both players are
+   * handed it directly. A refusal (no longer pending, lapsed, a player in another live room)
+   * changes nothing.
+   */
   answerInvitation(invitation: Invitation, accept: boolean): Invitation {
+    this.lapseIfDue(invitation);
+    if (invitation.status === 'expired') throw new PkFailure(410, '邀请已过期');
     if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
-    if (invitation.expiresAt <= this.now()) throw new PkFailure(410, '邀请已过期');
     if (accept) {
       this.ensureNotInLiveRoom(invitation.inviterId);
+      const rematchOf =
+        invitation.matchId === null ? undefined : this.matches.byId.get(invitation.matchId);
       const room = this.createRoom(
         invitation.inviteeId,
-        { type: 'friend', candleCount: 200, durationSeconds: 600 },
-        1,
+        {
+          type: 'friend',
+          candleCount: rematchOf?.room.candleCount ?? 200,
+          durationSeconds: rematchOf?.room.durationSeconds ?? 600,
+        },
+        invitation.matchId === null ? 1 : 0,
       );
       room.members.push({ userId: invitation.inviterId, status: 'joined' });
       this.options.auth.addRoomMember(room.id, invitation.inviterId);
       room.version += 1;
+      if (invitation.matchId !== null) {
+        room.status = 'preparing';
+        room.expiresAt = null;
+      }
       invitation.roomId = room.id;
     }
     invitation.status = accept ? 'accepted' : 'declined';
-    this.options.realtime.publish(pkUserChannel(invitation.inviterId), 'pk.state.changed', {
-      type: accept ? 'invitation.direct_accepted' : 'invitation.direct_declined',
+    this.announceInvitation(invitation, accept ? 'accepted' : 'declined');
+    return invitation;
+  }
+
+  /** The inviter takes back their own pending invitation; anything else changes nothing. */
+  cancelInvitation(invitation: Invitation, userId: number): Invitation {
+    if (invitation.inviterId !== userId) throw new PkFailure(409, '只能撤销自己发出的邀请');
+    this.lapseIfDue(invitation);
+    if (invitation.status === 'expired') throw new PkFailure(409, '邀请已过期');
+    if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
+    invitation.status = 'cancelled';
+    this.announceInvitation(invitation, 'cancelled');
+    return invitation;
+  }
+
+  /** Ends a pending invitation as expired now (time passing, or a dev hook). */
+  expireInvitation(invitation: Invitation): Invitation {
+    if (invitation.status !== 'pending') throw new PkFailure(409, '只有待处理的邀请可以过期');
+    invitation.status = 'expired';
+    invitation.expiresAt = Math.min(invitation.expiresAt, this.now());
+    this.announceInvitation(invitation, 'expired');
+    return invitation;
+  }
+
+  /** A pending invitation past its time reads as expired from then on. */
+  private lapseIfDue(invitation: Invitation): void {
+    if (invitation.status === 'pending' && invitation.expiresAt <= this.now()) {
+      this.expireInvitation(invitation);
+    }
+  }
+
+  /**
+   * A rematch's every change goes to the finished match's channel, where both players' pages
+   * listen; a direct invitation's answer goes to the inviter, its withdrawal to the invitee.
+   */
+  private announceInvitation(invitation: Invitation, change: InvitationChange): void {
+    const { matchId } = invitation;
+    if (matchId !== null) {
+      this.options.realtime.publish(`presence-pk.match.${matchId}`, 'pk.state.changed', {
+        type: `invitation.rematch_${change}`,
+        match_id: matchId,
+        invitation_id: invitation.id,
+        room_id: invitation.roomId,
+      });
+      return;
+    }
+    // A direct invitation announces itself to the invitee when it is sent.
+    if (change === 'created') return;
+    const to = change === 'cancelled' ? invitation.inviteeId : invitation.inviterId;
+    this.options.realtime.publish(pkUserChannel(to), 'pk.state.changed', {
+      type: `invitation.direct_${change}`,
       invitation_id: invitation.id,
       room_id: invitation.roomId,
     });
+  }
+
+  // Rematches.
+
+  /** The pending invitation of a finished match for this player, else its latest one, else none. */
+  rematchInvitationOf(matchId: number, userId: number): Invitation | undefined {
+    let latest: Invitation | undefined;
+    for (const invitation of this.invitations.values()) {
+      if (invitation.matchId !== matchId) continue;
+      if (invitation.inviterId !== userId && invitation.inviteeId !== userId) continue;
+      this.lapseIfDue(invitation);
+      if (invitation.status === 'pending') return invitation;
+      if (!latest || invitation.id > latest.id) latest = invitation;
+    }
+    return latest;
+  }
+
+  /**
+   * A player of a settled match offers the other a rematch. Their own pending offer is answered
+   * again as it is; when the opponent's offer is pending, both want the rematch, so that offer is
+   * taken up and its room answered.
+   */
+  offerRematch(matchId: number, userId: number, now = this.now()): Invitation {
+    const { match } = this.matches.own(matchId, userId);
+    const result = this.matches.resultJson(match, userId);
+    if (!result) throw new PkFailure(409, '比赛尚未结算，暂不能再战');
+    if (result.can_rematch === false) throw new PkFailure(409, '本局不支持再战');
+    const pending = this.rematchInvitationOf(matchId, userId);
+    if (pending?.status === 'pending') {
+      return pending.inviterId === userId ? pending : this.answerInvitation(pending, true);
+    }
+    const opponentId = match.players.find((p) => p.userId !== userId)!.userId;
+    const invitation: Invitation = {
+      id: this.nextInvitationId++,
+      inviterId: userId,
+      inviteeId: opponentId,
+      status: 'pending',
+      expiresAt: now + INVITATION_LIFETIME_MS,
+      roomId: null,
+      matchId,
+    };
+    this.invitations.set(invitation.id, invitation);
+    this.pruneInvitations();
+    this.announceInvitation(invitation, 'created');
+    if (this.options.botPlaysAlong === true && opponentId === BOT_USER_ID) {
+      setTimeout(() => {
+        try {
+          if (invitation.status === 'pending') this.answerInvitation(invitation, true);
+        } catch {
+          // Lapsed or refused meanwhile: the offer stays as it is.
+        }
+      }, BOT_REMATCH_DELAY_MS).unref();
+    }
     return invitation;
   }
 
@@ -787,14 +915,15 @@ export class PkStore {
     };
   }
 
-  invitationJson(invitation: Invitation, viewerId: number) {
+  /** `now` is the request's one reading of the clock, so a new offer reads exactly 60 s. */
+  invitationJson(invitation: Invitation, viewerId: number, now = this.now()) {
     const room = invitation.roomId === null ? undefined : this.rooms.get(invitation.roomId);
     return {
       id: invitation.id,
       status: invitation.status,
       role: invitation.inviterId === viewerId ? 'inviter' : 'invitee',
       expires_at: iso(invitation.expiresAt),
-      server_time: iso(this.now()),
+      server_time: iso(now),
       inviter: this.userJson(invitation.inviterId, viewerId),
       invitee: this.userJson(invitation.inviteeId, viewerId),
       room: room ? this.roomJson(room, viewerId) : null,

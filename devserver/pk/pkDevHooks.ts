@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { fail, ok } from '../http/envelope';
-import { BOT_USER_ID, PK_PACES, type PkStore, type Room } from './PkStore';
+import { BOT_USER_ID, type Invitation, PK_PACES, type PkStore, type Room } from './PkStore';
 import { PkFailure } from './pkFailure';
 import { devHook as hook, positiveInt } from './pkHttp';
 import { registerPkMatchHooks } from './pkMatchHooks';
@@ -11,7 +11,8 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 /**
  * The PK hooks under /__dev/pk/: a bot as the second player (it creates, joins, readies,
  * unreadies, leaves and disbands rooms, takes a waiting quick-match request, answers an
- * invitation) and the knobs tests turn (expiry, public access, coins, heartbeat interval,
+ * invitation or a rematch) and the knobs tests turn (room and invitation expiry, public access,
+ * coins, heartbeat interval,
  * reward rules, failing room reads, the sweeps that dev mode runs by itself).
  */
 export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
@@ -81,15 +82,34 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       return botView(store.pair(request, BOT_USER_ID));
     }),
   );
+  // The bot answers an invitation to it, direct or rematch: the one named, or else the latest
+  // that `user_id` sent it.
   app.post(
     '/__dev/pk/bot/invitation',
     hook((body) => {
-      const invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
+      if (typeof body.accept !== 'boolean') throw new PkFailure(400, 'accept 应为布尔值');
+      let invitation: Invitation | undefined;
+      if (body.invitation_id !== undefined) {
+        invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
+      } else {
+        const userId = positiveInt(body.user_id, 'user_id');
+        for (const candidate of store.invitations.values()) {
+          const toBot = candidate.inviterId === userId && candidate.inviteeId === BOT_USER_ID;
+          if (toBot && (!invitation || candidate.id > invitation.id)) invitation = candidate;
+        }
+      }
       if (!invitation || invitation.inviteeId !== BOT_USER_ID) {
         throw new PkFailure(404, '邀请不存在');
       }
-      if (typeof body.accept !== 'boolean') throw new PkFailure(400, 'accept 应为布尔值');
       return store.invitationJson(store.answerInvitation(invitation, body.accept), BOT_USER_ID);
+    }),
+  );
+  app.post(
+    '/__dev/pk/invitations/expire',
+    hook((body) => {
+      const invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
+      if (!invitation) throw new PkFailure(404, '邀请不存在');
+      return store.invitationJson(store.expireInvitation(invitation), invitation.inviterId);
     }),
   );
   app.get('/__dev/pk/bot', async () =>

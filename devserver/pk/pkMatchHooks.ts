@@ -1,14 +1,81 @@
+import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import type { PkMatch } from './PkMatches';
+import type { PkMatch, ResultOverride } from './PkMatches';
 import { BOT_USER_ID, type PkStore } from './PkStore';
 import { PkFailure } from './pkFailure';
 import { devHook, positiveInt } from './pkHttp';
 
+const RESULT_STATUSES = ['win', 'draw', 'no_contest'] as const;
+const ABANDONED = ['self', 'opponent', 'both', 'none'] as const;
+const MAX_NOTICE = 200;
+
+const oneOf = <T extends string>(values: readonly T[], value: unknown): value is T =>
+  typeof value === 'string' && (values as readonly string[]).includes(value);
+
+const noticeText = (value: unknown): value is string | null =>
+  value === null || (typeof value === 'string' && value.length <= MAX_NOTICE);
+
+/** The result fields of a hook's body, all checked before any is taken. */
+function readResultOverride(body: Record<string, unknown>): ResultOverride {
+  const override: ResultOverride = {};
+  const { result_status: status, abandoned, can_share: share, can_rematch: rematch } = body;
+  if (status !== undefined) {
+    if (!oneOf(RESULT_STATUSES, status)) {
+      throw new PkFailure(400, 'result_status 应为 win、draw 或 no_contest');
+    }
+    override.result_status = status;
+  }
+  if (abandoned !== undefined) {
+    if (!oneOf(ABANDONED, abandoned)) {
+      throw new PkFailure(400, 'abandoned 应为 self、opponent、both 或 none');
+    }
+    override.abandoned = abandoned;
+  }
+  for (const [key, value] of [
+    ['can_share', share],
+    ['can_rematch', rematch],
+  ] as const) {
+    if (value === undefined) continue;
+    if (typeof value !== 'boolean') throw new PkFailure(400, `${key} 应为布尔值`);
+    override[key] = value;
+  }
+  for (const key of ['reward_notice', 'market_data_notice'] as const) {
+    const value = body[key];
+    if (value === undefined) continue;
+    if (!noticeText(value)) {
+      throw new PkFailure(400, `${key} 应为不超过 ${MAX_NOTICE} 字的文本或 null`);
+    }
+    override[key] = value;
+  }
+  const assessment = body.poster_assessment;
+  if (assessment !== undefined) {
+    if (assessment === null) {
+      override.poster_assessment = null;
+    } else {
+      const fields =
+        typeof assessment === 'object' && !Array.isArray(assessment)
+          ? (assessment as Record<string, unknown>)
+          : {};
+      const [badge, grade, comment] = [fields.badge, fields.grade, fields.comment];
+      if (![badge, grade, comment].every((v) => typeof v === 'string' && v.length <= MAX_NOTICE)) {
+        throw new PkFailure(400, 'poster_assessment 应含文本 badge、grade 和 comment，或为 null');
+      }
+      override.poster_assessment = {
+        badge: badge as string,
+        grade: grade as string,
+        comment: comment as string,
+      };
+    }
+  }
+  return override;
+}
+
 /**
  * The hooks of match play under /__dev/pk/, each on the latest match of `user_id`: the bot as
  * that user's opponent (opening-ready, play, submit, abandon), failing submissions, the list of
- * submission attempts, the match's deadline, the opponent's presence and the leave policy, and
- * the server-calculated mode.
+ * submission attempts, the match's deadline, the opponent's presence and the leave policy, the
+ * server-calculated mode, and the fields of a settled result as that user sees it. Besides, on a
+ * match named by `match_id`: another device's client session for one of its players.
  */
 export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void {
   const matches = store.matches;
@@ -125,6 +192,29 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
       if (policy !== undefined) match.leavePolicy = policy;
       matches.refresh(match);
       return matches.json(match, userId);
+    }),
+  );
+  app.post(
+    '/__dev/pk/matches/result',
+    devHook((body) => {
+      const { match, userId } = matchOf(body);
+      if (match.status !== 'completed') throw new PkFailure(409, '比赛尚未结算');
+      const override = readResultOverride(body);
+      const player = match.players.find((p) => p.userId === userId)!;
+      player.resultOverride = { ...player.resultOverride, ...override };
+      return matches.resultJson(match, userId);
+    }),
+  );
+  app.post(
+    '/__dev/pk/matches/client-session',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const match = matches.byId.get(positiveInt(body.match_id, 'match_id'));
+      const player = match?.players.find((p) => p.userId === userId);
+      if (!match || !player) throw new PkFailure(404, '比赛不存在');
+      // As if the match had been opened on another phone: this one's session no longer matches.
+      player.clientSessionId = `other-device-${randomBytes(8).toString('hex')}`;
+      return { client_session_id: player.clientSessionId };
     }),
   );
   app.post(

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { dataOf } from '../realtime/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { dataOf, startTestServer } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
 import { type Envelope, pkServerForEachTest } from './pkTestServer';
 import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
@@ -584,4 +584,381 @@ describe('PK match hooks', () => {
     return ((await hook('/__dev/pk/bot/ready', { room_id: room.id })).data as { match_id: number })
       .match_id;
   }
+});
+
+/** ... and the deadline passes with nothing submitted: settled without a contest. */
+async function settledMatch(): Promise<Started> {
+  const m = await playingMatch();
+  await hook('/__dev/pk/matches/state', { user_id: m.owner.id, deadline_seconds: -1 });
+  return m;
+}
+
+interface InvitationJson {
+  id: number;
+  status: string;
+  role: string;
+  expires_at: string;
+  server_time: string;
+  room: { id: number; status: string; members: { user: { id: number } }[] } | null;
+}
+
+const offer = (m: Started, player: Player) =>
+  call<InvitationJson>(player, 'POST', `${m.url}/rematch-invitations`);
+const rematchOf = (m: Started, player: Player) =>
+  call<InvitationJson | null>(player, 'GET', `${m.url}/rematch-invitation`);
+const answer = (player: Player, id: number, verb: 'accept' | 'cancel') =>
+  call<InvitationJson>(player, 'POST', `/api/pk/invitations/${id}/${verb}`);
+const liveRoomOf = async (player: Player) =>
+  (await call<{ id: number } | null>(player, 'GET', '/api/pk/rooms/current')).data;
+
+describe('PK rematch invitations', () => {
+  it('offers a rematch only once there is a result, and answers the pending one again', async () => {
+    const m = await playingMatch();
+    expect((await offer(m, m.owner)).code).toBe(409);
+    expect((await rematchOf(m, m.owner)).data).toBeNull();
+    await hook('/__dev/pk/matches/state', { user_id: m.owner.id, deadline_seconds: -1 });
+    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
+    const sent = (await offer(m, m.owner)).data;
+    expect(sent).toMatchObject({ status: 'pending', role: 'inviter', room: null });
+    expect(Date.parse(sent.expires_at) - Date.parse(sent.server_time)).toBe(60_000);
+    expect(dataOf(await socket.next('pk.state.changed'))).toEqual({
+      type: 'invitation.rematch_created',
+      match_id: m.matchId,
+      invitation_id: sent.id,
+      room_id: null,
+    });
+    expect((await offer(m, m.owner)).data.id).toBe(sent.id);
+    expect((await rematchOf(m, m.guest)).data).toMatchObject({ id: sent.id, role: 'invitee' });
+    const stranger = await signIn('路人');
+    expect((await call(stranger, 'GET', `${m.url}/rematch-invitation`)).code).toBe(404);
+  });
+
+  it('takes up the opponent’s pending offer when both ask for the rematch', async () => {
+    const m = await settledMatch();
+    const sent = (await offer(m, m.owner)).data;
+    const both = (await offer(m, m.guest)).data;
+    expect(both).toMatchObject({ id: sent.id, status: 'accepted', role: 'invitee' });
+    expect(both.room?.members.map((member) => member.user.id).sort()).toEqual(
+      [m.owner.id, m.guest.id].sort(),
+    );
+  });
+
+  type AcceptCase = [
+    name: string,
+    prepare: (m: Started, id: number) => Promise<unknown>,
+    by: (m: Started, stranger: Player) => Player,
+    code: number,
+    status: string,
+  ];
+  const acceptCases: AcceptCase[] = [
+    ['the invitee', async () => {}, (m) => m.guest, 200, 'accepted'],
+    ['another user', async () => {}, (_m, stranger) => stranger, 404, 'pending'],
+    ['the inviter', async () => {}, (m) => m.owner, 409, 'pending'],
+    [
+      'the invitee of an expired one',
+      (_m, id) => hook('/__dev/pk/invitations/expire', { invitation_id: id }),
+      (m) => m.guest,
+      410,
+      'expired',
+    ],
+    [
+      'the invitee of a cancelled one',
+      (m, id) => answer(m.owner, id, 'cancel'),
+      (m) => m.guest,
+      409,
+      'cancelled',
+    ],
+  ];
+  it.each(acceptCases)('accepting as %s', async (_case, prepare, by, code, status) => {
+    const m = await settledMatch();
+    const stranger = await signIn('路人');
+    const sent = (await offer(m, m.owner)).data;
+    await prepare(m, sent.id);
+    const socket = await server.socketFor(m.owner.token, `presence-pk.match.${m.matchId}`);
+    const reply = await answer(by(m, stranger), sent.id, 'accept');
+    expect(reply.code).toBe(code);
+    const seen = (await rematchOf(m, m.owner)).data;
+    expect(seen?.status).toBe(status);
+    if (code !== 200) {
+      // Refused: nothing changed, nobody is in a new room.
+      expect(seen?.room).toBeNull();
+      expect([await liveRoomOf(m.owner), await liveRoomOf(m.guest)]).toEqual([null, null]);
+      return;
+    }
+    expect(seen?.room).toMatchObject({ status: 'preparing' });
+    expect(dataOf(await socket.next('pk.state.changed'))).toMatchObject({
+      type: 'invitation.rematch_accepted',
+      invitation_id: sent.id,
+      room_id: seen?.room?.id,
+    });
+    expect((await liveRoomOf(m.owner))?.id).toBe(seen?.room?.id);
+    expect((await liveRoomOf(m.guest))?.id).toBe(seen?.room?.id);
+  });
+
+  it.each<[string, (m: Started, stranger: Player) => Player, number, string]>([
+    ['the inviter', (m) => m.owner, 200, 'cancelled'],
+    ['the invitee', (m) => m.guest, 409, 'pending'],
+    ['another user', (_m, stranger) => stranger, 404, 'pending'],
+  ])('cancelling as %s', async (_case, by, code, status) => {
+    const m = await settledMatch();
+    const stranger = await signIn('路人');
+    const sent = (await offer(m, m.owner)).data;
+    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
+    expect((await answer(by(m, stranger), sent.id, 'cancel')).code).toBe(code);
+    expect((await rematchOf(m, m.owner)).data?.status).toBe(status);
+    // The inviter's own cancel goes through once; the next is refused and announces nothing.
+    expect((await answer(m.owner, sent.id, 'cancel')).code).toBe(status === 'pending' ? 200 : 409);
+    expect(dataOf(await socket.next('pk.state.changed'))).toMatchObject({
+      type: 'invitation.rematch_cancelled',
+      invitation_id: sent.id,
+    });
+    await server.hook('/__dev/realtime/publish', {
+      channel: `presence-pk.match.${m.matchId}`,
+      event: 'pk.state.changed',
+      data: { type: 'marker' },
+    });
+    expect(dataOf(await socket.next('pk.state.changed'))).toEqual({ type: 'marker' });
+  });
+
+  it('reads a lapsed offer as expired and announces it once', async () => {
+    const m = await settledMatch();
+    const sent = (await offer(m, m.owner)).data;
+    const socket = await server.socketFor(m.owner.token, `presence-pk.match.${m.matchId}`);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 60_000 });
+    try {
+      expect((await rematchOf(m, m.owner)).data?.status).toBe('expired');
+      expect((await rematchOf(m, m.guest)).data?.status).toBe('expired');
+      expect((await answer(m.guest, sent.id, 'accept')).code).toBe(410);
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(dataOf(await socket.next('pk.state.changed'))).toMatchObject({
+      type: 'invitation.rematch_expired',
+    });
+    const next = (await offer(m, m.owner)).data;
+    expect(next).toMatchObject({ status: 'pending' });
+    expect(next.id).not.toBe(sent.id);
+  });
+
+  it.each([
+    [true, 'accepted', 'invitation.rematch_accepted'],
+    [false, 'declined', 'invitation.rematch_declined'],
+  ])('the bot answers a rematch of its match (accept %s)', async (accept, status, type) => {
+    const user = await signIn('玩家');
+    const botRoom = (await hook('/__dev/pk/bot/create', quick)).data as {
+      id: number;
+      room_no: string;
+    };
+    await call(user, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
+    await call(user, 'POST', `/api/pk/rooms/${botRoom.id}/ready`);
+    await hook('/__dev/pk/bot/ready', { room_id: botRoom.id });
+    const matchId = (await call<{ match_id: number }>(user, 'GET', '/api/pk/rooms/current')).data
+      .match_id;
+    const url = `/api/pk/matches/${matchId}`;
+    const hash = (await call<{ local_package: { hash: string } }>(user, 'GET', url)).data
+      .local_package.hash;
+    await call(user, 'POST', `${url}/opening-ready`, {
+      client_session_id: 'phone',
+      snapshot_hash: hash,
+      calculation_version: 1,
+    });
+    await hook('/__dev/pk/bot/opening-ready', { user_id: user.id });
+    await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: user.id });
+    await hook('/__dev/pk/matches/state', { user_id: user.id, deadline_seconds: -1 });
+    const socket = await server.socketFor(user.token, `presence-pk.match.${matchId}`);
+    expect((await call(user, 'POST', `${url}/rematch-invitations`)).code).toBe(200);
+    const answered = await hook('/__dev/pk/bot/invitation', { user_id: user.id, accept });
+    expect(answered.code).toBe(200);
+    const seen = (await call<InvitationJson>(user, 'GET', `${url}/rematch-invitation`)).data;
+    expect(seen.status).toBe(status);
+    expect(seen.room === null).toBe(!accept);
+    // A rematch is no direct invitation: the user channel's watcher must not open its room too.
+    expect((await call(user, 'GET', '/api/pk/invitations/direct/sent')).data).toBeNull();
+    await socket.next((frame) => (dataOf(frame) as { type?: string })?.type === type);
+  });
+});
+
+describe('PK direct invitations accepted by the invitee', () => {
+  it('opens the invitee’s room for both and tells the inviter; a second accept is refused', async () => {
+    const inviter = await signIn('邀请人');
+    const invitee = await signIn('受邀人');
+    const sent = await call<InvitationJson>(inviter, 'POST', '/api/pk/invitations/direct', {
+      invitee_id: invitee.id,
+    });
+    const socket = await server.socketFor(inviter.token, `private-pk.user.${inviter.id}`);
+    const accepted = await answer(invitee, sent.data.id, 'accept');
+    expect(accepted.data).toMatchObject({ status: 'accepted', role: 'invitee' });
+    expect(accepted.data.room).toMatchObject({ status: 'waiting' });
+    expect(dataOf(await socket.next('pk.state.changed'))).toMatchObject({
+      type: 'invitation.direct_accepted',
+      invitation_id: sent.data.id,
+    });
+    const latest = await call<InvitationJson>(inviter, 'GET', '/api/pk/invitations/direct/sent');
+    expect(latest.data).toMatchObject({ status: 'accepted', role: 'inviter' });
+    expect((await answer(invitee, sent.data.id, 'accept')).code).toBe(409);
+  });
+});
+
+describe('PK match dev hooks for another device and settled results', () => {
+  it('another client session makes the phone’s own session a mismatch', async () => {
+    const m = await playingMatch();
+    const answered = await hook('/__dev/pk/matches/client-session', {
+      match_id: m.matchId,
+      user_id: m.owner.id,
+    });
+    const other = (answered.data as { client_session_id: string }).client_session_id;
+    expect(other).not.toBe(sessionOf(m.owner));
+    const read = await call<{ client_session_id: string }>(m.owner, 'GET', m.url);
+    expect(read.data.client_session_id).toBe(other);
+    expect((await submit(m, m.owner, submission(m, m.owner))).code).toBe(409);
+    expect(
+      (await hook('/__dev/pk/matches/client-session', { match_id: m.matchId, user_id: 1 })).code,
+    ).toBe(404);
+  });
+
+  type ResultCase = [name: string, body: Record<string, unknown>, check: (r: PkRuleMap) => void];
+  const players = (r: PkRuleMap) => r.players as PkRuleMap[];
+  const resultCases: ResultCase[] = [
+    [
+      'no contest',
+      { result_status: 'no_contest' },
+      (r) => expect(r.result_status).toBe('no_contest'),
+    ],
+    [
+      'the viewer abandoned',
+      { abandoned: 'self' },
+      (r) =>
+        expect(players(r).map((p) => [p.abandoned, p.settlement_notice])).toEqual([
+          [true, '已弃赛'],
+          [false, '未提交成绩'],
+        ]),
+    ],
+    [
+      'the opponent abandoned',
+      { abandoned: 'opponent' },
+      (r) => expect(players(r).map((p) => p.abandoned)).toEqual([false, true]),
+    ],
+    [
+      'no share and no rematch',
+      { can_share: false, can_rematch: false },
+      (r) => expect([r.can_share, r.can_rematch]).toEqual([false, false]),
+    ],
+    [
+      'the notices, an empty reward notice too',
+      { reward_notice: '', market_data_notice: '行情数据仅供练习' },
+      (r) => expect([r.reward_notice, r.market_data_notice]).toEqual(['', '行情数据仅供练习']),
+    ],
+    [
+      'a poster assessment',
+      { poster_assessment: { badge: 'MVP', grade: 'S', comment: '稳' } },
+      (r) => expect(r.poster_assessment).toEqual({ badge: 'MVP', grade: 'S', comment: '稳' }),
+    ],
+  ];
+  it.each(resultCases)('replaces %s in the user’s own view only', async (_case, body, check) => {
+    const m = await settledMatch();
+    const before = (await call<{ result: PkRuleMap }>(m.guest, 'GET', m.url)).data.result;
+    const reply = await hook('/__dev/pk/matches/result', { user_id: m.owner.id, ...body });
+    expect(reply.code).toBe(200);
+    check((await call<{ result: PkRuleMap }>(m.owner, 'GET', m.url)).data.result);
+    expect((await call<{ result: PkRuleMap }>(m.guest, 'GET', m.url)).data.result).toEqual(before);
+  });
+
+  it('keeps earlier replacements, takes a field out with null, and refuses bad input whole', async () => {
+    const m = await settledMatch();
+    const result = async () =>
+      (await call<{ result: PkRuleMap }>(m.owner, 'GET', m.url)).data.result;
+    await hook('/__dev/pk/matches/result', { user_id: m.owner.id, reward_notice: '奖励已发放' });
+    await hook('/__dev/pk/matches/result', { user_id: m.owner.id, can_rematch: false });
+    expect(await result()).toMatchObject({ reward_notice: '奖励已发放', can_rematch: false });
+    expect((await offer(m, m.owner)).code).toBe(409);
+    const kept = await result();
+    for (const bad of [
+      { result_status: 'lost' },
+      { abandoned: true },
+      { can_share: 'no' },
+      { reward_notice: 5 },
+      { poster_assessment: { badge: 'A' } },
+      { can_share: false, market_data_notice: 'x'.repeat(201) },
+    ]) {
+      expect((await hook('/__dev/pk/matches/result', { user_id: m.owner.id, ...bad })).code).toBe(
+        400,
+      );
+    }
+    expect(await result()).toEqual(kept);
+    await hook('/__dev/pk/matches/result', { user_id: m.owner.id, reward_notice: null });
+    expect('reward_notice' in (await result())).toBe(false);
+  });
+
+  it('refuses to replace the result of a match still being played', async () => {
+    const m = await playingMatch();
+    expect(
+      (await hook('/__dev/pk/matches/result', { user_id: m.owner.id, can_share: false })).code,
+    ).toBe(409);
+  });
+});
+
+describe('PK rematch with the bot in dev mode', () => {
+  it('the bot takes up a rematch offered to it 3 s later', async () => {
+    const { app } = await startTestServer({ mode: 'dev' });
+    const inject = async <T>(
+      token: string | null,
+      method: 'GET' | 'POST',
+      url: string,
+      payload?: Record<string, unknown>,
+    ) =>
+      (
+        await app.inject({
+          method,
+          url,
+          ...(token === null ? {} : { headers: { authorization: `Bearer ${token}` } }),
+          ...(payload === undefined ? {} : { payload }),
+        })
+      ).json() as Envelope<T>;
+    try {
+      const token = (
+        await inject<{ token: string; user: { id: number } }>(null, 'POST', '/__dev/session', {
+          name: '玩家',
+        })
+      ).data;
+      const botRoom = (
+        await inject<{ id: number; room_no: string }>(null, 'POST', '/__dev/pk/bot/create', quick)
+      ).data;
+      await inject(token.token, 'POST', `/api/pk/rooms/${botRoom.room_no}/join`, {});
+      await inject(null, 'POST', '/__dev/pk/bot/ready', { room_id: botRoom.id });
+      const started = await inject<{ match_id: number }>(
+        token.token,
+        'POST',
+        `/api/pk/rooms/${botRoom.id}/ready`,
+      );
+      const url = `/api/pk/matches/${started.data.match_id}`;
+      const match = await inject<{ local_package: { hash: string } }>(token.token, 'GET', url);
+      // The bot confirms the opening along with its opponent, by itself.
+      await inject(token.token, 'POST', `${url}/opening-ready`, {
+        client_session_id: 'phone',
+        snapshot_hash: match.data.local_package.hash,
+        calculation_version: 1,
+      });
+      const user = { user_id: token.user.id };
+      await inject(null, 'POST', '/__dev/pk/sweep', { advance_seconds: 5, ...user });
+      await inject(null, 'POST', '/__dev/pk/matches/state', { deadline_seconds: -1, ...user });
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+      const offered = await inject<InvitationJson>(
+        token.token,
+        'POST',
+        `${url}/rematch-invitations`,
+      );
+      expect(offered.data.status).toBe('pending');
+      await vi.advanceTimersByTimeAsync(2_999);
+      expect(
+        (await inject<InvitationJson>(token.token, 'GET', `${url}/rematch-invitation`)).data.status,
+      ).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      const taken = (await inject<InvitationJson>(token.token, 'GET', `${url}/rematch-invitation`))
+        .data;
+      expect(taken).toMatchObject({ status: 'accepted', room: { status: 'preparing' } });
+    } finally {
+      vi.useRealTimers();
+      await app.close();
+    }
+  });
 });

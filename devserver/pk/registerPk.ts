@@ -262,6 +262,29 @@ export function registerPk(
     }),
   );
 
+  // Answering an invitation, direct or rematch: only its own players see it at all.
+  const invitationOf = (userId: number, params: Params) => {
+    const invitation = store.invitations.get(pathId(params.id, '邀请ID'));
+    if (!invitation || (invitation.inviterId !== userId && invitation.inviteeId !== userId)) {
+      throw new PkFailure(404, '邀请不存在');
+    }
+    return invitation;
+  };
+  app.post(
+    '/api/pk/invitations/:id/cancel',
+    signedIn((userId, _request, params) =>
+      store.invitationJson(store.cancelInvitation(invitationOf(userId, params), userId), userId),
+    ),
+  );
+  app.post(
+    '/api/pk/invitations/:id/accept',
+    signedIn((userId, _request, params) => {
+      const invitation = invitationOf(userId, params);
+      if (invitation.inviteeId !== userId) throw new PkFailure(409, '只有受邀方可以接受邀请');
+      return store.invitationJson(store.answerInvitation(invitation, true), userId);
+    }),
+  );
+
   // Blocking another user.
   const blockTarget = (userId: number, params: Params) => {
     const other = pathId(params.id, '用户ID');

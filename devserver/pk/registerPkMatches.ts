@@ -8,7 +8,7 @@ const SUBMISSION_BODY_LIMIT = 1024 * 1024;
 
 /**
  * One match as its players call it: reading it, opening-ready, abandoning, leaving, the result
- * submission and marking the result viewed. Only the match's two players reach it; for anyone
+ * submission, marking the result viewed and offering a rematch. Only the match's two players reach it; for anyone
  * else it does not exist. Nothing a refused call sent is kept.
  */
 export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
@@ -81,6 +81,24 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
       const { match, player } = own(userId, params);
       matches.resultViewed(match, player);
       return null;
+    }),
+  );
+  // A rematch of a settled match: the caller's pending or latest one, and a new offer.
+  app.get(
+    '/api/pk/matches/:id/rematch-invitation',
+    signedIn((userId, _request, params) => {
+      const matchId = pathId(params.id, '比赛ID');
+      own(userId, params);
+      const invitation = store.rematchInvitationOf(matchId, userId);
+      return invitation ? store.invitationJson(invitation, userId) : null;
+    }),
+  );
+  app.post(
+    '/api/pk/matches/:id/rematch-invitations',
+    signedIn((userId, _request, params) => {
+      const now = store.now();
+      const invitation = store.offerRematch(pathId(params.id, '比赛ID'), userId, now);
+      return store.invitationJson(invitation, userId, now);
     }),
   );
   app.post(

@@ -54,6 +54,7 @@ export { CustomPaint } from './illustrations/CustomPaint';
 
 export {
   DirectionHistoryEmptyPainter,
+  PkShareCardDecorationPainter,
   TrendSparklinePainter,
 } from './illustrations/painters';
 export { PracticeHistoryEmptyPainter } from './illustrations/practiceHistoryEmptyPainter';
@@ -168,9 +169,11 @@ export {
   themeTokensOf,
   warningAccentColor,
 } from './theme/themeReaders';
+export { type WarmCardPalette, warmCardPaletteOf } from './theme/warmCardPalette';
 
 // Utilities
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
+export { firstGrapheme } from './utils/grapheme';
 export { measureTextWidth } from './utils/measureTextWidth';
 export { isAnimationDisabled, useReducedMotion } from './utils/reducedMotion';
 export { scrollToTop } from './utils/scrollToTop';

@@ -30,6 +30,14 @@ const PkMatchDevPage = lazyPage(
   () => import('../../features/pk/dev/PkMatchDevPage'),
   'PkMatchDevPage',
 );
+const PkResultDevPage = lazyPage(
+  () => import('../../features/pk/dev/PkResultDevPage'),
+  'PkResultDevPage',
+);
+const PkPosterDevPage = lazyPage(
+  () => import('../../features/pk/result/share/PkPosterDevPage'),
+  'PkPosterDevPage',
+);
 const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
 const navigationPages = () => import('../dev/NavigationDevPages');
 const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
@@ -72,6 +80,14 @@ export function devRoutes(): RouteDefinition[] {
       ),
     },
     {
+      ...namedRoute('dev-pk-result'),
+      builder: () => (
+        <Lazy>
+          <PkResultDevPage />
+        </Lazy>
+      ),
+    },
+    {
       ...namedRoute('dev-database'),
       builder: () => (
         <Lazy>
@@ -92,6 +108,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: (state) => (
         <Lazy>
           <AvatarDevPage state={state} />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-pk-poster'),
+      builder: () => (
+        <Lazy>
+          <PkPosterDevPage />
         </Lazy>
       ),
     },

@@ -88,9 +88,11 @@ export const ROUTE_PATHS = {
   'dev-chart': '/dev/chart',
   'dev-pk': '/dev/pk',
   'dev-pk-match': '/dev/pk-match',
+  'dev-pk-result': '/dev/pk-result',
   'dev-database': '/dev/database',
   'dev-practice': '/dev/practice',
   'dev-avatars': '/dev/avatars',
+  'dev-pk-poster': '/dev/pk-poster',
 } as const;
 
 type RoutePaths = typeof ROUTE_PATHS;

@@ -8,7 +8,7 @@ import { captureLogs, type LogCapture } from '../log';
 import { TimeoutError } from '../state';
 import { heartbeatLine } from './heartbeatLog';
 import { RealtimeService } from './RealtimeService';
-import type { RealtimeEvent } from './RealtimeSubscription';
+import { cancelChannelSubscription, type RealtimeEvent } from './RealtimeSubscription';
 
 let logs: LogCapture;
 let server: FakeRealtimeServer;
@@ -278,6 +278,62 @@ describe('subscriptions', () => {
     token = stored;
     const service = makeService(fakeAuthEndpoint(), { ...fakeRealtimeConfig, appKey: '' });
     await expect(service.subscribe('private-User.1', 'x')).rejects.toThrow(message);
+  });
+
+  it.each([
+    ['no token', null, fakeRealtimeConfig, '登录状态已失效，无法订阅实时频道'],
+    ['an empty token', '', fakeRealtimeConfig, '登录状态已失效，无法订阅实时频道'],
+    ['no session', 'tok', { ...fakeRealtimeConfig, appKey: '' }, '实时连接尚未准备好'],
+  ])('a presence channel with %s fails with its text', async (_case, stored, config, message) => {
+    token = stored;
+    const service = makeService(fakeAuthEndpoint(), config);
+    await expect(service.subscribePresenceChannel('presence-pk.match.7', 'x')).rejects.toThrow(
+      message,
+    );
+    expect(server.sockets.flatMap((s) => s.received)).toEqual([]);
+  });
+
+  it('a presence channel is bound for each caller, told who is there, and one cancel ends only its own', async () => {
+    const auth = fakeAuthEndpoint();
+    const service = makeService(auth);
+    const first = await service.subscribePresenceChannel('presence-pk.match.7', 'pk.state.changed');
+    const seen = collect(first.events);
+    const second = await service.subscribePresenceChannel(
+      'presence-pk.match.7',
+      'pk.state.changed',
+    );
+    expect(auth.calls.map((c) => c.authorization)).toEqual(['Bearer tokA']);
+    expect(collect(second.events)).toEqual([
+      { event: 'presence.subscribed', data: { user_ids: ['1', '2'] } },
+    ]);
+    second.cancel();
+    server.publish('presence-pk.match.7', 'pusher_internal:member_removed', { user_id: '2' });
+    server.publish('presence-pk.match.7', 'pk.state.changed', { type: 'match.started' });
+    server.publish('presence-pk.match.7', 'other.event', {});
+    await flush();
+    expect(seen).toEqual([
+      { event: 'presence.subscribed', data: { user_ids: ['1', '2'] } },
+      { event: 'presence.member_removed', data: { user_id: '2' } },
+      { event: 'pk.state.changed', data: { type: 'match.started' } },
+    ]);
+    expect(server.last?.subscriptions.has('presence-pk.match.7')).toBe(true);
+    first.cancel();
+    expect(server.last?.subscriptions.has('presence-pk.match.7')).toBe(false);
+  });
+
+  it('closing a handle stops its listener before its subscription, once', async () => {
+    const steps: string[] = [];
+    const handle = {
+      listener: { cancel: () => steps.push('listener') },
+      subscription: {
+        events: { listen: () => ({ cancel: () => {} }) },
+        cancel: () => steps.push('subscription'),
+      },
+    };
+    await cancelChannelSubscription(handle);
+    await cancelChannelSubscription(handle);
+    expect(steps).toEqual(['listener', 'subscription']);
+    expect(handle).toEqual({ listener: null, subscription: null });
   });
 
   it('triggers a client event on a private channel until cancelled', async () => {

@@ -12,6 +12,7 @@ import { isRealtimeConfigured, type RealtimeConfig, realtimeConfigFromApp } from
 import { RealtimeConnectionStatus } from './RealtimeConnectionStatus';
 import {
   type RealtimeChannelSender,
+  type RealtimeSubscription,
   RealtimeSubscriptionHandle,
   SharedRealtimeSubscription,
 } from './RealtimeSubscription';
@@ -136,6 +137,17 @@ export class RealtimeService {
       },
       names,
     );
+  }
+
+  /**
+   * A presence channel for this caller alone: authorised with the stored token and bound anew
+   * with `event` and the member events ("presence.subscribed", "presence.member_added",
+   * "presence.member_removed"). Nothing is shared between callers, so one caller's cancel never
+   * ends another's channel. Fails without a stored token and without a connected session.
+   */
+  async subscribePresenceChannel(channel: string, event: string): Promise<RealtimeSubscription> {
+    const { session, token } = await this.readyForSubscription(channel);
+    return session.subscribe(session.presenceChannel(channel, token), [event]);
   }
 
   private async readyForSubscription(

@@ -100,19 +100,27 @@ export class SharedRealtimeSubscription implements RealtimeChannelSender {
   }
 }
 
-/** A feature's kept pair: the subscription and its listener. */
-interface ChannelSubscriptionHolder {
+/**
+ * What a channel watcher answers: the subscription and the listener that feeds the watcher's
+ * callback. Either may already be gone (set to null) once the handle has been closed.
+ */
+export interface ChannelSubscriptionHandle {
   subscription: RealtimeSubscription | null;
   listener: StreamSubscription | null;
 }
 
 /**
- * Cancels the listener, then the subscription.
- * @public Part of the subscription contract, for the channels still to come.
+ * Closes a watcher's handle: the listener first, so that no event reaches a callback whose owner
+ * is going, then the subscription. A second call finds nothing left to cancel.
  */
-export function cancelChannelSubscription(holder: ChannelSubscriptionHolder): void {
-  holder.listener?.cancel();
-  holder.listener = null;
-  holder.subscription?.cancel();
-  holder.subscription = null;
+export async function cancelChannelSubscription(handle: ChannelSubscriptionHandle): Promise<void> {
+  const { listener, subscription } = handle;
+  handle.listener = null;
+  handle.subscription = null;
+  try {
+    listener?.cancel();
+  } finally {
+    // A listener that fails to stop must not keep the channel bound.
+    subscription?.cancel();
+  }
 }

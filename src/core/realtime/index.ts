@@ -1,8 +1,10 @@
 export { BroadcastEventStream } from './eventStreams';
 
 export { RealtimeService } from './RealtimeService';
-export type {
-  RealtimeChannelSender,
-  RealtimeEvent,
-  RealtimeSubscription,
+export {
+  type ChannelSubscriptionHandle,
+  cancelChannelSubscription,
+  type RealtimeChannelSender,
+  type RealtimeEvent,
+  type RealtimeSubscription,
 } from './RealtimeSubscription';

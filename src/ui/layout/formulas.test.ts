@@ -113,6 +113,11 @@ describe('images and avatars', () => {
     [null, '用'],
     ['𠀋先生', '𠀋'],
     ['alice', 'a'],
+    // Whole user-perceived characters, never a lone surrogate half or a bare base letter.
+    ['👨‍👩‍👧 家', '👨‍👩‍👧'],
+    [' 🇨🇳中国', '🇨🇳'],
+    ['👍🏽好', '👍🏽'],
+    ['e\u0301cole', 'e\u0301'],
   ])('initial of %j is %s', (name, letter) => {
     expect(avatarInitial(name)).toBe(letter);
   });

@@ -3,6 +3,8 @@
  * `scale` is the user's text scale factor (the text scaler is linear).
  */
 
+import { firstGrapheme } from '../utils/grapheme';
+
 const PHONE_DIALOG_WIDTH = 342;
 const DIALOG_INSET = 24;
 
@@ -104,11 +106,10 @@ export function avatarCornerRadius(size: number, inset = 0): number {
   return Math.max(0, size / 5 - inset);
 }
 
-/** The first code point of the trimmed name, or "用" for an empty name. */
+/** The first user-perceived character of the trimmed name, or "用" for an empty name. */
 export function avatarInitial(name: string | null | undefined): string {
   const trimmed = (name ?? '').trim();
-  const first = trimmed.codePointAt(0);
-  return first === undefined ? '用' : String.fromCodePoint(first);
+  return trimmed === '' ? '用' : firstGrapheme(trimmed);
 }
 
 /** Tile width of the metric grid: the scaled 100, or the widest label plus 8. */

@@ -1,4 +1,5 @@
 export type { WechatShareTarget } from '../wechat';
+export { openAppSettings } from './appSettings';
 export {
   capturePosterPng,
   savePosterToGallery,
@@ -9,5 +10,6 @@ export { WeChatAvailabilityBuilder } from './WeChatAvailabilityBuilder';
 export { WechatShareService } from './WechatShareService';
 export {
   PosterSaveError,
+  type PosterSaveFailure,
   WechatShareException,
 } from './wechatShareErrors';

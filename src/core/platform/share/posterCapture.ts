@@ -7,13 +7,17 @@ const POSTER_PIXEL_RATIO = 3;
 
 /**
  * The poster element as PNG bytes at pixel ratio 3 (ceil(width × 3) × ceil(height × 3) pixels).
- * No image at all is an unexpected failure.
+ * The size is the element's layout box, not its box on screen: a preview drawn scaled down by
+ * a transform around it still gives the full poster. No image at all is an unexpected failure.
  */
 export async function capturePosterPng(element: HTMLElement): Promise<Uint8Array> {
   let blob: Blob | null;
   try {
-    const { width, height } = element.getBoundingClientRect();
+    const width = element.offsetWidth;
+    const height = element.offsetHeight;
     blob = await toBlob(element, {
+      width,
+      height,
       pixelRatio: POSTER_PIXEL_RATIO,
       canvasWidth: Math.ceil(width * POSTER_PIXEL_RATIO) / POSTER_PIXEL_RATIO,
       canvasHeight: Math.ceil(height * POSTER_PIXEL_RATIO) / POSTER_PIXEL_RATIO,

@@ -1,5 +1,5 @@
 import BezierEasing from 'bezier-easing';
-import { firstGrapheme } from '../rooms/roomFormat';
+import { firstGrapheme } from '../../../ui';
 
 /** The intro's own cubic curves. */
 const easeOutCubic = BezierEasing(0.215, 0.61, 0.355, 1.0);

@@ -1,10 +1,10 @@
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/state';
-import { AppButton, assetUrl, MaskedSvg } from '../../../ui';
+import { AppButton, assetUrl } from '../../../ui';
 import type { PkRoom } from '../rooms/models';
 import type { ClashArtReplayCounter } from './clashArt/PkClashArt';
-import { PkQuickActionClashArt } from './clashArt/PkClashArt';
 import { heroDescription, heroStats } from './lobbyFormat';
+import { PkHallQuickActionCard } from './PkHallQuickActionCard';
 import styles from './PkLobby.module.css';
 import {
   awaitsMatchResult,
@@ -69,33 +69,21 @@ export function LobbyQuickActions({
   return (
     <div className={styles.actions} data-testid="pk-quick-actions">
       <div className={styles.actionRow}>
-        <button
-          type="button"
-          className={`${styles.card} ${styles.cardHighlighted} ${styles.quickCard}`}
-          data-testid="random-pk-action"
-          onClick={() => {
-            clashReplay.fire();
-            actions.quickMatch();
-          }}
-        >
-          <span className={styles.cardText}>
-            <span className={styles.cardTitle}>立即PK</span>
-            <span className={styles.cardSubtitle}>快速匹配</span>
-          </span>
-          <PkQuickActionClashArt replayTrigger={clashReplay} />
-        </button>
-        <button
-          type="button"
-          className={styles.card}
-          data-testid="leaderboard-action"
-          onClick={actions.leaderboard}
-        >
-          <span className={styles.cardText}>
-            <span className={styles.cardTitle}>牛人榜单</span>
-            <span className={styles.cardSubtitle}>查看排名</span>
-          </span>
-          <MaskedSvg path="assets/images/pk_quick_leaderboard.png" width={28} tint="currentColor" />
-        </button>
+        <PkHallQuickActionCard
+          testId="random-pk-action"
+          title="立即PK"
+          subtitle="快速匹配"
+          primary
+          onTap={actions.quickMatch}
+          tapCount={clashReplay}
+        />
+        <PkHallQuickActionCard
+          testId="leaderboard-action"
+          title="牛人榜单"
+          subtitle="查看排名"
+          primary={false}
+          onTap={actions.leaderboard}
+        />
       </div>
       <div className={styles.actionRow}>
         <button

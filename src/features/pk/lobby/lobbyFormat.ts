@@ -1,4 +1,5 @@
 import type { PkSummaryStats } from '../../../data/stores/pkCaches';
+import { firstGrapheme } from '../../../ui';
 
 export function pkRoomStatusLabel(status: string): string {
   switch (status) {
@@ -57,10 +58,7 @@ export function heroDescription(guest: boolean, stats: PkSummaryStats | null, fa
  */
 export function ownerInitial(name: string): string {
   const trimmed = name.trim();
-  if (!trimmed) return '?';
-  const segmenter = new Intl.Segmenter('zh', { granularity: 'grapheme' });
-  const first = segmenter.segment(trimmed)[Symbol.iterator]().next();
-  return first.done ? '?' : first.value.segment;
+  return trimmed === '' ? '?' : firstGrapheme(trimmed);
 }
 
 export const roomPaceText = (candles: number, seconds: number) =>

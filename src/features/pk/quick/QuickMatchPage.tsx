@@ -32,7 +32,6 @@ import { QuickMatchPageState } from './QuickMatchPageState';
 import type { QuickMatchPageInput } from './quickMatchHosts';
 import {
   DEFAULT_SELF_CARD,
-  gaveUp,
   leavingPage,
   playerInfoFromOverview,
   type QuickPkPlayerInfo,
@@ -138,14 +137,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
       ),
   );
   const leaving = useListenable(state, (s) => leavingPage(s.phase));
-  const spinnerOnly = useListenable(
-    state,
-    (s) =>
-      input.matchAlreadyStarted &&
-      !gaveUp(s.phase) &&
-      s.roomFailure === null &&
-      (s.controller?.message ?? null) === null,
-  );
+  const spinnerOnly = useListenable(state, (s) => s.spinnerOnly);
   usePopGuard(leaving, () => void state.closeQuickMatchPage());
   const tone = theme.brightness === 'dark' ? styles.dark : styles.light;
   return (

@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
+import type { ExperienceLeaderboardEntry } from '../profiles/profileSources';
 import {
   type PkRoom,
   parsePkRoom,
@@ -34,9 +36,16 @@ function setUp(
   options: {
     room?: Record<string, unknown>;
     cancelAnswer?: string;
+    /** The cancel never answers: the clean-up stays pending. */
+    holdCancel?: boolean;
+    /** What creating a request throws instead of answering. */
+    createError?: unknown;
+    leaderboard?: ExperienceLeaderboardEntry[];
     input?: Partial<QuickMatchPageInput>;
   } = {},
 ) {
+  // Every start of a request first asks for the player's current one.
+  let starts = 0;
   let current: QuickMatchRequest | null = null;
   const opened: { room: PkRoom; replace: boolean }[] = [];
   const popped: string[] = [];
@@ -47,11 +56,21 @@ function setUp(
   const orientation: string[] = [];
   const lifecycle = new BroadcastStream<AppLifecycleState>();
   const repository: QuickMatchRepository = {
-    createQuickMatchRequest: async () => (current = request('waiting')),
+    createQuickMatchRequest: async () => {
+      if (options.createError !== undefined) throw options.createError;
+      current = request('waiting');
+      return current;
+    },
     fetchQuickMatchRequest: async () => current ?? request('waiting'),
-    fetchCurrentQuickMatchRequest: async () => current,
-    cancelQuickMatchRequest: async () =>
-      (current = request(options.cancelAnswer ?? 'cancelled', { room_id: 40 })),
+    fetchCurrentQuickMatchRequest: async () => {
+      starts += 1;
+      return current;
+    },
+    cancelQuickMatchRequest: async () => {
+      if (options.holdCancel) await new Promise<never>(() => {});
+      current = request(options.cancelAnswer ?? 'cancelled', { room_id: 40 });
+      return current;
+    },
     fetchPkRoomById: async (id) =>
       parsePkRoom({
         id,
@@ -70,7 +89,7 @@ function setUp(
         leavePkRoom: async (id) => void roomCalls.push(`leave ${id}`),
       },
       fetchProfile: null,
-      fetchLeaderboard: null,
+      fetchLeaderboard: options.leaderboard ? async () => options.leaderboard! : null,
       fetchEntryCoins: async () => 500,
     },
     controller: {
@@ -129,6 +148,7 @@ function setUp(
     orientation,
     popped,
     roomBack: () => roomBack(),
+    starts: () => starts,
     match: () => {
       current = request('matched', { room_id: 40, opponent: { id: 8, name: '对手' } });
       state.controller?.applyQuickMatchRequest(current);
@@ -274,5 +294,121 @@ describe('QuickMatchPageState', () => {
     [{ kind: 'closing', cleaning: false }, 'exiting'],
   ])('the button under the rules in %o offers %s', (phase, button) => {
     expect(quickMatchButton(phase)).toBe(button);
+  });
+
+  it.each([
+    [
+      'a request failed for "insufficient_coins"',
+      { failure: { code: 'insufficient_coins' } },
+      null,
+      false,
+      true,
+    ],
+    [
+      'a request failed for another reason',
+      { failure: { code: 'not_eligible' } },
+      null,
+      false,
+      false,
+    ],
+    [
+      'a refusal whose text says "金币不足"',
+      null,
+      new ApiError(40_201, '金币不足，当前余额 120 金币', 400, null),
+      false,
+      true,
+    ],
+    ['a network failure', null, new Error('offline'), false, false],
+    [
+      'the coins code under a page error',
+      { failure: { code: 'insufficient_coins' } },
+      null,
+      true,
+      false,
+    ],
+  ])('the coins case: %s', async (_, failed, createError, pageError, coins) => {
+    const t = setUp({ createError: createError ?? undefined });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    if (failed) t.state.controller!.applyQuickMatchRequest(request('failed', failed));
+    if (pageError) t.state.roomFailure = { text: '房间已结束，请返回大厅重新匹配', ended: true };
+    expect(t.state.insufficientCoins).toBe(coins);
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.error);
+    t.state.dispose();
+  });
+
+  const entry = (userId: number, name: string): ExperienceLeaderboardEntry => ({
+    rank: userId,
+    userId,
+    name,
+    totalExperience: 100 * userId,
+    avatarUrl: null,
+    level: 3,
+  });
+
+  it.each([
+    ['leave out the own entry', [entry(8, '甲'), entry(7, '我'), entry(9, '乙')], {}, ['甲', '乙']],
+    ['are the placeholder with an empty leaderboard', [], {}, ['等待对手']],
+    ['are the placeholder when only the own entry is listed', [entry(7, '我')], {}, ['等待对手']],
+    [
+      'are the placeholder while the request does not name the player',
+      [entry(7, '我'), entry(8, '甲')],
+      { self: { name: '我' } },
+      ['等待对手'],
+    ],
+    [
+      'are the opponent once known',
+      [entry(8, '甲')],
+      { opponent: { id: 8, name: '对手' } },
+      ['对手'],
+    ],
+  ])('the rolling candidates %s', async (_, leaderboard, requestFields, names) => {
+    const t = setUp({ leaderboard });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    t.state.controller!.applyQuickMatchRequest(
+      request('waiting', { version: 2, ...requestFields }),
+    );
+    expect(t.state.candidates.map((c) => c.displayName)).toEqual(names);
+    t.state.dispose();
+  });
+
+  it.each([
+    ['closing', 'close', false, 0],
+    ['cleaning up after a stop', 'stop', true, 0],
+    ['stopped and cleaned up', 'stop', false, 1],
+  ] as const)('the primary action while %s', async (_, leave, holdCancel, restarts) => {
+    const t = setUp({ holdCancel });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    if (leave === 'close') void t.state.closeQuickMatchPage();
+    else t.state.exitQuickMatch();
+    await vi.advanceTimersByTimeAsync(100);
+    const phase = t.state.phase;
+    const before = t.starts();
+    t.state.retryQuickMatch();
+    await vi.advanceTimersByTimeAsync(100);
+    expect(t.starts() - before).toBe(restarts);
+    if (restarts === 0) expect(t.state.phase).toBe(phase);
+    else expect(t.state.phase.kind).toBe('searching');
+    t.state.dispose();
+  });
+
+  it.each([
+    ['while a match under way is searched for: yes', true, 'search', true],
+    ['on the route: no', false, 'search', false],
+    ['after a failure: no, the error view shows', true, 'fail', false],
+    ['with the room gone: no, the error view shows', true, 'pageError', false],
+    ['after a stop: no', true, 'stop', false],
+  ] as const)('the progress indicator alone, %s', async (_, started, step, spinner) => {
+    const t = setUp({ input: { matchAlreadyStarted: started, replaceWithRoom: !started } });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(100);
+    if (step === 'fail') t.state.controller!.applyQuickMatchRequest(request('expired'));
+    if (step === 'pageError')
+      t.state.roomFailure = { text: '房间已结束，请返回大厅重新匹配', ended: true };
+    if (step === 'stop') t.state.exitQuickMatch();
+    expect(t.state.spinnerOnly).toBe(spinner);
+    t.state.dispose();
   });
 });

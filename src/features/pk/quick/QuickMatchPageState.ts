@@ -281,20 +281,30 @@ export class QuickMatchPageState extends ScreenState {
     return this.position < 5_600 ? QuickPkPhase.locking : QuickPkPhase.matched;
   }
 
+  /**
+   * Opened for a match already under way, the page shows only a progress indicator until the
+   * room opens; once the player stops or a failure has something to say, the body is back.
+   */
+  get spinnerOnly(): boolean {
+    return this.input.matchAlreadyStarted && !gaveUp(this.phase) && this.errorText === null;
+  }
+
   get candidates(): QuickPkPlayerInfo[] {
     const { opponent, experienceRank } = this.players;
     if (opponent) return [opponent];
-    const request = this.controller?.request;
-    const rows = request
-      ? experienceRank
-          .filter((row) => row.userId !== request.self.id)
-          .map((row) => ({
-            displayName: row.name,
-            level: row.level,
-            experience: row.totalExperience,
-            avatarUrl: row.avatarUrl,
-          }))
-      : [];
+    // Only a request that names the player tells which leaderboard entry is the player's own.
+    const selfId = this.controller?.request?.self.id ?? 0;
+    const rows =
+      selfId > 0
+        ? experienceRank
+            .filter((row) => row.userId !== selfId)
+            .map((row) => ({
+              displayName: row.name,
+              level: row.level,
+              experience: row.totalExperience,
+              avatarUrl: row.avatarUrl,
+            }))
+        : [];
     return rows.length > 0 ? rows : [WAITING_CARD];
   }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { captureLogs } from '../../../core/log';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { RealtimeEvent } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
@@ -13,8 +14,19 @@ import {
 const invitation = (status: string, id = 5): PkInvitation =>
   parsePkInvitation({ id, status, role: 'inviter', room: { id: 30, room_no: '123456' } });
 
-function setUp(answers: Array<PkInvitation | Error | (() => Promise<PkInvitation | null>)>) {
+interface SetUpOptions {
+  readonly readToken?: () => Promise<string | null>;
+  readonly state?: AppLifecycleState;
+  /** Stops the watcher's listener of the channel; by default it just stops. */
+  readonly stopListener?: () => void;
+}
+
+function setUp(
+  answers: Array<PkInvitation | Error | (() => Promise<PkInvitation | null>)>,
+  options: SetUpOptions = {},
+) {
   const reads: number[] = [];
+  const steps: string[] = [];
   const opened: PkRoom[] = [];
   const auth = new BroadcastStream<TokenLifecycleEvent>();
   const lifecycle = new BroadcastStream<AppLifecycleState>();
@@ -32,18 +44,38 @@ function setUp(answers: Array<PkInvitation | Error | (() => Promise<PkInvitation
         return typeof next === 'function' ? next() : next;
       },
     },
-    readToken: async () => 'token',
+    readToken: options.readToken ?? (async () => 'token'),
     readUserId: async () => '7',
-    subscribe: async () => ({ events: channel, cancel() {} }),
+    subscribe: async (name) => {
+      steps.push(`subscribe ${name}`);
+      return {
+        events: {
+          listen: (onData) => {
+            const inner = channel.listen(onData);
+            return {
+              cancel: () => {
+                steps.push('stop listener');
+                inner.cancel();
+                options.stopListener?.();
+              },
+            };
+          },
+        },
+        cancel: () => steps.push('cancel subscription'),
+      };
+    },
     authEvents: auth,
-    lifecycle: { state: 'resumed', listen: (l) => lifecycle.listen(l) },
-    syncPendingLocalPkMatches: async () => {},
+    lifecycle: { state: options.state ?? 'resumed', listen: (l) => lifecycle.listen(l) },
+    syncPendingLocalPkMatches: async () => {
+      steps.push('sync');
+    },
     onInvitationAccepted: (room) => opened.push(room),
     updates,
   });
   return {
     watcher,
     reads,
+    steps,
     opened,
     auth,
     channel,
@@ -116,6 +148,64 @@ describe('PkUserChannelWatcher', () => {
     expect(t.updates.value).toBeNull();
     t.watcher.dispose();
   });
+});
+
+describe('PkUserChannelWatcher restart', () => {
+  const signedIn = ['sync', 'subscribe private-pk.user.7'];
+  it.each<[string, SetUpOptions, string[]]>([
+    ['a stored token', {}, signedIn],
+    ['an empty token', { readToken: async () => '' }, []],
+    ['no token', { readToken: async () => null }, []],
+    ['the app in the background', { state: 'paused' }, []],
+  ])('with %s', async (_case, options, steps) => {
+    const t = setUp([], options);
+    t.watcher.init();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.steps).toEqual(steps);
+    t.watcher.dispose();
+  });
+
+  it('a session saved during the token read leaves one subscription, of the newer session', async () => {
+    const tokens: Array<(token: string) => void> = [];
+    const t = setUp([], {
+      readToken: () => new Promise<string>((resolve) => tokens.push(resolve)),
+    });
+    t.watcher.init();
+    t.auth.emit(TokenLifecycleEvent.saved);
+    await vi.advanceTimersByTimeAsync(0);
+    for (const answer of tokens) answer('token');
+    await vi.advanceTimersByTimeAsync(200);
+    expect(t.steps).toEqual(signedIn);
+    t.auth.emit(TokenLifecycleEvent.saved);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(t.steps.slice(2, 4)).toEqual(['stop listener', 'cancel subscription']);
+    t.watcher.dispose();
+  });
+
+  it.each<[string, (t: ReturnType<typeof setUp>) => void]>([
+    ['signing out', (t) => t.auth.emit(TokenLifecycleEvent.deleted)],
+    ['disposal', (t) => t.watcher.dispose()],
+  ])(
+    'on %s a listener that fails to stop still lets the channel go, logged',
+    async (_case, end) => {
+      const logs = captureLogs();
+      const t = setUp([], {
+        stopListener: () => {
+          throw new Error('listener stuck');
+        },
+      });
+      t.watcher.init();
+      await vi.advanceTimersByTimeAsync(200);
+      end(t);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(t.steps.slice(2)).toEqual(['stop listener', 'cancel subscription']);
+      expect(logs.messages).toContain(
+        '[PkUserChannel] unsubscribe failed error=Error: listener stuck',
+      );
+      logs.restore();
+      t.watcher.dispose();
+    },
+  );
 });
 
 describe('openInvitationRoom', () => {

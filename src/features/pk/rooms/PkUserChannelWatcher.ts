@@ -1,7 +1,11 @@
 import { logWarning } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import type { RealtimeEvent, RealtimeSubscription } from '../../../core/realtime';
+import {
+  cancelChannelSubscription,
+  type RealtimeEvent,
+  type RealtimeSubscription,
+} from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { type StreamSubscription, ValueNotifier } from '../../../core/state';
 import type { PkLobbyConfig, PkRoom } from './models';
@@ -44,6 +48,9 @@ export interface PkUserChannelWatcherDeps {
 const REFRESH_COALESCE_MS = 100;
 const logSyncFailure = (error: unknown) =>
   logWarning(`[PkUserChannel] sync of local matches failed error=${String(error)}`);
+/** The end of work started without waiting: nothing escapes unseen. */
+const logFailure = (step: string) => (error: unknown) =>
+  logWarning(`[PkUserChannel] ${step} failed error=${String(error)}`);
 const retryDelay = (retries: number) => 2 ** retries * 1000;
 
 /**
@@ -84,21 +91,21 @@ export class PkUserChannelWatcher {
         this.sessionGeneration += 1;
         this.signedIn = false;
         this.cancelTimers();
-        void this.unsubscribe();
+        this.unsubscribe().catch(logFailure('unsubscribe'));
         this.openedInvitationIds.clear();
         this.updates.value = null;
       } else {
-        void this.restart();
+        this.restart().catch(logFailure('restart'));
       }
     });
-    void this.restart();
+    this.restart().catch(logFailure('restart'));
   }
 
   dispose(): void {
     this.gone = true;
     this.sessionGeneration += 1;
     this.cancelTimers();
-    void this.unsubscribe();
+    this.unsubscribe().catch(logFailure('unsubscribe'));
     this.authListener?.cancel();
     this.lifecycleListener?.cancel();
   }
@@ -162,7 +169,7 @@ export class PkUserChannelWatcher {
         if (this.subscribeRetryTimer !== null) clearTimeout(this.subscribeRetryTimer);
         this.subscribeRetryTimer = setTimeout(() => {
           this.subscribeRetryTimer = null;
-          void this.subscribeChannel(generation);
+          this.subscribeChannel(generation).catch(logFailure('subscribe'));
         }, retryDelay(this.subscribeRetries));
         this.subscribeRetries += 1;
       }
@@ -171,13 +178,12 @@ export class PkUserChannelWatcher {
     }
   }
 
+  /** Lets go of the listener and then the subscription; the second goes even if the first fails. */
   private async unsubscribe(): Promise<void> {
-    const listener = this.eventListener;
-    const subscription = this.subscription;
+    const handle = { listener: this.eventListener, subscription: this.subscription };
     this.eventListener = null;
     this.subscription = null;
-    listener?.cancel();
-    subscription?.cancel();
+    await cancelChannelSubscription(handle);
   }
 
   private onEvent(event: RealtimeEvent, generation: number): void {
@@ -207,7 +213,7 @@ export class PkUserChannelWatcher {
     if (this.refreshTimer !== null) clearTimeout(this.refreshTimer);
     this.refreshTimer = setTimeout(() => {
       this.refreshTimer = null;
-      void this.refreshSentInvitation();
+      this.refreshSentInvitation().catch(logFailure('refresh'));
     }, ms);
   }
 
@@ -265,7 +271,7 @@ export class PkUserChannelWatcher {
     this.deps.syncPendingLocalPkMatches().catch(logSyncFailure);
     if (!this.subscription) {
       this.subscribeRetries = 0;
-      void this.subscribeChannel(this.sessionGeneration);
+      this.subscribeChannel(this.sessionGeneration).catch(logFailure('subscribe'));
     } else {
       this.scheduleRefresh();
     }

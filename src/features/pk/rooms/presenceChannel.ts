@@ -1,6 +1,10 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
-import type { RealtimeService } from '../../../core/realtime';
+import {
+  type ChannelSubscriptionHandle,
+  cancelChannelSubscription,
+  type RealtimeService,
+} from '../../../core/realtime';
 import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
 
 /** One room event of the presence channel; other keys of its data are ignored. */
@@ -29,10 +33,14 @@ export interface PkRoomPresence {
 
 const pkRoomChannelName = (roomId: number): string => `presence-pk.room.${roomId}`;
 
-/** A room's `pk.state.changed` events on "presence-pk.room." + id. */
+/**
+ * A room's `pk.state.changed` events on "presence-pk.room." + id. Given a task to wait for, it
+ * subscribes only once that task has ended, whatever its outcome: a failed wait is logged and
+ * the room is watched all the same.
+ */
 export class PkRoomPresenceChannel implements PkRoomPresence {
   constructor(
-    private readonly realtime: () => Pick<RealtimeService, 'subscribe'>,
+    private readonly realtime: () => Pick<RealtimeService, 'subscribePresenceChannel'>,
     /** A task to wait for first (the lobby's own cancellation of the same channel). */
     private readonly before?: () => Promise<void>,
   ) {}
@@ -49,23 +57,17 @@ export class PkRoomPresenceChannel implements PkRoomPresence {
       }
     }
     // A presence channel: bound anew for this room page, never shared.
-    const subscription = await this.realtime().subscribe(
+    const subscription = await this.realtime().subscribePresenceChannel(
       pkRoomChannelName(roomId),
       PK_STATE_CHANGED_EVENT,
     );
-    const listener = subscription.events.listen((event) => {
-      if (event.event !== PK_STATE_CHANGED_EVENT) return;
-      onEvent(parsePkRoomEvent(event.data));
-    });
-    let cancelled: Promise<void> | null = null;
-    return {
-      cancel: () => {
-        cancelled ??= (async () => {
-          listener.cancel();
-          subscription.cancel();
-        })();
-        return cancelled;
-      },
+    const handle: ChannelSubscriptionHandle = {
+      subscription,
+      listener: subscription.events.listen((event) => {
+        if (event.event !== PK_STATE_CHANGED_EVENT) return;
+        onEvent(parsePkRoomEvent(event.data));
+      }),
     };
+    return { cancel: () => cancelChannelSubscription(handle) };
   }
 }

@@ -1,23 +1,10 @@
 import { appConfig } from '../../../core/config';
+import { firstGrapheme } from '../../../ui';
 import { KlinePkRoomType, type PkRoom } from './models';
 
 /** "123456" as "123 456"; any other length unchanged. */
 export const formatRoomNumber = (roomNo: string): string =>
   roomNo.length === 6 ? `${roomNo.slice(0, 3)} ${roomNo.slice(3)}` : roomNo;
-
-const segmenter =
-  typeof Intl !== 'undefined' && 'Segmenter' in Intl
-    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
-    : null;
-
-/** The first user-perceived character of a text (a whole emoji or combined character). */
-export function firstGrapheme(text: string): string {
-  if (text === '') return '';
-  if (segmenter) {
-    for (const { segment } of segmenter.segment(text)) return segment;
-  }
-  return [...text][0] ?? '';
-}
 
 /** The avatar's fallback: the trimmed name's first grapheme, or "友" for a blank name. */
 export function avatarFallbackLetter(name: string): string {

@@ -1,16 +1,16 @@
-import QRCode from 'qrcode';
-import { type RefObject, useEffect, useMemo, useRef, useState } from 'react';
+import { type RefObject, useMemo, useRef } from 'react';
 import { appConfig } from '../../../core/config';
 import { afterFrame } from '../../../core/frames';
 import { useScreenState } from '../../../core/navigation';
-import { MethodChannel } from '../../../core/platform';
 import {
   capturePosterPng,
+  openAppSettings,
   savePosterToGallery,
   WeChatAvailabilityBuilder,
   WechatShareService,
   type WechatShareTarget,
 } from '../../../core/platform/share';
+import { usePosterQrCode } from '../../../core/platform/share/usePosterQrCode';
 import { useListenable } from '../../../core/state';
 import {
   AppButton,
@@ -41,20 +41,6 @@ const regularDarkTheme = () => (regularDark ??= buildRegularWeightTheme(appTheme
 const POSTER_WIDTH = 390;
 const POSTER_HEIGHT = 820;
 
-interface AppSettingsMethods {
-  open: { args: null; answer: boolean };
-}
-const appSettings = new MethodChannel<AppSettingsMethods>('com.vantreo.pelora/app_settings');
-
-/** The app's page in the system settings; false where there is none (the browser). */
-async function openAppSettings(): Promise<boolean> {
-  try {
-    return (await appSettings.invokeMethod('open')) === true;
-  } catch {
-    return false;
-  }
-}
-
 /** Loads the dark brand symbol so that the capture holds the logo. */
 async function precachePosterBrandSymbol(): Promise<void> {
   const image = new Image();
@@ -67,19 +53,7 @@ async function precachePosterBrandSymbol(): Promise<void> {
 }
 
 function PosterQr({ text }: { text: string }) {
-  const [url, setUrl] = useState<string | null>(null);
-  useEffect(() => {
-    let current = true;
-    QRCode.toDataURL(text, { margin: 0, width: 222, errorCorrectionLevel: 'M' }).then(
-      (data) => {
-        if (current) setUrl(data);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [text]);
+  const url = usePosterQrCode(text, 222);
   return (
     <div
       className={styles.posterQr}
@@ -246,14 +220,11 @@ function PracticeSharePosterSheet({
         data-testid="practice-poster-preview"
         style={{ height: previewHeight }}
       >
+        {/* The capture takes the poster's layout box, so the scaled preview is what is saved. */}
         <div className={styles.posterScale} style={{ transform: `scale(${previewScale})` }}>
-          <PracticeResultPoster result={result} />
-        </div>
-      </div>
-      {/* The captured copy at its own size: a scaled one would draw its chart scaled too. */}
-      <div className={styles.posterOffscreen} aria-hidden="true">
-        <div ref={poster} data-testid="practice-result-poster">
-          <PracticeResultPoster result={result} />
+          <div ref={poster} data-testid="practice-result-poster">
+            <PracticeResultPoster result={result} />
+          </div>
         </div>
       </div>
       <div className={styles.space12} />

@@ -320,17 +320,33 @@ function PkClashArt({ replayTrigger, depth }: PkClashArtProps) {
   );
 }
 
-/** Asks the clash art for a replay: the quick-match card fires it on every tap. */
+/**
+ * A quick action card's `tapCount`: it starts at 0 and grows by one on every tap, and each tap
+ * asks the versus art that listens to it for a replay.
+ */
 export class ClashArtReplayCounter extends ChangeNotifier {
+  private taps = 0;
+
+  get value(): number {
+    return this.taps;
+  }
+
   fire(): void {
+    this.taps += 1;
     this.notifyListeners();
   }
 }
 
-/** The quick-match card's art: a box 52 high and 42–80 wide (the card's width − 106) at its right. */
-export function PkQuickActionClashArt({ replayTrigger }: { replayTrigger: Listenable }) {
+/** The quick-match card's art, centred in its box 52 high and `width` wide at the card's right. */
+export function PkQuickActionClashArt({
+  replayTrigger,
+  width,
+}: {
+  replayTrigger: Listenable;
+  width: number;
+}) {
   return (
-    <span className={styles.quickAction}>
+    <span className={styles.quickAction} data-testid="pk-quick-action-art" style={{ width }}>
       <PkClashArt replayTrigger={replayTrigger} depth={-312.5} />
     </span>
   );

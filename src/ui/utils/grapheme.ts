@@ -1,0 +1,17 @@
+const segmenter =
+  typeof Intl !== 'undefined' && 'Segmenter' in Intl
+    ? new Intl.Segmenter('zh-CN', { granularity: 'grapheme' })
+    : null;
+
+/**
+ * The first user-perceived character of a text: a whole emoji (a family joined by zero-width
+ * joiners, a flag, a skin tone) or a letter with its combining marks, never half a surrogate
+ * pair. Every avatar initial and name cut goes through it.
+ */
+export function firstGrapheme(text: string): string {
+  if (text === '') return '';
+  if (segmenter) {
+    for (const { segment } of segmenter.segment(text)) return segment;
+  }
+  return [...text][0] ?? '';
+}
