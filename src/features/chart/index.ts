@@ -6,6 +6,7 @@ export {
   copyKlineChartColors,
   darkKlineChartColors,
   type KlineChartColors,
+  lightKlineChartColors,
 } from './market/chartColors';
 
 export type { ChartPeriodSelectorConfig } from './market/chartConfig';

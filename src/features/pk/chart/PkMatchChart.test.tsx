@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { describe, expect, it, vi } from 'vitest';
 import { type KlineChart, KlineChartController } from '../../chart';
-import { createCandle } from '../../market';
+import { createCandle, createTradeMarker } from '../../market';
 import { PkMatchChart, type PkMatchChartProps } from './PkMatchChart';
 
 const handed: ComponentProps<typeof KlineChart>[] = [];
@@ -64,5 +64,21 @@ describe('PkMatchChart', () => {
       markerConfig: { anchorTime: 5 },
       periodSelector: undefined,
     });
+  });
+
+  it('switches the period itself when the candles bring their own grouping', () => {
+    handed.length = 0;
+    const keyOf = vi.fn((candle: { time: number }, period: string) =>
+      period === 'daily'
+        ? candle.time
+        : `w${Math.floor((candle.time - day(0)) / (7 * 86_400_000))}`,
+    );
+    const marker = createTradeMarker({ time: day(3), side: 'buy' });
+    render(<PkMatchChart {...props({ periodKeyOf: keyOf, tradeMarkers: [marker] })} />);
+    expect(handed.at(-1)?.markerConfig.tradeMarkers).toEqual([marker]);
+    fireEvent.click(screen.getByTestId('chart-period-weekly'));
+    expect(screen.getByTestId('chart-period-weekly').getAttribute('aria-selected')).toBe('true');
+    expect(handed.at(-1)?.periodSelector).toMatchObject({ period: 'weekly', periodKey: keyOf });
+    expect(keyOf).toHaveBeenCalledWith(expect.anything(), 'weekly');
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useEffectEvent, useRef } from 'react';
+import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { afterFrame } from '../../../core/frames';
 import {
   type CandleStyle,
@@ -12,8 +12,10 @@ import {
   type PriceColorStyle,
   practiceChartPeriodKey,
 } from '../../chart';
-import type { CandleData } from '../../market';
+import type { CandleData, TradeMarker } from '../../market';
 import styles from './PkMatchChart.module.css';
+
+type PeriodKey = ReturnType<NonNullable<ChartPeriodSelectorConfig['periodKey']>>;
 
 /** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
 interface PkChartViewport {
@@ -27,9 +29,16 @@ export interface PkMatchChartProps {
   candles: readonly CandleData[];
   controller: KlineChartController;
   onPeriodChanged?: ((period: ChartPeriod) => void) | null;
+  /**
+   * The candles' own grouping: given, the chart offers the daily, weekly and monthly switch and
+   * draws the chosen period itself, grouped by these keys.
+   */
+  periodKeyOf?: ((candle: CandleData, period: ChartPeriod) => PeriodKey) | null;
   movingAveragePeriods: readonly number[];
   movingAverageColors: readonly number[];
   viewport?: PkChartViewport;
+  /** The player's buys and sells; none unless given. */
+  tradeMarkers?: readonly TradeMarker[];
   candleStyle: CandleStyle;
   priceColorStyle: PriceColorStyle;
   crosshairEnabled: boolean;
@@ -78,19 +87,31 @@ export function PkMatchChart(props: PkMatchChartProps) {
     };
   }, [props.initialCandleIndex]);
 
-  const selector: ChartPeriodSelectorConfig | undefined = props.onPeriodChanged
+  const [ownPeriod, setOwnPeriod] = useState<ChartPeriod>('daily');
+  const periodKeyOf = props.periodKeyOf;
+  const selector: ChartPeriodSelectorConfig | undefined = periodKeyOf
     ? {
-        period: 'daily',
+        period: ownPeriod,
         enabledPeriods: PERIODS,
         width: props.selectorWidth,
         height: props.selectorHeight,
         fontSize: props.selectorFontSize,
-        periodKey: practiceChartPeriodKey,
-        onPeriodChanged: props.onPeriodChanged,
-        // Daily stays marked and drawn: the page decides what a choice does.
-        controlled: true,
+        periodKey: periodKeyOf,
+        onPeriodChanged: setOwnPeriod,
       }
-    : undefined;
+    : props.onPeriodChanged
+      ? {
+          period: 'daily',
+          enabledPeriods: PERIODS,
+          width: props.selectorWidth,
+          height: props.selectorHeight,
+          fontSize: props.selectorFontSize,
+          periodKey: practiceChartPeriodKey,
+          onPeriodChanged: props.onPeriodChanged,
+          // Daily stays marked and drawn: the page decides what a choice does.
+          controlled: true,
+        }
+      : undefined;
 
   return (
     <div data-testid={props.testId} className={styles.frame}>
@@ -112,7 +133,7 @@ export function PkMatchChart(props: PkMatchChartProps) {
         followLatest={props.viewport?.followLatest}
         rightInset={props.rightMargin}
         markerConfig={{
-          tradeMarkers: [],
+          tradeMarkers: props.tradeMarkers ?? [],
           showSellReturn: false,
           anchorTime: props.viewport?.anchorTime ?? undefined,
         }}

@@ -1,0 +1,11 @@
+import { avatarInitial } from '../../../../ui/layout/formulas';
+
+/** The badge's initial: the trimmed name's first character, "?" for a blank name. */
+export function pkAvatarInitial(name: string): string {
+  const trimmed = name.trim();
+  return trimmed === '' ? '?' : avatarInitial(trimmed);
+}
+
+/** A non-blank avatar URL, else none. */
+export const avatarUrlOf = (url: string | null | undefined): string | null =>
+  url && url.trim() !== '' ? url.trim() : null;
