@@ -123,7 +123,7 @@ function LoadError({ state, error }: { state: PkMatchPageState; error: Error }) 
             返回大厅
           </AppButton>
         )}
-        <AppButton testId="kline-pk-load-error-retry" onClick={() => void state.retryLoad()}>
+        <AppButton testId="kline-pk-load-error-retry" onClick={() => void state.loadPkMatch(true)}>
           重新加载
         </AppButton>
       </div>

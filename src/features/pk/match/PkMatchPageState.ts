@@ -44,6 +44,7 @@ import {
 import type { PkMatchResult } from './models/pkMatchResult';
 import { applyProgressToSnapshot, type PkMatchSnapshot } from './models/pkMatchSnapshot';
 import type { PkMatchPresenceHandle, PkRealtimeEvent } from './realtime/pkMatchPresence';
+import type { PkMatchScreenPage } from './screen/pkMatchScreenPage';
 
 const CLOCK_MS = 1_000;
 const SETTLEMENT_POLL_MS = 2_000;
@@ -97,7 +98,7 @@ interface Timer {
  * The state of the match page: everything that changes while a match is open. The screen reads
  * it and calls its operations; nothing here touches the DOM.
  */
-export class PkMatchPageState extends ScreenState {
+export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   // ---- read by the screen ----
   snapshot: PkMatchSnapshot | null = null;
   loadError: Error | null = null;
@@ -226,7 +227,7 @@ export class PkMatchPageState extends ScreenState {
     this.onRelease(() => this.release());
     void this.applyMatchOrientationUi();
     void this.applyChartPreferencesToPkMatch();
-    void this.loadPkMatch({ initial: true });
+    void this.loadPkMatch(false, true);
     void this.subscribeMatchPresence();
   }
 
@@ -245,7 +246,7 @@ export class PkMatchPageState extends ScreenState {
   // ---- loads ----
 
   /** Reads the match and applies it unless it is stale; never fails. */
-  async loadPkMatch({ silent = false, initial = false } = {}): Promise<void> {
+  async loadPkMatch(silent = false, initial = false): Promise<void> {
     if (this.leaving) return;
     const matchId = this.matchId;
     if (matchId === null) {
@@ -279,11 +280,6 @@ export class PkMatchPageState extends ScreenState {
       }
     }
     this.scheduleStartingPoll();
-  }
-
-  /** The error view's retry: a load that shows its failure. */
-  retryLoad(): Promise<void> {
-    return this.loadPkMatch();
   }
 
   private async handleLoadFailure(error: unknown, silent: boolean): Promise<void> {
@@ -398,13 +394,13 @@ export class PkMatchPageState extends ScreenState {
 
   startSettlementPolling(): void {
     if (this.settlementPollTimer !== null) return;
-    void this.loadPkMatch({ silent: true });
+    void this.loadPkMatch(true);
     this.settlementPollTimer = this.periodic(() => {
       if (!this.alive || this.snapshot?.result) {
         this.cancelSettlementPoll();
         return;
       }
-      void this.loadPkMatch({ silent: true });
+      void this.loadPkMatch(true);
     }, SETTLEMENT_POLL_MS);
   }
 
@@ -416,7 +412,7 @@ export class PkMatchPageState extends ScreenState {
       this.startingPollTimer = null;
       if (this.startingPollInFlight) return;
       this.startingPollInFlight = true;
-      void this.loadPkMatch({ silent: true }).finally(() => {
+      void this.loadPkMatch(true).finally(() => {
         this.startingPollInFlight = false;
         this.scheduleStartingPoll();
       });
@@ -474,7 +470,7 @@ export class PkMatchPageState extends ScreenState {
       this.cancelStartingPoll();
       return;
     }
-    void this.loadPkMatch({ initial: true });
+    void this.loadPkMatch(false, true);
     void this.applyMatchOrientationUi();
     void this.refreshRematchInvitation();
   }
@@ -809,7 +805,7 @@ export class PkMatchPageState extends ScreenState {
         this.onlineUserIds = new Set(event.userIds);
         this.rebuild();
         if (this.snapshot?.locallyCalculated) {
-          void this.loadPkMatch({ silent: true });
+          void this.loadPkMatch(true);
           void this.deps
             .engine()
             .then((engine) => engine.syncPendingLocalPkMatches())
@@ -1242,7 +1238,7 @@ export class PkMatchPageState extends ScreenState {
           await this.deps.server.abandonPkMatch(matchId);
         } catch (error) {
           if (isProgrammingFault(error)) throw error;
-          await this.loadPkMatch({ silent: true });
+          await this.loadPkMatch(true);
           if (this.snapshot?.localSyncStatus !== 'abandoned') {
             this.showPkActionError('尚未确认弃赛，请联网重试；进度已保存在本机');
             return;
