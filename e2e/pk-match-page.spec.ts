@@ -107,3 +107,64 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   const current = await apiAs<{ status: string }>(request, user, 'GET', '/api/pk/matches/current');
   expect(current.data.status).toBe('abandoned');
 });
+
+test('a rematch counts down, the bot accepts and the room page takes the new room', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { user, room } = await openBotMatch(page, request, '再战玩家');
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+  await holdUntilDone(page);
+  await expect(page.getByTestId('kline-pk-plain-sync')).toContainText('成绩有效', {
+    timeout: 20_000,
+  });
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
+
+  await page.getByTestId('kline-pk-plain-rematch').click();
+  const stage = page.getByTestId('kline-pk-plain-rematch-stage');
+  await expect(stage).toContainText('等待对手接受');
+  await expect(stage).toContainText(/· (59|60)s/);
+  await page.waitForTimeout(1_200);
+  await expect(stage).not.toContainText('· 60s');
+
+  await devHook(request, '/__dev/pk/bot/invitation', { user_id: user.id, accept: true });
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(page.getByTestId('pk-room-title')).toHaveText('双方准备');
+});
+
+test('a match taken over by another device is abandoned and matching starts again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { user, room } = await openBotMatch(page, request, '换机玩家');
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+  const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/matches/current');
+  await devHook(request, '/__dev/pk/matches/client-session', {
+    match_id: current.data.id,
+    user_id: user.id,
+  });
+  // The bot's submission changes the match: the page reads it and finds it held elsewhere.
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await expect(page.getByTestId('quick-pk-page')).toBeVisible({ timeout: 8_000 });
+  const after = await apiAs<{ submission_status: string }>(
+    request,
+    user,
+    'GET',
+    `/api/pk/matches/${current.data.id}`,
+  );
+  expect(after.data.submission_status).toBe('abandoned');
+});

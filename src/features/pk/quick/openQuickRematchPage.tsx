@@ -39,10 +39,13 @@ export function openQuickRematchPage(
     .then(() => undefined);
 }
 
-provideQuickMatchingOpener((router, options) =>
-  openQuickRematchPage(router, {
-    me: options.me,
-    matchAlreadyStarted: options.enterRoomDirectly,
-    fromDailyActivities: options.fromDailyActivities,
-  }),
-);
+/** Hands the match page its way back into quick matching (see `quickMatchingOpener`). */
+export function installQuickRematchOpener(): void {
+  provideQuickMatchingOpener((router, options) =>
+    openQuickRematchPage(router, {
+      me: options.me,
+      matchAlreadyStarted: options.enterRoomDirectly,
+      fromDailyActivities: options.fromDailyActivities,
+    }),
+  );
+}
