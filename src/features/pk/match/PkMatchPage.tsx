@@ -18,12 +18,16 @@ import type { PkRoom } from '../rooms/models';
 import { pkMatchesRepository } from '../rooms/repositories';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { buildMatchPageHosts } from './matchPageHosts';
-import { maxAffordableLots } from './matchRules';
-import { KlinePkOpponentStatus, KlinePkRematchStage } from './models/pkMatchEnums';
+import { KlinePkRematchStage } from './models/pkMatchEnums';
 import styles from './PkMatchPage.module.css';
 import { PkMatchPageState } from './PkMatchPageState';
 import { PkActionSoundPlayer } from './pkActionSound';
 import { pkMatchPresenceChannel } from './realtime/pkMatchPresence';
+import {
+  maxAffordableLots,
+  opponentStatusLabels,
+  opponentStatusOf,
+} from './screen/pkMatchScreenModel';
 
 export interface PkMatchPageProps {
   room: PkRoom;
@@ -41,12 +45,6 @@ const MATCH_BARS: SystemUiStyle = {
   statusBarIcons: 'light',
   navigationBarIcons: 'light',
   navigationBarColor: 0xff090b0e,
-};
-
-const OPPONENT_LABELS: Record<KlinePkOpponentStatus, string> = {
-  [KlinePkOpponentStatus.online]: '在线',
-  [KlinePkOpponentStatus.left]: '离开',
-  [KlinePkOpponentStatus.disconnected]: '断线',
 };
 
 const STATUS_LABELS: Record<string, string> = {
@@ -79,14 +77,6 @@ const REMATCH_LABELS: Record<KlinePkRematchStage, string> = {
 
 const labelOf = (labels: Record<string, string>, value: string | null) =>
   value === null ? '—' : (labels[value] ?? value);
-
-function opponentStatus(state: PkMatchPageState): KlinePkOpponentStatus {
-  const opponent = state.snapshot?.opponent;
-  const id = opponent?.user?.id ?? state.roomOpponent.id;
-  if (opponent?.temporarilyLeft) return KlinePkOpponentStatus.left;
-  if (opponent?.available || state.onlineUserIds?.has(id)) return KlinePkOpponentStatus.online;
-  return KlinePkOpponentStatus.disconnected;
-}
 
 function Placeholder({ text }: { text: string }) {
   return (
@@ -213,7 +203,11 @@ function PlainBoard({ state }: { state: PkMatchPageState }) {
         {account.cashBalance.toFixed(2)} · 持仓 {account.positionLots} 手
       </Row>
       <Row label="对手" testId="kline-pk-plain-opponent">
-        {OPPONENT_LABELS[opponentStatus(s)]}
+        {
+          opponentStatusLabels[
+            opponentStatusOf(s, snapshot, snapshot.opponent.user ?? s.roomOpponent)
+          ].label
+        }
       </Row>
       <div className={styles.buttons}>
         <AppButton

@@ -31,7 +31,6 @@ import {
   isStaleMatchSnapshot,
   isUsableRematchRoom,
   matchSelfOf,
-  maxAffordableLots,
   rematchSecondsOf,
   roomOpponentOf,
   secondsLeftOf,
@@ -44,6 +43,7 @@ import {
 import type { PkMatchResult } from './models/pkMatchResult';
 import { applyProgressToSnapshot, type PkMatchSnapshot } from './models/pkMatchSnapshot';
 import type { PkMatchPresenceHandle, PkRealtimeEvent } from './realtime/pkMatchPresence';
+import { leavePolicyIsOpponentCompletes, maxAffordableLots } from './screen/pkMatchScreenModel';
 import type { PkMatchScreenPage } from './screen/pkMatchScreenPage';
 
 const CLOCK_MS = 1_000;
@@ -1203,7 +1203,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private async leaveServerMatch(matchId: number, snapshot: PkMatchSnapshot): Promise<void> {
     const over = snapshot.completed || snapshot.status === 'completed';
     if (!over) {
-      const opponentCompletes = snapshot.leavePolicy === 'opponent_completes';
+      const opponentCompletes = leavePolicyIsOpponentCompletes(snapshot);
       if (!(await this.deps.dialogs.confirmLeaveMatch(opponentCompletes))) return;
     }
     if (!this.alive) return;

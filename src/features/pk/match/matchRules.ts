@@ -56,16 +56,6 @@ export function canTradeNow(snapshot: PkMatchSnapshot | null, secondsLeft: numbe
   return secondsLeft >= 1;
 }
 
-/** The lots the cash buys at the newest close; 0 whenever a figure is missing or unusable. */
-export function maxAffordableLots(snapshot: PkMatchSnapshot): number {
-  const newest = snapshot.candles[snapshot.candles.length - 1];
-  if (newest === undefined || snapshot.lotSize <= 0) return 0;
-  const lotPrice = newest.close * snapshot.lotSize;
-  const cash = snapshot.account.cashBalance;
-  if (!Number.isFinite(lotPrice) || lotPrice <= 0 || !Number.isFinite(cash)) return 0;
-  return Math.max(0, Math.floor(cash / lotPrice));
-}
-
 /** "57|buy|-|3|false": one key per distinct request, so a resubmission keeps its id. */
 export function actionRequestKey(
   cursorIndex: number,
