@@ -35,7 +35,7 @@ test('a match begun on /dev/pk is played on the device, submitted once and judge
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-match-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
 
   await page.goto('/dev/pk-match');
   await expect(page.getByTestId('pk-match-dev-status')).toHaveText('即将开始');

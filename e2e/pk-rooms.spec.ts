@@ -56,19 +56,26 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   );
 
   await ownerPage.getByTestId('ready-room-button').click();
-  await expect(ownerPage.getByTestId('kline-pk-match-page')).toBeVisible();
-  await expect(guestPage.getByTestId('kline-pk-match-page')).toBeVisible({ timeout: 4_000 });
+  await expect(ownerPage.getByTestId('kline-pk-session-page')).toBeVisible();
+  await expect(guestPage.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 4_000 });
   // The versus intro: each side on its own left, then 3, 2, 1, and it leaves by itself.
   await expect(ownerPage.getByTestId('pk-vs-self-name')).toHaveText('房主小明');
   await expect(guestPage.getByTestId('pk-vs-self-name')).toHaveText('来客小红');
   await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
   await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
   await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
-  await expect(ownerPage.getByTestId('pk-match-room-no')).toHaveText(roomNo);
-  await expect(guestPage.getByTestId('pk-match-id')).toHaveText(/^\d+$/);
+  // Both players confirm the opening; the match is then played on the device.
+  await expect(ownerPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+  await expect(guestPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
 
-  // Closing the stand-in with no new room takes the room page back to where it came from.
-  await ownerPage.getByTestId('pk-match-back').click();
+  // Leaving keeps the progress on the device; with no new room the room page goes back too.
+  await ownerPage.getByTestId('kline-pk-plain-exit').click();
+  await ownerPage.getByTestId('pk-session-exit-save').click();
+  await expect(ownerPage.getByTestId('kline-pk-session-page')).toHaveCount(0);
   await expect(ownerPage.getByTestId('kline-pk-room-page')).toHaveCount(0);
   await expect(ownerPage.getByTestId('pk-dev-create')).toBeVisible();
 });

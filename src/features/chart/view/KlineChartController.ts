@@ -1,5 +1,9 @@
+import type { ChartPeriod } from '../market/chartPeriod';
+
 /** What a view offers its controller; implemented by the view state. */
 export interface ChartViewportHost {
+  /** The period the chart shows; daily when the view does not say. */
+  readonly period?: ChartPeriod | undefined;
   jumpChartToLiveEnd(): void;
   followLatestCandle(index: number): void;
   scrollChartToCandle(dailyIndex: number, allowNegativeOffset: boolean): boolean;
@@ -30,6 +34,11 @@ export class KlineChartController {
 
   get attached(): boolean {
     return this.view !== null;
+  }
+
+  /** The period of the attached chart; none while no chart is attached. */
+  get currentPeriod(): ChartPeriod | null {
+    return this.view === null ? null : (this.view.period ?? 'daily');
   }
 
   jumpChartToLiveEnd(): void {

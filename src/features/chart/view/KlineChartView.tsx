@@ -64,6 +64,7 @@ function viewportParams(p: KlineChartViewProps): ChartViewportParams {
     crosshairEnabled: p.gestures.crosshairEnabled,
     flingDuration: p.gestures.flingDuration,
     flingVelocityFactor: p.gestures.flingVelocityFactor,
+    period: p.period,
     // Read when a scroll to a candle needs it: a daily table is made only then.
     get periodIndexOfDaily() {
       return p.periodCandles?.periodIndexOfDaily;

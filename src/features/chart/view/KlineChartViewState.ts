@@ -1,6 +1,7 @@
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { chartDebugLog } from '../chartDebugLog';
 import type { CrosshairSelection } from '../market/chartConfig';
+import type { ChartPeriod } from '../market/chartPeriod';
 import { easeOutCubic, now, requestFrame } from './frameClock';
 import type { ChartViewportHost, KlineChartController } from './KlineChartController';
 
@@ -28,6 +29,8 @@ export interface ChartViewportParams {
   readonly flingVelocityFactor: number;
   /** Daily index → displayed candle index, when the chart shows period candles. */
   readonly periodIndexOfDaily?: readonly number[] | undefined;
+  /** The period shown; daily when not given. */
+  readonly period?: ChartPeriod | undefined;
 }
 
 export interface Point {
@@ -68,6 +71,10 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
 
   constructor(private params: ChartViewportParams) {
     super();
+  }
+
+  get period(): ChartPeriod {
+    return this.params.period ?? 'daily';
   }
 
   get crosshairShown(): boolean {

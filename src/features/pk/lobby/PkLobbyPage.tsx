@@ -16,7 +16,7 @@ import {
 } from '../../../ui';
 import { fetchUcenterOverview } from '../api/pkApi';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
-import { pkMatchResultNotifications } from '../match/matchResultNotifications';
+import { pkMatchResultArrivals as pkMatchResultNotifications } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';

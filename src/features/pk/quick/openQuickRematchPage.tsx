@@ -1,4 +1,5 @@
 import type { AppRouter } from '../../../core/navigation';
+import { provideQuickMatchingOpener } from '../match/quickMatchingOpener';
 import type { UserSummary } from '../rooms/models';
 import { QuickMatchPage } from './QuickMatchPage';
 import { playerInfoFromSummary } from './quickMatchModel';
@@ -15,7 +16,7 @@ export interface QuickRematchOptions {
  * "analytics:pk-matching": the match page looks for a new opponent here. The page pushes the
  * room on top of itself and closes when the room comes back, so the match page's wait for this
  * route ends after the new room; it reads neither the profile nor the leaderboard. The match
- * page of match play calls this; the stand-in match page of the rooms does not offer it yet.
+ * page calls this through `quickMatchingOpener`, when a match turns out to be held elsewhere.
  */
 export function openQuickRematchPage(
   router: AppRouter,
@@ -36,4 +37,15 @@ export function openQuickRematchPage(
       { navigator: 'root', name: 'analytics:pk-matching' },
     )
     .then(() => undefined);
+}
+
+/** Hands the match page its way back into quick matching (see `quickMatchingOpener`). */
+export function installQuickRematchOpener(): void {
+  provideQuickMatchingOpener((router, options) =>
+    openQuickRematchPage(router, {
+      me: options.me,
+      matchAlreadyStarted: options.enterRoomDirectly,
+      fromDailyActivities: options.fromDailyActivities,
+    }),
+  );
 }

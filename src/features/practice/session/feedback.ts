@@ -18,7 +18,7 @@ function vibrate(ms: number): void {
 }
 
 /** A light tap of the haptics engine; completes when the platform answered. */
-async function lightHaptic(): Promise<void> {
+export async function lightHaptic(): Promise<void> {
   if (isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Light });
   else vibrate(10);
 }

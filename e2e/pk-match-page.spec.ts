@@ -1,0 +1,170 @@
+import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
+
+/** One hold at a time: each tap waits until the cursor moved. */
+async function holdUntilDone(page: Page): Promise<void> {
+  const cursor = page.getByTestId('kline-pk-plain-cursor');
+  for (let i = 0; i < 200; i++) {
+    const text = (await cursor.textContent()) ?? '';
+    const [at, end] = text.split('/').map((part) => Number(part.trim()));
+    if (at === end) return;
+    await page.getByTestId('kline-pk-plain-hold').click();
+    await expect(cursor).not.toHaveText(text);
+  }
+  throw new Error('the match did not end');
+}
+
+/** The user and the bot in a quick room, both ready: the match page opens. */
+async function openBotMatch(page: Page, request: APIRequestContext, name: string) {
+  const user = await mintUser(request, name);
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
+    pace: 'quick',
+  });
+  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
+    200,
+  );
+  await openSignedIn(page, user, '/dev/pk');
+  await page.getByTestId('pk-dev-current').click();
+  await page.getByTestId('ready-room-button').click();
+  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+  return { user, room };
+}
+
+test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { user, room } = await openBotMatch(page, request, '对局玩家');
+
+  // The first read of the match fails: the error view, then a retry that loads it.
+  const matchRead = /\/api\/pk\/matches\/\d+$/;
+  await page.route(matchRead, (route) => route.abort());
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
+  await expect(page.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
+  await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
+  await expect(page.getByTestId('kline-pk-load-error')).toContainText('本局K线加载失败');
+  await page.unroute(matchRead);
+  await page.getByTestId('kline-pk-load-error-retry').click();
+
+  // The device confirms the opening; once the bot has too, the match plays.
+  await expect(page.getByTestId('kline-pk-placeholder')).toHaveText('正在准备开赛…');
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 6_000,
+  });
+  await expect(page.getByTestId('kline-pk-plain-cursor')).toHaveText('59 / 119');
+  await page.screenshot({ path: test.info().outputPath('match-board.png') });
+
+  await holdUntilDone(page);
+  // Once the bot has submitted too, the quiet poll brings the result and its prompt.
+  await expect(page.getByTestId('kline-pk-plain-sync')).toContainText('成绩有效', {
+    timeout: 20_000,
+  });
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await expect(page.getByTestId('pk-completed-dialog')).toContainText('本局已结束', {
+    timeout: 6_000,
+  });
+  await page.getByTestId('pk-completed-result').click();
+  await expect(page.getByTestId('kline-pk-plain-result')).toContainText('"myResult"');
+  await page.screenshot({ path: test.info().outputPath('match-result.png') });
+
+  await page.getByTestId('kline-pk-plain-result-back').click();
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+});
+
+test('a match on the device is abandoned from the leave sheet; the board turns to landscape', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { user, room } = await openBotMatch(page, request, '弃赛玩家');
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+
+  // Landscape: the same board, laid out in the wide window.
+  await page.setViewportSize({ width: 844, height: 390 });
+  await expect(page.getByTestId('kline-pk-plain-board')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('match-landscape.png') });
+  await page.setViewportSize({ width: 390, height: 844 });
+
+  // "继续本局" keeps the match; "主动弃赛" gives it up once the server confirms.
+  await page.getByTestId('kline-pk-plain-exit').click();
+  await expect(page.getByTestId('pk-session-exit-sheet')).toContainText('离开当前对局');
+  await page.getByTestId('pk-session-exit-continue').click();
+  await expect(page.getByTestId('pk-session-exit-sheet')).toHaveCount(0);
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中');
+  await page.getByTestId('kline-pk-plain-exit').click();
+  await page.getByTestId('pk-session-exit-abandon').click();
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
+  const current = await apiAs<{ status: string }>(request, user, 'GET', '/api/pk/matches/current');
+  expect(current.data.status).toBe('abandoned');
+});
+
+test('a rematch counts down, the bot accepts and the room page takes the new room', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { user, room } = await openBotMatch(page, request, '再战玩家');
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+  await holdUntilDone(page);
+  await expect(page.getByTestId('kline-pk-plain-sync')).toContainText('成绩有效', {
+    timeout: 20_000,
+  });
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
+
+  await page.getByTestId('kline-pk-plain-rematch').click();
+  const stage = page.getByTestId('kline-pk-plain-rematch-stage');
+  await expect(stage).toContainText('等待对手接受');
+  await expect(stage).toContainText(/· (59|60)s/);
+  await page.waitForTimeout(1_200);
+  await expect(stage).not.toContainText('· 60s');
+
+  await devHook(request, '/__dev/pk/bot/invitation', { user_id: user.id, accept: true });
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(page.getByTestId('pk-room-title')).toHaveText('双方准备');
+});
+
+test('a match taken over by another device is abandoned and matching starts again', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const { user, room } = await openBotMatch(page, request, '换机玩家');
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
+    timeout: 10_000,
+  });
+  const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/matches/current');
+  await devHook(request, '/__dev/pk/matches/client-session', {
+    match_id: current.data.id,
+    user_id: user.id,
+  });
+  // The bot's submission changes the match: the page reads it and finds it held elsewhere.
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await expect(page.getByTestId('quick-pk-page')).toBeVisible({ timeout: 8_000 });
+  const after = await apiAs<{ submission_status: string }>(
+    request,
+    user,
+    'GET',
+    `/api/pk/matches/${current.data.id}`,
+  );
+  expect(after.data.submission_status).toBe('abandoned');
+});

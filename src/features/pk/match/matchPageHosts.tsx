@@ -1,0 +1,241 @@
+import { PageViewTracker, UmengBridge } from '../../../core/analytics';
+import { afterFrame } from '../../../core/frames';
+import type { AppRouter, RouteEntry } from '../../../core/navigation';
+import { OrientationService, setImmersiveMode } from '../../../core/platform';
+import {
+  AppActionSheet,
+  AppBackButton,
+  AppButton,
+  AppDialog,
+  AppPage,
+  appThemes,
+  buildRegularWeightTheme,
+  DialogActionRow,
+  DialogButtonLabel,
+  type MessageScopeResolver,
+  PageAppBar,
+  SNACK_BAR_DURATION_MS,
+  showAppActionSheet,
+  showAppDialog,
+  showMessageSnackBar,
+  showScopedSnackBar,
+} from '../../../ui';
+import { ChartSettingsSheet } from '../../chart';
+import { type TradeLotsChoice, TradeLotsSheet } from '../../practice';
+import type { PkRoom } from '../rooms/models';
+import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
+import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
+import styles from './PkMatchPage.module.css';
+import { pkMatchResultArrivals } from './pkMatchResultArrivals';
+import { openQuickMatching } from './quickMatchingOpener';
+
+/** Every dialog and sheet of the match page is dark with regular-weight text. */
+const darkTheme = () => buildRegularWeightTheme(appThemes().dark);
+
+const PROMPT_BARRIER = 'rgba(0, 0, 0, 0.72)';
+/** #B8050608. */
+const LEAVE_BARRIER = 'rgba(5, 6, 8, 0.72)';
+
+const LEAVE_TEXTS = {
+  opponentCompletes: {
+    title: '结束本局？',
+    text: '结束后无法继续操作，对手将按既定策略完成剩余行情。结果生成后可在 PK 记录中查看。',
+    confirm: '结束本局',
+  },
+  temporary: {
+    title: '确认离开本局？',
+    text: '截止前返回可继续本局；若到截止时间仍未返回，将按未完成处理。',
+    confirm: '确认离开',
+  },
+} as const;
+
+/** The completion prompt: no close button, not dismissed by a tap outside. */
+function CompletedDialog({ close }: { close: (answer?: PkCompletionDestination) => void }) {
+  return (
+    <div data-testid="pk-completed-dialog-theme">
+      <AppDialog
+        testId="pk-completed-dialog"
+        title="本局已结束"
+        content="您可以复盘本局买卖点，或查看完整对局结果。"
+        actions={
+          <DialogActionRow>
+            <AppButton
+              variant="outlined"
+              testId="pk-completed-replay"
+              onClick={() => close('replay')}
+              className={styles.dialogAction}
+            >
+              <DialogButtonLabel text="复盘" />
+            </AppButton>
+            <AppButton
+              testId="pk-completed-result"
+              onClick={() => close('result')}
+              className={styles.dialogAction}
+            >
+              <DialogButtonLabel text="查看结果" />
+            </AppButton>
+          </DialogActionRow>
+        }
+      />
+    </div>
+  );
+}
+
+/** The leave confirmation of a match the server plays; resolves true to leave. */
+export function buildLeaveMatchDialog(
+  opponentCompletes: boolean,
+  close: (leave?: boolean) => void,
+) {
+  const texts = opponentCompletes ? LEAVE_TEXTS.opponentCompletes : LEAVE_TEXTS.temporary;
+  return (
+    <AppDialog
+      testId="pk-leave-confirm-dialog"
+      title={texts.title}
+      content={texts.text}
+      actions={
+        <DialogActionRow>
+          <AppButton
+            variant="text"
+            testId="pk-leave-cancel"
+            onClick={() => close(false)}
+            className={styles.dialogAction}
+          >
+            <DialogButtonLabel text="继续本局" />
+          </AppButton>
+          <AppButton
+            testId="pk-leave-confirm"
+            onClick={() => close(true)}
+            className={styles.dialogAction}
+          >
+            <DialogButtonLabel text={texts.confirm} />
+          </AppButton>
+        </DialogActionRow>
+      }
+    />
+  );
+}
+
+/** The exit choices of a match the device plays. */
+export function buildLeaveChoicesSheet(close: (choice?: PkLeaveChoice) => void) {
+  return (
+    <AppActionSheet
+      testId="pk-session-exit-sheet"
+      title="离开当前对局"
+      cancelKey="pk-session-exit-continue"
+      cancelLabel="继续本局"
+      options={[
+        {
+          label: '保存并离开',
+          subtitle: '计时继续，未提交成绩仍按补传规则处理',
+          testId: 'pk-session-exit-save',
+          onTap: () => close('save'),
+        },
+        {
+          label: '主动弃赛',
+          subtitle: '需要联网确认，确认后本局不能恢复',
+          testId: 'pk-session-exit-abandon',
+          destructive: true,
+          onTap: () => close('abandon'),
+        },
+      ]}
+    />
+  );
+}
+
+/** The replay comes with the records area; until then its route says so. */
+function PkReplayStandIn() {
+  return (
+    <AppPage testId="kline-pk-replay-page">
+      <PageAppBar title="复盘" leading={<AppBackButton testId="pk-replay-back" />} />
+      <p className={styles.note}>复盘功能即将开放，敬请期待。</p>
+    </AppPage>
+  );
+}
+
+interface MatchPageContext {
+  readonly router: AppRouter;
+  readonly route: RouteEntry;
+  readonly scope: MessageScopeResolver;
+}
+
+/** The match page's hosts over the app: messages, dialogs, pages, the screen and tracking. */
+export function buildMatchPageHosts({
+  router,
+  route,
+  scope,
+}: MatchPageContext): Pick<PkMatchPageDeps, 'messages' | 'dialogs' | 'navigation' | 'screen'> &
+  Pick<PkMatchPageDeps, 'tracking'> {
+  const orientation = OrientationService.instance;
+  return {
+    messages: {
+      showActionError: (text) =>
+        void showScopedSnackBar(
+          scope(),
+          { text, isError: true, durationMs: SNACK_BAR_DURATION_MS, key: 'kline-pk-action-error' },
+          { hideCurrent: true },
+        ),
+      showNotice: (text) => void showMessageSnackBar(scope(), text),
+    },
+    dialogs: {
+      showCompletedDialog: (opened) =>
+        showAppDialog<PkCompletionDestination>(
+          (close) => {
+            opened(() => close());
+            return <CompletedDialog close={close} />;
+          },
+          { theme: darkTheme(), barrierColor: PROMPT_BARRIER, barrierDismissible: false },
+        ).then((answer) => answer ?? null),
+      confirmLeaveMatch: (opponentCompletes) =>
+        showAppDialog<boolean>((close) => buildLeaveMatchDialog(opponentCompletes, close), {
+          theme: darkTheme(),
+          barrierColor: LEAVE_BARRIER,
+        }).then((answer) => answer === true),
+      chooseLeave: () =>
+        showAppActionSheet<PkLeaveChoice>(buildLeaveChoicesSheet, { theme: darkTheme() }).then(
+          (answer) => answer ?? null,
+        ),
+      chooseTradeLots: (isBuy, maxLots) =>
+        showAppDialog<TradeLotsChoice>(
+          (close) => <TradeLotsSheet isBuy={isBuy} maxLots={maxLots} close={close} />,
+          { theme: darkTheme(), barrierColor: PROMPT_BARRIER },
+        ).then((answer) => answer ?? null),
+      chooseChartSettings: (preferences, portrait) =>
+        showAppDialog<Parameters<Parameters<typeof ChartSettingsSheet>[0]['onClose']>[0]>(
+          (close) => (
+            <ChartSettingsSheet
+              input={{ ...preferences, portraitMode: portrait }}
+              onClose={close}
+            />
+          ),
+          { theme: darkTheme(), barrierColor: 'rgba(0, 0, 0, 0.6)' },
+        ).then((answer) => answer ?? null),
+    },
+    navigation: {
+      afterFrame: () => afterFrame('painted'),
+      isTopmost: () => router.stack(route.navigatorKey).at(-1) === route,
+      openReplay: (_matchId) =>
+        router
+          .pushPage(() => <PkReplayStandIn />, { navigator: 'root', name: 'analytics:pk-replay' })
+          .then(() => undefined),
+      openQuickMatching: (options) => openQuickMatching(router, options),
+      popOrGoPracticeHome: () => {
+        if (router.stack(route.navigatorKey).indexOf(route) > 0) router.removeRoute(route, null);
+        else void router.goNamed('practice-kline');
+      },
+      popWithRoom: (room: PkRoom) => router.removeRoute(route, room),
+    },
+    screen: {
+      lockPortrait: () => orientation.lockPortraitOrientation(),
+      lockLandscape: () => orientation.lockLandscapeOrientation(),
+      setSystemBars: (show) => setImmersiveMode(show),
+      isLandscapeLayout: () => window.innerWidth > window.innerHeight,
+      waitForPortraitLayout: () =>
+        waitForOrientationLayout(windowLayoutSize, orientation.isTabletSizedDisplay()),
+    },
+    tracking: {
+      onEvent: (id, properties, onceKey) => UmengBridge.instance.onEvent(id, properties, onceKey),
+      registerRouteKey: (key) => PageViewTracker.instance.setPageKey(route, key),
+      announceResultArrival: (matchId) => pkMatchResultArrivals.emit(matchId),
+    },
+  };
+}
