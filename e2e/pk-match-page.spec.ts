@@ -1,17 +1,28 @@
 import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 
-/** One hold at a time: each tap waits until the cursor moved. */
+/** One hold at a time on the board, until the last candle turns the hold button off. */
 async function holdUntilDone(page: Page): Promise<void> {
-  const cursor = page.getByTestId('kline-pk-plain-cursor');
+  const hold = page.getByTestId('kline-pk-hold-button');
+  const day = page.getByTestId('kline-pk-portrait-overview');
   for (let i = 0; i < 200; i++) {
-    const text = (await cursor.textContent()) ?? '';
-    const [at, end] = text.split('/').map((part) => Number(part.trim()));
-    if (at === end) return;
-    await page.getByTestId('kline-pk-plain-hold').click();
-    await expect(cursor).not.toHaveText(text);
+    if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
+    const text = await day.textContent();
+    // A tap waits while the last one is applied (the button takes no taps meanwhile).
+    await hold.click();
+    await expect(async () => {
+      const moved = (await day.textContent()) !== text;
+      const over = (await hold.getAttribute('data-drawn-disabled')) === 'true';
+      expect(moved || over).toBe(true);
+    }).toPass({ timeout: 5_000 });
   }
   throw new Error('the match did not end');
+}
+
+/** The board is up and takes trades. */
+async function expectPlaying(page: Page, timeout: number): Promise<void> {
+  await expect(page.getByTestId('kline-pk-match-board')).toBeVisible({ timeout });
+  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
 }
 
 /** The user and the bot in a quick room, both ready: the match page opens. */
@@ -45,33 +56,33 @@ test('a match against the bot: intro, a failed load retried, play to the result 
   await expect(page.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
   await expect(page.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
   await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
-  await expect(page.getByTestId('kline-pk-load-error')).toContainText('本局K线加载失败');
+  await expect(page.getByText('本局K线加载失败')).toBeVisible();
   await page.unroute(matchRead);
-  await page.getByTestId('kline-pk-load-error-retry').click();
+  await page.getByRole('button', { name: '重新加载' }).click();
 
   // The device confirms the opening; once the bot has too, the match plays.
-  await expect(page.getByTestId('kline-pk-placeholder')).toHaveText('正在准备开赛…');
+  await expect(page.getByText('正在准备开赛…')).toBeVisible();
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 6_000,
-  });
-  await expect(page.getByTestId('kline-pk-plain-cursor')).toHaveText('59 / 119');
+  await expectPlaying(page, 6_000);
+  await expect(page.getByTestId('kline-pk-portrait-overview')).toContainText('第1/60天');
   await page.screenshot({ path: test.info().outputPath('match-board.png') });
 
   await holdUntilDone(page);
   // Once the bot has submitted too, the quiet poll brings the result and its prompt.
-  await expect(page.getByTestId('kline-pk-plain-sync')).toContainText('成绩有效', {
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
     timeout: 20_000,
   });
+  await expect(page.getByTestId('pk-local-result-panel')).toContainText('我的成绩');
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
   await expect(page.getByTestId('pk-completed-dialog')).toContainText('本局已结束', {
     timeout: 6_000,
   });
   await page.getByTestId('pk-completed-result').click();
-  await expect(page.getByTestId('kline-pk-plain-result')).toContainText('"myResult"');
+  await expect(page.getByTestId('pk-result-header')).toBeVisible();
+  await expect(page.getByTestId('pk-result-stock')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('match-result.png') });
 
-  await page.getByTestId('kline-pk-plain-result-back').click();
+  await page.getByTestId('pk-result-lobby').click();
   await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
 });
@@ -85,23 +96,22 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 10_000,
-  });
+  await expectPlaying(page, 10_000);
 
   // Landscape: the same board, laid out in the wide window.
   await page.setViewportSize({ width: 844, height: 390 });
-  await expect(page.getByTestId('kline-pk-plain-board')).toBeVisible();
+  await expect(page.getByTestId('kline-pk-match-board')).toBeVisible();
+  await expect(page.getByTestId('kline-pk-action-rail')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('match-landscape.png') });
   await page.setViewportSize({ width: 390, height: 844 });
 
   // "继续本局" keeps the match; "主动弃赛" gives it up once the server confirms.
-  await page.getByTestId('kline-pk-plain-exit').click();
+  await page.getByTestId('kline-pk-header-exit').click();
   await expect(page.getByTestId('pk-session-exit-sheet')).toContainText('离开当前对局');
   await page.getByTestId('pk-session-exit-continue').click();
   await expect(page.getByTestId('pk-session-exit-sheet')).toHaveCount(0);
-  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中');
-  await page.getByTestId('kline-pk-plain-exit').click();
+  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled();
+  await page.getByTestId('kline-pk-header-exit').click();
   await page.getByTestId('pk-session-exit-abandon').click();
   await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
   const current = await apiAs<{ status: string }>(request, user, 'GET', '/api/pk/matches/current');
@@ -117,22 +127,20 @@ test('a rematch counts down, the bot accepts and the room page takes the new roo
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 10_000,
-  });
+  await expectPlaying(page, 10_000);
   await holdUntilDone(page);
-  await expect(page.getByTestId('kline-pk-plain-sync')).toContainText('成绩有效', {
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
     timeout: 20_000,
   });
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
   await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
 
-  await page.getByTestId('kline-pk-plain-rematch').click();
-  const stage = page.getByTestId('kline-pk-plain-rematch-stage');
-  await expect(stage).toContainText('等待对手接受');
-  await expect(stage).toContainText(/· (59|60)s/);
+  await page.getByTestId('pk-result-rematch').click();
+  await expect(page.getByTestId('pk-rematch-stage-title')).toContainText('等待对手接受');
+  const countdown = page.getByTestId('pk-rematch-countdown');
+  const first = await countdown.textContent();
   await page.waitForTimeout(1_200);
-  await expect(stage).not.toContainText('· 60s');
+  await expect(countdown).not.toHaveText(first ?? '');
 
   await devHook(request, '/__dev/pk/bot/invitation', { user_id: user.id, accept: true });
   await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 6_000 });
@@ -149,9 +157,7 @@ test('a match taken over by another device is abandoned and matching starts agai
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 10_000,
-  });
+  await expectPlaying(page, 10_000);
   const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/matches/current');
   await devHook(request, '/__dev/pk/matches/client-session', {
     match_id: current.data.id,

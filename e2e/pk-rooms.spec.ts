@@ -65,15 +65,27 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
   await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
   // Both players confirm the opening; the match is then played on the device.
-  await expect(ownerPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 10_000,
-  });
-  await expect(guestPage.getByTestId('kline-pk-plain-status')).toHaveText('进行中', {
-    timeout: 10_000,
-  });
+  for (const page of [ownerPage, guestPage]) {
+    await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout: 10_000 });
+    // Each sees the other in the match.
+    await expect(page.getByTestId('kline-pk-opponent-status').first()).toHaveAccessibleName(
+      '在线',
+      { timeout: 6_000 },
+    );
+  }
+
+  // The guest leaves with the progress saved (nothing asked of the server): the owner sees the
+  // opponent's presence go.
+  await guestPage.getByTestId('kline-pk-header-exit').click();
+  await guestPage.getByTestId('pk-session-exit-save').click();
+  await expect(guestPage.getByTestId('kline-pk-session-page')).toHaveCount(0);
+  await expect(ownerPage.getByTestId('kline-pk-opponent-status').first()).toHaveAccessibleName(
+    '断线',
+    { timeout: 6_000 },
+  );
 
   // Leaving keeps the progress on the device; with no new room the room page goes back too.
-  await ownerPage.getByTestId('kline-pk-plain-exit').click();
+  await ownerPage.getByTestId('kline-pk-header-exit').click();
   await ownerPage.getByTestId('pk-session-exit-save').click();
   await expect(ownerPage.getByTestId('kline-pk-session-page')).toHaveCount(0);
   await expect(ownerPage.getByTestId('kline-pk-room-page')).toHaveCount(0);

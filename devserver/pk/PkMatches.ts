@@ -55,7 +55,7 @@ interface MatchPlayer {
   clientSessionId: string | null;
   openingReady: boolean;
   temporarilyLeft: boolean;
-  /** As a dev hook set it for this player's opponent view; absent: not left means available. */
+  /** As a dev hook set it for this player's opponent view; absent: only the bot is available. */
   available: boolean | null;
   abandoned: boolean;
   verdict: Verdict | null;
@@ -650,7 +650,11 @@ export class PkMatches {
         progress_percent: this.percentOf(match, opponent),
         status: opponentState,
         temporarily_left: opponent.temporarilyLeft,
-        available: opponent.available ?? !opponent.temporarilyLeft,
+        // People show as connected through their presence on the match channel; the bot plays
+        // here on the server, so it is connected unless it left.
+        available:
+          opponent.available ??
+          (opponent.userId === this.options.botUserId && !opponent.temporarilyLeft),
       },
       local_package: { payload: pack.payload, hash: pack.hash },
       ...(settlement ? { result: this.resultJson(match, viewerId) } : {}),

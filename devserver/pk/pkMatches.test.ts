@@ -335,7 +335,8 @@ describe('PK match play', () => {
     expect(seen.data.opponent).toMatchObject({ temporarily_left: true, available: false });
     await call(m.owner, 'GET', m.url);
     const back = await call<{ opponent: Record<string, unknown> }>(m.guest, 'GET', m.url);
-    expect(back.data.opponent).toMatchObject({ temporarily_left: false, available: true });
+    // Back, but connected only as far as the match channel's presence tells.
+    expect(back.data.opponent).toMatchObject({ temporarily_left: false, available: false });
   });
 });
 

@@ -24,8 +24,8 @@ import { ChartSettingsSheet } from '../../chart';
 import { type TradeLotsChoice, TradeLotsSheet } from '../../practice';
 import type { PkRoom } from '../rooms/models';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
+import styles from './matchPageHosts.module.css';
 import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
-import styles from './PkMatchPage.module.css';
 import { pkMatchResultArrivals } from './pkMatchResultArrivals';
 import { openQuickMatching } from './quickMatchingOpener';
 
