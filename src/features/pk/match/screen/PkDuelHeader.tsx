@@ -1,5 +1,6 @@
 import { type CSSProperties, memo } from 'react';
 import {
+  assetUrl,
   cssColor,
   NetworkOrAssetImage,
   ScaleDownBox,
@@ -90,7 +91,7 @@ export const PkDuelHeader = memo(function PkDuelHeader(p: PkDuelHeaderProps) {
         <img
           data-testid={`kline-pk-${form}-vs`}
           className={p.landscape ? styles.vsLandscape : styles.vsPortrait}
-          src="assets/images/pk_session_vs.svg"
+          src={assetUrl('assets/images/pk_session_vs.svg')}
           alt="VS"
         />
         {card('opponent')}
