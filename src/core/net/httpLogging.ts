@@ -2,6 +2,7 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import { isSensitivePath, requestPath } from './requestPaths';
 
 const LINE_WIDTH = 90;
+const LINES_PER_PRINT = 40;
 
 const isRawBytes = (data: unknown): boolean =>
   data instanceof ArrayBuffer ||
@@ -32,8 +33,20 @@ const describe = (value: unknown): string => {
   }
 };
 
-/** Breaks a long line into pieces of at most LINE_WIDTH characters. */
+const SURROGATE = /[\uD800-\uDFFF]/;
+
+/**
+ * Breaks a long line into pieces of at most LINE_WIDTH characters (code points). A match answer
+ * is about 100 kB of JSON, so a line without surrogate pairs, where a code point is one UTF-16
+ * unit, is cut by index instead of through an array of every character.
+ */
 function wrapLine(line: string, width = LINE_WIDTH): string[] {
+  if (line.length <= width) return [line];
+  if (!SURROGATE.test(line)) {
+    const pieces: string[] = [];
+    for (let i = 0; i < line.length; i += width) pieces.push(line.slice(i, i + width));
+    return pieces;
+  }
   const chars = Array.from(line);
   if (chars.length <= width) return [line];
   const pieces: string[] = [];
@@ -46,10 +59,19 @@ function wrapLine(line: string, width = LINE_WIDTH): string[] {
  * the app logger's release-build silence does not apply to the HTTP trace.
  */
 export class HttpLoggingInterceptor {
-  constructor(private readonly print: (line: string) => void = (line) => console.log(line)) {}
+  /** `print` is handed one or more lines at a time, joined by line breaks. */
+  constructor(private readonly print: (lines: string) => void = (lines) => console.log(lines)) {}
 
+  /**
+   * A match answer wraps into about a thousand lines, and each console call is a task of its own
+   * for the platform's log (and for an attached debugger): the lines go out 40 to a call, which
+   * stays under the 4 kB a device log keeps of one message.
+   */
   private emit(lines: string[]): void {
-    for (const line of lines) for (const piece of wrapLine(line)) this.print(piece);
+    const pieces = lines.flatMap((line) => wrapLine(line));
+    for (let i = 0; i < pieces.length; i += LINES_PER_PRINT) {
+      this.print(pieces.slice(i, i + LINES_PER_PRINT).join('\n'));
+    }
   }
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
