@@ -37,16 +37,18 @@ export async function withBuiltApp(
 }
 
 /**
- * Serves the built app (`npx vite build` first) from the dev back end in test mode and opens
- * it in Chromium with a profile on disk, as the app has on a phone: a private window keeps the
- * database's file in memory behind the browser process, where every page write is a round trip
- * of its own (about 1 ms each here) and a sync costs nothing, which is not what a device pays.
- * The page starts with the agreement accepted.
+ * Builds the app as `npm run build` does (so the figures are of this tree), serves it from the
+ * dev back end in test mode and opens it in Chromium with a profile on disk, as the app has on a
+ * phone: a private window keeps the database's file in memory behind the browser process, where
+ * every page write is a round trip of its own (about 1 ms each here) and a sync costs nothing,
+ * which is not what a device pays. The page starts with the agreement accepted; relative paths
+ * go to the served app.
  */
 export async function withAppOnDiskProfile(
   profilePrefix: string,
   body: (url: string, page: Page) => Promise<void>,
 ): Promise<void> {
+  await build({ logLevel: 'warn' });
   const server = await buildServer(readSettings(['--mode', 'test', '--port', '0'], process.env));
   await server.listen({ host: '127.0.0.1', port: 0 });
   const { port } = server.server.address() as AddressInfo;
@@ -54,6 +56,9 @@ export async function withAppOnDiskProfile(
   const browser = await chromium.launchPersistentContext(profile, {
     executablePath: await findChromium(),
     args: chromiumArgs(),
+    baseURL: `http://127.0.0.1:${port}`,
+    viewport: { width: 390, height: 844 },
+    hasTouch: true,
   });
   try {
     const page = await browser.newPage();

@@ -1,3 +1,5 @@
+import type { APIRequestContext, Page } from 'playwright-core';
+import { storeSessionBeforeStart } from '../e2e/support/app';
 import { pkBenchPackage } from '../src/features/pk/dev/pkBenchPackage';
 import type { PkMatchBenchmarkFigures } from '../src/features/pk/dev/pkMatchBenchmark';
 import {
@@ -17,6 +19,10 @@ import { median, watchMachineLoad } from './stats';
  * Then the same length of match through `applyLocalPkMatchAction` on the worker database in
  * Chromium against the built app: the first action with the package import, the median action
  * and the UI thread's longest task.
+ *
+ * Last, the match screen against the bot: one hold from the tap to the painted new candle, on a
+ * quiet channel and while the back end publishes 200 `pk.state.changed` of the match within a
+ * second, with the match reads the page sent during that burst and its longest UI task.
  */
 const PLAYED = 200;
 const PASSES = 30;
@@ -61,6 +67,7 @@ export async function run(): Promise<void> {
   );
   if (middle >= MEDIAN_LIMIT_MS) process.exitCode = 1;
   await runInChromium();
+  await runMatchScreen();
   console.log(machineLoad.line());
 }
 
@@ -78,5 +85,166 @@ async function runInChromium(): Promise<void> {
       PLAYED,
     );
     reportLocalActions('local match service', 'package import included', figures);
+  });
+}
+
+const HOLDS = 12;
+const HOLD_AIM_MS = 50;
+const LONG_TASK_LIMIT_MS = 50;
+const BURST_EVENTS = 200;
+const BURST_MS = 1_000;
+
+// Given as text, so the bundler's helpers never leak into the page. The first frame that finds
+// the new day is the one that paints it; a message posted from there arrives after that paint.
+const HOLD_SCRIPT = `new Promise((resolve) => {
+  const day = () => document.querySelector('[data-testid="kline-pk-portrait-overview"]')?.textContent;
+  const before = day();
+  const tappedAt = performance.now();
+  document.querySelector('[data-testid="kline-pk-hold-button"]')?.click();
+  const check = () => {
+    if (day() === before) return requestAnimationFrame(check);
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
+    channel.port2.postMessage(null);
+  };
+  requestAnimationFrame(check);
+})`;
+
+const WATCH_LONG_TASKS = `(() => {
+  const state = { longest: 0, stop() {} };
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
+  });
+  observer.observe({ type: 'longtask' });
+  state.stop = () => observer.disconnect();
+  window.pkMatchBench = state;
+})()`;
+
+interface Minted {
+  token: string;
+  session_id: number;
+  user: { id: number };
+}
+
+async function post<T>(request: APIRequestContext, path: string, data: unknown, token?: string) {
+  const reply = await request.post(path, {
+    data,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const body = (await reply.json()) as { code: number; msg: string; data: T };
+  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
+}
+
+/** The user against the bot in a room of 200 candles, on the match screen, playing. */
+async function openBotMatch(page: Page): Promise<{ matchId: number }> {
+  const request = page.request;
+  const minted = await post<Minted>(request, '/__dev/session', { name: '压测' });
+  const room = await post<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await post(request, `/api/pk/rooms/${room.room_no}/join`, {}, minted.token);
+  await storeSessionBeforeStart(page, {
+    token: minted.token,
+    sessionId: minted.session_id,
+    userId: minted.user.id,
+  });
+  await page.goto('/dev/pk');
+  await page.getByTestId('pk-dev-current').click();
+  await page.getByTestId('ready-room-button').click();
+  await post(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await page.getByTestId('kline-pk-session-page').waitFor({ timeout: 10_000 });
+  await post(request, '/__dev/pk/bot/opening-ready', { user_id: minted.user.id });
+  const hold = page.getByTestId('kline-pk-hold-button');
+  await hold.waitFor({ timeout: 15_000 });
+  await page.waitForFunction(
+    () =>
+      document
+        .querySelector('[data-testid="kline-pk-hold-button"]')
+        ?.getAttribute('aria-disabled') === 'false',
+    undefined,
+    { timeout: 15_000 },
+  );
+  const current = await request.get('/api/pk/matches/current', {
+    headers: { authorization: `Bearer ${minted.token}` },
+  });
+  return { matchId: ((await current.json()) as { data: { id: number } }).data.id };
+}
+
+async function holds(page: Page, count: number): Promise<number[]> {
+  const times: number[] = [];
+  for (let i = 0; i < count; i++) {
+    // The next tap waits until the button takes taps again.
+    await page.waitForFunction(
+      () =>
+        document
+          .querySelector('[data-testid="kline-pk-hold-button"]')
+          ?.getAttribute('aria-disabled') === 'false',
+    );
+    times.push((await page.evaluate(HOLD_SCRIPT)) as number);
+  }
+  return times;
+}
+
+const p95 = (values: number[]): number => {
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
+};
+
+function holdLine(what: string, times: number[]): boolean {
+  const middle = median(times);
+  const ok = middle < HOLD_AIM_MS;
+  console.log(
+    `  ${what}: median ${middle.toFixed(1)} ms, 95th percentile ${p95(times).toFixed(1)} ms over ${times.length} holds (aim under ${HOLD_AIM_MS} ms: ${ok ? 'ok' : 'TOO SLOW'})`,
+  );
+  return ok;
+}
+
+async function runMatchScreen(): Promise<void> {
+  await withAppOnDiskProfile('pk-match-screen-bench-', async (_url, page) => {
+    const { matchId } = await openBotMatch(page);
+    await page.waitForTimeout(500);
+    await page.evaluate(WATCH_LONG_TASKS);
+    console.log('match screen against the bot, 390×844, one hold from tap to the painted candle');
+    const quiet = await holds(page, HOLDS);
+    const quietLongest = (await page.evaluate('window.pkMatchBench.longest')) as number;
+
+    let reads = 0;
+    const matchRead = new RegExp(`/api/pk/matches/${matchId}$`);
+    page.on('request', (request) => {
+      if (request.method() === 'GET' && matchRead.test(request.url())) reads += 1;
+    });
+    const channel = `presence-pk.match.${matchId}`;
+    const burst = (async () => {
+      const started = Date.now();
+      for (let i = 0; i < BURST_EVENTS; i++) {
+        await post(page.request, '/__dev/realtime/publish', {
+          channel,
+          event: 'pk.state.changed',
+          data: { type: 'match.state_changed', match_id: matchId },
+        });
+        const wait = started + ((i + 1) * BURST_MS) / BURST_EVENTS - Date.now();
+        if (wait > 0) await new Promise((done) => setTimeout(done, wait));
+      }
+    })();
+    const busy: number[] = [];
+    let bursting = true;
+    void burst.finally(() => {
+      bursting = false;
+    });
+    while (bursting || busy.length < 3) busy.push(...(await holds(page, 1)));
+    await burst;
+    await page.waitForTimeout(500);
+    const longest = (await page.evaluate(
+      '(() => { const s = window.pkMatchBench; s.stop(); return s.longest; })()',
+    )) as number;
+
+    const quietOk = holdLine('quiet channel', quiet);
+    const busyOk = holdLine(`${BURST_EVENTS} events within ${BURST_MS / 1000} s`, busy);
+    console.log(`  match reads sent during the burst ${reads} (one or two expected)`);
+    const longOk = longest < LONG_TASK_LIMIT_MS;
+    const taskText = (ms: number) => (ms > 0 ? `${ms.toFixed(1)} ms` : 'none over 50 ms');
+    console.log(
+      `  UI thread longest task ${taskText(longest)}, ${taskText(quietLongest)} before the burst (limit ${LONG_TASK_LIMIT_MS} ms: ${longOk ? 'ok' : 'TOO LONG'})`,
+    );
+    if (!quietOk || !busyOk || !longOk) process.exitCode = 1;
   });
 }
