@@ -172,6 +172,7 @@ export {
 export { type WarmCardPalette, warmCardPaletteOf } from './theme/warmCardPalette';
 
 // Utilities
+export { AssetSoundPlayer } from './utils/assetSoundPlayer';
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
 export { firstGrapheme } from './utils/grapheme';
 export { measureTextWidth } from './utils/measureTextWidth';

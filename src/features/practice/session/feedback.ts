@@ -1,7 +1,6 @@
 import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { logCacheDebug } from '../../../core/log';
 import { isNativePlatform } from '../../../core/platform';
-import { assetUrl } from '../../../ui';
+import { AssetSoundPlayer } from '../../../ui';
 import type { PracticeTrainingAction } from '../model/practiceSession';
 
 const PRACTICE_SOUNDS = {
@@ -37,7 +36,7 @@ async function plainVibration(): Promise<void> {
 export class PracticeFeedback {
   soundEnabled = true;
   hapticsEnabled = true;
-  private player: HTMLAudioElement | undefined;
+  private readonly player = new AssetSoundPlayer('训练音效');
 
   action(action: PracticeTrainingAction): void {
     if (this.hapticsEnabled)
@@ -52,25 +51,15 @@ export class PracticeFeedback {
     if (this.soundEnabled) void this.play(PRACTICE_SOUNDS.error);
   }
 
-  async play(path: string): Promise<void> {
-    try {
-      if (typeof Audio === 'undefined') return;
-      this.player ??= new Audio();
-      this.player.pause();
-      this.player.src = assetUrl(`assets/${path}`);
-      await this.player.play();
-    } catch (error) {
-      const stack = error instanceof Error ? (error.stack ?? '') : '';
-      logCacheDebug(`训练音效播放失败（${path}）：${String(error)}\n${stack}`);
-    }
+  play(path: string): Promise<void> {
+    return this.player.play(path);
   }
 
   stop(): void {
-    this.player?.pause();
+    this.player.stop();
   }
 
   release(): void {
-    this.player?.pause();
-    this.player = undefined;
+    this.player.release();
   }
 }
