@@ -4,8 +4,10 @@ import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 /** One hold at a time on the board, until the last candle turns the hold button off. */
 async function holdUntilDone(page: Page): Promise<void> {
   const hold = page.getByTestId('kline-pk-hold-button');
-  const day = page.getByTestId('kline-pk-portrait-overview');
-  for (let i = 0; i < 200; i++) {
+  // The day as either rail shows it: "第n/N天" upright, "第n/N日" sideways.
+  const day = page.getByTestId('kline-pk-action-rail').getByText(/^第\d+\/\d+[天日]$/);
+  // A standard match has 200 candles to play.
+  for (let i = 0; i < 450; i++) {
     if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
     const text = await day.textContent();
     // A tap waits while the last one is applied (the button takes no taps meanwhile).
@@ -173,4 +175,47 @@ test('a match taken over by another device is abandoned and matching starts agai
     `/api/pk/matches/${current.data.id}`,
   );
   expect(after.data.submission_status).toBe('abandoned');
+});
+
+test('two players matched from the hall play one match on the board, one of them sideways', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(180_000);
+  const pool = `hall-${Date.now()}`;
+  const players = [
+    await mintUser(request, '大厅甲', pool),
+    await mintUser(request, '大厅乙', pool),
+  ];
+  const pages: Page[] = [];
+  for (const player of players) {
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      hasTouch: true,
+      permissions: ['notifications'],
+    });
+    const page = await context.newPage();
+    await openSignedIn(page, player, '/practice/pk');
+    await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+    await page.getByTestId('random-pk-action').click();
+    await expect(page.getByTestId('quick-pk-page')).toBeVisible();
+    pages.push(page);
+  }
+  for (const page of pages) {
+    await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  }
+  for (const page of pages) await page.getByTestId('ready-room-button').click();
+  for (const page of pages) await expectPlaying(page, 15_000);
+  const [upright, sideways] = pages as [Page, Page];
+  await sideways.setViewportSize({ width: 844, height: 390 });
+  await expect(sideways.getByTestId('kline-pk-opponent-header')).toContainText('大厅甲');
+
+  await Promise.all(pages.map((page) => holdUntilDone(page)));
+  for (const page of pages) {
+    await page.getByTestId('pk-completed-result').click({ timeout: 20_000 });
+    await expect(page.getByTestId('pk-result-header')).toBeVisible();
+  }
+  await expect(upright.getByTestId('pk-result-portrait-poster')).toBeVisible();
+  await expect(sideways.getByTestId('pk-result-landscape-poster')).toBeVisible();
+  await sideways.screenshot({ path: test.info().outputPath('hall-match-result-landscape.png') });
 });
