@@ -16,7 +16,7 @@ import {
 } from '../../../ui';
 import { fetchUcenterOverview } from '../api/pkApi';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
-import { pkMatchResultArrivals as pkMatchResultNotifications } from '../match/pkMatchResultArrivals';
+import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
@@ -83,7 +83,7 @@ function createLobbyState(
     live: {
       // The room page waits for the hall to let go of the same channel before it subscribes.
       presence: new PkRoomPresenceChannel(() => RealtimeService.instance),
-      matchResults: guest ? undefined : pkMatchResultNotifications,
+      matchResults: guest ? undefined : pkMatchResultArrivals,
     },
     summary,
     device: {
