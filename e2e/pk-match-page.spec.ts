@@ -105,6 +105,13 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   await expect(page.getByTestId('kline-pk-match-board')).toBeVisible();
   await expect(page.getByTestId('kline-pk-action-rail')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('match-landscape.png') });
+  // A tablet held sideways: the rail stands beside the chart, unscaled.
+  await page.setViewportSize({ width: 1280, height: 800 });
+  const chart = await page.getByTestId('kline-pk-chart-container').boundingBox();
+  const rail = await page.getByTestId('kline-pk-action-rail').boundingBox();
+  expect(rail!.x).toBeGreaterThanOrEqual(chart!.x + chart!.width - 1);
+  expect(rail!.y + rail!.height).toBeLessThanOrEqual(800);
+  await page.screenshot({ path: test.info().outputPath('match-tablet.png') });
   await page.setViewportSize({ width: 390, height: 844 });
 
   // "继续本局" keeps the match; "主动弃赛" gives it up once the server confirms.
