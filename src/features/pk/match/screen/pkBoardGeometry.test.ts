@@ -109,6 +109,7 @@ describe('the header', () => {
     ['', '?'],
     ['   ', '?'],
     [' 张三 ', '张'],
+    ['👨‍👩‍👧 家', '👨‍👩‍👧'],
   ])('gives the name %j the initial %s', (name, initial) => {
     expect(pkAvatarInitial(name)).toBe(initial);
   });
