@@ -1,9 +1,9 @@
-import { avatarInitial } from '../../../../ui/layout/formulas';
+import { firstGrapheme } from '../../../../ui';
 
 /** The badge's initial: the trimmed name's first character, "?" for a blank name. */
 export function pkAvatarInitial(name: string): string {
   const trimmed = name.trim();
-  return trimmed === '' ? '?' : avatarInitial(trimmed);
+  return trimmed === '' ? '?' : firstGrapheme(trimmed);
 }
 
 /** A non-blank avatar URL, else none. */
