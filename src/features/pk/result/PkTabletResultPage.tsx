@@ -1,3 +1,6 @@
+// The tablet result page: two fixed canvases (landscape and portrait), each a list of boxes at
+// their canvas coordinates, scaled into the space the page gets. The canvases share their
+// players, badges and texts, so they stay in one file, longer than most.
 import type { ReactNode } from 'react';
 import {
   type AppTheme,
