@@ -218,10 +218,13 @@ test('two players matched from the hall play one match on the board, one of them
   await expect(sideways.getByTestId('kline-pk-opponent-header')).toContainText('大厅甲');
 
   await Promise.all(pages.map((page) => holdUntilDone(page)));
+  // The hall below the match reads its figures again once the result shows.
+  const hallReload = upright.waitForRequest(/\/api\/pk\/matches\/summary$/, { timeout: 30_000 });
   for (const page of pages) {
     await page.getByTestId('pk-completed-result').click({ timeout: 20_000 });
     await expect(page.getByTestId('pk-result-header')).toBeVisible();
   }
+  await hallReload;
   await expect(upright.getByTestId('pk-result-portrait-poster')).toBeVisible();
   await expect(sideways.getByTestId('pk-result-landscape-poster')).toBeVisible();
   await sideways.screenshot({ path: test.info().outputPath('hall-match-result-landscape.png') });
