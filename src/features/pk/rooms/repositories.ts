@@ -1,6 +1,7 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { ApiClient, ApiError, isCancelled, transportFailureOf } from '../../../core/net';
 import * as pkApi from '../api/pkApi';
+import { isConflictError } from '../match/matchRules';
 import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkLocalMatchService } from '../match/PkLocalMatchService';
 import type {
@@ -127,10 +128,6 @@ function readFallsBack(error: unknown): boolean {
   return failure.httpStatus === null || failure.httpStatus >= 500;
 }
 
-const isConflict = (error: unknown): boolean =>
-  (error instanceof ApiError && error.code === 409) ||
-  transportFailureOf(error)?.httpStatus === 409;
-
 export function createPkMatchesRepository(
   client: ClientSource = defaultClient,
   localMatches: LocalMatchesSource = defaultLocalMatches,
@@ -181,7 +178,7 @@ export function createPkMatchesRepository(
         }
         await (await localMatches()).forgetLocalMatchRetries(matchId);
       } catch (error) {
-        if (!isConflict(error)) throw error;
+        if (!isConflictError(error)) throw error;
         // The match may already be over for the player; the device keeps its own view then.
         const current = await fetchCurrentPkMatch();
         if (current?.id === matchId) throw error;
