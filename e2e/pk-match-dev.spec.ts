@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
+import { apiAs, devHook, mintUser, openSignedIn, readyInBotRoom } from './support/pk';
 
 interface Attempt {
   method: string;
@@ -21,19 +21,8 @@ test('a match begun on /dev/pk is played on the device, submitted once and judge
   request,
 }) => {
   test.setTimeout(120_000);
-  const user = await mintUser(request, '对局玩家');
-  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
-    pace: 'quick',
-  });
-  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
-    200,
-  );
-
   // In the room of /dev/pk the user and the bot get ready; the room hands over to the match.
-  await openSignedIn(page, user, '/dev/pk');
-  await page.getByTestId('pk-dev-current').click();
-  await page.getByTestId('ready-room-button').click();
-  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+  const { user, room } = await readyInBotRoom(page, request, '对局玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
 

@@ -1,5 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
-import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
+import { expect, type Page, test } from '@playwright/test';
+import { apiAs, devHook, mintUser, openSignedIn, readyInBotRoom } from './support/pk';
 
 /** One hold at a time on the board, until the last candle turns the hold button off. */
 async function holdUntilDone(page: Page): Promise<void> {
@@ -27,28 +27,12 @@ async function expectPlaying(page: Page, timeout: number): Promise<void> {
   await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
 }
 
-/** The user and the bot in a quick room, both ready: the match page opens. */
-async function openBotMatch(page: Page, request: APIRequestContext, name: string) {
-  const user = await mintUser(request, name);
-  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
-    pace: 'quick',
-  });
-  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
-    200,
-  );
-  await openSignedIn(page, user, '/dev/pk');
-  await page.getByTestId('pk-dev-current').click();
-  await page.getByTestId('ready-room-button').click();
-  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
-  return { user, room };
-}
-
 test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
   page,
   request,
 }) => {
   test.setTimeout(120_000);
-  const { user, room } = await openBotMatch(page, request, '对局玩家');
+  const { user, room } = await readyInBotRoom(page, request, '对局玩家');
 
   // The first read of the match fails: the error view, then a retry that loads it.
   const matchRead = /\/api\/pk\/matches\/\d+$/;
@@ -94,7 +78,7 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   request,
 }) => {
   test.setTimeout(60_000);
-  const { user, room } = await openBotMatch(page, request, '弃赛玩家');
+  const { user, room } = await readyInBotRoom(page, request, '弃赛玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
@@ -132,7 +116,7 @@ test('a rematch counts down, the bot accepts and the room page takes the new roo
   request,
 }) => {
   test.setTimeout(120_000);
-  const { user, room } = await openBotMatch(page, request, '再战玩家');
+  const { user, room } = await readyInBotRoom(page, request, '再战玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
@@ -162,7 +146,7 @@ test('a match taken over by another device is abandoned and matching starts agai
   request,
 }) => {
   test.setTimeout(60_000);
-  const { user, room } = await openBotMatch(page, request, '换机玩家');
+  const { user, room } = await readyInBotRoom(page, request, '换机玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
   await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });

@@ -94,3 +94,22 @@ export async function roomChannelWatched(
     })
     .toBe(1);
 }
+
+/**
+ * A fresh user joins a quick room of the bot on /dev/pk and gets ready there: once the bot is
+ * ready too (`/__dev/pk/bot/ready` with the room's id), the match page opens.
+ */
+export async function readyInBotRoom(page: Page, request: APIRequestContext, name: string) {
+  const user = await mintUser(request, name);
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
+    pace: 'quick',
+  });
+  expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
+    200,
+  );
+  await openSignedIn(page, user, '/dev/pk');
+  await page.getByTestId('pk-dev-current').click();
+  await page.getByTestId('ready-room-button').click();
+  await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
+  return { user, room };
+}
