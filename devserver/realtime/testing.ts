@@ -16,6 +16,8 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   staticDir: undefined,
   realtimeAppKey: 'testappkey0000000000',
   realtimeAppSecret: 'test-secret',
+  pkCandleFloorMs: 0,
+  pkOpeningTimeoutSeconds: 120,
   realtimeActivityTimeout: 120,
   marketSeed: 20240101,
   appOrigins: ['capacitor://localhost'],
