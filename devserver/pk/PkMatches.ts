@@ -244,6 +244,13 @@ export class PkMatches {
     }
   }
 
+  /** Moves every match that is not over on by its clock, whether anyone reads it or not. */
+  refreshUnsettled(): void {
+    for (const match of this.byId.values()) {
+      if (match.status !== 'completed' && match.status !== 'cancelled') this.refresh(match);
+    }
+  }
+
   /** As if `ms` had passed for the match: every time of it moves that far back. */
   advance(match: PkMatch, ms: number): void {
     if (match.status === 'completed' || match.status === 'cancelled') return;

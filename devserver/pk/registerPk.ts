@@ -66,12 +66,13 @@ export function registerPk(
     ),
   };
   const dev = ctx.settings.mode === 'dev';
-  // In test mode nothing moves by itself: expiry and sweeps run only when a hook asks.
-  const tick = () => {
-    if (!dev) return;
-    store.expireDueRooms();
-    store.expireSilentRequests();
-  };
+  // Rooms and requests expire in dev and production mode, on every read and by a timer besides.
+  // In test mode nothing moves by itself: expiry runs only when a hook asks.
+  const tick = runsSweeps(ctx) ? () => sweep(store) : () => {};
+  if (runsSweeps(ctx)) {
+    const timer = setInterval(tick, SWEEP_INTERVAL_MS).unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   const readRoom = (userId: number, room: Room | undefined) => {
     if (store.failingRoomReads > 0) {
       store.failingRoomReads -= 1;
@@ -341,6 +342,17 @@ export function registerPk(
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;
+}
+
+/** How often rooms and requests are swept when nobody reads them. */
+const SWEEP_INTERVAL_MS = 5_000;
+
+const runsSweeps = (ctx: DevContext): boolean => ctx.settings.mode !== 'test';
+
+function sweep(store: PkStore): void {
+  store.expireDueRooms();
+  store.expireSilentRequests();
+  store.matches.refreshUnsettled();
 }
 
 /** In dev mode the bot gets ready a moment after its opponent, so a room can be tried alone. */
