@@ -115,6 +115,10 @@ export interface PkMatchesOptions {
   /** The bot plays along by itself (dev mode): ready with its opponent, submits after them. */
   botUserId: number;
   botPlaysAlong: boolean;
+  /** How long after its start time a match waits for both opening confirmations. */
+  openingTimeoutMs: number;
+  /** The least time a player needs per candle (see `tooSoon`). */
+  candleFloorMs: number;
 }
 
 export interface SubmissionAnswer {
@@ -226,6 +230,7 @@ export class PkMatches {
   /** Moves the match on to where its times and its players' results put it. */
   refresh(match: PkMatch): void {
     const now = this.now;
+    if (this.openingLapsed(match, now)) this.callOff(match);
     if (
       match.status === 'starting' &&
       match.players.every((p) => p.openingReady) &&
@@ -360,15 +365,29 @@ export class PkMatches {
       throw new PkFailure(409, '比赛已结束');
     }
     if (match.status === 'starting') {
-      match.status = 'cancelled';
-      for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
-      this.options.roomFollows(match.room.id, 'cancelled');
-      this.publish(match, 'match.cancelled');
+      this.callOff(match);
       return;
     }
     if (player.temporarilyLeft) return;
     player.temporarilyLeft = true;
     this.publish(match, 'match.player_left');
+  }
+
+  /** A match one player never confirmed the opening of: it never starts, so it is called off. */
+  private openingLapsed(match: PkMatch, now: number): boolean {
+    return (
+      match.status === 'starting' &&
+      !match.players.every((p) => p.openingReady) &&
+      now >= match.startsAt + this.options.openingTimeoutMs
+    );
+  }
+
+  /** Calls the match off before play: both entries go back and the room is over. */
+  private callOff(match: PkMatch): void {
+    match.status = 'cancelled';
+    for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
+    this.options.roomFollows(match.room.id, 'cancelled');
+    this.publish(match, 'match.cancelled');
   }
 
   /** A player reading the match is back in it. */

@@ -96,6 +96,10 @@ export interface PkStoreOptions {
   now?: () => number;
   /** The bot gets ready and submits along with its opponent (dev mode). */
   botPlaysAlong?: boolean;
+  /** Seconds a match waits for both opening confirmations (default 120). */
+  openingTimeoutSeconds?: number;
+  /** The least time per candle of a finished result (default none). */
+  candleFloorMs?: number;
 }
 
 /**
@@ -148,6 +152,8 @@ export class PkStore {
       roomFollows: (roomId, status) => this.roomFollowsMatch(roomId, status),
       botUserId: BOT_USER_ID,
       botPlaysAlong: options.botPlaysAlong === true,
+      openingTimeoutMs: (options.openingTimeoutSeconds ?? 120) * 1000,
+      candleFloorMs: options.candleFloorMs ?? 0,
     });
     this.directQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
     this.rematchQuotas = new InvitationQuotas(this.now, BOT_USER_ID);

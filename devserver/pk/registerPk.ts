@@ -57,6 +57,8 @@ export function registerPk(
     wallets: ctx.wallets,
     market: ctx.market,
     botPlaysAlong: ctx.settings.mode === 'dev',
+    openingTimeoutSeconds: ctx.settings.pkOpeningTimeoutSeconds,
+    candleFloorMs: ctx.settings.pkCandleFloorMs,
   });
   const joinLocks = {
     user: new FailureLock(JOIN_USER_LOCK, store.now),
