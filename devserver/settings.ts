@@ -21,6 +21,8 @@ export interface ServerSettings {
   pkCandleFloorMs: number;
   /** Seconds a match waits for both opening confirmations before it is called off. */
   pkOpeningTimeoutSeconds: number;
+  /** What the finished PK matches kept may hold in all, in bytes of their JSON. */
+  pkFinishedMatchBytes: number;
   /** Seconds the realtime server announces as `activity_timeout`. */
   realtimeActivityTimeout: number;
   marketSeed: number;
@@ -112,6 +114,7 @@ export function readSettings(
     realtimeAppSecret: secrets.REALTIME_APP_SECRET,
     pkCandleFloorMs: amount('PK_CANDLE_FLOOR_MS', env, CANDLE_FLOOR_MS[mode]),
     pkOpeningTimeoutSeconds: limit('PK_OPENING_TIMEOUT_SECONDS', env, 120),
+    pkFinishedMatchBytes: limit('PK_FINISHED_MATCH_BYTES', env, 64 * 1024 * 1024),
     realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
     marketSeed: Number(env.MARKET_SEED ?? 20240101),
     appOrigins: (env.APP_ORIGINS ?? DEVICE_APP_ORIGINS)

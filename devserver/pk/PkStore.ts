@@ -100,6 +100,8 @@ export interface PkStoreOptions {
   openingTimeoutSeconds?: number;
   /** The least time per candle of a finished result (default none). */
   candleFloorMs?: number;
+  /** What the finished matches kept may hold in all (default 64 MiB). */
+  finishedMatchBytes?: number;
 }
 
 /**
@@ -154,6 +156,7 @@ export class PkStore {
       botPlaysAlong: options.botPlaysAlong === true,
       openingTimeoutMs: (options.openingTimeoutSeconds ?? 120) * 1000,
       candleFloorMs: options.candleFloorMs ?? 0,
+      finishedMatchBytes: options.finishedMatchBytes ?? 64 * 1024 * 1024,
     });
     this.directQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
     this.rematchQuotas = new InvitationQuotas(this.now, BOT_USER_ID);

@@ -183,8 +183,8 @@ describe('PK match submission', () => {
         final_cursor: 59,
       }),
       null,
-      { code: 200, status: 'invalid', error: '比赛尚未结束，不能按超时结算' },
-      'invalid',
+      { code: 409, msg: '比赛尚未结束，不能按超时结算' },
+      'pending',
     ],
     [
       "another device's copy",

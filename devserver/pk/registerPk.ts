@@ -59,6 +59,7 @@ export function registerPk(
     botPlaysAlong: ctx.settings.mode === 'dev',
     openingTimeoutSeconds: ctx.settings.pkOpeningTimeoutSeconds,
     candleFloorMs: ctx.settings.pkCandleFloorMs,
+    finishedMatchBytes: ctx.settings.pkFinishedMatchBytes,
   });
   const joinLocks = {
     user: new FailureLock(JOIN_USER_LOCK, store.now),

@@ -18,6 +18,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   realtimeAppSecret: 'test-secret',
   pkCandleFloorMs: 0,
   pkOpeningTimeoutSeconds: 120,
+  pkFinishedMatchBytes: 64 * 1024 * 1024,
   realtimeActivityTimeout: 120,
   marketSeed: 20240101,
   appOrigins: ['capacitor://localhost'],
