@@ -11,6 +11,7 @@ import {
   type PkRuleMap,
   PkTradingRuleError,
 } from './pkTradingRule';
+import { type SnapshotParts, SnapshotPartsCache, snapshotText } from './snapshotParts';
 import {
   checkContent,
   MAX_MATCH_TRADES,
@@ -151,6 +152,7 @@ const whole = (value: unknown): number => {
  */
 export class PkMatches {
   readonly byId = new Map<number, PkMatch>();
+  private readonly snapshotParts = new SnapshotPartsCache();
   /** The bytes each finished match keeps, measured once it is over. */
   private readonly keptBytes = new Map<number, number>();
 
@@ -653,8 +655,7 @@ export class PkMatches {
     const [position, average] = [state.position as number, state.average as number];
     const market = mulDivBy100Rounded(close, position);
     const equity = (state.cash as number) + market;
-    const records = player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize);
-    const shown = state.finished === true ? candles : candles.slice(0, cursor + 1);
+    const parts = this.partsOf(match, player, state);
     const opponentState = opponent.abandoned
       ? 'abandoned'
       : opponent.verdict
@@ -705,14 +706,8 @@ export class PkMatches {
         ...(current.buy_blocked === true ? { buy_blocked_reason: 'limit_up' } : {}),
         ...(current.sell_blocked === true ? { sell_blocked_reason: 'limit_down' } : {}),
       },
-      candles: shown.map((c) => ({
-        ...c,
-        open: (c.open_units as number) / 10_000,
-        high: (c.high_units as number) / 10_000,
-        low: (c.low_units as number) / 10_000,
-        close: (c.close_units as number) / 10_000,
-      })),
-      actions: records,
+      candles: parts.candles,
+      actions: parts.actions,
       opponent: {
         user: this.options.userJson(opponent.userId, viewerId),
         progress_percent: this.percentOf(match, opponent),
@@ -724,9 +719,30 @@ export class PkMatches {
           opponent.available ??
           (opponent.userId === this.options.botUserId && !opponent.temporarilyLeft),
       },
-      local_package: { payload: pack.payload, hash: pack.hash },
+      local_package: parts.localPackage,
       ...(settlement ? { result: this.resultJson(match, viewerId) } : {}),
     };
+  }
+
+  /** The match JSON as one player sees it, as text: what the reads of a match send. */
+  jsonText(match: PkMatch, viewerId: number): string {
+    const player = match.players.find((p) => p.userId === viewerId)!;
+    const { candles: _c, actions: _a, local_package: _p, ...light } = this.json(match, viewerId);
+    return snapshotText(light, this.partsOf(match, player, this.knownState(match, player)));
+  }
+
+  private partsOf(match: PkMatch, player: MatchPlayer, state: PkRuleMap): SnapshotParts {
+    const pack = this.packageOf(match);
+    const count = (pack.pkg.candles as PkRuleMap[]).length;
+    const shown = state.finished === true ? count : (state.cursor as number) + 1;
+    const lotSize = pack.pkg.lot_size as number;
+    return this.snapshotParts.partsOf(
+      `${match.id}:${player.userId}`,
+      pack,
+      shown,
+      player.verdict ?? player.play,
+      () => player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize),
+    );
   }
 
   resultJson(match: PkMatch, viewerId: number): Record<string, unknown> | null {

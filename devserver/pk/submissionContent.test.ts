@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { type Move, matchFixture, type Started, submission } from './pkMatchFixture';
 import { pkServerForEachTest } from './pkTestServer';
 import { buildLocalAccount, finishLocalMatch, type PkRuleMap } from './pkTradingRule';
@@ -108,7 +108,33 @@ function tradeEveryCandle(pkg: PkRuleMap): Move[] {
 
 describe('what one match may cost', () => {
   const server = pkServerForEachTest();
-  const { playingMatch, submit } = matchFixture(server);
+  const { call, playingMatch, submit } = matchFixture(server);
+
+  it('serialises a match once per change, not once per read', async () => {
+    const m = await playingMatch();
+    const body = submission(m, m.owner, tradeEveryCandle(m.pkg));
+    expect((await submit(m, m.owner, body)).data.status).toBe('valid');
+    const stringify = vi.spyOn(JSON, 'stringify');
+    const large = () => stringify.mock.results.filter((r) => String(r.value).length > 20_000);
+    try {
+      const reads = [];
+      for (let i = 0; i < 20; i++)
+        reads.push(await call<{ actions: unknown[] }>(m.owner, 'GET', m.url));
+      expect(new Set(reads.map((read) => read.data.actions.length))).toEqual(
+        new Set([body.actions.filter((a) => a.action !== 'hold').length + 1]),
+      );
+      expect(large().length).toBeLessThanOrEqual(1);
+      // A change is seen by the next read: the guest's own result, serialised once for them.
+      const guestView = () => call<{ submission_status: string }>(m.guest, 'GET', m.url);
+      expect((await guestView()).data.submission_status).toBe('pending');
+      await submit(m, m.guest, submission(m, m.guest, tradeEveryCandle(m.pkg)));
+      const before = large().length;
+      for (let i = 0; i < 5; i++) expect((await guestView()).data.submission_status).toBe('valid');
+      expect(large().length - before).toBeLessThanOrEqual(1);
+    } finally {
+      stringify.mockRestore();
+    }
+  });
 
   it.each([
     [1_001, 400],
