@@ -11,7 +11,12 @@ import {
   type PkRuleMap,
   PkTradingRuleError,
 } from './pkTradingRule';
-import { type SnapshotParts, SnapshotPartsCache, snapshotText } from './snapshotParts';
+import {
+  type JsonPieces,
+  type SnapshotParts,
+  SnapshotPartsCache,
+  snapshotJson,
+} from './snapshotParts';
 import {
   checkContent,
   MAX_MATCH_TRADES,
@@ -724,11 +729,11 @@ export class PkMatches {
     };
   }
 
-  /** The match JSON as one player sees it, as text: what the reads of a match send. */
-  jsonText(match: PkMatch, viewerId: number): string {
+  /** The match JSON as one player sees it, serialised: what the reads of a match send. */
+  jsonPieces(match: PkMatch, viewerId: number): JsonPieces {
     const player = match.players.find((p) => p.userId === viewerId)!;
     const { candles: _c, actions: _a, local_package: _p, ...light } = this.json(match, viewerId);
-    return snapshotText(light, this.partsOf(match, player, this.knownState(match, player)));
+    return snapshotJson(light, this.partsOf(match, player, this.knownState(match, player)));
   }
 
   private partsOf(match: PkMatch, player: MatchPlayer, state: PkRuleMap): SnapshotParts {

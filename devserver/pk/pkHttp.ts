@@ -24,10 +24,13 @@ export function roomNumberOf(text: string | undefined): string {
 
 export type Params = Record<string, string | undefined>;
 
-/** An answer already serialised as JSON: the envelope takes it as it is. */
+/** An answer already serialised as JSON, in pieces: the envelope takes it as it is. */
 export class JsonText {
-  constructor(readonly text: string) {}
+  constructor(readonly pieces: readonly (string | Buffer)[]) {}
 }
+
+const OK_HEAD = Buffer.from('{"code":200,"msg":"ok","data":');
+const OK_TAIL = Buffer.from('}');
 
 /**
  * Runs a signed-in route: the user is checked first, a `PkFailure` becomes its envelope (HTTP 200
@@ -42,9 +45,10 @@ export function signedIn(
     try {
       const data = await handler(auth.user.id, request, (request.params ?? {}) as Params);
       if (!(data instanceof JsonText)) return ok(data);
+      const pieces = data.pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p));
       return reply
         .type('application/json; charset=utf-8')
-        .send(`{"code":200,"msg":"ok","data":${data.text}}`);
+        .send(Buffer.concat([OK_HEAD, ...pieces, OK_TAIL]));
     } catch (error) {
       if (error instanceof PkFailure) {
         return reply.code(error.http).send(fail(error.code, error.message, error.data));

@@ -22,7 +22,9 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
       const set = store.currentMatches.get(userId);
       if (set) return set;
       const match = matches.latestOf(userId);
-      return match && LIVE.has(match.status) ? new JsonText(matches.jsonText(match, userId)) : null;
+      return match && LIVE.has(match.status)
+        ? new JsonText(matches.jsonPieces(match, userId))
+        : null;
     }),
   );
   app.get(
@@ -41,7 +43,7 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
     signedIn((userId, _request, params) => {
       const { match, player } = own(userId, params);
       matches.returned(match, player);
-      return new JsonText(matches.jsonText(match, userId));
+      return new JsonText(matches.jsonPieces(match, userId));
     }),
   );
   app.post(

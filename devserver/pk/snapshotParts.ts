@@ -7,8 +7,8 @@ export interface SnapshotParts {
   candles: PkRuleMap[];
   actions: PkRuleMap[];
   localPackage: { payload: string; hash: string };
-  /** `"candles":…,"actions":…,"local_package":…`, ready to close a JSON object. */
-  text: string;
+  /** `"candles":…,"actions":…,"local_package":…` in UTF-8, ready to close a JSON object. */
+  bytes: Buffer;
 }
 
 interface Entry extends SnapshotParts {
@@ -51,18 +51,23 @@ export class SnapshotPartsCache {
     const candles = (pack.pkg.candles as PkRuleMap[]).slice(0, shown).map(candleJson);
     const actions = records();
     const localPackage = { payload: pack.payload, hash: pack.hash };
-    const text = [
-      `"candles":${JSON.stringify(candles)}`,
-      `"actions":${JSON.stringify(actions)}`,
-      `"local_package":${JSON.stringify(localPackage)}`,
-    ].join(',');
-    const entry: Entry = { pack, shown, source, candles, actions, localPackage, text };
+    const bytes = Buffer.from(
+      [
+        `"candles":${JSON.stringify(candles)}`,
+        `"actions":${JSON.stringify(actions)}`,
+        `"local_package":${JSON.stringify(localPackage)}`,
+      ].join(','),
+    );
+    const entry: Entry = { pack, shown, source, candles, actions, localPackage, bytes };
     this.entries.set(key, entry);
     return entry;
   }
 }
 
-/** The match JSON as text: the light fields serialised now, the heavy parts as they were. */
-export function snapshotText(light: Record<string, unknown>, parts: SnapshotParts): string {
-  return `${JSON.stringify(light).slice(0, -1)},${parts.text}}`;
+/** The match JSON in pieces: the light fields serialised now, the heavy parts as they were. */
+export function snapshotJson(light: Record<string, unknown>, parts: SnapshotParts): JsonPieces {
+  return [`${JSON.stringify(light).slice(0, -1)},`, parts.bytes, '}'];
 }
+
+/** A JSON text in pieces, some already encoded; joined they are one JSON value. */
+export type JsonPieces = readonly (string | Buffer)[];
