@@ -1,7 +1,8 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
-import { applyTradingRule, buildLocalAccount, type PkRuleMap } from '../devserver/pk/pkTradingRule';
+import { played, singleLotTrades } from '../devserver/pk/pkMatchFixture';
+import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
 
 /**
  * `npm run bench -- backend`: the dev back end in its own process, under the load a hostile or
@@ -287,44 +288,10 @@ async function getJson(base: string, path: string, token: string) {
   return { bytes: Buffer.byteLength(text), body };
 }
 
-/**
- * A standard match's record: single-lot buys on each candle, each sold singly on the next, up to
- * the trades a match may hold; then holds to the last candle.
- */
-function singleLotRecord(pkg: PkRuleMap, trades: number) {
-  const candles = pkg.candles as PkRuleMap[];
-  let state = buildLocalAccount(pkg);
-  const actions: PkRuleMap[] = [];
-  let made = 0;
-  const act = (action: string, lots: number) => {
-    const record = {
-      request_id: `b${actions.length + 1}`,
-      sequence: actions.length + 1,
-      cursor_index: state.cursor,
-      action,
-      lots,
-    };
-    state = applyTradingRule(pkg, state, record).state;
-    actions.push(record);
-    if (action !== 'hold') made += 1;
-  };
-  while (state.finished !== true) {
-    const candle = candles[state.cursor as number]!;
-    const sellable =
-      ((state.position as number) - (state.locked as number)) / (pkg.lot_size as number);
-    for (let i = 0; i < sellable && made < trades && candle.sell_blocked !== true; i++)
-      act('sell', 1);
-    for (let i = 0; i < LOTS_PER_CANDLE && made < trades && candle.buy_blocked !== true; i++) {
-      act('buy', 1);
-    }
-    act('hold', 0);
-  }
-  return { actions, state };
-}
-
 /** Two new players in a standard match that has begun; answers its path and tokens. */
 async function playingMatch(base: string, firstId: number) {
-  const [owner, guest] = await Promise.all([firstId, firstId + 1].map((id) => signedIn(base, id)));
+  const owner = await signedIn(base, firstId);
+  const guest = await signedIn(base, firstId + 1);
   const pace = { room_type: 'friend', candle_count: 200, duration_seconds: 600 };
   const room = (await postJson(base, '/api/pk/rooms', pace, owner)).data;
   await postJson(base, `/api/pk/rooms/${room.room_no}/join`, {}, guest);
@@ -352,7 +319,7 @@ async function playingMatch(base: string, firstId: number) {
 /** The heavy match beside plain ones: each read by half the readers, the health check polled. */
 async function heavyMatchMix(base: string): Promise<void> {
   const heavy = await playingMatch(base, 910_001);
-  const record = singleLotRecord(heavy.pkg, HEAVY_TRADES);
+  const record = played(heavy.pkg, singleLotTrades(heavy.pkg, LOTS_PER_CANDLE, HEAVY_TRADES));
   const submitted = await postJson(
     base,
     `${heavy.path}/submission`,
@@ -369,7 +336,7 @@ async function heavyMatchMix(base: string): Promise<void> {
     heavy.owner,
   );
   if (submitted.data?.status !== 'valid') throw new Error(`heavy record: ${submitted.code}`);
-  const plain = [];
+  const plain: Awaited<ReturnType<typeof playingMatch>>[] = [];
   for (let i = 0; i < PLAIN_MATCHES; i++) plain.push(await playingMatch(base, 910_101 + 2 * i));
   const sizeOf = async (m: { path: string; owner: string }) =>
     (await getJson(base, m.path, m.owner)).bytes / 1024;

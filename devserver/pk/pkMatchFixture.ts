@@ -40,6 +40,30 @@ export function played(pkg: PkRuleMap, moves: Move[]) {
   return { actions, state };
 }
 
+/**
+ * Single lots on every candle: each lot bought is sold on the next candle, one sale a lot, and
+ * `perCandle` lots are bought, as far as the candle allows, until `maxTrades` trades are made.
+ */
+export function singleLotTrades(pkg: PkRuleMap, perCandle: number, maxTrades: number): Move[] {
+  const candles = pkg.candles as PkRuleMap[];
+  const moves: Move[] = [];
+  let [sellable, bought, trades] = [0, 0, 0];
+  for (let c = pkg.initial_cursor as number; c < (pkg.final_cursor as number); c++) {
+    sellable += bought;
+    bought = 0;
+    for (; sellable > 0 && trades < maxTrades && candles[c]!.sell_blocked !== true; sellable--) {
+      moves.push(['sell', 1]);
+      trades += 1;
+    }
+    for (; bought < perCandle && trades < maxTrades && candles[c]!.buy_blocked !== true; bought++) {
+      moves.push(['buy', 1]);
+      trades += 1;
+    }
+    moves.push(['hold']);
+  }
+  return moves;
+}
+
 /** The submission body of the moves, played to the last candle. */
 export function submission(
   m: Started,

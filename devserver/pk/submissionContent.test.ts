@@ -1,5 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
-import { type Move, matchFixture, type Started, submission } from './pkMatchFixture';
+import {
+  type Move,
+  matchFixture,
+  type Started,
+  singleLotTrades,
+  submission,
+} from './pkMatchFixture';
 import { pkServerForEachTest } from './pkTestServer';
 import { buildLocalAccount, finishLocalMatch, type PkRuleMap } from './pkTradingRule';
 
@@ -84,35 +90,13 @@ describe('malformed content of a submission', () => {
   });
 });
 
-/** Every candle: sell what may be sold, buy one lot, hold on; what the candle bars is left out. */
-function tradeEveryCandle(pkg: PkRuleMap): Move[] {
-  const candles = pkg.candles as PkRuleMap[];
-  const moves: Move[] = [];
-  let sellable = 0;
-  let bought = 0;
-  for (let c = pkg.initial_cursor as number; c < (pkg.final_cursor as number); c++) {
-    sellable += bought;
-    bought = 0;
-    if (sellable > 0 && candles[c]!.sell_blocked !== true) {
-      moves.push(['sell', sellable]);
-      sellable = 0;
-    }
-    if (candles[c]!.buy_blocked !== true) {
-      moves.push(['buy', 1]);
-      bought = 1;
-    }
-    moves.push(['hold']);
-  }
-  return moves;
-}
-
 describe('what one match may cost', () => {
   const server = pkServerForEachTest();
   const { call, playingMatch, submit } = matchFixture(server);
 
   it('serialises a match once per change, not once per read', async () => {
     const m = await playingMatch();
-    const body = submission(m, m.owner, tradeEveryCandle(m.pkg));
+    const body = submission(m, m.owner, singleLotTrades(m.pkg, 1, 1000));
     expect((await submit(m, m.owner, body)).data.status).toBe('valid');
     const stringify = vi.spyOn(JSON, 'stringify');
     const large = () => stringify.mock.results.filter((r) => String(r.value).length > 20_000);
@@ -127,7 +111,7 @@ describe('what one match may cost', () => {
       // A change is seen by the next read: the guest's own result, serialised once for them.
       const guestView = () => call<{ submission_status: string }>(m.guest, 'GET', m.url);
       expect((await guestView()).data.submission_status).toBe('pending');
-      await submit(m, m.guest, submission(m, m.guest, tradeEveryCandle(m.pkg)));
+      await submit(m, m.guest, submission(m, m.guest, singleLotTrades(m.pkg, 1, 1000)));
       const before = large().length;
       for (let i = 0; i < 5; i++) expect((await guestView()).data.submission_status).toBe('valid');
       expect(large().length - before).toBeLessThanOrEqual(1);
@@ -166,7 +150,7 @@ describe('the byte budget of finished matches', () => {
     const settled: Started[] = [];
     for (let i = 0; i < 4; i++) {
       const m = await playingMatch();
-      const body = submission(m, m.owner, tradeEveryCandle(m.pkg));
+      const body = submission(m, m.owner, singleLotTrades(m.pkg, 1, 1000));
       expect((await submit(m, m.owner, body)).data.status).toBe('valid');
       await server.hook('/__dev/pk/matches/state', { user_id: m.owner.id, deadline_seconds: -1 });
       settled.push(m);

@@ -40,7 +40,7 @@ const text =
     typeof value === 'string' && value.trim() !== '' && value.length <= max;
 
 /** A client's text as an error message may quote it: a short prefix, never the whole. */
-export function quoted(value: string): string {
+function quoted(value: string): string {
   return value.length <= QUOTED ? value : `${value.slice(0, QUOTED)}…`;
 }
 
