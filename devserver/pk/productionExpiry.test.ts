@@ -9,7 +9,7 @@ import { startTestServer } from '../realtime/testing';
 let app: FastifyInstance;
 
 beforeEach(async () => {
-  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.useFakeTimers({ toFake: ['Date', 'setInterval'] });
   vi.setSystemTime(new Date('2026-03-02T02:00:00Z'));
   app = (await startTestServer({ mode: 'production' })).app;
 });
@@ -62,5 +62,32 @@ describe('expiry in production mode', () => {
     expect(await current()).not.toBeNull();
     minutes(after - before);
     expect(await current()).toBeNull();
+  });
+});
+
+describe('the sweep of production mode', () => {
+  it('calls off a match nobody reads whose opening was never confirmed, both entries back', async () => {
+    const [owner, guest] = [signIn('房主'), signIn('来客')];
+    const coins = async (token: string) =>
+      (
+        (await call(token, 'GET', '/api/user-center/overview')).data as {
+          coins: { balance: number };
+        }
+      ).coins.balance;
+    const room = (
+      await call(owner, 'POST', '/api/pk/rooms', {
+        room_type: 'friend',
+        candle_count: 60,
+        duration_seconds: 300,
+      })
+    ).data as { id: number; room_no: string };
+    await call(guest, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+    await call(owner, 'POST', `/api/pk/rooms/${room.id}/ready`);
+    await call(guest, 'POST', `/api/pk/rooms/${room.id}/ready`);
+    expect([await coins(owner), await coins(guest)]).toEqual([500, 500]);
+    minutes(2);
+    expect([await coins(owner), await coins(guest)]).toEqual([500, 500]);
+    minutes(0.5);
+    expect([await coins(owner), await coins(guest)]).toEqual([1000, 1000]);
   });
 });

@@ -69,11 +69,14 @@ export function registerPk(
     ),
   };
   const dev = ctx.settings.mode === 'dev';
-  // Rooms and requests expire in dev and production mode, on every read and by a timer besides.
-  // In test mode nothing moves by itself: expiry runs only when a hook asks.
-  const tick = runsSweeps(ctx) ? () => sweep(store) : () => {};
+  // Rooms and requests expire in dev and production mode, on every read and by a timer that
+  // moves unread matches on as well. In test mode nothing moves by itself: a hook asks.
+  const tick = runsSweeps(ctx) ? () => expireDue(store) : () => {};
   if (runsSweeps(ctx)) {
-    const timer = setInterval(tick, SWEEP_INTERVAL_MS).unref();
+    const timer = setInterval(() => {
+      expireDue(store);
+      store.matches.refreshUnsettled();
+    }, SWEEP_INTERVAL_MS).unref();
     app.addHook('onClose', async () => clearInterval(timer));
   }
   const readRoom = (userId: number, room: Room | undefined) => {
@@ -352,10 +355,9 @@ const SWEEP_INTERVAL_MS = 5_000;
 
 const runsSweeps = (ctx: DevContext): boolean => ctx.settings.mode !== 'test';
 
-function sweep(store: PkStore): void {
+function expireDue(store: PkStore): void {
   store.expireDueRooms();
   store.expireSilentRequests();
-  store.matches.refreshUnsettled();
 }
 
 /** In dev mode the bot gets ready a moment after its opponent, so a room can be tried alone. */
