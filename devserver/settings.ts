@@ -142,5 +142,15 @@ function amount(name: string, env: NodeJS.ProcessEnv, fallback: number): number 
   return value;
 }
 
+/** The settings of a start from the command line: a refused setting ends the process, saying why. */
+export function readSettingsOrExit(): ServerSettings {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`砚川 dev back end not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
 export const devHooksEnabled = (settings: ServerSettings): boolean =>
   settings.mode !== 'production';
