@@ -1,6 +1,8 @@
 import { type ChildProcess, execFileSync, spawn } from 'node:child_process';
 import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
+import { played, singleLotTrades } from '../devserver/pk/pkMatchFixture';
+import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
 
 /**
  * `npm run bench -- backend`: the dev back end in its own process, under the load a hostile or
@@ -8,7 +10,9 @@ import { Worker } from 'node:worker_threads';
  * 300 statistics batches of 900 KB that the server must refuse without keeping them, then the
  * probe's mixes: rounds of one user's practice restarts, re-uploads of one given-up session,
  * guessed room numbers and direction starts, with the health check's longest answer and the
- * server's memory after each round (flat after the first, since every list is bounded).
+ * server's memory after each round (flat after the first, since every list is bounded); and
+ * readers of a standard PK match of as many single-lot trades as a match may hold beside
+ * readers of plain ones, the health check polled meanwhile.
  */
 const SIGN_INS = 200;
 const OVERSIZED_BATCHES = 300;
@@ -19,6 +23,12 @@ const MIX_ROUNDS = 3;
 const MIX_REQUESTS = 2000;
 const MIX_CONCURRENCY = 20;
 const MIX_HEALTH_BOUND_MS = 200;
+const MATCH_READERS = 50;
+const MATCH_READS = 3000;
+const PLAIN_MATCHES = 4;
+/** The trades a match may hold, and how many single lots a candle takes at most. */
+const HEAVY_TRADES = 1000;
+const LOTS_PER_CANDLE = 3;
 
 /** Polls the health check until told to stop, then answers each check's time in ms. */
 const HEALTH_POLLER = `
@@ -270,12 +280,110 @@ async function probeMixes(base: string): Promise<void> {
   }
 }
 
+async function getJson(base: string, path: string, token: string) {
+  const response = await fetch(`${base}${path}`, { headers: { authorization: `Bearer ${token}` } });
+  const text = await response.text();
+  // biome-ignore lint/suspicious/noExplicitAny: the bench reads a few nested fields of answers
+  const body = JSON.parse(text) as { code: number; data: any };
+  return { bytes: Buffer.byteLength(text), body };
+}
+
+/** Two new players in a standard match that has begun; answers its path and tokens. */
+async function playingMatch(base: string, firstId: number) {
+  const owner = await signedIn(base, firstId);
+  const guest = await signedIn(base, firstId + 1);
+  const pace = { room_type: 'friend', candle_count: 200, duration_seconds: 600 };
+  const room = (await postJson(base, '/api/pk/rooms', pace, owner)).data;
+  await postJson(base, `/api/pk/rooms/${room.room_no}/join`, {}, guest);
+  await postJson(base, `/api/pk/rooms/${room.id}/ready`, {}, owner);
+  const matchId = (await postJson(base, `/api/pk/rooms/${room.id}/ready`, {}, guest)).data
+    .match_id as number;
+  const path = `/api/pk/matches/${matchId}`;
+  const read = (await getJson(base, path, owner)).body.data;
+  const hash = read.local_package.hash as string;
+  for (const [token, session] of [
+    [owner, 'bench-a'],
+    [guest, 'bench-b'],
+  ] as const) {
+    await postJson(
+      base,
+      `${path}/opening-ready`,
+      { client_session_id: session, snapshot_hash: hash, calculation_version: 1 },
+      token,
+    );
+  }
+  await postJson(base, '/__dev/pk/sweep', { advance_seconds: 60, user_id: firstId });
+  return { path, owner, guest, hash, pkg: JSON.parse(read.local_package.payload) as PkRuleMap };
+}
+
+/** The heavy match beside plain ones: each read by half the readers, the health check polled. */
+async function heavyMatchMix(base: string): Promise<void> {
+  const heavy = await playingMatch(base, 910_001);
+  const record = played(heavy.pkg, singleLotTrades(heavy.pkg, LOTS_PER_CANDLE, HEAVY_TRADES));
+  const submitted = await postJson(
+    base,
+    `${heavy.path}/submission`,
+    {
+      client_session_id: 'bench-a',
+      submission_id: 'bench-heavy',
+      snapshot_hash: heavy.hash,
+      calculation_version: 1,
+      completion_reason: 'final_candle',
+      final_cursor: record.state.cursor,
+      actions: record.actions,
+      local_state: record.state,
+    },
+    heavy.owner,
+  );
+  if (submitted.data?.status !== 'valid') throw new Error(`heavy record: ${submitted.code}`);
+  const plain: Awaited<ReturnType<typeof playingMatch>>[] = [];
+  for (let i = 0; i < PLAIN_MATCHES; i++) plain.push(await playingMatch(base, 910_101 + 2 * i));
+  const sizeOf = async (m: { path: string; owner: string }) =>
+    (await getJson(base, m.path, m.owner)).bytes / 1024;
+  const heavyKiB = await sizeOf(heavy);
+  const plainKiB = await sizeOf(plain[0]!);
+
+  const health = await pollHealth(base);
+  const counts = { heavy: 0, plain: 0, failed: 0 };
+  const busy = { heavy: 0, plain: 0 };
+  const reader = async (k: number) => {
+    const kind = k % 2 === 0 ? 'heavy' : 'plain';
+    const m = kind === 'heavy' ? heavy : plain[k % PLAIN_MATCHES]!;
+    const token = k % 4 < 2 ? m.owner : m.guest;
+    while (counts.heavy + counts.plain + counts.failed < MATCH_READS) {
+      const started = performance.now();
+      // Only the envelope's code is looked at: parsing every answer would time the bench itself.
+      const answer = await fetch(`${base}${m.path}`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
+      const text = await answer.text();
+      busy[kind] += performance.now() - started;
+      if (text.startsWith('{"code":200,')) counts[kind] += 1;
+      else counts.failed += 1;
+    }
+  };
+  const started = performance.now();
+  await Promise.all(Array.from({ length: MATCH_READERS }, (_, k) => reader(k)));
+  const seconds = (performance.now() - started) / 1000;
+  const longest = await health.stop();
+  const perReader = MATCH_READERS / 2;
+  console.log(
+    `${MATCH_READERS} readers, half on a match of ${HEAVY_TRADES} single-lot trades ` +
+      `(${heavyKiB.toFixed(0)} KiB) and half on ${PLAIN_MATCHES} plain ones (${plainKiB.toFixed(0)} KiB): ` +
+      `${(counts.heavy / seconds).toFixed(0)} heavy and ${(counts.plain / seconds).toFixed(0)} plain reads/s ` +
+      `(${(busy.heavy / Math.max(1, counts.heavy)).toFixed(1)} and ` +
+      `${(busy.plain / Math.max(1, counts.plain)).toFixed(1)} ms a read, ${perReader} readers each, ` +
+      `${counts.failed} failed), health ≤ ${longest.toFixed(1)} ms (bound ${MIX_HEALTH_BOUND_MS} ms)`,
+  );
+}
+
 export async function run(): Promise<void> {
   const { child, base } = await startBackend();
   try {
     await signInLoad(base);
     await oversizedBatches(base, child.pid!);
     await probeMixes(base);
+    await heavyMatchMix(base);
   } finally {
     child.kill();
     await once(child, 'exit');

@@ -1,7 +1,7 @@
 import { buildServer } from './server';
-import { readSettings } from './settings';
+import { readSettingsOrExit } from './settings';
 
-const settings = readSettings();
+const settings = readSettingsOrExit();
 const app = await buildServer(settings);
 await app.listen({ host: settings.host, port: settings.port });
 const address = app.server.address();

@@ -1,7 +1,8 @@
 /**
  * Settings of the dev back end, read once from the environment and the command line.
- * Secrets have development defaults here so that `npm start` works on a fresh machine; a real
- * deployment sets them in the environment. They are never logged.
+ * Secrets have development defaults here so that `npm start` works on a fresh machine in dev and
+ * test mode; in production mode every secret must be set in the environment, else the server
+ * refuses to start. They are never logged.
  */
 type ServerMode = 'dev' | 'test' | 'production';
 
@@ -13,6 +14,15 @@ export interface ServerSettings {
   staticDir: string | undefined;
   realtimeAppKey: string;
   realtimeAppSecret: string;
+  /**
+   * The least time a player needs per candle: a finished PK result that arrives sooner after
+   * the start than its candles could be played is judged invalid.
+   */
+  pkCandleFloorMs: number;
+  /** Seconds a match waits for both opening confirmations before it is called off. */
+  pkOpeningTimeoutSeconds: number;
+  /** What the finished PK matches kept may hold in all, in bytes of their JSON. */
+  pkFinishedMatchBytes: number;
   /** Seconds the realtime server announces as `activity_timeout`. */
   realtimeActivityTimeout: number;
   marketSeed: number;
@@ -43,6 +53,43 @@ const ADDRESS_LIMITS: Record<
   test: [1000, 1000, 5000, 1000],
 };
 
+/**
+ * Every secret the back end reads, with its development value. A later area's key is added
+ * here, so that production mode asks for it too.
+ */
+const SECRETS = {
+  REALTIME_APP_SECRET: 'yanchuan-dev-secret',
+} as const;
+
+type SecretName = keyof typeof SECRETS;
+
+/**
+ * The secrets of a start: the development values in dev and test mode; in production mode each
+ * one must be set (and not to its development value), else the start is refused naming them.
+ */
+function readSecrets(mode: ServerMode, env: NodeJS.ProcessEnv): Record<SecretName, string> {
+  const names = Object.keys(SECRETS) as SecretName[];
+  if (mode !== 'production') {
+    return Object.fromEntries(names.map((name) => [name, env[name] || SECRETS[name]])) as Record<
+      SecretName,
+      string
+    >;
+  }
+  const missing = names.filter((name) => !env[name]?.trim() || env[name] === SECRETS[name]);
+  if (missing.length > 0) {
+    throw new Error(
+      `Production mode needs its own value of ${missing.join(', ')}; the development defaults are public.`,
+    );
+  }
+  return Object.fromEntries(names.map((name) => [name, env[name]!])) as Record<SecretName, string>;
+}
+
+/**
+ * The least time per candle of a finished PK result (a person's tap, the chart's redraw and a
+ * look at it take longer); the browser tests tap faster than anyone can.
+ */
+const CANDLE_FLOOR_MS: Record<ServerMode, number> = { dev: 100, production: 100, test: 10 };
+
 /** The WebView origins of the app on iOS and Android. */
 const DEVICE_APP_ORIGINS = 'capacitor://localhost,https://localhost,http://localhost';
 
@@ -57,13 +104,17 @@ export function readSettings(
   const mode = (flag('mode') ?? env.DEVSERVER_MODE ?? 'dev') as ServerMode;
   if (!['dev', 'test', 'production'].includes(mode)) throw new Error(`unknown mode ${mode}`);
   const [failures, hourly, daily, joins] = ADDRESS_LIMITS[mode];
+  const secrets = readSecrets(mode, env);
   return {
     host: flag('host') ?? env.HOST ?? '127.0.0.1',
     port: Number(flag('port') ?? env.PORT ?? 8787),
     mode,
     staticDir: argv.includes('--no-static') ? undefined : (env.STATIC_DIR ?? 'dist'),
     realtimeAppKey: env.REALTIME_APP_KEY ?? 'yanchuan-dev-key',
-    realtimeAppSecret: env.REALTIME_APP_SECRET ?? 'yanchuan-dev-secret',
+    realtimeAppSecret: secrets.REALTIME_APP_SECRET,
+    pkCandleFloorMs: amount('PK_CANDLE_FLOOR_MS', env, CANDLE_FLOOR_MS[mode]),
+    pkOpeningTimeoutSeconds: limit('PK_OPENING_TIMEOUT_SECONDS', env, 120),
+    pkFinishedMatchBytes: limit('PK_FINISHED_MATCH_BYTES', env, 64 * 1024 * 1024),
     realtimeActivityTimeout: Number(env.REALTIME_ACTIVITY_TIMEOUT ?? 120),
     marketSeed: Number(env.MARKET_SEED ?? 20240101),
     appOrigins: (env.APP_ORIGINS ?? DEVICE_APP_ORIGINS)
@@ -82,6 +133,23 @@ function limit(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
   const value = Number(env[name] ?? fallback);
   if (!Number.isInteger(value) || value < 1) throw new Error(`${name} must be a positive integer`);
   return value;
+}
+
+/** An amount from the environment: a whole number, zero or more, else the server refuses to start. */
+function amount(name: string, env: NodeJS.ProcessEnv, fallback: number): number {
+  const value = Number(env[name] ?? fallback);
+  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number`);
+  return value;
+}
+
+/** The settings of a start from the command line: a refused setting ends the process, saying why. */
+export function readSettingsOrExit(): ServerSettings {
+  try {
+    return readSettings();
+  } catch (error) {
+    console.error(`砚川 dev back end not started: ${(error as Error).message}`);
+    process.exit(1);
+  }
 }
 
 export const devHooksEnabled = (settings: ServerSettings): boolean =>

@@ -29,7 +29,12 @@ export interface DevSession {
  * them, so nothing of the user reaches a device that is signed out.
  */
 export interface SessionChannels {
-  grantChannel(socketId: string, channel: string, sessionKey: string): ChannelGrant;
+  grantChannel(
+    socketId: string,
+    channel: string,
+    sessionKey: string,
+    userKey: string,
+  ): ChannelGrant;
   endSession(sessionKey: string): number;
   /** Asks the channels to check each presence subscription against the memberships. */
   checkPresence?(admits: (channel: string, userId: string) => boolean): void;

@@ -63,9 +63,14 @@ export function registerAuth(
       if (!isValidChannelName(channel) || !store.mayJoinChannel(channel, auth.user.id)) {
         return reply.code(403).send(fail(403, '无权订阅该频道'));
       }
-      if (channels?.grantChannel(socketId, channel, String(auth.session.id)) === 'too-many') {
-        return reply.code(403).send(fail(403, '该连接订阅的频道过多'));
-      }
+      const grant = channels?.grantChannel(
+        socketId,
+        channel,
+        String(auth.session.id),
+        String(auth.user.id),
+      );
+      if (grant === 'too-many') return reply.code(403).send(fail(403, '该连接订阅的频道过多'));
+      if (grant === 'foreign') return reply.code(403).send(fail(403, '该连接不属于当前用户'));
       const { realtimeAppKey: appKey, realtimeAppSecret: appSecret } = ctx.settings;
       if (!channel.startsWith('presence-')) {
         return { auth: channelAuth(appKey, appSecret, socketId, channel) };

@@ -11,14 +11,25 @@ import {
   type PkRuleMap,
   PkTradingRuleError,
 } from './pkTradingRule';
+import {
+  type JsonPieces,
+  type SnapshotParts,
+  SnapshotPartsCache,
+  snapshotJson,
+} from './snapshotParts';
+import {
+  checkContent,
+  MAX_MATCH_TRADES,
+  readSubmission,
+  type Submission,
+  tooManyTrades,
+} from './submissionShape';
 
 /** Results may be submitted until ten minutes after the end of play. */
 const SUBMISSION_GRACE_MS = 10 * 60_000;
 const MAX_FINISHED_MATCHES = 500;
 /** Submission attempts kept per player for the dev hook that lists them. */
 const MAX_LOGGED_ATTEMPTS = 50;
-/** More actions than any match can hold (one hold per candle and some trades on each). */
-const MAX_SUBMITTED_ACTIONS = 10_000;
 
 export type MatchStatus = 'starting' | 'playing' | 'settling' | 'completed' | 'cancelled';
 type Final = 'valid' | 'invalid';
@@ -115,6 +126,12 @@ export interface PkMatchesOptions {
   /** The bot plays along by itself (dev mode): ready with its opponent, submits after them. */
   botUserId: number;
   botPlaysAlong: boolean;
+  /** How long after its start time a match waits for both opening confirmations. */
+  openingTimeoutMs: number;
+  /** The least time a player needs per candle (see `judgeTime`). */
+  candleFloorMs: number;
+  /** What the finished matches kept may hold in all, in bytes of their JSON. */
+  finishedMatchBytes: number;
 }
 
 export interface SubmissionAnswer {
@@ -140,6 +157,9 @@ const whole = (value: unknown): number => {
  */
 export class PkMatches {
   readonly byId = new Map<number, PkMatch>();
+  private readonly snapshotParts = new SnapshotPartsCache();
+  /** The bytes each finished match keeps, measured once it is over. */
+  private readonly keptBytes = new Map<number, number>();
 
   constructor(private readonly options: PkMatchesOptions) {}
 
@@ -226,6 +246,7 @@ export class PkMatches {
   /** Moves the match on to where its times and its players' results put it. */
   refresh(match: PkMatch): void {
     const now = this.now;
+    if (this.openingLapsed(match, now)) this.callOff(match);
     if (
       match.status === 'starting' &&
       match.players.every((p) => p.openingReady) &&
@@ -241,6 +262,13 @@ export class PkMatches {
       (match.players.every((p) => this.isFinal(p)) || now > match.deadlineAt)
     ) {
       this.settle(match);
+    }
+  }
+
+  /** Moves every match that is not over on by its clock, whether anyone reads it or not. */
+  refreshUnsettled(): void {
+    for (const match of this.byId.values()) {
+      if (match.status !== 'completed' && match.status !== 'cancelled') this.refresh(match);
     }
   }
 
@@ -286,6 +314,7 @@ export class PkMatches {
     }
     this.options.roomFollows(match.room.id, 'completed');
     this.publish(match, 'match.completed');
+    this.prune();
   }
 
   // The players' calls.
@@ -353,15 +382,30 @@ export class PkMatches {
       throw new PkFailure(409, '比赛已结束');
     }
     if (match.status === 'starting') {
-      match.status = 'cancelled';
-      for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
-      this.options.roomFollows(match.room.id, 'cancelled');
-      this.publish(match, 'match.cancelled');
+      this.callOff(match);
       return;
     }
     if (player.temporarilyLeft) return;
     player.temporarilyLeft = true;
     this.publish(match, 'match.player_left');
+  }
+
+  /** A match one player never confirmed the opening of: it never starts, so it is called off. */
+  private openingLapsed(match: PkMatch, now: number): boolean {
+    return (
+      match.status === 'starting' &&
+      !match.players.every((p) => p.openingReady) &&
+      now >= match.startsAt + this.options.openingTimeoutMs
+    );
+  }
+
+  /** Calls the match off before play: both entries go back and the room is over. */
+  private callOff(match: PkMatch): void {
+    match.status = 'cancelled';
+    for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
+    this.options.roomFollows(match.room.id, 'cancelled');
+    this.publish(match, 'match.cancelled');
+    this.prune();
   }
 
   /** A player reading the match is back in it. */
@@ -428,7 +472,16 @@ export class PkMatches {
     }
     const pack = this.packageOf(match);
     if (submission.snapshotHash !== pack.hash) throw new PkFailure(409, '行情校验失败');
-    const { events, ...judged } = replay(pack.pkg, submission, this.now >= match.endsAt);
+    checkContent(submission, pack.pkg);
+    // Early, not wrong: the same record may come again once play is over.
+    if (submission.completionReason === 'timeout' && this.now < match.endsAt) {
+      throw new PkFailure(409, '比赛尚未结束，不能按超时结算');
+    }
+    const { events, ...judged } = this.judgeTime(
+      match,
+      player,
+      replay(pack.pkg, submission, this.now >= match.endsAt),
+    );
     player.verdict = {
       submissionId: submission.submissionId,
       ...judged,
@@ -442,6 +495,24 @@ export class PkMatches {
     }
     this.refresh(match);
     return answer(player.verdict.status, player.verdict.error);
+  }
+
+  /**
+   * Every candle is in the package, so a result can be planned with foresight: a careful judge
+   * also asks whether the candles could have been played in the time since the start. The bot
+   * plays here on the server and is not asked.
+   */
+  private judgeTime<T extends { status: Final; error?: string; state: PkRuleMap }>(
+    match: PkMatch,
+    player: MatchPlayer,
+    judged: T,
+  ): T {
+    if (judged.status !== 'valid' || player.userId === this.options.botUserId) return judged;
+    const played =
+      (judged.state.cursor as number) - (this.packageOf(match).pkg.initial_cursor as number);
+    const needed = Math.min(played * this.options.candleFloorMs, match.room.durationSeconds * 1000);
+    if (this.now - match.startsAt >= needed) return judged;
+    return { ...judged, status: 'invalid', error: '成绩提交过快，早于逐根完成对局所需的时间' };
   }
 
   /** The server's view of a player's submission: the verdict, or whether one may still come. */
@@ -481,6 +552,10 @@ export class PkMatches {
     let { state } = play;
     const actions = [...play.actions];
     const events = [...play.events];
+    const trades = moves.filter((move) => !isRecord(move) || move.action !== 'hold').length;
+    if (actions.filter((a) => a.action !== 'hold').length + trades > MAX_MATCH_TRADES) {
+      throw tooManyTrades();
+    }
     for (const move of moves) {
       const m = isRecord(move) ? move : {};
       const record = {
@@ -585,8 +660,7 @@ export class PkMatches {
     const [position, average] = [state.position as number, state.average as number];
     const market = mulDivBy100Rounded(close, position);
     const equity = (state.cash as number) + market;
-    const records = player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize);
-    const shown = state.finished === true ? candles : candles.slice(0, cursor + 1);
+    const parts = this.partsOf(match, player, state);
     const opponentState = opponent.abandoned
       ? 'abandoned'
       : opponent.verdict
@@ -637,14 +711,8 @@ export class PkMatches {
         ...(current.buy_blocked === true ? { buy_blocked_reason: 'limit_up' } : {}),
         ...(current.sell_blocked === true ? { sell_blocked_reason: 'limit_down' } : {}),
       },
-      candles: shown.map((c) => ({
-        ...c,
-        open: (c.open_units as number) / 10_000,
-        high: (c.high_units as number) / 10_000,
-        low: (c.low_units as number) / 10_000,
-        close: (c.close_units as number) / 10_000,
-      })),
-      actions: records,
+      candles: parts.candles,
+      actions: parts.actions,
       opponent: {
         user: this.options.userJson(opponent.userId, viewerId),
         progress_percent: this.percentOf(match, opponent),
@@ -656,9 +724,30 @@ export class PkMatches {
           opponent.available ??
           (opponent.userId === this.options.botUserId && !opponent.temporarilyLeft),
       },
-      local_package: { payload: pack.payload, hash: pack.hash },
+      local_package: parts.localPackage,
       ...(settlement ? { result: this.resultJson(match, viewerId) } : {}),
     };
+  }
+
+  /** The match JSON as one player sees it, serialised: what the reads of a match send. */
+  jsonPieces(match: PkMatch, viewerId: number): JsonPieces {
+    const player = match.players.find((p) => p.userId === viewerId)!;
+    const { candles: _c, actions: _a, local_package: _p, ...light } = this.json(match, viewerId);
+    return snapshotJson(light, this.partsOf(match, player, this.knownState(match, player)));
+  }
+
+  private partsOf(match: PkMatch, player: MatchPlayer, state: PkRuleMap): SnapshotParts {
+    const pack = this.packageOf(match);
+    const count = (pack.pkg.candles as PkRuleMap[]).length;
+    const shown = state.finished === true ? count : (state.cursor as number) + 1;
+    const lotSize = pack.pkg.lot_size as number;
+    return this.snapshotParts.partsOf(
+      `${match.id}:${player.userId}`,
+      pack,
+      shown,
+      player.verdict ?? player.play,
+      () => player.verdict?.records ?? tradeRecords(player.play?.events ?? [], lotSize),
+    );
   }
 
   resultJson(match: PkMatch, viewerId: number): Record<string, unknown> | null {
@@ -706,15 +795,35 @@ export class PkMatches {
 
   // Bounded memory.
 
-  /** The oldest finished matches go, and nobody belongs to their channels any more. */
+  /**
+   * The oldest finished matches go while there are too many or they hold too many bytes, and
+   * nobody belongs to their channels any more.
+   */
   private prune(): void {
     const finished = [...this.byId.values()].filter(
       (m) => m.status === 'completed' || m.status === 'cancelled',
     );
-    for (const match of finished.slice(0, Math.max(0, finished.length - MAX_FINISHED_MATCHES))) {
+    let bytes = finished.reduce((sum, match) => sum + this.bytesOf(match), 0);
+    let count = finished.length;
+    for (const match of finished) {
+      if (count <= MAX_FINISHED_MATCHES && bytes <= this.options.finishedMatchBytes) return;
+      bytes -= this.bytesOf(match);
+      count -= 1;
       this.byId.delete(match.id);
+      this.keptBytes.delete(match.id);
       this.options.auth.endMatch(match.id);
     }
+  }
+
+  /** What a finished match keeps besides its fixed fields: the players' records and logs. */
+  private bytesOf(match: PkMatch): number {
+    let bytes = this.keptBytes.get(match.id);
+    if (bytes === undefined) {
+      const kept = match.players.map((p) => [p.verdict, p.play, p.attempts, p.resultOverride]);
+      bytes = Buffer.byteLength(JSON.stringify(kept));
+      this.keptBytes.set(match.id, bytes);
+    }
+    return bytes;
   }
 }
 
@@ -776,47 +885,6 @@ function actionRecord(event: PkRuleMap, ordinal: number, lotSize: number): PkRul
           return_rate: average > 0 ? (price - average) / average : 0,
         }
       : {}),
-  };
-}
-
-interface Submission {
-  clientSessionId: string;
-  submissionId: string;
-  snapshotHash: string;
-  completionReason: 'final_candle' | 'timeout';
-  finalCursor: number;
-  actions: PkRuleMap[];
-  localState: PkRuleMap;
-}
-
-/** The submission body, or a 400 that stores nothing. */
-function readSubmission(body: PkRuleMap): Submission {
-  const text = (value: unknown) =>
-    typeof value === 'string' && value.trim() !== '' && value.length <= 128;
-  const { actions, local_state: localState, completion_reason: reason } = body;
-  if (
-    !text(body.client_session_id) ||
-    !text(body.submission_id) ||
-    !text(body.snapshot_hash) ||
-    body.calculation_version !== 1 ||
-    (reason !== 'final_candle' && reason !== 'timeout') ||
-    typeof body.final_cursor !== 'number' ||
-    !Number.isSafeInteger(body.final_cursor) ||
-    !Array.isArray(actions) ||
-    actions.length > MAX_SUBMITTED_ACTIONS ||
-    !actions.every(isRecord) ||
-    !isRecord(localState)
-  ) {
-    throw new PkFailure(400, '成绩数据格式无效');
-  }
-  return {
-    clientSessionId: body.client_session_id as string,
-    submissionId: body.submission_id as string,
-    snapshotHash: body.snapshot_hash as string,
-    completionReason: reason,
-    finalCursor: body.final_cursor,
-    actions,
-    localState,
   };
 }
 

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
-import { SlidingQuota } from '../auth/attemptLimits';
 import type { RealtimePublisher } from '../context';
 import type { Market } from '../market';
 import type { CoinWallets } from '../wallet';
+import { InvitationQuotas } from './invitationQuotas';
 import { type MatchStatus, PkMatches } from './PkMatches';
 import { PkFailure } from './pkFailure';
 import { PkPackages } from './pkPackage';
@@ -25,16 +25,7 @@ const BOT_REMATCH_DELAY_MS = 3_000;
 const MAX_ENDED_ROOMS = 500;
 const MAX_REQUESTS = 2_000;
 const MAX_INVITATIONS = 2_000;
-const MINUTE_MS = 60_000;
-/** Direct invitations one user may send, and receive, per minute and per hour. */
-const SENT_INVITATIONS = [
-  { windowMs: MINUTE_MS, max: 5 },
-  { windowMs: 60 * MINUTE_MS, max: 30 },
-];
-const RECEIVED_INVITATIONS = [
-  { windowMs: MINUTE_MS, max: 10 },
-  { windowMs: 60 * MINUTE_MS, max: 60 },
-];
+const BLOCKED_INVITATION = '你们之间存在拉黑关系，无法邀请';
 
 const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
 
@@ -105,6 +96,12 @@ export interface PkStoreOptions {
   now?: () => number;
   /** The bot gets ready and submits along with its opponent (dev mode). */
   botPlaysAlong?: boolean;
+  /** Seconds a match waits for both opening confirmations (default 120). */
+  openingTimeoutSeconds?: number;
+  /** The least time per candle of a finished result (default none). */
+  candleFloorMs?: number;
+  /** What the finished matches kept may hold in all (default 64 MiB). */
+  finishedMatchBytes?: number;
 }
 
 /**
@@ -137,8 +134,9 @@ export class PkStore {
   private nextInvitationId = 1;
   private nextMatchId = 5001;
   readonly now: () => number;
-  private readonly sentInvitations: SlidingQuota;
-  private readonly receivedInvitations: SlidingQuota;
+  /** Direct invitations and rematch offers are counted apart, each as the other is. */
+  private readonly directQuotas: InvitationQuotas;
+  private readonly rematchQuotas: InvitationQuotas;
   private readonly packages: PkPackages;
   readonly matches: PkMatches;
 
@@ -156,9 +154,12 @@ export class PkStore {
       roomFollows: (roomId, status) => this.roomFollowsMatch(roomId, status),
       botUserId: BOT_USER_ID,
       botPlaysAlong: options.botPlaysAlong === true,
+      openingTimeoutMs: (options.openingTimeoutSeconds ?? 120) * 1000,
+      candleFloorMs: options.candleFloorMs ?? 0,
+      finishedMatchBytes: options.finishedMatchBytes ?? 64 * 1024 * 1024,
     });
-    this.sentInvitations = new SlidingQuota(SENT_INVITATIONS, this.now);
-    this.receivedInvitations = new SlidingQuota(RECEIVED_INVITATIONS, this.now);
+    this.directQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
+    this.rematchQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
     options.auth.ensureUser({ id: BOT_USER_ID, name: BOT_NAME });
     // The bot plays every match it is asked to, whatever it has won or lost.
     options.wallets.setFree(BOT_USER_ID, true);
@@ -633,21 +634,8 @@ export class PkStore {
   sendInvitation(inviterId: number, inviteeId: number): Invitation {
     if (inviterId === inviteeId) throw new PkFailure(400, '不能邀请自己');
     if (!this.findUser(inviteeId)) throw new PkFailure(404, '用户不存在');
-    if (this.isBlockedBetween(inviterId, inviteeId)) {
-      throw new PkFailure(403, '你们之间存在拉黑关系，无法邀请');
-    }
-    // Each invitation is a notice on the invitee's phone: neither side may flood the other.
-    // The bot, which every tester invites, answers them all.
-    const sender = String(inviterId);
-    const invitee = inviteeId === BOT_USER_ID ? null : String(inviteeId);
-    if (this.sentInvitations.waitFor(sender) > 0) {
-      throw new PkFailure(429, '邀请发送过于频繁，请稍后再试');
-    }
-    if (invitee !== null && this.receivedInvitations.waitFor(invitee) > 0) {
-      throw new PkFailure(429, '对方收到的邀请过多，请稍后再试');
-    }
-    this.sentInvitations.record(sender);
-    if (invitee !== null) this.receivedInvitations.record(invitee);
+    if (this.isBlockedBetween(inviterId, inviteeId)) throw new PkFailure(403, BLOCKED_INVITATION);
+    this.directQuotas.take(inviterId, inviteeId);
     const invitation: Invitation = {
       id: this.nextInvitationId++,
       inviterId,
@@ -690,6 +678,10 @@ export class PkStore {
     if (invitation.status === 'expired') throw new PkFailure(410, '邀请已过期');
     if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
     if (accept) {
+      // A block made after the invitation was sent holds as well: neither joins the other.
+      if (this.isBlockedBetween(invitation.inviterId, invitation.inviteeId)) {
+        throw new PkFailure(403, BLOCKED_INVITATION);
+      }
       this.ensureNotInLiveRoom(invitation.inviterId);
       const rematchOf =
         invitation.matchId === null ? undefined : this.matches.byId.get(invitation.matchId);
@@ -793,11 +785,13 @@ export class PkStore {
     const result = this.matches.resultJson(match, userId);
     if (!result) throw new PkFailure(409, '比赛尚未结算，暂不能再战');
     if (result.can_rematch === false) throw new PkFailure(409, '本局不支持再战');
+    const opponentId = match.players.find((p) => p.userId !== userId)!.userId;
+    if (this.isBlockedBetween(userId, opponentId)) throw new PkFailure(403, BLOCKED_INVITATION);
     const pending = this.rematchInvitationOf(matchId, userId);
     if (pending?.status === 'pending') {
       return pending.inviterId === userId ? pending : this.answerInvitation(pending, true);
     }
-    const opponentId = match.players.find((p) => p.userId !== userId)!.userId;
+    this.rematchQuotas.take(userId, opponentId);
     const invitation: Invitation = {
       id: this.nextInvitationId++,
       inviterId: userId,

@@ -24,6 +24,14 @@ export function roomNumberOf(text: string | undefined): string {
 
 export type Params = Record<string, string | undefined>;
 
+/** An answer already serialised as JSON, in pieces: the envelope takes it as it is. */
+export class JsonText {
+  constructor(readonly pieces: readonly (string | Buffer)[]) {}
+}
+
+const OK_HEAD = Buffer.from('{"code":200,"msg":"ok","data":');
+const OK_TAIL = Buffer.from('}');
+
 /**
  * Runs a signed-in route: the user is checked first, a `PkFailure` becomes its envelope (HTTP 200
  * unless it names another status), and an answer is wrapped as `ok`.
@@ -35,7 +43,12 @@ export function signedIn(
     const auth = await requireUser(request, reply);
     if (!auth) return reply;
     try {
-      return ok(await handler(auth.user.id, request, (request.params ?? {}) as Params));
+      const data = await handler(auth.user.id, request, (request.params ?? {}) as Params);
+      if (!(data instanceof JsonText)) return ok(data);
+      const pieces = data.pieces.map((p) => (typeof p === 'string' ? Buffer.from(p) : p));
+      return reply
+        .type('application/json; charset=utf-8')
+        .send(Buffer.concat([OK_HEAD, ...pieces, OK_TAIL]));
     } catch (error) {
       if (error instanceof PkFailure) {
         return reply.code(error.http).send(fail(error.code, error.message, error.data));

@@ -1,120 +1,22 @@
 import { describe, expect, it, vi } from 'vitest';
 import { dataOf, startTestServer } from '../realtime/testing';
 import { BOT_USER_ID } from './PkStore';
+import {
+  type Move,
+  matchFixture,
+  type Player,
+  quick,
+  type Started,
+  sessionOf,
+  submission,
+} from './pkMatchFixture';
 import { type Envelope, pkServerForEachTest } from './pkTestServer';
-import { applyTradingRule, buildLocalAccount, type PkRuleMap } from './pkTradingRule';
+import { buildLocalAccount, type PkRuleMap } from './pkTradingRule';
 
 const server = pkServerForEachTest();
 const { signIn, hook } = server;
 
-type Player = Awaited<ReturnType<typeof signIn>>;
-
-const call = <T = Record<string, unknown>>(
-  player: Player,
-  method: 'GET' | 'POST',
-  url: string,
-  payload?: unknown,
-): Promise<Envelope<T>> => server.call<T>(player.token, method, url, payload);
-
-const coinsOf = async (player: Player) =>
-  (await call<{ coins: { balance: number } }>(player, 'GET', '/api/user-center/overview')).data
-    .coins.balance;
-
-/** 60 candles shown, 60 to play, in five minutes. */
-const quick = { room_type: 'friend', candle_count: 60, duration_seconds: 300 };
-
-interface Started {
-  roomId: number;
-  owner: Player;
-  guest: Player;
-  matchId: number;
-  pkg: PkRuleMap;
-  hash: string;
-  url: string;
-}
-
-/** Two players meet in a room and get ready; the match exists but nobody confirmed its opening. */
-async function startedRoom(): Promise<Started> {
-  const owner = await signIn('甲方');
-  const guest = await signIn('乙方');
-  const room = (await call<{ id: number; room_no: string }>(owner, 'POST', '/api/pk/rooms', quick))
-    .data;
-  await call(guest, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
-  await call(owner, 'POST', `/api/pk/rooms/${room.id}/ready`);
-  const started = await call<{ match_id: number }>(guest, 'POST', `/api/pk/rooms/${room.id}/ready`);
-  const matchId = started.data.match_id;
-  const url = `/api/pk/matches/${matchId}`;
-  const match = await call<{ local_package: { payload: string; hash: string } }>(owner, 'GET', url);
-  return {
-    roomId: room.id,
-    owner,
-    guest,
-    matchId,
-    pkg: JSON.parse(match.data.local_package.payload) as PkRuleMap,
-    hash: match.data.local_package.hash,
-    url,
-  };
-}
-
-const sessionOf = (player: Player) => `session-${player.id}`;
-
-/** ... and both confirm the opening and the start time passes: play is on. */
-async function playingMatch(): Promise<Started> {
-  const started = await startedRoom();
-  for (const player of [started.owner, started.guest]) {
-    await call(player, 'POST', `${started.url}/opening-ready`, {
-      client_session_id: sessionOf(player),
-      snapshot_hash: started.hash,
-      calculation_version: 1,
-    });
-  }
-  await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: started.owner.id });
-  return started;
-}
-
-type Move = ['buy' | 'sell', number] | ['hold'];
-
-/** Plays the moves as the phone would, then holds to the last candle. */
-function played(pkg: PkRuleMap, moves: Move[]) {
-  let state = buildLocalAccount(pkg);
-  const actions: PkRuleMap[] = [];
-  const queue = [...moves];
-  while (state.finished !== true) {
-    const [action, lots = 0] = queue.shift() ?? ['hold'];
-    const record = {
-      request_id: `r${actions.length + 1}`,
-      sequence: actions.length + 1,
-      cursor_index: state.cursor,
-      action,
-      lots,
-    };
-    state = applyTradingRule(pkg, state, record).state;
-    actions.push(record);
-  }
-  return { actions, state };
-}
-
-function submission(m: Started, player: Player, moves: Move[] = [], id = `sub-${player.id}`) {
-  const { actions, state } = played(m.pkg, moves);
-  return {
-    client_session_id: sessionOf(player),
-    submission_id: id,
-    snapshot_hash: m.hash,
-    calculation_version: 1,
-    completion_reason: 'final_candle',
-    final_cursor: state.cursor,
-    actions,
-    local_state: state,
-  };
-}
-
-const submit = (m: Started, player: Player, body: unknown) =>
-  call<{ status: string; error?: string; match: Record<string, unknown> }>(
-    player,
-    'POST',
-    `${m.url}/submission`,
-    body,
-  );
+const { call, coinsOf, startedRoom, playingMatch, settledMatch, submit } = matchFixture(server);
 
 const closes = (pkg: PkRuleMap) =>
   (pkg.candles as PkRuleMap[]).map((candle) => candle.close_units as number);
@@ -183,8 +85,8 @@ describe('PK match submission', () => {
         final_cursor: 59,
       }),
       null,
-      { code: 200, status: 'invalid', error: '比赛尚未结束，不能按超时结算' },
-      'invalid',
+      { code: 409, msg: '比赛尚未结束，不能按超时结算' },
+      'pending',
     ],
     [
       "another device's copy",
@@ -586,13 +488,6 @@ describe('PK match hooks', () => {
       .match_id;
   }
 });
-
-/** ... and the deadline passes with nothing submitted: settled without a contest. */
-async function settledMatch(): Promise<Started> {
-  const m = await playingMatch();
-  await hook('/__dev/pk/matches/state', { user_id: m.owner.id, deadline_seconds: -1 });
-  return m;
-}
 
 interface InvitationJson {
   id: number;

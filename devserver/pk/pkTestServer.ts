@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterEach, beforeEach, expect } from 'vitest';
 import { ProtocolTestClient, startTestServer } from '../realtime/testing';
+import type { ServerSettings } from '../settings';
 
 export interface Envelope<T = Record<string, unknown>> {
   code: number;
@@ -29,13 +30,13 @@ export interface PkTestServer {
 }
 
 /** A back end of its own for each test of the PK routes, with the few calls they all make. */
-export function pkServerForEachTest(): PkTestServer {
+export function pkServerForEachTest(overrides: Partial<ServerSettings> = {}): PkTestServer {
   let started: Awaited<ReturnType<typeof startTestServer>>;
   const sockets: ProtocolTestClient[] = [];
   const signatures = new Map<ProtocolTestClient, { auth: string; channel_data?: string }>();
 
   beforeEach(async () => {
-    started = await startTestServer();
+    started = await startTestServer(overrides);
   });
   afterEach(async () => {
     for (const socket of sockets.splice(0)) socket.close();

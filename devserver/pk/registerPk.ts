@@ -57,6 +57,9 @@ export function registerPk(
     wallets: ctx.wallets,
     market: ctx.market,
     botPlaysAlong: ctx.settings.mode === 'dev',
+    openingTimeoutSeconds: ctx.settings.pkOpeningTimeoutSeconds,
+    candleFloorMs: ctx.settings.pkCandleFloorMs,
+    finishedMatchBytes: ctx.settings.pkFinishedMatchBytes,
   });
   const joinLocks = {
     user: new FailureLock(JOIN_USER_LOCK, store.now),
@@ -66,12 +69,16 @@ export function registerPk(
     ),
   };
   const dev = ctx.settings.mode === 'dev';
-  // In test mode nothing moves by itself: expiry and sweeps run only when a hook asks.
-  const tick = () => {
-    if (!dev) return;
-    store.expireDueRooms();
-    store.expireSilentRequests();
-  };
+  // Rooms and requests expire in dev and production mode, on every read and by a timer that
+  // moves unread matches on as well. In test mode nothing moves by itself: a hook asks.
+  const tick = runsSweeps(ctx) ? () => expireDue(store) : () => {};
+  if (runsSweeps(ctx)) {
+    const timer = setInterval(() => {
+      expireDue(store);
+      store.matches.refreshUnsettled();
+    }, SWEEP_INTERVAL_MS).unref();
+    app.addHook('onClose', async () => clearInterval(timer));
+  }
   const readRoom = (userId: number, room: Room | undefined) => {
     if (store.failingRoomReads > 0) {
       store.failingRoomReads -= 1;
@@ -341,6 +348,16 @@ export function registerPk(
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;
+}
+
+/** How often rooms and requests are swept when nobody reads them. */
+const SWEEP_INTERVAL_MS = 5_000;
+
+const runsSweeps = (ctx: DevContext): boolean => ctx.settings.mode !== 'test';
+
+function expireDue(store: PkStore): void {
+  store.expireDueRooms();
+  store.expireSilentRequests();
 }
 
 /** In dev mode the bot gets ready a moment after its opponent, so a room can be tried alone. */

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { PkStore } from './PkStore';
 import { PkFailure } from './pkFailure';
-import { bodyOf, type Params, pathId, signedIn } from './pkHttp';
+import { bodyOf, JsonText, type Params, pathId, signedIn } from './pkHttp';
 
 const LIVE = new Set(['starting', 'playing', 'settling']);
 const SUBMISSION_BODY_LIMIT = 1024 * 1024;
@@ -22,7 +22,9 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
       const set = store.currentMatches.get(userId);
       if (set) return set;
       const match = matches.latestOf(userId);
-      return match && LIVE.has(match.status) ? matches.json(match, userId) : null;
+      return match && LIVE.has(match.status)
+        ? new JsonText(matches.jsonPieces(match, userId))
+        : null;
     }),
   );
   app.get(
@@ -41,7 +43,7 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
     signedIn((userId, _request, params) => {
       const { match, player } = own(userId, params);
       matches.returned(match, player);
-      return matches.json(match, userId);
+      return new JsonText(matches.jsonPieces(match, userId));
     }),
   );
   app.post(

@@ -68,8 +68,11 @@ interface Subscription {
 /** Channel authorisations one socket may hold at once. */
 const MAX_GRANTS_PER_SOCKET = 64;
 
-/** `no-socket`: no such socket is open (nothing to tie); `too-many`: the socket has enough. */
-export type ChannelGrant = 'granted' | 'no-socket' | 'too-many';
+/**
+ * `no-socket`: no such socket is open (nothing to tie); `too-many`: the socket has enough;
+ * `foreign`: another user's authorisations opened the socket's channels.
+ */
+export type ChannelGrant = 'granted' | 'no-socket' | 'too-many' | 'foreign';
 
 interface Connection {
   readonly socketId: string;
@@ -77,6 +80,8 @@ interface Connection {
   readonly subscriptions: Map<string, Subscription>;
   /** Channel → the sign-in session that had the back end authorise it for this socket. */
   readonly grants: Map<string, string>;
+  /** The user whose authorisation the socket was first given; only they get more. */
+  owner: string | undefined;
   activityTimer: ReturnType<typeof setTimeout> | undefined;
   pongTimer: ReturnType<typeof setTimeout> | undefined;
 }
@@ -133,16 +138,25 @@ export class RealtimeServer implements RealtimePublisher {
   }
 
   /**
-   * Records that the sign-in session `sessionKey` had `channel` authorised for the socket, so
-   * that the subscription made with that authorisation ends with the session.
+   * Records that the sign-in session `sessionKey` of `userKey` had `channel` authorised for the
+   * socket, so that the subscription made with that authorisation ends with the session. A
+   * socket belongs to the user of its first authorisation: nobody else's session may tie itself
+   * to it (and close it by signing out).
    */
-  grantChannel(socketId: string, channel: string, sessionKey: string): ChannelGrant {
+  grantChannel(
+    socketId: string,
+    channel: string,
+    sessionKey: string,
+    userKey: string,
+  ): ChannelGrant {
     const connection = this.connections.get(socketId);
     if (!connection) return 'no-socket';
+    if (connection.owner !== undefined && connection.owner !== userKey) return 'foreign';
     if (!connection.grants.has(channel) && connection.grants.size >= MAX_GRANTS_PER_SOCKET) {
       return 'too-many';
     }
     connection.grants.set(channel, sessionKey);
+    connection.owner = userKey;
     return 'granted';
   }
 
@@ -294,6 +308,7 @@ export class RealtimeServer implements RealtimePublisher {
       ws,
       subscriptions: new Map(),
       grants: new Map(),
+      owner: undefined,
       activityTimer: undefined,
       pongTimer: undefined,
     };

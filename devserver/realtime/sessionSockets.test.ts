@@ -18,18 +18,21 @@ async function mint(userId: number, replace = false): Promise<string> {
   return String((await post('/__dev/session', { user_id: userId, replace })).data?.token);
 }
 
-/** A device: a socket that the back end authorised, with `token`, for the user's channel. */
-async function device(token: string, channel: string): Promise<ProtocolTestClient> {
-  const client = await backend.connect();
-  const response = await backend.app.inject({
+const authorize = (token: string, socketId: string, channel: string) =>
+  backend.app.inject({
     method: 'POST',
     url: '/api/broadcasting/auth',
     headers: {
       authorization: `Bearer ${token}`,
       'content-type': 'application/x-www-form-urlencoded',
     },
-    payload: new URLSearchParams({ socket_id: client.socketId, channel_name: channel }).toString(),
+    payload: new URLSearchParams({ socket_id: socketId, channel_name: channel }).toString(),
   });
+
+/** A device: a socket that the back end authorised, with `token`, for the user's channel. */
+async function device(token: string, channel: string): Promise<ProtocolTestClient> {
+  const client = await backend.connect();
+  const response = await authorize(token, client.socketId, channel);
   expect(response.statusCode).toBe(200);
   client.send({ event: 'pusher:subscribe', data: { channel, auth: response.json().auth } });
   await client.next('pusher_internal:subscription_succeeded');
@@ -76,5 +79,30 @@ describe('a session that ends takes its sockets off its channels', () => {
     backend.app.authStore.deleteUser(userId);
     await framesUntilClosed(socket);
     expect((await publish(channel, 'pk.state.changed')).data?.delivered).toBe(0);
+  });
+});
+
+describe("a socket is signed only for its own user's sessions", () => {
+  it.each([
+    ['their own user channel', (id: number) => `private-User.${id}`],
+    ['their own PK user channel', (id: number) => `private-pk.user.${id}`],
+  ])(
+    "another user asking to sign %s for someone's socket is refused, and signing out leaves the socket open",
+    async (_case, channelOf) => {
+      const victimChannel = 'private-User.311';
+      const victim = await device(await mint(311), victimChannel);
+      const asker = await mint(312);
+      const refused = await authorize(asker, victim.socketId, channelOf(312));
+      expect(refused.statusCode).toBe(403);
+      expect((await post('/api/auth/logout', {}, asker)).code).toBe(200);
+      expect((await publish(victimChannel, 'message_center.changed')).data?.delivered).toBe(1);
+      expect((await victim.next('message_center.changed')).channel).toBe(victimChannel);
+    },
+  );
+
+  it("the user's other session may sign more channels for the same socket", async () => {
+    const socket = await device(await mint(313), 'private-User.313');
+    const other = await mint(313);
+    expect((await authorize(other, socket.socketId, 'private-pk.user.313')).statusCode).toBe(200);
   });
 });

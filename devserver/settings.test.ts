@@ -1,0 +1,74 @@
+import { spawnSync } from 'node:child_process';
+import { describe, expect, it } from 'vitest';
+import { readSettings } from './settings';
+
+const DEV_SECRET = 'yanchuan-dev-secret';
+
+describe('secret settings', () => {
+  it.each([
+    ['production without a secret', 'production', {}, /REALTIME_APP_SECRET/],
+    [
+      'production with an empty secret',
+      'production',
+      { REALTIME_APP_SECRET: ' ' },
+      /REALTIME_APP_SECRET/,
+    ],
+    [
+      'production with the development secret',
+      'production',
+      { REALTIME_APP_SECRET: DEV_SECRET },
+      /REALTIME_APP_SECRET/,
+    ],
+  ] as const)('refuses %s', (_case, mode, env, message) => {
+    expect(() => readSettings(['--mode', mode], env)).toThrow(message);
+  });
+
+  it.each([
+    ['dev', {}, DEV_SECRET],
+    ['test', {}, DEV_SECRET],
+    ['dev', { REALTIME_APP_SECRET: 'own' }, 'own'],
+    ['production', { REALTIME_APP_SECRET: 'own-secret' }, 'own-secret'],
+  ] as const)('in %s mode with %o runs with the secret %s', (mode, env, secret) => {
+    expect(readSettings(['--mode', mode], env).realtimeAppSecret).toBe(secret);
+  });
+
+  it('a production start without its secret ends at once, naming the setting', () => {
+    const env = { ...process.env };
+    delete env.REALTIME_APP_SECRET;
+    const started = spawnSync(
+      process.execPath,
+      [
+        '--import',
+        'tsx',
+        'devserver/main.ts',
+        '--mode',
+        'production',
+        '--port',
+        '0',
+        '--no-static',
+      ],
+      { env, encoding: 'utf8', timeout: 20_000 },
+    );
+    expect(started.status).not.toBe(0);
+    expect(started.stderr).toContain('REALTIME_APP_SECRET');
+    expect(started.stdout).not.toContain('running at');
+  }, 30_000);
+});
+
+describe('PK timing settings', () => {
+  it.each([
+    ['PK_CANDLE_FLOOR_MS', '-1'],
+    ['PK_CANDLE_FLOOR_MS', 'fast'],
+    ['PK_OPENING_TIMEOUT_SECONDS', '0'],
+  ])('refuses %s=%s', (name, value) => {
+    expect(() => readSettings(['--mode', 'dev'], { [name]: value })).toThrow(name);
+  });
+
+  it('has a floor per candle in every mode, lower where the browser tests tap', () => {
+    const floor = (mode: string) => readSettings(['--mode', mode], { REALTIME_APP_SECRET: 's' });
+    expect(floor('production').pkCandleFloorMs).toBe(100);
+    expect(floor('dev').pkCandleFloorMs).toBe(100);
+    expect(floor('test').pkCandleFloorMs).toBe(10);
+    expect(floor('dev').pkOpeningTimeoutSeconds).toBe(120);
+  });
+});
