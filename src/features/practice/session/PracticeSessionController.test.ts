@@ -202,9 +202,12 @@ describe('following the cursor', () => {
   it.each([
     { name: 'a session centres its cursor candle', review: false, scrolls: [['candle', 41]] },
     {
-      name: 'a review centres the last history candle, room allowed before the first',
+      name: 'a review centres the last history candle, room allowed before the first, and keeps the last in view',
       review: true,
-      scrolls: [['candle', 29, true]],
+      scrolls: [
+        ['candle', 29, true],
+        ['index', 39],
+      ],
     },
   ])('after the load, $name', async ({ review, scrolls }) => {
     const { host, frame } = hostWith(answer);

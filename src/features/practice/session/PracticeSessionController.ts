@@ -110,10 +110,13 @@ export class PracticeSessionController extends PracticeSessionValues {
       if (!found.offline) this.localService = undefined;
       this.show(found.session);
       if (this.reviewMode) {
-        // The review opens on the first trading day, the history before it to its left.
+        // The review opens on the first trading day, the history before it to its left, as far
+        // as the last day stays in view with its marks: when the days traded do not fit right of
+        // the centre, the last one is brought inside the right edge.
         this.hosts.ui.afterFrame(() => {
           if (this.alive) {
             this.chartController.scrollChartToCandle(this.progress.lastInitialIndex, true);
+            this.chartController.scrollChartToIndex(this.board.visibleCandles.length - 1);
           }
         });
       } else {
