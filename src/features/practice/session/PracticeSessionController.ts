@@ -72,6 +72,8 @@ export class PracticeSessionController extends PracticeSessionValues {
   onAppLifecycleChanged(resumed: boolean): void {
     this.interrupt({ background: !resumed });
     if (resumed) {
+      // The system may have brought its bars back while the app was away.
+      void this.hosts.device.setImmersiveMode(this.preferences.portraitMode).catch(() => {});
       if (this.localService) void this.localService.syncLocalSessionOnce();
       if (this.session && isInPlay(this.phase)) this.stopwatch.start();
     } else {
@@ -380,6 +382,9 @@ export class PracticeSessionController extends PracticeSessionValues {
     const session = this.session;
     const before = this.leaveFor('result');
     if (!session || !before) return;
+    // The result page is a portrait page with the system bars: asked for before it opens.
+    await this.hosts.device.restorePortrait();
+    if (!this.alive) return;
     try {
       await this.hosts.navigation.openResult(session.id, this.resultLoader());
     } catch (error) {
