@@ -289,8 +289,9 @@ interface HighLowMark {
  * The lowest and the highest mark. Each goes to the right of its candle in the left half and
  * to the left in the right half; when something with a place of its own stands there (a trade
  * tag or return label, the cost box) and the other side is free and inside the canvas, the mark
- * goes to the other side instead. With neither side free it keeps its side
- * and is drawn last, on a backing, so that its digits never mix with a tag's letter.
+ * goes to the other side instead. With neither side free it keeps its side and is drawn last,
+ * on a backing, so that its digits never mix with a tag's letter. (The latest-close box steps
+ * off the marks instead: see `latestCloseLabel`.)
  */
 function highLowMarks(
   canvas: ChartCanvas,
