@@ -81,3 +81,29 @@ test('a signed-in user starts from the home and comes back to refreshed figures 
   await history.getByTestId('direction-history-show-all').click();
   await expect(history.locator('[data-testid^="direction-record-"]')).toHaveCount(2);
 });
+
+test('a question left unanswered opens from the home list on the play page, to be answered', async ({
+  page,
+}) => {
+  await signInTo(page, HOME);
+  const settled = settleNextQuestion(page, 'up');
+  await page.getByTestId('direction-home-start').click();
+  const id = await settled;
+  await expect(page.getByTestId('direction-up')).toBeEnabled();
+  await page.getByTestId('direction-exit').click();
+  await expect(page.getByTestId('direction-home')).toBeVisible();
+
+  const record = page.getByTestId(`direction-home-record-${id}`);
+  await expect(record).toContainText('等待结算');
+  await record.click();
+  await expect(page).toHaveURL(new RegExp(`/direction-training/play\\?id=${id}$`));
+  await expect(page.getByTestId('direction-session-header')).not.toContainText('历史回看');
+  await expect(page.getByTestId('direction-up')).toBeEnabled();
+  await expect(page.getByTestId('direction-down')).toBeEnabled();
+  await page.getByTestId('direction-up').click();
+  await page.getByTestId('direction-confirm').click();
+  await expect(page.getByTestId('direction-result-panel')).toBeVisible();
+  await page.getByTestId('direction-exit').click();
+  await expect(record).toContainText('猜涨');
+  await expect(record).not.toContainText('等待结算');
+});

@@ -159,6 +159,23 @@ test.describe('the result view on /dev/pk-result', () => {
     await poster.screenshot({ path: test.info().outputPath('poster-selfUnfinished.png') });
   });
 
+  test('the portrait buttons share the row equally; the tablet market notice is 13', async ({
+    page,
+  }) => {
+    const view = await openResult(page, 'win', 'portrait');
+    const widths = await Promise.all(
+      ['pk-result-lobby', 'pk-result-rematch'].map(async (id) =>
+        Math.round((await view.getByTestId(id).boundingBox())?.width ?? 0),
+      ),
+    );
+    expect(widths[0]).toBeGreaterThan(100);
+    expect(widths[1]).toBe(widths[0]);
+    for (const size of ['tabletPortrait', 'tabletLandscape'] as const) {
+      const tablet = await openResult(page, 'loss', size);
+      await expect(tablet.getByTestId('pk-result-market-notice')).toHaveCSS('font-size', '13px');
+    }
+  });
+
   test('at the design text size the replay entry keeps one line', async ({ page }) => {
     const view = await openResult(page, 'win', 'portrait');
     await expect(view.getByTestId('pk-result-replay')).toHaveAttribute('data-stacked', 'false');

@@ -111,6 +111,39 @@ for (const [form, width, height, highlight] of [
     await page.screenshot({ path: test.info().outputPath(`dialog-${width}x${height}.png`) });
     await page.getByTestId('pk-result-share-timeline').click();
     await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+    // The same word as the practice poster's share, once WeChat has taken the request.
+    await expect(page.getByText('已打开微信，请在微信中完成分享')).toBeVisible();
+  });
+}
+
+// The dialog is sized by the room it has: the preview fills its share of the surface, and the
+// surface keeps to its cap. Preview sizes are the 9:16 frame at its height limit.
+const ROOMS = [
+  // width, height, layout, preview width × height, surface height (at most)
+  [1280, 800, 'row', [293, 520], 620],
+  [800, 1280, 'row', [293, 520], 620],
+  [1024, 600, 'row', [293, 520], 620],
+  [844, 390, 'row', [151, 268], 376],
+  [599, 1000, 'fixedActions', null, 680],
+  [600, 1000, 'stacked', [158, 280], 620],
+] as const;
+for (const [width, height, layout, preview, cap] of ROOMS) {
+  test(`at ${width} × ${height} the share dialog is sized by its room`, async ({ page }) => {
+    await acceptAgreementBeforeStart(page);
+    await page.setViewportSize({ width, height });
+    await page.goto('/dev/pk-poster?outcome=win');
+    await page.getByTestId('pk-poster-dev-open-dialog').click();
+    await expect(page.getByTestId('pk-result-share-dialog')).toHaveAttribute('data-layout', layout);
+    const size = async (id: string) => {
+      const box = await page.getByTestId(id).boundingBox();
+      return [Math.round(box?.width ?? 0), Math.round(box?.height ?? 0)];
+    };
+    const surface = await size('pk-result-share-surface');
+    expect(surface[1]).toBeLessThanOrEqual(cap);
+    // The cap or the room, whichever is less, and not the content's height.
+    expect(surface[1]).toBeGreaterThanOrEqual(Math.min(cap, height - 48) - 1);
+    if (preview) expect(await size('pk-result-share-poster')).toEqual(preview);
+    await page.screenshot({ path: test.info().outputPath(`dialog-room-${width}x${height}.png`) });
   });
 }
 

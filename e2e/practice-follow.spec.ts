@@ -89,22 +89,68 @@ test('40 holds, turned to landscape and back, keep the cursor candle in the plot
   }
 });
 
-test('the review opens on the first trading day', async ({ page }) => {
-  test.setTimeout(90_000);
-  // Long enough that the whole session does not fit the width: the review has to scroll.
-  const days = 41;
-  await openSession(page, days);
-  for (let i = 1; i < days; i++) await page.getByTestId('practice-watch').click();
-  await page.getByTestId('practice-open-review').click();
-  const review = page.getByTestId('kline-practice-review');
-  await expect(review).toBeVisible({ timeout: 15_000 });
-  const chart = review.getByTestId('kline-chart-view');
-  // The first trading day in the middle, the history before it on the left.
-  await expect
-    .poll(async () => {
-      const v = await chartViewport(chart);
-      return { rows: v.rows, offCentre: Math.abs(candleX(v, FIRST_DAY) - v.width / 2) };
-    })
-    .toEqual({ rows: FIRST_DAY + days, offCentre: 0 });
-  await page.screenshot({ path: test.info().outputPath('review.png') });
-});
+/** Whether the chart's main canvas has a pixel of the sell tag's orange near screen x. */
+async function sellTagDrawnNear(chart: Locator, x: number): Promise<boolean> {
+  return chart.evaluate((el, at) => {
+    const canvas = el.querySelector('canvas');
+    const context = canvas?.getContext('2d');
+    if (!canvas || !context) return false;
+    const ratio = canvas.width / canvas.getBoundingClientRect().width;
+    const left = Math.max(0, Math.round((at - 6) * ratio));
+    const width = Math.min(canvas.width - left, Math.round(12 * ratio));
+    if (width <= 0) return false;
+    const data = context.getImageData(left, 0, width, canvas.height).data;
+    for (let i = 0; i < data.length; i += 4)
+      if (
+        Math.abs(data[i]! - 0xf1) < 8 &&
+        Math.abs(data[i + 1]! - 0x93) < 8 &&
+        Math.abs(data[i + 2]! - 0x36) < 8
+      )
+        return true;
+    return false;
+  }, x);
+}
+
+// The review opens on the first trading day, the history before it on its left, as far as the
+// last day stays in view with its sale: 38 days fit right of the centre, 41 do not.
+for (const days of [38, 41]) {
+  test(`a review of ${days} days opens on the first trading day with the last day and its sale in view`, async ({
+    page,
+  }) => {
+    test.setTimeout(90_000);
+    await openSession(page, days);
+    await page.getByTestId('practice-buy').click();
+    await page.getByTestId('confirm-practice-trade').click();
+    await expect(page.getByTestId('practice-account-footer')).not.toHaveText('持仓 0 手');
+    const day = page.getByTestId('practice-day-counter');
+    for (let d = 2; d < days; d++) {
+      await page.getByTestId('practice-watch').click();
+      await expect(day).toHaveText(`第 ${d} / ${days} 天`);
+    }
+    await page.getByTestId('practice-sell').click();
+    await page.getByTestId('confirm-practice-trade').click();
+    await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
+    await page.getByTestId('practice-watch').click();
+    await page.getByTestId('practice-open-review').click();
+    const review = page.getByTestId('kline-practice-review');
+    await expect(review).toBeVisible({ timeout: 15_000 });
+    const chart = review.getByTestId('kline-chart-view');
+    const last = FIRST_DAY + days - 1;
+    await expect
+      .poll(async () => {
+        const v = await chartViewport(chart);
+        const first = candleX(v, FIRST_DAY);
+        return {
+          rows: v.rows,
+          lastInView: candleX(v, last) + v.spacing / 2 <= v.width - v.rightInset,
+          // Near the centre: off it by no more than the few candles the end of the chart asks.
+          firstNearCentre: Math.abs(first - v.width / 2) <= 4 * v.spacing,
+        };
+      })
+      .toEqual({ rows: last + 1, lastInView: true, firstNearCentre: true });
+    // The sale of the day before the last is drawn without a pan.
+    const v = await chartViewport(chart);
+    await expect.poll(() => sellTagDrawnNear(chart, candleX(v, last - 1))).toBe(true);
+    await page.screenshot({ path: test.info().outputPath(`review-${days}.png`) });
+  });
+}

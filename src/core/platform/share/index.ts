@@ -11,5 +11,6 @@ export { WechatShareService } from './WechatShareService';
 export {
   PosterSaveError,
   type PosterSaveFailure,
+  WECHAT_SHARE_SENT_TEXT,
   WechatShareException,
 } from './wechatShareErrors';

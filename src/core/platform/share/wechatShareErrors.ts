@@ -1,3 +1,9 @@
+/**
+ * What the app says once WeChat has taken a share request: the user finishes the share in
+ * WeChat, so the app claims no more than that WeChat opened. Every poster share says this.
+ */
+export const WECHAT_SHARE_SENT_TEXT = '已打开微信，请在微信中完成分享';
+
 /** A share to WeChat that failed; the message is shown to the user as it is. */
 export class WechatShareException extends Error {
   constructor(message: string) {

@@ -746,6 +746,7 @@ describe('labels that would collide', () => {
     stackLevel: 0,
     returnRate,
   });
+  const buy = (time: number) => ({ time, side: 'buy' as const, flagged: false, stackLevel: 0 });
 
   /**
    * 56 candles about 15 on a 400-wide canvas, the highest and lowest in the middle, the price
@@ -758,14 +759,21 @@ describe('labels that would collide', () => {
     movingAverages: [i === 20 ? 20 : i === 21 ? 10 : 0],
     previousMovingAverages: [null],
   }));
-  const inputOf = (rows: typeof base, tradeMarkers: ReturnType<typeof sell>[] = []) =>
+  const inputOf = (
+    rows: typeof base,
+    tradeMarkers: Array<ReturnType<typeof sell> | ReturnType<typeof buy>> = [],
+    more: Partial<ReturnType<typeof painterInput>> = {},
+  ) =>
     painterInput({
       rows,
       mainIndicator: 'movingAverage',
       maPeriods: [5],
       tradeMarkers,
       showSellReturn: true,
+      ...more,
     });
+  /** A buy tag's middle lies 18 + 12 / 2 below its candle's low. */
+  const BUY_BELOW = 24;
   const geometry = new KlineChartPainter(inputOf(base)).frame(W, H);
   /** The price drawn at the middle of the axis label of grid line j, and at a height. */
   const main = geometry.layout.mainRect;
@@ -809,6 +817,39 @@ describe('labels that would collide', () => {
         const y30 = yOf(15.1);
         const rows = withRow(base, 31, { high: priceAt(y30 - 11) });
         return inputOf(rows, [sell(rows[30]!.time, -0.05), sell(rows[31]!.time)]);
+      },
+    },
+    {
+      name: 'a buy tag where the low by the left edge puts its text',
+      input: () => {
+        const low = 13;
+        let rows = withRow(base, 1, { low });
+        rows = withRow(rows, 4, { low: priceAt(yOf(low) - BUY_BELOW) });
+        return inputOf(rows, [buy(rows[4]!.time)]);
+      },
+    },
+    {
+      name: 'two sells side by side with their returns',
+      input: () => {
+        const rows = withRow(withRow(base, 40, { high: 17 }), 41, { high: 17 });
+        return inputOf(rows, [sell(rows[40]!.time, 0.1234), sell(rows[41]!.time, -0.0567)]);
+      },
+    },
+    {
+      name: 'the top value of a KDJ pane under its title',
+      input: () =>
+        inputOf(
+          base.map((r, i) => ({ ...r, k: 40 + (i % 9), d: 45, j: i === 30 ? 117.57 : 30 })),
+          [],
+          { firstPaneIndicator: 'kdj', firstPaneTitle: 'KDJ' },
+        ),
+    },
+    {
+      name: 'the latest close by a low at the left edge',
+      input: () => {
+        const rows = withRow(base, 1, { low: 13 });
+        rows[rows.length - 1] = { ...rows[rows.length - 1]!, close: 13.05 };
+        return inputOf(rows, [], { showLatestCloseLine: true });
       },
     },
   ];
@@ -859,15 +900,57 @@ describe('labels that would collide', () => {
       .map((t) => ({ text: t.text, box: textBox(t, 7.5, 7.5), at: ops.indexOf(t) }));
     expect(returns.length + tags.length > 0 || painted.tradeMarkers.length === 0).toBe(true);
 
+    // The latest-close box: its rounded outline, found by the corner radius it is drawn with.
+    const latest = ops.flatMap((o) =>
+      o.op === 'fill'
+        ? o.path.flatMap((c) =>
+            c.c === 'R' && c.r === 4
+              ? [
+                  {
+                    text: '最新',
+                    box: { left: c.x, top: c.y, right: c.x + c.w, bottom: c.y + c.h },
+                  },
+                ]
+              : [],
+          )
+        : [],
+    );
+    expect(latest.length).toBe(painted.showLatestCloseLine ? 1 : 0);
+
     for (const a of axis)
-      for (const o of [...marks, ...tags, ...returns])
+      for (const o of [...marks, ...tags, ...returns, ...latest])
         expect(meets(a.box, o.box), `price label ${a.text} under ${o.text}`).toBe(false);
     for (const m of marks) {
       expect(m.box.left).toBeGreaterThanOrEqual(0);
       expect(m.box.right).toBeLessThanOrEqual(W);
-      for (const o of [...tags, ...returns])
+      for (const o of latest)
         expect(meets(m.box, o.box), `mark ${m.text} under ${o.text}`).toBe(false);
+      // With no side free of tags, the mark is drawn over them, on a backing of the ground.
+      const text = ops.findIndex(
+        (o) => o.op === 'text' && o.text === m.text && o.font.includes(' 10px'),
+      );
+      for (const o of [...tags, ...returns]) {
+        if (!meets(m.box, o.box)) continue;
+        expect(o.at, `mark ${m.text} drawn before ${o.text}`).toBeLessThan(text);
+        expect(ops[text - 1], `mark ${m.text} over ${o.text}`).toMatchObject({
+          op: 'fillRect',
+          color: BACKING,
+        });
+      }
     }
+    for (const [i, a] of returns.entries())
+      for (const b of returns.slice(i + 1))
+        expect(meets(a.box, b.box), `return ${a.text} over ${b.text}`).toBe(false);
+    // An indicator pane's values stay inside the pane and off its title box.
+    const pane = frame.first;
+    const title = painter.firstPaneTitleBox;
+    if (pane && title)
+      for (const t of canvas.texts().filter((t) => t.font.includes(' 10px') && t.x < 10)) {
+        if (t.y < pane.rect.top - painted.style.lowerPaneGap) continue;
+        const box = textBox(t, 10, 12);
+        expect(box.top, `${t.text} inside its pane`).toBeGreaterThanOrEqual(pane.rect.top);
+        expect(meets(box, title), `${t.text} on the pane title`).toBe(false);
+      }
     // A return label keeps its place above its tag, drawn after every tag and candle on a
     // backing of the ground.
     const lastCandle = ops.reduce(

@@ -168,9 +168,10 @@ export class KlineChartPainter {
       paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator, pixelRatio);
       paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator, pixelRatio);
       paintAxisLabels(canvas, input, frame);
-      paintHighLowMarks(canvas, input, frame);
       paintCostLine(canvas, input, frame, pixelRatio);
       paintLatestCloseLine(canvas, input, frame, pixelRatio);
+      // Last: a mark with no free place left is drawn over what it meets, on a backing.
+      paintHighLowMarks(canvas, input, frame);
     }
     canvas.restore();
   }

@@ -6,6 +6,7 @@ import {
   type Rect,
   rect,
   rectHeight,
+  rectsMeet,
   rectWidth,
   withOpacity,
 } from './chartCanvas';
@@ -68,10 +69,6 @@ export function paintAnchorLine(
   canvas.restore();
 }
 
-function intersects(a: Rect, b: Rect): boolean {
-  return a.left < b.right && b.left < a.right && a.top < b.bottom && b.top < a.bottom;
-}
-
 /**
  * The main pane's price labels: one per grid line, reading the price at that line's own height
  * (the line at j/4 of the pane, mapped through the content rectangle), just above its line and
@@ -88,14 +85,10 @@ function mainAxisLabels(
   if (input.gridHidden || main.empty) return [];
   const r = main.rect;
   const th = textHeight(MAIN_LABEL_FONT);
-  const boxes: Rect[] = [];
-  const cost = costLabelBox(canvas, input, frame);
-  if (cost) boxes.push(cost);
+  const boxes = markBlockers(canvas, input, frame);
+  for (const mark of highLowMarks(canvas, input, frame, boxes)) boxes.push(mark.box);
   const latest = latestCloseLabel(canvas, input, frame);
   if (latest) boxes.push(latest.box);
-  const trades = tradeMarkerBoxes(canvas, input, frame);
-  boxes.push(...trades);
-  for (const mark of highLowMarks(canvas, input, frame, trades)) boxes.push(mark.box);
   const labels: Array<{ text: string; x: number; y: number; lineY: number; box: Rect }> = [];
   for (let j = 0; j <= 4; j++) {
     const lineY = r.top + (j * rectHeight(r)) / 4;
@@ -103,7 +96,7 @@ function mainAxisLabels(
     const tw = measureTextWidth(canvas, text, MAIN_LABEL_FONT);
     const y = j === 0 ? r.top : lineY - th;
     const box = rect(0, y, tw, y + th);
-    if (boxes.some((b) => intersects(b, box))) continue;
+    if (boxes.some((b) => rectsMeet(b, box))) continue;
     labels.push({ text, x: 0, y, lineY, box });
   }
   return labels;
@@ -146,11 +139,11 @@ export function paintAxisLabels(
       axisColor,
     );
   }
-  const panes: Array<[PaneMapping | null, string]> = [
-    [frame.first, input.firstPaneIndicator],
-    [frame.second, input.secondPaneIndicator],
+  const panes: Array<[PaneMapping | null, string, string | null | undefined]> = [
+    [frame.first, input.firstPaneIndicator, input.firstPaneTitle],
+    [frame.second, input.secondPaneIndicator, input.secondPaneTitle],
   ];
-  for (const [pane, kind] of panes) {
+  for (const [pane, kind, title] of panes) {
     // A pane without any value in view has no scale to label.
     if (!pane || pane.empty) continue;
     const r = pane.rect;
@@ -177,7 +170,11 @@ export function paintAxisLabels(
       continue;
     }
     const short = rectHeight(r) < th;
-    drawLabel(canvas, maxText, r.left + 2, r.top, AXIS_LABEL_FONT, axisColor);
+    // The title box reaches into the pane when the gap above is short: the top value goes
+    // below it, so that it stays inside the pane and off the box.
+    const titleBottom = title ? titleBoxOf(canvas, r, gap, title, true).box.bottom : r.top;
+    const maxY = short ? r.top : clamp(titleBottom, r.top, r.bottom - th);
+    drawLabel(canvas, maxText, r.left + 2, maxY, AXIS_LABEL_FONT, axisColor);
     drawLabel(
       canvas,
       minText,
@@ -250,6 +247,18 @@ export function paintTitleBox(canvas: ChartCanvas, t: TitleBox): void {
   }
 }
 
+/** What the highest and lowest marks keep off: the trade tags, their returns, the cost box. */
+function markBlockers(
+  canvas: ChartCanvas,
+  input: KlineChartPainterInput,
+  frame: ChartFrame,
+): Rect[] {
+  const boxes = tradeMarkerBoxes(canvas, input, frame);
+  const cost = costLabelBox(canvas, input, frame);
+  if (cost) boxes.push(cost);
+  return boxes;
+}
+
 /** The trade tags and return labels of the visible candles. */
 function tradeMarkerBoxes(
   canvas: ChartCanvas,
@@ -272,18 +281,23 @@ interface HighLowMark {
   readonly textY: number;
   /** Leader and text together. */
   readonly box: Rect;
+  /** No side was free: the text goes over what it meets, on a backing of the ground. */
+  readonly backed: boolean;
 }
 
 /**
  * The lowest and the highest mark. Each goes to the right of its candle in the left half and
- * to the left in the right half; when a trade tag or return label stands there and the other
- * side is free and inside the canvas, the mark goes to the other side instead.
+ * to the left in the right half; when something with a place of its own stands there (a trade
+ * tag or return label, the cost box) and the other side is free and inside the canvas, the mark
+ * goes to the other side instead. With neither side free it keeps its side and is drawn last,
+ * on a backing, so that its digits never mix with a tag's letter. (The latest-close box steps
+ * off the marks instead: see `latestCloseLabel`.)
  */
 function highLowMarks(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
-  trades: readonly Rect[],
+  taken: readonly Rect[],
 ): HighLowMark[] {
   if (input.lineMode || input.rows.length === 0) return [];
   const th = textHeight(MARK_FONT);
@@ -310,6 +324,7 @@ function highLowMarks(
             textX: x + 25,
             textY,
             box: rect(x, textY, x + 25 + tw, textY + th),
+            backed: false,
           }
         : {
             text,
@@ -320,13 +335,15 @@ function highLowMarks(
             textX: x - tw - 25,
             textY,
             box: rect(x - tw - 25, textY, x, textY + th),
+            backed: false,
           };
     const preferred = place(x < frame.width / 2);
-    const covers = (m: HighLowMark) => trades.some((b) => intersects(b, m.box));
+    const covers = (m: HighLowMark) => taken.some((b) => rectsMeet(b, m.box));
     let chosen = preferred;
     if (covers(preferred)) {
       const other = place(!(x < frame.width / 2));
       if (other.box.left >= 0 && other.box.right <= frame.width && !covers(other)) chosen = other;
+      else chosen = { ...preferred, backed: true };
     }
     out.push(chosen);
   }
@@ -338,14 +355,24 @@ export function paintHighLowMarks(
   input: KlineChartPainterInput,
   frame: ChartFrame,
 ): void {
-  const marks = highLowMarks(canvas, input, frame, tradeMarkerBoxes(canvas, input, frame));
+  const marks = highLowMarks(canvas, input, frame, markBlockers(canvas, input, frame));
   if (marks.length === 0) return;
   const leaders = new SegmentPath();
+  for (const m of marks) leaders.segment(m.x0, m.y, m.x1, m.y);
+  leaders.stroke(canvas, argbToCss(input.colors.minValueColor), 1);
+  const backing = labelBacking(input);
   for (const m of marks) {
-    leaders.segment(m.x0, m.y, m.x1, m.y);
+    if (m.backed) {
+      canvas.fillStyle = backing;
+      canvas.fillRect(
+        m.textX,
+        m.textY,
+        measureTextWidth(canvas, m.text, MARK_FONT),
+        textHeight(MARK_FONT),
+      );
+    }
     drawText(canvas, m.text, m.textX, m.textY, MARK_FONT, argbToCss(m.color));
   }
-  leaders.stroke(canvas, argbToCss(input.colors.minValueColor), 1);
 }
 
 function validCost(cost: number | null | undefined): cost is number {
@@ -460,7 +487,26 @@ function latestCloseLabel(
   const m = textHeight(LATEST_FONT) + 6;
   if (m > rectHeight(main)) return null;
   const { top, lineStart } = latestCloseLabelPlacement(canvas, input, frame, y, m);
-  return { text, box: rect(main.left + 6, top, main.left + 6 + tw + 12, top + m), y, lineStart };
+  const at = (t: number) => rect(main.left + 6, t, main.left + 6 + tw + 12, t + m);
+  let box = at(top);
+  // A highest or lowest mark keeps its place by its candle: the label steps above or below it.
+  const marks = highLowMarks(canvas, input, frame, markBlockers(canvas, input, frame));
+  const hit = marks.find((mark) => rectsMeet(mark.box, box));
+  if (hit) {
+    const cost = costLabelBox(canvas, input, frame);
+    const fits = (b: Rect) =>
+      b.top >= main.top &&
+      b.bottom <= main.bottom &&
+      !(cost && rectsMeet(cost, b)) &&
+      !marks.some((k) => rectsMeet(k.box, b));
+    const above = at(hit.box.top - 2 - m);
+    const below = at(hit.box.bottom + 2);
+    const [first, second] =
+      y <= (hit.box.top + hit.box.bottom) / 2 ? [above, below] : [below, above];
+    if (fits(first)) box = first;
+    else if (fits(second)) box = second;
+  }
+  return { text, box, y, lineStart };
 }
 
 /** `ratio` as for the cost line. */

@@ -2,7 +2,9 @@ import {
   argbToCss,
   type ChartCanvas,
   clamp,
+  type Rect,
   rectHeight,
+  rectsMeet,
   rectWidth,
   withOpacity,
 } from './chartCanvas';
@@ -270,7 +272,41 @@ export function visibleTradeMarkers(
     );
     out.push({ row, curX, placed });
   }
-  return out;
+  return separateReturnLabels(out, frame.markerArea.top);
+}
+
+/**
+ * Return labels of neighbouring sells are wider than a candle: one that would print over a
+ * label placed before it (left to right) is lifted just above that one, and left out when no
+ * room is left above it.
+ */
+function separateReturnLabels(candles: CandleMarkers[], top: number): CandleMarkers[] {
+  const boxes: Rect[] = [];
+  let moved = false;
+  const out = candles.map((c) => {
+    const placed = c.placed.map((p) => {
+      if (!p.label) return p;
+      let box = p.label.box;
+      for (
+        let hit = boxes.find((b) => rectsMeet(b, box));
+        hit;
+        hit = boxes.find((b) => rectsMeet(b, box))
+      ) {
+        const height = box.bottom - box.top;
+        box = { ...box, top: hit.top - 1 - height, bottom: hit.top - 1 };
+      }
+      if (box === p.label.box) {
+        boxes.push(box);
+        return p;
+      }
+      moved = true;
+      if (box.top < top) return { ...p, label: null };
+      boxes.push(box);
+      return { ...p, label: { ...p.label, box } };
+    });
+    return { ...c, placed };
+  });
+  return moved ? out : candles;
 }
 
 function paintCloseLine(

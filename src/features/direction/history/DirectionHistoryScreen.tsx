@@ -19,6 +19,7 @@ import {
 } from '../components/DirectionRecordPanels';
 import styles from '../components/direction.module.css';
 import { useDirectionServices } from '../data/directionServices';
+import { directionRecordRoute } from '../model/directionModels';
 import { directionErrorText } from '../play/directionActionModel';
 import {
   type DirectionHistoryDay,
@@ -87,9 +88,10 @@ export function DirectionHistoryScreen() {
         collapsed={state.collapsed}
         dailyReturns={state.dailyReturns}
         onToggle={(date) => state.toggleDirectionHistoryDate(date)}
-        onOpen={(id) =>
-          void router.pushNamed('direction-training-review', { pathParameters: { id } })
-        }
+        onOpen={(record) => {
+          const route = directionRecordRoute(record);
+          void router.pushNamed(route.name, route.options);
+        }}
       />
       {status}
     </DirectionPageScaffold>
@@ -108,7 +110,7 @@ export function DirectionHistoryDays({
   collapsed: ReadonlySet<string | null>;
   dailyReturns: ReadonlyMap<string, JsonMap>;
   onToggle: (date: string | null) => void;
-  onOpen: (id: string) => void;
+  onOpen: (record: JsonMap) => void;
 }) {
   return (
     <>
@@ -129,7 +131,7 @@ export function DirectionHistoryDays({
             {expanded &&
               day.items.map((item) => {
                 const id = String(item.question_id ?? '');
-                return <DirectionRecordRow key={id} record={item} onTap={() => onOpen(id)} />;
+                return <DirectionRecordRow key={id} record={item} onTap={() => onOpen(item)} />;
               })}
           </Fragment>
         );

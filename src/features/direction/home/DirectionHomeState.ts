@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/json';
 import { hrefOf, type RouteName, ScreenState } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
-import type { DirectionOverview } from '../model/directionModels';
+import { type DirectionOverview, directionRecordRoute } from '../model/directionModels';
 
 /** What a view knows of one stream: its last value, its last error, whether it is waiting. */
 export interface DirectionSnapshot<T> {
@@ -220,10 +220,12 @@ export class DirectionHomeState extends ScreenState {
     void this.navigation.pushNamed('direction-training-rules', { extra: this.shownOverview });
   }
 
-  openRecord(questionId: string): void {
-    void this.navigation.pushNamed('direction-training-review', {
-      pathParameters: { id: questionId },
-    });
+  /** Opens a listed record; after a question answered from the list, the home reads again. */
+  async openRecord(record: JsonMap): Promise<void> {
+    const route = directionRecordRoute(record);
+    await this.navigation.pushNamed(route.name, route.options);
+    if (route.name === 'direction-training-play' && !this.disposed)
+      await this.refreshDirectionHome();
   }
 
   get canLoadMore(): boolean {

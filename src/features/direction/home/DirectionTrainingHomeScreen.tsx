@@ -204,7 +204,7 @@ function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
         const id = String(item.question_id ?? '');
         return (
           <div key={id} data-testid={`direction-home-record-${id}`}>
-            <DirectionRecordRow record={item} onTap={() => state.openRecord(id)} />
+            <DirectionRecordRow record={item} onTap={() => void state.openRecord(item)} />
           </div>
         );
       })}

@@ -110,6 +110,28 @@ export class DirectionQuestion {
 }
 
 export const isDirectionQuestionPending = (q: DirectionQuestion): boolean => q.status === 'pending';
+
+/** Where a listed record opens, as a named route and its parameters. */
+export type DirectionRecordRoute =
+  | {
+      readonly name: 'direction-training-play';
+      readonly options: { readonly queryParameters: Record<string, string> };
+    }
+  | {
+      readonly name: 'direction-training-review';
+      readonly options: { readonly pathParameters: Record<string, string> };
+    };
+
+/**
+ * A record still waiting for its guess opens the play page on that question, where it can be
+ * answered; any other opens as a read-only review (whose guess buttons are off).
+ */
+export function directionRecordRoute(record: JsonMap): DirectionRecordRoute {
+  const id = String(record.question_id ?? '');
+  return directionRecordStatus(record) === 'pending'
+    ? { name: 'direction-training-play', options: { queryParameters: { id } } }
+    : { name: 'direction-training-review', options: { pathParameters: { id } } };
+}
 export const isDirectionQuestionVoid = (q: DirectionQuestion): boolean =>
   q.status === 'void' || q.status === 'cancelled';
 

@@ -248,7 +248,7 @@ function PortraitCanvas(props: CanvasInputs) {
       {result.marketDataNotice
         ? // The free band between the outcome panel (ending at 523) and the comparison (from 536).
           canvasText([32, 523, 674, 13], result.marketDataNotice, {
-            size: 12,
+            size: 13,
             colour: '#FFC568',
             testId: 'pk-result-market-notice',
           })

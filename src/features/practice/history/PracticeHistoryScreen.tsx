@@ -4,7 +4,9 @@ import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
   AppButton,
+  argb,
   BackButtonIfCanPop,
+  BRAND_ACCENT,
   DialogPalette,
   LoadMoreListener,
   PullToRefresh,
@@ -72,7 +74,7 @@ function PracticeHistoryFilterBar({ controller }: { controller: PracticeHistoryC
       background={dark ? 0xff1f2530 : 0xfffafbfc}
       fillStart={dark ? 0xff4a2a0a : 0xffffedd5}
       fillEnd={dark ? 0xff5a3410 : 0xffffe4c4}
-      selectedTextColor={0xffff8400}
+      selectedTextColor={argb(BRAND_ACCENT)}
       textColor={palette.secondaryText}
       dividerColor={palette.divider}
       fontSize={12}

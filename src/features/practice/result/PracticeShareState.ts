@@ -1,6 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
-import type { WechatShareTarget } from '../../../core/platform/share';
-import { posterFileName, SAVED_TEXT, SENT_TO_WECHAT_TEXT, shareFailureStatus } from './shareStatus';
+import { WECHAT_SHARE_SENT_TEXT, type WechatShareTarget } from '../../../core/platform/share';
+import { posterFileName, SAVED_TEXT, shareFailureStatus } from './shareStatus';
 
 /**
  * What the share dialog is doing: nothing, sending the poster to WeChat (its own spinner), or
@@ -62,7 +62,7 @@ export class PracticeShareState extends ScreenState {
         this.status = SAVED_TEXT;
       } else {
         await this.host.share(bytes, target);
-        this.status = SENT_TO_WECHAT_TEXT;
+        this.status = WECHAT_SHARE_SENT_TEXT;
       }
     } catch (error) {
       const outcome = shareFailureStatus(error);

@@ -1,6 +1,5 @@
 import { PosterSaveError, WechatShareException } from '../../../core/platform/share';
 
-export const SENT_TO_WECHAT_TEXT = '已打开微信，请在微信中完成分享';
 export const SAVED_TEXT = '海报已保存到相册';
 
 /** The status line after a failed share or save, and whether "去设置" is offered. */

@@ -202,9 +202,12 @@ describe('following the cursor', () => {
   it.each([
     { name: 'a session centres its cursor candle', review: false, scrolls: [['candle', 41]] },
     {
-      name: 'a review centres the last history candle, room allowed before the first',
+      name: 'a review centres the last history candle, room allowed before the first, and keeps the last in view',
       review: true,
-      scrolls: [['candle', 29, true]],
+      scrolls: [
+        ['candle', 29, true],
+        ['index', 39],
+      ],
     },
   ])('after the load, $name', async ({ review, scrolls }) => {
     const { host, frame } = hostWith(answer);
@@ -299,5 +302,103 @@ describe('the phase on the way out', () => {
     await controller.queueHoldAction();
     expect(actions).toEqual([]);
     expect(leave).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('orientation and the system bars', () => {
+  /** A loaded session whose device logs what is asked of it; the screen starts in portrait. */
+  async function device() {
+    const { host } = hostWith(async (call) =>
+      envelope(200, 'success', actionResult(call.cursorIndex, 1, 50)),
+    );
+    const asked: string[] = [];
+    let portraitNow = true;
+    let release: () => void = () => {};
+    host.device.applyOrientation = async (portrait) => {
+      asked.push(`lock ${portrait ? 'portrait' : 'landscape'}`);
+      await new Promise<void>((resolve) => (release = resolve));
+      portraitNow = portrait;
+    };
+    host.device.isPortrait = () => portraitNow;
+    host.device.setImmersiveMode = async (portrait) => {
+      asked.push(`bars ${portrait ? 'shown' : 'hidden'}`);
+    };
+    host.device.restorePortrait = async () => {
+      asked.push('restore portrait');
+    };
+    let lifecycle: (resumed: boolean) => void = () => {};
+    host.device.listenToLifecycle = (listener) => {
+      lifecycle = listener;
+      return { cancel: () => {} };
+    };
+    host.navigation.openResult = async () => {
+      asked.push('open result');
+    };
+    // The start-up lock of the stored orientation is let through at once.
+    const start = host.device.applyOrientation;
+    host.device.applyOrientation = async (portrait) => {
+      host.device.applyOrientation = start;
+      portraitNow = portrait;
+    };
+    const controller = await loaded(host, 50, 42, 41);
+    return {
+      controller,
+      asked,
+      release: () => release(),
+      resume: (resumed: boolean) => lifecycle(resumed),
+    };
+  }
+
+  it.each<{
+    name: string;
+    act: (d: Awaited<ReturnType<typeof device>>) => Promise<unknown>;
+    asked: string[];
+    portrait: boolean;
+  }>([
+    {
+      name: 'a second switch while one runs is ignored',
+      act: async (d) => {
+        const first = d.controller.toggleOrientation(false);
+        await d.controller.toggleOrientation(false);
+        await d.controller.toggleOrientation(true);
+        d.release();
+        await first;
+      },
+      asked: ['lock landscape'],
+      portrait: false,
+    },
+    {
+      name: 'a switch to the orientation the screen already has asks only for the bars',
+      act: (d) => d.controller.toggleOrientation(true),
+      asked: ['bars shown'],
+      portrait: true,
+    },
+    {
+      name: 'resuming the app asks for the bars of the stored orientation',
+      act: async (d) => {
+        d.resume(false);
+        d.resume(true);
+      },
+      asked: ['bars shown'],
+      portrait: true,
+    },
+    {
+      name: 'the result page opens after portrait and the bars were asked for',
+      act: (d) => d.controller.openPracticeResultFromSession(),
+      asked: ['restore portrait', 'open result'],
+      portrait: true,
+    },
+  ])('$name', async ({ act, asked, portrait }) => {
+    const d = await device();
+    await act(d);
+    expect(d.asked).toEqual(asked);
+    expect(d.controller.preferences.portraitMode).toBe(portrait);
+  });
+
+  it('switches no more once the screen is on its way out', async () => {
+    const d = await device();
+    await d.controller.openPracticeResultFromSession();
+    await d.controller.toggleOrientation(false);
+    expect(d.asked).toEqual(['restore portrait', 'open result']);
   });
 });

@@ -72,6 +72,8 @@ export class PracticeSessionController extends PracticeSessionValues {
   onAppLifecycleChanged(resumed: boolean): void {
     this.interrupt({ background: !resumed });
     if (resumed) {
+      // The system may have brought its bars back while the app was away.
+      void this.hosts.device.setImmersiveMode(this.preferences.portraitMode).catch(() => {});
       if (this.localService) void this.localService.syncLocalSessionOnce();
       if (this.session && isInPlay(this.phase)) this.stopwatch.start();
     } else {
@@ -110,10 +112,13 @@ export class PracticeSessionController extends PracticeSessionValues {
       if (!found.offline) this.localService = undefined;
       this.show(found.session);
       if (this.reviewMode) {
-        // The review opens on the first trading day, the history before it to its left.
+        // The review opens on the first trading day, the history before it to its left, as far
+        // as the last day stays in view with its marks: when the days traded do not fit right of
+        // the centre, the last one is brought inside the right edge.
         this.hosts.ui.afterFrame(() => {
           if (this.alive) {
             this.chartController.scrollChartToCandle(this.progress.lastInitialIndex, true);
+            this.chartController.scrollChartToIndex(this.board.visibleCandles.length - 1);
           }
         });
       } else {
@@ -377,6 +382,9 @@ export class PracticeSessionController extends PracticeSessionValues {
     const session = this.session;
     const before = this.leaveFor('result');
     if (!session || !before) return;
+    // The result page is a portrait page with the system bars: asked for before it opens.
+    await this.hosts.device.restorePortrait();
+    if (!this.alive) return;
     try {
       await this.hosts.navigation.openResult(session.id, this.resultLoader());
     } catch (error) {

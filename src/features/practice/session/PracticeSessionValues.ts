@@ -1,4 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
+import { SingleFlight } from '../../../core/state';
 import {
   type ChartPeriod,
   defaultChartPreferences,
@@ -45,6 +46,7 @@ export abstract class PracticeSessionValues extends ScreenState implements Trade
   phase: PracticeSessionPhase = LOADING;
   preferences: PracticeChartPreferences = defaultChartPreferences;
   interruptions: SessionInterruptions = NO_INTERRUPTIONS;
+  private readonly orientationSwitch = new SingleFlight<void>();
   session: PracticeSession | undefined;
   period: ChartPeriod = 'daily';
   pendingHolds = 0;
@@ -124,13 +126,23 @@ export abstract class PracticeSessionValues extends ScreenState implements Trade
     if (!this.preferences.soundEnabled) this.hosts.feedback.stop?.();
   }
 
+  /** One orientation switch at a time, and none on the way out. */
   async toggleOrientation(toPortrait: boolean): Promise<void> {
-    if (this.phase.kind === 'leaving') return;
+    if (this.orientationSwitch.isRunning || this.onTheWayOut) return;
+    await this.orientationSwitch.run(() => this.switchOrientation(toPortrait));
+  }
+
+  private async switchOrientation(toPortrait: boolean): Promise<void> {
+    const device = this.hosts.device;
     try {
-      await this.hosts.device.applyOrientation(toPortrait);
+      // Already there (the phone was turned by hand): nothing to ask for but the system bars.
+      if (device.isPortrait() === toPortrait) await device.setImmersiveMode(toPortrait);
+      else await device.applyOrientation(toPortrait);
       if (!this.alive) return;
-      this.preferences = { ...this.preferences, portraitMode: toPortrait };
-      this.changed();
+      if (this.preferences.portraitMode !== toPortrait) {
+        this.preferences = { ...this.preferences, portraitMode: toPortrait };
+        this.changed();
+      }
       await this.savePreferences();
     } catch {
       if (this.alive) this.hosts.ui.showSnackBar('屏幕方向切换失败，请重试');

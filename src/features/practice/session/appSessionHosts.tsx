@@ -37,6 +37,14 @@ const BARRIER = 'rgba(0, 0, 0, 0.72)';
 
 const router = () => AppRouter.instance;
 
+/** Portrait with the system bars shown, asked for together; a refusal leaves things as they are. */
+const restorePortrait = async (): Promise<void> => {
+  await Promise.all([
+    OrientationService.instance.lockPortraitOrientation().catch(() => {}),
+    setImmersiveMode(true).catch(() => {}),
+  ]);
+};
+
 /** The app's services behind the session controller's hosts. */
 export function appSessionHosts(
   routeScope: () => ReturnType<typeof routeMessageScope>,
@@ -101,8 +109,7 @@ export function appSessionHosts(
           extra: result,
         }),
       leave: async (reviewSessionId) => {
-        await OrientationService.instance.lockPortraitOrientation().catch(() => {});
-        await setImmersiveMode(true).catch(() => {});
+        await restorePortrait();
         const nav = router();
         if (nav.canPop()) nav.pop();
         else if (reviewSessionId !== undefined) {
@@ -124,6 +131,9 @@ export function appSessionHosts(
         await (portrait ? service.lockPortraitOrientation() : service.lockLandscapeOrientation());
         await setImmersiveMode(portrait);
       },
+      isPortrait: () => window.innerHeight >= window.innerWidth,
+      setImmersiveMode,
+      restorePortrait,
       listenToLifecycle: (listener) =>
         AppLifecycle.instance.listen((state) => listener(state === 'resumed')),
       now: () => performance.now(),

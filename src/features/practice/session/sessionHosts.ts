@@ -74,7 +74,14 @@ interface PracticeSessionNavigationHost {
 interface PracticeSessionDeviceHost {
   loadChartPreferences(): Promise<PracticeChartPreferences>;
   saveChartPreferences(preferences: PracticeChartPreferences): Promise<void>;
+  /** Asks for the orientation, then shows the system bars in portrait, hides them otherwise. */
   applyOrientation(portrait: boolean): Promise<void>;
+  /** Whether the screen is in portrait now (taller than wide, as the layout reads it). */
+  isPortrait(): boolean;
+  /** The system bars: shown (manual mode) in portrait, hidden (sticky immersive) otherwise. */
+  setImmersiveMode(portrait: boolean): Promise<void>;
+  /** Portrait with the system bars shown, asked for together; never fails. */
+  restorePortrait(): Promise<void>;
   /** Calls back with true when the app returns to the foreground, false when it leaves it. */
   listenToLifecycle?(listener: (resumed: boolean) => void): { cancel(): void };
   /** Milliseconds of a monotonic clock. */

@@ -34,7 +34,6 @@ import {
   type KlinePkResultShareTarget,
   PkResultShareDialogState,
   type PkResultShareHost,
-  POSTER_SAVED_TEXT,
 } from './PkResultShareDialogState';
 import {
   PkPosterGenerationOverlay,
@@ -116,7 +115,7 @@ export function PkResultShareDialog({
         now: () => Date.now(),
         wait: (ms) => new Promise((resolve) => setTimeout(resolve, ms)),
         close,
-        showSaved: () => void showSuccessToast(POSTER_SAVED_TEXT),
+        showDone: (text) => void showSuccessToast(text),
         showPosterSaveError: (failure) => {
           const text = SAVE_FAILURE_TEXTS[failure];
           if (failure === 'accessDenied') setNotice((old) => ({ id: (old?.id ?? 0) + 1, text }));

@@ -2,6 +2,7 @@ import { ScreenState } from '../../../../core/navigation';
 import {
   PosterSaveError,
   type PosterSaveFailure,
+  WECHAT_SHARE_SENT_TEXT,
   WechatShareException,
 } from '../../../../core/platform/share';
 
@@ -30,8 +31,8 @@ export interface PkResultShareHost {
   wait(ms: number): Promise<void>;
   /** Pops the dialog's route. */
   close(): void;
-  /** The success toast, over the page below the closed dialog. */
-  showSaved(): void;
+  /** A success toast, over the page below the closed dialog. */
+  showDone(text: string): void;
   showPosterSaveError(failure: PosterSaveFailure): void;
   showShareError(text: string): void;
   /** Told the target after a successful share, once the dialog has closed. */
@@ -42,7 +43,7 @@ export interface PkResultShareHost {
 /** The progress stays on screen at least this long from the tap. */
 const POSTER_PROGRESS_MIN_MS = 700;
 
-export const POSTER_SAVED_TEXT = '战绩海报已保存到相册';
+const POSTER_SAVED_TEXT = '战绩海报已保存到相册';
 const SHARE_RENDER_FAILED = '分享图片生成失败，请重试';
 const SHARE_FAILED = '微信分享失败，请稍后重试';
 
@@ -95,7 +96,7 @@ export class PkResultShareDialogState extends ScreenState {
       if (!(await this.finishProgress(startedAt))) return;
       this.resetPosterShareState();
       this.host.close();
-      this.host.showSaved();
+      this.host.showDone(POSTER_SAVED_TEXT);
     } catch (error) {
       const failure = error instanceof PosterSaveError ? error.failure : 'unexpected';
       if (!(error instanceof PosterSaveError)) this.host.logError('[PkShare] save failed', error);
@@ -118,6 +119,7 @@ export class PkResultShareDialogState extends ScreenState {
       if (!(await this.finishProgress(startedAt))) return;
       this.resetPosterShareState();
       this.host.close();
+      this.host.showDone(WECHAT_SHARE_SENT_TEXT);
       this.host.onShared(target);
     } catch (error) {
       let text: string;

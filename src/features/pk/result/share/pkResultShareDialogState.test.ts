@@ -30,7 +30,7 @@ function dialog(overrides: Partial<PkResultShareHost> = {}) {
       log.push(`closed at ${at()}`);
       state.dispose();
     },
-    showSaved: () => log.push('toast 战绩海报已保存到相册'),
+    showDone: (text) => log.push(`toast ${text}`),
     showPosterSaveError: (failure) => log.push(`save error ${failure}`),
     showShareError: (text) => log.push(`share error ${text}`),
     onShared: (target) => log.push(`shared ${target}`),
@@ -121,11 +121,16 @@ describe('PkResultShareDialogState', () => {
   });
 
   it.each<[KlinePkResultShareTarget]>([['friend'], ['timeline']])(
-    'closes first, then reports a share to %s',
+    'closes first, then says WeChat opened and reports a share to %s',
     async (target) => {
       const { state, log } = dialog();
       await Promise.all([state.sharePkPosterToWechat(target), vi.advanceTimersByTimeAsync(700)]);
-      expect(log).toEqual([`sent ${target}`, 'closed at 700', `shared ${target}`]);
+      expect(log).toEqual([
+        `sent ${target}`,
+        'closed at 700',
+        'toast 已打开微信，请在微信中完成分享',
+        `shared ${target}`,
+      ]);
     },
   );
 
