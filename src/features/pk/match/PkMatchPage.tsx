@@ -13,6 +13,7 @@ import { buildMatchPageHosts } from './matchPageHosts';
 import { PkMatchPageState } from './PkMatchPageState';
 import { PkActionSoundPlayer } from './pkActionSound';
 import { pkMatchPresenceChannel } from './realtime/pkMatchPresence';
+import { requeuedMatches } from './requeuedMatches';
 import { type PkMatchResultSlot, PkMatchScreen } from './screen/PkMatchScreen';
 
 export interface PkMatchPageProps {
@@ -71,6 +72,7 @@ export function PkMatchPage(props: PkMatchPageProps) {
         lightHaptic: () => void lightHaptic().catch(() => {}),
         release: () => sound.release(),
       },
+      requeued: requeuedMatches,
       ...buildMatchPageHosts({ router, route, scope }),
     };
     return new PkMatchPageState(deps, {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
+import { PkClientSessionMismatch } from './engine/pkEngineRefusals';
 import {
   flush,
   invitation,
@@ -367,10 +368,7 @@ describe('leaving', () => {
 
   it('a match held elsewhere is abandoned and the player goes back to quick matching', async () => {
     const t = setUp();
-    const mismatch = Object.assign(new Error('本局正在其他设备上进行'), {
-      name: 'PkClientSessionMismatch',
-    });
-    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(mismatch);
+    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(new PkClientSessionMismatch());
     t.server.abandonPkMatch.mockRejectedValueOnce(new Error('offline'));
     await flush();
     expect(t.state.preparingNewMatch).toBe(true);
@@ -386,11 +384,45 @@ describe('leaving', () => {
     expect(t.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
   });
 
+  it('a match given up once is never requeued again: the next page on it just goes', async () => {
+    const requeued = new Set<number>();
+    const first = setUp({ requeued });
+    first.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+    // Quick matching leads straight back into the same match: a second page opens on it.
+    let second: ReturnType<typeof setUp> | null = null;
+    first.navigation.openQuickMatching.mockImplementation(async () => {
+      second = setUp({ requeued });
+      second.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.navigation.openQuickMatching).toHaveBeenCalledTimes(1);
+    expect(first.server.abandonPkMatch).toHaveBeenCalledTimes(1);
+    expect(first.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+    const next = second as unknown as ReturnType<typeof setUp>;
+    expect(next.server.loadPkMatchPreferLocal).not.toHaveBeenCalled();
+    expect(next.server.abandonPkMatch).not.toHaveBeenCalled();
+    expect(next.navigation.openQuickMatching).not.toHaveBeenCalled();
+    expect(next.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+    expect([...requeued]).toEqual([MATCH_ID]);
+  });
+
+  it('a second mismatch on the same page, or quick matching that fails, requeues no more', async () => {
+    const t = setUp();
+    t.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+    t.navigation.openQuickMatching.mockRejectedValue(new Error('no route'));
+    await flush();
+    await t.state.abandonAndRequeue();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.navigation.openQuickMatching).toHaveBeenCalledTimes(1);
+    expect(t.server.abandonPkMatch).toHaveBeenCalledTimes(1);
+    expect(t.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+  });
+
   it('a back during abandon-and-requeue closes the page and no retry follows', async () => {
     const t = setUp();
-    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(
-      Object.assign(new Error('x'), { name: 'PkClientSessionMismatch' }),
-    );
+    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(new PkClientSessionMismatch());
     t.server.abandonPkMatch.mockRejectedValue(new Error('offline'));
     await flush();
     await t.state.leaveOrAbandonMatch();

@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
+import { defaultChartPreferences } from '../../chart';
+import { applyTradingRule, buildLocalAccount } from './engine/pkTradingRule';
+import { testPackage } from './localMatchFixture';
 import {
   flush,
   MATCH_ID,
@@ -20,6 +23,19 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const { buy, sell, hold } = KlinePkMatchAction;
+
+/** What the real trading rule throws for an order on the first candle of a fresh account. */
+function ruleRefusal(kind: KlinePkMatchAction, lots: number): unknown {
+  const pkg = testPackage();
+  try {
+    applyTradingRule(pkg, buildLocalAccount(pkg), { cursor_index: 1, action: kind, lots });
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the rule took the order');
+}
 
 const transportFailure = () =>
   Object.assign(new Error('Network Error'), { isAxiosError: true, response: undefined });
@@ -299,7 +315,9 @@ describe('trades', () => {
   });
 
   it.each<[string, boolean, unknown, string[], number]>([
-    ['an engine refusal', true, new Error('可用资金不足'), ['可用资金不足'], 0],
+    ['an engine refusal', true, new Error('本局操作已锁定'), ['本局操作已锁定'], 0],
+    ['the rule refusing a buy', true, ruleRefusal(buy, 10_000), ['可用资金不足'], 0],
+    ['the rule refusing a sell', true, ruleRefusal(sell, 1), ['T+1 可卖持仓不足'], 0],
     ['a 409 "比赛进度已变化"', false, new ApiError(409, '比赛进度已变化', 200, null), [], 1],
     ['another 409', false, new ApiError(409, '本局已结束', 200, null), ['本局已结束'], 1],
     ['a server refusal', false, new ApiError(422, '暂不能操作', 200, null), ['暂不能操作'], 0],
@@ -369,9 +387,34 @@ describe('trades', () => {
     );
     await t.state.submitTradeAction(KlinePkMatchAction.hold, null);
     expect(t.feedback.playActionSound).toHaveBeenCalledWith('sell');
-    expect(t.errors).toEqual(['已按最后一根 K 线收盘价自动卖出 3 手']);
+    // News of the sale, not an error.
+    expect(t.liquidations).toEqual(['已按最后一根 K 线收盘价自动卖出 3 手']);
+    expect(t.errors).toEqual([]);
     t.state.dispose();
   });
+
+  it.each<[KlinePkMatchAction, boolean, boolean, string[], number]>([
+    [buy, true, true, ['buy'], 1],
+    [sell, true, true, ['sell'], 1],
+    [hold, true, true, [], 1],
+    [buy, true, false, ['buy'], 0],
+    [sell, false, true, [], 1],
+  ])(
+    '%s with sound %s, haptics %s: sounds %j, %d light haptic(s)',
+    async (action, sound, haptics, sounds, taps) => {
+      const t = await playing({ sellable: 4 });
+      t.state.chartPreferences = {
+        ...defaultChartPreferences,
+        soundEnabled: sound,
+        hapticsEnabled: haptics,
+      };
+      if (action === hold) await t.state.submitHold();
+      else expect(await t.state.submitTradeAction(action, 1)).toBe(true);
+      expect(t.feedback.playActionSound.mock.calls.map(([kind]) => kind)).toEqual(sounds);
+      expect(t.feedback.lightHaptic).toHaveBeenCalledTimes(taps);
+      t.state.dispose();
+    },
+  );
 });
 
 describe('realtime events', () => {

@@ -19,6 +19,7 @@ import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
 import { isRematchInviter } from '../rooms/models';
 import { pkFailureText } from '../rooms/pkErrors';
+import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import {
   actionRequestKey,
@@ -58,16 +59,19 @@ const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 
 /** Whether a load failure says the match is held by another installation of the app. */
 const isClientSessionMismatch = (error: unknown): boolean =>
-  error instanceof Error && error.name === 'PkClientSessionMismatch';
+  error instanceof PkClientSessionMismatch;
 
 /** Program faults are passed on, never shown as a message. */
 const isProgrammingFault = (error: unknown): boolean =>
   error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 
-/** A refusal of the engine or the trading rule: a plain error with its own words. */
+/**
+ * A refusal of the engine or the trading rule, with its own words: the rule's own class, or the
+ * plain error the engine refuses with.
+ */
 const isEngineRefusal = (error: unknown): error is Error =>
   error instanceof Error &&
-  error.constructor === Error &&
+  (error instanceof PkTradingRuleError || error.constructor === Error) &&
   !isTransportError(error) &&
   !isCancelled(error) &&
   error.message !== '';
@@ -147,6 +151,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private rematchRefreshRequested = false;
   private rematchGeneration = 0;
   private joiningRematchRoom = false;
+  private requeueStarted = false;
   private portraitRestored = false;
   private orientationSwitching = false;
   private readonly announcedResultIds = new Set<number>();
@@ -221,6 +226,15 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   /** The page's start-up: lifecycle, intro, orientation, preferences, the load and presence. */
   protected override onStart(): void {
+    const matchId = this.matchId;
+    if (matchId !== null && this.deps.requeued.has(matchId)) {
+      // Given up here already because another installation holds it: entering it again would
+      // only give it up again. The page goes at once, and the page below takes the player on.
+      this.leaving = true;
+      this.onRelease(() => this.release());
+      void this.exitMatchPage();
+      return;
+    }
     const lifecycle = this.deps.device.lifecycle;
     this.ownSubscription(lifecycle.listen((state) => this.onAppLifecycleChanged(state)));
     this.backgrounded = lifecycle.state !== null && lifecycle.state !== 'resumed';
@@ -667,8 +681,10 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       const automatic = progress.automaticAction;
       const soldAtEnd = automatic !== null && automatic.lots > 0;
       this.playTradeFeedback(soldAtEnd ? KlinePkMatchAction.sell : action);
-      if (soldAtEnd) {
-        this.showPkActionError(`已按最后一根 K 线收盘价自动卖出 ${automatic.lots} 手`);
+      if (soldAtEnd && this.alive) {
+        this.deps.messages.showAutomaticLiquidationNotice(
+          `已按最后一根 K 线收盘价自动卖出 ${automatic.lots} 手`,
+        );
       }
       if (progress.cursorIndex > snapshot.cursorIndex) {
         this.scheduleChartFollowCursor(progress.cursorIndex - snapshot.cursorIndex);
@@ -720,8 +736,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     return false;
   }
 
+  /** A buy or a sell gives the hold's light haptic, then its own sound; a hold gives neither here. */
   private playTradeFeedback(action: KlinePkMatchAction): void {
-    if (action === KlinePkMatchAction.hold || !this.chartPreferences.soundEnabled) return;
+    if (action === KlinePkMatchAction.hold) return;
+    if (this.chartPreferences.hapticsEnabled) this.deps.feedback.lightHaptic();
+    if (!this.chartPreferences.soundEnabled) return;
     this.deps.feedback.playActionSound(action === KlinePkMatchAction.buy ? 'buy' : 'sell');
   }
 
@@ -1266,8 +1285,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.alive) this.deps.navigation.popOrGoPracticeHome();
   }
 
+  /**
+   * Gives up a match that another installation holds and starts quick matching, once: a match
+   * already given up that way is left, not requeued again, whatever the server answers next.
+   */
   async abandonAndRequeue(): Promise<void> {
-    if (!this.alive || this.newMatchCancelled) return;
+    if (!this.alive || this.newMatchCancelled || this.requeueStarted) return;
     this.preparingNewMatch = true;
     this.leaving = true;
     this.snapshot = null;
@@ -1279,10 +1302,17 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     try {
       const matchId = this.matchId;
       if (matchId === null) throw new Error('缺少比赛编号');
+      const again = this.deps.requeued.has(matchId);
       await this.deps.server.abandonPkMatch(matchId);
+      this.deps.requeued.add(matchId);
       if (gone()) return;
       await this.restorePortraitForExit();
       if (gone()) return;
+      if (again) {
+        await this.exitMatchPage();
+        return;
+      }
+      this.requeueStarted = true;
       await this.deps.navigation.openQuickMatching({
         me: this.me,
         enterRoomDirectly: this.introDone,
@@ -1291,6 +1321,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
       if (gone()) return;
+      if (this.requeueStarted) {
+        // Quick matching was reached once; it is not tried again from here.
+        await this.exitMatchPage();
+        return;
+      }
       this.newMatchRetryTimer?.cancel();
       this.newMatchRetryTimer = this.oneShot(() => {
         this.newMatchRetryTimer = null;

@@ -125,6 +125,8 @@ export function setUp(
     input?: Partial<PkMatchPageInput>;
     /** In place of the scripted channel. */
     subscribe?: PkMatchPresenceChannel['subscribePkMatchPresence'];
+    /** Shared by the pages of one test, as the app's one list is. */
+    requeued?: Set<number>;
   } = {},
 ) {
   const lifecycle = new BroadcastStream<AppLifecycleState>();
@@ -133,6 +135,7 @@ export function setUp(
   let requestCount = 0;
   const errors: string[] = [];
   const notices: string[] = [];
+  const liquidations: string[] = [];
   const events: { id: string; properties: Record<string, string>; onceKey: string }[] = [];
   const routeKeys: string[] = [];
   const arrivals: number[] = [];
@@ -206,6 +209,7 @@ export function setUp(
     },
     messages: {
       showActionError: (text) => void errors.push(text),
+      showAutomaticLiquidationNotice: (text) => void liquidations.push(text),
       showNotice: (text) => void notices.push(text),
     },
     dialogs,
@@ -218,6 +222,7 @@ export function setUp(
       registerRouteKey: (key) => void routeKeys.push(key),
       announceResultArrival: (id) => void arrivals.push(id),
     },
+    requeued: options.requeued ?? new Set<number>(),
   };
   const state = new PkMatchPageState(deps, {
     room: options.room ?? roomOf(),
@@ -240,6 +245,7 @@ export function setUp(
     presenceCancel,
     errors,
     notices,
+    liquidations,
     events,
     routeKeys,
     arrivals,
