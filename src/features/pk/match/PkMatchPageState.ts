@@ -32,7 +32,7 @@ import {
   isStaleMatchSnapshot,
   isUsableRematchRoom,
   matchSelfOf,
-  rematchSecondsOf,
+  rematchRemainingMsOf,
   roomOpponentOf,
   secondsLeftOf,
 } from './matchRules';
@@ -52,6 +52,9 @@ const SETTLEMENT_POLL_MS = 2_000;
 const STARTING_POLL_MS = 2_000;
 const RELOAD_DEBOUNCE_MS = 150;
 const REMATCH_TICK_MS = 1_000;
+/** Re-reads of an invitation whose time is up, until the server settles it: 0, 1, 2, 4, 8 s… */
+const REMATCH_EXPIRY_READ_FIRST_MS = 1_000;
+const REMATCH_EXPIRY_READ_MAX_MS = 8_000;
 const NEW_MATCH_RETRY_MS = 2_000;
 
 const GENERIC_ACTION_FAILURE = '操作失败，请稍后重试';
@@ -136,6 +139,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private reloadDebounceTimer: Timer | null = null;
   private settlementPollTimer: Timer | null = null;
   private rematchCountdownTimer: Timer | null = null;
+  private rematchEventTimer: Timer | null = null;
+  private rematchExpiryReadTimer: Timer | null = null;
+  private rematchExpiryReadDelay = 0;
+  /** The own invitation's time is up and the server has not yet said how it ended. */
+  private awaitingRematchExpiry = false;
   private startingPollTimer: Timer | null = null;
   private newMatchRetryTimer: Timer | null = null;
   private presenceSubscription: PkMatchPresenceHandle | null = null;
@@ -836,7 +844,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         if (event.matchId !== 0 && event.matchId !== this.matchId) return;
         if (this.snapshot?.locallyCalculated && event.type === 'match.progressed') return;
         if (event.type.startsWith('invitation.rematch_')) {
-          void this.refreshRematchInvitation();
+          // A burst of offers and cancels is read once, after it, as a burst of reloads is.
+          this.rematchEventTimer?.cancel();
+          this.rematchEventTimer = this.oneShot(() => {
+            this.rematchEventTimer = null;
+            void this.refreshRematchInvitation();
+          }, RELOAD_DEBOUNCE_MS);
           return;
         }
         this.reloadDebounceTimer?.cancel();
@@ -869,16 +882,44 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       if (!this.alive || generation !== this.rematchGeneration) return;
       if (this.rematchBusy || this.rematchRefreshRequested) return;
       await this.followRematchInvitation(invitation);
+      // Settled one way or another: a later expiry starts its reads afresh.
+      if (!this.awaitingRematchExpiry) this.rematchExpiryReadDelay = 0;
     } catch {
       // Silent: the next trigger asks again.
     } finally {
       this.rematchRefreshInFlight = false;
       if (this.alive && this.rematchRefreshRequested) void this.refreshRematchInvitation();
+      else if (this.alive && this.awaitingRematchExpiry) this.scheduleRematchExpiryRead();
     }
+  }
+
+  /** The next read of an invitation whose time is up, each a little later than the last. */
+  private scheduleRematchExpiryRead(): void {
+    if (this.rematchExpiryReadTimer !== null) return;
+    const delay = this.rematchExpiryReadDelay;
+    this.rematchExpiryReadDelay =
+      delay === 0 ? REMATCH_EXPIRY_READ_FIRST_MS : Math.min(REMATCH_EXPIRY_READ_MAX_MS, delay * 2);
+    if (delay === 0) {
+      void this.refreshRematchInvitation();
+      return;
+    }
+    this.rematchExpiryReadTimer = this.oneShot(() => {
+      this.rematchExpiryReadTimer = null;
+      void this.refreshRematchInvitation();
+    }, delay);
+  }
+
+  /** No more reads for the invitation's expiry; the delays grow on unless `reset`. */
+  private cancelRematchExpiryRead(reset = false): void {
+    this.awaitingRematchExpiry = false;
+    if (reset) this.rematchExpiryReadDelay = 0;
+    this.rematchExpiryReadTimer?.cancel();
+    this.rematchExpiryReadTimer = null;
   }
 
   private async followRematchInvitation(invitation: PkInvitation | null): Promise<void> {
     const previous = this.rematchInvitation;
+    this.cancelRematchExpiryRead();
     if (invitation === null || !isRematchInviter(invitation)) {
       this.stopRematchCountdown();
       this.rematchInvitation = null;
@@ -890,11 +931,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     this.rematchInvitation = invitation;
     this.rebuild();
-    this.startRematchCountdown(invitation);
+    const counting = this.startRematchCountdown(invitation);
     const wasOwnPending = previous?.status === 'pending' && isRematchInviter(previous);
     switch (invitation.status) {
       case 'pending':
-        this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
+        // Still pending with its time up: not waited on; the server is asked again shortly.
+        if (counting) this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
         return;
       case 'accepted':
         if (invitation.room) await this.openRematchRoom(invitation.room);
@@ -920,23 +962,58 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.rebuild();
   }
 
-  startRematchCountdown(invitation: PkInvitation): void {
+  /**
+   * Counts a pending invitation down to the end the server gave it; true while it counts. The
+   * time left is read once from the invitation (its `expires_at` against its `server_time`) and
+   * the ticks fall on the whole seconds before that end, so 00:00 is the end itself: the count
+   * cannot run out while the server still has the invitation pending by a rounding.
+   */
+  startRematchCountdown(invitation: PkInvitation): boolean {
     this.rematchCountdownTimer?.cancel();
     this.rematchCountdownTimer = null;
-    this.rematchSecondsLeft = rematchSecondsOf(invitation.expires_at, invitation.server_time);
+    const remainingMs = rematchRemainingMsOf(invitation.expires_at, invitation.server_time);
+    this.rematchSecondsLeft = Math.trunc(remainingMs / 1000);
     this.rebuild();
-    if (invitation.status !== 'pending' || this.rematchSecondsLeft <= 0) return;
-    this.rematchCountdownTimer = this.periodic(() => {
-      if (this.rematchSecondsLeft > 1) {
-        this.rematchSecondsLeft -= 1;
-        this.rebuild();
+    if (invitation.status !== 'pending') return false;
+    if (remainingMs <= 0) {
+      this.endRematchCountdown();
+      return false;
+    }
+    const endsAt = this.deps.device.now() + remainingMs;
+    const tick = () => {
+      const seconds = Math.round((endsAt - this.deps.device.now()) / 1000);
+      if (seconds < 1) {
+        this.endRematchCountdown();
         return;
       }
-      this.stopRematchCountdown();
-      this.rematchStage = KlinePkRematchStage.idle;
-      this.rebuild();
-      void this.refreshRematchInvitation();
-    }, REMATCH_TICK_MS);
+      if (seconds !== this.rematchSecondsLeft) {
+        this.rematchSecondsLeft = seconds;
+        this.rebuild();
+      }
+    };
+    const firstTick = remainingMs % REMATCH_TICK_MS;
+    if (firstTick === 0) {
+      this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
+    } else {
+      this.rematchCountdownTimer = this.oneShot(() => {
+        this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
+      }, firstTick);
+    }
+    return true;
+  }
+
+  /** The count is over: back to idle, and the invitation is read until the server settles it. */
+  private endRematchCountdown(): void {
+    this.stopRematchCountdown();
+    this.rematchStage = KlinePkRematchStage.idle;
+    this.rebuild();
+    this.awaitingRematchExpiry = true;
+    // Ended by the clock: read at once. Ended by a read that still said pending: the running
+    // read schedules the next one, a while later.
+    if (!this.rematchRefreshInFlight) this.scheduleRematchExpiryRead();
+    else if (this.rematchExpiryReadDelay === 0) {
+      this.rematchExpiryReadDelay = REMATCH_EXPIRY_READ_FIRST_MS;
+    }
   }
 
   stopRematchCountdown(): void {
@@ -950,6 +1027,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   async sendRematchInvitation(result: PkMatchResult): Promise<void> {
     if (this.rematchStage !== KlinePkRematchStage.idle) return;
+    this.cancelRematchExpiryRead(true);
     this.rematchGeneration += 1;
     this.rematchBusy = true;
     this.setRematchStage(KlinePkRematchStage.sendingInvitation);
@@ -989,6 +1067,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   async cancelRematchInvitation(): Promise<void> {
     const invitation = this.rematchInvitation;
     if (invitation === null || !isRematchInviter(invitation) || this.rematchBusy) return;
+    this.cancelRematchExpiryRead(true);
     this.rematchGeneration += 1;
     this.rematchBusy = true;
     this.rebuild();
