@@ -62,6 +62,10 @@ export function PkMatchPage(props: PkMatchPageProps) {
       presence: pkMatchPresenceChannel(),
       device: {
         lifecycle: AppLifecycle.instance,
+        listenOnline: (listener) => {
+          window.addEventListener('online', listener);
+          return { cancel: () => window.removeEventListener('online', listener) };
+        },
         loadChartPreferences: () => loadChartPreferences(appChartPreferencesStore()),
         saveChartPreferences: (prefs) => saveChartPreferences(appChartPreferencesStore(), prefs),
         newRequestId: generateUuidV4,

@@ -164,6 +164,60 @@ describe('loads and staleness', () => {
   });
 });
 
+describe('a reopen whose match read failed', () => {
+  /** A page reopened offline: only the stored copy, its clock not trusted. */
+  async function reopenedOffline() {
+    const t = setUp({ input: { skipIntro: true } });
+    const stored = snap({ local: true, timeTrusted: false });
+    t.server.loadPkMatchPreferLocal.mockResolvedValue(stored);
+    // Offline, a read falls back to the stored copy.
+    t.server.fetchPkMatch.mockResolvedValue(stored);
+    t.engine.loadLocalMatchSnapshot.mockResolvedValue(stored);
+    await flush();
+    expect(t.state.canTradeNow).toBe(false);
+    return t;
+  }
+
+  const trusted = () => snap({ local: true, timeTrusted: true });
+
+  it('reads the match again on a back-off until a read trusts the clock', async () => {
+    const t = await reopenedOffline();
+    const readAt: number[] = [];
+    const t0 = Date.now();
+    t.server.fetchPkMatch.mockImplementation(async () => {
+      readAt.push(Date.now() - t0);
+      return readAt.length < 4 ? snap({ local: true, timeTrusted: false }) : trusted();
+    });
+    t.engine.loadLocalMatchSnapshot.mockImplementation(async () =>
+      readAt.length < 4 ? snap({ local: true, timeTrusted: false }) : trusted(),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(readAt).toEqual([2_000, 6_000, 14_000, 30_000]);
+    expect(t.state.canTradeNow).toBe(true);
+    t.state.dispose();
+  });
+
+  it('reads at once when the connection comes back, and not while in the background', async () => {
+    const t = await reopenedOffline();
+    t.setAppState('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.server.fetchPkMatch).not.toHaveBeenCalled();
+    t.setAppState('resumed');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.server.loadPkMatchPreferLocal).toHaveBeenCalledTimes(2);
+    t.server.fetchPkMatch.mockResolvedValue(trusted());
+    t.engine.loadLocalMatchSnapshot.mockResolvedValue(trusted());
+    t.goOnline();
+    await flush();
+    expect(t.server.fetchPkMatch).toHaveBeenCalledTimes(1);
+    expect(t.state.snapshot?.timeTrusted).toBe(true);
+    expect(t.state.canTradeNow).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.server.fetchPkMatch).toHaveBeenCalledTimes(1);
+    t.state.dispose();
+  });
+});
+
 describe('the result', () => {
   it('a page opened on a finished match shows the result without "pk_complete"', async () => {
     const t = setUp();

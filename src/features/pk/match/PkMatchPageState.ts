@@ -56,6 +56,9 @@ const REMATCH_TICK_MS = 1_000;
 const REMATCH_EXPIRY_READ_FIRST_MS = 1_000;
 const REMATCH_EXPIRY_READ_MAX_MS = 8_000;
 const NEW_MATCH_RETRY_MS = 2_000;
+/** Reads of a match whose clock the device cannot trust yet: 2, 4, 8, 16, then every 30 s. */
+const CLOCK_TRUST_READ_FIRST_MS = 2_000;
+const CLOCK_TRUST_READ_MAX_MS = 30_000;
 
 const GENERIC_ACTION_FAILURE = '操作失败，请稍后重试';
 const NETWORK_FAILURE = '网络请求失败，请稍后重试';
@@ -146,6 +149,9 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private awaitingRematchExpiry = false;
   private startingPollTimer: Timer | null = null;
   private newMatchRetryTimer: Timer | null = null;
+  private clockTrustTimer: Timer | null = null;
+  private clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+  private clockTrustReadInFlight = false;
   private presenceSubscription: PkMatchPresenceHandle | null = null;
   private newMatchCancelled = false;
   private resultExitStarted = false;
@@ -245,6 +251,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     const lifecycle = this.deps.device.lifecycle;
     this.ownSubscription(lifecycle.listen((state) => this.onAppLifecycleChanged(state)));
+    this.ownSubscription(this.deps.device.listenOnline(() => this.onConnectionBack()));
     this.backgrounded = lifecycle.state !== null && lifecycle.state !== 'resumed';
     this.onRelease(() => this.release());
     void this.applyMatchOrientationUi();
@@ -337,6 +344,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       this.scheduleChartFollowCursor(null);
     }
     this.startMatchClock();
+    this.followClockTrust();
     this.trackPkStartOnce();
     this.deps.tracking.registerRouteKey(this.showResult ? 'pk-result' : 'pk-session');
     if (next.locallyCalculated && next.status === 'starting') {
@@ -394,6 +402,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.snapshot = read;
     this.secondsLeft = secondsLeftOf(read);
     this.rebuild();
+    this.followClockTrust();
     if (!wasCompleted && read.completed) {
       this.scheduleChartFollowCursor(null);
       if (read.result === null) this.startSettlementPolling();
@@ -412,6 +421,58 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.secondsLeft -= 1;
     this.rebuild();
     if (this.secondsLeft === 0) this.startSettlementPolling();
+  }
+
+  /** A match on the device in play whose clock is not trusted: only a server read can trust it. */
+  private get awaitsClockTrust(): boolean {
+    const snapshot = this.snapshot;
+    return (
+      snapshot !== null &&
+      snapshot.locallyCalculated &&
+      !snapshot.timeTrusted &&
+      snapshot.status === 'playing' &&
+      snapshot.result === null
+    );
+  }
+
+  /**
+   * While the shown match waits for a trusted clock, the match is read again on a back-off, and
+   * at once when the connection comes back; a trusted snapshot ends the reads.
+   */
+  private followClockTrust(): void {
+    if (!this.awaitsClockTrust) {
+      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer = null;
+      this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+      return;
+    }
+    if (this.clockTrustTimer !== null || this.clockTrustReadInFlight) return;
+    if (this.backgrounded || this.leaving || !this.alive) return;
+    const delay = this.clockTrustDelay;
+    this.clockTrustDelay = Math.min(CLOCK_TRUST_READ_MAX_MS, delay * 2);
+    this.clockTrustTimer = this.oneShot(() => {
+      this.clockTrustTimer = null;
+      void this.readForClockTrust();
+    }, delay);
+  }
+
+  private async readForClockTrust(): Promise<void> {
+    if (this.clockTrustReadInFlight || !this.awaitsClockTrust) return;
+    this.clockTrustReadInFlight = true;
+    try {
+      await this.loadPkMatch(true);
+    } finally {
+      this.clockTrustReadInFlight = false;
+      if (this.alive) this.followClockTrust();
+    }
+  }
+
+  private onConnectionBack(): void {
+    if (!this.alive || this.backgrounded || !this.awaitsClockTrust) return;
+    this.clockTrustTimer?.cancel();
+    this.clockTrustTimer = null;
+    this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+    void this.readForClockTrust();
   }
 
   startSettlementPolling(): void {
@@ -490,6 +551,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.backgrounded) {
       this.holdGeneration += 1;
       this.cancelStartingPoll();
+      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer = null;
       return;
     }
     void this.loadPkMatch(false, true);

@@ -108,6 +108,8 @@ interface PkMatchDevice {
     readonly state: AppLifecycleState | null;
     listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
   };
+  /** Calls the listener each time the device's connection comes back. */
+  listenOnline(listener: () => void): StreamSubscription;
   loadChartPreferences(): Promise<PracticeChartPreferences>;
   saveChartPreferences(preferences: PracticeChartPreferences): Promise<void>;
   /** A fresh request id (a random version-4 UUID). */

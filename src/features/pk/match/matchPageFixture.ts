@@ -130,6 +130,7 @@ export function setUp(
   } = {},
 ) {
   const lifecycle = new BroadcastStream<AppLifecycleState>();
+  const online = new BroadcastStream<void>();
   let appState: AppLifecycleState = 'resumed';
   let onEvent: ((event: PkRealtimeEvent) => void) | null = null;
   let requestCount = 0;
@@ -190,6 +191,7 @@ export function setUp(
       },
       listen: (listener: (state: AppLifecycleState) => void) => lifecycle.listen(listener),
     },
+    listenOnline: (listener: () => void) => online.listen(listener),
     loadChartPreferences: vi.fn(async () => defaultChartPreferences),
     saveChartPreferences: vi.fn(async () => {}),
     newRequestId: () => `request-${++requestCount}`,
@@ -251,6 +253,8 @@ export function setUp(
     arrivals,
     /** A realtime event of the match channel. */
     event: (event: PkRealtimeEvent) => onEvent?.(event),
+    /** The device's connection comes back. */
+    goOnline: () => online.emit(),
     setAppState: (next: AppLifecycleState) => {
       appState = next;
       lifecycle.emit(next);

@@ -124,24 +124,38 @@ describe('PkMatchScreen', () => {
       Partial<FakePage>,
       JsonMap,
       { buy: boolean; sell: boolean; hold: boolean },
-      { buy: boolean; sell: boolean },
+      { buy: boolean; sell: boolean; hold: boolean },
     ]
   >([
-    ['free to trade', {}, {}, { buy: true, sell: true, hold: true }, { buy: false, sell: false }],
+    [
+      'free to trade',
+      {},
+      {},
+      { buy: true, sell: true, hold: true },
+      { buy: false, sell: false, hold: false },
+    ],
     // Another operation runs: the buttons look available but take no taps; holds still queue.
     [
       'a buy in flight',
       { actionInFlight: true },
       {},
       { buy: false, sell: false, hold: true },
-      { buy: false, sell: false },
+      { buy: false, sell: false, hold: false },
+    ],
+    // No trusted clock (a reopen offline): nothing trades, and every button says so.
+    [
+      'no trade possible now',
+      { canTradeNow: false },
+      {},
+      { buy: false, sell: false, hold: false },
+      { buy: true, sell: true, hold: true },
     ],
     [
       'a buy blocked at the limit',
       {},
       { buy_blocked_reason: 'limit_up' },
       { buy: false, sell: true, hold: true },
-      { buy: true, sell: false },
+      { buy: true, sell: false, hold: false },
     ],
   ])('wires the trade buttons: %s', (_, change, account, taps, drawnDisabled) => {
     const page = new FakePage();
@@ -150,6 +164,7 @@ describe('PkMatchScreen', () => {
     for (const [side, id] of [
       ['buy', 'kline-pk-buy-button'],
       ['sell', 'kline-pk-sell-button'],
+      ['hold', 'kline-pk-hold-button'],
     ] as const) {
       expect(screen.getByTestId(id).getAttribute('data-drawn-disabled')).toBe(
         String(drawnDisabled[side]),
