@@ -144,6 +144,28 @@ describe('loads and staleness', () => {
     ready.state.dispose();
   });
 
+  it('an opening confirmation failing three times in a row is shown, and retried on', async () => {
+    const t = setUp();
+    const starting = snap({ local: true, status: 'starting' });
+    t.server.loadPkMatchPreferLocal.mockResolvedValueOnce(starting);
+    t.server.fetchPkMatch.mockResolvedValue(starting);
+    t.server.postOpeningReady.mockRejectedValue(new ApiError(500, '服务器繁忙', 500, null));
+    await flush();
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.state.openingFailure).toBeNull();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(3);
+    expect(t.state.openingFailure?.message).toBe('服务器繁忙');
+    // The retry goes on; the first confirmation that goes through ends the failure.
+    t.server.postOpeningReady.mockResolvedValue(snap({ local: true, status: 'playing' }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(4);
+    expect(t.state.openingFailure).toBeNull();
+    expect(t.state.snapshot?.status).toBe('playing');
+    t.state.dispose();
+  });
+
   it('a completed local match without a result polls silently every 2 s until it has one', async () => {
     const t = setUp();
     const waiting = snap({ local: true, status: 'settling', completed: true, sync: 'valid' });

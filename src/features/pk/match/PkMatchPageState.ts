@@ -56,6 +56,8 @@ const REMATCH_TICK_MS = 1_000;
 const REMATCH_EXPIRY_READ_FIRST_MS = 1_000;
 const REMATCH_EXPIRY_READ_MAX_MS = 8_000;
 const NEW_MATCH_RETRY_MS = 2_000;
+/** Opening confirmations failed in a row before the failure is shown beside the way out. */
+const OPENING_FAILURES_SHOWN = 3;
 /** Reads of a match whose clock the device cannot trust yet: 2, 4, 8, 16, then every 30 s. */
 const CLOCK_TRUST_READ_FIRST_MS = 2_000;
 const CLOCK_TRUST_READ_MAX_MS = 30_000;
@@ -112,6 +114,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   // ---- read by the screen ----
   snapshot: PkMatchSnapshot | null = null;
   loadError: Error | null = null;
+  /** The opening confirmation keeps failing: its last failure, shown while it is retried. */
+  openingFailure: Error | null = null;
   onlineUserIds: ReadonlySet<number> | null = null;
   secondsLeft = 0;
   introDone: boolean;
@@ -159,6 +163,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private verifyCompleter: Completer | null = null;
   private tradeSheetCompleter: Completer | null = null;
   private openingReadyInFlight = false;
+  private openingFailuresInARow = 0;
   private startingPollInFlight = false;
   private backgrounded = false;
   private rematchRefreshInFlight = false;
@@ -510,12 +515,19 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.openingReadyInFlight = true;
     try {
       const next = await this.deps.server.postOpeningReady(matchId);
+      this.openingFailuresInARow = 0;
+      this.openingFailure = null;
       if (this.alive && !this.leaving && !this.isStaleMatchSnapshot(next)) {
         this.applyMatchSnapshot(next);
       }
     } catch (error) {
       if (this.alive) {
-        this.loadError = error instanceof Error ? error : new Error(String(error));
+        const failure = error instanceof Error ? error : new Error(String(error));
+        this.loadError = failure;
+        // The starting poll keeps confirming; after a few failures in a row the player is told
+        // why, with the way out beside it, instead of a spinner that never ends.
+        this.openingFailuresInARow += 1;
+        if (this.openingFailuresInARow >= OPENING_FAILURES_SHOWN) this.openingFailure = failure;
         this.rebuild();
       }
     } finally {

@@ -56,6 +56,7 @@ const snapshotJson = (over: JsonMap = {}, account: JsonMap = {}): JsonMap => ({
 class FakePage extends ChangeNotifier implements PkMatchScreenPage {
   snapshot: PkMatchSnapshot | null = parsePkMatchSnapshot(snapshotJson());
   loadError: unknown = null;
+  openingFailure: unknown = null;
   me = user(1, '我自己');
   roomOpponent = user(2, '对手甲');
   onlineUserIds: ReadonlySet<number> | null = null;
@@ -258,6 +259,19 @@ describe('PkMatchScreen', () => {
     page.update(change);
     renderScreen(page);
     expect(screen.getByText(text)).not.toBeNull();
+  });
+
+  it('an opening that keeps failing says why beside the way out, still trying', () => {
+    const page = new FakePage();
+    const starting = parsePkMatchSnapshot(
+      snapshotJson({ status: 'starting', calculation_version: 1 }),
+    );
+    page.update({ snapshot: starting, openingFailure: new Error('服务器繁忙，请稍后重试') });
+    renderScreen(page);
+    expect(screen.getByText('正在准备开赛…')).not.toBeNull();
+    expect(screen.getByTestId('pk-opening-failure').textContent).toBe('服务器繁忙，请稍后重试');
+    fireEvent.click(screen.getByTestId('pk-opening-leave'));
+    expect(page.leaveOrAbandonMatch).toHaveBeenCalledTimes(1);
   });
 
   it('retries a failed load silently and leaves without forfeiting', () => {

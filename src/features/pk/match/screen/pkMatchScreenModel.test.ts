@@ -62,6 +62,7 @@ describe('the main region', () => {
     loadError: null,
     showResult: false,
     preparingNewMatch: false,
+    openingFailure: null,
     ...over,
   });
   it.each<[string, Parameters<typeof mainRegionOf>[0], string, string?]>([
@@ -93,6 +94,14 @@ describe('the main region', () => {
       page({ snapshot: snapshotOf({ status: 'starting', local: true }) }),
       'placeholder',
       '正在准备开赛…',
+    ],
+    [
+      'a local match whose opening keeps failing',
+      page({
+        snapshot: snapshotOf({ status: 'starting', local: true }),
+        openingFailure: new Error('x'),
+      }),
+      'openingError',
     ],
     [
       'a server match still starting',
