@@ -432,8 +432,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private get awaitsClockTrust(): boolean {
     const snapshot = this.snapshot;
     return (
-      snapshot !== null &&
-      snapshot.locallyCalculated &&
+      snapshot?.locallyCalculated === true &&
       !snapshot.timeTrusted &&
       snapshot.status === 'playing' &&
       snapshot.result === null
