@@ -356,6 +356,16 @@ describe('trades', () => {
     t.state.dispose();
   });
 
+  it('a double tap on sell opens one lots sheet', async () => {
+    const t = await playing({ sellable: 4 });
+    t.dialogs.chooseTradeLots.mockImplementation(() => new Promise(() => {}));
+    void t.state.openTradeLotsSheet(false);
+    void t.state.openTradeLotsSheet(false);
+    await flush();
+    expect(t.dialogs.chooseTradeLots).toHaveBeenCalledTimes(1);
+    t.state.dispose();
+  });
+
   it('a lots answer that comes after the cursor moved sends nothing', async () => {
     const t = await playing({ sellable: 4 });
     let answer: (value: { lots: number; allIn: boolean }) => void = () => {};
