@@ -1,11 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import {
-  devHook,
-  expectBoardPlaying,
-  holdToTheLastCandle,
-  playingAgainstBot,
-  readyInBotRoom,
-} from './support/pk';
+import { devHook, holdToTheLastCandle, playingAgainstBot, readyInBotRoom } from './support/pk';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 

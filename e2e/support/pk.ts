@@ -115,7 +115,7 @@ export async function readyInBotRoom(page: Page, request: APIRequestContext, nam
 }
 
 /** The board is up and takes trades. */
-export async function expectBoardPlaying(page: Page, timeout: number): Promise<void> {
+async function expectBoardPlaying(page: Page, timeout: number): Promise<void> {
   await expect(page.getByTestId('kline-pk-match-board')).toBeVisible({ timeout });
   await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
 }

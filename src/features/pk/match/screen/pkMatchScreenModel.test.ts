@@ -96,14 +96,6 @@ describe('the main region', () => {
       '正在准备开赛…',
     ],
     [
-      'a local match whose opening keeps failing',
-      page({
-        snapshot: snapshotOf({ status: 'starting', local: true }),
-        openingFailure: new Error('x'),
-      }),
-      'openingError',
-    ],
-    [
       'a server match still starting',
       page({ snapshot: snapshotOf({ status: 'starting' }) }),
       'board',
@@ -112,6 +104,16 @@ describe('the main region', () => {
     const region = mainRegionOf(input);
     expect(region.key).toBe(key);
     if (text !== undefined) expect(region).toMatchObject({ kind: 'placeholder', text });
+  });
+
+  it('a local match whose opening keeps failing shows the failure in the placeholder’s place', () => {
+    const failure = new Error('x');
+    const starting = snapshotOf({ status: 'starting', local: true });
+    expect(mainRegionOf(page({ snapshot: starting, openingFailure: failure }))).toEqual({
+      kind: 'openingError',
+      key: 'placeholder',
+      error: failure,
+    });
   });
 });
 
