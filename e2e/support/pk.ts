@@ -113,3 +113,39 @@ export async function readyInBotRoom(page: Page, request: APIRequestContext, nam
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
   return { user, room };
 }
+
+/** The board is up and takes trades. */
+async function expectBoardPlaying(page: Page, timeout: number): Promise<void> {
+  await expect(page.getByTestId('kline-pk-match-board')).toBeVisible({ timeout });
+  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
+}
+
+/**
+ * A fresh user against the bot, on the board of a match in play: the room, both ready, the
+ * opening confirmed by both.
+ */
+export async function playingAgainstBot(page: Page, request: APIRequestContext, name: string) {
+  const { user, room } = await readyInBotRoom(page, request, name);
+  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
+  await expectBoardPlaying(page, 10_000);
+  return { user, room };
+}
+
+/** Holds one candle at a time until the last one turns the hold button off. */
+export async function holdToTheLastCandle(page: Page): Promise<void> {
+  const hold = page.getByTestId('kline-pk-hold-button');
+  const day = page.getByTestId('kline-pk-action-rail').getByText(/^第\d+\/\d+[天日]$/);
+  for (let i = 0; i < 450; i++) {
+    if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
+    const text = await day.textContent();
+    await hold.click();
+    await expect(async () => {
+      const moved = (await day.textContent()) !== text;
+      const over = (await hold.getAttribute('data-drawn-disabled')) === 'true';
+      expect(moved || over).toBe(true);
+    }).toPass({ timeout: 5_000 });
+  }
+  throw new Error('the match did not end');
+}

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import type { FakeAnswer } from '../../../core/net/testing';
+import { PkClientSessionMismatch } from './engine/pkEngineRefusals';
 import {
   action,
   buy,
@@ -13,7 +14,7 @@ import {
   T0,
   testPackage,
 } from './localMatchFixture';
-import { PkClientSessionMismatch, sha256Hex } from './PkLocalMatchService';
+import { sha256Hex } from './PkLocalMatchService';
 
 const envelope = (data: unknown, code = 200): FakeAnswer => ({
   data: { code, msg: code === 200 ? 'ok' : '失败', data },

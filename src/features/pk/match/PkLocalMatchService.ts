@@ -6,6 +6,7 @@ import { readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
 import { PkLocalSessionStore } from '../../../data';
 import * as pkApi from '../api/pkApi';
+import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import { buildLocalActionRecord } from './engine/pkLocalActionRecord';
 import {
   applyTradingRule,
@@ -16,7 +17,6 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
   type PkTradeEvent,
-  PkTradingRuleError,
 } from './engine/pkTradingRule';
 import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
 import {
@@ -25,14 +25,6 @@ import {
   parsePkMatchProgress,
   parsePkMatchSnapshot,
 } from './models/pkMatchSnapshot';
-
-/** The server names another copy of the match than this device's: it is played elsewhere. */
-export class PkClientSessionMismatch extends Error {
-  constructor() {
-    super('本局正在其他设备上进行');
-    this.name = 'PkClientSessionMismatch';
-  }
-}
 
 /** The retry timers of the submissions; tests hand fake ones. */
 export interface PkRetryTimers {

@@ -13,6 +13,7 @@ import { buildMatchPageHosts } from './matchPageHosts';
 import { PkMatchPageState } from './PkMatchPageState';
 import { PkActionSoundPlayer } from './pkActionSound';
 import { pkMatchPresenceChannel } from './realtime/pkMatchPresence';
+import { requeuedMatches } from './requeuedMatches';
 import { type PkMatchResultSlot, PkMatchScreen } from './screen/PkMatchScreen';
 
 export interface PkMatchPageProps {
@@ -61,6 +62,10 @@ export function PkMatchPage(props: PkMatchPageProps) {
       presence: pkMatchPresenceChannel(),
       device: {
         lifecycle: AppLifecycle.instance,
+        listenOnline: (listener) => {
+          window.addEventListener('online', listener);
+          return { cancel: () => window.removeEventListener('online', listener) };
+        },
         loadChartPreferences: () => loadChartPreferences(appChartPreferencesStore()),
         saveChartPreferences: (prefs) => saveChartPreferences(appChartPreferencesStore(), prefs),
         newRequestId: generateUuidV4,
@@ -71,6 +76,7 @@ export function PkMatchPage(props: PkMatchPageProps) {
         lightHaptic: () => void lightHaptic().catch(() => {}),
         release: () => sound.release(),
       },
+      requeued: requeuedMatches,
       ...buildMatchPageHosts({ router, route, scope }),
     };
     return new PkMatchPageState(deps, {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
+import { PkClientSessionMismatch } from './engine/pkEngineRefusals';
 import {
   flush,
   invitation,
@@ -81,7 +82,7 @@ describe('rematch', () => {
       'already expired when read',
       [invitation({ expires_at: '2026-03-02T01:59:00.000Z' })],
       [],
-      KlinePkRematchStage.waitingForOpponent,
+      KlinePkRematchStage.idle,
     ],
   ])('a refresh finding %s: notices %j, stage %s', async (_name, answers, notices, stage) => {
     const t = await onResult();
@@ -92,6 +93,89 @@ describe('rematch', () => {
     expect(t.notices).toEqual(notices);
     expect(t.state.rematchStage).toBe(stage);
     expect(t.state.rematchSecondsLeft).toBe(0);
+  });
+
+  /** The server's side of one offer: pending until its own clock passes `expiresAt`. */
+  function serverOffer(t: Awaited<ReturnType<typeof onResult>>, lifetimeMs: number) {
+    const t0 = Date.now();
+    const expiresAt = t0 + lifetimeMs;
+    const iso = (ms: number) => new Date(ms).toISOString();
+    const read = (status: string) =>
+      invitation({ status, server_time: iso(Date.now()), expires_at: iso(expiresAt) });
+    t.server.createRematchInvitation.mockImplementation(async () => read('pending'));
+    t.server.fetchRematchInvitation.mockImplementation(async () =>
+      read(Date.now() < expiresAt ? 'pending' : 'expired'),
+    );
+    return t0;
+  }
+
+  it.each([60_000, 59_600, 59_001])(
+    'an offer of %d ms nobody answers ends at 00:00 on the server’s expiry, said once',
+    async (lifetimeMs) => {
+      const t = await onResult();
+      vi.setSystemTime(Date.parse('2026-03-02T02:00:00.000Z'));
+      const t0 = serverOffer(t, lifetimeMs);
+      await t.state.sendRematchInvitation(t.state.snapshot!.result!);
+      expect(t.state.rematchStage).toBe(KlinePkRematchStage.waitingForOpponent);
+      expect(t.state.rematchSecondsLeft).toBe(Math.trunc(lifetimeMs / 1000));
+      // Until the server's end the overlay waits and counts; at it, the page goes idle.
+      await vi.advanceTimersByTimeAsync(lifetimeMs - 1 - (Date.now() - t0));
+      expect(t.state.rematchStage).toBe(KlinePkRematchStage.waitingForOpponent);
+      expect(t.state.rematchSecondsLeft).toBe(1);
+      expect(t.notices).toEqual([]);
+      await vi.advanceTimersByTimeAsync(1);
+      expect(t.state.rematchSecondsLeft).toBe(0);
+      await flush();
+      expect(t.state.rematchStage).toBe(KlinePkRematchStage.idle);
+      expect(t.notices).toEqual(['再战邀请已失效']);
+      const reads = t.server.fetchRematchInvitation.mock.calls.length;
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(t.server.fetchRematchInvitation).toHaveBeenCalledTimes(reads);
+      expect(t.notices).toEqual(['再战邀请已失效']);
+      t.state.dispose();
+    },
+  );
+
+  it('past its time the invitation is read again, further apart, until the server ends it', async () => {
+    const t = await onResult();
+    vi.setSystemTime(Date.parse('2026-03-02T02:00:00.000Z'));
+    serverOffer(t, 30_000);
+    await t.state.sendRematchInvitation(t.state.snapshot!.result!);
+    // A server slow to end it: two failed reads and two that still say pending.
+    const stillPending = invitation({
+      server_time: '2026-03-02T02:00:31.000Z',
+      expires_at: '2026-03-02T02:00:30.000Z',
+    });
+    const readTimes: number[] = [];
+    const t0 = Date.now();
+    t.server.fetchRematchInvitation.mockImplementation(async () => {
+      readTimes.push(Date.now() - t0);
+      return readTimes.length <= 2
+        ? Promise.reject(new Error('offline'))
+        : readTimes.length <= 4
+          ? stillPending
+          : invitation({ status: 'expired' });
+    });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(readTimes).toEqual([30_000, 31_000, 33_000, 37_000, 45_000]);
+    expect(t.state.rematchStage).toBe(KlinePkRematchStage.idle);
+    expect(t.state.rematchSecondsLeft).toBe(0);
+    expect(t.notices).toEqual(['再战邀请已失效']);
+    t.state.dispose();
+  });
+
+  it('a flood of offers and cancels on the channel is read once, after it', async () => {
+    const t = await onResult();
+    for (let i = 0; i < 600; i += 1) {
+      t.event(
+        stateEvent(i % 2 === 0 ? 'invitation.rematch_created' : 'invitation.rematch_cancelled'),
+      );
+      await vi.advanceTimersByTimeAsync(2);
+    }
+    expect(t.server.fetchRematchInvitation).toHaveBeenCalledTimes(0);
+    await vi.advanceTimersByTimeAsync(150);
+    expect(t.server.fetchRematchInvitation).toHaveBeenCalledTimes(1);
+    t.state.dispose();
   });
 
   it('a refresh that answers after a send began is dropped', async () => {
@@ -119,6 +203,7 @@ describe('rematch', () => {
     void t.state.refreshRematchInvitation();
     t.event(stateEvent('invitation.rematch_created'));
     t.event(stateEvent('invitation.rematch_declined'));
+    await vi.advanceTimersByTimeAsync(150);
     expect(t.server.fetchRematchInvitation).toHaveBeenCalledTimes(1);
     answer(null);
     await flush();
@@ -367,10 +452,7 @@ describe('leaving', () => {
 
   it('a match held elsewhere is abandoned and the player goes back to quick matching', async () => {
     const t = setUp();
-    const mismatch = Object.assign(new Error('本局正在其他设备上进行'), {
-      name: 'PkClientSessionMismatch',
-    });
-    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(mismatch);
+    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(new PkClientSessionMismatch());
     t.server.abandonPkMatch.mockRejectedValueOnce(new Error('offline'));
     await flush();
     expect(t.state.preparingNewMatch).toBe(true);
@@ -386,11 +468,45 @@ describe('leaving', () => {
     expect(t.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
   });
 
+  it('a match given up once is never requeued again: the next page on it just goes', async () => {
+    const requeued = new Set<number>();
+    const first = setUp({ requeued });
+    first.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+    // Quick matching leads straight back into the same match: a second page opens on it.
+    let second: ReturnType<typeof setUp> | null = null;
+    first.navigation.openQuickMatching.mockImplementation(async () => {
+      second = setUp({ requeued });
+      second.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+      await vi.advanceTimersByTimeAsync(10_000);
+    });
+    await flush();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(first.navigation.openQuickMatching).toHaveBeenCalledTimes(1);
+    expect(first.server.abandonPkMatch).toHaveBeenCalledTimes(1);
+    expect(first.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+    const next = second as unknown as ReturnType<typeof setUp>;
+    expect(next.server.loadPkMatchPreferLocal).not.toHaveBeenCalled();
+    expect(next.server.abandonPkMatch).not.toHaveBeenCalled();
+    expect(next.navigation.openQuickMatching).not.toHaveBeenCalled();
+    expect(next.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+    expect([...requeued]).toEqual([MATCH_ID]);
+  });
+
+  it('a second mismatch on the same page, or quick matching that fails, requeues no more', async () => {
+    const t = setUp();
+    t.server.loadPkMatchPreferLocal.mockRejectedValue(new PkClientSessionMismatch());
+    t.navigation.openQuickMatching.mockRejectedValue(new Error('no route'));
+    await flush();
+    await t.state.abandonAndRequeue();
+    await vi.advanceTimersByTimeAsync(10_000);
+    expect(t.navigation.openQuickMatching).toHaveBeenCalledTimes(1);
+    expect(t.server.abandonPkMatch).toHaveBeenCalledTimes(1);
+    expect(t.navigation.popOrGoPracticeHome).toHaveBeenCalledTimes(1);
+  });
+
   it('a back during abandon-and-requeue closes the page and no retry follows', async () => {
     const t = setUp();
-    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(
-      Object.assign(new Error('x'), { name: 'PkClientSessionMismatch' }),
-    );
+    t.server.loadPkMatchPreferLocal.mockRejectedValueOnce(new PkClientSessionMismatch());
     t.server.abandonPkMatch.mockRejectedValue(new Error('offline'));
     await flush();
     await t.state.leaveOrAbandonMatch();

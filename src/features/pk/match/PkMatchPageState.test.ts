@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
+import { defaultChartPreferences } from '../../chart';
+import { applyTradingRule, buildLocalAccount } from './engine/pkTradingRule';
+import { testPackage } from './localMatchFixture';
 import {
   flush,
   MATCH_ID,
@@ -20,6 +23,19 @@ beforeEach(() => {
 afterEach(() => {
   vi.useRealTimers();
 });
+
+const { buy, sell, hold } = KlinePkMatchAction;
+
+/** What the real trading rule throws for an order on the first candle of a fresh account. */
+function ruleRefusal(kind: KlinePkMatchAction, lots: number): unknown {
+  const pkg = testPackage();
+  try {
+    applyTradingRule(pkg, buildLocalAccount(pkg), { cursor_index: 1, action: kind, lots });
+  } catch (error) {
+    return error;
+  }
+  throw new Error('the rule took the order');
+}
 
 const transportFailure = () =>
   Object.assign(new Error('Network Error'), { isAxiosError: true, response: undefined });
@@ -128,6 +144,28 @@ describe('loads and staleness', () => {
     ready.state.dispose();
   });
 
+  it('an opening confirmation failing three times in a row is shown, and retried on', async () => {
+    const t = setUp();
+    const starting = snap({ local: true, status: 'starting' });
+    t.server.loadPkMatchPreferLocal.mockResolvedValueOnce(starting);
+    t.server.fetchPkMatch.mockResolvedValue(starting);
+    t.server.postOpeningReady.mockRejectedValue(new ApiError(500, '服务器繁忙', 500, null));
+    await flush();
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.state.openingFailure).toBeNull();
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(3);
+    expect(t.state.openingFailure?.message).toBe('服务器繁忙');
+    // The retry goes on; the first confirmation that goes through ends the failure.
+    t.server.postOpeningReady.mockResolvedValue(snap({ local: true, status: 'playing' }));
+    await vi.advanceTimersByTimeAsync(2_000);
+    expect(t.server.postOpeningReady).toHaveBeenCalledTimes(4);
+    expect(t.state.openingFailure).toBeNull();
+    expect(t.state.snapshot?.status).toBe('playing');
+    t.state.dispose();
+  });
+
   it('a completed local match without a result polls silently every 2 s until it has one', async () => {
     const t = setUp();
     const waiting = snap({ local: true, status: 'settling', completed: true, sync: 'valid' });
@@ -144,6 +182,60 @@ describe('loads and staleness', () => {
     await vi.advanceTimersByTimeAsync(6_000);
     expect(t.state.snapshot?.result?.matchId).toBe(MATCH_ID);
     expect(t.server.fetchPkMatch).toHaveBeenCalledTimes(4);
+    t.state.dispose();
+  });
+});
+
+describe('a reopen whose match read failed', () => {
+  /** A page reopened offline: only the stored copy, its clock not trusted. */
+  async function reopenedOffline() {
+    const t = setUp({ input: { skipIntro: true } });
+    const stored = snap({ local: true, timeTrusted: false });
+    t.server.loadPkMatchPreferLocal.mockResolvedValue(stored);
+    // Offline, a read falls back to the stored copy.
+    t.server.fetchPkMatch.mockResolvedValue(stored);
+    t.engine.loadLocalMatchSnapshot.mockResolvedValue(stored);
+    await flush();
+    expect(t.state.canTradeNow).toBe(false);
+    return t;
+  }
+
+  const trusted = () => snap({ local: true, timeTrusted: true });
+
+  it('reads the match again on a back-off until a read trusts the clock', async () => {
+    const t = await reopenedOffline();
+    const readAt: number[] = [];
+    const t0 = Date.now();
+    t.server.fetchPkMatch.mockImplementation(async () => {
+      readAt.push(Date.now() - t0);
+      return readAt.length < 4 ? snap({ local: true, timeTrusted: false }) : trusted();
+    });
+    t.engine.loadLocalMatchSnapshot.mockImplementation(async () =>
+      readAt.length < 4 ? snap({ local: true, timeTrusted: false }) : trusted(),
+    );
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(readAt).toEqual([2_000, 6_000, 14_000, 30_000]);
+    expect(t.state.canTradeNow).toBe(true);
+    t.state.dispose();
+  });
+
+  it('reads at once when the connection comes back, and not while in the background', async () => {
+    const t = await reopenedOffline();
+    t.setAppState('paused');
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.server.fetchPkMatch).not.toHaveBeenCalled();
+    t.setAppState('resumed');
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.server.loadPkMatchPreferLocal).toHaveBeenCalledTimes(2);
+    t.server.fetchPkMatch.mockResolvedValue(trusted());
+    t.engine.loadLocalMatchSnapshot.mockResolvedValue(trusted());
+    t.goOnline();
+    await flush();
+    expect(t.server.fetchPkMatch).toHaveBeenCalledTimes(1);
+    expect(t.state.snapshot?.timeTrusted).toBe(true);
+    expect(t.state.canTradeNow).toBe(true);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(t.server.fetchPkMatch).toHaveBeenCalledTimes(1);
     t.state.dispose();
   });
 });
@@ -264,6 +356,16 @@ describe('trades', () => {
     t.state.dispose();
   });
 
+  it('a double tap on sell opens one lots sheet', async () => {
+    const t = await playing({ sellable: 4 });
+    t.dialogs.chooseTradeLots.mockImplementation(() => new Promise(() => {}));
+    void t.state.openTradeLotsSheet(false);
+    void t.state.openTradeLotsSheet(false);
+    await flush();
+    expect(t.dialogs.chooseTradeLots).toHaveBeenCalledTimes(1);
+    t.state.dispose();
+  });
+
   it('a lots answer that comes after the cursor moved sends nothing', async () => {
     const t = await playing({ sellable: 4 });
     let answer: (value: { lots: number; allIn: boolean }) => void = () => {};
@@ -299,7 +401,9 @@ describe('trades', () => {
   });
 
   it.each<[string, boolean, unknown, string[], number]>([
-    ['an engine refusal', true, new Error('可用资金不足'), ['可用资金不足'], 0],
+    ['an engine refusal', true, new Error('本局操作已锁定'), ['本局操作已锁定'], 0],
+    ['the rule refusing a buy', true, ruleRefusal(buy, 10_000), ['可用资金不足'], 0],
+    ['the rule refusing a sell', true, ruleRefusal(sell, 1), ['T+1 可卖持仓不足'], 0],
     ['a 409 "比赛进度已变化"', false, new ApiError(409, '比赛进度已变化', 200, null), [], 1],
     ['another 409', false, new ApiError(409, '本局已结束', 200, null), ['本局已结束'], 1],
     ['a server refusal', false, new ApiError(422, '暂不能操作', 200, null), ['暂不能操作'], 0],
@@ -369,9 +473,34 @@ describe('trades', () => {
     );
     await t.state.submitTradeAction(KlinePkMatchAction.hold, null);
     expect(t.feedback.playActionSound).toHaveBeenCalledWith('sell');
-    expect(t.errors).toEqual(['已按最后一根 K 线收盘价自动卖出 3 手']);
+    // News of the sale, not an error.
+    expect(t.liquidations).toEqual(['已按最后一根 K 线收盘价自动卖出 3 手']);
+    expect(t.errors).toEqual([]);
     t.state.dispose();
   });
+
+  it.each<[KlinePkMatchAction, boolean, boolean, string[], number]>([
+    [buy, true, true, ['buy'], 1],
+    [sell, true, true, ['sell'], 1],
+    [hold, true, true, [], 1],
+    [buy, true, false, ['buy'], 0],
+    [sell, false, true, [], 1],
+  ])(
+    '%s with sound %s, haptics %s: sounds %j, %d light haptic(s)',
+    async (action, sound, haptics, sounds, taps) => {
+      const t = await playing({ sellable: 4 });
+      t.state.chartPreferences = {
+        ...defaultChartPreferences,
+        soundEnabled: sound,
+        hapticsEnabled: haptics,
+      };
+      if (action === hold) await t.state.submitHold();
+      else expect(await t.state.submitTradeAction(action, 1)).toBe(true);
+      expect(t.feedback.playActionSound.mock.calls.map(([kind]) => kind)).toEqual(sounds);
+      expect(t.feedback.lightHaptic).toHaveBeenCalledTimes(taps);
+      t.state.dispose();
+    },
+  );
 });
 
 describe('realtime events', () => {

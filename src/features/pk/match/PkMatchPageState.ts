@@ -19,6 +19,7 @@ import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
 import { isRematchInviter } from '../rooms/models';
 import { pkFailureText } from '../rooms/pkErrors';
+import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import {
   actionRequestKey,
@@ -31,7 +32,7 @@ import {
   isStaleMatchSnapshot,
   isUsableRematchRoom,
   matchSelfOf,
-  rematchSecondsOf,
+  rematchRemainingMsOf,
   roomOpponentOf,
   secondsLeftOf,
 } from './matchRules';
@@ -51,23 +52,34 @@ const SETTLEMENT_POLL_MS = 2_000;
 const STARTING_POLL_MS = 2_000;
 const RELOAD_DEBOUNCE_MS = 150;
 const REMATCH_TICK_MS = 1_000;
+/** Re-reads of an invitation whose time is up, until the server settles it: 0, 1, 2, 4, 8 s… */
+const REMATCH_EXPIRY_READ_FIRST_MS = 1_000;
+const REMATCH_EXPIRY_READ_MAX_MS = 8_000;
 const NEW_MATCH_RETRY_MS = 2_000;
+/** Opening confirmations failed in a row before the failure is shown beside the way out. */
+const OPENING_FAILURES_SHOWN = 3;
+/** Reads of a match whose clock the device cannot trust yet: 2, 4, 8, 16, then every 30 s. */
+const CLOCK_TRUST_READ_FIRST_MS = 2_000;
+const CLOCK_TRUST_READ_MAX_MS = 30_000;
 
 const GENERIC_ACTION_FAILURE = '操作失败，请稍后重试';
 const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 
 /** Whether a load failure says the match is held by another installation of the app. */
 const isClientSessionMismatch = (error: unknown): boolean =>
-  error instanceof Error && error.name === 'PkClientSessionMismatch';
+  error instanceof PkClientSessionMismatch;
 
 /** Program faults are passed on, never shown as a message. */
 const isProgrammingFault = (error: unknown): boolean =>
   error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
 
-/** A refusal of the engine or the trading rule: a plain error with its own words. */
+/**
+ * A refusal of the engine or the trading rule, with its own words: the rule's own class, or the
+ * plain error the engine refuses with.
+ */
 const isEngineRefusal = (error: unknown): error is Error =>
   error instanceof Error &&
-  error.constructor === Error &&
+  (error instanceof PkTradingRuleError || error.constructor === Error) &&
   !isTransportError(error) &&
   !isCancelled(error) &&
   error.message !== '';
@@ -102,6 +114,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   // ---- read by the screen ----
   snapshot: PkMatchSnapshot | null = null;
   loadError: Error | null = null;
+  /** The opening confirmation keeps failing: its last failure, shown while it is retried. */
+  openingFailure: Error | null = null;
   onlineUserIds: ReadonlySet<number> | null = null;
   secondsLeft = 0;
   introDone: boolean;
@@ -132,8 +146,16 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private reloadDebounceTimer: Timer | null = null;
   private settlementPollTimer: Timer | null = null;
   private rematchCountdownTimer: Timer | null = null;
+  private rematchEventTimer: Timer | null = null;
+  private rematchExpiryReadTimer: Timer | null = null;
+  private rematchExpiryReadDelay = 0;
+  /** The own invitation's time is up and the server has not yet said how it ended. */
+  private awaitingRematchExpiry = false;
   private startingPollTimer: Timer | null = null;
   private newMatchRetryTimer: Timer | null = null;
+  private clockTrustTimer: Timer | null = null;
+  private clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+  private clockTrustReadInFlight = false;
   private presenceSubscription: PkMatchPresenceHandle | null = null;
   private newMatchCancelled = false;
   private resultExitStarted = false;
@@ -141,12 +163,14 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private verifyCompleter: Completer | null = null;
   private tradeSheetCompleter: Completer | null = null;
   private openingReadyInFlight = false;
+  private openingFailuresInARow = 0;
   private startingPollInFlight = false;
   private backgrounded = false;
   private rematchRefreshInFlight = false;
   private rematchRefreshRequested = false;
   private rematchGeneration = 0;
   private joiningRematchRoom = false;
+  private requeueStarted = false;
   private portraitRestored = false;
   private orientationSwitching = false;
   private readonly announcedResultIds = new Set<number>();
@@ -221,8 +245,18 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   /** The page's start-up: lifecycle, intro, orientation, preferences, the load and presence. */
   protected override onStart(): void {
+    const matchId = this.matchId;
+    if (matchId !== null && this.deps.requeued.has(matchId)) {
+      // Given up here already because another installation holds it: entering it again would
+      // only give it up again. The page goes at once, and the page below takes the player on.
+      this.leaving = true;
+      this.onRelease(() => this.release());
+      void this.exitMatchPage();
+      return;
+    }
     const lifecycle = this.deps.device.lifecycle;
     this.ownSubscription(lifecycle.listen((state) => this.onAppLifecycleChanged(state)));
+    this.ownSubscription(this.deps.device.listenOnline(() => this.onConnectionBack()));
     this.backgrounded = lifecycle.state !== null && lifecycle.state !== 'resumed';
     this.onRelease(() => this.release());
     void this.applyMatchOrientationUi();
@@ -315,6 +349,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       this.scheduleChartFollowCursor(null);
     }
     this.startMatchClock();
+    this.followClockTrust();
     this.trackPkStartOnce();
     this.deps.tracking.registerRouteKey(this.showResult ? 'pk-result' : 'pk-session');
     if (next.locallyCalculated && next.status === 'starting') {
@@ -372,6 +407,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.snapshot = read;
     this.secondsLeft = secondsLeftOf(read);
     this.rebuild();
+    this.followClockTrust();
     if (!wasCompleted && read.completed) {
       this.scheduleChartFollowCursor(null);
       if (read.result === null) this.startSettlementPolling();
@@ -390,6 +426,57 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.secondsLeft -= 1;
     this.rebuild();
     if (this.secondsLeft === 0) this.startSettlementPolling();
+  }
+
+  /** A match on the device in play whose clock is not trusted: only a server read can trust it. */
+  private get awaitsClockTrust(): boolean {
+    const snapshot = this.snapshot;
+    return (
+      snapshot?.locallyCalculated === true &&
+      !snapshot.timeTrusted &&
+      snapshot.status === 'playing' &&
+      snapshot.result === null
+    );
+  }
+
+  /**
+   * While the shown match waits for a trusted clock, the match is read again on a back-off, and
+   * at once when the connection comes back; a trusted snapshot ends the reads.
+   */
+  private followClockTrust(): void {
+    if (!this.awaitsClockTrust) {
+      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer = null;
+      this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+      return;
+    }
+    if (this.clockTrustTimer !== null || this.clockTrustReadInFlight) return;
+    if (this.backgrounded || this.leaving || !this.alive) return;
+    const delay = this.clockTrustDelay;
+    this.clockTrustDelay = Math.min(CLOCK_TRUST_READ_MAX_MS, delay * 2);
+    this.clockTrustTimer = this.oneShot(() => {
+      this.clockTrustTimer = null;
+      void this.readForClockTrust();
+    }, delay);
+  }
+
+  private async readForClockTrust(): Promise<void> {
+    if (this.clockTrustReadInFlight || !this.awaitsClockTrust) return;
+    this.clockTrustReadInFlight = true;
+    try {
+      await this.loadPkMatch(true);
+    } finally {
+      this.clockTrustReadInFlight = false;
+      if (this.alive) this.followClockTrust();
+    }
+  }
+
+  private onConnectionBack(): void {
+    if (!this.alive || this.backgrounded || !this.awaitsClockTrust) return;
+    this.clockTrustTimer?.cancel();
+    this.clockTrustTimer = null;
+    this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
+    void this.readForClockTrust();
   }
 
   startSettlementPolling(): void {
@@ -427,12 +514,19 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.openingReadyInFlight = true;
     try {
       const next = await this.deps.server.postOpeningReady(matchId);
+      this.openingFailuresInARow = 0;
+      this.openingFailure = null;
       if (this.alive && !this.leaving && !this.isStaleMatchSnapshot(next)) {
         this.applyMatchSnapshot(next);
       }
     } catch (error) {
       if (this.alive) {
-        this.loadError = error instanceof Error ? error : new Error(String(error));
+        const failure = error instanceof Error ? error : new Error(String(error));
+        this.loadError = failure;
+        // The starting poll keeps confirming; after a few failures in a row the player is told
+        // why, with the way out beside it, instead of a spinner that never ends.
+        this.openingFailuresInARow += 1;
+        if (this.openingFailuresInARow >= OPENING_FAILURES_SHOWN) this.openingFailure = failure;
         this.rebuild();
       }
     } finally {
@@ -468,6 +562,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.backgrounded) {
       this.holdGeneration += 1;
       this.cancelStartingPoll();
+      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer = null;
       return;
     }
     void this.loadPkMatch(false, true);
@@ -667,8 +763,10 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       const automatic = progress.automaticAction;
       const soldAtEnd = automatic !== null && automatic.lots > 0;
       this.playTradeFeedback(soldAtEnd ? KlinePkMatchAction.sell : action);
-      if (soldAtEnd) {
-        this.showPkActionError(`已按最后一根 K 线收盘价自动卖出 ${automatic.lots} 手`);
+      if (soldAtEnd && this.alive) {
+        this.deps.messages.showAutomaticLiquidationNotice(
+          `已按最后一根 K 线收盘价自动卖出 ${automatic.lots} 手`,
+        );
       }
       if (progress.cursorIndex > snapshot.cursorIndex) {
         this.scheduleChartFollowCursor(progress.cursorIndex - snapshot.cursorIndex);
@@ -720,8 +818,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     return false;
   }
 
+  /** A buy or a sell gives the hold's light haptic, then its own sound; a hold gives neither here. */
   private playTradeFeedback(action: KlinePkMatchAction): void {
-    if (action === KlinePkMatchAction.hold || !this.chartPreferences.soundEnabled) return;
+    if (action === KlinePkMatchAction.hold) return;
+    if (this.chartPreferences.hapticsEnabled) this.deps.feedback.lightHaptic();
+    if (!this.chartPreferences.soundEnabled) return;
     this.deps.feedback.playActionSound(action === KlinePkMatchAction.buy ? 'buy' : 'sell');
   }
 
@@ -817,7 +918,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         if (event.matchId !== 0 && event.matchId !== this.matchId) return;
         if (this.snapshot?.locallyCalculated && event.type === 'match.progressed') return;
         if (event.type.startsWith('invitation.rematch_')) {
-          void this.refreshRematchInvitation();
+          // A burst of offers and cancels is read once, after it, as a burst of reloads is.
+          this.rematchEventTimer?.cancel();
+          this.rematchEventTimer = this.oneShot(() => {
+            this.rematchEventTimer = null;
+            void this.refreshRematchInvitation();
+          }, RELOAD_DEBOUNCE_MS);
           return;
         }
         this.reloadDebounceTimer?.cancel();
@@ -850,16 +956,44 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       if (!this.alive || generation !== this.rematchGeneration) return;
       if (this.rematchBusy || this.rematchRefreshRequested) return;
       await this.followRematchInvitation(invitation);
+      // Settled one way or another: a later expiry starts its reads afresh.
+      if (!this.awaitingRematchExpiry) this.rematchExpiryReadDelay = 0;
     } catch {
       // Silent: the next trigger asks again.
     } finally {
       this.rematchRefreshInFlight = false;
       if (this.alive && this.rematchRefreshRequested) void this.refreshRematchInvitation();
+      else if (this.alive && this.awaitingRematchExpiry) this.scheduleRematchExpiryRead();
     }
+  }
+
+  /** The next read of an invitation whose time is up, each a little later than the last. */
+  private scheduleRematchExpiryRead(): void {
+    if (this.rematchExpiryReadTimer !== null) return;
+    const delay = this.rematchExpiryReadDelay;
+    this.rematchExpiryReadDelay =
+      delay === 0 ? REMATCH_EXPIRY_READ_FIRST_MS : Math.min(REMATCH_EXPIRY_READ_MAX_MS, delay * 2);
+    if (delay === 0) {
+      void this.refreshRematchInvitation();
+      return;
+    }
+    this.rematchExpiryReadTimer = this.oneShot(() => {
+      this.rematchExpiryReadTimer = null;
+      void this.refreshRematchInvitation();
+    }, delay);
+  }
+
+  /** No more reads for the invitation's expiry; the delays grow on unless `reset`. */
+  private cancelRematchExpiryRead(reset = false): void {
+    this.awaitingRematchExpiry = false;
+    if (reset) this.rematchExpiryReadDelay = 0;
+    this.rematchExpiryReadTimer?.cancel();
+    this.rematchExpiryReadTimer = null;
   }
 
   private async followRematchInvitation(invitation: PkInvitation | null): Promise<void> {
     const previous = this.rematchInvitation;
+    this.cancelRematchExpiryRead();
     if (invitation === null || !isRematchInviter(invitation)) {
       this.stopRematchCountdown();
       this.rematchInvitation = null;
@@ -871,11 +1005,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     this.rematchInvitation = invitation;
     this.rebuild();
-    this.startRematchCountdown(invitation);
+    const counting = this.startRematchCountdown(invitation);
     const wasOwnPending = previous?.status === 'pending' && isRematchInviter(previous);
     switch (invitation.status) {
       case 'pending':
-        this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
+        // Still pending with its time up: not waited on; the server is asked again shortly.
+        if (counting) this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
         return;
       case 'accepted':
         if (invitation.room) await this.openRematchRoom(invitation.room);
@@ -901,23 +1036,58 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.rebuild();
   }
 
-  startRematchCountdown(invitation: PkInvitation): void {
+  /**
+   * Counts a pending invitation down to the end the server gave it; true while it counts. The
+   * time left is read once from the invitation (its `expires_at` against its `server_time`) and
+   * the ticks fall on the whole seconds before that end, so 00:00 is the end itself: the count
+   * cannot run out while the server still has the invitation pending by a rounding.
+   */
+  startRematchCountdown(invitation: PkInvitation): boolean {
     this.rematchCountdownTimer?.cancel();
     this.rematchCountdownTimer = null;
-    this.rematchSecondsLeft = rematchSecondsOf(invitation.expires_at, invitation.server_time);
+    const remainingMs = rematchRemainingMsOf(invitation.expires_at, invitation.server_time);
+    this.rematchSecondsLeft = Math.trunc(remainingMs / 1000);
     this.rebuild();
-    if (invitation.status !== 'pending' || this.rematchSecondsLeft <= 0) return;
-    this.rematchCountdownTimer = this.periodic(() => {
-      if (this.rematchSecondsLeft > 1) {
-        this.rematchSecondsLeft -= 1;
-        this.rebuild();
+    if (invitation.status !== 'pending') return false;
+    if (remainingMs <= 0) {
+      this.endRematchCountdown();
+      return false;
+    }
+    const endsAt = this.deps.device.now() + remainingMs;
+    const tick = () => {
+      const seconds = Math.round((endsAt - this.deps.device.now()) / 1000);
+      if (seconds < 1) {
+        this.endRematchCountdown();
         return;
       }
-      this.stopRematchCountdown();
-      this.rematchStage = KlinePkRematchStage.idle;
-      this.rebuild();
-      void this.refreshRematchInvitation();
-    }, REMATCH_TICK_MS);
+      if (seconds !== this.rematchSecondsLeft) {
+        this.rematchSecondsLeft = seconds;
+        this.rebuild();
+      }
+    };
+    const firstTick = remainingMs % REMATCH_TICK_MS;
+    if (firstTick === 0) {
+      this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
+    } else {
+      this.rematchCountdownTimer = this.oneShot(() => {
+        this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
+      }, firstTick);
+    }
+    return true;
+  }
+
+  /** The count is over: back to idle, and the invitation is read until the server settles it. */
+  private endRematchCountdown(): void {
+    this.stopRematchCountdown();
+    this.rematchStage = KlinePkRematchStage.idle;
+    this.rebuild();
+    this.awaitingRematchExpiry = true;
+    // Ended by the clock: read at once. Ended by a read that still said pending: the running
+    // read schedules the next one, a while later.
+    if (!this.rematchRefreshInFlight) this.scheduleRematchExpiryRead();
+    else if (this.rematchExpiryReadDelay === 0) {
+      this.rematchExpiryReadDelay = REMATCH_EXPIRY_READ_FIRST_MS;
+    }
   }
 
   stopRematchCountdown(): void {
@@ -931,6 +1101,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   async sendRematchInvitation(result: PkMatchResult): Promise<void> {
     if (this.rematchStage !== KlinePkRematchStage.idle) return;
+    this.cancelRematchExpiryRead(true);
     this.rematchGeneration += 1;
     this.rematchBusy = true;
     this.setRematchStage(KlinePkRematchStage.sendingInvitation);
@@ -970,6 +1141,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   async cancelRematchInvitation(): Promise<void> {
     const invitation = this.rematchInvitation;
     if (invitation === null || !isRematchInviter(invitation) || this.rematchBusy) return;
+    this.cancelRematchExpiryRead(true);
     this.rematchGeneration += 1;
     this.rematchBusy = true;
     this.rebuild();
@@ -1266,8 +1438,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.alive) this.deps.navigation.popOrGoPracticeHome();
   }
 
+  /**
+   * Gives up a match that another installation holds and starts quick matching, once: a match
+   * already given up that way is left, not requeued again, whatever the server answers next.
+   */
   async abandonAndRequeue(): Promise<void> {
-    if (!this.alive || this.newMatchCancelled) return;
+    if (!this.alive || this.newMatchCancelled || this.requeueStarted) return;
     this.preparingNewMatch = true;
     this.leaving = true;
     this.snapshot = null;
@@ -1279,10 +1455,17 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     try {
       const matchId = this.matchId;
       if (matchId === null) throw new Error('缺少比赛编号');
+      const again = this.deps.requeued.has(matchId);
       await this.deps.server.abandonPkMatch(matchId);
+      this.deps.requeued.add(matchId);
       if (gone()) return;
       await this.restorePortraitForExit();
       if (gone()) return;
+      if (again) {
+        await this.exitMatchPage();
+        return;
+      }
+      this.requeueStarted = true;
       await this.deps.navigation.openQuickMatching({
         me: this.me,
         enterRoomDirectly: this.introDone,
@@ -1291,6 +1474,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     } catch (error) {
       if (isProgrammingFault(error)) throw error;
       if (gone()) return;
+      if (this.requeueStarted) {
+        // Quick matching was reached once; it is not tried again from here.
+        await this.exitMatchPage();
+        return;
+      }
       this.newMatchRetryTimer?.cancel();
       this.newMatchRetryTimer = this.oneShot(() => {
         this.newMatchRetryTimer = null;

@@ -6,6 +6,7 @@ import type { PkMatchesRepository } from '../rooms/repositories';
 import type { PkPendingAction } from './models/pkMatchEnums';
 import type { PkMatchProgress, PkMatchSnapshot } from './models/pkMatchSnapshot';
 import type { PkMatchPresenceChannel } from './realtime/pkMatchPresence';
+import type { RequeuedMatches } from './requeuedMatches';
 
 /*
  * What the match page's state is handed: its room and flags, and its hosts, one per concern, so
@@ -53,6 +54,8 @@ interface PkTradeLotsAnswer {
 interface PkMatchMessages {
   /** Keyed "kline-pk-action-error". */
   showActionError(text: string): void;
+  /** The sale the match's end made by itself: news, not a failure; keyed on its own. */
+  showAutomaticLiquidationNotice(text: string): void;
   showNotice(text: string): void;
 }
 
@@ -105,6 +108,8 @@ interface PkMatchDevice {
     readonly state: AppLifecycleState | null;
     listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
   };
+  /** Calls the listener each time the device's connection comes back. */
+  listenOnline(listener: () => void): StreamSubscription;
   loadChartPreferences(): Promise<PracticeChartPreferences>;
   saveChartPreferences(preferences: PracticeChartPreferences): Promise<void>;
   /** A fresh request id (a random version-4 UUID). */
@@ -138,4 +143,6 @@ export interface PkMatchPageDeps {
   readonly device: PkMatchDevice;
   readonly feedback: PkMatchFeedback;
   readonly tracking: PkMatchTracking;
+  /** Matches given up because another installation holds them; never entered again. */
+  readonly requeued: RequeuedMatches;
 }

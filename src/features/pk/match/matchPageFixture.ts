@@ -125,14 +125,18 @@ export function setUp(
     input?: Partial<PkMatchPageInput>;
     /** In place of the scripted channel. */
     subscribe?: PkMatchPresenceChannel['subscribePkMatchPresence'];
+    /** Shared by the pages of one test, as the app's one list is. */
+    requeued?: Set<number>;
   } = {},
 ) {
   const lifecycle = new BroadcastStream<AppLifecycleState>();
+  const online = new BroadcastStream<void>();
   let appState: AppLifecycleState = 'resumed';
   let onEvent: ((event: PkRealtimeEvent) => void) | null = null;
   let requestCount = 0;
   const errors: string[] = [];
   const notices: string[] = [];
+  const liquidations: string[] = [];
   const events: { id: string; properties: Record<string, string>; onceKey: string }[] = [];
   const routeKeys: string[] = [];
   const arrivals: number[] = [];
@@ -187,6 +191,7 @@ export function setUp(
       },
       listen: (listener: (state: AppLifecycleState) => void) => lifecycle.listen(listener),
     },
+    listenOnline: (listener: () => void) => online.listen(listener),
     loadChartPreferences: vi.fn(async () => defaultChartPreferences),
     saveChartPreferences: vi.fn(async () => {}),
     newRequestId: () => `request-${++requestCount}`,
@@ -206,6 +211,7 @@ export function setUp(
     },
     messages: {
       showActionError: (text) => void errors.push(text),
+      showAutomaticLiquidationNotice: (text) => void liquidations.push(text),
       showNotice: (text) => void notices.push(text),
     },
     dialogs,
@@ -218,6 +224,7 @@ export function setUp(
       registerRouteKey: (key) => void routeKeys.push(key),
       announceResultArrival: (id) => void arrivals.push(id),
     },
+    requeued: options.requeued ?? new Set<number>(),
   };
   const state = new PkMatchPageState(deps, {
     room: options.room ?? roomOf(),
@@ -240,11 +247,14 @@ export function setUp(
     presenceCancel,
     errors,
     notices,
+    liquidations,
     events,
     routeKeys,
     arrivals,
     /** A realtime event of the match channel. */
     event: (event: PkRealtimeEvent) => onEvent?.(event),
+    /** The device's connection comes back. */
+    goOnline: () => online.emit(),
     setAppState: (next: AppLifecycleState) => {
       appState = next;
       lifecycle.emit(next);

@@ -174,6 +174,17 @@ export function buildMatchPageHosts({
           { text, isError: true, durationMs: SNACK_BAR_DURATION_MS, key: 'kline-pk-action-error' },
           { hideCurrent: true },
         ),
+      showAutomaticLiquidationNotice: (text) =>
+        void showScopedSnackBar(
+          scope(),
+          {
+            text,
+            isError: false,
+            durationMs: SNACK_BAR_DURATION_MS,
+            key: 'kline-pk-automatic-liquidation-notice',
+          },
+          { hideCurrent: true },
+        ),
       showNotice: (text) => void showMessageSnackBar(scope(), text),
     },
     dialogs: {

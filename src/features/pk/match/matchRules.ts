@@ -22,10 +22,14 @@ export function secondsLeftOf(snapshot: PkMatchSnapshot): number {
   return Math.min(DAY_SECONDS, Math.max(0, seconds));
 }
 
-/** Whole seconds of an invitation still to run, 0 below zero, at most 60. */
-export function rematchSecondsOf(expiresAt: number, serverTime: number): number {
-  const seconds = Math.trunc((expiresAt - serverTime) / 1000);
-  return Math.min(60, Math.max(0, seconds));
+const REMATCH_MAX_MS = 60_000;
+
+/**
+ * Milliseconds of an invitation still to run by the server's own reading of it, 0 below zero,
+ * at most 60 s. The countdown's seconds and its end both come from this one value.
+ */
+export function rematchRemainingMsOf(expiresAt: number, serverTime: number): number {
+  return Math.min(REMATCH_MAX_MS, Math.max(0, expiresAt - serverTime));
 }
 
 /**

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { PkTradingRuleError } from './pkEngineRefusals';
 import {
   applyLocalSell,
   applyTradingRule,
@@ -11,7 +12,6 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
   type PkTradeEvent,
-  PkTradingRuleError,
 } from './pkTradingRule';
 
 interface CandleSpec {

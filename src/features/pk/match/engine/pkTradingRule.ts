@@ -6,15 +6,13 @@
 // longer fits a safe integer throws rather than come back rounded.
 //
 // Every function takes JSON maps in wire keys and returns new ones; no argument is changed.
-// This file imports nothing, so that it runs unchanged wherever a match is replayed.
+// This file imports only its refusal class, so that it runs unchanged wherever a match is
+// replayed.
 
-/** A refusal of the rule; `message` is the text the player sees. */
-export class PkTradingRuleError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'PkTradingRuleError';
-  }
-}
+import { PkTradingRuleError } from './pkEngineRefusals';
+
+// The rule's refusal is part of its surface: callers that replay matches catch it from here.
+export { PkTradingRuleError };
 
 /** A decoded JSON object as the rule reads it: the package, a state or an action. */
 export type PkRuleJson = { readonly [key: string]: unknown };

@@ -1,6 +1,13 @@
 import { useEffect, useState } from 'react';
 import { isOrdinaryTablet } from '../../../../core/platform';
-import { cssColor, ScaleDownBox, useElementSize, useTextScale } from '../../../../ui';
+import {
+  argb,
+  BRAND_ACCENT,
+  cssColor,
+  ScaleDownBox,
+  useElementSize,
+  useTextScale,
+} from '../../../../ui';
 import { type PriceColorStyle, priceColorStyleColors } from '../../../chart';
 import type { UserSummary } from '../../rooms/models';
 import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
@@ -44,6 +51,16 @@ interface PkActionButtonProps {
   landscape: boolean;
   onTap?: (() => void) | undefined;
 }
+
+/** The landscape hold button is the brand's own orange. */
+const HOLD_COLOR = argb(BRAND_ACCENT);
+
+/**
+ * Hold has no lots to run short of: its only availability is whether the page takes a trade now,
+ * which the callback's presence says. Without it the button is drawn as what it is, off.
+ */
+const holdDrawnDisabled = (holdDisabled: boolean, onHold: (() => void) | undefined): boolean =>
+  holdDisabled || onHold === undefined;
 
 /**
  * A filled trade button. Drawn disabled only when the trade is unavailable; without a callback
@@ -200,10 +217,10 @@ export function PkLandscapeActionRail(p: PkActionRailProps) {
       <PkActionButton
         testId="kline-pk-hold-button"
         label="观望 · 下一日"
-        color={0xffff8400}
+        color={HOLD_COLOR}
         height={48}
         labelSize={tablet ? 9 : 11}
-        disabled={progress.holdDisabled}
+        disabled={holdDrawnDisabled(progress.holdDisabled, p.onHold)}
         landscape
         onTap={p.onHold}
       />
@@ -287,7 +304,7 @@ function PkPortraitActionRail(p: PkActionRailProps) {
               0xff3b4350,
               '下一日',
               sizes.holdWidth,
-              progress.holdDisabled,
+              holdDrawnDisabled(progress.holdDisabled, p.onHold),
               p.onHold,
             ],
           ] as const

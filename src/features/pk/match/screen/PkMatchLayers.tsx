@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import {
   AppButton,
   CloseIcon,
@@ -110,12 +111,13 @@ export function PkLocalResultPanel({
   );
 }
 
-/** A spinner over one line, on the landscape dark. */
-export function PkMatchPlaceholder({ text }: { text: string }) {
+/** A spinner over one line, on the landscape dark; what is given below goes under the line. */
+export function PkMatchPlaceholder({ text, children }: { text: string; children?: ReactNode }) {
   return (
     <div className={styles.placeholder}>
       <SmallSpinner />
       <div className={styles.placeholderText}>{text}</div>
+      {children}
     </div>
   );
 }

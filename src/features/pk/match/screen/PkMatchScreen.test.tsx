@@ -56,6 +56,7 @@ const snapshotJson = (over: JsonMap = {}, account: JsonMap = {}): JsonMap => ({
 class FakePage extends ChangeNotifier implements PkMatchScreenPage {
   snapshot: PkMatchSnapshot | null = parsePkMatchSnapshot(snapshotJson());
   loadError: unknown = null;
+  openingFailure: unknown = null;
   me = user(1, '我自己');
   roomOpponent = user(2, '对手甲');
   onlineUserIds: ReadonlySet<number> | null = null;
@@ -124,24 +125,38 @@ describe('PkMatchScreen', () => {
       Partial<FakePage>,
       JsonMap,
       { buy: boolean; sell: boolean; hold: boolean },
-      { buy: boolean; sell: boolean },
+      { buy: boolean; sell: boolean; hold: boolean },
     ]
   >([
-    ['free to trade', {}, {}, { buy: true, sell: true, hold: true }, { buy: false, sell: false }],
+    [
+      'free to trade',
+      {},
+      {},
+      { buy: true, sell: true, hold: true },
+      { buy: false, sell: false, hold: false },
+    ],
     // Another operation runs: the buttons look available but take no taps; holds still queue.
     [
       'a buy in flight',
       { actionInFlight: true },
       {},
       { buy: false, sell: false, hold: true },
-      { buy: false, sell: false },
+      { buy: false, sell: false, hold: false },
+    ],
+    // No trusted clock (a reopen offline): nothing trades, and every button says so.
+    [
+      'no trade possible now',
+      { canTradeNow: false },
+      {},
+      { buy: false, sell: false, hold: false },
+      { buy: true, sell: true, hold: true },
     ],
     [
       'a buy blocked at the limit',
       {},
       { buy_blocked_reason: 'limit_up' },
       { buy: false, sell: true, hold: true },
-      { buy: true, sell: false },
+      { buy: true, sell: false, hold: false },
     ],
   ])('wires the trade buttons: %s', (_, change, account, taps, drawnDisabled) => {
     const page = new FakePage();
@@ -150,6 +165,7 @@ describe('PkMatchScreen', () => {
     for (const [side, id] of [
       ['buy', 'kline-pk-buy-button'],
       ['sell', 'kline-pk-sell-button'],
+      ['hold', 'kline-pk-hold-button'],
     ] as const) {
       expect(screen.getByTestId(id).getAttribute('data-drawn-disabled')).toBe(
         String(drawnDisabled[side]),
@@ -243,6 +259,19 @@ describe('PkMatchScreen', () => {
     page.update(change);
     renderScreen(page);
     expect(screen.getByText(text)).not.toBeNull();
+  });
+
+  it('an opening that keeps failing says why beside the way out, still trying', () => {
+    const page = new FakePage();
+    const starting = parsePkMatchSnapshot(
+      snapshotJson({ status: 'starting', calculation_version: 1 }),
+    );
+    page.update({ snapshot: starting, openingFailure: new Error('服务器繁忙，请稍后重试') });
+    renderScreen(page);
+    expect(screen.getByText('正在准备开赛…')).not.toBeNull();
+    expect(screen.getByTestId('pk-opening-failure').textContent).toBe('服务器繁忙，请稍后重试');
+    fireEvent.click(screen.getByTestId('pk-opening-leave'));
+    expect(page.leaveOrAbandonMatch).toHaveBeenCalledTimes(1);
   });
 
   it('retries a failed load silently and leaves without forfeiting', () => {

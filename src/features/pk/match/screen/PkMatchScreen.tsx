@@ -107,6 +107,22 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
     switch (r.kind) {
       case 'placeholder':
         return <PkMatchPlaceholder text={r.text} />;
+      case 'openingError':
+        return (
+          <PkMatchPlaceholder text="正在准备开赛…">
+            <div data-testid="pk-opening-failure" className={styles.openingFailure}>
+              {loadErrorText(r.error)}
+            </div>
+            <AppButton
+              variant="outlined"
+              testId="pk-opening-leave"
+              disabled={!leave}
+              onClick={leave}
+            >
+              返回大厅
+            </AppButton>
+          </PkMatchPlaceholder>
+        );
       case 'loadError':
         return (
           <PkMatchLoadError

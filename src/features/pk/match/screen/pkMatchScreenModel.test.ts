@@ -62,6 +62,7 @@ describe('the main region', () => {
     loadError: null,
     showResult: false,
     preparingNewMatch: false,
+    openingFailure: null,
     ...over,
   });
   it.each<[string, Parameters<typeof mainRegionOf>[0], string, string?]>([
@@ -103,6 +104,16 @@ describe('the main region', () => {
     const region = mainRegionOf(input);
     expect(region.key).toBe(key);
     if (text !== undefined) expect(region).toMatchObject({ kind: 'placeholder', text });
+  });
+
+  it('a local match whose opening keeps failing shows the failure in the placeholder’s place', () => {
+    const failure = new Error('x');
+    const starting = snapshotOf({ status: 'starting', local: true });
+    expect(mainRegionOf(page({ snapshot: starting, openingFailure: failure }))).toEqual({
+      kind: 'openingError',
+      key: 'placeholder',
+      error: failure,
+    });
   });
 });
 

@@ -203,6 +203,7 @@ export type PkMainRegion =
   | { readonly kind: 'result'; readonly key: string; readonly result: PkMatchResult }
   | { readonly kind: 'placeholder'; readonly key: 'placeholder'; readonly text: string }
   | { readonly kind: 'loadError'; readonly key: 'loadError'; readonly error: unknown }
+  | { readonly kind: 'openingError'; readonly key: 'placeholder'; readonly error: unknown }
   | { readonly kind: 'board'; readonly key: 'board'; readonly snapshot: PkMatchSnapshot };
 
 const placeholder = (text: string): PkMainRegion => ({
@@ -212,12 +213,18 @@ const placeholder = (text: string): PkMainRegion => ({
 });
 
 export function mainRegionOf(
-  page: Pick<PkMatchScreenPage, 'snapshot' | 'loadError' | 'showResult' | 'preparingNewMatch'>,
+  page: Pick<
+    PkMatchScreenPage,
+    'snapshot' | 'loadError' | 'showResult' | 'preparingNewMatch' | 'openingFailure'
+  >,
 ): PkMainRegion {
   const snapshot = page.snapshot;
   if (page.preparingNewMatch) return placeholder('正在准备新对局…');
   if (snapshot?.locallyCalculated && snapshot.status === 'starting') {
-    return placeholder('正在准备开赛…');
+    // The placeholder's key: the failure joins the spinner in place, it does not fade in over it.
+    return page.openingFailure == null
+      ? placeholder('正在准备开赛…')
+      : { kind: 'openingError', key: 'placeholder', error: page.openingFailure };
   }
   const result = snapshot?.result ?? null;
   if (result && page.showResult) {

@@ -15,6 +15,8 @@ export interface PkMatchScreenPage extends Listenable {
   readonly snapshot: PkMatchSnapshot | null;
   /** The last failed load while no snapshot is shown. */
   readonly loadError: unknown;
+  /** The opening confirmation has failed a few times in a row: its last failure, or none. */
+  readonly openingFailure: unknown;
   readonly me: UserSummary;
   /** The first room member other than the player, else the room's owner. */
   readonly roomOpponent: UserSummary;
