@@ -83,6 +83,8 @@ interface PkLobbyDevice {
 interface PkLobbyUi {
   /** Shows the one-time notification prompt; true for "开启通知". */
   readonly showNotificationPrompt?: () => Promise<boolean>;
+  /** Settles once no sheet or dialog is open. */
+  readonly whenNoPopupOpen?: () => Promise<void>;
 }
 
 export interface PkLobbyDeps {
@@ -166,6 +168,24 @@ export class PkLobbyPageState extends ScreenState {
     this.phase = deps.guest ? { kind: 'guest' } : { kind: 'loading' };
   }
 
+  /**
+   * Settles once the hall holds a lobby answer (its match modes among it), or once no load is
+   * under way: a sheet opened right after sign-in offers every mode the answer gives.
+   */
+  whenLobbyConfigRead(): Promise<void> {
+    const waiting = () => this.alive && this.hall.config === null && this.phase.kind === 'loading';
+    if (!waiting()) return Promise.resolve();
+    return new Promise((resolve) => {
+      const check = () => {
+        if (waiting()) return;
+        this.removeListener(check);
+        resolve();
+      };
+      this.addListener(check);
+      this.onRelease(check);
+    });
+  }
+
   get lobbyConfig(): PkLobbyConfig | null {
     return this.hall.config;
   }
@@ -245,7 +265,13 @@ export class PkLobbyPageState extends ScreenState {
       decided = true;
       if (status !== 'denied') return;
       if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
-      if (!this.canPromptFromLobby()) return;
+      // Never over a sheet or a dialog: the prompt waits for them, and for the hall to be in
+      // view again when they led elsewhere (the hall asks again when it is shown).
+      await this.deps.ui?.whenNoPopupOpen?.();
+      if (!this.canPromptFromLobby()) {
+        decided = false;
+        return;
+      }
       await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
       const show = this.deps.ui?.showNotificationPrompt;
       if (!this.canPromptFromLobby() || !show) return;
@@ -573,9 +599,11 @@ export class PkLobbyPageState extends ScreenState {
       if (result instanceof PkRoomEndedResult && this.alive)
         this.removeRoomFromLobby(result.roomId);
     } finally {
+      // The hall takes the channel back only for the room it reads now: the page may have
+      // left its room, whose channel is then no longer the player's to follow.
+      if (this.alive) await this.reloadPkLobby(true);
       this.channel.roomPageOpen = false;
       void this.syncLobbyRoomSubscription();
-      if (this.alive) await this.reloadPkLobby(true);
     }
   }
 }

@@ -1,4 +1,4 @@
-import type { AppRouter } from '../../../core/navigation';
+import { AppRouter } from '../../../core/navigation';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
 import {
   defaultPkMatchModes,
@@ -45,6 +45,21 @@ export function confirmLeave(owner: boolean, ready: boolean): Promise<boolean> {
       }
     />
   )).then((answer) => answer === true);
+}
+
+/** Settles once no dialog or sheet is on top of the app's pages. */
+export function whenNoPopupOpen(): Promise<void> {
+  const router = AppRouter.maybeInstance;
+  const popupOpen = () => router?.topRoute?.kind === 'popup';
+  if (!router || !popupOpen()) return Promise.resolve();
+  return new Promise((resolve) => {
+    const check = () => {
+      if (popupOpen()) return;
+      router.removeListener(check);
+      resolve();
+    };
+    router.addListener(check);
+  });
 }
 
 export function showNotificationPrompt(): Promise<boolean> {
@@ -108,6 +123,9 @@ export async function createRoom(
   state: PkLobbyPageState,
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
+  // Opened at once after sign-in, the sheet waits for the modes the lobby answer gives.
+  await state.whenLobbyConfigRead();
+  if (!state.alive) return;
   const access = state.lobbyConfig?.public_room_access;
   let initialType: KlinePkRoomType | null = null;
   if (access && !access.allowed) {
