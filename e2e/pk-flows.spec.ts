@@ -129,14 +129,14 @@ test('a match held on another phone while the opponent plays on is given up once
     data: { type: 'match.opponent_moved', match_id: match.data.id },
   });
   await expect(page.getByTestId('quick-pk-page')).toBeVisible({ timeout: 10_000 });
-  // Matching again: the one new request waits.
-  await waitingRequest(request, user);
   // Ten seconds on: still the one search, over the one match page it gave up.
   await page.waitForTimeout(10_000);
   expect(abandons).toHaveLength(1);
   await expect(page.getByTestId('quick-pk-page')).toHaveCount(1);
   await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(1);
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
+  // Matching again: the one new request waits.
+  await waitingRequest(request, user);
   const bot = await apiAs<{ opponent: { status: string }; status: string }>(
     request,
     user,
