@@ -1,4 +1,5 @@
 import { type APIRequestContext, type Browser, expect, type Page, test } from '@playwright/test';
+import { acceptAgreementBeforeStart } from './support/app';
 import {
   apiAs,
   devHook,
@@ -7,6 +8,7 @@ import {
   readyInBotRoom,
   type SignedInUser,
 } from './support/pk';
+import { signInByCode } from './support/signIn';
 
 // The ways a player goes round PK more than once: quick match again, giving up, the ready
 // button, a room reached by its invitation link.
@@ -264,4 +266,31 @@ test('the copied invitation link opens on the back end the app came from', async
   const link = await page.evaluate(() => navigator.clipboard.readText());
   const room = await apiAs<{ room_no: string }>(request, owner, 'GET', '/api/pk/rooms/current');
   expect(link).toBe(`${new URL(page.url()).origin}/pk/invite/${room.data.room_no}`);
+});
+
+test('signed in from 创建房间, a guest gets the full sheet once, the prompt after it', async ({
+  page,
+}) => {
+  test.setTimeout(60_000);
+  await acceptAgreementBeforeStart(page);
+  await page.goto('/practice/pk');
+  await page.getByTestId('create-room-action').click();
+  await page.getByTestId('login-prompt-confirm').click();
+  await signInByCode(page);
+  const sheet = page.getByTestId('create-room-sheet');
+  await expect(sheet).toBeVisible();
+  await expect(sheet.getByText('深度局', { exact: true })).toBeVisible();
+  // Taken up: the address asks for nothing any more.
+  await expect.poll(() => new URL(page.url()).search).toBe('');
+  const prompt = page.getByTestId('pk-notification-permission-dialog');
+  await expect(prompt).toHaveCount(0);
+  await page.getByTestId('close-pk-sheet').click();
+  await expect(sheet).toHaveCount(0);
+  await expect(prompt).toBeVisible();
+  await page.getByTestId('pk-notification-later').click();
+
+  await page.reload();
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  await expect(sheet).toHaveCount(0);
 });

@@ -169,7 +169,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     const key = props.intent ?? props.start;
     if (startKey.current === key) return;
     startKey.current = key;
-    void startFlow(props.start);
+    state.holdPromptFor(startFlow(props.start));
   }, [guest, props.start, props.intent]);
 
   const joinInvitation = useEffectEvent(async (roomNo: string) => {

@@ -154,6 +154,7 @@ export class PkLobbyPageState extends ScreenState {
   private silentToken: AbortController | null = null;
   private cancelPoll: (() => void) | null = null;
   private readonly promptFlight = new SingleFlight<void>();
+  private promptHold: Promise<unknown> = Promise.resolve();
   /** The room channel: whom it is wanted for, what is subscribed, the steps in order. */
   private readonly channel = {
     roomPageOpen: false,
@@ -244,6 +245,11 @@ export class PkLobbyPageState extends ScreenState {
     return !this.deps.guest && this.shown && (state === null || state === 'resumed');
   }
 
+  /** The notification prompt waits for `task`: a flow that opens its own sheets. */
+  holdPromptFor(task: Promise<unknown>): void {
+    this.promptHold = Promise.allSettled([this.promptHold, task]);
+  }
+
   /**
    * Asks once per installation to enable notifications for PK invitations, only when the
    * permission was never asked. The flag is written before the dialog shows, so a crash or a
@@ -265,8 +271,10 @@ export class PkLobbyPageState extends ScreenState {
       decided = true;
       if (status !== 'denied') return;
       if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
-      // Never over a sheet or a dialog: the prompt waits for them, and for the hall to be in
-      // view again when they led elsewhere (the hall asks again when it is shown).
+      // Never over a sheet or a dialog: the prompt waits for a start the address asked for and
+      // for whatever is open, and for the hall to be in view again when they led elsewhere
+      // (the hall asks again when it is shown).
+      await this.promptHold;
       await this.deps.ui?.whenNoPopupOpen?.();
       if (!this.canPromptFromLobby()) {
         decided = false;
