@@ -156,12 +156,16 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
 
   // The links' flows run once per value of the page's life (a page shown again keeps them).
   // Once taken up, a start leaves the address, so that a reload does not run it again.
-  const startFlow = useEffectEvent(async (start: string) => {
+  // The notification prompt waits for the flow and the sheets it opens.
+  const startFlow = useEffectEvent((start: string) => {
     if (start !== 'create' && start !== 'join') return;
-    await leaveHandledAddress(router, route, withoutStart(route.state?.location));
-    if (!state.alive) return;
-    if (start === 'create') await createRoom(state, openRoom);
-    else await joinRoom(router, state, openRoom);
+    const run = async () => {
+      await leaveHandledAddress(router, route, withoutStart(route.state?.location));
+      if (!state.alive) return;
+      if (start === 'create') await createRoom(state, openRoom);
+      else await joinRoom(router, state, openRoom);
+    };
+    state.holdPromptFor(run());
   });
   const startKey = useRef<string | null>(null);
   useEffect(() => {
@@ -169,7 +173,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     const key = props.intent ?? props.start;
     if (startKey.current === key) return;
     startKey.current = key;
-    state.holdPromptFor(startFlow(props.start));
+    startFlow(props.start);
   }, [guest, props.start, props.intent]);
 
   const joinInvitation = useEffectEvent(async (roomNo: string) => {

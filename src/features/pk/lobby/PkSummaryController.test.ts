@@ -70,7 +70,10 @@ describe('PkSummaryController', () => {
     const cache = {
       // The row as it stood: nothing more arrives.
       watchPkSummaryForToday: () =>
-        new Watch<undefined>((sink) => (sink.data(undefined), () => {})),
+        new Watch<undefined>((sink) => {
+          sink.data(undefined);
+          return () => {};
+        }),
       fetchPkSummaryForBusinessDay: async () => ({ saved: true, record }),
     };
     const c = new PkSummaryController({
