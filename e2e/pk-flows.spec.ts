@@ -243,9 +243,9 @@ test('a room joined from its invitation link and left is not joined again by a r
   await page.getByTestId('leave-room-button').click();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
-  await expect.poll(() => new URL(page.url()).pathname).toBe('/practice/pk');
-
+  // A reload at once, as a player might.
   await page.reload();
+  expect(new URL(page.url()).pathname).toBe('/practice/pk');
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   await page.waitForTimeout(1_500);
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);

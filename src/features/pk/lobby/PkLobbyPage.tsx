@@ -180,9 +180,12 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     try {
       const room = await pkRoomsRepository.joinPkRoom(roomNo);
       if (!state.alive) return;
-      await openRoom(room);
-      // Back from the room: the hall's own address, so that a reload joins nothing.
-      if (state.alive) await leaveHandledAddress(router, route, hrefOf('practice-pk'));
+      await state.openRoomPage(room, async (r) => {
+        const result = await openPkRoomPage(router, r);
+        // Back from the room, at once: the hall's own address, so that a reload joins nothing.
+        await leaveHandledAddress(router, route, hrefOf('practice-pk'));
+        return result;
+      });
     } catch (error) {
       if (!state.alive || isCancelled(error)) return;
       const text =
