@@ -21,6 +21,7 @@ import type {
   PkRoomsRepository,
 } from '../rooms/repositories';
 import type { PkSummaryController } from './PkSummaryController';
+import { waitWhile } from './waitWhile';
 
 const LOBBY_MATCH_POLL_MS = 3_000;
 const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
@@ -174,17 +175,10 @@ export class PkLobbyPageState extends ScreenState {
    * under way: a sheet opened right after sign-in offers every mode the answer gives.
    */
   whenLobbyConfigRead(): Promise<void> {
-    const waiting = () => this.alive && this.hall.config === null && this.phase.kind === 'loading';
-    if (!waiting()) return Promise.resolve();
-    return new Promise((resolve) => {
-      const check = () => {
-        if (waiting()) return;
-        this.removeListener(check);
-        resolve();
-      };
-      this.addListener(check);
-      this.onRelease(check);
-    });
+    return waitWhile(
+      this,
+      () => this.alive && this.hall.config === null && this.phase.kind === 'loading',
+    );
   }
 
   get lobbyConfig(): PkLobbyConfig | null {

@@ -11,6 +11,7 @@ import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomShee
 import { restrictionMessage, restrictionRemaining, restrictionUntil } from './lobbyFormat';
 import styles from './PkLobby.module.css';
 import type { PkLobbyPageState } from './PkLobbyPageState';
+import { waitWhile } from './waitWhile';
 
 // The hall's dialogs and its two room flows (create, join), opened from its buttons and links.
 
@@ -50,16 +51,7 @@ export function confirmLeave(owner: boolean, ready: boolean): Promise<boolean> {
 /** Settles once no dialog or sheet is on top of the app's pages. */
 export function whenNoPopupOpen(): Promise<void> {
   const router = AppRouter.maybeInstance;
-  const popupOpen = () => router?.topRoute?.kind === 'popup';
-  if (!router || !popupOpen()) return Promise.resolve();
-  return new Promise((resolve) => {
-    const check = () => {
-      if (popupOpen()) return;
-      router.removeListener(check);
-      resolve();
-    };
-    router.addListener(check);
-  });
+  return router ? waitWhile(router, () => router.topRoute?.kind === 'popup') : Promise.resolve();
 }
 
 export function showNotificationPrompt(): Promise<boolean> {
