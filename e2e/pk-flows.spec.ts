@@ -240,9 +240,19 @@ test('a room joined from its invitation link and left is not joined again by a r
   const guest = await mintUser(request, '点链接的人');
   const page = await phone(browser, guest, `/pk/invite/${room.data.room_no}`);
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  // Nothing asks for the channel of the room once it is left.
+  const asked: string[] = [];
+  const channel = encodeURIComponent(`presence-pk.room.${room.data.id}`);
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/broadcasting/auth') && r.postData()?.includes(channel)) {
+      asked.push(r.url());
+    }
+  });
   await page.getByTestId('leave-room-button').click();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await page.waitForTimeout(1_000);
+  expect(asked).toEqual([]);
   // A reload at once, as a player might.
   await page.reload();
   expect(new URL(page.url()).pathname).toBe('/practice/pk');
@@ -293,4 +303,28 @@ test('signed in from 创建房间, a guest gets the full sheet once, the prompt 
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   await page.waitForTimeout(1_000);
   await expect(sheet).toHaveCount(0);
+});
+
+test('the hall asks for no channel of a room the player just left', async ({
+  browser,
+  request,
+}) => {
+  const user = await mintUser(request, '离开房间的人');
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
+  await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+  const page = await phone(browser, user, '/practice/pk');
+  await page.getByTestId(`enter-room-${room.room_no}`).click();
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  const refused: number[] = [];
+  page.on('response', (r) => {
+    const body = r.request().postData() ?? '';
+    if (r.url().endsWith('/api/broadcasting/auth') && body.includes(`room.${room.id}`)) {
+      refused.push(r.status());
+    }
+  });
+  await page.getByTestId('leave-room-button').click();
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
+  await page.waitForTimeout(1_500);
+  expect(refused).toEqual([]);
 });
