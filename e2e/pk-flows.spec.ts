@@ -6,6 +6,7 @@ import {
   mintUser,
   openSignedIn,
   readyInBotRoom,
+  roomChannelWatched,
   type SignedInUser,
 } from './support/pk';
 import { signInByCode } from './support/signIn';
@@ -200,6 +201,8 @@ test('a double tap on 准备 leaves the player ready', async ({ browser, request
   await page.getByTestId(`enter-room-${room.room_no}`).click();
   const ready = page.getByTestId('ready-room-button');
   await expect(ready).toHaveText('准备');
+  // The page has read its room and follows it.
+  await roomChannelWatched(request, room.id);
   const readies: string[] = [];
   page.on('request', (r) => {
     if (r.url().endsWith(`/api/pk/rooms/${room.id}/ready`)) readies.push(r.method());
@@ -210,8 +213,8 @@ test('a double tap on 准备 leaves the player ready', async ({ browser, request
   await page.waitForTimeout(150);
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(1_000);
-  await expect(ready).toHaveText('取消准备');
   expect(readies).toEqual(['POST']);
+  await expect(ready).toHaveText('取消准备');
   const read = await apiAs<{ members: { user: { id: number }; status: string }[] }>(
     request,
     user,
@@ -240,6 +243,7 @@ test('a room joined from its invitation link and left is not joined again by a r
   const guest = await mintUser(request, '点链接的人');
   const page = await phone(browser, guest, `/pk/invite/${room.data.room_no}`);
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await roomChannelWatched(request, room.data.id);
   // Nothing asks for the channel of the room once it is left.
   const asked: string[] = [];
   const channel = encodeURIComponent(`presence-pk.room.${room.data.id}`);
@@ -315,6 +319,7 @@ test('the hall asks for no channel of a room the player just left', async ({
   const page = await phone(browser, user, '/practice/pk');
   await page.getByTestId(`enter-room-${room.room_no}`).click();
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await roomChannelWatched(request, room.id);
   const refused: number[] = [];
   page.on('response', (r) => {
     const body = r.request().postData() ?? '';
