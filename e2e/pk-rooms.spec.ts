@@ -25,9 +25,10 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
     '',
   );
   expect(roomNo).toMatch(/^\d{6}$/);
+  // The dev back end serves the page over plain http, and its links open there.
   await expect(ownerPage.locator('[data-qr-text]')).toHaveAttribute(
     'data-qr-text',
-    new RegExp(`^https://[^/]+/pk/invite/${roomNo}$`),
+    `${new URL(ownerPage.url()).origin}/pk/invite/${roomNo}`,
   );
 
   const guestPage = await signedInPage(browser, guest, '/dev/pk');

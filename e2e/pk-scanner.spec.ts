@@ -50,7 +50,7 @@ test("the app's own QR code, scanned through the camera, joins the room", async 
   const user = await mintUser(request, '扫码玩家');
   const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {});
   // The link as the room page draws it: the page's own origin is the web host setting here.
-  const link = `https://${new URL(baseURL ?? '').host}/pk/invite/${room.room_no}`;
+  const link = `${new URL(baseURL ?? '').origin}/pk/invite/${room.room_no}`;
   const browser = await chromium.launch({
     executablePath: findInstalledChromium() ?? process.env.CHROME_PATH,
     args: [

@@ -1,5 +1,6 @@
 import type { AuthStore } from '../auth';
 import type { RealtimePublisher } from '../context';
+import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
 import { PkFailure } from './pkFailure';
 import type { PkMatchPackage, PkPackages } from './pkPackage';
@@ -111,6 +112,8 @@ export interface PkMatch {
   leavePolicy: 'temporary' | 'opponent_completes';
   players: [MatchPlayer, MatchPlayer];
   settlement: Settlement | null;
+  /** When the match was settled; null before. */
+  settledAt: number | null;
 }
 
 export interface PkMatchesOptions {
@@ -200,6 +203,7 @@ export class PkMatches {
       leavePolicy: 'temporary',
       players: [player(userIds[0]!), player(userIds[1]!)],
       settlement: null,
+      settledAt: null,
     };
     this.byId.set(id, match);
     for (const userId of userIds) this.options.auth.addMatchMember(id, userId);
@@ -226,6 +230,15 @@ export class PkMatches {
     }
     if (latest) this.refresh(latest);
     return latest;
+  }
+
+  /**
+   * Whether the match is over for this player: settled or called off, or given up by them. A
+   * player who gave up is out of it at once, while the other may play on to the end.
+   */
+  isOverFor(match: PkMatch, userId: number): boolean {
+    if (match.status === 'completed' || match.status === 'cancelled') return true;
+    return match.players.some((p) => p.userId === userId && p.abandoned);
   }
 
   private opponentOf(match: PkMatch, player: MatchPlayer): MatchPlayer {
@@ -309,6 +322,7 @@ export class PkMatches {
         : 'timeout';
     match.settlement = { outcome, winnerId, completionReason };
     match.status = 'completed';
+    match.settledAt = this.now;
     if (winnerId !== null) {
       this.options.wallets.credit(winnerId, whole(this.options.rewardRules().win_coins));
     }
@@ -373,6 +387,12 @@ export class PkMatches {
     if (player.verdict) throw new PkFailure(409, '本局成绩已提交');
     player.abandoned = true;
     this.publish(match, 'match.abandoned');
+    // A bot playing along finishes its part as it does after any final result of its opponent,
+    // so a match given up against it is settled at once.
+    const opponent = this.opponentOf(match, player);
+    if (this.playsAlong(opponent) && !opponent.submitsNever && !this.isFinal(opponent)) {
+      this.botSubmit(match, opponent, 'valid');
+    }
     this.refresh(match);
   }
 
@@ -753,8 +773,6 @@ export class PkMatches {
   resultJson(match: PkMatch, viewerId: number): Record<string, unknown> | null {
     const settlement = match.settlement;
     if (!settlement) return null;
-    const pkg = this.packageOf(match).pkg;
-    const initialCash = pkg.initial_cash_cents as number;
     const outcomeOf = (userId: number) =>
       settlement.winnerId === null ? 'draw' : settlement.winnerId === userId ? 'win' : 'loss';
     const viewerFirst = [...match.players].sort(
@@ -776,7 +794,7 @@ export class PkMatches {
         const state = p.verdict?.status === 'valid' ? p.verdict.state : null;
         return {
           user: this.options.userJson(p.userId, viewerId),
-          return_rate: equity === null ? 0 : (equity - initialCash) / initialCash,
+          return_rate: this.returnRateOf(match, p),
           result: outcomeOf(p.userId),
           abandoned: p.abandoned,
           buy_count: state?.buys ?? 0,
@@ -791,6 +809,38 @@ export class PkMatches {
         : {}),
     };
     return viewer ? withOverride(result, viewer.resultOverride, viewerId) : result;
+  }
+
+  /**
+   * A player's settled matches as the hall counts them: all wins, and today's count, wins and
+   * summed returns by the China date of settlement. A called-off match is no match.
+   */
+  figuresOf(userId: number): {
+    wins: number;
+    count: number;
+    today: { wins: number; count: number; returnSum: number };
+  } {
+    const today = chinaDateOf(this.now);
+    const figures = { wins: 0, count: 0, today: { wins: 0, count: 0, returnSum: 0 } };
+    for (const match of this.byId.values()) {
+      const player = match.players.find((p) => p.userId === userId);
+      if (!player || match.settlement === null || match.settledAt === null) continue;
+      const won = match.settlement.winnerId === userId;
+      figures.count += 1;
+      if (won) figures.wins += 1;
+      if (chinaDateOf(match.settledAt) !== today) continue;
+      figures.today.count += 1;
+      if (won) figures.today.wins += 1;
+      figures.today.returnSum += this.returnRateOf(match, player);
+    }
+    return figures;
+  }
+
+  /** The player's return as the result tells it: none counted without a valid result. */
+  private returnRateOf(match: PkMatch, player: MatchPlayer): number {
+    const equity = this.equityOf(player);
+    const initialCash = this.packageOf(match).pkg.initial_cash_cents as number;
+    return equity === null ? 0 : (equity - initialCash) / initialCash;
   }
 
   // Bounded memory.

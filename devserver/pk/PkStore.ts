@@ -121,7 +121,7 @@ export class PkStore {
   readonly latestResults = new Map<number, Record<string, unknown>>();
   /** Members with their membership name, as a dev hook set them; nobody else is a VIP. */
   readonly vips = new Map<number, string>();
-  /** The hall's figures of a user as a dev hook set them; zeros when none was set. */
+  /** The hall's figures of a user as a dev hook set them, over those of their matches. */
   readonly summaries = new Map<number, PkSummaryAnswer>();
   /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
   readonly matchPools = new Map<number, string>();
@@ -186,11 +186,22 @@ export class PkStore {
   liveRoomOf(userId: number): Room | undefined {
     if (userId === BOT_USER_ID) return undefined;
     for (const room of this.rooms.values()) {
-      if (!room.members.some((m) => m.userId === userId)) continue;
-      this.refreshMatchOf(room);
-      if (LIVE_STATUSES.has(room.status)) return room;
+      if (room.members.some((m) => m.userId === userId) && this.isLiveFor(room, userId)) {
+        return room;
+      }
     }
     return undefined;
+  }
+
+  /**
+   * Whether the room still holds the user: live, and not a match that is over for them. A
+   * player who gave up the match is free at once, while the other plays it out in the room.
+   */
+  private isLiveFor(room: Room, userId: number): boolean {
+    this.refreshMatchOf(room);
+    if (!LIVE_STATUSES.has(room.status)) return false;
+    const match = room.matchId === null ? undefined : this.matches.byId.get(room.matchId);
+    return !match || !this.matches.isOverFor(match, userId);
   }
 
   /** Lets the room's match move on by its clock, which the room then follows. */
@@ -601,14 +612,20 @@ export class PkStore {
     }
   }
 
+  /**
+   * The user's latest request while it still stands: waiting, or matched into a room that still
+   * holds the user. Once that room has ended (or its match is over for the user), the request is
+   * history and the next quick match starts afresh.
+   */
   currentQuickRequest(userId: number): QuickRequest | undefined {
     let latest: QuickRequest | undefined;
     for (const request of this.requests.values()) {
       if (request.userId === userId && (!latest || request.id > latest.id)) latest = request;
     }
-    return latest && (latest.status === 'waiting' || latest.status === 'matched')
-      ? latest
-      : undefined;
+    if (latest?.status === 'waiting') return latest;
+    if (latest?.status !== 'matched' || latest.roomId === null) return undefined;
+    const room = this.rooms.get(latest.roomId);
+    return room && this.isLiveFor(room, userId) ? latest : undefined;
   }
 
   /** The oldest answered or lapsed invitations go first; pending ones are kept. */
@@ -842,6 +859,11 @@ export class PkStore {
     });
   }
 
+  /** The hall's figures: as a dev hook set them, else counted from the user's matches. */
+  summaryOf(userId: number): PkSummaryAnswer {
+    return this.summaries.get(userId) ?? pkSummaryOf(this.matches.figuresOf(userId));
+  }
+
   // JSON as the API sends it.
 
   userJson(userId: number, viewerId: number) {
@@ -932,8 +954,18 @@ export interface PkSummaryAnswer {
   today: { win_rate: number | null; total_return_rate: number | null; match_count: number };
 }
 
-export const ZERO_PK_SUMMARY: PkSummaryAnswer = {
-  win_count: 0,
-  win_rate: 0,
-  today: { win_rate: null, total_return_rate: null, match_count: 0 },
-};
+const round8 = (x: number): number => Math.round(x * 1e8) / 1e8;
+
+/** The hall's figures from a player's settled matches; rates are left out where none counts. */
+function pkSummaryOf(figures: ReturnType<PkMatches['figuresOf']>): PkSummaryAnswer {
+  const { today } = figures;
+  return {
+    win_count: figures.wins,
+    win_rate: figures.count === 0 ? 0 : round8(figures.wins / figures.count),
+    today: {
+      win_rate: today.count === 0 ? null : round8(today.wins / today.count),
+      total_return_rate: today.count === 0 ? null : round8(today.returnSum),
+      match_count: today.count,
+    },
+  };
+}

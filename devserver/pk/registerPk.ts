@@ -3,7 +3,7 @@ import { FailureLock } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
-import { BOT_USER_ID, PK_PACES, PkStore, type Room, ZERO_PK_SUMMARY } from './PkStore';
+import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
 import { PkFailure } from './pkFailure';
 import { bodyOf, type Params, pathId, roomNumberOf, signedIn } from './pkHttp';
@@ -317,7 +317,7 @@ export function registerPk(
   // The hall's figures; one match is served by registerPkMatches.
   app.get(
     '/api/pk/matches/summary',
-    signedIn((userId) => store.summaries.get(userId) ?? ZERO_PK_SUMMARY),
+    signedIn((userId) => store.summaryOf(userId)),
   );
   // The first page of the human experience ranking: the seeded players and the bot.
   app.get(

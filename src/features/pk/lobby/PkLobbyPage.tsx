@@ -1,5 +1,14 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
-import { hrefOf, useRouter, useScreenState } from '../../../core/navigation';
+import {
+  type AppRouter,
+  buildLocation,
+  hrefOf,
+  parseLocation,
+  type RouteEntry,
+  useRoute,
+  useRouter,
+  useScreenState,
+} from '../../../core/navigation';
 import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { runningPushCoordinator } from '../../../core/platform/push';
@@ -26,7 +35,13 @@ import {
   pkRoomsRepository,
 } from '../rooms/repositories';
 import { ClashArtReplayCounter } from './clashArt/PkClashArt';
-import { confirmLeave, createRoom, joinRoom, showNotificationPrompt } from './lobbyFlows';
+import {
+  confirmLeave,
+  createRoom,
+  joinRoom,
+  showNotificationPrompt,
+  whenNoPopupOpen,
+} from './lobbyFlows';
 import { validRoomNumber } from './lobbyFormat';
 import styles from './PkLobby.module.css';
 import {
@@ -54,6 +69,28 @@ export interface PkLobbyPageProps {
   readonly notifications?: LobbyNotifications;
   /** Where a guest's taps lead: the sign-in page, returning to `next` after sign-in. */
   readonly openLoginPage?: (next: string) => void;
+}
+
+/** The location without the start it asked for; null when it asks for none. */
+function withoutStart(location: string | undefined): string | null {
+  if (location === undefined) return null;
+  const { path, queryParameters } = parseLocation(location);
+  const { start, intent, ...rest } = queryParameters;
+  return start === undefined && intent === undefined ? null : buildLocation(path, rest);
+}
+
+/**
+ * Puts a handled link's page at `location`: the same path keeps the page and gives it the new
+ * query only. Only while the hall is on top, since going anywhere drops the pages above it.
+ */
+async function leaveHandledAddress(
+  router: AppRouter,
+  route: RouteEntry,
+  location: string | null,
+): Promise<void> {
+  if (location === null || router.topRoute !== route) return;
+  if (route.state?.location === location) return;
+  await router.go(location).catch(() => {});
 }
 
 const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
@@ -94,7 +131,7 @@ function createLobbyState(
       requestPushRegistration: () =>
         runningPushCoordinator()?.requestRegistration() ?? Promise.resolve(),
     },
-    ui: { showNotificationPrompt },
+    ui: { showNotificationPrompt, whenNoPopupOpen },
   });
 }
 
@@ -102,6 +139,7 @@ function createLobbyState(
 export function PkLobbyPage(props: PkLobbyPageProps) {
   const guest = props.guest ?? false;
   const router = useRouter();
+  const route = useRoute();
   const state = useScreenState(() => createLobbyState(guest, props.notifications));
   const promptSettled = useListenable(state, (s) => s.promptSettled);
   const historyRefreshCounter = useListenable(state, (s) => s.historyRefreshCounter);
@@ -117,9 +155,17 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   };
 
   // The links' flows run once per value of the page's life (a page shown again keeps them).
+  // Once taken up, a start leaves the address, so that a reload does not run it again.
+  // The notification prompt waits for the flow and the sheets it opens.
   const startFlow = useEffectEvent((start: string) => {
-    if (start === 'create') void createRoom(state, openRoom);
-    else if (start === 'join') void joinRoom(router, state, openRoom);
+    if (start !== 'create' && start !== 'join') return;
+    const run = async () => {
+      await leaveHandledAddress(router, route, withoutStart(route.state?.location));
+      if (!state.alive) return;
+      if (start === 'create') await createRoom(state, openRoom);
+      else await joinRoom(router, state, openRoom);
+    };
+    state.holdPromptFor(run());
   });
   const startKey = useRef<string | null>(null);
   useEffect(() => {
@@ -133,7 +179,13 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const joinInvitation = useEffectEvent(async (roomNo: string) => {
     try {
       const room = await pkRoomsRepository.joinPkRoom(roomNo);
-      if (state.alive) void openRoom(room);
+      if (!state.alive) return;
+      await state.openRoomPage(room, async (r) => {
+        const result = await openPkRoomPage(router, r);
+        // Back from the room, at once: the hall's own address, so that a reload joins nothing.
+        await leaveHandledAddress(router, route, hrefOf('practice-pk'));
+        return result;
+      });
     } catch (error) {
       if (!state.alive || isCancelled(error)) return;
       const text =

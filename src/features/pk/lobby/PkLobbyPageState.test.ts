@@ -237,6 +237,37 @@ describe('PkLobbyPageState', () => {
     expect(hall.state.historyRefreshCounter).toBe(1);
   });
 
+  it('does not take back the channel of a room the room page left', async () => {
+    const hall = setup({ current: room(5) });
+    hall.state.start();
+    await settle();
+    await hall.state.openRoomPage(room(5), async () => {
+      hall.log.push('room page');
+      // The player left the room there; it goes on without them.
+      hall.setCurrent(null);
+      return undefined;
+    });
+    await settle();
+    expect(hall.log).toEqual(['subscribe 5', 'cancel 5', 'room page']);
+    expect(hall.state.currentRoom).toBeNull();
+  });
+
+  it('lets a sheet opened during the first load wait for its match modes', async () => {
+    const hall = setup();
+    const answer = deferred<PkLobbyConfig>();
+    hall.setLobby(() => answer.promise);
+    hall.state.start();
+    let read = false;
+    void hall.state.whenLobbyConfigRead().then(() => (read = true));
+    await settle();
+    expect(read).toBe(false);
+    answer.resolve(config());
+    await settle();
+    expect(read).toBe(true);
+    // Once held, at once.
+    await hall.state.whenLobbyConfigRead();
+  });
+
   it('never holds two subscriptions when the current room changes quickly', async () => {
     const hall = setup({ current: room(1) });
     hall.state.start();
@@ -393,6 +424,38 @@ describe('PkLobbyPageState', () => {
     second.start();
     await second.maybePromptPkNotifications();
     expect(log).toHaveLength(4);
+  });
+
+  it('holds the notification prompt while a sheet or dialog is open', async () => {
+    const log: string[] = [];
+    const popupClosed = deferred<void>();
+    const base = setup();
+    const state = new PkLobbyPageState({
+      ...base.state.deps,
+      device: {
+        notifications: {
+          readNotificationPermission: async () => 'denied',
+          requestNotificationPermissionOnce: async () => {},
+          readNotificationPromptFlag: async () => false,
+          setNotificationPromptFlag: async () => void log.push('flag'),
+        },
+      },
+      ui: {
+        whenNoPopupOpen: () => popupClosed.promise,
+        showNotificationPrompt: async () => {
+          log.push('dialog');
+          return false;
+        },
+      },
+    });
+    state.attach(base.lifetime);
+    state.start();
+    await settle();
+    expect(log).toEqual([]);
+    expect(state.promptSettled).toBe(false);
+    popupClosed.resolve();
+    await settle();
+    expect(log).toEqual(['flag', 'dialog']);
   });
 
   it('a shown match result reloads the history and the figures', async () => {

@@ -21,6 +21,7 @@ import type {
   PkRoomsRepository,
 } from '../rooms/repositories';
 import type { PkSummaryController } from './PkSummaryController';
+import { waitWhile } from './waitWhile';
 
 const LOBBY_MATCH_POLL_MS = 3_000;
 const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
@@ -83,6 +84,8 @@ interface PkLobbyDevice {
 interface PkLobbyUi {
   /** Shows the one-time notification prompt; true for "开启通知". */
   readonly showNotificationPrompt?: () => Promise<boolean>;
+  /** Settles once no sheet or dialog is open. */
+  readonly whenNoPopupOpen?: () => Promise<void>;
 }
 
 export interface PkLobbyDeps {
@@ -152,6 +155,7 @@ export class PkLobbyPageState extends ScreenState {
   private silentToken: AbortController | null = null;
   private cancelPoll: (() => void) | null = null;
   private readonly promptFlight = new SingleFlight<void>();
+  private promptHold: Promise<unknown> = Promise.resolve();
   /** The room channel: whom it is wanted for, what is subscribed, the steps in order. */
   private readonly channel = {
     roomPageOpen: false,
@@ -164,6 +168,17 @@ export class PkLobbyPageState extends ScreenState {
   constructor(readonly deps: PkLobbyDeps) {
     super();
     this.phase = deps.guest ? { kind: 'guest' } : { kind: 'loading' };
+  }
+
+  /**
+   * Settles once the hall holds a lobby answer (its match modes among it), or once no load is
+   * under way: a sheet opened right after sign-in offers every mode the answer gives.
+   */
+  whenLobbyConfigRead(): Promise<void> {
+    return waitWhile(
+      this,
+      () => this.alive && this.hall.config === null && this.phase.kind === 'loading',
+    );
   }
 
   get lobbyConfig(): PkLobbyConfig | null {
@@ -224,6 +239,11 @@ export class PkLobbyPageState extends ScreenState {
     return !this.deps.guest && this.shown && (state === null || state === 'resumed');
   }
 
+  /** The notification prompt waits for `task`: a flow that opens its own sheets. */
+  holdPromptFor(task: Promise<unknown>): void {
+    this.promptHold = Promise.allSettled([this.promptHold, task]);
+  }
+
   /**
    * Asks once per installation to enable notifications for PK invitations, only when the
    * permission was never asked. The flag is written before the dialog shows, so a crash or a
@@ -245,7 +265,15 @@ export class PkLobbyPageState extends ScreenState {
       decided = true;
       if (status !== 'denied') return;
       if (await service.readNotificationPromptFlag('pkInvitationPromptConsumed')) return;
-      if (!this.canPromptFromLobby()) return;
+      // Never over a sheet or a dialog: the prompt waits for a start the address asked for and
+      // for whatever is open, and for the hall to be in view again when they led elsewhere
+      // (the hall asks again when it is shown).
+      await this.promptHold;
+      await this.deps.ui?.whenNoPopupOpen?.();
+      if (!this.canPromptFromLobby()) {
+        decided = false;
+        return;
+      }
       await service.setNotificationPromptFlag('pkInvitationPromptConsumed');
       const show = this.deps.ui?.showNotificationPrompt;
       if (!this.canPromptFromLobby() || !show) return;
@@ -573,9 +601,11 @@ export class PkLobbyPageState extends ScreenState {
       if (result instanceof PkRoomEndedResult && this.alive)
         this.removeRoomFromLobby(result.roomId);
     } finally {
+      // The hall takes the channel back only for the room it reads now: the page may have
+      // left its room, whose channel is then no longer the player's to follow.
+      if (this.alive) await this.reloadPkLobby(true);
       this.channel.roomPageOpen = false;
       void this.syncLobbyRoomSubscription();
-      if (this.alive) await this.reloadPkLobby(true);
     }
   }
 }

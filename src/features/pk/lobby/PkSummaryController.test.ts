@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
+import { Watch } from '../../../data/db/Watch';
 import { PkMatchSummary } from '../../../data/rows/rows';
 import { PkMatchSummaryDao, PkSummaryCache, PkSummaryStats } from '../../../data/stores/pkCaches';
 import { openTestDatabase } from '../../../data/test/testDatabase';
@@ -62,6 +63,26 @@ describe('PkSummaryController', () => {
     await a;
     expect(fetch).toHaveBeenCalledTimes(1);
     expect(c.failed).toBe(true);
+  });
+
+  it('shows a saved answer at once, though the watch has not brought the row back yet', async () => {
+    const record = { businessDay: '2026-03-10', summary: new PkSummaryStats(0, 0, 0, 0, 1) };
+    const cache = {
+      // The row as it stood: nothing more arrives.
+      watchPkSummaryForToday: () =>
+        new Watch<undefined>((sink) => {
+          sink.data(undefined);
+          return () => {};
+        }),
+      fetchPkSummaryForBusinessDay: async () => ({ saved: true, record }),
+    };
+    const c = new PkSummaryController({
+      cache: cache as never,
+      fetchPkSummary: vi.fn(),
+      userId: () => 'u',
+    });
+    await c.ensure();
+    expect(c.stats?.todayMatchCount).toBe(1);
   });
 
   it('drops the answer of a load that a reset replaced', async () => {

@@ -155,8 +155,9 @@ export class PkSummaryController extends ChangeNotifier {
         if (!current()) return;
         const outcome = await cache.fetchPkSummaryForBusinessDay(userId, token.signal, current);
         if (!current() || !outcome) return;
-        // A saved row comes back through the watch; without one the answer is shown directly.
-        if (!outcome.saved || !this.watch) this.takeRecord(outcome.record);
+        // The answer shows at once; the watch brings the rows written elsewhere. A saved row
+        // that also comes back through it is the same record and changes nothing.
+        this.takeRecord(outcome.record);
         return;
       }
       const json = await this.deps.fetchPkSummary(token.signal);

@@ -1,4 +1,4 @@
-import type { AppRouter } from '../../../core/navigation';
+import { AppRouter } from '../../../core/navigation';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
 import {
   defaultPkMatchModes,
@@ -11,6 +11,7 @@ import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomShee
 import { restrictionMessage, restrictionRemaining, restrictionUntil } from './lobbyFormat';
 import styles from './PkLobby.module.css';
 import type { PkLobbyPageState } from './PkLobbyPageState';
+import { waitWhile } from './waitWhile';
 
 // The hall's dialogs and its two room flows (create, join), opened from its buttons and links.
 
@@ -45,6 +46,12 @@ export function confirmLeave(owner: boolean, ready: boolean): Promise<boolean> {
       }
     />
   )).then((answer) => answer === true);
+}
+
+/** Settles once no dialog or sheet is on top of the app's pages. */
+export function whenNoPopupOpen(): Promise<void> {
+  const router = AppRouter.maybeInstance;
+  return router ? waitWhile(router, () => router.topRoute?.kind === 'popup') : Promise.resolve();
 }
 
 export function showNotificationPrompt(): Promise<boolean> {
@@ -108,6 +115,9 @@ export async function createRoom(
   state: PkLobbyPageState,
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
+  // Opened at once after sign-in, the sheet waits for the modes the lobby answer gives.
+  await state.whenLobbyConfigRead();
+  if (!state.alive) return;
   const access = state.lobbyConfig?.public_room_access;
   let initialType: KlinePkRoomType | null = null;
   if (access && !access.allowed) {

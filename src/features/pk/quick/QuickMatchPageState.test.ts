@@ -42,11 +42,14 @@ function setUp(
     createError?: unknown;
     leaderboard?: ExperienceLeaderboardEntry[];
     input?: Partial<QuickMatchPageInput>;
+    /** The request the server answers as current before anything is created. */
+    resumed?: QuickMatchRequest;
   } = {},
 ) {
   // Every start of a request first asks for the player's current one.
   let starts = 0;
-  let current: QuickMatchRequest | null = null;
+  let creates = 0;
+  let current: QuickMatchRequest | null = options.resumed ?? null;
   const opened: { room: PkRoom; replace: boolean }[] = [];
   const popped: string[] = [];
   // The pushed room page, until the test lets it come back.
@@ -58,7 +61,8 @@ function setUp(
   const repository: QuickMatchRepository = {
     createQuickMatchRequest: async () => {
       if (options.createError !== undefined) throw options.createError;
-      current = request('waiting');
+      creates += 1;
+      current = request('waiting', options.resumed ? { id: options.resumed.id + creates } : {});
       return current;
     },
     fetchQuickMatchRequest: async () => current ?? request('waiting'),
@@ -149,6 +153,7 @@ function setUp(
     popped,
     roomBack: () => roomBack(),
     starts: () => starts,
+    creates: () => creates,
     match: () => {
       current = request('matched', { room_id: 40, opponent: { id: 8, name: '对手' } });
       state.controller?.applyQuickMatchRequest(current);
@@ -176,6 +181,23 @@ describe('QuickMatchPageState', () => {
     expect(t.opened).toEqual([]);
     await vi.advanceTimersByTimeAsync(200);
     expect(t.opened.map((o) => [o.room.id, o.replace])).toEqual([[40, true]]);
+    t.state.dispose();
+  });
+
+  it('resumes a matched request whose game is over by searching afresh', async () => {
+    // The server still answers the finished game's request as current.
+    const t = setUp({
+      resumed: request('matched', { room_id: 40, opponent: { id: 8, name: '对手' } }),
+      room: { status: 'completed' },
+    });
+    t.state.start();
+    await vi.advanceTimersByTimeAsync(1_000);
+    expect(t.opened).toEqual([]);
+    expect(t.state.errorText).toBeNull();
+    expect(t.creates()).toBe(1);
+    expect(t.state.controller?.request).toMatchObject({ id: 2, status: 'waiting' });
+    expect(t.state.bodyPhase).toBe(QuickPkPhase.matching);
+    expect(t.state.players.opponent).toBeNull();
     t.state.dispose();
   });
 

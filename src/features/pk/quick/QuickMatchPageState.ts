@@ -60,6 +60,8 @@ export class QuickMatchPageState extends ScreenState {
   private roomCancel: AbortController | null = null;
   private readonly onControllerChanged = () => this.onQuickMatchControllerChanged();
   private renderedPhase: QuickPkPhase | null = null;
+  /** The matched request whose ended room made this search start afresh. */
+  private endedRequestId: number | null = null;
 
   constructor(
     private readonly deps: QuickMatchPageDeps,
@@ -131,10 +133,11 @@ export class QuickMatchPageState extends ScreenState {
     this.frameTicks.emit();
   }
 
-  private newController(): void {
+  private newController(endedRequestId: number | null = null): void {
     const controller = new QuickMatchController({
       repository: this.deps.api.repository,
       ...this.deps.controller,
+      endedRequestId,
     });
     controller.addListener(this.onControllerChanged);
     this.controller = controller;
@@ -224,6 +227,12 @@ export class QuickMatchPageState extends ScreenState {
       if (this.disposed || gaveUp(this.phase) || this.foreground.background || token.signal.aborted)
         return;
       if (!(LIVE_ROOM_STATUSES as readonly string[]).includes(room.status)) {
+        // A matched request of a game that is over is history: the search starts afresh, once.
+        const request = controller?.request;
+        if (request?.status === 'matched' && request.id !== this.endedRequestId) {
+          this.searchAgain(request.id);
+          return;
+        }
         this.roomFailure = { text: '房间已结束，请返回大厅重新匹配', ended: true };
         this.changed();
         return;
@@ -375,23 +384,40 @@ export class QuickMatchPageState extends ScreenState {
   retryQuickMatch(): void {
     if (this.phase.kind === 'closing' || cleaning(this.phase)) return;
     if (this.phase.kind === 'stopped') {
-      this.roomFailure = null;
-      this.timeline.reset();
-      this.waited.value = 0;
-      this.setPlayers({ opponent: null });
-      this.setPhase(SEARCHING);
-      this.newController();
-      this.startQuickMatchTicker();
-      if (!this.deps.device.reducedMotion()) this.timeline.repeatRadar();
+      this.searchAgain(null);
       return;
     }
+    const ended = this.roomFailure?.ended ?? false;
     this.roomFailure = null;
     this.changed();
     const controller = this.controller;
     if (!controller) return;
-    if (controller.request?.status === 'matched' || controller.conflictRoomId !== null)
-      void this.openMatchedRoom();
+    const matched = controller.request?.status === 'matched' ? controller.request : null;
+    // The matched room is gone for good: reading it again would only say so again.
+    if (ended && matched) this.searchAgain(matched.id);
+    else if (matched || controller.conflictRoomId !== null) void this.openMatchedRoom();
     else void controller.startQuickMatchRequest();
+  }
+
+  /**
+   * A new search with a new controller; `endedRequestId` names a matched request whose room
+   * has ended, which the new search does not take up again.
+   */
+  private searchAgain(endedRequestId: number | null): void {
+    const previous = this.controller;
+    if (previous) {
+      previous.removeListener(this.onControllerChanged);
+      previous.dispose();
+    }
+    this.endedRequestId = endedRequestId;
+    this.roomFailure = null;
+    this.timeline.reset();
+    this.waited.value = 0;
+    this.setPlayers({ opponent: null });
+    this.setPhase(SEARCHING);
+    this.newController(endedRequestId);
+    this.startQuickMatchTicker();
+    if (!this.deps.device.reducedMotion()) this.timeline.repeatRadar();
   }
 
   openQuickMatchVipPurchase(): void {

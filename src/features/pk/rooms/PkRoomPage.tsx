@@ -11,7 +11,11 @@ import { copyText } from './clipboard';
 import styles from './PkRoom.module.css';
 import { PkRoomPageState } from './PkRoomPageState';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
-import { type PkRoomActionsRepository, pkRoomActionsRepository } from './repositories';
+import {
+  type PkRoomActionsRepository,
+  pkMatchesRepository,
+  pkRoomActionsRepository,
+} from './repositories';
 import { MoreIcon } from './roomIcons';
 import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
 import { buildRoomPageHosts } from './roomPageHosts';
@@ -89,6 +93,7 @@ export function PkRoomPage(props: PkRoomPageProps) {
           import('../match/PkLocalMatchService').then((m) =>
             m.PkLocalMatchService.instance.fetchRoomLocalPackage(roomId),
           ),
+        isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
         blockUser: (id) => blockUser(ApiClient.instance, id),
         unblockUser: (id) => unblockUser(ApiClient.instance, id),
       },

@@ -24,7 +24,7 @@ const twoMembers = { members: [{ user: owner }, { user: guest }] };
 
 type Answer = PkRoom | Error;
 
-function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
+function setUp(options: { room?: PkRoom; answers?: Answer[]; givenUp?: number[] } = {}) {
   const answers = [...(options.answers ?? [])];
   const reads: number[] = [];
   let onEvent: ((event: PkRoomEvent) => void) | null = null;
@@ -45,6 +45,7 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
     popToLobby: (result) => void popped.push(result),
   };
   const leaveGate: { release?: () => void } = {};
+  const readyCalls: boolean[] = [];
   const deps: PkRoomPageDeps = {
     actions: {
       fetchPkRoom: async () => {
@@ -53,13 +54,20 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
         if (next instanceof Error) throw next;
         return next;
       },
-      setRoomReady: async () => roomOf(),
+      setRoomReady: async (_id, ready) => {
+        readyCalls.push(ready);
+        return roomOf({
+          ...twoMembers,
+          members: [{ user: owner, status: ready ? 'ready' : 'joined' }, { user: guest }],
+        });
+      },
       leavePkRoom: () => new Promise((resolve) => (leaveGate.release = () => resolve())),
       disbandPkRoom: () => new Promise((resolve) => (leaveGate.release = () => resolve())),
     },
     api: {
       fetchRewardRules: async () => ({ entry_coins: 500, win_coins: 1000, win_experience: 10 }),
       prepareLocalPackage: async () => {},
+      isMatchGivenUp: async (matchId) => options.givenUp?.includes(matchId) ?? false,
       blockUser: async () => {},
       unblockUser: async () => {},
     },
@@ -107,6 +115,7 @@ function setUp(options: { room?: PkRoom; answers?: Answer[] } = {}) {
     cancelled,
     matchOpened,
     leaveGate,
+    readyCalls,
     lifecycle,
     emit: (type: string, roomId = 10) => onEvent?.({ type, room_id: roomId }),
     finishMatch: (room: PkRoom | null) => matchResult(room),
@@ -254,6 +263,28 @@ describe('PkRoomPageState', () => {
     expect(t.state.phase).toBe('following');
     expect(t.popped).toEqual([]);
     t.state.dispose();
+  });
+
+  it('never reopens a match the player gave up on this device; the room is left for the lobby', async () => {
+    const playing = { status: 'playing', match_id: 77, server_time: '2026-01-01T00:00:00Z' };
+    const t = setUp({ room: roomOf({ ...playing, ...twoMembers }), givenUp: [77] });
+    t.state.start();
+    await flush();
+    expect(t.matchOpened).toEqual([]);
+    expect(t.popped).toEqual([new PkRoomEndedResult(10)]);
+  });
+
+  it('takes the second tap of a double tap on 准备 as nothing, a later tap as 取消准备', async () => {
+    const t = setUp({ room: roomOf(twoMembers) });
+    const first = t.state.toggleRoomReady();
+    await first;
+    // The answer came back at once; the second tap lands 120 ms after the first.
+    await vi.advanceTimersByTimeAsync(120);
+    await t.state.toggleRoomReady();
+    expect(t.readyCalls).toEqual([true]);
+    await vi.advanceTimersByTimeAsync(400);
+    await t.state.toggleRoomReady();
+    expect(t.readyCalls).toEqual([true, false]);
   });
 
   it('a 403 for a non-member leave returns without a message; another failure stays', async () => {

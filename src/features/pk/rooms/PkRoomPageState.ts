@@ -38,6 +38,9 @@ export class PkRoomEndedResult {
 const COINS_REFUSALS: readonly string[] = ['金币不足，无法准备比赛', '金币不足，无法开始比赛'];
 const NOT_A_MEMBER: readonly string[] = ['你不是该房间成员', '你不是该房间的成员'];
 
+/** A ready or unready tap this soon after the last one is the second tap of a double tap. */
+const READY_DOUBLE_TAP_MS = 300;
+
 /** Poll delays by consecutive failures − 1, clamped to 0..3. */
 const ROOM_POLL_DELAYS_MS = [5_000, 10_000, 20_000, 30_000] as const;
 
@@ -86,6 +89,7 @@ export class PkRoomPageState extends ScreenState {
   private presenceHandle: PkRoomEventsHandle | null = null;
   private presenceCancelTask: Promise<void> = Promise.resolve();
   private closeOpenSheet: (() => void) | null = null;
+  private lastReadyTapAt: number | null = null;
 
   constructor(
     private readonly deps: PkRoomPageDeps,
@@ -333,6 +337,12 @@ export class PkRoomPageState extends ScreenState {
 
   private async openPkMatchPage(): Promise<void> {
     const room = this.room;
+    // A match the player gave up is over for them, even while the opponent plays it out in this
+    // room: its page is not opened again, and the room is left for the lobby.
+    if (room.match_id !== null && (await this.givenUp(room.match_id))) {
+      if (!this.disposed) await this.returnToPkLobby(new PkRoomEndedResult(room.id));
+      return;
+    }
     const alreadyStarted =
       (this.input.matchAlreadyStarted ?? false) || this.startedAtOpen || hasRoomMatchStarted(room);
     const entrySource = room.id === this.input.room.id ? (this.input.entrySource ?? null) : null;
@@ -340,6 +350,16 @@ export class PkRoomPageState extends ScreenState {
     if (this.disposed) return;
     if (result) await this.adoptReturnedRoom(result);
     else await this.returnToPkLobby();
+  }
+
+  private async givenUp(matchId: number): Promise<boolean> {
+    try {
+      return await this.deps.api.isMatchGivenUp(matchId);
+    } catch (error) {
+      // Without the device's word the match page decides, as it always could.
+      logWarning(`[KlinePK] 本机对局状态读取失败：${errorText(error)}`);
+      return false;
+    }
   }
 
   async adoptReturnedRoom(room: PkRoom): Promise<void> {
@@ -398,6 +418,10 @@ export class PkRoomPageState extends ScreenState {
 
   async toggleRoomReady(): Promise<void> {
     if (this.phase !== 'following') return;
+    // The second tap of a double tap would undo the first, which may have been answered already.
+    const now = Date.now();
+    if (this.lastReadyTapAt !== null && now - this.lastReadyTapAt < READY_DOUBLE_TAP_MS) return;
+    this.lastReadyTapAt = now;
     this.setPhase('readying');
     try {
       const next = await this.deps.actions.setRoomReady(this.room.id, !isSelfReady(this.room));

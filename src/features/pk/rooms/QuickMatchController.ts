@@ -76,6 +76,11 @@ export interface QuickMatchControllerDeps {
     onceKey: string,
   ) => void;
   readonly newRequestId?: () => string;
+  /**
+   * A matched request whose room has ended. A server may still answer it as the current one;
+   * this attempt takes no such answer and creates a new request instead.
+   */
+  readonly endedRequestId?: number | null;
 }
 
 /** One signal completed once; `race` ends a wait early when it completes. */
@@ -170,7 +175,7 @@ export class QuickMatchController extends ChangeNotifier {
       try {
         await this.race(this.ensureQuickMatchHeartbeatChannel());
         if (this.disposed || !this.active || this.cancelling) return;
-        const current = await this.race(this.repository.fetchCurrentQuickMatchRequest());
+        const current = await this.race(this.fetchCurrentRequest());
         if (this.disposed) return;
         if (current !== STOPPED && current !== null) {
           this.applyQuickMatchRequest(current);
@@ -213,7 +218,7 @@ export class QuickMatchController extends ChangeNotifier {
         if (this.disposed || this.cancelling || !this.active) return;
         const fetch = this.request
           ? this.repository.fetchQuickMatchRequest(this.request.id, token.signal)
-          : this.repository.fetchCurrentQuickMatchRequest(token.signal);
+          : this.fetchCurrentRequest(token.signal);
         const result = await this.race(fetch);
         if (this.disposed || !this.active || token.signal.aborted) return;
         if (result !== STOPPED && result !== null) this.applyQuickMatchRequest(result);
@@ -230,6 +235,12 @@ export class QuickMatchController extends ChangeNotifier {
         this.scheduleQuickMatchPolling();
       }
     });
+  }
+
+  /** The server's current request, unless it is the ended one this attempt moves on from. */
+  private async fetchCurrentRequest(signal?: AbortSignal): Promise<QuickMatchRequest | null> {
+    const current = await this.repository.fetchCurrentQuickMatchRequest(signal);
+    return current !== null && current.id === this.deps.endedRequestId ? null : current;
   }
 
   applyQuickMatchRequest(next: QuickMatchRequest): void {
@@ -389,7 +400,7 @@ export class QuickMatchController extends ChangeNotifier {
     this.notify();
     let result = false;
     try {
-      let found = this.request ?? (await this.repository.fetchCurrentQuickMatchRequest());
+      let found = this.request ?? (await this.fetchCurrentRequest());
       if (!found && this.createdOnce && this.clientRequestId !== null) {
         found = await this.repository.createQuickMatchRequest(this.clientRequestId);
       }

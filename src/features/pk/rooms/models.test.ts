@@ -25,6 +25,7 @@ import {
   avatarFallbackLetter,
   buildInvitationLink,
   formatRoomNumber,
+  invitationScheme,
   productWebHost,
 } from './roomFormat';
 
@@ -344,8 +345,38 @@ describe('room texts', () => {
   it('builds the invitation link from the web host with its port', () => {
     expect(productWebHost('http://127.0.0.1:4418')).toBe('127.0.0.1:4418');
     expect(productWebHost('https://Example.COM/')).toBe('example.com');
-    expect(buildInvitationLink('123456', 'example.com')).toBe(
+    expect(buildInvitationLink('123456', 'example.com', 'https')).toBe(
       'https://example.com/pk/invite/123456',
     );
+  });
+
+  it.each([
+    [
+      'the product web host, from a page elsewhere',
+      'https://www.example.cn',
+      'http://localhost',
+      'https',
+    ],
+    [
+      'the product web host, from the app shell',
+      'https://www.example.cn',
+      'capacitor://localhost',
+      'https',
+    ],
+    [
+      'the plain-http back end the page came from',
+      'http://127.0.0.1:8803',
+      'http://127.0.0.1:8803',
+      'http',
+    ],
+    [
+      'a plain-http web host the page did not come from',
+      'http://example.cn',
+      'http://127.0.0.1:8803',
+      'https',
+    ],
+    ['no page', 'http://127.0.0.1:8803', null, 'https'],
+  ] as const)('invitation links on %s are %s', (_, web, page, scheme) => {
+    expect(invitationScheme(web, page)).toBe(scheme);
   });
 });

@@ -108,6 +108,8 @@ export interface PkMatchesRepository {
   loadPkMatchPreferLocal(matchId: number): Promise<PkMatchSnapshot>;
   postOpeningReady(matchId: number): Promise<PkMatchSnapshot>;
   abandonPkMatch(matchId: number): Promise<void>;
+  /** Whether this device gave the match up with the server's word: it is over for the player. */
+  isPkMatchGivenUp(matchId: number): Promise<boolean>;
   markPkResultViewed(matchId: number): Promise<void>;
   fetchRematchInvitation(matchId: number): Promise<PkInvitation | null>;
   createRematchInvitation(matchId: number): Promise<PkInvitation>;
@@ -183,6 +185,14 @@ export function createPkMatchesRepository(
         const current = await fetchCurrentPkMatch();
         if (current?.id === matchId) throw error;
       }
+    },
+    isPkMatchGivenUp: async (matchId) => {
+      const local = await localMatches();
+      const row = await local.readPkLocalSessionPayload(
+        await local.requireSessionUserId(),
+        matchId,
+      );
+      return row?.sync === 'abandoned';
     },
     markPkResultViewed: (matchId) => pkApi.markPkResultViewed(client(), matchId),
     fetchRematchInvitation: (matchId) => pkApi.fetchRematchInvitation(client(), matchId),

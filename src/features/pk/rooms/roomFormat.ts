@@ -33,8 +33,32 @@ export function productWebHost(webBaseUrl: string = appConfig().webBaseUrl): str
   }
 }
 
-export const buildInvitationLink = (roomNo: string, host: string = productWebHost()): string =>
-  `https://${host}/pk/invite/${roomNo}`;
+const pageOrigin = (): string | null =>
+  typeof location === 'undefined' ? null : (location.origin ?? null);
+
+/**
+ * The scheme of invitation links: https on the product's web host. Where the web host is the
+ * server the page itself came from (a development back end serving plain http), the scheme
+ * the page is served on, so that the link opens there.
+ */
+export function invitationScheme(
+  webBaseUrl: string = appConfig().webBaseUrl,
+  page: string | null = pageOrigin(),
+): 'https' | 'http' {
+  if (page === null) return 'https';
+  try {
+    const web = new URL(webBaseUrl);
+    return web.origin === new URL(page).origin && web.protocol === 'http:' ? 'http' : 'https';
+  } catch {
+    return 'https';
+  }
+}
+
+export const buildInvitationLink = (
+  roomNo: string,
+  host: string = productWebHost(),
+  scheme: 'https' | 'http' = invitationScheme(),
+): string => `${scheme}://${host}/pk/invite/${roomNo}`;
 
 export const isWaitingForOpponent = (room: PkRoom): boolean =>
   room.status === 'waiting' && room.members.length < 2;

@@ -23,6 +23,8 @@ export interface UserReportTarget {
 interface PkRoomSideApi {
   fetchRewardRules(): Promise<PkRewardRules>;
   prepareLocalPackage(roomId: number): Promise<void>;
+  /** Whether the player gave this match up on this device; its page is not opened again. */
+  isMatchGivenUp(matchId: number): Promise<boolean>;
   blockUser(userId: number): Promise<void>;
   unblockUser(userId: number): Promise<void>;
 }

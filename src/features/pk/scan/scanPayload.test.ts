@@ -30,6 +30,13 @@ describe('parseScannedRoomCode', () => {
     expect(parseScannedRoomCode(buildInvitationLink('246810', host), host)?.value).toBe('246810');
     expect(parseScannedRoomCode('https://127.0.0.1/pk/invite/246810', host)).toBeNull();
   });
+
+  it('accepts plain http only where the links are made with it', () => {
+    const host = '127.0.0.1:8803';
+    const link = buildInvitationLink('246810', host, 'http');
+    expect(parseScannedRoomCode(link, host, 'http')?.value).toBe('246810');
+    expect(parseScannedRoomCode(link, host, 'https')).toBeNull();
+  });
 });
 
 describe('onScannerDetect', () => {

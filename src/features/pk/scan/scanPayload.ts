@@ -1,4 +1,4 @@
-import { productWebHost } from '../rooms/roomFormat';
+import { invitationScheme, productWebHost } from '../rooms/roomFormat';
 
 export enum KlinePkScanPayloadType {
   roomNumber = 'roomNumber',
@@ -13,13 +13,14 @@ const ROOM_NUMBER = /^\d{6}$/;
 
 /**
  * A scanned QR text as a room number: six digits, or exactly the invitation link the app makes
- * ("https://" + the web host setting + "/pk/invite/" + six digits). The host is compared without
+ * (the invitation scheme, "://", the web host setting, "/pk/invite/" and six digits). The host is compared without
  * case and with the setting's own port, so the app accepts its own codes also when the setting
  * names a port; a setting without one accepts no port or 443 only.
  */
 export function parseScannedRoomCode(
   text: string,
   host: string = productWebHost(),
+  scheme: 'https' | 'http' = invitationScheme(),
 ): PkScanPayload | null {
   const trimmed = text.trim();
   if (ROOM_NUMBER.test(trimmed)) return { type: KlinePkScanPayloadType.roomNumber, value: trimmed };
@@ -30,7 +31,7 @@ export function parseScannedRoomCode(
     return null;
   }
   // URL drops the scheme's default port, so "https://host:443/…" has the host "host".
-  if (url.protocol !== 'https:' || url.host.toLowerCase() !== host.toLowerCase()) return null;
+  if (url.protocol !== `${scheme}:` || url.host.toLowerCase() !== host.toLowerCase()) return null;
   const segments = url.pathname.slice(1).split('/');
   if (segments.length !== 3 || segments[0] !== 'pk' || segments[1] !== 'invite') return null;
   const roomNo = segments[2] ?? '';
