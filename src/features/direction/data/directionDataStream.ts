@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppLifecycle, type AppLifecycleState } from '../../../core/platform';
-import { CachedResource, reloadOn, type StreamSubscription } from '../../../core/state';
+import { CachedResource, type EventSource, reloadOn } from '../../../core/state';
 import {
   canonicalDirectionJson,
   type DirectionGuess,
@@ -32,9 +32,7 @@ export interface DirectionDataOptions {
 }
 
 /** Where the streams hear that the app came back to the foreground. */
-export interface DirectionLifecycleSource {
-  listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
-}
+export type DirectionLifecycleSource = EventSource<AppLifecycleState>;
 
 export interface DirectionDataSubscription {
   /** Reloads this stream (pull to refresh); force shows none first. */
@@ -45,7 +43,8 @@ export interface DirectionDataSubscription {
 /**
  * A cached-then-server stream for one cache key: the signed-in user's cached value at once, then
  * the loader's answer; it reloads on account changes, accepted answers, resume and a new business
- * day. A newer reload makes every step of an older one a no-op. Single subscription.
+ * day. A newer reload makes every step of an older one a no-op. Single subscription; each one
+ * is a `CachedResource` over the user's snapshot of the key.
  */
 export class DirectionDataStream<T> {
   private listened = false;
