@@ -161,6 +161,28 @@ describe('watchDirectionData', () => {
     expect(seen).toEqual([overview(1), overview(5), overview(100)]);
   });
 
+  it('a cached history read while an older load answers still says its refresh runs', async () => {
+    const { streams, cache } = build();
+    await cache.writeDirectionSnapshot('7', 'history:0', { ids: [], has_more: false }, () => true);
+    const answers: ((value: JsonMap) => void)[] = [];
+    const seen: unknown[] = [];
+    const subscription = streams
+      .watchDirectionData(
+        'history:0',
+        () => new Promise<JsonMap>((resolve) => answers.push(resolve)),
+        (v) => v,
+      )
+      .listen((value) => seen.push(value));
+    await settle(100);
+    void subscription.reload(true);
+    // The first load's answer comes while the second is still reading its cached copy.
+    answers[0]!({ items: [], has_more: true });
+    await settle(100);
+    const cached = { has_more: false, items: [], _cache_refreshing: true };
+    expect(seen).toEqual([cached, null, cached]);
+    await subscription.cancel();
+  });
+
   it('after cancel nothing more is emitted', async () => {
     const { streams, client } = build();
     const { seen, subscription } = collect(streams);

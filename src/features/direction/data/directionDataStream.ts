@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppLifecycle, type AppLifecycleState } from '../../../core/platform';
-import type { StreamSubscription } from '../../../core/state';
+import { CachedResource, type EventSource, reloadOn } from '../../../core/state';
 import {
   canonicalDirectionJson,
   type DirectionGuess,
@@ -32,9 +32,7 @@ export interface DirectionDataOptions {
 }
 
 /** Where the streams hear that the app came back to the foreground. */
-export interface DirectionLifecycleSource {
-  listen(listener: (state: AppLifecycleState) => void): StreamSubscription;
-}
+export type DirectionLifecycleSource = EventSource<AppLifecycleState>;
 
 export interface DirectionDataSubscription {
   /** Reloads this stream (pull to refresh); force shows none first. */
@@ -45,7 +43,8 @@ export interface DirectionDataSubscription {
 /**
  * A cached-then-server stream for one cache key: the signed-in user's cached value at once, then
  * the loader's answer; it reloads on account changes, accepted answers, resume and a new business
- * day. A newer reload makes every step of an older one a no-op. Single subscription.
+ * day. A newer reload makes every step of an older one a no-op. Single subscription; each one
+ * is a `CachedResource` over the user's snapshot of the key.
  */
 export class DirectionDataStream<T> {
   private listened = false;
@@ -64,182 +63,90 @@ export class DirectionDataStream<T> {
   ): DirectionDataSubscription {
     if (this.listened) throw new Error('a direction data stream has one listener');
     this.listened = true;
-    const run = new DirectionDataRun(this.env, this.cacheKey, this.loader, this.options, {
-      data: (value) => {
-        let converted: T | null;
-        try {
-          converted = this.convert(value);
-        } catch (error) {
-          onError(error);
-          return;
-        }
-        onData(converted);
-      },
-      error: onError,
-    });
-    run.start();
-    return { reload: (force = false) => run.reload(force), cancel: () => run.close() };
-  }
-}
-
-interface RunSink {
-  data(value: JsonMap | null): void;
-  error(error: unknown): void;
-}
-
-class DirectionDataRun {
-  private generation = 0;
-  private loading = true;
-  private closed = false;
-  private skipFirstLoad: boolean;
-  private lastEmitted: string | null = null;
-  private businessDate: string;
-  private cacheWait: (() => void) | undefined;
-  private cacheSubscription: StreamSubscription | undefined;
-  private readonly subscriptions: StreamSubscription[] = [];
-  private timer: ReturnType<typeof setInterval> | undefined;
-
-  constructor(
-    private readonly env: DirectionStreams,
-    private readonly key: string,
-    private readonly loader: () => Promise<JsonMap>,
-    private readonly options: DirectionDataOptions,
-    private readonly sink: RunSink,
-  ) {
-    this.skipFirstLoad = options.initialData != null;
-    this.businessDate = env.client.currentDirectionBusinessDate();
-  }
-
-  private get client() {
-    return this.env.client;
-  }
-
-  start(): void {
-    this.client.ensureDirectionAccountWatch();
-    if (this.options.initialData != null) this.emit(this.options.initialData);
-    this.subscriptions.push(
-      this.client.services.authEvents.listen(() => {
-        this.skipFirstLoad = false;
-        void this.reload(true);
-      }),
-      this.client.answerSubmitted.listen(() => void this.reload(false)),
-      this.env.lifecycle.listen((state) => {
-        if (state !== 'resumed') return;
-        const today = this.client.currentDirectionBusinessDate();
-        if (today === this.businessDate) void this.reload(false);
-        else {
-          this.businessDate = today;
-          void this.reload(true);
-        }
-      }),
-    );
-    this.timer = setInterval(() => {
-      const today = this.client.currentDirectionBusinessDate();
-      if (today === this.businessDate) return;
-      this.businessDate = today;
-      void this.reload(true);
-    }, DIRECTION_DATE_CHECK_MS);
-    void this.reload(false);
-  }
-
-  private emit(value: JsonMap | null): void {
-    if (this.closed) return;
-    if (value === null) {
-      this.lastEmitted = null;
-      this.sink.data(null);
-      return;
-    }
-    const text = canonicalDirectionJson(value);
-    if (text === this.lastEmitted) return;
-    this.lastEmitted = text;
-    this.sink.data(value);
-  }
-
-  private releaseCache(): void {
-    this.cacheWait?.();
-    this.cacheWait = undefined;
-    this.cacheSubscription?.cancel();
-    this.cacheSubscription = undefined;
-  }
-
-  async reload(force: boolean): Promise<void> {
-    if (this.closed) return;
-    const mine = ++this.generation;
-    this.loading = true;
-    this.releaseCache();
-    if (force) this.emit(null);
-    const accountGeneration = this.client.userGeneration;
-    const userId = await this.client.readDirectionUserId();
-    const current = () =>
-      !this.closed && mine === this.generation && accountGeneration === this.client.userGeneration;
-    if (!current()) return;
-    if (userId === null) {
-      this.loading = false;
-      this.emit(null);
-      this.options.afterLoad?.();
-      return;
-    }
-    await new Promise<void>((resolve) => {
-      this.cacheWait = resolve;
-      this.cacheSubscription = this.client.cache.watchDirectionSnapshot(userId, this.key).listen(
-        (value) => {
-          if (current() && value !== null) this.acceptCacheValue(value);
-          if (this.cacheWait === resolve) this.cacheWait = undefined;
-          resolve();
-        },
-        () => resolve(),
-      );
-    });
-    if (!current()) return;
-    if (this.skipFirstLoad) {
-      this.skipFirstLoad = false;
-      return;
-    }
-    try {
-      const result = await this.loader();
-      this.loading = false;
-      if (current()) this.emit(result);
-    } catch (error) {
-      if (current() && !(error instanceof DirectionStaleResponseError)) this.sink.error(error);
-    }
-    if (current()) this.options.afterLoad?.();
-  }
-
-  private acceptCacheValue(cached: JsonMap): void {
-    if (this.key === 'overview') {
-      const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
-      // "概览缓存结构不兼容": an overview of another shape is never shown.
-      if (!isInt(cached.balance) || !isInt(cached.available_balance)) return;
-      if (typeof cached.enabled !== 'boolean') return;
-    }
-    if (this.key.startsWith('statistics:')) {
-      // "统计缓存结构不兼容"
-      if (!('accuracy' in cached) && !('return_percent' in cached)) return;
-    }
-    let value: JsonMap = { ...cached };
-    if (this.key.startsWith('history:')) value._cache_refreshing = this.loading;
-    const date = directionBusinessDateOf(cached);
-    if (date !== null && date !== this.client.currentDirectionBusinessDate()) {
-      value._cached_business_date = date;
-    }
-    if (this.options.cacheTransform) {
+    const show = (value: JsonMap | null) => {
+      let converted: T | null;
       try {
-        value = this.options.cacheTransform(value);
-      } catch {
+        converted = this.convert(value);
+      } catch (error) {
+        onError(error);
         return;
       }
-    }
-    this.emit(value);
+      onData(converted);
+    };
+    const client = this.env.client;
+    const key = this.cacheKey;
+    client.ensureDirectionAccountWatch();
+    const resource = new CachedResource<JsonMap | null, JsonMap>(
+      {
+        user: () => client.readDirectionUserId(),
+        userEpoch: () => client.userGeneration,
+        stored: (userId) => client.cache.watchDirectionSnapshot(userId, key),
+        decode: (cached, { loading }) =>
+          acceptCachedDirectionValue(client, key, cached, loading, this.options),
+        fetch: async () => ({ value: await this.loader() }),
+        equals: (a, b) => canonicalDirectionJson(a) === canonicalDirectionJson(b),
+        firstValueWaitMs: null,
+        initial: this.options.initialData ?? undefined,
+        businessDay: {
+          today: () => client.currentDirectionBusinessDate(),
+          checkEveryMs: DIRECTION_DATE_CHECK_MS,
+          onNewDay: 'force',
+        },
+        triggers: [
+          reloadOn(client.services.authEvents, () => 'signIn'),
+          reloadOn(client.answerSubmitted, () => 'reload'),
+          reloadOn(this.env.lifecycle, (state) => (state === 'resumed' ? 'shown' : null)),
+        ],
+        ignoreError: (error) => error instanceof DirectionStaleResponseError,
+      },
+      {
+        data: (value) => show(value),
+        cleared: () => show(null),
+        signedOut: () => show(null),
+        error: onError,
+        settled: () => this.options.afterLoad?.(),
+      },
+    );
+    void resource.reload();
+    return {
+      reload: async (force = false) => {
+        await resource.reload({ force });
+      },
+      cancel: async () => resource.dispose(),
+    };
   }
+}
 
-  async close(): Promise<void> {
-    if (this.closed) return;
-    this.closed = true;
-    this.generation += 1;
-    if (this.timer !== undefined) clearInterval(this.timer);
-    this.releaseCache();
-    for (const subscription of this.subscriptions.splice(0)) subscription.cancel();
+/**
+ * A cached value as the streams show it, or none when it must not be shown: a history carries
+ * whether its refresh still runs, a copy of an older business day carries its date.
+ */
+function acceptCachedDirectionValue(
+  client: DirectionStreams['client'],
+  key: string,
+  cached: JsonMap | null,
+  loading: boolean,
+  options: DirectionDataOptions,
+): JsonMap | undefined {
+  if (cached === null) return undefined;
+  if (key === 'overview') {
+    const isInt = (v: unknown) => typeof v === 'number' && Number.isInteger(v);
+    // "概览缓存结构不兼容": an overview of another shape is never shown.
+    if (!isInt(cached.balance) || !isInt(cached.available_balance)) return undefined;
+    if (typeof cached.enabled !== 'boolean') return undefined;
   }
+  if (key.startsWith('statistics:')) {
+    // "统计缓存结构不兼容"
+    if (!('accuracy' in cached) && !('return_percent' in cached)) return undefined;
+  }
+  const value: JsonMap = { ...cached };
+  if (key.startsWith('history:')) value._cache_refreshing = loading;
+  const date = directionBusinessDateOf(cached);
+  if (date !== null && date !== client.currentDirectionBusinessDate()) {
+    value._cached_business_date = date;
+  }
+  // A transform that throws drops the value.
+  return options.cacheTransform ? options.cacheTransform(value) : value;
 }
 
 /** The statistics result with its keys as decimal text, the form the streams carry. */

@@ -1,6 +1,6 @@
 import { type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
-import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
+import { CachedResource, ChangeNotifier, type EventSource, reloadOn } from '../../../core/state';
 import {
   CHINA_UTC_OFFSET_MS,
   type Clock,
@@ -13,8 +13,6 @@ import {
   type PkSummaryCache,
   PkSummaryStats,
 } from '../../../data/stores/pkCaches';
-
-const FIRST_ROW_WAIT_MS = 3_000;
 
 const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;
@@ -59,7 +57,7 @@ export interface PkSummaryControllerDeps {
   readonly userId: () => Promise<string | null> | string | null;
   readonly clock?: Clock;
   /** The session's token events: each resets the figures, a saved token then reloads them. */
-  readonly tokenEvents?: { listen(listener: (event: string) => void): StreamSubscription };
+  readonly tokenEvents?: EventSource<string>;
 }
 
 /**
@@ -70,181 +68,96 @@ export class PkSummaryController extends ChangeNotifier {
   stats: PkSummaryStats | null = null;
   failed = false;
   private ended = false;
-  private generationValue = 0;
-  private running: Promise<void> | null = null;
-  private token: AbortController | null = null;
-  private watch: StreamSubscription | null = null;
-  private firstRow: (() => void) | null = null;
-  private midnightTimer: ReturnType<typeof setTimeout> | null = null;
-  private user: string | null = null;
   private record: PkDaySummary | null = null;
   private readonly clock: Clock;
-  private readonly tokenSubscription: StreamSubscription | null;
+  private readonly resource: CachedResource<PkDaySummary | undefined, PkDaySummary>;
 
-  constructor(private readonly deps: PkSummaryControllerDeps) {
+  constructor(deps: PkSummaryControllerDeps) {
     super();
     this.clock = deps.clock ?? systemClock;
-    this.tokenSubscription =
-      deps.tokenEvents?.listen((event) => {
-        this.reset();
-        if (event === 'saved') void this.ensure();
-      }) ?? null;
+    const cache = deps.cache;
+    this.resource = new CachedResource<PkDaySummary | undefined, PkDaySummary>(
+      {
+        user: cache ? async () => (await deps.userId()) || null : undefined,
+        stored: cache ? (userId) => cache.watchPkSummaryForToday(userId) : null,
+        decode: (row) => row,
+        // A row that fails or gives nothing in time is dropped: the answer is then shown directly.
+        slowStoredCopy: 'drop',
+        fetch: async ({ user, signal, current }) => {
+          if (cache && user !== null) {
+            const outcome = await cache.fetchPkSummaryForBusinessDay(user, signal, current);
+            // The answer shows at once, saved or not: the watch brings rows written elsewhere, and
+            // a saved row that also comes back through it is the same record and changes nothing.
+            return outcome ? { value: outcome.record } : undefined;
+          }
+          const json = await deps.fetchPkSummary(signal);
+          return { value: { businessDay: this.today(), summary: parsePkSummaryStats(json) } };
+        },
+        equals: sameRecord,
+        businessDay: {
+          today: () => this.today(),
+          msToNextDay: () => msToNextChinaMidnight(this.clock()),
+          onNewDay: 'reload',
+        },
+        triggers: deps.tokenEvents
+          ? [reloadOn(deps.tokenEvents, (event) => (event === 'saved' ? 'signIn' : 'reset'))]
+          : [],
+        ignoreError: isCancelled,
+      },
+      {
+        data: (record) => {
+          this.record = record;
+          this.applyRecord(record);
+        },
+        cleared: () => {
+          this.record = null;
+          this.setState(null, false);
+        },
+        signedOut: () => {
+          this.record = null;
+          this.setState(new PkSummaryStats(0, 0, null, null, 0), false);
+        },
+        userChanged: () => {
+          this.record = null;
+          this.setState(null, this.failed);
+        },
+        error: (error) => {
+          if (isUnauthorized(error)) {
+            this.record = null;
+            this.resource.forget();
+            this.setState(null, true);
+            this.resource.cancel('PK summary unauthorised');
+            return;
+          }
+          this.setState(this.stats, this.stats === null);
+        },
+      },
+    );
   }
 
-  ensure(): Promise<void> {
-    if (this.ended) return Promise.resolve();
-    if (this.running) return this.running;
-    const generation = this.generationValue;
-    const task = this.load(generation).finally(() => {
-      if (this.running === task) this.running = null;
-    });
-    this.running = task;
-    return task;
+  /** Joins the running load or starts one; answers whether it ended as the current load. */
+  ensure(): Promise<boolean> {
+    if (this.ended) return Promise.resolve(false);
+    // Each new load first shows the held figures as they stand today.
+    if (!this.resource.isRunning && this.record) this.applyRecord(this.record);
+    return this.resource.load();
   }
 
   reset(): void {
-    this.generationValue += 1;
-    this.token?.abort();
-    this.token = null;
-    this.stopWatching();
-    this.clearMidnight();
-    this.running = null;
-    this.user = null;
-    this.record = null;
-    this.setState(null, false);
+    this.resource.reset('PK summary reset');
   }
 
   override dispose(): void {
     if (this.ended) return;
     this.ended = true;
-    this.reset();
-    this.tokenSubscription?.cancel();
+    this.resource.dispose();
+    this.record = null;
+    this.setState(null, false);
     super.dispose();
   }
 
   private today(): string {
     return formatChinaDate(this.clock());
-  }
-
-  private async load(generation: number): Promise<void> {
-    this.token?.abort();
-    const token = new AbortController();
-    this.token = token;
-    this.armMidnight();
-    if (this.record) this.applyRecord(this.record);
-    const current = () => generation === this.generationValue && !token.signal.aborted;
-    try {
-      const cache = this.deps.cache;
-      if (cache) {
-        const userId = await this.deps.userId();
-        if (!current()) return;
-        if (!userId) {
-          this.stopWatching();
-          this.user = null;
-          this.record = null;
-          this.setState(new PkSummaryStats(0, 0, null, null, 0), false);
-          return;
-        }
-        if (userId !== this.user) {
-          this.stopWatching();
-          this.user = userId;
-          this.record = null;
-          this.setState(null, this.failed);
-        }
-        if (!this.watch) await this.watchRow(cache, userId, current);
-        if (!current()) return;
-        const outcome = await cache.fetchPkSummaryForBusinessDay(userId, token.signal, current);
-        if (!current() || !outcome) return;
-        // The answer shows at once; the watch brings the rows written elsewhere. A saved row
-        // that also comes back through it is the same record and changes nothing.
-        this.takeRecord(outcome.record);
-        return;
-      }
-      const json = await this.deps.fetchPkSummary(token.signal);
-      if (!current()) return;
-      this.takeRecord({ businessDay: this.today(), summary: parsePkSummaryStats(json) });
-    } catch (error) {
-      if (!current() || isCancelled(error)) return;
-      if (isUnauthorized(error)) {
-        this.record = null;
-        this.setState(null, true);
-        token.abort();
-        return;
-      }
-      this.setState(this.stats, this.stats === null);
-    }
-  }
-
-  private takeRecord(record: PkDaySummary): void {
-    if (this.record && sameRecord(this.record, record)) return;
-    this.record = record;
-    this.applyRecord(record);
-  }
-
-  /**
-   * Watches the user's row; resolves on its first row or after at most 3 s. A watch that fails
-   * or gives nothing in time is dropped, so the fetched answer is then shown directly.
-   */
-  private watchRow(
-    cache: NonNullable<PkSummaryControllerDeps['cache']>,
-    userId: string,
-    current: () => boolean,
-  ): Promise<void> {
-    return new Promise<void>((resolve) => {
-      let seen = false;
-      const timer = setTimeout(() => {
-        if (!seen) this.stopWatching();
-        finish();
-      }, FIRST_ROW_WAIT_MS);
-      const self = this;
-      function finish() {
-        clearTimeout(timer);
-        if (self.firstRow === finish) self.firstRow = null;
-        resolve();
-      }
-      this.firstRow = finish;
-      let failed = false;
-      let watch: StreamSubscription | null = null;
-      watch = cache.watchPkSummaryForToday(userId).listen(
-        (row) => {
-          seen = true;
-          if (current() && row) this.takeRecord(row);
-          finish();
-        },
-        () => {
-          failed = true;
-          if (watch && this.watch === watch) this.watch = null;
-          watch?.cancel();
-          finish();
-        },
-      );
-      if (failed) watch.cancel();
-      else this.watch = watch;
-    });
-  }
-
-  private stopWatching(): void {
-    this.watch?.cancel();
-    this.watch = null;
-    const pending = this.firstRow;
-    this.firstRow = null;
-    pending?.();
-  }
-
-  private armMidnight(): void {
-    this.clearMidnight();
-    this.midnightTimer = setTimeout(() => {
-      this.midnightTimer = null;
-      if (this.ended) return;
-      if (this.record) this.applyRecord(this.record);
-      void this.ensure();
-      this.armMidnight();
-    }, msToNextChinaMidnight(this.clock()));
-  }
-
-  private clearMidnight(): void {
-    if (this.midnightTimer !== null) clearTimeout(this.midnightTimer);
-    this.midnightTimer = null;
   }
 
   private applyRecord(record: PkDaySummary): void {

@@ -2,8 +2,8 @@ import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
-import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
-import type { PracticeHeroSummary } from '../../../data';
+import { CachedResource, ChangeNotifier } from '../../../core/state';
+import type { CachedPracticeHistoryPage, PracticeHeroSummary } from '../../../data';
 import { practiceFailureOf } from '../api/practiceFailures';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
@@ -107,10 +107,13 @@ export class PracticeHistoryController extends ChangeNotifier {
   private generation = 0;
   private pageCancelToken: AbortController | null = null;
   private summaryCancelToken: AbortController | null = null;
-  private cacheSubscription: StreamSubscription | null = null;
-  private firstEmission: Once | null = null;
-  private freshEmission: Once | null = null;
-  private cachedUserId: string | null = null;
+  /** The stored first page of the 全部 list, then the server's; none without a cache. */
+  private readonly firstPage: CachedResource<
+    CachedPracticeHistoryPage<PracticeHistoryPageData> | undefined,
+    CachedPracticeHistoryPage<PracticeHistoryPageData>
+  > | null;
+  /** The revision the running refresh writes; its page is applied once, when it comes back. */
+  private refreshRevision = '';
   private readonly api: PracticeHistoryApi;
   private readonly summaryApi: PracticeSummaryApi;
   private readonly cache: PracticeHistoryFirstPageCache | null;
@@ -124,6 +127,61 @@ export class PracticeHistoryController extends ChangeNotifier {
     this.cache = services.cache ?? null;
     this.deleter = services.deleter ?? null;
     this.readUserId = services.readUserId ?? readSessionUserId;
+    const cache = this.cache;
+    this.firstPage = cache
+      ? new CachedResource(
+          {
+            user: async () => {
+              const userId = (await this.readUserId())?.trim() ?? '';
+              if (userId === '') throw new StatisticsFormatError('Missing user identity');
+              return userId;
+            },
+            stored: (userId) => cache.watchCachedPracticeHistoryPage(userId),
+            fetch: async ({ user, signal, current }) => {
+              const revision = this.refreshRevision;
+              await cache.refreshCachedHistoryFirstPage(user ?? '', signal, current, revision);
+              return { storedWhen: (value) => value.revision === revision };
+            },
+            firstValueWaitMs: STREAM_WAIT_MS,
+            freshValueWaitMs: STREAM_WAIT_MS,
+            ignoreError: isCancelled,
+          },
+          {
+            data: (value) => this.showStoredHistoryPage(value),
+            userChanged: () => {
+              this.rememberedPages.clear();
+              this.itemList = [];
+              this.showingCachedPage = false;
+            },
+            storedError: (error) => {
+              logCacheDebug(`${TAG} SQLite 读取失败 type=${errorTypeName(error)}`);
+            },
+            error: (error) => {
+              const text = practiceHistoryErrorText(error);
+              if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
+              else this.loadError = text;
+              logCacheDebug(`${TAG} 第一页刷新失败，保留已有列表 type=${errorTypeName(error)}`);
+            },
+          },
+        )
+      : null;
+  }
+
+  /**
+   * A stored first page: the refresh's own revision is applied with paging on; any other is
+   * shown as it stands, paging off, until the fresh one comes.
+   */
+  private showStoredHistoryPage(value: CachedPracticeHistoryPage<PracticeHistoryPageData>): void {
+    if (value.revision === this.refreshRevision && !this.cachedPageIsFresh) {
+      this.applyHistoryPage(value.page);
+      this.showingCachedPage = true;
+      this.cachedPageIsFresh = true;
+    } else if (!this.showingCachedPage) {
+      this.itemList = [...value.page.items];
+      this.showingCachedPage = true;
+      logCacheDebug(`${TAG} SQLite 首次读取 count=${value.page.items.length}，分页暂不可用`);
+    }
+    this.notify();
   }
 
   get items(): readonly PracticeHistoryItem[] {
@@ -305,76 +363,18 @@ export class PracticeHistoryController extends ChangeNotifier {
   }
 
   private stopHistoryCacheWatch(): void {
-    this.cacheSubscription?.cancel();
-    this.cacheSubscription = null;
-    this.firstEmission?.complete();
-    this.freshEmission?.complete();
-    this.firstEmission = null;
-    this.freshEmission = null;
+    this.firstPage?.retire('History cache watch stopped');
   }
 
   private async loadPracticeHistoryCacheFirst(firstLoad: boolean): Promise<void> {
-    const cache = this.cache!;
+    const firstPage = this.firstPage!;
     this.stopHistoryCacheWatch();
     const g = this.beginHistoryRequest({ loading: firstLoad, refreshing: !firstLoad });
-    const token = this.pageCancelToken!;
     this.cachedPageIsFresh = false;
     this.hasMore = false;
     this.nextCursor = null;
-    const first = new Once();
-    const fresh = new Once();
-    this.firstEmission = first;
-    this.freshEmission = fresh;
-    const revision = nextHistoryRevision();
-    try {
-      const userId = (await this.readUserId())?.trim() ?? '';
-      if (!this.isCurrent(g)) return;
-      if (userId === '') throw new StatisticsFormatError('Missing user identity');
-      if (userId !== this.cachedUserId) {
-        this.rememberedPages.clear();
-        this.itemList = [];
-        this.showingCachedPage = false;
-        this.cachedUserId = userId;
-      }
-      this.cacheSubscription = cache.watchCachedPracticeHistoryPage(userId).listen(
-        (value) => {
-          if (!this.isCurrent(g)) return;
-          if (value && value.revision === revision && fresh.pending) {
-            this.applyHistoryPage(value.page);
-            this.showingCachedPage = true;
-            this.cachedPageIsFresh = true;
-            fresh.complete();
-          } else if (value && !this.showingCachedPage) {
-            this.itemList = [...value.page.items];
-            this.showingCachedPage = true;
-            logCacheDebug(`${TAG} SQLite 首次读取 count=${value.page.items.length}，分页暂不可用`);
-          }
-          first.complete();
-          this.notify();
-        },
-        (error) => {
-          first.complete();
-          logCacheDebug(`${TAG} SQLite 读取失败 type=${errorTypeName(error)}`);
-        },
-      );
-      await withTimeout(first.promise, STREAM_WAIT_MS).catch(() => {});
-      if (!this.isCurrent(g)) return;
-      await cache.refreshCachedHistoryFirstPage(
-        userId,
-        token.signal,
-        () => this.isCurrent(g),
-        revision,
-      );
-      if (!this.isCurrent(g)) return;
-      await withTimeout(fresh.promise, STREAM_WAIT_MS);
-    } catch (error) {
-      if (this.isCurrent(g) && !isCancelled(error)) {
-        const text = practiceHistoryErrorText(error);
-        if (this.showingCachedPage || this.itemList.length > 0) this.refreshError = text;
-        else this.loadError = text;
-        logCacheDebug(`${TAG} 第一页刷新失败，保留已有列表 type=${errorTypeName(error)}`);
-      }
-    }
+    this.refreshRevision = nextHistoryRevision();
+    await firstPage.reload({ reason: 'A newer history request started' });
     this.endHistoryRequest(g);
   }
 
@@ -459,9 +459,9 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   resetHistoryOnAccountChange(): void {
     this.stopHistoryCacheWatch();
+    this.firstPage?.reset('History account changed');
     this.showingCachedPage = false;
     this.cachedPageIsFresh = false;
-    this.cachedUserId = null;
     this.cancelHistoryRequests('History account changed');
     this.generation += 1;
     this.itemList = [];
@@ -481,7 +481,7 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   override dispose(): void {
     if (this.disposed) return;
-    this.stopHistoryCacheWatch();
+    this.firstPage?.dispose('Practice history controller disposed');
     super.dispose();
     this.generation += 1;
     this.cancelHistoryRequests('Practice history controller disposed');

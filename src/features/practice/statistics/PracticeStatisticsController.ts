@@ -1,7 +1,7 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiError, isCancelled } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
-import { ChangeNotifier, Once, type StreamSubscription, withTimeout } from '../../../core/state';
+import { CachedResource, ChangeNotifier, Once } from '../../../core/state';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { practiceFailureOf } from '../api/practiceFailures';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
@@ -50,23 +50,88 @@ export class PracticeStatisticsController extends ChangeNotifier {
   customRange: StatisticsDateRange | null = null;
 
   private readonly cachedStatistics = new Map<string, PracticeStatistics>();
-  private lastUserId: string | null = null;
   private generation = 0;
-  private cancelToken: AbortController | null = null;
   private loadCompleter: Once | null = null;
-  private watchSubscription: StreamSubscription | null = null;
-  private firstEmission: Once | null = null;
-  private freshEmission: Once | null = null;
+  private readonly resource: CachedResource<PracticeStatistics | undefined, PracticeStatistics>;
 
   constructor(
     private readonly cache: PracticeStatisticsCache,
     private readonly readUserId: () => Promise<string | null> = currentUserIdIfSignedIn,
   ) {
     super();
+    this.resource = new CachedResource(
+      {
+        user: async () => {
+          const userId = await this.readUserId();
+          if (userId === null || userId.trim() === '') {
+            throw new StatisticsFormatError('Missing user identity');
+          }
+          return userId;
+        },
+        key: () => this.keyOf(this.loadingPeriod()),
+        stored: (userId) => {
+          const { start, end } = this.rangeOf(this.loadingPeriod());
+          return this.cache.watchCachedPracticeStatistics(userId, this.loadingPeriod(), start, end);
+        },
+        fetch: async ({ user, signal, current }) => {
+          const period = this.loadingPeriod();
+          const { start, end } = this.rangeOf(period);
+          const fetched = await this.cache.refreshPracticeStatisticsCache(
+            user ?? '',
+            period,
+            signal,
+            start,
+            end,
+            current,
+          );
+          if (fetched === undefined) return undefined;
+          // A changed answer is shown once the stored row it was written to comes back.
+          return { storedWhen: (shown) => practiceStatisticsPayload(shown) === fetched };
+        },
+        equals: (a, b) => practiceStatisticsPayload(a) === practiceStatisticsPayload(b),
+        firstValueWaitMs: STATISTICS_STREAM_WAIT_MS,
+        freshValueWaitMs: STATISTICS_STREAM_WAIT_MS,
+        ignoreError: isCancelled,
+      },
+      {
+        data: (statistics) => {
+          const period = this.loadingPeriod();
+          this.cachedStatistics.set(this.keyOf(period), statistics);
+          this.statistics = statistics;
+          logCacheDebug(
+            `${TAG} Stream 展示 period=${statisticsPeriodCode(period)} count=${statistics.practiceCount}`,
+          );
+          this.notify();
+        },
+        userChanged: () => {
+          this.cachedStatistics.clear();
+          this.statistics = emptyPracticeStatistics(this.loadingPeriod());
+        },
+        storedError: (error) => {
+          logCacheDebug(`${TAG} 缓存读取失败 type=${errorTypeName(error)}`);
+        },
+        error: (error) => {
+          const failure = practiceFailureOf(error);
+          this.errorMessage =
+            failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
+        },
+      },
+    );
   }
 
   private keyOf(period: PracticeStatisticsPeriod): string {
     return practiceStatisticsCacheKey(period, this.customRange?.start, this.customRange?.end);
+  }
+
+  /** The period of the running load (its stored row and its request). */
+  private loadingPeriod(): PracticeStatisticsPeriod {
+    return this.phase.kind === 'loading' ? this.phase.period : this.period;
+  }
+
+  private rangeOf(period: PracticeStatisticsPeriod) {
+    return period === 'custom' && this.customRange
+      ? this.customRange
+      : { start: null as null, end: null as null };
   }
 
   get hasCachedStatistics(): boolean {
@@ -85,11 +150,6 @@ export class PracticeStatisticsController extends ChangeNotifier {
     this.notifyListeners();
   }
 
-  private cancelRequest(reason: string): void {
-    this.cancelToken?.abort(new Error(reason));
-    this.cancelToken = null;
-  }
-
   refreshPracticeStatistics(): Promise<void> {
     return this.loadPracticeStatistics(this.period);
   }
@@ -104,93 +164,20 @@ export class PracticeStatisticsController extends ChangeNotifier {
     const g = this.generation;
     const completer = new Once();
     this.loadCompleter = completer;
-    this.stopStatisticsWatch();
-    this.cancelRequest('Statistics request replaced');
-    const token = new AbortController();
-    this.cancelToken = token;
     this.phase = { kind: 'loading', period };
     this.errorMessage = null;
     this.notify();
     const current = () => !this.disposed && g === this.generation;
     try {
-      await this.watchPracticeStatistics(period, current, token);
-    } catch (error) {
-      if (current() && !isCancelled(error)) {
-        const failure = practiceFailureOf(error);
-        this.errorMessage = failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
-      }
+      await this.resource.reload({ reason: 'Statistics request replaced' });
     } finally {
       completer.complete();
       if (current()) {
         this.loadCompleter = null;
-        this.cancelToken = null;
         this.phase = IDLE;
         this.notify();
       }
     }
-  }
-
-  private async watchPracticeStatistics(
-    period: PracticeStatisticsPeriod,
-    current: () => boolean,
-    token: AbortController,
-  ): Promise<void> {
-    const userId = await this.readUserId();
-    if (!current()) return;
-    if (userId === null || userId.trim() === '') {
-      throw new StatisticsFormatError('Missing user identity');
-    }
-    if (userId !== this.lastUserId) {
-      this.cachedStatistics.clear();
-      this.statistics = emptyPracticeStatistics(period);
-      this.lastUserId = userId;
-    }
-    const first = new Once();
-    const fresh = new Once();
-    this.firstEmission = first;
-    this.freshEmission = fresh;
-    let shownPayload: string | undefined;
-    let fetchedPayload: string | undefined;
-    const range = () =>
-      period === 'custom' && this.customRange
-        ? this.customRange
-        : { start: null as null, end: null as null };
-    const { start, end } = range();
-    this.watchSubscription = this.cache
-      .watchCachedPracticeStatistics(userId, period, start, end)
-      .listen(
-        (statistics) => {
-          if (!current()) return;
-          if (statistics) {
-            shownPayload = practiceStatisticsPayload(statistics);
-            this.cachedStatistics.set(this.keyOf(period), statistics);
-            this.statistics = statistics;
-            logCacheDebug(
-              `${TAG} Stream 展示 period=${statisticsPeriodCode(period)} count=${statistics.practiceCount}`,
-            );
-          }
-          first.complete();
-          if (fetchedPayload !== undefined && fetchedPayload === shownPayload) fresh.complete();
-          this.notify();
-        },
-        (error) => {
-          first.complete();
-          logCacheDebug(`${TAG} 缓存读取失败 type=${errorTypeName(error)}`);
-        },
-      );
-    await withTimeout(first.promise, STATISTICS_STREAM_WAIT_MS).catch(() => {});
-    if (!current()) return;
-    const now = range();
-    fetchedPayload = await this.cache.refreshPracticeStatisticsCache(
-      userId,
-      period,
-      token.signal,
-      now.start,
-      now.end,
-      current,
-    );
-    if (!current() || fetchedPayload === undefined || fetchedPayload === shownPayload) return;
-    await withTimeout(fresh.promise, STATISTICS_STREAM_WAIT_MS);
   }
 
   async selectStatisticsPeriod(
@@ -206,7 +193,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
       if (this.isLoading || this.cachedStatistics.has(this.keyOf(period))) return;
     }
     if (rangeChanged) {
-      this.cancelRequest('Statistics range replaced');
+      this.resource.cancel('Statistics range replaced');
       this.phase = IDLE;
     }
     this.period = period;
@@ -221,34 +208,22 @@ export class PracticeStatisticsController extends ChangeNotifier {
     this.loadCompleter?.complete();
     this.loadCompleter = null;
     this.generation += 1;
-    this.cancelRequest('Statistics account changed');
-    this.stopStatisticsWatch();
+    this.resource.reset('Statistics account changed');
     this.cachedStatistics.clear();
     this.customRange = null;
     if (this.period === 'custom') this.period = 'sevenDays';
-    this.lastUserId = null;
     this.statistics = emptyPracticeStatistics(this.period);
     this.phase = IDLE;
     this.errorMessage = null;
     this.notify();
   }
 
-  private stopStatisticsWatch(): void {
-    this.watchSubscription?.cancel();
-    this.firstEmission?.complete();
-    this.freshEmission?.complete();
-    this.watchSubscription = null;
-    this.firstEmission = null;
-    this.freshEmission = null;
-  }
-
   override dispose(): void {
     if (this.disposed) return;
     this.loadCompleter?.complete();
     this.loadCompleter = null;
-    this.stopStatisticsWatch();
+    this.resource.dispose('Statistics controller disposed');
     super.dispose();
     this.generation += 1;
-    this.cancelRequest('Statistics controller disposed');
   }
 }

@@ -164,7 +164,9 @@ describe('PracticeStatisticsController', () => {
     await settle();
     // The stored row is written, but the watch of this load is gone before it can deliver.
     calls[0]!.answer({ practice_count: 2 });
-    (controller as unknown as { watchSubscription: { cancel(): void } }).watchSubscription.cancel();
+    (
+      controller as unknown as { resource: { watchSubscription: { cancel(): void } } }
+    ).resource.watchSubscription.cancel();
     await settle();
     expect(controller.phase).toEqual({ kind: 'loading', period: 'sevenDays' });
     await vi.advanceTimersByTimeAsync(3000);
