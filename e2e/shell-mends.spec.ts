@@ -1,16 +1,16 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 
-/** A review account of this worker with a practice session of three days to come. */
-async function openSession(page: Page, offset: number): Promise<void> {
+/** A review account of this worker with a practice session of `days` days to come. */
+async function openSession(page: Page, offset: number, days = 3): Promise<void> {
   const user = 76_000 + test.info().workerIndex * 100 + offset;
   await acceptAgreementBeforeStart(page);
   await page.goto(`/dev/practice?user=${user}`);
   await page.getByTestId('practice-dev-sign-in').click();
   await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
-  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
+  await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days } });
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
+  await expect(page.getByTestId('practice-day-counter')).toHaveText(`第 1 / ${days + 1} 天`, {
     timeout: 15_000,
   });
 }
@@ -49,4 +49,43 @@ test.describe('a double tap on a button that opens a popup leaves the popup open
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('practice-trade-dialog')).toHaveCount(0);
   });
+});
+
+test('the trade sounds are fetched once and still play offline', async ({ page, context }) => {
+  const asked: string[] = [];
+  const failed: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().includes('/assets/sounds/')) asked.push(new URL(r.url()).pathname);
+  });
+  page.on('requestfailed', (r) => {
+    if (r.url().includes('/assets/sounds/')) failed.push(new URL(r.url()).pathname);
+  });
+  // Routed, the sounds pass the browser's HTTP cache by: they are no-cache files, and what a
+  // WebView keeps of them is not to be counted on.
+  await page.route('**/assets/sounds/**', (route) => route.continue());
+  await openSession(page, 2, 5);
+  const trade = async (button: string) => {
+    await page.getByTestId(button).click();
+    await page.getByTestId('confirm-practice-trade').click();
+    await expect(page.getByTestId('practice-trade-dialog')).toHaveCount(0);
+  };
+  await trade('practice-buy');
+  await page.getByTestId('practice-watch').click();
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 2 / 6 天');
+  await trade('practice-sell');
+  await expect.poll(() => asked.length).toBe(2);
+
+  await context.setOffline(true);
+  await page.getByTestId('practice-watch').click();
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 3 / 6 天');
+  await trade('practice-buy');
+  await page.getByTestId('practice-watch').click();
+  await trade('practice-sell');
+  // Time for a sound request to have gone out and failed.
+  await page.waitForTimeout(500);
+  expect(failed).toEqual([]);
+  expect(asked.sort()).toEqual([
+    '/assets/sounds/practice_buy.wav',
+    '/assets/sounds/practice_sell.wav',
+  ]);
 });
