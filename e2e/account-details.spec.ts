@@ -57,6 +57,8 @@ test('every sign-in page is reachable from the login home', async ({ page }) => 
 
 test('the WeChat option shows its busy indicator in the WeChat icon colour', async ({ page }) => {
   await openApp(page, '/login');
+  // Driven, the stand-in holds the sign-in open, as WeChat's page would.
+  await page.evaluate(() => window.__yanchuanWechat?.drive());
   await page.getByTestId('auth-consent-toggle').click();
   const option = page.getByTestId('auth-option-wechat');
   const iconColour = await option.evaluate((button) => {

@@ -8,16 +8,26 @@ import type {
 } from './WechatBridge';
 
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
+const DRIVEN_KEY = 'yanchuan.wechat-standin.driven';
+
+/** WeChat's answer code for a request it cannot handle. */
+const ERR_UNSUPPORTED = -5;
+/** What a phone without WeChat tells the user who asks to sign in with it. */
+const NOT_INSTALLED_TEXT = '未安装微信，请使用手机号登录';
 
 /**
- * WeChat for the browser build, where no WeChat app exists: it accepts every request, records
- * it and answers only when told to (by tests or the developer), like the real app returning.
- * The state of the last authorisation survives a reload, so a restart while "WeChat" is open
- * can be played.
+ * WeChat for the browser build, where no WeChat app exists: it accepts every request and
+ * records it. A sign-in is answered only when told to (by tests or the developer, once they
+ * `drive` it), like the real app returning; the state of the last authorisation survives a
+ * reload, so a restart while "WeChat" is open can be played. Undriven, nobody is there to play
+ * WeChat's page, so a sign-in is answered at once as on a phone without WeChat, instead of
+ * waiting out the authorisation's time limit.
  */
 export class WebWechatBridge implements WechatBridge {
   readonly answers = new BroadcastStream<WechatAnswer>();
   installed = true;
+  /** Someone answers the sign-ins (see the class note); kept across a reload. */
+  driven = recalledDriven();
   sendResult = true;
   /** How many of the next registrations fail. */
   registerFailures = 0;
@@ -42,7 +52,24 @@ export class WebWechatBridge implements WechatBridge {
   async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
     this.requests.push(request);
     if (this.sendResult) rememberState(request.state);
+    if (this.sendResult && !this.driven) {
+      // Answered once the request has been taken, as WeChat's own answer would come.
+      queueMicrotask(() =>
+        this.answers.emit({
+          type: 'auth',
+          errCode: ERR_UNSUPPORTED,
+          errStr: NOT_INSTALLED_TEXT,
+          state: request.state,
+        }),
+      );
+    }
     return this.sendResult;
+  }
+
+  /** From now on sign-ins wait for `approve`, `cancel` or `deny`, as WeChat's page would. */
+  drive(): void {
+    this.driven = true;
+    remember(DRIVEN_KEY, '1');
   }
 
   async shareWebpage(message: WechatWebpageMessage): Promise<boolean> {
@@ -86,24 +113,30 @@ export class WebWechatBridge implements WechatBridge {
   }
 }
 
-function rememberState(state: string): void {
+function remember(key: string, value: string): void {
   try {
-    globalThis.sessionStorage?.setItem(LAST_STATE_KEY, state);
+    globalThis.sessionStorage?.setItem(key, value);
   } catch {
     // Storage may be unavailable (private mode); the stand-in then forgets across reloads.
   }
 }
 
-function recalledState(): string | null {
+function recall(key: string): string | null {
   try {
-    return globalThis.sessionStorage?.getItem(LAST_STATE_KEY) ?? null;
+    return globalThis.sessionStorage?.getItem(key) ?? null;
   } catch {
     return null;
   }
 }
 
+const rememberState = (state: string): void => remember(LAST_STATE_KEY, state);
+const recalledState = (): string | null => recall(LAST_STATE_KEY);
+const recalledDriven = (): boolean => recall(DRIVEN_KEY) === '1';
+
 /** What the browser build offers on `window.__yanchuanWechat` to drive the stand-in. */
 interface WechatStandInHook {
+  /** Sign-ins wait for the calls below instead of being answered as without WeChat. */
+  drive(): void;
   approve(code: string): void;
   cancel(): void;
   deny(errStr?: string): void;
@@ -122,6 +155,7 @@ declare global {
 export function installWechatStandInHook(bridge: WebWechatBridge): void {
   if (typeof window === 'undefined') return;
   window.__yanchuanWechat = {
+    drive: () => bridge.drive(),
     approve: (code) => bridge.approve(code),
     cancel: () => bridge.cancel(),
     deny: (errStr) => bridge.deny(errStr),
