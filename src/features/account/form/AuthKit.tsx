@@ -5,7 +5,15 @@
  */
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, assetUrl, useAppTheme, useTextScale } from '../../../ui';
+import {
+  AppBackButton,
+  AppButton,
+  assetUrl,
+  measureTextWidth,
+  useAppTheme,
+  useElementSize,
+  useTextScale,
+} from '../../../ui';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -19,6 +27,7 @@ import {
   VisibilityOffIcon,
   WechatIcon,
 } from './authIcons';
+import { codeRowLayout, SEND_CODE_LABEL } from './codeRowLayout';
 
 const AuthLayoutScope = createContext(false);
 
@@ -235,13 +244,15 @@ export function AuthTextField({
     <div className={styles.tabletField}>
       <span className={styles.fieldLabel}>{TABLET_LABELS[purpose]}</span>
       {codeWithButton ? (
-        <div className={`${styles.codeRowTablet} ${styles.codeRowWrap}`}>
-          <div className={`${styles.field} ${styles.fieldTablet} ${styles.codeFieldTablet}`}>
-            {prefix}
-            {input}
-          </div>
-          <div className={styles.pushEnd}>{suffix}</div>
-        </div>
+        <TabletCodeRow
+          field={
+            <div className={`${styles.field} ${styles.fieldTablet} ${styles.codeFieldTablet}`}>
+              {prefix}
+              {input}
+            </div>
+          }
+          button={suffix}
+        />
       ) : (
         <div className={`${styles.field} ${styles.fieldTablet}`}>
           {prefix}
@@ -253,9 +264,38 @@ export function AuthTextField({
   );
 }
 
+/**
+ * The tablet code field and its send-code button, side by side or stacked by the width the row
+ * has (`codeRowLayout`); the button is as wide as "获取验证码" in its style, plus 48.
+ */
+function TabletCodeRow({ field, button }: { field: ReactNode; button: ReactNode }) {
+  const theme = useAppTheme();
+  const scale = useTextScale();
+  const [ref, { width }] = useElementSize<HTMLDivElement>();
+  const labelWidth = measureTextWidth(
+    SEND_CODE_LABEL,
+    { size: 14, weight: 600, fontFamily: theme.fontFamily },
+    scale,
+  );
+  const layout = codeRowLayout(width, scale, labelWidth);
+  return (
+    <div
+      ref={ref}
+      data-testid="auth-code-row"
+      data-layout={layout.row ? 'row' : 'stacked'}
+      className={layout.row ? styles.codeRowTablet : styles.codeStackTablet}
+    >
+      {field}
+      <div className={styles.codeButtonTablet} style={{ width: layout.buttonWidth }}>
+        {button}
+      </div>
+    </div>
+  );
+}
+
 /** "获取验证码" at 0, else the seconds left and "s". */
 export const sendCodeLabel = (countdown: number): string =>
-  countdown < 1 ? '获取验证码' : `${countdown}s`;
+  countdown < 1 ? SEND_CODE_LABEL : `${countdown}s`;
 
 export function SendCodeButton({
   label,
@@ -277,7 +317,6 @@ export function SendCodeButton({
       type="button"
       data-testid={testId}
       className={tablet ? styles.sendCodeTablet : styles.sendCode}
-      style={tablet ? { minWidth: 120 } : undefined}
       disabled={!usable}
       onClick={() => {
         if (usable) onPress();
