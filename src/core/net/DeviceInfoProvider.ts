@@ -63,9 +63,30 @@ const codePoints = (text: string): string[] => Array.from(text);
 const cutCodePoints = (text: string, max: number): string =>
   codePoints(text).slice(0, max).join('');
 
-/** The build's platform name: "ios" on iOS, "android" everywhere else (the web build too). */
-export const buildPlatformName = (): BuildPlatform =>
-  Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+/**
+ * Where the browser build keeps the platform it reports in place of its own, so that a tester
+ * reaches what only iOS offers (Sign in with Apple): "ios" or "android", for the tab's session.
+ */
+export const REPORTED_PLATFORM_KEY = 'yanchuan.platform-standin';
+
+function reportedWebPlatform(): BuildPlatform | null {
+  try {
+    const reported = globalThis.sessionStorage?.getItem(REPORTED_PLATFORM_KEY);
+    return reported === 'ios' || reported === 'android' ? reported : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The build's platform name: "ios" on iOS, "android" everywhere else; the web build reports
+ * "android" unless its stand-in was told otherwise (`REPORTED_PLATFORM_KEY`).
+ */
+export function buildPlatformName(): BuildPlatform {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'web') return reportedWebPlatform() ?? 'android';
+  return platform === 'ios' ? 'ios' : 'android';
+}
 
 /** The device model and OS version entries for one platform's device report. */
 export function readDeviceContext(

@@ -6,6 +6,7 @@ export {
   type BuildPlatform,
   buildPlatformName,
   type PackageInfo,
+  REPORTED_PLATFORM_KEY,
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
 import styles from './accountRoutes.module.css';
-import { isWechatBindingChallenge } from './auth/authModels';
+import { isAppleBindingChallenge, isWechatBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
 
 // Each page arrives in its own chunk.
@@ -10,6 +10,7 @@ const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'), 'd
 const RegisterPage = lazyPage(() => import('./pages/RegisterPage'), 'default');
 const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'), 'default');
 const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'), 'default');
+const AppleBindMobilePage = lazyPage(() => import('./pages/AppleBindMobilePage'), 'default');
 const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'), 'default');
 const UcenterChangePasswordPage = lazyPage(
   () => import('./security/ChangePasswordPage'),
@@ -43,8 +44,11 @@ export const accountRouteBuilders = {
     isWechatBindingChallenge(state.extra)
       ? authPage(<WechatBindMobilePage challenge={state.extra} />)
       : authPage(<CodeLoginPage />),
-  /** The Apple binding page belongs to the iOS build; the browser build shows code login. */
-  appleBindMobile: (): ReactNode => authPage(<CodeLoginPage />),
+  /** Without an Apple binding challenge as the extra (a stale link), code login. */
+  appleBindMobile: (state: RouteState): ReactNode =>
+    isAppleBindingChallenge(state.extra)
+      ? authPage(<AppleBindMobilePage challenge={state.extra} />)
+      : authPage(<CodeLoginPage />),
   accountSecurity: (): ReactNode => (
     <Page>
       <AccountSecurityPage />

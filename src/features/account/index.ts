@@ -1,4 +1,5 @@
 export { accountRouteBuilders } from './accountRoutes';
+export { installAppleWebStandIn } from './apple/WebAppleAuthorizer';
 export { popOrGoPracticeHome, tabRootForLocation } from './auth/signInReturn';
 export { installSessionServices } from './session/installSessionServices';
 export { SessionReplacedWatcher } from './session/SessionReplacedWatcher';

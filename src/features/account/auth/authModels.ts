@@ -114,6 +114,17 @@ export const isWechatBindingChallenge = (value: unknown): value is WechatBinding
   isJsonMap(value) && value.kind === 'wechatBindingChallenge';
 
 /** Null without a state or a nonce: such an answer starts no sign-in, whatever its code. */
+/** The binding challenge of an Apple identity that has no account yet. */
+export interface AppleBindingChallenge {
+  readonly kind: 'appleBindingChallenge';
+  readonly bindingTicket: string;
+}
+
+export const isAppleBindingChallenge = (value: unknown): value is AppleBindingChallenge =>
+  isJsonMap(value) &&
+  value.kind === 'appleBindingChallenge' &&
+  typeof value.bindingTicket === 'string';
+
 export function readAppleLoginChallenge(raw: unknown): AppleLoginChallenge | null {
   if (!isJsonMap(raw)) return null;
   const state = readJsonString(raw, 'state');

@@ -14,6 +14,7 @@ import {
   useElementSize,
   useTextScale,
 } from '../../../ui';
+import { AppleSignInButton, tabletLoginButtonHeight } from '../apple/AppleSignInButton';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -353,7 +354,7 @@ export function AuthSubmitButton({
   const scale = useTextScale();
   // On tablets the button grows with the text size; on phones it stays 54 high.
   let height = 54;
-  if (tablet) height = loginForm ? Math.max(48, 24 * scale + 16) : Math.max(54, 24 * scale + 24);
+  if (tablet) height = loginForm ? tabletLoginButtonHeight(scale) : Math.max(54, 24 * scale + 24);
   return (
     <div className={styles.submitBox} style={{ height }}>
       <AppButton
@@ -611,7 +612,7 @@ export function OtherSignInOptions({
             onPress={wechatBusy ? undefined : onWechat}
           />
         ) : null}
-        {showApple ? (
+        {showApple && !tablet ? (
           <AlternativeLoginButton
             label="Apple 登录"
             testId="auth-option-apple"
@@ -622,6 +623,14 @@ export function OtherSignInOptions({
           />
         ) : null}
       </div>
+      {showApple && tablet ? (
+        <>
+          {showCodeLogin || wechatInstalled ? <Gap size={16} /> : null}
+          <div className={styles.appleTablet}>
+            <AppleSignInButton loading={appleBusy} onPress={onApple} />
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }
