@@ -15,14 +15,14 @@ async function openSession(page: Page, offset: number, days = 3): Promise<void> 
   });
 }
 
-/** Two taps of a finger on the middle of `target`, 120 ms apart: a quick double tap. */
+/** Two taps of a finger on the middle of `target`, 50 ms apart: a quick double tap. */
 async function doubleTap(page: Page, target: Locator): Promise<void> {
   const box = await target.boundingBox();
   if (!box) throw new Error('nothing to tap');
   const x = box.x + box.width / 2;
   const y = box.y + box.height / 2;
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(120);
+  await page.waitForTimeout(50);
   await page.touchscreen.tap(x, y);
 }
 

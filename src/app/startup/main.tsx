@@ -14,7 +14,7 @@ import type { PushCoordinator } from '../../core/platform/push';
 import { installPushWebStandIns } from '../../core/platform/push/webStandIns';
 import { BroadcastStream, withTimeout } from '../../core/state';
 import { secureStore } from '../../core/storage';
-import { installAppleWebStandIn, installSessionServices } from '../../features/account';
+import { installSessionServices } from '../../features/account';
 // The leaf alone, not the PK index: that one loads after the first page.
 import { pkRequestRules } from '../../features/pk/pkRequestRules';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
@@ -75,7 +75,6 @@ export async function main(container: HTMLElement): Promise<void> {
   installPushWebStandIns();
   installUmengWebStandIn();
   installWechatWebStandIn();
-  installAppleWebStandIn();
   installLinkWebStandIn(devPagesEnabled());
   // The areas' headers and log-hidden paths, before the first request.
   registerRequestRules(pkRequestRules);

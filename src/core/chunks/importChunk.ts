@@ -14,8 +14,6 @@
 
 /** The modules loaded under a fresh URL, by the chunk's own URL. */
 const freshModules = new Map<string, Promise<Record<string, unknown>>>();
-/** The stylesheets loaded (or loading) under a fresh URL, by the stylesheet's own URL. */
-const freshStyles = new Map<string, Promise<void>>();
 /** The stylesheets whose fresh copy is in the document. */
 const restoredStyles = new Set<string>();
 let retries = 0;
@@ -58,48 +56,30 @@ function importFresh(url: string): Promise<Record<string, unknown>> {
   return loading;
 }
 
-const isStylesheet = (url: string): boolean => url.endsWith('.css');
+// The build's loader announces each failed part of an import before it fails it; a stylesheet
+// whose fresh copy is in the document is no failure any more.
+globalThis.addEventListener?.('vite:preloadError', (event) => {
+  const url = failedChunkUrl((event as Event & { payload?: unknown }).payload);
+  if (url && restoredStyles.has(url)) event.preventDefault();
+});
 
-/**
- * The build's loader announces each failed part of an import before it fails it; a stylesheet
- * whose fresh copy is in the document is no failure any more.
- */
-let passingOver = false;
-function passOverRestoredStyles(): void {
-  if (typeof window === 'undefined' || passingOver) return;
-  passingOver = true;
-  window.addEventListener('vite:preloadError', (event) => {
-    const url = failedChunkUrl((event as Event & { payload?: unknown }).payload);
-    if (url && restoredStyles.has(url)) event.preventDefault();
-  });
-}
-
+/** Loads a stylesheet under a fresh URL; a copy that fails too leaves the document again. */
 function loadStyleFresh(url: string): Promise<void> {
-  let loading = freshStyles.get(url);
-  if (!loading) {
-    retries += 1;
-    const link = document.createElement('link');
-    link.rel = 'stylesheet';
-    link.href = `${url}?retry=${retries}`;
-    const tried = new Promise<void>((resolve, reject) => {
-      link.addEventListener('load', () => resolve(), { once: true });
-      link.addEventListener('error', () => reject(new Error(`stylesheet failed: ${url}`)), {
-        once: true,
-      });
-    });
-    document.head.appendChild(link);
-    loading = tried.then(() => {
+  retries += 1;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = `${url}?retry=${retries}`;
+  return new Promise<void>((resolve, reject) => {
+    link.onload = () => {
       restoredStyles.add(url);
-    });
-    freshStyles.set(url, loading);
-    // A fresh URL that failed too is not kept: the next try takes a new one.
-    const failed = loading;
-    failed.catch(() => {
+      resolve();
+    };
+    link.onerror = () => {
       link.remove();
-      if (freshStyles.get(url) === failed) freshStyles.delete(url);
-    });
-  }
-  return loading;
+      reject();
+    };
+    document.head.append(link);
+  });
 }
 
 /**
@@ -126,18 +106,16 @@ export async function importChunk<M extends object>(
   name: keyof M & string,
 ): Promise<M> {
   let first: unknown = null;
-  // Each stylesheet of the chunk is loaded afresh at most once per call, then the script.
-  const restored = new Set<string>();
+  // Each stylesheet of the chunk that failed is loaded afresh, then the script. A restored
+  // stylesheet fails no import any more, so one that still does ends the tries.
   for (;;) {
     try {
       return await load();
     } catch (error) {
       first ??= error;
       const url = failedChunkUrl(error);
-      if (!url || restored.has(url)) throw first;
-      if (isStylesheet(url)) {
-        restored.add(url);
-        passOverRestoredStyles();
+      if (!url || restoredStyles.has(url)) throw first;
+      if (url.endsWith('.css')) {
         try {
           await loadStyleFresh(url);
         } catch {

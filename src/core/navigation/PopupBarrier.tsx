@@ -38,9 +38,8 @@ export function PopupBarrier({
         tapBeganEarly.current = performance.now() - openedAt < BARRIER_TAP_GRACE_MS;
       }}
       onClick={() => {
-        const early = tapBeganEarly.current;
+        if (dismissible && !tapBeganEarly.current) onDismiss();
         tapBeganEarly.current = false;
-        if (dismissible && !early) onDismiss();
       }}
     />
   );

@@ -65,26 +65,24 @@ const cutCodePoints = (text: string, max: number): string =>
 
 /**
  * Where the browser build keeps the platform it reports in place of its own, so that a tester
- * reaches what only iOS offers (Sign in with Apple): "ios" or "android", for the tab's session.
+ * reaches what only iOS offers (Sign in with Apple): "ios" in the tab's session storage under
+ * this key.
  */
-export const REPORTED_PLATFORM_KEY = 'yanchuan.platform-standin';
-
-function reportedWebPlatform(): BuildPlatform | null {
-  try {
-    const reported = globalThis.sessionStorage?.getItem(REPORTED_PLATFORM_KEY);
-    return reported === 'ios' || reported === 'android' ? reported : null;
-  } catch {
-    return null;
-  }
-}
+const REPORTED_PLATFORM_KEY = 'yanchuan.platform-standin';
 
 /**
  * The build's platform name: "ios" on iOS, "android" everywhere else; the web build reports
- * "android" unless its stand-in was told otherwise (`REPORTED_PLATFORM_KEY`).
+ * "android" unless its stand-in was told "ios" (`REPORTED_PLATFORM_KEY`).
  */
 export function buildPlatformName(): BuildPlatform {
   const platform = Capacitor.getPlatform();
-  if (platform === 'web') return reportedWebPlatform() ?? 'android';
+  if (platform === 'web') {
+    try {
+      if (sessionStorage.getItem(REPORTED_PLATFORM_KEY) === 'ios') return 'ios';
+    } catch {
+      // No session storage (Node, a locked-down page): the build's own platform.
+    }
+  }
   return platform === 'ios' ? 'ios' : 'android';
 }
 

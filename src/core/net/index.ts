@@ -6,7 +6,6 @@ export {
   type BuildPlatform,
   buildPlatformName,
   type PackageInfo,
-  REPORTED_PLATFORM_KEY,
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';

@@ -3,7 +3,6 @@ import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from '../native
 import { appChannelStandIn } from '../native/distributionChannel';
 import { type MethodCallHandler, MethodChannel } from '../native/MethodChannel';
 import { MissingPluginException, PlatformException } from '../native/platformErrors';
-import { type BuildPlatform, REPORTED_PLATFORM_KEY } from '../net';
 import { TABLET_SHORTEST_SIDE } from './OrientationService';
 import { type DeviceOrientation, setPreferredOrientations } from './preferredOrientations';
 
@@ -31,36 +30,9 @@ const authDeviceStandIn: MethodCallHandler = (method) => {
   return coarse && Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
 };
 
-/** What the browser build offers on `window.__yanchuanPlatform` to testers. */
-interface PlatformStandInHook {
-  /** The platform the build reports from the next page load on; null for its own. */
-  report(platform: BuildPlatform | null): void;
-}
-
-declare global {
-  interface Window {
-    __yanchuanPlatform?: PlatformStandInHook;
-  }
-}
-
-function installPlatformStandInHook(): void {
-  if (typeof window === 'undefined') return;
-  window.__yanchuanPlatform = {
-    report: (platform) => {
-      try {
-        if (platform) sessionStorage.setItem(REPORTED_PLATFORM_KEY, platform);
-        else sessionStorage.removeItem(REPORTED_PLATFORM_KEY);
-      } catch {
-        // Storage may be unavailable (private mode): the build keeps reporting its own.
-      }
-    },
-  };
-}
-
 /** Registers the browser stand-ins of this layer's channels; a device keeps its plugins. */
 export function installPlatformWebStandIns(): void {
   if (isNativePlatform()) return;
-  installPlatformStandInHook();
   MethodChannel.setHandler(APP_CHANNEL, appChannelStandIn);
   MethodChannel.setHandler(ORIENTATION_CHANNEL, orientationStandIn);
   MethodChannel.setHandler(AUTH_DEVICE_CHANNEL, authDeviceStandIn);

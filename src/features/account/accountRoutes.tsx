@@ -9,8 +9,8 @@ const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'), 'default')
 const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'), 'default');
 const RegisterPage = lazyPage(() => import('./pages/RegisterPage'), 'default');
 const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'), 'default');
-const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'), 'default');
-const AppleBindMobilePage = lazyPage(() => import('./pages/AppleBindMobilePage'), 'default');
+// The WeChat and the Apple bind-mobile pages share one chunk.
+const BindMobilePage = lazyPage(() => import('./pages/BindMobileRoutePage'), 'default');
 const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'), 'default');
 const UcenterChangePasswordPage = lazyPage(
   () => import('./security/ChangePasswordPage'),
@@ -42,12 +42,12 @@ export const accountRouteBuilders = {
   /** Without a binding challenge as the extra (a stale link), code login. */
   wechatBindMobile: (state: RouteState): ReactNode =>
     isWechatBindingChallenge(state.extra)
-      ? authPage(<WechatBindMobilePage challenge={state.extra} />)
+      ? authPage(<BindMobilePage challenge={state.extra} />)
       : authPage(<CodeLoginPage />),
   /** Without an Apple binding challenge as the extra (a stale link), code login. */
   appleBindMobile: (state: RouteState): ReactNode =>
     isAppleBindingChallenge(state.extra)
-      ? authPage(<AppleBindMobilePage challenge={state.extra} />)
+      ? authPage(<BindMobilePage challenge={state.extra} />)
       : authPage(<CodeLoginPage />),
   accountSecurity: (): ReactNode => (
     <Page>

@@ -1,5 +1,4 @@
 export { accountRouteBuilders } from './accountRoutes';
-export { installAppleWebStandIn } from './apple/WebAppleAuthorizer';
 export { popOrGoPracticeHome, tabRootForLocation } from './auth/signInReturn';
 export { installSessionServices } from './session/installSessionServices';
 export { SessionReplacedWatcher } from './session/SessionReplacedWatcher';

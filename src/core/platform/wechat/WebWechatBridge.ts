@@ -8,26 +8,23 @@ import type {
 } from './WechatBridge';
 
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
-const DRIVEN_KEY = 'yanchuan.wechat-standin.driven';
 
-/** WeChat's answer code for a request it cannot handle. */
-const ERR_UNSUPPORTED = -5;
 /** What a phone without WeChat tells the user who asks to sign in with it. */
 const NOT_INSTALLED_TEXT = '未安装微信，请使用手机号登录';
 
 /**
  * WeChat for the browser build, where no WeChat app exists: it accepts every request and
  * records it. A sign-in is answered only when told to (by tests or the developer, once they
- * `drive` it), like the real app returning; the state of the last authorisation survives a
- * reload, so a restart while "WeChat" is open can be played. Undriven, nobody is there to play
+ * `drive` it on the loaded page), like the real app returning; the state of the last
+ * authorisation survives a reload, so a restart while "WeChat" is open can be played. Undriven, nobody is there to play
  * WeChat's page, so a sign-in is answered at once as on a phone without WeChat, instead of
  * waiting out the authorisation's time limit.
  */
 export class WebWechatBridge implements WechatBridge {
   readonly answers = new BroadcastStream<WechatAnswer>();
   installed = true;
-  /** Someone answers the sign-ins (see the class note); kept across a reload. */
-  driven = recalledDriven();
+  /** Someone answers the sign-ins (see the class note), until the page is loaded again. */
+  driven = false;
   sendResult = true;
   /** How many of the next registrations fail. */
   registerFailures = 0;
@@ -51,25 +48,15 @@ export class WebWechatBridge implements WechatBridge {
 
   async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
     this.requests.push(request);
-    if (this.sendResult) rememberState(request.state);
-    if (this.sendResult && !this.driven) {
-      // Answered once the request has been taken, as WeChat's own answer would come.
-      queueMicrotask(() =>
-        this.answers.emit({
-          type: 'auth',
-          errCode: ERR_UNSUPPORTED,
-          errStr: NOT_INSTALLED_TEXT,
-          state: request.state,
-        }),
-      );
-    }
+    if (this.sendResult) stored(LAST_STATE_KEY, request.state);
+    // The sign-in waits for this answer already: it is handled as WeChat's own would be.
+    if (this.sendResult && !this.driven) this.deny(NOT_INSTALLED_TEXT);
     return this.sendResult;
   }
 
   /** From now on sign-ins wait for `approve`, `cancel` or `deny`, as WeChat's page would. */
   drive(): void {
     this.driven = true;
-    remember(DRIVEN_KEY, '1');
   }
 
   async shareWebpage(message: WechatWebpageMessage): Promise<boolean> {
@@ -84,7 +71,7 @@ export class WebWechatBridge implements WechatBridge {
 
   /** The state of the last authorisation sent (also from before a reload). */
   get lastState(): string | null {
-    return this.requests.at(-1)?.state ?? recalledState();
+    return this.requests.at(-1)?.state ?? stored(LAST_STATE_KEY);
   }
 
   /** The user approved: WeChat returns a code for the last authorisation. */
@@ -113,25 +100,16 @@ export class WebWechatBridge implements WechatBridge {
   }
 }
 
-function remember(key: string, value: string): void {
+/** Writes `value` under `key` when given; answers what the key holds. */
+function stored(key: string, value?: string): string | null {
   try {
-    globalThis.sessionStorage?.setItem(key, value);
-  } catch {
-    // Storage may be unavailable (private mode); the stand-in then forgets across reloads.
-  }
-}
-
-function recall(key: string): string | null {
-  try {
+    if (value !== undefined) globalThis.sessionStorage?.setItem(key, value);
     return globalThis.sessionStorage?.getItem(key) ?? null;
   } catch {
+    // Storage may be unavailable (private mode); the stand-in then forgets across reloads.
     return null;
   }
 }
-
-const rememberState = (state: string): void => remember(LAST_STATE_KEY, state);
-const recalledState = (): string | null => recall(LAST_STATE_KEY);
-const recalledDriven = (): boolean => recall(DRIVEN_KEY) === '1';
 
 /** What the browser build offers on `window.__yanchuanWechat` to drive the stand-in. */
 interface WechatStandInHook {

@@ -96,12 +96,11 @@ declare global {
 }
 
 /**
- * The browser has no Sign in with Apple sheet: the stand-in takes its place and is driven
- * through `window.__yanchuanApple`. A device keeps its own. Start-up calls it once with the
- * other stand-ins.
+ * The browser has no Sign in with Apple sheet: on the first sign-in the stand-in takes its
+ * place, driven through `window.__yanchuanApple`. A device keeps its own (none: null).
  */
-export function installAppleWebStandIn(): void {
-  if (isNativePlatform() || typeof window === 'undefined') return;
+export function appleWebStandIn(): AppleAuthorizer | null {
+  if (isNativePlatform() || typeof window === 'undefined') return null;
   const authorizer = new WebAppleAuthorizer();
   setAppleAuthorizer(authorizer);
   window.__yanchuanApple = {
@@ -111,4 +110,5 @@ export function installAppleWebStandIn(): void {
     cancel: () => authorizer.cancel(),
     fail: (message) => authorizer.fail(message),
   };
+  return authorizer;
 }

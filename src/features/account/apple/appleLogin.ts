@@ -14,6 +14,7 @@ import { authPlatform } from '../auth/authPlatform';
 import { storeSignInSession } from '../auth/storeSignInSession';
 import { runWithSessionExpirySuppressed } from '../session';
 import { type AppleAuthorizationResult, appleAuthorizer } from './appleAuthorizer';
+import { appleWebStandIn } from './WebAppleAuthorizer';
 
 export class AppleLoginException extends Error {
   constructor(message: string) {
@@ -33,8 +34,9 @@ export async function requestAppleAuthorization(
   challenge: AppleLoginChallenge,
   platform: BuildPlatform = authPlatform(),
 ): Promise<AppleAuthorizationResult> {
-  const authorizer = appleAuthorizer();
-  if (platform !== 'ios' || !authorizer) {
+  if (platform !== 'ios') return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
+  const authorizer = appleAuthorizer() ?? appleWebStandIn();
+  if (!authorizer) {
     return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
   }
   return authorizer.authorize(challenge);

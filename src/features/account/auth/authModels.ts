@@ -121,9 +121,7 @@ export interface AppleBindingChallenge {
 }
 
 export const isAppleBindingChallenge = (value: unknown): value is AppleBindingChallenge =>
-  isJsonMap(value) &&
-  value.kind === 'appleBindingChallenge' &&
-  typeof value.bindingTicket === 'string';
+  isJsonMap(value) && value.kind === 'appleBindingChallenge';
 
 export function readAppleLoginChallenge(raw: unknown): AppleLoginChallenge | null {
   if (!isJsonMap(raw)) return null;
