@@ -312,25 +312,48 @@ export function registerAccountApi(
     });
   });
 
-  app.post('/api/auth/wechat/bind-mobile', async (request) => {
-    const body = bodyOf(request);
-    const openId = wechat.consumeTicket(body.binding_ticket);
-    if (!openId) return fail(400, '绑定已过期，请重新使用微信登录');
+  /**
+   * Binds a mobile number to a sign-in identity without an account (its binding ticket), or
+   * with `binding_action` "skip" makes a new account for it. `identity` is the user's field
+   * that holds such identities.
+   */
+  const bindMobileAfter = (
+    body: Body,
+    identityOf: string | null,
+    way: {
+      identity: 'wechatOpenId' | 'appleUserId';
+      scene: SmsScene;
+      newName: string;
+      expired: string;
+      taken: string;
+    },
+  ) => {
+    if (!identityOf) return fail(400, way.expired);
     if (body.binding_action === 'skip') {
-      const user = store.createUser({ name: '微信用户' });
-      user.wechatOpenId = openId;
+      const user = store.createUser({ name: way.newName });
+      user[way.identity] = identityOf;
       return authSession(user, true);
     }
     const mobile = text(body.mobile).trim();
     if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
-    if (!sms.consume(mobile, 'wechat_bind', body.code)) return fail(422, '验证码错误或已过期');
+    if (!sms.consume(mobile, way.scene, body.code)) return fail(422, '验证码错误或已过期');
     const existing = store.findUserByMobile(mobile);
-    if (existing?.wechatOpenId && existing.wechatOpenId !== openId) {
-      return fail(409, '该手机号已绑定其他微信');
-    }
+    const bound = existing?.[way.identity];
+    if (bound && bound !== identityOf) return fail(409, way.taken);
     const user = existing ?? store.createUser({ mobile });
-    user.wechatOpenId = openId;
+    user[way.identity] = identityOf;
     return authSession(user, !existing);
+  };
+
+  app.post('/api/auth/wechat/bind-mobile', async (request) => {
+    const body = bodyOf(request);
+    return bindMobileAfter(body, wechat.consumeTicket(body.binding_ticket), {
+      identity: 'wechatOpenId',
+      scene: 'wechat_bind',
+      newName: '微信用户',
+      expired: '绑定已过期，请重新使用微信登录',
+      taken: '该手机号已绑定其他微信',
+    });
   });
 
   app.post('/api/auth/apple/challenge', async () => {
@@ -360,23 +383,13 @@ export function registerAccountApi(
 
   app.post('/api/auth/apple/bind-mobile', async (request) => {
     const body = bodyOf(request);
-    const sub = apple.consumeTicket(body.binding_ticket);
-    if (!sub) return fail(400, '绑定已过期，请重新使用 Apple 登录');
-    if (body.binding_action === 'skip') {
-      const user = store.createUser({ name: 'Apple 用户' });
-      user.appleUserId = sub;
-      return authSession(user, true);
-    }
-    const mobile = text(body.mobile).trim();
-    if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
-    if (!sms.consume(mobile, 'apple_bind', body.code)) return fail(422, '验证码错误或已过期');
-    const existing = store.findUserByMobile(mobile);
-    if (existing?.appleUserId && existing.appleUserId !== sub) {
-      return fail(409, '该手机号已绑定其他 Apple 账号');
-    }
-    const user = existing ?? store.createUser({ mobile });
-    user.appleUserId = sub;
-    return authSession(user, !existing);
+    return bindMobileAfter(body, apple.consumeTicket(body.binding_ticket), {
+      identity: 'appleUserId',
+      scene: 'apple_bind',
+      newName: 'Apple 用户',
+      expired: '绑定已过期，请重新使用 Apple 登录',
+      taken: '该手机号已绑定其他 Apple 账号',
+    });
   });
 
   // ---- account security -------------------------------------------------------------------

@@ -1,5 +1,6 @@
 import { useAppTheme, useTextScale } from '../../../ui';
 import { AppleIcon } from '../form/authIcons';
+import { ProgressSpinner } from '../form/ProgressSpinner';
 import styles from './AppleSignInButton.module.css';
 
 /** The tablet login buttons' height: 48, or more as the text grows. */
@@ -34,7 +35,7 @@ export function AppleSignInButton({ loading, onPress }: { loading: boolean; onPr
       <span>通过 Apple 登录</span>
       {loading ? (
         <span className={styles.veil} data-testid="auth-apple-button-loading">
-          <span role="progressbar" aria-label="加载中" className={styles.spinner} />
+          <ProgressSpinner size={22} />
         </span>
       ) : null}
     </button>

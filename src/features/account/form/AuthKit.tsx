@@ -29,6 +29,9 @@ import {
   WechatIcon,
 } from './authIcons';
 import { codeRowLayout, SEND_CODE_LABEL } from './codeRowLayout';
+import { ProgressSpinner } from './ProgressSpinner';
+
+export { ProgressSpinner };
 
 const AuthLayoutScope = createContext(false);
 
@@ -327,15 +330,6 @@ export function SendCodeButton({
     </button>
   );
 }
-
-export const ProgressSpinner = ({ size = 20 }: { size?: number }) => (
-  <span
-    role="progressbar"
-    aria-label="加载中"
-    className={styles.spinner}
-    style={{ width: size, height: size }}
-  />
-);
 
 export function AuthSubmitButton({
   label,
