@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
 import styles from './accountRoutes.module.css';
-import { isAppleBindingChallenge, isWechatBindingChallenge } from './auth/authModels';
+import { isBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
 
 // Each page arrives in its own chunk.
@@ -39,14 +39,12 @@ export const accountRouteBuilders = {
   passwordLogin: (): ReactNode => authPage(<PasswordLoginPage />),
   register: (): ReactNode => authPage(<RegisterPage />),
   forgotPassword: (): ReactNode => authPage(<ResetPasswordPage />),
-  /** Without a binding challenge as the extra (a stale link), code login. */
-  wechatBindMobile: (state: RouteState): ReactNode =>
-    isWechatBindingChallenge(state.extra)
-      ? authPage(<BindMobilePage challenge={state.extra} />)
-      : authPage(<CodeLoginPage />),
-  /** Without an Apple binding challenge as the extra (a stale link), code login. */
-  appleBindMobile: (state: RouteState): ReactNode =>
-    isAppleBindingChallenge(state.extra)
+  /**
+   * The WeChat and the Apple bind-mobile routes: the page of the challenge given as the extra;
+   * without one (a stale link), code login.
+   */
+  bindMobile: (state: RouteState): ReactNode =>
+    isBindingChallenge(state.extra)
       ? authPage(<BindMobilePage challenge={state.extra} />)
       : authPage(<CodeLoginPage />),
   accountSecurity: (): ReactNode => (

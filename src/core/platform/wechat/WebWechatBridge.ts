@@ -9,22 +9,19 @@ import type {
 
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
 
-/** What a phone without WeChat tells the user who asks to sign in with it. */
-const NOT_INSTALLED_TEXT = '未安装微信，请使用手机号登录';
-
 /**
  * WeChat for the browser build, where no WeChat app exists: it accepts every request and
  * records it. A sign-in is answered only when told to (by tests or the developer, once they
  * `drive` it on the loaded page), like the real app returning; the state of the last
- * authorisation survives a reload, so a restart while "WeChat" is open can be played. Undriven, nobody is there to play
- * WeChat's page, so a sign-in is answered at once as on a phone without WeChat, instead of
- * waiting out the authorisation's time limit.
+ * authorisation survives a reload, so a restart while "WeChat" is open can be played.
+ * Undriven, nobody is there to play WeChat's page: it takes no sign-in, which then goes at once
+ * as on a phone without WeChat instead of waiting out the authorisation's time limit.
  */
 export class WebWechatBridge implements WechatBridge {
   readonly answers = new BroadcastStream<WechatAnswer>();
   installed = true;
   /** Someone answers the sign-ins (see the class note), until the page is loaded again. */
-  driven = false;
+  takesSignIn = false;
   sendResult = true;
   /** How many of the next registrations fail. */
   registerFailures = 0;
@@ -48,15 +45,13 @@ export class WebWechatBridge implements WechatBridge {
 
   async sendAuthRequest(request: WechatAuthRequest): Promise<boolean> {
     this.requests.push(request);
-    if (this.sendResult) stored(LAST_STATE_KEY, request.state);
-    // The sign-in waits for this answer already: it is handled as WeChat's own would be.
-    if (this.sendResult && !this.driven) this.deny(NOT_INSTALLED_TEXT);
+    if (this.sendResult) rememberState(request.state);
     return this.sendResult;
   }
 
   /** From now on sign-ins wait for `approve`, `cancel` or `deny`, as WeChat's page would. */
   drive(): void {
-    this.driven = true;
+    this.takesSignIn = true;
   }
 
   async shareWebpage(message: WechatWebpageMessage): Promise<boolean> {
@@ -71,7 +66,7 @@ export class WebWechatBridge implements WechatBridge {
 
   /** The state of the last authorisation sent (also from before a reload). */
   get lastState(): string | null {
-    return this.requests.at(-1)?.state ?? stored(LAST_STATE_KEY);
+    return this.requests.at(-1)?.state ?? recalledState();
   }
 
   /** The user approved: WeChat returns a code for the last authorisation. */
@@ -100,20 +95,25 @@ export class WebWechatBridge implements WechatBridge {
   }
 }
 
-/** Writes `value` under `key` when given; answers what the key holds. */
-function stored(key: string, value?: string): string | null {
+function rememberState(state: string): void {
   try {
-    if (value !== undefined) globalThis.sessionStorage?.setItem(key, value);
-    return globalThis.sessionStorage?.getItem(key) ?? null;
+    globalThis.sessionStorage?.setItem(LAST_STATE_KEY, state);
   } catch {
     // Storage may be unavailable (private mode); the stand-in then forgets across reloads.
+  }
+}
+
+function recalledState(): string | null {
+  try {
+    return globalThis.sessionStorage?.getItem(LAST_STATE_KEY) ?? null;
+  } catch {
     return null;
   }
 }
 
 /** What the browser build offers on `window.__yanchuanWechat` to drive the stand-in. */
 interface WechatStandInHook {
-  /** Sign-ins wait for the calls below instead of being answered as without WeChat. */
+  /** Sign-ins wait for the calls below instead of going as without WeChat. */
   drive(): void;
   approve(code: string): void;
   cancel(): void;

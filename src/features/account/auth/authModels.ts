@@ -110,9 +110,6 @@ export function readWechatLoginResult(raw: unknown): WechatLoginResult | null {
   return { challenge: readWechatBindingChallenge(raw) };
 }
 
-export const isWechatBindingChallenge = (value: unknown): value is WechatBindingChallenge =>
-  isJsonMap(value) && value.kind === 'wechatBindingChallenge';
-
 /** Null without a state or a nonce: such an answer starts no sign-in, whatever its code. */
 /** The binding challenge of an Apple identity that has no account yet. */
 export interface AppleBindingChallenge {
@@ -120,8 +117,12 @@ export interface AppleBindingChallenge {
   readonly bindingTicket: string;
 }
 
-export const isAppleBindingChallenge = (value: unknown): value is AppleBindingChallenge =>
-  isJsonMap(value) && value.kind === 'appleBindingChallenge';
+/** A WeChat or an Apple binding challenge, as the bind-mobile routes take one. */
+export const isBindingChallenge = (
+  value: unknown,
+): value is WechatBindingChallenge | AppleBindingChallenge =>
+  isJsonMap(value) &&
+  (value.kind === 'wechatBindingChallenge' || value.kind === 'appleBindingChallenge');
 
 export function readAppleLoginChallenge(raw: unknown): AppleLoginChallenge | null {
   if (!isJsonMap(raw)) return null;

@@ -125,7 +125,7 @@ describe('WeChat sign-in', () => {
   it.each([
     ['WeChat is not installed', { installed: false }],
     // In the browser nobody plays WeChat's page until a test or a developer drives it.
-    ['nobody drives the browser stand-in', { driven: false }],
+    ['nobody drives the browser stand-in', { takesSignIn: false }],
   ])('says at once that WeChat is missing when %s', async (_case, state) => {
     Object.assign(bridge, state);
     vi.useFakeTimers();
