@@ -34,11 +34,9 @@ export async function requestAppleAuthorization(
   challenge: AppleLoginChallenge,
   platform: BuildPlatform = authPlatform(),
 ): Promise<AppleAuthorizationResult> {
-  if (platform !== 'ios') return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
-  const authorizer = appleAuthorizer() ?? appleWebStandIn();
-  if (!authorizer) {
-    return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
-  }
+  // Android asks no sheet at all; the browser's stand-in comes with the first sign-in.
+  const authorizer = platform === 'ios' ? (appleAuthorizer() ?? appleWebStandIn()) : null;
+  if (!authorizer) return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
   return authorizer.authorize(challenge);
 }
 

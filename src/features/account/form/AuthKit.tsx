@@ -1,6 +1,6 @@
 /*
  * The parts every sign-in screen is built from (page frame, fields, buttons, consent row, code
- * button). Not one screen: about 590 lines of small components that the screens share, kept in
+ * button). Not one screen: about 640 lines of small components that the screens share, kept in
  * one file so that their common look changes in one place.
  */
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
