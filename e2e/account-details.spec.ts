@@ -57,6 +57,8 @@ test('every sign-in page is reachable from the login home', async ({ page }) => 
 
 test('the WeChat option shows its busy indicator in the WeChat icon colour', async ({ page }) => {
   await openApp(page, '/login');
+  // Driven, the stand-in holds the sign-in open, as WeChat's page would.
+  await page.evaluate(() => window.__yanchuanWechat?.drive());
   await page.getByTestId('auth-consent-toggle').click();
   const option = page.getByTestId('auth-option-wechat');
   const iconColour = await option.evaluate((button) => {
@@ -69,4 +71,54 @@ test('the WeChat option shows its busy indicator in the WeChat icon colour', asy
   });
   await option.click();
   await expect(page.getByTestId('auth-option-wechat-busy')).toHaveCSS('color', iconColour);
+});
+
+test.describe('the tablet code row, laid out by its width', () => {
+  test.use({ viewport: { width: 834, height: 1194 } });
+  // Text scales the browser's font size gives, and whether the row holds at the form's width.
+  for (const [percent, row] of [
+    [100, true],
+    [160, true],
+    [170, true],
+    [180, null],
+    [200, false],
+  ] as const) {
+    test(`at ${percent} % text`, async ({ page }) => {
+      await page.addInitScript((value) => {
+        document.addEventListener('readystatechange', () => {
+          if (document.readyState === 'interactive') {
+            document.documentElement.style.fontSize = `${value}%`;
+          }
+        });
+      }, percent);
+      await openApp(page, '/login');
+      const codeRow = page.getByTestId('auth-code-row');
+      await expect(codeRow).toBeVisible();
+      const m = await codeRow.evaluate((rowBox) => {
+        const button = rowBox.querySelector('[data-testid="auth-send-code"]') as HTMLElement;
+        const field = rowBox.querySelector('input')?.parentElement as HTMLElement;
+        const range = document.createRange();
+        range.selectNodeContents(button);
+        const box = (el: Element) => el.getBoundingClientRect();
+        const scale = Number.parseFloat(getComputedStyle(document.documentElement).fontSize) / 16;
+        return {
+          available: rowBox.clientWidth,
+          scale,
+          label: range.getBoundingClientRect().width,
+          button: box(button),
+          field: box(field),
+        };
+      });
+      const holds = m.available >= 140 * m.scale + 12 + m.label + 48 - 0.5;
+      if (row !== null) expect(holds, 'the rule at this width').toBe(row);
+      expect(m.button.width).toBeCloseTo(m.label + 48, 0);
+      if (holds) {
+        expect(m.button.top).toBeCloseTo(m.field.top, 0);
+        expect(m.button.left - m.field.right).toBeCloseTo(12, 0);
+      } else {
+        expect(m.button.top - m.field.bottom).toBeCloseTo(8, 0);
+        expect(m.button.right).toBeCloseTo(m.field.right, 0);
+      }
+    });
+  }
 });

@@ -161,7 +161,11 @@ test('register with a password, then sign in with it elsewhere', async ({ page, 
   await other.context().close();
 });
 
+/** The browser's WeChat stand-in waits for this test's answers, as WeChat's page would. */
+const driveWechat = (page: Page) => page.evaluate(() => window.__yanchuanWechat?.drive());
+
 async function approveWechat(page: Page, code: string): Promise<void> {
+  await driveWechat(page);
   await page.getByTestId('auth-consent-toggle').click();
   await page.getByTestId('auth-option-wechat').click();
   await expect
@@ -169,6 +173,17 @@ async function approveWechat(page: Page, code: string): Promise<void> {
     .not.toBeNull();
   await page.evaluate((c) => window.__yanchuanWechat?.approve(c), code);
 }
+
+test('WeChat in a browser nobody drives answers at once, as a phone without WeChat', async ({
+  page,
+}) => {
+  await openApp(page, '/login');
+  await page.getByTestId('auth-consent-toggle').click();
+  await page.getByTestId('auth-option-wechat').click();
+  await expect(toast(page, '未安装微信，请使用手机号登录')).toBeVisible({ timeout: 3_000 });
+  await expect(page.getByTestId('auth-option-wechat-busy')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/login$/);
+});
 
 test('WeChat: a known code signs in, an unknown one leads to binding a number', async ({
   page,
@@ -215,6 +230,7 @@ test('a WeChat answer that arrives after the app restarted is used on the next t
   page.on('request', (r) => {
     if (r.url().includes('/api/auth/wechat/challenge')) challenges.push(r.url());
   });
+  await driveWechat(page);
   await page.getByTestId('auth-consent-toggle').click();
   await page.getByTestId('auth-option-wechat').click();
   await expect.poll(() => challenges.length).toBe(1);
@@ -261,6 +277,7 @@ test('account security: bind and unbind WeChat, and the number handed to change 
   const mobile = await signInByCode(page);
   const wechatRow = page.getByTestId('ucenter-account-security-wechatBinding');
   await expect(wechatRow).toContainText('去绑定');
+  await driveWechat(page);
   await wechatRow.click();
   await expect
     .poll(() => page.evaluate(() => window.__yanchuanWechat?.lastState() ?? null))
@@ -364,6 +381,10 @@ test('account deletion ends on the login page with the session gone', async ({ p
 declare global {
   interface Window {
     /** The browser build's WeChat stand-in. */
-    __yanchuanWechat?: { approve(code: string): void; lastState(): string | null };
+    __yanchuanWechat?: {
+      drive(): void;
+      approve(code: string): void;
+      lastState(): string | null;
+    };
   }
 }

@@ -6,24 +6,32 @@ const openPrivacyTerms = (page: Page) => page.getByRole('button', { name: '《�
 
 /**
  * Some browsers remember a failed module fetch for its URL: importing it again fails at once,
- * with no request. This page's browser is made to do the same with the app's scripts, so only a
- * retry under a URL it has not tried can load them. `down` fails the scripts whose URL matches
- * while it holds, as a dropped network would.
+ * with no request. This page's browser is made to do the same with the app's scripts (and, with
+ * `styles`, its stylesheets too), so only a retry under a URL it has not tried can load them.
+ * `down` fails the files whose URL matches while it holds, as a dropped network would.
  */
-async function rememberFailedScripts(page: Page, down?: { scripts: RegExp; now: boolean }) {
+async function rememberFailedScripts(
+  page: Page,
+  down?: { scripts: RegExp; now: boolean },
+  { styles = false } = {},
+) {
   const failed = new Set<string>();
+  const remembered = new Set(styles ? ['script', 'stylesheet'] : ['script']);
   page.on('requestfailed', (request) => {
-    if (request.resourceType() === 'script') failed.add(request.url());
+    if (remembered.has(request.resourceType())) failed.add(request.url());
   });
-  await page.route(/\/assets\/[^/]+\.js(\?|$)/, (route) => {
-    const url = route.request().url();
-    if (failed.has(url)) return route.abort('failed');
-    if (down?.now && down.scripts.test(url)) {
-      failed.add(url);
-      return route.abort('internetdisconnected');
-    }
-    return route.continue();
-  });
+  await page.route(
+    styles ? /\/assets\/[^/]+\.(js|css)(\?|$)/ : /\/assets\/[^/]+\.js(\?|$)/,
+    (route) => {
+      const url = route.request().url();
+      if (failed.has(url)) return route.abort('failed');
+      if (down?.now && down.scripts.test(url)) {
+        failed.add(url);
+        return route.abort('internetdisconnected');
+      }
+      return route.continue();
+    },
+  );
 }
 
 test.describe('a page whose code failed to load, in a browser that remembers the failure', () => {
@@ -55,6 +63,42 @@ test.describe('a page whose code failed to load, in a browser that remembers the
     await retry.click();
     await expect(page.getByTestId('legal-web-page')).toBeVisible();
     await expect(error).toHaveCount(0);
+  });
+
+  test.describe('when its stylesheet failed', () => {
+    const cases: Array<[string, RegExp]> = [
+      ['only its stylesheet', /\/LegalWebPage-[^/]+\.css/],
+      ['its stylesheet and its script', /\/LegalWebPage-[^/]+\.(css|js)/],
+    ];
+    for (const [what, files] of cases) {
+      test(`"重试" loads it once the network is back: ${what}`, async ({ page }) => {
+        const down = { scripts: files, now: false };
+        await rememberFailedScripts(page, down, { styles: true });
+        await openApp(page, '/login');
+        await expect(page.getByTestId('code-login-page')).toBeVisible();
+
+        down.now = true;
+        await openPrivacyTerms(page);
+        await expect(page.getByTestId('ui-error')).toContainText('页面加载失败，请检查网络后重试');
+
+        down.now = false;
+        await page.getByTestId('ui-error-retry').click();
+        await expect(page.getByTestId('legal-web-page')).toBeVisible();
+        await expect(page.getByTestId('ui-error')).toHaveCount(0);
+        // The page is drawn with its own rules, from the copy fetched afresh.
+        await expect
+          .poll(() =>
+            page.evaluate(() =>
+              [...document.styleSheets].some(
+                (sheet) =>
+                  /LegalWebPage-[^/]+\.css\?retry=\d+$/.test(sheet.href ?? '') &&
+                  sheet.cssRules.length > 0,
+              ),
+            ),
+          )
+          .toBe(true);
+      });
+    }
   });
 
   test('opening the route again tries again', async ({ page, context }) => {

@@ -11,7 +11,8 @@ export interface DevUser {
   passwordHash: string | null;
   /** The WeChat identity (open id) bound to the account. */
   wechatOpenId: string | null;
-  appleBound: boolean;
+  /** The Apple identity (the token's subject) bound to the account. */
+  appleUserId: string | null;
 }
 
 export interface DevSession {
@@ -150,7 +151,7 @@ export class AuthStore {
       avatarUrl: null,
       passwordHash: null,
       wechatOpenId: null,
-      appleBound: false,
+      appleUserId: null,
     };
     this.users.set(id, user);
     return user;
@@ -204,6 +205,11 @@ export class AuthStore {
 
   findUserByWechat(openId: string): DevUser | undefined {
     for (const user of this.users.values()) if (user.wechatOpenId === openId) return user;
+    return undefined;
+  }
+
+  findUserByApple(appleUserId: string): DevUser | undefined {
+    for (const user of this.users.values()) if (user.appleUserId === appleUserId) return user;
     return undefined;
   }
 

@@ -230,6 +230,90 @@ describe('WeChat', () => {
   });
 });
 
+describe('Apple', () => {
+  /** A challenge and a token for it from the dev hook (for `mobile`'s account, or a new one). */
+  async function signedChallenge(mobile?: string) {
+    const challenge = await call('POST', '/api/auth/apple/challenge', { platform: 'ios' });
+    const state = String(challenge.data?.state);
+    const nonce = String(challenge.data?.nonce);
+    const issued = await call('POST', '/__dev/apple/identity-token', { nonce, mobile });
+    return {
+      state,
+      nonce,
+      userId: issued.data?.user_id,
+      body: {
+        identity_token: issued.data?.identity_token,
+        authorization_code: 'ac',
+        user_identifier: issued.data?.user_identifier,
+        state,
+        nonce,
+        platform: 'ios',
+      },
+    };
+  }
+  const login = (body: object) => call('POST', '/api/auth/apple/login', body);
+
+  it('a known identity signs in; a new one binds or skips, once per ticket', async () => {
+    const known = await signedChallenge('13700000011');
+    const signedIn = await login(known.body);
+    expect([signedIn.code, (signedIn.data?.user as { id: number } | undefined)?.id]).toEqual([
+      200,
+      known.userId,
+    ]);
+
+    const fresh = await signedChallenge();
+    const asked = await login(fresh.body);
+    expect(asked.code).toBe(428);
+    const ticket = asked.data?.binding_ticket;
+    const code = await smsCode('13700000012', 'apple_bind');
+    const bound = await call('POST', '/api/auth/apple/bind-mobile', {
+      binding_ticket: ticket,
+      mobile: '13700000012',
+      code,
+    });
+    expect([bound.code, bound.data?.is_new_user]).toEqual([200, true]);
+    const status = await call(
+      'GET',
+      '/api/user-center/account-security',
+      undefined,
+      String(bound.data?.access_token),
+    );
+    expect(status.data?.apple_bound).toBe(true);
+    const again = { binding_ticket: ticket, binding_action: 'skip' };
+    expect((await call('POST', '/api/auth/apple/bind-mobile', again)).code).toBe(400);
+
+    const skipper = await signedChallenge();
+    const skipTicket = (await login(skipper.body)).data?.binding_ticket;
+    const skipped = await call('POST', '/api/auth/apple/bind-mobile', {
+      binding_ticket: skipTicket,
+      binding_action: 'skip',
+    });
+    expect([skipped.code, skipped.data?.is_new_user]).toEqual([200, true]);
+  });
+
+  it.each([
+    ['a state used twice', 'replay', 400],
+    ['a state never issued', 'forged-state', 400],
+    ["another challenge's nonce", 'other-nonce', 400],
+    ['a token for another nonce', 'other-token', 401],
+    ['a token whose signature was altered', 'altered', 401],
+    ['no token', 'missing', 401],
+  ])('refuses %s', async (_case, how, code) => {
+    const signed = await signedChallenge('13700000013');
+    const other = await signedChallenge('13700000013');
+    const token = String(signed.body.identity_token);
+    const bodies: Record<string, object> = {
+      'forged-state': { ...signed.body, state: 'forged' },
+      'other-nonce': { ...signed.body, nonce: other.nonce },
+      'other-token': { ...signed.body, identity_token: other.body.identity_token },
+      altered: { ...signed.body, identity_token: `${token.slice(0, -2)}xx` },
+      missing: { ...signed.body, identity_token: undefined },
+    };
+    if (how === 'replay') expect((await login(signed.body)).code).toBe(200);
+    expect((await login(bodies[how] ?? signed.body)).code).toBe(code);
+  });
+});
+
 describe('account pages', () => {
   it('changes the password with the code sent to the account number', async () => {
     const session = await codeLogin('13600000001');

@@ -5,6 +5,7 @@ import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
+import { AppleIdentities } from './appleIdentities';
 import { FailureLock, SlidingQuota } from './attemptLimits';
 import {
   hashPassword,
@@ -114,7 +115,7 @@ export function registerAccountApi(
   now: () => number = () => Date.now(),
 ): void {
   const wechat = new WechatIdentities(now);
-  const appleStates = new CappedMap<string, number>(TRACKED);
+  const apple = new AppleIdentities(now);
   const deletionBlockers = new Map<number, DeletionBlocker[]>();
   const deletionRequests = new CappedMap<string, { token: string; answer: Envelope }>(TRACKED);
   const { signInAddressFailures, smsAddressHourly, smsAddressDaily } = ctx.settings;
@@ -311,34 +312,83 @@ export function registerAccountApi(
     });
   });
 
-  app.post('/api/auth/wechat/bind-mobile', async (request) => {
-    const body = bodyOf(request);
-    const openId = wechat.consumeTicket(body.binding_ticket);
-    if (!openId) return fail(400, '绑定已过期，请重新使用微信登录');
+  /**
+   * Binds a mobile number to a sign-in identity without an account (its binding ticket), or
+   * with `binding_action` "skip" makes a new account for it. `identity` is the user's field
+   * that holds such identities.
+   */
+  const bindMobileAfter = (
+    body: Body,
+    identityOf: string | null,
+    way: {
+      identity: 'wechatOpenId' | 'appleUserId';
+      scene: SmsScene;
+      newName: string;
+      expired: string;
+      taken: string;
+    },
+  ) => {
+    if (!identityOf) return fail(400, way.expired);
     if (body.binding_action === 'skip') {
-      const user = store.createUser({ name: '微信用户' });
-      user.wechatOpenId = openId;
+      const user = store.createUser({ name: way.newName });
+      user[way.identity] = identityOf;
       return authSession(user, true);
     }
     const mobile = text(body.mobile).trim();
     if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
-    if (!sms.consume(mobile, 'wechat_bind', body.code)) return fail(422, '验证码错误或已过期');
+    if (!sms.consume(mobile, way.scene, body.code)) return fail(422, '验证码错误或已过期');
     const existing = store.findUserByMobile(mobile);
-    if (existing?.wechatOpenId && existing.wechatOpenId !== openId) {
-      return fail(409, '该手机号已绑定其他微信');
-    }
+    const bound = existing?.[way.identity];
+    if (bound && bound !== identityOf) return fail(409, way.taken);
     const user = existing ?? store.createUser({ mobile });
-    user.wechatOpenId = openId;
+    user[way.identity] = identityOf;
     return authSession(user, !existing);
+  };
+
+  app.post('/api/auth/wechat/bind-mobile', async (request) => {
+    const body = bodyOf(request);
+    return bindMobileAfter(body, wechat.consumeTicket(body.binding_ticket), {
+      identity: 'wechatOpenId',
+      scene: 'wechat_bind',
+      newName: '微信用户',
+      expired: '绑定已过期，请重新使用微信登录',
+      taken: '该手机号已绑定其他微信',
+    });
   });
 
   app.post('/api/auth/apple/challenge', async () => {
-    const state = randomBytes(16).toString('hex');
-    appleStates.set(state, now() + CHALLENGE_LIFETIME_MS);
+    const challenge = apple.issueChallenge();
     return ok({
-      state,
-      nonce: randomBytes(16).toString('hex'),
-      expires_in: CHALLENGE_LIFETIME_MS / 1000,
+      state: challenge.state,
+      nonce: challenge.nonce,
+      expires_in: challenge.expiresInSeconds,
+    });
+  });
+
+  app.post('/api/auth/apple/login', async (request) => {
+    const body = bodyOf(request);
+    const nonce = apple.consumeState(body.state);
+    if (nonce === null || text(body.nonce) !== nonce) {
+      return fail(400, 'Apple 授权已失效，请重新登录');
+    }
+    const sub = apple.verifyToken(body.identity_token, nonce);
+    if (sub === null) return fail(401, 'Apple 身份校验失败，请重试');
+    const user = store.findUserByApple(sub);
+    if (user) return authSession(user, false);
+    return fail(428, '请先绑定手机号', {
+      binding_ticket: apple.issueTicket(sub),
+      expires_in: apple.ticketLifetimeSeconds,
+    });
+  });
+
+  app.post('/api/auth/apple/bind-mobile', async (request) => {
+    const body = bodyOf(request);
+    return bindMobileAfter(body, apple.consumeTicket(body.binding_ticket), {
+      identity: 'appleUserId',
+      scene: 'apple_bind',
+      newName: 'Apple 用户',
+      expired: '绑定已过期，请重新使用 Apple 登录',
+      taken: '该手机号已绑定其他 Apple 账号',
     });
   });
 
@@ -352,7 +402,7 @@ export function registerAccountApi(
     if (!user) return reply;
     return ok({
       wechat_bound: user.wechatOpenId !== null,
-      apple_bound: user.appleBound,
+      apple_bound: user.appleUserId !== null,
       mobile_masked: maskMobile(user.mobile),
     });
   });
@@ -361,7 +411,7 @@ export function registerAccountApi(
   const waysLeftWithout = (user: DevUser, provider: 'wechat' | 'apple'): number =>
     (user.mobile ? 1 : 0) +
     (provider !== 'wechat' && user.wechatOpenId ? 1 : 0) +
-    (provider !== 'apple' && user.appleBound ? 1 : 0);
+    (provider !== 'apple' && user.appleUserId !== null ? 1 : 0);
 
   app.post('/api/user-center/account-security/wechat', async (request, reply) => {
     const user = await signedIn(request, reply);
@@ -389,9 +439,9 @@ export function registerAccountApi(
   app.delete('/api/user-center/account-security/apple', async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    if (!user.appleBound) return fail(400, '尚未绑定 Apple');
+    if (user.appleUserId === null) return fail(400, '尚未绑定 Apple');
     if (waysLeftWithout(user, 'apple') === 0) return fail(409, '请先绑定手机号，再解除 Apple 绑定');
-    user.appleBound = false;
+    user.appleUserId = null;
     return ok(null, 'Apple 解绑成功');
   });
 
@@ -535,6 +585,31 @@ export function registerAccountApi(
     const user = store.ensureUser({ mobile });
     user.wechatOpenId ??= `wx_dev_${user.id}`;
     return ok({ code: wechat.issueCode(user.wechatOpenId), user_id: user.id });
+  });
+
+  /*
+   * An Apple identity token for the challenge's nonce, as Apple hands one to the phone: for the
+   * account with this mobile (created on first use), else for a new Apple user.
+   */
+  app.post('/__dev/apple/identity-token', async (request) => {
+    const body = bodyOf(request);
+    const nonce = text(body.nonce);
+    if (nonce === '') return fail(422, '缺少 nonce');
+    const mobile = text(body.mobile).trim();
+    let sub = `apple_new_${randomBytes(8).toString('hex')}`;
+    let userId: number | null = null;
+    if (mobile !== '') {
+      if (!MOBILE.test(mobile)) return fail(422, '请输入正确的手机号');
+      const user = store.ensureUser({ mobile });
+      user.appleUserId ??= `apple_dev_${user.id}`;
+      sub = user.appleUserId;
+      userId = user.id;
+    }
+    return ok({
+      identity_token: apple.issueToken(sub, nonce),
+      user_identifier: sub,
+      user_id: userId,
+    });
   });
 
   // What stands in the way of deleting an account (by user id or mobile); an empty list clears.

@@ -11,6 +11,7 @@ export type SmsScene =
   | 'reset_password'
   | 'change_mobile'
   | 'wechat_bind'
+  | 'apple_bind'
   | 'change_password'
   | 'account_deletion';
 
@@ -20,6 +21,7 @@ export const SMS_SCENES: ReadonlySet<string> = new Set<SmsScene>([
   'reset_password',
   'change_mobile',
   'wechat_bind',
+  'apple_bind',
   'change_password',
   'account_deletion',
 ]);

@@ -207,11 +207,8 @@ const beforeShell = (): RouteDefinition[] => [
   { ...namedRoute('login'), builder: account.codeLogin },
   { ...namedRoute('password-login'), builder: account.passwordLogin },
   { ...namedRoute('code-login'), builder: account.codeLogin },
-  {
-    ...namedRoute('wechat-bind-mobile'),
-    builder: account.wechatBindMobile,
-  },
-  { ...namedRoute('apple-bind-mobile'), builder: account.appleBindMobile },
+  { ...namedRoute('wechat-bind-mobile'), builder: account.bindMobile },
+  { ...namedRoute('apple-bind-mobile'), builder: account.bindMobile },
   { ...namedRoute('register'), builder: account.register },
   { ...namedRoute('forgot-password'), builder: account.forgotPassword },
 ];

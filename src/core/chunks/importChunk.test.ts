@@ -16,8 +16,10 @@ describe('failedChunkUrl', () => {
     [
       'a stylesheet',
       `Unable to preload CSS for ${location.origin}/assets/LegalWebPage-B3.css`,
-      null,
+      `${location.origin}/assets/LegalWebPage-B3.css`,
     ],
+    ['a stylesheet of another origin', 'Unable to preload CSS for https://evil.test/x.css', null],
+    ['an image of ours', `Failed to load ${location.origin}/assets/logo.png`, null],
     ['another origin', 'Failed to fetch dynamically imported module: https://evil.test/x.js', null],
     ['no URL (Safari)', 'Importing a module script failed.', null],
   ])('%s', (_, message, url) => {

@@ -1,19 +1,27 @@
 /*
  * A chunk of the app's code that failed to load (offline, the back end down) must load once the
- * network is back, without a reload. Some browsers remember a failed module fetch for its URL:
- * importing it again fails at once, with no request. So when a chunk fails, it is fetched again
- * under its URL with a retry query, which the browser has not seen; the module that loads there
- * stands for the chunk from then on, so every caller shares one copy of it.
+ * network is back, without a reload. Some browsers remember a failed fetch for its URL:
+ * importing a module again fails at once, with no request, and so may a stylesheet. So when a
+ * chunk fails, it is fetched again under its URL with a retry query, which the browser has not
+ * seen; the module that loads there stands for the chunk from then on, so every caller shares
+ * one copy of it.
+ *
+ * A chunk's stylesheet is loaded by the import itself, before its script, and a failed one fails
+ * the import ("Unable to preload CSS for URL"). It too is loaded again under a fresh URL, and
+ * once that copy is in the document the import is tried again, told to pass over the original
+ * URL: its rules are there already.
  */
 
 /** The modules loaded under a fresh URL, by the chunk's own URL. */
 const freshModules = new Map<string, Promise<Record<string, unknown>>>();
+/** The stylesheets whose fresh copy is in the document. */
+const restoredStyles = new Set<string>();
 let retries = 0;
 
 /**
  * The chunk URL an import failure names ("Failed to fetch dynamically imported module: URL",
- * "error loading dynamically imported module: URL"), without its query; null when it names
- * none of our own scripts.
+ * "error loading dynamically imported module: URL", "Unable to preload CSS for URL"), without
+ * its query; null when it names none of our own scripts or stylesheets.
  */
 export function failedChunkUrl(error: unknown): string | null {
   const message = error instanceof Error ? error.message : String(error);
@@ -25,7 +33,7 @@ export function failedChunkUrl(error: unknown): string | null {
       continue;
     }
     // Only the app's own code is ever fetched again.
-    if (url.origin !== globalThis.location?.origin || !/\.m?js$/.test(url.pathname)) continue;
+    if (url.origin !== globalThis.location?.origin || !/\.(m?js|css)$/.test(url.pathname)) continue;
     return `${url.origin}${url.pathname}`;
   }
   return null;
@@ -48,6 +56,32 @@ function importFresh(url: string): Promise<Record<string, unknown>> {
   return loading;
 }
 
+// The build's loader announces each failed part of an import before it fails it; a stylesheet
+// whose fresh copy is in the document is no failure any more.
+globalThis.addEventListener?.('vite:preloadError', (event) => {
+  const url = failedChunkUrl((event as Event & { payload?: unknown }).payload);
+  if (url && restoredStyles.has(url)) event.preventDefault();
+});
+
+/** Loads a stylesheet under a fresh URL; a copy that fails too leaves the document again. */
+function loadStyleFresh(url: string): Promise<void> {
+  retries += 1;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = `${url}?retry=${retries}`;
+  return new Promise<void>((resolve, reject) => {
+    link.onload = () => {
+      restoredStyles.add(url);
+      resolve();
+    };
+    link.onerror = () => {
+      link.remove();
+      reject();
+    };
+    document.head.append(link);
+  });
+}
+
 /**
  * The module a chunk holds: the chunk itself when it exports `name`, else the namespace among
  * its exports that does (a module the build merged into a shared chunk).
@@ -62,28 +96,42 @@ function moduleIn(chunk: Record<string, unknown>, name: string): object | null {
 
 /**
  * Runs `load` (a dynamic `import()` of one of the app's modules); when its chunk could not be
- * fetched, loads the chunk again under a URL the browser has not seen. `name` is an export of
- * the module that the caller uses: it finds the module inside the chunk loaded that way. A
- * failure that names no chunk of ours, or a fresh fetch that fails too, rejects with the
- * original error, so the caller's retry tries again.
+ * fetched, loads the part that failed (its stylesheet or its script) again under a URL the
+ * browser has not seen. `name` is an export of the module that the caller uses: it finds the
+ * module inside a chunk loaded that way. A failure that names no chunk of ours, or a fresh
+ * fetch that fails too, rejects with the first error, so the caller's retry tries again.
  */
 export async function importChunk<M extends object>(
   load: () => Promise<M>,
   name: keyof M & string,
 ): Promise<M> {
-  try {
-    return await load();
-  } catch (error) {
-    const url = failedChunkUrl(error);
-    if (!url) throw error;
-    let chunk: Record<string, unknown>;
+  let first: unknown = null;
+  // Each stylesheet of the chunk that failed is loaded afresh, then the script. A restored
+  // stylesheet fails no import any more, so one that still does ends the tries.
+  for (;;) {
     try {
-      chunk = await importFresh(url);
-    } catch {
-      throw error;
+      return await load();
+    } catch (error) {
+      first ??= error;
+      const url = failedChunkUrl(error);
+      if (!url || restoredStyles.has(url)) throw first;
+      if (url.endsWith('.css')) {
+        try {
+          await loadStyleFresh(url);
+        } catch {
+          throw first;
+        }
+        continue;
+      }
+      let chunk: Record<string, unknown>;
+      try {
+        chunk = await importFresh(url);
+      } catch {
+        throw first;
+      }
+      const module = moduleIn(chunk, name);
+      if (!module) throw first;
+      return module as M;
     }
-    const module = moduleIn(chunk, name);
-    if (!module) throw error;
-    return module as M;
   }
 }

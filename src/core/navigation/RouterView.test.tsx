@@ -191,6 +191,37 @@ describe('RouterView', () => {
     const settled = await Promise.race([result, Promise.resolve('open')]);
     expect(settled).toBe(expected);
   });
+
+  // The second tap of a double tap lands on the barrier of the popup the first one opened.
+  it.each([
+    ['the second tap of a double tap', 120, 1],
+    ['a tap just inside the grace', 299, 1],
+    ['a tap once the popup has settled', 300, 0],
+  ])('a barrier tap that begins %s after opening', (_, afterMs, left) => {
+    let now = 1_000;
+    const clock = vi.spyOn(performance, 'now').mockImplementation(() => now);
+    try {
+      const router = mount();
+      act(() => {
+        void router.pushPopup(() => <p>dialog</p>, { kind: 'dialog' });
+      });
+      now += afterMs;
+      const barrier = screen.getByTestId('popup-barrier');
+      fireEvent.pointerDown(barrier);
+      now += 80;
+      fireEvent.click(barrier);
+      expect(screen.queryAllByText('dialog')).toHaveLength(left);
+      if (left === 1) {
+        // The popup stays usable: a later, deliberate tap closes it.
+        now += 1_000;
+        fireEvent.pointerDown(barrier);
+        fireEvent.click(barrier);
+        expect(screen.queryAllByText('dialog')).toHaveLength(0);
+      }
+    } finally {
+      clock.mockRestore();
+    }
+  });
 });
 
 describe('browser history', () => {

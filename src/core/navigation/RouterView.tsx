@@ -3,6 +3,7 @@ import { useListenable } from '../state';
 import type { AppRouter } from './AppRouter';
 import { RouteEntryContext, RouterContext, ScreenLifetimeContext, useRouter } from './context';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
+import { PopupBarrier } from './PopupBarrier';
 import type { RouteEntryRecord } from './RouteEntryRecord';
 import styles from './RouterView.module.css';
 import type { NavigationShell } from './routeTable';
@@ -87,13 +88,11 @@ function PopupLayer({ entry, children }: { entry: RouteEntryRecord; children: Re
   const options = entry.popupOptions;
   return (
     <div data-popup-kind={entry.popupKind} data-route-id={entry.id} style={fill}>
-      <div
-        data-testid="popup-barrier"
-        aria-hidden="true"
-        style={{ ...fill, background: options?.barrierColor ?? DEFAULT_BARRIER }}
-        onClick={() => {
-          if (options?.barrierDismissible !== false) router.removeRoute(entry, undefined);
-        }}
+      <PopupBarrier
+        style={fill}
+        color={options?.barrierColor ?? DEFAULT_BARRIER}
+        dismissible={options?.barrierDismissible !== false}
+        onDismiss={() => router.removeRoute(entry, undefined)}
       />
       {children}
     </div>

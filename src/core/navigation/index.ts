@@ -29,6 +29,7 @@ export {
 
 export { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
 export { rootNavigatorKey } from './NavigatorKey';
+export { PopupBarrier } from './PopupBarrier';
 export {
   platformInitialLocation,
   startNavigation,

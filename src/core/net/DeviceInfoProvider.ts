@@ -63,9 +63,28 @@ const codePoints = (text: string): string[] => Array.from(text);
 const cutCodePoints = (text: string, max: number): string =>
   codePoints(text).slice(0, max).join('');
 
-/** The build's platform name: "ios" on iOS, "android" everywhere else (the web build too). */
-export const buildPlatformName = (): BuildPlatform =>
-  Capacitor.getPlatform() === 'ios' ? 'ios' : 'android';
+/**
+ * Where the browser build keeps the platform it reports in place of its own, so that a tester
+ * reaches what only iOS offers (Sign in with Apple): "ios" in the tab's session storage under
+ * this key.
+ */
+const REPORTED_PLATFORM_KEY = 'yanchuan.platform-standin';
+
+/**
+ * The build's platform name: "ios" on iOS, "android" everywhere else; the web build reports
+ * "android" unless its stand-in was told "ios" (`REPORTED_PLATFORM_KEY`).
+ */
+export function buildPlatformName(): BuildPlatform {
+  const platform = Capacitor.getPlatform();
+  if (platform === 'web') {
+    try {
+      if (sessionStorage.getItem(REPORTED_PLATFORM_KEY) === 'ios') return 'ios';
+    } catch {
+      // No session storage (Node, a locked-down page): the build's own platform.
+    }
+  }
+  return platform === 'ios' ? 'ios' : 'android';
+}
 
 /** The device model and OS version entries for one platform's device report. */
 export function readDeviceContext(

@@ -1,7 +1,7 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
 import styles from './accountRoutes.module.css';
-import { isWechatBindingChallenge } from './auth/authModels';
+import { isBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
 
 // Each page arrives in its own chunk.
@@ -9,7 +9,8 @@ const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'), 'default')
 const PasswordLoginPage = lazyPage(() => import('./pages/PasswordLoginPage'), 'default');
 const RegisterPage = lazyPage(() => import('./pages/RegisterPage'), 'default');
 const ResetPasswordPage = lazyPage(() => import('./pages/ResetPasswordPage'), 'default');
-const WechatBindMobilePage = lazyPage(() => import('./pages/WechatBindMobilePage'), 'default');
+// The WeChat and the Apple bind-mobile pages share one chunk.
+const BindMobilePage = lazyPage(() => import('./pages/BindMobileRoutePage'), 'default');
 const AccountSecurityPage = lazyPage(() => import('./security/AccountSecurityPage'), 'default');
 const UcenterChangePasswordPage = lazyPage(
   () => import('./security/ChangePasswordPage'),
@@ -38,13 +39,14 @@ export const accountRouteBuilders = {
   passwordLogin: (): ReactNode => authPage(<PasswordLoginPage />),
   register: (): ReactNode => authPage(<RegisterPage />),
   forgotPassword: (): ReactNode => authPage(<ResetPasswordPage />),
-  /** Without a binding challenge as the extra (a stale link), code login. */
-  wechatBindMobile: (state: RouteState): ReactNode =>
-    isWechatBindingChallenge(state.extra)
-      ? authPage(<WechatBindMobilePage challenge={state.extra} />)
+  /**
+   * The WeChat and the Apple bind-mobile routes: the page of the challenge given as the extra;
+   * without one (a stale link), code login.
+   */
+  bindMobile: (state: RouteState): ReactNode =>
+    isBindingChallenge(state.extra)
+      ? authPage(<BindMobilePage challenge={state.extra} />)
       : authPage(<CodeLoginPage />),
-  /** The Apple binding page belongs to the iOS build; the browser build shows code login. */
-  appleBindMobile: (): ReactNode => authPage(<CodeLoginPage />),
   accountSecurity: (): ReactNode => (
     <Page>
       <AccountSecurityPage />

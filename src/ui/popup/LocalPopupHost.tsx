@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { PopupBarrier } from '../../core/navigation';
 import { useListenable } from '../../core/state';
 import { MessageScopeContext } from '../messages/messageScope';
 import styles from './LocalPopupHost.module.css';
@@ -26,11 +27,11 @@ export function LocalPopupHost() {
         const dismissible = entry.options.barrierDismissible ?? true;
         return (
           <div key={entry.id} className={styles.layer} data-popup-kind={entry.options.kind}>
-            <div
+            <PopupBarrier
               className={styles.barrier}
-              data-testid="popup-barrier"
-              style={{ background: entry.options.barrierColor ?? DEFAULT_BARRIER }}
-              onClick={() => dismissible && entry.close(undefined)}
+              color={entry.options.barrierColor ?? DEFAULT_BARRIER}
+              dismissible={dismissible}
+              onDismiss={() => entry.close(undefined)}
             />
             <PopupCloseContext.Provider value={entry.close}>
               <MessageScopeContext.Provider value={() => stack.scopeOf(entry.id)}>

@@ -10,14 +10,18 @@ import type {
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
 
 /**
- * WeChat for the browser build, where no WeChat app exists: it accepts every request, records
- * it and answers only when told to (by tests or the developer), like the real app returning.
- * The state of the last authorisation survives a reload, so a restart while "WeChat" is open
- * can be played.
+ * WeChat for the browser build, where no WeChat app exists: it accepts every request and
+ * records it. A sign-in is answered only when told to (by tests or the developer, once they
+ * `drive` it on the loaded page), like the real app returning; the state of the last
+ * authorisation survives a reload, so a restart while "WeChat" is open can be played.
+ * Undriven, nobody is there to play WeChat's page: it takes no sign-in, which then goes at once
+ * as on a phone without WeChat instead of waiting out the authorisation's time limit.
  */
 export class WebWechatBridge implements WechatBridge {
   readonly answers = new BroadcastStream<WechatAnswer>();
   installed = true;
+  /** Someone answers the sign-ins (see the class note), until the page is loaded again. */
+  takesSignIn = false;
   sendResult = true;
   /** How many of the next registrations fail. */
   registerFailures = 0;
@@ -43,6 +47,11 @@ export class WebWechatBridge implements WechatBridge {
     this.requests.push(request);
     if (this.sendResult) rememberState(request.state);
     return this.sendResult;
+  }
+
+  /** From now on sign-ins wait for `approve`, `cancel` or `deny`, as WeChat's page would. */
+  drive(): void {
+    this.takesSignIn = true;
   }
 
   async shareWebpage(message: WechatWebpageMessage): Promise<boolean> {
@@ -104,6 +113,8 @@ function recalledState(): string | null {
 
 /** What the browser build offers on `window.__yanchuanWechat` to drive the stand-in. */
 interface WechatStandInHook {
+  /** Sign-ins wait for the calls below instead of going as without WeChat. */
+  drive(): void;
   approve(code: string): void;
   cancel(): void;
   deny(errStr?: string): void;
@@ -122,6 +133,7 @@ declare global {
 export function installWechatStandInHook(bridge: WebWechatBridge): void {
   if (typeof window === 'undefined') return;
   window.__yanchuanWechat = {
+    drive: () => bridge.drive(),
     approve: (code) => bridge.approve(code),
     cancel: () => bridge.cancel(),
     deny: (errStr) => bridge.deny(errStr),

@@ -46,6 +46,11 @@ export interface WechatBridge {
   /** Registers the app id (Android; no universal link). Use `wechatRegistration` to call it. */
   registerApp(appId: string): Promise<boolean>;
   isInstalled(): Promise<boolean>;
+  /**
+   * False where no WeChat app can take a sign-in at all (the browser's stand-in while nobody
+   * plays WeChat's page): a sign-in then goes as on a phone without WeChat. Absent: it can.
+   */
+  readonly takesSignIn?: boolean;
   sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
   shareWebpage(message: WechatWebpageMessage): Promise<boolean>;
   shareImage(filePath: string, scene: WechatScene): Promise<boolean>;

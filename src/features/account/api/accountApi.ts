@@ -41,7 +41,8 @@ export const answeredRefusal = (error: unknown): ApiError | null =>
 /** For answers whose data nobody reads: any data, none included, is a success. */
 const anyData = (): true => true;
 
-export type SmsScene = 'login' | 'register' | 'reset_password' | 'change_mobile' | 'wechat_bind';
+export type SmsScene =
+  'login' | 'register' | 'reset_password' | 'change_mobile' | 'wechat_bind' | 'apple_bind';
 
 const SEND_CODE = '/api/sms/send-code';
 
@@ -176,16 +177,20 @@ export const exchangeWechatCode = (
     converter: readWechatLoginResult,
   }) as Promise<ApiResponse<WechatLoginResult>>;
 
-export function bindMobileAfterWechat(
+/** Binding a mobile number to a WeChat or Apple identity; no mobile and no code skip it. */
+export interface BindMobileArgs {
+  ticket: string;
+  code?: string;
+  mobile?: string;
+  platform: BuildPlatform;
+  versionCode: number;
+  versionName: string;
+}
+
+export function bindMobileAfterSignIn(
   client: ApiClient,
-  args: {
-    ticket: string;
-    code?: string;
-    mobile?: string;
-    platform: BuildPlatform;
-    versionCode: number;
-    versionName: string;
-  },
+  provider: 'wechat' | 'apple',
+  args: BindMobileArgs,
 ): Promise<AuthSession> {
   const data: Record<string, unknown> = { binding_ticket: args.ticket };
   if (args.mobile === undefined && args.code === undefined) data.binding_action = 'skip';
@@ -200,7 +205,7 @@ export function bindMobileAfterWechat(
   return client.request(
     {
       method: 'POST',
-      path: '/api/auth/wechat/bind-mobile',
+      path: `/api/auth/${provider}/bind-mobile`,
       body: data,
       options: NO_AUTHORIZATION,
     },

@@ -1,61 +1,32 @@
 import { isJsonMap, readJsonString } from '../../../core/json';
 import { errorTypeName, logError, logWarning } from '../../../core/log';
 import { ApiClient, type BuildPlatform } from '../../../core/net';
-import { saveSession, saveTokenOnly } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
 import { answeredRefusal, fetchAppleChallenge, postAppleCredential } from '../api/accountApi';
 import {
-  type AppleAuthorizationStatus,
+  type AppleBindingChallenge,
   type AppleLoginChallenge,
   type AppleLoginStatus,
   type AuthSession,
-  authUserIdText,
   readAuthSession,
 } from '../auth/authModels';
 import { authPlatform } from '../auth/authPlatform';
+import { storeSignInSession } from '../auth/storeSignInSession';
 import { runWithSessionExpirySuppressed } from '../session';
+import { type AppleAuthorizationResult, appleAuthorizer } from './appleAuthorizer';
+import { appleWebStandIn } from './WebAppleAuthorizer';
 
-class AppleLoginException extends Error {
+export class AppleLoginException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'AppleLoginException';
   }
 }
 
-export interface AppleAuthorizationResult {
-  readonly status: AppleAuthorizationStatus;
-  /** The credential of a successful authorisation. */
-  readonly identityToken?: string;
-  readonly authorizationCode?: string;
-  readonly userIdentifier?: string;
-  readonly message?: string;
-}
-
-/** The binding challenge of an Apple identity that has no account yet. */
-interface AppleBindingChallenge {
-  readonly kind: 'appleBindingChallenge';
-  readonly bindingTicket: string;
-}
-
-export const isAppleBindingChallenge = (value: unknown): value is AppleBindingChallenge =>
-  isJsonMap(value) && value.kind === 'appleBindingChallenge';
-
 export type AppleLoginOutcome =
   | { readonly type: 'authenticated'; readonly session: AuthSession }
   | { readonly type: 'bindingRequired'; readonly challenge: AppleBindingChallenge }
   | { readonly type: 'cancelled' };
-
-/** The native Sign in with Apple sheet; only an iOS build supplies one. */
-interface AppleAuthorizer {
-  authorize(challenge: AppleLoginChallenge): Promise<AppleAuthorizationResult>;
-}
-
-let iosAuthorizer: AppleAuthorizer | null = null;
-
-/** Registered by the iOS build's native binding. */
-export function setAppleAuthorizer(authorizer: AppleAuthorizer | null): void {
-  iosAuthorizer = authorizer;
-}
 
 const APPLE_ANDROID_ONLY_IPHONE = 'Apple 登录当前仅支持 iPhone';
 
@@ -63,10 +34,16 @@ export async function requestAppleAuthorization(
   challenge: AppleLoginChallenge,
   platform: BuildPlatform = authPlatform(),
 ): Promise<AppleAuthorizationResult> {
-  if (platform !== 'ios' || !iosAuthorizer) {
-    return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
-  }
-  return iosAuthorizer.authorize(challenge);
+  // Android asks no sheet at all; the browser's stand-in comes with the first sign-in.
+  const authorizer = platform === 'ios' ? (appleAuthorizer() ?? appleWebStandIn()) : null;
+  if (!authorizer) return { status: 'failed', message: APPLE_ANDROID_ONLY_IPHONE };
+  return authorizer.authorize(challenge);
+}
+
+/** Stores an Apple sign-in's session; a session without a token is refused. */
+export async function applyAppleSession(session: AuthSession): Promise<void> {
+  if (session.accessToken === '') throw new AppleLoginException('登录凭证无效，请重试');
+  await storeSignInSession(session);
 }
 
 async function exchangeAppleCredential(
@@ -85,15 +62,10 @@ async function exchangeAppleCredential(
   const session =
     isJsonMap(raw) && typeof raw.access_token === 'string' ? readAuthSession(raw) : null;
   if (answer.code === 200 && session && session.accessToken !== '') {
-    const userId = authUserIdText(session.user);
-    if (session.sessionId !== '' && userId !== null) {
-      await saveSession(session.sessionId, session.accessToken, userId);
-    } else {
-      await saveTokenOnly(session.accessToken);
-    }
+    await applyAppleSession(session);
     return { type: 'authenticated', session };
   }
-  if (answer.code === 428 && isJsonMap(raw)) {
+  if (answer.code === 428 && isJsonMap(raw) && readJsonString(raw, 'binding_ticket') !== '') {
     return {
       type: 'bindingRequired',
       challenge: {

@@ -15,7 +15,7 @@ import {
 } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { appShapedRouteTable } from '../../../test/appShapedRoutes';
-import { bindMobileAfterWechat } from '../api/accountApi';
+import { bindMobileAfterSignIn } from '../api/accountApi';
 import { readAuthSession, readWechatLoginResult } from './authModels';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
@@ -275,7 +275,7 @@ describe('phone sign-in answers', () => {
     ['only the code', { code: '123456' }, { code: '123456' }, ['binding_action', 'mobile']],
   ])('WeChat binding with %s', async (_case, given, present, absent) => {
     handler = () => ({ data: { code: 200, msg: '', data: sessionData() } });
-    await bindMobileAfterWechat(ApiClient.instance, {
+    await bindMobileAfterSignIn(ApiClient.instance, 'wechat', {
       ticket: 't',
       platform: 'android',
       versionCode: 1,

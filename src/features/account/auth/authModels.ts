@@ -110,10 +110,20 @@ export function readWechatLoginResult(raw: unknown): WechatLoginResult | null {
   return { challenge: readWechatBindingChallenge(raw) };
 }
 
-export const isWechatBindingChallenge = (value: unknown): value is WechatBindingChallenge =>
-  isJsonMap(value) && value.kind === 'wechatBindingChallenge';
-
 /** Null without a state or a nonce: such an answer starts no sign-in, whatever its code. */
+/** The binding challenge of an Apple identity that has no account yet. */
+export interface AppleBindingChallenge {
+  readonly kind: 'appleBindingChallenge';
+  readonly bindingTicket: string;
+}
+
+/** A WeChat or an Apple binding challenge, as the bind-mobile routes take one. */
+export const isBindingChallenge = (
+  value: unknown,
+): value is WechatBindingChallenge | AppleBindingChallenge =>
+  isJsonMap(value) &&
+  (value.kind === 'wechatBindingChallenge' || value.kind === 'appleBindingChallenge');
+
 export function readAppleLoginChallenge(raw: unknown): AppleLoginChallenge | null {
   if (!isJsonMap(raw)) return null;
   const state = readJsonString(raw, 'state');

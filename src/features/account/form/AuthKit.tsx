@@ -1,11 +1,20 @@
 /*
  * The parts every sign-in screen is built from (page frame, fields, buttons, consent row, code
- * button). Not one screen: about 590 lines of small components that the screens share, kept in
+ * button). Not one screen: about 640 lines of small components that the screens share, kept in
  * one file so that their common look changes in one place.
  */
 import { createContext, type PointerEvent, type ReactNode, useContext, useState } from 'react';
 import { AppRouter, useRouter } from '../../../core/navigation';
-import { AppBackButton, AppButton, assetUrl, useAppTheme, useTextScale } from '../../../ui';
+import {
+  AppBackButton,
+  AppButton,
+  assetUrl,
+  measureTextWidth,
+  useAppTheme,
+  useElementSize,
+  useTextScale,
+} from '../../../ui';
+import { AppleSignInButton, tabletLoginButtonHeight } from '../apple/AppleSignInButton';
 import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
 import styles from './AuthKit.module.css';
@@ -19,6 +28,10 @@ import {
   VisibilityOffIcon,
   WechatIcon,
 } from './authIcons';
+import { codeRowLayout, SEND_CODE_LABEL } from './codeRowLayout';
+import { ProgressSpinner } from './ProgressSpinner';
+
+export { ProgressSpinner };
 
 const AuthLayoutScope = createContext(false);
 
@@ -235,13 +248,15 @@ export function AuthTextField({
     <div className={styles.tabletField}>
       <span className={styles.fieldLabel}>{TABLET_LABELS[purpose]}</span>
       {codeWithButton ? (
-        <div className={`${styles.codeRowTablet} ${styles.codeRowWrap}`}>
-          <div className={`${styles.field} ${styles.fieldTablet} ${styles.codeFieldTablet}`}>
-            {prefix}
-            {input}
-          </div>
-          <div className={styles.pushEnd}>{suffix}</div>
-        </div>
+        <TabletCodeRow
+          field={
+            <div className={`${styles.field} ${styles.fieldTablet} ${styles.codeFieldTablet}`}>
+              {prefix}
+              {input}
+            </div>
+          }
+          button={suffix}
+        />
       ) : (
         <div className={`${styles.field} ${styles.fieldTablet}`}>
           {prefix}
@@ -253,9 +268,38 @@ export function AuthTextField({
   );
 }
 
+/**
+ * The tablet code field and its send-code button, side by side or stacked by the width the row
+ * has (`codeRowLayout`); the button is as wide as "获取验证码" in its style, plus 48.
+ */
+function TabletCodeRow({ field, button }: { field: ReactNode; button: ReactNode }) {
+  const theme = useAppTheme();
+  const scale = useTextScale();
+  const [ref, { width }] = useElementSize<HTMLDivElement>();
+  const labelWidth = measureTextWidth(
+    SEND_CODE_LABEL,
+    { size: 14, weight: 600, fontFamily: theme.fontFamily },
+    scale,
+  );
+  const layout = codeRowLayout(width, scale, labelWidth);
+  return (
+    <div
+      ref={ref}
+      data-testid="auth-code-row"
+      data-layout={layout.row ? 'row' : 'stacked'}
+      className={layout.row ? styles.codeRowTablet : styles.codeStackTablet}
+    >
+      {field}
+      <div className={styles.codeButtonTablet} style={{ width: layout.buttonWidth }}>
+        {button}
+      </div>
+    </div>
+  );
+}
+
 /** "获取验证码" at 0, else the seconds left and "s". */
 export const sendCodeLabel = (countdown: number): string =>
-  countdown < 1 ? '获取验证码' : `${countdown}s`;
+  countdown < 1 ? SEND_CODE_LABEL : `${countdown}s`;
 
 export function SendCodeButton({
   label,
@@ -277,7 +321,6 @@ export function SendCodeButton({
       type="button"
       data-testid={testId}
       className={tablet ? styles.sendCodeTablet : styles.sendCode}
-      style={tablet ? { minWidth: 120 } : undefined}
       disabled={!usable}
       onClick={() => {
         if (usable) onPress();
@@ -287,15 +330,6 @@ export function SendCodeButton({
     </button>
   );
 }
-
-export const ProgressSpinner = ({ size = 20 }: { size?: number }) => (
-  <span
-    role="progressbar"
-    aria-label="加载中"
-    className={styles.spinner}
-    style={{ width: size, height: size }}
-  />
-);
 
 export function AuthSubmitButton({
   label,
@@ -314,7 +348,7 @@ export function AuthSubmitButton({
   const scale = useTextScale();
   // On tablets the button grows with the text size; on phones it stays 54 high.
   let height = 54;
-  if (tablet) height = loginForm ? Math.max(48, 24 * scale + 16) : Math.max(54, 24 * scale + 24);
+  if (tablet) height = loginForm ? tabletLoginButtonHeight(scale) : Math.max(54, 24 * scale + 24);
   return (
     <div className={styles.submitBox} style={{ height }}>
       <AppButton
@@ -572,7 +606,7 @@ export function OtherSignInOptions({
             onPress={wechatBusy ? undefined : onWechat}
           />
         ) : null}
-        {showApple ? (
+        {showApple && !tablet ? (
           <AlternativeLoginButton
             label="Apple 登录"
             testId="auth-option-apple"
@@ -583,6 +617,14 @@ export function OtherSignInOptions({
           />
         ) : null}
       </div>
+      {showApple && tablet ? (
+        <>
+          {showCodeLogin || wechatInstalled ? <Gap size={16} /> : null}
+          <div className={styles.appleTablet}>
+            <AppleSignInButton loading={appleBusy} onPress={onApple} />
+          </div>
+        </>
+      ) : null}
     </div>
   );
 }

@@ -1,165 +1,41 @@
-import { useState } from 'react';
-import { useRouter, useScreenState } from '../../../core/navigation';
-import { useListenable } from '../../../core/state';
-import {
-  AppBackButton,
-  AppBarTextAction,
-  NetworkOrAssetImage,
-  showErrorToast,
-  showSuccessToast,
-} from '../../../ui';
+import { useScreenState } from '../../../core/navigation';
+import { NetworkOrAssetImage } from '../../../ui';
 import type { WechatBindingChallenge } from '../auth/authModels';
-import { authPlatform } from '../auth/authPlatform';
-import { leaveLoginPage, returnAfterSignIn } from '../auth/signInReturn';
-import { INVALID_MOBILE, validateMobileNumber, validateSmsCode } from '../auth/validators';
-import {
-  AuthFormCard,
-  AuthPageScaffold,
-  AuthResponsiveLayout,
-  AuthSubmitButton,
-  Gap,
-  ProgressSpinner,
-} from '../form/AuthKit';
+import { Gap } from '../form/AuthKit';
 import { WechatIcon } from '../form/authIcons';
 import { WechatBindController } from '../wechat/WechatBindController';
-import { MobileCodeFields } from './MobileCodeFields';
-import styles from './WechatBindMobilePage.module.css';
+import { BindMobilePage } from './BindMobilePage';
+import styles from './BindMobilePage.module.css';
 
-/** A WeChat identity without an account: verify a mobile number, or skip and start afresh. */
+/** A WeChat identity without an account, shown with its WeChat avatar and nickname. */
 function WechatBindMobilePage({ challenge }: { challenge: WechatBindingChallenge }) {
-  const router = useRouter();
-  const controller = useListenable(useScreenState(() => new WechatBindController()));
-  const [phone, setPhone] = useState('');
-  const [code, setCode] = useState('');
-  // Which of the two submissions runs, for the spinner it shows.
-  const [skipping, setSkipping] = useState(false);
-  const busy = controller.submitting;
-
-  const sendCode = async () => {
-    const mobile = phone.trim();
-    if (validateMobileNumber(mobile) !== null) {
-      void showErrorToast(INVALID_MOBILE);
-      return;
-    }
-    if (controller.sending || controller.countdown > 0) return;
-    const sent = await controller.sendBindCode(mobile);
-    if (!(await controller.untilShown())) return;
-    if (sent) void showSuccessToast('验证码已发送');
-    else if (controller.errorMessage) void showErrorToast(controller.errorMessage);
-  };
-
-  const submit = async (skip: boolean) => {
-    if (controller.submitting) return;
-    let mobile: string | undefined;
-    let smsCode: string | undefined;
-    if (!skip) {
-      mobile = phone.trim();
-      smsCode = code.trim();
-      const invalid = validateMobileNumber(mobile) ?? validateSmsCode(smsCode);
-      if (invalid !== null) {
-        void showErrorToast(invalid);
-        return;
-      }
-    }
-    setSkipping(skip);
-    const session = await controller.bindMobile({
-      challenge,
-      code: smsCode,
-      mobile,
-      platform: authPlatform(),
-    });
-    if (!(await controller.untilShown())) return;
-    if (!session) {
-      void showErrorToast(controller.errorMessage || '登录失败，请稍后重试');
-      return;
-    }
-    if (!skip) await showSuccessToast('绑定成功');
-    await returnAfterSignIn(router);
-  };
-
+  const controller = useScreenState(() => new WechatBindController());
   const profile = challenge.wechatProfile;
   return (
-    <AuthResponsiveLayout>
-      {(tablet) => (
-        <div className={styles.page}>
-          <header className={styles.appBar}>
-            <AppBackButton
-              testId="wechat-bind-back"
-              onPress={() => {
-                if (!controller.submitting) void leaveLoginPage(router);
-              }}
-            />
-            <h1 className={styles.title}>绑定手机号</h1>
-            <span className={styles.spacer} />
-            {busy && skipping ? (
-              <span className={styles.skipping}>
-                <ProgressSpinner size={18} />
-              </span>
+    <BindMobilePage
+      controller={controller}
+      challenge={challenge}
+      testIdPrefix="wechat-bind"
+      skipNote="跳过将使用当前微信身份创建新账号，之后可在「账号与安全」绑定手机号。"
+      profile={
+        <>
+          <div data-testid="wechat-bind-avatar" className={styles.avatar}>
+            {profile.avatarUrl ? (
+              <NetworkOrAssetImage
+                source={profile.avatarUrl}
+                width={72}
+                height={72}
+                fallback={<WechatIcon size={36} color="var(--md-secondary)" />}
+              />
             ) : (
-              <AppBarTextAction label="跳过" onPress={busy ? undefined : () => void submit(true)} />
+              <WechatIcon size={36} color="var(--md-secondary)" />
             )}
-          </header>
-          <div className={styles.body}>
-            <AuthPageScaffold
-              tablet={tablet}
-              compactTop
-              testId="wechat-bind-page"
-              consent={null}
-              content={
-                <AuthFormCard>
-                  <div className={styles.profile}>
-                    <div data-testid="wechat-bind-avatar" className={styles.avatar}>
-                      {profile.avatarUrl ? (
-                        <NetworkOrAssetImage
-                          source={profile.avatarUrl}
-                          width={72}
-                          height={72}
-                          fallback={<WechatIcon size={36} color="var(--md-secondary)" />}
-                        />
-                      ) : (
-                        <WechatIcon size={36} color="var(--md-secondary)" />
-                      )}
-                    </div>
-                    <Gap size={10} />
-                    <strong data-testid="wechat-bind-nickname">
-                      {profile.nickname || '微信用户'}
-                    </strong>
-                    <Gap size={6} />
-                    <span className={styles.note}>
-                      用原手机号验证，可继续使用已有会员、金币和练习记录。
-                    </span>
-                  </div>
-                  <Gap size={16} />
-                  <MobileCodeFields
-                    phone={phone}
-                    code={code}
-                    onPhone={setPhone}
-                    onCode={setCode}
-                    countdown={controller.countdown}
-                    sending={controller.sending}
-                    sendEnabled={controller.countdown === 0 && !busy}
-                    onSendCode={() => void sendCode()}
-                    codeIsLastField
-                  />
-                  <Gap size={18} />
-                  <AuthSubmitButton
-                    label="绑定并登录"
-                    submitting={busy && !skipping}
-                    onPress={() => {
-                      if (!busy) void submit(false);
-                    }}
-                  />
-                  <Gap size={12} />
-                  <span className={styles.note}>
-                    跳过将使用当前微信身份创建新账号，之后可在「账号与安全」绑定手机号。
-                  </span>
-                </AuthFormCard>
-              }
-            />
           </div>
-        </div>
-      )}
-    </AuthResponsiveLayout>
+          <Gap size={10} />
+          <strong data-testid="wechat-bind-nickname">{profile.nickname || '微信用户'}</strong>
+        </>
+      }
+    />
   );
 }
 

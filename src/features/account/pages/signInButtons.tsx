@@ -44,7 +44,7 @@ async function runAppleButton(
     await showSuccessToast('Apple 登录成功');
     await returnAfterSignIn();
   } else if (outcome.type === 'bindingRequired') {
-    await switchAuthPage('apple-bind-mobile');
+    await switchAuthPage('apple-bind-mobile', { extra: outcome.challenge });
   }
 }
 

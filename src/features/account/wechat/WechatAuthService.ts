@@ -122,7 +122,7 @@ export class WechatAuthService {
 
   async requestWechatAuthorization(state: string): Promise<WechatAuthorizationResult> {
     await this.ensureRegistered();
-    const installed = await this.bridge.isInstalled();
+    const installed = (await this.bridge.isInstalled()) && this.bridge.takesSignIn !== false;
     logInfo(`[WechatLogin][SDK] authorize: installed=${installed}`);
     if (!installed) return { status: 'failed', message: '未安装微信，请使用手机号登录' };
     const store = secureStore();

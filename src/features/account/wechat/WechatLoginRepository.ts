@@ -1,10 +1,10 @@
 import { logInfo } from '../../../core/log';
 import { ApiClient, type BuildPlatform } from '../../../core/net';
-import { saveSession, saveTokenOnly } from '../../../core/session';
 import { TimeoutError, withTimeout } from '../../../core/state';
 import {
   answeredRefusal,
-  bindMobileAfterWechat,
+  type BindMobileArgs,
+  bindMobileAfterSignIn,
   exchangeWechatCode,
   fetchWechatChallenge,
   requestSmsCode,
@@ -16,6 +16,7 @@ import {
   type WechatBindingChallenge,
 } from '../auth/authModels';
 import { trackSignUp } from '../auth/signUpTracking';
+import { storeSignInSession } from '../auth/storeSignInSession';
 import { WechatAuthService, WechatLoginException } from './WechatAuthService';
 
 export type WechatLoginOutcome =
@@ -30,12 +31,8 @@ const SIGNAL_WAIT_MS = 2_000;
 /** Stores a WeChat sign-in: a full session when it names one, else the token alone. */
 export async function applyWechatSession(session: AuthSession): Promise<void> {
   if (session.accessToken === '') throw new WechatLoginException('登录凭证无效，请重试');
+  await storeSignInSession(session);
   const userId = authUserIdText(session.user);
-  if (session.sessionId !== '' && userId !== null) {
-    await saveSession(session.sessionId, session.accessToken, userId);
-  } else {
-    await saveTokenOnly(session.accessToken);
-  }
   if (session.isNewUser && userId !== null) trackSignUp('wechat', userId);
 }
 
@@ -123,7 +120,7 @@ export class WechatLoginRepository {
     return requestSmsCode(ApiClient.instance, mobile, 'wechat_bind');
   }
 
-  bindMobile(args: Parameters<typeof bindMobileAfterWechat>[1]) {
-    return bindMobileAfterWechat(ApiClient.instance, args);
+  bindMobile(args: BindMobileArgs) {
+    return bindMobileAfterSignIn(ApiClient.instance, 'wechat', args);
   }
 }

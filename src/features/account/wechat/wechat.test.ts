@@ -21,6 +21,7 @@ beforeEach(() => {
   store = new MemorySecureStore();
   setSecureStore(store);
   bridge = new WebWechatBridge();
+  bridge.drive();
   service = new WechatAuthService(bridge, 'wx0000000000000000');
   paths = [];
   exchange = { data: { code: 200, msg: '', data: SESSION } };
@@ -121,14 +122,21 @@ describe('WeChat sign-in', () => {
     expect([await readSessionToken(), await readSessionId()]).toEqual(['wx-tok', null]);
   });
 
-  it('says so when WeChat is not installed', async () => {
-    bridge.installed = false;
+  it.each([
+    ['WeChat is not installed', { installed: false }],
+    // In the browser nobody plays WeChat's page until a test or a developer drives it.
+    ['nobody drives the browser stand-in', { takesSignIn: false }],
+  ])('says at once that WeChat is missing when %s', async (_case, state) => {
+    Object.assign(bridge, state);
+    vi.useFakeTimers();
     const controller = new WechatLoginController(new WechatLoginRepository(service));
+    // No time passes: the answer does not wait for the authorisation's time limit.
     expect(await controller.signIn('android')).toBeNull();
     expect([controller.status, controller.errorMessage]).toEqual([
       'failed',
       '未安装微信，请使用手机号登录',
     ]);
+    expect(store.values.has(PENDING_STATE_KEY)).toBe(false);
   });
 });
 
