@@ -15,6 +15,7 @@ import {
 } from './matchPageFixture';
 import { introDueAtOpen } from './matchRules';
 import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from './models/pkMatchEnums';
+import { parsePkRealtimeEvent } from './realtime/pkMatchPresence';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -504,11 +505,21 @@ describe('trades', () => {
 });
 
 describe('realtime events', () => {
+  /** A presence event as the channel decodes it (a join naming nobody is none). */
   const presence = (
     kind: KlinePkMatchRealtimeEventType,
     userId: number | null,
     userIds: number[] = [],
-  ) => ({ kind, type: '', matchId: 0, userId, userIds: new Set(userIds) });
+  ) =>
+    parsePkRealtimeEvent({
+      event: {
+        [KlinePkMatchRealtimeEventType.presenceSnapshot]: 'presence.subscribed',
+        [KlinePkMatchRealtimeEventType.memberJoined]: 'presence.member_added',
+        [KlinePkMatchRealtimeEventType.memberLeft]: 'presence.member_removed',
+        [KlinePkMatchRealtimeEventType.stateChanged]: 'pk.state.changed',
+      }[kind],
+      data: { user_id: userId, user_ids: userIds },
+    });
 
   it.each<[string, boolean, Parameters<ReturnType<typeof setUp>['event']>[0][], number]>([
     ['three events within 100 ms', false, [stateEvent('a'), stateEvent('b'), stateEvent('c')], 1],

@@ -894,7 +894,6 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     switch (event.kind) {
       case 'memberLeft':
       case 'memberJoined': {
-        if (event.userId === null) return;
         const members = new Set(this.onlineUserIds ?? []);
         if (event.kind === 'memberJoined') members.add(event.userId);
         else members.delete(event.userId);
@@ -915,9 +914,9 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         void this.refreshRematchInvitation();
         return;
       case 'stateChanged':
-        if (event.matchId !== 0 && event.matchId !== this.matchId) return;
+        if (event.matchId !== null && event.matchId !== this.matchId) return;
         if (this.snapshot?.locallyCalculated && event.type === 'match.progressed') return;
-        if (event.type.startsWith('invitation.rematch_')) {
+        if (event.type?.startsWith('invitation.rematch_')) {
           // A burst of offers and cancels is read once, after it, as a burst of reloads is.
           this.rematchEventTimer?.cancel();
           this.rematchEventTimer = this.oneShot(() => {
