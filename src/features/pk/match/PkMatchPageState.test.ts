@@ -490,7 +490,7 @@ describe('trades', () => {
     '%s with sound %s, haptics %s: sounds %j, %d light haptic(s)',
     async (action, sound, haptics, sounds, taps) => {
       const t = await playing({ sellable: 4 });
-      t.state.chartPreferences = {
+      t.state.orientation.chartPreferences = {
         ...defaultChartPreferences,
         soundEnabled: sound,
         hapticsEnabled: haptics,

@@ -1,26 +1,27 @@
 /*
- * One class for the match page's whole life: loads and their staleness, the clocks and polls,
- * trades, holds and their verification, presence, the rematch, the intro's end, orientation and
- * leaving. They share the snapshot, the flags and the timers, so they stay side by side; the
- * pure decisions are in `matchRules.ts`, the hosts in `matchPageDeps.ts`.
+ * The match page's state: the match on screen, its clocks and polls, trades, holds and their
+ * verification, and presence, over two phases (`pkMatchPhases.ts`: where the page is in its
+ * life, and what the trade controls are doing). The rematch, the orientation with its bars and
+ * preferences, and the ways out are collaborators beside it (`PkMatchRematch`,
+ * `PkMatchOrientation`, `PkMatchLeaving`), hosted here; the pure decisions are in
+ * `matchRules.ts`, the hosts in `matchPageDeps.ts`.
  */
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { ApiError, isCancelled, isTransportError } from '../../../core/net';
+import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import {
-  type ChartSettingsResult,
-  copyChartPreferencesWith,
-  defaultChartPreferences,
-  KlineChartController,
-  type PracticeChartPreferences,
-} from '../../chart';
+import { Once, SingleFlight } from '../../../core/state';
+import { KlineChartController, type PracticeChartPreferences } from '../../chart';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
-import { isRematchInviter } from '../rooms/models';
-import { pkFailureText } from '../rooms/pkErrors';
-import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
+import {
+  errorText,
+  GENERIC_ACTION_FAILURE,
+  isClientSessionMismatch,
+  isEngineRefusal,
+  isProgrammingFault,
+} from './matchPageErrors';
 import {
   actionRequestKey,
   analyticsRoomTypeOf,
@@ -30,85 +31,70 @@ import {
   isConflictError,
   isProgressChangedConflict,
   isStaleMatchSnapshot,
-  isUsableRematchRoom,
   matchSelfOf,
-  rematchRemainingMsOf,
   roomOpponentOf,
   secondsLeftOf,
 } from './matchRules';
 import {
   KlinePkMatchAction,
-  KlinePkRematchStage,
+  type KlinePkRematchStage,
   type PkPendingAction,
 } from './models/pkMatchEnums';
 import type { PkMatchResult } from './models/pkMatchResult';
 import { applyProgressToSnapshot, type PkMatchSnapshot } from './models/pkMatchSnapshot';
+import { PkMatchLeaving } from './PkMatchLeaving';
+import { PkMatchOrientation } from './PkMatchOrientation';
+import { PkMatchRematch } from './PkMatchRematch';
+import {
+  boardPhaseOf,
+  initialMatchPhase,
+  isIntroRunning,
+  isOnTheWayOut,
+  matchOffers,
+  nextMatchPhase,
+  nextTradePhase,
+  type PkMatchEvent,
+  type PkMatchPhase,
+  type PkShownResult,
+  type PkTradeEvent,
+  type PkTradePhase,
+  TRADE_IDLE,
+  tradeBusy,
+  tradeOffers,
+  tradeRuns,
+  unconfirmedOf,
+} from './pkMatchPhases';
 import type { PkMatchPresenceHandle, PkRealtimeEvent } from './realtime/pkMatchPresence';
-import { leavePolicyIsOpponentCompletes, maxAffordableLots } from './screen/pkMatchScreenModel';
+import { maxAffordableLots } from './screen/pkMatchScreenModel';
 import type { PkMatchScreenPage } from './screen/pkMatchScreenPage';
 
 const CLOCK_MS = 1_000;
 const SETTLEMENT_POLL_MS = 2_000;
 const STARTING_POLL_MS = 2_000;
 const RELOAD_DEBOUNCE_MS = 150;
-const REMATCH_TICK_MS = 1_000;
-/** Re-reads of an invitation whose time is up, until the server settles it: 0, 1, 2, 4, 8 s… */
-const REMATCH_EXPIRY_READ_FIRST_MS = 1_000;
-const REMATCH_EXPIRY_READ_MAX_MS = 8_000;
-const NEW_MATCH_RETRY_MS = 2_000;
 /** Opening confirmations failed in a row before the failure is shown beside the way out. */
 const OPENING_FAILURES_SHOWN = 3;
 /** Reads of a match whose clock the device cannot trust yet: 2, 4, 8, 16, then every 30 s. */
 const CLOCK_TRUST_READ_FIRST_MS = 2_000;
 const CLOCK_TRUST_READ_MAX_MS = 30_000;
 
-const GENERIC_ACTION_FAILURE = '操作失败，请稍后重试';
-const NETWORK_FAILURE = '网络请求失败，请稍后重试';
-
-/** Whether a load failure says the match is held by another installation of the app. */
-const isClientSessionMismatch = (error: unknown): boolean =>
-  error instanceof PkClientSessionMismatch;
-
-/** Program faults are passed on, never shown as a message. */
-const isProgrammingFault = (error: unknown): boolean =>
-  error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
-
-/**
- * A refusal of the engine or the trading rule, with its own words: the rule's own class, or the
- * plain error the engine refuses with.
- */
-const isEngineRefusal = (error: unknown): error is Error =>
-  error instanceof Error &&
-  (error instanceof PkTradingRuleError || error.constructor === Error) &&
-  !isTransportError(error) &&
-  !isCancelled(error) &&
-  error.message !== '';
-
-const errorText = (error: unknown): string =>
-  error instanceof Error ? error.message : String(error);
-
-/** The server's words for a refusal, else the network's. */
-const serverOrNetworkText = (error: unknown): string =>
-  error instanceof ApiError && error.message !== '' ? error.message : NETWORK_FAILURE;
-
-/** A completer: the running flow's end, which hold taps wait for. */
-class Completer {
-  readonly done: Promise<void>;
-  complete!: () => void;
-  constructor() {
-    this.done = new Promise<void>((resolve) => {
-      this.complete = resolve;
-    });
-  }
+/** How a snapshot about to be shown stands to the one on screen. */
+function shownResultOf(previous: PkMatchSnapshot | null, next: PkMatchSnapshot): PkShownResult {
+  if (next.result === null) return 'kept';
+  if (previous === null) return 'onOpen';
+  return previous.result === null ? 'arrived' : 'kept';
 }
 
-interface Timer {
-  cancel(): void;
-}
+const isOver = (snapshot: PkMatchSnapshot): boolean =>
+  snapshot.completed || snapshot.status === 'completed' || snapshot.result !== null;
 
 /**
  * The state of the match page: everything that changes while a match is open. The screen reads
  * it and calls its operations; nothing here touches the DOM.
+ *
+ * Its three booleans stay, each outside both phases: `allowPop` is the back interceptor's
+ * switch, set by the ways out and the rematch alike; `showWaitingPanel` is the player's own
+ * dismissal of a hint; `backgrounded` follows the app's lifecycle.
  */
 export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   // ---- read by the screen ----
@@ -118,64 +104,41 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   openingFailure: Error | null = null;
   onlineUserIds: ReadonlySet<number> | null = null;
   secondsLeft = 0;
-  introDone: boolean;
+  phase: PkMatchPhase;
+  trade: PkTradePhase = TRADE_IDLE;
   readonly introBaseTime: number;
   readonly introEndsAt: number;
-  leaving = false;
-  preparingNewMatch = false;
+  /** The system back may close the page without the leave flow. */
   allowPop = false;
-  actionInFlight = false;
-  verifying = false;
-  tradeSheetBusy = false;
-  unconfirmedAction: PkPendingAction | null = null;
+  /** The waiting hint and the local result panel have not been dismissed. */
   showWaitingPanel = true;
-  showResult = false;
-  rematchStage: KlinePkRematchStage = KlinePkRematchStage.idle;
-  rematchBusy = false;
-  rematchSecondsLeft = 0;
-  rematchInvitation: PkInvitation | null = null;
-  chartPreferences: PracticeChartPreferences = defaultChartPreferences;
   readonly chartController = new KlineChartController();
-  portraitMode = true;
-  restoringOrientation = false;
   holdChain: Promise<void> = Promise.resolve();
   holdGeneration = 0;
 
+  readonly rematch: PkMatchRematch;
+  readonly orientation: PkMatchOrientation;
+  private readonly ways: PkMatchLeaving;
+
   // ---- private ----
-  private clockTimer: Timer | null = null;
-  private reloadDebounceTimer: Timer | null = null;
-  private settlementPollTimer: Timer | null = null;
-  private rematchCountdownTimer: Timer | null = null;
-  private rematchEventTimer: Timer | null = null;
-  private rematchExpiryReadTimer: Timer | null = null;
-  private rematchExpiryReadDelay = 0;
-  /** The own invitation's time is up and the server has not yet said how it ended. */
-  private awaitingRematchExpiry = false;
-  private startingPollTimer: Timer | null = null;
-  private newMatchRetryTimer: Timer | null = null;
-  private clockTrustTimer: Timer | null = null;
+  private clockTimer: (() => void) | null = null;
+  private reloadDebounceTimer: (() => void) | null = null;
+  private settlementPollTimer: (() => void) | null = null;
+  private startingPollTimer: (() => void) | null = null;
+  private clockTrustTimer: (() => void) | null = null;
   private clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
-  private clockTrustReadInFlight = false;
-  private presenceSubscription: PkMatchPresenceHandle | null = null;
-  private newMatchCancelled = false;
-  private resultExitStarted = false;
-  private actionCompleter: Completer | null = null;
-  private verifyCompleter: Completer | null = null;
-  private tradeSheetCompleter: Completer | null = null;
-  private openingReadyInFlight = false;
+  private readonly clockTrustRead = new SingleFlight<void>();
+  private readonly openingReady = new SingleFlight<void>();
+  private readonly startingRead = new SingleFlight<void>();
   private openingFailuresInARow = 0;
-  private startingPollInFlight = false;
+  /** The app is in the background: no polls, no hold runs. */
   private backgrounded = false;
-  private rematchRefreshInFlight = false;
-  private rematchRefreshRequested = false;
-  private rematchGeneration = 0;
-  private joiningRematchRoom = false;
-  private requeueStarted = false;
-  private portraitRestored = false;
-  private orientationSwitching = false;
+  private presenceSubscription: PkMatchPresenceHandle | null = null;
   private readonly announcedResultIds = new Set<number>();
-  private completedDialogShowing = false;
-  private completedDialogClose: (() => void) | null = null;
+  /** The "match over" dialog on screen, with its close once the dialog gives it. */
+  private completedDialog: { close: (() => void) | null } | null = null;
+  /** Completed, and replaced, at each move of the trade phase: what a queued hold waits on. */
+  private tradeMoved = new Once();
   private readonly actionRequestIds = new Map<string, string>();
 
   constructor(
@@ -184,9 +147,77 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   ) {
     super();
     const room = input.room;
-    this.introDone = !introDueAtOpen(room, input.skipIntro);
+    this.phase = initialMatchPhase(introDueAtOpen(room, input.skipIntro));
     this.introBaseTime = room.server_time ?? deps.device.now();
     this.introEndsAt = this.introBaseTime + VS_INTRO_MS;
+    const letPop = () => {
+      this.allowPop = true;
+    };
+    const timer = (run: () => void, ms: number, repeat = false) => this.ownTimer(run, ms, repeat);
+    const page = this;
+    this.rematch = new PkMatchRematch({
+      deps,
+      timer,
+      letPop,
+      changed: () => this.changed(),
+      prepareToLeaveForRoom: () => this.cancelClock(),
+      closeCompletedDialog: () => this.closeCompletedDialog(),
+      get alive() {
+        return page.alive;
+      },
+      get me() {
+        return page.me;
+      },
+      get shownResult() {
+        return page.snapshot?.result ?? null;
+      },
+    });
+    this.orientation = new PkMatchOrientation({
+      deps,
+      letPop,
+      changed: () => this.changed(),
+      get alive() {
+        return page.alive;
+      },
+      get introDone() {
+        return page.introDone;
+      },
+      get mayTurn() {
+        return matchOffers(page.phase, 'orientation');
+      },
+    });
+    this.ways = new PkMatchLeaving({
+      deps,
+      input,
+      timer,
+      moveMatch: (event) => this.moveMatch(event),
+      loadPkMatch: (silent) => this.loadPkMatch(silent),
+      dropMatch: () => this.dropMatch(),
+      stopStartingPoll: () => this.cancelStartingPoll(),
+      showPkActionError: (text) => this.showPkActionError(text),
+      restorePortraitForExit: () => this.orientation.restorePortraitForExit(),
+      get alive() {
+        return page.alive;
+      },
+      get phase() {
+        return page.phase;
+      },
+      get snapshot() {
+        return page.snapshot;
+      },
+      get loadError() {
+        return page.loadError;
+      },
+      get matchId() {
+        return page.matchId;
+      },
+      get me() {
+        return page.me;
+      },
+      get introDone() {
+        return page.introDone;
+      },
+    });
   }
 
   // ---- derived values ----
@@ -208,36 +239,106 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     return canTradeNow(this.snapshot, this.secondsLeft);
   }
 
-  private get matchId(): number | null {
+  get matchId(): number | null {
     return this.room.match_id;
   }
 
-  private rebuild(): void {
+  get introDone(): boolean {
+    return !isIntroRunning(this.phase);
+  }
+
+  /** A leave, cancel or abandon is under way. */
+  get leaving(): boolean {
+    return isOnTheWayOut(this.phase);
+  }
+
+  get preparingNewMatch(): boolean {
+    return this.phase.kind === 'requeueing';
+  }
+
+  get showResult(): boolean {
+    return boardPhaseOf(this.phase).kind === 'result';
+  }
+
+  get actionInFlight(): boolean {
+    return tradeRuns(this.trade, 'sending');
+  }
+
+  get verifying(): boolean {
+    return this.trade.kind === 'verifying';
+  }
+
+  get tradeSheetBusy(): boolean {
+    return tradeRuns(this.trade, 'sheet');
+  }
+
+  get unconfirmedAction(): PkPendingAction | null {
+    return unconfirmedOf(this.trade);
+  }
+
+  get rematchStage(): KlinePkRematchStage {
+    return this.rematch.stage;
+  }
+
+  get rematchBusy(): boolean {
+    return this.rematch.busy;
+  }
+
+  get rematchSecondsLeft(): number {
+    return this.rematch.secondsLeft;
+  }
+
+  get rematchInvitation(): PkInvitation | null {
+    return this.rematch.invitation;
+  }
+
+  get chartPreferences(): PracticeChartPreferences {
+    return this.orientation.chartPreferences;
+  }
+
+  get portraitMode(): boolean {
+    return this.orientation.portraitMode;
+  }
+
+  get restoringOrientation(): boolean {
+    return this.orientation.restoringOrientation;
+  }
+
+  private moveMatch(event: PkMatchEvent): void {
+    this.phase = nextMatchPhase(this.phase, event);
     this.changed();
+  }
+
+  private moveTrade(event: PkTradeEvent): void {
+    this.trade = nextTradePhase(this.trade, event);
+    const moved = this.tradeMoved;
+    this.tradeMoved = new Once();
+    moved.complete();
+    if (this.alive) this.changed();
   }
 
   // ---- timers ----
 
-  private oneShot(run: () => void, ms: number): Timer {
-    return { cancel: this.ownTimer(run, ms) };
+  private oneShot(run: () => void, ms: number): () => void {
+    return this.ownTimer(run, ms);
   }
 
-  private periodic(run: () => void, ms: number): Timer {
-    return { cancel: this.ownTimer(run, ms, true) };
+  private periodic(run: () => void, ms: number): () => void {
+    return this.ownTimer(run, ms, true);
   }
 
   private cancelClock(): void {
-    this.clockTimer?.cancel();
+    this.clockTimer?.();
     this.clockTimer = null;
   }
 
   private cancelStartingPoll(): void {
-    this.startingPollTimer?.cancel();
+    this.startingPollTimer?.();
     this.startingPollTimer = null;
   }
 
   private cancelSettlementPoll(): void {
-    this.settlementPollTimer?.cancel();
+    this.settlementPollTimer?.();
     this.settlementPollTimer = null;
   }
 
@@ -249,9 +350,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (matchId !== null && this.deps.requeued.has(matchId)) {
       // Given up here already because another installation holds it: entering it again would
       // only give it up again. The page goes at once, and the page below takes the player on.
-      this.leaving = true;
       this.onRelease(() => this.release());
-      void this.exitMatchPage();
+      void this.ways.leaveRequeuedAtOnce();
       return;
     }
     const lifecycle = this.deps.device.lifecycle;
@@ -259,8 +359,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.ownSubscription(this.deps.device.listenOnline(() => this.onConnectionBack()));
     this.backgrounded = lifecycle.state !== null && lifecycle.state !== 'resumed';
     this.onRelease(() => this.release());
-    void this.applyMatchOrientationUi();
-    void this.applyChartPreferencesToPkMatch();
+    void this.orientation.applyMatchOrientationUi();
+    void this.orientation.applyChartPreferencesToPkMatch();
     void this.loadPkMatch(false, true);
     void this.subscribeMatchPresence();
   }
@@ -271,26 +371,32 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.presenceSubscription = null;
     void handle?.cancel().catch(() => {});
     this.deps.feedback.release();
-    if (!this.portraitRestored) {
-      void this.deps.screen.lockPortrait().catch(() => {});
-      void this.deps.screen.setSystemBars(true).catch(() => {});
-    }
+    this.orientation.release();
+  }
+
+  /** The match is given up: nothing of it is shown, and its polls and clock stop. */
+  private dropMatch(): void {
+    this.snapshot = null;
+    this.loadError = null;
+    this.changed();
+    this.cancelStartingPoll();
+    this.cancelClock();
   }
 
   // ---- loads ----
 
   /** Reads the match and applies it unless it is stale; never fails. */
   async loadPkMatch(silent = false, initial = false): Promise<void> {
-    if (this.leaving) return;
+    if (!matchOffers(this.phase, 'load')) return;
     const matchId = this.matchId;
     if (matchId === null) {
       this.loadError = new Error('缺少比赛编号');
-      this.rebuild();
+      this.changed();
       return;
     }
     if (!silent && this.loadError !== null) {
       this.loadError = null;
-      this.rebuild();
+      this.changed();
     }
     let next: PkMatchSnapshot;
     try {
@@ -324,27 +430,35 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     if (silent) return;
     this.loadError = error instanceof Error ? error : new Error(String(error));
-    this.rebuild();
+    this.changed();
   }
 
   isStaleMatchSnapshot(next: PkMatchSnapshot): boolean {
     return isStaleMatchSnapshot(this.snapshot, next);
   }
 
+  /** Puts a snapshot on screen and moves the match phase with it; answers whether the result is new. */
+  private showSnapshot(next: PkMatchSnapshot): boolean {
+    const result = shownResultOf(this.snapshot, next);
+    this.snapshot = next;
+    this.phase = nextMatchPhase(this.phase, { type: 'shown', over: isOver(next), result });
+    return result === 'arrived';
+  }
+
   /** Puts a fresh snapshot on screen and runs what follows from it. */
   applyMatchSnapshot(next: PkMatchSnapshot, initial = false): void {
     const previous = this.snapshot;
-    const resultJustArrived = previous !== null && previous.result === null && next.result !== null;
-    const openedOnFinished = previous === null && next.result !== null;
     const introWasDone = this.introDone;
-    this.snapshot = next;
+    if (initial && previous === null && hasPlayBegun(next)) {
+      this.phase = nextMatchPhase(this.phase, { type: 'introEnded' });
+    }
+    const resultJustArrived = this.showSnapshot(next);
     this.loadError = null;
-    if (resultJustArrived) this.showResult = false;
-    else if (openedOnFinished) this.showResult = true;
-    if (initial && previous === null && hasPlayBegun(next)) this.introDone = true;
     this.secondsLeft = secondsLeftOf(next);
-    this.rebuild();
-    if (!introWasDone && this.introDone) void this.setPkSystemUiMode(this.portraitMode);
+    this.changed();
+    if (!introWasDone && this.introDone) {
+      void this.orientation.setPkSystemUiMode(this.portraitMode);
+    }
     if (initial && next.initialCursorIndex < next.cursorIndex && next.candles.length > 0) {
       this.scheduleChartFollowCursor(null);
     }
@@ -404,9 +518,9 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     if (!this.alive || read === null) return;
     const wasCompleted = this.snapshot?.completed === true;
-    this.snapshot = read;
+    this.showSnapshot(read);
     this.secondsLeft = secondsLeftOf(read);
-    this.rebuild();
+    this.changed();
     this.followClockTrust();
     if (!wasCompleted && read.completed) {
       this.scheduleChartFollowCursor(null);
@@ -424,7 +538,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       return;
     }
     this.secondsLeft -= 1;
-    this.rebuild();
+    this.changed();
     if (this.secondsLeft === 0) this.startSettlementPolling();
   }
 
@@ -445,12 +559,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
    */
   private followClockTrust(): void {
     if (!this.awaitsClockTrust) {
-      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer?.();
       this.clockTrustTimer = null;
       this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
       return;
     }
-    if (this.clockTrustTimer !== null || this.clockTrustReadInFlight) return;
+    if (this.clockTrustTimer !== null || this.clockTrustRead.isRunning) return;
     if (this.backgrounded || this.leaving || !this.alive) return;
     const delay = this.clockTrustDelay;
     this.clockTrustDelay = Math.min(CLOCK_TRUST_READ_MAX_MS, delay * 2);
@@ -461,19 +575,14 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   private async readForClockTrust(): Promise<void> {
-    if (this.clockTrustReadInFlight || !this.awaitsClockTrust) return;
-    this.clockTrustReadInFlight = true;
-    try {
-      await this.loadPkMatch(true);
-    } finally {
-      this.clockTrustReadInFlight = false;
-      if (this.alive) this.followClockTrust();
-    }
+    if (this.clockTrustRead.isRunning || !this.awaitsClockTrust) return;
+    await this.clockTrustRead.run(() => this.loadPkMatch(true));
+    if (this.alive) this.followClockTrust();
   }
 
   private onConnectionBack(): void {
     if (!this.alive || this.backgrounded || !this.awaitsClockTrust) return;
-    this.clockTrustTimer?.cancel();
+    this.clockTrustTimer?.();
     this.clockTrustTimer = null;
     this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
     void this.readForClockTrust();
@@ -497,21 +606,26 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.snapshot !== null && this.snapshot.status !== 'starting') return;
     this.startingPollTimer = this.oneShot(() => {
       this.startingPollTimer = null;
-      if (this.startingPollInFlight) return;
-      this.startingPollInFlight = true;
-      void this.loadPkMatch(true).finally(() => {
-        this.startingPollInFlight = false;
-        this.scheduleStartingPoll();
-      });
+      if (this.startingRead.isRunning) return;
+      void this.startingRead
+        .run(() => this.loadPkMatch(true))
+        .finally(() => this.scheduleStartingPoll());
     }, STARTING_POLL_MS);
   }
 
-  async sendOpeningReady(): Promise<void> {
+  sendOpeningReady(): Promise<void> {
     const snapshot = this.snapshot;
     const matchId = this.matchId;
-    if (this.openingReadyInFlight || snapshot === null || matchId === null) return;
-    if (snapshot.status !== 'starting' || snapshot.openingReady) return;
-    this.openingReadyInFlight = true;
+    if (this.openingReady.isRunning || snapshot === null || matchId === null) {
+      return Promise.resolve();
+    }
+    if (snapshot.status !== 'starting' || snapshot.openingReady) return Promise.resolve();
+    return this.openingReady
+      .run(() => this.confirmOpening(matchId))
+      .finally(() => this.scheduleStartingPoll());
+  }
+
+  private async confirmOpening(matchId: number): Promise<void> {
     try {
       const next = await this.deps.server.postOpeningReady(matchId);
       this.openingFailuresInARow = 0;
@@ -527,11 +641,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         // why, with the way out beside it, instead of a spinner that never ends.
         this.openingFailuresInARow += 1;
         if (this.openingFailuresInARow >= OPENING_FAILURES_SHOWN) this.openingFailure = failure;
-        this.rebuild();
+        this.changed();
       }
-    } finally {
-      this.openingReadyInFlight = false;
-      this.scheduleStartingPoll();
     }
   }
 
@@ -562,12 +673,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.backgrounded) {
       this.holdGeneration += 1;
       this.cancelStartingPoll();
-      this.clockTrustTimer?.cancel();
+      this.clockTrustTimer?.();
       this.clockTrustTimer = null;
       return;
     }
     void this.loadPkMatch(false, true);
-    void this.applyMatchOrientationUi();
+    void this.orientation.applyMatchOrientationUi();
     void this.refreshRematchInvitation();
   }
 
@@ -594,29 +705,35 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   async showCompletedDialog(result: PkMatchResult): Promise<void> {
-    if (!this.alive || this.joiningRematchRoom || this.leaving) return;
-    if (this.completedDialogShowing || this.showResult) return;
+    if (!this.alive || this.rematch.joining) return;
+    if (!matchOffers(this.phase, 'completedDialog') || this.completedDialog !== null) return;
     if (!this.deps.navigation.isTopmost()) return;
     if (this.snapshot?.result?.matchId !== result.matchId) return;
-    this.completedDialogShowing = true;
+    const dialog: { close: (() => void) | null } = { close: null };
+    this.completedDialog = dialog;
     let answer: 'result' | 'replay' | null;
     try {
       answer = await this.deps.dialogs.showCompletedDialog((close) => {
-        this.completedDialogClose = close;
+        dialog.close = close;
       });
     } finally {
-      this.completedDialogClose = null;
-      this.completedDialogShowing = false;
+      this.completedDialog = null;
     }
-    if (!this.alive || this.joiningRematchRoom || answer === null) return;
+    if (!this.alive || this.rematch.joining || answer === null) return;
     if (answer === 'result') {
-      this.showResult = true;
-      this.rebuild();
+      this.moveMatch({ type: 'resultViewed' });
       this.deps.tracking.registerRouteKey('pk-result');
       return;
     }
     await this.openPkReplay(result.matchId);
     if (this.alive && !this.showResult) this.announceMatchResult(result, true);
+  }
+
+  private closeCompletedDialog(): void {
+    const dialog = this.completedDialog;
+    const close = dialog?.close ?? null;
+    if (dialog !== null) dialog.close = null;
+    close?.();
   }
 
   async openPkReplay(matchId: number): Promise<void> {
@@ -627,8 +744,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   /** The result view's way to the board it replaces. */
   viewResult(): void {
     if (!this.snapshot?.result || this.showResult) return;
-    this.showResult = true;
-    this.rebuild();
+    this.moveMatch({ type: 'resultViewed' });
     this.deps.tracking.registerRouteKey('pk-result');
   }
 
@@ -640,14 +756,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   async openTradeLotsSheet(isBuy: boolean): Promise<void> {
-    if (this.tradeSheetBusy) return;
-    const completer = new Completer();
-    this.tradeSheetCompleter = completer;
-    this.tradeSheetBusy = true;
-    this.rebuild();
+    if (!tradeOffers(this.trade, 'sheet') || !matchOffers(this.phase, 'trade')) return;
+    this.moveTrade({ type: 'sheetOpened' });
     try {
       const snapshot = this.snapshot;
-      if (snapshot === null || !this.canTradeNow || this.actionInFlight) return;
+      if (snapshot === null || !this.canTradeNow) return;
       if (snapshot.candles.length === 0) return;
       const account = snapshot.account;
       const maxLots = isBuy ? maxAffordableLots(snapshot) : account.maxSellableLots;
@@ -662,10 +775,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         isBuy ? answer.allIn : false,
       );
     } finally {
-      this.tradeSheetBusy = false;
-      if (this.tradeSheetCompleter === completer) this.tradeSheetCompleter = null;
-      if (this.alive) this.rebuild();
-      completer.complete();
+      this.moveTrade({ type: 'sheetClosed' });
     }
   }
 
@@ -687,10 +797,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       generation === this.holdGeneration
     ) {
       if (!this.canTradeNow) return;
-      const running =
-        this.tradeSheetCompleter ?? this.actionCompleter ?? this.verifyCompleter ?? null;
-      if (running !== null) {
-        await running.done;
+      if (tradeBusy(this.trade)) {
+        await this.tradeMoved.promise;
         continue;
       }
       if (this.unconfirmedAction === null) {
@@ -703,7 +811,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   async submitHold(): Promise<void> {
-    if (this.tradeSheetBusy) return;
+    if (!tradeOffers(this.trade, 'hold')) return;
     const applied = await this.submitTradeAction(KlinePkMatchAction.hold, null);
     if (applied && this.chartPreferences.hapticsEnabled) this.deps.feedback.lightHaptic();
   }
@@ -717,6 +825,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     const matchId = this.matchId;
     const snapshot = this.snapshot;
     if (matchId === null || snapshot === null || !this.canTradeNow) return false;
+    if (!matchOffers(this.phase, 'trade')) return false;
     const account = snapshot.account;
     if (action === KlinePkMatchAction.buy && account.buyBlockedReason !== null) return false;
     if (
@@ -725,8 +834,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     ) {
       return false;
     }
-    if (this.actionInFlight || this.verifying) return false;
-    if (this.unconfirmedAction !== null && !retry) return false;
+    if (!tradeOffers(this.trade, retry ? 'resend' : 'send')) return false;
 
     const key = actionRequestKey(snapshot.cursorIndex, action, lots, allIn);
     let requestId = this.actionRequestIds.get(key);
@@ -741,20 +849,16 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       lots,
       allIn,
     };
-    const completer = new Completer();
-    this.actionCompleter = completer;
-    this.actionInFlight = true;
-    this.rebuild();
+    this.moveTrade({ type: 'sendStarted', action: pending });
+    let applied = false;
     try {
       const progress = await (await this.deps.engine()).applyLocalPkMatchAction(matchId, pending);
       if (!this.alive) return false;
+      applied = true;
       this.actionRequestIds.delete(key);
-      this.unconfirmedAction = null;
       const next = applyProgressToSnapshot(snapshot, progress);
-      const resultNew = snapshot.result === null && next.result !== null;
-      this.snapshot = next;
-      if (resultNew) this.showResult = false;
-      this.rebuild();
+      const resultNew = this.showSnapshot(next);
+      this.changed();
       if (progress.completed || progress.result !== null) this.startMatchClock();
       if (resultNew && next.result !== null) {
         void this.refreshRematchInvitation();
@@ -776,10 +880,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       if (!this.alive) return false;
       return await this.handleActionFailure(error, pending);
     } finally {
-      this.actionInFlight = false;
-      if (this.actionCompleter === completer) this.actionCompleter = null;
-      if (this.alive) this.rebuild();
-      completer.complete();
+      this.moveTrade({ type: 'sendEnded', applied });
     }
   }
 
@@ -800,7 +901,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     const snapshot = this.snapshot;
     if (snapshot === null || !snapshot.locallyCalculated) {
-      this.unconfirmedAction = pending;
+      this.moveTrade({ type: 'answerLost', pending });
       this.showPkActionError('网络异常，正在核对进度');
       await this.verifyMatchProgress();
       return false;
@@ -809,8 +910,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     try {
       const stored = await (await this.deps.engine()).loadLocalMatchSnapshot(snapshot.id);
       if (this.alive && stored !== null) {
-        this.snapshot = stored;
-        this.rebuild();
+        this.showSnapshot(stored);
+        this.changed();
       }
     } catch {
       // The stored copy stays as it was shown.
@@ -829,27 +930,23 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   async verifyMatchProgress(retryIfUnconfirmed = false): Promise<void> {
     const pending = this.unconfirmedAction;
     const matchId = this.matchId;
-    if (pending === null || matchId === null || this.verifying) return;
-    const completer = new Completer();
-    this.verifyCompleter = completer;
-    this.verifying = true;
-    this.rebuild();
+    if (pending === null || matchId === null || !tradeOffers(this.trade, 'verify')) return;
+    this.moveTrade({ type: 'verifyStarted' });
     let retry = false;
+    let confirmed = false;
     try {
       const fresh = await this.deps.server.fetchPkMatch(matchId);
       if (!this.alive) return;
       if (fresh.cursorIndex < pending.cursorIndex || this.isStaleMatchSnapshot(fresh)) {
         throw new Error('stale verification');
       }
-      const resultNew = this.snapshot?.result === null && fresh.result !== null;
-      this.snapshot = fresh;
-      if (resultNew) this.showResult = false;
+      const resultNew = this.showSnapshot(fresh);
       this.secondsLeft = secondsLeftOf(fresh);
-      this.rebuild();
+      this.changed();
       if (resultNew && fresh.result !== null) this.announceMatchResult(fresh.result);
       this.startMatchClock();
       if (fresh.cursorIndex > pending.cursorIndex || fresh.completed || fresh.result !== null) {
-        this.unconfirmedAction = null;
+        confirmed = true;
         this.scheduleChartFollowCursor(null);
         this.showPkActionError('进度已同步');
       } else {
@@ -859,10 +956,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     } catch {
       this.showPkActionError('进度核对失败，请检查网络后重试');
     } finally {
-      this.verifying = false;
-      if (this.verifyCompleter === completer) this.verifyCompleter = null;
-      if (this.alive) this.rebuild();
-      completer.complete();
+      this.moveTrade({ type: 'verifyEnded', confirmed });
     }
     if (this.alive && retry) {
       await this.submitTradeAction(pending.action, pending.lots, pending.allIn, true);
@@ -898,12 +992,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         if (event.kind === 'memberJoined') members.add(event.userId);
         else members.delete(event.userId);
         this.onlineUserIds = members;
-        this.rebuild();
+        this.changed();
         return;
       }
       case 'presenceSnapshot':
         this.onlineUserIds = new Set(event.userIds);
-        this.rebuild();
+        this.changed();
         if (this.snapshot?.locallyCalculated) {
           void this.loadPkMatch(true);
           void this.deps
@@ -918,14 +1012,10 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         if (this.snapshot?.locallyCalculated && event.type === 'match.progressed') return;
         if (event.type?.startsWith('invitation.rematch_')) {
           // A burst of offers and cancels is read once, after it, as a burst of reloads is.
-          this.rematchEventTimer?.cancel();
-          this.rematchEventTimer = this.oneShot(() => {
-            this.rematchEventTimer = null;
-            void this.refreshRematchInvitation();
-          }, RELOAD_DEBOUNCE_MS);
+          this.rematch.onRematchEvent();
           return;
         }
-        this.reloadDebounceTimer?.cancel();
+        this.reloadDebounceTimer?.();
         this.reloadDebounceTimer = this.oneShot(() => {
           this.reloadDebounceTimer = null;
           void this.loadPkMatch();
@@ -934,557 +1024,64 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
   }
 
-  // ---- rematch ----
+  // ---- the collaborators' operations, as the screen and the tests call them ----
 
-  showRematchNotice(text: string): void {
-    if (this.alive) this.deps.messages.showNotice(text);
+  refreshRematchInvitation(): Promise<void> {
+    return this.rematch.refreshRematchInvitation();
   }
 
-  async refreshRematchInvitation(): Promise<void> {
-    const result = this.snapshot?.result;
-    if (!result || this.rematchBusy || this.joiningRematchRoom) return;
-    if (this.rematchRefreshInFlight) {
-      this.rematchRefreshRequested = true;
-      return;
-    }
-    this.rematchRefreshRequested = false;
-    this.rematchRefreshInFlight = true;
-    const generation = this.rematchGeneration;
-    try {
-      const invitation = await this.deps.server.fetchRematchInvitation(result.matchId);
-      if (!this.alive || generation !== this.rematchGeneration) return;
-      if (this.rematchBusy || this.rematchRefreshRequested) return;
-      await this.followRematchInvitation(invitation);
-      // Settled one way or another: a later expiry starts its reads afresh.
-      if (!this.awaitingRematchExpiry) this.rematchExpiryReadDelay = 0;
-    } catch {
-      // Silent: the next trigger asks again.
-    } finally {
-      this.rematchRefreshInFlight = false;
-      if (this.alive && this.rematchRefreshRequested) void this.refreshRematchInvitation();
-      else if (this.alive && this.awaitingRematchExpiry) this.scheduleRematchExpiryRead();
-    }
+  sendRematchInvitation(result: PkMatchResult): Promise<void> {
+    return this.rematch.sendRematchInvitation(result);
   }
 
-  /** The next read of an invitation whose time is up, each a little later than the last. */
-  private scheduleRematchExpiryRead(): void {
-    if (this.rematchExpiryReadTimer !== null) return;
-    const delay = this.rematchExpiryReadDelay;
-    this.rematchExpiryReadDelay =
-      delay === 0 ? REMATCH_EXPIRY_READ_FIRST_MS : Math.min(REMATCH_EXPIRY_READ_MAX_MS, delay * 2);
-    if (delay === 0) {
-      void this.refreshRematchInvitation();
-      return;
-    }
-    this.rematchExpiryReadTimer = this.oneShot(() => {
-      this.rematchExpiryReadTimer = null;
-      void this.refreshRematchInvitation();
-    }, delay);
+  cancelRematchInvitation(): Promise<void> {
+    return this.rematch.cancelRematchInvitation();
   }
-
-  /** No more reads for the invitation's expiry; the delays grow on unless `reset`. */
-  private cancelRematchExpiryRead(reset = false): void {
-    this.awaitingRematchExpiry = false;
-    if (reset) this.rematchExpiryReadDelay = 0;
-    this.rematchExpiryReadTimer?.cancel();
-    this.rematchExpiryReadTimer = null;
-  }
-
-  private async followRematchInvitation(invitation: PkInvitation | null): Promise<void> {
-    const previous = this.rematchInvitation;
-    this.cancelRematchExpiryRead();
-    if (invitation === null || !isRematchInviter(invitation)) {
-      this.stopRematchCountdown();
-      this.rematchInvitation = null;
-      if (this.rematchStage !== KlinePkRematchStage.sendingInvitation) {
-        this.rematchStage = KlinePkRematchStage.idle;
-      }
-      this.rebuild();
-      return;
-    }
-    this.rematchInvitation = invitation;
-    this.rebuild();
-    const counting = this.startRematchCountdown(invitation);
-    const wasOwnPending = previous?.status === 'pending' && isRematchInviter(previous);
-    switch (invitation.status) {
-      case 'pending':
-        // Still pending with its time up: not waited on; the server is asked again shortly.
-        if (counting) this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
-        return;
-      case 'accepted':
-        if (invitation.room) await this.openRematchRoom(invitation.room);
-        return;
-      case 'declined':
-        this.stopRematchCountdown();
-        this.setRematchStage(KlinePkRematchStage.idle);
-        if (wasOwnPending) this.showRematchNotice('对手暂不再战');
-        return;
-      case 'expired':
-      case 'cancelled':
-        this.stopRematchCountdown();
-        this.setRematchStage(KlinePkRematchStage.idle);
-        if (wasOwnPending) this.showRematchNotice('再战邀请已失效');
-        return;
-      default:
-        return;
-    }
-  }
-
-  private setRematchStage(stage: KlinePkRematchStage): void {
-    this.rematchStage = stage;
-    this.rebuild();
-  }
-
-  /**
-   * Counts a pending invitation down to the end the server gave it; true while it counts. The
-   * time left is read once from the invitation (its `expires_at` against its `server_time`) and
-   * the ticks fall on the whole seconds before that end, so 00:00 is the end itself: the count
-   * cannot run out while the server still has the invitation pending by a rounding.
-   */
-  startRematchCountdown(invitation: PkInvitation): boolean {
-    this.rematchCountdownTimer?.cancel();
-    this.rematchCountdownTimer = null;
-    const remainingMs = rematchRemainingMsOf(invitation.expires_at, invitation.server_time);
-    this.rematchSecondsLeft = Math.trunc(remainingMs / 1000);
-    this.rebuild();
-    if (invitation.status !== 'pending') return false;
-    if (remainingMs <= 0) {
-      this.endRematchCountdown();
-      return false;
-    }
-    const endsAt = this.deps.device.now() + remainingMs;
-    const tick = () => {
-      const seconds = Math.round((endsAt - this.deps.device.now()) / 1000);
-      if (seconds < 1) {
-        this.endRematchCountdown();
-        return;
-      }
-      if (seconds !== this.rematchSecondsLeft) {
-        this.rematchSecondsLeft = seconds;
-        this.rebuild();
-      }
-    };
-    const firstTick = remainingMs % REMATCH_TICK_MS;
-    if (firstTick === 0) {
-      this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
-    } else {
-      this.rematchCountdownTimer = this.oneShot(() => {
-        this.rematchCountdownTimer = this.periodic(tick, REMATCH_TICK_MS);
-      }, firstTick);
-    }
-    return true;
-  }
-
-  /** The count is over: back to idle, and the invitation is read until the server settles it. */
-  private endRematchCountdown(): void {
-    this.stopRematchCountdown();
-    this.rematchStage = KlinePkRematchStage.idle;
-    this.rebuild();
-    this.awaitingRematchExpiry = true;
-    // Ended by the clock: read at once. Ended by a read that still said pending: the running
-    // read schedules the next one, a while later.
-    if (!this.rematchRefreshInFlight) this.scheduleRematchExpiryRead();
-    else if (this.rematchExpiryReadDelay === 0) {
-      this.rematchExpiryReadDelay = REMATCH_EXPIRY_READ_FIRST_MS;
-    }
-  }
-
-  stopRematchCountdown(): void {
-    this.rematchCountdownTimer?.cancel();
-    this.rematchCountdownTimer = null;
-    if (this.rematchSecondsLeft !== 0) {
-      this.rematchSecondsLeft = 0;
-      this.rebuild();
-    }
-  }
-
-  async sendRematchInvitation(result: PkMatchResult): Promise<void> {
-    if (this.rematchStage !== KlinePkRematchStage.idle) return;
-    this.cancelRematchExpiryRead(true);
-    this.rematchGeneration += 1;
-    this.rematchBusy = true;
-    this.setRematchStage(KlinePkRematchStage.sendingInvitation);
-    let failure: unknown = null;
-    try {
-      const invitation = await this.deps.server.createRematchInvitation(result.matchId);
-      if (!this.alive) {
-        this.rematchBusy = false;
-        return;
-      }
-      this.rematchInvitation = invitation;
-      this.setRematchStage(KlinePkRematchStage.waitingForOpponent);
-      if (invitation.status === 'accepted' && invitation.room) {
-        await this.openRematchRoom(invitation.room);
-        this.rematchBusy = false;
-        if (this.alive) void this.refreshRematchInvitation();
-        return;
-      }
-      this.startRematchCountdown(invitation);
-    } catch (error) {
-      // Any failure (a refusal, a time-out, no connection) gives the result view back: the
-      // overlay takes every touch and has no button while sending.
-      if (isProgrammingFault(error)) failure = error;
-      if (this.alive) {
-        this.setRematchStage(KlinePkRematchStage.idle);
-        this.showRematchNotice(serverOrNetworkText(error));
-      }
-    }
-    this.rematchBusy = false;
-    if (this.alive) {
-      this.rebuild();
-      void this.refreshRematchInvitation();
-    }
-    if (failure !== null) throw failure;
-  }
-
-  async cancelRematchInvitation(): Promise<void> {
-    const invitation = this.rematchInvitation;
-    if (invitation === null || !isRematchInviter(invitation) || this.rematchBusy) return;
-    this.cancelRematchExpiryRead(true);
-    this.rematchGeneration += 1;
-    this.rematchBusy = true;
-    this.rebuild();
-    try {
-      await this.deps.server.cancelPkInvitation(invitation.id);
-      if (!this.alive) return;
-      this.stopRematchCountdown();
-      this.rematchInvitation = null;
-      this.setRematchStage(KlinePkRematchStage.idle);
-      this.showRematchNotice('已撤销再战邀请');
-    } catch (error) {
-      if (this.alive) {
-        this.showRematchNotice(
-          error instanceof ApiError && error.message !== ''
-            ? error.message
-            : '撤销失败，请检查网络后重试',
-        );
-      }
-    }
-    if (this.alive) {
-      this.rematchBusy = false;
-      this.rebuild();
-      void this.refreshRematchInvitation();
-    }
-  }
-
-  async openRematchRoom(room: PkRoom): Promise<void> {
-    if (this.joiningRematchRoom || !this.alive) return;
-    const result = this.snapshot?.result ?? null;
-    const playerId = result?.viewerUserId ?? this.me.id;
-    if (!isUsableRematchRoom(room, playerId)) {
-      this.stopRematchCountdown();
-      this.setRematchStage(KlinePkRematchStage.idle);
-      return;
-    }
-    this.joiningRematchRoom = true;
-    this.cancelClock();
-    this.stopRematchCountdown();
-    this.setRematchStage(KlinePkRematchStage.joiningRoom);
-    if (result !== null) {
-      await this.deps.server.markPkResultViewed(result.matchId).catch(() => {});
-    }
-    if (!this.alive) return;
-    await this.deps.navigation.afterFrame();
-    if (!this.alive) return;
-    const close = this.completedDialogClose;
-    this.completedDialogClose = null;
-    close?.();
-    this.rematchStage = KlinePkRematchStage.preparing;
-    this.allowPop = true;
-    this.rebuild();
-    await this.deps.navigation.afterFrame();
-    if (this.alive) this.deps.navigation.popWithRoom(room);
-  }
-
-  // ---- the intro, orientation, system bars and chart preferences ----
 
   /** The intro's end: the board is revealed and the bars follow the orientation. */
   restoreSystemUi(): void {
     if (this.introDone) return;
-    this.introDone = true;
-    this.rebuild();
+    this.moveMatch({ type: 'introEnded' });
     this.trackPkStartOnce();
-    void this.setPkSystemUiMode(this.portraitMode);
+    void this.orientation.setPkSystemUiMode(this.portraitMode);
   }
 
-  applyMatchOrientationUi(showBars: boolean | null = null): Promise<void> {
-    const show = this.introDone ? (showBars ?? this.portraitMode) : false;
-    return this.setPkSystemUiMode(show);
+  toggleOrientation(toPortrait: boolean): Promise<void> {
+    return this.orientation.toggleOrientation(toPortrait);
   }
 
-  async setPkSystemUiMode(showBars: boolean): Promise<void> {
-    await this.deps.screen.setSystemBars(showBars).catch(() => {});
+  toggleOrientationFromLayout(): Promise<void> {
+    return this.orientation.toggleOrientationFromLayout();
   }
 
-  async applyChartPreferencesToPkMatch(): Promise<void> {
-    try {
-      const preferences = await this.deps.device.loadChartPreferences();
-      if (!this.alive) return;
-      this.chartPreferences = preferences;
-      this.portraitMode = preferences.portraitMode;
-      this.rebuild();
-      await (this.portraitMode
-        ? this.deps.screen.lockPortrait()
-        : this.deps.screen.lockLandscape());
-      if (this.alive) await this.applyMatchOrientationUi();
-    } catch {
-      // The page keeps the defaults and the orientation it has.
-    }
-  }
-
-  async savePkMatchChartPreferences(preferences: PracticeChartPreferences): Promise<void> {
-    await this.deps.device.saveChartPreferences(preferences).catch(() => {});
-  }
-
-  private setPortraitMode(toPortrait: boolean): void {
-    if (this.portraitMode === toPortrait && this.chartPreferences.portraitMode === toPortrait) {
-      return;
-    }
-    this.portraitMode = toPortrait;
-    this.chartPreferences = copyChartPreferencesWith(this.chartPreferences, {
-      portraitMode: toPortrait,
-    });
-    this.rebuild();
-  }
-
-  async toggleOrientation(toPortrait: boolean): Promise<void> {
-    if (this.orientationSwitching || this.leaving || this.restoringOrientation) return;
-    const landscapeNow = this.deps.screen.isLandscapeLayout();
-    if (landscapeNow !== toPortrait) {
-      this.setPortraitMode(toPortrait);
-      await this.applyMatchOrientationUi(toPortrait);
-      return;
-    }
-    this.orientationSwitching = true;
-    try {
-      await (toPortrait ? this.deps.screen.lockPortrait() : this.deps.screen.lockLandscape());
-      await this.applyMatchOrientationUi(toPortrait);
-      if (this.alive) this.setPortraitMode(toPortrait);
-    } catch {
-      if (this.alive) this.deps.messages.showActionError('屏幕方向切换失败，请重试');
-    } finally {
-      this.orientationSwitching = false;
-    }
-  }
-
-  async toggleOrientationFromLayout(): Promise<void> {
-    await this.toggleOrientation(this.deps.screen.isLandscapeLayout());
-    if (this.alive) await this.savePkMatchChartPreferences(this.chartPreferences);
-  }
-
-  async openPkChartSettings(): Promise<void> {
-    const shown = this.chartPreferences;
-    const answer: ChartSettingsResult | null = await this.deps.dialogs.chooseChartSettings(
-      shown,
-      !this.deps.screen.isLandscapeLayout(),
-    );
-    if (!this.alive || answer === null) return;
-    await this.toggleOrientation(answer.portraitMode);
-    if (!this.alive || this.leaving) return;
-    const next = copyChartPreferencesWith(shown, {
-      movingAverageSettings: answer.movingAverageSettings,
-      candleStyle: answer.candleStyle,
-      priceColorStyle: answer.priceColorStyle,
-      showPositionCostLine: answer.showPositionCostLine,
-      showLatestCloseLine: answer.showLatestCloseLine,
-      crosshairEnabled: answer.crosshairEnabled,
-      soundEnabled: answer.soundEnabled,
-      hapticsEnabled: answer.hapticsEnabled,
-      portraitMode: this.portraitMode,
-    });
-    this.chartPreferences = next;
-    this.rebuild();
-    await this.savePkMatchChartPreferences(next);
+  openPkChartSettings(): Promise<void> {
+    return this.orientation.openPkChartSettings();
   }
 
   togglePkSound(): Promise<void> {
-    const next = copyChartPreferencesWith(this.chartPreferences, {
-      soundEnabled: !this.chartPreferences.soundEnabled,
-    });
-    this.chartPreferences = next;
-    this.rebuild();
-    return this.savePkMatchChartPreferences(next);
+    return this.orientation.togglePkSound();
   }
 
   /** The waiting hint's close and the local result panel's view-market button. */
   dismissWaitingPanel(): void {
     if (!this.showWaitingPanel) return;
     this.showWaitingPanel = false;
-    this.rebuild();
+    this.changed();
   }
 
-  async restorePortraitForExit(): Promise<void> {
-    if (!this.alive) return;
-    this.restoringOrientation = true;
-    this.rebuild();
-    await this.deps.navigation.afterFrame();
-    try {
-      await Promise.all([this.deps.screen.lockPortrait(), this.deps.screen.setSystemBars(true)]);
-      await this.deps.screen.waitForPortraitLayout();
-      this.portraitRestored = true;
-    } catch {
-      // Closing goes on: the page below is portrait by its own lock.
-    }
-    if (!this.alive) return;
-    this.restoringOrientation = false;
-    this.allowPop = true;
-    this.rebuild();
-    await this.deps.navigation.afterFrame();
+  leaveOrAbandonMatch(): Promise<void> {
+    return this.ways.leaveOrAbandonMatch();
   }
 
-  // ---- leaving ----
-
-  async leaveOrAbandonMatch(): Promise<void> {
-    if (this.preparingNewMatch) {
-      this.newMatchCancelled = true;
-      this.newMatchRetryTimer?.cancel();
-      this.newMatchRetryTimer = null;
-      await this.exitMatchPage();
-      return;
-    }
-    if (this.leaving) return;
-    const snapshot = this.snapshot;
-    if (snapshot === null && this.loadError !== null) {
-      this.leaving = true;
-      this.rebuild();
-      this.cancelStartingPoll();
-      await this.exitMatchPage();
-      return;
-    }
-    const matchId = this.matchId;
-    if (matchId === null) return;
-    if (snapshot === null || snapshot.status === 'starting' || snapshot.status === 'cancelled') {
-      await this.cancelPlaceBeforePlay(matchId, snapshot?.status === 'cancelled');
-      return;
-    }
-    if (!snapshot.locallyCalculated) await this.leaveServerMatch(matchId, snapshot);
-    else await this.leaveLocalMatch(matchId, snapshot);
+  leaveFromResult(): Promise<void> {
+    return this.ways.leaveFromResult();
   }
 
-  private async cancelPlaceBeforePlay(matchId: number, cancelled: boolean): Promise<void> {
-    try {
-      if (!cancelled) await this.deps.server.leavePkMatch(matchId);
-      await this.exitMatchPage();
-    } catch (error) {
-      if (isProgrammingFault(error)) throw error;
-      this.showPkActionError('尚未确认取消，请联网重试');
-    }
+  exitMatchPage(): Promise<void> {
+    return this.ways.exitMatchPage();
   }
 
-  private async leaveServerMatch(matchId: number, snapshot: PkMatchSnapshot): Promise<void> {
-    const over = snapshot.completed || snapshot.status === 'completed';
-    if (!over) {
-      const opponentCompletes = leavePolicyIsOpponentCompletes(snapshot);
-      if (!(await this.deps.dialogs.confirmLeaveMatch(opponentCompletes))) return;
-    }
-    if (!this.alive) return;
-    this.leaving = true;
-    this.rebuild();
-    if (snapshot.status === 'completed') {
-      await this.leaveFromResult();
-      return;
-    }
-    try {
-      await this.deps.server.leavePkMatch(matchId);
-    } catch (error) {
-      if (isProgrammingFault(error)) throw error;
-      if (!isConflictError(error)) {
-        if (this.alive) {
-          this.deps.messages.showActionError(`退出比赛失败：${pkFailureText(error)}`);
-          this.leaving = false;
-          this.rebuild();
-        }
-        return;
-      }
-    }
-    await this.exitMatchPage();
-  }
-
-  private async leaveLocalMatch(matchId: number, snapshot: PkMatchSnapshot): Promise<void> {
-    if (snapshot.localSyncStatus === 'playing') {
-      const choice = await this.deps.dialogs.chooseLeave();
-      if (!this.alive || choice === null) return;
-      if (choice === 'abandon') {
-        try {
-          await this.deps.server.abandonPkMatch(matchId);
-        } catch (error) {
-          if (isProgrammingFault(error)) throw error;
-          await this.loadPkMatch(true);
-          if (this.snapshot?.localSyncStatus !== 'abandoned') {
-            this.showPkActionError('尚未确认弃赛，请联网重试；进度已保存在本机');
-            return;
-          }
-        }
-      }
-    }
-    if (this.snapshot?.localSyncStatus === 'valid') {
-      await this.deps.server.leavePkMatch(matchId).catch(() => {});
-    }
-    await this.exitMatchPage();
-  }
-
-  async leaveFromResult(): Promise<void> {
-    if (this.resultExitStarted) return;
-    this.resultExitStarted = true;
-    this.rebuild();
-    const result = this.snapshot?.result;
-    if (result) await this.deps.server.markPkResultViewed(result.matchId).catch(() => {});
-    await this.exitMatchPage();
-  }
-
-  async exitMatchPage(): Promise<void> {
-    await this.restorePortraitForExit();
-    if (this.alive) this.deps.navigation.popOrGoPracticeHome();
-  }
-
-  /**
-   * Gives up a match that another installation holds and starts quick matching, once: a match
-   * already given up that way is left, not requeued again, whatever the server answers next.
-   */
-  async abandonAndRequeue(): Promise<void> {
-    if (!this.alive || this.newMatchCancelled || this.requeueStarted) return;
-    this.preparingNewMatch = true;
-    this.leaving = true;
-    this.snapshot = null;
-    this.loadError = null;
-    this.rebuild();
-    this.cancelStartingPoll();
-    this.cancelClock();
-    const gone = () => !this.alive || this.newMatchCancelled;
-    try {
-      const matchId = this.matchId;
-      if (matchId === null) throw new Error('缺少比赛编号');
-      const again = this.deps.requeued.has(matchId);
-      await this.deps.server.abandonPkMatch(matchId);
-      this.deps.requeued.add(matchId);
-      if (gone()) return;
-      await this.restorePortraitForExit();
-      if (gone()) return;
-      if (again) {
-        await this.exitMatchPage();
-        return;
-      }
-      this.requeueStarted = true;
-      await this.deps.navigation.openQuickMatching({
-        me: this.me,
-        enterRoomDirectly: this.introDone,
-        fromDailyActivities: this.input.fromDailyActivities,
-      });
-    } catch (error) {
-      if (isProgrammingFault(error)) throw error;
-      if (gone()) return;
-      if (this.requeueStarted) {
-        // Quick matching was reached once; it is not tried again from here.
-        await this.exitMatchPage();
-        return;
-      }
-      this.newMatchRetryTimer?.cancel();
-      this.newMatchRetryTimer = this.oneShot(() => {
-        this.newMatchRetryTimer = null;
-        void this.abandonAndRequeue();
-      }, NEW_MATCH_RETRY_MS);
-      return;
-    }
-    if (!gone()) await this.exitMatchPage();
+  abandonAndRequeue(): Promise<void> {
+    return this.ways.abandonAndRequeue();
   }
 }
