@@ -33,9 +33,9 @@ export interface PkLeavingHost {
   loadPkMatch(silent?: boolean): Promise<void>;
   /** The match is given up: nothing of it is shown or read any more. */
   dropMatch(): void;
-  stopStartingPoll(): void;
+  readonly clocks: { cancelStartingPoll(): void };
+  readonly orientation: { restorePortraitForExit(): Promise<void> };
   showPkActionError(text: string): void;
-  restorePortraitForExit(): Promise<void>;
   timer(run: () => void, ms: number): () => void;
 }
 
@@ -68,7 +68,7 @@ export class PkMatchLeaving {
     const snapshot = host.snapshot;
     if (snapshot === null && host.loadError !== null) {
       host.moveMatch({ type: 'leaveStarted' });
-      host.stopStartingPoll();
+      host.clocks.cancelStartingPoll();
       await this.exitMatchPage();
       return;
     }
@@ -153,7 +153,7 @@ export class PkMatchLeaving {
   }
 
   async exitMatchPage(): Promise<void> {
-    await this.host.restorePortraitForExit();
+    await this.host.orientation.restorePortraitForExit();
     if (this.host.alive) this.host.deps.navigation.popOrGoPracticeHome();
   }
 
@@ -180,7 +180,7 @@ export class PkMatchLeaving {
       await host.deps.server.abandonPkMatch(matchId);
       host.deps.requeued.add(matchId);
       if (gone()) return;
-      await host.restorePortraitForExit();
+      await host.orientation.restorePortraitForExit();
       if (gone()) return;
       if (again) {
         await this.exitMatchPage();

@@ -27,7 +27,6 @@ export interface PkOrientationHost {
   readonly introDone: boolean;
   /** The page allows a turn of the screen now. */
   readonly mayTurn: boolean;
-  changed(): void;
   /** The system back may close the page from now on. */
   letPop(): void;
 }
@@ -39,7 +38,10 @@ export class PkMatchOrientation {
   /** Portrait and the bars were given back on the way out; the release need not again. */
   private portraitRestored = false;
 
-  constructor(private readonly host: PkOrientationHost) {}
+  constructor(
+    private readonly host: PkOrientationHost,
+    private readonly changed: () => void,
+  ) {}
 
   /** The page is turning back to portrait on its way out. */
   get restoringOrientation(): boolean {
@@ -70,7 +72,7 @@ export class PkMatchOrientation {
       if (!this.host.alive) return;
       this.chartPreferences = preferences;
       this.portraitMode = preferences.portraitMode;
-      this.host.changed();
+      this.changed();
       await (this.portraitMode ? deps.screen.lockPortrait() : deps.screen.lockLandscape());
       if (this.host.alive) await this.applyMatchOrientationUi();
     } catch {
@@ -90,7 +92,7 @@ export class PkMatchOrientation {
     this.chartPreferences = copyChartPreferencesWith(this.chartPreferences, {
       portraitMode: toPortrait,
     });
-    this.host.changed();
+    this.changed();
   }
 
   async toggleOrientation(toPortrait: boolean): Promise<void> {
@@ -141,7 +143,7 @@ export class PkMatchOrientation {
       portraitMode: this.portraitMode,
     });
     this.chartPreferences = next;
-    this.host.changed();
+    this.changed();
     await this.savePkMatchChartPreferences(next);
   }
 
@@ -150,7 +152,7 @@ export class PkMatchOrientation {
       soundEnabled: !this.chartPreferences.soundEnabled,
     });
     this.chartPreferences = next;
-    this.host.changed();
+    this.changed();
     return this.savePkMatchChartPreferences(next);
   }
 
@@ -158,7 +160,7 @@ export class PkMatchOrientation {
     const host = this.host;
     if (!host.alive) return;
     this.turn = 'restoring';
-    host.changed();
+    this.changed();
     await host.deps.navigation.afterFrame();
     try {
       const { screen } = host.deps;
@@ -171,7 +173,7 @@ export class PkMatchOrientation {
     if (!host.alive) return;
     this.turn = 'none';
     host.letPop();
-    host.changed();
+    this.changed();
     await host.deps.navigation.afterFrame();
   }
 }

@@ -504,6 +504,26 @@ describe('trades', () => {
   );
 });
 
+describe('operations outside their phase', () => {
+  it('no order and no lots sheet while the leave of a server match is under way', async () => {
+    const t = setUp({ input: { skipIntro: true } });
+    t.server.loadPkMatchPreferLocal.mockResolvedValueOnce(snap({ sellable: 4 }));
+    t.server.leavePkMatch.mockImplementation(() => new Promise<void>(() => {}));
+    await flush();
+    expect(t.state.canTradeNow).toBe(true);
+    void t.state.leaveOrAbandonMatch();
+    await flush();
+    expect(t.state.leaving).toBe(true);
+    expect(await t.state.submitTradeAction(KlinePkMatchAction.buy, 1)).toBe(false);
+    await t.state.openTradeLotsSheet(false);
+    await t.state.enqueuePkHold();
+    expect(t.engine.applyLocalPkMatchAction).not.toHaveBeenCalled();
+    expect(t.dialogs.chooseTradeLots).not.toHaveBeenCalled();
+    expect(t.state.tradeSheetBusy).toBe(false);
+    t.state.dispose();
+  });
+});
+
 describe('realtime events', () => {
   /** A presence event as the channel decodes it (a join naming nobody is none). */
   const presence = (

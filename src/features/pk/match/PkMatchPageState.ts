@@ -8,43 +8,35 @@
  */
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import { Once, SingleFlight } from '../../../core/state';
+import { Once } from '../../../core/state';
 import { KlineChartController, type PracticeChartPreferences } from '../../chart';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
+import { errorText, GENERIC_ACTION_FAILURE, isClientSessionMismatch } from './matchPageErrors';
 import {
-  errorText,
-  GENERIC_ACTION_FAILURE,
-  isClientSessionMismatch,
-  isEngineRefusal,
-  isProgrammingFault,
-} from './matchPageErrors';
-import {
-  actionRequestKey,
   analyticsRoomTypeOf,
   canTradeNow,
   hasPlayBegun,
   introDueAtOpen,
-  isConflictError,
-  isProgressChangedConflict,
   isStaleMatchSnapshot,
   matchSelfOf,
   roomOpponentOf,
   secondsLeftOf,
 } from './matchRules';
-import {
+import type {
   KlinePkMatchAction,
-  type KlinePkRematchStage,
-  type PkPendingAction,
+  KlinePkRematchStage,
+  PkPendingAction,
 } from './models/pkMatchEnums';
 import type { PkMatchResult } from './models/pkMatchResult';
-import { applyProgressToSnapshot, type PkMatchSnapshot } from './models/pkMatchSnapshot';
+import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
+import { PkMatchClocks } from './PkMatchClocks';
 import { PkMatchLeaving } from './PkMatchLeaving';
 import { PkMatchOrientation } from './PkMatchOrientation';
 import { PkMatchRematch } from './PkMatchRematch';
+import { PkMatchTrades } from './PkMatchTrades';
 import {
   boardPhaseOf,
   initialMatchPhase,
@@ -59,24 +51,13 @@ import {
   type PkTradeEvent,
   type PkTradePhase,
   TRADE_IDLE,
-  tradeBusy,
-  tradeOffers,
   tradeRuns,
   unconfirmedOf,
 } from './pkMatchPhases';
 import type { PkMatchPresenceHandle, PkRealtimeEvent } from './realtime/pkMatchPresence';
-import { maxAffordableLots } from './screen/pkMatchScreenModel';
 import type { PkMatchScreenPage } from './screen/pkMatchScreenPage';
 
-const CLOCK_MS = 1_000;
-const SETTLEMENT_POLL_MS = 2_000;
-const STARTING_POLL_MS = 2_000;
 const RELOAD_DEBOUNCE_MS = 150;
-/** Opening confirmations failed in a row before the failure is shown beside the way out. */
-const OPENING_FAILURES_SHOWN = 3;
-/** Reads of a match whose clock the device cannot trust yet: 2, 4, 8, 16, then every 30 s. */
-const CLOCK_TRUST_READ_FIRST_MS = 2_000;
-const CLOCK_TRUST_READ_MAX_MS = 30_000;
 
 /** How a snapshot about to be shown stands to the one on screen. */
 function shownResultOf(previous: PkMatchSnapshot | null, next: PkMatchSnapshot): PkShownResult {
@@ -100,10 +81,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   // ---- read by the screen ----
   snapshot: PkMatchSnapshot | null = null;
   loadError: Error | null = null;
-  /** The opening confirmation keeps failing: its last failure, shown while it is retried. */
-  openingFailure: Error | null = null;
   onlineUserIds: ReadonlySet<number> | null = null;
-  secondsLeft = 0;
   phase: PkMatchPhase;
   trade: PkTradePhase = TRADE_IDLE;
   readonly introBaseTime: number;
@@ -112,37 +90,28 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   allowPop = false;
   /** The waiting hint and the local result panel have not been dismissed. */
   showWaitingPanel = true;
+  /** The app is in the background: no polls, no hold runs. */
+  backgrounded = false;
   readonly chartController = new KlineChartController();
-  holdChain: Promise<void> = Promise.resolve();
-  holdGeneration = 0;
 
+  // ---- the collaborators ----
+  readonly clocks: PkMatchClocks;
+  readonly trades: PkMatchTrades;
   readonly rematch: PkMatchRematch;
   readonly orientation: PkMatchOrientation;
   private readonly ways: PkMatchLeaving;
 
   // ---- private ----
-  private clockTimer: (() => void) | null = null;
   private reloadDebounceTimer: (() => void) | null = null;
-  private settlementPollTimer: (() => void) | null = null;
-  private startingPollTimer: (() => void) | null = null;
-  private clockTrustTimer: (() => void) | null = null;
-  private clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
-  private readonly clockTrustRead = new SingleFlight<void>();
-  private readonly openingReady = new SingleFlight<void>();
-  private readonly startingRead = new SingleFlight<void>();
-  private openingFailuresInARow = 0;
-  /** The app is in the background: no polls, no hold runs. */
-  private backgrounded = false;
   private presenceSubscription: PkMatchPresenceHandle | null = null;
   private readonly announcedResultIds = new Set<number>();
   /** The "match over" dialog on screen, with its close once the dialog gives it. */
   private completedDialog: { close: (() => void) | null } | null = null;
   /** Completed, and replaced, at each move of the trade phase: what a queued hold waits on. */
   private tradeMoved = new Once();
-  private readonly actionRequestIds = new Map<string, string>();
 
   constructor(
-    private readonly deps: PkMatchPageDeps,
+    readonly deps: PkMatchPageDeps,
     readonly input: PkMatchPageInput,
   ) {
     super();
@@ -150,74 +119,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.phase = initialMatchPhase(introDueAtOpen(room, input.skipIntro));
     this.introBaseTime = room.server_time ?? deps.device.now();
     this.introEndsAt = this.introBaseTime + VS_INTRO_MS;
-    const letPop = () => {
-      this.allowPop = true;
-    };
-    const timer = (run: () => void, ms: number, repeat = false) => this.ownTimer(run, ms, repeat);
-    const page = this;
-    this.rematch = new PkMatchRematch({
-      deps,
-      timer,
-      letPop,
-      changed: () => this.changed(),
-      prepareToLeaveForRoom: () => this.cancelClock(),
-      closeCompletedDialog: () => this.closeCompletedDialog(),
-      get alive() {
-        return page.alive;
-      },
-      get me() {
-        return page.me;
-      },
-      get shownResult() {
-        return page.snapshot?.result ?? null;
-      },
-    });
-    this.orientation = new PkMatchOrientation({
-      deps,
-      letPop,
-      changed: () => this.changed(),
-      get alive() {
-        return page.alive;
-      },
-      get introDone() {
-        return page.introDone;
-      },
-      get mayTurn() {
-        return matchOffers(page.phase, 'orientation');
-      },
-    });
-    this.ways = new PkMatchLeaving({
-      deps,
-      input,
-      timer,
-      moveMatch: (event) => this.moveMatch(event),
-      loadPkMatch: (silent) => this.loadPkMatch(silent),
-      dropMatch: () => this.dropMatch(),
-      stopStartingPoll: () => this.cancelStartingPoll(),
-      showPkActionError: (text) => this.showPkActionError(text),
-      restorePortraitForExit: () => this.orientation.restorePortraitForExit(),
-      get alive() {
-        return page.alive;
-      },
-      get phase() {
-        return page.phase;
-      },
-      get snapshot() {
-        return page.snapshot;
-      },
-      get loadError() {
-        return page.loadError;
-      },
-      get matchId() {
-        return page.matchId;
-      },
-      get me() {
-        return page.me;
-      },
-      get introDone() {
-        return page.introDone;
-      },
-    });
+    const changed = () => this.changed();
+    this.clocks = new PkMatchClocks(this, changed);
+    this.trades = new PkMatchTrades(this, changed);
+    this.rematch = new PkMatchRematch(this, changed);
+    this.orientation = new PkMatchOrientation(this, changed);
+    this.ways = new PkMatchLeaving(this);
   }
 
   // ---- derived values ----
@@ -243,6 +150,18 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     return this.room.match_id;
   }
 
+  get secondsLeft(): number {
+    return this.clocks.secondsLeft;
+  }
+
+  set secondsLeft(seconds: number) {
+    this.clocks.secondsLeft = seconds;
+  }
+
+  get openingFailure(): Error | null {
+    return this.clocks.openingFailure;
+  }
+
   get introDone(): boolean {
     return !isIntroRunning(this.phase);
   }
@@ -258,6 +177,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   get showResult(): boolean {
     return boardPhaseOf(this.phase).kind === 'result';
+  }
+
+  /** The result on screen, if any. */
+  get shownResult(): PkMatchResult | null {
+    return this.snapshot?.result ?? null;
   }
 
   get actionInFlight(): boolean {
@@ -300,46 +224,40 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     return this.orientation.portraitMode;
   }
 
-  get restoringOrientation(): boolean {
-    return this.orientation.restoringOrientation;
+  /** The match phase allows a turn of the screen now. */
+  get mayTurn(): boolean {
+    return matchOffers(this.phase, 'orientation');
   }
 
-  private moveMatch(event: PkMatchEvent): void {
+  // ---- the phases ----
+
+  moveMatch(event: PkMatchEvent): void {
     this.phase = nextMatchPhase(this.phase, event);
     this.changed();
   }
 
-  private moveTrade(event: PkTradeEvent): void {
+  moveTrade(event: PkTradeEvent): void {
     this.trade = nextTradePhase(this.trade, event);
     const moved = this.tradeMoved;
     this.tradeMoved = new Once();
     moved.complete();
-    if (this.alive) this.changed();
+    this.changed();
   }
 
-  // ---- timers ----
-
-  private oneShot(run: () => void, ms: number): () => void {
-    return this.ownTimer(run, ms);
+  tradeMoves(): Promise<void> {
+    return this.tradeMoved.promise;
   }
 
-  private periodic(run: () => void, ms: number): () => void {
-    return this.ownTimer(run, ms, true);
+  // ---- what the collaborators are given ----
+
+  /** A timer of the page's, released with it; the answer cancels it earlier. */
+  timer(run: () => void, ms: number, repeat = false): () => void {
+    return this.ownTimer(run, ms, repeat);
   }
 
-  private cancelClock(): void {
-    this.clockTimer?.();
-    this.clockTimer = null;
-  }
-
-  private cancelStartingPoll(): void {
-    this.startingPollTimer?.();
-    this.startingPollTimer = null;
-  }
-
-  private cancelSettlementPoll(): void {
-    this.settlementPollTimer?.();
-    this.settlementPollTimer = null;
+  /** The system back may close the page from now on. */
+  letPop(): void {
+    this.allowPop = true;
   }
 
   // ---- start-up and release ----
@@ -356,7 +274,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     }
     const lifecycle = this.deps.device.lifecycle;
     this.ownSubscription(lifecycle.listen((state) => this.onAppLifecycleChanged(state)));
-    this.ownSubscription(this.deps.device.listenOnline(() => this.onConnectionBack()));
+    this.ownSubscription(this.deps.device.listenOnline(() => this.clocks.onConnectionBack()));
     this.backgrounded = lifecycle.state !== null && lifecycle.state !== 'resumed';
     this.onRelease(() => this.release());
     void this.orientation.applyMatchOrientationUi();
@@ -375,12 +293,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   /** The match is given up: nothing of it is shown, and its polls and clock stop. */
-  private dropMatch(): void {
+  dropMatch(): void {
     this.snapshot = null;
     this.loadError = null;
     this.changed();
-    this.cancelStartingPoll();
-    this.cancelClock();
+    this.clocks.cancelStartingPoll();
+    this.clocks.cancelClock();
   }
 
   // ---- loads ----
@@ -405,11 +323,11 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         : await this.deps.server.fetchPkMatch(matchId);
     } catch (error) {
       await this.handleLoadFailure(error, silent);
-      this.scheduleStartingPoll();
+      this.clocks.scheduleStartingPoll();
       return;
     }
     if (!this.alive || this.leaving) {
-      this.scheduleStartingPoll();
+      this.clocks.scheduleStartingPoll();
       return;
     }
     if (!this.isStaleMatchSnapshot(next)) {
@@ -419,7 +337,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
         await this.handleLoadFailure(error, silent);
       }
     }
-    this.scheduleStartingPoll();
+    this.clocks.scheduleStartingPoll();
   }
 
   private async handleLoadFailure(error: unknown, silent: boolean): Promise<void> {
@@ -438,7 +356,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   }
 
   /** Puts a snapshot on screen and moves the match phase with it; answers whether the result is new. */
-  private showSnapshot(next: PkMatchSnapshot): boolean {
+  showSnapshot(next: PkMatchSnapshot): boolean {
     const result = shownResultOf(this.snapshot, next);
     this.snapshot = next;
     this.phase = nextMatchPhase(this.phase, { type: 'shown', over: isOver(next), result });
@@ -462,188 +380,19 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (initial && next.initialCursorIndex < next.cursorIndex && next.candles.length > 0) {
       this.scheduleChartFollowCursor(null);
     }
-    this.startMatchClock();
-    this.followClockTrust();
+    this.clocks.startMatchClock();
+    this.clocks.followClockTrust();
     this.trackPkStartOnce();
     this.deps.tracking.registerRouteKey(this.showResult ? 'pk-result' : 'pk-session');
     if (next.locallyCalculated && next.status === 'starting') {
-      void this.sendOpeningReady();
-      this.scheduleStartingPoll();
+      void this.clocks.sendOpeningReady();
+      this.clocks.scheduleStartingPoll();
     }
     if (next.result !== null) {
       this.broadcastMatchResultOnce(next.result);
       void this.refreshRematchInvitation();
     }
     if (resultJustArrived && next.result !== null) this.announceMatchResult(next.result);
-  }
-
-  // ---- clocks and polls ----
-
-  startMatchClock(): void {
-    this.cancelClock();
-    const snapshot = this.snapshot;
-    if (snapshot?.locallyCalculated) {
-      if (snapshot.result !== null) {
-        this.cancelSettlementPoll();
-        return;
-      }
-      if (snapshot.status === 'playing') {
-        this.clockTimer = this.periodic(() => void this.localTick(), CLOCK_MS);
-      }
-      // Finished on the device and waiting for the verdict: the clock only re-reads the device,
-      // so a page without presence events would never see the result. Poll quietly for it.
-      if (snapshot.completed || snapshot.status === 'completed') this.startSettlementPolling();
-      return;
-    }
-    if (snapshot?.result) {
-      this.cancelSettlementPoll();
-      return;
-    }
-    const serverDone = snapshot?.completed === true || snapshot?.status === 'completed';
-    if (this.secondsLeft < 1 || serverDone) this.startSettlementPolling();
-    if (this.secondsLeft >= 1 && snapshot?.status !== 'completed') {
-      this.clockTimer = this.periodic(() => this.serverTick(), CLOCK_MS);
-    }
-  }
-
-  private async localTick(): Promise<void> {
-    const matchId = this.snapshot?.id;
-    if (matchId === undefined) return;
-    let read: PkMatchSnapshot | null;
-    try {
-      read = await (await this.deps.engine()).loadLocalMatchSnapshot(matchId);
-    } catch {
-      this.cancelClock();
-      return;
-    }
-    if (!this.alive || read === null) return;
-    const wasCompleted = this.snapshot?.completed === true;
-    this.showSnapshot(read);
-    this.secondsLeft = secondsLeftOf(read);
-    this.changed();
-    this.followClockTrust();
-    if (!wasCompleted && read.completed) {
-      this.scheduleChartFollowCursor(null);
-      if (read.result === null) this.startSettlementPolling();
-    }
-    if (read.result !== null) {
-      this.cancelClock();
-      this.announceMatchResult(read.result);
-    }
-  }
-
-  private serverTick(): void {
-    if (!this.alive || this.secondsLeft < 1) {
-      this.cancelClock();
-      return;
-    }
-    this.secondsLeft -= 1;
-    this.changed();
-    if (this.secondsLeft === 0) this.startSettlementPolling();
-  }
-
-  /** A match on the device in play whose clock is not trusted: only a server read can trust it. */
-  private get awaitsClockTrust(): boolean {
-    const snapshot = this.snapshot;
-    return (
-      snapshot?.locallyCalculated === true &&
-      !snapshot.timeTrusted &&
-      snapshot.status === 'playing' &&
-      snapshot.result === null
-    );
-  }
-
-  /**
-   * While the shown match waits for a trusted clock, the match is read again on a back-off, and
-   * at once when the connection comes back; a trusted snapshot ends the reads.
-   */
-  private followClockTrust(): void {
-    if (!this.awaitsClockTrust) {
-      this.clockTrustTimer?.();
-      this.clockTrustTimer = null;
-      this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
-      return;
-    }
-    if (this.clockTrustTimer !== null || this.clockTrustRead.isRunning) return;
-    if (this.backgrounded || this.leaving || !this.alive) return;
-    const delay = this.clockTrustDelay;
-    this.clockTrustDelay = Math.min(CLOCK_TRUST_READ_MAX_MS, delay * 2);
-    this.clockTrustTimer = this.oneShot(() => {
-      this.clockTrustTimer = null;
-      void this.readForClockTrust();
-    }, delay);
-  }
-
-  private async readForClockTrust(): Promise<void> {
-    if (this.clockTrustRead.isRunning || !this.awaitsClockTrust) return;
-    await this.clockTrustRead.run(() => this.loadPkMatch(true));
-    if (this.alive) this.followClockTrust();
-  }
-
-  private onConnectionBack(): void {
-    if (!this.alive || this.backgrounded || !this.awaitsClockTrust) return;
-    this.clockTrustTimer?.();
-    this.clockTrustTimer = null;
-    this.clockTrustDelay = CLOCK_TRUST_READ_FIRST_MS;
-    void this.readForClockTrust();
-  }
-
-  startSettlementPolling(): void {
-    if (this.settlementPollTimer !== null) return;
-    void this.loadPkMatch(true);
-    this.settlementPollTimer = this.periodic(() => {
-      if (!this.alive || this.snapshot?.result) {
-        this.cancelSettlementPoll();
-        return;
-      }
-      void this.loadPkMatch(true);
-    }, SETTLEMENT_POLL_MS);
-  }
-
-  scheduleStartingPoll(): void {
-    this.cancelStartingPoll();
-    if (!this.alive || this.backgrounded || this.leaving) return;
-    if (this.snapshot !== null && this.snapshot.status !== 'starting') return;
-    this.startingPollTimer = this.oneShot(() => {
-      this.startingPollTimer = null;
-      if (this.startingRead.isRunning) return;
-      void this.startingRead
-        .run(() => this.loadPkMatch(true))
-        .finally(() => this.scheduleStartingPoll());
-    }, STARTING_POLL_MS);
-  }
-
-  sendOpeningReady(): Promise<void> {
-    const snapshot = this.snapshot;
-    const matchId = this.matchId;
-    if (this.openingReady.isRunning || snapshot === null || matchId === null) {
-      return Promise.resolve();
-    }
-    if (snapshot.status !== 'starting' || snapshot.openingReady) return Promise.resolve();
-    return this.openingReady
-      .run(() => this.confirmOpening(matchId))
-      .finally(() => this.scheduleStartingPoll());
-  }
-
-  private async confirmOpening(matchId: number): Promise<void> {
-    try {
-      const next = await this.deps.server.postOpeningReady(matchId);
-      this.openingFailuresInARow = 0;
-      this.openingFailure = null;
-      if (this.alive && !this.leaving && !this.isStaleMatchSnapshot(next)) {
-        this.applyMatchSnapshot(next);
-      }
-    } catch (error) {
-      if (this.alive) {
-        const failure = error instanceof Error ? error : new Error(String(error));
-        this.loadError = failure;
-        // The starting poll keeps confirming; after a few failures in a row the player is told
-        // why, with the way out beside it, instead of a spinner that never ends.
-        this.openingFailuresInARow += 1;
-        if (this.openingFailuresInARow >= OPENING_FAILURES_SHOWN) this.openingFailure = failure;
-        this.changed();
-      }
-    }
   }
 
   trackPkStartOnce(): void {
@@ -671,10 +420,9 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   onAppLifecycleChanged(state: AppLifecycleState): void {
     this.backgrounded = state !== 'resumed';
     if (this.backgrounded) {
-      this.holdGeneration += 1;
-      this.cancelStartingPoll();
-      this.clockTrustTimer?.();
-      this.clockTrustTimer = null;
+      this.trades.dropQueuedHolds();
+      this.clocks.cancelStartingPoll();
+      this.clocks.stopClockTrustReads();
       return;
     }
     void this.loadPkMatch(false, true);
@@ -729,7 +477,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     if (this.alive && !this.showResult) this.announceMatchResult(result, true);
   }
 
-  private closeCompletedDialog(): void {
+  closeCompletedDialog(): void {
     const dialog = this.completedDialog;
     const close = dialog?.close ?? null;
     if (dialog !== null) dialog.close = null;
@@ -755,212 +503,25 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.deps.messages.showActionError(text === '' ? GENERIC_ACTION_FAILURE : text);
   }
 
-  async openTradeLotsSheet(isBuy: boolean): Promise<void> {
-    if (!tradeOffers(this.trade, 'sheet') || !matchOffers(this.phase, 'trade')) return;
-    this.moveTrade({ type: 'sheetOpened' });
-    try {
-      const snapshot = this.snapshot;
-      if (snapshot === null || !this.canTradeNow) return;
-      if (snapshot.candles.length === 0) return;
-      const account = snapshot.account;
-      const maxLots = isBuy ? maxAffordableLots(snapshot) : account.maxSellableLots;
-      const blocked = isBuy ? account.buyBlockedReason : account.sellBlockedReason;
-      if (blocked !== null || maxLots < 1) return;
-      const cursor = snapshot.cursorIndex;
-      const answer = await this.deps.dialogs.chooseTradeLots(isBuy, maxLots);
-      if (!this.alive || answer === null || this.snapshot?.cursorIndex !== cursor) return;
-      await this.submitTradeAction(
-        isBuy ? KlinePkMatchAction.buy : KlinePkMatchAction.sell,
-        answer.lots,
-        isBuy ? answer.allIn : false,
-      );
-    } finally {
-      this.moveTrade({ type: 'sheetClosed' });
-    }
+  openTradeLotsSheet(isBuy: boolean): Promise<void> {
+    return this.trades.openTradeLotsSheet(isBuy);
   }
 
-  /** One hold tap: queued behind every earlier tap, run for the generation it was made in. */
   enqueuePkHold(): Promise<void> {
-    const generation = this.holdGeneration;
-    const run = this.holdChain.then(() => this.runQueuedHold(generation));
-    this.holdChain = run.catch((error: unknown) => {
-      logWarning(`[KlinePK] 观望失败：${errorText(error)}`);
-    });
-    return this.holdChain;
+    return this.trades.enqueuePkHold();
   }
 
-  async runQueuedHold(generation: number): Promise<void> {
-    while (
-      this.alive &&
-      !this.backgrounded &&
-      !this.leaving &&
-      generation === this.holdGeneration
-    ) {
-      if (!this.canTradeNow) return;
-      if (tradeBusy(this.trade)) {
-        await this.tradeMoved.promise;
-        continue;
-      }
-      if (this.unconfirmedAction === null) {
-        await this.submitHold();
-        return;
-      }
-      await this.verifyMatchProgress(true);
-      if (this.unconfirmedAction !== null) return;
-    }
+  submitHold(): Promise<void> {
+    return this.trades.submitHold();
   }
 
-  async submitHold(): Promise<void> {
-    if (!tradeOffers(this.trade, 'hold')) return;
-    const applied = await this.submitTradeAction(KlinePkMatchAction.hold, null);
-    if (applied && this.chartPreferences.hapticsEnabled) this.deps.feedback.lightHaptic();
-  }
-
-  async submitTradeAction(
+  submitTradeAction(
     action: KlinePkMatchAction,
     lots: number | null,
     allIn = false,
     retry = false,
   ): Promise<boolean> {
-    const matchId = this.matchId;
-    const snapshot = this.snapshot;
-    if (matchId === null || snapshot === null || !this.canTradeNow) return false;
-    if (!matchOffers(this.phase, 'trade')) return false;
-    const account = snapshot.account;
-    if (action === KlinePkMatchAction.buy && account.buyBlockedReason !== null) return false;
-    if (
-      action === KlinePkMatchAction.sell &&
-      (account.sellBlockedReason !== null || account.maxSellableLots <= 0)
-    ) {
-      return false;
-    }
-    if (!tradeOffers(this.trade, retry ? 'resend' : 'send')) return false;
-
-    const key = actionRequestKey(snapshot.cursorIndex, action, lots, allIn);
-    let requestId = this.actionRequestIds.get(key);
-    if (requestId === undefined) {
-      requestId = this.deps.device.newRequestId();
-      this.actionRequestIds.set(key, requestId);
-    }
-    const pending: PkPendingAction = {
-      requestId,
-      cursorIndex: snapshot.cursorIndex,
-      action,
-      lots,
-      allIn,
-    };
-    this.moveTrade({ type: 'sendStarted', action: pending });
-    let applied = false;
-    try {
-      const progress = await (await this.deps.engine()).applyLocalPkMatchAction(matchId, pending);
-      if (!this.alive) return false;
-      applied = true;
-      this.actionRequestIds.delete(key);
-      const next = applyProgressToSnapshot(snapshot, progress);
-      const resultNew = this.showSnapshot(next);
-      this.changed();
-      if (progress.completed || progress.result !== null) this.startMatchClock();
-      if (resultNew && next.result !== null) {
-        void this.refreshRematchInvitation();
-        this.announceMatchResult(next.result);
-      }
-      const automatic = progress.automaticAction;
-      const soldAtEnd = automatic !== null && automatic.lots > 0;
-      this.playTradeFeedback(soldAtEnd ? KlinePkMatchAction.sell : action);
-      if (soldAtEnd && this.alive) {
-        this.deps.messages.showAutomaticLiquidationNotice(
-          `已按最后一根 K 线收盘价自动卖出 ${automatic.lots} 手`,
-        );
-      }
-      if (progress.cursorIndex > snapshot.cursorIndex) {
-        this.scheduleChartFollowCursor(progress.cursorIndex - snapshot.cursorIndex);
-      }
-      return true;
-    } catch (error) {
-      if (!this.alive) return false;
-      return await this.handleActionFailure(error, pending);
-    } finally {
-      this.moveTrade({ type: 'sendEnded', applied });
-    }
-  }
-
-  private async handleActionFailure(error: unknown, pending: PkPendingAction): Promise<boolean> {
-    if (isProgrammingFault(error)) throw error;
-    if (error instanceof ApiError) {
-      if (isProgressChangedConflict(error)) {
-        await this.loadPkMatch();
-        return false;
-      }
-      if (isConflictError(error)) void this.loadPkMatch();
-      this.showPkActionError(error.message);
-      return false;
-    }
-    if (isEngineRefusal(error)) {
-      this.showPkActionError(error.message);
-      return false;
-    }
-    const snapshot = this.snapshot;
-    if (snapshot === null || !snapshot.locallyCalculated) {
-      this.moveTrade({ type: 'answerLost', pending });
-      this.showPkActionError('网络异常，正在核对进度');
-      await this.verifyMatchProgress();
-      return false;
-    }
-    this.showPkActionError('操作未完成，请检查本地存储后重试');
-    try {
-      const stored = await (await this.deps.engine()).loadLocalMatchSnapshot(snapshot.id);
-      if (this.alive && stored !== null) {
-        this.showSnapshot(stored);
-        this.changed();
-      }
-    } catch {
-      // The stored copy stays as it was shown.
-    }
-    return false;
-  }
-
-  /** A buy or a sell gives the hold's light haptic, then its own sound; a hold gives neither here. */
-  private playTradeFeedback(action: KlinePkMatchAction): void {
-    if (action === KlinePkMatchAction.hold) return;
-    if (this.chartPreferences.hapticsEnabled) this.deps.feedback.lightHaptic();
-    if (!this.chartPreferences.soundEnabled) return;
-    this.deps.feedback.playActionSound(action === KlinePkMatchAction.buy ? 'buy' : 'sell');
-  }
-
-  async verifyMatchProgress(retryIfUnconfirmed = false): Promise<void> {
-    const pending = this.unconfirmedAction;
-    const matchId = this.matchId;
-    if (pending === null || matchId === null || !tradeOffers(this.trade, 'verify')) return;
-    this.moveTrade({ type: 'verifyStarted' });
-    let retry = false;
-    let confirmed = false;
-    try {
-      const fresh = await this.deps.server.fetchPkMatch(matchId);
-      if (!this.alive) return;
-      if (fresh.cursorIndex < pending.cursorIndex || this.isStaleMatchSnapshot(fresh)) {
-        throw new Error('stale verification');
-      }
-      const resultNew = this.showSnapshot(fresh);
-      this.secondsLeft = secondsLeftOf(fresh);
-      this.changed();
-      if (resultNew && fresh.result !== null) this.announceMatchResult(fresh.result);
-      this.startMatchClock();
-      if (fresh.cursorIndex > pending.cursorIndex || fresh.completed || fresh.result !== null) {
-        confirmed = true;
-        this.scheduleChartFollowCursor(null);
-        this.showPkActionError('进度已同步');
-      } else {
-        retry = retryIfUnconfirmed && this.canTradeNow;
-        if (!retry) this.showPkActionError('本次操作尚未确认，请点击重试');
-      }
-    } catch {
-      this.showPkActionError('进度核对失败，请检查网络后重试');
-    } finally {
-      this.moveTrade({ type: 'verifyEnded', confirmed });
-    }
-    if (this.alive && retry) {
-      await this.submitTradeAction(pending.action, pending.lots, pending.allIn, true);
-    }
+    return this.trades.submitTradeAction(action, lots, allIn, retry);
   }
 
   // ---- realtime ----
@@ -1016,7 +577,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
           return;
         }
         this.reloadDebounceTimer?.();
-        this.reloadDebounceTimer = this.oneShot(() => {
+        this.reloadDebounceTimer = this.timer(() => {
           this.reloadDebounceTimer = null;
           void this.loadPkMatch();
         }, RELOAD_DEBOUNCE_MS);

@@ -27,11 +27,10 @@ export interface PkRematchHost {
   readonly me: UserSummary;
   /** The result on screen, if any. */
   readonly shownResult: PkMatchResult | null;
-  changed(): void;
   /** A timer of the page's, released with it; the answer cancels it earlier. */
   timer(run: () => void, ms: number, repeat?: boolean): () => void;
-  /** The page closes onto the rematch room: its clock stops and its dialog closes. */
-  prepareToLeaveForRoom(): void;
+  /** The page closes onto the rematch room: its clock stops. */
+  readonly clocks: { cancelClock(): void };
   closeCompletedDialog(): void;
   /** The system back may close the page from now on. */
   letPop(): void;
@@ -57,7 +56,10 @@ export class PkMatchRematch {
   private refreshRequested = false;
   private generation = 0;
 
-  constructor(private readonly host: PkRematchHost) {}
+  constructor(
+    private readonly host: PkRematchHost,
+    private readonly changed: () => void,
+  ) {}
 
   private notice(text: string): void {
     if (this.host.alive) this.host.deps.messages.showNotice(text);
@@ -65,7 +67,7 @@ export class PkMatchRematch {
 
   private setStage(stage: KlinePkRematchStage): void {
     this.stage = stage;
-    this.host.changed();
+    this.changed();
   }
 
   /** A rematch change on the match channel: read once, after the burst. */
@@ -137,11 +139,11 @@ export class PkMatchRematch {
       if (this.stage !== KlinePkRematchStage.sendingInvitation) {
         this.stage = KlinePkRematchStage.idle;
       }
-      this.host.changed();
+      this.changed();
       return;
     }
     this.invitation = invitation;
-    this.host.changed();
+    this.changed();
     const counting = this.startRematchCountdown(invitation);
     const wasOwnPending = previous?.status === 'pending' && isRematchInviter(previous);
     switch (invitation.status) {
@@ -179,7 +181,7 @@ export class PkMatchRematch {
     this.countdown = null;
     const remainingMs = rematchRemainingMsOf(invitation.expires_at, invitation.server_time);
     this.secondsLeft = Math.trunc(remainingMs / 1000);
-    this.host.changed();
+    this.changed();
     if (invitation.status !== 'pending') return false;
     if (remainingMs <= 0) {
       this.endRematchCountdown();
@@ -195,7 +197,7 @@ export class PkMatchRematch {
       }
       if (seconds !== this.secondsLeft) {
         this.secondsLeft = seconds;
-        this.host.changed();
+        this.changed();
       }
     };
     const firstTick = remainingMs % REMATCH_TICK_MS;
@@ -213,7 +215,7 @@ export class PkMatchRematch {
   private endRematchCountdown(): void {
     this.stopRematchCountdown();
     this.stage = KlinePkRematchStage.idle;
-    this.host.changed();
+    this.changed();
     this.awaitingExpiry = true;
     // Ended by the clock: read at once. Ended by a read that still said pending: the running
     // read schedules the next one, a while later.
@@ -226,7 +228,7 @@ export class PkMatchRematch {
     this.countdown = null;
     if (this.secondsLeft !== 0) {
       this.secondsLeft = 0;
-      this.host.changed();
+      this.changed();
     }
   }
 
@@ -264,7 +266,7 @@ export class PkMatchRematch {
     }
     this.busy = false;
     if (host.alive) {
-      host.changed();
+      this.changed();
       void this.refreshRematchInvitation();
     }
     if (failure !== null) throw failure;
@@ -277,7 +279,7 @@ export class PkMatchRematch {
     this.cancelExpiryRead(true);
     this.generation += 1;
     this.busy = true;
-    host.changed();
+    this.changed();
     try {
       await host.deps.server.cancelPkInvitation(invitation.id);
       if (!host.alive) return;
@@ -296,7 +298,7 @@ export class PkMatchRematch {
     }
     if (host.alive) {
       this.busy = false;
-      host.changed();
+      this.changed();
       void this.refreshRematchInvitation();
     }
   }
@@ -312,7 +314,7 @@ export class PkMatchRematch {
       return;
     }
     this.joining = true;
-    host.prepareToLeaveForRoom();
+    host.clocks.cancelClock();
     this.stopRematchCountdown();
     this.setStage(KlinePkRematchStage.joiningRoom);
     if (result !== null) {
@@ -324,7 +326,7 @@ export class PkMatchRematch {
     host.closeCompletedDialog();
     this.stage = KlinePkRematchStage.preparing;
     host.letPop();
-    host.changed();
+    this.changed();
     await host.deps.navigation.afterFrame();
     if (host.alive) host.deps.navigation.popWithRoom(room);
   }

@@ -57,7 +57,7 @@ const RESULT: PkMatchBoardPhase = { kind: 'result' };
 export const initialMatchPhase = (introDue: boolean): PkMatchStayPhase =>
   introDue ? { kind: 'intro', beneath: LOADING } : LOADING;
 
-function nextBoard(board: PkMatchBoardPhase, event: PkMatchEvent): PkMatchBoardPhase {
+function boardAfter(board: PkMatchBoardPhase, event: PkMatchEvent): PkMatchBoardPhase {
   switch (event.type) {
     case 'shown':
       if (event.result === 'arrived') return SETTLING;
@@ -69,6 +69,12 @@ function nextBoard(board: PkMatchBoardPhase, event: PkMatchEvent): PkMatchBoardP
     default:
       return board;
   }
+}
+
+/** The board after an event; the same object when its kind stays, so a reader sees no change. */
+function nextBoard(board: PkMatchBoardPhase, event: PkMatchEvent): PkMatchBoardPhase {
+  const next = boardAfter(board, event);
+  return next.kind === board.kind ? board : next;
 }
 
 function nextStay(phase: PkMatchStayPhase, event: PkMatchEvent): PkMatchStayPhase {
@@ -98,7 +104,7 @@ export function nextMatchPhase(phase: PkMatchPhase, event: PkMatchEvent): PkMatc
 }
 
 /** The phase the page stays in, beneath a way out. */
-export const stayPhaseOf = (phase: PkMatchPhase): PkMatchStayPhase =>
+const stayPhaseOf = (phase: PkMatchPhase): PkMatchStayPhase =>
   phase.kind === 'leaving' || phase.kind === 'requeueing' ? phase.from : phase;
 
 /** What the page shows, beneath the intro and any way out. */
@@ -148,20 +154,20 @@ export type PkTradeRest =
   | { readonly kind: 'unconfirmed'; readonly pending: PkPendingAction };
 
 /** The lots sheet of a buy or a sell is open (its order is sent from it). */
-export interface PkTradeSheet {
+interface PkTradeSheet {
   readonly kind: 'sheet';
   readonly resume: PkTradeRest;
 }
 
 /** An order is on its way. */
-export interface PkTradeSending {
+interface PkTradeSending {
   readonly kind: 'sending';
   readonly action: PkPendingAction;
   readonly resume: PkTradeRest | PkTradeSheet;
 }
 
 /** The match is read to learn whether the unconfirmed order was taken. */
-export interface PkTradeVerifying {
+interface PkTradeVerifying {
   readonly kind: 'verifying';
   readonly pending: PkPendingAction;
   readonly resume: PkTradeRest | PkTradeSheet | PkTradeSending;
@@ -183,7 +189,7 @@ export type PkTradeEvent =
 export const TRADE_IDLE: PkTradeRest = { kind: 'idle' };
 
 /** The rest the trade phase comes back to. */
-export function tradeRestOf(phase: PkTradePhase): PkTradeRest {
+function tradeRestOf(phase: PkTradePhase): PkTradeRest {
   return phase.kind === 'idle' || phase.kind === 'unconfirmed' ? phase : tradeRestOf(phase.resume);
 }
 
