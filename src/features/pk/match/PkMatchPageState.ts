@@ -1,10 +1,11 @@
 /*
- * The match page's state: the match on screen, its clocks and polls, trades, holds and their
- * verification, and presence, over two phases (`pkMatchPhases.ts`: where the page is in its
- * life, and what the trade controls are doing). The rematch, the orientation with its bars and
- * preferences, and the ways out are collaborators beside it (`PkMatchRematch`,
- * `PkMatchOrientation`, `PkMatchLeaving`), hosted here; the pure decisions are in
- * `matchRules.ts`, the hosts in `matchPageDeps.ts`.
+ * The match page's state: the match on screen, its loads and presence, over two phases
+ * (`pkMatchPhases.ts`: where the page is in its life, and what the trade controls are doing).
+ * The clocks and polls, the trades, the end of the match, the rematch, the orientation with its
+ * bars and preferences, and the ways out are collaborators beside it (`PkMatchClocks`,
+ * `PkMatchTrades`, `PkMatchCompletion`, `PkMatchRematch`, `PkMatchOrientation`,
+ * `PkMatchLeaving`), hosted here: the page is their host, and they move its phases through
+ * it. The pure decisions are in `matchRules.ts`, the hosts in `matchPageDeps.ts`.
  */
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
@@ -33,6 +34,7 @@ import type {
 import type { PkMatchResult } from './models/pkMatchResult';
 import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 import { PkMatchClocks } from './PkMatchClocks';
+import { PkMatchCompletion } from './PkMatchCompletion';
 import { PkMatchLeaving } from './PkMatchLeaving';
 import { PkMatchOrientation } from './PkMatchOrientation';
 import { PkMatchRematch } from './PkMatchRematch';
@@ -99,14 +101,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   readonly trades: PkMatchTrades;
   readonly rematch: PkMatchRematch;
   readonly orientation: PkMatchOrientation;
+  readonly completion: PkMatchCompletion;
   private readonly ways: PkMatchLeaving;
 
   // ---- private ----
   private reloadDebounceTimer: (() => void) | null = null;
   private presenceSubscription: PkMatchPresenceHandle | null = null;
-  private readonly announcedResultIds = new Set<number>();
-  /** The "match over" dialog on screen, with its close once the dialog gives it. */
-  private completedDialog: { close: (() => void) | null } | null = null;
   /** Completed, and replaced, at each move of the trade phase: what a queued hold waits on. */
   private tradeMoved = new Once();
 
@@ -124,6 +124,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     this.trades = new PkMatchTrades(this, changed);
     this.rematch = new PkMatchRematch(this, changed);
     this.orientation = new PkMatchOrientation(this, changed);
+    this.completion = new PkMatchCompletion(this);
     this.ways = new PkMatchLeaving(this);
   }
 
@@ -389,7 +390,7 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       this.clocks.scheduleStartingPoll();
     }
     if (next.result !== null) {
-      this.broadcastMatchResultOnce(next.result);
+      this.completion.broadcastMatchResultOnce(next.result);
       void this.refreshRematchInvitation();
     }
     if (resultJustArrived && next.result !== null) this.announceMatchResult(next.result);
@@ -432,68 +433,12 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
 
   // ---- the result ----
 
-  broadcastMatchResultOnce(result: PkMatchResult): void {
-    if (this.announcedResultIds.has(result.matchId)) return;
-    this.announcedResultIds.add(result.matchId);
-    this.deps.tracking.announceResultArrival(result.matchId);
+  announceMatchResult(result: PkMatchResult): void {
+    this.completion.announceMatchResult(result);
   }
 
-  announceMatchResult(result: PkMatchResult, repeat = false): void {
-    if (!repeat) {
-      this.broadcastMatchResultOnce(result);
-      this.deps.tracking.onEvent(
-        'pk_complete',
-        { result: result.myResult, completion_reason: result.completionReason },
-        String(result.matchId),
-      );
-    }
-    void this.deps.navigation.afterFrame().then(() => {
-      if (this.alive) void this.showCompletedDialog(result);
-    });
-  }
-
-  async showCompletedDialog(result: PkMatchResult): Promise<void> {
-    if (!this.alive || this.rematch.joining) return;
-    if (!matchOffers(this.phase, 'completedDialog') || this.completedDialog !== null) return;
-    if (!this.deps.navigation.isTopmost()) return;
-    if (this.snapshot?.result?.matchId !== result.matchId) return;
-    const dialog: { close: (() => void) | null } = { close: null };
-    this.completedDialog = dialog;
-    let answer: 'result' | 'replay' | null;
-    try {
-      answer = await this.deps.dialogs.showCompletedDialog((close) => {
-        dialog.close = close;
-      });
-    } finally {
-      this.completedDialog = null;
-    }
-    if (!this.alive || this.rematch.joining || answer === null) return;
-    if (answer === 'result') {
-      this.moveMatch({ type: 'resultViewed' });
-      this.deps.tracking.registerRouteKey('pk-result');
-      return;
-    }
-    await this.openPkReplay(result.matchId);
-    if (this.alive && !this.showResult) this.announceMatchResult(result, true);
-  }
-
-  closeCompletedDialog(): void {
-    const dialog = this.completedDialog;
-    const close = dialog?.close ?? null;
-    if (dialog !== null) dialog.close = null;
-    close?.();
-  }
-
-  async openPkReplay(matchId: number): Promise<void> {
-    await this.deps.navigation.openReplay(matchId);
-    if (this.alive && this.input.fromDailyActivities) await this.exitMatchPage();
-  }
-
-  /** The result view's way to the board it replaces. */
-  viewResult(): void {
-    if (!this.snapshot?.result || this.showResult) return;
-    this.moveMatch({ type: 'resultViewed' });
-    this.deps.tracking.registerRouteKey('pk-result');
+  openPkReplay(matchId: number): Promise<void> {
+    return this.completion.openPkReplay(matchId);
   }
 
   // ---- trades, holds and verification ----

@@ -31,7 +31,8 @@ export interface PkRematchHost {
   timer(run: () => void, ms: number, repeat?: boolean): () => void;
   /** The page closes onto the rematch room: its clock stops. */
   readonly clocks: { cancelClock(): void };
-  closeCompletedDialog(): void;
+  /** The "match over" prompt, closed on the way into the room. */
+  readonly completion: { closeCompletedDialog(): void };
   /** The system back may close the page from now on. */
   letPop(): void;
 }
@@ -323,7 +324,7 @@ export class PkMatchRematch {
     if (!host.alive) return;
     await host.deps.navigation.afterFrame();
     if (!host.alive) return;
-    host.closeCompletedDialog();
+    host.completion.closeCompletedDialog();
     this.stage = KlinePkRematchStage.preparing;
     host.letPop();
     this.changed();
