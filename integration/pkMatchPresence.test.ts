@@ -74,10 +74,11 @@ describe('the match presence channel against the dev back end', () => {
       console.log('LOGS', logs.messages.join('\n'));
       throw e;
     });
-    expect([...(seen[0]?.userIds ?? [])]).toEqual([301]);
+    const first = seen[0];
+    expect(first?.kind === 'presenceSnapshot' ? [...first.userIds] : first).toEqual([301]);
     const theirs = await phone(guest).subscribePkMatchPresence(matchId, () => {});
     await until(() => seen.some((e) => e.kind === 'memberJoined'));
-    expect(seen.find((e) => e.kind === 'memberJoined')?.userId).toBe(302);
+    expect(seen.find((e) => e.kind === 'memberJoined')).toMatchObject({ userId: 302 });
     await api(guest, 'POST', `/api/pk/matches/${matchId}/leave`);
     await until(() => seen.some((e) => e.kind === 'stateChanged'));
     expect(seen.find((e) => e.kind === 'stateChanged')).toMatchObject({
@@ -86,7 +87,7 @@ describe('the match presence channel against the dev back end', () => {
     });
     await theirs.cancel();
     await until(() => seen.some((e) => e.kind === 'memberLeft'));
-    expect(seen.find((e) => e.kind === 'memberLeft')?.userId).toBe(302);
+    expect(seen.find((e) => e.kind === 'memberLeft')).toMatchObject({ userId: 302 });
     await mine.cancel();
   });
 

@@ -34,7 +34,14 @@ export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
   return out;
 }
 
-/** The direction history: records by day, filtered by period, paged as the user scrolls. */
+/**
+ * The direction history: records by day, filtered by period, paged as the user scrolls.
+ *
+ * Its six booleans stay: they are facets of one paged read that the list shows side by side
+ * (more pages, a read running, a first page in, a quiet refresh, the next page running, the
+ * first page failed), each set by the same read's answer, not steps of a flow a phase would
+ * name.
+ */
 export class DirectionHistoryState extends ScreenState {
   items: JsonMap[] = [];
   dailyReturns = new Map<string, JsonMap>();

@@ -15,6 +15,7 @@ import {
 } from './matchPageFixture';
 import { introDueAtOpen } from './matchRules';
 import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from './models/pkMatchEnums';
+import { parsePkRealtimeEvent } from './realtime/pkMatchPresence';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -489,7 +490,7 @@ describe('trades', () => {
     '%s with sound %s, haptics %s: sounds %j, %d light haptic(s)',
     async (action, sound, haptics, sounds, taps) => {
       const t = await playing({ sellable: 4 });
-      t.state.chartPreferences = {
+      t.state.orientation.chartPreferences = {
         ...defaultChartPreferences,
         soundEnabled: sound,
         hapticsEnabled: haptics,
@@ -503,12 +504,42 @@ describe('trades', () => {
   );
 });
 
+describe('operations outside their phase', () => {
+  it('no order and no lots sheet while the leave of a server match is under way', async () => {
+    const t = setUp({ input: { skipIntro: true } });
+    t.server.loadPkMatchPreferLocal.mockResolvedValueOnce(snap({ sellable: 4 }));
+    t.server.leavePkMatch.mockImplementation(() => new Promise<void>(() => {}));
+    await flush();
+    expect(t.state.canTradeNow).toBe(true);
+    void t.state.leaveOrAbandonMatch();
+    await flush();
+    expect(t.state.leaving).toBe(true);
+    expect(await t.state.submitTradeAction(KlinePkMatchAction.buy, 1)).toBe(false);
+    await t.state.openTradeLotsSheet(false);
+    await t.state.enqueuePkHold();
+    expect(t.engine.applyLocalPkMatchAction).not.toHaveBeenCalled();
+    expect(t.dialogs.chooseTradeLots).not.toHaveBeenCalled();
+    expect(t.state.tradeSheetBusy).toBe(false);
+    t.state.dispose();
+  });
+});
+
 describe('realtime events', () => {
+  /** A presence event as the channel decodes it (a join naming nobody is none). */
   const presence = (
     kind: KlinePkMatchRealtimeEventType,
     userId: number | null,
     userIds: number[] = [],
-  ) => ({ kind, type: '', matchId: 0, userId, userIds: new Set(userIds) });
+  ) =>
+    parsePkRealtimeEvent({
+      event: {
+        [KlinePkMatchRealtimeEventType.presenceSnapshot]: 'presence.subscribed',
+        [KlinePkMatchRealtimeEventType.memberJoined]: 'presence.member_added',
+        [KlinePkMatchRealtimeEventType.memberLeft]: 'presence.member_removed',
+        [KlinePkMatchRealtimeEventType.stateChanged]: 'pk.state.changed',
+      }[kind],
+      data: { user_id: userId, user_ids: userIds },
+    });
 
   it.each<[string, boolean, Parameters<ReturnType<typeof setUp>['event']>[0][], number]>([
     ['three events within 100 ms', false, [stateEvent('a'), stateEvent('b'), stateEvent('c')], 1],

@@ -5,7 +5,7 @@ import { BroadcastStream } from '../../../core/state';
 import { defaultChartPreferences } from '../../chart';
 import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from '../rooms/models';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
-import type { PkPendingAction } from './models/pkMatchEnums';
+import { KlinePkMatchRealtimeEventType, type PkPendingAction } from './models/pkMatchEnums';
 import { parsePkMatchProgress, parsePkMatchSnapshot } from './models/pkMatchSnapshot';
 import { PkMatchPageState } from './PkMatchPageState';
 import type { PkMatchPresenceChannel, PkRealtimeEvent } from './realtime/pkMatchPresence';
@@ -108,12 +108,11 @@ export function invitation(extra: JsonMap = {}): PkInvitation {
   });
 }
 
+/** A state change of the match channel; a match id of 0 names no match, as on the wire. */
 export const stateEvent = (type: string, matchId = 0): PkRealtimeEvent => ({
-  kind: 'stateChanged' as PkRealtimeEvent['kind'],
+  kind: KlinePkMatchRealtimeEventType.stateChanged,
   type,
-  matchId,
-  userId: null,
-  userIds: new Set(),
+  matchId: matchId === 0 ? null : matchId,
 });
 
 /** Lets every queued promise and the timers due now run. */
@@ -251,8 +250,10 @@ export function setUp(
     events,
     routeKeys,
     arrivals,
-    /** A realtime event of the match channel. */
-    event: (event: PkRealtimeEvent) => onEvent?.(event),
+    /** A realtime event of the match channel; none (an event the channel drops) is not passed on. */
+    event: (event: PkRealtimeEvent | null) => {
+      if (event !== null) onEvent?.(event);
+    },
     /** The device's connection comes back. */
     goOnline: () => online.emit(),
     setAppState: (next: AppLifecycleState) => {

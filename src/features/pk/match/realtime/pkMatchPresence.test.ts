@@ -9,75 +9,78 @@ import {
 import { KlinePkMatchRealtimeEventType as Kind } from '../models/pkMatchEnums';
 import { PkMatchPresence, type PkRealtimeEvent, parsePkRealtimeEvent } from './pkMatchPresence';
 
+/** The decoded event with its set as a list, for comparison; none stays none. */
 const decoded = (event: string, data: Record<string, unknown>) => {
   const parsed = parsePkRealtimeEvent({ event, data });
+  if (parsed === null || parsed.kind !== Kind.presenceSnapshot) return parsed;
   return { ...parsed, userIds: [...parsed.userIds] };
 };
 
-const event = (
-  kind: Kind,
-  fields: Partial<Omit<PkRealtimeEvent, 'userIds'>> & { userIds?: number[] } = {},
-) => ({
-  kind,
-  type: '',
-  matchId: 0,
-  userId: null,
-  userIds: [],
-  ...fields,
+const snapshotOf = (userIds: number[] = []) => ({ kind: Kind.presenceSnapshot, userIds });
+const member = (kind: Kind.memberJoined | Kind.memberLeft, userId: number) => ({ kind, userId });
+const change = (type: string | null = null, matchId: number | null = null) => ({
+  kind: Kind.stateChanged,
+  type,
+  matchId,
 });
 
 describe('parsePkRealtimeEvent', () => {
-  it.each<[string, string, Record<string, unknown>, ReturnType<typeof event>]>([
+  it.each<[string, string, Record<string, unknown>, unknown]>([
     [
       'a presence snapshot keeps the ids that read as integers',
       'presence.subscribed',
       { user_ids: [1, '2', null, 'abc', 3.5, ' 4', '-5'] },
-      event(Kind.presenceSnapshot, { userIds: [1, 2, -5] }),
+      snapshotOf([1, 2, -5]),
     ],
     [
       'a snapshot without a list is empty',
       'presence.subscribed',
       { user_ids: '1,2' },
-      event(Kind.presenceSnapshot),
+      snapshotOf(),
     ],
+    ['a snapshot with no fields is empty', 'presence.subscribed', {}, snapshotOf()],
     [
-      'a join of "42"',
-      'presence.member_added',
-      { user_id: '42' },
-      event(Kind.memberJoined, { userId: 42 }),
+      'a snapshot of unsafe integers drops them',
+      'presence.subscribed',
+      { user_ids: ['9007199254740993', 6] },
+      snapshotOf([6]),
     ],
-    [
-      'a join of 7',
-      'presence.member_added',
-      { user_id: 7 },
-      event(Kind.memberJoined, { userId: 7 }),
-    ],
-    ['a join of "abc"', 'presence.member_added', { user_id: 'abc' }, event(Kind.memberJoined)],
-    ['a leave without an id', 'presence.member_removed', {}, event(Kind.memberLeft)],
-    [
-      'a leave of "9"',
-      'presence.member_removed',
-      { user_id: '9' },
-      event(Kind.memberLeft, { userId: 9 }),
-    ],
+    ['a join of "42"', 'presence.member_added', { user_id: '42' }, member(Kind.memberJoined, 42)],
+    ['a join of 7', 'presence.member_added', { user_id: 7 }, member(Kind.memberJoined, 7)],
+    ['a join of "abc" is no event', 'presence.member_added', { user_id: 'abc' }, null],
+    ['a join of 2.5 is no event', 'presence.member_added', { user_id: 2.5 }, null],
+    ['a leave without an id is no event', 'presence.member_removed', {}, null],
+    ['a leave of "9"', 'presence.member_removed', { user_id: '9' }, member(Kind.memberLeft, 9)],
     [
       'a state change',
       'pk.state.changed',
       { type: 'match.progressed', match_id: 5001.9 },
-      event(Kind.stateChanged, { type: 'match.progressed', matchId: 5001 }),
+      change('match.progressed', 5001),
     ],
-    ['a state change without fields', 'pk.state.changed', {}, event(Kind.stateChanged)],
+    ['a state change without fields', 'pk.state.changed', {}, change()],
     [
       'a state change of the wrong types',
       'pk.state.changed',
       { type: 3, match_id: '5001' },
-      event(Kind.stateChanged),
+      change(),
+    ],
+    [
+      'a state change of match 0 names no match',
+      'pk.state.changed',
+      { type: 'match.started', match_id: 0 },
+      change('match.started'),
+    ],
+    [
+      'a state change of a non-finite id names no match',
+      'pk.state.changed',
+      { type: 'match.started', match_id: Number.NaN },
+      change('match.started'),
     ],
     [
       'any other event name as a state change',
       'something.else',
       { type: 'invitation.rematch_created', match_id: 8 },
-      event(Kind.stateChanged, { type: 'invitation.rematch_created', matchId: 8 }),
+      change('invitation.rematch_created', 8),
     ],
   ])('%s', (_case, name, data, expected) => {
     expect(decoded(name, data)).toEqual(expected);
@@ -121,10 +124,12 @@ describe('PkMatchPresence', () => {
       (e) => seen.push(e),
     );
     fake.streams[0]?.add({ event: 'presence.member_added', data: { user_id: '42' } });
+    // A join naming nobody is dropped here, not handed on.
+    fake.streams[0]?.add({ event: 'presence.member_added', data: { user_id: 'x' } });
     await handle.cancel();
     await handle.cancel();
     fake.streams[0]?.add({ event: 'presence.member_added', data: { user_id: '43' } });
-    expect(seen.map((e) => e.userId)).toEqual([42]);
+    expect(seen).toEqual([member(Kind.memberJoined, 42)]);
     expect(fake.steps).toEqual([
       'subscribe presence-pk.match.5001 pk.state.changed',
       'stop listener',
@@ -168,11 +173,9 @@ describe('PkMatchPresence', () => {
         match_id: 7,
       });
       await vi.advanceTimersByTimeAsync(0);
-      expect(seen.map((e) => [e.kind, e.userId, [...e.userIds], e.type])).toEqual([
-        [Kind.presenceSnapshot, null, [1, 2], ''],
-        [Kind.memberJoined, 3, [], ''],
-        [Kind.stateChanged, null, [], 'match.started'],
-      ]);
+      expect(
+        seen.map((e) => (e.kind === Kind.presenceSnapshot ? { ...e, userIds: [...e.userIds] } : e)),
+      ).toEqual([snapshotOf([1, 2]), member(Kind.memberJoined, 3), change('match.started', 7)]);
       await handle.cancel();
       expect(server.last?.subscriptions.has('presence-pk.match.7')).toBe(false);
       await service.disconnect();

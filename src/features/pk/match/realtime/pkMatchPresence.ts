@@ -7,18 +7,29 @@ import {
 import { PK_STATE_CHANGED_EVENT } from '../../rooms/realtimeEvents';
 import { KlinePkMatchRealtimeEventType } from '../models/pkMatchEnums';
 
-/** One event of a match's presence channel, decoded: a state change or a presence change. */
-export interface PkRealtimeEvent {
-  readonly kind: KlinePkMatchRealtimeEventType;
-  /** The state change's `type`; "" otherwise. */
-  readonly type: string;
-  /** The state change's `match_id`; 0 when absent. */
-  readonly matchId: number;
-  /** The member who joined or left; none when the event names no readable id. */
-  readonly userId: number | null;
-  /** Everybody present, for a presence snapshot; empty otherwise. */
-  readonly userIds: ReadonlySet<number>;
-}
+/**
+ * One event of a match's presence channel, decoded once: each kind carries only its own fields,
+ * so a consumer switches on `kind` and reads them as they are.
+ */
+export type PkRealtimeEvent =
+  | {
+      readonly kind: KlinePkMatchRealtimeEventType.stateChanged;
+      /** The change's `type`; none when the server sent none readable. */
+      readonly type: string | null;
+      /** The match the change is about; none when the event names none. */
+      readonly matchId: number | null;
+    }
+  | {
+      readonly kind: KlinePkMatchRealtimeEventType.presenceSnapshot;
+      /** Everybody present. */
+      readonly userIds: ReadonlySet<number>;
+    }
+  | {
+      readonly kind:
+        | KlinePkMatchRealtimeEventType.memberJoined
+        | KlinePkMatchRealtimeEventType.memberLeft;
+      readonly userId: number;
+    };
 
 /** A running subscription of a match's channel: the listener stops first, then the channel. */
 export interface PkMatchPresenceHandle {
@@ -44,40 +55,46 @@ function memberIdOf(value: unknown): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-const NO_MEMBERS: ReadonlySet<number> = new Set();
+/** A match id as a state change names it: a whole positive number; 0 names no match. */
+function matchIdOf(value: unknown): number | null {
+  if (typeof value !== 'number' || !Number.isFinite(value)) return null;
+  const id = Math.trunc(value);
+  return id === 0 ? null : id;
+}
 
 /**
- * Decodes an event of a match channel. It never fails: missing or ill-typed fields take their
- * defaults, and member ids that are not decimal integers are dropped.
+ * Decodes an event of a match channel, once. It never throws: ill-typed fields of a state change
+ * read as none, member ids that are not decimal integers are dropped from a snapshot, and a join
+ * or a leave naming no readable member is no event at all (none is returned).
  */
-export function parsePkRealtimeEvent(event: RealtimeEvent): PkRealtimeEvent {
+export function parsePkRealtimeEvent(event: RealtimeEvent): PkRealtimeEvent | null {
   const data = event.data;
-  const presence = (kind: KlinePkMatchRealtimeEventType, userId: number | null, ids = NO_MEMBERS) =>
-    ({ kind, type: '', matchId: 0, userId, userIds: ids }) satisfies PkRealtimeEvent;
   switch (event.event) {
     case 'presence.subscribed': {
       const listed = Array.isArray(data.user_ids) ? data.user_ids : [];
-      const ids = new Set<number>();
+      const userIds = new Set<number>();
       for (const item of listed) {
         const id = memberIdOf(item);
-        if (id !== null) ids.add(id);
+        if (id !== null) userIds.add(id);
       }
-      return presence(KlinePkMatchRealtimeEventType.presenceSnapshot, null, ids);
+      return { kind: KlinePkMatchRealtimeEventType.presenceSnapshot, userIds };
     }
     case 'presence.member_added':
-      return presence(KlinePkMatchRealtimeEventType.memberJoined, memberIdOf(data.user_id));
-    case 'presence.member_removed':
-      return presence(KlinePkMatchRealtimeEventType.memberLeft, memberIdOf(data.user_id));
-    default: {
-      const { type, match_id: matchId } = data;
+    case 'presence.member_removed': {
+      const userId = memberIdOf(data.user_id);
+      if (userId === null) return null;
+      const kind =
+        event.event === 'presence.member_added'
+          ? KlinePkMatchRealtimeEventType.memberJoined
+          : KlinePkMatchRealtimeEventType.memberLeft;
+      return { kind, userId };
+    }
+    default:
       return {
         kind: KlinePkMatchRealtimeEventType.stateChanged,
-        type: typeof type === 'string' ? type : '',
-        matchId: typeof matchId === 'number' && Number.isFinite(matchId) ? Math.trunc(matchId) : 0,
-        userId: null,
-        userIds: NO_MEMBERS,
+        type: typeof data.type === 'string' ? data.type : null,
+        matchId: matchIdOf(data.match_id),
       };
-    }
   }
 }
 
@@ -97,7 +114,10 @@ export class PkMatchPresence implements PkMatchPresenceChannel {
     );
     const handle: ChannelSubscriptionHandle = {
       subscription,
-      listener: subscription.events.listen((event) => onEvent(parsePkRealtimeEvent(event))),
+      listener: subscription.events.listen((event) => {
+        const decoded = parsePkRealtimeEvent(event);
+        if (decoded !== null) onEvent(decoded);
+      }),
     };
     return { cancel: () => cancelChannelSubscription(handle) };
   }

@@ -24,6 +24,18 @@ vi.mock('../../chart/PkMatchChart', async (original) => {
   };
 });
 
+const introRenders = vi.hoisted(() => ({ count: 0 }));
+vi.mock('../../intro/PkVsCountdown', async (original) => {
+  const intro = await original<typeof import('../../intro/PkVsCountdown')>();
+  return {
+    ...intro,
+    PkVsCountdown: (props: Parameters<typeof intro.PkVsCountdown>[0]) => {
+      introRenders.count += 1;
+      return <intro.PkVsCountdown {...props} />;
+    },
+  };
+});
+
 const user = (id: number, name: string): UserSummary => ({
   id,
   name,
@@ -225,6 +237,19 @@ describe('PkMatchScreen', () => {
     act(() => page.update({ secondsLeft: 65 }));
     expect(screen.getByTestId('kline-pk-match-clock').textContent).toBe('01:05');
     expect(chartRenders.count).toBe(before);
+  });
+
+  it('ticks the clock on the board alone: the layers over it do not render again', () => {
+    const page = new FakePage();
+    page.introDone = false;
+    renderScreen(page);
+    const before = introRenders.count;
+    expect(before).toBeGreaterThan(0);
+    act(() => page.update({ secondsLeft: 65 }));
+    expect(screen.getByTestId('kline-pk-match-clock').textContent).toBe('01:05');
+    expect(introRenders.count).toBe(before);
+    act(() => page.update({ introDone: true }));
+    expect(introRenders.count).toBe(before);
   });
 
   it('closes the leave to a second tap while a leave runs', () => {

@@ -15,9 +15,10 @@ import {
   useAppTheme,
   useViewportSize,
 } from '../../../../ui';
-import { priceColorStyleColors } from '../../../chart';
+import { type PracticeChartPreferences, priceColorStyleColors } from '../../../chart';
 import { PkVsCountdown } from '../../intro/PkVsCountdown';
 import { pkFailureText } from '../../rooms/pkErrors';
+import { sameFields } from '../../rooms/roomSlices';
 import type { PkMatchResult } from '../models/pkMatchResult';
 import { PkMatchBoard } from './PkMatchBoard';
 import {
@@ -83,35 +84,68 @@ const paletteVariables = (palette: PkMatchPalette, up: number, down: number): CS
     '--pk-down': cssColor(down),
   }) as CSSProperties;
 
+/** What the screen's frame reads: the layers over the main region, not the board's values. */
+interface PkFrameSlice {
+  readonly region: PkMainRegion['kind'];
+  readonly regionKey: string;
+  readonly placeholderText: string | null;
+  readonly failure: unknown;
+  readonly overlay: 'hint' | 'settling' | null;
+  readonly intro: boolean;
+  readonly panelStatus: 'pending' | 'valid' | null;
+  readonly returnRate: number | null;
+  readonly cancelled: boolean;
+  readonly syncLabel: string | null;
+  readonly leaving: boolean;
+  readonly allowPop: boolean;
+  readonly priceColorStyle: PracticeChartPreferences['priceColorStyle'];
+}
+
+function frameSliceOf(page: PkMatchScreenPage): PkFrameSlice {
+  const region = mainRegionOf(page);
+  const panelStatus = localResultPanelStatus(page);
+  return {
+    region: region.kind,
+    regionKey: region.key,
+    placeholderText: region.kind === 'placeholder' ? region.text : null,
+    failure: region.kind === 'loadError' || region.kind === 'openingError' ? region.error : null,
+    overlay: waitingOverlayOf(page),
+    intro: introShown(page),
+    panelStatus,
+    returnRate: panelStatus ? (page.snapshot?.account.returnRate ?? null) : null,
+    cancelled: matchCancelled(page.snapshot),
+    syncLabel: localSyncLabelOf(page.snapshot),
+    leaving: page.leaving,
+    allowPop: page.allowPop,
+    priceColorStyle: page.chartPreferences.priceColorStyle,
+  };
+}
+
 /**
  * The match page's screen: the main region under its overlays, behind the back interceptor and
- * the system-bar style. It only reads the page and hands each control to one of its operations.
+ * the system-bar style. It reads only the layers' slice of the page; the board and the result
+ * view read their own, so a tick of the clock renders the board alone.
  */
 export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
-  useListenable(page);
+  const frame = useListenable(page, frameSliceOf, sameFields);
   const theme = useAppTheme();
   const viewport = useViewportSize();
   const portrait = viewport.height >= viewport.width;
   const palette = portrait ? pkMatchPaletteOf(theme.brightness) : darkPkMatchPalette;
-  const { upColor, downColor } = priceColorStyleColors[page.chartPreferences.priceColorStyle];
-  usePopGuard(page.allowPop, () => page.leaveOrAbandonMatch());
+  const { upColor, downColor } = priceColorStyleColors[frame.priceColorStyle];
+  usePopGuard(frame.allowPop, () => page.leaveOrAbandonMatch());
 
-  const snapshot = page.snapshot;
-  const leave = page.leaving ? undefined : () => page.leaveOrAbandonMatch();
-  const region = mainRegionOf(page);
-  const overlay = waitingOverlayOf(page);
-  const panelStatus = localResultPanelStatus(page);
-  const syncLabel = localSyncLabelOf(snapshot);
+  const leave = frame.leaving ? undefined : () => page.leaveOrAbandonMatch();
 
-  const main = (r: PkMainRegion): ReactNode => {
-    switch (r.kind) {
+  const main = (): ReactNode => {
+    switch (frame.region) {
       case 'placeholder':
-        return <PkMatchPlaceholder text={r.text} />;
+        return <PkMatchPlaceholder text={frame.placeholderText ?? ''} />;
       case 'openingError':
         return (
           <PkMatchPlaceholder text="正在准备开赛…">
             <div data-testid="pk-opening-failure" className={styles.openingFailure}>
-              {loadErrorText(r.error)}
+              {loadErrorText(frame.failure)}
             </div>
             <AppButton
               variant="outlined"
@@ -126,50 +160,23 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
       case 'loadError':
         return (
           <PkMatchLoadError
-            message={loadErrorText(r.error)}
+            message={loadErrorText(frame.failure)}
             onLeave={leave}
             onRetry={() => page.loadPkMatch(true)}
           />
         );
-      case 'result': {
-        const opponentOnline =
-          snapshot?.opponent.available === true ||
-          page.onlineUserIds?.has(page.roomOpponent.id) === true;
-        return renderResult({
-          result: r.result,
-          viewerUserId: page.me.id,
-          opponentOnline,
-          page,
-        });
-      }
-      case 'board': {
-        const s = r.snapshot;
-        const opponent = s.opponent.user ?? page.roomOpponent;
-        const actions = boardActionsOf(page, s);
+      case 'result':
+        return <PkResultSlot page={page} renderResult={renderResult} />;
+      case 'board':
         return (
-          <PkMatchBoard
+          <PkBoardSlot
+            page={page}
             portrait={portrait}
             palette={palette}
             brightness={theme.brightness}
-            snapshot={s}
-            me={page.me}
-            opponent={opponent}
-            opponentStatus={opponentStatusOf(page, s, opponent)}
-            buyAvailable={actions.buyAvailable}
-            sellAvailable={actions.sellAvailable}
-            onBuy={actions.buyEnabled ? () => page.openTradeLotsSheet(true) : undefined}
-            onSell={actions.sellEnabled ? () => page.openTradeLotsSheet(false) : undefined}
-            onHold={actions.holdEnabled ? () => page.enqueuePkHold() : undefined}
-            onSettings={() => page.openPkChartSettings()}
-            onOrientation={() => page.toggleOrientationFromLayout()}
-            onSound={() => page.togglePkSound()}
             onExit={leave}
-            chartPreferences={page.chartPreferences}
-            chartController={page.chartController}
-            secondsLeft={page.secondsLeft}
           />
         );
-      }
     }
   };
 
@@ -186,15 +193,15 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
           background: cssColor(portrait ? palette.background : LANDSCAPE_BACKGROUND),
         }}
       >
-        <MainRegionFade regionKey={region.key}>{main(region)}</MainRegionFade>
-        {overlay ? (
+        <MainRegionFade regionKey={frame.regionKey}>{main()}</MainRegionFade>
+        {frame.overlay ? (
           <PkWaitingOverlay
-            compact={overlay === 'hint'}
+            compact={frame.overlay === 'hint'}
             onLeave={leave}
             onDismiss={() => page.dismissWaitingPanel()}
           />
         ) : null}
-        {introShown(page) ? (
+        {frame.intro ? (
           <PkVsCountdown
             self={page.me}
             opponent={page.roomOpponent}
@@ -203,15 +210,15 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
             onFinished={() => page.restoreSystemUi()}
           />
         ) : null}
-        {panelStatus && snapshot ? (
+        {frame.panelStatus && frame.returnRate !== null ? (
           <PkLocalResultPanel
-            returnRate={snapshot.account.returnRate}
-            status={panelStatus}
+            returnRate={frame.returnRate}
+            status={frame.panelStatus}
             onDismiss={() => page.dismissWaitingPanel()}
             onLeave={leave}
           />
         ) : null}
-        {matchCancelled(snapshot) ? (
+        {frame.cancelled ? (
           <div className={styles.cancelled}>
             <div className={styles.cancelledText}>本局已取消，未扣除金币</div>
             <AppButton className={styles.cancelledButton} disabled={!leave} onClick={leave}>
@@ -219,14 +226,95 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
             </AppButton>
           </div>
         ) : null}
-        {syncLabel ? (
+        {frame.syncLabel ? (
           <div data-testid="pk-local-sync-status" className={styles.syncLabel}>
-            {syncLabel}
+            {frame.syncLabel}
           </div>
         ) : null}
       </div>
     </SystemUiStyleRegion>
   );
+}
+
+/** What the board reads: the match on screen, its clock and which taps it takes. */
+function boardSliceOf(page: PkMatchScreenPage) {
+  const snapshot = page.snapshot;
+  const actions = snapshot ? boardActionsOf(page, snapshot) : null;
+  const opponent = snapshot?.opponent.user ?? page.roomOpponent;
+  return {
+    snapshot,
+    opponent,
+    opponentStatus: snapshot ? opponentStatusOf(page, snapshot, opponent) : null,
+    buyAvailable: actions?.buyAvailable === true,
+    sellAvailable: actions?.sellAvailable === true,
+    buyEnabled: actions?.buyEnabled === true,
+    sellEnabled: actions?.sellEnabled === true,
+    holdEnabled: actions?.holdEnabled === true,
+    chartPreferences: page.chartPreferences,
+    secondsLeft: page.secondsLeft,
+  };
+}
+
+interface PkBoardSlotProps {
+  readonly page: PkMatchScreenPage;
+  readonly portrait: boolean;
+  readonly palette: PkMatchPalette;
+  readonly brightness: 'light' | 'dark';
+  readonly onExit: (() => void) | undefined;
+}
+
+function PkBoardSlot({ page, portrait, palette, brightness, onExit }: PkBoardSlotProps) {
+  const board = useListenable(page, boardSliceOf, sameFields);
+  const s = board.snapshot;
+  if (s === null || board.opponentStatus === null) return null;
+  return (
+    <PkMatchBoard
+      portrait={portrait}
+      palette={palette}
+      brightness={brightness}
+      snapshot={s}
+      me={page.me}
+      opponent={board.opponent}
+      opponentStatus={board.opponentStatus}
+      buyAvailable={board.buyAvailable}
+      sellAvailable={board.sellAvailable}
+      onBuy={board.buyEnabled ? () => page.openTradeLotsSheet(true) : undefined}
+      onSell={board.sellEnabled ? () => page.openTradeLotsSheet(false) : undefined}
+      onHold={board.holdEnabled ? () => page.enqueuePkHold() : undefined}
+      onSettings={() => page.openPkChartSettings()}
+      onOrientation={() => page.toggleOrientationFromLayout()}
+      onSound={() => page.togglePkSound()}
+      onExit={onExit}
+      chartPreferences={board.chartPreferences}
+      chartController={page.chartController}
+      secondsLeft={board.secondsLeft}
+    />
+  );
+}
+
+/** What the result view reads: the result, who is there, and the rematch. */
+function resultSliceOf(page: PkMatchScreenPage) {
+  const snapshot = page.snapshot;
+  return {
+    result: snapshot?.result ?? null,
+    opponentOnline:
+      snapshot?.opponent.available === true ||
+      page.onlineUserIds?.has(page.roomOpponent.id) === true,
+    rematchStage: page.rematchStage,
+    rematchBusy: page.rematchBusy,
+    rematchSecondsLeft: page.rematchSecondsLeft,
+  };
+}
+
+function PkResultSlot({ page, renderResult }: PkMatchScreenProps) {
+  const slice = useListenable(page, resultSliceOf, sameFields);
+  if (slice.result === null) return null;
+  return renderResult({
+    result: slice.result,
+    viewerUserId: page.me.id,
+    opponentOnline: slice.opponentOnline,
+    page,
+  });
 }
 
 const FADE_MS = 420;
