@@ -23,6 +23,7 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
+import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
 import type {
   FetchPracticeResult,
   PracticeActionCall,
@@ -30,7 +31,6 @@ import type {
   SubmitLocalActionItem,
   SubmitLocalPracticeSession,
 } from '../api/practiceSessionApi';
-import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,
   lockedQuantityOfTrades,
@@ -492,8 +492,8 @@ export class PracticeLocalService {
     const session = this.rebuildSessionFromLocal(row, actionRows);
     const pkg = this.decodeSessionPackage(row);
     const initial = session.initialCash;
-    const initialFen = toFen(initial);
-    let avgBefore = toPriceUnits(pkg.averageCost);
+    const initialFen = yuanToFen(initial);
+    let avgBefore = yuanToPriceUnits(pkg.averageCost);
     let peak = initialFen;
     let maxDrawdown = 0;
     let holdingDays = 0;
@@ -503,7 +503,7 @@ export class PracticeLocalService {
     let winSum = 0;
     let lossSum = 0;
     const closeTrade = (priceUnits: number, quantity: number) => {
-      const pnl = percentOfRounded(priceUnits - avgBefore, quantity);
+      const pnl = tradeAmount(priceUnits - avgBefore, quantity);
       closed += 1;
       if (pnl > 0) {
         wins += 1;
@@ -524,10 +524,10 @@ export class PracticeLocalService {
     });
     decoded.forEach(({ model, result }, index) => {
       const actionRow = actionRows[index]!;
-      if (actionRow.action === 'sell') closeTrade(toPriceUnits(model.price), model.quantity);
+      if (actionRow.action === 'sell') closeTrade(yuanToPriceUnits(model.price), model.quantity);
       const automatic = result.automaticAction;
-      if (automatic) closeTrade(toPriceUnits(automatic.price), automatic.quantity);
-      const equity = toFen(initial + result.totalProfit);
+      if (automatic) closeTrade(yuanToPriceUnits(automatic.price), automatic.quantity);
+      const equity = yuanToFen(initial + result.totalProfit);
       peak = Math.max(peak, equity);
       if (peak >= 1) maxDrawdown = Math.max(maxDrawdown, (peak - equity) / peak);
       if (result.positionQuantity > 0 || automatic) {
@@ -536,7 +536,7 @@ export class PracticeLocalService {
         const days = end - actionRow.cursorIndex;
         if (days >= 0) holdingDays += days;
       }
-      avgBefore = toPriceUnits(result.averageCost);
+      avgBefore = yuanToPriceUnits(result.averageCost);
     });
 
     const candleNumber = (cursor: number) => Math.max(1, cursor - session.initialVisibleCount + 2);
@@ -579,7 +579,7 @@ export class PracticeLocalService {
         initial <= 0
           ? undefined
           : round8(
-              (Math.max(peak, toFen(initial + session.totalProfit)) - initialFen) / initialFen,
+              (Math.max(peak, yuanToFen(initial + session.totalProfit)) - initialFen) / initialFen,
             ),
       stock: session.stock,
       windowStartDate: session.windowStartDate,
