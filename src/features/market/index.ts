@@ -20,8 +20,12 @@ export { type DirectionQuestionChartSource, directionQuestionCandles } from './d
 export { dayIndexToEpochMillis, normalizeEpochMillis } from './epochMillis';
 export {
   divideRoundHalfAway,
+  type Fen,
+  fenToYuan,
   maxAffordableLots,
   mulDivRounded,
+  type PriceUnits,
+  priceUnitsToYuan,
   roundToFenYuan,
   tradeAmount,
   yuanToFen,

@@ -33,7 +33,9 @@ export const yuanToFen = (yuan: number): Fen => roundHalfAwayFromZero(yuan * FEN
 export const yuanToPriceUnits = (yuan: number): PriceUnits =>
   roundHalfAwayFromZero(yuan * UNITS_PER_YUAN);
 
-const fenToYuan = (fen: Fen): number => fen / FEN_PER_YUAN;
+export const fenToYuan = (fen: Fen): number => fen / FEN_PER_YUAN;
+
+export const priceUnitsToYuan = (units: PriceUnits): number => units / UNITS_PER_YUAN;
 
 /** A yuan amount rounded to whole fen, back in yuan. */
 export const roundToFenYuan = (yuan: number): number => fenToYuan(yuanToFen(yuan));

@@ -9,7 +9,13 @@
 // This file imports only its refusal class and the money kit (which imports nothing), so that
 // it runs unchanged wherever a match is replayed.
 
-import { divideRoundHalfAway, mulDivRounded, tradeAmount } from '../../../market';
+import {
+  divideRoundHalfAway,
+  type Fen,
+  mulDivRounded,
+  type PriceUnits,
+  tradeAmount,
+} from '../../../market';
 import { PkTradingRuleError } from './pkEngineRefusals';
 
 // The rule's refusal and its rounding are part of its surface: callers that replay matches
@@ -26,17 +32,17 @@ type PkRuleActionKind = 'buy' | 'sell' | 'hold';
 /** The account of one player in one match: fen, shares and 1/10000 yuan, all integers. */
 export type PkLocalAccount = {
   readonly cursor: number;
-  readonly cash: number;
+  readonly cash: Fen;
   readonly position: number;
-  readonly average: number;
+  readonly average: PriceUnits;
   readonly locked: number;
-  readonly realized: number;
+  readonly realized: Fen;
   readonly buys: number;
   readonly sells: number;
   readonly holds: number;
   readonly finished: boolean;
   readonly reason?: PkFinishReason;
-  readonly equity?: number;
+  readonly equity?: Fen;
 };
 
 /** One applied action or automatic sale, with whole copies of the state around it. */
@@ -44,9 +50,9 @@ export type PkTradeEvent = {
   readonly action: PkRuleActionKind;
   readonly cursor: number;
   readonly next_cursor: number;
-  readonly price: number;
+  readonly price: PriceUnits;
   readonly quantity: number;
-  readonly amount: number;
+  readonly amount: Fen;
   readonly automatic: boolean;
   readonly before: PkLocalAccount;
   readonly after: PkLocalAccount;
