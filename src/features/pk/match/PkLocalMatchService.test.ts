@@ -344,11 +344,11 @@ describe('PkLocalMatchService storage', () => {
     return () => writes;
   }
 
-  it.each<[string, JsonMap, number]>([
-    ['the same view at a later server time', matchJson({}, testPackage(), T0 + 2_000), 0],
-    ['an opponent who moved on', matchJson({ opponent: { progress_percent: 50 } }), 1],
-    ['a final submission status', matchJson({ submission_status: 'missing' }), 1],
-  ])('a server read with %s writes %i rows', async (_, second, expected) => {
+  it.each<[string, number, JsonMap]>([
+    ['the same view at a later server time', 0, matchJson({}, testPackage(), T0 + 2_000)],
+    ['an opponent who moved on', 1, matchJson({ opponent: { progress_percent: 50 } })],
+    ['a final submission status', 1, matchJson({ submission_status: 'missing' })],
+  ])('a server read with %s writes %i rows', async (_, expected, second) => {
     const rig = serviceRig();
     await rig.service.importLocalPackage(matchJson());
     const writes = countWrites(rig);
@@ -394,7 +394,7 @@ describe('PkLocalMatchService models', () => {
     const progress = await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, hold));
     const after = (await rig.service.loadLocalMatchSnapshot(MATCH_ID))!;
     expect(after.candles).toHaveLength(shown.candles.length + 1);
-    shown.candles.forEach((candle, i) => expect(after.candles[i]).toBe(candle));
+    for (const [i, candle] of shown.candles.entries()) expect(after.candles[i]).toBe(candle);
     expect(progress.nextCandle).toBe(after.candles.at(-1));
   });
 
