@@ -51,7 +51,6 @@ import {
   type PracticeSession,
   type PracticeSessionAction,
   type PracticeTrainingAction,
-  practiceActionResultToJson,
   practiceSessionActionToJson,
   practiceSessionToJson,
   readPracticeActionResult,
@@ -89,6 +88,29 @@ export interface PracticeLocalServiceOptions {
   readonly newId?: () => string;
   readonly coinBalanceChanged?: () => void;
 }
+
+/**
+ * The answer to one action: applied with its result, or refused with the actions endpoint's
+ * code and text; a buy beyond the cash carries the lots the cash buys.
+ */
+export type PracticeActionAnswer =
+  | { readonly kind: 'applied'; readonly result: PracticeActionResult }
+  | {
+      readonly kind: 'refused';
+      readonly code: number;
+      readonly message: string;
+      readonly maxBuyableLots?: number | undefined;
+    };
+
+const applied = (result: PracticeActionResult): PracticeActionAnswer => ({
+  kind: 'applied',
+  result,
+});
+
+const refused = (code: number, message: string, maxBuyableLots?: number): PracticeActionAnswer =>
+  maxBuyableLots === undefined
+    ? { kind: 'refused', code, message }
+    : { kind: 'refused', code, message, maxBuyableLots };
 
 /** A locally made answer in the endpoints' form. */
 export function localResponse<T>(
@@ -326,13 +348,13 @@ export class PracticeLocalService {
   }
 
   /**
-   * One buy, sell or hold under the trading rules, answered like the actions endpoint. The
-   * row is re-read, judged and written in one transaction; a repeated request id answers the
-   * stored result and writes nothing.
+   * One buy, sell or hold under the trading rules: its result, or the refusal the actions
+   * endpoint would give. The row is re-read, judged and written in one transaction; a repeated
+   * request id answers the stored result and writes nothing.
    */
   async applyLocalPracticeAction(
     request: ApplyLocalPracticeActionRequest,
-  ): Promise<ApiResponse<PracticeActionResult>> {
+  ): Promise<PracticeActionAnswer> {
     const current = this.requireCurrentLocalSession(request.sessionId);
     const outcome = await this.database.transaction(async (tx) => {
       const store = new PracticeLocalStore(tx);
@@ -345,18 +367,15 @@ export class PracticeLocalService {
         store.findTradeActionsAtCursor(clientId, request.cursorIndex),
         store.nextLocalActionSequence(clientId),
       ]);
-      if (!row)
-        return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
+      if (!row) return { answer: refused(409, STATE_CHANGED_TEXT) };
       if (replay) {
         const stored = readPracticeActionResult(
           readJsonObject(decodeObject(replay.resultPayload), 'result'),
         );
-        return {
-          response: localResponse(200, 'success', stored, practiceActionResultToJson(stored)),
-        };
+        return { answer: applied(stored) };
       }
       if (row.status !== LOCAL_SESSION_STATUS.playing || row.cursorIndex !== request.cursorIndex) {
-        return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
+        return { answer: refused(409, STATE_CHANGED_TEXT) };
       }
       const pkg = this.decodeSessionPackage(row);
       const answer = evaluatePracticeAction({
@@ -373,15 +392,10 @@ export class PracticeLocalService {
           allIn: request.allIn,
         },
       });
-      // The engine answers the actions endpoint's envelope; a refusal is passed on with its code.
+      // A refusal is passed on with the endpoint's code.
       if (answer.code !== 200) {
         return {
-          response: localResponse<PracticeActionResult>(
-            answer.code,
-            answer.message,
-            null,
-            answer.rawData ?? null,
-          ),
+          answer: refused(answer.code, answer.message, answer.rawData?.max_buyable_lots),
         };
       }
       const now = this.now();
@@ -432,16 +446,18 @@ export class PracticeLocalService {
         sessionChanges,
       );
       return {
-        response: localResponse(200, 'success', answer.model, answer.result),
+        answer: applied(answer.model),
         updated: row.applySessionCompanion(sessionChanges),
       };
     });
     const updated = 'updated' in outcome ? outcome.updated : undefined;
     if (updated && this.current?.clientSessionId === updated.clientSessionId) {
       this.current = updated;
-      if (outcome.response.data?.completed) void this.syncLocalSessionOnce();
+      if (outcome.answer.kind === 'applied' && outcome.answer.result.completed) {
+        void this.syncLocalSessionOnce();
+      }
     }
-    return outcome.response;
+    return outcome.answer;
   }
 
   /**
