@@ -112,13 +112,16 @@ const logFailure =
 
 /**
  * The PK matches of the signed-in user played on the device. Each match is one row of
- * `pk_local_sessions` holding the checked candle package, the account, every action and trade
- * event, the server's last view and the submission's state; every change of a row reads it
- * and writes it whole by one statement (`changeRow`). The match clock is the server time of the last
- * import carried forward by a monotonic stopwatch, kept in memory only: after a restart trading
- * waits until the match has been read from the server again. Finished results are submitted
- * until the server has a verdict or the deadline has passed, at most one submission per match
- * at a time, retried after 4, 8, 16, 32 and then every 60 s.
+ * `pk_local_sessions` holding the checked candle package (once, decoded), the account, every
+ * action and trade event, the server's last view (without the package text) and the
+ * submission's state; every change of a row reads it and writes it whole by one statement
+ * (`changeRow`), and a server read that changes nothing but the server's clock writes nothing.
+ * The page reads models built from the rule's state (`pkLocalMatchModels`), never match JSON.
+ * The match clock is the server time of the last import carried forward by a monotonic
+ * stopwatch, kept in memory only: after a restart trading waits until the match has been read
+ * from the server again. Finished results are submitted until the server has a verdict or the
+ * deadline has passed, at most one submission per match at a time, retried after 4, 8, 16, 32
+ * and then every 60 s.
  */
 export class PkLocalMatchService {
   private static current: PkLocalMatchService | undefined;

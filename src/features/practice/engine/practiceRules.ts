@@ -1,7 +1,11 @@
 import {
   divideRoundHalfAway,
+  type Fen,
+  fenToYuan,
   maxAffordableLots,
   type PracticeCandle,
+  type PriceUnits,
+  priceUnitsToYuan,
   tradeAmount,
   yuanToFen,
   yuanToPriceUnits,
@@ -138,15 +142,16 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     locked = lockedQuantityOfTrades(input.tradesAtCursor);
   }
 
-  const price = yuanToPriceUnits(candle.close);
+  // The row keeps yuan; the arithmetic runs in the kit's integers.
+  const price: PriceUnits = yuanToPriceUnits(candle.close);
   const lotSize = Math.max(1, Math.trunc(input.lotSize));
-  let cash = yuanToFen(row.cashBalance);
+  let cash: Fen = yuanToFen(row.cashBalance);
   let position = row.positionQuantity;
-  let avg = yuanToPriceUnits(row.averageCost);
-  let realized = yuanToFen(row.realizedProfit);
+  let avg: PriceUnits = yuanToPriceUnits(row.averageCost);
+  let realized: Fen = yuanToFen(row.realizedProfit);
   let lots = 0;
   let quantity = 0;
-  let amount = 0;
+  let amount: Fen = 0;
   let newCursor = cursor;
   const requestedLots = request.lots ?? 0;
 
@@ -189,8 +194,8 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     automaticAction = Object.freeze({
       executionCursorIndex: newCursor,
       quantity: position,
-      price: closeUnits / 10000,
-      costBasis: costBasis / 100,
+      price: priceUnitsToYuan(closeUnits),
+      costBasis: fenToYuan(costBasis),
     });
     realized += profit;
     cash += proceeds;
@@ -212,11 +217,11 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     cursorIndex: newCursor,
     totalCount: n,
     completed,
-    cashBalance: cash / 100,
+    cashBalance: fenToYuan(cash),
     positionQuantity: position,
     maxSellableLots,
-    averageCost: avg / 10000,
-    totalProfit: totalProfit / 100,
+    averageCost: priceUnitsToYuan(avg),
+    totalProfit: fenToYuan(totalProfit),
     returnRate,
     nextCandle: newCursor !== cursor ? last : undefined,
     executionCursorIndex: cursor,
@@ -232,13 +237,13 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     row: {
       status: completed ? 'pending_sync' : 'playing',
       cursorIndex: newCursor,
-      cashBalance: cash / 100,
+      cashBalance: fenToYuan(cash),
       positionQuantity: position,
-      averageCost: avg / 10000,
-      realizedProfit: realized / 100,
+      averageCost: priceUnitsToYuan(avg),
+      realizedProfit: fenToYuan(realized),
     },
     quantity,
-    amount: amount / 100,
+    amount: fenToYuan(amount),
     lots,
     completed,
   };
