@@ -53,13 +53,15 @@ const maxBuyableLotsOf = (raw: unknown): number | undefined =>
 export function actionAnswerOf(
   envelope: ApiResponse<PracticeActionResult | null>,
 ): PracticeActionAnswer {
-  const result = envelope.code === 200 ? envelope.data : null;
+  const accepted = envelope.code === 200;
+  const result = accepted ? envelope.data : null;
   if (result !== null && result !== undefined) return { kind: 'applied', result };
+  // An accepted envelope without a result is no refusal to fall back from: only its text shows.
   return {
     kind: 'refused',
     code: envelope.code,
     message: envelope.message,
-    maxBuyableLots: maxBuyableLotsOf(envelope.rawData),
+    maxBuyableLots: accepted ? undefined : maxBuyableLotsOf(envelope.rawData),
   };
 }
 
