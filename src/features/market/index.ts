@@ -1,5 +1,5 @@
-// Candles, the practice, direction and PK market readers, trade markers and the result's trend
-// thumbnail: pure data below the chart, free of React and styles.
+// Candles, the practice, direction and PK market readers, trade markers, the result's trend
+// thumbnail and the money kit: pure data below the chart, free of React and styles.
 export {
   type CandleData,
   copyCandleWith,
@@ -18,6 +18,19 @@ export {
 } from './candle';
 export { type DirectionQuestionChartSource, directionQuestionCandles } from './directionCandles';
 export { dayIndexToEpochMillis, normalizeEpochMillis } from './epochMillis';
+export {
+  divideRoundHalfAway,
+  type Fen,
+  fenToYuan,
+  maxAffordableLots,
+  mulDivRounded,
+  type PriceUnits,
+  priceUnitsToYuan,
+  roundToFenYuan,
+  tradeAmount,
+  yuanToFen,
+  yuanToPriceUnits,
+} from './money';
 export {
   buildPracticeTrendChartData,
   type PracticeResultTrade,

@@ -331,3 +331,110 @@ describe('fetchRoomLocalPackage', () => {
     expect(await rig.store.find('8', -42)).toBeNull();
   });
 });
+
+describe('PkLocalMatchService storage', () => {
+  /** Counts the rows the service writes from here on. */
+  function countWrites(rig: ServiceRig): () => number {
+    let writes = 0;
+    const upsert = rig.store.upsert.bind(rig.store);
+    rig.store.upsert = (...args) => {
+      writes += 1;
+      return upsert(...args);
+    };
+    return () => writes;
+  }
+
+  it.each<[string, number, JsonMap]>([
+    ['the same view at a later server time', 0, matchJson({}, testPackage(), T0 + 2_000)],
+    ['an opponent who moved on', 1, matchJson({ opponent: { progress_percent: 50 } })],
+    ['a final submission status', 1, matchJson({ submission_status: 'missing' })],
+  ])('a server read with %s writes %i rows', async (_, expected, second) => {
+    const rig = serviceRig();
+    await rig.service.importLocalPackage(matchJson());
+    const writes = countWrites(rig);
+    await rig.service.importLocalPackage(second);
+    expect(writes()).toBe(expected);
+  });
+
+  it('stores the package once, decoded, and the server view without its text', async () => {
+    const rig = serviceRig();
+    await rig.service.importLocalPackage(matchJson());
+    const row = (await rig.row())!;
+    expect(row.package).toEqual(testPackage());
+    expect(row.remote).not.toHaveProperty('local_package');
+    expect(row.remote).toMatchObject({ id: MATCH_ID, status: 'playing' });
+  });
+
+  it('reads a row stored with the package text in its server view', async () => {
+    const rig = serviceRig();
+    await rig.service.importLocalPackage(matchJson());
+    await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, buy, 2));
+    const row = (await rig.row())!;
+    const earlier = { ...row, remote: matchJson() };
+    await rig.store.upsert('7', MATCH_ID, JSON.stringify(earlier), new Date(T0));
+    const restarted = rig.restart();
+    await expect(restarted.loadLocalMatchSnapshot(MATCH_ID)).resolves.toMatchObject({
+      cursorIndex: 1,
+      account: { positionLots: 2 },
+    });
+    await restarted.importLocalPackage(matchJson());
+    expect((await rig.row())!.remote).not.toHaveProperty('local_package');
+  });
+});
+
+describe('PkLocalMatchService models', () => {
+  it('a clock tick keeps the shown candles and a hold appends one', async () => {
+    const rig = serviceRig(() => envelope(null));
+    await rig.service.importLocalPackage(matchJson());
+    const shown = (await rig.service.loadLocalMatchSnapshot(MATCH_ID))!;
+    rig.advance(1_000);
+    const tick = (await rig.service.loadLocalMatchSnapshot(MATCH_ID))!;
+    expect(tick.candles).toBe(shown.candles);
+    expect(tick.periodKeysByTime).toBe(shown.periodKeysByTime);
+    const progress = await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, hold));
+    const after = (await rig.service.loadLocalMatchSnapshot(MATCH_ID))!;
+    expect(after.candles).toHaveLength(shown.candles.length + 1);
+    for (const [i, candle] of shown.candles.entries()) expect(after.candles[i]).toBe(candle);
+    expect(progress.nextCandle).toBe(after.candles.at(-1));
+  });
+
+  it('answers an action with the account in yuan and the trade as a marker', async () => {
+    const rig = serviceRig(() => envelope(null));
+    await rig.service.importLocalPackage(matchJson());
+    const progress = await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, buy, 2));
+    const time = progress.nextCandle!.time;
+    expect(progress).toMatchObject({
+      cursorIndex: 1,
+      futureCount: 3,
+      percent: 0,
+      completed: false,
+      account: {
+        cashBalance: 97_500,
+        positionLots: 2,
+        maxSellableLots: 0,
+        averageCost: 12.5,
+        equity: 100_000,
+        floatingProfit: 0,
+        tradeCount: 1,
+      },
+      nextCandle: { close: 12.5 },
+      action: { id: 1, marker: { time, side: 'buy' } },
+      automaticAction: null,
+      result: null,
+    });
+  });
+
+  // 150 shares at 12345 units cost 18,518 fen a lot by the per-lot estimate (one lot of
+  // 37,035 fen), but two lots cost 37,035 fen as one amount: the sheet offers two.
+  it('an all-in buy takes the lots the sheet offers where a per-lot estimate is a lot short', async () => {
+    const rig = serviceRig(() => envelope(null));
+    const pkg = testPackage({ lot_size: 150, initial_cash_cents: 37_035 });
+    (pkg.candles as JsonMap[])[1] = { ...(pkg.candles as JsonMap[])[1], close_units: 12_345 };
+    await rig.service.importLocalPackage(matchJson({}, pkg));
+    const progress = await rig.service.applyLocalPkMatchAction(
+      MATCH_ID,
+      action('r1', 1, buy, null, true),
+    );
+    expect(progress.account).toMatchObject({ positionLots: 2, cashBalance: 0 });
+  });
+});

@@ -5,26 +5,21 @@ import { ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
 import { PkLocalSessionStore } from '../../../data';
+import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
 import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
-import { buildLocalActionRecord } from './engine/pkLocalActionRecord';
 import {
   applyTradingRule,
   buildLocalAccount,
   checkLocalPackage,
   finishLocalMatch,
-  mulDivBy100Rounded,
   type PkLocalAccount,
   type PkRuleJson,
   type PkTradeEvent,
 } from './engine/pkTradingRule';
+import { buildLocalMatchProgress, buildLocalMatchSnapshot } from './models/pkLocalMatchModels';
 import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
-import {
-  type PkMatchProgress,
-  type PkMatchSnapshot,
-  parsePkMatchProgress,
-  parsePkMatchSnapshot,
-} from './models/pkMatchSnapshot';
+import type { PkMatchProgress, PkMatchSnapshot } from './models/pkMatchSnapshot';
 
 /** The retry timers of the submissions; tests hand fake ones. */
 export interface PkRetryTimers {
@@ -117,13 +112,16 @@ const logFailure =
 
 /**
  * The PK matches of the signed-in user played on the device. Each match is one row of
- * `pk_local_sessions` holding the checked candle package, the account, every action and trade
- * event, the server's last view and the submission's state; every change of a row reads it
- * and writes it whole by one statement (`changeRow`). The match clock is the server time of the last
- * import carried forward by a monotonic stopwatch, kept in memory only: after a restart trading
- * waits until the match has been read from the server again. Finished results are submitted
- * until the server has a verdict or the deadline has passed, at most one submission per match
- * at a time, retried after 4, 8, 16, 32 and then every 60 s.
+ * `pk_local_sessions` holding the checked candle package (once, decoded), the account, every
+ * action and trade event, the server's last view (without the package text) and the
+ * submission's state; every change of a row reads it and writes it whole by one statement
+ * (`changeRow`), and a server read that changes nothing but the server's clock writes nothing.
+ * The page reads models built from the rule's state (`pkLocalMatchModels`), never match JSON.
+ * The match clock is the server time of the last import carried forward by a monotonic
+ * stopwatch, kept in memory only: after a restart trading waits until the match has been read
+ * from the server again. Finished results are submitted until the server has a verdict or the
+ * deadline has passed, at most one submission per match at a time, retried after 4, 8, 16, 32
+ * and then every 60 s.
  */
 export class PkLocalMatchService {
   private static current: PkLocalMatchService | undefined;
@@ -278,7 +276,12 @@ export class PkLocalMatchService {
     }
     const status = match.submission_status;
     const sync = typeof status === 'string' && FINAL_REMOTE.has(status) ? status : row.sync;
-    return written({ ...row, remote: match, sync });
+    // The package is stored once, decoded; the server's view keeps the rest of its reply.
+    const { local_package: _package, ...remote } = match;
+    if (stored !== null && sync === row.sync && sameServerView(row.remote, remote)) {
+      return unchanged();
+    }
+    return written({ ...row, remote, sync });
   }
 
   // ---- the trusted clock ----
@@ -298,10 +301,9 @@ export class PkLocalMatchService {
     pending: PkPendingAction,
   ): Promise<PkMatchProgress> {
     const userId = await this.requireSessionUserId();
-    const reply = await this.changeRow(userId, matchId, (row) =>
+    const progress = await this.changeRow(userId, matchId, (row) =>
       this.applyLocalAction(row, userId, matchId, pending),
     );
-    const progress = parsePkMatchProgress(reply);
     if (progress.completed) this.startSync(matchId);
     return progress;
   }
@@ -311,7 +313,7 @@ export class PkLocalMatchService {
     userId: string,
     matchId: number,
     pending: PkPendingAction,
-  ): RowChange<JsonMap> {
+  ): RowChange<PkMatchProgress> {
     if (row === null) throw new Error(NO_PROGRESS);
     const now = this.trustedNow(userId, matchId);
     if (now === null) throw new Error(UNTRUSTED_CLOCK);
@@ -343,21 +345,14 @@ export class PkLocalMatchService {
       events,
       sync: outcome.state.finished ? 'pending' : row.sync,
     };
-    const local = this.buildLocalProgress(userId, matchId, next);
-    const candles = listOf(local.candles);
-    const lotSize = int(pkg.lot_size);
-    const first = outcome.events[0]!;
-    const last = outcome.events[outcome.events.length - 1]!;
-    const reply = {
-      progress: local.progress,
-      account: local.account,
-      next_candle: candles[candles.length - 1] ?? null,
-      action: buildLocalActionRecord(first, before.length + 1, lotSize),
-      ...(outcome.events.length === 2
-        ? { automatic_action: buildLocalActionRecord(last, events.length, lotSize) }
-        : {}),
-    };
-    return { write: next, value: reply };
+    const progress = buildLocalMatchProgress(
+      pkg,
+      outcome.state,
+      outcome.events,
+      before.length + 1,
+      next.sync,
+    );
+    return { write: next, value: progress };
   }
 
   /** Ends a match whose time is up by the trusted clock; one write. */
@@ -389,62 +384,15 @@ export class PkLocalMatchService {
     const key = matchKey(userId, matchId);
     const idle = !this.submissions.isRunning(String(matchId)) && !this.retryTimers.has(key);
     if (row.sync === 'pending' && idle) this.startSync(matchId);
-    return parsePkMatchSnapshot(this.buildLocalProgress(userId, matchId, row));
-  }
-
-  /** The server's match JSON with the player's part as the device computed it. */
-  buildLocalProgress(userId: string, matchId: number, row: Row): JsonMap {
-    const pkg = packageOf(row);
-    const state = stateOf(row);
-    const initial = int(pkg.initial_cursor);
-    const final = int(pkg.final_cursor);
-    const lotSize = int(pkg.lot_size);
-    const initialCash = int(pkg.initial_cash_cents);
-    const packageCandles = listOf(pkg.candles).map(jsonMapOrEmpty);
-    const cursor = state.cursor;
-    const current = packageCandles[cursor] ?? {};
-    const close = int(current.close_units);
-    const market = mulDivBy100Rounded(close, state.position);
-    const equity = state.cash + market;
-    const now = this.trustedNow(userId, matchId);
-    const remote = jsonMapOrEmpty(row.remote);
-    const shown = state.finished ? packageCandles : packageCandles.slice(0, cursor + 1);
-    const events = eventsOf(row);
-    const actions: JsonMap[] = [];
-    events.forEach((event, i) => {
-      if (event.action !== 'hold') actions.push(buildLocalActionRecord(event, i + 1, lotSize));
+    return buildLocalMatchSnapshot({
+      pkg: packageOf(row),
+      state: stateOf(row),
+      events: eventsOf(row),
+      remote: jsonMapOrEmpty(row.remote),
+      sync: row.sync,
+      error: row.error,
+      now: this.trustedNow(userId, matchId),
     });
-    const sync = row.sync;
-    return {
-      ...remote,
-      local_sync_status: sync,
-      local_error: row.error,
-      time_trusted: now !== null,
-      server_time: now !== null ? new Date(now).toISOString() : remote.server_time,
-      progress: {
-        cursor_index: cursor,
-        initial_cursor_index: initial,
-        final_cursor_index: final,
-        future_count: final - initial,
-        percent: final > initial ? Math.floor(((cursor - initial) * 100) / (final - initial)) : 0,
-        completed: state.finished === true || sync === 'abandoned' || sync === 'invalid',
-      },
-      account: {
-        cash_balance: state.cash / 100,
-        position_lots: lotSize >= 1 ? Math.trunc(state.position / lotSize) : 0,
-        max_sellable_lots: lotSize >= 1 ? Math.trunc((state.position - state.locked) / lotSize) : 0,
-        position_percent: equity > 0 ? Math.round((market * 100) / equity) : 0,
-        average_cost: state.average / 10_000,
-        floating_profit: (market - mulDivBy100Rounded(state.average, state.position)) / 100,
-        trade_count: state.buys + state.sells,
-        equity: equity / 100,
-        return_rate: initialCash > 0 ? (equity - initialCash) / initialCash : 0,
-        ...(current.buy_blocked === true ? { buy_blocked_reason: 'limit_up' } : {}),
-        ...(current.sell_blocked === true ? { sell_blocked_reason: 'limit_down' } : {}),
-      },
-      candles: shown.map(convertCandle),
-      actions,
-    };
   }
 
   // ---- submission ----
@@ -643,22 +591,30 @@ function lotsOf(pkg: PkRuleJson, state: PkLocalAccount, pending: PkPendingAction
   const lotSize = int(pkg.lot_size);
   if (pending.action === KlinePkMatchAction.buy) {
     const candle = jsonMapOrEmpty(listOf(pkg.candles)[state.cursor]);
-    const perLot = mulDivBy100Rounded(int(candle.close_units), lotSize);
-    // A lot that costs nothing after rounding buys no lots: the rule then refuses the order.
-    return perLot > 0 ? Math.trunc(state.cash / perLot) : 0;
+    // No lot affordable buys no lots: the rule then refuses the order.
+    return maxAffordableLots(state.cash, int(candle.close_units), lotSize);
   }
   return Math.trunc((state.position - state.locked) / lotSize);
 }
 
-/** A package candle with its prices in yuan beside the units. */
-function convertCandle(candle: JsonMap): JsonMap {
-  return {
-    ...candle,
-    open: int(candle.open_units) / 10_000,
-    high: int(candle.high_units) / 10_000,
-    low: int(candle.low_units) / 10_000,
-    close: int(candle.close_units) / 10_000,
-  };
+/** Two server views of a match are the same whatever the server's clock said. */
+function sameServerView(stored: unknown, next: JsonMap): boolean {
+  if (!isJsonMap(stored)) return false;
+  const { server_time: _a, ...before } = stored;
+  const { server_time: _b, ...after } = next;
+  return sameJson(before, after);
+}
+
+function sameJson(a: unknown, b: unknown): boolean {
+  if (a === b) return true;
+  if (typeof a !== 'object' || typeof b !== 'object' || a === null || b === null) return false;
+  if (Array.isArray(a) !== Array.isArray(b)) return false;
+  const keysA = Object.keys(a);
+  const keysB = Object.keys(b);
+  if (keysA.length !== keysB.length) return false;
+  const mapA = a as Record<string, unknown>;
+  const mapB = b as Record<string, unknown>;
+  return keysA.every((key) => Object.hasOwn(mapB, key) && sameJson(mapA[key], mapB[key]));
 }
 
 function submissionBody(row: Row): JsonMap {

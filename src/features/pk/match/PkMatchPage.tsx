@@ -10,6 +10,7 @@ import type { PkRoom } from '../rooms/models';
 import { pkMatchesRepository } from '../rooms/repositories';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { buildMatchPageHosts } from './matchPageHosts';
+import { loadPkLocalMatchService } from './PkLocalMatchServiceLoader';
 import { PkMatchPageState } from './PkMatchPageState';
 import { PkActionSoundPlayer } from './pkActionSound';
 import { pkMatchPresenceChannel } from './realtime/pkMatchPresence';
@@ -55,10 +56,7 @@ export function PkMatchPage(props: PkMatchPageProps) {
     const sound = new PkActionSoundPlayer();
     const deps: PkMatchPageDeps = {
       server: pkMatchesRepository,
-      engine: () =>
-        import('./PkLocalMatchService').then(({ PkLocalMatchService }) => {
-          return PkLocalMatchService.instance;
-        }),
+      engine: loadPkLocalMatchService,
       presence: pkMatchPresenceChannel(),
       device: {
         lifecycle: AppLifecycle.instance,

@@ -2,6 +2,7 @@ import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
+import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
 import type { PkRoom } from './models';
 import { PkUserChannelWatcher } from './PkUserChannelWatcher';
 import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
@@ -35,9 +36,7 @@ export function PkInvitationScope({
       authEvents: authStateStream,
       lifecycle: AppLifecycle.instance,
       syncPendingLocalPkMatches: () =>
-        import('../match/PkLocalMatchService').then((m) =>
-          m.PkLocalMatchService.instance.syncPendingLocalPkMatches(),
-        ),
+        loadPkLocalMatchService().then((service) => service.syncPendingLocalPkMatches()),
       onInvitationAccepted: (room) => accepted(room),
     });
     watcher.init();

@@ -7,6 +7,7 @@ import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
 import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
+import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
 import { copyText } from './clipboard';
 import styles from './PkRoom.module.css';
 import { PkRoomPageState } from './PkRoomPageState';
@@ -90,9 +91,7 @@ export function PkRoomPage(props: PkRoomPageProps) {
       api: {
         fetchRewardRules: () => fetchPkRewardRules(ApiClient.instance),
         prepareLocalPackage: (roomId) =>
-          import('../match/PkLocalMatchService').then((m) =>
-            m.PkLocalMatchService.instance.fetchRoomLocalPackage(roomId),
-          ),
+          loadPkLocalMatchService().then((service) => service.fetchRoomLocalPackage(roomId)),
         isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
         blockUser: (id) => blockUser(ApiClient.instance, id),
         unblockUser: (id) => unblockUser(ApiClient.instance, id),

@@ -4,6 +4,7 @@ import * as pkApi from '../api/pkApi';
 import { isConflictError } from '../match/matchRules';
 import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkLocalMatchService } from '../match/PkLocalMatchService';
+import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
 import type {
   PkInvitation,
   PkLobbyConfig,
@@ -93,8 +94,7 @@ type PkLocalMatches = Pick<
 
 type LocalMatchesSource = () => Promise<PkLocalMatches>;
 
-const defaultLocalMatches: LocalMatchesSource = () =>
-  import('../match/PkLocalMatchService').then((m) => m.PkLocalMatchService.instance);
+const defaultLocalMatches: LocalMatchesSource = loadPkLocalMatchService;
 
 export interface PkMatchesRepository {
   fetchCurrentPkMatch(): Promise<PkMatchSnapshot | null>;

@@ -175,7 +175,7 @@ describe('PracticeLocalService packages and actions', () => {
       activeDurationSeconds: 9,
       lots: 1,
     });
-    expect(second.rawData).toEqual(first.rawData);
+    expect(second).toEqual(first);
     expect(await store.listLocalActions(service.currentRow!.clientSessionId)).toHaveLength(1);
     expect(service.currentRow?.positionQuantity).toBe(100);
   });

@@ -23,6 +23,7 @@ import {
   PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
+import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
 import type {
   FetchPracticeResult,
   PracticeActionCall,
@@ -30,7 +31,6 @@ import type {
   SubmitLocalActionItem,
   SubmitLocalPracticeSession,
 } from '../api/practiceSessionApi';
-import { percentOfRounded, roundToFenYuan, toFen, toPriceUnits } from '../engine/money';
 import {
   evaluatePracticeAction,
   lockedQuantityOfTrades,
@@ -51,7 +51,6 @@ import {
   type PracticeSession,
   type PracticeSessionAction,
   type PracticeTrainingAction,
-  practiceActionResultToJson,
   practiceSessionActionToJson,
   practiceSessionToJson,
   readPracticeActionResult,
@@ -89,6 +88,29 @@ export interface PracticeLocalServiceOptions {
   readonly newId?: () => string;
   readonly coinBalanceChanged?: () => void;
 }
+
+/**
+ * The answer to one action: applied with its result, or refused with the actions endpoint's
+ * code and text; a buy beyond the cash carries the lots the cash buys.
+ */
+export type PracticeActionAnswer =
+  | { readonly kind: 'applied'; readonly result: PracticeActionResult }
+  | {
+      readonly kind: 'refused';
+      readonly code: number;
+      readonly message: string;
+      readonly maxBuyableLots?: number | undefined;
+    };
+
+const applied = (result: PracticeActionResult): PracticeActionAnswer => ({
+  kind: 'applied',
+  result,
+});
+
+const refused = (code: number, message: string, maxBuyableLots?: number): PracticeActionAnswer =>
+  maxBuyableLots === undefined
+    ? { kind: 'refused', code, message }
+    : { kind: 'refused', code, message, maxBuyableLots };
 
 /** A locally made answer in the endpoints' form. */
 export function localResponse<T>(
@@ -326,13 +348,13 @@ export class PracticeLocalService {
   }
 
   /**
-   * One buy, sell or hold under the trading rules, answered like the actions endpoint. The
-   * row is re-read, judged and written in one transaction; a repeated request id answers the
-   * stored result and writes nothing.
+   * One buy, sell or hold under the trading rules: its result, or the refusal the actions
+   * endpoint would give. The row is re-read, judged and written in one transaction; a repeated
+   * request id answers the stored result and writes nothing.
    */
   async applyLocalPracticeAction(
     request: ApplyLocalPracticeActionRequest,
-  ): Promise<ApiResponse<PracticeActionResult>> {
+  ): Promise<PracticeActionAnswer> {
     const current = this.requireCurrentLocalSession(request.sessionId);
     const outcome = await this.database.transaction(async (tx) => {
       const store = new PracticeLocalStore(tx);
@@ -345,18 +367,15 @@ export class PracticeLocalService {
         store.findTradeActionsAtCursor(clientId, request.cursorIndex),
         store.nextLocalActionSequence(clientId),
       ]);
-      if (!row)
-        return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
+      if (!row) return { answer: refused(409, STATE_CHANGED_TEXT) };
       if (replay) {
         const stored = readPracticeActionResult(
           readJsonObject(decodeObject(replay.resultPayload), 'result'),
         );
-        return {
-          response: localResponse(200, 'success', stored, practiceActionResultToJson(stored)),
-        };
+        return { answer: applied(stored) };
       }
       if (row.status !== LOCAL_SESSION_STATUS.playing || row.cursorIndex !== request.cursorIndex) {
-        return { response: localResponse<PracticeActionResult>(409, STATE_CHANGED_TEXT, null) };
+        return { answer: refused(409, STATE_CHANGED_TEXT) };
       }
       const pkg = this.decodeSessionPackage(row);
       const answer = evaluatePracticeAction({
@@ -373,15 +392,10 @@ export class PracticeLocalService {
           allIn: request.allIn,
         },
       });
-      // The engine answers the actions endpoint's envelope; a refusal is passed on with its code.
+      // A refusal is passed on with the endpoint's code.
       if (answer.code !== 200) {
         return {
-          response: localResponse<PracticeActionResult>(
-            answer.code,
-            answer.message,
-            null,
-            answer.rawData ?? null,
-          ),
+          answer: refused(answer.code, answer.message, answer.rawData?.max_buyable_lots),
         };
       }
       const now = this.now();
@@ -432,16 +446,18 @@ export class PracticeLocalService {
         sessionChanges,
       );
       return {
-        response: localResponse(200, 'success', answer.model, answer.result),
+        answer: applied(answer.model),
         updated: row.applySessionCompanion(sessionChanges),
       };
     });
     const updated = 'updated' in outcome ? outcome.updated : undefined;
     if (updated && this.current?.clientSessionId === updated.clientSessionId) {
       this.current = updated;
-      if (outcome.response.data?.completed) void this.syncLocalSessionOnce();
+      if (outcome.answer.kind === 'applied' && outcome.answer.result.completed) {
+        void this.syncLocalSessionOnce();
+      }
     }
-    return outcome.response;
+    return outcome.answer;
   }
 
   /**
@@ -492,8 +508,8 @@ export class PracticeLocalService {
     const session = this.rebuildSessionFromLocal(row, actionRows);
     const pkg = this.decodeSessionPackage(row);
     const initial = session.initialCash;
-    const initialFen = toFen(initial);
-    let avgBefore = toPriceUnits(pkg.averageCost);
+    const initialFen = yuanToFen(initial);
+    let avgBefore = yuanToPriceUnits(pkg.averageCost);
     let peak = initialFen;
     let maxDrawdown = 0;
     let holdingDays = 0;
@@ -503,7 +519,7 @@ export class PracticeLocalService {
     let winSum = 0;
     let lossSum = 0;
     const closeTrade = (priceUnits: number, quantity: number) => {
-      const pnl = percentOfRounded(priceUnits - avgBefore, quantity);
+      const pnl = tradeAmount(priceUnits - avgBefore, quantity);
       closed += 1;
       if (pnl > 0) {
         wins += 1;
@@ -524,10 +540,10 @@ export class PracticeLocalService {
     });
     decoded.forEach(({ model, result }, index) => {
       const actionRow = actionRows[index]!;
-      if (actionRow.action === 'sell') closeTrade(toPriceUnits(model.price), model.quantity);
+      if (actionRow.action === 'sell') closeTrade(yuanToPriceUnits(model.price), model.quantity);
       const automatic = result.automaticAction;
-      if (automatic) closeTrade(toPriceUnits(automatic.price), automatic.quantity);
-      const equity = toFen(initial + result.totalProfit);
+      if (automatic) closeTrade(yuanToPriceUnits(automatic.price), automatic.quantity);
+      const equity = yuanToFen(initial + result.totalProfit);
       peak = Math.max(peak, equity);
       if (peak >= 1) maxDrawdown = Math.max(maxDrawdown, (peak - equity) / peak);
       if (result.positionQuantity > 0 || automatic) {
@@ -536,7 +552,7 @@ export class PracticeLocalService {
         const days = end - actionRow.cursorIndex;
         if (days >= 0) holdingDays += days;
       }
-      avgBefore = toPriceUnits(result.averageCost);
+      avgBefore = yuanToPriceUnits(result.averageCost);
     });
 
     const candleNumber = (cursor: number) => Math.max(1, cursor - session.initialVisibleCount + 2);
@@ -579,7 +595,7 @@ export class PracticeLocalService {
         initial <= 0
           ? undefined
           : round8(
-              (Math.max(peak, toFen(initial + session.totalProfit)) - initialFen) / initialFen,
+              (Math.max(peak, yuanToFen(initial + session.totalProfit)) - initialFen) / initialFen,
             ),
       stock: session.stock,
       windowStartDate: session.windowStartDate,

@@ -191,8 +191,8 @@ export class PracticeDevState extends ScreenState {
         lots,
         allIn,
       });
-      // The offline engine answers the actions endpoint's envelope; its refusal text is shown.
-      this.message = answer.code === 200 ? '操作成功' : answer.message;
+      // A refusal of the offline engine shows its text.
+      this.message = answer.kind === 'applied' ? '操作成功' : answer.message;
       this.session = await service.findLocalSessionPackage(this.userId ?? '', session.id);
       await this.refreshRow();
     });

@@ -3,7 +3,7 @@ import { captureLogs } from '../../../core/log';
 import { ApiResponse } from '../../../core/net';
 import { type AppDatabase, openTestDatabase } from '../../../data';
 import { PracticeLocalService } from '../data/PracticeLocalService';
-import type { PracticeTrainingAction } from '../model/practiceSession';
+import { type PracticeTrainingAction, practiceActionResultToJson } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import {
   evaluatePracticeAction,
@@ -310,16 +310,15 @@ async function playLocal(c: Case): Promise<Answer[]> {
       lots: step.lots,
       allIn: step.allIn,
     });
-    answers.push(
-      response.code === 200
-        ? {
-            code: 200,
-            message: response.message,
-            rawData: response.rawData,
-            result: response.rawData as Record<string, unknown>,
-          }
-        : { code: response.code, message: response.message, rawData: response.rawData },
-    );
+    // The service answers models; the rules' wire form is what both are compared in.
+    if (response.kind === 'applied') {
+      const result = practiceActionResultToJson(response.result);
+      answers.push({ code: 200, message: 'success', rawData: result, result });
+    } else {
+      const { code, message, maxBuyableLots } = response;
+      const rawData = maxBuyableLots === undefined ? null : { max_buyable_lots: maxBuyableLots };
+      answers.push({ code, message, rawData });
+    }
   }
   return answers;
 }

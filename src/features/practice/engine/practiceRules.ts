@@ -1,11 +1,21 @@
-import type { PracticeCandle } from '../../market';
+import {
+  divideRoundHalfAway,
+  type Fen,
+  fenToYuan,
+  maxAffordableLots,
+  type PracticeCandle,
+  type PriceUnits,
+  priceUnitsToYuan,
+  tradeAmount,
+  yuanToFen,
+  yuanToPriceUnits,
+} from '../../market';
 import {
   type PracticeActionResult,
   type PracticeAutomaticSell,
   type PracticeTrainingAction,
   practiceActionResultToJson,
 } from '../model/practiceSession';
-import { percentOfRounded, toFen, toPriceUnits } from './money';
 
 /** The account columns of a local session row the rules read and write. */
 export interface PracticeRulesRow {
@@ -132,15 +142,16 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     locked = lockedQuantityOfTrades(input.tradesAtCursor);
   }
 
-  const price = toPriceUnits(candle.close);
+  // The row keeps yuan; the arithmetic runs in the kit's integers.
+  const price: PriceUnits = yuanToPriceUnits(candle.close);
   const lotSize = Math.max(1, Math.trunc(input.lotSize));
-  let cash = toFen(row.cashBalance);
+  let cash: Fen = yuanToFen(row.cashBalance);
   let position = row.positionQuantity;
-  let avg = toPriceUnits(row.averageCost);
-  let realized = toFen(row.realizedProfit);
+  let avg: PriceUnits = yuanToPriceUnits(row.averageCost);
+  let realized: Fen = yuanToFen(row.realizedProfit);
   let lots = 0;
   let quantity = 0;
-  let amount = 0;
+  let amount: Fen = 0;
   let newCursor = cursor;
   const requestedLots = request.lots ?? 0;
 
@@ -148,16 +159,16 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     if (cursor >= n - 1) return refuse(409, LAST_CANDLE_TEXT);
     newCursor = cursor + 1;
   } else if (action === 'buy') {
-    const lotCost = percentOfRounded(price, lotSize);
-    const maxLots = lotCost > 0 && cash > 0 ? Math.floor(cash / lotCost) : 0;
+    const maxLots = maxAffordableLots(cash, price, lotSize);
     lots = request.allIn ? maxLots : requestedLots;
     if (lots < 1 || lots > maxLots) {
       return refuse(400, INSUFFICIENT_CASH_TEXT, { max_buyable_lots: maxLots });
     }
     quantity = lots * lotSize;
-    amount = percentOfRounded(price, quantity);
+    amount = tradeAmount(price, quantity);
     const newPosition = position + quantity;
-    avg = newPosition === 0 ? 0 : roundUnits((position * avg + price * quantity) / newPosition);
+    avg =
+      newPosition === 0 ? 0 : divideRoundHalfAway(position * avg + price * quantity, newPosition);
     cash -= amount;
     position = newPosition;
   } else {
@@ -165,8 +176,8 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     lots = requestedLots;
     if (lots < 1 || lots > sellableLots) return refuse(400, INSUFFICIENT_POSITION_TEXT);
     quantity = lots * lotSize;
-    amount = percentOfRounded(price, quantity);
-    realized += percentOfRounded(price - avg, quantity);
+    amount = tradeAmount(price, quantity);
+    realized += tradeAmount(price - avg, quantity);
     if (quantity === position) avg = 0;
     position -= quantity;
     cash += amount;
@@ -176,15 +187,15 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
   const last = candles[newCursor]!;
   let automaticAction: PracticeAutomaticSell | undefined;
   if (completed && position >= 1 && !last.isLimitDown) {
-    const closeUnits = toPriceUnits(last.close);
-    const costBasis = percentOfRounded(avg, position);
-    const proceeds = percentOfRounded(closeUnits, position);
-    const profit = percentOfRounded(closeUnits - avg, position);
+    const closeUnits = yuanToPriceUnits(last.close);
+    const costBasis = tradeAmount(avg, position);
+    const proceeds = tradeAmount(closeUnits, position);
+    const profit = tradeAmount(closeUnits - avg, position);
     automaticAction = Object.freeze({
       executionCursorIndex: newCursor,
       quantity: position,
-      price: closeUnits / 10000,
-      costBasis: costBasis / 100,
+      price: priceUnitsToYuan(closeUnits),
+      costBasis: fenToYuan(costBasis),
     });
     realized += profit;
     cash += proceeds;
@@ -192,8 +203,8 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     avg = 0;
   }
 
-  const positionValue = percentOfRounded(toPriceUnits(last.close), position);
-  const initial = toFen(input.initialCash);
+  const positionValue = tradeAmount(yuanToPriceUnits(last.close), position);
+  const initial = yuanToFen(input.initialCash);
   const totalProfit = cash + positionValue - initial;
   const returnRate = initial === 0 ? 0 : totalProfit / initial;
   const boughtNow = action === 'buy' ? quantity : 0;
@@ -206,11 +217,11 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     cursorIndex: newCursor,
     totalCount: n,
     completed,
-    cashBalance: cash / 100,
+    cashBalance: fenToYuan(cash),
     positionQuantity: position,
     maxSellableLots,
-    averageCost: avg / 10000,
-    totalProfit: totalProfit / 100,
+    averageCost: priceUnitsToYuan(avg),
+    totalProfit: fenToYuan(totalProfit),
     returnRate,
     nextCandle: newCursor !== cursor ? last : undefined,
     executionCursorIndex: cursor,
@@ -226,20 +237,14 @@ export function evaluatePracticeAction(input: PracticeRulesInput): PracticeRules
     row: {
       status: completed ? 'pending_sync' : 'playing',
       cursorIndex: newCursor,
-      cashBalance: cash / 100,
+      cashBalance: fenToYuan(cash),
       positionQuantity: position,
-      averageCost: avg / 10000,
-      realizedProfit: realized / 100,
+      averageCost: priceUnitsToYuan(avg),
+      realizedProfit: fenToYuan(realized),
     },
     quantity,
-    amount: amount / 100,
+    amount: fenToYuan(amount),
     lots,
     completed,
   };
-}
-
-function roundUnits(value: number): number {
-  // The weighted mean of two non-negative prices: never below zero.
-  const whole = Math.floor(value);
-  return value - whole >= 0.5 ? whole + 1 : whole;
 }

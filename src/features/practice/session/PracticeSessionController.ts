@@ -1,8 +1,11 @@
 import { generateUuidV4 } from '../../../core/id';
-import type { ApiResponse } from '../../../core/net';
 import { type ChartPeriod, defaultChartPreferences } from '../../chart';
 import { practiceFailureOf } from '../api/practiceFailures';
-import { localResponse, type PracticeLocalService } from '../data/PracticeLocalService';
+import {
+  localResponse,
+  type PracticeActionAnswer,
+  type PracticeLocalService,
+} from '../data/PracticeLocalService';
 import type {
   PracticeActionResult,
   PracticeSession,
@@ -11,6 +14,7 @@ import type {
 import { type PracticeSessionParams, PracticeSessionValues } from './PracticeSessionValues';
 import {
   acceptedData,
+  actionAnswerOf,
   findSessionToPlay,
   requireAccepted,
   resultRouteExtra,
@@ -159,9 +163,10 @@ export class PracticeSessionController extends PracticeSessionValues {
     return id;
   }
 
-  private callAction(call: ActionCall): Promise<ApiResponse<PracticeActionResult | null>> {
+  private async callAction(call: ActionCall): Promise<PracticeActionAnswer> {
     const local = this.localService;
-    return local ? local.applyLocalPracticeAction(call) : this.hosts.api.postPracticeAction(call);
+    if (local) return local.applyLocalPracticeAction(call);
+    return actionAnswerOf(await this.hosts.api.postPracticeAction(call));
   }
 
   /** One buy, sell or hold at the cursor; true when it was applied. */

@@ -1,7 +1,11 @@
 import { isJsonMap, readOptionalJsonInt } from '../../../core/json';
 import type { ApiResponse } from '../../../core/net';
 import { START_CONFLICT_CODE } from '../api/trainingStartConflict';
-import { localResponse, type PracticeLocalService } from '../data/PracticeLocalService';
+import {
+  localResponse,
+  type PracticeActionAnswer,
+  type PracticeLocalService,
+} from '../data/PracticeLocalService';
 import {
   PRACTICE_SESSION_GONE_TEXT,
   PracticeResultRouteLoader,
@@ -45,6 +49,22 @@ const practiceActionKey = (
 const maxBuyableLotsOf = (raw: unknown): number | undefined =>
   isJsonMap(raw) ? readOptionalJsonInt(raw, 'max_buyable_lots') : undefined;
 
+/** The actions endpoint's envelope as the answer the offline engine gives. */
+export function actionAnswerOf(
+  envelope: ApiResponse<PracticeActionResult | null>,
+): PracticeActionAnswer {
+  const accepted = envelope.code === 200;
+  const result = accepted ? envelope.data : null;
+  if (result !== null && result !== undefined) return { kind: 'applied', result };
+  // An accepted envelope without a result is no refusal to fall back from: only its text shows.
+  return {
+    kind: 'refused',
+    code: envelope.code,
+    message: envelope.message,
+    maxBuyableLots: accepted ? undefined : maxBuyableLotsOf(envelope.rawData),
+  };
+}
+
 export interface ActionRequest {
   readonly sessionId: number;
   readonly cursor: number;
@@ -62,12 +82,13 @@ export interface RequestIds {
 
 /**
  * Sends one action with its idempotent request id. A refused all-in buy falls back once to the
- * lots its refusal carries; the envelope, not an ApiError, since the offline engine answers the
- * same envelopes as the server. The ids are forgotten only once the action was applied.
+ * lots its refusal carries; the answer, not an ApiError, since the server's refusals are read
+ * as the offline engine's (`actionAnswerOf`). The ids are forgotten only once the action was
+ * applied.
  */
 export async function sendPracticeAction(
   request: ActionRequest,
-  send: (call: ActionCall) => Promise<ApiResponse<PracticeActionResult | null>>,
+  send: (call: ActionCall) => Promise<PracticeActionAnswer>,
   ids: RequestIds,
 ): Promise<{ result: PracticeActionResult; applied: () => void }> {
   const { sessionId, cursor, action, lots, allIn } = request;
@@ -82,14 +103,8 @@ export async function sendPracticeAction(
     lots,
     allIn,
   });
-  const affordable = maxBuyableLotsOf(answer.rawData);
-  if (
-    action === 'buy' &&
-    allIn &&
-    answer.code !== 200 &&
-    affordable !== undefined &&
-    affordable >= 1
-  ) {
+  const affordable = answer.kind === 'refused' ? answer.maxBuyableLots : undefined;
+  if (action === 'buy' && allIn && affordable !== undefined && affordable >= 1) {
     fallbackKey = `${key}|fallback:${affordable}`;
     answer = await send({
       sessionId,
@@ -101,9 +116,9 @@ export async function sendPracticeAction(
       allIn: false,
     });
   }
-  const result = acceptedData(answer);
+  if (answer.kind === 'refused') throw new SessionRequestError(answer.message);
   return {
-    result,
+    result: answer.result,
     applied: () => {
       ids.forget(key);
       if (fallbackKey) ids.forget(fallbackKey);

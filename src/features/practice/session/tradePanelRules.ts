@@ -1,4 +1,4 @@
-import { percentOfRounded, toFen, toPriceUnits } from '../engine/money';
+import { maxAffordableLots, yuanToFen, yuanToPriceUnits } from '../../market';
 import type { SessionAccount, SessionBoard, SessionProgress } from './sessionBoard';
 import { holdLocked, isCompleted, type PracticeSessionPhase, tradeLocked } from './sessionPhase';
 
@@ -16,13 +16,13 @@ export function trainingDays(
 }
 
 /**
- * Lots the cash buys at a price, counted as the rules count them: whole fen of cash over the
- * rounded fen of one lot, so a balance that buys exactly N lots is offered N, never N − 1.
+ * Lots the cash buys at a price (yuan), counted by the money kit's rule that the rules apply:
+ * the whole amount in fen against the cash in fen, so a balance that buys exactly N lots is
+ * offered N, never N − 1. A lot size below one is one share, as the rules read it.
  */
 export function affordableLots(cashBalance: number, price: number, lotSize: number): number {
-  const lotCost = percentOfRounded(toPriceUnits(price), Math.max(1, lotSize));
-  const cash = toFen(cashBalance);
-  return lotCost > 0 && cash > 0 ? Math.floor(cash / lotCost) : 0;
+  const shares = Math.max(1, Math.trunc(lotSize));
+  return maxAffordableLots(yuanToFen(cashBalance), yuanToPriceUnits(price), shares);
 }
 
 /** What the trade rules read of a session: its phase and its standing. */

@@ -2,17 +2,25 @@
 // with its own rule and judges the submitted result by comparing every field, so this is exact
 // integer arithmetic with fixed rounding, and its checks, their order and their texts are part
 // of the contract. Prices are 1/10000 yuan per share, money is fen, positions are shares.
-// Products are taken in BigInt so that no rounding of doubles can creep in; a result that no
+// The money kit's quotients are exact, so no rounding of doubles can creep in; a result that no
 // longer fits a safe integer throws rather than come back rounded.
 //
 // Every function takes JSON maps in wire keys and returns new ones; no argument is changed.
-// This file imports only its refusal class, so that it runs unchanged wherever a match is
-// replayed.
+// This file imports only its refusal class and the money kit (which imports nothing), so that
+// it runs unchanged wherever a match is replayed.
 
+import {
+  divideRoundHalfAway,
+  type Fen,
+  mulDivRounded,
+  type PriceUnits,
+  tradeAmount,
+} from '../../../market';
 import { PkTradingRuleError } from './pkEngineRefusals';
 
-// The rule's refusal is part of its surface: callers that replay matches catch it from here.
-export { PkTradingRuleError };
+// The rule's refusal and its rounding are part of its surface: callers that replay matches
+// catch the one and compare the other from here.
+export { divideRoundHalfAway, PkTradingRuleError, tradeAmount as mulDivBy100Rounded };
 
 /** A decoded JSON object as the rule reads it: the package, a state or an action. */
 export type PkRuleJson = { readonly [key: string]: unknown };
@@ -24,17 +32,17 @@ type PkRuleActionKind = 'buy' | 'sell' | 'hold';
 /** The account of one player in one match: fen, shares and 1/10000 yuan, all integers. */
 export type PkLocalAccount = {
   readonly cursor: number;
-  readonly cash: number;
+  readonly cash: Fen;
   readonly position: number;
-  readonly average: number;
+  readonly average: PriceUnits;
   readonly locked: number;
-  readonly realized: number;
+  readonly realized: Fen;
   readonly buys: number;
   readonly sells: number;
   readonly holds: number;
   readonly finished: boolean;
   readonly reason?: PkFinishReason;
-  readonly equity?: number;
+  readonly equity?: Fen;
 };
 
 /** One applied action or automatic sale, with whole copies of the state around it. */
@@ -42,9 +50,9 @@ export type PkTradeEvent = {
   readonly action: PkRuleActionKind;
   readonly cursor: number;
   readonly next_cursor: number;
-  readonly price: number;
+  readonly price: PriceUnits;
   readonly quantity: number;
-  readonly amount: number;
+  readonly amount: Fen;
   readonly automatic: boolean;
   readonly before: PkLocalAccount;
   readonly after: PkLocalAccount;
@@ -58,40 +66,19 @@ export type PkRuleOutcome = {
 const UNSUPPORTED_PACKAGE = '本局行情或计算版本不受支持';
 const MAX_LOTS = 1_000_000;
 
-// Arithmetic on safe integers.
+// Arithmetic on safe integers: the money kit's exact rounding, and sums that throw rather than
+// come back rounded.
 
-function big(value: unknown): bigint {
+function safe(value: number): number {
+  if (!Number.isSafeInteger(value)) throw new RangeError('数值超出可计算范围');
+  return value;
+}
+
+function int(value: unknown): number {
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
     throw new RangeError('金额与数量必须是整数');
   }
-  return BigInt(value);
-}
-
-const MAX_SAFE = BigInt(Number.MAX_SAFE_INTEGER);
-
-function safe(value: bigint): number {
-  if (value > MAX_SAFE || value < -MAX_SAFE) throw new RangeError('数值超出可计算范围');
-  return Number(value);
-}
-
-function divideBig(a: bigint, d: bigint): bigint {
-  if (d === 0n) throw new RangeError('除数不能为 0');
-  const sign = a < 0n ? -1n : 1n;
-  const magnitude = a < 0n ? -a : a;
-  // BigInt division truncates toward zero, as the rule's ÷ does.
-  return sign * ((magnitude + d / 2n) / d);
-}
-
-const mulDivBig = (a: bigint, b: bigint): bigint => divideBig(a * b, 100n);
-
-/** a ÷ d with a half rounded away from zero; d = 0 throws. */
-export function divideRoundHalfAway(a: number, d: number): number {
-  return safe(divideBig(big(a), big(d)));
-}
-
-/** a × b / 100 rounded half away from zero: units × shares give fen. */
-export function mulDivBy100Rounded(a: number, b: number): number {
-  return safe(mulDivBig(big(a), big(b)));
+  return value;
 }
 
 // The package.
@@ -142,7 +129,7 @@ interface CheckedPackage {
   readonly initialCursor: number;
   readonly finalCursor: number;
   readonly initialCash: number;
-  readonly lotSize: bigint;
+  readonly lotSize: number;
   readonly candles: readonly PkRuleJson[];
 }
 
@@ -152,7 +139,7 @@ function readPackage(pkg: PkRuleJson): CheckedPackage {
     initialCursor: pkg.initial_cursor as number,
     finalCursor: pkg.final_cursor as number,
     initialCash: pkg.initial_cash_cents as number,
-    lotSize: BigInt(pkg.lot_size as number),
+    lotSize: pkg.lot_size as number,
     candles: pkg.candles as readonly PkRuleJson[],
   };
 }
@@ -182,16 +169,17 @@ export function applyLocalSell(
   price: number,
   quantity: number,
 ): PkLocalAccount {
-  const shares = big(quantity);
-  const proceeds = mulDivBig(big(price), shares);
-  const position = big(state.position) - shares;
+  const shares = int(quantity);
+  const proceeds = tradeAmount(int(price), shares);
+  const position = safe(int(state.position) - shares);
+  const cost = tradeAmount(int(state.average), shares);
   return {
     ...state,
-    cash: safe(big(state.cash) + proceeds),
-    realized: safe(big(state.realized) + proceeds - mulDivBig(big(state.average), shares)),
-    position: safe(position),
-    average: position === 0n ? 0 : state.average,
-    sells: safe(big(state.sells) + 1n),
+    cash: safe(int(state.cash) + proceeds),
+    realized: safe(safe(int(state.realized) + proceeds) - cost),
+    position,
+    average: position === 0 ? 0 : state.average,
+    sells: safe(int(state.sells) + 1),
   };
 }
 
@@ -250,14 +238,14 @@ export function applyTradingRule(
   const candle = checked.candles[cursor]!;
   const close = candle.close_units as number;
   let state: PkLocalAccount;
-  let quantity = 0n;
-  let amount = 0n;
+  let quantity = 0;
+  let amount = 0;
   if (kind === 'hold') {
     state = {
       ...before,
       cursor: cursor + 1,
       locked: 0,
-      holds: safe(big(before.holds) + 1n),
+      holds: safe(int(before.holds) + 1),
     };
   } else {
     if (kind === 'buy' && candle.buy_blocked === true) {
@@ -268,36 +256,58 @@ export function applyTradingRule(
     }
     const lots = action.lots;
     if (!isValidLots(lots)) throw new PkTradingRuleError('交易手数不合法');
-    quantity = BigInt(lots) * checked.lotSize;
-    amount = mulDivBig(BigInt(close), quantity);
+    quantity = lots * checked.lotSize;
+    if (!Number.isSafeInteger(quantity)) refuseBeyondSafe(kind, close, lots, checked, before);
+    amount = tradeAmount(close, quantity);
     if (kind === 'buy') {
       state = buy(before, quantity, amount);
     } else {
-      if (quantity > big(before.position) - big(before.locked)) {
+      if (quantity > safe(int(before.position) - int(before.locked))) {
         throw new PkTradingRuleError('T+1 可卖持仓不足');
       }
-      state = applyLocalSell(before, close, safe(quantity));
+      state = applyLocalSell(before, close, quantity);
     }
   }
-  const event = tradeEvent(kind, before, state, close, safe(quantity), safe(amount), false);
+  const event = tradeEvent(kind, before, state, close, quantity, amount, false);
   if (state.cursor !== checked.finalCursor) return { state, events: [event] };
   const finish = finishChecked(checked, state, 'final_candle');
   return { state: finish.state, events: [event, ...finish.events] };
 }
 
-function buy(before: PkLocalAccount, quantity: bigint, amount: bigint): PkLocalAccount {
-  const cash = big(before.cash);
+/**
+ * An order of more shares than a safe integer holds: a sale exceeds any position and is refused
+ * as such, a buy the cash cannot pay is refused as such, and any other buy throws, as its
+ * position would.
+ */
+function refuseBeyondSafe(
+  kind: PkRuleActionKind,
+  close: number,
+  lots: number,
+  checked: CheckedPackage,
+  before: PkLocalAccount,
+): never {
+  if (kind === 'sell') throw new PkTradingRuleError('T+1 可卖持仓不足');
+  // The rounded amount exceeds the cash when the exact product reaches cash + ½ fen.
+  const product = BigInt(close) * BigInt(lots) * BigInt(checked.lotSize);
+  if (product >= BigInt(int(before.cash)) * 100n + 50n) {
+    throw new PkTradingRuleError('可用资金不足');
+  }
+  throw new RangeError('数值超出可计算范围');
+}
+
+function buy(before: PkLocalAccount, quantity: number, amount: number): PkLocalAccount {
+  const cash = int(before.cash);
   if (amount > cash) throw new PkTradingRuleError('可用资金不足');
-  const heldBefore = big(before.position);
-  const costBefore = mulDivBig(big(before.average), heldBefore);
-  const position = heldBefore + quantity;
+  const heldBefore = int(before.position);
+  const costBefore = tradeAmount(int(before.average), heldBefore);
+  const position = safe(heldBefore + quantity);
   return {
     ...before,
     cash: safe(cash - amount),
-    position: safe(position),
-    locked: safe(big(before.locked) + quantity),
-    average: safe(divideBig((amount + costBefore) * 100n, position)),
-    buys: safe(big(before.buys) + 1n),
+    position,
+    locked: safe(int(before.locked) + quantity),
+    average: mulDivRounded(safe(amount + costBefore), 100, position),
+    buys: safe(int(before.buys) + 1),
   };
 }
 
@@ -334,9 +344,9 @@ function finishChecked(
   const shares = before.position;
   if (shares > 0 && (reason === 'timeout' || !sellBlocked)) {
     state = { ...applyLocalSell(before, close as number, shares), locked: 0 };
-    const amount = mulDivBy100Rounded(close as number, shares);
+    const amount = tradeAmount(close as number, shares);
     events.push(tradeEvent('sell', before, state, close as number, shares, amount, true));
   }
-  const equity = safe(big(state.cash) + mulDivBig(big(close), big(state.position)));
+  const equity = safe(int(state.cash) + tradeAmount(int(close), int(state.position)));
   return { state: { ...state, finished: true, reason, equity }, events };
 }

@@ -35,7 +35,7 @@ export function parsePkPeriodKeys(map: JsonMap): PkPeriodKeys | null {
 }
 
 /** The player's account as the trade buttons and the board read it; money in yuan. */
-interface PkMatchAccount {
+export interface PkMatchAccount {
   readonly cashBalance: number;
   readonly positionLots: number;
   /** Held lots bought before the current candle. */
@@ -52,7 +52,7 @@ interface PkMatchAccount {
 }
 
 /** The account of an action's reply, which also carries the floating profit and the equity. */
-interface PkMatchProgressAccount extends PkMatchAccount {
+export interface PkMatchProgressAccount extends PkMatchAccount {
   readonly floatingProfit: number;
   readonly equity: number;
 }

@@ -1,8 +1,12 @@
 import type { SystemUiStyle } from '../../../../ui';
 import type { ChartPeriod } from '../../../chart';
-import type { CandleData } from '../../../market';
+import {
+  type CandleData,
+  maxAffordableLots as maxLotsOfCash,
+  yuanToFen,
+  yuanToPriceUnits,
+} from '../../../market';
 import type { UserSummary } from '../../rooms/models';
-import { mulDivBy100Rounded } from '../engine/pkTradingRule';
 import { KlinePkOpponentStatus } from '../models/pkMatchEnums';
 import type { PkMatchResult } from '../models/pkMatchResult';
 import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
@@ -167,35 +171,19 @@ export const opponentStatusLabels: Readonly<
   [KlinePkOpponentStatus.disconnected]: { label: '断线', color: 0xfff87171 },
 });
 
-const halfAway = (v: number): number => Math.sign(v) * Math.round(Math.abs(v));
-
 /**
  * The most lots the engine buys with the cash on hand: the snapshot's yuan taken back to the
- * engine's integers (cash in fen, the close in 1/10000 yuan) and priced as the engine prices a
- * buy, so the sheet offers exactly the lots the engine accepts.
+ * engine's integers (cash in fen, the close in 1/10000 yuan) and counted by the money kit's
+ * one rule, so the sheet offers exactly the lots the engine accepts.
  */
 export function maxAffordableLots(snapshot: PkMatchSnapshot): number {
-  const lotSize = snapshot.lotSize;
   const close = snapshot.candles.at(-1)?.close;
-  if (close === undefined || !(lotSize > 0)) return 0;
-  if (!Number.isFinite(close) || close <= 0 || !Number.isFinite(snapshot.account.cashBalance)) {
-    return 0;
-  }
-  const cash = halfAway(snapshot.account.cashBalance * 100);
-  const units = halfAway(close * 10_000);
-  try {
-    const cost = (lots: number) => mulDivBy100Rounded(units, lots * lotSize);
-    const lotCost = cost(1);
-    if (lotCost <= 0 || cash < lotCost) return 0;
-    // The per-lot estimate; the rounding of the whole amount may shift it by a lot either way.
-    let lots = Math.floor(cash / lotCost);
-    while (lots > 0 && cost(lots) > cash) lots -= 1;
-    while (cost(lots + 1) <= cash) lots += 1;
-    return lots;
-  } catch {
-    // Beyond the engine's integer range: nothing it would accept.
-    return 0;
-  }
+  if (close === undefined) return 0;
+  return maxLotsOfCash(
+    yuanToFen(snapshot.account.cashBalance),
+    yuanToPriceUnits(close),
+    snapshot.lotSize,
+  );
 }
 
 /** The bottom layer of the screen, first match wins; `key` tells children apart for the fade. */
