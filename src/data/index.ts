@@ -29,6 +29,8 @@ export { Watch } from './db/Watch';
 export { WorkerLink } from './db/WorkerLink';
 export { ColumnValue } from './rows/ColumnValue';
 export {
+  DirectionRecord,
+  DirectionSnapshot,
   PkLocalSessionsCompanion,
   PracticeHistoryPage,
   PracticeLocalAction,
@@ -80,4 +82,4 @@ export {
   UcenterOverviewDao,
   UcenterOverviewRepository,
 } from './stores/ucenterOverviewCache';
-export { openTestDatabase } from './test/testDatabase';
+export { openTestDatabase, settle } from './test/testDatabase';
