@@ -1,5 +1,6 @@
 // The database kit (the app database, its tables, rows and migrations, the generic query
-// helpers) and the avatar image cache. Each area keeps its own stores and caches.
+// helpers) and the avatar image cache. Each area keeps its own stores and caches; the user
+// centre's overview cache waits here for its area (the database dev page reads it).
 
 export {
   AvatarCacheManager,
