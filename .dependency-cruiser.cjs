@@ -121,12 +121,11 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'No module of the app loads itself back through its imports. A loop closed only by ' +
-        'a type import is erased by the build, so it passes here (in core, no-circular-core ' +
-        'refuses that too).',
+        'No module of the app loads itself back through its imports, not even through a type ' +
+        'import: a loop the build erases still ties the two modules into one.',
       severity: 'error',
       from: { path: '^src/' },
-      to: { circular: true, viaOnly: { dependencyTypesNot: ['type-only'] } },
+      to: { circular: true },
     },
   ],
   options: {

@@ -1,4 +1,6 @@
-// The app database, its stores and caches, and the avatar image cache.
+// The database kit (the app database, its tables, rows and migrations, the generic query
+// helpers) and the avatar image cache. Each area keeps its own stores and caches; the user
+// centre's overview cache waits here for its area (the database dev page reads it).
 
 export {
   AvatarCacheManager,
@@ -29,7 +31,11 @@ export { Watch } from './db/Watch';
 export { WorkerLink } from './db/WorkerLink';
 export { ColumnValue } from './rows/ColumnValue';
 export {
+  DirectionRecord,
+  DirectionSnapshot,
   PkLocalSessionsCompanion,
+  PkMatchSummary,
+  PkStatisticsSnapshot,
   PracticeHistoryPage,
   PracticeLocalAction,
   PracticeLocalActionsCompanion,
@@ -46,38 +52,10 @@ export {
   migrateAppDatabase,
 } from './schema/migrations';
 export type { AppSchema, AppTableName } from './schema/tables';
-export { type PkLocalSessionEntry, PkLocalSessionStore } from './stores/PkLocalSessionStore';
-export { PracticeLocalDataDao } from './stores/PracticeLocalDataDao';
-export {
-  isLocalSessionFinished,
-  LOCAL_SESSION_STATUS,
-  PracticeLocalStore,
-} from './stores/PracticeLocalStore';
-export {
-  type PkDaySummary,
-  PkMatchSummaryDao,
-  PkStatisticsCacheDao,
-  PkSummaryCache,
-  PkSummaryStats,
-  pkDaySummaryFromRow,
-  readPkStatisticsCacheRow,
-} from './stores/pkCaches';
-export {
-  type CachedPracticeHistoryPage,
-  isSameChinaDay,
-  PracticeHeroCache,
-  type PracticeHeroSummary,
-  PracticeHistoryPageCache,
-  PracticeHistoryPageDao,
-  PracticeResultCacheStore,
-  PracticeStatisticsDao,
-  PracticeSummaryDao,
-  practiceHeroSummaryFromRow,
-} from './stores/practiceCaches';
 export { columnIsIn, tableChangeProbe } from './stores/queryHelpers';
 export {
   type UcenterOverviewCodec,
   UcenterOverviewDao,
   UcenterOverviewRepository,
 } from './stores/ucenterOverviewCache';
-export { openTestDatabase } from './test/testDatabase';
+export { collectWatch, openTestDatabase, settle } from './test/testDatabase';

@@ -1,8 +1,14 @@
 import type { SqlValue } from '../schema/columns';
-import type { DamageReport } from './openConnection';
 import type { BatchStatement, ExecResult } from './SqliteConnection';
 
 type StorageKind = 'opfs' | 'memory';
+
+export interface DamageReport {
+  /** SQLite's code that showed the damage. */
+  code: string;
+  /** Where the damaged bytes were kept. */
+  keptAs: string;
+}
 
 export interface OpenInfo {
   /** Where the file lives: OPFS, or memory when OPFS is unavailable (nothing survives a reload). */

@@ -1,7 +1,7 @@
 import type { Sqlite3Static } from '@sqlite.org/sqlite-wasm';
 import type { SqlValue } from '../schema/columns';
 import { runVersionCheck, type SchemaExecutor } from '../schema/migrations';
-import { DatabaseError } from './link';
+import { type DamageReport, DatabaseError } from './link';
 import { type BatchStatement, type ExecResult, SqliteConnection } from './SqliteConnection';
 
 type SqliteDb = InstanceType<Sqlite3Static['oo1']['DB']>;
@@ -52,13 +52,6 @@ export function damagedFileName(fileName: string, at: Date): string {
  */
 export interface DamagedFileKeeper {
   keepAside(path: string, asideName: string): Promise<string>;
-}
-
-export interface DamageReport {
-  /** SQLite's code that showed the damage. */
-  code: string;
-  /** Where the damaged bytes were kept. */
-  keptAs: string;
 }
 
 export interface PreparedConnection {

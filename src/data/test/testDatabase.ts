@@ -10,3 +10,15 @@ export function openTestDatabase(options: InProcessLinkOptions = {}): AppDatabas
 export async function settle(rounds = 20): Promise<void> {
   for (let i = 0; i < rounds; i++) await new Promise<void>((resolve) => queueMicrotask(resolve));
 }
+
+/** Collects the emissions of a watch until cancelled. */
+export function collectWatch<T>(watch: {
+  listen(d: (v: T) => void, e: (e: unknown) => void): { cancel(): void };
+}) {
+  const events: (T | { error: string })[] = [];
+  const subscription = watch.listen(
+    (value) => events.push(value),
+    (error) => events.push({ error: String(error) }),
+  );
+  return { events, cancel: () => subscription.cancel() };
+}

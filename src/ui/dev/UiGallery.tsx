@@ -55,7 +55,8 @@ import { SheetHeader, showAppBottomSheet } from '../sheets/showAppBottomSheet';
 import type { AppTheme } from '../theme/appTheme';
 import { getExtension } from '../theme/appTheme';
 import { argb, cssColor, withOpacity } from '../theme/color';
-import { BRAND_ACCENT, type Brightness } from '../theme/colorScheme';
+import type { Brightness } from '../theme/colorRoles';
+import { BRAND_ACCENT } from '../theme/colorScheme';
 import { LeaderboardPalette } from '../theme/extensions';
 import {
   appThemes,

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { vipAvatarSideInset } from '../layout/formulas';
 import { argb, cssColor } from '../theme/color';
-import type { Brightness } from '../theme/colorScheme';
+import type { Brightness } from '../theme/colorRoles';
 import { useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { measureTextWidth } from '../utils/measureTextWidth';
 import { uniformBorder } from '../utils/uniformBorder';

@@ -6,15 +6,7 @@ import {
   routeStackSnapshot,
   useOptionalRoute,
 } from '../../core/navigation';
-import { scheduleSnackBarRegistryCleanup } from './scopedMessageRegistry';
-
-/**
- * Where a message belongs: a page (or popup) that is visible only while every navigator
- * level shows it on top and its tab branch is the selected one.
- */
-export interface MessageScope {
-  isCurrent(): boolean;
-}
+import { type MessageScope, scheduleSnackBarRegistryCleanup } from './scopedMessageRegistry';
 
 /** Computes the scope of the calling element now, or null when it has none. */
 export type MessageScopeResolver = () => MessageScope | null;

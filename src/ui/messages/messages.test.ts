@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/net';
 import { apiErrorMessage } from './apiErrorMessage';
-import type { MessageScope } from './messageScope';
+import type { MessageScope } from './scopedMessageRegistry';
 import {
   clearScopedRegistryForTesting,
   registeredScopeOf,

@@ -1,4 +1,10 @@
-import type { MessageScope } from './messageScope';
+/**
+ * Where a message belongs: a page (or popup) that is visible only while every navigator
+ * level shows it on top and its tab branch is the selected one.
+ */
+export interface MessageScope {
+  isCurrent(): boolean;
+}
 
 interface Entry {
   readonly scope: MessageScope;

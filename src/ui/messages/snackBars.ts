@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/state';
 import { apiErrorMessage, GENERIC_FAILURE } from './apiErrorMessage';
-import type { MessageScope } from './messageScope';
+import type { MessageScope } from './scopedMessageRegistry';
 import {
   pruneStaleSnackBars,
   registerScopedDismiss,

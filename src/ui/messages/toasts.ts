@@ -1,5 +1,5 @@
 import { ChangeNotifier } from '../../core/state';
-import type { MessageScope } from './messageScope';
+import type { MessageScope } from './scopedMessageRegistry';
 import { registerScopedDismiss, unregisterScopedDismiss } from './scopedMessageRegistry';
 
 const TOAST_DURATION_MS = 2000;

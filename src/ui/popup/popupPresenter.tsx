@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react';
 import { AppRouter, type PopupBuilder, type PopupOptions, pushPopup } from '../../core/navigation';
 import { ChangeNotifier } from '../../core/state';
-import { type MessageScope, setDefaultPageScope } from '../messages/messageScope';
-import { scheduleSnackBarRegistryCleanup } from '../messages/scopedMessageRegistry';
+import { setDefaultPageScope } from '../messages/messageScope';
+import {
+  type MessageScope,
+  scheduleSnackBarRegistryCleanup,
+} from '../messages/scopedMessageRegistry';
 import { PopupCloseContext } from './PopupClose';
 
 /**

@@ -1,6 +1,6 @@
 import { ChangeNotifier } from '../../core/state';
 import type { SecureStore } from '../../core/storage/SecureStore';
-import type { Brightness } from './colorScheme';
+import type { Brightness } from './colorRoles';
 
 export type ThemeMode = 'light' | 'dark' | 'system';
 

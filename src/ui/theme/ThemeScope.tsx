@@ -1,6 +1,6 @@
 import { createContext, type ReactNode, useContext, useMemo } from 'react';
 import { type AppTheme, darkAppTheme, lightAppTheme } from './appTheme';
-import type { Brightness } from './colorScheme';
+import type { Brightness } from './colorRoles';
 import { themeCssVariables } from './cssVariables';
 import { fixesDialogWidthAt440, TABLET_DIALOG_WIDTH, withFixedDialogWidth } from './dialogThemes';
 import { buildRegularWeightTheme } from './regularWeightTheme';

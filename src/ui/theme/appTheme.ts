@@ -1,10 +1,6 @@
 import { type Argb, argb } from './color';
-import {
-  BRAND_ACCENT,
-  type Brightness,
-  buildAppColorScheme,
-  type ColorScheme,
-} from './colorScheme';
+import type { Brightness } from './colorRoles';
+import { BRAND_ACCENT, buildAppColorScheme, type ColorScheme } from './colorScheme';
 import {
   AppColors,
   AppShadows,

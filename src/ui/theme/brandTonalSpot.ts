@@ -1,5 +1,5 @@
 import type { Argb } from './color';
-import type { Brightness, ColorRole } from './colorScheme';
+import type { Brightness, ColorRole } from './colorRoles';
 
 /**
  * The Material 3 tonal-spot scheme of the brand orange #FF8400, as the colour utilities compute it

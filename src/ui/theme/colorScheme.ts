@@ -1,49 +1,7 @@
 import { BRAND_TONAL_SPOT } from './brandTonalSpot';
 import { type Argb, argb } from './color';
+import type { Brightness, ColorRole } from './colorRoles';
 
-export type Brightness = 'light' | 'dark';
-
-/** The Material 3 colour roles the app's theme carries. */
-export const COLOR_ROLES = [
-  'primary',
-  'onPrimary',
-  'primaryContainer',
-  'onPrimaryContainer',
-  'secondary',
-  'onSecondary',
-  'secondaryContainer',
-  'onSecondaryContainer',
-  'tertiary',
-  'onTertiary',
-  'tertiaryContainer',
-  'onTertiaryContainer',
-  'error',
-  'onError',
-  'errorContainer',
-  'onErrorContainer',
-  'background',
-  'onBackground',
-  'surface',
-  'onSurface',
-  'surfaceDim',
-  'surfaceBright',
-  'surfaceContainerLowest',
-  'surfaceContainerLow',
-  'surfaceContainer',
-  'surfaceContainerHigh',
-  'surfaceContainerHighest',
-  'onSurfaceVariant',
-  'outline',
-  'outlineVariant',
-  'inverseSurface',
-  'onInverseSurface',
-  'inversePrimary',
-  'shadow',
-  'scrim',
-  'surfaceTint',
-] as const;
-
-export type ColorRole = (typeof COLOR_ROLES)[number];
 export type ColorScheme = { readonly brightness: Brightness } & Readonly<Record<ColorRole, Argb>>;
 
 /**

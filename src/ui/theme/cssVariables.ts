@@ -1,7 +1,8 @@
 import type { AppTheme, ButtonTheme } from './appTheme';
 import { getExtension } from './appTheme';
 import { argb, cssColor } from './color';
-import { BRAND_ACCENT, COLOR_ROLES } from './colorScheme';
+import { COLOR_ROLES } from './colorRoles';
+import { BRAND_ACCENT } from './colorScheme';
 import { APP_TEXT_STYLE_FIELDS, type BoxShadow, SingleColors } from './extensions';
 import { resolveThemeSurfaceColorOf } from './sheetTheme';
 import { TEXT_STYLE_NAMES, type TextStyle } from './textStyle';

@@ -1,6 +1,7 @@
 import { type AppTheme, getExtension, replaceExtension, withMarker } from './appTheme';
 import { argb } from './color';
-import { type Brightness, withRoles } from './colorScheme';
+import type { Brightness } from './colorRoles';
+import { withRoles } from './colorScheme';
 import { AppSurfacePalette, DialogPalette } from './extensions';
 import { mergeTextStyle, type TextStyle, type TextTheme } from './textStyle';
 

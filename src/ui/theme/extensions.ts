@@ -1,5 +1,6 @@
 import { type Argb, argb, lerpColor, withOpacity } from './color';
-import { BRAND_ACCENT, type Brightness, type ColorScheme } from './colorScheme';
+import type { Brightness } from './colorRoles';
+import { BRAND_ACCENT, type ColorScheme } from './colorScheme';
 import { lerpTextStyle, type TextStyle } from './textStyle';
 
 type Table<K extends string> = Record<K, readonly [light: string, dark: string]>;

@@ -1,6 +1,7 @@
 import { Hct, MaterialDynamicColors, SchemeTonalSpot } from '@material/material-color-utilities';
 import type { Argb } from './color';
-import type { Brightness, ColorRole, ColorScheme } from './colorScheme';
+import type { Brightness, ColorRole } from './colorRoles';
+import type { ColorScheme } from './colorScheme';
 
 const DYNAMIC: Record<
   Exclude<ColorRole, 'onInverseSurface'>,

@@ -1,10 +1,13 @@
 import type { JsonMap } from '../../../core/json';
 import {
   defaultMovingAverageSettings,
+  type MovingAverageSettings,
   movingAverageSettingsToJson,
   readMovingAverageSettings,
 } from './movingAverageSettings';
 import { INVALID_PREFERENCES, PreferencesFormatError } from './preferencesFormatError';
+
+export type { MovingAverageSettings, MovingAverageSlot } from './movingAverageSettings';
 
 const CANDLE_STYLES = ['hollow', 'solid'] as const;
 /** hollow: rising candles drawn as outlines, falling ones filled; solid: all filled. */
@@ -26,18 +29,6 @@ export const priceColorStyleColors: Readonly<Record<PriceColorStyle, PriceColors
   greenUpRedDown: Object.freeze({ upColor: 0xff1fe1e1, downColor: 0xffd51d1d }),
   blueUpOrangeDown: Object.freeze({ upColor: 0xff008cff, downColor: 0xffff7a00 }),
 });
-
-/** One moving-average line: period 1..260, 32-bit ARGB colour, shown or not. */
-export interface MovingAverageSlot {
-  readonly period: number;
-  readonly color: number;
-  readonly enabled: boolean;
-}
-
-/** Exactly eight slots; their order is the display order of the lines and legends. */
-export interface MovingAverageSettings {
-  readonly slots: readonly MovingAverageSlot[];
-}
 
 export interface PracticeChartPreferences {
   readonly movingAverageSettings: MovingAverageSettings;

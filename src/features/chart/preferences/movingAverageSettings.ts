@@ -1,6 +1,17 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
-import type { MovingAverageSettings, MovingAverageSlot } from './chartPreferences';
 import { INVALID_SETTINGS, INVALID_SLOT, PreferencesFormatError } from './preferencesFormatError';
+
+/** One moving-average line: period 1..260, 32-bit ARGB colour, shown or not. */
+export interface MovingAverageSlot {
+  readonly period: number;
+  readonly color: number;
+  readonly enabled: boolean;
+}
+
+/** Exactly eight slots; their order is the display order of the lines and legends. */
+export interface MovingAverageSettings {
+  readonly slots: readonly MovingAverageSlot[];
+}
 
 const isInt = (value: unknown): value is number =>
   typeof value === 'number' && Number.isInteger(value);

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json';
-import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
+import type { DirectionGuess } from '../model/directionGuess';
 import { directionStatisticsCyclesKey, readDirectionStatistics } from '../model/directionModels';
 
 /**

@@ -1,20 +1,18 @@
 import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
-import {
-  canonicalDirectionJson,
-  type DirectionGuess,
-  directionRecordStatus,
-} from '../../../data/stores/directionTrainingCache';
 import { directionEndpoints } from '../api/directionEndpoints';
+import type { DirectionGuess } from '../model/directionGuess';
 import {
   DirectionOverview,
   type DirectionQuestionResponse,
   DirectionStaleResponseError,
   type DirectionStatisticsResult,
   DirectionTrainingError,
+  directionRecordStatus,
   readDirectionQuestionResponse,
   readDirectionStatistics,
 } from '../model/directionModels';
 import { type DirectionRequestTicket, DirectionTrainingClient } from './directionClient';
+import { canonicalDirectionJson } from './directionTrainingCache';
 
 /** A start and an end day of the custom statistics window, as "yyyy-MM-dd" texts. */
 export interface DirectionDateRangeText {

@@ -5,13 +5,13 @@ import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import type { AppDatabase } from '../../../data/db/AppDatabase';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { openTestDatabase, settle } from '../../../data/test/testDatabase';
 import { deferred } from '../../../test/deferred';
 import { directionEndpoints } from '../api/directionEndpoints';
 import { DirectionStaleResponseError, type DirectionTrainingError } from '../model/directionModels';
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionTrainingClient } from './directionClient';
+import { DirectionTrainingCache } from './directionTrainingCache';
 
 type Handler = (config: FakeRequest) => FakeAnswer | Promise<FakeAnswer>;
 

@@ -10,15 +10,12 @@ import { authStateStream, type TokenLifecycleEvent } from '../../../core/session
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
 import { formatChinaDate } from '../../../core/time';
 import {
-  DirectionTrainingCache,
-  readSignedInDirectionUserId,
-} from '../../../data/stores/directionTrainingCache';
-import {
   DIRECTION_API_PREFIX,
   type DirectionEndpoint,
   directionEndpoints,
 } from '../api/directionEndpoints';
 import { DirectionStaleResponseError, DirectionTrainingError } from '../model/directionModels';
+import { DirectionTrainingCache, readSignedInDirectionUserId } from './directionTrainingCache';
 
 export interface DirectionClientServices {
   readonly api: () => ApiClient;

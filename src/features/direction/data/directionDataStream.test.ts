@@ -4,11 +4,11 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import type { AppDatabase } from '../../../data/db/AppDatabase';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { openTestDatabase, settle } from '../../../data/test/testDatabase';
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionTrainingClient } from './directionClient';
 import { DirectionStreams } from './directionDataStream';
+import { DirectionTrainingCache } from './directionTrainingCache';
 
 let database: AppDatabase;
 let userId: string | null;

@@ -1,12 +1,8 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { AppLifecycle, type AppLifecycleState } from '../../../core/platform';
 import { CachedResource, type EventSource, reloadOn } from '../../../core/state';
-import {
-  canonicalDirectionJson,
-  type DirectionGuess,
-  directionBusinessDateOf,
-} from '../../../data/stores/directionTrainingCache';
 import { directionEndpoints } from '../api/directionEndpoints';
+import type { DirectionGuess } from '../model/directionGuess';
 import {
   DirectionOverview,
   type DirectionQuestionResponse,
@@ -19,6 +15,7 @@ import type {
   DirectionDateRangeText,
   DirectionTrainingRepository,
 } from './DirectionTrainingRepository';
+import { canonicalDirectionJson, directionBusinessDateOf } from './directionTrainingCache';
 
 const DIRECTION_DATE_CHECK_MS = 60_000;
 

@@ -1,8 +1,8 @@
 import { createContext, useContext } from 'react';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { appChartPreferencesStore, type ChartPreferencesStore } from '../../chart';
 import { DirectionTrainingRepository } from './DirectionTrainingRepository';
 import { DirectionStreams } from './directionDataStream';
+import { DirectionTrainingCache } from './directionTrainingCache';
 
 /** What the direction pages work with; the app's own instances unless a test passes others. */
 export interface DirectionServices {

@@ -6,11 +6,11 @@ import type { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import type { AppDatabase } from '../../../data/db/AppDatabase';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { openTestDatabase } from '../../../data/test/testDatabase';
 import { DirectionTrainingRepository } from '../data/DirectionTrainingRepository';
 import { DirectionTrainingClient } from '../data/directionClient';
 import { DirectionStreams } from '../data/directionDataStream';
+import { DirectionTrainingCache } from '../data/directionTrainingCache';
 import { DirectionHomeState } from './DirectionHomeState';
 
 const ok = (data: unknown): FakeAnswer => ({ data: { code: 200, msg: 'ok', data } });

@@ -5,12 +5,14 @@ import {
   jsonMapsOf,
   readJsonList,
 } from '../../../core/json';
-import {
-  type DirectionGuess,
-  directionRecordStatus,
-  readDirectionGuess,
-} from '../../../data/stores/directionTrainingCache';
 import { type CandleData, directionQuestionCandles } from '../../market';
+import { type DirectionGuess, readDirectionGuess } from './directionGuess';
+
+/** "pending", "answered", "void" or "cancelled"; without one, "void" for a void result. */
+export function directionRecordStatus(question: JsonMap): string {
+  if (typeof question.status === 'string') return question.status;
+  return question.result === 'void' ? 'void' : 'answered';
+}
 
 /** A failure of the direction client, with the text shown and the HTTP status when there was one. */
 export class DirectionTrainingError extends Error {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../../core/storage';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { defaultChartPreferences } from '../../chart';
+import { DirectionTrainingCache } from '../data/directionTrainingCache';
 import {
   DirectionOverview,
   DirectionQuestion,

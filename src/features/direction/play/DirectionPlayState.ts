@@ -1,14 +1,14 @@
 import { generateUuidV4 } from '../../../core/id';
 import { ScreenState } from '../../../core/navigation';
 import { SingleFlight } from '../../../core/state';
-import type {
-  DirectionGuess,
-  DirectionTrainingCache,
-  PendingDirectionAnswer,
-} from '../../../data/stores/directionTrainingCache';
 import { defaultChartPreferences, type PracticeChartPreferences } from '../../chart';
 import type { DirectionTrainingRepository } from '../data/DirectionTrainingRepository';
 import type { DirectionStreams } from '../data/directionDataStream';
+import type {
+  DirectionTrainingCache,
+  PendingDirectionAnswer,
+} from '../data/directionTrainingCache';
+import type { DirectionGuess } from '../model/directionGuess';
 import {
   type DirectionQuestion,
   type DirectionQuestionResponse,

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore } from '../../../core/storage';
-import { DirectionTrainingCache } from '../../../data/stores/directionTrainingCache';
 import { ChartPreferencesStore } from '../../chart';
 import type { DirectionServices } from '../data/directionServices';
+import { DirectionTrainingCache } from '../data/directionTrainingCache';
 import { DirectionOverview, DirectionQuestion } from '../model/directionModels';
 
 // Counts the renders of the page's expensive and its static parts.

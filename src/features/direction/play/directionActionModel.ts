@@ -1,8 +1,5 @@
-import {
-  type DirectionGuess,
-  directionGuessLabels,
-} from '../../../data/stores/directionTrainingCache';
 import { directionResultLabel } from '../model/directionFormat';
+import { type DirectionGuess, directionGuessLabels } from '../model/directionGuess';
 import type { DirectionQuestion } from '../model/directionModels';
 import { DirectionTrainingError } from '../model/directionModels';
 

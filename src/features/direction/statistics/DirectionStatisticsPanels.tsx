@@ -1,6 +1,5 @@
 import type { ReactNode } from 'react';
 import type { JsonMap } from '../../../core/json';
-import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import {
   AppActionSheet,
   appThemeColors,
@@ -12,6 +11,7 @@ import {
 } from '../../../ui';
 import { DirectionCard, DirectionLoadingPanel } from '../components/DirectionElements';
 import styles from '../components/direction.module.css';
+import type { DirectionGuess } from '../model/directionGuess';
 import {
   DIRECTION_PERIODS,
   type DirectionMetricKey,

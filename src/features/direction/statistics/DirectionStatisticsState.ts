@@ -1,5 +1,4 @@
 import { ScreenState } from '../../../core/navigation';
-import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
 import type { StatisticsDateRange } from '../../../ui/pickers/dateRangeCalendarModel';
 import {
   addCalendarDays,
@@ -12,6 +11,7 @@ import type {
   DirectionTrainingRepository,
 } from '../data/DirectionTrainingRepository';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
+import type { DirectionGuess } from '../model/directionGuess';
 import { type DirectionStatisticsResult, DirectionTrainingError } from '../model/directionModels';
 import {
   availableDirectionTargetDays,

@@ -1,5 +1,5 @@
 import { isJsonMap, type JsonMap, jsonMapOrEmpty, readJsonList } from '../../../core/json';
-import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
+import type { DirectionGuess } from '../model/directionGuess';
 import type { DirectionStatisticsResult } from '../model/directionModels';
 
 export type DirectionMetricKey =

@@ -15,7 +15,6 @@ import { runningPushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
-import { PkMatchSummaryDao, PkSummaryCache } from '../../../data/stores/pkCaches';
 import {
   BackButtonIfCanPop,
   scrollToTop,
@@ -24,6 +23,7 @@ import {
   useMessageScopeResolver,
 } from '../../../ui';
 import { fetchUcenterOverview } from '../api/pkApi';
+import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../rooms/models';

@@ -7,8 +7,8 @@ import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
-import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import type { PkRoomEvent } from '../rooms/presenceChannel';
+import { PkRoomEndedResult } from '../rooms/roomPageDeps';
 import { PkLobbyPageState } from './PkLobbyPageState';
 import { PkSummaryController } from './PkSummaryController';
 

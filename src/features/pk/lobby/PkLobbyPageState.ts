@@ -12,7 +12,6 @@ import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { UcenterOverviewModel } from '../profiles/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
-import { PkRoomEndedResult } from '../rooms/PkRoomPageState';
 import { networkFailureText } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
@@ -20,6 +19,7 @@ import type {
   PkRoomActionsRepository,
   PkRoomsRepository,
 } from '../rooms/repositories';
+import { PkRoomEndedResult } from '../rooms/roomPageDeps';
 import type { PkSummaryController } from './PkSummaryController';
 import { waitWhile } from './waitWhile';
 

@@ -4,8 +4,9 @@ import { transportFailure } from '../../../core/net/testing';
 import { BroadcastStream } from '../../../core/state';
 import { Watch } from '../../../data/db/Watch';
 import { PkMatchSummary } from '../../../data/rows/rows';
-import { PkMatchSummaryDao, PkSummaryCache, PkSummaryStats } from '../../../data/stores/pkCaches';
 import { openTestDatabase } from '../../../data/test/testDatabase';
+import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
+import { PkSummaryStats } from '../model/pkSummaryStats';
 import {
   msToNextChinaMidnight,
   PkSummaryController,

@@ -8,11 +8,8 @@ import {
   formatChinaDate,
   systemClock,
 } from '../../../core/time';
-import {
-  type PkDaySummary,
-  type PkSummaryCache,
-  PkSummaryStats,
-} from '../../../data/stores/pkCaches';
+import type { PkDaySummary, PkSummaryCache } from '../data/pkCaches';
+import { PkSummaryStats } from '../model/pkSummaryStats';
 
 const finiteOr = (value: unknown, fallback: number): number =>
   typeof value === 'number' && Number.isFinite(value) ? value : fallback;

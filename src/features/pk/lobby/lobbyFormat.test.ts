@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { PkSummaryStats } from '../../../data/stores/pkCaches';
+import { PkSummaryStats } from '../model/pkSummaryStats';
 import {
   formatTodayReturn,
   heroDescription,

@@ -1,5 +1,5 @@
-import type { PkSummaryStats } from '../../../data/stores/pkCaches';
 import { firstGrapheme } from '../../../ui';
+import type { PkSummaryStats } from '../model/pkSummaryStats';
 
 export function pkRoomStatusLabel(status: string): string {
   switch (status) {

@@ -4,9 +4,9 @@ import { logWarning } from '../../../core/log';
 import { ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
-import { PkLocalSessionStore } from '../../../data';
 import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
+import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
 import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import {
   applyTradingRule,

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { JsonMap } from '../../../core/json';
 import type { FakeHandler } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
-import { type AppDatabase, openTestDatabase, PkLocalSessionStore } from '../../../data';
+import { type AppDatabase, openTestDatabase } from '../../../data';
+import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
 import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
 import { type PkLocalMatchService, PkLocalMatchService as Service } from './PkLocalMatchService';
 

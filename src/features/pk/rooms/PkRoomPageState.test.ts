@@ -3,9 +3,9 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { type PkRoom, parsePkRoom } from './models';
-import { PkRoomEndedResult, PkRoomPageState } from './PkRoomPageState';
+import { PkRoomPageState } from './PkRoomPageState';
 import type { PkRoomEvent } from './presenceChannel';
-import type { PkRoomNavigation, PkRoomPageDeps } from './roomPageDeps';
+import { PkRoomEndedResult, type PkRoomNavigation, type PkRoomPageDeps } from './roomPageDeps';
 import { pkRoomTopBar } from './roomSlices';
 
 const owner = { id: 1, name: '房主' };

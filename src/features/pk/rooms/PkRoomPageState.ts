@@ -20,7 +20,7 @@ import {
 } from './models';
 import type { PkRoomEvent, PkRoomEventsHandle } from './presenceChannel';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
-import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
+import { PkRoomEndedResult, type PkRoomPageDeps, type PkRoomPageInput } from './roomPageDeps';
 import {
   actionsLocked,
   followsRoom,
@@ -29,11 +29,6 @@ import {
   pollMayRead,
 } from './roomPhase';
 import { toggleUserBlock } from './userBlocks';
-
-/** The page's result when its room ended for the player; the lobby drops that room. */
-export class PkRoomEndedResult {
-  constructor(readonly roomId: number) {}
-}
 
 const COINS_REFUSALS: readonly string[] = ['金币不足，无法准备比赛', '金币不足，无法开始比赛'];
 const NOT_A_MEMBER: readonly string[] = ['你不是该房间成员', '你不是该房间的成员'];

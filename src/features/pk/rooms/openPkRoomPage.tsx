@@ -1,7 +1,7 @@
 import type { AppRouter } from '../../../core/navigation';
 import type { PkRoom } from './models';
 import { PkRoomPage, type PkRoomPageProps } from './PkRoomPage';
-import type { PkRoomEndedResult } from './PkRoomPageState';
+import type { PkRoomEndedResult } from './roomPageDeps';
 
 /** Pushes the room page on the root navigator as "analytics:pk-room"; answers its result. */
 export function openPkRoomPage(

@@ -2,9 +2,13 @@ import type { AppLifecycleState } from '../../../core/platform';
 import type { WechatShareTarget } from '../../../core/platform/share';
 import type { StreamSubscription } from '../../../core/state';
 import type { PkRewardRules, PkRoom, UserSummary } from './models';
-import type { PkRoomEndedResult } from './PkRoomPageState';
 import type { PkRoomPresence } from './presenceChannel';
 import type { PkRoomActionsRepository } from './repositories';
+
+/** The page's result when its room ended for the player; the lobby drops that room. */
+export class PkRoomEndedResult {
+  constructor(readonly roomId: number) {}
+}
 
 /*
  * What the room page's state is handed: the room it opens with, and its hosts, one per concern,

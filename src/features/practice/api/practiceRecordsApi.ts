@@ -4,12 +4,12 @@ import {
   formatCalendarDateIso as formatDateIso,
   type CalendarDateTime as StatisticsDateTime,
 } from '../../../core/time';
-import type { PracticeHeroSummary } from '../../../data';
 import {
   type PracticeHistoryFilter,
   type PracticeHistoryPageData,
   parsePracticeHistoryPage,
 } from '../history/practiceHistory';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import {
   type PracticeStatistics,
   type PracticeStatisticsPeriod,

@@ -2,19 +2,15 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { captureLogs } from '../../../core/log';
 import { ApiResponse } from '../../../core/net';
-import {
-  type AppDatabase,
-  openTestDatabase,
-  PracticeLocalStore,
-  PracticeResult,
-  PracticeResultCacheStore,
-} from '../../../data';
+import { type AppDatabase, openTestDatabase, PracticeResult } from '../../../data';
 import { type SubmitLocalPracticeSessionRequest, submitLocalBody } from '../api/practiceSessionApi';
 import { parsePracticeSessionResult, practiceSessionResultToJson } from '../model/practiceResult';
 import { parsePracticeSessionOrNull, practiceSessionToJson } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeLocalService } from './PracticeLocalService';
+import { PracticeLocalStore } from './PracticeLocalStore';
 import { PracticeResultLoader } from './PracticeResultLoader';
+import { PracticeResultCacheStore } from './practiceCaches';
 
 let logs: ReturnType<typeof captureLogs>;
 let services = 0;

@@ -13,14 +13,11 @@ import {
   AppDatabase,
   ColumnValue,
   type DatabaseExecutor,
-  LOCAL_SESSION_STATUS,
   type PracticeLocalAction,
   PracticeLocalActionsCompanion,
   type PracticeLocalSession,
   PracticeLocalSessionsCompanion,
-  PracticeLocalStore,
   PracticeResult,
-  PracticeResultCacheStore,
   sessionToUpdateCompanion,
 } from '../../../data';
 import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
@@ -58,6 +55,8 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { CoinBalanceNotifier } from './CoinBalanceNotifier';
+import { LOCAL_SESSION_STATUS, PracticeLocalStore } from './PracticeLocalStore';
+import { PracticeResultCacheStore } from './practiceCaches';
 
 class PracticeLocalStateError extends Error {
   constructor(message: string) {

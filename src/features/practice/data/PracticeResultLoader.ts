@@ -2,7 +2,7 @@ import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
-import { PracticeResult, PracticeResultCacheStore } from '../../../data';
+import { PracticeResult } from '../../../data';
 import { type FetchPracticeResult, fetchPracticeResult } from '../api/practiceSessionApi';
 import {
   isCoinRewardAwarded,
@@ -12,6 +12,7 @@ import {
 } from '../model/practiceResult';
 import { CoinBalanceNotifier } from './CoinBalanceNotifier';
 import { localResponse } from './PracticeLocalService';
+import { PracticeResultCacheStore } from './practiceCaches';
 
 const NO_LOCAL_CACHE_TEXT = '无本地缓存';
 const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';

@@ -1,14 +1,11 @@
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
-import {
-  PracticeHistoryPage,
-  PracticeHistoryPageCache,
-  type PracticeHistoryPageDao,
-  PracticeLocalDataDao,
-} from '../../../data';
+import { PracticeHistoryPage } from '../../../data';
 import { fetchPracticeHistoryPage, HISTORY_PAGE_SIZE } from '../api/practiceRecordsApi';
 import { deletePracticeSession } from '../api/practiceSessionApi';
+import { PracticeLocalDataDao } from '../data/PracticeLocalDataDao';
+import { PracticeHistoryPageCache, type PracticeHistoryPageDao } from '../data/practiceCaches';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   type PracticeHistoryFilter,

@@ -3,8 +3,9 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { CachedResource, ChangeNotifier } from '../../../core/state';
-import type { CachedPracticeHistoryPage, PracticeHeroSummary } from '../../../data';
 import { practiceFailureOf } from '../api/practiceFailures';
+import type { CachedPracticeHistoryPage } from '../data/practiceCaches';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,

@@ -1,6 +1,6 @@
 import { memo, useState } from 'react';
-import type { PracticeHeroSummary } from '../../../data';
 import { appThemeColors, cssColor, ScaleDownBox, useAppTheme, useTextScale } from '../../../ui';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import { formatStatisticsPercent } from '../statistics/formatStatisticsPercent';
 import styles from './history.module.css';
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { openTestDatabase, PracticeHistoryPage, PracticeHistoryPageDao } from '../../../data';
+import { openTestDatabase, PracticeHistoryPage } from '../../../data';
+import { PracticeHistoryPageDao } from '../data/practiceCaches';
 import type { PracticeSummaryApi } from '../summary/practiceHeroSummary';
 import { type PracticeHistoryApi, PracticeHistoryFirstPageCache } from './PracticeHistoryApi';
 import { PracticeHistoryController } from './PracticeHistoryController';

@@ -7,13 +7,13 @@ import {
   ColumnValue,
   openTestDatabase,
   PracticeHistoryPage,
-  PracticeHistoryPageDao,
-  PracticeLocalDataDao,
   PracticeLocalSessionsCompanion,
-  PracticeLocalStore,
   PracticeResult,
   PracticeStatistic,
 } from '../../../data';
+import { PracticeLocalDataDao } from '../data/PracticeLocalDataDao';
+import { PracticeLocalStore } from '../data/PracticeLocalStore';
+import { PracticeHistoryPageDao } from '../data/practiceCaches';
 import {
   nextHistoryRevision,
   PracticeHistoryFirstPageCache,

@@ -6,7 +6,7 @@ import {
   SingleFlight,
   type StreamSubscription,
 } from '../../../core/state';
-import type { PracticeHeroSummary } from '../../../data';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import type { PracticeSession } from '../model/practiceSession';
 import {
   type MarketTrainingRequest,

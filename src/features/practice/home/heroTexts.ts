@@ -1,5 +1,5 @@
-import type { PracticeHeroSummary } from '../../../data';
 import { formatRatioPercent, roundHalfAway } from '../../../ui';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 
 /** Today's total return: two decimals, "+" above 0, then "%"; none reads "0". */
 function formatTodayReturn(ratio: number | null | undefined): string {

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { PracticeHeroCache, PracticeHistoryPageDao, PracticeSummaryDao } from '../../../data';
+import {
+  PracticeHeroCache,
+  PracticeHistoryPageDao,
+  PracticeSummaryDao,
+} from '../data/practiceCaches';
 import {
   PracticeHistoryFirstPageCache,
   PracticeHistoryRecordDeleter,

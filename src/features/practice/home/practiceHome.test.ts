@@ -3,11 +3,9 @@ import { ApiClient } from '../../../core/net';
 import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
-import {
-  type PracticeHeroSummary,
-  PracticeSummary,
-  practiceHeroSummaryFromRow,
-} from '../../../data';
+import { PracticeSummary } from '../../../data';
+import { practiceHeroSummaryFromRow } from '../data/practiceCaches';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import {
   type MarketTrainingRequest,
   MarketTrainingSheetState,

@@ -1,7 +1,8 @@
 import { isJsonMap } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
-import { PracticeStatistic, type PracticeStatisticsDao, type Watch } from '../../../data';
+import { PracticeStatistic, type Watch } from '../../../data';
+import type { PracticeStatisticsDao } from '../data/practiceCaches';
 import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 import {
   isStatisticsResponseFor,

@@ -2,7 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import { isOrdinaryTablet } from '../../../core/platform';
 import { authStateStream } from '../../../core/session';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
-import { PracticeStatisticsDao } from '../../../data';
+import { PracticeStatisticsDao } from '../data/practiceCaches';
 import { practiceStatisticsApi } from './PracticeStatisticsApi';
 import { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import { PracticeStatisticsController } from './PracticeStatisticsController';

@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../core/log';
-import { type AppDatabase, openTestDatabase, PracticeStatisticsDao } from '../../../data';
+import { type AppDatabase, openTestDatabase } from '../../../data';
+import { PracticeStatisticsDao } from '../data/practiceCaches';
 import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 import { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import { PracticeStatisticsController } from './PracticeStatisticsController';

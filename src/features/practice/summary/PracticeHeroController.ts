@@ -2,7 +2,8 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { isCancelled } from '../../../core/net';
 import { hasSessionToken, readSessionUserId } from '../../../core/session';
 import { CachedResource, ChangeNotifier, type ResourceSource } from '../../../core/state';
-import type { PracticeHeroCache, PracticeHeroSummary } from '../../../data';
+import type { PracticeHeroCache } from '../data/practiceCaches';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,

@@ -1,5 +1,5 @@
 import { type JsonMap, jsonMapOrEmpty, readWholeNumber, toFiniteDecimal } from '../../../core/json';
-import type { PracticeHeroSummary } from '../../../data';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
 
 const INVALID_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({

@@ -1,7 +1,8 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { ApiClient, ApiError } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
-import { openTestDatabase, PracticeHeroCache, PracticeSummaryDao } from '../../../data';
+import { openTestDatabase } from '../../../data';
+import { PracticeHeroCache, PracticeSummaryDao } from '../data/practiceCaches';
 import { PracticeHeroController } from './PracticeHeroController';
 import {
   parsePracticeHeroSummary,

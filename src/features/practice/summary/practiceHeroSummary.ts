@@ -1,12 +1,9 @@
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient } from '../../../core/net';
-import {
-  isSameChinaDay,
-  type PracticeHeroSummary,
-  PracticeSummary,
-  type PracticeSummaryDao,
-} from '../../../data';
+import { PracticeSummary } from '../../../data';
 import { fetchPracticeHeroSummary } from '../api/practiceRecordsApi';
+import { isSameChinaDay, type PracticeSummaryDao } from '../data/practiceCaches';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
 import { parsePracticeHeroSummary } from './heroSummaryModel';

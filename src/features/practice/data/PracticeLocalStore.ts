@@ -1,13 +1,14 @@
 import { sql } from 'kysely';
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import { ColumnValue } from '../rows/ColumnValue';
 import {
+  AppDatabase,
+  ColumnValue,
+  columnIsIn,
+  type DatabaseExecutor,
   type PracticeLocalAction,
   type PracticeLocalActionsCompanion,
   type PracticeLocalSession,
   PracticeLocalSessionsCompanion,
-} from '../rows/rows';
-import { columnIsIn } from './queryHelpers';
+} from '../../../data';
 
 export const LOCAL_SESSION_STATUS = {
   playing: 'playing',

@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { MemorySecureStore } from '../../core/storage';
-import type { AppDatabase } from '../db/AppDatabase';
-import { openTestDatabase, settle } from '../test/testDatabase';
+import { MemorySecureStore } from '../../../core/storage';
+import { type AppDatabase, openTestDatabase, settle } from '../../../data';
 import {
   canonicalDirectionJson,
   DirectionTrainingCache,

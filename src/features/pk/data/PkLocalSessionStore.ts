@@ -1,5 +1,4 @@
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import { PkLocalSessionsCompanion } from '../rows/rows';
+import { AppDatabase, type DatabaseExecutor, PkLocalSessionsCompanion } from '../../../data';
 
 /** One stored match of a user: its id and the payload text. */
 export interface PkLocalSessionEntry {

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { ColumnValue } from '../rows/ColumnValue';
 import {
+  ColumnValue,
+  openTestDatabase,
   PracticeLocalActionsCompanion,
   PracticeLocalSessionsCompanion,
   sessionToUpdateCompanion,
-} from '../rows/rows';
-import { openTestDatabase } from '../test/testDatabase';
+} from '../../../data';
 import { isLocalSessionFinished, PracticeLocalStore } from './PracticeLocalStore';
 
 const at = (time: string) => new Date(`2024-05-06T${time}Z`);

@@ -1,40 +1,13 @@
-import { withTimeout } from '../../core/state';
-import { type Clock, formatChinaDate, systemClock } from '../../core/time';
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import type { Watch } from '../db/Watch';
-import { PkMatchSummary, type PkStatisticsSnapshot } from '../rows/rows';
-
-/** The PK lobby summary of one user. */
-export class PkSummaryStats {
-  constructor(
-    readonly winCount: number,
-    readonly winRate: number,
-    readonly todayWinRate: number | null,
-    readonly todayTotalReturnRate: number | null,
-    readonly todayMatchCount: number,
-  ) {}
-
-  get isValid(): boolean {
-    const isRate = (value: number) => Number.isFinite(value) && value >= 0 && value <= 1;
-    return (
-      this.winCount >= 0 &&
-      isRate(this.winRate) &&
-      this.todayMatchCount >= 0 &&
-      (this.todayWinRate === null || isRate(this.todayWinRate)) &&
-      (this.todayTotalReturnRate === null || Number.isFinite(this.todayTotalReturnRate))
-    );
-  }
-
-  equals(other: PkSummaryStats): boolean {
-    return (
-      this.winCount === other.winCount &&
-      this.winRate === other.winRate &&
-      this.todayWinRate === other.todayWinRate &&
-      this.todayTotalReturnRate === other.todayTotalReturnRate &&
-      this.todayMatchCount === other.todayMatchCount
-    );
-  }
-}
+import { withTimeout } from '../../../core/state';
+import { type Clock, formatChinaDate, systemClock } from '../../../core/time';
+import {
+  AppDatabase,
+  type DatabaseExecutor,
+  PkMatchSummary,
+  type PkStatisticsSnapshot,
+  type Watch,
+} from '../../../data';
+import { PkSummaryStats } from '../model/pkSummaryStats';
 
 export interface PkDaySummary {
   businessDay: string;
@@ -42,7 +15,7 @@ export interface PkDaySummary {
 }
 
 /** The row's business day and summary, or undefined for no row or figures out of range. */
-export function pkDaySummaryFromRow(row: PkMatchSummary | undefined): PkDaySummary | undefined {
+function pkDaySummaryFromRow(row: PkMatchSummary | undefined): PkDaySummary | undefined {
   if (!row) return undefined;
   const summary = new PkSummaryStats(
     row.winCount,
@@ -170,7 +143,7 @@ function pkMatchSummaryRow(userId: string, record: PkDaySummary): PkMatchSummary
 }
 
 /** The `pk_statistics_cache` row of that user and period (one statement). */
-export async function readPkStatisticsCacheRow(
+async function readPkStatisticsCacheRow(
   database: DatabaseExecutor,
   userId: string,
   period: string,

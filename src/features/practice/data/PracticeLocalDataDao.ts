@@ -1,5 +1,4 @@
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import { columnIsIn } from './queryHelpers';
+import { AppDatabase, columnIsIn, type DatabaseExecutor } from '../../../data';
 
 /** Removes what the phone keeps of one practice session, all or nothing. */
 export class PracticeLocalDataDao {

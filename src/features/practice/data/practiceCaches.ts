@@ -1,13 +1,15 @@
 import { sql } from 'kysely';
-import { formatChinaDate } from '../../core/time';
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import type { Watch } from '../db/Watch';
-import type {
-  PracticeHistoryPage,
-  PracticeResult,
-  PracticeStatistic,
-  PracticeSummary,
-} from '../rows/rows';
+import { formatChinaDate } from '../../../core/time';
+import {
+  AppDatabase,
+  type DatabaseExecutor,
+  type PracticeHistoryPage,
+  type PracticeResult,
+  type PracticeStatistic,
+  type PracticeSummary,
+  type Watch,
+} from '../../../data';
+import type { PracticeHeroSummary } from '../model/heroSummary';
 
 export class PracticeResultCacheStore {
   constructor(readonly database: DatabaseExecutor = AppDatabase.instance) {}
@@ -55,28 +57,6 @@ export class PracticeResultCacheStore {
       return true;
     });
   }
-}
-
-/**
- * The practice home hero figures. A value read from the stored row carries only the first seven;
- * the optional ones come with a fresh answer.
- */
-export interface PracticeHeroSummary {
-  winRate: number | null;
-  averageReturnRate: number | null;
-  practiceCount: number;
-  todayWinRate: number | null;
-  todayTotalReturnRate: number | null;
-  todayPracticeCount: number;
-  valid: boolean;
-  averageScore?: number | null;
-  recent7dWinRate?: number | null;
-  totalReturnRate?: number | null;
-  maxSingleReturnRate?: number | null;
-  profitLossRatio?: number | null;
-  maxProfitRate?: number | null;
-  maxDrawdownRate?: number | null;
-  tradeCount?: number | null;
 }
 
 /** Whether two instants fall on the same calendar day in China time (UTC+8). */

@@ -1,23 +1,18 @@
 import { sql } from 'kysely';
-import { isJsonMap, type JsonMap } from '../../core/json';
-import { readSessionToken, readSessionUserId } from '../../core/session';
-import { type SecureStore, secureStore } from '../../core/storage';
-import { AppDatabase, type DatabaseExecutor } from '../db/AppDatabase';
-import type { AppTable } from '../db/AppTable';
-import type { Watch } from '../db/Watch';
-import { DirectionRecord, DirectionSnapshot } from '../rows/rows';
-import { tableChangeProbe } from './queryHelpers';
-
-/** The two answers of a direction question, in their wire form. */
-export type DirectionGuess = 'up' | 'down';
-export const directionGuessLabels: Readonly<Record<DirectionGuess, string>> = {
-  up: '涨',
-  down: '跌',
-};
-
-/** Only "up" and "down" read as a guess. */
-export const readDirectionGuess = (value: unknown): DirectionGuess | null =>
-  value === 'up' || value === 'down' ? value : null;
+import { isJsonMap, type JsonMap } from '../../../core/json';
+import { readSessionToken, readSessionUserId } from '../../../core/session';
+import { type SecureStore, secureStore } from '../../../core/storage';
+import {
+  AppDatabase,
+  type AppTable,
+  type DatabaseExecutor,
+  DirectionRecord,
+  DirectionSnapshot,
+  tableChangeProbe,
+  type Watch,
+} from '../../../data';
+import { type DirectionGuess, readDirectionGuess } from '../model/directionGuess';
+import { directionRecordStatus } from '../model/directionModels';
 
 function sortedValue(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(sortedValue);
@@ -58,12 +53,6 @@ export function directionBusinessDateOf(value: JsonMap): string | null {
     return typeof candidate === 'string' ? candidate : null;
   }
   return null;
-}
-
-/** "pending", "answered", "void" or "cancelled"; without one, "void" for a void result. */
-export function directionRecordStatus(question: JsonMap): string {
-  if (typeof question.status === 'string') return question.status;
-  return question.result === 'void' ? 'void' : 'answered';
 }
 
 /** Raised inside a cache transaction whose request is no longer the latest; rolls it back. */
