@@ -19,9 +19,10 @@ import {
   showAppDialog,
   showMessageSnackBar,
   showScopedSnackBar,
+  type TradeLotsChoice,
+  TradeLotsSheet,
 } from '../../../ui';
 import { ChartSettingsSheet } from '../../chart';
-import { type TradeLotsChoice, TradeLotsSheet } from '../../practice';
 import { QuickRematch } from '../quick/quickRematch';
 import type { PkRoom } from '../rooms/models';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
