@@ -65,12 +65,12 @@ describe('the way back into quick matching', () => {
   async function openedOverMatch(fromDailyActivities: boolean) {
     const router = new AppRouter({
       routes: [
-        { path: '/practice/pk/match', name: 'dev-pk-match', builder: page },
+        { path: '/dev/pk-match', name: 'dev-pk-match', builder: page },
         { path: '/practice/pk/quick', name: 'quick-pk', builder: page },
       ],
-      initialLocation: '/practice/pk/match',
+      initialLocation: '/dev/pk-match',
     });
-    await router.go('/practice/pk/match');
+    await router.go('/dev/pk-match');
     const route = router.stack(rootNavigatorKey).at(-1)!;
     const { navigation } = buildMatchPageHosts({ router, route, scope: () => null });
     let closed = false;
