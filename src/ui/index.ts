@@ -6,7 +6,6 @@ export {
   DialogActionRow,
   DialogButtonLabel,
   DialogConfirmCancelRow,
-  dialogCloseButton,
   FormDialogFrame,
 } from './dialogs/AppDialog';
 export { showAppDialog } from './dialogs/showAppDialog';
@@ -62,6 +61,7 @@ export { PracticeHistoryEmptyPainter } from './illustrations/practiceHistoryEmpt
 export {
   avatarCornerRadius,
   formatRatioPercent,
+  formatSignedPercent,
   roundHalfAway,
   scaledRowHeight,
 } from './layout/formulas';
@@ -170,7 +170,8 @@ export {
   warningAccentColor,
 } from './theme/themeReaders';
 export { type WarmCardPalette, warmCardPaletteOf } from './theme/warmCardPalette';
-
+// Trading
+export { lotsForFraction, type TradeLotsChoice, TradeLotsSheet } from './trading/TradeLotsSheet';
 // Utilities
 export { AssetSoundPlayer } from './utils/assetSoundPlayer';
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';

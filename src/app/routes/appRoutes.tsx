@@ -30,7 +30,7 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickMatchPage } from './pkPages';
+import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -135,18 +135,11 @@ const beforeShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('quick-pk'),
-    builder: (s) => {
-      const { overview, fromDailyActivities } = a.quickPk(s);
-      return (
-        <Lazy>
-          <QuickMatchPage
-            overview={overview}
-            fromDailyActivities={fromDailyActivities}
-            replaceWithRoom
-          />
-        </Lazy>
-      );
-    },
+    builder: (s) => (
+      <Lazy>
+        <QuickPkRoute extra={s.extra} fromDailyActivities={a.quickPk(s).fromDailyActivities} />
+      </Lazy>
+    ),
   },
   {
     ...namedRoute('user-agreement'),

@@ -6,12 +6,12 @@ import { lazyPage } from '../../core/navigation';
  * names let knip see which of the entry's exports are used.
  */
 const pk = () =>
-  import('../../features/pk/pages').then(({ PkRoomRoute, QuickMatchPage, PkLobbyPage }) => ({
+  import('../../features/pk/pages').then(({ PkRoomRoute, QuickPkRoute, PkLobbyPage }) => ({
     PkRoomRoute,
-    QuickMatchPage,
+    QuickPkRoute,
     PkLobbyPage,
   }));
 
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
-export const QuickMatchPage = lazyPage(pk, 'QuickMatchPage');
+export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
 export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');

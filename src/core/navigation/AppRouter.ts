@@ -11,6 +11,7 @@ import {
 } from './LocationResolver';
 import { type NavigatorKey, rootNavigatorKey } from './NavigatorKey';
 import { RouteEntryRecord } from './RouteEntryRecord';
+import type { RouteExtra } from './routeExtras';
 import type { RouteName, RouteParams } from './routeNames';
 import { buildLocation, type PathParameters, type QueryParameters } from './routePath';
 import { type CompiledRoute, type Redirect, type RouteConfig, RouteTable } from './routeTable';
@@ -49,9 +50,12 @@ export interface NamedLocationOptions<N extends RouteName = RouteName> {
   queryParameters?: QueryParameters;
 }
 
+/** A named navigation: its location, and the extra its route takes (see `RouteExtras`). */
 export interface NamedNavigateOptions<N extends RouteName = RouteName>
-  extends NamedLocationOptions<N>,
-    NavigateOptions {}
+  extends NamedLocationOptions<N> {
+  /** Null or absent: none. */
+  extra?: RouteExtra<N> | null;
+}
 
 type Stacks = Map<NavigatorKey, RouteEntryRecord[]>;
 

@@ -15,7 +15,7 @@
  *   the change that covers, pops or deselects the page; `AppRouter.instance.addObserver` tells of
  *   each navigator's own changes and `addListener` of every change.
  */
-export { AppRouter } from './AppRouter';
+export { AppRouter, type NamedNavigateOptions } from './AppRouter';
 
 export {
   useBackHandler,

@@ -6,6 +6,7 @@ export { MethodChannel } from '../native/MethodChannel';
 export { MissingPluginException } from '../native/platformErrors';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
 export { encodeUriComponent } from './encodeUriComponent';
+export { lightHaptic, mediumHaptic, plainVibration } from './haptics';
 export {
   isOrdinaryTablet,
   OrientationService,

@@ -127,6 +127,11 @@ export function metricGridLayout(
   return { columns, tileBoxWidth: (width - (columns - 1) * 8) / columns };
 }
 
+/** "+" for 0 and above (the minus comes with the number): "+0.00%", "-1.23%", a return. */
+export function formatSignedPercent(ratio: number): string {
+  return `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(2)}%`;
+}
+
 /** "50%", "12.3%"; an absent ratio reads "0". */
 export function formatRatioPercent(ratio: number | null | undefined): string {
   if (ratio === null || ratio === undefined || Number.isNaN(ratio)) return '0';

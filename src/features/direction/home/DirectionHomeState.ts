@@ -1,5 +1,10 @@
 import type { JsonMap } from '../../../core/json';
-import { hrefOf, type RouteName, ScreenState } from '../../../core/navigation';
+import {
+  hrefOf,
+  type NamedNavigateOptions,
+  type RouteName,
+  ScreenState,
+} from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
 import { type DirectionOverview, directionRecordRoute } from '../model/directionModels';
 
@@ -18,14 +23,7 @@ const waitingSnapshot = <T>(data: T | null = null): DirectionSnapshot<T> => ({
 
 export interface DirectionHomeNavigation {
   /** Pushes a named route and resolves when it closes. */
-  pushNamed(
-    name: RouteName,
-    options?: {
-      queryParameters?: Record<string, string>;
-      pathParameters?: Record<string, string>;
-      extra?: unknown;
-    },
-  ): Promise<unknown>;
+  pushNamed<N extends RouteName>(name: N, options?: NamedNavigateOptions<N>): Promise<unknown>;
   /** The sign-in flow, returning to `next` afterwards. */
   openLoginPage(next: string): Promise<unknown>;
   /** The period sheet; the picked number of days, or none. */

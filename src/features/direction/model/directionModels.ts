@@ -212,3 +212,10 @@ export function directionStatisticsCyclesKey(
   if (guess !== null) key += `:${guess}`;
   return key;
 }
+
+declare module '../../../core/navigation/routeExtras' {
+  interface RouteExtras {
+    /** The overview the home shows, so the rules page needs no read of its own. */
+    'direction-training-rules': DirectionOverview;
+  }
+}

@@ -1,10 +1,9 @@
 import { useEffectEvent } from 'react';
 import { generateUuidV4 } from '../../../core/id';
 import { useRoute, useRouter, useScreenState } from '../../../core/navigation';
-import { AppLifecycle } from '../../../core/platform';
+import { AppLifecycle, lightHaptic } from '../../../core/platform';
 import { useMessageScopeResolver } from '../../../ui';
 import { appChartPreferencesStore, loadChartPreferences, saveChartPreferences } from '../../chart';
-import { lightHaptic } from '../../practice';
 import { PkResultView, pkResultViewKey } from '../result/PkResultView';
 import type { PkRoom } from '../rooms/models';
 import { pkMatchesRepository } from '../rooms/repositories';

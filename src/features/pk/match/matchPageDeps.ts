@@ -79,7 +79,7 @@ interface PkMatchNavigation {
   isTopmost(): boolean;
   /** "analytics:pk-replay"; completes when it closes. */
   openReplay(matchId: number): Promise<void>;
-  /** "analytics:pk-matching"; completes when it closes. */
+  /** "quick-pk" for a rematch (tracked as "pk-matching"); completes when it closes. */
   openQuickMatching(options: {
     me: UserSummary;
     enterRoomDirectly: boolean;

@@ -1,6 +1,13 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { buildLeaveChoicesSheet, buildLeaveMatchDialog } from './matchPageHosts';
+import { AppRouter, type RouteState, rootNavigatorKey } from '../../../core/navigation';
+import { QuickRematch } from '../quick/quickRematch';
+import { parseUserSummary } from '../rooms/models';
+import {
+  buildLeaveChoicesSheet,
+  buildLeaveMatchDialog,
+  buildMatchPageHosts,
+} from './matchPageHosts';
 
 afterEach(() => cleanup());
 
@@ -46,5 +53,51 @@ describe('the leave prompts', () => {
     fireEvent.click(screen.getByTestId('pk-session-exit-save'));
     fireEvent.click(screen.getByTestId('pk-session-exit-abandon'));
     expect(close.mock.calls).toEqual([['save'], ['abandon']]);
+  });
+});
+
+describe('the way back into quick matching', () => {
+  const page = (state: RouteState) => state.name ?? state.fullPath;
+  const me = parseUserSummary({ id: 7, name: '小砚', avatar_url: 'me.png' });
+
+  // Nothing of the quick-match code is loaded or installed here: the match page pushes the
+  // route by its name, and the route table alone decides what it shows.
+  async function openedOverMatch(fromDailyActivities: boolean) {
+    const router = new AppRouter({
+      routes: [
+        { path: '/dev/pk-match', name: 'dev-pk-match', builder: page },
+        { path: '/practice/pk/quick', name: 'quick-pk', builder: page },
+      ],
+      initialLocation: '/dev/pk-match',
+    });
+    await router.go('/dev/pk-match');
+    const route = router.stack(rootNavigatorKey).at(-1)!;
+    const { navigation } = buildMatchPageHosts({ router, route, scope: () => null });
+    let closed = false;
+    const opened = navigation
+      .openQuickMatching({ me, enterRoomDirectly: true, fromDailyActivities })
+      .then(() => {
+        closed = true;
+      });
+    await vi.waitFor(() => expect(router.stack(rootNavigatorKey)).toHaveLength(2));
+    return { router, opened, isClosed: () => closed };
+  }
+
+  it.each([
+    [false, '/practice/pk/quick'],
+    [true, '/practice/pk/quick?from=daily-activities'],
+  ])('fromDailyActivities %s pushes "quick-pk" at %s with the rematch', async (fromDaily, at) => {
+    const { router, opened, isClosed } = await openedOverMatch(fromDaily);
+    const top = router.stack(rootNavigatorKey).at(-1)!;
+    expect(top.name).toBe('quick-pk');
+    expect(top.state?.location).toBe(at);
+    expect(top.state?.extra).toEqual(new QuickRematch(me, true));
+    expect(top.state?.extra).toBeInstanceOf(QuickRematch);
+    // The wait ends when the quick-match page closes, not before.
+    await Promise.resolve();
+    expect(isClosed()).toBe(false);
+    router.pop();
+    await opened;
+    expect(router.stack(rootNavigatorKey).map((entry) => entry.name)).toEqual(['dev-pk-match']);
   });
 });

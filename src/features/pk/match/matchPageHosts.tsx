@@ -19,15 +19,16 @@ import {
   showAppDialog,
   showMessageSnackBar,
   showScopedSnackBar,
+  type TradeLotsChoice,
+  TradeLotsSheet,
 } from '../../../ui';
 import { ChartSettingsSheet } from '../../chart';
-import { type TradeLotsChoice, TradeLotsSheet } from '../../practice';
+import { QuickRematch } from '../quick/quickRematch';
 import type { PkRoom } from '../rooms/models';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
 import styles from './matchPageHosts.module.css';
 import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
 import { pkMatchResultArrivals } from './pkMatchResultArrivals';
-import { openQuickMatching } from './quickMatchingOpener';
 
 /** Every dialog and sheet of the match page is dark with regular-weight text. */
 const darkTheme = () => buildRegularWeightTheme(appThemes().dark);
@@ -228,7 +229,15 @@ export function buildMatchPageHosts({
         router
           .pushPage(() => <PkReplayStandIn />, { navigator: 'root', name: 'analytics:pk-replay' })
           .then(() => undefined),
-      openQuickMatching: (options) => openQuickMatching(router, options),
+      // By name, so the quick-match code need not be loaded (or known) here: the route table
+      // loads it, and the room it finds opens the next match page.
+      openQuickMatching: ({ me, enterRoomDirectly, fromDailyActivities }) =>
+        router
+          .pushNamed('quick-pk', {
+            queryParameters: fromDailyActivities ? { from: 'daily-activities' } : {},
+            extra: new QuickRematch(me, enterRoomDirectly),
+          })
+          .then(() => undefined),
       popOrGoPracticeHome: () => {
         if (router.stack(route.navigatorKey).indexOf(route) > 0) router.removeRoute(route, null);
         else void router.goNamed('practice-kline');

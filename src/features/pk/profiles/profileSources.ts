@@ -61,8 +61,8 @@ export function readUcenterOverview(raw: unknown): UcenterOverviewModel | null {
 export function asUcenterOverviewModel(value: unknown): UcenterOverviewModel | null {
   if (!isJsonMap(value)) return null;
   const { nickname, avatarUrl, level, totalExperience } = value;
-  const whole = (n: unknown) => typeof n === 'number' && Number.isInteger(n);
+  const whole = (n: unknown): n is number => typeof n === 'number' && Number.isInteger(n);
   if (typeof nickname !== 'string' || !whole(level) || !whole(totalExperience)) return null;
   if (avatarUrl !== undefined && avatarUrl !== null && typeof avatarUrl !== 'string') return null;
-  return value as unknown as UcenterOverviewModel;
+  return { nickname, avatarUrl: avatarUrl ?? null, level, totalExperience };
 }

@@ -2,6 +2,7 @@ import {
   argb,
   avatarCornerRadius,
   firstGrapheme,
+  formatSignedPercent,
   measureTextWidth,
   NetworkOrAssetImage,
   ScaleDownBox,
@@ -9,7 +10,6 @@ import {
   useElementSize,
   useTextScale,
 } from '../../../ui';
-import { formatSignedPercent } from '../../practice';
 import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
 import styles from './PkResultCards.module.css';
 import { PkResultBrandLogo, PkResultExperienceLine, PkResultRing } from './PkResultParts';

@@ -8,6 +8,7 @@ import {
   avatarCornerRadius,
   buildRegularWeightTheme,
   firstGrapheme,
+  formatSignedPercent,
   NetworkOrAssetImage,
   ScaleDownBox,
   TextScaleProvider,
@@ -15,7 +16,6 @@ import {
   useElementSize,
   VipBadge,
 } from '../../../ui';
-import { formatSignedPercent } from '../../practice';
 import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
 import { PkResultActionBar, PkResultBrandLogo, PkResultHeader } from './PkResultParts';
 import styles from './PkTabletResultPage.module.css';

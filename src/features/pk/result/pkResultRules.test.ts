@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
-import { formatSignedPercent } from '../../practice';
+import { formatSignedPercent } from '../../../ui';
 import { OPPONENT_ID, pkResultFixture, player, VIEWER_ID } from './pkResultFixtures';
 import {
   findPkParticipant,

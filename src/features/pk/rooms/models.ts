@@ -329,11 +329,12 @@ export const LIVE_ROOM_STATUSES = ['waiting', 'preparing', 'starting', 'playing'
 
 /** A route's extra value when it is a room as the readers made it, else null. */
 export function asPkRoom(value: unknown): PkRoom | null {
-  if (!isJsonMap(value)) return null;
-  return typeof value.id === 'number' &&
-    typeof value.room_no === 'string' &&
-    Array.isArray(value.members) &&
-    isJsonMap(value.owner)
-    ? (value as unknown as PkRoom)
-    : null;
+  return isJsonMap(value) && isRoomModel(value) ? value : null;
 }
+
+/** `pushNamed` lets only a room reach the room route, so a map of its shape is that room. */
+const isRoomModel = (value: JsonMap): value is JsonMap & PkRoom =>
+  typeof value.id === 'number' &&
+  typeof value.room_no === 'string' &&
+  Array.isArray(value.members) &&
+  isJsonMap(value.owner);

@@ -109,3 +109,13 @@ export class PracticeResultLoader {
     return response;
   };
 }
+
+declare module '../../../core/navigation/routeExtras' {
+  interface RouteExtras {
+    /** The result when the opener has it, else its loader (a function or both loaders). */
+    'kline-practice-result':
+      | PracticeSessionResult
+      | PracticeResultRouteLoader
+      | PracticeResultSource;
+  }
+}

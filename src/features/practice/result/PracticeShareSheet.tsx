@@ -22,6 +22,7 @@ import {
   CloseIcon,
   DialogActionRow,
   DialogButtonLabel,
+  formatSignedPercent,
   showAppDialog,
   ThemeScope,
   useViewportSize,
@@ -31,7 +32,7 @@ import type { PracticeSessionResult } from '../model/practiceResult';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import { type PracticeShareHost, PracticeShareState } from './PracticeShareState';
-import { formatSignedPercent, resultMetrics } from './resultFormat';
+import { resultMetrics } from './resultFormat';
 import { DownloadIcon } from './resultIcons';
 
 // Built once: a new theme object on every build would rebuild every themed element below it.

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { PosterSaveError, WechatShareException } from '../../../core/platform/share';
+import { formatSignedPercent } from '../../../ui';
 import { parsePracticeSessionResult } from '../model/practiceResult';
 import {
   formatResultReturnRate,
-  formatSignedPercent,
   metricColumns,
   ReviewTapTracker,
   resultMetrics,

@@ -6,11 +6,6 @@ export function formatResultReturnRate(rate: number): string {
   return `${percent > 0 ? '+' : ''}${percent.toFixed(2)}%`;
 }
 
-/** "+" for 0 and above (the minus comes with the number): the poster's return. */
-export function formatSignedPercent(ratio: number): string {
-  return `${ratio >= 0 ? '+' : ''}${(ratio * 100).toFixed(2)}%`;
-}
-
 export interface ResultMetric {
   readonly label: string;
   readonly value: string;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
+import { lotsForFraction } from '../../../ui';
 import { createCandle, createTradeMarker } from '../../market';
 import { parsePracticeSessionResult } from '../model/practiceResult';
 import type { PracticeSession } from '../model/practiceSession';
@@ -9,7 +10,6 @@ import type { ActionCall, PracticeSessionHosts } from './sessionHosts';
 import { actionResult, envelope, hostWith } from './sessionTestHosts';
 import {
   formatHeaderReturn,
-  lotsForFraction,
   type TradePanelFlags,
   type TradePanelState,
   tradePanelFlags,

@@ -4,7 +4,13 @@ import { AppRouter } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle, OrientationService, setImmersiveMode } from '../../../core/platform';
 import { readSessionUserId } from '../../../core/session';
-import { appThemes, type routeMessageScope, showAppDialog } from '../../../ui';
+import {
+  appThemes,
+  type routeMessageScope,
+  showAppDialog,
+  type TradeLotsChoice,
+  TradeLotsSheet,
+} from '../../../ui';
 import {
   appChartPreferencesStore,
   loadChartPreferences,
@@ -24,13 +30,8 @@ import {
 } from '../start/practiceSessionApi';
 import { practiceStartRule } from '../start/practiceStartRule';
 import type { PracticeFeedback } from './feedback';
-import { PracticeCompletionDialog, PracticeExitDialog, TradeLotsSheet } from './PracticeDialogs';
-import type {
-  CompletionDestination,
-  FeedbackSwitches,
-  PracticeSessionHosts,
-  TradeLotsChoice,
-} from './sessionHosts';
+import { PracticeCompletionDialog, PracticeExitDialog } from './PracticeDialogs';
+import type { CompletionDestination, FeedbackSwitches, PracticeSessionHosts } from './sessionHosts';
 import { showSessionSnackBar } from './sessionSnackBar';
 
 const BARRIER = 'rgba(0, 0, 0, 0.72)';

@@ -1,5 +1,4 @@
-import { Haptics, ImpactStyle } from '@capacitor/haptics';
-import { isNativePlatform } from '../../../core/platform';
+import { lightHaptic, mediumHaptic, plainVibration } from '../../../core/platform';
 import { AssetSoundPlayer } from '../../../ui';
 import type { PracticeTrainingAction } from '../model/practiceSession';
 
@@ -8,29 +7,6 @@ const PRACTICE_SOUNDS = {
   sell: 'sounds/practice_sell.wav',
   error: 'sounds/practice_error.wav',
 } as const;
-
-/** Vibration where the browser has it: the web stand-in of the haptics plugin. */
-function vibrate(ms: number): void {
-  if (typeof navigator !== 'undefined' && typeof navigator.vibrate === 'function') {
-    navigator.vibrate(ms);
-  }
-}
-
-/** A light tap of the haptics engine; completes when the platform answered. */
-export async function lightHaptic(): Promise<void> {
-  if (isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Light });
-  else vibrate(10);
-}
-
-async function mediumHaptic(): Promise<void> {
-  if (isNativePlatform()) await Haptics.impact({ style: ImpactStyle.Medium });
-  else vibrate(20);
-}
-
-async function plainVibration(): Promise<void> {
-  if (isNativePlatform()) await Haptics.vibrate();
-  else vibrate(60);
-}
 
 /** The trade sounds and haptics of one session screen; failures are only logged. */
 export class PracticeFeedback {

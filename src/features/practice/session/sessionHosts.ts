@@ -1,5 +1,6 @@
 import type { JsonMap } from '../../../core/json';
 import type { ApiResponse } from '../../../core/net';
+import type { TradeLotsChoice } from '../../../ui';
 import type { ChartSettingsResult, PracticeChartPreferences } from '../../chart';
 import type {
   ApplyLocalPracticeActionRequest,
@@ -17,11 +18,6 @@ import type {
 /** An action call: the same arguments online and to the offline engine. */
 export type ActionCall = ApplyLocalPracticeActionRequest;
 export type FinishCall = FinishLocalPracticeRequest;
-
-export interface TradeLotsChoice {
-  readonly lots: number;
-  readonly allIn: boolean;
-}
 
 export type CompletionDestination = 'review' | 'result';
 

@@ -75,12 +75,6 @@ export function tradePanelFlags(state: TradePanelState): TradePanelFlags {
   };
 }
 
-/** The lots of a sheet choice: everything for "all", else the share, at least one lot. */
-export function lotsForFraction(maxLots: number, fraction: number): number {
-  if (fraction >= 1) return maxLots;
-  return Math.min(Math.max(Math.floor(maxLots * fraction), 1), maxLots);
-}
-
 /** "+1.25%", "-0.40%", "0.00%": the total return of the session header. */
 export function formatHeaderReturn(rate: number): string {
   const percent = rate * 100;

@@ -1,4 +1,4 @@
-import { formatSignedPercent } from '../../../practice';
+import { formatSignedPercent } from '../../../../ui';
 import type {
   PkMatchResult,
   PkParticipantResult,
