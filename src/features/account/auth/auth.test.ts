@@ -15,6 +15,7 @@ import {
 } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { appShapedRouteTable } from '../../../test/appShapedRoutes';
+import { errorText } from '../../../ui';
 import { bindMobileAfterSignIn } from '../api/accountApi';
 import { readAuthSession, readWechatLoginResult } from './authModels';
 import { LogoutController, logout } from './logout';
@@ -22,7 +23,7 @@ import { SmsCodeCooldowns } from './SmsCodeCooldowns';
 import { applyLoginResponse, loginWithCode, registerAccount } from './signInFlows';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
 import {
-  authErrorText,
+  ACCOUNT_ERRORS,
   newPasswordFormChecks,
   passwordConfirmationError,
   passwordRuleError,
@@ -158,7 +159,7 @@ describe('validators', () => {
     ['the error message', transportFailure('Network Error'), 'Network Error'],
     ['the fallback for other errors', new Error('x'), '登录失败'],
   ])('an error text shows %s', (_case, error, text) => {
-    expect(authErrorText(error, '登录失败')).toBe(text);
+    expect(errorText(error, ACCOUNT_ERRORS.signIn, '登录失败')).toBe(text);
   });
 });
 

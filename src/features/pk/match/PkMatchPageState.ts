@@ -8,6 +8,7 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
+import { errorText as failureText } from '../../../ui';
 import {
   type ChartSettingsResult,
   copyChartPreferencesWith,
@@ -18,7 +19,7 @@ import {
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
 import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
 import { isRematchInviter } from '../rooms/models';
-import { pkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import {
@@ -1391,7 +1392,9 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
       if (isProgrammingFault(error)) throw error;
       if (!isConflictError(error)) {
         if (this.alive) {
-          this.deps.messages.showActionError(`退出比赛失败：${pkFailureText(error)}`);
+          this.deps.messages.showActionError(
+            `退出比赛失败：${failureText(error, PK_ERRORS.action)}`,
+          );
           this.leaving = false;
           this.rebuild();
         }
