@@ -66,7 +66,7 @@ type AlwaysTextRow = {
     null
   >;
 } & {
-  readonly cancelled: string;
+  readonly cancelled: Exclude<ErrorTextEntry, null>;
   readonly fallback: string;
   readonly carriesText?: (error: unknown) => boolean;
 };

@@ -1,7 +1,8 @@
 import { generateUuidV4 } from '../../../core/id';
 import type { ApiResponse } from '../../../core/net';
+import { errorText as failureText } from '../../../ui';
 import { type ChartPeriod, defaultChartPreferences } from '../../chart';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import { localResponse, type PracticeLocalService } from '../data/PracticeLocalService';
 import type {
   PracticeActionResult,
@@ -133,7 +134,7 @@ export class PracticeSessionController extends PracticeSessionValues {
       }
     } catch (error) {
       if (!current()) return;
-      this.enter({ kind: 'loading', error: errorText(practiceFailureOf(error)) });
+      this.enter({ kind: 'loading', error: failureText(error, PRACTICE_ERRORS.own) });
       this.changed();
     }
   }
