@@ -23,7 +23,7 @@ export const LOAD_FAILURE = '加载失败，请重试';
 
 /** The server's text: an `ApiError`'s message, or the "msg" of an HTTP 409 body. */
 export const SERVER_TEXT = Symbol('the server text');
-/** The server's text as `SERVER_TEXT`, a failure body's "msg" at any status, else the error's own. */
+/** The server's text as `SERVER_TEXT`, or a failure body's "msg" at any status. */
 export const BODY_TEXT = Symbol('the body text');
 /** The error's own message (a failed exchange's: the transport's), trimmed. */
 export const OWN_TEXT = Symbol('the error text');
@@ -32,7 +32,10 @@ export const OWN_TEXT = Symbol('the error text');
  * What a row shows for one kind of failure: a fixed text, null for nothing, or where the text is
  * read from (the call's fallback when that has none). A kind the row leaves out shows the fallback.
  */
-type ErrorTextEntry = string | null | typeof SERVER_TEXT | typeof BODY_TEXT | typeof OWN_TEXT;
+type TextSource = typeof SERVER_TEXT | typeof BODY_TEXT | typeof OWN_TEXT;
+
+/** Sources in a list are tried in their order. */
+type ErrorTextEntry = string | null | TextSource | readonly TextSource[];
 
 /** One way of telling failures, by kind. */
 interface ErrorTextRow {
@@ -114,16 +117,21 @@ function ownMessage(error: unknown): string | null {
   return trimmed === '' || trimmed === 'Exception' ? null : trimmed;
 }
 
+function sourceText(source: TextSource, error: unknown): string | null {
+  if (source === OWN_TEXT) return ownMessage(error);
+  if (error instanceof ApiError) return shownText(error.message);
+  return bodyMessage(error, source === BODY_TEXT);
+}
+
 function read(entry: ErrorTextEntry | undefined, error: unknown, fallback: string | null) {
   if (entry === undefined) return fallback;
-  if (entry === SERVER_TEXT || entry === BODY_TEXT) {
-    const anyStatus = entry === BODY_TEXT;
-    const server =
-      error instanceof ApiError ? shownText(error.message) : bodyMessage(error, anyStatus);
-    return server ?? (anyStatus ? ownMessage(error) : null) ?? fallback;
+  if (entry === null || typeof entry === 'string') return entry;
+  const sources: readonly TextSource[] = Array.isArray(entry) ? entry : [entry as TextSource];
+  for (const source of sources) {
+    const text = sourceText(source, error);
+    if (text !== null) return text;
   }
-  if (entry === OWN_TEXT) return ownMessage(error) ?? fallback;
-  return entry;
+  return fallback;
 }
 
 type FailureKind =

@@ -40,7 +40,7 @@ export const ACCOUNT_ERRORS = registerErrorTexts('account', {
    * A sign-in, registration or reset call: the server's `msg` of a failed exchange, else that
    * exchange's own message (a time-out or no connection); anything else the fallback.
    */
-  signIn: { rejected: BODY_TEXT, network: OWN_TEXT },
+  signIn: { rejected: [BODY_TEXT, OWN_TEXT], network: OWN_TEXT },
   /** The registration's send-code rule: the failed exchange's own message, not the body. */
   clientOwn: { rejected: OWN_TEXT, network: OWN_TEXT },
 });

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import type { DirectionGuess } from '../../../data/stores/directionTrainingCache';
+import { errorText as failureText } from '../../../ui';
 import type { StatisticsDateRange } from '../../../ui/pickers/dateRangeCalendarModel';
 import {
   addCalendarDays,
@@ -12,7 +13,8 @@ import type {
   DirectionTrainingRepository,
 } from '../data/DirectionTrainingRepository';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
-import { type DirectionStatisticsResult, DirectionTrainingError } from '../model/directionModels';
+import { DIRECTION_ERRORS } from '../model/directionErrors';
+import type { DirectionStatisticsResult } from '../model/directionModels';
 import {
   availableDirectionTargetDays,
   type DirectionMetricKey,
@@ -41,8 +43,7 @@ const readDay = (text: string): CalendarDate => {
   return { year: y!, month: m!, day: d! };
 };
 
-const errorText = (error: unknown) =>
-  error instanceof DirectionTrainingError ? error.message : '暂时无法读取训练数据，请稍后重试';
+const errorText = (error: unknown) => failureText(error, DIRECTION_ERRORS.screen);
 
 /** The statistics page: period, horizon, guess filter, custom range and the one data stream. */
 export class DirectionStatisticsState extends ScreenState {
