@@ -34,8 +34,8 @@ export const OWN_TEXT = Symbol('the error text');
  */
 type TextSource = typeof SERVER_TEXT | typeof BODY_TEXT | typeof OWN_TEXT;
 
-/** Sources in a list are tried in their order. */
-type ErrorTextEntry = string | null | TextSource | readonly TextSource[];
+/** Sources in a list are tried in their order; a text in it ends the list. */
+type ErrorTextEntry = string | null | TextSource | readonly (TextSource | string)[];
 
 /** One way of telling failures, by kind. */
 interface ErrorTextRow {
@@ -126,9 +126,11 @@ function sourceText(source: TextSource, error: unknown): string | null {
 function read(entry: ErrorTextEntry | undefined, error: unknown, fallback: string | null) {
   if (entry === undefined) return fallback;
   if (entry === null || typeof entry === 'string') return entry;
-  const sources: readonly TextSource[] = Array.isArray(entry) ? entry : [entry as TextSource];
+  const sources: readonly (TextSource | string)[] = Array.isArray(entry)
+    ? entry
+    : [entry as TextSource];
   for (const source of sources) {
-    const text = sourceText(source, error);
+    const text = typeof source === 'string' ? source : sourceText(source, error);
     if (text !== null) return text;
   }
   return fallback;

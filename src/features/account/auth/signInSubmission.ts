@@ -67,6 +67,7 @@ export async function runSignInSubmission<T>(
       const response = await page.cancellable(submission.call);
       // The user sees the toast and the return on this page, not over whatever covers it.
       if (!(await page.untilShown())) return;
+      // 200 shows the server's msg of the success, and a 200 that did not sign in fails.
       if (response.code === 200 && (submission.succeeded?.(response) ?? true)) {
         await showSuccessToast(response.message || submission.successText);
         await submission.onSuccess();
@@ -115,6 +116,7 @@ export async function runSendCode(
   try {
     const response = await page.cancellable(send);
     if (!page.alive) return;
+    // 200 starts the countdown and shows the server's msg of the sent code.
     if (response.code === 200) {
       page.startCountdown();
       toast = () => showSuccessToast(response.message || '验证码已发送');

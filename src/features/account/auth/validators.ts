@@ -1,4 +1,4 @@
-import { BODY_TEXT, OWN_TEXT, registerErrorTexts } from '../../../ui';
+import { BODY_TEXT, OWN_TEXT, registerErrorTexts, SERVER_TEXT } from '../../../ui';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';
@@ -43,4 +43,12 @@ export const ACCOUNT_ERRORS = registerErrorTexts('account', {
   signIn: { rejected: [BODY_TEXT, OWN_TEXT], network: OWN_TEXT },
   /** The registration's send-code rule: the failed exchange's own message, not the body. */
   clientOwn: { rejected: OWN_TEXT, network: OWN_TEXT },
+  /**
+   * The deletion request: a refusal in a successful answer shows the server's text; a refusal
+   * carried by a failed HTTP status reads as the failed exchange it came with.
+   */
+  deletion: {
+    refused: [SERVER_TEXT, '账号注销申请失败，请稍后重试'],
+    fallback: '网络异常，账号注销申请失败',
+  },
 });
