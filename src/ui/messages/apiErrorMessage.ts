@@ -28,13 +28,13 @@ export const BODY_TEXT = Symbol('the body text');
 /** The error's own message (a failed exchange's: the transport's), trimmed. */
 export const OWN_TEXT = Symbol('the error text');
 
-/**
- * What a row shows for one kind of failure: a fixed text, null for nothing, or where the text is
- * read from (the call's fallback when that has none). A kind the row leaves out shows the fallback.
- */
 type TextSource = typeof SERVER_TEXT | typeof BODY_TEXT | typeof OWN_TEXT;
 
-/** Sources in a list are tried in their order; a text in it ends the list. */
+/**
+ * What a row shows for one kind of failure: a fixed text, null for nothing, or where the text is
+ * read from (the call's fallback when that has none). Sources in a list are tried in their
+ * order, and a text in it ends the list. A kind the row leaves out shows the fallback.
+ */
 type ErrorTextEntry = string | null | TextSource | readonly (TextSource | string)[];
 
 /** One way of telling failures, by kind. */
@@ -174,7 +174,7 @@ export function errorText(
 }
 
 /** The kit's own row: the text a refusal brings, for the snack bars and toasts. */
-export const KIT_ERROR_TEXTS = registerErrorTexts('kit', {
+const KIT_ERROR_TEXTS = registerErrorTexts('kit', {
   refusal: { refused: SERVER_TEXT, rejected: SERVER_TEXT, carriesText: carriesStatusCode },
 });
 
