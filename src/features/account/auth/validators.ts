@@ -1,4 +1,8 @@
 import { BODY_TEXT, OWN_TEXT, registerErrorTexts, SERVER_TEXT } from '../../../ui';
+import {
+  AccountSecurityBindingError,
+  UcenterProfileException,
+} from '../security/accountSecurityModels';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';
@@ -47,6 +51,12 @@ export const ACCOUNT_ERRORS = registerErrorTexts('account', {
    * The deletion request: a refusal in a successful answer shows the server's text; a refusal
    * carried by a failed HTTP status reads as the failed exchange it came with.
    */
+  /** A refusal in a successful answer shows the server's text; anything else the fallback. */
+  refusal: { refused: SERVER_TEXT },
+  /** A social binding flow's failure: the flow's own text, else the fallback. */
+  binding: { carriesText: (error: unknown) => error instanceof AccountSecurityBindingError },
+  /** A profile change's failure: the refusal's text it carries, else the fallback. */
+  profile: { carriesText: (error: unknown) => error instanceof UcenterProfileException },
   deletion: {
     refused: [SERVER_TEXT, '账号注销申请失败，请稍后重试'],
     fallback: '网络异常，账号注销申请失败',
