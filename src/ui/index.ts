@@ -75,8 +75,13 @@ export { PullToRefresh } from './lists/PullToRefresh';
 // Messages
 export {
   apiErrorMessage,
+  BODY_TEXT,
+  errorText,
   GENERIC_FAILURE,
   NETWORK_FAILURE,
+  OWN_TEXT,
+  registerErrorTexts,
+  SERVER_TEXT,
   TIMEOUT_FAILURE,
 } from './messages/apiErrorMessage';
 export { MessageHost } from './messages/MessageHost';

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../core/net';
-import { apiErrorMessage } from './apiErrorMessage';
+import { transportFailure } from '../../core/net/testing';
+import {
+  apiErrorMessage,
+  BODY_TEXT,
+  errorText,
+  OWN_TEXT,
+  registerErrorTexts,
+  registeredErrorTexts,
+  SERVER_TEXT,
+} from './apiErrorMessage';
 import type { MessageScope } from './scopedMessageRegistry';
 import {
   clearScopedRegistryForTesting,
@@ -35,6 +44,71 @@ describe('apiErrorMessage', () => {
     ['not an object', 'boom', null],
   ])('%s', (_name, error, text) => {
     expect(apiErrorMessage(error)).toBe(text);
+  });
+});
+
+describe('errorText', () => {
+  const rows = registerErrorTexts('fixture', {
+    plain: { refused: SERVER_TEXT, rejected: SERVER_TEXT, network: '无网络', fallback: '失败' },
+    timed: { timeout: '超时', network: '无网络', fallback: '失败' },
+    session: { unauthorized: null, rejected: '请求失败', fallback: '失败' },
+    loud: { cancelled: '已取消', fallback: '失败' },
+    listed: { rejected: [BODY_TEXT, OWN_TEXT], other: OWN_TEXT },
+    own: { carriesText: (e: unknown) => e instanceof RangeError, fallback: '失败' },
+  });
+  // What axios throws for a cancelled request: a transport error marked as a cancellation.
+  const cancelled = Object.assign(transportFailure('canceled', { code: 'ERR_CANCELED' }), {
+    __CANCEL__: true,
+  });
+  const noAnswer = transportFailure('网络异常', { code: 'ERR_NETWORK' });
+  const timeOut = transportFailure('超时了', { code: 'ECONNABORTED' });
+  const expired = transportFailure('过期', { status: 401, data: { code: 401, msg: '请重新登录' } });
+  const bare500 = transportFailure('Bad Gateway', { status: 500, data: { msg: '网关错误' } });
+  const wrapped = new ApiError(500, '服务器错误', 500, null, { cause: bare500 });
+  it.each([
+    ['a refusal with a message', 'plain', new ApiError(40301, '房间已满', 200, null), '房间已满'],
+    ['a refusal without a message', 'plain', new ApiError(500, '', 200, null), '失败'],
+    ['a failed exchange with an envelope', 'plain', wrapped, '服务器错误'],
+    ['a bare failure outside 409', 'plain', bare500, '失败'],
+    ['no answer', 'plain', noAnswer, '无网络'],
+    ['a time-out without its own text', 'plain', timeOut, '无网络'],
+    ['a time-out with its own text', 'timed', timeOut, '超时'],
+    ['a cancelled request', 'plain', cancelled, null],
+    ['an aborted operation', 'plain', new DOMException('aborted', 'AbortError'), null],
+    ['a cancellation a row words', 'loud', new DOMException('aborted', 'AbortError'), '已取消'],
+    ['an unknown error', 'plain', new TypeError('x is undefined'), '失败'],
+    ['not an error', 'plain', 'boom', '失败'],
+    ['an expired session', 'session', expired, null],
+    [
+      'an expired session behind an ApiError',
+      'session',
+      new ApiError(401, '', 401, null, { cause: expired }),
+      null,
+    ],
+    ['any other failure status', 'session', bare500, '请求失败'],
+    ['the body first', 'listed', bare500, '网关错误'],
+    [
+      'then the exchange own text',
+      'listed',
+      transportFailure('Bad Gateway', { status: 502 }),
+      'Bad Gateway',
+    ],
+    ['an own text, trimmed', 'listed', new Error(' 记录不存在 '), '记录不存在'],
+    ['no own text', 'listed', new Error('Exception'), null],
+    ['an error that carries its text', 'own', new RangeError('超出范围'), '超出范围'],
+    ['an error that does not', 'own', new Error('boom'), '失败'],
+  ] as const)('%s', (_name, row, error, text) => {
+    expect(errorText(error, rows[row])).toBe(text);
+  });
+
+  it('lets a call name its own fallback', () => {
+    expect(errorText(new Error('x'), rows.plain, '加载失败')).toBe('加载失败');
+    expect(errorText(new Error('x'), rows.listed, '加载失败')).toBe('x');
+  });
+
+  it('keeps every registered table by its area', () => {
+    expect(registeredErrorTexts().get('fixture')).toBe(rows);
+    expect(registeredErrorTexts().has('kit')).toBe(true);
   });
 });
 

@@ -306,17 +306,21 @@ export const fetchAccountDeletionEligibility = (
 ): Promise<AccountDeletionEligibility> =>
   client.request({ path: `${ACCOUNT_DELETION}/eligibility` }, readAccountDeletionEligibility);
 
+/** An `ApiResponse`: a 429 refusal with `retry_after` starts the cooldown too. */
 export const requestDeletionCode = (client: ApiClient): Promise<ApiResponse<unknown>> =>
   client.post(`${ACCOUNT_DELETION}/code`);
 
 export function submitAccountDeletion(
   client: ApiClient,
   args: { requestId: string; code?: string },
-): Promise<ApiResponse<unknown>> {
+): Promise<true> {
   const data: Record<string, unknown> = {};
   if (args.code !== undefined) data.code = args.code;
   data.client_request_id = args.requestId;
   data.confirmed_consequences = true;
   data.execution_strategy = 'immediate';
-  return client.post(`${ACCOUNT_DELETION}/requests`, { data });
+  return client.request(
+    { method: 'POST', path: `${ACCOUNT_DELETION}/requests`, body: data },
+    anyData,
+  );
 }

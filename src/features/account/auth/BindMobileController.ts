@@ -1,10 +1,12 @@
 import { ScreenState } from '../../../core/navigation';
 import type { BuildPlatform } from '../../../core/net';
-import { answeredRefusal, type BindMobileArgs } from '../api/accountApi';
+import { errorText } from '../../../ui';
+import type { BindMobileArgs } from '../api/accountApi';
 import { runWithSessionExpirySuppressed } from '../session';
 import type { AuthSession } from './authModels';
 import { readBuildNumber, readPackageInfo } from './authPlatform';
 import { ResendCountdown } from './ResendCountdown';
+import { ACCOUNT_ERRORS } from './validators';
 
 const BIND_FAILURE = '登录失败，请稍后重试';
 const SEND_FAILURE = '验证码发送失败';
@@ -99,8 +101,8 @@ export class BindMobileController extends ScreenState {
   }
 
   /** The text of a failed send or bind: its own text, the server's refusal, else the fallback. */
-  private failureText(error: unknown, fallback: string): string {
+  private failureText(error: unknown, fallback: string): string | null {
     if (error instanceof BuildNumberUnreadable) return error.message;
-    return this.binder.failureMessage(error) ?? (answeredRefusal(error)?.message || fallback);
+    return this.binder.failureMessage(error) ?? errorText(error, ACCOUNT_ERRORS.refusal, fallback);
   }
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { toLenientBool } from '../../../core/json';
-import { ApiClient } from '../../../core/net';
+import { ApiClient, ApiError } from '../../../core/net';
 import {
   type FakeAnswer,
   type FakeRequest,
@@ -15,14 +15,19 @@ import {
 } from '../../../core/session';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { appShapedRouteTable } from '../../../test/appShapedRoutes';
+import { errorText } from '../../../ui';
 import { bindMobileAfterSignIn } from '../api/accountApi';
+import {
+  AccountSecurityBindingError,
+  UcenterProfileException,
+} from '../security/accountSecurityModels';
 import { readAuthSession, readWechatLoginResult } from './authModels';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
 import { applyLoginResponse, loginWithCode, registerAccount } from './signInFlows';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
 import {
-  authErrorText,
+  ACCOUNT_ERRORS,
   newPasswordFormChecks,
   passwordConfirmationError,
   passwordRuleError,
@@ -158,7 +163,19 @@ describe('validators', () => {
     ['the error message', transportFailure('Network Error'), 'Network Error'],
     ['the fallback for other errors', new Error('x'), '登录失败'],
   ])('an error text shows %s', (_case, error, text) => {
-    expect(authErrorText(error, '登录失败')).toBe(text);
+    expect(errorText(error, ACCOUNT_ERRORS.signIn, '登录失败')).toBe(text);
+  });
+
+  it.each([
+    ['refusal', new ApiError(40001, '验证码错误', 200, null), '验证码错误'],
+    ['refusal', transportFailure('Network Error'), '失败'],
+    ['binding', new AccountSecurityBindingError('微信已绑定其他账号'), '微信已绑定其他账号'],
+    ['binding', new ApiError(500, '服务繁忙', 200, null), '失败'],
+    ['profile', new UcenterProfileException(429, '请求过于频繁', null), '请求过于频繁'],
+    ['profile', new UcenterProfileException(500, '', null), '失败'],
+    ['profile', new Error('boom'), '失败'],
+  ] as const)('the %s row words %s', (row, error, text) => {
+    expect(errorText(error, ACCOUNT_ERRORS[row], '失败')).toBe(text);
   });
 });
 

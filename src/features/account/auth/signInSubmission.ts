@@ -36,7 +36,8 @@ export interface SignInSubmission<T> {
   succeeded?: (response: ApiResponse<T>) => boolean;
   successText: string;
   failureText: string;
-  errorText: (error: unknown) => string;
+  /** The text of a thrown failure; null (a cancelled call) shows nothing. */
+  errorText: (error: unknown) => string | null;
   onSuccess: () => Promise<void> | void;
   /** Runs after the confirmation and before the call (the registration reads its build). */
   prepare?: () => Promise<string | null>;
@@ -66,6 +67,7 @@ export async function runSignInSubmission<T>(
       const response = await page.cancellable(submission.call);
       // The user sees the toast and the return on this page, not over whatever covers it.
       if (!(await page.untilShown())) return;
+      // 200 shows the server's msg of the success, and a 200 that did not sign in fails.
       if (response.code === 200 && (submission.succeeded?.(response) ?? true)) {
         await showSuccessToast(response.message || submission.successText);
         await submission.onSuccess();
@@ -101,7 +103,7 @@ export async function runSendCode(
   validate: (mobile: string) => string | null,
   // An `ApiResponse`, as the sign-in call: a non-200 code shows the server's refusal text.
   send: (signal: AbortSignal) => Promise<ApiResponse<unknown>>,
-  thrownText: (error: unknown) => string,
+  thrownText: (error: unknown) => string | null,
 ): Promise<void> {
   const invalid = validate(mobile);
   if (invalid !== null) {
@@ -110,10 +112,11 @@ export async function runSendCode(
   }
   if (page.isSending() || page.countdown() > 0) return;
   page.setSending(true);
-  let toast: () => Promise<void>;
+  let toast: (() => Promise<void>) | null;
   try {
     const response = await page.cancellable(send);
     if (!page.alive) return;
+    // 200 starts the countdown and shows the server's msg of the sent code.
     if (response.code === 200) {
       page.startCountdown();
       toast = () => showSuccessToast(response.message || '验证码已发送');
@@ -121,9 +124,10 @@ export async function runSendCode(
       toast = () => showErrorToast(response.message || '验证码发送失败');
     }
   } catch (error) {
-    toast = () => showErrorToast(thrownText(error));
+    const text = thrownText(error);
+    toast = text === null ? null : () => showErrorToast(text);
   } finally {
     if (page.alive) page.setSending(false);
   }
-  if (await page.untilShown()) void toast();
+  if (toast !== null && (await page.untilShown())) void toast();
 }

@@ -1,5 +1,8 @@
-import { isJsonMap } from '../../../core/json';
-import { isTransportError, transportFailureOf } from '../../../core/net';
+import { BODY_TEXT, OWN_TEXT, registerErrorTexts, SERVER_TEXT } from '../../../ui';
+import {
+  AccountSecurityBindingError,
+  UcenterProfileException,
+} from '../security/accountSecurityModels';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';
@@ -35,25 +38,27 @@ export function newPasswordFormChecks(
   ];
 }
 
-/**
- * The text of a failed sign-in call: the server's `msg` from an HTTP client error's body, else
- * that error's own message, else the fallback. Other throwables show the fallback.
- */
-export function authErrorText(error: unknown, fallback: string): string {
-  const failure = transportFailureOf(error);
-  if (!failure || !isTransportError(error)) return fallback;
-  const body = failure.body;
-  if (isJsonMap(body) && typeof body.msg === 'string' && body.msg !== '') return body.msg;
-  return error.message || fallback;
-}
-
-export const codeLoginErrorText = (error: unknown, fallback: string) =>
-  authErrorText(error, fallback);
-export const passwordLoginErrorText = (error: unknown) => authErrorText(error, '登录失败');
-export const registrationErrorText = (error: unknown) => authErrorText(error, '注册失败');
-export const resetPasswordErrorText = (error: unknown, fallback: string) =>
-  authErrorText(error, fallback);
-
-/** The registration's send-code rule: the HTTP client error's own message, not the body. */
-export const clientErrorOwnText = (error: unknown, fallback: string): string =>
-  isTransportError(error) && error.message ? error.message : fallback;
+/** How the sign-in screens word a failed call; each call names its own fallback. */
+export const ACCOUNT_ERRORS = registerErrorTexts('account', {
+  /**
+   * A sign-in, registration or reset call: the server's `msg` of a failed exchange, else that
+   * exchange's own message (a time-out or no connection); anything else the fallback.
+   */
+  signIn: { rejected: [BODY_TEXT, OWN_TEXT], network: OWN_TEXT },
+  /** The registration's send-code rule: the failed exchange's own message, not the body. */
+  clientOwn: { rejected: OWN_TEXT, network: OWN_TEXT },
+  /**
+   * The deletion request: a refusal in a successful answer shows the server's text; a refusal
+   * carried by a failed HTTP status reads as the failed exchange it came with.
+   */
+  /** A refusal in a successful answer shows the server's text; anything else the fallback. */
+  refusal: { refused: SERVER_TEXT },
+  /** A social binding flow's failure: the flow's own text, else the fallback. */
+  binding: { carriesText: (error: unknown) => error instanceof AccountSecurityBindingError },
+  /** A profile change's failure: the refusal's text it carries, else the fallback. */
+  profile: { carriesText: (error: unknown) => error instanceof UcenterProfileException },
+  deletion: {
+    refused: [SERVER_TEXT, '账号注销申请失败，请稍后重试'],
+    fallback: '网络异常，账号注销申请失败',
+  },
+});

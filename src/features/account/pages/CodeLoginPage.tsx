@@ -1,8 +1,9 @@
+import { errorText } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
 import { isCompleteSignIn, loginWithCode } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
-import { codeLoginErrorText, validateMobileNumber, validateSmsCode } from '../auth/validators';
+import { ACCOUNT_ERRORS, validateMobileNumber, validateSmsCode } from '../auth/validators';
 import { AuthFormCard, AuthLinkButton, AuthLinkRow, AuthSubmitButton, Gap } from '../form/AuthKit';
 import { AuthFormPage } from './AuthFormPage';
 import { MobileCodeFields, useMobileCodeInput } from './MobileCodeFields';
@@ -13,7 +14,7 @@ import { useAuthPageState } from './useAuthPageState';
 function CodeLoginPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const { phone, setPhone, code, setCode, sendCode } = useMobileCodeInput(page, 'login', (error) =>
-    codeLoginErrorText(error, '验证码发送失败'),
+    errorText(error, ACCOUNT_ERRORS.signIn, '验证码发送失败'),
   );
 
   const submit = () => {
@@ -33,7 +34,7 @@ function CodeLoginPage() {
       succeeded: isCompleteSignIn,
       successText: '登录成功',
       failureText: '登录失败',
-      errorText: (error) => codeLoginErrorText(error, '登录失败'),
+      errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '登录失败'),
       onSuccess: () => returnAfterSignIn(),
     });
   };

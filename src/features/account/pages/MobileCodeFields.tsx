@@ -15,7 +15,7 @@ import {
 export function useMobileCodeInput(
   page: SendingPage,
   scene: SmsScene,
-  thrownText: (error: unknown) => string,
+  thrownText: (error: unknown) => string | null,
 ) {
   const [phone, setPhone] = useState('');
   const [code, setCode] = useState('');

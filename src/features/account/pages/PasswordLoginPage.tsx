@@ -1,9 +1,10 @@
 import { useState } from 'react';
+import { errorText } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
 import { isCompleteSignIn, loginWithPassword } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
-import { passwordLoginErrorText, validateMobileNumber } from '../auth/validators';
+import { ACCOUNT_ERRORS, validateMobileNumber } from '../auth/validators';
 import {
   AuthLinkButton,
   AuthLinkRow,
@@ -34,7 +35,7 @@ function PasswordLoginPage() {
       succeeded: isCompleteSignIn,
       successText: '登录成功',
       failureText: '登录失败',
-      errorText: passwordLoginErrorText,
+      errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '登录失败'),
       onSuccess: () => returnAfterSignIn(),
     });
   };

@@ -1,14 +1,11 @@
 import { useState } from 'react';
 import type { PackageInfo } from '../../../core/net';
+import { errorText } from '../../../ui';
 import { authPlatform, readBuildNumber, readPackageInfo } from '../auth/authPlatform';
 import { isCompleteSignIn, registerAccount } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
-import {
-  clientErrorOwnText,
-  newPasswordFormChecks,
-  registrationErrorText,
-} from '../auth/validators';
+import { ACCOUNT_ERRORS, newPasswordFormChecks } from '../auth/validators';
 import { useKeyboardOpen } from '../form/authHooks';
 import { AuthFormPage } from './AuthFormPage';
 import { useMobileCodeInput } from './MobileCodeFields';
@@ -21,7 +18,7 @@ function RegisterPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const keyboardOpen = useKeyboardOpen();
   const mobileCode = useMobileCodeInput(page, 'register', (error) =>
-    clientErrorOwnText(error, '验证码发送失败'),
+    errorText(error, ACCOUNT_ERRORS.clientOwn, '验证码发送失败'),
   );
   const { phone, code } = mobileCode;
   const [password, setPassword] = useState('');
@@ -60,7 +57,7 @@ function RegisterPage() {
       succeeded: isCompleteSignIn,
       successText: '注册成功',
       failureText: '注册失败',
-      errorText: registrationErrorText,
+      errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '注册失败'),
       onSuccess: () => returnAfterSignIn(),
     });
   };

@@ -1,9 +1,10 @@
 import { useState } from 'react';
 import { ApiClient } from '../../../core/net';
+import { errorText } from '../../../ui';
 import { resetPassword } from '../api/accountApi';
 import { switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
-import { newPasswordFormChecks, resetPasswordErrorText } from '../auth/validators';
+import { ACCOUNT_ERRORS, newPasswordFormChecks } from '../auth/validators';
 import { AuthFormPage } from './AuthFormPage';
 import { useMobileCodeInput } from './MobileCodeFields';
 import { NewPasswordForm } from './NewPasswordForm';
@@ -12,7 +13,7 @@ import { useAuthPageState } from './useAuthPageState';
 function ResetPasswordPage() {
   const { page, accepted, submitting, sending, countdown, toggleAccepted } = useAuthPageState();
   const mobileCode = useMobileCodeInput(page, 'reset_password', (error) =>
-    resetPasswordErrorText(error, '验证码发送失败'),
+    errorText(error, ACCOUNT_ERRORS.signIn, '验证码发送失败'),
   );
   const { phone, code } = mobileCode;
   const [password, setPassword] = useState('');
@@ -33,7 +34,7 @@ function ResetPasswordPage() {
         }),
       successText: '密码重置成功',
       failureText: '密码重置失败',
-      errorText: (error) => resetPasswordErrorText(error, '密码重置失败'),
+      errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '密码重置失败'),
       onSuccess: () => switchAuthPage('password-login'),
     });
   };

@@ -6,13 +6,15 @@ import {
   AppButton,
   DialogActionRow,
   DialogButtonLabel,
+  errorText,
   FormDialogFrame,
   showAppDialog,
 } from '../../../ui';
 import { requestDeletionCode } from '../api/accountApi';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
+import { ACCOUNT_ERRORS } from '../auth/validators';
 import { ProgressSpinner } from '../form/AuthKit';
-import { deletionCodeOutcome, deletionRequestRefusal } from './accountDeletionModels';
+import { deletionCodeOutcome } from './accountDeletionModels';
 import { requestAccountDeletion } from './accountDeletionRequest';
 import styles from './security.module.css';
 
@@ -113,21 +115,16 @@ function AccountDeletionVerificationDialog({
     setMessage(null);
     setCodeError(null);
     try {
-      const answer = await requestAccountDeletion({
+      await requestAccountDeletion({
         requestId,
         code: sessionVerification ? undefined : trimmed,
       });
-      // An `ApiResponse` (see `requestAccountDeletion`): a refusal shows the server's text.
-      const refusal = deletionRequestRefusal(answer);
-      if (refusal === null) {
-        if (!screen.alive) return;
-        setSubmitting(false);
-        close(true);
-        return;
-      }
-      if (screen.alive) setMessage(refusal);
-    } catch {
-      if (screen.alive) setMessage('网络异常，账号注销申请失败');
+      if (!screen.alive) return;
+      setSubmitting(false);
+      close(true);
+      return;
+    } catch (error) {
+      if (screen.alive) setMessage(errorText(error, ACCOUNT_ERRORS.deletion));
     } finally {
       flags.current.submitting = false;
       if (screen.alive) setSubmitting(false);

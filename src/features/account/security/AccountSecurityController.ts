@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
+import { errorText } from '../../../ui';
 import {
   answeredRefusal,
   bindWechatAccount,
@@ -11,6 +12,7 @@ import {
 import { requestAppleAuthorization } from '../apple/appleLogin';
 import { authPlatform } from '../auth/authPlatform';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
+import { ACCOUNT_ERRORS } from '../auth/validators';
 import { WechatAuthService } from '../wechat/WechatAuthService';
 import { AccountSecurityBindingError } from './accountSecurityModels';
 
@@ -94,10 +96,11 @@ export class AccountSecurityController extends ScreenState {
       }
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      this.errorMessage =
-        error instanceof AccountSecurityBindingError
-          ? error.message
-          : `${spaced(provider)}绑定失败，请稍后重试`;
+      this.errorMessage = errorText(
+        error,
+        ACCOUNT_ERRORS.binding,
+        `${spaced(provider)}绑定失败，请稍后重试`,
+      );
     } finally {
       this.busyProvider = null;
       this.notifyListeners();
@@ -119,10 +122,11 @@ export class AccountSecurityController extends ScreenState {
       this.noticeMessage = `${spaced(provider)}解绑成功`;
     } catch (error) {
       if (!(error instanceof Error)) throw error;
-      this.errorMessage =
-        error instanceof AccountSecurityBindingError
-          ? error.message
-          : `${spaced(provider)}解绑失败，请稍后重试`;
+      this.errorMessage = errorText(
+        error,
+        ACCOUNT_ERRORS.binding,
+        `${spaced(provider)}解绑失败，请稍后重试`,
+      );
     } finally {
       this.busyProvider = null;
       this.notifyListeners();

@@ -47,6 +47,7 @@ export class ChangePasswordState extends ScreenState {
     try {
       const answer = await this.cancellable((signal) => this.api.sendCode(signal));
       if (!this.alive) return null;
+      // An `ApiResponse`: a sent code (200) shows the server's own msg, which `request` drops.
       if (answer.code !== 200) return answer.message || '验证码发送失败，请稍后重试';
       this.startCountdown();
       return answer.message || '验证码发送成功';
@@ -68,6 +69,7 @@ export class ChangePasswordState extends ScreenState {
         this.api.change(code.trim(), password, confirmation, signal),
       );
       if (!this.alive) return null;
+      // An `ApiResponse`: a change (200) shows the server's own msg, as a refusal does.
       const changed = answer.code === 200;
       const fallback = changed ? '密码修改成功' : '密码修改失败，请稍后重试';
       return { text: answer.message || fallback, changed } as ChangePasswordOutcome;

@@ -1,9 +1,9 @@
 import { useEffect, useRef, useState } from 'react';
 import { ScreenState, useScreenState } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
-import { DialogConfirmCancelRow, FormDialogFrame, showAppDialog } from '../../../ui';
+import { DialogConfirmCancelRow, errorText, FormDialogFrame, showAppDialog } from '../../../ui';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
-import { MOBILE_PATTERN } from '../auth/validators';
+import { ACCOUNT_ERRORS, MOBILE_PATTERN } from '../auth/validators';
 import { UcenterProfileException } from './accountSecurityModels';
 import styles from './security.module.css';
 
@@ -85,11 +85,8 @@ function MobileBindingDialog({ cooldowns, binding, sendCode, close }: Props) {
       if (error instanceof UcenterProfileException && error.retryAfterSeconds !== null) {
         cooldowns.startSmsCooldown(mobile, error.retryAfterSeconds);
       }
-      const text =
-        error instanceof UcenterProfileException && error.message !== ''
-          ? error.message
-          : '验证码发送失败，请稍后重试';
-      if (screen.alive) setMessage({ text, error: true });
+      const text = errorText(error, ACCOUNT_ERRORS.profile, '验证码发送失败，请稍后重试');
+      if (screen.alive && text !== null) setMessage({ text, error: true });
     } finally {
       cooldowns.markSmsCodeSending(mobile, false);
       if (screen.alive) setSending(false);

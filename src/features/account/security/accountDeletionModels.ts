@@ -103,16 +103,10 @@ export function deletionCodeOutcome(answer: {
   readonly rawData: unknown;
 }): DeletionCodeOutcome {
   const retry = retryAfterOf(answer.rawData);
+  // Branches on 429: that refusal, with its retry time, starts the cooldown as a sent code does.
   const sent = answer.code === 200;
   return {
     cooldownSeconds: sent || (answer.code === 429 && retry !== null) ? (retry ?? 60) : null,
     message: sent ? null : answer.message || '验证码发送失败，请稍后重试',
   };
 }
-
-/** The refusal text of a deletion request, or null when the request was accepted. */
-export const deletionRequestRefusal = (answer: {
-  readonly code: number;
-  readonly message: string;
-}): string | null =>
-  answer.code === 200 ? null : answer.message || '账号注销申请失败，请稍后重试';

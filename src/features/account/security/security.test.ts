@@ -1,13 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ApiClient } from '../../../core/net';
-import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
+import {
+  type FakeAnswer,
+  type FakeRequest,
+  testApiClient,
+  transportFailure,
+} from '../../../core/net/testing';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
+import { errorText } from '../../../ui';
+import { ACCOUNT_ERRORS } from '../auth/validators';
 import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSecurityController';
 import {
   deletionBlockerLabel,
   deletionBlockerRoute,
   deletionCodeOutcome,
-  deletionRequestRefusal,
   deletionVipStatusText,
   readAccountDeletionEligibility,
 } from './accountDeletionModels';
@@ -242,8 +248,9 @@ describe('the deletion request', () => {
       bodies.push(JSON.parse(String(config.data)));
       return { data: { code, msg: '', data: null } };
     };
-    await requestAccountDeletion({ requestId: 'id-1', code: '123456' });
-    await requestAccountDeletion({ requestId: 'id-1' });
+    const refused = () => {};
+    await requestAccountDeletion({ requestId: 'id-1', code: '123456' }).catch(refused);
+    await requestAccountDeletion({ requestId: 'id-1' }).catch(refused);
     expect(await readSessionToken()).toBe(token);
     expect(bodies.map((body) => Object.keys(body as object))).toEqual([
       ['code', 'client_request_id', 'confirmed_consequences', 'execution_strategy'],
@@ -279,7 +286,34 @@ describe('answers in the deletion dialog', () => {
     [200, 'ok', null],
     [40001, '验证码错误', '验证码错误'],
     [500, '', '账号注销申请失败，请稍后重试'],
-  ])('a deletion request answered %i %j shows %j', (code, message, shown) => {
-    expect(deletionRequestRefusal({ code, message })).toBe(shown);
+  ])('a deletion request answered %i %j shows %j', async (code, message, shown) => {
+    const { requestAccountDeletion } = await import('./accountDeletionRequest');
+    handler = () => ({ data: { code, msg: message, data: null } });
+    const refusal = await requestAccountDeletion({ requestId: 'id-1' }).then(
+      () => null,
+      (error: unknown) => errorText(error, ACCOUNT_ERRORS.deletion),
+    );
+    expect(refusal).toBe(shown);
+  });
+
+  it.each([
+    [
+      'a refusal carried by a failed status',
+      () => ({ status: 422, data: { code: 422, msg: '不可注销' } }),
+    ],
+    [
+      'no answer',
+      () => {
+        throw transportFailure('Network Error', { code: 'ERR_NETWORK' });
+      },
+    ],
+  ])('a deletion request with %s reads as a failed exchange', async (_case, answer) => {
+    const { requestAccountDeletion } = await import('./accountDeletionRequest');
+    handler = answer;
+    const refusal = await requestAccountDeletion({ requestId: 'id-1' }).then(
+      () => null,
+      (error: unknown) => errorText(error, ACCOUNT_ERRORS.deletion),
+    );
+    expect(refusal).toBe('网络异常，账号注销申请失败');
   });
 });

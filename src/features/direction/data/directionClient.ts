@@ -3,17 +3,20 @@ import {
   ApiClient,
   ApiError,
   isCancelled,
+  isTransportError,
   mapDataConverter,
   transportFailureOf,
 } from '../../../core/net';
 import { authStateStream, type TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
 import { formatChinaDate } from '../../../core/time';
+import { errorText } from '../../../ui';
 import {
   DIRECTION_API_PREFIX,
   type DirectionEndpoint,
   directionEndpoints,
 } from '../api/directionEndpoints';
+import { DIRECTION_ERRORS } from '../model/directionErrors';
 import { DirectionStaleResponseError, DirectionTrainingError } from '../model/directionModels';
 import { DirectionTrainingCache, readSignedInDirectionUserId } from './directionTrainingCache';
 
@@ -200,32 +203,18 @@ export class DirectionTrainingClient {
   }
 }
 
-const TRANSPORT_FAILURE_TEXT = '连接暂不可用，请稍后重试';
-
-const nonEmpty = (text: unknown): string | null =>
-  typeof text === 'string' && text !== '' ? text : null;
-
 /**
- * A failed call as the direction error. An envelope refusal shows the server's message, else a
- * fixed text; a failed exchange also keeps its HTTP status. Cancellations and errors that are not
- * the request's (a malformed body) pass unchanged.
+ * A failed call as the direction error: an envelope refusal shows the server's message, a failed
+ * exchange its body's and keeps its HTTP status. Cancellations and errors that are not the
+ * request's (a malformed body) pass unchanged.
  */
 function directionFailure(error: unknown): unknown {
   if (isCancelled(error)) return error;
-  if (error instanceof ApiError) {
-    if (error.cause === undefined) {
-      return new DirectionTrainingError(nonEmpty(error.message) ?? '请求未完成，请重试');
-    }
-    return new DirectionTrainingError(
-      nonEmpty(error.message) ?? TRANSPORT_FAILURE_TEXT,
-      error.httpStatus,
-    );
+  if (error instanceof ApiError && !isTransportError(error.cause)) {
+    return new DirectionTrainingError(errorText(error, DIRECTION_ERRORS.refusal));
   }
-  const failure = transportFailureOf(error);
-  if (failure === null) return error;
-  const body = failure.body;
-  return new DirectionTrainingError(
-    (isJsonMap(body) ? nonEmpty(body.msg) : null) ?? TRANSPORT_FAILURE_TEXT,
-    failure.httpStatus,
-  );
+  const status =
+    error instanceof ApiError ? error.httpStatus : transportFailureOf(error)?.httpStatus;
+  if (status === undefined) return error;
+  return new DirectionTrainingError(errorText(error, DIRECTION_ERRORS.exchange), status);
 }

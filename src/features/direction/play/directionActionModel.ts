@@ -1,3 +1,5 @@
+import { errorText } from '../../../ui';
+import { DIRECTION_ERRORS } from '../model/directionErrors';
 import { directionResultLabel } from '../model/directionFormat';
 import { type DirectionGuess, directionGuessLabels } from '../model/directionGuess';
 import type { DirectionQuestion } from '../model/directionModels';
@@ -91,11 +93,8 @@ export function directionStatusText(s: DirectionActionInputs): string {
 }
 
 /** The text of a failure: a direction error's own message, else a fixed text. */
-export function directionErrorText(error: unknown): string {
-  return error instanceof DirectionTrainingError
-    ? error.message
-    : '暂时无法读取训练数据，请稍后重试';
-}
+export const directionErrorText = (error: unknown): string =>
+  errorText(error, DIRECTION_ERRORS.screen);
 
 /** The title of the full-page message when no question could be shown. */
 export function directionFailureTitle(error: unknown): string {

@@ -1,4 +1,5 @@
 import { ScreenState } from '../../../core/navigation';
+import { errorText as failureText } from '../../../ui';
 import type { StatisticsDateRange } from '../../../ui/pickers/dateRangeCalendarModel';
 import {
   addCalendarDays,
@@ -11,8 +12,9 @@ import type {
   DirectionTrainingRepository,
 } from '../data/DirectionTrainingRepository';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
+import { DIRECTION_ERRORS } from '../model/directionErrors';
 import type { DirectionGuess } from '../model/directionGuess';
-import { type DirectionStatisticsResult, DirectionTrainingError } from '../model/directionModels';
+import type { DirectionStatisticsResult } from '../model/directionModels';
 import {
   availableDirectionTargetDays,
   type DirectionMetricKey,
@@ -41,8 +43,7 @@ const readDay = (text: string): CalendarDate => {
   return { year: y!, month: m!, day: d! };
 };
 
-const errorText = (error: unknown) =>
-  error instanceof DirectionTrainingError ? error.message : '暂时无法读取训练数据，请稍后重试';
+const errorText = (error: unknown) => failureText(error, DIRECTION_ERRORS.screen);
 
 /** The statistics page: period, horizon, guess filter, custom range and the one data stream. */
 export class DirectionStatisticsState extends ScreenState {

@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import { useRouter } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
+import { errorText } from '../../../ui';
 import {
   type ChartPeriod,
   chartPeriodLabels,
@@ -14,7 +15,7 @@ import { type CandleData, readCandleFromJson } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
-import { pkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
@@ -67,7 +68,7 @@ export function PkDevPage() {
       const room = await task();
       void openPkRoomPage(router, room);
     } catch (failure) {
-      setError(pkFailureText(failure));
+      setError(errorText(failure, PK_ERRORS.action));
     } finally {
       setBusy(false);
     }

@@ -1,9 +1,9 @@
 import { ScreenState } from '../../../core/navigation';
-import { ApiError, isTransportError } from '../../../core/net';
+import { errorText } from '../../../ui';
 import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
 import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkLocalMatchService } from '../match/PkLocalMatchService';
-import { pkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkMatchesRepository } from '../rooms/repositories';
 
 /** The page's one phase: what it shows in place of the match. */
@@ -29,11 +29,7 @@ export interface PkMatchDevDeps {
   readonly matchId: number | null;
 }
 
-/** The server's and the network's words as the PK screens give them; the engine's own texts as they are. */
-function failureText(error: unknown): string {
-  if (error instanceof ApiError || isTransportError(error)) return pkFailureText(error);
-  return error instanceof Error && error.message !== '' ? error.message : pkFailureText(error);
-}
+const failureText = (error: unknown): string => errorText(error, PK_ERRORS.dev);
 
 const LOCAL_READ_MS = 1_000;
 const STARTING_POLL_MS = 2_000;

@@ -17,6 +17,7 @@ import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session'
 import { useListenable } from '../../../core/state';
 import {
   BackButtonIfCanPop,
+  errorText,
   scrollToTop,
   showMessageSnackBar,
   showScopedSnackBar,
@@ -28,6 +29,7 @@ import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../rooms/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import {
   pkMatchesRepository,
@@ -44,12 +46,7 @@ import {
 } from './lobbyFlows';
 import { validRoomNumber } from './lobbyFormat';
 import styles from './PkLobby.module.css';
-import {
-  type LobbyMessages,
-  type LobbyNotifications,
-  lobbyErrorMessage,
-  PkLobbyPageState,
-} from './PkLobbyPageState';
+import { type LobbyMessages, type LobbyNotifications, PkLobbyPageState } from './PkLobbyPageState';
 import {
   LobbyBusyOverlay,
   LobbyHero,
@@ -217,7 +214,9 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
       if (state.currentRoom) void openRoom(state.currentRoom);
     } catch (error) {
       if (!state.alive || linkValue.current !== value || isCancelled(error)) return;
-      messages.error(isTransportError(error) ? '操作失败，请稍后重试' : lobbyErrorMessage(error));
+      messages.error(
+        isTransportError(error) ? '操作失败，请稍后重试' : errorText(error, PK_ERRORS.action),
+      );
     }
   });
   useEffect(() => {

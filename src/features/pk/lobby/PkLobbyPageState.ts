@@ -6,13 +6,14 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
-import { ApiError, isCancelled, isTransportError } from '../../../core/net';
+import { isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import { errorText } from '../../../ui';
 import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { UcenterOverviewModel } from '../profiles/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
-import { networkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {
   PkMatchesRepository,
@@ -25,13 +26,6 @@ import { waitWhile } from './waitWhile';
 
 const LOBBY_MATCH_POLL_MS = 3_000;
 const LOBBY_NETWORK_ERROR = '网络连接失败，请稍后重试';
-const LOBBY_GENERIC_ERROR = '操作失败，请稍后重试';
-
-/** The server's message; a request that got no answer says so; anything else the generic text. */
-export function lobbyErrorMessage(error: unknown): string {
-  if (error instanceof ApiError && error.message) return error.message;
-  return networkFailureText(error) ?? LOBBY_GENERIC_ERROR;
-}
 
 /** Whether the user finished their own part of a match the server has not settled yet. */
 export function awaitsMatchResult(
@@ -335,7 +329,9 @@ export class PkLobbyPageState extends ScreenState {
       await this.loadAndApply(token);
     } catch (error) {
       if (!this.alive || token.signal.aborted || isCancelled(error)) return;
-      const text = isTransportError(error) ? LOBBY_NETWORK_ERROR : lobbyErrorMessage(error);
+      const text = isTransportError(error)
+        ? LOBBY_NETWORK_ERROR
+        : errorText(error, PK_ERRORS.action);
       this.phase = { kind: 'failed', text };
       this.changed();
     } finally {
@@ -525,7 +521,7 @@ export class PkLobbyPageState extends ScreenState {
       }
       open(answer);
     } catch (error) {
-      if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
+      if (this.alive && !isCancelled(error)) messages.error(errorText(error, PK_ERRORS.action));
     } finally {
       if (this.alive) this.setCardAction(NO_ACTION);
     }
@@ -575,7 +571,7 @@ export class PkLobbyPageState extends ScreenState {
       messages.show(owner ? '房间已解散' : '已退出房间');
       await this.reloadPkLobby(true);
     } catch (error) {
-      if (this.alive && !isCancelled(error)) messages.error(lobbyErrorMessage(error));
+      if (this.alive && !isCancelled(error)) messages.error(errorText(error, PK_ERRORS.action));
     } finally {
       if (this.alive) this.setCardAction(NO_ACTION);
       else this.cardAction = NO_ACTION;

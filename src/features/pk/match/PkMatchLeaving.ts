@@ -3,8 +3,10 @@
  * calls for, the exit from the result view, and giving up a match another installation holds
  * to start quick matching instead. Each moves the page's match phase through its host.
  */
+
+import { errorText } from '../../../ui';
 import type { UserSummary } from '../rooms/models';
-import { pkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import { isProgrammingFault } from './matchPageErrors';
 import { isConflictError } from './matchRules';
@@ -111,7 +113,7 @@ export class PkMatchLeaving {
       if (isProgrammingFault(error)) throw error;
       if (!isConflictError(error)) {
         if (host.alive) {
-          host.deps.messages.showActionError(`退出比赛失败：${pkFailureText(error)}`);
+          host.deps.messages.showActionError(`退出比赛失败：${errorText(error, PK_ERRORS.action)}`);
           host.moveMatch({ type: 'leaveFailed' });
         }
         return;

@@ -3,9 +3,10 @@ import { ApiError } from '../../../core/net';
 import type { RealtimeChannelSender, RealtimeEvent, RealtimeService } from '../../../core/realtime';
 import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
+import { errorText } from '../../../ui';
 import { blockingRoomId } from '../api/pkApi';
 import type { QuickMatchRequest } from './models';
-import { networkFailureText } from './pkErrors';
+import { PK_ERRORS } from './pkErrors';
 import {
   PK_STATE_CHANGED_EVENT,
   QUICK_MATCH_HEARTBEAT_ACK_EVENT,
@@ -226,7 +227,7 @@ export class QuickMatchController extends ChangeNotifier {
         // With a request known a failed read keeps it on screen for the next poll, unless the
         // read got no answer at all: then the player is told the network is gone, and the next
         // successful poll brings the search back.
-        const unanswered = networkFailureText(error) !== null;
+        const unanswered = errorText(error, PK_ERRORS.unanswered) !== null;
         if (!token.signal.aborted && (this.request === null || unanswered)) {
           this.applyQuickMatchError(error);
         }

@@ -8,6 +8,7 @@ import {
   DialogActionRow,
   DialogButtonLabel,
   DialogConfirmCancelRow,
+  errorText,
   type MessageScopeResolver,
   showAppActionSheet,
   showAppDialog,
@@ -18,7 +19,7 @@ import { PkMatchPage } from '../match/PkMatchPage';
 import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
 import type { PkRoom, UserSummary } from './models';
 import styles from './PkRoom.module.css';
-import { networkFailureText } from './pkErrors';
+import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';
 
 const confirmTexts = (owner: boolean, penalty: boolean) => {
@@ -154,7 +155,7 @@ export function buildRoomPageHosts({
     messages: {
       // A request that got no answer says so; the kit words every other failure.
       showError: (error) => {
-        const unanswered = networkFailureText(error);
+        const unanswered = errorText(error, PK_ERRORS.unanswered);
         if (unanswered) message(unanswered, true);
         else showErrorSnackBar(scope(), error);
       },

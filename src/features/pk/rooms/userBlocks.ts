@@ -1,5 +1,5 @@
-import { ApiError } from '../../../core/net';
-import { networkFailureText } from './pkErrors';
+import { errorText } from '../../../ui';
+import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps } from './roomPageDeps';
 
 /**
@@ -22,11 +22,7 @@ export async function toggleUserBlock(
     else await deps.api.blockUser(userId);
   } catch (error) {
     if (isAlive()) {
-      deps.messages.showMessage(
-        error instanceof ApiError
-          ? error.message
-          : (networkFailureText(error) ?? '操作失败，请稍后重试'),
-      );
+      deps.messages.showMessage(errorText(error, PK_ERRORS.action));
     }
     return null;
   }

@@ -3,6 +3,7 @@ import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
+  errorText,
   SheetHeader,
   SmallSpinner,
   scaledRowHeight,
@@ -11,7 +12,7 @@ import {
   useTextScale,
 } from '../../../ui';
 import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models';
-import { pkFailureText } from '../rooms/pkErrors';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import styles from './PkRoomSheets.module.css';
@@ -283,7 +284,7 @@ function openSheet<C>(
         close(room);
       },
       showError: (text) => void showTopErrorToast(text),
-      errorText: pkFailureText,
+      errorText: (error: unknown) => errorText(error, PK_ERRORS.action),
     };
     return (
       <Holder

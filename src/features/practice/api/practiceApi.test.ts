@@ -1,9 +1,10 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { testApiClient, transportFailure } from '../../../core/net/testing';
+import { errorText } from '../../../ui';
 import { practiceSessionToJson } from '../model/practiceSession';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
-import { practiceFailureOf } from './practiceFailures';
+import { PRACTICE_ERRORS } from './practiceFailures';
 import { startOrConflict } from './sessionStartApi';
 import { TrainingStartConflict } from './trainingStartConflict';
 
@@ -37,7 +38,7 @@ describe('startOrConflict', () => {
   });
 });
 
-describe('practiceFailureOf', () => {
+describe('practice failure texts', () => {
   const failed = transportFailure('Request failed with status code 500', {
     status: 500,
     data: { code: 500, msg: '服务器错误' },
@@ -45,12 +46,15 @@ describe('practiceFailureOf', () => {
   const wrapped = new ApiError(500, '服务器错误', 500, null, { cause: failed });
   const refused = new ApiError(400, '参数错误', 200, null);
   const plain = new Error('x');
+  const network = '网络请求失败，请稍后重试';
+  const failedText = 'Request failed with status code 500';
   it.each([
-    ['an HTTP failure with an envelope is the failed exchange', wrapped, failed],
-    ['a refusal in a successful answer stays the ApiError', refused, refused],
-    ['a bare transport failure stays itself', failed, failed],
-    ['any other error stays itself', plain, plain],
-  ])('%s', (_name, error, expected) => {
-    expect(practiceFailureOf(error)).toBe(expected);
+    ['an HTTP failure with an envelope is the failed exchange', wrapped, network, failedText],
+    ['a refusal in a successful answer stays the ApiError', refused, '参数错误', '参数错误'],
+    ['a bare transport failure stays itself', failed, network, failedText],
+    ['any other error stays itself', plain, '开始失败', 'x'],
+  ])('%s', (_name, error, flowText, ownText) => {
+    expect(errorText(error, PRACTICE_ERRORS.flow, '开始失败')).toBe(flowText);
+    expect(errorText(error, PRACTICE_ERRORS.own)).toBe(ownText);
   });
 });

@@ -1,9 +1,9 @@
-import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
+import { isCancelled } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { CachedResource, ChangeNotifier } from '../../../core/state';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import type { CachedPracticeHistoryPage } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
 import { StatisticsFormatError } from '../statistics/practiceStatistics';
@@ -31,30 +31,10 @@ import {
 const TAG = '[PracticeHistoryCache]';
 const STREAM_WAIT_MS = 3000;
 const HISTORY_LOAD_FAILURE = '训练记录加载失败，请稍后重试';
-const NETWORK_FAILURE = '网络请求失败，请稍后重试';
-
-const codeOf = (value: unknown): number | null => {
-  if (typeof value === 'number') return value;
-  if (typeof value === 'string' && /^\s*\d+\s*$/.test(value)) return Number(value);
-  return null;
-};
-
-/** HTTP 401, or a body code 401 or 40101: the session-expiry handling takes over. */
-function isUnauthorizedError(error: unknown): boolean {
-  const failure = transportFailureOf(error);
-  if (!failure) return false;
-  if (failure.httpStatus === 401) return true;
-  const code = codeOf(isJsonMap(failure.body) ? failure.body.code : undefined);
-  return code === 401 || code === 40101;
-}
 
 /** The text shown for a failed history call; none for an authorisation failure. */
-function practiceHistoryErrorText(caught: unknown): string | null {
-  const error = practiceFailureOf(caught);
-  if (isTransportError(error)) return isUnauthorizedError(error) ? null : NETWORK_FAILURE;
-  if (error instanceof ApiError) return error.message;
-  return HISTORY_LOAD_FAILURE;
-}
+const practiceHistoryErrorText = (caught: unknown): string | null =>
+  errorText(caught, PRACTICE_ERRORS.flow, HISTORY_LOAD_FAILURE);
 
 export interface PracticeHistoryServices {
   readonly api?: PracticeHistoryApi;

@@ -1,4 +1,5 @@
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 
 /** +12.34%, -5.00%; a rate that rounds to 0.00 carries no sign. */
 export function formatHistoryReturnRate(rate: number): string {
@@ -69,13 +70,9 @@ export function marketBadgeText(market: string): string {
 export const historyReturnChipColor = (rate: number, neutral: string): string =>
   rate > 0 ? '#F0444B' : rate < 0 ? '#1DA578' : neutral;
 
-const HISTORY_DELETE_FAILURE = '删除失败，请稍后重试';
-
-export function historyDeleteErrorText(caught: unknown): string {
-  const error = practiceFailureOf(caught);
-  const text = (error instanceof Error ? error.message : String(error)).trim();
-  return text === '' || text === 'Exception' ? HISTORY_DELETE_FAILURE : text;
-}
+/** A failed delete's own words, trimmed; none for a cancelled one. */
+export const historyDeleteErrorText = (caught: unknown): string | null =>
+  errorText(caught, PRACTICE_ERRORS.historyDelete);
 
 /** How far the content slides when the row is open, in px. */
 export const HISTORY_REVEAL_PX = 76;

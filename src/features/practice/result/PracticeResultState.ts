@@ -1,6 +1,7 @@
 import { ScreenState } from '../../../core/navigation';
 import { SingleFlight } from '../../../core/state';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText as failureText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import {
   type PracticeResultLoader,
   PracticeResultRouteLoader,
@@ -38,8 +39,6 @@ export interface PracticeResultHost {
   showSnackBar(text: string): void;
   createLoader(): PracticeResultLoader;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /**
  * Where the page's load stands: `waiting` for its first load, `loading` while nothing can be
@@ -124,7 +123,7 @@ export class PracticeResultState extends ScreenState {
       } catch (error) {
         if (this.disposed) return;
         if (this.result) this.host.showSnackBar(REFRESH_FAILED_TEXT);
-        else this.errorText = messageOf(error);
+        else this.errorText = failureText(error, PRACTICE_ERRORS.own);
       }
     } finally {
       this.phase = 'settled';
@@ -144,7 +143,7 @@ export class PracticeResultState extends ScreenState {
       this.restart = 'opened';
     } catch (error) {
       if (this.disposed) return;
-      this.host.showSnackBar(messageOf(practiceFailureOf(error)));
+      this.host.showSnackBar(failureText(error, PRACTICE_ERRORS.own));
       this.restart = 'idle';
       this.changed();
     }

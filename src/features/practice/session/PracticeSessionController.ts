@@ -1,6 +1,7 @@
 import { generateUuidV4 } from '../../../core/id';
+import { errorText as failureText } from '../../../ui';
 import { type ChartPeriod, defaultChartPreferences } from '../../chart';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import {
   localResponse,
   type PracticeActionAnswer,
@@ -137,7 +138,7 @@ export class PracticeSessionController extends PracticeSessionValues {
       }
     } catch (error) {
       if (!current()) return;
-      this.enter({ kind: 'loading', error: errorText(practiceFailureOf(error)) });
+      this.enter({ kind: 'loading', error: failureText(error, PRACTICE_ERRORS.own) });
       this.changed();
     }
   }

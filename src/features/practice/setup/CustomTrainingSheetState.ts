@@ -1,8 +1,8 @@
 import { ScreenState } from '../../../core/navigation';
-import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
+import { ApiClient, ApiError, isCancelled } from '../../../core/net';
 import { type Clock, systemClock } from '../../../core/time';
-import { NETWORK_FAILURE } from '../../../ui';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import { TrainingStartConflict } from '../api/trainingStartConflict';
 import {
   customPracticeRequestBody,
@@ -145,8 +145,7 @@ export class CustomTrainingSheetState extends ScreenState {
       if (this.searchToken === token && this.open) this.results = found;
     } catch (error) {
       if (this.open && !isCancelled(error)) {
-        const failure = practiceFailureOf(error);
-        this.host.showError(failure instanceof ApiError ? failure.message : SEARCH_FAILED);
+        this.host.showError(errorText(error, PRACTICE_ERRORS.refusalOnly, SEARCH_FAILED) ?? '');
       }
     } finally {
       if (this.open && this.searchToken === token) {
@@ -242,13 +241,8 @@ export class CustomTrainingSheetState extends ScreenState {
       this.host.close(session);
     } catch (caught) {
       if (!this.open || isCancelled(caught)) return;
-      const error = practiceFailureOf(caught);
       this.host.showError(
-        error instanceof ApiError
-          ? error.message
-          : isTransportError(error)
-            ? NETWORK_FAILURE
-            : CUSTOM_START_FAILED,
+        errorText(caught, PRACTICE_ERRORS.customStart, CUSTOM_START_FAILED) ?? '',
       );
     } finally {
       if (this.open && this.submitToken === token) {

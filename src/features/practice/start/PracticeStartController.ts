@@ -1,7 +1,6 @@
-import { ApiError, isCancelled, isTransportError, isUnauthorizedError } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
-import { NETWORK_FAILURE } from '../../../ui';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeSessionApiService } from './practiceSessionApi';
@@ -26,13 +25,8 @@ export type RandomSessionOutcome =
   | { readonly kind: 'existing'; readonly session: PracticeSession };
 
 /** The text a failed start shows; none for a cancelled or unauthorised request. */
-function startErrorText(error: unknown, fallback: string): string | null {
-  if (isCancelled(error) || isUnauthorizedError(error)) return null;
-  const failure = practiceFailureOf(error);
-  if (isTransportError(failure)) return NETWORK_FAILURE;
-  if (failure instanceof ApiError) return failure.message;
-  return fallback;
-}
+const startErrorText = (error: unknown, fallback: string): string | null =>
+  errorText(error, PRACTICE_ERRORS.flow, fallback);
 
 /** The random start of one page: one request at a time, its cancel token and its error text. */
 export class PracticeStartController extends ChangeNotifier {

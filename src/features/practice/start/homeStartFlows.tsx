@@ -1,14 +1,7 @@
 import { afterFrame } from '../../../core/frames';
 import { hrefOf } from '../../../core/navigation';
-import {
-  ApiError,
-  isCancelled,
-  isTimeoutError,
-  isTransportError,
-  isUnauthorizedError,
-} from '../../../core/net';
-import { NETWORK_FAILURE, TIMEOUT_FAILURE } from '../../../ui';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
 import {
@@ -140,13 +133,9 @@ export async function startSampleTraining(
     try {
       return { created: await SampleTrainingApi.start(token.signal, options) };
     } catch (caught) {
-      const error = practiceFailureOf(caught);
-      if (error instanceof TrainingStartConflict) return { existing: error.session };
-      if (error instanceof ApiError) return { message: error.message };
-      if (isCancelled(error) || isUnauthorizedError(error)) return {};
-      if (isTimeoutError(error)) return { message: TIMEOUT_FAILURE };
-      if (isTransportError(error)) return { message: NETWORK_FAILURE };
-      return { message: options.errorText };
+      if (caught instanceof TrainingStartConflict) return { existing: caught.session };
+      const message = errorText(caught, PRACTICE_ERRORS.sampleStart, options.errorText);
+      return message === null ? {} : { message };
     }
   });
 }
@@ -162,11 +151,7 @@ async function restartSampleTraining(
       if (host.attached()) host.openPracticeSessionRoute(session);
       return null;
     } catch (caught) {
-      const error = practiceFailureOf(caught);
-      if (error instanceof ApiError) return error.message;
-      if (isCancelled(error) || isUnauthorizedError(error)) return null;
-      if (isTransportError(error)) return NETWORK_FAILURE;
-      return RESTART_FAILED_TEXT;
+      return errorText(caught, PRACTICE_ERRORS.flow, RESTART_FAILED_TEXT);
     }
   });
   if (message && host.attached()) host.showSnackBar(message);

@@ -1,9 +1,10 @@
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiError, isCancelled } from '../../../core/net';
+import { isCancelled } from '../../../core/net';
 import { currentUserIdIfSignedIn } from '../../../core/session';
 import { CachedResource, ChangeNotifier, Once } from '../../../core/state';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
-import { practiceFailureOf } from '../api/practiceFailures';
+import { errorText } from '../../../ui';
+import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
@@ -111,9 +112,11 @@ export class PracticeStatisticsController extends ChangeNotifier {
           logCacheDebug(`${TAG} 缓存读取失败 type=${errorTypeName(error)}`);
         },
         error: (error) => {
-          const failure = practiceFailureOf(error);
-          this.errorMessage =
-            failure instanceof ApiError ? failure.message : STATISTICS_LOAD_FAILURE;
+          this.errorMessage = errorText(
+            error,
+            PRACTICE_ERRORS.refusalOnly,
+            STATISTICS_LOAD_FAILURE,
+          );
         },
       },
     );

@@ -11,13 +11,14 @@ import { useListenable } from '../../../../core/state';
 import {
   AppButton,
   cssColor,
+  errorText,
   SystemUiStyleRegion,
   useAppTheme,
   useViewportSize,
 } from '../../../../ui';
 import { type PracticeChartPreferences, priceColorStyleColors } from '../../../chart';
 import { PkVsCountdown } from '../../intro/PkVsCountdown';
-import { pkFailureText } from '../../rooms/pkErrors';
+import { PK_ERRORS } from '../../rooms/pkErrors';
 import { sameFields } from '../../rooms/roomSlices';
 import type { PkMatchResult } from '../models/pkMatchResult';
 import { PkMatchBoard } from './PkMatchBoard';
@@ -60,16 +61,7 @@ export interface PkMatchScreenProps {
   renderResult: (slot: PkMatchResultSlot) => ReactNode;
 }
 
-const CJK = /[\u3400-\u9fff]/;
-
-/** The load failure's own words when it has Chinese ones, else the PK screens' mapping. */
-function loadErrorText(error: unknown): string {
-  const mapped = pkFailureText(error);
-  if (error instanceof Error && CJK.test(error.message) && mapped === pkFailureText(null)) {
-    return error.message;
-  }
-  return mapped;
-}
+const loadErrorText = (error: unknown): string => errorText(error, PK_ERRORS.matchLoad);
 
 const paletteVariables = (palette: PkMatchPalette, up: number, down: number): CSSProperties =>
   ({
