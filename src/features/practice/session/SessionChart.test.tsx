@@ -29,7 +29,7 @@ vi.mock('../../chart/element/chartRowsCache', async (original) => {
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
 
-/** The answer to a buy or a hold: the next day, one lot bought at the close. */
+/** The answer to a buy (one lot at the close, the day stays) or a hold (the next day). */
 const answer = (call: ActionCall) =>
   Promise.resolve(
     envelope<never>(
@@ -37,7 +37,7 @@ const answer = (call: ActionCall) =>
       'success',
       actionResult(
         call.cursorIndex,
-        1,
+        call.action === 'buy' ? 0 : 1,
         50,
         call.action === 'buy'
           ? {
@@ -58,25 +58,28 @@ const answer = (call: ActionCall) =>
 
 describe('SessionChart', () => {
   it.each([
-    { action: 'buy' as const, volume: { buyVolume: 1 } },
-    { action: 'hold' as const, volume: {} },
-  ])('a $action keeps the chart rows of the days shown before', async ({ action, volume }) => {
-    builds.length = 0;
-    const { host } = hostWith(answer);
-    const session = packageSession(candlesOf(Array(50).fill(10)), { visible: 30, cursor: 29 });
-    const controller = new PracticeSessionController({ session }, host);
-    render(<SessionChart controller={controller} landscape={false} chartWidth={390} />);
-    await act(async () => {
-      controller.start();
-      await vi.waitFor(() => expect(controller.phase.kind).toBe('playing'));
-    });
-    const first = builds.at(-1)!;
-    await act(async () => {
-      await controller.submitPracticeAction(action, { lots: 1 });
-    });
-    expect(controller.progress.cursor).toBe(30);
-    expect(controller.board.visibleCandles[29]).toMatchObject(volume);
-    expect(builds.at(-1)).toHaveLength(31);
-    expect(builds.at(-1)![0]).toBe(first[0]);
-  });
+    { action: 'buy' as const, volume: { buyVolume: 1 }, shown: 30 },
+    { action: 'hold' as const, volume: {}, shown: 31 },
+  ])(
+    'a $action keeps the chart rows of the days shown before',
+    async ({ action, volume, shown }) => {
+      builds.length = 0;
+      const { host } = hostWith(answer);
+      const session = packageSession(candlesOf(Array(50).fill(10)), { visible: 30, cursor: 29 });
+      const controller = new PracticeSessionController({ session }, host);
+      render(<SessionChart controller={controller} landscape={false} chartWidth={390} />);
+      await act(async () => {
+        controller.start();
+        await vi.waitFor(() => expect(controller.phase.kind).toBe('playing'));
+      });
+      const first = builds.at(-1)!;
+      await act(async () => {
+        await controller.submitPracticeAction(action, { lots: 1 });
+      });
+      expect(controller.board.visibleCandles).toHaveLength(shown);
+      expect(controller.board.visibleCandles[29]).toMatchObject(volume);
+      expect(builds.at(-1)).toHaveLength(shown);
+      expect(builds.at(-1)![0]).toBe(first[0]);
+    },
+  );
 });
