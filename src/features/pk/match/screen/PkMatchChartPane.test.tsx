@@ -1,4 +1,4 @@
-import { render } from '@testing-library/react';
+import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
 import { defaultChartPreferences, KlineChartController } from '../../../chart';
@@ -49,13 +49,15 @@ const matchJson = (revealed: number, id = 7): JsonMap => ({
     low: 9,
     close: 10 + (i % 7) * 0.1,
     volume: 1000 + i,
+    week_key: `w${Math.floor(i / 5)}`,
+    month_key: `m${Math.floor(i / 20)}`,
   })),
 });
 
 /** Every read parses anew, as the clock's re-read of the engine does: new candle objects. */
 const read = (revealed: number, id?: number) => parsePkMatchSnapshot(matchJson(revealed, id));
 
-function renderPane() {
+function renderPane(period: 'daily' | 'weekly' = 'daily') {
   const controller = new KlineChartController();
   const pane = (snapshot: ReturnType<typeof read>) => (
     <PkMatchChartPane
@@ -69,16 +71,25 @@ function renderPane() {
     />
   );
   const view = render(pane(read(30)));
+  fireEvent.click(screen.getByTestId(`chart-period-${period}`));
+  expect(screen.getByTestId(`chart-period-${period}`).getAttribute('aria-selected')).toBe('true');
   return { show: (snapshot: ReturnType<typeof read>) => view.rerender(pane(snapshot)) };
 }
 
 describe('PkMatchChartPane', () => {
   it.each([
-    { name: 'a clock tick re-reads the same candles', next: () => read(30), built: 0 },
-    { name: 'a hold reveals a candle', next: () => read(31), built: 1 },
-  ])('$name: the rows already shown stay', ({ next, built }) => {
+    {
+      name: 'a clock tick re-reads the same candles',
+      period: 'daily',
+      next: () => read(30),
+      built: 0,
+    },
+    { name: 'a hold reveals a candle', period: 'daily', next: () => read(31), built: 1 },
+    { name: 'a clock tick in the weekly view', period: 'weekly', next: () => read(30), built: 0 },
+  ] as const)('$name: the rows already shown stay', ({ period, next, built }) => {
     builds.length = 0;
-    const pane = renderPane();
+    const pane = renderPane(period);
+    builds.splice(0, builds.length - 1);
     const first = builds[0]!;
     pane.show(next());
     pane.show(next());

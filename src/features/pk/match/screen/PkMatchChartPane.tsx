@@ -34,43 +34,62 @@ export interface PkMatchChartPaneProps {
   brightness: 'light' | 'dark';
 }
 
+type PeriodKeyOf = (candle: CandleData, period: ChartPeriod) => number | string;
+
+/** What the chart is handed for the candles of a snapshot. */
 interface ShownCandles {
   readonly matchId: number;
   /** The snapshot's list the chart's list was made for. */
   readonly source: readonly CandleData[];
   readonly list: readonly CandleData[];
+  /** The grouping into weeks and months of `list`, while every candle has its keys. */
+  readonly periodKeyOf: PeriodKeyOf | null;
 }
+
+const periodKeyOfSnapshot = (snapshot: PkMatchSnapshot): PeriodKeyOf | null =>
+  offersPeriodSwitch(snapshot) ? (candle, period) => pkPeriodKeyOf(snapshot, candle, period) : null;
+
+const shownCandlesOf = (snapshot: PkMatchSnapshot): ShownCandles => ({
+  matchId: snapshot.id,
+  source: snapshot.candles,
+  list: snapshot.candles,
+  periodKeyOf: periodKeyOfSnapshot(snapshot),
+});
 
 /**
  * The candles to hand the chart for a snapshot's. A match reveals its package's candles one by
  * one and never changes one it has shown, so a longer list of the same match is the list shown
  * with the new candles appended through the controller, and one as long is the list shown: a
- * clock tick's re-read, whose candle objects are new, builds no rows. Another match, fewer
- * candles or another day in place of the newest shown is handed as it is, to be built afresh.
+ * clock tick's re-read, whose candle objects are new, builds no rows (nor, kept with the list,
+ * the weeks and months). Another match, fewer candles or another day in place of the newest
+ * shown is handed as it is, to be built afresh.
  */
 function candlesToShow(
   controller: KlineChartController,
   shown: ShownCandles,
-  matchId: number,
-  candles: readonly CandleData[],
-): readonly CandleData[] {
-  const list = shown.list;
-  const n = list.length;
-  if (matchId !== shown.matchId || candles.length < n) return candles;
-  if (n > 0 && candles[n - 1]!.time !== list[n - 1]!.time) return candles;
-  return controller.appendCandles(list, candles.slice(n));
+  snapshot: PkMatchSnapshot,
+): ShownCandles {
+  const { candles } = snapshot;
+  const n = shown.list.length;
+  const sameDays =
+    snapshot.id === shown.matchId &&
+    candles.length >= n &&
+    (n === 0 || candles[n - 1]!.time === shown.list[n - 1]!.time);
+  if (!sameDays) return shownCandlesOf(snapshot);
+  const list = controller.appendCandles(shown.list, candles.slice(n));
+  if (list === shown.list) return { ...shown, source: candles };
+  return { ...shown, source: candles, list, periodKeyOf: periodKeyOfSnapshot(snapshot) };
 }
 
 function useShownCandles(
   controller: KlineChartController,
-  matchId: number,
-  candles: readonly CandleData[],
-): readonly CandleData[] {
-  const [shown, setShown] = useState<ShownCandles>({ matchId, source: candles, list: candles });
-  if (shown.source === candles && shown.matchId === matchId) return shown.list;
-  const list = candlesToShow(controller, shown, matchId, candles);
-  setShown({ matchId, source: candles, list });
-  return list;
+  snapshot: PkMatchSnapshot,
+): ShownCandles {
+  const [shown, setShown] = useState(() => shownCandlesOf(snapshot));
+  if (shown.source === snapshot.candles && shown.matchId === snapshot.id) return shown;
+  const next = candlesToShow(controller, shown, snapshot);
+  setShown(next);
+  return next;
 }
 
 /**
@@ -80,14 +99,7 @@ function useShownCandles(
 export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPaneProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const { snapshot, chartPreferences: prefs, palette } = p;
-  const candles = useShownCandles(p.chartController, snapshot.id, snapshot.candles);
-  const periodKeyOf = useMemo(
-    () =>
-      offersPeriodSwitch(snapshot)
-        ? (candle: CandleData, period: ChartPeriod) => pkPeriodKeyOf(snapshot, candle, period)
-        : null,
-    [snapshot],
-  );
+  const shown = useShownCandles(p.chartController, snapshot);
   const style = useMemo((): KlineChartStyle | undefined => {
     if (!p.tabletLandscape || size.height <= 0) return undefined;
     const shares = tabletChartShares(size.height);
@@ -132,9 +144,9 @@ export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPa
     <div ref={box} className={styles.chartPane}>
       <PkMatchChart
         testId="kline-pk-match-chart"
-        candles={candles}
+        candles={shown.list}
         controller={p.chartController}
-        periodKeyOf={periodKeyOf}
+        periodKeyOf={shown.periodKeyOf}
         preferences={prefs}
         viewport={viewport}
         movingAverageColors={lineColors}
