@@ -60,8 +60,8 @@ export class ChartRowsCache {
   /** The lines of the last rows when computed here; absent after a precomputed set or a failure. */
   private source: ChartRowSource | null = null;
   /**
-   * The lines of every last candle but the newest, when computed here: a replaced newest
-   * candle continues them instead of computing the whole history again.
+   * The lines of every last candle but the newest, once the last lines were continued: a
+   * replaced newest candle continues them instead of computing the whole history again.
    */
   private base: IndicatorResultSet | null = null;
   builds = 0;
@@ -103,23 +103,35 @@ export class ChartRowsCache {
       const parameters = indicatorParametersForPeriods(input.movingAveragePeriods);
       const lastRows = this.result.rows;
       const previous = kept > 0 ? this.source : null;
-      const start =
-        kept === 0 ? null : kept >= lastLength ? previous!.indicators : (this.base ?? null);
-      const startLength = kept >= lastLength ? lastLength : lastLength - 1;
       this.source = null;
       let source: ChartRowSource;
       let reused: readonly ChartCandleRow[] = [];
       if (precomputed) {
         this.base = null;
         source = new ChartRowSource(precomputed);
-      } else if (previous && start && kept >= startLength) {
+      } else if (previous) {
         // The lineage or the candle objects have vouched for the kept candles: the period's
         // candles are a copy of the daily ones.
-        previous.indicators = this.continueLines(start, startLength, periodCandles, parameters);
+        const candles = periodCandles.candles;
+        const start =
+          kept >= lastLength
+            ? previous.indicators
+            : kept === lastLength - 1 && this.base
+              ? this.base
+              : computeIndicatorSet(candles.slice(0, kept), parameters);
+        // Lines of the last list's candles but its newest hold no more past a kept prefix.
+        if (kept < lastLength) this.base = null;
+        previous.indicators = this.continueLines(
+          start,
+          Math.min(kept, lastLength),
+          candles,
+          parameters,
+        );
         source = previous;
         reused = kept >= lastLength ? lastRows : lastRows.slice(0, kept);
       } else {
-        source = new ChartRowSource(this.computeLines(periodCandles.candles, parameters));
+        this.base = null;
+        source = new ChartRowSource(computeIndicatorSet(periodCandles.candles, parameters));
       }
       this.result = {
         rows: chartCandleRowList(periodCandles.candles, source, reused),
@@ -134,27 +146,16 @@ export class ChartRowsCache {
     return this.result;
   }
 
-  /** The lines of `candles` computed whole, the set of all but the newest kept as `base`. */
-  private computeLines(
-    candles: readonly CandleData[],
-    parameters: IndicatorParameters,
-  ): IndicatorResultSet {
-    if (candles.length < 2) {
-      this.base = null;
-      return computeIndicatorSet(candles, parameters);
-    }
-    this.base = computeIndicatorSet(candles.slice(0, -1), parameters);
-    return extendIndicatorSet(this.base, candles, parameters, true);
-  }
-
-  /** The lines of `period.candles` continued from `start`, the set of their first `from`. */
+  /**
+   * The lines of `candles` continued from `start`, the set of their first `from`; the set of
+   * all but the newest is kept as `base` on the way.
+   */
   private continueLines(
     start: IndicatorResultSet,
     from: number,
-    period: PeriodCandles,
+    candles: readonly CandleData[],
     parameters: IndicatorParameters,
   ): IndicatorResultSet {
-    const candles = period.candles;
     const n = candles.length;
     // The same candles again (a copy of the list): nothing to continue, `base` still holds.
     if (from === n) return start;

@@ -3,7 +3,7 @@ import { copyChartPreferencesWith, defaultChartPreferences, KlineChart } from '.
 import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
 
-/** The plain look of the line: hollow red-up candles' colours, no close line or crosshair. */
+/** The line's own look, whatever the user chose: red up, green down, no latest-close line. */
 const LINE_PREFERENCES = copyChartPreferencesWith(defaultChartPreferences, {
   candleStyle: 'hollow',
   priceColorStyle: 'redUpGreenDown',
