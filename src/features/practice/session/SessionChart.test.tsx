@@ -6,24 +6,11 @@ import { SessionChart } from './SessionChart';
 import type { ActionCall } from './sessionHosts';
 import { actionResult, envelope, hostWith } from './sessionTestHosts';
 
-interface RowsCacheLike {
-  builds: number;
-  refresh(input: unknown): { rows: readonly unknown[] };
-}
-
 /** Every build of the chart's rows, with the rows it gave. */
 const builds = vi.hoisted(() => [] as (readonly unknown[])[]);
 vi.mock('../../chart/element/chartRowsCache', async (original) => {
-  const actual = await original<{ ChartRowsCache: new () => RowsCacheLike }>();
-  class CountingRowsCache extends actual.ChartRowsCache {
-    override refresh(input: unknown) {
-      const before = this.builds;
-      const result = super.refresh(input);
-      if (this.builds > before) builds.push(result.rows);
-      return result;
-    }
-  }
-  return { ...actual, ChartRowsCache: CountingRowsCache };
+  const { countingRowsCache } = await import('../../../test/countingRowsCache');
+  return countingRowsCache(await original(), builds);
 });
 
 beforeEach(() => vi.useFakeTimers());
