@@ -16,7 +16,12 @@ import {
 } from 'lightweight-charts';
 import { flushSync } from 'react-dom';
 import { createRoot, type Root } from 'react-dom/client';
-import { KlineChart, KlineChartController } from '../../src/features/chart';
+import {
+  copyChartPreferencesWith,
+  defaultChartPreferences,
+  KlineChart,
+  KlineChartController,
+} from '../../src/features/chart';
 import type { CandleData } from '../../src/features/market';
 
 /**
@@ -34,7 +39,19 @@ export interface ChartAdapter {
 /** 5 CSS px per candle in every library. */
 const BAR_SPACING = 5;
 const MA_PERIODS = [5, 10, 20] as const;
-const NO_MARKERS = { tradeMarkers: [], showSellReturn: false } as const;
+/** Solid candles, red up, crosshair and close line on, the lines of `MA_PERIODS` alone. */
+const PREFERENCES = copyChartPreferencesWith(defaultChartPreferences, {
+  candleStyle: 'solid',
+  priceColorStyle: 'redUpGreenDown',
+  crosshairEnabled: true,
+  showLatestCloseLine: true,
+  movingAverageSettings: {
+    slots: defaultChartPreferences.movingAverageSettings.slots.map((slot) => ({
+      ...slot,
+      enabled: (MA_PERIODS as readonly number[]).includes(slot.period),
+    })),
+  },
+});
 
 /** Ours: the `KlineChart` element in a React root, with its legends and information panel. */
 export class OursAdapter implements ChartAdapter {
@@ -47,19 +64,9 @@ export class OursAdapter implements ChartAdapter {
       <KlineChart
         candles={this.candles}
         controller={this.controller}
-        movingAveragePeriods={MA_PERIODS}
-        chartType="candlestick"
-        candleStyle="solid"
-        priceColorStyle="redUpGreenDown"
-        showVolume
-        showSellReturn={false}
-        crosshairEnabled
-        showLatestCloseLine
-        markerConfig={NO_MARKERS}
-        compact={false}
+        preferences={PREFERENCES}
         fixedPointWidth
         showFirstIndicatorPane
-        showSecondIndicatorPane={false}
         legendBar
       />,
     );

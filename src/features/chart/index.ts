@@ -1,6 +1,6 @@
 // Periods, indicators, display types and chart preferences, and the K-line chart. Candles,
 // their readers and trade markers live in features/market.
-export { KlineChart } from './element/KlineChart';
+export { type ChartViewport, KlineChart } from './element/KlineChart';
 export { KlineChartEngine } from './element/KlineChartEngine';
 export {
   copyKlineChartColors,
@@ -21,10 +21,8 @@ export {
 } from './market/directionIndicators';
 export { practiceChartPeriodKey } from './market/periodCandles';
 export {
-  type CandleStyle,
   copyChartPreferencesWith,
   defaultChartPreferences,
-  type MovingAverageSettings,
   type PracticeChartPreferences,
   type PriceColorStyle,
   priceColorStyleColors,
@@ -35,7 +33,6 @@ export {
   saveChartPreferences,
 } from './preferences/chartPreferencesStore';
 export {
-  defaultMovingAverageSettings,
   enabledMovingAveragePeriods,
   movingAverageLineColors,
 } from './preferences/movingAverageSettings';

@@ -4,15 +4,12 @@ import { KlineChart } from '../element/KlineChart';
 import { copyKlineChartColors, darkKlineChartColors } from '../market/chartColors';
 import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
 import {
+  copyChartPreferencesWith,
   defaultChartPreferences,
   PRICE_COLOR_STYLES,
   type PriceColorStyle,
 } from '../preferences/chartPreferences';
 import { loadChartPreferences } from '../preferences/chartPreferencesStore';
-import {
-  enabledMovingAveragePeriods,
-  movingAverageLineColors,
-} from '../preferences/movingAverageSettings';
 import { appChartPreferencesStore } from '../settings/appChartPreferencesStore';
 import { KlineChartController } from '../view/KlineChartController';
 import styles from './chartDevPage.module.css';
@@ -55,12 +52,10 @@ export function ChartDevPage() {
       live = false;
     };
   }, []);
-  const lines = useMemo(
-    () => ({
-      periods: enabledMovingAveragePeriods(preferences.movingAverageSettings),
-      colors: movingAverageLineColors(preferences.movingAverageSettings),
-    }),
-    [preferences],
+  // The colour-style switch shows another style without storing it.
+  const shown = useMemo(
+    () => copyChartPreferencesWith(preferences, { priceColorStyle: colorStyle }),
+    [preferences, colorStyle],
   );
 
   // biome-ignore lint/correctness/useExhaustiveDependencies: a retry bumps `attempt` to load again
@@ -156,18 +151,10 @@ export function ChartDevPage() {
               // No key of its own: the default one groups the seeded candles by China date.
             }}
             colors={COLORS}
-            movingAveragePeriods={lines.periods}
-            movingAverageColors={lines.colors}
-            chartType="candlestick"
-            candleStyle={preferences.candleStyle}
-            priceColorStyle={colorStyle}
-            showVolume
+            preferences={shown}
+            viewport={{ tradeMarkers: markers }}
+            costPrice={cost}
             showSellReturn
-            crosshairEnabled={preferences.crosshairEnabled}
-            costPrice={preferences.showPositionCostLine ? cost : undefined}
-            showLatestCloseLine={preferences.showLatestCloseLine}
-            markerConfig={{ tradeMarkers: markers, showSellReturn: true }}
-            compact={false}
             fixedPointWidth
             showFirstIndicatorPane
             showSecondIndicatorPane

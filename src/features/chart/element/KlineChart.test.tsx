@@ -2,6 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createCandle } from '../../market';
 import type { ChartPeriod } from '../market/chartPeriod';
+import { copyChartPreferencesWith, defaultChartPreferences } from '../preferences/chartPreferences';
+import {
+  createMovingAverageSettings,
+  defaultMovingAverageSlots,
+} from '../preferences/movingAverageSettings';
 import { KlineChart } from './KlineChart';
 import type { KlineChartProps } from './klineChartSetup';
 
@@ -18,19 +23,18 @@ const candles = Array.from({ length: 40 }, (_, i) =>
   }),
 );
 
+/** The default preferences with the 5- and 10-day lines alone. */
+const preferences = copyChartPreferencesWith(defaultChartPreferences, {
+  movingAverageSettings: createMovingAverageSettings(
+    defaultMovingAverageSlots.map((slot) => ({ ...slot, enabled: slot.period <= 10 })),
+  ),
+});
+
 function props(over: Partial<KlineChartProps> = {}): KlineChartProps {
   return {
     candles,
-    movingAveragePeriods: [5, 10],
-    chartType: 'candlestick',
-    candleStyle: 'hollow',
-    priceColorStyle: 'redUpGreenDown',
-    showVolume: true,
+    preferences,
     showSellReturn: true,
-    crosshairEnabled: true,
-    showLatestCloseLine: true,
-    markerConfig: { tradeMarkers: [], showSellReturn: false },
-    compact: false,
     fixedPointWidth: true,
     showFirstIndicatorPane: true,
     showSecondIndicatorPane: true,

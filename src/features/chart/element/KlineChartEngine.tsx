@@ -61,6 +61,7 @@ export function KlineChartEngine(props: KlineChartEngineProps) {
     periodKey,
     precomputed: props.precomputedIndicators,
     movingAveragePeriods: selection.movingAveragePeriods,
+    lineage: props.controller,
   });
 
   const baseStyle = config.style ?? defaultKlineChartStyle;

@@ -5,6 +5,7 @@ import { buildChartCandleRows } from '../market/chartCandleRows';
 import { computeIndicatorSet, indicatorParametersForPeriods } from '../market/indicators';
 import { plainChartRows } from '../market/plainChartRows';
 import { seededCandles } from '../market/seededCandles';
+import { KlineChartController } from '../view/KlineChartController';
 import { ChartRowsCache } from './chartRowsCache';
 
 const DAY = 86_400_000;
@@ -155,5 +156,90 @@ describe('chart rows of a growing candle list', () => {
     const precomputed = computeIndicatorSet(longest);
     const given = cache.refresh({ ...input(longest), precomputed }).rows;
     expect(given[300]).not.toBe(other[300]);
+  });
+});
+
+describe('chart rows of lists the controller appended to or replaced the newest candle of', () => {
+  const periods = [5, 10, 20];
+  const base = seededCandles(400);
+  const straight = (list: readonly CandleData[]) =>
+    buildChartCandleRows(list, computeIndicatorSet(list, indicatorParametersForPeriods(periods)));
+  const dayAfter = (list: readonly CandleData[], i: number) =>
+    createCandle({
+      ...list[list.length - 1]!,
+      time: list[list.length - 1]!.time + DAY,
+      close: 10 + (i % 7) * 0.37,
+    });
+  /** The newest candle as a fresh object with another close and volume, its time kept. */
+  const moved = (list: readonly CandleData[], i: number) =>
+    createCandle({ ...list[list.length - 1]!, close: 9 + i * 0.21, vol: 500 + i });
+  const inputOf = (controller: KlineChartController) => (list: readonly CandleData[]) => ({
+    candles: list,
+    period: 'daily' as const,
+    periodKey: null,
+    precomputed: null,
+    movingAveragePeriods: periods,
+    lineage: controller,
+  });
+  type Step = (
+    c: KlineChartController,
+    list: readonly CandleData[],
+    i: number,
+  ) => readonly CandleData[];
+  const append: Step = (c, list, i) => c.appendCandles(list, [dayAfter(list, i)]);
+  const appendThree: Step = (c, list, i) => {
+    const one = [dayAfter(list, i)];
+    const two = [...one, dayAfter(one, i + 1)];
+    return c.appendCandles(list, [...two, dayAfter(two, i + 2)]);
+  };
+  const replace: Step = (c, list, i) => c.replaceLastCandle(list, moved(list, i));
+  const tradeThenDay: Step = (c, list, i) => append(c, replace(c, list, i), i);
+
+  it.each([
+    { name: 'one candle appended at a time', steps: [append, append, append] },
+    { name: 'three candles appended at once', steps: [appendThree, append] },
+    { name: 'the newest candle replaced again and again', steps: [replace, replace, replace] },
+    { name: 'a replacement and a new day before one refresh', steps: [tradeThenDay, tradeThenDay] },
+    { name: 'appends and replacements in turn', steps: [append, replace, appendThree, replace] },
+  ])('$name: rows equal a full rebuild and the rows before stay', ({ steps }) => {
+    const controller = new KlineChartController();
+    const cache = new ChartRowsCache();
+    const input = inputOf(controller);
+    let list: readonly CandleData[] = base;
+    const seen = cache.refresh(input(list)).rows[300];
+    steps.forEach((step, i) => {
+      list = step(controller, list, i);
+      const rows = cache.refresh(input(list)).rows;
+      // The newest candles are read first, as the chart draws them.
+      expect(plainChartRows(rows.slice(-4))).toEqual(straight(list).slice(-4));
+      expect(rows[300]).toBe(seen);
+    });
+    expect(plainChartRows(cache.refresh(input(list)).rows)).toEqual(straight(list));
+    expect(cache.builds).toBe(steps.length + 1);
+  });
+
+  it.each([
+    {
+      name: 'a list the controller did not make',
+      next: (_: KlineChartController, list: readonly CandleData[]) =>
+        list.map((c) => createCandle({ ...c })),
+    },
+    {
+      name: 'a list made from another one',
+      next: (c: KlineChartController, list: readonly CandleData[]) =>
+        c.appendCandles(
+          list.map((k) => createCandle({ ...k })),
+          [dayAfter(list, 1)],
+        ),
+    },
+  ])('rebuilds from scratch after $name', ({ next }) => {
+    const controller = new KlineChartController();
+    const cache = new ChartRowsCache();
+    const input = inputOf(controller);
+    const kept = cache.refresh(input(base)).rows[200];
+    const list = next(controller, base);
+    const rows = cache.refresh(input(list)).rows;
+    expect(plainChartRows(rows)).toEqual(straight(list));
+    expect(rows[200]).not.toBe(kept);
   });
 });

@@ -6,12 +6,14 @@ import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/ch
 import {
   computeIndicatorSet,
   extendIndicatorSet,
+  type IndicatorParameters,
   type IndicatorResultSet,
   indicatorParametersForPeriods,
   sameMovingAveragePeriods,
 } from '../market/indicators';
 import { startsWith } from '../market/listPrefix';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
+import type { CandleListLineage } from '../view/KlineChartController';
 import { dailyPeriodCandles } from './dailyPeriodCandles';
 
 export interface ChartRowsInput {
@@ -22,6 +24,8 @@ export interface ChartRowsInput {
   /** Indicators of the daily candles computed by the caller; used only for the daily period. */
   readonly precomputed: IndicatorResultSet | null | undefined;
   readonly movingAveragePeriods: readonly number[];
+  /** Where the screen made its lists (the chart's controller): asked what a new list keeps. */
+  readonly lineage?: CandleListLineage | undefined;
 }
 
 export interface ChartRows {
@@ -45,15 +49,21 @@ const EMPTY: ChartRows = Object.freeze({
  * moving-average period is logged and gives an empty chart instead of failing the screen.
  *
  * Rows read their values when drawn, so a long history costs one small object per candle. A
- * new daily list that keeps the last one as its prefix (the same candle objects, e.g. one
- * candle appended) keeps the rows of that prefix and continues the indicator lines over the
- * new candles only.
+ * new daily list that keeps leading candles of the last one keeps their rows and continues the
+ * indicator lines over the other candles only. What it keeps is what the lineage says (the
+ * screen appended candles or replaced the newest one through the controller), or else the
+ * last list's very candle objects in front of the new one.
  */
 export class ChartRowsCache {
   private last: ChartRowsInput | null = null;
   private result: ChartRows = EMPTY;
   /** The lines of the last rows when computed here; absent after a precomputed set or a failure. */
   private source: ChartRowSource | null = null;
+  /**
+   * The lines of every last candle but the newest, once the last lines were continued: a
+   * replaced newest candle continues them instead of computing the whole history again.
+   */
+  private base: IndicatorResultSet | null = null;
   builds = 0;
 
   refresh(input: ChartRowsInput): ChartRows {
@@ -71,54 +81,104 @@ export class ChartRowsCache {
     ) {
       return this.result;
     }
-    const extendsLast = last !== null && this.result !== EMPTY && extendsDaily(last, input);
-    this.last = { ...input, precomputed, movingAveragePeriods: [...input.movingAveragePeriods] };
+    const kept =
+      last !== null && this.result !== EMPTY && this.source !== null ? keptDaily(last, input) : 0;
+    const lastLength = last?.candles.length ?? 0;
+    this.last = {
+      ...input,
+      precomputed,
+      movingAveragePeriods: [...input.movingAveragePeriods],
+      lineage: undefined,
+    };
     this.builds++;
     try {
       const periodCandles = !reaggregate
         ? this.result.periodCandles
         : input.period === 'daily'
-          ? dailyPeriodCandles(input.candles, extendsLast ? this.result.periodCandles : undefined)
+          ? dailyPeriodCandles(
+              input.candles,
+              kept > 0 && kept === lastLength ? this.result.periodCandles : undefined,
+            )
           : aggregateCandlesByPeriod(input.candles, input.periodKey, input.period);
       const parameters = indicatorParametersForPeriods(input.movingAveragePeriods);
-      const previous = extendsLast ? this.source : null;
       const lastRows = this.result.rows;
+      const previous = kept > 0 ? this.source : null;
       this.source = null;
       let source: ChartRowSource;
+      let reused: readonly ChartCandleRow[] = [];
       if (precomputed) {
+        this.base = null;
         source = new ChartRowSource(precomputed);
       } else if (previous) {
-        // `extendsDaily` has compared the candles: the period's are a copy of them.
-        previous.indicators = extendIndicatorSet(
-          previous.indicators,
-          periodCandles.candles,
+        // The lineage or the candle objects have vouched for the kept candles: the period's
+        // candles are a copy of the daily ones.
+        const candles = periodCandles.candles;
+        const start =
+          kept >= lastLength
+            ? previous.indicators
+            : kept === lastLength - 1 && this.base
+              ? this.base
+              : computeIndicatorSet(candles.slice(0, kept), parameters);
+        // Lines of the last list's candles but its newest hold no more past a kept prefix.
+        if (kept < lastLength) this.base = null;
+        previous.indicators = this.continueLines(
+          start,
+          Math.min(kept, lastLength),
+          candles,
           parameters,
-          true,
         );
         source = previous;
+        reused = kept >= lastLength ? lastRows : lastRows.slice(0, kept);
       } else {
+        this.base = null;
         source = new ChartRowSource(computeIndicatorSet(periodCandles.candles, parameters));
       }
       this.result = {
-        rows: chartCandleRowList(periodCandles.candles, source, previous ? lastRows : []),
+        rows: chartCandleRowList(periodCandles.candles, source, reused),
         periodCandles,
       };
       if (!precomputed) this.source = source;
     } catch (error) {
       chartDebugLog(`KChart: cannot build chart rows, showing an empty chart: ${String(error)}`);
       this.result = EMPTY;
+      this.base = null;
     }
     return this.result;
+  }
+
+  /**
+   * The lines of `candles` continued from `start`, the set of their first `from`; the set of
+   * all but the newest is kept as `base` on the way.
+   */
+  private continueLines(
+    start: IndicatorResultSet,
+    from: number,
+    candles: readonly CandleData[],
+    parameters: IndicatorParameters,
+  ): IndicatorResultSet {
+    const n = candles.length;
+    // The same candles again (a copy of the list): nothing to continue, `base` still holds.
+    if (from === n) return start;
+    this.base =
+      from === n - 1 ? start : extendIndicatorSet(start, candles.slice(0, n - 1), parameters, true);
+    return extendIndicatorSet(this.base, candles, parameters, true);
   }
 }
 
 /**
- * Whether the rows built for `last` are rows of `next` too: both daily with lines computed
- * here over the same periods, and `next` starting with the very candles of `last`.
+ * How many leading candles of `last` the rows built for it keep for `next`: both daily with
+ * lines computed here over the same periods, and as many candles as the lineage says `next`
+ * kept (its boundary candle at the same time), or else all of `last` when `next` starts with
+ * its very candles. Zero when nothing is kept.
  */
-function extendsDaily(last: ChartRowsInput, next: ChartRowsInput): boolean {
-  if (last.period !== 'daily' || next.period !== 'daily') return false;
-  if ((last.precomputed ?? null) !== null || (next.precomputed ?? null) !== null) return false;
-  if (!sameMovingAveragePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return false;
-  return startsWith(next.candles, last.candles);
+function keptDaily(last: ChartRowsInput, next: ChartRowsInput): number {
+  if (last.period !== 'daily' || next.period !== 'daily') return 0;
+  if ((last.precomputed ?? null) !== null || (next.precomputed ?? null) !== null) return 0;
+  if (!sameMovingAveragePeriods(last.movingAveragePeriods, next.movingAveragePeriods)) return 0;
+  const said = next.lineage?.sharedCandles(last.candles, next.candles) ?? null;
+  if (said !== null) {
+    const kept = Math.min(said, last.candles.length, next.candles.length);
+    return kept > 0 && last.candles[kept - 1]!.time === next.candles[kept - 1]!.time ? kept : 0;
+  }
+  return startsWith(next.candles, last.candles) ? last.candles.length : 0;
 }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCandle } from '../../market';
+import { defaultChartPreferences } from '../preferences/chartPreferences';
 import { type KlineChartProps, klineChartSetup } from './klineChartSetup';
 
 const candles = (n: number) =>
@@ -18,17 +19,8 @@ const candles = (n: number) =>
 
 const base = (over: Partial<KlineChartProps>): KlineChartProps => ({
   candles: candles(50),
-  movingAveragePeriods: [5, 10],
-  chartType: 'candlestick',
-  candleStyle: 'hollow',
-  priceColorStyle: 'redUpGreenDown',
-  showVolume: true,
+  preferences: defaultChartPreferences,
   showSellReturn: true,
-  crosshairEnabled: true,
-  showLatestCloseLine: true,
-  markerConfig: { tradeMarkers: [], showSellReturn: false },
-  compact: false,
-  fixedPointWidth: false,
   showFirstIndicatorPane: true,
   showSecondIndicatorPane: true,
   legendBar: true,
@@ -48,13 +40,13 @@ describe('chart layouts', () => {
     },
     {
       name: 'visible count above the candles',
-      p: { compact: true, visibleCandleCount: 500 },
+      p: { compact: true, viewport: { visibleCandleCount: 500 } },
       width: 200,
       pw: 4,
     },
     {
       name: 'visible count 0 uses 1',
-      p: { compact: true, visibleCandleCount: 0 },
+      p: { compact: true, viewport: { visibleCandleCount: 0 } },
       width: 200,
       pw: 200,
     },

@@ -1,4 +1,4 @@
-import type { CandleData } from '../../market';
+import type { CandleData, TradeMarker } from '../../market';
 import {
   copyKlineChartColors,
   darkKlineChartColors,
@@ -19,36 +19,74 @@ import {
   type KlineChartStyle,
 } from '../market/chartStyle';
 import { aggregateCandlesByPeriod } from '../market/periodCandles';
-import type { CandleStyle, PriceColorStyle } from '../preferences/chartPreferences';
+import type {
+  MovingAverageSettings,
+  PracticeChartPreferences,
+} from '../preferences/chartPreferences';
+import {
+  enabledMovingAveragePeriods,
+  movingAverageLineColors,
+} from '../preferences/movingAverageSettings';
 import type { KlineChartController } from '../view/KlineChartController';
 
-/** What a screen hands the chart. */
+/** Where the chart stands and what it marks on its candles, as the screen keeps them. */
+export interface ChartViewport {
+  /** The player's buys and sells, marked on the candles of their day. */
+  readonly tradeMarkers?: readonly TradeMarker[] | undefined;
+  /** Epoch milliseconds of the daily candle that gets a dashed marker line. */
+  readonly anchorTime?: number | null | undefined;
+  /** A compact chart fits this many candles across its width; every candle when absent. */
+  readonly visibleCandleCount?: number | undefined;
+  /** The screen's follow-latest flag: a change draws the chart again. */
+  readonly followLatest?: boolean | undefined;
+}
+
+/**
+ * What a screen hands the chart: the candles, the stored chart preferences and the viewport
+ * whole, and how this screen lays the chart out. The chart reads the preferences itself.
+ */
 export interface KlineChartProps {
   readonly candles: readonly CandleData[];
   readonly controller?: KlineChartController | undefined;
   readonly periodSelector?: ChartPeriodSelectorConfig | undefined;
+  /**
+   * The moving-average lines, the candle and price colour styles, the crosshair switch and
+   * whether the latest-close and cost lines show.
+   */
+  readonly preferences: PracticeChartPreferences;
+  readonly viewport?: ChartViewport | undefined;
+  /** The average cost of the position held: a line when the preferences show it. */
+  readonly costPrice?: number | null | undefined;
   readonly style?: KlineChartStyle | undefined;
   readonly colors?: KlineChartColors | undefined;
+  /** The lines' colours as this screen draws them, in place of those of the preferences. */
   readonly movingAverageColors?: readonly number[] | undefined;
-  readonly movingAveragePeriods: readonly number[];
-  readonly chartType: ChartType;
-  readonly candleStyle: CandleStyle;
-  readonly priceColorStyle: PriceColorStyle;
-  readonly showVolume: boolean;
-  readonly showSellReturn: boolean;
-  readonly crosshairEnabled: boolean;
-  readonly costPrice?: number | undefined;
-  readonly showLatestCloseLine: boolean;
-  readonly markerConfig: ChartMarkerConfig;
-  readonly compact: boolean;
+  /** Candlesticks unless given. */
+  readonly chartType?: ChartType | undefined;
+  /** A mini chart: every candle fitted in, no panes, legends or pointer input. */
+  readonly compact?: boolean | undefined;
+  /** Half the candle spacing unless given. */
   readonly rightInset?: number | undefined;
-  readonly fixedPointWidth: boolean;
-  readonly showFirstIndicatorPane: boolean;
-  readonly showSecondIndicatorPane: boolean;
-  readonly legendBar: boolean;
-  readonly visibleCandleCount?: number | undefined;
-  /** The screen's follow-latest flag of its viewport: a change draws the chart again. */
-  readonly followLatest?: boolean | undefined;
+  /** 5 px a candle instead of 80 candles across the width. */
+  readonly fixedPointWidth?: boolean | undefined;
+  readonly showFirstIndicatorPane?: boolean | undefined;
+  readonly showSecondIndicatorPane?: boolean | undefined;
+  /** Whether a sell's marker prints its return. */
+  readonly showSellReturn?: boolean | undefined;
+  readonly legendBar?: boolean | undefined;
+}
+
+/** The moving-average periods and line colours the preferences enable. */
+export interface ChartLines {
+  readonly periods: readonly number[];
+  readonly colors: readonly number[];
+}
+
+export function chartLinesOf(settings: MovingAverageSettings): ChartLines {
+  return {
+    periods: enabledMovingAveragePeriods(settings),
+    colors: movingAverageLineColors(settings),
+  };
 }
 
 export interface KlineChartSetup {
@@ -57,6 +95,9 @@ export interface KlineChartSetup {
   readonly gestures: KlineChartGestureConfig;
   readonly markerConfig: ChartMarkerConfig;
 }
+
+const NO_LINES: readonly number[] = Object.freeze([]);
+const NO_MARKERS: readonly TradeMarker[] = Object.freeze([]);
 
 const clamp = (v: number, lo: number, hi: number) => Math.min(hi, Math.max(lo, v));
 
@@ -76,7 +117,8 @@ function compactLayout(
     }
   }
   let pw: number;
-  if (p.visibleCandleCount !== undefined && n >= 1) pw = w / clamp(p.visibleCandleCount, 1, n);
+  const visible = p.viewport?.visibleCandleCount;
+  if (visible !== undefined && n >= 1) pw = w / clamp(visible, 1, n);
   else if (n > 0) pw = clamp(w / n, 1, 7);
   else pw = 7;
   const base =
@@ -101,7 +143,7 @@ function interactiveLayout(
   maxWidth: number,
 ): { style: KlineChartStyle; rightInset: number } {
   const pw = Number.isFinite(maxWidth) && !p.fixedPointWidth ? maxWidth / 80 : 5;
-  const allPanes = p.showVolume && p.showFirstIndicatorPane && p.showSecondIndicatorPane;
+  const allPanes = p.showFirstIndicatorPane === true && p.showSecondIndicatorPane === true;
   const style: KlineChartStyle = p.style ?? {
     ...defaultKlineChartStyle,
     topPadding: 18,
@@ -122,50 +164,63 @@ function interactiveLayout(
   return { style, rightInset: p.rightInset ?? style.pointWidth / 2 };
 }
 
-/** Everything the engine needs, derived from a screen's parameters and the available width. */
-export function klineChartSetup(p: KlineChartProps, maxWidth: number): KlineChartSetup {
-  const { style, rightInset } = p.compact
+/**
+ * Everything the engine needs, derived from a screen's parameters and the available width;
+ * `lines` are those of `p.preferences` (made once per preferences by the caller).
+ */
+export function klineChartSetup(
+  p: KlineChartProps,
+  maxWidth: number,
+  lines: ChartLines = chartLinesOf(p.preferences.movingAverageSettings),
+): KlineChartSetup {
+  const compact = p.compact === true;
+  const prefs = p.preferences;
+  const { style, rightInset } = compact
     ? compactLayout(p, maxWidth)
     : interactiveLayout(p, maxWidth);
-  let colors = p.colors ?? darkKlineChartColors;
-  if (p.movingAverageColors)
-    colors = copyKlineChartColors(colors, { movingAverageSlotColors: p.movingAverageColors });
-  const showVolume = !p.compact && p.showVolume;
-  const showFirst = showVolume && p.showFirstIndicatorPane;
+  const baseColors = p.colors ?? darkKlineChartColors;
+  const lineColors = p.movingAverageColors ?? (compact ? null : lines.colors);
+  const colors = lineColors
+    ? copyKlineChartColors(baseColors, { movingAverageSlotColors: lineColors })
+    : baseColors;
+  const showVolume = !compact;
+  const showFirst = showVolume && p.showFirstIndicatorPane === true;
+  const viewport = p.viewport;
   return {
     config: {
       style,
       colors,
-      chartType: p.chartType,
-      candleStyle: p.candleStyle,
-      priceColorStyle: p.priceColorStyle,
-      compact: p.compact,
-      showLatestCloseLine: p.showLatestCloseLine,
-      costPrice: p.costPrice,
-      showInfoPanel: !p.compact,
+      chartType: p.chartType ?? 'candlestick',
+      candleStyle: prefs.candleStyle,
+      priceColorStyle: prefs.priceColorStyle,
+      compact,
+      showLatestCloseLine: prefs.showLatestCloseLine,
+      costPrice: prefs.showPositionCostLine ? (p.costPrice ?? undefined) : undefined,
+      showInfoPanel: !compact,
       translations: klineChartTranslations,
       dateFormat: klineChartDateFormat,
       verticalTextAlignment: 'left',
       rightInset,
-      legendBar: p.legendBar,
+      legendBar: p.legendBar === true,
     },
     selection: {
-      mainIndicator: p.compact ? 'none' : 'movingAverage',
+      mainIndicator: compact ? 'none' : 'movingAverage',
       firstSecondaryIndicator: 'macd',
       secondSecondaryIndicator: 'kdj',
-      movingAveragePeriods: p.movingAveragePeriods,
+      // A mini chart draws no lines: none are computed for it.
+      movingAveragePeriods: compact ? NO_LINES : lines.periods,
       showVolume,
       showFirstIndicatorPane: showFirst,
-      showSecondIndicatorPane: showFirst && p.showSecondIndicatorPane,
+      showSecondIndicatorPane: showFirst && p.showSecondIndicatorPane === true,
     },
     gestures: klineChartGestureConfig({
-      crosshairEnabled: !p.compact && p.crosshairEnabled,
-      compact: p.compact,
+      crosshairEnabled: !compact && prefs.crosshairEnabled,
+      compact,
     }),
     markerConfig: {
-      tradeMarkers: p.markerConfig.tradeMarkers,
-      anchorTime: p.markerConfig.anchorTime,
-      showSellReturn: p.showSellReturn,
+      tradeMarkers: viewport?.tradeMarkers ?? NO_MARKERS,
+      anchorTime: viewport?.anchorTime ?? undefined,
+      showSellReturn: p.showSellReturn === true,
     },
   };
 }

@@ -1,3 +1,4 @@
+import type { CandleData } from '../../market';
 import type { ChartPeriod } from '../market/chartPeriod';
 
 /** What a view offers its controller; implemented by the view state. */
@@ -13,15 +14,68 @@ export interface ChartViewportHost {
   rebuild(): void;
 }
 
+/** How a candle list was made from an earlier one: its first `kept` candles are those of `from`. */
+interface CandleListOrigin {
+  readonly from: readonly CandleData[];
+  readonly kept: number;
+}
+
+/** What the rows cache asks about two candle lists; answered by the controller. */
+export interface CandleListLineage {
+  sharedCandles(shown: readonly CandleData[], next: readonly CandleData[]): number | null;
+}
+
 /**
  * A screen's handle to its chart: jump to the live end, follow the newest candle while a
  * session or a replay reveals candles, centre a candle, and save and restore the zoom and
- * scroll. Every operation does nothing (or answers false) while no chart is attached.
+ * scroll. Every viewport operation does nothing (or answers false) while no chart is attached.
+ *
+ * It also makes the candle lists a screen hands its chart when they grow (`appendCandles`) or
+ * their newest candle changes (`replaceLastCandle`): the chart then keeps the rows and lines it
+ * has and computes the new candles' alone, whatever candle objects the screen rebuilt its data
+ * from. A list handed any other way is compared with the last by its candle objects, and one
+ * that is not the last with candles appended is built afresh.
  */
-export class KlineChartController {
+export class KlineChartController implements CandleListLineage {
   private view: ChartViewportHost | null = null;
+  private readonly origins = new WeakMap<readonly CandleData[], CandleListOrigin>();
   savedScale: number | null = null;
   savedScrollOffset: number | null = null;
+
+  /** `shown` with `more` after it, to hand the chart in place of `shown`; `shown` itself when none. */
+  appendCandles(shown: readonly CandleData[], more: readonly CandleData[]): readonly CandleData[] {
+    if (more.length === 0) return shown;
+    const next = shown.concat(more);
+    this.origins.set(next, { from: shown, kept: shown.length });
+    return next;
+  }
+
+  /** `shown` with its newest candle replaced by `candle` (or `candle` alone when empty). */
+  replaceLastCandle(shown: readonly CandleData[], candle: CandleData): readonly CandleData[] {
+    if (shown.length === 0) return this.appendCandles(shown, [candle]);
+    const next = shown.slice(0, -1);
+    next.push(candle);
+    this.origins.set(next, { from: shown, kept: shown.length - 1 });
+    return next;
+  }
+
+  /**
+   * How many leading candles `next` keeps of `shown`, through the appends and replacements
+   * made here since; null when `next` was not made from `shown` here. The chart asks once it
+   * shows `next`, so the lists before `shown` are let go.
+   */
+  sharedCandles(shown: readonly CandleData[], next: readonly CandleData[]): number | null {
+    let kept = shown.length;
+    let list = next;
+    while (list !== shown) {
+      const origin = this.origins.get(list);
+      if (!origin) return null;
+      kept = Math.min(kept, origin.kept);
+      list = origin.from;
+    }
+    this.origins.delete(shown);
+    return kept;
+  }
 
   attach(view: ChartViewportHost): void {
     this.view = view;

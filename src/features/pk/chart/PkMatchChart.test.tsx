@@ -1,7 +1,12 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import type { ComponentProps } from 'react';
 import { describe, expect, it, vi } from 'vitest';
-import { type KlineChart, KlineChartController } from '../../chart';
+import {
+  copyChartPreferencesWith,
+  defaultChartPreferences,
+  type KlineChart,
+  KlineChartController,
+} from '../../chart';
 import { createCandle, createTradeMarker } from '../../market';
 import { PkMatchChart, type PkMatchChartProps } from './PkMatchChart';
 
@@ -27,12 +32,7 @@ const props = (over: Partial<PkMatchChartProps>): PkMatchChartProps => ({
   testId: 'kline-pk-match-chart',
   candles,
   controller: new KlineChartController(),
-  movingAveragePeriods: [5, 10],
-  movingAverageColors: [0xffffffff, 0xffff0000],
-  candleStyle: 'solid',
-  priceColorStyle: 'redUpGreenDown',
-  crosshairEnabled: true,
-  showLatestCloseLine: true,
+  preferences: copyChartPreferencesWith(defaultChartPreferences, { candleStyle: 'solid' }),
   portrait: true,
   selectorWidth: 120,
   selectorHeight: 24,
@@ -59,9 +59,7 @@ describe('PkMatchChart', () => {
       />,
     );
     expect(handed.at(-1)).toMatchObject({
-      visibleCandleCount: 30,
-      followLatest,
-      markerConfig: { anchorTime: 5 },
+      viewport: { visibleCandleCount: 30, followLatest, anchorTime: 5 },
       periodSelector: undefined,
     });
   });
@@ -74,8 +72,10 @@ describe('PkMatchChart', () => {
         : `w${Math.floor((candle.time - day(0)) / (7 * 86_400_000))}`,
     );
     const marker = createTradeMarker({ time: day(3), side: 'buy' });
-    render(<PkMatchChart {...props({ periodKeyOf: keyOf, tradeMarkers: [marker] })} />);
-    expect(handed.at(-1)?.markerConfig.tradeMarkers).toEqual([marker]);
+    render(
+      <PkMatchChart {...props({ periodKeyOf: keyOf, viewport: { tradeMarkers: [marker] } })} />,
+    );
+    expect(handed.at(-1)?.viewport?.tradeMarkers).toEqual([marker]);
     fireEvent.click(screen.getByTestId('chart-period-weekly'));
     expect(screen.getByTestId('chart-period-weekly').getAttribute('aria-selected')).toBe('true');
     expect(handed.at(-1)?.periodSelector).toMatchObject({ period: 'weekly', periodKey: keyOf });

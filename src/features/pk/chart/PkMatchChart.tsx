@@ -1,28 +1,21 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
 import { afterFrame } from '../../../core/frames';
 import {
-  type CandleStyle,
   CHART_PERIODS,
   type ChartPeriod,
   type ChartPeriodSelectorConfig,
+  type ChartViewport,
   KlineChart,
   type KlineChartColors,
   type KlineChartController,
   type KlineChartStyle,
-  type PriceColorStyle,
+  type PracticeChartPreferences,
   practiceChartPeriodKey,
 } from '../../chart';
-import type { CandleData, TradeMarker } from '../../market';
+import type { CandleData } from '../../market';
 import styles from './PkMatchChart.module.css';
 
 type PeriodKey = ReturnType<NonNullable<ChartPeriodSelectorConfig['periodKey']>>;
-
-/** Visible candle count, follow-latest flag and anchor candle of the match and replay pages. */
-interface PkChartViewport {
-  readonly visibleCandleCount?: number;
-  readonly followLatest?: boolean;
-  readonly anchorTime?: number | null;
-}
 
 export interface PkMatchChartProps {
   testId: 'kline-pk-match-chart' | 'pk-replay-chart';
@@ -34,15 +27,11 @@ export interface PkMatchChartProps {
    * draws the chosen period itself, grouped by these keys.
    */
   periodKeyOf?: ((candle: CandleData, period: ChartPeriod) => PeriodKey) | null;
-  movingAveragePeriods: readonly number[];
-  movingAverageColors: readonly number[];
-  viewport?: PkChartViewport;
-  /** The player's buys and sells; none unless given. */
-  tradeMarkers?: readonly TradeMarker[];
-  candleStyle: CandleStyle;
-  priceColorStyle: PriceColorStyle;
-  crosshairEnabled: boolean;
-  showLatestCloseLine: boolean;
+  preferences: PracticeChartPreferences;
+  /** The visible candle count, the follow-latest flag, the anchor candle and the trade marks. */
+  viewport?: ChartViewport;
+  /** The lines' colours where this page draws them other than stored. */
+  movingAverageColors?: readonly number[];
   costPrice?: number | null;
   portrait: boolean;
   selectorWidth: number;
@@ -119,29 +108,14 @@ export function PkMatchChart(props: PkMatchChartProps) {
         candles={props.candles}
         controller={props.controller}
         periodSelector={selector}
+        preferences={props.preferences}
+        viewport={props.viewport}
+        costPrice={props.costPrice}
         style={props.style}
         colors={props.colors}
         movingAverageColors={props.movingAverageColors}
-        movingAveragePeriods={props.movingAveragePeriods}
-        chartType="candlestick"
-        candleStyle={props.candleStyle}
-        priceColorStyle={props.priceColorStyle}
-        crosshairEnabled={props.crosshairEnabled}
-        costPrice={props.costPrice ?? undefined}
-        showLatestCloseLine={props.showLatestCloseLine}
-        visibleCandleCount={props.viewport?.visibleCandleCount}
-        followLatest={props.viewport?.followLatest}
         rightInset={props.rightMargin}
-        markerConfig={{
-          tradeMarkers: props.tradeMarkers ?? [],
-          showSellReturn: false,
-          anchorTime: props.viewport?.anchorTime ?? undefined,
-        }}
         // The same fixed options on every PK chart; the portrait flag keeps both indicator panes.
-        showVolume
-        showSellReturn={false}
-        compact={false}
-        fixedPointWidth={false}
         showFirstIndicatorPane={props.portrait}
         showSecondIndicatorPane={props.portrait}
         legendBar

@@ -6,10 +6,9 @@ import { errorText } from '../../../ui';
 import {
   type ChartPeriod,
   chartPeriodLabels,
-  defaultMovingAverageSettings,
-  enabledMovingAveragePeriods,
+  copyChartPreferencesWith,
+  defaultChartPreferences,
   KlineChartController,
-  movingAverageLineColors,
 } from '../../chart';
 import { type CandleData, readCandleFromJson } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
@@ -20,6 +19,12 @@ import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 import styles from './PkDevPage.module.css';
+
+/** Solid candles over the default lines, red up and green down, crosshair and close line on. */
+const DEV_CHART_PREFERENCES = copyChartPreferencesWith(defaultChartPreferences, {
+  candleStyle: 'solid',
+  priceColorStyle: 'redUpGreenDown',
+});
 
 const dataMap = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
 
@@ -50,7 +55,6 @@ export function PkDevPage() {
   // The chart hands a period choice to its page; this page only shows what it was given.
   const [chosenPeriod, setChosenPeriod] = useState<ChartPeriod | null>(null);
   const [controller] = useState(() => new KlineChartController());
-  const settings = defaultMovingAverageSettings;
 
   useEffect(() => {
     const abort = new AbortController();
@@ -186,12 +190,7 @@ export function PkDevPage() {
             candles={candles}
             controller={controller}
             onPeriodChanged={setChosenPeriod}
-            movingAveragePeriods={enabledMovingAveragePeriods(settings)}
-            movingAverageColors={movingAverageLineColors(settings)}
-            candleStyle="solid"
-            priceColorStyle="redUpGreenDown"
-            crosshairEnabled
-            showLatestCloseLine
+            preferences={DEV_CHART_PREFERENCES}
             portrait
             selectorWidth={120}
             selectorHeight={24}

@@ -1,28 +1,27 @@
 import { useMemo } from 'react';
-import { KlineChart } from '../../chart';
+import { copyChartPreferencesWith, defaultChartPreferences, KlineChart } from '../../chart';
 import { buildPracticeTrendChartData } from '../../market';
 import type { PracticeSessionResult } from '../model/practiceResult';
+
+/** The line's own look, whatever the user chose: red up, green down, no latest-close line. */
+const LINE_PREFERENCES = copyChartPreferencesWith(defaultChartPreferences, {
+  candleStyle: 'hollow',
+  priceColorStyle: 'redUpGreenDown',
+  crosshairEnabled: false,
+  showLatestCloseLine: false,
+});
 
 /** The close-price line of a result with its buy and sell marks. */
 export function PracticeResultMiniChart({ result }: { result: PracticeSessionResult }) {
   const data = useMemo(() => buildPracticeTrendChartData(result), [result]);
+  const viewport = useMemo(() => ({ tradeMarkers: data.markers }), [data]);
   return (
     <KlineChart
       candles={data.candles}
-      movingAveragePeriods={[]}
+      preferences={LINE_PREFERENCES}
+      viewport={viewport}
       chartType="line"
-      candleStyle="hollow"
-      priceColorStyle="redUpGreenDown"
-      showVolume={false}
-      showSellReturn={false}
-      crosshairEnabled={false}
-      showLatestCloseLine={false}
-      markerConfig={{ tradeMarkers: data.markers, showSellReturn: false }}
       compact
-      fixedPointWidth={false}
-      showFirstIndicatorPane={false}
-      showSecondIndicatorPane={false}
-      legendBar={false}
     />
   );
 }

@@ -227,7 +227,7 @@ export class PracticeSessionController extends PracticeSessionValues {
 
   applyPracticeActionResult(r: PracticeActionResult, action: PracticeTrainingAction): void {
     const oldCursor = this.progress.cursor;
-    const next = standingAfterAction(this.standing, r, action);
+    const next = standingAfterAction(this.standing, r, action, this.chartController);
     this.hosts.feedback.action(action, this.preferences);
     this.standing = next;
     this.changed();

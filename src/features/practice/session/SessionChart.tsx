@@ -1,17 +1,13 @@
 import { memo, useMemo } from 'react';
 import { useListenable } from '../../../core/state';
 import {
-  type CandleStyle,
   CHART_PERIODS,
   type ChartPeriod,
   copyKlineChartColors,
   darkKlineChartColors,
-  enabledMovingAveragePeriods,
   KlineChart,
   type KlineChartController,
-  type MovingAverageSettings,
-  movingAverageLineColors,
-  type PriceColorStyle,
+  type PracticeChartPreferences,
   practiceChartPeriodKey,
 } from '../../chart';
 import type { CandleData, TradeMarker } from '../../market';
@@ -30,12 +26,8 @@ interface ChartViewProps {
   readonly period: ChartPeriod;
   readonly onPeriodChanged: (period: ChartPeriod) => void;
   readonly landscape: boolean;
-  readonly movingAverages: MovingAverageSettings;
-  readonly candleStyle: CandleStyle;
-  readonly colorStyle: PriceColorStyle;
-  readonly crosshairEnabled: boolean;
+  readonly preferences: PracticeChartPreferences;
   readonly costPrice: number | undefined;
-  readonly showLatestCloseLine: boolean;
   readonly markers: readonly TradeMarker[];
   readonly anchorTime: number | undefined;
   readonly rightInset: number;
@@ -43,7 +35,7 @@ interface ChartViewProps {
 
 /** The chart element itself: draws again only when one of its inputs changes. */
 const ChartView = memo(function ChartView(p: ChartViewProps) {
-  const { period, onPeriodChanged, landscape, movingAverages, markers, anchorTime } = p;
+  const { period, onPeriodChanged, landscape, markers, anchorTime } = p;
   const periodSelector = useMemo(
     () => ({
       period,
@@ -56,10 +48,8 @@ const ChartView = memo(function ChartView(p: ChartViewProps) {
     }),
     [period, onPeriodChanged, landscape],
   );
-  const maColors = useMemo(() => movingAverageLineColors(movingAverages), [movingAverages]);
-  const maPeriods = useMemo(() => enabledMovingAveragePeriods(movingAverages), [movingAverages]);
-  const markerConfig = useMemo(
-    () => ({ tradeMarkers: markers, showSellReturn: true, anchorTime }),
+  const viewport = useMemo(
+    () => ({ tradeMarkers: markers, anchorTime, followLatest: true }),
     [markers, anchorTime],
   );
   return (
@@ -67,32 +57,23 @@ const ChartView = memo(function ChartView(p: ChartViewProps) {
       candles={p.candles}
       controller={p.controller}
       periodSelector={periodSelector}
-      colors={CHART_COLORS}
-      movingAverageColors={maColors}
-      movingAveragePeriods={maPeriods}
-      chartType="candlestick"
-      candleStyle={p.candleStyle}
-      priceColorStyle={p.colorStyle}
-      showVolume
-      showSellReturn
-      crosshairEnabled={p.crosshairEnabled}
+      preferences={p.preferences}
+      viewport={viewport}
       costPrice={p.costPrice}
-      showLatestCloseLine={p.showLatestCloseLine}
-      markerConfig={markerConfig}
-      compact={false}
+      colors={CHART_COLORS}
       rightInset={p.rightInset}
       fixedPointWidth
       showFirstIndicatorPane
       showSecondIndicatorPane={!landscape}
+      showSellReturn
       legendBar
     />
   );
 });
 
+/** The cost of the position held; the chart draws it when the preferences show the line. */
 const costPriceOf = (c: PracticeSessionController) =>
-  c.preferences.showPositionCostLine && c.account.positionLots > 0
-    ? c.account.averageCost
-    : undefined;
+  c.account.positionLots > 0 ? c.account.averageCost : undefined;
 
 /** The time the markers anchor to: the last candle shown before trading, once it is shown. */
 const anchorTimeOf = (c: PracticeSessionController) => {
@@ -132,12 +113,8 @@ export function SessionChart({
       period={period}
       onPeriodChanged={c.setPeriod}
       landscape={landscape}
-      movingAverages={prefs.movingAverageSettings}
-      candleStyle={prefs.candleStyle}
-      colorStyle={prefs.priceColorStyle}
-      crosshairEnabled={prefs.crosshairEnabled}
+      preferences={prefs}
       costPrice={costPrice}
-      showLatestCloseLine={prefs.showLatestCloseLine}
       markers={markers}
       anchorTime={anchorTime}
       rightInset={c.reviewMode ? SPACING / 2 : Math.max(48, chartWidth / 2 - revealed * SPACING)}

@@ -1,3 +1,4 @@
+import type { KlineChartController } from '../../chart';
 import {
   buildTradeMarkers,
   type CandleData,
@@ -153,24 +154,52 @@ export function standingOfSession(
   };
 }
 
+/** Where the chart's candle lists are made (its controller), so that it keeps its rows. */
+type ChartCandleLists = Pick<KlineChartController, 'appendCandles' | 'replaceLastCandle'>;
+
+/**
+ * The revealed candles after an answer, made from those the chart shows: the candles before
+ * `changedFrom` are the ones shown, so a list that replaced the newest shown (its trade's
+ * volume) and appended days keeps the chart's rows. A change further back is handed whole.
+ */
+function revealedAfter(
+  lists: ChartCandleLists,
+  shown: readonly CandleData[],
+  next: readonly CandleData[],
+  changedFrom: number,
+): readonly CandleData[] {
+  const last = shown.length - 1;
+  if (changedFrom < last || next.length < shown.length) return next;
+  const kept =
+    changedFrom === last && next[last] !== shown[last]
+      ? lists.replaceLastCandle(shown, next[last]!)
+      : shown;
+  return lists.appendCandles(kept, next.slice(shown.length));
+}
+
 /**
  * The standing after an applied action: the next candle appended, the trade's volume and
- * marker on its execution day, an automatic sale marked, the account from the answer.
+ * marker on its execution day, an automatic sale marked, the account from the answer. The
+ * revealed candles are made through `lists` from those shown before.
  */
 export function standingAfterAction(
   before: SessionStanding,
   r: PracticeActionResult,
   action: PracticeTrainingAction,
+  lists: ChartCandleLists,
 ): SessionStanding {
   const oldCursor = before.progress.cursor;
   const { lotSize, positionLots, averageCost, initialCash } = before.account;
   let candles = [...before.board.candles];
+  // The first candle whose object differs from the one before the answer.
+  let changedFrom = candles.length;
   if (r.nextCandle) {
     const time = normalizeEpochMillis(r.nextCandle.time);
     const at = candles[r.cursorIndex];
     if ((!at || at.time !== time) && !candles.some((c) => c.time === time)) {
       candles.push(practiceCandleToCandleData({ ...r.nextCandle, time } as PracticeCandle));
       candles = candles.sort((a, b) => a.time - b.time);
+      changedFrom = candles.findIndex((c) => c.time === time);
     }
   }
   const x =
@@ -206,6 +235,7 @@ export function standingAfterAction(
       action === 'buy'
         ? copyCandleWith(execution, { buyVolume: (execution.buyVolume ?? 0) + lots })
         : copyCandleWith(execution, { sellVolume: (execution.sellVolume ?? 0) + lots });
+    changedFrom = Math.min(changedFrom, x);
   }
   const automatic = r.automaticAction;
   if (
@@ -220,6 +250,7 @@ export function standingAfterAction(
     candles[e] = copyCandleWith(candle, {
       sellVolume: (candle.sellVolume ?? 0) + Math.floor(automatic.quantity / lotSize),
     });
+    changedFrom = Math.min(changedFrom, e);
     markers.push(
       createTradeMarker({
         time: candle.time,
@@ -233,7 +264,16 @@ export function standingAfterAction(
     );
   }
   return {
-    board: { candles, visibleCandles: revealed(candles, r.cursorIndex), markers },
+    board: {
+      candles,
+      visibleCandles: revealedAfter(
+        lists,
+        before.board.visibleCandles,
+        revealed(candles, r.cursorIndex),
+        changedFrom,
+      ),
+      markers,
+    },
     progress: {
       ...before.progress,
       cursor: r.cursorIndex,

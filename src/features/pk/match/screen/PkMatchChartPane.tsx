@@ -1,11 +1,10 @@
-import { memo, useMemo } from 'react';
+import { memo, useMemo, useState } from 'react';
 import { useElementSize } from '../../../../ui';
 import {
   type ChartPeriod,
   copyKlineChartColors,
   darkKlineChartColors,
   defaultKlineChartStyle,
-  enabledMovingAveragePeriods,
   type KlineChartController,
   type KlineChartStyle,
   lightKlineChartColors,
@@ -35,6 +34,64 @@ export interface PkMatchChartPaneProps {
   brightness: 'light' | 'dark';
 }
 
+type PeriodKeyOf = (candle: CandleData, period: ChartPeriod) => number | string;
+
+/** What the chart is handed for the candles of a snapshot. */
+interface ShownCandles {
+  readonly matchId: number;
+  /** The snapshot's list the chart's list was made for. */
+  readonly source: readonly CandleData[];
+  readonly list: readonly CandleData[];
+  /** The grouping into weeks and months of `list`, while every candle has its keys. */
+  readonly periodKeyOf: PeriodKeyOf | null;
+}
+
+const periodKeyOfSnapshot = (snapshot: PkMatchSnapshot): PeriodKeyOf | null =>
+  offersPeriodSwitch(snapshot) ? (candle, period) => pkPeriodKeyOf(snapshot, candle, period) : null;
+
+const shownCandlesOf = (snapshot: PkMatchSnapshot): ShownCandles => ({
+  matchId: snapshot.id,
+  source: snapshot.candles,
+  list: snapshot.candles,
+  periodKeyOf: periodKeyOfSnapshot(snapshot),
+});
+
+/**
+ * The candles to hand the chart for a snapshot's. A match reveals its package's candles one by
+ * one and never changes one it has shown, so a longer list of the same match is the list shown
+ * with the new candles appended through the controller, and one as long is the list shown: a
+ * clock tick's re-read, whose candle objects are new, builds no rows (nor, kept with the list,
+ * the weeks and months). Another match, fewer candles or another day in place of the newest
+ * shown is handed as it is, to be built afresh.
+ */
+function candlesToShow(
+  controller: KlineChartController,
+  shown: ShownCandles,
+  snapshot: PkMatchSnapshot,
+): ShownCandles {
+  const { candles } = snapshot;
+  const n = shown.list.length;
+  const sameDays =
+    snapshot.id === shown.matchId &&
+    candles.length >= n &&
+    (n === 0 || candles[n - 1]!.time === shown.list[n - 1]!.time);
+  if (!sameDays) return shownCandlesOf(snapshot);
+  const list = controller.appendCandles(shown.list, candles.slice(n));
+  if (list === shown.list) return { ...shown, source: candles };
+  return { ...shown, source: candles, list, periodKeyOf: periodKeyOfSnapshot(snapshot) };
+}
+
+function useShownCandles(
+  controller: KlineChartController,
+  snapshot: PkMatchSnapshot,
+): ShownCandles {
+  const [shown, setShown] = useState(() => shownCandlesOf(snapshot));
+  if (shown.source === snapshot.candles && shown.matchId === snapshot.id) return shown;
+  const next = candlesToShow(controller, shown, snapshot);
+  setShown(next);
+  return next;
+}
+
 /**
  * The match's K-line chart, configured for the board's arrangement. Drawn again only when its
  * inputs change, not on every tick of the clock.
@@ -42,13 +99,7 @@ export interface PkMatchChartPaneProps {
 export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPaneProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const { snapshot, chartPreferences: prefs, palette } = p;
-  const periodKeyOf = useMemo(
-    () =>
-      offersPeriodSwitch(snapshot)
-        ? (candle: CandleData, period: ChartPeriod) => pkPeriodKeyOf(snapshot, candle, period)
-        : null,
-    [snapshot],
-  );
+  const shown = useShownCandles(p.chartController, snapshot);
   const style = useMemo((): KlineChartStyle | undefined => {
     if (!p.tabletLandscape || size.height <= 0) return undefined;
     const shares = tabletChartShares(size.height);
@@ -58,6 +109,21 @@ export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPa
       indicatorPaneRatio: shares.indicator,
     };
   }, [p.tabletLandscape, size.height]);
+  const initial = snapshot.initialCursorIndex;
+  const anchor = snapshot.candles[initial]?.time ?? null;
+  const viewport = useMemo(
+    () => ({ anchorTime: anchor, tradeMarkers: snapshot.tradeMarkers }),
+    [anchor, snapshot.tradeMarkers],
+  );
+  const lineColors = useMemo(
+    () =>
+      p.portrait
+        ? movingAverageLineColors(prefs.movingAverageSettings).map((c) =>
+            readableLineColor(palette, c),
+          )
+        : undefined,
+    [p.portrait, prefs.movingAverageSettings, palette],
+  );
   const colors = useMemo(() => {
     if (!p.portrait) return undefined;
     const preset = p.brightness === 'dark' ? darkKlineChartColors : lightKlineChartColors;
@@ -73,31 +139,18 @@ export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPa
       </div>
     );
   }
-  const settings = prefs.movingAverageSettings;
-  const lineColors = movingAverageLineColors(settings);
   const { account } = snapshot;
-  const initial = snapshot.initialCursorIndex;
-  const anchor = snapshot.candles[initial]?.time ?? null;
   return (
     <div ref={box} className={styles.chartPane}>
       <PkMatchChart
         testId="kline-pk-match-chart"
-        candles={snapshot.candles}
+        candles={shown.list}
         controller={p.chartController}
-        periodKeyOf={periodKeyOf}
-        movingAveragePeriods={enabledMovingAveragePeriods(settings)}
-        movingAverageColors={
-          p.portrait ? lineColors.map((c) => readableLineColor(palette, c)) : lineColors
-        }
-        tradeMarkers={snapshot.tradeMarkers}
-        viewport={{ anchorTime: anchor }}
-        candleStyle={prefs.candleStyle}
-        priceColorStyle={prefs.priceColorStyle}
-        crosshairEnabled={prefs.crosshairEnabled}
-        showLatestCloseLine={prefs.showLatestCloseLine}
-        costPrice={
-          prefs.showPositionCostLine && account.positionLots > 0 ? account.averageCost : null
-        }
+        periodKeyOf={shown.periodKeyOf}
+        preferences={prefs}
+        viewport={viewport}
+        movingAverageColors={lineColors}
+        costPrice={account.positionLots > 0 ? account.averageCost : null}
         portrait={p.portrait}
         selectorWidth={p.portrait ? 120 : 144}
         selectorHeight={p.portrait ? 24 : 32}
