@@ -1,6 +1,6 @@
 import { BollingerBands, CCI, MACD, RSI, SMA, WilliamsR } from 'technicalindicators';
 // The indicator modules alone: the chart's index also brings its stylesheets, which Node cannot load.
-import type { IndicatorSeries } from '../src/features/chart/market/indicatorSeries';
+import type { IndicatorSeries } from '../src/features/chart/model/indicatorSeries';
 import {
   computeBollinger,
   computeCci,
@@ -8,8 +8,8 @@ import {
   computeRsi,
   computeSimpleMovingAverage,
   computeWilliamsR,
-} from '../src/features/chart/market/indicators';
-import { seededCandles } from '../src/features/chart/market/seededCandles';
+} from '../src/features/chart/model/indicators';
+import { seededCandles } from '../src/features/chart/model/seededCandles';
 import type { CandleData } from '../src/features/market';
 import { median, printRow, timeRuns } from './stats';
 

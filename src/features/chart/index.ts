@@ -7,19 +7,19 @@ export {
   darkKlineChartColors,
   type KlineChartColors,
   lightKlineChartColors,
-} from './market/chartColors';
+} from './model/chartColors';
 
-export type { ChartPeriodSelectorConfig } from './market/chartConfig';
-export { type KlineChartGestureConfig, klineChartGestureConfig } from './market/chartGestures';
-export { klineChartTranslations } from './market/chartLabels';
-export { CHART_PERIODS, type ChartPeriod, chartPeriodLabels } from './market/chartPeriod';
-export { defaultKlineChartStyle, type KlineChartStyle } from './market/chartStyle';
+export type { ChartPeriodSelectorConfig } from './model/chartConfig';
+export { type KlineChartGestureConfig, klineChartGestureConfig } from './model/chartGestures';
+export { klineChartTranslations } from './model/chartLabels';
+export { CHART_PERIODS, type ChartPeriod, chartPeriodLabels } from './model/chartPeriod';
+export { defaultKlineChartStyle, type KlineChartStyle } from './model/chartStyle';
 export {
   computeDirectionIndicatorSet,
   directionChartPeriodKey,
   isChartPeriodAvailable,
-} from './market/directionIndicators';
-export { practiceChartPeriodKey } from './market/periodCandles';
+} from './model/directionIndicators';
+export { practiceChartPeriodKey } from './model/periodCandles';
 export {
   copyChartPreferencesWith,
   defaultChartPreferences,

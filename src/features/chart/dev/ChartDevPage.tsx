@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { createTradeMarker } from '../../market';
 import { KlineChart } from '../element/KlineChart';
-import { copyKlineChartColors, darkKlineChartColors } from '../market/chartColors';
-import { CHART_PERIODS, type ChartPeriod } from '../market/chartPeriod';
+import { copyKlineChartColors, darkKlineChartColors } from '../model/chartColors';
+import { CHART_PERIODS, type ChartPeriod } from '../model/chartPeriod';
 import {
   copyChartPreferencesWith,
   defaultChartPreferences,

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createCandle } from '../../market';
-import type { ChartPeriod } from '../market/chartPeriod';
+import type { ChartPeriod } from '../model/chartPeriod';
 import { copyChartPreferencesWith, defaultChartPreferences } from '../preferences/chartPreferences';
 import {
   createMovingAverageSettings,

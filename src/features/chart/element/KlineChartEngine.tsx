@@ -6,19 +6,19 @@ import {
   copyKlineChartColors,
   darkKlineChartColors,
   lightKlineChartColors,
-} from '../market/chartColors';
+} from '../model/chartColors';
 import type {
   ChartMarkerConfig,
   ChartPeriodSelectorConfig,
   KlineChartConfig,
   KlineIndicatorSelection,
-} from '../market/chartConfig';
-import type { KlineChartGestureConfig } from '../market/chartGestures';
-import { toChartIndicator } from '../market/chartIndicatorTypes';
-import type { ChartPeriod } from '../market/chartPeriod';
-import { copyKlineChartStyleWith, defaultKlineChartStyle } from '../market/chartStyle';
-import type { IndicatorResultSet } from '../market/indicators';
-import { mapTradeMarkersToPeriodCandles } from '../market/periodCandles';
+} from '../model/chartConfig';
+import type { KlineChartGestureConfig } from '../model/chartGestures';
+import { toChartIndicator } from '../model/chartIndicatorTypes';
+import type { ChartPeriod } from '../model/chartPeriod';
+import { copyKlineChartStyleWith, defaultKlineChartStyle } from '../model/chartStyle';
+import type { IndicatorResultSet } from '../model/indicators';
+import { mapTradeMarkersToPeriodCandles } from '../model/periodCandles';
 import { priceColorStyleColors } from '../preferences/chartPreferences';
 import type { KlineChartController } from '../view/KlineChartController';
 import { KlineChartView } from '../view/KlineChartView';

@@ -1,10 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { type CandleData, createCandle } from '../../market';
 import { setChartDebugLog } from '../chartDebugLog';
-import { buildChartCandleRows } from '../market/chartCandleRows';
-import { computeIndicatorSet, indicatorParametersForPeriods } from '../market/indicators';
-import { plainChartRows } from '../market/plainChartRows';
-import { seededCandles } from '../market/seededCandles';
+import { buildChartCandleRows } from '../model/chartCandleRows';
+import { computeIndicatorSet, indicatorParametersForPeriods } from '../model/indicators';
+import { plainChartRows } from '../model/plainChartRows';
+import { seededCandles } from '../model/seededCandles';
 import { KlineChartController } from '../view/KlineChartController';
 import { ChartRowsCache } from './chartRowsCache';
 

@@ -1,8 +1,8 @@
 import type { CandleData } from '../../market';
 import { chartDebugLog } from '../chartDebugLog';
-import type { ChartCandleRow } from '../market/chartCandleRow';
-import { ChartRowSource, chartCandleRowList } from '../market/chartCandleRows';
-import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../market/chartPeriod';
+import type { ChartCandleRow } from '../model/chartCandleRow';
+import { ChartRowSource, chartCandleRowList } from '../model/chartCandleRows';
+import type { ChartPeriod, PeriodCandles, PeriodKeyFunction } from '../model/chartPeriod';
 import {
   computeIndicatorSet,
   extendIndicatorSet,
@@ -10,9 +10,9 @@ import {
   type IndicatorResultSet,
   indicatorParametersForPeriods,
   sameMovingAveragePeriods,
-} from '../market/indicators';
-import { startsWith } from '../market/listPrefix';
-import { aggregateCandlesByPeriod } from '../market/periodCandles';
+} from '../model/indicators';
+import { startsWith } from '../model/listPrefix';
+import { aggregateCandlesByPeriod } from '../model/periodCandles';
 import type { CandleListLineage } from '../view/KlineChartController';
 import { dailyPeriodCandles } from './dailyPeriodCandles';
 

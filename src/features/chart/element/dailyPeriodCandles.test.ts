@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { type CandleData, createCandle } from '../../market';
-import { aggregateCandlesByPeriod } from '../market/periodCandles';
-import { seededCandles } from '../market/seededCandles';
+import { aggregateCandlesByPeriod } from '../model/periodCandles';
+import { seededCandles } from '../model/seededCandles';
 import { dailyPeriodCandles } from './dailyPeriodCandles';
 
 function messageOf(action: () => unknown): string | null {

@@ -1,7 +1,7 @@
 import type { CandleData } from '../../market';
-import type { PeriodCandles } from '../market/chartPeriod';
-import { InvalidArgumentError } from '../market/errors';
-import { aggregateCandlesByPeriod } from '../market/periodCandles';
+import type { PeriodCandles } from '../model/chartPeriod';
+import { InvalidArgumentError } from '../model/errors';
+import { aggregateCandlesByPeriod } from '../model/periodCandles';
 
 /**
  * Daily candle time → itself, answered by binary search over the ascending candles instead of

@@ -3,22 +3,22 @@ import {
   copyKlineChartColors,
   darkKlineChartColors,
   type KlineChartColors,
-} from '../market/chartColors';
+} from '../model/chartColors';
 import type {
   ChartMarkerConfig,
   ChartPeriodSelectorConfig,
   KlineChartConfig,
   KlineIndicatorSelection,
-} from '../market/chartConfig';
-import { type KlineChartGestureConfig, klineChartGestureConfig } from '../market/chartGestures';
-import type { ChartType } from '../market/chartIndicatorTypes';
-import { klineChartDateFormat, klineChartTranslations } from '../market/chartLabels';
+} from '../model/chartConfig';
+import { type KlineChartGestureConfig, klineChartGestureConfig } from '../model/chartGestures';
+import type { ChartType } from '../model/chartIndicatorTypes';
+import { klineChartDateFormat, klineChartTranslations } from '../model/chartLabels';
 import {
   copyKlineChartStyleWith,
   defaultKlineChartStyle,
   type KlineChartStyle,
-} from '../market/chartStyle';
-import { aggregateCandlesByPeriod } from '../market/periodCandles';
+} from '../model/chartStyle';
+import { aggregateCandlesByPeriod } from '../model/periodCandles';
 import type {
   MovingAverageSettings,
   PracticeChartPreferences,

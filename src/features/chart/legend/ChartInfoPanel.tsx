@@ -1,7 +1,7 @@
 import { useEffectEvent, useLayoutEffect, useRef } from 'react';
 import type { BroadcastStream } from '../../../core/state';
-import type { KlineChartColors } from '../market/chartColors';
-import type { CrosshairSelection } from '../market/chartConfig';
+import type { KlineChartColors } from '../model/chartColors';
+import type { CrosshairSelection } from '../model/chartConfig';
 import { argbToCss, withOpacity } from '../painter/chartCanvas';
 import { CHART_FONT_FAMILY } from '../painter/textMetrics';
 import {

@@ -1,5 +1,5 @@
-import type { KlineChartColors } from '../market/chartColors';
-import { CHART_PERIODS, type ChartPeriod, chartPeriodLabels } from '../market/chartPeriod';
+import type { KlineChartColors } from '../model/chartColors';
+import { CHART_PERIODS, type ChartPeriod, chartPeriodLabels } from '../model/chartPeriod';
 import { argbToCss } from '../painter/chartCanvas';
 
 export interface ChartPeriodSelectorProps {

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { showAppDialog } from '../../../ui';
-import { type ChartIndicator, chartIndicatorLabels } from '../market/chartIndicatorTypes';
+import { type ChartIndicator, chartIndicatorLabels } from '../model/chartIndicatorTypes';
 import styles from './IndicatorSwitchDialog.module.css';
 
 const PANE_INDICATORS: readonly ChartIndicator[] = ['macd', 'kdj', 'rsi', 'wr', 'cci'];

@@ -1,5 +1,5 @@
-import type { ChartCandleRow } from '../market/chartCandleRow';
-import type { KlineChartColors } from '../market/chartColors';
+import type { ChartCandleRow } from '../model/chartCandleRow';
+import type { KlineChartColors } from '../model/chartColors';
 import { toFixedHalfAway } from '../painter/chartFormat';
 import { chartTimeToDateTime, formatChartDate } from './chartDate';
 

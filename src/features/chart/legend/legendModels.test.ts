@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { copyKlineChartColors, darkKlineChartColors } from '../market/chartColors';
+import { copyKlineChartColors, darkKlineChartColors } from '../model/chartColors';
 import { testRow } from '../painter/testRows';
 import { chartTimeToDateTime, formatChartDate } from './chartDate';
 import { chartInfoRows, infoPanelWidth } from './chartInfoPanelModel';

@@ -1,4 +1,4 @@
-import type { KlineChartColors } from '../market/chartColors';
+import type { KlineChartColors } from '../model/chartColors';
 import { hasValue, toFixedHalfAway, trendArrow } from '../painter/chartFormat';
 import { movingAverageSlotColor } from '../painter/movingAverageColors';
 

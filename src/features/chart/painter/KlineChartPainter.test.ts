@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { defaultKlineChartStyle } from '../market/chartStyle';
+import { defaultKlineChartStyle } from '../model/chartStyle';
 import { PriceDecimals, priceDecimalsOf } from '../view/priceDecimals';
 import { argbToCss } from './chartCanvas';
 import { formatPrice, formatReturnRate, formatVolume, trendArrow } from './chartFormat';

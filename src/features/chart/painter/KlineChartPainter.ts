@@ -1,5 +1,5 @@
-import { klineChartColorsEqual as colorsEqual } from '../market/chartColors';
-import { klineChartStylesEqual as stylesEqual } from '../market/chartStyle';
+import { klineChartColorsEqual as colorsEqual } from '../model/chartColors';
+import { klineChartStylesEqual as stylesEqual } from '../model/chartStyle';
 import { type ChartCanvas, clamp, type Rect } from './chartCanvas';
 import { type ChartFrame, computeChartFrame } from './chartFrame';
 import {

@@ -1,9 +1,9 @@
 import type { TradeMarker } from '../../market';
-import type { ChartCandleRow } from '../market/chartCandleRow';
-import type { KlineChartColors } from '../market/chartColors';
-import type { CrosshairSelection } from '../market/chartConfig';
-import type { MainIndicator, SecondaryIndicator } from '../market/chartIndicatorTypes';
-import type { KlineChartStyle } from '../market/chartStyle';
+import type { ChartCandleRow } from '../model/chartCandleRow';
+import type { KlineChartColors } from '../model/chartColors';
+import type { CrosshairSelection } from '../model/chartConfig';
+import type { MainIndicator, SecondaryIndicator } from '../model/chartIndicatorTypes';
+import type { KlineChartStyle } from '../model/chartStyle';
 import type { CandleStyle } from '../preferences/chartPreferences';
 
 /** Everything one painter draws from; the chart view builds a new one whenever any of it changes. */

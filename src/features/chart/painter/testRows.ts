@@ -1,6 +1,6 @@
-import type { ChartCandleRow } from '../market/chartCandleRow';
-import { darkKlineChartColors } from '../market/chartColors';
-import { defaultKlineChartStyle } from '../market/chartStyle';
+import type { ChartCandleRow } from '../model/chartCandleRow';
+import { darkKlineChartColors } from '../model/chartColors';
+import { defaultKlineChartStyle } from '../model/chartStyle';
 import type { KlineChartPainterInput } from './painterInput';
 
 /** A display row with every indicator absent unless given. */

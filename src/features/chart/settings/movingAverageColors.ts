@@ -1,4 +1,4 @@
-import { formatRgbHex } from '../market/formatNumber';
+import { formatRgbHex } from '../model/formatNumber';
 
 /** The 32 preset colours of a moving-average line, 8 to a row (index = row × 8 + column). */
 export const MovingAverageColorPresets: readonly number[] = Object.freeze(

@@ -5,7 +5,7 @@ import {
   isPaneIndicator,
   type SecondaryIndicator,
   toSecondaryIndicator,
-} from '../market/chartIndicatorTypes';
+} from '../model/chartIndicatorTypes';
 
 const PANE_ORDER: readonly ChartIndicator[] = ['macd', 'kdj', 'rsi', 'wr', 'cci'];
 

@@ -1,5 +1,5 @@
 import type { CandleData } from '../../market';
-import type { ChartPeriod } from '../market/chartPeriod';
+import type { ChartPeriod } from '../model/chartPeriod';
 
 /** What a view offers its controller; implemented by the view state. */
 export interface ChartViewportHost {

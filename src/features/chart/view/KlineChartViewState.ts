@@ -1,7 +1,7 @@
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { chartDebugLog } from '../chartDebugLog';
-import type { CrosshairSelection } from '../market/chartConfig';
-import type { ChartPeriod } from '../market/chartPeriod';
+import type { CrosshairSelection } from '../model/chartConfig';
+import type { ChartPeriod } from '../model/chartPeriod';
 import { easeOutCubic, now, requestFrame } from './frameClock';
 import type { ChartViewportHost, KlineChartController } from './KlineChartController';
 

@@ -1,5 +1,5 @@
-import type { ChartCandleRow } from '../market/chartCandleRow';
-import { startsWith } from '../market/listPrefix';
+import type { ChartCandleRow } from '../model/chartCandleRow';
+import { startsWith } from '../model/listPrefix';
 
 function decimalsFor(high: number, low: number): number {
   const m = Math.max(Math.abs(high), Math.abs(low));
