@@ -91,9 +91,14 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   await page.screenshot({ path: test.info().outputPath('match-landscape.png') });
   // A tablet held sideways: the rail stands beside the chart, unscaled.
   await page.setViewportSize({ width: 1280, height: 800 });
-  const chart = await page.getByTestId('kline-pk-chart-container').boundingBox();
+  // The board lays itself out from its measured size a frame after the window changes.
+  const railBesideChart = async () => {
+    const chart = await page.getByTestId('kline-pk-chart-container').boundingBox();
+    const rail = await page.getByTestId('kline-pk-action-rail').boundingBox();
+    return rail!.x - (chart!.x + chart!.width - 1);
+  };
+  await expect.poll(railBesideChart).toBeGreaterThanOrEqual(0);
   const rail = await page.getByTestId('kline-pk-action-rail').boundingBox();
-  expect(rail!.x).toBeGreaterThanOrEqual(chart!.x + chart!.width - 1);
   expect(rail!.y + rail!.height).toBeLessThanOrEqual(800);
   await page.screenshot({ path: test.info().outputPath('match-tablet.png') });
   await page.setViewportSize({ width: 390, height: 844 });
