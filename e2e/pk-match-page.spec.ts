@@ -1,31 +1,14 @@
 import { expect, type Page, test } from '@playwright/test';
-import { apiAs, devHook, mintUser, openSignedIn, readyInBotRoom } from './support/pk';
-
-/** One hold at a time on the board, until the last candle turns the hold button off. */
-async function holdUntilDone(page: Page): Promise<void> {
-  const hold = page.getByTestId('kline-pk-hold-button');
-  // The day as either rail shows it: "第n/N天" upright, "第n/N日" sideways.
-  const day = page.getByTestId('kline-pk-action-rail').getByText(/^第\d+\/\d+[天日]$/);
-  // A standard match has 200 candles to play.
-  for (let i = 0; i < 450; i++) {
-    if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
-    const text = await day.textContent();
-    // A tap waits while the last one is applied (the button takes no taps meanwhile).
-    await hold.click();
-    await expect(async () => {
-      const moved = (await day.textContent()) !== text;
-      const over = (await hold.getAttribute('data-drawn-disabled')) === 'true';
-      expect(moved || over).toBe(true);
-    }).toPass({ timeout: 5_000 });
-  }
-  throw new Error('the match did not end');
-}
-
-/** The board is up and takes trades. */
-async function expectPlaying(page: Page, timeout: number): Promise<void> {
-  await expect(page.getByTestId('kline-pk-match-board')).toBeVisible({ timeout });
-  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
-}
+import {
+  apiAs,
+  devHook,
+  expectBoardPlaying as expectPlaying,
+  holdToTheLastCandle as holdUntilDone,
+  mintUser,
+  openSignedIn,
+  playingAgainstBot,
+  readyInBotRoom,
+} from './support/pk';
 
 test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
   page,
@@ -78,11 +61,7 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   request,
 }) => {
   test.setTimeout(60_000);
-  const { user, room } = await readyInBotRoom(page, request, '弃赛玩家');
-  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
-  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expectPlaying(page, 10_000);
+  const { user } = await playingAgainstBot(page, request, '弃赛玩家');
 
   // Landscape: the same board, laid out in the wide window.
   await page.setViewportSize({ width: 844, height: 390 });
@@ -121,11 +100,7 @@ test('a rematch counts down, the bot accepts and the room page takes the new roo
   request,
 }) => {
   test.setTimeout(120_000);
-  const { user, room } = await readyInBotRoom(page, request, '再战玩家');
-  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
-  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expectPlaying(page, 10_000);
+  const { user } = await playingAgainstBot(page, request, '再战玩家');
   await holdUntilDone(page);
   await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
     timeout: 20_000,
@@ -151,11 +126,7 @@ test('a match taken over by another device is abandoned and matching starts agai
   request,
 }) => {
   test.setTimeout(60_000);
-  const { user, room } = await readyInBotRoom(page, request, '换机玩家');
-  await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
-  await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expectPlaying(page, 10_000);
+  const { user } = await playingAgainstBot(page, request, '换机玩家');
   const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/matches/current');
   await devHook(request, '/__dev/pk/matches/client-session', {
     match_id: current.data.id,

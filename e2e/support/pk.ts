@@ -115,7 +115,7 @@ export async function readyInBotRoom(page: Page, request: APIRequestContext, nam
 }
 
 /** The board is up and takes trades. */
-async function expectBoardPlaying(page: Page, timeout: number): Promise<void> {
+export async function expectBoardPlaying(page: Page, timeout: number): Promise<void> {
   await expect(page.getByTestId('kline-pk-match-board')).toBeVisible({ timeout });
   await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout });
 }
@@ -136,10 +136,13 @@ export async function playingAgainstBot(page: Page, request: APIRequestContext, 
 /** Holds one candle at a time until the last one turns the hold button off. */
 export async function holdToTheLastCandle(page: Page): Promise<void> {
   const hold = page.getByTestId('kline-pk-hold-button');
+  // The day as either rail shows it: "第n/N天" upright, "第n/N日" sideways.
   const day = page.getByTestId('kline-pk-action-rail').getByText(/^第\d+\/\d+[天日]$/);
+  // A standard match has 200 candles to play.
   for (let i = 0; i < 450; i++) {
     if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
     const text = await day.textContent();
+    // A tap waits while the last one is applied (the button takes no taps meanwhile).
     await hold.click();
     await expect(async () => {
       const moved = (await day.textContent()) !== text;
