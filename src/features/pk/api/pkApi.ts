@@ -1,12 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
-import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import {
-  type ExperienceLeaderboardEntry,
-  readExperienceLeaderboard,
-  readUcenterOverview,
-  type UcenterOverviewModel,
-} from '../profiles/profileSources';
 import {
   type PkInvitation,
   type PkLobbyConfig,
@@ -19,8 +12,15 @@ import {
   parseQuickMatchRequest,
   pkRoomCreateParamsToJson,
   type QuickMatchRequest,
-} from '../rooms/models';
-import { readPkRewardRules } from '../rooms/rewardRules';
+} from '../model/models';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
+import {
+  type ExperienceLeaderboardEntry,
+  readExperienceLeaderboard,
+  readUcenterOverview,
+  type UcenterOverviewModel,
+} from '../model/profileSources';
+import { readPkRewardRules } from '../model/rewardRules';
 import { pkPaths } from './pkPaths';
 
 type Endpoint = Parameters<ApiClient['request']>[0];

@@ -13,7 +13,7 @@ import {
 } from '../../chart';
 import { type CandleData, readCandleFromJson } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
-import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
+import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../model/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { pkRoomsRepository } from '../rooms/repositories';

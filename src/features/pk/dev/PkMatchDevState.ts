@@ -1,8 +1,8 @@
 import { ScreenState } from '../../../core/navigation';
 import { errorText } from '../../../ui';
-import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkLocalMatchService } from '../match/PkLocalMatchService';
+import { KlinePkMatchAction } from '../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkMatchesRepository } from '../rooms/repositories';
 

@@ -27,7 +27,7 @@ import { fetchUcenterOverview } from '../api/pkApi';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
-import type { PkRoom } from '../rooms/models';
+import type { PkRoom } from '../model/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';

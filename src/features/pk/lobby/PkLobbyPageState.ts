@@ -9,10 +9,10 @@ import { ScreenState } from '../../../core/navigation';
 import { isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import { errorText } from '../../../ui';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import type { UcenterOverviewModel } from '../profiles/profileSources';
+import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
+import type { UcenterOverviewModel } from '../model/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
-import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import type {

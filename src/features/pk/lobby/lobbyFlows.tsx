@@ -5,7 +5,7 @@ import {
   KlinePkRoomType,
   type PkRoom,
   type PublicRoomAccess,
-} from '../rooms/models';
+} from '../model/models';
 import { pkRoomsRepository } from '../rooms/repositories';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 import { restrictionMessage, restrictionRemaining, restrictionUntil } from './lobbyFormat';

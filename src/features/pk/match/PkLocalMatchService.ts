@@ -7,7 +7,7 @@ import { KeyedSingleFlight } from '../../../core/state';
 import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
 import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
-import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
+import { PkClientSessionMismatch, PkTradingRuleError } from '../engine/pkEngineRefusals';
 import {
   applyTradingRule,
   buildLocalAccount,
@@ -16,10 +16,10 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
   type PkTradeEvent,
-} from './engine/pkTradingRule';
-import { buildLocalMatchProgress, buildLocalMatchSnapshot } from './models/pkLocalMatchModels';
-import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
-import type { PkMatchProgress, PkMatchSnapshot } from './models/pkMatchSnapshot';
+} from '../engine/pkTradingRule';
+import { buildLocalMatchProgress, buildLocalMatchSnapshot } from '../model/pkLocalMatchModels';
+import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
+import type { PkMatchProgress, PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
 /** The retry timers of the submissions; tests hand fake ones. */
 export interface PkRetryTimers {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
-import { applyTradingRule, buildLocalAccount } from './engine/pkTradingRule';
+import { applyTradingRule, buildLocalAccount } from '../engine/pkTradingRule';
+import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from '../model/pkMatchEnums';
 import { testPackage } from './localMatchFixture';
 import {
   flush,
@@ -14,7 +15,6 @@ import {
   stateEvent,
 } from './matchPageFixture';
 import { introDueAtOpen } from './matchRules';
-import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from './models/pkMatchEnums';
 import { parsePkRealtimeEvent } from './realtime/pkMatchPresence';
 
 beforeEach(() => {

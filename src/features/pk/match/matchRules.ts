@@ -4,9 +4,9 @@ import {
   LIVE_ROOM_STATUSES,
   type PkRoom,
   type UserSummary,
-} from '../rooms/models';
-import type { KlinePkMatchAction } from './models/pkMatchEnums';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
+} from '../model/models';
+import type { KlinePkMatchAction } from '../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
 /*
  * The match page's pure decisions: the clock's seconds, staleness, whether a trade may go out,

@@ -21,7 +21,7 @@ import {
   fetchUcenterOverview,
 } from '../api/pkApi';
 import { browserFrames } from '../intro/vsIntroModel';
-import { asUcenterOverviewModel } from '../profiles/profileSources';
+import { asUcenterOverviewModel } from '../model/profileSources';
 import { PkRoomPage } from '../rooms/PkRoomPage';
 import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController';
 import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';

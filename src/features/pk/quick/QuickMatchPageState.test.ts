@@ -3,13 +3,13 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
-import type { ExperienceLeaderboardEntry } from '../profiles/profileSources';
 import {
   type PkRoom,
   parsePkRoom,
   parseQuickMatchRequest,
   type QuickMatchRequest,
-} from '../rooms/models';
+} from '../model/models';
+import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 import type { QuickMatchRepository } from '../rooms/repositories';
 import { QuickMatchPageState } from './QuickMatchPageState';
 import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';

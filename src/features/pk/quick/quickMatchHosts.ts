@@ -1,8 +1,8 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import type { FrameSource } from '../intro/vsIntroModel';
-import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../profiles/profileSources';
-import type { PkRewardRules, PkRoom } from '../rooms/models';
+import type { PkRewardRules, PkRoom } from '../model/models';
+import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../model/profileSources';
 import type { QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../rooms/repositories';
 import type { QuickPkPlayerInfo } from './quickMatchModel';

@@ -3,7 +3,7 @@ import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
 import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
-import type { PkRoom } from './models';
+import type { PkRoom } from '../model/models';
 import { PkUserChannelWatcher } from './PkUserChannelWatcher';
 import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
 

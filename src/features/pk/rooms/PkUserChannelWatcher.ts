@@ -8,7 +8,7 @@ import {
 } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { type StreamSubscription, ValueNotifier } from '../../../core/state';
-import type { PkLobbyConfig, PkRoom } from './models';
+import type { PkLobbyConfig, PkRoom } from '../model/models';
 import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
 import type { PkMatchesRepository, PkRoomsRepository } from './repositories';
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import type { RealtimeEvent } from '../../../core/realtime';
-import { parseQuickMatchRequest, type QuickMatchRequest } from './models';
+import { parseQuickMatchRequest, type QuickMatchRequest } from '../model/models';
 import {
   createQuickMatchHeartbeatChannel,
   QuickMatchController,

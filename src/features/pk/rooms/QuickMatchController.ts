@@ -5,7 +5,7 @@ import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import { errorText } from '../../../ui';
 import { blockingRoomId } from '../api/pkApi';
-import type { QuickMatchRequest } from './models';
+import type { QuickMatchRequest } from '../model/models';
 import { PK_ERRORS } from './pkErrors';
 import {
   PK_STATE_CHANGED_EVENT,

@@ -1,6 +1,6 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchesRepository } from './repositories';
 
 export interface LobbyMatchState {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
-import { parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
+import { parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
 import {
   createPkMatchesRepository,
   createPkRoomActionsRepository,

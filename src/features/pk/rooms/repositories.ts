@@ -2,7 +2,6 @@ import { isJsonMap, type JsonMap } from '../../../core/json';
 import { ApiClient, ApiError, isCancelled, transportFailureOf } from '../../../core/net';
 import * as pkApi from '../api/pkApi';
 import { isConflictError } from '../match/matchRules';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
 import type { PkLocalMatchService } from '../match/PkLocalMatchService';
 import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
 import type {
@@ -11,7 +10,8 @@ import type {
   PkRoom,
   PkRoomCreateParams,
   QuickMatchRequest,
-} from './models';
+} from '../model/models';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
 /*
  * The PK endpoints grouped as the screens take them, over the process-wide client unless a test

@@ -1,7 +1,7 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { WechatShareTarget } from '../../../core/platform/share';
 import type { StreamSubscription } from '../../../core/state';
-import type { PkRewardRules, PkRoom, UserSummary } from './models';
+import type { PkRewardRules, PkRoom, UserSummary } from '../model/models';
 import type { PkRoomPresence } from './presenceChannel';
 import type { PkRoomActionsRepository } from './repositories';
 

@@ -11,7 +11,7 @@ import {
   showTopErrorToast,
   useTextScale,
 } from '../../../ui';
-import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models';
+import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../model/models';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testApiClient } from '../../../core/net/testing';
-import { allPkMatchModes, KlinePkRoomType, parsePkRoom } from '../rooms/models';
+import { allPkMatchModes, KlinePkRoomType, parsePkRoom } from '../model/models';
 import { createPkRoomsRepository } from '../rooms/repositories';
 import {
   CreateRoomSheetController,

@@ -8,6 +8,13 @@ import {
   fetchQuickMatchRequest,
 } from '../api/pkApi';
 import {
+  avatarFallbackLetter,
+  buildInvitationLink,
+  formatRoomNumber,
+  invitationScheme,
+  productWebHost,
+} from '../rooms/roomFormat';
+import {
   findOpponentMember,
   findSelfMember,
   hasRoomMatchStarted,
@@ -21,13 +28,6 @@ import {
   roomTypeText,
 } from './models';
 import { describePkRewardRules } from './rewardRules';
-import {
-  avatarFallbackLetter,
-  buildInvitationLink,
-  formatRoomNumber,
-  invitationScheme,
-  productWebHost,
-} from './roomFormat';
 
 const member = (id: number, status = 'joined') => ({ user: { id, name: `u${id}` }, status });
 const mode = (key: string, candle_count: number, duration_seconds: number) => ({
