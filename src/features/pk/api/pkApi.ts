@@ -169,6 +169,15 @@ export function blockingRoomId(error: ApiError): number | null {
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
 }
 
+const httpStatusOf = (error: unknown): number | null =>
+  error instanceof ApiError ? error.httpStatus : (transportFailureOf(error)?.httpStatus ?? null);
+
+/** A refusal with status 409, in the envelope or in the HTTP answer. */
+export function isConflictError(error: unknown): boolean {
+  if (error instanceof ApiError && error.code === 409) return true;
+  return httpStatusOf(error) === 409;
+}
+
 /**
  * A failed quick-match call as its screens take it: a refusal, and an HTTP 4xx whose body is a
  * map even without a complete envelope (the usual code and text stand in), are `ApiError`; a 5xx

@@ -1,5 +1,5 @@
 import { watchLongTasks } from '../../../core/frames';
-import { PkLocalMatchService, sha256Hex } from '../match/PkLocalMatchService';
+import { PkLocalMatchService, sha256Hex } from '../data/PkLocalMatchService';
 import { KlinePkMatchAction } from '../model/pkMatchEnums';
 import { PK_BENCH_SHOWN, pkBenchPackage } from './pkBenchPackage';
 

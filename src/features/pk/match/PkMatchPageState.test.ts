@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
+import { testPackage } from '../data/localMatchFixture';
 import { applyTradingRule, buildLocalAccount } from '../engine/pkTradingRule';
 import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from '../model/pkMatchEnums';
-import { testPackage } from './localMatchFixture';
 import {
   flush,
   MATCH_ID,

@@ -1,10 +1,10 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import type { ChartSettingsResult, PracticeChartPreferences } from '../../chart';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
 import type { PkRoom, UserSummary } from '../model/models';
 import type { PkPendingAction } from '../model/pkMatchEnums';
 import type { PkMatchProgress, PkMatchSnapshot } from '../model/pkMatchSnapshot';
-import type { PkMatchesRepository } from '../rooms/repositories';
 import type { PkMatchPresenceChannel } from './realtime/pkMatchPresence';
 import type { RequeuedMatches } from './requeuedMatches';
 

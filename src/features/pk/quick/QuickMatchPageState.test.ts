@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
+import type { QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
 import {
   type PkRoom,
@@ -10,7 +11,6 @@ import {
   type QuickMatchRequest,
 } from '../model/models';
 import type { ExperienceLeaderboardEntry } from '../model/profileSources';
-import type { QuickMatchRepository } from '../rooms/repositories';
 import { QuickMatchPageState } from './QuickMatchPageState';
 import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import { cleaning, formatWaited, type QuickMatchPhase, quickMatchButton } from './quickMatchModel';

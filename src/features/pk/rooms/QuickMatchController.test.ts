@@ -2,13 +2,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { transportFailure } from '../../../core/net/testing';
 import type { RealtimeEvent } from '../../../core/realtime';
+import type { QuickMatchRepository } from '../api/repositories';
 import { parseQuickMatchRequest, type QuickMatchRequest } from '../model/models';
 import {
   createQuickMatchHeartbeatChannel,
   QuickMatchController,
   type QuickMatchHeartbeatChannel,
 } from './QuickMatchController';
-import type { QuickMatchRepository } from './repositories';
 
 const req = (id: number, version: number, status: string, extra: Record<string, unknown> = {}) =>
   parseQuickMatchRequest({ id, version, status, self: { id: 1 }, ...extra });

@@ -5,6 +5,7 @@ import { readSessionUserId } from '../../../core/session';
 import { ChangeNotifier, type StreamSubscription } from '../../../core/state';
 import { errorText } from '../../../ui';
 import { blockingRoomId } from '../api/pkApi';
+import { type QuickMatchRepository, quickMatchRepository } from '../api/repositories';
 import type { QuickMatchRequest } from '../model/models';
 import { PK_ERRORS } from './pkErrors';
 import {
@@ -12,7 +13,6 @@ import {
   QUICK_MATCH_HEARTBEAT_ACK_EVENT,
   QUICK_MATCH_HEARTBEAT_EVENT,
 } from './realtimeEvents';
-import { type QuickMatchRepository, quickMatchRepository } from './repositories';
 
 const QUICK_MATCH_POLL_MS = 5_000;
 const QUICK_MATCH_ACK_WAIT_MS = 5_000;

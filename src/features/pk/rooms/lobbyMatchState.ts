@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
 import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
-import type { PkMatchesRepository } from './repositories';
 
 export interface LobbyMatchState {
   readonly currentMatch: PkMatchSnapshot | null;

@@ -6,7 +6,6 @@ import { readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
 import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
-import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
 import { PkClientSessionMismatch, PkTradingRuleError } from '../engine/pkEngineRefusals';
 import {
   applyTradingRule,
@@ -20,6 +19,7 @@ import {
 import { buildLocalMatchProgress, buildLocalMatchSnapshot } from '../model/pkLocalMatchModels';
 import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
 import type { PkMatchProgress, PkMatchSnapshot } from '../model/pkMatchSnapshot';
+import { PkLocalSessionStore } from './PkLocalSessionStore';
 
 /** The retry timers of the submissions; tests hand fake ones. */
 export interface PkRetryTimers {
