@@ -79,6 +79,22 @@ module.exports = {
       },
     },
     {
+      name: 'models-and-api-below-the-screens',
+      comment:
+        "An area's model/ and api/ are its bottom: they import each other and the area's pure " +
+        'engine/, never its data, its screens or its dev pages. Their tests may set up a screen. ' +
+        "Account's models still sit beside its auth and security screens.",
+      severity: 'error',
+      from: {
+        path: '^src/features/([^/]+)/(model|api)/',
+        pathNot: ['\\.test\\.tsx?$', '^src/features/account/'],
+      },
+      to: {
+        path: '^src/features/$1/',
+        pathNot: '^src/features/$1/(model|api|engine)/',
+      },
+    },
+    {
       name: 'practice-rules-without-the-chart',
       comment: "Practice's models, trading rules and data reach no chart file and no React view.",
       severity: 'error',

@@ -7,7 +7,7 @@ import {
   buildLocalAccount,
   type PkLocalAccount,
   type PkRuleJson,
-} from '../src/features/pk/match/engine/pkTradingRule';
+} from '../src/features/pk/engine/pkTradingRule';
 import { reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import * as serverRule from '../devserver/pk/pkTradingRule';
-import * as appRule from '../src/features/pk/match/engine/pkTradingRule';
+import * as appRule from '../src/features/pk/engine/pkTradingRule';
 
 // The dev back end judges a submitted PK result by replaying its actions through its own
 // trading rule. Random matches played through both rules must give the same states, the same

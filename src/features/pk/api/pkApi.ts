@@ -1,12 +1,5 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
-import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import {
-  type ExperienceLeaderboardEntry,
-  readExperienceLeaderboard,
-  readUcenterOverview,
-  type UcenterOverviewModel,
-} from '../profiles/profileSources';
 import {
   type PkInvitation,
   type PkLobbyConfig,
@@ -19,8 +12,15 @@ import {
   parseQuickMatchRequest,
   pkRoomCreateParamsToJson,
   type QuickMatchRequest,
-} from '../rooms/models';
-import { readPkRewardRules } from '../rooms/rewardRules';
+} from '../model/models';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
+import {
+  type ExperienceLeaderboardEntry,
+  readExperienceLeaderboard,
+  readUcenterOverview,
+  type UcenterOverviewModel,
+} from '../model/profileSources';
+import { readPkRewardRules } from '../model/rewardRules';
 import { pkPaths } from './pkPaths';
 
 type Endpoint = Parameters<ApiClient['request']>[0];
@@ -167,6 +167,15 @@ export function blockingRoomId(error: ApiError): number | null {
   if (!isJsonMap(data)) return null;
   const id = data.room_id;
   return typeof id === 'number' && Number.isFinite(id) ? Math.trunc(id) : null;
+}
+
+const httpStatusOf = (error: unknown): number | null =>
+  error instanceof ApiError ? error.httpStatus : (transportFailureOf(error)?.httpStatus ?? null);
+
+/** A refusal with status 409, in the envelope or in the HTTP answer. */
+export function isConflictError(error: unknown): boolean {
+  if (error instanceof ApiError && error.code === 409) return true;
+  return httpStatusOf(error) === 409;
 }
 
 /**

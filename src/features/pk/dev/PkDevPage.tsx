@@ -11,11 +11,11 @@ import {
   KlineChartController,
 } from '../../chart';
 import { type CandleData, readCandleFromJson } from '../../market';
+import { pkRoomsRepository } from '../api/repositories';
 import { PkMatchChart } from '../chart/PkMatchChart';
-import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../rooms/models';
+import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../model/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
-import { pkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 import styles from './PkDevPage.module.css';

@@ -1,10 +1,10 @@
 import { ScreenState } from '../../../core/navigation';
 import { errorText } from '../../../ui';
-import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import type { PkLocalMatchService } from '../match/PkLocalMatchService';
+import type { PkLocalMatchService } from '../data/PkLocalMatchService';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
+import { KlinePkMatchAction } from '../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import { PK_ERRORS } from '../rooms/pkErrors';
-import type { PkMatchesRepository } from '../rooms/repositories';
 
 /** The page's one phase: what it shows in place of the match. */
 export type PkMatchDevPhase =

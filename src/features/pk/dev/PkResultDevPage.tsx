@@ -1,6 +1,6 @@
 import { useState } from 'react';
-import { KlinePkRematchStage } from '../match/models/pkMatchEnums';
-import type { PkMatchResult } from '../match/models/pkMatchResult';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
+import type { PkMatchResult } from '../model/pkMatchResult';
 import { PkResultView, pkResultViewKey } from '../result/PkResultView';
 import {
   PK_RESULT_FIXTURES,

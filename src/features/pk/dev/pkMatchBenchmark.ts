@@ -1,6 +1,6 @@
 import { watchLongTasks } from '../../../core/frames';
-import { KlinePkMatchAction } from '../match/models/pkMatchEnums';
-import { PkLocalMatchService, sha256Hex } from '../match/PkLocalMatchService';
+import { PkLocalMatchService, sha256Hex } from '../data/PkLocalMatchService';
+import { KlinePkMatchAction } from '../model/pkMatchEnums';
 import { PK_BENCH_SHOWN, pkBenchPackage } from './pkBenchPackage';
 
 export interface PkMatchBenchmarkFigures {

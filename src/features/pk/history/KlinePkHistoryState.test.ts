@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
-import type { UcenterOverviewModel } from '../profiles/profileSources';
+import type { UcenterOverviewModel } from '../model/profileSources';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 
 const overview = (nickname: string): UcenterOverviewModel => ({

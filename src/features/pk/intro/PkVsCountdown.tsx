@@ -1,6 +1,6 @@
 import { useEffect, useEffectEvent, useLayoutEffect, useState } from 'react';
 import { useElementSize, useReducedMotion } from '../../../ui';
-import type { UserSummary } from '../rooms/models';
+import type { UserSummary } from '../model/models';
 import styles from './PkVsCountdown.module.css';
 import { clamp01, PlayerSide, VsPlayerPanel } from './VsPlayerPanel';
 import { BackdropCanvas, GridCanvas } from './vsCanvases';

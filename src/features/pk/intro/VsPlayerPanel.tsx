@@ -1,5 +1,5 @@
 import { avatarCornerRadius, NetworkOrAssetImage, VipAvatarBadge } from '../../../ui';
-import type { UserSummary } from '../rooms/models';
+import type { UserSummary } from '../model/models';
 import styles from './PkVsCountdown.module.css';
 import { vsAvatarInitial } from './vsIntroModel';
 

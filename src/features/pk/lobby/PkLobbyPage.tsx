@@ -24,18 +24,15 @@ import {
   useMessageScopeResolver,
 } from '../../../ui';
 import { fetchUcenterOverview } from '../api/pkApi';
+import { pkRoomActionsRepository, pkRoomsRepository } from '../api/repositories';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
+import { pkMatchesRepository } from '../data/pkMatchesRepository';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
-import type { PkRoom } from '../rooms/models';
+import type { PkRoom } from '../model/models';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
-import {
-  pkMatchesRepository,
-  pkRoomActionsRepository,
-  pkRoomsRepository,
-} from '../rooms/repositories';
 import { ClashArtReplayCounter } from './clashArt/PkClashArt';
 import {
   confirmLeave,

@@ -9,17 +9,14 @@ import { ScreenState } from '../../../core/navigation';
 import { isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import { errorText } from '../../../ui';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import type { UcenterOverviewModel } from '../profiles/profileSources';
+import type { PkRoomActionsRepository, PkRoomsRepository } from '../api/repositories';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
+import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
+import type { UcenterOverviewModel } from '../model/profileSources';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
-import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../rooms/models';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
-import type {
-  PkMatchesRepository,
-  PkRoomActionsRepository,
-  PkRoomsRepository,
-} from '../rooms/repositories';
 import { PkRoomEndedResult } from '../rooms/roomPageDeps';
 import type { PkSummaryController } from './PkSummaryController';
 import { waitWhile } from './waitWhile';

@@ -1,6 +1,6 @@
 import { VipAvatarBadge } from '../../../ui';
+import type { PkRoom } from '../model/models';
 import { copyText } from '../rooms/clipboard';
-import type { PkRoom } from '../rooms/models';
 import { ownerInitial, pkRoomStatusLabel, roomPaceText } from './lobbyFormat';
 import styles from './PkLobby.module.css';
 import type { LobbyMessages } from './PkLobbyPageState';

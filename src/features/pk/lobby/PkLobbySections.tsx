@@ -1,7 +1,7 @@
 import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/state';
 import { AppButton, assetUrl } from '../../../ui';
-import type { PkRoom } from '../rooms/models';
+import type { PkRoom } from '../model/models';
 import type { ClashArtReplayCounter } from './clashArt/PkClashArt';
 import { heroDescription, heroStats } from './lobbyFormat';
 import { PkHallQuickActionCard } from './PkHallQuickActionCard';

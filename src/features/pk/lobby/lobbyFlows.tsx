@@ -1,12 +1,12 @@
 import { AppRouter } from '../../../core/navigation';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
+import { pkRoomsRepository } from '../api/repositories';
 import {
   defaultPkMatchModes,
   KlinePkRoomType,
   type PkRoom,
   type PublicRoomAccess,
-} from '../rooms/models';
-import { pkRoomsRepository } from '../rooms/repositories';
+} from '../model/models';
 import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 import { restrictionMessage, restrictionRemaining, restrictionUntil } from './lobbyFormat';
 import styles from './PkLobby.module.css';

@@ -4,10 +4,10 @@
  * starting poll with the opening confirmation, and the reads that wait for a trusted clock.
  */
 import { SingleFlight } from '../../../core/state';
+import type { PkMatchResult } from '../model/pkMatchResult';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { secondsLeftOf } from './matchRules';
-import type { PkMatchResult } from './models/pkMatchResult';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 
 const CLOCK_MS = 1_000;
 const SETTLEMENT_POLL_MS = 2_000;

@@ -2,9 +2,10 @@
  * The end of a match, hosted by the match page: its result announced once, the "match over"
  * prompt, and the ways from it to the result view or the replay.
  */
+
+import type { PkMatchResult } from '../model/pkMatchResult';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
-import type { PkMatchResult } from './models/pkMatchResult';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 import { matchOffers, type PkMatchEvent, type PkMatchPhase } from './pkMatchPhases';
 
 /** What the end of a match needs of the page that hosts it. */

@@ -5,12 +5,12 @@
  */
 
 import { errorText } from '../../../ui';
-import type { UserSummary } from '../rooms/models';
+import { isConflictError } from '../api/pkApi';
+import type { UserSummary } from '../model/models';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import { isProgrammingFault } from './matchPageErrors';
-import { isConflictError } from './matchRules';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 import type { PkMatchEvent, PkMatchPhase } from './pkMatchPhases';
 import { leavePolicyIsOpponentCompletes } from './screen/pkMatchScreenModel';
 

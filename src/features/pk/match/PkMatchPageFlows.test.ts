@@ -1,7 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
-import { PkClientSessionMismatch } from './engine/pkEngineRefusals';
+import { PkClientSessionMismatch } from '../engine/pkEngineRefusals';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import {
   flush,
   invitation,
@@ -12,8 +14,6 @@ import {
   snap,
   stateEvent,
 } from './matchPageFixture';
-import { KlinePkRematchStage } from './models/pkMatchEnums';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 
 beforeEach(() => {
   vi.useFakeTimers();

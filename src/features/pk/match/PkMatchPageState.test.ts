@@ -1,8 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { defaultChartPreferences } from '../../chart';
-import { applyTradingRule, buildLocalAccount } from './engine/pkTradingRule';
-import { testPackage } from './localMatchFixture';
+import { testPackage } from '../data/localMatchFixture';
+import { applyTradingRule, buildLocalAccount } from '../engine/pkTradingRule';
+import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from '../model/pkMatchEnums';
 import {
   flush,
   MATCH_ID,
@@ -14,7 +15,6 @@ import {
   stateEvent,
 } from './matchPageFixture';
 import { introDueAtOpen } from './matchRules';
-import { KlinePkMatchAction, KlinePkMatchRealtimeEventType } from './models/pkMatchEnums';
 import { parsePkRealtimeEvent } from './realtime/pkMatchPresence';
 
 beforeEach(() => {

@@ -13,7 +13,14 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { Once } from '../../../core/state';
 import { KlineChartController, type PracticeChartPreferences } from '../../chart';
 import { VS_INTRO_MS } from '../intro/vsIntroModel';
-import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
+import type { PkInvitation, PkRoom, UserSummary } from '../model/models';
+import type {
+  KlinePkMatchAction,
+  KlinePkRematchStage,
+  PkPendingAction,
+} from '../model/pkMatchEnums';
+import type { PkMatchResult } from '../model/pkMatchResult';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
 import { errorText, GENERIC_ACTION_FAILURE, isClientSessionMismatch } from './matchPageErrors';
 import {
@@ -26,13 +33,6 @@ import {
   roomOpponentOf,
   secondsLeftOf,
 } from './matchRules';
-import type {
-  KlinePkMatchAction,
-  KlinePkRematchStage,
-  PkPendingAction,
-} from './models/pkMatchEnums';
-import type { PkMatchResult } from './models/pkMatchResult';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
 import { PkMatchClocks } from './PkMatchClocks';
 import { PkMatchCompletion } from './PkMatchCompletion';
 import { PkMatchLeaving } from './PkMatchLeaving';

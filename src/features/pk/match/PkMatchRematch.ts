@@ -5,13 +5,13 @@
  */
 import { ApiError } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
-import type { PkInvitation, PkRoom, UserSummary } from '../rooms/models';
-import { isRematchInviter } from '../rooms/models';
+import type { PkInvitation, PkRoom, UserSummary } from '../model/models';
+import { isRematchInviter } from '../model/models';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
+import type { PkMatchResult } from '../model/pkMatchResult';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { isProgrammingFault, serverOrNetworkText } from './matchPageErrors';
 import { isUsableRematchRoom, rematchRemainingMsOf } from './matchRules';
-import { KlinePkRematchStage } from './models/pkMatchEnums';
-import type { PkMatchResult } from './models/pkMatchResult';
 
 const REMATCH_TICK_MS = 1_000;
 /** Re-reads of an invitation whose time is up, until the server settles it: 0, 1, 2, 4, 8 s… */

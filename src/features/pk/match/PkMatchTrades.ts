@@ -6,17 +6,13 @@
 import { logWarning } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import type { PracticeChartPreferences } from '../../chart';
+import { isConflictError } from '../api/pkApi';
+import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
+import type { PkMatchResult } from '../model/pkMatchResult';
+import { applyProgressToSnapshot, type PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPageDeps } from './matchPageDeps';
 import { errorText, isEngineRefusal, isProgrammingFault } from './matchPageErrors';
-import {
-  actionRequestKey,
-  isConflictError,
-  isProgressChangedConflict,
-  secondsLeftOf,
-} from './matchRules';
-import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
-import type { PkMatchResult } from './models/pkMatchResult';
-import { applyProgressToSnapshot, type PkMatchSnapshot } from './models/pkMatchSnapshot';
+import { actionRequestKey, isProgressChangedConflict, secondsLeftOf } from './matchRules';
 import {
   matchOffers,
   type PkMatchPhase,

@@ -1,10 +1,10 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import type { ChartSettingsResult, PracticeChartPreferences } from '../../chart';
-import type { PkRoom, UserSummary } from '../rooms/models';
-import type { PkMatchesRepository } from '../rooms/repositories';
-import type { PkPendingAction } from './models/pkMatchEnums';
-import type { PkMatchProgress, PkMatchSnapshot } from './models/pkMatchSnapshot';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
+import type { PkRoom, UserSummary } from '../model/models';
+import type { PkPendingAction } from '../model/pkMatchEnums';
+import type { PkMatchProgress, PkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPresenceChannel } from './realtime/pkMatchPresence';
 import type { RequeuedMatches } from './requeuedMatches';
 

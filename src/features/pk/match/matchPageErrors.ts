@@ -1,6 +1,6 @@
 /* How the match page tells its failures apart, and the words it shows for them. */
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
-import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
+import { PkClientSessionMismatch, PkTradingRuleError } from '../engine/pkEngineRefusals';
 
 export const GENERIC_ACTION_FAILURE = '操作失败，请稍后重试';
 const NETWORK_FAILURE = '网络请求失败，请稍后重试';

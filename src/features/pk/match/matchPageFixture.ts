@@ -3,10 +3,10 @@ import type { JsonMap } from '../../../core/json';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { defaultChartPreferences } from '../../chart';
-import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from '../rooms/models';
+import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from '../model/models';
+import { KlinePkMatchRealtimeEventType, type PkPendingAction } from '../model/pkMatchEnums';
+import { parsePkMatchProgress, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
 import type { PkMatchPageDeps, PkMatchPageInput } from './matchPageDeps';
-import { KlinePkMatchRealtimeEventType, type PkPendingAction } from './models/pkMatchEnums';
-import { parsePkMatchProgress, parsePkMatchSnapshot } from './models/pkMatchSnapshot';
 import { PkMatchPageState } from './PkMatchPageState';
 import type { PkMatchPresenceChannel, PkRealtimeEvent } from './realtime/pkMatchPresence';
 

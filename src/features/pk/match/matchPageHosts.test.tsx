@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, type RouteState, rootNavigatorKey } from '../../../core/navigation';
+import { parseUserSummary } from '../model/models';
 import { QuickRematch } from '../quick/quickRematch';
-import { parseUserSummary } from '../rooms/models';
 import {
   buildLeaveChoicesSheet,
   buildLeaveMatchDialog,

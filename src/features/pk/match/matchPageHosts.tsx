@@ -23,8 +23,8 @@ import {
   TradeLotsSheet,
 } from '../../../ui';
 import { ChartSettingsSheet } from '../../chart';
+import type { PkRoom } from '../model/models';
 import { QuickRematch } from '../quick/quickRematch';
-import type { PkRoom } from '../rooms/models';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
 import styles from './matchPageHosts.module.css';
 import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';

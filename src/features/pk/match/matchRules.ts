@@ -1,12 +1,13 @@
-import { ApiError, transportFailureOf } from '../../../core/net';
+import { ApiError } from '../../../core/net';
+import { isConflictError } from '../api/pkApi';
 import {
   KlinePkRoomType,
   LIVE_ROOM_STATUSES,
   type PkRoom,
   type UserSummary,
-} from '../rooms/models';
-import type { KlinePkMatchAction } from './models/pkMatchEnums';
-import type { PkMatchSnapshot } from './models/pkMatchSnapshot';
+} from '../model/models';
+import type { KlinePkMatchAction } from '../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
 /*
  * The match page's pure decisions: the clock's seconds, staleness, whether a trade may go out,
@@ -102,15 +103,6 @@ export function analyticsRoomTypeOf(room: PkRoom, given: string | null): string 
 export function isUsableRematchRoom(room: PkRoom, playerId: number): boolean {
   if (!(LIVE_ROOM_STATUSES as readonly string[]).includes(room.status)) return false;
   return room.members.some((m) => m.user.id === playerId && m.status !== 'left');
-}
-
-const httpStatusOf = (error: unknown): number | null =>
-  error instanceof ApiError ? error.httpStatus : (transportFailureOf(error)?.httpStatus ?? null);
-
-/** A refusal with status 409, in the envelope or in the HTTP answer. */
-export function isConflictError(error: unknown): boolean {
-  if (error instanceof ApiError && error.code === 409) return true;
-  return httpStatusOf(error) === 409;
 }
 
 const PROGRESS_CHANGED = ['比赛进度已变化', '比赛进度已发生变化'];

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
+import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
 import {
   initialMatchPhase,
   matchOffers,

@@ -5,7 +5,7 @@
  * it through `nextMatchPhase` / `nextTradePhase`, and `matchOffers` / `tradeOffers` say which
  * operations a phase allows. An event that does not apply to a phase leaves it as it is.
  */
-import type { PkPendingAction } from './models/pkMatchEnums';
+import type { PkPendingAction } from '../model/pkMatchEnums';
 
 // ---- the match phase ----
 

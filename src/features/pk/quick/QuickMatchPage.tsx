@@ -20,11 +20,11 @@ import {
   fetchPkRewardRules,
   fetchUcenterOverview,
 } from '../api/pkApi';
+import { createQuickMatchHeartbeatChannel } from '../api/quickMatchChannel';
+import { pkRoomActionsRepository, quickMatchRepository } from '../api/repositories';
 import { browserFrames } from '../intro/vsIntroModel';
-import { asUcenterOverviewModel } from '../profiles/profileSources';
+import { asUcenterOverviewModel } from '../model/profileSources';
 import { PkRoomPage } from '../rooms/PkRoomPage';
-import { createQuickMatchHeartbeatChannel } from '../rooms/QuickMatchController';
-import { pkRoomActionsRepository, quickMatchRepository } from '../rooms/repositories';
 import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './QuickMatch.module.css';
 import { QuickMatchPageBody } from './QuickMatchPageBody';

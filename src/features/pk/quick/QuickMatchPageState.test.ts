@@ -2,15 +2,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
+import type { QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
-import type { ExperienceLeaderboardEntry } from '../profiles/profileSources';
 import {
   type PkRoom,
   parsePkRoom,
   parseQuickMatchRequest,
   type QuickMatchRequest,
-} from '../rooms/models';
-import type { QuickMatchRepository } from '../rooms/repositories';
+} from '../model/models';
+import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 import { QuickMatchPageState } from './QuickMatchPageState';
 import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import { cleaning, formatWaited, type QuickMatchPhase, quickMatchButton } from './quickMatchModel';

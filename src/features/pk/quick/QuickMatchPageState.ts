@@ -3,7 +3,7 @@ import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream, SingleFlight, ValueNotifier } from '../../../core/state';
-import { defaultPkRewardRules, LIVE_ROOM_STATUSES } from '../rooms/models';
+import { defaultPkRewardRules, LIVE_ROOM_STATUSES } from '../model/models';
 import { QuickMatchController } from '../rooms/QuickMatchController';
 import type { MatchedRoomInputs, QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import {

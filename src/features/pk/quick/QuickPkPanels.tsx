@@ -1,5 +1,5 @@
 import { useListenable } from '../../../core/state';
-import { defaultPkRewardRules } from '../rooms/models';
+import { defaultPkRewardRules } from '../model/models';
 import {
   CoinIcon,
   GamepadIcon,

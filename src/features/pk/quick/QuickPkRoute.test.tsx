@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserSummary } from '../rooms/models';
+import { parseUserSummary } from '../model/models';
 import { quickPkPageProps } from './QuickPkRoute';
 import { QuickRematch } from './quickRematch';
 

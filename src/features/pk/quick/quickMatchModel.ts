@@ -1,5 +1,5 @@
-import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../profiles/profileSources';
-import type { UserSummary } from '../rooms/models';
+import type { UserSummary } from '../model/models';
+import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../model/profileSources';
 
 // The values of the quick-match page: the player cards, the page's phase and the pure decisions
 // over it, in the page state's terms.

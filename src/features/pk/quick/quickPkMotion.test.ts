@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { asUcenterOverviewModel } from '../profiles/profileSources';
+import { asUcenterOverviewModel } from '../model/profileSources';
 import { DEFAULT_SELF_CARD, playerInfoFromOverview } from './quickMatchModel';
 import { type QuickPkMotionInput, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import { KlinePkRematchStage } from '../match/models/pkMatchEnums';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
 import { PkRematchOverlay } from './PkRematchOverlay';
 
 const S = KlinePkRematchStage;

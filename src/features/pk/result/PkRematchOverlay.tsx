@@ -1,4 +1,4 @@
-import { KlinePkRematchStage } from '../match/models/pkMatchEnums';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
 import styles from './PkRematchOverlay.module.css';
 import { rematchCountdownText } from './pkResultRules';
 

@@ -10,7 +10,7 @@ import {
   useElementSize,
   useTextScale,
 } from '../../../ui';
-import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult } from '../model/pkMatchResult';
 import styles from './PkResultCards.module.css';
 import { PkResultBrandLogo, PkResultExperienceLine, PkResultRing } from './PkResultParts';
 import { PkOutcomeIcon } from './pkResultIcons';

@@ -1,6 +1,6 @@
 import type { CSSProperties, ReactNode } from 'react';
 import { AppBackButton, argb, assetUrl, ScaleDownBox } from '../../../ui';
-import type { PkMatchResult } from '../match/models/pkMatchResult';
+import type { PkMatchResult } from '../model/pkMatchResult';
 import styles from './PkResultView.module.css';
 import { PkShareIcon } from './pkResultIcons';
 

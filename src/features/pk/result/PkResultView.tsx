@@ -1,6 +1,6 @@
 import { useAppTheme, useElementSize } from '../../../ui';
-import { KlinePkRematchStage } from '../match/models/pkMatchEnums';
-import type { PkMatchResult } from '../match/models/pkMatchResult';
+import { KlinePkRematchStage } from '../model/pkMatchEnums';
+import type { PkMatchResult } from '../model/pkMatchResult';
 import { PkRematchOverlay } from './PkRematchOverlay';
 import { PkResultLandscapePoster, PkResultPortraitPoster } from './PkResultCards';
 import {

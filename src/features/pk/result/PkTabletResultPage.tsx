@@ -16,7 +16,7 @@ import {
   useElementSize,
   VipBadge,
 } from '../../../ui';
-import type { PkMatchResult, PkParticipantResult } from '../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult } from '../model/pkMatchResult';
 import { PkResultActionBar, PkResultBrandLogo, PkResultHeader } from './PkResultParts';
 import styles from './PkTabletResultPage.module.css';
 import {

@@ -1,5 +1,5 @@
 import type { JsonMap } from '../../../core/json';
-import { type PkMatchResult, parsePkMatchResult } from '../match/models/pkMatchResult';
+import { type PkMatchResult, parsePkMatchResult } from '../model/pkMatchResult';
 
 export const VIEWER_ID = 1001;
 export const OPPONENT_ID = 2002;

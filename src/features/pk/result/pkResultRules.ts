@@ -1,8 +1,4 @@
-import type {
-  PkMatchResult,
-  PkParticipantResult,
-  PkResultBadge,
-} from '../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult, PkResultBadge } from '../model/pkMatchResult';
 
 /** The icon an outcome shows beside its headline. */
 export type PkResultOutcomeIcon = 'checklist' | 'clock' | 'medal' | 'chart' | 'balance';

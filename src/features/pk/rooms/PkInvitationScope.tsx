@@ -2,10 +2,10 @@ import { type ReactNode, useEffect, useEffectEvent } from 'react';
 import { AppLifecycle } from '../../../core/platform';
 import { RealtimeService } from '../../../core/realtime';
 import { authStateStream, readSessionToken, readSessionUserId } from '../../../core/session';
-import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
-import type { PkRoom } from './models';
+import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
+import { type PkMatchesRepository, pkMatchesRepository } from '../data/pkMatchesRepository';
+import type { PkRoom } from '../model/models';
 import { PkUserChannelWatcher } from './PkUserChannelWatcher';
-import { type PkMatchesRepository, pkMatchesRepository } from './repositories';
 
 export interface PkInvitationScopeProps {
   children?: ReactNode;

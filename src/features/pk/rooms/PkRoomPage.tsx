@@ -7,16 +7,13 @@ import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
 import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
-import { loadPkLocalMatchService } from '../match/PkLocalMatchServiceLoader';
+import { type PkRoomActionsRepository, pkRoomActionsRepository } from '../api/repositories';
+import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
+import { pkMatchesRepository } from '../data/pkMatchesRepository';
 import { copyText } from './clipboard';
 import styles from './PkRoom.module.css';
 import { PkRoomPageState } from './PkRoomPageState';
 import { type PkRoomPresence, PkRoomPresenceChannel } from './presenceChannel';
-import {
-  type PkRoomActionsRepository,
-  pkMatchesRepository,
-  pkRoomActionsRepository,
-} from './repositories';
 import { MoreIcon } from './roomIcons';
 import type { PkRoomPageDeps, PkRoomPageInput } from './roomPageDeps';
 import { buildRoomPageHosts } from './roomPageHosts';

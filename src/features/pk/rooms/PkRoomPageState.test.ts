@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
-import { type PkRoom, parsePkRoom } from './models';
+import { type PkRoom, parsePkRoom } from '../model/models';
 import { PkRoomPageState } from './PkRoomPageState';
 import type { PkRoomEvent } from './presenceChannel';
 import { PkRoomEndedResult, type PkRoomNavigation, type PkRoomPageDeps } from './roomPageDeps';

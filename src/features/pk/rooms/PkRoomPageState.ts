@@ -17,7 +17,7 @@ import {
   KlinePkRoomType,
   type PkRewardRules,
   type PkRoom,
-} from './models';
+} from '../model/models';
 import type { PkRoomEvent, PkRoomEventsHandle } from './presenceChannel';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
 import { PkRoomEndedResult, type PkRoomPageDeps, type PkRoomPageInput } from './roomPageDeps';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { asPkRoom, type PkRoom } from './models';
+import { asPkRoom, type PkRoom } from '../model/models';
 import { PkRoomPage } from './PkRoomPage';
 
 /** "kline-pk-room": the room page when the route's extra value is a room, else `fallback`. */

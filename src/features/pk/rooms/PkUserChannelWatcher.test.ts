@@ -4,7 +4,7 @@ import type { AppLifecycleState } from '../../../core/platform';
 import type { RealtimeEvent } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream, ValueNotifier } from '../../../core/state';
-import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from './models';
+import { type PkInvitation, type PkRoom, parsePkInvitation, parsePkRoom } from '../model/models';
 import {
   openInvitationRoom,
   PkUserChannelWatcher,

@@ -8,9 +8,10 @@ import {
 } from '../../../core/realtime';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { type StreamSubscription, ValueNotifier } from '../../../core/state';
-import type { PkLobbyConfig, PkRoom } from './models';
-import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
-import type { PkMatchesRepository, PkRoomsRepository } from './repositories';
+import { PK_STATE_CHANGED_EVENT } from '../api/realtimeEvents';
+import type { PkRoomsRepository } from '../api/repositories';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
+import type { PkLobbyConfig, PkRoom } from '../model/models';
 
 export interface SentInvitationUpdate {
   readonly id: number;

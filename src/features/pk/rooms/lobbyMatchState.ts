@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
-import type { PkMatchSnapshot } from '../match/models/pkMatchSnapshot';
-import type { PkMatchesRepository } from './repositories';
+import type { PkMatchesRepository } from '../data/pkMatchesRepository';
+import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
 export interface LobbyMatchState {
   readonly currentMatch: PkMatchSnapshot | null;

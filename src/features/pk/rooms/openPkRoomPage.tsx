@@ -1,5 +1,5 @@
 import type { AppRouter } from '../../../core/navigation';
-import type { PkRoom } from './models';
+import type { PkRoom } from '../model/models';
 import { PkRoomPage, type PkRoomPageProps } from './PkRoomPage';
 import type { PkRoomEndedResult } from './roomPageDeps';
 

@@ -5,7 +5,7 @@ import {
   cancelChannelSubscription,
   type RealtimeService,
 } from '../../../core/realtime';
-import { PK_STATE_CHANGED_EVENT } from './realtimeEvents';
+import { PK_STATE_CHANGED_EVENT } from '../api/realtimeEvents';
 
 /** One room event of the presence channel; other keys of its data are ignored. */
 export interface PkRoomEvent {

@@ -1,6 +1,6 @@
 import { appConfig } from '../../../core/config';
 import { firstGrapheme } from '../../../ui';
-import { KlinePkRoomType, type PkRoom } from './models';
+import { KlinePkRoomType, type PkRoom } from '../model/models';
 
 /** "123456" as "123 456"; any other length unchanged. */
 export const formatRoomNumber = (roomNo: string): string =>

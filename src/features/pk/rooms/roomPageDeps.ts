@@ -1,9 +1,9 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { WechatShareTarget } from '../../../core/platform/share';
 import type { StreamSubscription } from '../../../core/state';
-import type { PkRewardRules, PkRoom, UserSummary } from './models';
+import type { PkRoomActionsRepository } from '../api/repositories';
+import type { PkRewardRules, PkRoom, UserSummary } from '../model/models';
 import type { PkRoomPresence } from './presenceChannel';
-import type { PkRoomActionsRepository } from './repositories';
 
 /** The page's result when its room ended for the player; the lobby drops that room. */
 export class PkRoomEndedResult {

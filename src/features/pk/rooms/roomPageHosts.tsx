@@ -16,8 +16,8 @@ import {
   showMessageSnackBar,
 } from '../../../ui';
 import { PkMatchPage } from '../match/PkMatchPage';
+import type { PkRoom, UserSummary } from '../model/models';
 import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
-import type { PkRoom, UserSummary } from './models';
 import styles from './PkRoom.module.css';
 import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';

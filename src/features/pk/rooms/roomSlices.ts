@@ -1,6 +1,6 @@
-import { findOpponentMember, findSelfMember, isSelfReady, type PkRoom } from './models';
+import { findOpponentMember, findSelfMember, isSelfReady, type PkRoom } from '../model/models';
+import { describePkRewardRules } from '../model/rewardRules';
 import type { PkRoomPageState } from './PkRoomPageState';
-import { describePkRewardRules } from './rewardRules';
 
 /*
  * What each part of the room page reads from its state. A reload stores a freshly read room

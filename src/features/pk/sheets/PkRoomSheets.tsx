@@ -11,9 +11,9 @@ import {
   showTopErrorToast,
   useTextScale,
 } from '../../../ui';
-import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../rooms/models';
+import type { PkRoomsRepository } from '../api/repositories';
+import { KlinePkRoomType, type PkMatchMode, type PkRoom } from '../model/models';
 import { PK_ERRORS } from '../rooms/pkErrors';
-import type { PkRoomsRepository } from '../rooms/repositories';
 import { openPkQrScanner } from '../scan/PkQrScannerPage';
 import styles from './PkRoomSheets.module.css';
 import {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { testApiClient } from '../../../core/net/testing';
-import { allPkMatchModes, KlinePkRoomType, parsePkRoom } from '../rooms/models';
-import { createPkRoomsRepository } from '../rooms/repositories';
+import { createPkRoomsRepository } from '../api/repositories';
+import { allPkMatchModes, KlinePkRoomType, parsePkRoom } from '../model/models';
 import {
   CreateRoomSheetController,
   INCOMPLETE_ROOM_NUMBER,

@@ -6,7 +6,7 @@ import {
   type PkMatchMode,
   type PkRoom,
   type PkRoomCreateParams,
-} from '../rooms/models';
+} from '../model/models';
 import { durationMinutes, roomTypeLabel } from '../rooms/roomFormat';
 import { KlinePkScanPayloadType, type PkScanPayload } from '../scan/scanPayload';
 

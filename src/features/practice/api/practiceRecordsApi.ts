@@ -4,19 +4,19 @@ import {
   formatCalendarDateIso as formatDateIso,
   type CalendarDateTime as StatisticsDateTime,
 } from '../../../core/time';
+import type { PracticeHeroSummary } from '../model/heroSummary';
+import { parsePracticeHeroSummary } from '../model/heroSummaryModel';
 import {
   type PracticeHistoryFilter,
   type PracticeHistoryPageData,
   parsePracticeHistoryPage,
-} from '../history/practiceHistory';
-import type { PracticeHeroSummary } from '../model/heroSummary';
+} from '../model/practiceHistory';
 import {
   type PracticeStatistics,
   type PracticeStatisticsPeriod,
   parsePracticeStatistics,
   statisticsPeriodCode,
-} from '../statistics/practiceStatistics';
-import { parsePracticeHeroSummary } from '../summary/heroSummaryModel';
+} from '../model/practiceStatistics';
 import { practicePaths } from './practicePaths';
 
 /** Rows of one history page. */

@@ -5,7 +5,7 @@ import {
   readTrainingStockCandidate,
   type TrainingAvailability,
   type TrainingStockCandidate,
-} from '../setup/trainingStocks';
+} from '../model/trainingStocks';
 import { practicePaths } from './practicePaths';
 import { readObject } from './readObject';
 

@@ -9,6 +9,7 @@ import {
   useAppTheme,
   useTextScale,
 } from '../../../ui';
+import type { PracticeHistoryItem, PracticePriceTrend } from '../model/practiceHistory';
 import styles from './history.module.css';
 import {
   formatHistoryCompletedAt,
@@ -17,7 +18,6 @@ import {
   historyReturnChipColor,
   marketBadgeText,
 } from './historyFormats';
-import type { PracticeHistoryItem, PracticePriceTrend } from './practiceHistory';
 
 const SECONDARY = 'var(--md-on-surface-variant)';
 

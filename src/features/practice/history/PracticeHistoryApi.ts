@@ -6,7 +6,6 @@ import { fetchPracticeHistoryPage, HISTORY_PAGE_SIZE } from '../api/practiceReco
 import { deletePracticeSession } from '../api/practiceSessionApi';
 import { PracticeLocalDataDao } from '../data/PracticeLocalDataDao';
 import { PracticeHistoryPageCache, type PracticeHistoryPageDao } from '../data/practiceCaches';
-import { StatisticsFormatError } from '../statistics/practiceStatistics';
 import {
   type PracticeHistoryFilter,
   type PracticeHistoryItem,
@@ -14,7 +13,8 @@ import {
   parsePracticeHistoryPage,
   practiceHistoryFilter,
   practiceHistoryPageToJson,
-} from './practiceHistory';
+} from '../model/practiceHistory';
+import { StatisticsFormatError } from '../model/practiceStatistics';
 
 /** The history endpoint and the deletion of a record on the server (tests answer them). */
 export interface PracticeHistoryApi {

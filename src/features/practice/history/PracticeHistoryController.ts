@@ -6,7 +6,15 @@ import { errorText } from '../../../ui';
 import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import type { CachedPracticeHistoryPage } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { StatisticsFormatError } from '../statistics/practiceStatistics';
+import {
+  type PracticeHistoryFilter,
+  type PracticeHistoryItem,
+  type PracticeHistoryPageData,
+  type PracticeHistoryResultFilter,
+  practiceHistoryFilter,
+  samePracticeHistoryItem,
+} from '../model/practiceHistory';
+import { StatisticsFormatError } from '../model/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
   type PracticeSummaryApi,
@@ -19,14 +27,6 @@ import {
   type PracticeHistoryRecordDeleter,
   practiceHistoryApi,
 } from './PracticeHistoryApi';
-import {
-  type PracticeHistoryFilter,
-  type PracticeHistoryItem,
-  type PracticeHistoryPageData,
-  type PracticeHistoryResultFilter,
-  practiceHistoryFilter,
-  samePracticeHistoryItem,
-} from './practiceHistory';
 
 const TAG = '[PracticeHistoryCache]';
 const STREAM_WAIT_MS = 3000;

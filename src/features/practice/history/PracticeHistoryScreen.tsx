@@ -15,6 +15,11 @@ import {
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
+import {
+  PRACTICE_HISTORY_RESULT_FILTERS,
+  type PracticeHistoryItem,
+  practiceHistoryFilter,
+} from '../model/practiceHistory';
 import { PracticeHistoryEmptyState } from './HistoryEmptyState';
 import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';
@@ -24,11 +29,6 @@ import { PracticeHistoryRecordDeleter } from './PracticeHistoryApi';
 import { PracticeHistoryController } from './PracticeHistoryController';
 import { PracticeHistoryRowEntry } from './PracticeHistoryRowEntry';
 import { PracticeHistorySummaryCard } from './PracticeHistorySummaryCard';
-import {
-  PRACTICE_HISTORY_RESULT_FILTERS,
-  type PracticeHistoryItem,
-  practiceHistoryFilter,
-} from './practiceHistory';
 
 /** The history page's state: its own controller (a deleter, no first-page cache). */
 export class PracticeHistoryScreenState extends ScreenState {

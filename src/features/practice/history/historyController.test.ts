@@ -1,16 +1,16 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { openTestDatabase, PracticeHistoryPage } from '../../../data';
 import { PracticeHistoryPageDao } from '../data/practiceCaches';
-import type { PracticeSummaryApi } from '../summary/practiceHeroSummary';
-import { type PracticeHistoryApi, PracticeHistoryFirstPageCache } from './PracticeHistoryApi';
-import { PracticeHistoryController } from './PracticeHistoryController';
 import {
   type PracticeHistoryFilter,
   type PracticeHistoryPageData,
   parsePracticeHistoryPage,
   practiceHistoryFilter,
   practiceHistoryPageToJson,
-} from './practiceHistory';
+} from '../model/practiceHistory';
+import type { PracticeSummaryApi } from '../summary/practiceHeroSummary';
+import { type PracticeHistoryApi, PracticeHistoryFirstPageCache } from './PracticeHistoryApi';
+import { PracticeHistoryController } from './PracticeHistoryController';
 
 const pageOf = (ids: number[], next: string | null, rate = 0.01): PracticeHistoryPageData =>
   parsePracticeHistoryPage({

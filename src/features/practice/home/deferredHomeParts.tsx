@@ -4,8 +4,8 @@ import { afterFrame } from '../../../core/frames';
 import { ChangeNotifier, useListenable } from '../../../core/state';
 import { PracticeHistoryEmptyState } from '../history/HistoryEmptyState';
 import { HistorySpinner, HistorySurface, PracticeHistoryRetryView } from '../history/historyFrames';
+import { EMPTY_PRACTICE_HERO_SUMMARY } from '../model/emptyHeroSummary';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { EMPTY_PRACTICE_HERO_SUMMARY } from '../summary/emptyHeroSummary';
 import type { PracticeHomeParts } from './homeParts';
 import type { HomeHeroController, HomeHistoryController } from './PracticeHomeState';
 

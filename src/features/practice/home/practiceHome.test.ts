@@ -83,7 +83,7 @@ beforeAll(async () => {
   await Promise.all([
     import('../model/practiceSession'),
     import('../data/syncPendingPractice'),
-    import('../start/practiceSessionApi'),
+    import('../start/rememberedStarts'),
   ]);
 });
 

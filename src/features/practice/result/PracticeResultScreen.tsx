@@ -20,7 +20,7 @@ import { buildPracticeTrendChartData } from '../../market';
 import { PRACTICE_SESSION_GONE_TEXT, PracticeResultLoader } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import { practiceResultFromExtra } from '../model/routeExtras';
-import { PracticeSessionApi } from '../start/practiceSessionApi';
+import { PracticeSessionApi } from '../start/rememberedStarts';
 import styles from './PracticeResult.module.css';
 import { PracticeResultMiniChart } from './PracticeResultMiniChart';
 import {

@@ -23,12 +23,12 @@ import {
   postPracticeFinish,
 } from '../api/practiceSessionApi';
 import { createPracticeLocalService } from '../data/syncPendingPractice';
+import { practiceStartRule } from '../start/practiceStartRule';
 import {
   fetchPracticeSessionById,
   PracticeSessionApi,
   startRandomPracticeAnswer,
-} from '../start/practiceSessionApi';
-import { practiceStartRule } from '../start/practiceStartRule';
+} from '../start/rememberedStarts';
 import type { PracticeFeedback } from './feedback';
 import { PracticeCompletionDialog, PracticeExitDialog } from './PracticeDialogs';
 import type { CompletionDestination, FeedbackSwitches, PracticeSessionHosts } from './sessionHosts';

@@ -26,17 +26,17 @@ import {
   useAppTheme,
   useTextScale,
 } from '../../../ui';
+import type { CalendarDay, PickerBounds } from '../model/customTrainingDates';
 import type { PracticeSession } from '../model/practiceSession';
+import { stockMarketLabel } from '../model/trainingStocks';
 import {
   type CustomTrainingApi,
   type CustomTrainingConflictAction,
   type CustomTrainingSheetHost,
   CustomTrainingSheetState,
 } from './CustomTrainingSheetState';
-import type { CalendarDay, PickerBounds } from './customTrainingDates';
 import { Ring } from './Ring';
 import styles from './setupSheets.module.css';
-import { stockMarketLabel } from './trainingStocks';
 
 /** What the sheet answers after a start: the session to open. */
 interface CustomTrainingSheetResult {

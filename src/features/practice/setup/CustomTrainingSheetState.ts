@@ -9,8 +9,6 @@ import {
   fetchTrainingAvailability,
   searchTrainingStocks,
 } from '../api/trainingStockApi';
-import type { PracticeSession } from '../model/practiceSession';
-import { restartRemembered, startRemembered } from '../start/practiceSessionApi';
 import {
   type CalendarDay,
   defaultTrainingRange,
@@ -22,12 +20,14 @@ import {
   stockSelectableError,
   type TrainingRange,
   WINDOW_TOO_LONG,
-} from './customTrainingDates';
+} from '../model/customTrainingDates';
+import type { PracticeSession } from '../model/practiceSession';
 import {
   availabilityFailureMessage,
   type TrainingAvailability,
   type TrainingStockCandidate,
-} from './trainingStocks';
+} from '../model/trainingStocks';
+import { restartRemembered, startRemembered } from '../start/rememberedStarts';
 
 const SEARCH_DEBOUNCE_MS = 350;
 const SEARCH_FAILED = '股票搜索失败，请稍后重试';

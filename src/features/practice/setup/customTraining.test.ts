@@ -1,26 +1,26 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { type FakeAnswer, type FakeRequest, testApiClient } from '../../../core/net/testing';
 import { chinaEpochMs } from '../../../core/time';
-import type { PracticeSession } from '../model/practiceSession';
-import {
-  type CustomTrainingConflictAction,
-  type CustomTrainingSheetHost,
-  CustomTrainingSheetState,
-  customTrainingApi,
-} from './CustomTrainingSheetState';
 import {
   defaultTrainingRange,
   endPickerBounds,
   isWindowTooLong,
   startPickerBounds,
   stockSelectableError,
-} from './customTrainingDates';
+} from '../model/customTrainingDates';
+import type { PracticeSession } from '../model/practiceSession';
 import {
   availabilityFailureMessage,
   readTrainingStockCandidate,
   stockMarketLabel,
   type TrainingStockCandidate,
-} from './trainingStocks';
+} from '../model/trainingStocks';
+import {
+  type CustomTrainingConflictAction,
+  type CustomTrainingSheetHost,
+  CustomTrainingSheetState,
+  customTrainingApi,
+} from './CustomTrainingSheetState';
 
 // 00:30 on 2024-03-10 in China is still 2024-03-09 in Los Angeles, where the tests run.
 const clock = () => chinaEpochMs(2024, 3, 10, 0, 30);

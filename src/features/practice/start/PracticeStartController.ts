@@ -3,13 +3,13 @@ import { errorText } from '../../../ui';
 import { PRACTICE_ERRORS } from '../api/practiceFailures';
 import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
-import type { PracticeSessionApiService } from './practiceSessionApi';
+import type { PracticeSessionApiService } from './rememberedStarts';
 
 /**
  * The session endpoints, loaded with the first start rather than with the page that offers it
  * (the practice home, the first page after consent).
  */
-const sessionApi = () => import('./practiceSessionApi').then((m) => m.PracticeSessionApi);
+const sessionApi = () => import('./rememberedStarts').then((m) => m.PracticeSessionApi);
 const lazyPracticeSessionApi: PracticeSessionApiService = {
   start: async (signal) => (await sessionApi()).start(signal),
   current: async (signal) => (await sessionApi()).current(signal),

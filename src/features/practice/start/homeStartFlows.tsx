@@ -9,7 +9,7 @@ import {
   type PracticeStartController,
   RESTART_FAILED_TEXT,
 } from './PracticeStartController';
-import type { SampleOptions } from './practiceSessionApi';
+import type { SampleOptions } from './rememberedStarts';
 import {
   checkSessionFinishedLocally,
   type StartFlowPage,
@@ -23,9 +23,9 @@ const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
 /** The sample endpoints load with the first sample start, not with the practice home. */
 const SampleTrainingApi = {
   start: async (signal: AbortSignal | undefined, options: SampleOptions) =>
-    (await import('./practiceSessionApi')).SampleTrainingApi.start(signal, options),
+    (await import('./rememberedStarts')).SampleTrainingApi.start(signal, options),
   restart: async (signal: AbortSignal | undefined, options: SampleOptions) =>
-    (await import('./practiceSessionApi')).SampleTrainingApi.restart(signal, options),
+    (await import('./rememberedStarts')).SampleTrainingApi.restart(signal, options),
 };
 
 export interface PracticeSampleStartOptions extends SampleOptions {

@@ -13,13 +13,13 @@ import {
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-import { pickStatisticsRange } from './pickStatisticsRange';
 import {
   PRACTICE_STATISTICS_PERIODS,
   type PracticeStatisticsPeriod,
   statisticsPeriodCode,
   statisticsPeriodLabel,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import { pickStatisticsRange } from './pickStatisticsRange';
 import {
   StatisticsOverviewMetrics,
   StatisticsReturnSummary,

@@ -1,7 +1,7 @@
 import { ApiClient } from '../../../core/net';
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import { fetchPracticeStatistics } from '../api/practiceRecordsApi';
-import type { PracticeStatistics, PracticeStatisticsPeriod } from './practiceStatistics';
+import type { PracticeStatistics, PracticeStatisticsPeriod } from '../model/practiceStatistics';
 
 /** The statistics endpoint as the cache calls it (tests answer it themselves). */
 export interface PracticeStatisticsApi {

@@ -3,7 +3,6 @@ import { logCacheDebug } from '../../../core/log';
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import { PracticeStatistic, type Watch } from '../../../data';
 import type { PracticeStatisticsDao } from '../data/practiceCaches';
-import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 import {
   isStatisticsResponseFor,
   type PracticeStatistics,
@@ -13,7 +12,8 @@ import {
   practiceStatisticsPayload,
   StatisticsFormatError,
   statisticsPeriodCode,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
 
 const TAG = '[PracticeStatisticsCache]';
 

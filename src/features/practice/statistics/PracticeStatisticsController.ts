@@ -5,7 +5,6 @@ import { CachedResource, ChangeNotifier, Once } from '../../../core/state';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { errorText } from '../../../ui';
 import { PRACTICE_ERRORS } from '../api/practiceFailures';
-import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import {
   emptyPracticeStatistics,
   type PracticeStatistics,
@@ -15,7 +14,8 @@ import {
   type StatisticsDateRange,
   StatisticsFormatError,
   statisticsPeriodCode,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
 
 const STATISTICS_LOAD_FAILURE = '统计数据加载失败，请稍后重试';
 /** How long a load waits for the stored row, and for a written answer to come back through it. */

@@ -6,13 +6,13 @@ import {
   useElementSize,
   useTextScale,
 } from '../../../ui';
-import { AutoFitNumberText } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
 import type {
   PracticeStatistics,
   PracticeStatisticsPeriod,
   StatisticsDateRange,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import { AutoFitNumberText } from './AutoFitNumberText';
+import { formatStatisticsPercent } from './formatStatisticsPercent';
 import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 

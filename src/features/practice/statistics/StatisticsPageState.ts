@@ -3,10 +3,10 @@ import { isOrdinaryTablet } from '../../../core/platform';
 import { authStateStream } from '../../../core/session';
 import { compareCalendarDateTime as compareStatisticsDateTime } from '../../../core/time';
 import { PracticeStatisticsDao } from '../data/practiceCaches';
+import type { PracticeStatisticsPeriod, StatisticsDateRange } from '../model/practiceStatistics';
 import { practiceStatisticsApi } from './PracticeStatisticsApi';
 import { PracticeStatisticsCache } from './PracticeStatisticsCache';
 import { PracticeStatisticsController } from './PracticeStatisticsController';
-import type { PracticeStatisticsPeriod, StatisticsDateRange } from './practiceStatistics';
 
 /** What the page's view does for its state: the snack bar and the date-range sheet. */
 export interface StatisticsPageHost {

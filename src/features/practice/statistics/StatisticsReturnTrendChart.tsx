@@ -8,13 +8,13 @@ import {
   useTextScale,
   useViewportSize,
 } from '../../../ui';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   isSameReturnTrend,
   type PracticeStatistics,
   type PracticeStatisticsPeriod,
   type PracticeTrendPoint,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import { formatStatisticsPercent } from './formatStatisticsPercent';
 import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 import {

@@ -4,7 +4,7 @@ import {
 } from '../../../core/time';
 import { showDateRangeCalendarSheet } from '../../../ui/pickers/DateRangeCalendar';
 import type { CalendarDate } from '../../../ui/pickers/dateWheelModel';
-import type { StatisticsDateRange } from './practiceStatistics';
+import type { StatisticsDateRange } from '../model/practiceStatistics';
 
 const calendarDay = ({ year, month, day }: StatisticsDateTime): CalendarDate => ({
   year,

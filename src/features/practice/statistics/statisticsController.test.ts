@@ -2,14 +2,14 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vite
 import { captureLogs, type LogCapture } from '../../../core/log';
 import { type AppDatabase, openTestDatabase } from '../../../data';
 import { PracticeStatisticsDao } from '../data/practiceCaches';
-import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
-import { PracticeStatisticsCache } from './PracticeStatisticsCache';
-import { PracticeStatisticsController } from './PracticeStatisticsController';
 import {
   type PracticeStatistics,
   type PracticeStatisticsPeriod,
   parsePracticeStatistics,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
+import { PracticeStatisticsCache } from './PracticeStatisticsCache';
+import { PracticeStatisticsController } from './PracticeStatisticsController';
 import { type StatisticsPageHost, StatisticsPageState } from './StatisticsPageState';
 
 const CODES: Record<PracticeStatisticsPeriod, string> = {

@@ -6,15 +6,15 @@ import {
   parseCalendarDateTime as parseStatisticsDateTime,
   calendarDate as statisticsDate,
 } from '../../../core/time';
-import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   emptyPracticeStatistics,
   isStatisticsResponseFor,
   parsePracticeStatistics,
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
-} from './practiceStatistics';
+} from '../model/practiceStatistics';
+import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
+import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   formatStatisticsRange,
   practiceLineText,

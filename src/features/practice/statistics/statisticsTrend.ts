@@ -3,7 +3,7 @@ import {
   chinaTodayDateTime,
   type CalendarDateTime as StatisticsDateTime,
 } from '../../../core/time';
-import type { PracticeStatistics, PracticeTrendPoint } from './practiceStatistics';
+import type { PracticeStatistics, PracticeTrendPoint } from '../model/practiceStatistics';
 
 /** Days between the two anchors of a period without its own bounds. */
 const ANCHOR_SPAN_DAYS = { sevenDays: 6, thirtyDays: 29, all: 29, custom: 0 } as const;

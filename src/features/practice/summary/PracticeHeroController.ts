@@ -4,7 +4,7 @@ import { hasSessionToken, readSessionUserId } from '../../../core/session';
 import { CachedResource, ChangeNotifier, type ResourceSource } from '../../../core/state';
 import type { PracticeHeroCache } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { StatisticsFormatError } from '../statistics/practiceStatistics';
+import { StatisticsFormatError } from '../model/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
   type PracticeSummaryApi,

@@ -3,10 +3,10 @@ import { ApiClient } from '../../../core/net';
 import { PracticeSummary } from '../../../data';
 import { fetchPracticeHeroSummary } from '../api/practiceRecordsApi';
 import { isSameChinaDay, type PracticeSummaryDao } from '../data/practiceCaches';
+import { EMPTY_PRACTICE_HERO_SUMMARY } from '../model/emptyHeroSummary';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { StatisticsFormatError } from '../statistics/practiceStatistics';
-import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
-import { parsePracticeHeroSummary } from './heroSummaryModel';
+import { parsePracticeHeroSummary } from '../model/heroSummaryModel';
+import { StatisticsFormatError } from '../model/practiceStatistics';
 
 export { EMPTY_PRACTICE_HERO_SUMMARY, parsePracticeHeroSummary };
 

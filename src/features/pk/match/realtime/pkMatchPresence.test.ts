@@ -6,7 +6,7 @@ import {
   fakeAuthEndpoint,
   fakeRealtimeConfig,
 } from '../../../../test/fakeRealtimeServer';
-import { KlinePkMatchRealtimeEventType as Kind } from '../models/pkMatchEnums';
+import { KlinePkMatchRealtimeEventType as Kind } from '../../model/pkMatchEnums';
 import { PkMatchPresence, type PkRealtimeEvent, parsePkRealtimeEvent } from './pkMatchPresence';
 
 /** The decoded event with its set as a list, for comparison; none stays none. */

@@ -4,8 +4,8 @@ import {
   type RealtimeEvent,
   RealtimeService,
 } from '../../../../core/realtime';
-import { PK_STATE_CHANGED_EVENT } from '../../rooms/realtimeEvents';
-import { KlinePkMatchRealtimeEventType } from '../models/pkMatchEnums';
+import { PK_STATE_CHANGED_EVENT } from '../../api/realtimeEvents';
+import { KlinePkMatchRealtimeEventType } from '../../model/pkMatchEnums';
 
 /**
  * One event of a match's presence channel, decoded once: each kind carries only its own fields,

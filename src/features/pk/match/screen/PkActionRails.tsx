@@ -9,8 +9,8 @@ import {
   useTextScale,
 } from '../../../../ui';
 import { type PriceColorStyle, priceColorStyleColors } from '../../../chart';
-import type { UserSummary } from '../../rooms/models';
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { UserSummary } from '../../model/models';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import styles from './PkActionRails.module.css';
 import {
   formatMatchClock,

@@ -9,7 +9,7 @@ import {
 } from '../../../../ui';
 import type { PriceColorStyle } from '../../../chart';
 import { priceColorStyleColors } from '../../../chart';
-import type { UserSummary } from '../../rooms/models';
+import type { UserSummary } from '../../model/models';
 import styles from './PkDuelHeader.module.css';
 import {
   formatDuelDrawdown,

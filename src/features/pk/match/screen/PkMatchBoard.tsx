@@ -1,9 +1,9 @@
 import type { CSSProperties } from 'react';
 import { useElementSize, useViewportSize } from '../../../../ui';
 import type { KlineChartController, PracticeChartPreferences } from '../../../chart';
-import type { UserSummary } from '../../rooms/models';
-import type { KlinePkOpponentStatus } from '../models/pkMatchEnums';
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { UserSummary } from '../../model/models';
+import type { KlinePkOpponentStatus } from '../../model/pkMatchEnums';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import { PkLandscapeActionRail } from './PkActionRails';
 import { PkDuelHeader } from './PkDuelHeader';
 import styles from './PkMatchBoard.module.css';

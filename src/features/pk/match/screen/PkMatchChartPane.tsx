@@ -13,7 +13,7 @@ import {
 } from '../../../chart';
 import type { CandleData } from '../../../market';
 import { PkMatchChart } from '../../chart/PkMatchChart';
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import styles from './PkMatchBoard.module.css';
 import { chartRightGap, tabletChartShares } from './pkBoardGeometry';
 import {

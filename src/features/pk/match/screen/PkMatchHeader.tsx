@@ -14,8 +14,8 @@ import {
   VolumeUpOutlinedIcon,
 } from '../../../../ui';
 import { type PracticeChartPreferences, priceColorStyleColors } from '../../../chart';
-import type { UserSummary } from '../../rooms/models';
-import type { KlinePkOpponentStatus } from '../models/pkMatchEnums';
+import type { UserSummary } from '../../model/models';
+import type { KlinePkOpponentStatus } from '../../model/pkMatchEnums';
 import styles from './PkMatchBoard.module.css';
 import { fittedNameSize, formatMatchClock, portraitHeaderWidths } from './pkBoardGeometry';
 import { avatarUrlOf, pkAvatarInitial } from './pkInitial';

@@ -18,9 +18,9 @@ import {
 } from '../../../../ui';
 import { type PracticeChartPreferences, priceColorStyleColors } from '../../../chart';
 import { PkVsCountdown } from '../../intro/PkVsCountdown';
+import type { PkMatchResult } from '../../model/pkMatchResult';
 import { PK_ERRORS } from '../../rooms/pkErrors';
 import { sameFields } from '../../rooms/roomSlices';
-import type { PkMatchResult } from '../models/pkMatchResult';
 import { PkMatchBoard } from './PkMatchBoard';
 import {
   PkLocalResultPanel,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
-import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../models/pkMatchSnapshot';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import {
   chartRightGap,
   fittedNameSize,

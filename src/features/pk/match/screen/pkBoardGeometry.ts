@@ -1,4 +1,4 @@
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 
 // The board's arrangement and the rails' and headers' derived values, as plain functions.
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
-import { KlinePkOpponentStatus } from '../models/pkMatchEnums';
-import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../models/pkMatchSnapshot';
+import { KlinePkOpponentStatus } from '../../model/pkMatchEnums';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import {
   boardActionsOf,
   darkPkMatchPalette,

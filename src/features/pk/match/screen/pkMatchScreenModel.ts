@@ -6,10 +6,10 @@ import {
   yuanToFen,
   yuanToPriceUnits,
 } from '../../../market';
-import type { UserSummary } from '../../rooms/models';
-import { KlinePkOpponentStatus } from '../models/pkMatchEnums';
-import type { PkMatchResult } from '../models/pkMatchResult';
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { UserSummary } from '../../model/models';
+import { KlinePkOpponentStatus } from '../../model/pkMatchEnums';
+import type { PkMatchResult } from '../../model/pkMatchResult';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import type { PkMatchScreenPage } from './pkMatchScreenPage';
 
 // Colours are ARGB numbers, as the kit's theme uses them.

@@ -1,9 +1,9 @@
 import type { Listenable } from '../../../../core/state';
 import type { KlineChartController, PracticeChartPreferences } from '../../../chart';
-import type { UserSummary } from '../../rooms/models';
-import type { KlinePkRematchStage, PkPendingAction } from '../models/pkMatchEnums';
-import type { PkMatchResult } from '../models/pkMatchResult';
-import type { PkMatchSnapshot } from '../models/pkMatchSnapshot';
+import type { UserSummary } from '../../model/models';
+import type { KlinePkRematchStage, PkPendingAction } from '../../model/pkMatchEnums';
+import type { PkMatchResult } from '../../model/pkMatchResult';
+import type { PkMatchSnapshot } from '../../model/pkMatchSnapshot';
 
 /**
  * What the match screen reads of the match page's state and the operations its controls call.

@@ -22,7 +22,7 @@ import {
   ThemeScope,
   useViewportSize,
 } from '../../../../ui';
-import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult } from '../../model/pkMatchResult';
 import {
   findPkOpponent,
   findPkParticipant,

@@ -7,7 +7,7 @@ import {
   useElementSize,
   useTextScale,
 } from '../../../../ui';
-import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult } from '../../model/pkMatchResult';
 import type { PkResultOutcomeStyle } from '../pkResultRules';
 import type { KlinePkResultShareTarget } from './PkResultShareDialogState';
 import styles from './PkResultSharePanels.module.css';

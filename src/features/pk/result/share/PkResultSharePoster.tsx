@@ -1,6 +1,6 @@
 import { usePosterQrCode } from '../../../../core/platform/share/usePosterQrCode';
 import { ScaleDownBox, TextScaleProvider } from '../../../../ui';
-import type { PkMatchResult, PkParticipantResult } from '../../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult } from '../../model/pkMatchResult';
 import { productWebHost } from '../../rooms/roomFormat';
 import { PkResultBrandLogo, PkResultRing } from '../PkResultParts';
 import { PkOutcomeIcon } from '../pkResultIcons';

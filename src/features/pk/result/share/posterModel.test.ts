@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
-import { parsePkMatchResult } from '../../match/models/pkMatchResult';
+import { parsePkMatchResult } from '../../model/pkMatchResult';
 import { findPkParticipant } from '../pkResultRules';
 import { posterFiguresOf } from './posterModel';
 

@@ -1,9 +1,5 @@
 import { formatSignedPercent } from '../../../../ui';
-import type {
-  PkMatchResult,
-  PkParticipantResult,
-  PkResultBadge,
-} from '../../match/models/pkMatchResult';
+import type { PkMatchResult, PkParticipantResult, PkResultBadge } from '../../model/pkMatchResult';
 import { pkResultBadgeOf } from '../pkResultRules';
 
 /** Everything the poster shows of the viewer's side, worked out once. */

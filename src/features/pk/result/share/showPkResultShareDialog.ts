@@ -1,4 +1,4 @@
-import type { PkMatchResult } from '../../match/models/pkMatchResult';
+import type { PkMatchResult } from '../../model/pkMatchResult';
 
 /**
  * Opens the share dialog of a finished match's result and completes when it closes. The

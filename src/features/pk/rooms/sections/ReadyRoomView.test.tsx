@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { parsePkRoom } from '../models';
+import { parsePkRoom } from '../../model/models';
 import { PkRoomPageState } from '../PkRoomPageState';
 import type { PkRoomPageDeps } from '../roomPageDeps';
 import { ReadyRoomView } from './ReadyRoomView';

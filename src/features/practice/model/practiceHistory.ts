@@ -5,7 +5,7 @@ import {
   readWholeNumber,
   toFiniteDecimal,
 } from '../../../core/json';
-import { StatisticsFormatError } from '../statistics/practiceStatistics';
+import { StatisticsFormatError } from './practiceStatistics';
 
 export type PracticeHistoryResultFilter = 'all' | 'profit' | 'loss';
 export const PRACTICE_HISTORY_RESULT_FILTERS: readonly PracticeHistoryResultFilter[] = [

@@ -1,5 +1,5 @@
-import { type JsonMap, readInstant } from '../../../../core/json';
-import { parseUserSummary, type UserSummary } from '../../rooms/models';
+import { type JsonMap, readInstant } from '../../../core/json';
+import { parseUserSummary, type UserSummary } from './models';
 
 // The match models never fail a read: a missing or mistyped member takes its default. These
 // are the few readings the JSON kit does not already give in that form.

@@ -1,4 +1,4 @@
-import { priceUnitsToYuan } from '../../../market';
+import { priceUnitsToYuan } from '../../market';
 import type { PkTradeEvent } from './pkTradingRule';
 
 /**

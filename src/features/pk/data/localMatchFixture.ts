@@ -3,9 +3,9 @@ import type { JsonMap } from '../../../core/json';
 import type { FakeHandler } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
 import { type AppDatabase, openTestDatabase } from '../../../data';
-import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
-import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
+import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
 import { type PkLocalMatchService, PkLocalMatchService as Service } from './PkLocalMatchService';
+import { PkLocalSessionStore } from './PkLocalSessionStore';
 
 // A small match for the tests of the local match service: 2 candles shown, 3 to play.
 

@@ -15,7 +15,7 @@ import {
   mulDivRounded,
   type PriceUnits,
   tradeAmount,
-} from '../../../market';
+} from '../../market';
 import { PkTradingRuleError } from './pkEngineRefusals';
 
 // The rule's refusal and its rounding are part of its surface: callers that replay matches

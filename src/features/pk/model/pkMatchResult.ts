@@ -7,9 +7,9 @@ import {
   readIntOrZero,
   readJsonList,
   readStrictBool,
-} from '../../../../core/json';
-import { type PkMatchStock, readPkMatchStock } from '../../../market';
-import type { UserSummary } from '../../rooms/models';
+} from '../../../core/json';
+import { type PkMatchStock, readPkMatchStock } from '../../market';
+import type { UserSummary } from './models';
 import { idOrNull, readUserSummary, textOr } from './readers';
 
 /** The poster's assessment of the viewer's play. */

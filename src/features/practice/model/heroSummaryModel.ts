@@ -1,6 +1,6 @@
 import { type JsonMap, jsonMapOrEmpty, readWholeNumber, toFiniteDecimal } from '../../../core/json';
-import type { PracticeHeroSummary } from '../model/heroSummary';
 import { EMPTY_PRACTICE_HERO_SUMMARY } from './emptyHeroSummary';
+import type { PracticeHeroSummary } from './heroSummary';
 
 const INVALID_PRACTICE_HERO_SUMMARY: PracticeHeroSummary = Object.freeze({
   winRate: null,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import type { JsonMap } from '../../../../core/json';
-import { dayIndexToEpochMillis } from '../../../market';
+import type { JsonMap } from '../../../core/json';
+import { dayIndexToEpochMillis } from '../../market';
 import {
   applyProgressToSnapshot,
   type PkMatchSnapshot,

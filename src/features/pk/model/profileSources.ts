@@ -1,5 +1,5 @@
 import { isJsonMap, jsonMapOrEmpty, jsonMapsOf, readOptionalInt } from '../../../core/json';
-import { totalExperienceOf } from '../rooms/models';
+import { totalExperienceOf } from './models';
 
 /*
  * The two models that quick match and the hall read from the rankings and the user centre (their

@@ -8,15 +8,15 @@ import {
   readJsonList,
   readOptionalInt,
   readStrictBool,
-} from '../../../../core/json';
+} from '../../../core/json';
 import {
   type CandleData,
   parseTradeMarker,
   readPkActionMarker,
   readPkCandleFromJson,
   type TradeMarker,
-} from '../../../market';
-import type { UserSummary } from '../../rooms/models';
+} from '../../market';
+import type { UserSummary } from './models';
 import { type PkMatchResult, parsePkMatchResult } from './pkMatchResult';
 import { idOrNull, readUserSummary, textOr, timeOrNull } from './readers';
 

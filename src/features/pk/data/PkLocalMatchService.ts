@@ -6,8 +6,7 @@ import { readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
 import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
-import { PkLocalSessionStore } from '../data/PkLocalSessionStore';
-import { PkClientSessionMismatch, PkTradingRuleError } from './engine/pkEngineRefusals';
+import { PkClientSessionMismatch, PkTradingRuleError } from '../engine/pkEngineRefusals';
 import {
   applyTradingRule,
   buildLocalAccount,
@@ -16,10 +15,11 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
   type PkTradeEvent,
-} from './engine/pkTradingRule';
-import { buildLocalMatchProgress, buildLocalMatchSnapshot } from './models/pkLocalMatchModels';
-import { KlinePkMatchAction, type PkPendingAction } from './models/pkMatchEnums';
-import type { PkMatchProgress, PkMatchSnapshot } from './models/pkMatchSnapshot';
+} from '../engine/pkTradingRule';
+import { buildLocalMatchProgress, buildLocalMatchSnapshot } from '../model/pkLocalMatchModels';
+import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
+import type { PkMatchProgress, PkMatchSnapshot } from '../model/pkMatchSnapshot';
+import { PkLocalSessionStore } from './PkLocalSessionStore';
 
 /** The retry timers of the submissions; tests hand fake ones. */
 export interface PkRetryTimers {

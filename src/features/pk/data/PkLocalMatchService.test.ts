@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import type { FakeAnswer } from '../../../core/net/testing';
-import { PkClientSessionMismatch } from './engine/pkEngineRefusals';
+import { PkClientSessionMismatch } from '../engine/pkEngineRefusals';
 import {
   action,
   buy,

@@ -1,4 +1,4 @@
-import type { PracticeHeroSummary } from '../model/heroSummary';
+import type { PracticeHeroSummary } from './heroSummary';
 
 /*
  * Apart from the summary's readers and cache, so that the practice home can show its empty

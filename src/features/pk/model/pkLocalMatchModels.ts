@@ -1,4 +1,4 @@
-import type { JsonMap } from '../../../../core/json';
+import type { JsonMap } from '../../../core/json';
 import {
   type CandleData,
   createTradeMarker,
@@ -8,7 +8,7 @@ import {
   readPkCandleFromJson,
   type TradeMarker,
   tradeAmount,
-} from '../../../market';
+} from '../../market';
 import { localTradeOf, type PkLocalTrade } from '../engine/pkLocalActionRecord';
 import type { PkLocalAccount, PkRuleJson, PkTradeEvent } from '../engine/pkTradingRule';
 import {
