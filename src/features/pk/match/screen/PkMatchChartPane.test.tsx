@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
 import { defaultChartPreferences, KlineChartController } from '../../../chart';
-import { parsePkMatchSnapshot } from '../models/pkMatchSnapshot';
+import { parsePkMatchSnapshot } from '../../model/pkMatchSnapshot';
 import { PkMatchChartPane } from './PkMatchChartPane';
 import { darkPkMatchPalette } from './pkMatchScreenModel';
 
