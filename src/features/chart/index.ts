@@ -13,29 +13,29 @@ export type { ChartPeriodSelectorConfig } from './model/chartConfig';
 export { type KlineChartGestureConfig, klineChartGestureConfig } from './model/chartGestures';
 export { klineChartTranslations } from './model/chartLabels';
 export { CHART_PERIODS, type ChartPeriod, chartPeriodLabels } from './model/chartPeriod';
-export { defaultKlineChartStyle, type KlineChartStyle } from './model/chartStyle';
-export {
-  computeDirectionIndicatorSet,
-  directionChartPeriodKey,
-  isChartPeriodAvailable,
-} from './model/directionIndicators';
-export { practiceChartPeriodKey } from './model/periodCandles';
 export {
   copyChartPreferencesWith,
   defaultChartPreferences,
   type PracticeChartPreferences,
   type PriceColorStyle,
   priceColorStyleColors,
-} from './preferences/chartPreferences';
+} from './model/chartPreferences';
+export { defaultKlineChartStyle, type KlineChartStyle } from './model/chartStyle';
+export {
+  computeDirectionIndicatorSet,
+  directionChartPeriodKey,
+  isChartPeriodAvailable,
+} from './model/directionIndicators';
+export {
+  enabledMovingAveragePeriods,
+  movingAverageLineColors,
+} from './model/movingAverageSettings';
+export { practiceChartPeriodKey } from './model/periodCandles';
 export {
   ChartPreferencesStore,
   loadChartPreferences,
   saveChartPreferences,
 } from './preferences/chartPreferencesStore';
-export {
-  enabledMovingAveragePeriods,
-  movingAverageLineColors,
-} from './preferences/movingAverageSettings';
 export { KlineChartController } from './view/KlineChartController';
 // End of periods, indicators, display types and chart preferences.
 

@@ -8,7 +8,7 @@ import {
   defaultChartPreferences,
   PRICE_COLOR_STYLES,
   type PriceColorStyle,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
 import { loadChartPreferences } from '../preferences/chartPreferencesStore';
 import { appChartPreferencesStore } from '../settings/appChartPreferencesStore';
 import { KlineChartController } from '../view/KlineChartController';

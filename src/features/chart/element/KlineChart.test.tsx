@@ -2,11 +2,11 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { createCandle } from '../../market';
 import type { ChartPeriod } from '../model/chartPeriod';
-import { copyChartPreferencesWith, defaultChartPreferences } from '../preferences/chartPreferences';
+import { copyChartPreferencesWith, defaultChartPreferences } from '../model/chartPreferences';
 import {
   createMovingAverageSettings,
   defaultMovingAverageSlots,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
 import { KlineChart } from './KlineChart';
 import type { KlineChartProps } from './klineChartSetup';
 

@@ -16,10 +16,10 @@ import type {
 import type { KlineChartGestureConfig } from '../model/chartGestures';
 import { toChartIndicator } from '../model/chartIndicatorTypes';
 import type { ChartPeriod } from '../model/chartPeriod';
+import { priceColorStyleColors } from '../model/chartPreferences';
 import { copyKlineChartStyleWith, defaultKlineChartStyle } from '../model/chartStyle';
 import type { IndicatorResultSet } from '../model/indicators';
 import { mapTradeMarkersToPeriodCandles } from '../model/periodCandles';
-import { priceColorStyleColors } from '../preferences/chartPreferences';
 import type { KlineChartController } from '../view/KlineChartController';
 import { KlineChartView } from '../view/KlineChartView';
 import { ChartRowsCache } from './chartRowsCache';

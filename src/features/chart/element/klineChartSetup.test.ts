@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { createCandle } from '../../market';
-import { defaultChartPreferences } from '../preferences/chartPreferences';
+import { defaultChartPreferences } from '../model/chartPreferences';
 import { type KlineChartProps, klineChartSetup } from './klineChartSetup';
 
 const candles = (n: number) =>

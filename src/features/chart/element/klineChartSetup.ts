@@ -13,20 +13,17 @@ import type {
 import { type KlineChartGestureConfig, klineChartGestureConfig } from '../model/chartGestures';
 import type { ChartType } from '../model/chartIndicatorTypes';
 import { klineChartDateFormat, klineChartTranslations } from '../model/chartLabels';
+import type { MovingAverageSettings, PracticeChartPreferences } from '../model/chartPreferences';
 import {
   copyKlineChartStyleWith,
   defaultKlineChartStyle,
   type KlineChartStyle,
 } from '../model/chartStyle';
-import { aggregateCandlesByPeriod } from '../model/periodCandles';
-import type {
-  MovingAverageSettings,
-  PracticeChartPreferences,
-} from '../preferences/chartPreferences';
 import {
   enabledMovingAveragePeriods,
   movingAverageLineColors,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
+import { aggregateCandlesByPeriod } from '../model/periodCandles';
 import type { KlineChartController } from '../view/KlineChartController';
 
 /** Where the chart stands and what it marks on its candles, as the screen keeps them. */

@@ -1,5 +1,4 @@
 import type { CandleData, TradeMarker } from '../../market';
-import type { CandleStyle, PriceColorStyle } from '../preferences/chartPreferences';
 import type { ChartCandleRow } from './chartCandleRow';
 import type { KlineChartColors } from './chartColors';
 import type {
@@ -10,6 +9,7 @@ import type {
 } from './chartIndicatorTypes';
 import type { KlineChartLabels } from './chartLabels';
 import type { ChartPeriod, PeriodKey } from './chartPeriod';
+import type { CandleStyle, PriceColorStyle } from './chartPreferences';
 import type { KlineChartStyle } from './chartStyle';
 
 // What a chart is drawn with: its configuration, the period selector, markers and the crosshair.

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { type DirectionQuestionChartSource, directionQuestionCandles } from '../../market';
-import { defaultChartPreferences } from '../preferences/chartPreferences';
+import { defaultChartPreferences } from './chartPreferences';
 import {
   computeDirectionIndicatorSet,
   directionChartPeriodKey,

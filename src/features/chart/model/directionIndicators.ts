@@ -4,12 +4,12 @@ import {
   type DirectionQuestionChartSource,
   directionQuestionCandles,
 } from '../../market';
-import type { PracticeChartPreferences } from '../preferences/chartPreferences';
-import { enabledMovingAveragePeriods } from '../preferences/movingAverageSettings';
 import type { ChartPeriod, PeriodKey, PeriodKeyFunction } from './chartPeriod';
+import type { PracticeChartPreferences } from './chartPreferences';
 import { InvalidArgumentError } from './errors';
 import { IndicatorSeries } from './indicatorSeries';
 import { candleColumns, computeIndicatorSet, type IndicatorResultSet } from './indicators';
+import { enabledMovingAveragePeriods } from './movingAverageSettings';
 
 const SERVER_AVERAGE_PERIODS = new Set([5, 10, 20]);
 

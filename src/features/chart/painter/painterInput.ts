@@ -3,8 +3,8 @@ import type { ChartCandleRow } from '../model/chartCandleRow';
 import type { KlineChartColors } from '../model/chartColors';
 import type { CrosshairSelection } from '../model/chartConfig';
 import type { MainIndicator, SecondaryIndicator } from '../model/chartIndicatorTypes';
+import type { CandleStyle } from '../model/chartPreferences';
 import type { KlineChartStyle } from '../model/chartStyle';
-import type { CandleStyle } from '../preferences/chartPreferences';
 
 /** Everything one painter draws from; the chart view builds a new one whenever any of it changes. */
 export interface KlineChartPainterInput {

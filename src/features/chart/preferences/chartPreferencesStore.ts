@@ -8,8 +8,8 @@ import {
   markStandInChartPreferences,
   type PracticeChartPreferences,
   readChartPreferences,
-} from './chartPreferences';
-import { readMovingAverageSettings } from './movingAverageSettings';
+} from '../model/chartPreferences';
+import { readMovingAverageSettings } from '../model/movingAverageSettings';
 
 export const CHART_PREFERENCES_KEY = 'practice_chart_preferences_v1';
 /** Older moving-average settings; read as a fallback, never written. */

@@ -3,7 +3,7 @@ import {
   type CandleStyle,
   type PriceColorStyle,
   priceColorStyleColors,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
 import styles from './chartSettingsPages.module.css';
 
 /** The panel is the same dark colour in both themes, so the sample colours read the same. */

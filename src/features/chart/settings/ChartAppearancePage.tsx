@@ -4,7 +4,7 @@ import {
   type CandleStyle,
   COLOR_VISION_STYLE,
   type PriceColorStyle,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
 import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
 import { CandleAppearancePreview } from './CandleAppearancePreview';
 import {

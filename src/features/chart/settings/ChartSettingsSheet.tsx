@@ -10,11 +10,11 @@ import {
   COLOR_VISION_STYLE,
   type PriceColorStyle,
   priceColorStyleColors,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
 import {
   MAX_MOVING_AVERAGE_PERIOD,
   MIN_MOVING_AVERAGE_PERIOD,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
 import styles from './ChartSettingsSheet.module.css';
 import {
   applyChartSettings,

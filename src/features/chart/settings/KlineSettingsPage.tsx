@@ -1,7 +1,7 @@
 import { Fragment, type ReactNode } from 'react';
 import { AppRouter, type RouteName } from '../../../core/navigation';
 import { AppActionSheet, showAppActionSheet, UcenterIcon, useAppTheme } from '../../../ui';
-import type { PracticeChartPreferences, PriceColorStyle } from '../preferences/chartPreferences';
+import type { PracticeChartPreferences, PriceColorStyle } from '../model/chartPreferences';
 import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
 import { ChartSettingsPageFrame, useChartSettingsPageController } from './ChartSettingsPageFrame';
 import {

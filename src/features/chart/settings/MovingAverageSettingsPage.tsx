@@ -7,12 +7,12 @@ import {
   UcenterIcon,
   useAppTheme,
 } from '../../../ui';
-import type { MovingAverageSlot } from '../preferences/chartPreferences';
-import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
+import type { MovingAverageSlot } from '../model/chartPreferences';
 import {
   MAX_MOVING_AVERAGE_PERIOD,
   MIN_MOVING_AVERAGE_PERIOD,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
+import type { ChartPreferencesStore } from '../preferences/chartPreferencesStore';
 import {
   ChartSettingsPageFrame,
   useChartSettingsPageController,

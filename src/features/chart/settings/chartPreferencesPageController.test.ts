@@ -5,13 +5,13 @@ import {
   copyChartPreferencesWith,
   defaultChartPreferences,
   type PracticeChartPreferences,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
+import { defaultMovingAverageSlots } from '../model/movingAverageSettings';
 import {
   CHART_PREFERENCES_KEY,
   ChartPreferencesStore,
   loadChartPreferences,
 } from '../preferences/chartPreferencesStore';
-import { defaultMovingAverageSlots } from '../preferences/movingAverageSettings';
 import {
   CHART_APPEARANCE_SAVE_FAILED,
   ChartAppearancePageController,

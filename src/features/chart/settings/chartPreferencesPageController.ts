@@ -9,17 +9,17 @@ import {
   type MovingAverageSlot,
   type PracticeChartPreferences,
   type PriceColorStyle,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
+import {
+  copyMovingAverageSlotWith,
+  createMovingAverageSettings,
+  defaultMovingAverageSlots,
+} from '../model/movingAverageSettings';
 import {
   type ChartPreferencesStore,
   loadChartPreferences,
   saveChartPreferences,
 } from '../preferences/chartPreferencesStore';
-import {
-  copyMovingAverageSlotWith,
-  createMovingAverageSettings,
-  defaultMovingAverageSlots,
-} from '../preferences/movingAverageSettings';
 
 /**
  * What a page does after a failed write: show the stored values again (the settings overview),

@@ -9,17 +9,17 @@ import {
   copyChartPreferencesWith,
   defaultChartPreferences,
   type PracticeChartPreferences,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
+import {
+  createMovingAverageSettings,
+  createMovingAverageSlot,
+  defaultMovingAverageSlots,
+} from '../model/movingAverageSettings';
 import {
   CHART_PREFERENCES_KEY,
   ChartPreferencesStore,
   loadChartPreferences,
 } from '../preferences/chartPreferencesStore';
-import {
-  createMovingAverageSettings,
-  createMovingAverageSlot,
-  defaultMovingAverageSlots,
-} from '../preferences/movingAverageSettings';
 import { ChartAppearancePage } from './ChartAppearancePage';
 import { showChartSettingsSheet } from './ChartSettingsSheet';
 import type { ChartSettingsResult } from './chartSettingsSheetModel';

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { defaultChartPreferences } from '../preferences/chartPreferences';
+import { defaultChartPreferences } from '../model/chartPreferences';
 import {
   createMovingAverageSettings,
   createMovingAverageSlot,
   defaultMovingAverageSlots,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
 import { previewCandleShapes } from './CandleAppearancePreview';
 import {
   applyChartSettings,

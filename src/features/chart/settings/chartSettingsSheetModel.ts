@@ -4,12 +4,12 @@ import {
   type MovingAverageSettings,
   type MovingAverageSlot,
   type PriceColorStyle,
-} from '../preferences/chartPreferences';
+} from '../model/chartPreferences';
 import {
   copyMovingAverageSlotWith,
   createMovingAverageSettings,
   defaultMovingAverageSlots,
-} from '../preferences/movingAverageSettings';
+} from '../model/movingAverageSettings';
 
 export const CHART_SETTINGS_TABS = ['movingAverage', 'candle', 'auxiliary'] as const;
 export type ChartSettingsTab = (typeof CHART_SETTINGS_TABS)[number];

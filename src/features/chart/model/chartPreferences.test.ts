@@ -1,14 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore, type SecureStore } from '../../../core/storage/SecureStore';
 import {
-  buildChartSettingsFromSheet,
-  chartPreferencesToJson,
-  copyChartPreferencesWith,
-  defaultChartPreferences,
-  isStandInChartPreferences,
-  readChartPreferences,
-} from './chartPreferences';
-import {
   CHART_PREFERENCES_KEY,
   ChartPreferencesStore,
   ChartPreferencesUnavailableError,
@@ -16,7 +8,15 @@ import {
   loadChartPreferences,
   loadChartPreferencesWithStatus,
   saveChartPreferences,
-} from './chartPreferencesStore';
+} from '../preferences/chartPreferencesStore';
+import {
+  buildChartSettingsFromSheet,
+  chartPreferencesToJson,
+  copyChartPreferencesWith,
+  defaultChartPreferences,
+  isStandInChartPreferences,
+  readChartPreferences,
+} from './chartPreferences';
 import {
   createMovingAverageSlot,
   defaultMovingAverageSlots,
