@@ -1,5 +1,5 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
-import { devHook, holdToTheLastCandle, playingAgainstBot, readyInBotRoom } from './support/pk';
+import { devHook, playingAgainstBot, readyInBotRoom, rematchOfferedToBot } from './support/pk';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -115,16 +115,7 @@ test('a rematch offer nobody answers runs out on the page and says so once', asy
   request,
 }) => {
   test.setTimeout(200_000);
-  const { user } = await playingAgainstBot(page, request, '无人再战玩家');
-  await holdToTheLastCandle(page);
-  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
-    timeout: 20_000,
-  });
-  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
-
-  await page.getByTestId('pk-result-rematch').click();
-  await expect(page.getByTestId('pk-rematch-stage-title')).toContainText('等待对手接受');
+  await rematchOfferedToBot(page, request, '无人再战玩家');
   const countdown = page.getByTestId('pk-rematch-countdown');
   await expect(countdown).toHaveText(/^00:5\d$/);
   // Nobody answers: the page's own count runs out, and the overlay goes with the server's word.

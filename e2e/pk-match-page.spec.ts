@@ -8,6 +8,7 @@ import {
   openSignedIn,
   playingAgainstBot,
   readyInBotRoom,
+  rematchOfferedToBot,
 } from './support/pk';
 
 test('a match against the bot: intro, a failed load retried, play to the result and back', async ({
@@ -100,16 +101,7 @@ test('a rematch counts down, the bot accepts and the room page takes the new roo
   request,
 }) => {
   test.setTimeout(120_000);
-  const { user } = await playingAgainstBot(page, request, '再战玩家');
-  await holdUntilDone(page);
-  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
-    timeout: 20_000,
-  });
-  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
-
-  await page.getByTestId('pk-result-rematch').click();
-  await expect(page.getByTestId('pk-rematch-stage-title')).toContainText('等待对手接受');
+  const { user } = await rematchOfferedToBot(page, request, '再战玩家');
   const countdown = page.getByTestId('pk-rematch-countdown');
   const first = await countdown.textContent();
   await page.waitForTimeout(1_200);

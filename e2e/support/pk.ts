@@ -152,3 +152,20 @@ export async function holdToTheLastCandle(page: Page): Promise<void> {
   }
   throw new Error('the match did not end');
 }
+
+/**
+ * A fresh user plays a match against the bot to its end, both results in, and offers a rematch
+ * from the result: the overlay waits for the bot's answer.
+ */
+export async function rematchOfferedToBot(page: Page, request: APIRequestContext, name: string) {
+  const { user } = await playingAgainstBot(page, request, name);
+  await holdToTheLastCandle(page);
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
+    timeout: 20_000,
+  });
+  await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
+  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
+  await page.getByTestId('pk-result-rematch').click();
+  await expect(page.getByTestId('pk-rematch-stage-title')).toContainText('等待对手接受');
+  return { user };
+}
