@@ -1,5 +1,6 @@
 import { Market } from './market';
 import type { ServerSettings } from './settings';
+import { VipMemberships } from './vip/VipMemberships';
 import { CoinWallets } from './wallet';
 
 /** What the realtime server offers the REST routes and the dev hooks. */
@@ -16,6 +17,8 @@ export interface DevContext {
   market: Market;
   /** The users' coin wallets, shared by direction training and PK. */
   wallets: CoinWallets;
+  /** The users' VIP memberships, read by PK, replays, the user centre and the store. */
+  vips: VipMemberships;
 }
 
 /** The context of one server: the seed's market and a fresh set of wallets. */
@@ -28,5 +31,6 @@ export function createDevContext(
     realtime,
     market: Market.forSeed(settings.marketSeed),
     wallets: new CoinWallets(),
+    vips: new VipMemberships(),
   };
 }

@@ -21,6 +21,7 @@ import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
+import { registerVip } from './vip';
 
 /**
  * Build output named with a content hash (`name-<hash>.js`, or its .br/.gz copy): it never changes
@@ -65,6 +66,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerPracticeRecords(app, ctx, registerPractice(app, ctx));
   registerPk(app, ctx, realtime);
   registerStocksApi(app, ctx);
+  registerVip(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

@@ -1,8 +1,8 @@
 import type { AuthStore } from '../auth';
 import type { RealtimePublisher } from '../context';
+import { ApiFailure } from '../http/ApiFailure';
 import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
-import { PkFailure } from './pkFailure';
 import type { PkMatchPackage, PkPackages } from './pkPackage';
 import {
   applyTradingRule,
@@ -215,7 +215,7 @@ export class PkMatches {
   own(matchId: number, userId: number): { match: PkMatch; player: MatchPlayer } {
     const match = this.byId.get(matchId);
     const player = match?.players.find((p) => p.userId === userId);
-    if (!match || !player) throw new PkFailure(404, '比赛不存在');
+    if (!match || !player) throw new ApiFailure(404, '比赛不存在');
     this.refresh(match);
     return { match, player };
   }
@@ -342,13 +342,13 @@ export class PkMatches {
       typeof body.snapshot_hash !== 'string' ||
       body.calculation_version !== 1
     ) {
-      throw new PkFailure(422, '开局确认内容无效');
+      throw new ApiFailure(422, '开局确认内容无效');
     }
     if (body.snapshot_hash !== this.packageOf(match).hash) {
-      throw new PkFailure(422, '行情校验失败，请重试');
+      throw new ApiFailure(422, '行情校验失败，请重试');
     }
     if (match.status === 'completed' || match.status === 'cancelled') {
-      throw new PkFailure(409, '比赛已结束');
+      throw new ApiFailure(409, '比赛已结束');
     }
     if (player.openingReady) return;
     player.openingReady = true;
@@ -379,12 +379,12 @@ export class PkMatches {
   }
 
   abandon(match: PkMatch, player: MatchPlayer): void {
-    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始，无法弃赛');
+    if (match.status === 'starting') throw new ApiFailure(409, '比赛尚未开始，无法弃赛');
     if (player.abandoned) return;
     if (match.status === 'completed' || match.status === 'cancelled') {
-      throw new PkFailure(409, '比赛已结束');
+      throw new ApiFailure(409, '比赛已结束');
     }
-    if (player.verdict) throw new PkFailure(409, '本局成绩已提交');
+    if (player.verdict) throw new ApiFailure(409, '本局成绩已提交');
     player.abandoned = true;
     this.publish(match, 'match.abandoned');
     // A bot playing along finishes its part as it does after any final result of its opponent,
@@ -399,7 +399,7 @@ export class PkMatches {
   /** Before play a leave calls the match off and gives both entries back. */
   leave(match: PkMatch, player: MatchPlayer): void {
     if (match.status === 'completed' || match.status === 'cancelled') {
-      throw new PkFailure(409, '比赛已结束');
+      throw new ApiFailure(409, '比赛已结束');
     }
     if (match.status === 'starting') {
       this.callOff(match);
@@ -436,7 +436,7 @@ export class PkMatches {
   }
 
   resultViewed(match: PkMatch, player: MatchPlayer): void {
-    if (match.status !== 'completed') throw new PkFailure(409, '比赛尚未结算');
+    if (match.status !== 'completed') throw new ApiFailure(409, '比赛尚未结算');
     player.resultViewed = true;
   }
 
@@ -462,8 +462,8 @@ export class PkMatches {
    */
   submit(match: PkMatch, player: MatchPlayer, body: PkRuleMap): SubmissionAnswer {
     const submission = readSubmission(body);
-    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始');
-    if (match.status === 'cancelled') throw new PkFailure(409, '比赛已取消');
+    if (match.status === 'starting') throw new ApiFailure(409, '比赛尚未开始');
+    if (match.status === 'cancelled') throw new ApiFailure(409, '比赛已取消');
     const answer = (status: string, error?: string): SubmissionAnswer => {
       this.log(player, {
         method: 'POST',
@@ -480,7 +480,7 @@ export class PkMatches {
     if (player.abandoned) return answer('abandoned');
     if (player.verdict) {
       if (player.verdict.submissionId !== submission.submissionId) {
-        throw new PkFailure(409, '本局成绩已提交');
+        throw new ApiFailure(409, '本局成绩已提交');
       }
       return answer(player.verdict.status, player.verdict.error);
     }
@@ -488,14 +488,14 @@ export class PkMatches {
       return answer('not_submitted');
     }
     if (player.clientSessionId === null || submission.clientSessionId !== player.clientSessionId) {
-      throw new PkFailure(409, '本局正在其他设备上进行');
+      throw new ApiFailure(409, '本局正在其他设备上进行');
     }
     const pack = this.packageOf(match);
-    if (submission.snapshotHash !== pack.hash) throw new PkFailure(409, '行情校验失败');
+    if (submission.snapshotHash !== pack.hash) throw new ApiFailure(409, '行情校验失败');
     checkContent(submission, pack.pkg);
     // Early, not wrong: the same record may come again once play is over.
     if (submission.completionReason === 'timeout' && this.now < match.endsAt) {
-      throw new PkFailure(409, '比赛尚未结束，不能按超时结算');
+      throw new ApiFailure(409, '比赛尚未结束，不能按超时结算');
     }
     const { events, ...judged } = this.judgeTime(
       match,
@@ -565,8 +565,8 @@ export class PkMatches {
 
   /** The bot's own actions, through the rule: a refusal stops there and keeps what went before. */
   botPlay(match: PkMatch, bot: MatchPlayer, moves: readonly unknown[]): PkRuleMap {
-    if (match.status !== 'playing') throw new PkFailure(409, '比赛不在进行中');
-    if (this.isFinal(bot)) throw new PkFailure(409, '本局成绩已提交');
+    if (match.status !== 'playing') throw new ApiFailure(409, '比赛不在进行中');
+    if (this.isFinal(bot)) throw new ApiFailure(409, '本局成绩已提交');
     const pkg = this.packageOf(match).pkg;
     const play = bot.play ?? { state: buildLocalAccount(pkg), actions: [], events: [] };
     let { state } = play;
@@ -591,7 +591,7 @@ export class PkMatches {
         actions.push(record);
         events.push(...outcome.events);
       } catch (error) {
-        if (error instanceof PkTradingRuleError) throw new PkFailure(409, error.message);
+        if (error instanceof PkTradingRuleError) throw new ApiFailure(409, error.message);
         throw error;
       }
     }
@@ -604,7 +604,7 @@ export class PkMatches {
    * is over); "wrong" sends a state its actions do not give, "never" marks that it never will.
    */
   botSubmit(match: PkMatch, bot: MatchPlayer, mode: 'valid' | 'wrong'): SubmissionAnswer {
-    if (match.status === 'starting') throw new PkFailure(409, '比赛尚未开始');
+    if (match.status === 'starting') throw new ApiFailure(409, '比赛尚未开始');
     const pkg = this.packageOf(match).pkg;
     let play = bot.play ?? { state: buildLocalAccount(pkg), actions: [], events: [] };
     const timedOut = this.now >= match.endsAt;

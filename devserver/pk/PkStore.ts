@@ -1,11 +1,12 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
 import type { RealtimePublisher } from '../context';
+import { ApiFailure } from '../http/ApiFailure';
 import type { Market } from '../market';
+import type { VipMemberships } from '../vip';
 import type { CoinWallets } from '../wallet';
 import { InvitationQuotas } from './invitationQuotas';
 import { type MatchStatus, PkMatches } from './PkMatches';
-import { PkFailure } from './pkFailure';
 import { PkPackages } from './pkPackage';
 
 /** The three paces a room may be created in. */
@@ -92,6 +93,7 @@ export interface PkStoreOptions {
   auth: AuthStore;
   realtime: RealtimePublisher;
   wallets: CoinWallets;
+  vips: VipMemberships;
   market: Market;
   now?: () => number;
   /** The bot gets ready and submits along with its opponent (dev mode). */
@@ -119,8 +121,6 @@ export class PkStore {
   /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
   readonly currentMatches = new Map<number, Record<string, unknown>>();
   readonly latestResults = new Map<number, Record<string, unknown>>();
-  /** Members with their membership name, as a dev hook set them; nobody else is a VIP. */
-  readonly vips = new Map<number, string>();
   /** The hall's figures of a user as a dev hook set them, over those of their matches. */
   readonly summaries = new Map<number, PkSummaryAnswer>();
   /** Waiting requests pair only within one pool; a dev hook gives test users their own. */
@@ -139,6 +139,11 @@ export class PkStore {
   private readonly rematchQuotas: InvitationQuotas;
   private readonly packages: PkPackages;
   readonly matches: PkMatches;
+
+  /** The shared memberships: a VIP in every room and match answer (a dev hook sets them). */
+  get vips(): VipMemberships {
+    return this.options.vips;
+  }
 
   constructor(private readonly options: PkStoreOptions) {
     this.now = options.now ?? (() => Date.now());
@@ -251,7 +256,7 @@ export class PkStore {
 
   private ensureNotInLiveRoom(userId: number): void {
     const live = this.liveRoomOf(userId);
-    if (live) throw new PkFailure(409, '你已在其他房间中', { room_id: live.id });
+    if (live) throw new ApiFailure(409, '你已在其他房间中', { room_id: live.id });
   }
 
   publicAccessOf(userId: number): PublicAccess {
@@ -274,7 +279,7 @@ export class PkStore {
   ): Room {
     this.ensureNotInLiveRoom(userId);
     if (spec.type === 'public' && !this.publicAccessOf(userId).allowed) {
-      throw new PkFailure(403, '近期未完成对局较多，暂时无法使用公开房');
+      throw new ApiFailure(403, '近期未完成对局较多，暂时无法使用公开房');
     }
     const room: Room = {
       id: this.nextRoomId++,
@@ -310,15 +315,15 @@ export class PkStore {
       }
       return room;
     }
-    if (!LIVE_STATUSES.has(room.status)) throw new PkFailure(410, '房间已关闭');
+    if (!LIVE_STATUSES.has(room.status)) throw new ApiFailure(410, '房间已关闭');
     if (room.status !== 'waiting' || room.members.length >= 2) {
-      throw new PkFailure(409, '房间已满');
+      throw new ApiFailure(409, '房间已满');
     }
     if (this.isBlockedBetween(userId, room.ownerId)) {
-      throw new PkFailure(403, '你们之间存在拉黑关系，无法加入该房间');
+      throw new ApiFailure(403, '你们之间存在拉黑关系，无法加入该房间');
     }
     if (room.type === 'public' && !this.publicAccessOf(userId).allowed) {
-      throw new PkFailure(403, '近期未完成对局较多，暂时无法使用公开房');
+      throw new ApiFailure(403, '近期未完成对局较多，暂时无法使用公开房');
     }
     this.ensureNotInLiveRoom(userId);
     room.members.push({ userId, status: 'joined' });
@@ -329,9 +334,9 @@ export class PkStore {
   }
 
   requireMember(room: Room | undefined, userId: number): Room {
-    if (!room) throw new PkFailure(404, '房间不存在');
+    if (!room) throw new ApiFailure(404, '房间不存在');
     if (!room.members.some((m) => m.userId === userId) && room.ownerId !== userId) {
-      throw new PkFailure(403, '你不是该房间成员');
+      throw new ApiFailure(403, '你不是该房间成员');
     }
     return room;
   }
@@ -351,12 +356,12 @@ export class PkStore {
 
   setReady(userId: number, room: Room, ready: boolean): Room {
     const member = room.members.find((m) => m.userId === userId);
-    if (!member) throw new PkFailure(403, '你不是该房间成员');
+    if (!member) throw new ApiFailure(403, '你不是该房间成员');
     if (room.status !== 'waiting' && room.status !== 'preparing') {
-      throw new PkFailure(409, ready ? '比赛已开始，无需准备' : '比赛已开始，无法取消准备');
+      throw new ApiFailure(409, ready ? '比赛已开始，无需准备' : '比赛已开始，无法取消准备');
     }
     if ((member.status === 'ready') === ready) return room;
-    if (ready && !this.canPayEntry(userId)) throw new PkFailure(402, '金币不足，无法准备比赛');
+    if (ready && !this.canPayEntry(userId)) throw new ApiFailure(402, '金币不足，无法准备比赛');
     member.status = ready ? 'ready' : 'joined';
     if (room.members.length === 2 && room.members.every((m) => m.status === 'ready')) {
       // A player may have spent coins since getting ready: whoever can no longer pay is set
@@ -398,13 +403,13 @@ export class PkStore {
   }
 
   leaveRoom(userId: number, room: Room): void {
-    if (room.ownerId === userId) throw new PkFailure(409, '房主请解散房间');
+    if (room.ownerId === userId) throw new ApiFailure(409, '房主请解散房间');
     if (
       !LIVE_STATUSES.has(room.status) ||
       room.status === 'starting' ||
       room.status === 'playing'
     ) {
-      throw new PkFailure(409, '比赛已开始，无法退出房间');
+      throw new ApiFailure(409, '比赛已开始，无法退出房间');
     }
     this.countAbandonment(userId, room);
     room.members = room.members.filter((m) => m.userId !== userId);
@@ -416,11 +421,11 @@ export class PkStore {
   }
 
   disbandRoom(userId: number, room: Room): void {
-    if (room.ownerId !== userId) throw new PkFailure(403, '只有房主可以解散房间');
+    if (room.ownerId !== userId) throw new ApiFailure(403, '只有房主可以解散房间');
     if (room.status === 'starting' || room.status === 'playing') {
-      throw new PkFailure(409, '比赛已开始，无法解散房间');
+      throw new ApiFailure(409, '比赛已开始，无法解散房间');
     }
-    if (!LIVE_STATUSES.has(room.status)) throw new PkFailure(410, '房间已关闭');
+    if (!LIVE_STATUSES.has(room.status)) throw new ApiFailure(410, '房间已关闭');
     this.countAbandonment(userId, room);
     room.status = 'disbanded';
     room.expiresAt = null;
@@ -530,7 +535,7 @@ export class PkStore {
 
   private ensureNotInLiveRoomForQuickMatch(userId: number): void {
     const live = this.liveRoomOf(userId);
-    if (live) throw new PkFailure(409, '你已在其他房间中', { room_id: live.id }, 409);
+    if (live) throw new ApiFailure(409, '你已在其他房间中', { room_id: live.id }, 409);
   }
 
   /** Pairs a waiting request with another user (a second request, or the bot). */
@@ -649,9 +654,9 @@ export class PkStore {
   // Direct invitations.
 
   sendInvitation(inviterId: number, inviteeId: number): Invitation {
-    if (inviterId === inviteeId) throw new PkFailure(400, '不能邀请自己');
-    if (!this.findUser(inviteeId)) throw new PkFailure(404, '用户不存在');
-    if (this.isBlockedBetween(inviterId, inviteeId)) throw new PkFailure(403, BLOCKED_INVITATION);
+    if (inviterId === inviteeId) throw new ApiFailure(400, '不能邀请自己');
+    if (!this.findUser(inviteeId)) throw new ApiFailure(404, '用户不存在');
+    if (this.isBlockedBetween(inviterId, inviteeId)) throw new ApiFailure(403, BLOCKED_INVITATION);
     this.directQuotas.take(inviterId, inviteeId);
     const invitation: Invitation = {
       id: this.nextInvitationId++,
@@ -692,12 +697,12 @@ export class PkStore {
    */
   answerInvitation(invitation: Invitation, accept: boolean): Invitation {
     this.lapseIfDue(invitation);
-    if (invitation.status === 'expired') throw new PkFailure(410, '邀请已过期');
-    if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
+    if (invitation.status === 'expired') throw new ApiFailure(410, '邀请已过期');
+    if (invitation.status !== 'pending') throw new ApiFailure(409, '邀请已处理');
     if (accept) {
       // A block made after the invitation was sent holds as well: neither joins the other.
       if (this.isBlockedBetween(invitation.inviterId, invitation.inviteeId)) {
-        throw new PkFailure(403, BLOCKED_INVITATION);
+        throw new ApiFailure(403, BLOCKED_INVITATION);
       }
       this.ensureNotInLiveRoom(invitation.inviterId);
       const rematchOf =
@@ -727,10 +732,10 @@ export class PkStore {
 
   /** The inviter takes back their own pending invitation; anything else changes nothing. */
   cancelInvitation(invitation: Invitation, userId: number): Invitation {
-    if (invitation.inviterId !== userId) throw new PkFailure(409, '只能撤销自己发出的邀请');
+    if (invitation.inviterId !== userId) throw new ApiFailure(409, '只能撤销自己发出的邀请');
     this.lapseIfDue(invitation);
-    if (invitation.status === 'expired') throw new PkFailure(409, '邀请已过期');
-    if (invitation.status !== 'pending') throw new PkFailure(409, '邀请已处理');
+    if (invitation.status === 'expired') throw new ApiFailure(409, '邀请已过期');
+    if (invitation.status !== 'pending') throw new ApiFailure(409, '邀请已处理');
     invitation.status = 'cancelled';
     this.announceInvitation(invitation, 'cancelled');
     return invitation;
@@ -738,7 +743,7 @@ export class PkStore {
 
   /** Ends a pending invitation as expired now (time passing, or a dev hook). */
   expireInvitation(invitation: Invitation): Invitation {
-    if (invitation.status !== 'pending') throw new PkFailure(409, '只有待处理的邀请可以过期');
+    if (invitation.status !== 'pending') throw new ApiFailure(409, '只有待处理的邀请可以过期');
     invitation.status = 'expired';
     invitation.expiresAt = Math.min(invitation.expiresAt, this.now());
     this.announceInvitation(invitation, 'expired');
@@ -800,10 +805,10 @@ export class PkStore {
   offerRematch(matchId: number, userId: number, now = this.now()): Invitation {
     const { match } = this.matches.own(matchId, userId);
     const result = this.matches.resultJson(match, userId);
-    if (!result) throw new PkFailure(409, '比赛尚未结算，暂不能再战');
-    if (result.can_rematch === false) throw new PkFailure(409, '本局不支持再战');
+    if (!result) throw new ApiFailure(409, '比赛尚未结算，暂不能再战');
+    if (result.can_rematch === false) throw new ApiFailure(409, '本局不支持再战');
     const opponentId = match.players.find((p) => p.userId !== userId)!.userId;
-    if (this.isBlockedBetween(userId, opponentId)) throw new PkFailure(403, BLOCKED_INVITATION);
+    if (this.isBlockedBetween(userId, opponentId)) throw new ApiFailure(403, BLOCKED_INVITATION);
     const pending = this.rematchInvitationOf(matchId, userId);
     if (pending?.status === 'pending') {
       return pending.inviterId === userId ? pending : this.answerInvitation(pending, true);
@@ -874,7 +879,10 @@ export class PkStore {
       avatar_url: user?.avatarUrl ?? null,
       is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
       level: 1,
-      vip: { is_active: this.vips.has(userId), membership_name: this.vips.get(userId) ?? '' },
+      vip: {
+        is_active: this.options.vips.isActive(userId),
+        membership_name: this.options.vips.of(userId)?.membershipName ?? '',
+      },
     };
   }
 

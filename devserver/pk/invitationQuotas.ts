@@ -1,5 +1,5 @@
 import { SlidingQuota } from '../auth/attemptLimits';
-import { PkFailure } from './pkFailure';
+import { ApiFailure } from '../http/ApiFailure';
 
 const MINUTE_MS = 60_000;
 /** Invitations of one kind one user may send, and receive, per minute and per hour. */
@@ -33,10 +33,10 @@ export class InvitationQuotas {
     const sender = String(inviterId);
     const invitee = inviteeId === this.unlimitedInviteeId ? null : String(inviteeId);
     if (this.sent.waitFor(sender) > 0) {
-      throw new PkFailure(429, '邀请发送过于频繁，请稍后再试');
+      throw new ApiFailure(429, '邀请发送过于频繁，请稍后再试');
     }
     if (invitee !== null && this.received.waitFor(invitee) > 0) {
-      throw new PkFailure(429, '对方收到的邀请过多，请稍后再试');
+      throw new ApiFailure(429, '对方收到的邀请过多，请稍后再试');
     }
     this.sent.record(sender);
     if (invitee !== null) this.received.record(invitee);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { ApiFailure } from '../http/ApiFailure';
 import { fail, ok } from '../http/envelope';
+import { devHook as hook, positiveInt } from '../http/signedIn';
 import { BOT_USER_ID, type Invitation, PK_PACES, type PkStore, type Room } from './PkStore';
-import { PkFailure } from './pkFailure';
-import { devHook as hook, positiveInt } from './pkHttp';
 import { registerPkMatchHooks } from './pkMatchHooks';
 
 const isRecord = (value: unknown): value is Record<string, unknown> =>
@@ -18,7 +18,7 @@ const isRecord = (value: unknown): value is Record<string, unknown> =>
 export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
   const room = (body: Record<string, unknown>): Room => {
     const found = store.rooms.get(positiveInt(body.room_id, 'room_id'));
-    if (!found) throw new PkFailure(404, '房间不存在');
+    if (!found) throw new ApiFailure(404, '房间不存在');
     return found;
   };
   const botView = (r: Room) => store.roomJson(r, BOT_USER_ID);
@@ -27,9 +27,9 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     '/__dev/pk/bot/create',
     hook((body) => {
       const pace = PK_PACES.find((p) => p.key === (body.pace ?? 'standard'));
-      if (!pace) throw new PkFailure(400, 'pace 应为 quick、standard 或 deep');
+      if (!pace) throw new ApiFailure(400, 'pace 应为 quick、standard 或 deep');
       const type = body.room_type ?? 'friend';
-      if (type !== 'public' && type !== 'friend') throw new PkFailure(400, 'room_type 无效');
+      if (type !== 'public' && type !== 'friend') throw new ApiFailure(400, 'room_type 无效');
       return botView(
         store.createRoom(BOT_USER_ID, {
           type,
@@ -44,10 +44,10 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     hook((body) => {
       const roomNo = body.room_no;
       if (typeof roomNo !== 'string' || !/^\d{6}$/.test(roomNo)) {
-        throw new PkFailure(400, 'room_no 应为 6 位数字');
+        throw new ApiFailure(400, 'room_no 应为 6 位数字');
       }
       const found = store.findRoomByNumber(roomNo);
-      if (!found) throw new PkFailure(404, '房间不存在');
+      if (!found) throw new ApiFailure(404, '房间不存在');
       return botView(store.joinRoom(BOT_USER_ID, found));
     }),
   );
@@ -77,8 +77,8 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     '/__dev/pk/bot/match',
     hook((body) => {
       const request = store.requests.get(positiveInt(body.request_id, 'request_id'));
-      if (!request) throw new PkFailure(404, '匹配请求不存在');
-      if (request.status !== 'waiting') throw new PkFailure(409, '匹配请求不在等待中');
+      if (!request) throw new ApiFailure(404, '匹配请求不存在');
+      if (request.status !== 'waiting') throw new ApiFailure(409, '匹配请求不在等待中');
       return botView(store.pair(request, BOT_USER_ID));
     }),
   );
@@ -87,7 +87,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
   app.post(
     '/__dev/pk/bot/invitation',
     hook((body) => {
-      if (typeof body.accept !== 'boolean') throw new PkFailure(400, 'accept 应为布尔值');
+      if (typeof body.accept !== 'boolean') throw new ApiFailure(400, 'accept 应为布尔值');
       let invitation: Invitation | undefined;
       if (body.invitation_id !== undefined) {
         invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
@@ -99,7 +99,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
         }
       }
       if (!invitation || invitation.inviteeId !== BOT_USER_ID) {
-        throw new PkFailure(404, '邀请不存在');
+        throw new ApiFailure(404, '邀请不存在');
       }
       return store.invitationJson(store.answerInvitation(invitation, body.accept), BOT_USER_ID);
     }),
@@ -108,7 +108,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     '/__dev/pk/invitations/expire',
     hook((body) => {
       const invitation = store.invitations.get(positiveInt(body.invitation_id, 'invitation_id'));
-      if (!invitation) throw new PkFailure(404, '邀请不存在');
+      if (!invitation) throw new ApiFailure(404, '邀请不存在');
       return store.invitationJson(store.expireInvitation(invitation), invitation.inviterId);
     }),
   );
@@ -120,7 +120,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     '/__dev/pk/rooms/expire',
     hook((body) => {
       const target = room(body);
-      if (!store.expireRoom(target)) throw new PkFailure(409, '只有等待中的房间可以过期');
+      if (!store.expireRoom(target)) throw new ApiFailure(409, '只有等待中的房间可以过期');
       return null;
     }),
   );
@@ -129,7 +129,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     hook((body) => {
       const count = body.count ?? 1;
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
-        throw new PkFailure(400, 'count 应为非负整数');
+        throw new ApiFailure(400, 'count 应为非负整数');
       }
       store.failingRoomReads = count;
       return { count };
@@ -167,7 +167,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       const userId = positiveInt(body.user_id, 'user_id');
       const coins = body.coins;
       if (typeof coins !== 'number' || !Number.isSafeInteger(coins) || coins < 0) {
-        throw new PkFailure(400, 'coins 应为非负整数');
+        throw new ApiFailure(400, 'coins 应为非负整数');
       }
       store.setCoins(userId, coins);
       return { coins };
@@ -179,7 +179,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       const userId = positiveInt(body.user_id, 'user_id');
       const seconds = body.seconds;
       if (typeof seconds !== 'number' || !Number.isSafeInteger(seconds)) {
-        throw new PkFailure(400, 'seconds 应为整数');
+        throw new ApiFailure(400, 'seconds 应为整数');
       }
       store.heartbeatIntervals.set(userId, seconds);
       return { seconds };
@@ -190,7 +190,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
     hook((body) => {
       const userId = positiveInt(body.user_id, 'user_id');
       if (typeof body.pool !== 'string' || body.pool.length > 64)
-        throw new PkFailure(400, 'pool 应为文本');
+        throw new ApiFailure(400, 'pool 应为文本');
       store.matchPools.set(userId, body.pool);
       return { pool: body.pool };
     }),
@@ -202,10 +202,10 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       const userId = positiveInt(body.user_id, 'user_id');
       const name = body.membership_name;
       if (name !== null && (typeof name !== 'string' || name.length > 16)) {
-        throw new PkFailure(400, 'membership_name 应为不超过 16 字的文本或 null');
+        throw new ApiFailure(400, 'membership_name 应为不超过 16 字的文本或 null');
       }
-      if (name === null) store.vips.delete(userId);
-      else store.vips.set(userId, name);
+      if (name === null) store.vips.clear(userId);
+      else store.vips.set(userId, { membershipName: name });
       return { is_active: name !== null, membership_name: name ?? '' };
     }),
   );
@@ -217,7 +217,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       const today = isRecord(body.today) ? body.today : {};
       const count = (value: unknown, name: string): number => {
         if (typeof value !== 'number' || !Number.isSafeInteger(value) || value < 0) {
-          throw new PkFailure(400, `${name} 应为非负整数`);
+          throw new ApiFailure(400, `${name} 应为非负整数`);
         }
         return value;
       };
@@ -249,7 +249,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
         if (value === null) map.delete(userId);
         else if (typeof value === 'object' && value !== null && !Array.isArray(value)) {
           map.set(userId, value as Record<string, unknown>);
-        } else if (value !== undefined) throw new PkFailure(400, `${key} 应为对象或 null`);
+        } else if (value !== undefined) throw new ApiFailure(400, `${key} 应为对象或 null`);
       }
       return null;
     }),
@@ -269,7 +269,7 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       // As if `advance_seconds` had passed: tests need not wait for real heartbeats to lapse.
       const ahead = body.advance_seconds ?? 0;
       if (typeof ahead !== 'number' || !Number.isFinite(ahead) || ahead < 0) {
-        throw new PkFailure(400, 'advance_seconds 应为非负数');
+        throw new ApiFailure(400, 'advance_seconds 应为非负数');
       }
       // With `user_id`, only that user's rooms and requests: tests share one back end.
       const only = body.user_id === undefined ? undefined : positiveInt(body.user_id, 'user_id');

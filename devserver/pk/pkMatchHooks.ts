@@ -1,9 +1,9 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { ApiFailure } from '../http/ApiFailure';
+import { devHook, positiveInt } from '../http/signedIn';
 import type { PkMatch, ResultOverride } from './PkMatches';
 import { BOT_USER_ID, type PkStore } from './PkStore';
-import { PkFailure } from './pkFailure';
-import { devHook, positiveInt } from './pkHttp';
 
 const RESULT_STATUSES = ['win', 'draw', 'no_contest'] as const;
 const ABANDONED = ['self', 'opponent', 'both', 'none'] as const;
@@ -21,13 +21,13 @@ function readResultOverride(body: Record<string, unknown>): ResultOverride {
   const { result_status: status, abandoned, can_share: share, can_rematch: rematch } = body;
   if (status !== undefined) {
     if (!oneOf(RESULT_STATUSES, status)) {
-      throw new PkFailure(400, 'result_status 应为 win、draw 或 no_contest');
+      throw new ApiFailure(400, 'result_status 应为 win、draw 或 no_contest');
     }
     override.result_status = status;
   }
   if (abandoned !== undefined) {
     if (!oneOf(ABANDONED, abandoned)) {
-      throw new PkFailure(400, 'abandoned 应为 self、opponent、both 或 none');
+      throw new ApiFailure(400, 'abandoned 应为 self、opponent、both 或 none');
     }
     override.abandoned = abandoned;
   }
@@ -36,14 +36,14 @@ function readResultOverride(body: Record<string, unknown>): ResultOverride {
     ['can_rematch', rematch],
   ] as const) {
     if (value === undefined) continue;
-    if (typeof value !== 'boolean') throw new PkFailure(400, `${key} 应为布尔值`);
+    if (typeof value !== 'boolean') throw new ApiFailure(400, `${key} 应为布尔值`);
     override[key] = value;
   }
   for (const key of ['reward_notice', 'market_data_notice'] as const) {
     const value = body[key];
     if (value === undefined) continue;
     if (!noticeText(value)) {
-      throw new PkFailure(400, `${key} 应为不超过 ${MAX_NOTICE} 字的文本或 null`);
+      throw new ApiFailure(400, `${key} 应为不超过 ${MAX_NOTICE} 字的文本或 null`);
     }
     override[key] = value;
   }
@@ -58,7 +58,7 @@ function readResultOverride(body: Record<string, unknown>): ResultOverride {
           : {};
       const [badge, grade, comment] = [fields.badge, fields.grade, fields.comment];
       if (![badge, grade, comment].every((v) => typeof v === 'string' && v.length <= MAX_NOTICE)) {
-        throw new PkFailure(400, 'poster_assessment 应含文本 badge、grade 和 comment，或为 null');
+        throw new ApiFailure(400, 'poster_assessment 应含文本 badge、grade 和 comment，或为 null');
       }
       override.poster_assessment = {
         badge: badge as string,
@@ -85,13 +85,13 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
       'user_id',
     );
     const match = matches.latestOf(userId);
-    if (!match) throw new PkFailure(404, '比赛不存在');
+    if (!match) throw new ApiFailure(404, '比赛不存在');
     return { match, userId };
   };
   const botIn = (body: Record<string, unknown>) => {
     const { match } = matchOf(body);
     const bot = match.players.find((p) => p.userId === BOT_USER_ID);
-    if (!bot) throw new PkFailure(409, '该比赛的对手不是陪练');
+    if (!bot) throw new ApiFailure(409, '该比赛的对手不是陪练');
     return { match, bot };
   };
   const botView = (match: PkMatch) => matches.json(match, BOT_USER_ID);
@@ -108,8 +108,8 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
     '/__dev/pk/bot/play',
     devHook((body) => {
       const { match, bot } = botIn(body);
-      if (!Array.isArray(body.actions)) throw new PkFailure(400, 'actions 应为列表');
-      if (body.actions.length > 1000) throw new PkFailure(400, 'actions 最多 1000 条');
+      if (!Array.isArray(body.actions)) throw new ApiFailure(400, 'actions 应为列表');
+      if (body.actions.length > 1000) throw new ApiFailure(400, 'actions 最多 1000 条');
       matches.botPlay(match, bot, body.actions);
       return botView(match);
     }),
@@ -124,7 +124,7 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
         return { status: 'never' };
       }
       if (mode !== true && mode !== 'wrong') {
-        throw new PkFailure(400, 'mode 应为 true、"wrong" 或 "never"');
+        throw new ApiFailure(400, 'mode 应为 true、"wrong" 或 "never"');
       }
       const answer = matches.botSubmit(match, bot, mode === true ? 'valid' : 'wrong');
       return { status: answer.status, error: answer.error ?? null };
@@ -145,10 +145,10 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
       const count = body.count ?? 1;
       const code = body.code ?? 500;
       if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 0) {
-        throw new PkFailure(400, 'count 应为非负整数');
+        throw new ApiFailure(400, 'count 应为非负整数');
       }
       if (typeof code !== 'number' || !Number.isInteger(code) || code < 201 || code > 599) {
-        throw new PkFailure(400, 'code 应为 201 到 599 的整数');
+        throw new ApiFailure(400, 'code 应为 201 到 599 的整数');
       }
       store.failingSubmissions.set(userId, { count, code });
       return { count, code };
@@ -175,16 +175,16 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
       const { deadline_seconds: deadline, available, temporarily_left: left } = body;
       const policy = body.leave_policy;
       if (deadline !== undefined && (typeof deadline !== 'number' || !Number.isFinite(deadline))) {
-        throw new PkFailure(400, 'deadline_seconds 应为数字');
+        throw new ApiFailure(400, 'deadline_seconds 应为数字');
       }
       if (available !== undefined && typeof available !== 'boolean') {
-        throw new PkFailure(400, 'available 应为布尔值');
+        throw new ApiFailure(400, 'available 应为布尔值');
       }
       if (left !== undefined && typeof left !== 'boolean') {
-        throw new PkFailure(400, 'temporarily_left 应为布尔值');
+        throw new ApiFailure(400, 'temporarily_left 应为布尔值');
       }
       if (policy !== undefined && policy !== 'temporary' && policy !== 'opponent_completes') {
-        throw new PkFailure(400, 'leave_policy 应为 temporary 或 opponent_completes');
+        throw new ApiFailure(400, 'leave_policy 应为 temporary 或 opponent_completes');
       }
       if (deadline !== undefined) match.deadlineAt = store.now() + Math.trunc(deadline * 1000);
       if (available !== undefined) opponent.available = available;
@@ -198,7 +198,7 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
     '/__dev/pk/matches/result',
     devHook((body) => {
       const { match, userId } = matchOf(body);
-      if (match.status !== 'completed') throw new PkFailure(409, '比赛尚未结算');
+      if (match.status !== 'completed') throw new ApiFailure(409, '比赛尚未结算');
       const override = readResultOverride(body);
       const player = match.players.find((p) => p.userId === userId)!;
       player.resultOverride = { ...player.resultOverride, ...override };
@@ -211,7 +211,7 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
       const userId = positiveInt(body.user_id, 'user_id');
       const match = matches.byId.get(positiveInt(body.match_id, 'match_id'));
       const player = match?.players.find((p) => p.userId === userId);
-      if (!match || !player) throw new PkFailure(404, '比赛不存在');
+      if (!match || !player) throw new ApiFailure(404, '比赛不存在');
       // As if the match had been opened on another phone: this one's session no longer matches.
       player.clientSessionId = `other-device-${randomBytes(8).toString('hex')}`;
       return { client_session_id: player.clientSessionId };
@@ -222,7 +222,7 @@ export function registerPkMatchHooks(app: FastifyInstance, store: PkStore): void
     devHook((body) => {
       const { match, userId } = matchOf(body);
       if (body.enabled !== undefined && typeof body.enabled !== 'boolean') {
-        throw new PkFailure(400, 'enabled 应为布尔值');
+        throw new ApiFailure(400, 'enabled 应为布尔值');
       }
       match.calculationVersion = body.enabled === false ? 1 : 2;
       return matches.json(match, userId);

@@ -1,7 +1,7 @@
 import type { RealtimePublisher } from '../context';
+import { bodyOf } from '../http/signedIn';
 import type { RealtimeServer } from '../realtime';
 import { type PkStore, pkUserChannel } from './PkStore';
-import { bodyOf } from './pkHttp';
 
 const HEARTBEAT_EVENT = 'client-quick-match.heartbeat';
 const HEARTBEAT_ACK_EVENT = 'pk.quick_match.heartbeat_ack';

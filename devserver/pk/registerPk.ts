@@ -1,23 +1,24 @@
 import type { FastifyInstance } from 'fastify';
 import { FailureLock } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
+import { ApiFailure } from '../http/ApiFailure';
+import { bodyOf, type Params, pathId, signedIn } from '../http/signedIn';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
-import { PkFailure } from './pkFailure';
-import { bodyOf, type Params, pathId, roomNumberOf, signedIn } from './pkHttp';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
 import { registerPkMatches } from './registerPkMatches';
+import { roomNumberOf } from './roomNumber';
 
 function readCreateSpec(body: Record<string, unknown>) {
   const type = body.room_type;
   if (type !== 'public' && type !== 'friend')
-    throw new PkFailure(400, '房间类型应为 public 或 friend');
+    throw new ApiFailure(400, '房间类型应为 public 或 friend');
   const pace = PK_PACES.find(
     (p) => p.candle_count === body.candle_count && p.duration_seconds === body.duration_seconds,
   );
-  if (!pace) throw new PkFailure(400, '对局节奏无效');
+  if (!pace) throw new ApiFailure(400, '对局节奏无效');
   return { type, candleCount: pace.candle_count, durationSeconds: pace.duration_seconds } as const;
 }
 
@@ -55,6 +56,7 @@ export function registerPk(
     auth: app.authStore,
     realtime: ctx.realtime,
     wallets: ctx.wallets,
+    vips: ctx.vips,
     market: ctx.market,
     botPlaysAlong: ctx.settings.mode === 'dev',
     openingTimeoutSeconds: ctx.settings.pkOpeningTimeoutSeconds,
@@ -82,7 +84,7 @@ export function registerPk(
   const readRoom = (userId: number, room: Room | undefined) => {
     if (store.failingRoomReads > 0) {
       store.failingRoomReads -= 1;
-      throw new PkFailure(500, '房间读取失败（测试）');
+      throw new ApiFailure(500, '房间读取失败（测试）');
     }
     return store.roomJson(store.requireMember(room, userId), userId);
   };
@@ -126,7 +128,7 @@ export function registerPk(
       const roomNo = roomNumberOf(params.roomNo);
       const token = bodyOf(request.body).invitation_token;
       if (token !== undefined && typeof token !== 'string') {
-        throw new PkFailure(400, 'invitation_token 应为文本');
+        throw new ApiFailure(400, 'invitation_token 应为文本');
       }
       const counted = [
         [joinLocks.user, String(userId)],
@@ -135,7 +137,7 @@ export function registerPk(
       const wait = Math.max(...counted.map(([lock, key]) => lock.lockedFor(key)));
       if (wait > 0) {
         const minutes = Math.ceil(wait / MINUTE_MS);
-        throw new PkFailure(429, `房间号输入错误次数过多，请${minutes}分钟后再试`, {
+        throw new ApiFailure(429, `房间号输入错误次数过多，请${minutes}分钟后再试`, {
           retry_after: Math.ceil(wait / 1000),
         });
       }
@@ -144,7 +146,7 @@ export function registerPk(
         lock.begin(key);
         lock.end(key, !room);
       }
-      if (!room) throw new PkFailure(404, '房间不存在');
+      if (!room) throw new ApiFailure(404, '房间不存在');
       return store.roomJson(store.joinRoom(userId, room), userId);
     }),
   );
@@ -152,9 +154,9 @@ export function registerPk(
     '/api/pk/invitations/join',
     signedIn((userId, request) => {
       const token = bodyOf(request.body).invitation_token;
-      if (typeof token !== 'string' || token === '') throw new PkFailure(400, '缺少邀请凭证');
+      if (typeof token !== 'string' || token === '') throw new ApiFailure(400, '缺少邀请凭证');
       const room = [...store.rooms.values()].find((r) => r.invitationToken === token);
-      if (!room) throw new PkFailure(404, '邀请已失效');
+      if (!room) throw new ApiFailure(404, '邀请已失效');
       return store.roomJson(store.joinRoom(userId, room), userId);
     }),
   );
@@ -214,8 +216,8 @@ export function registerPk(
   // Quick match.
   const ownRequest = (userId: number, params: Params) => {
     const request = store.requests.get(pathId(params.id, '匹配请求ID'));
-    if (!request) throw new PkFailure(404, '匹配请求不存在');
-    if (request.userId !== userId) throw new PkFailure(403, '无权查看该匹配请求');
+    if (!request) throw new ApiFailure(404, '匹配请求不存在');
+    if (request.userId !== userId) throw new ApiFailure(403, '无权查看该匹配请求');
     return request;
   };
   app.post(
@@ -223,7 +225,7 @@ export function registerPk(
     signedIn((userId, request) => {
       const requestId = bodyOf(request.body).request_id;
       if (typeof requestId !== 'string' || requestId.trim() === '' || requestId.length > 64) {
-        throw new PkFailure(400, 'request_id 无效');
+        throw new ApiFailure(400, 'request_id 无效');
       }
       return store.requestJson(store.createQuickRequest(userId, requestId));
     }),
@@ -256,7 +258,7 @@ export function registerPk(
     signedIn((userId, request) => {
       const inviteeId = bodyOf(request.body).invitee_id;
       if (typeof inviteeId !== 'number' || !Number.isSafeInteger(inviteeId) || inviteeId <= 0) {
-        throw new PkFailure(400, 'invitee_id 应为正整数');
+        throw new ApiFailure(400, 'invitee_id 应为正整数');
       }
       return store.invitationJson(store.sendInvitation(userId, inviteeId), userId);
     }),
@@ -273,7 +275,7 @@ export function registerPk(
   const invitationOf = (userId: number, params: Params) => {
     const invitation = store.invitations.get(pathId(params.id, '邀请ID'));
     if (!invitation || (invitation.inviterId !== userId && invitation.inviteeId !== userId)) {
-      throw new PkFailure(404, '邀请不存在');
+      throw new ApiFailure(404, '邀请不存在');
     }
     return invitation;
   };
@@ -287,7 +289,7 @@ export function registerPk(
     '/api/pk/invitations/:id/accept',
     signedIn((userId, _request, params) => {
       const invitation = invitationOf(userId, params);
-      if (invitation.inviteeId !== userId) throw new PkFailure(409, '只有受邀方可以接受邀请');
+      if (invitation.inviteeId !== userId) throw new ApiFailure(409, '只有受邀方可以接受邀请');
       return store.invitationJson(store.answerInvitation(invitation, true), userId);
     }),
   );
@@ -295,8 +297,8 @@ export function registerPk(
   // Blocking another user.
   const blockTarget = (userId: number, params: Params) => {
     const other = pathId(params.id, '用户ID');
-    if (other === userId) throw new PkFailure(400, '不能拉黑自己');
-    if (!store.findUser(other)) throw new PkFailure(404, '用户不存在');
+    if (other === userId) throw new ApiFailure(400, '不能拉黑自己');
+    if (!store.findUser(other)) throw new ApiFailure(404, '用户不存在');
     return other;
   };
   app.put(

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
+import { ApiFailure } from '../http/ApiFailure';
+import { bodyOf, JsonText, type Params, pathId, signedIn } from '../http/signedIn';
 import type { PkStore } from './PkStore';
-import { PkFailure } from './pkFailure';
-import { bodyOf, JsonText, type Params, pathId, signedIn } from './pkHttp';
 
 const LIVE = new Set(['starting', 'playing', 'settling']);
 const SUBMISSION_BODY_LIMIT = 1024 * 1024;
@@ -114,7 +114,7 @@ export function registerPkMatches(app: FastifyInstance, store: PkStore): void {
       if (failing && failing.count > 0) {
         failing.count -= 1;
         matches.failedAttempt(player, failing.code, body);
-        throw new PkFailure(failing.code, '成绩提交失败（测试）');
+        throw new ApiFailure(failing.code, '成绩提交失败（测试）');
       }
       return matches.submit(match, player, body);
     }),

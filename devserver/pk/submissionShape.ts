@@ -1,4 +1,4 @@
-import { PkFailure } from './pkFailure';
+import { ApiFailure } from '../http/ApiFailure';
 import type { PkRuleMap } from './pkTradingRule';
 
 /**
@@ -65,7 +65,7 @@ function stateFields(first: number, last: number): [key: string, check: Check, o
 
 const MALFORMED = '成绩数据格式无效';
 /** A refusal naming what is wrong: the message stays the same, `data.field` says where. */
-const malformed = (field: string) => new PkFailure(400, MALFORMED, { field });
+const malformed = (field: string) => new ApiFailure(400, MALFORMED, { field });
 
 function checkAction(action: unknown, i: number, first: number, last: number): void {
   const at = `actions[${i}]`;
@@ -111,7 +111,7 @@ export function readSubmission(body: PkRuleMap): Submission {
     body.calculation_version !== 1 ||
     (reason !== 'final_candle' && reason !== 'timeout')
   ) {
-    throw new PkFailure(400, MALFORMED);
+    throw new ApiFailure(400, MALFORMED);
   }
   return {
     clientSessionId: body.client_session_id as string,
@@ -144,5 +144,5 @@ export function checkContent(submission: Submission, pkg: PkRuleMap): void {
   checkState(submission.localState, first, last);
 }
 
-export const tooManyTrades = (): PkFailure =>
-  new PkFailure(400, `单局交易次数超过上限（${MAX_MATCH_TRADES} 次）`);
+export const tooManyTrades = (): ApiFailure =>
+  new ApiFailure(400, `单局交易次数超过上限（${MAX_MATCH_TRADES} 次）`);

@@ -21,6 +21,7 @@ import {
   sessionToUpdateCompanion,
 } from '../../../data';
 import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
+import { VipCoinChangeNotifier } from '../../store';
 import type {
   FetchPracticeResult,
   PracticeActionCall,
@@ -54,7 +55,6 @@ import {
   readPracticeSession,
   readPracticeSessionAction,
 } from '../model/practiceSession';
-import { CoinBalanceNotifier } from './CoinBalanceNotifier';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from './PracticeLocalStore';
 import { PracticeResultCacheStore } from './practiceCaches';
 
@@ -201,7 +201,7 @@ export class PracticeLocalService {
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? (() => generateUuidV4());
     this.coinBalanceChanged =
-      options.coinBalanceChanged ?? (() => CoinBalanceNotifier.instance.balanceChanged());
+      options.coinBalanceChanged ?? (() => VipCoinChangeNotifier.instance.notify());
   }
 
   private get store(): PracticeLocalStore {

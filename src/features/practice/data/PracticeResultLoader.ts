@@ -3,6 +3,7 @@ import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiClient, type ApiResponse } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult } from '../../../data';
+import { VipCoinChangeNotifier } from '../../store';
 import { type FetchPracticeResult, fetchPracticeResult } from '../api/practiceSessionApi';
 import {
   isCoinRewardAwarded,
@@ -10,7 +11,6 @@ import {
   parsePracticeSessionResult,
   practiceSessionResultToJson,
 } from '../model/practiceResult';
-import { CoinBalanceNotifier } from './CoinBalanceNotifier';
 import { localResponse } from './PracticeLocalService';
 import { PracticeResultCacheStore } from './practiceCaches';
 
@@ -62,7 +62,7 @@ export class PracticeResultLoader {
       options.fetch ?? ((id, signal) => fetchPracticeResult(ApiClient.instance, id, signal));
     this.now = options.now ?? (() => new Date());
     this.coinBalanceChanged =
-      options.coinBalanceChanged ?? (() => CoinBalanceNotifier.instance.balanceChanged());
+      options.coinBalanceChanged ?? (() => VipCoinChangeNotifier.instance.notify());
   }
 
   /** The cached result; 204 "无本地缓存" without one, 204 "本地缓存不可用" when it is unreadable. */

@@ -1,0 +1,2 @@
+export { registerVip } from './registerVip';
+export { VipMemberships } from './VipMemberships';

@@ -1,0 +1,2 @@
+// The store: what other areas use of it. Its pages come through `pages.ts`.
+export { VipCoinChangeNotifier } from './data/VipCoinChangeNotifier';
