@@ -82,12 +82,11 @@ module.exports = {
       name: 'models-and-api-below-the-screens',
       comment:
         "An area's model/ and api/ are its bottom: they import each other and the area's pure " +
-        'engine/, never its data, its screens or its dev pages. Their tests may set up a screen. ' +
-        "Account's models still sit beside its auth and security screens.",
+        'engine/, never its data, its screens or its dev pages. Their tests may set up a screen.',
       severity: 'error',
       from: {
         path: '^src/features/([^/]+)/(model|api)/',
-        pathNot: ['\\.test\\.tsx?$', '^src/features/account/'],
+        pathNot: '\\.test\\.tsx?$',
       },
       to: {
         path: '^src/features/$1/',

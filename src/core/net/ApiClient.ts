@@ -69,6 +69,12 @@ export interface Endpoint {
 /** Reads the envelope's raw `data` into the caller's model; null when it is not there. */
 type DataReader<T> = (raw: unknown) => T | null;
 
+/** A judged success with the server's text of it (the envelope's `msg`, empty when none). */
+export interface Answered<T> {
+  readonly data: T;
+  readonly message: string;
+}
+
 interface CallOptions<T> {
   signal?: AbortSignal;
   converter?: DataConverter<T>;
@@ -158,6 +164,14 @@ export class ApiClient implements SessionExpiryOwner {
    * HTTP error) and cancellations stay the transport's own (`isNetworkFailure`, `isCancelled`).
    */
   async request<T>(endpoint: Endpoint, read: DataReader<T>): Promise<T> {
+    return (await this.requestAnswer(endpoint, read)).data;
+  }
+
+  /**
+   * `request` for the few screens that show the server's own text of a success (a sent code, a
+   * changed password): the data with the envelope's `msg`, judged as `request` judges it.
+   */
+  async requestAnswer<T>(endpoint: Endpoint, read: DataReader<T>): Promise<Answered<T>> {
     const method = endpoint.method ?? 'GET';
     let status: number;
     let body: unknown;
@@ -177,7 +191,7 @@ export class ApiClient implements SessionExpiryOwner {
     if (envelope.code !== 200) throw refused();
     const value = read(envelope.rawData);
     if (value === null) throw refused();
-    return value;
+    return { data: value, message: envelope.message };
   }
 
   get<T = unknown>(

@@ -1,4 +1,4 @@
-export { ApiClient } from './ApiClient';
+export { type Answered, ApiClient } from './ApiClient';
 export { ApiError, transportFailureOf } from './ApiError';
 export { ApiResponse } from './ApiResponse';
 

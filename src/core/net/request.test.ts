@@ -106,6 +106,26 @@ describe('request', () => {
       ['post', '/api/b', undefined, '{"x":1}'],
     ]);
   });
+
+  it("answers a success's msg with its data, and judges a refusal alike", async () => {
+    const answers = [
+      envelope(200, '验证码已发送', null),
+      envelope(200, '', { a: 1 }),
+      envelope(4221, '太频繁'),
+    ];
+    const { client } = testApiClient(() => ({ data: answers.shift() }));
+    const anyData = () => true;
+    expect(await client.requestAnswer({ path: '/api/a' }, anyData)).toEqual({
+      data: true,
+      message: '验证码已发送',
+    });
+    expect(await client.requestAnswer({ path: '/api/a' }, mapDataConverter)).toEqual({
+      data: { a: 1 },
+      message: '',
+    });
+    const refusal = await client.requestAnswer({ path: '/api/a' }, anyData).catch(outcomeOf);
+    expect(refusal).toMatchObject({ api: [4221, '太频繁', 200, null] });
+  });
 });
 
 describe('isCancelled', () => {

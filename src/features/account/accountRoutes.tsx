@@ -1,8 +1,8 @@
 import { type ReactNode, Suspense } from 'react';
 import { lazyPage, type RouteState } from '../../core/navigation';
 import styles from './accountRoutes.module.css';
-import { isBindingChallenge } from './auth/authModels';
 import { AuthFrame } from './form/AuthFrame';
+import { isBindingChallenge } from './model/authModels';
 
 // Each page arrives in its own chunk.
 const CodeLoginPage = lazyPage(() => import('./pages/CodeLoginPage'), 'default');

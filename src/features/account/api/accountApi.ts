@@ -1,5 +1,15 @@
 import { type ApiClient, ApiError, type ApiResponse, type BuildPlatform } from '../../../core/net';
 import {
+  type AccountDeletionEligibility,
+  readAccountDeletionEligibility,
+} from '../model/accountDeletionModels';
+import {
+  type AccountSecurityStatus,
+  type ProfileBasics,
+  readAccountSecurityStatus,
+  readProfileBasics,
+} from '../model/accountSecurityModels';
+import {
   type AppleLoginChallenge,
   type AuthSession,
   readAppleLoginChallenge,
@@ -8,17 +18,7 @@ import {
   readWechatLoginResult,
   type WechatLoginChallenge,
   type WechatLoginResult,
-} from '../auth/authModels';
-import {
-  type AccountDeletionEligibility,
-  readAccountDeletionEligibility,
-} from '../security/accountDeletionModels';
-import {
-  type AccountSecurityStatus,
-  type ProfileBasics,
-  readAccountSecurityStatus,
-  readProfileBasics,
-} from '../security/accountSecurityModels';
+} from '../model/authModels';
 
 /*
  * Every endpoint of the account area, each path written once. Most answer an `ApiResponse`: their

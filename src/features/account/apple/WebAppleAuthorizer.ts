@@ -1,5 +1,5 @@
 import { isNativePlatform } from '../../../core/platform';
-import type { AppleLoginChallenge } from '../auth/authModels';
+import type { AppleLoginChallenge } from '../model/authModels';
 import {
   type AppleAuthorizationResult,
   type AppleAuthorizer,

@@ -1,4 +1,4 @@
-import type { AppleAuthorizationStatus, AppleLoginChallenge } from '../auth/authModels';
+import type { AppleAuthorizationStatus, AppleLoginChallenge } from '../model/authModels';
 
 export interface AppleAuthorizationResult {
   readonly status: AppleAuthorizationStatus;

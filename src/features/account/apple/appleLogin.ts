@@ -3,15 +3,15 @@ import { errorTypeName, logError, logWarning } from '../../../core/log';
 import { ApiClient, type BuildPlatform } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
 import { answeredRefusal, fetchAppleChallenge, postAppleCredential } from '../api/accountApi';
+import { authPlatform } from '../auth/authPlatform';
+import { storeSignInSession } from '../auth/storeSignInSession';
 import {
   type AppleBindingChallenge,
   type AppleLoginChallenge,
   type AppleLoginStatus,
   type AuthSession,
   readAuthSession,
-} from '../auth/authModels';
-import { authPlatform } from '../auth/authPlatform';
-import { storeSignInSession } from '../auth/storeSignInSession';
+} from '../model/authModels';
 import { runWithSessionExpirySuppressed } from '../session';
 import { type AppleAuthorizationResult, appleAuthorizer } from './appleAuthorizer';
 import { appleWebStandIn } from './WebAppleAuthorizer';

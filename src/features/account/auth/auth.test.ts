@@ -20,8 +20,8 @@ import { bindMobileAfterSignIn } from '../api/accountApi';
 import {
   AccountSecurityBindingError,
   UcenterProfileException,
-} from '../security/accountSecurityModels';
-import { readAuthSession, readWechatLoginResult } from './authModels';
+} from '../model/accountSecurityModels';
+import { readAuthSession, readWechatLoginResult } from '../model/authModels';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
 import { applyLoginResponse, loginWithCode, registerAccount } from './signInFlows';

@@ -1,7 +1,7 @@
 import { ApiClient, ApiResponse } from '../../../core/net';
 import { saveSession } from '../../../core/session';
 import { postCodeLogin, postPasswordLogin, postRegistration } from '../api/accountApi';
-import { type AuthSession, authUserIdText } from './authModels';
+import { type AuthSession, authUserIdText } from '../model/authModels';
 import { trackSignUp } from './signUpTracking';
 
 // The phone sign-ins answer an `ApiResponse`: their screens branch on a non-200 code (see

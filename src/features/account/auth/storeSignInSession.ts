@@ -1,5 +1,5 @@
 import { saveSession, saveTokenOnly } from '../../../core/session';
-import { type AuthSession, authUserIdText } from './authModels';
+import { type AuthSession, authUserIdText } from '../model/authModels';
 
 /** Stores a sign-in's session: the full session when it names one, else the token alone. */
 export async function storeSignInSession(session: AuthSession): Promise<void> {

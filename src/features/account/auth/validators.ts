@@ -2,7 +2,7 @@ import { BODY_TEXT, OWN_TEXT, registerErrorTexts, SERVER_TEXT } from '../../../u
 import {
   AccountSecurityBindingError,
   UcenterProfileException,
-} from '../security/accountSecurityModels';
+} from '../model/accountSecurityModels';
 
 export const MOBILE_PATTERN = /^1[3-9]\d{9}$/;
 export const INVALID_MOBILE = '请输入正确的手机号';

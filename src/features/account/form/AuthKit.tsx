@@ -15,8 +15,8 @@ import {
   useTextScale,
 } from '../../../ui';
 import { AppleSignInButton, tabletLoginButtonHeight } from '../apple/AppleSignInButton';
-import type { AuthFieldPurpose } from '../auth/authModels';
 import { leaveLoginPage } from '../auth/signInReturn';
+import type { AuthFieldPurpose } from '../model/authModels';
 import styles from './AuthKit.module.css';
 import { useAuthTabletFlag, useWechatInstalled } from './authHooks';
 import {

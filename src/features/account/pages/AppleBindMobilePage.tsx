@@ -1,8 +1,8 @@
 import { useScreenState } from '../../../core/navigation';
 import { AppleBindController } from '../apple/AppleBindController';
-import type { AppleBindingChallenge } from '../auth/authModels';
 import { Gap } from '../form/AuthKit';
 import { AppleIcon } from '../form/authIcons';
+import type { AppleBindingChallenge } from '../model/authModels';
 import { BindMobilePage } from './BindMobilePage';
 import styles from './BindMobilePage.module.css';
 

@@ -1,4 +1,4 @@
-import type { AppleBindingChallenge, WechatBindingChallenge } from '../auth/authModels';
+import type { AppleBindingChallenge, WechatBindingChallenge } from '../model/authModels';
 import AppleBindMobilePage from './AppleBindMobilePage';
 import WechatBindMobilePage from './WechatBindMobilePage';
 

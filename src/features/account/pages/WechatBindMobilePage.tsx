@@ -1,8 +1,8 @@
 import { useScreenState } from '../../../core/navigation';
 import { NetworkOrAssetImage } from '../../../ui';
-import type { WechatBindingChallenge } from '../auth/authModels';
 import { Gap } from '../form/AuthKit';
 import { WechatIcon } from '../form/authIcons';
+import type { WechatBindingChallenge } from '../model/authModels';
 import { WechatBindController } from '../wechat/WechatBindController';
 import { BindMobilePage } from './BindMobilePage';
 import styles from './BindMobilePage.module.css';

@@ -6,6 +6,12 @@ import { fetchAccountDeletionEligibility } from '../api/accountApi';
 import { popOrGoPracticeHome } from '../auth/signInReturn';
 import { ProgressSpinner } from '../form/AuthKit';
 import {
+  type AccountDeletionBlocker,
+  type AccountDeletionEligibility,
+  deletionBlockerLabel,
+  deletionVipStatusText,
+} from '../model/accountDeletionModels';
+import {
   AccountDeletionPageState,
   deletionContinueLabel,
   isDeletionBlocked,
@@ -13,12 +19,6 @@ import {
   isSessionVerification,
 } from './AccountDeletionPageState';
 import { showAccountDeletionVerificationDialog } from './AccountDeletionVerificationDialog';
-import {
-  type AccountDeletionBlocker,
-  type AccountDeletionEligibility,
-  deletionBlockerLabel,
-  deletionVipStatusText,
-} from './accountDeletionModels';
 import { SecurityPageScaffold } from './SecurityPageScaffold';
 import styles from './security.module.css';
 import { SecurityIcon } from './securityIcons';

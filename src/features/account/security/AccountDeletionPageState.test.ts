@@ -1,11 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
+import type { AccountDeletionEligibility } from '../model/accountDeletionModels';
 import {
   AccountDeletionPageState,
   deletionContinueLabel,
   isDeletionReady,
 } from './AccountDeletionPageState';
-import type { AccountDeletionEligibility } from './accountDeletionModels';
 
 const eligibility = (
   eligible: boolean,

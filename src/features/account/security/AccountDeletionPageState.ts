@@ -6,7 +6,7 @@ import {
   type AccountDeletionBlocker,
   type AccountDeletionEligibility,
   deletionBlockerRoute,
-} from './accountDeletionModels';
+} from '../model/accountDeletionModels';
 
 /** What the page is doing: checking the account, waiting for the user, or away on a blocker's page. */
 export type AccountDeletionPhase = 'checking' | 'idle' | 'onBlockerPage';

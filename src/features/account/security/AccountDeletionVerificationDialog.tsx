@@ -14,7 +14,7 @@ import { requestDeletionCode } from '../api/accountApi';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ACCOUNT_ERRORS } from '../auth/validators';
 import { ProgressSpinner } from '../form/AuthKit';
-import { deletionCodeOutcome } from './accountDeletionModels';
+import { deletionCodeOutcome } from '../model/accountDeletionModels';
 import { requestAccountDeletion } from './accountDeletionRequest';
 import styles from './security.module.css';
 

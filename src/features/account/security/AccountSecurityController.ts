@@ -13,8 +13,8 @@ import { requestAppleAuthorization } from '../apple/appleLogin';
 import { authPlatform } from '../auth/authPlatform';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ACCOUNT_ERRORS } from '../auth/validators';
+import { AccountSecurityBindingError } from '../model/accountSecurityModels';
 import { WechatAuthService } from '../wechat/WechatAuthService';
-import { AccountSecurityBindingError } from './accountSecurityModels';
 
 export type UcenterBindingProvider = 'wechat' | 'apple';
 export type UcenterSocialBindingOutcome = 'bound' | 'cancelled';

@@ -6,6 +6,7 @@ import { authPlatform } from '../auth/authPlatform';
 import { ProgressSpinner } from '../form/AuthKit';
 import { useWechatInstalled } from '../form/authHooks';
 import { AppleIcon, WechatIcon } from '../form/authIcons';
+import { UcenterProfileException } from '../model/accountSecurityModels';
 import {
   AccountSecurityController,
   bindAppleFromSecurity,
@@ -15,7 +16,6 @@ import {
   unbindAppleFromSecurity,
   unbindWechatFromSecurity,
 } from './AccountSecurityController';
-import { UcenterProfileException } from './accountSecurityModels';
 import { showMobileBindingDialog } from './MobileBindingDialog';
 import { requestChangeMobileCode, updateProfile } from './profileUpdates';
 import { SecurityPageScaffold } from './SecurityPageScaffold';

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { LocalPopupHost } from '../../../ui/popup/LocalPopupHost';
 import { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
-import { UcenterProfileException } from './accountSecurityModels';
+import { UcenterProfileException } from '../model/accountSecurityModels';
 import { type MobileBindingInput, showMobileBindingDialog } from './MobileBindingDialog';
 
 const byId = (id: string) => screen.getByTestId(id) as HTMLInputElement;

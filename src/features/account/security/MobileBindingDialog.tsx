@@ -4,7 +4,7 @@ import { AppLifecycle } from '../../../core/platform';
 import { DialogConfirmCancelRow, errorText, FormDialogFrame, showAppDialog } from '../../../ui';
 import type { SmsCodeCooldowns } from '../auth/SmsCodeCooldowns';
 import { ACCOUNT_ERRORS, MOBILE_PATTERN } from '../auth/validators';
-import { UcenterProfileException } from './accountSecurityModels';
+import { UcenterProfileException } from '../model/accountSecurityModels';
 import styles from './security.module.css';
 
 export interface MobileBindingInput {

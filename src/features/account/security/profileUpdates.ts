@@ -1,7 +1,11 @@
 import { ApiClient, ApiError } from '../../../core/net';
 import { answeredRefusal, patchProfile, requestSmsCode } from '../api/accountApi';
-import { retryAfterOf } from './accountDeletionModels';
-import { type ProfileBasics, reasonOf, UcenterProfileException } from './accountSecurityModels';
+import { retryAfterOf } from '../model/accountDeletionModels';
+import {
+  type ProfileBasics,
+  reasonOf,
+  UcenterProfileException,
+} from '../model/accountSecurityModels';
 
 /** The code for binding or changing the account's mobile number. */
 export async function requestChangeMobileCode(mobile: string): Promise<void> {

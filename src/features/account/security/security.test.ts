@@ -9,19 +9,19 @@ import {
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
 import { errorText } from '../../../ui';
 import { ACCOUNT_ERRORS } from '../auth/validators';
-import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSecurityController';
 import {
   deletionBlockerLabel,
   deletionBlockerRoute,
   deletionCodeOutcome,
   deletionVipStatusText,
   readAccountDeletionEligibility,
-} from './accountDeletionModels';
+} from '../model/accountDeletionModels';
 import {
   AccountSecurityBindingError,
   readAccountSecurityStatus,
   UcenterProfileException,
-} from './accountSecurityModels';
+} from '../model/accountSecurityModels';
+import { AccountSecurityController, unbindWechatFromSecurity } from './AccountSecurityController';
 import {
   passwordCodeButtonLabel,
   validateNewPassword,

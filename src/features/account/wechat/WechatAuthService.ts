@@ -11,7 +11,7 @@ import {
 } from '../../../core/platform';
 import { type StreamSubscription, TimeoutError, withTimeout } from '../../../core/state';
 import { secureStore } from '../../../core/storage';
-import type { WechatAuthorizationStatus } from '../auth/authModels';
+import type { WechatAuthorizationStatus } from '../model/authModels';
 
 export const PENDING_STATE_KEY = 'wechat_login_pending_state';
 export const PENDING_CODE_KEY = 'wechat_login_pending_code';

@@ -1,7 +1,7 @@
 import { errorTypeName, logError, logWarning } from '../../../core/log';
 import type { BuildPlatform } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
-import type { WechatLoginStatus } from '../auth/authModels';
+import type { WechatLoginStatus } from '../model/authModels';
 import { runWithSessionExpirySuppressed } from '../session';
 import { WechatLoginException } from './WechatAuthService';
 import { type WechatLoginOutcome, WechatLoginRepository } from './WechatLoginRepository';

@@ -9,14 +9,14 @@ import {
   fetchWechatChallenge,
   requestSmsCode,
 } from '../api/accountApi';
+import { trackSignUp } from '../auth/signUpTracking';
+import { storeSignInSession } from '../auth/storeSignInSession';
 import {
   type AuthSession,
   authUserIdText,
   readWechatLoginChallenge,
   type WechatBindingChallenge,
-} from '../auth/authModels';
-import { trackSignUp } from '../auth/signUpTracking';
-import { storeSignInSession } from '../auth/storeSignInSession';
+} from '../model/authModels';
 import { WechatAuthService, WechatLoginException } from './WechatAuthService';
 
 export type WechatLoginOutcome =

@@ -1,5 +1,5 @@
 import { isJsonMap, readJsonString, readStrictBool } from '../../../core/json';
-import { optionalText, textOr } from '../api/wireText';
+import { optionalText, textOr } from './wireText';
 
 /** The sign-in ways of the account, as the account-security page shows them. */
 export interface AccountSecurityStatus {

@@ -1,6 +1,6 @@
 import { isJsonMap, jsonMapOrEmpty, readStrictBool, readWholeNumberText } from '../../../core/json';
 import type { RouteName } from '../../../core/navigation';
-import { optionalText, textOr } from '../api/wireText';
+import { optionalText, textOr } from './wireText';
 
 interface AccountDeletionVip {
   readonly active: boolean;
