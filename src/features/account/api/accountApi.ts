@@ -1,4 +1,10 @@
-import { type ApiClient, ApiError, type ApiResponse, type BuildPlatform } from '../../../core/net';
+import {
+  type Answered,
+  type ApiClient,
+  ApiError,
+  type ApiResponse,
+  type BuildPlatform,
+} from '../../../core/net';
 import {
   type AccountDeletionEligibility,
   readAccountDeletionEligibility,
@@ -14,6 +20,7 @@ import {
   type AuthSession,
   readAppleLoginChallenge,
   readAuthSession,
+  readCompleteAuthSession,
   readWechatLoginChallenge,
   readWechatLoginResult,
   type WechatLoginChallenge,
@@ -21,10 +28,12 @@ import {
 } from '../model/authModels';
 
 /*
- * Every endpoint of the account area, each path written once. Most answer an `ApiResponse`: their
- * screens branch on a non-200 code (a refusal shows the server's own text, a 429 still starts a
- * cooldown, a 428 asks for a binding) and show the `msg` of a success. The others go through
- * `request`, so a refusal arrives as an `ApiError`.
+ * Every endpoint of the account area, each path written once. They go through `request`, so a
+ * refusal arrives as an `ApiError`; those whose screens show the server's text of a success (a
+ * sent code, a sign-in, a changed password) through `requestAnswer`. Four answer an
+ * `ApiResponse`, because their callers branch on a code that is no refusal: the sign-out (401 and
+ * 40101 are a completed sign-out), the WeChat and Apple sign-ins (428 asks for a binding) and the
+ * deletion code (429 still starts the cooldown); each says so below.
  */
 
 const AGREEMENT_VERSION = '1.0';
@@ -52,21 +61,24 @@ export const sendSmsCode = (
   mobile: string,
   scene: SmsScene,
   signal?: AbortSignal,
-): Promise<ApiResponse<unknown>> => client.post(SEND_CODE, { data: { mobile, scene }, signal });
+): Promise<Answered<true>> =>
+  client.requestAnswer(
+    { method: 'POST', path: SEND_CODE, body: { mobile, scene }, signal },
+    anyData,
+  );
 
 /** The same send for flows that need only whether the code went out. */
 export const requestSmsCode = (client: ApiClient, mobile: string, scene: SmsScene): Promise<true> =>
   client.request({ method: 'POST', path: SEND_CODE, body: { mobile, scene } }, anyData);
 
+/** A 200 answer without a session that can be stored is refused like any other. */
 const postSignIn = (
   client: ApiClient,
   path: string,
-  data: Record<string, unknown>,
+  body: Record<string, unknown>,
   signal?: AbortSignal,
-): Promise<ApiResponse<AuthSession>> =>
-  client.post<AuthSession | null>(path, { data, converter: readAuthSession, signal }) as Promise<
-    ApiResponse<AuthSession>
-  >;
+): Promise<Answered<AuthSession>> =>
+  client.requestAnswer({ method: 'POST', path, body, signal }, readCompleteAuthSession);
 
 export const postCodeLogin = (
   client: ApiClient,
@@ -77,7 +89,7 @@ export const postCodeLogin = (
     platform: BuildPlatform;
     signal?: AbortSignal;
   },
-): Promise<ApiResponse<AuthSession>> =>
+): Promise<Answered<AuthSession>> =>
   postSignIn(
     client,
     '/api/auth/login/code',
@@ -95,7 +107,7 @@ export const postCodeLogin = (
 export const postPasswordLogin = (
   client: ApiClient,
   args: { mobile: string; password: string; platform: BuildPlatform; signal?: AbortSignal },
-): Promise<ApiResponse<AuthSession>> =>
+): Promise<Answered<AuthSession>> =>
   postSignIn(
     client,
     '/api/auth/login',
@@ -114,7 +126,7 @@ export const postRegistration = (
     versionName: string;
     signal?: AbortSignal;
   },
-): Promise<ApiResponse<AuthSession>> =>
+): Promise<Answered<AuthSession>> =>
   postSignIn(
     client,
     '/api/auth/register',
@@ -141,17 +153,23 @@ export const resetPassword = (
     confirmation: string;
     signal?: AbortSignal;
   },
-): Promise<ApiResponse<unknown>> =>
-  client.post('/api/auth/reset-password', {
-    signal: args.signal,
-    data: {
-      mobile: args.mobile,
-      code: args.code,
-      password: args.password,
-      password_confirmation: args.confirmation,
+): Promise<Answered<true>> =>
+  client.requestAnswer(
+    {
+      method: 'POST',
+      path: '/api/auth/reset-password',
+      signal: args.signal,
+      body: {
+        mobile: args.mobile,
+        code: args.code,
+        password: args.password,
+        password_confirmation: args.confirmation,
+      },
     },
-  });
+    anyData,
+  );
 
+/** An `ApiResponse`: its 401 and 40101 codes are a completed sign-out, not a refusal. */
 export const logoutRequest = (
   client: ApiClient,
   signal?: AbortSignal,
@@ -166,6 +184,7 @@ export const fetchWechatChallenge = (
     readWechatLoginChallenge,
   );
 
+/** An `ApiResponse`: a 428 is no refusal but asks for the binding of a mobile number. */
 export const exchangeWechatCode = (
   client: ApiClient,
   code: string,
@@ -224,6 +243,7 @@ export const fetchAppleChallenge = (client: ApiClient): Promise<AppleLoginChalle
     readAppleLoginChallenge,
   );
 
+/** An `ApiResponse`: a 428 is no refusal but asks for the binding of a mobile number. */
 export const postAppleCredential = (
   client: ApiClient,
   credential: {
@@ -273,7 +293,11 @@ export const unbindSocialAccount = (
 export const sendPasswordChangeCode = (
   client: ApiClient,
   signal?: AbortSignal,
-): Promise<ApiResponse<unknown>> => client.post(`${ACCOUNT_SECURITY}/password/code`, { signal });
+): Promise<Answered<true>> =>
+  client.requestAnswer(
+    { method: 'POST', path: `${ACCOUNT_SECURITY}/password/code`, signal },
+    anyData,
+  );
 
 export const changePassword = (
   client: ApiClient,
@@ -281,12 +305,15 @@ export const changePassword = (
   password: string,
   confirmation: string,
   signal?: AbortSignal,
-): Promise<ApiResponse<unknown>> =>
-  client.patch(
-    `${ACCOUNT_SECURITY}/password`,
-    { code, password, password_confirmation: confirmation },
-    undefined,
-    { signal },
+): Promise<Answered<true>> =>
+  client.requestAnswer(
+    {
+      method: 'PATCH',
+      path: `${ACCOUNT_SECURITY}/password`,
+      body: { code, password, password_confirmation: confirmation },
+      signal,
+    },
+    anyData,
   );
 
 /** A 200 answer without a `profile` object is refused like any other. */

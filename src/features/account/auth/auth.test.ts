@@ -24,7 +24,7 @@ import {
 import { readAuthSession, readWechatLoginResult } from '../model/authModels';
 import { LogoutController, logout } from './logout';
 import { SmsCodeCooldowns } from './SmsCodeCooldowns';
-import { applyLoginResponse, loginWithCode, registerAccount } from './signInFlows';
+import { loginWithCode, registerAccount } from './signInFlows';
 import { isSafeReturnPath, tabRootForLocation } from './signInReturn';
 import {
   ACCOUNT_ERRORS,
@@ -247,14 +247,17 @@ describe('phone sign-in answers', () => {
     ['a refusal', 422, sessionData(), [null, null, null]],
   ])('%s stores %j', async (_case, code, data, stored) => {
     handler = () => ({ data: { code, msg: '', data } });
-    const response = await loginWithCode({
+    const signedIn = await loginWithCode({
       agreementsAccepted: true,
       code: '123456',
       mobile: '13800000000',
       platform: 'android',
-    });
+    }).then(
+      () => true,
+      (error: unknown) => (error instanceof ApiError ? false : error),
+    );
     expect(await storedSession()).toEqual(stored);
-    expect(await applyLoginResponse(response)).toBe(stored[0] !== null);
+    expect(signedIn).toBe(stored[0] !== null);
   });
 
   it('sends the bodies in their order', async () => {

@@ -1,16 +1,14 @@
-import {
-  ApiClient,
-  type ApiResponse,
-  readEnvelopeCode,
-  transportFailureOf,
-} from '../../../core/net';
+import { ApiClient, ApiResponse, readEnvelopeCode, transportFailureOf } from '../../../core/net';
 import { clearSession, readSessionToken } from '../../../core/session';
 import { ChangeNotifier } from '../../../core/state';
 import { logoutRequest } from '../api/accountApi';
 import { runWithSessionExpirySuppressed } from '../session';
-import { localResponse } from './signInFlows';
 
 const LOGGED_OUT = '退出登录成功';
+
+/** The answer of a sign-out decided without the server (nothing to end, or ended already). */
+const localResponse = (code: number, msg: string): ApiResponse<unknown> =>
+  ApiResponse.fromEnvelope({ code, msg, data: null });
 
 /** The answer says the session is gone already: HTTP 401, or body code 401 or 40101. */
 function sessionAlreadyEnded(error: unknown): boolean {

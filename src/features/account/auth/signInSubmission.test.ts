@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime, ScreenState } from '../../../core/navigation';
-import { ApiResponse } from '../../../core/net';
+import { type Answered, ApiError } from '../../../core/net';
 import { ChangeNotifier } from '../../../core/state';
 import { ToastOverlay } from '../../../ui';
 import {
@@ -32,7 +32,18 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-const answer = (code: number, msg = '') => ApiResponse.fromEnvelope({ code, msg, data: null });
+/** What the request path ends in: a success with its msg, or a refusal in an answered exchange. */
+type Outcome = { answered: Answered<unknown> } | { refused: ApiError };
+const answer = (code: number, msg = ''): Outcome =>
+  code === 200 ? { answered: { data: true, message: msg } } : refusal(code, msg);
+/** Also a 200 answer without what the call reads, which `request` refuses with code 200. */
+const refusal = (code: number, msg = ''): Outcome => ({
+  refused: new ApiError(code, msg, 200, null),
+});
+const settled = async (outcome: Outcome): Promise<Answered<unknown>> => {
+  if ('refused' in outcome) throw outcome.refused;
+  return outcome.answered;
+};
 const shown = () => seen;
 
 class Changes extends ChangeNotifier {
@@ -84,16 +95,17 @@ const fakePage = () => new FakePage();
 
 describe('runSignInSubmission', () => {
   it.each([
-    ['a stored sign-in', answer(200), true, 'success:登录成功', 1],
-    ['a 200 that signed nobody in', answer(200), false, 'error:登录失败', 0],
-    ['a refusal with its msg', answer(422, '验证码错误'), true, 'error:验证码错误', 0],
-  ])('%s: %4$s', async (_case, response, complete, toast, moves) => {
+    ['a stored sign-in', answer(200), 'success:登录成功', 1],
+    ["a stored sign-in with the server's text", answer(200, '欢迎回来'), 'success:欢迎回来', 1],
+    ['a 200 that signed nobody in', refusal(200, 'ok'), 'error:登录失败', 0],
+    ['a refusal with its msg', answer(422, '验证码错误'), 'error:验证码错误', 0],
+    ['a refusal without one', answer(422), 'error:登录失败', 0],
+  ])('%s: %3$s', async (_case, outcome, toast, moves) => {
     const onSuccess = vi.fn();
     const page = fakePage();
     const running = runSignInSubmission(page, {
       checks: [],
-      call: async () => response,
-      succeeded: () => complete,
+      call: () => settled(outcome),
       successText: '登录成功',
       failureText: '登录失败',
       errorText: () => '登录失败',
@@ -107,7 +119,7 @@ describe('runSignInSubmission', () => {
   });
 
   it('the first failing check ends the action before any call', async () => {
-    const call = vi.fn(async () => answer(200));
+    const call = vi.fn(() => settled(answer(200)));
     await runSignInSubmission(fakePage(), {
       checks: [() => null, () => '请输入6位验证码', () => '不会显示'],
       call,
@@ -122,7 +134,7 @@ describe('runSignInSubmission', () => {
 
 describe('runSendCode', () => {
   it('shows a bad number also during a countdown, and sends nothing while one runs', async () => {
-    const send = vi.fn(async () => answer(200));
+    const send = vi.fn(() => settled(answer(200)));
     const page = fakePage();
     page.counting = 42;
     const validate = (mobile: string) => (mobile === 'bad' ? '请输入正确的手机号' : null);
@@ -130,19 +142,55 @@ describe('runSendCode', () => {
     await runSendCode(page, '13800000000', validate, send, () => '');
     expect([shown(), send.mock.calls.length]).toEqual([['error:请输入正确的手机号'], 0]);
   });
+
+  it.each([
+    ["a sent code with the server's text", answer(200, '验证码已下发'), 60, 'success:验证码已下发'],
+    ['a sent code without one', answer(200), 60, 'success:验证码已发送'],
+    ['a refusal with its msg', answer(429, '发送太频繁'), 0, 'error:发送太频繁'],
+    ['a refusal without one', answer(422), 0, 'error:验证码发送失败'],
+  ])('%s: %4$s', async (_case, outcome, countdown, toast) => {
+    const page = fakePage();
+    const running = runSendCode(
+      page,
+      '13800000000',
+      () => null,
+      () => settled(outcome),
+      () => '',
+    );
+    await vi.runAllTimersAsync();
+    await running;
+    expect([page.countdown(), shown()]).toEqual([countdown, [toast]]);
+  });
+
+  it('a failed exchange shows the text of its thrown failure', async () => {
+    const page = fakePage();
+    const failing = async () => {
+      throw new Error('Network Error');
+    };
+    const running = runSendCode(
+      page,
+      '13800000000',
+      () => null,
+      failing,
+      () => '网络异常',
+    );
+    await vi.runAllTimersAsync();
+    await running;
+    expect([page.countdown(), shown()]).toEqual([0, ['error:网络异常']]);
+  });
 });
 
 describe('a sign-in page covered while its request runs', () => {
   /** A request the test answers, which fails like the HTTP client when it is aborted. */
   function heldRequest() {
-    const held: { answer: (r: ApiResponse<unknown>) => void; signal: AbortSignal | null } = {
+    const held: { answer: (outcome: Outcome) => void; signal: AbortSignal | null } = {
       answer: () => {},
       signal: null,
     };
     const call = (signal: AbortSignal) =>
-      new Promise<ApiResponse<unknown>>((resolve, reject) => {
+      new Promise<Answered<unknown>>((resolve, reject) => {
         held.signal = signal;
-        held.answer = resolve;
+        held.answer = (outcome) => settled(outcome).then(resolve, reject);
         signal.addEventListener('abort', () => reject(new Error('canceled')));
       });
     return { held, call };

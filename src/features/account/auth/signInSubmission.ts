@@ -1,5 +1,6 @@
-import type { ApiResponse } from '../../../core/net';
+import type { Answered } from '../../../core/net';
 import { showErrorToast, showSuccessToast } from '../../../ui';
+import { answeredRefusal } from '../api/accountApi';
 import { type AgreementPage, confirmAgreementBeforeSignIn } from './agreementConfirm';
 
 /**
@@ -25,18 +26,14 @@ export interface SignInSubmission<T> {
   /** The agreement confirmation label, or none (the reset asks for nothing). */
   confirmLabel?: string;
   /**
-   * The request; aborted through `signal` when the page is popped. It answers an `ApiResponse`:
-   * the action branches on a non-200 code (the server's refusal text) and shows a success's msg.
+   * The request; aborted through `signal` when the page is popped. A success shows the server's
+   * text of it; a refusal in an answered exchange the server's refusal text.
    */
-  call: (signal: AbortSignal) => Promise<ApiResponse<T>>;
-  /**
-   * Whether a 200 answer really did what the action promises: a sign-in answer without a
-   * stored session is a failure, not a success.
-   */
-  succeeded?: (response: ApiResponse<T>) => boolean;
+  call: (signal: AbortSignal) => Promise<Answered<T>>;
   successText: string;
+  /** Shown for a refusal without a text, and for a 200 answer without what the call reads. */
   failureText: string;
-  /** The text of a thrown failure; null (a cancelled call) shows nothing. */
+  /** The text of any other failure; null (a cancelled call) shows nothing. */
   errorText: (error: unknown) => string | null;
   onSuccess: () => Promise<void> | void;
   /** Runs after the confirmation and before the call (the registration reads its build). */
@@ -64,25 +61,29 @@ export async function runSignInSubmission<T>(
   try {
     if (submission.prepare) failure = await submission.prepare();
     if (failure === null) {
-      const response = await page.cancellable(submission.call);
+      const answered = await page.cancellable(submission.call);
       // The user sees the toast and the return on this page, not over whatever covers it.
       if (!(await page.untilShown())) return;
-      // 200 shows the server's msg of the success, and a 200 that did not sign in fails.
-      if (response.code === 200 && (submission.succeeded?.(response) ?? true)) {
-        await showSuccessToast(response.message || submission.successText);
-        await submission.onSuccess();
-      } else if (response.code === 200) {
-        failure = submission.failureText;
-      } else {
-        failure = response.message || submission.failureText;
-      }
+      await showSuccessToast(answered.message || submission.successText);
+      await submission.onSuccess();
     }
   } catch (error) {
-    failure = submission.errorText(error);
+    failure = refusalText(error, submission.failureText) ?? submission.errorText(error);
   } finally {
     if (page.alive) page.setSubmitting(false);
   }
   if (failure !== null && (await page.untilShown())) void showErrorToast(failure);
+}
+
+/**
+ * The text of a refusal in an answered exchange: the server's own, else `fallback`, which a 200
+ * answer without what the call reads (a sign-in without a session) shows too. Null for any
+ * other failure.
+ */
+function refusalText(error: unknown, fallback: string): string | null {
+  const refusal = answeredRefusal(error);
+  if (refusal === null) return null;
+  return (refusal.code !== 200 && refusal.message) || fallback;
 }
 
 /** What a send-code action needs of its page. */
@@ -101,8 +102,8 @@ export async function runSendCode(
   page: SendingPage,
   mobile: string,
   validate: (mobile: string) => string | null,
-  // An `ApiResponse`, as the sign-in call: a non-200 code shows the server's refusal text.
-  send: (signal: AbortSignal) => Promise<ApiResponse<unknown>>,
+  // A sent code shows the server's text of it, a refusal in an answered exchange its own.
+  send: (signal: AbortSignal) => Promise<Answered<unknown>>,
   thrownText: (error: unknown) => string | null,
 ): Promise<void> {
   const invalid = validate(mobile);
@@ -114,17 +115,12 @@ export async function runSendCode(
   page.setSending(true);
   let toast: (() => Promise<void>) | null;
   try {
-    const response = await page.cancellable(send);
+    const answered = await page.cancellable(send);
     if (!page.alive) return;
-    // 200 starts the countdown and shows the server's msg of the sent code.
-    if (response.code === 200) {
-      page.startCountdown();
-      toast = () => showSuccessToast(response.message || '验证码已发送');
-    } else {
-      toast = () => showErrorToast(response.message || '验证码发送失败');
-    }
+    page.startCountdown();
+    toast = () => showSuccessToast(answered.message || '验证码已发送');
   } catch (error) {
-    const text = thrownText(error);
+    const text = refusalText(error, '验证码发送失败') ?? thrownText(error);
     toast = text === null ? null : () => showErrorToast(text);
   } finally {
     if (page.alive) page.setSending(false);

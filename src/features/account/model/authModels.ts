@@ -85,6 +85,20 @@ function authSessionOf(map: JsonMap): AuthSession {
 export const readAuthSession = (raw: unknown): AuthSession | null =>
   isJsonMap(raw) ? authSessionOf(raw) : null;
 
+/**
+ * Reader of the phone sign-ins: a session that can be stored (token and session id not empty,
+ * a user with an id), else none. Anything less signs nobody in.
+ */
+export function readCompleteAuthSession(raw: unknown): AuthSession | null {
+  const session = readAuthSession(raw);
+  const complete =
+    session !== null &&
+    session.accessToken !== '' &&
+    session.sessionId !== '' &&
+    authUserIdText(session.user) !== null;
+  return complete ? session : null;
+}
+
 /** Null without a state: such an answer starts no sign-in, whatever its code. */
 export function readWechatLoginChallenge(raw: unknown): WechatLoginChallenge | null {
   const state = isJsonMap(raw) ? readJsonString(raw, 'state') : '';

@@ -1,6 +1,6 @@
 import { errorText } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
-import { isCompleteSignIn, loginWithCode } from '../auth/signInFlows';
+import { loginWithCode } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { ACCOUNT_ERRORS, validateMobileNumber, validateSmsCode } from '../auth/validators';
@@ -31,7 +31,6 @@ function CodeLoginPage() {
           mobile,
           platform: authPlatform(),
         }),
-      succeeded: isCompleteSignIn,
       successText: '登录成功',
       failureText: '登录失败',
       errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '登录失败'),

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { errorText } from '../../../ui';
 import { authPlatform } from '../auth/authPlatform';
-import { isCompleteSignIn, loginWithPassword } from '../auth/signInFlows';
+import { loginWithPassword } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { ACCOUNT_ERRORS, validateMobileNumber } from '../auth/validators';
@@ -32,7 +32,6 @@ function PasswordLoginPage() {
       checks: [() => validateMobileNumber(mobile), () => (password === '' ? '请输入密码' : null)],
       confirmLabel: '继续登录',
       call: (signal) => loginWithPassword({ mobile, password, platform: authPlatform(), signal }),
-      succeeded: isCompleteSignIn,
       successText: '登录成功',
       failureText: '登录失败',
       errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '登录失败'),

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import type { PackageInfo } from '../../../core/net';
 import { errorText } from '../../../ui';
 import { authPlatform, readBuildNumber, readPackageInfo } from '../auth/authPlatform';
-import { isCompleteSignIn, registerAccount } from '../auth/signInFlows';
+import { registerAccount } from '../auth/signInFlows';
 import { returnAfterSignIn, switchAuthPage } from '../auth/signInReturn';
 import { runSignInSubmission } from '../auth/signInSubmission';
 import { ACCOUNT_ERRORS, newPasswordFormChecks } from '../auth/validators';
@@ -54,7 +54,6 @@ function RegisterPage() {
           versionName: info.version,
         });
       },
-      succeeded: isCompleteSignIn,
       successText: '注册成功',
       failureText: '注册失败',
       errorText: (error) => errorText(error, ACCOUNT_ERRORS.signIn, '注册失败'),

@@ -1,6 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
-import { ApiClient, type ApiResponse } from '../../../core/net';
-import { changePassword, sendPasswordChangeCode } from '../api/accountApi';
+import { type Answered, ApiClient } from '../../../core/net';
+import { answeredRefusal, changePassword, sendPasswordChangeCode } from '../api/accountApi';
 import { ResendCountdown } from '../auth/ResendCountdown';
 
 /** A fixed 60 s: the code request of this page does not read `retry_after`. */
@@ -13,8 +13,8 @@ type ChangePasswordOutcome =
 
 /**
  * The change-password page for its whole life: the code request with its countdown and the
- * change request. A countdown runs on while another page covers this one. Both calls answer an
- * `ApiResponse`: the page branches on a non-200 code and shows the server's text either way.
+ * change request. A countdown runs on while another page covers this one. Both show the server's
+ * text of a success and of a refusal in an answered exchange; any other failure is the network's.
  */
 export class ChangePasswordState extends ScreenState {
   sending = false;
@@ -23,13 +23,13 @@ export class ChangePasswordState extends ScreenState {
 
   constructor(
     private readonly api: {
-      sendCode: (signal: AbortSignal) => Promise<ApiResponse<unknown>>;
+      sendCode: (signal: AbortSignal) => Promise<Answered<unknown>>;
       change: (
         code: string,
         password: string,
         confirmation: string,
         signal: AbortSignal,
-      ) => Promise<ApiResponse<unknown>>;
+      ) => Promise<Answered<unknown>>;
     } = {
       sendCode: (signal) => sendPasswordChangeCode(ApiClient.instance, signal),
       change: (code, password, confirmation, signal) =>
@@ -47,12 +47,13 @@ export class ChangePasswordState extends ScreenState {
     try {
       const answer = await this.cancellable((signal) => this.api.sendCode(signal));
       if (!this.alive) return null;
-      // An `ApiResponse`: a sent code (200) shows the server's own msg, which `request` drops.
-      if (answer.code !== 200) return answer.message || '验证码发送失败，请稍后重试';
       this.startCountdown();
       return answer.message || '验证码发送成功';
-    } catch {
-      return this.alive ? '验证码发送失败，请检查网络后重试' : null;
+    } catch (error) {
+      if (!this.alive) return null;
+      const refusal = answeredRefusal(error);
+      if (refusal !== null) return refusal.message || '验证码发送失败，请稍后重试';
+      return '验证码发送失败，请检查网络后重试';
     } finally {
       this.sending = false;
       this.changed();
@@ -69,12 +70,14 @@ export class ChangePasswordState extends ScreenState {
         this.api.change(code.trim(), password, confirmation, signal),
       );
       if (!this.alive) return null;
-      // An `ApiResponse`: a change (200) shows the server's own msg, as a refusal does.
-      const changed = answer.code === 200;
-      const fallback = changed ? '密码修改成功' : '密码修改失败，请稍后重试';
-      return { text: answer.message || fallback, changed } as ChangePasswordOutcome;
-    } catch {
-      return this.alive ? { text: '密码修改失败，请检查网络后重试', changed: false } : null;
+      return { text: answer.message || '密码修改成功', changed: true } as ChangePasswordOutcome;
+    } catch (error) {
+      if (!this.alive) return null;
+      const refusal = answeredRefusal(error);
+      const text = refusal
+        ? refusal.message || '密码修改失败，请稍后重试'
+        : '密码修改失败，请检查网络后重试';
+      return { text, changed: false } as ChangePasswordOutcome;
     } finally {
       this.submitting = false;
       this.changed();
