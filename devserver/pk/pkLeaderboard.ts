@@ -40,7 +40,7 @@ function periodBounds(period: Period, now: number): { start: number; end: number
 }
 
 /** What the ranking counts of one player in a period. */
-export interface RankFigures {
+interface RankFigures {
   matches: number;
   wins: number;
   losses: number;
@@ -58,7 +58,7 @@ export interface RankFigures {
  * The caller's figures from their settled matches since `since` (all of them for none): each
  * valid result counts once, its sales give the trade figures.
  */
-export function viewerFiguresOf(store: PkStore, userId: number, since: number | null): RankFigures {
+function viewerFiguresOf(store: PkStore, userId: number, since: number | null): RankFigures {
   const figures: RankFigures = {
     matches: 0,
     wins: 0,

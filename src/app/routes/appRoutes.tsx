@@ -30,7 +30,13 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
+import {
+  LeaderboardPage,
+  PkLeaderboardRulesPage,
+  PkLobbyPage,
+  PkRoomRoute,
+  QuickPkRoute,
+} from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -383,15 +389,15 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('experience-leaderboard'),
-    builder: soon('经验排行榜', 'LeaderboardPage', () => ({ period: 'week' })),
+    builder: page(() => <LeaderboardPage period="week" />),
   },
   {
     ...namedRoute('pk-leaderboard'),
-    builder: soon('PK排行榜', 'LeaderboardPage', a.leaderboard),
+    builder: page((s) => <LeaderboardPage {...a.leaderboard(s)} />),
   },
   {
     ...namedRoute('pk-leaderboard-rules'),
-    builder: soon('排行榜规则', 'PkLeaderboardRulesPage'),
+    builder: page(() => <PkLeaderboardRulesPage />),
   },
   {
     ...namedRoute('experience-levels'),

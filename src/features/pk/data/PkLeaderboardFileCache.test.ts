@@ -1,4 +1,4 @@
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import {
   MemoryJsonFileBackend,
   setJsonFileBackendForTesting,
@@ -21,21 +21,13 @@ const board = (fields: Record<string, unknown> = {}): PkLeaderboard =>
   });
 
 let files: MemoryJsonFileBackend;
-let zone: string | undefined;
+// The tests run in a zone far from China (the test set-up's): only China time decides a period.
 const cacheAt = (iso: string) =>
   new PkLeaderboardFileCache(
     async () => DIR,
     () => Date.parse(iso),
   );
 
-beforeAll(() => {
-  // The device's own zone must not matter: only China time decides the period.
-  zone = process.env.TZ;
-  process.env.TZ = 'America/Los_Angeles';
-});
-afterAll(() => {
-  process.env.TZ = zone;
-});
 afterEach(() => setJsonFileBackendForTesting(null));
 const useMemoryFiles = () => {
   files = new MemoryJsonFileBackend();

@@ -12,8 +12,12 @@ import {
 import { LEADERBOARD_TEXTS } from './leaderboardFormat';
 
 /** The cache of the viewer's last pages; `PkLeaderboardFileCache` in the app. */
-export interface LeaderboardCacheAccess {
-  read(viewerId: string, period: PkLeaderboardPeriod, quant: boolean): Promise<PkLeaderboard | null>;
+interface LeaderboardCacheAccess {
+  read(
+    viewerId: string,
+    period: PkLeaderboardPeriod,
+    quant: boolean,
+  ): Promise<PkLeaderboard | null>;
   write(
     viewerId: string,
     period: PkLeaderboardPeriod,
@@ -95,7 +99,12 @@ export class LeaderboardPageState extends ScreenState {
     super();
     const period = pkLeaderboardPeriodOf(deps.period);
     this.selection = { selectedPeriod: period, selectedIncludeQuant: false };
-    this.onScreen = { board: null, shownPeriod: period, shownIncludeQuant: false, hasShownRows: false };
+    this.onScreen = {
+      board: null,
+      shownPeriod: period,
+      shownIncludeQuant: false,
+      hasShownRows: false,
+    };
     this.request = { period, includeQuant: false };
     this.resource = new CachedResource<PkLeaderboard | null, PkLeaderboard>(
       {
@@ -256,7 +265,12 @@ export class LeaderboardPageState extends ScreenState {
     this.viewerIdLookup = Promise.resolve(null);
     this.viewerUserId = null;
     this.selection = { ...this.selection, selectedIncludeQuant: false };
-    this.onScreen = { ...this.onScreen, board: null, shownIncludeQuant: false, hasShownRows: false };
+    this.onScreen = {
+      ...this.onScreen,
+      board: null,
+      shownIncludeQuant: false,
+      hasShownRows: false,
+    };
     this.phase = 'idle';
     this.changed();
     if (event !== 'saved') return;

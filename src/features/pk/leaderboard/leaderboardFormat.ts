@@ -105,7 +105,8 @@ export function metricCellWidths(
   const natural = naturalContentWidths.map((w) => Math.ceil(w) + 13);
   const inner = Math.max(0, stripWidth - 2 - 3);
   const quarter = inner / 4;
-  if (natural.every((w) => w <= quarter)) return { widths: natural.map(() => quarter), scrolls: false };
+  if (natural.every((w) => w <= quarter))
+    return { widths: natural.map(() => quarter), scrolls: false };
   const left = Math.max(0, inner - natural.reduce((sum, w) => sum + w, 0));
   return { widths: natural.map((w) => w + left / 4), scrolls: true };
 }

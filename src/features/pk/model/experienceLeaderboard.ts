@@ -25,7 +25,7 @@ function checkNumber(json: JsonMap, key: string, required: boolean): void {
   if (typeof value !== 'number') throw new TypeError(`字段 ${key} 应为数字`);
 }
 
-export function parseExperienceLeaderboardEntry(json: JsonMap): ExperienceLeaderboardEntry {
+function parseExperienceLeaderboardEntry(json: JsonMap): ExperienceLeaderboardEntry {
   checkNumber(json, 'rank', true);
   return {
     userId: Math.trunc(requireInt(json, 'user_id')) || 0,

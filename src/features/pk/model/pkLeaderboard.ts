@@ -18,7 +18,7 @@ import { decodeLosslessJson, numberTextOf } from './losslessJson';
  * written, so that the writer and the content comparison follow one list.
  */
 
-export interface PkLeaderboardVip {
+interface PkLeaderboardVip {
   readonly is_active: boolean;
   readonly membership_name: string;
 }
@@ -140,7 +140,7 @@ function realText(value: number): string {
  * came through the lossless decoder (87 stays "87", 90.0 stays "90.0", 86.420 reads "86.42");
  * any other value its text form; none when absent.
  */
-export function readValueText(map: JsonMap, key: string): string | null {
+function readValueText(map: JsonMap, key: string): string | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (typeof value === 'string') return value;
@@ -155,7 +155,7 @@ export function readValueText(map: JsonMap, key: string): string | null {
 
 // ---- readers ----
 
-export function parsePkLeaderboardEntry(json: JsonMap): PkLeaderboardEntry {
+function parsePkLeaderboardEntry(json: JsonMap): PkLeaderboardEntry {
   const vip = readOptionalMap(json, 'vip');
   return {
     rank: Math.trunc(requireInt(json, 'rank')) || 0,
@@ -263,7 +263,7 @@ const PAGE_KEYS = [
 ] as const satisfies readonly (keyof PkLeaderboard)[];
 
 /** The JSON of one entry, its keys in the file's order, `vip` always present. */
-export function pkLeaderboardEntryToJson(entry: PkLeaderboardEntry): JsonMap {
+function pkLeaderboardEntryToJson(entry: PkLeaderboardEntry): JsonMap {
   const json: JsonMap = {};
   for (const key of ENTRY_KEYS) json[key] = entry[key];
   json.vip = { is_active: entry.vip.is_active, membership_name: entry.vip.membership_name };
