@@ -30,6 +30,7 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { PageBackNavigation } from './PageFrame';
 import {
   LeaderboardPage,
   PkLeaderboardRulesPage,
@@ -389,15 +390,27 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('experience-leaderboard'),
-    builder: page(() => <LeaderboardPage period="week" />),
+    builder: page(() => (
+      <PageBackNavigation>
+        <LeaderboardPage period="week" />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('pk-leaderboard'),
-    builder: page((s) => <LeaderboardPage {...a.leaderboard(s)} />),
+    builder: page((s) => (
+      <PageBackNavigation>
+        <LeaderboardPage {...a.leaderboard(s)} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('pk-leaderboard-rules'),
-    builder: page(() => <PkLeaderboardRulesPage />),
+    builder: page(() => (
+      <PageBackNavigation>
+        <PkLeaderboardRulesPage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('experience-levels'),
