@@ -66,11 +66,11 @@ export interface Endpoint {
   readonly options?: RequestOptions;
 }
 
-/** Reads the envelope's raw `data` into the caller's model; null when it is not there. */
-type DataReader<T> = (raw: unknown) => T | null;
-
-/** Reads the whole answer body, as text, into the caller's model; null when its data is not there. */
-type BodyTextReader<T> = (bodyText: string) => T | null;
+/**
+ * Reads the envelope's raw `data` into the caller's model; null when it is not there. The body
+ * as received comes second (its text, when asked for as text).
+ */
+type DataReader<T> = (raw: unknown, body: unknown) => T | null;
 
 interface CallOptions<T> {
   signal?: AbortSignal;
@@ -161,27 +161,6 @@ export class ApiClient implements SessionExpiryOwner {
    * HTTP error) and cancellations stay the transport's own (`isNetworkFailure`, `isCancelled`).
    */
   async request<T>(endpoint: Endpoint, read: DataReader<T>): Promise<T> {
-    return this.judged(endpoint, endpoint.options?.responseType, (envelope) =>
-      read(envelope.rawData),
-    );
-  }
-
-  /**
-   * `request` for a reader that needs the body as the server wrote it (numbers such as "90.0"
-   * keep their text, which a decoded body has lost): the body comes as text, the envelope is
-   * judged here exactly as for `request`, and `read` gets the whole body's text.
-   */
-  async requestText<T>(endpoint: Endpoint, read: BodyTextReader<T>): Promise<T> {
-    return this.judged(endpoint, 'text', (_envelope, body) =>
-      read(typeof body === 'string' ? body : JSON.stringify(body)),
-    );
-  }
-
-  private async judged<T>(
-    endpoint: Endpoint,
-    responseType: ResponseType | undefined,
-    read: (envelope: ApiResponse<unknown>, body: unknown) => T | null,
-  ): Promise<T> {
     const method = endpoint.method ?? 'GET';
     let status: number;
     let body: unknown;
@@ -190,7 +169,7 @@ export class ApiClient implements SessionExpiryOwner {
         data: method === 'GET' ? undefined : endpoint.body,
         params: endpoint.query,
         signal: endpoint.signal,
-        options: { ...endpoint.options, responseType },
+        options: endpoint.options,
       }));
     } catch (error) {
       throw apiErrorOfFailure(error) ?? error;
@@ -199,9 +178,19 @@ export class ApiClient implements SessionExpiryOwner {
     const refused = (): ApiError =>
       new ApiError(envelope.code, envelope.message, status, envelope.rawData);
     if (envelope.code !== 200) throw refused();
-    const value = read(envelope, body);
+    const value = read(envelope.rawData, body);
     if (value === null) throw refused();
     return value;
+  }
+
+  /**
+   * `request` for a reader that needs the body as the server wrote it (numbers such as "90.0"
+   * keep their text, which a decoded body has lost): the body comes as text, the envelope is
+   * judged as for `request`, and `read` gets the whole body's text.
+   */
+  requestText<T>(endpoint: Endpoint, read: (bodyText: string) => T | null): Promise<T> {
+    const options = { ...endpoint.options, responseType: 'text' as const };
+    return this.request({ ...endpoint, options }, (_raw, body) => read(String(body)));
   }
 
   get<T = unknown>(

@@ -59,7 +59,7 @@ export function LeaderboardPageView({ state }: { state: LeaderboardPageState }) 
         title={T.title}
         leading={<AppBackButton testId="pk-leaderboard-back" />}
         trailing={
-          <span data-testid="pk-leaderboard-rules-button">
+          <span className={styles.rulesAction} data-testid="pk-leaderboard-rules-button">
             <AppBarTextAction label={T.rules} onPress={() => state.openRules()} />
           </span>
         }
