@@ -1,6 +1,13 @@
 import { useId, useState } from 'react';
 import { useListenable } from '../../../core/state';
-import { assetUrl, measureTextWidth, useAppTheme, useElementSize, useTextScale } from '../../../ui';
+import {
+  assetUrl,
+  measureTextWidth,
+  SmallSpinner,
+  useAppTheme,
+  useElementSize,
+  useTextScale,
+} from '../../../ui';
 import { PK_LEADERBOARD_PERIODS, type PkLeaderboard } from '../model/pkLeaderboard';
 import styles from './Leaderboard.module.css';
 import type { LeaderboardPageState } from './LeaderboardPageState';
@@ -276,11 +283,7 @@ function LeaderboardQuantFilter({
         className={cx(styles.quantPill, shown && styles.quantPillChecked)}
         onClick={() => onToggle?.(!shown)}
       >
-        {busy ? (
-          <span className={styles.spinner} aria-hidden="true" />
-        ) : (
-          <CheckBoxIcon checked={shown} size={18} />
-        )}
+        {busy ? <SmallSpinner size={16} /> : <CheckBoxIcon checked={shown} size={18} />}
         <span className={styles.quantLabel}>{T.quantFilter}</span>
       </button>
     </div>
