@@ -144,8 +144,6 @@ test('tapping the current tab returns its branch to the root; another tab keeps 
 
 /** Stand-ins of pages still being built, with what their routes hand them. */
 const STAND_INS = [
-  { location: '/practice/pk/leaderboard?period=month', title: 'PK排行榜', page: 'LeaderboardPage' },
-  { location: '/ucenter/experience/leaderboard', title: '经验排行榜', page: 'LeaderboardPage' },
   { location: '/ucenter/coins/records/12', title: '金币明细', page: 'CoinRecordDetailPage' },
 ];
 

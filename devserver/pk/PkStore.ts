@@ -17,7 +17,7 @@ export const PK_PACES = [
 ] as const;
 
 export const BOT_USER_ID = 90_000;
-const BOT_NAME = '砚川陪练';
+export const BOT_NAME = '砚川陪练';
 const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
 const INVITATION_LIFETIME_MS = 60_000;
 const MATCH_START_DELAY_MS = 4_200;
@@ -836,32 +836,6 @@ export class PkStore {
       }, BOT_REMATCH_DELAY_MS).unref();
     }
     return invitation;
-  }
-
-  /** Seeded human players of the experience ranking, with the bot among them. */
-  experienceLeaderboard() {
-    const seeded = [
-      ['林深', 12_800, 8],
-      ['周一鸣', 9_650, 7],
-      [BOT_NAME, 7_200, 6],
-      ['陈晓', 5_420, 5],
-      ['许诺', 3_100, 4],
-      ['王小川', 1_480, 3],
-    ] as const;
-    return seeded.map(([name, experience, level], index) => {
-      const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
-      this.options.auth.ensureUser({ id, name });
-      return {
-        rank: index + 1,
-        user_id: id,
-        name,
-        is_bot: false,
-        level,
-        experience,
-        avatar_url: null,
-        vip: { is_active: false, membership_name: '' },
-      };
-    });
   }
 
   /** The hall's figures: as a dev hook set them, else counted from the user's matches. */

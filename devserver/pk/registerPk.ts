@@ -7,6 +7,7 @@ import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
+import { registerPkLeaderboard } from './pkLeaderboard';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
 import { registerPkMatches } from './registerPkMatches';
 import { roomNumberOf } from './roomNumber';
@@ -321,17 +322,6 @@ export function registerPk(
     '/api/pk/matches/summary',
     signedIn((userId) => store.summaryOf(userId)),
   );
-  // The first page of the human experience ranking: the seeded players and the bot.
-  app.get(
-    '/api/pk/experience-leaderboard',
-    signedIn((_userId, request) => {
-      const query = bodyOf(request.query);
-      if (query.group !== 'human' || (query.page !== undefined && query.page !== '1')) {
-        return { items: [], page: Number(query.page ?? 1) || 1, has_more: false };
-      }
-      return { items: store.experienceLeaderboard(), page: 1, has_more: false };
-    }),
-  );
   // The few overview fields the PK pages read; the user centre's own answer comes with it.
   app.get(
     '/api/user-center/overview',
@@ -347,6 +337,7 @@ export function registerPk(
   );
 
   registerPkMatches(app, store);
+  registerPkLeaderboard(app, store, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;

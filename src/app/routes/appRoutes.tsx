@@ -30,7 +30,14 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
+import { PageBackNavigation } from './PageFrame';
+import {
+  LeaderboardPage,
+  PkLeaderboardRulesPage,
+  PkLobbyPage,
+  PkRoomRoute,
+  QuickPkRoute,
+} from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -383,15 +390,27 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('experience-leaderboard'),
-    builder: soon('经验排行榜', 'LeaderboardPage', () => ({ period: 'week' })),
+    builder: page(() => (
+      <PageBackNavigation>
+        <LeaderboardPage period="week" />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('pk-leaderboard'),
-    builder: soon('PK排行榜', 'LeaderboardPage', a.leaderboard),
+    builder: page((s) => (
+      <PageBackNavigation>
+        <LeaderboardPage {...a.leaderboard(s)} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('pk-leaderboard-rules'),
-    builder: soon('排行榜规则', 'PkLeaderboardRulesPage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <PkLeaderboardRulesPage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('experience-levels'),

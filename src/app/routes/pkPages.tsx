@@ -15,3 +15,13 @@ const pk = () =>
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
 export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
+
+/** The leaderboard and its rules, from the same entry. */
+const boards = () =>
+  import('../../features/pk/pages').then(({ LeaderboardPage, PkLeaderboardRulesPage }) => ({
+    LeaderboardPage,
+    PkLeaderboardRulesPage,
+  }));
+
+export const LeaderboardPage = lazyPage(boards, 'LeaderboardPage');
+export const PkLeaderboardRulesPage = lazyPage(boards, 'PkLeaderboardRulesPage');

@@ -66,8 +66,11 @@ export interface Endpoint {
   readonly options?: RequestOptions;
 }
 
-/** Reads the envelope's raw `data` into the caller's model; null when it is not there. */
-type DataReader<T> = (raw: unknown) => T | null;
+/**
+ * Reads the envelope's raw `data` into the caller's model; null when it is not there. The body
+ * as received comes second (its text, when asked for as text).
+ */
+type DataReader<T> = (raw: unknown, body: unknown) => T | null;
 
 /** A judged success with the server's text of it (the envelope's `msg`, empty when none). */
 export interface Answered<T> {
@@ -189,9 +192,19 @@ export class ApiClient implements SessionExpiryOwner {
     const refused = (): ApiError =>
       new ApiError(envelope.code, envelope.message, status, envelope.rawData);
     if (envelope.code !== 200) throw refused();
-    const value = read(envelope.rawData);
+    const value = read(envelope.rawData, body);
     if (value === null) throw refused();
     return { data: value, message: envelope.message };
+  }
+
+  /**
+   * `request` for a reader that needs the body as the server wrote it (numbers such as "90.0"
+   * keep their text, which a decoded body has lost): the body comes as text, the envelope is
+   * judged as for `request`, and `read` gets the whole body's text.
+   */
+  requestText<T>(endpoint: Endpoint, read: (bodyText: string) => T | null): Promise<T> {
+    const options = { ...endpoint.options, responseType: 'text' as const };
+    return this.request({ ...endpoint, options }, (_raw, body) => read(String(body)));
   }
 
   get<T = unknown>(

@@ -42,13 +42,23 @@ export function transportFailureOf(error: unknown): TransportFailure | null {
   };
 }
 
+/** A body asked for as text (`ApiClient.requestText`) decoded, any other body as it is. */
+function decodedBody(body: unknown): unknown {
+  if (typeof body !== 'string') return body;
+  try {
+    return JSON.parse(body) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * The `ApiError` of a failed exchange whose body is an envelope (a decoded object with a numeric
  * `code` and a text `msg`), or null: without an envelope the failure stays the transport's.
  */
 export function apiErrorOfFailure(error: unknown): ApiError | null {
   const failure = transportFailureOf(error);
-  const body = failure?.body;
+  const body = decodedBody(failure?.body);
   if (failure?.httpStatus == null || !isJsonMap(body)) return null;
   const { code, msg } = body;
   if (typeof code !== 'number' || !Number.isFinite(code) || typeof msg !== 'string') return null;

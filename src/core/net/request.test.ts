@@ -128,6 +128,42 @@ describe('request', () => {
   });
 });
 
+describe('requestText', () => {
+  const text = (code: number, msg: string, data: string) =>
+    `{"code":${code},"msg":"${msg}","data":${data}}`;
+  const read = (body: string) => (body.includes('"data":null') ? null : body);
+
+  it.each<[string, FakeHandler, unknown]>([
+    [
+      'hands the reader the body as written',
+      () => ({ data: text(200, 'ok', '{"score":90.0}') }),
+      { value: text(200, 'ok', '{"score":90.0}') },
+    ],
+    [
+      'judges a refusal before the reader',
+      () => ({ data: text(400, '周期无效', 'null') }),
+      { api: [400, '周期无效', 200, null], failedExchange: false, unauthorized: false },
+    ],
+    [
+      'refuses a 200 whose data the reader finds missing',
+      () => ({ data: text(200, 'ok', 'null') }),
+      { api: [200, 'ok', 200, null], failedExchange: false, unauthorized: false },
+    ],
+    [
+      'reads the envelope of a failed exchange from its text',
+      () => ({ status: 409, data: text(409, '冲突', '{"a":1}') }),
+      { api: [409, '冲突', 409, { a: 1 }], failedExchange: true, unauthorized: false },
+    ],
+  ])('%s', async (_, handler, expected) => {
+    const { client, adapter } = testApiClient(handler);
+    const outcome = await client
+      .requestText({ path: '/api/text' }, read)
+      .then((value) => ({ value }), outcomeOf);
+    expect(outcome).toEqual(expected);
+    expect(adapter.seen[0]?.responseType).toBe('text');
+  });
+});
+
 describe('isCancelled', () => {
   it.each([
     ['an aborted operation', new DOMException('aborted', 'AbortError'), true],

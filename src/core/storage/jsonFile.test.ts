@@ -7,8 +7,10 @@ import {
   MemoryJsonFileBackend,
   moveJsonFileAside,
   readJsonFile,
+  readJsonFileText,
   setJsonFileBackendForTesting,
   writeJsonFile,
+  writeJsonFileText,
 } from './jsonFile';
 
 const PATH = '/storage/app-statistics.json';
@@ -153,6 +155,36 @@ describe('writeJsonFile', () => {
     await writeJsonFile(PATH, { kept: true });
     await expect(writeJsonFile(PATH, value)).rejects.toBeInstanceOf(TypeError);
     await expect(readJsonFile(PATH)).resolves.toEqual({ kept: true });
+  });
+});
+
+describe('the text-level JSON file helpers', () => {
+  it('read back a number as it was written, through the temp file and its rename', async () => {
+    const files = new GatedBackend();
+    setJsonFileBackendForTesting(files);
+    await expect(readJsonFileText(PATH)).resolves.toBeUndefined();
+    await writeJsonFileText(PATH, '{"score":90.0}');
+    await expect(readJsonFileText(PATH)).resolves.toBe('{"score":90.0}');
+    expect(files.steps.slice(1)).toEqual([
+      `write ${PATH}.tmp {"score":90.0}`,
+      `rename ${PATH}.tmp -> ${PATH}`,
+      `read ${PATH}`,
+    ]);
+  });
+
+  it('leave the old file whole when a write fails, and let a read wait for queued writes', async () => {
+    const files = new GatedBackend();
+    setJsonFileBackendForTesting(files);
+    await writeJsonFileText(PATH, '{"score":87}');
+    files.failWritesOf = '{"score":86.420}';
+    await expect(writeJsonFileText(PATH, '{"score":86.420}')).rejects.toThrow('disk full');
+    await expect(readJsonFileText(PATH)).resolves.toBe('{"score":87}');
+    files.holdWrites = true;
+    void writeJsonFileText(PATH, '{"score":1.50}');
+    const read = readJsonFileText(PATH);
+    await flush();
+    files.release();
+    await expect(read).resolves.toBe('{"score":1.50}');
   });
 });
 

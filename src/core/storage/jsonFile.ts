@@ -154,8 +154,7 @@ function enqueue<T>(path: string, operation: () => Promise<T>): Promise<T> {
  * same file that were asked for before it.
  */
 export async function readJsonFile(path: string): Promise<unknown> {
-  await tails.get(path);
-  const text = await jsonFileBackend().readText(path);
+  const text = await readJsonFileText(path);
   if (text === undefined) return undefined;
   try {
     return JSON.parse(text) as unknown;
@@ -174,10 +173,27 @@ export function writeJsonFile(path: string, value: unknown): Promise<void> {
     return Promise.reject(error);
   }
   if (text === undefined) return Promise.reject(new TypeError(`value for ${path} is not JSON`));
-  const encoded = text;
+  return writeJsonFileText(path, text);
+}
+
+/**
+ * The file's text as stored, or undefined when there is no file: for a caller that decodes it
+ * itself (numbers kept as written, which `JSON.parse` would round). Waits for the writes of the
+ * same file asked for before it, as `readJsonFile` does.
+ */
+export async function readJsonFileText(path: string): Promise<string | undefined> {
+  await tails.get(path);
+  return jsonFileBackend().readText(path);
+}
+
+/**
+ * Replaces the file with `text`, already encoded by the caller, through path + ".tmp" and a
+ * rename, in the file's queue: a failed write leaves the old file whole.
+ */
+export function writeJsonFileText(path: string, text: string): Promise<void> {
   return enqueue(path, async () => {
     const files = jsonFileBackend();
-    await files.writeText(path + TEMP_SUFFIX, encoded);
+    await files.writeText(path + TEMP_SUFFIX, text);
     await files.rename(path + TEMP_SUFFIX, path);
   });
 }

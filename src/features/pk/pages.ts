@@ -1,6 +1,8 @@
 import { lazy } from 'react';
 
 // The PK pages the route table loads on first use.
+export { LeaderboardPage } from './leaderboard/LeaderboardPage';
+export { PkLeaderboardRulesPage } from './leaderboard/PkLeaderboardRulesPage';
 export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickPkRoute } from './quick/QuickPkRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';

@@ -1,6 +1,11 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
 import {
+  type ExperienceLeaderboardPage,
+  parseExperienceLeaderboardPage,
+} from '../model/experienceLeaderboard';
+import { losslessEnvelopeData } from '../model/losslessJson';
+import {
   type PkInvitation,
   type PkLobbyConfig,
   type PkRewardRules,
@@ -13,13 +18,15 @@ import {
   pkRoomCreateParamsToJson,
   type QuickMatchRequest,
 } from '../model/models';
-import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
 import {
-  type ExperienceLeaderboardEntry,
-  readExperienceLeaderboard,
-  readUcenterOverview,
-  type UcenterOverviewModel,
-} from '../model/profileSources';
+  PK_RANKING_VERSION,
+  type PkLeaderboard,
+  type PkLeaderboardPeriod,
+  pkLeaderboardOfData,
+  QUANT_FILTER_RULE_VERSION,
+} from '../model/pkLeaderboard';
+import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
+import { readUcenterOverview, type UcenterOverviewModel } from '../model/profileSources';
 import { readPkRewardRules } from '../model/rewardRules';
 import { pkPaths } from './pkPaths';
 
@@ -374,13 +381,46 @@ export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRul
 export async function fetchHumanExperienceLeaderboard(
   client: ApiClient,
   signal?: AbortSignal,
-): Promise<ExperienceLeaderboardEntry[]> {
+): Promise<ExperienceLeaderboardPage> {
+  return client.request({ path: pkPaths.humanExperienceLeaderboard, signal }, (raw) => {
+    const data = dataMap(raw);
+    return data && parseExperienceLeaderboardPage(data);
+  });
+}
+
+/** The answer of a ranking scheme or scoring rules this app does not read. */
+export const LEADERBOARD_VERSION_MISMATCH = '排行榜服务版本不匹配，请稍后重试';
+
+/**
+ * The first page of the PK ranking of a period, with or without quant players. The body is read
+ * as written, so that a score of 90.0 stays "90.0". A page of another ranking scheme, or of rules
+ * before those that rank quant players apart (before 6 without them), fails with the version text.
+ */
+export async function fetchPkLeaderboard(
+  client: ApiClient,
+  period: PkLeaderboardPeriod,
+  includeQuantPlayers: boolean,
+  signal?: AbortSignal,
+): Promise<PkLeaderboard> {
   const endpoint: Endpoint = {
-    path: pkPaths.experienceLeaderboard,
-    query: { group: 'human', page: 1 },
+    path: pkPaths.leaderboard,
+    query: {
+      ranking_version: PK_RANKING_VERSION,
+      period,
+      page: 1,
+      include_quant_players: includeQuantPlayers,
+    },
     signal,
   };
-  return client.request(endpoint, readExperienceLeaderboard);
+  const board = await client.requestText(endpoint, (body) => {
+    const data = losslessEnvelopeData(body);
+    return data === null ? null : pkLeaderboardOfData(data);
+  });
+  const leastRules = includeQuantPlayers ? QUANT_FILTER_RULE_VERSION : 6;
+  if (board.ranking_version !== PK_RANKING_VERSION || board.rule_version < leastRules) {
+    throw new Error(LEADERBOARD_VERSION_MISMATCH);
+  }
+  return board;
 }
 
 /** The signed-in user's overview: name, avatar, level and total experience. */

@@ -48,7 +48,8 @@ export const pkPaths = {
   rematchInvitations: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/rematch-invitations`,
   invitationCancel: (invitationId: number) => `${INVITATIONS}/${pathSegment(invitationId)}/cancel`,
   rewardRules: '/api/pk/reward-rules',
-  experienceLeaderboard: '/api/pk/experience-leaderboard',
+  humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
+  leaderboard: '/api/pk/leaderboard',
   ucenterOverview: '/api/user-center/overview',
   userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
 } as const;

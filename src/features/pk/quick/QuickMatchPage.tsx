@@ -81,7 +81,9 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
               ? (signal) => fetchUcenterOverview(ApiClient.instance, signal)
               : null,
             fetchLeaderboard: withSources
-              ? (signal) => fetchHumanExperienceLeaderboard(ApiClient.instance, signal)
+              ? async (signal) => [
+                  ...(await fetchHumanExperienceLeaderboard(ApiClient.instance, signal)).items,
+                ]
               : null,
             fetchEntryCoins: async () => (await fetchPkRewardRules(ApiClient.instance)).entry_coins,
           },

@@ -4,13 +4,13 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import type { QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
+import type { ExperienceLeaderboardEntry } from '../model/experienceLeaderboard';
 import {
   type PkRoom,
   parsePkRoom,
   parseQuickMatchRequest,
   type QuickMatchRequest,
 } from '../model/models';
-import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 import { QuickMatchPageState } from './QuickMatchPageState';
 import type { QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import { cleaning, formatWaited, type QuickMatchPhase, quickMatchButton } from './quickMatchModel';
@@ -360,7 +360,6 @@ describe('QuickMatchPageState', () => {
   });
 
   const entry = (userId: number, name: string): ExperienceLeaderboardEntry => ({
-    rank: userId,
     userId,
     name,
     totalExperience: 100 * userId,

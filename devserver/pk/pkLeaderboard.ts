@@ -1,0 +1,418 @@
+import type { FastifyInstance } from 'fastify';
+import { LosslessNumber, stringify } from 'lossless-json';
+import type { AuthStore } from '../auth';
+import { ApiFailure } from '../http/ApiFailure';
+import { bodyOf, devHook, JsonText, positiveInt, signedIn } from '../http/signedIn';
+import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
+
+/*
+ * The PK rankings of the dev back end: the composite-score board of a period (seeded humans and
+ * quant robots, and the caller ranked from their own settled matches) and the first page of the
+ * human experience ranking.
+ */
+
+const RANKING_VERSION = 2;
+const RULE_VERSION = 8;
+const HOUR_MS = 3_600_000;
+const DAY_MS = 24 * HOUR_MS;
+const CHINA_OFFSET_MS = 8 * HOUR_MS;
+/** Quant robots rank at 70 % of their score unless the caller asks for raw scores. */
+const QUANT_DISCOUNT = 0.7;
+
+type Period = 'week' | 'month' | 'all';
+const PERIODS: readonly Period[] = ['week', 'month', 'all'];
+
+/** The start and end of the current China-calendar week or month; none for all time. */
+function periodBounds(period: Period, now: number): { start: number; end: number } | null {
+  if (period === 'all') return null;
+  const china = new Date(now + CHINA_OFFSET_MS);
+  const y = china.getUTCFullYear();
+  const m = china.getUTCMonth();
+  if (period === 'month') {
+    return {
+      start: Date.UTC(y, m, 1) - CHINA_OFFSET_MS,
+      end: Date.UTC(y, m + 1, 1) - CHINA_OFFSET_MS,
+    };
+  }
+  const weekday = (china.getUTCDay() + 6) % 7;
+  const start = Date.UTC(y, m, china.getUTCDate() - weekday) - CHINA_OFFSET_MS;
+  return { start, end: start + 7 * DAY_MS };
+}
+
+/** What the ranking counts of one player in a period. */
+interface RankFigures {
+  matches: number;
+  wins: number;
+  losses: number;
+  winStreak: number;
+  totalReturn: number;
+  sells: number;
+  profitableSells: number;
+  /** Summed returns of the winning sales, and of the losing ones (as a positive number). */
+  gains: number;
+  lossesSum: number;
+  maxDrawdown: number;
+}
+
+/**
+ * The caller's figures from their settled matches since `since` (all of them for none): each
+ * valid result counts once, its sales give the trade figures.
+ */
+function viewerFiguresOf(store: PkStore, userId: number, since: number | null): RankFigures {
+  const figures: RankFigures = {
+    matches: 0,
+    wins: 0,
+    losses: 0,
+    winStreak: 0,
+    totalReturn: 0,
+    sells: 0,
+    profitableSells: 0,
+    gains: 0,
+    lossesSum: 0,
+    maxDrawdown: 0,
+  };
+  const settled = [...store.matches.byId.values()]
+    .filter((m) => m.settlement !== null && m.settledAt !== null && m.status === 'completed')
+    .filter((m) => since === null || (m.settledAt as number) >= since)
+    .sort((a, b) => (a.settledAt as number) - (b.settledAt as number));
+  for (const match of settled) {
+    const player = match.players.find((p) => p.userId === userId);
+    const verdict = player?.verdict;
+    if (!player || player.abandoned || verdict?.status !== 'valid') continue;
+    const initial = store.matches.packageOf(match).pkg.initial_cash_cents as number;
+    const equity = verdict.state.equity;
+    if (typeof equity !== 'number' || !(initial > 0)) continue;
+    const rate = (equity - initial) / initial;
+    figures.matches += 1;
+    figures.totalReturn += rate;
+    figures.maxDrawdown = Math.max(figures.maxDrawdown, -rate);
+    const winner = match.settlement?.winnerId;
+    if (winner === userId) {
+      figures.wins += 1;
+      figures.winStreak += 1;
+    } else {
+      if (winner !== null && winner !== undefined) figures.losses += 1;
+      figures.winStreak = 0;
+    }
+    for (const record of verdict.records) {
+      if (record.action !== 'sell' || typeof record.return_rate !== 'number') continue;
+      figures.sells += 1;
+      if (record.return_rate > 0) {
+        figures.profitableSells += 1;
+        figures.gains += record.return_rate;
+      } else if (record.return_rate < 0) figures.lossesSum -= record.return_rate;
+    }
+  }
+  return figures;
+}
+
+const round2 = (x: number): number => Math.round(x * 100 + Number.EPSILON * 100) / 100;
+const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
+
+/** The composite score of the rules page: the weighted items times the match-count factor. */
+function scoreOf(f: RankFigures): number {
+  if (f.matches === 0) return 0;
+  const traded = f.sells > 0;
+  const winRate = traded ? f.profitableSells / f.sells : 0;
+  const profitLoss = profitLossOf(f);
+  const items = traded
+    ? 0.3 * clamp01(f.totalReturn / 1) +
+      0.25 * winRate +
+      0.25 * (profitLoss === null ? 1 : clamp01(profitLoss / 3)) +
+      0.2 * clamp01(1 - f.maxDrawdown / 0.3)
+    : 0;
+  return round2(items * 100 * Math.min(1, f.matches / 5));
+}
+
+const profitLossOf = (f: RankFigures): number | null => {
+  if (f.sells === 0) return 0;
+  const won = f.profitableSells;
+  const lost = f.sells - f.profitableSells;
+  if (lost === 0 || f.lossesSum === 0) return won > 0 ? null : 0;
+  return won === 0 ? 0 : f.gains / won / (f.lossesSum / lost);
+};
+
+/** A score in the JSON text as a real number: whole values keep their ".0" (90.0). */
+const scoreNumber = (score: number): LosslessNumber =>
+  new LosslessNumber(Number.isInteger(score) ? `${score}.0` : String(score));
+
+interface Ranked {
+  userId: number;
+  name: string;
+  isBot: boolean;
+  level: number;
+  experience: number;
+  score: number;
+  totalReturn: number;
+  profitLoss: number | null;
+  drawdown: number;
+  wins: number;
+  losses: number;
+  streak: number;
+  tradeWinRate: number | null;
+  vip: { is_active: boolean; membership_name: string };
+}
+
+/** Seeded players: name, raw score of the week, level, bot; other periods scale the figures. */
+const SEEDED: readonly (readonly [string, number, number, boolean])[] = [
+  ['林深', 96, 9, false],
+  ['周一鸣', 92.35, 8, false],
+  ['量化·稳健一号', 95.5, 6, true],
+  ['陈晓', 90, 7, false],
+  ['许诺', 87.6, 6, false],
+  ['量化·趋势二号', 88, 5, true],
+  ['王小川', 84.12, 5, false],
+  ['赵一凡', 81, 4, false],
+  ['孙可', 77.45, 4, false],
+  ['量化·网格三号', 80.3, 3, true],
+  ['李沐', 72, 3, false],
+  ['何夕', 66.8, 2, false],
+  ['郑远', 58.25, 2, false],
+  ['钱多多', 41, 1, false],
+];
+const PERIOD_SCALE: Record<Period, number> = { week: 1, month: 0.97, all: 0.94 };
+
+function seededPlayers(auth: AuthStore, period: Period): Ranked[] {
+  return SEEDED.map(([name, weekScore, level, isBot], index) => {
+    const userId = (isBot ? 95_001 : 81_001) + index;
+    auth.ensureUser({ id: userId, name });
+    const score = round2(weekScore * PERIOD_SCALE[period]);
+    const matches = (period === 'week' ? 6 : period === 'month' ? 18 : 60) + index;
+    const wins = Math.round(matches * (0.75 - index * 0.02));
+    return {
+      userId,
+      name,
+      isBot,
+      level,
+      experience: level * 1_400 + matches * 20,
+      score,
+      totalReturn: round2((score / 100) * 0.6),
+      profitLoss: round2(1 + score / 50),
+      drawdown: round2(0.02 + index * 0.01),
+      wins,
+      losses: matches - wins,
+      streak: index % 4,
+      tradeWinRate: round2(0.45 + score / 400),
+      vip:
+        index % 5 === 0 && !isBot
+          ? { is_active: true, membership_name: index === 0 ? 'VIP月卡' : 'VIP季卡' }
+          : { is_active: false, membership_name: '' },
+    };
+  });
+}
+
+const entryJson = (r: Ranked, rank: number) => ({
+  rank,
+  user_id: r.userId,
+  name: r.name,
+  is_bot: r.isBot,
+  level: r.level,
+  experience: r.experience,
+  score: scoreNumber(r.score),
+  total_return_rate: r.totalReturn,
+  profit_loss_ratio: r.profitLoss,
+  max_drawdown_rate: r.drawdown,
+  win_count: r.wins,
+  loss_count: r.losses,
+  win_streak: r.streak,
+  win_rate: r.wins + r.losses === 0 ? null : round2(r.wins / (r.wins + r.losses)),
+  trade_win_rate: r.tradeWinRate,
+  avatar_url: null,
+  vip: r.vip,
+});
+
+/** The order of the rules page: score, then lower drawdown, higher P/L, higher trade win rate, id. */
+function byRank(a: Ranked, b: Ranked): number {
+  return (
+    b.score - a.score ||
+    a.drawdown - b.drawdown ||
+    (b.profitLoss ?? Number.MAX_VALUE) - (a.profitLoss ?? Number.MAX_VALUE) ||
+    (b.tradeWinRate ?? 0) - (a.tradeWinRate ?? 0) ||
+    a.userId - b.userId
+  );
+}
+
+/** Per-user answers a test asked for: other versions in the answer, a failing next read. */
+interface LeaderboardHooks {
+  versions: Map<number, { ranking_version?: number; rule_version?: number }>;
+  failNext: Set<number>;
+}
+
+function readQuery(query: Record<string, unknown>): { period: Period; includeQuant: boolean } {
+  const period = query.period ?? 'week';
+  if (!PERIODS.includes(period as Period)) {
+    throw new ApiFailure(400, '排行榜周期无效，应为 week、month 或 all');
+  }
+  const flag = query.include_quant_players ?? 'false';
+  if (flag !== 'true' && flag !== 'false') {
+    throw new ApiFailure(400, '是否显示量化选手的参数无效，应为 true 或 false');
+  }
+  return { period: period as Period, includeQuant: flag === 'true' };
+}
+
+function boardOf(
+  store: PkStore,
+  auth: AuthStore,
+  userId: number,
+  period: Period,
+  includeQuant: boolean,
+) {
+  const bounds = periodBounds(period, store.now());
+  const mine = viewerFiguresOf(store, userId, bounds?.start ?? null);
+  const players = seededPlayers(auth, period).map((p) =>
+    p.isBot && !includeQuant ? { ...p, score: round2(p.score * QUANT_DISCOUNT) } : p,
+  );
+  const myScore = scoreOf(mine);
+  const profitLoss = profitLossOf(mine);
+  const tradeWinRate = mine.sells > 0 ? round2(mine.profitableSells / mine.sells) : null;
+  const vip = store.vips;
+  if (mine.matches > 0) {
+    players.push({
+      userId,
+      name: auth.findUser(userId)?.name ?? '',
+      isBot: false,
+      level: 1,
+      experience: 0,
+      score: myScore,
+      totalReturn: round2(mine.totalReturn * 1e4) / 1e4,
+      profitLoss: profitLoss === null ? null : round2(profitLoss),
+      drawdown: round2(mine.maxDrawdown * 1e4) / 1e4,
+      wins: mine.wins,
+      losses: mine.losses,
+      streak: mine.winStreak,
+      tradeWinRate,
+      vip: {
+        is_active: vip.isActive(userId),
+        membership_name: vip.of(userId)?.membershipName ?? '',
+      },
+    });
+  }
+  players.sort(byRank);
+  const myIndex = players.findIndex((p) => p.userId === userId);
+  const ranked = myIndex >= 0;
+  const decided = mine.wins + mine.losses;
+  return {
+    items: players.map((p, i) => entryJson(p, i + 1)),
+    page: 1,
+    has_more: false,
+    my_experience: 0,
+    my_win_count: mine.wins,
+    my_loss_count: mine.losses,
+    my_win_streak: mine.winStreak,
+    my_win_rate: decided === 0 ? null : round2(mine.wins / decided),
+    my_trade_win_rate: ranked ? tradeWinRate : null,
+    my_rank: ranked ? myIndex + 1 : null,
+    beat_percent: ranked
+      ? Math.floor(((players.length - myIndex - 1) / players.length) * 100)
+      : null,
+    to_next_experience: 100,
+    ranking_version: RANKING_VERSION,
+    rule_version: RULE_VERSION,
+    period_start_at: bounds ? new Date(bounds.start).toISOString() : null,
+    period_end_at: bounds ? new Date(bounds.end).toISOString() : null,
+    my_score: ranked ? scoreNumber(myScore) : null,
+    my_total_return_rate: ranked ? mine.totalReturn : null,
+    my_profit_loss_ratio: ranked ? (profitLoss ?? 3) : null,
+    my_max_drawdown_rate: ranked ? mine.maxDrawdown : null,
+    to_next_score:
+      ranked && myIndex > 0
+        ? scoreNumber(round2((players[myIndex - 1] as Ranked).score - myScore))
+        : null,
+  };
+}
+
+/** Seeded human players of the experience ranking, with the bot among them. */
+function experienceLeaderboard(auth: AuthStore) {
+  const seeded = [
+    ['林深', 12_800, 8],
+    ['周一鸣', 9_650, 7],
+    [BOT_NAME, 7_200, 6],
+    ['陈晓', 5_420, 5],
+    ['许诺', 3_100, 4],
+    ['王小川', 1_480, 3],
+  ] as const;
+  return seeded.map(([name, experience, level], index) => {
+    const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
+    auth.ensureUser({ id, name });
+    return {
+      rank: index + 1,
+      user_id: id,
+      name,
+      total_experience: experience,
+      avatar_url: null,
+      level,
+    };
+  });
+}
+
+/** GET /api/pk/leaderboard and /api/pk/experience-leaderboard, and their hooks. */
+export function registerPkLeaderboard(
+  app: FastifyInstance,
+  store: PkStore,
+  withHooks: boolean,
+): void {
+  const auth = app.authStore;
+  const hooks: LeaderboardHooks = { versions: new Map(), failNext: new Set() };
+
+  app.get(
+    '/api/pk/leaderboard',
+    signedIn((userId, request) => {
+      const { period, includeQuant } = readQuery(bodyOf(request.query));
+      if (hooks.failNext.delete(userId)) throw new ApiFailure(500, '排行榜暂时不可用，请稍后重试');
+      const board = {
+        ...boardOf(store, auth, userId, period, includeQuant),
+        ...hooks.versions.get(userId),
+      };
+      return new JsonText([stringify(board) ?? 'null']);
+    }),
+  );
+
+  app.get(
+    '/api/pk/experience-leaderboard',
+    signedIn((userId, request) => {
+      const query = bodyOf(request.query);
+      const page = query.page === undefined ? 1 : Number(query.page);
+      if (query.group !== 'human' || page !== 1) {
+        return {
+          items: [],
+          page: Number.isInteger(page) && page > 0 ? page : 1,
+          has_more: false,
+          my_rank: null,
+        };
+      }
+      const items = experienceLeaderboard(auth);
+      const mine = items.find((item) => item.user_id === userId);
+      return { items, page: 1, has_more: false, my_rank: mine?.rank ?? null };
+    }),
+  );
+
+  if (!withHooks) return;
+  const version = (value: unknown, name: string): number | undefined =>
+    value === undefined || value === null ? undefined : positiveInt(value, name);
+  // The user's next boards answer these versions (null or absent: the current ones).
+  app.post(
+    '/__dev/pk/leaderboard/versions',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const chosen = {
+        ...(version(body.ranking_version, 'ranking_version') === undefined
+          ? {}
+          : { ranking_version: body.ranking_version as number }),
+        ...(version(body.rule_version, 'rule_version') === undefined
+          ? {}
+          : { rule_version: body.rule_version as number }),
+      };
+      if (Object.keys(chosen).length === 0) hooks.versions.delete(userId);
+      else hooks.versions.set(userId, chosen);
+      return chosen;
+    }),
+  );
+  // The user's next board read fails with body code 500.
+  app.post(
+    '/__dev/pk/leaderboard/fail-next',
+    devHook((body) => {
+      hooks.failNext.add(positiveInt(body.user_id, 'user_id'));
+      return null;
+    }),
+  );
+}
