@@ -1,8 +1,8 @@
 import { type ReactNode, useEffect } from 'react';
+import { importChunk } from '../../core/chunks';
 import { afterFrame } from '../../core/frames';
 import { AppRouter } from '../../core/navigation';
 import { StartupAgreement } from './StartupAgreement';
-import { showStartupAgreementDialog } from './StartupAgreementDialog';
 
 let dialogShowing = false;
 
@@ -27,6 +27,11 @@ async function showAgreementIfNeeded(
   let declined = false;
   dialogShowing = true;
   try {
+    // Only a first start shows the dialog: a start after consent never loads it.
+    const { showStartupAgreementDialog } = await importChunk(
+      () => import('./StartupAgreementDialog'),
+      'showStartupAgreementDialog',
+    );
     await showStartupAgreementDialog(
       agreement,
       {
