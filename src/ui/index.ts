@@ -10,6 +10,11 @@ export {
 } from './dialogs/AppDialog';
 export { showAppDialog } from './dialogs/showAppDialog';
 export { AppButton } from './elements/AppButton';
+export {
+  AutoFitNumberText,
+  autoFitSize,
+  autoFitSizes,
+} from './elements/AutoFitNumberText';
 // Shared elements
 export { AppBackButton, AppBarTextAction, BackButtonIfCanPop } from './elements/appBar';
 export { assetUrl } from './elements/assetUrl';
@@ -66,6 +71,11 @@ export {
   scaledRowHeight,
 } from './layout/formulas';
 export { AppPage, PageAppBar } from './layout/PageAppBar';
+export {
+  StatisticsPageScope,
+  useStatisticsTabletLayout,
+} from './layout/StatisticsPageScope';
+export { formatStatisticsPercent } from './layout/statisticsPercent';
 export { useElementSize } from './layout/useElementSize';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists

@@ -1,9 +1,12 @@
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import {
+  AutoFitNumberText,
+  formatStatisticsPercent,
   measureTextWidth,
   ScaleDownBox,
   useAppTheme,
   useElementSize,
+  useStatisticsTabletLayout,
   useTextScale,
 } from '../../../ui';
 import type {
@@ -11,9 +14,6 @@ import type {
   PracticeStatisticsPeriod,
   StatisticsDateRange,
 } from '../model/practiceStatistics';
-import { AutoFitNumberText } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
-import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 
 const SUMMARY_TITLES: Record<PracticeStatisticsPeriod, string> = {

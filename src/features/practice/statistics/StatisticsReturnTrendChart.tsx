@@ -2,9 +2,11 @@ import { area, curveMonotoneX, line } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
 import { formatCalendarDateUnpadded as formatDateUnpadded } from '../../../core/time';
 import {
+  formatStatisticsPercent,
   measureTextWidth,
   useAppTheme,
   useElementSize,
+  useStatisticsTabletLayout,
   useTextScale,
   useViewportSize,
 } from '../../../ui';
@@ -14,8 +16,6 @@ import {
   type PracticeStatisticsPeriod,
   type PracticeTrendPoint,
 } from '../model/practiceStatistics';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
-import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 import {
   highlightIndex,

@@ -6,6 +6,7 @@ import {
   parseCalendarDateTime as parseStatisticsDateTime,
   calendarDate as statisticsDate,
 } from '../../../core/time';
+import { autoFitSize, autoFitSizes, formatStatisticsPercent } from '../../../ui';
 import {
   emptyPracticeStatistics,
   isStatisticsResponseFor,
@@ -13,8 +14,6 @@ import {
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
 } from '../model/practiceStatistics';
-import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   formatStatisticsRange,
   practiceLineText,
