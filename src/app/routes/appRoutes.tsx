@@ -30,7 +30,7 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
+import { KlinePkStatisticsPage, PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -371,7 +371,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-statistics'),
-    builder: soon('PK统计', 'KlinePkStatisticsPage'),
+    builder: page(() => <KlinePkStatisticsPage />),
   },
   {
     ...namedRoute('kline-pk-history'),
