@@ -35,14 +35,7 @@ const PLOT_INSET = 4.5;
  * tooltip for the touched point. A single point is drawn in the middle.
  */
 export function PkReturnTrendChart({ points }: { points: readonly PkStatisticsTrendPoint[] }) {
-  const tablet = useStatisticsTabletLayout();
-  const scale = useTextScale();
-  const viewport = useViewportSize();
-  const accent = useStatisticsAccentColor();
   const emptyStyle = useStatisticsTextStyle(12);
-  const labelStyle = useStatisticsTextStyle(12, { weight: 400 });
-  const [ref, { width }] = useElementSize<HTMLDivElement>();
-  const [selected, setSelected] = useState<number | null>(null);
   if (points.length === 0) {
     return (
       <div className={styles.trendEmpty} data-testid="pk-statistics-trend-empty" style={emptyStyle}>
@@ -50,6 +43,17 @@ export function PkReturnTrendChart({ points }: { points: readonly PkStatisticsTr
       </div>
     );
   }
+  return <TrendPlot points={points} />;
+}
+
+function TrendPlot({ points }: { points: readonly PkStatisticsTrendPoint[] }) {
+  const tablet = useStatisticsTabletLayout();
+  const scale = useTextScale();
+  const viewport = useViewportSize();
+  const accent = useStatisticsAccentColor();
+  const labelStyle = useStatisticsTextStyle(12, { weight: 400 });
+  const [ref, { width }] = useElementSize<HTMLDivElement>();
+  const [selected, setSelected] = useState<number | null>(null);
   const height = trendChartHeight(tablet, tabletTrendChartHeight(viewport.width, scale), scale);
   const labelSize = Number(labelStyle.fontSize);
   const measure = (text: string) => measureTextWidth(text, { size: labelSize / scale }, scale);
