@@ -124,5 +124,14 @@ test('after a match against the bot: each period, a picked range, the stored cop
 
   await page.setViewportSize({ width: 844, height: 390 });
   await expect(page.getByTestId('pk-statistics-risk-card')).toContainText('盈亏比');
-  await page.screenshot({ path: test.info().outputPath('landscape.png'), fullPage: true });
+  await page.screenshot({ path: test.info().outputPath('landscape.png') });
+
+  // A touch screen of tablet size opens in the tablet layout: larger texts, fitted figures.
+  await page.setViewportSize({ width: 820, height: 1180 });
+  await page.reload();
+  await expect(rangeLine(page)).toContainText('1场已结算', { timeout: 10_000 });
+  await expect(page.getByTestId('pk-statistics-period-7d')).toHaveCSS('font-size', '17px');
+  await expect(rangeLine(page)).toHaveCSS('font-size', '15px');
+  await expect(page.getByTestId('pk-statistics-trend-last-dot')).toBeVisible();
+  await page.screenshot({ path: test.info().outputPath('tablet.png') });
 });
