@@ -10,11 +10,6 @@ export {
 } from './dialogs/AppDialog';
 export { showAppDialog } from './dialogs/showAppDialog';
 export { AppButton } from './elements/AppButton';
-export {
-  AutoFitNumberText,
-  autoFitSize,
-  autoFitSizes,
-} from './elements/AutoFitNumberText';
 // Shared elements
 export { AppBackButton, AppBarTextAction, BackButtonIfCanPop } from './elements/appBar';
 export { assetUrl } from './elements/assetUrl';
@@ -71,10 +66,6 @@ export {
   scaledRowHeight,
 } from './layout/formulas';
 export { AppPage, PageAppBar } from './layout/PageAppBar';
-export {
-  StatisticsPageScope,
-  useStatisticsTabletLayout,
-} from './layout/StatisticsPageScope';
 export { formatStatisticsPercent } from './layout/statisticsPercent';
 export { useElementSize } from './layout/useElementSize';
 export { useViewportSize } from './layout/useViewportSize';

@@ -2,14 +2,16 @@ import { type ScreenState, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
+  AppPage,
   formatStatisticsPercent,
+  PageAppBar,
   PullToRefresh,
   SmallSpinner,
   useScopedMessages,
-  useStatisticsTabletLayout,
   useTextScale,
   useViewportSize,
 } from '../../../ui';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import { pickStatisticsRange } from '../../../ui/pickers/pickStatisticsRange';
 import { PkReturnTrendChart } from './PkReturnTrendChart';
 import {
@@ -187,17 +189,13 @@ export function KlinePkStatisticsPage({
   };
   return (
     <PkStatisticsBody tablet={tablet}>
-      <div className={styles.page} data-testid="pk-statistics-page">
-        <header className={styles.appBar}>
-          <AppBackButton testId="pk-statistics-back" />
-          <span className={styles.appBarTitle}>PK统计</span>
-          <span />
-        </header>
+      <AppPage testId="pk-statistics-page">
+        <PageAppBar title="PK统计" leading={<AppBackButton testId="pk-statistics-back" />} />
         <div className={styles.body}>
           <PkStatisticsContent state={state} />
           <LoadingCover controller={state.controller} />
         </div>
-      </div>
+      </AppPage>
     </PkStatisticsBody>
   );
 }

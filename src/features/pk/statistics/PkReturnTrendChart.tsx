@@ -1,11 +1,6 @@
 import { useState } from 'react';
-import {
-  measureTextWidth,
-  useElementSize,
-  useStatisticsTabletLayout,
-  useTextScale,
-  useViewportSize,
-} from '../../../ui';
+import { measureTextWidth, useElementSize, useTextScale, useViewportSize } from '../../../ui';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import type { PkStatisticsTrendPoint } from '../model/pkStatistics';
 import { useStatisticsAccentColor, useStatisticsTextStyle } from './PkStatisticsBody';
 import {

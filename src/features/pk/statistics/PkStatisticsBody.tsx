@@ -1,11 +1,10 @@
 import type { CSSProperties, ReactNode } from 'react';
+import { useAppTheme, useTextScale } from '../../../ui';
+import { AutoFitNumberText } from '../../../ui/elements/AutoFitNumberText';
 import {
-  AutoFitNumberText,
   StatisticsPageScope,
-  useAppTheme,
   useStatisticsTabletLayout,
-  useTextScale,
-} from '../../../ui';
+} from '../../../ui/layout/StatisticsPageScope';
 import styles from './pkStatistics.module.css';
 import { statisticsTextSpec, tabletNumberSize } from './pkStatisticsFormat';
 

@@ -4,9 +4,9 @@ import {
   SlidingSegmentedControl,
   useAppTheme,
   useElementSize,
-  useStatisticsTabletLayout,
   useTextScale,
 } from '../../../ui';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import {
   PK_STATISTICS_PERIODS,
   type PkStatisticsPeriod,

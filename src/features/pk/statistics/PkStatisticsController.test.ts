@@ -3,6 +3,7 @@ import { captureLogs, type LogCapture } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import { calendarDate } from '../../../core/time';
 import { type AppDatabase, openTestDatabase, PkStatisticsSnapshot } from '../../../data';
+import { settleDatabase } from '../../../test/settleDatabase';
 import { PK_STATISTICS_OUTDATED } from '../api/pkApi';
 import { type PkStatisticsApi, PkStatisticsRepository } from '../data/PkStatisticsRepository';
 import { PkStatisticsCacheDao } from '../data/pkCaches';
@@ -53,13 +54,6 @@ function fakeApi() {
   };
   return { api, calls };
 }
-
-const settle = async () => {
-  for (let i = 0; i < 30; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise<void>((resolve) => queueMicrotask(resolve));
-  }
-};
 
 const figures = (matches: number, extra: Record<string, unknown> = {}) => ({
   has_data: matches > 0,
@@ -122,14 +116,14 @@ describe('PkStatisticsController', () => {
     const cached = parsePkStatistics(figures(3, { period_end_at: '2024-05-20T10:00:00+08:00' }));
     await storeRow('u1', '7d', pkStatisticsPayload(cached), pkStatisticsFingerprint(cached));
     const load = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     expect(controller.current.matchCount).toBe(3);
     expect(controller.loading).toBe(false);
     expect(controller.busy).toBe(true);
     const shownAfterCache = notified;
     expect(shownAfterCache).toBe(2);
     calls[0]!.answer(figures(3, { period_end_at: '2024-05-20T18:00:00+08:00' }));
-    await settle();
+    await settleDatabase();
     await load;
     expect(notified).toBe(shownAfterCache);
     expect((await rows()).map((r) => r.fetched_at)).toEqual([0]);
@@ -138,13 +132,13 @@ describe('PkStatisticsController', () => {
 
   it('cancels the 7-day load when 近30日 is chosen, and shows only the 30-day answer', async () => {
     const seven = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     const thirty = controller.selectPkStatisticsPeriod('thirtyDays');
-    await settle();
+    await settleDatabase();
     expect(calls[0]!.signal.reason).toEqual(new Error('PK statistics request replaced'));
     calls[1]!.answer(figures(30));
     calls[0]!.answer(figures(7));
-    await settle();
+    await settleDatabase();
     await Promise.all([seven, thirty]);
     expect(controller.current.matchCount).toBe(30);
     expect((await rows()).map((r) => r.period)).toEqual(['30d']);
@@ -152,14 +146,14 @@ describe('PkStatisticsController', () => {
 
   it('shows a period loaded before at once and refreshes it without the spinner', async () => {
     const first = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     calls[0]!.answer(figures(7));
-    await settle();
+    await settleDatabase();
     await first;
     const thirty = controller.selectPkStatisticsPeriod('thirtyDays');
-    await settle();
+    await settleDatabase();
     calls[1]!.answer(figures(30));
-    await settle();
+    await settleDatabase();
     await thirty;
     const back = controller.selectPkStatisticsPeriod('sevenDays');
     expect(controller.current.matchCount).toBe(7);
@@ -167,22 +161,22 @@ describe('PkStatisticsController', () => {
     expect(controller.busy).toBe(true);
     // The same period again while it loads does nothing.
     await controller.selectPkStatisticsPeriod('sevenDays');
-    await settle();
+    await settleDatabase();
     expect(calls).toHaveLength(3);
     calls[2]!.answer(figures(8));
-    await settle();
+    await settleDatabase();
     await back;
     expect(controller.current.matchCount).toBe(8);
   });
 
   it('resets quietly on sign-out mid-load and drops the late answer', async () => {
     const load = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     userId = null;
     controller.resetPkStatisticsForAccountChange();
     expect(calls[0]!.signal.reason).toEqual(new Error('PK statistics account changed'));
     calls[0]!.answer(figures(5));
-    await settle();
+    await settleDatabase();
     await load;
     expect([controller.current.matchCount, controller.error, controller.loading]).toEqual([
       0,
@@ -194,19 +188,19 @@ describe('PkStatisticsController', () => {
 
   it('never shows one account anything of another', async () => {
     const first = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     calls[0]!.answer(figures(5));
-    await settle();
+    await settleDatabase();
     await first;
     userId = 'u2';
     const seen: number[] = [];
     controller.addListener(() => seen.push(controller.current.matchCount));
     const second = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     expect(controller.current.matchCount).toBe(0);
     expect(controller.loading).toBe(true);
     calls[1]!.answer(figures(2));
-    await settle();
+    await settleDatabase();
     await second;
     expect(seen.every((n) => n !== 5)).toBe(true);
     expect(controller.current.matchCount).toBe(2);
@@ -222,9 +216,9 @@ describe('PkStatisticsController', () => {
       const fresh = parsePkStatistics(figures(4));
       await storeRow('u1', '7d', payload, pkStatisticsFingerprint(fresh));
       const load = controller.loadPkStatistics();
-      await settle();
+      await settleDatabase();
       calls[0]!.answer(figures(4));
-      await settle();
+      await settleDatabase();
       await load;
       expect(logs.messages).toContain(`[PkStatisticsCache] 缓存读取失败 type=${type}`);
       expect(controller.current.matchCount).toBe(4);
@@ -242,9 +236,9 @@ describe('PkStatisticsController', () => {
     const cached = parsePkStatistics(figures(3));
     await storeRow('u1', '7d', pkStatisticsPayload(cached), pkStatisticsFingerprint(cached));
     const load = controller.loadPkStatistics();
-    await settle();
+    await settleDatabase();
     answer(calls[0]!);
-    await settle();
+    await settleDatabase();
     await load;
     expect([controller.error, controller.current.matchCount]).toEqual([message, 3]);
   });
@@ -264,7 +258,7 @@ describe('PkStatisticsController', () => {
     expect(calls).toHaveLength(0);
     const range = { start: calendarDate(2024, 5, 1), end: calendarDate(2024, 5, 20) };
     const load = controller.selectPkStatisticsPeriod('custom', range);
-    await settle();
+    await settleDatabase();
     expect(calls[0]!.range).toEqual(range);
     calls[0]!.answer(
       figures(3, {
@@ -272,7 +266,7 @@ describe('PkStatisticsController', () => {
         period_end_at: '2024-05-20T00:00:00+08:00',
       }),
     );
-    await settle();
+    await settleDatabase();
     await load;
     expect((await rows()).map((r) => r.period)).toEqual(['custom:2024-05-01:2024-05-20']);
     controller.resetPkStatisticsForAccountChange();

@@ -8,13 +8,15 @@ import {
   PullToRefresh,
   SlidingSegmentedControl,
   SmallSpinner,
-  StatisticsPageScope,
   useAppTheme,
   useElementSize,
   useScopedMessages,
-  useStatisticsTabletLayout,
   useTextScale,
 } from '../../../ui';
+import {
+  StatisticsPageScope,
+  useStatisticsTabletLayout,
+} from '../../../ui/layout/StatisticsPageScope';
 import { pickStatisticsRange } from '../../../ui/pickers/pickStatisticsRange';
 import {
   PRACTICE_STATISTICS_PERIODS,

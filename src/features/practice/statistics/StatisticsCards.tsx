@@ -1,14 +1,14 @@
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import {
-  AutoFitNumberText,
   formatStatisticsPercent,
   measureTextWidth,
   ScaleDownBox,
   useAppTheme,
   useElementSize,
-  useStatisticsTabletLayout,
   useTextScale,
 } from '../../../ui';
+import { AutoFitNumberText } from '../../../ui/elements/AutoFitNumberText';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import type {
   PracticeStatistics,
   PracticeStatisticsPeriod,

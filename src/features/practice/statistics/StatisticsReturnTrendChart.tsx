@@ -6,10 +6,10 @@ import {
   measureTextWidth,
   useAppTheme,
   useElementSize,
-  useStatisticsTabletLayout,
   useTextScale,
   useViewportSize,
 } from '../../../ui';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import {
   isSameReturnTrend,
   type PracticeStatistics,

@@ -6,7 +6,8 @@ import {
   parseCalendarDateTime as parseStatisticsDateTime,
   calendarDate as statisticsDate,
 } from '../../../core/time';
-import { autoFitSize, autoFitSizes, formatStatisticsPercent } from '../../../ui';
+import { formatStatisticsPercent } from '../../../ui';
+import { autoFitSize, autoFitSizes } from '../../../ui/elements/AutoFitNumberText';
 import {
   emptyPracticeStatistics,
   isStatisticsResponseFor,
