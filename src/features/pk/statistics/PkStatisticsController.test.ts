@@ -3,6 +3,7 @@ import { captureLogs, type LogCapture } from '../../../core/log';
 import { ApiError } from '../../../core/net';
 import { calendarDate } from '../../../core/time';
 import { type AppDatabase, openTestDatabase, PkStatisticsSnapshot } from '../../../data';
+import { pkStatisticsSnapshotToJson } from '../../../data/rows/rows';
 import { settleDatabase } from '../../../test/settleDatabase';
 import { PK_STATISTICS_OUTDATED } from '../api/pkApi';
 import { type PkStatisticsApi, PkStatisticsRepository } from '../data/PkStatisticsRepository';
@@ -268,7 +269,15 @@ describe('PkStatisticsController', () => {
     );
     await settleDatabase();
     await load;
-    expect((await rows()).map((r) => r.period)).toEqual(['custom:2024-05-01:2024-05-20']);
+    const key = 'custom:2024-05-01:2024-05-20';
+    const row = await new PkStatisticsCacheDao(db).readPkStatisticsCacheRow('u1', key);
+    expect(pkStatisticsSnapshotToJson(row!)).toEqual({
+      userId: 'u1',
+      period: key,
+      payload: pkStatisticsPayload(controller.current),
+      fingerprint: pkStatisticsFingerprint(controller.current),
+      fetchedAt: 1_715_000_000_000,
+    });
     controller.resetPkStatisticsForAccountChange();
     expect([controller.period, controller.customRange]).toEqual(['sevenDays', null]);
   });
