@@ -155,7 +155,7 @@ export function StatisticsMetricTile({
       className={stacked ? styles.tileStacked : styles.tile}
       data-testid={testId}
       data-stacked={stacked}
-      style={{ minHeight: stacked ? undefined : minHeight * Math.max(1, scale) }}
+      style={{ minHeight: stacked ? undefined : minHeight }}
     >
       <div className={styles.tileText}>
         <span style={titleStyle}>{title}</span>
