@@ -3,6 +3,7 @@ import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
+import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';
 import type { PkMatchPackage, PkPackages } from './pkPackage';
 import {
   applyTradingRule,
@@ -135,6 +136,8 @@ export interface PkMatchesOptions {
   candleFloorMs: number;
   /** What the finished matches kept may hold in all, in bytes of their JSON. */
   finishedMatchBytes: number;
+  /** Each settled match's record per player, kept after the match itself is pruned. */
+  historyRecords: PkHistoryRecords;
 }
 
 export interface SubmissionAnswer {
@@ -326,9 +329,48 @@ export class PkMatches {
     if (winnerId !== null) {
       this.options.wallets.credit(winnerId, whole(this.options.rewardRules().win_coins));
     }
+    for (const player of match.players) {
+      this.options.historyRecords.add(player.userId, this.historyRecordOf(match, player));
+    }
     this.options.roomFollows(match.room.id, 'completed');
     this.publish(match, 'match.completed');
     this.prune();
+  }
+
+  /** The settled match as the player's history keeps it. */
+  private historyRecordOf(match: PkMatch, player: MatchPlayer): PkHistoryRecord {
+    const opponent = this.opponentOf(match, player);
+    const winnerId = match.settlement?.winnerId ?? null;
+    const state = (p: MatchPlayer) => (p.verdict?.status === 'valid' ? p.verdict.state : null);
+    const trades = (p: MatchPlayer) =>
+      tradeFigures(
+        (state(p) ? (p.verdict?.records ?? []) : [])
+          .filter((r) => r.action === 'sell' && typeof r.return_rate === 'number')
+          .map((r) => r.return_rate as number),
+      );
+    const mine = trades(player);
+    const theirs = trades(opponent);
+    const own = state(player);
+    return {
+      matchId: match.id,
+      completedAt: match.settledAt ?? this.now,
+      opponentUserId: opponent.userId,
+      result: winnerId === null ? 'draw' : winnerId === player.userId ? 'win' : 'loss',
+      returnRate: this.returnRateOf(match, player),
+      opponentReturnRate: this.returnRateOf(match, opponent),
+      winRate: mine.winRate,
+      opponentWinRate: theirs.winRate,
+      profitLossRatio: mine.profitLossRatio,
+      opponentProfitLossRatio: theirs.profitLossRatio,
+      valid: this.equityOf(player) !== null,
+      stock: { ...this.packageOf(match).stock },
+      difficulty: 'medium',
+      candleCount: match.room.candleCount,
+      durationSeconds: match.room.durationSeconds,
+      buyCount: whole(own?.buys),
+      sellCount: whole(own?.sells),
+      holdCount: whole(own?.holds),
+    };
   }
 
   // The players' calls.
@@ -822,16 +864,14 @@ export class PkMatches {
   } {
     const today = chinaDateOf(this.now);
     const figures = { wins: 0, count: 0, today: { wins: 0, count: 0, returnSum: 0 } };
-    for (const match of this.byId.values()) {
-      const player = match.players.find((p) => p.userId === userId);
-      if (!player || match.settlement === null || match.settledAt === null) continue;
-      const won = match.settlement.winnerId === userId;
+    for (const record of this.options.historyRecords.recordsOf(userId)) {
+      const won = record.result === 'win';
       figures.count += 1;
       if (won) figures.wins += 1;
-      if (chinaDateOf(match.settledAt) !== today) continue;
+      if (chinaDateOf(record.completedAt) !== today) continue;
       figures.today.count += 1;
       if (won) figures.today.wins += 1;
-      figures.today.returnSum += this.returnRateOf(match, player);
+      figures.today.returnSum += record.returnRate;
     }
     return figures;
   }

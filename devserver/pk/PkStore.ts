@@ -6,6 +6,7 @@ import type { Market } from '../market';
 import type { VipMemberships } from '../vip';
 import type { CoinWallets } from '../wallet';
 import { InvitationQuotas } from './invitationQuotas';
+import { PkHistoryRecords } from './PkHistoryRecords';
 import { type MatchStatus, PkMatches } from './PkMatches';
 import { PkPackages } from './pkPackage';
 
@@ -139,6 +140,8 @@ export class PkStore {
   private readonly rematchQuotas: InvitationQuotas;
   private readonly packages: PkPackages;
   readonly matches: PkMatches;
+  /** Each user's settled matches, newest first, kept apart from the pruned matches. */
+  readonly historyRecords = new PkHistoryRecords();
 
   /** The shared memberships: a VIP in every room and match answer (a dev hook sets them). */
   get vips(): VipMemberships {
@@ -162,6 +165,7 @@ export class PkStore {
       openingTimeoutMs: (options.openingTimeoutSeconds ?? 120) * 1000,
       candleFloorMs: options.candleFloorMs ?? 0,
       finishedMatchBytes: options.finishedMatchBytes ?? 64 * 1024 * 1024,
+      historyRecords: this.historyRecords,
     });
     this.directQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
     this.rematchQuotas = new InvitationQuotas(this.now, BOT_USER_ID);

@@ -8,6 +8,7 @@ import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
 import { registerPkLeaderboard } from './pkLeaderboard';
+import { PkStatisticsService } from './pkStatistics';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
 import { registerPkMatches } from './registerPkMatches';
 import { roomNumberOf } from './roomNumber';
@@ -317,10 +318,20 @@ export function registerPk(
     }),
   );
 
-  // The hall's figures; one match is served by registerPkMatches.
+  // The hall's figures; with a `period`, the statistics of the player's settled matches; one
+  // match is served by registerPkMatches.
+  const statistics = new PkStatisticsService(
+    (userId) => store.historyRecords.recordsOf(userId),
+    store.now,
+  );
   app.get(
     '/api/pk/matches/summary',
-    signedIn((userId) => store.summaryOf(userId)),
+    signedIn((userId, request) => {
+      const query = bodyOf(request.query);
+      return query.period === undefined
+        ? store.summaryOf(userId)
+        : statistics.answer(userId, query);
+    }),
   );
   // The few overview fields the PK pages read; the user centre's own answer comes with it.
   app.get(
@@ -340,6 +351,7 @@ export function registerPk(
   registerPkLeaderboard(app, store, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
+  if (devHooksEnabled(ctx.settings)) statistics.registerHooks(app);
   return store;
 }
 

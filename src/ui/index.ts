@@ -66,6 +66,7 @@ export {
   scaledRowHeight,
 } from './layout/formulas';
 export { AppPage, PageAppBar } from './layout/PageAppBar';
+export { formatStatisticsPercent } from './layout/statisticsPercent';
 export { useElementSize } from './layout/useElementSize';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists

@@ -32,6 +32,7 @@ import {
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { PageBackNavigation } from './PageFrame';
 import {
+  KlinePkStatisticsPage,
   LeaderboardPage,
   PkLeaderboardRulesPage,
   PkLobbyPage,
@@ -378,7 +379,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-statistics'),
-    builder: soon('PK统计', 'KlinePkStatisticsPage'),
+    builder: page(() => <KlinePkStatisticsPage />),
   },
   {
     ...namedRoute('kline-pk-history'),

@@ -6,22 +6,27 @@ import { lazyPage } from '../../core/navigation';
  * names let knip see which of the entry's exports are used.
  */
 const pk = () =>
-  import('../../features/pk/pages').then(({ PkRoomRoute, QuickPkRoute, PkLobbyPage }) => ({
-    PkRoomRoute,
-    QuickPkRoute,
-    PkLobbyPage,
-  }));
+  import('../../features/pk/pages').then(
+    ({
+      PkRoomRoute,
+      QuickPkRoute,
+      PkLobbyPage,
+      KlinePkStatisticsPage,
+      LeaderboardPage,
+      PkLeaderboardRulesPage,
+    }) => ({
+      PkRoomRoute,
+      QuickPkRoute,
+      PkLobbyPage,
+      KlinePkStatisticsPage,
+      LeaderboardPage,
+      PkLeaderboardRulesPage,
+    }),
+  );
 
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
 export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
-
-/** The leaderboard and its rules, from the same entry. */
-const boards = () =>
-  import('../../features/pk/pages').then(({ LeaderboardPage, PkLeaderboardRulesPage }) => ({
-    LeaderboardPage,
-    PkLeaderboardRulesPage,
-  }));
-
-export const LeaderboardPage = lazyPage(boards, 'LeaderboardPage');
-export const PkLeaderboardRulesPage = lazyPage(boards, 'PkLeaderboardRulesPage');
+export const KlinePkStatisticsPage = lazyPage(pk, 'KlinePkStatisticsPage');
+export const LeaderboardPage = lazyPage(pk, 'LeaderboardPage');
+export const PkLeaderboardRulesPage = lazyPage(pk, 'PkLeaderboardRulesPage');

@@ -6,6 +6,7 @@ export { PkLeaderboardRulesPage } from './leaderboard/PkLeaderboardRulesPage';
 export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickPkRoute } from './quick/QuickPkRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
+export { KlinePkStatisticsPage } from './statistics/KlinePkStatisticsPage';
 
 /** The review page draws the chart, which the rest of the PK pages do not load. */
 export const PkDevPage = lazy(() =>

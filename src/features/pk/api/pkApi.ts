@@ -26,6 +26,15 @@ import {
   QUANT_FILTER_RULE_VERSION,
 } from '../model/pkLeaderboard';
 import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
+import {
+  isPkStatisticsForRange,
+  type PkStatistics,
+  type PkStatisticsDateRange,
+  type PkStatisticsPeriod,
+  pkStatisticsWireValue,
+  plainDateText,
+  readPkStatisticsResponse,
+} from '../model/pkStatistics';
 import { readUcenterOverview, type UcenterOverviewModel } from '../model/profileSources';
 import { readPkRewardRules } from '../model/rewardRules';
 import { pkPaths } from './pkPaths';
@@ -269,6 +278,37 @@ export async function fetchPkRoomById(
 
 export async function fetchPkSummary(client: ApiClient, signal?: AbortSignal): Promise<JsonMap> {
   return client.request({ path: pkPaths.matchSummary, signal }, required(asMap));
+}
+
+/** The refusal of an answer for another period or range than the one asked. */
+export const PK_STATISTICS_OUTDATED = '统计接口尚未更新，请稍后重试';
+
+/**
+ * The statistics of a period (the summary path with `period`; a custom range also sends its
+ * two days). An answer that names another period, or a custom answer whose bounds are not the
+ * range asked, is refused (400) as a server that does not know the query yet.
+ */
+export async function fetchPkStatistics(
+  client: ApiClient,
+  period: PkStatisticsPeriod,
+  range: PkStatisticsDateRange | null,
+  signal?: AbortSignal,
+): Promise<PkStatistics> {
+  const query: Record<string, string> = { period: pkStatisticsWireValue(period) };
+  if (range) {
+    query.start_date = plainDateText(range.start);
+    query.end_date = plainDateText(range.end);
+  }
+  const { statistics, periodMatches } = await client.request(
+    { path: pkPaths.matchSummary, query, signal },
+    readPkStatisticsResponse(period),
+  );
+  const rangeMatches =
+    period !== 'custom' || isPkStatisticsForRange(statistics, range?.start, range?.end);
+  if (!periodMatches || !rangeMatches) {
+    throw new ApiError(400, PK_STATISTICS_OUTDATED, 200, statistics);
+  }
+  return statistics;
 }
 
 /** The player's current match as its snapshot, none when there is none. */

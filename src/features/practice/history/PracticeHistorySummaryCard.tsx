@@ -1,7 +1,13 @@
 import { memo, useState } from 'react';
-import { appThemeColors, cssColor, ScaleDownBox, useAppTheme, useTextScale } from '../../../ui';
+import {
+  appThemeColors,
+  cssColor,
+  formatStatisticsPercent,
+  ScaleDownBox,
+  useAppTheme,
+  useTextScale,
+} from '../../../ui';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { formatStatisticsPercent } from '../statistics/formatStatisticsPercent';
 import styles from './history.module.css';
 
 export interface SummaryCell {

@@ -14,18 +14,21 @@ import {
   useTextScale,
 } from '../../../ui';
 import {
+  StatisticsPageScope,
+  useStatisticsTabletLayout,
+} from '../../../ui/layout/StatisticsPageScope';
+import { pickStatisticsRange } from '../../../ui/pickers/pickStatisticsRange';
+import {
   PRACTICE_STATISTICS_PERIODS,
   type PracticeStatisticsPeriod,
   statisticsPeriodCode,
   statisticsPeriodLabel,
 } from '../model/practiceStatistics';
-import { pickStatisticsRange } from './pickStatisticsRange';
 import {
   StatisticsOverviewMetrics,
   StatisticsReturnSummary,
   StatisticsTradeMetricsCard,
 } from './StatisticsCards';
-import { StatisticsPageScope, useStatisticsTabletLayout } from './StatisticsPageScope';
 import { StatisticsPageState } from './StatisticsPageState';
 import { ReturnTrendCard } from './StatisticsReturnTrendChart';
 import styles from './statistics.module.css';

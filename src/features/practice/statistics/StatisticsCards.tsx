@@ -1,19 +1,19 @@
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import {
+  formatStatisticsPercent,
   measureTextWidth,
   ScaleDownBox,
   useAppTheme,
   useElementSize,
   useTextScale,
 } from '../../../ui';
+import { AutoFitNumberText } from '../../../ui/elements/AutoFitNumberText';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import type {
   PracticeStatistics,
   PracticeStatisticsPeriod,
   StatisticsDateRange,
 } from '../model/practiceStatistics';
-import { AutoFitNumberText } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
-import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 
 const SUMMARY_TITLES: Record<PracticeStatisticsPeriod, string> = {

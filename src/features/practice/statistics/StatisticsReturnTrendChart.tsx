@@ -2,20 +2,20 @@ import { area, curveMonotoneX, line } from 'd3-shape';
 import { useEffect, useRef, useState } from 'react';
 import { formatCalendarDateUnpadded as formatDateUnpadded } from '../../../core/time';
 import {
+  formatStatisticsPercent,
   measureTextWidth,
   useAppTheme,
   useElementSize,
   useTextScale,
   useViewportSize,
 } from '../../../ui';
+import { useStatisticsTabletLayout } from '../../../ui/layout/StatisticsPageScope';
 import {
   isSameReturnTrend,
   type PracticeStatistics,
   type PracticeStatisticsPeriod,
   type PracticeTrendPoint,
 } from '../model/practiceStatistics';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
-import { useStatisticsTabletLayout } from './StatisticsPageScope';
 import styles from './statistics.module.css';
 import {
   highlightIndex,

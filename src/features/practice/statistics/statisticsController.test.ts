@@ -1,6 +1,7 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../core/log';
 import { type AppDatabase, openTestDatabase } from '../../../data';
+import { settleDatabase } from '../../../test/settleDatabase';
 import { PracticeStatisticsDao } from '../data/practiceCaches';
 import {
   type PracticeStatistics,
@@ -43,14 +44,6 @@ function fakeApi() {
   return { api: api as unknown as PracticeStatisticsApi, calls };
 }
 
-/** Lets the database, the watch and the awaits run; timers stay fake. */
-const settle = async () => {
-  for (let i = 0; i < 30; i++) {
-    await vi.advanceTimersByTimeAsync(0);
-    await new Promise<void>((resolve) => queueMicrotask(resolve));
-  }
-};
-
 let db: AppDatabase;
 let logs: LogCapture;
 let calls: Call[];
@@ -87,18 +80,18 @@ afterEach(async () => {
 describe('PracticeStatisticsCache', () => {
   it('writes a changed answer once and skips an identical one', async () => {
     const load = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     calls[0]!.answer({ practice_count: 2, total_return_rate: 0.05 });
-    await settle();
+    await settleDatabase();
     await load;
     expect(controller.statistics.practiceCount).toBe(2);
     const stored = await db.db.selectFrom('practice_statistics').selectAll().execute();
     expect(stored.map((r) => [r.user_id, r.period])).toEqual([['u1', '7d']]);
 
     const again = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     calls[1]!.answer({ practice_count: 2, total_return_rate: 0.05 });
-    await settle();
+    await settleDatabase();
     await again;
     expect(logs.messages.filter((m) => m.includes('period=7d') && !m.includes('Stream'))).toEqual([
       '[PracticeStatisticsCache] HTTP 开始 period=7d',
@@ -113,9 +106,9 @@ describe('PracticeStatisticsCache', () => {
 
   it('never stores an answer that is not valid, and reports the load failure', async () => {
     const load = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     calls[0]!.answer({ practice_count: 12.5 });
-    await settle();
+    await settleDatabase();
     await load;
     expect(controller.errorMessage).toBe('统计数据加载失败，请稍后重试');
     expect(await db.db.selectFrom('practice_statistics').selectAll().execute()).toEqual([]);
@@ -125,17 +118,17 @@ describe('PracticeStatisticsCache', () => {
 describe('PracticeStatisticsController', () => {
   it('shows the stored copy first, then the changed answer through the stored row', async () => {
     const first = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     calls[0]!.answer({ practice_count: 1 });
-    await settle();
+    await settleDatabase();
     await first;
     const seen: number[] = [];
     controller.addListener(() => seen.push(controller.statistics.practiceCount));
     const second = controller.refreshPracticeStatistics();
-    await settle();
+    await settleDatabase();
     expect(controller.statistics.practiceCount).toBe(1);
     calls[1]!.answer({ practice_count: 4 });
-    await settle();
+    await settleDatabase();
     await second;
     expect(controller.statistics.practiceCount).toBe(4);
     expect(seen).toContain(1);
@@ -145,16 +138,16 @@ describe('PracticeStatisticsController', () => {
   it('joins a second load of the same period and cancels it for another', async () => {
     const a = controller.loadPracticeStatistics('sevenDays');
     const b = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     expect(calls).toHaveLength(1);
     const switched = controller.selectStatisticsPeriod('thirtyDays');
-    await settle();
+    await settleDatabase();
     expect((calls[0]!.signal!.reason as Error).message).toBe('Statistics request replaced');
     expect(controller.period).toBe('thirtyDays');
     expect(controller.statistics.period).toBe('thirtyDays');
     await Promise.all([a, b]);
     calls[1]!.answer({ practice_count: 3 });
-    await settle();
+    await settleDatabase();
     await switched;
     expect(controller.errorMessage).toBeNull();
     expect(controller.statistics.practiceCount).toBe(3);
@@ -162,13 +155,13 @@ describe('PracticeStatisticsController', () => {
 
   it('fails after 3 s when a written answer never comes back through the stream', async () => {
     const load = controller.loadPracticeStatistics('sevenDays');
-    await settle();
+    await settleDatabase();
     // The stored row is written, but the watch of this load is gone before it can deliver.
     calls[0]!.answer({ practice_count: 2 });
     (
       controller as unknown as { resource: { watchSubscription: { cancel(): void } } }
     ).resource.watchSubscription.cancel();
-    await settle();
+    await settleDatabase();
     expect(controller.phase).toEqual({ kind: 'loading', period: 'sevenDays' });
     await vi.advanceTimersByTimeAsync(3000);
     await load;
@@ -210,9 +203,9 @@ describe('StatisticsPageState', () => {
     page.host = h;
     const flow = page.loadStatisticsDateRange('custom');
     expect(page.customRangePicking).toBe(true);
-    await settle();
+    await settleDatabase();
     calls[0]!.answer(answer);
-    await settle();
+    await settleDatabase();
     await flow;
     expect(h.refusals).toEqual([refusal]);
     expect(h.pickRange).not.toHaveBeenCalled();
@@ -229,20 +222,20 @@ describe('StatisticsPageState', () => {
     h.pickRange = vi.fn(async () => range);
     page.host = h;
     const flow = page.loadStatisticsDateRange('custom');
-    await settle();
+    await settleDatabase();
     calls[0]!.answer({
       practice_count: 1,
       first_played_date: '2024-03-01',
       business_date: '2024-03-05',
     });
-    await settle();
+    await settleDatabase();
     expect(calls[1]?.period).toBe('custom');
     calls[1]!.answer({
       practice_count: 1,
       period_start_at: '2024-03-02',
       period_end_at: '2024-03-04',
     });
-    await settle();
+    await settleDatabase();
     await flow;
     expect(controller.period).toBe('custom');
     expect(controller.errorMessage).toBeNull();

@@ -6,6 +6,8 @@ import {
   parseCalendarDateTime as parseStatisticsDateTime,
   calendarDate as statisticsDate,
 } from '../../../core/time';
+import { formatStatisticsPercent } from '../../../ui';
+import { autoFitSize, autoFitSizes } from '../../../ui/elements/AutoFitNumberText';
 import {
   emptyPracticeStatistics,
   isStatisticsResponseFor,
@@ -13,8 +15,6 @@ import {
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
 } from '../model/practiceStatistics';
-import { autoFitSize, autoFitSizes } from './AutoFitNumberText';
-import { formatStatisticsPercent } from './formatStatisticsPercent';
 import {
   formatStatisticsRange,
   practiceLineText,

@@ -1,5 +1,8 @@
-import { type Argb, cssColor, measureTextWidth, useElementSize, useTextScale } from '../../../ui';
-import styles from './statistics.module.css';
+import { useElementSize } from '../layout/useElementSize';
+import { type Argb, cssColor } from '../theme/color';
+import { useTextScale } from '../theme/ThemeScope';
+import { measureTextWidth } from '../utils/measureTextWidth';
+import styles from './AutoFitNumberText.module.css';
 
 const CANDIDATES = [32, 24, 20, 17];
 
@@ -8,7 +11,13 @@ export function autoFitSizes(largest: number): number[] {
   return [largest, ...CANDIDATES.filter((s) => s < largest)];
 }
 
-const styleAt = (size: number) => ({ size, weight: 700, lineHeight: 1.2, features: ['tnum'] });
+/** The figure's weight and line height: bold and 1.2 unless the page sets its own. */
+export interface FitNumberStyle {
+  readonly weight: number;
+  readonly lineHeight: number;
+}
+
+const BOLD: FitNumberStyle = { weight: 700, lineHeight: 1.2 };
 
 /** The first size whose one-line width fits, or none when even 17 is too wide. */
 export function autoFitSize(
@@ -29,17 +38,21 @@ export function AutoFitNumberText({
   largest,
   color,
   testId,
+  numberStyle = BOLD,
 }: {
   text: string;
   largest: number;
   color: Argb | string;
   testId: string;
+  numberStyle?: FitNumberStyle;
 }) {
   const scale = useTextScale();
   const [ref, { width }] = useElementSize<HTMLDivElement>();
   const fitted =
     width > 0
-      ? autoFitSize(largest, width, (s) => measureTextWidth(text, styleAt(s), scale))
+      ? autoFitSize(largest, width, (s) =>
+          measureTextWidth(text, { size: s, ...numberStyle, features: ['tnum'] }, scale),
+        )
       : largest;
   const size = fitted ?? 17;
   return (
@@ -53,6 +66,8 @@ export function AutoFitNumberText({
         className={styles.fitNumber}
         style={{
           fontSize: size * scale,
+          fontWeight: numberStyle.weight,
+          lineHeight: numberStyle.lineHeight,
           color: typeof color === 'string' ? color : cssColor(color),
         }}
       >

@@ -1,10 +1,15 @@
 import {
   type CalendarDateTime as StatisticsDateTime,
   calendarDate as statisticsDate,
-} from '../../../core/time';
-import { showDateRangeCalendarSheet } from '../../../ui/pickers/DateRangeCalendar';
-import type { CalendarDate } from '../../../ui/pickers/dateWheelModel';
-import type { StatisticsDateRange } from '../model/practiceStatistics';
+} from '../../core/time';
+import { showDateRangeCalendarSheet } from './DateRangeCalendar';
+import type { CalendarDate } from './dateWheelModel';
+
+/** A picked range of days, both inclusive. */
+interface StatisticsDateRange {
+  readonly start: StatisticsDateTime;
+  readonly end: StatisticsDateTime;
+}
 
 const calendarDay = ({ year, month, day }: StatisticsDateTime): CalendarDate => ({
   year,
@@ -16,7 +21,7 @@ const statisticsDay = ({ year, month, day }: CalendarDate): StatisticsDateTime =
   statisticsDate(year, month, day);
 
 /**
- * The custom range of the statistics page, picked in the app's date-range calendar between the
+ * The custom range of a statistics page (practice or PK), picked in the app's date-range calendar between the
  * first day played and the business date; the chosen days as date-only values, or none.
  */
 export async function pickStatisticsRange(
