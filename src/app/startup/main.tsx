@@ -29,6 +29,7 @@ import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
+import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
 import {
@@ -36,7 +37,6 @@ import {
   onStartupAgreementChanged,
   type StartupContext,
 } from './startServices';
-import { loadMessageCenter } from './laterServices';
 
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 

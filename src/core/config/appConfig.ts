@@ -96,7 +96,8 @@ export function buildAppConfig({ env, pageUrl }: ConfigSource): AppConfig {
     wechatCustomerServiceCorpId:
       text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_CORP_ID') ?? 'ww0000000000000000',
     wechatCustomerServiceUrl:
-      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_URL') ?? 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
+      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_URL') ??
+      'https://work.weixin.qq.com/kfid/kfc0000000000000000',
     umengAndroidAppKey: text(env, 'VITE_UMENG_ANDROID_APP_KEY') ?? '000000000000000000000001',
     umengIosAppKey: text(env, 'VITE_UMENG_IOS_APP_KEY') ?? '000000000000000000000002',
     appVersion: text(env, 'VITE_APP_VERSION') ?? '1.0.0',

@@ -7,8 +7,8 @@ export {
   readSessionId,
   readSessionToken,
   readSessionUserId,
-  saveSession,
   SessionStore,
+  saveSession,
   saveTokenOnly,
 } from './SessionStore';
 export { TokenLifecycleEvent } from './TokenLifecycleEvent';

@@ -8,8 +8,8 @@ import {
   useAppTheme,
   useMessageScopeResolver,
 } from '../../../ui';
-import styles from './WechatCustomerServiceCard.module.css';
 import { openCustomerService, type WechatCustomerServiceLauncher } from './customerService';
+import styles from './WechatCustomerServiceCard.module.css';
 
 /**
  * The mine page's "联系客服" card: for a signed-in user it opens the WeChat customer-service
