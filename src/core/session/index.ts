@@ -7,7 +7,6 @@ export {
   readSessionId,
   readSessionToken,
   readSessionUserId,
-  SessionStore,
   saveSession,
   saveTokenOnly,
 } from './SessionStore';
