@@ -98,8 +98,9 @@ export async function main(container: HTMLElement): Promise<void> {
           'buildPushCoordinator',
         ),
         importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
-        // A tapped message is marked read and opened through the message centre.
-        loadMessageCenter(),
+        // A tapped message is marked read and opened through the message centre; without its
+        // code (offline) taps still open the message list.
+        loadMessageCenter().catch(() => undefined),
       ]);
     const tapRoutes = pushTapRoutes(router);
     return buildPushCoordinator({
