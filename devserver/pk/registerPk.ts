@@ -334,19 +334,6 @@ export function registerPk(
     }),
   );
   // The few overview fields the PK pages read; the user centre's own answer comes with it.
-  app.get(
-    '/api/user-center/overview',
-    signedIn((userId) => {
-      const user = store.findUser(userId);
-      return {
-        profile: { id: userId, nickname: user?.name ?? '', avatar_url: user?.avatarUrl ?? null },
-        experience: { level: 1, level_name: '新手', total_experience: 0 },
-        vip: { is_active: false, membership_name: '' },
-        coins: { balance: ctx.wallets.balance(userId) },
-      };
-    }),
-  );
-
   registerPkMatches(app, store);
   registerPkLeaderboard(app, store, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);

@@ -29,6 +29,7 @@ import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
+import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
 import {
@@ -90,15 +91,23 @@ export async function main(container: HTMLElement): Promise<void> {
   // 5. The router, and push taps bound to its `go` once the services start.
   const router: AppRouter = appRouter();
   const push = async (): Promise<PushCoordinator> => {
-    const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }] = await Promise.all([
-      importChunk(() => import('../../core/platform/push/PushCoordinator'), 'buildPushCoordinator'),
-      importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
-    ]);
+    const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }, messageCenter] =
+      await Promise.all([
+        importChunk(
+          () => import('../../core/platform/push/PushCoordinator'),
+          'buildPushCoordinator',
+        ),
+        importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
+        // A tapped message is marked read and opened through the message centre; without its
+        // code (offline) taps still open the message list.
+        loadMessageCenter().catch(() => undefined),
+      ]);
     const tapRoutes = pushTapRoutes(router);
     return buildPushCoordinator({
       navigate: (location, extra) => void router.go(location, { extra }),
       parseTap: pushTapReader(tapRoutes),
       routes: tapRoutes,
+      messageCenter,
     });
   };
   // Expired and replaced sessions end on the login page.

@@ -3,6 +3,7 @@ import type {
   WechatAnswer,
   WechatAuthRequest,
   WechatBridge,
+  WechatCustomerServiceRequest,
   WechatScene,
   WechatWebpageMessage,
 } from './WechatBridge';
@@ -29,6 +30,8 @@ export class WebWechatBridge implements WechatBridge {
   readonly requests: WechatAuthRequest[] = [];
   readonly webpages: WechatWebpageMessage[] = [];
   readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
+  /** What a customer-service chat answers: opened or not. */
+  customerServiceOpens = true;
 
   async registerApp(appId: string): Promise<boolean> {
     if (this.registerFailures > 0) {
@@ -62,6 +65,10 @@ export class WebWechatBridge implements WechatBridge {
   async shareImage(filePath: string, scene: WechatScene): Promise<boolean> {
     this.images.push({ filePath, scene });
     return this.sendResult;
+  }
+
+  async openCustomerServiceChat(_request: WechatCustomerServiceRequest): Promise<boolean> {
+    return this.customerServiceOpens;
   }
 
   /** The state of the last authorisation sent (also from before a reload). */

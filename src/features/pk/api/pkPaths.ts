@@ -50,6 +50,5 @@ export const pkPaths = {
   rewardRules: '/api/pk/reward-rules',
   humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
   leaderboard: '/api/pk/leaderboard',
-  ucenterOverview: '/api/user-center/overview',
   userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
 } as const;

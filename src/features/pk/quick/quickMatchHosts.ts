@@ -1,10 +1,10 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
+import type { UcenterOverviewModel } from '../../ucenter';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
 import type { ExperienceLeaderboardEntry } from '../model/experienceLeaderboard';
 import type { PkRewardRules, PkRoom } from '../model/models';
-import type { UcenterOverviewModel } from '../model/profileSources';
 import type { QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { QuickPkPlayerInfo } from './quickMatchModel';
 

@@ -1,6 +1,6 @@
+import type { UcenterOverviewModel } from '../../ucenter';
 import type { ExperienceLeaderboardEntry } from '../model/experienceLeaderboard';
 import type { UserSummary } from '../model/models';
-import type { UcenterOverviewModel } from '../model/profileSources';
 
 // The values of the quick-match page: the player cards, the page's phase and the pure decisions
 // over it, in the page state's terms.

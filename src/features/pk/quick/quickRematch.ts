@@ -1,5 +1,5 @@
+import type { UcenterOverviewModel } from '../../ucenter';
 import type { UserSummary } from '../model/models';
-import type { UcenterOverviewModel } from '../model/profileSources';
 
 /**
  * The match page's way back into quick matching, as the "quick-pk" route's extra: the match

@@ -74,8 +74,8 @@ export async function checkSessionFinishedLocally(sessionId: number): Promise<bo
   const userId = (await readSessionUserId())?.trim();
   if (!userId) return false;
   // The local store (and the database under it) loads with the first start, not with the home.
-  const { createPracticeLocalService } = await import('../data/syncPendingPractice');
-  return createPracticeLocalService().isLocalSessionFinished(userId, sessionId);
+  const { isLocalPracticeSessionFinished } = await import('../data/localSessionFinished');
+  return isLocalPracticeSessionFinished(userId, sessionId);
 }
 
 export interface RandomStartOptions {

@@ -1,0 +1,1 @@
+export { registerUcenter } from './registerUcenter';
