@@ -1,1 +1,1 @@
-export { CoinWallets } from './CoinWallets';
+export { CoinWallets, type WalletBusiness, type WalletLedgerEntry } from './CoinWallets';
