@@ -31,14 +31,20 @@ describe('secret settings', () => {
     const dev = readSettings(['--mode', 'dev'], {});
     expect(dev.commerceMerchantKey).toBe('yanchuan-dev-merchant-key');
     expect(dev.wechatPayAppId).toBe('wx0000000000000000');
-    expect(readSettings(['--mode', 'dev'], { WECHAT_PAY_APP_ID: 'wx1' }).wechatPayAppId).toBe('wx1');
+    expect(readSettings(['--mode', 'dev'], { WECHAT_PAY_APP_ID: 'wx1' }).wechatPayAppId).toBe(
+      'wx1',
+    );
   });
 
   it.each([
     ['dev', {}, DEV_SECRET],
     ['test', {}, DEV_SECRET],
     ['dev', { REALTIME_APP_SECRET: 'own' }, 'own'],
-    ['production', { REALTIME_APP_SECRET: 'own-secret', COMMERCE_MERCHANT_KEY: 'own-key' }, 'own-secret'],
+    [
+      'production',
+      { REALTIME_APP_SECRET: 'own-secret', COMMERCE_MERCHANT_KEY: 'own-key' },
+      'own-secret',
+    ],
   ] as const)('in %s mode with %o runs with the secret %s', (mode, env, secret) => {
     expect(readSettings(['--mode', mode], env).realtimeAppSecret).toBe(secret);
   });
