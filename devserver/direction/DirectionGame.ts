@@ -200,7 +200,8 @@ export class DirectionGame {
     }
     if (active) this.closeUnscored(active);
     const question = this.createQuestion(userId, requestId, targetDay, free);
-    if (!free) this.wallets.debit(userId, DIRECTION_LOSS, { type: 'direction_stake', id: question.id });
+    if (!free)
+      this.wallets.debit(userId, DIRECTION_LOSS, { type: 'direction_stake', id: question.id });
     this.rememberRequest(userId, requestId, question.id);
     return question;
   }

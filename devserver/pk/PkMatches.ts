@@ -426,7 +426,8 @@ export class PkMatches {
   private callOff(match: PkMatch): void {
     match.status = 'cancelled';
     const business = { type: 'pk_entry_refund', id: match.id };
-    for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins, business);
+    for (const p of match.players)
+      this.options.wallets.credit(p.userId, match.entryCoins, business);
     this.options.roomFollows(match.room.id, 'cancelled');
     this.publish(match, 'match.cancelled');
     this.prune();
