@@ -4,9 +4,11 @@ export { APP_CHANNEL } from '../native/channelNames';
 export { readDistributionChannel } from '../native/distributionChannel';
 export { MethodChannel } from '../native/MethodChannel';
 export { MissingPluginException } from '../native/platformErrors';
+export { AlipayBridge, alipayBridge, installAlipayStandIn } from './alipay';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
 export { encodeUriComponent } from './encodeUriComponent';
 export { lightHaptic, mediumHaptic, plainVibration } from './haptics';
+export type { PaymentAppHost, PaymentAppOutcome, PaymentAppPlay } from './paymentAppStandIn';
 export {
   isOrdinaryTablet,
   OrientationService,
@@ -21,6 +23,8 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
+  type WechatPayAnswer,
+  type WechatPayRequest,
   WechatRegistration,
   WechatRegistrationException,
   type WechatShareTarget,

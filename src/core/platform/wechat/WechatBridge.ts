@@ -15,7 +15,30 @@ interface WechatShareAnswer {
   readonly errCode: number | null;
 }
 
-export type WechatAnswer = WechatAuthAnswer | WechatShareAnswer;
+/**
+ * A pay answer of the WeChat SDK: 0 paid, -2 failed or refused, -4 the user cancelled; `extData`
+ * is what the request carried (the app sends its order number), `prepayId` the request's.
+ */
+export interface WechatPayAnswer {
+  readonly type: 'pay';
+  readonly errCode: number;
+  readonly extData?: string;
+  readonly prepayId?: string;
+}
+
+export type WechatAnswer = WechatAuthAnswer | WechatShareAnswer | WechatPayAnswer;
+
+/** A WeChat Pay request as the SDK takes it; `extData` comes back with the answer. */
+export interface WechatPayRequest {
+  readonly appId: string;
+  readonly partnerId: string;
+  readonly prepayId: string;
+  readonly packageValue: string;
+  readonly nonceStr: string;
+  readonly timeStamp: number;
+  readonly sign: string;
+  readonly extData: string;
+}
 
 export interface WechatAuthRequest {
   readonly scope: string;
@@ -54,6 +77,8 @@ export interface WechatBridge {
   sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
   shareWebpage(message: WechatWebpageMessage): Promise<boolean>;
   shareImage(filePath: string, scene: WechatScene): Promise<boolean>;
+  /** Sends a pay request; true when WeChat took it (its outcome comes on `answers`). */
+  sendPayRequest(request: WechatPayRequest): Promise<boolean>;
   /** Every SDK answer, also those that arrive before anyone waits (after a restart). */
   readonly answers: BroadcastStream<WechatAnswer>;
 }

@@ -4,6 +4,8 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
+  type WechatPayAnswer,
+  type WechatPayRequest,
   type WechatShareTarget,
 } from './WechatBridge';
 export {

@@ -1,0 +1,2 @@
+export { AlipayBridge, alipayBridge } from './AlipayBridge';
+export { installAlipayStandIn } from './webAlipayStandIn';
