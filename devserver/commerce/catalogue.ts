@@ -1,5 +1,5 @@
 /** One product of the seeded catalogue. */
-export interface CoinPack {
+interface CoinPack {
   readonly kind: 'coins';
   readonly id: number;
   readonly name: string;
@@ -8,7 +8,7 @@ export interface CoinPack {
   readonly giftCoins: number | null;
 }
 
-export interface VipPlanProduct {
+interface VipPlanProduct {
   readonly kind: 'vip';
   readonly id: number;
   readonly name: string;
@@ -23,7 +23,7 @@ export type Product = CoinPack | VipPlanProduct;
 const VIEW_OTHERS = 'review.view_others';
 
 /** The coin packs and VIP plans every user sees, unless a dev hook bends their catalogue. */
-export const PRODUCTS: readonly Product[] = [
+const PRODUCTS: readonly Product[] = [
   {
     kind: 'coins',
     id: 101,

@@ -1,1 +1,1 @@
-export { CoinWallets, type WalletBusiness, type WalletLedgerEntry } from './CoinWallets';
+export { CoinWallets } from './CoinWallets';

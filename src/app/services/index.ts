@@ -1,2 +1,2 @@
 export { AppUpdateGate } from './AppUpdateGate';
-export { installWechatWebStandIn } from './platformServices';
+export { installPaymentWebStandIns, installWechatWebStandIn } from './platformServices';

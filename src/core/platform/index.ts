@@ -8,11 +8,11 @@ export { AlipayBridge, alipayBridge, installAlipayStandIn } from './alipay';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
 export { encodeUriComponent } from './encodeUriComponent';
 export { lightHaptic, mediumHaptic, plainVibration } from './haptics';
-export type { PaymentAppHost, PaymentAppOutcome, PaymentAppPlay } from './paymentAppStandIn';
 export {
   isOrdinaryTablet,
   OrientationService,
 } from './OrientationService';
+export type { PaymentAppHost, PaymentAppOutcome, PaymentAppPlay } from './paymentAppStandIn';
 
 export { setImmersiveMode } from './systemUi';
 export { installPlatformWebStandIns } from './webStandIns';
@@ -23,8 +23,6 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
-  type WechatPayAnswer,
-  type WechatPayRequest,
   WechatRegistration,
   WechatRegistrationException,
   type WechatShareTarget,

@@ -7,13 +7,7 @@ import { AppLifecycle } from './appLifecycle';
  * status at all.
  */
 export type PaymentAppOutcome =
-  | 'paid'
-  | 'cancelled'
-  | 'failed'
-  | 'back'
-  | 'processing'
-  | 'resultUnknown'
-  | 'noStatus';
+  'paid' | 'cancelled' | 'failed' | 'back' | 'processing' | 'resultUnknown' | 'noStatus';
 
 /** One played payment: the user's choice and, optionally, how the rest of it goes. */
 export interface PaymentAppPlay {

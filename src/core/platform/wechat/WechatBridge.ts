@@ -19,7 +19,7 @@ interface WechatShareAnswer {
  * A pay answer of the WeChat SDK: 0 paid, -2 failed or refused, -4 the user cancelled; `extData`
  * is what the request carried (the app sends its order number), `prepayId` the request's.
  */
-export interface WechatPayAnswer {
+interface WechatPayAnswer {
   readonly type: 'pay';
   readonly errCode: number;
   readonly extData?: string;

@@ -4,8 +4,6 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
-  type WechatPayAnswer,
-  type WechatPayRequest,
   type WechatShareTarget,
 } from './WechatBridge';
 export {

@@ -43,7 +43,7 @@ export interface VipPlan {
   readonly durationDays: number;
 }
 
-export type VipMembershipStatus = 'active' | 'expired' | 'inactive';
+type VipMembershipStatus = 'active' | 'expired' | 'inactive';
 
 export interface VipOverview {
   readonly status: VipMembershipStatus;

@@ -65,7 +65,7 @@ export interface PaymentSdkPlatform {
   wechatAppId(): string;
 }
 
-export const defaultPaymentSdkPlatform: PaymentSdkPlatform = {
+const defaultPaymentSdkPlatform: PaymentSdkPlatform = {
   wechat: wechatBridge,
   registerWechat: (bridge) => wechatRegistration(bridge).ensureRegistered(),
   alipay: alipayBridge,

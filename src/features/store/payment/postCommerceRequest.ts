@@ -3,7 +3,7 @@ import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../
 import { VipPaymentException } from './paymentErrors';
 
 /** The text of a failed exchange the server said nothing about. */
-export const PAYMENT_NETWORK_TEXT = '网络异常，请稍后查询支付结果';
+const PAYMENT_NETWORK_TEXT = '网络异常，请稍后查询支付结果';
 
 /** A refusal a retry must not repeat: a 4xx other than 408 (time-out) and 429 (too many). */
 const refusesRetry = (status: number | null): boolean =>
