@@ -1,2 +1,2 @@
 export { AppUpdateGate } from './AppUpdateGate';
-export { installPaymentWebStandIns, installWechatWebStandIn } from './platformServices';
+export { installWechatWebStandIn } from './platformServices';

@@ -17,7 +17,6 @@ import { secureStore } from '../../core/storage';
 import { installSessionServices } from '../../features/account';
 // The leaf alone, not the PK index: that one loads after the first page.
 import { pkRequestRules } from '../../features/pk/pkRequestRules';
-import { storeRequestRules } from '../../features/store/storeRequestRules';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
 // the first screen.
 import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
@@ -28,7 +27,7 @@ import { AppRoot } from '../root/AppRoot';
 import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
-import { installPaymentWebStandIns, installWechatWebStandIn } from '../services';
+import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
@@ -76,11 +75,9 @@ export async function main(container: HTMLElement): Promise<void> {
   installPushWebStandIns();
   installUmengWebStandIn();
   installWechatWebStandIn();
-  installPaymentWebStandIns();
   installLinkWebStandIn(devPagesEnabled());
   // The areas' headers and log-hidden paths, before the first request.
   registerRequestRules(pkRequestRules);
-  registerRequestRules(storeRequestRules);
   // The chosen appearance is read from, and saved to, the platform's secure store.
   ThemeModeController.instance.setStore(secureStore());
   // 2. The lifecycle observer lives as long as the process.

@@ -1,2 +1,1 @@
 export { AlipayBridge, alipayBridge } from './AlipayBridge';
-export { installAlipayStandIn } from './webAlipayStandIn';

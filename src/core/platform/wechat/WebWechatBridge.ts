@@ -1,5 +1,5 @@
 import { BroadcastStream } from '../../state';
-import { type PaymentAppHost, type PaymentAppPlay, playPaymentApp } from '../paymentAppStandIn';
+import type { PaymentAppPlay } from '../paymentApp/paymentAppPlay';
 import type {
   WechatAnswer,
   WechatAuthRequest,
@@ -8,13 +8,6 @@ import type {
   WechatScene,
   WechatWebpageMessage,
 } from './WechatBridge';
-
-/** WeChat's pay answer code for each choice in its stand-in; "back" answers nothing. */
-const PAY_CODES: Partial<Record<PaymentAppPlay['outcome'], number>> = {
-  paid: 0,
-  cancelled: -4,
-  failed: -2,
-};
 
 const LAST_STATE_KEY = 'yanchuan.wechat-standin.state';
 
@@ -38,13 +31,11 @@ export class WebWechatBridge implements WechatBridge {
   readonly requests: WechatAuthRequest[] = [];
   readonly webpages: WechatWebpageMessage[] = [];
   readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
-  readonly payRequests: WechatPayRequest[] = [];
-  /** How many of the next pay requests WeChat refuses to take. */
-  payRefusals = 0;
-  /** The simulated payment app (absent: pay requests are taken and never answered). */
-  payApp: PaymentAppHost | null = null;
-  /** The next payments' plays, taken in order before the payment app's page is shown. */
-  readonly scriptedPays: PaymentAppPlay[] = [];
+  /**
+   * Plays WeChat Pay for a pay request: the browser build's simulated payment app, which answers
+   * on `answers`. Absent, a request is taken and never answered.
+   */
+  payApp?: (request: WechatPayRequest) => Promise<boolean>;
 
   async registerApp(appId: string): Promise<boolean> {
     if (this.registerFailures > 0) {
@@ -80,27 +71,8 @@ export class WebWechatBridge implements WechatBridge {
     return this.sendResult;
   }
 
-  async sendPayRequest(request: WechatPayRequest): Promise<boolean> {
-    this.payRequests.push(request);
-    if (this.payRefusals > 0) {
-      this.payRefusals -= 1;
-      return false;
-    }
-    const host = this.payApp;
-    if (host) {
-      void playPaymentApp(host, 'wechat', request.extData, this.scriptedPays.shift(), (play) => {
-        const errCode = PAY_CODES[play.outcome];
-        if (errCode === undefined) return;
-        const extData = play.foreignExtData ? `${request.extData}-foreign` : request.extData;
-        this.answerPay(errCode, extData, request.prepayId);
-      });
-    }
-    return true;
-  }
-
-  /** WeChat answers a payment: 0 paid, -2 failed, -4 cancelled. */
-  answerPay(errCode: number, extData?: string, prepayId?: string): void {
-    this.answers.emit({ type: 'pay', errCode, extData, prepayId });
+  sendPayRequest(request: WechatPayRequest): Promise<boolean> {
+    return this.payApp?.(request) ?? Promise.resolve(true);
   }
 
   /** The state of the last authorisation sent (also from before a reload). */
@@ -161,14 +133,15 @@ interface WechatStandInHook {
   answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
+  // WeChat Pay, added by the app's payment stand-ins where they are installed:
   /** The next payment plays this instead of waiting for a choice on the payment app's page. */
-  scriptPay(play: PaymentAppPlay): void;
+  scriptPay?(play: PaymentAppPlay): void;
   /** WeChat refuses the next `count` pay requests (the SDK's send answers false). */
-  refusePay(count?: number): void;
-  /** A pay answer sent by hand (e.g. a late one, or for another order). */
-  answerPay(errCode: number, extData?: string, prepayId?: string): void;
+  refusePay?(count?: number): void;
+  /** A pay answer sent by hand (0 paid, -2 failed, -4 cancelled), e.g. for another order. */
+  answerPay?(errCode: number, extData?: string, prepayId?: string): void;
   /** The pay requests sent since the page loaded. */
-  payRequests(): WechatPayRequest[];
+  payRequests?(): WechatPayRequest[];
 }
 
 declare global {
@@ -190,11 +163,5 @@ export function installWechatStandInHook(bridge: WebWechatBridge): void {
       bridge.installed = installed;
     },
     lastState: () => bridge.lastState,
-    scriptPay: (play) => void bridge.scriptedPays.push(play),
-    refusePay: (count = 1) => {
-      bridge.payRefusals = count;
-    },
-    answerPay: (errCode, extData, prepayId) => bridge.answerPay(errCode, extData, prepayId),
-    payRequests: () => [...bridge.payRequests],
   };
 }

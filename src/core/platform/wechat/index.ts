@@ -4,6 +4,7 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
+  type WechatPayRequest,
   type WechatShareTarget,
 } from './WechatBridge';
 export {

@@ -25,7 +25,3 @@ export const storePaths = {
   orderConfirm: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}/confirm`,
   orderClose: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}/close`,
 } as const;
-
-/** Paths whose answers carry signed payment parameters: the HTTP trace never prints them. */
-export const isSignedPaymentPath = (path: string): boolean =>
-  path.startsWith(`${ORDERS}/`) && (path.endsWith('/pay') || path.endsWith('/confirm'));

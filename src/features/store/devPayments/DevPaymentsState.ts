@@ -4,9 +4,8 @@ import { ScreenState } from '../../../core/navigation';
 import { authStateStream, readSessionUserId, saveSession } from '../../../core/session';
 import { errorText } from '../../../ui';
 import { CoinStoreRepository } from '../data/storeRepositories';
-import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
-import { VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import { VipPaymentChannel, type VipPaymentResult } from '../payment/commerceOrder';
 import { CoinOrderGateway } from '../payment/orderGateway';
 import { VipPaymentController } from '../payment/VipPaymentController';
 import { STORE_ERROR_TEXTS } from '../storeErrorTexts';
@@ -154,7 +153,6 @@ export class DevPaymentsState extends ScreenState {
 
   private settled(result: VipPaymentResult | null, recovery: boolean): void {
     this.payment.notice = noticeOfResult(result, recovery);
-    if (result === VipPaymentResult.fulfilled) VipCoinChangeNotifier.instance.notify();
   }
 
   /** Runs one step in `phase`; a failure shows its text, and the balance is read again after. */

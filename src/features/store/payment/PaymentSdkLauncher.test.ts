@@ -1,7 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { captureLogs, type LogCapture } from '../../../core/log';
-import { type AppLifecycleState, WebWechatBridge } from '../../../core/platform';
+import {
+  type AppLifecycleState,
+  WebWechatBridge,
+  type WechatPayRequest,
+} from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { validateAlipayOrderString } from './alipaySummary';
 import { VipPaymentChannel, VipSdkResult } from './commerceOrder';
@@ -10,8 +14,24 @@ import { PaymentAppMissingException, VipPaymentException } from './paymentErrors
 
 const APP_ID = 'wx1234567890abcdef';
 
+/** WeChat's stand-in with its pay side played by the test. */
+class PayingWechat extends WebWechatBridge {
+  readonly payRequests: WechatPayRequest[] = [];
+  payRefusals = 0;
+  override payApp = async (request: WechatPayRequest) => {
+    this.payRequests.push(request);
+    if (this.payRefusals === 0) return true;
+    this.payRefusals -= 1;
+    return false;
+  };
+
+  answerPay(errCode: number, extData?: string, prepayId?: string): void {
+    this.answers.emit({ type: 'pay', errCode, extData, prepayId });
+  }
+}
+
 function rig(alipayAnswer: () => Promise<JsonMap> = () => new Promise(() => {})) {
-  const wechat = new WebWechatBridge();
+  const wechat = new PayingWechat();
   const lifecycle = new BroadcastStream<AppLifecycleState>();
   const auth = new BroadcastStream<void>();
   const alipayPays: Array<[string, boolean]> = [];
@@ -116,7 +136,7 @@ describe('WeChat Pay launch', () => {
     expect(answered.result()).toBe(VipSdkResult.returned);
   });
 
-  it.each<[string, () => Parameters<WebWechatBridge['answerPay']>, VipSdkResult | undefined]>([
+  it.each<[string, () => Parameters<PayingWechat['answerPay']>, VipSdkResult | undefined]>([
     ['paid', () => [0, 'YC1'], VipSdkResult.returned],
     ['cancelled (-4)', () => [-4, 'YC1'], VipSdkResult.cancelled],
     ['failed (-2)', () => [-2, 'YC1'], VipSdkResult.failed],

@@ -6,6 +6,7 @@ import {
   AppLifecycle,
   type AppLifecycleState,
   alipayBridge,
+  installWebPaymentApps,
   type WechatAnswer,
   type WechatBridge,
   wechatBridge,
@@ -86,7 +87,10 @@ const WECHAT_INCOMPLETE = '微信支付参数不完整';
  * controller asks the server afterwards. Log lines name no secret.
  */
 export class PaymentSdkLauncher {
-  constructor(private readonly platform: PaymentSdkPlatform = defaultPaymentSdkPlatform) {}
+  constructor(private readonly platform: PaymentSdkPlatform = defaultPaymentSdkPlatform) {
+    // The browser build's payment apps are simulated; they come with the payment code.
+    if (platform === defaultPaymentSdkPlatform) installWebPaymentApps();
+  }
 
   async launchPaymentSdk(
     channel: VipPaymentChannel,

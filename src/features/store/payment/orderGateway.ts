@@ -1,7 +1,8 @@
 import { isJsonMap } from '../../../core/json';
-import { ApiClient } from '../../../core/net';
+import { ApiClient, registerRequestRules } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import * as storeApi from '../api/storeApi';
+import { storeRequestRules } from '../storeRequestRules';
 import { CommerceOrder, type OrderRecoveryList } from './commerceOrder';
 import { USER_CHANGED_TEXT, VipPaymentException } from './paymentErrors';
 import { postCommerceRequest } from './postCommerceRequest';
@@ -37,7 +38,10 @@ function readRecoveryList(data: Record<string, unknown>): OrderRecoveryList {
 
 /** The stateless client of the order endpoints. */
 export class CommerceOrdersRepository implements PaymentOrderGateway {
-  constructor(private readonly client: ClientSource = () => ApiClient.instance) {}
+  constructor(private readonly client: ClientSource = () => ApiClient.instance) {
+    // Before its first call: the HTTP log never prints the signed pay parameters.
+    registerRequestRules(storeRequestRules);
+  }
 
   async checkoutOrder(body: storeApi.CheckoutBody): Promise<CommerceOrder> {
     return new CommerceOrder(
