@@ -101,11 +101,12 @@ export class DevPaymentsState extends ScreenState {
       this.changed();
       return;
     }
-    await this.load();
-    if (this.generation.isCurrent(ticket) && this.phase === 'ready') await this.recover();
+    if (!this.generation.isCurrent(ticket)) return;
+    if (await this.load()) await this.recover();
   }
 
-  async load(): Promise<void> {
+  /** True when the catalogue it read is the one shown (no newer load or sign-in came). */
+  async load(): Promise<boolean> {
     const ticket = this.generation.next();
     this.phase = 'loading';
     this.catalogue.error = '';
@@ -114,15 +115,16 @@ export class DevPaymentsState extends ScreenState {
       const store = await this.cancellable((signal) =>
         this.repository.fetchCoinStore(false, signal),
       );
-      if (!this.generation.isCurrent(ticket)) return;
+      if (!this.generation.isCurrent(ticket)) return false;
       this.catalogue.store = store;
       this.phase = 'ready';
     } catch (error) {
-      if (!this.generation.isCurrent(ticket)) return;
+      if (!this.generation.isCurrent(ticket)) return false;
       this.catalogue.error = errorText(error, STORE_ERROR_TEXTS.catalogue);
       this.phase = 'loadFailed';
     }
     this.changed();
+    return this.phase === 'ready';
   }
 
   buy(pack: CoinPackage): Promise<void> {
