@@ -363,3 +363,33 @@ describe('catalogue', () => {
     expect((await page('coins', 1)).data.items[0]!.currency).toBe('USD');
   });
 });
+
+describe('wallet ledger', () => {
+  it('names the business of every change another area makes: a direction stake and its reward', async () => {
+    const user = await server.signIn('player');
+    const started = await server.call<{ question: { question_id: string } }>(
+      user.token,
+      'POST',
+      '/api/direction-training/questions',
+      { request_id: 'r1', target_day: 2 },
+    );
+    const questionId = started.data.question.question_id;
+    await server.hook('/__dev/direction/outcome', { question_id: questionId, outcome: 'up' });
+    await server.call(
+      user.token,
+      'POST',
+      `/api/direction-training/questions/${questionId}/answer`,
+      {
+        guess: 'up',
+      },
+    );
+    expect((await devOrders(user.id)).ledger).toEqual([
+      expect.objectContaining({
+        business_type: 'direction_stake',
+        business_id: questionId,
+        amount: -20,
+      }),
+      expect.objectContaining({ business_type: 'direction_reward', business_id: questionId }),
+    ]);
+  });
+});
