@@ -44,7 +44,7 @@ export function choosePaymentOutcome(
   const close = element('label', styles.close);
   const closeBox = document.createElement('input');
   closeBox.type = 'checkbox';
-  close.append(closeBox, '选择后关闭应用（模拟支付中途关闭 App）');
+  close.append(closeBox, '选择后关闭应用（模拟支付中途被关闭）');
   panel.append(choices, close);
   backdrop.append(panel);
   (document.querySelector('[data-brightness]') ?? document.body).append(backdrop);
