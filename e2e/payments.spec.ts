@@ -8,11 +8,13 @@ interface Play {
   closeApp?: boolean;
   answerDelayMs?: number;
   paidAtQuery?: number;
+  foreignExtData?: boolean;
 }
 
 /** The payment stand-ins' scripting hooks, as the browser build offers them. */
 interface PayHook {
   scriptPay?(play: Play): void;
+  refusePay?(): void;
   setInstalled(installed: boolean): void;
 }
 type PayWindow = { __yanchuanWechat?: PayHook; __yanchuanAlipay?: PayHook };
@@ -82,6 +84,8 @@ test.describe('each choice in the payment app ends as the server says', () => {
     // The answer comes after the 1.2 s grace: the app counts it as a return without paying, and
     // the server, asked once, already knows the order is paid.
     ['wechat', { outcome: 'paid', answerDelayMs: 2000 }, '支付成功，金币已到账', true],
+    // An answer for another order is not this payment's: the same, decided by the server.
+    ['wechat', { outcome: 'paid', foreignExtData: true }, '支付成功，金币已到账', true],
     ['alipay', { outcome: 'paid' }, '支付成功，金币已到账', true],
     ['alipay', { outcome: 'cancelled' }, '已取消支付', false],
     ['alipay', { outcome: 'failed' }, '支付失败，订单已关闭', false],
@@ -129,7 +133,7 @@ test('an app closed in the payment app finds its order again after the restart',
   expect((await ledgerOf(page, userId)).ledger).toHaveLength(1);
 });
 
-test('a missing payment app, a failed checkout and a broken catalogue are told in Chinese', async ({
+test('a missing payment app, a refused request, a failed checkout and a broken catalogue', async ({
   page,
 }) => {
   const userId = await openAsNewUser(page);
@@ -138,10 +142,18 @@ test('a missing payment app, a failed checkout and a broken catalogue are told i
   await page.getByTestId('dev-payments-pack-101').click();
   await expect(notice(page)).toHaveText('请安装支付宝');
 
+  // WeChat refuses the request: the order, still unpaid, is closed once.
+  await page.getByTestId('dev-payments-channel-wechat').click();
+  await page.evaluate(() => (window as PayWindow).__yanchuanWechat?.refusePay?.());
+  await page.getByTestId('dev-payments-pack-101').click();
+  await expect(notice(page)).toContainText('支付失败，订单已关闭');
+  expect((await ledgerOf(page, userId)).orders).toEqual([
+    expect.objectContaining({ payment_status: 'closed' }),
+  ]);
+
   await page.request.post('/__dev/commerce/checkout-failure', {
     data: { user_id: userId, failure: 422 },
   });
-  await page.getByTestId('dev-payments-channel-wechat').click();
   await page.getByTestId('dev-payments-pack-101').click();
   await expect(notice(page)).toHaveText('库存不足');
 
