@@ -3,6 +3,7 @@ import { resolve } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { registerAuth } from './auth';
+import { registerCommerce } from './commerce';
 import { createDevContext } from './context';
 import { registerDevHooks } from './dev/index';
 import { registerDirection } from './direction';
@@ -70,6 +71,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerUcenter(app, ctx, { practice, pk });
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
+  registerCommerce(app, ctx);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

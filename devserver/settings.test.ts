@@ -23,11 +23,28 @@ describe('secret settings', () => {
     expect(() => readSettings(['--mode', mode], env)).toThrow(message);
   });
 
+  it('asks production for its own merchant key, and defaults the WeChat Pay app id', () => {
+    const production = { REALTIME_APP_SECRET: 'own-secret' };
+    expect(() => readSettings(['--mode', 'production'], production)).toThrow(
+      /COMMERCE_MERCHANT_KEY/,
+    );
+    const dev = readSettings(['--mode', 'dev'], {});
+    expect(dev.commerceMerchantKey).toBe('yanchuan-dev-merchant-key');
+    expect(dev.wechatPayAppId).toBe('wx0000000000000000');
+    expect(readSettings(['--mode', 'dev'], { WECHAT_PAY_APP_ID: 'wx1' }).wechatPayAppId).toBe(
+      'wx1',
+    );
+  });
+
   it.each([
     ['dev', {}, DEV_SECRET],
     ['test', {}, DEV_SECRET],
     ['dev', { REALTIME_APP_SECRET: 'own' }, 'own'],
-    ['production', { REALTIME_APP_SECRET: 'own-secret' }, 'own-secret'],
+    [
+      'production',
+      { REALTIME_APP_SECRET: 'own-secret', COMMERCE_MERCHANT_KEY: 'own-key' },
+      'own-secret',
+    ],
   ] as const)('in %s mode with %o runs with the secret %s', (mode, env, secret) => {
     expect(readSettings(['--mode', mode], env).realtimeAppSecret).toBe(secret);
   });
@@ -65,7 +82,8 @@ describe('PK timing settings', () => {
   });
 
   it('has a floor per candle in every mode, lower where the browser tests tap', () => {
-    const floor = (mode: string) => readSettings(['--mode', mode], { REALTIME_APP_SECRET: 's' });
+    const floor = (mode: string) =>
+      readSettings(['--mode', mode], { REALTIME_APP_SECRET: 's', COMMERCE_MERCHANT_KEY: 'k' });
     expect(floor('production').pkCandleFloorMs).toBe(100);
     expect(floor('dev').pkCandleFloorMs).toBe(100);
     expect(floor('test').pkCandleFloorMs).toBe(10);

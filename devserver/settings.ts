@@ -38,6 +38,13 @@ export interface ServerSettings {
   smsAddressDaily: number;
   /** Failed joins by room number from one client address within 15 minutes that lock it. */
   joinAddressFailures: number;
+  /**
+   * The key the simulated payment provider signs its notifications and pay parameters with,
+   * shared by the provider and the order service only: never sent to the app, never logged.
+   */
+  commerceMerchantKey: string;
+  /** The WeChat app id the WeChat Pay parameters name; the app refuses a payment for another. */
+  wechatPayAppId: string;
 }
 
 /**
@@ -59,6 +66,7 @@ const ADDRESS_LIMITS: Record<
  */
 const SECRETS = {
   REALTIME_APP_SECRET: 'yanchuan-dev-secret',
+  COMMERCE_MERCHANT_KEY: 'yanchuan-dev-merchant-key',
 } as const;
 
 type SecretName = keyof typeof SECRETS;
@@ -125,6 +133,9 @@ export function readSettings(
     smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
     smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),
     joinAddressFailures: limit('JOIN_ADDRESS_FAILURES', env, joins),
+    commerceMerchantKey: secrets.COMMERCE_MERCHANT_KEY,
+    // The app's own default (VITE_WECHAT_APP_ID), so that the two agree out of the box.
+    wechatPayAppId: env.WECHAT_PAY_APP_ID?.trim() || 'wx0000000000000000',
   };
 }
 

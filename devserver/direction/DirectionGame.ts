@@ -200,7 +200,8 @@ export class DirectionGame {
     }
     if (active) this.closeUnscored(active);
     const question = this.createQuestion(userId, requestId, targetDay, free);
-    if (!free) this.wallets.debit(userId, DIRECTION_LOSS);
+    if (!free)
+      this.wallets.debit(userId, DIRECTION_LOSS, { type: 'direction_stake', id: question.id });
     this.rememberRequest(userId, requestId, question.id);
     return question;
   }
@@ -236,7 +237,9 @@ export class DirectionGame {
   private closeUnscored(q: DirectionQuestionState): void {
     q.status = 'void';
     q.result = 'void';
-    if (q.reserved > 0) this.wallets.credit(q.userId, q.reserved);
+    if (q.reserved > 0) {
+      this.wallets.credit(q.userId, q.reserved, { type: 'direction_stake_return', id: q.id });
+    }
     q.reserved = 0;
   }
 
@@ -299,10 +302,13 @@ export class DirectionGame {
     else q.result = change > 0 === (guess === 'up') ? 'correct' : 'wrong';
     if (!q.free) {
       if (q.result === 'correct') {
-        this.wallets.credit(userId, q.reserved + DIRECTION_REWARD);
+        this.wallets.credit(userId, q.reserved + DIRECTION_REWARD, {
+          type: 'direction_reward',
+          id: q.id,
+        });
         q.coinDelta = DIRECTION_REWARD;
       } else if (q.result === 'flat') {
-        this.wallets.credit(userId, q.reserved);
+        this.wallets.credit(userId, q.reserved, { type: 'direction_stake_return', id: q.id });
         q.coinDelta = 0;
       } else {
         q.coinDelta = -q.reserved;

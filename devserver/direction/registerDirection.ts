@@ -104,7 +104,7 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
       }
       if (body.balance !== undefined) {
         if (typeof body.balance !== 'number' || body.balance < 0) return fail(400, 'balance 无效');
-        ctx.wallets.set(userId, body.balance);
+        ctx.wallets.set(userId, body.balance, { type: 'dev_direction_wallet', id: userId });
       }
       if (typeof body.free === 'boolean') ctx.wallets.setFree(userId, body.free);
       return ok(game.overview(userId));

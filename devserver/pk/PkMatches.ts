@@ -327,7 +327,10 @@ export class PkMatches {
     match.status = 'completed';
     match.settledAt = this.now;
     if (winnerId !== null) {
-      this.options.wallets.credit(winnerId, whole(this.options.rewardRules().win_coins));
+      this.options.wallets.credit(winnerId, whole(this.options.rewardRules().win_coins), {
+        type: 'pk_win_reward',
+        id: match.id,
+      });
     }
     for (const player of match.players) {
       this.options.historyRecords.add(player.userId, this.historyRecordOf(match, player));
@@ -464,7 +467,9 @@ export class PkMatches {
   /** Calls the match off before play: both entries go back and the room is over. */
   private callOff(match: PkMatch): void {
     match.status = 'cancelled';
-    for (const p of match.players) this.options.wallets.credit(p.userId, match.entryCoins);
+    const business = { type: 'pk_entry_refund', id: match.id };
+    for (const p of match.players)
+      this.options.wallets.credit(p.userId, match.entryCoins, business);
     this.options.roomFollows(match.room.id, 'cancelled');
     this.publish(match, 'match.cancelled');
     this.prune();

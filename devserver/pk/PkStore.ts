@@ -384,9 +384,10 @@ export class PkStore {
    */
   private startMatch(room: Room): void {
     const entry = this.entryCoins();
-    for (const member of room.members) this.options.wallets.debit(member.userId, entry);
     room.status = 'starting';
     room.matchId = this.nextMatchId++;
+    const business = { type: 'pk_entry', id: room.matchId };
+    for (const member of room.members) this.options.wallets.debit(member.userId, entry, business);
     room.startsAt = this.now() + MATCH_START_DELAY_MS;
     room.expiresAt = null;
     this.matches.start(
@@ -476,7 +477,7 @@ export class PkStore {
   }
 
   setCoins(userId: number, coins: number): void {
-    this.options.wallets.set(userId, coins);
+    this.options.wallets.set(userId, coins, { type: 'dev_pk_coins', id: userId });
   }
 
   // Blocks.

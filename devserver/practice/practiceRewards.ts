@@ -36,7 +36,7 @@ export class PracticeRewards {
       };
     }
     this.paid.set(userId, { date, count: count + 1 });
-    this.wallets.credit(userId, REWARD_COINS);
+    this.wallets.credit(userId, REWARD_COINS, { type: 'practice_reward', id: sessionId });
     return {
       status: 'awarded',
       amount: REWARD_COINS,

@@ -1,20 +1,63 @@
+/** Why a wallet changed: the business that moved the coins and that business's own id. */
+export interface WalletBusiness {
+  /** e.g. "pk_entry", "direction_stake", "practice_reward", "commerce_order". */
+  readonly type: string;
+  readonly id: string | number;
+}
+
+/** One change of one wallet, as the ledger keeps it. */
+export interface WalletLedgerEntry {
+  readonly userId: number;
+  readonly businessType: string;
+  readonly businessId: string;
+  /** Signed change of the available balance (a debt taken on is in `debtAfter`). */
+  readonly amount: number;
+  readonly before: number;
+  readonly after: number;
+  readonly debtBefore: number;
+  readonly debtAfter: number;
+  readonly at: number;
+}
+
+/** Ledger entries kept per user, the oldest going first. */
+const LEDGER_PER_USER = 1000;
+
 /**
  * One coin wallet per user, shared by every area that costs or pays coins (direction training,
- * PK rooms and matches). Balances are whole coins; a user never seen starts with
- * `initialBalance`. Free mode lets a user play without spending (a dev hook sets it).
+ * PK rooms and matches, practice rewards, coin purchases). Balances are whole coins; a user never
+ * seen starts with `initialBalance`. Free mode lets a user play without spending (a dev hook sets
+ * it). Every change names its business and leaves one ledger entry; a debt (coins revoked by a
+ * refund after they were spent) is paid off first by later credits.
  */
 export class CoinWallets {
   private readonly balances = new Map<number, number>();
+  private readonly debts = new Map<number, number>();
   private readonly free = new Set<number>();
+  private readonly ledgers = new Map<number, WalletLedgerEntry[]>();
 
-  constructor(private readonly initialBalance = 1000) {}
+  constructor(
+    private readonly initialBalance = 1000,
+    private readonly now: () => number = Date.now,
+  ) {}
 
+  /** The coins the user can spend now. */
   balance(userId: number): number {
     return this.balances.get(userId) ?? this.initialBalance;
   }
 
-  set(userId: number, coins: number): void {
-    this.balances.set(userId, Math.max(0, Math.trunc(coins)));
+  /** Coins the user owes (revoked after they were spent). */
+  debt(userId: number): number {
+    return this.debts.get(userId) ?? 0;
+  }
+
+  /** Sets the available coins (a dev hook); a debt stays as it is. */
+  set(userId: number, coins: number, business: WalletBusiness): void {
+    this.change(userId, business, Math.max(0, Math.trunc(coins)), this.debt(userId));
+  }
+
+  /** Sets the debt (a dev hook). */
+  setDebt(userId: number, coins: number, business: WalletBusiness): void {
+    this.change(userId, business, this.balance(userId), Math.max(0, Math.trunc(coins)));
   }
 
   isFree(userId: number): boolean {
@@ -27,16 +70,65 @@ export class CoinWallets {
   }
 
   /** Takes `coins` when the wallet holds them (or the user plays free); false changes nothing. */
-  debit(userId: number, coins: number): boolean {
+  debit(userId: number, coins: number, business: WalletBusiness): boolean {
     if (this.isFree(userId)) return true;
     const balance = this.balance(userId);
     if (coins > balance) return false;
-    this.balances.set(userId, balance - coins);
+    this.change(userId, business, balance - coins, this.debt(userId));
     return true;
   }
 
-  credit(userId: number, coins: number): void {
+  /** Adds `coins`; they pay off a debt first. Free mode adds nothing. */
+  credit(userId: number, coins: number, business: WalletBusiness): void {
     if (this.isFree(userId)) return;
-    this.balances.set(userId, this.balance(userId) + Math.max(0, Math.trunc(coins)));
+    const whole = Math.max(0, Math.trunc(coins));
+    const debt = this.debt(userId);
+    const paid = Math.min(debt, whole);
+    this.change(userId, business, this.balance(userId) + whole - paid, debt - paid);
+  }
+
+  /**
+   * Takes back `coins` granted earlier (a refund): what the wallet no longer holds becomes debt.
+   */
+  revoke(userId: number, coins: number, business: WalletBusiness): void {
+    const whole = Math.max(0, Math.trunc(coins));
+    const balance = this.balance(userId);
+    const taken = Math.min(balance, whole);
+    this.change(userId, business, balance - taken, this.debt(userId) + whole - taken);
+  }
+
+  /** The user's ledger, oldest first. */
+  ledger(userId: number): readonly WalletLedgerEntry[] {
+    return this.ledgers.get(userId) ?? [];
+  }
+
+  /** The wallet as `/api/user-center/coins` answers it. */
+  coinsJson(userId: number) {
+    const available = this.balance(userId);
+    return { balance: available, available_balance: available, debt: this.debt(userId) };
+  }
+
+  private change(userId: number, business: WalletBusiness, after: number, debtAfter: number) {
+    const before = this.balance(userId);
+    const debtBefore = this.debt(userId);
+    this.balances.set(userId, after);
+    this.debts.set(userId, debtAfter);
+    let own = this.ledgers.get(userId);
+    if (!own) {
+      own = [];
+      this.ledgers.set(userId, own);
+    }
+    own.push({
+      userId,
+      businessType: business.type,
+      businessId: String(business.id),
+      amount: after - before,
+      before,
+      after,
+      debtBefore,
+      debtAfter,
+      at: this.now(),
+    });
+    if (own.length > LEDGER_PER_USER) own.shift();
   }
 }

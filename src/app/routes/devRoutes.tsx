@@ -5,6 +5,7 @@ import {
   rootNavigatorKey,
 } from '../../core/navigation';
 import { Lazy } from './lazyPages';
+import { DevPaymentsPage } from './storePages';
 
 /**
  * Review pages of the app's building blocks under /dev/. They ship in every build except a
@@ -116,6 +117,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <PkPosterDevPage />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-payments'),
+      builder: () => (
+        <Lazy>
+          <DevPaymentsPage />
         </Lazy>
       ),
     },

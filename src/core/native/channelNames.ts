@@ -17,3 +17,15 @@ export interface OrientationChannelMethods {
 export interface AuthDeviceChannelMethods {
   isOrdinaryTablet: { args: null; answer: boolean };
 }
+
+/** The Alipay SDK's plugin channel. */
+export const ALIPAY_CHANNEL = 'com.vantreo.pelora/alipay';
+
+/**
+ * `ALIPAY_CHANNEL`: whether Alipay is installed, and one payment with a signed order string in
+ * the sandbox or production environment; the SDK answers a map with `resultStatus` and `result`.
+ */
+export interface AlipayChannelMethods {
+  isAlipayInstalled: { args: null; answer: boolean };
+  pay: { args: { orderString: string; sandbox: boolean }; answer: unknown };
+}

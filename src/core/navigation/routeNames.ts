@@ -93,6 +93,7 @@ export const ROUTE_PATHS = {
   'dev-practice': '/dev/practice',
   'dev-avatars': '/dev/avatars',
   'dev-pk-poster': '/dev/pk-poster',
+  'dev-payments': '/dev/payments',
 } as const;
 
 type RoutePaths = typeof ROUTE_PATHS;

@@ -4,6 +4,7 @@ export { APP_CHANNEL } from '../native/channelNames';
 export { readDistributionChannel } from '../native/distributionChannel';
 export { MethodChannel } from '../native/MethodChannel';
 export { MissingPluginException } from '../native/platformErrors';
+export { AlipayBridge, alipayBridge } from './alipay';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
 export { encodeUriComponent } from './encodeUriComponent';
 export { lightHaptic, mediumHaptic, plainVibration } from './haptics';
@@ -11,6 +12,7 @@ export {
   isOrdinaryTablet,
   OrientationService,
 } from './OrientationService';
+export { installWebPaymentApps } from './paymentApp/webPaymentApps';
 
 export { setImmersiveMode } from './systemUi';
 export { installPlatformWebStandIns } from './webStandIns';
@@ -21,6 +23,7 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
+  type WechatPayRequest,
   WechatRegistration,
   WechatRegistrationException,
   type WechatShareTarget,

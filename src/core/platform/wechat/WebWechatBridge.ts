@@ -1,9 +1,11 @@
 import { BroadcastStream } from '../../state';
+import type { PaymentAppPlay } from '../paymentApp/paymentAppPlay';
 import type {
   WechatAnswer,
   WechatAuthRequest,
   WechatBridge,
   WechatCustomerServiceRequest,
+  WechatPayRequest,
   WechatScene,
   WechatWebpageMessage,
 } from './WechatBridge';
@@ -32,6 +34,12 @@ export class WebWechatBridge implements WechatBridge {
   readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
   /** What a customer-service chat answers: opened or not. */
   customerServiceOpens = true;
+
+  /**
+   * Plays WeChat Pay for a pay request: the browser build's simulated payment app, which answers
+   * on `answers`. Absent, a request is taken and never answered.
+   */
+  payApp?: (request: WechatPayRequest) => Promise<boolean>;
 
   async registerApp(appId: string): Promise<boolean> {
     if (this.registerFailures > 0) {
@@ -69,6 +77,10 @@ export class WebWechatBridge implements WechatBridge {
 
   async openCustomerServiceChat(_request: WechatCustomerServiceRequest): Promise<boolean> {
     return this.customerServiceOpens;
+  }
+
+  sendPayRequest(request: WechatPayRequest): Promise<boolean> {
+    return this.payApp?.(request) ?? Promise.resolve(true);
   }
 
   /** The state of the last authorisation sent (also from before a reload). */
@@ -129,6 +141,15 @@ interface WechatStandInHook {
   answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
+  // WeChat Pay, added by the app's payment stand-ins where they are installed:
+  /** The next payment plays this instead of waiting for a choice on the payment app's page. */
+  scriptPay?(play: PaymentAppPlay): void;
+  /** WeChat refuses the next `count` pay requests (the SDK's send answers false). */
+  refusePay?(count?: number): void;
+  /** A pay answer sent by hand (0 paid, -2 failed, -4 cancelled), e.g. for another order. */
+  answerPay?(errCode: number, extData?: string, prepayId?: string): void;
+  /** The pay requests sent since the page loaded. */
+  payRequests?(): WechatPayRequest[];
 }
 
 declare global {

@@ -15,7 +15,30 @@ interface WechatShareAnswer {
   readonly errCode: number | null;
 }
 
-export type WechatAnswer = WechatAuthAnswer | WechatShareAnswer;
+/**
+ * A pay answer of the WeChat SDK: 0 paid, -2 failed or refused, -4 the user cancelled; `extData`
+ * is what the request carried (the app sends its order number), `prepayId` the request's.
+ */
+interface WechatPayAnswer {
+  readonly type: 'pay';
+  readonly errCode: number;
+  readonly extData?: string;
+  readonly prepayId?: string;
+}
+
+export type WechatAnswer = WechatAuthAnswer | WechatShareAnswer | WechatPayAnswer;
+
+/** A WeChat Pay request as the SDK takes it; `extData` comes back with the answer. */
+export interface WechatPayRequest {
+  readonly appId: string;
+  readonly partnerId: string;
+  readonly prepayId: string;
+  readonly packageValue: string;
+  readonly nonceStr: string;
+  readonly timeStamp: number;
+  readonly sign: string;
+  readonly extData: string;
+}
 
 export interface WechatAuthRequest {
   readonly scope: string;
@@ -62,6 +85,9 @@ export interface WechatBridge {
   shareImage(filePath: string, scene: WechatScene): Promise<boolean>;
   /** Opens a WeChat Work customer-service chat; true when WeChat opened it. */
   openCustomerServiceChat(request: WechatCustomerServiceRequest): Promise<boolean>;
+
+  /** Sends a pay request; true when WeChat took it (its outcome comes on `answers`). */
+  sendPayRequest(request: WechatPayRequest): Promise<boolean>;
   /** Every SDK answer, also those that arrive before anyone waits (after a restart). */
   readonly answers: BroadcastStream<WechatAnswer>;
 }

@@ -5,6 +5,7 @@ export {
   type WechatAuthAnswer,
   type WechatBridge,
   type WechatCustomerServiceRequest,
+  type WechatPayRequest,
   type WechatShareTarget,
 } from './WechatBridge';
 export {

@@ -161,8 +161,9 @@ export class WechatAuthService {
 
   /** Handles one SDK answer. */
   async onWechatResponse(answer: WechatAnswer): Promise<void> {
-    // Share answers belong to the share service, which listens to the same stream.
-    if (answer.type === 'share') return;
+    // Share and pay answers belong to the share service and the payment code, which listen to
+    // the same stream.
+    if (answer.type !== 'auth') return;
     const result = await this.authorizationResultOf(answer);
     const waiter = this.waiter;
     if (waiter && !waiter.settled) {

@@ -1,0 +1,425 @@
+import { randomBytes } from 'node:crypto';
+import { ApiFailure } from '../http/ApiFailure';
+import type { VipMemberships } from '../vip/VipMemberships';
+import type { CoinWallets } from '../wallet';
+import { type Product, productById, productJson } from './catalogue';
+import { type PayChannel, PaymentProvider, type ProviderNotification } from './PaymentProvider';
+
+/** How long a new order may be paid. */
+const PAY_WINDOW_MS = 15 * 60_000;
+/** Orders kept per user, the oldest settled ones going first. */
+const ORDERS_PER_USER = 200;
+const DAY_MS = 86_400_000;
+
+type Channel = PayChannel | 'apple_iap';
+
+export interface Order {
+  id: number;
+  orderNo: string;
+  userId: number;
+  product: Product;
+  channel: Channel;
+  platform: 'android' | 'ios';
+  clientRequestId: string;
+  /** What the checkout asked, to tell a retry from another body under the same id. */
+  requestFingerprint: string;
+  paymentStatus: 'pending' | 'paid' | 'closed';
+  fulfillmentStatus: 'pending' | 'processing' | 'fulfilled';
+  refundStatus: null | 'processing' | 'succeeded';
+  revocationStatus: null | 'revoking' | 'revoked';
+  paidAmountMinor: number | null;
+  tradeNo: string | null;
+  createdAt: number;
+  expiresAt: number;
+  paidAt: number | null;
+  /** What fulfilment granted, so that a refund takes back exactly that. */
+  granted: { coins: number; vipDays: number } | null;
+}
+
+/** A checkout's failure a dev hook planned for a user's next checkout. */
+export type CheckoutFailure = 'timeout' | 408 | 409 | 422 | 429 | 500;
+
+const CHECKOUT_FAILURES: Record<Exclude<CheckoutFailure, 'timeout'>, string> = {
+  408: '请求超时，请重试',
+  409: '订单处理中，请稍后重试',
+  422: '库存不足',
+  429: '操作太频繁，请稍后重试',
+  500: '服务暂时不可用',
+};
+
+const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+const yuan = (minor: number) => (minor / 100).toFixed(2);
+
+/**
+ * The orders of the store: checkout idempotent per user and `client_request_id`, payment only
+ * through the provider (its signed notification or its answer to a confirmation), fulfilment
+ * exactly once, refunds by dev hook. A refusal is an `ApiFailure` with an HTTP 4xx status and
+ * changes nothing.
+ */
+export class CommerceOrders {
+  readonly provider: PaymentProvider;
+  private readonly orders = new Map<string, Order>();
+  private readonly byRequest = new Map<string, Order>();
+  private readonly ofUser = new Map<number, Order[]>();
+  private readonly nextFailures = new Map<number, CheckoutFailure>();
+  private readonly heldUsers = new Set<number>();
+  private nextId = 1;
+
+  constructor(
+    private readonly options: {
+      wallets: CoinWallets;
+      vips: VipMemberships;
+      merchantKey: string;
+      wechatPayAppId: string;
+      now?: () => number;
+    },
+  ) {
+    this.provider = new PaymentProvider(options.merchantKey, (n) => {
+      try {
+        this.receiveNotification({ ...n });
+      } catch {
+        // A refused notification changes nothing; the provider would retry, this one does not.
+      }
+    });
+  }
+
+  now(): number {
+    return this.options.now?.() ?? Date.now();
+  }
+
+  // Checkout.
+
+  planCheckoutFailure(userId: number, failure: CheckoutFailure | null): void {
+    if (failure === null) this.nextFailures.delete(userId);
+    else this.nextFailures.set(userId, failure);
+  }
+
+  /** The failure planned for this checkout, taken once. */
+  takeCheckoutFailure(userId: number): CheckoutFailure | undefined {
+    const failure = this.nextFailures.get(userId);
+    this.nextFailures.delete(userId);
+    return failure;
+  }
+
+  checkoutFailureOf(failure: Exclude<CheckoutFailure, 'timeout'>): ApiFailure {
+    return new ApiFailure(failure, CHECKOUT_FAILURES[failure], null, failure);
+  }
+
+  checkout(userId: number, body: Record<string, unknown>): Order {
+    const requestId = body.client_request_id;
+    if (typeof requestId !== 'string' || !/^[A-Za-z0-9-]{8,64}$/.test(requestId)) {
+      throw new ApiFailure(422, 'client_request_id 无效', null, 422);
+    }
+    const productId = body.product_id;
+    if (typeof productId !== 'number' || !Number.isSafeInteger(productId)) {
+      throw new ApiFailure(422, '商品不存在', null, 422);
+    }
+    const platform = body.platform;
+    const channel = body.payment_channel;
+    if (platform !== 'android' && platform !== 'ios') {
+      throw new ApiFailure(422, '不支持的平台', null, 422);
+    }
+    if (channel !== 'wechat' && channel !== 'alipay' && channel !== 'apple_iap') {
+      throw new ApiFailure(422, '不支持的支付方式', null, 422);
+    }
+    const fingerprint = `${productId}|${platform}|${channel}`;
+    const key = `${userId}|${requestId}`;
+    const earlier = this.byRequest.get(key);
+    if (earlier) {
+      if (earlier.requestFingerprint !== fingerprint) {
+        throw new ApiFailure(422, '请求编号已用于其他订单', null, 422);
+      }
+      return this.fresh(earlier);
+    }
+    const product = productById(productId);
+    if (!product) throw new ApiFailure(422, '商品不存在', null, 422);
+    if (channel === 'apple_iap' || platform === 'ios') {
+      throw new ApiFailure(422, '当前平台不支持该支付方式', null, 422);
+    }
+    const now = this.now();
+    const order: Order = {
+      id: this.nextId++,
+      orderNo: `YC${new Date(now).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`,
+      userId,
+      product,
+      channel,
+      platform,
+      clientRequestId: requestId,
+      requestFingerprint: fingerprint,
+      paymentStatus: 'pending',
+      fulfillmentStatus: 'pending',
+      refundStatus: null,
+      revocationStatus: null,
+      paidAmountMinor: null,
+      tradeNo: null,
+      createdAt: now,
+      expiresAt: now + PAY_WINDOW_MS,
+      paidAt: null,
+      granted: null,
+    };
+    this.orders.set(order.orderNo, order);
+    this.byRequest.set(key, order);
+    this.keep(order);
+    return order;
+  }
+
+  // One order of its owner.
+
+  /** The user's own order, its expiry applied; another user's order does not exist for them. */
+  own(userId: number, orderNo: string): Order {
+    const order = this.orders.get(orderNo);
+    if (!order || order.userId !== userId) throw new ApiFailure(404, '订单不存在', null, 404);
+    return this.fresh(order);
+  }
+
+  payParameters(userId: number, orderNo: string): Record<string, unknown> {
+    const order = this.own(userId, orderNo);
+    if (order.paymentStatus === 'paid') throw new ApiFailure(409, '订单已支付', null, 409);
+    if (order.paymentStatus === 'closed') throw new ApiFailure(409, '订单已关闭或过期', null, 409);
+    if (order.channel === 'apple_iap')
+      throw new ApiFailure(422, '该订单不支持此支付方式', null, 422);
+    const amount = order.product.priceAmountMinor;
+    const trade = this.provider.open(order.orderNo, order.channel, amount);
+    if (order.channel === 'wechat') {
+      const fields = {
+        appid: this.options.wechatPayAppId,
+        partnerid: '1900000109',
+        prepayid: trade.prepayId,
+        package: 'Sign=WXPay',
+        noncestr: randomBytes(8).toString('hex'),
+        timestamp: String(Math.floor(this.now() / 1000)),
+      };
+      return { parameters: { ...fields, sign: this.provider.sign(fields) } };
+    }
+    const bizContent = JSON.stringify({
+      out_trade_no: order.orderNo,
+      total_amount: yuan(amount),
+      subject: order.product.name,
+      product_code: 'QUICK_MSECURITY_PAY',
+      timeout_express: '15m',
+    });
+    const fields: Record<string, string> = {
+      app_id: '2021000000000000',
+      method: 'alipay.trade.app.pay',
+      format: 'JSON',
+      charset: 'utf-8',
+      sign_type: 'RSA2',
+      timestamp: new Date(this.now()).toISOString().replace('T', ' ').slice(0, 19),
+      version: '1.0',
+      notify_url: 'https://pay.example.invalid/api/commerce/notifications/alipay',
+      biz_content: bizContent,
+    };
+    const query = new URLSearchParams({ ...fields, sign: this.provider.sign(fields) });
+    return { order_string: query.toString(), payment_environment: 'sandbox' };
+  }
+
+  /** Asks the provider; a paid trade turns the order paid (and fulfils it) as a notification would. */
+  confirm(userId: number, orderNo: string): Order {
+    const order = this.own(userId, orderNo);
+    if (order.paymentStatus === 'pending' && this.provider.query(orderNo) === 'paid') {
+      const trade = this.provider.trade(orderNo)!;
+      this.markPaid(order, trade.tradeNo, trade.amountMinor);
+    }
+    return order;
+  }
+
+  /** Closes an unpaid order (and its trade); a paid or closed one is answered as it is. */
+  close(userId: number, orderNo: string): Order {
+    const order = this.own(userId, orderNo);
+    if (order.paymentStatus !== 'pending') return order;
+    // The provider has the last word: a trade paid meanwhile makes the order paid, not closed.
+    if (this.provider.close(orderNo) === 'paid') {
+      const trade = this.provider.trade(orderNo)!;
+      this.markPaid(order, trade.tradeNo, trade.amountMinor);
+      return order;
+    }
+    order.paymentStatus = 'closed';
+    return order;
+  }
+
+  /** The user's orders still open or paid and not yet granted, newest first (one page). */
+  recovery(userId: number, productType: string): Order[] {
+    return (this.ofUser.get(userId) ?? [])
+      .map((order) => this.fresh(order))
+      .filter(
+        (o) =>
+          o.product.kind === productType &&
+          o.refundStatus === null &&
+          (o.paymentStatus === 'pending' ||
+            (o.paymentStatus === 'paid' && o.fulfillmentStatus !== 'fulfilled')),
+      )
+      .reverse()
+      .slice(0, 20);
+  }
+
+  // The provider's notification.
+
+  /** A notification from the provider: signed, for a known trade, of the order's amount. */
+  receiveNotification(body: Record<string, unknown>): Order {
+    if (!this.provider.verify(body)) throw new ApiFailure(401, '签名无效', null, 401);
+    const n = body as unknown as ProviderNotification;
+    const order = this.orders.get(n.order_no);
+    const trade = this.provider.trade(n.order_no);
+    if (!order || !trade || trade.tradeNo !== n.trade_no) {
+      throw new ApiFailure(404, '交易不存在', null, 404);
+    }
+    if (n.amount_minor !== order.product.priceAmountMinor) {
+      throw new ApiFailure(422, '金额不符', null, 422);
+    }
+    if (order.paymentStatus === 'paid') return order; // told again: once per trade
+    if (order.paymentStatus === 'closed' || trade.status === 'closed') {
+      throw new ApiFailure(409, '交易已关闭', null, 409);
+    }
+    this.markPaid(order, n.trade_no, n.amount_minor);
+    return order;
+  }
+
+  // Fulfilment and refunds (dev hooks).
+
+  holdFulfilment(userId: number, hold: boolean): void {
+    if (hold) {
+      this.heldUsers.add(userId);
+      return;
+    }
+    this.heldUsers.delete(userId);
+    for (const order of this.ofUser.get(userId) ?? []) {
+      if (order.paymentStatus === 'paid' && order.fulfillmentStatus === 'processing') {
+        this.fulfil(order);
+      }
+    }
+  }
+
+  refund(userId: number, orderNo: string, outcome: 'processing' | 'succeeded'): Order {
+    const order = this.own(userId, orderNo);
+    if (order.paymentStatus !== 'paid')
+      throw new ApiFailure(409, '订单未支付，不能退款', null, 409);
+    if (order.refundStatus === 'succeeded') return order;
+    order.refundStatus = outcome;
+    if (order.granted === null) return order;
+    order.revocationStatus = outcome === 'succeeded' ? 'revoked' : 'revoking';
+    if (outcome !== 'succeeded') return order;
+    const business = { type: 'commerce_refund', id: order.orderNo };
+    if (order.granted.coins > 0) this.options.wallets.revoke(userId, order.granted.coins, business);
+    if (order.granted.vipDays > 0) {
+      const membership = this.options.vips.of(userId);
+      if (membership) {
+        this.options.vips.set(userId, {
+          ...membership,
+          expiresAt: membership.expiresAt - order.granted.vipDays * DAY_MS,
+        });
+      }
+    }
+    return order;
+  }
+
+  /** Ends an order's time to pay now (dev hook); it reads as closed from now on. */
+  expire(userId: number, orderNo: string): Order {
+    const order = this.own(userId, orderNo);
+    if (order.paymentStatus === 'pending') order.expiresAt = this.now();
+    return this.fresh(order);
+  }
+
+  ordersOf(userId: number): Order[] {
+    return (this.ofUser.get(userId) ?? []).map((o) => this.fresh(o));
+  }
+
+  dispose(): void {
+    this.provider.dispose();
+  }
+
+  json(order: Order) {
+    return {
+      id: order.id,
+      order_no: order.orderNo,
+      product_id: order.product.id,
+      product_type: order.product.kind,
+      payment_channel: order.channel,
+      platform: order.platform,
+      payment_status: order.paymentStatus,
+      fulfillment_status: order.fulfillmentStatus,
+      refund_status: order.refundStatus,
+      revocation_status: order.revocationStatus,
+      payable_amount_minor: order.product.priceAmountMinor,
+      paid_amount_minor: order.paidAmountMinor,
+      currency: 'CNY',
+      expires_at: iso(order.expiresAt),
+      created_at: iso(order.createdAt),
+      paid_at: iso(order.paidAt),
+      product_snapshot: productJson(order.product),
+    };
+  }
+
+  /** The dev hook's view of an order: its JSON with the provider's trade. */
+  devJson(order: Order) {
+    const trade = this.provider.trade(order.orderNo);
+    return {
+      ...this.json(order),
+      client_request_id: order.clientRequestId,
+      trade: trade
+        ? { trade_no: trade.tradeNo, status: trade.status, queries: trade.queries }
+        : null,
+    };
+  }
+
+  /** A pending order past its time is closed, with its trade. */
+  private fresh(order: Order): Order {
+    if (order.paymentStatus === 'pending' && order.expiresAt <= this.now()) {
+      if (this.provider.close(order.orderNo) === 'paid') {
+        const trade = this.provider.trade(order.orderNo)!;
+        this.markPaid(order, trade.tradeNo, trade.amountMinor);
+      } else order.paymentStatus = 'closed';
+    }
+    return order;
+  }
+
+  private markPaid(order: Order, tradeNo: string, amountMinor: number): void {
+    if (order.paymentStatus === 'paid') return;
+    order.paymentStatus = 'paid';
+    order.paidAt = this.now();
+    order.paidAmountMinor = amountMinor;
+    order.tradeNo = tradeNo;
+    order.fulfillmentStatus = 'processing';
+    if (!this.heldUsers.has(order.userId)) this.fulfil(order);
+  }
+
+  /** Grants what the order bought, exactly once. */
+  private fulfil(order: Order): void {
+    if (order.fulfillmentStatus !== 'processing' || order.granted !== null) return;
+    const product = order.product;
+    const business = { type: 'commerce_order', id: order.orderNo };
+    if (product.kind === 'coins') {
+      const coins = product.purchasedCoins + (product.giftCoins ?? 0);
+      this.options.wallets.credit(order.userId, coins, business);
+      order.granted = { coins, vipDays: 0 };
+    } else {
+      const now = this.now();
+      const current = this.options.vips.of(order.userId);
+      const from = current && current.expiresAt > now ? current.expiresAt : now;
+      const permissions = new Set([...(current?.permissions ?? []), ...product.permissions]);
+      this.options.vips.set(order.userId, {
+        membershipName: 'VIP会员',
+        expiresAt: from + product.durationDays * DAY_MS,
+        permissions: [...permissions],
+      });
+      if (product.giftCoins > 0)
+        this.options.wallets.credit(order.userId, product.giftCoins, business);
+      order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
+    }
+    order.fulfillmentStatus = 'fulfilled';
+  }
+
+  private keep(order: Order): void {
+    let own = this.ofUser.get(order.userId);
+    if (!own) {
+      own = [];
+      this.ofUser.set(order.userId, own);
+    }
+    own.push(order);
+    if (own.length <= ORDERS_PER_USER) return;
+    const oldest = own.findIndex((o) => o.paymentStatus !== 'pending');
+    if (oldest < 0) return;
+    const [dropped] = own.splice(oldest, 1);
+    this.orders.delete(dropped!.orderNo);
+    this.byRequest.delete(`${dropped!.userId}|${dropped!.clientRequestId}`);
+  }
+}

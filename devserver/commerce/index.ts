@@ -1,0 +1,1 @@
+export { registerCommerce } from './registerCommerce';

@@ -1,0 +1,1 @@
+export { AlipayBridge, alipayBridge } from './AlipayBridge';

@@ -1,0 +1,2 @@
+// The store pages the route table loads on first use.
+export { DevPaymentsPage } from './devPayments/DevPaymentsPage';

@@ -1,0 +1,264 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../../core/state';
+import type { CheckoutBody } from '../api/storeApi';
+import {
+  CommerceOrder,
+  type OrderRecoveryList,
+  VipPaymentChannel,
+  VipPaymentResult,
+  VipSdkResult,
+} from './commerceOrder';
+import type { PaymentOrderGateway } from './orderGateway';
+import type { PaymentSdkLauncher } from './PaymentSdkLauncher';
+import { VipPaymentException } from './paymentErrors';
+import { isPaymentActive, VipPaymentController } from './VipPaymentController';
+
+const pending = (extra: Record<string, unknown> = {}) =>
+  new CommerceOrder({
+    order_no: 'YC1',
+    product_type: 'coins',
+    payment_channel: 'wechat',
+    payment_status: 'pending',
+    payable_amount_minor: 600,
+    currency: 'CNY',
+    ...extra,
+  });
+const paid = (fulfilled = true) =>
+  pending({ payment_status: 'paid', fulfillment_status: fulfilled ? 'fulfilled' : 'processing' });
+
+/** A gateway whose answers a test sets per call; it records what it was asked. */
+class FakeGateway implements PaymentOrderGateway {
+  readonly calls: string[] = [];
+  readonly checkouts: CheckoutBody[] = [];
+  checkout: (body: CheckoutBody) => Promise<CommerceOrder> = async () => pending();
+  payParameters: () => Promise<Record<string, unknown>> = async () => ({ parameters: {} });
+  confirms: Array<() => Promise<CommerceOrder>> = [];
+  order: () => Promise<CommerceOrder> = async () => pending();
+  close: () => Promise<CommerceOrder> = async () => pending({ payment_status: 'closed' });
+  recovery: () => Promise<OrderRecoveryList> = async () => ({ items: [] });
+
+  checkoutOrder(body: CheckoutBody) {
+    this.calls.push('checkout');
+    this.checkouts.push(body);
+    return this.checkout(body);
+  }
+  getOrder() {
+    this.calls.push('get');
+    return this.order();
+  }
+  requestPayParameters() {
+    this.calls.push('pay');
+    return this.payParameters();
+  }
+  confirmOrder() {
+    this.calls.push('confirm');
+    return (this.confirms.shift() ?? (async () => pending()))();
+  }
+  closeOrder() {
+    this.calls.push('close');
+    return this.close();
+  }
+  fetchRecoveryOrders() {
+    this.calls.push('recovery');
+    return this.recovery();
+  }
+}
+
+function rig(sdk: () => Promise<VipSdkResult> = async () => VipSdkResult.returned) {
+  const gateway = new FakeGateway();
+  const auth = new BroadcastStream<void>();
+  const user = { id: '7' as string | null };
+  const launches: string[] = [];
+  const controller = new VipPaymentController({
+    gateway,
+    productType: 'coins',
+    readUserId: async () => user.id,
+    sdkLauncher: {
+      launchPaymentSdk: async (_c: VipPaymentChannel, orderNo: string) => {
+        launches.push(orderNo);
+        return sdk();
+      },
+    } as unknown as PaymentSdkLauncher,
+    platform: { isInstalled: async () => true, authState: () => auth },
+  });
+  const pay = (productId = 101, channel = VipPaymentChannel.wechat, options = {}) =>
+    controller.payWithChannel(productId, channel, () => true, options);
+  return { gateway, auth, user, controller, pay, launches };
+}
+
+/** Settles a promise under fake timers. */
+async function settle<T>(promise: Promise<T>): Promise<T | Error> {
+  const caught = promise.catch((e: Error) => e);
+  await vi.runAllTimersAsync();
+  return caught;
+}
+
+beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.useRealTimers());
+
+describe('one payment at a time', () => {
+  it('refuses a second payment and leaves the first untouched', async () => {
+    const a = rig();
+    const b = rig();
+    a.gateway.confirms = [async () => paid()];
+    const first = a.pay();
+    await expect(b.pay()).rejects.toThrow('正在支付，请勿重复提交');
+    expect(b.gateway.calls).toEqual([]);
+    expect(await settle(first)).toBe(VipPaymentResult.fulfilled);
+    expect(isPaymentActive()).toBe(false);
+    expect(a.gateway.calls).toEqual(['checkout', 'pay', 'confirm']);
+  });
+});
+
+describe('checkout idempotency', () => {
+  const timeout = () => Promise.reject(new VipPaymentException('网络异常，请稍后查询支付结果'));
+  const refused = () => Promise.reject(new VipPaymentException('订单处理中', { rejected: true }));
+
+  it.each<[string, (r: ReturnType<typeof rig>) => Promise<unknown>, boolean]>([
+    ['a retry after a time-out', (r) => r.pay(), true],
+    ['a retry after HTTP 409', (r) => r.pay(), false],
+    ['another product', (r) => r.pay(102), false],
+    ['another channel', (r) => r.pay(101, VipPaymentChannel.alipay), false],
+    [
+      'another user',
+      (r) => {
+        r.user.id = '8';
+        return r.pay();
+      },
+      false,
+    ],
+  ])('%s: same client_request_id %s', async (name, retry, same) => {
+    const r = rig();
+    r.gateway.checkout = name.includes('409') ? refused : timeout;
+    await expect(r.pay()).rejects.toThrow();
+    r.gateway.checkout = async () => pending();
+    r.gateway.confirms = [async () => paid()];
+    await settle(retry(r));
+    const [first, second] = r.gateway.checkouts.map((b) => b.client_request_id);
+    expect(second === first).toBe(same);
+    expect(second).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
+    expect(r.gateway.checkouts[1]).not.toHaveProperty('owner');
+  });
+});
+
+describe('during a payment', () => {
+  it('ends with a user change when the user signs out while pay parameters load', async () => {
+    const r = rig();
+    r.gateway.payParameters = async () => {
+      r.user.id = null;
+      r.auth.emit();
+      return { parameters: {} };
+    };
+    const result = await settle(r.pay());
+    expect(result).toEqual(new VipPaymentException('登录状态已变更，请重新进入充值页面'));
+    expect(isPaymentActive()).toBe(false);
+    expect(r.controller.rememberedOrderNo).toBeNull();
+    expect(r.launches).toEqual([]);
+  });
+
+  it('refuses an open order of another amount or currency', async () => {
+    for (const order of [pending({ payable_amount_minor: 601 }), pending({ currency: 'USD' })]) {
+      const r = rig();
+      r.gateway.checkout = async () => order;
+      await expect(
+        r.pay(101, VipPaymentChannel.wechat, { expectedPayableAmountMinor: 600 }),
+      ).rejects.toThrow('套餐价格已变更，请刷新后重新充值');
+    }
+  });
+
+  it('reports an existing order already paid without asking for pay parameters', async () => {
+    const r = rig();
+    r.gateway.order = async () => paid();
+    expect(await settle(r.pay(101, VipPaymentChannel.wechat, { existingOrderNo: 'YC1' }))).toBe(
+      VipPaymentResult.fulfilled,
+    );
+    expect(r.gateway.calls).toEqual(['get']);
+  });
+});
+
+describe('confirming the outcome', () => {
+  it('confirms three times 2 s apart after the SDK reported success', async () => {
+    const r = rig();
+    const times: number[] = [];
+    const at = (order: CommerceOrder) => async () => {
+      times.push(Date.now());
+      return order;
+    };
+    r.gateway.confirms = [at(pending()), at(paid(false)), at(paid())];
+    expect(await settle(r.pay())).toBe(VipPaymentResult.fulfilled);
+    expect(times.map((t) => t - times[0]!)).toEqual([0, 2000, 4000]);
+  });
+
+  it('ends uncertain at once when a confirmation fails and the order reads unpaid', async () => {
+    const r = rig();
+    r.gateway.confirms = [
+      () => Promise.reject(new VipPaymentException('网络异常，请稍后查询支付结果')),
+    ];
+    const result = await settle(r.pay());
+    expect(result).toMatchObject({
+      message: '网络异常，请稍后查询支付结果；付款结果尚未确认，可刷新订单查询',
+      resultUncertain: true,
+    });
+    expect(r.gateway.calls).toEqual(['checkout', 'pay', 'confirm', 'get']);
+  });
+
+  it.each<[string, VipSdkResult, VipPaymentResult, string[]]>([
+    ['failed: one close', VipSdkResult.failed, VipPaymentResult.failed, ['confirm', 'close']],
+    ['back from WeChat unpaid', VipSdkResult.dismissed, VipPaymentResult.exitedWechat, ['confirm']],
+    ['cancelled: no order check', VipSdkResult.cancelled, VipPaymentResult.cancelled, []],
+    ['unknown and unpaid', VipSdkResult.unknown, VipPaymentResult.pending, ['confirm']],
+  ])('%s', async (_case, sdkResult, expected, calls) => {
+    const r = rig(async () => sdkResult);
+    expect(await settle(r.pay())).toBe(expected);
+    expect(r.gateway.calls.slice(2)).toEqual(calls);
+  });
+
+  it('hands the running result to a page that shows it, and answers awaiting to the caller', async () => {
+    const r = rig(async () => VipSdkResult.failed);
+    r.gateway.close = () => Promise.reject(new Error('x'));
+    r.gateway.confirms = [() => Promise.reject(new Error('down'))];
+    let shown: unknown;
+    const result = await settle(
+      r.pay(101, VipPaymentChannel.wechat, {
+        onAwaitingResult: async (_o: CommerceOrder, outcome: Promise<VipPaymentResult>) => {
+          shown = await outcome.catch((e: Error) => e.message);
+        },
+      }),
+    );
+    expect(shown).toBe('付款结果暂时无法确认，可刷新订单查询');
+    expect(result).toBe(VipPaymentResult.awaitingPayment);
+  });
+});
+
+describe('recoverPendingPayment', () => {
+  it.each<[string, CommerceOrder[], VipPaymentResult | null]>([
+    ['an empty list', [], null],
+    [
+      'only unpaid orders',
+      [pending(), pending({ order_no: 'YC2' })],
+      VipPaymentResult.awaitingPayment,
+    ],
+    ['a paid order not yet granted', [pending(), paid(false)], VipPaymentResult.pending],
+  ])('with nothing remembered and %s', async (_case, items, expected) => {
+    const r = rig();
+    r.gateway.recovery = async () => ({ items });
+    expect(await r.controller.recoverPendingPayment()).toBe(expected);
+  });
+
+  it('confirms the remembered order, and runs once at a time', async () => {
+    const r = rig(async () => VipSdkResult.unknown);
+    await settle(r.pay());
+    r.gateway.confirms = [async () => paid()];
+    const first = r.controller.recoverPendingPayment();
+    expect(await r.controller.recoverPendingPayment()).toBeNull();
+    expect(await first).toBe(VipPaymentResult.fulfilled);
+    expect(r.controller.rememberedOrderNo).toBeNull();
+  });
+
+  it('answers none when signed out', async () => {
+    const r = rig();
+    r.user.id = null;
+    expect(await r.controller.recoverPendingPayment()).toBeNull();
+    expect(r.gateway.calls).toEqual([]);
+  });
+});

@@ -1,0 +1,472 @@
+import { generateUuidV4 } from '../../../core/id';
+import { errorTypeName, logInfo, logWarning } from '../../../core/log';
+import { alipayBridge, isWechatInstalled } from '../../../core/platform';
+import { authStateStream, readSessionUserId } from '../../../core/session';
+import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import type { CheckoutBody } from '../api/storeApi';
+import {
+  type CommerceOrder,
+  isOrderAwaitingPayment,
+  isOrderClosed,
+  isOrderExpired,
+  isOrderFulfilled,
+  resultForOrder,
+  VipPaymentChannel,
+  VipPaymentResult,
+  VipSdkResult,
+} from './commerceOrder';
+import { CommerceOrdersRepository, type PaymentOrderGateway } from './orderGateway';
+import { completeInFlightWechatPay, PaymentSdkLauncher } from './PaymentSdkLauncher';
+import {
+  PaymentAppMissingException,
+  USER_CHANGED_TEXT,
+  VipPaymentException,
+} from './paymentErrors';
+
+/** The controller that holds the app's one payment slot, or none. */
+let activePayment: VipPaymentController | null = null;
+
+/** For tests: whether any controller holds the app-wide slot. */
+export const isPaymentActive = (): boolean => activePayment !== null;
+
+type PendingCheckout = CheckoutBody & { readonly owner: string };
+
+export interface PayOptions {
+  /** The amount the page showed, in fen; an open order of another amount is refused. */
+  readonly expectedPayableAmountMinor?: number;
+  /** The payment app came back for this order. */
+  readonly onPaymentAppReturned?: (orderNo: string) => void;
+  /** A page that shows the outcome itself takes the running result here. */
+  readonly onAwaitingResult?: (
+    order: CommerceOrder,
+    result: Promise<VipPaymentResult>,
+  ) => Promise<unknown>;
+  /** Pay this open order instead of checking out a new one. */
+  readonly existingOrderNo?: string;
+}
+
+/** What the controller asks of the platform beyond the launcher. */
+export interface PaymentControllerPlatform {
+  isInstalled(channel: VipPaymentChannel): Promise<boolean>;
+  authState(): { listen(listener: () => void): StreamSubscription };
+}
+
+const defaultPlatform: PaymentControllerPlatform = {
+  isInstalled: (channel) =>
+    channel === VipPaymentChannel.alipay ? alipayBridge().isInstalled() : isWechatInstalled(),
+  authState: () => authStateStream,
+};
+
+const userChanged = () => new VipPaymentException(USER_CHANGED_TEXT);
+
+/** One payment's own marks: its attempt value and whether an auth event aborted it. */
+interface Attempt {
+  readonly value: number;
+  aborted: boolean;
+}
+
+/**
+ * Runs one purchase of one product with WeChat Pay or Alipay, from checkout to a result, and
+ * recovers a purchase whose outcome was left open. One payment runs in the whole app; a payment
+ * belongs to the user who started it; a retried checkout reuses its `client_request_id`; only the
+ * server says an order is paid. Nothing of a payment is stored on the device.
+ */
+export class VipPaymentController {
+  readonly gateway: PaymentOrderGateway;
+  readonly sdkLauncher: PaymentSdkLauncher;
+  readonly readUserId: () => Promise<string | null>;
+  readonly productType: 'vip' | 'coins';
+  readonly pollInterval: number;
+  private readonly platform: PaymentControllerPlatform;
+
+  paying = false;
+  attempt = 0;
+  rememberedOrderNo: string | null = null;
+  pendingCheckoutRequest: PendingCheckout | null = null;
+  private readonly recovery = new SingleFlight<VipPaymentResult | null>();
+
+  constructor(
+    options: {
+      gateway?: PaymentOrderGateway;
+      sdkLauncher?: PaymentSdkLauncher;
+      readUserId?: () => Promise<string | null>;
+      productType?: 'vip' | 'coins';
+      pollIntervalMs?: number;
+      platform?: PaymentControllerPlatform;
+    } = {},
+  ) {
+    this.gateway = options.gateway ?? new CommerceOrdersRepository();
+    this.sdkLauncher = options.sdkLauncher ?? new PaymentSdkLauncher();
+    this.readUserId = options.readUserId ?? readSessionUserId;
+    this.productType = options.productType ?? 'vip';
+    this.pollInterval = options.pollIntervalMs ?? 2000;
+    this.platform = options.platform ?? defaultPlatform;
+  }
+
+  get recovering(): boolean {
+    return this.recovery.isRunning;
+  }
+
+  /** Claims the app-wide slot; no await between the test and the set. */
+  tryBeginPayment(): boolean {
+    if (this.paying || activePayment !== null) return false;
+    activePayment = this;
+    this.paying = true;
+    this.attempt += 1;
+    return true;
+  }
+
+  endPayment(): void {
+    this.paying = false;
+    if (activePayment === this) activePayment = null;
+  }
+
+  async payWithChannel(
+    productId: number,
+    channel: VipPaymentChannel,
+    isPageActive: () => boolean,
+    options: PayOptions = {},
+  ): Promise<VipPaymentResult> {
+    if (!this.tryBeginPayment()) throw new VipPaymentException('正在支付，请勿重复提交');
+    const own: Attempt = { value: this.attempt, aborted: false };
+    const subscription = this.platform.authState().listen(() => {
+      own.aborted = true;
+      if (this.attempt !== own.value) return;
+      this.attempt += 1;
+      this.pendingCheckoutRequest = null;
+      this.rememberedOrderNo = null;
+      this.endPayment();
+    });
+    try {
+      return await this.runPayment(productId, channel, isPageActive, options, own);
+    } finally {
+      subscription.cancel();
+      if (activePayment === this) this.endPayment();
+    }
+  }
+
+  private async runPayment(
+    productId: number,
+    channel: VipPaymentChannel,
+    isPageActive: () => boolean,
+    options: PayOptions,
+    own: Attempt,
+  ): Promise<VipPaymentResult> {
+    const started = Date.now();
+    const elapsed = () => Date.now() - started;
+    const pageGone = () => isPageActive() === false;
+    const checkAttempt = () => {
+      if (this.attempt !== own.value) throw userChanged();
+    };
+    const isCurrent = () => !own.aborted && this.attempt === own.value && !pageGone();
+    const owner = await this.readUserId();
+    checkAttempt();
+    if (owner === null) throw new VipPaymentException('请先登录');
+    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    await this.checkInstalledPaymentApp(channel);
+    checkAttempt();
+    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    const order =
+      options.existingOrderNo === undefined
+        ? await this.createCheckoutOrder(productId, channel, owner, own.value)
+        : await this.loadExistingOrderForPayment(
+            options.existingOrderNo,
+            channel,
+            owner,
+            own.value,
+          );
+    logInfo(`[VipPayment] channel=${channel.name} stage=checkout_done elapsed_ms=${elapsed()}`);
+    if (isOrderAwaitingPayment(order)) {
+      const expected = options.expectedPayableAmountMinor;
+      const currency = order.json.currency;
+      if (
+        (expected !== undefined && expected !== order.payableAmountMinor) ||
+        (currency !== undefined && currency !== null && currency !== 'CNY')
+      ) {
+        throw new VipPaymentException('套餐价格已变更，请刷新后重新充值');
+      }
+    }
+    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    if (!isOrderAwaitingPayment(order)) {
+      this.endPayment();
+      return this.handOver(
+        order,
+        Promise.resolve(this.settleResultForOrder(order)),
+        options,
+        isCurrent,
+      );
+    }
+    if (own.aborted || this.attempt !== own.value || pageGone()) {
+      return VipPaymentResult.awaitingPayment;
+    }
+    const ownerCheck = async () => {
+      await this.ensureSameOwner(owner);
+      if (own.aborted) throw userChanged();
+      checkAttempt();
+    };
+    await ownerCheck();
+    const payParameters = await this.gateway.requestPayParameters(order.orderNo);
+    logInfo(`[VipPayment] channel=${channel.name} stage=parameters_ready elapsed_ms=${elapsed()}`);
+    await this.ensureSameOwner(owner);
+    checkAttempt();
+    if (!isCurrent()) return VipPaymentResult.awaitingPayment;
+    let sdkResult: VipSdkResult;
+    try {
+      sdkResult = await this.sdkLauncher.launchPaymentSdk(
+        channel,
+        order.orderNo,
+        payParameters,
+        isCurrent,
+      );
+    } catch (error) {
+      if (error instanceof VipPaymentException && !error.resultUncertain) throw error;
+      sdkResult = VipSdkResult.unknown;
+    }
+    await ownerCheck();
+    this.endPayment();
+    options.onPaymentAppReturned?.(order.orderNo);
+    const outcome = this.confirmPaymentOutcome(order.orderNo, sdkResult, owner, own);
+    return this.handOver(order, outcome, options, isCurrent);
+  }
+
+  /** A page that shows the outcome itself gets the result; the caller then sees only errors-as-awaiting. */
+  private async handOver(
+    order: CommerceOrder,
+    result: Promise<VipPaymentResult>,
+    options: PayOptions,
+    isCurrent: () => boolean,
+  ): Promise<VipPaymentResult> {
+    if (options.onAwaitingResult === undefined || !isCurrent()) return result;
+    const quiet = result.catch(() => VipPaymentResult.awaitingPayment);
+    await options.onAwaitingResult(order, result);
+    return quiet;
+  }
+
+  async ensureSameOwner(owner: string): Promise<void> {
+    if ((await this.readUserId()) !== owner) throw userChanged();
+  }
+
+  settleResultForOrder(order: CommerceOrder): VipPaymentResult {
+    if (
+      (isOrderFulfilled(order) || isOrderClosed(order)) &&
+      order.orderNo === this.rememberedOrderNo
+    ) {
+      this.rememberedOrderNo = null;
+    }
+    return resultForOrder(order);
+  }
+
+  async createCheckoutOrder(
+    productId: number,
+    channel: VipPaymentChannel,
+    owner: string,
+    attemptValue?: number,
+  ): Promise<CommerceOrder> {
+    const platform = channel === VipPaymentChannel.appleIap ? 'ios' : 'android';
+    const pending = this.pendingCheckoutRequest;
+    const request: PendingCheckout =
+      pending !== null &&
+      pending.product_id === productId &&
+      pending.payment_channel === channel.wireName &&
+      pending.owner === owner
+        ? pending
+        : {
+            client_request_id: this.newClientRequestId(),
+            product_id: productId,
+            platform,
+            payment_channel: channel.wireName,
+            owner,
+          };
+    this.pendingCheckoutRequest = request;
+    this.rememberedOrderNo = null;
+    const { owner: _owner, ...body } = request;
+    try {
+      const order = await this.gateway.checkoutOrder(body);
+      await this.ensureSameOwner(owner);
+      if (attemptValue !== undefined && attemptValue !== this.attempt) throw userChanged();
+      this.pendingCheckoutRequest = null;
+      this.rememberedOrderNo = order.orderNo;
+      const type = order.productType;
+      if (type !== undefined && type !== null && type !== this.productType) {
+        throw new VipPaymentException('购买订单类型不匹配');
+      }
+      return order;
+    } catch (error) {
+      if (
+        error instanceof VipPaymentException &&
+        error.rejected &&
+        (attemptValue === undefined || attemptValue === this.attempt)
+      ) {
+        this.pendingCheckoutRequest = null;
+      }
+      throw error;
+    }
+  }
+
+  async loadExistingOrderForPayment(
+    orderNo: string,
+    channel: VipPaymentChannel,
+    owner: string,
+    attemptValue?: number,
+  ): Promise<CommerceOrder> {
+    const order = await this.gateway.getOrder(orderNo);
+    await this.ensureSameOwner(owner);
+    if (attemptValue !== undefined && attemptValue !== this.attempt) throw userChanged();
+    if (
+      order.orderNo !== orderNo ||
+      order.productType !== this.productType ||
+      order.json.payment_channel !== channel.wireName
+    ) {
+      throw new VipPaymentException('订单信息不匹配，请重新进入订单详情');
+    }
+    if (isOrderAwaitingPayment(order) && (isOrderClosed(order) || isOrderExpired(order))) {
+      throw new VipPaymentException('订单已关闭或过期，请重新购买');
+    }
+    this.rememberedOrderNo = orderNo;
+    return order;
+  }
+
+  async checkInstalledPaymentApp(channel: VipPaymentChannel): Promise<void> {
+    if (channel === VipPaymentChannel.appleIap) return;
+    let installed: boolean;
+    try {
+      installed = await this.platform.isInstalled(channel);
+    } catch (error) {
+      logWarning(
+        `[VipPayment] channel=${channel.name} stage=installation_check error_type=${errorTypeName(error)}`,
+      );
+      return;
+    }
+    if (!installed) {
+      throw new PaymentAppMissingException(
+        channel === VipPaymentChannel.alipay ? '请安装支付宝' : '请安装微信',
+      );
+    }
+  }
+
+  /** A version-4 UUID from a cryptographically secure source. */
+  newClientRequestId(): string {
+    return generateUuidV4();
+  }
+
+  /** After the payment app returned: what the server says of the order. */
+  async confirmPaymentOutcome(
+    orderNo: string,
+    sdkResult: VipSdkResult,
+    owner: string,
+    own: Attempt,
+  ): Promise<VipPaymentResult> {
+    const settle = (order: CommerceOrder) =>
+      this.attempt === own.value ? this.settleResultForOrder(order) : resultForOrder(order);
+    const ownerCheck = async () => {
+      await this.ensureSameOwner(owner);
+      if (own.aborted) throw userChanged();
+      if (this.attempt !== own.value) throw userChanged();
+    };
+    if (sdkResult === VipSdkResult.cancelled) return VipPaymentResult.cancelled;
+    if (sdkResult === VipSdkResult.dismissed) {
+      let order: CommerceOrder;
+      try {
+        order = await this.pollOrderStatus(orderNo, { uncertainOnFailure: true });
+      } catch {
+        await ownerCheck();
+        return VipPaymentResult.pending;
+      }
+      await ownerCheck();
+      return isOrderAwaitingPayment(order) ? VipPaymentResult.exitedWechat : settle(order);
+    }
+    const returned = sdkResult === VipSdkResult.returned;
+    const order = await this.pollOrderStatus(orderNo, {
+      attempts: returned ? 3 : 1,
+      uncertainOnFailure: returned || sdkResult === VipSdkResult.failed,
+    });
+    await ownerCheck();
+    if (resultForOrder(order) !== VipPaymentResult.pending) return settle(order);
+    if (sdkResult === VipSdkResult.failed && isOrderAwaitingPayment(order)) {
+      let closed: CommerceOrder;
+      try {
+        closed = await this.gateway.closeOrder(orderNo);
+      } catch {
+        return VipPaymentResult.pending;
+      }
+      await ownerCheck();
+      return closed.json.payment_status === 'closed' ? VipPaymentResult.failed : settle(closed);
+    }
+    return VipPaymentResult.pending;
+  }
+
+  /** Up to `attempts` confirmations `pollInterval` apart, until the order is decided. */
+  async pollOrderStatus(
+    orderNo: string,
+    options: { attempts?: number; uncertainOnFailure?: boolean } = {},
+  ): Promise<CommerceOrder> {
+    const attempts = options.attempts ?? 1;
+    let order: CommerceOrder | undefined;
+    for (let i = 0; i < attempts; i++) {
+      if (i > 0) await new Promise((resolve) => setTimeout(resolve, this.pollInterval));
+      try {
+        order = await this.gateway.confirmOrder(orderNo);
+      } catch (error) {
+        order = await this.gateway.getOrder(orderNo);
+        if (options.uncertainOnFailure && !isOrderFulfilled(order) && !isOrderClosed(order)) {
+          throw new VipPaymentException(
+            error instanceof VipPaymentException
+              ? `${error.message}；付款结果尚未确认，可刷新订单查询`
+              : '付款结果暂时无法确认，可刷新订单查询',
+            { resultUncertain: true },
+          );
+        }
+      }
+      if (isOrderFulfilled(order) || isOrderClosed(order)) break;
+    }
+    return order!;
+  }
+
+  /**
+   * Asks the server about an open purchase: the remembered order first, else the list of
+   * recoverable orders. One at a time: a call while one runs answers none at once.
+   */
+  recoverPendingPayment(): Promise<VipPaymentResult | null> {
+    if (this.recovery.isRunning) return Promise.resolve(null);
+    return this.recovery.run(() => this.recover());
+  }
+
+  private async recover(): Promise<VipPaymentResult | null> {
+    const attempt = this.attempt;
+    const looked = this.rememberedOrderNo;
+    const user = await this.readUserId();
+    if (user === null) return null;
+    let result: VipPaymentResult | null = null;
+    if (looked !== null) {
+      try {
+        const order = await this.pollOrderStatus(looked);
+        await this.ensureSameOwner(user);
+        result = isOrderAwaitingPayment(order)
+          ? VipPaymentResult.awaitingPayment
+          : resultForOrder(order);
+        if (isOrderFulfilled(order)) completeInFlightWechatPay(looked);
+      } catch {
+        result = VipPaymentResult.pending;
+      }
+    }
+    try {
+      const list = await this.gateway.fetchRecoveryOrders(this.productType);
+      if (looked === null && list.items.length > 0) {
+        result = list.items.some((o) => o.json.payment_status !== 'pending')
+          ? VipPaymentResult.pending
+          : VipPaymentResult.awaitingPayment;
+      }
+    } catch (error) {
+      if (looked === null) throw error;
+    }
+    await this.ensureSameOwner(user);
+    if (this.attempt !== attempt || this.paying) return null;
+    if (
+      (result === VipPaymentResult.fulfilled || result === VipPaymentResult.closed) &&
+      this.rememberedOrderNo === looked
+    ) {
+      this.rememberedOrderNo = null;
+    }
+    return result;
+  }
+}
