@@ -35,6 +35,7 @@ export {
   DirectionSnapshot,
   PkLocalSessionsCompanion,
   PkMatchSummary,
+  PkReplaysCompanion,
   PkStatisticsSnapshot,
   PracticeHistoryPage,
   PracticeLocalAction,
