@@ -7,6 +7,7 @@ import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
+import { registerPkReplays } from './pkReplay';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
 import { registerPkMatches } from './registerPkMatches';
 import { roomNumberOf } from './roomNumber';
@@ -347,6 +348,7 @@ export function registerPk(
   );
 
   registerPkMatches(app, store);
+  registerPkReplays(app, store, ctx.vips, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;

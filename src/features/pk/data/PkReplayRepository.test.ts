@@ -149,9 +149,17 @@ describe('PkReplayRepository', () => {
 
 describe('fetchUserPkReplay', () => {
   it.each([
-    { name: 'a 403 envelope', status: 403, data: { code: 403, msg: '需要VIP', data: { reason: 'vip_required' } } },
+    {
+      name: 'a 403 envelope',
+      status: 403,
+      data: { code: 403, msg: '需要VIP', data: { reason: 'vip_required' } },
+    },
     { name: 'a bare 403 body', status: 403, data: { data: { reason: 'vip_required' } } },
-    { name: 'a 200 whose data says so', status: 200, data: { code: 200, msg: 'ok', data: { reason: 'vip_required' } } },
+    {
+      name: 'a 200 whose data says so',
+      status: 200,
+      data: { code: 200, msg: 'ok', data: { reason: 'vip_required' } },
+    },
   ])('turns $name into ReplayVipRequiredError', async ({ status, data }) => {
     const { client, adapter } = testApiClient(() => ({ status, data }));
     await expect(fetchUserPkReplay(client, 77, 9)).rejects.toBeInstanceOf(ReplayVipRequiredError);
@@ -159,7 +167,10 @@ describe('fetchUserPkReplay', () => {
   });
 
   it('lets another 403 through as it is', async () => {
-    const { client } = testApiClient(() => ({ status: 403, data: { code: 403, msg: '无权查看', data: null } }));
+    const { client } = testApiClient(() => ({
+      status: 403,
+      data: { code: 403, msg: '无权查看', data: null },
+    }));
     await expect(fetchUserPkReplay(client, 77, 9)).rejects.not.toBeInstanceOf(
       ReplayVipRequiredError,
     );

@@ -78,9 +78,7 @@ export function buildReplayFromLocalPackage(
     const drawdown = peak < 1 ? 0 : (peak - equity) / peak;
     const isSell = event.action === 'sell';
     const quantity = readIntOrZero(event.quantity);
-    const basis = isSell
-      ? divideRoundHalfAway(readIntOrZero(before.average) * quantity, 100)
-      : 0;
+    const basis = isSell ? divideRoundHalfAway(readIntOrZero(before.average) * quantity, 100) : 0;
     const realized = readIntOrZero(after.realized) - readIntOrZero(before.realized);
     steps.push({
       id: steps.length + 1,

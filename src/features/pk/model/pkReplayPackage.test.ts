@@ -1,17 +1,21 @@
 import { describe, expect, it } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { buildReplayFromLocalPackage } from './pkLocalReplay';
-import {
-  INCOMPLETE_REPLAY,
-  parsePkReplayForViewer,
-  parsePkReplayPackage,
-} from './pkReplayPackage';
+import { INCOMPLETE_REPLAY, parsePkReplayForViewer, parsePkReplayPackage } from './pkReplayPackage';
 import { replayJson } from './replayFixture';
 
 describe('parsePkReplayPackage', () => {
   it.each([
-    { name: 'a ten-digit time is seconds', candle: { time: 1_700_000_000 }, time: 1_700_000_000_000 },
-    { name: 'a thirteen-digit time is kept', candle: { time: 1_700_000_000_123 }, time: 1_700_000_000_123 },
+    {
+      name: 'a ten-digit time is seconds',
+      candle: { time: 1_700_000_000 },
+      time: 1_700_000_000_000,
+    },
+    {
+      name: 'a thirteen-digit time is kept',
+      candle: { time: 1_700_000_000_123 },
+      time: 1_700_000_000_123,
+    },
     { name: 'a missing time is 0', candle: {}, time: 0 },
   ])('$name', ({ candle, time }) => {
     expect(parsePkReplayPackage(replayJson({ candles: [candle] })).candles[0]!.time).toBe(time);
@@ -28,7 +32,9 @@ describe('parsePkReplayPackage', () => {
 
   it('gives a participant and a step their defaults', () => {
     const replay = parsePkReplayPackage(
-      replayJson({ players: [{ user: {}, return_rate: 'x', steps: [{ candle_time: '1700000000' }] }] }),
+      replayJson({
+        players: [{ user: {}, return_rate: 'x', steps: [{ candle_time: '1700000000' }] }],
+      }),
     );
     const [player] = replay.players;
     expect(player!.user).toEqual({ id: 0, name: '匿名用户', avatar: null });
@@ -163,7 +169,10 @@ describe('buildReplayFromLocalPackage', () => {
       row({
         remote: {
           status: 'completed',
-          result: { result_status: 'win', players: [{ user: { id: 42, name: '甲' }, result: 'win' }] },
+          result: {
+            result_status: 'win',
+            players: [{ user: { id: 42, name: '甲' }, result: 'win' }],
+          },
         },
       }),
     )!;
@@ -181,15 +190,24 @@ describe('buildReplayFromLocalPackage', () => {
   });
 
   it.each([
-    { name: 'an unfinished match', overrides: { state: { finished: false }, remote: { status: 'playing' } } },
+    {
+      name: 'an unfinished match',
+      overrides: { state: { finished: false }, remote: { status: 'playing' } },
+    },
   ])('gives none for $name', ({ overrides }) => {
     expect(buildReplayFromLocalPackage(9, 42, row(overrides))).toBeNull();
   });
 
   it.each([
     { name: 'events not a list', overrides: { events: {} } },
-    { name: 'a cash in text', overrides: { state: { finished: true, cursor: 2, cash: '1', position: 0 } } },
-    { name: 'a lot size of 0', overrides: { package: { ...(row().package as JsonMap), lot_size: 0 } } },
+    {
+      name: 'a cash in text',
+      overrides: { state: { finished: true, cursor: 2, cash: '1', position: 0 } },
+    },
+    {
+      name: 'a lot size of 0',
+      overrides: { package: { ...(row().package as JsonMap), lot_size: 0 } },
+    },
   ])('throws for $name', ({ overrides }) => {
     expect(() => buildReplayFromLocalPackage(9, 42, row(overrides))).toThrow();
   });

@@ -87,7 +87,10 @@ const optionalEpoch = (map: JsonMap, key: string): number | null => {
 const text = (map: JsonMap, key: string): string | null => readText(map, key, null);
 
 /** Reads `keys` with one rule each, so that the read-only parts are checked like the rest. */
-const check = (map: JsonMap, rules: Readonly<Record<string, (m: JsonMap, k: string) => unknown>>) => {
+const check = (
+  map: JsonMap,
+  rules: Readonly<Record<string, (m: JsonMap, k: string) => unknown>>,
+) => {
   for (const [key, rule] of Object.entries(rules)) rule(map, key);
 };
 

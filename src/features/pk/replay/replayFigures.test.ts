@@ -86,10 +86,10 @@ describe('win rate and profit/loss ratio', () => {
 
 describe('the marks', () => {
   it('shows only the chosen side, tagged with its role', () => {
-    const replay = withSteps([buy(10, 100, 100), { action: 'hold', candle_time: 3 }], [
-      sell({ trade_return_rate: 0.1, cost_basis: 5 }),
-      { action: 'buy' },
-    ]);
+    const replay = withSteps(
+      [buy(10, 100, 100), { action: 'hold', candle_time: 3 }],
+      [sell({ trade_return_rate: 0.1, cost_basis: 5 }), { action: 'buy' }],
+    );
     expect(replayTradeMarkers(replay, 'me').map((m) => [m.side, m.groupLabel])).toEqual([
       ['buy', 'me'],
     ]);

@@ -96,13 +96,7 @@ export function replayAverageBuyCost(
   let average: number | null = null;
   for (const step of player.steps) {
     const { executionPrice: price, quantity, positionAfter } = step;
-    if (
-      step.action === 'buy' &&
-      finite(price) &&
-      price > 0 &&
-      quantity > 0 &&
-      positionAfter > 0
-    ) {
+    if (step.action === 'buy' && finite(price) && price > 0 && quantity > 0 && positionAfter > 0) {
       const held = Math.max(positionAfter - quantity, 0);
       average = ((average ?? price) * held + price * quantity) / positionAfter;
     } else if (step.action === 'sell' && positionAfter < 1) {
