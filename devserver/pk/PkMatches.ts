@@ -29,7 +29,7 @@ import {
 /** Results may be submitted until ten minutes after the end of play. */
 const SUBMISSION_GRACE_MS = 10 * 60_000;
 /** Finished matches kept; an older one is gone, its replay included (404). */
-export const MAX_FINISHED_MATCHES = 500;
+const MAX_FINISHED_MATCHES = 500;
 /** Submission attempts kept per player for the dev hook that lists them. */
 const MAX_LOGGED_ATTEMPTS = 50;
 

@@ -102,7 +102,7 @@ function stepsOf(pkg: PkRuleMap, events: readonly PkRuleMap[], userId: number, r
 }
 
 /** The replay document of a settled match, seen from `meId`'s side. */
-export function replayJson(store: PkStore, match: PkMatch, meId: number): Record<string, unknown> {
+function replayJson(store: PkStore, match: PkMatch, meId: number): Record<string, unknown> {
   const matches = store.matches;
   const pack = matches.packageOf(match);
   const pkg = pack.pkg;

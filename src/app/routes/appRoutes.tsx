@@ -30,7 +30,7 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
+import { PkLobbyPage, PkReplayRoute, PkRoomRoute, QuickPkRoute } from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -338,7 +338,7 @@ const shellRoute = (): RouteConfig => ({
             {
               path: 'messages/:messageId/result/:matchId',
               parentNavigatorKey: root,
-              builder: soon('PK回放', 'PkReplayPage', a.ownReplay),
+              builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
             },
             {
               path: 'messages/:messageId/room/:roomNo',
@@ -363,7 +363,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-personal-pk-replay'),
-    builder: soon('PK回放', 'PkReplayPage', a.personalReplay),
+    builder: page((s) => <PkReplayRoute {...a.personalReplay(s)} />),
   },
   {
     ...namedRoute('ucenter-personal-training-review'),
@@ -379,7 +379,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-history-result'),
-    builder: soon('PK回放', 'PkReplayPage', a.ownReplay),
+    builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
   },
   {
     ...namedRoute('experience-leaderboard'),

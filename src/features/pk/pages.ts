@@ -3,6 +3,7 @@ import { lazy } from 'react';
 // The PK pages the route table loads on first use.
 export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickPkRoute } from './quick/QuickPkRoute';
+export { PkReplayRoute } from './replay/PkReplayRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
 
 /** The review page draws the chart, which the rest of the PK pages do not load. */

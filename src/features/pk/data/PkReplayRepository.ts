@@ -11,7 +11,7 @@ import {
 } from '../model/pkReplayPackage';
 import { PkLocalSessionStore } from './PkLocalSessionStore';
 
-export const SIGN_IN_FIRST = '请先登录';
+const SIGN_IN_FIRST = '请先登录';
 export const ACCOUNT_CHANGED = '登录账号已变化';
 
 /** The server's replay document of a match, fetched with a token. */

@@ -21,7 +21,7 @@ import { timeOrNull } from './readers';
 
 export type PkReplayRole = 'me' | 'opponent';
 
-export interface PkReplayUser {
+interface PkReplayUser {
   readonly id: number;
   readonly name: string;
   readonly avatar: string | null;

@@ -42,7 +42,11 @@ function setUp(s: Setup = {}) {
       lockLandscape: vi.fn(async () => void calls.push('landscape')),
       setSystemBars: vi.fn(async () => void calls.push('bars')),
       isPortraitNow: () => true,
-      waitForPortraitLayout: vi.fn(async () => (calls.push('waited'), true)),
+      waitForPortraitLayout: vi.fn(async () => {
+        calls.push('waited');
+        return true;
+      }),
+      isOrdinaryTablet: async () => false,
     },
     dialogs: { chooseChartSettings: vi.fn(async () => null) },
     vip: { ensureCanViewOthersOperations: vi.fn(s.vip ?? (async () => false)) },

@@ -34,6 +34,8 @@ export interface PkReplayPageDeps {
     isPortraitNow(): boolean;
     /** Waits (at most 800 ms on a phone) until the layout is portrait. */
     waitForPortraitLayout(): Promise<boolean>;
+    /** An ordinary tablet without fold or hinge: the header's wide brand. */
+    isOrdinaryTablet(): Promise<boolean>;
   };
   readonly dialogs: {
     chooseChartSettings(
@@ -90,8 +92,8 @@ const initialPreferences = (): PracticeChartPreferences =>
 /**
  * The replay page: one finished match from the cache (or this device's preview of it) and then
  * the server, the chosen side, the chart's preferences and orientation, and the way out.
- * Booleans: `viewportReady` (the chart has been placed for the first package) and
- * `portraitRestored` (the exit gave portrait back, so the disposal need not).
+ * Booleans: `viewportReady` (the chart has been placed for the first package),
+ * `portraitRestored` (the exit gave portrait back, so the disposal need not) and `tablet`.
  */
 export class PkReplayPageState extends ScreenState {
   readonly chartController = new KlineChartController();
@@ -100,6 +102,8 @@ export class PkReplayPageState extends ScreenState {
   selectedRole: PkReplayRole = 'me';
   viewportReady = false;
   portraitRestored = false;
+  /** The device answered that it is an ordinary tablet. */
+  tablet = false;
   /** Whether the last layout was taller than wide; none before the first. */
   portraitLayout: boolean | null = null;
   private exit: PkReplayExit = 'none';
@@ -136,6 +140,14 @@ export class PkReplayPageState extends ScreenState {
   }
 
   protected override onStart(): void {
+    void this.deps.screen.isOrdinaryTablet().then(
+      (tablet) => {
+        if (!this.alive || !tablet) return;
+        this.tablet = true;
+        this.changed();
+      },
+      () => {},
+    );
     void this.applyChartPreferencesToPkReplay();
     void this.loadPkReplay();
   }

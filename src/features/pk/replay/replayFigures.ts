@@ -43,7 +43,7 @@ export function replayTradeMarkers(
 }
 
 /** A sell's profit in yuan: its realised delta, else its rate times its cost; none otherwise. */
-export function replaySellProfit(step: PkReplayStep): number | null {
+function replaySellProfit(step: PkReplayStep): number | null {
   if (step.action !== 'sell') return null;
   if (finite(step.realizedProfitDelta)) return step.realizedProfitDelta;
   const { sellReturnRate: rate, costBasis: basis } = step;
