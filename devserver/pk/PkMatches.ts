@@ -28,7 +28,6 @@ import {
 
 /** Results may be submitted until ten minutes after the end of play. */
 const SUBMISSION_GRACE_MS = 10 * 60_000;
-/** Finished matches kept; an older one is gone, its replay included (404). */
 const MAX_FINISHED_MATCHES = 500;
 /** Submission attempts kept per player for the dev hook that lists them. */
 const MAX_LOGGED_ATTEMPTS = 50;
@@ -52,8 +51,6 @@ interface Verdict {
   state: PkRuleMap;
   /** Its trades as the match JSON lists them (holds left out), not every event in full. */
   records: PkRuleMap[];
-  /** The actions judged, as submitted: what the match's replay is rebuilt from. */
-  actions: readonly PkRuleMap[];
 }
 
 interface SubmissionAttempt {
@@ -509,7 +506,6 @@ export class PkMatches {
       submissionId: submission.submissionId,
       ...judged,
       records: tradeRecords(events, pack.pkg.lot_size as number),
-      actions: submission.actions,
     };
     player.temporarilyLeft = false;
     this.publish(match, 'match.result_submitted');

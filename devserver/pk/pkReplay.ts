@@ -31,14 +31,32 @@ const iso = (ms: number | null): string | null => (ms === null ? null : new Date
 const int = (map: PkRuleMap, key: string): number =>
   typeof map[key] === 'number' ? (map[key] as number) : 0;
 
-/** The events a player's play went through: the judged actions again, up to any refusal. */
+/**
+ * The actions a player's play went through, from what the back end keeps of it: the bot's own
+ * actions while it plays, else the judged result's trades (those the player made, not the sale
+ * that ended the match) on their candles, each candle left with a hold up to where play ended.
+ */
+function actionsOf(pkg: PkRuleMap, player: PkMatch['players'][number]): PkRuleMap[] {
+  if (!player.verdict) return player.play?.actions ?? [];
+  const trades = player.verdict.records.filter((r) => r.automatic !== true);
+  const last = int(player.verdict.state, 'cursor');
+  const actions: PkRuleMap[] = [];
+  for (let cursor = int(pkg, 'initial_cursor'); cursor <= last; cursor++) {
+    for (const trade of trades.filter((t) => t.index === cursor)) {
+      actions.push({ cursor_index: cursor, action: trade.action, lots: trade.lots });
+    }
+    if (cursor < last) actions.push({ cursor_index: cursor, action: 'hold', lots: 0 });
+  }
+  return actions;
+}
+
+/** The events of a player's play: its actions again through the rule, up to any refusal. */
 function eventsOf(match: PkMatch, pkg: PkRuleMap, userId: number): PkRuleMap[] {
   const player = match.players.find((p) => p.userId === userId)!;
-  const actions = player.verdict?.actions ?? player.play?.actions ?? [];
   let state = buildLocalAccount(pkg);
   const events: PkRuleMap[] = [];
   try {
-    for (const action of actions) {
+    for (const action of actionsOf(pkg, player)) {
       const outcome = applyTradingRule(pkg, state, action);
       state = outcome.state;
       events.push(...outcome.events);
