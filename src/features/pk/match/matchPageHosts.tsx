@@ -1,7 +1,6 @@
 import { PageViewTracker, UmengBridge } from '../../../core/analytics';
 import { afterFrame } from '../../../core/frames';
 import type { AppRouter, RouteEntry } from '../../../core/navigation';
-import { OrientationService, setImmersiveMode } from '../../../core/platform';
 import {
   AppActionSheet,
   AppButton,
@@ -21,12 +20,12 @@ import type { PkRoom } from '../model/models';
 import { QuickRematch } from '../quick/quickRematch';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
 import styles from './matchPageHosts.module.css';
-import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
 import { pkMatchResultArrivals } from './pkMatchResultArrivals';
 import {
   choosePkChartSettings,
   darkTheme,
   isTopmostRoute,
+  pkScreenHosts,
   popOrGoPracticeHome,
 } from './pkPageHostKit';
 
@@ -153,7 +152,6 @@ export function buildMatchPageHosts({
   scope,
 }: MatchPageContext): Pick<PkMatchPageDeps, 'messages' | 'dialogs' | 'navigation' | 'screen'> &
   Pick<PkMatchPageDeps, 'tracking'> {
-  const orientation = OrientationService.instance;
   return {
     messages: {
       showActionError: (text) =>
@@ -226,12 +224,8 @@ export function buildMatchPageHosts({
       popWithRoom: (room: PkRoom) => router.removeRoute(route, room),
     },
     screen: {
-      lockPortrait: () => orientation.lockPortraitOrientation(),
-      lockLandscape: () => orientation.lockLandscapeOrientation(),
-      setSystemBars: (show) => setImmersiveMode(show),
+      ...pkScreenHosts(),
       isLandscapeLayout: () => window.innerWidth > window.innerHeight,
-      waitForPortraitLayout: () =>
-        waitForOrientationLayout(windowLayoutSize, orientation.isTabletSizedDisplay()),
     },
     tracking: {
       onEvent: (id, properties, onceKey) => UmengBridge.instance.onEvent(id, properties, onceKey),

@@ -1,10 +1,12 @@
 import type { AppRouter, RouteEntry } from '../../../core/navigation';
+import { OrientationService, setImmersiveMode } from '../../../core/platform';
 import { appThemes, buildRegularWeightTheme, showAppDialog } from '../../../ui';
 import {
   type ChartSettingsResult,
   ChartSettingsSheet,
   type PracticeChartPreferences,
 } from '../../chart';
+import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
 
 // The hosts the match page and the replay page share: their dark dialogs and their way back.
 
@@ -32,4 +34,17 @@ export const isTopmostRoute = (router: AppRouter, route: RouteEntry): boolean =>
 export function popOrGoPracticeHome(router: AppRouter, route: RouteEntry): void {
   if (router.stack(route.navigatorKey).indexOf(route) > 0) router.removeRoute(route, null);
   else void router.goNamed('practice-kline');
+}
+
+/** The orientation locks, the system bars and the wait for a portrait layout of both pages. */
+export function pkScreenHosts() {
+  const orientation = OrientationService.instance;
+  return {
+    lockPortrait: () => orientation.lockPortraitOrientation(),
+    lockLandscape: () => orientation.lockLandscapeOrientation(),
+    /** True shows both bars; false hides them until a swipe. */
+    setSystemBars: (show: boolean) => setImmersiveMode(show),
+    waitForPortraitLayout: () =>
+      waitForOrientationLayout(windowLayoutSize, orientation.isTabletSizedDisplay()),
+  };
 }

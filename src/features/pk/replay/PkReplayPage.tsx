@@ -3,7 +3,6 @@ import { usePopGuard } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppButton,
-  cssColor,
   SmallSpinner,
   SystemUiStyleRegion,
   ThemeScope,
@@ -14,6 +13,7 @@ import {
   copyKlineChartColors,
   darkKlineChartColors,
   movingAverageLineColors,
+  priceColorStyleColors,
 } from '../../chart';
 import type { CandleData } from '../../market';
 import { PkMatchChart } from '../chart/PkMatchChart';
@@ -21,6 +21,7 @@ import { PkDuelHeader, type PkDuelMetrics } from '../match/screen/PkDuelHeader';
 import {
   darkPkMatchPalette,
   luminanceOf,
+  pkPaletteVariables,
   pkSystemOverlayStyleOf,
   readableLineColor,
 } from '../match/screen/pkMatchScreenModel';
@@ -46,15 +47,6 @@ import {
 /** The replay is always dark, whatever the theme mode. */
 const palette = darkPkMatchPalette;
 
-const paletteVariables = {
-  '--pk-bg': cssColor(palette.background),
-  '--pk-chart': cssColor(palette.chartSurface),
-  '--pk-border': cssColor(palette.border),
-  '--pk-text': cssColor(palette.primaryText),
-  '--pk-text2': cssColor(palette.secondaryText),
-  '--pk-raised': cssColor(palette.raisedFill),
-} as CSSProperties;
-
 const chartColors = copyKlineChartColors(darkKlineChartColors, {
   backgroundGradient: [palette.chartSurface, palette.chartSurface],
   gridColor: luminanceOf(palette.background) < 0.5 ? 0xff202020 : palette.border,
@@ -66,10 +58,16 @@ const EMPTY_TEXT = '该对局暂无可复盘的 K 线数据';
 export function PkReplayPage({ state }: { state: PkReplayPageState }) {
   const frame = useListenable(
     state,
-    (s) => ({ errorText: s.errorText, replay: s.replay, allowPop: s.allowPop }),
+    (s) => ({
+      errorText: s.errorText,
+      replay: s.replay,
+      allowPop: s.allowPop,
+      priceColorStyle: s.chartPreferences.priceColorStyle,
+    }),
     sameFields,
   );
   usePopGuard(frame.allowPop, () => void state.exitPkReplay());
+  const { upColor: up, downColor: down } = priceColorStyleColors[frame.priceColorStyle];
   const retry = () => void state.loadPkReplay();
   let body: ReactNode;
   if (frame.errorText !== null) {
@@ -88,7 +86,11 @@ export function PkReplayPage({ state }: { state: PkReplayPageState }) {
   return (
     <ThemeScope mode="dark">
       <SystemUiStyleRegion testId="pk-replay-system-ui" style={pkSystemOverlayStyleOf(palette)}>
-        <div data-testid="pk-replay-scaffold" className={styles.scaffold} style={paletteVariables}>
+        <div
+          data-testid="pk-replay-scaffold"
+          className={styles.scaffold}
+          style={pkPaletteVariables(palette, up, down)}
+        >
           {body}
         </div>
       </SystemUiStyleRegion>

@@ -8,6 +8,7 @@ import {
 } from '../../chart';
 import { ReplayVipRequiredError } from '../api/pkApi';
 import type { PkReplaySource } from '../data/PkReplayRepository';
+import { preferencesFromSettings } from '../match/PkMatchOrientation';
 import type { PkReplayPackage, PkReplayRole } from '../model/pkReplayPackage';
 import { replayInitialCandleIndex } from './replayFigures';
 
@@ -355,17 +356,11 @@ export class PkReplayPageState extends ScreenState {
     if (!this.alive || answer === null) return;
     await this.setPkReplayOrientation(answer.portraitMode);
     if (!this.alive) return;
-    this.chartPreferences = copyChartPreferencesWith(this.chartPreferences, {
-      movingAverageSettings: answer.movingAverageSettings,
-      candleStyle: answer.candleStyle,
-      priceColorStyle: answer.priceColorStyle,
-      showPositionCostLine: answer.showPositionCostLine,
-      showLatestCloseLine: answer.showLatestCloseLine,
-      crosshairEnabled: answer.crosshairEnabled,
-      soundEnabled: answer.soundEnabled,
-      hapticsEnabled: answer.hapticsEnabled,
-      portraitMode: answer.portraitMode,
-    });
+    this.chartPreferences = preferencesFromSettings(
+      this.chartPreferences,
+      answer,
+      answer.portraitMode,
+    );
     this.changed();
     await this.deps.preferences.save(this.chartPreferences).catch(() => {});
   }

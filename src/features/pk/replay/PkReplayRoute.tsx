@@ -7,7 +7,7 @@ import {
   useScreenState,
 } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
-import { isOrdinaryTablet, OrientationService, setImmersiveMode } from '../../../core/platform';
+import { isOrdinaryTablet } from '../../../core/platform';
 import { readSessionUserId } from '../../../core/session';
 import { appChartPreferencesStore, loadChartPreferences, saveChartPreferences } from '../../chart';
 import { fetchVipPermissions } from '../api/pkApi';
@@ -18,10 +18,11 @@ import {
   UserPkReplaySource,
 } from '../data/PkReplayRepository';
 import {
-  waitForOrientationLayout,
-  windowLayoutSize,
-} from '../match/orientation/waitForOrientationLayout';
-import { choosePkChartSettings, isTopmostRoute, popOrGoPracticeHome } from '../match/pkPageHostKit';
+  choosePkChartSettings,
+  isTopmostRoute,
+  pkScreenHosts,
+  popOrGoPracticeHome,
+} from '../match/pkPageHostKit';
 import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import { PkReplayPage } from './PkReplayPage';
 import { type PkReplayPageDeps, PkReplayPageState } from './PkReplayPageState';
@@ -56,7 +57,6 @@ function replayPageDeps(
   route: RouteEntry,
   source: PkReplaySource,
 ): PkReplayPageDeps {
-  const orientation = OrientationService.instance;
   const isCurrent = () => isTopmostRoute(router, route);
   return {
     source,
@@ -65,12 +65,8 @@ function replayPageDeps(
       save: (preferences) => saveChartPreferences(appChartPreferencesStore(), preferences),
     },
     screen: {
-      lockPortrait: () => orientation.lockPortraitOrientation(),
-      lockLandscape: () => orientation.lockLandscapeOrientation(),
-      setSystemBars: (show) => setImmersiveMode(show),
+      ...pkScreenHosts(),
       isPortraitNow: () => window.innerHeight > window.innerWidth,
-      waitForPortraitLayout: () =>
-        waitForOrientationLayout(windowLayoutSize, orientation.isTabletSizedDisplay()),
       isOrdinaryTablet: () => isOrdinaryTablet(),
     },
     dialogs: { chooseChartSettings: choosePkChartSettings },
