@@ -117,10 +117,16 @@ test.describe
       await page.waitForTimeout(300);
       expect((await shot()).equals(zoomed)).toBe(false);
 
-      // Leaving goes back to the match page's result prompt, the orientation untouched.
+      // Leaving goes back to the match page's result prompt, the orientation untouched; the
+      // result view's "复盘" opens the replay again, from the cache now.
       await page.getByTestId('pk-replay-close').click();
       await expect(page.getByTestId('pk-replay-scaffold')).toHaveCount(0);
-      await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
+      await page.getByTestId('pk-completed-result').click();
+      await page.getByTestId('pk-result-replay').click();
+      await expect(replayOf(page).getByTestId('pk-replay-chart')).toBeVisible();
+      await expect(replayOf(page).getByTestId('pk-replay-cache-notice')).toHaveCount(0);
+      await page.getByTestId('pk-replay-close').click();
+      await expect(page.getByTestId('pk-result-header')).toBeVisible();
       await devHook(request, '/__dev/pk/replays/delay', { user_id: user.id, delay_ms: 0 });
     });
 
