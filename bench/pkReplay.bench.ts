@@ -1,7 +1,7 @@
-import type { APIRequestContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { storeSessionBeforeStart } from '../e2e/support/app';
 import { holdToTheLastCandle } from '../e2e/support/pk';
-import { withAppOnDiskProfile } from './appServer';
+import { type Minted, post, withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
 
 /**
@@ -20,22 +20,6 @@ const CACHED_PUSHES = 3;
 const CACHE_AIM_MS = 500;
 const FRAME_MS = 1000 / 60;
 const PREVIEW_DELAY_MS = 1_500;
-
-interface Minted {
-  token: string;
-  session_id: number;
-  user: { id: number };
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: unknown, token?: string) {
-  const reply = await request.post(path, {
-    data,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const body = (await reply.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
 
 const holdEnabled = (page: Page) =>
   page.waitForFunction(
