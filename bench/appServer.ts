@@ -2,7 +2,7 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { type Browser, chromium, type Page } from 'playwright-core';
+import { type APIRequestContext, type Browser, chromium, type Page } from 'playwright-core';
 import { build } from 'vite';
 import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
@@ -104,4 +104,27 @@ export function reportLocalActions(
     `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
   );
   if (middle >= MEDIAN_LIMIT_MS || longest >= LONG_TASK_LIMIT_MS) process.exitCode = 1;
+}
+
+/** A session the dev back end minted (`/__dev/session`). */
+export interface Minted {
+  token: string;
+  session_id: number;
+  user: { id: number };
+}
+
+/** A POST to the served app (a dev hook, or an API call with `token`); its data, else it throws. */
+export async function post<T>(
+  request: APIRequestContext,
+  path: string,
+  data: unknown,
+  token?: string,
+): Promise<T> {
+  const reply = await request.post(path, {
+    data,
+    headers: token ? { authorization: `Bearer ${token}` } : {},
+  });
+  const body = (await reply.json()) as { code: number; msg: string; data: T };
+  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`);
+  return body.data;
 }

@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { storeSessionBeforeStart } from '../e2e/support/app';
 import { pkBenchPackage } from '../src/features/pk/dev/pkBenchPackage';
 import type { PkMatchBenchmarkFigures } from '../src/features/pk/dev/pkMatchBenchmark';
@@ -8,7 +8,7 @@ import {
   type PkLocalAccount,
   type PkRuleJson,
 } from '../src/features/pk/engine/pkTradingRule';
-import { reportLocalActions, withAppOnDiskProfile } from './appServer';
+import { type Minted, post, reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
 
 /**
@@ -119,22 +119,6 @@ const WATCH_LONG_TASKS = `(() => {
   state.stop = () => observer.disconnect();
   window.pkMatchBench = state;
 })()`;
-
-interface Minted {
-  token: string;
-  session_id: number;
-  user: { id: number };
-}
-
-async function post<T>(request: APIRequestContext, path: string, data: unknown, token?: string) {
-  const reply = await request.post(path, {
-    data,
-    headers: token ? { authorization: `Bearer ${token}` } : {},
-  });
-  const body = (await reply.json()) as { code: number; msg: string; data: T };
-  if (body.code !== 200) throw new Error(`${path}: ${body.code} ${body.msg}`);
-  return body.data;
-}
 
 /** The user against the bot in a room of 200 candles, on the match screen, playing. */
 async function openBotMatch(page: Page): Promise<{ matchId: number }> {

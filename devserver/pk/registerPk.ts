@@ -8,6 +8,7 @@ import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
 import { registerPkLeaderboard } from './pkLeaderboard';
+import { registerPkReplays } from './pkReplay';
 import { PkStatisticsService } from './pkStatistics';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
 import { registerPkMatches } from './registerPkMatches';
@@ -336,6 +337,7 @@ export function registerPk(
   // The few overview fields the PK pages read; the user centre's own answer comes with it.
   registerPkMatches(app, store);
   registerPkLeaderboard(app, store, devHooksEnabled(ctx.settings));
+  registerPkReplays(app, store, ctx.vips, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   if (devHooksEnabled(ctx.settings)) statistics.registerHooks(app);

@@ -34,6 +34,7 @@ export {
   DirectionSnapshot,
   PkLocalSessionsCompanion,
   PkMatchSummary,
+  PkReplaysCompanion,
   PkStatisticsSnapshot,
   PracticeHistoryPage,
   PracticeLocalAction,

@@ -35,6 +35,7 @@ import {
   LeaderboardPage,
   PkLeaderboardRulesPage,
   PkLobbyPage,
+  PkReplayRoute,
   PkRoomRoute,
   QuickPkRoute,
 } from './pkPages';
@@ -361,7 +362,7 @@ const shellRoute = (): RouteConfig => ({
             {
               path: 'messages/:messageId/result/:matchId',
               parentNavigatorKey: root,
-              builder: soon('PK回放', 'PkReplayPage', a.ownReplay),
+              builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
             },
             {
               path: 'messages/:messageId/room/:roomNo',
@@ -386,7 +387,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-personal-pk-replay'),
-    builder: soon('PK回放', 'PkReplayPage', a.personalReplay),
+    builder: page((s) => <PkReplayRoute {...a.personalReplay(s)} />),
   },
   {
     ...namedRoute('ucenter-personal-training-review'),
@@ -402,7 +403,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-history-result'),
-    builder: soon('PK回放', 'PkReplayPage', a.ownReplay),
+    builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
   },
   {
     ...namedRoute('experience-leaderboard'),

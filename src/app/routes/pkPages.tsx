@@ -14,6 +14,7 @@ const pk = () =>
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
+      PkReplayRoute,
     }) => ({
       PkRoomRoute,
       QuickPkRoute,
@@ -21,6 +22,7 @@ const pk = () =>
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
+      PkReplayRoute,
     }),
   );
 
@@ -30,3 +32,4 @@ export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
 export const KlinePkStatisticsPage = lazyPage(pk, 'KlinePkStatisticsPage');
 export const LeaderboardPage = lazyPage(pk, 'LeaderboardPage');
 export const PkLeaderboardRulesPage = lazyPage(pk, 'PkLeaderboardRulesPage');
+export const PkReplayRoute = lazyPage(pk, 'PkReplayRoute');

@@ -94,9 +94,29 @@ describe('route arguments', () => {
       { expectedRoom: null, openCurrentRoom: null },
     ],
     [
-      'replay with a non-numeric match',
-      a.ownReplay(state('/x', { matchId: 'm' })),
-      { matchId: 0, source: 'own-history' },
+      'replay of match 0',
+      a.ownReplay(state('/x', { matchId: '0' })),
+      { matchId: null, source: 'own-history' },
+    ],
+    [
+      'replay of match -3',
+      a.ownReplay(state('/x', { matchId: '-3' })),
+      { matchId: null, source: 'own-history' },
+    ],
+    [
+      'replay of match abc',
+      a.ownReplay(state('/x', { matchId: 'abc' })),
+      { matchId: null, source: 'own-history' },
+    ],
+    [
+      'replay of user -3',
+      a.personalReplay(state('/x', { matchId: '9', userId: '-3' })),
+      { matchId: 9, source: 'user', userId: null },
+    ],
+    [
+      'replay of match 9',
+      a.ownReplay(state('/x', { matchId: '9' })),
+      { matchId: 9, source: 'own-history' },
     ],
     [
       'result with a loading function',

@@ -16,6 +16,12 @@ export function intOr(text: string | undefined, fallback: number): number {
   return Number.isSafeInteger(value) ? value : fallback;
 }
 
+/** A positive whole number (an id of the server's), else none: nothing is asked for with it. */
+function positiveIdOrNone(text: string | undefined): number | null {
+  const value = intOr(text, 0);
+  return value > 0 ? value : null;
+}
+
 /** An integer or absent (the session id of the practice session route). */
 function intOrNone(text: string | undefined): number | null {
   const value = intOr(text, Number.NaN);
@@ -106,8 +112,8 @@ export const routeArguments = {
   }),
   orderDetail: (s: RouteState) => ({ orderNo: s.pathParameters.orderNo ?? '' }),
   ownReplay: (s: RouteState) => ({
-    matchId: intOr(s.pathParameters.matchId, 0),
-    source: 'own-history',
+    matchId: positiveIdOrNone(s.pathParameters.matchId),
+    source: 'own-history' as const,
   }),
   messageRoom: (s: RouteState) => ({
     expectedRoom: roomNumber(s.pathParameters.roomNo),
@@ -115,9 +121,9 @@ export const routeArguments = {
   }),
   personalHome: (s: RouteState) => ({ userId: intOr(s.pathParameters.userId, 0) }),
   personalReplay: (s: RouteState) => ({
-    matchId: intOr(s.pathParameters.matchId, 0),
-    source: 'user',
-    userId: intOr(s.pathParameters.userId, 0),
+    matchId: positiveIdOrNone(s.pathParameters.matchId),
+    source: 'user' as const,
+    userId: positiveIdOrNone(s.pathParameters.userId),
   }),
   personalReview: (s: RouteState) => ({
     userId: intOr(s.pathParameters.userId, 0),

@@ -5,6 +5,7 @@ export { LeaderboardPage } from './leaderboard/LeaderboardPage';
 export { PkLeaderboardRulesPage } from './leaderboard/PkLeaderboardRulesPage';
 export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickPkRoute } from './quick/QuickPkRoute';
+export { PkReplayRoute } from './replay/PkReplayRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';
 export { KlinePkStatisticsPage } from './statistics/KlinePkStatisticsPage';
 

@@ -159,6 +159,19 @@ describe('controller', () => {
     await c.restoreReplayChartViewport();
     expect([b.scale, b.scrollOffset]).toEqual([2, 123]);
   });
+
+  it('restores a saved scale beyond the bounds at the bound, and skips one within 0.001', async () => {
+    const c = new KlineChartController();
+    const s = laidOut();
+    s.setController(c);
+    c.savedScale = 7;
+    await c.restoreReplayChartViewport();
+    expect(s.scale).toBe(5);
+    c.savedScale = 5.0005;
+    const repaint = vi.spyOn(s, 'scheduleRepaint');
+    await c.restoreReplayChartViewport();
+    expect([s.scale, repaint.mock.calls.length]).toEqual([5, 0]);
+  });
 });
 
 describe('crosshair', () => {

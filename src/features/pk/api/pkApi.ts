@@ -469,3 +469,69 @@ export async function blockUser(client: ApiClient, userId: number): Promise<void
 export async function unblockUser(client: ApiClient, userId: number): Promise<void> {
   await requestDone(client, { method: 'DELETE', path: pkPaths.userBlock(userId) });
 }
+
+// ---- replays ----
+
+/** Another user's replay was refused: viewing others' operations needs the VIP right. */
+export class ReplayVipRequiredError extends Error {
+  constructor() {
+    super('查看他人操作记录需要 VIP');
+    this.name = 'ReplayVipRequiredError';
+  }
+}
+
+const isVipRefusal = (data: unknown): boolean => isJsonMap(data) && data.reason === 'vip_required';
+
+/** The replay document: data only when it is an object, else the call is refused (code 200). */
+const replayDocument = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
+
+/** The replay of one of the signed-in player's own matches, as the server sends it. */
+export async function fetchPkReplay(
+  client: ApiClient,
+  matchId: number,
+  signal?: AbortSignal,
+): Promise<JsonMap> {
+  return client.request({ path: pkPaths.matchReplay(matchId), signal }, replayDocument);
+}
+
+/**
+ * Another user's match seen from their side. A refusal for lack of VIP, whether it comes as a
+ * 200 whose data says so or as an HTTP 403 (an envelope or a bare body), is
+ * `ReplayVipRequiredError`; every other failure passes unchanged.
+ */
+export async function fetchUserPkReplay(
+  client: ApiClient,
+  userId: number,
+  matchId: number,
+  signal?: AbortSignal,
+): Promise<JsonMap> {
+  const read = (raw: unknown): JsonMap | null => {
+    if (isVipRefusal(raw)) throw new ReplayVipRequiredError();
+    return replayDocument(raw);
+  };
+  try {
+    return await client.request({ path: pkPaths.userMatchReplay(userId, matchId), signal }, read);
+  } catch (error) {
+    const failure = transportFailureOf(error);
+    const body = failure?.body;
+    const forbidden =
+      error instanceof ApiError
+        ? error.httpStatus === 403 && isVipRefusal(error.data)
+        : failure?.httpStatus === 403 && isJsonMap(body) && isVipRefusal(body.data);
+    throw forbidden ? new ReplayVipRequiredError() : error;
+  }
+}
+
+/** The rights of the signed-in user's active VIP membership; none without one. */
+export async function fetchVipPermissions(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<string[]> {
+  return client.request({ path: pkPaths.vipOverview, signal }, (raw) => {
+    const map = dataMap(raw);
+    if (map === null) return null;
+    const permissions = map.permissions;
+    if (map.is_active !== true || !Array.isArray(permissions)) return [];
+    return permissions.filter((p): p is string => typeof p === 'string');
+  });
+}

@@ -46,9 +46,13 @@ export const pkPaths = {
   matchSubmission: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/submission`,
   rematchInvitation: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/rematch-invitation`,
   rematchInvitations: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/rematch-invitations`,
+  matchReplay: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}/replay`,
+  userMatchReplay: (userId: number, matchId: number) =>
+    `/api/users/${pathSegment(userId)}/pk-matches/${pathSegment(matchId)}/replay`,
   invitationCancel: (invitationId: number) => `${INVITATIONS}/${pathSegment(invitationId)}/cancel`,
   rewardRules: '/api/pk/reward-rules',
   humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
   leaderboard: '/api/pk/leaderboard',
+  vipOverview: '/api/user-center/vip',
   userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
 } as const;

@@ -2,6 +2,7 @@ import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/state';
 import { AppButton, assetUrl } from '../../../ui';
 import type { PkRoom } from '../model/models';
+import { PkWaitingOpponentNotice } from '../replay/PkWaitingOpponentNotice';
 import type { ClashArtReplayCounter } from './clashArt/PkClashArt';
 import { heroDescription, heroStats } from './lobbyFormat';
 import { PkHallQuickActionCard } from './PkHallQuickActionCard';
@@ -150,11 +151,8 @@ export function LobbyRoomSection({
             messages={messages}
           />
           {awaitsMatchResult(hall.match.currentMatch, hall.match.latestResult) && (
-            <div
-              className={`${styles.notice} ${styles.noticeBelowCard}`}
-              data-testid="pk-waiting-opponent-notice"
-            >
-              🕒 你已完成，正在等待对手；可以进入房间查看，也可留在大厅等待结果。
+            <div className={styles.noticeBelowCard}>
+              <PkWaitingOpponentNotice />
             </div>
           )}
         </>

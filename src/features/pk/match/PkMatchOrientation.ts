@@ -11,6 +11,25 @@ import {
 } from '../../chart';
 import type { PkMatchPageDeps } from './matchPageDeps';
 
+/** The preferences of a chart settings answer, the orientation as the page now has it. */
+export function preferencesFromSettings(
+  shown: PracticeChartPreferences,
+  answer: ChartSettingsResult,
+  portraitMode: boolean,
+): PracticeChartPreferences {
+  return copyChartPreferencesWith(shown, {
+    movingAverageSettings: answer.movingAverageSettings,
+    candleStyle: answer.candleStyle,
+    priceColorStyle: answer.priceColorStyle,
+    showPositionCostLine: answer.showPositionCostLine,
+    showLatestCloseLine: answer.showLatestCloseLine,
+    crosshairEnabled: answer.crosshairEnabled,
+    soundEnabled: answer.soundEnabled,
+    hapticsEnabled: answer.hapticsEnabled,
+    portraitMode,
+  });
+}
+
 /** What a turn of the screen is doing. */
 type PkTurn =
   | 'none'
@@ -131,17 +150,7 @@ export class PkMatchOrientation {
     if (!this.host.alive || answer === null) return;
     await this.toggleOrientation(answer.portraitMode);
     if (!this.host.alive || !this.host.mayTurn) return;
-    const next = copyChartPreferencesWith(shown, {
-      movingAverageSettings: answer.movingAverageSettings,
-      candleStyle: answer.candleStyle,
-      priceColorStyle: answer.priceColorStyle,
-      showPositionCostLine: answer.showPositionCostLine,
-      showLatestCloseLine: answer.showLatestCloseLine,
-      crosshairEnabled: answer.crosshairEnabled,
-      soundEnabled: answer.soundEnabled,
-      hapticsEnabled: answer.hapticsEnabled,
-      portraitMode: this.portraitMode,
-    });
+    const next = preferencesFromSettings(shown, answer, this.portraitMode);
     this.chartPreferences = next;
     this.changed();
     await this.savePkMatchChartPreferences(next);

@@ -1,19 +1,13 @@
 import { PageViewTracker, UmengBridge } from '../../../core/analytics';
 import { afterFrame } from '../../../core/frames';
 import type { AppRouter, RouteEntry } from '../../../core/navigation';
-import { OrientationService, setImmersiveMode } from '../../../core/platform';
 import {
   AppActionSheet,
-  AppBackButton,
   AppButton,
   AppDialog,
-  AppPage,
-  appThemes,
-  buildRegularWeightTheme,
   DialogActionRow,
   DialogButtonLabel,
   type MessageScopeResolver,
-  PageAppBar,
   SNACK_BAR_DURATION_MS,
   showAppActionSheet,
   showAppDialog,
@@ -22,16 +16,18 @@ import {
   type TradeLotsChoice,
   TradeLotsSheet,
 } from '../../../ui';
-import { ChartSettingsSheet } from '../../chart';
 import type { PkRoom } from '../model/models';
 import { QuickRematch } from '../quick/quickRematch';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
 import styles from './matchPageHosts.module.css';
-import { waitForOrientationLayout, windowLayoutSize } from './orientation/waitForOrientationLayout';
 import { pkMatchResultArrivals } from './pkMatchResultArrivals';
-
-/** Every dialog and sheet of the match page is dark with regular-weight text. */
-const darkTheme = () => buildRegularWeightTheme(appThemes().dark);
+import {
+  choosePkChartSettings,
+  darkTheme,
+  isTopmostRoute,
+  pkScreenHosts,
+  popOrGoPracticeHome,
+} from './pkPageHostKit';
 
 const PROMPT_BARRIER = 'rgba(0, 0, 0, 0.72)';
 /** #B8050608. */
@@ -143,16 +139,6 @@ export function buildLeaveChoicesSheet(close: (choice?: PkLeaveChoice) => void) 
   );
 }
 
-/** The replay comes with the records area; until then its route says so. */
-function PkReplayStandIn() {
-  return (
-    <AppPage testId="kline-pk-replay-page">
-      <PageAppBar title="复盘" leading={<AppBackButton testId="pk-replay-back" />} />
-      <p className={styles.note}>复盘功能即将开放，敬请期待。</p>
-    </AppPage>
-  );
-}
-
 interface MatchPageContext {
   readonly router: AppRouter;
   readonly route: RouteEntry;
@@ -166,7 +152,6 @@ export function buildMatchPageHosts({
   scope,
 }: MatchPageContext): Pick<PkMatchPageDeps, 'messages' | 'dialogs' | 'navigation' | 'screen'> &
   Pick<PkMatchPageDeps, 'tracking'> {
-  const orientation = OrientationService.instance;
   return {
     messages: {
       showActionError: (text) =>
@@ -211,23 +196,20 @@ export function buildMatchPageHosts({
           (close) => <TradeLotsSheet isBuy={isBuy} maxLots={maxLots} close={close} />,
           { theme: darkTheme(), barrierColor: PROMPT_BARRIER },
         ).then((answer) => answer ?? null),
-      chooseChartSettings: (preferences, portrait) =>
-        showAppDialog<Parameters<Parameters<typeof ChartSettingsSheet>[0]['onClose']>[0]>(
-          (close) => (
-            <ChartSettingsSheet
-              input={{ ...preferences, portraitMode: portrait }}
-              onClose={close}
-            />
-          ),
-          { theme: darkTheme(), barrierColor: 'rgba(0, 0, 0, 0.6)' },
-        ).then((answer) => answer ?? null),
+      chooseChartSettings: choosePkChartSettings,
     },
     navigation: {
       afterFrame: () => afterFrame('painted'),
-      isTopmost: () => router.stack(route.navigatorKey).at(-1) === route,
-      openReplay: (_matchId) =>
-        router
-          .pushPage(() => <PkReplayStandIn />, { navigator: 'root', name: 'analytics:pk-replay' })
+      isTopmost: () => isTopmostRoute(router, route),
+      // Loaded on first use: the replay's code stays out of the match page's chunk.
+      openReplay: (matchId) =>
+        import('../replay/PkReplayRoute')
+          .then(({ PkReplayRoute }) =>
+            router.pushPage(
+              () => <PkReplayRoute matchId={matchId} source="own-history" standalone={false} />,
+              { navigator: 'root', name: 'analytics:pk-replay' },
+            ),
+          )
           .then(() => undefined),
       // By name, so the quick-match code need not be loaded (or known) here: the route table
       // loads it, and the room it finds opens the next match page.
@@ -238,19 +220,12 @@ export function buildMatchPageHosts({
             extra: new QuickRematch(me, enterRoomDirectly),
           })
           .then(() => undefined),
-      popOrGoPracticeHome: () => {
-        if (router.stack(route.navigatorKey).indexOf(route) > 0) router.removeRoute(route, null);
-        else void router.goNamed('practice-kline');
-      },
+      popOrGoPracticeHome: () => popOrGoPracticeHome(router, route),
       popWithRoom: (room: PkRoom) => router.removeRoute(route, room),
     },
     screen: {
-      lockPortrait: () => orientation.lockPortraitOrientation(),
-      lockLandscape: () => orientation.lockLandscapeOrientation(),
-      setSystemBars: (show) => setImmersiveMode(show),
+      ...pkScreenHosts(),
       isLandscapeLayout: () => window.innerWidth > window.innerHeight,
-      waitForPortraitLayout: () =>
-        waitForOrientationLayout(windowLayoutSize, orientation.isTabletSizedDisplay()),
     },
     tracking: {
       onEvent: (id, properties, onceKey) => UmengBridge.instance.onEvent(id, properties, onceKey),

@@ -1,11 +1,4 @@
-import {
-  type CSSProperties,
-  type ReactNode,
-  useEffect,
-  useLayoutEffect,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { usePopGuard } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
 import {
@@ -43,6 +36,7 @@ import {
   type PkMainRegion,
   type PkMatchPalette,
   pkMatchPaletteOf,
+  pkPaletteVariables,
   pkSystemOverlayStyleOf,
   waitingOverlayOf,
 } from './pkMatchScreenModel';
@@ -62,19 +56,6 @@ export interface PkMatchScreenProps {
 }
 
 const loadErrorText = (error: unknown): string => errorText(error, PK_ERRORS.matchLoad);
-
-const paletteVariables = (palette: PkMatchPalette, up: number, down: number): CSSProperties =>
-  ({
-    '--pk-bg': cssColor(palette.background),
-    '--pk-chart': cssColor(palette.chartSurface),
-    '--pk-border': cssColor(palette.border),
-    '--pk-text': cssColor(palette.primaryText),
-    '--pk-text2': cssColor(palette.secondaryText),
-    '--pk-raised': cssColor(palette.raisedFill),
-    '--pk-outline': cssColor(palette.outline),
-    '--pk-up': cssColor(up),
-    '--pk-down': cssColor(down),
-  }) as CSSProperties;
 
 /** What the screen's frame reads: the layers over the main region, not the board's values. */
 interface PkFrameSlice {
@@ -181,7 +162,7 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
         data-testid="kline-pk-session-page"
         className={styles.page}
         style={{
-          ...paletteVariables(palette, upColor, downColor),
+          ...pkPaletteVariables(palette, upColor, downColor),
           background: cssColor(portrait ? palette.background : LANDSCAPE_BACKGROUND),
         }}
       >

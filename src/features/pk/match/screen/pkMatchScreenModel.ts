@@ -1,4 +1,5 @@
-import type { SystemUiStyle } from '../../../../ui';
+import type { CSSProperties } from 'react';
+import { cssColor, type SystemUiStyle } from '../../../../ui';
 import type { ChartPeriod } from '../../../chart';
 import {
   type CandleData,
@@ -44,6 +45,24 @@ export const lightPkMatchPalette: PkMatchPalette = Object.freeze({
   raisedFill: 0xfffbfcfd,
   outline: 0xffe7eaf0,
 });
+
+/** The palette and the rise and fall colours as the screens' CSS reads them (--pk-*). */
+export const pkPaletteVariables = (
+  palette: PkMatchPalette,
+  up: number,
+  down: number,
+): CSSProperties =>
+  ({
+    '--pk-bg': cssColor(palette.background),
+    '--pk-chart': cssColor(palette.chartSurface),
+    '--pk-border': cssColor(palette.border),
+    '--pk-text': cssColor(palette.primaryText),
+    '--pk-text2': cssColor(palette.secondaryText),
+    '--pk-raised': cssColor(palette.raisedFill),
+    '--pk-outline': cssColor(palette.outline),
+    '--pk-up': cssColor(up),
+    '--pk-down': cssColor(down),
+  }) as CSSProperties;
 
 /** Landscape keeps one dark look whatever the theme. */
 export const LANDSCAPE_BACKGROUND = 0xff090b0e;
