@@ -5,7 +5,6 @@ import {
   rootNavigatorKey,
 } from '../../core/navigation';
 import { Lazy } from './lazyPages';
-import { DevPaymentsPage } from './storePages';
 
 /**
  * Review pages of the app's building blocks under /dev/. They ship in every build except a
@@ -13,37 +12,20 @@ import { DevPaymentsPage } from './storePages';
  */
 export const devPagesEnabled = (): boolean => import.meta.env?.VITE_RELEASE_BUILD !== 'true';
 
-const UiGallery = lazyPage(() => import('../../ui/dev/UiGallery'), 'UiGallery');
-const ChartDevPage = lazyPage(
-  () => import('../../features/chart/dev/ChartDevPage'),
-  'ChartDevPage',
-);
-const DatabaseDevPage = lazyPage(() => import('../../data/dev/DatabaseDevPage'), 'DatabaseDevPage');
-const PracticeDevPage = lazyPage(
-  () => import('../../features/practice/dev/PracticeDevPage'),
-  'PracticeDevPage',
-);
-const PkDevPage = lazyPage(
-  () => import('../../features/pk/pages').then((m) => ({ PkDevPage: m.PkDevPage })),
-  'PkDevPage',
-);
-const PkMatchDevPage = lazyPage(
-  () => import('../../features/pk/dev/PkMatchDevPage'),
-  'PkMatchDevPage',
-);
-const PkResultDevPage = lazyPage(
-  () => import('../../features/pk/dev/PkResultDevPage'),
-  'PkResultDevPage',
-);
-const PkPosterDevPage = lazyPage(
-  () => import('../../features/pk/result/share/PkPosterDevPage'),
-  'PkPosterDevPage',
-);
-const AvatarDevPage = lazyPage(() => import('../dev/AvatarDevPage'), 'AvatarDevPage');
-const navigationPages = () => import('../dev/NavigationDevPages');
-const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
-const DetailPage = lazyPage(navigationPages, 'DetailPage');
-const CoverPage = lazyPage(navigationPages, 'CoverPage');
+const devPages = () => import('../dev/devPages');
+const UiGallery = lazyPage(devPages, 'UiGallery');
+const ChartDevPage = lazyPage(devPages, 'ChartDevPage');
+const DatabaseDevPage = lazyPage(devPages, 'DatabaseDevPage');
+const PracticeDevPage = lazyPage(devPages, 'PracticeDevPage');
+const PkDevPage = lazyPage(devPages, 'PkDevPage');
+const PkMatchDevPage = lazyPage(devPages, 'PkMatchDevPage');
+const PkResultDevPage = lazyPage(devPages, 'PkResultDevPage');
+const PkPosterDevPage = lazyPage(devPages, 'PkPosterDevPage');
+const AvatarDevPage = lazyPage(devPages, 'AvatarDevPage');
+const KeepAlivePage = lazyPage(devPages, 'KeepAlivePage');
+const DetailPage = lazyPage(devPages, 'DetailPage');
+const CoverPage = lazyPage(devPages, 'CoverPage');
+const DevPaymentsPage = lazyPage(devPages, 'DevPaymentsPage');
 
 export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];
