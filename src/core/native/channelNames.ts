@@ -17,3 +17,11 @@ export interface OrientationChannelMethods {
 export interface AuthDeviceChannelMethods {
   isOrdinaryTablet: { args: null; answer: boolean };
 }
+
+/** The system's notification settings page of the app. */
+export const NOTIFICATION_SETTINGS_CHANNEL = 'com.vantreo.pelora/notification_settings';
+
+/** `NOTIFICATION_SETTINGS_CHANNEL`: true once the page was opened; anything else is no. */
+export interface NotificationSettingsChannelMethods {
+  openNotificationSettings: { args: null; answer: unknown };
+}

@@ -1,4 +1,6 @@
 export {
+  type AppNotificationPermissionStatus,
   isNotificationPermissionGranted,
   NotificationPermissionService,
 } from './notificationPermission';
+export { openSystemNotificationSettings } from './openSystemNotificationSettings';
