@@ -15,7 +15,7 @@ import {
 
 const VISIBLE_ITEMS = 5;
 
-export interface NumberWheelColumnProps {
+interface NumberWheelColumnProps {
   testId: string;
   values: readonly number[];
   selected: number;
