@@ -3,3 +3,5 @@ export { popOrGoPracticeHome, tabRootForLocation } from './auth/signInReturn';
 export { installSessionServices } from './session/installSessionServices';
 export { SessionReplacedWatcher } from './session/SessionReplacedWatcher';
 export { loginPromptDialog } from './session/sessionDialogs';
+export { readPackageInfo } from './auth/authPlatform';
+export { confirmAndSignOut, LogoutController } from './auth/logout';

@@ -4,6 +4,8 @@ import { MethodChannel } from '../../native/MethodChannel';
 import { MissingPluginException, PlatformException } from '../../native/platformErrors';
 import { openSystemNotificationSettings } from './openSystemNotificationSettings';
 
+type Answer = () => unknown;
+
 const APP_SETTINGS_CHANNEL = 'com.vantreo.pelora/app_settings';
 
 afterEach(() => {
@@ -12,7 +14,7 @@ afterEach(() => {
 });
 
 describe('openSystemNotificationSettings', () => {
-  it.each([
+  it.each<[string, Answer, boolean | 'app', number]>([
     ['true', () => true, true, 0],
     ['false', () => false, 'app', 1],
     ['a text', () => 'yes', 'app', 1],
@@ -32,7 +34,7 @@ describe('openSystemNotificationSettings', () => {
       'app',
       1,
     ],
-  ] as const)('answered %s: opened %s', async (_, answer, expected, fallbacks) => {
+  ])('answered %s: opened %s', async (_, answer, expected, fallbacks) => {
     let appSettings = 0;
     MethodChannel.setHandler(NOTIFICATION_SETTINGS_CHANNEL, answer);
     MethodChannel.setHandler(APP_SETTINGS_CHANNEL, () => {
