@@ -1,10 +1,11 @@
 import { logWarning } from '../../../core/log';
-import { type RouteName, ScreenState } from '../../../core/navigation';
+import { ScreenState } from '../../../core/navigation';
 import { SingleFlight } from '../../../core/state';
 import type { ThemeMode, ThemeModeController } from '../../../ui/theme/ThemeModeController';
 import { confirmAndSignOut, LogoutController } from '../../account';
 import {
   DEFAULT_VERSION_LABEL,
+  type SettingsRoute,
   type UcenterSettingsAction,
   type UpdateCheckAnswer,
   updateCheckResultText,
@@ -15,7 +16,7 @@ export type UcenterSettingsPhase = 'idle' | 'checkingUpdate';
 
 export interface UcenterSettingsNavigation {
   /** Pushes a page by name; settles when it closes. */
-  push(route: RouteName, extra?: unknown): Promise<unknown>;
+  push(route: SettingsRoute, extra?: unknown): Promise<unknown>;
   /** After a sign-out: the user centre, which then shows its signed-out state. */
   goToUcenter(): void;
 }
@@ -29,7 +30,8 @@ export interface UcenterSettingsUi {
   showUpdateResult(title: string, message: string): Promise<void>;
   /** A 4 s snack bar replacing the current one. */
   showSnackBar(text: string): void;
-  openCustomerService(): Promise<void>;
+  /** The WeChat customer-service chat; it tells its own failures while `isAlive` holds. */
+  openCustomerService(isAlive: () => boolean): Promise<void>;
 }
 
 export interface UcenterSettingsDevice {
@@ -97,12 +99,12 @@ export class UcenterSettingsPageState extends ScreenState {
     this.changed();
   }
 
-  async openSettingsEntry(action: UcenterSettingsAction, route?: RouteName): Promise<void> {
+  async openSettingsEntry(action: UcenterSettingsAction, route?: SettingsRoute): Promise<void> {
     switch (action) {
       case 'appearance':
         return this.pickAndSaveThemeMode();
       case 'customerService':
-        return this.hosts.ui.openCustomerService();
+        return this.hosts.ui.openCustomerService(() => this.alive);
       case 'checkForUpdates':
         return this.checkForUpdate();
       case 'signOut':

@@ -17,12 +17,26 @@ export type UcenterSettingsAction =
   | 'appFiling'
   | 'signOut';
 
+/** The pages the entries open; none takes a path parameter. */
+export type SettingsRoute = Extract<
+  RouteName,
+  | 'ucenter-edit-profile'
+  | 'ucenter-account-security'
+  | 'ucenter-blocked-users'
+  | 'ucenter-kline-settings'
+  | 'ucenter-notification-settings'
+  | 'ucenter-problem-feedback'
+  | 'user-agreement'
+  | 'privacy-policy'
+  | 'app-filing'
+>;
+
 /** One row: its icon under "assets/images/ucenter/", its title, and the page it opens if any. */
 export interface UcenterSettingsEntry {
   readonly action: UcenterSettingsAction;
   readonly icon: string;
   readonly title: string;
-  readonly route?: RouteName;
+  readonly route?: SettingsRoute;
 }
 
 export interface UcenterSettingsGroup {
@@ -34,7 +48,7 @@ const entry = (
   action: UcenterSettingsAction,
   icon: string,
   title: string,
-  route?: RouteName,
+  route?: SettingsRoute,
 ): UcenterSettingsEntry => ({ action, icon, title, route });
 
 const ACCOUNT: UcenterSettingsGroup = {
