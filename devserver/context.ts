@@ -1,5 +1,6 @@
 import { Market } from './market';
 import type { ServerSettings } from './settings';
+import { UserMessages } from './ucenter/UserMessages';
 import { VipMemberships } from './vip/VipMemberships';
 import { CoinWallets } from './wallet';
 
@@ -19,6 +20,8 @@ export interface DevContext {
   wallets: CoinWallets;
   /** The users' VIP memberships, read by PK, replays, the user centre and the store. */
   vips: VipMemberships;
+  /** The users' message centres; any area posts into them. */
+  messages: UserMessages;
 }
 
 /** The context of one server: the seed's market and a fresh set of wallets. */
@@ -32,5 +35,6 @@ export function createDevContext(
     market: Market.forSeed(settings.marketSeed),
     wallets: new CoinWallets(),
     vips: new VipMemberships(),
+    messages: new UserMessages(realtime),
   };
 }

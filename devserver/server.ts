@@ -21,6 +21,7 @@ import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
+import { registerUcenter } from './ucenter';
 import { registerVip } from './vip';
 
 /**
@@ -63,8 +64,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerLegalPages(app, settings.appOrigins);
   registerPlatform(app, ctx);
   registerDirection(app, ctx);
-  registerPracticeRecords(app, ctx, registerPractice(app, ctx));
-  registerPk(app, ctx, realtime);
+  const practice = registerPractice(app, ctx);
+  registerPracticeRecords(app, ctx, practice);
+  const pk = registerPk(app, ctx, realtime);
+  registerUcenter(app, ctx, { practice, pk });
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
 

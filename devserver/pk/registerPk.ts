@@ -333,19 +333,6 @@ export function registerPk(
     }),
   );
   // The few overview fields the PK pages read; the user centre's own answer comes with it.
-  app.get(
-    '/api/user-center/overview',
-    signedIn((userId) => {
-      const user = store.findUser(userId);
-      return {
-        profile: { id: userId, nickname: user?.name ?? '', avatar_url: user?.avatarUrl ?? null },
-        experience: { level: 1, level_name: '新手', total_experience: 0 },
-        vip: { is_active: false, membership_name: '' },
-        coins: { balance: ctx.wallets.balance(userId) },
-      };
-    }),
-  );
-
   registerPkMatches(app, store);
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);

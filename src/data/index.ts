@@ -1,6 +1,5 @@
 // The database kit (the app database, its tables, rows and migrations, the generic query
-// helpers) and the avatar image cache. Each area keeps its own stores and caches; the user
-// centre's overview cache waits here for its area (the database dev page reads it).
+// helpers) and the avatar image cache. Each area keeps its own stores and caches.
 
 export {
   AvatarCacheManager,
@@ -45,6 +44,7 @@ export {
   PracticeStatistic,
   PracticeSummary,
   sessionToUpdateCompanion,
+  UcenterOverview,
 } from './rows/rows';
 export {
   createAppDatabase,
@@ -53,9 +53,4 @@ export {
 } from './schema/migrations';
 export type { AppSchema, AppTableName } from './schema/tables';
 export { columnIsIn, tableChangeProbe } from './stores/queryHelpers';
-export {
-  type UcenterOverviewCodec,
-  UcenterOverviewDao,
-  UcenterOverviewRepository,
-} from './stores/ucenterOverviewCache';
 export { collectWatch, openTestDatabase, settle } from './test/testDatabase';

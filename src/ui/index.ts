@@ -18,6 +18,7 @@ export {
   InfoCard,
   SmallSpinner,
   TitledSection,
+  UcenterEntryTile,
   useOutlinedTagChip,
 } from './elements/controls';
 export {

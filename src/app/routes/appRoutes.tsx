@@ -19,7 +19,6 @@ import { legalDocumentUrl } from '../legal/legalNavigation';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
-import { DEFAULT_UCENTER_OVERVIEW } from './defaultOverview';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import {
   DirectionGuestHomePage,
@@ -39,6 +38,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -49,20 +49,22 @@ const soon =
   (state: RouteState): ReactNode =>
     comingSoon({ title, page, args: args?.(state) });
 
+/** A page that starts from the mine page's overview (its extra when it is one, else the placeholder). */
+const overviewPage =
+  (title: string, pageName: string) =>
+  (state: RouteState): ReactNode => (
+    <Lazy>
+      <UcenterOverviewRoute
+        extra={state.extra}
+        render={(overview) => comingSoon({ title, page: pageName, args: { overview } })}
+      />
+    </Lazy>
+  );
+
 /** A finished page of another part of the app, fenced like every page. */
 const page =
   (builder: (state: RouteState) => ReactNode) =>
   (state: RouteState): ReactNode => <Lazy>{builder(state)}</Lazy>;
-
-/** A tab root: the signed-in page, or the area's guest page for a signed-out user. */
-const tabRoot =
-  (title: string, page: string, guestPage: string, args?: Args) =>
-  (state: RouteState): ReactNode => (
-    <SignedInSwitch
-      signedIn={() => comingSoon({ title, page, args: args?.(state), showBack: false })}
-      guest={() => comingSoon({ title, page: guestPage, showBack: false })}
-    />
-  );
 
 /** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
 function PracticeHomePage(props: {
@@ -318,7 +320,20 @@ const shellRoute = (): RouteConfig => ({
       routes: [
         {
           ...namedRoute('ucenter'),
-          builder: tabRoot('我的', 'UcenterPage', 'UcenterGuestPage'),
+          builder: () => (
+            <SignedInSwitch
+              signedIn={() => (
+                <Lazy>
+                  <UcenterPage guest={false} openLoginPage={openLoginPage} />
+                </Lazy>
+              )}
+              guest={() => (
+                <Lazy>
+                  <UcenterGuestPage openLoginPage={openLoginPage} />
+                </Lazy>
+              )}
+            />
+          ),
           routes: [
             {
               ...namedRoute('ucenter-message-center'),
@@ -461,9 +476,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-settings'),
-    builder: soon('设置', 'UcenterSettingsPage', (s) => ({
-      overview: a.overview(s).overview ?? DEFAULT_UCENTER_OVERVIEW,
-    })),
+    builder: overviewPage('设置', 'UcenterSettingsPage'),
   },
   {
     ...namedRoute('ucenter-blocked-users'),
@@ -507,9 +520,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-edit-profile'),
-    builder: soon('编辑资料', 'EditProfilePage', (s) => ({
-      overview: a.overview(s).overview ?? DEFAULT_UCENTER_OVERVIEW,
-    })),
+    builder: overviewPage('编辑资料', 'EditProfilePage'),
   },
 ];
 

@@ -36,6 +36,7 @@ import {
   onStartupAgreementChanged,
   type StartupContext,
 } from './startServices';
+import { loadMessageCenter } from './laterServices';
 
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 
@@ -90,15 +91,22 @@ export async function main(container: HTMLElement): Promise<void> {
   // 5. The router, and push taps bound to its `go` once the services start.
   const router: AppRouter = appRouter();
   const push = async (): Promise<PushCoordinator> => {
-    const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }] = await Promise.all([
-      importChunk(() => import('../../core/platform/push/PushCoordinator'), 'buildPushCoordinator'),
-      importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
-    ]);
+    const [{ buildPushCoordinator }, { pushTapReader, pushTapRoutes }, messageCenter] =
+      await Promise.all([
+        importChunk(
+          () => import('../../core/platform/push/PushCoordinator'),
+          'buildPushCoordinator',
+        ),
+        importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
+        // A tapped message is marked read and opened through the message centre.
+        loadMessageCenter(),
+      ]);
     const tapRoutes = pushTapRoutes(router);
     return buildPushCoordinator({
       navigate: (location, extra) => void router.go(location, { extra }),
       parseTap: pushTapReader(tapRoutes),
       routes: tapRoutes,
+      messageCenter,
     });
   };
   // Expired and replaced sessions end on the login page.

@@ -29,6 +29,10 @@ export interface AppConfig {
   wechatAppId: string;
   /** WeChat universal link (iOS registration). VITE_WECHAT_UNIVERSAL_LINK. */
   wechatUniversalLink: string;
+  /** The operator's WeChat Work corp id of customer service. VITE_WECHAT_CUSTOMER_SERVICE_CORP_ID. */
+  wechatCustomerServiceCorpId: string;
+  /** The customer-service chat link of that account. VITE_WECHAT_CUSTOMER_SERVICE_URL. */
+  wechatCustomerServiceUrl: string;
   /** VITE_UMENG_ANDROID_APP_KEY. */
   umengAndroidAppKey: string;
   /** VITE_UMENG_IOS_APP_KEY. */
@@ -93,6 +97,10 @@ export function buildAppConfig({ env, pageUrl }: ConfigSource): AppConfig {
     // web stand-ins of the vendor SDKs run their real code paths in development.
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK') ?? '',
+    wechatCustomerServiceCorpId:
+      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_CORP_ID') ?? 'ww0000000000000000',
+    wechatCustomerServiceUrl:
+      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_URL') ?? 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
     umengAndroidAppKey: text(env, 'VITE_UMENG_ANDROID_APP_KEY') ?? '000000000000000000000001',
     umengIosAppKey: text(env, 'VITE_UMENG_IOS_APP_KEY') ?? '000000000000000000000002',
     appVersion: text(env, 'VITE_APP_VERSION') ?? '1.0.0',

@@ -8,6 +8,7 @@ export {
   readSessionToken,
   readSessionUserId,
   saveSession,
+  SessionStore,
   saveTokenOnly,
 } from './SessionStore';
 export { TokenLifecycleEvent } from './TokenLifecycleEvent';

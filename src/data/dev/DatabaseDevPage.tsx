@@ -2,7 +2,7 @@ import { useCallback, useEffect, useState } from 'react';
 import { useListenable } from '../../core/state';
 import { AppDatabase } from '../db/AppDatabase';
 import type { OpenInfo } from '../db/link';
-import { UcenterOverviewDao } from '../stores/ucenterOverviewCache';
+import { UcenterOverview } from '../rows/rows';
 import styles from './DatabaseDevPage.module.css';
 import {
   type DatabaseBenchmarkOptions,
@@ -38,12 +38,15 @@ export function DatabaseDevPage() {
   const open = useCallback(() => {
     setState({ status: 'opening' });
     const db = AppDatabase.instance;
-    const dao = new UcenterOverviewDao(db);
     db.open().then(
       (info) => {
         window.__yanchuanDb = {
           info,
-          put: (key, text) => dao.saveUcenterOverview(DEV_USER_PREFIX + key, text),
+          put: (key, text) =>
+            db.insertOrUpdate(
+              db.tables.ucenterOverviews,
+              new UcenterOverview({ userId: DEV_USER_PREFIX + key, payload: text }),
+            ),
           get: async (key) => {
             const row = await db.db
               .selectFrom('ucenter_overviews')

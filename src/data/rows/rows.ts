@@ -253,7 +253,6 @@ export const pkHistoryRecordToJson = (row: PkHistoryRecord): Json => row.toJSON(
 export const pkHistorySyncStateToJson = (row: PkHistorySyncState): Json => row.toJSON();
 export const pkMatchSummaryToJson = (row: PkMatchSummary): Json => row.toJSON();
 export const pkStatisticsSnapshotToJson = (row: PkStatisticsSnapshot): Json => row.toJSON();
-export const ucenterOverviewToJson = (row: UcenterOverview): Json => row.toJSON();
 export const practiceSummaryToJson = (row: PracticeSummary): Json => row.toJSON();
 export const practiceHistoryPageToJson = (row: PracticeHistoryPage): Json => row.toJSON();
 export const practiceStatisticToJson = (row: PracticeStatistic): Json => row.toJSON();

@@ -39,7 +39,7 @@ export interface PushCoordinatorDependencies {
   readSessionUserId?: () => Promise<string | null>;
   isNotificationPermissionGranted?: () => Promise<boolean>;
   bindPushDevice?: (registration: PushRegistration, enabled: boolean) => Promise<void>;
-  /** Until the message centre is connected, message taps fall back to the message list. */
+  /** Marks tapped messages read and tells where they lead; without it they open the list. */
   messageCenter?: PushMessageCenter;
   lifecycle?: { listen(listener: (state: AppLifecycleState) => void): StreamSubscription };
   /** Runs a callback after the next frame. */

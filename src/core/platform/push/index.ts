@@ -3,7 +3,7 @@ export {
   setIncomingCallHandler,
 } from './incomingCalls';
 // Start-up loads the coordinator itself (`PushCoordinator.ts`) when the services start.
-export type { PushCoordinator } from './PushCoordinator';
+export type { PushCoordinator, PushMessageCenter } from './PushCoordinator';
 
 export type {
   PushTapEvent,

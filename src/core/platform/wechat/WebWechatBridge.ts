@@ -3,6 +3,7 @@ import type {
   WechatAnswer,
   WechatAuthRequest,
   WechatBridge,
+  WechatCustomerServiceRequest,
   WechatScene,
   WechatWebpageMessage,
 } from './WechatBridge';
@@ -29,6 +30,9 @@ export class WebWechatBridge implements WechatBridge {
   readonly requests: WechatAuthRequest[] = [];
   readonly webpages: WechatWebpageMessage[] = [];
   readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
+  readonly customerServiceChats: WechatCustomerServiceRequest[] = [];
+  /** What the next customer-service chats answer: opened, not opened, or a failing call. */
+  customerServiceAnswer: boolean | 'error' = true;
 
   async registerApp(appId: string): Promise<boolean> {
     if (this.registerFailures > 0) {
@@ -62,6 +66,12 @@ export class WebWechatBridge implements WechatBridge {
   async shareImage(filePath: string, scene: WechatScene): Promise<boolean> {
     this.images.push({ filePath, scene });
     return this.sendResult;
+  }
+
+  async openCustomerServiceChat(request: WechatCustomerServiceRequest): Promise<boolean> {
+    this.customerServiceChats.push(request);
+    if (this.customerServiceAnswer === 'error') throw new Error('WeChat call failed');
+    return this.customerServiceAnswer;
   }
 
   /** The state of the last authorisation sent (also from before a reload). */
@@ -122,6 +132,9 @@ interface WechatStandInHook {
   answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
+  /** What the next customer-service chats answer, and the chats asked for so far. */
+  answerCustomerService(answer: boolean | 'error'): void;
+  customerServiceChats(): WechatCustomerServiceRequest[];
 }
 
 declare global {
@@ -143,5 +156,9 @@ export function installWechatStandInHook(bridge: WebWechatBridge): void {
       bridge.installed = installed;
     },
     lastState: () => bridge.lastState,
+    answerCustomerService: (answer) => {
+      bridge.customerServiceAnswer = answer;
+    },
+    customerServiceChats: () => [...bridge.customerServiceChats],
   };
 }

@@ -38,6 +38,12 @@ export interface WechatWebpageMessage {
   scene: WechatScene;
 }
 
+/** The customer-service chat to open: the operator's corp id and the chat's link. */
+export interface WechatCustomerServiceRequest {
+  readonly corpId: string;
+  readonly url: string;
+}
+
 /**
  * The WeChat Open SDK as the app uses it, for sign-in and for sharing alike. A request
  * answers whether it reached WeChat; WeChat's later answers all come on `answers`.
@@ -54,6 +60,8 @@ export interface WechatBridge {
   sendAuthRequest(request: WechatAuthRequest): Promise<boolean>;
   shareWebpage(message: WechatWebpageMessage): Promise<boolean>;
   shareImage(filePath: string, scene: WechatScene): Promise<boolean>;
+  /** Opens a WeChat Work customer-service chat; true when WeChat opened it. */
+  openCustomerServiceChat(request: WechatCustomerServiceRequest): Promise<boolean>;
   /** Every SDK answer, also those that arrive before anyone waits (after a restart). */
   readonly answers: BroadcastStream<WechatAnswer>;
 }

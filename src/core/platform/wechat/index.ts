@@ -4,6 +4,7 @@ export {
   type WechatAnswer,
   type WechatAuthAnswer,
   type WechatBridge,
+  type WechatCustomerServiceRequest,
   type WechatShareTarget,
 } from './WechatBridge';
 export {

@@ -17,8 +17,6 @@ import { type PkMatchSnapshot, parsePkMatchSnapshot } from '../model/pkMatchSnap
 import {
   type ExperienceLeaderboardEntry,
   readExperienceLeaderboard,
-  readUcenterOverview,
-  type UcenterOverviewModel,
 } from '../model/profileSources';
 import { readPkRewardRules } from '../model/rewardRules';
 import { pkPaths } from './pkPaths';
@@ -368,7 +366,7 @@ export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRul
   });
 }
 
-// ---- rankings, user centre and blocks, as the PK pages use them ----
+// ---- rankings and blocks, as the PK pages use them ----
 
 /** The first page of the human players' experience ranking. */
 export async function fetchHumanExperienceLeaderboard(
@@ -381,19 +379,6 @@ export async function fetchHumanExperienceLeaderboard(
     signal,
   };
   return client.request(endpoint, readExperienceLeaderboard);
-}
-
-/** The signed-in user's overview: name, avatar, level and total experience. */
-export async function fetchUcenterOverview(
-  client: ApiClient,
-  signal?: AbortSignal,
-): Promise<UcenterOverviewModel> {
-  const endpoint: Endpoint = {
-    path: pkPaths.ucenterOverview,
-    query: { ranking_version: 2 },
-    signal,
-  };
-  return client.request(endpoint, readUcenterOverview);
 }
 
 export async function blockUser(client: ApiClient, userId: number): Promise<void> {

@@ -49,6 +49,5 @@ export const pkPaths = {
   invitationCancel: (invitationId: number) => `${INVITATIONS}/${pathSegment(invitationId)}/cancel`,
   rewardRules: '/api/pk/reward-rules',
   experienceLeaderboard: '/api/pk/experience-leaderboard',
-  ucenterOverview: '/api/user-center/overview',
   userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
 } as const;

@@ -2,7 +2,7 @@ import { type ReactNode, type RefObject, useEffect } from 'react';
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { PullToRefresh } from '../../../ui';
-import type { UcenterOverviewModel } from '../model/profileSources';
+import type { UcenterOverviewModel } from '../../ucenter';
 import styles from './KlinePkHistory.module.css';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 

@@ -1,14 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../test/deferred';
-import type { UcenterOverviewModel } from '../model/profileSources';
+import { placeholderUcenterOverview, UcenterOverviewModel } from '../../ucenter';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 
-const overview = (nickname: string): UcenterOverviewModel => ({
-  nickname,
-  avatarUrl: null,
-  level: 2,
-  totalExperience: 30,
-});
+const overview = (nickname: string): UcenterOverviewModel =>
+  new UcenterOverviewModel({ ...placeholderUcenterOverview, nickname, level: 2 });
 
 describe('KlinePkHistoryState', () => {
   beforeEach(() => {

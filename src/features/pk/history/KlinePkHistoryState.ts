@@ -1,7 +1,7 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelled } from '../../../core/net';
-import type { UcenterOverviewModel } from '../model/profileSources';
+import type { UcenterOverviewModel } from '../../ucenter';
 
 export interface KlinePkHistoryDeps {
   /** Signed out: the records show their signed-out state and a pull does nothing. */

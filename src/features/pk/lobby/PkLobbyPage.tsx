@@ -9,7 +9,7 @@ import {
   useRouter,
   useScreenState,
 } from '../../../core/navigation';
-import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { runningPushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -23,7 +23,7 @@ import {
   showScopedSnackBar,
   useMessageScopeResolver,
 } from '../../../ui';
-import { fetchUcenterOverview } from '../api/pkApi';
+import { fetchUcenterOverview } from '../../ucenter';
 import { pkRoomActionsRepository, pkRoomsRepository } from '../api/repositories';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
 import { pkMatchesRepository } from '../data/pkMatchesRepository';
@@ -87,7 +87,7 @@ async function leaveHandledAddress(
   await router.go(location).catch(() => {});
 }
 
-const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
+const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(undefined, signal);
 
 function createLobbyState(
   guest: boolean,

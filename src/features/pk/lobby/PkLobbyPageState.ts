@@ -13,7 +13,7 @@ import type { PkRoomActionsRepository, PkRoomsRepository } from '../api/reposito
 import type { PkMatchesRepository } from '../data/pkMatchesRepository';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';
 import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
-import type { UcenterOverviewModel } from '../model/profileSources';
+import type { UcenterOverviewModel } from '../../ucenter';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';

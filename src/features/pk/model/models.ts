@@ -1,7 +1,6 @@
 import {
   isJsonMap,
   type JsonMap,
-  jsonMapOrEmpty,
   readBool,
   readInstant,
   readInt,
@@ -24,21 +23,21 @@ export interface UserSummary {
   readonly membershipName: string;
 }
 
+/** Another user; a present value of another kind (a text id, a list `vip`) fails the read. */
 export function parseUserSummary(map: JsonMap): UserSummary {
-  const vip = map.vip;
-  const vipMap = jsonMapOrEmpty(vip);
-  const membership = vipMap.membership_name;
+  const vipMap = readMap(map, 'vip');
   return {
     id: readInt(map, 'id', 0),
     name: readText(map, 'name', '匿名用户'),
+    // The first of the two that is present and not null.
     avatarUrl:
-      map.avatar_url === undefined
+      map.avatar_url === undefined || map.avatar_url === null
         ? readText(map, 'avatar', null)
         : readText(map, 'avatar_url', null),
     isBlocked: readBool(map, 'is_blocked', null),
     level: readInt(map, 'level', null),
     isVip: vipMap.is_active === true,
-    membershipName: typeof membership === 'string' ? membership : '',
+    membershipName: readText(vipMap, 'membership_name', ''),
   };
 }
 

@@ -15,15 +15,11 @@ import {
   useMessageScopeResolver,
   useReducedMotion,
 } from '../../../ui';
-import {
-  fetchHumanExperienceLeaderboard,
-  fetchPkRewardRules,
-  fetchUcenterOverview,
-} from '../api/pkApi';
+import { fetchUcenterOverview, ucenterOverviewOf } from '../../ucenter';
+import { fetchHumanExperienceLeaderboard, fetchPkRewardRules } from '../api/pkApi';
 import { createQuickMatchHeartbeatChannel } from '../api/quickMatchChannel';
 import { pkRoomActionsRepository, quickMatchRepository } from '../api/repositories';
 import { browserFrames } from '../intro/vsIntroModel';
-import { asUcenterOverviewModel } from '../model/profileSources';
 import { PkRoomPage } from '../rooms/PkRoomPage';
 import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './QuickMatch.module.css';
@@ -62,7 +58,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
   });
   const reduceMotion = useReducedMotion();
   const theme = useAppTheme();
-  const overview = asUcenterOverviewModel(props.overview);
+  const overview = ucenterOverviewOf(props.overview);
   const input: QuickMatchPageInput = {
     self: props.self ?? (overview ? playerInfoFromOverview(overview) : DEFAULT_SELF_CARD),
     matchAlreadyStarted: props.matchAlreadyStarted ?? false,
@@ -78,7 +74,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
             repository: quickMatchRepository,
             roomActions: pkRoomActionsRepository,
             fetchProfile: withSources
-              ? (signal) => fetchUcenterOverview(ApiClient.instance, signal)
+              ? (signal) => fetchUcenterOverview(undefined, signal)
               : null,
             fetchLeaderboard: withSources
               ? (signal) => fetchHumanExperienceLeaderboard(ApiClient.instance, signal)

@@ -1,5 +1,6 @@
 import type { UserSummary } from '../model/models';
-import type { ExperienceLeaderboardEntry, UcenterOverviewModel } from '../model/profileSources';
+import type { UcenterOverviewModel } from '../../ucenter';
+import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 
 // The values of the quick-match page: the player cards, the page's phase and the pure decisions
 // over it, in the page state's terms.

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { asUcenterOverviewModel } from '../model/profileSources';
+import {
+  placeholderUcenterOverview,
+  UcenterOverviewModel,
+  ucenterOverviewOf,
+} from '../../ucenter';
 import { DEFAULT_SELF_CARD, playerInfoFromOverview } from './quickMatchModel';
 import { type QuickPkMotionInput, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 
@@ -52,23 +56,37 @@ describe('quickPkMotion', () => {
   });
 });
 
+/** An overview with the fields the own card reads. */
+const overviewOf = (fields: {
+  nickname: string;
+  avatarUrl?: string;
+  level: number;
+  totalExperience: number;
+}) =>
+  new UcenterOverviewModel({
+    ...placeholderUcenterOverview,
+    ...fields,
+    avatarUrl: fields.avatarUrl ?? null,
+  });
+
 describe('the own card from a handed-over overview', () => {
   it.each<[string, unknown, unknown]>([
     [
       'an overview with a blank name',
-      { nickname: ' ', avatarUrl: 'a.png', level: 3, totalExperience: 120 },
+      overviewOf({ nickname: ' ', avatarUrl: 'a.png', level: 3, totalExperience: 120 }),
       { displayName: '我', level: 3, experience: 120, avatarUrl: 'a.png' },
     ],
     [
       'an overview without an avatar',
-      { nickname: '小砚', level: 2, totalExperience: 5 },
+      overviewOf({ nickname: '小砚', level: 2, totalExperience: 5 }),
       { displayName: '小砚', level: 2, experience: 5, avatarUrl: null },
     ],
-    // The user centre's raw answer is not the model.
+    // The user centre's raw answer, or a map of the model's fields, is not the model.
     ['a wire map', { profile: { nickname: 'x' }, experience: { level: 2 } }, DEFAULT_SELF_CARD],
+    ['a look-alike map', { nickname: '小砚', level: 2, totalExperience: 5 }, DEFAULT_SELF_CARD],
     ['nothing', undefined, DEFAULT_SELF_CARD],
   ])('%s', (_name, extra, card) => {
-    const overview = asUcenterOverviewModel(extra);
+    const overview = ucenterOverviewOf(extra);
     expect(overview ? playerInfoFromOverview(overview) : DEFAULT_SELF_CARD).toEqual(card);
   });
 });

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { readSessionUserId } from '../../../core/session';
 import { AppButton, AppDialog, DialogActionRow, DialogButtonLabel } from '../../../ui';
+import { isLocalPracticeSessionFinished } from '../data/localSessionFinished';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeStartController } from './PracticeStartController';
 import styles from './startFlows.module.css';
@@ -73,9 +74,7 @@ export function UnfinishedSessionDialog({
 export async function checkSessionFinishedLocally(sessionId: number): Promise<boolean> {
   const userId = (await readSessionUserId())?.trim();
   if (!userId) return false;
-  // The local store (and the database under it) loads with the first start, not with the home.
-  const { createPracticeLocalService } = await import('../data/syncPendingPractice');
-  return createPracticeLocalService().isLocalSessionFinished(userId, sessionId);
+  return isLocalPracticeSessionFinished(userId, sessionId);
 }
 
 export interface RandomStartOptions {

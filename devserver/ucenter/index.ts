@@ -1,0 +1,2 @@
+export { registerUcenter } from './registerUcenter';
+export { UserMessages } from './UserMessages';

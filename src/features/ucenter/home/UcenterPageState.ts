@@ -1,0 +1,144 @@
+import { ScreenState } from '../../../core/navigation';
+import type { AppLifecycleState } from '../../../core/platform';
+import { TokenLifecycleEvent } from '../../../core/session';
+import type { EventSource, Listenable } from '../../../core/state';
+import { type UcenterOverviewModel, placeholderUcenterOverview } from '../model/overview';
+import type { UcenterHomeController } from './UcenterHomeController';
+
+/** What the overview block shows, read from the controller's flags. */
+export type UcenterOverviewPhase =
+  | { readonly kind: 'skeleton' }
+  | { readonly kind: 'shown'; readonly overview: UcenterOverviewModel; readonly failed: boolean };
+
+/** The skeleton only while nothing is shown; after a failure the placeholder, with the error line. */
+export function ucenterOverviewPhase(controller: UcenterHomeController): UcenterOverviewPhase {
+  if (controller.isLoading && controller.overview === null) return { kind: 'skeleton' };
+  return {
+    kind: 'shown',
+    overview: controller.overview ?? placeholderUcenterOverview,
+    failed: controller.hasError,
+  };
+}
+
+export const samePhase = (a: UcenterOverviewPhase, b: UcenterOverviewPhase): boolean =>
+  a.kind === 'skeleton'
+    ? b.kind === 'skeleton'
+    : b.kind === 'shown' && a.failed === b.failed && a.overview.equals(b.overview);
+
+export interface UcenterPageHosts {
+  readonly controller: UcenterHomeController;
+  readonly session: {
+    readonly tokenEvents: EventSource<TokenLifecycleEvent>;
+    clearSession(): Promise<void>;
+  };
+  /** Fires when a purchase, redemption or reward may have changed VIP or coins. */
+  readonly rights: Listenable;
+  readonly router: {
+    /** The name of the route on top of what the user sees. */
+    topRouteName(): string | undefined;
+    listen(onChange: () => void): () => void;
+  } | null;
+  readonly lifecycle: EventSource<AppLifecycleState>;
+  /** Resolves after the current frame. */
+  readonly afterFrame: () => Promise<void>;
+  readonly isOrdinaryTablet: () => Promise<boolean>;
+}
+
+/**
+ * The mine page's state: when to reload the overview (start, the tab root shown again, resume,
+ * sign-in, VIP or coin changes, pull, closing sub-pages) and the one sign-out of a rejected
+ * session per account epoch. The overview itself is the controller's.
+ */
+export class UcenterPageState extends ScreenState {
+  readonly refresh = { count: 0, generation: 0 };
+  readonly session = { authEpoch: 0, clearStarted: false };
+  readonly layout = { isTabletLayout: false };
+  readonly route = { isOnUcenterRoute: false };
+
+  constructor(
+    readonly guest: boolean,
+    private readonly hosts: UcenterPageHosts,
+  ) {
+    super();
+    this.ownController(hosts.controller);
+  }
+
+  get controller(): UcenterHomeController {
+    return this.hosts.controller;
+  }
+
+  protected override onStart(): void {
+    const hosts = this.hosts;
+    this.ownSubscription(hosts.lifecycle.listen((state) => this.onLifecycle(state)));
+    void hosts.isOrdinaryTablet().then(
+      (yes) => {
+        if (yes && this.alive) {
+          this.layout.isTabletLayout = true;
+          this.changed();
+        }
+      },
+      () => {},
+    );
+    this.listenTo(hosts.controller, () => {
+      if (hosts.controller.isUnauthorized) void this.clearSessionIfUnauthorized();
+    });
+    this.ownSubscription(hosts.session.tokenEvents.listen((event) => this.onTokenEvent(event)));
+    this.listenTo(hosts.rights, () => void this.refreshUcenterPage());
+    if (hosts.router) {
+      const router = hosts.router;
+      this.route.isOnUcenterRoute = router.topRouteName() === 'ucenter';
+      this.onRelease(router.listen(() => this.onRouteChanged()));
+    }
+    void this.refreshUcenterPage();
+  }
+
+  /** Loads the overview (joined when one runs); the daily view reloads with the generation. */
+  refreshUcenterPage(): Promise<void> {
+    if (this.guest || !this.alive) return Promise.resolve();
+    this.refresh.count += 1;
+    this.refresh.generation += 1;
+    this.changed();
+    return this.controller.loadUcenterOverviewOnce();
+  }
+
+  /** Reloads when a sub-page that may change what is shown closes. */
+  async afterSubPage(closed: Promise<unknown>): Promise<void> {
+    await closed.catch(() => {});
+    if (this.alive) await this.refreshUcenterPage();
+  }
+
+  private onTokenEvent(event: TokenLifecycleEvent): void {
+    this.session.authEpoch += 1;
+    this.session.clearStarted = false;
+    this.controller.resetUcenterHomeController();
+    this.changed();
+    if (event === TokenLifecycleEvent.saved) void this.refreshUcenterPage();
+  }
+
+  private onLifecycle(state: AppLifecycleState): void {
+    if (state === 'resumed' && this.route.isOnUcenterRoute) void this.refreshUcenterPage();
+  }
+
+  private onRouteChanged(): void {
+    const on = this.hosts.router?.topRouteName() === 'ucenter';
+    const cameBack = on && !this.route.isOnUcenterRoute;
+    this.route.isOnUcenterRoute = on;
+    if (!cameBack) return;
+    // A refresh meanwhile (a sub-page's own reload on closing) makes this one unnecessary.
+    const count = this.refresh.count;
+    void this.hosts.afterFrame().then(() => {
+      if (this.alive && this.route.isOnUcenterRoute && this.refresh.count === count) {
+        void this.refreshUcenterPage();
+      }
+    });
+  }
+
+  /** The rejected session ends once per account epoch, after the frame that showed it. */
+  private async clearSessionIfUnauthorized(): Promise<void> {
+    if (this.session.clearStarted) return;
+    this.session.clearStarted = true;
+    await this.hosts.afterFrame();
+    if (!this.alive || !this.controller.isUnauthorized) return;
+    await this.hosts.session.clearSession().catch(() => {});
+  }
+}

@@ -1,0 +1,3 @@
+// The user-centre pages the route table loads on first use.
+export { UcenterOverviewRoute } from './home/UcenterOverviewRoute';
+export { UcenterGuestPage, UcenterPage } from './home/UcenterPage';
