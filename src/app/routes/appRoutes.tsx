@@ -16,6 +16,7 @@ import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
 import { legalDocumentUrl } from '../legal/legalNavigation';
+import { checkForUpdateFromSettings } from '../services/settingsUpdateCheck';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
@@ -38,7 +39,13 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
+import {
+  NotificationSettingsPage,
+  UcenterGuestPage,
+  UcenterOverviewRoute,
+  UcenterPage,
+  UcenterSettingsPage,
+} from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -476,7 +483,20 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-settings'),
-    builder: overviewPage('设置', 'UcenterSettingsPage'),
+    builder: (s) => (
+      <Lazy>
+        <UcenterOverviewRoute
+          extra={s.extra}
+          render={(overview) => (
+            <UcenterSettingsPage
+              overview={overview}
+              checkForUpdate={checkForUpdateFromSettings}
+              openLoginPage={() => openLoginPage()}
+            />
+          )}
+        />
+      </Lazy>
+    ),
   },
   {
     ...namedRoute('ucenter-blocked-users'),
@@ -492,7 +512,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-notification-settings'),
-    builder: soon('通知设置', 'NotificationSettingsPage'),
+    builder: page(() => <NotificationSettingsPage />),
   },
   {
     ...namedRoute('ucenter-problem-feedback'),

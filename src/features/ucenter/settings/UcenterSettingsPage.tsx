@@ -2,11 +2,14 @@ import { Fragment, type ReactNode } from 'react';
 import { appConfig } from '../../../core/config';
 import { AppRouter, hrefOf, useScreenState } from '../../../core/navigation';
 import { WeChatAvailabilityBuilder } from '../../../core/platform/share';
+import { SessionStore } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, MaskedSvg, useScopedMessages } from '../../../ui';
 import { ThemeModeController } from '../../../ui/theme/ThemeModeController';
 import { useSaveThemeMode } from '../../../ui/theme/useSaveThemeMode';
 import { popOrGoPracticeHome, readPackageInfo } from '../../account';
+import type { UcenterOverviewModel } from '../model/overview';
+import { openCustomerService } from '../service/customerService';
 import { showAppearanceModeSheet } from './AppearanceModeSheet';
 import { showLogoutConfirmDialog, showUpdateCheckResultDialog } from './settingsDialogs';
 import {
@@ -24,21 +27,18 @@ const iconPath = (name: string) => `assets/images/ucenter/${name}.svg`;
 
 export interface UcenterSettingsPageProps {
   /** The user-centre overview the mine page showed, handed on to the profile editor. */
-  overview: unknown;
+  overview: UcenterOverviewModel;
   /** The app's manual update check (the route table hands it over). */
   checkForUpdate: () => Promise<UpdateCheckAnswer>;
-  /** Opens the WeChat customer-service chat; failures are told through `showMessage`. */
-  openCustomerService: (
-    showMessage: (text: string) => void,
-    isAlive: () => boolean,
-  ) => Promise<void>;
+  /** The sign-in prompt, then the login page (customer service checks the sign-in itself). */
+  openLoginPage: () => Promise<unknown>;
 }
 
 /** "设置与服务": the account, preference, help and about groups over a pinned sign-out button. */
 export function UcenterSettingsPage({
   overview,
   checkForUpdate,
-  openCustomerService,
+  openLoginPage,
 }: UcenterSettingsPageProps) {
   const messages = useScopedMessages();
   const saveThemeMode = useSaveThemeMode();
@@ -57,8 +57,14 @@ export function UcenterSettingsPage({
             confirmSignOut: showLogoutConfirmDialog,
             showUpdateResult: showUpdateCheckResultDialog,
             showSnackBar: (text) => messages.showMessageSnackBar(text),
-            openCustomerService: (isAlive) =>
-              openCustomerService((text) => messages.showMessageSnackBar(text), isAlive),
+            openCustomerService: async (isAlive) => {
+              const signedIn = await SessionStore.ensureSignedInForAction({
+                isMounted: isAlive,
+                openLoginPage,
+              });
+              if (!signedIn || !isAlive()) return;
+              await openCustomerService((text) => messages.showMessageSnackBar(text), isAlive);
+            },
           },
           device: {
             readVersionName: async () => (await readPackageInfo()).version,
