@@ -18,14 +18,14 @@ export interface NotificationPreferences {
 }
 
 /** The quiet hours are always kept in Beijing time; the value does not carry the zone. */
-export const NOTIFICATION_TIME_ZONE = 'Asia/Shanghai';
+const NOTIFICATION_TIME_ZONE = 'Asia/Shanghai';
 
 /** The wire keys of the switches, in the value's order. */
 export type NotificationSwitchKey =
   'pk_invitations' | 'pk_results' | 'purchase_receipts' | 'quiet_hours_enabled';
 
 /** The wire keys of the two ends of the quiet hours. */
-export type QuietHoursKey = 'quiet_hours_start' | 'quiet_hours_end';
+type QuietHoursKey = 'quiet_hours_start' | 'quiet_hours_end';
 
 /** One change as it is sent: a switch with its new value, or an end with its new time. */
 export type NotificationPreferenceChange =
@@ -42,7 +42,7 @@ const SWITCH_KEYS: readonly NotificationSwitchKey[] = [
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A preference answer that breaks the agreed form. */
-export class NotificationPreferencesFormatError extends Error {
+class NotificationPreferencesFormatError extends Error {
   constructor() {
     super('通知偏好数据不完整');
     this.name = 'NotificationPreferencesFormatError';

@@ -4,7 +4,7 @@ import { type ThemeMode, ThemeModeController } from '../../../ui/theme/ThemeMode
 import { APPEARANCE_MODES, appearanceModeLabel } from './settingsEntries';
 
 /** The three appearance modes; the selected one is always the app's current mode. */
-export function AppearanceModeSheet({
+function AppearanceModeSheet({
   controller,
   close,
 }: {

@@ -17,7 +17,7 @@ import {
  * answered, `readFailed` when the last read failed, `acting` while a permission request or the
  * opening of the system settings runs.
  */
-export type PermissionPhase = 'checking' | 'known' | 'readFailed' | 'acting';
+type PermissionPhase = 'checking' | 'known' | 'readFailed' | 'acting';
 
 export interface PermissionHalf {
   readonly phase: PermissionPhase;
@@ -32,7 +32,7 @@ export interface PermissionHalf {
  * `idle` when the last read or save ended well, `loadFailed` when the last read failed,
  * `saving` while one change is sent, `signedOut` once the session ended (final for the page).
  */
-export type PreferencePhase = 'loading' | 'idle' | 'loadFailed' | 'saving' | 'signedOut';
+type PreferencePhase = 'loading' | 'idle' | 'loadFailed' | 'saving' | 'signedOut';
 
 export interface PreferenceHalf {
   readonly phase: PreferencePhase;
@@ -45,21 +45,21 @@ export type QuietHoursEnd = 'start' | 'end';
 const END_KEYS = { start: 'quiet_hours_start', end: 'quiet_hours_end' } as const;
 const END_FIELDS = { start: 'quietHoursStart', end: 'quietHoursEnd' } as const;
 
-export const PERMISSION_DECLINED = '通知权限未开启，你可以前往系统设置中开启';
-export const SETTINGS_NOT_OPENED = '无法打开系统设置，请手动进入系统设置修改通知权限';
-export const PERMISSION_ACTION_FAILED = '操作失败，请稍后重试';
-export const PREFERENCES_SAVE_FAILED = '保存失败，请重试';
-export const QUIET_HOURS_EQUAL = '开始时间和结束时间不能相同';
+const PERMISSION_DECLINED = '通知权限未开启，你可以前往系统设置中开启';
+const SETTINGS_NOT_OPENED = '无法打开系统设置，请手动进入系统设置修改通知权限';
+const PERMISSION_ACTION_FAILED = '操作失败，请稍后重试';
+const PREFERENCES_SAVE_FAILED = '保存失败，请重试';
+const QUIET_HOURS_EQUAL = '开始时间和结束时间不能相同';
 
 const allowsNotifications = (status: AppNotificationPermissionStatus | null): boolean =>
   status === 'granted' || status === 'provisional';
 
 /** The permission is known (not being read, the read did not fail) and lets notifications in. */
-export const permissionAllowsEditing = (p: PermissionHalf): boolean =>
+const permissionAllowsEditing = (p: PermissionHalf): boolean =>
   p.phase !== 'checking' && p.phase !== 'readFailed' && allowsNotifications(p.permissionStatus);
 
 /** Edits are taken only between requests, with a readable value and the session still on. */
-export const canEditNotificationPreferences = (
+const canEditNotificationPreferences = (
   permission: PermissionHalf,
   preference: PreferenceHalf,
 ): boolean => permissionAllowsEditing(permission) && preference.phase === 'idle';

@@ -104,13 +104,7 @@ export function UcenterSettingsPage({
 }
 
 /** A bordered card of rows with a thin divider between neighbours. */
-export function UcenterSettingsSection({
-  testId,
-  children,
-}: {
-  testId: string;
-  children: ReactNode[];
-}) {
+function UcenterSettingsSection({ testId, children }: { testId: string; children: ReactNode[] }) {
   return (
     <section className={styles.card} data-testid={testId}>
       {children.map((row, i) => (
