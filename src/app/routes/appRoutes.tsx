@@ -16,7 +16,7 @@ import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
 import { legalDocumentUrl } from '../legal/legalNavigation';
-import { checkForUpdateFromSettings } from '../services/settingsUpdateCheck';
+import { loadUpdateCheck } from '../services';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
@@ -121,6 +121,13 @@ const titled = (state: RouteState, title: string): string => {
   const given = (state.extra as { title?: unknown } | null | undefined)?.title;
   return typeof given === 'string' && given !== '' ? given : title;
 };
+
+/** The settings page's update check, loaded when it runs; code that did not load is a failed check. */
+const checkForUpdateFromSettings = () =>
+  loadUpdateCheck().then(
+    ([update, offer]) => offer.checkForUpdateFromSettings(new update.AppUpdateService()),
+    () => ({ status: 'failed' }) as const,
+  );
 
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });

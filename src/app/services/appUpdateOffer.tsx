@@ -40,3 +40,16 @@ export async function offerAppUpdate(
   void showAppUpdateDialog(service, info);
   return true;
 }
+
+/**
+ * The settings page's manual update check, handed to it by the route table (a feature does not
+ * reach into the app): what a fresh check with the page's own service found, an offered update
+ * with the dialog that offers it. It never fails (every error is a failed check); the update
+ * dialog's own resume re-check closes it once nothing is due.
+ */
+export async function checkForUpdateFromSettings(service: AppUpdateService) {
+  const { status, info } = await service.checkForUpdate();
+  if (status !== 'updateAvailable') return { status } as const;
+  if (info === null) return { status: 'failed' } as const;
+  return { status, offer: () => showAppUpdateDialog(service, info) } as const;
+}
