@@ -152,6 +152,20 @@ describe('the permission half', () => {
     expect(seen.reads).toBe(2);
   });
 
+  it('takes no tap while a read runs, so the read cannot be left unfinished', async () => {
+    const { state, seen, system } = page({ status: 'denied' });
+    await settle();
+    const late = deferred<AppNotificationPermissionStatus>();
+    system.read = () => late.promise;
+    const reading = state.refreshPermission();
+    await state.onPermissionTap();
+    expect([seen.requests, seen.opened]).toEqual([0, 0]);
+    late.resolve('granted');
+    await reading;
+    expect(permissionStatusLabel(state.permission)).toBe('已开启');
+    expect(permissionButton(state.permission)).toMatchObject({ label: '去设置', enabled: true });
+  });
+
   it('offers "重试" after a failed read, which reads again', async () => {
     const { state, system } = page({ status: 'permanentlyDenied' });
     await settle();
