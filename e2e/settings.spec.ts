@@ -1,20 +1,13 @@
 import { expect, type Page, test } from '@playwright/test';
+import { setPageHidden } from './support/app';
 import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 
 // "设置与服务" and "消息通知" as a new user meets them on a phone (390×844, touch).
 
 /** The page goes to the background and comes back, as the app lifecycle reads it. */
 async function backgroundAndBack(page: Page): Promise<void> {
-  for (const hidden of [true, false]) {
-    await page.evaluate((value) => {
-      Object.defineProperty(document, 'visibilityState', {
-        configurable: true,
-        get: () => (value ? 'hidden' : 'visible'),
-      });
-      Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-      document.dispatchEvent(new Event('visibilitychange'));
-    }, hidden);
-  }
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
 }
 
 const preferencesSaved = (page: Page) =>

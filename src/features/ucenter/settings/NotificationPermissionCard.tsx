@@ -6,6 +6,7 @@ import {
   permissionButton,
   permissionStatusLabel,
 } from './NotificationSettingsPageState';
+import settingsStyles from './UcenterSettings.module.css';
 
 /** Narrower than this, or with 14 px text grown past 19 px, the button goes under the texts. */
 const NARROW_CARD = 300;
@@ -20,7 +21,7 @@ export function NotificationPermissionCard({ state }: { state: NotificationSetti
   return (
     <section
       ref={ref}
-      className={`${styles.card} ${styles.permissionCard}`}
+      className={`${settingsStyles.card} ${styles.permissionCard}`}
       data-testid="notification-permission-card"
       data-stacked={stacked}
     >
@@ -33,7 +34,7 @@ export function NotificationPermissionCard({ state }: { state: NotificationSetti
           />
         </span>
         <span className={styles.permissionTexts}>
-          <span className={styles.cardTitle}>系统通知权限</span>
+          <span className={settingsStyles.rowTitle}>系统通知权限</span>
           <span className={styles.permissionStatus} data-testid="notification-permission-status">
             {permissionStatusLabel(permission)}
           </span>

@@ -4,6 +4,7 @@ import { AppSwitch, MaskedSvg } from '../../../ui';
 import type { NotificationSwitchKey } from '../model/notificationPreferences';
 import styles from './NotificationSettings.module.css';
 import type { NotificationSettingsPageState, QuietHoursEnd } from './NotificationSettingsPageState';
+import settingsStyles from './UcenterSettings.module.css';
 
 const activateOnKey = (action: (() => void) | undefined) => (e: KeyboardEvent) => {
   if (action && (e.key === 'Enter' || e.key === ' ')) {
@@ -32,7 +33,7 @@ export function NotificationCategoriesCard({ state }: { state: NotificationSetti
   return (
     <>
       <h2 className={styles.sectionTitle}>推送内容</h2>
-      <section className={styles.card} data-testid="notification-categories-card">
+      <section className={settingsStyles.card} data-testid="notification-categories-card">
         <NotificationSwitchRow
           state={state}
           jsonKey="pk_invitations"
@@ -41,7 +42,7 @@ export function NotificationCategoriesCard({ state }: { state: NotificationSetti
         />
       </section>
       <h2 className={`${styles.sectionTitle} ${styles.sectionGap}`}>免打扰</h2>
-      <section className={styles.card} data-testid="notification-quiet-hours-card">
+      <section className={settingsStyles.card} data-testid="notification-quiet-hours-card">
         <NotificationSwitchRow
           state={state}
           jsonKey="quiet_hours_enabled"
@@ -99,9 +100,9 @@ function NotificationSwitchRow({
       onClick={flip}
       onKeyDown={activateOnKey(flip)}
     >
-      <span className={styles.rowTexts}>
-        <span className={styles.rowTitle}>{title}</span>
-        <span className={styles.rowSubtitle}>{subtitle}</span>
+      <span className={settingsStyles.rowTexts}>
+        <span className={settingsStyles.rowTitle}>{title}</span>
+        <span className={settingsStyles.rowSubtitle}>{subtitle}</span>
       </span>
       {/* The row takes the tap; the switch only shows the value. */}
       <span className={styles.switchSlot} aria-hidden="true">
@@ -141,7 +142,7 @@ function QuietHoursTimeRow({
       <span className={styles.timeValue} data-testid={`notification-time-value-${end}`}>
         {time}
       </span>
-      <span className={styles.chevron}>
+      <span className={settingsStyles.chevron}>
         <MaskedSvg
           path="assets/images/ucenter/settings-chevron-right.svg"
           width={16}
