@@ -12,7 +12,7 @@ export interface DevMessage {
   readAt: number | null;
 }
 
-export const MESSAGE_PAGE_SIZE = 20;
+const MESSAGE_PAGE_SIZE = 20;
 /** What one user keeps: the oldest go first, so no user's messages crowd out another's. */
 const MAX_MESSAGES_PER_USER = 500;
 const CHANGED_EVENT = 'message_center.changed';
@@ -34,7 +34,13 @@ export class UserMessages {
     userId: number,
     message: Pick<DevMessage, 'scene' | 'title' | 'body' | 'action'>,
   ): DevMessage {
-    const kept: DevMessage = { ...message, id: this.nextId++, userId, createdAt: this.now(), readAt: null };
+    const kept: DevMessage = {
+      ...message,
+      id: this.nextId++,
+      userId,
+      createdAt: this.now(),
+      readAt: null,
+    };
     const list = this.byUser.get(userId) ?? [];
     list.push(kept);
     if (list.length > MAX_MESSAGES_PER_USER) list.splice(0, list.length - MAX_MESSAGES_PER_USER);

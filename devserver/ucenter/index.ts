@@ -1,2 +1,1 @@
 export { registerUcenter } from './registerUcenter';
-export { UserMessages } from './UserMessages';

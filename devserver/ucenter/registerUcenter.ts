@@ -38,9 +38,7 @@ export function registerUcenter(
   );
   app.get(
     '/api/messages',
-    signedIn((userId, request) =>
-      ctx.messages.page(userId, cursor(bodyOf(request.query).before)),
-    ),
+    signedIn((userId, request) => ctx.messages.page(userId, cursor(bodyOf(request.query).before))),
   );
   app.post(
     '/api/messages/read-all',

@@ -29,6 +29,7 @@ import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
+import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
 import {
@@ -36,7 +37,6 @@ import {
   onStartupAgreementChanged,
   type StartupContext,
 } from './startServices';
-import { loadMessageCenter } from './laterServices';
 
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 
@@ -98,8 +98,9 @@ export async function main(container: HTMLElement): Promise<void> {
           'buildPushCoordinator',
         ),
         importChunk(() => import('../push/pushTapRules'), 'pushTapReader'),
-        // A tapped message is marked read and opened through the message centre.
-        loadMessageCenter(),
+        // A tapped message is marked read and opened through the message centre; without its
+        // code (offline) taps still open the message list.
+        loadMessageCenter().catch(() => undefined),
       ]);
     const tapRoutes = pushTapRoutes(router);
     return buildPushCoordinator({

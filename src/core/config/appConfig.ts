@@ -97,10 +97,8 @@ export function buildAppConfig({ env, pageUrl }: ConfigSource): AppConfig {
     // web stand-ins of the vendor SDKs run their real code paths in development.
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',
     wechatUniversalLink: text(env, 'VITE_WECHAT_UNIVERSAL_LINK') ?? '',
-    wechatCustomerServiceCorpId:
-      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_CORP_ID') ?? 'ww0000000000000000',
-    wechatCustomerServiceUrl:
-      text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_URL') ?? 'https://work.weixin.qq.com/kfid/kfc0000000000000000',
+    wechatCustomerServiceCorpId: text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_CORP_ID') ?? '',
+    wechatCustomerServiceUrl: text(env, 'VITE_WECHAT_CUSTOMER_SERVICE_URL') ?? '',
     umengAndroidAppKey: text(env, 'VITE_UMENG_ANDROID_APP_KEY') ?? '000000000000000000000001',
     umengIosAppKey: text(env, 'VITE_UMENG_IOS_APP_KEY') ?? '000000000000000000000002',
     appVersion: text(env, 'VITE_APP_VERSION') ?? '1.0.0',

@@ -8,7 +8,6 @@ export {
   readSessionToken,
   readSessionUserId,
   saveSession,
-  SessionStore,
   saveTokenOnly,
 } from './SessionStore';
 export { TokenLifecycleEvent } from './TokenLifecycleEvent';

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
+import { UcenterOverview } from '../rows/rows';
 import { collectWatch, openTestDatabase, settle } from '../test/testDatabase';
 import { tableChangeProbe } from './queryHelpers';
-import { UcenterOverview } from '../rows/rows';
 
 describe('tableChangeProbe', () => {
   it('emits when listened to and after writes to its tables only', async () => {

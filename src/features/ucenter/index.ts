@@ -1,9 +1,10 @@
 // The user centre: what other areas use of it (models and services). Its pages come through
 // `pages.ts`.
+
+export { MessageCenter } from './data/MessageCenter';
 export { fetchUcenterOverview } from './data/overviewSource';
 export {
   placeholderUcenterOverview,
   UcenterOverviewModel,
   ucenterOverviewOf,
 } from './model/overview';
-export { MessageCenter } from './data/MessageCenter';

@@ -30,9 +30,8 @@ export class WebWechatBridge implements WechatBridge {
   readonly requests: WechatAuthRequest[] = [];
   readonly webpages: WechatWebpageMessage[] = [];
   readonly images: Array<{ filePath: string; scene: WechatScene }> = [];
-  readonly customerServiceChats: WechatCustomerServiceRequest[] = [];
-  /** What the next customer-service chats answer: opened, not opened, or a failing call. */
-  customerServiceAnswer: boolean | 'error' = true;
+  /** What a customer-service chat answers: opened or not. */
+  customerServiceOpens = true;
 
   async registerApp(appId: string): Promise<boolean> {
     if (this.registerFailures > 0) {
@@ -68,10 +67,8 @@ export class WebWechatBridge implements WechatBridge {
     return this.sendResult;
   }
 
-  async openCustomerServiceChat(request: WechatCustomerServiceRequest): Promise<boolean> {
-    this.customerServiceChats.push(request);
-    if (this.customerServiceAnswer === 'error') throw new Error('WeChat call failed');
-    return this.customerServiceAnswer;
+  async openCustomerServiceChat(_request: WechatCustomerServiceRequest): Promise<boolean> {
+    return this.customerServiceOpens;
   }
 
   /** The state of the last authorisation sent (also from before a reload). */
@@ -132,9 +129,6 @@ interface WechatStandInHook {
   answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
-  /** What the next customer-service chats answer, and the chats asked for so far. */
-  answerCustomerService(answer: boolean | 'error'): void;
-  customerServiceChats(): WechatCustomerServiceRequest[];
 }
 
 declare global {
@@ -156,9 +150,5 @@ export function installWechatStandInHook(bridge: WebWechatBridge): void {
       bridge.installed = installed;
     },
     lastState: () => bridge.lastState,
-    answerCustomerService: (answer) => {
-      bridge.customerServiceAnswer = answer;
-    },
-    customerServiceChats: () => [...bridge.customerServiceChats],
   };
 }

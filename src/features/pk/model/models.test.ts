@@ -313,3 +313,47 @@ describe('reward rules', () => {
     ).toBe(text);
   });
 });
+
+describe('parseUserSummary', () => {
+  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
+    [
+      'an empty object',
+      {},
+      {
+        id: 0,
+        name: '匿名用户',
+        avatarUrl: null,
+        isBlocked: null,
+        level: null,
+        isVip: false,
+        membershipName: '',
+      },
+    ],
+    [
+      'avatar_url null falls to avatar',
+      { avatar_url: null, avatar: 'a.png' },
+      { avatarUrl: 'a.png' },
+    ],
+    [
+      'avatar_url wins over avatar',
+      { avatar_url: 'b.png', avatar: 'a.png' },
+      { avatarUrl: 'b.png' },
+    ],
+    ['numbers truncate', { id: 12.9, level: 3.7 }, { id: 12, level: 3 }],
+    [
+      'only true is VIP',
+      { vip: { is_active: 1, membership_name: '月卡' } },
+      { isVip: false, membershipName: '月卡' },
+    ],
+  ])('%s', (_name, json, expected) => {
+    expect(parseUserSummary(json)).toMatchObject(expected);
+  });
+
+  it.each([
+    ['a text id', { id: '7' }],
+    ['a number name', { name: 5 }],
+    ['a list vip', { vip: [] }],
+  ])('fails on %s', (_name, json) => {
+    expect(() => parseUserSummary(json)).toThrow(TypeError);
+  });
+});

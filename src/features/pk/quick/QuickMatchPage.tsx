@@ -73,9 +73,7 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
           api: {
             repository: quickMatchRepository,
             roomActions: pkRoomActionsRepository,
-            fetchProfile: withSources
-              ? (signal) => fetchUcenterOverview(undefined, signal)
-              : null,
+            fetchProfile: withSources ? (signal) => fetchUcenterOverview(undefined, signal) : null,
             fetchLeaderboard: withSources
               ? (signal) => fetchHumanExperienceLeaderboard(ApiClient.instance, signal)
               : null,

@@ -1,9 +1,9 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
+import type { UcenterOverviewModel } from '../../ucenter';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
 import type { PkRewardRules, PkRoom } from '../model/models';
-import type { UcenterOverviewModel } from '../../ucenter';
 import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 import type { QuickMatchControllerDeps } from '../rooms/QuickMatchController';
 import type { QuickPkPlayerInfo } from './quickMatchModel';

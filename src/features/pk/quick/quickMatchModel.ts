@@ -1,5 +1,5 @@
-import type { UserSummary } from '../model/models';
 import type { UcenterOverviewModel } from '../../ucenter';
+import type { UserSummary } from '../model/models';
 import type { ExperienceLeaderboardEntry } from '../model/profileSources';
 
 // The values of the quick-match page: the player cards, the page's phase and the pure decisions

@@ -1,5 +1,5 @@
-import type { UserSummary } from '../model/models';
 import type { UcenterOverviewModel } from '../../ucenter';
+import type { UserSummary } from '../model/models';
 
 /**
  * The match page's way back into quick matching, as the "quick-pk" route's extra: the match

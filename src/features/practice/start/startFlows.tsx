@@ -1,7 +1,6 @@
 import type { ReactNode } from 'react';
 import { readSessionUserId } from '../../../core/session';
 import { AppButton, AppDialog, DialogActionRow, DialogButtonLabel } from '../../../ui';
-import { isLocalPracticeSessionFinished } from '../data/localSessionFinished';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeStartController } from './PracticeStartController';
 import styles from './startFlows.module.css';
@@ -74,6 +73,8 @@ export function UnfinishedSessionDialog({
 export async function checkSessionFinishedLocally(sessionId: number): Promise<boolean> {
   const userId = (await readSessionUserId())?.trim();
   if (!userId) return false;
+  // The local store (and the database under it) loads with the first start, not with the home.
+  const { isLocalPracticeSessionFinished } = await import('../data/localSessionFinished');
   return isLocalPracticeSessionFinished(userId, sessionId);
 }
 

@@ -58,10 +58,7 @@ export function requestMarkMessageRead(
 }
 
 /** Marks every message up to `upToId` (inclusive) read. */
-export async function requestMarkAllMessagesRead(
-  client: ApiClient,
-  upToId: number,
-): Promise<void> {
+export async function requestMarkAllMessagesRead(client: ApiClient, upToId: number): Promise<void> {
   await client.request(
     { method: 'POST', path: ucenterPaths.messagesReadAll, body: { up_to_id: upToId } },
     () => true,

@@ -36,7 +36,7 @@ export class UcenterOverviewDao {
 }
 
 /** The stored overview of `userId`, or none when missing, malformed or another user's. */
-export function decodeCachedOverview(
+function decodeCachedOverview(
   payload: string | undefined,
   userId: string,
 ): UcenterOverviewModel | undefined {
@@ -73,7 +73,7 @@ export class UcenterOverviewRepository {
         const model = decodeCachedOverview(row?.payload, userId);
         return model === undefined ? undefined : this.dropFinishedTraining(model);
       })
-      .distinct((a, b) => a === b || (a !== undefined && a.equals(b)));
+      .distinct((a, b) => a === b || a?.equals(b) === true);
   }
 
   /**
@@ -97,7 +97,10 @@ export class UcenterOverviewRepository {
       );
       if (signal.aborted || !current()) return model;
       if (!decodeCachedOverview(row?.payload, userId)?.equals(model)) {
-        await this.dao.saveUcenterOverview(userId, JSON.stringify(ucenterOverviewToCacheJson(model)));
+        await this.dao.saveUcenterOverview(
+          userId,
+          JSON.stringify(ucenterOverviewToCacheJson(model)),
+        );
       }
     } catch {
       // The answer is shown whether or not it could be stored.

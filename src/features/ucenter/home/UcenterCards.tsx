@@ -9,7 +9,7 @@ import {
   useTextScale,
   VipBadge,
 } from '../../../ui';
-import { type UcenterOverviewModel } from '../model/overview';
+import type { UcenterOverviewModel } from '../model/overview';
 import { UcenterVipStatus } from '../model/ucenterEnums';
 import { UcenterLevelCoinCard } from '../rewards/UcenterLevelCoinCard';
 import styles from './Ucenter.module.css';
@@ -35,10 +35,19 @@ export function UcenterSkeleton() {
       aria-label="个人信息加载中"
     >
       <div className={styles.profileSkeleton} data-testid="ucenter-profile-skeleton">
-        <span className={`${styles.block} ${styles.blockAvatar}`} data-testid="ucenter-skeleton-block" />
+        <span
+          className={`${styles.block} ${styles.blockAvatar}`}
+          data-testid="ucenter-skeleton-block"
+        />
         <span className={styles.skeletonLines}>
-          <span className={`${styles.block} ${styles.blockName}`} data-testid="ucenter-skeleton-block" />
-          <span className={`${styles.block} ${styles.blockTags}`} data-testid="ucenter-skeleton-block" />
+          <span
+            className={`${styles.block} ${styles.blockName}`}
+            data-testid="ucenter-skeleton-block"
+          />
+          <span
+            className={`${styles.block} ${styles.blockTags}`}
+            data-testid="ucenter-skeleton-block"
+          />
         </span>
       </div>
       <div className={`${styles.block} ${styles.vipSkeleton}`} data-testid="ucenter-vip-skeleton" />
@@ -198,7 +207,11 @@ export function UcenterVipCard({
         data-testid="ucenter-vip-card-action"
         aria-label={`${title}，${second}，${action}`}
         onClick={onTap}
-        style={{ minHeight: layout.height, paddingLeft: layout.padding, paddingRight: layout.padding }}
+        style={{
+          minHeight: layout.height,
+          paddingLeft: layout.padding,
+          paddingRight: layout.padding,
+        }}
       >
         {layout.showArtwork && (
           <span

@@ -1,5 +1,9 @@
 import type { ReactNode } from 'react';
-import { placeholderUcenterOverview, type UcenterOverviewModel, ucenterOverviewOf } from '../model/overview';
+import {
+  placeholderUcenterOverview,
+  type UcenterOverviewModel,
+  ucenterOverviewOf,
+} from '../model/overview';
 
 /**
  * A page that starts from the mine page's overview: the route's extra when it is one, else

@@ -1,15 +1,16 @@
 import { afterFrame } from '../../../core/frames';
-import {
-  type AppRouter,
-  hrefOf,
-  useRouter,
-  useScreenState,
-} from '../../../core/navigation';
+import { type AppRouter, hrefOf, useRouter, useScreenState } from '../../../core/navigation';
 import { AppLifecycle, isOrdinaryTablet } from '../../../core/platform';
 import { WeChatAvailabilityBuilder } from '../../../core/platform/share';
 import { authStateStream, clearSession, readSessionUserId } from '../../../core/session';
 import { useListenable } from '../../../core/state';
-import { PullToRefresh, SettingsOutlinedIcon, UcenterIcon, useAppTheme, useViewportSize } from '../../../ui';
+import {
+  PullToRefresh,
+  SettingsOutlinedIcon,
+  UcenterIcon,
+  useAppTheme,
+  useViewportSize,
+} from '../../../ui';
 import { VipCoinChangeNotifier } from '../../store';
 import { MessageCenter } from '../data/MessageCenter';
 import { UcenterOverviewRepository } from '../data/ucenterOverviewCache';
@@ -25,7 +26,12 @@ import {
   UcenterVipCard,
 } from './UcenterCards';
 import { UcenterHomeController } from './UcenterHomeController';
-import { samePhase, UcenterPageState, ucenterOverviewPhase } from './UcenterPageState';
+import {
+  personalHomeUserId,
+  samePhase,
+  UcenterPageState,
+  ucenterOverviewPhase,
+} from './UcenterPageState';
 
 /** How the route table asks for sign-in: the prompt first unless `ask` is false. */
 export type UcenterLoginOpener = (options: {
@@ -99,7 +105,8 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
   const viewport = useViewportSize();
   const isAlive = () => state.alive;
 
-  const shown = phase.kind === 'shown' ? phase.overview : (controller.overview ?? placeholderUcenterOverview);
+  const shown =
+    phase.kind === 'shown' ? phase.overview : (controller.overview ?? placeholderUcenterOverview);
 
   /** A guest signs in first and comes back to the entry; a user opens it. */
   const open = (next: string, push: () => Promise<unknown>, reload: boolean): void => {
@@ -118,8 +125,8 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
         void openLoginPage({ ask: false, isAlive });
         return;
       }
-      const id = shown.userId.trim();
-      if (!/^\d+$/.test(id) || Number(id) < 1) return;
+      const id = personalHomeUserId(shown);
+      if (id === null) return;
       open(
         hrefOf('ucenter-personal-home', { userId: id }),
         () => router.pushNamed('ucenter-personal-home', { pathParameters: { userId: id } }),
@@ -127,13 +134,24 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
       );
     },
     editProfile: () =>
-      open(hrefOf('ucenter-edit-profile'), () => router.pushNamed('ucenter-edit-profile', { extra: shown }), true),
-    openVip: () => open(hrefOf('ucenter-vip-recharge'), () => router.pushNamed('ucenter-vip-recharge'), true),
-    openLevels: () => open(hrefOf('experience-levels'), () => router.pushNamed('experience-levels'), false),
+      open(
+        hrefOf('ucenter-edit-profile'),
+        () => router.pushNamed('ucenter-edit-profile', { extra: shown }),
+        true,
+      ),
+    openVip: () =>
+      open(hrefOf('ucenter-vip-recharge'), () => router.pushNamed('ucenter-vip-recharge'), true),
+    openLevels: () =>
+      open(hrefOf('experience-levels'), () => router.pushNamed('experience-levels'), false),
     openCoins: () => open(hrefOf('coin-records'), () => router.pushNamed('coin-records'), true),
     openInvitation: () =>
-      open(hrefOf('ucenter-invitation'), () => router.pushNamed('ucenter-invitation', { extra: shown }), true),
-    openRedemption: () => open(hrefOf('ucenter-redemption'), () => router.pushNamed('ucenter-redemption'), true),
+      open(
+        hrefOf('ucenter-invitation'),
+        () => router.pushNamed('ucenter-invitation', { extra: shown }),
+        true,
+      ),
+    openRedemption: () =>
+      open(hrefOf('ucenter-redemption'), () => router.pushNamed('ucenter-redemption'), true),
   };
 
   const side = viewport.width >= 600 ? Math.max(16, (viewport.width - 800) / 2) : 16;
@@ -145,13 +163,23 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
       data-testid="ucenter-scaffold"
       data-page={guest ? 'UcenterGuestPage' : 'UcenterPage'}
     >
-      <header className={styles.topBar} data-testid="ucenter-top-bar" style={{ paddingLeft: side, paddingRight: side }}>
+      <header
+        className={styles.topBar}
+        data-testid="ucenter-top-bar"
+        style={{ paddingLeft: side, paddingRight: side }}
+      >
         <span className={styles.title} data-testid="ucenter-top-bar-title">
           我的
         </span>
         <span className={styles.topActions}>
           <NotificationsAction
-            onTap={() => open(hrefOf('ucenter-message-center'), () => router.pushNamed('ucenter-message-center'), false)}
+            onTap={() =>
+              open(
+                hrefOf('ucenter-message-center'),
+                () => router.pushNamed('ucenter-message-center'),
+                false,
+              )
+            }
           />
           <button
             type="button"
@@ -160,7 +188,11 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
             title="设置与服务"
             aria-label="设置与服务"
             onClick={() =>
-              open(hrefOf('ucenter-settings'), () => router.pushNamed('ucenter-settings', { extra: shown }), false)
+              open(
+                hrefOf('ucenter-settings'),
+                () => router.pushNamed('ucenter-settings', { extra: shown }),
+                false,
+              )
             }
           >
             <SettingsOutlinedIcon size={22} />
@@ -190,7 +222,12 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
                         数据加载失败，点击重试
                       </button>
                     )}
-                    <UcenterProfileCard overview={shown} guest={guest} tablet={tablet} actions={actions} />
+                    <UcenterProfileCard
+                      overview={shown}
+                      guest={guest}
+                      tablet={tablet}
+                      actions={actions}
+                    />
                     <UcenterVipCard
                       active={shown.vipStatus === UcenterVipStatus.active}
                       planName={shown.vipMembershipName}
@@ -218,7 +255,11 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
                 }
               />
               {/* The daily activities fill this slot, afresh for every account epoch. */}
-              <div key={dailyEpoch} className={styles.dailySlot} data-testid="ucenter-daily-content" />
+              <div
+                key={dailyEpoch}
+                className={styles.dailySlot}
+                data-testid="ucenter-daily-content"
+              />
             </div>
           </div>
         )}
@@ -228,6 +269,10 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
 }
 
 /** The tab root for a signed-out user: the same page, every entry behind sign-in. */
-export function UcenterGuestPage({ openLoginPage }: { readonly openLoginPage: UcenterLoginOpener }) {
+export function UcenterGuestPage({
+  openLoginPage,
+}: {
+  readonly openLoginPage: UcenterLoginOpener;
+}) {
   return <UcenterPage guest openLoginPage={openLoginPage} />;
 }

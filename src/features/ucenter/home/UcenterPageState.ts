@@ -2,7 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { EventSource, Listenable } from '../../../core/state';
-import { type UcenterOverviewModel, placeholderUcenterOverview } from '../model/overview';
+import { placeholderUcenterOverview, type UcenterOverviewModel } from '../model/overview';
 import type { UcenterHomeController } from './UcenterHomeController';
 
 /** What the overview block shows, read from the controller's flags. */
@@ -18,6 +18,12 @@ export function ucenterOverviewPhase(controller: UcenterHomeController): Ucenter
     overview: controller.overview ?? placeholderUcenterOverview,
     failed: controller.hasError,
   };
+}
+
+/** The personal home page's user id, or none (the tap does nothing) unless a whole number ≥ 1. */
+export function personalHomeUserId(overview: UcenterOverviewModel): string | null {
+  const id = overview.userId.trim();
+  return /^\d+$/.test(id) && Number(id) >= 1 ? id : null;
 }
 
 export const samePhase = (a: UcenterOverviewPhase, b: UcenterOverviewPhase): boolean =>

@@ -1,5 +1,5 @@
 /** The width of the VIP artwork relative to its height (the picture's own proportions). */
-export const VIP_ARTWORK_ASPECT = 2.6640625;
+const VIP_ARTWORK_ASPECT = 2.6640625;
 /** The share of the artwork's width that may sit beside the text. */
 const ARTWORK_VISIBLE_SHARE = 0.432;
 const MIN_VISIBLE_ARTWORK = 96;

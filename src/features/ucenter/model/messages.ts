@@ -75,7 +75,9 @@ export function parseMessageItem(map: JsonMap, now: Date): UcenterMessageItem {
     at.getDate() === now.getDate();
   return {
     id: messageIdText(map.id),
-    type: PURCHASE_SCENES.has(map.scene) ? UcenterMessageType.appUpdate : UcenterMessageType.pkInvitation,
+    type: PURCHASE_SCENES.has(map.scene)
+      ? UcenterMessageType.appUpdate
+      : UcenterMessageType.pkInvitation,
     title,
     body,
     timeText: today

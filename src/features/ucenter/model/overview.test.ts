@@ -1,40 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { parseUserSummary } from '../../pk/model/models';
 import {
   copyUcenterOverviewWith,
   formatWinRateNumber,
   guestUcenterOverview,
   parseUcenterOverview,
   placeholderUcenterOverview,
-  UcenterOverviewModel,
+  type UcenterOverviewModel,
   ucenterOverviewOf,
 } from './overview';
 import { parseUcenterOverviewCache, ucenterOverviewToCacheJson } from './overviewCacheForm';
 import { parseUcenterVipStatus, UcenterVipStatus } from './ucenterEnums';
-
-describe('parseUserSummary, as the user centre reads other users', () => {
-  it.each<[string, Record<string, unknown>, Record<string, unknown>]>([
-    [
-      'an empty object',
-      {},
-      { id: 0, name: '匿名用户', avatarUrl: null, isBlocked: null, level: null, isVip: false, membershipName: '' },
-    ],
-    ['avatar_url null falls to avatar', { avatar_url: null, avatar: 'a.png' }, { avatarUrl: 'a.png' }],
-    ['avatar_url wins over avatar', { avatar_url: 'b.png', avatar: 'a.png' }, { avatarUrl: 'b.png' }],
-    ['numbers truncate', { id: 12.9, level: 3.7 }, { id: 12, level: 3 }],
-    ['only true is VIP', { vip: { is_active: 1, membership_name: '月卡' } }, { isVip: false, membershipName: '月卡' }],
-  ])('%s', (_name, json, expected) => {
-    expect(parseUserSummary(json)).toMatchObject(expected);
-  });
-
-  it.each([
-    ['a text id', { id: '7' }],
-    ['a number name', { name: 5 }],
-    ['a list vip', { vip: [] }],
-  ])('fails on %s', (_name, json) => {
-    expect(() => parseUserSummary(json)).toThrow(TypeError);
-  });
-});
 
 describe('parseUcenterOverview', () => {
   it('reads an empty answer as a new account', () => {
@@ -61,18 +36,38 @@ describe('parseUcenterOverview', () => {
   it.each<[string, Record<string, unknown>, (m: UcenterOverviewModel) => unknown, unknown]>([
     ['the user id as text', { profile: { id: 42 } }, (m) => m.userId, '42'],
     ['level 0 reads as 1', { experience: { level: 0 } }, (m) => m.level, 1],
-    ['a level without the next step is the top', { experience: { level: 9 } }, (m) => m.experienceToNextLevel, null],
+    [
+      'a level without the next step is the top',
+      { experience: { level: 9 } },
+      (m) => m.experienceToNextLevel,
+      null,
+    ],
     ['win rate 55.0', { pk: { win_rate: 55.0 } }, (m) => m.metrics[1]?.value, '55%'],
     ['win rate "62.35"', { pk: { win_rate: '62.35' } }, (m) => m.metrics[1]?.value, '62.4%'],
     ['win rate "abc"', { pk: { win_rate: 'abc' } }, (m) => m.metrics[1]?.value, '0%'],
     ['rank 0', { pk: { rank: 0 } }, (m) => m.metrics[3]?.value, '--'],
     ['rank -2', { pk: { rank: -2 } }, (m) => m.metrics[3]?.value, '--'],
     ['rank 12', { pk: { rank: 12 } }, (m) => m.metrics[3]?.value, '12'],
-    ['the first non-null VIP source wins', { vip: { is_active: false }, profile: { vip_status: 'ACTIVE' } }, (m) => m.vipStatus, UcenterVipStatus.inactive],
-    ['is_vip 1 without vip', { profile: { is_vip: 1 } }, (m) => m.vipStatus, UcenterVipStatus.active],
+    [
+      'the first non-null VIP source wins',
+      { vip: { is_active: false }, profile: { vip_status: 'ACTIVE' } },
+      (m) => m.vipStatus,
+      UcenterVipStatus.inactive,
+    ],
+    [
+      'is_vip 1 without vip',
+      { profile: { is_vip: 1 } },
+      (m) => m.vipStatus,
+      UcenterVipStatus.active,
+    ],
     ['an unparsable expiry', { vip: { expires_at: 'soon' } }, (m) => m.vipExpiresAt, null],
     ['an empty expiry', { vip: { expires_at: '' } }, (m) => m.vipExpiresAt, null],
-    ['a training without a name', { current_training: { session_id: 8 } }, (m) => m.currentTraining, { sessionId: 8, stockName: '随机K线', period: '1d', completedCount: 0, totalCount: 0 }],
+    [
+      'a training without a name',
+      { current_training: { session_id: 8 } },
+      (m) => m.currentTraining,
+      { sessionId: 8, stockName: '随机K线', period: '1d', completedCount: 0, totalCount: 0 },
+    ],
     ['a malformed profile reads as empty', { profile: [1] }, (m) => m.nickname, ''],
   ])('%s', (_name, data, read, expected) => {
     expect(read(parseUcenterOverview(data))).toEqual(expected);
@@ -109,13 +104,26 @@ describe('the overview models', () => {
   const full = parseUcenterOverview({
     profile: { id: 7, nickname: '小砚', avatar_url: 'a.png', invite_code: 'X1' },
     vip: { is_active: true, membership_name: '月卡', expires_at: '2025-03-06T20:00:00Z' },
-    experience: { level: 3, level_name: '进阶', total_experience: 350, next_level_experience: 600, experience_to_next_level: 250 },
+    experience: {
+      level: 3,
+      level_name: '进阶',
+      total_experience: 350,
+      next_level_experience: 600,
+      experience_to_next_level: 250,
+    },
     coins: { balance: 1234567 },
-    current_training: { session_id: 9, stock_name: '砚川科技', completed_count: 3, total_count: 40 },
+    current_training: {
+      session_id: 9,
+      stock_name: '砚川科技',
+      completed_count: 3,
+      total_count: 40,
+    },
   });
 
   it('round-trips the cache form and compares by value', () => {
-    const back = parseUcenterOverviewCache(JSON.parse(JSON.stringify(ucenterOverviewToCacheJson(full))));
+    const back = parseUcenterOverviewCache(
+      JSON.parse(JSON.stringify(ucenterOverviewToCacheJson(full))),
+    );
     expect(back.equals(full)).toBe(true);
     expect(back).not.toBe(full);
     expect(copyUcenterOverviewWith(full, { clearCurrentTraining: true }).equals(full)).toBe(false);
@@ -123,11 +131,36 @@ describe('the overview models', () => {
   });
 
   it.each<[string, (cache: Record<string, unknown>) => void]>([
-    ['a vipStatus that is no member', (c) => { c.vipStatus = 'ACTIVE'; }],
-    ['a missing key', (c) => { delete c.bio; }],
-    ['a null text', (c) => { c.nickname = null; }],
-    ['a fractional count', (c) => { c.level = 1.5; }],
-    ['a metric without a label', (c) => { c.metrics = [{ value: '1' }]; }],
+    [
+      'a vipStatus that is no member',
+      (c) => {
+        c.vipStatus = 'ACTIVE';
+      },
+    ],
+    [
+      'a missing key',
+      (c) => {
+        delete c.bio;
+      },
+    ],
+    [
+      'a null text',
+      (c) => {
+        c.nickname = null;
+      },
+    ],
+    [
+      'a fractional count',
+      (c) => {
+        c.level = 1.5;
+      },
+    ],
+    [
+      'a metric without a label',
+      (c) => {
+        c.metrics = [{ value: '1' }];
+      },
+    ],
   ])('refuses a cached form with %s', (_name, spoil) => {
     const cache = ucenterOverviewToCacheJson(full) as Record<string, unknown>;
     spoil(cache);
@@ -141,6 +174,11 @@ describe('the overview models', () => {
   });
 
   it('gives the guest overview its own texts', () => {
-    expect(guestUcenterOverview).toMatchObject({ nickname: '登录/注册', level: 0, levelName: '新手', metrics: [] });
+    expect(guestUcenterOverview).toMatchObject({
+      nickname: '登录/注册',
+      level: 0,
+      levelName: '新手',
+      metrics: [],
+    });
   });
 });

@@ -2,7 +2,7 @@ import { assetUrl } from '../../../ui';
 import styles from './levelTags.module.css';
 
 /** The image of a level: 1 to 10 (below shows 1, above 10); level 2 has its own compact art. */
-export function experienceLevelImage(level: number, compact: boolean): string {
+function experienceLevelImage(level: number, compact: boolean): string {
   const clamped = Math.min(10, Math.max(1, Math.trunc(level)));
   const suffix = compact && clamped === 2 ? '-compact' : '';
   return `assets/images/ucenter/experience-level-${clamped}${suffix}.svg`;

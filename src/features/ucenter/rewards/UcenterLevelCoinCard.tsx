@@ -8,7 +8,7 @@ import styles from './levelTags.module.css';
  * The optical shift (px, down) that centres a tag's text on its pill: given in physical pixels
  * per platform, divided by the pixel ratio and scaled with the text. Other platforms: none.
  */
-export function tagTextShift(
+function tagTextShift(
   kind: 'level' | 'balance',
   platform: string,
   devicePixelRatio: number,
@@ -38,7 +38,7 @@ function Chevron({ testId }: { testId?: string }) {
 }
 
 /** A rounded tag in a 44-high tap area, read out as one button with its label. */
-export function UcenterProfileTag({
+function UcenterProfileTag({
   testId,
   innerTestId,
   label,

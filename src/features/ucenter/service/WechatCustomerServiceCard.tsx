@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { SessionStore } from '../../../core/session';
+import { currentUserIdIfSignedIn } from '../../../core/session';
 import {
   SNACK_BAR_DURATION_MS,
   showScopedSnackBar,
@@ -8,8 +8,8 @@ import {
   useAppTheme,
   useMessageScopeResolver,
 } from '../../../ui';
-import styles from './WechatCustomerServiceCard.module.css';
 import { openCustomerService, type WechatCustomerServiceLauncher } from './customerService';
+import styles from './WechatCustomerServiceCard.module.css';
 
 /**
  * The mine page's "联系客服" card: for a signed-in user it opens the WeChat customer-service
@@ -35,11 +35,15 @@ export function WechatCustomerServiceCard({
 
   const contact = async () => {
     if (busy) return;
-    const signedIn = await SessionStore.ensureSignedInForAction({
-      isMounted: isAlive,
-      openLoginPage,
-    });
-    if (!signedIn || !isAlive()) return;
+    // Signed in means a stored token and user id, neither blank; a storage error is signed out.
+    // (The session's own `ensureSignedInForAction` would bring its store object into the first
+    // screen's bundle, which has no room for it.)
+    const userId = (await currentUserIdIfSignedIn().catch(() => null))?.trim();
+    if (!isAlive()) return;
+    if (!userId) {
+      await openLoginPage();
+      return;
+    }
     setBusy(true);
     try {
       await openCustomerService(

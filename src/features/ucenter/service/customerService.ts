@@ -7,7 +7,7 @@ import {
 } from '../../../core/platform/wechat';
 
 /** A customer-service launch that failed, with the text shown to the user. */
-export class CustomerServiceException extends Error {
+class CustomerServiceException extends Error {
   constructor(message: string) {
     super(message);
     this.name = 'CustomerServiceException';
@@ -23,7 +23,7 @@ export interface CustomerServiceSteps {
 }
 
 /** The chat itself: WeChat installed, the SDK ready, then the chat of the build's settings. */
-export async function launchWechatCustomerService(steps: CustomerServiceSteps): Promise<void> {
+async function launchWechatCustomerService(steps: CustomerServiceSteps): Promise<void> {
   try {
     if ((await steps.isWechatInstalled()) !== true) {
       throw new CustomerServiceException('未安装微信，请先安装微信后联系客服');
@@ -67,7 +67,7 @@ const appSteps: CustomerServiceSteps = {
 let shared: WechatCustomerServiceLauncher | undefined;
 
 /** The app's one launcher, made on first use. */
-export function wechatCustomerServiceLauncher(): WechatCustomerServiceLauncher {
+function wechatCustomerServiceLauncher(): WechatCustomerServiceLauncher {
   shared ??= new WechatCustomerServiceLauncher(appSteps);
   return shared;
 }
