@@ -2,15 +2,14 @@ import { Fragment, type ReactNode } from 'react';
 import { appConfig } from '../../../core/config';
 import { AppRouter, hrefOf, useScreenState } from '../../../core/navigation';
 import { WeChatAvailabilityBuilder } from '../../../core/platform/share';
-import { SessionStore } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, MaskedSvg, useScopedMessages } from '../../../ui';
 import { ThemeModeController } from '../../../ui/theme/ThemeModeController';
 import { useSaveThemeMode } from '../../../ui/theme/useSaveThemeMode';
 import { popOrGoPracticeHome, readPackageInfo } from '../../account';
 import type { UcenterOverviewModel } from '../model/overview';
-import { openCustomerService } from '../service/customerService';
 import { showAppearanceModeSheet } from './AppearanceModeSheet';
+import { openCustomerServiceFromSettings } from './settingsCustomerService';
 import { showLogoutConfirmDialog, showUpdateCheckResultDialog } from './settingsDialogs';
 import {
   appearanceModeLabel,
@@ -57,14 +56,12 @@ export function UcenterSettingsPage({
             confirmSignOut: showLogoutConfirmDialog,
             showUpdateResult: showUpdateCheckResultDialog,
             showSnackBar: (text) => messages.showMessageSnackBar(text),
-            openCustomerService: async (isAlive) => {
-              const signedIn = await SessionStore.ensureSignedInForAction({
-                isMounted: isAlive,
+            openCustomerService: (isAlive) =>
+              openCustomerServiceFromSettings({
+                isAlive,
                 openLoginPage,
-              });
-              if (!signedIn || !isAlive()) return;
-              await openCustomerService((text) => messages.showMessageSnackBar(text), isAlive);
-            },
+                showMessage: (text) => messages.showMessageSnackBar(text),
+              }),
           },
           device: {
             readVersionName: async () => (await readPackageInfo()).version,
