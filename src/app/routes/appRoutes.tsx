@@ -122,12 +122,9 @@ const titled = (state: RouteState, title: string): string => {
   return typeof given === 'string' && given !== '' ? given : title;
 };
 
-/** The settings page's update check, loaded when it runs; code that did not load is a failed check. */
+/** The settings page's update check, loaded when it runs. */
 const checkForUpdateFromSettings = () =>
-  loadUpdateCheck().then(
-    ([update, offer]) => offer.checkForUpdateFromSettings(new update.AppUpdateService()),
-    () => ({ status: 'failed' }) as const,
-  );
+  loadUpdateCheck().then(([, offer]) => offer.checkForUpdateFromSettings());
 
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
@@ -490,20 +487,13 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-settings'),
-    builder: (s) => (
-      <Lazy>
-        <UcenterOverviewRoute
-          extra={s.extra}
-          render={(overview) => (
-            <UcenterSettingsPage
-              overview={overview}
-              checkForUpdate={checkForUpdateFromSettings}
-              openLoginPage={() => openLoginPage()}
-            />
-          )}
-        />
-      </Lazy>
-    ),
+    builder: page((s) => (
+      <UcenterSettingsPage
+        extra={s.extra}
+        checkForUpdate={checkForUpdateFromSettings}
+        openLoginPage={openLoginPage}
+      />
+    )),
   },
   {
     ...namedRoute('ucenter-blocked-users'),

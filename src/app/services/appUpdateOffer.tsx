@@ -1,5 +1,5 @@
 import { AppRouter } from '../../core/navigation';
-import type { AppUpdateInfo, AppUpdateService } from '../../core/platform/update';
+import { type AppUpdateInfo, AppUpdateService } from '../../core/platform/update';
 import { showAppDialog } from '../../ui/dialogs/showAppDialog';
 import { AppUpdateDialog } from './AppUpdateDialog';
 
@@ -43,11 +43,12 @@ export async function offerAppUpdate(
 
 /**
  * The settings page's manual update check, handed to it by the route table (a feature does not
- * reach into the app): what a fresh check with the page's own service found, an offered update
- * with the dialog that offers it. It never fails (every error is a failed check); the update
- * dialog's own resume re-check closes it once nothing is due.
+ * reach into the app): what a fresh check with its own service found, an offered update with the
+ * dialog that offers it. It never fails (every error is a failed check); the update dialog's own
+ * resume re-check closes it once nothing is due.
  */
-export async function checkForUpdateFromSettings(service: AppUpdateService) {
+export async function checkForUpdateFromSettings() {
+  const service = new AppUpdateService();
   const { status, info } = await service.checkForUpdate();
   if (status !== 'updateAvailable') return { status } as const;
   if (info === null) return { status: 'failed' } as const;

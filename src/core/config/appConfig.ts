@@ -23,8 +23,6 @@ export interface AppConfig {
   webBaseUrl: string;
   /** The public app-filing query site. VITE_APP_FILING_QUERY_URL. */
   appFilingQueryUrl: string;
-  /** The app's ICP filing number shown in the settings. VITE_APP_ICP_FILING_NUMBER. */
-  appIcpFilingNumber: string;
   /** WeChat open-platform app id. VITE_WECHAT_APP_ID. */
   wechatAppId: string;
   /** WeChat universal link (iOS registration). VITE_WECHAT_UNIVERSAL_LINK. */
@@ -91,8 +89,6 @@ export function buildAppConfig({ env, pageUrl }: ConfigSource): AppConfig {
     realtimeAppKey: text(env, 'VITE_REALTIME_APP_KEY') ?? DEV_REALTIME_APP_KEY,
     webBaseUrl: withoutTrailingSlash(text(env, 'VITE_WEB_BASE_URL') ?? page?.origin ?? apiBaseUrl),
     appFilingQueryUrl: text(env, 'VITE_APP_FILING_QUERY_URL') ?? 'https://beian.miit.gov.cn/',
-    // A placeholder of the filing number's shape; the operator's build sets its own.
-    appIcpFilingNumber: text(env, 'VITE_APP_ICP_FILING_NUMBER') ?? '京ICP备00000000号-1A',
     // Placeholders of the right shape (two letters and 16 hex digits; 24 hex digits) so that the
     // web stand-ins of the vendor SDKs run their real code paths in development.
     wechatAppId: text(env, 'VITE_WECHAT_APP_ID') ?? 'wx0000000000000000',

@@ -5,8 +5,6 @@ import {
   type AppChannelMethods,
   AUTH_DEVICE_CHANNEL,
   type AuthDeviceChannelMethods,
-  NOTIFICATION_SETTINGS_CHANNEL,
-  type NotificationSettingsChannelMethods,
   ORIENTATION_CHANNEL,
   type OrientationChannelMethods,
 } from '../native/channelNames';
@@ -23,12 +21,7 @@ function fakeScreenOrientation(lock: (type: string) => Promise<void>) {
 
 describe('web stand-ins', () => {
   afterEach(() => {
-    for (const name of [
-      APP_CHANNEL,
-      ORIENTATION_CHANNEL,
-      AUTH_DEVICE_CHANNEL,
-      NOTIFICATION_SETTINGS_CHANNEL,
-    ]) {
+    for (const name of [APP_CHANNEL, ORIENTATION_CHANNEL, AUTH_DEVICE_CHANNEL]) {
       MethodChannel.setHandler(name, null);
     }
     vi.restoreAllMocks();
@@ -94,22 +87,6 @@ describe('web stand-ins', () => {
       ).resolves.toBe(tablet);
     },
   );
-
-  it('open the notification settings as the page hook tells, counting the calls', async () => {
-    installPlatformWebStandIns();
-    const channel = new MethodChannel<NotificationSettingsChannelMethods>(
-      NOTIFICATION_SETTINGS_CHANNEL,
-    );
-    const hook = window.__yanchuanNotificationSettings;
-    expect(await channel.invokeMethod('openNotificationSettings')).toBe(false);
-    if (hook) hook.answer = true;
-    expect(await channel.invokeMethod('openNotificationSettings')).toBe(true);
-    if (hook) hook.answer = 'error';
-    await expect(channel.invokeMethod('openNotificationSettings')).rejects.toBeInstanceOf(
-      PlatformException,
-    );
-    expect(hook?.opened).toBe(3);
-  });
 });
 
 describe('orientationLockFor', () => {

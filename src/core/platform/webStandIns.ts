@@ -1,10 +1,5 @@
 import { isNativePlatform } from '../native/capacitorBridge';
-import {
-  APP_CHANNEL,
-  AUTH_DEVICE_CHANNEL,
-  NOTIFICATION_SETTINGS_CHANNEL,
-  ORIENTATION_CHANNEL,
-} from '../native/channelNames';
+import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from '../native/channelNames';
 import { appChannelStandIn } from '../native/distributionChannel';
 import { type MethodCallHandler, MethodChannel } from '../native/MethodChannel';
 import { MissingPluginException, PlatformException } from '../native/platformErrors';
@@ -35,41 +30,10 @@ const authDeviceStandIn: MethodCallHandler = (method) => {
   return coarse && Math.min(window.innerWidth, window.innerHeight) >= TABLET_SHORTEST_SIDE;
 };
 
-/**
- * What the browser build offers on `window.__yanchuanNotificationSettings`: the browser has no
- * notification settings page of the app, so "openNotificationSettings" answers as told
- * (`answer`: true for opened, false, or "error" for a platform error; false by default) and
- * counts the calls (`opened`).
- */
-interface NotificationSettingsStandInHook {
-  answer: boolean | 'error';
-  opened: number;
-}
-
-declare global {
-  interface Window {
-    __yanchuanNotificationSettings?: NotificationSettingsStandInHook;
-  }
-}
-
-function notificationSettingsStandIn(): MethodCallHandler {
-  const hook: NotificationSettingsStandInHook = { answer: false, opened: 0 };
-  if (typeof window !== 'undefined') window.__yanchuanNotificationSettings = hook;
-  return (method) => {
-    if (method !== 'openNotificationSettings') {
-      throw new MissingPluginException(NOTIFICATION_SETTINGS_CHANNEL, method);
-    }
-    hook.opened += 1;
-    if (hook.answer === 'error') throw new PlatformException('unavailable', '无法打开通知设置');
-    return hook.answer;
-  };
-}
-
 /** Registers the browser stand-ins of this layer's channels; a device keeps its plugins. */
 export function installPlatformWebStandIns(): void {
   if (isNativePlatform()) return;
   MethodChannel.setHandler(APP_CHANNEL, appChannelStandIn);
   MethodChannel.setHandler(ORIENTATION_CHANNEL, orientationStandIn);
   MethodChannel.setHandler(AUTH_DEVICE_CHANNEL, authDeviceStandIn);
-  MethodChannel.setHandler(NOTIFICATION_SETTINGS_CHANNEL, notificationSettingsStandIn());
 }

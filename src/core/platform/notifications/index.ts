@@ -3,4 +3,5 @@ export {
   isNotificationPermissionGranted,
   NotificationPermissionService,
 } from './notificationPermission';
+export { installNotificationSettingsWebStandIn } from './notificationSettingsStandIn';
 export { openSystemNotificationSettings } from './openSystemNotificationSettings';

@@ -2,6 +2,7 @@ import { useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import {
+  installNotificationSettingsWebStandIn,
   NotificationPermissionService,
   openSystemNotificationSettings,
 } from '../../../core/platform/notifications';
@@ -23,29 +24,30 @@ import settingsStyles from './UcenterSettings.module.css';
 /** "消息通知": the system permission with its fix, and the account's push preferences. */
 export function NotificationSettingsPage() {
   const messages = useScopedMessages();
-  const state = useScreenState(
-    () =>
-      new NotificationSettingsPageState({
-        permission: {
-          read: NotificationPermissionService.readNotificationPermission,
-          requestOnce: NotificationPermissionService.requestNotificationPermissionOnce,
-          openSystemSettings: openSystemNotificationSettings,
-        },
-        api: {
-          fetch: (signal) => fetchNotificationPreferences(ApiClient.instance, signal),
-          patch: (changes, signal) =>
-            patchNotificationPreferences(ApiClient.instance, changes, signal),
-        },
-        ui: {
-          showSnackBar: (text) => messages.showMessageSnackBar(text, { isError: true }),
-          askQuietHoursTime: showQuietHoursTimeSheet,
-        },
-        events: {
-          session: (listener) => authStateStream.listen(listener),
-          lifecycle: (listener) => AppLifecycle.instance.listen(listener),
-        },
-      }),
-  );
+  const state = useScreenState(() => {
+    // The browser's stand-in of the system settings page, in place before the page may ask.
+    installNotificationSettingsWebStandIn();
+    return new NotificationSettingsPageState({
+      permission: {
+        read: NotificationPermissionService.readNotificationPermission,
+        requestOnce: NotificationPermissionService.requestNotificationPermissionOnce,
+        openSystemSettings: openSystemNotificationSettings,
+      },
+      api: {
+        fetch: (signal) => fetchNotificationPreferences(ApiClient.instance, signal),
+        patch: (changes, signal) =>
+          patchNotificationPreferences(ApiClient.instance, changes, signal),
+      },
+      ui: {
+        showSnackBar: (text) => messages.showMessageSnackBar(text, { isError: true }),
+        askQuietHoursTime: showQuietHoursTimeSheet,
+      },
+      events: {
+        session: (listener) => authStateStream.listen(listener),
+        lifecycle: (listener) => AppLifecycle.instance.listen(listener),
+      },
+    });
+  });
   return (
     <div className={settingsStyles.page} data-testid="ucenter-notification-settings-scaffold">
       <header className={settingsStyles.appBar}>

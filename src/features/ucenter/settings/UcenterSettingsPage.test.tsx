@@ -23,7 +23,7 @@ async function openPage(store: SecureStore) {
   render(
     <>
       <UcenterSettingsPage
-        overview={placeholderUcenterOverview}
+        extra={placeholderUcenterOverview}
         checkForUpdate={async () => ({ status: 'upToDate' })}
         openLoginPage={async () => {}}
       />

@@ -1,5 +1,5 @@
 import { Fragment, type ReactNode } from 'react';
-import { appConfig } from '../../../core/config';
+import { appIcpFilingNumber } from '../../../core/config';
 import { AppRouter, hrefOf, useScreenState } from '../../../core/navigation';
 import { WeChatAvailabilityBuilder } from '../../../core/platform/share';
 import { useListenable } from '../../../core/state';
@@ -7,7 +7,7 @@ import { AppBackButton, MaskedSvg, useScopedMessages } from '../../../ui';
 import { ThemeModeController } from '../../../ui/theme/ThemeModeController';
 import { useSaveThemeMode } from '../../../ui/theme/useSaveThemeMode';
 import { popOrGoPracticeHome, readPackageInfo } from '../../account';
-import type { UcenterOverviewModel } from '../model/overview';
+import { placeholderUcenterOverview, ucenterOverviewOf } from '../model/overview';
 import { showAppearanceModeSheet } from './AppearanceModeSheet';
 import { openCustomerServiceFromSettings } from './settingsCustomerService';
 import { showLogoutConfirmDialog, showUpdateCheckResultDialog } from './settingsDialogs';
@@ -25,8 +25,11 @@ const CHEVRON = 'assets/images/ucenter/settings-chevron-right.svg';
 const iconPath = (name: string) => `assets/images/ucenter/${name}.svg`;
 
 export interface UcenterSettingsPageProps {
-  /** The user-centre overview the mine page showed, handed on to the profile editor. */
-  overview: UcenterOverviewModel;
+  /**
+   * The route's extra: the overview the mine page showed, handed on to the profile editor (the
+   * placeholder when it is none, after a reload or a link).
+   */
+  extra: unknown;
   /** The app's manual update check (the route table hands it over). */
   checkForUpdate: () => Promise<UpdateCheckAnswer>;
   /** The sign-in prompt, then the login page (customer service checks the sign-in itself). */
@@ -35,7 +38,7 @@ export interface UcenterSettingsPageProps {
 
 /** "设置与服务": the account, preference, help and about groups over a pinned sign-out button. */
 export function UcenterSettingsPage({
-  overview,
+  extra,
   checkForUpdate,
   openLoginPage,
 }: UcenterSettingsPageProps) {
@@ -69,7 +72,7 @@ export function UcenterSettingsPage({
           },
           theme: ThemeModeController.instance,
         },
-        overview,
+        ucenterOverviewOf(extra) ?? placeholderUcenterOverview,
       ),
   );
   return (
@@ -130,7 +133,7 @@ function SettingsEntryRow({
     }
     return null;
   });
-  const subtitle = entry.action === 'appFiling' ? appConfig().appIcpFilingNumber : null;
+  const subtitle = entry.action === 'appFiling' ? appIcpFilingNumber() : null;
   return (
     <UcenterSettingsRow
       entry={entry}

@@ -128,7 +128,10 @@ export class UcenterSettingsPageState extends ScreenState {
     return this.updateCheck.run(async () => {
       this.phase = 'checkingUpdate';
       this.changed();
-      const answer = await this.hosts.device.checkForUpdate();
+      // A check whose code could not even load (offline) is a failed check too.
+      const answer = await this.hosts.device
+        .checkForUpdate()
+        .catch((): UpdateCheckAnswer => ({ status: 'failed' }));
       if (!this.alive) return;
       this.phase = 'idle';
       this.changed();
