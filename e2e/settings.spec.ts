@@ -20,7 +20,9 @@ test('the settings open their pages, keep the appearance, check for an update an
   request,
 }) => {
   const user = await mintUser(request, '设置用户');
-  await openSignedIn(page, user, '/ucenter/settings');
+  await openSignedIn(page, user, '/ucenter');
+  await page.getByTestId('ucenter-settings').click();
+  await expect(page).toHaveURL(/\/ucenter\/settings$/);
   const scaffold = page.getByTestId('ucenter-settings-scaffold');
   await expect(scaffold).toContainText('设置与服务');
   // The browser's WeChat stand-in counts as installed: "联系客服" leads the help group.
@@ -44,6 +46,9 @@ test('the settings open their pages, keep the appearance, check for an update an
   await page.getByTestId('app-update-check-confirm').click();
   await expect(result).toHaveCount(0);
 
+  await page.getByTestId('ucenter-settings-profile').click();
+  await expect(page).toHaveURL(/\/ucenter\/profile\/edit$/);
+  await page.goBack();
   await page.getByTestId('ucenter-settings-notifications').click();
   await expect(page.getByTestId('ucenter-notification-settings-scaffold')).toBeVisible();
   await page.getByTestId('ucenter-notification-settings-back').click();
