@@ -51,9 +51,9 @@ export function NotificationCategoriesCard({ state }: { state: NotificationSetti
         />
         {value.quietHoursEnabled && (
           <>
-            <div className={styles.divider} />
+            <div className={`${settingsStyles.divider} ${styles.flushDivider}`} />
             <QuietHoursTimeRow state={state} end="start" label="开始时间" />
-            <div className={styles.divider} />
+            <div className={`${settingsStyles.divider} ${styles.flushDivider}`} />
             <QuietHoursTimeRow state={state} end="end" label="结束时间" />
           </>
         )}

@@ -3,6 +3,7 @@ import {
   AppDialog,
   DialogActionRow,
   DialogButtonLabel,
+  DialogConfirmCancelRow,
   showAppDialog,
 } from '../../../ui';
 import { dialogRowButtonClass } from '../../../ui/dialogs/AppDialog';
@@ -15,24 +16,13 @@ export const showLogoutConfirmDialog = (): Promise<boolean | undefined> =>
       title="确认退出登录？"
       content="退出后将返回登录页，本地训练记录会保留，下次登录仍可继续使用。"
       actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId="sign-out-cancel"
-            onClick={() => close(false)}
-            className={dialogRowButtonClass}
-          >
-            <DialogButtonLabel text="取消" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId="sign-out-confirm"
-            onClick={() => close(true)}
-            className={dialogRowButtonClass}
-          >
-            <DialogButtonLabel text="退出登录" />
-          </AppButton>
-        </DialogActionRow>
+        <DialogConfirmCancelRow
+          cancelKey="sign-out-cancel"
+          confirmKey="sign-out-confirm"
+          onCancel={() => close(false)}
+          onConfirm={() => close(true)}
+          confirmLabel="退出登录"
+        />
       }
     />
   ));
