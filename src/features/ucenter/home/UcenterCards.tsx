@@ -1,4 +1,5 @@
 import { useState } from 'react';
+import { buildPlatformName } from '../../../core/net';
 import {
   assetUrl,
   measureTextWidth,
@@ -195,6 +196,8 @@ export function UcenterVipCard({
     measureTextWidth(action, { size: sizes[2], weight: 600 }, scale),
   );
   const layout = vipCardLayout(size.width, widest);
+  // A first purchase's pill gets a full tap height: 48 on Android, 44 elsewhere.
+  const padded = buildPlatformName() === 'ios' ? styles.vipActionPaddedIos : styles.vipActionPadded;
   return (
     <div
       ref={ref}
@@ -239,7 +242,7 @@ export function UcenterVipCard({
             {second}
           </span>
           <span
-            className={`${styles.vipActionArea} ${active ? '' : styles.vipActionPadded}`}
+            className={`${styles.vipActionArea} ${active ? '' : padded}`}
             data-testid="ucenter-vip-action"
           >
             <span className={styles.vipActionSurface} data-testid="ucenter-vip-action-surface">
