@@ -1,4 +1,5 @@
-import { type APIRequestContext, expect, type Page, test } from '@playwright/test';
+import { type APIRequestContext, expect, test } from '@playwright/test';
+import { setPageHidden } from './support/app';
 import {
   apiAs,
   devHook,
@@ -24,18 +25,6 @@ async function untilWaiting(request: APIRequestContext, user: SignedInUser): Pro
       { timeout: 15_000 },
     )
     .toBe('waiting');
-}
-
-/** The page's visibility as the app lifecycle reads it: hidden is the background. */
-async function setHidden(page: Page, hidden: boolean): Promise<void> {
-  await page.evaluate((value) => {
-    Object.defineProperty(document, 'visibilityState', {
-      configurable: true,
-      get: () => (value ? 'hidden' : 'visible'),
-    });
-    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
-    document.dispatchEvent(new Event('visibilitychange'));
-  }, hidden);
 }
 
 test('two players on /practice/pk/quick are paired into one room through "匹配成功"', async ({
@@ -146,9 +135,9 @@ for (const [held, viewport] of [
     const user = await mintUser(request, '后台玩家');
     await openSignedIn(page, user, '/practice/pk/quick');
     await untilWaiting(request, user);
-    await setHidden(page, true);
+    await setPageHidden(page, true);
     await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
-    await setHidden(page, false);
+    await setPageHidden(page, false);
     await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时', {
       timeout: 8_000,
     });

@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { type AppUpdateOffer, DEFAULT_UPDATE_OFFER, PlatformStore } from './PlatformStore';
+import { registerPushPreferences } from './pushPreferences';
 import { readStatisticsBatch } from './statisticsBatch';
 
 const PUSH_PROVIDERS = new Set(['apns', 'huawei', 'honor', 'vivo', 'oppo', 'xiaomi']);
@@ -26,7 +27,7 @@ function optionalUserId(request: FastifyRequest): number | null {
 /** Version codes from 2000 up count as code − 2000, as the app compares them. */
 const comparableVersion = (code: number): number => (code >= 2000 ? code - 2000 : code);
 
-/** Push binding, usage statistics and the update check. */
+/** Push binding and preferences, usage statistics and the update check. */
 export function registerPlatform(app: FastifyInstance, ctx: DevContext): PlatformStore {
   const store = new PlatformStore();
 
@@ -56,6 +57,7 @@ export function registerPlatform(app: FastifyInstance, ctx: DevContext): Platfor
     });
     return ok({ provider, enabled });
   });
+  registerPushPreferences(app, ctx);
 
   app.post(
     '/api/statistics/app/events',

@@ -96,3 +96,15 @@ export async function storeSessionBeforeStart(page: Page, session: StoredSession
     },
   );
 }
+
+/** The page's visibility as the app lifecycle reads it: hidden is the background. */
+export async function setPageHidden(page: Page, hidden: boolean): Promise<void> {
+  await page.evaluate((value) => {
+    Object.defineProperty(document, 'visibilityState', {
+      configurable: true,
+      get: () => (value ? 'hidden' : 'visible'),
+    });
+    Object.defineProperty(document, 'hidden', { configurable: true, get: () => value });
+    document.dispatchEvent(new Event('visibilitychange'));
+  }, hidden);
+}

@@ -16,6 +16,7 @@ import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
 import { legalDocumentUrl } from '../legal/legalNavigation';
+import { loadUpdateCheck } from '../services';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
 import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
@@ -47,7 +48,13 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
+import {
+  NotificationSettingsPage,
+  UcenterGuestPage,
+  UcenterOverviewRoute,
+  UcenterPage,
+  UcenterSettingsPage,
+} from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -123,6 +130,10 @@ const titled = (state: RouteState, title: string): string => {
   const given = (state.extra as { title?: unknown } | null | undefined)?.title;
   return typeof given === 'string' && given !== '' ? given : title;
 };
+
+/** The settings page's update check, loaded when it runs. */
+const checkForUpdateFromSettings = () =>
+  loadUpdateCheck().then(([, offer]) => offer.checkForUpdateFromSettings());
 
 /** The PK hall's guests go to sign-in and come back where their tap was going. */
 const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
@@ -497,7 +508,13 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-settings'),
-    builder: overviewPage('设置', 'UcenterSettingsPage'),
+    builder: page((s) => (
+      <UcenterSettingsPage
+        extra={s.extra}
+        checkForUpdate={checkForUpdateFromSettings}
+        openLoginPage={openLoginPage}
+      />
+    )),
   },
   {
     ...namedRoute('ucenter-blocked-users'),
@@ -513,7 +530,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-notification-settings'),
-    builder: soon('通知设置', 'NotificationSettingsPage'),
+    builder: page(() => <NotificationSettingsPage />),
   },
   {
     ...namedRoute('ucenter-problem-feedback'),

@@ -8,13 +8,23 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      UcenterSettingsPage,
+      NotificationSettingsPage,
+    }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      UcenterSettingsPage,
+      NotificationSettingsPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const UcenterSettingsPage = lazyPage(ucenter, 'UcenterSettingsPage');
+export const NotificationSettingsPage = lazyPage(ucenter, 'NotificationSettingsPage');

@@ -2,8 +2,11 @@ import { type ReactNode, useEffect, useRef } from 'react';
 import { addPostFirstPageFrameCallback } from '../../core/frames';
 import type { AppUpdateService } from '../../core/platform/update';
 
-/** The update check and its dialog load when the check runs, after the first page. */
-const loadUpdateCheck = () =>
+/**
+ * The update check and its dialog load when a check runs: after the first page, or when the
+ * settings page checks by hand.
+ */
+export const loadUpdateCheck = () =>
   Promise.all([import('../../core/platform/update'), import('./appUpdateOffer')]);
 
 /**

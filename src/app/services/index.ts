@@ -1,2 +1,2 @@
-export { AppUpdateGate } from './AppUpdateGate';
+export { AppUpdateGate, loadUpdateCheck } from './AppUpdateGate';
 export { installWechatWebStandIn } from './platformServices';

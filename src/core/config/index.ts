@@ -1,1 +1,2 @@
 export { appConfig } from './appConfig';
+export { appIcpFilingNumber } from './appFilingNumber';

@@ -2,10 +2,17 @@
 export const APP_CHANNEL = 'com.vantreo.pelora/app_channel';
 export const ORIENTATION_CHANNEL = 'com.vantreo.pelora/orientation';
 export const AUTH_DEVICE_CHANNEL = 'com.vantreo.pelora/auth_device';
+/** The system's notification settings page of the app. */
+export const NOTIFICATION_SETTINGS_CHANNEL = 'com.vantreo.pelora/notification_settings';
 
 /** `APP_CHANNEL`: the store the app was distributed through. */
 export interface AppChannelMethods {
   readChannel: { args: null; answer: unknown };
+}
+
+/** `NOTIFICATION_SETTINGS_CHANNEL`: true once the page was opened; anything else is no. */
+export interface NotificationSettingsChannelMethods {
+  openNotificationSettings: { args: null; answer: unknown };
 }
 
 /** `ORIENTATION_CHANNEL`: the orientations the activity allows. */

@@ -27,7 +27,7 @@ interface NumberWheelColumnProps {
 }
 
 /** One wheel: snaps to an item; settling on a new item reports its index. */
-function NumberWheelColumn(p: NumberWheelColumnProps) {
+export function NumberWheelColumn(p: NumberWheelColumnProps) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const extent = wheelItemExtent(scale);

@@ -1,5 +1,6 @@
 import { PushNotifications } from '@capacitor/push-notifications';
 import { isNativePlatform } from '../../native/capacitorBridge';
+import { NOTIFICATION_SETTINGS_CHANNEL } from '../../native/channelNames';
 import { readStorageDirectory } from '../../storage';
 import { JsonFileDecodeError, readJsonFile, writeJsonFile } from '../../storage/jsonFile';
 
@@ -153,9 +154,6 @@ export async function readNotificationPromptFlag(flag: NotificationPromptFlag): 
 export async function setNotificationPromptFlag(flag: NotificationPromptFlag): Promise<void> {
   await writeJsonFile(await notificationPromptFlagFile(flag), true);
 }
-
-/** Opened by the notification settings page to show the system's settings for the app. */
-const NOTIFICATION_SETTINGS_CHANNEL = 'com.vantreo.pelora/notification_settings';
 
 /** The permission and prompt-flag operations as one value, for code that takes them injected. */
 export const NotificationPermissionService = {
