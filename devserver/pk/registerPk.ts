@@ -8,6 +8,7 @@ import { devHooksEnabled } from '../settings';
 import { BOT_USER_ID, PK_PACES, PkStore, type Room } from './PkStore';
 import { registerPkDevHooks } from './pkDevHooks';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
+import { registerPkHistory } from './registerPkHistory';
 import { registerPkMatches } from './registerPkMatches';
 import { roomNumberOf } from './roomNumber';
 
@@ -347,6 +348,7 @@ export function registerPk(
   );
 
   registerPkMatches(app, store);
+  registerPkHistory(app, store, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   return store;
