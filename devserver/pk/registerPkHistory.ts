@@ -113,16 +113,15 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
 
   if (!hooks) return;
 
-  // Settled records of a user against the bot, one every ten minutes back from now, older
-  // than what the user played; results and returns go round a fixed pattern.
+  // Settled records of a user against the bot, one every ten minutes back from now (the first
+  // the newest); results and returns go round a fixed pattern.
   app.post(
     '/__dev/pk/history/seed',
     devHook((body) => {
       const userId = positiveInt(body.user_id, 'user_id');
       const count = positiveInt(body.count, 'count');
       if (count > MAX_SEED) throw new ApiFailure(400, `count 应不超过 ${MAX_SEED}`);
-      const held = store.historyRecords.recordsOf(userId);
-      const oldest = Math.min(store.now(), ...held.map((r) => r.completedAt));
+      const now = store.now();
       const ids: number[] = [];
       for (let i = 0; i < count; i += 1) {
         const result = SEED_RESULTS[i % SEED_RESULTS.length]!;
@@ -130,7 +129,7 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
         const rate = result === 'draw' ? 0 : ((result === 'win' ? 1 : -1) * ((i % 7) + 1)) / 100;
         store.historyRecords.add(userId, {
           matchId,
-          completedAt: oldest - (i + 1) * 10 * 60_000,
+          completedAt: now - (i + 1) * 10 * 60_000,
           opponentUserId: BOT_USER_ID,
           result,
           returnRate: rate,

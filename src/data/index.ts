@@ -33,6 +33,8 @@ export { ColumnValue } from './rows/ColumnValue';
 export {
   DirectionRecord,
   DirectionSnapshot,
+  PkHistoryRecord,
+  PkHistorySyncState,
   PkLocalSessionsCompanion,
   PkMatchSummary,
   PkStatisticsSnapshot,

@@ -30,7 +30,7 @@ import {
   DirectionTrainingRulesPage,
 } from './directionPages';
 import { comingSoon, Lazy, legalPage } from './lazyPages';
-import { PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
+import { KlinePkHistoryPage, PkLobbyPage, PkRoomRoute, QuickPkRoute } from './pkPages';
 import {
   KlinePracticeStatisticsPage,
   PracticeHistoryScreen,
@@ -375,7 +375,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-history'),
-    builder: soon('PK记录', 'KlinePkHistoryPage'),
+    builder: page(() => <KlinePkHistoryPage />),
   },
   {
     ...namedRoute('kline-pk-history-result'),

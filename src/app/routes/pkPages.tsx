@@ -6,12 +6,16 @@ import { lazyPage } from '../../core/navigation';
  * names let knip see which of the entry's exports are used.
  */
 const pk = () =>
-  import('../../features/pk/pages').then(({ PkRoomRoute, QuickPkRoute, PkLobbyPage }) => ({
-    PkRoomRoute,
-    QuickPkRoute,
-    PkLobbyPage,
-  }));
+  import('../../features/pk/pages').then(
+    ({ PkRoomRoute, QuickPkRoute, PkLobbyPage, KlinePkHistoryPage }) => ({
+      PkRoomRoute,
+      QuickPkRoute,
+      PkLobbyPage,
+      KlinePkHistoryPage,
+    }),
+  );
 
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
 export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
+export const KlinePkHistoryPage = lazyPage(pk, 'KlinePkHistoryPage');

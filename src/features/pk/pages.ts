@@ -1,6 +1,7 @@
 import { lazy } from 'react';
 
 // The PK pages the route table loads on first use.
+export { KlinePkHistoryPage } from './history/KlinePkHistoryPage';
 export { PkLobbyPage } from './lobby/PkLobbyPage';
 export { QuickPkRoute } from './quick/QuickPkRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';

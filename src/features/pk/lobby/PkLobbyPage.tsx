@@ -9,7 +9,7 @@ import {
   useRouter,
   useScreenState,
 } from '../../../core/navigation';
-import { ApiClient, ApiError, isCancelled, isTransportError } from '../../../core/net';
+import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { AppLifecycle } from '../../../core/platform';
 import { runningPushCoordinator } from '../../../core/platform/push';
 import { RealtimeService } from '../../../core/realtime';
@@ -23,7 +23,6 @@ import {
   showScopedSnackBar,
   useMessageScopeResolver,
 } from '../../../ui';
-import { fetchUcenterOverview } from '../api/pkApi';
 import { pkRoomActionsRepository, pkRoomsRepository } from '../api/repositories';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
 import { pkMatchesRepository } from '../data/pkMatchesRepository';
@@ -86,8 +85,6 @@ async function leaveHandledAddress(
   if (route.state?.location === location) return;
   await router.go(location).catch(() => {});
 }
-
-const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(ApiClient.instance, signal);
 
 function createLobbyState(
   guest: boolean,
@@ -261,10 +258,10 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         </button>
       </div>
       <KlinePkHistoryPage
-        guest={guest}
-        lobbyMode
+        guestPreview={guest}
+        embedded
         scrollRef={scrollRef}
-        fetchOverview={fetchOverview}
+        openLoginPage={props.openLoginPage}
         onOverview={(overview) => state.setOverview(overview)}
         onRefresh={() => state.reloadPkLobby(false)}
         refreshCounter={historyRefreshCounter}

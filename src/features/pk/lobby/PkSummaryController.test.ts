@@ -34,7 +34,7 @@ describe('PkSummaryController', () => {
     const fetch = vi
       .fn()
       .mockResolvedValueOnce(answer)
-      .mockResolvedValueOnce({ win_count: 1, win_rate: 7 });
+      .mockResolvedValueOnce({ win_count: -1, win_rate: 0.5 });
     const c = new PkSummaryController({ cache: null, fetchPkSummary: fetch, userId: () => 'u' });
     await c.ensure();
     expect(c.stats).toEqual(new PkSummaryStats(3, 0.5, 1, 0.01, 2));
