@@ -1,23 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { collectWatch, openTestDatabase, settle, tableChangeProbe } from '../../../data';
+import { pkRecordFixture } from '../model/pkHistoryFixture';
 import type { PkMatchRecord, PkMatchRecordPage } from '../model/pkHistoryModels';
 import { PkHistoryDao } from './PkHistoryDao';
 import { PkHistoryRepository } from './PkHistoryRepository';
 
-const record = (matchId: number, result = 'win', minute = matchId): PkMatchRecord => ({
-  matchId,
-  result,
-  myReturnRate: 0.01,
-  myWinRate: null,
-  myProfitLossRatio: null,
-  opponent: null,
-  stockName: '--',
-  stockSymbol: '',
-  difficultyLevel: 'medium',
-  candleCount: 60,
-  durationSeconds: 300,
-  completedAtMicros: minute * 60_000_000,
-});
+const record = (matchId: number, result = 'win') => pkRecordFixture(matchId, { result });
 
 const page = (items: PkMatchRecord[], nextCursor: string | null = null): PkMatchRecordPage => ({
   items,

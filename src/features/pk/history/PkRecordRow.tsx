@@ -102,7 +102,11 @@ export function PkRecordSidePanel(p: PkRecordSidePanelProps) {
         role="img"
         aria-label={PK_OUTCOME_LABELS[p.outcome]}
         data-testid={`pk-record-${p.side}-badge`}
-      />
+      >
+        <span className={styles.badgeLabel} aria-hidden>
+          {PK_OUTCOME_LABELS[p.outcome]}
+        </span>
+      </span>
       <PkRecordAvatarSlot side={p.side} name={p.name} avatarUrl={p.avatarUrl} level={p.level} />
       <span className={styles.name} title={p.name}>
         <span aria-hidden data-testid={`personal-home-pk-${p.side}-name`}>

@@ -5,6 +5,7 @@ import { openTestDatabase } from '../../../data';
 import { deferred } from '../../../test/deferred';
 import { PkHistoryDao } from '../data/PkHistoryDao';
 import { PkHistoryRepository } from '../data/PkHistoryRepository';
+import { pkRecordFixture } from '../model/pkHistoryFixture';
 import {
   EMPTY_PK_HISTORY_SUMMARY,
   type PkMatchRecord,
@@ -13,20 +14,11 @@ import {
 import { CachedPkHistoryController } from './CachedPkHistoryController';
 import { PkHistoryController } from './PkHistoryController';
 
-const record = (matchId: number): PkMatchRecord => ({
-  matchId,
-  result: matchId % 2 === 0 ? 'win' : 'loss',
-  myReturnRate: 0.01,
-  myWinRate: null,
-  myProfitLossRatio: null,
-  opponent: null,
-  stockName: '--',
-  stockSymbol: '',
-  difficultyLevel: 'medium',
-  candleCount: 60,
-  durationSeconds: 300,
-  completedAtMicros: matchId * 1_000_000,
-});
+const record = (matchId: number) =>
+  pkRecordFixture(matchId, {
+    result: matchId % 2 === 0 ? 'win' : 'loss',
+    completedAtMicros: matchId * 1_000_000,
+  });
 const newestFirst = (count: number, from = count) =>
   Array.from({ length: count }, (_, i) => record(from - i));
 const page = (items: PkMatchRecord[], nextCursor: string | null = null): PkMatchRecordPage => ({

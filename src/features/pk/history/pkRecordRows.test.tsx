@@ -2,26 +2,14 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { firstGraphemes } from '../../../ui';
 import { PkLocalResultPanel } from '../match/screen/PkMatchLayers';
+import { pkRecordFixture } from '../model/pkHistoryFixture';
 import { EMPTY_PK_HISTORY_SUMMARY, type PkMatchRecord } from '../model/pkHistoryModels';
 import { pkHistoryStatCells } from './PkHistoryStats';
 import { PkRecordRow, PkRecordSidePanel } from './PkRecordRow';
 import { formatPkPercent, panelLayout, pkRecordDate, recordOutcomes } from './pkRecordFormat';
 
-const record = (over: Partial<PkMatchRecord> = {}): PkMatchRecord => ({
-  matchId: 42,
-  result: 'win',
-  myReturnRate: 0.0523,
-  myWinRate: null,
-  myProfitLossRatio: null,
-  opponent: null,
-  stockName: '--',
-  stockSymbol: '',
-  difficultyLevel: 'medium',
-  candleCount: 60,
-  durationSeconds: 300,
-  completedAtMicros: null,
-  ...over,
-});
+const record = (over: Partial<PkMatchRecord> = {}) =>
+  pkRecordFixture(42, { myReturnRate: 0.0523, completedAtMicros: null, ...over });
 
 describe('PK record formats', () => {
   it.each([

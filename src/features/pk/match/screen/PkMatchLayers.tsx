@@ -6,7 +6,6 @@ import {
   SmallSpinner,
   useElementSize,
 } from '../../../../ui';
-import panel from './PkLocalResultPanel.module.css';
 import styles from './PkMatchScreen.module.css';
 
 /** The waiting hint (compact) or the settling card that blocks the board (full). */
@@ -91,17 +90,17 @@ export function PkLocalResultPanel({
 }) {
   return (
     <div className={styles.localResultLayer}>
-      <div data-testid="pk-local-result-panel" className={panel.panel}>
+      <div data-testid="pk-local-result-panel" className={styles.localResultPanel}>
         <div className={styles.localResultTitle}>我的成绩</div>
         <div className={styles.localResultRate} data-testid="pk-local-result-rate">
           {`收益率 ${(returnRate * 100).toFixed(2)}%`}
         </div>
-        <div className={panel.note} data-testid="pk-local-result-note">
+        <div className={styles.localResultNote} data-testid="pk-local-result-note">
           {status === 'valid'
             ? '成绩已确认，等待对手完成后结算奖励'
             : '成绩已保存在本机，联网后自动提交。金币和经验待服务器确认胜负后发放。'}
         </div>
-        <div className={panel.buttons}>
+        <div className={styles.localResultButtons}>
           <AppButton variant="text" onClick={onDismiss}>
             查看行情
           </AppButton>
