@@ -34,6 +34,21 @@ export interface CachedPkHistoryDeps {
   readonly withSummary: boolean;
 }
 
+/**
+ * The new rows with each record that equals a shown one replaced by the shown object, so that
+ * a row whose record did not change keeps its rendering.
+ */
+function keepShownRecords(
+  shown: readonly PkMatchRecord[],
+  next: readonly PkMatchRecord[],
+): readonly PkMatchRecord[] {
+  const byId = new Map(shown.map((r) => [r.matchId, r]));
+  return next.map((r) => {
+    const old = byId.get(r.matchId);
+    return old && samePkMatchRecords([old], [r]) ? old : r;
+  });
+}
+
 /** A one-shot signal that a waiting load may go on. */
 interface Waiter {
   readonly promise: Promise<void>;
@@ -275,7 +290,7 @@ export class CachedPkHistoryController extends ChangeNotifier {
             page.moreLocal !== this.moreLocal ||
             page.moreRemote !== this.moreRemote;
           const hadError = this.errorMessage !== null;
-          this.items = page.items;
+          this.items = keepShownRecords(this.items, page.items);
           this.hasLocalData = page.hasLocalData;
           this.moreLocal = page.moreLocal;
           this.moreRemote = page.moreRemote;

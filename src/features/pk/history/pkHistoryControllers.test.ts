@@ -90,11 +90,14 @@ describe('CachedPkHistoryController', () => {
     await t.controller.refreshPkHistory();
     expect(t.controller.items.length).toBe(20);
     expect(t.controller.moreLocal).toBe(true);
+    const shown = t.controller.items;
     t.fetchPage.mockClear();
     await t.controller.loadMorePkHistory();
     expect(t.controller.limit).toBe(40);
     expect(t.fetchPage).not.toHaveBeenCalled();
     await vi.waitFor(() => expect(t.controller.items.length).toBe(25));
+    // The rows already shown keep their records, so they do not render again.
+    expect(t.controller.items.slice(0, 20).every((r, i) => r === shown[i])).toBe(true);
 
     const narrowing = t.controller.selectPkHistoryFilter('win');
     expect(t.controller.items.length).toBe(12);

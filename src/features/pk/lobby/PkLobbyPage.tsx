@@ -29,6 +29,7 @@ import { pkMatchesRepository } from '../data/pkMatchesRepository';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../model/models';
+import { parsePkSummaryStats } from '../model/pkSummaryStats';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
@@ -49,7 +50,7 @@ import {
   LobbyQuickActions,
   LobbyRoomSection,
 } from './PkLobbySections';
-import { PkSummaryController, parsePkSummaryStats } from './PkSummaryController';
+import { PkSummaryController } from './PkSummaryController';
 
 export interface PkLobbyPageProps {
   readonly guest?: boolean;

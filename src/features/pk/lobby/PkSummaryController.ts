@@ -15,8 +15,6 @@ import {
   pkSummaryWithoutToday,
 } from '../model/pkSummaryStats';
 
-export { parsePkSummaryStats };
-
 /** The figures of a record as they stand today: an older day keeps its totals only. */
 function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
   if (record.businessDay === today) return record.summary;
