@@ -3,9 +3,10 @@ import { storeSessionBeforeStart } from '../e2e/support/app';
 import { withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
 
-const RUNS = 7;
+const RUNS = 3;
 const RECORDS = 1_000;
 const FRAME_MS = 16;
+const QUIET_MS = 1_500;
 const ROWS = '[data-testid^="pk-history-record-"]';
 
 async function post<T>(url: string, path: string, body: unknown): Promise<T> {
@@ -80,6 +81,14 @@ export async function run(): Promise<void> {
       sessionId: session.session_id,
       userId: session.user.id,
     });
+    let lastHistoryAt = Date.now();
+    page.on('requestfinished', (r) => {
+      if (r.url().includes('/api/pk/matches/history')) lastHistoryAt = Date.now();
+    });
+    /** No history request has ended for 1.5 s. */
+    const historyQuiet = async () => {
+      while (Date.now() - lastHistoryAt < QUIET_MS) await page.waitForTimeout(100);
+    };
     await page.goto('/ucenter/pk-history');
     // Every page once into the local tables.
     await scrollUntil(page, RECORDS);
@@ -100,8 +109,8 @@ export async function run(): Promise<void> {
       for (const route of held.splice(0)) await route.continue().catch(() => {});
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       // The refresh of the reload ends before the window may grow (one load at a time).
-      await page.waitForLoadState('networkidle');
-      await page.waitForTimeout(200);
+      // A refresh re-reads every page down to the stored tail (50 pages here): it ends first.
+      await historyQuiet();
 
       const step = await page.evaluate(
         (selector) =>
@@ -135,8 +144,8 @@ export async function run(): Promise<void> {
       for (let k = 1; k <= 8; k++) await page.mouse.move(box.x + 60, box.y + 20 + k * 25);
       await page.mouse.up();
       await answered;
-      await page.waitForLoadState('networkidle');
-      refreshes.push(Date.now() - started);
+      await historyQuiet();
+      refreshes.push(lastHistoryAt - started);
       writes.push(
         await page.evaluate(
           () => (window as unknown as { __historyWrites: number }).__historyWrites,

@@ -134,15 +134,16 @@ test('a failed first load offers a retry, a failed older page an inline one', as
   await devHook(request, '/__dev/pk/history/fail-next', { user_id: user.id, code: 500 });
   await openSignedIn(page, user, '/ucenter/pk-history');
   await expect(page.getByTestId('pk-history-error')).toContainText('PK记录加载失败，请稍后重试');
+  // Every older page fails from now on, whenever it is asked for.
+  await page.route('**/api/pk/matches/history?*cursor=*', (route) => route.abort('failed'));
   await page.getByTestId('pk-history-reload').click();
   await expect(rows(page)).toHaveCount(20);
-
-  await devHook(request, '/__dev/pk/history/fail-next', { user_id: user.id, code: 500 });
   await page
     .getByTestId('pk-history-scroll-view')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
   const retry = page.getByTestId('pk-history-retry-next-page');
   await expect(retry).toHaveText('PK记录加载失败，请稍后重试');
+  await page.unrouteAll();
   await retry.click();
   await expect(rows(page)).toHaveCount(25);
 });
