@@ -96,7 +96,9 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
       const all = store.historyRecords
         .recordsOf(userId)
         .filter((r) => filter === 'all' || r.result === filter);
-      const start = place ? all.findIndex((r) => r.matchId === place.afterMatchId) + 1 : 0;
+      // A cursor whose record has since dropped off the end goes on past the end.
+      const after = place ? all.findIndex((r) => r.matchId === place.afterMatchId) : -1;
+      const start = place ? (after < 0 ? all.length : after + 1) : 0;
       const items = all.slice(start, start + Math.min(perPage, MAX_PER_PAGE));
       const last = items.at(-1);
       const hasMore = last !== undefined && start + items.length < all.length;
