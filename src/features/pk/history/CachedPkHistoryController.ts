@@ -135,9 +135,15 @@ export class CachedPkHistoryController extends ChangeNotifier {
     return this.lastFailureWasMore ? this.runPkHistoryLoad(true) : this.refreshPkHistory(true);
   }
 
-  /** A wider window: from the local rows when they hold more, else the next server page. */
+  /**
+   * A wider window: from the local rows when they hold more, else the next server page. Asked
+   * while a load runs, it goes on once that load has ended: the list asks once per window, so a
+   * request dropped here would leave it without its next rows.
+   */
   async loadMorePkHistory(): Promise<void> {
-    if (this.disposed || this.inFlight) return;
+    const generation = this.loadGeneration;
+    if (this.inFlight) await this.inFlight.catch(() => {});
+    if (this.disposed || this.inFlight || generation !== this.loadGeneration) return;
     if (this.moreLocal) {
       this.limit += PK_HISTORY_PAGE_SIZE;
       await this.watchLocalPkHistory(this.loadGeneration);

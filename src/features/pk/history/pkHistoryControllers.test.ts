@@ -108,6 +108,24 @@ describe('CachedPkHistoryController', () => {
     expect(t.fetchPage).not.toHaveBeenCalled();
   });
 
+  it('widens the window asked for during a refresh once the refresh has ended', async () => {
+    const answer = deferred<PkMatchRecordPage>();
+    const t = cached(() => answer.promise);
+    await t.dao.syncPkHistoryPage(
+      'u1',
+      { items: newestFirst(25), hasMore: false, nextCursor: null, tailMatchId: 1, finishes: true },
+      () => true,
+    );
+    const refresh = t.controller.refreshPkHistory();
+    await vi.waitFor(() => expect(t.controller.items.length).toBe(20));
+    const more = t.controller.loadMorePkHistory();
+    answer.resolve(page(newestFirst(20, 25), 'c2'));
+    await refresh;
+    await more;
+    expect(t.controller.limit).toBe(40);
+    await vi.waitFor(() => expect(t.controller.items.length).toBe(25));
+  });
+
   it('fetches the failed older page again on a retry', async () => {
     let fail = true;
     const t = cached(async (cursor) => {
