@@ -1,4 +1,4 @@
-import { expect, type Page, test } from '@playwright/test';
+import { expect, type Page, type Route, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import {
   devHook,
@@ -211,4 +211,27 @@ test('the records page in landscape', async ({ page, request }) => {
   await openSignedIn(page, user, '/ucenter/pk-history');
   await expect(rows(page)).toHaveCount(5);
   await expect(page.locator('[data-layout="row-20"]').first()).toBeVisible();
+});
+
+test('a scroll to the end while the refresh runs pages once it has ended', async ({
+  page,
+  request,
+}) => {
+  const { user } = await seeded(request, '刷新中翻页', 45);
+  await openSignedIn(page, user, '/ucenter/pk-history');
+  const scroll = page.getByTestId('pk-history-scroll-view');
+  await expect(rows(page)).toHaveCount(20);
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(page)).toHaveCount(40);
+
+  const held: Route[] = [];
+  await page.route('**/api/pk/matches/history**', (route) => void held.push(route));
+  await page.reload();
+  await expect(rows(page)).toHaveCount(20);
+  await expect.poll(() => held.length).toBeGreaterThan(0);
+  await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
+  await expect(rows(page)).toHaveCount(20);
+  for (const route of held.splice(0)) await route.continue();
+  await page.unrouteAll({ behavior: 'ignoreErrors' });
+  await expect(rows(page)).toHaveCount(40);
 });
