@@ -37,10 +37,14 @@ const COUNT_WRITES = `(() => {
   };
 })()`;
 
-/** Notes when the first row is in the document, from the page's own clock. */
+/** Notes when the page's frame and when its first row are in the document (page clock). */
 const NOTE_FIRST_ROW = `(() => {
   window.__firstRowAt = 0;
+  window.__scaffoldAt = 0;
   new MutationObserver((_, observer) => {
+    if (!window.__scaffoldAt && document.querySelector('[data-testid="pk-history-scaffold"]')) {
+      window.__scaffoldAt = performance.now();
+    }
     if (document.querySelector('${ROWS}')) {
       window.__firstRowAt = performance.now();
       observer.disconnect();
@@ -82,7 +86,7 @@ export async function run(): Promise<void> {
       userId: session.user.id,
     });
     let lastHistoryAt = Date.now();
-    page.on('requestfinished', (r) => {
+    page.on('response', (r) => {
       if (r.url().includes('/api/pk/matches/history')) lastHistoryAt = Date.now();
     });
     /** No history request has ended for 1.5 s. */
@@ -94,6 +98,7 @@ export async function run(): Promise<void> {
     await scrollUntil(page, RECORDS);
 
     const firstRows: number[] = [];
+    const fromFrame: number[] = [];
     const steps: number[] = [];
     const refreshes: number[] = [];
     const writes: number[] = [];
@@ -103,9 +108,13 @@ export async function run(): Promise<void> {
       await page.route('**/api/pk/matches/history**', (route) => void held.push(route));
       await page.reload();
       await page.locator(ROWS).first().waitFor();
-      firstRows.push(
-        await page.evaluate(() => (window as unknown as { __firstRowAt: number }).__firstRowAt),
-      );
+      const marks = await page.evaluate(() => {
+        const w = window as unknown as { __firstRowAt: number; __scaffoldAt: number };
+        return [w.__firstRowAt, w.__scaffoldAt] as const;
+      });
+      firstRows.push(marks[0]);
+      fromFrame.push(marks[0] - marks[1]);
+      lastHistoryAt = Date.now();
       for (const route of held.splice(0)) await route.continue().catch(() => {});
       await page.unrouteAll({ behavior: 'ignoreErrors' });
       // The refresh of the reload ends before the window may grow (one load at a time).
@@ -156,6 +165,9 @@ export async function run(): Promise<void> {
     const step = median(steps);
     console.log(
       `first rows after a reload (cached page, request held): ${first.toFixed(1)} ms${first < 300 ? ' (under 300 ms)' : ' (over 300 ms)'}`,
+    );
+    console.log(
+      `  of which from the page's frame to its first rows: ${median(fromFrame).toFixed(1)} ms`,
     );
     console.log(
       `one load-more step from local rows: ${step.toFixed(1)} ms${step <= FRAME_MS ? ' (within one frame)' : ' (over one frame)'}`,
