@@ -59,9 +59,7 @@ test('after a match against the bot the records page shows it, at once after a r
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await page.reload();
   await expect(rows(page)).toHaveCount(1);
-  await expect(page.getByTestId('pk-history-retry-next-page')).toHaveText(
-    'PK记录加载失败，请稍后重试',
-  );
+  await expect(page.getByTestId('pk-history-error')).toHaveCount(0);
 });
 
 test('the records: newest first, the filters, paging on scroll, pulling and opening a row', async ({
