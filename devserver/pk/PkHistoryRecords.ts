@@ -43,10 +43,14 @@ export class PkHistoryRecords {
     return this.byUser.get(userId) ?? [];
   }
 
-  /** Puts the record first (a record of the same match is replaced), dropping the oldest. */
+  /**
+   * Puts the record in its place, newest first (a record of the same match is replaced), and
+   * drops the oldest past the cap.
+   */
   add(userId: number, record: PkHistoryRecord): void {
     const list = (this.byUser.get(userId) ?? []).filter((r) => r.matchId !== record.matchId);
-    list.unshift(record);
+    const at = list.findIndex((r) => newerFirst(record, r) < 0);
+    list.splice(at < 0 ? list.length : at, 0, record);
     if (list.length > this.cap) list.length = this.cap;
     this.byUser.set(userId, list);
   }
@@ -55,6 +59,10 @@ export class PkHistoryRecords {
     this.byUser.delete(userId);
   }
 }
+
+/** Newest first: by settlement, then by match id. */
+const newerFirst = (a: PkHistoryRecord, b: PkHistoryRecord): number =>
+  b.completedAt - a.completedAt || b.matchId - a.matchId;
 
 /** Trade win rate and profit/loss ratio from the return rates of a player's sales. */
 export function tradeFigures(sellReturns: readonly number[]): {

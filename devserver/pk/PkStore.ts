@@ -8,6 +8,7 @@ import type { CoinWallets } from '../wallet';
 import { InvitationQuotas } from './invitationQuotas';
 import { PkHistoryRecords } from './PkHistoryRecords';
 import { type MatchStatus, PkMatches } from './PkMatches';
+import { historyTotalsOf, round8 } from './pkHistoryTotals';
 import { PkPackages } from './pkPackage';
 
 /** The three paces a room may be created in. */
@@ -843,9 +844,22 @@ export class PkStore {
     return invitation;
   }
 
-  /** The hall's figures: as a dev hook set them, else counted from the user's matches. */
+  /**
+   * The hall's figures and the records header's totals: as a dev hook set them, else counted
+   * from the user's settled matches.
+   */
   summaryOf(userId: number): PkSummaryAnswer {
-    return this.summaries.get(userId) ?? pkSummaryOf(this.matches.figuresOf(userId));
+    return (
+      this.summaries.get(userId) ?? {
+        ...pkSummaryOf(this.matches.figuresOf(userId)),
+        ...historyTotalsOf(this.historyRecords.recordsOf(userId)),
+      }
+    );
+  }
+
+  /** A match id of its own, for a record seeded without a match. */
+  reserveMatchId(): number {
+    return this.nextMatchId++;
   }
 
   // JSON as the API sends it.
@@ -934,14 +948,12 @@ export class PkStore {
   }
 }
 
-/** The answer of GET /api/pk/matches/summary. */
-export interface PkSummaryAnswer {
+/** The answer of GET /api/pk/matches/summary; a dev hook's figures leave the totals out. */
+export interface PkSummaryAnswer extends Partial<ReturnType<typeof historyTotalsOf>> {
   win_count: number;
   win_rate: number;
   today: { win_rate: number | null; total_return_rate: number | null; match_count: number };
 }
-
-const round8 = (x: number): number => Math.round(x * 1e8) / 1e8;
 
 /** The hall's figures from a player's settled matches; rates are left out where none counts. */
 function pkSummaryOf(figures: ReturnType<PkMatches['figuresOf']>): PkSummaryAnswer {

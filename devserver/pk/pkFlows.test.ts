@@ -268,7 +268,7 @@ describe("the hall's figures", () => {
 
   it('count settled matches, today by the China date of settlement', async () => {
     const [winner, loser] = [await signIn('赢家'), await signIn('输家')];
-    expect(await summary(winner)).toEqual({
+    expect(await summary(winner)).toMatchObject({
       win_count: 0,
       win_rate: 0,
       today: { win_rate: null, total_return_rate: null, match_count: 0 },
@@ -299,7 +299,7 @@ describe("the hall's figures", () => {
     await call(loser, 'POST', `${second.url}/abandon`);
     await submit(second, winner);
     const wins = (won ? 1 : 0) + 1;
-    expect(await summary(winner)).toEqual({
+    expect(await summary(winner)).toMatchObject({
       win_count: wins,
       win_rate: wins / 2,
       today: { win_rate: 1, total_return_rate: 0, match_count: 1 },

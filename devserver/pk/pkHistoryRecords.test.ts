@@ -34,8 +34,8 @@ describe('PK history records', () => {
     for (const id of [1, 2, 3, 4]) records.add(7, record(id));
     records.add(7, { ...record(3), result: 'loss' });
     expect(records.recordsOf(7).map((r) => [r.matchId, r.result])).toEqual([
-      [3, 'loss'],
       [4, 'win'],
+      [3, 'loss'],
       [2, 'win'],
     ]);
     expect(records.recordsOf(8)).toEqual([]);
@@ -61,5 +61,81 @@ describe('PK history records', () => {
     const [mine, theirs] = [await summaryOf(m.owner), await summaryOf(m.guest)];
     expect([mine.today.match_count, theirs.today.match_count]).toEqual([1, 1]);
     expect(mine.win_count + theirs.win_count).toBeLessThanOrEqual(1);
+  });
+});
+
+describe('GET /api/pk/matches/history', () => {
+  type Page = {
+    items: { match_id: number; result: string; completed_at: string; opponent: Json }[];
+    page_info: { next_cursor: string | null; has_more: boolean };
+  };
+  type Json = Record<string, unknown>;
+  const history = (player: { token: string }, query: string) =>
+    server.call<Page>(player.token, 'GET', `/api/pk/matches/history${query}`);
+
+  it('pages the newest first by issued cursors, filtered by result', async () => {
+    const me = await server.signIn('记录');
+    const seeded = await server.hook('/__dev/pk/history/seed', { user_id: me.id, count: 25 });
+    const ids = seeded.data.match_ids as number[];
+    const first = (await history(me, '?result=all&per_page=50')).data;
+    expect(first.items.map((r) => r.match_id)).toEqual(ids.slice(0, 20));
+    expect(first.page_info.has_more).toBe(true);
+    const cursor = encodeURIComponent(first.page_info.next_cursor!);
+    const second = (await history(me, `?result=all&per_page=20&cursor=${cursor}`)).data;
+    expect(second.items.map((r) => r.match_id)).toEqual(ids.slice(20));
+    expect(second.page_info).toEqual({ next_cursor: null, has_more: false });
+    const times = [...first.items, ...second.items].map((r) => Date.parse(r.completed_at));
+    expect(times).toEqual([...times].sort((a, b) => b - a));
+
+    const losses = (await history(me, '?result=loss')).data.items;
+    expect(losses.length).toBe(10);
+    expect(new Set(losses.map((r) => r.result))).toEqual(new Set(['loss']));
+    expect(losses[0]!.opponent).toMatchObject({ name: expect.any(String), level: 1 });
+
+    const other = await server.signIn('别人');
+    const refused = [
+      await history(me, '?result=abandoned'),
+      await history(me, '?cursor=made-up'),
+      await history(other, `?cursor=${cursor}`),
+      await history(me, `?result=win&cursor=${cursor}`),
+    ];
+    expect(refused.map((r) => r.code)).toEqual([400, 400, 400, 400]);
+  });
+
+  it('repeats a cursor and fails the next request when told', async () => {
+    const me = await server.signIn('钩子');
+    await server.hook('/__dev/pk/history/seed', { user_id: me.id, count: 30 });
+    const cursor = (await history(me, '')).data.page_info.next_cursor!;
+    await server.hook('/__dev/pk/history/repeat-cursor', { user_id: me.id });
+    const again = (await history(me, `?cursor=${encodeURIComponent(cursor)}`)).data.page_info;
+    expect(again).toEqual({ next_cursor: cursor, has_more: true });
+    await server.hook('/__dev/pk/history/fail-next', { user_id: me.id, code: 503 });
+    expect((await history(me, '')).code).toBe(503);
+    expect((await history(me, '')).code).toBe(200);
+  });
+
+  it('sums the totals for the records header', async () => {
+    const me = await server.signIn('总计');
+    const empty = (await server.call<Json>(me.token, 'GET', '/api/pk/matches/summary')).data;
+    expect(empty).toMatchObject({
+      match_count: 0,
+      current_win_streak: 0,
+      total_return_rate: null,
+      max_drawdown_rate: null,
+    });
+    // Newest first: win, loss, win, draw, loss at 1 %, -2 %, 3 %, 0, -5 %.
+    await server.hook('/__dev/pk/history/seed', { user_id: me.id, count: 5 });
+    const summary = (await server.call<Json>(me.token, 'GET', '/api/pk/matches/summary')).data;
+    expect(summary).toMatchObject({
+      win_count: 2,
+      win_rate: 0.4,
+      match_count: 5,
+      loss_count: 2,
+      draw_count: 1,
+      current_win_streak: 1,
+      total_return_rate: -0.03,
+    });
+    // The sum runs -5 %, -5 %, -2 %, -4 %, -3 %: 5 % below its peak of 0 at the deepest.
+    expect(summary.max_drawdown_rate).toBe(0.05);
   });
 });

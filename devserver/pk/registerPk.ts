@@ -11,6 +11,7 @@ import { registerPkLeaderboard } from './pkLeaderboard';
 import { registerPkReplays } from './pkReplay';
 import { PkStatisticsService } from './pkStatistics';
 import { registerQuickMatchHeartbeats } from './quickMatchHeartbeats';
+import { registerPkHistory } from './registerPkHistory';
 import { registerPkMatches } from './registerPkMatches';
 import { roomNumberOf } from './roomNumber';
 
@@ -338,6 +339,7 @@ export function registerPk(
   registerPkMatches(app, store);
   registerPkLeaderboard(app, store, devHooksEnabled(ctx.settings));
   registerPkReplays(app, store, ctx.vips, devHooksEnabled(ctx.settings));
+  registerPkHistory(app, store, devHooksEnabled(ctx.settings));
   registerQuickMatchHeartbeats(realtime, store, ctx.realtime);
   if (devHooksEnabled(ctx.settings)) registerPkDevHooks(app, store);
   if (devHooksEnabled(ctx.settings)) statistics.registerHooks(app);

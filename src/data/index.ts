@@ -32,6 +32,8 @@ export { ColumnValue } from './rows/ColumnValue';
 export {
   DirectionRecord,
   DirectionSnapshot,
+  PkHistoryRecord,
+  PkHistorySyncState,
   PkLocalSessionsCompanion,
   PkMatchSummary,
   PkReplaysCompanion,

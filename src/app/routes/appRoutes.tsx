@@ -32,6 +32,7 @@ import {
 import { comingSoon, Lazy, legalPage } from './lazyPages';
 import { PageBackNavigation } from './PageFrame';
 import {
+  KlinePkHistoryPage,
   KlinePkStatisticsPage,
   LeaderboardPage,
   PkLeaderboardRulesPage,
@@ -410,7 +411,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('kline-pk-history'),
-    builder: soon('PK记录', 'KlinePkHistoryPage'),
+    builder: page(() => <KlinePkHistoryPage />),
   },
   {
     ...namedRoute('kline-pk-history-result'),

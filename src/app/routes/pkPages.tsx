@@ -15,6 +15,7 @@ const pk = () =>
       LeaderboardPage,
       PkLeaderboardRulesPage,
       PkReplayRoute,
+      KlinePkHistoryPage,
     }) => ({
       PkRoomRoute,
       QuickPkRoute,
@@ -23,6 +24,7 @@ const pk = () =>
       LeaderboardPage,
       PkLeaderboardRulesPage,
       PkReplayRoute,
+      KlinePkHistoryPage,
     }),
   );
 
@@ -33,3 +35,4 @@ export const KlinePkStatisticsPage = lazyPage(pk, 'KlinePkStatisticsPage');
 export const LeaderboardPage = lazyPage(pk, 'LeaderboardPage');
 export const PkLeaderboardRulesPage = lazyPage(pk, 'PkLeaderboardRulesPage');
 export const PkReplayRoute = lazyPage(pk, 'PkReplayRoute');
+export const KlinePkHistoryPage = lazyPage(pk, 'KlinePkHistoryPage');

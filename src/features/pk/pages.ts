@@ -1,5 +1,6 @@
 import { lazy } from 'react';
 
+export { KlinePkHistoryPage } from './history/KlinePkHistoryPage';
 // The PK pages the route table loads on first use.
 export { LeaderboardPage } from './leaderboard/LeaderboardPage';
 export { PkLeaderboardRulesPage } from './leaderboard/PkLeaderboardRulesPage';

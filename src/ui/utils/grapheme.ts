@@ -15,3 +15,10 @@ export function firstGrapheme(text: string): string {
   }
   return [...text][0] ?? '';
 }
+
+/** The first `count` user-perceived characters of a text (the whole text when shorter). */
+export function firstGraphemes(text: string, count: number): string {
+  if (count <= 0 || text === '') return '';
+  const parts = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : [...text];
+  return parts.slice(0, count).join('');
+}

@@ -19,6 +19,14 @@ import {
   type QuickMatchRequest,
 } from '../model/models';
 import {
+  type KlinePkHistoryFilter,
+  PK_HISTORY_PAGE_SIZE,
+  type PkHistorySummary,
+  type PkMatchRecordPage,
+  parsePkHistorySummary,
+  parsePkMatchRecordPage,
+} from '../model/pkHistoryModels';
+import {
   PK_RANKING_VERSION,
   type PkLeaderboard,
   type PkLeaderboardPeriod,
@@ -308,6 +316,28 @@ export async function fetchPkStatistics(
     throw new ApiError(400, PK_STATISTICS_OUTDATED, 200, statistics);
   }
   return statistics;
+}
+
+/** The records header's totals, from the same summary answer. */
+export async function fetchPkHistorySummary(
+  client: ApiClient,
+  signal?: AbortSignal,
+): Promise<PkHistorySummary> {
+  return client.request({ path: pkPaths.matchSummary, signal }, required(parsePkHistorySummary));
+}
+
+/** One page of the player's finished matches, newest first; `cursor` continues a page. */
+export async function fetchPkHistoryPage(
+  client: ApiClient,
+  filter: KlinePkHistoryFilter,
+  cursor: string | null,
+  signal?: AbortSignal,
+): Promise<PkMatchRecordPage> {
+  const query = { result: filter, per_page: PK_HISTORY_PAGE_SIZE, ...(cursor ? { cursor } : {}) };
+  return client.request(
+    { path: pkPaths.matchHistory, query, signal },
+    required(parsePkMatchRecordPage),
+  );
 }
 
 /** The player's current match as its snapshot, none when there is none. */

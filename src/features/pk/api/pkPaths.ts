@@ -36,6 +36,7 @@ export const pkPaths = {
   quickMatchRequest: (id: number) => `${QUICK_MATCH}/${pathSegment(id)}`,
   quickMatchCancel: (id: number) => `${QUICK_MATCH}/${pathSegment(id)}/cancel`,
   matchSummary: `${MATCHES}/summary`,
+  matchHistory: `${MATCHES}/history`,
   currentMatch: `${MATCHES}/current`,
   latestResult: `${MATCHES}/latest-result`,
   match: (matchId: number) => `${MATCHES}/${pathSegment(matchId)}`,

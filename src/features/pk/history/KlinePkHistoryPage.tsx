@@ -1,72 +1,289 @@
-import { type ReactNode, type RefObject, useEffect } from 'react';
-import { useScreenState } from '../../../core/navigation';
+import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
+import { hrefOf, useRouter, useScreenState } from '../../../core/navigation';
+import { ApiClient } from '../../../core/net';
+import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
 import { useListenable } from '../../../core/state';
-import { PullToRefresh } from '../../../ui';
-import type { UcenterOverviewModel } from '../../ucenter';
+import { avatarImageProvider } from '../../../data';
+import {
+  AppBackButton,
+  AppButton,
+  argb,
+  BRAND_ACCENT,
+  LoadMoreListener,
+  PageAppBar,
+  PullToRefresh,
+  SegmentedBar,
+  SmallSpinner,
+  useAppTheme,
+} from '../../../ui';
+import { fetchUcenterOverview, type UcenterOverviewModel } from '../../ucenter';
+import { fetchPkHistoryPage, fetchPkHistorySummary } from '../api/pkApi';
+import { PkHistoryDao } from '../data/PkHistoryDao';
+import { PkHistoryRepository } from '../data/PkHistoryRepository';
+import { type KlinePkHistoryFilter, PK_HISTORY_FILTERS } from '../model/pkHistoryModels';
+import { CachedPkHistoryController } from './CachedPkHistoryController';
 import styles from './KlinePkHistory.module.css';
-import { KlinePkHistoryState } from './KlinePkHistoryState';
+import { KlinePkHistoryState, type PkHistoryList } from './KlinePkHistoryState';
+import { PkHistoryController } from './PkHistoryController';
+import { PkHistoryStats } from './PkHistoryStats';
+import { PkRecordRow } from './PkRecordRow';
+import { type PkHistoryView, pkHistoryViewOf } from './pkHistoryView';
 
 export interface KlinePkHistoryPageProps {
-  readonly guest: boolean;
+  /** The hall's guest preview: a signed-out preview that loads nothing. */
+  readonly guestPreview?: boolean;
+  /** Inside the PK hall: no app bar and no totals, the title above the filter. */
+  readonly embedded?: boolean;
   /** Set to the element that scrolls, for the owner's scroll to the top. */
   readonly scrollRef?: RefObject<HTMLElement | null>;
   readonly onOverview?: (overview: UcenterOverviewModel) => void;
-  readonly fetchOverview: (signal: AbortSignal) => Promise<UcenterOverviewModel>;
-  /** Embedded under the PK hall: the hall's keys, its sections above the records. */
-  readonly lobbyMode?: boolean;
+  /** The owner's sections above the records. */
   readonly header?: ReactNode;
   /** The owner's reload, run with the records' own on a pull. */
   readonly onRefresh?: () => Promise<void>;
-  /** Every change reloads the records. */
+  /** Every change reloads the records (with their totals). */
   readonly refreshCounter?: number;
+  /** The guest preview's way in. */
+  readonly openLoginPage?: (next: string) => void;
 }
 
-/** The PK records: in the hall, the scrolling body under its sections. */
+const FILTER_LABELS: Record<KlinePkHistoryFilter, string> = {
+  all: '全部',
+  win: '胜利',
+  loss: '失败',
+  draw: '平局',
+};
+
+const client = () => ApiClient.instance;
+
+function createList(guestPreview: boolean, embedded: boolean): PkHistoryList {
+  const fetchSummary = (signal: AbortSignal) => fetchPkHistorySummary(client(), signal);
+  if (guestPreview) {
+    return {
+      kind: 'preview',
+      controller: new PkHistoryController({
+        fetchPage: (filter, cursor, signal) => fetchPkHistoryPage(client(), filter, cursor, signal),
+        fetchSummary,
+      }),
+    };
+  }
+  const repository = new PkHistoryRepository(new PkHistoryDao(), (cursor, signal) =>
+    fetchPkHistoryPage(client(), 'all', cursor, signal),
+  );
+  return {
+    kind: 'cached',
+    controller: new CachedPkHistoryController({
+      repository,
+      fetchSummary,
+      userId: currentUserIdIfSignedIn,
+      tokenEvents: authStateStream,
+      withSummary: !embedded,
+    }),
+  };
+}
+
+/** Decodes the viewer's avatar for the rows' 40-point slot ahead of them. */
+const precacheAvatar = (url: string) => {
+  void avatarImageProvider(url, globalThis.devicePixelRatio || 1, 40)
+    .load()
+    .catch(() => {});
+};
+
+function FilterBar({ state, view }: { state: KlinePkHistoryState; view: PkHistoryView }) {
+  const dark = useAppTheme().brightness === 'dark';
+  return (
+    <SegmentedBar
+      testId="pk-history-filter"
+      values={PK_HISTORY_FILTERS}
+      selected={view.filter}
+      onChanged={(filter) => state.selectPkHistoryFilter(filter)}
+      labelOf={(filter) => FILTER_LABELS[filter]}
+      keyNameOf={(filter) => filter}
+      keyPrefix="pk-history-filter"
+      background={dark ? 0xff151a22 : 0xffffffff}
+      fillStart={dark ? 0xff4a2a0a : 0xffffedd5}
+      fillEnd={dark ? 0xff5a3410 : 0xffffe4c4}
+      selectedTextColor={argb(BRAND_ACCENT)}
+      textColor={dark ? 0xffaab2c0 : 0xff384354}
+      dividerColor={dark ? 0x33aab2c0 : 0x22384354}
+      fontSize={13}
+      dividerWidth={0.5}
+      height={36}
+      cornerRadius={14}
+      inset={{ top: 0, right: 0, bottom: 0, left: 0 }}
+    />
+  );
+}
+
+function EmptyView({ filter, embedded }: { filter: KlinePkHistoryFilter; embedded: boolean }) {
+  const router = useRouter();
+  const narrowed = filter !== 'all';
+  return (
+    <div className={styles.empty} data-testid="pk-history-empty">
+      <span className={styles.trophy} aria-hidden>
+        🏆
+      </span>
+      <span className={styles.emptyTitle}>{narrowed ? '当前条件下没有记录' : '还没有PK记录'}</span>
+      <span className={styles.emptyText}>
+        {narrowed ? '换个筛选条件看看吧' : '完成一场K线PK后，战绩会显示在这里'}
+      </span>
+      {!narrowed && !embedded && (
+        <>
+          <AppButton
+            testId="pk-history-start"
+            onClick={() => void router.goNamed('practice-pk').catch(() => {})}
+          >
+            前往K线PK
+          </AppButton>
+          <span className={styles.emptyNote}>仅统计已结算或规则判定的比赛</span>
+        </>
+      )}
+    </div>
+  );
+}
+
+function RecordsArea({
+  state,
+  view,
+  embedded,
+}: {
+  state: KlinePkHistoryState;
+  view: PkHistoryView;
+  embedded: boolean;
+}) {
+  const viewer = state.viewer;
+  const retry = () => void state.list.controller.retryPkHistory();
+  const open = useCallback((matchId: number) => state.openRecord(matchId), [state]);
+  switch (view.area) {
+    case 'loading':
+      return (
+        <div className={styles.loading} data-testid="pk-history-loading">
+          <SmallSpinner />
+        </div>
+      );
+    case 'error':
+      return (
+        <div className={styles.error} data-testid="pk-history-error">
+          <span className={styles.cloudOff} aria-hidden>
+            ☁︎
+          </span>
+          <span>{view.errorMessage}</span>
+          <AppButton testId="pk-history-reload" onClick={retry}>
+            重新加载
+          </AppButton>
+        </div>
+      );
+    case 'partialEmpty':
+      return (
+        <div className={styles.partial} data-testid="pk-history-partial-empty">
+          <span>暂未找到此类记录</span>
+          <SmallSpinner />
+        </div>
+      );
+    case 'empty':
+      return <EmptyView filter={view.filter} embedded={embedded} />;
+    case 'rows':
+      return (
+        <div className={styles.rows} data-testid="pk-history-rows">
+          {view.items.map((record) => (
+            <PkRecordRow
+              key={record.matchId}
+              record={record}
+              ownerName={viewer.name}
+              ownerAvatarUrl={viewer.avatarUrl}
+              ownerLevel={viewer.level}
+              actionText="复盘"
+              vipRequired={false}
+              onTap={open}
+            />
+          ))}
+          {view.errorMessage !== null && (
+            <AppButton variant="text" testId="pk-history-retry-next-page" onClick={retry}>
+              {view.errorMessage}
+            </AppButton>
+          )}
+          {view.loadingOlder && (
+            <div className={styles.more} data-testid="pk-history-loading-more">
+              <SmallSpinner />
+            </div>
+          )}
+        </div>
+      );
+  }
+}
+
+/** PK记录: the player's finished matches, as its own page or under the PK hall's sections. */
 export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
-  const { guest, lobbyMode = false, refreshCounter = 0 } = props;
+  const { guestPreview = false, embedded = false, refreshCounter = 0 } = props;
+  const router = useRouter();
   const state = useListenable(
     useScreenState(
       () =>
         new KlinePkHistoryState({
-          guest,
-          fetchOverview: props.fetchOverview,
+          guestPreview,
+          list: createList(guestPreview, embedded),
+          api: { fetchOverview: (signal) => fetchUcenterOverview(undefined, signal) },
+          device: {
+            tokenEvents: authStateStream,
+            precacheAvatar: embedded ? precacheAvatar : undefined,
+          },
+          navigation: {
+            openRecord: (matchId) =>
+              void router
+                .pushNamed('kline-pk-history-result', {
+                  pathParameters: { matchId: String(matchId) },
+                })
+                .catch(() => {}),
+            openLogin: () => props.openLoginPage?.(hrefOf('kline-pk-history')),
+          },
           onOverview: (overview) => props.onOverview?.(overview),
         }),
     ),
   );
+  useListenable(state.list.controller);
   useEffect(() => state.refreshCounterChanged(refreshCounter), [state, refreshCounter]);
-  const ownerRefresh = props.onRefresh ?? (() => Promise.resolve());
-  return (
+  const view = pkHistoryViewOf(state.list);
+  const body = (
     <PullToRefresh
-      testId={lobbyMode ? 'pk-lobby-refresh' : 'pk-history-refresh'}
-      onRefresh={guest ? undefined : () => state.pullToRefresh(ownerRefresh)}
+      testId={embedded ? 'pk-lobby-refresh' : 'pk-history-refresh'}
+      onRefresh={guestPreview ? undefined : () => state.refreshPkHistoryPage(props.onRefresh)}
     >
       {(scrollRef) => (
-        <div
-          ref={(el) => {
-            scrollRef(el);
-            if (props.scrollRef) props.scrollRef.current = el;
-          }}
-          className={styles.scroll}
-          data-testid={lobbyMode ? 'pk-lobby-scroll-view' : 'pk-history-scroll-view'}
+        <LoadMoreListener
+          hasMore={view.hasMore}
+          loading={view.busy}
+          failed={view.errorMessage !== null}
+          triggerKey={view.pageKey}
+          onLoadMore={() => state.list.controller.loadMorePkHistory()}
         >
-          {props.header}
           <div
-            className={styles.title}
-            data-testid={lobbyMode ? 'pk-lobby-history-title' : 'pk-history-title'}
+            ref={(el) => {
+              scrollRef(el);
+              if (props.scrollRef) props.scrollRef.current = el;
+            }}
+            className={styles.scroll}
+            data-testid={embedded ? 'pk-lobby-scroll-view' : 'pk-history-scroll-view'}
           >
-            PK记录
+            {props.header}
+            {embedded ? (
+              <div className={styles.title} data-testid="pk-lobby-history-title">
+                PK记录
+              </div>
+            ) : (
+              <PkHistoryStats summary={view.summary} />
+            )}
+            <FilterBar state={state} view={view} />
+            <RecordsArea state={state} view={view} embedded={embedded} />
           </div>
-          {/* The records list's place (see the PK note). */}
-          <div
-            className={styles.placeholder}
-            data-testid="pk-history-placeholder"
-            data-list-loads={state.listLoads}
-          >
-            {guest ? '登录后查看你的PK记录' : '对局记录正在建设中，敬请期待。'}
-          </div>
-        </div>
+        </LoadMoreListener>
       )}
     </PullToRefresh>
+  );
+  if (embedded) return body;
+  return (
+    <div className={styles.page} data-testid="pk-history-scaffold">
+      <PageAppBar title="PK记录" leading={<AppBackButton testId="pk-history-back" />} />
+      {body}
+    </div>
   );
 }

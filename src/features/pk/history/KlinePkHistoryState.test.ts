@@ -1,10 +1,47 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { placeholderUcenterOverview, UcenterOverviewModel } from '../../ucenter';
-import { KlinePkHistoryState } from './KlinePkHistoryState';
+import { KlinePkHistoryState, type PkHistoryList } from './KlinePkHistoryState';
+import { PkHistoryController } from './PkHistoryController';
 
-const overview = (nickname: string): UcenterOverviewModel =>
-  new UcenterOverviewModel({ ...placeholderUcenterOverview, nickname, level: 2 });
+const overview = (nickname: string, avatarUrl: string | null = null): UcenterOverviewModel =>
+  new UcenterOverviewModel({ ...placeholderUcenterOverview, nickname, avatarUrl, level: 2 });
+
+/** A plain controller whose loads are counted (its pages come empty). */
+function countedList() {
+  const controller = new PkHistoryController({
+    fetchPage: async () => ({ items: [], nextCursor: null, hasMore: false }),
+    fetchSummary: async () => {
+      throw new Error('not asked');
+    },
+  });
+  const refresh = vi.spyOn(controller, 'refreshPkHistory').mockResolvedValue();
+  const list: PkHistoryList = { kind: 'preview', controller };
+  return { list, refresh };
+}
+
+function stateWith(
+  options: {
+    guestPreview?: boolean;
+    fetchOverview?: (signal: AbortSignal) => Promise<UcenterOverviewModel>;
+    tokenEvents?: BroadcastStream<string>;
+    precacheAvatar?: (url: string) => void;
+    openLogin?: () => void;
+  } = {},
+) {
+  const { list, refresh } = countedList();
+  const onOverview = vi.fn();
+  const state = new KlinePkHistoryState({
+    guestPreview: options.guestPreview ?? false,
+    list,
+    api: { fetchOverview: options.fetchOverview ?? (async () => overview('甲')) },
+    device: { tokenEvents: options.tokenEvents, precacheAvatar: options.precacheAvatar },
+    navigation: { openRecord: vi.fn(), openLogin: options.openLogin ?? vi.fn() },
+    onOverview,
+  });
+  return { state, refresh, onOverview };
+}
 
 describe('KlinePkHistoryState', () => {
   beforeEach(() => {
@@ -16,69 +53,81 @@ describe('KlinePkHistoryState', () => {
     vi.restoreAllMocks();
   });
 
-  it('hands each loaded overview to the owner and drops one a newer load replaced', async () => {
+  it('hands each loaded overview on, drops one a newer load replaced, and names a blank "我"', async () => {
     const answers = [deferred<UcenterOverviewModel>(), deferred<UcenterOverviewModel>()];
     let call = 0;
-    const onOverview = vi.fn();
-    const state = new KlinePkHistoryState({
-      guest: false,
-      fetchOverview: () => answers[call++]?.promise ?? Promise.reject(new Error('no more')),
-      onOverview,
+    const precacheAvatar = vi.fn();
+    const { state, onOverview } = stateWith({
+      fetchOverview: () => answers[call++]!.promise,
+      precacheAvatar,
     });
     state.start();
     const second = state.loadHistoryViewerProfile();
-    answers[0]?.resolve(overview('旧'));
-    answers[1]?.resolve(overview('新'));
+    answers[0]!.resolve(overview('旧'));
+    answers[1]!.resolve(overview('  ', ' https://a/x.png '));
     await second;
-    expect(onOverview.mock.calls).toEqual([[overview('新')]]);
-    expect(state.overview?.nickname).toBe('新');
+    expect(onOverview).toHaveBeenCalledTimes(1);
+    expect(state.viewer).toEqual({ name: '我', avatarUrl: ' https://a/x.png ', level: 2 });
+    expect(precacheAvatar).toHaveBeenCalledWith('https://a/x.png');
   });
 
-  it('reloads the list on every change of the counter after the first reading', () => {
-    const state = new KlinePkHistoryState({
-      guest: false,
-      fetchOverview: async () => overview('a'),
-    });
+  it('reloads the list, forced, on every change of the counter after the first reading', () => {
+    const { state, refresh } = stateWith();
     state.start();
-    expect(state.listLoads).toBe(1);
+    expect(refresh.mock.calls).toEqual([[false]]);
     state.refreshCounterChanged(0);
     state.refreshCounterChanged(0);
-    expect(state.listLoads).toBe(1);
     state.refreshCounterChanged(1);
-    expect(state.listLoads).toBe(2);
+    expect(refresh.mock.calls).toEqual([[false], [true]]);
   });
 
-  it("a pull waits for the list, the overview and the owner's reload, even when one fails", async () => {
+  it("a pull waits for the list, the viewer and the owner's reload, even when one fails", async () => {
     const owner = deferred<void>();
     const fetchOverview = vi
       .fn()
       .mockResolvedValueOnce(overview('a'))
       .mockRejectedValueOnce(new Error('offline'));
-    const state = new KlinePkHistoryState({ guest: false, fetchOverview });
+    const { state, refresh } = stateWith({ fetchOverview });
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     let done = false;
-    const pull = state.pullToRefresh(() => owner.promise).then(() => (done = true));
+    const pull = state.refreshPkHistoryPage(() => owner.promise).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
-    expect(state.listLoads).toBe(2);
-    expect(fetchOverview).toHaveBeenCalledTimes(2);
+    expect(refresh).toHaveBeenLastCalledWith(true);
     owner.resolve();
     await pull;
-    expect(done).toBe(true);
-    expect(state.overview?.nickname).toBe('a');
+    expect(state.viewer.name).toBe('a');
   });
 
-  it("loads nothing for a guest, and a guest's pull does nothing", async () => {
+  it('goes back to "我" on an auth event and reloads the viewer after a sign-in', async () => {
+    const events = new BroadcastStream<string>();
+    const fetchOverview = vi
+      .fn()
+      .mockResolvedValueOnce(overview('甲'))
+      .mockResolvedValueOnce(overview('乙'));
+    const { state } = stateWith({ fetchOverview, tokenEvents: events });
+    state.start();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.viewer.name).toBe('甲');
+    events.emit('deleted');
+    expect(state.viewer.name).toBe('我');
+    events.emit('saved');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(state.viewer.name).toBe('乙');
+  });
+
+  it('loads nothing in the guest preview, where a filter opens the login', async () => {
     const fetchOverview = vi.fn();
-    const ownerRefresh = vi.fn(async () => {});
-    const state = new KlinePkHistoryState({ guest: true, fetchOverview });
+    const openLogin = vi.fn();
+    const { state, refresh } = stateWith({ guestPreview: true, fetchOverview, openLogin });
     state.start();
     state.refreshCounterChanged(0);
     state.refreshCounterChanged(1);
-    await state.pullToRefresh(ownerRefresh);
+    await state.refreshPkHistoryPage(async () => {});
+    state.selectPkHistoryFilter('win');
     expect(fetchOverview).not.toHaveBeenCalled();
-    expect(ownerRefresh).not.toHaveBeenCalled();
-    expect(state.listLoads).toBe(0);
+    expect(refresh).not.toHaveBeenCalled();
+    expect(openLogin).toHaveBeenCalledTimes(1);
   });
 });

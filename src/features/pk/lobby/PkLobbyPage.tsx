@@ -23,13 +23,13 @@ import {
   showScopedSnackBar,
   useMessageScopeResolver,
 } from '../../../ui';
-import { fetchUcenterOverview } from '../../ucenter';
 import { pkRoomActionsRepository, pkRoomsRepository } from '../api/repositories';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
 import { pkMatchesRepository } from '../data/pkMatchesRepository';
 import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../model/models';
+import { parsePkSummaryStats } from '../model/pkSummaryStats';
 import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
@@ -50,7 +50,7 @@ import {
   LobbyQuickActions,
   LobbyRoomSection,
 } from './PkLobbySections';
-import { PkSummaryController, parsePkSummaryStats } from './PkSummaryController';
+import { PkSummaryController } from './PkSummaryController';
 
 export interface PkLobbyPageProps {
   readonly guest?: boolean;
@@ -86,8 +86,6 @@ async function leaveHandledAddress(
   if (route.state?.location === location) return;
   await router.go(location).catch(() => {});
 }
-
-const fetchOverview = (signal: AbortSignal) => fetchUcenterOverview(undefined, signal);
 
 function createLobbyState(
   guest: boolean,
@@ -261,10 +259,10 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         </button>
       </div>
       <KlinePkHistoryPage
-        guest={guest}
-        lobbyMode
+        guestPreview={guest}
+        embedded
         scrollRef={scrollRef}
-        fetchOverview={fetchOverview}
+        openLoginPage={props.openLoginPage}
         onOverview={(overview) => state.setOverview(overview)}
         onRefresh={() => state.reloadPkLobby(false)}
         refreshCounter={historyRefreshCounter}

@@ -6,12 +6,8 @@ import { Watch } from '../../../data/db/Watch';
 import { PkMatchSummary } from '../../../data/rows/rows';
 import { openTestDatabase } from '../../../data/test/testDatabase';
 import { PkMatchSummaryDao, PkSummaryCache } from '../data/pkCaches';
-import { PkSummaryStats } from '../model/pkSummaryStats';
-import {
-  msToNextChinaMidnight,
-  PkSummaryController,
-  parsePkSummaryStats,
-} from './PkSummaryController';
+import { PkSummaryStats, parsePkSummaryStats } from '../model/pkSummaryStats';
+import { msToNextChinaMidnight, PkSummaryController } from './PkSummaryController';
 
 // 2026-03-10 23:00 in China.
 const NOW = Date.UTC(2026, 2, 10, 15, 0);
@@ -34,7 +30,7 @@ describe('PkSummaryController', () => {
     const fetch = vi
       .fn()
       .mockResolvedValueOnce(answer)
-      .mockResolvedValueOnce({ win_count: 1, win_rate: 7 });
+      .mockResolvedValueOnce({ win_count: -1, win_rate: 0.5 });
     const c = new PkSummaryController({ cache: null, fetchPkSummary: fetch, userId: () => 'u' });
     await c.ensure();
     expect(c.stats).toEqual(new PkSummaryStats(3, 0.5, 1, 0.01, 2));

@@ -1,4 +1,4 @@
-import { type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import type { JsonMap } from '../../../core/json';
 import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
 import { CachedResource, ChangeNotifier, type EventSource, reloadOn } from '../../../core/state';
 import {
@@ -9,32 +9,16 @@ import {
   systemClock,
 } from '../../../core/time';
 import type { PkDaySummary, PkSummaryCache } from '../data/pkCaches';
-import { PkSummaryStats } from '../model/pkSummaryStats';
-
-const finiteOr = (value: unknown, fallback: number): number =>
-  typeof value === 'number' && Number.isFinite(value) ? value : fallback;
-const rateOrNull = (value: unknown): number | null =>
-  typeof value === 'number' && Number.isFinite(value) ? value : null;
-
-/** The summary answer; a format error when its figures are missing or out of range. */
-export function parsePkSummaryStats(json: JsonMap): PkSummaryStats {
-  const today = jsonMapOrEmpty(json.today);
-  const stats = new PkSummaryStats(
-    finiteOr(json.win_count, -1),
-    finiteOr(json.win_rate, -1),
-    rateOrNull(today.win_rate),
-    rateOrNull(today.total_return_rate),
-    finiteOr(today.match_count, 0),
-  );
-  if (!stats.isValid) throw new TypeError('Invalid PK summary');
-  return stats;
-}
+import {
+  PkSummaryStats,
+  parsePkSummaryStats,
+  pkSummaryWithoutToday,
+} from '../model/pkSummaryStats';
 
 /** The figures of a record as they stand today: an older day keeps its totals only. */
 function statsForToday(record: PkDaySummary, today: string): PkSummaryStats {
   if (record.businessDay === today) return record.summary;
-  const s = record.summary;
-  return new PkSummaryStats(s.winCount, s.winRate, null, null, 0);
+  return pkSummaryWithoutToday(record.summary);
 }
 
 const isUnauthorized = (error: unknown): boolean =>
@@ -88,7 +72,9 @@ export class PkSummaryController extends ChangeNotifier {
             return outcome ? { value: outcome.record } : undefined;
           }
           const json = await deps.fetchPkSummary(signal);
-          return { value: { businessDay: this.today(), summary: parsePkSummaryStats(json) } };
+          const summary = parsePkSummaryStats(json);
+          if (!summary.isValid) throw new TypeError('Invalid PK summary');
+          return { value: { businessDay: this.today(), summary } };
         },
         equals: sameRecord,
         businessDay: {

@@ -92,20 +92,22 @@ export function PkLocalResultPanel({
     <div className={styles.localResultLayer}>
       <div data-testid="pk-local-result-panel" className={styles.localResultPanel}>
         <div className={styles.localResultTitle}>我的成绩</div>
-        <div className={styles.localResultRate}>{`收益率 ${(returnRate * 100).toFixed(2)}%`}</div>
-        <div className={styles.localResultNote}>
+        <div className={styles.localResultRate} data-testid="pk-local-result-rate">
+          {`收益率 ${(returnRate * 100).toFixed(2)}%`}
+        </div>
+        <div className={styles.localResultNote} data-testid="pk-local-result-note">
           {status === 'valid'
             ? '成绩已确认，等待对手完成后结算奖励'
             : '成绩已保存在本机，联网后自动提交。金币和经验待服务器确认胜负后发放。'}
         </div>
-        <DialogActionRow>
+        <div className={styles.localResultButtons}>
           <AppButton variant="text" onClick={onDismiss}>
             查看行情
           </AppButton>
           <AppButton disabled={!onLeave} onClick={onLeave}>
             返回大厅
           </AppButton>
-        </DialogActionRow>
+        </div>
       </div>
     </div>
   );
