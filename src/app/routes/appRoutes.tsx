@@ -10,7 +10,6 @@ import {
   type RouteState,
   rootNavigatorKey,
 } from '../../core/navigation';
-import { NotificationPermissionService } from '../../core/platform/notifications';
 import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
@@ -36,7 +35,7 @@ import {
   KlinePkStatisticsPage,
   LeaderboardPage,
   PkLeaderboardRulesPage,
-  PkLobbyPage,
+  PkLobbyRoute,
   PkReplayRoute,
   PkRoomRoute,
   QuickPkRoute,
@@ -144,7 +143,7 @@ const beforeShell = (): RouteDefinition[] => [
     ...namedRoute('pk-invite-link'),
     builder: (s) => (
       <Lazy>
-        <PkLobbyPage {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
+        <PkLobbyRoute {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
       </Lazy>
     ),
   },
@@ -152,7 +151,7 @@ const beforeShell = (): RouteDefinition[] => [
     ...namedRoute('kline-pk-room'),
     builder: (s) => (
       <Lazy>
-        <PkRoomRoute extra={s.extra} fallback={<PkLobbyPage openLoginPage={openPkLogin} />} />
+        <PkRoomRoute extra={s.extra} fallback={<PkLobbyRoute openLoginPage={openPkLogin} />} />
       </Lazy>
     ),
   },
@@ -319,16 +318,12 @@ const shellRoute = (): RouteConfig => ({
             <SignedInSwitch
               signedIn={() => (
                 <Lazy>
-                  <PkLobbyPage
-                    {...a.pkLobby(s)}
-                    notifications={NotificationPermissionService}
-                    openLoginPage={openPkLogin}
-                  />
+                  <PkLobbyRoute {...a.pkLobby(s)} openLoginPage={openPkLogin} />
                 </Lazy>
               )}
               guest={() => (
                 <Lazy>
-                  <PkLobbyPage guest openLoginPage={openPkLogin} />
+                  <PkLobbyRoute guest openLoginPage={openPkLogin} />
                 </Lazy>
               )}
             />
@@ -381,7 +376,7 @@ const shellRoute = (): RouteConfig => ({
               parentNavigatorKey: root,
               builder: (s) => (
                 <Lazy>
-                  <PkLobbyPage {...a.messageRoom(s)} openLoginPage={openPkLogin} />
+                  <PkLobbyRoute {...a.messageRoom(s)} openLoginPage={openPkLogin} />
                 </Lazy>
               ),
             },

@@ -10,7 +10,7 @@ const pk = () =>
     ({
       PkRoomRoute,
       QuickPkRoute,
-      PkLobbyPage,
+      PkLobbyRoute,
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
@@ -19,7 +19,7 @@ const pk = () =>
     }) => ({
       PkRoomRoute,
       QuickPkRoute,
-      PkLobbyPage,
+      PkLobbyRoute,
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
@@ -30,7 +30,7 @@ const pk = () =>
 
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
-export const PkLobbyPage = lazyPage(pk, 'PkLobbyPage');
+export const PkLobbyRoute = lazyPage(pk, 'PkLobbyRoute');
 export const KlinePkStatisticsPage = lazyPage(pk, 'KlinePkStatisticsPage');
 export const LeaderboardPage = lazyPage(pk, 'LeaderboardPage');
 export const PkLeaderboardRulesPage = lazyPage(pk, 'PkLeaderboardRulesPage');
