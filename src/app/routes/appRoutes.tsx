@@ -360,12 +360,12 @@ const shellRoute = (): RouteConfig => ({
               builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
             },
             {
-              path: 'messages/:messageId/result/:matchId',
+              ...namedRoute('ucenter-message-result'),
               parentNavigatorKey: root,
               builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
             },
             {
-              path: 'messages/:messageId/room/:roomNo',
+              ...namedRoute('ucenter-message-room'),
               parentNavigatorKey: root,
               builder: (s) => (
                 <Lazy>

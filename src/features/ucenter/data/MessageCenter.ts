@@ -20,12 +20,8 @@ import {
   requestMarkMessageRead,
   requestMessagePage,
 } from '../api/ucenterApi';
-import {
-  messageActionLocation,
-  messageIdText,
-  parseMessageItem,
-  type UcenterMessageItem,
-} from '../model/messages';
+import { messageActionLocation } from '../model/messageAction';
+import { messageIdText, parseMessageItem, type UcenterMessageItem } from '../model/messages';
 
 /** The user's private channel and the event that says the message list changed. */
 const userChannel = (userId: string): string => `private-User.${userId}`;
@@ -287,7 +283,7 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
     }
   }
 
-  /** Where a tapped message leads (the push coordinator asks). */
+  /** Where a tapped message leads (the push coordinator asks): its result, room or order. */
   messageActionLocation(messageId: string, message: Record<string, unknown>): string | null {
     return messageActionLocation(messageId, message);
   }
