@@ -47,7 +47,13 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
+import {
+  MessageCenterPage,
+  UcenterGuestPage,
+  UcenterMessageDetailPage,
+  UcenterOverviewRoute,
+  UcenterPage,
+} from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -347,12 +353,12 @@ const shellRoute = (): RouteConfig => ({
             {
               ...namedRoute('ucenter-message-center'),
               parentNavigatorKey: root,
-              builder: soon('消息中心', 'MessageCenterPage'),
+              builder: page(() => <MessageCenterPage />),
             },
             {
               ...namedRoute('ucenter-message-detail'),
               parentNavigatorKey: root,
-              builder: soon('消息详情', 'UcenterMessageDetailPage', a.messageDetail),
+              builder: page((s) => <UcenterMessageDetailPage {...a.messageDetail(s)} />),
             },
             {
               ...namedRoute('message-order-detail'),

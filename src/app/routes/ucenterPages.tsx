@@ -8,13 +8,23 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      MessageCenterPage,
+      UcenterMessageDetailPage,
+    }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      MessageCenterPage,
+      UcenterMessageDetailPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const MessageCenterPage = lazyPage(ucenter, 'MessageCenterPage');
+export const UcenterMessageDetailPage = lazyPage(ucenter, 'UcenterMessageDetailPage');
