@@ -138,7 +138,7 @@ export function UcenterMessageDetailPage(props: UcenterMessageDetailPageProps) {
     <AppPage testId="message-detail-page">
       <PageAppBar
         title="消息详情"
-        leading={<AppBackButton testId="message-detail-back" onPress={back} />}
+        leading={<AppBackButton testId="page-back" onPress={back} />}
       />
       {spinner ? (
         <div className={styles.centre}>
