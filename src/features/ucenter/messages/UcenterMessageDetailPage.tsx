@@ -136,10 +136,7 @@ export function UcenterMessageDetailPage(props: UcenterMessageDetailPageProps) {
   };
   return (
     <AppPage testId="message-detail-page">
-      <PageAppBar
-        title="消息详情"
-        leading={<AppBackButton testId="page-back" onPress={back} />}
-      />
+      <PageAppBar title="消息详情" leading={<AppBackButton testId="page-back" onPress={back} />} />
       {spinner ? (
         <div className={styles.centre}>
           <SmallSpinner />
