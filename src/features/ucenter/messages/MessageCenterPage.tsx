@@ -169,11 +169,13 @@ export function MessageCenterPage() {
   };
   return (
     <AppPage testId="ucenter-message-center-scaffold">
-      <PageAppBar
-        title="消息中心"
-        leading={<AppBackButton testId="ucenter-message-center-back" onPress={back} />}
-        trailing={<ReadAllAction state={state} />}
-      />
+      <div className={styles.wideBar}>
+        <PageAppBar
+          title="消息中心"
+          leading={<AppBackButton testId="ucenter-message-center-back" onPress={back} />}
+          trailing={<ReadAllAction state={state} />}
+        />
+      </div>
       <MessageListBody state={state} tablet={tablet} />
     </AppPage>
   );
