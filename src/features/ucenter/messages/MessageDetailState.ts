@@ -122,16 +122,9 @@ export class MessageDetailState extends ScreenState {
     const quiet = flags.quiet ?? false;
     const id = this.messageId;
     this.stopCountdown();
-    this.phase = { kind: 'loading', quiet };
-    this.errorText = null;
-    this.changed();
-    const current = () => this.alive && mine === this.requests;
-    const userId = await this.userIdOrNull();
-    if (!current()) return;
-    if (userId === null) {
-      this.hosts.navigation.goLogin();
-      return;
-    }
+    const userId = await this.userForStep(mine, { kind: 'loading', quiet });
+    if (userId === null) return;
+    const current = () => this.isCurrent(mine);
     const sameUser = async () => current() && (await this.userIdOrNull()) === userId;
     try {
       const message = await this.cancellable((signal) => this.hosts.api.open(id, signal));
@@ -210,16 +203,9 @@ export class MessageDetailState extends ScreenState {
     const invitationId = positiveIntOf(this.action?.invitation_id);
     if (invitationId === null || this.busy || this.content.remainingSeconds === 0) return;
     const mine = this.requests;
-    this.phase = { kind: 'accepting' };
-    this.errorText = null;
-    this.changed();
-    const current = () => this.alive && mine === this.requests;
-    const userId = await this.userIdOrNull();
-    if (!current()) return;
-    if (userId === null) {
-      this.hosts.navigation.goLogin();
-      return;
-    }
+    const userId = await this.userForStep(mine, { kind: 'accepting' });
+    if (userId === null) return;
+    const current = () => this.isCurrent(mine);
     let accepted = false;
     try {
       await this.hosts.api.acceptInvitation(invitationId);
@@ -236,6 +222,24 @@ export class MessageDetailState extends ScreenState {
     const message = this.content.message;
     if (message === null || !isAcceptedAction(this.action)) return null;
     return messageActionLocation(this.messageId, message, { followAction: true });
+  }
+
+  private isCurrent(request: number): boolean {
+    return this.alive && request === this.requests;
+  }
+
+  /**
+   * Shows a load or an accept running, then reads the signed-in user: none when the step was
+   * overtaken meanwhile, or when nobody is signed in (then the page goes to sign-in).
+   */
+  private async userForStep(request: number, phase: MessageDetailPhase): Promise<string | null> {
+    this.phase = phase;
+    this.errorText = null;
+    this.changed();
+    const userId = await this.userIdOrNull();
+    if (!this.isCurrent(request)) return null;
+    if (userId === null) this.hosts.navigation.goLogin();
+    return userId;
   }
 
   private stopCountdown(): void {
