@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matchFixture } from '../pk/pkMatchFixture';
 import { pkServerForEachTest } from '../pk/pkTestServer';
 import { dataOf } from '../realtime/testing';
 import { experienceJson, practiceFigures } from './overview';
@@ -142,6 +143,17 @@ describe('one message and the messages of the back end’s own events', () => {
       type: 'unavailable',
       reason: '对方已撤销邀请',
     });
+  });
+
+  it('tells each player of a settled match, with the match to open', async () => {
+    const m = await matchFixture(server).settledMatch();
+    await call(m.owner.token, 'GET', m.url);
+    for (const player of [m.owner, m.guest]) {
+      expect(await newest(player.token)).toMatchObject({
+        scene: 'pk_result',
+        action: { type: 'open_result', match_id: m.matchId },
+      });
+    }
   });
 
   it('posts a granted order with its number', async () => {
