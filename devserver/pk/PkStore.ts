@@ -686,13 +686,16 @@ export class PkStore {
       type: 'invitation.direct_received',
       invitation_id: invitation.id,
     });
-    this.messages.post(inviteeId, {
-      scene: 'pk_invitation',
-      title: 'PK 邀请',
-      body: `${this.userName(inviterId)} 邀请你进行一场 K 线 PK`,
-      action: null,
-      liveAction: () => this.invitationAction(invitation),
-    });
+    // The bot answers through its own hook; it keeps no messages.
+    if (inviteeId !== BOT_USER_ID) {
+      this.messages.post(inviteeId, {
+        scene: 'pk_invitation',
+        title: 'PK 邀请',
+        body: `${this.userName(inviterId)} 邀请你进行一场 K 线 PK`,
+        action: null,
+        liveAction: () => this.invitationAction(invitation),
+      });
+    }
     return invitation;
   }
 
