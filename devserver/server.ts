@@ -67,11 +67,11 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerDirection(app, ctx);
   const practice = registerPractice(app, ctx);
   registerPracticeRecords(app, ctx, practice);
-  const pk = registerPk(app, ctx, realtime);
+  const pk = registerPk(app, ctx, realtime, ctx.messages);
   registerUcenter(app, ctx, { practice, pk });
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
-  registerCommerce(app, ctx);
+  registerCommerce(app, ctx, ctx.messages);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

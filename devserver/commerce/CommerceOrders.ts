@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { ApiFailure } from '../http/ApiFailure';
+import type { MessagePoster } from '../http/messagePoster';
 import type { VipMemberships } from '../vip/VipMemberships';
 import type { CoinWallets } from '../wallet';
 import { type Product, productById, productJson } from './catalogue';
@@ -69,6 +70,8 @@ export class CommerceOrders {
     private readonly options: {
       wallets: CoinWallets;
       vips: VipMemberships;
+      /** The buyer's message centre: a granted order posts there. */
+      messages?: MessagePoster;
       merchantKey: string;
       wechatPayAppId: string;
       now?: () => number;
@@ -406,6 +409,17 @@ export class CommerceOrders {
       order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
     }
     order.fulfillmentStatus = 'fulfilled';
+    this.postGranted(order);
+  }
+
+  private postGranted(order: Order): void {
+    const coins = order.product.kind === 'coins';
+    this.options.messages?.post(order.userId, {
+      scene: coins ? 'coins_purchased' : 'membership_purchased',
+      title: coins ? '金币已到账' : '会员已开通',
+      body: `你购买的“${order.product.name}”已到账，点击查看订单`,
+      action: { type: coins ? 'open_order' : 'open_membership', order_no: order.orderNo },
+    });
   }
 
   private keep(order: Order): void {

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { fail, ok } from '../http/envelope';
+import type { MessagePoster } from '../http/messagePoster';
 import { bodyOf, devHook, type Params, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
 import { type CheckoutFailure, CommerceOrders } from './CommerceOrders';
@@ -30,8 +31,13 @@ const pageOf = (value: unknown): number => {
 };
 
 /** The store's catalogue, the wallet's coins, the orders and the simulated provider. */
-export function registerCommerce(app: FastifyInstance, ctx: DevContext): CommerceOrders {
+export function registerCommerce(
+  app: FastifyInstance,
+  ctx: DevContext,
+  messages?: MessagePoster,
+): CommerceOrders {
   const orders = new CommerceOrders({
+    messages,
     wallets: ctx.wallets,
     vips: ctx.vips,
     merchantKey: ctx.settings.commerceMerchantKey,

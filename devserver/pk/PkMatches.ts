@@ -1,6 +1,7 @@
 import type { AuthStore } from '../auth';
 import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
+import type { MessagePoster } from '../http/messagePoster';
 import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
 import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';
@@ -138,6 +139,8 @@ export interface PkMatchesOptions {
   finishedMatchBytes: number;
   /** Each settled match's record per player, kept after the match itself is pruned. */
   historyRecords: PkHistoryRecords;
+  /** Each player is told of the settled match in their message centre. */
+  messages: MessagePoster;
 }
 
 export interface SubmissionAnswer {
@@ -334,10 +337,25 @@ export class PkMatches {
     }
     for (const player of match.players) {
       this.options.historyRecords.add(player.userId, this.historyRecordOf(match, player));
+      if (player.userId !== this.options.botUserId) this.postResult(match, player.userId);
     }
     this.options.roomFollows(match.room.id, 'completed');
     this.publish(match, 'match.completed');
     this.prune();
+  }
+
+  private postResult(match: PkMatch, userId: number): void {
+    const settlement = match.settlement;
+    let verdict = '本局无胜负';
+    if (settlement?.outcome === 'draw') verdict = '本局战平';
+    if (settlement?.outcome === 'win')
+      verdict = settlement.winnerId === userId ? '你赢了' : '你输了';
+    this.options.messages.post(userId, {
+      scene: 'pk_result',
+      title: 'PK 对局已结束',
+      body: `${verdict}，点击查看对局回放`,
+      action: { type: 'open_result', match_id: match.id },
+    });
   }
 
   /** The settled match as the player's history keeps it. */

@@ -2,6 +2,7 @@ import { randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
 import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
+import { type MessagePoster, NO_MESSAGES } from '../http/messagePoster';
 import type { Market } from '../market';
 import type { VipMemberships } from '../vip';
 import type { CoinWallets } from '../wallet';
@@ -106,6 +107,8 @@ export interface PkStoreOptions {
   candleFloorMs?: number;
   /** What the finished matches kept may hold in all (default 64 MiB). */
   finishedMatchBytes?: number;
+  /** The players' message centres: direct invitations and settled matches post there. */
+  messages?: MessagePoster;
 }
 
 /**
@@ -149,6 +152,10 @@ export class PkStore {
     return this.options.vips;
   }
 
+  private get messages(): MessagePoster {
+    return this.options.messages ?? NO_MESSAGES;
+  }
+
   constructor(private readonly options: PkStoreOptions) {
     this.now = options.now ?? (() => Date.now());
     this.packages = new PkPackages(options.market);
@@ -167,6 +174,7 @@ export class PkStore {
       candleFloorMs: options.candleFloorMs ?? 0,
       finishedMatchBytes: options.finishedMatchBytes ?? 64 * 1024 * 1024,
       historyRecords: this.historyRecords,
+      messages: this.messages,
     });
     this.directQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
     this.rematchQuotas = new InvitationQuotas(this.now, BOT_USER_ID);
@@ -679,7 +687,38 @@ export class PkStore {
       type: 'invitation.direct_received',
       invitation_id: invitation.id,
     });
+    // The bot answers through its own hook; it keeps no messages.
+    if (inviteeId !== BOT_USER_ID) {
+      this.messages.post(inviteeId, {
+        scene: 'pk_invitation',
+        title: 'PK 邀请',
+        body: `${this.userName(inviterId)} 邀请你进行一场 K 线 PK`,
+        action: null,
+        liveAction: () => this.invitationAction(invitation),
+      });
+    }
     return invitation;
+  }
+
+  /**
+   * The invitee's message of a direct invitation as it stands: open with its seconds left,
+   * accepted with its room while the room lives, or over.
+   */
+  private invitationAction(invitation: Invitation): Record<string, unknown> {
+    this.lapseIfDue(invitation);
+    const base = { invitation_id: invitation.id, invitation_status: invitation.status };
+    if (invitation.status === 'accepted') {
+      const room = invitation.roomId === null ? undefined : this.rooms.get(invitation.roomId);
+      return room && LIVE_STATUSES.has(room.status)
+        ? { ...base, type: 'open_room', room_no: room.roomNo }
+        : { ...base, type: 'open_invitation', reason: '房间已结束' };
+    }
+    if (invitation.status === 'declined' || invitation.status === 'cancelled') {
+      const reason = invitation.status === 'declined' ? '邀请已拒绝' : '对方已撤销邀请';
+      return { ...base, type: 'unavailable', reason };
+    }
+    const remaining = Math.max(0, Math.ceil((invitation.expiresAt - this.now()) / 1000));
+    return { ...base, type: 'open_invitation', remaining_seconds: remaining };
   }
 
   latestSentInvitation(inviterId: number): Invitation | undefined {
@@ -780,6 +819,7 @@ export class PkStore {
     }
     // A direct invitation announces itself to the invitee when it is sent.
     if (change === 'created') return;
+    this.messages.changed(invitation.inviteeId);
     const to = change === 'cancelled' ? invitation.inviteeId : invitation.inviterId;
     this.options.realtime.publish(pkUserChannel(to), 'pk.state.changed', {
       type: `invitation.direct_${change}`,

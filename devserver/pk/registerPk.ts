@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { FailureLock } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
+import type { MessagePoster } from '../http/messagePoster';
 import { bodyOf, type Params, pathId, signedIn } from '../http/signedIn';
 import type { RealtimeServer } from '../realtime';
 import { devHooksEnabled } from '../settings';
@@ -55,6 +56,7 @@ export function registerPk(
   app: FastifyInstance,
   ctx: DevContext,
   realtime: RealtimeServer,
+  messages?: MessagePoster,
 ): PkStore {
   const store = new PkStore({
     auth: app.authStore,
@@ -66,6 +68,7 @@ export function registerPk(
     openingTimeoutSeconds: ctx.settings.pkOpeningTimeoutSeconds,
     candleFloorMs: ctx.settings.pkCandleFloorMs,
     finishedMatchBytes: ctx.settings.pkFinishedMatchBytes,
+    messages,
   });
   const joinLocks = {
     user: new FailureLock(JOIN_USER_LOCK, store.now),

@@ -1,4 +1,5 @@
 import type { RealtimePublisher } from '../context';
+import type { MessagePoster, PostedMessage } from '../http/messagePoster';
 
 /** One message of a user's message centre. */
 export interface DevMessage {
@@ -8,6 +9,8 @@ export interface DevMessage {
   readonly title: string;
   readonly body: string;
   readonly action: Record<string, unknown> | null;
+  /** The action as it stands now, read for every answer (an invitation's countdown). */
+  readonly liveAction?: () => Record<string, unknown> | null;
   readonly createdAt: number;
   readAt: number | null;
 }
@@ -21,7 +24,7 @@ const CHANGED_EVENT = 'message_center.changed';
  * Every user's messages, newest last in storage and newest first on the wire. Any area posts
  * into it; each change is announced on the user's private channel.
  */
-export class UserMessages {
+export class UserMessages implements MessagePoster {
   private nextId = 1;
   private readonly byUser = new Map<number, DevMessage[]>();
 
@@ -30,10 +33,7 @@ export class UserMessages {
     private readonly now: () => number = () => Date.now(),
   ) {}
 
-  post(
-    userId: number,
-    message: Pick<DevMessage, 'scene' | 'title' | 'body' | 'action'>,
-  ): DevMessage {
+  post(userId: number, message: PostedMessage): DevMessage {
     const kept: DevMessage = {
       ...message,
       id: this.nextId++,
@@ -47,6 +47,15 @@ export class UserMessages {
     this.byUser.set(userId, list);
     this.announce(userId);
     return kept;
+  }
+
+  /** The user's own message; undefined for one that is not theirs. */
+  find(userId: number, id: number): DevMessage | undefined {
+    return this.byUser.get(userId)?.find((m) => m.id === id);
+  }
+
+  changed(userId: number): void {
+    this.announce(userId);
   }
 
   unreadCount(userId: number): number {
@@ -70,7 +79,7 @@ export class UserMessages {
 
   /** The user's own message read; undefined for a message that is not theirs. */
   markRead(userId: number, id: number): DevMessage | undefined {
-    const message = this.byUser.get(userId)?.find((m) => m.id === id);
+    const message = this.find(userId, id);
     if (!message) return undefined;
     if (message.readAt === null) {
       message.readAt = this.now();
@@ -106,7 +115,7 @@ export function messageJson(message: DevMessage) {
     scene: message.scene,
     title: message.title,
     body: message.body,
-    action: message.action,
+    action: message.liveAction ? message.liveAction() : message.action,
     created_at: iso(message.createdAt),
     read_at: iso(message.readAt),
   };

@@ -51,6 +51,15 @@ export function registerUcenter(
       return { marked_count: marked, unread_count: ctx.messages.unreadCount(userId) };
     }),
   );
+  app.get(
+    '/api/messages/:id',
+    signedIn((userId, _request, params) => {
+      const message = ctx.messages.find(userId, pathId(params.id, '消息ID'));
+      // Another user's message is answered as one that does not exist.
+      if (!message) throw new ApiFailure(404, '消息不存在', null, 404);
+      return messageJson(message);
+    }),
+  );
   app.post(
     '/api/messages/:id/read',
     signedIn((userId, _request, params) => {

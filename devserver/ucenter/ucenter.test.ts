@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { matchFixture } from '../pk/pkMatchFixture';
 import { pkServerForEachTest } from '../pk/pkTestServer';
 import { dataOf } from '../realtime/testing';
 import { experienceJson, practiceFigures } from './overview';
@@ -67,6 +68,115 @@ describe('the message centre', () => {
     }>(user.token, 'GET', '/api/user-center/overview');
     expect(overview.data.message_center.unread_count).toBe(1);
     expect(overview.data.profile.id).toBe(user.id);
+  });
+});
+
+interface MessageJson {
+  id: number;
+  scene: string;
+  read_at: string | null;
+  action: Record<string, unknown> | null;
+}
+
+describe('one message and the messages of the back end’s own events', () => {
+  const newest = async (token: string) =>
+    (await call<Page & { items: MessageJson[] }>(token, 'GET', '/api/messages')).data.items[0]!;
+
+  it('answers the owner’s message, another user’s or an unknown one as 404', async () => {
+    const [owner, other] = [await signIn('收信人'), await signIn('路人')];
+    const id = ((await post(owner.id, '一条')).data as { message: { id: number } }).message.id;
+    const own = await call<MessageJson & { title: string }>(
+      owner.token,
+      'GET',
+      `/api/messages/${id}`,
+    );
+    expect(own.data).toMatchObject({ id, title: '一条', read_at: null });
+    for (const [token, path] of [
+      [other.token, `/api/messages/${id}`],
+      [owner.token, '/api/messages/9999'],
+    ] as const) {
+      expect(await call(token, 'GET', path)).toMatchObject({ http: 404, code: 404 });
+    }
+  });
+
+  it('posts a direct invitation live: its seconds, then accepted with its room', async () => {
+    const [inviter, invitee] = [await signIn('邀请人'), await signIn('受邀人')];
+    const socket = await socketFor(invitee.token, `private-User.${invitee.id}`);
+    const sent = await call<{ id: number }>(inviter.token, 'POST', '/api/pk/invitations/direct', {
+      invitee_id: invitee.id,
+    });
+    await socket.next('message_center.changed');
+    const message = await newest(invitee.token);
+    expect(message).toMatchObject({ scene: 'pk_invitation', read_at: null });
+    expect(message.action).toEqual({
+      type: 'open_invitation',
+      invitation_id: sent.data.id,
+      invitation_status: 'pending',
+      remaining_seconds: 60,
+    });
+    await call(invitee.token, 'POST', `/api/pk/invitations/${sent.data.id}/accept`);
+    await socket.next('message_center.changed');
+    const accepted = await call<MessageJson>(invitee.token, 'GET', `/api/messages/${message.id}`);
+    expect(accepted.data.action).toMatchObject({
+      type: 'open_room',
+      invitation_status: 'accepted',
+      room_no: expect.stringMatching(/^\d{6}$/),
+    });
+  });
+
+  it('tells the invitee when an invitation lapses or is withdrawn', async () => {
+    const [inviter, invitee] = [await signIn('撤回人'), await signIn('等待人')];
+    const invite = async () =>
+      (
+        await call<{ id: number }>(inviter.token, 'POST', '/api/pk/invitations/direct', {
+          invitee_id: invitee.id,
+        })
+      ).data.id;
+    await hook('/__dev/pk/invitations/expire', { invitation_id: await invite() });
+    expect((await newest(invitee.token)).action).toMatchObject({
+      type: 'open_invitation',
+      invitation_status: 'expired',
+      remaining_seconds: 0,
+    });
+    await call(inviter.token, 'POST', `/api/pk/invitations/${await invite()}/cancel`);
+    expect((await newest(invitee.token)).action).toMatchObject({
+      type: 'unavailable',
+      reason: '对方已撤销邀请',
+    });
+  });
+
+  it('tells each player of a settled match, with the match to open', async () => {
+    const m = await matchFixture(server).settledMatch();
+    await call(m.owner.token, 'GET', m.url);
+    for (const player of [m.owner, m.guest]) {
+      expect(await newest(player.token)).toMatchObject({
+        scene: 'pk_result',
+        action: { type: 'open_result', match_id: m.matchId },
+      });
+    }
+  });
+
+  it('posts a granted order with its number', async () => {
+    const buyer = await signIn('买家');
+    const order = await call<{ order_no: string }>(
+      buyer.token,
+      'POST',
+      '/api/commerce/orders/checkout',
+      {
+        client_request_id: 'req-msg-0001',
+        product_id: 102,
+        platform: 'android',
+        payment_channel: 'wechat',
+      },
+    );
+    const orderNo = order.data.order_no;
+    await call(buyer.token, 'POST', `/api/commerce/orders/${orderNo}/pay`);
+    await hook('/__dev/commerce/charge', { user_id: buyer.id, order_no: orderNo, outcome: 'paid' });
+    await call(buyer.token, 'POST', `/api/commerce/orders/${orderNo}/confirm`);
+    expect(await newest(buyer.token)).toMatchObject({
+      scene: 'coins_purchased',
+      action: { type: 'open_order', order_no: orderNo },
+    });
   });
 });
 

@@ -54,6 +54,7 @@ export { CustomPaint } from './illustrations/CustomPaint';
 
 export {
   DirectionHistoryEmptyPainter,
+  MessageEmptyPainter,
   PkShareCardDecorationPainter,
   TrendSparklinePainter,
 } from './illustrations/painters';

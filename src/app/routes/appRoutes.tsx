@@ -49,8 +49,10 @@ import {
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 import {
+  MessageCenterPage,
   NotificationSettingsPage,
   UcenterGuestPage,
+  UcenterMessageDetailPage,
   UcenterOverviewRoute,
   UcenterPage,
   UcenterSettingsPage,
@@ -354,12 +356,12 @@ const shellRoute = (): RouteConfig => ({
             {
               ...namedRoute('ucenter-message-center'),
               parentNavigatorKey: root,
-              builder: soon('消息中心', 'MessageCenterPage'),
+              builder: page(() => <MessageCenterPage />),
             },
             {
               ...namedRoute('ucenter-message-detail'),
               parentNavigatorKey: root,
-              builder: soon('消息详情', 'UcenterMessageDetailPage', a.messageDetail),
+              builder: page((s) => <UcenterMessageDetailPage {...a.messageDetail(s)} />),
             },
             {
               ...namedRoute('message-order-detail'),
@@ -367,12 +369,12 @@ const shellRoute = (): RouteConfig => ({
               builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
             },
             {
-              path: 'messages/:messageId/result/:matchId',
+              ...namedRoute('ucenter-message-result'),
               parentNavigatorKey: root,
               builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
             },
             {
-              path: 'messages/:messageId/room/:roomNo',
+              ...namedRoute('ucenter-message-room'),
               parentNavigatorKey: root,
               builder: (s) => (
                 <Lazy>

@@ -14,12 +14,16 @@ const ucenter = () =>
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
+      MessageCenterPage,
+      UcenterMessageDetailPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
+      MessageCenterPage,
+      UcenterMessageDetailPage,
     }),
   );
 
@@ -28,3 +32,5 @@ export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
 export const UcenterSettingsPage = lazyPage(ucenter, 'UcenterSettingsPage');
 export const NotificationSettingsPage = lazyPage(ucenter, 'NotificationSettingsPage');
+export const MessageCenterPage = lazyPage(ucenter, 'MessageCenterPage');
+export const UcenterMessageDetailPage = lazyPage(ucenter, 'UcenterMessageDetailPage');

@@ -41,6 +41,8 @@ export const ROUTE_PATHS = {
   'ucenter-message-center': '/ucenter/messages',
   'ucenter-message-detail': '/ucenter/messages/:messageId',
   'message-order-detail': '/ucenter/messages/:messageId/order/:orderNo',
+  'ucenter-message-result': '/ucenter/messages/:messageId/result/:matchId',
+  'ucenter-message-room': '/ucenter/messages/:messageId/room/:roomNo',
   'ucenter-personal-home': '/users/:userId/profile',
   'ucenter-personal-pk-replay': '/users/:userId/profile/pk/:matchId/replay',
   'ucenter-personal-training-review': '/users/:userId/profile/training/:sessionId/review',

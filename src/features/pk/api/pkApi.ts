@@ -390,6 +390,11 @@ export async function cancelPkInvitation(client: ApiClient, invitationId: number
   await requestDone(client, { method: 'POST', path: pkPaths.invitationCancel(invitationId) });
 }
 
+/** The invitee accepts a direct invitation; the answer's data is not read. */
+export async function acceptPkInvitation(client: ApiClient, invitationId: number): Promise<void> {
+  await requestDone(client, { method: 'POST', path: pkPaths.invitationAccept(invitationId) });
+}
+
 /** The submission reply `{status, error?, match}`; a 200 without data is refused (code 200). */
 export async function postPkMatchSubmission(
   client: ApiClient,

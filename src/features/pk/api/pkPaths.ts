@@ -51,6 +51,7 @@ export const pkPaths = {
   userMatchReplay: (userId: number, matchId: number) =>
     `/api/users/${pathSegment(userId)}/pk-matches/${pathSegment(matchId)}/replay`,
   invitationCancel: (invitationId: number) => `${INVITATIONS}/${pathSegment(invitationId)}/cancel`,
+  invitationAccept: (invitationId: number) => `${INVITATIONS}/${pathSegment(invitationId)}/accept`,
   rewardRules: '/api/pk/reward-rules',
   humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
   leaderboard: '/api/pk/leaderboard',

@@ -17,6 +17,7 @@ const MESSAGES = '/api/messages';
 export const ucenterPaths = {
   overview: '/api/user-center/overview',
   messages: MESSAGES,
+  message: (id: string) => `${MESSAGES}/${messageSegment(id)}`,
   messageRead: (id: string) => `${MESSAGES}/${messageSegment(id)}/read`,
   messagesReadAll: `${MESSAGES}/read-all`,
 } as const;

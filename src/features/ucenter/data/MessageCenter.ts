@@ -20,12 +20,8 @@ import {
   requestMarkMessageRead,
   requestMessagePage,
 } from '../api/ucenterApi';
-import {
-  messageActionLocation,
-  messageIdText,
-  parseMessageItem,
-  type UcenterMessageItem,
-} from '../model/messages';
+import { messageActionLocation } from '../model/messageAction';
+import { messageIdText, parseMessageItem, type UcenterMessageItem } from '../model/messages';
 
 /** The user's private channel and the event that says the message list changed. */
 const userChannel = (userId: string): string => `private-User.${userId}`;
@@ -103,7 +99,7 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
   errorText: string | null = null;
   /** Bumped by one on every change event of the user's channel. */
   readonly changeTick = new ValueNotifier(0);
-  private resetGeneration = 0;
+  private resets = 0;
   private generation = 0;
   private started = false;
   private subscription: RealtimeSubscription | null = null;
@@ -128,6 +124,11 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
     return this.unreadCount >= 1;
   }
 
+  /** Bumped by every reset: the list screen asks for one next page per cursor of a reset. */
+  get resetGeneration(): number {
+    return this.resets;
+  }
+
   /** Bumped by every list load and every unread count given from outside. */
   get loadGeneration(): number {
     return this.generation;
@@ -144,7 +145,7 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
 
   /** Resets the list and subscribes the signed-in user's channel (nothing when signed out). */
   async subscribeMessageCenter(): Promise<void> {
-    const reset = ++this.resetGeneration;
+    const reset = ++this.resets;
     this.list = [];
     this.storedUnread = 0;
     this.loading = false;
@@ -158,11 +159,11 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
     events?.cancel();
     subscription?.cancel();
     const userId = await this.userIdOrNull();
-    if (reset !== this.resetGeneration || userId === null) return;
+    if (reset !== this.resets || userId === null) return;
     void this.loadMessages();
     try {
       const fresh = await this.deps.realtime.subscribe(userChannel(userId), MESSAGE_CENTER_CHANGED);
-      if (reset !== this.resetGeneration) {
+      if (reset !== this.resets) {
         fresh.cancel();
         return;
       }
@@ -183,8 +184,8 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
     const userId = await this.userIdOrNull();
     if (userId === null) return;
     const mine = ++this.generation;
-    const reset = this.resetGeneration;
-    const current = () => mine === this.generation && reset === this.resetGeneration;
+    const reset = this.resets;
+    const current = () => mine === this.generation && reset === this.resets;
     this.loading = true;
     this.loadingMore = loadMore;
     this.errorText = null;
@@ -243,14 +244,14 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
 
   /** Marks one message read and answers the server's copy of it; every failure is thrown. */
   async markMessageRead(messageId: string, signal?: AbortSignal): Promise<Record<string, unknown>> {
-    const reset = this.resetGeneration;
+    const reset = this.resets;
     const userId = await this.deps.readUserId();
     const sessionId = await this.deps.readSessionId();
     if (!userId) throw new Error('请先登录');
     const data = await this.deps.api.markRead(messageId, signal);
     if (
       signal?.aborted ||
-      reset !== this.resetGeneration ||
+      reset !== this.resets ||
       (await this.deps.readUserId()) !== userId ||
       (await this.deps.readSessionId()) !== sessionId
     ) {
@@ -270,24 +271,24 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
    * first page is loaded for its bound, and without one nothing is marked.
    */
   async markAllMessagesRead(): Promise<void> {
-    const reset = this.resetGeneration;
+    const reset = this.resets;
     try {
       if (this.upToId <= 0) {
         await this.loadMessages();
-        if (reset !== this.resetGeneration || this.upToId <= 0) return;
+        if (reset !== this.resets || this.upToId <= 0) return;
       }
       await this.deps.api.readAll(this.upToId);
-      if (reset !== this.resetGeneration) return;
+      if (reset !== this.resets) return;
       await this.loadMessages();
     } catch {
-      if (reset !== this.resetGeneration) return;
+      if (reset !== this.resets) return;
       this.loadingMore = false;
       this.errorText = READ_ALL_FAILED;
       this.notifyListeners();
     }
   }
 
-  /** Where a tapped message leads (the push coordinator asks). */
+  /** Where a tapped message leads (the push coordinator asks): its result, room or order. */
   messageActionLocation(messageId: string, message: Record<string, unknown>): string | null {
     return messageActionLocation(messageId, message);
   }

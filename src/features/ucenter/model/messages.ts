@@ -87,11 +87,3 @@ export function parseMessageItem(map: JsonMap, now: Date): UcenterMessageItem {
     unread: map.read_at === undefined || map.read_at === null,
   };
 }
-
-/**
- * Where a message's action leads inside the app, or none: until the message pages arrive every
- * message opens its own detail page.
- */
-export function messageActionLocation(_messageId: string, _message: JsonMap): string | null {
-  return null;
-}
