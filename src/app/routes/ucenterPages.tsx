@@ -8,13 +8,26 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      CoinRecordsPage,
+      CoinRecordDetailPage,
+      CoinRulesPage,
+    }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      CoinRecordsPage,
+      CoinRecordDetailPage,
+      CoinRulesPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const CoinRecordsPage = lazyPage(ucenter, 'CoinRecordsPage');
+export const CoinRecordDetailPage = lazyPage(ucenter, 'CoinRecordDetailPage');
+export const CoinRulesPage = lazyPage(ucenter, 'CoinRulesPage');

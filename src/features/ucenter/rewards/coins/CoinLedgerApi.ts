@@ -36,9 +36,7 @@ export function coinRecordsQuery(
   return query;
 }
 
-export function createCoinLedgerApi(
-  client: () => ApiClient = () => ApiClient.instance,
-): CoinLedgerApi {
+function createCoinLedgerApi(client: () => ApiClient = () => ApiClient.instance): CoinLedgerApi {
   return {
     fetchCoinOverview: async (signal) =>
       parseCoinOverview(await fetchCoinsJson(client(), coinPaths.overview, signal)),

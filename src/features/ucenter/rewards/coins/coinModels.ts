@@ -101,7 +101,7 @@ const DATE_TIME =
  * An ISO-8601 date-time as epoch ms: with a zone designator or offset an absolute instant, without
  * one the device's local time (the ledger's wire form always carries one). Null when unparsable.
  */
-export function parseCoinDateTime(value: string): number | null {
+function parseCoinDateTime(value: string): number | null {
   const match = DATE_TIME.exec(value.trim());
   if (!match) return null;
   const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
@@ -158,7 +158,7 @@ export function parseCoinRecord(map: JsonMap): CoinRecord {
   };
 }
 
-export function parseCoinDailySummary(map: JsonMap): CoinDailySummary {
+function parseCoinDailySummary(map: JsonMap): CoinDailySummary {
   return {
     day: text(map, 'day'),
     income: wholeNumber(map, 'income'),
