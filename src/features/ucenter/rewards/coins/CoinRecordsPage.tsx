@@ -1,3 +1,4 @@
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
 import { LoadMoreListener, PullToRefresh } from '../../../../ui';
@@ -16,8 +17,8 @@ import {
 import styles from './CoinRecords.module.css';
 import { CoinRecordsPageState } from './CoinRecordsPageState';
 import { ExpandMoreGlyph } from './coinGlyphs';
-import { CoinDirection } from './coinModels';
-import { coinDayLabel, coinMonthLabel } from './coinRecordsList';
+import { type CoinDailySummary, CoinDirection } from './coinModels';
+import { type CoinDayGroup, coinDayLabel, coinMonthLabel } from './coinRecordsList';
 
 function createState(invitationsOnly: boolean, api: CoinLedgerApi, router: AppRouter) {
   return new CoinRecordsPageState(invitationsOnly, {
@@ -76,38 +77,99 @@ function CoinRecordsHead({ state }: { state: State }) {
   );
 }
 
-/** The day groups, each folded or open. */
+/** One day: its header and, unless folded, its card of rows. Re-renders only when it changed. */
+const CoinDayGroupView = memo(function CoinDayGroupView({
+  group,
+  first,
+  label,
+  expanded,
+  summary,
+  state,
+}: {
+  group: CoinDayGroup;
+  first: boolean;
+  label: string;
+  expanded: boolean;
+  summary: CoinDailySummary | undefined;
+  state: State;
+}) {
+  return (
+    <div className={first ? styles.firstDay : styles.day}>
+      <CoinRecordDayHeader
+        day={group.day}
+        label={label}
+        expanded={expanded}
+        summary={summary}
+        onTap={() => state.toggleCoinDay(group.day)}
+      />
+      {expanded && (
+        <div className={styles.dayCard} data-testid={`coin-day-records-${group.day}`}>
+          {group.records.map((record) => (
+            <CoinRecordRow
+              key={record.id}
+              record={record}
+              onTap={() => state.openCoinRecordDetail(record)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Rows drawn at first, and added each time the end of what is drawn scrolls into view. */
+const RENDER_STEP = 40;
+
+/** Tells once each time it comes near the viewport. */
+function GrowSentinel({ onVisible }: { onVisible: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const visible = useEffectEvent(onVisible);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) visible();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} aria-hidden="true" />;
+}
+
+/**
+ * The day groups, each folded or open. A long list is drawn a window at a time: the days up to
+ * about `RENDER_STEP` rows, then more as the reader scrolls towards them.
+ */
 function CoinRecordsDays({ state }: { state: State }) {
   const list = useListenable(state, (s) => s.list);
+  const [limit, setLimit] = useState(RENDER_STEP);
   const groups = state.dayGroups;
   const now = state.now();
+  let rows = 0;
+  let shown = 0;
+  while (shown < groups.length && rows < limit) {
+    rows += list.collapsedDays.has(groups[shown]!.day) ? 1 : groups[shown]!.records.length;
+    shown += 1;
+  }
   return (
     <>
-      {groups.map((group, index) => {
-        const expanded = !list.collapsedDays.has(group.day);
-        return (
-          <div key={group.day} className={index === 0 ? styles.firstDay : styles.day}>
-            <CoinRecordDayHeader
-              day={group.day}
-              label={coinDayLabel(group.day, now)}
-              expanded={expanded}
-              summary={list.daySummaries.get(group.day)}
-              onTap={() => state.toggleCoinDay(group.day)}
-            />
-            {expanded && (
-              <div className={styles.dayCard} data-testid={`coin-day-records-${group.day}`}>
-                {group.records.map((record) => (
-                  <CoinRecordRow
-                    key={record.id}
-                    record={record}
-                    onTap={() => state.openCoinRecordDetail(record)}
-                  />
-                ))}
-              </div>
-            )}
-          </div>
-        );
-      })}
+      {groups.slice(0, shown).map((group, index) => (
+        <CoinDayGroupView
+          key={group.day}
+          group={group}
+          first={index === 0}
+          label={coinDayLabel(group.day, now)}
+          expanded={!list.collapsedDays.has(group.day)}
+          summary={list.daySummaries.get(group.day)}
+          state={state}
+        />
+      ))}
+      {shown < groups.length && (
+        <GrowSentinel key={shown} onVisible={() => setLimit(rows + RENDER_STEP)} />
+      )}
     </>
   );
 }
@@ -155,7 +217,8 @@ function CoinRecordsList({ state }: { state: State }) {
   );
 }
 
-function CoinRecordsBody({ state }: { state: State }) {
+/** The body below the app bar (its own export for the benchmark, which renders it alone). */
+export function CoinRecordsBody({ state }: { state: State }) {
   const failedView = useListenable(state, (s) => !s.loading && (s.failed || s.loadMoreFailed));
   const more = useListenable(
     state,

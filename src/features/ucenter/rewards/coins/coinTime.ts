@@ -28,8 +28,20 @@ export const recordChinaTime = (record: CoinRecord): CoinDateTime => chinaTimeOf
 /** An instant's fields as a China clock shows them (UTC + 8 h, read as UTC). */
 export const chinaTimeOf = (epochMs: number): CoinDateTime => chinaDateParts(epochMs);
 
-/** The record's China day: the key of the day groups and of the daily summaries. */
-export const recordDayKey = (record: CoinRecord): string => formatDateKey(recordChinaTime(record));
+const dayKeys = new WeakMap<CoinRecord, string>();
+
+/**
+ * The record's China day: the key of the day groups and of the daily summaries. Records are
+ * immutable, so each one's key is worked out once (grouping and filtering ask it often).
+ */
+export function recordDayKey(record: CoinRecord): string {
+  let key = dayKeys.get(record);
+  if (key === undefined) {
+    key = formatDateKey(recordChinaTime(record));
+    dayKeys.set(record, key);
+  }
+  return key;
+}
 
 /** The day key of a China "today" at `nowMs`, and of the day before it. */
 export function chinaDayKeys(nowMs: number): { today: string; yesterday: string } {
