@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { withBenchPage } from './pageBench';
 import { median, watchMachineLoad } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'coinRecords');
@@ -33,31 +28,7 @@ const verdict = (ms: number) => (ms <= FRAME_MS ? ' (within one frame)' : ' (ove
  */
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
-  const outDir = mkdtempSync(join(tmpdir(), 'coin-records-bench-'));
-  await build({
-    root,
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-    });
-    await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await withBenchPage(root, async (page) => {
     await page.waitForFunction(() => window.coinRecordsBench !== undefined);
     const first: number[] = [];
     const filters: number[] = [];
@@ -77,9 +48,5 @@ export async function run(): Promise<void> {
       console.log(`${label}: ${m.toFixed(3)} ms${verdict(m)}`);
     }
     console.log(machineLoad.line());
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }
