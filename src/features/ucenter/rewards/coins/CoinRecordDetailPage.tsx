@@ -1,5 +1,6 @@
 import { useScreenState } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
+import { SmallSpinner } from '../../../../ui';
 import { LoadErrorRetryView } from '../../../../ui/elements/LoadErrorRetryView';
 import { UcenterAppBar } from '../../../../ui/elements/UcenterAppBar';
 import { type CoinLedgerApi, coinLedgerApi } from './CoinLedgerApi';
@@ -27,7 +28,7 @@ export function coinRecordDetailRows(record: CoinRecord): Array<[string, string]
 function CoinRecordDetail({ record }: { record: CoinRecord }) {
   return (
     <div className={styles.detailBody}>
-      <div className={styles.detailContent}>
+      <div className={`${styles.content} ${styles.detailContent}`}>
         <section className={styles.hero} data-testid="coin-detail-hero">
           <span className={styles.heroIcon}>
             <CoinRecordIcon record={record} size={26} />
@@ -71,7 +72,7 @@ export function CoinRecordDetailPage({
       <UcenterAppBar title="流水详情" />
       {phase.kind === 'loading' && (
         <div className={styles.detailCentre}>
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <SmallSpinner />
         </div>
       )}
       {phase.kind === 'failed' && (

@@ -1,7 +1,7 @@
 import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
-import { LoadMoreListener, PullToRefresh } from '../../../../ui';
+import { LoadMoreListener, PullToRefresh, SmallSpinner } from '../../../../ui';
 import { LoadErrorRetryView } from '../../../../ui/elements/LoadErrorRetryView';
 import { UcenterAppBar } from '../../../../ui/elements/UcenterAppBar';
 import { openCoinRechargeFromCoinRecords } from '../../../store';
@@ -194,7 +194,7 @@ function CoinRecordsList({ state }: { state: State }) {
     <>
       {view === 'spinner' && (
         <div className={styles.spinnerBlock} data-testid="coin-records-loading">
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <SmallSpinner />
         </div>
       )}
       {view === 'empty' && (
@@ -209,7 +209,7 @@ function CoinRecordsList({ state }: { state: State }) {
       <CoinRecordsDays state={state} />
       {loadingMore && (
         <div className={styles.moreSpinner} data-testid="coin-records-loading-more">
-          <span className={styles.spinner} role="progressbar" aria-label="加载中" />
+          <SmallSpinner />
         </div>
       )}
       {atEnd && <p className={styles.end}>已显示全部流水</p>}

@@ -1,15 +1,11 @@
-import { chinaDateParts, DAY_MS } from '../../../../core/time';
+import { type CalendarDateTime, chinaCalendarDateTime, DAY_MS } from '../../../../core/time';
 import type { CoinRecord } from './coinModels';
 
 /** Calendar fields of a date-time as they are to be printed (no zone is converted). */
-export interface CoinDateTime {
-  readonly year: number;
-  readonly month: number;
-  readonly day: number;
-  readonly hour: number;
-  readonly minute: number;
-  readonly second: number;
-}
+export type CoinDateTime = Pick<
+  CalendarDateTime,
+  'year' | 'month' | 'day' | 'hour' | 'minute' | 'second'
+>;
 
 /** Its decimal text, left-padded with "0" to at least two characters. */
 export const padTwoDigits = (value: number): string => String(value).padStart(2, '0');
@@ -26,7 +22,7 @@ export const formatClockTime = (t: CoinDateTime): string =>
 export const recordChinaTime = (record: CoinRecord): CoinDateTime => chinaTimeOf(record.createdAt);
 
 /** An instant's fields as a China clock shows them (UTC + 8 h, read as UTC). */
-export const chinaTimeOf = (epochMs: number): CoinDateTime => chinaDateParts(epochMs);
+export const chinaTimeOf = (epochMs: number): CoinDateTime => chinaCalendarDateTime(epochMs);
 
 const dayKeys = new WeakMap<CoinRecord, string>();
 
@@ -46,7 +42,7 @@ export function recordDayKey(record: CoinRecord): string {
 /** The day key of a China "today" at `nowMs`, and of the day before it. */
 export function chinaDayKeys(nowMs: number): { today: string; yesterday: string } {
   return {
-    today: formatDateKey(chinaDateParts(nowMs)),
-    yesterday: formatDateKey(chinaDateParts(nowMs - DAY_MS)),
+    today: formatDateKey(chinaTimeOf(nowMs)),
+    yesterday: formatDateKey(chinaTimeOf(nowMs - DAY_MS)),
   };
 }
