@@ -161,3 +161,29 @@ test('an empty ledger, a failed load with its retry, and a record that is not th
   await expect(page.getByTestId('coin-retry')).toHaveText('重新加载');
   await expect(page.getByTestId('coin-network-error-illustration')).toHaveCount(0);
 });
+
+test('a long ledger pages in and draws every record as it scrolls to the end', async ({ page }) => {
+  const user = await mintUser(page.request, 'many');
+  const now = Date.now();
+  await writeRecords(
+    page,
+    user,
+    Array.from({ length: 70 }, (_, i) => ({
+      business_type: 'daily_check_in',
+      business_id: i + 1,
+      amount: 1,
+      created_at: new Date(now - (70 - i) * 3 * 3_600_000).toISOString(),
+    })),
+  );
+  await openSignedIn(page, user, '/ucenter/coins');
+  await expect(page.getByText('70 笔流水')).toBeVisible();
+  const rows = page.locator('[data-testid^="coin-record-"]');
+  const end = page.getByText('已显示全部流水');
+  await expect(async () => {
+    await page.getByTestId('coin-records-scroll').evaluate((el) => {
+      el.scrollTop = el.scrollHeight;
+    });
+    await expect(end).toBeVisible({ timeout: 500 });
+    await expect(rows).toHaveCount(70, { timeout: 500 });
+  }).toPass({ timeout: 15_000 });
+});
