@@ -225,8 +225,8 @@ export function registerCoinRecords(app: FastifyInstance, ctx: DevContext, recor
     devHook((body) => {
       const userId = positiveInt(body.user_id, 'user_id');
       const list = body.records;
-      if (!Array.isArray(list) || list.length === 0 || list.length > 5000) {
-        throw new ApiFailure(400, 'records 应为 1 到 5000 条的列表');
+      if (!Array.isArray(list) || list.length === 0 || list.length > 1000) {
+        throw new ApiFailure(400, 'records 应为 1 到 1000 条的列表');
       }
       const entries = (list as unknown[]).map(recordOf);
       let balance = ctx.wallets.balance(userId);
