@@ -1,4 +1,4 @@
-import { assetUrl } from '../../../../ui';
+import { assetUrl, MaskedSvg } from '../../../../ui';
 import { CoinRecordIcon } from './CoinRecordIcon';
 import styles from './CoinRecords.module.css';
 import { ExpandLessGlyph, ExpandMoreGlyph } from './coinGlyphs';
@@ -169,13 +169,13 @@ export function CoinRecordRow({ record, onTap }: { record: CoinRecord; onTap: ()
         </span>
         <span className={styles.balanceAfter}>{`余额 ${record.balanceAfter}`}</span>
       </span>
-      <img
-        className={styles.chevron}
-        src={assetUrl('assets/images/ucenter/settings-chevron-right.svg')}
-        alt=""
-        width={16}
-        height={16}
-      />
+      <span className={styles.chevron}>
+        <MaskedSvg
+          path="assets/images/ucenter/settings-chevron-right.svg"
+          width={16}
+          tint="var(--ac-icon-muted, #c4cbd5)"
+        />
+      </span>
     </button>
   );
 }
