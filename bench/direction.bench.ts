@@ -1,11 +1,6 @@
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import react from '@vitejs/plugin-react';
-import { chromium } from 'playwright-core';
-import { build, preview } from 'vite';
-import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { withBenchPage } from './pageBench';
 import { median } from './stats';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'direction');
@@ -31,31 +26,7 @@ declare global {
  * at phone width. Medians in ms; the aim is a redraw inside one frame at 3,650 points.
  */
 export async function run(): Promise<void> {
-  const outDir = mkdtempSync(join(tmpdir(), 'direction-bench-'));
-  await build({
-    root,
-    logLevel: 'warn',
-    configFile: false,
-    plugins: [react()],
-    build: { outDir, emptyOutDir: true },
-  });
-  const server = await preview({
-    root,
-    configFile: false,
-    logLevel: 'warn',
-    build: { outDir },
-    preview: { port: 0, host: '127.0.0.1' },
-  });
-  const browser = await chromium.launch({
-    executablePath: await findChromium(),
-    args: chromiumArgs(),
-  });
-  try {
-    const page = await browser.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-    });
-    await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await withBenchPage(root, async (page) => {
     await page.waitForFunction(() => window.directionBench !== undefined);
     for (const points of [30, 365, 3650]) {
       const samples = await page.evaluate(
@@ -81,9 +52,5 @@ export async function run(): Promise<void> {
       5,
     );
     console.log(`history first render, 1,000 records / 200 days: ${median(history).toFixed(3)} ms`);
-  } finally {
-    await browser.close();
-    await new Promise<void>((resolve) => server.httpServer.close(() => resolve()));
-    rmSync(outDir, { recursive: true, force: true });
-  }
+  });
 }

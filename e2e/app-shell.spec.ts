@@ -34,7 +34,7 @@ test('the login guard: protected pages ask for sign-in, public ones open', async
 
   await page.goto('/ucenter/coins/rules');
   await expect(page).toHaveURL(/\/ucenter\/coins\/rules$/);
-  await expect(page.locator('[data-page="CoinRulesPage"]')).toBeVisible();
+  await expect(page.getByTestId('coin-rules-page')).toBeVisible();
 });
 
 test('back on a tab root asks once before leaving; "取消" stays', async ({ page }) => {
@@ -56,7 +56,7 @@ test('back on a tab root asks once before leaving; "取消" stays', async ({ pag
 
 test('back on a pushed page pops it without asking', async ({ page }) => {
   await page.goto('/ucenter/coins/rules');
-  await page.getByTestId('page-back').click();
+  await page.getByTestId('coin-back').click();
   await expect(page).toHaveURL(/\/practice\/kline$/);
   await expect(page.getByTestId('exit-confirm-dialog')).toHaveCount(0);
 });
@@ -143,9 +143,7 @@ test('tapping the current tab returns its branch to the root; another tab keeps 
 });
 
 /** Stand-ins of pages still being built, with what their routes hand them. */
-const STAND_INS = [
-  { location: '/ucenter/coins/records/12', title: '金币明细', page: 'CoinRecordDetailPage' },
-];
+const STAND_INS: ReadonlyArray<{ location: string; title: string; page: string }> = [];
 
 for (const { location, title, page: pageName } of STAND_INS) {
   test(`the stand-in at ${location} says, in Chinese only, that the page is coming`, async ({

@@ -276,7 +276,7 @@ describe('payment', () => {
       revocation_status: 'revoked',
     });
     const coins = await server.call<Record<string, number>>(token, 'GET', '/api/user-center/coins');
-    expect(coins.data).toEqual({ balance: 0, available_balance: 0, debt: 230 });
+    expect(coins.data).toMatchObject({ balance: 0, available_balance: 0, debt: 230 });
     expect((await devOrders(id)).ledger.map((e) => e.business_type)).toEqual([
       'dev_direction_wallet',
       'commerce_order',

@@ -5,6 +5,7 @@ import { fail, ok } from '../http/envelope';
 import type { MessagePoster } from '../http/messagePoster';
 import { bodyOf, devHook, type Params, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
+import { CoinRecords, registerCoinRecords } from '../wallet/coinRecords';
 import { type CheckoutFailure, CommerceOrders } from './CommerceOrders';
 import { type CatalogueBend, productPage } from './catalogue';
 import type { NotifyTiming } from './PaymentProvider';
@@ -58,10 +59,18 @@ export function registerCommerce(
       return productPage(type, pageOf(query.page), bends.get(userId));
     }),
   );
+  const coinRecords = new CoinRecords(ctx.wallets, (userId, orderNo) => {
+    const order = orders.ordersOf(userId).find((o) => o.orderNo === orderNo);
+    return order && { id: order.id, kind: order.product.kind === 'coins' ? 'coins' : 'vip' };
+  });
   app.get(
     '/api/user-center/coins',
-    signedIn((userId) => ctx.wallets.coinsJson(userId)),
+    signedIn((userId) => ({
+      ...ctx.wallets.coinsJson(userId),
+      ...coinRecords.overviewJson(userId),
+    })),
   );
+  registerCoinRecords(app, ctx, coinRecords);
 
   // The checkout's planned "time-out" takes the order and then drops the connection unanswered,
   // as a lost answer would: the retry with the same request id finds the same order.

@@ -3,10 +3,14 @@ export interface WalletBusiness {
   /** e.g. "pk_entry", "direction_stake", "practice_reward", "commerce_order". */
   readonly type: string;
   readonly id: string | number;
+  /** A title the coin records show in place of the type's label (e.g. "兑换码兑换"). */
+  readonly title?: string;
 }
 
 /** One change of one wallet, as the ledger keeps it. */
 export interface WalletLedgerEntry {
+  /** The entry's own id, unique on this server. */
+  readonly id: number;
   readonly userId: number;
   readonly businessType: string;
   readonly businessId: string;
@@ -17,6 +21,7 @@ export interface WalletLedgerEntry {
   readonly debtBefore: number;
   readonly debtAfter: number;
   readonly at: number;
+  readonly sourceTitle: string | null;
 }
 
 /** Ledger entries kept per user, the oldest going first. */
@@ -34,6 +39,7 @@ export class CoinWallets {
   private readonly debts = new Map<number, number>();
   private readonly free = new Set<number>();
   private readonly ledgers = new Map<number, WalletLedgerEntry[]>();
+  private nextEntryId = 1;
 
   constructor(
     private readonly initialBalance = 1000,
@@ -97,6 +103,17 @@ export class CoinWallets {
     this.change(userId, business, balance - taken, this.debt(userId) + whole - taken);
   }
 
+  /**
+   * Moves the available coins by `amount` as of `at` (a dev hook writing a record of its choice);
+   * false, changing nothing, when that would take them below zero.
+   */
+  record(userId: number, business: WalletBusiness, amount: number, at: number): boolean {
+    const after = this.balance(userId) + Math.trunc(amount);
+    if (after < 0) return false;
+    this.change(userId, business, after, this.debt(userId), at);
+    return true;
+  }
+
   /** The user's ledger, oldest first. */
   ledger(userId: number): readonly WalletLedgerEntry[] {
     return this.ledgers.get(userId) ?? [];
@@ -108,7 +125,13 @@ export class CoinWallets {
     return { balance: available, available_balance: available, debt: this.debt(userId) };
   }
 
-  private change(userId: number, business: WalletBusiness, after: number, debtAfter: number) {
+  private change(
+    userId: number,
+    business: WalletBusiness,
+    after: number,
+    debtAfter: number,
+    at = this.now(),
+  ) {
     const before = this.balance(userId);
     const debtBefore = this.debt(userId);
     this.balances.set(userId, after);
@@ -119,6 +142,7 @@ export class CoinWallets {
       this.ledgers.set(userId, own);
     }
     own.push({
+      id: this.nextEntryId++,
       userId,
       businessType: business.type,
       businessId: String(business.id),
@@ -127,7 +151,8 @@ export class CoinWallets {
       after,
       debtBefore,
       debtAfter,
-      at: this.now(),
+      at,
+      sourceTitle: business.title ?? null,
     });
     if (own.length > LEDGER_PER_USER) own.shift();
   }

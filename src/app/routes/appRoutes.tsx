@@ -49,6 +49,9 @@ import {
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 import {
+  CoinRecordDetailPage,
+  CoinRecordsPage,
+  CoinRulesPage,
   MessageCenterPage,
   NotificationSettingsPage,
   UcenterGuestPage,
@@ -462,7 +465,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-records'),
-    builder: soon('金币记录', 'CoinRecordsPage', a.coinRecords),
+    builder: page((s) => (
+      <PageBackNavigation>
+        <CoinRecordsPage invitationsOnly={a.coinRecords(s).fromInvitations} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('ucenter-redemption'),
@@ -499,10 +506,24 @@ const afterShell = (): RouteDefinition[] => [
     ...namedRoute('coin-recharge-order'),
     builder: soon('充值订单', 'CoinRechargeOrderPage', a.coinOrder),
   },
-  { ...namedRoute('coin-rules'), builder: soon('金币规则', 'CoinRulesPage') },
+  {
+    ...namedRoute('coin-rules'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <CoinRulesPage />
+      </PageBackNavigation>
+    )),
+  },
   {
     ...namedRoute('coin-record-detail'),
-    builder: soon('金币明细', 'CoinRecordDetailPage', a.coinRecord),
+    builder: page((s) => {
+      const { recordId } = a.coinRecord(s);
+      return (
+        <PageBackNavigation>
+          <CoinRecordDetailPage key={recordId} recordId={recordId} />
+        </PageBackNavigation>
+      );
+    }),
   },
   {
     ...namedRoute('ucenter-settings'),

@@ -16,6 +16,9 @@ const ucenter = () =>
       NotificationSettingsPage,
       MessageCenterPage,
       UcenterMessageDetailPage,
+      CoinRecordsPage,
+      CoinRecordDetailPage,
+      CoinRulesPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -24,6 +27,9 @@ const ucenter = () =>
       NotificationSettingsPage,
       MessageCenterPage,
       UcenterMessageDetailPage,
+      CoinRecordsPage,
+      CoinRecordDetailPage,
+      CoinRulesPage,
     }),
   );
 
@@ -34,3 +40,6 @@ export const UcenterSettingsPage = lazyPage(ucenter, 'UcenterSettingsPage');
 export const NotificationSettingsPage = lazyPage(ucenter, 'NotificationSettingsPage');
 export const MessageCenterPage = lazyPage(ucenter, 'MessageCenterPage');
 export const UcenterMessageDetailPage = lazyPage(ucenter, 'UcenterMessageDetailPage');
+export const CoinRecordsPage = lazyPage(ucenter, 'CoinRecordsPage');
+export const CoinRecordDetailPage = lazyPage(ucenter, 'CoinRecordDetailPage');
+export const CoinRulesPage = lazyPage(ucenter, 'CoinRulesPage');

@@ -1,2 +1,4 @@
 // The store: what other areas use of it. Its pages come through `pages.ts`.
+
+export { openCoinRechargeFromCoinRecords } from './coinRechargeEntry';
 export { VipCoinChangeNotifier } from './data/VipCoinChangeNotifier';

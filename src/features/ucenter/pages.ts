@@ -3,5 +3,8 @@ export { UcenterOverviewRoute } from './home/UcenterOverviewRoute';
 export { UcenterGuestPage, UcenterPage } from './home/UcenterPage';
 export { MessageCenterPage } from './messages/MessageCenterPage';
 export { UcenterMessageDetailPage } from './messages/UcenterMessageDetailPage';
+export { CoinRecordDetailPage } from './rewards/coins/CoinRecordDetailPage';
+export { CoinRecordsPage } from './rewards/coins/CoinRecordsPage';
+export { CoinRulesPage } from './rewards/coins/CoinRulesPage';
 export { NotificationSettingsPage } from './settings/NotificationSettingsPage';
 export { UcenterSettingsPage } from './settings/UcenterSettingsPage';

@@ -16,18 +16,32 @@ export function RulesSection({
   icon,
   items,
   testId,
+  iconColor = 'primary',
+  itemGap = 4,
+  bodyLineHeight = 1.45,
 }: {
   title: string;
-  /** Drawn at 22 in the theme's primary colour (it takes `currentColor`). */
+  /** Drawn at 22 in `iconColor` (it takes `currentColor`). */
   icon: ReactNode;
   items: readonly RuleItem[];
   testId?: string;
+  /** The theme's primary colour, or the warning foreground (the coin rules). */
+  iconColor?: 'primary' | 'warning';
+  /** Pixels between a rule's title and its text. */
+  itemGap?: 4 | 6;
+  /** Line height of a rule's text. */
+  bodyLineHeight?: 1.45 | 1.65;
 }) {
   const lastTitle = items[items.length - 1]?.title;
+  const itemClass = `${styles.item} ${itemGap === 6 ? styles.roomyItem : ''}`;
+  const textClass = `${styles.itemText} ${bodyLineHeight === 1.65 ? styles.relaxedText : ''}`;
   return (
     <section className={styles.card} data-testid={testId}>
       <header className={styles.header}>
-        <span className={styles.icon} aria-hidden="true">
+        <span
+          className={`${styles.icon} ${iconColor === 'warning' ? styles.warningIcon : ''}`}
+          aria-hidden="true"
+        >
           {icon}
         </span>
         <h2 className={styles.title}>{title}</h2>
@@ -36,10 +50,10 @@ export function RulesSection({
         <div
           // biome-ignore lint/suspicious/noArrayIndexKey: a fixed list, never reordered
           key={index}
-          className={item.title === lastTitle ? styles.item : `${styles.item} ${styles.itemGap}`}
+          className={item.title === lastTitle ? itemClass : `${itemClass} ${styles.itemGap}`}
         >
           <h3 className={styles.itemTitle}>{item.title}</h3>
-          <p className={styles.itemText}>{item.text}</p>
+          <p className={textClass}>{item.text}</p>
         </div>
       ))}
     </section>

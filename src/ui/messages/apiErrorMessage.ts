@@ -12,7 +12,6 @@ import {
 export const GENERIC_FAILURE = '操作失败，请稍后重试';
 export const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 export const TIMEOUT_FAILURE = '请求超时，请检查网络后重试';
-export const LOAD_FAILURE = '加载失败，请重试';
 
 /*
  * The one error → text mapper. It reads only what the request path throws (an `ApiError`, or a

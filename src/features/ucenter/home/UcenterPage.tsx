@@ -16,6 +16,7 @@ import { MessageCenter } from '../data/MessageCenter';
 import { UcenterOverviewRepository } from '../data/ucenterOverviewCache';
 import { guestUcenterOverview, placeholderUcenterOverview } from '../model/overview';
 import { UcenterVipStatus } from '../model/ucenterEnums';
+import { openCoinRecordsFromUcenter } from '../rewards/coins/openCoinRecords';
 import { WechatCustomerServiceCard } from '../service/WechatCustomerServiceCard';
 import styles from './Ucenter.module.css';
 import {
@@ -143,7 +144,7 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
       open(hrefOf('ucenter-vip-recharge'), () => router.pushNamed('ucenter-vip-recharge'), true),
     openLevels: () =>
       open(hrefOf('experience-levels'), () => router.pushNamed('experience-levels'), false),
-    openCoins: () => open(hrefOf('coin-records'), () => router.pushNamed('coin-records'), true),
+    openCoins: () => open(hrefOf('coin-records'), () => openCoinRecordsFromUcenter(router), true),
     openInvitation: () =>
       open(
         hrefOf('ucenter-invitation'),

@@ -1,0 +1,300 @@
+import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { type AppRouter, useRouter, useScreenState } from '../../../../core/navigation';
+import { useListenable } from '../../../../core/state';
+import { LoadMoreListener, PullToRefresh, SmallSpinner } from '../../../../ui';
+import { LoadErrorRetryView } from '../../../../ui/elements/LoadErrorRetryView';
+import { UcenterAppBar } from '../../../../ui/elements/UcenterAppBar';
+import { openCoinRechargeFromCoinRecords } from '../../../store';
+import { type CoinLedgerApi, coinLedgerApi } from './CoinLedgerApi';
+import { showCoinMonthSheet } from './CoinMonthSheet';
+import {
+  CoinBalanceCard,
+  CoinDirectionTabs,
+  CoinRecordDayHeader,
+  CoinRecordRow,
+  CoinRecordsEmpty,
+} from './CoinRecordParts';
+import styles from './CoinRecords.module.css';
+import { CoinRecordsPageState } from './CoinRecordsPageState';
+import { ExpandMoreGlyph } from './coinGlyphs';
+import { type CoinDailySummary, CoinDirection } from './coinModels';
+import { type CoinDayGroup, coinDayLabel, coinMonthLabel } from './coinRecordsList';
+
+function createState(invitationsOnly: boolean, api: CoinLedgerApi, router: AppRouter) {
+  return new CoinRecordsPageState(invitationsOnly, {
+    api,
+    navigation: {
+      openRules: () => void router.pushNamed('coin-rules').catch(() => {}),
+      openDetail: (recordId) =>
+        void router
+          .pushNamed('coin-record-detail', { pathParameters: { recordId: String(recordId) } })
+          .catch(() => {}),
+      openRecharge: () => openCoinRechargeFromCoinRecords(router),
+    },
+    ui: { pickMonth: showCoinMonthSheet },
+    now: Date.now,
+  });
+}
+
+type State = CoinRecordsPageState;
+
+/** The balance card and tabs (not in the invitation variant), then the month row. */
+function CoinRecordsHead({ state }: { state: State }) {
+  const overview = useListenable(state, (s) => s.overview);
+  const direction = useListenable(state, (s) => s.filter.direction);
+  const month = useListenable(state, (s) => s.filter.month);
+  const count = useListenable(state, (s) => (s.loading || s.failed ? null : s.list.total));
+  if (overview === null) return null;
+  return (
+    <>
+      {!state.invitationsOnly && (
+        <>
+          <CoinBalanceCard
+            balance={overview.balance}
+            income={overview.monthIncome}
+            expense={overview.monthExpense}
+            onRecharge={() => void state.openCoinRecharge()}
+          />
+          <CoinDirectionTabs
+            selected={direction}
+            onSelect={(value) => state.selectCoinDirection(value)}
+          />
+        </>
+      )}
+      <div className={styles.monthRow}>
+        <button
+          type="button"
+          className={styles.monthButton}
+          data-testid="coin-month-filter"
+          onClick={() => void state.showCoinMonthPicker()}
+        >
+          {coinMonthLabel(month)}
+          <ExpandMoreGlyph size={16} />
+        </button>
+        {count !== null && <span className={styles.count}>{`${count} 笔流水`}</span>}
+      </div>
+    </>
+  );
+}
+
+/** One day: its header and, unless folded, its card of rows. Re-renders only when it changed. */
+const CoinDayGroupView = memo(function CoinDayGroupView({
+  group,
+  first,
+  label,
+  expanded,
+  summary,
+  state,
+}: {
+  group: CoinDayGroup;
+  first: boolean;
+  label: string;
+  expanded: boolean;
+  summary: CoinDailySummary | undefined;
+  state: State;
+}) {
+  return (
+    <div className={first ? styles.firstDay : styles.day}>
+      <CoinRecordDayHeader
+        day={group.day}
+        label={label}
+        expanded={expanded}
+        summary={summary}
+        onTap={() => state.toggleCoinDay(group.day)}
+      />
+      {expanded && (
+        <div className={styles.dayCard} data-testid={`coin-day-records-${group.day}`}>
+          {group.records.map((record) => (
+            <CoinRecordRow
+              key={record.id}
+              record={record}
+              onTap={() => state.openCoinRecordDetail(record)}
+            />
+          ))}
+        </div>
+      )}
+    </div>
+  );
+});
+
+/** Rows drawn at first, and added each time the end of what is drawn scrolls into view. */
+const RENDER_STEP = 40;
+
+/** Tells once each time it comes near the viewport. */
+function GrowSentinel({ onVisible }: { onVisible: () => void }) {
+  const ref = useRef<HTMLDivElement>(null);
+  const visible = useEffectEvent(onVisible);
+  useEffect(() => {
+    const el = ref.current;
+    if (!el || typeof IntersectionObserver === 'undefined') return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((e) => e.isIntersecting)) visible();
+      },
+      { rootMargin: '600px 0px' },
+    );
+    observer.observe(el);
+    return () => observer.disconnect();
+  }, []);
+  return <div ref={ref} aria-hidden="true" />;
+}
+
+/**
+ * The day groups, each folded or open. A long list is drawn a window at a time: the days up to
+ * about `RENDER_STEP` rows, then more as the reader scrolls towards them.
+ */
+function CoinRecordsDays({ state }: { state: State }) {
+  const list = useListenable(state, (s) => s.list);
+  const [limit, setLimit] = useState(RENDER_STEP);
+  const groups = state.dayGroups;
+  const now = state.now();
+  let rows = 0;
+  let shown = 0;
+  while (shown < groups.length && rows < limit) {
+    rows += list.collapsedDays.has(groups[shown]!.day) ? 1 : groups[shown]!.records.length;
+    shown += 1;
+  }
+  return (
+    <>
+      {groups.slice(0, shown).map((group, index) => (
+        <CoinDayGroupView
+          key={group.day}
+          group={group}
+          first={index === 0}
+          label={coinDayLabel(group.day, now)}
+          expanded={!list.collapsedDays.has(group.day)}
+          summary={list.daySummaries.get(group.day)}
+          state={state}
+        />
+      ))}
+      {shown < groups.length && (
+        <GrowSentinel key={shown} onVisible={() => setLimit(rows + RENDER_STEP)} />
+      )}
+    </>
+  );
+}
+
+/** Spinners, the empty state and the end-of-list line around the days. */
+function CoinRecordsList({ state }: { state: State }) {
+  const view = useListenable(state, (s) => {
+    const held = s.list.records.length > 0;
+    const filtered = s.filter.direction !== CoinDirection.all || s.filter.month !== null;
+    if (s.loading && !s.refreshing && !held) return 'spinner';
+    if (!s.failed && !s.loading && !held && s.overview !== null) {
+      return filtered ? 'emptyFiltered' : 'empty';
+    }
+    return 'list';
+  });
+  const loadingMore = useListenable(state, (s) => s.loadingMore);
+  const atEnd = useListenable(
+    state,
+    (s) => s.list.records.length > 0 && !s.list.hasMore && !s.loading && !s.failed,
+  );
+  return (
+    <>
+      {view === 'spinner' && (
+        <div className={styles.spinnerBlock} data-testid="coin-records-loading">
+          <SmallSpinner />
+        </div>
+      )}
+      {view === 'empty' && (
+        <CoinRecordsEmpty
+          title={state.invitationsOnly ? '暂无邀请金币明细' : '暂无金币流水'}
+          hint={'获得或使用金币后\n每一笔收支都会记录在这里'}
+        />
+      )}
+      {view === 'emptyFiltered' && (
+        <CoinRecordsEmpty title="暂无符合条件的流水" hint="试试其他月份或收支类型" />
+      )}
+      <CoinRecordsDays state={state} />
+      {loadingMore && (
+        <div className={styles.moreSpinner} data-testid="coin-records-loading-more">
+          <SmallSpinner />
+        </div>
+      )}
+      {atEnd && <p className={styles.end}>已显示全部流水</p>}
+    </>
+  );
+}
+
+/** The body below the app bar (its own export for the benchmark, which renders it alone). */
+export function CoinRecordsBody({ state }: { state: State }) {
+  const failedView = useListenable(state, (s) => !s.loading && (s.failed || s.loadMoreFailed));
+  const more = useListenable(
+    state,
+    (s) => ({
+      hasMore: s.list.hasMore,
+      busy: s.loading || s.refreshing,
+      failed: s.failed || s.loadMoreFailed,
+      key: `${s.filter.direction}|${s.filter.month}|${s.list.page}`,
+    }),
+    (a, b) =>
+      a.hasMore === b.hasMore && a.busy === b.busy && a.failed === b.failed && a.key === b.key,
+  );
+  if (failedView) {
+    return (
+      <LoadErrorRetryView
+        message="网络开小差了，请检查网络后重试"
+        networkIllustration
+        onRetry={() => void state.retryCoinRecords()}
+      />
+    );
+  }
+  return (
+    <PullToRefresh
+      className={styles.pull}
+      testId="coin-records-refresh"
+      onRefresh={() => state.loadCoinRecords({ refresh: true, refreshOverview: true })}
+    >
+      {(scrollRef) => (
+        <LoadMoreListener
+          hasMore={more.hasMore}
+          loading={more.busy}
+          failed={more.failed}
+          triggerKey={more.key}
+          onLoadMore={() => state.loadCoinRecords({ append: true })}
+        >
+          <div ref={scrollRef} className={styles.scroll} data-testid="coin-records-scroll">
+            <div className={styles.content}>
+              <CoinRecordsHead state={state} />
+              <CoinRecordsList state={state} />
+            </div>
+          </div>
+        </LoadMoreListener>
+      )}
+    </PullToRefresh>
+  );
+}
+
+/**
+ * "金币明细" (or, from the invitation page, "邀请金币明细"): the balance with this month's
+ * figures, the records of a direction and month grouped by China day, paged at the end.
+ */
+export function CoinRecordsPage({
+  invitationsOnly,
+  api = coinLedgerApi,
+}: {
+  invitationsOnly: boolean;
+  api?: CoinLedgerApi;
+}) {
+  const router = useRouter();
+  const state = useScreenState(() => createState(invitationsOnly, api, router));
+  return (
+    <div className={styles.page} data-testid="coin-records-page">
+      <UcenterAppBar
+        title={invitationsOnly ? '邀请金币明细' : '金币明细'}
+        actions={
+          <button
+            type="button"
+            className={styles.barAction}
+            data-testid="coin-rules-button"
+            onClick={() => state.openCoinRules()}
+          >
+            规则
+          </button>
+        }
+      />
+      <CoinRecordsBody state={state} />
+    </div>
+  );
+}
