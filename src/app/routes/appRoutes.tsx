@@ -47,7 +47,12 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
+import {
+  DailyActivitiesRulesPage,
+  UcenterGuestPage,
+  UcenterOverviewRoute,
+  UcenterPage,
+} from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -449,7 +454,7 @@ const afterShell = (): RouteDefinition[] => [
   { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {
     ...namedRoute('daily-activities-rules'),
-    builder: soon('活动规则', 'DailyActivitiesRulesPage', a.dailyRules),
+    builder: page((s) => <DailyActivitiesRulesPage {...a.dailyRules(s)} />),
   },
   {
     ...namedRoute('coin-records'),

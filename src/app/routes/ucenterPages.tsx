@@ -8,13 +8,15 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute, DailyActivitiesRulesPage }) => ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      DailyActivitiesRulesPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const DailyActivitiesRulesPage = lazyPage(ucenter, 'DailyActivitiesRulesPage');

@@ -82,7 +82,7 @@ function requireMapList(map: JsonMap, key: string): JsonMap[] {
 }
 
 /** Strict: every member but the flags must be there with its type; a flag is true only for true. */
-export function parseDailyActivityTask(map: JsonMap): DailyActivityTask {
+function parseDailyActivityTask(map: JsonMap): DailyActivityTask {
   return {
     type: requireText(map, 'type'),
     title: requireText(map, 'title'),
