@@ -6,7 +6,7 @@ interface OffsetChange {
   readonly offset: number;
 }
 
-/** Changes kept per user; older ones fall back to the oldest kept offset. */
+/** Changes kept per user; a time before the oldest one kept reads with no offset. */
 const CHANGES_PER_USER = 64;
 
 /**
