@@ -16,6 +16,7 @@ import {
   syncPendingPracticeOnHome,
 } from '../../../practice';
 import type { DailyActivityTask } from '../../model/dailyActivities';
+import { DailyActivitiesLoadFailed } from './DailyActivitiesLoadFailed';
 import { dailyActivitiesRepository } from './DailyActivitiesRepository';
 import { type DailyActivitiesHosts, DailyActivitiesState } from './DailyActivitiesState';
 import { DailyCheckInCard, TabletCheckInCard } from './DailyCheckInCard';
@@ -171,19 +172,7 @@ export function DailyActivitiesPage(props: DailyActivitiesPageProps) {
     );
   }
   if (phase === 'failed') {
-    return (
-      <div className={styles.center} data-testid="daily-activities-error">
-        <span>每日活动加载失败</span>
-        <button
-          type="button"
-          className={styles.retry}
-          data-testid="daily-activities-retry"
-          onClick={() => void state.loadDailyActivities()}
-        >
-          重新加载
-        </button>
-      </div>
-    );
+    return <DailyActivitiesLoadFailed onRetry={() => void state.loadDailyActivities()} />;
   }
   return (
     <div className={styles.block} data-testid="daily-activities">

@@ -1,5 +1,6 @@
 import { type ComponentType, useEffect, useState } from 'react';
 import { importChunk } from '../../../../core/chunks';
+import { DailyActivitiesLoadFailed } from './DailyActivitiesLoadFailed';
 import type { DailyActivitiesPageProps } from './DailyActivitiesPage';
 import styles from './dailyActivities.module.css';
 
@@ -38,19 +39,11 @@ export function DailyActivitiesSlot(props: DailyActivitiesPageProps) {
   if (page.page) return <page.page {...props} />;
   if (!page.failed) return <div className={styles.center} data-testid="daily-activities-loading" />;
   return (
-    <div className={styles.center} data-testid="daily-activities-error">
-      <span>每日活动加载失败</span>
-      <button
-        type="button"
-        className={styles.retry}
-        data-testid="daily-activities-retry"
-        onClick={() => {
-          setPage({ page: null, failed: false });
-          setAttempt((n) => n + 1);
-        }}
-      >
-        重新加载
-      </button>
-    </div>
+    <DailyActivitiesLoadFailed
+      onRetry={() => {
+        setPage({ page: null, failed: false });
+        setAttempt((n) => n + 1);
+      }}
+    />
   );
 }
