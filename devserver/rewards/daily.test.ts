@@ -106,6 +106,27 @@ describe('the daily activities over HTTP', () => {
     );
   });
 
+  it('completes the direction task with the day’s first correct guess only', async () => {
+    const user = await signIn('竞猜');
+    const guess = async (outcome: 'up' | 'down', requestId: string) => {
+      const started = await server.call<{ question: { question_id: string } }>(
+        user.token,
+        'POST',
+        '/api/direction-training/questions',
+        { request_id: requestId, target_day: 2 },
+      );
+      const id = started.data.question.question_id;
+      await hook('/__dev/direction/outcome', { question_id: id, outcome });
+      await server.call(user.token, 'POST', `/api/direction-training/questions/${id}/answer`, {
+        guess: 'up',
+      });
+    };
+    await guess('down', 'wrong-first');
+    expect(taskOf((await overviewOf(user.token)).data, 'direction')?.completed).toBe(false);
+    await guess('up', 'right-second');
+    expect(taskOf((await overviewOf(user.token)).data, 'direction')?.completed).toBe(true);
+  });
+
   it('marks the PK task exhausted when the day’s first match is not won', async () => {
     const { settledMatch } = matchFixture(server);
     const m = await settledMatch();
