@@ -1,3 +1,4 @@
+import { UserClocks } from './clock';
 import { Market } from './market';
 import type { ServerSettings } from './settings';
 import { UserMessages } from './ucenter/UserMessages';
@@ -22,6 +23,8 @@ export interface DevContext {
   vips: VipMemberships;
   /** The users' message centres; any area posts into them. */
   messages: UserMessages;
+  /** Each user's clock (real time plus a dev hook's offset), which decides the user's China day. */
+  clocks: UserClocks;
 }
 
 /** The context of one server: the seed's market and a fresh set of wallets. */
@@ -36,5 +39,6 @@ export function createDevContext(
     wallets: new CoinWallets(),
     vips: new VipMemberships(),
     messages: new UserMessages(realtime),
+    clocks: new UserClocks(),
   };
 }

@@ -1,4 +1,5 @@
-import { chinaDateOf, type Market, type MarketCandle, marketCandleWire } from '../market';
+import { UserClocks } from '../clock';
+import { type Market, type MarketCandle, marketCandleWire } from '../market';
 import { deriveSeed, mulberry32, type Random } from '../market/prng';
 import type { CoinWallets } from '../wallet';
 
@@ -100,23 +101,23 @@ export class DirectionGame {
   private readonly byRequest = new Map<number, Map<string, string>>();
   private readonly random: Random;
   private serial = 0;
-  /** Added to the real clock per user (a dev hook shifts a user's day without touching others). */
-  readonly clockOffsets = new Map<number, number>();
 
+  /** `clocks`: the per-user clock the back end shares (a dev hook shifts one user's day). */
   constructor(
     private readonly market: Market,
     private readonly wallets: CoinWallets,
     seed: number,
+    private readonly clocks: UserClocks = new UserClocks(),
   ) {
     this.random = mulberry32(deriveSeed(seed, 'direction'));
   }
 
   now(userId: number): Date {
-    return new Date(Date.now() + (this.clockOffsets.get(userId) ?? 0));
+    return this.clocks.now(userId);
   }
 
   businessDate(userId: number): string {
-    return chinaDateOf(this.now(userId).getTime());
+    return this.clocks.businessDate(userId);
   }
 
   /** The user's questions, newest first. */

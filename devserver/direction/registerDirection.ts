@@ -19,7 +19,7 @@ const PREFIX = '/api/direction-training';
 
 /** The direction training API: overview, questions, answers; coins from the shared wallets. */
 export function registerDirection(app: FastifyInstance, ctx: DevContext): DirectionGame {
-  const game = new DirectionGame(ctx.market, ctx.wallets, ctx.settings.marketSeed);
+  const game = new DirectionGame(ctx.market, ctx.wallets, ctx.settings.marketSeed, ctx.clocks);
 
   /** Runs a handler for the signed-in user; failures become envelopes, `server_time` always. */
   const route =
@@ -123,7 +123,8 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
       question.forcedOutcome = outcome as Outcome;
       return ok({ question_id: question.id, outcome });
     });
-    // Shifts the back end's clock for one user by `offset_ms` (0 puts it back).
+    // Shifts the back end's clock for one user by `offset_ms` (0 puts it back); the daily
+    // activities read the same clock.
     app.post('/__dev/direction/clock', async (request) => {
       const body = recordOf(request.body);
       const userId = body.user_id;
@@ -133,7 +134,7 @@ export function registerDirection(app: FastifyInstance, ctx: DevContext): Direct
       }
       if (typeof offset !== 'number' || !Number.isFinite(offset))
         return fail(400, 'offset_ms 无效');
-      game.clockOffsets.set(userId, offset);
+      ctx.clocks.setOffset(userId, offset);
       return ok({
         server_time: game.now(userId).toISOString(),
         business_date: game.businessDate(userId),

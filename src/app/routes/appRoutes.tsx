@@ -52,6 +52,7 @@ import {
   CoinRecordDetailPage,
   CoinRecordsPage,
   CoinRulesPage,
+  DailyActivitiesRulesPage,
   MessageCenterPage,
   NotificationSettingsPage,
   UcenterGuestPage,
@@ -461,7 +462,7 @@ const afterShell = (): RouteDefinition[] => [
   { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {
     ...namedRoute('daily-activities-rules'),
-    builder: soon('活动规则', 'DailyActivitiesRulesPage', a.dailyRules),
+    builder: page((s) => <DailyActivitiesRulesPage {...a.dailyRules(s)} />),
   },
   {
     ...namedRoute('coin-records'),

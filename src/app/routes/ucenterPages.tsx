@@ -30,6 +30,11 @@ const ucenter = () =>
       CoinRecordsPage,
       CoinRecordDetailPage,
       CoinRulesPage,
+    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute, DailyActivitiesRulesPage }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      DailyActivitiesRulesPage,
     }),
   );
 
@@ -43,3 +48,4 @@ export const UcenterMessageDetailPage = lazyPage(ucenter, 'UcenterMessageDetailP
 export const CoinRecordsPage = lazyPage(ucenter, 'CoinRecordsPage');
 export const CoinRecordDetailPage = lazyPage(ucenter, 'CoinRecordDetailPage');
 export const CoinRulesPage = lazyPage(ucenter, 'CoinRulesPage');
+export const DailyActivitiesRulesPage = lazyPage(ucenter, 'DailyActivitiesRulesPage');

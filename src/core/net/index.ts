@@ -9,7 +9,7 @@ export {
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';
-export { mapDataConverter } from './platformRequestOptions';
+export { buildPlatformRequestOptions, mapDataConverter } from './platformRequestOptions';
 export { type RequestRules, registerRequestRules } from './requestRules';
 
 export { isCancelled, isNetworkFailure, isTransportError } from './transportError';

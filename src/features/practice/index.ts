@@ -1,2 +1,5 @@
 // Practice: what other areas use of it. Its pages come through `pages.ts`.
 export { isLocalPracticeSessionFinished } from './data/localSessionFinished';
+export { syncPendingPracticeOnHome } from './data/syncPendingPractice';
+export { PracticeStartController } from './start/PracticeStartController';
+export { checkSessionFinishedLocally, startRandomPracticeFlow } from './start/startFlows';

@@ -6,5 +6,6 @@ export { UcenterMessageDetailPage } from './messages/UcenterMessageDetailPage';
 export { CoinRecordDetailPage } from './rewards/coins/CoinRecordDetailPage';
 export { CoinRecordsPage } from './rewards/coins/CoinRecordsPage';
 export { CoinRulesPage } from './rewards/coins/CoinRulesPage';
+export { DailyActivitiesRulesPage } from './rewards/daily/DailyActivitiesRulesPage';
 export { NotificationSettingsPage } from './settings/NotificationSettingsPage';
 export { UcenterSettingsPage } from './settings/UcenterSettingsPage';

@@ -17,6 +17,7 @@ import { UcenterOverviewRepository } from '../data/ucenterOverviewCache';
 import { guestUcenterOverview, placeholderUcenterOverview } from '../model/overview';
 import { UcenterVipStatus } from '../model/ucenterEnums';
 import { openCoinRecordsFromUcenter } from '../rewards/coins/openCoinRecords';
+import { DailyActivitiesSlot } from '../rewards/daily/DailyActivitiesSlot';
 import { WechatCustomerServiceCard } from '../service/WechatCustomerServiceCard';
 import styles from './Ucenter.module.css';
 import {
@@ -260,7 +261,14 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
                 key={dailyEpoch}
                 className={styles.dailySlot}
                 data-testid="ucenter-daily-content"
-              />
+              >
+                <DailyActivitiesSlot
+                  guest={guest}
+                  refresh={state.dailyRefresh}
+                  onActivitiesChanged={() => void controller.loadUcenterOverviewOnce()}
+                  openLoginPage={(next) => void openLoginPage({ next, isAlive })}
+                />
+              </div>
             </div>
           </div>
         )}

@@ -73,6 +73,20 @@ export class UcenterPageState extends ScreenState {
     return this.hosts.controller;
   }
 
+  /** The daily activities' reload signal: each new refresh generation. */
+  readonly dailyRefresh = {
+    listen: (onRefresh: () => void): (() => void) => {
+      let seen = this.refresh.generation;
+      const listener = () => {
+        if (this.refresh.generation === seen) return;
+        seen = this.refresh.generation;
+        onRefresh();
+      };
+      this.addListener(listener);
+      return () => this.removeListener(listener);
+    },
+  };
+
   protected override onStart(): void {
     const hosts = this.hosts;
     this.ownSubscription(hosts.lifecycle.listen((state) => this.onLifecycle(state)));

@@ -1,0 +1,1 @@
+export { UserClocks } from './UserClocks';

@@ -1,0 +1,1 @@
+export { registerDailyActivities } from './dailyRoutes';
