@@ -19,6 +19,7 @@ const ucenter = () =>
       CoinRecordsPage,
       CoinRecordDetailPage,
       CoinRulesPage,
+      DailyActivitiesRulesPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -30,10 +31,6 @@ const ucenter = () =>
       CoinRecordsPage,
       CoinRecordDetailPage,
       CoinRulesPage,
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute, DailyActivitiesRulesPage }) => ({
-      UcenterPage,
-      UcenterGuestPage,
-      UcenterOverviewRoute,
       DailyActivitiesRulesPage,
     }),
   );
