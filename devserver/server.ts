@@ -19,6 +19,7 @@ import { registerPk } from './pk';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
 import { registerPracticeRecords } from './practice/registerPracticeRecords';
+import { registerExperience, registerInvitations } from './rewards';
 import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
@@ -69,6 +70,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerPracticeRecords(app, ctx, practice);
   const pk = registerPk(app, ctx, realtime);
   registerUcenter(app, ctx, { practice, pk });
+  registerInvitations(app, ctx);
+  registerExperience(app, pk);
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
   registerCommerce(app, ctx);

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { pkServerForEachTest } from '../pk/pkTestServer';
 import { dataOf } from '../realtime/testing';
-import { experienceJson, practiceFigures } from './overview';
+import { experienceJson } from '../rewards/experienceLevels';
+import { practiceFigures } from './overview';
 
 const server = pkServerForEachTest();
 const { signIn, call, hook, socketFor } = server;

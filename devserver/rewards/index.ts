@@ -1,0 +1,2 @@
+export { registerExperience } from './experience';
+export { registerInvitations } from './invitations';
