@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { LosslessNumber, stringify } from 'lossless-json';
 import type { AuthStore } from '../auth';
 import { ApiFailure } from '../http/ApiFailure';
-import { experienceLevelOf } from '../rewards/experienceLevels';
 import { bodyOf, devHook, JsonText, positiveInt, signedIn } from '../http/signedIn';
+import { experienceLevelOf } from '../rewards/experienceLevels';
 import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
 
 /*

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, signedIn } from '../http/signedIn';
-import { EXPERIENCE_RANKING_SEED } from '../pk/pkLeaderboard';
 import type { PkStore } from '../pk/PkStore';
+import { EXPERIENCE_RANKING_SEED } from '../pk/pkLeaderboard';
 import { experienceJson, experienceLevelsJson, winExperienceOf } from './experienceLevels';
 
 const PAGE_SIZE = 20;

@@ -3,9 +3,9 @@ import type { DevContext } from '../context';
 import { addDays, chinaDateOf, isoWeekday } from '../market/chinaDate';
 import type { PkStore } from '../pk/PkStore';
 import type { TrainingSessions } from '../practice/TrainingSessions';
+import { VISIBLE_BEFORE } from '../practice/TrainingSessions';
 import { experienceJson, winExperienceOf } from '../rewards/experienceLevels';
 import { inviteCodeOf } from '../rewards/invitations';
-import { VISIBLE_BEFORE } from '../practice/TrainingSessions';
 
 /** What the overview reads of the other areas: the practice sessions and the PK matches. */
 export interface UcenterSources {
