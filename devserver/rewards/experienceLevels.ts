@@ -2,7 +2,7 @@
  * The experience levels: the total at which each level starts (level 1 at 0) and its name. The
  * user centre, the PK answers and the experience leaderboard all read a user's level here.
  */
-export const EXPERIENCE_LEVELS: readonly (readonly [number, string])[] = [
+const EXPERIENCE_LEVELS: readonly (readonly [number, string])[] = [
   [0, '新手'],
   [100, '学徒'],
   [300, '进阶'],

@@ -80,7 +80,7 @@ export class InvitationProgramme {
 
   private signedIn(userId: number): void {
     const friend = this.friends.find((f) => f.friendId === userId);
-    if (!friend || friend.status !== 'awaiting_login') return;
+    if (friend?.status !== 'awaiting_login') return;
     friend.status = 'processing';
     friend.rewardCoins = this.invitationCoins;
     if (friend.creditAtOnce) this.credit(friend.id);

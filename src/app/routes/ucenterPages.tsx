@@ -8,13 +8,29 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      ExperienceLevelsPage,
+      ExperienceRecordsPage,
+      UcenterInvitationPage,
+      UcenterInvitationRulesPage,
+    }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      ExperienceLevelsPage,
+      ExperienceRecordsPage,
+      UcenterInvitationPage,
+      UcenterInvitationRulesPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const ExperienceLevelsPage = lazyPage(ucenter, 'ExperienceLevelsPage');
+export const ExperienceRecordsPage = lazyPage(ucenter, 'ExperienceRecordsPage');
+export const UcenterInvitationPage = lazyPage(ucenter, 'UcenterInvitationPage');
+export const UcenterInvitationRulesPage = lazyPage(ucenter, 'UcenterInvitationRulesPage');
