@@ -22,7 +22,18 @@ async function signInNamed(page: Page, name: string): Promise<{ userId: number; 
   return { userId, token: minted.data.token as string };
 }
 
-const sharedPages = (page: Page) => page.evaluate(() => window.__yanchuanWechat?.webpages() ?? []);
+/** The web pages the browser build's WeChat stand-in was asked to share. */
+const sharedPages = (page: Page) =>
+  page.evaluate(
+    () =>
+      (
+        window as unknown as {
+          __yanchuanWechat?: {
+            webpages(): { title: string; description: string; url: string; scene: string }[];
+          };
+        }
+      ).__yanchuanWechat?.webpages() ?? [],
+  );
 
 test('an invitation is shared to a chat and the timeline, then pays when the friend signs in', async ({
   page,

@@ -211,7 +211,11 @@ export function ExperienceLevelsPage() {
           title="等级说明"
           leading={<BackButtonIfCanPop />}
           trailing={
-            <span title="查看经验明细" data-testid="experience-records-button">
+            <span
+              className={styles.barAction}
+              title="查看经验明细"
+              data-testid="experience-records-button"
+            >
               <AppBarTextAction
                 label="明细"
                 onPress={() => void router.pushNamed('experience-records').catch(() => {})}

@@ -312,7 +312,7 @@ export function UcenterInvitationPage(props: UcenterInvitationPageProps) {
         <PageAppBar
           title={records ? '邀请记录' : '邀请好友'}
           leading={<BackButtonIfCanPop />}
-          trailing={action}
+          trailing={<span className={styles.barAction}>{action}</span>}
         />
         <div className={styles.body}>
           <PullToRefresh
