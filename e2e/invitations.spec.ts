@@ -162,3 +162,18 @@ test('a failed records page offers its retry', async ({ page }) => {
   await page.getByTestId('experience-records-retry').click();
   await expect(page.getByTestId('experience-records-state')).toHaveText('暂无经验记录');
 });
+
+test.describe('in landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the invitation and levels pages keep their content and actions', async ({ page }) => {
+    await signInNamed(page, '横屏');
+    await page.goto('/ucenter/invitation');
+    await expect(page.getByTestId('invitation-reward-coins')).toHaveText('50');
+    await expect(page.getByTestId('invitation-share')).toBeVisible();
+    await page.screenshot({ path: test.info().outputPath('invitation-landscape.png') });
+    await page.goto('/ucenter/experience/levels');
+    await expect(page.getByTestId('experience-current-level')).toHaveText('Lv.1 新手');
+    await page.screenshot({ path: test.info().outputPath('levels-landscape.png') });
+  });
+});

@@ -100,6 +100,31 @@ describe('experience', () => {
       '/api/user-center/experience/levels',
     );
     expect(levels.data.items).toHaveLength(10);
+    // The PK answers and the user centre read the level from the same experience.
+    const match = await call<{ result: { players: { user: { id: number; level: number } }[] } }>(
+      winner,
+      'GET',
+      m.url,
+    );
+    const mineInMatch = match.data.result.players.find((p) => p.user.id === winner.id);
+    expect(mineInMatch?.user.level).toBe(1);
+    await server.hook('/__dev/pk/reward-rules', {
+      entry_coins: 500,
+      win_coins: 1000,
+      win_experience: 100,
+    });
+    const promoted = await call<{ experience: { level: number; level_name: string } }>(
+      winner,
+      'GET',
+      '/api/user-center/overview',
+    );
+    expect(promoted.data.experience).toMatchObject({ level: 2, level_name: '学徒' });
+    const again = await call<{ result: { players: { user: { id: number; level: number } }[] } }>(
+      winner,
+      'GET',
+      m.url,
+    );
+    expect(again.data.result.players.find((p) => p.user.id === winner.id)?.user.level).toBe(2);
     expect(levels.data.items[1]).toEqual({ level: 2, name: '学徒', required_experience: 100 });
   });
 });
