@@ -1,18 +1,9 @@
 import type { FastifyInstance } from 'fastify';
-import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, signedIn } from '../http/signedIn';
 import type { PkStore } from '../pk/PkStore';
 import { EXPERIENCE_RANKING_SEED } from '../pk/pkLeaderboard';
 import { experienceJson, experienceLevelsJson, winExperienceOf } from './experienceLevels';
-
-const PAGE_SIZE = 20;
-
-function pageOf(value: unknown): number {
-  if (value === undefined || value === '') return 1;
-  const text = String(value);
-  if (!/^[1-9]\d{0,5}$/.test(text)) throw new ApiFailure(400, 'page 应为正整数');
-  return Number(text);
-}
+import { pageOf, pageSlice } from './rewardsPaging';
 
 /**
  * A user's experience changes, newest first: one per PK win, worth the win experience, with the
@@ -48,8 +39,7 @@ export function registerExperience(app: FastifyInstance, pk: PkStore): void {
     signedIn((userId, request) => {
       const page = pageOf(bodyOf(request.query).page);
       const all = experienceRecordsOf(pk, userId);
-      const items = all.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE);
-      return { items, page, has_more: page * PAGE_SIZE < all.length };
+      return { ...pageSlice(all, page), page };
     }),
   );
 }

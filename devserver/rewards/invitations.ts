@@ -4,10 +4,10 @@ import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
+import { pageOf, pageSlice } from './rewardsPaging';
 
 /** Coins an inviter gets for each invited friend who signs in for the first time. */
 const INVITATION_COINS = 50;
-const PAGE_SIZE = 20;
 const MAX_NAME_LENGTH = 16;
 const STATUSES = ['awaiting_login', 'processing', 'credited'] as const;
 type InvitationStatus = (typeof STATUSES)[number];
@@ -110,12 +110,8 @@ export class InvitationProgramme {
 
   recordsJson(userId: number, page: number, status: InvitationStatus | 'all') {
     const mine = this.friendsOf(userId).filter((f) => status === 'all' || f.status === status);
-    return {
-      items: mine.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(recordJson),
-      page,
-      has_more: page * PAGE_SIZE < mine.length,
-      total: mine.length,
-    };
+    const { items, has_more } = pageSlice(mine, page);
+    return { items: items.map(recordJson), page, has_more, total: mine.length };
   }
 }
 
@@ -126,13 +122,6 @@ const recordJson = (f: InvitedFriend) => ({
   registered_at: new Date(f.registeredAt).toISOString(),
   reward_coins: f.rewardCoins,
 });
-
-function pageOf(value: unknown): number {
-  if (value === undefined || value === '') return 1;
-  const text = String(value);
-  if (!/^[1-9]\d{0,5}$/.test(text)) throw new ApiFailure(400, 'page 应为正整数');
-  return Number(text);
-}
 
 function statusOf(value: unknown): InvitationStatus | 'all' {
   if (value === undefined || value === '' || value === 'all') return 'all';
