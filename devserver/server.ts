@@ -21,7 +21,7 @@ import { registerPractice } from './practice';
 import { registerPracticeRecords } from './practice/registerPracticeRecords';
 import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
-import { registerDailyActivities } from './rewards';
+import { registerDailyActivities, registerExperience, registerInvitations } from './rewards';
 import { devHooksEnabled, type ServerSettings } from './settings';
 import { registerUcenter } from './ucenter';
 import { registerVip } from './vip';
@@ -71,6 +71,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   const pk = registerPk(app, ctx, realtime, ctx.messages);
   registerUcenter(app, ctx, { practice, pk });
   registerDailyActivities(app, ctx, { practice, pk, direction });
+  registerInvitations(app, ctx);
+  registerExperience(app, pk);
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
   registerCommerce(app, ctx, ctx.messages);

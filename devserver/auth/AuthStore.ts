@@ -99,6 +99,8 @@ export class AuthStore {
   private readonly sessionLifetimeMs: number;
   private expiryTimer: ReturnType<typeof setTimeout> | undefined;
   private expiryTimerAt = Number.POSITIVE_INFINITY;
+  /** Told the user id of every new session (the invitation programme counts first sign-ins). */
+  private readonly sessionStartListeners: ((userId: number) => void)[] = [];
 
   constructor(
     private readonly realtime: RealtimePublisher,
@@ -111,6 +113,10 @@ export class AuthStore {
       const id = Number(userId);
       return Number.isSafeInteger(id) && this.mayJoinChannel(channel, id);
     });
+  }
+
+  onSessionStarted(listener: (userId: number) => void): void {
+    this.sessionStartListeners.push(listener);
   }
 
   findUser(id: number): DevUser | undefined {
@@ -200,6 +206,7 @@ export class AuthStore {
     // After the notice, so the replaced devices read it before their sockets close.
     for (const old of replaced) this.channels?.endSession(String(old.id));
     if (session.expiresAt < this.expiryTimerAt) this.scheduleExpiry();
+    for (const listener of this.sessionStartListeners) listener(userId);
     return { session, replaced };
   }
 

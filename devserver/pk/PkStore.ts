@@ -4,6 +4,7 @@ import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { type MessagePoster, NO_MESSAGES } from '../http/messagePoster';
 import type { Market } from '../market';
+import { experienceLevelOf, winExperienceOf } from '../rewards/experienceLevels';
 import type { VipMemberships } from '../vip';
 import type { CoinWallets } from '../wallet';
 import { InvitationQuotas } from './invitationQuotas';
@@ -902,6 +903,11 @@ export class PkStore {
     return this.nextMatchId++;
   }
 
+  /** A user's experience: the PK wins, each worth the reward rules' win experience. */
+  experienceOf(userId: number): number {
+    return this.matches.figuresOf(userId).wins * winExperienceOf(this.rewardRules);
+  }
+
   // JSON as the API sends it.
 
   userJson(userId: number, viewerId: number) {
@@ -911,7 +917,7 @@ export class PkStore {
       name: user?.name ?? `用户${userId}`,
       avatar_url: user?.avatarUrl ?? null,
       is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
-      level: 1,
+      level: experienceLevelOf(this.experienceOf(userId)),
       vip: {
         is_active: this.options.vips.isActive(userId),
         membership_name: this.options.vips.of(userId)?.membershipName ?? '',

@@ -105,7 +105,7 @@ describe('GET /api/pk/experience-leaderboard', () => {
       name: '林深',
       total_experience: 12_800,
       avatar_url: null,
-      level: 8,
+      level: 10,
     });
   });
 });

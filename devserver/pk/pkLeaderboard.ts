@@ -3,6 +3,7 @@ import { LosslessNumber, stringify } from 'lossless-json';
 import type { AuthStore } from '../auth';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, JsonText, positiveInt, signedIn } from '../http/signedIn';
+import { experienceLevelOf } from '../rewards/experienceLevels';
 import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
 
 /*
@@ -321,17 +322,19 @@ function boardOf(
   };
 }
 
+/** The seeded human players of the experience ranking (name, experience), the bot among them. */
+export const EXPERIENCE_RANKING_SEED = [
+  ['林深', 12_800],
+  ['周一鸣', 9_650],
+  [BOT_NAME, 7_200],
+  ['陈晓', 5_420],
+  ['许诺', 3_100],
+  ['王小川', 1_480],
+] as const;
+
 /** Seeded human players of the experience ranking, with the bot among them. */
 function experienceLeaderboard(auth: AuthStore) {
-  const seeded = [
-    ['林深', 12_800, 8],
-    ['周一鸣', 9_650, 7],
-    [BOT_NAME, 7_200, 6],
-    ['陈晓', 5_420, 5],
-    ['许诺', 3_100, 4],
-    ['王小川', 1_480, 3],
-  ] as const;
-  return seeded.map(([name, experience, level], index) => {
+  return EXPERIENCE_RANKING_SEED.map(([name, experience], index) => {
     const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
     auth.ensureUser({ id, name });
     return {
@@ -340,7 +343,7 @@ function experienceLeaderboard(auth: AuthStore) {
       name,
       total_experience: experience,
       avatar_url: null,
-      level,
+      level: experienceLevelOf(experience),
     };
   });
 }

@@ -1,1 +1,3 @@
 export { registerDailyActivities } from './dailyRoutes';
+export { registerExperience } from './experience';
+export { registerInvitations } from './invitations';

@@ -4,40 +4,13 @@ import { addDays, chinaDateOf, isoWeekday } from '../market/chinaDate';
 import type { PkStore } from '../pk/PkStore';
 import type { TrainingSessions } from '../practice/TrainingSessions';
 import { VISIBLE_BEFORE } from '../practice/TrainingSessions';
+import { experienceJson, winExperienceOf } from '../rewards/experienceLevels';
+import { inviteCodeOf } from '../rewards/invitations';
 
 /** What the overview reads of the other areas: the practice sessions and the PK matches. */
 export interface UcenterSources {
   readonly practice: TrainingSessions;
   readonly pk: PkStore;
-}
-
-/** Experience at which each level starts (level 1 at 0) and the level's name. */
-const LEVELS: readonly (readonly [number, string])[] = [
-  [0, '新手'],
-  [100, '学徒'],
-  [300, '进阶'],
-  [600, '熟手'],
-  [1000, '高手'],
-  [1500, '精英'],
-  [2100, '大师'],
-  [2800, '宗师'],
-  [3600, '传奇'],
-  [4500, '王者'],
-];
-
-export function experienceJson(total: number) {
-  let index = 0;
-  while (index + 1 < LEVELS.length && total >= (LEVELS[index + 1]?.[0] ?? Infinity)) index += 1;
-  const [start, name] = LEVELS[index] ?? [0, '新手'];
-  const next = LEVELS[index + 1]?.[0] ?? null;
-  return {
-    level: index + 1,
-    level_name: name,
-    total_experience: total,
-    current_level_experience: start,
-    next_level_experience: next,
-    experience_to_next_level: next === null ? null : next - total,
-  };
 }
 
 const maskMobile = (mobile: string | null): string =>
@@ -73,14 +46,13 @@ export function ucenterOverviewJson(
   const finished = sources.practice.finishedOf(userId);
   const current = sources.practice.current(userId);
   const figures = sources.pk.matches.figuresOf(userId);
-  const winExperience = Number(sources.pk.rewardRules.win_experience);
   const membership = ctx.vips.of(userId);
   return {
     profile: {
       id: userId,
       nickname: user?.name ?? '',
       avatar_url: user?.avatarUrl ?? null,
-      invite_code: `YC${String(userId).padStart(6, '0')}`,
+      invite_code: inviteCodeOf(userId),
       mobile_masked: maskMobile(user?.mobile ?? null),
       gender: 'secret',
       bio: '',
@@ -91,9 +63,7 @@ export function ucenterOverviewJson(
       expires_at: membership ? new Date(membership.expiresAt).toISOString() : null,
     },
     coins: { balance: ctx.wallets.balance(userId) },
-    experience: experienceJson(
-      figures.wins * (Number.isSafeInteger(winExperience) ? winExperience : 0),
-    ),
+    experience: experienceJson(figures.wins * winExperienceOf(sources.pk.rewardRules)),
     practice: practiceFigures(
       finished.map((s) => chinaDateOf(Date.parse(s.completedAt ?? s.startedAt))),
       chinaDateOf(now),

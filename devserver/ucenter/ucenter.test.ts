@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest';
 import { matchFixture } from '../pk/pkMatchFixture';
 import { pkServerForEachTest } from '../pk/pkTestServer';
 import { dataOf } from '../realtime/testing';
-import { experienceJson, practiceFigures } from './overview';
+import { experienceJson } from '../rewards/experienceLevels';
+import { practiceFigures } from './overview';
 
 const server = pkServerForEachTest();
 const { signIn, call, hook, socketFor } = server;

@@ -53,9 +53,13 @@ import {
   CoinRecordsPage,
   CoinRulesPage,
   DailyActivitiesRulesPage,
+  ExperienceLevelsPage,
+  ExperienceRecordsPage,
   MessageCenterPage,
   NotificationSettingsPage,
   UcenterGuestPage,
+  UcenterInvitationPage,
+  UcenterInvitationRulesPage,
   UcenterMessageDetailPage,
   UcenterOverviewRoute,
   UcenterPage,
@@ -444,11 +448,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('experience-levels'),
-    builder: soon('等级说明', 'ExperienceLevelsPage'),
+    builder: page(() => <ExperienceLevelsPage />),
   },
   {
     ...namedRoute('experience-records'),
-    builder: soon('经验记录', 'ExperienceRecordsPage'),
+    builder: page(() => <ExperienceRecordsPage />),
   },
   {
     ...namedRoute('ucenter-vip-recharge'),
@@ -482,18 +486,22 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-invitation'),
-    builder: soon('邀请好友', 'UcenterInvitationPage', (s) => ({ view: 'main', ...a.overview(s) })),
+    builder: page((s) => (
+      <UcenterOverviewRoute
+        extra={s.extra}
+        render={(overview) => <UcenterInvitationPage view="main" overview={overview} />}
+      />
+    )),
   },
   {
     ...namedRoute('ucenter-invitation-records'),
-    builder: soon('邀请记录', 'UcenterInvitationPage', (s) => ({
-      view: 'records',
-      invitationOverview: a.overview(s).overview,
-    })),
+    builder: page((s) => (
+      <UcenterInvitationPage view="records" invitationOverview={a.overview(s).overview} />
+    )),
   },
   {
     ...namedRoute('ucenter-invitation-rules'),
-    builder: soon('邀请规则', 'UcenterInvitationRulesPage', a.invitationRules),
+    builder: page((s) => <UcenterInvitationRulesPage {...a.invitationRules(s)} />),
   },
   {
     ...namedRoute('coin-recharge'),

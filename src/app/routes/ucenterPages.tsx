@@ -20,6 +20,10 @@ const ucenter = () =>
       CoinRecordDetailPage,
       CoinRulesPage,
       DailyActivitiesRulesPage,
+      ExperienceLevelsPage,
+      ExperienceRecordsPage,
+      UcenterInvitationPage,
+      UcenterInvitationRulesPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -32,6 +36,10 @@ const ucenter = () =>
       CoinRecordDetailPage,
       CoinRulesPage,
       DailyActivitiesRulesPage,
+      ExperienceLevelsPage,
+      ExperienceRecordsPage,
+      UcenterInvitationPage,
+      UcenterInvitationRulesPage,
     }),
   );
 
@@ -46,3 +54,7 @@ export const CoinRecordsPage = lazyPage(ucenter, 'CoinRecordsPage');
 export const CoinRecordDetailPage = lazyPage(ucenter, 'CoinRecordDetailPage');
 export const CoinRulesPage = lazyPage(ucenter, 'CoinRulesPage');
 export const DailyActivitiesRulesPage = lazyPage(ucenter, 'DailyActivitiesRulesPage');
+export const ExperienceLevelsPage = lazyPage(ucenter, 'ExperienceLevelsPage');
+export const ExperienceRecordsPage = lazyPage(ucenter, 'ExperienceRecordsPage');
+export const UcenterInvitationPage = lazyPage(ucenter, 'UcenterInvitationPage');
+export const UcenterInvitationRulesPage = lazyPage(ucenter, 'UcenterInvitationRulesPage');

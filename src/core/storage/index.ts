@@ -1,3 +1,4 @@
+export { base64UrlName } from './base64UrlName';
 export { MemorySecureStore, type SecureStore } from './SecureStore';
 export { secureStore, setSecureStore } from './secureStoreAccess';
 export {

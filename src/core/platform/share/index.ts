@@ -14,3 +14,7 @@ export {
   WECHAT_SHARE_SENT_TEXT,
   WechatShareException,
 } from './wechatShareErrors';
+export {
+  wechatShareFailureText,
+  wechatShareResults,
+} from './wechatShareResults';

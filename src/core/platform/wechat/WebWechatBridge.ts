@@ -141,6 +141,8 @@ interface WechatStandInHook {
   answerShare(errCode: number | null): void;
   setInstalled(installed: boolean): void;
   lastState(): string | null;
+  /** The web pages shared since the page loaded. */
+  webpages(): WechatWebpageMessage[];
   // WeChat Pay, added by the app's payment stand-ins where they are installed:
   /** The next payment plays this instead of waiting for a choice on the payment app's page. */
   scriptPay?(play: PaymentAppPlay): void;
@@ -171,5 +173,6 @@ export function installWechatStandInHook(bridge: WebWechatBridge): void {
       bridge.installed = installed;
     },
     lastState: () => bridge.lastState,
+    webpages: () => [...bridge.webpages],
   };
 }

@@ -1,5 +1,5 @@
 import { readInstant } from '../../../core/json';
-import { readStorageDirectory } from '../../../core/storage';
+import { base64UrlName, readStorageDirectory } from '../../../core/storage';
 import { readJsonFileText, writeJsonFileText } from '../../../core/storage/jsonFile';
 import { type Clock, systemClock } from '../../../core/time';
 import {
@@ -11,13 +11,6 @@ import {
   pkLeaderboardPeriodStart,
   pkLeaderboardToJson,
 } from '../model/pkLeaderboard';
-
-/** Base64url of the text's UTF-8 bytes, padding kept ("123" gives "MTIz", "1" gives "MQ=="). */
-function base64UrlOf(text: string): string {
-  let binary = '';
-  for (const byte of new TextEncoder().encode(text)) binary += String.fromCharCode(byte);
-  return btoa(binary).replaceAll('+', '-').replaceAll('/', '_');
-}
 
 /**
  * The last PK ranking page each viewer saw, one file per viewer, quant choice and period, so the
@@ -44,7 +37,7 @@ export class PkLeaderboardFileCache {
     const directory = await this.directory();
     if (directory === null) throw new Error('no storage directory');
     const filter = includeQuant ? 'with-quant' : 'human';
-    return `${directory}/pk-leaderboard-v2/${base64UrlOf(viewerId)}/${filter}/${period}.json`;
+    return `${directory}/pk-leaderboard-v2/${base64UrlName(viewerId)}/${filter}/${period}.json`;
   }
 
   async read(

@@ -7,7 +7,7 @@ import { logError, logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
-import { WechatShareException } from '../../../core/platform/share';
+import { WechatShareException, wechatShareFailureText } from '../../../core/platform/share';
 import { SingleFlight } from '../../../core/state';
 import { apiErrorMessage } from '../../../ui';
 import {
@@ -504,12 +504,10 @@ export class PkRoomPageState extends ScreenState {
       );
     } catch (error) {
       if (this.disposed) return;
-      if (error instanceof WechatShareException) {
-        this.deps.messages.showErrorText(error.message);
-      } else {
+      if (!(error instanceof WechatShareException)) {
         logError(`[KlinePK] 微信分享失败：${errorText(error)}`);
-        this.deps.messages.showErrorText('微信分享失败，请稍后重试');
       }
+      this.deps.messages.showErrorText(wechatShareFailureText(error));
     }
   }
 

@@ -1,10 +1,14 @@
-import { PosterSaveError, WechatShareException } from '../../../core/platform/share';
+import {
+  PosterSaveError,
+  WechatShareException,
+  wechatShareFailureText,
+} from '../../../core/platform/share';
 
 export const SAVED_TEXT = '海报已保存到相册';
 
 /** The status line after a failed share or save, and whether "去设置" is offered. */
 export function shareFailureStatus(error: unknown): { text: string; showSettings?: boolean } {
-  if (error instanceof WechatShareException) return { text: error.message };
+  if (error instanceof WechatShareException) return { text: wechatShareFailureText(error) };
   if (error instanceof PosterSaveError) {
     switch (error.failure) {
       case 'accessDenied':
