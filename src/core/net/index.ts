@@ -9,8 +9,14 @@ export {
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';
+export {
+  failureHeader,
+  failureHost,
+  postFormUpload,
+  type UploadFailureKind,
+  uploadFailureKind,
+} from './formUpload';
 export { mapDataConverter } from './platformRequestOptions';
 export { type RequestRules, registerRequestRules } from './requestRules';
-
 export { isCancelled, isNetworkFailure, isTransportError } from './transportError';
 export { isTimeoutError, isUnauthorizedError } from './unauthorized';

@@ -15,3 +15,11 @@ export function firstGrapheme(text: string): string {
   }
   return [...text][0] ?? '';
 }
+
+/** The number of user-perceived characters of a text (an emoji with its joiners counts once). */
+export function countGraphemes(text: string): number {
+  if (!segmenter) return [...text].length;
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
+}
