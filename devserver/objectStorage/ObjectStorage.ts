@@ -8,7 +8,7 @@ import { CappedMap } from '../http/capped';
 /** What an upload is for: avatars are served back, feedback screenshots are not. */
 export type UploadPurpose = 'avatar' | 'feedback';
 
-export const UPLOAD_TYPES: Readonly<Record<string, string>> = {
+const UPLOAD_TYPES: Readonly<Record<string, string>> = {
   'image/png': 'png',
   'image/jpeg': 'jpg',
 };

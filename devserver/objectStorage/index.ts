@@ -1,2 +1,1 @@
-export type { ObjectStorage } from './ObjectStorage';
 export { registerObjectStorage } from './registerObjectStorage';

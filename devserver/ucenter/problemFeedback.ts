@@ -27,7 +27,7 @@ const PAGE_SIZE = 20;
 /** Records kept for all users at most (oldest go first). */
 const TRACKED = 10_000;
 
-export interface FeedbackRecord {
+interface FeedbackRecord {
   readonly feedback_id: number;
   readonly user_id: number;
   /** "feedback" here; user reports arrive under their own scope. */
@@ -94,7 +94,7 @@ export function registerProblemFeedback(
     '/api/user-center/problem-feedback/uploads/:uploadId/complete',
     signedIn((userId, _request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
-      if (!upload || upload.purpose !== 'feedback') {
+      if (upload?.purpose !== 'feedback') {
         throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
       }
       if (!storage.objectOf(upload.key)) {
@@ -131,7 +131,7 @@ export function registerProblemFeedback(
       // Every id is checked before any is taken, so a refused submission uses none.
       const uploads = ids.map((id) => {
         const upload = typeof id === 'string' ? storage.uploadOf(userId, id) : null;
-        if (!upload || upload.purpose !== 'feedback' || !upload.completed || upload.used) {
+        if (upload?.purpose !== 'feedback' || !upload.completed || upload.used) {
           throw new ApiFailure(422, '图片凭证无效，请重新上传', { field: 'upload_ids' }, 422);
         }
         return upload;

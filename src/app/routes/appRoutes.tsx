@@ -47,7 +47,14 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { UcenterGuestPage, UcenterOverviewRoute, UcenterPage } from './ucenterPages';
+import {
+  EditProfilePage,
+  UcenterGuestPage,
+  UcenterOverviewRoute,
+  UcenterPage,
+  UcenterProblemFeedbackHistoryPage,
+  UcenterProblemFeedbackPage,
+} from './ucenterPages';
 
 type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
@@ -517,11 +524,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-problem-feedback'),
-    builder: soon('问题反馈', 'UcenterProblemFeedbackPage', a.feedbackRepository),
+    builder: page((state) => <UcenterProblemFeedbackPage extra={state.extra} />),
   },
   {
     ...namedRoute('ucenter-problem-feedback-history'),
-    builder: soon('反馈记录', 'UcenterProblemFeedbackHistoryPage', a.feedbackRepository),
+    builder: page((state) => <UcenterProblemFeedbackHistoryPage extra={state.extra} />),
   },
   {
     ...namedRoute('ucenter-kline-appearance'),
@@ -541,7 +548,14 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-edit-profile'),
-    builder: overviewPage('编辑资料', 'EditProfilePage'),
+    builder: (state) => (
+      <Lazy>
+        <UcenterOverviewRoute
+          extra={state.extra}
+          render={(overview) => <EditProfilePage overview={overview} />}
+        />
+      </Lazy>
+    ),
   },
 ];
 

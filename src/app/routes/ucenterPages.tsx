@@ -8,13 +8,29 @@ import { lazyPage } from '../../core/navigation';
  */
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
-    ({ UcenterPage, UcenterGuestPage, UcenterOverviewRoute }) => ({
+    ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
+      EditProfilePage,
+      UcenterProblemFeedbackPage,
+      UcenterProblemFeedbackHistoryPage,
+    }) => ({
+      UcenterPage,
+      UcenterGuestPage,
+      UcenterOverviewRoute,
+      EditProfilePage,
+      UcenterProblemFeedbackPage,
+      UcenterProblemFeedbackHistoryPage,
     }),
   );
 
 export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
 export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
+export const EditProfilePage = lazyPage(ucenter, 'EditProfilePage');
+export const UcenterProblemFeedbackPage = lazyPage(ucenter, 'UcenterProblemFeedbackPage');
+export const UcenterProblemFeedbackHistoryPage = lazyPage(
+  ucenter,
+  'UcenterProblemFeedbackHistoryPage',
+);

@@ -13,7 +13,6 @@ export {
   failureHeader,
   failureHost,
   postFormUpload,
-  type UploadFailureKind,
   uploadFailureKind,
 } from './formUpload';
 export { mapDataConverter } from './platformRequestOptions';

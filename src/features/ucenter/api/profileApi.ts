@@ -9,11 +9,11 @@ import {
   isAvatarTicketUsable,
   objectStorageForm,
   readAvatarUploadTicket,
-} from '../profile/avatarModel';
-import { objectStorageUploadError } from '../profile/objectStorageUploadError';
+} from '../model/avatarModel';
+import { objectStorageUploadError } from '../model/objectStorageUploadError';
 
 /** An upload id as one path segment: "/", "?" or "#" inside it cannot reach another endpoint. */
-export function uploadSegment(id: string): string {
+function uploadSegment(id: string): string {
   if (id === '' || /^\.+$/.test(id)) throw new ApiError(400, '上传参数无效', 0, null);
   return encodeUriComponent(id);
 }

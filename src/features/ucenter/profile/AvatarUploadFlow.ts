@@ -5,8 +5,8 @@ import {
   AvatarUploadError,
   type AvatarUploadTicket,
   isAvatarTicketExpired,
-} from './avatarModel';
-import { isSizeRefusal } from './objectStorageUploadError';
+} from '../model/avatarModel';
+import { isSizeRefusal } from '../model/objectStorageUploadError';
 
 /** The steps of an avatar upload, each a request or the form POST. */
 export interface AvatarUploadHosts {

@@ -1,17 +1,16 @@
-import { AxiosError, AxiosHeaders } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../core/log';
 import { UcenterProfileException } from '../../account';
 import { uploadAvatarToObjectStorage } from '../api/profileApi';
-import { AvatarUploadFlow } from './AvatarUploadFlow';
 import {
   type AvatarDraft,
   AvatarUploadError,
   type AvatarUploadTicket,
   isPngFile,
   readAvatarUploadTicket,
-} from './avatarModel';
-import { objectStorageUploadError } from './objectStorageUploadError';
+} from '../model/avatarModel';
+import { objectStorageUploadError } from '../model/objectStorageUploadError';
+import { AvatarUploadFlow } from './AvatarUploadFlow';
 import { type ImageCodec, reencodeAvatarImage } from './reencodeAvatarImage';
 
 interface Img {
@@ -112,22 +111,24 @@ describe('isPngFile', () => {
   });
 });
 
+/** A failure as the HTTP client reports it: its code, the request and any answer. */
 function storageFailure(
   status: number | null,
   options: { body?: string; code?: string; header?: string } = {},
-): AxiosError {
-  const config = { url: 'https://bucket.example.test/upload', headers: new AxiosHeaders() };
-  const response =
-    status === null
-      ? undefined
-      : {
-          status,
-          statusText: '',
-          data: options.body ?? '',
-          headers: options.header ? { 'x-oss-request-id': options.header } : {},
-          config,
-        };
-  return new AxiosError('failed', options.code ?? 'ERR_BAD_REQUEST', config, null, response);
+) {
+  return Object.assign(new Error('failed'), {
+    isAxiosError: true,
+    code: options.code ?? 'ERR_BAD_REQUEST',
+    config: { url: 'https://bucket.example.test/upload' },
+    response:
+      status === null
+        ? undefined
+        : {
+            status,
+            data: options.body ?? '',
+            headers: options.header ? { 'x-oss-request-id': options.header } : {},
+          },
+  });
 }
 
 const xml = (code: string) => `<Error><Code>${code}</Code><RequestId>RID1</RequestId></Error>`;

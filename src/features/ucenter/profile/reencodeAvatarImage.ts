@@ -1,4 +1,4 @@
-import { AvatarUploadError } from './avatarModel';
+import { AvatarUploadError } from '../model/avatarModel';
 
 /** A decoded picture the codec can resize and encode. */
 export interface DecodedImage {

@@ -8,7 +8,7 @@ import {
 import { AvatarUploadError } from './avatarModel';
 
 /** The text of the first `<tag>` element of an XML body, or null. */
-export function readXmlTag(body: string, tag: string): string | null {
+function readXmlTag(body: string, tag: string): string | null {
   const match = new RegExp(`<${tag}>([^<]*)</${tag}>`).exec(body);
   return match ? match[1]! : null;
 }
