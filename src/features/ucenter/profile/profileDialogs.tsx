@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import {
   AppActionSheet,
   countGraphemes,
@@ -24,6 +24,14 @@ export function submitNickname(text: string): { nickname: string } | { error: st
 function NicknameDialog({ current, close }: { current: string; close: (value?: string) => void }) {
   const [text, setText] = useState(current);
   const [error, setError] = useState<string | null>(null);
+  const input = useRef<HTMLInputElement>(null);
+  // Opens with the cursor after the current nickname.
+  useEffect(() => {
+    const field = input.current;
+    if (!field) return;
+    field.focus();
+    field.setSelectionRange(field.value.length, field.value.length);
+  }, []);
   const submit = () => {
     const outcome = submitNickname(text);
     if ('error' in outcome) setError(outcome.error);
@@ -41,9 +49,7 @@ function NicknameDialog({ current, close }: { current: string; close: (value?: s
             value={text}
             placeholder="请输入昵称，最多8个字符"
             enterKeyHint="done"
-            // biome-ignore lint/a11y/noAutofocus: the dialog exists to type the nickname
-            autoFocus
-            onFocus={(event) => event.currentTarget.setSelectionRange(text.length, text.length)}
+            ref={input}
             onChange={(event) => {
               setText(event.target.value);
               setError(null);
