@@ -182,3 +182,28 @@ test('feedback with two screenshots is sent and listed with its handling', async
   await expect(card).toContainText('提交时间：');
   await expect(card).toContainText('处理时间：');
 });
+
+test('the avatar PNG encoder’s files decode in Chromium to the same pixels', async ({ page }) => {
+  const { encodePng } = await import('../src/features/ucenter/profile/pngEncoder');
+  const [width, height] = [37, 23];
+  const rgba = new Uint8Array(width * height * 4);
+  for (let i = 0; i < width * height; i += 1) {
+    // Opaque, so that the canvas's premultiplied read gives the colours back exactly.
+    rgba.set([(i * 37) % 256, (i * 11 + 90) % 256, (i * i) % 256, 255], i * 4);
+  }
+  const file = Buffer.from(encodePng(width, height, rgba)).toString('base64');
+  await page.goto('/site/legal/service-agreement');
+  const decoded = await page.evaluate(async (base64) => {
+    const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
+    const bitmap = await createImageBitmap(new Blob([bytes], { type: 'image/png' }));
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d')!;
+    context.drawImage(bitmap, 0, 0);
+    return {
+      size: [bitmap.width, bitmap.height],
+      pixels: Array.from(context.getImageData(0, 0, bitmap.width, bitmap.height).data),
+    };
+  }, file);
+  expect(decoded.size).toEqual([width, height]);
+  expect(decoded.pixels).toEqual(Array.from(rgba));
+});

@@ -20,14 +20,9 @@ const avatarTicket = async (token: string, length = 4, type = 'image/png') =>
     })
   ).data;
 
-/** Posts the presigned form to the running server, with the fields changed by `edit`. */
-async function postForm(
-  ticket: Ticket,
-  bytes: Uint8Array,
-  edit: (f: Record<string, string>) => void = () => {},
-) {
-  const fields = { ...ticket.fields };
-  edit(fields);
+/** Posts the presigned form to the running server, with some fields replaced. */
+async function postForm(ticket: Ticket, bytes: Uint8Array, replaced: Record<string, string> = {}) {
+  const fields = { ...ticket.fields, ...replaced };
   const form = new FormData();
   for (const [key, value] of Object.entries(fields)) form.append(key, value);
   form.append(
@@ -74,30 +69,18 @@ describe('object storage', () => {
   });
 
   it.each([
-    [
-      'a forged signature',
-      (f: Record<string, string>) => void (f.signature = 'x'),
-      403,
-      'SignatureDoesNotMatch',
-    ],
-    [
-      'another key',
-      (f: Record<string, string>) => void (f.key = 'avatar/1/other.png'),
-      403,
-      'PolicyConditionFailed',
-    ],
-    [
-      'another type',
-      (f: Record<string, string>) => void (f['Content-Type'] = 'image/jpeg'),
-      403,
-      'PolicyConditionFailed',
-    ],
-  ])('refuses %s with the store’s XML error and request id', async (_name, edit, status, code) => {
-    const user = await signIn('伪造');
-    const answer = await postForm(await avatarTicket(user.token), new Uint8Array(4), edit);
-    expect([answer.status, answer.code]).toEqual([status, code]);
-    expect(answer.requestId).toBe(answer.bodyRequestId);
-  });
+    ['a forged signature', { signature: 'x' }, 403, 'SignatureDoesNotMatch'],
+    ['another key', { key: 'avatar/1/other.png' }, 403, 'PolicyConditionFailed'],
+    ['another type', { 'Content-Type': 'image/jpeg' }, 403, 'PolicyConditionFailed'],
+  ])(
+    'refuses %s with the store’s XML error and request id',
+    async (_name, replaced, status, code) => {
+      const user = await signIn('伪造');
+      const answer = await postForm(await avatarTicket(user.token), new Uint8Array(4), replaced);
+      expect([answer.status, answer.code]).toEqual([status, code]);
+      expect(answer.requestId).toBe(answer.bodyRequestId);
+    },
+  );
 
   it('stores a file once, refuses an empty one, and completes only the owner’s upload', async () => {
     const [owner, other] = [await signIn('主人'), await signIn('旁人')];
