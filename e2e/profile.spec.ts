@@ -184,7 +184,11 @@ test('feedback with two screenshots is sent and listed with its handling', async
 });
 
 test('the avatar PNG encoder’s files decode in Chromium to the same pixels', async ({ page }) => {
-  const { encodePng } = await import('../src/features/ucenter/profile/pngEncoder');
+  // The app's encoder itself, run here in Node (outside the e2e project's own files).
+  const encoder = '../src/features/ucenter/profile/pngEncoder';
+  const { encodePng } = (await import(encoder)) as {
+    encodePng: (width: number, height: number, rgba: Uint8Array) => Uint8Array;
+  };
   const [width, height] = [37, 23];
   const rgba = new Uint8Array(width * height * 4);
   for (let i = 0; i < width * height; i += 1) {
