@@ -118,23 +118,25 @@ function FeedbackForm({ state }: { state: ProblemFeedbackState }) {
           <span>通常会在 1–2 个工作日内处理</span>
         </div>
         <div>
-          <button
-            type="button"
-            className={`${styles.card} ${styles.formRow}`}
-            data-testid="problem-feedback-category"
-            disabled={busy}
-            onClick={() => void pickCategory()}
-          >
-            <span className={styles.rowTexts}>
-              <span className={styles.rowLabel} data-testid="problem-feedback-category-label">
-                反馈类型
+          <div className={styles.card}>
+            <button
+              type="button"
+              className={styles.formRow}
+              data-testid="problem-feedback-category"
+              disabled={busy}
+              onClick={() => void pickCategory()}
+            >
+              <span className={styles.rowTexts}>
+                <span className={styles.rowLabel} data-testid="problem-feedback-category-label">
+                  反馈类型
+                </span>
+                <span className={styles.rowValue} data-testid="problem-feedback-category-value">
+                  {form.selectedCategory?.label ?? '请选择反馈类型'}
+                </span>
               </span>
-              <span className={styles.rowValue} data-testid="problem-feedback-category-value">
-                {form.selectedCategory?.label ?? '请选择反馈类型'}
-              </span>
-            </span>
-            <UcenterIcon name="settings-chevron-right" color={TINT} size={16} />
-          </button>
+              <UcenterIcon name="settings-chevron-right" color={TINT} size={16} />
+            </button>
+          </div>
           {validation.category ? (
             <p className={feedback.fieldError}>{validation.category}</p>
           ) : null}
