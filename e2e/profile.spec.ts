@@ -174,7 +174,7 @@ test('feedback with two screenshots is sent and listed with its handling', async
     data: { user_id: userId, feedback_id: id, status: 'rejected', resolution: '数据源当天停牌' },
   });
 
-  await page.getByTestId('ucenter-problem-feedback-action').click();
+  await page.getByRole('button', { name: '记录' }).click();
   const card = page.getByTestId(`feedback-record-${id}`);
   await expect(card).toContainText('行情数据');
   await expect(card).toContainText('未采纳');

@@ -4,8 +4,11 @@ import { useListenable } from '../../../core/state';
 import {
   AppActionSheet,
   AppBackButton,
+  AppBarTextAction,
+  AppPage,
   argb,
   LoadMoreListener,
+  PageAppBar,
   PullToRefresh,
   showAppActionSheet,
   UcenterIcon,
@@ -244,33 +247,28 @@ function SubmitBar({ state }: { state: ProblemFeedbackState }) {
 
 function FeedbackScaffold({
   testId,
+  backTestId,
   title,
   action,
   children,
 }: {
   testId: string;
+  backTestId: string;
   title: string;
   action?: { label: string; onPress: () => void };
   children: ReactNode;
 }) {
   return (
-    <div className={styles.page} data-testid={testId}>
-      <header className={styles.appBar}>
-        <AppBackButton testId={`${testId}-back`} onPress={() => popOrGoPracticeHome()} />
-        <h1 className={styles.appBarTitle}>{title}</h1>
-        {action ? (
-          <button
-            type="button"
-            className={styles.appBarAction}
-            data-testid={`${testId}-action`}
-            onClick={action.onPress}
-          >
-            {action.label}
-          </button>
-        ) : null}
-      </header>
+    <AppPage testId={testId}>
+      <PageAppBar
+        title={title}
+        leading={<AppBackButton testId={backTestId} onPress={() => popOrGoPracticeHome()} />}
+        trailing={
+          action ? <AppBarTextAction label={action.label} onPress={action.onPress} /> : null
+        }
+      />
       {children}
-    </div>
+    </AppPage>
   );
 }
 
@@ -282,7 +280,8 @@ export function UcenterProblemFeedbackPage({ extra }: { extra?: unknown }) {
   const router = useRouter();
   return (
     <FeedbackScaffold
-      testId="ucenter-problem-feedback"
+      testId="ucenter-problem-feedback-scaffold"
+      backTestId="ucenter-problem-feedback-back"
       title="问题反馈"
       action={{
         label: '记录',
@@ -351,7 +350,11 @@ export function UcenterProblemFeedbackHistoryPage({ extra }: { extra?: unknown }
   );
   const { list, loading, errorText } = view;
   return (
-    <FeedbackScaffold testId="problem-feedback-history-page" title="反馈记录">
+    <FeedbackScaffold
+      testId="problem-feedback-history-page"
+      backTestId="problem-feedback-history-back"
+      title="反馈记录"
+    >
       <PullToRefresh
         className={feedback.listFrame}
         onRefresh={() => state.loadFeedbackRecords(true)}

@@ -2,8 +2,10 @@ import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
+  AppPage,
   AvatarCircle,
   argb,
+  PageAppBar,
   showErrorToast,
   showSuccessToast,
   UcenterIcon,
@@ -231,11 +233,13 @@ function SavingIndicator({ state }: { state: EditProfileState }) {
 export function EditProfilePage({ overview }: { overview: UcenterOverviewModel }) {
   const state = useScreenState(() => defaultState(overview));
   return (
-    <div className={styles.page} data-testid="ucenter-edit-profile-scaffold">
-      <header className={styles.appBar}>
-        <AppBackButton testId="ucenter-edit-profile-back" onPress={() => popOrGoPracticeHome()} />
-        <h1 className={styles.appBarTitle}>编辑个人资料</h1>
-      </header>
+    <AppPage testId="ucenter-edit-profile-scaffold">
+      <PageAppBar
+        title="编辑个人资料"
+        leading={
+          <AppBackButton testId="ucenter-edit-profile-back" onPress={() => popOrGoPracticeHome()} />
+        }
+      />
       <SavingIndicator state={state} />
       <div className={styles.scroll} data-testid="ucenter-edit-profile-scroll-view">
         <div className={styles.column}>
@@ -251,6 +255,6 @@ export function EditProfilePage({ overview }: { overview: UcenterOverviewModel }
           </div>
         </div>
       </div>
-    </div>
+    </AppPage>
   );
 }
