@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../core/log';
 import { UcenterProfileException } from '../../account';
-import { uploadAvatarToObjectStorage } from '../api/profileApi';
+import { profilePaths, uploadAvatarToObjectStorage } from '../api/profileApi';
 import {
   type AvatarDraft,
   AvatarUploadError,
   type AvatarUploadTicket,
   isPngFile,
+  isUploadUrlUsable,
   readAvatarUploadTicket,
 } from '../model/avatarModel';
 import { objectStorageUploadError } from '../model/objectStorageUploadError';
@@ -329,5 +330,28 @@ describe('the retry of an avatar upload resumes at the failed step', () => {
     });
     await expect(small.start(DRAFT, () => {})).rejects.toThrow('裁切后的头像不能超过 1MB');
     expect(small.pending).toBeNull();
+  });
+});
+
+describe('ticket addresses and upload ids', () => {
+  it.each([
+    ['https://bucket.example.test/', true],
+    ['http://127.0.0.1:4318/object-storage/upload', true],
+    ['ftp://bucket.example.test/', false],
+    ['file:///tmp/avatar', false],
+    ['http://', false],
+    ['/relative/path', false],
+  ])('%s usable: %s', (url, usable) => {
+    expect(isUploadUrlUsable(url)).toBe(usable);
+  });
+
+  it('puts an upload id into its completion path as one segment', () => {
+    expect(profilePaths.avatarUploadComplete('a/../b?c#d')).toBe(
+      '/api/user-center/avatar-uploads/a%2F..%2Fb%3Fc%23d/complete',
+    );
+    expect(profilePaths.feedbackUploadComplete('x/y')).toBe(
+      '/api/user-center/problem-feedback/uploads/x%2Fy/complete',
+    );
+    expect(() => profilePaths.avatarUploadComplete('..')).toThrow();
   });
 });
