@@ -17,5 +17,6 @@ export {
 } from './formUpload';
 export { mapDataConverter } from './platformRequestOptions';
 export { type RequestRules, registerRequestRules } from './requestRules';
+
 export { isCancelled, isNetworkFailure, isTransportError } from './transportError';
 export { isTimeoutError, isUnauthorizedError } from './unauthorized';
