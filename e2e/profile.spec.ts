@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
 import { freshUserId } from './support/practiceRecords';
+import { codeSentBy, freshMobile } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -57,7 +58,7 @@ const nextStorageAnswer = (page: Page, userId: number, data: Record<string, unkn
 const nextModeration = (page: Page, userId: number, outcome: string) =>
   page.request.post('/__dev/object-storage/moderation', { data: { user_id: userId, outcome } });
 
-test('nickname and gender save at once; a banned word and an overlong name are refused', async ({
+test('nickname, gender and mobile save at once; a banned word and an overlong name are refused', async ({
   page,
 }) => {
   await signInAs(page, '旧名字');
@@ -89,6 +90,18 @@ test('nickname and gender save at once; a banned word and an overlong name are r
   expect((await patch).postDataJSON()).toEqual({ gender: 'female' });
   await expect(page.getByTestId('ucenter-edit-profile-gender-value')).toHaveText('女');
   await expect(page.getByTestId('ucenter-edit-profile-phone-value')).toHaveText('未绑定');
+
+  const mobile = freshMobile();
+  await page.getByTestId('ucenter-edit-profile-phone').click();
+  await page.getByTestId('ucenter-profile-mobile-input').fill(mobile);
+  const code = await codeSentBy(page.request, mobile, () =>
+    page.getByTestId('ucenter-profile-send-code').click(),
+  );
+  await page.getByTestId('ucenter-profile-code-input').fill(code);
+  await page.getByTestId('ucenter-profile-mobile-confirm').click();
+  await expect(page.getByTestId('ucenter-edit-profile-phone-value')).toHaveText(
+    `${mobile.slice(0, 3)}****${mobile.slice(-4)}`,
+  );
 });
 
 test('an avatar is cropped, uploaded and shown; failures resume with 重试, a rejection offers 更换', async ({
