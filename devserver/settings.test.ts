@@ -31,6 +31,10 @@ describe('secret settings', () => {
     const dev = readSettings(['--mode', 'dev'], {});
     expect(dev.commerceMerchantKey).toBe('yanchuan-dev-merchant-key');
     expect(dev.wechatPayAppId).toBe('wx0000000000000000');
+    expect(dev.objectStorageSecret).toBe('yanchuan-dev-storage-secret');
+    expect(() =>
+      readSettings(['--mode', 'production'], { ...production, COMMERCE_MERCHANT_KEY: 'k' }),
+    ).toThrow(/OBJECT_STORAGE_SECRET/);
     expect(readSettings(['--mode', 'dev'], { WECHAT_PAY_APP_ID: 'wx1' }).wechatPayAppId).toBe(
       'wx1',
     );
@@ -42,7 +46,11 @@ describe('secret settings', () => {
     ['dev', { REALTIME_APP_SECRET: 'own' }, 'own'],
     [
       'production',
-      { REALTIME_APP_SECRET: 'own-secret', COMMERCE_MERCHANT_KEY: 'own-key' },
+      {
+        REALTIME_APP_SECRET: 'own-secret',
+        COMMERCE_MERCHANT_KEY: 'own-key',
+        OBJECT_STORAGE_SECRET: 'own-storage',
+      },
       'own-secret',
     ],
   ] as const)('in %s mode with %o runs with the secret %s', (mode, env, secret) => {
@@ -83,7 +91,11 @@ describe('PK timing settings', () => {
 
   it('has a floor per candle in every mode, lower where the browser tests tap', () => {
     const floor = (mode: string) =>
-      readSettings(['--mode', mode], { REALTIME_APP_SECRET: 's', COMMERCE_MERCHANT_KEY: 'k' });
+      readSettings(['--mode', mode], {
+        REALTIME_APP_SECRET: 's',
+        COMMERCE_MERCHANT_KEY: 'k',
+        OBJECT_STORAGE_SECRET: 'o',
+      });
     expect(floor('production').pkCandleFloorMs).toBe(100);
     expect(floor('dev').pkCandleFloorMs).toBe(100);
     expect(floor('test').pkCandleFloorMs).toBe(10);

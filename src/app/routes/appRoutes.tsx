@@ -53,6 +53,7 @@ import {
   CoinRecordsPage,
   CoinRulesPage,
   DailyActivitiesRulesPage,
+  EditProfilePage,
   ExperienceLevelsPage,
   ExperienceRecordsPage,
   MessageCenterPage,
@@ -63,6 +64,8 @@ import {
   UcenterMessageDetailPage,
   UcenterOverviewRoute,
   UcenterPage,
+  UcenterProblemFeedbackHistoryPage,
+  UcenterProblemFeedbackPage,
   UcenterSettingsPage,
 } from './ucenterPages';
 
@@ -74,18 +77,6 @@ const soon =
   (title: string, page: string, args?: Args) =>
   (state: RouteState): ReactNode =>
     comingSoon({ title, page, args: args?.(state) });
-
-/** A page that starts from the mine page's overview (its extra when it is one, else the placeholder). */
-const overviewPage =
-  (title: string, pageName: string) =>
-  (state: RouteState): ReactNode => (
-    <Lazy>
-      <UcenterOverviewRoute
-        extra={state.extra}
-        render={(overview) => comingSoon({ title, page: pageName, args: { overview } })}
-      />
-    </Lazy>
-  );
 
 /** A finished page of another part of the app, fenced like every page. */
 const page =
@@ -562,11 +553,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-problem-feedback'),
-    builder: soon('问题反馈', 'UcenterProblemFeedbackPage', a.feedbackRepository),
+    builder: page((state) => <UcenterProblemFeedbackPage extra={state.extra} />),
   },
   {
     ...namedRoute('ucenter-problem-feedback-history'),
-    builder: soon('反馈记录', 'UcenterProblemFeedbackHistoryPage', a.feedbackRepository),
+    builder: page((state) => <UcenterProblemFeedbackHistoryPage extra={state.extra} />),
   },
   {
     ...namedRoute('ucenter-kline-appearance'),
@@ -586,7 +577,14 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-edit-profile'),
-    builder: overviewPage('编辑资料', 'EditProfilePage'),
+    builder: (state) => (
+      <Lazy>
+        <UcenterOverviewRoute
+          extra={state.extra}
+          render={(overview) => <EditProfilePage overview={overview} />}
+        />
+      </Lazy>
+    ),
   },
 ];
 

@@ -144,5 +144,4 @@ export const routeArguments = {
     productType: 'coins',
   }),
   coinRecord: (s: RouteState) => ({ recordId: intOr(s.pathParameters.recordId, 0) }),
-  feedbackRepository: (s: RouteState) => ({ repository: isJsonMap(s.extra) ? 'given' : 'default' }),
 } satisfies Record<string, (state: RouteState) => Record<string, unknown>>;

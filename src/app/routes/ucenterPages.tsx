@@ -24,6 +24,9 @@ const ucenter = () =>
       ExperienceRecordsPage,
       UcenterInvitationPage,
       UcenterInvitationRulesPage,
+      EditProfilePage,
+      UcenterProblemFeedbackPage,
+      UcenterProblemFeedbackHistoryPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -40,6 +43,9 @@ const ucenter = () =>
       ExperienceRecordsPage,
       UcenterInvitationPage,
       UcenterInvitationRulesPage,
+      EditProfilePage,
+      UcenterProblemFeedbackPage,
+      UcenterProblemFeedbackHistoryPage,
     }),
   );
 
@@ -58,3 +64,9 @@ export const ExperienceLevelsPage = lazyPage(ucenter, 'ExperienceLevelsPage');
 export const ExperienceRecordsPage = lazyPage(ucenter, 'ExperienceRecordsPage');
 export const UcenterInvitationPage = lazyPage(ucenter, 'UcenterInvitationPage');
 export const UcenterInvitationRulesPage = lazyPage(ucenter, 'UcenterInvitationRulesPage');
+export const EditProfilePage = lazyPage(ucenter, 'EditProfilePage');
+export const UcenterProblemFeedbackPage = lazyPage(ucenter, 'UcenterProblemFeedbackPage');
+export const UcenterProblemFeedbackHistoryPage = lazyPage(
+  ucenter,
+  'UcenterProblemFeedbackHistoryPage',
+);

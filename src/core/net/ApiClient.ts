@@ -44,7 +44,7 @@ export interface ApiClientSettings {
 }
 
 const CONNECT_TIMEOUT_MS = 10_000;
-/** @public The send time-out of the client contract, for the uploads still to come. */
+/** The send time-out of the client contract: the form uploads wait this long. */
 export const SEND_TIMEOUT_MS = 20_000;
 const RECEIVE_TIMEOUT_MS = 20_000;
 

@@ -9,6 +9,12 @@ export {
 } from './DeviceInfoProvider';
 
 export { readEnvelopeCode } from './envelopeCode';
+export {
+  failureHeader,
+  failureHost,
+  postFormUpload,
+  uploadFailureKind,
+} from './formUpload';
 export { buildPlatformRequestOptions, mapDataConverter } from './platformRequestOptions';
 export { type RequestRules, registerRequestRules } from './requestRules';
 

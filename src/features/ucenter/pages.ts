@@ -1,8 +1,14 @@
 // The user-centre pages the route table loads on first use.
+
+export {
+  UcenterProblemFeedbackHistoryPage,
+  UcenterProblemFeedbackPage,
+} from './feedback/ProblemFeedbackPages';
 export { UcenterOverviewRoute } from './home/UcenterOverviewRoute';
 export { UcenterGuestPage, UcenterPage } from './home/UcenterPage';
 export { MessageCenterPage } from './messages/MessageCenterPage';
 export { UcenterMessageDetailPage } from './messages/UcenterMessageDetailPage';
+export { EditProfilePage } from './profile/EditProfilePage';
 export { CoinRecordDetailPage } from './rewards/coins/CoinRecordDetailPage';
 export { CoinRecordsPage } from './rewards/coins/CoinRecordsPage';
 export { CoinRulesPage } from './rewards/coins/CoinRulesPage';

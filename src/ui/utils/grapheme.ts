@@ -22,3 +22,11 @@ export function firstGraphemes(text: string, count: number): string {
   const parts = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : [...text];
   return parts.slice(0, count).join('');
 }
+
+/** The number of user-perceived characters of a text (an emoji with its joiners counts once). */
+export function countGraphemes(text: string): number {
+  if (!segmenter) return [...text].length;
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count += 1;
+  return count;
+}

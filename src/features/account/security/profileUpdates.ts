@@ -3,6 +3,7 @@ import { answeredRefusal, patchProfile, requestSmsCode } from '../api/accountApi
 import { retryAfterOf } from '../model/accountDeletionModels';
 import {
   type ProfileBasics,
+  readProfileBasics,
   reasonOf,
   UcenterProfileException,
 } from '../model/accountSecurityModels';
@@ -42,10 +43,23 @@ export async function updateProfile(values: {
     const value = values[key];
     if (value !== undefined) body[key] = value;
   }
+  return profileAnswer(patchProfile(ApiClient.instance, body));
+}
+
+/** A profile endpoint's answer: the saved profile, or its refusal as `UcenterProfileException`. */
+async function profileAnswer(answer: Promise<ProfileBasics>): Promise<ProfileBasics> {
   try {
-    return await patchProfile(ApiClient.instance, body);
+    return await answer;
   } catch (error) {
     if (!isProfileAnswer(error)) throw error;
     throw new UcenterProfileException(error.code, error.message, reasonOf(error.data));
   }
 }
+
+/**
+ * A request of another profile endpoint (the avatar's completion) that answers the profile,
+ * judged as `updateProfile` judges its own.
+ */
+export const requestProfile = (
+  endpoint: Parameters<ApiClient['request']>[0],
+): Promise<ProfileBasics> => profileAnswer(ApiClient.instance.request(endpoint, readProfileBasics));

@@ -1,0 +1,1 @@
+export { registerObjectStorage } from './registerObjectStorage';

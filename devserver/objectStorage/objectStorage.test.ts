@@ -1,0 +1,184 @@
+import type { AddressInfo } from 'node:net';
+import { describe, expect, it } from 'vitest';
+import { pkServerForEachTest } from '../pk/pkTestServer';
+
+const server = pkServerForEachTest();
+const { signIn, call, hook } = server;
+
+interface Ticket {
+  upload_id: string;
+  upload_url: string;
+  max_bytes: number;
+  fields: Record<string, string>;
+}
+
+const avatarTicket = async (token: string, length = 4, type = 'image/png') =>
+  (
+    await call<Ticket>(token, 'POST', '/api/user-center/avatar-uploads', {
+      content_type: type,
+      content_length: length,
+    })
+  ).data;
+
+/** Posts the presigned form to the running server, with some fields replaced. */
+async function postForm(ticket: Ticket, bytes: Uint8Array, replaced: Record<string, string> = {}) {
+  const fields = { ...ticket.fields, ...replaced };
+  const form = new FormData();
+  for (const [key, value] of Object.entries(fields)) form.append(key, value);
+  form.append(
+    'file',
+    new Blob([bytes as BlobPart], { type: fields['Content-Type'] }),
+    'avatar.png',
+  );
+  const { port } = server.app.server.address() as AddressInfo;
+  const response = await fetch(`http://127.0.0.1:${port}/object-storage/upload`, {
+    method: 'POST',
+    body: form,
+  });
+  const body = await response.text();
+  return {
+    status: response.status,
+    code: /<Code>([^<]*)<\/Code>/.exec(body)?.[1] ?? null,
+    requestId: response.headers.get('x-oss-request-id'),
+    bodyRequestId: /<RequestId>([^<]*)<\/RequestId>/.exec(body)?.[1] ?? null,
+  };
+}
+
+describe('object storage', () => {
+  it('issues signed tickets on the caller’s origin and refuses other types and sizes', async () => {
+    const user = await signIn('存储');
+    const ticket = await avatarTicket(user.token);
+    expect(Object.keys(ticket.fields)).toEqual([
+      'key',
+      'Content-Type',
+      'policy',
+      'signature',
+      'success_action_status',
+    ]);
+    expect(ticket.upload_url).toMatch(/^http:\/\/[^/]+\/object-storage\/upload$/);
+    expect(ticket.max_bytes).toBe(1_048_576);
+    const gif = await call(user.token, 'POST', '/api/user-center/avatar-uploads', {
+      content_type: 'image/gif',
+      content_length: 4,
+    });
+    const large = await call(user.token, 'POST', '/api/user-center/avatar-uploads', {
+      content_type: 'image/png',
+      content_length: 1_048_577,
+    });
+    expect([gif.http, large.http]).toEqual([400, 400]);
+  });
+
+  it.each([
+    ['a forged signature', { signature: 'x' }, 403, 'SignatureDoesNotMatch'],
+    ['another key', { key: 'avatar/1/other.png' }, 403, 'PolicyConditionFailed'],
+    ['another type', { 'Content-Type': 'image/jpeg' }, 403, 'PolicyConditionFailed'],
+  ])(
+    'refuses %s with the store’s XML error and request id',
+    async (_name, replaced, status, code) => {
+      const user = await signIn('伪造');
+      const answer = await postForm(await avatarTicket(user.token), new Uint8Array(4), replaced);
+      expect([answer.status, answer.code]).toEqual([status, code]);
+      expect(answer.requestId).toBe(answer.bodyRequestId);
+    },
+  );
+
+  it('stores a file once, refuses an empty one, and completes only the owner’s upload', async () => {
+    const [owner, other] = [await signIn('主人'), await signIn('旁人')];
+    const ticket = await avatarTicket(owner.token);
+    expect((await postForm(ticket, new Uint8Array(0))).code).toBe('EntityTooSmall');
+    const early = await call(
+      owner.token,
+      'POST',
+      `/api/user-center/avatar-uploads/${ticket.upload_id}/complete`,
+      {},
+    );
+    expect([early.http, (early.data as { reason: string }).reason]).toEqual([
+      409,
+      'object_missing',
+    ]);
+    expect((await postForm(ticket, new Uint8Array(4))).status).toBe(201);
+    expect((await postForm(ticket, new Uint8Array(4))).code).toBe('FileAlreadyExists');
+    const stranger = await call(
+      other.token,
+      'POST',
+      `/api/user-center/avatar-uploads/${ticket.upload_id}/complete`,
+      {},
+    );
+    expect(stranger.http).toBe(404);
+    await hook('/__dev/object-storage/moderation', { user_id: owner.id, outcome: 'reject' });
+    const rejected = await call(
+      owner.token,
+      'POST',
+      `/api/user-center/avatar-uploads/${ticket.upload_id}/complete`,
+      {},
+    );
+    expect([rejected.http, (rejected.data as { reason: string }).reason]).toEqual([
+      400,
+      'avatar_rejected',
+    ]);
+    const done = await call<{ profile: { avatar_url: string } }>(
+      owner.token,
+      'POST',
+      `/api/user-center/avatar-uploads/${ticket.upload_id}/complete`,
+      {},
+    );
+    expect(done.data.profile.avatar_url).toMatch(
+      /\/object-storage\/objects\/avatar\/\d+\/\w+\.png$/,
+    );
+  });
+
+  it('takes at most three completed, unused feedback uploads of the caller', async () => {
+    const user = await signIn('反馈');
+    const ticket = (
+      await call<Ticket>(user.token, 'POST', '/api/user-center/problem-feedback/uploads', {
+        content_type: 'image/jpeg',
+        content_length: 4,
+      })
+    ).data;
+    expect(ticket.max_bytes).toBe(10_485_760);
+    expect((await postForm(ticket, new Uint8Array(4))).status).toBe(201);
+    const body = (ids: string[]) => ({
+      category: 'other',
+      content: '一个足够长的问题描述文字',
+      app_version: '1.0.0',
+      platform: 'android',
+      upload_ids: ids,
+    });
+    const unfinished = await call(
+      user.token,
+      'POST',
+      '/api/user-center/problem-feedback',
+      body([ticket.upload_id]),
+    );
+    expect(unfinished.http).toBe(422);
+    await call(
+      user.token,
+      'POST',
+      `/api/user-center/problem-feedback/uploads/${ticket.upload_id}/complete`,
+      {},
+    );
+    const sent = await call<{ feedback_id: number }>(
+      user.token,
+      'POST',
+      '/api/user-center/problem-feedback',
+      body([ticket.upload_id]),
+    );
+    expect(sent.data.feedback_id).toBeGreaterThan(0);
+    const reused = await call(
+      user.token,
+      'POST',
+      '/api/user-center/problem-feedback',
+      body([ticket.upload_id]),
+    );
+    expect(reused.http).toBe(422);
+    const page = await call<{ items: unknown[]; has_more: boolean }>(
+      user.token,
+      'GET',
+      '/api/user-center/problem-feedback?scope=feedback&page=1',
+    );
+    expect(page.data).toMatchObject({
+      has_more: false,
+      items: [{ feedback_id: sent.data.feedback_id, status: 'pending' }],
+    });
+  });
+});
