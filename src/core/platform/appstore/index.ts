@@ -1,0 +1,8 @@
+export {
+  type AppStoreProduct,
+  type AppStoreProductQuery,
+  type AppStorePurchase,
+  AppStorePurchaseClient,
+  type AppStorePurchaseStatus,
+  type AppStorePurchaseUpdate,
+} from './AppStorePurchaseClient';
