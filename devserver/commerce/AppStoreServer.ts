@@ -2,7 +2,7 @@ import { ApiFailure } from '../http/ApiFailure';
 import { type Product, productById } from './catalogue';
 
 /** A catalogue product by its App Store id. */
-export function productByAppleId(appleProductId: string): Product | undefined {
+function productByAppleId(appleProductId: string): Product | undefined {
   const match = /^com\.vantreo\.pelora\.(coins|vip)\.(\d{1,6})$/.exec(appleProductId);
   if (match === null) return undefined;
   const product = productById(Number(match[2]));

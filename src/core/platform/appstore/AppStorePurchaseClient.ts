@@ -5,7 +5,7 @@ import { BroadcastStream, type StreamSubscription } from '../../state';
 import { installWebAppStore } from '../paymentApp/webAppStore';
 import { setIncomingCallHandler } from '../push/incomingCalls';
 
-export type AppStorePurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
+type AppStorePurchaseStatus = 'pending' | 'purchased' | 'restored' | 'error' | 'canceled';
 
 const STATUSES: readonly AppStorePurchaseStatus[] = [
   'pending',
@@ -44,8 +44,7 @@ export interface AppStoreProductQuery {
 
 /** What the purchase-update stream carries: a list of records, or the stream's error. */
 export type AppStorePurchaseUpdate =
-  | { readonly purchases: readonly AppStorePurchase[] }
-  | { readonly error: unknown };
+  { readonly purchases: readonly AppStorePurchase[] } | { readonly error: unknown };
 
 const textOrNull = (map: JsonMap, key: string): string | null => {
   const text = readJsonString(map, key);
@@ -53,7 +52,7 @@ const textOrNull = (map: JsonMap, key: string): string | null => {
 };
 
 /** One record from the plugin; an unknown status reads as an error. */
-export function readAppStorePurchase(map: JsonMap): AppStorePurchase {
+function readAppStorePurchase(map: JsonMap): AppStorePurchase {
   const status = readJsonString(map, 'status') as AppStorePurchaseStatus;
   return {
     transactionId: textOrNull(map, 'transactionId'),
@@ -144,4 +143,3 @@ export class AppStorePurchaseClient {
     await this.channel.invokeMethod('finish', { transactionId: purchase.transactionId });
   }
 }
-

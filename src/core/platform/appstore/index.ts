@@ -1,8 +1,6 @@
 export {
   type AppStoreProduct,
-  type AppStoreProductQuery,
   type AppStorePurchase,
   AppStorePurchaseClient,
-  type AppStorePurchaseStatus,
   type AppStorePurchaseUpdate,
 } from './AppStorePurchaseClient';

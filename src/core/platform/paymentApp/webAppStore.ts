@@ -33,14 +33,14 @@ const STATUS_OF: Record<Exclude<AppStoreChoice, 'purchase'>, string> = {
 };
 
 /** One played purchase: the user's choice on the store's page, and whether the app closes. */
-export interface AppStorePlay {
+interface AppStorePlay {
   readonly choice: AppStoreChoice;
   /** The app is closed before the purchase reached it: the page reloads. */
   readonly closeApp?: boolean;
 }
 
 /** How the simulated store misbehaves, each off until set. */
-export interface AppStoreStandInSettings {
+interface AppStoreStandInSettings {
   unavailable: boolean;
   queryError: boolean;
   /** Every product query answers a higher price than the one before. */
@@ -78,9 +78,7 @@ const writeUnfinished = (list: readonly JsonMap[]): void =>
   localStorage.setItem(UNFINISHED_KEY, JSON.stringify(list));
 
 const devCall = (path: string, body: Record<string, unknown>): Promise<JsonMap> =>
-  ApiClient.instance.request({ method: 'POST', path, body }, (raw) =>
-    isJsonMap(raw) ? raw : {},
-  );
+  ApiClient.instance.request({ method: 'POST', path, body }, (raw) => (isJsonMap(raw) ? raw : {}));
 
 async function queryProducts(ids: readonly string[]): Promise<unknown> {
   queries += 1;
@@ -108,12 +106,7 @@ async function play(productId: string, token: string): Promise<void> {
   const { chooseOnSimulatedApp } = await import('./PaymentAppPage');
   const chosen: AppStorePlay =
     next ??
-    (await chooseOnSimulatedApp(
-      'appstore',
-      '模拟 App Store',
-      `商品：${productId}`,
-      CHOICES,
-    ));
+    (await chooseOnSimulatedApp('appstore', '模拟 App Store', `商品：${productId}`, CHOICES));
   if (chosen.choice !== 'purchase') {
     const status = STATUS_OF[chosen.choice];
     deliver([{ transactionId: null, productId, status, appAccountToken: token }]);
