@@ -5,8 +5,8 @@ import { authStateStream, readSessionUserId, saveSession } from '../../../core/s
 import { errorText } from '../../../ui';
 import { CoinStoreRepository } from '../data/storeRepositories';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
-import { VipPaymentChannel, type VipPaymentResult } from '../payment/commerceOrder';
 import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
+import { VipPaymentChannel, type VipPaymentResult } from '../payment/commerceOrder';
 import { CoinOrderGateway } from '../payment/orderGateway';
 import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
 import { setStorePlatformOverride, storePlatform } from '../payment/storePlatform';
@@ -145,7 +145,9 @@ export class DevPaymentsState extends ScreenState {
 
   /** The App Store's prices of the packs (none on Android). */
   private async loadStorePrices(store: CoinStore): Promise<ReadonlyMap<string, string>> {
-    const ids = store.packages.flatMap((p) => (p.appleProductId === null ? [] : [p.appleProductId]));
+    const ids = store.packages.flatMap((p) =>
+      p.appleProductId === null ? [] : [p.appleProductId],
+    );
     if (this.platform !== 'ios' || ids.length === 0) return new Map();
     return OrderRecoveryCoordinator.instance.queryStoreProductDetails(new Set(ids));
   }
