@@ -101,3 +101,27 @@ test('a restart with an unpaid coin order recovers it', async ({ page }) => {
   await page.getByTestId('dev-payments-recover').click();
   await expect(notice(page)).toContainText('订单尚未支付，可稍后继续');
 });
+
+test('/dev/store shows the kit in both themes at text scales 1 and 1.5', async ({ page }) => {
+  await acceptAgreementBeforeStart(page);
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.goto('/dev/store');
+  for (const label of ['浅色 · 1×', '浅色 · 1.5× · 已选', '深色 · 1×', '深色 · 1.5× · 已选']) {
+    await expect(page.getByTestId(`dev-store-${label}`)).toBeVisible();
+  }
+  const panel = page.getByTestId('dev-store-浅色 · 1×');
+  const options = panel
+    .getByTestId('vip-android-payment')
+    .first()
+    .getByTestId(/^vip-payment-/);
+  await expect(options).toHaveCount(2);
+  for (const box of [await options.nth(0).boundingBox(), await options.nth(1).boundingBox()]) {
+    expect(box?.height).toBe(48);
+  }
+  await options.nth(1).click();
+  await expect(options.nth(1)).toHaveAttribute('aria-pressed', 'true');
+  const diamond = await panel.locator('[data-src="assets/images/vip-diamond.svg"]').boundingBox();
+  // The drawing's aspect, 9.21826 / 10.62304: about 20.83 high at 24 wide.
+  expect(diamond?.width).toBe(24);
+  expect(diamond?.height).toBeCloseTo(20.83, 1);
+});
