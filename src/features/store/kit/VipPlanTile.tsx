@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { useTextScale } from '../../../ui';
 import type { VipPlan } from '../model/catalogue';
 import styles from './kit.module.css';
@@ -46,16 +47,22 @@ export function VipPlanTile({
       {plan.giftCoinsText} 金币
     </span>
   );
-  const className = `${styles.tile} ${selected ? styles.tileSelected : ''}`;
+  const card = (lines: 1 | 2, children: ReactNode) => (
+    <button
+      type="button"
+      className={`${styles.tile} ${selected ? styles.tileSelected : ''}`}
+      aria-pressed={selected}
+      onClick={onTap}
+      data-testid={testId}
+      data-lines={lines}
+    >
+      {children}
+    </button>
+  );
   if (layout === 'page') {
-    return (
-      <button
-        type="button"
-        className={className}
-        aria-pressed={selected}
-        onClick={onTap}
-        data-testid={testId}
-      >
+    return card(
+      1,
+      <>
         <span className={styles.tileLine}>
           <span className={styles.tileWrap}>
             <span className={styles.titleGroup}>
@@ -77,7 +84,7 @@ export function VipPlanTile({
           {gift}
           <span className={styles.unlock}>解锁高手对局复盘</span>
         </span>
-      </button>
+      </>,
     );
   }
   const title = (
@@ -94,15 +101,9 @@ export function VipPlanTile({
       <span className={styles.small}>/{plan.durationUnit}</span>
     </span>
   );
-  return (
-    <button
-      type="button"
-      className={className}
-      aria-pressed={selected}
-      onClick={onTap}
-      data-testid={testId}
-      data-lines={twoLines ? 2 : 1}
-    >
+  return card(
+    twoLines ? 2 : 1,
+    <>
       {twoLines ? (
         <>
           {title}
@@ -119,6 +120,6 @@ export function VipPlanTile({
         </span>
       )}
       {gift}
-    </button>
+    </>,
   );
 }
