@@ -7,7 +7,13 @@ import {
 import { TokenLifecycleEvent } from '../../../core/session';
 import { KeyedSingleFlight, type StreamSubscription } from '../../../core/state';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
-import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from './commerceOrder';
+import {
+  type CommerceOrder,
+  isOrderAwaitingPayment,
+  resultForOrder,
+  VipPaymentChannel,
+  VipPaymentResult,
+} from './commerceOrder';
 import { type AppStoreOrderGateway, CommerceOrdersRepository } from './orderGateway';
 import { VipPaymentException } from './paymentErrors';
 import { VipPaymentController } from './VipPaymentController';
@@ -128,7 +134,7 @@ export class AppleIapPaymentController extends VipPaymentController {
             VipPaymentChannel.appleIap,
             user,
           );
-    if (order.json.payment_status !== 'pending') return this.settleResultForOrder(order);
+    if (!isOrderAwaitingPayment(order)) return this.settleResultForOrder(order);
     if (isPageActive() === false) return VipPaymentResult.awaitingPayment;
     const expectedAppleId = options.expectedAppleProductId;
     let expectedPrice =
@@ -314,7 +320,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     token: string,
     transactionId: string,
   ): Promise<VipPaymentResult> {
-    const result = this.resultOf(order);
+    const result = resultForOrder(order);
     const fulfilled = result === VipPaymentResult.fulfilled;
     if (fulfilled || result === VipPaymentResult.closed) {
       await this.storeClient.completeStorePurchase(purchase);
@@ -331,14 +337,6 @@ export class AppleIapPaymentController extends VipPaymentController {
       this.completeAppStoreAttempt(result);
     }
     this.settleResultForOrder(order);
-    return result;
-  }
-
-  /** The order's result as `resultForOrder` reads it, through the base class's settle. */
-  private resultOf(order: CommerceOrder): VipPaymentResult {
-    const remembered = this.rememberedOrderNo;
-    const result = this.settleResultForOrder(order);
-    this.rememberedOrderNo = remembered;
     return result;
   }
 
