@@ -125,3 +125,35 @@ test('/dev/store shows the kit in both themes at text scales 1 and 1.5', async (
   expect(diamond?.width).toBe(24);
   expect(diamond?.height).toBeCloseTo(20.83, 1);
 });
+
+test('a token kept in upper case and a transaction delivered twice still grant once', async ({
+  page,
+}) => {
+  const userId = await openOnIos(page);
+  await page.evaluate(() =>
+    (window as StoreWindow).__yanchuanAppStore?.set({
+      upperCaseToken: true,
+      duplicateDelivery: true,
+    }),
+  );
+  await page.getByTestId('dev-payments-pack-101').click();
+  await page.getByTestId('app-store').getByRole('button', { name: '购买' }).click();
+  await expect(notice(page)).toContainText('支付成功，金币已到账');
+  await expect(balance(page)).toHaveText('金币余额 1060');
+  expect(await grants(page, userId)).toHaveLength(1);
+  expect(
+    await page.evaluate(() => (window as StoreWindow).__yanchuanAppStore?.finished()),
+  ).toHaveLength(1);
+});
+
+test('an unavailable App Store is told in Chinese with a retry', async ({ page }) => {
+  await openOnIos(page);
+  await page.evaluate(() => (window as StoreWindow).__yanchuanAppStore?.set({ unavailable: true }));
+  await page.getByTestId('dev-payments-pack-101').click();
+  await expect(notice(page)).toContainText('App Store 暂时不可用，请稍后重试');
+  await page.evaluate(() =>
+    (window as StoreWindow).__yanchuanAppStore?.set({ unavailable: false }),
+  );
+  await page.getByTestId('dev-payments-pack-101').click();
+  await expect(page.getByTestId('app-store')).toBeVisible();
+});
