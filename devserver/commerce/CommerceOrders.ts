@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { ApiFailure } from '../http/ApiFailure';
 import type { MessagePoster } from '../http/messagePoster';
 import type { VipMemberships } from '../vip/VipMemberships';
 import type { CoinWallets } from '../wallet';
-import { type Product, productById, productJson } from './catalogue';
+import type { AppStoreServer } from './AppStoreServer';
+import { appleProductIdOf, type Product, productById, productJson } from './catalogue';
 import { type PayChannel, PaymentProvider, type ProviderNotification } from './PaymentProvider';
 
 /** How long a new order may be paid. */
@@ -35,6 +36,8 @@ export interface Order {
   paidAt: number | null;
   /** What fulfilment granted, so that a refund takes back exactly that. */
   granted: { coins: number; vipDays: number } | null;
+  /** An App Store order's product and the token its purchase must carry. */
+  apple: { productId: string; accountToken: string } | null;
 }
 
 /** A checkout's failure a dev hook planned for a user's next checkout. */
@@ -64,6 +67,8 @@ export class CommerceOrders {
   private readonly ofUser = new Map<number, Order[]>();
   private readonly nextFailures = new Map<number, CheckoutFailure>();
   private readonly heldUsers = new Set<number>();
+  /** App Store transaction id → the order it paid. */
+  private readonly grantedTransactions = new Map<string, string>();
   private nextId = 1;
 
   constructor(
@@ -74,6 +79,7 @@ export class CommerceOrders {
       messages?: MessagePoster;
       merchantKey: string;
       wechatPayAppId: string;
+      appStore: AppStoreServer;
       now?: () => number;
     },
   ) {
@@ -136,7 +142,7 @@ export class CommerceOrders {
     }
     const product = productById(productId);
     if (!product) throw new ApiFailure(422, '商品不存在', null, 422);
-    if (channel === 'apple_iap' || platform === 'ios') {
+    if ((channel === 'apple_iap') !== (platform === 'ios')) {
       throw new ApiFailure(422, '当前平台不支持该支付方式', null, 422);
     }
     const now = this.now();
@@ -159,6 +165,10 @@ export class CommerceOrders {
       expiresAt: now + PAY_WINDOW_MS,
       paidAt: null,
       granted: null,
+      apple:
+        channel === 'apple_iap'
+          ? { productId: appleProductIdOf(product), accountToken: randomUUID() }
+          : null,
     };
     this.orders.set(order.orderNo, order);
     this.byRequest.set(key, order);
@@ -179,6 +189,12 @@ export class CommerceOrders {
     const order = this.own(userId, orderNo);
     if (order.paymentStatus === 'paid') throw new ApiFailure(409, '订单已支付', null, 409);
     if (order.paymentStatus === 'closed') throw new ApiFailure(409, '订单已关闭或过期', null, 409);
+    if (order.apple !== null) {
+      return {
+        apple_product_id: order.apple.productId,
+        app_account_token: order.apple.accountToken,
+      };
+    }
     if (order.channel === 'apple_iap')
       throw new ApiFailure(422, '该订单不支持此支付方式', null, 422);
     const amount = order.product.priceAmountMinor;
@@ -222,6 +238,47 @@ export class CommerceOrders {
     if (order.paymentStatus === 'pending' && this.provider.query(orderNo) === 'paid') {
       const trade = this.provider.trade(orderNo)!;
       this.markPaid(order, trade.tradeNo, trade.amountMinor);
+    }
+    return order;
+  }
+
+  /**
+   * An App Store transaction for the caller's order: the transaction must be the store's, its
+   * token (without case) the one of an App Store order of the caller, of the product type sent
+   * and of the transaction's product. Grants once per transaction; a repeat answers the order.
+   */
+  confirmAppleTransaction(userId: number, body: Record<string, unknown>): Order {
+    const type = body.product_type;
+    const token = body.app_account_token;
+    const transactionId = body.transaction_id;
+    if (type !== 'coins' && type !== 'vip') throw new ApiFailure(422, '商品类型无效', null, 422);
+    if (typeof token !== 'string' || typeof transactionId !== 'string') {
+      throw new ApiFailure(422, '交易参数不完整', null, 422);
+    }
+    const transaction = this.options.appStore.transaction(transactionId);
+    if (transaction === undefined) throw new ApiFailure(404, '交易不存在', null, 404);
+    const wanted = token.toLowerCase();
+    if (transaction.appAccountToken.toLowerCase() !== wanted) {
+      throw new ApiFailure(422, '交易与订单不符', null, 422);
+    }
+    const order = (this.ofUser.get(userId) ?? []).find(
+      (o) => o.apple !== null && o.apple.accountToken.toLowerCase() === wanted,
+    );
+    if (
+      order === undefined ||
+      order.product.kind !== type ||
+      order.apple!.productId !== transaction.appleProductId
+    ) {
+      throw new ApiFailure(422, '交易与订单不符', null, 422);
+    }
+    const granted = this.grantedTransactions.get(transactionId);
+    if (granted !== undefined && granted !== order.orderNo) {
+      throw new ApiFailure(422, '交易已用于其他订单', null, 422);
+    }
+    // The store has taken the money: the order is paid even when its time to pay ran out.
+    if (order.paymentStatus !== 'paid' && order.refundStatus === null) {
+      this.grantedTransactions.set(transactionId, order.orderNo);
+      this.markPaid(order, transactionId, order.product.priceAmountMinor);
     }
     return order;
   }
@@ -349,6 +406,12 @@ export class CommerceOrders {
       created_at: iso(order.createdAt),
       paid_at: iso(order.paidAt),
       product_snapshot: productJson(order.product),
+      ...(order.apple === null
+        ? {}
+        : {
+            apple_product_id: order.apple.productId,
+            app_account_token: order.apple.accountToken,
+          }),
     };
   }
 

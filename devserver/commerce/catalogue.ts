@@ -93,6 +93,10 @@ const PRODUCTS: readonly Product[] = [
   },
 ];
 
+/** The App Store product id of a catalogue product. */
+export const appleProductIdOf = (product: Product): string =>
+  `com.vantreo.pelora.${product.kind}.${product.id}`;
+
 export const productById = (id: number): Product | undefined => PRODUCTS.find((p) => p.id === id);
 
 /** How one user's catalogue is bent (dev hook). */
@@ -113,7 +117,7 @@ export function productJson(product: Product, bend?: CatalogueBend) {
       price_amount_minor: product.priceAmountMinor,
       product_type: 'coins',
       currency: bend?.usdPack && product.id === 101 ? 'USD' : 'CNY',
-      apple_product_id: null,
+      apple_product_id: appleProductIdOf(product),
       benefits: { purchased_coins: product.purchasedCoins, gift_coins: product.giftCoins },
     };
   }
@@ -123,7 +127,7 @@ export function productJson(product: Product, bend?: CatalogueBend) {
     price_amount_minor: product.priceAmountMinor,
     product_type: 'vip',
     currency: 'CNY',
-    apple_product_id: null,
+    apple_product_id: appleProductIdOf(product),
     benefits: {
       duration_days: product.durationDays,
       gift_coins: product.giftCoins,

@@ -393,3 +393,107 @@ describe('wallet ledger', () => {
     ]);
   });
 });
+
+describe('App Store purchases', () => {
+  const CONFIRM = '/api/commerce/apple-transactions/confirm';
+  const hook = async <T>(url: string, payload: Record<string, unknown>) =>
+    (await server.app.inject({ method: 'POST', url, payload })).json().data as T;
+
+  async function appleBuyer(name: string, productId = COIN_PACK) {
+    const user = await server.signIn(name);
+    const order = (
+      await server.call<OrderJson>(
+        user.token,
+        'POST',
+        `${ORDERS}/checkout`,
+        checkoutBody(`req-${name}-apple`, {
+          product_id: productId,
+          platform: 'ios',
+          payment_channel: 'apple_iap',
+        }),
+      )
+    ).data;
+    const pay = (
+      await server.call<{ apple_product_id: string; app_account_token: string }>(
+        user.token,
+        'POST',
+        `${ORDERS}/${order.order_no}/pay`,
+      )
+    ).data;
+    const bought = await hook<{ transaction_id: string }>('/__dev/appstore/transactions', {
+      product_id: pay.apple_product_id,
+      // The store keeps the token as the app sent it; the server matches it without case.
+      app_account_token: pay.app_account_token.toUpperCase(),
+    });
+    const confirm = (body: Record<string, unknown> = {}) =>
+      server.call<OrderJson & { app_account_token: string }>(user.token, 'POST', CONFIRM, {
+        product_type: 'coins',
+        app_account_token: pay.app_account_token,
+        transaction_id: bought.transaction_id,
+        ...body,
+      });
+    return { ...user, order, pay, transactionId: bought.transaction_id, confirm };
+  }
+
+  it('answers the pay call with the product and a version-4 token, and prices the product', async () => {
+    const { pay } = await appleBuyer('apple-pay');
+    expect(pay.apple_product_id).toBe('com.vantreo.pelora.coins.102');
+    expect(pay.app_account_token).toMatch(
+      /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/,
+    );
+    const prices = await hook<{ products: unknown[] }>('/__dev/appstore/products', {
+      ids: ['com.vantreo.pelora.coins.102', 'com.example.unknown'],
+    });
+    expect(prices.products).toEqual([
+      { id: 'com.vantreo.pelora.coins.102', price: '¥30.00', currency: 'CNY' },
+    ]);
+  });
+
+  it('grants a transaction once; a repeat answers the same order and grants nothing more', async () => {
+    const { id: userId, order, confirm } = await appleBuyer('apple-once');
+    const first = await confirm();
+    expect(first.data).toMatchObject({
+      order_no: order.order_no,
+      payment_status: 'paid',
+      fulfillment_status: 'fulfilled',
+    });
+    const again = await confirm({ app_account_token: first.data.app_account_token.toUpperCase() });
+    expect(again.data.order_no).toBe(order.order_no);
+    const { coins, ledger } = await devOrders(userId);
+    // A new user starts with 1,000 coins.
+    expect(coins.balance).toBe(1330);
+    expect(ledger.filter((e) => e.business_type === 'commerce_order')).toHaveLength(1);
+  });
+
+  it('refuses what is not the caller’s own transaction and grants nothing', async () => {
+    const victim = await appleBuyer('apple-victim');
+    const thief = await appleBuyer('apple-thief');
+    const vip = await appleBuyer('apple-vip', 201);
+    const cases: Array<[string, () => ReturnType<typeof thief.confirm>, number]> = [
+      [
+        'another user’s token and transaction',
+        () =>
+          thief.confirm({
+            app_account_token: victim.pay.app_account_token,
+            transaction_id: victim.transactionId,
+          }),
+        422,
+      ],
+      [
+        'another user’s transaction under the own token',
+        () => thief.confirm({ transaction_id: victim.transactionId }),
+        422,
+      ],
+      ['a made-up transaction', () => thief.confirm({ transaction_id: '999' }), 404],
+      ['a wrong product type', () => thief.confirm({ product_type: 'vip' }), 422],
+      ['a VIP order’s token under coins', () => vip.confirm(), 422],
+    ];
+    for (const [name, call, http] of cases) {
+      const answer = await call();
+      expect([name, answer.http, typeof answer.msg]).toEqual([name, http, 'string']);
+    }
+    for (const user of [victim, thief, vip]) {
+      expect((await devOrders(user.id)).coins.balance, user.order.order_no).toBe(1000);
+    }
+  });
+});

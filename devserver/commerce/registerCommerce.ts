@@ -6,6 +6,7 @@ import type { MessagePoster } from '../http/messagePoster';
 import { bodyOf, devHook, type Params, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
 import { CoinRecords, registerCoinRecords } from '../wallet/coinRecords';
+import { AppStoreServer } from './AppStoreServer';
 import { type CheckoutFailure, CommerceOrders } from './CommerceOrders';
 import { type CatalogueBend, productPage } from './catalogue';
 import type { NotifyTiming } from './PaymentProvider';
@@ -37,7 +38,9 @@ export function registerCommerce(
   ctx: DevContext,
   messages?: MessagePoster,
 ): CommerceOrders {
+  const appStore = new AppStoreServer();
   const orders = new CommerceOrders({
+    appStore,
     messages,
     wallets: ctx.wallets,
     vips: ctx.vips,
@@ -116,6 +119,12 @@ export function registerCommerce(
     `${ORDERS}/:orderNo/close`,
     signedIn((userId, _r, params) => orders.json(orders.close(userId, orderNoOf(params)))),
   );
+  app.post(
+    '/api/commerce/apple-transactions/confirm',
+    signedIn((userId, request) =>
+      orders.json(orders.confirmAppleTransaction(userId, bodyOf(request.body))),
+    ),
+  );
   // The provider's notify URL: no session, the merchant key's signature instead.
   app.post('/api/commerce/notifications/:channel', async (request, reply) => {
     try {
@@ -129,7 +138,10 @@ export function registerCommerce(
     }
   });
 
-  if (devHooksEnabled(ctx.settings)) registerCommerceHooks(app, ctx, orders, bends);
+  if (devHooksEnabled(ctx.settings)) {
+    registerCommerceHooks(app, ctx, orders, bends);
+    registerAppStoreHooks(app, appStore);
+  }
   return orders;
 }
 
@@ -254,6 +266,34 @@ function registerCommerceHooks(
           debt_after: e.debtAfter,
         })),
         vip: ctx.vips.overviewJson(userId),
+      };
+    }),
+  );
+}
+
+/**
+ * `/__dev/appstore/` hooks: the simulated App Store the browser build buys through. A purchase
+ * there makes a transaction the confirmation endpoint then knows; nothing is granted by it.
+ */
+function registerAppStoreHooks(app: FastifyInstance, appStore: AppStoreServer): void {
+  app.post(
+    '/__dev/appstore/products',
+    devHook((body) => {
+      const ids = body.ids;
+      if (!Array.isArray(ids) || ids.length > 50 || ids.some((id) => typeof id !== 'string')) {
+        throw new ApiFailure(400, 'ids 应为文本列表');
+      }
+      return { products: appStore.prices(ids as string[]) };
+    }),
+  );
+  app.post(
+    '/__dev/appstore/transactions',
+    devHook((body) => {
+      const t = appStore.buy(body.product_id, body.app_account_token);
+      return {
+        transaction_id: t.transactionId,
+        product_id: t.appleProductId,
+        app_account_token: t.appAccountToken,
       };
     }),
   );

@@ -41,4 +41,4 @@ export const KeepAlivePage = lazyPage(navigationPages, 'KeepAlivePage');
 export const DetailPage = lazyPage(navigationPages, 'DetailPage');
 export const CoverPage = lazyPage(navigationPages, 'CoverPage');
 
-export { DevPaymentsPage } from '../routes/storePages';
+export { DevPaymentsPage, DevStorePage } from '../routes/storePages';

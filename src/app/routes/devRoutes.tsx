@@ -26,6 +26,7 @@ const KeepAlivePage = lazyPage(devPages, 'KeepAlivePage');
 const DetailPage = lazyPage(devPages, 'DetailPage');
 const CoverPage = lazyPage(devPages, 'CoverPage');
 const DevPaymentsPage = lazyPage(devPages, 'DevPaymentsPage');
+const DevStorePage = lazyPage(devPages, 'DevStorePage');
 
 export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];
@@ -107,6 +108,14 @@ export function devRoutes(): RouteDefinition[] {
       builder: () => (
         <Lazy>
           <DevPaymentsPage />
+        </Lazy>
+      ),
+    },
+    {
+      ...namedRoute('dev-store'),
+      builder: () => (
+        <Lazy>
+          <DevStorePage />
         </Lazy>
       ),
     },

@@ -1,7 +1,7 @@
 import { lazyPage } from '../../core/navigation';
 
 /** The store pages, each loaded on first use through the store area's pages entry. */
-export const DevPaymentsPage = lazyPage(
-  () => import('../../features/store/pages'),
-  'DevPaymentsPage',
-);
+const storePages = () => import('../../features/store/pages');
+
+export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
+export const DevStorePage = lazyPage(storePages, 'DevStorePage');

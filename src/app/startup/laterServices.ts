@@ -15,8 +15,18 @@ export async function startMessageCenter(): Promise<void> {
   await (await loadMessageCenter()).start();
 }
 
-/** Order recovery arrives with the store and payments; until then there is nothing to recover. */
-export const OrderRecoveryCoordinator = {
-  attachPaymentFlowHost(): void {},
-  async recoverAndRefresh(): Promise<void> {},
-};
+/**
+ * The app-wide coin payment host. Its code (the payment core and, on iOS, the App Store
+ * client) loads with the services after consent, not with the first screen.
+ */
+const loadOrderRecovery = () =>
+  import('../../features/store/orderRecovery').then(
+    ({ OrderRecoveryCoordinator }) => OrderRecoveryCoordinator,
+  );
+
+/** Attaches the host (its sign-in recoveries) and runs the start-up recovery without waiting. */
+export async function startOrderRecovery(): Promise<void> {
+  const coordinator = await loadOrderRecovery();
+  coordinator.attachPaymentFlowHost();
+  void coordinator.recoverAndRefresh().catch(() => {});
+}

@@ -9,7 +9,7 @@ import {
   consumePendingShortcut,
   type LinkNavigate,
 } from '../links/deepLinks';
-import { OrderRecoveryCoordinator, startMessageCenter } from './laterServices';
+import { startMessageCenter, startOrderRecovery } from './laterServices';
 
 /** The services that wait for the agreement, in the order they start. */
 export interface ServiceStarts {
@@ -38,10 +38,8 @@ export function defaultServiceStarts(push: () => Promise<PushCoordinator>): Serv
     },
     startSessionReplacedWatcher: () => SessionReplacedWatcher.instance.start(),
     startMessageCenter,
-    startOrderRecovery: async () => {
-      OrderRecoveryCoordinator.attachPaymentFlowHost();
-      await OrderRecoveryCoordinator.recoverAndRefresh().catch(() => {});
-    },
+    // The host's code loads here, after consent and the first page.
+    startOrderRecovery,
     startPush: async () => (await push()).start(),
     consumePendingPkInvitation,
     consumePendingShortcut,

@@ -36,3 +36,22 @@ export interface AlipayChannelMethods {
   isAlipayInstalled: { args: null; answer: boolean };
   pay: { args: { orderString: string; sandbox: boolean }; answer: unknown };
 }
+
+/** The in-app purchase plugin's channel (StoreKit on iOS; the simulated store in the browser). */
+export const APP_STORE_CHANNEL = 'com.vantreo.pelora/app_store';
+
+/**
+ * `APP_STORE_CHANNEL`: availability, the product query (found products, ids not found, the
+ * store's error code), a purchase with the application user name, the unfinished transactions
+ * and finishing one. The plugin calls back `purchasesUpdated` with a list of purchase records.
+ */
+export interface AppStoreChannelMethods {
+  isAvailable: { args: null; answer: unknown };
+  queryProducts: { args: { ids: string[] }; answer: unknown };
+  buy: {
+    args: { productId: string; applicationUserName: string; consumable: boolean };
+    answer: unknown;
+  };
+  unfinishedTransactions: { args: null; answer: unknown };
+  finish: { args: { transactionId: string }; answer: null };
+}

@@ -96,6 +96,7 @@ export const ROUTE_PATHS = {
   'dev-avatars': '/dev/avatars',
   'dev-pk-poster': '/dev/pk-poster',
   'dev-payments': '/dev/payments',
+  'dev-store': '/dev/store',
 } as const;
 
 type RoutePaths = typeof ROUTE_PATHS;

@@ -21,6 +21,7 @@ export {
   chinaEpochMs,
   DAY_MS,
   formatChinaDate,
+  formatChinaDateTime,
   parseChinaDate,
   systemClock,
 } from './chinaTime';

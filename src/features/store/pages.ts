@@ -1,2 +1,3 @@
 // The store pages the route table loads on first use.
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
+export { DevStorePage } from './devStore/DevStorePage';

@@ -26,20 +26,33 @@ function element<K extends keyof HTMLElementTagNameMap>(
  * theme's scope, for its colours), with the four choices and "close the app instead"; it
  * answers the choice once and takes itself down. Plain DOM: this layer has no view kit.
  */
-export function choosePaymentOutcome(
+export async function choosePaymentOutcome(
   app: 'wechat' | 'alipay',
   orderNo: string,
 ): Promise<PaymentAppPlay> {
+  const { choice, closeApp } = await chooseOnSimulatedApp(
+    app,
+    TITLES[app],
+    `订单号：${orderNo || '未知'}`,
+    CHOICES,
+  );
+  return { outcome: choice, closeApp };
+}
+
+/** One page of a simulated app: its title, a line of detail, the choices and the close box. */
+export function chooseOnSimulatedApp<C extends string>(
+  app: 'wechat' | 'alipay' | 'appstore',
+  title: string,
+  detail: string,
+  options: ReadonlyArray<readonly [C, string]>,
+): Promise<{ choice: C; closeApp: boolean }> {
   const backdrop = element('div', styles.backdrop);
   backdrop.setAttribute('role', 'dialog');
   backdrop.setAttribute('aria-modal', 'true');
-  backdrop.setAttribute('aria-label', TITLES[app]);
+  backdrop.setAttribute('aria-label', title);
   const panel = element('div', `${styles.panel} ${styles[app]}`);
-  panel.dataset.testid = 'payment-app';
-  panel.append(
-    element('h2', styles.title, TITLES[app]),
-    element('p', styles.order, `订单号：${orderNo || '未知'}`),
-  );
+  panel.dataset.testid = app === 'appstore' ? 'app-store' : 'payment-app';
+  panel.append(element('h2', styles.title, title), element('p', styles.order, detail));
   const choices = element('div', styles.choices);
   const close = element('label', styles.close);
   const closeBox = document.createElement('input');
@@ -49,18 +62,14 @@ export function choosePaymentOutcome(
   backdrop.append(panel);
   (document.querySelector('[data-brightness]') ?? document.body).append(backdrop);
   return new Promise((resolve) => {
-    for (const [outcome, label] of CHOICES) {
-      const button = element(
-        'button',
-        `${styles.choice} ${outcome === 'paid' ? styles.pay : ''}`,
-        label,
-      );
+    options.forEach(([choice, label], index) => {
+      const button = element('button', `${styles.choice} ${index === 0 ? styles.pay : ''}`, label);
       button.type = 'button';
       button.addEventListener('click', () => {
         backdrop.remove();
-        resolve({ outcome, closeApp: closeBox.checked });
+        resolve({ choice, closeApp: closeBox.checked });
       });
       choices.append(button);
-    }
+    });
   });
 }

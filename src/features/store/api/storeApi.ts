@@ -38,6 +38,19 @@ export const confirmOrder = (client: ApiClient, orderNo: string): Promise<JsonMa
 export const closeOrder = (client: ApiClient, orderNo: string): Promise<JsonMap> =>
   client.request({ method: 'POST', path: storePaths.orderClose(orderNo) }, dataMapOrNull);
 
+export interface AppStoreConfirmBody {
+  readonly product_type: 'vip' | 'coins';
+  /** As the store reported it; the server matches it without case. */
+  readonly app_account_token: string;
+  readonly transaction_id: string;
+}
+
+export const confirmAppStoreTransaction = (
+  client: ApiClient,
+  body: AppStoreConfirmBody,
+): Promise<JsonMap> =>
+  client.request({ method: 'POST', path: storePaths.appleTransactionConfirm, body }, dataMapOrNull);
+
 export const fetchRecoveryOrders = (client: ApiClient, productType: string): Promise<JsonMap> =>
   client.request(
     { path: `${storePaths.recovery}?${new URLSearchParams({ product_type: productType })}` },

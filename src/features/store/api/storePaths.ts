@@ -24,4 +24,5 @@ export const storePaths = {
   orderPay: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}/pay`,
   orderConfirm: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}/confirm`,
   orderClose: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}/close`,
+  appleTransactionConfirm: '/api/commerce/apple-transactions/confirm',
 } as const;

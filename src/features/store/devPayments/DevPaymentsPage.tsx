@@ -26,6 +26,13 @@ function Balance({ state }: { state: DevPaymentsState }) {
 function ChannelPicker({ state }: { state: DevPaymentsState }) {
   const channel = useListenable(state, (s) => s.payment.channel);
   const busy = useListenable(state, isBusy);
+  if (state.platform === 'ios') {
+    return (
+      <div className={styles.row} data-testid="dev-payments-channel-appleIap">
+        支付方式：App Store 内购
+      </div>
+    );
+  }
   return (
     <div className={styles.row}>
       {CHANNELS.map(([value, label]) => (
@@ -76,7 +83,10 @@ function Packs({ state }: { state: DevPaymentsState }) {
           onClick={() => void state.buy(pack)}
         >
           <span>{pack.totalCoins} 金币</span>
-          <span className={styles.price}>¥{priceTextOf(pack.priceAmountMinor)}</span>
+          <span className={styles.price}>
+            {(pack.appleProductId !== null && state.storePrices.get(pack.appleProductId)) ||
+              `¥${priceTextOf(pack.priceAmountMinor)}`}
+          </span>
         </button>
       ))}
     </div>
@@ -112,7 +122,10 @@ function PaymentLog({ state }: { state: DevPaymentsState }) {
   );
 }
 
-/** Review page: coin packs bought with the simulated WeChat Pay and Alipay, and recovery. */
+/**
+ * Review page: coin packs bought with the simulated WeChat Pay and Alipay, or, with the store
+ * platform switched to iOS, the simulated App Store; and recovery.
+ */
 export function DevPaymentsPage() {
   const state = useScreenState(() => new DevPaymentsState());
   const phase = useListenable(state, (s) => s.phase);
@@ -141,6 +154,15 @@ export function DevPaymentsPage() {
           <Packs state={state} />
           <Notice state={state} />
           <div className={styles.row}>
+            <button
+              type="button"
+              className={styles.button}
+              disabled={busy}
+              data-testid="dev-payments-platform"
+              onClick={() => state.switchPlatform()}
+            >
+              {state.platform === 'ios' ? '切换为 Android 支付' : '切换为 iOS（App Store）支付'}
+            </button>
             <button
               type="button"
               className={styles.button}

@@ -5,8 +5,11 @@ import { authStateStream, readSessionUserId, saveSession } from '../../../core/s
 import { errorText } from '../../../ui';
 import { CoinStoreRepository } from '../data/storeRepositories';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
+import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
 import { VipPaymentChannel, type VipPaymentResult } from '../payment/commerceOrder';
 import { CoinOrderGateway } from '../payment/orderGateway';
+import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
+import { setStorePlatformOverride, storePlatform } from '../payment/storePlatform';
 import { VipPaymentController } from '../payment/VipPaymentController';
 import { STORE_ERROR_TEXTS } from '../storeErrorTexts';
 
@@ -51,17 +54,22 @@ function devUserId(): number {
 export class DevPaymentsState extends ScreenState {
   phase: DevPaymentsPhase = 'loading';
   readonly catalogue = { store: null as CoinStore | null, error: '' };
+  /** "ios": the packs are bought through the App Store with the app-wide coin host. */
+  readonly platform = storePlatform();
+  /** The App Store's display price of each pack's product, once loaded. */
+  storePrices: ReadonlyMap<string, string> = new Map();
   readonly payment = {
-    channel: VipPaymentChannel.wechat,
+    channel: this.platform === 'ios' ? VipPaymentChannel.appleIap : VipPaymentChannel.wechat,
     notice: null as PaymentNotice | null,
     orderNo: null as string | null,
   };
   log: readonly string[] = [];
-  private readonly gateway = new CoinOrderGateway();
-  private readonly controller = new VipPaymentController({
-    productType: 'coins',
-    gateway: this.gateway,
-  });
+  private readonly gateway =
+    this.platform === 'ios' ? OrderRecoveryCoordinator.instance.gateway : new CoinOrderGateway();
+  private readonly controller =
+    this.platform === 'ios'
+      ? OrderRecoveryCoordinator.instance.controller
+      : new VipPaymentController({ productType: 'coins', gateway: this.gateway });
 
   constructor(private readonly repository = new CoinStoreRepository()) {
     super();
@@ -71,6 +79,12 @@ export class DevPaymentsState extends ScreenState {
     this.tapLog();
     this.ownSubscription(authStateStream.listen(() => void this.open()));
     void this.open();
+  }
+
+  /** The dev setting of the store platform; the page opens again on it. */
+  switchPlatform(): void {
+    setStorePlatformOverride(this.platform === 'ios' ? null : 'ios');
+    window.location.reload();
   }
 
   setChannel(channel: VipPaymentChannel): void {
@@ -113,10 +127,12 @@ export class DevPaymentsState extends ScreenState {
     this.changed();
     try {
       const store = await this.cancellable((signal) =>
-        this.repository.fetchCoinStore(false, signal),
+        this.repository.fetchCoinStore(this.platform === 'ios', signal),
       );
+      const prices = await this.loadStorePrices(store);
       if (!this.generation.isCurrent(ticket)) return false;
       this.catalogue.store = store;
+      this.storePrices = prices;
       this.phase = 'ready';
     } catch (error) {
       if (!this.generation.isCurrent(ticket)) return false;
@@ -127,9 +143,39 @@ export class DevPaymentsState extends ScreenState {
     return this.phase === 'ready';
   }
 
+  /** The App Store's prices of the packs (none on Android). */
+  private async loadStorePrices(store: CoinStore): Promise<ReadonlyMap<string, string>> {
+    const ids = store.packages.flatMap((p) =>
+      p.appleProductId === null ? [] : [p.appleProductId],
+    );
+    if (this.platform !== 'ios' || ids.length === 0) return new Map();
+    return OrderRecoveryCoordinator.instance.queryStoreProductDetails(new Set(ids));
+  }
+
   buy(pack: CoinPackage): Promise<void> {
     return this.run('paying', async () => {
       this.payment.orderNo = null;
+      const controller = this.controller;
+      if (controller instanceof AppleIapPaymentController) {
+        const appleId = pack.appleProductId;
+        const result = await controller.payWithAppStore(
+          pack.id,
+          VipPaymentChannel.appleIap,
+          () => this.alive,
+          {
+            expectedPayableAmountMinor: pack.priceAmountMinor,
+            ...(appleId === null
+              ? {}
+              : {
+                  expectedAppleProductId: appleId,
+                  expectedStorePrice: this.storePrices.get(appleId),
+                }),
+          },
+        );
+        this.payment.orderNo = this.gateway.currentOrder?.orderNo ?? null;
+        this.settled(result, false);
+        return;
+      }
       const result = await this.controller.payWithChannel(
         pack.id,
         this.payment.channel,
@@ -149,7 +195,11 @@ export class DevPaymentsState extends ScreenState {
 
   recover(): Promise<void> {
     return this.run('recovering', async () => {
-      this.settled(await this.controller.recoverPendingPayment(), true);
+      const result =
+        this.platform === 'ios'
+          ? await OrderRecoveryCoordinator.instance.recoverAndRefresh()
+          : await this.controller.recoverPendingPayment();
+      this.settled(result, true);
     });
   }
 

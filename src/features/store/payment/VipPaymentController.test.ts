@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import type { CheckoutBody } from '../api/storeApi';
 import {
@@ -66,7 +67,7 @@ class FakeGateway implements PaymentOrderGateway {
 
 function rig(sdk: () => Promise<VipSdkResult> = async () => VipSdkResult.returned) {
   const gateway = new FakeGateway();
-  const auth = new BroadcastStream<void>();
+  const auth = new BroadcastStream<TokenLifecycleEvent>();
   const user = { id: '7' as string | null };
   const launches: string[] = [];
   const controller = new VipPaymentController({
@@ -146,7 +147,7 @@ describe('during a payment', () => {
     const r = rig();
     r.gateway.payParameters = async () => {
       r.user.id = null;
-      r.auth.emit();
+      r.auth.emit(TokenLifecycleEvent.saved);
       return { parameters: {} };
     };
     const result = await settle(r.pay());

@@ -1,7 +1,11 @@
 import { generateUuidV4 } from '../../../core/id';
 import { errorTypeName, logInfo, logWarning } from '../../../core/log';
 import { alipayBridge, isWechatInstalled } from '../../../core/platform';
-import { authStateStream, readSessionUserId } from '../../../core/session';
+import {
+  authStateStream,
+  readSessionUserId,
+  type TokenLifecycleEvent,
+} from '../../../core/session';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import type { CheckoutBody } from '../api/storeApi';
 import {
@@ -48,7 +52,7 @@ export interface PayOptions {
 /** What the controller asks of the platform beyond the launcher. */
 export interface PaymentControllerPlatform {
   isInstalled(channel: VipPaymentChannel): Promise<boolean>;
-  authState(): { listen(listener: () => void): StreamSubscription };
+  authState(): { listen(listener: (event: TokenLifecycleEvent) => void): StreamSubscription };
 }
 
 const defaultPlatform: PaymentControllerPlatform = {
@@ -77,7 +81,7 @@ export class VipPaymentController {
   readonly readUserId: () => Promise<string | null>;
   readonly productType: 'vip' | 'coins';
   readonly pollInterval: number;
-  private readonly platform: PaymentControllerPlatform;
+  protected readonly platform: PaymentControllerPlatform;
 
   paying = false;
   attempt = 0;

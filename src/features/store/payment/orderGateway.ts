@@ -18,6 +18,11 @@ export interface PaymentOrderGateway {
   fetchRecoveryOrders(productType: string): Promise<OrderRecoveryList>;
 }
 
+/** The App Store confirmation: a transaction of the store, granted by the server once. */
+export interface AppStoreOrderGateway extends PaymentOrderGateway {
+  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder>;
+}
+
 type ClientSource = () => ApiClient;
 
 /** Reads the recovery list: `items` a list of objects, `next_before_id` a number or null. */
@@ -37,7 +42,7 @@ function readRecoveryList(data: Record<string, unknown>): OrderRecoveryList {
 }
 
 /** The stateless client of the order endpoints. */
-export class CommerceOrdersRepository implements PaymentOrderGateway {
+export class CommerceOrdersRepository implements AppStoreOrderGateway {
   constructor(private readonly client: ClientSource = () => ApiClient.instance) {
     // Before its first call: the HTTP log never prints the signed pay parameters.
     registerRequestRules(storeRequestRules);
@@ -71,6 +76,12 @@ export class CommerceOrdersRepository implements PaymentOrderGateway {
     );
   }
 
+  async confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder> {
+    return new CommerceOrder(
+      await postCommerceRequest(() => storeApi.confirmAppStoreTransaction(this.client(), body)),
+    );
+  }
+
   async fetchRecoveryOrders(productType: string): Promise<OrderRecoveryList> {
     return readRecoveryList(
       await postCommerceRequest(() => storeApi.fetchRecoveryOrders(this.client(), productType)),
@@ -82,11 +93,11 @@ export class CommerceOrdersRepository implements PaymentOrderGateway {
  * The coin host's gateway: every order call re-checks the signed-in user around it and must
  * answer a coin order; it remembers the order of the last checkout (`currentOrder`).
  */
-export class CoinOrderGateway implements PaymentOrderGateway {
+export class CoinOrderGateway implements AppStoreOrderGateway {
   currentOrder: CommerceOrder | null = null;
 
   constructor(
-    private readonly repository: PaymentOrderGateway = new CommerceOrdersRepository(),
+    private readonly repository: AppStoreOrderGateway = new CommerceOrdersRepository(),
     private readonly readUserId: () => Promise<string | null> = readSessionUserId,
   ) {}
 
@@ -111,6 +122,10 @@ export class CoinOrderGateway implements PaymentOrderGateway {
 
   requestPayParameters(orderNo: string): Promise<Record<string, unknown>> {
     return this.repository.requestPayParameters(orderNo);
+  }
+
+  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder> {
+    return this.guardCoinOrderCall(() => this.repository.confirmAppStoreTransaction(body));
   }
 
   fetchRecoveryOrders(): Promise<OrderRecoveryList> {

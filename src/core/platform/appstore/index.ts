@@ -1,0 +1,6 @@
+export {
+  type AppStoreProduct,
+  type AppStorePurchase,
+  AppStorePurchaseClient,
+  type AppStorePurchaseUpdate,
+} from './AppStorePurchaseClient';

@@ -1,0 +1,78 @@
+import type { ReactNode } from 'react';
+import type { AppColors } from '../../../ui/theme/extensions';
+import type { TextStyle } from '../../../ui/theme/textStyle';
+import { appTextStyle } from '../../../ui/theme/themeReaders';
+import styles from './kit.module.css';
+import { VipButtonSpinner } from './VipOpenButton';
+
+/** The store pages' card: radius 16, the brand outline and tint when selected. */
+export function StoreCard({
+  children,
+  selected = false,
+  padding = 16,
+  testId,
+}: {
+  children: ReactNode;
+  selected?: boolean;
+  padding?: number;
+  testId?: string;
+}) {
+  return (
+    <div
+      className={`${styles.card} ${selected ? styles.cardSelected : ''}`}
+      style={{ padding }}
+      data-testid={testId}
+    >
+      {children}
+    </div>
+  );
+}
+
+/**
+ * The store pages' full-width button. Busy shows the spinner before the label; it does not
+ * disable the button (the caller passes no `onPressed` for that).
+ */
+export function StorePrimaryButton({
+  label,
+  onPressed,
+  busy = false,
+  testId,
+}: {
+  label: string;
+  onPressed?: (() => void) | null;
+  busy?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.primaryButton}
+      disabled={onPressed == null}
+      onClick={onPressed ?? undefined}
+      data-testid={testId}
+      aria-busy={busy}
+    >
+      {busy && <VipButtonSpinner />}
+      <span className={styles.primaryLabel}>{label}</span>
+    </button>
+  );
+}
+
+/**
+ * @public The store's text: `appTextStyle` of the weight and size, the secondary colour when
+ * muted (for measured text; the coin recharge page is its first reader).
+ */
+export function storeTextStyle(
+  colors: AppColors,
+  {
+    weight = 400,
+    size = 13,
+    muted = false,
+  }: { weight?: number; size?: number; muted?: boolean } = {},
+): TextStyle {
+  return appTextStyle({
+    weight,
+    size,
+    color: muted ? colors.textSecondary : colors.textPrimary,
+  });
+}

@@ -1,0 +1,9 @@
+// The store kit: the pieces every store page is drawn with.
+export { coinOrderAmountText, coinOrderStatusLabel, orderCoinAmount } from './coinOrderTexts';
+export { NamedIcon } from './NamedIcon';
+export { PaymentChannelPicker, VipAppStorePaymentSection } from './PaymentChannelPicker';
+export { SelectionIndicator } from './SelectionIndicator';
+export { StoreCard, StorePrimaryButton } from './StoreCard';
+export { formatBeijingTime, formatMinorAmount } from './storeFormat';
+export { VipButtonSpinner, VipOpenButton } from './VipOpenButton';
+export { VipPlanTile } from './VipPlanTile';

@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CommerceOrder } from '../payment/commerceOrder';
+import { coinOrderAmountText, coinOrderStatusLabel, orderCoinAmount } from './coinOrderTexts';
+import { currencyFractionDigits, formatBeijingTime, formatMinorAmount } from './storeFormat';
+
+describe('formatMinorAmount', () => {
+  it.each<[number, string | undefined, string]>([
+    [2990, undefined, '¥29.90'],
+    [-150, 'CNY', '¥-1.50'],
+    [5, 'CNY', '¥0.05'],
+    [0, 'CNY', '¥0.00'],
+    [500, 'JPY', 'JPY 500'],
+    [1999, 'USD', 'USD 19.99'],
+    [1234, 'XYZ1', 'XYZ1 12.34'],
+  ])('%i in %s is %s', (amount, currency, text) => {
+    expect(formatMinorAmount(amount, currency)).toBe(text);
+  });
+
+  it('takes 2 digits for a code the table does not know', () => {
+    expect([currencyFractionDigits('CNY'), currencyFractionDigits('JPY')]).toEqual([2, 0]);
+    expect(currencyFractionDigits('not a code')).toBe(2);
+  });
+});
+
+describe('formatBeijingTime', () => {
+  const zone = process.env.TZ;
+  beforeEach(() => {
+    process.env.TZ = 'America/New_York';
+  });
+  afterEach(() => {
+    process.env.TZ = zone;
+  });
+
+  it.each<[unknown, string]>([
+    ['2024-03-31T16:30:00Z', '2024-04-01 00:30:00'],
+    ['2024-04-01T00:30:00+08:00', '2024-04-01 00:30:00'],
+    ['2024-03-31T13:30:00.250-03:00', '2024-04-01 00:30:00'],
+    // No offset: the phone's time (New York, UTC-4 that day).
+    ['2024-03-31T12:30:00', '2024-04-01 00:30:00'],
+    [undefined, '—'],
+    [null, '—'],
+    ['', '—'],
+    ['2024-02-30T00:00:00Z', '—'],
+    ['yesterday', '—'],
+  ])('%s reads %s', (value, text) => {
+    expect(formatBeijingTime(value)).toBe(text);
+  });
+});
+
+describe('coin order texts', () => {
+  const order = (json: Record<string, unknown>) =>
+    new CommerceOrder({ order_no: 'YC1', product_type: 'coins', ...json });
+
+  it.each<[string, Record<string, unknown>, string]>([
+    ['refund processing', { payment_status: 'paid', refund_status: 'processing' }, '退款处理中'],
+    ['refunded', { payment_status: 'paid', refund_status: 'succeeded' }, '已退款'],
+    [
+      'refund failed',
+      { payment_status: 'paid', fulfillment_status: 'fulfilled', refund_status: 'failed' },
+      '退款失败',
+    ],
+    ['granted', { payment_status: 'paid', fulfillment_status: 'fulfilled' }, '充值成功'],
+    ['closed', { payment_status: 'closed' }, '订单已关闭'],
+    ['unpaid', { payment_status: 'pending' }, '待支付'],
+    [
+      'paid, not granted',
+      { payment_status: 'paid', fulfillment_status: 'processing' },
+      '已支付，金币待到账',
+    ],
+  ])('%s: %s', (_name, json, label) => {
+    expect(coinOrderStatusLabel(order(json))).toBe(label);
+  });
+
+  it('reads the coins and the amount', () => {
+    const snapshot = { purchased_coins: 300.9, gift_coins: null };
+    expect(orderCoinAmount(order({ product_snapshot: snapshot }))).toBe(300);
+    expect(orderCoinAmount(order({ product_snapshot: [1] }))).toBe(0);
+    expect(
+      coinOrderAmountText(order({ payable_amount_minor: 3000, paid_amount_minor: 2990 })),
+    ).toBe('¥29.90');
+    expect(coinOrderAmountText(order({ payable_amount_minor: 500, currency: 'JPY' }))).toBe(
+      'JPY 500',
+    );
+    expect(coinOrderAmountText(order({}))).toBe('—');
+  });
+});
