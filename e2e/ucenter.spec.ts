@@ -86,7 +86,7 @@ test('signed in: the stored overview shows before a held answer; a message light
 });
 
 test('a push tap on a message marks it read and opens it', async ({ page }) => {
-  const userId = freshUserId(871_000);
+  const userId = freshUserId(870_000);
   const token = await signInNamed(page, userId, '推送甲', 0);
   await page.goto('/ucenter');
   await expect(page.getByTestId('ucenter-profile-nickname')).toHaveText('推送甲');
@@ -116,7 +116,7 @@ test('a push tap on a message marks it read and opens it', async ({ page }) => {
 test('a failed first load offers a retry; a rejected session ends once and never shows the old account', async ({
   page,
 }) => {
-  const first = freshUserId(872_000);
+  const first = freshUserId(870_000);
   await signInNamed(page, first, '旧账号', 777);
   let failures = 1;
   await page.route('**/api/user-center/overview**', async (route) => {

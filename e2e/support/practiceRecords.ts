@@ -1,7 +1,11 @@
 import { expect, type Page, test } from '@playwright/test';
 import { storeSessionBeforeStart } from './app';
 
-/** A user of its own per test (worker index and test order), so runs never share figures. */
+/**
+ * A user of its own per test (worker index and test order), so runs never share figures. Bases
+ * of one area share a value: a worker's users lie 1,000 above the previous worker's, so bases a
+ * few thousand apart would hand two workers the same user.
+ */
 let usersTaken = 0;
 export const freshUserId = (base = 820_000): number => {
   usersTaken += 1;
