@@ -15,6 +15,7 @@ import {
   frameworkErrors,
 } from './http/errors';
 import { registerLegalPages } from './legal';
+import { registerObjectStorage } from './objectStorage';
 import { registerPk } from './pk';
 import { registerPlatform } from './platform';
 import { registerPractice } from './practice';
@@ -23,6 +24,7 @@ import { registerStocksApi } from './practice/stocksApi';
 import { RealtimeServer } from './realtime';
 import { devHooksEnabled, type ServerSettings } from './settings';
 import { registerUcenter } from './ucenter';
+import { registerProblemFeedback } from './ucenter/problemFeedback';
 import { registerVip } from './vip';
 
 /**
@@ -72,6 +74,8 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerStocksApi(app, ctx);
   registerVip(app, ctx);
   registerCommerce(app, ctx);
+  const objectStorage = registerObjectStorage(app, settings);
+  registerProblemFeedback(app, ctx, objectStorage);
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

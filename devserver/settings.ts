@@ -45,6 +45,11 @@ export interface ServerSettings {
   commerceMerchantKey: string;
   /** The WeChat app id the WeChat Pay parameters name; the app refuses a payment for another. */
   wechatPayAppId: string;
+  /**
+   * The key object-storage upload policies are signed with, shared by the ticket routes and the
+   * storage's form check only: never sent to the app, never logged.
+   */
+  objectStorageSecret: string;
 }
 
 /**
@@ -67,6 +72,7 @@ const ADDRESS_LIMITS: Record<
 const SECRETS = {
   REALTIME_APP_SECRET: 'yanchuan-dev-secret',
   COMMERCE_MERCHANT_KEY: 'yanchuan-dev-merchant-key',
+  OBJECT_STORAGE_SECRET: 'yanchuan-dev-storage-secret',
 } as const;
 
 type SecretName = keyof typeof SECRETS;
@@ -136,6 +142,7 @@ export function readSettings(
     commerceMerchantKey: secrets.COMMERCE_MERCHANT_KEY,
     // The app's own default (VITE_WECHAT_APP_ID), so that the two agree out of the box.
     wechatPayAppId: env.WECHAT_PAY_APP_ID?.trim() || 'wx0000000000000000',
+    objectStorageSecret: secrets.OBJECT_STORAGE_SECRET,
   };
 }
 

@@ -46,8 +46,26 @@ const maskMobile = (mobile: string | null): string =>
 
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
 
+const GENDERS = new Set(['male', 'female', 'secret']);
+/** The gender a user saved; "secret" until then. */
+const genders = new WeakMap<DevUser, string>();
+
+export const genderOf = (user: DevUser): string => genders.get(user) ?? 'secret';
+
+/** The profile as the profile endpoints answer it. */
+export const profileJson = (user: DevUser) => ({
+  nickname: user.name,
+  mobile_masked: maskMobile(user.mobile),
+  gender: genderOf(user),
+  avatar_url: user.avatarUrl ?? null,
+  bio: '',
+});
+
+/** Words a nickname may not hold (the moderation's stand-in). */
+const BANNED_NICKNAME_WORDS = ['违禁', '管理员', '客服'];
+
 /** User-perceived characters, as the nickname dialog counts them. */
-const characterCount = (value: string): number =>
+export const characterCount = (value: string): number =>
   [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
 
 interface DeletionBlocker {
@@ -466,8 +484,7 @@ export function registerAccountApi(
     return ok(null, '密码修改成功');
   });
 
-  // ---- profile: the nickname and the mobile binding that account security sends -------------
-  // The rest of the profile (gender, avatar) arrives with the user centre.
+  // ---- profile: nickname, gender and the mobile binding (the avatar completes an upload) -----
 
   app.patch('/api/user-center/profile', async (request, reply) => {
     const user = await signedIn(request, reply);
@@ -481,6 +498,14 @@ export function registerAccountApi(
       if (characterCount(nickname) > NICKNAME_MAX) {
         return fail(400, `最多输入${NICKNAME_MAX}个字符`, { reason: 'invalid_nickname' });
       }
+      if (BANNED_NICKNAME_WORDS.some((word) => nickname?.includes(word))) {
+        return reply.code(409).send(fail(409, '昵称包含违禁词', { reason: 'nickname_rejected' }));
+      }
+    }
+    let gender: string | undefined;
+    if (body.gender !== undefined) {
+      gender = text(body.gender);
+      if (!GENDERS.has(gender)) return fail(400, '性别无效', { reason: 'invalid_gender' });
     }
     if (body.mobile !== undefined) {
       const mobile = text(body.mobile).trim();
@@ -496,15 +521,8 @@ export function registerAccountApi(
       user.mobile = mobile;
     }
     if (nickname !== undefined) user.name = nickname;
-    return ok({
-      profile: {
-        nickname: user.name,
-        mobile_masked: maskMobile(user.mobile),
-        gender: 'secret',
-        avatar_url: user.avatarUrl ?? null,
-        bio: '',
-      },
-    });
+    if (gender !== undefined) genders.set(user, gender);
+    return ok({ profile: profileJson(user) });
   });
 
   // ---- account deletion -------------------------------------------------------------------

@@ -28,6 +28,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   joinAddressFailures: 1000,
   commerceMerchantKey: 'test-merchant-key',
   wechatPayAppId: 'wx0000000000000000',
+  objectStorageSecret: 'test-storage-secret',
   ...overrides,
 });
 

@@ -1,4 +1,5 @@
 import type { DevUser } from '../auth/AuthStore';
+import { genderOf } from '../auth/accountApi';
 import type { DevContext } from '../context';
 import { addDays, chinaDateOf, isoWeekday } from '../market/chinaDate';
 import type { PkStore } from '../pk/PkStore';
@@ -82,7 +83,7 @@ export function ucenterOverviewJson(
       avatar_url: user?.avatarUrl ?? null,
       invite_code: `YC${String(userId).padStart(6, '0')}`,
       mobile_masked: maskMobile(user?.mobile ?? null),
-      gender: 'secret',
+      gender: user ? genderOf(user) : 'secret',
       bio: '',
     },
     vip: {

@@ -1,0 +1,2 @@
+export type { ObjectStorage } from './ObjectStorage';
+export { registerObjectStorage } from './registerObjectStorage';

@@ -1,0 +1,204 @@
+import type { FastifyInstance } from 'fastify';
+import { characterCount } from '../auth/accountApi';
+import type { DevContext } from '../context';
+import { ApiFailure } from '../http/ApiFailure';
+import { CappedMap } from '../http/capped';
+import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
+import type { ObjectStorage } from '../objectStorage/ObjectStorage';
+import { originOf } from '../objectStorage/registerObjectStorage';
+import { devHooksEnabled } from '../settings';
+
+const FEEDBACK_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
+const CATEGORIES = new Set([
+  'feature_issue',
+  'market_data',
+  'training_result',
+  'account',
+  'suggestion',
+  'other',
+]);
+const STATUSES = new Set(['pending', 'processing', 'resolved', 'rejected']);
+const CONTENT_MIN = 10;
+const CONTENT_MAX = 1000;
+const CONTACT_MAX = 100;
+const VERSION_MAX = 64;
+const MAX_IMAGES = 3;
+const PAGE_SIZE = 20;
+/** Records kept for all users at most (oldest go first). */
+const TRACKED = 10_000;
+
+export interface FeedbackRecord {
+  readonly feedback_id: number;
+  readonly user_id: number;
+  /** "feedback" here; user reports arrive under their own scope. */
+  readonly scope: string;
+  readonly category: string;
+  readonly content: string;
+  readonly contact: string | null;
+  readonly app_version: string;
+  readonly platform: string;
+  readonly upload_ids: readonly string[];
+  status: string;
+  resolution: string | null;
+  readonly created_at: string;
+  handled_at: string | null;
+}
+
+function boundedText(value: unknown, name: string, max: number): string {
+  if (typeof value !== 'string' || value.length > max) {
+    throw new ApiFailure(422, `${name} 应为至多 ${max} 字的文本`, { field: name }, 422);
+  }
+  return value;
+}
+
+const itemJson = (record: FeedbackRecord) => ({
+  feedback_id: record.feedback_id,
+  category: record.category,
+  content: record.content,
+  status: record.status,
+  resolution: record.resolution,
+  created_at: record.created_at,
+  handled_at: record.handled_at,
+});
+
+/**
+ * Problem feedback of the user centre: the screenshot tickets and their completion, the
+ * submission (at most three of the caller's completed, unused uploads) and the records, 20 a
+ * page, newest first.
+ */
+export function registerProblemFeedback(
+  app: FastifyInstance,
+  ctx: DevContext,
+  storage: ObjectStorage,
+): void {
+  const records = new CappedMap<number, FeedbackRecord>(TRACKED);
+  let nextId = 1;
+
+  app.post(
+    '/api/user-center/problem-feedback/uploads',
+    signedIn((userId, request) => {
+      const body = bodyOf(request.body);
+      return storage.issue({
+        userId,
+        purpose: 'feedback',
+        contentType: body.content_type,
+        contentLength: body.content_length,
+        maxBytes: FEEDBACK_IMAGE_MAX_BYTES,
+        origin: originOf(request),
+        now: Date.now(),
+      });
+    }),
+  );
+
+  app.post(
+    '/api/user-center/problem-feedback/uploads/:uploadId/complete',
+    signedIn((userId, _request, params) => {
+      const upload = storage.uploadOf(userId, params.uploadId ?? '');
+      if (!upload || upload.purpose !== 'feedback') {
+        throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
+      }
+      if (!storage.objectOf(upload.key)) {
+        throw new ApiFailure(409, '图片尚未上传', { reason: 'object_missing' }, 409);
+      }
+      upload.completed = true;
+      return { upload_id: upload.id, status: 'completed' };
+    }),
+  );
+
+  app.post(
+    '/api/user-center/problem-feedback',
+    signedIn((userId, request) => {
+      const body = bodyOf(request.body);
+      const category = body.category;
+      if (typeof category !== 'string' || !CATEGORIES.has(category)) {
+        throw new ApiFailure(422, '请选择反馈类型', { field: 'category' }, 422);
+      }
+      const content = boundedText(body.content, 'content', CONTENT_MAX * 4).trim();
+      const length = characterCount(content);
+      if (length < CONTENT_MIN || length > CONTENT_MAX) {
+        throw new ApiFailure(422, '问题描述应为 10–1000 个字符', { field: 'content' }, 422);
+      }
+      const contact =
+        body.contact === undefined
+          ? null
+          : boundedText(body.contact, 'contact', CONTACT_MAX).trim();
+      const appVersion = boundedText(body.app_version ?? '', 'app_version', VERSION_MAX);
+      const platform = boundedText(body.platform ?? '', 'platform', 16);
+      const ids = body.upload_ids ?? [];
+      if (!Array.isArray(ids) || ids.length > MAX_IMAGES || new Set(ids).size !== ids.length) {
+        throw new ApiFailure(422, '图片凭证最多上传 3 张', { field: 'upload_ids' }, 422);
+      }
+      // Every id is checked before any is taken, so a refused submission uses none.
+      const uploads = ids.map((id) => {
+        const upload = typeof id === 'string' ? storage.uploadOf(userId, id) : null;
+        if (!upload || upload.purpose !== 'feedback' || !upload.completed || upload.used) {
+          throw new ApiFailure(422, '图片凭证无效，请重新上传', { field: 'upload_ids' }, 422);
+        }
+        return upload;
+      });
+      for (const upload of uploads) upload.used = true;
+      const record: FeedbackRecord = {
+        feedback_id: nextId++,
+        user_id: userId,
+        scope: 'feedback',
+        category,
+        content,
+        contact: contact || null,
+        app_version: appVersion,
+        platform,
+        upload_ids: uploads.map((upload) => upload.id),
+        status: 'pending',
+        resolution: null,
+        created_at: new Date().toISOString(),
+        handled_at: null,
+      };
+      records.set(record.feedback_id, record);
+      return { feedback_id: record.feedback_id, status: record.status };
+    }),
+  );
+
+  app.get(
+    '/api/user-center/problem-feedback',
+    signedIn((userId, request) => {
+      const query = bodyOf(request.query);
+      const scope = query.scope ?? 'feedback';
+      const page = Number(query.page ?? 1);
+      if (!Number.isSafeInteger(page) || page < 1 || page > 100_000) {
+        throw new ApiFailure(400, 'page 应为正整数');
+      }
+      const mine = [...records.values()]
+        .filter((record) => record.user_id === userId && record.scope === scope)
+        .reverse();
+      const start = (page - 1) * PAGE_SIZE;
+      return {
+        items: mine.slice(start, start + PAGE_SIZE).map(itemJson),
+        page,
+        has_more: mine.length > start + PAGE_SIZE,
+      };
+    }),
+  );
+
+  if (!devHooksEnabled(ctx.settings)) return;
+  // The handling of a user's feedback: its status and resolution (handled now).
+  app.post(
+    '/__dev/ucenter/problem-feedback/status',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const record = records.get(positiveInt(body.feedback_id, 'feedback_id'));
+      if (!record || record.user_id !== userId) throw new ApiFailure(404, '反馈不存在');
+      const status = body.status;
+      if (typeof status !== 'string' || !/^\w{1,32}$/.test(status)) {
+        throw new ApiFailure(400, 'status 应为字母和下划线');
+      }
+      const resolution = body.resolution ?? null;
+      if (resolution !== null && (typeof resolution !== 'string' || resolution.length > 500)) {
+        throw new ApiFailure(400, 'resolution 应为至多 500 字的文本或 null');
+      }
+      record.status = status;
+      record.resolution = resolution;
+      record.handled_at =
+        STATUSES.has(status) && status !== 'pending' ? new Date().toISOString() : null;
+      return itemJson(record);
+    }),
+  );
+}
