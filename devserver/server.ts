@@ -75,7 +75,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerVip(app, ctx);
   registerCommerce(app, ctx);
   const objectStorage = registerObjectStorage(app, settings);
-  registerProblemFeedback(app, ctx, objectStorage);
+  registerProblemFeedback(app, ctx, objectStorage, {
+    exists: (id) => app.authStore.findUser(id) !== undefined,
+    wasRoomMember: (id, roomId) => pk.wasRoomMember(id, roomId),
+  });
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

@@ -145,7 +145,7 @@ export function registerObjectStorage(
     '/api/user-center/avatar-uploads/:uploadId/complete',
     signedIn((userId, request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
-      if (!upload || upload.purpose !== 'avatar') {
+      if (upload?.purpose !== 'avatar') {
         throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
       }
       const object = storage.objectOf(upload.key);

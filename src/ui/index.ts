@@ -182,7 +182,7 @@ export { lotsForFraction, type TradeLotsChoice, TradeLotsSheet } from './trading
 // Utilities
 export { AssetSoundPlayer } from './utils/assetSoundPlayer';
 export { BottomSafeSpacer } from './utils/bottomSafeSpacer';
-export { firstGrapheme, firstGraphemes } from './utils/grapheme';
+export { countGraphemes, firstGrapheme, firstGraphemes } from './utils/grapheme';
 export { measureTextWidth } from './utils/measureTextWidth';
 export { isAnimationDisabled, useReducedMotion } from './utils/reducedMotion';
 export { scrollToTop } from './utils/scrollToTop';

@@ -8,3 +8,4 @@ export {
   UcenterOverviewModel,
   ucenterOverviewOf,
 } from './model/overview';
+export { showUserReportSheet } from './reports/UserReportSheet';

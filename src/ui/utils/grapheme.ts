@@ -22,3 +22,12 @@ export function firstGraphemes(text: string, count: number): string {
   const parts = segmenter ? Array.from(segmenter.segment(text), (s) => s.segment) : [...text];
   return parts.slice(0, count).join('');
 }
+
+/** How many user-perceived characters a text holds (a whole emoji counts once). */
+export function countGraphemes(text: string): number {
+  if (text === '') return 0;
+  if (!segmenter) return [...text].length;
+  let count = 0;
+  for (const _ of segmenter.segment(text)) count++;
+  return count;
+}

@@ -15,9 +15,10 @@ import {
   showErrorSnackBar,
   showMessageSnackBar,
 } from '../../../ui';
+import { showUserReportSheet } from '../../ucenter';
 import { PkMatchPage } from '../match/PkMatchPage';
 import type { PkRoom, UserSummary } from '../model/models';
-import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
+import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './PkRoom.module.css';
 import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';
