@@ -76,7 +76,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerCommerce(app, ctx);
   const objectStorage = registerObjectStorage(app, settings);
   registerProblemFeedback(app, ctx, objectStorage, {
-    exists: (id) => app.authStore.findUser(id) !== undefined,
+    exists: (id) => pk.findUser(id) !== undefined,
     wasRoomMember: (id, roomId) => pk.wasRoomMember(id, roomId),
   });
 

@@ -14,12 +14,14 @@ const ucenter = () =>
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
+      BlockedUsersPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
+      BlockedUsersPage,
     }),
   );
 
@@ -28,3 +30,4 @@ export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
 export const UcenterSettingsPage = lazyPage(ucenter, 'UcenterSettingsPage');
 export const NotificationSettingsPage = lazyPage(ucenter, 'NotificationSettingsPage');
+export const BlockedUsersPage = lazyPage(ucenter, 'BlockedUsersPage');

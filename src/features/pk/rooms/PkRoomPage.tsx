@@ -6,7 +6,8 @@ import { renderShareThumbnail, WechatShareService } from '../../../core/platform
 import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
-import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
+import { defaultBlockedUsersApi } from '../../ucenter';
+import { fetchPkRewardRules } from '../api/pkApi';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from '../api/repositories';
 import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
 import { pkMatchesRepository } from '../data/pkMatchesRepository';
@@ -90,8 +91,8 @@ export function PkRoomPage(props: PkRoomPageProps) {
         prepareLocalPackage: (roomId) =>
           loadPkLocalMatchService().then((service) => service.fetchRoomLocalPackage(roomId)),
         isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
-        blockUser: (id) => blockUser(ApiClient.instance, id),
-        unblockUser: (id) => unblockUser(ApiClient.instance, id),
+        blockUser: (id) => defaultBlockedUsersApi.blockUser(id),
+        unblockUser: (id) => defaultBlockedUsersApi.unblockUser(id),
       },
       presence: props.presence ?? new PkRoomPresenceChannel(() => RealtimeService.instance),
       device: {
