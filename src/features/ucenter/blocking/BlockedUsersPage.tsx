@@ -44,11 +44,11 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
             ),
       }),
   );
-  const view = useListenable(state, (s) => ({
-    phase: s.phase,
-    list: s.list,
-    load: s.load,
-  }));
+  const view = {
+    phase: useListenable(state, (s) => s.phase),
+    list: useListenable(state, (s) => s.list),
+    load: useListenable(state, (s) => s.load),
+  };
   const busy = view.phase.kind !== 'idle';
   const pending = view.phase.kind === 'unblocking' ? view.phase.userId : null;
   return (
