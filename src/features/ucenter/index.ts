@@ -9,4 +9,4 @@ export {
   UcenterOverviewModel,
   ucenterOverviewOf,
 } from './model/overview';
-export { showUserReportSheet } from './reports/UserReportSheet';
+export { showUserReportSheet } from './reports/openUserReportSheet';

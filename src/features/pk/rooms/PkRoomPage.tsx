@@ -6,7 +6,6 @@ import { renderShareThumbnail, WechatShareService } from '../../../core/platform
 import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
-import { defaultBlockedUsersApi } from '../../ucenter';
 import { fetchPkRewardRules } from '../api/pkApi';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from '../api/repositories';
 import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
@@ -91,8 +90,11 @@ export function PkRoomPage(props: PkRoomPageProps) {
         prepareLocalPackage: (roomId) =>
           loadPkLocalMatchService().then((service) => service.fetchRoomLocalPackage(roomId)),
         isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
-        blockUser: (id) => defaultBlockedUsersApi.blockUser(id),
-        unblockUser: (id) => defaultBlockedUsersApi.unblockUser(id),
+        // The user centre's block requests, through its index.
+        blockUser: (id) =>
+          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.blockUser(id)),
+        unblockUser: (id) =>
+          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.unblockUser(id)),
       },
       presence: props.presence ?? new PkRoomPresenceChannel(() => RealtimeService.instance),
       device: {

@@ -15,7 +15,6 @@ import {
   showErrorSnackBar,
   showMessageSnackBar,
 } from '../../../ui';
-import { showUserReportSheet } from '../../ucenter';
 import { PkMatchPage } from '../match/PkMatchPage';
 import type { PkRoom, UserSummary } from '../model/models';
 import { showVipPurchaseSheet } from '../sheets/standInSheets';
@@ -260,8 +259,11 @@ export function buildRoomPageHosts({
         );
       },
       openVipSheet: (entryCoins, onOpened) => showVipPurchaseSheet(entryCoins, onOpened),
+      // The user centre's sheet, reached through its index when first asked for.
       openReportSheet: (target) =>
-        void popups.track((opened) => showUserReportSheet(target, opened)),
+        void popups.track((opened) =>
+          import('../../ucenter').then((ucenter) => ucenter.showUserReportSheet(target, opened)),
+        ),
       closeAll: () => popups.closeAll(),
     },
     navigation: {
