@@ -2,8 +2,10 @@ import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
+  AppPage,
   AvatarCircle,
   LoadMoreListener,
+  PageAppBar,
   PullToRefresh,
   SmallSpinner,
   useScopedMessages,
@@ -52,11 +54,13 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
   const busy = view.phase.kind !== 'idle';
   const pending = view.phase.kind === 'unblocking' ? view.phase.userId : null;
   return (
-    <div className={styles.page} data-testid="blocked-users-page">
-      <header className={styles.appBar}>
-        <AppBackButton testId="blocked-users-back" onPress={() => void popOrGoPracticeHome()} />
-        <h1 className={styles.title}>黑名单管理</h1>
-      </header>
+    <AppPage testId="blocked-users-page">
+      <PageAppBar
+        title="黑名单管理"
+        leading={
+          <AppBackButton testId="blocked-users-back" onPress={() => void popOrGoPracticeHome()} />
+        }
+      />
       <PullToRefresh className={styles.body} onRefresh={() => state.loadBlockedUsers(true)}>
         <LoadMoreListener
           hasMore={view.list.hasMore}
@@ -120,6 +124,6 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
           </div>
         </LoadMoreListener>
       </PullToRefresh>
-    </div>
+    </AppPage>
   );
 }
