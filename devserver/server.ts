@@ -79,7 +79,10 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerVip(app, ctx);
   registerCommerce(app, ctx, ctx.messages);
   const objectStorage = registerObjectStorage(app, settings);
-  registerProblemFeedback(app, ctx, objectStorage);
+  registerProblemFeedback(app, ctx, objectStorage, {
+    exists: (id) => pk.findUser(id) !== undefined,
+    wasRoomMember: (id, roomId) => pk.wasRoomMember(id, roomId),
+  });
 
   if (devHooksEnabled(settings)) {
     app.get('/__dev/health', async () => ok({ hooks: true }));

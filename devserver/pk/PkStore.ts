@@ -122,6 +122,8 @@ export class PkStore {
   readonly requests = new Map<number, QuickRequest>();
   readonly invitations = new Map<number, Invitation>();
   readonly blocks = new Map<number, Set<number>>();
+  /** Everyone who ever joined each room, leavers included: a report may name a room left since. */
+  private readonly roomVisitors = new Map<number, Set<number>>();
   readonly access = new Map<number, PublicAccess>();
   readonly heartbeatIntervals = new Map<number, number>();
   /** What `/api/pk/matches/current` and `/latest-result` answer per user (set by dev hooks). */
@@ -312,7 +314,7 @@ export class PkStore {
       invitationToken: randomBytes(12).toString('base64url'),
     };
     this.rooms.set(room.id, room);
-    this.options.auth.addRoomMember(room.id, userId);
+    this.admit(room.id, userId);
     this.pruneEndedRooms();
     return room;
   }
@@ -342,7 +344,7 @@ export class PkStore {
     this.ensureNotInLiveRoom(userId);
     room.members.push({ userId, status: 'joined' });
     room.status = 'preparing';
-    this.options.auth.addRoomMember(room.id, userId);
+    this.admit(room.id, userId);
     this.changed(room, 'room.member_joined');
     return room;
   }
@@ -492,6 +494,19 @@ export class PkStore {
 
   // Blocks.
 
+  /** Joins the room's realtime channel and remembers the member for later reports. */
+  private admit(roomId: number, userId: number): void {
+    this.options.auth.addRoomMember(roomId, userId);
+    const visitors = this.roomVisitors.get(roomId) ?? new Set<number>();
+    visitors.add(userId);
+    this.roomVisitors.set(roomId, visitors);
+  }
+
+  /** Whether the user is or was a member of the room. */
+  wasRoomMember(userId: number, roomId: number): boolean {
+    return this.roomVisitors.get(roomId)?.has(userId) ?? false;
+  }
+
   isBlockedBetween(a: number, b: number): boolean {
     return (this.blocks.get(a)?.has(b) ?? false) || (this.blocks.get(b)?.has(a) ?? false);
   }
@@ -576,7 +591,7 @@ export class PkStore {
       invitationToken: randomBytes(12).toString('base64url'),
     };
     this.rooms.set(room.id, room);
-    for (const member of room.members) this.options.auth.addRoomMember(room.id, member.userId);
+    for (const member of room.members) this.admit(room.id, member.userId);
     for (const [mine, other] of [
       [request, opponentId],
       [second, request.userId],
@@ -763,7 +778,7 @@ export class PkStore {
         invitation.matchId === null ? 1 : 0,
       );
       room.members.push({ userId: invitation.inviterId, status: 'joined' });
-      this.options.auth.addRoomMember(room.id, invitation.inviterId);
+      this.admit(room.id, invitation.inviterId);
       room.version += 1;
       if (invitation.matchId !== null) {
         room.status = 'preparing';

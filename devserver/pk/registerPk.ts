@@ -52,6 +52,8 @@ const JOIN_USER_LOCK = { maxFailures: 10, windowMs: 10 * MINUTE_MS, lockMs: 10 *
 const JOIN_ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
 
 /** The PK rooms, quick match and direct invitations of the dev back end. */
+const BLOCKS_PAGE_SIZE = 20;
+
 export function registerPk(
   app: FastifyInstance,
   ctx: DevContext,
@@ -313,6 +315,25 @@ export function registerPk(
     signedIn((userId, _request, params) => {
       store.setBlocked(userId, blockTarget(userId, params), true);
       return null;
+    }),
+  );
+  // The caller's blocked users, latest block first, 20 a page.
+  app.get(
+    '/api/user-blocks',
+    signedIn((userId, request) => {
+      const query = bodyOf(request.query);
+      const page = query.page === undefined ? 1 : Number(query.page);
+      if (!Number.isSafeInteger(page) || page < 1) throw new ApiFailure(400, 'page 应为正整数');
+      const ids = [...(store.blocks.get(userId) ?? [])].reverse();
+      const lastPage = Math.max(1, Math.ceil(ids.length / BLOCKS_PAGE_SIZE));
+      const start = (page - 1) * BLOCKS_PAGE_SIZE;
+      return {
+        items: ids.slice(start, start + BLOCKS_PAGE_SIZE).map((id) => {
+          const user = store.userJson(id, userId);
+          return { user: { id, name: user.name, avatar: user.avatar_url } };
+        }),
+        pagination: { current_page: page, last_page: lastPage, total: ids.length },
+      };
     }),
   );
   app.delete(

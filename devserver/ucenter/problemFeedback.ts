@@ -17,6 +17,12 @@ const CATEGORIES = new Set([
   'suggestion',
   'other',
 ]);
+/** Who may be reported: an existing user, and the rooms the reporter is or was in. */
+export interface ReportableUsers {
+  exists(userId: number): boolean;
+  wasRoomMember(userId: number, roomId: number): boolean;
+}
+const REPORT_SOURCES = new Set(['profile', 'pk_room']);
 const STATUSES = new Set(['pending', 'processing', 'resolved', 'rejected']);
 const CONTENT_MIN = 10;
 const CONTENT_MAX = 1000;
@@ -38,6 +44,8 @@ interface FeedbackRecord {
   readonly app_version: string;
   readonly platform: string;
   readonly upload_ids: readonly string[];
+  /** A user report's subject and where it was made. */
+  readonly report?: UserReportSubject;
   status: string;
   resolution: string | null;
   readonly created_at: string;
@@ -49,6 +57,49 @@ function boundedText(value: unknown, name: string, max: number): string {
     throw new ApiFailure(422, `${name} 应为至多 ${max} 字的文本`, { field: name }, 422);
   }
   return value;
+}
+
+interface UserReportSubject {
+  readonly reported_user_id: number;
+  readonly report_source: string;
+  readonly pk_room_id: number | null;
+}
+
+/** A user report's subject: another existing user, and a room the reporter is or was in. */
+function reportOf(
+  userId: number,
+  body: Record<string, unknown>,
+  reportable: ReportableUsers,
+): UserReportSubject {
+  const reported = body.reported_user_id;
+  if (typeof reported !== 'number' || !Number.isSafeInteger(reported) || reported < 1) {
+    throw new ApiFailure(422, '被举报用户无效', { field: 'reported_user_id' }, 422);
+  }
+  if (reported === userId) {
+    throw new ApiFailure(422, '不能举报自己', { field: 'reported_user_id' }, 422);
+  }
+  if (!reportable.exists(reported)) {
+    throw new ApiFailure(404, '被举报用户不存在', { field: 'reported_user_id' }, 404);
+  }
+  const source = body.report_source;
+  if (typeof source !== 'string' || !REPORT_SOURCES.has(source)) {
+    throw new ApiFailure(422, '举报来源无效', { field: 'report_source' }, 422);
+  }
+  if (source === 'profile') {
+    if (body.pk_room_id !== undefined) {
+      throw new ApiFailure(422, '个人主页举报不带房间', { field: 'pk_room_id' }, 422);
+    }
+    return { reported_user_id: reported, report_source: source, pk_room_id: null };
+  }
+  const roomId = body.pk_room_id;
+  if (
+    typeof roomId !== 'number' ||
+    !Number.isSafeInteger(roomId) ||
+    !reportable.wasRoomMember(userId, roomId)
+  ) {
+    throw new ApiFailure(422, '只能举报你参与过的房间中的用户', { field: 'pk_room_id' }, 422);
+  }
+  return { reported_user_id: reported, report_source: source, pk_room_id: roomId };
 }
 
 const itemJson = (record: FeedbackRecord) => ({
@@ -70,6 +121,7 @@ export function registerProblemFeedback(
   app: FastifyInstance,
   ctx: DevContext,
   storage: ObjectStorage,
+  reportable: ReportableUsers,
 ): void {
   const records = new CappedMap<number, FeedbackRecord>(TRACKED);
   let nextId = 1;
@@ -110,13 +162,15 @@ export function registerProblemFeedback(
     signedIn((userId, request) => {
       const body = bodyOf(request.body);
       const category = body.category;
-      if (typeof category !== 'string' || !CATEGORIES.has(category)) {
+      const report = category === 'user_report' ? reportOf(userId, body, reportable) : null;
+      if (typeof category !== 'string' || (!report && !CATEGORIES.has(category))) {
         throw new ApiFailure(422, '请选择反馈类型', { field: 'category' }, 422);
       }
       const content = boundedText(body.content, 'content', CONTENT_MAX * 4).trim();
       const length = characterCount(content);
       if (length < CONTENT_MIN || length > CONTENT_MAX) {
-        throw new ApiFailure(422, '问题描述应为 10–1000 个字符', { field: 'content' }, 422);
+        const what = report ? '举报内容' : '问题描述';
+        throw new ApiFailure(422, `${what}应为 10–1000 个字符`, { field: 'content' }, 422);
       }
       const contact =
         body.contact === undefined
@@ -140,8 +194,9 @@ export function registerProblemFeedback(
       const record: FeedbackRecord = {
         feedback_id: nextId++,
         user_id: userId,
-        scope: 'feedback',
+        scope: report ? 'user_report' : 'feedback',
         category,
+        ...(report ? { report } : {}),
         content,
         contact: contact || null,
         app_version: appVersion,

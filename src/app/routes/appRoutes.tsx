@@ -49,6 +49,7 @@ import {
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 import {
+  BlockedUsersPage,
   CoinRecordDetailPage,
   CoinRecordsPage,
   CoinRulesPage,
@@ -537,7 +538,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-blocked-users'),
-    builder: soon('黑名单', 'BlockedUsersPage'),
+    builder: page(() => <BlockedUsersPage />),
   },
   {
     ...namedRoute('ucenter-account-security'),

@@ -113,6 +113,14 @@ describe('route arguments', () => {
       a.personalReplay(state('/x', { matchId: '9', userId: '-3' })),
       { matchId: 9, source: 'user', userId: null },
     ],
+    ['home of user 0', a.personalHome(state('/x', { userId: '0' })), { userId: null }],
+    ['home of user -3', a.personalHome(state('/x', { userId: '-3' })), { userId: null }],
+    ['home of user 12', a.personalHome(state('/x', { userId: '12' })), { userId: 12 }],
+    [
+      'review of user -3',
+      a.personalReview(state('/x', { userId: '-3', sessionId: '5' })),
+      { userId: null, sessionId: 5 },
+    ],
     [
       'replay of match 9',
       a.ownReplay(state('/x', { matchId: '9' })),

@@ -119,14 +119,15 @@ export const routeArguments = {
     expectedRoom: roomNumber(s.pathParameters.roomNo),
     openCurrentRoom: text(s.queryParameters.openCurrentRoom),
   }),
-  personalHome: (s: RouteState) => ({ userId: intOr(s.pathParameters.userId, 0) }),
+  // A user id below 1 names nobody: the page shows its error and asks the server nothing.
+  personalHome: (s: RouteState) => ({ userId: positiveIdOrNone(s.pathParameters.userId) }),
   personalReplay: (s: RouteState) => ({
     matchId: positiveIdOrNone(s.pathParameters.matchId),
     source: 'user' as const,
     userId: positiveIdOrNone(s.pathParameters.userId),
   }),
   personalReview: (s: RouteState) => ({
-    userId: intOr(s.pathParameters.userId, 0),
+    userId: positiveIdOrNone(s.pathParameters.userId),
     sessionId: intOr(s.pathParameters.sessionId, 0),
   }),
   leaderboard: (s: RouteState) => ({ period: s.queryParameters.period ?? 'week' }),

@@ -27,6 +27,7 @@ const ucenter = () =>
       EditProfilePage,
       UcenterProblemFeedbackPage,
       UcenterProblemFeedbackHistoryPage,
+      BlockedUsersPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -46,6 +47,7 @@ const ucenter = () =>
       EditProfilePage,
       UcenterProblemFeedbackPage,
       UcenterProblemFeedbackHistoryPage,
+      BlockedUsersPage,
     }),
   );
 
@@ -70,3 +72,4 @@ export const UcenterProblemFeedbackHistoryPage = lazyPage(
   ucenter,
   'UcenterProblemFeedbackHistoryPage',
 );
+export const BlockedUsersPage = lazyPage(ucenter, 'BlockedUsersPage');

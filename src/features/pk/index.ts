@@ -3,3 +3,4 @@
 export { acceptPkInvitation } from './api/pkApi';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
 export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
+export { toggleUserBlock } from './rooms/userBlocks';

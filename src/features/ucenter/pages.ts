@@ -1,5 +1,6 @@
 // The user-centre pages the route table loads on first use.
 
+export { BlockedUsersPage } from './blocking/BlockedUsersPage';
 export {
   UcenterProblemFeedbackHistoryPage,
   UcenterProblemFeedbackPage,

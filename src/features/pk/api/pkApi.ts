@@ -449,7 +449,7 @@ export async function fetchPkRewardRules(client: ApiClient): Promise<PkRewardRul
   });
 }
 
-// ---- rankings and blocks, as the PK pages use them ----
+// ---- rankings, as the PK pages use them ----
 
 /** The first page of the human players' experience ranking. */
 export async function fetchHumanExperienceLeaderboard(
@@ -495,14 +495,6 @@ export async function fetchPkLeaderboard(
     throw new Error(LEADERBOARD_VERSION_MISMATCH);
   }
   return board;
-}
-
-export async function blockUser(client: ApiClient, userId: number): Promise<void> {
-  await requestDone(client, { method: 'PUT', path: pkPaths.userBlock(userId) });
-}
-
-export async function unblockUser(client: ApiClient, userId: number): Promise<void> {
-  await requestDone(client, { method: 'DELETE', path: pkPaths.userBlock(userId) });
 }
 
 // ---- replays ----

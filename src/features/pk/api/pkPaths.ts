@@ -56,5 +56,4 @@ export const pkPaths = {
   humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
   leaderboard: '/api/pk/leaderboard',
   vipOverview: '/api/user-center/vip',
-  userBlock: (userId: number) => `/api/user-blocks/${pathSegment(userId)}`,
 } as const;

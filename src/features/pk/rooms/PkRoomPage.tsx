@@ -6,7 +6,7 @@ import { renderShareThumbnail, WechatShareService } from '../../../core/platform
 import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
-import { blockUser, fetchPkRewardRules, unblockUser } from '../api/pkApi';
+import { fetchPkRewardRules } from '../api/pkApi';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from '../api/repositories';
 import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
 import { pkMatchesRepository } from '../data/pkMatchesRepository';
@@ -90,8 +90,11 @@ export function PkRoomPage(props: PkRoomPageProps) {
         prepareLocalPackage: (roomId) =>
           loadPkLocalMatchService().then((service) => service.fetchRoomLocalPackage(roomId)),
         isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
-        blockUser: (id) => blockUser(ApiClient.instance, id),
-        unblockUser: (id) => unblockUser(ApiClient.instance, id),
+        // The user centre's block requests, through its index.
+        blockUser: (id) =>
+          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.blockUser(id)),
+        unblockUser: (id) =>
+          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.unblockUser(id)),
       },
       presence: props.presence ?? new PkRoomPresenceChannel(() => RealtimeService.instance),
       device: {

@@ -17,7 +17,7 @@ export class PkRoomEndedResult {
 
 export type RoomActionChoice = 'report' | 'block' | 'disband' | 'leave';
 
-export interface UserReportTarget {
+interface UserReportTarget {
   readonly userId: number;
   readonly displayName: string;
   readonly roomId: number | null;

@@ -17,7 +17,7 @@ import {
 } from '../../../ui';
 import { PkMatchPage } from '../match/PkMatchPage';
 import type { PkRoom, UserSummary } from '../model/models';
-import { showUserReportSheet, showVipPurchaseSheet } from '../sheets/standInSheets';
+import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './PkRoom.module.css';
 import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';
@@ -259,8 +259,11 @@ export function buildRoomPageHosts({
         );
       },
       openVipSheet: (entryCoins, onOpened) => showVipPurchaseSheet(entryCoins, onOpened),
+      // The user centre's sheet, reached through its index when first asked for.
       openReportSheet: (target) =>
-        void popups.track((opened) => showUserReportSheet(target, opened)),
+        void popups.track((opened) =>
+          import('../../ucenter').then((ucenter) => ucenter.showUserReportSheet(target, opened)),
+        ),
       closeAll: () => popups.closeAll(),
     },
     navigation: {

@@ -8,7 +8,11 @@ import type { PkRoomPageDeps } from './roomPageDeps';
  */
 export async function toggleUserBlock(
   isAlive: () => boolean,
-  deps: Pick<PkRoomPageDeps, 'api' | 'dialogs' | 'messages'>,
+  deps: {
+    readonly api: Pick<PkRoomPageDeps['api'], 'blockUser' | 'unblockUser'>;
+    readonly dialogs: Pick<PkRoomPageDeps['dialogs'], 'confirmBlock'>;
+    readonly messages: Pick<PkRoomPageDeps['messages'], 'showMessage'>;
+  },
   blocked: boolean,
   name: string,
   userId: number,

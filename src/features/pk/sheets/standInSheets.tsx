@@ -1,10 +1,9 @@
 import { AppButton, showAppBottomSheet } from '../../../ui';
-import type { UserReportTarget } from '../rooms/roomPageDeps';
 import styles from './standInSheets.module.css';
 
 /*
- * The VIP purchase and user-report sheets as the PK rooms open them: each says what it will
- * offer and closes (see the PK note for what replaces them).
+ * The VIP purchase sheet as the PK rooms open it: it says what it will offer and closes (see the
+ * PK note for what replaces it).
  */
 
 function StandInSheet({
@@ -57,28 +56,4 @@ export async function showVipPurchaseSheet(
     },
     { useRootNavigator: true, name: 'analytics:vip-purchase' },
   );
-}
-
-/**
- * The user-report sheet for another user (and the room the report is about); `onOpened`
- * receives the way to close it as soon as it is shown. Completes when it closes.
- */
-export function showUserReportSheet(
-  target: UserReportTarget,
-  onOpened: (close: () => void) => void,
-): Promise<void> {
-  return showAppBottomSheet<void>(
-    (close) => {
-      onOpened(() => close());
-      return (
-        <StandInSheet
-          testId="user-report-sheet"
-          title={`举报用户：${target.displayName}`}
-          text="举报原因与提交即将开放，如遇紧急情况请联系客服。"
-          onClose={() => close()}
-        />
-      );
-    },
-    { useRootNavigator: true },
-  ).then(() => undefined);
 }
