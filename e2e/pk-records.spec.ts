@@ -222,14 +222,18 @@ test('a scroll to the end while the refresh runs pages once it has ended', async
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(rows(page)).toHaveCount(40);
 
+  // Held until released; a request made after the release (the refresh's next page) goes on.
   const held: Route[] = [];
-  await page.route('**/api/pk/matches/history**', (route) => void held.push(route));
+  let holding = true;
+  await page.route('**/api/pk/matches/history**', (route) =>
+    holding ? void held.push(route) : route.continue(),
+  );
   await page.reload();
   await expect(rows(page)).toHaveCount(20);
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await expect(rows(page)).toHaveCount(20);
+  holding = false;
   for (const route of held.splice(0)) await route.continue();
-  await page.unrouteAll({ behavior: 'ignoreErrors' });
   await expect(rows(page)).toHaveCount(40);
 });
