@@ -52,7 +52,7 @@ const CHECKOUT_FAILURES: Record<Exclude<CheckoutFailure, 'timeout'>, string> = {
 };
 
 /** Orders in one page of the order lists. */
-export const ORDER_LIST_PAGE_SIZE = 20;
+const ORDER_LIST_PAGE_SIZE = 20;
 
 /** The two order lists: paid orders of every product, or coin orders in every state. */
 export type OrderListFilter = 'paid' | 'coins';
