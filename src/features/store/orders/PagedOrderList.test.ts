@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { type OrderPageOf, PagedOrderList } from './PagedOrderList';
+import type { OrderPageOf } from './orderModels';
+import { PagedOrderList } from './PagedOrderList';
 
 interface Row {
   readonly no: string;

@@ -1,4 +1,5 @@
 import { ValueNotifier } from '../../../core/state';
+import type { OrderPageOf } from './orderModels';
 
 /** What an order list shows: its orders and how its last request went. */
 export interface PagedOrderListState<T> {
@@ -10,12 +11,6 @@ export interface PagedOrderListState<T> {
   readonly failed: boolean;
   /** The failure was a next page's, so the rows shown stay valid. */
   readonly failedOnMore: boolean;
-}
-
-export interface OrderPageOf<T> {
-  readonly items: readonly T[];
-  readonly page: number;
-  readonly hasMore: boolean;
 }
 
 export type OrderPageLoader<T> = (page: number, signal: AbortSignal) => Promise<OrderPageOf<T>>;

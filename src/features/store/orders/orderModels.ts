@@ -32,17 +32,15 @@ export interface OrderDetail {
   readonly fulfilledAt: number | null;
 }
 
-export interface PaidOrderPage {
-  readonly items: readonly OrderPaymentSummary[];
+/** One page of an order list as the server answered it. */
+export interface OrderPageOf<T> {
+  readonly items: readonly T[];
   readonly page: number;
   readonly hasMore: boolean;
 }
 
-export interface CoinOrderPage {
-  readonly items: readonly CommerceOrder[];
-  readonly page: number;
-  readonly hasMore: boolean;
-}
+export type PaidOrderPage = OrderPageOf<OrderPaymentSummary>;
+export type CoinOrderPage = OrderPageOf<CommerceOrder>;
 
 function requireString(map: JsonMap, key: string): string {
   const value = map[key];
