@@ -478,6 +478,7 @@ export class CommerceOrders {
       id: order.id,
       order_no: order.orderNo,
       product_id: order.product.id,
+      product_name: order.product.name,
       product_type: order.product.kind,
       payment_channel: order.channel,
       platform: order.platform,

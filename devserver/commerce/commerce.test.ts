@@ -506,7 +506,9 @@ describe('order lists', () => {
       payload: { user_id: userId, ...body },
     });
   interface ListJson {
-    items: Array<OrderJson & { product_type: string; paid_at: string | null }>;
+    items: Array<
+      OrderJson & { product_type: string; product_name: string; paid_at: string | null }
+    >;
     page: number;
     has_more: boolean;
   }
@@ -533,6 +535,8 @@ describe('order lists', () => {
       ['fulfilled', 'succeeded'],
     ]);
     expect(new Set(paid1.items.map((o) => o.product_type))).toEqual(new Set(['coins', 'vip']));
+    // Every listed order names its product, which the order pages show.
+    expect(paid1.items.every((o) => typeof o.product_name === 'string')).toBe(true);
 
     const coins = await list('product_type=coins');
     expect([coins.items.length, coins.has_more]).toEqual([19, false]);
