@@ -27,7 +27,7 @@ export interface Order {
   requestFingerprint: string;
   paymentStatus: 'pending' | 'paid' | 'closed';
   fulfillmentStatus: 'pending' | 'processing' | 'fulfilled';
-  refundStatus: null | 'processing' | 'succeeded';
+  refundStatus: null | 'processing' | 'succeeded' | 'failed';
   revocationStatus: null | 'revoking' | 'revoked';
   paidAmountMinor: number | null;
   tradeNo: string | null;
@@ -51,7 +51,29 @@ const CHECKOUT_FAILURES: Record<Exclude<CheckoutFailure, 'timeout'>, string> = {
   500: '服务暂时不可用',
 };
 
+/** Orders in one page of the order lists. */
+const ORDER_LIST_PAGE_SIZE = 20;
+
+/** The two order lists: paid orders of every product, or coin orders in every state. */
+export type OrderListFilter = 'paid' | 'coins';
+
+/** The states a seeded order can be in (dev hook), refunds and lapsed payments included. */
+export const SEED_STATES = [
+  'pending',
+  'expired',
+  'closed',
+  'fulfilled',
+  'unfulfilled',
+  'refunding',
+  'refunded',
+  'refund_failed',
+] as const;
+export type SeedState = (typeof SEED_STATES)[number];
+
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+/** "YC", the UTC date of `at` and ten random hex digits. */
+const newOrderNo = (at: number): string =>
+  `YC${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
 const yuan = (minor: number) => (minor / 100).toFixed(2);
 
 /**
@@ -148,7 +170,7 @@ export class CommerceOrders {
     const now = this.now();
     const order: Order = {
       id: this.nextId++,
-      orderNo: `YC${new Date(now).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`,
+      orderNo: newOrderNo(now),
       userId,
       product,
       channel,
@@ -379,6 +401,70 @@ export class CommerceOrders {
     return this.fresh(order);
   }
 
+  /**
+   * One page of a user's order list: paid orders newest paid first, coin orders newest first;
+   * `has_more` when a further page holds any.
+   */
+  listPage(userId: number, filter: OrderListFilter, page: number) {
+    const all = this.ordersOf(userId);
+    const chosen =
+      filter === 'paid'
+        ? all
+            .filter((o) => o.paymentStatus === 'paid')
+            .sort((a, b) => (b.paidAt ?? 0) - (a.paidAt ?? 0) || b.id - a.id)
+        : all
+            .filter((o) => o.product.kind === 'coins')
+            .sort((a, b) => b.createdAt - a.createdAt || b.id - a.id);
+    const start = (page - 1) * ORDER_LIST_PAGE_SIZE;
+    return {
+      items: chosen.slice(start, start + ORDER_LIST_PAGE_SIZE).map((o) => this.json(o)),
+      page,
+      has_more: chosen.length > start + ORDER_LIST_PAGE_SIZE,
+    };
+  }
+
+  /**
+   * A past order put straight into a state (dev hook): no trade at the provider and nothing
+   * granted, so the wallet stays as it is. `at` is its creation time; a paid one was paid a
+   * minute later.
+   */
+  seed(userId: number, product: Product, state: SeedState, at: number): Order {
+    const paid = state !== 'pending' && state !== 'expired' && state !== 'closed';
+    const order: Order = {
+      id: this.nextId++,
+      orderNo: newOrderNo(at),
+      userId,
+      product,
+      channel: 'wechat',
+      platform: 'android',
+      clientRequestId: randomUUID(),
+      requestFingerprint: `${product.id}|android|wechat`,
+      paymentStatus: paid ? 'paid' : state === 'closed' ? 'closed' : 'pending',
+      fulfillmentStatus: state === 'unfulfilled' ? 'processing' : paid ? 'fulfilled' : 'pending',
+      refundStatus:
+        state === 'refunding'
+          ? 'processing'
+          : state === 'refunded'
+            ? 'succeeded'
+            : state === 'refund_failed'
+              ? 'failed'
+              : null,
+      revocationStatus:
+        state === 'refunded' ? 'revoked' : state === 'refunding' ? 'revoking' : null,
+      paidAmountMinor: paid ? product.priceAmountMinor : null,
+      tradeNo: null,
+      createdAt: at,
+      expiresAt: state === 'expired' ? at : Math.max(at, this.now()) + PAY_WINDOW_MS,
+      paidAt: paid ? at + 60_000 : null,
+      granted: null,
+      apple: null,
+    };
+    this.orders.set(order.orderNo, order);
+    this.byRequest.set(`${userId}|${order.clientRequestId}`, order);
+    this.keep(order);
+    return order;
+  }
+
   ordersOf(userId: number): Order[] {
     return (this.ofUser.get(userId) ?? []).map((o) => this.fresh(o));
   }
@@ -392,6 +478,7 @@ export class CommerceOrders {
       id: order.id,
       order_no: order.orderNo,
       product_id: order.product.id,
+      product_name: order.product.name,
       product_type: order.product.kind,
       payment_channel: order.channel,
       platform: order.platform,

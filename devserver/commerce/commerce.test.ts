@@ -497,3 +497,76 @@ describe('App Store purchases', () => {
     }
   });
 });
+
+describe('order lists', () => {
+  const seed = (userId: number, body: Record<string, unknown>) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/__dev/commerce/orders/seed',
+      payload: { user_id: userId, ...body },
+    });
+  interface ListJson {
+    items: Array<
+      OrderJson & { product_type: string; product_name: string; paid_at: string | null }
+    >;
+    page: number;
+    has_more: boolean;
+  }
+
+  it('pages paid orders newest paid first and coin orders in every state, 20 a page', async () => {
+    const { id, token } = await server.signIn('lister');
+    const balance = (await devOrders(id)).coins.balance;
+    await seed(id, { state: 'fulfilled', count: 15, minutes_ago: 100 });
+    await seed(id, { state: 'refunded', count: 1, minutes_ago: 10 });
+    await seed(id, { state: 'refund_failed', product_id: 201, count: 5, minutes_ago: 50 });
+    await seed(id, { state: 'expired', count: 2 });
+    await seed(id, { state: 'unfulfilled', count: 1, minutes_ago: 5 });
+    const list = (query: string) =>
+      server.call<ListJson>(token, 'GET', `${ORDERS}?${query}`).then((a) => a.data);
+
+    const paid1 = await list('payment_status=paid');
+    const paid2 = await list('payment_status=paid&page=2');
+    expect([paid1.items.length, paid1.page, paid1.has_more]).toEqual([20, 1, true]);
+    expect([paid2.items.length, paid2.page, paid2.has_more]).toEqual([2, 2, false]);
+    const paidAt = [...paid1.items, ...paid2.items].map((o) => Date.parse(o.paid_at!));
+    expect(paidAt).toEqual([...paidAt].sort((a, b) => b - a));
+    expect(paid1.items.slice(0, 2).map((o) => [o.fulfillment_status, o.refund_status])).toEqual([
+      ['processing', null],
+      ['fulfilled', 'succeeded'],
+    ]);
+    expect(new Set(paid1.items.map((o) => o.product_type))).toEqual(new Set(['coins', 'vip']));
+    // Every listed order names its product, which the order pages show.
+    expect(paid1.items.every((o) => typeof o.product_name === 'string')).toBe(true);
+
+    const coins = await list('product_type=coins');
+    expect([coins.items.length, coins.has_more]).toEqual([19, false]);
+    expect(coins.items.slice(0, 2).map((o) => o.payment_status)).toEqual(['closed', 'closed']);
+    expect(coins.items.every((o) => o.product_type === 'coins')).toBe(true);
+    // Nothing was granted for the seeded history.
+    expect((await devOrders(id)).coins.balance).toBe(balance);
+  });
+
+  it.each([
+    ['no filter', ''],
+    ['another status', 'payment_status=pending'],
+    ['another product', 'product_type=vip'],
+    ['both filters', 'payment_status=paid&product_type=coins'],
+    ['an unknown key', 'product_type=coins&sort=asc'],
+    ['a bad page', 'product_type=coins&page=0'],
+  ])('refuses %s with HTTP 422 and a Chinese text', async (_name, query) => {
+    const { token } = await server.signIn('lister');
+    const answer = await server.call(token, 'GET', `${ORDERS}?${query}`);
+    expect(answer.http).toBe(422);
+    expect(answer.msg).toMatch(/[\u4e00-\u9fff]/);
+  });
+
+  it('keeps one user out of another user’s list and refuses a bad seed', async () => {
+    const a = await server.signIn('list-a');
+    const b = await server.signIn('list-b');
+    await seed(a.id, { state: 'fulfilled', count: 3 });
+    const other = await server.call<ListJson>(b.token, 'GET', `${ORDERS}?product_type=coins`);
+    expect(other.data.items).toEqual([]);
+    const bad = await seed(a.id, { state: 'lost' });
+    expect(bad.json().msg).toContain('state 应为');
+  });
+});

@@ -7,8 +7,14 @@ import { bodyOf, devHook, type Params, positiveInt, signedIn } from '../http/sig
 import { devHooksEnabled } from '../settings';
 import { CoinRecords, registerCoinRecords } from '../wallet/coinRecords';
 import { AppStoreServer } from './AppStoreServer';
-import { type CheckoutFailure, CommerceOrders } from './CommerceOrders';
-import { type CatalogueBend, productPage } from './catalogue';
+import {
+  type CheckoutFailure,
+  CommerceOrders,
+  type OrderListFilter,
+  SEED_STATES,
+  type SeedState,
+} from './CommerceOrders';
+import { type CatalogueBend, productById, productPage } from './catalogue';
 import type { NotifyTiming } from './PaymentProvider';
 
 const ORDERS = '/api/commerce/orders';
@@ -31,6 +37,17 @@ const pageOf = (value: unknown): number => {
   }
   return page;
 };
+
+/**
+ * Which order list a query asks for: `payment_status=paid` or `product_type=coins`, with an
+ * optional `page`; any other key or value is refused rather than answered with some list.
+ */
+function orderListFilterOf(query: Record<string, unknown>): OrderListFilter {
+  const keys = Object.keys(query).filter((key) => key !== 'page');
+  if (keys.length === 1 && query.payment_status === 'paid') return 'paid';
+  if (keys.length === 1 && query.product_type === 'coins') return 'coins';
+  throw new ApiFailure(422, '订单查询条件无效，仅支持已支付订单或金币订单', null, 422);
+}
 
 /** The store's catalogue, the wallet's coins, the orders and the simulated provider. */
 export function registerCommerce(
@@ -92,6 +109,13 @@ export function registerCommerce(
     if (request.raw.socket.destroyed) return reply.hijack();
     return answer;
   });
+  app.get(
+    ORDERS,
+    signedIn((userId, request) => {
+      const query = bodyOf(request.query);
+      return orders.listPage(userId, orderListFilterOf(query), pageOf(query.page));
+    }),
+  );
   app.get(
     `${ORDERS}/recovery`,
     signedIn((userId, request) => {
@@ -228,6 +252,35 @@ function registerCommerceHooks(
         throw new ApiFailure(400, 'outcome 应为 processing 或 succeeded');
       }
       return orders.devJson(orders.refund(userId, order.orderNo, body.outcome));
+    }),
+  );
+  // Past orders in bulk for the order lists' paging and labels: `count` (1–100) orders of
+  // `product_id` (101 if absent) in `state`, created a minute apart, the newest `minutes_ago`
+  // minutes ago.
+  app.post(
+    '/__dev/commerce/orders/seed',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      const state = body.state;
+      if (!SEED_STATES.includes(state as SeedState)) {
+        throw new ApiFailure(400, `state 应为 ${SEED_STATES.join('、')} 之一`);
+      }
+      const count = body.count ?? 1;
+      if (typeof count !== 'number' || !Number.isSafeInteger(count) || count < 1 || count > 100) {
+        throw new ApiFailure(400, 'count 应为 1–100 的整数');
+      }
+      const product = productById(Number(body.product_id ?? 101));
+      if (product === undefined) throw new ApiFailure(400, 'product_id 不存在');
+      const minutesAgo = body.minutes_ago ?? 0;
+      if (typeof minutesAgo !== 'number' || !Number.isSafeInteger(minutesAgo) || minutesAgo < 0) {
+        throw new ApiFailure(400, 'minutes_ago 应为非负整数');
+      }
+      const newest = orders.now() - minutesAgo * 60_000;
+      const seeded = [];
+      for (let i = count - 1; i >= 0; i--) {
+        seeded.push(orders.seed(userId, product, state as SeedState, newest - i * 60_000));
+      }
+      return { orders: seeded.map((o) => orders.json(o)) };
     }),
   );
   app.post(

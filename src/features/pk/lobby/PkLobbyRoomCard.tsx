@@ -1,6 +1,6 @@
+import { copyText } from '../../../core/platform/clipboard';
 import { VipAvatarBadge } from '../../../ui';
 import type { PkRoom } from '../model/models';
-import { copyText } from '../rooms/clipboard';
 import { ownerInitial, pkRoomStatusLabel, roomPaceText } from './lobbyFormat';
 import styles from './PkLobby.module.css';
 import type { LobbyMessages } from './PkLobbyPageState';

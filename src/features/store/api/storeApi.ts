@@ -26,8 +26,22 @@ export interface CheckoutBody {
 export const checkoutOrder = (client: ApiClient, body: CheckoutBody): Promise<JsonMap> =>
   client.request({ method: 'POST', path: storePaths.checkout, body }, dataMapOrNull);
 
-export const getOrder = (client: ApiClient, orderNo: string): Promise<JsonMap> =>
-  client.request({ path: storePaths.order(orderNo) }, dataMapOrNull);
+export const getOrder = (
+  client: ApiClient,
+  orderNo: string,
+  signal?: AbortSignal,
+): Promise<JsonMap> => client.request({ path: storePaths.order(orderNo), signal }, dataMapOrNull);
+
+/** One page of the paid orders of every product; data that is not an object is no answer. */
+export const fetchPaidOrdersPage = (
+  client: ApiClient,
+  page: number,
+  signal?: AbortSignal,
+): Promise<JsonMap> =>
+  client.request(
+    { path: storePaths.orders, query: { payment_status: 'paid', page }, signal },
+    dataMapOrThrow,
+  );
 
 export const requestPayParameters = (client: ApiClient, orderNo: string): Promise<JsonMap> =>
   client.request({ method: 'POST', path: storePaths.orderPay(orderNo) }, dataMapOrNull);

@@ -18,6 +18,7 @@ export const storePaths = {
   products: '/api/commerce/products',
   coins: '/api/user-center/coins',
   vip: '/api/user-center/vip',
+  orders: ORDERS,
   checkout: `${ORDERS}/checkout`,
   recovery: `${ORDERS}/recovery`,
   order: (orderNo: string) => `${ORDERS}/${orderSegment(orderNo)}`,

@@ -27,7 +27,8 @@ export function coinOrderAmountText(order: CommerceOrder): string {
     : '—';
 }
 
-const REFUND_LABELS: Record<string, string> = {
+/** The refund states with a label of their own; "none" and unknown ones have none. */
+export const REFUND_LABELS: Readonly<Record<string, string>> = {
   processing: '退款处理中',
   succeeded: '已退款',
   failed: '退款失败',

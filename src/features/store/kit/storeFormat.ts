@@ -29,7 +29,7 @@ const ISO_DATE_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
 
 /** An ISO-8601 text as an instant; a text without an offset is the phone's local time. */
-function parseIsoInstant(text: string): number | null {
+export function parseIsoInstant(text: string): number | null {
   const match = ISO_DATE_TIME.exec(text.trim());
   if (match === null) return null;
   const [y, mo, d, h = 0, mi = 0, s = 0] = match.slice(1, 7).map((part) => Number(part ?? 0));
