@@ -218,9 +218,11 @@ test('a scroll to the end while the refresh runs pages once it has ended', async
   const { user } = await seeded(request, '刷新中翻页', 45);
   await openSignedIn(page, user, '/ucenter/pk-history');
   const scroll = page.getByTestId('pk-history-scroll-view');
-  await expect(rows(page)).toHaveCount(20);
+  // The first open may already show a second page (its end was in view before any row): what
+  // is tested is the refresh below, so this only stores 40 rows or more.
+  await expect(rows(page).nth(19)).toBeVisible();
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows(page)).toHaveCount(40);
+  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(40);
 
   // Held until released; a request made after the release (the refresh's next page) goes on.
   const held: Route[] = [];
