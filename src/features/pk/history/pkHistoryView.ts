@@ -48,7 +48,9 @@ export function pkHistoryViewOf(list: PkHistoryList): PkHistoryView {
       filter: c.filter,
       errorMessage: c.errorMessage,
       area: areaOf(loadingNoData, c.hasLocalData, c.errorMessage, c.items.length, c.moreRemote),
-      hasMore: c.hasMore,
+      // Nothing shown and nothing read yet: the empty list's end is in view, and asking for more
+      // then would open the first window at two pages. It offers more once its rows are read.
+      hasMore: c.hasMore && (c.items.length > 0 || c.hasLocalData),
       busy: loadingNoData || c.showingLoadingMore,
       pageKey: `${c.loadGeneration}:${c.filter}:${c.limit}`,
       loadingOlder: c.showingLoadingMore,
