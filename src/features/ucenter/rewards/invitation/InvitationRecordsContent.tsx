@@ -1,6 +1,7 @@
 import { useListenable } from '../../../../core/state';
 import {
   argb,
+  BRAND_ACCENT,
   measureTextWidth,
   SegmentedBar,
   useAppTheme,
@@ -56,7 +57,7 @@ function StatusFilter({ state }: { state: UcenterInvitationPageState }) {
         {...common}
         fillStart={fill}
         fillEnd={fill}
-        selectedTextColor={argb('#FF8400')}
+        selectedTextColor={argb(BRAND_ACCENT)}
         fontSize={12}
         height={34}
       />
