@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
-import { freshUserId } from './support/practiceRecords';
+import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -12,15 +12,8 @@ const CHINA_MS = 8 * 3_600_000;
 /** Signs the app in as a fresh user with that many coins; answers the user id. */
 async function signInWithCoins(page: Page, coins: number): Promise<number> {
   const userId = freshUserId(880_000);
-  const minted = await (
-    await page.request.post('/__dev/session', { data: { user_id: userId, name: '每日砚友' } })
-  ).json();
   await page.request.post('/__dev/pk/users/coins', { data: { user_id: userId, coins } });
-  await storeSessionBeforeStart(page, {
-    token: minted.data.token,
-    sessionId: minted.data.session_id,
-    userId,
-  });
+  await signInAs(page, userId, '每日砚友');
   return userId;
 }
 

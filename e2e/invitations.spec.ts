@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
-import { freshUserId } from './support/practiceRecords';
+import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -11,15 +11,8 @@ test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true
 /** Signs the app in as a new user of that name; answers the user id and the token. */
 async function signInNamed(page: Page, name: string): Promise<{ userId: number; token: string }> {
   const userId = freshUserId(860_000);
-  const minted = await (
-    await page.request.post('/__dev/session', { data: { user_id: userId, name } })
-  ).json();
-  await storeSessionBeforeStart(page, {
-    token: minted.data.token,
-    sessionId: minted.data.session_id,
-    userId,
-  });
-  return { userId, token: minted.data.token as string };
+  const token = await signInAs(page, userId, name);
+  return { userId, token };
 }
 
 /** The web pages the browser build's WeChat stand-in was asked to share. */

@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
-import { freshUserId } from './support/practiceRecords';
+import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId, signInAs as signInUser } from './support/practiceRecords';
 import { codeSentBy, freshMobile } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
@@ -9,14 +9,7 @@ test.beforeEach(async ({ page }) => {
 
 async function signInAs(page: Page, name: string): Promise<number> {
   const userId = freshUserId(870_000);
-  const minted = await (
-    await page.request.post('/__dev/session', { data: { user_id: userId, name } })
-  ).json();
-  await storeSessionBeforeStart(page, {
-    token: minted.data.token,
-    sessionId: minted.data.session_id,
-    userId,
-  });
+  await signInUser(page, userId, name);
   return userId;
 }
 

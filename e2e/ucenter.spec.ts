@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './support/app';
-import { freshUserId } from './support/practiceRecords';
+import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId, signInAs } from './support/practiceRecords';
 import { signInByCode } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
@@ -9,16 +9,8 @@ test.beforeEach(async ({ page }) => {
 
 /** Signs the app in as a user of that name with that many coins; answers the token. */
 async function signInNamed(page: Page, userId: number, name: string, coins: number) {
-  const minted = await (
-    await page.request.post('/__dev/session', { data: { user_id: userId, name } })
-  ).json();
   await page.request.post('/__dev/pk/users/coins', { data: { user_id: userId, coins } });
-  await storeSessionBeforeStart(page, {
-    token: minted.data.token,
-    sessionId: minted.data.session_id,
-    userId,
-  });
-  return minted.data.token as string;
+  return signInAs(page, userId, name);
 }
 
 /** Holds every overview answer until `release` runs. */

@@ -27,11 +27,11 @@ export async function finishSessions(
 /**
  * Signs the page's app in as `userId`: the session is put where an earlier build kept it, on a
  * page of the same origin before the app runs; the app reads it and seals it on first use.
- * Answers the session's bearer token, for calls the test makes itself.
+ * Answers the session's bearer token, for calls the test makes itself. A `name` names the user.
  */
-export async function signInAs(page: Page, userId: number): Promise<string> {
+export async function signInAs(page: Page, userId: number, name?: string): Promise<string> {
   const minted = await (
-    await page.request.post('/__dev/session', { data: { user_id: userId } })
+    await page.request.post('/__dev/session', { data: { user_id: userId, name } })
   ).json();
   await storeSessionBeforeStart(page, {
     token: minted.data.token,
