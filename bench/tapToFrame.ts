@@ -13,7 +13,7 @@ import { startPageTrace, type TraceEvent } from './trace';
  * - `mainThreadMs` and `longestTaskMs`: the main thread's busy time and its longest task between
  *   the two, from the trace (an observer of long tasks sees only those of 50 ms and more).
  */
-export interface TapFrame {
+interface TapFrame {
   readonly toChangeMs: number;
   readonly toFrameMs: number;
   readonly mainThreadMs: number;
@@ -128,7 +128,7 @@ function longestTask(events: readonly TraceEvent[]): number {
 }
 
 /** Each tap of a trace, from its `touchend` to the drawn frame that shows its change. */
-export function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
+function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
   const threadNames = new Map<string, string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(threadKey(e), e.args?.name ?? '');
@@ -178,7 +178,7 @@ export function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
 }
 
 /** The 95th percentile of a sample (the value at or below which 95 % of it lies). */
-export function p95(values: readonly number[]): number {
+function p95(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
 }
