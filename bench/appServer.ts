@@ -41,8 +41,8 @@ export async function withBuiltApp(
  * dev back end in test mode and opens it in Chromium with a profile on disk, as the app has on a
  * phone: a private window keeps the database's file in memory behind the browser process, where
  * every page write is a round trip of its own (about 1 ms each here) and a sync costs nothing,
- * which is not what a device pays. The page starts with the agreement accepted; relative paths
- * go to the served app.
+ * which is not what a device pays. The page is a phone's, 390 × 844 at DPR 2 with touch; it
+ * starts with the agreement accepted; relative paths go to the served app.
  */
 export async function withAppOnDiskProfile(
   profilePrefix: string,
@@ -58,6 +58,7 @@ export async function withAppOnDiskProfile(
     args: chromiumArgs(),
     baseURL: `http://127.0.0.1:${port}`,
     viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
     hasTouch: true,
   });
   try {
@@ -76,7 +77,6 @@ export interface LocalActionFigures {
   readonly candles: number;
   readonly firstActionMs: number;
   readonly actionMs: readonly number[];
-  readonly longestTaskMs: number;
 }
 
 const MEDIAN_LIMIT_MS = 5;
@@ -84,12 +84,16 @@ const LONG_TASK_LIMIT_MS = 50;
 
 /**
  * Prints a local engine's figures against the aims (median action under 5 ms, no UI task of
- * 50 ms or more) and marks the run failed when one is missed.
+ * 50 ms or more, the longest taken from a trace of the run) and marks the run failed when one is
+ * missed.
  */
 export function reportLocalActions(
   engine: string,
   firstActionWhat: string,
-  figures: LocalActionFigures,
+  {
+    result: figures,
+    longestTaskMs: longest,
+  }: { result: LocalActionFigures; longestTaskMs: number },
 ): void {
   const middle = median(figures.actionMs);
   console.log(
@@ -99,7 +103,6 @@ export function reportLocalActions(
   console.log(
     `median action ${middle.toFixed(2)} ms (aim under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
   );
-  const longest = figures.longestTaskMs;
   console.log(
     `UI thread longest task ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longest < LONG_TASK_LIMIT_MS ? 'ok' : 'TOO LONG'})`,
   );

@@ -3,6 +3,7 @@ import { once } from 'node:events';
 import { Worker } from 'node:worker_threads';
 import { played, singleLotTrades } from '../devserver/pk/pkMatchFixture';
 import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
+import { playersMix } from './playersMix';
 
 /**
  * `npm run bench -- backend`: the dev back end in its own process, under the load a hostile or
@@ -12,7 +13,8 @@ import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
  * guessed room numbers and direction starts, with the health check's longest answer and the
  * server's memory after each round (flat after the first, since every list is bounded); and
  * readers of a standard PK match of as many single-lot trades as a match may hold beside
- * readers of plain ones, the health check polled meanwhile.
+ * readers of plain ones, the health check polled meanwhile; and last 50 players at once in
+ * quick matches for a minute (`playersMix`), with throughput, latency, failures and heap per round.
  */
 const SIGN_INS = 200;
 const OVERSIZED_BATCHES = 300;
@@ -384,6 +386,16 @@ export async function run(): Promise<void> {
     await oversizedBatches(base, child.pid!);
     await probeMixes(base);
     await heavyMatchMix(base);
+    await playersMix({
+      base,
+      signedIn: (userId) => signedIn(base, userId),
+      fund: async (userId, coins) => {
+        await postJson(base, '/__dev/direction/wallet', { user_id: userId, balance: coins });
+      },
+      heapMiB: () => heapMiB(base),
+      pollHealth: () => pollHealth(base),
+      healthBoundMs: MIX_HEALTH_BOUND_MS,
+    });
   } finally {
     child.kill();
     await once(child, 'exit');

@@ -1,56 +1,108 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBenchPage } from './pageBench';
-import { median } from './stats';
+import { median, watchMachineLoad } from './stats';
+import { frameCosts, startTrace } from './trace';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'direction');
 const RUNS = 15;
 const FRAME_MS = 16;
 
-interface DirectionBench {
-  redrawTrend(points: number, seed: number): number;
-  moveReadout(fraction: number): number;
-  renderHistory(count: number, days: number): number;
-  reset(): void;
-}
-
-declare global {
-  interface Window {
-    directionBench: DirectionBench;
-  }
-}
-
 /**
- * The direction statistics trend card redrawn from scratch at 30, 365 and 3,650 points, one
- * read-out move, and the first render of a history of 1,000 records over 200 days, in Chromium
- * at phone width. Medians in ms; the aim is a redraw inside one frame at 3,650 points.
+ * The direction statistics trend card redrawn from scratch at 30, 365 and 3,650 points, the
+ * read-out moved by a finger on the chart (touch input through the browser), and the first
+ * render of a history of 1,000 records over 200 days, in Chromium at phone size (390 × 844,
+ * DPR 2). Each figure is a step's whole cost from a trace, script to the drawn frame: the busy
+ * time of the renderer's threads and the GPU process until the frame it caused was drawn, less
+ * the same for an empty step; the main thread's share beside it. Medians in ms; the aim is a
+ * redraw inside one frame at 3,650 points.
  */
 export async function run(): Promise<void> {
+  const machineLoad = watchMachineLoad();
   await withBenchPage(root, async (page) => {
     await page.waitForFunction(() => window.directionBench !== undefined);
+    const browser = page.context().browser();
+    if (!browser) throw new Error('the bench page has no browser to trace');
+    const cdp = await page.context().newCDPSession(page);
+    const touch = (type: 'touchStart' | 'touchEnd', point?: { x: number; y: number }) =>
+      cdp.send('Input.dispatchTouchEvent', {
+        type,
+        touchPoints: point ? [{ ...point, radiusX: 1, radiusY: 1 }] : [],
+      });
+    // A first pass compiles what the measured one runs.
+    for (const points of [3650, 365, 30]) {
+      await page.evaluate(([n, i]) => window.directionBench.redrawTrend(n, i, `warm:${i}`), [
+        points,
+        0,
+      ] as const);
+    }
+
+    const stop = await startTrace(browser);
+    for (let i = 0; i < RUNS; i++) {
+      await page.evaluate((label) => window.directionBench.empty(label), `none:${i}`);
+    }
     for (const points of [30, 365, 3650]) {
-      const samples = await page.evaluate(
-        ([n, runs]) =>
-          Array.from({ length: runs }, (_, i) => window.directionBench.redrawTrend(n, i)),
-        [points, RUNS] as const,
+      for (let i = 0; i < RUNS; i++) {
+        await page.evaluate(
+          ([n, seed, label]) => window.directionBench.redrawTrend(n, seed, label),
+          [points, i, `trend-${points}:${i}`] as const,
+        );
+      }
+    }
+    for (let i = 0; i < RUNS; i++) {
+      const point = await page.evaluate(
+        (f) => window.directionBench.readoutPoint(f),
+        (i % 10) / 10 + 0.05,
       );
-      const m = median(samples);
-      console.log(
-        `trend card redraw, ${String(points).padStart(5)} points: ${m.toFixed(3)} ms${points === 3650 ? (m <= FRAME_MS ? ' (within one frame)' : ' (over one frame)') : ''}`,
+      await page.evaluate((label) => window.directionBench.mark(label), `readout:${i}:start`);
+      await touch('touchStart', point);
+      await page.evaluate(
+        (label) => window.directionBench.frameThenMark(label),
+        `readout:${i}:end`,
+      );
+      await touch('touchEnd');
+    }
+    for (let i = 0; i < 5; i++) {
+      await page.evaluate(
+        (label) => window.directionBench.renderHistory(1000, 200, label),
+        `history:${i}`,
       );
     }
-    const moves = await page.evaluate(
-      (runs) =>
-        Array.from({ length: runs }, (_, i) =>
-          window.directionBench.moveReadout((i % 10) / 10 + 0.05),
-        ),
-      RUNS,
+    const windows = frameCosts(await stop());
+
+    const of = (figure: string) => windows.filter((w) => w.label.split(':')[0] === figure);
+    const empty = of('none');
+    const base = {
+      whole: median(empty.map((w) => w.whole)),
+      main: median(empty.map((w) => w.main)),
+    };
+    const cost = (figure: string) => {
+      const ws = of(figure);
+      return {
+        whole: Math.max(0, median(ws.map((w) => w.whole)) - base.whole),
+        main: Math.max(0, median(ws.map((w) => w.main)) - base.main),
+      };
+    };
+    const line = (what: string, figure: string, aim?: number) => {
+      const { whole, main } = cost(figure);
+      const verdict =
+        aim === undefined ? '' : whole <= aim ? ' (within one frame)' : ' (over one frame)';
+      console.log(
+        `${what}: ${whole.toFixed(2)} ms to the drawn frame, main thread ${main.toFixed(2)} ms${verdict}`,
+      );
+    };
+    console.log(
+      `empty step (taken off each figure): ${base.whole.toFixed(2)} ms, main thread ${base.main.toFixed(2)} ms`,
     );
-    console.log(`trend read-out move (3,650 points): ${median(moves).toFixed(3)} ms`);
-    const history = await page.evaluate(
-      (runs) => Array.from({ length: runs }, () => window.directionBench.renderHistory(1000, 200)),
-      5,
-    );
-    console.log(`history first render, 1,000 records / 200 days: ${median(history).toFixed(3)} ms`);
+    for (const points of [30, 365, 3650]) {
+      line(
+        `trend card redraw, ${String(points).padStart(5)} points`,
+        `trend-${points}`,
+        points === 3650 ? FRAME_MS : undefined,
+      );
+    }
+    line('trend read-out move by touch (3,650 points)', 'readout');
+    line('history first render, 1,000 records / 200 days', 'history');
   });
+  console.log(machineLoad.line());
 }

@@ -10,6 +10,8 @@ import {
 } from '../src/features/pk/engine/pkTradingRule';
 import { type Minted, post, reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
+import { printTapFrames, type TapTarget, tapsToDrawnFrame } from './tapToFrame';
+import { withLongestTask } from './trace';
 
 /**
  * `npm run bench -- pkMatch`: the local PK trading rule in Node, one action at a time over a
@@ -20,9 +22,10 @@ import { median, watchMachineLoad } from './stats';
  * Chromium against the built app: the first action with the package import, the median action
  * and the UI thread's longest task.
  *
- * Last, the match screen against the bot: one hold from the tap to the painted new candle, on a
- * quiet channel and while the back end publishes 200 `pk.state.changed` of the match within a
- * second, with the match reads the page sent during that burst and its longest UI task.
+ * Last, the match screen against the bot at phone size: holds tapped through touch input, each
+ * to the drawn frame that shows the new candle, on a quiet channel and while the back end
+ * publishes 200 `pk.state.changed` of the match within a second, with the match reads the page
+ * sent during that burst and its longest UI task, both from a trace.
  */
 const PLAYED = 200;
 const PASSES = 30;
@@ -80,45 +83,37 @@ async function runInChromium(): Promise<void> {
     await page.goto(`${url}/dev/pk-match`);
     await page.getByTestId('pk-match-dev-page').waitFor({ timeout: 20_000 });
     await page.waitForFunction(() => (window as unknown as BenchWindow).__yanchuanPkMatch);
-    const figures = await page.evaluate(
-      (played) => (window as unknown as BenchWindow).__yanchuanPkMatch!.benchmark(played),
-      PLAYED,
+    const figures = await withLongestTask(page, () =>
+      page.evaluate(
+        (played) => (window as unknown as BenchWindow).__yanchuanPkMatch!.benchmark(played),
+        PLAYED,
+      ),
     );
     reportLocalActions('local match service', 'package import included', figures);
   });
 }
 
-const HOLDS = 12;
-const HOLD_AIM_MS = 50;
+/** Holds on a quiet channel (a 200-candle match has 140 to play; some go to the burst). */
+const HOLDS = 100;
+const HOLD_AIM_MS = 30;
 const LONG_TASK_LIMIT_MS = 50;
 const BURST_EVENTS = 200;
 const BURST_MS = 1_000;
 
-// Given as text, so the bundler's helpers never leak into the page. The first frame that finds
-// the new day is the one that paints it; a message posted from there arrives after that paint.
-const HOLD_SCRIPT = `new Promise((resolve) => {
-  const day = () => document.querySelector('[data-testid="kline-pk-portrait-overview"]')?.textContent;
-  const before = day();
-  const tappedAt = performance.now();
-  document.querySelector('[data-testid="kline-pk-hold-button"]')?.click();
-  const check = () => {
-    if (day() === before) return requestAnimationFrame(check);
-    const channel = new MessageChannel();
-    channel.port1.onmessage = () => resolve(performance.now() - tappedAt);
-    channel.port2.postMessage(null);
-  };
-  requestAnimationFrame(check);
-})`;
-
-const WATCH_LONG_TASKS = `(() => {
-  const state = { longest: 0, stop() {} };
-  const observer = new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) state.longest = Math.max(state.longest, entry.duration);
-  });
-  observer.observe({ type: 'longtask' });
-  state.stop = () => observer.disconnect();
-  window.pkMatchBench = state;
-})()`;
+const HOLD_TAP: TapTarget = {
+  tap: '[data-testid="kline-pk-hold-button"]',
+  watch: '[data-testid="kline-pk-portrait-overview"]',
+  // The next tap waits until the button takes taps again.
+  ready: (page) =>
+    page
+      .waitForFunction(
+        () =>
+          document
+            .querySelector('[data-testid="kline-pk-hold-button"]')
+            ?.getAttribute('aria-disabled') === 'false',
+      )
+      .then(() => undefined),
+};
 
 /** The user against the bot in a room of 200 candles, on the match screen, playing. */
 async function openBotMatch(page: Page): Promise<{ matchId: number }> {
@@ -153,43 +148,14 @@ async function openBotMatch(page: Page): Promise<{ matchId: number }> {
   return { matchId: ((await current.json()) as { data: { id: number } }).data.id };
 }
 
-async function holds(page: Page, count: number): Promise<number[]> {
-  const times: number[] = [];
-  for (let i = 0; i < count; i++) {
-    // The next tap waits until the button takes taps again.
-    await page.waitForFunction(
-      () =>
-        document
-          .querySelector('[data-testid="kline-pk-hold-button"]')
-          ?.getAttribute('aria-disabled') === 'false',
-    );
-    times.push((await page.evaluate(HOLD_SCRIPT)) as number);
-  }
-  return times;
-}
-
-const p95 = (values: number[]): number => {
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(0.95 * sorted.length))] ?? Number.NaN;
-};
-
-function holdLine(what: string, times: number[]): boolean {
-  const middle = median(times);
-  const ok = middle < HOLD_AIM_MS;
-  console.log(
-    `  ${what}: median ${middle.toFixed(1)} ms, 95th percentile ${p95(times).toFixed(1)} ms over ${times.length} holds (aim under ${HOLD_AIM_MS} ms: ${ok ? 'ok' : 'TOO SLOW'})`,
-  );
-  return ok;
-}
-
 async function runMatchScreen(): Promise<void> {
   await withAppOnDiskProfile('pk-match-screen-bench-', async (_url, page) => {
     const { matchId } = await openBotMatch(page);
     await page.waitForTimeout(500);
-    await page.evaluate(WATCH_LONG_TASKS);
-    console.log('match screen against the bot, 390×844, one hold from tap to the painted candle');
-    const quiet = await holds(page, HOLDS);
-    const quietLongest = (await page.evaluate('window.pkMatchBench.longest')) as number;
+    console.log(
+      'match screen against the bot, 390×844 at DPR 2, a hold tapped to the drawn candle',
+    );
+    const quiet = await tapsToDrawnFrame(page, HOLD_TAP, HOLDS);
 
     let reads = 0;
     const matchRead = new RegExp(`/api/pk/matches/${matchId}$`);
@@ -209,25 +175,24 @@ async function runMatchScreen(): Promise<void> {
         if (wait > 0) await new Promise((done) => setTimeout(done, wait));
       }
     })();
-    const busy: number[] = [];
     let bursting = true;
     void burst.finally(() => {
       bursting = false;
     });
-    while (bursting || busy.length < 3) busy.push(...(await holds(page, 1)));
+    const busy = await tapsToDrawnFrame(page, HOLD_TAP, () => bursting);
     await burst;
-    await page.waitForTimeout(500);
-    const longest = (await page.evaluate(
-      '(() => { const s = window.pkMatchBench; s.stop(); return s.longest; })()',
-    )) as number;
+    const longest = busy.longestTaskMs;
 
-    const quietOk = holdLine('quiet channel', quiet);
-    const busyOk = holdLine(`${BURST_EVENTS} events within ${BURST_MS / 1000} s`, busy);
+    const quietOk = printTapFrames('  quiet channel', quiet, HOLD_AIM_MS);
+    const busyOk = printTapFrames(
+      `  ${BURST_EVENTS} events within ${BURST_MS / 1000} s`,
+      busy,
+      HOLD_AIM_MS,
+    );
     console.log(`  match reads sent during the burst ${reads} (one or two expected)`);
     const longOk = longest < LONG_TASK_LIMIT_MS;
-    const taskText = (ms: number) => (ms > 0 ? `${ms.toFixed(1)} ms` : 'none over 50 ms');
     console.log(
-      `  UI thread longest task ${taskText(longest)}, ${taskText(quietLongest)} before the burst (limit ${LONG_TASK_LIMIT_MS} ms: ${longOk ? 'ok' : 'TOO LONG'})`,
+      `  UI thread longest task during the burst ${longest.toFixed(1)} ms (limit ${LONG_TASK_LIMIT_MS} ms: ${longOk ? 'ok' : 'TOO LONG'})`,
     );
     if (!quietOk || !busyOk || !longOk) process.exitCode = 1;
   });

@@ -5,6 +5,8 @@ import type {
 } from '../src/features/practice/engine/practiceRules';
 import { reportLocalActions, withAppOnDiskProfile } from './appServer';
 import { median, watchMachineLoad } from './stats';
+import { printTapFrames, type TapRun, tapsToDrawnFrame } from './tapToFrame';
+import { withLongestTask } from './trace';
 
 const DAYS = 250;
 const VISIBLE = 60;
@@ -13,7 +15,6 @@ interface PracticeFigures {
   candles: number;
   firstActionMs: number;
   actionMs: number[];
-  longestTaskMs: number;
 }
 
 interface BenchWindow {
@@ -44,23 +45,11 @@ const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
   requestAnimationFrame(check);
 })`;
 
-const HOLD_SCRIPT = `new Promise((resolve) => {
-  const afterPaint = ${AFTER_PAINT};
-  const before = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
-  const tappedAt = performance.now();
-  document.querySelector('[data-testid="practice-watch"]')?.click();
-  const check = () => {
-    const now = document.querySelector('[data-testid="practice-day-counter"]')?.textContent;
-    if (now !== before) afterPaint(resolve, () => performance.now() - tappedAt);
-    else requestAnimationFrame(check);
-  };
-  requestAnimationFrame(check);
-})`;
-
 const SCREEN_RUNS = 5;
-const HOLDS = 10;
+/** Holds in the last run, within the session's 250 days. */
+const HOLDS = 200;
 const FIRST_FRAME_AIM_MS = 500;
-const HOLD_AIM_MS = 50;
+const HOLD_AIM_MS = 30;
 
 // The rules reach the chart area's models, whose index also lists its styled elements; Node
 // has no loader for CSS modules, and the rules need none of them.
@@ -127,17 +116,19 @@ export async function run(): Promise<void> {
     await page.goto(`${url}/dev/practice`);
     await page.getByTestId('practice-dev-sign-in').click({ timeout: 20_000 });
     await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
-    const figures = await page.evaluate((days) => {
-      const hook = (window as unknown as BenchWindow).__yanchuanPractice;
-      if (!hook) throw new Error('the practice review page did not open');
-      return hook.benchmark(days);
-    }, DAYS);
+    const figures = await withLongestTask(page, () =>
+      page.evaluate((days) => {
+        const hook = (window as unknown as BenchWindow).__yanchuanPractice;
+        if (!hook) throw new Error('the practice review page did not open');
+        return hook.benchmark(days);
+      }, DAYS),
+    );
     reportLocalActions('local service', 'package decode included', figures);
 
-    // The session screen: route push to the chart's first painted frame, and one hold from the
-    // tap to the frame that shows the new day.
+    // The session screen: route push to the chart's first painted frame, and holds tapped as a
+    // finger does, each to the drawn frame that shows the new day.
     const firstFrames: number[] = [];
-    const holds: number[] = [];
+    let holds: TapRun = { taps: [], longestTaskMs: 0 };
     for (let run = 0; run < SCREEN_RUNS; run++) {
       const pushedAt = await page.evaluate(
         (days) => (window as unknown as BenchWindow).__yanchuanPractice?.openSession(days) ?? 0,
@@ -146,9 +137,11 @@ export async function run(): Promise<void> {
       const shownAt = Number(await page.evaluate(FIRST_FRAME_SCRIPT));
       firstFrames.push(shownAt - pushedAt);
       if (run === SCREEN_RUNS - 1) {
-        for (let hold = 0; hold < HOLDS; hold++) {
-          holds.push(Number(await page.evaluate(HOLD_SCRIPT)));
-        }
+        holds = await tapsToDrawnFrame(
+          page,
+          { tap: '[data-testid="practice-watch"]', watch: '[data-testid="practice-day-counter"]' },
+          HOLDS,
+        );
       }
       // Leaving through the screen's own exit, as a user does (the back gesture asks first).
       await page.getByTestId('exit-practice-session').click();
@@ -156,12 +149,13 @@ export async function run(): Promise<void> {
       await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
     }
     const firstFrame = median(firstFrames);
-    const holdMs = median(holds);
     console.log(
       `session screen, ${DAYS} days: route push to first chart frame ${firstFrame.toFixed(1)} ms (aim under ${FIRST_FRAME_AIM_MS} ms: ${firstFrame < FIRST_FRAME_AIM_MS ? 'ok' : 'TOO SLOW'})`,
     );
-    console.log(
-      `one hold from tap to the painted new day ${holdMs.toFixed(1)} ms (aim under ${HOLD_AIM_MS} ms: ${holdMs < HOLD_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+    printTapFrames(
+      'a hold (观望), 390×844 at DPR 2, touch, to the drawn new day',
+      holds,
+      HOLD_AIM_MS,
     );
   });
   console.log(machineLoad.line());

@@ -8,7 +8,7 @@ export interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
-  readonly args?: { readonly name?: string };
+  readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
 }
 
 /**
@@ -37,15 +37,11 @@ export async function startTrace(browser: Browser): Promise<() => Promise<TraceE
   };
 }
 
-/**
- * The events of a trace of one page's renderer over `ms` (by default the timeline categories:
- * frames, script, style, layout and paint).
- */
-export async function tracePage(
+/** Starts a trace of one page's renderer; the answer stops it and hands back its events. */
+export async function startPageTrace(
   page: Page,
-  ms: number,
   categories = 'devtools.timeline,disabled-by-default-devtools.timeline',
-): Promise<TraceEvent[]> {
+): Promise<() => Promise<TraceEvent[]>> {
   const cdp = await page.context().newCDPSession(page);
   const events: TraceEvent[] = [];
   // The tracing domain's events are not in the session's typed event list.
@@ -54,15 +50,30 @@ export async function tracePage(
     once(event: string, listener: () => void): void;
   };
   session.on('Tracing.dataCollected', (data) => events.push(...data.value));
-  const done = new Promise<void>((resolve) =>
-    session.once('Tracing.tracingComplete', () => resolve()),
-  );
   await cdp.send('Tracing.start', { categories, transferMode: 'ReportEvents' });
+  return async () => {
+    const done = new Promise<void>((resolve) =>
+      session.once('Tracing.tracingComplete', () => resolve()),
+    );
+    await cdp.send('Tracing.end');
+    await done;
+    await cdp.detach();
+    return events;
+  };
+}
+
+/**
+ * The events of a trace of one page's renderer over `ms` (by default the timeline categories:
+ * frames, script, style, layout and paint).
+ */
+export async function tracePage(
+  page: Page,
+  ms: number,
+  categories?: string,
+): Promise<TraceEvent[]> {
+  const stop = await startPageTrace(page, categories);
   await page.waitForTimeout(ms);
-  await cdp.send('Tracing.end');
-  await done;
-  await cdp.detach();
-  return events;
+  return stop();
 }
 
 export interface StepWindow {
@@ -167,4 +178,19 @@ export function longestMainThreadTask(events: readonly TraceEvent[], label: stri
     longest = Math.max(longest, (e.dur ?? 0) / 1000);
   }
   return longest;
+}
+
+/**
+ * Runs `body` in a trace of the page and answers its result with the longest top-level task of
+ * the page's main thread meanwhile: an observer of long tasks sees only those of 50 ms and more.
+ */
+export async function withLongestTask<T>(
+  page: Page,
+  body: () => Promise<T>,
+): Promise<{ result: T; longestTaskMs: number }> {
+  const stop = await startPageTrace(page, 'toplevel,blink.user_timing');
+  await page.evaluate("performance.mark('bench:traced:start')");
+  const result = await body();
+  await page.evaluate("performance.mark('bench:traced:end')");
+  return { result, longestTaskMs: longestMainThreadTask(await stop(), 'bench:traced') };
 }

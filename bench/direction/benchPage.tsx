@@ -53,65 +53,82 @@ function historyPage(count: number, days: number): JsonMap {
 let root: Root | null = null;
 const stage = () => document.getElementById('stage')!;
 
+/** Three animation frames and a little more: the frame the step asked for has been drawn. */
+const frame = () =>
+  new Promise<void>((resolve) =>
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => requestAnimationFrame(() => setTimeout(resolve, 10))),
+    ),
+  );
+
+/**
+ * Each step runs between the performance marks `<label>:start` and `<label>:end`, the second
+ * after the frame it caused was drawn: the bench takes the step's cost from a trace.
+ */
+async function step(label: string, body: () => void): Promise<void> {
+  performance.mark(`${label}:start`);
+  body();
+  await frame();
+  performance.mark(`${label}:end`);
+}
+
 const directionBench = {
-  /** Draws the trend card for a new block: the full redraw, in ms. */
-  redrawTrend(points: number, seed: number): number {
+  /** Nothing changes: the cost of a frame and its marks, taken off every other step. */
+  empty(label: string): Promise<void> {
+    return step(label, () => {});
+  },
+  /** Draws the trend card for a new block from scratch. */
+  redrawTrend(points: number, seed: number, label: string): Promise<void> {
     const block = trendBlock(points, seed);
     root ??= createRoot(stage());
-    const start = performance.now();
-    flushSync(() =>
-      root!.render(
-        <ThemeScope>
-          <DirectionTrendChartCard
-            block={block}
-            caption="全部竞猜 · 全部周期"
-            metric="return_percent"
-            onMetric={() => {}}
-          />
-        </ThemeScope>,
+    return step(label, () =>
+      flushSync(() =>
+        root!.render(
+          <ThemeScope>
+            <DirectionTrendChartCard
+              block={block}
+              caption="全部竞猜 · 全部周期"
+              metric="return_percent"
+              onMetric={() => {}}
+            />
+          </ThemeScope>,
+        ),
       ),
     );
-    stage().getBoundingClientRect();
-    return performance.now() - start;
   },
-  /** One move of the read-out across the chart. */
-  moveReadout(fraction: number): number {
-    const chart = document.querySelector('[data-testid="direction-date-line-chart"]')!;
-    const rect = chart.getBoundingClientRect();
-    const start = performance.now();
-    flushSync(() => {
-      chart.dispatchEvent(
-        new PointerEvent('pointerdown', {
-          bubbles: true,
-          clientX: rect.left + rect.width * fraction,
-          clientY: rect.top + 40,
-        }),
-      );
-    });
-    stage().getBoundingClientRect();
-    return performance.now() - start;
+  /** Where a finger goes down on the trend chart to move the read-out to `fraction` of it. */
+  readoutPoint(fraction: number): { x: number; y: number } {
+    const rect = document
+      .querySelector('[data-testid="direction-date-line-chart"]')!
+      .getBoundingClientRect();
+    return { x: rect.left + rect.width * fraction, y: rect.top + 40 };
+  },
+  mark(name: string): void {
+    performance.mark(name);
+  },
+  frameThenMark(name: string): Promise<void> {
+    return frame().then(() => performance.mark(name) && undefined);
   },
   /** The first render of the history list. */
-  renderHistory(count: number, days: number): number {
+  renderHistory(count: number, days: number, label: string): Promise<void> {
     root?.unmount();
     root = createRoot(stage());
     const page = historyPage(count, days);
-    const start = performance.now();
-    flushSync(() =>
-      root!.render(
-        <ThemeScope>
-          <DirectionHistoryDays
-            days={groupDirectionHistory(page.items as JsonMap[])}
-            collapsed={new Set()}
-            dailyReturns={indexDirectionDailyReturns(page)}
-            onToggle={() => {}}
-            onOpen={() => {}}
-          />
-        </ThemeScope>,
+    return step(label, () =>
+      flushSync(() =>
+        root!.render(
+          <ThemeScope>
+            <DirectionHistoryDays
+              days={groupDirectionHistory(page.items as JsonMap[])}
+              collapsed={new Set()}
+              dailyReturns={indexDirectionDailyReturns(page)}
+              onToggle={() => {}}
+              onOpen={() => {}}
+            />
+          </ThemeScope>,
+        ),
       ),
     );
-    stage().getBoundingClientRect();
-    return performance.now() - start;
   },
   reset(): void {
     root?.unmount();

@@ -3,4 +3,3 @@ export {
   afterFrame,
   markFirstPageShown,
 } from './frames';
-export { watchLongTasks } from './longTasks';

@@ -1,4 +1,3 @@
-import { watchLongTasks } from '../../../core/frames';
 import { PkLocalMatchService, sha256Hex } from '../data/PkLocalMatchService';
 import { KlinePkMatchAction } from '../model/pkMatchEnums';
 import { PK_BENCH_SHOWN, pkBenchPackage } from './pkBenchPackage';
@@ -8,7 +7,6 @@ export interface PkMatchBenchmarkFigures {
   /** The package import (digest, check, first write) and the first action after it. */
   firstActionMs: number;
   actionMs: number[];
-  longestTaskMs: number;
 }
 
 const SHOWN = PK_BENCH_SHOWN;
@@ -23,7 +21,7 @@ const PATTERN = [
 
 /**
  * Plays a match of `played` candles through a fresh local match service on the app's database
- * worker, timing every action and watching the UI thread's long tasks. It stops one candle
+ * worker, timing every action (the bench takes the UI thread's tasks from a trace). It stops one candle
  * short of the end, so nothing is submitted; refusals (a blocked day) are timed like the rest.
  */
 export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchmarkFigures> {
@@ -43,8 +41,6 @@ export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchm
     rules: { lot_size: 100 },
     local_package: { payload, hash: await sha256Hex(payload) },
   };
-
-  const longTasks = watchLongTasks();
 
   const times: number[] = [];
   let cursor = SHOWN - 1;
@@ -68,13 +64,9 @@ export async function runPkMatchBenchmark(played: number): Promise<PkMatchBenchm
     }
     times.push(performance.now() - started);
   }
-  // Long-task entries arrive after the task; give them a frame.
-  await new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve, 50)));
-  longTasks.stop();
   return {
     candles: SHOWN + played,
     firstActionMs: times[0] ?? 0,
     actionMs: times.slice(1),
-    longestTaskMs: longTasks.longest(),
   };
 }

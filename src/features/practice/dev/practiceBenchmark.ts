@@ -1,6 +1,4 @@
-import { afterFrame, watchLongTasks } from '../../../core/frames';
 import { ApiClient } from '../../../core/net';
-import { delay } from '../../../core/state';
 import {
   fetchPracticeResult,
   type SubmitLocalPracticeSessionRequest,
@@ -15,7 +13,6 @@ export interface PracticeBenchmarkFigures {
   /** The first action of a fresh service, which decodes the package. */
   firstActionMs: number;
   actionMs: number[];
-  longestTaskMs: number;
 }
 
 /** The action played on each day: buy, hold, sell, hold, … so every kind is measured. */
@@ -28,7 +25,7 @@ const PATTERN: { action: PracticeTrainingAction; lots?: number }[] = [
 
 /**
  * Plays a dev session of `days` trading days through the local rules on the app's database
- * worker and times every action, watching the UI thread's long tasks meanwhile.
+ * worker and times every action (the bench takes the UI thread's tasks from a trace).
  */
 export async function runPracticeBenchmark(
   days: number,
@@ -53,8 +50,6 @@ export async function runPracticeBenchmark(
   const service = new PracticeLocalService(options);
   service.setCurrentRow(caching.currentRow);
 
-  const longTasks = watchLongTasks();
-
   const times: number[] = [];
   for (let step = 0; step < 4 * days; step++) {
     const row = service.currentRow;
@@ -71,14 +66,9 @@ export async function runPracticeBenchmark(
     });
     times.push(performance.now() - started);
   }
-  // Long-task entries arrive after the task; give them a frame.
-  await afterFrame('painted');
-  await delay(50);
-  longTasks.stop();
   return {
     candles: session.items.length,
     firstActionMs: times[0] ?? 0,
     actionMs: times.slice(1),
-    longestTaskMs: longTasks.longest(),
   };
 }
