@@ -134,3 +134,23 @@ test('a VIP code: a short code and an unverified answer keep the form; then the 
   await card.getByRole('button', { expanded: false }).click();
   await expect(card).toContainText(/兑换时到期时间 \d{4}-\d{2}-\d{2} \d{2}:\d{2}/);
 });
+
+test('an input method composes freely; its text is grouped once composed, a Chinese one refused', async ({
+  page,
+}) => {
+  await signInAs(page, freshUserId(4_406_000), '兑换丙');
+  await page.goto('/ucenter/redemption');
+  await field(page).click();
+  await field(page).pressSequentially('abc');
+  const ime = await page.context().newCDPSession(page);
+  await ime.send('Input.imeSetComposition', { text: 'de', selectionStart: 2, selectionEnd: 2 });
+  await expect(field(page)).toHaveValue('ABCde');
+  await ime.send('Input.insertText', { text: 'de' });
+  await expect(field(page)).toHaveValue('ABCD-E');
+  expect(await field(page).evaluate((el: HTMLInputElement) => el.selectionStart)).toBe(6);
+  await ime.send('Input.imeSetComposition', { text: 'ni', selectionStart: 2, selectionEnd: 2 });
+  await ime.send('Input.insertText', { text: '你' });
+  await expect(field(page)).toHaveValue('ABCD-E');
+  await field(page).pressSequentially('f');
+  await expect(field(page)).toHaveValue('ABCD-EF');
+});

@@ -81,10 +81,12 @@ export function RedemptionFormPage({
       <RedemptionAppBar
         title="兑换码"
         actions={
-          <AppBarTextAction
-            label="记录"
-            onPress={submitting ? undefined : () => state.openRecords()}
-          />
+          <span className={styles.barAction}>
+            <AppBarTextAction
+              label="记录"
+              onPress={submitting ? undefined : () => state.openRecords()}
+            />
+          </span>
         }
       />
       <div className={styles.body}>
