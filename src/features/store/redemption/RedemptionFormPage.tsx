@@ -1,4 +1,4 @@
-import { type ReactNode, useRef } from 'react';
+import { type ReactNode, type RefObject, useRef } from 'react';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { readClipboardText } from '../../../core/platform/clipboard';
 import { useListenable } from '../../../core/state';
@@ -125,7 +125,7 @@ function RedemptionCodeForm({
 }: {
   state: RedemptionFormState;
   account: RedemptionAccount;
-  fieldHandle: React.RefObject<RedemptionCodeFieldHandle | null>;
+  fieldHandle: RefObject<RedemptionCodeFieldHandle | null>;
 }) {
   const submitting = useListenable(state, (s) => s.submitting);
   const value = useListenable(state, (s) => s.codeField);

@@ -48,29 +48,28 @@ export function RedemptionRecordsPage({
             </div>
           )}
           {footer === 'failed' && (
-            <button
-              type="button"
-              className={styles.retryButton}
-              data-testid="redemption-records-retry"
-              onClick={loadMore}
-            >
-              {T.failed}
-            </button>
+            <FooterButton testId="redemption-records-retry" label={T.failed} onPress={loadMore} />
           )}
           {footer === 'empty' && <p className={styles.empty}>{T.empty}</p>}
           {footer === 'more' && (
-            <button
-              type="button"
-              className={styles.retryButton}
-              data-testid="redemption-records-more"
-              onClick={loadMore}
-            >
-              {T.more}
-            </button>
+            <FooterButton testId="redemption-records-more" label={T.more} onPress={loadMore} />
           )}
         </div>
       </div>
     </AppPage>
+  );
+}
+
+function FooterButton(props: { testId: string; label: string; onPress: () => void }) {
+  return (
+    <button
+      type="button"
+      className={styles.retryButton}
+      data-testid={props.testId}
+      onClick={props.onPress}
+    >
+      {props.label}
+    </button>
   );
 }
 
