@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ApiError } from '../../../core/net';
+import { shouldLogRequest } from '../../../core/net/httpLogging';
+import { clearRequestRulesForTesting } from '../../../core/net/requestRules';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
 import {
   fetchRedemptionRecordsWith,
@@ -26,6 +28,17 @@ async function redeemAgainst(answer: FakeAnswer) {
 }
 
 describe('redeemCode', () => {
+  it('keeps its path out of the HTTP log from its first call on', async () => {
+    clearRequestRulesForTesting();
+    const path = { url: '/api/user-center/redemptions', baseURL: 'https://api.example.test' };
+    expect(shouldLogRequest(path, false, null)).toBe(true);
+    await redeemAgainst({ data: { code: 200, msg: 'ok', data: record(1) } });
+    expect([shouldLogRequest(path, false, null), shouldLogRequest(path, true, {})]).toEqual([
+      false,
+      false,
+    ]);
+  });
+
   it('posts the code and reads the record', async () => {
     const { value, sent } = await redeemAgainst({
       data: { code: 200, msg: 'ok', data: record(7) },
