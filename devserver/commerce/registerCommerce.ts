@@ -16,6 +16,7 @@ import {
 } from './CommerceOrders';
 import { type CatalogueBend, productById, productPage } from './catalogue';
 import type { NotifyTiming } from './PaymentProvider';
+import { registerRedemptions } from './redemptions';
 
 const ORDERS = '/api/commerce/orders';
 const ORDER_NO = /^[A-Za-z0-9_-]{1,64}$/;
@@ -91,6 +92,7 @@ export function registerCommerce(
     })),
   );
   registerCoinRecords(app, ctx, coinRecords);
+  registerRedemptions(app, ctx);
 
   // The checkout's planned "time-out" takes the order and then drops the connection unanswered,
   // as a lost answer would: the retry with the same request id finds the same order.

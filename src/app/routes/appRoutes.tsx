@@ -48,6 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { fetchUcenterAccount, RedemptionFormPage, RedemptionRecordsPage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -470,11 +471,19 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-redemption'),
-    builder: soon('兑换码', 'RedemptionFormPage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <RedemptionFormPage fetchAccount={fetchUcenterAccount} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('ucenter-redemption-records'),
-    builder: soon('兑换记录', 'RedemptionRecordsPage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <RedemptionRecordsPage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('ucenter-invitation'),

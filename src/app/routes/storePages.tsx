@@ -1,7 +1,17 @@
 import { lazyPage } from '../../core/navigation';
+import { loadUcenterArea } from '../startup/laterServices';
 
 /** The store pages, each loaded on first use through the store area's pages entry. */
 const storePages = () => import('../../features/store/pages');
 
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const RedemptionFormPage = lazyPage(storePages, 'RedemptionFormPage');
+export const RedemptionRecordsPage = lazyPage(storePages, 'RedemptionRecordsPage');
+
+/**
+ * The redemption form's account: the user centre's overview, read through the user centre's
+ * own entry (loaded after consent), so the store never imports the user centre.
+ */
+export const fetchUcenterAccount = (signal: AbortSignal) =>
+  loadUcenterArea().then(({ fetchUcenterOverview }) => fetchUcenterOverview(undefined, signal));

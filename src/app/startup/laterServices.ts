@@ -3,12 +3,12 @@
  * their fixed place in the order; until their owners arrive they do nothing.
  */
 
-/**
- * The message centre, one per process. Its code (and the user centre's models) loads with the
- * services after consent, not with the first screen.
- */
+/** The user centre's services and models: they load after consent, not with the first screen. */
+export const loadUcenterArea = () => import('../../features/ucenter');
+
+/** The message centre, one per process, loaded with the user centre's services. */
 export const loadMessageCenter = () =>
-  import('../../features/ucenter').then(({ MessageCenter }) => MessageCenter.instance);
+  loadUcenterArea().then(({ MessageCenter }) => MessageCenter.instance);
 
 /** Starts the message centre once: its channel, its list and its resets on every sign-in. */
 export async function startMessageCenter(): Promise<void> {

@@ -39,11 +39,7 @@ const SENSITIVE_PREFIXES = [
   '/api/user-center/problem-feedback',
   '/api/user-center/avatar-uploads',
 ];
-const SENSITIVE_PATHS = new Set([
-  '/api/sms/send-code',
-  '/api/user-center/profile',
-  '/api/user-center/redemptions',
-]);
+const SENSITIVE_PATHS = new Set(['/api/sms/send-code', '/api/user-center/profile']);
 
 /** Paths whose requests, answers and errors the HTTP log never prints. */
 export const isSensitivePath = (path: string): boolean =>

@@ -1,8 +1,8 @@
 import { Clipboard } from '@capacitor/clipboard';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { copyText } from './clipboard';
+import { ClipboardReadError, copyText, readClipboardText } from './clipboard';
 
-vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn() } }));
+vi.mock('@capacitor/clipboard', () => ({ Clipboard: { write: vi.fn(), read: vi.fn() } }));
 
 const write = vi.mocked(Clipboard.write);
 
@@ -45,5 +45,31 @@ describe('copyText', () => {
     selectionCopy(false);
     await expect(copyText('YC3')).rejects.toThrow('无法访问剪贴板');
     expect(document.querySelector('textarea')).toBeNull();
+  });
+});
+
+describe('readClipboardText', () => {
+  const read = vi.mocked(Clipboard.read);
+  afterEach(() => read.mockReset());
+
+  it.each([
+    ['plain text as it is', { type: 'text/plain', value: ' ABCD ' }, ' ABCD '],
+    [
+      'the text beside an image the browser lists first',
+      { type: 'image/png', value: 'data:image/png;base64,AAAA' },
+      'AB12',
+    ],
+  ])('reads %s', async (_name, answer, expected) => {
+    read.mockResolvedValue(answer);
+    Object.defineProperty(navigator, 'clipboard', {
+      value: { readText: vi.fn(async () => 'AB12') },
+      configurable: true,
+    });
+    await expect(readClipboardText()).resolves.toBe(expected);
+  });
+
+  it('turns any refusal of the platform into a ClipboardReadError', async () => {
+    read.mockRejectedValue(new Error('Read permission denied'));
+    await expect(readClipboardText()).rejects.toBeInstanceOf(ClipboardReadError);
   });
 });

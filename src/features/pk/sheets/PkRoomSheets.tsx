@@ -1,6 +1,6 @@
-import { Clipboard } from '@capacitor/clipboard';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import type { AppRouter } from '../../../core/navigation';
+import { readClipboardText } from '../../../core/platform/clipboard';
 import { useListenable } from '../../../core/state';
 import {
   errorText,
@@ -333,7 +333,7 @@ export function showPkRoomJoinSheet(
         (roomNo) => rooms.joinPkRoom(roomNo),
         (token) => rooms.joinByInvitationToken(token),
         () => openPkQrScanner(router),
-        async () => (await Clipboard.read()).value ?? null,
+        readClipboardText,
       ),
     (controller, close) => <JoinSheet controller={controller} close={close} />,
   );
