@@ -48,6 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { UcenterVipRechargePage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -448,7 +449,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-vip-recharge'),
-    builder: soon('开通会员', 'UcenterVipRechargePage'),
+    builder: page(() => <UcenterVipRechargePage />),
   },
   { ...namedRoute('order-records'), builder: soon('我的订单', 'OrderRecordsPage') },
   {
