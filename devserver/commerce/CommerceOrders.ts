@@ -89,6 +89,8 @@ export class CommerceOrders {
   private readonly ofUser = new Map<number, Order[]>();
   private readonly nextFailures = new Map<number, CheckoutFailure>();
   private readonly heldUsers = new Set<number>();
+  /** Users whose new orders may be paid for a shorter time than the usual 15 minutes. */
+  private readonly payWindows = new Map<number, number>();
   /** App Store transaction id → the order it paid. */
   private readonly grantedTransactions = new Map<string, string>();
   private nextId = 1;
@@ -184,7 +186,7 @@ export class CommerceOrders {
       paidAmountMinor: null,
       tradeNo: null,
       createdAt: now,
-      expiresAt: now + PAY_WINDOW_MS,
+      expiresAt: now + (this.payWindows.get(userId) ?? PAY_WINDOW_MS),
       paidAt: null,
       granted: null,
       apple:
@@ -357,6 +359,12 @@ export class CommerceOrders {
   }
 
   // Fulfilment and refunds (dev hooks).
+
+  /** The time the user's orders from now on may be paid in; null takes the usual 15 minutes. */
+  setPayWindow(userId: number, ms: number | null): void {
+    if (ms === null) this.payWindows.delete(userId);
+    else this.payWindows.set(userId, ms);
+  }
 
   holdFulfilment(userId: number, hold: boolean): void {
     if (hold) {
@@ -539,23 +547,35 @@ export class CommerceOrders {
   private fulfil(order: Order): void {
     if (order.fulfillmentStatus !== 'processing' || order.granted !== null) return;
     const product = order.product;
-    const business = { type: 'commerce_order', id: order.orderNo };
     if (product.kind === 'coins') {
       const coins = product.purchasedCoins + (product.giftCoins ?? 0);
-      this.options.wallets.credit(order.userId, coins, business);
+      this.options.wallets.credit(order.userId, coins, {
+        type: 'commerce_order',
+        id: order.orderNo,
+      });
       order.granted = { coins, vipDays: 0 };
     } else {
+      // A running membership is extended from its end and keeps its rights; a lapsed one
+      // starts again now with the plan's rights only.
       const now = this.now();
       const current = this.options.vips.of(order.userId);
-      const from = current && current.expiresAt > now ? current.expiresAt : now;
-      const permissions = new Set([...(current?.permissions ?? []), ...product.permissions]);
+      const running = current !== undefined && current.expiresAt > now;
+      const from = running ? current.expiresAt : now;
+      const permissions = new Set([
+        ...(running ? current.permissions : []),
+        ...product.permissions,
+      ]);
       this.options.vips.set(order.userId, {
         membershipName: 'VIP会员',
         expiresAt: from + product.durationDays * DAY_MS,
         permissions: [...permissions],
       });
-      if (product.giftCoins > 0)
-        this.options.wallets.credit(order.userId, product.giftCoins, business);
+      if (product.giftCoins > 0) {
+        this.options.wallets.credit(order.userId, product.giftCoins, {
+          type: 'order_gift',
+          id: order.orderNo,
+        });
+      }
       order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
     }
     order.fulfillmentStatus = 'fulfilled';
