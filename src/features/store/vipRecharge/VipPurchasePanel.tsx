@@ -136,7 +136,7 @@ function PlanCard({
         <SelectionIndicator
           selected={selected}
           fill={SELECTION_ORANGE}
-          outline="var(--md-outline)"
+          outline="var(--ac-border-strong)"
           diameter={20}
           checkSize={12}
         />
@@ -181,7 +181,7 @@ function PaymentSection({
               <SelectionIndicator
                 selected={selected}
                 fill={SELECTION_ORANGE}
-                outline="var(--md-outline)"
+                outline="var(--ac-border-strong)"
                 diameter={20}
                 checkSize={12}
               />
