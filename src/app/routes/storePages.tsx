@@ -5,3 +5,4 @@ const storePages = () => import('../../features/store/pages');
 
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');

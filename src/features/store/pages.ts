@@ -1,3 +1,4 @@
 // The store pages the route table loads on first use.
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
