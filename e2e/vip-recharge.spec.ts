@@ -36,6 +36,11 @@ test.describe('on a phone', () => {
     const app = page.getByTestId('payment-app');
     await expect(app).toContainText('模拟微信支付');
     await app.getByRole('button', { name: '支付成功' }).click();
+    // The result page tells the outcome; closing it brings back the page, reloaded.
+    await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通');
+    await page.screenshot({ path: test.info().outputPath('phone-result.png') });
+    await expect(page.getByTestId('coin-order-primary')).toHaveText('完成');
+    await page.getByTestId('coin-order-primary').click();
 
     await expect(banner).toContainText('有效期至');
     await expect(banner).toContainText('VIP会员');

@@ -1,4 +1,5 @@
 // The store pages the route table loads on first use.
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
 export { UcenterVipRechargePage } from './vipRecharge/UcenterVipRechargePage';

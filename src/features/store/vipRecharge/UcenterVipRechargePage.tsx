@@ -1,5 +1,10 @@
-import { type AppRouter, useNavigator, useRouter, useScreenState } from '../../../core/navigation';
-import type { NavigatorHandle } from '../../../core/navigation/context';
+import {
+  type AppRouter,
+  type NavigatorHandle,
+  useNavigator,
+  useRouter,
+  useScreenState,
+} from '../../../core/navigation';
 import { AppLifecycle, isOrdinaryTablet } from '../../../core/platform';
 import { useListenable } from '../../../core/state';
 import { DerivedThemeScope, SmallSpinner, useScopedMessages } from '../../../ui';
