@@ -211,6 +211,17 @@ describe('the VIP recharge page: loading', () => {
     expect(page.state.selectedPlan).toBe(chosen);
   });
 
+  it('a silent load that replaced a full one and failed leaves no spinner behind', async () => {
+    const page = await shownWith([MONTH]);
+    void page.state.loadVipOverview();
+    expect(page.state.phase.kind).toBe('loading');
+    void page.state.loadVipOverview({ silent: true });
+    page.loads[2]!.reject(new TypeError('offline'));
+    await settle();
+    expect(page.state.phase.kind).toBe('content');
+    expect(page.messages.map(([m]) => m)).toEqual([VIP_LOAD_FAILURE]);
+  });
+
   it('a newer load wins over an older one that answers later', async () => {
     const page = await shownWith([YEAR]);
     void page.state.loadVipOverview();
@@ -374,5 +385,82 @@ describe('the VIP recharge page: recovery', () => {
     void page.state.payFromVipPage(MONTH, false);
     page.notifier.notify();
     expect(page.loads).toHaveLength(2);
+  });
+});
+
+describe('the VIP recharge page on iOS', () => {
+  function appStoreSetup() {
+    const prices: Array<ReturnType<typeof deferred<Map<string, string>>>> = [];
+    const buys: Array<{ productId: number; options: unknown }> = [];
+    const restores: Array<ReturnType<typeof deferred<VipPaymentResult | null>>> = [];
+    const base = scriptedController().controller;
+    const controller: VipPagePaymentController = {
+      ...base,
+      loadAppStoreProducts: () => {
+        const answer = deferred<Map<string, string>>();
+        prices.push(answer);
+        return answer.promise;
+      },
+      payWithAppStore: async (productId, _channel, _active, options) => {
+        buys.push({ productId, options });
+        return VipPaymentResult.fulfilled;
+      },
+      recoverAppStorePurchases: () => {
+        const answer = deferred<VipPaymentResult | null>();
+        restores.push(answer);
+        return answer.promise;
+      },
+    };
+    const page = setup({ isIos: true, controller });
+    return { page, prices, buys, restores };
+  }
+
+  it('each load asks the App Store prices, and a purchase expects the shown one', async () => {
+    const { page, prices, buys, restores } = appStoreSetup();
+    page.loads[0]!.resolve(overviewOf([MONTH]));
+    restores[0]!.resolve(null);
+    await settle();
+    expect(prices).toHaveLength(1);
+    prices[0]!.resolve(new Map([['com.yanchuan.vip.201', '¥19.90']]));
+    await settle();
+    expect(vipOpenButtonLabel(page.state.data.overview, MONTH, true, true)).toBe(
+      '正在处理苹果支付…',
+    );
+    const paid = page.state.payFromVipPage(MONTH, true);
+    expect(page.state.paying).toBe(true);
+    await settle();
+    page.loads.at(-1)!.resolve(overviewOf([MONTH], 'active'));
+    await paid;
+    expect(buys).toEqual([
+      {
+        productId: 201,
+        options: { expectedStorePrice: '¥19.90', expectedAppleProductId: 'com.yanchuan.vip.201' },
+      },
+    ]);
+    expect(page.events).toEqual([['appleIap', 'vip_page', 201]]);
+    expect(page.messages.map(([m]) => m)).toEqual(['购买成功']);
+    expect(prices).toHaveLength(2);
+  });
+
+  it('"恢复购买 / 刷新权益" replays the store and reloads, disabled while it runs', async () => {
+    const { page, prices, restores } = appStoreSetup();
+    page.loads[0]!.resolve(overviewOf([MONTH]));
+    restores[0]!.resolve(null);
+    await settle();
+    prices[0]!.reject(new VipPaymentException('App Store 暂时不可用，请稍后重试'));
+    await settle();
+    expect(page.messages.map(([m]) => m)).toEqual(['App Store 暂时不可用，请稍后重试']);
+    const refreshed = page.state.refreshAppStore();
+    expect(page.state.appStore.appStoreRefreshing).toBe(true);
+    void page.state.refreshAppStore();
+    expect(restores).toHaveLength(2);
+    restores[1]!.resolve(null);
+    await settle();
+    page.loads[1]!.resolve(overviewOf([MONTH]));
+    await refreshed;
+    expect(page.state.appStore.appStoreRefreshing).toBe(false);
+    prices[1]!.resolve(new Map([['com.yanchuan.vip.201', '¥19.90']]));
+    await settle();
+    expect(page.state.appStore.appStorePrices.get('com.yanchuan.vip.201')).toBe('¥19.90');
   });
 });
