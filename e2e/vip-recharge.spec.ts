@@ -79,6 +79,25 @@ test.describe('on a phone', () => {
   });
 });
 
+test.describe('with the store platform "ios"', () => {
+  test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
+
+  test('a plan is bought through the App Store at its store price', async ({ page }) => {
+    await page.addInitScript(() => localStorage.setItem('yanchuan.store-platform', 'ios'));
+    await openAsNewUser(page);
+    await expect(page.getByTestId('vip-ios-payment')).toContainText('App Store 内购');
+    await page.getByTestId('vip-plan-2').click();
+    await page.getByTestId('vip-open-button').click();
+    await expect(label(page)).toHaveText('正在处理苹果支付…');
+    const store = page.getByTestId('app-store');
+    await expect(store).toContainText('模拟 App Store');
+    await store.getByRole('button', { name: '购买' }).click();
+    await expect(page.getByTestId('vip-banner')).toContainText('有效期至');
+    await expect(page.getByText('购买成功')).toBeVisible();
+    await expect(label(page)).toHaveText('立即续费 · 月度会员 ¥25');
+  });
+});
+
 test.describe('on a tablet', () => {
   test.use({ viewport: { width: 820, height: 1180 }, hasTouch: true });
 
