@@ -74,6 +74,17 @@ function PanelCard({
   );
 }
 
+/** The panel's choice mark: 20 across, a 12 check, filled orange when selected. */
+const PanelIndicator = ({ selected }: { selected: boolean }) => (
+  <SelectionIndicator
+    selected={selected}
+    fill={SELECTION_ORANGE}
+    outline="var(--ac-border-strong)"
+    diameter={20}
+    checkSize={12}
+  />
+);
+
 function Banner({ overview }: { overview: VipOverview }) {
   const texts = vipBannerTexts(overview);
   const expired = overview.status === 'expired';
@@ -133,13 +144,7 @@ function PlanCard({
             </span>
           )}
         </span>
-        <SelectionIndicator
-          selected={selected}
-          fill={SELECTION_ORANGE}
-          outline="var(--ac-border-strong)"
-          diameter={20}
-          checkSize={12}
-        />
+        <PanelIndicator selected={selected} />
       </span>
       <span className={styles.planPrice}>
         {priceText} /{plan.durationUnit}
@@ -178,13 +183,7 @@ function PaymentSection({
             >
               <NamedIcon name={channel.icon} size={24} color={channel.tint} />
               <span className={styles.channelLabel}>{channel.label}</span>
-              <SelectionIndicator
-                selected={selected}
-                fill={SELECTION_ORANGE}
-                outline="var(--ac-border-strong)"
-                diameter={20}
-                checkSize={12}
-              />
+              <PanelIndicator selected={selected} />
             </button>
           );
         })
