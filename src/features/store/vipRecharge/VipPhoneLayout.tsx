@@ -127,7 +127,9 @@ function PhoneOpenButton({ state }: { state: UcenterVipRechargePageState }) {
     <VipOpenButton
       height={Math.max(52, 8 + 44 * scale)}
       radius={16}
-      className={plan === null ? styles.openDisabled : styles.openEnabled}
+      className={
+        plan === null ? styles.openDisabled : enabled ? styles.openEnabled : styles.openBusy
+      }
       testId="vip-open-button"
       {...(enabled ? { onTap: () => void state.payFromVipPage(plan, state.isIos) } : {})}
     >
