@@ -79,6 +79,22 @@ test.describe('on a phone', () => {
   });
 });
 
+test('without plans the list and the open button say "暂无可充值套餐"', async ({ page }) => {
+  await page.setViewportSize({ width: 390, height: 844 });
+  await page.route('**/api/commerce/products?*product_type=vip*', (route) =>
+    route.fulfill({ json: { code: 200, msg: 'ok', data: { items: [], has_more: false } } }),
+  );
+  const userId = freshUserId(BASE);
+  await acceptAgreementBeforeStart(page);
+  await signInAs(page, userId);
+  await page.goto('/ucenter/vip/recharge');
+  await expect(page.getByTestId('vip-no-plans')).toHaveText('暂无可充值套餐');
+  await expect(label(page)).toHaveText('暂无可充值套餐');
+  await page.getByTestId('vip-open-button').click();
+  await expect(page.getByTestId('payment-app')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('phone-empty.png') });
+});
+
 test.describe('with the store platform "ios"', () => {
   test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
