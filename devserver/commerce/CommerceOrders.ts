@@ -34,6 +34,8 @@ export interface Order {
   createdAt: number;
   expiresAt: number;
   paidAt: number | null;
+  /** When what it bought was granted. */
+  fulfilledAt: number | null;
   /** What fulfilment granted, so that a refund takes back exactly that. */
   granted: { coins: number; vipDays: number } | null;
   /** An App Store order's product and the token its purchase must carry. */
@@ -76,6 +78,14 @@ const newOrderNo = (at: number): string =>
   `YC${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
 const yuan = (minor: number) => (minor / 100).toFixed(2);
 
+/** The product as the order bought it, with the figures the order pages read at its top. */
+const snapshotOf = (product: Product) => ({
+  ...productJson(product),
+  duration_days: product.kind === 'vip' ? product.durationDays : null,
+  purchased_coins: product.kind === 'coins' ? product.purchasedCoins : null,
+  gift_coins: product.giftCoins,
+});
+
 /**
  * The orders of the store: checkout idempotent per user and `client_request_id`, payment only
  * through the provider (its signed notification or its answer to a confirmation), fulfilment
@@ -89,6 +99,8 @@ export class CommerceOrders {
   private readonly ofUser = new Map<number, Order[]>();
   private readonly nextFailures = new Map<number, CheckoutFailure>();
   private readonly heldUsers = new Set<number>();
+  /** Users whose new orders may be paid for a shorter time than the usual 15 minutes. */
+  private readonly payWindows = new Map<number, number>();
   /** App Store transaction id → the order it paid. */
   private readonly grantedTransactions = new Map<string, string>();
   private nextId = 1;
@@ -184,8 +196,9 @@ export class CommerceOrders {
       paidAmountMinor: null,
       tradeNo: null,
       createdAt: now,
-      expiresAt: now + PAY_WINDOW_MS,
+      expiresAt: now + (this.payWindows.get(userId) ?? PAY_WINDOW_MS),
       paidAt: null,
+      fulfilledAt: null,
       granted: null,
       apple:
         channel === 'apple_iap'
@@ -358,6 +371,12 @@ export class CommerceOrders {
 
   // Fulfilment and refunds (dev hooks).
 
+  /** The time the user's orders from now on may be paid in; null takes the usual 15 minutes. */
+  setPayWindow(userId: number, ms: number | null): void {
+    if (ms === null) this.payWindows.delete(userId);
+    else this.payWindows.set(userId, ms);
+  }
+
   holdFulfilment(userId: number, hold: boolean): void {
     if (hold) {
       this.heldUsers.add(userId);
@@ -456,6 +475,7 @@ export class CommerceOrders {
       createdAt: at,
       expiresAt: state === 'expired' ? at : Math.max(at, this.now()) + PAY_WINDOW_MS,
       paidAt: paid ? at + 60_000 : null,
+      fulfilledAt: paid && state !== 'unfulfilled' ? at + 60_000 : null,
       granted: null,
       apple: null,
     };
@@ -492,7 +512,8 @@ export class CommerceOrders {
       expires_at: iso(order.expiresAt),
       created_at: iso(order.createdAt),
       paid_at: iso(order.paidAt),
-      product_snapshot: productJson(order.product),
+      fulfilled_at: iso(order.fulfilledAt),
+      product_snapshot: snapshotOf(order.product),
       ...(order.apple === null
         ? {}
         : {
@@ -539,26 +560,39 @@ export class CommerceOrders {
   private fulfil(order: Order): void {
     if (order.fulfillmentStatus !== 'processing' || order.granted !== null) return;
     const product = order.product;
-    const business = { type: 'commerce_order', id: order.orderNo };
     if (product.kind === 'coins') {
       const coins = product.purchasedCoins + (product.giftCoins ?? 0);
-      this.options.wallets.credit(order.userId, coins, business);
+      this.options.wallets.credit(order.userId, coins, {
+        type: 'commerce_order',
+        id: order.orderNo,
+      });
       order.granted = { coins, vipDays: 0 };
     } else {
+      // A running membership is extended from its end and keeps its rights; a lapsed one
+      // starts again now with the plan's rights only.
       const now = this.now();
       const current = this.options.vips.of(order.userId);
-      const from = current && current.expiresAt > now ? current.expiresAt : now;
-      const permissions = new Set([...(current?.permissions ?? []), ...product.permissions]);
+      const running = current !== undefined && current.expiresAt > now;
+      const from = running ? current.expiresAt : now;
+      const permissions = new Set([
+        ...(running ? current.permissions : []),
+        ...product.permissions,
+      ]);
       this.options.vips.set(order.userId, {
         membershipName: 'VIP会员',
         expiresAt: from + product.durationDays * DAY_MS,
         permissions: [...permissions],
       });
-      if (product.giftCoins > 0)
-        this.options.wallets.credit(order.userId, product.giftCoins, business);
+      if (product.giftCoins > 0) {
+        this.options.wallets.credit(order.userId, product.giftCoins, {
+          type: 'order_gift',
+          id: order.orderNo,
+        });
+      }
       order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
     }
     order.fulfillmentStatus = 'fulfilled';
+    order.fulfilledAt = this.now();
     this.postGranted(order);
   }
 

@@ -308,7 +308,7 @@ describe('payment', () => {
     );
     expect(vip.data).toMatchObject({ is_active: true, permissions: ['review.view_others'] });
     expect((await devOrders(user.id)).ledger).toEqual([
-      expect.objectContaining({ business_type: 'commerce_order', amount: 100 }),
+      expect.objectContaining({ business_type: 'order_gift', amount: 100 }),
     ]);
   });
 

@@ -17,6 +17,7 @@ import {
 import { type CatalogueBend, productById, productPage } from './catalogue';
 import type { NotifyTiming } from './PaymentProvider';
 import { registerRedemptions } from './redemptions';
+import { registerVipCommerceHooks } from './vipHooks';
 
 const ORDERS = '/api/commerce/orders';
 const ORDER_NO = /^[A-Za-z0-9_-]{1,64}$/;
@@ -166,6 +167,7 @@ export function registerCommerce(
 
   if (devHooksEnabled(ctx.settings)) {
     registerCommerceHooks(app, ctx, orders, bends);
+    registerVipCommerceHooks(app, ctx, orders);
     registerAppStoreHooks(app, appStore);
   }
   return orders;

@@ -1,2 +1,7 @@
-export { registerVip } from './registerVip';
+export {
+  membershipEndOf,
+  membershipNameOf,
+  membershipPermissionsOf,
+  registerVip,
+} from './registerVip';
 export { VipMemberships } from './VipMemberships';

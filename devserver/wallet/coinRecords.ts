@@ -16,6 +16,9 @@ export type LedgerOrderLookup = (
   orderNo: string,
 ) => { readonly id: number; readonly kind: 'coins' | 'vip' } | undefined;
 
+/** Ledger businesses named by an order number: a purchase, a VIP plan's gift, a refund. */
+const ORDER_BUSINESSES = new Set(['commerce_order', 'order_gift', 'commerce_refund']);
+
 /** The ledger's own business kinds in the words of the coin records. */
 const RECORD_TYPES: Readonly<Record<string, string>> = {
   pk_win_reward: 'pk_win',
@@ -157,7 +160,7 @@ export class CoinRecords {
 
   /** The business in the records' words: an order by its kind and numeric id. */
   private business(entry: WalletLedgerEntry): { type: string; id: number } {
-    if (entry.businessType === 'commerce_order' || entry.businessType === 'commerce_refund') {
+    if (ORDER_BUSINESSES.has(entry.businessType)) {
       const order = this.orderOf(entry.userId, entry.businessId);
       const type =
         entry.businessType === 'commerce_refund'

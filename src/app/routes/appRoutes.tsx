@@ -48,7 +48,13 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { fetchUcenterAccount, RedemptionFormPage, RedemptionRecordsPage } from './storePages';
+import {
+  fetchUcenterAccount,
+  PurchaseOrderPage,
+  RedemptionFormPage,
+  RedemptionRecordsPage,
+  UcenterVipRechargePage,
+} from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -449,7 +455,7 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-vip-recharge'),
-    builder: soon('开通会员', 'UcenterVipRechargePage'),
+    builder: page(() => <UcenterVipRechargePage />),
   },
   { ...namedRoute('order-records'), builder: soon('我的订单', 'OrderRecordsPage') },
   {
@@ -514,7 +520,19 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: soon('充值订单', 'CoinRechargeOrderPage', a.coinOrder),
+    builder: page((s) => {
+      const { orderNo, justPaid } = a.coinOrder(s);
+      return (
+        <PageBackNavigation>
+          <PurchaseOrderPage
+            key={orderNo}
+            orderNo={orderNo}
+            fromResult={justPaid}
+            productType="coins"
+          />
+        </PageBackNavigation>
+      );
+    }),
   },
   {
     ...namedRoute('coin-rules'),

@@ -15,3 +15,5 @@ export const RedemptionRecordsPage = lazyPage(storePages, 'RedemptionRecordsPage
  */
 export const fetchUcenterAccount = (signal: AbortSignal) =>
   loadUcenterArea().then(({ fetchUcenterOverview }) => fetchUcenterOverview(undefined, signal));
+export const UcenterVipRechargePage = lazyPage(storePages, 'UcenterVipRechargePage');
+export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');

@@ -1,5 +1,7 @@
 // The store pages the route table loads on first use.
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
 export { RedemptionFormPage } from './redemption/RedemptionFormPage';
 export { RedemptionRecordsPage } from './redemption/RedemptionRecordsPage';
+export { UcenterVipRechargePage } from './vipRecharge/UcenterVipRechargePage';
