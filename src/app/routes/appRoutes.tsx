@@ -48,6 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { CoinRechargePage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -497,7 +498,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge'),
-    builder: soon('金币充值', 'CoinRechargePage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <CoinRechargePage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-recharge-orders'),

@@ -3,5 +3,6 @@ import { lazyPage } from '../../core/navigation';
 /** The store pages, each loaded on first use through the store area's pages entry. */
 const storePages = () => import('../../features/store/pages');
 
+export const CoinRechargePage = lazyPage(storePages, 'CoinRechargePage');
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');

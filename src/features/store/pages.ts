@@ -1,3 +1,4 @@
 // The store pages the route table loads on first use.
+export { CoinRechargePage } from './coinRecharge/CoinRechargePage';
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
