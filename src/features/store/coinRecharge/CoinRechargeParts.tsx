@@ -1,12 +1,5 @@
 import { useListenable } from '../../../core/state';
-import {
-  BRAND_ACCENT,
-  MaskedSvg,
-  measureTextWidth,
-  SmallSpinner,
-  useElementSize,
-  useTextScale,
-} from '../../../ui';
+import { BRAND_ACCENT, MaskedSvg, SmallSpinner, useElementSize, useTextScale } from '../../../ui';
 import { PaymentChannelPicker } from '../kit/PaymentChannelPicker';
 import { SelectionIndicator } from '../kit/SelectionIndicator';
 import { StoreCard, StorePrimaryButton } from '../kit/StoreCard';
@@ -18,7 +11,7 @@ import {
   appStoreRowStacked,
   summaryStacked,
   tileIndicatorSize,
-  tilePriceGroupWidth,
+  tilePriceGroupMaxWidth,
   tileStacked,
 } from './coinRechargeLayout';
 import {
@@ -115,7 +108,6 @@ function CoinPackageTile({ state, pack }: { state: State; pack: CoinPackage }) {
     </span>
   );
   const coins = <span className={styles.coins}>{`${pack.totalCoins} 金币`}</span>;
-  const priceWidth = measureTextWidth(price, { size: 17, weight: 600 }, scale);
   return (
     <button
       type="button"
@@ -136,7 +128,7 @@ function CoinPackageTile({ state, pack }: { state: State; pack: CoinPackage }) {
           ) : (
             <>
               {coins}
-              {priceGroup(tilePriceGroupWidth(size.width, priceWidth, mark.diameter))}
+              {priceGroup(tilePriceGroupMaxWidth(size.width))}
             </>
           )}
         </div>

@@ -26,9 +26,5 @@ export function tileIndicatorSize(scale: number): { diameter: number; check: num
   return { diameter: 20 * k, check: 12 * k };
 }
 
-/** Side by side, the price, 12 px and the mark take their width, at most half the tile. */
-export const tilePriceGroupWidth = (
-  tileWidth: number,
-  priceWidth: number,
-  indicatorDiameter: number,
-): number => Math.min(tileWidth / 2, Math.ceil(priceWidth) + 12 + indicatorDiameter);
+/** Side by side, the price, 12 px and the mark take at most half the tile. */
+export const tilePriceGroupMaxWidth = (tileWidth: number): number => tileWidth / 2;
