@@ -6,3 +6,4 @@ const storePages = () => import('../../features/store/pages');
 export const CoinRechargePage = lazyPage(storePages, 'CoinRechargePage');
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');

@@ -2,3 +2,4 @@
 export { CoinRechargePage } from './coinRecharge/CoinRechargePage';
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';

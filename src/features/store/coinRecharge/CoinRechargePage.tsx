@@ -1,5 +1,6 @@
 import {
   type AppRouter,
+  type NavigatorHandle,
   type RouteEntry,
   useNavigator,
   useRoute,
@@ -31,8 +32,6 @@ import { CoinRechargeState } from './CoinRechargeState';
 
 /** The one coin store repository the route's pages read through (it keeps no state). */
 const COIN_STORE_REPOSITORY = new CoinStoreRepository();
-
-type NavigatorHandle = Parameters<typeof showPaymentResultPage>[0];
 
 function createState(
   repository: CoinStoreRepository,

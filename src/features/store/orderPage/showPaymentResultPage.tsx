@@ -1,16 +1,31 @@
-import type { NavigatorHandle } from '../../../core/navigation/context';
+import type { NavigatorHandle } from '../../../core/navigation';
 import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
+import { PurchaseOrderPage } from './PurchaseOrderPage';
 
 /**
- * Shows the payment result page of a WeChat Pay or Alipay payment on `navigator` and resolves
- * when it is closed. Until the page itself arrives it only waits for the payment's outcome.
+ * Pushes the payment result page of a running WeChat Pay or Alipay payment onto `navigator`: it
+ * first shows "正在核对订单", then the order as the server confirms it. Resolves when the page
+ * is popped.
  */
 export async function showPaymentResultPage(
-  _navigator: NavigatorHandle,
-  _order: CommerceOrder,
-  _gateway: PaymentOrderGateway,
+  navigator: NavigatorHandle,
+  order: CommerceOrder,
+  gateway: PaymentOrderGateway,
   paymentResult: Promise<VipPaymentResult>,
 ): Promise<void> {
-  await paymentResult.catch(() => undefined);
+  const type = order.productType;
+  await navigator.pushPage(
+    () => (
+      <PurchaseOrderPage
+        orderNo={order.orderNo}
+        fromResult={false}
+        productType={typeof type === 'string' ? type : 'vip'}
+        initialOrder={order}
+        paymentResult={paymentResult}
+        gateway={gateway}
+      />
+    ),
+    { name: 'purchase-payment-result' },
+  );
 }
