@@ -14,6 +14,8 @@ interface PayHook {
 type PayWindow = { __yanchuanWechat?: PayHook; __yanchuanAlipay?: PayHook };
 
 const RECHARGE = '/ucenter/coins/recharge';
+/** Users of this file: far from every other spec's, workers 1,000 apart. */
+const RECHARGE_USERS = 44_020_000;
 
 const balance = (page: Page) => page.getByTestId('coin-recharge-balance');
 const notice = (page: Page) => page.getByTestId('coin-payment-notice');
@@ -22,7 +24,7 @@ const headline = (page: Page) => page.getByTestId('coin-order-status');
 
 /** A new user on the recharge page, the packages shown (a new wallet holds 1000 coins). */
 async function openAsNewUser(page: Page): Promise<number> {
-  const userId = freshUserId(4_402_000);
+  const userId = freshUserId(RECHARGE_USERS);
   await acceptAgreementBeforeStart(page);
   await signInAs(page, userId);
   await page.goto(RECHARGE);
@@ -99,7 +101,7 @@ test('the page: balance, packages and their price, the debt first, the channel',
 
 test('a failed read offers a retry; the app bar opens the orders', async ({ page }) => {
   await acceptAgreementBeforeStart(page);
-  await signInAs(page, freshUserId(4_402_000));
+  await signInAs(page, freshUserId(RECHARGE_USERS));
   await page.route('**/api/commerce/products**', (route) => route.abort('internetdisconnected'), {
     times: 1,
   });
