@@ -1,17 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { script } from './support/paymentApps';
 import { freshUserId, signInAs } from './support/practiceRecords';
-
-/** A play of the simulated payment app, as `scriptPay` takes it. */
-interface Play {
-  outcome: 'paid' | 'cancelled' | 'failed' | 'back';
-  closeApp?: boolean;
-  paidAtQuery?: number;
-}
-interface PayHook {
-  scriptPay?(play: Play): void;
-}
-type PayWindow = { __yanchuanWechat?: PayHook; __yanchuanAlipay?: PayHook };
 
 const RECHARGE = '/ucenter/coins/recharge';
 /** Users of this file: far from every other spec's, workers 1,000 apart. */
@@ -30,18 +20,6 @@ async function openAsNewUser(page: Page): Promise<number> {
   await page.goto(RECHARGE);
   await expect(balance(page)).toHaveText('1000');
   return userId;
-}
-
-/** The next payment of the channel plays this, once the payment code is there. */
-async function script(page: Page, channel: 'wechat' | 'alipay', play: Play): Promise<void> {
-  await page.waitForFunction(() => (window as PayWindow).__yanchuanAlipay !== undefined);
-  await page.evaluate(
-    ([which, p]) => {
-      const hooks = window as PayWindow;
-      (which === 'wechat' ? hooks.__yanchuanWechat : hooks.__yanchuanAlipay)?.scriptPay?.(p);
-    },
-    [channel, play] as const,
-  );
 }
 
 /** Counts the app's confirmations and closes of orders from now on. */

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
+import { deferred } from '../../../test/deferred';
 import type { CoinStore } from '../model/catalogue';
 import {
   AppleIapPaymentController,
@@ -51,16 +52,6 @@ class ScriptedAppStore extends AppleIapPaymentController {
   override payWithAppStore(): Promise<VipPaymentResult> {
     return this.pay({});
   }
-}
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
