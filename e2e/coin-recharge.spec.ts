@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
-import { script } from './support/paymentApps';
+import { type PayWindow, script } from './support/paymentApps';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 const RECHARGE = '/ucenter/coins/recharge';
@@ -77,7 +77,9 @@ test('the page: balance, packages and their price, the debt first, the channel',
   expect(await page.locator('body').innerText()).not.toMatch(/[a-z]{3}/);
 });
 
-test('a failed read offers a retry; the app bar opens the orders', async ({ page }) => {
+test('a failed read offers a retry, a missing Alipay a toast; the app bar opens the orders', async ({
+  page,
+}) => {
   await acceptAgreementBeforeStart(page);
   await signInAs(page, freshUserId(RECHARGE_USERS));
   await page.route('**/api/commerce/products**', (route) => route.abort('internetdisconnected'), {
@@ -93,6 +95,15 @@ test('a failed read offers a retry; the app bar opens the orders', async ({ page
   await placeholder.getByRole('button', { name: '重试' }).click();
   await expect(balance(page)).toHaveText('1000');
   await expect(purchase(page)).toBeEnabled();
+
+  await page.getByTestId('vip-payment-1').click();
+  await page.waitForFunction(() => (window as PayWindow).__yanchuanAlipay !== undefined);
+  await page.evaluate(() => (window as PayWindow).__yanchuanAlipay?.setInstalled(false));
+  await purchase(page).click();
+  await expect(page.getByText('请安装支付宝')).toBeVisible();
+  await expect(purchase(page)).toHaveText('确认充值 ¥0.01');
+  await expect(notice(page)).toHaveCount(0);
+
   await page.getByTestId('coin-recharge-orders-button').click();
   await expect(page).toHaveURL(/\/ucenter\/coins\/orders$/);
 });
