@@ -24,6 +24,8 @@ import {
 
 type State = CoinRechargeState;
 
+const NO_PACKAGES: readonly CoinPackage[] = [];
+
 /** Without a store: the spinner while loading, else why, with "重试". */
 export function CoinRechargePlaceholder({ state }: { state: State }) {
   const loading = useListenable(state, (s) => s.catalogue.loading);
@@ -139,7 +141,7 @@ function CoinPackageTile({ state, pack }: { state: State; pack: CoinPackage }) {
 
 /** The packages in catalogue order, or the empty card with "重新加载". */
 export function CoinPackageList({ state }: { state: State }) {
-  const packages = useListenable(state, (s) => s.catalogue.store?.packages ?? []);
+  const packages = useListenable(state, (s) => s.catalogue.store?.packages ?? NO_PACKAGES);
   const loading = useListenable(state, (s) => s.catalogue.loading);
   if (packages.length === 0) {
     return (
