@@ -119,9 +119,6 @@ export class CoinRechargeState extends ScreenState {
   get paying(): boolean {
     return this.phase === 'paying';
   }
-  get recovering(): boolean {
-    return this.recovery.isRunning;
-  }
 
   /** What the rules read. */
   get view(): CoinRechargeView {
