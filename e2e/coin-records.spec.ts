@@ -107,12 +107,9 @@ test('the coin tag opens the records: balance, today, filters, months, detail, r
   await expect(page.getByTestId('coin-rules-page')).toContainText('查看金币明细');
   await page.getByTestId('coin-rules-page').getByTestId('coin-back').click();
 
-  // The recharge page (still coming) and back: the balance as it is now.
+  // The recharge page and back: the balance as it is now.
   await page.getByTestId('coin-recharge-entry').click();
-  await expect(page.getByTestId('coming-soon-page')).toHaveAttribute(
-    'data-page',
-    'CoinRechargePage',
-  );
+  await expect(page.getByTestId('coin-recharge-page')).toBeVisible();
   await writeRecords(page, user, [{ business_type: 'order_purchase', business_id: 9, amount: 60 }]);
   await page.goBack();
   await expect(page.getByTestId('coin-balance')).toHaveText('1380');

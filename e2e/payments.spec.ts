@@ -1,23 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { type PayWindow, type Play, script } from './support/paymentApps';
 import { freshUserId } from './support/practiceRecords';
-
-/** A play of the simulated payment app, as `scriptPay` takes it. */
-interface Play {
-  outcome: 'paid' | 'cancelled' | 'failed' | 'back' | 'processing' | 'resultUnknown' | 'noStatus';
-  closeApp?: boolean;
-  answerDelayMs?: number;
-  paidAtQuery?: number;
-  foreignExtData?: boolean;
-}
-
-/** The payment stand-ins' scripting hooks, as the browser build offers them. */
-interface PayHook {
-  scriptPay?(play: Play): void;
-  refusePay?(): void;
-  setInstalled(installed: boolean): void;
-}
-type PayWindow = { __yanchuanWechat?: PayHook; __yanchuanAlipay?: PayHook };
 
 const notice = (page: Page) => page.getByTestId('dev-payments-notice');
 const balance = (page: Page) => page.getByTestId('dev-payments-balance');
@@ -31,17 +15,6 @@ async function openAsNewUser(page: Page): Promise<number> {
   await expect(page.getByTestId('dev-payments-pack-101')).toBeEnabled();
   await expect(balance(page)).toHaveText('金币余额 1000');
   return userId;
-}
-
-async function script(page: Page, channel: 'wechat' | 'alipay', play: Play): Promise<void> {
-  await page.waitForFunction(() => (window as PayWindow).__yanchuanAlipay !== undefined);
-  await page.evaluate(
-    ([which, p]) => {
-      const hooks = window as PayWindow;
-      (which === 'wechat' ? hooks.__yanchuanWechat : hooks.__yanchuanAlipay)?.scriptPay?.(p);
-    },
-    [channel, play] as const,
-  );
 }
 
 async function ledgerOf(page: Page, userId: number) {

@@ -49,6 +49,7 @@ import {
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 import {
+  CoinRechargePage,
   fetchUcenterAccount,
   PurchaseOrderPage,
   RedemptionFormPage,
@@ -512,7 +513,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge'),
-    builder: soon('金币充值', 'CoinRechargePage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <CoinRechargePage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-recharge-orders'),

@@ -4,6 +4,7 @@ import { loadUcenterArea } from '../startup/laterServices';
 /** The store pages, each loaded on first use through the store area's pages entry. */
 const storePages = () => import('../../features/store/pages');
 
+export const CoinRechargePage = lazyPage(storePages, 'CoinRechargePage');
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
 export const RedemptionFormPage = lazyPage(storePages, 'RedemptionFormPage');

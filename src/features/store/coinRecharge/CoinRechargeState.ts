@@ -1,0 +1,361 @@
+import { ScreenState } from '../../../core/navigation';
+import type { AppLifecycleState } from '../../../core/platform';
+import { TokenLifecycleEvent } from '../../../core/session';
+import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import type { CoinStoreRepository } from '../data/storeRepositories';
+import type { CoinStore } from '../model/catalogue';
+import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
+import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { PaymentOrderGateway } from '../payment/orderGateway';
+import type { PaymentFlowHost } from '../payment/PaymentFlowHost';
+import {
+  PaymentAppMissingException,
+  USER_CHANGED_TEXT,
+  VipPaymentException,
+} from '../payment/paymentErrors';
+import {
+  APP_STORE_PRICES_MISSING,
+  type CoinRechargeView,
+  isCoinPackagePurchasable,
+  PAYMENT_UNCONFIRMED_NOTICE,
+  packageIdToSelect,
+  paymentNotice,
+  RECOVERY_FAILED_NOTICE,
+  recoveryNotice,
+  STORE_LOAD_FAILED,
+  selectedCoinPackage,
+} from './coinRechargeRules';
+
+/** Signed in and free to pay, paying, or signed out while the page is open. */
+export type CoinRechargePhase = 'open' | 'paying' | 'signedOut';
+
+/** What the page uses of the app-wide coin payment host. */
+type CoinPaymentHost = Pick<
+  PaymentFlowHost,
+  | 'controller'
+  | 'gateway'
+  | 'currentCoinOrderNo'
+  | 'attachPaymentFlowHost'
+  | 'recoverAndRefresh'
+  | 'queryStoreProductDetails'
+>;
+
+interface Events<T> {
+  listen(listener: (event: T) => void): StreamSubscription;
+}
+
+export interface CoinRechargeHosts {
+  readonly repository: Pick<CoinStoreRepository, 'fetchCoinStore'>;
+  readonly payment: CoinPaymentHost;
+  /** App Store purchases (iOS) in place of WeChat Pay and Alipay. */
+  readonly usesAppStore: boolean;
+  readonly authEvents: Events<TokenLifecycleEvent>;
+  readonly lifecycle: Events<AppLifecycleState>;
+  readonly navigation: {
+    /** Whether the page's route is the current one (false when it has none). */
+    isCurrent(): boolean;
+    openOrders(): void;
+    openCoinRecords(): void;
+    /** The order page of a payment just made (`result` "1"); resolves when it closes. */
+    openPaidOrder(orderNo: string): Promise<unknown>;
+    /** The payment result page over this one; resolves when it closes. */
+    showPaymentResult(
+      order: CommerceOrder,
+      gateway: PaymentOrderGateway,
+      result: Promise<VipPaymentResult>,
+    ): Promise<void>;
+  };
+  readonly ui: {
+    /** An error toast of this page. */
+    showErrorToast(text: string): void;
+  };
+  /** The VIP status or coin balance may have changed. */
+  readonly coinsChanged: () => void;
+}
+
+const NO_PRICES: ReadonlyMap<string, string> = new Map();
+
+const SHOWN_BY_NOTICE = new Set([
+  VipPaymentResult.cancelled,
+  VipPaymentResult.exitedWechat,
+  VipPaymentResult.failed,
+]);
+
+/**
+ * The coin recharge page: the coin store with the balance and debt, the chosen package and
+ * channel, one payment at a time through the app-wide coin host, and the recovery of a payment
+ * left open, at open, on resume and on pull. An auth event bumps `generation`, a payment
+ * `attempt`; an outcome applies only while both are what they were when it started.
+ */
+export class CoinRechargeState extends ScreenState {
+  phase: CoinRechargePhase = 'open';
+  readonly catalogue = {
+    store: null as CoinStore | null,
+    appStorePrices: NO_PRICES,
+    loading: true,
+    errorText: null as string | null,
+    appStoreNotice: null as string | null,
+  };
+  readonly selection = {
+    packageId: null as number | null,
+    channel: VipPaymentChannel.wechat,
+  };
+  readonly payment = { notice: null as string | null };
+  private attempt = 0;
+  private storeRead: AbortController | null = null;
+  private readonly recovery = new SingleFlight<void>();
+
+  constructor(private readonly hosts: CoinRechargeHosts) {
+    super();
+    this.onRelease(() => this.storeRead?.abort());
+  }
+
+  get usesAppStore(): boolean {
+    return this.hosts.usesAppStore;
+  }
+  get signedIn(): boolean {
+    return this.phase !== 'signedOut';
+  }
+  get paying(): boolean {
+    return this.phase === 'paying';
+  }
+
+  /** What the rules read. */
+  get view(): CoinRechargeView {
+    return {
+      usesAppStore: this.usesAppStore,
+      store: this.catalogue.store,
+      appStorePrices: this.catalogue.appStorePrices,
+      selectedPackageId: this.selection.packageId,
+    };
+  }
+
+  protected override onStart(): void {
+    this.hosts.payment.attachPaymentFlowHost();
+    this.ownSubscription(
+      this.hosts.lifecycle.listen((state) => {
+        if (state === 'resumed' && this.hosts.navigation.isCurrent() && !this.paying) {
+          void this.checkPendingRechargeOnResume();
+        }
+      }),
+    );
+    this.ownSubscription(this.hosts.authEvents.listen((event) => this.onAuthEvent(event)));
+    void this.reloadCoinStore();
+    void this.checkPendingRechargeOnResume();
+  }
+
+  /** Reads the store (and the App Store prices on iOS); `quiet` keeps a store shown meanwhile. */
+  async reloadCoinStore({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    if (!this.signedIn) return;
+    this.storeRead?.abort();
+    const token = new AbortController();
+    this.storeRead = token;
+    const current = () => this.alive && !token.signal.aborted;
+    this.catalogue.loading = quiet ? this.catalogue.store === null : true;
+    this.catalogue.errorText = null;
+    this.changed();
+    try {
+      const store = await this.hosts.repository.fetchCoinStore(this.usesAppStore, token.signal);
+      const { prices, notice } = await this.readAppStorePrices(store);
+      if (!current()) return;
+      const catalogue = this.catalogue;
+      catalogue.store = store;
+      catalogue.appStorePrices = prices;
+      catalogue.appStoreNotice = notice;
+      this.selection.packageId = packageIdToSelect(
+        { usesAppStore: this.usesAppStore, appStorePrices: prices },
+        store,
+        this.selection.packageId,
+      );
+    } catch {
+      if (!current()) return;
+      if (!quiet || this.catalogue.store === null) {
+        this.catalogue.store = null;
+        this.catalogue.appStorePrices = NO_PRICES;
+        this.catalogue.errorText = STORE_LOAD_FAILED;
+      }
+    } finally {
+      if (current()) {
+        this.storeRead = null;
+        this.catalogue.loading = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** iOS: the display prices of the packages' App Store products; a failure is only a notice. */
+  private async readAppStorePrices(
+    store: CoinStore,
+  ): Promise<{ prices: ReadonlyMap<string, string>; notice: string | null }> {
+    if (!this.usesAppStore || store.packages.length === 0)
+      return { prices: NO_PRICES, notice: null };
+    const ids = new Set(
+      store.packages.flatMap((p) => (p.appleProductId ? [p.appleProductId] : [])),
+    );
+    try {
+      return { prices: await this.hosts.payment.queryStoreProductDetails(ids), notice: null };
+    } catch {
+      return { prices: NO_PRICES, notice: APP_STORE_PRICES_MISSING };
+    }
+  }
+
+  /** The host's recovery, once at a time and never during a payment, told as a notice. */
+  checkPendingRechargeOnResume(): Promise<void> {
+    if (this.paying || this.recovery.isRunning || !this.signedIn) return Promise.resolve();
+    return this.recovery.run(() => this.recoverPendingRecharge());
+  }
+
+  private async recoverPendingRecharge(): Promise<void> {
+    const generation = this.generation.current;
+    const attempt = this.attempt;
+    const stillCurrent = () =>
+      this.generation.isCurrent(generation) && this.attempt === attempt && !this.paying;
+    try {
+      const result = await this.hosts.payment.recoverAndRefresh();
+      if (!stillCurrent() || result === null) return;
+      this.payment.notice = recoveryNotice(result);
+      this.changed();
+      if (result === VipPaymentResult.fulfilled) await this.reloadCoinStore();
+    } catch {
+      if (!stillCurrent()) return;
+      this.payment.notice = RECOVERY_FAILED_NOTICE;
+      this.changed();
+    }
+  }
+
+  /** Pull to refresh: the recovery, then the store (not quiet); nothing while paying. */
+  async refreshCoinRecharge(): Promise<void> {
+    if (this.paying) return;
+    await this.checkPendingRechargeOnResume();
+    await this.reloadCoinStore();
+  }
+
+  selectCoinPackage(id: number): void {
+    if (this.paying || this.catalogue.loading) return;
+    const pack = this.catalogue.store?.packages.find((p) => p.id === id);
+    if (pack === undefined || !isCoinPackagePurchasable(this.view, pack)) return;
+    this.selection.packageId = id;
+    this.changed();
+  }
+
+  openCoinRecords(): void {
+    this.hosts.navigation.openCoinRecords();
+  }
+
+  openCoinRechargeOrders(): void {
+    this.hosts.navigation.openOrders();
+  }
+
+  /** The picker's index: 0 WeChat Pay, any other Alipay. */
+  choosePaymentChannel(index: number): void {
+    if (this.paying || this.catalogue.loading || !this.signedIn) return;
+    this.selection.channel = index === 0 ? VipPaymentChannel.wechat : VipPaymentChannel.alipay;
+    this.changed();
+  }
+
+  /** Pays the selected package through the host's controller. */
+  async payFromCoinRechargePage(): Promise<void> {
+    const pack = selectedCoinPackage(this.view);
+    if (pack === null || this.phase !== 'open' || this.catalogue.loading) return;
+    const generation = this.generation.current;
+    this.attempt += 1;
+    const attempt = this.attempt;
+    const { navigation, payment: host } = this.hosts;
+    const isAttemptCurrent = () =>
+      this.generation.isCurrent(generation) && this.attempt === attempt;
+    const isPageActive = () => isAttemptCurrent() && navigation.isCurrent();
+    let orderNo: string | null = null;
+    let resultPageShown = false;
+    this.phase = 'paying';
+    this.payment.notice = null;
+    this.changed();
+    host.gateway.currentOrder = null;
+    try {
+      const controller = host.controller;
+      let result: VipPaymentResult;
+      if (controller instanceof AppleIapPaymentController) {
+        const appleId = pack.appleProductId;
+        const price = appleId === null ? undefined : this.catalogue.appStorePrices.get(appleId);
+        result = await controller.payWithAppStore(
+          pack.id,
+          VipPaymentChannel.appleIap,
+          isPageActive,
+          {
+            expectedPayableAmountMinor: pack.priceAmountMinor,
+            ...(price === undefined ? {} : { expectedStorePrice: price }),
+            ...(appleId === null ? {} : { expectedAppleProductId: appleId }),
+          },
+        );
+      } else {
+        const channel = this.usesAppStore ? VipPaymentChannel.appleIap : this.selection.channel;
+        result = await controller.payWithChannel(pack.id, channel, isPageActive, {
+          expectedPayableAmountMinor: pack.priceAmountMinor,
+          onPaymentAppReturned: (number) => {
+            orderNo = number;
+          },
+          ...(this.usesAppStore
+            ? {}
+            : {
+                onAwaitingResult: async (order, pending) => {
+                  resultPageShown = true;
+                  await navigation.showPaymentResult(order, controller.gateway, pending);
+                  if (isAttemptCurrent()) this.endPaying();
+                },
+              }),
+        });
+      }
+      if (this.generation.isCurrent(generation) && result === VipPaymentResult.fulfilled) {
+        this.hosts.coinsChanged();
+      }
+      if (!isPageActive()) return;
+      if (resultPageShown) {
+        await this.reloadCoinStore({ quiet: true });
+        return;
+      }
+      const shownOrder = orderNo ?? host.currentCoinOrderNo;
+      if (shownOrder === null || SHOWN_BY_NOTICE.has(result)) {
+        this.payment.notice = paymentNotice(result);
+        this.changed();
+      } else {
+        await navigation.openPaidOrder(shownOrder);
+      }
+      if (isAttemptCurrent()) await this.reloadCoinStore();
+    } catch (error) {
+      if (!isAttemptCurrent()) return;
+      if (error instanceof PaymentAppMissingException) {
+        this.hosts.ui.showErrorToast(error.message);
+      } else {
+        this.payment.notice =
+          error instanceof VipPaymentException ? error.message : PAYMENT_UNCONFIRMED_NOTICE;
+        this.changed();
+      }
+    } finally {
+      if (isAttemptCurrent() && this.paying) this.endPaying();
+    }
+  }
+
+  private endPaying(): void {
+    this.phase = 'open';
+    this.changed();
+  }
+
+  /** A sign-in or sign-out: everything of the old account goes; a sign-in reads the store. */
+  private onAuthEvent(event: TokenLifecycleEvent): void {
+    this.generation.next();
+    this.storeRead?.abort();
+    this.storeRead = null;
+    if (!this.alive) return;
+    const signedIn = event === TokenLifecycleEvent.saved;
+    Object.assign(this.catalogue, {
+      store: null,
+      appStorePrices: NO_PRICES,
+      loading: false,
+      errorText: USER_CHANGED_TEXT,
+    });
+    this.selection.packageId = null;
+    this.payment.notice = null;
+    this.phase = signedIn ? 'open' : 'signedOut';
+    this.changed();
+    if (signedIn) void this.reloadCoinStore();
+  }
+}
