@@ -32,6 +32,32 @@ const SEED_RESULTS = ['win', 'loss', 'win', 'draw', 'loss'] as const;
 const optional = (key: string, value: number | null) =>
   value === null ? {} : { [key]: round8(value) };
 
+/** One settled match as the history endpoints send it, from its player's side. */
+export function pkHistoryRecordJson(store: PkStore, record: PkHistoryRecord) {
+  const opponent = store.findUser(record.opponentUserId);
+  return {
+    match_id: record.matchId,
+    result: record.result,
+    my_return_rate: round8(record.returnRate),
+    ...optional('my_win_rate', record.winRate),
+    ...optional('my_profit_loss_ratio', record.profitLossRatio),
+    opponent: {
+      id: record.opponentUserId,
+      name: store.userName(record.opponentUserId),
+      avatar: opponent?.avatarUrl ?? null,
+      return_rate: round8(record.opponentReturnRate),
+      ...optional('win_rate', record.opponentWinRate),
+      ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
+      level: 1,
+    },
+    stock: { name: record.stock.name, symbol: record.stock.symbol },
+    difficulty_level: record.difficulty,
+    candle_count: record.candleCount,
+    duration_seconds: record.durationSeconds,
+    completed_at: new Date(record.completedAt).toISOString(),
+  };
+}
+
 /**
  * The signed-in player's settled matches, newest first, 20 a page at most, filtered by result,
  * paged by an opaque cursor that only this back end issued, for that user and filter. Dev hooks
@@ -41,31 +67,6 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
   const cursors = new CappedMap<string, CursorPlace>(MAX_CURSORS);
   const repeatCursor = new Set<number>();
   const failNext = new Map<number, number>();
-
-  const recordJson = (record: PkHistoryRecord) => {
-    const opponent = store.findUser(record.opponentUserId);
-    return {
-      match_id: record.matchId,
-      result: record.result,
-      my_return_rate: round8(record.returnRate),
-      ...optional('my_win_rate', record.winRate),
-      ...optional('my_profit_loss_ratio', record.profitLossRatio),
-      opponent: {
-        id: record.opponentUserId,
-        name: store.userName(record.opponentUserId),
-        avatar: opponent?.avatarUrl ?? null,
-        return_rate: round8(record.opponentReturnRate),
-        ...optional('win_rate', record.opponentWinRate),
-        ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
-        level: 1,
-      },
-      stock: { name: record.stock.name, symbol: record.stock.symbol },
-      difficulty_level: record.difficulty,
-      candle_count: record.candleCount,
-      duration_seconds: record.durationSeconds,
-      completed_at: new Date(record.completedAt).toISOString(),
-    };
-  };
 
   const issue = (place: CursorPlace): string => {
     const cursor = randomBytes(12).toString('base64url');
@@ -107,7 +108,7 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
         : null;
       if (repeatCursor.has(userId) && sent !== null) next = sent;
       return {
-        items: items.map(recordJson),
+        items: items.map((record) => pkHistoryRecordJson(store, record)),
         page_info: { next_cursor: next, has_more: hasMore || next !== null },
       };
     }),

@@ -4,6 +4,7 @@ import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, pathId, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
 import { type UcenterSources, ucenterOverviewJson } from './overview';
+import { registerUserProfiles } from './userProfiles';
 import { messageJson } from './UserMessages';
 
 const MAX_TITLE = 64;
@@ -69,6 +70,7 @@ export function registerUcenter(
       return { message: messageJson(message), unread_count: ctx.messages.unreadCount(userId) };
     }),
   );
+  registerUserProfiles(app, ctx, sources);
   if (!devHooksEnabled(ctx.settings)) return;
   // A message for a user, as another area would post it (an invitation, a purchase).
   app.post(
