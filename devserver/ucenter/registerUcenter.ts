@@ -4,8 +4,8 @@ import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, pathId, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
 import { type UcenterSources, ucenterOverviewJson } from './overview';
-import { registerUserProfiles } from './userProfiles';
 import { messageJson } from './UserMessages';
+import { registerUserProfiles } from './userProfiles';
 
 const MAX_TITLE = 64;
 const MAX_BODY = 500;
