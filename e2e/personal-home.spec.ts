@@ -206,3 +206,27 @@ test('a route id that names nobody shows the failure and asks the server nothing
   }
   expect(asked).toEqual([]);
 });
+
+test('训练复盘 shows the owner’s finished session for review; a stranger without the right gets the retry', async ({
+  page,
+  request,
+}) => {
+  const owner = await mintUser(request, '练习者');
+  const stranger = await mintUser(request, '路人');
+  const answer = await request.post('/__dev/practice/finished-sessions', {
+    data: { user_id: owner.id, sessions: [{ days_ago: 0, return_rate: 0.1 }] },
+  });
+  const sessionId = (await answer.json()).data.session_ids[0] as number;
+  await openSignedIn(page, stranger, `/users/${owner.id}/profile/training/${sessionId}/review`);
+  await expect(page.getByTestId('personal-training-review-retry')).toHaveText(
+    '复盘加载失败，点击重试',
+  );
+  await devHook(request, '/__dev/vip/users', {
+    user_id: stranger.id,
+    membership_name: 'VIP会员',
+    permissions: ['review.view_others'],
+  });
+  await page.getByTestId('personal-training-review-retry').click();
+  await expect(page.getByTestId('kline-practice-system-ui-style')).toBeVisible();
+  await expect(page.getByTestId('personal-training-review-scaffold')).toHaveCount(0);
+});
