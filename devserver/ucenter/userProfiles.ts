@@ -1,28 +1,16 @@
-import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
-import { CappedMap } from '../http/capped';
 import { bodyOf, pathId, signedIn } from '../http/signedIn';
 import type { PkHistoryRecord } from '../pk/PkHistoryRecords';
 import { BOT_USER_ID } from '../pk/PkStore';
 import { historyTotalsOf, round8 } from '../pk/pkHistoryTotals';
-import { pkHistoryRecordJson } from '../pk/registerPkHistory';
+import { pkHistoryRecordJson, RecordCursors } from '../pk/registerPkHistory';
 import { experienceJson } from '../rewards/experienceLevels';
 import type { UcenterSources } from './overview';
 
 const VIEW_OTHERS = 'review.view_others';
 const PAGE_SIZE = 20;
-/** Cursors handed out and not yet forgotten; past the cap the oldest goes. */
-const MAX_CURSORS = 2_000;
-
-/** Where an issued cursor goes on: after this record of this user, for this viewer. */
-interface CursorPlace {
-  viewerId: number;
-  ownerId: number;
-  afterMatchId: number;
-}
-
 /** The four figures of a home page from the user's settled matches; rates null without one. */
 function metricsOf(records: readonly PkHistoryRecord[]) {
   const totals = historyTotalsOf(records);
@@ -50,12 +38,10 @@ export function registerUserProfiles(
   sources: UcenterSources,
 ): void {
   const { pk, practice } = sources;
-  const cursors = new CappedMap<string, CursorPlace>(MAX_CURSORS);
-  const issue = (place: CursorPlace): string => {
-    const cursor = randomBytes(12).toString('base64url');
-    cursors.set(cursor, place);
-    return cursor;
-  };
+  // A cursor is the asking viewer's, for that user only.
+  const cursors = new RecordCursors<{ viewerId: number; ownerId: number }>(
+    (a, b) => a.viewerId === b.viewerId && a.ownerId === b.ownerId,
+  );
 
   app.get(
     '/api/users/:userId/profile',
@@ -66,17 +52,8 @@ export function registerUserProfiles(
       const user = pk.findUser(ownerId);
       if (!user) throw new ApiFailure(404, '用户不存在');
       const sent = typeof query.cursor === 'string' ? query.cursor : null;
-      const place = sent === null ? null : cursors.get(sent);
-      if (sent !== null && (!place || place.viewerId !== viewerId || place.ownerId !== ownerId)) {
-        throw new ApiFailure(400, 'cursor 参数无效');
-      }
       const all = pk.historyRecords.recordsOf(ownerId);
-      // A cursor whose record has since dropped off the end goes on past the end.
-      const after = place ? all.findIndex((r) => r.matchId === place.afterMatchId) : -1;
-      const start = place ? (after < 0 ? all.length : after + 1) : 0;
-      const items = all.slice(start, start + PAGE_SIZE);
-      const last = items.at(-1);
-      const hasMore = last !== undefined && start + items.length < all.length;
+      const page = cursors.page(all, sent, { viewerId, ownerId }, PAGE_SIZE);
       const own = ownerId === viewerId;
       const experience = experienceJson(pk.experienceOf(ownerId));
       return {
@@ -94,11 +71,8 @@ export function registerUserProfiles(
         },
         metrics: metricsOf(all),
         records: {
-          items: items.map((record) => pkHistoryRecordJson(pk, record)),
-          page_info: {
-            next_cursor: hasMore ? issue({ viewerId, ownerId, afterMatchId: last.matchId }) : null,
-            has_more: hasMore,
-          },
+          items: page.items.map((record) => pkHistoryRecordJson(pk, record)),
+          page_info: { next_cursor: page.next, has_more: page.hasMore },
         },
       };
     }),

@@ -1,6 +1,6 @@
 // PK rooms: the invitation watcher and the room opener the app root loads after the first page,
 // and the accept of a direct invitation that the message detail page calls.
-export { acceptPkInvitation, fetchVipPermissions } from './api/pkApi';
+export { acceptPkInvitation } from './api/pkApi';
 export { pkRoomsRepository } from './api/repositories';
 export { pkMatchesRepository } from './data/pkMatchesRepository';
 // The records, the direct invitation and the replay gate a user's home page shows and runs.
@@ -12,9 +12,8 @@ export {
   parsePkMatchRecordPage,
   samePkMatchRecords,
 } from './model/pkHistoryModels';
-export { ensureCanViewOthersOperations } from './replay/viewOthersRight';
+export { viewOthersGateOf } from './replay/viewOthersGate';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
 export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { openInvitationRoom, sentInvitationUpdates } from './rooms/PkUserChannelWatcher';
 export { toggleUserBlock } from './rooms/userBlocks';
-export { showVipPurchaseSheet } from './sheets/standInSheets';

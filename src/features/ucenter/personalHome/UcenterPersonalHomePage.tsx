@@ -20,15 +20,13 @@ import {
 } from '../../../ui';
 import { buildPersonalHomeTheme } from '../../../ui/theme/personalHomeTheme';
 import {
-  ensureCanViewOthersOperations,
-  fetchVipPermissions,
   openInvitationRoom,
   openPkRoomPage,
   pkMatchesRepository,
   pkRoomsRepository,
   sentInvitationUpdates,
-  showVipPurchaseSheet,
   toggleUserBlock,
+  viewOthersGateOf,
 } from '../../pk';
 import { defaultBlockedUsersApi } from '../api/blockedUsersApi';
 import { requestPersonalHome } from '../api/personalHomeApi';
@@ -62,22 +60,7 @@ function appPersonalHomeHosts(
       sentInvitationOutcome: sentInvitationUpdates,
     },
     // The gate the PK replay route takes: the VIP overview's right, else the purchase sheet.
-    vip: {
-      ensureCanViewOthersOperations: (ownerId) =>
-        ensureCanViewOthersOperations(
-          {
-            readUserId: readSessionUserId,
-            fetchPermissions: () => fetchVipPermissions(ApiClient.instance),
-            offerPurchase: () =>
-              showVipPurchaseSheet(
-                async () => null,
-                () => {},
-              ).then(() => false),
-            isCurrent,
-          },
-          ownerId,
-        ),
-    },
+    vip: { ensureCanViewOthersOperations: viewOthersGateOf(isCurrent) },
     toggleUserBlock: (isAlive, blocked, name, userId) =>
       toggleUserBlock(
         isAlive,
