@@ -163,13 +163,20 @@ test('a leaderboard row opens that user’s home page with its records behind th
   expect(shown.replace(/Lv\.\d+|VIP|PK/g, '')).not.toMatch(/[a-z]/i);
 });
 
-test('a user blocked from the home page’s more sheet is unblocked in 黑名单管理', async ({
+test('a user reported and blocked from the home page’s more sheet is unblocked in 黑名单管理', async ({
   page,
   request,
 }) => {
   const viewer = await mintUser(request, '拉黑人');
   const other = await mintUser(request, '被拉黑');
   await openHome(page, viewer, other.id);
+  // A report from a home page names no room.
+  await page.getByTestId('personal-home-report-menu').click();
+  await page.getByTestId('report-user-action').click();
+  await page.getByTestId('user-report-content').fill('主页上的昵称含有辱骂他人的内容');
+  await page.getByTestId('user-report-submit').click();
+  await expect(page.getByText(/^举报已提交，编号 \d+。/)).toBeVisible();
+  await expect(page.getByTestId('user-report-sheet')).toHaveCount(0);
   await page.getByTestId('personal-home-report-menu').click();
   await expect(page.getByTestId('report-user-action')).toHaveText('举报用户');
   await expect(page.getByTestId('block-user-action')).toHaveText('拉黑用户');

@@ -2,12 +2,15 @@ import type { CSSProperties } from 'react';
 import { useListenable } from '../../../core/state';
 import {
   AvatarCircle,
+  assetUrl,
   LineIcon,
   ScaleDownBox,
   SmallSpinner,
+  useAppTheme,
   useElementSize,
   useTextScale,
 } from '../../../ui';
+import { PersonalHomePalette } from '../../../ui/theme/extensions';
 import { PkRecordRow } from '../../pk';
 import styles from './PersonalHome.module.css';
 import type { PersonalHomeState } from './PersonalHomeState';
@@ -199,6 +202,7 @@ export function PersonalHomeSkeleton() {
 /** The card, the waiting bar and the records heading, once the profile is there. */
 export function PersonalHomeSummary({ state }: { state: PersonalHomeState }) {
   const loaded = useListenable(state, (s) => s.data.profile !== null);
+  const versusArt = PersonalHomePalette[useAppTheme().brightness].versusArt;
   if (!loaded) return null;
   return (
     <>
@@ -209,6 +213,7 @@ export function PersonalHomeSummary({ state }: { state: PersonalHomeState }) {
       <InvitationWaitingBar state={state} />
       <div className={styles.heading} data-testid="personal-home-pk-heading">
         <span className={styles.headingTitle}>PK记录</span>
+        <img className={styles.headingArt} src={assetUrl(versusArt)} alt="" aria-hidden />
         <span className={styles.headingNote}>最近对局</span>
       </div>
     </>
