@@ -30,12 +30,15 @@ export function registerPkDevHooks(app: FastifyInstance, store: PkStore): void {
       if (!pace) throw new ApiFailure(400, 'pace 应为 quick、standard 或 deep');
       const type = body.room_type ?? 'friend';
       if (type !== 'public' && type !== 'friend') throw new ApiFailure(400, 'room_type 无效');
+      // Priority 1 makes it the bot's prepared room, which a visit to its home page joins.
+      const priority = body.sort_priority ?? 0;
+      if (priority !== 0 && priority !== 1) throw new ApiFailure(400, 'sort_priority 应为 0 或 1');
       return botView(
-        store.createRoom(BOT_USER_ID, {
-          type,
-          candleCount: pace.candle_count,
-          durationSeconds: pace.duration_seconds,
-        }),
+        store.createRoom(
+          BOT_USER_ID,
+          { type, candleCount: pace.candle_count, durationSeconds: pace.duration_seconds },
+          priority,
+        ),
       );
     }),
   );

@@ -14,13 +14,6 @@ type Filter = (typeof FILTERS)[number];
 const MAX_CURSORS = 2_000;
 const MAX_SEED = 1_000;
 
-/** Where an issued cursor goes on: after this record, for this user and filter. */
-interface CursorPlace {
-  userId: number;
-  filter: Filter;
-  afterMatchId: number;
-}
-
 const SEED_STOCKS = [
   { symbol: '600519', name: '贵州茅台' },
   { symbol: '000001', name: '平安银行' },
@@ -33,45 +26,74 @@ const optional = (key: string, value: number | null) =>
   value === null ? {} : { [key]: round8(value) };
 
 /**
+ * Opaque cursors over a user's records, newest first: each names the record its page ended on,
+ * for the asker it was given to (its scope). Past the cap the oldest is forgotten.
+ */
+export class RecordCursors<Scope> {
+  private readonly places = new CappedMap<string, { scope: Scope; afterMatchId: number }>(
+    MAX_CURSORS,
+  );
+
+  constructor(private readonly sameScope: (a: Scope, b: Scope) => boolean) {}
+
+  /** The page of `all` after the cursor `sent` (none: the first); another scope's is refused. */
+  page(all: readonly PkHistoryRecord[], sent: string | null, scope: Scope, size: number) {
+    const place = sent === null ? null : this.places.get(sent);
+    if (sent !== null && (!place || !this.sameScope(place.scope, scope))) {
+      throw new ApiFailure(400, 'cursor 参数无效');
+    }
+    // A cursor whose record has since dropped off the end goes on past the end.
+    const after = place ? all.findIndex((r) => r.matchId === place.afterMatchId) : -1;
+    const start = place ? (after < 0 ? all.length : after + 1) : 0;
+    const items = all.slice(start, start + size);
+    const last = items.at(-1);
+    const hasMore = last !== undefined && start + items.length < all.length;
+    let next: string | null = null;
+    if (hasMore) {
+      next = randomBytes(12).toString('base64url');
+      this.places.set(next, { scope, afterMatchId: last.matchId });
+    }
+    return { items, hasMore, next };
+  }
+}
+
+/** One settled match as the history endpoints send it, from its player's side. */
+export function pkHistoryRecordJson(store: PkStore, record: PkHistoryRecord) {
+  const opponent = store.findUser(record.opponentUserId);
+  return {
+    match_id: record.matchId,
+    result: record.result,
+    my_return_rate: round8(record.returnRate),
+    ...optional('my_win_rate', record.winRate),
+    ...optional('my_profit_loss_ratio', record.profitLossRatio),
+    opponent: {
+      id: record.opponentUserId,
+      name: store.userName(record.opponentUserId),
+      avatar: opponent?.avatarUrl ?? null,
+      return_rate: round8(record.opponentReturnRate),
+      ...optional('win_rate', record.opponentWinRate),
+      ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
+      level: 1,
+    },
+    stock: { name: record.stock.name, symbol: record.stock.symbol },
+    difficulty_level: record.difficulty,
+    candle_count: record.candleCount,
+    duration_seconds: record.durationSeconds,
+    completed_at: new Date(record.completedAt).toISOString(),
+  };
+}
+
+/**
  * The signed-in player's settled matches, newest first, 20 a page at most, filtered by result,
  * paged by an opaque cursor that only this back end issued, for that user and filter. Dev hooks
  * seed records, make the next answer repeat its cursor, or fail the next request.
  */
 export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: boolean): void {
-  const cursors = new CappedMap<string, CursorPlace>(MAX_CURSORS);
+  const cursors = new RecordCursors<{ userId: number; filter: Filter }>(
+    (a, b) => a.userId === b.userId && a.filter === b.filter,
+  );
   const repeatCursor = new Set<number>();
   const failNext = new Map<number, number>();
-
-  const recordJson = (record: PkHistoryRecord) => {
-    const opponent = store.findUser(record.opponentUserId);
-    return {
-      match_id: record.matchId,
-      result: record.result,
-      my_return_rate: round8(record.returnRate),
-      ...optional('my_win_rate', record.winRate),
-      ...optional('my_profit_loss_ratio', record.profitLossRatio),
-      opponent: {
-        id: record.opponentUserId,
-        name: store.userName(record.opponentUserId),
-        avatar: opponent?.avatarUrl ?? null,
-        return_rate: round8(record.opponentReturnRate),
-        ...optional('win_rate', record.opponentWinRate),
-        ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
-        level: 1,
-      },
-      stock: { name: record.stock.name, symbol: record.stock.symbol },
-      difficulty_level: record.difficulty,
-      candle_count: record.candleCount,
-      duration_seconds: record.durationSeconds,
-      completed_at: new Date(record.completedAt).toISOString(),
-    };
-  };
-
-  const issue = (place: CursorPlace): string => {
-    const cursor = randomBytes(12).toString('base64url');
-    cursors.set(cursor, place);
-    return cursor;
-  };
 
   app.get(
     '/api/pk/matches/history',
@@ -89,25 +111,14 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
         throw new ApiFailure(400, 'per_page 参数无效');
       }
       const sent = typeof query.cursor === 'string' ? query.cursor : null;
-      const place = sent === null ? null : cursors.get(sent);
-      if (sent !== null && (!place || place.userId !== userId || place.filter !== filter)) {
-        throw new ApiFailure(400, 'cursor 参数无效');
-      }
       const all = store.historyRecords
         .recordsOf(userId)
         .filter((r) => filter === 'all' || r.result === filter);
-      // A cursor whose record has since dropped off the end goes on past the end.
-      const after = place ? all.findIndex((r) => r.matchId === place.afterMatchId) : -1;
-      const start = place ? (after < 0 ? all.length : after + 1) : 0;
-      const items = all.slice(start, start + Math.min(perPage, MAX_PER_PAGE));
-      const last = items.at(-1);
-      const hasMore = last !== undefined && start + items.length < all.length;
-      let next: string | null = hasMore
-        ? issue({ userId, filter, afterMatchId: last.matchId })
-        : null;
-      if (repeatCursor.has(userId) && sent !== null) next = sent;
+      const page = cursors.page(all, sent, { userId, filter }, Math.min(perPage, MAX_PER_PAGE));
+      const { items, hasMore } = page;
+      const next = repeatCursor.has(userId) && sent !== null ? sent : page.next;
       return {
-        items: items.map(recordJson),
+        items: items.map((record) => pkHistoryRecordJson(store, record)),
         page_info: { next_cursor: next, has_more: hasMore || next !== null },
       };
     }),

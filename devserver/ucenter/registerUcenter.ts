@@ -5,6 +5,7 @@ import { bodyOf, devHook, pathId, positiveInt, signedIn } from '../http/signedIn
 import { devHooksEnabled } from '../settings';
 import { type UcenterSources, ucenterOverviewJson } from './overview';
 import { messageJson } from './UserMessages';
+import { registerUserProfiles } from './userProfiles';
 
 const MAX_TITLE = 64;
 const MAX_BODY = 500;
@@ -69,6 +70,7 @@ export function registerUcenter(
       return { message: messageJson(message), unread_count: ctx.messages.unreadCount(userId) };
     }),
   );
+  registerUserProfiles(app, ctx, sources);
   if (!devHooksEnabled(ctx.settings)) return;
   // A message for a user, as another area would post it (an invitation, a purchase).
   app.post(

@@ -73,6 +73,8 @@ import {
   UcenterMessageDetailPage,
   UcenterOverviewRoute,
   UcenterPage,
+  UcenterPersonalHomePage,
+  UcenterPersonalTrainingReviewPage,
   UcenterProblemFeedbackHistoryPage,
   UcenterProblemFeedbackPage,
   UcenterSettingsPage,
@@ -400,7 +402,7 @@ const shellRoute = (): RouteConfig => ({
 const afterShell = (): RouteDefinition[] => [
   {
     ...namedRoute('ucenter-personal-home'),
-    builder: soon('个人主页', 'UcenterPersonalHomePage', a.personalHome),
+    builder: page((s) => <UcenterPersonalHomePage {...a.personalHome(s)} />),
   },
   {
     ...namedRoute('ucenter-personal-pk-replay'),
@@ -408,7 +410,12 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('ucenter-personal-training-review'),
-    builder: soon('训练复盘', 'UcenterPersonalTrainingReviewPage', a.personalReview),
+    builder: page((s) => (
+      <UcenterPersonalTrainingReviewPage
+        {...a.personalReview(s)}
+        ReviewScreen={PracticeSessionPage}
+      />
+    )),
   },
   {
     ...namedRoute('kline-pk-statistics'),

@@ -28,6 +28,8 @@ const ucenter = () =>
       UcenterProblemFeedbackPage,
       UcenterProblemFeedbackHistoryPage,
       BlockedUsersPage,
+      UcenterPersonalHomePage,
+      UcenterPersonalTrainingReviewPage,
     }) => ({
       UcenterPage,
       UcenterGuestPage,
@@ -48,6 +50,8 @@ const ucenter = () =>
       UcenterProblemFeedbackPage,
       UcenterProblemFeedbackHistoryPage,
       BlockedUsersPage,
+      UcenterPersonalHomePage,
+      UcenterPersonalTrainingReviewPage,
     }),
   );
 
@@ -73,3 +77,8 @@ export const UcenterProblemFeedbackHistoryPage = lazyPage(
   'UcenterProblemFeedbackHistoryPage',
 );
 export const BlockedUsersPage = lazyPage(ucenter, 'BlockedUsersPage');
+export const UcenterPersonalHomePage = lazyPage(ucenter, 'UcenterPersonalHomePage');
+export const UcenterPersonalTrainingReviewPage = lazyPage(
+  ucenter,
+  'UcenterPersonalTrainingReviewPage',
+);

@@ -9,6 +9,8 @@ export { UcenterOverviewRoute } from './home/UcenterOverviewRoute';
 export { UcenterGuestPage, UcenterPage } from './home/UcenterPage';
 export { MessageCenterPage } from './messages/MessageCenterPage';
 export { UcenterMessageDetailPage } from './messages/UcenterMessageDetailPage';
+export { UcenterPersonalHomePage } from './personalHome/UcenterPersonalHomePage';
+export { UcenterPersonalTrainingReviewPage } from './personalReview/UcenterPersonalTrainingReviewPage';
 export { EditProfilePage } from './profile/EditProfilePage';
 export { CoinRecordDetailPage } from './rewards/coins/CoinRecordDetailPage';
 export { CoinRecordsPage } from './rewards/coins/CoinRecordsPage';

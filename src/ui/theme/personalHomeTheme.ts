@@ -4,7 +4,10 @@ import { BRAND_ACCENT, withRoles } from './colorScheme';
 import { PersonalHomePalette } from './extensions';
 import { mapTextTheme, type TextStyle } from './textStyle';
 
-/** The personal home page's warm palette over a theme. */
+/**
+ * The personal home page's warm palette over a theme: its page, card, tile and placeholder
+ * colours reach the page's styles as the scheme's surface roles.
+ */
 export function buildPersonalHomeTheme(theme: AppTheme): AppTheme {
   const p = PersonalHomePalette[theme.brightness];
   const recolor = (s: TextStyle) => ({ ...s, color: p.text });
@@ -27,6 +30,9 @@ export function buildPersonalHomeTheme(theme: AppTheme): AppTheme {
       outlineVariant: p.outline,
       primaryContainer: p.container,
       onPrimaryContainer: p.onContainer,
+      surfaceContainerLow: p.tileBackground,
+      surfaceContainerHigh: p.mutedBackground,
+      shadow: p.shadow,
     }),
     scaffoldBackground: p.pageBackground,
   };

@@ -6,11 +6,8 @@ import {
   useRouter,
   useScreenState,
 } from '../../../core/navigation';
-import { ApiClient } from '../../../core/net';
 import { isOrdinaryTablet } from '../../../core/platform';
-import { readSessionUserId } from '../../../core/session';
 import { appChartPreferencesStore, loadChartPreferences, saveChartPreferences } from '../../chart';
-import { fetchVipPermissions } from '../api/pkApi';
 import {
   OwnPkReplaySource,
   PkReplayRepository,
@@ -23,10 +20,9 @@ import {
   pkScreenHosts,
   popOrGoPracticeHome,
 } from '../match/pkPageHostKit';
-import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import { PkReplayPage } from './PkReplayPage';
 import { type PkReplayPageDeps, PkReplayPageState } from './PkReplayPageState';
-import { ensureCanViewOthersOperations } from './viewOthersRight';
+import { viewOthersGateOf } from './viewOthersGate';
 
 /** The one replay repository of the app: its in-flight fetches are shared by every replay page. */
 const replayRepository = new PkReplayRepository();
@@ -70,22 +66,7 @@ function replayPageDeps(
       isOrdinaryTablet: () => isOrdinaryTablet(),
     },
     dialogs: { chooseChartSettings: choosePkChartSettings },
-    vip: {
-      ensureCanViewOthersOperations: (userId) =>
-        ensureCanViewOthersOperations(
-          {
-            readUserId: readSessionUserId,
-            fetchPermissions: () => fetchVipPermissions(ApiClient.instance),
-            offerPurchase: () =>
-              showVipPurchaseSheet(
-                async () => null,
-                () => {},
-              ).then(() => false),
-            isCurrent,
-          },
-          userId,
-        ),
-    },
+    vip: { ensureCanViewOthersOperations: viewOthersGateOf(isCurrent) },
     navigation: {
       afterFrame: () => afterFrame('painted'),
       isCurrent,

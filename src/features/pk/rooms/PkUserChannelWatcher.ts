@@ -24,10 +24,8 @@ const sameUpdate = (a: SentInvitationUpdate | null, b: SentInvitationUpdate | nu
 export type SentInvitationUpdates = ValueNotifier<SentInvitationUpdate | null>;
 
 /** The player's latest sent invitation once it is no longer pending; equal pairs notify nobody. */
-const sentInvitationUpdates: SentInvitationUpdates = new ValueNotifier<SentInvitationUpdate | null>(
-  null,
-  sameUpdate,
-);
+export const sentInvitationUpdates: SentInvitationUpdates =
+  new ValueNotifier<SentInvitationUpdate | null>(null, sameUpdate);
 
 export interface PkUserChannelWatcherDeps {
   readonly matches: Pick<PkMatchesRepository, 'fetchSentDirectInvitation'>;
