@@ -48,6 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { OrderRecordsPage, UcenterOrderDetailPage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -366,7 +367,7 @@ const shellRoute = (): RouteConfig => ({
             {
               ...namedRoute('message-order-detail'),
               parentNavigatorKey: root,
-              builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
+              builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
             },
             {
               ...namedRoute('ucenter-message-result'),
@@ -450,10 +451,17 @@ const afterShell = (): RouteDefinition[] => [
     ...namedRoute('ucenter-vip-recharge'),
     builder: soon('开通会员', 'UcenterVipRechargePage'),
   },
-  { ...namedRoute('order-records'), builder: soon('我的订单', 'OrderRecordsPage') },
+  {
+    ...namedRoute('order-records'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <OrderRecordsPage />
+      </PageBackNavigation>
+    )),
+  },
   {
     ...namedRoute('order-detail'),
-    builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
+    builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
   },
   { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {

@@ -5,3 +5,5 @@ const storePages = () => import('../../features/store/pages');
 
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const OrderRecordsPage = lazyPage(storePages, 'OrderRecordsPage');
+export const UcenterOrderDetailPage = lazyPage(storePages, 'UcenterOrderDetailPage');
