@@ -34,6 +34,7 @@ export interface Order {
   createdAt: number;
   expiresAt: number;
   paidAt: number | null;
+  fulfilledAt: number | null;
   /** What fulfilment granted, so that a refund takes back exactly that. */
   granted: { coins: number; vipDays: number } | null;
   /** An App Store order's product and the token its purchase must carry. */
@@ -71,6 +72,18 @@ export const SEED_STATES = [
 export type SeedState = (typeof SEED_STATES)[number];
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
+/**
+ * What an order bought, as the order pages read it: the product as the catalogue lists it, with
+ * its days and coins at the top level of the snapshot.
+ */
+function orderSnapshotJson(product: Product) {
+  const figures =
+    product.kind === 'coins'
+      ? { purchased_coins: product.purchasedCoins, gift_coins: product.giftCoins }
+      : { duration_days: product.durationDays, gift_coins: product.giftCoins };
+  return { ...productJson(product), ...figures };
+}
 /** "YC", the UTC date of `at` and ten random hex digits. */
 const newOrderNo = (at: number): string =>
   `YC${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
@@ -186,6 +199,7 @@ export class CommerceOrders {
       createdAt: now,
       expiresAt: now + PAY_WINDOW_MS,
       paidAt: null,
+      fulfilledAt: null,
       granted: null,
       apple:
         channel === 'apple_iap'
@@ -456,6 +470,7 @@ export class CommerceOrders {
       createdAt: at,
       expiresAt: state === 'expired' ? at : Math.max(at, this.now()) + PAY_WINDOW_MS,
       paidAt: paid ? at + 60_000 : null,
+      fulfilledAt: paid && state !== 'unfulfilled' ? at + 60_000 : null,
       granted: null,
       apple: null,
     };
@@ -492,7 +507,8 @@ export class CommerceOrders {
       expires_at: iso(order.expiresAt),
       created_at: iso(order.createdAt),
       paid_at: iso(order.paidAt),
-      product_snapshot: productJson(order.product),
+      fulfilled_at: iso(order.fulfilledAt),
+      product_snapshot: orderSnapshotJson(order.product),
       ...(order.apple === null
         ? {}
         : {
@@ -559,6 +575,7 @@ export class CommerceOrders {
       order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
     }
     order.fulfillmentStatus = 'fulfilled';
+    order.fulfilledAt = this.now();
     this.postGranted(order);
   }
 
