@@ -72,7 +72,7 @@ test('the order list groups by month, copies a number and opens the order, whose
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(newest);
 
   // Back returns to the list as it was.
-  await detail.getByTestId('coin-back').click();
+  await detail.getByTestId('page-back').click();
   await expect(page).toHaveURL(/\/ucenter\/orders$/);
   await expect(rows).toHaveCount(3);
 });
@@ -96,7 +96,7 @@ test('a message link opens the same detail; another user’s order is refused; b
   await expect(detail.getByTestId('order-detail-message')).toHaveText('订单不存在或不属于当前账号');
   await expect(detail.getByTestId('order-detail-retry')).toBeVisible();
   // Opened with nothing below it, the back button goes to the order records.
-  await detail.getByTestId('coin-back').click();
+  await detail.getByTestId('page-back').click();
   await expect(page).toHaveURL(/\/ucenter\/orders$/);
   await expect(page.getByTestId(`open-order-${mine}`)).toBeVisible();
 });

@@ -451,14 +451,7 @@ const afterShell = (): RouteDefinition[] => [
     ...namedRoute('ucenter-vip-recharge'),
     builder: soon('开通会员', 'UcenterVipRechargePage'),
   },
-  {
-    ...namedRoute('order-records'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <OrderRecordsPage />
-      </PageBackNavigation>
-    )),
-  },
+  { ...namedRoute('order-records'), builder: page(() => <OrderRecordsPage />) },
   {
     ...namedRoute('order-detail'),
     builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),

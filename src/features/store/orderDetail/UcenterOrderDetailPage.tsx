@@ -5,13 +5,15 @@ import { copyText } from '../../../core/platform/clipboard';
 import { authStateStream } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import {
+  AppBackButton,
   AppButton,
+  AppPage,
+  PageAppBar,
   PullToRefresh,
   SmallSpinner,
   useElementSize,
   useScopedMessages,
 } from '../../../ui';
-import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { ReceiptIcon } from '../orderRecords/orderIcons';
 import { useWideOrderLayout } from '../orderRecords/useWideOrderLayout';
 import { ViewportFillBox } from '../orderRecords/ViewportFillBox';
@@ -147,9 +149,12 @@ export function UcenterOrderDetailPage({
   );
   useEffect(() => state.showOrder(orderNo), [state, orderNo]);
   return (
-    <div className={styles.page} data-testid="order-detail-page">
-      <UcenterAppBar title="订单详情" onBack={() => state.leave()} />
+    <AppPage testId="order-detail-page">
+      <PageAppBar
+        title="订单详情"
+        leading={<AppBackButton testId="page-back" onPress={() => state.leave()} />}
+      />
       <OrderDetailBody state={state} />
-    </div>
+    </AppPage>
   );
 }

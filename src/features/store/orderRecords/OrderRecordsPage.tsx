@@ -3,15 +3,18 @@ import { isOrdinaryTablet } from '../../../core/platform';
 import { copyText } from '../../../core/platform/clipboard';
 import { useListenable } from '../../../core/state';
 import {
+  AppBackButton,
   AppButton,
+  AppPage,
   LoadMoreListener,
   MaskedSvg,
+  PageAppBar,
   PullToRefresh,
   SmallSpinner,
   useElementSize,
   useScopedMessages,
 } from '../../../ui';
-import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
+import { popOrGoPracticeHome } from '../../account';
 import type { OrderPaymentSummary } from '../orders/orderModels';
 import { PaidOrderRepository } from '../orders/orderRepositories';
 import { OrderRecordRow } from './OrderRecordRow';
@@ -205,9 +208,12 @@ export function OrderRecordsPage({
       }),
   );
   return (
-    <div className={styles.page} data-testid="order-records-page">
-      <UcenterAppBar title="订单记录" />
+    <AppPage testId="order-records-page">
+      <PageAppBar
+        title="订单记录"
+        leading={<AppBackButton testId="page-back" onPress={() => void popOrGoPracticeHome()} />}
+      />
       <OrderRecordsBody state={state} />
-    </div>
+    </AppPage>
   );
 }
