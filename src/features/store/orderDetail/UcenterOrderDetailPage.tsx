@@ -9,11 +9,10 @@ import {
   AppButton,
   AppPage,
   PageAppBar,
-  PullToRefresh,
   SmallSpinner,
-  useElementSize,
   useScopedMessages,
 } from '../../../ui';
+import { OrderPageScroller } from '../orderRecords/OrderPageScroller';
 import { ReceiptIcon } from '../orderRecords/orderIcons';
 import { useWideOrderLayout } from '../orderRecords/useWideOrderLayout';
 import { ViewportFillBox } from '../orderRecords/ViewportFillBox';
@@ -25,6 +24,28 @@ import { OrderDetailCards } from './OrderDetailParts';
 const defaultRepository = new OrderDetailRepository();
 
 type State = OrderDetailPageState;
+
+/** The message of a failed load and its "重试". */
+function OrderDetailRetry({
+  state,
+  message,
+  className,
+}: {
+  state: State;
+  message: string;
+  className: string | undefined;
+}) {
+  return (
+    <>
+      <p className={className} data-testid="order-detail-message">
+        {message}
+      </p>
+      <AppButton variant="text" testId="order-detail-retry" onClick={() => void state.loadDetail()}>
+        重试
+      </AppButton>
+    </>
+  );
+}
 
 /** Without a detail: the spinner, or the message with "重试". */
 function OrderDetailPlaceholder({ state, height }: { state: State; height: number }) {
@@ -40,16 +61,11 @@ function OrderDetailPlaceholder({ state, height }: { state: State; height: numbe
           <span className={styles.placeholderIcon}>
             <ReceiptIcon size={40} />
           </span>
-          <p className={styles.placeholderText} data-testid="order-detail-message">
-            {message ?? ORDER_DETAIL_TEXTS.nothing}
-          </p>
-          <AppButton
-            variant="text"
-            testId="order-detail-retry"
-            onClick={() => void state.loadDetail()}
-          >
-            重试
-          </AppButton>
+          <OrderDetailRetry
+            state={state}
+            message={message ?? ORDER_DETAIL_TEXTS.nothing}
+            className={styles.placeholderText}
+          />
         </div>
       )}
     </ViewportFillBox>
@@ -64,14 +80,7 @@ function OrderDetailReloadRows({ state }: { state: State }) {
     <>
       {message !== null && (
         <div className={styles.reloadError} role="alert">
-          <span data-testid="order-detail-message">{message}</span>
-          <AppButton
-            variant="text"
-            testId="order-detail-retry"
-            onClick={() => void state.loadDetail()}
-          >
-            重试
-          </AppButton>
+          <OrderDetailRetry state={state} message={message} className={styles.reloadText} />
         </div>
       )}
       {loading && (
@@ -86,38 +95,25 @@ function OrderDetailReloadRows({ state }: { state: State }) {
 function OrderDetailBody({ state }: { state: State }) {
   const detail = useListenable(state, (s) => s.detail);
   const wide = useWideOrderLayout(useListenable(state, (s) => s.tabletFlag));
-  const [sizeRef, size] = useElementSize<HTMLDivElement>();
   return (
-    <PullToRefresh
-      className={styles.pull}
-      testId="order-detail-refresh"
-      onRefresh={() => state.loadDetail()}
-    >
-      {(scrollRef) => (
-        <div
-          ref={(el) => {
-            scrollRef(el);
-            sizeRef.current = el;
-          }}
-          className={styles.scroll}
-        >
-          <div className={wide ? styles.listWide : styles.list} data-testid="order-detail-list">
-            {detail === null ? (
-              <OrderDetailPlaceholder state={state} height={size.height} />
-            ) : (
-              <>
-                <OrderDetailCards
-                  detail={detail}
-                  wide={wide}
-                  onCopy={() => void state.copyOrderNumberFromDetail()}
-                />
-                <OrderDetailReloadRows state={state} />
-              </>
-            )}
-          </div>
+    <OrderPageScroller refreshTestId="order-detail-refresh" onRefresh={() => state.loadDetail()}>
+      {(height) => (
+        <div className={wide ? styles.listWide : styles.list} data-testid="order-detail-list">
+          {detail === null ? (
+            <OrderDetailPlaceholder state={state} height={height} />
+          ) : (
+            <>
+              <OrderDetailCards
+                detail={detail}
+                wide={wide}
+                onCopy={() => void state.copyOrderNumberFromDetail()}
+              />
+              <OrderDetailReloadRows state={state} />
+            </>
+          )}
         </div>
       )}
-    </PullToRefresh>
+    </OrderPageScroller>
   );
 }
 

@@ -9,14 +9,13 @@ import {
   LoadMoreListener,
   MaskedSvg,
   PageAppBar,
-  PullToRefresh,
   SmallSpinner,
-  useElementSize,
   useScopedMessages,
 } from '../../../ui';
 import { popOrGoPracticeHome } from '../../account';
 import type { OrderPaymentSummary } from '../orders/orderModels';
 import { PaidOrderRepository } from '../orders/orderRepositories';
+import { OrderPageScroller } from './OrderPageScroller';
 import { OrderRecordRow } from './OrderRecordRow';
 import styles from './OrderRecords.module.css';
 import { OrderRecordsPageState } from './OrderRecordsPageState';
@@ -145,14 +144,12 @@ function OrderRecordsBody({ state }: { state: State }) {
       a.failed === b.failed &&
       a.page === b.page,
   );
-  const [sizeRef, size] = useElementSize<HTMLDivElement>();
   return (
-    <PullToRefresh
-      className={styles.pull}
-      testId="order-records-refresh"
+    <OrderPageScroller
+      refreshTestId="order-records-refresh"
+      scrollTestId="order-records-list"
       onRefresh={() => state.loadOrders()}
-    >
-      {(scrollRef) => (
+      around={(list) => (
         <LoadMoreListener
           hasMore={more.hasMore}
           loading={more.loading}
@@ -160,28 +157,23 @@ function OrderRecordsBody({ state }: { state: State }) {
           triggerKey={more.page}
           onLoadMore={() => state.loadOrders(true)}
         >
-          <div
-            ref={(el) => {
-              scrollRef(el);
-              sizeRef.current = el;
-            }}
-            className={styles.scroll}
-            data-testid="order-records-list"
-          >
-            <div className={wide ? styles.contentWide : styles.content}>
-              {items.length === 0 ? (
-                <OrderRecordsEmpty state={state} wide={wide} height={size.height} />
-              ) : (
-                <>
-                  <OrderRecordsRows state={state} wide={wide} items={items} />
-                  <OrderRecordsFooter state={state} wide={wide} />
-                </>
-              )}
-            </div>
-          </div>
+          {list}
         </LoadMoreListener>
       )}
-    </PullToRefresh>
+    >
+      {(height) => (
+        <div className={wide ? styles.contentWide : styles.content}>
+          {items.length === 0 ? (
+            <OrderRecordsEmpty state={state} wide={wide} height={height} />
+          ) : (
+            <>
+              <OrderRecordsRows state={state} wide={wide} items={items} />
+              <OrderRecordsFooter state={state} wide={wide} />
+            </>
+          )}
+        </div>
+      )}
+    </OrderPageScroller>
   );
 }
 
