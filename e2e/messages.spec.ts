@@ -153,5 +153,5 @@ test('a push tap on an order message opens the order', async ({ page }) => {
   await expect(page.getByTestId('ucenter-notifications-unread')).toBeVisible();
   await tapPush(page, user, id);
   await expect(page).toHaveURL(new RegExp(`/ucenter/messages/${id}/order/YC-42$`));
-  await expect(page.getByTestId('coming-soon-page')).toBeVisible();
+  await expect(page.getByTestId('order-detail-message')).toHaveText('订单不存在或不属于当前账号');
 });

@@ -73,6 +73,7 @@ export const SEED_STATES = [
 export type SeedState = (typeof SEED_STATES)[number];
 
 const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOString());
+
 /** "YC", the UTC date of `at` and ten random hex digits. */
 const newOrderNo = (at: number): string =>
   `YC${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;

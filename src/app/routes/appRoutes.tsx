@@ -51,9 +51,11 @@ import { routeArguments as a } from './routeArguments';
 import {
   CoinRechargePage,
   fetchUcenterAccount,
+  OrderRecordsPage,
   PurchaseOrderPage,
   RedemptionFormPage,
   RedemptionRecordsPage,
+  UcenterOrderDetailPage,
   UcenterVipRechargePage,
 } from './storePages';
 import {
@@ -376,7 +378,7 @@ const shellRoute = (): RouteConfig => ({
             {
               ...namedRoute('message-order-detail'),
               parentNavigatorKey: root,
-              builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
+              builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
             },
             {
               ...namedRoute('ucenter-message-result'),
@@ -465,10 +467,10 @@ const afterShell = (): RouteDefinition[] => [
     ...namedRoute('ucenter-vip-recharge'),
     builder: page(() => <UcenterVipRechargePage />),
   },
-  { ...namedRoute('order-records'), builder: soon('我的订单', 'OrderRecordsPage') },
+  { ...namedRoute('order-records'), builder: page(() => <OrderRecordsPage />) },
   {
     ...namedRoute('order-detail'),
-    builder: soon('订单详情', 'UcenterOrderDetailPage', a.orderDetail),
+    builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
   },
   { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {

@@ -18,3 +18,5 @@ export const fetchUcenterAccount = (signal: AbortSignal) =>
   loadUcenterArea().then(({ fetchUcenterOverview }) => fetchUcenterOverview(undefined, signal));
 export const UcenterVipRechargePage = lazyPage(storePages, 'UcenterVipRechargePage');
 export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');
+export const OrderRecordsPage = lazyPage(storePages, 'OrderRecordsPage');
+export const UcenterOrderDetailPage = lazyPage(storePages, 'UcenterOrderDetailPage');

@@ -2,7 +2,9 @@
 export { CoinRechargePage } from './coinRecharge/CoinRechargePage';
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+export { UcenterOrderDetailPage } from './orderDetail/UcenterOrderDetailPage';
 export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
+export { OrderRecordsPage } from './orderRecords/OrderRecordsPage';
 export { RedemptionFormPage } from './redemption/RedemptionFormPage';
 export { RedemptionRecordsPage } from './redemption/RedemptionRecordsPage';
 export { UcenterVipRechargePage } from './vipRecharge/UcenterVipRechargePage';
