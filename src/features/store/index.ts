@@ -2,3 +2,8 @@
 
 export { openCoinRechargeFromCoinRecords } from './coinRechargeEntry';
 export { VipCoinChangeNotifier } from './data/VipCoinChangeNotifier';
+export {
+  ensureCanViewOthersOperations,
+  setVipSheetsLoader,
+  showVipPurchaseSheet,
+} from './vipSheetEntry';

@@ -1,3 +1,5 @@
 // The store pages the route table loads on first use.
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
+// The VIP purchase sheet and its gate, which other areas reach through the index's loader.
+export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheets';

@@ -6,11 +6,9 @@ import {
   useRouter,
   useScreenState,
 } from '../../../core/navigation';
-import { ApiClient } from '../../../core/net';
 import { isOrdinaryTablet } from '../../../core/platform';
-import { readSessionUserId } from '../../../core/session';
 import { appChartPreferencesStore, loadChartPreferences, saveChartPreferences } from '../../chart';
-import { fetchVipPermissions } from '../api/pkApi';
+import { ensureCanViewOthersOperations } from '../../store';
 import {
   OwnPkReplaySource,
   PkReplayRepository,
@@ -23,10 +21,8 @@ import {
   pkScreenHosts,
   popOrGoPracticeHome,
 } from '../match/pkPageHostKit';
-import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import { PkReplayPage } from './PkReplayPage';
 import { type PkReplayPageDeps, PkReplayPageState } from './PkReplayPageState';
-import { ensureCanViewOthersOperations } from './viewOthersRight';
 
 /** The one replay repository of the app: its in-flight fetches are shared by every replay page. */
 const replayRepository = new PkReplayRepository();
@@ -71,20 +67,7 @@ function replayPageDeps(
     },
     dialogs: { chooseChartSettings: choosePkChartSettings },
     vip: {
-      ensureCanViewOthersOperations: (userId) =>
-        ensureCanViewOthersOperations(
-          {
-            readUserId: readSessionUserId,
-            fetchPermissions: () => fetchVipPermissions(ApiClient.instance),
-            offerPurchase: () =>
-              showVipPurchaseSheet(
-                async () => null,
-                () => {},
-              ).then(() => false),
-            isCurrent,
-          },
-          userId,
-        ),
+      ensureCanViewOthersOperations: (userId) => ensureCanViewOthersOperations(route, userId),
     },
     navigation: {
       afterFrame: () => afterFrame('painted'),
