@@ -95,12 +95,14 @@ function VipPurchaseSheet({
   const stage = useListenable(state, (s) => s.stage);
   return (
     <div className={styles.sheet} data-testid="vip-purchase-sheet">
-      <SheetHeader
-        title={vipSheetTitle(state.entry, stage)}
-        onClose={() => state.closeSheet()}
-        closeKey="vip-purchase-close"
-        showDragHandle
-      />
+      <div className={styles.header}>
+        <SheetHeader
+          title={vipSheetTitle(state.entry, stage)}
+          onClose={() => state.closeSheet()}
+          closeKey="vip-purchase-close"
+          showDragHandle
+        />
+      </div>
       <div className={styles.scroll} data-testid="vip-purchase-scroll">
         <SheetBody state={state} />
       </div>
