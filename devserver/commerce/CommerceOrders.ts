@@ -34,6 +34,8 @@ export interface Order {
   createdAt: number;
   expiresAt: number;
   paidAt: number | null;
+  /** When what it bought was granted. */
+  fulfilledAt: number | null;
   /** What fulfilment granted, so that a refund takes back exactly that. */
   granted: { coins: number; vipDays: number } | null;
   /** An App Store order's product and the token its purchase must carry. */
@@ -75,6 +77,14 @@ const iso = (ms: number | null) => (ms === null ? null : new Date(ms).toISOStrin
 const newOrderNo = (at: number): string =>
   `YC${new Date(at).toISOString().slice(0, 10).replaceAll('-', '')}${randomBytes(5).toString('hex').toUpperCase()}`;
 const yuan = (minor: number) => (minor / 100).toFixed(2);
+
+/** The product as the order bought it, with the figures the order pages read at its top. */
+const snapshotOf = (product: Product) => ({
+  ...productJson(product),
+  duration_days: product.kind === 'vip' ? product.durationDays : null,
+  purchased_coins: product.kind === 'coins' ? product.purchasedCoins : null,
+  gift_coins: product.giftCoins,
+});
 
 /**
  * The orders of the store: checkout idempotent per user and `client_request_id`, payment only
@@ -186,6 +196,7 @@ export class CommerceOrders {
       createdAt: now,
       expiresAt: now + PAY_WINDOW_MS,
       paidAt: null,
+      fulfilledAt: null,
       granted: null,
       apple:
         channel === 'apple_iap'
@@ -456,6 +467,7 @@ export class CommerceOrders {
       createdAt: at,
       expiresAt: state === 'expired' ? at : Math.max(at, this.now()) + PAY_WINDOW_MS,
       paidAt: paid ? at + 60_000 : null,
+      fulfilledAt: paid && state !== 'unfulfilled' ? at + 60_000 : null,
       granted: null,
       apple: null,
     };
@@ -492,7 +504,8 @@ export class CommerceOrders {
       expires_at: iso(order.expiresAt),
       created_at: iso(order.createdAt),
       paid_at: iso(order.paidAt),
-      product_snapshot: productJson(order.product),
+      fulfilled_at: iso(order.fulfilledAt),
+      product_snapshot: snapshotOf(order.product),
       ...(order.apple === null
         ? {}
         : {
@@ -559,6 +572,7 @@ export class CommerceOrders {
       order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
     }
     order.fulfillmentStatus = 'fulfilled';
+    order.fulfilledAt = this.now();
     this.postGranted(order);
   }
 

@@ -48,6 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
+import { PurchaseOrderPage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -505,7 +506,19 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: soon('充值订单', 'CoinRechargeOrderPage', a.coinOrder),
+    builder: page((s) => {
+      const { orderNo, justPaid } = a.coinOrder(s);
+      return (
+        <PageBackNavigation>
+          <PurchaseOrderPage
+            key={orderNo}
+            orderNo={orderNo}
+            fromResult={justPaid}
+            productType="coins"
+          />
+        </PageBackNavigation>
+      );
+    }),
   },
   {
     ...namedRoute('coin-rules'),

@@ -6,6 +6,7 @@ const storePages = () => import('../../features/store/pages');
 
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');
 
 // The VIP sheet and its gate, which other areas open, come with the store's pages.
 setVipSheetsLoader(storePages);

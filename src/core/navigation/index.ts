@@ -18,6 +18,7 @@
 export { AppRouter, type NamedNavigateOptions } from './AppRouter';
 
 export {
+  type NavigatorHandle,
   useBackHandler,
   useNavigator,
   useOptionalRoute,

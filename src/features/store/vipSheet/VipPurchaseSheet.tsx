@@ -2,13 +2,13 @@ import { useEffect } from 'react';
 import { UmengBridge } from '../../../core/analytics';
 import {
   AppRouter,
+  type NavigatorHandle,
   type RouteEntry,
   useNavigator,
   useRoute,
   useRouter,
   useScreenState,
 } from '../../../core/navigation';
-import type { NavigatorHandle } from '../../../core/navigation/context';
 import { AppLifecycle } from '../../../core/platform';
 import { useListenable } from '../../../core/state';
 import {

@@ -1,0 +1,283 @@
+import {
+  type AppRouter,
+  type RouteEntry,
+  useRoute,
+  useRouter,
+  useScreenState,
+} from '../../../core/navigation';
+import { AppLifecycle } from '../../../core/platform';
+import { copyText } from '../../../core/platform/clipboard';
+import { authStateStream } from '../../../core/session';
+import { useListenable } from '../../../core/state';
+import { PullToRefresh, SmallSpinner, useScopedMessages } from '../../../ui';
+import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
+import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
+import { StoreCard, StorePrimaryButton } from '../kit/StoreCard';
+import { VipButtonSpinner } from '../kit/VipOpenButton';
+import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import { CommerceOrdersRepository, type PaymentOrderGateway } from '../payment/orderGateway';
+import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
+import { VipPaymentController } from '../payment/VipPaymentController';
+import styles from './PurchaseOrderPage.module.css';
+import { type PurchaseOrderHosts, PurchaseOrderState } from './PurchaseOrderState';
+import { PurchaseStatusGlyph } from './PurchaseStatusGlyph';
+import {
+  closeUnpaidButton,
+  hasLeftPaymentApp,
+  primaryButton,
+  purchaseAmountText,
+  purchaseBarAction,
+  purchaseButton,
+  purchaseDetailRows,
+  purchaseExplanation,
+  purchaseHeadline,
+  purchaseStatusIcon,
+  purchaseTitle,
+} from './purchaseOrderRules';
+
+export interface PurchaseOrderPageProps {
+  readonly orderNo: string;
+  readonly fromResult: boolean;
+  readonly productType: string;
+  readonly initialOrder?: CommerceOrder | null;
+  readonly paymentResult?: Promise<VipPaymentResult> | null;
+  /** The route's order page reads through the one shared order repository. */
+  readonly gateway?: PaymentOrderGateway;
+}
+
+let routeGateway: CommerceOrdersRepository | undefined;
+const sharedGateway = (): PaymentOrderGateway => {
+  routeGateway ??= new CommerceOrdersRepository();
+  return routeGateway;
+};
+
+type State = PurchaseOrderState;
+
+function createHosts(
+  gateway: PaymentOrderGateway,
+  router: AppRouter,
+  route: RouteEntry,
+  showSnackBar: (text: string) => void,
+): PurchaseOrderHosts {
+  return {
+    gateway,
+    payments: {
+      coinController: () => OrderRecoveryCoordinator.instance.controller,
+      createController: (own) => new VipPaymentController({ gateway: own, productType: 'vip' }),
+      recoverAndRefresh: () => OrderRecoveryCoordinator.recoverAndRefresh(),
+    },
+    device: { authState: authStateStream, lifecycle: AppLifecycle.instance, copyText },
+    ui: { showSnackBar },
+    navigation: {
+      close: () => router.removeRoute(route),
+      open: (name, orderNo) =>
+        void router
+          .pushNamed(name, orderNo === undefined ? {} : { pathParameters: { orderNo } })
+          .catch(() => {}),
+    },
+    notifyFulfilled: () => VipCoinChangeNotifier.instance.notify(),
+    now: Date.now,
+  };
+}
+
+/** The icon, headline, amount and explanation; only icon and amount once back from WeChat. */
+function PurchaseSummaryCard({ state }: { state: State }) {
+  const facts = useListenable(state, (s) => s.facts(), sameFacts);
+  const left = hasLeftPaymentApp(facts);
+  const amount = purchaseAmountText(facts);
+  return (
+    <StoreCard testId="coin-order-summary">
+      <div className={styles.summary}>
+        <PurchaseStatusGlyph icon={purchaseStatusIcon(facts)} />
+        {!left && (
+          <h2 className={styles.headline} data-testid="coin-order-status">
+            {purchaseHeadline(facts)}
+          </h2>
+        )}
+        {amount !== null && (
+          <p className={styles.amount} data-testid="coin-order-amount">
+            {amount}
+          </p>
+        )}
+        {!left && <p className={styles.explanation}>{purchaseExplanation(facts)}</p>}
+      </div>
+    </StoreCard>
+  );
+}
+
+/** The order's facts, each value selectable; times in China time. */
+function PurchaseDetailsCard({ state }: { state: State }) {
+  const facts = useListenable(state, (s) => s.facts(), sameFacts);
+  if (facts.order === null) return null;
+  const rows = purchaseDetailRows(facts, state.config.orderNo);
+  return (
+    <div className={styles.details}>
+      <StoreCard testId="coin-order-details">
+        {rows.map((row) => (
+          <div key={row.label} className={styles.row}>
+            <span className={styles.rowLabel}>{row.label}</span>
+            <span className={styles.rowValue} data-testid={`coin-order-row-${row.label}`}>
+              {row.value}
+            </span>
+          </div>
+        ))}
+        {!facts.handedResult && (
+          <>
+            <div className={styles.copyRow}>
+              <button
+                type="button"
+                className={styles.textButton}
+                data-testid="coin-order-copy"
+                onClick={() => void state.copyOrderNo()}
+              >
+                复制订单号
+              </button>
+            </div>
+            <p className={styles.note}>时间均为北京时间</p>
+          </>
+        )}
+      </StoreCard>
+    </div>
+  );
+}
+
+function PurchaseErrorLine({ state }: { state: State }) {
+  const text = useListenable(state, (s) => s.view.errorText);
+  const busy = useListenable(state, (s) => s.activity.loading || s.activity.awaitingResult);
+  return (
+    <>
+      {text !== null && (
+        <p className={styles.error} data-testid="coin-order-error">
+          {text}
+        </p>
+      )}
+      {busy && (
+        <div className={styles.progress} data-testid="coin-order-loading">
+          <SmallSpinner />
+        </div>
+      )}
+    </>
+  );
+}
+
+/** The primary button, the close button and the continue (or buy again) button. */
+function PurchaseBottomBar({ state }: { state: State }) {
+  const facts = useListenable(state, (s) => s.facts(), sameFacts);
+  const primary = primaryButton(facts);
+  const close = closeUnpaidButton(facts);
+  const purchase = purchaseButton(facts);
+  const run = (action: typeof primary.action) => (action === null ? null : () => state.run(action));
+  return (
+    <footer className={styles.bottomBar}>
+      <StorePrimaryButton
+        label={primary.label}
+        busy={primary.busy}
+        onPressed={run(primary.action)}
+        testId="coin-order-primary"
+      />
+      {close !== null && (
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={close.action === null}
+          onClick={run(close.action) ?? undefined}
+          data-testid="coin-order-close"
+        >
+          {close.label}
+        </button>
+      )}
+      {purchase !== null && (
+        <button
+          type="button"
+          className={styles.textButton}
+          disabled={purchase.action === null}
+          onClick={run(purchase.action) ?? undefined}
+          data-testid="coin-order-purchase"
+        >
+          {purchase.busy && <VipButtonSpinner />}
+          {purchase.label}
+        </button>
+      )}
+    </footer>
+  );
+}
+
+function PurchaseAppBar({ state }: { state: State }) {
+  const facts = useListenable(state, (s) => s.facts(), sameFacts);
+  const action = purchaseBarAction(facts);
+  return (
+    <UcenterAppBar
+      title={purchaseTitle(facts)}
+      {...(facts.handedResult ? { onBack: () => state.closePage() } : {})}
+      actions={
+        <button
+          type="button"
+          className={styles.barAction}
+          disabled={!action.enabled}
+          onClick={() => state.openBarAction(action)}
+          data-testid="coin-order-bar-action"
+        >
+          {action.label}
+        </button>
+      }
+    />
+  );
+}
+
+/**
+ * One purchase order: the coin recharge order page ("coin-recharge-order"), or, handed a running
+ * payment, the payment result page.
+ */
+export function PurchaseOrderPage(props: PurchaseOrderPageProps) {
+  const router = useRouter();
+  const route = useRoute();
+  const messages = useScopedMessages();
+  const state = useScreenState(
+    () =>
+      new PurchaseOrderState(
+        {
+          orderNo: props.orderNo,
+          fromResult: props.fromResult,
+          productType: props.productType === 'coins' ? 'coins' : 'vip',
+          initialOrder: props.initialOrder ?? null,
+          paymentResult: props.paymentResult ?? null,
+        },
+        createHosts(props.gateway ?? sharedGateway(), router, route, (text) =>
+          messages.showScopedSnackBar({ text, durationMs: 4000 }, { hideCurrent: true }),
+        ),
+      ),
+  );
+  return (
+    <div className={styles.page} data-testid="coin-order-page">
+      <PurchaseAppBar state={state} />
+      <PullToRefresh
+        className={styles.pull}
+        testId="coin-order-refresh"
+        onRefresh={() => state.loadOrder({ afterResume: true })}
+      >
+        {(scrollRef) => (
+          <div ref={scrollRef} className={styles.scroll}>
+            <div className={styles.content}>
+              <PurchaseSummaryCard state={state} />
+              <PurchaseDetailsCard state={state} />
+              <PurchaseErrorLine state={state} />
+            </div>
+          </div>
+        )}
+      </PullToRefresh>
+      <PurchaseBottomBar state={state} />
+    </div>
+  );
+}
+
+/** Facts change when any of their values does; `now` only moves the expiry, read on render. */
+function sameFacts(a: ReturnType<State['facts']>, b: ReturnType<State['facts']>): boolean {
+  return (
+    a.order === b.order &&
+    a.result === b.result &&
+    a.loading === b.loading &&
+    a.awaitingResult === b.awaitingResult &&
+    a.paying === b.paying &&
+    a.signedIn === b.signedIn
+  );
+}

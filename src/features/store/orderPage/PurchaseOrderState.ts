@@ -1,0 +1,327 @@
+import { ScreenState } from '../../../core/navigation';
+import type { AppLifecycleState } from '../../../core/platform';
+import { TokenLifecycleEvent } from '../../../core/session';
+import type { StreamSubscription } from '../../../core/state';
+import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
+import {
+  type CommerceOrder,
+  isOrderAwaitingPayment,
+  isOrderClosed,
+  isOrderExpired,
+  isOrderFulfilled,
+  VipPaymentChannel,
+  VipPaymentResult,
+} from '../payment/commerceOrder';
+import type { PaymentOrderGateway } from '../payment/orderGateway';
+import { VipPaymentException } from '../payment/paymentErrors';
+import type { VipPaymentController } from '../payment/VipPaymentController';
+import type { PurchaseAction, PurchaseBarAction, PurchaseOrderFacts } from './purchaseOrderRules';
+
+/** The page's fixed configuration: which order, in which role. */
+export interface PurchaseOrderConfig {
+  readonly orderNo: string;
+  /** Opened right after a payment by the coin recharge page (`result` "1"). */
+  readonly fromResult: boolean;
+  /** "coins", or "vip" for anything else. */
+  readonly productType: string;
+  readonly initialOrder: CommerceOrder | null;
+  /** The outcome of a payment still being confirmed: the page is the payment result page. */
+  readonly paymentResult: Promise<VipPaymentResult> | null;
+}
+
+type Listener<T> = (value: T) => void;
+interface Stream<T> {
+  listen(listener: Listener<T>): StreamSubscription;
+}
+
+/** Where the page's buttons lead. */
+type PurchaseDestination =
+  PurchaseBarAction['route'] | 'coin-records' | 'coin-recharge' | 'ucenter-vip-recharge';
+
+export interface PurchaseOrderHosts {
+  readonly gateway: PaymentOrderGateway;
+  readonly payments: {
+    /** The coin host's controller (the App Store one on iOS). */
+    coinController(): VipPaymentController;
+    /** A controller of its own for another product, over the page's gateway. */
+    createController(gateway: PaymentOrderGateway): VipPaymentController;
+    /** The coin host's recovery (App Store orders). */
+    recoverAndRefresh(): Promise<unknown>;
+  };
+  readonly device: {
+    readonly authState: Stream<TokenLifecycleEvent>;
+    readonly lifecycle: Stream<AppLifecycleState>;
+    copyText(text: string): Promise<void>;
+  };
+  readonly ui: { showSnackBar(text: string): void };
+  readonly navigation: {
+    close(): void;
+    open(route: PurchaseDestination, orderNo?: string): void;
+  };
+  /** The VIP status and coin balance may have changed. */
+  notifyFulfilled(): void;
+  now(): number;
+}
+
+const LOAD_FAILED = '订单暂时无法查询，请稍后重试，避免重复支付';
+const RESULT_FAILED = '暂时无法处理支付，请查询此订单';
+const PAY_FAILED = '支付暂时不可用，请查询当前订单后重试';
+const ACCOUNT_CHANGED = '登录状态已变更，请返回充值订单';
+const NOT_OWN = '订单不存在或不属于当前账号';
+
+const messageOr = (error: unknown, fallback: string): string =>
+  error instanceof VipPaymentException ? error.message : fallback;
+
+const CHANNELS: Readonly<Record<string, VipPaymentChannel>> = {
+  apple_iap: VipPaymentChannel.appleIap,
+  wechat: VipPaymentChannel.wechat,
+  alipay: VipPaymentChannel.alipay,
+};
+
+/**
+ * One purchase order and what can still be done with it: the coin recharge order page, or the
+ * payment result page that waits for a running payment. Every read, continued payment and auth
+ * event takes a new generation; an outcome whose generation is no longer current is dropped.
+ *
+ * The three activities are flags, not one phase: a handed-over result is awaited while its
+ * order is read again, and a read may follow a payment, so they overlap.
+ */
+export class PurchaseOrderState extends ScreenState {
+  readonly view = {
+    order: null as CommerceOrder | null,
+    result: null as VipPaymentResult | null,
+    errorText: null as string | null,
+  };
+  readonly activity = { loading: false, awaitingResult: false, paying: false };
+  signedIn = true;
+  private controller: VipPaymentController | null = null;
+
+  constructor(
+    readonly config: PurchaseOrderConfig,
+    private readonly hosts: PurchaseOrderHosts,
+  ) {
+    super();
+    this.view.order = config.initialOrder;
+  }
+
+  get coins(): boolean {
+    return this.config.productType === 'coins';
+  }
+
+  /** What the texts and buttons read. */
+  facts(): PurchaseOrderFacts {
+    return {
+      order: this.view.order,
+      result: this.view.result,
+      handedResult: this.config.paymentResult !== null,
+      coins: this.coins,
+      fromResult: this.config.fromResult,
+      loading: this.activity.loading,
+      awaitingResult: this.activity.awaitingResult,
+      paying: this.activity.paying,
+      signedIn: this.signedIn,
+      now: this.hosts.now(),
+    };
+  }
+
+  protected override onStart(): void {
+    this.activity.loading = this.config.initialOrder === null;
+    this.activity.awaitingResult = this.config.paymentResult !== null;
+    this.ownSubscription(
+      this.hosts.device.lifecycle.listen((state) => {
+        if (state === 'resumed') this.onResumed();
+      }),
+    );
+    this.ownSubscription(this.hosts.device.authState.listen((event) => this.onAuthEvent(event)));
+    if (this.activity.loading) void this.loadOrder();
+    if (this.config.paymentResult !== null) void this.awaitPaymentResult(this.config.paymentResult);
+    this.changed();
+  }
+
+  private isCurrent(ticket: number): boolean {
+    return this.alive && this.generation.isCurrent(ticket);
+  }
+
+  /**
+   * Reads the order. `afterResume`: has the server confirm the payment first (the App Store
+   * recovery for an App Store order); `closeUnpaid`: closes it while it still awaits payment.
+   */
+  async loadOrder(flags: { afterResume?: boolean; closeUnpaid?: boolean } = {}): Promise<void> {
+    const afterResume = flags.afterResume ?? false;
+    const closeUnpaid = flags.closeUnpaid ?? false;
+    const { activity } = this;
+    if (!this.alive || !this.signedIn || activity.paying) return;
+    if ((afterResume || closeUnpaid) && activity.awaitingResult) return;
+    const ticket = this.generation.next();
+    activity.loading = true;
+    this.view.errorText = null;
+    this.changed();
+    const { gateway } = this.hosts;
+    const orderNo = this.config.orderNo;
+    try {
+      let order = await gateway.getOrder(orderNo);
+      const expectedType = this.coins ? 'coins' : 'vip';
+      const type = order.productType === 'coins' ? 'coins' : 'vip';
+      if (order.orderNo !== orderNo || type !== expectedType) {
+        throw new VipPaymentException(NOT_OWN);
+      }
+      if (!this.isCurrent(ticket)) return;
+      if (order.json.payment_channel === 'apple_iap') {
+        if (afterResume) {
+          await this.hosts.payments.recoverAndRefresh();
+          if (!this.isCurrent(ticket)) return;
+          order = await gateway.getOrder(orderNo);
+        }
+      } else if (closeUnpaid && isOrderAwaitingPayment(order)) {
+        order = await gateway.closeOrder(orderNo);
+      } else if (afterResume && !isOrderFulfilled(order) && !isOrderClosed(order)) {
+        order = await gateway.confirmOrder(orderNo);
+      }
+      if (!this.isCurrent(ticket)) return;
+      this.view.order = order;
+      this.changed();
+      if (isOrderFulfilled(order)) this.hosts.notifyFulfilled();
+    } catch (error) {
+      if (!this.isCurrent(ticket)) return;
+      this.view.errorText = messageOr(error, LOAD_FAILED);
+    } finally {
+      if (this.isCurrent(ticket)) {
+        activity.loading = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** Waits for the handed-over payment; a settled one reads the order again. */
+  async awaitPaymentResult(paymentResult: Promise<VipPaymentResult>): Promise<void> {
+    const ticket = this.generation.current;
+    const holds = () => this.isCurrent(ticket) && this.signedIn;
+    try {
+      const result = await paymentResult;
+      if (!holds()) return;
+      this.view.result = result;
+      this.changed();
+      if (result !== VipPaymentResult.awaitingPayment) await this.loadOrder();
+    } catch (error) {
+      if (!holds()) return;
+      this.view.result = VipPaymentResult.pending;
+      this.view.errorText = messageOr(error, RESULT_FAILED);
+    } finally {
+      if (this.alive) {
+        this.activity.awaitingResult = false;
+        this.changed();
+      }
+    }
+  }
+
+  /** Pays the shown open order again, through the channel recorded on it. */
+  async continueOrderPayment(): Promise<void> {
+    const { activity } = this;
+    const order = this.view.order;
+    if (activity.paying || activity.loading || !this.signedIn || order === null) return;
+    if (
+      !isOrderAwaitingPayment(order) ||
+      isOrderClosed(order) ||
+      isOrderExpired(order, this.hosts.now())
+    ) {
+      return;
+    }
+    const wire = order.json.payment_channel;
+    const channel =
+      typeof wire === 'string' && Object.hasOwn(CHANNELS, wire) ? CHANNELS[wire] : null;
+    if (!channel) return;
+    const ticket = this.generation.next();
+    activity.paying = true;
+    this.view.errorText = null;
+    this.changed();
+    const holds = () => this.isCurrent(ticket) && this.signedIn;
+    const pageActive = () => holds() && this.shown;
+    const controller = this.paymentController();
+    const options = { existingOrderNo: this.config.orderNo };
+    try {
+      const result =
+        controller instanceof AppleIapPaymentController
+          ? await controller.payWithAppStore(0, channel, pageActive, options)
+          : await controller.payWithChannel(0, channel, pageActive, options);
+      if (holds()) this.view.result = result;
+    } catch (error) {
+      if (holds()) this.view.errorText = messageOr(error, PAY_FAILED);
+    } finally {
+      if (holds()) {
+        activity.paying = false;
+        this.changed();
+        await this.loadOrder();
+      }
+    }
+  }
+
+  async copyOrderNo(): Promise<void> {
+    let text = '订单号已复制';
+    try {
+      await this.hosts.device.copyText(this.config.orderNo);
+    } catch {
+      text = '复制失败，请重试';
+    }
+    if (this.alive) this.hosts.ui.showSnackBar(text);
+  }
+
+  /** The page's payment controller, made on first use; a coin order's is the app-wide one. */
+  private paymentController(): VipPaymentController {
+    this.controller ??= this.coins
+      ? this.hosts.payments.coinController()
+      : this.hosts.payments.createController(this.hosts.gateway);
+    return this.controller;
+  }
+
+  private onResumed(): void {
+    const { loading, awaitingResult, paying } = this.activity;
+    if (!this.shown || loading || awaitingResult || paying) return;
+    void this.loadOrder({ afterResume: true });
+  }
+
+  private onAuthEvent(event: TokenLifecycleEvent): void {
+    this.generation.next();
+    if (!this.alive) return;
+    this.view.order = null;
+    this.view.result = null;
+    this.view.errorText = ACCOUNT_CHANGED;
+    Object.assign(this.activity, { loading: false, awaitingResult: false, paying: false });
+    this.signedIn = event === TokenLifecycleEvent.saved;
+    this.changed();
+    if (this.signedIn) void this.loadOrder();
+  }
+
+  /** Back from the payment result page: it has no page of its own below it to go to. */
+  closePage(): void {
+    this.hosts.navigation.close();
+  }
+
+  /** Runs a button's action. */
+  run(action: PurchaseAction): void {
+    switch (action) {
+      case 'close':
+        this.closePage();
+        return;
+      case 'query':
+        void this.loadOrder({ afterResume: true });
+        return;
+      case 'closeUnpaid':
+        void this.loadOrder({ closeUnpaid: true });
+        return;
+      case 'continuePayment':
+        void this.continueOrderPayment();
+        return;
+      case 'openRecords':
+        this.hosts.navigation.open(this.coins ? 'coin-records' : 'ucenter-vip-recharge');
+        return;
+      case 'openRecharge':
+        this.hosts.navigation.open(this.coins ? 'coin-recharge' : 'ucenter-vip-recharge');
+        return;
+    }
+  }
+
+  openBarAction(action: PurchaseBarAction): void {
+    if (!action.enabled) return;
+    this.hosts.navigation.open(action.route, action.orderNo ?? undefined);
+  }
+}
