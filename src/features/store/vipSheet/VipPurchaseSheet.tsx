@@ -315,7 +315,9 @@ function RoomResultView({ state }: { state: VipPurchaseSheetState }) {
   );
   return (
     <div className={styles.result} data-testid="vip-purchase-result">
-      <span className={styles.badge}>{fulfilled ? <VerifiedGlyph /> : <ClockGlyph />}</span>
+      <span className={styles.badge}>
+        <ResultGlyph fulfilled={fulfilled} />
+      </span>
       <p className={styles.resultLine}>
         {fulfilled ? '会员权益和赠送金币已到账' : '金币到账后即可继续 PK'}
       </p>
@@ -389,11 +391,12 @@ function RefreshButton({
   );
 }
 
-function VerifiedGlyph() {
+/** The result badge's glyph: a verified seal once granted, a clock while it is confirmed. */
+function ResultGlyph({ fulfilled }: { fulfilled: boolean }) {
   return (
     <svg
       role="img"
-      aria-label="已到账"
+      aria-label={fulfilled ? '已到账' : '待确认'}
       viewBox="0 0 24 24"
       width="28"
       height="28"
@@ -401,26 +404,17 @@ function VerifiedGlyph() {
       stroke="currentColor"
       strokeWidth="2"
     >
-      <path d="M12 2l2.4 2.1 3.2-.3.8 3.1 2.8 1.6-1.2 3 1.2 3-2.8 1.6-.8 3.1-3.2-.3L12 22l-2.4-2.1-3.2.3-.8-3.1-2.8-1.6 1.2-3-1.2-3 2.8-1.6.8-3.1 3.2.3z" />
-      <path d="M8.5 12.2l2.4 2.4 4.6-4.8" />
-    </svg>
-  );
-}
-
-function ClockGlyph() {
-  return (
-    <svg
-      role="img"
-      aria-label="待确认"
-      viewBox="0 0 24 24"
-      width="28"
-      height="28"
-      fill="none"
-      stroke="currentColor"
-      strokeWidth="2"
-    >
-      <circle cx="12" cy="12" r="9" />
-      <path d="M12 7v5l3 2" />
+      {fulfilled ? (
+        <>
+          <path d="M12 2l2.4 2.1 3.2-.3.8 3.1 2.8 1.6-1.2 3 1.2 3-2.8 1.6-.8 3.1-3.2-.3L12 22l-2.4-2.1-3.2.3-.8-3.1-2.8-1.6 1.2-3-1.2-3 2.8-1.6.8-3.1 3.2.3z" />
+          <path d="M8.5 12.2l2.4 2.4 4.6-4.8" />
+        </>
+      ) : (
+        <>
+          <circle cx="12" cy="12" r="9" />
+          <path d="M12 7v5l3 2" />
+        </>
+      )}
     </svg>
   );
 }
