@@ -91,7 +91,9 @@ function VipPurchaseSheet({
   const state = useScreenState(
     () => new VipPurchaseSheetState(input, sheetDeps(router, route, navigator, scope)),
   );
-  useEffect(() => onRoute?.(route), [onRoute, route]);
+  useEffect(() => {
+    onRoute?.(route);
+  }, [onRoute, route]);
   const stage = useListenable(state, (s) => s.stage);
   return (
     <div className={styles.sheet} data-testid="vip-purchase-sheet">
