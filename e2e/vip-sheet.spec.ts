@@ -105,3 +105,21 @@ test('a failed load offers "重试" and keeps the sheet open', async ({ page, re
   await sheet.getByTestId('vip-purchase-retry').click();
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 490');
 });
+
+test('quick match short of coins opens the same sheet with its entry coins', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '快速缺币');
+  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await page.getByTestId('quick-pk-error-action').click();
+  const sheet = sheetOf(page);
+  await expect(sheet.getByTestId('vip-purchase-balance')).toContainText('本局入场需 500 金币');
+  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 490');
+  await sheet.getByTestId('vip-purchase-plan-203').click();
+  await sheet.getByTestId('vip-purchase-pay').click();
+  await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
+  await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
+  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+});
