@@ -5,7 +5,7 @@ import { apiAs, devHook, mintUser, openSignedIn } from './support/pk';
 async function shortInBotRoom(page: Page, request: APIRequestContext, coins: number) {
   const user = await mintUser(request, '缺币玩家');
   await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins });
-  const room = await devHook<{ room_no: string }>(request, '/__dev/pk/bot/create', {
+  const room = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
     pace: 'quick',
   });
   expect((await apiAs(request, user, 'POST', `/api/pk/rooms/${room.room_no}/join`, {})).code).toBe(
@@ -16,7 +16,7 @@ async function shortInBotRoom(page: Page, request: APIRequestContext, coins: num
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('pk-insufficient-coins-dialog')).toContainText('金币不足');
   await page.getByTestId('pk-coins-recharge').click();
-  return user;
+  return room;
 }
 
 const sheetOf = (page: Page) => page.getByTestId('vip-purchase-sheet');
@@ -122,4 +122,12 @@ test('quick match short of coins opens the same sheet with its entry coins', asy
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
   await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+});
+
+test('the sheet closes with its room when the owner disbands it', async ({ page, request }) => {
+  const room = await shortInBotRoom(page, request, 10);
+  await expect(sheetOf(page).getByTestId('vip-purchase-shortfall')).toHaveText('还差 490');
+  await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
+  await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible();
+  await expect(sheetOf(page)).toHaveCount(0);
 });
