@@ -2,8 +2,5 @@
 
 export { openCoinRechargeFromCoinRecords } from './coinRechargeEntry';
 export { VipCoinChangeNotifier } from './data/VipCoinChangeNotifier';
-export {
-  ensureCanViewOthersOperations,
-  setVipSheetsLoader,
-  showVipPurchaseSheet,
-} from './vipSheetEntry';
+export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheetEntry';
+export { setVipSheetsLoader } from './vipSheetsLoader';

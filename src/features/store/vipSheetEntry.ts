@@ -1,31 +1,16 @@
 import { importChunk } from '../../core/chunks';
 import type { RouteEntry } from '../../core/navigation/types';
+import { type VipSheets, vipSheetsLoader } from './vipSheetsLoader';
 
 /*
  * The VIP purchase sheet and the gate before another user's replay operations, as other areas
- * call them. Their code comes with the store's pages entry, which the app names here at start
+ * call them. Their code comes with the store's pages entry, which the app names at start
  * (`setVipSheetsLoader`): this module reaches none of it, so an area that imports the store's
  * index (practice tells the change notifier) takes no sheet, no payment code and no view with it.
  */
 
-/** What the store's pages entry offers of the sheet and the gate. */
-interface VipSheets {
-  showVipPurchaseSheet(
-    loadRequiredCoins: () => Promise<number | null>,
-    onRoute?: (route: RouteEntry) => void,
-  ): Promise<void>;
-  ensureCanViewOthersOperations(route: RouteEntry, targetUserId: number): Promise<boolean>;
-}
-
-let loader: (() => Promise<VipSheets>) | null = null;
-
-/** The app's loader of the store's pages entry, named once at start. */
-export function setVipSheetsLoader(load: () => Promise<VipSheets>): void {
-  loader = load;
-}
-
 function vipSheets(): Promise<VipSheets> {
-  const load = loader;
+  const load = vipSheetsLoader();
   if (load === null) return Promise.reject(new Error('VIP sheets loader not set'));
   return importChunk(load, 'showVipPurchaseSheet');
 }
