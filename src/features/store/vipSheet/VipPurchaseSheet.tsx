@@ -1,7 +1,7 @@
-import { useEffect } from 'react';
+import { type ReactNode, useEffect } from 'react';
 import { UmengBridge } from '../../../core/analytics';
 import {
-  AppRouter,
+  type AppRouter,
   type NavigatorHandle,
   type RouteEntry,
   useNavigator,
@@ -64,6 +64,7 @@ function sheetDeps(
       exists: () => router.stack(route.navigatorKey).includes(route),
       isCurrent: () => router.topRoute === route,
       close: (value) => router.removeRoute(route, value),
+      openAgreement: () => void router.pushNamed('vip-service-agreement'),
       showPaymentResultPage: (order, gateway, result) =>
         showPaymentResultPage(navigator, order, gateway, result),
     },
@@ -179,7 +180,7 @@ function PlanChooser({ state }: { state: VipPurchaseSheetState }) {
           type="button"
           className={styles.agreementLink}
           data-testid="vip-purchase-agreement"
-          onClick={() => void AppRouter.instance.pushNamed('vip-service-agreement')}
+          onClick={() => state.openAgreement()}
         >
           《VIP会员服务协议》
         </button>
@@ -297,7 +298,7 @@ function ResultLoadRow({
   children,
 }: {
   state: VipPurchaseSheetState;
-  children?: React.ReactNode;
+  children?: ReactNode;
 }) {
   const row = useListenable(state, (s) =>
     s.load.loading ? 'loading' : s.load.error !== null ? 'failed' : s.overview ? 'shown' : 'none',

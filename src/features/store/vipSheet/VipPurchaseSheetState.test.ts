@@ -83,6 +83,7 @@ function sheet(
       exists: () => true,
       isCurrent: script.top ?? (() => true),
       close,
+      openAgreement: vi.fn(),
       showPaymentResultPage: async () => {},
     },
     ui: { showError },

@@ -37,6 +37,8 @@ export interface VipSheetDeps {
     /** The sheet's route is the one the user sees on top. */
     isCurrent(): boolean;
     close(value?: boolean): void;
+    /** "《VIP会员服务协议》" above the sheet. */
+    openAgreement(): void;
     /** The payment result page above the sheet; resolves when it is closed. */
     showPaymentResultPage(
       order: CommerceOrder,
@@ -355,6 +357,10 @@ export class VipPurchaseSheetState extends ScreenState {
         this.changed();
       }
     }
+  }
+
+  openAgreement(): void {
+    this.deps.navigation.openAgreement();
   }
 
   /** The close button, "回到房间，继续准备", back, a drag or a tap outside: no value. */
