@@ -3,4 +3,4 @@ export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
 export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
 // The VIP purchase sheet and its gate, which other areas reach through the index's loader.
-export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheets';
+export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheet/vipSheets';

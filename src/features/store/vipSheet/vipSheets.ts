@@ -1,10 +1,10 @@
-import { AppRouter, type RouteEntry } from '../../core/navigation';
-import { readSessionUserId } from '../../core/session';
-import { CommerceRepository } from './data/storeRepositories';
-import { ensureCanViewOthersOperations as gate } from './vipGate/viewOthersGate';
-import { showReviewPermissionVipSheet } from './vipSheet/VipPurchaseSheet';
+import { AppRouter, type RouteEntry } from '../../../core/navigation';
+import { readSessionUserId } from '../../../core/session';
+import { CommerceRepository } from '../data/storeRepositories';
+import { ensureCanViewOthersOperations as gate } from '../vipGate/viewOthersGate';
+import { showReviewPermissionVipSheet } from './VipPurchaseSheet';
 
-export { showVipPurchaseSheet } from './vipSheet/VipPurchaseSheet';
+export { showVipPurchaseSheet } from './VipPurchaseSheet';
 
 /**
  * The one gate before another user's replay operations, for the page of `route` (the PK replay

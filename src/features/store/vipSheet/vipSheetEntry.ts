@@ -1,5 +1,5 @@
-import { importChunk } from '../../core/chunks';
-import type { RouteEntry } from '../../core/navigation/types';
+import { importChunk } from '../../../core/chunks';
+import type { RouteEntry } from '../../../core/navigation/types';
 import { type VipSheets, vipSheetsLoader } from './vipSheetsLoader';
 
 /*

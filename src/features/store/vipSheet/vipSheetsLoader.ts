@@ -1,4 +1,4 @@
-import type { RouteEntry } from '../../core/navigation/types';
+import type { RouteEntry } from '../../../core/navigation/types';
 
 /*
  * Where the app names the loader of the VIP sheet and its gate at start: the store's pages
