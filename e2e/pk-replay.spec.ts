@@ -194,9 +194,9 @@ test.describe
       await expect(page.getByTestId('pk-replay-message-text')).toHaveText(
         '查看他人操作记录需要 VIP',
       );
-      await expect(page.getByTestId('vip-purchase-sheet')).toBeVisible();
+      await expect(page.getByTestId('vip-purchase-sheet')).toContainText('开通 VIP，查看高手复盘');
       await page.screenshot({ path: test.info().outputPath('replay-vip.png') });
-      await page.getByTestId('vip-purchase-sheet-close').click();
+      await page.getByTestId('vip-purchase-close').click();
       await devHook(request, '/__dev/vip/users', {
         user_id: viewer.id,
         membership_name: 'VIP会员',
@@ -205,6 +205,30 @@ test.describe
       await page.getByTestId('pk-replay-retry').click();
       await expect(replayOf(page).getByTestId('kline-pk-self-name')).toHaveText('复盘玩家');
       await expect(replayOf(page).getByTestId('kline-pk-opponent-name')).toHaveText('砚川陪练');
+    });
+
+    test('another user’s replay opens once the right is bought in the sheet', async ({
+      browser,
+      request,
+    }) => {
+      const viewer = await mintUser(request, '买权益玩家');
+      const page = await newPage(
+        browser,
+        viewer,
+        `/users/${player.id}/profile/pk/${matchId}/replay`,
+      );
+      const sheet = page.getByTestId('vip-purchase-sheet');
+      await expect(sheet).toContainText('权益到账后自动打开高手复盘');
+      await expect(sheet.getByTestId('vip-purchase-balance')).toHaveCount(0);
+      await sheet.getByTestId('vip-purchase-pay').click();
+      await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
+      await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
+        timeout: 15_000,
+      });
+      await page.getByRole('button', { name: '完成' }).click();
+      // The sheet sees the right in its reload and closes itself; the replay loads.
+      await expect(sheet).toHaveCount(0);
+      await expect(replayOf(page).getByTestId('kline-pk-self-name')).toHaveText('复盘玩家');
     });
 
     test('a standalone replay left in landscape turns to portrait before it closes', async ({

@@ -1,4 +1,5 @@
 import { lazyPage } from '../../core/navigation';
+import { setVipSheetsLoader } from '../../features/store';
 import { loadUcenterArea } from '../startup/laterServices';
 
 /** The store pages, each loaded on first use through the store area's pages entry. */
@@ -20,3 +21,6 @@ export const UcenterVipRechargePage = lazyPage(storePages, 'UcenterVipRechargePa
 export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');
 export const OrderRecordsPage = lazyPage(storePages, 'OrderRecordsPage');
 export const UcenterOrderDetailPage = lazyPage(storePages, 'UcenterOrderDetailPage');
+
+// The VIP sheet and its gate, which other areas open, come with the store's pages.
+setVipSheetsLoader(storePages);

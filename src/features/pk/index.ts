@@ -12,7 +12,6 @@ export {
   parsePkMatchRecordPage,
   samePkMatchRecords,
 } from './model/pkHistoryModels';
-export { viewOthersGateOf } from './replay/viewOthersGate';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
 export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { openInvitationRoom, sentInvitationUpdates } from './rooms/PkUserChannelWatcher';

@@ -2,3 +2,5 @@
 
 export { openCoinRechargeFromCoinRecords } from './coinRechargeEntry';
 export { VipCoinChangeNotifier } from './data/VipCoinChangeNotifier';
+export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheet/vipSheetEntry';
+export { setVipSheetsLoader } from './vipSheet/vipSheetsLoader';

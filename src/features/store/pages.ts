@@ -8,3 +8,5 @@ export { OrderRecordsPage } from './orderRecords/OrderRecordsPage';
 export { RedemptionFormPage } from './redemption/RedemptionFormPage';
 export { RedemptionRecordsPage } from './redemption/RedemptionRecordsPage';
 export { UcenterVipRechargePage } from './vipRecharge/UcenterVipRechargePage';
+// The VIP purchase sheet and its gate, which other areas reach through the index's loader.
+export { ensureCanViewOthersOperations, showVipPurchaseSheet } from './vipSheet/vipSheets';

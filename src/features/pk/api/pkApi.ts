@@ -548,17 +548,3 @@ export async function fetchUserPkReplay(
     throw forbidden ? new ReplayVipRequiredError() : error;
   }
 }
-
-/** The rights of the signed-in user's active VIP membership; none without one. */
-export async function fetchVipPermissions(
-  client: ApiClient,
-  signal?: AbortSignal,
-): Promise<string[]> {
-  return client.request({ path: pkPaths.vipOverview, signal }, (raw) => {
-    const map = dataMap(raw);
-    if (map === null) return null;
-    const permissions = map.permissions;
-    if (map.is_active !== true || !Array.isArray(permissions)) return [];
-    return permissions.filter((p): p is string => typeof p === 'string');
-  });
-}

@@ -55,5 +55,4 @@ export const pkPaths = {
   rewardRules: '/api/pk/reward-rules',
   humanExperienceLeaderboard: '/api/pk/experience-leaderboard?group=human&page=1',
   leaderboard: '/api/pk/leaderboard',
-  vipOverview: '/api/user-center/vip',
 } as const;

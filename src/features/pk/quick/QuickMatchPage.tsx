@@ -8,6 +8,7 @@ import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
+  errorText,
   isAnimationDisabled,
   SmallSpinner,
   showMessageSnackBar,
@@ -15,13 +16,14 @@ import {
   useMessageScopeResolver,
   useReducedMotion,
 } from '../../../ui';
+import { showVipPurchaseSheet } from '../../store';
 import { fetchUcenterOverview, ucenterOverviewOf } from '../../ucenter';
 import { fetchHumanExperienceLeaderboard, fetchPkRewardRules } from '../api/pkApi';
 import { createQuickMatchHeartbeatChannel } from '../api/quickMatchChannel';
 import { pkRoomActionsRepository, quickMatchRepository } from '../api/repositories';
 import { browserFrames } from '../intro/vsIntroModel';
 import { PkRoomPage } from '../rooms/PkRoomPage';
-import { showVipPurchaseSheet } from '../sheets/standInSheets';
+import { PK_ERRORS } from '../rooms/pkErrors';
 import styles from './QuickMatch.module.css';
 import { QuickMatchPageBody } from './QuickMatchPageBody';
 import { QuickMatchPageState } from './QuickMatchPageState';
@@ -126,7 +128,10 @@ export function QuickMatchPage(props: QuickMatchPageProps) {
           },
           ui: {
             showMessage: (text) => showMessage(text),
-            openVipSheet: (entryCoins) => void showVipPurchaseSheet(entryCoins, () => {}),
+            openVipSheet: (entryCoins) =>
+              void showVipPurchaseSheet(entryCoins).catch((error: unknown) =>
+                showMessage(errorText(error, PK_ERRORS.action)),
+              ),
           },
         },
         input,

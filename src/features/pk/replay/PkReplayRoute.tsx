@@ -8,6 +8,7 @@ import {
 } from '../../../core/navigation';
 import { isOrdinaryTablet } from '../../../core/platform';
 import { appChartPreferencesStore, loadChartPreferences, saveChartPreferences } from '../../chart';
+import { ensureCanViewOthersOperations } from '../../store';
 import {
   OwnPkReplaySource,
   PkReplayRepository,
@@ -22,7 +23,6 @@ import {
 } from '../match/pkPageHostKit';
 import { PkReplayPage } from './PkReplayPage';
 import { type PkReplayPageDeps, PkReplayPageState } from './PkReplayPageState';
-import { viewOthersGateOf } from './viewOthersGate';
 
 /** The one replay repository of the app: its in-flight fetches are shared by every replay page. */
 const replayRepository = new PkReplayRepository();
@@ -66,7 +66,9 @@ function replayPageDeps(
       isOrdinaryTablet: () => isOrdinaryTablet(),
     },
     dialogs: { chooseChartSettings: choosePkChartSettings },
-    vip: { ensureCanViewOthersOperations: viewOthersGateOf(isCurrent) },
+    vip: {
+      ensureCanViewOthersOperations: (userId) => ensureCanViewOthersOperations(route, userId),
+    },
     navigation: {
       afterFrame: () => afterFrame('painted'),
       isCurrent,

@@ -15,9 +15,9 @@ import {
   showErrorSnackBar,
   showMessageSnackBar,
 } from '../../../ui';
+import { showVipPurchaseSheet } from '../../store';
 import { PkMatchPage } from '../match/PkMatchPage';
 import type { PkRoom, UserSummary } from '../model/models';
-import { showVipPurchaseSheet } from '../sheets/standInSheets';
 import styles from './PkRoom.module.css';
 import { PK_ERRORS } from './pkErrors';
 import type { PkRoomPageDeps, PkRoomPageInput, RoomActionChoice } from './roomPageDeps';
@@ -258,7 +258,11 @@ export function buildRoomPageHosts({
             : [],
         );
       },
-      openVipSheet: (entryCoins, onOpened) => showVipPurchaseSheet(entryCoins, onOpened),
+      // The store's sheet (its code loads with the first one); the page keeps its route.
+      openVipSheet: (entryCoins, onOpened) =>
+        showVipPurchaseSheet(entryCoins, (sheet) =>
+          onOpened(() => router.removeRoute(sheet)),
+        ).catch((error: unknown) => void showErrorSnackBar(scope(), error)),
       // The user centre's sheet, reached through its index when first asked for.
       openReportSheet: (target) =>
         void popups.track((opened) =>

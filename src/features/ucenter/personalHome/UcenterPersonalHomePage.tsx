@@ -26,8 +26,8 @@ import {
   pkRoomsRepository,
   sentInvitationUpdates,
   toggleUserBlock,
-  viewOthersGateOf,
 } from '../../pk';
+import { ensureCanViewOthersOperations } from '../../store';
 import { defaultBlockedUsersApi } from '../api/blockedUsersApi';
 import { requestPersonalHome } from '../api/personalHomeApi';
 import styles from './PersonalHome.module.css';
@@ -60,7 +60,9 @@ function appPersonalHomeHosts(
       sentInvitationOutcome: sentInvitationUpdates,
     },
     // The gate the PK replay route takes: the VIP overview's right, else the purchase sheet.
-    vip: { ensureCanViewOthersOperations: viewOthersGateOf(isCurrent) },
+    vip: {
+      ensureCanViewOthersOperations: (userId) => ensureCanViewOthersOperations(route, userId),
+    },
     toggleUserBlock: (isAlive, blocked, name, userId) =>
       toggleUserBlock(
         isAlive,
