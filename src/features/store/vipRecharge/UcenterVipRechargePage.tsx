@@ -12,10 +12,9 @@ import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { CommerceRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
-import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
+import { sharedVipController } from '../payment/sharedVipController';
 import { storePlatform } from '../payment/storePlatform';
-import { VipPaymentController } from '../payment/VipPaymentController';
-import { trackVipPurchaseClick } from './trackVipPurchaseClick';
+import { trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
 import {
   UcenterVipRechargePageState,
   type VipPagePaymentController,
@@ -36,10 +35,7 @@ function createState(
   const isIos = storePlatform() === 'ios';
   return new UcenterVipRechargePageState({
     repository,
-    createPaymentController: (): VipPagePaymentController =>
-      isIos
-        ? new AppleIapPaymentController({ productType: 'vip' })
-        : new VipPaymentController({ productType: 'vip' }),
+    createPaymentController: (): VipPagePaymentController => sharedVipController(),
     notifier: VipCoinChangeNotifier.instance,
     device: {
       isIos,

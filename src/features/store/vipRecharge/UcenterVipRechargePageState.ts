@@ -8,8 +8,8 @@ import type { AppStorePayOptions } from '../payment/AppleIapPaymentController';
 import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
 import { PaymentAppMissingException, VipPaymentException } from '../payment/paymentErrors';
+import type { VipPurchaseEntry } from '../payment/trackVipPurchaseClick';
 import type { PayOptions } from '../payment/VipPaymentController';
-import type { VipPurchaseEntry } from './trackVipPurchaseClick';
 import { vipPaymentResultText } from './vipRechargeTexts';
 
 export const VIP_LOAD_FAILURE = '充值信息加载失败，请稍后重试';

@@ -32,6 +32,7 @@ import {
 } from '../kit';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
 import { VipPaymentChannel } from '../payment/commerceOrder';
+import { sharedVipController } from '../payment/sharedVipController';
 import styles from './VipPurchaseSheet.module.css';
 import {
   VipPurchaseSheetState,
@@ -39,7 +40,6 @@ import {
   type VipSheetInput,
 } from './VipPurchaseSheetState';
 import { REVIEW_VIEW_OTHERS } from './vipPermission';
-import { vipSheetController } from './vipSheetController';
 import {
   vipSheetBalanceTexts,
   vipSheetFootnote,
@@ -59,7 +59,7 @@ function sheetDeps(
 ): VipSheetDeps {
   return {
     api: { fetchVipOverview: (signal) => repository.fetchVipOverview(signal) },
-    controller: vipSheetController(),
+    controller: sharedVipController(),
     navigation: {
       exists: () => router.stack(route.navigatorKey).includes(route),
       isCurrent: () => router.topRoute === route,

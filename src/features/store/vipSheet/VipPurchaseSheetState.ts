@@ -7,6 +7,7 @@ import { AppleIapPaymentController } from '../payment/AppleIapPaymentController'
 import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
 import { VipPaymentException } from '../payment/paymentErrors';
+import { trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
 import type { VipPaymentController } from '../payment/VipPaymentController';
 import { canViewOthersOperations } from './vipPermission';
 import {
@@ -257,11 +258,7 @@ export class VipPurchaseSheetState extends ScreenState {
     const controller = this.deps.controller;
     const channel =
       controller instanceof AppleIapPaymentController ? VipPaymentChannel.appleIap : this.channel;
-    this.deps.analytics.onEvent('vip_purchase_click', {
-      plan_id: plan.id,
-      payment_channel: channel.name,
-      entry: this.entry,
-    });
+    trackVipPurchaseClick(channel.name, this.entry, plan.id, this.deps.analytics);
     logInfo(`[VipPayment] entry=vip_sheet stage=checkout_ready elapsed_ms=${Date.now() - started}`);
     const ours = () => this.alive && this.payAttempt === attempt;
     const isPageActive = () => ours() && this.deps.navigation.isCurrent();
