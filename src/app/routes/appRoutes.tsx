@@ -48,7 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { PurchaseOrderPage } from './storePages';
+import { CoinRechargeOrdersPage, PurchaseOrderPage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -502,7 +502,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge-orders'),
-    builder: soon('充值订单', 'CoinRechargeOrdersPage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <CoinRechargeOrdersPage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-recharge-order'),

@@ -5,4 +5,5 @@ const storePages = () => import('../../features/store/pages');
 
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
+export const CoinRechargeOrdersPage = lazyPage(storePages, 'CoinRechargeOrdersPage');
 export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');

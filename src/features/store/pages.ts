@@ -1,4 +1,6 @@
 // The store pages the route table loads on first use.
+
+export { CoinRechargeOrdersPage } from './coinOrders/CoinRechargeOrdersPage';
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
 export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
