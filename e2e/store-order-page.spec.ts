@@ -141,6 +141,13 @@ test('cancelling in WeChat says nothing is paid, and the order stays open to pay
   );
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
   expect((await ordersOf(page, userId)).orders[0]).toMatchObject({ payment_status: 'pending' });
+
+  // A payment that cannot start says why, and the read of the order after it keeps that line.
+  await page.route('**/api/commerce/orders/*/pay', (route) => route.abort('failed'), { times: 1 });
+  await page.getByTestId('coin-order-purchase').click();
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
+  await expect(page.getByTestId('coin-order-error')).toHaveText('网络异常，请稍后查询支付结果');
+  await expect(page.getByTestId('payment-app')).toHaveCount(0);
 });
 
 test('an open order is closed from its page, and a copy of its number is offered', async ({
