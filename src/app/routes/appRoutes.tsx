@@ -48,7 +48,7 @@ import {
   PracticeSessionPage,
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
-import { CoinRechargeOrdersPage, PurchaseOrderPage } from './storePages';
+import { CoinRechargeOrderPage, CoinRechargeOrdersPage } from './storePages';
 import {
   BlockedUsersPage,
   CoinRecordDetailPage,
@@ -510,19 +510,11 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: page((s) => {
-      const { orderNo, justPaid } = a.coinOrder(s);
-      return (
-        <PageBackNavigation>
-          <PurchaseOrderPage
-            key={orderNo}
-            orderNo={orderNo}
-            fromResult={justPaid}
-            productType="coins"
-          />
-        </PageBackNavigation>
-      );
-    }),
+    builder: page((s) => (
+      <PageBackNavigation>
+        <CoinRechargeOrderPage {...a.coinOrder(s)} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-rules'),

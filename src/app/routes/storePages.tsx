@@ -6,4 +6,4 @@ const storePages = () => import('../../features/store/pages');
 export const DevPaymentsPage = lazyPage(storePages, 'DevPaymentsPage');
 export const DevStorePage = lazyPage(storePages, 'DevStorePage');
 export const CoinRechargeOrdersPage = lazyPage(storePages, 'CoinRechargeOrdersPage');
-export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');
+export const CoinRechargeOrderPage = lazyPage(storePages, 'CoinRechargeOrderPage');

@@ -3,4 +3,4 @@
 export { CoinRechargeOrdersPage } from './coinOrders/CoinRechargeOrdersPage';
 export { DevPaymentsPage } from './devPayments/DevPaymentsPage';
 export { DevStorePage } from './devStore/DevStorePage';
-export { PurchaseOrderPage } from './orderPage/PurchaseOrderPage';
+export { CoinRechargeOrderPage } from './orderPage/PurchaseOrderPage';

@@ -281,3 +281,14 @@ function sameFacts(a: ReturnType<State['facts']>, b: ReturnType<State['facts']>)
     a.signedIn === b.signedIn
   );
 }
+
+/** The route's coin order page: the order of the path, `justPaid` after the recharge page's payment. */
+export function CoinRechargeOrderPage({
+  orderNo,
+  justPaid,
+}: {
+  orderNo: string;
+  justPaid: boolean;
+}) {
+  return <PurchaseOrderPage orderNo={orderNo} fromResult={justPaid} productType="coins" />;
+}
