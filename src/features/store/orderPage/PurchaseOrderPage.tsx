@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import {
   type AppRouter,
   type RouteEntry,
@@ -114,28 +115,28 @@ function PurchaseDetailsCard({ state }: { state: State }) {
     <div className={styles.details}>
       <StoreCard testId="coin-order-details">
         {rows.map((row) => (
-          <div key={row.label} className={styles.row}>
-            <span className={styles.rowLabel}>{row.label}</span>
-            <span className={styles.rowValue} data-testid={`coin-order-row-${row.label}`}>
-              {row.value}
-            </span>
-          </div>
-        ))}
-        {!facts.handedResult && (
-          <>
-            <div className={styles.copyRow}>
-              <button
-                type="button"
-                className={styles.textButton}
-                data-testid="coin-order-copy"
-                onClick={() => void state.copyOrderNo()}
-              >
-                复制订单号
-              </button>
+          <Fragment key={row.label}>
+            <div className={styles.row}>
+              <span className={styles.rowLabel}>{row.label}</span>
+              <span className={styles.rowValue} data-testid={`coin-order-row-${row.label}`}>
+                {row.value}
+              </span>
             </div>
-            <p className={styles.note}>时间均为北京时间</p>
-          </>
-        )}
+            {row.label === '订单号' && !facts.handedResult && (
+              <div className={styles.copyRow}>
+                <button
+                  type="button"
+                  className={styles.textButton}
+                  data-testid="coin-order-copy"
+                  onClick={() => void state.copyOrderNo()}
+                >
+                  复制订单号
+                </button>
+              </div>
+            )}
+          </Fragment>
+        ))}
+        {!facts.handedResult && <p className={styles.note}>时间均为北京时间</p>}
       </StoreCard>
     </div>
   );
