@@ -8,6 +8,7 @@ import { CoinStoreRepository } from '../data/storeRepositories';
 import { coinOrderAmountText, coinOrderStatusLabel } from '../kit/coinOrderTexts';
 import { StoreCard } from '../kit/StoreCard';
 import { formatBeijingTime } from '../kit/storeFormat';
+import frame from '../orderPage/orderPageFrame.module.css';
 import { PurchaseStatusGlyph } from '../orderPage/PurchaseStatusGlyph';
 import { fetchCoinOrders } from '../orders/orderRepositories';
 import type { CommerceOrder } from '../payment/commerceOrder';
@@ -75,7 +76,7 @@ function CoinOrdersList({ state }: { state: State }) {
         <CoinOrderRow key={order.orderNo} order={order} onTap={open} />
       ))}
       {loading && (
-        <div className={styles.spinner} data-testid="coin-orders-loading">
+        <div className={frame.progress} data-testid="coin-orders-loading">
           <SmallSpinner />
         </div>
       )}
@@ -86,11 +87,7 @@ function CoinOrdersList({ state }: { state: State }) {
               {signedIn ? '订单加载失败，请重试' : '登录状态已变更，请返回'}
             </p>
             {signedIn && (
-              <button
-                type="button"
-                className={styles.textButton}
-                onClick={() => void state.retry()}
-              >
+              <button type="button" className={frame.textButton} onClick={() => void state.retry()}>
                 重试
               </button>
             )}
@@ -103,11 +100,7 @@ function CoinOrdersList({ state }: { state: State }) {
             <PurchaseStatusGlyph icon="receipt" size={44} />
             <p className={styles.emptyTitle}>暂无充值订单</p>
             <p className={styles.muted}>购买金币后，可在这里查看订单和到账进度</p>
-            <button
-              type="button"
-              className={styles.textButton}
-              onClick={() => state.openRecharge()}
-            >
+            <button type="button" className={frame.textButton} onClick={() => state.openRecharge()}>
               去充值
             </button>
           </div>
@@ -143,10 +136,10 @@ export function CoinRechargeOrdersPage({
       a.page === b.page,
   );
   return (
-    <div className={styles.page} data-testid="coin-orders-page">
+    <div className={frame.page} data-testid="coin-orders-page">
       <UcenterAppBar title="充值订单" />
       <PullToRefresh
-        className={styles.pull}
+        className={frame.pull}
         testId="coin-orders-refresh"
         onRefresh={() => state.loadCoinRechargeOrders()}
       >
@@ -158,8 +151,8 @@ export function CoinRechargeOrdersPage({
             triggerKey={more.page}
             onLoadMore={() => state.loadCoinRechargeOrders(true)}
           >
-            <div ref={scrollRef} className={styles.scroll} data-testid="coin-orders-scroll">
-              <div className={styles.content}>
+            <div ref={scrollRef} className={frame.scroll} data-testid="coin-orders-scroll">
+              <div className={frame.content}>
                 <h2 className={styles.heading} data-testid="coin-orders-heading">
                   金币充值记录
                 </h2>

@@ -19,6 +19,7 @@ import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import { CommerceOrdersRepository, type PaymentOrderGateway } from '../payment/orderGateway';
 import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
 import { VipPaymentController } from '../payment/VipPaymentController';
+import frame from './orderPageFrame.module.css';
 import styles from './PurchaseOrderPage.module.css';
 import { type PurchaseOrderHosts, PurchaseOrderState } from './PurchaseOrderState';
 import { PurchaseStatusGlyph } from './PurchaseStatusGlyph';
@@ -126,7 +127,7 @@ function PurchaseDetailsCard({ state }: { state: State }) {
               <div className={styles.copyRow}>
                 <button
                   type="button"
-                  className={styles.textButton}
+                  className={frame.textButton}
                   data-testid="coin-order-copy"
                   onClick={() => void state.copyOrderNo()}
                 >
@@ -153,7 +154,7 @@ function PurchaseErrorLine({ state }: { state: State }) {
         </p>
       )}
       {busy && (
-        <div className={styles.progress} data-testid="coin-order-loading">
+        <div className={frame.progress} data-testid="coin-order-loading">
           <SmallSpinner />
         </div>
       )}
@@ -179,7 +180,7 @@ function PurchaseBottomBar({ state }: { state: State }) {
       {close !== null && (
         <button
           type="button"
-          className={styles.textButton}
+          className={frame.textButton}
           disabled={close.action === null}
           onClick={run(close.action) ?? undefined}
           data-testid="coin-order-close"
@@ -190,7 +191,7 @@ function PurchaseBottomBar({ state }: { state: State }) {
       {purchase !== null && (
         <button
           type="button"
-          className={styles.textButton}
+          className={frame.textButton}
           disabled={purchase.action === null}
           onClick={run(purchase.action) ?? undefined}
           data-testid="coin-order-purchase"
@@ -249,16 +250,16 @@ export function PurchaseOrderPage(props: PurchaseOrderPageProps) {
       ),
   );
   return (
-    <div className={styles.page} data-testid="coin-order-page">
+    <div className={frame.page} data-testid="coin-order-page">
       <PurchaseAppBar state={state} />
       <PullToRefresh
-        className={styles.pull}
+        className={frame.pull}
         testId="coin-order-refresh"
         onRefresh={() => state.loadOrder({ afterResume: true })}
       >
         {(scrollRef) => (
-          <div ref={scrollRef} className={styles.scroll}>
-            <div className={styles.content}>
+          <div ref={scrollRef} className={frame.scroll}>
+            <div className={frame.content}>
               <PurchaseSummaryCard state={state} />
               <PurchaseDetailsCard state={state} />
               <PurchaseErrorLine state={state} />

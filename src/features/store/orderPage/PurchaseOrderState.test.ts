@@ -3,22 +3,15 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
-import { CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { CommerceOrder } from '../payment/commerceOrder';
+import { VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
 import { VipPaymentException } from '../payment/paymentErrors';
 import type { VipPaymentController } from '../payment/VipPaymentController';
+import { coinOrder, FIXTURE_NOW } from './coinOrderFixture';
 import { type PurchaseOrderConfig, PurchaseOrderState } from './PurchaseOrderState';
 
-const order = (json: Record<string, unknown> = {}) =>
-  new CommerceOrder({
-    order_no: 'YC1',
-    product_type: 'coins',
-    payment_channel: 'wechat',
-    payment_status: 'pending',
-    fulfillment_status: 'pending',
-    expires_at: '2999-01-01T00:00:00Z',
-    ...json,
-  });
+const order = coinOrder;
 const FULFILLED = { payment_status: 'paid', fulfillment_status: 'fulfilled' };
 
 type Answer = CommerceOrder | Error | Promise<CommerceOrder>;
@@ -67,7 +60,7 @@ function page(config: Partial<PurchaseOrderConfig> = {}) {
     ui: { showSnackBar: (text: string) => snacks.push(text) },
     navigation: { close: vi.fn(), open: (route: string) => opened.push(route) },
     notifyFulfilled: vi.fn(),
-    now: () => Date.parse('2024-04-01T00:00:00Z'),
+    now: () => FIXTURE_NOW,
   };
   const state = new PurchaseOrderState(
     {

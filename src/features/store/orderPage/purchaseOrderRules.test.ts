@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { coinOrderStatusLabel } from '../kit/coinOrderTexts';
-import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import { VipPaymentResult } from '../payment/commerceOrder';
+import { coinOrder, FIXTURE_NOW } from './coinOrderFixture';
 import {
   closeUnpaidButton,
   hasLeftPaymentApp,
@@ -16,24 +17,7 @@ import {
   purchaseTitle,
 } from './purchaseOrderRules';
 
-const NOW = Date.parse('2024-04-01T00:00:00Z');
-
-const order = (json: Record<string, unknown> = {}) =>
-  new CommerceOrder({
-    order_no: 'YC1',
-    product_type: 'coins',
-    product_name: '300金币',
-    payment_channel: 'wechat',
-    payment_status: 'pending',
-    fulfillment_status: 'pending',
-    refund_status: null,
-    payable_amount_minor: 3000,
-    currency: 'CNY',
-    expires_at: '2024-04-01T00:15:00Z',
-    created_at: '2024-03-31T16:30:00Z',
-    product_snapshot: { purchased_coins: 300, gift_coins: 30 },
-    ...json,
-  });
+const order = coinOrder;
 
 const PAID = {
   payment_status: 'paid',
@@ -53,7 +37,7 @@ const facts = (over: Partial<PurchaseOrderFacts> = {}): PurchaseOrderFacts => ({
   awaitingResult: false,
   paying: false,
   signedIn: true,
-  now: NOW,
+  now: FIXTURE_NOW,
   ...over,
 });
 
