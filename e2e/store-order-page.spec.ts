@@ -121,7 +121,7 @@ test('an open order is paid again with WeChat Pay and reads "充值成功", coin
     payment_status: 'paid',
     fulfillment_status: 'fulfilled',
   });
-  // Back on the page later, a pull to refresh confirms once more and grants nothing new.
+  // "查看金币明细" leads to the coin records; the coins came once.
   await page.getByTestId('coin-order-primary').click();
   await expect(page).toHaveURL(/\/ucenter\/coins$/);
   expect((await ordersOf(page, userId)).coins.balance).toBe(before + 330);
@@ -150,22 +150,26 @@ test('cancelling in WeChat says nothing is paid, and the order stays open to pay
   await expect(page.getByTestId('payment-app')).toHaveCount(0);
 });
 
-test('an open order is closed from its page, and a copy of its number is offered', async ({
+test('an open order is closed from its page; its number is copied; its bar leads to the list', async ({
   page,
+  context,
 }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   const { userId, order } = await openSeededOrder(page, 'pending');
   await expect(status(page)).toHaveText('待支付');
+  await page.getByTestId('coin-order-copy').click();
+  await expect(page.getByText('订单号已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no);
+
   await page.getByTestId('coin-order-close').click();
   await expect(status(page)).toHaveText('订单已关闭');
   await expect(page.getByTestId('coin-order-close')).toHaveCount(0);
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('重新充值');
   expect((await ordersOf(page, userId)).orders[0]).toMatchObject({ payment_status: 'closed' });
 
-  await page.getByTestId('coin-order-copy').click();
-  await expect(page.getByText(/订单号已复制|复制失败，请重试/)).toBeVisible();
-  await page.getByTestId('coin-order-purchase').click();
-  await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
-  expect(order.order_no).toMatch(/^YC/);
+  await page.getByTestId('coin-order-bar-action').click();
+  await expect(page).toHaveURL(/\/ucenter\/coins\/orders$/);
+  await expect(page.getByTestId(`coin-order-${order.order_no}`)).toContainText('订单已关闭');
 });
 
 test('an order of someone else, a failed read and its retry', async ({ page }) => {
@@ -185,5 +189,6 @@ test('an order of someone else, a failed read and its retry', async ({ page }) =
   await expect(status(page)).toHaveText('查询充值结果');
   await page.getByTestId('coin-order-primary').click();
   await expect(page.getByTestId('coin-order-error')).toHaveText('订单不存在');
-  await expect(page.getByTestId('coin-order-purchase')).toHaveText('重新充值');
+  await page.getByTestId('coin-order-purchase').click();
+  await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
 });
