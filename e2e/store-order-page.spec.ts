@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setPageHidden } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -148,6 +148,33 @@ test('cancelling in WeChat says nothing is paid, and the order stays open to pay
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
   await expect(page.getByTestId('coin-order-error')).toHaveText('网络异常，请稍后查询支付结果');
   await expect(page.getByTestId('payment-app')).toHaveCount(0);
+});
+
+test('back in the app with the order on top, an order paid meanwhile is confirmed once', async ({
+  page,
+}) => {
+  const { userId, order } = await openSeededOrder(page, 'pending');
+  await page.getByTestId('coin-order-purchase').click();
+  await page.getByTestId('payment-app').getByRole('button', { name: '返回不支付' }).click();
+  // Back without paying: the order page keeps only the icon and the amount, and the way on.
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
+  await expect(status(page)).toHaveCount(0);
+  await expect(page.getByTestId('coin-order-amount')).toHaveText('¥30.00');
+
+  // Paid elsewhere; the provider says so only when asked.
+  await page.request.post('/__dev/commerce/charge', {
+    data: { user_id: userId, order_no: order.order_no, outcome: 'paid', paid_at_query: 1 },
+  });
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await expect(status(page)).toHaveText('充值成功');
+  await expect(page.getByTestId('coin-order-amount')).toHaveText('330 金币');
+  const after = await ordersOf(page, userId);
+  expect(after.coins.balance).toBe(1330);
+  expect(after.orders[0]).toMatchObject({
+    payment_status: 'paid',
+    fulfillment_status: 'fulfilled',
+  });
 });
 
 test('an open order is closed from its page; its number is copied; its bar leads to the list', async ({
