@@ -97,3 +97,24 @@ test('no orders yet: the empty card leads to the recharge page; a failed page is
   await page.getByRole('button', { name: '去充值' }).click();
   await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
 });
+
+test('a session that ends while the list is open empties it, with no retry', async ({ page }) => {
+  const userId = freshUserId(4_451_000);
+  await seed(page, userId, 'pending', 1, 0);
+  const token = await signInAs(page, userId);
+  await acceptAgreementBeforeStart(page);
+  await page.goto('/ucenter/coins/orders');
+  await expect(rows(page)).toHaveCount(1);
+  // Signed out on the server (another device's sign-out of this session); a pull to refresh
+  // then meets the ended session.
+  await page.request.post('/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
+  const box = (await page.getByTestId('coin-orders-scroll').boundingBox())!;
+  await page.mouse.move(box.x + 100, box.y + 20);
+  await page.mouse.down();
+  await page.mouse.move(box.x + 100, box.y + 300, { steps: 10 });
+  await page.mouse.up();
+  const failed = page.getByTestId('coin-orders-failed');
+  await expect(failed).toHaveText('登录状态已变更，请返回');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(failed.getByRole('button', { name: '重试' })).toHaveCount(0);
+});

@@ -26,16 +26,16 @@ async function openSeededOrder(
   page: Page,
   state: SeedState,
   query = '',
-): Promise<{ userId: number; order: SeededOrder }> {
+): Promise<{ userId: number; order: SeededOrder; token: string }> {
   const userId = freshUserId(4_401_000);
   const answer = await page.request.post('/__dev/commerce/orders/seed', {
     data: { user_id: userId, state, product_id: 102, minutes_ago: 5 },
   });
   const order = (await answer.json()).data.orders[0] as SeededOrder;
   await acceptAgreementBeforeStart(page);
-  await signInAs(page, userId);
+  const token = await signInAs(page, userId);
   await page.goto(`/ucenter/coins/orders/${order.order_no}${query}`);
-  return { userId, order };
+  return { userId, order, token };
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of an instant in China time. */
@@ -218,4 +218,16 @@ test('an order of someone else, a failed read and its retry', async ({ page }) =
   await expect(page.getByTestId('coin-order-error')).toHaveText('订单不存在');
   await page.getByTestId('coin-order-purchase').click();
   await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
+});
+
+test('a sign-out while the page is open empties it and stops its buttons', async ({ page }) => {
+  const { token } = await openSeededOrder(page, 'pending');
+  await expect(status(page)).toHaveText('待支付');
+  await page.request.post('/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
+  await page.getByTestId('coin-order-primary').click();
+  await expect(page.getByTestId('coin-order-error')).toHaveText('登录状态已变更，请返回充值订单');
+  await expect(status(page)).toHaveText('查询充值结果');
+  await expect(page.getByTestId('coin-order-details')).toHaveCount(0);
+  await expect(page.getByTestId('coin-order-primary')).toBeDisabled();
+  await expect(page.getByTestId('coin-order-purchase')).toBeDisabled();
 });
