@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setPageHidden } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -26,16 +26,16 @@ async function openSeededOrder(
   page: Page,
   state: SeedState,
   query = '',
-): Promise<{ userId: number; order: SeededOrder }> {
+): Promise<{ userId: number; order: SeededOrder; token: string }> {
   const userId = freshUserId(4_401_000);
   const answer = await page.request.post('/__dev/commerce/orders/seed', {
     data: { user_id: userId, state, product_id: 102, minutes_ago: 5 },
   });
   const order = (await answer.json()).data.orders[0] as SeededOrder;
   await acceptAgreementBeforeStart(page);
-  await signInAs(page, userId);
+  const token = await signInAs(page, userId);
   await page.goto(`/ucenter/coins/orders/${order.order_no}${query}`);
-  return { userId, order };
+  return { userId, order, token };
 }
 
 /** "yyyy-MM-dd HH:mm:ss" of an instant in China time. */
@@ -121,7 +121,7 @@ test('an open order is paid again with WeChat Pay and reads "充值成功", coin
     payment_status: 'paid',
     fulfillment_status: 'fulfilled',
   });
-  // Back on the page later, a pull to refresh confirms once more and grants nothing new.
+  // "查看金币明细" leads to the coin records; the coins came once.
   await page.getByTestId('coin-order-primary').click();
   await expect(page).toHaveURL(/\/ucenter\/coins$/);
   expect((await ordersOf(page, userId)).coins.balance).toBe(before + 330);
@@ -141,24 +141,62 @@ test('cancelling in WeChat says nothing is paid, and the order stays open to pay
   );
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
   expect((await ordersOf(page, userId)).orders[0]).toMatchObject({ payment_status: 'pending' });
+
+  // A payment that cannot start says why, and the read of the order after it keeps that line.
+  await page.route('**/api/commerce/orders/*/pay', (route) => route.abort('failed'), { times: 1 });
+  await page.getByTestId('coin-order-purchase').click();
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
+  await expect(page.getByTestId('coin-order-error')).toHaveText('网络异常，请稍后查询支付结果');
+  await expect(page.getByTestId('payment-app')).toHaveCount(0);
 });
 
-test('an open order is closed from its page, and a copy of its number is offered', async ({
+test('back in the app with the order on top, an order paid meanwhile is confirmed once', async ({
   page,
 }) => {
   const { userId, order } = await openSeededOrder(page, 'pending');
+  await page.getByTestId('coin-order-purchase').click();
+  await page.getByTestId('payment-app').getByRole('button', { name: '返回不支付' }).click();
+  // Back without paying: the order page keeps only the icon and the amount, and the way on.
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
+  await expect(status(page)).toHaveCount(0);
+  await expect(page.getByTestId('coin-order-amount')).toHaveText('¥30.00');
+
+  // Paid elsewhere; the provider says so only when asked.
+  await page.request.post('/__dev/commerce/charge', {
+    data: { user_id: userId, order_no: order.order_no, outcome: 'paid', paid_at_query: 1 },
+  });
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await expect(status(page)).toHaveText('充值成功');
+  await expect(page.getByTestId('coin-order-amount')).toHaveText('330 金币');
+  const after = await ordersOf(page, userId);
+  expect(after.coins.balance).toBe(1330);
+  expect(after.orders[0]).toMatchObject({
+    payment_status: 'paid',
+    fulfillment_status: 'fulfilled',
+  });
+});
+
+test('an open order is closed from its page; its number is copied; its bar leads to the list', async ({
+  page,
+  context,
+}) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  const { userId, order } = await openSeededOrder(page, 'pending');
   await expect(status(page)).toHaveText('待支付');
+  await page.getByTestId('coin-order-copy').click();
+  await expect(page.getByText('订单号已复制')).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(order.order_no);
+
   await page.getByTestId('coin-order-close').click();
   await expect(status(page)).toHaveText('订单已关闭');
   await expect(page.getByTestId('coin-order-close')).toHaveCount(0);
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('重新充值');
   expect((await ordersOf(page, userId)).orders[0]).toMatchObject({ payment_status: 'closed' });
 
-  await page.getByTestId('coin-order-copy').click();
-  await expect(page.getByText(/订单号已复制|复制失败，请重试/)).toBeVisible();
-  await page.getByTestId('coin-order-purchase').click();
-  await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
-  expect(order.order_no).toMatch(/^YC/);
+  await page.getByTestId('coin-order-bar-action').click();
+  await expect(page).toHaveURL(/\/ucenter\/coins\/orders$/);
+  await expect(page.getByTestId(`coin-order-${order.order_no}`)).toContainText('订单已关闭');
 });
 
 test('an order of someone else, a failed read and its retry', async ({ page }) => {
@@ -178,5 +216,18 @@ test('an order of someone else, a failed read and its retry', async ({ page }) =
   await expect(status(page)).toHaveText('查询充值结果');
   await page.getByTestId('coin-order-primary').click();
   await expect(page.getByTestId('coin-order-error')).toHaveText('订单不存在');
-  await expect(page.getByTestId('coin-order-purchase')).toHaveText('重新充值');
+  await page.getByTestId('coin-order-purchase').click();
+  await expect(page).toHaveURL(/\/ucenter\/coins\/recharge$/);
+});
+
+test('a sign-out while the page is open empties it and stops its buttons', async ({ page }) => {
+  const { token } = await openSeededOrder(page, 'pending');
+  await expect(status(page)).toHaveText('待支付');
+  await page.request.post('/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
+  await page.getByTestId('coin-order-primary').click();
+  await expect(page.getByTestId('coin-order-error')).toHaveText('登录状态已变更，请返回充值订单');
+  await expect(status(page)).toHaveText('查询充值结果');
+  await expect(page.getByTestId('coin-order-details')).toHaveCount(0);
+  await expect(page.getByTestId('coin-order-primary')).toBeDisabled();
+  await expect(page.getByTestId('coin-order-purchase')).toBeDisabled();
 });

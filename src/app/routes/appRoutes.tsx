@@ -49,10 +49,11 @@ import {
 } from './practicePages';
 import { routeArguments as a } from './routeArguments';
 import {
+  CoinRechargeOrderPage,
+  CoinRechargeOrdersPage,
   CoinRechargePage,
   fetchUcenterAccount,
   OrderRecordsPage,
-  PurchaseOrderPage,
   RedemptionFormPage,
   RedemptionRecordsPage,
   UcenterOrderDetailPage,
@@ -530,23 +531,19 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge-orders'),
-    builder: soon('充值订单', 'CoinRechargeOrdersPage'),
+    builder: page(() => (
+      <PageBackNavigation>
+        <CoinRechargeOrdersPage />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: page((s) => {
-      const { orderNo, justPaid } = a.coinOrder(s);
-      return (
-        <PageBackNavigation>
-          <PurchaseOrderPage
-            key={orderNo}
-            orderNo={orderNo}
-            fromResult={justPaid}
-            productType="coins"
-          />
-        </PageBackNavigation>
-      );
-    }),
+    builder: page((s) => (
+      <PageBackNavigation>
+        <CoinRechargeOrderPage {...a.coinOrder(s)} />
+      </PageBackNavigation>
+    )),
   },
   {
     ...namedRoute('coin-rules'),

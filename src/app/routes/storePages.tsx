@@ -18,9 +18,11 @@ export const RedemptionRecordsPage = lazyPage(storePages, 'RedemptionRecordsPage
 export const fetchUcenterAccount = (signal: AbortSignal) =>
   loadUcenterArea().then(({ fetchUcenterOverview }) => fetchUcenterOverview(undefined, signal));
 export const UcenterVipRechargePage = lazyPage(storePages, 'UcenterVipRechargePage');
-export const PurchaseOrderPage = lazyPage(storePages, 'PurchaseOrderPage');
 export const OrderRecordsPage = lazyPage(storePages, 'OrderRecordsPage');
 export const UcenterOrderDetailPage = lazyPage(storePages, 'UcenterOrderDetailPage');
+
+export const CoinRechargeOrdersPage = lazyPage(storePages, 'CoinRechargeOrdersPage');
+export const CoinRechargeOrderPage = lazyPage(storePages, 'CoinRechargeOrderPage');
 
 // The VIP sheet and its gate, which other areas open, come with the store's pages.
 setVipSheetsLoader(storePages);

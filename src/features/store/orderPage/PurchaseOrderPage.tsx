@@ -1,3 +1,4 @@
+import { Fragment } from 'react';
 import {
   type AppRouter,
   type RouteEntry,
@@ -18,6 +19,7 @@ import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import { CommerceOrdersRepository, type PaymentOrderGateway } from '../payment/orderGateway';
 import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
 import { VipPaymentController } from '../payment/VipPaymentController';
+import frame from './orderPageFrame.module.css';
 import styles from './PurchaseOrderPage.module.css';
 import { type PurchaseOrderHosts, PurchaseOrderState } from './PurchaseOrderState';
 import { PurchaseStatusGlyph } from './PurchaseStatusGlyph';
@@ -114,28 +116,28 @@ function PurchaseDetailsCard({ state }: { state: State }) {
     <div className={styles.details}>
       <StoreCard testId="coin-order-details">
         {rows.map((row) => (
-          <div key={row.label} className={styles.row}>
-            <span className={styles.rowLabel}>{row.label}</span>
-            <span className={styles.rowValue} data-testid={`coin-order-row-${row.label}`}>
-              {row.value}
-            </span>
-          </div>
-        ))}
-        {!facts.handedResult && (
-          <>
-            <div className={styles.copyRow}>
-              <button
-                type="button"
-                className={styles.textButton}
-                data-testid="coin-order-copy"
-                onClick={() => void state.copyOrderNo()}
-              >
-                复制订单号
-              </button>
+          <Fragment key={row.label}>
+            <div className={styles.row}>
+              <span className={styles.rowLabel}>{row.label}</span>
+              <span className={styles.rowValue} data-testid={`coin-order-row-${row.label}`}>
+                {row.value}
+              </span>
             </div>
-            <p className={styles.note}>时间均为北京时间</p>
-          </>
-        )}
+            {row.label === '订单号' && !facts.handedResult && (
+              <div className={styles.copyRow}>
+                <button
+                  type="button"
+                  className={frame.textButton}
+                  data-testid="coin-order-copy"
+                  onClick={() => void state.copyOrderNo()}
+                >
+                  复制订单号
+                </button>
+              </div>
+            )}
+          </Fragment>
+        ))}
+        {!facts.handedResult && <p className={styles.note}>时间均为北京时间</p>}
       </StoreCard>
     </div>
   );
@@ -152,7 +154,7 @@ function PurchaseErrorLine({ state }: { state: State }) {
         </p>
       )}
       {busy && (
-        <div className={styles.progress} data-testid="coin-order-loading">
+        <div className={frame.progress} data-testid="coin-order-loading">
           <SmallSpinner />
         </div>
       )}
@@ -178,7 +180,7 @@ function PurchaseBottomBar({ state }: { state: State }) {
       {close !== null && (
         <button
           type="button"
-          className={styles.textButton}
+          className={frame.textButton}
           disabled={close.action === null}
           onClick={run(close.action) ?? undefined}
           data-testid="coin-order-close"
@@ -189,7 +191,7 @@ function PurchaseBottomBar({ state }: { state: State }) {
       {purchase !== null && (
         <button
           type="button"
-          className={styles.textButton}
+          className={frame.textButton}
           disabled={purchase.action === null}
           onClick={run(purchase.action) ?? undefined}
           data-testid="coin-order-purchase"
@@ -248,16 +250,16 @@ export function PurchaseOrderPage(props: PurchaseOrderPageProps) {
       ),
   );
   return (
-    <div className={styles.page} data-testid="coin-order-page">
+    <div className={frame.page} data-testid="coin-order-page">
       <PurchaseAppBar state={state} />
       <PullToRefresh
-        className={styles.pull}
+        className={frame.pull}
         testId="coin-order-refresh"
         onRefresh={() => state.loadOrder({ afterResume: true })}
       >
         {(scrollRef) => (
-          <div ref={scrollRef} className={styles.scroll}>
-            <div className={styles.content}>
+          <div ref={scrollRef} className={frame.scroll}>
+            <div className={frame.content}>
               <PurchaseSummaryCard state={state} />
               <PurchaseDetailsCard state={state} />
               <PurchaseErrorLine state={state} />
@@ -280,4 +282,15 @@ function sameFacts(a: ReturnType<State['facts']>, b: ReturnType<State['facts']>)
     a.paying === b.paying &&
     a.signedIn === b.signedIn
   );
+}
+
+/** The route's coin order page: the order of the path, `justPaid` after the recharge page's payment. */
+export function CoinRechargeOrderPage({
+  orderNo,
+  justPaid,
+}: {
+  orderNo: string;
+  justPaid: boolean;
+}) {
+  return <PurchaseOrderPage orderNo={orderNo} fromResult={justPaid} productType="coins" />;
 }

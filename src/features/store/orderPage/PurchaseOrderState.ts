@@ -146,7 +146,19 @@ export class PurchaseOrderState extends ScreenState {
    * Reads the order. `afterResume`: has the server confirm the payment first (the App Store
    * recovery for an App Store order); `closeUnpaid`: closes it while it still awaits payment.
    */
-  async loadOrder(flags: { afterResume?: boolean; closeUnpaid?: boolean } = {}): Promise<void> {
+  loadOrder(flags: { afterResume?: boolean; closeUnpaid?: boolean } = {}): Promise<void> {
+    return this.readOrder(flags, false);
+  }
+
+  /**
+   * `keepErrorText`: the read that follows a failed payment keeps that payment's text (a refused
+   * second payment, an SDK failure) unless the read fails itself; clearing it would hide from
+   * the user why nothing was paid.
+   */
+  private async readOrder(
+    flags: { afterResume?: boolean; closeUnpaid?: boolean },
+    keepErrorText: boolean,
+  ): Promise<void> {
     const afterResume = flags.afterResume ?? false;
     const closeUnpaid = flags.closeUnpaid ?? false;
     const { activity } = this;
@@ -154,7 +166,7 @@ export class PurchaseOrderState extends ScreenState {
     if ((afterResume || closeUnpaid) && activity.awaitingResult) return;
     const ticket = this.generation.next();
     activity.loading = true;
-    this.view.errorText = null;
+    if (!keepErrorText) this.view.errorText = null;
     this.changed();
     const { gateway } = this.hosts;
     const orderNo = this.config.orderNo;
@@ -238,6 +250,7 @@ export class PurchaseOrderState extends ScreenState {
     const pageActive = () => holds() && this.shown;
     const controller = this.paymentController();
     const options = { existingOrderNo: this.config.orderNo };
+    let failed = false;
     try {
       const result =
         controller instanceof AppleIapPaymentController
@@ -245,12 +258,13 @@ export class PurchaseOrderState extends ScreenState {
           : await controller.payWithChannel(0, channel, pageActive, options);
       if (holds()) this.view.result = result;
     } catch (error) {
+      failed = true;
       if (holds()) this.view.errorText = messageOr(error, PAY_FAILED);
     } finally {
       if (holds()) {
         activity.paying = false;
         this.changed();
-        await this.loadOrder();
+        await this.readOrder({}, failed);
       }
     }
   }

@@ -2,11 +2,17 @@ import { LineIcon } from '../../../ui';
 import styles from './PurchaseOrderPage.module.css';
 import type { PurchaseStatusIcon } from './purchaseOrderRules';
 
-/** The order's status icon, 40 px: a check, a cross, the refund arrows or a receipt. */
-export function PurchaseStatusGlyph({ icon }: { icon: PurchaseStatusIcon }) {
+/** An order's status icon (40 px unless told): a check, a cross, the refund arrows or a receipt. */
+export function PurchaseStatusGlyph({
+  icon,
+  size = 40,
+}: {
+  icon: PurchaseStatusIcon;
+  size?: number;
+}) {
   return (
     <span className={`${styles.glyph} ${styles[icon]}`} data-testid={`coin-order-icon-${icon}`}>
-      <LineIcon size={40} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
+      <LineIcon size={size} strokeWidth={1.8} strokeLinecap="round" strokeLinejoin="round">
         {icon === 'success' && (
           <>
             <circle cx="12" cy="12" r="9" />

@@ -7,23 +7,12 @@ import {
   useNavigator,
 } from '../../../core/navigation';
 import { deferred } from '../../../test/deferred';
-import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import { type CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
+import { coinOrder } from './coinOrderFixture';
 import { showPaymentResultPage } from './showPaymentResultPage';
 
-const order = (json: Record<string, unknown>) =>
-  new CommerceOrder({
-    order_no: 'YC1',
-    product_type: 'coins',
-    product_name: '300金币',
-    payment_channel: 'wechat',
-    payment_status: 'pending',
-    fulfillment_status: 'pending',
-    payable_amount_minor: 3000,
-    currency: 'CNY',
-    product_snapshot: { purchased_coins: 300, gift_coins: 30 },
-    ...json,
-  });
+const order = coinOrder;
 
 function gatewayAnswering(answer: CommerceOrder): PaymentOrderGateway {
   const refuse = () => Promise.reject(new Error('not asked for'));
