@@ -1,6 +1,5 @@
 import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart, openLink, openShortcut } from './support/app';
-import { freshUserId, signInAs } from './support/practiceRecords';
 import { signInByCode } from './support/signIn';
 
 test.beforeEach(async ({ page }) => {
@@ -141,20 +140,3 @@ test('tapping the current tab returns its branch to the root; another tab keeps 
   await expect(page).toHaveURL(/\/practice\/kline$/);
   await expect(page.getByTestId('practice-scaffold')).toBeVisible();
 });
-
-/** Stand-ins of pages still being built, with what their routes hand them. */
-const STAND_INS: ReadonlyArray<{ location: string; title: string; page: string }> = [];
-
-for (const { location, title, page: pageName } of STAND_INS) {
-  test(`the stand-in at ${location} says, in Chinese only, that the page is coming`, async ({
-    page,
-  }) => {
-    await signInAs(page, freshUserId(840_000));
-    await page.goto(location);
-    const standIn = page.getByTestId('coming-soon-page');
-    await expect(standIn).toHaveAttribute('data-page', pageName);
-    await expect(standIn).toHaveText(`「${title}」页面正在建设中，敬请期待。`);
-    // No names or values of the code ("period week") anywhere on the screen.
-    expect(await page.locator('body').innerText()).not.toMatch(/[a-z]/);
-  });
-}

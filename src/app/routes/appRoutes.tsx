@@ -28,7 +28,7 @@ import {
   DirectionTrainingPlayPage,
   DirectionTrainingRulesPage,
 } from './directionPages';
-import { comingSoon, Lazy, legalPage } from './lazyPages';
+import { Lazy, legalPage } from './lazyPages';
 import { PageBackNavigation } from './PageFrame';
 import {
   KlinePkHistoryPage,
@@ -83,14 +83,7 @@ import {
   UcenterSettingsPage,
 } from './ucenterPages';
 
-type Args = (state: RouteState) => Record<string, unknown>;
 const root = rootNavigatorKey;
-
-/** A page that a later part of the app fills in: its title, its name and what it is handed. */
-const soon =
-  (title: string, page: string, args?: Args) =>
-  (state: RouteState): ReactNode =>
-    comingSoon({ title, page, args: args?.(state) });
 
 /** A finished page of another part of the app, fenced like every page. */
 const page =

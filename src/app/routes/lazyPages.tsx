@@ -2,12 +2,10 @@ import { type ReactNode, Suspense, useEffect } from 'react';
 import { markFirstPageShown } from '../../core/frames';
 import { lazyPage } from '../../core/navigation';
 import { UiErrorBoundary, UiErrorNotice } from '../startup/reportUiError';
-import type { ComingSoonPageProps } from './ComingSoonPage';
 import styles from './lazyPages.module.css';
 import { PageBackNavigation, PageFrame } from './PageFrame';
 
 /** Each page arrives in its own chunk, so the first bundle holds only the shell. */
-const ComingSoonPage = lazyPage(() => import('./ComingSoonPage'), 'default');
 const LegalWebPage = lazyPage(() => import('../legal/LegalWebPage'), 'default');
 
 function PageLoading() {
@@ -42,14 +40,6 @@ export function Lazy({ children }: { children: ReactNode }) {
         {children}
       </Suspense>
     </UiErrorBoundary>
-  );
-}
-
-export function comingSoon(props: ComingSoonPageProps): ReactNode {
-  return (
-    <Lazy>
-      <ComingSoonPage {...props} />
-    </Lazy>
   );
 }
 

@@ -25,11 +25,3 @@ export function routeStackSnapshot(route: RouteEntry): RouteStackSnapshot | null
 export function isScopeCurrent(snapshot: RouteStackSnapshot): boolean {
   return AppRouter.maybeInstance?.isScopeCurrent(snapshot) ?? false;
 }
-
-/**
- * See `AppRouter.whenScopeLost`; without a router nothing is ever lost.
- * @public A scoped message as the navigation core documents it, for the messages still to come.
- */
-export function whenScopeLost(snapshot: RouteStackSnapshot, onLost: () => void): () => void {
-  return AppRouter.maybeInstance?.whenScopeLost(snapshot, onLost) ?? (() => {});
-}

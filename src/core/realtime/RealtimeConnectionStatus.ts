@@ -11,7 +11,3 @@ export const RealtimeConnectionStatus = {
 
 export type RealtimeConnectionStatus =
   (typeof RealtimeConnectionStatus)[keyof typeof RealtimeConnectionStatus];
-
-/** @public The status text of the realtime contract, for the status line still to come. */
-export const realtimeConnectionStatusText = (status: RealtimeConnectionStatus): string =>
-  `RealtimeConnectionStatus.${status}`;

@@ -88,20 +88,3 @@ export async function ensureSignedInForAction(context: SignInActionContext): Pro
   }
   return true;
 }
-
-/**
- * The session operations as one value, for code that takes them injected.
- * @public The session contract's store, for the session screens still to come.
- */
-export const SessionStore = {
-  authStateStream,
-  saveSession,
-  saveTokenOnly,
-  clearSession,
-  readSessionToken,
-  readSessionId,
-  readSessionUserId,
-  hasSessionToken,
-  currentUserIdIfSignedIn,
-  ensureSignedInForAction,
-};

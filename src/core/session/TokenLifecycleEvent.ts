@@ -5,7 +5,3 @@ export const TokenLifecycleEvent = {
 } as const;
 
 export type TokenLifecycleEvent = (typeof TokenLifecycleEvent)[keyof typeof TokenLifecycleEvent];
-
-/** @public The event text of the session contract, for the session log still to come. */
-export const tokenLifecycleEventText = (event: TokenLifecycleEvent): string =>
-  `TokenLifecycleEvent.${event}`;

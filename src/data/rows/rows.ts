@@ -247,17 +247,5 @@ export class DirectionRecordsCompanion extends defineCompanionClass(
 
 // JSON forms: field names as keys, date-times as integer milliseconds.
 type Json = Record<string, unknown>;
-export const directionSnapshotToJson = (row: DirectionSnapshot): Json => row.toJSON();
-export const directionRecordToJson = (row: DirectionRecord): Json => row.toJSON();
-export const pkHistoryRecordToJson = (row: PkHistoryRecord): Json => row.toJSON();
-export const pkHistorySyncStateToJson = (row: PkHistorySyncState): Json => row.toJSON();
-export const pkMatchSummaryToJson = (row: PkMatchSummary): Json => row.toJSON();
 export const pkStatisticsSnapshotToJson = (row: PkStatisticsSnapshot): Json => row.toJSON();
-export const practiceSummaryToJson = (row: PracticeSummary): Json => row.toJSON();
-export const practiceHistoryPageToJson = (row: PracticeHistoryPage): Json => row.toJSON();
-export const practiceStatisticToJson = (row: PracticeStatistic): Json => row.toJSON();
 export const practiceLocalSessionToJson = (row: PracticeLocalSession): Json => row.toJSON();
-export const practiceLocalActionToJson = (row: PracticeLocalAction): Json => row.toJSON();
-export const practiceResultToJson = (row: PracticeResult): Json => row.toJSON();
-export const pkLocalSessionToJson = (row: PkLocalSession): Json => row.toJSON();
-export const pkReplayToJson = (row: PkReplay): Json => row.toJSON();

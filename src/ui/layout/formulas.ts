@@ -159,14 +159,6 @@ export function bottomSafeSpacerHeight(bottomSafeArea: number): number {
   return Math.max(0, 34 - bottomSafeArea);
 }
 
-/**
- * Height of the tab row in the bottom bar (without the 4-px top padding and safe area).
- * @public A layout formula of the UI kit, for the tab layouts still to come.
- */
-export function bottomTabsRowHeight(scale: number): number {
-  return 20 * scale + 36;
-}
-
 /** Item extent and selection band height of the date wheels. */
 export function wheelItemExtent(scale: number): number {
   return 24 * scale + 20;

@@ -59,8 +59,3 @@ export function useMessageScopeResolver(): MessageScopeResolver {
     return () => defaultPageScope;
   }, [provided, route]);
 }
-
-/** @public A scoped message as the navigation core documents it, for the messages still to come. */
-export function isScopeCurrent(scope: MessageScope): boolean {
-  return scope.isCurrent();
-}

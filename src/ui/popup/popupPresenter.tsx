@@ -87,17 +87,9 @@ export class LocalPopupStack extends ChangeNotifier implements PopupPresenter {
   }
 }
 
-let presenter: PopupPresenter | null = null;
-
-/** @public The popup contract's installation point, for presenters still to come. */
-export function setPopupPresenter(next: PopupPresenter | null): void {
-  presenter = next;
-}
-
 const routerPresenter: PopupPresenter = { pushPopup };
 
 function popupPresenter(): PopupPresenter {
-  if (presenter) return presenter;
   return AppRouter.maybeInstance ? routerPresenter : LocalPopupStack.instance;
 }
 

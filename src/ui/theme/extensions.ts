@@ -1,7 +1,7 @@
 import { type Argb, argb, lerpColor, withOpacity } from './color';
 import type { Brightness } from './colorRoles';
 import { BRAND_ACCENT, type ColorScheme } from './colorScheme';
-import { lerpTextStyle, type TextStyle } from './textStyle';
+import type { TextStyle } from './textStyle';
 
 type Table<K extends string> = Record<K, readonly [light: string, dark: string]>;
 
@@ -44,16 +44,6 @@ export const AppSurfacePalette = {
   lerp: lerpPalette<AppSurfacePalette>,
 };
 
-/**
- * Colour of a signed value: rise for positive, fall for negative, the text colour for zero.
- * @public Part of the UI kit's theme contract, for the screens still to come.
- */
-export function tradeColor(value: number, palette: AppSurfacePalette, textColor: Argb): Argb {
-  if (value > 0) return palette.rise;
-  if (value < 0) return palette.fall;
-  return textColor;
-}
-
 export interface AppTextStyles {
   readonly heroTitle: TextStyle;
   readonly heroNumber: TextStyle;
@@ -88,14 +78,6 @@ export function buildAppTextStyles(scheme: ColorScheme, heroText: Argb): AppText
     tabLabel: { size: 10, weight: 500, color: secondary },
     tabLabelSelected: { size: 10, weight: 600, color: scheme.primary },
   });
-}
-
-/** @public Part of the UI kit's theme contract, for the screens still to come. */
-export function lerpAppTextStyles(a: AppTextStyles, b: AppTextStyles | undefined, t: number) {
-  if (!b) return a;
-  const out = {} as Record<keyof AppTextStyles, TextStyle>;
-  for (const f of APP_TEXT_STYLE_FIELDS) out[f] = lerpTextStyle(a[f], b[f], t);
-  return out as AppTextStyles;
 }
 
 export interface BoxShadow {
@@ -266,20 +248,3 @@ export const SingleColors: Record<Brightness, Record<keyof typeof SINGLE_COLORS,
   light: pick(SINGLE_COLORS, 'light'),
   dark: pick(SINGLE_COLORS, 'dark'),
 };
-
-/**
- * Answers one of two ARGB values by the current theme brightness.
- * @public Part of the UI kit's theme contract, for the screens still to come.
- */
-export class BrightnessPalette {
-  constructor(readonly brightness: Brightness) {}
-  pickByBrightness(light: Argb, dark: Argb): Argb {
-    return this.brightness === 'dark' ? dark : light;
-  }
-  get accentGoldColor(): Argb {
-    return this.pickByBrightness(SingleColors.light.accentGold, SingleColors.dark.accentGold);
-  }
-  get warmSurfaceColor(): Argb {
-    return this.pickByBrightness(SingleColors.light.warmSurface, SingleColors.dark.warmSurface);
-  }
-}

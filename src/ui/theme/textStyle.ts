@@ -1,4 +1,4 @@
-import { type Argb, lerpColor } from './color';
+import type { Argb } from './color';
 
 /** A text style; absent fields inherit. `lineHeight` is a ratio of the font size. */
 export interface TextStyle {
@@ -20,31 +20,6 @@ export function mergeTextStyle(
   const merged: Record<string, unknown> = { ...base };
   for (const [k, v] of Object.entries(over ?? {})) if (v !== undefined) merged[k] = v;
   return merged as TextStyle;
-}
-
-/** Field-by-field interpolation; numbers linearly, colours per component, the rest switch at 0.5. */
-export function lerpTextStyle(a: TextStyle, b: TextStyle, t: number): TextStyle {
-  const num = (x?: number, y?: number) =>
-    x === undefined || y === undefined ? (t < 0.5 ? x : y) : x + (y - x) * t;
-  return {
-    fontFamily: t < 0.5 ? a.fontFamily : b.fontFamily,
-    size: num(a.size, b.size),
-    weight:
-      a.weight === undefined || b.weight === undefined
-        ? t < 0.5
-          ? a.weight
-          : b.weight
-        : Math.round((a.weight + (b.weight - a.weight) * t) / 100) * 100,
-    color:
-      a.color === undefined || b.color === undefined
-        ? t < 0.5
-          ? a.color
-          : b.color
-        : lerpColor(a.color, b.color, t),
-    lineHeight: num(a.lineHeight, b.lineHeight),
-    letterSpacing: num(a.letterSpacing, b.letterSpacing),
-    features: t < 0.5 ? a.features : b.features,
-  };
 }
 
 /** The fifteen styles of the app's text theme. */

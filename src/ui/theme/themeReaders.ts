@@ -1,12 +1,6 @@
 import { type AppTheme, getExtension } from './appTheme';
 import type { Argb } from './color';
-import {
-  AppColors,
-  type AppShadows,
-  type AppSurfacePalette,
-  type AppTextStyles,
-  SingleColors,
-} from './extensions';
+import { AppColors, type AppSurfacePalette, type AppTextStyles, SingleColors } from './extensions';
 import { resolveThemeSurfaceColorOf } from './sheetTheme';
 import type { TextStyle } from './textStyle';
 
@@ -20,13 +14,6 @@ export function appThemeColors(theme: AppTheme): AppSurfacePalette {
 /** The store and activity colours, or the constant of the brightness when the theme has none. */
 export function appColorsOf(theme: AppTheme): AppColors {
   return getExtension(theme, 'AppColors') ?? AppColors[theme.brightness];
-}
-
-/** @public Part of the UI kit's theme contract, for the screens still to come. */
-export function appShadowsOf(theme: AppTheme): AppShadows {
-  const found = getExtension(theme, 'AppShadows');
-  if (!found) throw new Error('AppShadows missing from the theme');
-  return found;
 }
 
 /** The app's own text styles; the app theme always carries them. */
@@ -57,19 +44,6 @@ export function emphasisTextStyle(theme: AppTheme, emphasis: boolean): TextStyle
     size: 14,
     weight: emphasis ? 500 : 400,
     lineHeight: 20 / 14,
-  };
-}
-
-/** @public Part of the UI kit's theme contract, for the screens still to come. */
-export function appTextStyle(
-  options: { weight?: number; lineHeight?: number; color?: Argb; size?: number } = {},
-): TextStyle {
-  return {
-    weight: options.weight ?? 500,
-    lineHeight: options.lineHeight ?? 1.45,
-    color: options.color,
-    size: options.size ?? 14,
-    letterSpacing: 0,
   };
 }
 

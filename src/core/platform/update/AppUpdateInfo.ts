@@ -71,19 +71,6 @@ export function readAppUpdateInfo(data: unknown): AppUpdateInfo {
   };
 }
 
-/** @public The offer's writer, for the cached offer still to come. */
-export function appUpdateInfoToJson(info: AppUpdateInfo): Record<string, unknown> {
-  const json: Record<string, unknown> = {
-    should_update: info.shouldUpdate,
-    version_code: info.versionCode,
-    version_name: info.versionName,
-    download_url: info.downloadUrl,
-    message: info.message,
-  };
-  if (info.mode !== null) json.update_mode = info.mode;
-  return json;
-}
-
 /** The download URL when it is https with a host; APKs come from nowhere else. */
 export function validDownloadUrl(info: AppUpdateInfo): URL | null {
   try {

@@ -1,7 +1,4 @@
 import type { ReactNode } from 'react';
-import type { AppColors } from '../../../ui/theme/extensions';
-import type { TextStyle } from '../../../ui/theme/textStyle';
-import { appTextStyle } from '../../../ui/theme/themeReaders';
 import styles from './kit.module.css';
 import { VipButtonSpinner } from './VipOpenButton';
 
@@ -56,23 +53,4 @@ export function StorePrimaryButton({
       <span className={styles.primaryLabel}>{label}</span>
     </button>
   );
-}
-
-/**
- * @public The store's text: `appTextStyle` of the weight and size, the secondary colour when
- * muted (for measured text; the coin recharge page is its first reader).
- */
-export function storeTextStyle(
-  colors: AppColors,
-  {
-    weight = 400,
-    size = 13,
-    muted = false,
-  }: { weight?: number; size?: number; muted?: boolean } = {},
-): TextStyle {
-  return appTextStyle({
-    weight,
-    size,
-    color: muted ? colors.textSecondary : colors.textPrimary,
-  });
 }
