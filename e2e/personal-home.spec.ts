@@ -157,7 +157,7 @@ test('a leaderboard row opens that user’s home page with its records behind th
   await expect(page.getByTestId(`personal-home-pk-${last}`)).toBeAttached();
   await row.click();
   await expect(page.getByTestId('vip-purchase-sheet')).toBeVisible();
-  await page.getByTestId('vip-purchase-sheet-close').click();
+  await page.getByTestId('vip-purchase-close').click();
   await expect(page).toHaveURL(/\/users\/\d+\/profile$/);
   const shown = await page.getByTestId('personal-home-scaffold').innerText();
   expect(shown.replace(/Lv\.\d+|VIP|PK/g, '')).not.toMatch(/[a-z]/i);
