@@ -93,7 +93,8 @@ test('an invitation is shared to a chat and the timeline, then pays when the fri
   await page.screenshot({ path: test.info().outputPath('invitation-records.png') });
 
   expect(await balance()).toBe(before + 50);
-  await page.goBack();
+  // The records were pushed over the invitation page: their app bar leads back to it.
+  await page.getByRole('button', { name: '返回' }).click();
   await expect(page.getByTestId('invitation-credited-coins')).toHaveText('50');
   await page.getByRole('button', { name: '规则' }).click();
   await expect(page.getByTestId('invitation-rules-content')).toContainText(
@@ -168,5 +169,33 @@ test.describe('in landscape', () => {
     await page.goto('/ucenter/experience/levels');
     await expect(page.getByTestId('experience-current-level')).toHaveText('Lv.1 新手');
     await page.screenshot({ path: test.info().outputPath('levels-landscape.png') });
+  });
+});
+
+test.describe('on a tablet', () => {
+  test.use({ viewport: { width: 820, height: 1180 }, isMobile: false });
+
+  test('the metrics stand in a row, the records take the measured filter bar and tiles', async ({
+    page,
+  }) => {
+    const { userId } = await signInNamed(page, '平板');
+    const friend = (
+      await (
+        await page.request.post('/__dev/rewards/invitations', {
+          data: { inviter_id: userId, name: '平板好友' },
+        })
+      ).json()
+    ).data as { id: number };
+    await page.goto('/ucenter/invitation');
+    await expect(page.getByTestId('invitation-tablet-value-invited')).toHaveText('1');
+    await page.screenshot({ path: test.info().outputPath('invitation-tablet.png') });
+    await page.getByTestId('invitation-records').click();
+    await expect(page.getByTestId('invitation-records-filter-scroll')).toBeVisible();
+    // A tablet tile, its parts each keyed by the record.
+    await expect(page.getByTestId(`invitation-record-name-${friend.id}`)).toHaveText('平板好友');
+    await expect(page.getByTestId(`invitation-record-status-${friend.id}`)).toContainText(
+      '待首次登录',
+    );
+    await page.screenshot({ path: test.info().outputPath('invitation-tablet-records.png') });
   });
 });

@@ -85,10 +85,17 @@ import {
 
 const root = rootNavigatorKey;
 
-/** A finished page of another part of the app, fenced like every page. */
+/**
+ * A finished page of another part of the app, fenced like every page, its back buttons told
+ * whether something lies below it.
+ */
 const page =
   (builder: (state: RouteState) => ReactNode) =>
-  (state: RouteState): ReactNode => <Lazy>{builder(state)}</Lazy>;
+  (state: RouteState): ReactNode => (
+    <Lazy>
+      <PageBackNavigation>{builder(state)}</PageBackNavigation>
+    </Lazy>
+  );
 
 /** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
 function PracticeHomePage(props: {
@@ -427,27 +434,15 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('experience-leaderboard'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <LeaderboardPage period="week" />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <LeaderboardPage period="week" />),
   },
   {
     ...namedRoute('pk-leaderboard'),
-    builder: page((s) => (
-      <PageBackNavigation>
-        <LeaderboardPage {...a.leaderboard(s)} />
-      </PageBackNavigation>
-    )),
+    builder: page((s) => <LeaderboardPage {...a.leaderboard(s)} />),
   },
   {
     ...namedRoute('pk-leaderboard-rules'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <PkLeaderboardRulesPage />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <PkLeaderboardRulesPage />),
   },
   {
     ...namedRoute('experience-levels'),
@@ -473,27 +468,15 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-records'),
-    builder: page((s) => (
-      <PageBackNavigation>
-        <CoinRecordsPage invitationsOnly={a.coinRecords(s).fromInvitations} />
-      </PageBackNavigation>
-    )),
+    builder: page((s) => <CoinRecordsPage invitationsOnly={a.coinRecords(s).fromInvitations} />),
   },
   {
     ...namedRoute('ucenter-redemption'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <RedemptionFormPage fetchAccount={fetchUcenterAccount} />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <RedemptionFormPage fetchAccount={fetchUcenterAccount} />),
   },
   {
     ...namedRoute('ucenter-redemption-records'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <RedemptionRecordsPage />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <RedemptionRecordsPage />),
   },
   {
     ...namedRoute('ucenter-invitation'),
@@ -516,45 +499,25 @@ const afterShell = (): RouteDefinition[] => [
   },
   {
     ...namedRoute('coin-recharge'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <CoinRechargePage />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <CoinRechargePage />),
   },
   {
     ...namedRoute('coin-recharge-orders'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <CoinRechargeOrdersPage />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <CoinRechargeOrdersPage />),
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: page((s) => (
-      <PageBackNavigation>
-        <CoinRechargeOrderPage {...a.coinOrder(s)} />
-      </PageBackNavigation>
-    )),
+    builder: page((s) => <CoinRechargeOrderPage {...a.coinOrder(s)} />),
   },
   {
     ...namedRoute('coin-rules'),
-    builder: page(() => (
-      <PageBackNavigation>
-        <CoinRulesPage />
-      </PageBackNavigation>
-    )),
+    builder: page(() => <CoinRulesPage />),
   },
   {
     ...namedRoute('coin-record-detail'),
     builder: page((s) => {
       const { recordId } = a.coinRecord(s);
-      return (
-        <PageBackNavigation>
-          <CoinRecordDetailPage key={recordId} recordId={recordId} />
-        </PageBackNavigation>
-      );
+      return <CoinRecordDetailPage key={recordId} recordId={recordId} />;
     }),
   },
   {
