@@ -14,7 +14,7 @@ import { PullToRefresh, routeMessageScope, showErrorToast } from '../../../ui';
 import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { CoinStoreRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
-import { StoreCard } from '../kit/StoreCard';
+import { StoreBarAction, StoreCard } from '../kit/StoreCard';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
 import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
 import { storePlatform } from '../payment/storePlatform';
@@ -110,14 +110,11 @@ export function CoinRechargePage({
       <UcenterAppBar
         title="金币充值"
         actions={
-          <button
-            type="button"
-            className={styles.barAction}
-            data-testid="coin-recharge-orders-button"
-            onClick={() => state.openCoinRechargeOrders()}
-          >
-            订单
-          </button>
+          <StoreBarAction
+            label="订单"
+            testId="coin-recharge-orders-button"
+            onPress={() => state.openCoinRechargeOrders()}
+          />
         }
       />
       <PullToRefresh

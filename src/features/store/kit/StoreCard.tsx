@@ -54,3 +54,28 @@ export function StorePrimaryButton({
     </button>
   );
 }
+
+/** A text button of a store page's app bar ("订单" and the like). */
+export function StoreBarAction({
+  label,
+  onPress,
+  disabled = false,
+  testId,
+}: {
+  label: string;
+  onPress: () => void;
+  disabled?: boolean;
+  testId?: string;
+}) {
+  return (
+    <button
+      type="button"
+      className={styles.barAction}
+      disabled={disabled}
+      onClick={onPress}
+      data-testid={testId}
+    >
+      {label}
+    </button>
+  );
+}

@@ -13,7 +13,7 @@ import { useListenable } from '../../../core/state';
 import { PullToRefresh, SmallSpinner, useScopedMessages } from '../../../ui';
 import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
-import { StoreCard, StorePrimaryButton } from '../kit/StoreCard';
+import { StoreBarAction, StoreCard, StorePrimaryButton } from '../kit/StoreCard';
 import { VipButtonSpinner } from '../kit/VipOpenButton';
 import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import { CommerceOrdersRepository, type PaymentOrderGateway } from '../payment/orderGateway';
@@ -212,15 +212,12 @@ function PurchaseAppBar({ state }: { state: State }) {
       title={purchaseTitle(facts)}
       {...(facts.handedResult ? { onBack: () => state.closePage() } : {})}
       actions={
-        <button
-          type="button"
-          className={styles.barAction}
+        <StoreBarAction
+          label={action.label}
           disabled={!action.enabled}
-          onClick={() => state.openBarAction(action)}
-          data-testid="coin-order-bar-action"
-        >
-          {action.label}
-        </button>
+          onPress={() => state.openBarAction(action)}
+          testId="coin-order-bar-action"
+        />
       }
     />
   );

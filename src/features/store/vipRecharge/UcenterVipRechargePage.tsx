@@ -11,6 +11,7 @@ import { DerivedThemeScope, SmallSpinner, useScopedMessages } from '../../../ui'
 import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { CommerceRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
+import { StoreBarAction } from '../kit/StoreCard';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
 import { sharedVipController } from '../payment/sharedVipController';
 import { storePlatform } from '../payment/storePlatform';
@@ -155,14 +156,11 @@ export function UcenterVipRechargePage({
       <UcenterAppBar
         title="VIP充值"
         actions={
-          <button
-            type="button"
-            className={styles.barAction}
-            data-testid="vip-order-records"
-            onClick={() => void router.pushNamed('order-records').catch(() => {})}
-          >
-            订单
-          </button>
+          <StoreBarAction
+            label="订单"
+            testId="vip-order-records"
+            onPress={() => void router.pushNamed('order-records').catch(() => {})}
+          />
         }
       />
       <VipRechargeBody state={state} links={links} />
