@@ -103,11 +103,8 @@ function overlap(intervals: ReadonlyArray<[number, number]>, from: number, to: n
   return total;
 }
 
-/**
- * The cost of every marked step (`<label>:start` … `<label>:end` performance marks): how long
- * the threads that make a frame were busy inside it. Nested tasks count once.
- */
-export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
+/** The trace's process names by pid and thread names by `pid:tid`. */
+function namesOf(events: readonly TraceEvent[]) {
   const processNames = new Map<number, string>();
   const threadNames = new Map<string, string>();
   for (const e of events) {
@@ -115,6 +112,15 @@ export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
     if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
     if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   }
+  return { processNames, threadNames };
+}
+
+/**
+ * The cost of every marked step (`<label>:start` … `<label>:end` performance marks): how long
+ * the threads that make a frame were busy inside it. Nested tasks count once.
+ */
+export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
+  const { processNames, threadNames } = namesOf(events);
   const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
   const renderer = marks[0]?.pid;
   if (renderer === undefined) return [];
@@ -194,13 +200,7 @@ function threadRole(processName: string, threadName: string): string {
  * step spends more than an empty one.
  */
 export function stepEventTimes(events: readonly TraceEvent[]): Map<string, Map<string, number>> {
-  const processNames = new Map<number, string>();
-  const threadNames = new Map<string, string>();
-  for (const e of events) {
-    if (e.ph !== 'M') continue;
-    if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
-    if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
-  }
+  const { processNames, threadNames } = namesOf(events);
   const marks = events
     .filter((e) => e.cat.includes('blink.user_timing'))
     .sort((a, b) => a.ts - b.ts);
