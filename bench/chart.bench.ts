@@ -2,7 +2,14 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
 import { formatRow, median, watchMachineLoad } from './stats';
-import { frameCosts, type StepWindow, startTrace } from './trace';
+import {
+  DETAIL_CATEGORIES,
+  frameCosts,
+  type StepWindow,
+  startTrace,
+  stepEventTimes,
+  type TraceEvent,
+} from './trace';
 
 /*
  * Our chart against Lightweight Charts and KLineChart, each drawing the same seeded candles with
@@ -43,6 +50,12 @@ const STEPS = Math.min(16, Number(process.env.BENCH_STEPS ?? 5));
 const LIBS = process.env.BENCH_LIBS?.split(',') ?? null;
 /** BENCH_MODES=software (or accelerated) runs one mode only. */
 const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated']) as CanvasMode[];
+/**
+ * BENCH_BREAKDOWN=1 traces style, layout, paint, raster and the GPU too and prints, per library
+ * and size, what each figure's steps spend more than an empty step, by thread and event: where
+ * a step's time goes. The extra tracing costs time of its own: not a figure to report.
+ */
+const BREAKDOWN = process.env.BENCH_BREAKDOWN === '1';
 const FIGURES = ['first paint', 'pan', 'zoom', 'crosshair', 'append'] as const;
 type Figure = (typeof FIGURES)[number];
 type Gesture = 'pan' | 'zoom' | 'crosshair';
@@ -252,7 +265,7 @@ async function measure(
   dump: string | null,
 ): Promise<Costs> {
   await page.evaluate((n) => window.chartBench.load(n), count);
-  const stop = await startTrace(browser);
+  const stop = await startTrace(browser, BREAKDOWN ? DETAIL_CATEGORIES : undefined);
   await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
   await pause(150);
   for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
@@ -266,6 +279,7 @@ async function measure(
   await page.evaluate(() => window.chartBench.dispose());
   if (dump) writeFileSync(`${dump}-${lib}-${count}.json`, JSON.stringify(events));
 
+  if (BREAKDOWN) printBreakdown(events, `${lib} ${count.toLocaleString('en-US')} candles`);
   const windows: StepWindow[] = frameCosts(events);
   const of = (figure: string) => windows.filter((w) => w.label.split(':')[0] === figure);
   const empty = of('none');
@@ -283,6 +297,26 @@ async function measure(
     };
   }
   return costs;
+}
+
+/** The largest net event times of each gestured figure (see BENCH_BREAKDOWN). */
+function printBreakdown(events: readonly TraceEvent[], title: string): void {
+  const times = stepEventTimes(events);
+  const steps = (figure: string) => [...times].filter(([label]) => label.split(':')[0] === figure);
+  const empty = steps('none');
+  const medianOf = (list: typeof empty, key: string) =>
+    median(list.map(([, t]) => t.get(key) ?? 0));
+  for (const figure of ['pan', 'zoom', 'crosshair', 'append']) {
+    const list = steps(figure);
+    const keys = new Set(list.flatMap(([, t]) => [...t.keys()]));
+    const net = [...keys]
+      .map((key) => [key, medianOf(list, key) - medianOf(empty, key)] as const)
+      .filter(([, ms]) => Math.abs(ms) >= 0.02)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 24);
+    console.log(`  ${title}, ${figure}: ms per step over an empty step`);
+    for (const [key, ms] of net) console.log(`    ${ms.toFixed(3).padStart(7)}  ${key}`);
+  }
 }
 
 async function withPage<T>(

@@ -18,12 +18,15 @@ export interface TraceEvent {
 const CATEGORIES = ['toplevel', 'blink.user_timing', '__metadata'];
 
 /** Starts a browser-wide trace; the answer stops it and hands back its events. */
-export async function startTrace(browser: Browser): Promise<() => Promise<TraceEvent[]>> {
+export async function startTrace(
+  browser: Browser,
+  categories: readonly string[] = CATEGORIES,
+): Promise<() => Promise<TraceEvent[]>> {
   const cdp: CDPSession = await browser.newBrowserCDPSession();
   const events: TraceEvent[] = [];
   cdp.on('Tracing.dataCollected', (e) => events.push(...(e.value as unknown as TraceEvent[])));
   await cdp.send('Tracing.start', {
-    traceConfig: { includedCategories: CATEGORIES, recordMode: 'recordContinuously' },
+    traceConfig: { includedCategories: [...categories], recordMode: 'recordContinuously' },
     transferMode: 'ReportEvents',
   });
   return async () => {
@@ -111,11 +114,8 @@ function overlap(intervals: ReadonlyArray<[number, number]>, from: number, to: n
   return total;
 }
 
-/**
- * The cost of every marked step (`<label>:start` … `<label>:end` performance marks): how long
- * the threads that make a frame were busy inside it. Nested tasks count once.
- */
-export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
+/** The trace's process names by pid and thread names by `pid:tid`. */
+function namesOf(events: readonly TraceEvent[]) {
   const processNames = new Map<number, string>();
   const threadNames = new Map<string, string>();
   for (const e of events) {
@@ -123,6 +123,15 @@ export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
     if (e.name === 'process_name') processNames.set(e.pid, e.args?.name ?? '');
     if (e.name === 'thread_name') threadNames.set(`${e.pid}:${e.tid}`, e.args?.name ?? '');
   }
+  return { processNames, threadNames };
+}
+
+/**
+ * The cost of every marked step (`<label>:start` … `<label>:end` performance marks): how long
+ * the threads that make a frame were busy inside it. Nested tasks count once.
+ */
+export function frameCosts(events: readonly TraceEvent[]): StepWindow[] {
+  const { processNames, threadNames } = namesOf(events);
   const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
   const renderer = marks[0]?.pid;
   if (renderer === undefined) return [];
@@ -193,4 +202,65 @@ export async function withLongestTask<T>(
   const result = await body();
   await page.evaluate("performance.mark('bench:traced:end')");
   return { result, longestTaskMs: longestMainThreadTask(await stop(), 'bench:traced') };
+}
+
+/** Trace categories that name what a frame's time went to (style, layout, paint, raster…). */
+export const DETAIL_CATEGORIES = [
+  ...CATEGORIES,
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+];
+
+/** A thread's role, from its name: the renderer's main, compositor and raster threads, the GPU. */
+function threadRole(processName: string, threadName: string): string {
+  if (processName === 'GPU Process') return `gpu ${threadName}`;
+  if (threadName === 'CrRendererMain' || threadName === '') return 'main';
+  if (threadName.startsWith('Compositor')) return threadName.replace(/\d+$/, '');
+  return threadName.replace(/\d+$/, '');
+}
+
+/**
+ * Per marked step, the time of each named event (`<thread role> <event name>`, µs summed into
+ * ms): what a step's time went to. Nested events count in each of their names, so the names of
+ * one step do not add up to its cost; compared between steps of the same trace they say where a
+ * step spends more than an empty one.
+ */
+export function stepEventTimes(events: readonly TraceEvent[]): Map<string, Map<string, number>> {
+  const { processNames, threadNames } = namesOf(events);
+  const marks = events
+    .filter((e) => e.cat.includes('blink.user_timing'))
+    .sort((a, b) => a.ts - b.ts);
+  const renderer = marks[0]?.pid;
+  const out = new Map<string, Map<string, number>>();
+  if (renderer === undefined) return out;
+  const gpu = [...processNames].find(([, name]) => name === 'GPU Process')?.[0];
+  const spans: Array<{ from: number; to: number; label: string }> = [];
+  const starts = new Map<string, number>();
+  for (const mark of marks) {
+    if (mark.name.endsWith(':start')) starts.set(mark.name.slice(0, -6), mark.ts);
+    if (!mark.name.endsWith(':end')) continue;
+    const label = mark.name.slice(0, -4);
+    const from = starts.get(label);
+    if (from !== undefined) spans.push({ from, to: mark.ts, label });
+  }
+  const mainTid = marks[0]!.tid;
+  for (const e of events) {
+    if (e.ph !== 'X' || (e.pid !== renderer && e.pid !== gpu)) continue;
+    const threadName = threadNames.get(`${e.pid}:${e.tid}`) ?? '';
+    if (HARNESS_THREAD.test(threadName)) continue;
+    const role =
+      e.pid === renderer && e.tid === mainTid
+        ? 'main'
+        : threadRole(processNames.get(e.pid) ?? '', threadName);
+    const end = e.ts + (e.dur ?? 0);
+    for (const s of spans) {
+      if (e.ts >= s.to || end <= s.from) continue;
+      const times = out.get(s.label) ?? new Map<string, number>();
+      out.set(s.label, times);
+      const key = `${role} ${e.name}`;
+      const inside = (Math.min(end, s.to) - Math.max(e.ts, s.from)) / 1000;
+      times.set(key, (times.get(key) ?? 0) + inside);
+    }
+  }
+  return out;
 }

@@ -28,6 +28,17 @@ export function writeChanged(target: HTMLElement, name: WrittenProperty, value: 
   }
   if (last[name] === value) return;
   last[name] = value;
-  if (name === 'text') target.textContent = value;
+  if (name === 'text') writeText(target, value);
   else target.style[name] = value;
+}
+
+/**
+ * A new text into the element's one text node, which stays: setting `textContent` would replace
+ * the node, and with it the layout object of the text, on every move.
+ */
+function writeText(target: HTMLElement, value: string): void {
+  const node = target.firstChild;
+  if (node && node === target.lastChild && node.nodeType === Node.TEXT_NODE)
+    (node as Text).data = value;
+  else target.textContent = value;
 }

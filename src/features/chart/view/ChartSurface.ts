@@ -119,8 +119,21 @@ export function domChartOverlay(host: HTMLElement): ChartOverlay {
   let placed: CrosshairPlacement | null = null;
   const strips = new Map<
     string,
-    { el: HTMLCanvasElement; ctx: CanvasRenderingContext2D; rect: Rect; ratio: number }
+    {
+      el: HTMLCanvasElement;
+      ctx: CanvasRenderingContext2D;
+      rect: Rect;
+      ratio: number;
+      shown: boolean;
+    }
   >();
+  // An inline style written again, even unchanged, costs its element a style pass: each is
+  // written only when it changes.
+  const show = (s: { el: HTMLElement; shown: boolean }, shown: boolean) => {
+    if (s.shown === shown) return;
+    s.shown = shown;
+    s.el.style.display = shown ? '' : 'none';
+  };
   return {
     resize(pixelRatio) {
       ratio = pixelRatio;
@@ -134,7 +147,7 @@ export function domChartOverlay(host: HTMLElement): ChartOverlay {
           const el = layer(doc.createElement('canvas')) as HTMLCanvasElement;
           const ctx = el.getContext('2d');
           if (!ctx) continue;
-          s = { el, ctx, rect: { left: 0, top: 0, right: 0, bottom: 0 }, ratio: 0 };
+          s = { el, ctx, rect: { left: 0, top: 0, right: 0, bottom: 0 }, ratio: 0, shown: false };
           strips.set(strip.key, s);
         }
         const r = strip.rect;
@@ -150,11 +163,11 @@ export function domChartOverlay(host: HTMLElement): ChartOverlay {
           s.ctx.setTransform(1, 0, 0, 1, 0, 0);
           s.ctx.clearRect(0, 0, s.el.width, s.el.height);
         }
-        s.el.style.display = '';
+        show(s, true);
         s.ctx.setTransform(ratio, 0, 0, ratio, -r.left * ratio, -r.top * ratio);
         paint(s.ctx, strip);
       }
-      for (const [key, s] of strips) if (!shown.has(key)) s.el.style.display = 'none';
+      for (const [key, s] of strips) if (!shown.has(key)) show(s, false);
     },
     crosshair(p) {
       if (!p) {
@@ -168,9 +181,11 @@ export function domChartOverlay(host: HTMLElement): ChartOverlay {
         vertical.style.height = `${p.bottom - p.top + 0.9}px`;
       if (!placed || placed.width !== p.width) horizontal.style.width = `${p.width}px`;
       if (!placed || placed.dotColor !== p.dotColor) dot.style.borderColor = p.dotColor;
-      vertical.style.transform = `translate(${p.x - 0.45}px, ${p.top - 0.45}px)`;
-      horizontal.style.transform = `translate(0, ${p.y - 0.45}px)`;
-      dot.style.transform = `translate(${p.x - 3.2}px, ${p.y - 3.2}px)`;
+      if (!placed || placed.x !== p.x || placed.top !== p.top)
+        vertical.style.transform = `translate(${p.x - 0.45}px, ${p.top - 0.45}px)`;
+      if (!placed || placed.y !== p.y) horizontal.style.transform = `translate(0, ${p.y - 0.45}px)`;
+      if (!placed || placed.x !== p.x || placed.y !== p.y)
+        dot.style.transform = `translate(${p.x - 3.2}px, ${p.y - 3.2}px)`;
       placed = p;
     },
     dispose() {

@@ -318,9 +318,15 @@ function markPanes(el: HTMLElement | null, panes: IndicatorPaneSelection): void 
  */
 function markViewport(el: HTMLElement | null, state: KlineChartViewState): void {
   if (!el) return;
-  el.dataset.scrollOffset = String(state.scrollOffset);
-  el.dataset.candleSpacing = String(state.candleSpacing);
-  el.dataset.rowCount = String(state.rowCount);
-  el.dataset.viewportWidth = String(state.viewportWidth);
-  el.dataset.rightInset = String(state.rightInset);
+  // Every crosshair move reaches here: an attribute is written only when it changed, as each
+  // write costs the element a style pass.
+  const mark = (key: string, value: number) => {
+    const text = String(value);
+    if (el.dataset[key] !== text) el.dataset[key] = text;
+  };
+  mark('scrollOffset', state.scrollOffset);
+  mark('candleSpacing', state.candleSpacing);
+  mark('rowCount', state.rowCount);
+  mark('viewportWidth', state.viewportWidth);
+  mark('rightInset', state.rightInset);
 }
