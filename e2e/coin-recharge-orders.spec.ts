@@ -33,7 +33,7 @@ const rows = (page: Page) => page.locator('[data-testid^="coin-order-YC"]');
 test('the coin orders page on scroll, newest first, each in China time with its status', async ({
   page,
 }) => {
-  const userId = freshUserId(4_451_000);
+  const userId = freshUserId(4_700_000);
   // 25 orders: the 20 newest on the first page, then five more.
   const old = await seed(page, userId, 'fulfilled', 22, 30);
   const recent = await seed(page, userId, 'pending', 3, 0);
@@ -66,7 +66,7 @@ test('the coin orders page on scroll, newest first, each in China time with its 
 });
 
 test('an order closed on its page reads closed back in the list', async ({ page }) => {
-  const userId = freshUserId(4_451_000);
+  const userId = freshUserId(4_700_000);
   const [order] = await seed(page, userId, 'pending', 1, 0);
   await openList(page, userId);
   const row = page.getByTestId(`coin-order-${order!.order_no}`);
@@ -83,7 +83,7 @@ test('an order closed on its page reads closed back in the list', async ({ page 
 test('no orders yet: the empty card leads to the recharge page; a failed page is retried', async ({
   page,
 }) => {
-  const userId = freshUserId(4_451_000);
+  const userId = freshUserId(4_700_000);
   await acceptAgreementBeforeStart(page);
   await signInAs(page, userId);
   await page.route('**/api/commerce/orders?**', (route) => route.abort('failed'), { times: 1 });
@@ -99,7 +99,7 @@ test('no orders yet: the empty card leads to the recharge page; a failed page is
 });
 
 test('a session that ends while the list is open empties it, with no retry', async ({ page }) => {
-  const userId = freshUserId(4_451_000);
+  const userId = freshUserId(4_700_000);
   await seed(page, userId, 'pending', 1, 0);
   const token = await signInAs(page, userId);
   await acceptAgreementBeforeStart(page);

@@ -4,7 +4,7 @@ import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
-const BASE = 4_405_000;
+const BASE = 4_500_000;
 const PAID_LIST = '**/api/commerce/orders?*payment_status=paid*';
 
 /** Paid orders of the user, `minutes_ago` back from now; answers their numbers, newest last. */

@@ -31,7 +31,7 @@ async function balanceOf(page: Page, token: string): Promise<number> {
 test('a coin code typed and one pasted are redeemed; the balance and the records follow', async ({
   page,
 }) => {
-  const userId = freshUserId(4_406_000);
+  const userId = freshUserId(4_600_000);
   const token = await signInAs(page, userId, '兑换甲');
   const [typed, pasted] = [
     await mintCode(page, { coins: 100 }),
@@ -96,7 +96,7 @@ test('a coin code typed and one pasted are redeemed; the balance and the records
 test('a VIP code: a short code and an unverified answer keep the form; then the days are added', async ({
   page,
 }) => {
-  const userId = freshUserId(4_406_000);
+  const userId = freshUserId(4_600_000);
   const token = await signInAs(page, userId, '兑换乙');
   const code = await mintCode(page, { duration_days: 30 });
   await page.goto('/ucenter/redemption');
@@ -138,7 +138,7 @@ test('a VIP code: a short code and an unverified answer keep the form; then the 
 test('an input method composes freely; its text is grouped once composed, a Chinese one refused', async ({
   page,
 }) => {
-  await signInAs(page, freshUserId(4_406_000), '兑换丙');
+  await signInAs(page, freshUserId(4_600_000), '兑换丙');
   await page.goto('/ucenter/redemption');
   await field(page).click();
   await field(page).pressSequentially('abc');

@@ -27,7 +27,7 @@ async function openSeededOrder(
   state: SeedState,
   query = '',
 ): Promise<{ userId: number; order: SeededOrder; token: string }> {
-  const userId = freshUserId(4_401_000);
+  const userId = freshUserId(4_100_000);
   const answer = await page.request.post('/__dev/commerce/orders/seed', {
     data: { user_id: userId, state, product_id: 102, minutes_ago: 5 },
   });
@@ -200,8 +200,8 @@ test('an open order is closed from its page; its number is copied; its bar leads
 });
 
 test('an order of someone else, a failed read and its retry', async ({ page }) => {
-  const userId = freshUserId(4_401_000);
-  const other = freshUserId(4_401_000);
+  const userId = freshUserId(4_100_000);
+  const other = freshUserId(4_100_000);
   const seeded = await page.request.post('/__dev/commerce/orders/seed', {
     data: { user_id: other, state: 'pending' },
   });
@@ -224,7 +224,12 @@ test('a sign-out while the page is open empties it and stops its buttons', async
   const { token } = await openSeededOrder(page, 'pending');
   await expect(status(page)).toHaveText('待支付');
   await page.request.post('/api/auth/logout', { headers: { authorization: `Bearer ${token}` } });
-  await page.getByTestId('coin-order-primary').click();
+  // The app may hear of the sign-out by itself first (and offer the sign-in dialog); else the
+  // tap finds it out. Either way the page ends the same.
+  await page
+    .getByTestId('coin-order-primary')
+    .click({ timeout: 2_000 })
+    .catch(() => {});
   await expect(page.getByTestId('coin-order-error')).toHaveText('登录状态已变更，请返回充值订单');
   await expect(status(page)).toHaveText('查询充值结果');
   await expect(page.getByTestId('coin-order-details')).toHaveCount(0);

@@ -2,7 +2,7 @@ import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
-const BASE = 4_403_000;
+const BASE = 4_300_000;
 
 const label = (page: Page) => page.getByTestId('vip-purchase-label');
 

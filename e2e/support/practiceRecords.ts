@@ -3,8 +3,9 @@ import { storeSessionBeforeStart } from './app';
 
 /**
  * A user of its own per test (worker index and test order), so runs never share figures. Bases
- * of one area share a value: a worker's users lie 1,000 above the previous worker's, so bases a
- * few thousand apart would hand two workers the same user.
+ * of one area share a value: a worker's users lie 1,000 above the previous worker's, and a
+ * worker started again after a failure takes the next index, so bases must lie far apart
+ * (100,000 for a new area): bases a few thousand apart hand two workers the same user.
  */
 let usersTaken = 0;
 export const freshUserId = (base = 820_000): number => {
