@@ -130,7 +130,7 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
-            { name: firstPageChunk(), priority: 1 },
+            { name: firstPageChunk(), debugName: 'first page', priority: 1 },
           ],
         },
       },
