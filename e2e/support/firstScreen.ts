@@ -40,7 +40,8 @@ export interface FirstScreenLoad {
  * Opens the app in `page` (a new context: nothing cached) and waits until the first screen is
  * interactive: the agreement dialog's accept button enabled on a fresh start, the first tab's
  * page drawn after consent. Scripts requested after that moment (the services that start after
- * consent, pages opened later) are not counted.
+ * consent, pages opened later) are not part of the first screen; with `followMs` the page is
+ * left alone that long more, and what it asks for then is `following`.
  */
 export async function loadFirstScreen(
   page: Page,
