@@ -4,7 +4,9 @@ import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, type Plugin, type Rolldown } from 'vite';
+
+type ChunkingContext = Rolldown.ChunkingContext;
 
 /** The app's own modules (not packages, some of which have a `src/` of their own). */
 const APP_SOURCES = fileURLToPath(new URL('./src/', import.meta.url));
@@ -14,8 +16,51 @@ const brotliAsync = promisify(brotliCompress);
 
 /** Text-like files worth compressing; images and fonts are compressed already. */
 const COMPRESSIBLE = /\.(js|mjs|css|html|svg|json|wasm|txt)$/;
-/** Below this a compressed copy saves less than its headers cost. */
-const MIN_BYTES = 1024;
+/**
+ * Below this a compressed copy saves less than its one extra header (`Content-Encoding`) costs;
+ * above it a copy is written whenever it is smaller, as nearly every script is.
+ */
+const MIN_BYTES = 64;
+
+/** The first page after consent (the practice tab root): its entry, whose code is one chunk. */
+const FIRST_PAGE_ENTRY = fileURLToPath(
+  new URL('./src/features/practice/home/index.ts', import.meta.url),
+);
+const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+
+/** Every module the entry reaches through static imports (re-exports included). */
+function staticClosure(entry: string, ctx: ChunkingContext): Set<string> {
+  const seen = new Set<string>();
+  const stack = [entry];
+  for (let id = stack.pop(); id !== undefined; id = stack.pop()) {
+    if (seen.has(id)) continue;
+    seen.add(id);
+    stack.push(...(ctx.getModuleInfo(id)?.importedIds ?? []));
+  }
+  return seen;
+}
+
+/**
+ * The first page's code in one chunk beside the start-up chunk, not a dozen small ones shared
+ * with the pages that also use them: one request after the start-up chunk on a phone, and one
+ * gzip stream. The pages that share a piece load it from there (it is already cached, since the
+ * first page is the practice home). The group names what the page reaches and start-up does
+ * not (an index's re-exports count as reached, so a shared index's other modules stay out), and
+ * takes what those import along; what start-up itself loads stays in the start-up chunk (the
+ * `$initial` group, which wins).
+ */
+function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
+  const pages = new WeakMap<ChunkingContext, Set<string>>();
+  return (id, ctx) => {
+    let own = pages.get(ctx);
+    if (!own) {
+      const start = staticClosure(START_ENTRY, ctx);
+      own = new Set([...staticClosure(FIRST_PAGE_ENTRY, ctx)].filter((m) => !start.has(m)));
+      pages.set(ctx, own);
+    }
+    return own.has(id) ? 'home' : null;
+  };
+}
 
 async function filesUnder(dir: string): Promise<string[]> {
   const entries = await readdir(dir, { withFileTypes: true });
@@ -80,6 +125,14 @@ export default defineConfig({
         // reached through an index in the first chunk. Stylesheets and packages keep their own
         // rules.
         moduleSideEffects: (id) => !id.startsWith(APP_SOURCES) || /\.css($|\?)/.test(id),
+      },
+      output: {
+        codeSplitting: {
+          groups: [
+            { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: firstPageChunk(), debugName: 'first page', priority: 1 },
+          ],
+        },
       },
     },
   },

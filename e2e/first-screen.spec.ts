@@ -1,22 +1,49 @@
 import { gzipSync, constants as zlib } from 'node:zlib';
 import { expect, test } from '@playwright/test';
-import { FIRST_SCREEN_BUDGET_BYTES, loadFirstScreen } from './support/firstScreen';
+import {
+  type FetchedScript,
+  FIRST_SCREEN_BUDGET_BYTES,
+  FOLLOWING_BUDGET_BYTES,
+  loadFirstScreen,
+} from './support/firstScreen';
 
 const gzipBytes = (body: Buffer) => gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
+
+/** The scripts' gzip total, and a listing of them for the failure message. */
+function sized(scripts: readonly FetchedScript[]): { total: number; listing: string } {
+  const sizes = scripts.map((s) => ({ path: new URL(s.url).pathname, gzip: gzipBytes(s.body) }));
+  return {
+    total: sizes.reduce((sum, s) => sum + s.gzip, 0),
+    listing: sizes.map((s) => `${s.gzip.toString().padStart(7)} ${s.path}`).join('\n'),
+  };
+}
 
 for (const start of ['fresh', 'after-consent', 'signed-in'] as const) {
   test(`${start} start: the JavaScript fetched before the first screen answers stays within budget`, async ({
     page,
   }) => {
     const { scripts } = await loadFirstScreen(page, start);
-    const sizes = scripts.map((s) => ({ path: new URL(s.url).pathname, gzip: gzipBytes(s.body) }));
-    const total = sizes.reduce((sum, s) => sum + s.gzip, 0);
-    const listing = sizes.map((s) => `${s.gzip.toString().padStart(7)} ${s.path}`).join('\n');
+    const { total, listing } = sized(scripts);
     expect(total, `first screen JS, gzip bytes:\n${listing}`).toBeLessThanOrEqual(
       FIRST_SCREEN_BUDGET_BYTES,
     );
+    // Every one of them compressed on the wire, the smallest too.
+    const plain = scripts.filter((s) => s.encoding === undefined).map((s) => s.url);
+    expect(plain, 'scripts sent uncompressed').toEqual([]);
   });
 }
+
+test('after the first screen only what the services and the first page need follows at once', async ({
+  page,
+}) => {
+  // Left alone on the practice home: the other tabs' pages (the PK room and match, the chart)
+  // load when they are opened, not now.
+  const { following } = await loadFirstScreen(page, 'after-consent', { followMs: 3000 });
+  const { total, listing } = sized(following);
+  expect(total, `JS fetched after the first screen, gzip bytes:\n${listing}`).toBeLessThanOrEqual(
+    FOLLOWING_BUDGET_BYTES,
+  );
+});
 
 test('built files are served precompressed by Accept-Encoding, hashed ones cached for good', async ({
   request,

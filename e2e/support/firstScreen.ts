@@ -2,7 +2,14 @@ import type { Page, Request } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
 /** The first screen's JavaScript budget, gzip bytes (kB of 1,000 bytes, as the build reports). */
-export const FIRST_SCREEN_BUDGET_BYTES = 150_000;
+export const FIRST_SCREEN_BUDGET_BYTES = 144_000;
+
+/**
+ * What may follow at once, gzip bytes: the local database with its worker (about 105 kB), the
+ * HTTP client, and the services that start after consent with what they read. The pages of the
+ * other tabs are not part of it.
+ */
+export const FOLLOWING_BUDGET_BYTES = 220_000;
 
 /**
  * A fresh install meets the agreement dialog; a start after consent meets the first page, the
@@ -10,9 +17,21 @@ export const FIRST_SCREEN_BUDGET_BYTES = 150_000;
  */
 export type FirstScreenStart = 'fresh' | 'after-consent' | 'signed-in';
 
+export interface FetchedScript {
+  readonly url: string;
+  readonly body: Buffer;
+  /** The answer's `Content-Encoding` (none for a file sent as it is). */
+  readonly encoding: string | undefined;
+}
+
 export interface FirstScreenLoad {
   /** Every script the page asked for before the first screen answered input, with its body. */
-  readonly scripts: ReadonlyArray<{ readonly url: string; readonly body: Buffer }>;
+  readonly scripts: readonly FetchedScript[];
+  /**
+   * The scripts it asked for in the `followMs` after that, left alone: what follows at once
+   * (the services that start after consent, and whatever they or the page bring).
+   */
+  readonly following: readonly FetchedScript[];
   /** From the start of the navigation until the first screen answers input, ms. */
   readonly interactiveMs: number;
 }
@@ -21,11 +40,13 @@ export interface FirstScreenLoad {
  * Opens the app in `page` (a new context: nothing cached) and waits until the first screen is
  * interactive: the agreement dialog's accept button enabled on a fresh start, the first tab's
  * page drawn after consent. Scripts requested after that moment (the services that start after
- * consent, pages opened later) are not counted.
+ * consent, pages opened later) are not part of the first screen; with `followMs` the page is
+ * left alone that long more, and what it asks for then is `following`.
  */
 export async function loadFirstScreen(
   page: Page,
   start: FirstScreenStart,
+  { followMs = 0 }: { followMs?: number } = {},
 ): Promise<FirstScreenLoad> {
   if (start === 'signed-in') {
     const minted = await (
@@ -60,18 +81,23 @@ export async function loadFirstScreen(
       { polling: 'raf', timeout: 20_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<readonly [number, number]>);
+  if (followMs > 0) await page.waitForTimeout(followMs);
   page.off('request', onRequest);
   const answered = await Promise.all(
     requested.map(async (request) => {
       const response = await request.response();
       if (!response) throw new Error(`${request.url()} got no answer`);
-      return { request, body: await response.body() };
+      const script: FetchedScript = {
+        url: request.url(),
+        body: await response.body(),
+        encoding: (await response.allHeaders())['content-encoding'],
+      };
+      return { first: request.timing().startTime <= interactiveAt, script };
     }),
   );
   // The page's own clock decides: what it asked for after the moment it became interactive (the
   // update check's HTTP client, a frame later) is not part of the first screen.
-  const scripts = answered
-    .filter(({ request }) => request.timing().startTime <= interactiveAt)
-    .map(({ request, body }) => ({ url: request.url(), body }));
-  return { scripts, interactiveMs };
+  const scripts = answered.filter((a) => a.first).map((a) => a.script);
+  const following = answered.filter((a) => !a.first).map((a) => a.script);
+  return { scripts, following, interactiveMs };
 }

@@ -10,13 +10,13 @@ vi.mock('../../core/frames', () => ({
   },
 }));
 
-vi.mock('../../features/pk', async () => {
+vi.mock('../../features/pk/rooms/PkInvitationScope', async () => {
   load.calls++;
   if (load.failures > 0) {
     load.failures--;
     throw new TypeError('Failed to fetch dynamically imported module');
   }
-  return { PkInvitationScope: () => <div data-testid="pk-watcher" />, openPkRoomPage: vi.fn() };
+  return { PkInvitationScope: () => <div data-testid="pk-watcher" /> };
 });
 
 afterEach(() => {

@@ -19,11 +19,10 @@ const loadPkRoomOpener = () =>
     () => import('../../features/pk').then((m) => ({ openPkRoomPage: m.openPkRoomPage })),
     'openPkRoomPage',
   );
+// The watcher alone, not the PK index: the room page, the match and the chart that the index
+// brings load when an accepted invitation opens its room.
 const loadPkInvitationScope = () =>
-  importChunk(
-    () => import('../../features/pk').then((m) => ({ PkInvitationScope: m.PkInvitationScope })),
-    'PkInvitationScope',
-  );
+  importChunk(() => import('../../features/pk/rooms/PkInvitationScope'), 'PkInvitationScope');
 
 /** Waits between tries to fetch the watcher's code: it grows, and going online skips it. */
 const RETRY_DELAYS_MS = [1000, 2000, 4000, 8000, 16000, 30000];

@@ -16,6 +16,25 @@ export async function startMessageCenter(): Promise<void> {
 }
 
 /**
+ * The watch for a session replaced on another device, through the account area's own module:
+ * it starts after consent, and its code loads then, not with the first screen.
+ */
+const loadSessionReplacedWatcher = () =>
+  import('../../features/account/session/SessionReplacedWatcher').then(
+    ({ SessionReplacedWatcher }) => SessionReplacedWatcher.instance,
+  );
+
+/** Starts the watch once the services start (its channel and its check on every sign-in). */
+export async function startSessionReplacedWatcher(): Promise<void> {
+  await (await loadSessionReplacedWatcher()).start();
+}
+
+/** Asks the server whether the stored session still holds (on return to the foreground). */
+export async function checkSessionReplaced(reason: string): Promise<void> {
+  await (await loadSessionReplacedWatcher()).startSessionReplacedWatch(reason);
+}
+
+/**
  * The app-wide coin payment host. Its code (the payment core and, on iOS, the App Store
  * client) loads with the services after consent, not with the first screen.
  */

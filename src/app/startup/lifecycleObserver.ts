@@ -1,7 +1,7 @@
 import { deferredUmeng } from '../../core/analytics';
 import { AppLifecycle, type AppLifecycleState } from '../../core/platform';
-import { SessionReplacedWatcher } from '../../features/account';
 import type { StartupAgreement } from '../consent/StartupAgreement';
+import { checkSessionReplaced } from './laterServices';
 
 interface LifecycleReactions {
   setForeground(foreground: boolean): void;
@@ -12,7 +12,7 @@ const defaultReactions: LifecycleReactions = {
   // The bridge loads after consent; until then it is told through its stand-in.
   setForeground: (foreground) => deferredUmeng.setForeground(foreground),
   checkSession: (reason) => {
-    void SessionReplacedWatcher.instance.startSessionReplacedWatch(reason).catch(() => {});
+    void checkSessionReplaced(reason).catch(() => {});
   },
 };
 

@@ -2,14 +2,17 @@ import { loadStatisticsTracker, loadUmengAnalytics } from '../../core/analytics'
 import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
 import type { PushCoordinator } from '../../core/platform/push';
-import { SessionReplacedWatcher } from '../../features/account';
 import type { StartupAgreement } from '../consent/StartupAgreement';
 import {
   consumePendingPkInvitation,
   consumePendingShortcut,
   type LinkNavigate,
 } from '../links/deepLinks';
-import { startMessageCenter, startOrderRecovery } from './laterServices';
+import {
+  startMessageCenter,
+  startOrderRecovery,
+  startSessionReplacedWatcher,
+} from './laterServices';
 
 /** The services that wait for the agreement, in the order they start. */
 export interface ServiceStarts {
@@ -36,7 +39,8 @@ export function defaultServiceStarts(push: () => Promise<PushCoordinator>): Serv
       await UmengBridge.instance.initialize(() => agreement.accepted);
       await AnalyticsAccountSync.instance.start();
     },
-    startSessionReplacedWatcher: () => SessionReplacedWatcher.instance.start(),
+    // The watcher's code loads here, after consent and the first page.
+    startSessionReplacedWatcher,
     startMessageCenter,
     // The host's code loads here, after consent and the first page.
     startOrderRecovery,

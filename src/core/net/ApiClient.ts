@@ -9,7 +9,7 @@ import { DeviceInfoProvider, enrichDeviceBody, withDeviceHeaders } from './Devic
 import { type DownloadWriter, writeDownloadedFile } from './downloadWriter';
 import { ENRICHED_BODY_PATHS, pathWithoutQuery, requiresDeviceContext } from './requestPaths';
 import { registeredHeaders } from './requestRules';
-import { inertSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
+import { registeredSessionExpiryHooks, type SessionExpiryHooks } from './sessionExpiryHooks';
 import { NETWORK_FAILURE_TEXT } from './transportErrorText';
 
 /** Per-request flags read by the pipeline. */
@@ -107,7 +107,7 @@ export class ApiClient implements SessionExpiryOwner {
 
   readonly deviceInfo: DeviceInfoProvider;
   readonly sessionExpiry = new SingleFlight<void>();
-  private hooks: SessionExpiryHooks = inertSessionExpiryHooks;
+  private hooks: SessionExpiryHooks | null = null;
   private transportReady: Promise<AxiosInstance> | null = null;
   private readonly settings: ApiClientSettings;
   private readonly writeFile: DownloadWriter;
@@ -118,11 +118,12 @@ export class ApiClient implements SessionExpiryOwner {
     this.writeFile = settings.writeFile ?? writeDownloadedFile;
   }
 
+  /** This client's own reactions, else those the app registered (`registerSessionExpiryHooks`). */
   get sessionExpiryHooks(): SessionExpiryHooks {
-    return this.hooks;
+    return this.hooks ?? registeredSessionExpiryHooks();
   }
 
-  /** Registered once by the app at start-up; see `SessionExpiryHooks`. */
+  /** Wires this one client (tests); the app registers its reactions for every client. */
   setSessionExpiryHooks(hooks: SessionExpiryHooks): void {
     this.hooks = hooks;
   }

@@ -17,6 +17,7 @@ export {
 } from './formUpload';
 export { buildPlatformRequestOptions, mapDataConverter } from './platformRequestOptions';
 export { type RequestRules, registerRequestRules } from './requestRules';
+export { registerSessionExpiryHooks } from './sessionExpiryHooks';
 
 export { isCancelled, isNetworkFailure, isTransportError } from './transportError';
 export { isTimeoutError, isUnauthorizedError } from './unauthorized';

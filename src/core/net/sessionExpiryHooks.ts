@@ -1,7 +1,8 @@
 /**
  * How the client reacts to an ended session. The reactions (dialogs, the kick-out, the way back
- * to the login page) live above this layer, so the app registers them into the client at start
- * (`ApiClient.setSessionExpiryHooks`); until then an expired session is only cleared.
+ * to the login page) live above this layer, so the app registers them at start
+ * (`registerSessionExpiryHooks`, for every client; a test wires one client with
+ * `ApiClient.setSessionExpiryHooks`); until then an expired session is only cleared.
  */
 export interface SessionExpiryHooks {
   /** True while a sign-in flow exchanges credentials: every expiry reaction is off. */
@@ -19,3 +20,16 @@ export const inertSessionExpiryHooks: SessionExpiryHooks = {
   showLoginRequiredDialog: async () => false,
   redirectToLoginAfterSessionEnd: () => {},
 };
+
+let registered: SessionExpiryHooks = inertSessionExpiryHooks;
+
+/**
+ * The app's reactions, registered once at start-up like the request rules: start-up does not
+ * reach the client itself, whose code loads with the first request.
+ */
+export function registerSessionExpiryHooks(hooks: SessionExpiryHooks): void {
+  registered = hooks;
+}
+
+/** The reactions registered at start-up (inert until then). */
+export const registeredSessionExpiryHooks = (): SessionExpiryHooks => registered;

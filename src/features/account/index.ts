@@ -10,5 +10,5 @@ export {
 export { showMobileBindingDialog } from './security/MobileBindingDialog';
 export { requestChangeMobileCode, requestProfile, updateProfile } from './security/profileUpdates';
 export { installSessionServices } from './session/installSessionServices';
-export { SessionReplacedWatcher } from './session/SessionReplacedWatcher';
+// The watch for a replaced session loads from its own module when the services start.
 export { loginPromptDialog } from './session/sessionDialogs';

@@ -1,5 +1,6 @@
-// PK rooms: the invitation watcher and the room opener the app root loads after the first page,
-// and the accept of a direct invitation that the message detail page calls.
+// PK rooms: the room opener the app root loads when an accepted invitation opens its room (the
+// invitation watcher it loads after the first page comes from its own module, without the rest
+// of the area), and the accept of a direct invitation that the message detail page calls.
 export { acceptPkInvitation } from './api/pkApi';
 export { pkRoomsRepository } from './api/repositories';
 export { pkMatchesRepository } from './data/pkMatchesRepository';
@@ -13,6 +14,6 @@ export {
   samePkMatchRecords,
 } from './model/pkHistoryModels';
 export { openPkRoomPage } from './rooms/openPkRoomPage';
-export { PkInvitationScope, type PkInvitationScopeProps } from './rooms/PkInvitationScope';
+export type { PkInvitationScopeProps } from './rooms/PkInvitationScope';
 export { openInvitationRoom, sentInvitationUpdates } from './rooms/PkUserChannelWatcher';
 export { toggleUserBlock } from './rooms/userBlocks';

@@ -1,4 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { registerSessionExpiryHooks } from '../../../core/net';
+import { inertSessionExpiryHooks } from '../../../core/net/sessionExpiryHooks';
 import { testApiClient } from '../../../core/net/testing';
 import { authStateStream } from '../../../core/session';
 import { delay } from '../../../core/state';
@@ -69,6 +71,24 @@ describe('session services wired into the API client', () => {
     expect(results.map((r) => r.status)).toEqual(['rejected', 'rejected', 'rejected']);
     expect(calls).toEqual({ loginDialogs: 0, kickOutDialogs: 1, redirects: 1 });
     expect(deleted).toEqual(['deleted']);
+  });
+
+  it('installed without a client, the reactions reach every client that has none of its own', async () => {
+    const calls: string[] = [];
+    installSessionServices({
+      redirectToLoginAfterSessionEnd: () => calls.push('redirect'),
+      showLoginRequiredDialog: async () => {
+        calls.push('login dialog');
+        return true;
+      },
+    });
+    try {
+      const { client } = testApiClient(() => ({ status: 401, data: { code: 401, msg: '' } }));
+      await expect(client.get('/api/me')).rejects.toThrow();
+      expect(calls).toEqual(['login dialog', 'redirect']);
+    } finally {
+      registerSessionExpiryHooks(inertSessionExpiryHooks);
+    }
   });
 
   it('a 40101 answer while a sign-in exchange runs suppressed does nothing', async () => {

@@ -1,4 +1,4 @@
-import { ApiClient } from '../../../core/net';
+import { type ApiClient, registerSessionExpiryHooks } from '../../../core/net';
 import {
   defaultSessionExpiryActions,
   type SessionExpiryActions,
@@ -13,12 +13,14 @@ export interface SessionServicesOptions {
   showLoginRequiredDialog?: () => Promise<boolean>;
   /** Replaces other kick-out actions (tests). */
   actions?: Partial<SessionExpiryActions>;
+  /** Wires this one client (tests); by default the reactions are registered for every client. */
   client?: ApiClient;
 }
 
 /**
  * Wires the session reactions at start-up: creates the `SessionExpiryHandler` and registers the
- * plain-expiry and kick-out reactions into the API client. Answers the handler.
+ * plain-expiry and kick-out reactions for the API client (registered, not set on the client, so
+ * that start-up does not bring the client's code). Answers the handler.
  */
 export function installSessionServices(options: SessionServicesOptions = {}): SessionExpiryHandler {
   const redirect = options.redirectToLoginAfterSessionEnd;
@@ -30,12 +32,14 @@ export function installSessionServices(options: SessionServicesOptions = {}): Se
   );
   SessionExpiryHandler.setInstance(handler);
   const redirectAfterEnd = redirect ?? defaultSessionExpiryActions().redirectToLoginAfterSessionEnd;
-  (options.client ?? ApiClient.instance).setSessionExpiryHooks({
+  const hooks = {
     isExpirySuppressed: () => handler.isSuppressed,
-    handleSessionReplaced: (token) => handler.handleSessionExpired({ token }),
+    handleSessionReplaced: (token: string) => handler.handleSessionExpired({ token }),
     showLoginRequiredDialog: options.showLoginRequiredDialog ?? (() => showLoginRequiredDialog()),
     redirectToLoginAfterSessionEnd: redirectAfterEnd,
-  });
+  };
+  if (options.client) options.client.setSessionExpiryHooks(hooks);
+  else registerSessionExpiryHooks(hooks);
   return handler;
 }
 
