@@ -130,14 +130,16 @@ test.describe('a page whose code failed to load, in a browser that remembers the
   });
 
   test('the PK invitation watcher loads once the network is back', async ({ page }) => {
-    const down = { scripts: /\/pk-[^/]+\.js/, now: true };
+    const down = { scripts: /\/PkInvitationScope-[^/]+\.js/, now: true };
     await rememberFailedScripts(page, down);
     const failedOnce = page.waitForEvent('requestfailed', (r) => down.scripts.test(r.url()));
     await openApp(page, '/login');
     await failedOnce;
 
     down.now = false;
-    const loaded = page.waitForResponse((r) => /\/pk-[^/]+\.js\?retry=\d+$/.test(r.url()));
+    const loaded = page.waitForResponse((r) =>
+      /\/PkInvitationScope-[^/]+\.js\?retry=\d+$/.test(r.url()),
+    );
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
     expect((await loaded).ok()).toBe(true);
   });
