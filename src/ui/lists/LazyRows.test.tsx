@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { LazyRows } from './LazyRows';
-import { nextRowRange, RowHeights, rowOffsets, rowsMeeting } from './lazyRowsLayout';
+import { mountedRows, nextRowRange, RowHeights, rowOffsets, rowsMeeting } from './lazyRowsLayout';
 
 const VIEWPORT = 500;
 
@@ -102,6 +102,12 @@ describe('LazyRows', () => {
     expect(Number.parseFloat(spacer.style.height) + (394 - first) * 80).toBe(scroller.scrollTop);
   });
 
+  it('shows what is left of a list that got shorter', () => {
+    const { rerender } = render(<List rows={records(20)} />);
+    rerender(<List rows={records(1)} />);
+    expect(mountedIds()).toEqual([0]);
+  });
+
   it('keeps the focused row mounted when it scrolls out of the window', () => {
     render(<List rows={records(1000)} />);
     act(() => screen.getByTestId('record-3').focus());
@@ -134,6 +140,11 @@ describe('lazy rows layout', () => {
     expect(fresh).toEqual({ start: 20, end: 50 });
     expect(nextRowRange(even, fresh, { top: 320, height: 100 }, 100)).toBe(fresh);
     expect(nextRowRange(even, { start: 0, end: 100 }, viewport, 100)).toEqual(fresh);
+  });
+
+  it('mounts the focused row in order, and nothing past the end of a list that got shorter', () => {
+    expect(mountedRows({ start: 5, end: 8 }, [2], 10)).toEqual([2, 5, 6, 7]);
+    expect(mountedRows({ start: 0, end: 8 }, [9], 3)).toEqual([0, 1, 2]);
   });
 
   it('forgets the heights of rows no longer listed', () => {

@@ -109,7 +109,8 @@ export function mountedRows(range: RowRange, pinned: readonly number[], count: n
   const extra = pinned.filter((i) => i >= 0 && i < count && (i < range.start || i >= range.end));
   extra.sort((a, b) => a - b);
   let e = 0;
-  for (let i = range.start; i < range.end; i++) {
+  // The range may be of a longer list than this render's (rows went away).
+  for (let i = Math.min(range.start, count); i < Math.min(range.end, count); i++) {
     while (e < extra.length && extra[e]! < i) out.push(extra[e++]!);
     out.push(i);
   }
