@@ -1,0 +1,204 @@
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { Browser, CDPSession, Page } from 'playwright-core';
+import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
+import { type Minted, post, withBuiltApp } from './appServer';
+import { withBenchPage } from './pageBench';
+import { watchMachineLoad } from './stats';
+
+/** The home's heap after 1,000 finished sessions may exceed the one after 20 by this much. */
+const HEAP_AIM_MB = 2;
+const SESSION_COUNTS = [20, 1000] as const;
+/** What the dev back end takes in one call of its finished-sessions hook. */
+const SEED_BATCH = 100;
+
+const MB = 1024 * 1024;
+/** Rounds of 10,000 distinct texts each (20,000 measures) through the app's text measure. */
+const TEXT_ROUNDS = 6;
+const TEXTS_PER_ROUND = 10_000;
+/** After its first round the text measure's browser heap may grow this much a round. */
+const TEXT_ROUND_AIM_MB = 1;
+
+interface MemoryFigures {
+  /** The page's JavaScript heap in use after a full collection. */
+  readonly jsHeapMb: number;
+  /** The browser's own heap of the page (Blink's objects: nodes, shaped text, canvases). */
+  readonly embedderMb: number;
+  readonly nodes: number;
+  readonly canvases: number;
+}
+
+/** The page's memory after two full collections, read through the DevTools protocol. */
+async function memoryOf(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
+  const usage = (await cdp.send('Runtime.getHeapUsage')) as { embedderHeapUsedSize?: number };
+  return {
+    jsHeapMb: metric('JSHeapUsedSize') / MB,
+    embedderMb: (usage.embedderHeapUsedSize ?? Number.NaN) / MB,
+    nodes: metric('Nodes'),
+    canvases: await page.evaluate(() => document.querySelectorAll('canvas').length),
+  };
+}
+
+const describe = (m: MemoryFigures) =>
+  `JS heap ${m.jsHeapMb.toFixed(2)} MB, browser heap ${m.embedderMb.toFixed(2)} MB, ` +
+  `${m.nodes} DOM nodes, ${m.canvases} canvases`;
+
+/** A fresh phone-sized page of the served app with the agreement accepted, signed in. */
+async function signedInPage(browser: Browser, url: string, name: string) {
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 2,
+    hasTouch: true,
+  });
+  const page = await context.newPage();
+  const minted = await post<Minted>(page.request, '/__dev/session', { name });
+  await acceptAgreementBeforeStart(page);
+  await storeSessionBeforeStart(page, {
+    token: minted.token,
+    sessionId: minted.session_id,
+    userId: minted.user.id,
+  });
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Performance.enable');
+  return { context, page, cdp, minted };
+}
+
+const listedRows = (page: Page) =>
+  page.evaluate(() =>
+    Number(
+      document.querySelector('[data-testid="home-history-rows"]')?.getAttribute('data-row-count') ??
+        0,
+    ),
+  );
+
+/**
+ * The practice home of a user with `count` finished sessions, scrolled to the end of its
+ * history until every page is in (20 a page): its memory there, and how many rows it mounts.
+ */
+async function homeAfter(browser: Browser, url: string, count: number) {
+  const { context, page, cdp, minted } = await signedInPage(browser, url, `列表${count}`);
+  try {
+    for (let done = 0; done < count; done += SEED_BATCH) {
+      const sessions = Array.from({ length: Math.min(SEED_BATCH, count - done) }, (_, i) => ({
+        days_ago: Math.floor((done + i) / 10),
+        return_rate: (done + i) % 3 === 0 ? -0.02 : 0.03,
+      }));
+      await post(page.request, '/__dev/practice/finished-sessions', {
+        user_id: minted.user.id,
+        sessions,
+      });
+    }
+    await page.goto('/practice/kline');
+    await page.getByTestId('home-history-rows').waitFor({ timeout: 30_000 });
+    for (let listed = await listedRows(page); listed < count; listed = await listedRows(page)) {
+      await page
+        .getByTestId('practice-scroll-view')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
+      await page.waitForFunction(
+        (before) =>
+          Number(
+            document
+              .querySelector('[data-testid="home-history-rows"]')
+              ?.getAttribute('data-row-count') ?? 0,
+          ) > before,
+        listed,
+        { timeout: 15_000 },
+      );
+    }
+    // The last page's rows settle (measured, thumbnails drawn) before the reading.
+    await page.waitForTimeout(500);
+    const withConsole = await memoryOf(page, cdp);
+    // The HTTP trace prints every answer to the console, whose messages the browser keeps (up
+    // to 1,000) for its developer tools: memory of the browser, not of the page's own objects.
+    await cdp.send('Runtime.discardConsoleEntries');
+    const memory = await memoryOf(page, cdp);
+    const mounted = await page.locator('[data-testid^="practice-history-row-"]').count();
+    return { memory, withConsole, listed: await listedRows(page), mounted };
+  } finally {
+    await context.close();
+  }
+}
+
+/**
+ * The browser's own heap under the app's text measure (`measureTextWidth`) as it is asked
+ * about ever new texts, as a PK match's figures and times are: what one measuring canvas kept
+ * of every text grew the heap by about 1.5 MB a match.
+ */
+async function textMeasure(): Promise<boolean> {
+  const root = join(dirname(fileURLToPath(import.meta.url)), 'listMemory');
+  let ok = true;
+  await withBenchPage(root, async (page) => {
+    const cdp = await page.context().newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = (await cdp.send('Runtime.getHeapUsage')) as { embedderHeapUsedSize?: number };
+      return (usage.embedderHeapUsedSize ?? Number.NaN) / MB;
+    };
+    const start = await heap();
+    const growth: number[] = [];
+    let last = start;
+    for (let round = 0; round < TEXT_ROUNDS; round++) {
+      await page.evaluate(
+        ([from, count]) =>
+          (window as unknown as { measureTexts: (f: number, c: number) => number }).measureTexts(
+            from!,
+            count!,
+          ),
+        [round * TEXTS_PER_ROUND, TEXTS_PER_ROUND],
+      );
+      const now = await heap();
+      growth.push(now - last);
+      last = now;
+    }
+    const later = growth.slice(1);
+    ok = later.every((g) => g <= TEXT_ROUND_AIM_MB);
+    console.log(
+      `text measure, ${TEXT_ROUNDS} rounds of ${TEXTS_PER_ROUND} new texts in two styles: browser heap ` +
+        `${growth.map((g) => `${g >= 0 ? '+' : ''}${g.toFixed(2)}`).join(', ')} MB a round, ` +
+        `${(last - start).toFixed(2)} MB in all (aim: at most ${TEXT_ROUND_AIM_MB} MB a round ` +
+        `after the first: ${ok ? 'ok' : 'GROWS'})`,
+    );
+  });
+  return ok;
+}
+
+/**
+ * The practice home's memory after 20 and after 1,000 finished sessions (seeded through the
+ * dev back end, every page of the history scrolled in), at 390 × 844 and DPR 2; the aim is a
+ * JS heap within 2 MB of the one after 20; then the browser heap under the text measure.
+ */
+export async function run(): Promise<void> {
+  const load = watchMachineLoad();
+  await withBuiltApp(async (url, browser) => {
+    console.log('practice home, 390×844 at DPR 2, the history scrolled to its end, after GC');
+    const figures = [];
+    for (const count of SESSION_COUNTS) {
+      const home = await homeAfter(browser, url, count);
+      figures.push(home);
+      console.log(
+        `  ${String(count).padStart(5)} finished sessions: ${describe(home.memory)} ` +
+          `(${home.listed} rows listed, ${home.mounted} mounted); with the console's kept ` +
+          `messages JS heap ${home.withConsole.jsHeapMb.toFixed(2)} MB`,
+      );
+    }
+    const [few, many] = figures as [(typeof figures)[0], (typeof figures)[0]];
+    const growth = many.memory.jsHeapMb - few.memory.jsHeapMb;
+    const ok = growth <= HEAP_AIM_MB;
+    console.log(
+      `  JS heap ${growth >= 0 ? '+' : ''}${growth.toFixed(2)} MB from 20 to 1,000 sessions ` +
+        `(aim within ${HEAP_AIM_MB} MB: ${ok ? 'ok' : 'OVER'}); browser heap ` +
+        `${(many.memory.embedderMb - few.memory.embedderMb).toFixed(2)} MB, ` +
+        `${many.memory.nodes - few.memory.nodes} nodes, ` +
+        `${many.memory.canvases - few.memory.canvases} canvases`,
+    );
+    if (!ok) process.exitCode = 1;
+  });
+  if (!(await textMeasure())) process.exitCode = 1;
+  console.log(load.line());
+}
