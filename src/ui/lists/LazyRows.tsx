@@ -133,7 +133,10 @@ export function LazyRows<T>({
     const el = list.current;
     if (!el) return;
     const { offsets: at, range: held } = latest.current;
-    const next = nextRowRange(at, held, viewportOver(el, scroller.current ?? null));
+    const viewport = viewportOver(el, scroller.current ?? null);
+    // A hidden page has no viewport to follow: its rows stay as they were.
+    if (viewport.height <= 0) return;
+    const next = nextRowRange(at, held, viewport);
     if (next.start !== held.start || next.end !== held.end) setRange(next);
   }, []);
 
