@@ -45,7 +45,7 @@ describe('measureTextWidth', () => {
     expect(made.canvases).toBe(3);
     for (let i = 1200; i < 2001; i++) measure(`¥${i}.00`);
     const count = made.measured.length;
-    // The newest are still kept; the oldest had to go.
+    // The newest is kept; the older ones had to go.
     measure('¥2000.00');
     expect(made.measured).toHaveLength(count);
     measure('¥0.00');

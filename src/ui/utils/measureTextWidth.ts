@@ -7,7 +7,7 @@ import type { TextStyle } from '../theme/textStyle';
  * prices and times), where one renewed after 500 strings stayed flat at under 1 MB.
  */
 const STRINGS_PER_CANVAS = 500;
-/** Widths kept for texts measured again (labels, tabs, names); the oldest goes first. */
+/** Widths kept for texts measured again (labels, tabs, names); a full memo starts afresh. */
 const WIDTHS_KEPT = 2000;
 
 let context: CanvasRenderingContext2D | null | undefined;
@@ -20,33 +20,6 @@ function canvasFont(style: TextStyle = {}, textScale = 1): string {
   return `${style.weight ?? 400} ${size}px ${style.fontFamily ?? 'sans-serif'}`;
 }
 
-/** The measuring context, a fresh one once the current has measured its share of strings. */
-function measuringContext(): CanvasRenderingContext2D | null {
-  if (context === undefined || (context && measuredOnContext >= STRINGS_PER_CANVAS)) {
-    context =
-      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    measuredOnContext = 0;
-  }
-  return context;
-}
-
-/** The width of `text` in `font`, from the kept widths or measured on the canvas. */
-function shapedWidth(ctx: CanvasRenderingContext2D, text: string, font: string): number {
-  const key = `${font}\n${text}`;
-  const kept = widths.get(key);
-  if (kept !== undefined) {
-    widths.delete(key);
-    widths.set(key, kept);
-    return kept;
-  }
-  measuredOnContext += 1;
-  ctx.font = font;
-  const width = ctx.measureText(text).width;
-  widths.set(key, width);
-  if (widths.size > WIDTHS_KEPT) widths.delete(widths.keys().next().value as string);
-  return width;
-}
-
 /**
  * Width in CSS pixels that `text` takes on one line in `style` at the user's text scale. One
  * shared measure serves every caller (selectors, grids, the chart's labels); its memory stays
@@ -54,8 +27,21 @@ function shapedWidth(ctx: CanvasRenderingContext2D, text: string, font: string):
  */
 export function measureTextWidth(text: string, style: TextStyle = {}, textScale = 1): number {
   if (text === '') return 0;
-  const ctx = measuringContext();
-  if (!ctx) return text.length * (style.size ?? 14) * textScale * 0.6;
-  const letterSpacing = (style.letterSpacing ?? 0) * text.length;
-  return shapedWidth(ctx, text, canvasFont(style, textScale)) + letterSpacing;
+  if (context === undefined || (context && measuredOnContext >= STRINGS_PER_CANVAS)) {
+    context =
+      typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
+    measuredOnContext = 0;
+  }
+  if (!context) return text.length * (style.size ?? 14) * textScale * 0.6;
+  const font = canvasFont(style, textScale);
+  const key = `${font}\n${text}`;
+  let width = widths.get(key);
+  if (width === undefined) {
+    measuredOnContext += 1;
+    context.font = font;
+    width = context.measureText(text).width;
+    if (widths.size >= WIDTHS_KEPT) widths.clear();
+    widths.set(key, width);
+  }
+  return width + (style.letterSpacing ?? 0) * text.length;
 }
