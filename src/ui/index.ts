@@ -72,10 +72,8 @@ export { formatStatisticsPercent } from './layout/statisticsPercent';
 export { useElementSize } from './layout/useElementSize';
 export { useViewportSize } from './layout/useViewportSize';
 // Lists
-export { LazyRows } from './lists/LazyRows';
 export { LoadMoreListener } from './lists/LoadMoreListener';
 export { PullToRefresh } from './lists/PullToRefresh';
-export { RowThumbnail } from './lists/RowThumbnail';
 
 // Messages
 export {

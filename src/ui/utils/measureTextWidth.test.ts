@@ -29,26 +29,18 @@ async function freshMeasure() {
 describe('measureTextWidth', () => {
   afterEach(() => vi.unstubAllGlobals());
 
-  it('measures each text once per style, adding the letter spacing', async () => {
+  it('measures in the style at the text scale, adding the letter spacing', async () => {
     const made = fakeCanvases();
     const measure = await freshMeasure();
     expect(measure('收益率', { size: 12, letterSpacing: 1 })).toBe(24);
-    expect(measure('收益率', { size: 12 }, 1)).toBe(21);
-    expect(measure('收益率', { size: 12 }, 1.5)).toBe(21);
-    expect(made.measured).toEqual(['400 12px sans-serif|收益率', '400 18px sans-serif|收益率']);
+    expect(measure('收益率', { size: 12, weight: 600 }, 1.5)).toBe(21);
+    expect(made.measured).toEqual(['400 12px sans-serif|收益率', '600 18px sans-serif|收益率']);
   });
 
-  it('renews its canvas after 500 distinct texts and keeps at most 2,000 widths', async () => {
+  it('renews its canvas after every 500 measures', async () => {
     const made = fakeCanvases();
     const measure = await freshMeasure();
     for (let i = 0; i < 1200; i++) measure(`¥${i}.00`);
-    expect(made.canvases).toBe(3);
-    for (let i = 1200; i < 2001; i++) measure(`¥${i}.00`);
-    const count = made.measured.length;
-    // The newest is kept; the older ones had to go.
-    measure('¥2000.00');
-    expect(made.measured).toHaveLength(count);
-    measure('¥0.00');
-    expect(made.measured).toHaveLength(count + 1);
+    expect([made.canvases, made.measured.length]).toEqual([3, 1200]);
   });
 });

@@ -2,17 +2,15 @@ import type { TextStyle } from '../theme/textStyle';
 
 /**
  * A measuring canvas keeps the shaped runs of every distinct text it has measured, and the
- * browser does not let them go while the canvas lives: measured once per distinct string, one
- * canvas grew Chromium's own heap by about 1.7 KB a string without end (17 MB for 10,000
- * prices and times), where one renewed after 500 strings stayed flat at under 1 MB.
+ * browser does not let them go while the canvas lives: one canvas grew Chromium's own heap by
+ * about 1.7 KB a new string without end (17 MB for 10,000 prices and times), where one renewed
+ * after 500 measures stayed flat at under 1 MB. A fresh canvas costs far less than a frame, and
+ * the measure is on the first screen, so it keeps no memo of its own.
  */
-const STRINGS_PER_CANVAS = 500;
-/** Widths kept for texts measured again (labels, tabs, names); a full memo starts afresh. */
-const WIDTHS_KEPT = 2000;
+const MEASURES_PER_CANVAS = 500;
 
 let context: CanvasRenderingContext2D | null | undefined;
-let measuredOnContext = 0;
-const widths = new Map<string, number>();
+let measures = 0;
 
 /** The canvas font text of a style (the family defaults to the theme's sans-serif). */
 function canvasFont(style: TextStyle = {}, textScale = 1): string {
@@ -27,21 +25,13 @@ function canvasFont(style: TextStyle = {}, textScale = 1): string {
  */
 export function measureTextWidth(text: string, style: TextStyle = {}, textScale = 1): number {
   if (text === '') return 0;
-  if (context === undefined || (context && measuredOnContext >= STRINGS_PER_CANVAS)) {
+  if (context === undefined || (context && ++measures > MEASURES_PER_CANVAS)) {
     context =
       typeof document === 'undefined' ? null : document.createElement('canvas').getContext('2d');
-    measuredOnContext = 0;
+    measures = 1;
   }
   if (!context) return text.length * (style.size ?? 14) * textScale * 0.6;
-  const font = canvasFont(style, textScale);
-  const key = `${font}\n${text}`;
-  let width = widths.get(key);
-  if (width === undefined) {
-    measuredOnContext += 1;
-    context.font = font;
-    width = context.measureText(text).width;
-    if (widths.size >= WIDTHS_KEPT) widths.clear();
-    widths.set(key, width);
-  }
-  return width + (style.letterSpacing ?? 0) * text.length;
+  context.font = canvasFont(style, textScale);
+  const letterSpacing = (style.letterSpacing ?? 0) * text.length;
+  return context.measureText(text).width + letterSpacing;
 }

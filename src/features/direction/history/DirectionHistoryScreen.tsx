@@ -1,7 +1,8 @@
 import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
-import { LazyRows } from '../../../ui';
+// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   DirectionLoadingPanel,
   DirectionMessagePanel,

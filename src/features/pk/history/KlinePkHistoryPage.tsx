@@ -9,7 +9,6 @@ import {
   AppButton,
   argb,
   BRAND_ACCENT,
-  LazyRows,
   LoadMoreListener,
   PageAppBar,
   PullToRefresh,
@@ -17,6 +16,8 @@ import {
   SmallSpinner,
   useAppTheme,
 } from '../../../ui';
+// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import { fetchUcenterOverview, type UcenterOverviewModel } from '../../ucenter';
 import { fetchPkHistoryPage, fetchPkHistorySummary } from '../api/pkApi';
 import { PkHistoryDao } from '../data/PkHistoryDao';

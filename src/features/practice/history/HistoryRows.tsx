@@ -3,13 +3,14 @@ import {
   appThemeColors,
   cssColor,
   DialogPalette,
-  RowThumbnail,
   ScaleDownBox,
   SvgIcon,
   TrendSparklinePainter,
   useAppTheme,
   useTextScale,
 } from '../../../ui';
+// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+import { RowThumbnail } from '../../../ui/lists/RowThumbnail';
 import type { PracticeHistoryItem, PracticePriceTrend } from '../model/practiceHistory';
 import styles from './history.module.css';
 import {

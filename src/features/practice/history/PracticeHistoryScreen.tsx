@@ -8,7 +8,6 @@ import {
   BackButtonIfCanPop,
   BRAND_ACCENT,
   DialogPalette,
-  LazyRows,
   LoadMoreListener,
   PullToRefresh,
   SegmentedBar,
@@ -16,6 +15,8 @@ import {
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
+// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   PRACTICE_HISTORY_RESULT_FILTERS,
   type PracticeHistoryItem,
