@@ -1,7 +1,7 @@
 import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
-// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+// From its own module, not the ui index, which the first screen loads: that stays as small.
 import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   DirectionLoadingPanel,
@@ -148,6 +148,8 @@ export function DirectionHistoryDays({
   onToggle: (date: string | null) => void;
   onOpen: (record: JsonMap) => void;
 }) {
+  // No list at all without days: an empty one would open a gap of the page body above the panel.
+  if (days.length === 0) return null;
   return (
     <LazyRows
       rows={directionHistoryRows(days, collapsed)}

@@ -16,7 +16,7 @@ import {
   SmallSpinner,
   useAppTheme,
 } from '../../../ui';
-// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+// From its own module, not the ui index, which the first screen loads: that stays as small.
 import { LazyRows } from '../../../ui/lists/LazyRows';
 import { fetchUcenterOverview, type UcenterOverviewModel } from '../../ucenter';
 import { fetchPkHistoryPage, fetchPkHistorySummary } from '../api/pkApi';

@@ -9,7 +9,7 @@ import {
   useAppTheme,
   useTextScale,
 } from '../../../ui';
-// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+// From its own module, not the ui index, which the first screen loads: that stays as small.
 import { RowThumbnail } from '../../../ui/lists/RowThumbnail';
 import type { PracticeHistoryItem, PracticePriceTrend } from '../model/practiceHistory';
 import styles from './history.module.css';

@@ -15,7 +15,7 @@ import {
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
-// Straight from its module: the first screen's entry chunk re-exports only what it uses.
+// From its own module, not the ui index, which the first screen loads: that stays as small.
 import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   PRACTICE_HISTORY_RESULT_FILTERS,
