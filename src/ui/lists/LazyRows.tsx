@@ -193,11 +193,12 @@ export function LazyRows<T>({
     return ref;
   };
 
-  // Heights and refs of rows that are gone are forgotten.
+  // Heights of rows that are gone, and the refs of rows not mounted, are forgotten.
   useEffect(() => {
-    const listed = new Set(keys);
-    heights.keepOnly(listed);
-    for (const key of refs.current.keys()) if (!listed.has(key)) refs.current.delete(key);
+    heights.keepOnly(new Set(keys));
+    for (const key of refs.current.keys()) {
+      if (!elements.current.has(key)) refs.current.delete(key);
+    }
   });
 
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
