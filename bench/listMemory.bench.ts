@@ -8,7 +8,7 @@ import { watchMachineLoad } from './stats';
 
 /** The home's heap after 1,000 finished sessions may exceed the one after 20 by this much. */
 const HEAP_AIM_MB = 2;
-const SESSION_COUNTS = [20, 1000] as const;
+const SESSION_COUNTS = [20, 500, 1000] as const;
 /** What the dev back end takes in one call of its finished-sessions hook. */
 const SEED_BATCH = 100;
 
@@ -169,7 +169,7 @@ async function textMeasure(): Promise<boolean> {
 }
 
 /**
- * The practice home's memory after 20 and after 1,000 finished sessions (seeded through the
+ * The practice home's memory after 20, 500 and 1,000 finished sessions (seeded through the
  * dev back end, every page of the history scrolled in), at 390 × 844 and DPR 2; the aim is a
  * JS heap within 2 MB of the one after 20; then the browser heap under the text measure.
  */
@@ -187,7 +187,8 @@ export async function run(): Promise<void> {
           `messages JS heap ${home.withConsole.jsHeapMb.toFixed(2)} MB`,
       );
     }
-    const [few, many] = figures as [(typeof figures)[0], (typeof figures)[0]];
+    type Home = (typeof figures)[0];
+    const [few, half, many] = figures as [Home, Home, Home];
     const growth = many.memory.jsHeapMb - few.memory.jsHeapMb;
     const ok = growth <= HEAP_AIM_MB;
     console.log(
@@ -196,6 +197,15 @@ export async function run(): Promise<void> {
         `${(many.memory.embedderMb - few.memory.embedderMb).toFixed(2)} MB, ` +
         `${many.memory.nodes - few.memory.nodes} nodes, ` +
         `${many.memory.canvases - few.memory.canvases} canvases`,
+    );
+    // 500 and 1,000 have both paged long enough to have run and compiled the paging's code,
+    // which 20 never needs: their difference is what records themselves cost.
+    const perHundred = ((many.memory.jsHeapMb - half.memory.jsHeapMb) / 500) * 100;
+    console.log(
+      `  from 500 to 1,000 sessions: JS heap ${(many.memory.jsHeapMb - half.memory.jsHeapMb).toFixed(2)} MB ` +
+        `(${perHundred.toFixed(2)} MB a hundred records), ` +
+        `${many.memory.nodes - half.memory.nodes} nodes, ` +
+        `${many.memory.canvases - half.memory.canvases} canvases`,
     );
     if (!ok) process.exitCode = 1;
   });
