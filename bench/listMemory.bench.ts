@@ -124,6 +124,65 @@ async function homeAfter(browser: Browser, url: string, count: number) {
   }
 }
 
+/** Matches played in the PK loop; the first warms the pages' code and is not counted. */
+const PK_MATCHES = 6;
+
+/** Holds one candle at a time until the last one turns the hold button off. */
+async function holdToTheEnd(page: Page): Promise<void> {
+  const hold = page.getByTestId('kline-pk-hold-button');
+  for (let i = 0; i < 400; i++) {
+    if ((await hold.getAttribute('data-drawn-disabled')) === 'true') return;
+    // A tap waits while the last one is applied (the button takes no taps meanwhile).
+    await hold.click({ timeout: 2_000 }).catch(() => undefined);
+  }
+  throw new Error('the match did not end');
+}
+
+/**
+ * The PK loop in one page, without a reload: the hall, a quick match against the bot joined by
+ * its room number, held to the end, its result, back to the hall; the page's memory after each.
+ */
+async function pkLoop(browser: Browser, url: string): Promise<MemoryFigures[]> {
+  const { context, page, cdp, minted } = await signedInPage(browser, url, 'PK循环');
+  try {
+    const hook = <T>(path: string, body: unknown) => post<T>(page.request, path, body);
+    await hook('/__dev/pk/users/match-pool', {
+      user_id: minted.user.id,
+      pool: `solo-${minted.user.id}`,
+    });
+    await hook('/__dev/pk/users/coins', { user_id: minted.user.id, coins: 100_000 });
+    // The hall's notification prompt would cover its buttons.
+    await context.grantPermissions(['notifications']);
+    await page.goto('/practice/pk');
+    await page.getByTestId('pk-arena-hero').waitFor({ timeout: 30_000 });
+    const after: MemoryFigures[] = [];
+    for (let match = 0; match < PK_MATCHES; match++) {
+      const room = await hook<{ id: number; room_no: string }>('/__dev/pk/bot/create', {
+        pace: 'quick',
+      });
+      await page.getByTestId('join-room-action').click();
+      await page.getByTestId('room-number-field').fill(room.room_no);
+      await page.getByTestId('confirm-join-room').click();
+      await page.getByTestId('ready-room-button').click();
+      await page.getByText('取消准备').waitFor({ timeout: 10_000 });
+      await hook('/__dev/pk/bot/ready', { room_id: room.id });
+      await page.getByTestId('kline-pk-session-page').waitFor({ timeout: 15_000 });
+      await hook('/__dev/pk/bot/opening-ready', { user_id: minted.user.id });
+      await holdToTheEnd(page);
+      await hook('/__dev/pk/bot/submit', { user_id: minted.user.id, mode: true });
+      await page.getByTestId('pk-completed-result').click({ timeout: 30_000 });
+      await page.getByTestId('pk-result-back').click({ timeout: 15_000 });
+      await page.getByTestId('pk-arena-hero').waitFor({ timeout: 15_000 });
+      await page.waitForTimeout(500);
+      await cdp.send('Runtime.discardConsoleEntries');
+      after.push(await memoryOf(page, cdp));
+    }
+    return after;
+  } finally {
+    await context.close();
+  }
+}
+
 /**
  * The browser's own heap under the app's text measure (`measureTextWidth`) as it is asked
  * about ever new texts, as a PK match's figures and times are: what one measuring canvas kept
@@ -208,6 +267,25 @@ export async function run(): Promise<void> {
         `${many.memory.canvases - half.memory.canvases} canvases`,
     );
     if (!ok) process.exitCode = 1;
+
+    try {
+      const matches = await pkLoop(browser, url);
+      const [first] = matches;
+      const last = matches[matches.length - 1]!;
+      const counted = matches.length - 1;
+      console.log(
+        `PK loop hall → quick match against the bot → result → hall, ${matches.length} matches ` +
+          `in one page, after GC: browser heap ${matches.map((m) => m.embedderMb.toFixed(2)).join(', ')} MB`,
+      );
+      console.log(
+        `  a match after the first: browser heap ` +
+          `${((last.embedderMb - first!.embedderMb) / counted).toFixed(2)} MB, JS heap ` +
+          `${((last.jsHeapMb - first!.jsHeapMb) / counted).toFixed(2)} MB, ` +
+          `${((last.nodes - first!.nodes) / counted).toFixed(0)} nodes`,
+      );
+    } catch (failure) {
+      console.log(`PK loop not driven to its end: ${(failure as Error).message.split('\n')[0]}`);
+    }
   });
   if (!(await textMeasure())) process.exitCode = 1;
   console.log(load.line());
