@@ -185,8 +185,8 @@ async function pkLoop(browser: Browser, url: string): Promise<MemoryFigures[]> {
 
 /**
  * The browser's own heap under the app's text measure (`measureTextWidth`) as it is asked
- * about ever new texts, as a PK match's figures and times are: what one measuring canvas kept
- * of every text grew the heap by about 1.5 MB a match.
+ * about ever new texts, as a PK match's figures and times are: one measuring canvas kept what
+ * it shaped of every text, about 1.7 KB a text, without end.
  */
 async function textMeasure(): Promise<boolean> {
   const root = join(dirname(fileURLToPath(import.meta.url)), 'listMemory');
