@@ -21,6 +21,11 @@ async function pullDown(page: Page, scrollId: string): Promise<void> {
 }
 
 const rows = (page: Page) => page.getByTestId(/^pk-history-record-\d+$/);
+/** How many records are listed: the list mounts only those near the viewport. */
+const listed = async (page: Page) =>
+  Number(await page.getByTestId('pk-history-record-rows').getAttribute('data-row-count'));
+const expectListed = (page: Page, count: number) =>
+  expect.poll(() => listed(page).catch(() => 0)).toBe(count);
 
 async function seeded(request: Parameters<typeof mintUser>[0], name: string, count: number) {
   const user = await mintUser(request, name);
@@ -68,7 +73,7 @@ test('the records: newest first, the filters, paging on scroll, pulling and open
 }) => {
   const { user, ids } = await seeded(request, '记录玩家', 45);
   await openSignedIn(page, user, '/ucenter/pk-history');
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
   await expect(rows(page).first()).toHaveAttribute('data-testid', `pk-history-record-${ids[0]}`);
   // 45 seeded: win, loss, win, draw, loss over and over.
   await expect(page.getByTestId('pk-history-stat-0')).toContainText('总收益');
@@ -78,8 +83,10 @@ test('the records: newest first, the filters, paging on scroll, pulling and open
   const scroll = page.getByTestId('pk-history-scroll-view');
   for (const want of [40, 45]) {
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-    await expect(rows(page)).toHaveCount(want);
+    await expectListed(page, want);
   }
+  // Only the records near the viewport are mounted.
+  expect(await rows(page).count()).toBeLessThan(20);
 
   for (const [filter, count] of [
     ['win', 18],
@@ -87,14 +94,14 @@ test('the records: newest first, the filters, paging on scroll, pulling and open
     ['draw', 9],
   ] as const) {
     await page.getByTestId(`pk-history-filter-${filter}`).click();
-    await expect(rows(page)).toHaveCount(count);
+    await expectListed(page, count);
     await expect(page.getByTestId(`personal-home-pk-owner-panel`).first()).toHaveAttribute(
       'data-outcome',
       filter,
     );
   }
   await page.getByTestId('pk-history-filter-all').click();
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
 
   // A new match on the server: a pull brings it in at the top.
   const [newest] = (
@@ -104,7 +111,7 @@ test('the records: newest first, the filters, paging on scroll, pulling and open
     })
   ).match_ids;
   await pullDown(page, 'pk-history-scroll-view');
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
   await expect(page.getByTestId(`pk-history-record-${newest}`)).toBeVisible();
 
   await page.getByTestId(`pk-record-interaction-${ids[0]}`).click();
@@ -135,7 +142,7 @@ test('a failed first load offers a retry, a failed older page an inline one', as
   // Every older page fails from now on, whenever it is asked for.
   await page.route('**/api/pk/matches/history?*cursor=*', (route) => route.abort('failed'));
   await page.getByTestId('pk-history-reload').click();
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
   await page
     .getByTestId('pk-history-scroll-view')
     .evaluate((el) => el.scrollTo(0, el.scrollHeight));
@@ -143,7 +150,7 @@ test('a failed first load offers a retry, a failed older page an inline one', as
   await expect(retry).toHaveText('PK记录加载失败，请稍后重试');
   await page.unrouteAll();
   await retry.click();
-  await expect(rows(page)).toHaveCount(25);
+  await expectListed(page, 25);
 });
 
 test('the new player: the empty records and the way to the hall', async ({ page, request }) => {
@@ -220,9 +227,9 @@ test('a scroll to the end while the refresh runs pages once it has ended', async
   const scroll = page.getByTestId('pk-history-scroll-view');
   // The first open may already show a second page (its end was in view before any row): what
   // is tested is the refresh below, so this only stores 40 rows or more.
-  await expect(rows(page).nth(19)).toBeVisible();
+  await expect.poll(() => listed(page).catch(() => 0)).toBeGreaterThanOrEqual(20);
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect.poll(() => rows(page).count()).toBeGreaterThanOrEqual(40);
+  await expect.poll(() => listed(page)).toBeGreaterThanOrEqual(40);
 
   // Held until released; a request made after the release (the refresh's next page) goes on.
   const held: Route[] = [];
@@ -231,11 +238,11 @@ test('a scroll to the end while the refresh runs pages once it has ended', async
     holding ? void held.push(route) : route.continue(),
   );
   await page.reload();
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
   await expect.poll(() => held.length).toBeGreaterThan(0);
   await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows(page)).toHaveCount(20);
+  await expectListed(page, 20);
   holding = false;
   for (const route of held.splice(0)) await route.continue();
-  await expect(rows(page)).toHaveCount(40);
+  await expectListed(page, 40);
 });

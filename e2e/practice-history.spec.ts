@@ -3,6 +3,8 @@ import { acceptAgreementBeforeStart } from './support/app';
 import { finishSessions, freshUserId, signInAs } from './support/practiceRecords';
 
 const rows = (page: Page) => page.locator('[data-testid^="practice-history-row-"]');
+/** The rows listed: the list mounts only those near the viewport. */
+const listed = (page: Page) => page.getByTestId('history-record-rows');
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -23,20 +25,20 @@ test('lists the sessions played, filters them and loads more on scroll', async (
   await page.goto('/practice/kline/history');
   await expect(page.getByTestId('practice-history-scaffold')).toContainText('训练记录');
   await expect(page.getByTestId('history-summary-return')).toHaveText('+30.0%');
-  await expect(rows(page)).toHaveCount(20);
+  await expect(listed(page)).toHaveAttribute('data-row-count', '20');
   await expect(page.getByTestId('history-no-more')).toHaveCount(0);
 
   await page.getByTestId('history-scroll-view').evaluate((el) => el.scrollTo(0, el.scrollHeight));
-  await expect(rows(page)).toHaveCount(25);
+  await expect(listed(page)).toHaveAttribute('data-row-count', '25');
   await expect(page.getByTestId('history-no-more')).toHaveText('没有更多记录');
 
   await page.getByTestId('history-result-loss').click();
-  await expect(rows(page)).toHaveCount(9);
+  await expect(listed(page)).toHaveAttribute('data-row-count', '9');
   await expect(
     page.locator('[data-testid^="history-record-"][data-testid$="-return"]').first(),
   ).toHaveText('-2.00%');
   await page.getByTestId('history-result-profit').click();
-  await expect(rows(page)).toHaveCount(16);
+  await expect(listed(page)).toHaveAttribute('data-row-count', '16');
   await expect(
     page.locator('[data-testid^="history-record-"][data-testid$="-return"]').first(),
   ).toHaveText('+3.00%');

@@ -1,7 +1,8 @@
-import { Fragment } from 'react';
 import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
+// From its own module, not the ui index, which the first screen loads: that stays as small.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   DirectionLoadingPanel,
   DirectionMessagePanel,
@@ -21,11 +22,15 @@ import styles from '../components/direction.module.css';
 import { useDirectionServices } from '../data/directionServices';
 import { directionRecordRoute } from '../model/directionModels';
 import { directionErrorText } from '../play/directionActionModel';
+import history from './DirectionHistory.module.css';
 import {
   type DirectionHistoryDay,
   DirectionHistoryState,
   groupDirectionHistory,
 } from './DirectionHistoryState';
+
+/** The page body's gap between its blocks, kept between the list's rows. */
+const ROW_GAP_PX = 12;
 
 /** All direction records by day, filtered by period, paged as the user scrolls. */
 export function DirectionHistoryScreen() {
@@ -98,6 +103,37 @@ export function DirectionHistoryScreen() {
   );
 }
 
+/** One row of the lazy list: a day's header, or one record of an expanded day. */
+type DirectionHistoryRow =
+  | {
+      readonly kind: 'day';
+      readonly key: string;
+      readonly day: DirectionHistoryDay;
+      readonly first: boolean;
+    }
+  | { readonly kind: 'record'; readonly key: string; readonly record: JsonMap };
+
+/** The days as rows: each header, then its records while the day is expanded. */
+function directionHistoryRows(
+  days: readonly DirectionHistoryDay[],
+  collapsed: ReadonlySet<string | null>,
+): DirectionHistoryRow[] {
+  const rows: DirectionHistoryRow[] = [];
+  days.forEach((day, index) => {
+    // A date may head more than one group: its first record tells the groups apart.
+    const head = String(day.items[0]?.question_id ?? index);
+    rows.push({ kind: 'day', key: `day:${day.date ?? ''}:${head}`, day, first: index === 0 });
+    if (collapsed.has(day.date)) return;
+    for (const record of day.items) {
+      rows.push({ kind: 'record', key: `record:${String(record.question_id ?? '')}`, record });
+    }
+  });
+  return rows;
+}
+
+/** Until measured: a header with the break above it, or a record card. */
+const estimateRow = (row: DirectionHistoryRow) => (row.kind === 'day' ? (row.first ? 44 : 60) : 76);
+
 /** The day groups: a header per day, its records under it while expanded. */
 export function DirectionHistoryDays({
   days,
@@ -112,30 +148,34 @@ export function DirectionHistoryDays({
   onToggle: (date: string | null) => void;
   onOpen: (record: JsonMap) => void;
 }) {
+  // No list at all without days: an empty one would open a gap of the page body above the panel.
+  if (days.length === 0) return null;
   return (
-    <>
-      {days.map((day, index) => {
-        const expanded = !collapsed.has(day.date);
-        const summary = day.date !== null ? dailyReturns.get(day.date) : undefined;
+    <LazyRows
+      rows={directionHistoryRows(days, collapsed)}
+      rowKey={(row) => row.key}
+      estimateHeight={estimateRow}
+      gap={ROW_GAP_PX}
+      testId="direction-history-rows"
+      renderRow={(row) => {
+        if (row.kind === 'record') {
+          return <DirectionRecordRow record={row.record} onTap={() => onOpen(row.record)} />;
+        }
+        const { date } = row.day;
+        const summary = date !== null ? dailyReturns.get(date) : undefined;
         return (
-          // biome-ignore lint/suspicious/noArrayIndexKey: a date may head more than one group
-          <Fragment key={index}>
-            {index > 0 && <div className={styles.dayGap} />}
+          <>
+            {!row.first && <div className={history.dayBreak} />}
             <DirectionDailyHeader
-              date={day.date}
-              expanded={expanded}
-              onTap={() => onToggle(day.date)}
+              date={date}
+              expanded={!collapsed.has(date)}
+              onTap={() => onToggle(date)}
               returnPercent={summary?.return_percent}
               accuracy={summary?.accuracy}
             />
-            {expanded &&
-              day.items.map((item) => {
-                const id = String(item.question_id ?? '');
-                return <DirectionRecordRow key={id} record={item} onTap={() => onOpen(item)} />;
-              })}
-          </Fragment>
+          </>
         );
-      })}
-    </>
+      }}
+    />
   );
 }

@@ -16,11 +16,17 @@ import {
   SmallSpinner,
   useAppTheme,
 } from '../../../ui';
+// From its own module, not the ui index, which the first screen loads: that stays as small.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import { fetchUcenterOverview, type UcenterOverviewModel } from '../../ucenter';
 import { fetchPkHistoryPage, fetchPkHistorySummary } from '../api/pkApi';
 import { PkHistoryDao } from '../data/PkHistoryDao';
 import { PkHistoryRepository } from '../data/PkHistoryRepository';
-import { type KlinePkHistoryFilter, PK_HISTORY_FILTERS } from '../model/pkHistoryModels';
+import {
+  type KlinePkHistoryFilter,
+  PK_HISTORY_FILTERS,
+  type PkMatchRecord,
+} from '../model/pkHistoryModels';
 import { CachedPkHistoryController } from './CachedPkHistoryController';
 import styles from './KlinePkHistory.module.css';
 import { KlinePkHistoryState, type PkHistoryList } from './KlinePkHistoryState';
@@ -142,6 +148,12 @@ function EmptyView({ filter, embedded }: { filter: KlinePkHistoryFilter; embedde
   );
 }
 
+/** Until measured, a record is laid out at about its height side by side at text scale 1. */
+const RECORD_ESTIMATE_PX = 180;
+/** The gap of the rows' column, kept between the lazy rows. */
+const RECORD_GAP_PX = 7;
+const recordKey = (record: PkMatchRecord) => String(record.matchId);
+
 function RecordsArea({
   state,
   view,
@@ -185,18 +197,24 @@ function RecordsArea({
     case 'rows':
       return (
         <div className={styles.rows} data-testid="pk-history-rows">
-          {view.items.map((record) => (
-            <PkRecordRow
-              key={record.matchId}
-              record={record}
-              ownerName={viewer.name}
-              ownerAvatarUrl={viewer.avatarUrl}
-              ownerLevel={viewer.level}
-              actionText="复盘"
-              vipRequired={false}
-              onTap={open}
-            />
-          ))}
+          <LazyRows
+            rows={view.items}
+            rowKey={recordKey}
+            estimateHeight={() => RECORD_ESTIMATE_PX}
+            gap={RECORD_GAP_PX}
+            testId="pk-history-record-rows"
+            renderRow={(record) => (
+              <PkRecordRow
+                record={record}
+                ownerName={viewer.name}
+                ownerAvatarUrl={viewer.avatarUrl}
+                ownerLevel={viewer.level}
+                actionText="复盘"
+                vipRequired={false}
+                onTap={open}
+              />
+            )}
+          />
           {view.errorMessage !== null && (
             <AppButton variant="text" testId="pk-history-retry-next-page" onClick={retry}>
               {view.errorMessage}

@@ -1,6 +1,6 @@
+import { useMemo } from 'react';
 import {
   appThemeColors,
-  CustomPaint,
   cssColor,
   DialogPalette,
   ScaleDownBox,
@@ -9,6 +9,8 @@ import {
   useAppTheme,
   useTextScale,
 } from '../../../ui';
+// From its own module, not the ui index, which the first screen loads: that stays as small.
+import { RowThumbnail } from '../../../ui/lists/RowThumbnail';
 import type { PracticeHistoryItem, PracticePriceTrend } from '../model/practiceHistory';
 import styles from './history.module.css';
 import {
@@ -43,10 +45,29 @@ function sparklineColor(trend: PracticePriceTrend, theme: ReturnType<typeof useA
   return DialogPalette[theme.brightness].secondaryText;
 }
 
-/** The price sparkline of a record, or "—" with fewer than two points. */
-function TrendSparklineCell({ trend, testId }: { trend: PracticePriceTrend; testId: string }) {
+/**
+ * The price sparkline of a record, or "—" with fewer than two points. It is painted once into
+ * the lists' shared thumbnails and drawn from there whenever its row mounts again.
+ */
+function TrendSparklineCell({
+  sessionId,
+  trend,
+  testId,
+}: {
+  sessionId: number;
+  trend: PracticePriceTrend;
+  testId: string;
+}) {
   const theme = useAppTheme();
   const color = sparklineColor(trend, theme);
+  const painter = useMemo(
+    () =>
+      new TrendSparklinePainter(
+        trend.points.map((p) => ({ position: p.index, value: p.close })),
+        color,
+      ),
+    [trend, color],
+  );
   if (trend.points.length < 2) {
     return (
       <span
@@ -60,12 +81,9 @@ function TrendSparklineCell({ trend, testId }: { trend: PracticePriceTrend; test
       </span>
     );
   }
-  const painter = new TrendSparklinePainter(
-    trend.points.map((p) => ({ position: p.index, value: p.close })),
-    color,
-  );
   return (
-    <CustomPaint
+    <RowThumbnail
+      cacheKey={`practice-trend-${sessionId}`}
       painter={painter}
       width={58}
       height={32}
@@ -123,7 +141,11 @@ export function PracticeHistoryRecordCard({
           </div>
         </div>
         <div className={styles.chipBox}>
-          <TrendSparklineCell trend={item.priceTrend} testId={`history-record-${id}-trend`} />
+          <TrendSparklineCell
+            sessionId={id}
+            trend={item.priceTrend}
+            testId={`history-record-${id}-trend`}
+          />
         </div>
         <div
           className={styles.returnChip}

@@ -169,7 +169,11 @@ export function PracticeHistoryRowEntry({
     };
     const fallback = setTimeout(done, 400);
     el.addEventListener('transitionend', done, { once: true });
-    return () => clearTimeout(fallback);
+    return () => {
+      clearTimeout(fallback);
+      // A lazy list may unmount the row mid-fold (scrolled away): the record is gone all the same.
+      done();
+    };
   }, [removing]);
 
   const settle = (open: boolean) => {

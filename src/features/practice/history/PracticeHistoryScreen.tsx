@@ -15,6 +15,8 @@ import {
   useScopedMessages,
   useTextScale,
 } from '../../../ui';
+// From its own module, not the ui index, which the first screen loads: that stays as small.
+import { LazyRows } from '../../../ui/lists/LazyRows';
 import {
   PRACTICE_HISTORY_RESULT_FILTERS,
   type PracticeHistoryItem,
@@ -146,23 +148,33 @@ const HistoryRow = memo(function HistoryRow({
   );
 });
 
+/** Until measured, a record row is laid out at about its height at text scale 1. */
+const ROW_ESTIMATE_PX = 96;
+const historyRowKey = (item: PracticeHistoryItem) => String(item.sessionId);
+
 function HistoryRows({
   controller,
   onOpen,
   trailingDivider,
   onRemoved,
+  testId,
 }: {
   controller: PracticeHistoryController;
   onOpen: (sessionId: number) => void;
   trailingDivider: boolean;
   onRemoved?: () => void;
+  testId: string;
 }) {
   const c = controller;
   const deletable = (id: number) => c.hasRecordDeleter && !c.isDeletingHistoryRecord(id);
   return (
-    <>
-      {c.items.map((item, index) => (
-        <div key={item.sessionId} className={styles.lazyRow}>
+    <LazyRows
+      rows={c.items}
+      rowKey={historyRowKey}
+      estimateHeight={() => ROW_ESTIMATE_PX}
+      testId={testId}
+      renderRow={(item, index) => (
+        <>
           {!trailingDivider && index > 0 && <div className={styles.divider} />}
           <HistoryRow
             item={item}
@@ -172,9 +184,9 @@ function HistoryRows({
             onRemoved={onRemoved}
             divider={trailingDivider}
           />
-        </div>
-      ))}
-    </>
+        </>
+      )}
+    />
   );
 }
 
@@ -206,7 +218,14 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
       />
     );
   } else if (c.items.length > 0) {
-    records = <HistoryRows controller={c} onOpen={open} trailingDivider={false} />;
+    records = (
+      <HistoryRows
+        controller={c}
+        onOpen={open}
+        trailingDivider={false}
+        testId="history-record-rows"
+      />
+    );
   } else {
     records = (
       <div className={styles.noRecords} style={{ fontSize: 13 * scale }}>
@@ -359,7 +378,13 @@ export function PracticeHomeHistorySection({
     content = (
       <section className={styles.listCard} data-testid="home-history-list">
         <PracticeHistoryListHeader />
-        <HistoryRows controller={c} onOpen={onOpen} trailingDivider onRemoved={onDeleted} />
+        <HistoryRows
+          controller={c}
+          onOpen={onOpen}
+          trailingDivider
+          onRemoved={onDeleted}
+          testId="home-history-rows"
+        />
         <ListFooter controller={c} retryKey="home-history-retry-more" end={end} />
       </section>
     );

@@ -1,5 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { parsePracticeHistoryPage } from '../model/practiceHistory';
+import type { PracticeSummaryApi } from '../summary/practiceHeroSummary';
 import {
   formatHistoryCompletedAt,
   formatHistoryRange,
@@ -9,11 +11,14 @@ import {
   historySwipeOpens,
   marketBadgeText,
 } from './historyFormats';
+import type { PracticeHistoryApi } from './PracticeHistoryApi';
+import { PracticeHistoryController } from './PracticeHistoryController';
 import {
   DeletePracticeRecordDialog,
   dragVelocity,
   PracticeHistoryRowEntry,
 } from './PracticeHistoryRowEntry';
+import { PracticeHomeHistorySection } from './PracticeHistoryScreen';
 import { historySummaryCells } from './PracticeHistorySummaryCard';
 
 // The delete dialog answers "delete" at once: the row's fold is what is tested here.
@@ -240,5 +245,44 @@ describe('DeletePracticeRecordDialog', () => {
     expect((screen.getByTestId('practice-delete-confirm') as HTMLButtonElement).disabled).toBe(
       false,
     );
+  });
+});
+
+describe('the home history of 1,000 records', () => {
+  it('mounts only the rows near the viewport, each drawing its sparkline on a canvas', async () => {
+    const trend = {
+      total_points: 3,
+      points: [0, 1, 2].map((index) => ({ index, close: 10 + index })),
+    };
+    const page = parsePracticeHistoryPage({
+      items: Array.from({ length: 1000 }, (_, i) => ({ session_id: i + 1, price_trend: trend })),
+      page_info: { has_more: false, next_cursor: null },
+    });
+    const controller = new PracticeHistoryController({
+      api: { fetchPracticeHistoryPage: async () => page } as unknown as PracticeHistoryApi,
+      summaryApi: {
+        fetchPracticeHeroSummary: async () => {
+          throw new Error('offline');
+        },
+      } as unknown as PracticeSummaryApi,
+    });
+    await controller.loadPracticeHistoryFirstPage();
+    render(
+      <div style={{ overflowY: 'auto' }}>
+        <PracticeHomeHistorySection
+          controller={controller}
+          onOpen={() => {}}
+          onRetry={() => {}}
+          onDeleted={() => {}}
+        />
+      </div>,
+    );
+    const mounted = screen.queryAllByTestId(/^practice-history-row-\d+$/);
+    expect(screen.getByTestId('home-history-rows').dataset.rowCount).toBe('1000');
+    expect(mounted.length).toBeGreaterThan(0);
+    expect(mounted.length).toBeLessThan(40);
+    expect(mounted[0]!.dataset.testid).toBe('practice-history-row-1');
+    expect(document.querySelectorAll('canvas')).toHaveLength(mounted.length);
+    controller.dispose();
   });
 });
