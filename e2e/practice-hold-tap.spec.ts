@@ -1,16 +1,15 @@
 import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
 
 test('a finger tap on 观望 plays one day at its lift, and a mouse click still plays one', async ({
   page,
 }) => {
-  const user = 44_120_000 + test.info().workerIndex * 100;
+  const user = freshUserId(4_412_000);
   await acceptAgreementBeforeStart(page);
-  await page.goto(`/dev/practice?user=${user}`);
-  await page.getByTestId('practice-dev-sign-in').click();
-  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  await signInAs(page, user);
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 4 } });
   await page.goto('/practice/kline/session');
   const day = page.getByTestId('practice-day-counter');
