@@ -206,6 +206,7 @@ export class WriteBatch {
     return this;
   }
 
+  /** True when a statement of the batch is guarded (`updateExpecting`). */
   get guarded(): boolean {
     return this.expected.size > 0;
   }

@@ -182,7 +182,7 @@ export function sellReturnRate(averagePrice: number, sellPrice: number): number 
 
 const round8 = (value: number): number => Number(value.toFixed(8));
 
-/** A session row as this service last wrote it, with the trades at its cursor and the next sequence. */
+/** A session row as this service last wrote it, the trades at its cursor, the next sequence. */
 interface LocalActionBasis {
   readonly row: PracticeLocalSession;
   readonly trades: readonly PracticeRulesTrade[];
