@@ -179,6 +179,7 @@ export {
 } from './theme/themeReaders';
 export { type WarmCardPalette, warmCardPaletteOf } from './theme/warmCardPalette';
 // Trading
+export { releaseTapHandlers } from './trading/releaseTap';
 export { lotsForFraction, type TradeLotsChoice, TradeLotsSheet } from './trading/TradeLotsSheet';
 // Utilities
 export { AssetSoundPlayer } from './utils/assetSoundPlayer';

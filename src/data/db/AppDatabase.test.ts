@@ -127,6 +127,42 @@ describe('AppDatabase', () => {
     expect(counts).toEqual([0, 2, 3]);
   });
 
+  it('writes a guarded batch only while its row is as the caller saw it', async () => {
+    const db = openTestDatabase();
+    const table = db.tables.ucenterOverviews;
+    await db.insert(table, overview('a', 'v1'));
+    const changes: string[][] = [];
+    const subscription = db.tableChanges.listen((names) => changes.push([...names]));
+    const writeIf = (seen: string, next: string, also: string) =>
+      db.batchIfUnchanged((batch) =>
+        batch
+          .updateExpecting(table, overview('a', next), { user_id: 'a', payload: seen }, 1)
+          .insert(table, overview(also)),
+      );
+    // A row changed meanwhile (or gone) writes nothing of the batch, the insert after it too.
+    expect(await writeIf('v0', 'v2', 'b')).toBe(false);
+    expect(await writeIf('v1', 'v2', 'b')).toBe(true);
+    expect(await writeIf('v1', 'v3', 'c')).toBe(false);
+    const rows = await db.db
+      .selectFrom('ucenter_overviews')
+      .select(['user_id', 'payload'])
+      .execute();
+    expect(rows).toEqual([
+      { user_id: 'a', payload: 'v2' },
+      { user_id: 'b', payload: '{}' },
+    ]);
+    expect(changes).toEqual([['ucenter_overviews']]);
+    // Other failures still throw; a transaction takes no guard.
+    await expect(writeIf('v2', 'v3', 'b')).rejects.toThrow(/UNIQUE/);
+    await expect(
+      db.transaction((tx) => tx.batchIfUnchanged((batch) => batch.insert(table, overview('d')))),
+    ).rejects.toThrow('outside a transaction');
+    await expect(
+      db.batch((batch) => batch.updateExpecting(table, overview('a'), { user_id: 'a' }, 1)),
+    ).rejects.toThrow('batchIfUnchanged');
+    subscription.cancel();
+  });
+
   it('binds the values of a statement given as text', async () => {
     const db = openTestDatabase();
     const hostile = "x'); DROP TABLE ucenter_overviews; --";

@@ -12,6 +12,7 @@ import { AppDatabaseDialect, type StatementHost, writtenTables } from './dialect
 import { DatabaseError, type DatabaseLink, defaultDatabaseOptions, type OpenInfo } from './link';
 import { askPersistentStorage, type PersistableStorage } from './persistentStorage';
 import { SerialQueue } from './SerialQueue';
+import { ROWS_CHANGED } from './SqliteConnection';
 import { Watch } from './Watch';
 import { WorkerLink } from './WorkerLink';
 import { ROWS_PER_SLICE, yieldToEventLoop } from './yieldToEventLoop';
@@ -117,6 +118,8 @@ const compiledWrites = new Map<string, string>();
 export class WriteBatch {
   private readonly compiled: CompiledQuery[] = [];
   private readonly steps: Array<() => void> = [];
+  /** The rows each guarded statement must change (see `updateExpecting`), by statement. */
+  private readonly expected = new Map<CompiledQuery, number>();
 
   constructor(private readonly db: Kysely<LooseSchema>) {}
 
@@ -149,11 +152,12 @@ export class WriteBatch {
    * the text of a shape is compiled once. It is reused only after checking that the compiled
    * parameters are exactly `params` in order, so a reused text always binds the right values.
    */
-  private push(shape: string, params: SqlValue[], compile: () => CompiledQuery): void {
+  private push(shape: string, params: SqlValue[], compile: () => CompiledQuery): CompiledQuery {
     const text = compiledWrites.get(shape);
     if (text !== undefined) {
-      this.compiled.push(CompiledQuery.raw(text, params));
-      return;
+      const query = CompiledQuery.raw(text, params);
+      this.compiled.push(query);
+      return query;
     }
     const compiled = compile();
     const same =
@@ -161,6 +165,12 @@ export class WriteBatch {
       compiled.parameters.every((p, i) => p === params[i]);
     if (same) compiledWrites.set(shape, compiled.sql);
     this.compiled.push(compiled);
+    return compiled;
+  }
+
+  /** The rows `statement` must change for the batch to take effect, when it is guarded. */
+  expectedChanges(statement: CompiledQuery): number | undefined {
+    return this.expected.get(statement);
   }
 
   insert(table: AppTable, value: Writable): this {
@@ -177,6 +187,28 @@ export class WriteBatch {
   update(table: AppTable, value: Writable, filter: Readonly<Record<string, SqlValue>>): this {
     this.steps.push(() => this.compileUpdate(table, value, filter));
     return this;
+  }
+
+  /**
+   * An update that must change exactly `rows` rows (the filter naming the row as the caller
+   * last saw it): any other count undoes the whole batch. Only `batchIfUnchanged` takes it.
+   */
+  updateExpecting(
+    table: AppTable,
+    value: Writable,
+    filter: Readonly<Record<string, SqlValue>>,
+    rows: number,
+  ): this {
+    this.steps.push(() => {
+      const statement = this.compileUpdate(table, value, filter);
+      if (statement) this.expected.set(statement, rows);
+    });
+    return this;
+  }
+
+  /** True when a statement of the batch is guarded (`updateExpecting`). */
+  get guarded(): boolean {
+    return this.expected.size > 0;
   }
 
   private compileInsert(table: AppTable, value: Writable): void {
@@ -210,12 +242,12 @@ export class WriteBatch {
     table: AppTable,
     value: Writable,
     filter: Readonly<Record<string, SqlValue>>,
-  ): void {
+  ): CompiledQuery | undefined {
     const values = this.valuesFor(table, value, false);
     const columns = Object.keys(values);
-    if (columns.length === 0) return;
+    if (columns.length === 0) return undefined;
     const shape = `update|${table.tableName}|${columns}|${Object.keys(filter)}`;
-    this.push(shape, [...Object.values(values), ...Object.values(filter)], () => {
+    return this.push(shape, [...Object.values(values), ...Object.values(filter)], () => {
       let query = this.db.updateTable(table.tableName).set(values);
       for (const [column, equals] of Object.entries(filter)) {
         query = query.where(column, '=', equals);
@@ -284,11 +316,37 @@ export abstract class DatabaseExecutor {
     const batch = this.newWriteBatch();
     build(batch);
     const statements = await batch.prepareInSlices();
+    if (batch.guarded) throw new Error('a guarded update runs only in batchIfUnchanged');
     if (statements.length === 0) return;
-    await this.runBatch(statements);
+    await this.runBatch(statements, batch);
   }
 
-  protected async runBatch(statements: readonly CompiledQuery[]): Promise<void> {
+  /**
+   * A batch whose guarded updates (`updateExpecting`) check that their rows are still as the
+   * caller saw them, all in one round trip to the worker: false, with nothing written, when a
+   * guard found another count of rows. Outside a transaction only, since a guard that fails
+   * undoes the batch as a whole.
+   */
+  async batchIfUnchanged(build: (batch: WriteBatch) => void): Promise<boolean> {
+    if (this.isInTransaction) throw new Error('a guarded batch runs outside a transaction');
+    const batch = this.newWriteBatch();
+    build(batch);
+    const statements = await batch.prepareInSlices();
+    if (statements.length === 0) return true;
+    try {
+      await this.runBatch(statements, batch);
+      return true;
+    } catch (error) {
+      // Named so across the worker too, where it arrives as a DatabaseError.
+      if (error instanceof Error && error.name === ROWS_CHANGED) return false;
+      throw error;
+    }
+  }
+
+  protected async runBatch(
+    statements: readonly CompiledQuery[],
+    _batch: WriteBatch,
+  ): Promise<void> {
     for (const statement of statements) await this.db.executeQuery(statement);
   }
 
@@ -484,13 +542,22 @@ export class AppDatabase extends DatabaseExecutor {
     return this.db.transaction().execute((trx) => action(new TransactionExecutor(trx, this)));
   }
 
-  protected override async runBatch(statements: readonly CompiledQuery[]): Promise<void> {
+  protected override async runBatch(
+    statements: readonly CompiledQuery[],
+    batch: WriteBatch,
+  ): Promise<void> {
     const release = await this.queue.acquire();
     try {
       await this.ensureOpen();
       await this.noticeLostWorker(
         this.link.executeBatch(
-          statements.map((s) => ({ sql: s.sql, params: s.parameters as readonly SqlValue[] })),
+          statements.map((s) => {
+            const expectChanges = batch.expectedChanges(s);
+            const params = s.parameters as readonly SqlValue[];
+            return expectChanges === undefined
+              ? { sql: s.sql, params }
+              : { sql: s.sql, params, expectChanges };
+          }),
         ),
       );
     } finally {

@@ -5,7 +5,15 @@ import type { SchemaExecutor } from '../schema/migrations';
 export interface BatchStatement {
   sql: string;
   params: readonly SqlValue[];
+  /**
+   * The rows the statement must change; any other count undoes the whole batch with
+   * `RowsChanged` (a write that assumed the row as the caller last saw it).
+   */
+  expectChanges?: number;
 }
+
+/** The name of the error that undid a batch whose statement changed other rows than expected. */
+export const ROWS_CHANGED = 'RowsChanged';
 
 export interface ExecResult {
   rows: Record<string, SqlValue>[];
@@ -71,7 +79,17 @@ export class SqliteConnection implements SchemaExecutor {
   executeBatch(statements: readonly BatchStatement[]): ExecResult[] {
     this.execute('BEGIN IMMEDIATE');
     try {
-      const results = statements.map((s) => this.execute(s.sql, s.params));
+      const results = statements.map((s) => {
+        const result = this.execute(s.sql, s.params);
+        if (s.expectChanges !== undefined && result.changes !== s.expectChanges) {
+          const guard = new Error(
+            `expected ${s.expectChanges} changed rows, got ${result.changes}`,
+          );
+          guard.name = ROWS_CHANGED;
+          throw guard;
+        }
+        return result;
+      });
       this.execute('COMMIT');
       return results;
     } catch (error) {

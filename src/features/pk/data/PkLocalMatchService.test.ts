@@ -189,6 +189,21 @@ describe('PkLocalMatchService play', () => {
       },
     },
     {
+      name: 'the user is read for the first tap only, and again after a sign-out',
+      run: async (rig) => {
+        await rig.service.importLocalPackage(matchJson());
+        await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, hold));
+        // Without a change of the session the store is not read again.
+        rig.user = null;
+        await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r2', 2, hold));
+        rig.sessionChanged();
+        await expect(
+          rig.service.applyLocalPkMatchAction(MATCH_ID, action('r3', 3, hold)),
+        ).rejects.toThrow('请先登录');
+        expect((await rig.row())!.actions).toHaveLength(2);
+      },
+    },
+    {
       name: 'after a restart the stored progress shows untrusted and trading waits for the server',
       run: async (rig) => {
         await rig.service.importLocalPackage(matchJson());

@@ -2,7 +2,7 @@ import { generateUuidV4 } from '../../../core/id';
 import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ApiClient, ApiError } from '../../../core/net';
-import { readSessionUserId } from '../../../core/session';
+import { authStateStream, readSessionUserId } from '../../../core/session';
 import { KeyedSingleFlight } from '../../../core/state';
 import { maxAffordableLots } from '../../market';
 import * as pkApi from '../api/pkApi';
@@ -42,6 +42,8 @@ export interface PkLocalMatchServiceDeps {
   readonly deviceNow?: () => Date;
   readonly timers?: PkRetryTimers;
   readonly newUuid?: () => string;
+  /** Tells of every sign-in and sign-out (the auth-state stream). */
+  readonly sessionChanges?: { listen(listener: () => void): unknown };
 }
 
 /** SHA-256 of the UTF-8 bytes of `text`, as lower-case hexadecimal. */
@@ -153,6 +155,10 @@ export class PkLocalMatchService {
   private readonly submissions = new KeyedSingleFlight<void>();
   private readonly retryTimers = new Map<string, unknown>();
   private readonly retryCounts = new Map<string, number>();
+  /** The user whose taps are played, as last read; dropped at each change of the session. */
+  private tradingUser: string | undefined;
+  /** Counts the changes of the session, so a read that one overtook is not kept. */
+  private sessionChangesSeen = 0;
 
   constructor(deps: PkLocalMatchServiceDeps = {}) {
     this.store = deps.store ?? new PkLocalSessionStore();
@@ -162,6 +168,11 @@ export class PkLocalMatchService {
     this.deviceNow = deps.deviceNow ?? (() => new Date());
     this.timers = deps.timers ?? realTimers;
     this.newUuid = deps.newUuid ?? (() => generateUuidV4());
+    // The service lives as long as the app, and so does this listener.
+    (deps.sessionChanges ?? authStateStream).listen(() => {
+      this.sessionChangesSeen += 1;
+      this.tradingUser = undefined;
+    });
   }
 
   // ---- the session and the rows ----
@@ -174,6 +185,18 @@ export class PkLocalMatchService {
   async requireSessionUserId(): Promise<string> {
     const id = await this.currentUserId();
     if (id === null) throw new Error(NOT_SIGNED_IN);
+    return id;
+  }
+
+  /**
+   * The signed-in user of a trade: read once, then kept until the session changes, since the
+   * secure store's read (a database read and a decryption) would wait on every tap.
+   */
+  private async requireTradingUserId(): Promise<string> {
+    if (this.tradingUser !== undefined) return this.tradingUser;
+    const seen = this.sessionChangesSeen;
+    const id = await this.requireSessionUserId();
+    if (seen === this.sessionChangesSeen) this.tradingUser = id;
     return id;
   }
 
@@ -300,7 +323,7 @@ export class PkLocalMatchService {
     matchId: number,
     pending: PkPendingAction,
   ): Promise<PkMatchProgress> {
-    const userId = await this.requireSessionUserId();
+    const userId = await this.requireTradingUserId();
     const progress = await this.changeRow(userId, matchId, (row) =>
       this.applyLocalAction(row, userId, matchId, pending),
     );

@@ -2,6 +2,7 @@ import { createHash } from 'node:crypto';
 import type { JsonMap } from '../../../core/json';
 import type { FakeHandler } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
+import { BroadcastStream } from '../../../core/state';
 import { type AppDatabase, openTestDatabase } from '../../../data';
 import { KlinePkMatchAction, type PkPendingAction } from '../model/pkMatchEnums';
 import { type PkLocalMatchService, PkLocalMatchService as Service } from './PkLocalMatchService';
@@ -74,6 +75,8 @@ export interface ServiceRig {
   /** Moves the stopwatch on. */
   advance(ms: number): void;
   user: string | null;
+  /** Tells the service that the session changed (a sign-in or a sign-out). */
+  sessionChanged(): void;
   readonly seen: { method: string; url: string; body: unknown }[];
   /** A service over the same database, as after a restart: no anchors, no timers. */
   restart(): PkLocalMatchService;
@@ -95,10 +98,12 @@ export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, ms
     return handler(config);
   });
   let uuid = 0;
+  const sessionChanges = new BroadcastStream<void>();
   const rig: ServiceRig = {
     database,
     store,
     user: '7',
+    sessionChanged: () => sessionChanges.emit(),
     seen,
     advance: (ms) => {
       mono += ms;
@@ -119,6 +124,7 @@ export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, ms
       deviceNow: () => new Date(T0),
       timers: { set: (run, ms) => setTimeout(run, ms), clear: (h) => clearTimeout(h as never) },
       newUuid: () => `uuid-${++uuid}`,
+      sessionChanges,
     });
   }
   (rig as { service: PkLocalMatchService }).service = make();

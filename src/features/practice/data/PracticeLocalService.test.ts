@@ -2,7 +2,13 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../core/json';
 import { captureLogs } from '../../../core/log';
 import { ApiResponse } from '../../../core/net';
-import { type AppDatabase, openTestDatabase, PracticeResult } from '../../../data';
+import {
+  type AppDatabase,
+  ColumnValue,
+  openTestDatabase,
+  PracticeLocalSessionsCompanion,
+  PracticeResult,
+} from '../../../data';
 import { type SubmitLocalPracticeSessionRequest, submitLocalBody } from '../api/practiceSessionApi';
 import { parsePracticeSessionResult, practiceSessionResultToJson } from '../model/practiceResult';
 import { parsePracticeSessionOrNull, practiceSessionToJson } from '../model/practiceSession';
@@ -174,6 +180,44 @@ describe('PracticeLocalService packages and actions', () => {
     expect(second).toEqual(first);
     expect(await store.listLocalActions(service.currentRow!.clientSessionId)).toHaveLength(1);
     expect(service.currentRow?.positionQuantity).toBe(100);
+  });
+
+  it('writes an action after its own in one batch, and reads again a row changed elsewhere', async () => {
+    const { service, store, database } = setup();
+    await service.cacheServerSessionLocally('u1', sessionOf30());
+    const clientId = service.currentRow!.clientSessionId;
+    const transactions = vi.spyOn(database, 'transaction');
+    const batches = vi.spyOn(database, 'batchIfUnchanged');
+    await act(service, 'buy', 1);
+    await act(service, 'hold');
+    // Bought yesterday, sellable today.
+    expect(await act(service, 'sell', 1)).toMatchObject({ kind: 'applied' });
+    expect(transactions).toHaveBeenCalledTimes(1);
+    expect(batches).toHaveBeenCalledTimes(2);
+    // Another writer moved the cash: the guard finds it, and the rules judge the stored row.
+    await database.update(
+      database.tables.practiceLocalSessions,
+      new PracticeLocalSessionsCompanion({ cashBalance: ColumnValue.of(10) }),
+      { client_session_id: clientId },
+    );
+    expect(await act(service, 'hold')).toMatchObject({ kind: 'applied' });
+    expect(batches).toHaveBeenCalledTimes(3);
+    // A refusal is judged after a full read too.
+    expect(await act(service, 'buy', 1)).toMatchObject({ kind: 'refused', code: 400 });
+    expect(transactions).toHaveBeenCalledTimes(3);
+    const actions = await store.listLocalActions(clientId);
+    expect(actions.map((a) => [a.sequence, a.action])).toEqual([
+      [0, 'buy'],
+      [1, 'hold'],
+      [2, 'sell'],
+      [3, 'hold'],
+    ]);
+    const { cursorIndex, cashBalance, positionQuantity } = service.currentRow!;
+    expect(await store.findLocalSessionByClientId(clientId)).toMatchObject({
+      cursorIndex,
+      cashBalance,
+      positionQuantity,
+    });
   });
 
   it('leaves everything as it was when the batch write fails', async () => {

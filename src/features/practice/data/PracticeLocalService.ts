@@ -154,9 +154,13 @@ function lockedQuantityOf(rows: readonly PracticeLocalAction[]): number {
 }
 
 function tradeOfRow(row: PracticeLocalAction): PracticeRulesTrade {
-  let quantity = 0;
-  if (row.action === 'buy') quantity = readJsonInt(decodeObject(row.resultPayload), 'quantity');
-  return { action: row.action, quantity };
+  const bought = row.action === 'buy';
+  return tradeOf(row.action, bought ? readJsonInt(decodeObject(row.resultPayload), 'quantity') : 0);
+}
+
+/** A trade as the T+1 lock counts it: the quantity of a buy, none of a sale. */
+function tradeOf(action: string, quantity: number): PracticeRulesTrade {
+  return { action, quantity: action === 'buy' ? quantity : 0 };
 }
 
 /** `(numerator ÷ denominator)` when both are finite and the denominator is above 0, else 0. */
@@ -178,6 +182,21 @@ export function sellReturnRate(averagePrice: number, sellPrice: number): number 
 
 const round8 = (value: number): number => Number(value.toFixed(8));
 
+/** A session row as this service last wrote it, the trades at its cursor, the next sequence. */
+interface LocalActionBasis {
+  readonly row: PracticeLocalSession;
+  readonly trades: readonly PracticeRulesTrade[];
+  readonly sequence: number;
+}
+
+/** An applied action's answer, its two writes and the basis they leave. */
+interface PlannedLocalAction {
+  readonly answer: PracticeActionAnswer;
+  readonly action: PracticeLocalActionsCompanion;
+  readonly session: PracticeLocalSessionsCompanion;
+  readonly basis: LocalActionBasis;
+}
+
 /**
  * The offline package of a server session: caching and resuming it, the local trading rules,
  * the local finish, the local result and the batch upload. One service serves one screen; its
@@ -193,6 +212,8 @@ export class PracticeLocalService {
   private readonly uploads = new SingleFlight<void>();
   private memo: { clientSessionId: string; session: PracticeSession } | undefined;
   private current: PracticeLocalSession | undefined;
+  /** What the last action written here left, while its row is still the current one. */
+  private basis: LocalActionBasis | undefined;
 
   constructor(options: PracticeLocalServiceOptions) {
     this.database = options.database ?? AppDatabase.instance;
@@ -348,18 +369,42 @@ export class PracticeLocalService {
 
   /**
    * One buy, sell or hold under the trading rules: its result, or the refusal the actions
-   * endpoint would give. The row is re-read, judged and written in one transaction; a repeated
-   * request id answers the stored result and writes nothing.
+   * endpoint would give. After an action of its own the service knows the row, the trades at
+   * its cursor and the next sequence (`basis`): the next action is judged from them and
+   * written in one round trip, guarded on the row's standing. Without a basis, or when the
+   * guard finds the row changed, the row is re-read, judged and written in one transaction; a
+   * repeated request id answers the stored result and writes nothing.
    */
   async applyLocalPracticeAction(
     request: ApplyLocalPracticeActionRequest,
   ): Promise<PracticeActionAnswer> {
     const current = this.requireCurrentLocalSession(request.sessionId);
+    const basis = this.basis;
+    this.basis = undefined;
+    const known =
+      basis?.row === current &&
+      !this.database.isInTransaction &&
+      current.status === LOCAL_SESSION_STATUS.playing &&
+      current.cursorIndex === request.cursorIndex;
+    const planned = known ? this.planLocalAction(basis, request) : undefined;
+    // A refusal takes the full read, which also finds a repeated request id.
+    if (planned && 'basis' in planned) {
+      const written = await this.store
+        .appendLocalActionIfUnchanged(planned.action, request.requestId, current, planned.session)
+        .catch(() => false);
+      if (written) return this.settleLocalAction(planned);
+    }
+    return this.applyLocalPracticeActionAfterRead(current, request);
+  }
+
+  private async applyLocalPracticeActionAfterRead(
+    current: PracticeLocalSession,
+    request: ApplyLocalPracticeActionRequest,
+  ): Promise<PracticeActionAnswer> {
     const outcome = await this.database.transaction(async (tx) => {
       const store = new PracticeLocalStore(tx);
       const clientId = current.clientSessionId;
-      // The four reads go to the worker together: they only read, and one round trip instead of
-      // four is most of an action's time.
+      // Inside the transaction the reads run one after another, a round trip each.
       const [row, replay, trades, sequence] = await Promise.all([
         store.findLocalSessionByClientId(clientId),
         store.findLocalActionByRequestId(clientId, request.requestId),
@@ -376,87 +421,118 @@ export class PracticeLocalService {
       if (row.status !== LOCAL_SESSION_STATUS.playing || row.cursorIndex !== request.cursorIndex) {
         return { answer: refused(409, STATE_CHANGED_TEXT) };
       }
-      const pkg = this.decodeSessionPackage(row);
-      const answer = evaluatePracticeAction({
-        row,
-        candles: pkg.items,
-        lotSize: pkg.lotSize,
-        initialCash: pkg.initialCash,
-        packageActions: pkg.actions,
-        tradesAtCursor: trades.map(tradeOfRow),
-        request: {
-          cursorIndex: request.cursorIndex,
-          action: request.action,
-          lots: request.lots,
-          allIn: request.allIn,
-        },
-      });
-      // A refusal is passed on with the endpoint's code.
-      if (answer.code !== 200) {
-        return {
-          answer: refused(answer.code, answer.message, answer.rawData?.max_buyable_lots),
-        };
+      const planned = this.planLocalAction(
+        { row, trades: trades.map(tradeOfRow), sequence },
+        request,
+      );
+      if ('basis' in planned) {
+        await store.appendLocalActionAndSession(
+          planned.action,
+          row.clientSessionId,
+          planned.session,
+        );
       }
-      const now = this.now();
-      const traded = request.action !== 'hold';
-      const actionModel: PracticeSessionAction = {
-        id: -1 - sequence,
+      return planned;
+    });
+    return 'basis' in outcome ? this.settleLocalAction(outcome) : outcome.answer;
+  }
+
+  /** The rules' answer to `request` on `basis`, and what to write when it is applied. */
+  private planLocalAction(
+    basis: LocalActionBasis,
+    request: ApplyLocalPracticeActionRequest,
+  ): { answer: PracticeActionAnswer } | PlannedLocalAction {
+    const { row, trades, sequence } = basis;
+    const pkg = this.decodeSessionPackage(row);
+    const answer = evaluatePracticeAction({
+      row,
+      candles: pkg.items,
+      lotSize: pkg.lotSize,
+      initialCash: pkg.initialCash,
+      packageActions: pkg.actions,
+      tradesAtCursor: trades,
+      request: {
         cursorIndex: request.cursorIndex,
         action: request.action,
-        lots: answer.lots,
-        quantity: answer.quantity,
-        price: traded ? (pkg.items[request.cursorIndex]?.close ?? 0) : 0,
-        amount: answer.amount,
-        executedAt: localIsoTime(now),
-        executionCursorIndex: request.cursorIndex,
-      };
-      const payload = JSON.stringify({
-        action_model: practiceSessionActionToJson(actionModel),
-        quantity: answer.quantity,
-        result: answer.result,
-      });
-      const sessionChanges = new PracticeLocalSessionsCompanion({
-        status: ColumnValue.of(answer.row.status),
-        cursorIndex: ColumnValue.of(answer.row.cursorIndex),
-        cashBalance: ColumnValue.of(answer.row.cashBalance),
-        positionQuantity: ColumnValue.of(answer.row.positionQuantity),
-        averageCost: ColumnValue.of(answer.row.averageCost),
-        realizedProfit: ColumnValue.of(answer.row.realizedProfit),
-        activeDurationSeconds: ColumnValue.of(request.activeDurationSeconds),
-        submissionId: ColumnValue.of(row.submissionId ?? (answer.completed ? this.newId() : null)),
-        lastError: ColumnValue.of(null),
-        updatedAt: ColumnValue.of(now),
-        completedAt: ColumnValue.of(answer.completed ? now : row.completedAt),
-      });
-      await store.appendLocalActionAndSession(
-        PracticeLocalActionsCompanion.insert({
-          clientSessionId: row.clientSessionId,
-          sequence,
-          requestId: request.requestId,
-          cursorIndex: request.cursorIndex,
-          action: request.action,
-          lots: ColumnValue.of(traded ? answer.lots : null),
-          allIn: ColumnValue.of(request.allIn === true),
-          activeDurationSeconds: request.activeDurationSeconds,
-          resultPayload: payload,
-          createdAt: now,
-        }),
-        row.clientSessionId,
-        sessionChanges,
-      );
-      return {
-        answer: applied(answer.model),
-        updated: row.applySessionCompanion(sessionChanges),
-      };
+        lots: request.lots,
+        allIn: request.allIn,
+      },
     });
-    const updated = 'updated' in outcome ? outcome.updated : undefined;
-    if (updated && this.current?.clientSessionId === updated.clientSessionId) {
+    // A refusal is passed on with the endpoint's code.
+    if (answer.code !== 200) {
+      return { answer: refused(answer.code, answer.message, answer.rawData?.max_buyable_lots) };
+    }
+    const now = this.now();
+    const traded = request.action !== 'hold';
+    const actionModel: PracticeSessionAction = {
+      id: -1 - sequence,
+      cursorIndex: request.cursorIndex,
+      action: request.action,
+      lots: answer.lots,
+      quantity: answer.quantity,
+      price: traded ? (pkg.items[request.cursorIndex]?.close ?? 0) : 0,
+      amount: answer.amount,
+      executedAt: localIsoTime(now),
+      executionCursorIndex: request.cursorIndex,
+    };
+    const payload = JSON.stringify({
+      action_model: practiceSessionActionToJson(actionModel),
+      quantity: answer.quantity,
+      result: answer.result,
+    });
+    const session = new PracticeLocalSessionsCompanion({
+      status: ColumnValue.of(answer.row.status),
+      cursorIndex: ColumnValue.of(answer.row.cursorIndex),
+      cashBalance: ColumnValue.of(answer.row.cashBalance),
+      positionQuantity: ColumnValue.of(answer.row.positionQuantity),
+      averageCost: ColumnValue.of(answer.row.averageCost),
+      realizedProfit: ColumnValue.of(answer.row.realizedProfit),
+      activeDurationSeconds: ColumnValue.of(request.activeDurationSeconds),
+      submissionId: ColumnValue.of(row.submissionId ?? (answer.completed ? this.newId() : null)),
+      lastError: ColumnValue.of(null),
+      updatedAt: ColumnValue.of(now),
+      completedAt: ColumnValue.of(answer.completed ? now : row.completedAt),
+    });
+    const action = PracticeLocalActionsCompanion.insert({
+      clientSessionId: row.clientSessionId,
+      sequence,
+      requestId: request.requestId,
+      cursorIndex: request.cursorIndex,
+      action: request.action,
+      lots: ColumnValue.of(traded ? answer.lots : null),
+      allIn: ColumnValue.of(request.allIn === true),
+      activeDurationSeconds: request.activeDurationSeconds,
+      resultPayload: payload,
+      createdAt: now,
+    });
+    // The trades of the day the row stands on: a new day has none yet.
+    let tradesAfter: readonly PracticeRulesTrade[] = [];
+    if (answer.row.cursorIndex === request.cursorIndex) {
+      tradesAfter = traded ? [...trades, tradeOf(request.action, answer.quantity)] : trades;
+    }
+    return {
+      answer: applied(answer.model),
+      action,
+      session,
+      basis: {
+        row: row.applySessionCompanion(session),
+        trades: tradesAfter,
+        sequence: sequence + 1,
+      },
+    };
+  }
+
+  /** An action written: its row becomes the current one and the basis of the next. */
+  private settleLocalAction(planned: PlannedLocalAction): PracticeActionAnswer {
+    const updated = planned.basis.row;
+    if (this.current?.clientSessionId === updated.clientSessionId) {
       this.current = updated;
-      if (outcome.answer.kind === 'applied' && outcome.answer.result.completed) {
+      this.basis = planned.basis;
+      if (planned.answer.kind === 'applied' && planned.answer.result.completed) {
         void this.syncLocalSessionOnce();
       }
     }
-    return outcome.answer;
+    return planned.answer;
   }
 
   /**

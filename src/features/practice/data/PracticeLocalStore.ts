@@ -5,7 +5,7 @@ import {
   columnIsIn,
   type DatabaseExecutor,
   type PracticeLocalAction,
-  type PracticeLocalActionsCompanion,
+  PracticeLocalActionsCompanion,
   type PracticeLocalSession,
   PracticeLocalSessionsCompanion,
 } from '../../../data';
@@ -180,6 +180,46 @@ export class PracticeLocalStore {
       batch
         .insert(this.actions, action)
         .update(this.sessions, session, { client_session_id: clientSessionId }),
+    );
+  }
+
+  /**
+   * As `appendLocalActionAndSession`, in one round trip and outside a transaction, while no
+   * action of the session has the action's request id yet and the session row still stands as
+   * `seen` (its status, cursor and account, which every action changes); false, with nothing
+   * written, when either no longer holds.
+   */
+  appendLocalActionIfUnchanged(
+    action: PracticeLocalActionsCompanion,
+    requestId: string,
+    seen: PracticeLocalSession,
+    session: PracticeLocalSessionsCompanion,
+  ): Promise<boolean> {
+    const sameId = { client_session_id: seen.clientSessionId, request_id: requestId };
+    return this.database.batchIfUnchanged((batch) =>
+      batch
+        // Writes the request id over itself: a row that has it counts as changed.
+        .updateExpecting(
+          this.actions,
+          new PracticeLocalActionsCompanion({ requestId: ColumnValue.of(requestId) }),
+          sameId,
+          0,
+        )
+        .updateExpecting(
+          this.sessions,
+          session,
+          {
+            client_session_id: seen.clientSessionId,
+            status: seen.status,
+            cursor_index: seen.cursorIndex,
+            cash_balance: seen.cashBalance,
+            position_quantity: seen.positionQuantity,
+            average_cost: seen.averageCost,
+            realized_profit: seen.realizedProfit,
+          },
+          1,
+        )
+        .insert(this.actions, action),
     );
   }
 }

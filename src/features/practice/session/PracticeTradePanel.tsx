@@ -1,4 +1,5 @@
 import { useListenable } from '../../../core/state';
+import { releaseTapHandlers } from '../../../ui';
 import styles from './PracticeSession.module.css';
 import type { PracticeSessionController } from './PracticeSessionController';
 import { sameSlice } from './sameSlice';
@@ -14,9 +15,16 @@ interface TradeButtonProps {
   enabled: boolean;
   locked: boolean;
   onPress: () => void;
+  /** Acts when the finger lifts (`releaseTapHandlers`): the hold, tapped in quick succession. */
+  onRelease?: boolean;
 }
 
-function TradeButton({ label, small, kind, testId, enabled, locked, onPress }: TradeButtonProps) {
+function TradeButton(p: TradeButtonProps) {
+  const { label, small, kind, testId, enabled, locked, onPress } = p;
+  // A locked button keeps its look; it only ignores the tap while a request runs.
+  const tap = () => {
+    if (!locked) onPress();
+  };
   return (
     <button
       type="button"
@@ -24,10 +32,7 @@ function TradeButton({ label, small, kind, testId, enabled, locked, onPress }: T
       data-testid={testId}
       disabled={!enabled}
       data-locked={locked}
-      // A locked button keeps its look; it only ignores the tap while a request runs.
-      onClick={() => {
-        if (!locked) onPress();
-      }}
+      {...(p.onRelease ? releaseTapHandlers(tap) : { onClick: tap })}
     >
       <span className={styles.tradeLabel}>{label}</span>
       <span className={styles.tradeSmall}>{small}</span>
@@ -92,6 +97,7 @@ export function PracticeTradePanel({
           enabled={p.holdEnabled}
           locked={p.holdLock}
           onPress={() => void c.queueHoldAction()}
+          onRelease
         />
       </div>
       {sideLayout && <div className={styles.hint}>交易时填写手数</div>}

@@ -4,6 +4,7 @@ import {
   argb,
   BRAND_ACCENT,
   cssColor,
+  releaseTapHandlers,
   ScaleDownBox,
   useElementSize,
   useTextScale,
@@ -50,6 +51,8 @@ interface PkActionButtonProps {
   disabled: boolean;
   landscape: boolean;
   onTap?: (() => void) | undefined;
+  /** Acts when the finger lifts (`releaseTapHandlers`): the hold, tapped in quick succession. */
+  onRelease?: boolean;
 }
 
 /** The landscape hold button is the brand's own orange. */
@@ -69,6 +72,7 @@ const holdDrawnDisabled = (holdDisabled: boolean, onHold: (() => void) | undefin
 function PkActionButton(p: PkActionButtonProps) {
   const disabledClass = p.landscape ? styles.disabledLandscape : styles.disabledPortrait;
   const subtitleDim = p.disabled && !p.onTap;
+  const tap = p.disabled ? undefined : p.onTap;
   return (
     <button
       type="button"
@@ -82,7 +86,7 @@ function PkActionButton(p: PkActionButtonProps) {
         background: p.disabled ? undefined : cssColor(p.color),
         fontSize: p.labelSize,
       }}
-      onClick={p.disabled ? undefined : p.onTap}
+      {...(tap && p.onRelease ? releaseTapHandlers(tap) : { onClick: tap })}
     >
       <span className={styles.buttonLabel}>{p.label}</span>
       {p.subtitle ? (
@@ -223,6 +227,7 @@ export function PkLandscapeActionRail(p: PkActionRailProps) {
         disabled={holdDrawnDisabled(progress.holdDisabled, p.onHold)}
         landscape
         onTap={p.onHold}
+        onRelease
       />
       {gap(spacing.afterHold)}
       <div
@@ -322,6 +327,7 @@ function PkPortraitActionRail(p: PkActionRailProps) {
             disabled={disabled}
             landscape={false}
             onTap={onTap}
+            onRelease={side === 'hold'}
           />
         ))}
       </div>
