@@ -8,7 +8,7 @@ let loaded: Promise<ServiceModule> | undefined;
  * The process-wide local match service. Its module (the trading rule, the store and the
  * submission) is loaded on first use, so the hall and the rooms start without it; every
  * caller outside the match's own tests reaches it here. The module is imported once (again
- * only after a failed load): an `import()` of a module already loaded still waits for a task
+ * only after a failed load): importing a module already loaded again still waits for a task
  * of its own, behind the frame, which a hold would pay on every tap.
  */
 export const loadPkLocalMatchService = (): Promise<PkLocalMatchService> => {
