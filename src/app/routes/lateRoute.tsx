@@ -7,10 +7,18 @@ import { Lazy } from './lazyPages';
  * tabs' roots, the pages above them, the sign-in pages): start-up carries the route table, not
  * what its pages are built from. The pages' own code then loads as before, under the same fence.
  */
-const LateRoutePage = lazyPage(
-  () => import('./lateRoutePages').then(({ LateRoutePage }) => ({ LateRoutePage })),
-  'LateRoutePage',
-);
+const loadLateRoutePages = () =>
+  import('./lateRoutePages').then(({ LateRoutePage }) => ({ LateRoutePage }));
+const LateRoutePage = lazyPage(loadLateRoutePages, 'LateRoutePage');
+
+/**
+ * Fetches those pages' module once the first page is drawn, so that the first tap on another
+ * tab or page waits for its own code only. A failure is left to the page that needs the module:
+ * it loads it again, under its retry.
+ */
+export function preloadLateRoutePages(): void {
+  loadLateRoutePages().catch(() => {});
+}
 
 /** The builder of every route whose page is in `lateRoutePages.tsx`. */
 export const late = (state: RouteState) => (
