@@ -15,8 +15,8 @@ import { TabShellContainer } from '../shell/TabShellContainer';
 import { devRoutes, devShellRoutes } from './devRoutes';
 import { late } from './lateRoute';
 import { Lazy } from './lazyPages';
+import { practiceHomeArguments } from './practiceHomeArguments';
 import { PracticeHomeScreen } from './practiceHomePage';
-import { routeArguments as a } from './routeArguments';
 
 const root = rootNavigatorKey;
 
@@ -124,7 +124,7 @@ const shellRoute = (): RouteConfig => ({
           ...namedRoute('practice-kline'),
           builder: (s) => (
             <SignedInSwitch
-              signedIn={() => <PracticeHomePage guest={false} {...a.practiceHome(s)} />}
+              signedIn={() => <PracticeHomePage guest={false} {...practiceHomeArguments(s)} />}
               guest={() => <PracticeHomePage guest />}
             />
           ),
