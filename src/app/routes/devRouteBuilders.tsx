@@ -1,3 +1,4 @@
+import type { ReactNode } from 'react';
 import { lazyPage, type RouteName, type RouteState } from '../../core/navigation';
 
 /** The review pages under /dev/ (see `devRoutes.tsx`), by route name. */
@@ -17,20 +18,19 @@ const CoverPage = lazyPage(devPages, 'CoverPage');
 const DevPaymentsPage = lazyPage(devPages, 'DevPaymentsPage');
 const DevStorePage = lazyPage(devPages, 'DevStorePage');
 
-export const devRouteBuilders: Partial<Record<RouteName, (state: RouteState) => React.ReactNode>> =
-  {
-    'dev-ui': () => <UiGallery />,
-    'dev-chart': () => <ChartDevPage />,
-    'dev-pk': () => <PkDevPage />,
-    'dev-pk-match': () => <PkMatchDevPage />,
-    'dev-pk-result': () => <PkResultDevPage />,
-    'dev-database': () => <DatabaseDevPage />,
-    'dev-practice': () => <PracticeDevPage />,
-    'dev-avatars': (state) => <AvatarDevPage state={state} />,
-    'dev-pk-poster': () => <PkPosterDevPage />,
-    'dev-payments': () => <DevPaymentsPage />,
-    'dev-store': () => <DevStorePage />,
-    'dev-navigation': () => <KeepAlivePage />,
-    'dev-navigation-detail': (state) => <DetailPage state={state} />,
-    'dev-navigation-cover': () => <CoverPage />,
-  };
+export const devRouteBuilders: Partial<Record<RouteName, (state: RouteState) => ReactNode>> = {
+  'dev-ui': () => <UiGallery />,
+  'dev-chart': () => <ChartDevPage />,
+  'dev-pk': () => <PkDevPage />,
+  'dev-pk-match': () => <PkMatchDevPage />,
+  'dev-pk-result': () => <PkResultDevPage />,
+  'dev-database': () => <DatabaseDevPage />,
+  'dev-practice': () => <PracticeDevPage />,
+  'dev-avatars': (state) => <AvatarDevPage state={state} />,
+  'dev-pk-poster': () => <PkPosterDevPage />,
+  'dev-payments': () => <DevPaymentsPage />,
+  'dev-store': () => <DevStorePage />,
+  'dev-navigation': () => <KeepAlivePage />,
+  'dev-navigation-detail': (state) => <DetailPage state={state} />,
+  'dev-navigation-cover': () => <CoverPage />,
+};
