@@ -27,6 +27,11 @@ const FIRST_PAGE_ENTRY = fileURLToPath(
   new URL('./src/features/practice/home/index.ts', import.meta.url),
 );
 const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+/** Modules that both the other routes' page table and the pages import (see below). */
+const LATE_ROUTE_SHARED = [
+  './src/features/account/accountRoutes.tsx',
+  './src/app/routes/storePages.tsx',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 
 /** Every module the entry reaches through static imports (re-exports included). */
 function staticClosure(entry: string, ctx: ChunkingContext): Set<string> {
@@ -59,6 +64,28 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
       pages.set(ctx, own);
     }
     return own.has(id) ? 'home' : null;
+  };
+}
+
+/**
+ * The modules the other routes' page table shares with the pages themselves (the sign-in frame
+ * and models, which the sign-in pages import too; the store's pages, which the review pages
+ * re-export), in a chunk of their own: left to itself the build puts them into the table's chunk,
+ * since every page is opened through the table, and the pages would import that chunk. A table
+ * that failed to load (offline) is loaded again under a fresh URL (`importChunk`); a page that
+ * imported it by its first URL would then fail for good in a browser that remembers the failure.
+ * So the table's chunk is one that nothing imports. What start-up loads stays in the start-up
+ * chunk (the `$initial` group, which wins).
+ */
+function sharedWithLateRoutes(): (id: string, ctx: ChunkingContext) => string | null {
+  const groups = new WeakMap<ChunkingContext, Set<string>>();
+  return (id, ctx) => {
+    let own = groups.get(ctx);
+    if (!own) {
+      own = new Set([...LATE_ROUTE_SHARED].flatMap((entry) => [...staticClosure(entry, ctx)]));
+      groups.set(ctx, own);
+    }
+    return own.has(id) ? 'routeShared' : null;
   };
 }
 
@@ -131,6 +158,7 @@ export default defineConfig({
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
             { name: firstPageChunk(), debugName: 'first page', priority: 1 },
+            { name: sharedWithLateRoutes(), debugName: 'shared with the route table', priority: 0 },
           ],
         },
       },

@@ -129,6 +129,25 @@ test.describe('a page whose code failed to load, in a browser that remembers the
     await expect(page.getByTestId('history-retry-view')).toHaveCount(0);
   });
 
+  test('a tab whose pages could not load opens after "重试"', async ({ page }) => {
+    // The pages of every route past the practice home come in one module, fetched after the
+    // first page is drawn: that fetch fails, and so does the tap that needs it. The page's own
+    // code, loaded after the retry, must not import that module by the URL that failed.
+    const down = { scripts: /\/lateRoutePages-[^/]+\.js/, now: true };
+    await rememberFailedScripts(page, down);
+    const failedOnce = page.waitForEvent('requestfailed', (r) => down.scripts.test(r.url()));
+    await openApp(page, '/practice/kline');
+    await expect(page.getByTestId('practice-scaffold')).toBeVisible();
+    await failedOnce;
+    await page.getByTestId('practice-tab-我的').click();
+    await expect(page.getByTestId('ui-error')).toContainText('页面加载失败，请检查网络后重试');
+
+    down.now = false;
+    await page.getByTestId('ui-error-retry').click();
+    await expect(page.locator('[data-page="UcenterGuestPage"]')).toBeVisible();
+    await expect(page.getByTestId('ui-error')).toHaveCount(0);
+  });
+
   test('the PK invitation watcher loads once the network is back', async ({ page }) => {
     const down = { scripts: /\/PkInvitationScope-[^/]+\.js/, now: true };
     await rememberFailedScripts(page, down);

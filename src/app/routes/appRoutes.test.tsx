@@ -1,6 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { AppRouter, ROUTE_PATHS, rootNavigatorKey } from '../../core/navigation';
+import { AppRouter, ROUTE_PATHS, type RouteState, rootNavigatorKey } from '../../core/navigation';
 import { buildAppRoutes } from './appRoutes';
+import { late } from './lateRoute';
+import { LateRoutePage } from './lateRoutePages';
 
 const NAMES = `
   kline-pk-room quick-pk user-agreement app-filing privacy-policy vip-service-agreement
@@ -75,5 +77,26 @@ describe('the route table', () => {
     expect(app.currentBranchIndex).toBe(3);
     const top = app.topRoute;
     expect(top?.state?.pathParameters).toMatchObject({ messageId: 'm/1', orderNo: 'A/B' });
+  });
+});
+
+describe('the pages drawn after start-up', () => {
+  it('has a page for every route the table leaves to it, and only the practice home is not', () => {
+    const routes = router().table.routes.filter((route) => route.definition.builder);
+    const drawnAtStart = routes.filter((route) => route.definition.builder !== late);
+    expect(drawnAtStart.map((route) => route.definition.name)).toEqual(['practice-kline']);
+    for (const route of routes.filter((r) => r.definition.builder === late)) {
+      const state = {
+        location: route.fullPath,
+        path: route.fullPath,
+        matchedLocation: route.fullPath,
+        fullPath: route.fullPath,
+        name: route.definition.name,
+        pathParameters: {},
+        queryParameters: {},
+        extra: null,
+      } as unknown as RouteState;
+      expect(() => LateRoutePage({ state }), route.definition.name).not.toThrow();
+    }
   });
 });

@@ -1,101 +1,24 @@
-import type { ReactNode } from 'react';
 import { PageTrackingObserver } from '../../core/analytics';
-import { appConfig } from '../../core/config';
 import {
   hrefOf,
   type NavigatorObserver,
   namedRoute,
   type RouteConfig,
   type RouteDefinition,
-  type RouteState,
   rootNavigatorKey,
 } from '../../core/navigation';
-import { accountRouteBuilders as account } from '../../features/account';
 import { scheduleSnackBarRegistryCleanup } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { openLoginPage } from '../guard/loginGuard';
-import { legalDocumentUrl } from '../legal/legalNavigation';
-import { loadUpdateCheck } from '../services';
 import { SignedInSwitch } from '../shell/SignedInSwitch';
 import { TabShellContainer } from '../shell/TabShellContainer';
-import { ChartAppearancePage, KlineSettingsPage, MovingAverageSettingsPage } from './chartPages';
 import { devRoutes, devShellRoutes } from './devRoutes';
-import {
-  DirectionGuestHomePage,
-  DirectionHistoryScreen,
-  DirectionStatisticsScreen,
-  DirectionTrainingHomeScreen,
-  DirectionTrainingPlayPage,
-  DirectionTrainingRulesPage,
-} from './directionPages';
-import { Lazy, legalPage } from './lazyPages';
-import { PageBackNavigation } from './PageFrame';
-import {
-  KlinePkHistoryPage,
-  KlinePkStatisticsPage,
-  LeaderboardPage,
-  PkLeaderboardRulesPage,
-  PkLobbyRoute,
-  PkReplayRoute,
-  PkRoomRoute,
-  QuickPkRoute,
-} from './pkPages';
-import {
-  KlinePracticeStatisticsPage,
-  PracticeHistoryScreen,
-  PracticeHomeScreen,
-  PracticeResultPage,
-  PracticeSessionPage,
-} from './practicePages';
-import { routeArguments as a } from './routeArguments';
-import {
-  CoinRechargeOrderPage,
-  CoinRechargeOrdersPage,
-  CoinRechargePage,
-  fetchUcenterAccount,
-  OrderRecordsPage,
-  RedemptionFormPage,
-  RedemptionRecordsPage,
-  UcenterOrderDetailPage,
-  UcenterVipRechargePage,
-} from './storePages';
-import {
-  BlockedUsersPage,
-  CoinRecordDetailPage,
-  CoinRecordsPage,
-  CoinRulesPage,
-  DailyActivitiesRulesPage,
-  EditProfilePage,
-  ExperienceLevelsPage,
-  ExperienceRecordsPage,
-  MessageCenterPage,
-  NotificationSettingsPage,
-  UcenterGuestPage,
-  UcenterInvitationPage,
-  UcenterInvitationRulesPage,
-  UcenterMessageDetailPage,
-  UcenterOverviewRoute,
-  UcenterPage,
-  UcenterPersonalHomePage,
-  UcenterPersonalTrainingReviewPage,
-  UcenterProblemFeedbackHistoryPage,
-  UcenterProblemFeedbackPage,
-  UcenterSettingsPage,
-} from './ucenterPages';
+import { late } from './lateRoute';
+import { Lazy } from './lazyPages';
+import { practiceHomeArguments } from './practiceHomeArguments';
+import { PracticeHomeScreen } from './practiceHomePage';
 
 const root = rootNavigatorKey;
-
-/**
- * A finished page of another part of the app, fenced like every page, its back buttons told
- * whether something lies below it.
- */
-const page =
-  (builder: (state: RouteState) => ReactNode) =>
-  (state: RouteState): ReactNode => (
-    <Lazy>
-      <PageBackNavigation>{builder(state)}</PageBackNavigation>
-    </Lazy>
-  );
 
 /** The practice tab root, with the agreement signal and the sign-in prompt handed in. */
 function PracticeHomePage(props: {
@@ -136,111 +59,58 @@ export const rootObservers = (): NavigatorObserver[] => [
   new AppRouteObserver(),
 ];
 
-/** Direction pages ask for sign-in with the location to return to. */
-const openDirectionLogin = (next: string) => openLoginPage({ next });
-
-const legal = (path: string) => legalDocumentUrl(path);
-/** The title an opener gives in the extra (the sign-in pages name their links), else the route's. */
-const titled = (state: RouteState, title: string): string => {
-  const given = (state.extra as { title?: unknown } | null | undefined)?.title;
-  return typeof given === 'string' && given !== '' ? given : title;
-};
-
-/** The settings page's update check, loaded when it runs. */
-const checkForUpdateFromSettings = () =>
-  loadUpdateCheck().then(([, offer]) => offer.checkForUpdateFromSettings());
-
-/** The PK hall's guests go to sign-in and come back where their tap was going. */
-const openPkLogin = (next = hrefOf('practice-pk')) => void openLoginPage({ next });
-
 const beforeShell = (): RouteDefinition[] => [
   {
     ...namedRoute('pk-invite-link'),
-    builder: (s) => (
-      <Lazy>
-        <PkLobbyRoute {...a.pkInvitation(s)} openLoginPage={openPkLogin} />
-      </Lazy>
-    ),
+    builder: late,
   },
   {
     ...namedRoute('kline-pk-room'),
-    builder: (s) => (
-      <Lazy>
-        <PkRoomRoute extra={s.extra} fallback={<PkLobbyRoute openLoginPage={openPkLogin} />} />
-      </Lazy>
-    ),
+    builder: late,
   },
   {
     ...namedRoute('quick-pk'),
-    builder: (s) => (
-      <Lazy>
-        <QuickPkRoute extra={s.extra} fromDailyActivities={a.quickPk(s).fromDailyActivities} />
-      </Lazy>
-    ),
+    builder: late,
   },
   {
     ...namedRoute('user-agreement'),
-    builder: (s) => legalPage(titled(s, '用户协议'), legal('/legal/service-agreement'), 'off'),
+    builder: late,
   },
   {
     ...namedRoute('app-filing'),
-    builder: () => legalPage('APP备案查询', appConfig().appFilingQueryUrl, 'on'),
+    builder: late,
   },
   {
     ...namedRoute('privacy-policy'),
-    builder: (s) => legalPage(titled(s, '隐私政策'), legal('/legal/privacy-policy'), 'off'),
+    builder: late,
   },
   {
     ...namedRoute('vip-service-agreement'),
-    builder: () => legalPage('VIP会员服务协议', legal('/legal/vip-service-agreement'), 'off'),
+    builder: late,
   },
   {
     ...namedRoute('kline-practice-statistics'),
-    builder: page(() => <KlinePracticeStatisticsPage />),
+    builder: late,
   },
   {
     ...namedRoute('kline-practice-history'),
-    builder: page(() => <PracticeHistoryScreen />),
+    builder: late,
   },
   {
     ...namedRoute('kline-practice-session'),
-    builder: page((s) => {
-      const args = a.practiceSession(s);
-      return (
-        <PracticeSessionPage
-          session={args.session}
-          sessionId={args.sessionId}
-          fromDailyActivities={args.fromDailyActivities}
-        />
-      );
-    }),
+    builder: late,
   },
   {
     ...namedRoute('kline-practice-review'),
-    builder: (s) =>
-      a.practiceReview(s).result ? (
-        <Lazy>
-          <PracticeSessionPage
-            reviewResult={a.practiceReview(s).result}
-            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
-          />
-        </Lazy>
-      ) : (
-        <Lazy>
-          <PracticeResultPage
-            sessionId={a.practiceReview(s).sessionId}
-            fromDailyActivities={a.practiceReview(s).fromDailyActivities}
-          />
-        </Lazy>
-      ),
+    builder: late,
   },
-  { ...namedRoute('login'), builder: account.codeLogin },
-  { ...namedRoute('password-login'), builder: account.passwordLogin },
-  { ...namedRoute('code-login'), builder: account.codeLogin },
-  { ...namedRoute('wechat-bind-mobile'), builder: account.bindMobile },
-  { ...namedRoute('apple-bind-mobile'), builder: account.bindMobile },
-  { ...namedRoute('register'), builder: account.register },
-  { ...namedRoute('forgot-password'), builder: account.forgotPassword },
+  { ...namedRoute('login'), builder: late },
+  { ...namedRoute('password-login'), builder: late },
+  { ...namedRoute('code-login'), builder: late },
+  { ...namedRoute('wechat-bind-mobile'), builder: late },
+  { ...namedRoute('apple-bind-mobile'), builder: late },
+  { ...namedRoute('register'), builder: late },
+  { ...namedRoute('forgot-password'), builder: late },
 ];
 
 const shellRoute = (): RouteConfig => ({
@@ -254,7 +124,7 @@ const shellRoute = (): RouteConfig => ({
           ...namedRoute('practice-kline'),
           builder: (s) => (
             <SignedInSwitch
-              signedIn={() => <PracticeHomePage guest={false} {...a.practiceHome(s)} />}
+              signedIn={() => <PracticeHomePage guest={false} {...practiceHomeArguments(s)} />}
               guest={() => <PracticeHomePage guest />}
             />
           ),
@@ -262,13 +132,7 @@ const shellRoute = (): RouteConfig => ({
             {
               ...namedRoute('kline-practice-result'),
               parentNavigatorKey: root,
-              builder: page((s) => (
-                <PracticeResultPage
-                  sessionId={a.practiceResult(s).sessionId}
-                  extra={s.extra}
-                  fromDailyActivities={a.practiceResult(s).fromDailyActivities}
-                />
-              )),
+              builder: late,
             },
           ],
         },
@@ -280,45 +144,32 @@ const shellRoute = (): RouteConfig => ({
       routes: [
         {
           ...namedRoute('direction-training'),
-          builder: () => (
-            <SignedInSwitch
-              signedIn={() => (
-                <Lazy>
-                  <DirectionTrainingHomeScreen openLoginPage={openDirectionLogin} />
-                </Lazy>
-              )}
-              guest={() => (
-                <Lazy>
-                  <DirectionGuestHomePage openLoginPage={openDirectionLogin} />
-                </Lazy>
-              )}
-            />
-          ),
+          builder: late,
           routes: [
             {
               ...namedRoute('direction-training-play'),
               parentNavigatorKey: root,
-              builder: page((s) => <DirectionTrainingPlayPage {...a.directionPlay(s)} />),
+              builder: late,
             },
             {
               ...namedRoute('direction-training-history'),
               parentNavigatorKey: root,
-              builder: page(() => <DirectionHistoryScreen />),
+              builder: late,
             },
             {
               ...namedRoute('direction-training-review'),
               parentNavigatorKey: root,
-              builder: page((s) => <DirectionTrainingPlayPage {...a.directionReview(s)} />),
+              builder: late,
             },
             {
               ...namedRoute('direction-training-statistics'),
               parentNavigatorKey: root,
-              builder: page(() => <DirectionStatisticsScreen />),
+              builder: late,
             },
             {
               ...namedRoute('direction-training-rules'),
               parentNavigatorKey: root,
-              builder: page((s) => <DirectionTrainingRulesPage {...a.directionRules(s)} />),
+              builder: late,
             },
           ],
         },
@@ -329,20 +180,7 @@ const shellRoute = (): RouteConfig => ({
       routes: [
         {
           ...namedRoute('practice-pk'),
-          builder: (s) => (
-            <SignedInSwitch
-              signedIn={() => (
-                <Lazy>
-                  <PkLobbyRoute {...a.pkLobby(s)} openLoginPage={openPkLogin} />
-                </Lazy>
-              )}
-              guest={() => (
-                <Lazy>
-                  <PkLobbyRoute guest openLoginPage={openPkLogin} />
-                </Lazy>
-              )}
-            />
-          ),
+          builder: late,
         },
       ],
     },
@@ -351,49 +189,32 @@ const shellRoute = (): RouteConfig => ({
       routes: [
         {
           ...namedRoute('ucenter'),
-          builder: () => (
-            <SignedInSwitch
-              signedIn={() => (
-                <Lazy>
-                  <UcenterPage guest={false} openLoginPage={openLoginPage} />
-                </Lazy>
-              )}
-              guest={() => (
-                <Lazy>
-                  <UcenterGuestPage openLoginPage={openLoginPage} />
-                </Lazy>
-              )}
-            />
-          ),
+          builder: late,
           routes: [
             {
               ...namedRoute('ucenter-message-center'),
               parentNavigatorKey: root,
-              builder: page(() => <MessageCenterPage />),
+              builder: late,
             },
             {
               ...namedRoute('ucenter-message-detail'),
               parentNavigatorKey: root,
-              builder: page((s) => <UcenterMessageDetailPage {...a.messageDetail(s)} />),
+              builder: late,
             },
             {
               ...namedRoute('message-order-detail'),
               parentNavigatorKey: root,
-              builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
+              builder: late,
             },
             {
               ...namedRoute('ucenter-message-result'),
               parentNavigatorKey: root,
-              builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
+              builder: late,
             },
             {
               ...namedRoute('ucenter-message-room'),
               parentNavigatorKey: root,
-              builder: (s) => (
-                <Lazy>
-                  <PkLobbyRoute {...a.messageRoom(s)} openLoginPage={openPkLogin} />
-                </Lazy>
-              ),
+              builder: late,
             },
           ],
         },
@@ -405,181 +226,153 @@ const shellRoute = (): RouteConfig => ({
 const afterShell = (): RouteDefinition[] => [
   {
     ...namedRoute('ucenter-personal-home'),
-    builder: page((s) => <UcenterPersonalHomePage {...a.personalHome(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-personal-pk-replay'),
-    builder: page((s) => <PkReplayRoute {...a.personalReplay(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-personal-training-review'),
-    builder: page((s) => (
-      <UcenterPersonalTrainingReviewPage
-        {...a.personalReview(s)}
-        ReviewScreen={PracticeSessionPage}
-      />
-    )),
+    builder: late,
   },
   {
     ...namedRoute('kline-pk-statistics'),
-    builder: page(() => <KlinePkStatisticsPage />),
+    builder: late,
   },
   {
     ...namedRoute('kline-pk-history'),
-    builder: page(() => <KlinePkHistoryPage />),
+    builder: late,
   },
   {
     ...namedRoute('kline-pk-history-result'),
-    builder: page((s) => <PkReplayRoute {...a.ownReplay(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('experience-leaderboard'),
-    builder: page(() => <LeaderboardPage period="week" />),
+    builder: late,
   },
   {
     ...namedRoute('pk-leaderboard'),
-    builder: page((s) => <LeaderboardPage {...a.leaderboard(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('pk-leaderboard-rules'),
-    builder: page(() => <PkLeaderboardRulesPage />),
+    builder: late,
   },
   {
     ...namedRoute('experience-levels'),
-    builder: page(() => <ExperienceLevelsPage />),
+    builder: late,
   },
   {
     ...namedRoute('experience-records'),
-    builder: page(() => <ExperienceRecordsPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-vip-recharge'),
-    builder: page(() => <UcenterVipRechargePage />),
+    builder: late,
   },
-  { ...namedRoute('order-records'), builder: page(() => <OrderRecordsPage />) },
+  { ...namedRoute('order-records'), builder: late },
   {
     ...namedRoute('order-detail'),
-    builder: page((s) => <UcenterOrderDetailPage {...a.orderDetail(s)} />),
+    builder: late,
   },
   { ...namedRoute('daily-activities'), redirect: () => hrefOf('ucenter') },
   {
     ...namedRoute('daily-activities-rules'),
-    builder: page((s) => <DailyActivitiesRulesPage {...a.dailyRules(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('coin-records'),
-    builder: page((s) => <CoinRecordsPage invitationsOnly={a.coinRecords(s).fromInvitations} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-redemption'),
-    builder: page(() => <RedemptionFormPage fetchAccount={fetchUcenterAccount} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-redemption-records'),
-    builder: page(() => <RedemptionRecordsPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-invitation'),
-    builder: page((s) => (
-      <UcenterOverviewRoute
-        extra={s.extra}
-        render={(overview) => <UcenterInvitationPage view="main" overview={overview} />}
-      />
-    )),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-invitation-records'),
-    builder: page((s) => (
-      <UcenterInvitationPage view="records" invitationOverview={a.overview(s).overview} />
-    )),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-invitation-rules'),
-    builder: page((s) => <UcenterInvitationRulesPage {...a.invitationRules(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('coin-recharge'),
-    builder: page(() => <CoinRechargePage />),
+    builder: late,
   },
   {
     ...namedRoute('coin-recharge-orders'),
-    builder: page(() => <CoinRechargeOrdersPage />),
+    builder: late,
   },
   {
     ...namedRoute('coin-recharge-order'),
-    builder: page((s) => <CoinRechargeOrderPage {...a.coinOrder(s)} />),
+    builder: late,
   },
   {
     ...namedRoute('coin-rules'),
-    builder: page(() => <CoinRulesPage />),
+    builder: late,
   },
   {
     ...namedRoute('coin-record-detail'),
-    builder: page((s) => {
-      const { recordId } = a.coinRecord(s);
-      return <CoinRecordDetailPage key={recordId} recordId={recordId} />;
-    }),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-settings'),
-    builder: page((s) => (
-      <UcenterSettingsPage
-        extra={s.extra}
-        checkForUpdate={checkForUpdateFromSettings}
-        openLoginPage={openLoginPage}
-      />
-    )),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-blocked-users'),
-    builder: page(() => <BlockedUsersPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-account-security'),
-    builder: page(account.accountSecurity),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-kline-settings'),
-    builder: page(() => <KlineSettingsPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-notification-settings'),
-    builder: page(() => <NotificationSettingsPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-problem-feedback'),
-    builder: page((state) => <UcenterProblemFeedbackPage extra={state.extra} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-problem-feedback-history'),
-    builder: page((state) => <UcenterProblemFeedbackHistoryPage extra={state.extra} />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-kline-appearance'),
-    builder: page(() => <ChartAppearancePage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-moving-average-settings'),
-    builder: page(() => <MovingAverageSettingsPage />),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-change-password'),
-    builder: page(account.changePassword),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-account-deletion'),
-    builder: page(account.accountDeletion),
+    builder: late,
   },
   {
     ...namedRoute('ucenter-edit-profile'),
-    builder: (state) => (
-      <Lazy>
-        <UcenterOverviewRoute
-          extra={state.extra}
-          render={(overview) => <EditProfilePage overview={overview} />}
-        />
-      </Lazy>
-    ),
+    builder: late,
   },
 ];
 

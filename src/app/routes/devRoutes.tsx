@@ -1,10 +1,5 @@
-import {
-  lazyPage,
-  namedRoute,
-  type RouteDefinition,
-  rootNavigatorKey,
-} from '../../core/navigation';
-import { Lazy } from './lazyPages';
+import { namedRoute, type RouteDefinition, rootNavigatorKey } from '../../core/navigation';
+import { late } from './lateRoute';
 
 /**
  * Review pages of the app's building blocks under /dev/. They ship in every build except a
@@ -12,112 +7,52 @@ import { Lazy } from './lazyPages';
  */
 export const devPagesEnabled = (): boolean => import.meta.env?.VITE_RELEASE_BUILD !== 'true';
 
-const devPages = () => import('../dev/devPages');
-const UiGallery = lazyPage(devPages, 'UiGallery');
-const ChartDevPage = lazyPage(devPages, 'ChartDevPage');
-const DatabaseDevPage = lazyPage(devPages, 'DatabaseDevPage');
-const PracticeDevPage = lazyPage(devPages, 'PracticeDevPage');
-const PkDevPage = lazyPage(devPages, 'PkDevPage');
-const PkMatchDevPage = lazyPage(devPages, 'PkMatchDevPage');
-const PkResultDevPage = lazyPage(devPages, 'PkResultDevPage');
-const PkPosterDevPage = lazyPage(devPages, 'PkPosterDevPage');
-const AvatarDevPage = lazyPage(devPages, 'AvatarDevPage');
-const KeepAlivePage = lazyPage(devPages, 'KeepAlivePage');
-const DetailPage = lazyPage(devPages, 'DetailPage');
-const CoverPage = lazyPage(devPages, 'CoverPage');
-const DevPaymentsPage = lazyPage(devPages, 'DevPaymentsPage');
-const DevStorePage = lazyPage(devPages, 'DevStorePage');
-
 export function devRoutes(): RouteDefinition[] {
   if (!devPagesEnabled()) return [];
   return [
     {
       ...namedRoute('dev-ui'),
-      builder: () => (
-        <Lazy>
-          <UiGallery />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-chart'),
-      builder: () => (
-        <Lazy>
-          <ChartDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-pk'),
-      builder: () => (
-        <Lazy>
-          <PkDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-pk-match'),
-      builder: () => (
-        <Lazy>
-          <PkMatchDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-pk-result'),
-      builder: () => (
-        <Lazy>
-          <PkResultDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-database'),
-      builder: () => (
-        <Lazy>
-          <DatabaseDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-practice'),
-      builder: () => (
-        <Lazy>
-          <PracticeDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-avatars'),
-      builder: (state) => (
-        <Lazy>
-          <AvatarDevPage state={state} />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-pk-poster'),
-      builder: () => (
-        <Lazy>
-          <PkPosterDevPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-payments'),
-      builder: () => (
-        <Lazy>
-          <DevPaymentsPage />
-        </Lazy>
-      ),
+      builder: late,
     },
     {
       ...namedRoute('dev-store'),
-      builder: () => (
-        <Lazy>
-          <DevStorePage />
-        </Lazy>
-      ),
+      builder: late,
     },
   ];
 }
@@ -128,28 +63,16 @@ export function devShellRoutes(): RouteDefinition[] {
   return [
     {
       ...namedRoute('dev-navigation'),
-      builder: () => (
-        <Lazy>
-          <KeepAlivePage />
-        </Lazy>
-      ),
+      builder: late,
       routes: [
         {
           ...namedRoute('dev-navigation-detail'),
-          builder: (state) => (
-            <Lazy>
-              <DetailPage state={state} />
-            </Lazy>
-          ),
+          builder: late,
         },
         {
           ...namedRoute('dev-navigation-cover'),
           parentNavigatorKey: rootNavigatorKey,
-          builder: () => (
-            <Lazy>
-              <CoverPage />
-            </Lazy>
-          ),
+          builder: late,
         },
       ],
     },

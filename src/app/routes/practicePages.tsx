@@ -24,15 +24,3 @@ export const PracticeSessionPage = lazyPage(practice, 'PracticeSessionScreen');
 export const PracticeResultPage = lazyPage(practice, 'PracticeResultScreen');
 export const KlinePracticeStatisticsPage = lazyPage(practice, 'KlinePracticeStatisticsPage');
 export const PracticeHistoryScreen = lazyPage(practice, 'PracticeHistoryScreen');
-
-/**
- * The practice home, the first page after consent: it comes from the area's home entry, which
- * holds only what the home draws first, not the pages above.
- */
-export const PracticeHomeScreen = lazyPage(
-  () =>
-    import('../../features/practice/home').then(({ PracticeHomeScreen }) => ({
-      PracticeHomeScreen,
-    })),
-  'PracticeHomeScreen',
-);

@@ -1,6 +1,7 @@
 import { isJsonMap } from '../../core/json';
 import type { RouteState } from '../../core/navigation';
 import { encodeUriComponent } from '../../core/platform';
+import { practiceHomeArguments } from './practiceHomeArguments';
 
 /**
  * What each page builder of the route table reads from its location: path parameters, query
@@ -83,10 +84,7 @@ export const routeArguments = {
       fromDailyActivities: fromDailyActivities(s.queryParameters),
     };
   },
-  practiceHome: (s: RouteState) => ({
-    start: text(s.queryParameters.start),
-    intent: text(s.queryParameters.intent),
-  }),
+  practiceHome: practiceHomeArguments,
   directionPlay: (s: RouteState) => ({
     questionId: text(s.queryParameters.id),
     review: false,

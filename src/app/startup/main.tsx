@@ -2,7 +2,7 @@ import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { installUmengWebStandIn } from '../../core/analytics';
 import { importChunk } from '../../core/chunks';
-import { afterFrame } from '../../core/frames';
+import { addPostFirstPageFrameCallback, afterFrame } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
 import { registerRequestRules } from '../../core/net';
 import {
@@ -27,6 +27,7 @@ import { AppRoot } from '../root/AppRoot';
 import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
+import { preloadLateRoutePages } from '../routes/lateRoute';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
 import { loadMessageCenter } from './laterServices';
@@ -129,4 +130,6 @@ export async function main(container: HTMLElement): Promise<void> {
   void startDatabase().catch(() => {});
   // 9. Portrait after the first frame.
   lockPortraitOnFirstFrame();
+  // 10. The other routes' pages, once the first page is drawn.
+  addPostFirstPageFrameCallback(preloadLateRoutePages);
 }

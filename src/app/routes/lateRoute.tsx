@@ -1,0 +1,42 @@
+import type { RouteState } from '../../core/navigation';
+import { lazyPage } from '../../core/navigation';
+import { Lazy } from './lazyPages';
+
+/**
+ * The pages of every route but the first page, loaded with the first of them that is opened (the
+ * tabs' roots, the pages above them, the sign-in pages): start-up carries the route table, not
+ * what its pages are built from. The pages' own code then loads as before, under the same fence.
+ */
+const loadLateRoutePages = () =>
+  import('./lateRoutePages').then(({ LateRoutePage }) => ({ LateRoutePage }));
+const LateRoutePage = lazyPage(loadLateRoutePages, 'LateRoutePage');
+
+/**
+ * The module once fetched ahead: a page drawn then starts its own code at once, instead of
+ * waiting a suspended render (and the reveal React holds back after a fallback) for the table.
+ */
+let preloaded: Awaited<ReturnType<typeof loadLateRoutePages>> | null = null;
+
+/**
+ * Fetches those pages' module once the first page is drawn, so that the first tap on another
+ * tab or page waits for its own code only. A failure is left to the page that needs the module:
+ * it loads it again, under its retry.
+ */
+export function preloadLateRoutePages(): void {
+  loadLateRoutePages().then(
+    (pages) => {
+      preloaded = pages;
+    },
+    () => {},
+  );
+}
+
+/** The builder of every route whose page is in `lateRoutePages.tsx`. */
+export const late = (state: RouteState) => {
+  const Page = preloaded?.LateRoutePage ?? LateRoutePage;
+  return (
+    <Lazy>
+      <Page state={state} />
+    </Lazy>
+  );
+};
