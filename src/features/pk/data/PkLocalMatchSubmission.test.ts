@@ -48,6 +48,11 @@ async function flush(): Promise<void> {
   }
 }
 
+/** Flushes until `done` holds (a restarted service opens its store first), at most 50 times. */
+async function flushUntil(done: () => boolean): Promise<void> {
+  for (let i = 0; i < 50 && !done(); i++) await flush();
+}
+
 /** Moves the clocks on second by second, letting each attempt finish. */
 async function pass(ms: number): Promise<void> {
   for (let t = 0; t < ms; t += 1_000) {
@@ -189,7 +194,7 @@ describe('PkLocalMatchService submission', () => {
     vi.clearAllTimers();
     const restarted = rig.restart();
     await restarted.syncPendingLocalPkMatches();
-    await flush();
+    await flushUntil(() => requests(rig).length >= 2);
     expect(requests(rig)).toEqual(['post', 'get']);
     await pass(4_000);
     expect(requests(rig).slice(2)).toEqual(['post']);
