@@ -20,20 +20,24 @@ const row = (close: number, amount?: number) =>
     previousMovingAverages: [10],
   });
 
+const infoPanel = (selections: BroadcastStream<CrosshairSelection | null>) => (
+  <ChartInfoPanel
+    selections={selections}
+    lineMode={false}
+    chartWidth={390}
+    priceDecimals={2}
+    colors={darkKlineChartColors}
+    dateFormat={['yyyy', '-', 'mm', '-', 'dd']}
+  />
+);
+
 describe('the panel and the legend under a moving crosshair', () => {
   it('take each selection into their text at once, without rendering again', () => {
     const selections = new BroadcastStream<CrosshairSelection | null>();
     let renders = 0;
     render(
       <Profiler id="legends" onRender={() => renders++}>
-        <ChartInfoPanel
-          selections={selections}
-          lineMode={false}
-          chartWidth={390}
-          priceDecimals={2}
-          colors={darkKlineChartColors}
-          dateFormat={['yyyy', '-', 'mm', '-', 'dd']}
-        />
+        {infoPanel(selections)}
         <MovingAverageLegend
           periods={[5]}
           values={[9.5]}
@@ -77,16 +81,7 @@ describe('the panel and the legend under a moving crosshair', () => {
         return { height } as DOMRect;
       });
     const selections = new BroadcastStream<CrosshairSelection | null>();
-    render(
-      <ChartInfoPanel
-        selections={selections}
-        lineMode={false}
-        chartWidth={390}
-        priceDecimals={2}
-        colors={darkKlineChartColors}
-        dateFormat={['yyyy', '-', 'mm', '-', 'dd']}
-      />,
-    );
+    render(infoPanel(selections));
     act(() => selections.emit({ row: row(9.8), inRightHalf: false }));
     const panel = screen.getByTestId('chart-info-overlay');
     const rows = [...panel.children] as HTMLElement[];
