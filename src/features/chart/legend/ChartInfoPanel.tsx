@@ -71,6 +71,12 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
     const m = metrics.current;
     writeChanged(el, 'contain', m ? 'strict' : 'layout paint style');
     writeChanged(el, 'height', m ? `${m.border + shown * m.row}px` : '');
+    // Each row too, at its measured height: a value's new text lays out its own row alone.
+    if (m)
+      for (const { line } of lines) {
+        writeChanged(line, 'contain', 'strict');
+        writeChanged(line, 'height', `${m.row}px`);
+      }
   });
 
   useLayoutEffect(() => {

@@ -34,6 +34,7 @@ import {
 import type { ChartCandleRow, CrosshairSelection, KlineChartPainterInput } from './painterInput';
 import { nearestIndex, xOfIndex } from './paneLayout';
 import { rowsHashOf } from './rowsHash';
+import type { RectFill } from './segmentPath';
 
 /**
  * Draws the K-line chart in parts that change at different rates: the main layer (the static
@@ -148,9 +149,16 @@ export class KlineChartPainter {
 
   /**
    * Everything the data and the viewport move, over the static part. With the canvas's device
-   * pixel ratio, candles and bars are snapped to device pixels.
+   * pixel ratio, candles and bars are snapped to device pixels; `fill` is how that canvas fills
+   * their rectangles best.
    */
-  paintDynamic(canvas: ChartCanvas, width: number, height: number, pixelRatio = 0): void {
+  paintDynamic(
+    canvas: ChartCanvas,
+    width: number,
+    height: number,
+    pixelRatio = 0,
+    fill: RectFill = 'path',
+  ): void {
     const frame = this.frame(width, height);
     const input = this.input;
     canvas.save();
@@ -163,10 +171,26 @@ export class KlineChartPainter {
     this.titles(canvas, frame);
     if (input.rows.length > 0) {
       paintAnchorLine(canvas, input, frame);
-      paintMainPane(canvas, input, frame, pixelRatio);
-      paintVolumePane(canvas, input, frame, pixelRatio);
-      paintIndicatorPane(canvas, input, frame, frame.first, input.firstPaneIndicator, pixelRatio);
-      paintIndicatorPane(canvas, input, frame, frame.second, input.secondPaneIndicator, pixelRatio);
+      paintMainPane(canvas, input, frame, pixelRatio, fill);
+      paintVolumePane(canvas, input, frame, pixelRatio, fill);
+      paintIndicatorPane(
+        canvas,
+        input,
+        frame,
+        frame.first,
+        input.firstPaneIndicator,
+        pixelRatio,
+        fill,
+      );
+      paintIndicatorPane(
+        canvas,
+        input,
+        frame,
+        frame.second,
+        input.secondPaneIndicator,
+        pixelRatio,
+        fill,
+      );
       paintAxisLabels(canvas, input, frame);
       paintCostLine(canvas, input, frame, pixelRatio);
       paintLatestCloseLine(canvas, input, frame, pixelRatio);

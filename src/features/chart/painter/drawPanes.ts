@@ -12,7 +12,7 @@ import type { ChartFrame, PaneMapping } from './chartFrame';
 import { movingAverageSlotColor } from './movingAverageColors';
 import type { ChartCandleRow, KlineChartPainterInput } from './painterInput';
 import { xOfIndex } from './paneLayout';
-import { RectBatch, SegmentPath } from './segmentPath';
+import { RectBatch, type RectFill, SegmentPath } from './segmentPath';
 import {
   drawReturnLabels,
   drawTradeMarkers,
@@ -152,13 +152,14 @@ function flatIsUp(row: ChartCandleRow, prevClose: number): boolean {
 /**
  * Candles (or the close line), overlay lines and trade markers of the visible window. Wicks,
  * bodies and outlines are the rectangles their strokes cover; `snap` is the device pixel
- * ratio to snap them to (0: exact).
+ * ratio to snap them to (0: exact), `fill` how the canvas fills them.
  */
 export function paintMainPane(
   canvas: ChartCanvas,
   input: KlineChartPainterInput,
   frame: ChartFrame,
   snap = 0,
+  fill: RectFill = 'path',
 ): void {
   const { rows, colors, style } = input;
   const m = frame.main;
@@ -173,7 +174,7 @@ export function paintMainPane(
     const half = w / 2;
     const lw = clamp(style.candleLineWidth, 0.1, w);
     const hollow = input.candleStyle === 'hollow';
-    const rects = new RectBatch(snap);
+    const rects = new RectBatch(snap, fill);
     const upCss = argbToCss(colors.upColor);
     const downCss = argbToCss(colors.downColor);
     const limitUpCss = argbToCss(LIMIT_UP);
@@ -451,6 +452,7 @@ export function paintVolumePane(
   input: KlineChartPainterInput,
   frame: ChartFrame,
   snap = 0,
+  fill: RectFill = 'path',
 ): void {
   const pane = frame.volume;
   if (!pane) return;
@@ -460,7 +462,7 @@ export function paintVolumePane(
   const w =
     d <= 0 ? style.volumeBarWidth : clamp((style.volumeBarWidth * d) / style.pointWidth, 0, d);
   const o = clamp(style.candleLineWidth, 0.1, clamp(w, 0.1, 1));
-  const bars = new RectBatch(snap);
+  const bars = new RectBatch(snap, fill);
   const upCss = argbToCss(colors.upColor);
   const downCss = argbToCss(colors.downColor);
   let anyRising = false;
@@ -504,6 +506,7 @@ export function paintIndicatorPane(
   pane: PaneMapping | null,
   kind: string,
   snap = 0,
+  fill: RectFill = 'path',
 ): void {
   if (!pane || pane.empty) return;
   const { rows, colors } = input;
@@ -511,7 +514,7 @@ export function paintIndicatorPane(
     seriesPath(frame, rows, pane, value).stroke(canvas, argbToCss(color), 1);
   switch (kind) {
     case 'macd': {
-      const bars = new RectBatch(snap);
+      const bars = new RectBatch(snap, fill);
       const y0 = pane.y(0);
       for (let j = frame.startIndex; j <= frame.stopIndex; j++) {
         const bar = rows[j]!.macdBar ?? 0;

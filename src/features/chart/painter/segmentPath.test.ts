@@ -121,23 +121,35 @@ describe('SegmentPath', () => {
 });
 
 describe('RectBatch', () => {
-  it('fills each colour once, snapped to device pixels, and is empty after', () => {
-    const batch = new RectBatch(2);
+  // A GPU canvas pays per shape: one path per colour. A CPU canvas rasterises a fillRect
+  // cheaper than a path of many rectangles: one fillRect each, in the same order.
+  it.each([
+    ['path', 'fills each colour once as one path'],
+    ['each', 'fills each rectangle by itself'],
+  ] as const)('%s: %s, snapped to device pixels, and is empty after', (fill, _rule) => {
+    const batch = new RectBatch(2, fill);
     batch.add('red', 0.1, 0.2, 3.3, 4.4);
     batch.add('blue', 1, 1, 2, 2);
     batch.add('red', 5, 5, 5.1, 6);
     const canvas = new RecordingCanvas();
     batch.fill(canvas);
     batch.fill(canvas);
-    expect(canvas.fills().map((f) => [f.color, f.path])).toEqual([
-      [
-        'red',
-        [
-          { c: 'R', x: 0, y: 0, w: 3.5, h: 4.5 },
-          { c: 'R', x: 5, y: 5, w: 0.5, h: 1 },
-        ],
-      ],
-      ['blue', [{ c: 'R', x: 1, y: 1, w: 1, h: 1 }]],
-    ]);
+    const red = [
+      { x: 0, y: 0, w: 3.5, h: 4.5 },
+      { x: 5, y: 5, w: 0.5, h: 1 },
+    ];
+    const blue = [{ x: 1, y: 1, w: 1, h: 1 }];
+    if (fill === 'path') {
+      expect(canvas.ops.filter((o) => o.op === 'fillRect')).toEqual([]);
+      expect(canvas.fills().map((f) => [f.color, f.path])).toEqual([
+        ['red', red.map((r) => ({ c: 'R', ...r }))],
+        ['blue', blue.map((r) => ({ c: 'R', ...r }))],
+      ]);
+    } else {
+      expect(canvas.fills()).toEqual([]);
+      expect(
+        canvas.ops.flatMap((o) => (o.op === 'fillRect' ? [[o.color, o.x, o.y, o.w, o.h]] : [])),
+      ).toEqual([...red.map((r) => ['red', r.x, r.y, r.w, r.h]), ['blue', 1, 1, 1, 1]]);
+    }
   });
 });

@@ -209,8 +209,16 @@ function overlapping(bands: Numbers, width: number): boolean {
 }
 
 /**
- * Axis-aligned rectangles (candle bodies and wicks, outlines, bars) by colour, filled as one
- * path per colour. With a device pixel ratio every edge moves to
+ * How a batch fills its rectangles. A canvas drawn by the GPU pays for every shape it is given,
+ * so there each colour's rectangles are one path (`'path'`). A canvas rasterised on the CPU pays
+ * for what a shape covers instead, and a path of many rectangles goes through its general path
+ * filler, dearer than a `fillRect` each (`'each'`), which is a plain run of pixel rows.
+ */
+export type RectFill = 'path' | 'each';
+
+/**
+ * Axis-aligned rectangles (candle bodies and wicks, outlines, bars) by colour, filled colour by
+ * colour as `fill` says. With a device pixel ratio every edge moves to
  * the nearest device pixel, keeping at least one device pixel, so no rectangle needs edge
  * anti-aliasing; without one (ratio 0) the rectangles stay exactly where they are given.
  */
@@ -218,7 +226,10 @@ export class RectBatch {
   /** Per colour: left, top, width, height of each rectangle. */
   private readonly rects = new Map<string, Numbers>();
 
-  constructor(private readonly ratio = 0) {}
+  constructor(
+    private readonly ratio = 0,
+    private readonly fillAs: RectFill = 'path',
+  ) {}
 
   add(color: string, left: number, top: number, right: number, bottom: number): void {
     if (!(right > left) || !(bottom > top)) return;
@@ -265,9 +276,15 @@ export class RectBatch {
     for (const [color, list] of this.rects) {
       const r = list.data;
       canvas.fillStyle = color;
-      canvas.beginPath();
-      for (let i = 0; i < list.length; i += 4) canvas.rect(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!);
-      canvas.fill();
+      if (this.fillAs === 'each') {
+        for (let i = 0; i < list.length; i += 4)
+          canvas.fillRect(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!);
+      } else {
+        canvas.beginPath();
+        for (let i = 0; i < list.length; i += 4)
+          canvas.rect(r[i]!, r[i + 1]!, r[i + 2]!, r[i + 3]!);
+        canvas.fill();
+      }
       giveBack(list);
     }
     this.rects.clear();

@@ -2,6 +2,7 @@ import type { ChartCanvas, Rect } from '../painter/chartCanvas';
 import type { CrosshairPlacement, LegendStrip } from '../painter/drawLegends';
 import { CROSSHAIR_CSS } from '../painter/drawLegends';
 import type { KlineChartPainter } from '../painter/KlineChartPainter';
+import { pageRectFill, probePageRectFill } from './canvasRaster';
 import { requestFrame } from './frameClock';
 
 export interface SurfaceLayer {
@@ -305,8 +306,10 @@ export class ChartSurface {
       // software canvas a copy reads and writes every pixel, a fill only writes.
       main.clear();
       painter.paintStatic(main.canvas, w, h);
-      painter.paintDynamic(main.canvas, w, h, this.pixelRatio);
+      painter.paintDynamic(main.canvas, w, h, this.pixelRatio, pageRectFill());
       this.stats.mainPaints++;
+      // Once a page, off the main thread: how its canvases fill rectangles best.
+      probePageRectFill();
     } else if (previous) {
       painter.adoptMainLayerOf(previous);
     }
