@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import type { RouteState } from '../../core/navigation';
 import { lazyPage } from '../../core/navigation';
 import { Lazy } from './lazyPages';
@@ -31,12 +32,20 @@ export function preloadLateRoutePages(): void {
   );
 }
 
+/**
+ * Chooses once per page: the module fetched ahead when it is there, else the lazy page. A page
+ * keeps its choice for its life; were it to switch when the fetch ahead lands (its route built
+ * again by a changed address, say), React would take the other component for a new page and
+ * mount the page afresh, losing what it was doing.
+ */
+function LatePage({ state }: { state: RouteState }) {
+  const [Page] = useState(() => preloaded?.LateRoutePage ?? LateRoutePage);
+  return <Page state={state} />;
+}
+
 /** The builder of every route whose page is in `lateRoutePages.tsx`. */
-export const late = (state: RouteState) => {
-  const Page = preloaded?.LateRoutePage ?? LateRoutePage;
-  return (
-    <Lazy>
-      <Page state={state} />
-    </Lazy>
-  );
-};
+export const late = (state: RouteState) => (
+  <Lazy>
+    <LatePage state={state} />
+  </Lazy>
+);
