@@ -29,6 +29,8 @@ export interface Order {
   fulfillmentStatus: 'pending' | 'processing' | 'fulfilled';
   refundStatus: null | 'processing' | 'succeeded' | 'failed';
   revocationStatus: null | 'revoking' | 'revoked';
+  /** When a refund went through. */
+  refundedAt: number | null;
   paidAmountMinor: number | null;
   tradeNo: string | null;
   createdAt: number;
@@ -194,6 +196,7 @@ export class CommerceOrders {
       fulfillmentStatus: 'pending',
       refundStatus: null,
       revocationStatus: null,
+      refundedAt: null,
       paidAmountMinor: null,
       tradeNo: null,
       createdAt: now,
@@ -397,6 +400,7 @@ export class CommerceOrders {
       throw new ApiFailure(409, '订单未支付，不能退款', null, 409);
     if (order.refundStatus === 'succeeded') return order;
     order.refundStatus = outcome;
+    if (outcome === 'succeeded') order.refundedAt = this.now();
     if (order.granted === null) return order;
     order.revocationStatus = outcome === 'succeeded' ? 'revoked' : 'revoking';
     if (outcome !== 'succeeded') return order;
@@ -471,6 +475,7 @@ export class CommerceOrders {
               : null,
       revocationStatus:
         state === 'refunded' ? 'revoked' : state === 'refunding' ? 'revoking' : null,
+      refundedAt: state === 'refunded' ? at + 120_000 : null,
       paidAmountMinor: paid ? product.priceAmountMinor : null,
       tradeNo: null,
       createdAt: at,
@@ -507,6 +512,9 @@ export class CommerceOrders {
       fulfillment_status: order.fulfillmentStatus,
       refund_status: order.refundStatus,
       revocation_status: order.revocationStatus,
+      // A refund gives back what was paid, all of it.
+      refunded_amount_minor: order.refundStatus === 'succeeded' ? order.paidAmountMinor : null,
+      refunded_at: iso(order.refundedAt),
       payable_amount_minor: order.product.priceAmountMinor,
       paid_amount_minor: order.paidAmountMinor,
       currency: 'CNY',

@@ -274,6 +274,8 @@ describe('payment', () => {
     expect(refunded.data).toMatchObject({
       refund_status: 'succeeded',
       revocation_status: 'revoked',
+      refunded_amount_minor: expect.any(Number),
+      refunded_at: expect.any(String),
     });
     const coins = await server.call<Record<string, number>>(token, 'GET', '/api/user-center/coins');
     expect(coins.data).toMatchObject({ balance: 0, available_balance: 0, debt: 230 });
