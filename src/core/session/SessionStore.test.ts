@@ -76,20 +76,20 @@ describe('SessionStore', () => {
     expect(await hasSessionToken()).toBe(signedIn);
     expect(await currentUserIdIfSignedIn()).toBe(current);
     const openLoginPage = vi.fn(async () => {});
-    expect(await ensureSignedInForAction({ isMounted: () => true, openLoginPage })).toBe(signedIn);
+    expect(await ensureSignedInForAction({ isAlive: () => true, openLoginPage })).toBe(signedIn);
     expect(openLoginPage).toHaveBeenCalledTimes(signedIn ? 0 : 1);
   });
 
   it('ensureSignedInForAction on a page that went away answers false and shows nothing', async () => {
     const openLoginPage = vi.fn(async () => {});
-    expect(await ensureSignedInForAction({ isMounted: () => false, openLoginPage })).toBe(false);
+    expect(await ensureSignedInForAction({ isAlive: () => false, openLoginPage })).toBe(false);
     expect(openLoginPage).not.toHaveBeenCalled();
   });
 
   it('ensureSignedInForAction treats a failing store as signed out', async () => {
     store.failing = new Error('locked');
     const openLoginPage = vi.fn(async () => {});
-    expect(await ensureSignedInForAction({ isMounted: () => true, openLoginPage })).toBe(false);
+    expect(await ensureSignedInForAction({ isAlive: () => true, openLoginPage })).toBe(false);
     expect(openLoginPage).toHaveBeenCalledOnce();
   });
 });

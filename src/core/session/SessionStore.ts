@@ -64,8 +64,8 @@ export async function currentUserIdIfSignedIn(): Promise<string | null> {
 
 /** What `ensureSignedInForAction` needs from the screen that asks. */
 export interface SignInActionContext {
-  /** False once the asking page has gone away. */
-  isMounted(): boolean;
+  /** The asking page's lifetime: false once it has gone (covered or hidden, it is alive). */
+  isAlive(): boolean;
   /** Asks the user to sign in (the login prompt, then the login page). */
   openLoginPage(): Promise<unknown>;
 }
@@ -81,7 +81,7 @@ export async function ensureSignedInForAction(context: SignInActionContext): Pro
     // An ordinary store failure counts as signed out; anything stranger is not ours to hide.
     if (!(error instanceof Error)) throw error;
   }
-  if (!context.isMounted()) return false;
+  if (!context.isAlive()) return false;
   if (!signedIn) {
     await context.openLoginPage();
     return false;

@@ -11,10 +11,7 @@ export async function openCustomerServiceFromSettings(page: {
   openLoginPage: () => Promise<unknown>;
   showMessage: (text: string) => void;
 }): Promise<void> {
-  const signedIn = await ensureSignedInForAction({
-    isMounted: page.isAlive,
-    openLoginPage: page.openLoginPage,
-  });
+  const signedIn = await ensureSignedInForAction(page);
   if (!signedIn || !page.isAlive()) return;
   await openCustomerService(page.showMessage, page.isAlive);
 }
