@@ -12,10 +12,10 @@ import {
   mountedRows,
   nextRowRange,
   RowHeights,
+  type RowKey,
   type RowRange,
   rowOffsets,
   type Viewport,
-  type RowKey,
 } from './lazyRowsLayout';
 
 export interface LazyRowsProps<T> {

@@ -18,6 +18,7 @@ import {
   type PracticeSummaryApi,
   practiceSummaryApi,
 } from '../summary/practiceHeroSummary';
+import { historyRowOf, type PracticeHistoryRow, sameHistoryRow } from './historyRow';
 import {
   nextHistoryRevision,
   type PracticeHistoryApi,
@@ -25,7 +26,6 @@ import {
   type PracticeHistoryRecordDeleter,
   practiceHistoryApi,
 } from './PracticeHistoryApi';
-import { historyRowOf, type PracticeHistoryRow, sameHistoryRow } from './historyRow';
 
 const TAG = '[PracticeHistoryCache]';
 const STREAM_WAIT_MS = 3000;
