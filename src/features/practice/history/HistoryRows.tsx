@@ -19,7 +19,7 @@ import {
   historyReturnChipColor,
   marketBadgeText,
 } from './historyFormats';
-import type { HistoryRowTrend, PracticeHistoryRow } from './historyRow';
+import { type HistoryRowTrend, historyDayText, type PracticeHistoryRow } from './historyRow';
 
 const SECONDARY = 'var(--md-on-surface-variant)';
 
@@ -63,7 +63,7 @@ function TrendSparklineCell({
   const painter = useMemo(
     () =>
       new TrendSparklinePainter(
-        trend.positions.map((position, i) => ({ position, value: trend.closes[i]! })),
+        trend.positions.map((position, i) => ({ position, value: trend.closeUnits[i]! })),
         color,
       ),
     [trend, color],
@@ -162,7 +162,7 @@ export function PracticeHistoryRecordCard({
       <div className={styles.recordBottom} style={{ fontSize: 10 * scale }}>
         <span className={styles.growShrink}>
           <ScaleDownBox>
-            {formatHistoryRange(item.windowStartDate, item.windowEndDate)}
+            {formatHistoryRange(historyDayText(item.windowStart), historyDayText(item.windowEnd))}
           </ScaleDownBox>
         </span>
         <span className={styles.rowEnd}>

@@ -1,15 +1,39 @@
 import type { PracticeHistoryItem } from '../model/practiceHistory';
 
 /**
- * The sparkline of a row: the points' positions in the trend and their closes, side by side in
- * two arrays of plain numbers (a few hundred bytes, where one object per point costs three times
- * as much); the return is the trend's own.
+ * The sparkline of a row: the points' positions in the trend and their closes in ten-thousandths
+ * of a yuan (the money kit's price units), side by side in two arrays of small integers: about
+ * 200 bytes for 25 points, where one object per point costs four times as much. The line is
+ * drawn to the box whatever the unit, and no close finer than a price unit means anything here.
+ * The return is the trend's own.
  */
 export interface HistoryRowTrend {
   readonly positions: readonly number[];
-  readonly closes: readonly number[];
+  readonly closeUnits: readonly number[];
   readonly returnRate: number | null;
 }
+
+/**
+ * A day of the window: a YYYY-MM-DD text as the number YYYYMMDD (held in the row itself, no
+ * string), any other text as it was written.
+ */
+export type HistoryDay = number | string;
+
+const ISO_DAY = /^(\d{4})-(\d{2})-(\d{2})$/;
+
+export function historyDayOf(text: string): HistoryDay {
+  const m = ISO_DAY.exec(text);
+  return m ? Number(m[1]) * 10_000 + Number(m[2]) * 100 + Number(m[3]) : text;
+}
+
+/** The day as the server wrote it. */
+export function historyDayText(day: HistoryDay): string {
+  if (typeof day === 'string') return day;
+  const pad = (n: number) => String(n).padStart(2, '0');
+  return `${String(Math.trunc(day / 10_000)).padStart(4, '0')}-${pad(Math.trunc(day / 100) % 100)}-${pad(day % 100)}`;
+}
+
+const UNITS_PER_YUAN = 10_000;
 
 /**
  * What a history row shows of a finished session, and nothing more: a home scrolled through a
@@ -22,8 +46,8 @@ export interface PracticeHistoryRow {
   readonly name: string;
   readonly market: string;
   readonly symbol: string;
-  readonly windowStartDate: string;
-  readonly windowEndDate: string;
+  readonly windowStart: HistoryDay;
+  readonly windowEnd: HistoryDay;
   readonly completedAt: string;
   readonly returnRate: number;
   readonly trend: HistoryRowTrend;
@@ -32,7 +56,7 @@ export interface PracticeHistoryRow {
 const NO_POINTS: readonly number[] = Object.freeze([]);
 const EMPTY_TREND: HistoryRowTrend = Object.freeze({
   positions: NO_POINTS,
-  closes: NO_POINTS,
+  closeUnits: NO_POINTS,
   returnRate: null,
 });
 
@@ -43,7 +67,8 @@ export function historyRowOf(item: PracticeHistoryItem): PracticeHistoryRow {
       ? EMPTY_TREND
       : {
           positions: points.map((p) => p.index),
-          closes: points.map((p) => p.close),
+          // Closes are above 0: rounding to the nearest unit is the kit's rounding.
+          closeUnits: points.map((p) => Math.round(p.close * UNITS_PER_YUAN)),
           returnRate,
         };
   return {
@@ -51,8 +76,8 @@ export function historyRowOf(item: PracticeHistoryItem): PracticeHistoryRow {
     name: item.stock.name,
     market: item.stock.market,
     symbol: item.stock.symbol,
-    windowStartDate: item.windowStartDate,
-    windowEndDate: item.windowEndDate,
+    windowStart: historyDayOf(item.windowStartDate),
+    windowEnd: historyDayOf(item.windowEndDate),
     completedAt: item.completedAt,
     returnRate: item.returnRate,
     trend,
@@ -70,12 +95,12 @@ export function sameHistoryRow(a: PracticeHistoryRow, b: PracticeHistoryRow): bo
       a.name === b.name &&
       a.market === b.market &&
       a.symbol === b.symbol &&
-      a.windowStartDate === b.windowStartDate &&
-      a.windowEndDate === b.windowEndDate &&
+      a.windowStart === b.windowStart &&
+      a.windowEnd === b.windowEnd &&
       a.completedAt === b.completedAt &&
       a.returnRate === b.returnRate &&
       a.trend.returnRate === b.trend.returnRate &&
       sameNumbers(a.trend.positions, b.trend.positions) &&
-      sameNumbers(a.trend.closes, b.trend.closes))
+      sameNumbers(a.trend.closeUnits, b.trend.closeUnits))
   );
 }
