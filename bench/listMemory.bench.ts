@@ -76,6 +76,15 @@ const listedRows = (page: Page) =>
     ),
   );
 
+/** Waits until the history lists more than `before` rows. */
+async function pageGrowsFrom(page: Page, before: number): Promise<void> {
+  const deadline = Date.now() + 15_000;
+  while ((await listedRows(page)) <= before) {
+    if (Date.now() > deadline) throw new Error(`the history stayed at ${before} rows`);
+    await page.waitForTimeout(50);
+  }
+}
+
 /**
  * The practice home of a user with `count` finished sessions, scrolled to the end of its
  * history until every page is in (20 a page): its memory there, and how many rows it mounts.
@@ -95,20 +104,15 @@ async function homeAfter(browser: Browser, url: string, count: number) {
     }
     await page.goto('/practice/kline');
     await page.getByTestId('home-history-rows').waitFor({ timeout: 30_000 });
+    // Scrolled and waited on with plain evaluations: a locator's `evaluate` or a
+    // `waitForFunction` loads the driver's own selector script (about 0.5 MB with its compiled
+    // code) into the page's heap, which the paged counts would carry and 20 would not.
     for (let listed = await listedRows(page); listed < count; listed = await listedRows(page)) {
-      await page
-        .getByTestId('practice-scroll-view')
-        .evaluate((el) => el.scrollTo(0, el.scrollHeight));
-      await page.waitForFunction(
-        (before) =>
-          Number(
-            document
-              .querySelector('[data-testid="home-history-rows"]')
-              ?.getAttribute('data-row-count') ?? 0,
-          ) > before,
-        listed,
-        { timeout: 15_000 },
-      );
+      await page.evaluate(() => {
+        const view = document.querySelector('[data-testid="practice-scroll-view"]');
+        view?.scrollTo(0, view.scrollHeight);
+      });
+      await pageGrowsFrom(page, listed);
     }
     // The last page's rows settle (measured, thumbnails drawn) before the reading.
     await page.waitForTimeout(500);

@@ -35,12 +35,16 @@ interface Record {
 const records = (count: number, height = (_: number) => 50): Record[] =>
   Array.from({ length: count }, (_, id) => ({ id, height: height(id) }));
 
-function List({ rows }: { rows: readonly Record[] }) {
+/** Rows keyed by their ids as texts, or as the numbers themselves. */
+type KeyKind = 'text' | 'number';
+const KEY_KINDS: readonly KeyKind[] = ['text', 'number'];
+
+function List({ rows, keys = 'text' }: { rows: readonly Record[]; keys?: KeyKind }) {
   return (
     <div data-testid="scroller" style={{ overflowY: 'auto' }}>
       <LazyRows
         rows={rows}
-        rowKey={(r) => String(r.id)}
+        rowKey={keys === 'text' ? (r) => String(r.id) : (r) => r.id}
         estimateHeight={() => 50}
         testId="rows"
         renderRow={(r) => (
@@ -88,19 +92,22 @@ describe('LazyRows', () => {
     expect(mountedIds()).toEqual(ids);
   });
 
-  it('measures rows as they mount, keeping the row at the top of the viewport in place', () => {
-    // Every row is 80 px high, 30 more than estimated.
-    render(<List rows={records(1000, () => 80)} />);
-    // Rows 0–9 were measured at the top: 20,000 px is then the top of row 394.
-    expect(mountedIds()).toHaveLength(10);
-    scrollTo(20_000);
-    const scroller = screen.getByTestId('scroller');
-    const first = mountedIds()[0]!;
-    const spacer = screen.getByTestId('rows').firstElementChild as HTMLElement;
-    expect(scroller.scrollTop).toBeGreaterThan(20_000);
-    expect(first).toBeLessThan(394);
-    expect(Number.parseFloat(spacer.style.height) + (394 - first) * 80).toBe(scroller.scrollTop);
-  });
+  it.each(KEY_KINDS)(
+    'measures rows keyed by %s as they mount, keeping the top row in place',
+    (keys) => {
+      // Every row is 80 px high, 30 more than estimated.
+      render(<List rows={records(1000, () => 80)} keys={keys} />);
+      // Rows 0–9 were measured at the top: 20,000 px is then the top of row 394.
+      expect(mountedIds()).toHaveLength(10);
+      scrollTo(20_000);
+      const scroller = screen.getByTestId('scroller');
+      const first = mountedIds()[0]!;
+      const spacer = screen.getByTestId('rows').firstElementChild as HTMLElement;
+      expect(scroller.scrollTop).toBeGreaterThan(20_000);
+      expect(first).toBeLessThan(394);
+      expect(Number.parseFloat(spacer.style.height) + (394 - first) * 80).toBe(scroller.scrollTop);
+    },
+  );
 
   it('shows what is left of a list that got shorter', () => {
     const { rerender } = render(<List rows={records(20)} />);
@@ -108,8 +115,8 @@ describe('LazyRows', () => {
     expect(mountedIds()).toEqual([0]);
   });
 
-  it('keeps the focused row mounted when it scrolls out of the window', () => {
-    render(<List rows={records(1000)} />);
+  it.each(KEY_KINDS)('keeps the focused row keyed by %s mounted out of the window', (keys) => {
+    render(<List rows={records(1000)} keys={keys} />);
     act(() => screen.getByTestId('record-3').focus());
     scrollTo(25_000);
     expect(mountedIds()).toContain(3);

@@ -12,6 +12,7 @@ import {
   mountedRows,
   nextRowRange,
   RowHeights,
+  type RowKey,
   type RowRange,
   rowOffsets,
   type Viewport,
@@ -19,8 +20,11 @@ import {
 
 export interface LazyRowsProps<T> {
   readonly rows: readonly T[];
-  /** A key per row, stable over reloads: it keeps the row's measured height. */
-  readonly rowKey: (row: T) => string;
+  /**
+   * A key per row, stable over reloads: it keeps the row's measured height. A number (a record's
+   * id) costs the list nothing per row; a text is one more string a row for as long as it lists.
+   */
+  readonly rowKey: (row: T) => RowKey;
   /** The height a row is laid out with until it has been measured once. */
   readonly estimateHeight: (row: T) => number;
   readonly renderRow: (row: T, index: number) => ReactNode;
@@ -74,12 +78,14 @@ export function LazyRows<T>({
 }: LazyRowsProps<T>) {
   const list = useRef<HTMLUListElement>(null);
   const [heights] = useState(() => new RowHeights());
-  const elements = useRef(new Map<string, HTMLElement>());
+  const elements = useRef(new Map<RowKey, HTMLElement>());
+  // The key of each mounted row's element, for what an element reports (a resize, a focus).
+  const keyOfElement = useRef(new WeakMap<Element, RowKey>());
   const scroller = useRef<HTMLElement | null | undefined>(undefined);
   // A row below another carries the gap above it, so its measure holds the gap too.
   const guess = (row: T, index: number) => estimateHeight(row) + (index > 0 ? gap : 0);
   const [range, setRange] = useState<RowRange>(() => firstRange(rows, guess));
-  const [focusedKey, setFocusedKey] = useState<string | null>(null);
+  const [focusedKey, setFocusedKey] = useState<RowKey | null>(null);
   const [, setVersion] = useState(0);
 
   const keys = rows.map(rowKey);
@@ -104,9 +110,11 @@ export function LazyRows<T>({
       let changed = false;
       const targets = only ?? elements.current.values();
       for (const row of targets) {
-        const key = row.dataset.rowKey!;
-        const i = index.get(key);
-        if (i === undefined || (only === undefined && heights.has(key))) continue;
+        const key = keyOfElement.current.get(row);
+        const i = key === undefined ? undefined : index.get(key);
+        if (key === undefined || i === undefined || (only === undefined && heights.has(key))) {
+          continue;
+        }
         const h = heightOfElement(row);
         if (h <= 0) continue;
         const estimate = estimateOf(shown[i]!, i);
@@ -158,7 +166,7 @@ export function LazyRows<T>({
     const resized = new ResizeObserver((entries) => {
       const rowsResized = entries
         .map((e) => e.target as HTMLElement)
-        .filter((t) => t.dataset.rowKey !== undefined);
+        .filter((t) => keyOfElement.current.has(t));
       if (rowsResized.length > 0 && measure(rowsResized)) setVersion((v) => v + 1);
       else follow();
     });
@@ -172,19 +180,20 @@ export function LazyRows<T>({
     };
   }, [follow, measure]);
 
-  const rowRef = useCallback((key: string) => {
+  const rowRef = useCallback((key: RowKey) => {
     return (el: HTMLElement | null) => {
       const map = elements.current;
       const before = map.get(key);
       if (before && before !== el) observer.current?.unobserve(before);
       if (el) {
         map.set(key, el);
+        keyOfElement.current.set(el, key);
         observer.current?.observe(el);
       } else map.delete(key);
     };
   }, []);
-  const refs = useRef(new Map<string, (el: HTMLElement | null) => void>());
-  const refOf = (key: string) => {
+  const refs = useRef(new Map<RowKey, (el: HTMLElement | null) => void>());
+  const refOf = (key: RowKey) => {
     let ref = refs.current.get(key);
     if (!ref) {
       ref = rowRef(key);
@@ -227,10 +236,10 @@ export function LazyRows<T>({
     parts.push(<Spacer key={`gap-${next}`} height={offsets[rows.length]! - offsets[next]!} />);
   }
 
-  const rowKeyOf = (target: EventTarget | null) =>
-    target instanceof HTMLElement
-      ? (target.closest<HTMLElement>('[data-row-key]')?.dataset.rowKey ?? null)
-      : null;
+  const rowKeyOf = (target: EventTarget | null): RowKey | null => {
+    const row = target instanceof HTMLElement ? target.closest('[data-row-key]') : null;
+    return row ? (keyOfElement.current.get(row) ?? null) : null;
+  };
   return (
     <ul
       ref={list}

@@ -3,27 +3,30 @@
  * then), their offsets, and which rows the window around the viewport holds.
  */
 
+/** What tells a row from the others, stable over reloads. */
+export type RowKey = string | number;
+
 /** Row heights by row key: what was measured, else the row's estimate. */
 export class RowHeights {
-  private readonly measured = new Map<string, number>();
+  private readonly measured = new Map<RowKey, number>();
 
-  heightOf(key: string, estimate: number): number {
+  heightOf(key: RowKey, estimate: number): number {
     return this.measured.get(key) ?? estimate;
   }
 
-  has(key: string): boolean {
+  has(key: RowKey): boolean {
     return this.measured.has(key);
   }
 
   /** Keeps a measured height; answers how far it moved from the height assumed before. */
-  set(key: string, height: number, estimate: number): number {
+  set(key: RowKey, height: number, estimate: number): number {
     const before = this.heightOf(key, estimate);
     this.measured.set(key, height);
     return height - before;
   }
 
   /** Forgets rows no longer listed, so the map never outgrows the list. */
-  keepOnly(keys: ReadonlySet<string>): void {
+  keepOnly(keys: ReadonlySet<RowKey>): void {
     if (this.measured.size <= keys.size) return;
     for (const key of this.measured.keys()) if (!keys.has(key)) this.measured.delete(key);
   }

@@ -11,7 +11,6 @@ import {
 } from '../../../ui';
 // From its own module, not the ui index, which the first screen loads: that stays as small.
 import { RowThumbnail } from '../../../ui/lists/RowThumbnail';
-import type { PracticeHistoryItem, PracticePriceTrend } from '../model/practiceHistory';
 import styles from './history.module.css';
 import {
   formatHistoryCompletedAt,
@@ -20,6 +19,7 @@ import {
   historyReturnChipColor,
   marketBadgeText,
 } from './historyFormats';
+import { type HistoryRowTrend, historyDayText, type PracticeHistoryRow } from './historyRow';
 
 const SECONDARY = 'var(--md-on-surface-variant)';
 
@@ -37,7 +37,7 @@ export function PracticeHistoryListHeader() {
   );
 }
 
-function sparklineColor(trend: PracticePriceTrend, theme: ReturnType<typeof useAppTheme>) {
+function sparklineColor(trend: HistoryRowTrend, theme: ReturnType<typeof useAppTheme>) {
   const palette = appThemeColors(theme);
   const rate = trend.returnRate ?? 0;
   if (rate > 0) return palette.rise;
@@ -55,7 +55,7 @@ function TrendSparklineCell({
   testId,
 }: {
   sessionId: number;
-  trend: PracticePriceTrend;
+  trend: HistoryRowTrend;
   testId: string;
 }) {
   const theme = useAppTheme();
@@ -63,12 +63,12 @@ function TrendSparklineCell({
   const painter = useMemo(
     () =>
       new TrendSparklinePainter(
-        trend.points.map((p) => ({ position: p.index, value: p.close })),
+        trend.positions.map((position, i) => ({ position, value: trend.closeUnits[i]! })),
         color,
       ),
     [trend, color],
   );
-  if (trend.points.length < 2) {
+  if (trend.positions.length < 2) {
     return (
       <span
         data-testid={testId}
@@ -107,7 +107,7 @@ export function PracticeHistoryRecordCard({
   onTap,
   inert = false,
 }: {
-  item: PracticeHistoryItem;
+  item: PracticeHistoryRow;
   onTap: (sessionId: number) => void;
   inert?: boolean;
 }) {
@@ -131,19 +131,19 @@ export function PracticeHistoryRecordCard({
             data-testid={`history-record-${id}-name`}
             style={{ fontSize: 17 * scale, lineHeight: `${24 * scale}px` }}
           >
-            {item.stock.name}
+            {item.name}
           </div>
           <div
             className={styles.rowMeta}
             style={{ fontSize: 11 * scale, lineHeight: `${16 * scale}px`, color: SECONDARY }}
           >
-            {`${marketBadgeText(item.stock.market)} ${item.stock.symbol}`}
+            {`${marketBadgeText(item.market)} ${item.symbol}`}
           </div>
         </div>
         <div className={styles.chipBox}>
           <TrendSparklineCell
             sessionId={id}
-            trend={item.priceTrend}
+            trend={item.trend}
             testId={`history-record-${id}-trend`}
           />
         </div>
@@ -162,7 +162,7 @@ export function PracticeHistoryRecordCard({
       <div className={styles.recordBottom} style={{ fontSize: 10 * scale }}>
         <span className={styles.growShrink}>
           <ScaleDownBox>
-            {formatHistoryRange(item.windowStartDate, item.windowEndDate)}
+            {formatHistoryRange(historyDayText(item.windowStart), historyDayText(item.windowEnd))}
           </ScaleDownBox>
         </span>
         <span className={styles.rowEnd}>

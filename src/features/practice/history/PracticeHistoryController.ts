@@ -8,11 +8,9 @@ import type { CachedPracticeHistoryPage } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
 import {
   type PracticeHistoryFilter,
-  type PracticeHistoryItem,
   type PracticeHistoryPageData,
   type PracticeHistoryResultFilter,
   practiceHistoryFilter,
-  samePracticeHistoryItem,
 } from '../model/practiceHistory';
 import { StatisticsFormatError } from '../model/practiceStatistics';
 import {
@@ -20,6 +18,7 @@ import {
   type PracticeSummaryApi,
   practiceSummaryApi,
 } from '../summary/practiceHeroSummary';
+import { historyRowOf, type PracticeHistoryRow, sameHistoryRow } from './historyRow';
 import {
   nextHistoryRevision,
   type PracticeHistoryApi,
@@ -45,11 +44,24 @@ export interface PracticeHistoryServices {
 }
 
 /** One entry per session id, in order; a later copy replaces the earlier one in its place. */
-function mergeById(lists: readonly (readonly PracticeHistoryItem[])[]): PracticeHistoryItem[] {
-  const byId = new Map<number, PracticeHistoryItem>();
-  for (const list of lists) for (const item of list) byId.set(item.sessionId, item);
+function mergeById(lists: readonly (readonly PracticeHistoryRow[])[]): PracticeHistoryRow[] {
+  const byId = new Map<number, PracticeHistoryRow>();
+  for (const list of lists) for (const row of list) byId.set(row.sessionId, row);
   return [...byId.values()];
 }
+
+/** The rows of a page as the list keeps them; the listed records go once they are read. */
+interface HistoryRowsPage {
+  readonly rows: readonly PracticeHistoryRow[];
+  readonly nextCursor: string | null;
+  readonly hasMore: boolean;
+}
+
+const rowsPageOf = (page: PracticeHistoryPageData): HistoryRowsPage => ({
+  rows: page.items.map(historyRowOf),
+  nextCursor: page.nextCursor,
+  hasMore: page.hasMore,
+});
 
 /**
  * What the list is doing: its first page (`loading`), a pull to refresh (`refreshing`), the page
@@ -68,7 +80,7 @@ const requestPhase = (mode: { loading?: boolean; refreshing?: boolean }): Practi
  */
 export class PracticeHistoryController extends ChangeNotifier {
   filter: PracticeHistoryFilter = practiceHistoryFilter();
-  private itemList: PracticeHistoryItem[] = [];
+  private itemList: PracticeHistoryRow[] = [];
   nextCursor: string | null = null;
   hasMore = false;
   phase: PracticeHistoryPhase = 'idle';
@@ -81,10 +93,7 @@ export class PracticeHistoryController extends ChangeNotifier {
   showingCachedPage = false;
   cachedPageIsFresh = false;
 
-  private readonly rememberedPages = new Map<
-    PracticeHistoryResultFilter,
-    PracticeHistoryPageData
-  >();
+  private readonly rememberedPages = new Map<PracticeHistoryResultFilter, HistoryRowsPage>();
   private generation = 0;
   private pageCancelToken: AbortController | null = null;
   private summaryCancelToken: AbortController | null = null;
@@ -154,18 +163,19 @@ export class PracticeHistoryController extends ChangeNotifier {
    */
   private showStoredHistoryPage(value: CachedPracticeHistoryPage<PracticeHistoryPageData>): void {
     if (value.revision === this.refreshRevision && !this.cachedPageIsFresh) {
-      this.applyHistoryPage(value.page);
+      this.applyHistoryPage(rowsPageOf(value.page));
       this.showingCachedPage = true;
       this.cachedPageIsFresh = true;
     } else if (!this.showingCachedPage) {
-      this.itemList = [...value.page.items];
+      this.itemList = value.page.items.map(historyRowOf);
       this.showingCachedPage = true;
       logCacheDebug(`${TAG} SQLite 首次读取 count=${value.page.items.length}，分页暂不可用`);
     }
     this.notify();
   }
 
-  get items(): readonly PracticeHistoryItem[] {
+  /** The rows shown, each only what its row needs (`historyRow.ts`). */
+  get items(): readonly PracticeHistoryRow[] {
     return this.itemList;
   }
 
@@ -295,23 +305,21 @@ export class PracticeHistoryController extends ChangeNotifier {
   }
 
   /** Pages from the first on until the row that was last in the list is met again. */
-  private async fetchPracticeHistoryFirstPages(
-    signal: AbortSignal,
-  ): Promise<PracticeHistoryPageData> {
+  private async fetchPracticeHistoryFirstPages(signal: AbortSignal): Promise<HistoryRowsPage> {
     const anchor = this.itemList[this.itemList.length - 1]?.sessionId ?? null;
     const filter = this.filter;
-    const collected = new Map<number, PracticeHistoryItem>();
+    const collected = new Map<number, PracticeHistoryRow>();
     const used = new Set<string>();
     let cursor: string | null = null;
     for (;;) {
       const page = await this.api.fetchPracticeHistoryPage(signal, filter, cursor);
       if (signal.aborted) throw new DOMException('aborted', 'AbortError');
-      for (const item of page.items) collected.set(item.sessionId, item);
+      for (const item of page.items) collected.set(item.sessionId, historyRowOf(item));
       const done =
         anchor === null || collected.has(anchor) || !page.hasMore || page.nextCursor === null;
       if (done) {
         return {
-          items: [...collected.values()],
+          rows: [...collected.values()],
           nextCursor: page.nextCursor,
           hasMore: page.hasMore,
         };
@@ -322,11 +330,11 @@ export class PracticeHistoryController extends ChangeNotifier {
     }
   }
 
-  private applyHistoryPage(page: PracticeHistoryPageData): void {
-    const shown = new Map(this.itemList.map((item) => [item.sessionId, item]));
-    this.itemList = page.items.map((item) => {
-      const old = shown.get(item.sessionId);
-      return old && samePracticeHistoryItem(old, item) ? old : item;
+  private applyHistoryPage(page: HistoryRowsPage): void {
+    const shown = new Map(this.itemList.map((row) => [row.sessionId, row]));
+    this.itemList = page.rows.map((row) => {
+      const old = shown.get(row.sessionId);
+      return old && sameHistoryRow(old, row) ? old : row;
     });
     this.nextCursor = page.nextCursor;
     this.hasMore = page.hasMore;
@@ -337,7 +345,7 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   private rememberHistoryFirstPage(): void {
     this.rememberedPages.set(this.filter.result, {
-      items: this.itemList,
+      rows: this.itemList,
       nextCursor: this.nextCursor,
       hasMore: this.hasMore,
     });
@@ -375,7 +383,7 @@ export class PracticeHistoryController extends ChangeNotifier {
         this.nextCursor,
       );
       if (this.isCurrent(g)) {
-        this.itemList = mergeById([this.itemList, page.items]);
+        this.itemList = mergeById([this.itemList, page.items.map(historyRowOf)]);
         this.nextCursor = page.nextCursor;
         this.hasMore = page.hasMore;
         this.rememberHistoryFirstPage();
@@ -401,7 +409,7 @@ export class PracticeHistoryController extends ChangeNotifier {
     this.generation += 1;
     this.filter = filter;
     const remembered = this.rememberedPages.get(filter.result);
-    this.itemList = remembered ? [...remembered.items] : [];
+    this.itemList = remembered ? [...remembered.rows] : [];
     this.nextCursor = remembered?.nextCursor ?? null;
     this.hasMore = remembered?.hasMore ?? false;
     this.loadError = null;
@@ -427,11 +435,11 @@ export class PracticeHistoryController extends ChangeNotifier {
 
   removePracticeHistoryRecord(sessionId: number): void {
     if (this.disposed) return;
-    this.itemList = this.itemList.filter((item) => item.sessionId !== sessionId);
+    this.itemList = this.itemList.filter((row) => row.sessionId !== sessionId);
     for (const [key, page] of this.rememberedPages) {
       this.rememberedPages.set(key, {
         ...page,
-        items: page.items.filter((item) => item.sessionId !== sessionId),
+        rows: page.rows.filter((row) => row.sessionId !== sessionId),
       });
     }
     this.notify();

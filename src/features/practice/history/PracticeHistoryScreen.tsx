@@ -17,16 +17,13 @@ import {
 } from '../../../ui';
 // From its own module, not the ui index, which the first screen loads: that stays as small.
 import { LazyRows } from '../../../ui/lists/LazyRows';
-import {
-  PRACTICE_HISTORY_RESULT_FILTERS,
-  type PracticeHistoryItem,
-  practiceHistoryFilter,
-} from '../model/practiceHistory';
+import { PRACTICE_HISTORY_RESULT_FILTERS, practiceHistoryFilter } from '../model/practiceHistory';
 import { PracticeHistoryEmptyState } from './HistoryEmptyState';
 import { PracticeHistoryListHeader, PracticeHistoryRecordCard } from './HistoryRows';
 import styles from './history.module.css';
 import { historyResultFilterLabel } from './historyFormats';
 import { HistorySpinner, HistorySurface, PracticeHistoryRetryView } from './historyFrames';
+import type { PracticeHistoryRow } from './historyRow';
 import { PracticeHistoryRecordDeleter } from './PracticeHistoryApi';
 import { PracticeHistoryController } from './PracticeHistoryController';
 import { PracticeHistoryRowEntry } from './PracticeHistoryRowEntry';
@@ -124,7 +121,7 @@ const HistoryRow = memo(function HistoryRow({
   onRemoved,
   divider,
 }: {
-  item: PracticeHistoryItem;
+  item: PracticeHistoryRow;
   deletable: boolean;
   controller: PracticeHistoryController;
   onOpen: (sessionId: number) => void;
@@ -150,7 +147,7 @@ const HistoryRow = memo(function HistoryRow({
 
 /** Until measured, a record row is laid out at about its height at text scale 1. */
 const ROW_ESTIMATE_PX = 96;
-const historyRowKey = (item: PracticeHistoryItem) => String(item.sessionId);
+const historyRowKey = (item: PracticeHistoryRow) => item.sessionId;
 
 function HistoryRows({
   controller,
