@@ -229,7 +229,7 @@ export class PkLocalMatchService {
     const run = async (): Promise<T> => {
       const { write, value } = change(await this.readPkLocalSessionPayload(userId, matchId));
       if (write !== null) {
-        await this.store.upsert(userId, matchId, JSON.stringify(write), this.deviceNow());
+        await this.store.upsert(userId, matchId, encodeRow(write), this.deviceNow());
         this.keepRow(key, write);
       }
       return value;
@@ -578,6 +578,27 @@ export class PkLocalMatchService {
     if (!(await this.isStill(userId))) return;
     await this.store.upsert(userId, key, JSON.stringify(data), this.deviceNow());
   }
+}
+
+/** The text of each decoded package a row holds; see `encodeRow`. */
+const packageTexts = new WeakMap<JsonMap, string>();
+
+/**
+ * A row's text for the store. The package is most of a row and never changes once decoded (rows
+ * are copied around it, never edited), so its text is made once per package and each write
+ * encodes only the rest around it: a hold's write would otherwise encode every candle again on
+ * the UI thread, about a millisecond of each tap on a phone.
+ */
+function encodeRow(row: Row): string {
+  const { package: pkg, ...rest } = row;
+  if (!isJsonMap(pkg)) return JSON.stringify(row);
+  let text = packageTexts.get(pkg);
+  if (text === undefined) {
+    text = JSON.stringify(pkg);
+    packageTexts.set(pkg, text);
+  }
+  const restText = JSON.stringify(rest);
+  return restText === '{}' ? `{"package":${text}}` : `{"package":${text},${restText.slice(1)}`;
 }
 
 function decodeRow(text: string): Row | null {
