@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   BrandSymbol,
   CloseIcon,
@@ -35,8 +35,12 @@ export interface PkMatchHeaderProps {
   onExit?: (() => void) | undefined;
 }
 
-/** The board's top bar: brand, own return and tools in portrait; opponent, clock, tools across. */
-export function PkMatchHeader(p: PkMatchHeaderProps) {
+/**
+ * The board's top bar: brand, own return and tools in portrait; opponent, clock, tools across.
+ * Drawn again only when its inputs change: a hold that moves neither the return nor the clock
+ * leaves it alone.
+ */
+export const PkMatchHeader = memo(function PkMatchHeader(p: PkMatchHeaderProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const tools = <PkHeaderTools {...p} />;
   let content: ReactNode;
@@ -91,7 +95,7 @@ export function PkMatchHeader(p: PkMatchHeaderProps) {
       {content}
     </div>
   );
-}
+});
 
 function PkMatchBrand() {
   return (
