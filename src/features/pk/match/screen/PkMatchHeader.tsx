@@ -27,7 +27,8 @@ export interface PkMatchHeaderProps {
   opponentStatus: KlinePkOpponentStatus;
   returnRate: number;
   chartPreferences: PracticeChartPreferences;
-  secondsLeft: number;
+  /** The clock, which only the landscape bar shows: none in portrait, where a tick changes nothing. */
+  secondsLeft: number | null;
   onSettings: () => void;
   onOrientation: () => void;
   onSound: () => void;
@@ -66,7 +67,7 @@ export const PkMatchHeader = memo(function PkMatchHeader(p: PkMatchHeaderProps) 
           <PkOpponentBadge opponent={p.opponent} status={p.opponentStatus} />
         </div>
         <div className={styles.fixed220}>
-          <PkHeaderClock secondsLeft={p.secondsLeft} />
+          <PkHeaderClock secondsLeft={p.secondsLeft ?? 0} />
         </div>
         <div className={`${styles.fixed250} ${styles.toolsEnd}`}>{tools}</div>
       </div>
@@ -78,7 +79,7 @@ export const PkMatchHeader = memo(function PkMatchHeader(p: PkMatchHeaderProps) 
           <PkOpponentBadge opponent={p.opponent} status={p.opponentStatus} />
         </div>
         <div className={styles.fixed90}>
-          <PkHeaderClock secondsLeft={p.secondsLeft} />
+          <PkHeaderClock secondsLeft={p.secondsLeft ?? 0} />
         </div>
         <div className={`${styles.flexSlot} ${styles.toolsEnd}`}>
           <div className={styles.fixed136}>{tools}</div>
