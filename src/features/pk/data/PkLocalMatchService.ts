@@ -580,25 +580,37 @@ export class PkLocalMatchService {
   }
 }
 
-/** The text of each decoded package a row holds; see `encodeRow`. */
-const packageTexts = new WeakMap<JsonMap, string>();
+/**
+ * The parts of a row that a play never changes: the decoded package, and the server's last view
+ * (with the candles it had shown), replaced whole by a read that changed it. Rows are copied
+ * around them, never edited.
+ */
+const FIXED_PARTS = ['package', 'remote'] as const;
+/** The text of each fixed part, made once per part; see `encodeRow`. */
+const partTexts = new WeakMap<JsonMap, string>();
 
 /**
- * A row's text for the store. The package is most of a row and never changes once decoded (rows
- * are copied around it, never edited), so its text is made once per package and each write
- * encodes only the rest around it: a hold's write would otherwise encode every candle again on
- * the UI thread, about a millisecond of each tap on a phone.
+ * A row's text for the store: each fixed part's text is made once, and a write encodes only the
+ * rest (the account, actions and events) around them. A hold's write would otherwise encode
+ * every candle again on the UI thread, about a millisecond of each tap.
  */
 function encodeRow(row: Row): string {
-  const { package: pkg, ...rest } = row;
-  if (!isJsonMap(pkg)) return JSON.stringify(row);
-  let text = packageTexts.get(pkg);
-  if (text === undefined) {
-    text = JSON.stringify(pkg);
-    packageTexts.set(pkg, text);
+  const rest: Record<string, unknown> = { ...row };
+  const fields: string[] = [];
+  for (const key of FIXED_PARTS) {
+    const part = row[key];
+    if (!isJsonMap(part)) continue;
+    delete rest[key];
+    let text = partTexts.get(part);
+    if (text === undefined) {
+      text = JSON.stringify(part);
+      partTexts.set(part, text);
+    }
+    fields.push(`"${key}":${text}`);
   }
   const restText = JSON.stringify(rest);
-  return restText === '{}' ? `{"package":${text}}` : `{"package":${text},${restText.slice(1)}`;
+  if (restText !== '{}') fields.push(restText.slice(1, -1));
+  return `{${fields.join(',')}}`;
 }
 
 function decodeRow(text: string): Row | null {
