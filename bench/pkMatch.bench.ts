@@ -99,6 +99,8 @@ const HOLD_AIM_MS = 30;
 const LONG_TASK_LIMIT_MS = 50;
 const BURST_EVENTS = 200;
 const BURST_MS = 1_000;
+/** Time after the burst for the page's one read of it. */
+const READ_SETTLE_MS = 1_000;
 
 const HOLD_TAP: TapTarget = {
   tap: '[data-testid="kline-pk-hold-button"]',
@@ -181,6 +183,9 @@ async function runMatchScreen(): Promise<void> {
     });
     const busy = await tapsToDrawnFrame(page, HOLD_TAP, () => bursting);
     await burst;
+    // The page reads the match 150 ms after the last event of a burst: counted before that, the
+    // reads of the burst would always be none.
+    await page.waitForTimeout(READ_SETTLE_MS);
     const longest = busy.longestTaskMs;
 
     const quietOk = printTapFrames('  quiet channel', quiet, HOLD_AIM_MS);

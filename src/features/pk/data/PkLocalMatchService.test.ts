@@ -380,6 +380,23 @@ describe('PkLocalMatchService storage', () => {
     expect(row.remote).toMatchObject({ id: MATCH_ID, status: 'playing' });
   });
 
+  it('a row written after plays reads back as the row kept in memory', async () => {
+    const rig = serviceRig();
+    await rig.service.importLocalPackage(matchJson());
+    await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r1', 1, buy, 2));
+    await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r2', 1, hold));
+    await rig.service.applyLocalPkMatchAction(MATCH_ID, action('r3', 2, sell, 1));
+    const row = (await rig.row())!;
+    expect(row.package).toEqual(testPackage());
+    expect(row.actions).toHaveLength(3);
+    const kept = await rig.service.loadLocalMatchSnapshot(MATCH_ID);
+    // A restart trusts the clock only after the next server read; the rest is the row's.
+    await expect(rig.restart().loadLocalMatchSnapshot(MATCH_ID)).resolves.toEqual({
+      ...kept,
+      timeTrusted: false,
+    });
+  });
+
   it('reads a row stored with the package text in its server view', async () => {
     const rig = serviceRig();
     await rig.service.importLocalPackage(matchJson());

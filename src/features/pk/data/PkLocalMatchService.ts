@@ -229,7 +229,7 @@ export class PkLocalMatchService {
     const run = async (): Promise<T> => {
       const { write, value } = change(await this.readPkLocalSessionPayload(userId, matchId));
       if (write !== null) {
-        await this.store.upsert(userId, matchId, JSON.stringify(write), this.deviceNow());
+        await this.store.upsert(userId, matchId, encodeRow(write), this.deviceNow());
         this.keepRow(key, write);
       }
       return value;
@@ -578,6 +578,39 @@ export class PkLocalMatchService {
     if (!(await this.isStill(userId))) return;
     await this.store.upsert(userId, key, JSON.stringify(data), this.deviceNow());
   }
+}
+
+/**
+ * The parts of a row that a play never changes: the decoded package, and the server's last view
+ * (with the candles it had shown), replaced whole by a read that changed it. Rows are copied
+ * around them, never edited.
+ */
+const FIXED_PARTS = ['package', 'remote'] as const;
+/** The text of each fixed part, made once per part; see `encodeRow`. */
+const partTexts = new WeakMap<JsonMap, string>();
+
+/**
+ * A row's text for the store: each fixed part's text is made once, and a write encodes only the
+ * rest (the account, actions and events) around them. A hold's write would otherwise encode
+ * every candle again on the UI thread, about a millisecond of each tap.
+ */
+function encodeRow(row: Row): string {
+  const rest: Record<string, unknown> = { ...row };
+  const fields: string[] = [];
+  for (const key of FIXED_PARTS) {
+    const part = row[key];
+    if (!isJsonMap(part)) continue;
+    delete rest[key];
+    let text = partTexts.get(part);
+    if (text === undefined) {
+      text = JSON.stringify(part);
+      partTexts.set(part, text);
+    }
+    fields.push(`"${key}":${text}`);
+  }
+  const restText = JSON.stringify(rest);
+  if (restText !== '{}') fields.push(restText.slice(1, -1));
+  return `{${fields.join(',')}}`;
 }
 
 function decodeRow(text: string): Row | null {

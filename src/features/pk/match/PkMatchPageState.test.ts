@@ -357,6 +357,32 @@ describe('trades', () => {
     t.state.dispose();
   });
 
+  it("a hold's write is on its way before the screen hears of the send, and heard of while it runs", async () => {
+    const t = await playing();
+    const heard: boolean[] = [];
+    t.state.addListener(() => heard.push(t.state.actionInFlight));
+    let heardAtWrite: boolean[] = [];
+    let finish = () => {};
+    t.engine.applyLocalPkMatchAction.mockImplementation((_id, pending) => {
+      heardAtWrite = [...heard];
+      return new Promise((resolve) => {
+        finish = () => resolve(progressAt(pending.cursorIndex));
+      });
+    });
+    const tap = t.state.enqueuePkHold();
+    // Microtasks only, as from the tap to the worker's post; a task would be the screen's notice.
+    const calls = t.engine.applyLocalPkMatchAction.mock.calls;
+    for (let i = 0; i < 50 && calls.length === 0; i += 1) await Promise.resolve();
+    expect(t.engine.applyLocalPkMatchAction).toHaveBeenCalledTimes(1);
+    expect(heardAtWrite).toEqual([]);
+    await flush();
+    expect(heard).toEqual([true]);
+    finish();
+    await tap;
+    expect(heard.at(-1)).toBe(false);
+    t.state.dispose();
+  });
+
   it('a double tap on sell opens one lots sheet', async () => {
     const t = await playing({ sellable: 4 });
     t.dialogs.chooseTradeLots.mockImplementation(() => new Promise(() => {}));

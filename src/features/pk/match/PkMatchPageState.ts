@@ -109,6 +109,8 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
   private presenceSubscription: PkMatchPresenceHandle | null = null;
   /** Completed, and replaced, at each move of the trade phase: what a queued hold waits on. */
   private tradeMoved = new Once();
+  /** The task that tells the screen of a send's start (`changedAfterThisTask`), while due. */
+  private sendNotice: ReturnType<typeof setTimeout> | null = null;
 
   constructor(
     readonly deps: PkMatchPageDeps,
@@ -242,7 +244,23 @@ export class PkMatchPageState extends ScreenState implements PkMatchScreenPage {
     const moved = this.tradeMoved;
     this.tradeMoved = new Once();
     moved.complete();
-    this.changed();
+    if (event.type === 'sendStarted') this.changedAfterThisTask();
+    else this.changed();
+  }
+
+  /**
+   * A send's start is told to the screen in a task of its own. The steps from the tap to the
+   * engine's post to its worker are all microtasks, and the screen's render would run among
+   * them, so every hold's write (and the candle it shows) would wait for a render that only
+   * takes the trade buttons' taps away. The phase itself moves at once: the operations read it,
+   * not the screen. A send that ends first has told the screen already.
+   */
+  private changedAfterThisTask(): void {
+    if (this.sendNotice !== null) return;
+    this.sendNotice = setTimeout(() => {
+      this.sendNotice = null;
+      this.changed();
+    }, 0);
   }
 
   tradeMoves(): Promise<void> {

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { memo, useEffect, useState } from 'react';
 import { isOrdinaryTablet } from '../../../../core/platform';
 import {
   argb,
@@ -67,9 +67,10 @@ const holdDrawnDisabled = (holdDisabled: boolean, onHold: (() => void) | undefin
 
 /**
  * A filled trade button. Drawn disabled only when the trade is unavailable; without a callback
- * it keeps its look and ignores taps.
+ * it keeps its look and ignores taps. Drawn again only when its inputs change, so a hold draws
+ * the rail's progress and leaves the buttons alone.
  */
-function PkActionButton(p: PkActionButtonProps) {
+const PkActionButton = memo(function PkActionButton(p: PkActionButtonProps) {
   const disabledClass = p.landscape ? styles.disabledLandscape : styles.disabledPortrait;
   const subtitleDim = p.disabled && !p.onTap;
   const tap = p.disabled ? undefined : p.onTap;
@@ -99,7 +100,7 @@ function PkActionButton(p: PkActionButtonProps) {
       ) : null}
     </button>
   );
-}
+});
 
 function PkInfoRow({ label, value }: { label: string; value: string }) {
   return (

@@ -72,7 +72,7 @@ export function PkMatchBoard(p: PkMatchBoardProps) {
             opponentStatus={p.opponentStatus}
             returnRate={p.snapshot.account.returnRate}
             chartPreferences={p.chartPreferences}
-            secondsLeft={p.secondsLeft}
+            secondsLeft={p.portrait ? null : p.secondsLeft}
             onSettings={p.onSettings}
             onOrientation={p.onOrientation}
             onSound={p.onSound}

@@ -3,7 +3,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { JsonMap } from '../../../../core/json';
 import { defaultChartPreferences, KlineChartController } from '../../../chart';
 import { parsePkMatchSnapshot } from '../../model/pkMatchSnapshot';
-import { PkMatchChartPane } from './PkMatchChartPane';
+import { PkMatchChartPane, type PkMatchChartPaneProps, samePaneInputs } from './PkMatchChartPane';
 import { darkPkMatchPalette } from './pkMatchScreenModel';
 
 /** Every build of the chart's rows, with the rows it gave. */
@@ -94,5 +94,45 @@ describe('PkMatchChartPane', () => {
     pane.show(next());
     expect(builds).toHaveLength(2);
     expect(builds[1]![0]).not.toBe(first[0]);
+  });
+});
+
+describe('samePaneInputs', () => {
+  const props = (snapshot = read(30)): PkMatchChartPaneProps => ({
+    snapshot,
+    chartPreferences: defaultChartPreferences,
+    chartController: new KlineChartController(),
+    portrait: true,
+    tabletLandscape: false,
+    palette: darkPkMatchPalette,
+    brightness: 'dark',
+  });
+  type Snapshot = PkMatchChartPaneProps['snapshot'];
+  const before = props();
+  const s = before.snapshot;
+
+  it.each<[string, Partial<Snapshot> | null, boolean]>([
+    // A clock tick's re-read of a local match: a new snapshot around the same parts.
+    ['a new snapshot of the same parts', {}, true],
+    ['another match', { id: 8 }, false],
+    ['a new candle list', { candles: [...s.candles] }, false],
+    ['new period keys', { periodKeysByTime: new Map(s.periodKeysByTime) }, false],
+    ['another cursor', { cursorIndex: s.cursorIndex + 1 }, false],
+    ['another first cursor', { initialCursorIndex: s.initialCursorIndex - 1 }, false],
+    ['new trade markers', { tradeMarkers: [] }, false],
+    ['another position', { account: { ...s.account, positionLots: 3 } }, false],
+    ['another cost', { account: { ...s.account, averageCost: 9.87 } }, false],
+  ])('%s: same chart %s', (_, change, same) => {
+    const after = { ...before, snapshot: { ...s, ...change } };
+    expect(samePaneInputs(before, after)).toBe(same);
+  });
+
+  it.each<[string, Partial<PkMatchChartPaneProps>]>([
+    ['other preferences', { chartPreferences: { ...defaultChartPreferences } }],
+    ['another controller', { chartController: new KlineChartController() }],
+    ['landscape', { portrait: false }],
+    ['the light theme', { brightness: 'light' }],
+  ])('%s draw again', (_, change) => {
+    expect(samePaneInputs(before, { ...before, ...change })).toBe(false);
   });
 });

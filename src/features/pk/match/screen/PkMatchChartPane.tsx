@@ -93,8 +93,35 @@ function useShownCandles(
 }
 
 /**
+ * Whether the pane would draw the same chart for both: the snapshot's fields it reads, not the
+ * snapshot itself, which the clock's re-read of a local match makes anew every second with the
+ * same candles, markers and account.
+ */
+export function samePaneInputs(a: PkMatchChartPaneProps, b: PkMatchChartPaneProps): boolean {
+  const s = a.snapshot;
+  const t = b.snapshot;
+  return (
+    a.chartPreferences === b.chartPreferences &&
+    a.chartController === b.chartController &&
+    a.portrait === b.portrait &&
+    a.tabletLandscape === b.tabletLandscape &&
+    a.palette === b.palette &&
+    a.brightness === b.brightness &&
+    (s === t ||
+      (s.id === t.id &&
+        s.candles === t.candles &&
+        s.periodKeysByTime === t.periodKeysByTime &&
+        s.initialCursorIndex === t.initialCursorIndex &&
+        s.cursorIndex === t.cursorIndex &&
+        s.tradeMarkers === t.tradeMarkers &&
+        s.account.positionLots === t.account.positionLots &&
+        s.account.averageCost === t.account.averageCost))
+  );
+}
+
+/**
  * The match's K-line chart, configured for the board's arrangement. Drawn again only when its
- * inputs change, not on every tick of the clock.
+ * inputs change (`samePaneInputs`), not on every tick of the clock.
  */
 export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPaneProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
@@ -162,4 +189,4 @@ export const PkMatchChartPane = memo(function PkMatchChartPane(p: PkMatchChartPa
       />
     </div>
   );
-});
+}, samePaneInputs);

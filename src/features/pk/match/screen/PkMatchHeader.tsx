@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import {
   BrandSymbol,
   CloseIcon,
@@ -27,7 +27,8 @@ export interface PkMatchHeaderProps {
   opponentStatus: KlinePkOpponentStatus;
   returnRate: number;
   chartPreferences: PracticeChartPreferences;
-  secondsLeft: number;
+  /** The clock, which only the landscape bar shows: none in portrait, where a tick changes nothing. */
+  secondsLeft: number | null;
   onSettings: () => void;
   onOrientation: () => void;
   onSound: () => void;
@@ -35,8 +36,12 @@ export interface PkMatchHeaderProps {
   onExit?: (() => void) | undefined;
 }
 
-/** The board's top bar: brand, own return and tools in portrait; opponent, clock, tools across. */
-export function PkMatchHeader(p: PkMatchHeaderProps) {
+/**
+ * The board's top bar: brand, own return and tools in portrait; opponent, clock, tools across.
+ * Drawn again only when its inputs change: a hold that moves neither the return nor the clock
+ * leaves it alone.
+ */
+export const PkMatchHeader = memo(function PkMatchHeader(p: PkMatchHeaderProps) {
   const [box, size] = useElementSize<HTMLDivElement>();
   const tools = <PkHeaderTools {...p} />;
   let content: ReactNode;
@@ -62,7 +67,7 @@ export function PkMatchHeader(p: PkMatchHeaderProps) {
           <PkOpponentBadge opponent={p.opponent} status={p.opponentStatus} />
         </div>
         <div className={styles.fixed220}>
-          <PkHeaderClock secondsLeft={p.secondsLeft} />
+          <PkHeaderClock secondsLeft={p.secondsLeft ?? 0} />
         </div>
         <div className={`${styles.fixed250} ${styles.toolsEnd}`}>{tools}</div>
       </div>
@@ -74,7 +79,7 @@ export function PkMatchHeader(p: PkMatchHeaderProps) {
           <PkOpponentBadge opponent={p.opponent} status={p.opponentStatus} />
         </div>
         <div className={styles.fixed90}>
-          <PkHeaderClock secondsLeft={p.secondsLeft} />
+          <PkHeaderClock secondsLeft={p.secondsLeft ?? 0} />
         </div>
         <div className={`${styles.flexSlot} ${styles.toolsEnd}`}>
           <div className={styles.fixed136}>{tools}</div>
@@ -91,7 +96,7 @@ export function PkMatchHeader(p: PkMatchHeaderProps) {
       {content}
     </div>
   );
-}
+});
 
 function PkMatchBrand() {
   return (

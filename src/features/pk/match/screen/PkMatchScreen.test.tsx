@@ -239,6 +239,17 @@ describe('PkMatchScreen', () => {
     expect(chartRenders.count).toBe(before);
   });
 
+  it("draws no chart for a clock tick's re-read: a new snapshot of the same parts", () => {
+    setViewport(844, 390);
+    const page = new FakePage();
+    renderScreen(page);
+    const before = chartRenders.count;
+    expect(before).toBeGreaterThan(0);
+    act(() => page.update({ snapshot: { ...page.snapshot! }, secondsLeft: 65 }));
+    expect(screen.getByTestId('kline-pk-match-clock').textContent).toBe('01:05');
+    expect(chartRenders.count).toBe(before);
+  });
+
   it('ticks the clock on the board alone: the layers over it do not render again', () => {
     const page = new FakePage();
     page.introDone = false;

@@ -1,4 +1,4 @@
-import { type ReactNode, useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { type ReactNode, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { usePopGuard } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
 import {
@@ -108,7 +108,10 @@ export function PkMatchScreen({ page, renderResult }: PkMatchScreenProps) {
   const { upColor, downColor } = priceColorStyleColors[frame.priceColorStyle];
   usePopGuard(frame.allowPop, () => page.leaveOrAbandonMatch());
 
-  const leave = frame.leaving ? undefined : () => page.leaveOrAbandonMatch();
+  const leave = useMemo(
+    () => (frame.leaving ? undefined : () => page.leaveOrAbandonMatch()),
+    [frame.leaving, page],
+  );
 
   const main = (): ReactNode => {
     switch (frame.region) {
@@ -236,8 +239,27 @@ interface PkBoardSlotProps {
   readonly onExit: (() => void) | undefined;
 }
 
+/**
+ * The board's callbacks, one set per page: the board's parts are memoised, and a fresh arrow per
+ * render would draw every part again on every tap.
+ */
+function useBoardCallbacks(page: PkMatchScreenPage) {
+  return useMemo(
+    () => ({
+      buy: () => page.openTradeLotsSheet(true),
+      sell: () => page.openTradeLotsSheet(false),
+      hold: () => page.enqueuePkHold(),
+      settings: () => page.openPkChartSettings(),
+      orientation: () => page.toggleOrientationFromLayout(),
+      sound: () => page.togglePkSound(),
+    }),
+    [page],
+  );
+}
+
 function PkBoardSlot({ page, portrait, palette, brightness, onExit }: PkBoardSlotProps) {
   const board = useListenable(page, boardSliceOf, sameFields);
+  const on = useBoardCallbacks(page);
   const s = board.snapshot;
   if (s === null || board.opponentStatus === null) return null;
   return (
@@ -251,12 +273,12 @@ function PkBoardSlot({ page, portrait, palette, brightness, onExit }: PkBoardSlo
       opponentStatus={board.opponentStatus}
       buyAvailable={board.buyAvailable}
       sellAvailable={board.sellAvailable}
-      onBuy={board.buyEnabled ? () => page.openTradeLotsSheet(true) : undefined}
-      onSell={board.sellEnabled ? () => page.openTradeLotsSheet(false) : undefined}
-      onHold={board.holdEnabled ? () => page.enqueuePkHold() : undefined}
-      onSettings={() => page.openPkChartSettings()}
-      onOrientation={() => page.toggleOrientationFromLayout()}
-      onSound={() => page.togglePkSound()}
+      onBuy={board.buyEnabled ? on.buy : undefined}
+      onSell={board.sellEnabled ? on.sell : undefined}
+      onHold={board.holdEnabled ? on.hold : undefined}
+      onSettings={on.settings}
+      onOrientation={on.orientation}
+      onSound={on.sound}
       onExit={onExit}
       chartPreferences={board.chartPreferences}
       chartController={page.chartController}
