@@ -27,6 +27,9 @@ class SampleScreen extends ScreenState {
     this.token = this.ownCancelToken('页面已关闭');
     this.ownController(this.own);
   }
+  every(ms: number, tick: () => void): void {
+    this.ownTimer(tick, ms, true);
+  }
   async load(answer: Promise<string>): Promise<void> {
     const ticket = this.generation.next();
     const value = await answer;
@@ -61,6 +64,25 @@ describe('screen state disposal', () => {
     expect(screen.own.disposed).toBe(true);
     // The shared notifier keeps working for everyone else.
     expect(shared.disposed).toBe(false);
+  });
+
+  it('a fired one-shot timer keeps no release step; a repeating one keeps its own', () => {
+    vi.useFakeTimers();
+    const screen = new SampleScreen(new Shared(), new BroadcastStream());
+    screen.start();
+    const steps = () => (screen as unknown as { releases: Set<unknown> }).releases.size;
+    const before = steps();
+    vi.advanceTimersByTime(1000);
+    expect(screen.log).toEqual(['timer']);
+    expect(steps()).toBe(before - 1);
+    const ticks: number[] = [];
+    screen.every(100, () => ticks.push(1));
+    vi.advanceTimersByTime(300);
+    expect(ticks).toHaveLength(3);
+    expect(steps()).toBe(before);
+    screen.dispose();
+    vi.advanceTimersByTime(300);
+    expect(ticks).toHaveLength(3);
   });
 
   it('a later answer wins over an earlier one', async () => {

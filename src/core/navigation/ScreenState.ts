@@ -161,11 +161,20 @@ export class ScreenState extends ChangeNotifier {
     return subscription;
   }
 
-  /** A timer, cancelled on release; the returned function cancels it earlier. */
+  /**
+   * A timer, cancelled on release; the returned function cancels it earlier. A one-shot timer
+   * drops its release step once it has fired, so a screen that sets many keeps none of them.
+   */
   protected ownTimer(callback: () => void, ms: number, repeat = false): () => void {
-    const id = repeat ? setInterval(callback, ms) : setTimeout(callback, ms);
+    let forget = () => {};
+    const id = repeat
+      ? setInterval(callback, ms)
+      : setTimeout(() => {
+          forget();
+          callback();
+        }, ms);
     const cancel = () => (repeat ? clearInterval(id) : clearTimeout(id));
-    const forget = this.onRelease(cancel);
+    forget = this.onRelease(cancel);
     return () => {
       forget();
       cancel();
