@@ -8,6 +8,7 @@ export {
   DialogConfirmCancelRow,
   FormDialogFrame,
 } from './dialogs/AppDialog';
+export { preloadDialogKit, showAppDialogLater } from './dialogs/dialogKit';
 export { showAppDialog } from './dialogs/showAppDialog';
 export { AppButton } from './elements/AppButton';
 // Shared elements

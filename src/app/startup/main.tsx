@@ -19,7 +19,7 @@ import { installSessionServices } from '../../features/account';
 import { pkRequestRules } from '../../features/pk/pkRequestRules';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
 // the first screen.
-import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
+import { ImageUrlResolverContext, preloadDialogKit, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
@@ -130,6 +130,7 @@ export async function main(container: HTMLElement): Promise<void> {
   void startDatabase().catch(() => {});
   // 9. Portrait after the first frame.
   lockPortraitOnFirstFrame();
-  // 10. The other routes' pages, once the first page is drawn.
+  // 10. The other routes' pages and the dialog kit, once the first page is drawn.
   addPostFirstPageFrameCallback(preloadLateRoutePages);
+  addPostFirstPageFrameCallback(preloadDialogKit);
 }

@@ -11,11 +11,10 @@ import {
 } from './PracticeStartController';
 import type { SampleOptions } from './rememberedStarts';
 import {
+  askAboutUnfinishedSession,
   checkSessionFinishedLocally,
   type StartFlowPage,
   startRandomPracticeFlow,
-  type UnfinishedSessionAnswer,
-  UnfinishedSessionDialog,
 } from './startFlows';
 
 const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
@@ -168,9 +167,7 @@ export async function handleExistingSampleSession(
     return;
   }
   if (!host.attached()) return;
-  const answer = await host.showDialog<UnfinishedSessionAnswer>((close) => (
-    <UnfinishedSessionDialog kind="condition" close={close} />
-  ));
+  const answer = await askAboutUnfinishedSession(host, 'condition');
   if (!host.attached() || answer === undefined) return;
   if (answer === 'continueSession') host.openPracticeSessionRoute(session);
   else await restartSampleTraining(host, options);
