@@ -38,10 +38,16 @@ const DIALOG_KIT = [
   './src/ui/dialogs/AppDialog.module.css',
   './src/ui/popup/popupPresenter.tsx',
   './src/ui/popup/PopupClose.tsx',
+  './src/ui/theme/dialogCardThemes.ts',
   './src/app/shell/exitDialog.tsx',
   './src/features/account/session/sessionDialogs.tsx',
   './src/features/practice/start/UnfinishedSessionDialog.tsx',
   './src/features/practice/start/UnfinishedSessionDialog.module.css',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/** The practice home's starts as they run: loaded like the dialog kit, which they use. */
+const HOME_STARTS = [
+  './src/features/practice/start/homeStartRuns.tsx',
+  './src/features/practice/start/startFlows.tsx',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 /** Modules that both the other routes' page table and the pages import (see below). */
 const LATE_ROUTE_SHARED = [
@@ -93,6 +99,7 @@ const SHARED_BY_BOTH_STARTS = [
   './src/ui/layout/useViewportSize.ts',
   './src/ui/theme/textStyleCss.ts',
   './src/ui/messages/messageScope.ts',
+  './src/ui/layout/formulas.ts',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 
 function sharedByBothStarts(): (id: string) => boolean {
@@ -108,7 +115,14 @@ function sharedByBothStarts(): (id: string) => boolean {
  */
 function dialogKitChunk(): (id: string) => string | null {
   const kit = new Set(DIALOG_KIT);
-  return (id) => (kit.has(id.replace(/\?.*$/, '')) ? 'dialogs' : null);
+  const starts = new Set(HOME_STARTS);
+  return (id) => {
+    const path = id.replace(/\?.*$/, '');
+    // Apart from the kit: they use the first page's code, which a fresh start (whose agreement
+    // dialog is drawn by the kit) does not load.
+    if (starts.has(path)) return 'homeStarts';
+    return kit.has(path) ? 'dialogs' : null;
+  };
 }
 
 /**

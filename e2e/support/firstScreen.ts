@@ -2,7 +2,7 @@ import type { Page, Request } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
 /** The first screen's JavaScript budget, gzip bytes (kB of 1,000 bytes, as the build reports). */
-export const FIRST_SCREEN_BUDGET_BYTES = 137_000;
+export const FIRST_SCREEN_BUDGET_BYTES = 130_000;
 
 /**
  * What may follow at once, gzip bytes: the local database with its worker (about 105 kB), the

@@ -31,12 +31,8 @@ export {
   VolumeOffOutlinedIcon,
   VolumeUpOutlinedIcon,
 } from './elements/icons';
-export {
-  AvatarCircle,
-  type ImageUrlResolver,
-  ImageUrlResolverContext,
-  NetworkOrAssetImage,
-} from './elements/images';
+export { AvatarCircle, NetworkOrAssetImage } from './elements/images';
+export { type ImageUrlResolver, ImageUrlResolverContext } from './elements/imageUrlResolver';
 export { BackNavigationContext } from './elements/navigationBridge';
 export { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 

@@ -21,6 +21,7 @@ import { pkRequestRules } from '../../features/pk/pkRequestRules';
 // the first screen.
 import { ImageUrlResolverContext, preloadDialogKit, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
+import { startupAgreementDialogDrawn } from '../consent/StartupAgreementGate';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
 import { AppRoot } from '../root/AppRoot';
@@ -28,6 +29,7 @@ import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { preloadLateRoutePages } from '../routes/lateRoute';
+import { holdPracticeHomeUntil } from '../routes/practiceHomePage';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
 import { loadMessageCenter } from './laterServices';
@@ -40,6 +42,8 @@ import {
 } from './startServices';
 
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
+/** The longest the first page's code waits for the agreement dialog of a first start. */
+const FIRST_PAGE_HOLD_MS = 3000;
 
 /** Portrait after the first frame; a failure is only printed. */
 function lockPortraitOnFirstFrame(): void {
@@ -49,6 +53,11 @@ function lockPortraitOnFirstFrame(): void {
       PORTRAIT_LOCK_TIMEOUT_MS,
     ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
   });
+}
+
+/** The practice home's starts, which a tap on the first page runs. */
+function preloadHomeStarts(): void {
+  void import('../../features/practice/start/homeStartRuns').catch(() => {});
 }
 
 /** Attaches the root view. */
@@ -122,6 +131,14 @@ export async function main(container: HTMLElement): Promise<void> {
     servicesStarted: false,
   };
   agreement.addListener(() => onStartupAgreementChanged(context));
+  // A first start draws the agreement dialog before the first page fetches its code (for a
+  // while at most: the page never waits for good).
+  holdPracticeHomeUntil(
+    withTimeout(
+      agreement.load().then(() => (agreement.accepted ? undefined : startupAgreementDialogDrawn())),
+      FIRST_PAGE_HOLD_MS,
+    ),
+  );
   // 7. The root view.
   runRootApp(container);
   // 8. The agreement state, shared with the gate.
@@ -132,5 +149,11 @@ export async function main(container: HTMLElement): Promise<void> {
   lockPortraitOnFirstFrame();
   // 10. The other routes' pages and the dialog kit, once the first page is drawn.
   addPostFirstPageFrameCallback(preloadLateRoutePages);
-  addPostFirstPageFrameCallback(preloadDialogKit);
+  // What a tap on the first page opens follows a frame later: the first page's own frames first.
+  addPostFirstPageFrameCallback(() => {
+    void afterFrame('painted').then(() => {
+      preloadDialogKit();
+      preloadHomeStarts();
+    });
+  });
 }
