@@ -43,7 +43,7 @@ async function showAgreementIfNeeded(
       () => import('./StartupAgreementDialog'),
       'showStartupAgreementDialog',
     );
-    const answered = showStartupAgreementDialog(
+    await showStartupAgreementDialog(
       agreement,
       {
         openServiceAgreement: () => void router.pushNamed('user-agreement'),
@@ -52,9 +52,8 @@ async function showAgreementIfNeeded(
       () => {
         declined = true;
       },
+      drawn,
     );
-    void afterFrame('painted').then(drawn);
-    await answered;
   } catch (error) {
     drawn();
     throw error;

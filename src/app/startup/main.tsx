@@ -55,9 +55,12 @@ function lockPortraitOnFirstFrame(): void {
   });
 }
 
-/** The practice home's starts, which a tap on the first page runs. */
-function preloadHomeStarts(): void {
-  void import('../../features/practice/start/homeStartRuns').catch(() => {});
+/** The practice home's starts, which a tap on the first page runs: after the home's own code. */
+function preloadHomeStarts(homeReleased: Promise<unknown>): void {
+  void homeReleased
+    .catch(() => {})
+    .then(() => import('../../features/practice/start/homeStartRuns'))
+    .catch(() => {});
 }
 
 /** Attaches the root view. */
@@ -133,12 +136,11 @@ export async function main(container: HTMLElement): Promise<void> {
   agreement.addListener(() => onStartupAgreementChanged(context));
   // A first start draws the agreement dialog before the first page fetches its code (for a
   // while at most: the page never waits for good).
-  holdPracticeHomeUntil(
-    withTimeout(
-      agreement.load().then(() => (agreement.accepted ? undefined : startupAgreementDialogDrawn())),
-      FIRST_PAGE_HOLD_MS,
-    ),
+  const homeReleased = withTimeout(
+    agreement.load().then(() => (agreement.accepted ? undefined : startupAgreementDialogDrawn())),
+    FIRST_PAGE_HOLD_MS,
   );
+  holdPracticeHomeUntil(homeReleased);
   // 7. The root view.
   runRootApp(container);
   // 8. The agreement state, shared with the gate.
@@ -153,7 +155,7 @@ export async function main(container: HTMLElement): Promise<void> {
   addPostFirstPageFrameCallback(() => {
     void afterFrame('painted').then(() => {
       preloadDialogKit();
-      preloadHomeStarts();
+      preloadHomeStarts(homeReleased);
     });
   });
 }
