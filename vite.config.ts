@@ -27,6 +27,28 @@ const FIRST_PAGE_ENTRY = fileURLToPath(
   new URL('./src/features/practice/home/index.ts', import.meta.url),
 );
 const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
+/**
+ * The dialogs the first screen can open (leaving the app, signing in, an ended session, an
+ * unfinished training) and the kit that shows them: loaded on first use, fetched right after the
+ * first page has drawn.
+ */
+const DIALOG_KIT = [
+  './src/ui/dialogs/showAppDialog.tsx',
+  './src/ui/dialogs/AppDialog.tsx',
+  './src/ui/dialogs/AppDialog.module.css',
+  './src/ui/popup/popupPresenter.tsx',
+  './src/ui/popup/PopupClose.tsx',
+  './src/ui/theme/dialogCardThemes.ts',
+  './src/app/shell/exitDialog.tsx',
+  './src/features/account/session/sessionDialogs.tsx',
+  './src/features/practice/start/UnfinishedSessionDialog.tsx',
+  './src/features/practice/start/UnfinishedSessionDialog.module.css',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/** The practice home's starts as they run: loaded like the dialog kit, which they use. */
+const HOME_STARTS = [
+  './src/features/practice/start/homeStartRuns.tsx',
+  './src/features/practice/start/startFlows.tsx',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
 /** Modules that both the other routes' page table and the pages import (see below). */
 const LATE_ROUTE_SHARED = [
   './src/features/account/accountRoutes.tsx',
@@ -64,6 +86,42 @@ function firstPageChunk(): (id: string, ctx: ChunkingContext) => string | null {
       pages.set(ctx, own);
     }
     return own.has(id) ? 'home' : null;
+  };
+}
+
+/**
+ * What the dialog kit (which draws the agreement dialog of a fresh start) shares with the first
+ * page after consent, in a small chunk of its own that both starts load: in either one's chunk
+ * the other start would fetch all of that chunk for it, and start-up itself does not use it.
+ */
+const SHARED_BY_BOTH_STARTS = [
+  './src/ui/elements/ScaleDownBox.tsx',
+  './src/ui/layout/useViewportSize.ts',
+  './src/ui/theme/textStyleCss.ts',
+  './src/ui/messages/messageScope.ts',
+  './src/ui/layout/formulas.ts',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+
+function sharedByBothStarts(): (id: string) => boolean {
+  const shared = new Set(SHARED_BY_BOTH_STARTS);
+  return (id) => shared.has(id);
+}
+
+/**
+ * The dialog kit in one chunk, not one per dialog beside the kit's own: every dialog of the first
+ * screen then costs the one fetch made after the first page. The modules they share with start-up
+ * or the first page stay in those chunks (their groups win, and the rest go where the build puts
+ * shared code).
+ */
+function dialogKitChunk(): (id: string) => string | null {
+  const kit = new Set(DIALOG_KIT);
+  const starts = new Set(HOME_STARTS);
+  return (id) => {
+    const path = id.replace(/\?.*$/, '');
+    // Apart from the kit: they use the first page's code, which a fresh start (whose agreement
+    // dialog is drawn by the kit) does not load.
+    if (starts.has(path)) return 'homeStarts';
+    return kit.has(path) ? 'dialogs' : null;
   };
 }
 
@@ -157,8 +215,15 @@ export default defineConfig({
         codeSplitting: {
           groups: [
             { name: 'index', tags: ['$initial'], priority: 2 },
+            { name: 'bothStarts', test: sharedByBothStarts(), priority: 2 },
             { name: firstPageChunk(), debugName: 'first page', priority: 1 },
             { name: sharedWithLateRoutes(), debugName: 'shared with the route table', priority: 0 },
+            {
+              name: dialogKitChunk(),
+              debugName: 'dialog kit',
+              priority: -1,
+              includeDependenciesRecursively: false,
+            },
           ],
         },
       },

@@ -2,13 +2,14 @@ import type { Page, Request } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
 /** The first screen's JavaScript budget, gzip bytes (kB of 1,000 bytes, as the build reports). */
-export const FIRST_SCREEN_BUDGET_BYTES = 137_000;
+export const FIRST_SCREEN_BUDGET_BYTES = 130_000;
 
 /**
  * What may follow at once, gzip bytes: the local database with its worker (about 105 kB), the
- * HTTP client, the services that start after consent with what they read, and the module the
- * other routes draw their pages from (a table, fetched early so a tap waits for its page only).
- * The pages of the other tabs are not part of it.
+ * HTTP client, the services that start after consent with what they read, the module the other
+ * routes draw their pages from (a table, fetched early so a tap waits for its page only), and
+ * what a tap on the first page opens (the dialog kit, the practice home's starts). The pages of
+ * the other tabs are not part of it.
  */
 export const FOLLOWING_BUDGET_BYTES = 220_000;
 

@@ -8,6 +8,7 @@ export {
   DialogConfirmCancelRow,
   FormDialogFrame,
 } from './dialogs/AppDialog';
+export { preloadDialogKit, showAppDialogLater } from './dialogs/dialogKit';
 export { showAppDialog } from './dialogs/showAppDialog';
 export { AppButton } from './elements/AppButton';
 // Shared elements
@@ -30,12 +31,8 @@ export {
   VolumeOffOutlinedIcon,
   VolumeUpOutlinedIcon,
 } from './elements/icons';
-export {
-  AvatarCircle,
-  type ImageUrlResolver,
-  ImageUrlResolverContext,
-  NetworkOrAssetImage,
-} from './elements/images';
+export { AvatarCircle, NetworkOrAssetImage } from './elements/images';
+export { type ImageUrlResolver, ImageUrlResolverContext } from './elements/imageUrlResolver';
 export { BackNavigationContext } from './elements/navigationBridge';
 export { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 

@@ -1,4 +1,5 @@
-import { type CSSProperties, useRef, useState } from 'react';
+import { type CSSProperties, useEffect, useRef, useState } from 'react';
+import { afterFrame } from '../../core/frames';
 import { ScreenState, usePopGuard, useScreenState } from '../../core/navigation';
 import {
   AppButton,
@@ -70,12 +71,18 @@ export function StartupAgreementPage({
   documents,
   close,
   onDeclined,
+  onDrawn,
 }: {
   agreement: StartupAgreement;
   documents: AgreementDocumentActions;
   close: (accepted: boolean) => void;
   onDeclined: () => void;
+  /** Told once the dialog's first frame has been painted. */
+  onDrawn?: () => void;
 }) {
+  useEffect(() => {
+    if (onDrawn) void afterFrame('painted').then(onDrawn);
+  }, [onDrawn]);
   const [accepting, setAccepting] = useState(false);
   const [declining, setDeclining] = useState(false);
   const [error, setError] = useState<string | null>(null);
@@ -187,6 +194,7 @@ export async function showStartupAgreementDialog(
   agreement: StartupAgreement,
   documents: AgreementDocumentActions,
   onDeclined: () => void,
+  onDrawn?: () => void,
 ): Promise<boolean> {
   const answer = await showAppDialog<boolean>(
     (close) => (
@@ -195,6 +203,7 @@ export async function showStartupAgreementDialog(
         documents={documents}
         close={close}
         onDeclined={onDeclined}
+        onDrawn={onDrawn}
       />
     ),
     { barrierDismissible: false },

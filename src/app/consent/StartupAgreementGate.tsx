@@ -6,6 +6,17 @@ import { StartupAgreement } from './StartupAgreement';
 
 let dialogShowing = false;
 
+let drawn: () => void = () => {};
+const dialogDrawn = new Promise<void>((resolve) => {
+  drawn = resolve;
+});
+
+/**
+ * Settles once the agreement dialog has been drawn, or once it turned out it cannot be (its code
+ * did not load); a start after consent never draws it.
+ */
+export const startupAgreementDialogDrawn = (): Promise<void> => dialogDrawn;
+
 /**
  * Shows the agreement dialog above the page until the user accepts or declines. The document
  * links open their pages above the dialog on the root navigator; closing one returns to it.
@@ -41,7 +52,11 @@ async function showAgreementIfNeeded(
       () => {
         declined = true;
       },
+      drawn,
     );
+  } catch (error) {
+    drawn();
+    throw error;
   } finally {
     dialogShowing = false;
   }

@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from '../../core/platform';
 import { ValueNotifier } from '../../core/state';
 
@@ -11,7 +10,8 @@ export const appClosed = new ValueNotifier(false);
 /** Leaves the app the way the system back at the root would. */
 export function leaveApp(): void {
   if (isNativePlatform()) {
-    void App.exitApp();
+    // The plugin (and Capacitor's core) loads on a device only.
+    void import('@capacitor/app').then(({ App }) => App.exitApp());
     return;
   }
   appClosed.value = true;

@@ -1,8 +1,9 @@
+import { importChunk } from '../../core/chunks';
 import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { AppRouter, type RouteState, rootNavigatorKey } from '../../core/navigation';
 import { readSessionToken, readSessionUserId } from '../../core/session';
-import { loginPromptDialog, tabRootForLocation } from '../../features/account';
-import { showAppDialog } from '../../ui';
+import { tabRootForLocation } from '../../features/account';
+import { showAppDialogLater } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { clearPendingShortcut, pendingShortcut } from '../links/deepLinks';
 import { appRouteTable } from '../routes/appRouteTable';
@@ -71,6 +72,10 @@ export const routerRedirect = createRouterRedirect();
 
 let loginPromptOpen = false;
 
+// The prompt is a dialog: its code loads with the dialog kit, after the first page.
+const loadLoginPrompt = () =>
+  importChunk(() => import('../../features/account/session/sessionDialogs'), 'loginPromptDialog');
+
 export interface OpenLoginPageOptions {
   /** Ask first with the login prompt (default true). */
   ask?: boolean;
@@ -88,7 +93,11 @@ export async function openLoginPage(options: OpenLoginPageOptions = {}): Promise
     loginPromptOpen = true;
     let answer: boolean | undefined;
     try {
-      answer = await showAppDialog<boolean>((close) => loginPromptDialog(close));
+      const { loginPromptDialog } = await loadLoginPrompt();
+      answer = await showAppDialogLater<boolean>((close) => loginPromptDialog(close));
+    } catch {
+      // The prompt's code could not be fetched (offline): nothing opens, as after a cancel.
+      answer = undefined;
     } finally {
       loginPromptOpen = false;
     }

@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AppRouter, parseLocation, rootNavigatorKey } from '../../core/navigation';
 import { popOrGoPracticeHome } from '../../features/account';
 import { buildAppRoutes } from '../routes/appRoutes';
@@ -26,6 +26,9 @@ const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const query = (router: AppRouter) => parseLocation(router.location).queryParameters;
 const popups = (router: AppRouter) =>
   router.stack(rootNavigatorKey).filter((entry) => entry.kind === 'popup');
+/** The prompt is open: its code loads on first use, so it appears after that. */
+const promptShown = (router: AppRouter) =>
+  vi.waitFor(() => expect(popups(router).length).toBeGreaterThan(0));
 
 describe('the way to sign-in', () => {
   it('after a session ended on a tab root, pushes the login page above it', async () => {
@@ -52,6 +55,7 @@ describe('the way to sign-in', () => {
     const router = await routerAt('/practice/kline');
     const first = openLoginPage({ next: '/practice/kline?start=random' });
     const second = openLoginPage();
+    await promptShown(router);
     await settle();
     expect(popups(router)).toHaveLength(1);
     router.pop(true);
@@ -66,7 +70,7 @@ describe('the way to sign-in', () => {
   it('does nothing more when the prompt is declined or the user is on a sign-in page already', async () => {
     const router = await routerAt('/login/password');
     const asked = openLoginPage();
-    await settle();
+    await promptShown(router);
     router.pop(false);
     await asked;
     await openLoginPage({ ask: false });

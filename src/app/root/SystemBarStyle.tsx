@@ -1,4 +1,3 @@
-import { StatusBar, Style } from '@capacitor/status-bar';
 import { type ReactNode, useEffect, useMemo, useState } from 'react';
 import { APP_CHANNEL, isNativePlatform, MethodChannel } from '../../core/platform';
 import {
@@ -87,11 +86,16 @@ export function SystemBarStyle({ children }: { children: ReactNode }) {
   const surface = top ? cssColor(top.style.navigationBarColor) : cssColor(theme.scheme.surface);
   useEffect(() => {
     if (isNativePlatform()) {
-      void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
-      // Style.Dark means light icons (for dark backgrounds).
-      void StatusBar.setStyle({
-        style: statusBarIcons === 'light' ? Style.Dark : Style.Light,
-      }).catch(() => {});
+      // The plugin (and Capacitor's core) loads on a device only; the calls keep their order.
+      void import('@capacitor/status-bar')
+        .then(({ StatusBar, Style }) => {
+          void StatusBar.setOverlaysWebView({ overlay: true }).catch(() => {});
+          // Style.Dark means light icons (for dark backgrounds).
+          return StatusBar.setStyle({
+            style: statusBarIcons === 'light' ? Style.Dark : Style.Light,
+          });
+        })
+        .catch(() => {});
       void new MethodChannel<SystemBarChannelMethods>(APP_CHANNEL)
         .invokeMethod('setNavigationBarStyle', {
           color: navigationBarColor,

@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { TextZoom } from '@capacitor/text-zoom';
+import { isNativePlatform } from '../../core/platform';
 
 /** The browser's root font size that stands for text scale 1. */
 const DESIGN_ROOT_FONT_PX = 16;
@@ -21,8 +20,10 @@ function rootFontTextScale(root: Element = document.documentElement): number {
  * scaled twice. On the web, the browser's root font size. Never fails (1 when unknown).
  */
 export async function readSystemTextScale(): Promise<number> {
-  if (!Capacitor.isNativePlatform()) return rootFontTextScale();
+  if (!isNativePlatform()) return rootFontTextScale();
   try {
+    // The plugin (and Capacitor's core) loads on a device only.
+    const { TextZoom } = await import('@capacitor/text-zoom');
     const { value } = await TextZoom.getPreferred();
     await TextZoom.set({ value: 1 }).catch(() => {});
     return saneTextScale(value);

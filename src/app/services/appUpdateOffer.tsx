@@ -1,33 +1,12 @@
+import { importChunk } from '../../core/chunks';
 import { AppRouter } from '../../core/navigation';
 import { type AppUpdateInfo, AppUpdateService } from '../../core/platform/update';
-import { showAppDialog } from '../../ui/dialogs/showAppDialog';
-import { AppUpdateDialog } from './AppUpdateDialog';
 
-/** Answers true when a fresh check finds nothing due (now up to date, or updates paused). */
-async function recheckSettled(service: AppUpdateService): Promise<boolean> {
-  const { status } = await service.checkForUpdate();
-  return status === 'upToDate' || status === 'paused';
-}
-
-/**
- * The update dialog for an offered version on the root navigator, not dismissible; settles
- * when it closes (itself, after a resume whose re-check finds nothing due).
- */
-export function showAppUpdateDialog(service: AppUpdateService, info: AppUpdateInfo): Promise<void> {
-  const market = service.usesMarket(info);
-  return showAppDialog<void>(
-    (close) => (
-      <AppUpdateDialog
-        info={info}
-        market={market}
-        onStart={(onProgress) => service.startUpdate(info, onProgress)}
-        onRecheck={() => recheckSettled(service)}
-        close={() => close()}
-      />
-    ),
-    { useRootNavigator: true, barrierDismissible: false },
-  ).then(() => undefined);
-}
+// The dialog's code loads when there is an update to offer, not with every check.
+const showAppUpdateDialog = async (service: AppUpdateService, info: AppUpdateInfo) =>
+  (
+    await importChunk(() => import('./showAppUpdateDialog'), 'showAppUpdateDialog')
+  ).showAppUpdateDialog(service, info);
 
 /** Checks once and, when a newer version exists, shows the update dialog on the root navigator. */
 export async function offerAppUpdate(
@@ -37,7 +16,8 @@ export async function offerAppUpdate(
   const info = await service.checkOnce();
   // The dialog lives on the root navigator; without one there is nowhere to show it.
   if (!info || !stillWanted() || !AppRouter.maybeInstance) return false;
-  void showAppUpdateDialog(service, info);
+  // Without the dialog's code (offline) the offer waits for the next start.
+  void showAppUpdateDialog(service, info).catch(() => {});
   return true;
 }
 

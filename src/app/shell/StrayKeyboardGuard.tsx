@@ -1,4 +1,3 @@
-import { Keyboard } from '@capacitor/keyboard';
 import { type ReactNode, useEffect, useRef } from 'react';
 import { AppLifecycle, isNativePlatform } from '../../core/platform';
 
@@ -40,8 +39,10 @@ function keyboardInset(): number {
 const KEYBOARD_THRESHOLD = 80;
 
 function hideKeyboard(): void {
-  if (isNativePlatform()) void Keyboard.hide().catch(() => {});
-  else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
+  // The plugin (and Capacitor's core) loads on a device only.
+  if (isNativePlatform()) {
+    void import('@capacitor/keyboard').then(({ Keyboard }) => Keyboard.hide()).catch(() => {});
+  } else if (document.activeElement instanceof HTMLElement) document.activeElement.blur();
 }
 
 /**

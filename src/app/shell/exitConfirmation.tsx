@@ -1,29 +1,9 @@
+import { importChunk } from '../../core/chunks';
 import type { AppRouter } from '../../core/navigation';
-import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../ui';
 
-const EXIT_TITLE = '退出砚川';
-const EXIT_CONTENT = '是否要退出砚川？';
-
-/** Asks before leaving the app; true only for "退出" (dismissing it counts as no). */
-async function confirmAppExit(): Promise<boolean> {
-  const answer = await showAppDialog<boolean>((close) => (
-    <AppDialog
-      testId="exit-confirm-dialog"
-      title={EXIT_TITLE}
-      content={EXIT_CONTENT}
-      actions={
-        <DialogConfirmCancelRow
-          cancelKey="exit-confirm-cancel"
-          confirmKey="exit-confirm-exit"
-          confirmLabel="退出"
-          onCancel={() => close(false)}
-          onConfirm={() => close(true)}
-        />
-      }
-    />
-  ));
-  return answer === true;
-}
+// The dialog's code loads with the dialog kit, after the first page (see `dialogKit`).
+const confirmAppExit = async (): Promise<boolean> =>
+  (await importChunk(() => import('./exitDialog'), 'confirmAppExit')).confirmAppExit();
 
 /**
  * A back that nothing in the app handled (a tab root with nothing pushed) asks before leaving,
@@ -40,9 +20,13 @@ export function exitConfirmBack(
     if (confirming) return;
     confirming = true;
     void confirm()
-      .then((yes) => {
-        if (yes) leave();
-      })
+      .then(
+        (yes) => {
+          if (yes) leave();
+        },
+        // The dialog's code could not be fetched (offline): the app stays, as after a no.
+        () => {},
+      )
       .finally(() => {
         confirming = false;
       });

@@ -19,8 +19,9 @@ import { installSessionServices } from '../../features/account';
 import { pkRequestRules } from '../../features/pk/pkRequestRules';
 // The names alone: the PK index is loaded later, and importing it here would add a chunk to
 // the first screen.
-import { ImageUrlResolverContext, ThemeModeController } from '../../ui';
+import { ImageUrlResolverContext, preloadDialogKit, ThemeModeController } from '../../ui';
 import { StartupAgreement } from '../consent/StartupAgreement';
+import { startupAgreementDialogDrawn } from '../consent/StartupAgreementGate';
 import { redirectToLoginAfterSessionEnd } from '../guard/loginGuard';
 import { installLinkWebStandIn } from '../links/linkWebStandIn';
 import { AppRoot } from '../root/AppRoot';
@@ -28,6 +29,7 @@ import { resolveAvatarImageUrl } from '../root/avatarImages';
 import { appRouter } from '../routes/appRouter';
 import { devPagesEnabled } from '../routes/devRoutes';
 import { preloadLateRoutePages } from '../routes/lateRoute';
+import { holdPracticeHomeUntil } from '../routes/practiceHomePage';
 import { installWechatWebStandIn } from '../services';
 import { startDatabase } from './DatabaseBusyNotice';
 import { loadMessageCenter } from './laterServices';
@@ -40,6 +42,8 @@ import {
 } from './startServices';
 
 const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
+/** The longest the first page's code waits for the agreement dialog of a first start. */
+const FIRST_PAGE_HOLD_MS = 3000;
 
 /** Portrait after the first frame; a failure is only printed. */
 function lockPortraitOnFirstFrame(): void {
@@ -49,6 +53,14 @@ function lockPortraitOnFirstFrame(): void {
       PORTRAIT_LOCK_TIMEOUT_MS,
     ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
   });
+}
+
+/** The practice home's starts, which a tap on the first page runs: after the home's own code. */
+function preloadHomeStarts(homeReleased: Promise<unknown>): void {
+  void homeReleased
+    .catch(() => {})
+    .then(() => import('../../features/practice/start/homeStartRuns'))
+    .catch(() => {});
 }
 
 /** Attaches the root view. */
@@ -122,6 +134,13 @@ export async function main(container: HTMLElement): Promise<void> {
     servicesStarted: false,
   };
   agreement.addListener(() => onStartupAgreementChanged(context));
+  // A first start draws the agreement dialog before the first page fetches its code (for a
+  // while at most: the page never waits for good).
+  const homeReleased = withTimeout(
+    agreement.load().then(() => (agreement.accepted ? undefined : startupAgreementDialogDrawn())),
+    FIRST_PAGE_HOLD_MS,
+  );
+  holdPracticeHomeUntil(homeReleased);
   // 7. The root view.
   runRootApp(container);
   // 8. The agreement state, shared with the gate.
@@ -130,6 +149,13 @@ export async function main(container: HTMLElement): Promise<void> {
   void startDatabase().catch(() => {});
   // 9. Portrait after the first frame.
   lockPortraitOnFirstFrame();
-  // 10. The other routes' pages, once the first page is drawn.
+  // 10. The other routes' pages and the dialog kit, once the first page is drawn.
   addPostFirstPageFrameCallback(preloadLateRoutePages);
+  // What a tap on the first page opens follows a frame later: the first page's own frames first.
+  addPostFirstPageFrameCallback(() => {
+    void afterFrame('painted').then(() => {
+      preloadDialogKit();
+      preloadHomeStarts(homeReleased);
+    });
+  });
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native/capacitorBridge';
 
 /**
  * Build-time settings. Every value comes from a `VITE_*` variable when the build sets one;
@@ -107,7 +107,7 @@ function readConfigSource(): ConfigSource {
   // import.meta.env exists under Vite and Vitest; guard anyway for plain Node.
   const env: Record<string, unknown> = import.meta.env ?? {};
   const href = typeof location !== 'undefined' ? location.href : undefined;
-  const isWebPage = href !== undefined && /^https?:/.test(href) && !Capacitor.isNativePlatform();
+  const isWebPage = href !== undefined && /^https?:/.test(href) && !isNativePlatform();
   return { env, pageUrl: isWebPage ? href : null };
 }
 

@@ -1,14 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { platformName } from './capacitorBridge';
 import { MethodChannel } from './MethodChannel';
 import { MissingPluginException, PlatformException } from './platformErrors';
 
-// A device with one native plugin, "com.vantreo.pelora/test"; its methods are set per test.
-const native = vi.hoisted(() => ({
-  methods: {} as Record<string, (options: unknown) => Promise<unknown>>,
-}));
+// A device (its bridge injected, as Android's is) with one native plugin,
+// "com.vantreo.pelora/test"; its methods are set per test.
+const native = vi.hoisted(() => {
+  (globalThis as { androidBridge?: unknown }).androidBridge = {};
+  return { methods: {} as Record<string, (options: unknown) => Promise<unknown>> };
+});
 vi.mock('@capacitor/core', () => ({
   Capacitor: {
-    isNativePlatform: () => true,
     isPluginAvailable: (name: string) => name === 'com.vantreo.pelora/test',
   },
   registerPlugin: () => new Proxy({}, { get: (_target, method: string) => native.methods[method] }),
@@ -72,5 +74,37 @@ describe('MethodChannel on a device', () => {
       message: '无权限',
       details: { scope: 'camera' },
     });
+  });
+});
+
+describe('the platform, as the device announces it', () => {
+  type PlatformGlobals = {
+    androidBridge?: unknown;
+    webkit?: unknown;
+    CapacitorCustomPlatform?: unknown;
+  };
+  const globals = globalThis as PlatformGlobals;
+  afterEach(() => {
+    globals.androidBridge = {};
+    delete globals.webkit;
+    delete globals.CapacitorCustomPlatform;
+  });
+
+  it.each([
+    ['the Android bridge', 'android', { androidBridge: {} }],
+    [
+      'the iOS bridge',
+      'ios',
+      { androidBridge: undefined, webkit: { messageHandlers: { bridge: {} } } },
+    ],
+    [
+      'a custom platform, before any bridge',
+      'electron',
+      { CapacitorCustomPlatform: { name: 'electron' } },
+    ],
+    ['no bridge (a browser)', 'web', { androidBridge: undefined, webkit: { messageHandlers: {} } }],
+  ] as const)('%s gives "%s"', (_, expected, given) => {
+    Object.assign(globals, given);
+    expect(platformName()).toBe(expected);
   });
 });

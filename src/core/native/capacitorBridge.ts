@@ -1,4 +1,3 @@
-import { Capacitor, registerPlugin } from '@capacitor/core';
 import { MissingPluginException, PlatformException } from './platformErrors';
 
 /**
@@ -14,7 +13,27 @@ type PluginProxy = Record<string, PluginMethod | undefined>;
 
 const proxies = new Map<string, PluginProxy>();
 
-export const isNativePlatform = (): boolean => Capacitor.isNativePlatform();
+interface PlatformWindow {
+  CapacitorCustomPlatform?: { name: string } | null;
+  androidBridge?: unknown;
+  webkit?: { messageHandlers?: { bridge?: unknown } };
+}
+
+/**
+ * The platform as Capacitor names it ("android", "ios", "web" or a custom platform's name), read
+ * as Capacitor's core reads it (the bridge the device injects before the app's code runs) but
+ * without that core: the browser's first screen does without it, and a device loads it with the
+ * first plugin call.
+ */
+export function platformName(): string {
+  const win = globalThis as PlatformWindow;
+  if (win.CapacitorCustomPlatform) return win.CapacitorCustomPlatform.name;
+  if (win.androidBridge) return 'android';
+  if (win.webkit?.messageHandlers?.bridge) return 'ios';
+  return 'web';
+}
+
+export const isNativePlatform = (): boolean => platformName() !== 'web';
 
 const isPlainObject = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' &&
@@ -27,6 +46,7 @@ export async function invokeNativePlugin(
   method: string,
   args: unknown,
 ): Promise<unknown> {
+  const { Capacitor, registerPlugin } = await import('@capacitor/core');
   if (!Capacitor.isPluginAvailable(channel)) throw new MissingPluginException(channel, method);
   let proxy = proxies.get(channel);
   if (!proxy) {

@@ -1,5 +1,4 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native/capacitorBridge';
 import type { AppRouter } from './AppRouter';
 import { attachBrowserHistory } from './browserHistory';
 
@@ -22,6 +21,9 @@ export interface StartNavigationOptions {
   onExit?: (leave: () => void) => void;
 }
 
+// The plugin (and Capacitor's core) loads on a device only, not with the browser's first screen.
+const appPlugin = () => import('@capacitor/app').then((m) => m.App);
+
 /**
  * Binds the router to the platform: the URL and browser back, the Android back button, and
  * what an unhandled back does. Returns the unbinding (safe to call twice).
@@ -30,19 +32,21 @@ export function startNavigation(
   router: AppRouter,
   options: StartNavigationOptions = {},
 ): () => void {
-  const native = Capacitor.isNativePlatform();
+  const native = isNativePlatform();
   const browser = typeof window === 'undefined' ? null : attachBrowserHistory(router);
   const leave = () => {
-    if (native) void App.exitApp();
+    if (native) void appPlugin().then((App) => App.exitApp());
     else browser?.leave();
   };
   const onExit = options.onExit ?? ((go: () => void) => go());
   router.backButtonDispatcher.setExitHandler(() => onExit(leave));
   // With a listener in place the WebView no longer handles the hardware back button itself.
   const backButton = native
-    ? App.addListener('backButton', () => {
-        router.backButtonDispatcher.dispatch();
-      })
+    ? appPlugin().then((App) =>
+        App.addListener('backButton', () => {
+          router.backButtonDispatcher.dispatch();
+        }),
+      )
     : null;
   let stopped = false;
   return () => {

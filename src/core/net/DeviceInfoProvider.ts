@@ -1,7 +1,6 @@
-import { App } from '@capacitor/app';
-import { Capacitor } from '@capacitor/core';
 import { Device } from '@capacitor/device';
 import { appConfig } from '../config';
+import { isNativePlatform, platformName } from '../native/capacitorBridge';
 import { distributionChannel } from '../native/distributionChannel';
 import { withTimeout } from '../state';
 
@@ -75,7 +74,7 @@ const REPORTED_PLATFORM_KEY = 'yanchuan.platform-standin';
  * "android" unless its stand-in was told "ios" (`REPORTED_PLATFORM_KEY`).
  */
 export function buildPlatformName(): BuildPlatform {
-  const platform = Capacitor.getPlatform();
+  const platform = platformName();
   if (platform === 'web') {
     try {
       if (sessionStorage.getItem(REPORTED_PLATFORM_KEY) === 'ios') return 'ios';
@@ -131,7 +130,13 @@ const capacitorDeviceInfoSources = (channel: () => string | undefined): DeviceIn
       }));
       return deviceInfo;
     },
-    packageInfo: () => App.getInfo(),
+    // The browser has no package information (the plugin's web side only refuses), so the
+    // plugin is loaded on a device only.
+    packageInfo: async () => {
+      if (!isNativePlatform()) throw new Error('no package information in a browser');
+      const { App } = await import('@capacitor/app');
+      return App.getInfo();
+    },
     buildSettings: () => {
       const config = appConfig();
       return { version: config.appVersion, build: config.appBuild };

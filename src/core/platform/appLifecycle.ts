@@ -1,4 +1,3 @@
-import { App } from '@capacitor/app';
 import { isNativePlatform } from '../native/capacitorBridge';
 import { BroadcastStream, type StreamSubscription } from '../state';
 
@@ -62,19 +61,26 @@ export class AppLifecycle {
 
   private attachToApp(): void {
     let disposed = false;
-    const handle = App.addListener('appStateChange', ({ isActive }) => {
-      this.setState(isActive ? 'resumed' : 'paused');
-    });
+    // The plugin (and Capacitor's core) loads on a device only, not with the browser's first
+    // screen.
+    const app = import('@capacitor/app').then((m) => m.App);
+    const handle = app.then((App) =>
+      App.addListener('appStateChange', ({ isActive }) => {
+        this.setState(isActive ? 'resumed' : 'paused');
+      }),
+    );
     this.detachers.push(() => {
       disposed = true;
       void handle.then((h) => h.remove());
     });
-    App.getState().then(
-      ({ isActive }) => {
-        if (!disposed && this.current === null) this.setState(isActive ? 'resumed' : 'paused');
-      },
-      () => {},
-    );
+    app
+      .then((App) => App.getState())
+      .then(
+        ({ isActive }) => {
+          if (!disposed && this.current === null) this.setState(isActive ? 'resumed' : 'paused');
+        },
+        () => {},
+      );
   }
 
   private attachToPage(): void {

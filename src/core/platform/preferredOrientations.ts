@@ -1,4 +1,3 @@
-import { ScreenOrientation } from '@capacitor/screen-orientation';
 import { isNativePlatform } from '../native/capacitorBridge';
 
 /** The orientations the UI may take, as the toolkit names them. */
@@ -49,6 +48,8 @@ async function setWebPreferredOrientations(orientations: readonly DeviceOrientat
 async function setNativePreferredOrientations(orientations: readonly DeviceOrientation[]) {
   const lock = orientationLockFor(orientations);
   try {
+    // The plugin (and Capacitor's core) loads on a device only.
+    const { ScreenOrientation } = await import('@capacitor/screen-orientation');
     if (lock === null) await ScreenOrientation.unlock();
     else await ScreenOrientation.lock({ orientation: lock });
   } catch {

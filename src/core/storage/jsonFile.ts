@@ -1,5 +1,4 @@
-import { Capacitor } from '@capacitor/core';
-import { Encoding, Filesystem } from '@capacitor/filesystem';
+import { isNativePlatform } from '../native/capacitorBridge';
 
 /**
  * Small JSON state files (the acceptance record, pending statistics, the analytics ledger, the
@@ -82,9 +81,14 @@ export class LocalStorageJsonFileBackend implements JsonFileBackend {
 
 const FILE_NOT_FOUND = 'OS-PLUG-FILE-0008';
 
+// The plugin (and Capacitor's core) loads with the first use on a device, not with the browser's
+// first screen.
+const filesystem = () => import('@capacitor/filesystem');
+
 /** A device: absolute paths in the directory the native side reports, through the plugin. */
 export class CapacitorJsonFileBackend implements JsonFileBackend {
   async readText(path: string): Promise<string | undefined> {
+    const { Encoding, Filesystem } = await filesystem();
     try {
       const { data } = await Filesystem.readFile({ path, encoding: Encoding.UTF8 });
       return typeof data === 'string' ? data : await data.text();
@@ -101,16 +105,18 @@ export class CapacitorJsonFileBackend implements JsonFileBackend {
   }
 
   async writeText(path: string, text: string): Promise<void> {
+    const { Encoding, Filesystem } = await filesystem();
     await Filesystem.writeFile({ path, data: text, encoding: Encoding.UTF8, recursive: true });
   }
 
   async rename(from: string, to: string): Promise<void> {
+    const { Filesystem } = await filesystem();
     await Filesystem.rename({ from, to });
   }
 }
 
 function defaultBackend(): JsonFileBackend {
-  if (Capacitor.isNativePlatform()) return new CapacitorJsonFileBackend();
+  if (isNativePlatform()) return new CapacitorJsonFileBackend();
   if (typeof localStorage !== 'undefined') return new LocalStorageJsonFileBackend(localStorage);
   return new MemoryJsonFileBackend();
 }

@@ -1,4 +1,4 @@
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native/capacitorBridge';
 import { CapacitorSecureStore } from './CapacitorSecureStore';
 import { IndexedDbSecureStore } from './IndexedDbSecureStore';
 import { LocalStorageSecureStore } from './LocalStorageSecureStore';
@@ -12,7 +12,7 @@ let current: SecureStore | undefined;
  * memory.
  */
 function createPlatformSecureStore(): SecureStore {
-  if (Capacitor.isNativePlatform()) return new CapacitorSecureStore();
+  if (isNativePlatform()) return new CapacitorSecureStore();
   if (typeof indexedDB !== 'undefined') {
     return new IndexedDbSecureStore(indexedDB, { subtle: globalThis.crypto?.subtle });
   }

@@ -11,4 +11,3 @@ export { showMobileBindingDialog } from './security/MobileBindingDialog';
 export { requestChangeMobileCode, requestProfile, updateProfile } from './security/profileUpdates';
 export { installSessionServices } from './session/installSessionServices';
 // The watch for a replaced session loads from its own module when the services start.
-export { loginPromptDialog } from './session/sessionDialogs';

@@ -5,7 +5,7 @@ import { ScaleDownBox } from '../elements/ScaleDownBox';
 import { dialogActionRowHeight, dialogNeedsFullScroll, scaledRowHeight } from '../layout/formulas';
 import { useViewportSize } from '../layout/useViewportSize';
 import { type AppTheme, hasMarker } from '../theme/appTheme';
-import { buildDialogTheme, buildFormDialogTheme } from '../theme/dialogThemes';
+import { buildDialogTheme, buildFormDialogTheme } from '../theme/dialogCardThemes';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import type { TextStyle } from '../theme/textStyle';
 import { textStyleCss } from '../theme/textStyleCss';

@@ -1,5 +1,5 @@
-import { Capacitor } from '@capacitor/core';
 import { type ReactNode, useEffect, useRef, useState } from 'react';
+import { platformName } from '../../core/native/capacitorBridge';
 import { isOrdinaryTablet } from '../../core/platform/OrientationService';
 import { presentPopup } from '../popup/popupPresenter';
 import type { AppTheme } from '../theme/appTheme';
@@ -11,7 +11,7 @@ const DIRECT_BARRIER = 'rgba(0, 0, 0, 0.5412)';
 
 /** The tablet check of the dialog host: never on Android; no fold or hinge on the web. */
 async function tabletDialogCheck(): Promise<boolean> {
-  if (Capacitor.getPlatform() === 'android') return false;
+  if (platformName() === 'android') return false;
   return isOrdinaryTablet();
 }
 

@@ -1,4 +1,4 @@
-import { createContext, type ReactNode, useContext, useLayoutEffect, useState } from 'react';
+import { type ReactNode, useContext, useLayoutEffect, useState } from 'react';
 import {
   avatarCornerRadius,
   avatarInitial,
@@ -9,24 +9,7 @@ import {
 import { type Argb, cssColor } from '../theme/color';
 import { PersonalHomePalette } from '../theme/extensions';
 import { useAppTheme } from '../theme/ThemeScope';
-
-/**
- * Turns an avatar URL into the URL to load (a cache may hand back a local copy); the local
- * database's avatar cache plugs in here. Arguments: trimmed URL, pixel ratio, larger side.
- */
-export type ImageUrlResolver = (
-  url: string,
-  pixelRatio: number,
-  logicalSize: number,
-) => string | Promise<string>;
-
-const directUrl: ImageUrlResolver = (url) => url;
-
-/**
- * The resolver network images use when none is passed: the app wires the avatar cache here
- * once at the root; without it the URL is loaded directly.
- */
-export const ImageUrlResolverContext = createContext<ImageUrlResolver>(directUrl);
+import { type ImageUrlResolver, ImageUrlResolverContext } from './imageUrlResolver';
 
 export interface NetworkOrAssetImageProps {
   source: string | null | undefined;

@@ -7,7 +7,7 @@ import { keypadMessageLineHeight, keypadRowHeight } from '../layout/formulas';
 import type { AppTheme } from '../theme/appTheme';
 import { argb, cssColor } from '../theme/color';
 import { BRAND_ACCENT } from '../theme/colorScheme';
-import { buildDialogTheme } from '../theme/dialogThemes';
+import { buildDialogTheme } from '../theme/dialogCardThemes';
 import { ThemeScope, useAppTheme, useTextScale } from '../theme/ThemeScope';
 import { secondaryTextColor } from '../theme/themeReaders';
 import styles from './IntegerInputDialog.module.css';

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { darkAppTheme, getExtension, lightAppTheme } from './appTheme';
 import { cssColor } from './color';
-import { buildDialogSurfaceTheme, buildDialogTheme } from './dialogThemes';
+import { buildDialogTheme } from './dialogCardThemes';
+import { buildDialogSurfaceTheme } from './dialogThemes';
 import { AppSurfacePalette } from './extensions';
 
 const hex = (c: number) => cssColor(c).toUpperCase();

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { darkAppTheme, lightAppTheme } from './appTheme';
 import { argb, cssColor } from './color';
-import { buildDialogTheme } from './dialogThemes';
+import { buildDialogTheme } from './dialogCardThemes';
 import { buildRegularWeightTheme } from './regularWeightTheme';
 import { buildSheetTheme } from './sheetTheme';
 

@@ -1,4 +1,3 @@
-import { registerPlugin } from '@capacitor/core';
 import { isNativePlatform } from '../../native/capacitorBridge';
 import { MissingPluginException } from '../../native/platformErrors';
 
@@ -33,11 +32,14 @@ export function setIncomingCallHandler(channel: string, handler: IncomingCallHan
   handlers.set(channel, handler);
   if (isNativePlatform() && !nativeListeners.has(channel)) {
     nativeListeners.add(channel);
-    void registerPlugin<CallListenerPlugin>(channel)
-      .addListener('methodCall', (call) => {
-        if (typeof call.method !== 'string') return;
-        void deliverIncomingCall(channel, call.method, call.arguments ?? null).catch(() => {});
-      })
+    // Capacitor's core loads on a device only, not with the browser's first screen.
+    void import('@capacitor/core')
+      .then(({ registerPlugin }) =>
+        registerPlugin<CallListenerPlugin>(channel).addListener('methodCall', (call) => {
+          if (typeof call.method !== 'string') return;
+          void deliverIncomingCall(channel, call.method, call.arguments ?? null).catch(() => {});
+        }),
+      )
       .catch(() => {
         nativeListeners.delete(channel);
       });

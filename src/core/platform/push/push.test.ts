@@ -8,18 +8,13 @@ import type { AppLifecycleState } from '../appLifecycle';
 import { pushDeviceBody } from './bindPushDevice';
 import { deliverIncomingCall } from './incomingCalls';
 import { PushCoordinator, type PushMessageCenter } from './PushCoordinator';
+import { PUSH_CHANNEL, PUSH_EVENTS_CHANNEL } from './pushChannels';
 import {
-  PUSH_CHANNEL,
   type PushRegistration,
   PushRegistrationChannel,
   readPushRegistration,
 } from './pushRegistration';
-import {
-  PUSH_EVENTS_CHANNEL,
-  PushEventChannel,
-  type PushTapParser,
-  type PushTapRoutes,
-} from './pushTap';
+import { PushEventChannel, type PushTapParser, type PushTapRoutes } from './pushTap';
 import { runningPushCoordinator } from './runningPush';
 import { WebPushStandIn } from './webStandIns';
 

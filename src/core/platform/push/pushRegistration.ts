@@ -3,7 +3,7 @@ import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
 import { setIncomingCallHandler } from './incomingCalls';
 
-export const PUSH_CHANNEL = 'app/push';
+import { PUSH_CHANNEL } from './pushChannels';
 
 /** The vendor token of this device as one report of the native side. */
 export interface PushRegistration {

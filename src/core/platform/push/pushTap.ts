@@ -2,7 +2,7 @@ import { MethodChannel } from '../../native/MethodChannel';
 import { BroadcastStream } from '../../state';
 import { setIncomingCallHandler } from './incomingCalls';
 
-export const PUSH_EVENTS_CHANNEL = 'app/push_events';
+import { PUSH_EVENTS_CHANNEL } from './pushChannels';
 
 /**
  * A tapped notification, read from its payload by the app's `PushTapParser`: it opens a message

@@ -2,8 +2,7 @@ import { isNativePlatform } from '../../native/capacitorBridge';
 import { MethodChannel } from '../../native/MethodChannel';
 import { MissingPluginException, PlatformException } from '../../native/platformErrors';
 import { deliverIncomingCall } from './incomingCalls';
-import { PUSH_CHANNEL } from './pushRegistration';
-import { PUSH_EVENTS_CHANNEL } from './pushTap';
+import { PUSH_CHANNEL, PUSH_EVENTS_CHANNEL } from './pushChannels';
 
 /**
  * Vendor push for the browser, which has none: by default no token and no start tap, so a

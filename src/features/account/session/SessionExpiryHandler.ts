@@ -1,3 +1,4 @@
+import { importChunk } from '../../../core/chunks';
 import { AppRouter } from '../../../core/navigation';
 import {
   clearSession,
@@ -6,7 +7,6 @@ import {
   stripBearerScheme,
 } from '../../../core/session';
 import { SingleFlight } from '../../../core/state';
-import { showSessionReplacedDialog } from './sessionDialogs';
 
 /** What the handler does around the stored session; the defaults are the app's own. */
 export interface SessionExpiryActions {
@@ -94,7 +94,13 @@ export function defaultSessionExpiryActions(
     readSessionToken,
     readSessionId,
     clearSession,
-    showSessionReplacedDialog: () => showSessionReplacedDialog(),
+    // The dialog's code loads with the dialog kit, after the first page; when it cannot be
+    // fetched (offline) the session still ends on the login page.
+    showSessionReplacedDialog: () =>
+      importChunk(() => import('./sessionDialogs'), 'showSessionReplacedDialog').then(
+        (m) => m.showSessionReplacedDialog(),
+        () => {},
+      ),
     redirectToLoginAfterSessionEnd: () => {
       void AppRouter.maybeInstance?.goNamed('login');
     },

@@ -1,10 +1,10 @@
+import { importChunk } from '../../../core/chunks';
 import { type ApiClient, registerSessionExpiryHooks } from '../../../core/net';
 import {
   defaultSessionExpiryActions,
   type SessionExpiryActions,
   SessionExpiryHandler,
 } from './SessionExpiryHandler';
-import { showLoginRequiredDialog } from './sessionDialogs';
 
 export interface SessionServicesOptions {
   /** The login guard's way back to the login page after a session ended. */
@@ -35,7 +35,15 @@ export function installSessionServices(options: SessionServicesOptions = {}): Se
   const hooks = {
     isExpirySuppressed: () => handler.isSuppressed,
     handleSessionReplaced: (token: string) => handler.handleSessionExpired({ token }),
-    showLoginRequiredDialog: options.showLoginRequiredDialog ?? (() => showLoginRequiredDialog()),
+    // The dialog's code loads with the dialog kit, after the first page; when it cannot be
+    // fetched (offline) nothing opens, as after a dismissal.
+    showLoginRequiredDialog:
+      options.showLoginRequiredDialog ??
+      (() =>
+        importChunk(() => import('./sessionDialogs'), 'showLoginRequiredDialog').then(
+          (m) => m.showLoginRequiredDialog(),
+          () => false,
+        )),
     redirectToLoginAfterSessionEnd: redirectAfterEnd,
   };
   if (options.client) options.client.setSessionExpiryHooks(hooks);

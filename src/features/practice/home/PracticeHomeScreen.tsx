@@ -22,7 +22,7 @@ import {
   routeMessageScope,
   ScaleDownBox,
   scrollToTop,
-  showAppDialog,
+  showAppDialogLater,
   showErrorToast,
   showScopedSnackBar,
   TitledSection,
@@ -115,7 +115,7 @@ function createDeps(
         .pushNamed('kline-practice-statistics')
         .catch(() => {}),
     showErrorToast: (text) => void showErrorToast(text),
-    showDialog: (builder) => showAppDialog(builder),
+    showDialog: (builder) => showAppDialogLater(builder),
     showCustomSheet: showCustomTrainingSheet,
     showMarketSheet: showMarketTrainingSheet,
     clearStartQuery: () => clearStartQuery(route),

@@ -1,211 +1,48 @@
+import { importChunk } from '../../../core/chunks';
 import { afterFrame } from '../../../core/frames';
-import { hrefOf } from '../../../core/navigation';
-import { errorText } from '../../../ui';
-import { PRACTICE_ERRORS } from '../api/practiceFailures';
-import { TrainingStartConflict } from '../api/trainingStartConflict';
 import type { PracticeSession } from '../model/practiceSession';
-import {
-  PAGE_DISPOSED_REASON,
-  type PracticeStartController,
-  RESTART_FAILED_TEXT,
-} from './PracticeStartController';
-import type { SampleOptions } from './rememberedStarts';
-import {
-  checkSessionFinishedLocally,
-  type StartFlowPage,
-  startRandomPracticeFlow,
-  type UnfinishedSessionAnswer,
-  UnfinishedSessionDialog,
-} from './startFlows';
+import type {
+  PracticeHomeStartHost,
+  PracticeSampleStartOptions,
+  SampleTrainingOutcome,
+  TrendDirection,
+} from './homeStartModel';
+import { PAGE_DISPOSED_REASON } from './PracticeStartController';
 
-const SAMPLE_BUSY_TEXT = '训练正在创建，请稍候';
+export {
+  type HomeSampleStart,
+  marketOptionsFromSelection,
+  NO_SAMPLE_START,
+  type PracticeHomeStartHost,
+  type PracticeSampleStartOptions,
+  patternOptionsFor,
+  runningSampleEntry,
+  type SampleTrainingOutcome,
+  type TrendDirection,
+} from './homeStartModel';
 
-/** The sample endpoints load with the first sample start, not with the practice home. */
-const SampleTrainingApi = {
-  start: async (signal: AbortSignal | undefined, options: SampleOptions) =>
-    (await import('./rememberedStarts')).SampleTrainingApi.start(signal, options),
-  restart: async (signal: AbortSignal | undefined, options: SampleOptions) =>
-    (await import('./rememberedStarts')).SampleTrainingApi.restart(signal, options),
-};
+// The runs themselves (the requests, the question about an unfinished session) load with the
+// first start, from the chunk fetched right after the first page; the home draws without them.
+const runs = () => importChunk(() => import('./homeStartRuns'), 'startPracticeFromHome');
 
-export interface PracticeSampleStartOptions extends SampleOptions {
-  /** The fallback text of this kind of start. */
-  readonly errorText: string;
-}
-
-/** At most one member set; none set means there is nothing to do. */
-export interface SampleTrainingOutcome {
-  readonly created?: PracticeSession;
-  readonly existing?: PracticeSession;
-  readonly message?: string;
-}
-
-export type TrendDirection = 'up' | 'down';
-
-/** What the start flows need of the practice home; the home keeps the sample state. */
-export interface PracticeHomeStartHost extends StartFlowPage {
-  readonly guest: boolean;
-  readonly startController: PracticeStartController;
-  openLoginPage(next: string): void;
-  openPracticeSessionRoute(session: PracticeSession): void;
-  /** Awaits the running upload of locally finished sessions (errors ignored). */
-  beforeStart(): Promise<void>;
-  showErrorToast(text: string): void;
-  /** The home's sample start, one at a time. */
-  sample: HomeSampleStart;
-  rebuild(): void;
-  /** The home's entries, which run one start at a time; the sheets when the home has them. */
-  startPracticeFromHome(): Promise<void>;
-  startPatternPractice(direction: TrendDirection): Promise<void>;
-  startMarketPractice?(): Promise<void>;
-  startCustomPractice?(): Promise<void>;
-  /** Takes the start out of the home's address, so that a reload does not start again. */
-  clearStartQuery?(): Promise<void>;
-}
-
-/**
- * The home's sample start: none, or one running for a scenario entry (0 monster, 1 ST; null for
- * the market sheet's) with the token that cancels its request.
- */
-export type HomeSampleStart =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'running'; readonly entry: number | null; readonly token: AbortController };
-
-export const NO_SAMPLE_START: HomeSampleStart = { kind: 'idle' };
-
-/** The scenario entry whose start runs (it shows the spinner), or null. */
-export const runningSampleEntry = (sample: HomeSampleStart): number | null =>
-  sample.kind === 'running' ? sample.entry : null;
-
-export function patternOptionsFor(direction: TrendDirection): PracticeSampleStartOptions {
-  return direction === 'up'
-    ? {
-        direction: 'all',
-        marketScope: 'all',
-        patternCode: 'monster',
-        errorText: '妖股练习加载失败，请稍后重试',
-      }
-    : {
-        direction: 'all',
-        marketScope: 'all',
-        patternCode: 'st',
-        errorText: 'ST练习加载失败，请稍后重试',
-      };
-}
-
-export function marketOptionsFromSelection(
-  marketLabel: string,
-  directionLabel: string,
-): PracticeSampleStartOptions {
-  return {
-    direction:
-      directionLabel === '上涨样本' ? 'bullish' : directionLabel === '下跌样本' ? 'bearish' : 'all',
-    marketScope: marketLabel === '创业板' ? 'chinext' : marketLabel === '科创板' ? 'star' : 'sh_sz',
-    errorText: '按市场训练加载失败，请稍后重试',
-  };
-}
-
-async function withSampleRequest<T>(
+export const startSampleTraining = async (
   host: PracticeHomeStartHost,
   options: PracticeSampleStartOptions,
-  run: (token: AbortController) => Promise<T>,
-): Promise<T> {
-  const token = new AbortController();
-  const entry = options.patternCode === 'monster' ? 0 : options.patternCode === 'st' ? 1 : null;
-  host.sample = { kind: 'running', entry, token };
-  host.rebuild();
-  try {
-    return await run(token);
-  } finally {
-    if (host.attached()) {
-      host.sample = NO_SAMPLE_START;
-      host.rebuild();
-    }
-  }
-}
+): Promise<SampleTrainingOutcome> => (await runs()).startSampleTraining(host, options);
 
-export async function startSampleTraining(
-  host: PracticeHomeStartHost,
-  options: PracticeSampleStartOptions,
-): Promise<SampleTrainingOutcome> {
-  if (host.sample.kind === 'running') return { message: SAMPLE_BUSY_TEXT };
-  return withSampleRequest(host, options, async (token) => {
-    try {
-      return { created: await SampleTrainingApi.start(token.signal, options) };
-    } catch (caught) {
-      if (caught instanceof TrainingStartConflict) return { existing: caught.session };
-      const message = errorText(caught, PRACTICE_ERRORS.sampleStart, options.errorText);
-      return message === null ? {} : { message };
-    }
-  });
-}
-
-async function restartSampleTraining(
-  host: PracticeHomeStartHost,
-  options: PracticeSampleStartOptions,
-): Promise<void> {
-  if (host.sample.kind === 'running') return;
-  const message = await withSampleRequest(host, options, async (token) => {
-    try {
-      const session = await SampleTrainingApi.restart(token.signal, options);
-      if (host.attached()) host.openPracticeSessionRoute(session);
-      return null;
-    } catch (caught) {
-      return errorText(caught, PRACTICE_ERRORS.flow, RESTART_FAILED_TEXT);
-    }
-  });
-  if (message && host.attached()) host.showSnackBar(message);
-}
-
-export async function handleExistingSampleSession(
+export const handleExistingSampleSession = async (
   host: PracticeHomeStartHost,
   session: PracticeSession,
   options: PracticeSampleStartOptions,
-  isFinishedLocally: (id: number) => Promise<boolean> = checkSessionFinishedLocally,
-): Promise<void> {
-  if (await isFinishedLocally(session.id)) {
-    await restartSampleTraining(host, options);
-    return;
-  }
-  if (!host.attached()) return;
-  const answer = await host.showDialog<UnfinishedSessionAnswer>((close) => (
-    <UnfinishedSessionDialog kind="condition" close={close} />
-  ));
-  if (!host.attached() || answer === undefined) return;
-  if (answer === 'continueSession') host.openPracticeSessionRoute(session);
-  else await restartSampleTraining(host, options);
-}
+): Promise<void> => (await runs()).handleExistingSampleSession(host, session, options);
 
-export async function startPatternPractice(
+export const startPatternPractice = async (
   host: PracticeHomeStartHost,
   direction: TrendDirection,
-): Promise<void> {
-  if (host.guest) {
-    host.openLoginPage(hrefOf('practice-kline', {}, { start: direction }));
-    return;
-  }
-  if (host.sample.kind === 'running') return;
-  const options = patternOptionsFor(direction);
-  const outcome = await startSampleTraining(host, options);
-  if (!host.attached()) return;
-  if (outcome.message) host.showErrorToast(outcome.message);
-  else if (outcome.created) host.openPracticeSessionRoute(outcome.created);
-  else if (outcome.existing) await handleExistingSampleSession(host, outcome.existing, options);
-}
+): Promise<void> => (await runs()).startPatternPractice(host, direction);
 
-export async function startPracticeFromHome(host: PracticeHomeStartHost): Promise<void> {
-  if (host.guest) {
-    host.openLoginPage(hrefOf('practice-kline', {}, { start: 'random' }));
-    return;
-  }
-  const session = await startRandomPracticeFlow(
-    host,
-    host.startController,
-    checkSessionFinishedLocally,
-    () => host.beforeStart().catch(() => {}),
-  );
-  if (session && host.attached()) host.openPracticeSessionRoute(session);
-}
+export const startPracticeFromHome = async (host: PracticeHomeStartHost): Promise<void> =>
+  (await runs()).startPracticeFromHome(host);
 
 /** The entry a "start" value names; none for a value the home does not know. */
 function homeStartOf(

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
+import { importChunk } from '../../../core/chunks';
 import { readSessionUserId } from '../../../core/session';
-import { AppButton, AppDialog, DialogActionRow, DialogButtonLabel } from '../../../ui';
 import type { PracticeSession } from '../model/practiceSession';
 import type { PracticeStartController } from './PracticeStartController';
-import styles from './startFlows.module.css';
+import type { UnfinishedSessionAnswer } from './UnfinishedSessionDialog';
 
 /** What a start flow needs of the page that runs it. */
 export interface StartFlowPage {
@@ -14,59 +14,29 @@ export interface StartFlowPage {
   showSnackBar(text: string): void;
 }
 
-export type UnfinishedSessionAnswer = 'continueSession' | 'restart';
-
-const DIALOGS = {
-  random: {
-    title: '发现未完成的随机训练',
-    body: '是否继续这局未完成的随机训练？',
-    continueKey: 'continue-training',
-    restartKey: 'restart-training',
-  },
-  condition: {
-    title: '发现未完成的条件训练',
-    body: '是否继续这局未完成的条件训练？',
-    continueKey: 'continue-trend-training',
-    restartKey: 'restart-trend-training',
-  },
-} as const;
-
-/** The question about an unfinished session: continue it or start again. */
-export function UnfinishedSessionDialog({
-  kind,
-  close,
-}: {
-  kind: keyof typeof DIALOGS;
-  close: (answer?: UnfinishedSessionAnswer) => void;
-}) {
-  const texts = DIALOGS[kind];
-  return (
-    <AppDialog
-      testId={`unfinished-${kind}-session-dialog`}
-      title={texts.title}
-      content={texts.body}
-      actions={
-        <DialogActionRow>
-          <AppButton
-            variant="outlined"
-            testId={texts.continueKey}
-            onClick={() => close('continueSession')}
-            className={styles.dialogButton}
-          >
-            <DialogButtonLabel text="继续训练" />
-          </AppButton>
-          <AppButton
-            variant="filled"
-            testId={texts.restartKey}
-            onClick={() => close('restart')}
-            className={styles.dialogButton}
-          >
-            <DialogButtonLabel text="重新开始" />
-          </AppButton>
-        </DialogActionRow>
-      }
-    />
-  );
+/**
+ * Asks about an unfinished session (random or condition training): continue it or start again.
+ * The dialog's code loads with the dialog kit, after the first page; the question is never part
+ * of the first screen.
+ */
+export async function askAboutUnfinishedSession(
+  page: Pick<StartFlowPage, 'showDialog'>,
+  kind: 'random' | 'condition',
+): Promise<UnfinishedSessionAnswer | undefined> {
+  let dialog: typeof import('./UnfinishedSessionDialog');
+  try {
+    dialog = await importChunk(
+      () => import('./UnfinishedSessionDialog'),
+      'UnfinishedSessionDialog',
+    );
+  } catch {
+    // Not fetched (offline): no answer, as when the question is dismissed.
+    return undefined;
+  }
+  const { UnfinishedSessionDialog } = dialog;
+  return page.showDialog<UnfinishedSessionAnswer>((close) => (
+    <UnfinishedSessionDialog kind={kind} close={close} />
+  ));
 }
 
 /** Whether this phone already finished that server session (it waits for its upload). */
@@ -114,9 +84,7 @@ export async function startRandomPracticeFlow(
   if (outcome.kind === 'created') return outcome.session;
   if (await isFinishedLocally(outcome.session.id)) return page.attached() ? restart() : null;
   if (!page.attached()) return null;
-  const answer = await page.showDialog<UnfinishedSessionAnswer>((close) => (
-    <UnfinishedSessionDialog kind="random" close={close} />
-  ));
+  const answer = await askAboutUnfinishedSession(page, 'random');
   if (!page.attached() || answer === undefined) return null;
   if (answer === 'restart') return restart();
   const again = await controller.resolveRandomSession();
