@@ -291,9 +291,8 @@ export class ChartSurface {
    * screen's own task changed (new candles, new props), whose frame the browser may already be
    * making when the task ends. Drawn in that frame's animation callbacks, the paint lengthens
    * the frame that shows it; drawn before, the frame only hands the canvases over (a hold in
-   * practice, traced to its drawn frame: about 4 ms earlier at the median, 9 ms at the 95th
-   * percentile). The requests of one task still make one paint; gestures keep the frame clock,
-   * which paces them.
+   * practice, traced to its drawn frame: 4–6 ms earlier at the median, A/B under load). The
+   * requests of one task still make one paint; gestures keep the frame clock, which paces them.
    */
   drawAtTaskEnd(): void {
     this.requestDraw();
