@@ -14,6 +14,8 @@ import { startPageTrace, type TraceEvent } from './trace';
  *   the two, from the trace (an observer of long tasks sees only those of 50 ms and more).
  */
 interface TapFrame {
+  /** With BENCH_BREAKDOWN=1: per `<thread> <event>`, its time (ms) within the tap. */
+  readonly events?: ReadonlyMap<string, number>;
   readonly toChangeMs: number;
   readonly toFrameMs: number;
   readonly mainThreadMs: number;
@@ -36,6 +38,14 @@ const CATEGORIES = [
   'viz',
 ].join(',');
 const CHANGE_MARK = 'bench:tap-change';
+/**
+ * BENCH_BREAKDOWN=1 prints, after the tap figures, the median time of each traced event within
+ * a tap (`<thread> <event>`; nested events count in each of their names, so they do not add up):
+ * where a tap's time goes.
+ */
+const BREAKDOWN = process.env.BENCH_BREAKDOWN === '1';
+/** Events of the breakdown printed, the largest first. */
+const BREAKDOWN_LINES = 30;
 /** How long the finger rests on the glass, about a quick tap's. */
 const FINGER_MS = 40;
 /** Time after the change for its frame to be drawn before the next tap. */
@@ -168,6 +178,7 @@ function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
       longest = Math.max(longest, task.dur ?? 0);
     }
     figures.push({
+      ...(BREAKDOWN ? { events: eventTimes(byTime, threadNames, main, touchEnd.ts, end) } : {}),
       toChangeMs: (change.ts - touchEnd.ts) / 1000,
       toFrameMs: (end - touchEnd.ts) / 1000,
       mainThreadMs: busy / 1000,
@@ -175,6 +186,37 @@ function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
     });
   }
   return figures;
+}
+
+/** Per `<thread> <event>`, the time of the complete events between `from` and `to` (µs). */
+function eventTimes(
+  events: readonly TraceEvent[],
+  threadNames: ReadonlyMap<string, string>,
+  main: string,
+  from: number,
+  to: number,
+): Map<string, number> {
+  const times = new Map<string, number>();
+  for (const e of events) {
+    if (e.ts >= to) break;
+    const end = e.ts + (e.dur ?? 0);
+    if (e.ph !== 'X' || end <= from) continue;
+    const key = threadKey(e);
+    const thread = key === main ? 'main' : (threadNames.get(key) ?? key).replace(/\d+$/, '');
+    const name = `${thread} ${e.name}`;
+    times.set(name, (times.get(name) ?? 0) + (Math.min(end, to) - Math.max(e.ts, from)) / 1000);
+  }
+  return times;
+}
+
+/** The median time of each event over the taps (a tap without it counts as 0). */
+function printBreakdown(taps: readonly TapFrame[]): void {
+  const names = new Set(taps.flatMap((t) => [...(t.events?.keys() ?? [])]));
+  const rows = [...names]
+    .map((name) => [name, median(taps.map((t) => t.events?.get(name) ?? 0))] as const)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, BREAKDOWN_LINES);
+  for (const [name, ms] of rows) console.log(`  ${ms.toFixed(2).padStart(6)} ms  ${name}`);
 }
 
 /** The 95th percentile of a sample (the value at or below which 95 % of it lies). */
@@ -200,6 +242,7 @@ export function printTapFrames(what: string, run: TapRun, aimMs: number): boolea
       `${median(taps.map((t) => t.mainThreadMs)).toFixed(1)} ms, longest task ${inTap.toFixed(1)} ms ` +
       `within a tap, ${run.longestTaskMs.toFixed(1)} ms in all`,
   );
+  if (BREAKDOWN) printBreakdown(taps);
   if (!ok) process.exitCode = 1;
   return ok;
 }

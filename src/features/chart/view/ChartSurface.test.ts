@@ -112,6 +112,49 @@ describe('a crosshair move', () => {
   });
 });
 
+describe('a change made by a task of the screen', () => {
+  function surfaceOf(input: () => ReturnType<typeof painterInput>) {
+    const surface = new ChartSurface(() => new KlineChartPainter(input()));
+    const main = recordingLayer();
+    surface.setLayers(main, recordingOverlay().overlay);
+    surface.setSize(W, H, 2);
+    surface.drawNow();
+    return { surface, main };
+  }
+
+  it('is painted once at the end of the task, before any frame', async () => {
+    let input = painterInput(base);
+    const { surface, main } = surfaceOf(() => input);
+    input = painterInput({ ...base, rows: testRows(121) });
+    surface.drawAtTaskEnd();
+    surface.requestDraw();
+    surface.drawAtTaskEnd();
+    expect(main.clears).toBe(1);
+    await Promise.resolve();
+    expect(main.clears).toBe(2);
+    // The frame the requests asked for has nothing left to paint.
+    input = painterInput({ ...base, rows: testRows(122) });
+    vi.advanceTimersByTime(20);
+    expect(main.clears).toBe(2);
+  });
+
+  it.each<[string, (surface: ChartSurface) => void]>([
+    ['painted meanwhile', (surface) => surface.drawNow()],
+    ['taken off the screen', (surface) => surface.dispose()],
+  ])('is not painted again at the end of the task when %s', async (_, meanwhile) => {
+    let input = painterInput(base);
+    const { surface, main } = surfaceOf(() => input);
+    input = painterInput({ ...base, rows: testRows(121) });
+    surface.drawAtTaskEnd();
+    meanwhile(surface);
+    const clears = main.clears;
+    input = painterInput({ ...base, rows: testRows(122) });
+    await Promise.resolve();
+    vi.advanceTimersByTime(20);
+    expect(main.clears).toBe(clears);
+  });
+});
+
 describe('a part whose content did not change is left untouched', () => {
   function surfaceAfter(first: Change, next: Change) {
     let input = painterInput({ ...base, ...first });

@@ -196,7 +196,8 @@ export function KlineChartView(props: KlineChartViewProps) {
     panes.updateInputs(paneInputs(props));
     state.layout(size.width);
     markViewport(box.current, state);
-    surface.requestDraw();
+    // What the screen's task changed is painted before the frame that shows it begins.
+    surface.drawAtTaskEnd();
   }, [props, size.width, state, panes, surface]);
 
   // The chart keeps its own measuring: it is part of the frame path (the size reaches the surface

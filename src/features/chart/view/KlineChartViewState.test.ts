@@ -242,3 +242,33 @@ describe('gestures from pointer events', () => {
     expect(open).toHaveBeenCalledWith(0);
   });
 });
+
+describe('appended candles', () => {
+  const NO_CHANGE = { periodChanged: false, rowsReplaced: true, crosshairDisabled: false };
+
+  it.each<[string, (s: KlineChartViewState) => void, boolean]>([
+    ['at the live end', (s) => s.jumpChartToLiveEnd(), true],
+    ['at the live end a screen followed to', (s) => s.followLatestCandle(199), true],
+    [
+      'panned into the history',
+      (s) => {
+        s.scrollOffset = 300;
+      },
+      false,
+    ],
+  ])('a view %s', (_, place, follows) => {
+    for (const anchorLatestCandle of [true, false]) {
+      const s = laidOut({ anchorLatestCandle });
+      place(s);
+      const before = { x: newestX(s), offset: s.scrollOffset };
+      s.update(params({ anchorLatestCandle, rowCount: 202 }), NO_CHANGE);
+      // Followed in the update itself, so the paint of the new candles shows them in place.
+      if (follows) expect(newestX(s)).toBeCloseTo(before.x, 9);
+      else expect(s.scrollOffset).toBe(before.offset);
+      // The screen's own follow afterwards moves nothing more.
+      const offset = s.scrollOffset;
+      if (follows) s.followLatestCandle(2);
+      expect(s.scrollOffset).toBeCloseTo(offset, 9);
+    }
+  });
+});

@@ -112,7 +112,19 @@ export class KlineChartViewState extends ChangeNotifier implements ChartViewport
     changes: { periodChanged: boolean; rowsReplaced: boolean; crosshairDisabled: boolean },
   ): void {
     const fewer = params.rowCount < this.params.rowCount;
+    // A view at its live end stays there as candles are appended, in the same paint as the
+    // candles: a screen that keeps the newest in view asks only after the frame that shows
+    // them, which would show them a frame before the chart moves to them.
+    const followAppended =
+      params.rowCount > this.params.rowCount &&
+      this.params.rowCount > 0 &&
+      this.viewportWidth > 0 &&
+      !changes.periodChanged &&
+      params.pointWidth === this.params.pointWidth &&
+      params.rightInset === this.params.rightInset &&
+      Math.abs(this.scrollOffset - this.liveEdgeMaxScrollOffset(this.scale)) < 0.5;
     this.params = params;
+    if (followAppended) this.scrollOffset = this.liveEdgeMaxScrollOffset(this.scale);
     if (changes.periodChanged) {
       this.stopFling(false);
       this.liveEdgePin = null;
