@@ -37,6 +37,13 @@ export function textHeight(font: ChartFont): number {
 const MAX_ENTRIES = 4096;
 /** Per canvas, per font CSS, the width of each text: no key string is built per lookup. */
 const caches = new WeakMap<object, Map<string, Map<string, number>>>();
+/** Per canvas, how many texts it has shaped: measures its width cache did not answer. */
+const shapedCounts = new WeakMap<object, number>();
+
+/** How many texts `canvas` has shaped through `measureTextWidth`. */
+export function textsShapedOn(canvas: ChartCanvas): number {
+  return shapedCounts.get(canvas) ?? 0;
+}
 
 export function measureTextWidth(canvas: ChartCanvas, text: string, font: ChartFont): number {
   if (text.length === 0) return 0;
@@ -57,6 +64,7 @@ export function measureTextWidth(canvas: ChartCanvas, text: string, font: ChartF
     canvas.font = css;
     width = canvas.measureText(text).width;
     widths.set(text, width);
+    shapedCounts.set(canvas, textsShapedOn(canvas) + 1);
   }
   return width;
 }
