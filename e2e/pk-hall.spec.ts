@@ -214,6 +214,20 @@ test('the hall asks once to enable notifications; the answer is kept across a re
   await openSignedIn(page, user, '/practice/pk');
   const dialog = page.getByTestId('pk-notification-permission-dialog');
   await expect(dialog).toContainText('开启消息通知');
+  // Nothing of the hall shows through the prompt: the records filter's dividers lie under it.
+  const dividers = page.locator('[data-testid^="pk-history-filter-divider-"]');
+  await expect(dividers.first()).toBeAttached();
+  const showingThrough = await dividers.evaluateAll(
+    (found) =>
+      found.filter((divider) => {
+        // A divider takes no taps; for this look it must, or no point would find it.
+        (divider as HTMLElement).style.pointerEvents = 'auto';
+        const box = divider.getBoundingClientRect();
+        const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+        return top === divider;
+      }).length,
+  );
+  expect(showingThrough).toBe(0);
   await page.getByTestId('pk-notification-later').click();
   await expect(dialog).toHaveCount(0);
   await page.reload();

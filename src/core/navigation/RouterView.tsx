@@ -65,11 +65,7 @@ const EntryHost = memo(function EntryHost({
           {entry.kind === 'popup' ? (
             <PopupLayer entry={entry}>{content}</PopupLayer>
           ) : (
-            <div
-              data-route-id={entry.id}
-              data-route-name={entry.name}
-              style={{ ...fill, overflow: 'hidden' }}
-            >
+            <div data-route-id={entry.id} data-route-name={entry.name} className={styles.page}>
               {content}
             </div>
           )}
