@@ -1,24 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-
-/** A document whose canvases measure 7 px a character, counting canvases and measurements. */
-function fakeCanvases() {
-  const made = { canvases: 0, measured: [] as string[] };
-  vi.stubGlobal('document', {
-    createElement: () => {
-      made.canvases += 1;
-      return {
-        getContext: () => ({
-          font: '',
-          measureText(text: string) {
-            made.measured.push(`${this.font}|${text}`);
-            return { width: text.length * 7 };
-          },
-        }),
-      };
-    },
-  });
-  return made;
-}
+import { fakeCanvases } from '../../test/fakeCanvases';
 
 /** A fresh copy of the module: its canvas and kept widths start empty. */
 async function freshMeasure() {
