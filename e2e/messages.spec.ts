@@ -143,6 +143,40 @@ test('an invitation from a second context is accepted from its message and leads
   await inviterContext.close();
 });
 
+test('a room entered from its message and left: a reload opens the hall, not the stale link', async ({
+  page,
+  browser,
+}) => {
+  const invitee = await mintUser(page.request, '受邀房主');
+  const inviterContext = await browser.newContext();
+  const inviter = await mintUser(inviterContext.request, '邀请来客');
+  const sent = await apiAs<{ id: number }>(
+    inviterContext.request,
+    inviter,
+    'POST',
+    '/api/pk/invitations/direct',
+    { invitee_id: invitee.id },
+  );
+  expect(sent.code).toBe(200);
+  await openSignedIn(page, invitee, '/ucenter/messages');
+  await page.getByRole('button', { name: /^未读，PK 邀请/ }).click();
+  await page.getByTestId('message-detail-action').click();
+  await expect(page).toHaveURL(/\/room\/\d{6}\?openCurrentRoom=message-/);
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await page.getByTestId('leave-room-button').click();
+  await page.getByTestId('confirm-disband-room').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  // The message's hall stays, without the link it has handled.
+  await expect(page).toHaveURL(/\/ucenter\/messages\/\d+\/room\/\d{6}$/);
+  const hallRead = page.waitForResponse((r) => r.url().endsWith('/api/pk/rooms/current'));
+  await page.reload();
+  await hallRead;
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await expect(page.getByText('该邀请对应的房间已不可用')).toHaveCount(0);
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  await inviterContext.close();
+});
+
 test('a push tap on an order message opens the order', async ({ page }) => {
   const user = await mintUser(page.request, '推送乙');
   const id = await postMessage(page, user, '金币已到账', {

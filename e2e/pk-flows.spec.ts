@@ -266,6 +266,52 @@ test('a room joined from its invitation link and left is not joined again by a r
   expect((await apiAs(request, guest, 'GET', '/api/pk/rooms/current')).data).toBeNull();
 });
 
+test('a guest signs in through an invitation link, leaves the room, and a reload joins nothing', async ({
+  browser,
+  request,
+}) => {
+  const owner = await mintUser(request, '等客人的人');
+  const room = await apiAs<{ id: number; room_no: string }>(
+    request,
+    owner,
+    'POST',
+    '/api/pk/rooms',
+    {
+      room_type: 'friend',
+      candle_count: 60,
+      duration_seconds: 300,
+    },
+  );
+  // A new user, as one comes: the hall will ask about notifications.
+  const context = await browser.newContext();
+  const page = await context.newPage();
+  await acceptAgreementBeforeStart(page);
+  await page.goto(`/pk/invite/${room.data.room_no}`);
+  await expect(page).toHaveURL(/\/login/);
+  await signInByCode(page);
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await roomChannelWatched(request, room.data.id);
+  await page.getByTestId('leave-room-button').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  // The prompt waited for the room and the way back from it; the link is no longer the address.
+  await expect(page.getByTestId('pk-notification-permission-dialog')).toBeVisible();
+  await expect.poll(() => new URL(page.url()).pathname).toBe('/practice/pk');
+  await page.getByTestId('pk-notification-later').click();
+  const hallRead = page.waitForResponse((r) => r.url().endsWith('/api/pk/rooms/current'));
+  await page.reload();
+  await hallRead;
+  await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  const members = await apiAs<{ members: unknown[] }>(
+    request,
+    owner,
+    'GET',
+    `/api/pk/rooms/by-id/${room.data.id}`,
+  );
+  expect(members.data.members).toHaveLength(1);
+  await context.close();
+});
+
 test('the copied invitation link opens on the back end the app came from', async ({
   browser,
   request,

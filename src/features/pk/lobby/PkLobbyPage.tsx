@@ -65,13 +65,17 @@ export interface PkLobbyPageProps {
   readonly openLoginPage?: (next: string) => void;
 }
 
-/** The location without the start it asked for; null when it asks for none. */
-function withoutStart(location: string | undefined): string | null {
+/** The location without the query keys of a handled link; null when it holds none of them. */
+function withoutQuery(location: string | undefined, keys: readonly string[]): string | null {
   if (location === undefined) return null;
   const { path, queryParameters } = parseLocation(location);
-  const { start, intent, ...rest } = queryParameters;
-  return start === undefined && intent === undefined ? null : buildLocation(path, rest);
+  if (!keys.some((key) => queryParameters[key] !== undefined)) return null;
+  const rest = Object.entries(queryParameters).filter(([key]) => !keys.includes(key));
+  return buildLocation(path, Object.fromEntries(rest));
 }
+
+const START_KEYS = ['start', 'intent'];
+const LINKED_ROOM_KEY = 'openCurrentRoom';
 
 /**
  * Puts a handled link's page at `location`: the same path keeps the page and gives it the new
@@ -152,7 +156,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const startFlow = useEffectEvent((start: string) => {
     if (start !== 'create' && start !== 'join') return;
     const run = async () => {
-      await leaveHandledAddress(router, route, withoutStart(route.state?.location));
+      await leaveHandledAddress(router, route, withoutQuery(route.state?.location, START_KEYS));
       if (!state.alive) return;
       if (start === 'create') await createRoom(state, openRoom);
       else await joinRoom(router, state, openRoom);
@@ -168,16 +172,23 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     startFlow(props.start);
   }, [guest, props.start, props.intent]);
 
+  // A room a link opened: back from it, at once, the link leaves the address (`handled` names
+  // the one left), so that a reload joins or opens nothing again.
+  const openLinkedRoomPage = (room: PkRoom, handled: () => string | null) =>
+    state.openRoomPage(room, async (r) => {
+      const result = await openPkRoomPage(router, r);
+      await leaveHandledAddress(router, route, handled());
+      return result;
+    });
+
+  // The notification prompt waits for a link's room and the way back from it, as for a start.
+  const followLink = useEffectEvent((run: () => Promise<void>) => state.holdPromptFor(run()));
+
   const joinInvitation = useEffectEvent(async (roomNo: string) => {
     try {
       const room = await pkRoomsRepository.joinPkRoom(roomNo);
       if (!state.alive) return;
-      await state.openRoomPage(room, async (r) => {
-        const result = await openPkRoomPage(router, r);
-        // Back from the room, at once: the hall's own address, so that a reload joins nothing.
-        await leaveHandledAddress(router, route, hrefOf('practice-pk'));
-        return result;
-      });
+      await openLinkedRoomPage(room, () => hrefOf('practice-pk'));
     } catch (error) {
       if (!state.alive || isCancelled(error)) return;
       const text =
@@ -192,7 +203,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
     if (guest || invited.current) return;
     invited.current = true;
     const roomNo = validRoomNumber(props.invitationRoomNo);
-    if (roomNo) void joinInvitation(roomNo);
+    if (roomNo) followLink(() => joinInvitation(roomNo));
   }, [guest, props.invitationRoomNo]);
 
   const linkValue = useRef<string | null>(null);
@@ -206,7 +217,12 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
         return;
       }
       state.showCurrentRoom(room);
-      if (state.currentRoom) void openRoom(state.currentRoom);
+      const current = state.currentRoom;
+      if (current) {
+        await openLinkedRoomPage(current, () =>
+          withoutQuery(route.state?.location, [LINKED_ROOM_KEY]),
+        );
+      }
     } catch (error) {
       if (!state.alive || linkValue.current !== value || isCancelled(error)) return;
       messages.error(
@@ -217,7 +233,8 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   useEffect(() => {
     if (guest || !props.openCurrentRoom || linkValue.current === props.openCurrentRoom) return;
     linkValue.current = props.openCurrentRoom;
-    void openLinkedRoom(props.openCurrentRoom, validRoomNumber(props.expectedRoom));
+    const value = props.openCurrentRoom;
+    followLink(() => openLinkedRoom(value, validRoomNumber(props.expectedRoom)));
   }, [guest, props.openCurrentRoom, props.expectedRoom]);
 
   const guarded = (next: string, action: () => void) => () =>
