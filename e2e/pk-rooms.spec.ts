@@ -178,6 +178,37 @@ test('an invitation accepted by the bot opens its room once, whatever page the i
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
 });
 
+test('the room of an accepted invitation, once disbanded, is not opened again by a restart', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '邀请过的人');
+  await openSignedIn(page, user, '/ucenter');
+  const bot = (await (await request.get('/__dev/pk/bot')).json()).data as { user_id: number };
+  const sent = await apiAs<{ id: number }>(request, user, 'POST', '/api/pk/invitations/direct', {
+    invitee_id: bot.user_id,
+  });
+  const accepted = await devHook<{ room: { id: number } }>(request, '/__dev/pk/bot/invitation', {
+    invitation_id: sent.data.id,
+    accept: true,
+  });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 5_000 });
+  await roomChannelWatched(request, accepted.room.id);
+  await devHook(request, '/__dev/pk/bot/disband', { room_id: accepted.room.id });
+  await page.getByTestId('terminal-room-dialog-action').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  // A restart: the watcher reads the sent invitation anew, and the frames after it are drawn.
+  const reread = page.waitForResponse((r) => r.url().includes('/api/pk/invitations/direct/sent'));
+  await page.reload();
+  await reread;
+  await page.evaluate(
+    () =>
+      new Promise<void>((done) => requestAnimationFrame(() => requestAnimationFrame(() => done()))),
+  );
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
+  await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toHaveCount(0);
+});
+
 /**
  * Opens the hall signed in as a new user (notifications allowed, so the hall asks nothing) with
  * a room the user is in: the bot's room joined, or the user's own room waiting for an opponent;

@@ -737,6 +737,11 @@ export class PkStore {
     return { ...base, type: 'open_invitation', remaining_seconds: remaining };
   }
 
+  /**
+   * The user's latest sent direct invitation while it is the current one. An accepted one is
+   * current only while its room still holds the inviter: once the room has ended (or the
+   * inviter left it), the invitation is history, and the app must not open that room again.
+   */
   latestSentInvitation(inviterId: number): Invitation | undefined {
     let latest: Invitation | undefined;
     for (const invitation of this.invitations.values()) {
@@ -746,7 +751,13 @@ export class PkStore {
       }
     }
     if (latest) this.lapseIfDue(latest);
-    return latest;
+    if (latest?.status !== 'accepted') return latest;
+    const room = latest.roomId === null ? undefined : this.rooms.get(latest.roomId);
+    const holdsInviter =
+      room !== undefined &&
+      room.members.some((m) => m.userId === inviterId) &&
+      this.isLiveFor(room, inviterId);
+    return holdsInviter ? latest : undefined;
   }
 
   /**

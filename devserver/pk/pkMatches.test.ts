@@ -695,6 +695,62 @@ describe('PK direct invitations accepted by the invitee', () => {
   });
 });
 
+describe('a sent direct invitation whose room has ended', () => {
+  type Room = { id: number; room_no: string };
+  type Case = [name: string, end: (inviter: Player, invitee: Player, room: Room) => Promise<void>];
+  const cases: Case[] = [
+    [
+      'the invitee disbanded the room',
+      async (_inviter, invitee, room) => {
+        expect((await call(invitee, 'DELETE', `/api/pk/rooms/${room.id}`)).code).toBe(200);
+      },
+    ],
+    [
+      'the inviter left the room',
+      async (inviter, _invitee, room) => {
+        expect((await call(inviter, 'POST', `/api/pk/rooms/${room.id}/leave`)).code).toBe(200);
+      },
+    ],
+    [
+      'the match in the room was settled',
+      async (inviter, invitee, room) => {
+        await call(inviter, 'POST', `/api/pk/rooms/${room.room_no}/join`, {});
+        for (const player of [invitee, inviter]) {
+          await call(player, 'POST', `/api/pk/rooms/${room.id}/ready`);
+        }
+        const matchId = (await call<{ match_id: number }>(inviter, 'GET', '/api/pk/rooms/current'))
+          .data.match_id;
+        const url = `/api/pk/matches/${matchId}`;
+        const hash = (await call<{ local_package: { hash: string } }>(inviter, 'GET', url)).data
+          .local_package.hash;
+        for (const player of [invitee, inviter]) {
+          await call(player, 'POST', `${url}/opening-ready`, {
+            client_session_id: sessionOf(player),
+            snapshot_hash: hash,
+            calculation_version: 1,
+          });
+        }
+        await hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: inviter.id });
+        await hook('/__dev/pk/matches/state', { user_id: inviter.id, deadline_seconds: -1 });
+        expect((await call(inviter, 'GET', url)).data).toMatchObject({ status: 'completed' });
+      },
+    ],
+  ];
+  it.each(cases)('is no longer the current one when %s', async (_case, end) => {
+    const inviter = await signIn('邀请人');
+    const invitee = await signIn('受邀人');
+    const sent = await call<InvitationJson>(inviter, 'POST', '/api/pk/invitations/direct', {
+      invitee_id: invitee.id,
+    });
+    const room = (await answer(invitee, sent.data.id, 'accept')).data.room as unknown as Room;
+    const current = () =>
+      call<InvitationJson | null>(inviter, 'GET', '/api/pk/invitations/direct/sent');
+    expect((await current()).data).toMatchObject({ id: sent.data.id, status: 'accepted' });
+    await end(inviter, invitee, room);
+    expect((await current()).data).toBeNull();
+  });
+});
+
 describe('PK match dev hooks for another device and settled results', () => {
   it('another client session makes the phone’s own session a mismatch', async () => {
     const m = await playingMatch();

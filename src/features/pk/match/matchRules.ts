@@ -1,11 +1,6 @@
 import { ApiError } from '../../../core/net';
 import { isConflictError } from '../api/pkApi';
-import {
-  KlinePkRoomType,
-  LIVE_ROOM_STATUSES,
-  type PkRoom,
-  type UserSummary,
-} from '../model/models';
+import { isLiveRoom, KlinePkRoomType, type PkRoom, type UserSummary } from '../model/models';
 import type { KlinePkMatchAction } from '../model/pkMatchEnums';
 import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
 
@@ -101,7 +96,7 @@ export function analyticsRoomTypeOf(room: PkRoom, given: string | null): string 
 
 /** A room a rematch can be entered: live, with the player in it and not gone. */
 export function isUsableRematchRoom(room: PkRoom, playerId: number): boolean {
-  if (!(LIVE_ROOM_STATUSES as readonly string[]).includes(room.status)) return false;
+  if (!isLiveRoom(room)) return false;
   return room.members.some((m) => m.user.id === playerId && m.status !== 'left');
 }
 

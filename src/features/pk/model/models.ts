@@ -324,7 +324,11 @@ export function hasRoomMatchStarted(room: PkRoom): boolean {
 export const isRematchInviter = (invitation: PkInvitation): boolean =>
   invitation.role === 'inviter';
 
-export const LIVE_ROOM_STATUSES = ['waiting', 'preparing', 'starting', 'playing'] as const;
+const LIVE_ROOM_STATUSES: readonly string[] = ['waiting', 'preparing', 'starting', 'playing'];
+
+/** A room that has not ended: waiting, preparing, starting or playing. */
+export const isLiveRoom = (room: Pick<PkRoom, 'status'>): boolean =>
+  LIVE_ROOM_STATUSES.includes(room.status);
 
 /** A route's extra value when it is a room as the readers made it, else null. */
 export function asPkRoom(value: unknown): PkRoom | null {

@@ -3,7 +3,7 @@ import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream, SingleFlight, ValueNotifier } from '../../../core/state';
-import { defaultPkRewardRules, LIVE_ROOM_STATUSES } from '../model/models';
+import { defaultPkRewardRules, isLiveRoom } from '../model/models';
 import { QuickMatchController } from '../rooms/QuickMatchController';
 import type { MatchedRoomInputs, QuickMatchPageDeps, QuickMatchPageInput } from './quickMatchHosts';
 import {
@@ -226,7 +226,7 @@ export class QuickMatchPageState extends ScreenState {
       const room = await this.deps.api.repository.fetchPkRoomById(roomId, token.signal);
       if (this.disposed || gaveUp(this.phase) || this.foreground.background || token.signal.aborted)
         return;
-      if (!(LIVE_ROOM_STATUSES as readonly string[]).includes(room.status)) {
+      if (!isLiveRoom(room)) {
         // A matched request of a game that is over is history: the search starts afresh, once.
         const request = controller?.request;
         if (request?.status === 'matched' && request.id !== this.endedRequestId) {

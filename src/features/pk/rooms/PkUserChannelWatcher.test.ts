@@ -130,6 +130,25 @@ describe('PkUserChannelWatcher', () => {
     t.watcher.dispose();
   });
 
+  it.each(['disbanded', 'expired', 'completed', 'cancelled'])(
+    'never opens the room of an accepted invitation once it is %s',
+    async (status) => {
+      const ended = parsePkInvitation({
+        id: 5,
+        status: 'accepted',
+        role: 'inviter',
+        room: { id: 30, room_no: '123456', status },
+      });
+      const t = setUp([ended]);
+      t.watcher.init();
+      await vi.advanceTimersByTimeAsync(200);
+      expect(t.reads).toHaveLength(1);
+      expect(t.opened).toEqual([]);
+      expect(t.updates.value).toEqual({ id: 5, status: 'accepted' });
+      t.watcher.dispose();
+    },
+  );
+
   it('signing out during a read drops its answer and leaves the notifier at none', async () => {
     let answer: (value: PkInvitation) => void = () => {};
     const t = setUp([

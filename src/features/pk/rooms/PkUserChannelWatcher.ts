@@ -11,7 +11,7 @@ import { type StreamSubscription, ValueNotifier } from '../../../core/state';
 import { PK_STATE_CHANGED_EVENT } from '../api/realtimeEvents';
 import type { PkRoomsRepository } from '../api/repositories';
 import type { PkMatchesRepository } from '../data/pkMatchesRepository';
-import type { PkLobbyConfig, PkRoom } from '../model/models';
+import { isLiveRoom, type PkLobbyConfig, type PkRoom } from '../model/models';
 
 export interface SentInvitationUpdate {
   readonly id: number;
@@ -233,9 +233,11 @@ export class PkUserChannelWatcher {
       }
       if (invitation && invitation.status !== 'pending') {
         this.updates.value = { id: invitation.id, status: invitation.status };
+        // A room that has ended is never opened, whatever the invitation says.
         if (
           invitation.status === 'accepted' &&
           invitation.room &&
+          isLiveRoom(invitation.room) &&
           !this.openedInvitationIds.has(invitation.id)
         ) {
           this.openedInvitationIds.add(invitation.id);
