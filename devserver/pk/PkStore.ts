@@ -753,11 +753,8 @@ export class PkStore {
     if (latest) this.lapseIfDue(latest);
     if (latest?.status !== 'accepted') return latest;
     const room = latest.roomId === null ? undefined : this.rooms.get(latest.roomId);
-    const holdsInviter =
-      room !== undefined &&
-      room.members.some((m) => m.userId === inviterId) &&
-      this.isLiveFor(room, inviterId);
-    return holdsInviter ? latest : undefined;
+    if (!room?.members.some((m) => m.userId === inviterId)) return undefined;
+    return this.isLiveFor(room, inviterId) ? latest : undefined;
   }
 
   /**
