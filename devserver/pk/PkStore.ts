@@ -703,22 +703,29 @@ export class PkStore {
       type: 'invitation.direct_received',
       invitation_id: invitation.id,
     });
-    // The bot answers through its own hook; it keeps no messages.
-    if (inviteeId !== BOT_USER_ID) {
-      this.messages.post(inviteeId, {
-        scene: 'pk_invitation',
-        title: 'PK 邀请',
-        body: `${this.userName(inviterId)} 邀请你进行一场 K 线 PK`,
-        action: null,
-        liveAction: () => this.invitationAction(invitation),
-      });
-    }
+    this.tellInvitee(invitation, `${this.userName(inviterId)} 邀请你进行一场 K 线 PK`);
     return invitation;
   }
 
   /**
-   * The invitee's message of a direct invitation as it stands: open with its seconds left,
-   * accepted with its room while the room lives, or over.
+   * The invitee's message of an invitation, direct or rematch: its action is read live, so it
+   * counts down and, once accepted, leads into the room. The bot answers through its own hook;
+   * it keeps no messages.
+   */
+  private tellInvitee(invitation: Invitation, body: string): void {
+    if (invitation.inviteeId === BOT_USER_ID) return;
+    this.messages.post(invitation.inviteeId, {
+      scene: 'pk_invitation',
+      title: 'PK 邀请',
+      body,
+      action: null,
+      liveAction: () => this.invitationAction(invitation),
+    });
+  }
+
+  /**
+   * The invitee's message of an invitation as it stands: open with its seconds left, accepted
+   * with its room while the room lives, or over.
    */
   private invitationAction(invitation: Invitation): Record<string, unknown> {
     this.lapseIfDue(invitation);
@@ -832,6 +839,8 @@ export class PkStore {
    */
   private announceInvitation(invitation: Invitation, change: InvitationChange): void {
     const { matchId } = invitation;
+    // The invitee's message reads the invitation live: their message centre reads it again.
+    if (change !== 'created') this.messages.changed(invitation.inviteeId);
     if (matchId !== null) {
       this.options.realtime.publish(`presence-pk.match.${matchId}`, 'pk.state.changed', {
         type: `invitation.rematch_${change}`,
@@ -843,7 +852,6 @@ export class PkStore {
     }
     // A direct invitation announces itself to the invitee when it is sent.
     if (change === 'created') return;
-    this.messages.changed(invitation.inviteeId);
     const to = change === 'cancelled' ? invitation.inviteeId : invitation.inviterId;
     this.options.realtime.publish(pkUserChannel(to), 'pk.state.changed', {
       type: `invitation.direct_${change}`,
@@ -896,6 +904,7 @@ export class PkStore {
     this.invitations.set(invitation.id, invitation);
     this.pruneInvitations();
     this.announceInvitation(invitation, 'created');
+    this.tellInvitee(invitation, `${this.userName(userId)} 邀请你再战一局 K 线 PK`);
     if (this.options.botPlaysAlong === true && opponentId === BOT_USER_ID) {
       setTimeout(() => {
         try {

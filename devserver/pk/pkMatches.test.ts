@@ -616,6 +616,39 @@ describe('PK rematch invitations', () => {
     expect(dataOf(await socket.next('pk.state.changed'))).toEqual({ type: 'marker' });
   });
 
+  it('tells the invitee in their messages, as a direct invitation does, and leads into the room', async () => {
+    type Message = { id: number; scene: string; title: string; action: Record<string, unknown> };
+    const m = await settledMatch();
+    const sent = (await offer(m, m.owner)).data;
+    const inbox = await server.socketFor(m.guest.token, `private-User.${m.guest.id}`);
+    const invitations = async (player: Player) =>
+      (await call<{ items: Message[] }>(player, 'GET', '/api/messages')).data.items.filter(
+        (item) => item.scene === 'pk_invitation',
+      );
+    const [message] = await invitations(m.guest);
+    expect(message).toMatchObject({
+      scene: 'pk_invitation',
+      title: 'PK 邀请',
+      action: { type: 'open_invitation', invitation_id: sent.id, invitation_status: 'pending' },
+    });
+    expect(message!.action.remaining_seconds).toBeGreaterThan(0);
+    expect(await invitations(m.owner)).toEqual([]);
+
+    const accepted = await answer(m.guest, message!.action.invitation_id as number, 'accept');
+    expect(accepted.data).toMatchObject({ status: 'accepted' });
+    await inbox.next('message_center.changed');
+    const room = (
+      await call<{ id: number; room_no: string }>(m.guest, 'GET', '/api/pk/rooms/current')
+    ).data;
+    expect(room.id).toBe(accepted.data.room?.id);
+    const detail = await call<Message>(m.guest, 'GET', `/api/messages/${message!.id}`);
+    expect(detail.data.action).toMatchObject({
+      type: 'open_room',
+      invitation_status: 'accepted',
+      room_no: room.room_no,
+    });
+  });
+
   it('reads a lapsed offer as expired and announces it once', async () => {
     const m = await settledMatch();
     const sent = (await offer(m, m.owner)).data;
