@@ -1,10 +1,12 @@
 import type { AuthStore } from '../auth';
+import { SlidingQuota } from '../auth/attemptLimits';
 import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import type { MessagePoster } from '../http/messagePoster';
 import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
 import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';
+import { SENT_PER_USER } from './invitationQuotas';
 import type { PkMatchPackage, PkPackages } from './pkPackage';
 import {
   applyTradingRule,
@@ -169,8 +171,15 @@ export class PkMatches {
   private readonly snapshotParts = new SnapshotPartsCache();
   /** The bytes each finished match keeps, measured once it is over. */
   private readonly keptBytes = new Map<number, number>();
+  /**
+   * Temporary leaves per player: each one, and the read that ends it, is a frame to the
+   * opponent, so leave-and-read cycles are bounded as rematch offers are.
+   */
+  private readonly leaves: SlidingQuota;
 
-  constructor(private readonly options: PkMatchesOptions) {}
+  constructor(private readonly options: PkMatchesOptions) {
+    this.leaves = new SlidingQuota(SENT_PER_USER, options.now);
+  }
 
   private get now(): number {
     return this.options.now();
@@ -469,6 +478,11 @@ export class PkMatches {
       return;
     }
     if (player.temporarilyLeft) return;
+    const leaver = String(player.userId);
+    if (this.leaves.waitFor(leaver) > 0) {
+      throw new ApiFailure(429, '退出比赛过于频繁，请稍后再试');
+    }
+    this.leaves.record(leaver);
     player.temporarilyLeft = true;
     this.publish(match, 'match.player_left');
   }

@@ -2,11 +2,15 @@ import { SlidingQuota } from '../auth/attemptLimits';
 import { ApiFailure } from '../http/ApiFailure';
 
 const MINUTE_MS = 60_000;
-/** Invitations of one kind one user may send, and receive, per minute and per hour. */
-const SENT = [
+/**
+ * Invitations of one kind one user may send per minute and per hour; the same bound holds for
+ * the other notices a player's own calls send the opponent (a temporary leave of a match).
+ */
+export const SENT_PER_USER = [
   { windowMs: MINUTE_MS, max: 5 },
   { windowMs: 60 * MINUTE_MS, max: 30 },
 ];
+/** Invitations of one kind one user may receive per minute and per hour. */
 const RECEIVED = [
   { windowMs: MINUTE_MS, max: 10 },
   { windowMs: 60 * MINUTE_MS, max: 60 },
@@ -24,7 +28,7 @@ export class InvitationQuotas {
     now: () => number,
     private readonly unlimitedInviteeId: number,
   ) {
-    this.sent = new SlidingQuota(SENT, now);
+    this.sent = new SlidingQuota(SENT_PER_USER, now);
     this.received = new SlidingQuota(RECEIVED, now);
   }
 

@@ -3,7 +3,7 @@ import { matchFixture, type Player, type Started } from './pkMatchFixture';
 import { pkServerForEachTest } from './pkTestServer';
 
 const server = pkServerForEachTest();
-const { call, settledMatch } = matchFixture(server);
+const { call, playingMatch, settledMatch } = matchFixture(server);
 
 interface InvitationJson {
   id: number;
@@ -84,6 +84,30 @@ describe('rematch offers are limited as direct invitations are', () => {
     expect(await events()).toBe(0);
     // The other player may still answer with an offer of their own.
     expect((await offer(m, m.guest)).code).toBe(200);
+    expect(await events()).toBe(1);
+  });
+});
+
+describe('temporary leaves of a match are limited as rematch offers are', () => {
+  it('takes five leave-and-read cycles a minute, then refuses with 429 and announces nothing', async () => {
+    const m = await playingMatch();
+    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
+    const events = async () =>
+      (await socket.drain()).filter((frame) => frame.event === 'pk.state.changed').length;
+    const leave = () => call(m.owner, 'POST', `${m.url}/leave`);
+    for (let i = 0; i < 5; i++) {
+      expect((await leave()).code).toBe(200);
+      expect((await call(m.owner, 'GET', m.url)).code).toBe(200);
+    }
+    expect(await events()).toBe(10);
+    expect(await leave()).toMatchObject({ code: 429, msg: '退出比赛过于频繁，请稍后再试' });
+    // The refused leave changed nothing: the player is still in the match, so a read says nothing.
+    expect((await call(m.owner, 'GET', m.url)).code).toBe(200);
+    expect(await events()).toBe(0);
+    const seen = await call<{ opponent: { temporarily_left: boolean } }>(m.guest, 'GET', m.url);
+    expect(seen.data.opponent.temporarily_left).toBe(false);
+    // The other player's own leave still goes through.
+    expect((await call(m.guest, 'POST', `${m.url}/leave`)).code).toBe(200);
     expect(await events()).toBe(1);
   });
 });
