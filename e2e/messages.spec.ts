@@ -177,6 +177,55 @@ test('a room entered from its message and left: a reload opens the hall, not the
   await inviterContext.close();
 });
 
+test('a rematch offer reaches the invitee as a message, whose 接受邀请 leads into the new room', async ({
+  page,
+}) => {
+  const request = page.request;
+  const inviter = await mintUser(request, '再战发起人');
+  const invitee = await mintUser(request, '再战受邀人');
+  // A match of the two, settled by its deadline.
+  const room = await apiAs<{ id: number; room_no: string }>(
+    request,
+    inviter,
+    'POST',
+    '/api/pk/rooms',
+    {
+      room_type: 'friend',
+      candle_count: 60,
+      duration_seconds: 300,
+    },
+  );
+  await apiAs(request, invitee, 'POST', `/api/pk/rooms/${room.data.room_no}/join`, {});
+  for (const player of [inviter, invitee]) {
+    await apiAs(request, player, 'POST', `/api/pk/rooms/${room.data.id}/ready`);
+  }
+  const matchId = (
+    await apiAs<{ match_id: number }>(request, inviter, 'GET', '/api/pk/rooms/current')
+  ).data.match_id;
+  const url = `/api/pk/matches/${matchId}`;
+  const hash = (await apiAs<{ local_package: { hash: string } }>(request, inviter, 'GET', url)).data
+    .local_package.hash;
+  for (const player of [inviter, invitee]) {
+    await apiAs(request, player, 'POST', `${url}/opening-ready`, {
+      client_session_id: `phone-${player.id}`,
+      snapshot_hash: hash,
+      calculation_version: 1,
+    });
+  }
+  await devHook(request, '/__dev/pk/sweep', { advance_seconds: 5, user_id: inviter.id });
+  await devHook(request, '/__dev/pk/matches/state', { user_id: inviter.id, deadline_seconds: -1 });
+  expect((await apiAs(request, inviter, 'POST', `${url}/rematch-invitations`)).code).toBe(200);
+
+  await openSignedIn(page, invitee, '/ucenter/messages');
+  await page.getByRole('button', { name: /^未读，PK 邀请/ }).click();
+  await expect(page.getByTestId('message-detail-status')).toHaveText(/^剩余 \d+ 秒$/);
+  await page.getByTestId('message-detail-action').click();
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('再战发起人');
+  const rematchRoom = await apiAs<{ id: number }>(request, invitee, 'GET', '/api/pk/rooms/current');
+  expect(rematchRoom.data.id).not.toBe(room.data.id);
+});
+
 test('a push tap on an order message opens the order', async ({ page }) => {
   const user = await mintUser(page.request, '推送乙');
   const id = await postMessage(page, user, '金币已到账', {
