@@ -181,6 +181,29 @@ describe('PkRoomPageState', () => {
     t.state.dispose();
   });
 
+  it.each<[string, { expired?: boolean; waiting?: boolean; status: string }, string, string]>([
+    ['expired', { expired: true, status: 'expired' }, '房间已过期', 'expired'],
+    ['waiting for an opponent', { waiting: true, status: 'waiting' }, '等待对手', 'room'],
+    ['waiting with two members', { status: 'waiting' }, '双方准备', 'room'],
+    ['preparing', { status: 'preparing' }, '双方准备', 'room'],
+    ['starting', { status: 'starting' }, '双方准备', 'soon'],
+    ['playing', { status: 'playing' }, '双方准备', 'soon'],
+    ['completed', { status: 'completed' }, '双方准备', 'soon'],
+  ])('titles a room %s and gives its top-bar action', (_case, given, title, action) => {
+    const bar = pkRoomTopBar({
+      expired: given.expired ?? false,
+      isWaitingForOpponent: given.waiting ?? false,
+      room: roomOf({ status: given.status, ...twoMembers }),
+    });
+    expect(bar).toEqual({ title, action });
+  });
+
+  it('answers the top bar of a started or ended room with the room settings to come', () => {
+    const t = setUp({ answers: [] });
+    t.state.showMoreSoon();
+    expect(t.shown).toEqual(['更多房间设置即将开放']);
+  });
+
   it('shows no disbanded dialog while its own disband runs, and ends with the room', async () => {
     const t = setUp({ answers: [roomOf()] });
     t.state.start();
