@@ -145,19 +145,13 @@ test('an invitation from a second context is accepted from its message and leads
 
 test('a room entered from its message and left: a reload opens the hall, not the stale link', async ({
   page,
-  browser,
 }) => {
   const invitee = await mintUser(page.request, '受邀房主');
-  const inviterContext = await browser.newContext();
-  const inviter = await mintUser(inviterContext.request, '邀请来客');
-  const sent = await apiAs<{ id: number }>(
-    inviterContext.request,
-    inviter,
-    'POST',
-    '/api/pk/invitations/direct',
-    { invitee_id: invitee.id },
-  );
-  expect(sent.code).toBe(200);
+  const inviter = await mintUser(page.request, '邀请来客');
+  const invited = { invitee_id: invitee.id };
+  expect(
+    (await apiAs(page.request, inviter, 'POST', '/api/pk/invitations/direct', invited)).code,
+  ).toBe(200);
   await openSignedIn(page, invitee, '/ucenter/messages');
   await page.getByRole('button', { name: /^未读，PK 邀请/ }).click();
   await page.getByTestId('message-detail-action').click();
@@ -174,7 +168,6 @@ test('a room entered from its message and left: a reload opens the hall, not the
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   await expect(page.getByText('该邀请对应的房间已不可用')).toHaveCount(0);
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
-  await inviterContext.close();
 });
 
 test('a rematch offer reaches the invitee as a message, whose 接受邀请 leads into the new room', async ({

@@ -224,22 +224,20 @@ test('a double tap on 准备 leaves the player ready', async ({ browser, request
   expect(read.data.members.find((m) => m.user.id === user.id)?.status).toBe('ready');
 });
 
+/** A quick friend room of the owner, waiting for a guest. */
+const quickFriendRoom = (request: APIRequestContext, owner: SignedInUser) =>
+  apiAs<{ id: number; room_no: string }>(request, owner, 'POST', '/api/pk/rooms', {
+    room_type: 'friend',
+    candle_count: 60,
+    duration_seconds: 300,
+  });
+
 test('a room joined from its invitation link and left is not joined again by a reload', async ({
   browser,
   request,
 }) => {
   const owner = await mintUser(request, '发邀请的人');
-  const room = await apiAs<{ id: number; room_no: string }>(
-    request,
-    owner,
-    'POST',
-    '/api/pk/rooms',
-    {
-      room_type: 'friend',
-      candle_count: 60,
-      duration_seconds: 300,
-    },
-  );
+  const room = await quickFriendRoom(request, owner);
   const guest = await mintUser(request, '点链接的人');
   const page = await phone(browser, guest, `/pk/invite/${room.data.room_no}`);
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
@@ -271,17 +269,7 @@ test('a guest signs in through an invitation link, leaves the room, and a reload
   request,
 }) => {
   const owner = await mintUser(request, '等客人的人');
-  const room = await apiAs<{ id: number; room_no: string }>(
-    request,
-    owner,
-    'POST',
-    '/api/pk/rooms',
-    {
-      room_type: 'friend',
-      candle_count: 60,
-      duration_seconds: 300,
-    },
-  );
+  const room = await quickFriendRoom(request, owner);
   // A new user, as one comes: the hall will ask about notifications.
   const context = await browser.newContext();
   const page = await context.newPage();

@@ -17,6 +17,13 @@ const block = (by: Player, other: Player) => call(by, 'PUT', `/api/user-blocks/$
 const liveRoomOf = async (player: Player) =>
   (await call<{ id: number } | null>(player, 'GET', '/api/pk/rooms/current')).data;
 
+/** Counts the state frames the player has received on the match channel since the last count. */
+async function stateFramesOf(m: Started, player: Player): Promise<() => Promise<number>> {
+  const socket = await server.socketFor(player.token, `presence-pk.match.${m.matchId}`);
+  return async () =>
+    (await socket.drain()).filter((frame) => frame.event === 'pk.state.changed').length;
+}
+
 describe('a block between the players of a settled match', () => {
   type Case = [name: string, run: (m: Started) => Promise<{ code: number }>];
   const cases: Case[] = [
@@ -69,9 +76,7 @@ describe('a block between the players of a settled match', () => {
 describe('rematch offers are limited as direct invitations are', () => {
   it('takes five offer-and-cancel cycles a minute, then refuses with 429 and announces nothing', async () => {
     const m = await settledMatch();
-    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
-    const events = async () =>
-      (await socket.drain()).filter((frame) => frame.event === 'pk.state.changed').length;
+    const events = await stateFramesOf(m, m.guest);
     for (let i = 0; i < 5; i++) {
       const sent = await offer(m, m.owner);
       expect(sent.code).toBe(200);
@@ -91,9 +96,7 @@ describe('rematch offers are limited as direct invitations are', () => {
 describe('temporary leaves of a match are limited as rematch offers are', () => {
   it('takes five leave-and-read cycles a minute, then refuses with 429 and announces nothing', async () => {
     const m = await playingMatch();
-    const socket = await server.socketFor(m.guest.token, `presence-pk.match.${m.matchId}`);
-    const events = async () =>
-      (await socket.drain()).filter((frame) => frame.event === 'pk.state.changed').length;
+    const events = await stateFramesOf(m, m.guest);
     const leave = () => call(m.owner, 'POST', `${m.url}/leave`);
     for (let i = 0; i < 5; i++) {
       expect((await leave()).code).toBe(200);
