@@ -5,8 +5,8 @@ import { ApiFailure } from '../http/ApiFailure';
 import type { MessagePoster } from '../http/messagePoster';
 import { chinaDateOf } from '../market';
 import type { CoinWallets } from '../wallet';
-import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';
 import { SENT_PER_USER } from './invitationQuotas';
+import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';
 import type { PkMatchPackage, PkPackages } from './pkPackage';
 import {
   applyTradingRule,
