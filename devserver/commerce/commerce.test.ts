@@ -200,7 +200,9 @@ describe('payment', () => {
       outcome: 'paid',
     });
     expect(charge.msg).toBe('交易已关闭');
-    expect((await devOrders(id)).ledger).toEqual([]);
+    expect((await devOrders(id)).ledger.map((e) => e.business_type)).toEqual([
+      'registration_reward',
+    ]);
   });
 
   it('answers a WeChat pay, an Alipay order string and a paid one as they are', async () => {
@@ -280,6 +282,7 @@ describe('payment', () => {
     const coins = await server.call<Record<string, number>>(token, 'GET', '/api/user-center/coins');
     expect(coins.data).toMatchObject({ balance: 0, available_balance: 0, debt: 230 });
     expect((await devOrders(id)).ledger.map((e) => e.business_type)).toEqual([
+      'registration_reward',
       'dev_direction_wallet',
       'commerce_order',
       'dev_pk_coins',
@@ -310,6 +313,7 @@ describe('payment', () => {
     );
     expect(vip.data).toMatchObject({ is_active: true, permissions: ['review.view_others'] });
     expect((await devOrders(user.id)).ledger).toEqual([
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
       expect.objectContaining({ business_type: 'order_gift', amount: 100 }),
     ]);
   });
@@ -386,6 +390,7 @@ describe('wallet ledger', () => {
       },
     );
     expect((await devOrders(user.id)).ledger).toEqual([
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
       expect.objectContaining({
         business_type: 'direction_stake',
         business_id: questionId,
