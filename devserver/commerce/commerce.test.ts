@@ -275,7 +275,7 @@ describe('payment', () => {
     });
     expect(refunded.data).toMatchObject({
       refund_status: 'succeeded',
-      revocation_status: 'revoked',
+      fulfillment_status: 'revoked',
       refunded_amount_minor: expect.any(Number),
       refunded_at: expect.any(String),
     });
@@ -539,7 +539,7 @@ describe('order lists', () => {
     expect(paidAt).toEqual([...paidAt].sort((a, b) => b - a));
     expect(paid1.items.slice(0, 2).map((o) => [o.fulfillment_status, o.refund_status])).toEqual([
       ['processing', null],
-      ['fulfilled', 'succeeded'],
+      ['revoked', 'succeeded'],
     ]);
     expect(new Set(paid1.items.map((o) => o.product_type))).toEqual(new Set(['coins', 'vip']));
     // Every listed order names its product, which the order pages show.
