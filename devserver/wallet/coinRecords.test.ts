@@ -153,3 +153,42 @@ describe('coin records', () => {
     expect(page.data.items.map((r) => r.business_type)).toEqual(['registration_reward']);
   });
 });
+
+describe('the starting coins', () => {
+  it.each([
+    ['a new user', async () => {}],
+    [
+      'a user who staked on a direction question',
+      async (user: { token: string; id: number }) => {
+        await server.call(user.token, 'POST', '/api/direction-training/questions', {
+          request_id: 'r1',
+          target_day: 2,
+        });
+      },
+    ],
+    [
+      'a user whose coins a hook wrote',
+      async (user: { token: string; id: number }) => {
+        await server.hook('/__dev/wallet/records', {
+          user_id: user.id,
+          records: [{ business_type: 'daily_pk', amount: 5 }],
+        });
+      },
+    ],
+  ])('are the first record of %s, so the records add up to the balance', async (_who, act) => {
+    const user = await server.signIn('newcomer');
+    await act(user);
+    const records = (await server.call<PageJson>(user.token, 'GET', `${RECORDS}?page=1`)).data;
+    const balance = (
+      await server.call<{ balance: number }>(user.token, 'GET', '/api/user-center/coins')
+    ).data.balance;
+    expect(records.items.at(-1)).toMatchObject({
+      business_type: 'registration_reward',
+      amount: 1000,
+      balance_before: 0,
+      balance_after: 1000,
+      source_title: null,
+    });
+    expect(records.items.reduce((sum, r) => sum + r.amount, 0)).toBe(balance);
+  });
+});
