@@ -17,7 +17,7 @@ const OPEN_ORDERS_PER_USER = 20;
 const CHECKOUTS_PER_MINUTE = 30;
 const MINUTE_MS = 60_000;
 /** How often orders past their time to pay are closed, read or not. */
-export const ORDER_SWEEP_MS = 60_000;
+const ORDER_SWEEP_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 type Channel = PayChannel | 'apple_iap';
@@ -258,11 +258,6 @@ export class CommerceOrders {
     for (const [userId, times] of this.recentCheckouts) {
       if (!times.some((at) => at > now - MINUTE_MS)) this.recentCheckouts.delete(userId);
     }
-  }
-
-  /** Orders still open for payment on this server, for the sweep's tests. */
-  unpaidCount(): number {
-    return this.unpaid.size;
   }
 
   // One order of its owner.

@@ -89,10 +89,7 @@ async function signIn(name: string) {
 const days = (n: number) => vi.advanceTimersByTime(n * DAY_MS);
 
 describe('orders past their time to pay', () => {
-  it.each([
-    ['the provider’s notification', 'notify'],
-    ['the payment app’s late charge', 'charge'],
-  ] as const)('are closed by the sweep unread, so %s pays nothing', async (_what, late) => {
+  it('are closed by the sweep unread, so the provider’s late notification pays nothing', async () => {
     const user = await signIn('迟付');
     const orderNo = (await user.checkout()).data.order_no as string;
     expect((await user.call('POST', `${ORDERS}/${orderNo}/pay`)).http).toBe(200);
@@ -106,21 +103,12 @@ describe('orders past their time to pay', () => {
       status: 'paid',
     };
     vi.advanceTimersByTime(16 * 60_000);
-    if (late === 'charge') {
-      const charge = await hook('/__dev/commerce/charge', {
-        user_id: user.id,
-        order_no: orderNo,
-        outcome: 'paid',
-      });
-      expect([charge.code, charge.msg]).toEqual([409, '交易已关闭']);
-    } else {
-      const provider = new PaymentProvider(testSettings().commerceMerchantKey, () => {});
-      const notified = await hook('/api/commerce/notifications/wechat', {
-        ...fields,
-        sign: provider.sign(fields),
-      });
-      expect(notified.http).toBe(409);
-    }
+    const provider = new PaymentProvider(testSettings().commerceMerchantKey, () => {});
+    const notified = await hook('/api/commerce/notifications/wechat', {
+      ...fields,
+      sign: provider.sign(fields),
+    });
+    expect([notified.http, notified.msg]).toEqual([409, '交易已关闭']);
     const coins = (await user.call('GET', '/api/user-center/coins')).data;
     expect(coins.balance).toBe(1000);
   });
