@@ -29,6 +29,16 @@ async function buyer(name = 'buyer') {
   return { ...user, checkout, order };
 }
 
+/** Opens the order's trade and has the payment app report it paid. */
+async function payThroughProvider(user: { token: string; id: number }, orderNo: string) {
+  await server.call(user.token, 'POST', `${ORDERS}/${orderNo}/pay`);
+  await server.hook('/__dev/commerce/charge', {
+    user_id: user.id,
+    order_no: orderNo,
+    outcome: 'paid',
+  });
+}
+
 const devOrders = async (userId: number) =>
   (
     await server.app.inject({ method: 'GET', url: `/__dev/commerce/orders?user_id=${userId}` })
@@ -300,12 +310,7 @@ describe('payment', () => {
         checkoutBody('req-vip-0001', { product_id: 202 }),
       )
     ).data;
-    await server.call(user.token, 'POST', `${ORDERS}/${order.order_no}/pay`);
-    await server.hook('/__dev/commerce/charge', {
-      user_id: user.id,
-      order_no: order.order_no,
-      outcome: 'paid',
-    });
+    await payThroughProvider(user, order.order_no);
     const vip = await server.call<Record<string, unknown>>(
       user.token,
       'GET',
@@ -420,12 +425,7 @@ describe('one name per coin pack', () => {
           checkoutBody('req-name-0001', { product_id: id }),
         )
       ).data;
-      await server.call(user.token, 'POST', `${ORDERS}/${order.order_no}/pay`);
-      await server.hook('/__dev/commerce/charge', {
-        user_id: user.id,
-        order_no: order.order_no,
-        outcome: 'paid',
-      });
+      await payThroughProvider(user, order.order_no);
       const listed = await server.call<{ items: Array<{ product_name: string }> }>(
         user.token,
         'GET',
@@ -452,12 +452,7 @@ describe('a refund’s take-back', () => {
   async function paid(hold: boolean) {
     const { token, id, order } = await buyer();
     if (hold) await server.hook('/__dev/commerce/fulfilment', { user_id: id, hold: true });
-    await server.call(token, 'POST', `${ORDERS}/${order.order_no}/pay`);
-    await server.hook('/__dev/commerce/charge', {
-      user_id: id,
-      order_no: order.order_no,
-      outcome: 'paid',
-    });
+    await payThroughProvider({ token, id }, order.order_no);
     const refund = (outcome: string) =>
       server.hook('/__dev/commerce/refunds', { user_id: id, order_no: order.order_no, outcome });
     const read = async () =>
