@@ -252,7 +252,7 @@ export class CommerceOrders {
   }
 
   /** Closes every order whose time to pay ran out, and forgets quiet users' checkout times. */
-  sweep(): void {
+  private sweep(): void {
     for (const order of [...this.unpaid]) this.fresh(order);
     const now = this.now();
     for (const [userId, times] of this.recentCheckouts) {
