@@ -42,7 +42,7 @@ test('the coin orders page on scroll, newest first, each in China time with its 
   await expect(page.getByTestId('coin-orders-heading')).toHaveText('金币充值记录');
   await expect(page.getByText('付款与到账进度，以订单查询结果为准')).toBeVisible();
   const newest = page.getByTestId(`coin-order-${recent[2]!.order_no}`);
-  await expect(newest).toContainText('60金币');
+  await expect(newest).toContainText('60 金币');
   await expect(newest).toContainText('¥6.00');
   await expect(newest).toContainText('待支付');
   const created = new Date(Date.parse(recent[2]!.created_at) + 8 * 3_600_000)

@@ -56,20 +56,23 @@ test('the coin tag opens the records: balance, today, filters, months, detail, r
   await expect(page).toHaveURL(/\/ucenter\/coins$/);
   await expect(page.getByRole('heading', { name: '金币明细' })).toBeVisible();
   await expect(page.getByTestId('coin-balance')).toHaveText('1320');
-  await expect(page.getByTestId('coin-balance-hero')).toContainText('本月收入  +340');
+  await expect(page.getByTestId('coin-balance-hero')).toContainText('本月收入  +1340');
   await expect(page.getByTestId('coin-balance-hero')).toContainText('本月支出  \u221220');
   const today = page.getByTestId(`coin-daily-${chinaToday()}`);
   await expect(today).toContainText(/^今天 · \d{2}月\d{2}日/);
-  await expect(today).toContainText('收入 +340');
+  await expect(today).toContainText('收入 +1340');
   await expect(today).toContainText('支出 \u221220');
   const rows = page.getByTestId(`coin-day-records-${chinaToday()}`).locator('button');
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(4);
   await expect(rows.nth(0)).toContainText('PK 报名扣除');
   await expect(rows.nth(0)).toContainText('-20');
   await expect(rows.nth(1)).toContainText('金币充值');
   await expect(rows.nth(1)).toContainText('+330');
   await expect(rows.nth(2)).toContainText('每日签到奖励');
-  await expect(page.getByText('3 笔流水')).toBeVisible();
+  // The starting coins, granted with the account.
+  await expect(rows.nth(3)).toContainText('首次注册奖励');
+  await expect(rows.nth(3)).toContainText('+1000');
+  await expect(page.getByText('4 笔流水')).toBeVisible();
   await expect(page.getByText('已显示全部流水')).toBeVisible();
 
   // Folding a day keeps its header only.
@@ -81,7 +84,7 @@ test('the coin tag opens the records: balance, today, filters, months, detail, r
   await expect(rows).toHaveCount(1);
   await expect(page.getByText('1 笔流水')).toBeVisible();
   await page.getByTestId('coin-filter-all').click();
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(4);
 
   await page.getByTestId('coin-month-filter').click();
   await expect(page.getByText('选择月份')).toBeVisible();
@@ -91,7 +94,7 @@ test('the coin tag opens the records: balance, today, filters, months, detail, r
   await expect(page.getByTestId('coin-month-filter')).toHaveText(
     `${year}年${Number(monthNumber)}月`,
   );
-  await expect(rows).toHaveCount(3);
+  await expect(rows).toHaveCount(4);
 
   // A record's detail.
   await rows.nth(0).click();
@@ -135,7 +138,7 @@ test('the invitation variant lists only invitation coins, without balance card o
   await expect(page.getByTestId('coin-filter-tabs')).toHaveCount(0);
 });
 
-test('an empty ledger, a failed load with its retry, and a record that is not there', async ({
+test('a new ledger, a failed load with its retry, and a record that is not there', async ({
   page,
 }) => {
   const user = await mintUser(page.request, 'empty');
@@ -148,7 +151,11 @@ test('an empty ledger, a failed load with its retry, and a record that is not th
   await expect(page.getByTestId('coin-network-error-illustration')).toBeVisible();
   failRecords = false;
   await page.getByTestId('coin-retry').click();
-  await expect(page.getByText('暂无金币流水')).toBeVisible();
+  // A new user's one record is the starting coins; nothing spent yet.
+  await expect(page.getByText('1 笔流水')).toBeVisible();
+  await expect(page.getByTestId(`coin-day-records-${chinaToday()}`)).toContainText('首次注册奖励');
+  await page.getByTestId('coin-filter-expense').click();
+  await expect(page.getByText('暂无符合条件的流水')).toBeVisible();
   await expect(page.getByTestId('coin-empty-illustration')).toBeVisible();
   await expect(page.getByText('已显示全部流水')).toHaveCount(0);
   await expect(page.getByText('0 笔流水')).toBeVisible();
@@ -173,7 +180,7 @@ test('a long ledger pages in and draws every record as it scrolls to the end', a
     })),
   );
   await openSignedIn(page, user, '/ucenter/coins');
-  await expect(page.getByText('70 笔流水')).toBeVisible();
+  await expect(page.getByText('71 笔流水')).toBeVisible();
   const rows = page.locator('[data-testid^="coin-record-"]');
   const end = page.getByText('已显示全部流水');
   await expect(async () => {
@@ -181,6 +188,6 @@ test('a long ledger pages in and draws every record as it scrolls to the end', a
       el.scrollTop = el.scrollHeight;
     });
     await expect(end).toBeVisible({ timeout: 500 });
-    await expect(rows).toHaveCount(70, { timeout: 500 });
+    await expect(rows).toHaveCount(71, { timeout: 500 });
   }).toPass({ timeout: 15_000 });
 });

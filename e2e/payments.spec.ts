@@ -42,6 +42,7 @@ test('a new user buys a coin pack on the simulated WeChat Pay page, granted once
   );
   const { ledger, orders } = await ledgerOf(page, userId);
   expect(ledger).toEqual([
+    expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
     expect.objectContaining({ business_type: 'commerce_order', amount: 60 }),
   ]);
   expect(orders).toEqual([
@@ -103,7 +104,9 @@ test('an app closed in the payment app finds its order again after the restart',
   // Granted now; the first order is still open and unpaid, so recovery still reports it.
   await expect(notice(page)).toContainText('订单尚未支付，可稍后继续');
   await expect(balance(page)).toHaveText('金币余额 1330');
-  expect((await ledgerOf(page, userId)).ledger).toHaveLength(1);
+  expect(
+    (await ledgerOf(page, userId)).ledger.filter((e) => e.business_type === 'commerce_order'),
+  ).toHaveLength(1);
 });
 
 test('a missing payment app, a refused request, a failed checkout and a broken catalogue', async ({

@@ -71,7 +71,7 @@ test.describe('a coin order reached by route shows its state', () => {
       await expect(status(page)).toHaveText(headline);
       await expect(page.getByTestId('coin-order-summary')).toContainText(explanation);
       await expect(row(page, '订单号')).toHaveText(order.order_no);
-      await expect(row(page, '购买内容')).toHaveText('300金币');
+      await expect(row(page, '购买内容')).toHaveText('330 金币');
       await expect(row(page, '购买金币')).toHaveText('330 金币');
       await expect(row(page, '支付方式')).toHaveText('微信支付');
       await expect(row(page, '创建时间')).toHaveText(chinaTime(order.created_at));
@@ -86,6 +86,9 @@ test.describe('a coin order reached by route shows its state', () => {
       await expect(row(page, paid ? '实付金额' : '订单金额')).toHaveText('¥30.00');
       const refund = state === 'refunding' || state === 'refunded';
       await expect(row(page, '金币撤回')).toHaveCount(refund ? 1 : 0);
+      if (refund) {
+        await expect(row(page, '金币撤回')).toHaveText(state === 'refunded' ? '已撤回' : '撤回中');
+      }
       await expect(page.getByTestId('coin-order-icon-refund')).toHaveCount(refund ? 1 : 0);
       await expect(page.getByTestId('coin-order-close')).toHaveCount(state === 'pending' ? 1 : 0);
       const purchaseButton = page.getByTestId('coin-order-purchase');

@@ -11,6 +11,13 @@ import { type PayChannel, PaymentProvider, type ProviderNotification } from './P
 const PAY_WINDOW_MS = 15 * 60_000;
 /** Orders kept per user, the oldest settled ones going first. */
 const ORDERS_PER_USER = 200;
+/** Unpaid orders a user may hold open at once; a person pays or leaves one long before. */
+const OPEN_ORDERS_PER_USER = 20;
+/** New orders a user may open within a minute (a retried checkout opens none). */
+const CHECKOUTS_PER_MINUTE = 30;
+const MINUTE_MS = 60_000;
+/** How often orders past their time to pay are closed, read or not. */
+const ORDER_SWEEP_MS = 60_000;
 const DAY_MS = 86_400_000;
 
 type Channel = PayChannel | 'apple_iap';
@@ -26,9 +33,9 @@ export interface Order {
   /** What the checkout asked, to tell a retry from another body under the same id. */
   requestFingerprint: string;
   paymentStatus: 'pending' | 'paid' | 'closed';
-  fulfillmentStatus: 'pending' | 'processing' | 'fulfilled';
+  /** A refund's take-back is part of it: "revoking" while the refund runs, then "revoked". */
+  fulfillmentStatus: 'pending' | 'processing' | 'fulfilled' | 'revoking' | 'revoked';
   refundStatus: null | 'processing' | 'succeeded' | 'failed';
-  revocationStatus: null | 'revoking' | 'revoked';
   /** When a refund went through. */
   refundedAt: number | null;
   paidAmountMinor: number | null;
@@ -38,8 +45,11 @@ export interface Order {
   paidAt: number | null;
   /** When what it bought was granted. */
   fulfilledAt: number | null;
-  /** What fulfilment granted, so that a refund takes back exactly that. */
-  granted: { coins: number; vipDays: number } | null;
+  /**
+   * What fulfilment granted, so that a refund takes back exactly that: the coins, and the span
+   * of membership the order adds (epoch ms; later grants stack after it).
+   */
+  granted: { coins: number; vipTerm: { from: number; to: number } | null } | null;
   /** An App Store order's product and the token its purchase must carry. */
   apple: { productId: string; accountToken: string } | null;
 }
@@ -100,6 +110,11 @@ export class CommerceOrders {
   private readonly orders = new Map<string, Order>();
   private readonly byRequest = new Map<string, Order>();
   private readonly ofUser = new Map<number, Order[]>();
+  /** Orders still waiting for payment, for the sweep. */
+  private readonly unpaid = new Set<Order>();
+  /** When each user's recent new orders were opened, for the per-minute limit. */
+  private readonly recentCheckouts = new Map<number, number[]>();
+  private readonly sweepTimer: ReturnType<typeof setInterval>;
   private readonly nextFailures = new Map<number, CheckoutFailure>();
   private readonly heldUsers = new Set<number>();
   /** Users whose new orders may be paid for a shorter time than the usual 15 minutes. */
@@ -127,6 +142,8 @@ export class CommerceOrders {
         // A refused notification changes nothing; the provider would retry, this one does not.
       }
     });
+    this.sweepTimer = setInterval(() => this.sweep(), ORDER_SWEEP_MS);
+    this.sweepTimer.unref?.();
   }
 
   now(): number {
@@ -183,6 +200,7 @@ export class CommerceOrders {
       throw new ApiFailure(422, '当前平台不支持该支付方式', null, 422);
     }
     const now = this.now();
+    this.admitCheckout(userId, now);
     const order: Order = {
       id: this.nextId++,
       orderNo: newOrderNo(now),
@@ -195,7 +213,6 @@ export class CommerceOrders {
       paymentStatus: 'pending',
       fulfillmentStatus: 'pending',
       refundStatus: null,
-      revocationStatus: null,
       refundedAt: null,
       paidAmountMinor: null,
       tradeNo: null,
@@ -212,7 +229,35 @@ export class CommerceOrders {
     this.orders.set(order.orderNo, order);
     this.byRequest.set(key, order);
     this.keep(order);
+    this.recentCheckouts.get(userId)?.push(now);
     return order;
+  }
+
+  /**
+   * Refuses a new order past the user's limits (HTTP 429): open orders at once, and new ones
+   * within a minute. Orders past their time to pay are closed first, so they free their place.
+   */
+  private admitCheckout(userId: number, now: number): void {
+    const open = (this.ofUser.get(userId) ?? []).filter(
+      (o) => this.fresh(o).paymentStatus === 'pending',
+    ).length;
+    if (open >= OPEN_ORDERS_PER_USER) {
+      throw new ApiFailure(429, '待支付订单过多，请先完成或关闭已有订单', null, 429);
+    }
+    const recent = (this.recentCheckouts.get(userId) ?? []).filter((at) => at > now - MINUTE_MS);
+    this.recentCheckouts.set(userId, recent);
+    if (recent.length >= CHECKOUTS_PER_MINUTE) {
+      throw new ApiFailure(429, '下单过于频繁，请稍后再试', null, 429);
+    }
+  }
+
+  /** Closes every order whose time to pay ran out, and forgets quiet users' checkout times. */
+  private sweep(): void {
+    for (const order of [...this.unpaid]) this.fresh(order);
+    const now = this.now();
+    for (const [userId, times] of this.recentCheckouts) {
+      if (!times.some((at) => at > now - MINUTE_MS)) this.recentCheckouts.delete(userId);
+    }
   }
 
   // One order of its owner.
@@ -332,7 +377,7 @@ export class CommerceOrders {
       this.markPaid(order, trade.tradeNo, trade.amountMinor);
       return order;
     }
-    order.paymentStatus = 'closed';
+    this.settle(order, 'closed');
     return order;
   }
 
@@ -381,6 +426,7 @@ export class CommerceOrders {
     else this.payWindows.set(userId, ms);
   }
 
+  /** Holds or releases a user's fulfilment; a release grants what is paid and not refunded. */
   holdFulfilment(userId: number, hold: boolean): void {
     if (hold) {
       this.heldUsers.add(userId);
@@ -394,28 +440,50 @@ export class CommerceOrders {
     }
   }
 
+  /**
+   * A refund: its take-back shows in the order's fulfilment status, "revoking" while the refund
+   * runs and "revoked" once it went through, when the order's coins and what remains of its
+   * membership are taken back. An order refunded before it was granted is never granted.
+   */
   refund(userId: number, orderNo: string, outcome: 'processing' | 'succeeded'): Order {
     const order = this.own(userId, orderNo);
     if (order.paymentStatus !== 'paid')
       throw new ApiFailure(409, '订单未支付，不能退款', null, 409);
     if (order.refundStatus === 'succeeded') return order;
     order.refundStatus = outcome;
-    if (outcome === 'succeeded') order.refundedAt = this.now();
-    if (order.granted === null) return order;
-    order.revocationStatus = outcome === 'succeeded' ? 'revoked' : 'revoking';
+    order.fulfillmentStatus = outcome === 'succeeded' ? 'revoked' : 'revoking';
     if (outcome !== 'succeeded') return order;
+    order.refundedAt = this.now();
+    if (order.granted === null) return order;
     const business = { type: 'commerce_refund', id: order.orderNo };
     if (order.granted.coins > 0) this.options.wallets.revoke(userId, order.granted.coins, business);
-    if (order.granted.vipDays > 0) {
-      const membership = this.options.vips.of(userId);
-      if (membership) {
-        this.options.vips.set(userId, {
-          ...membership,
-          expiresAt: membership.expiresAt - order.granted.vipDays * DAY_MS,
-        });
+    if (order.granted.vipTerm !== null) this.revokeTerm(order, order.granted.vipTerm);
+    return order;
+  }
+
+  /**
+   * Takes back the part of an order's membership span still to come: the days already past stay
+   * used, and the spans granted after it (stacked on its end) move forward by what was cut.
+   */
+  private revokeTerm(order: Order, term: { from: number; to: number }): void {
+    const now = this.now();
+    const membership = this.options.vips.of(order.userId);
+    const cutFrom = Math.max(term.from, now);
+    const end = term.to;
+    const cut = Math.min(
+      Math.max(0, end - cutFrom),
+      Math.max(0, (membership?.expiresAt ?? now) - now),
+    );
+    term.to = Math.min(end, cutFrom);
+    if (membership === undefined || cut === 0) return;
+    for (const other of this.ofUser.get(order.userId) ?? []) {
+      const span = other.granted?.vipTerm;
+      if (other !== order && span && span.from >= end) {
+        span.from -= cut;
+        span.to -= cut;
       }
     }
-    return order;
+    this.options.vips.set(order.userId, { ...membership, expiresAt: membership.expiresAt - cut });
   }
 
   /** Ends an order's time to pay now (dev hook); it reads as closed from now on. */
@@ -464,7 +532,16 @@ export class CommerceOrders {
       clientRequestId: randomUUID(),
       requestFingerprint: `${product.id}|android|wechat`,
       paymentStatus: paid ? 'paid' : state === 'closed' ? 'closed' : 'pending',
-      fulfillmentStatus: state === 'unfulfilled' ? 'processing' : paid ? 'fulfilled' : 'pending',
+      fulfillmentStatus:
+        state === 'unfulfilled'
+          ? 'processing'
+          : state === 'refunded'
+            ? 'revoked'
+            : state === 'refunding'
+              ? 'revoking'
+              : paid
+                ? 'fulfilled'
+                : 'pending',
       refundStatus:
         state === 'refunding'
           ? 'processing'
@@ -473,8 +550,6 @@ export class CommerceOrders {
             : state === 'refund_failed'
               ? 'failed'
               : null,
-      revocationStatus:
-        state === 'refunded' ? 'revoked' : state === 'refunding' ? 'revoking' : null,
       refundedAt: state === 'refunded' ? at + 120_000 : null,
       paidAmountMinor: paid ? product.priceAmountMinor : null,
       tradeNo: null,
@@ -496,6 +571,7 @@ export class CommerceOrders {
   }
 
   dispose(): void {
+    clearInterval(this.sweepTimer);
     this.provider.dispose();
   }
 
@@ -511,7 +587,6 @@ export class CommerceOrders {
       payment_status: order.paymentStatus,
       fulfillment_status: order.fulfillmentStatus,
       refund_status: order.refundStatus,
-      revocation_status: order.revocationStatus,
       // A refund gives back what was paid, all of it.
       refunded_amount_minor: order.refundStatus === 'succeeded' ? order.paidAmountMinor : null,
       refunded_at: iso(order.refundedAt),
@@ -550,14 +625,20 @@ export class CommerceOrders {
       if (this.provider.close(order.orderNo) === 'paid') {
         const trade = this.provider.trade(order.orderNo)!;
         this.markPaid(order, trade.tradeNo, trade.amountMinor);
-      } else order.paymentStatus = 'closed';
+      } else this.settle(order, 'closed');
     }
     return order;
   }
 
+  /** An order leaves the unpaid ones, paid or closed. */
+  private settle(order: Order, status: 'paid' | 'closed'): void {
+    order.paymentStatus = status;
+    this.unpaid.delete(order);
+  }
+
   private markPaid(order: Order, tradeNo: string, amountMinor: number): void {
     if (order.paymentStatus === 'paid') return;
-    order.paymentStatus = 'paid';
+    this.settle(order, 'paid');
     order.paidAt = this.now();
     order.paidAmountMinor = amountMinor;
     order.tradeNo = tradeNo;
@@ -575,7 +656,7 @@ export class CommerceOrders {
         type: 'commerce_order',
         id: order.orderNo,
       });
-      order.granted = { coins, vipDays: 0 };
+      order.granted = { coins, vipTerm: null };
     } else {
       // A running membership is extended from its end and keeps its rights; a lapsed one
       // starts again now with the plan's rights only.
@@ -587,9 +668,10 @@ export class CommerceOrders {
         ...(running ? current.permissions : []),
         ...product.permissions,
       ]);
+      const to = from + product.durationDays * DAY_MS;
       this.options.vips.set(order.userId, {
         membershipName: 'VIP会员',
-        expiresAt: from + product.durationDays * DAY_MS,
+        expiresAt: to,
         permissions: [...permissions],
       });
       if (product.giftCoins > 0) {
@@ -598,7 +680,7 @@ export class CommerceOrders {
           id: order.orderNo,
         });
       }
-      order.granted = { coins: product.giftCoins, vipDays: product.durationDays };
+      order.granted = { coins: product.giftCoins, vipTerm: { from, to } };
     }
     order.fulfillmentStatus = 'fulfilled';
     order.fulfilledAt = this.now();
@@ -622,11 +704,13 @@ export class CommerceOrders {
       this.ofUser.set(order.userId, own);
     }
     own.push(order);
+    if (order.paymentStatus === 'pending') this.unpaid.add(order);
     if (own.length <= ORDERS_PER_USER) return;
     const oldest = own.findIndex((o) => o.paymentStatus !== 'pending');
     if (oldest < 0) return;
     const [dropped] = own.splice(oldest, 1);
     this.orders.delete(dropped!.orderNo);
     this.byRequest.delete(`${dropped!.userId}|${dropped!.clientRequestId}`);
+    this.provider.forget(dropped!.orderNo);
   }
 }

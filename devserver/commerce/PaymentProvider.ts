@@ -117,6 +117,11 @@ export class PaymentProvider {
     return trade.status;
   }
 
+  /** Drops the trade of an order the order service no longer keeps. */
+  forget(orderNo: string): void {
+    this.trades.delete(orderNo);
+  }
+
   /** The merchant key's signature of `fields`, sorted by name, as both sides compute it. */
   sign(fields: Record<string, string | number>): string {
     const text = Object.keys(fields)

@@ -22,12 +22,16 @@ export type Product = CoinPack | VipPlanProduct;
 
 const VIEW_OTHERS = 'review.view_others';
 
-/** The coin packs and VIP plans every user sees, unless a dev hook bends their catalogue. */
+/**
+ * The coin packs and VIP plans every user sees, unless a dev hook bends their catalogue. A coin
+ * pack is named by the coins it credits, gift included, as the store's tile counts them, so the
+ * orders, their detail and the messages call it what the user chose.
+ */
 const PRODUCTS: readonly Product[] = [
   {
     kind: 'coins',
     id: 101,
-    name: '60金币',
+    name: '60 金币',
     priceAmountMinor: 600,
     purchasedCoins: 60,
     giftCoins: null,
@@ -35,7 +39,7 @@ const PRODUCTS: readonly Product[] = [
   {
     kind: 'coins',
     id: 102,
-    name: '300金币',
+    name: '330 金币',
     priceAmountMinor: 3000,
     purchasedCoins: 300,
     giftCoins: 30,
@@ -43,7 +47,7 @@ const PRODUCTS: readonly Product[] = [
   {
     kind: 'coins',
     id: 103,
-    name: '680金币',
+    name: '760 金币',
     priceAmountMinor: 6800,
     purchasedCoins: 680,
     giftCoins: 80,
@@ -51,18 +55,10 @@ const PRODUCTS: readonly Product[] = [
   {
     kind: 'coins',
     id: 104,
-    name: '1280金币',
+    name: '1480 金币',
     priceAmountMinor: 12800,
     purchasedCoins: 1280,
     giftCoins: 200,
-  },
-  {
-    kind: 'coins',
-    id: 105,
-    name: '1金币体验',
-    priceAmountMinor: 1,
-    purchasedCoins: 1,
-    giftCoins: 0,
   },
   {
     kind: 'vip',

@@ -29,6 +29,16 @@ async function buyer(name = 'buyer') {
   return { ...user, checkout, order };
 }
 
+/** Opens the order's trade and has the payment app report it paid. */
+async function payThroughProvider(user: { token: string; id: number }, orderNo: string) {
+  await server.call(user.token, 'POST', `${ORDERS}/${orderNo}/pay`);
+  await server.hook('/__dev/commerce/charge', {
+    user_id: user.id,
+    order_no: orderNo,
+    outcome: 'paid',
+  });
+}
+
 const devOrders = async (userId: number) =>
   (
     await server.app.inject({ method: 'GET', url: `/__dev/commerce/orders?user_id=${userId}` })
@@ -200,7 +210,9 @@ describe('payment', () => {
       outcome: 'paid',
     });
     expect(charge.msg).toBe('交易已关闭');
-    expect((await devOrders(id)).ledger).toEqual([]);
+    expect((await devOrders(id)).ledger.map((e) => e.business_type)).toEqual([
+      'registration_reward',
+    ]);
   });
 
   it('answers a WeChat pay, an Alipay order string and a paid one as they are', async () => {
@@ -273,13 +285,14 @@ describe('payment', () => {
     });
     expect(refunded.data).toMatchObject({
       refund_status: 'succeeded',
-      revocation_status: 'revoked',
+      fulfillment_status: 'revoked',
       refunded_amount_minor: expect.any(Number),
       refunded_at: expect.any(String),
     });
     const coins = await server.call<Record<string, number>>(token, 'GET', '/api/user-center/coins');
     expect(coins.data).toMatchObject({ balance: 0, available_balance: 0, debt: 230 });
     expect((await devOrders(id)).ledger.map((e) => e.business_type)).toEqual([
+      'registration_reward',
       'dev_direction_wallet',
       'commerce_order',
       'dev_pk_coins',
@@ -297,12 +310,7 @@ describe('payment', () => {
         checkoutBody('req-vip-0001', { product_id: 202 }),
       )
     ).data;
-    await server.call(user.token, 'POST', `${ORDERS}/${order.order_no}/pay`);
-    await server.hook('/__dev/commerce/charge', {
-      user_id: user.id,
-      order_no: order.order_no,
-      outcome: 'paid',
-    });
+    await payThroughProvider(user, order.order_no);
     const vip = await server.call<Record<string, unknown>>(
       user.token,
       'GET',
@@ -310,6 +318,7 @@ describe('payment', () => {
     );
     expect(vip.data).toMatchObject({ is_active: true, permissions: ['review.view_others'] });
     expect((await devOrders(user.id)).ledger).toEqual([
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
       expect.objectContaining({ business_type: 'order_gift', amount: 100 }),
     ]);
   });
@@ -366,6 +375,122 @@ describe('catalogue', () => {
   });
 });
 
+describe('one name per coin pack', () => {
+  interface PackJson {
+    id: number;
+    name: string;
+    price_amount_minor: number;
+    benefits: { purchased_coins: number; gift_coins: number | null };
+  }
+  async function coinPacks(token: string) {
+    const packs: PackJson[] = [];
+    for (let page = 1; ; page++) {
+      const answer = await server.call<{ items: PackJson[]; has_more: boolean }>(
+        token,
+        'GET',
+        `/api/commerce/products?product_type=coins&platform=android&page=${page}`,
+      );
+      packs.push(...answer.data.items);
+      if (!answer.data.has_more) return packs;
+    }
+  }
+
+  it('lists the four packs a user buys, and no test pack for a cent', async () => {
+    const user = await server.signIn('shopper');
+    const packs = await coinPacks(user.token);
+    expect(packs.map((p) => [p.id, p.price_amount_minor])).toEqual([
+      [101, 600],
+      [102, 3000],
+      [103, 6800],
+      [104, 12800],
+    ]);
+  });
+
+  it.each([
+    [101, '60 金币'],
+    [102, '330 金币'],
+    [103, '760 金币'],
+    [104, '1480 金币'],
+  ])(
+    'calls pack %i "%s" on its tile, its order, the order list and the message',
+    async (id, name) => {
+      const user = await server.signIn('buyer');
+      const pack = (await coinPacks(user.token)).find((p) => p.id === id)!;
+      const tile = `${pack.benefits.purchased_coins + (pack.benefits.gift_coins ?? 0)} 金币`;
+      const order = (
+        await server.call<OrderJson & { product_name: string }>(
+          user.token,
+          'POST',
+          `${ORDERS}/checkout`,
+          checkoutBody('req-name-0001', { product_id: id }),
+        )
+      ).data;
+      await payThroughProvider(user, order.order_no);
+      const listed = await server.call<{ items: Array<{ product_name: string }> }>(
+        user.token,
+        'GET',
+        `${ORDERS}?product_type=coins`,
+      );
+      const messages = await server.call<{ items: Array<{ body: string }> }>(
+        user.token,
+        'GET',
+        '/api/messages',
+      );
+      expect([
+        pack.name,
+        tile,
+        order.product_name,
+        listed.data.items[0]?.product_name,
+        messages.data.items[0]?.body,
+      ]).toEqual([name, name, name, name, `你购买的“${name}”已到账，点击查看订单`]);
+    },
+  );
+});
+
+describe('a refund’s take-back', () => {
+  /** A paid coin order of a new user, fulfilment held when asked. */
+  async function paid(hold: boolean) {
+    const { token, id, order } = await buyer();
+    if (hold) await server.hook('/__dev/commerce/fulfilment', { user_id: id, hold: true });
+    await payThroughProvider({ token, id }, order.order_no);
+    const refund = (outcome: string) =>
+      server.hook('/__dev/commerce/refunds', { user_id: id, order_no: order.order_no, outcome });
+    const read = async () =>
+      (await server.call<OrderJson>(token, 'GET', `${ORDERS}/${order.order_no}`)).data;
+    return { token, id, refund, read };
+  }
+
+  it.each([
+    ['processing', 'revoking', 1330],
+    ['succeeded', 'revoked', 1000],
+  ])('reads in the fulfilment status: a refund %s is "%s"', async (outcome, status, coins) => {
+    const { id, refund, read } = await paid(false);
+    expect((await read()).fulfillment_status).toBe('fulfilled');
+    await refund(outcome);
+    expect(await read()).toMatchObject({ refund_status: outcome, fulfillment_status: status });
+    expect((await devOrders(id)).coins.balance).toBe(coins);
+  });
+
+  it.each([
+    ['processing', 'revoking'],
+    ['succeeded', 'revoked'],
+  ])(
+    'never grants an order whose refund is %s when its held fulfilment ends',
+    async (outcome, status) => {
+      const { token, id, refund, read } = await paid(true);
+      expect((await read()).fulfillment_status).toBe('processing');
+      await refund(outcome);
+      await server.hook('/__dev/commerce/fulfilment', { user_id: id, hold: false });
+      expect(await read()).toMatchObject({ refund_status: outcome, fulfillment_status: status });
+      const after = await devOrders(id);
+      expect(after.coins).toMatchObject({ balance: 1000, debt: 0 });
+      expect(after.ledger.map((e) => e.business_type)).toEqual(['registration_reward']);
+      const messages = await server.call<{ items: unknown[] }>(token, 'GET', '/api/messages');
+      expect(messages.data.items).toEqual([]);
+    },
+  );
+});
+
 describe('wallet ledger', () => {
   it('names the business of every change another area makes: a direction stake and its reward', async () => {
     const user = await server.signIn('player');
@@ -386,6 +511,7 @@ describe('wallet ledger', () => {
       },
     );
     expect((await devOrders(user.id)).ledger).toEqual([
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
       expect.objectContaining({
         business_type: 'direction_stake',
         business_id: questionId,
@@ -534,7 +660,7 @@ describe('order lists', () => {
     expect(paidAt).toEqual([...paidAt].sort((a, b) => b - a));
     expect(paid1.items.slice(0, 2).map((o) => [o.fulfillment_status, o.refund_status])).toEqual([
       ['processing', null],
-      ['fulfilled', 'succeeded'],
+      ['revoked', 'succeeded'],
     ]);
     expect(new Set(paid1.items.map((o) => o.product_type))).toEqual(new Set(['coins', 'vip']));
     // Every listed order names its product, which the order pages show.

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { pkServerForEachTest } from '../pk/pkTestServer';
+import { startTestServer } from '../realtime/testing';
 import { SEEDED_CODES } from './redemptions';
 
 const server = pkServerForEachTest();
@@ -88,5 +89,30 @@ describe('redemptions', () => {
     expect((await user.redeem('YANCHUANCOIN0500')).http).toBe(200);
     for (let i = 0; i < 2; i++) expect((await user.redeem('BAD')).http).toBe(422);
     expect((await user.redeem('BAD')).http).toBe(429);
+  });
+});
+
+describe('the seeded codes in production mode', () => {
+  it.each(Object.keys(SEEDED_CODES))('%s redeems nothing there', async (code) => {
+    const { app } = await startTestServer({ mode: 'production' });
+    try {
+      const user = app.authStore.ensureUser({ name: '生产用户' });
+      const token = app.authStore.createSession(user.id).session.token;
+      const call = async (method: 'GET' | 'POST', url: string, payload?: object) =>
+        (
+          await app.inject({
+            method,
+            url,
+            headers: { authorization: `Bearer ${token}` },
+            ...(payload ? { payload } : {}),
+          })
+        ).json() as { code: number; msg: string; data: Record<string, unknown> };
+      const answer = await call('POST', REDEMPTIONS, { activation_code: code });
+      expect([answer.code, answer.msg]).toEqual([422, '兑换码无效或已被使用']);
+      expect((await call('GET', '/api/user-center/coins')).data.balance).toBe(1000);
+      expect((await call('GET', '/api/user-center/vip')).data.is_active).toBe(false);
+    } finally {
+      await app.close();
+    }
   });
 });

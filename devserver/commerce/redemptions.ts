@@ -39,7 +39,10 @@ interface Redemption {
 /** What a dev hook makes the user's next redemption answer. */
 export type PlannedAnswer = 'english' | 'fail';
 
-/** Codes every server starts with (single use: tests mint their own through the hook). */
+/**
+ * Codes a dev or test server starts with (single use: tests mint their own through the hook).
+ * They are public, so a production server has none.
+ */
 export const SEEDED_CODES: Readonly<Record<string, CodeGrant & { expired?: true }>> = {
   YANCHUANCOIN0100: { coins: 100 },
   YANCHUANCOIN0500: { coins: 500 },
@@ -60,8 +63,10 @@ export class Redemptions {
 
   constructor(
     private readonly ctx: Pick<DevContext, 'wallets' | 'vips'>,
+    seeded: boolean,
     private readonly now: () => number = Date.now,
   ) {
+    if (!seeded) return;
     for (const [code, { expired, ...grant }] of Object.entries(SEEDED_CODES)) {
       this.codes.set(code, {
         grant: grant as CodeGrant,
@@ -182,7 +187,7 @@ const PLANNED: readonly PlannedAnswer[] = ['english', 'fail'];
 
 /** POST and GET /api/user-center/redemptions, and (dev mode) the hooks that drive them. */
 export function registerRedemptions(app: FastifyInstance, ctx: DevContext): Redemptions {
-  const redemptions = new Redemptions(ctx);
+  const redemptions = new Redemptions(ctx, devHooksEnabled(ctx.settings));
   app.post(
     REDEMPTIONS,
     signedIn((userId, request) => redemptions.redeem(userId, bodyOf(request.body))),

@@ -72,6 +72,7 @@ describe('VIP fulfilment', () => {
       await server.app.inject({ method: 'GET', url: `/__dev/commerce/orders?user_id=${user.id}` })
     ).json().data as { orders: Array<{ id: number }>; ledger: Array<Record<string, unknown>> };
     expect(ledger.ledger).toEqual([
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
       expect.objectContaining({ business_type: 'order_gift', amount: 100 }),
     ]);
     const records = await server.call<{ items: Array<Record<string, unknown>> }>(
@@ -85,6 +86,7 @@ describe('VIP fulfilment', () => {
         business_id: ledger.orders[0]!.id,
         amount: 100,
       }),
+      expect.objectContaining({ business_type: 'registration_reward', amount: 1000 }),
     ]);
   });
 });

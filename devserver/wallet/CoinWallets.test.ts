@@ -15,6 +15,8 @@ describe('CoinWallets', () => {
     expect(
       wallets.ledger(1).map((e) => [e.businessType, e.amount, e.before, e.after, e.debtAfter]),
     ).toEqual([
+      // The starting coins are a change of their own, so the entries chain from zero.
+      ['registration_reward', 100, 0, 100, 0],
       ['pk_entry', -30, 100, 70, 0],
       ['practice_reward', 10, 70, 80, 0],
       // 80 held, 40 more owed.
@@ -22,7 +24,7 @@ describe('CoinWallets', () => {
       // A credit pays the debt off first.
       ['commerce_order', 10, 0, 10, 0],
     ]);
-    expect(wallets.ledger(2)).toEqual([]);
+    expect(wallets.ledger(2).map((e) => e.businessType)).toEqual(['registration_reward']);
     expect(wallets.coinsJson(1)).toEqual({ balance: 10, available_balance: 10, debt: 0 });
   });
 });

@@ -27,10 +27,14 @@ export interface WalletLedgerEntry {
 /** Ledger entries kept per user, the oldest going first. */
 const LEDGER_PER_USER = 1000;
 
+/** The ledger's business of the coins a new account starts with. */
+const REGISTRATION_REWARD = 'registration_reward';
+
 /**
  * One coin wallet per user, shared by every area that costs or pays coins (direction training,
- * PK rooms and matches, practice rewards, coin purchases). Balances are whole coins; a user never
- * seen starts with `initialBalance`. Free mode lets a user play without spending (a dev hook sets
+ * PK rooms and matches, practice rewards, coin purchases). Balances are whole coins; a user's
+ * wallet opens, the first time any area reads or moves it, with `initialBalance` granted as a
+ * ledger entry of its own, so that the records add up to the balance. Free mode lets a user play without spending (a dev hook sets
  * it). Every change names its business and leaves one ledger entry; a debt (coins revoked by a
  * refund after they were spent) is paid off first by later credits.
  */
@@ -48,7 +52,7 @@ export class CoinWallets {
 
   /** The coins the user can spend now. */
   balance(userId: number): number {
-    return this.balances.get(userId) ?? this.initialBalance;
+    return this.balances.get(userId) ?? this.open(userId);
   }
 
   /** Coins the user owes (revoked after they were spent). */
@@ -116,6 +120,7 @@ export class CoinWallets {
 
   /** The user's ledger, oldest first. */
   ledger(userId: number): readonly WalletLedgerEntry[] {
+    this.balance(userId);
     return this.ledgers.get(userId) ?? [];
   }
 
@@ -123,6 +128,15 @@ export class CoinWallets {
   coinsJson(userId: number) {
     const available = this.balance(userId);
     return { balance: available, available_balance: available, debt: this.debt(userId) };
+  }
+
+  /** The starting grant of a wallet seen for the first time; answers its balance. */
+  private open(userId: number): number {
+    this.balances.set(userId, 0);
+    if (this.initialBalance > 0) {
+      this.change(userId, { type: REGISTRATION_REWARD, id: userId }, this.initialBalance, 0);
+    }
+    return this.initialBalance;
   }
 
   private change(

@@ -53,18 +53,20 @@ describe('coin records', () => {
     const get = (query: string) => server.call<PageJson>(token, 'GET', `${RECORDS}?${query}`);
     const first = (await get('page=1&direction=all')).data;
     expect(first.items).toHaveLength(20);
-    expect([first.total, first.has_more]).toEqual([27, true]);
-    expect(first.items[0]).toMatchObject({
+    expect([first.total, first.has_more]).toEqual([28, true]);
+    // The starting coins, granted when the account came, are the newest record here.
+    expect(first.items[0]).toMatchObject({ business_type: 'registration_reward', amount: 1000 });
+    expect(first.items[1]).toMatchObject({
       business_type: 'invite_registration_reward',
       amount: 1500,
     });
-    expect(first.items[1]).toMatchObject({ business_type: 'pk_entry', business_id: 5021 });
-    expect(first.daily_summaries.slice(0, 2)).toEqual([
+    expect(first.items[2]).toMatchObject({ business_type: 'pk_entry', business_id: 5021 });
+    expect(first.daily_summaries.slice(1, 3)).toEqual([
       { day: '2025-03-02', income: 1500, expense: 0 },
       { day: '2025-03-01', income: 0, expense: 20 },
     ]);
     const second = (await get('page=2&direction=all')).data;
-    expect([second.items.length, second.has_more]).toEqual([7, false]);
+    expect([second.items.length, second.has_more]).toEqual([8, false]);
     expect((await get('page=1&direction=expense&month=2025-03')).data.total).toBe(1);
     expect((await get('page=1&direction=income&month=2025-02')).data.total).toBe(25);
     const invitations = (await get('page=1&direction=all&source=invitations')).data;
@@ -98,10 +100,12 @@ describe('coin records', () => {
       'GET',
       '/api/user-center/coins',
     );
+    const records = await server.call<PageJson>(token, 'GET', `${RECORDS}?page=1`);
     expect(overview.data).toMatchObject({
-      month_summary: { income: 30, expense: 12 },
-      first_record_at: own.data.created_at,
+      month_summary: { income: 1030, expense: 12 },
+      first_record_at: records.data.items.at(-1)?.created_at,
     });
+    expect(records.data.items.at(-1)?.business_type).toBe('registration_reward');
   });
 
   it('names the store and PK kinds in the records words, orders by their numeric id', async () => {
@@ -146,6 +150,45 @@ describe('coin records', () => {
     });
     expect(answer.code).toBe(400);
     const page = await server.call<PageJson>(user.token, 'GET', `${RECORDS}?page=1`);
-    expect(page.data.total).toBe(0);
+    expect(page.data.items.map((r) => r.business_type)).toEqual(['registration_reward']);
+  });
+});
+
+describe('the starting coins', () => {
+  it.each([
+    ['a new user', async () => {}],
+    [
+      'a user who staked on a direction question',
+      async (user: { token: string; id: number }) => {
+        await server.call(user.token, 'POST', '/api/direction-training/questions', {
+          request_id: 'r1',
+          target_day: 2,
+        });
+      },
+    ],
+    [
+      'a user whose coins a hook wrote',
+      async (user: { token: string; id: number }) => {
+        await server.hook('/__dev/wallet/records', {
+          user_id: user.id,
+          records: [{ business_type: 'daily_pk', amount: 5 }],
+        });
+      },
+    ],
+  ])('are the first record of %s, so the records add up to the balance', async (_who, act) => {
+    const user = await server.signIn('newcomer');
+    await act(user);
+    const records = (await server.call<PageJson>(user.token, 'GET', `${RECORDS}?page=1`)).data;
+    const balance = (
+      await server.call<{ balance: number }>(user.token, 'GET', '/api/user-center/coins')
+    ).data.balance;
+    expect(records.items.at(-1)).toMatchObject({
+      business_type: 'registration_reward',
+      amount: 1000,
+      balance_before: 0,
+      balance_after: 1000,
+      source_title: null,
+    });
+    expect(records.items.reduce((sum, r) => sum + r.amount, 0)).toBe(balance);
   });
 });

@@ -231,8 +231,9 @@ export function registerCoinRecords(app: FastifyInstance, ctx: DevContext, recor
       if (!Array.isArray(list) || list.length === 0 || list.length > 1000) {
         throw new ApiFailure(400, 'records 应为 1 到 1000 条的列表');
       }
-      const entries = (list as unknown[]).map(recordOf);
+      // The wallet opens (its starting coins recorded) before the records' times are read.
       let balance = ctx.wallets.balance(userId);
+      const entries = (list as unknown[]).map(recordOf);
       for (const entry of entries) {
         balance += entry.amount;
         if (balance < 0) throw new ApiFailure(400, '余额不足，不能写入该支出');
