@@ -54,6 +54,8 @@ export interface Room {
   startsAt: number | null;
   expiresAt: number | null;
   invitationToken: string;
+  /** Made by quick match (the daily PK task counts only these). */
+  quickMatch?: boolean;
 }
 
 export interface QuickRequest {
@@ -589,6 +591,7 @@ export class PkStore {
       startsAt: null,
       expiresAt: null,
       invitationToken: randomBytes(12).toString('base64url'),
+      quickMatch: true,
     };
     this.rooms.set(room.id, room);
     for (const member of room.members) this.admit(room.id, member.userId);

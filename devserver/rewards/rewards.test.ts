@@ -63,34 +63,37 @@ describe('the invitation programme', () => {
   it.each([
     ['at the first sign-in', 'at_once'],
     ['by the credit hook', 'by_hook'],
-  ])('pays the inviter and the friend what the app promises, %s, a ledger row each', async (_case, credit) => {
-    const inviter = await server.signIn('双方奖励');
-    const friend = (
-      await server.hook('/__dev/rewards/invitations', { inviter_id: inviter.id, credit })
-    ).data as { id: number; user_id: number };
-    const friendToken = (
-      (await server.hook('/__dev/session', { user_id: friend.user_id })).data as { token: string }
-    ).token;
-    if (credit === 'by_hook') {
-      await server.hook('/__dev/rewards/invitations/credit', { record_id: friend.id });
-    }
-    for (const token of [inviter.token, friendToken]) {
-      const rows = await server.call<{ items: { business_type: string; amount: number }[] }>(
-        token,
-        'GET',
-        '/api/user-center/coins/records?source=invitations',
-      );
-      expect(rows.data.items).toEqual([
-        expect.objectContaining({ business_type: 'invite_registration_reward', amount: 1500 }),
-      ]);
-      const overview = await server.call<{ coins: { balance: number } }>(
-        token,
-        'GET',
-        '/api/user-center/overview',
-      );
-      expect(overview.data.coins.balance).toBe(1000 + 1500);
-    }
-  });
+  ])(
+    'pays the inviter and the friend what the app promises, %s, a ledger row each',
+    async (_case, credit) => {
+      const inviter = await server.signIn('双方奖励');
+      const friend = (
+        await server.hook('/__dev/rewards/invitations', { inviter_id: inviter.id, credit })
+      ).data as { id: number; user_id: number };
+      const friendToken = (
+        (await server.hook('/__dev/session', { user_id: friend.user_id })).data as { token: string }
+      ).token;
+      if (credit === 'by_hook') {
+        await server.hook('/__dev/rewards/invitations/credit', { record_id: friend.id });
+      }
+      for (const token of [inviter.token, friendToken]) {
+        const rows = await server.call<{ items: { business_type: string; amount: number }[] }>(
+          token,
+          'GET',
+          '/api/user-center/coins/records?source=invitations',
+        );
+        expect(rows.data.items).toEqual([
+          expect.objectContaining({ business_type: 'invite_registration_reward', amount: 1500 }),
+        ]);
+        const overview = await server.call<{ coins: { balance: number } }>(
+          token,
+          'GET',
+          '/api/user-center/overview',
+        );
+        expect(overview.data.coins.balance).toBe(1000 + 1500);
+      }
+    },
+  );
 
   it('refuses an unknown status filter', async () => {
     const user = await server.signIn('看记录');
