@@ -186,7 +186,8 @@ export class DailyActivities {
   private settleTasks(userId: number, today: string): void {
     const earliest = addDays(today, 1 - SETTLED_DAYS);
     const floor = this.settledFrom.get(userId) ?? earliest;
-    const first = floor > earliest ? floor : earliest;
+    // Dates compare as text (yyyy-mm-dd).
+    const first = floor.localeCompare(earliest) > 0 ? floor : earliest;
     this.settledFrom.set(userId, first);
     const own = this.paid.get(userId) ?? new Map<string, Set<TaskType>>();
     this.paid.set(userId, own);
