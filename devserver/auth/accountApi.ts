@@ -5,6 +5,7 @@ import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
+import { AccountDeletion, type DeletionBlocker } from './accountDeletion';
 import { AppleIdentities } from './appleIdentities';
 import { FailureLock, SlidingQuota } from './attemptLimits';
 import {
@@ -52,6 +53,10 @@ const maskMobile = (mobile: string | null): string =>
 
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
 
+/** An instant as ISO-8601 in China time ("2027-01-05T08:00:00.000+08:00"). */
+const chinaIsoOf = (ms: number): string =>
+  new Date(ms + 8 * HOUR_MS).toISOString().replace('Z', '+08:00');
+
 const GENDERS = new Set(['male', 'female', 'secret']);
 /** The gender a user saved; "secret" until then. */
 const genders = new WeakMap<DevUser, string>();
@@ -73,12 +78,6 @@ const BANNED_NICKNAME_WORDS = ['违禁', '管理员', '客服'];
 /** User-perceived characters, as the nickname dialog counts them. */
 export const characterCount = (value: string): number =>
   [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
-
-interface DeletionBlocker {
-  code: string;
-  message: string;
-  action: string;
-}
 
 /**
  * The WeChat side the dev back end plays (its stand-in verifies any code, so it serves in dev and
@@ -141,9 +140,14 @@ export function registerAccountApi(
   ctx: DevContext,
   store: AuthStore,
   sms: SmsCodes,
-  options: { now?: () => number; providers?: Partial<SignInProviders> } = {},
+  options: {
+    now?: () => number;
+    providers?: Partial<SignInProviders>;
+    deletion?: AccountDeletion;
+  } = {},
 ): void {
   const now = options.now ?? (() => Date.now());
+  const deletion = options.deletion ?? new AccountDeletion();
   const wechat = new WechatIdentities(now);
   const apple = new AppleIdentities(now);
   const providers = providersOf(
@@ -174,7 +178,6 @@ export function registerAccountApi(
           retry_after: issued.retryAfterSeconds,
         })
       : null;
-  const deletionBlockers = new Map<number, DeletionBlocker[]>();
   const deletionRequests = new CappedMap<string, { token: string; answer: Envelope }>(TRACKED);
   const { signInAddressFailures, smsAddressHourly, smsAddressDaily } = ctx.settings;
   const numberLock = new FailureLock({ ...NUMBER_LOCK, countPending: true }, now);
@@ -585,10 +588,18 @@ export function registerAccountApi(
   app.get('/api/user-center/account-deletion/eligibility', async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    const blockers = deletionBlockers.get(user.id) ?? [];
+    const blockers = deletion.blockersOf(user.id);
+    const vip = ctx.vips.of(user.id);
+    const active = vip !== undefined && ctx.vips.isActive(user.id);
     return ok({
       eligible: blockers.length === 0,
-      vip: { active: false, auto_renewing: false, expires_at: null, provider: null },
+      // The end in China time, whose date the page shows; no membership here renews by itself.
+      vip: {
+        active,
+        auto_renewing: false,
+        expires_at: active ? chinaIsoOf(vip.expiresAt) : null,
+        provider: null,
+      },
       blockers,
       verification: user.mobile
         ? { method: 'sms', mobile_masked: maskMobile(user.mobile) }
@@ -618,7 +629,7 @@ export function registerAccountApi(
       return fail(422, 'client_request_id 无效');
     }
     if (body.confirmed_consequences !== true) return fail(422, '请确认注销后果');
-    if ((deletionBlockers.get(user.id) ?? []).length > 0) return fail(409, '请先处理待处理事项');
+    if (deletion.blockersOf(user.id).length > 0) return fail(409, '请先处理待处理事项');
     if (user.mobile) {
       const refused = checkCode(user.mobile, 'account_deletion', body.code);
       if (refused) return refused;
@@ -633,7 +644,7 @@ export function registerAccountApi(
     );
     deletionRequests.set(requestId, { token: auth.session.token, answer });
     store.deleteUser(user.id);
-    deletionBlockers.delete(user.id);
+    deletion.erase(user.id);
     return answer;
   });
 
@@ -694,7 +705,7 @@ export function registerAccountApi(
         : store.findUserByMobile(text(body.mobile).trim());
     if (!user) return fail(404, '用户不存在');
     const list = Array.isArray(body.blockers) ? (body.blockers as DeletionBlocker[]) : [];
-    deletionBlockers.set(user.id, list);
+    deletion.scripted.set(user.id, list);
     return ok({ count: list.length });
   });
 

@@ -6,6 +6,7 @@ import { channelAuth } from '../realtime/signature';
 import { devHooksEnabled } from '../settings';
 import { AuthStore, MAX_USER_ID, type SessionChannels } from './AuthStore';
 import { registerAccountApi } from './accountApi';
+import { AccountDeletion } from './accountDeletion';
 import { requireUser } from './requireUser';
 import type { SignInProviders } from './signInProviders';
 import { SmsCodes } from './smsCodes';
@@ -14,6 +15,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS codes, for other areas that verify one (binding a mobile in the profile). */
     smsCodes: SmsCodes;
+    /** Account deletion, which the server connects to the areas it clears. */
+    accountDeletion: AccountDeletion;
   }
 }
 
@@ -46,7 +49,9 @@ export function registerAuth(
   app.addHook('onClose', async () => store.dispose());
   const sms = new SmsCodes();
   app.decorate('smsCodes', sms);
-  registerAccountApi(app, ctx, store, sms, { providers });
+  const deletion = new AccountDeletion();
+  app.decorate('accountDeletion', deletion);
+  registerAccountApi(app, ctx, store, sms, { providers, deletion });
 
   // The form parser is scoped to this route, so other areas keep Fastify's defaults.
   void app.register(async (scope) => {

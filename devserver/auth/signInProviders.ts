@@ -6,7 +6,7 @@ export interface WechatVerifier {
 }
 
 /** What verifies Sign in with Apple: the Apple user of an identity token bound to the nonce. */
-export interface AppleVerifier {
+interface AppleVerifier {
   subjectOf(identityToken: unknown, nonce: string): string | null | Promise<string | null>;
 }
 
