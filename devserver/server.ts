@@ -79,6 +79,7 @@ export async function buildServer(settings: ServerSettings): Promise<FastifyInst
   registerVip(app, ctx);
   registerCommerce(app, ctx, ctx.messages);
   const objectStorage = registerObjectStorage(app, settings);
+  app.accountDeletion.connect({ avatars: objectStorage, trainings: practice, pk });
   registerProblemFeedback(app, ctx, objectStorage, {
     exists: (id) => pk.findUser(id) !== undefined,
     wasRoomMember: (id, roomId) => pk.wasRoomMember(id, roomId),

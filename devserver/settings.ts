@@ -38,6 +38,8 @@ export interface ServerSettings {
   smsAddressDaily: number;
   /** Failed joins by room number from one client address within 15 minutes that lock it. */
   joinAddressFailures: number;
+  /** WeChat or Apple sign-in challenges (each kind) one client address may ask for a minute. */
+  signInChallengesPerMinute: number;
   /**
    * The key the simulated payment provider signs its notifications and pay parameters with,
    * shared by the provider and the order service only: never sent to the app, never logged.
@@ -64,6 +66,9 @@ const ADDRESS_LIMITS: Record<
   production: [20, 20, 50, 30],
   test: [1000, 1000, 5000, 1000],
 };
+
+/** Sign-in challenges per address and minute: a person asks one per sign-in attempt. */
+const CHALLENGES_PER_MINUTE: Record<ServerMode, number> = { dev: 60, production: 60, test: 1000 };
 
 /**
  * Every secret the back end reads, with its development value. A later area's key is added
@@ -139,6 +144,11 @@ export function readSettings(
     smsAddressHourly: limit('SMS_ADDRESS_HOURLY', env, hourly),
     smsAddressDaily: limit('SMS_ADDRESS_DAILY', env, daily),
     joinAddressFailures: limit('JOIN_ADDRESS_FAILURES', env, joins),
+    signInChallengesPerMinute: limit(
+      'SIGN_IN_CHALLENGES_PER_MINUTE',
+      env,
+      CHALLENGES_PER_MINUTE[mode],
+    ),
     commerceMerchantKey: secrets.COMMERCE_MERCHANT_KEY,
     // The app's own default (VITE_WECHAT_APP_ID), so that the two agree out of the box.
     wechatPayAppId: env.WECHAT_PAY_APP_ID?.trim() || 'wx0000000000000000',

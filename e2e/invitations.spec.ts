@@ -46,7 +46,7 @@ test('an invitation is shared to a chat and the timeline, then pays when the fri
   await expect(page.getByTestId('ucenter-profile-nickname')).toHaveText('小川');
   await page.getByTestId('ucenter-invitation-banner').click();
   await expect(page).toHaveURL(/\/ucenter\/invitation$/);
-  await expect(page.getByTestId('invitation-reward-coins')).toHaveText('50');
+  await expect(page.getByTestId('invitation-reward-coins')).toHaveText('1500');
   await expect(page.getByTestId('invitation-summary')).toContainText('暂无邀请记录');
   await page.screenshot({ path: test.info().outputPath('invitation-empty.png') });
 
@@ -86,19 +86,19 @@ test('an invitation is shared to a chat and the timeline, then pays when the fri
   await page.request.post('/__dev/session', { data: { user_id: friend.user_id } });
   await page.getByTestId('invitation-filter-credited').click();
   await expect(page.getByTestId(`invitation-record-${friend.id}`)).toContainText('奖励已到账');
-  await expect(page.getByTestId(`invitation-record-${friend.id}`)).toContainText('+50');
+  await expect(page.getByTestId(`invitation-record-${friend.id}`)).toContainText('+1500');
   await page.getByTestId('invitation-filter-awaitingLogin').click();
   await expect(page.getByTestId('invitation-records-count')).toHaveText('共 0 位好友');
   await expect(page.getByText('暂无此状态的邀请记录')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('invitation-records.png') });
 
-  expect(await balance()).toBe(before + 50);
+  expect(await balance()).toBe(before + 1500);
   // The records were pushed over the invitation page: their app bar leads back to it.
   await page.getByRole('button', { name: '返回' }).click();
-  await expect(page.getByTestId('invitation-credited-coins')).toHaveText('50');
+  await expect(page.getByTestId('invitation-credited-coins')).toHaveText('1500');
   await page.getByRole('button', { name: '规则' }).click();
   await expect(page.getByTestId('invitation-rules-content')).toContainText(
-    '好友使用注册手机号首次登录 App 后，你可获得 50 金币。',
+    '好友使用注册手机号首次登录 App 后，你可获得 1500 金币。',
   );
 });
 
@@ -123,7 +123,7 @@ test('a failed load offers a retry that shows the overview', async ({ page }) =>
   await expect(page.getByTestId('invitation-summary')).toContainText('暂未获取到邀请统计');
   fail = false;
   await page.getByTestId('invitation-retry').click();
-  await expect(page.getByTestId('invitation-reward-coins')).toHaveText('50');
+  await expect(page.getByTestId('invitation-reward-coins')).toHaveText('1500');
 });
 
 test('the levels page shows the level and the road; the records list is empty', async ({
@@ -163,7 +163,7 @@ test.describe('in landscape', () => {
   test('the invitation and levels pages keep their content and actions', async ({ page }) => {
     await signInNamed(page, '横屏');
     await page.goto('/ucenter/invitation');
-    await expect(page.getByTestId('invitation-reward-coins')).toHaveText('50');
+    await expect(page.getByTestId('invitation-reward-coins')).toHaveText('1500');
     await expect(page.getByTestId('invitation-share')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('invitation-landscape.png') });
     await page.goto('/ucenter/experience/levels');

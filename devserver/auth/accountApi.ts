@@ -5,6 +5,7 @@ import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
+import { AccountDeletion, type DeletionBlocker } from './accountDeletion';
 import { AppleIdentities } from './appleIdentities';
 import { FailureLock, SlidingQuota } from './attemptLimits';
 import {
@@ -14,6 +15,8 @@ import {
   verifyPassword,
 } from './passwords';
 import { requireUser } from './requireUser';
+import { type IssuedChallenge, SignInChallenges } from './signInChallenges';
+import { codesUsedOnce, type SignInProviders } from './signInProviders';
 import { OWN_ACCOUNT_SCENES, SMS_SCENES, type SmsCodes, type SmsScene } from './smsCodes';
 
 const MOBILE = /^1[3-9]\d{9}$/;
@@ -29,8 +32,12 @@ const NUMBER_LOCK = { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MIN
  * lock still bounds the guesses at each number.
  */
 const ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
-/** Challenges, codes, tickets and finished requests remembered at most (oldest go first). */
+/** Codes, tickets and finished requests remembered at most (oldest go first). */
 const TRACKED = 10_000;
+/** Why a WeChat or Apple sign-in is refused where no provider verifies it (production mode). */
+const WECHAT_UNAVAILABLE = '微信登录暂未开通，请使用手机号登录';
+const APPLE_UNAVAILABLE = '通过 Apple 登录暂未开通，请使用手机号登录';
+const WECHAT_BIND_UNAVAILABLE = '暂不支持绑定微信';
 const NICKNAME_MAX = 8;
 
 type Body = Record<string, unknown>;
@@ -45,6 +52,10 @@ const maskMobile = (mobile: string | null): string =>
   mobile ? `${mobile.slice(0, 3)}****${mobile.slice(-4)}` : '';
 
 const minutesOf = (ms: number): number => Math.max(1, Math.ceil(ms / MINUTE_MS));
+
+/** An instant as ISO-8601 in China time ("2027-01-05T08:00:00.000+08:00"). */
+const chinaIsoOf = (ms: number): string =>
+  new Date(ms + 8 * HOUR_MS).toISOString().replace('Z', '+08:00');
 
 const GENDERS = new Set(['male', 'female', 'secret']);
 /** The gender a user saved; "secret" until then. */
@@ -68,33 +79,15 @@ const BANNED_NICKNAME_WORDS = ['违禁', '管理员', '客服'];
 export const characterCount = (value: string): number =>
   [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
 
-interface DeletionBlocker {
-  code: string;
-  message: string;
-  action: string;
-}
-
-/** The WeChat side the dev back end plays: one-time states, codes and binding tickets. */
+/**
+ * The WeChat side the dev back end plays (its stand-in verifies any code, so it serves in dev and
+ * test mode only), and the binding tickets of new WeChat identities.
+ */
 class WechatIdentities {
-  private readonly states = new CappedMap<string, number>(TRACKED);
   private readonly codes = new CappedMap<string, string>(TRACKED);
   private readonly tickets = new CappedMap<string, { openId: string; expiresAt: number }>(TRACKED);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
-
-  issueState(): string {
-    const state = randomBytes(16).toString('hex');
-    this.states.set(state, this.now() + CHALLENGE_LIFETIME_MS);
-    return state;
-  }
-
-  /** A state works once and only while it is fresh. */
-  consumeState(state: unknown): boolean {
-    if (typeof state !== 'string') return false;
-    const expiresAt = this.states.get(state);
-    this.states.delete(state);
-    return expiresAt !== undefined && expiresAt > this.now();
-  }
 
   /** A code that stands for this WeChat identity (the dev hook's "known" codes). */
   issueCode(openId: string): string {
@@ -124,17 +117,67 @@ class WechatIdentities {
   }
 }
 
+/**
+ * The WeChat and Apple providers of a start: the stand-ins in dev and test mode; in production
+ * mode only the configured ones, whose WeChat codes work once.
+ */
+function providersOf(
+  ctx: DevContext,
+  standIns: SignInProviders,
+  configured: Partial<SignInProviders>,
+  now: () => number,
+): SignInProviders {
+  if (devHooksEnabled(ctx.settings)) return standIns;
+  return {
+    wechat: configured.wechat ? codesUsedOnce(configured.wechat, now) : null,
+    apple: configured.apple ?? null,
+  };
+}
+
 /** The accounts area of the REST API: SMS codes, every way of signing in, and the account pages. */
 export function registerAccountApi(
   app: FastifyInstance,
   ctx: DevContext,
   store: AuthStore,
   sms: SmsCodes,
-  now: () => number = () => Date.now(),
+  options: {
+    now?: () => number;
+    providers?: Partial<SignInProviders>;
+    deletion?: AccountDeletion;
+  } = {},
 ): void {
+  const now = options.now ?? (() => Date.now());
+  const deletion = options.deletion ?? new AccountDeletion();
   const wechat = new WechatIdentities(now);
   const apple = new AppleIdentities(now);
-  const deletionBlockers = new Map<number, DeletionBlocker[]>();
+  const providers = providersOf(
+    ctx,
+    {
+      wechat: { openIdOf: (code) => wechat.openIdOf(code) },
+      apple: { subjectOf: (token, nonce) => apple.verifyToken(token, nonce) },
+    },
+    options.providers ?? {},
+    now,
+  );
+  const { signInChallengesPerMinute } = ctx.settings;
+  const wechatStates = new SignInChallenges<true>(
+    CHALLENGE_LIFETIME_MS,
+    signInChallengesPerMinute,
+    now,
+  );
+  const appleStates = new SignInChallenges<string>(
+    CHALLENGE_LIFETIME_MS,
+    signInChallengesPerMinute,
+    now,
+  );
+  /** The refusal of a challenge an address asked for too often, else null. */
+  const challengeRefused = (issued: IssuedChallenge): Envelope | null =>
+    'retryAfterSeconds' in issued
+      ? fail(429, '请求过于频繁，请稍后再试', {
+          reason: 'too_frequent',
+          retry_after: issued.retryAfterSeconds,
+        })
+      : null;
   const deletionRequests = new CappedMap<string, { token: string; answer: Envelope }>(TRACKED);
   const { signInAddressFailures, smsAddressHourly, smsAddressDaily } = ctx.settings;
   const numberLock = new FailureLock({ ...NUMBER_LOCK, countPending: true }, now);
@@ -311,16 +354,23 @@ export function registerAccountApi(
     return ok(null, '退出登录成功');
   });
 
-  app.post('/api/auth/wechat/challenge', async () =>
-    ok({ state: wechat.issueState(), expires_in: CHALLENGE_LIFETIME_MS / 1000 }),
-  );
+  app.post('/api/auth/wechat/challenge', async (request) => {
+    if (!providers.wechat) return fail(403, WECHAT_UNAVAILABLE);
+    const issued = wechatStates.issue(request.ip, true);
+    return (
+      challengeRefused(issued) ??
+      ok({ state: (issued as { state: string }).state, expires_in: CHALLENGE_LIFETIME_MS / 1000 })
+    );
+  });
 
   app.post('/api/auth/wechat/login', async (request) => {
     const body = bodyOf(request);
     const code = text(body.code);
-    if (!wechat.consumeState(body.state)) return fail(400, '微信授权已失效，请重新登录');
+    if (!providers.wechat) return fail(403, WECHAT_UNAVAILABLE);
+    if (wechatStates.take(body.state) === null) return fail(400, '微信授权已失效，请重新登录');
     if (code === '') return fail(422, '缺少微信授权码');
-    const openId = wechat.openIdOf(code);
+    const openId = await providers.wechat.openIdOf(code);
+    if (openId === null) return fail(400, '微信授权已失效，请重新登录');
     const user = store.findUserByWechat(openId);
     if (user) return authSession(user, false);
     return fail(428, '请先绑定手机号', {
@@ -374,22 +424,28 @@ export function registerAccountApi(
     });
   });
 
-  app.post('/api/auth/apple/challenge', async () => {
-    const challenge = apple.issueChallenge();
-    return ok({
-      state: challenge.state,
-      nonce: challenge.nonce,
-      expires_in: challenge.expiresInSeconds,
-    });
+  app.post('/api/auth/apple/challenge', async (request) => {
+    if (!providers.apple) return fail(403, APPLE_UNAVAILABLE);
+    const nonce = randomBytes(16).toString('hex');
+    const issued = appleStates.issue(request.ip, nonce);
+    return (
+      challengeRefused(issued) ??
+      ok({
+        state: (issued as { state: string }).state,
+        nonce,
+        expires_in: CHALLENGE_LIFETIME_MS / 1000,
+      })
+    );
   });
 
   app.post('/api/auth/apple/login', async (request) => {
     const body = bodyOf(request);
-    const nonce = apple.consumeState(body.state);
+    if (!providers.apple) return fail(403, APPLE_UNAVAILABLE);
+    const nonce = appleStates.take(body.state);
     if (nonce === null || text(body.nonce) !== nonce) {
       return fail(400, 'Apple 授权已失效，请重新登录');
     }
-    const sub = apple.verifyToken(body.identity_token, nonce);
+    const sub = await providers.apple.subjectOf(body.identity_token, nonce);
     if (sub === null) return fail(401, 'Apple 身份校验失败，请重试');
     const user = store.findUserByApple(sub);
     if (user) return authSession(user, false);
@@ -435,10 +491,12 @@ export function registerAccountApi(
     const user = await signedIn(request, reply);
     if (!user) return reply;
     const body = bodyOf(request);
-    if (!wechat.consumeState(body.state)) return fail(400, '微信授权已失效，请重试');
+    if (!providers.wechat) return fail(403, WECHAT_BIND_UNAVAILABLE);
+    if (wechatStates.take(body.state) === null) return fail(400, '微信授权已失效，请重试');
     const code = text(body.code);
     if (code === '') return fail(422, '缺少微信授权码');
-    const openId = wechat.openIdOf(code);
+    const openId = await providers.wechat.openIdOf(code);
+    if (openId === null) return fail(400, '微信授权已失效，请重试');
     const owner = store.findUserByWechat(openId);
     if (owner && owner.id !== user.id) return fail(409, '该微信已绑定其他账号');
     user.wechatOpenId = openId;
@@ -530,10 +588,18 @@ export function registerAccountApi(
   app.get('/api/user-center/account-deletion/eligibility', async (request, reply) => {
     const user = await signedIn(request, reply);
     if (!user) return reply;
-    const blockers = deletionBlockers.get(user.id) ?? [];
+    const blockers = deletion.blockersOf(user.id);
+    const vip = ctx.vips.of(user.id);
+    const active = vip !== undefined && ctx.vips.isActive(user.id);
     return ok({
       eligible: blockers.length === 0,
-      vip: { active: false, auto_renewing: false, expires_at: null, provider: null },
+      // The end in China time, whose date the page shows; no membership here renews by itself.
+      vip: {
+        active,
+        auto_renewing: false,
+        expires_at: active ? chinaIsoOf(vip.expiresAt) : null,
+        provider: null,
+      },
       blockers,
       verification: user.mobile
         ? { method: 'sms', mobile_masked: maskMobile(user.mobile) }
@@ -563,7 +629,7 @@ export function registerAccountApi(
       return fail(422, 'client_request_id 无效');
     }
     if (body.confirmed_consequences !== true) return fail(422, '请确认注销后果');
-    if ((deletionBlockers.get(user.id) ?? []).length > 0) return fail(409, '请先处理待处理事项');
+    if (deletion.blockersOf(user.id).length > 0) return fail(409, '请先处理待处理事项');
     if (user.mobile) {
       const refused = checkCode(user.mobile, 'account_deletion', body.code);
       if (refused) return refused;
@@ -578,7 +644,7 @@ export function registerAccountApi(
     );
     deletionRequests.set(requestId, { token: auth.session.token, answer });
     store.deleteUser(user.id);
-    deletionBlockers.delete(user.id);
+    deletion.erase(user.id);
     return answer;
   });
 
@@ -639,7 +705,7 @@ export function registerAccountApi(
         : store.findUserByMobile(text(body.mobile).trim());
     if (!user) return fail(404, '用户不存在');
     const list = Array.isArray(body.blockers) ? (body.blockers as DeletionBlocker[]) : [];
-    deletionBlockers.set(user.id, list);
+    deletion.scripted.set(user.id, list);
     return ok({ count: list.length });
   });
 

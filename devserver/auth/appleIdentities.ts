@@ -1,45 +1,23 @@
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto';
 import { CappedMap } from '../http/capped';
 
-const CHALLENGE_LIFETIME_MS = 5 * 60_000;
 const TICKET_LIFETIME_MS = 10 * 60_000;
 const TOKEN_LIFETIME_MS = 10 * 60_000;
-/** Challenges and tickets remembered at most (oldest go first). */
+/** Tickets remembered at most (oldest go first). */
 const TRACKED = 10_000;
-
-export interface AppleChallenge {
-  state: string;
-  nonce: string;
-  expiresInSeconds: number;
-}
 
 /**
  * The Apple side the dev back end plays. A real server checks the identity token's signature
  * against Apple's keys and that it carries the nonce of a challenge it issued; here the tokens
  * are signed with a key of this process (the dev hook issues them, as Apple would to the
- * phone), and checked the same way: signature, lifetime, nonce, and a state that works once.
+ * phone), and checked the same way: signature, lifetime and nonce. The binding tickets of new
+ * Apple users live here too.
  */
 export class AppleIdentities {
   private readonly key = randomBytes(32);
-  private readonly states = new CappedMap<string, { nonce: string; expiresAt: number }>(TRACKED);
   private readonly tickets = new CappedMap<string, { sub: string; expiresAt: number }>(TRACKED);
 
   constructor(private readonly now: () => number = () => Date.now()) {}
-
-  issueChallenge(): AppleChallenge {
-    const state = randomBytes(16).toString('hex');
-    const nonce = randomBytes(16).toString('hex');
-    this.states.set(state, { nonce, expiresAt: this.now() + CHALLENGE_LIFETIME_MS });
-    return { state, nonce, expiresInSeconds: CHALLENGE_LIFETIME_MS / 1000 };
-  }
-
-  /** A state works once and only while fresh; it answers the nonce issued with it. */
-  consumeState(state: unknown): string | null {
-    if (typeof state !== 'string') return null;
-    const entry = this.states.get(state);
-    this.states.delete(state);
-    return entry && entry.expiresAt > this.now() ? entry.nonce : null;
-  }
 
   /** An identity token for the Apple user `sub`, bound to `nonce`. */
   issueToken(sub: string, nonce: string): string {

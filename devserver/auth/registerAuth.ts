@@ -6,13 +6,17 @@ import { channelAuth } from '../realtime/signature';
 import { devHooksEnabled } from '../settings';
 import { AuthStore, MAX_USER_ID, type SessionChannels } from './AuthStore';
 import { registerAccountApi } from './accountApi';
+import { AccountDeletion } from './accountDeletion';
 import { requireUser } from './requireUser';
+import type { SignInProviders } from './signInProviders';
 import { SmsCodes } from './smsCodes';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The SMS codes, for other areas that verify one (binding a mobile in the profile). */
     smsCodes: SmsCodes;
+    /** Account deletion, which the server connects to the areas it clears. */
+    accountDeletion: AccountDeletion;
   }
 }
 
@@ -30,19 +34,24 @@ const AUTH_FORM_LIMIT = 4 * 1024;
  * Sessions and users: the store every protected route asks through `requireUser`, the channel
  * authorisation of the realtime server, and the dev hook that mints sessions. With `channels`
  * (the realtime server) every channel authorisation is tied to the session that asked for it,
- * and a session that ends closes the sockets it authorised.
+ * and a session that ends closes the sockets it authorised. `providers` verify WeChat and Apple
+ * sign-ins in production mode (dev and test mode use the stand-ins); without one, that way of
+ * signing in is refused there.
  */
 export function registerAuth(
   app: FastifyInstance,
   ctx: DevContext,
   channels?: SessionChannels,
+  providers: Partial<SignInProviders> = {},
 ): AuthStore {
   const store = new AuthStore(ctx.realtime, { channels });
   app.decorate('authStore', store);
   app.addHook('onClose', async () => store.dispose());
   const sms = new SmsCodes();
   app.decorate('smsCodes', sms);
-  registerAccountApi(app, ctx, store, sms);
+  const deletion = new AccountDeletion();
+  app.decorate('accountDeletion', deletion);
+  registerAccountApi(app, ctx, store, sms, { providers, deletion });
 
   // The form parser is scoped to this route, so other areas keep Fastify's defaults.
   void app.register(async (scope) => {

@@ -238,6 +238,18 @@ export class ObjectStorage {
     });
   }
 
+  /** A deleted account's avatars: their objects and files go, and so do its open avatar tickets. */
+  removeAvatarsOf(userId: number): void {
+    for (const [id, upload] of this.uploads) {
+      if (upload.userId === userId && upload.purpose === 'avatar') this.uploads.delete(id);
+    }
+    for (const object of this.objectsOf(userId)) {
+      if (!object.key.startsWith('avatar/')) continue;
+      this.objects.delete(object.key);
+      rmSync(this.pathOf(object.key), { force: true });
+    }
+  }
+
   close(): void {
     rmSync(this.folder, { recursive: true, force: true });
   }

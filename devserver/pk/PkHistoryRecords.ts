@@ -28,6 +28,8 @@ export interface PkHistoryRecord {
   buyCount: number;
   sellCount: number;
   holdCount: number;
+  /** Played in a quick-match room; absent for any other room. */
+  quickMatch?: true;
 }
 
 /**

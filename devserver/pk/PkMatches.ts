@@ -45,6 +45,7 @@ export interface MatchRoom {
   candleCount: number;
   durationSeconds: number;
   startsAt: number | null;
+  quickMatch?: boolean;
 }
 
 interface Verdict {
@@ -397,6 +398,7 @@ export class PkMatches {
       difficulty: 'medium',
       candleCount: match.room.candleCount,
       durationSeconds: match.room.durationSeconds,
+      ...(match.room.quickMatch === true ? { quickMatch: true } : {}),
       buyCount: whole(own?.buys),
       sellCount: whole(own?.sells),
       holdCount: whole(own?.holds),

@@ -31,6 +31,8 @@ const MAX_ENDED_ROOMS = 500;
 const MAX_REQUESTS = 2_000;
 const MAX_INVITATIONS = 2_000;
 const BLOCKED_INVITATION = '你们之间存在拉黑关系，无法邀请';
+/** The name a deleted account's kept PK records show (they are kept anonymised). */
+const DELETED_USER_NAME = '已注销用户';
 
 const LIVE_STATUSES = new Set(['waiting', 'preparing', 'starting', 'playing']);
 
@@ -54,6 +56,8 @@ export interface Room {
   startsAt: number | null;
   expiresAt: number | null;
   invitationToken: string;
+  /** Made by quick match (the daily PK task counts only these). */
+  quickMatch?: boolean;
 }
 
 export interface QuickRequest {
@@ -191,6 +195,7 @@ export class PkStore {
   }
 
   userName(userId: number): string {
+    if (this.options.auth.isRetiredId(userId)) return DELETED_USER_NAME;
     return this.options.auth.findUser(userId)?.name ?? `用户${userId}`;
   }
 
@@ -589,6 +594,7 @@ export class PkStore {
       startsAt: null,
       expiresAt: null,
       invitationToken: randomBytes(12).toString('base64url'),
+      quickMatch: true,
     };
     this.rooms.set(room.id, room);
     for (const member of room.members) this.admit(room.id, member.userId);
@@ -944,17 +950,54 @@ export class PkStore {
 
   userJson(userId: number, viewerId: number) {
     const user = this.findUser(userId);
+    const vip = this.options.auth.isRetiredId(userId) ? undefined : this.options.vips.of(userId);
     return {
       id: userId,
-      name: user?.name ?? `用户${userId}`,
+      name: this.userName(userId),
       avatar_url: user?.avatarUrl ?? null,
       is_blocked: userId === viewerId ? false : (this.blocks.get(viewerId)?.has(userId) ?? false),
       level: experienceLevelOf(this.experienceOf(userId)),
       vip: {
-        is_active: this.options.vips.isActive(userId),
-        membership_name: this.options.vips.of(userId)?.membershipName ?? '',
+        is_active: vip !== undefined && this.options.vips.isActive(userId),
+        membership_name: vip?.membershipName ?? '',
       },
     };
+  }
+
+  // Account deletion.
+
+  /** Whether the user plays a match that has started: deleting the account waits for its end. */
+  hasMatchInPlay(userId: number): boolean {
+    const status = this.liveRoomOf(userId)?.status;
+    return status === 'starting' || status === 'playing';
+  }
+
+  /**
+   * A deleted account leaves the hall: its waiting rooms close (its own and an invitation's are
+   * disbanded, another's it leaves), its pending invitations end (its own withdrawn, those to it
+   * lapsed) and its waiting quick-match requests are cancelled, so nobody is seated opposite,
+   * kept waiting by or held "in another room" by an account that is gone. A match in play is none
+   * of these (deletion waits for its end).
+   */
+  closeAllOf(userId: number): void {
+    const invitationRooms = new Set([...this.invitations.values()].map((i) => i.roomId));
+    for (const room of this.rooms.values()) {
+      if (!room.members.some((m) => m.userId === userId)) continue;
+      if (room.status !== 'waiting' && room.status !== 'preparing') continue;
+      // An invitation's room was made for the two of them: it ends with either.
+      if (room.ownerId === userId) this.disbandRoom(userId, room);
+      else if (invitationRooms.has(room.id)) this.disbandRoom(room.ownerId, room);
+      else this.leaveRoom(userId, room);
+    }
+    for (const invitation of this.invitations.values()) {
+      this.lapseIfDue(invitation);
+      if (invitation.status !== 'pending') continue;
+      if (invitation.inviterId === userId) this.cancelInvitation(invitation, userId);
+      else if (invitation.inviteeId === userId) this.expireInvitation(invitation);
+    }
+    for (const request of this.requests.values()) {
+      if (request.userId === userId) this.cancelQuickRequest(request);
+    }
   }
 
   /**

@@ -272,6 +272,13 @@ export class TrainingSessions {
     return { stock, candles: all.slice(first - VISIBLE_BEFORE, last) };
   }
 
+  /** A deleted account's sessions go, finished ones with their results, and its upload answers. */
+  forgetUser(userId: number): void {
+    for (const session of this.ofUser.get(userId) ?? []) this.sessions.delete(session.id);
+    this.ofUser.delete(userId);
+    this.submissions.delete(userId);
+  }
+
   /** The user's finished sessions (with their result), in the order they were started. */
   finishedOf(userId: number): TrainingSession[] {
     return (this.ofUser.get(userId) ?? []).filter(

@@ -26,6 +26,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   smsAddressHourly: 1000,
   smsAddressDaily: 5000,
   joinAddressFailures: 1000,
+  signInChallengesPerMinute: 1000,
   commerceMerchantKey: 'test-merchant-key',
   wechatPayAppId: 'wx0000000000000000',
   objectStorageSecret: 'test-storage-secret',

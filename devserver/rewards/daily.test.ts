@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { matchFixture } from '../pk/pkMatchFixture';
+import { chinaDateOf, chinaMidnightMs } from '../market/chinaDate';
+import { matchFixture, type Started, singleLotTrades, submission } from '../pk/pkMatchFixture';
 import { pkServerForEachTest } from '../pk/pkTestServer';
+import type { PkRuleMap } from '../pk/pkTradingRule';
 
 const server = pkServerForEachTest();
 const { signIn, hook } = server;
@@ -53,6 +55,58 @@ const ledgerOf = async (token: string) => {
   return (response.json() as { data: { coins: { balance: number } } }).data.coins.balance;
 };
 const taskOf = (overview: Overview, type: string) => overview.tasks.find((t) => t.type === type);
+const { call, startedRoom, confirmOpening, submit } = matchFixture(server);
+
+/** The user's ledger rows of one business, as the coin records list them. */
+const rowsOf = async (token: string, business: string) =>
+  (
+    await server.call<{ items: { business_type: string; amount: number }[] }>(
+      token,
+      'GET',
+      '/api/user-center/coins/records',
+    )
+  ).data.items.filter((row) => row.business_type === business);
+
+/** Two players paired by quick match, both ready: the match exists, its opening unconfirmed. */
+async function quickMatched(): Promise<Started> {
+  const owner = await server.signIn('快甲');
+  const guest = await server.signIn('快乙');
+  let roomId = 0;
+  for (const [i, player] of [owner, guest].entries()) {
+    const asked = await call<{ room_id: number | null }>(
+      player,
+      'POST',
+      '/api/pk/quick-match-requests',
+      { request_id: `daily-${i}` },
+    );
+    roomId = asked.data.room_id ?? roomId;
+  }
+  await call(owner, 'POST', `/api/pk/rooms/${roomId}/ready`);
+  const ready = await call<{ match_id: number }>(guest, 'POST', `/api/pk/rooms/${roomId}/ready`);
+  const url = `/api/pk/matches/${ready.data.match_id}`;
+  const match = await call<{ local_package: { payload: string; hash: string } }>(owner, 'GET', url);
+  return {
+    roomId,
+    owner,
+    guest,
+    matchId: ready.data.match_id,
+    pkg: JSON.parse(match.data.local_package.payload) as PkRuleMap,
+    hash: match.data.local_package.hash,
+    url,
+  };
+}
+
+/** Plays the match out: the owner trades, the guest holds; answers the winner and the loser. */
+async function playedOut(m: Started) {
+  for (const player of [m.owner, m.guest]) await confirmOpening(m, player);
+  await server.hook('/__dev/pk/sweep', { advance_seconds: 5, user_id: m.owner.id });
+  await submit(m, m.owner, submission(m, m.owner, singleLotTrades(m.pkg, 1, 6)));
+  await submit(m, m.guest, submission(m, m.guest));
+  const read = await call<{ result: { my_result: string } }>(m.owner, 'GET', m.url);
+  const outcome = read.data.result.my_result;
+  expect(outcome).not.toBe('draw');
+  return outcome === 'win' ? [m.owner, m.guest] : [m.guest, m.owner];
+}
 
 describe('the daily activities over HTTP', () => {
   it('pays a check-in once; a repeat answers already_signed and pays nothing', async () => {
@@ -127,11 +181,51 @@ describe('the daily activities over HTTP', () => {
     expect(taskOf((await overviewOf(user.token)).data, 'direction')?.completed).toBe(true);
   });
 
-  it('marks the PK task exhausted when the day’s first match is not won', async () => {
-    const { settledMatch } = matchFixture(server);
-    const m = await settledMatch();
-    const pk = taskOf((await overviewOf(m.owner.token)).data, 'pk');
-    expect(pk).toMatchObject({ completed: false, exhausted: true });
+  it.each([
+    ['a quick match won', quickMatched, 'winner', { completed: true, exhausted: false }, [20]],
+    ['a quick match lost', quickMatched, 'loser', { completed: false, exhausted: true }, []],
+    ['a friend room won', startedRoom, 'winner', { completed: false, exhausted: false }, []],
+    ['a friend room lost', startedRoom, 'loser', { completed: false, exhausted: false }, []],
+  ] as const)(
+    'counts only quick matches for the PK task: %s',
+    async (_case, start, side, task, paid) => {
+      const [winner, loser] = await playedOut(await start());
+      const player = side === 'winner' ? winner! : loser!;
+      expect(taskOf((await overviewOf(player.token)).data, 'pk')).toMatchObject(task);
+      expect((await rowsOf(player.token, 'daily_pk')).map((row) => row.amount)).toEqual(paid);
+    },
+  );
+
+  it('pays a practice finished 20 s before China midnight at the first read after it', async () => {
+    const user = await signIn('午夜');
+    const now = Date.now();
+    const midnight = chinaMidnightMs(chinaDateOf(now)) + DAY_MS;
+    const lastDay = chinaDateOf(midnight - 1);
+    await hook('/__dev/direction/clock', { user_id: user.id, offset_ms: midnight - 20_000 - now });
+    await hook('/__dev/practice/finished-sessions', { user_id: user.id, sessions: [{}] });
+    await hook('/__dev/direction/clock', { user_id: user.id, offset_ms: midnight + 10_000 - now });
+    const after = (await overviewOf(user.token)).data;
+    expect(after.business_date).not.toBe(lastDay);
+    expect(taskOf(after, 'practice')).toMatchObject({ completed: false });
+    expect((await rowsOf(user.token, 'daily_practice')).map((row) => row.amount)).toEqual([10]);
+    await overviewOf(user.token);
+    expect(await rowsOf(user.token, 'daily_practice')).toHaveLength(1);
+  });
+
+  it.each([
+    ['the check-in', 'daily_check_in'],
+    ['the practice task', 'daily_practice'],
+  ])('pays %s once for a day when the clock is set back to it', async (_case, business) => {
+    const user = await signIn('回拨');
+    await hook('/__dev/practice/finished-sessions', { user_id: user.id, sessions: [{}] });
+    for (const days of [0, 1, 0, 1, 0]) {
+      await shiftClock(user.id, days);
+      await checkIn(user.token);
+      await overviewOf(user.token);
+    }
+    // Two days were lived: day 0 and day 1, each paid once; the practice was done on day 0 only.
+    const rows = await rowsOf(user.token, business);
+    expect(rows).toHaveLength(business === 'daily_check_in' ? 2 : 1);
   });
 
   it.each([

@@ -8,6 +8,11 @@ const CHECK_IN_COINS = 10;
 const STREAK_COINS = 50;
 const CYCLE_DAYS = 7;
 const CLOSED_LABEL = '活动维护中';
+/**
+ * Days back (today included) whose finished tasks a read still pays: a task done late on one day
+ * and first read on a later one is paid for the day it was done.
+ */
+const SETTLED_DAYS = 7;
 
 type TaskType = 'practice' | 'direction' | 'pk';
 
@@ -58,7 +63,7 @@ const RULES: readonly string[] = [
 export interface DailyTaskSources {
   /** Real times (ms) at which the user finished practice sessions. */
   practiceFinishedAt(userId: number): readonly number[];
-  /** The user's settled PK matches: real time (ms) and result. */
+  /** The user's settled quick-match PK matches (the task counts no other): real time (ms) and result. */
   pkResults(userId: number): readonly { readonly at: number; readonly won: boolean }[];
   /** The business dates (on the user's clock) of the user's correct direction guesses. */
   directionWinDates(userId: number): readonly string[];
@@ -78,13 +83,19 @@ interface TaskState {
 /**
  * The daily activities of every user, by the user's China business day: the check-in cycle
  * with its streak bonus and the three first-of-the-day tasks. The tasks are read from the
- * games' own records; a task's reward is paid once per day, when the user's activities are
- * next read. Every coin goes through the wallet ledger under its own business.
+ * games' own records; a task's reward is paid once for the day it was done, when the user's
+ * activities are next read (within `SETTLED_DAYS`). Every coin goes through the wallet ledger
+ * under its own business, with the day as its id.
  */
 export class DailyActivities {
   private readonly runs = new Map<number, CheckInRun>();
-  /** The tasks paid per user, for the one day held. */
-  private readonly paid = new Map<number, { date: string; types: Set<TaskType> }>();
+  /** The tasks paid per user and day, for the days a read still settles. */
+  private readonly paid = new Map<number, Map<string, Set<TaskType>>>();
+  /**
+   * Per user, the first day a read may still settle: it only moves on, so a clock set back
+   * never settles again a day whose payments were forgotten.
+   */
+  private readonly settledFrom = new Map<number, string>();
   private readonly closed = new Set<number>();
 
   constructor(
@@ -113,29 +124,39 @@ export class DailyActivities {
     });
   }
 
-  /** The user's activities today; a task done and not yet paid is paid now. */
+  /** The user's activities today; a task done (today or on a recent day) and not yet paid is paid now. */
   userJson(userId: number): Record<string, unknown> {
     const date = this.clocks.businessDate(userId);
     const available = !this.closed.has(userId);
-    const tasks = TASKS.map((task) => this.settleTask(userId, date, task, available));
+    if (available) this.settleTasks(userId, date);
+    const tasks = TASKS.map((task) => {
+      const state = this.taskState(userId, date, task.type);
+      // Closed for maintenance: the reward waits until the programme opens again.
+      return available || !state.completed || this.isPaid(userId, date, task.type)
+        ? state
+        : { completed: false, exhausted: false };
+    });
     const run = this.runs.get(userId);
     return this.json({
       date,
       now: this.clocks.now(userId),
       available,
-      signedToday: run?.lastDate === date,
+      signedToday: run !== undefined && run.lastDate >= date,
       signedDays: this.signedDays(run, date),
       balance: this.wallets.balance(userId),
       tasks,
     });
   }
 
-  /** Today's check-in: paid once; a repeat answers `already_signed` and pays nothing. */
+  /**
+   * Today's check-in: paid once; a repeat answers `already_signed` and pays nothing. A day not
+   * after the last one checked in (a clock set back) is taken as checked in: it pays nothing.
+   */
   checkIn(userId: number): Record<string, unknown> {
     if (this.closed.has(userId)) throw new ApiFailure(409, CLOSED_LABEL);
     const date = this.clocks.businessDate(userId);
     const run = this.runs.get(userId);
-    if (run?.lastDate === date) {
+    if (run !== undefined && run.lastDate >= date) {
       return { overview: this.userJson(userId), awarded_amount: 0, already_signed: true };
     }
     const days = this.signedDays(run, date) + 1;
@@ -152,30 +173,36 @@ export class DailyActivities {
   /** Days of the running cycle: kept while yesterday (or today) was checked in and it is not full. */
   private signedDays(run: CheckInRun | undefined, date: string): number {
     if (!run) return 0;
-    if (run.lastDate === date) return run.days;
+    if (run.lastDate >= date) return run.days;
     if (run.lastDate === addDays(date, -1) && run.days < CYCLE_DAYS) return run.days;
     return 0;
   }
 
-  private settleTask(
-    userId: number,
-    date: string,
-    task: TaskDefinition,
-    available: boolean,
-  ): TaskState {
-    const state = this.taskState(userId, date, task.type);
-    let paid = this.paid.get(userId);
-    if (paid?.date !== date) {
-      paid = { date, types: new Set() };
-      this.paid.set(userId, paid);
+  private isPaid(userId: number, date: string, type: TaskType): boolean {
+    return this.paid.get(userId)?.get(date)?.has(type) ?? false;
+  }
+
+  /** Pays every task done on one of the settled days and not yet paid for that day. */
+  private settleTasks(userId: number, today: string): void {
+    const earliest = addDays(today, 1 - SETTLED_DAYS);
+    const floor = this.settledFrom.get(userId) ?? earliest;
+    // Dates compare as text (yyyy-mm-dd).
+    const first = floor.localeCompare(earliest) > 0 ? floor : earliest;
+    this.settledFrom.set(userId, first);
+    const own = this.paid.get(userId) ?? new Map<string, Set<TaskType>>();
+    this.paid.set(userId, own);
+    // Days before the settled ones are never paid again, so they need not be remembered.
+    for (const date of own.keys()) if (date < first) own.delete(date);
+    for (let date = first; date <= today; date = addDays(date, 1)) {
+      for (const task of TASKS) {
+        if (!this.taskState(userId, date, task.type).completed) continue;
+        const types = own.get(date) ?? new Set<TaskType>();
+        if (types.has(task.type)) continue;
+        types.add(task.type);
+        own.set(date, types);
+        this.wallets.credit(userId, task.amount, { type: task.business, id: date });
+      }
     }
-    if (state.completed && !paid.types.has(task.type)) {
-      // Closed for maintenance: the reward waits until the programme opens again that day.
-      if (!available) return { completed: false, exhausted: false };
-      paid.types.add(task.type);
-      this.wallets.credit(userId, task.amount, { type: task.business, id: date });
-    }
-    return state;
   }
 
   private taskState(userId: number, date: string, type: TaskType): TaskState {

@@ -29,6 +29,7 @@ function sourcesOf(games: DailyGames): DailyTaskSources {
     pkResults: (userId) =>
       games.pk.historyRecords
         .recordsOf(userId)
+        .filter((r) => r.quickMatch === true)
         .map((r) => ({ at: r.completedAt, won: r.result === 'win' })),
     directionWinDates: (userId) =>
       games.direction

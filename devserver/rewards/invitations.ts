@@ -6,8 +6,11 @@ import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled } from '../settings';
 import { pageOf, pageSlice } from './rewardsPaging';
 
-/** Coins an inviter gets for each invited friend who signs in for the first time. */
-const INVITATION_COINS = 50;
+/**
+ * Coins the inviter and the invited friend each get when the friend signs in for the first
+ * time: the app promises "注册成功，双方各得 1500 金币" on the mine page.
+ */
+const INVITATION_COINS = 1500;
 const MAX_NAME_LENGTH = 16;
 const STATUSES = ['awaiting_login', 'processing', 'credited'] as const;
 type InvitationStatus = (typeof STATUSES)[number];
@@ -31,7 +34,7 @@ export const inviteCodeOf = (userId: number): string => `YC${String(userId).padS
 /**
  * The invitation programme: who invited whom, and each invited friend's reward status. A friend
  * registers "awaiting_login"; the first sign-in moves it to "processing" and the credit to
- * "credited", which pays the inviter through the wallet's ledger.
+ * "credited", which pays the inviter and the friend the same reward, each with a ledger row.
  */
 export class InvitationProgramme {
   private readonly friends: InvitedFriend[] = [];
@@ -63,17 +66,17 @@ export class InvitationProgramme {
     return friend;
   }
 
-  /** Pays a processing invitation; one already credited stays as it is. */
+  /** Pays a processing invitation to both sides; one already credited stays as it is. */
   credit(recordId: number): InvitedFriend {
     const friend = this.friends.find((f) => f.id === recordId);
     if (!friend) throw new ApiFailure(404, '邀请记录不存在');
     if (friend.status === 'awaiting_login') throw new ApiFailure(409, '好友尚未首次登录');
     if (friend.status === 'processing') {
       friend.status = 'credited';
-      this.ctx.wallets.credit(friend.inviterId, friend.rewardCoins ?? 0, {
-        type: 'invite_registration_reward',
-        id: friend.id,
-      });
+      const business = { type: 'invite_registration_reward', id: friend.id };
+      for (const userId of [friend.inviterId, friend.friendId]) {
+        this.ctx.wallets.credit(userId, friend.rewardCoins ?? 0, business);
+      }
     }
     return friend;
   }

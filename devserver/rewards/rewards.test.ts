@@ -22,7 +22,7 @@ describe('the invitation programme', () => {
       '/api/user-center/invitation',
     );
     expect(overview.share_url).toMatch(/^http:\/\/localhost(:\d+)?\/invite\/YC\d{6}$/);
-    expect(overview.invitation_coins).toBe(50);
+    expect(overview.invitation_coins).toBe(1500);
 
     const friend = (
       await server.hook('/__dev/rewards/invitations', {
@@ -38,18 +38,18 @@ describe('the invitation programme', () => {
 
     await server.hook('/__dev/session', { user_id: friend.user_id });
     const processing = await get<Records>('/api/user-center/invitation/records?status=processing');
-    expect(processing.items[0]).toMatchObject({ status: 'processing', reward_coins: 50 });
+    expect(processing.items[0]).toMatchObject({ status: 'processing', reward_coins: 1500 });
 
     const balance = async () =>
       (await get<{ coins: { balance: number } }>('/api/user-center/overview')).coins.balance;
     const before = await balance();
     await server.hook('/__dev/rewards/invitations/credit', { record_id: friend.id });
-    expect(await balance()).toBe(before + 50);
+    expect(await balance()).toBe(before + 1500);
     const credited = await get<Records>('/api/user-center/invitation/records?status=credited');
     expect(credited.total).toBe(1);
     const stats = await get<{ statistics: Record<string, number> }>('/api/user-center/invitation');
     expect(stats.statistics).toEqual({
-      credited_coins: 50,
+      credited_coins: 1500,
       processing_coins: 0,
       invited_count: 1,
       qualified_count: 1,
@@ -57,8 +57,43 @@ describe('the invitation programme', () => {
     // A second sign-in or credit pays nothing more.
     await server.hook('/__dev/session', { user_id: friend.user_id });
     await server.hook('/__dev/rewards/invitations/credit', { record_id: friend.id });
-    expect(await balance()).toBe(before + 50);
+    expect(await balance()).toBe(before + 1500);
   });
+
+  it.each([
+    ['at the first sign-in', 'at_once'],
+    ['by the credit hook', 'by_hook'],
+  ])(
+    'pays the inviter and the friend what the app promises, %s, a ledger row each',
+    async (_case, credit) => {
+      const inviter = await server.signIn('双方奖励');
+      const friend = (
+        await server.hook('/__dev/rewards/invitations', { inviter_id: inviter.id, credit })
+      ).data as { id: number; user_id: number };
+      const friendToken = (
+        (await server.hook('/__dev/session', { user_id: friend.user_id })).data as { token: string }
+      ).token;
+      if (credit === 'by_hook') {
+        await server.hook('/__dev/rewards/invitations/credit', { record_id: friend.id });
+      }
+      for (const token of [inviter.token, friendToken]) {
+        const rows = await server.call<{ items: { business_type: string; amount: number }[] }>(
+          token,
+          'GET',
+          '/api/user-center/coins/records?source=invitations',
+        );
+        expect(rows.data.items).toEqual([
+          expect.objectContaining({ business_type: 'invite_registration_reward', amount: 1500 }),
+        ]);
+        const overview = await server.call<{ coins: { balance: number } }>(
+          token,
+          'GET',
+          '/api/user-center/overview',
+        );
+        expect(overview.data.coins.balance).toBe(1000 + 1500);
+      }
+    },
+  );
 
   it('refuses an unknown status filter', async () => {
     const user = await server.signIn('看记录');
