@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
+import { nicknameRefusal } from '../ucenter/nicknames';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
 import { AppleIdentities } from './appleIdentities';
 import { FailureLock, SlidingQuota } from './attemptLimits';
@@ -31,7 +32,6 @@ const NUMBER_LOCK = { maxFailures: 5, windowMs: 15 * MINUTE_MS, lockMs: 15 * MIN
 const ADDRESS_LOCK = { windowMs: 15 * MINUTE_MS, lockMs: 15 * MINUTE_MS };
 /** Challenges, codes, tickets and finished requests remembered at most (oldest go first). */
 const TRACKED = 10_000;
-const NICKNAME_MAX = 8;
 
 type Body = Record<string, unknown>;
 
@@ -60,13 +60,6 @@ export const profileJson = (user: DevUser) => ({
   avatar_url: user.avatarUrl ?? null,
   bio: '',
 });
-
-/** Words a nickname may not hold (the moderation's stand-in). */
-const BANNED_NICKNAME_WORDS = ['违禁', '管理员', '客服'];
-
-/** User-perceived characters, as the nickname dialog counts them. */
-export const characterCount = (value: string): number =>
-  [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
 
 interface DeletionBlocker {
   code: string;
@@ -494,12 +487,10 @@ export function registerAccountApi(
     let nickname: string | undefined;
     if (body.nickname !== undefined) {
       nickname = text(body.nickname).trim();
-      if (nickname === '') return fail(400, '昵称不能为空', { reason: 'invalid_nickname' });
-      if (characterCount(nickname) > NICKNAME_MAX) {
-        return fail(400, `最多输入${NICKNAME_MAX}个字符`, { reason: 'invalid_nickname' });
-      }
-      if (BANNED_NICKNAME_WORDS.some((word) => nickname?.includes(word))) {
-        return reply.code(409).send(fail(409, '昵称包含违禁词', { reason: 'nickname_rejected' }));
+      const refusal = nicknameRefusal(nickname);
+      if (refusal?.status === 400) return fail(400, refusal.message, { reason: refusal.reason });
+      if (refusal) {
+        return reply.code(409).send(fail(409, refusal.message, { reason: refusal.reason }));
       }
     }
     let gender: string | undefined;
