@@ -154,7 +154,7 @@ export function registerObjectStorage(
     signedIn((userId, request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
       if (upload?.purpose !== 'avatar') {
-        throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
+        throw new ApiFailure(404, '上传任务已失效，请重试', { reason: 'upload_not_found' }, 404);
       }
       const object = storage.objectOf(upload.key);
       if (!object) {

@@ -183,7 +183,7 @@ export function registerProblemFeedback(
     signedIn((userId, _request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
       if (upload?.purpose !== 'feedback') {
-        throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
+        throw new ApiFailure(404, '上传任务已失效，请重试', { reason: 'upload_not_found' }, 404);
       }
       if (!storage.objectOf(upload.key)) {
         throw new ApiFailure(409, '图片尚未上传', { reason: 'object_missing' }, 409);
