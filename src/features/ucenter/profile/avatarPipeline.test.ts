@@ -296,7 +296,11 @@ describe('the retry of an avatar upload resumes at the failed step', () => {
     ['completion 404', { complete: [refusal(404, null)] }, ['ticket', 'upload', 'complete'], true],
     [
       'completion of an upload the storage no longer knows (HTTP 404)',
-      { complete: [new ApiError(404, '上传任务已失效，请重试', 404, { reason: 'upload_not_found' })] },
+      {
+        complete: [
+          new ApiError(404, '上传任务已失效，请重试', 404, { reason: 'upload_not_found' }),
+        ],
+      },
       ['ticket', 'upload', 'complete'],
       true,
     ],
