@@ -46,6 +46,15 @@ async function pickAndCrop(page: Page, file: Awaited<ReturnType<typeof pngFile>>
   await page.getByTestId('ucenter-avatar-crop-confirm').click();
 }
 
+/** The avatar ticket requests the page sends from now on. */
+function ticketRequests(page: Page): string[] {
+  const tickets: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user-center/avatar-uploads')) tickets.push(r.url());
+  });
+  return tickets;
+}
+
 const nextStorageAnswer = (page: Page, userId: number, data: Record<string, unknown>) =>
   page.request.post('/__dev/object-storage/next-answer', { data: { user_id: userId, ...data } });
 const nextModeration = (page: Page, userId: number, outcome: string) =>
@@ -127,10 +136,7 @@ test('an avatar is cropped, uploaded and shown; failures resume with 重试, a r
 
   // A busy moderation keeps the stored picture: the retry only completes.
   await nextModeration(page, userId, 'busy');
-  const tickets: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user-center/avatar-uploads')) tickets.push(r.url());
-  });
+  const tickets = ticketRequests(page);
   await button.click();
   await expect(page.getByText('审核繁忙，请稍后重试')).toBeVisible();
   await expect(button).toHaveText('重试');
@@ -168,10 +174,7 @@ test('an avatar upload the storage forgot starts over with a new ticket on 重�
   await page.goto('/ucenter');
   await page.getByTestId('ucenter-edit-profile').click();
   const button = page.getByTestId('ucenter-edit-profile-change-avatar');
-  const tickets: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user-center/avatar-uploads')) tickets.push(r.url());
-  });
+  const tickets = ticketRequests(page);
 
   // The picture is stored and waits for a busy moderation when the back end restarts.
   await nextModeration(page, userId, 'busy');
