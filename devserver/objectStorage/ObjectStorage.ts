@@ -343,7 +343,7 @@ export class ObjectStorage {
   }
 
   /** Drops the uploads whose ticket's life has passed and that nothing took, files and all. */
-  private sweep(now: number): void {
+  sweep(now: number): void {
     for (const upload of this.pending.values()) {
       if (upload.expiresAt > now) break;
       this.remove(upload);

@@ -9,6 +9,7 @@ import { pixelSizeOf } from './imageHeader';
 import { ObjectStorage, type ScriptedAnswer, StorageRefusal } from './ObjectStorage';
 
 const AVATAR_MAX_BYTES = 1024 * 1024;
+const SWEEP_INTERVAL_MS = 60_000;
 /** The largest avatar side in pixels; the app crops to 512, and more only costs memory to show. */
 const AVATAR_MAX_SIDE = 2048;
 /** The largest file any ticket allows (feedback screenshots), plus one byte to tell "too large". */
@@ -48,7 +49,16 @@ export function registerObjectStorage(
     settings.objectStorageSecret,
     settings.objectStorageUserQuotaBytes,
   );
-  app.addHook('onClose', async () => storage.close());
+  // Every storage request drops lapsed uploads first; outside test mode, where nothing moves by
+  // itself, a quiet minute does too, so that their files do not wait for the next request.
+  const sweeper =
+    settings.mode === 'test'
+      ? null
+      : setInterval(() => storage.sweep(Date.now()), SWEEP_INTERVAL_MS).unref();
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+    storage.close();
+  });
   const moderation = new Map<number, Moderation>();
 
   // The form POST lives in its own scope, the only one that parses multipart bodies.
