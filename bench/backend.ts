@@ -14,7 +14,9 @@ import { playersMix } from './playersMix';
  * server's memory after each round (flat after the first, since every list is bounded); and
  * readers of a standard PK match of as many single-lot trades as a match may hold beside
  * readers of plain ones, the health check polled meanwhile; and last 50 players at once in
- * quick matches for a minute (`playersMix`), with throughput, latency, failures and heap per round.
+ * quick matches for a minute (`playersMix`), with throughput, latency, failures and heap per round,
+ * then one more round beside a client flooding the stores all users share (feedback uploads and
+ * posts, reports, avatar tickets), whose players' p95 and health check must stay within bounds.
  */
 const SIGN_INS = 200;
 const OVERSIZED_BATCHES = 300;

@@ -1,5 +1,6 @@
 import { played, singleLotTrades } from '../devserver/pk/pkMatchFixture';
 import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
+import { startFlood } from './floodingClient';
 
 /**
  * Players at once, each doing what the app does in a PK match, back to back: a quick-match
@@ -7,10 +8,16 @@ import type { PkRuleMap } from '../devserver/pk/pkTradingRule';
  * reads while it plays, the submission of a played match, reads until it is settled, the result
  * marked viewed, and again. Time in a match is compressed with the dev sweep (the same hook the
  * tests use), so one match takes seconds instead of minutes; the polls keep the app's order but
- * run at `POLL_MS`, so the server sees more of them than a phone would send.
+ * run at `POLL_MS`, so the server sees more of them than a phone would send. After the quiet
+ * rounds one more round runs beside one client flooding the stores all users share
+ * (`startFlood`): the players' p95 must stay within `FLOOD_P95_FACTOR` of the quiet rounds' and
+ * the health check within its bound.
  */
 const PLAYERS = 50;
 const ROUNDS = 3;
+/** The players' p95 under the flood may be at most this many times the quiet rounds' worst. */
+const FLOOD_P95_FACTOR = 1.5;
+const FLOODER_ID = 920_000;
 const ROUND_SECONDS = 20;
 const POLL_MS = 500;
 const PLAY_READS = 3;
@@ -206,24 +213,45 @@ export async function playersMix(host: PlayersMixHost): Promise<void> {
   );
   const before = await host.heapMiB();
   const rounds: string[] = [];
-  for (let round = 1; round <= ROUNDS; round++) {
+  const quietP95s: number[] = [];
+  let flooded = { p95: 0, health: 0 };
+  for (let round = 1; round <= ROUNDS + 1; round++) {
+    const flooding = round > ROUNDS;
     tally = new Tally();
     const health = await host.pollHealth();
+    const flood = flooding
+      ? startFlood(host.base, await host.signedIn(FLOODER_ID), players[0]!.userId)
+      : null;
     const started = performance.now();
     await Promise.all(players.map((player) => player.round(started + ROUND_SECONDS * 1000)));
     const seconds = (performance.now() - started) / 1000;
+    const flooder = await flood?.stop();
     const longest = await health.stop();
+    const p95All = p95(tally.latencies);
+    if (flooding) flooded = { p95: p95All, health: longest };
+    else quietP95s.push(p95All);
     const kinds = [...tally.byKind].map(([kind, ms]) => `${kind} ${p95(ms).toFixed(1)}`).join(', ');
     const failures = [...tally.failures].map(([what, n]) => `${n}× ${what}`).join(', ') || 'none';
+    const flooderText = flooder
+      ? `; the flooding client: ${[...flooder].map(([what, n]) => `${n}× ${what}`).join(', ')}`
+      : '';
     rounds.push(
-      `round ${round}: ${tally.matches / 2} matches, ${(tally.latencies.length / seconds).toFixed(0)} ` +
-        `requests/s, p95 ${p95(tally.latencies).toFixed(1)} ms (${kinds}), failures ${failures}, ` +
-        `health ≤ ${longest.toFixed(1)} ms (bound ${host.healthBoundMs} ms), ` +
-        `heap ${(await host.heapMiB()).toFixed(1)} MiB`,
+      `round ${round}${flooding ? ' (one client flooding)' : ''}: ${tally.matches / 2} matches, ` +
+        `${(tally.latencies.length / seconds).toFixed(0)} requests/s, p95 ${p95All.toFixed(1)} ms ` +
+        `(${kinds}), failures ${failures}, health ≤ ${longest.toFixed(1)} ms ` +
+        `(bound ${host.healthBoundMs} ms), heap ${(await host.heapMiB()).toFixed(1)} MiB${flooderText}`,
     );
   }
+  const p95Bound = Math.max(...quietP95s) * FLOOD_P95_FACTOR;
+  const held = flooded.p95 <= p95Bound && flooded.health <= host.healthBoundMs;
+  rounds.push(
+    `beside the flood: players' p95 ${flooded.p95.toFixed(1)} ms (bound ${p95Bound.toFixed(1)} ms, ` +
+      `${FLOOD_P95_FACTOR}× the quiet rounds' worst), health ≤ ${flooded.health.toFixed(1)} ms ` +
+      `(bound ${host.healthBoundMs} ms): ${held ? 'within both bounds' : 'OUT OF BOUNDS'}`,
+  );
   console.log(
-    `${PLAYERS} players in quick matches, ${ROUNDS} rounds of ${ROUND_SECONDS} s, heap ` +
+    `${PLAYERS} players in quick matches, ${ROUNDS} quiet rounds and one beside a flooding ` +
+      `client, ${ROUND_SECONDS} s each, heap ` +
       `${before.toFixed(1)} MiB before:\n  ${rounds.join('\n  ')}`,
   );
 }

@@ -52,6 +52,8 @@ export interface ServerSettings {
    * storage's form check only: never sent to the app, never logged.
    */
   objectStorageSecret: string;
+  /** What one user may keep in object storage, in bytes. */
+  objectStorageUserQuotaBytes: number;
 }
 
 /**
@@ -153,6 +155,7 @@ export function readSettings(
     // The app's own default (VITE_WECHAT_APP_ID), so that the two agree out of the box.
     wechatPayAppId: env.WECHAT_PAY_APP_ID?.trim() || 'wx0000000000000000',
     objectStorageSecret: secrets.OBJECT_STORAGE_SECRET,
+    objectStorageUserQuotaBytes: limit('OBJECT_STORAGE_USER_QUOTA_BYTES', env, 100 * 1024 * 1024),
   };
 }
 

@@ -46,12 +46,21 @@ async function pickAndCrop(page: Page, file: Awaited<ReturnType<typeof pngFile>>
   await page.getByTestId('ucenter-avatar-crop-confirm').click();
 }
 
+/** The avatar ticket requests the page sends from now on. */
+function ticketRequests(page: Page): string[] {
+  const tickets: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/api/user-center/avatar-uploads')) tickets.push(r.url());
+  });
+  return tickets;
+}
+
 const nextStorageAnswer = (page: Page, userId: number, data: Record<string, unknown>) =>
   page.request.post('/__dev/object-storage/next-answer', { data: { user_id: userId, ...data } });
 const nextModeration = (page: Page, userId: number, outcome: string) =>
   page.request.post('/__dev/object-storage/moderation', { data: { user_id: userId, outcome } });
 
-test('nickname, gender and mobile save at once; a banned word and an overlong name are refused', async ({
+test('nickname, gender and mobile save at once; a refused name stays in its dialog with the error', async ({
   page,
 }) => {
   await signInAs(page, '旧名字');
@@ -64,15 +73,27 @@ test('nickname, gender and mobile save at once; a banned word and an overlong na
   await input.fill('123456789');
   await page.getByTestId('ucenter-profile-text-confirm').click();
   await expect(page.getByTestId('ucenter-profile-text-error')).toHaveText('最多输入8个字符');
-  await input.fill('我是管理员');
+  // A name of zero-width and filler characters looks empty: refused before anything is sent.
+  const patches: string[] = [];
+  page.on('request', (r) => {
+    if (r.method() === 'PATCH') patches.push(r.postData() ?? '');
+  });
+  await input.fill('\u200B\u3164\u200B');
   await page.getByTestId('ucenter-profile-text-confirm').click();
-  await expect(page.getByText('昵称包含违禁词')).toBeVisible();
+  await expect(page.getByTestId('ucenter-profile-text-error')).toHaveText('昵称不能为空');
+  expect(patches).toEqual([]);
+  // The server's refusal keeps the dialog open with the text as typed.
+  await input.fill('管理员');
+  await page.getByTestId('ucenter-profile-text-confirm').click();
+  await expect(page.getByTestId('ucenter-profile-text-error')).toHaveText('昵称包含违禁词');
+  await expect(input).toHaveValue('管理员');
+  await expect(page.getByTestId('ucenter-profile-text-dialog')).toBeVisible();
   await expect(page.getByTestId('ucenter-edit-profile-nickname-value')).toHaveText('旧名字');
 
-  await page.getByTestId('ucenter-edit-profile-nickname').click();
-  await page.getByTestId('ucenter-profile-text-input').fill('  八个汉字八个汉字  ');
+  await input.fill('  八个汉字八个汉字  ');
   await page.getByTestId('ucenter-profile-text-confirm').click();
   await expect(page.getByText('资料已更新')).toBeVisible();
+  await expect(page.getByTestId('ucenter-profile-text-dialog')).toBeHidden();
   await expect(page.getByTestId('ucenter-edit-profile-nickname-value')).toHaveText(
     '八个汉字八个汉字',
   );
@@ -115,10 +136,7 @@ test('an avatar is cropped, uploaded and shown; failures resume with 重试, a r
 
   // A busy moderation keeps the stored picture: the retry only completes.
   await nextModeration(page, userId, 'busy');
-  const tickets: string[] = [];
-  page.on('request', (r) => {
-    if (r.url().endsWith('/api/user-center/avatar-uploads')) tickets.push(r.url());
-  });
+  const tickets = ticketRequests(page);
   await button.click();
   await expect(page.getByText('审核繁忙，请稍后重试')).toBeVisible();
   await expect(button).toHaveText('重试');
@@ -147,6 +165,36 @@ test('an avatar is cropped, uploaded and shown; failures resume with 重试, a r
   await expect
     .poll(() => avatar.evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBeGreaterThan(0);
+});
+
+test('an avatar upload the storage forgot starts over with a new ticket on 重试', async ({
+  page,
+}) => {
+  const userId = await signInAs(page, '重启用户');
+  await page.goto('/ucenter');
+  await page.getByTestId('ucenter-edit-profile').click();
+  const button = page.getByTestId('ucenter-edit-profile-change-avatar');
+  const tickets = ticketRequests(page);
+
+  // The picture is stored and waits for a busy moderation when the back end restarts.
+  await nextModeration(page, userId, 'busy');
+  await pickAndCrop(page, await pngFile(page, 400));
+  await expect(page.getByText('审核繁忙，请稍后重试')).toBeVisible();
+  await expect(button).toHaveText('重试');
+  await page.request.post('/__dev/object-storage/forget-pending', { data: { user_id: userId } });
+
+  await button.click();
+  await expect(page.getByText('上传任务已失效，请重试')).toBeVisible();
+  await expect(button).toHaveText('重试');
+  expect(tickets).toHaveLength(1);
+  await button.click();
+  await expect(page.getByText('头像已更新')).toBeVisible();
+  expect(tickets).toHaveLength(2);
+  await expect(button).toHaveText('更换');
+  const objects = (
+    await (await page.request.get(`/__dev/object-storage/objects?user_id=${userId}`)).json()
+  ).data.objects;
+  expect(objects).toHaveLength(1);
 });
 
 test('feedback with two screenshots is sent and listed with its handling', async ({ page }) => {

@@ -4,6 +4,7 @@ import type { DevContext } from '../context';
 import { CappedMap } from '../http/capped';
 import { type Envelope, fail, ok } from '../http/envelope';
 import { devHooksEnabled } from '../settings';
+import { nicknameRefusal } from '../ucenter/nicknames';
 import { type AuthStore, bearerTokenOf, type DevUser } from './AuthStore';
 import { AccountDeletion, type DeletionBlocker } from './accountDeletion';
 import { AppleIdentities } from './appleIdentities';
@@ -38,7 +39,6 @@ const TRACKED = 10_000;
 const WECHAT_UNAVAILABLE = '微信登录暂未开通，请使用手机号登录';
 const APPLE_UNAVAILABLE = '通过 Apple 登录暂未开通，请使用手机号登录';
 const WECHAT_BIND_UNAVAILABLE = '暂不支持绑定微信';
-const NICKNAME_MAX = 8;
 
 type Body = Record<string, unknown>;
 
@@ -71,13 +71,6 @@ export const profileJson = (user: DevUser) => ({
   avatar_url: user.avatarUrl ?? null,
   bio: '',
 });
-
-/** Words a nickname may not hold (the moderation's stand-in). */
-const BANNED_NICKNAME_WORDS = ['违禁', '管理员', '客服'];
-
-/** User-perceived characters, as the nickname dialog counts them. */
-export const characterCount = (value: string): number =>
-  [...new Intl.Segmenter('zh', { granularity: 'grapheme' }).segment(value)].length;
 
 /**
  * The WeChat side the dev back end plays (its stand-in verifies any code, so it serves in dev and
@@ -552,12 +545,10 @@ export function registerAccountApi(
     let nickname: string | undefined;
     if (body.nickname !== undefined) {
       nickname = text(body.nickname).trim();
-      if (nickname === '') return fail(400, '昵称不能为空', { reason: 'invalid_nickname' });
-      if (characterCount(nickname) > NICKNAME_MAX) {
-        return fail(400, `最多输入${NICKNAME_MAX}个字符`, { reason: 'invalid_nickname' });
-      }
-      if (BANNED_NICKNAME_WORDS.some((word) => nickname?.includes(word))) {
-        return reply.code(409).send(fail(409, '昵称包含违禁词', { reason: 'nickname_rejected' }));
+      const refusal = nicknameRefusal(nickname);
+      if (refusal?.status === 400) return fail(400, refusal.message, { reason: refusal.reason });
+      if (refusal) {
+        return reply.code(409).send(fail(409, refusal.message, { reason: refusal.reason }));
       }
     }
     let gender: string | undefined;

@@ -1,9 +1,9 @@
 import { createHmac, randomUUID, timingSafeEqual } from 'node:crypto';
-import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { type QuotaRule, SlidingQuota } from '../auth/attemptLimits';
 import { ApiFailure } from '../http/ApiFailure';
-import { CappedMap } from '../http/capped';
 
 /** What an upload is for: avatars are served back, feedback screenshots are not. */
 export type UploadPurpose = 'avatar' | 'feedback';
@@ -13,10 +13,18 @@ const UPLOAD_TYPES: Readonly<Record<string, string>> = {
   'image/jpeg': 'jpg',
 };
 
-/** A ticket is good for 15 minutes. */
+/** A ticket is good for 15 minutes; an upload nothing took by then goes with its file. */
 const TICKET_LIFETIME_MS = 15 * 60_000;
-/** Uploads and objects remembered at most (oldest go first). */
-const TRACKED = 10_000;
+/**
+ * Uploads one user may hold that nothing has taken yet (a feedback takes three, an avatar one a
+ * try); a newer one pushes out that user's oldest, never anybody else's.
+ */
+const PENDING_PER_USER = 20;
+/** Tickets one user may ask for, far above what picking pictures by hand can reach. */
+const TICKET_RATE: readonly QuotaRule[] = [
+  { windowMs: 60_000, max: 20 },
+  { windowMs: 60 * 60_000, max: 200 },
+];
 
 export interface UploadRecord {
   readonly id: string;
@@ -25,8 +33,14 @@ export interface UploadRecord {
   readonly key: string;
   readonly contentType: string;
   readonly maxBytes: number;
+  /** The length the ticket was asked for, held against the quota until the file is stored. */
+  readonly declaredBytes: number;
+  readonly expiresAt: number;
   completed: boolean;
-  /** Taken by a submission (feedback screenshots are used once). */
+  /**
+   * Taken by what it was for: a feedback's screenshot (used once) or the user's avatar. A taken
+   * upload stays until its owner lets it go; one nothing took goes after its ticket's life.
+   */
   used: boolean;
 }
 
@@ -65,15 +79,28 @@ const ISSUED_POLICY_KEYS = ['expiration', 'conditions'];
 
 /**
  * The dev back end's object store: presigned form tickets, the signed form check and the stored
- * files, which live in a temporary folder removed on `close`.
+ * files, which live in a temporary folder removed on `close`. What it keeps is bounded per user
+ * (pending uploads, a byte quota), so that no user's flood pushes out another's files; a file is
+ * removed when its upload is.
  */
 export class ObjectStorage {
   private readonly folder = mkdtempSync(join(tmpdir(), 'yanchuan-objects-'));
-  private readonly uploads = new CappedMap<string, UploadRecord>(TRACKED);
-  private readonly objects = new CappedMap<string, StoredObject>(TRACKED);
+  private readonly uploads = new Map<string, UploadRecord>();
+  private readonly objects = new Map<string, StoredObject>();
   private readonly scripted = new Map<number, ScriptedAnswer>();
+  /** Uploads nothing has taken yet, oldest first: all tickets live equally long. */
+  private readonly pending = new Map<string, UploadRecord>();
+  private readonly pendingOfUser = new Map<number, Map<string, UploadRecord>>();
+  private readonly storedBytes = new Map<number, number>();
+  /** The upload id of each user's avatar. */
+  private readonly avatars = new Map<number, string>();
+  private readonly ticketRate = new SlidingQuota(TICKET_RATE, () => Date.now());
 
-  constructor(private readonly secret: string) {}
+  constructor(
+    private readonly secret: string,
+    /** What one user may keep stored, in bytes; the tickets not yet uploaded count as asked. */
+    private readonly quotaBytes = Number.POSITIVE_INFINITY,
+  ) {}
 
   /** A presigned ticket for one file of `contentType` and `contentLength` bytes. */
   issue(args: {
@@ -99,19 +126,43 @@ export class ObjectStorage {
     if (contentLength > maxBytes) {
       throw new ApiFailure(400, '图片过大', { reason: 'file_too_large' }, 400);
     }
+    this.sweep(args.now);
+    const owner = String(args.userId);
+    if (this.ticketRate.waitFor(owner) > 0) {
+      throw new ApiFailure(429, '上传过于频繁，请稍后再试', { reason: 'upload_rate_limited' }, 429);
+    }
+    const mine = this.pendingOfUser.get(args.userId);
+    if (mine && mine.size >= PENDING_PER_USER) {
+      this.remove(mine.values().next().value as UploadRecord);
+    }
+    if (this.usageOf(args.userId) + contentLength > this.quotaBytes) {
+      throw new ApiFailure(
+        409,
+        '图片存储空间已满，请稍后再试',
+        { reason: 'storage_quota_exceeded' },
+        409,
+      );
+    }
+    this.ticketRate.record(owner);
     const id = randomUUID().replaceAll('-', '');
     const key = `${args.purpose}/${args.userId}/${id}.${UPLOAD_TYPES[contentType]}`;
     const expiresAt = new Date(args.now + TICKET_LIFETIME_MS).toISOString();
-    this.uploads.set(id, {
+    const upload: UploadRecord = {
       id,
       userId: args.userId,
       purpose: args.purpose,
       key,
       contentType,
       maxBytes,
+      declaredBytes: contentLength,
+      expiresAt: args.now + TICKET_LIFETIME_MS,
       completed: false,
       used: false,
-    });
+    };
+    this.uploads.set(id, upload);
+    this.pending.set(id, upload);
+    const pendingOfUser = this.pendingOfUser.get(args.userId) ?? new Map();
+    this.pendingOfUser.set(args.userId, pendingOfUser.set(id, upload));
     const policy = Buffer.from(
       JSON.stringify({
         expiration: expiresAt,
@@ -139,6 +190,7 @@ export class ObjectStorage {
 
   /** The caller's own upload, or null (another user's reads as one that does not exist). */
   uploadOf(userId: number, id: string): UploadRecord | null {
+    this.sweep(Date.now());
     const upload = this.uploads.get(id);
     return upload && upload.userId === userId ? upload : null;
   }
@@ -152,7 +204,43 @@ export class ObjectStorage {
   }
 
   objectsOf(userId: number): StoredObject[] {
+    this.sweep(Date.now());
     return [...this.objects.values()].filter((object) => object.userId === userId);
+  }
+
+  /** The names of the user's files on disk (dev hook): one for each of the user's objects. */
+  filesOf(userId: number): string[] {
+    return readdirSync(this.folder).filter((name) => name.split('_')[1] === String(userId));
+  }
+
+  /** Takes a completed upload for what it was for, so that it stays past its ticket's life. */
+  take(upload: UploadRecord): void {
+    upload.used = true;
+    this.unlistPending(upload);
+  }
+
+  /** Makes the upload the user's avatar; the avatar it replaces is removed with its file. */
+  takeAsAvatar(upload: UploadRecord): void {
+    const previous = this.avatars.get(upload.userId);
+    if (previous !== undefined && previous !== upload.id) {
+      const replaced = this.uploads.get(previous);
+      if (replaced) this.remove(replaced);
+    }
+    this.avatars.set(upload.userId, upload.id);
+    this.take(upload);
+  }
+
+  /** Lets go of uploads their owner no longer needs (a dropped feedback's screenshots). */
+  release(ids: readonly string[]): void {
+    for (const id of ids) {
+      const upload = this.uploads.get(id);
+      if (upload) this.remove(upload);
+    }
+  }
+
+  /** Forgets the user's uploads that nothing has taken, files and all (dev hook). */
+  forgetPendingOf(userId: number): void {
+    for (const upload of [...(this.pendingOfUser.get(userId)?.values() ?? [])]) this.remove(upload);
   }
 
   script(userId: number, answer: ScriptedAnswer | null): void {
@@ -212,7 +300,10 @@ export class ObjectStorage {
     );
   }
 
-  /** Stores the file of a checked form, within its policy's size range and only once. */
+  /**
+   * Stores the file of a checked form, within its policy's size range and only once, for an
+   * upload still pending: a file whose upload is gone would be kept for nothing.
+   */
   store(policy: Policy, bytes: Buffer): void {
     if (bytes.length > policy.maxBytes) this.refuseTooLarge();
     if (bytes.length < policy.minBytes) {
@@ -229,29 +320,71 @@ export class ObjectStorage {
         'The object you specified already exists.',
       );
     }
+    this.sweep(Date.now());
+    const upload = this.pending.get(uploadIdOf(policy.key));
+    if (!upload || upload.key !== policy.key) {
+      throw new StorageRefusal(403, 'AccessDenied', 'The upload of this policy no longer exists.');
+    }
+    if (this.usageOf(upload.userId) - upload.declaredBytes + bytes.length > this.quotaBytes) {
+      throw new StorageRefusal(403, 'AccessDenied', 'The storage quota of the user is used up.');
+    }
     writeFileSync(this.pathOf(policy.key), bytes);
     this.objects.set(policy.key, {
       key: policy.key,
       contentType: policy.contentType,
       size: bytes.length,
-      userId: Number(policy.key.split('/')[1]),
+      userId: upload.userId,
     });
+    this.storedBytes.set(upload.userId, (this.storedBytes.get(upload.userId) ?? 0) + bytes.length);
   }
 
   /** A deleted account's avatars: their objects and files go, and so do its open avatar tickets. */
   removeAvatarsOf(userId: number): void {
-    for (const [id, upload] of this.uploads) {
-      if (upload.userId === userId && upload.purpose === 'avatar') this.uploads.delete(id);
-    }
-    for (const object of this.objectsOf(userId)) {
-      if (!object.key.startsWith('avatar/')) continue;
-      this.objects.delete(object.key);
-      rmSync(this.pathOf(object.key), { force: true });
+    for (const upload of [...this.uploads.values()]) {
+      if (upload.userId === userId && upload.purpose === 'avatar') this.remove(upload);
     }
   }
 
   close(): void {
     rmSync(this.folder, { recursive: true, force: true });
+  }
+
+  /** Drops the uploads whose ticket's life has passed and that nothing took, files and all. */
+  sweep(now: number): void {
+    for (const upload of this.pending.values()) {
+      if (upload.expiresAt > now) break;
+      this.remove(upload);
+    }
+  }
+
+  /** What the user holds against the quota: stored files, and tickets not yet uploaded. */
+  private usageOf(userId: number): number {
+    let bytes = this.storedBytes.get(userId) ?? 0;
+    for (const upload of this.pendingOfUser.get(userId)?.values() ?? []) {
+      if (!this.objects.has(upload.key)) bytes += upload.declaredBytes;
+    }
+    return bytes;
+  }
+
+  /** Forgets an upload, and removes its object and the object's file. */
+  private remove(upload: UploadRecord): void {
+    this.uploads.delete(upload.id);
+    this.unlistPending(upload);
+    if (this.avatars.get(upload.userId) === upload.id) this.avatars.delete(upload.userId);
+    const object = this.objects.get(upload.key);
+    if (!object) return;
+    this.objects.delete(upload.key);
+    const left = (this.storedBytes.get(upload.userId) ?? 0) - object.size;
+    if (left > 0) this.storedBytes.set(upload.userId, left);
+    else this.storedBytes.delete(upload.userId);
+    rmSync(this.pathOf(upload.key), { force: true });
+  }
+
+  private unlistPending(upload: UploadRecord): void {
+    this.pending.delete(upload.id);
+    const mine = this.pendingOfUser.get(upload.userId);
+    mine?.delete(upload.id);
+    if (mine?.size === 0) this.pendingOfUser.delete(upload.userId);
   }
 
   private sign(policy: string): string {
@@ -269,6 +402,9 @@ export class ObjectStorage {
     return join(this.folder, key.replaceAll('/', '_'));
   }
 }
+
+/** The upload id inside a key this store made: `purpose/user/id.ext`. */
+const uploadIdOf = (key: string): string => key.split('/')[2]?.split('.')[0] ?? '';
 
 function readPolicy(text: string): Policy | null {
   let raw: unknown;

@@ -1,6 +1,7 @@
 import type { AddressInfo } from 'node:net';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { pkServerForEachTest } from '../pk/pkTestServer';
+import { jpegOf, pngOf, upload } from './uploadFixture';
 
 const server = pkServerForEachTest();
 const { signIn, call, hook } = server;
@@ -84,7 +85,7 @@ describe('object storage', () => {
 
   it('stores a file once, refuses an empty one, and completes only the owner’s upload', async () => {
     const [owner, other] = [await signIn('主人'), await signIn('旁人')];
-    const ticket = await avatarTicket(owner.token);
+    const ticket = await avatarTicket(owner.token, pngOf(64, 64).length);
     expect((await postForm(ticket, new Uint8Array(0))).code).toBe('EntityTooSmall');
     const early = await call(
       owner.token,
@@ -96,8 +97,8 @@ describe('object storage', () => {
       409,
       'object_missing',
     ]);
-    expect((await postForm(ticket, new Uint8Array(4))).status).toBe(201);
-    expect((await postForm(ticket, new Uint8Array(4))).code).toBe('FileAlreadyExists');
+    expect((await postForm(ticket, pngOf(64, 64))).status).toBe(201);
+    expect((await postForm(ticket, pngOf(64, 64))).code).toBe('FileAlreadyExists');
     const stranger = await call(
       other.token,
       'POST',
@@ -180,5 +181,113 @@ describe('object storage', () => {
       has_more: false,
       items: [{ feedback_id: sent.data.feedback_id, status: 'pending' }],
     });
+  });
+});
+
+describe('avatar bytes', () => {
+  const html = Buffer.from('<!doctype html><html><script>alert(document.cookie)</script></html>');
+  it.each([
+    ['an HTML page sent as PNG', 400, 'invalid_image', html, 'image/png'],
+    ['a JPEG sent as PNG', 400, 'invalid_image', jpegOf(64, 64), 'image/png'],
+    ['a PNG sent as JPEG', 400, 'invalid_image', pngOf(64, 64), 'image/jpeg'],
+    ['a PNG of 0 × 0 pixels', 400, 'invalid_image', pngOf(0, 0), 'image/png'],
+    ['a PNG of 16,000 × 16,000 pixels', 400, 'image_too_large', pngOf(16_000, 16_000), 'image/png'],
+    ['a JPEG 4,000 pixels wide', 400, 'image_too_large', jpegOf(4000, 300), 'image/jpeg'],
+    ['a PNG of 512 × 512 pixels', 200, null, pngOf(512, 512), 'image/png'],
+    ['a JPEG of 2,048 × 2,048 pixels', 200, null, jpegOf(2048, 2048), 'image/jpeg'],
+  ])('%s completes with HTTP %s (%s)', async (_name, http, reason, bytes, type) => {
+    const user = await signIn('头像');
+    const { completed } = await upload(server, user.token, 'avatar', bytes, type);
+    expect([completed?.http, completed?.data.reason ?? null]).toEqual([http, reason]);
+    const profile = await call<{ profile: { avatar_url: string | null } }>(
+      user.token,
+      'GET',
+      '/api/user-center/overview',
+    );
+    expect(profile.data.profile.avatar_url !== null).toBe(http === 200);
+  });
+
+  it('serves avatars, and answers a missing one, with nosniff', async () => {
+    const user = await signIn('头像');
+    const { completed } = await upload(server, user.token, 'avatar', pngOf(64, 64));
+    const path = new URL(completed!.data.profile!.avatar_url).pathname;
+    for (const url of [path, '/object-storage/objects/avatar/1/none.png']) {
+      const answer = await server.app.inject(url);
+      expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    }
+  });
+});
+
+describe('what a user keeps stored', () => {
+  const listed = async (userId: number) =>
+    (await server.app.inject(`/__dev/object-storage/objects?user_id=${userId}`)).json().data as {
+      objects: { key: string }[];
+      files: string[];
+    };
+  afterEach(() => vi.useRealTimers());
+
+  type Removal = (user: {
+    token: string;
+    id: number;
+  }) => Promise<{ gone: string[]; kept: string[] }>;
+  const removals: [name: string, act: Removal][] = [
+    [
+      'an avatar replaced by another',
+      async ({ token }) => {
+        const first = await upload(server, token, 'avatar', pngOf(64, 64));
+        const second = await upload(server, token, 'avatar', pngOf(96, 96));
+        return { gone: [first.ticket!.fields.key!], kept: [second.ticket!.fields.key!] };
+      },
+    ],
+    [
+      'uploads that nothing took within their ticket’s life',
+      async ({ token, id }) => {
+        vi.useFakeTimers({ toFake: ['Date'] });
+        const avatar = await upload(server, token, 'avatar', pngOf(64, 64));
+        const screenshot = await upload(server, token, 'feedback', pngOf(64, 64));
+        await hook('/__dev/object-storage/moderation', { user_id: id, outcome: 'reject' });
+        const rejected = await upload(server, token, 'avatar', pngOf(80, 80));
+        vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
+        return {
+          gone: [rejected.ticket!.fields.key!, screenshot.ticket!.fields.key!],
+          kept: [avatar.ticket!.fields.key!],
+        };
+      },
+    ],
+  ];
+  it.each(removals)('%s go with their files', async (_name, act) => {
+    const user = await signIn('存储');
+    const { gone, kept } = await act(user);
+    const now = await listed(user.id);
+    expect(now.objects.map((object) => object.key)).toEqual(kept);
+    expect(now.files).toEqual(kept.map((key) => key.replaceAll('/', '_')));
+    for (const key of gone) {
+      expect((await server.app.inject(`/object-storage/objects/${key}`)).statusCode).toBe(404);
+    }
+  });
+});
+
+describe('the storage quota of a user', () => {
+  const small = pkServerForEachTest({ objectStorageUserQuotaBytes: 1000 });
+  afterEach(() => vi.useRealTimers());
+  const ticket = (token: string, length: number) =>
+    small.call<{ reason?: string }>(token, 'POST', '/api/user-center/problem-feedback/uploads', {
+      content_type: 'image/png',
+      content_length: length,
+    });
+
+  it('counts stored files and asked tickets, per user, until unused ones lapse', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const [user, other] = [await small.signIn('满额'), await small.signIn('旁人')];
+    const stored = await upload(small, user.token, 'feedback', pngOf(1, 1));
+    const size = pngOf(1, 1).length;
+    expect(stored.stored).toBe(201);
+    const asked = await ticket(user.token, 1000 - size - 100);
+    expect(asked.code).toBe(200);
+    const over = await ticket(user.token, 101);
+    expect([over.http, over.data.reason]).toEqual([409, 'storage_quota_exceeded']);
+    expect((await ticket(other.token, 1000)).code).toBe(200);
+    vi.setSystemTime(Date.now() + 15 * 60_000 + 1);
+    expect((await ticket(user.token, 1000)).code).toBe(200);
   });
 });

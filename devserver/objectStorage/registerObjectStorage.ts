@@ -5,9 +5,13 @@ import { profileJson } from '../auth/accountApi';
 import { ApiFailure } from '../http/ApiFailure';
 import { devHook, positiveInt, signedIn } from '../http/signedIn';
 import { devHooksEnabled, type ServerSettings } from '../settings';
+import { pixelSizeOf } from './imageHeader';
 import { ObjectStorage, type ScriptedAnswer, StorageRefusal } from './ObjectStorage';
 
 const AVATAR_MAX_BYTES = 1024 * 1024;
+const SWEEP_INTERVAL_MS = 60_000;
+/** The largest avatar side in pixels; the app crops to 512, and more only costs memory to show. */
+const AVATAR_MAX_SIDE = 2048;
 /** The largest file any ticket allows (feedback screenshots), plus one byte to tell "too large". */
 const FORM_FILE_LIMIT = 10 * 1024 * 1024 + 1;
 
@@ -41,8 +45,20 @@ export function registerObjectStorage(
   app: FastifyInstance,
   settings: ServerSettings,
 ): ObjectStorage {
-  const storage = new ObjectStorage(settings.objectStorageSecret);
-  app.addHook('onClose', async () => storage.close());
+  const storage = new ObjectStorage(
+    settings.objectStorageSecret,
+    settings.objectStorageUserQuotaBytes,
+  );
+  // Every storage request drops lapsed uploads first; outside test mode, where nothing moves by
+  // itself, a quiet minute does too, so that their files do not wait for the next request.
+  const sweeper =
+    settings.mode === 'test'
+      ? null
+      : setInterval(() => storage.sweep(Date.now()), SWEEP_INTERVAL_MS).unref();
+  app.addHook('onClose', async () => {
+    if (sweeper) clearInterval(sweeper);
+    storage.close();
+  });
   const moderation = new Map<number, Moderation>();
 
   // The form POST lives in its own scope, the only one that parses multipart bodies.
@@ -116,6 +132,8 @@ export function registerObjectStorage(
   app.get('/object-storage/objects/*', async (request, reply) => {
     const key = (request.params as Record<string, string>)['*'] ?? '';
     const object = storage.objectOf(key);
+    // A browser must take a served file for the type it names, never sniff it into a page.
+    reply.header('X-Content-Type-Options', 'nosniff');
     if (!object || !key.startsWith('avatar/')) {
       return answerXmlError(reply, 404, 'NoSuchKey', 'The specified key does not exist.');
     }
@@ -146,11 +164,28 @@ export function registerObjectStorage(
     signedIn((userId, request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
       if (upload?.purpose !== 'avatar') {
-        throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
+        throw new ApiFailure(404, '上传任务已失效，请重试', { reason: 'upload_not_found' }, 404);
       }
       const object = storage.objectOf(upload.key);
       if (!object) {
         throw new ApiFailure(409, '头像文件尚未上传', { reason: 'object_missing' }, 409);
+      }
+      const size = pixelSizeOf(storage.bytesOf(object), object.contentType);
+      if (!size || size.width < 1 || size.height < 1) {
+        throw new ApiFailure(
+          400,
+          '头像文件不是有效的图片，请重新选择',
+          { reason: 'invalid_image' },
+          400,
+        );
+      }
+      if (size.width > AVATAR_MAX_SIDE || size.height > AVATAR_MAX_SIDE) {
+        throw new ApiFailure(
+          400,
+          `头像尺寸不能超过 ${AVATAR_MAX_SIDE}×${AVATAR_MAX_SIDE} 像素，请重新选择`,
+          { reason: 'image_too_large' },
+          400,
+        );
       }
       const outcome = moderation.get(userId) ?? 'approve';
       moderation.delete(userId);
@@ -163,6 +198,7 @@ export function registerObjectStorage(
       const user = app.authStore.findUser(userId);
       if (!user) throw new ApiFailure(404, '用户不存在', null, 404);
       upload.completed = true;
+      storage.takeAsAvatar(upload);
       user.avatarUrl = `${originOf(request)}/object-storage/objects/${upload.key}`;
       return { profile: profileJson(user) };
     }),
@@ -191,11 +227,21 @@ export function registerObjectStorage(
       return { user_id: userId, answer };
     }),
   );
+  // The user's uploads that nothing took yet are forgotten, files and all, as a restart of the
+  // storage forgets them.
+  app.post(
+    '/__dev/object-storage/forget-pending',
+    devHook((body) => {
+      const userId = positiveInt(body.user_id, 'user_id');
+      storage.forgetPendingOf(userId);
+      return { user_id: userId };
+    }),
+  );
   app.get(
     '/__dev/object-storage/objects',
     devHook((query) => {
       const userId = positiveInt(Number(query.user_id), 'user_id');
-      return { objects: storage.objectsOf(userId) };
+      return { objects: storage.objectsOf(userId), files: storage.filesOf(userId) };
     }),
   );
   // The next avatar moderation of the user: approve, reject (avatar_rejected) or busy.

@@ -30,6 +30,7 @@ export const testSettings = (overrides: Partial<ServerSettings> = {}): ServerSet
   commerceMerchantKey: 'test-merchant-key',
   wechatPayAppId: 'wx0000000000000000',
   objectStorageSecret: 'test-storage-secret',
+  objectStorageUserQuotaBytes: 100 * 1024 * 1024,
   ...overrides,
 });
 

@@ -1,12 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { characterCount } from '../auth/accountApi';
+import { type QuotaRule, SlidingQuota } from '../auth/attemptLimits';
 import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
-import { CappedMap } from '../http/capped';
 import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
 import type { ObjectStorage } from '../objectStorage/ObjectStorage';
 import { originOf } from '../objectStorage/registerObjectStorage';
 import { devHooksEnabled } from '../settings';
+import { characterCount } from './nicknames';
 
 const FEEDBACK_IMAGE_MAX_BYTES = 10 * 1024 * 1024;
 const CATEGORIES = new Set([
@@ -24,20 +24,32 @@ export interface ReportableUsers {
 }
 const REPORT_SOURCES = new Set(['profile', 'pk_room']);
 const STATUSES = new Set(['pending', 'processing', 'resolved', 'rejected']);
+/** A report still open: it is not handled yet, so the same report again adds nothing. */
+const OPEN_STATUSES = new Set(['pending', 'processing']);
 const CONTENT_MIN = 10;
 const CONTENT_MAX = 1000;
 const CONTACT_MAX = 100;
 const VERSION_MAX = 64;
 const MAX_IMAGES = 3;
 const PAGE_SIZE = 20;
-/** Records kept for all users at most (oldest go first). */
-const TRACKED = 10_000;
+/**
+ * Feedback and reports one user keeps, each on its own: past it the user's own oldest goes (with
+ * its screenshots), never another user's.
+ */
+const KEPT_PER_USER = 1000;
+/** Submissions one user may make of each scope, far above what writing them by hand reaches. */
+const SUBMISSION_RATE: readonly QuotaRule[] = [
+  { windowMs: 60_000, max: 5 },
+  { windowMs: 60 * 60_000, max: 30 },
+];
+
+type Scope = 'feedback' | 'user_report';
 
 interface FeedbackRecord {
   readonly feedback_id: number;
   readonly user_id: number;
   /** "feedback" here; user reports arrive under their own scope. */
-  readonly scope: string;
+  readonly scope: Scope;
   readonly category: string;
   readonly content: string;
   readonly contact: string | null;
@@ -102,6 +114,14 @@ function reportOf(
   return { reported_user_id: reported, report_source: source, pk_room_id: roomId };
 }
 
+/** An unhandled report of the same user from the same place. */
+const isOpenReportOf = (record: FeedbackRecord | undefined, subject: UserReportSubject): boolean =>
+  record?.report !== undefined &&
+  OPEN_STATUSES.has(record.status) &&
+  record.report.reported_user_id === subject.reported_user_id &&
+  record.report.report_source === subject.report_source &&
+  record.report.pk_room_id === subject.pk_room_id;
+
 const itemJson = (record: FeedbackRecord) => ({
   feedback_id: record.feedback_id,
   category: record.category,
@@ -123,8 +143,24 @@ export function registerProblemFeedback(
   storage: ObjectStorage,
   reportable: ReportableUsers,
 ): void {
-  const records = new CappedMap<number, FeedbackRecord>(TRACKED);
+  const records = new Map<number, FeedbackRecord>();
+  /** Each user's ids of each scope, oldest first. */
+  const kept = new Map<string, number[]>();
+  const keptOf = (userId: number, scope: Scope) => kept.get(`${userId}:${scope}`) ?? [];
+  const submissions = new SlidingQuota(SUBMISSION_RATE, () => Date.now());
   let nextId = 1;
+
+  const keep = (record: FeedbackRecord) => {
+    records.set(record.feedback_id, record);
+    const ids = keptOf(record.user_id, record.scope);
+    kept.set(`${record.user_id}:${record.scope}`, ids);
+    ids.push(record.feedback_id);
+    while (ids.length > KEPT_PER_USER) {
+      const oldest = ids.shift()!;
+      storage.release(records.get(oldest)?.upload_ids ?? []);
+      records.delete(oldest);
+    }
+  };
 
   app.post(
     '/api/user-center/problem-feedback/uploads',
@@ -147,7 +183,7 @@ export function registerProblemFeedback(
     signedIn((userId, _request, params) => {
       const upload = storage.uploadOf(userId, params.uploadId ?? '');
       if (upload?.purpose !== 'feedback') {
-        throw new ApiFailure(404, '上传任务不存在', { reason: 'upload_not_found' }, 404);
+        throw new ApiFailure(404, '上传任务已失效，请重试', { reason: 'upload_not_found' }, 404);
       }
       if (!storage.objectOf(upload.key)) {
         throw new ApiFailure(409, '图片尚未上传', { reason: 'object_missing' }, 409);
@@ -166,6 +202,11 @@ export function registerProblemFeedback(
       if (typeof category !== 'string' || (!report && !CATEGORIES.has(category))) {
         throw new ApiFailure(422, '请选择反馈类型', { field: 'category' }, 422);
       }
+      const scope: Scope = report ? 'user_report' : 'feedback';
+      const rateKey = `${scope}:${userId}`;
+      if (submissions.waitFor(rateKey) > 0) {
+        throw new ApiFailure(429, '提交过于频繁，请稍后再试', { reason: 'rate_limited' }, 429);
+      }
       const content = boundedText(body.content, 'content', CONTENT_MAX * 4).trim();
       const length = characterCount(content);
       if (length < CONTENT_MIN || length > CONTENT_MAX) {
@@ -182,6 +223,15 @@ export function registerProblemFeedback(
       if (!Array.isArray(ids) || ids.length > MAX_IMAGES || new Set(ids).size !== ids.length) {
         throw new ApiFailure(422, '图片凭证最多上传 3 张', { field: 'upload_ids' }, 422);
       }
+      // One open report per reporter, user and place: the same report again adds nothing.
+      if (report && keptOf(userId, scope).some((id) => isOpenReportOf(records.get(id), report))) {
+        throw new ApiFailure(
+          409,
+          '你已举报过该用户，处理完成前无需重复提交',
+          { reason: 'report_open' },
+          409,
+        );
+      }
       // Every id is checked before any is taken, so a refused submission uses none.
       const uploads = ids.map((id) => {
         const upload = typeof id === 'string' ? storage.uploadOf(userId, id) : null;
@@ -190,11 +240,12 @@ export function registerProblemFeedback(
         }
         return upload;
       });
-      for (const upload of uploads) upload.used = true;
+      for (const upload of uploads) storage.take(upload);
+      submissions.record(rateKey);
       const record: FeedbackRecord = {
         feedback_id: nextId++,
         user_id: userId,
-        scope: report ? 'user_report' : 'feedback',
+        scope,
         category,
         ...(report ? { report } : {}),
         content,
@@ -207,7 +258,7 @@ export function registerProblemFeedback(
         created_at: new Date().toISOString(),
         handled_at: null,
       };
-      records.set(record.feedback_id, record);
+      keep(record);
       return { feedback_id: record.feedback_id, status: record.status };
     }),
   );
@@ -221,8 +272,8 @@ export function registerProblemFeedback(
       if (!Number.isSafeInteger(page) || page < 1 || page > 100_000) {
         throw new ApiFailure(400, 'page 应为正整数');
       }
-      const mine = [...records.values()]
-        .filter((record) => record.user_id === userId && record.scope === scope)
+      const mine = (scope === 'feedback' || scope === 'user_report' ? keptOf(userId, scope) : [])
+        .flatMap((id) => records.get(id) ?? [])
         .reverse();
       const start = (page - 1) * PAGE_SIZE;
       return {

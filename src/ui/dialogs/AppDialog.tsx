@@ -177,6 +177,7 @@ export function DialogConfirmCancelRow({
   onConfirm,
   cancelLabel = '取消',
   confirmLabel = '确定',
+  confirmDisabled = false,
 }: {
   cancelKey: string;
   confirmKey: string;
@@ -184,6 +185,8 @@ export function DialogConfirmCancelRow({
   onConfirm: () => void;
   cancelLabel?: string;
   confirmLabel?: string;
+  /** While what the confirmation started still runs. */
+  confirmDisabled?: boolean;
 }) {
   return (
     <DialogActionRow>
@@ -199,6 +202,7 @@ export function DialogConfirmCancelRow({
         variant="filled"
         testId={confirmKey}
         onClick={onConfirm}
+        disabled={confirmDisabled}
         className={dialogRowButtonClass}
       >
         <DialogButtonLabel text={confirmLabel} />

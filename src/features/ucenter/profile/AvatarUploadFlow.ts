@@ -1,3 +1,5 @@
+import { isJsonMap } from '../../../core/json';
+import { ApiError } from '../../../core/net';
 import { type ProfileBasics, UcenterProfileException } from '../../account';
 import {
   AVATAR_MAX_BYTES,
@@ -21,6 +23,22 @@ export interface AvatarUploadHosts {
 }
 
 const TOO_LARGE = '裁切后的头像不能超过 1MB';
+
+/**
+ * A completion's refusal as the profile requests judge it. The back end answers an upload it no
+ * longer knows (after a restart, or past its ticket's life) with HTTP 404, a status the profile
+ * requests do not read as an answer; it is the refusal with code 404 all the same, so the ticket
+ * is dropped and the retry starts over instead of completing the lost upload again.
+ */
+function completionRefusal(error: unknown): UcenterProfileException | null {
+  if (error instanceof UcenterProfileException) return error;
+  if (error instanceof ApiError && (error.httpStatus === 404 || error.code === 404)) {
+    const reason =
+      isJsonMap(error.data) && typeof error.data.reason === 'string' ? error.data.reason : null;
+    return new UcenterProfileException(404, error.message || '上传任务已失效，请重试', reason);
+  }
+  return null;
+}
 
 /**
  * The upload state of the edit page's avatar: the pending picture, its ticket and whether the
@@ -83,8 +101,10 @@ export class AvatarUploadFlow {
       this.reset();
       return profile;
     } catch (error) {
-      if (error instanceof UcenterProfileException) this.afterRefusedCompletion(error);
-      throw error;
+      const refusal = completionRefusal(error);
+      if (!refusal) throw error;
+      this.afterRefusedCompletion(refusal);
+      throw refusal;
     }
   }
 

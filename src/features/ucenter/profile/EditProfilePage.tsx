@@ -163,10 +163,7 @@ function EditProfileFormCard({ state }: { state: EditProfileState }) {
     (a, b) => a.overview === b.overview && a.saving === b.saving,
   );
   const editNickname = async () => {
-    const nickname = await showNicknameDialog(overview.nickname);
-    if (nickname !== undefined && nickname !== state.profile.overview.nickname) {
-      await state.saveProfileChanges({ nickname });
-    }
+    await showNicknameDialog(overview.nickname, (nickname) => state.saveNickname(nickname));
   };
   const editGender = async () => {
     const gender = await showGenderSheet(overview.gender);

@@ -11,6 +11,9 @@ describe('submitNickname', () => {
     ['123456789', { error: '最多输入8个字符' }],
     ['八个汉字八个汉字', { nickname: '八个汉字八个汉字' }],
     ['👨‍👩‍👧‍👦1234567', { nickname: '👨‍👩‍👧‍👦1234567' }],
+    ['\u200B\u200B\u200B', { error: '昵称不能为空' }],
+    [' \u3164\u2800\uFEFF ', { error: '昵称不能为空' }],
+    ['\u202E\u200D', { error: '昵称不能为空' }],
   ])('%j → %j', (text, outcome) => {
     expect(submitNickname(text)).toEqual(outcome);
   });
@@ -69,6 +72,41 @@ describe('saving the profile', () => {
     expect(toasts).toEqual([`error ${text}`]);
     expect(state.profile.overview).toBe(placeholderUcenterOverview);
   });
+});
+
+describe('saving the nickname from its dialog', () => {
+  const saved = { nickname: '新名字', maskedMobile: '', gender: 'secret', avatarUrl: null };
+
+  it.each([
+    ['a saved name', async () => saved, null, ['ok 资料已更新'], '新名字'],
+    [
+      'a banned word',
+      async () => {
+        throw new UcenterProfileException(409, '含有敏感词', 'nickname_rejected');
+      },
+      '昵称包含违禁词',
+      [],
+      '',
+    ],
+    [
+      'a lost connection',
+      async () => {
+        throw new Error('Network Error');
+      },
+      '资料保存失败，请稍后重试',
+      [],
+      '',
+    ],
+  ])(
+    '%s answers the dialog %s, toasts only a success',
+    async (_name, answer, refusal, toasts, name) => {
+      const page = pageState(answer);
+      expect(await page.state.saveNickname('新名字')).toBe(refusal);
+      expect(page.toasts).toEqual(toasts);
+      expect(page.state.profile.overview.nickname).toBe(name);
+      expect(page.state.saving).toBe(false);
+    },
+  );
 });
 
 describe('changing the avatar', () => {

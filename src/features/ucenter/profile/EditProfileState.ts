@@ -86,16 +86,32 @@ export class EditProfileState extends ScreenState {
   }
 
   async saveProfileChanges(values: ProfileValues): Promise<void> {
-    if (this.saving) return;
+    const refusal = await this.save(values);
+    if (refusal !== null) this.hosts.toast.error(refusal);
+  }
+
+  /**
+   * Saves the nickname of its dialog: null once saved (or when the page is gone), else the
+   * refusal's text, which the dialog shows beside the text it keeps.
+   */
+  async saveNickname(nickname: string): Promise<string | null> {
+    if (this.saving) return '正在保存资料，请稍候';
+    return this.save({ nickname });
+  }
+
+  /** One save: null when it succeeded or did not run, else the text of its failure. */
+  private async save(values: ProfileValues): Promise<string | null> {
+    if (this.saving) return null;
     this.setPhase('saving');
     try {
       const profile = await this.hosts.updateProfile(values);
-      if (!this.alive) return;
+      if (!this.alive) return null;
       this.profile = { overview: withProfile(this.profile.overview, profile) };
       this.hosts.toast.success('资料已更新');
+      return null;
     } catch (error) {
-      if (!this.alive) return;
-      this.hosts.toast.error(profileErrorText(error, '资料保存失败，请稍后重试'));
+      if (!this.alive) return null;
+      return profileErrorText(error, '资料保存失败，请稍后重试');
     } finally {
       this.setPhase('idle');
     }

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { captureLogs } from '../../../core/log';
+import { ApiError } from '../../../core/net';
 import { UcenterProfileException } from '../../account';
 import { profilePaths, uploadAvatarToObjectStorage } from '../api/profileApi';
 import {
@@ -293,6 +294,16 @@ describe('the retry of an avatar upload resumes at the failed step', () => {
       false,
     ],
     ['completion 404', { complete: [refusal(404, null)] }, ['ticket', 'upload', 'complete'], true],
+    [
+      'completion of an upload the storage no longer knows (HTTP 404)',
+      {
+        complete: [
+          new ApiError(404, '上传任务已失效，请重试', 404, { reason: 'upload_not_found' }),
+        ],
+      },
+      ['ticket', 'upload', 'complete'],
+      true,
+    ],
     [
       'completion 409 other',
       { complete: [refusal(409, 'object_missing')] },

@@ -11,19 +11,37 @@ import type { UcenterAvatarSource } from '../model/avatarModel';
 import styles from './profile.module.css';
 
 const NICKNAME_LIMIT = 8;
+/** What draws nothing: blanks, controls, format and ignorable characters, the blank braille cell. */
+const INVISIBLE = /[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]/gu;
 
 /** The trimmed nickname, or the error the dialog shows. */
 export function submitNickname(text: string): { nickname: string } | { error: string } {
   const nickname = text.trim();
   if (countGraphemes(nickname) > NICKNAME_LIMIT)
     return { error: `最多输入${NICKNAME_LIMIT}个字符` };
-  if (nickname === '') return { error: '昵称不能为空' };
+  // A name of zero-width or filler characters looks empty to everyone who reads it.
+  if (nickname.replace(INVISIBLE, '') === '') return { error: '昵称不能为空' };
   return { nickname };
 }
 
-function NicknameDialog({ current, close }: { current: string; close: (value?: string) => void }) {
+/**
+ * Saves a nickname: null once saved, else the text of the refusal. The dialog stays open over a
+ * refusal with the text as typed, so that it can be corrected rather than typed again.
+ */
+export type SaveNickname = (nickname: string) => Promise<string | null>;
+
+function NicknameDialog({
+  current,
+  save,
+  close,
+}: {
+  current: string;
+  save: SaveNickname;
+  close: (value?: string) => void;
+}) {
   const [text, setText] = useState(current);
   const [error, setError] = useState<string | null>(null);
+  const [busy, setBusy] = useState(false);
   const input = useRef<HTMLInputElement>(null);
   // Opens with the cursor after the current nickname.
   useEffect(() => {
@@ -32,10 +50,23 @@ function NicknameDialog({ current, close }: { current: string; close: (value?: s
     field.focus();
     field.setSelectionRange(field.value.length, field.value.length);
   }, []);
-  const submit = () => {
+  const submit = async () => {
+    if (busy) return;
     const outcome = submitNickname(text);
-    if ('error' in outcome) setError(outcome.error);
-    else close(outcome.nickname);
+    if ('error' in outcome) {
+      setError(outcome.error);
+      return;
+    }
+    // The unchanged name sends nothing.
+    if (outcome.nickname === current) {
+      close();
+      return;
+    }
+    setBusy(true);
+    const refusal = await save(outcome.nickname);
+    setBusy(false);
+    if (refusal === null) close(outcome.nickname);
+    else setError(refusal);
   };
   return (
     <FormDialogFrame
@@ -49,13 +80,14 @@ function NicknameDialog({ current, close }: { current: string; close: (value?: s
             value={text}
             placeholder="请输入昵称，最多8个字符"
             enterKeyHint="done"
+            readOnly={busy}
             ref={input}
             onChange={(event) => {
               setText(event.target.value);
               setError(null);
             }}
             onKeyDown={(event) => {
-              if (event.key === 'Enter') submit();
+              if (event.key === 'Enter') void submit();
             }}
           />
           {error ? (
@@ -71,15 +103,20 @@ function NicknameDialog({ current, close }: { current: string; close: (value?: s
           cancelKey="ucenter-profile-text-cancel"
           confirmKey="ucenter-profile-text-confirm"
           onCancel={() => close()}
-          onConfirm={submit}
+          onConfirm={() => void submit()}
+          confirmDisabled={busy}
         />,
       ]}
     />
   );
 }
 
-export const showNicknameDialog = (current: string): Promise<string | undefined> =>
-  showAppDialog<string>((close) => <NicknameDialog current={current} close={close} />);
+/** Edits the nickname and saves it from the dialog; answers the saved name, or none. */
+export const showNicknameDialog = (
+  current: string,
+  save: SaveNickname,
+): Promise<string | undefined> =>
+  showAppDialog<string>((close) => <NicknameDialog current={current} save={save} close={close} />);
 
 const GENDERS = [
   ['secret', '保密'],
