@@ -55,12 +55,15 @@ test('from a room short of coins the sheet sells a plan through the result page'
     timeout: 15_000,
   });
   await page.getByRole('button', { name: '完成' }).click();
-  await expect(balance).toContainText('当前可用 550 金币');
-  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+  // Back on the sheet: its own result, not the plans again.
+  await expect(sheet).toContainText('VIP 开通成功');
+  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('550');
+  await expect(sheet).toContainText('已满足本局 500 金币的入场要求');
+  await expect(sheet.getByTestId('vip-purchase-pay')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sheet-after-purchase.png') });
 
   // Closed without a value, the room reads itself again and the player can get ready.
-  await sheet.getByTestId('vip-purchase-close').click();
+  await sheet.getByTestId('vip-purchase-return').click();
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
@@ -121,7 +124,60 @@ test('quick match short of coins opens the same sheet with its entry coins', asy
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
   await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
-  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('510');
+  await expect(sheet).toContainText('已满足本局 500 金币的入场要求');
+});
+
+test('with no coins, the plan chosen first is bought through to the result, still short', async ({
+  page,
+  request,
+}) => {
+  await shortInBotRoom(page, request, 0);
+  const sheet = sheetOf(page);
+  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 500');
+  // The shortest plan is chosen first; the monthly one gives no coins.
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toContainText('送 0 金币');
+  await sheet.getByTestId('vip-purchase-pay').click();
+  await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
+  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: '完成' }).click();
+
+  await expect(sheet).toContainText('VIP 开通成功');
+  await expect(sheet).toContainText('会员权益和赠送金币已到账');
+  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('0');
+  await expect(sheet).toContainText('余额仍不足本局入场要求，请返回房间查看');
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('sheet-still-short.png') });
+  await sheet.getByTestId('vip-purchase-return').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test.describe('in phone landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the header and its close button stay in view while the plans scroll', async ({
+    page,
+    request,
+  }) => {
+    const user = await mintUser(request, '横屏缺币');
+    await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+    await openSignedIn(page, user, '/practice/pk/quick');
+    await page.getByTestId('quick-pk-error-action').click();
+    const sheet = sheetOf(page);
+    const pay = sheet.getByTestId('vip-purchase-pay');
+    await expect(pay).toBeEnabled();
+    await pay.scrollIntoViewIfNeeded();
+    await expect(pay).toBeInViewport();
+    await expect(sheet.getByText('开通 VIP，领取金币')).toBeInViewport();
+    const close = sheet.getByTestId('vip-purchase-close');
+    await expect(close).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('sheet-landscape.png') });
+    await close.click();
+    await expect(sheet).toHaveCount(0);
+  });
 });
 
 test('the sheet closes with its room when the owner disbands it', async ({ page, request }) => {
