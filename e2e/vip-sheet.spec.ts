@@ -19,7 +19,33 @@ async function shortInBotRoom(page: Page, request: APIRequestContext, coins: num
   return room;
 }
 
+/** A fresh player with 10 coins on quick match, refused for coins and on to the sheet. */
+async function shortInQuickMatch(page: Page, request: APIRequestContext, name: string) {
+  const user = await mintUser(request, name);
+  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await page.getByTestId('quick-pk-error-action').click();
+}
+
 const sheetOf = (page: Page) => page.getByTestId('vip-purchase-sheet');
+
+/**
+ * "完成" on the payment result page once the plan is granted; back on the sheet, its own result
+ * (not the plans again): the balance and the hint about the room's entry coins.
+ */
+async function doneToSheetResult(page: Page, balance: string, hint: string) {
+  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: '完成' }).click();
+  const sheet = sheetOf(page);
+  await expect(sheet).toContainText('VIP 开通成功');
+  await expect(sheet).toContainText('会员权益和赠送金币已到账');
+  await expect(sheet.getByTestId('vip-purchase-result-balance')).toHaveText(
+    `当前可用金币${balance}`,
+  );
+  await expect(sheet).toContainText(hint);
+}
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -51,14 +77,7 @@ test('from a room short of coins the sheet sells a plan through the result page'
   await expect(app).toContainText('模拟微信支付');
   await app.getByRole('button', { name: '支付成功' }).click();
 
-  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: '完成' }).click();
-  // Back on the sheet: its own result, not the plans again.
-  await expect(sheet).toContainText('VIP 开通成功');
-  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('550');
-  await expect(sheet).toContainText('已满足本局 500 金币的入场要求');
+  await doneToSheetResult(page, '550', '已满足本局 500 金币的入场要求');
   await expect(sheet.getByTestId('vip-purchase-pay')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sheet-after-purchase.png') });
 
@@ -113,19 +132,14 @@ test('quick match short of coins opens the same sheet with its entry coins', asy
   page,
   request,
 }) => {
-  const user = await mintUser(request, '快速缺币');
-  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
-  await openSignedIn(page, user, '/practice/pk/quick');
-  await page.getByTestId('quick-pk-error-action').click();
+  await shortInQuickMatch(page, request, '快速缺币');
   const sheet = sheetOf(page);
   await expect(sheet.getByTestId('vip-purchase-balance')).toContainText('本局入场需 500 金币');
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 490');
   await sheet.getByTestId('vip-purchase-plan-203').click();
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-  await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
-  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('510');
-  await expect(sheet).toContainText('已满足本局 500 金币的入场要求');
+  await doneToSheetResult(page, '510', '已满足本局 500 金币的入场要求');
 });
 
 test('with no coins, the plan chosen first is bought through to the result, still short', async ({
@@ -140,15 +154,7 @@ test('with no coins, the plan chosen first is bought through to the result, stil
   await expect(sheet.getByTestId('vip-purchase-plan-201')).toContainText('送 0 金币');
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: '完成' }).click();
-
-  await expect(sheet).toContainText('VIP 开通成功');
-  await expect(sheet).toContainText('会员权益和赠送金币已到账');
-  await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('0');
-  await expect(sheet).toContainText('余额仍不足本局入场要求，请返回房间查看');
+  await doneToSheetResult(page, '0', '余额仍不足本局入场要求，请返回房间查看');
   await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sheet-still-short.png') });
   await sheet.getByTestId('vip-purchase-return').click();
@@ -162,10 +168,7 @@ test.describe('in phone landscape', () => {
     page,
     request,
   }) => {
-    const user = await mintUser(request, '横屏缺币');
-    await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
-    await openSignedIn(page, user, '/practice/pk/quick');
-    await page.getByTestId('quick-pk-error-action').click();
+    await shortInQuickMatch(page, request, '横屏缺币');
     const sheet = sheetOf(page);
     const pay = sheet.getByTestId('vip-purchase-pay');
     await expect(pay).toBeEnabled();
