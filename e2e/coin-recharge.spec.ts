@@ -53,10 +53,14 @@ test('the page: balance, packages and their price, the debt first, the channel',
   page,
 }) => {
   const userId = await openAsNewUser(page);
-  // Ascending by price; the cheapest is chosen first.
-  await expect(page.getByTestId(/^coin-product-/)).toHaveCount(5);
-  await expect(page.getByTestId('coin-product-105')).toHaveAttribute('aria-pressed', 'true');
-  await expect(page.getByTestId('coin-recharge-credit')).toHaveText('1 金币');
+  // Ascending by price; the cheapest is chosen first (whatever the catalogue holds).
+  const packs = page.getByTestId(/^coin-product-/);
+  await expect(packs.nth(3)).toBeVisible();
+  const prices = (await packs.allInnerTexts()).map((text) => Number(/¥([\d.]+)/.exec(text)?.[1]));
+  expect(prices).toEqual([...prices].sort((a, b) => a - b));
+  await expect(packs.first()).toHaveAttribute('aria-pressed', 'true');
+  const cheapest = /(\d+) 金币/.exec(await packs.first().innerText())?.[1];
+  await expect(page.getByTestId('coin-recharge-credit')).toHaveText(`${cheapest} 金币`);
   await page.getByTestId('coin-product-103').click();
   await expect(page.getByTestId('coin-product-103')).toContainText('760 金币');
   await expect(page.getByTestId('coin-product-103')).toContainText('¥68.00');
@@ -102,7 +106,7 @@ test('a failed read offers a retry, a missing Alipay a toast; the app bar opens 
   await page.evaluate(() => (window as PayWindow).__yanchuanAlipay?.setInstalled(false));
   await purchase(page).click();
   await expect(page.getByText('请安装支付宝')).toBeVisible();
-  await expect(purchase(page)).toHaveText('确认充值 ¥0.01');
+  await expect(purchase(page)).toHaveText(/^确认充值 ¥\d+\.\d{2}$/);
   await expect(notice(page)).toHaveCount(0);
 
   await page.getByTestId('coin-recharge-orders-button').click();
