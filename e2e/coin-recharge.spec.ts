@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setPageHidden } from './support/app';
 import { type PayWindow, script } from './support/paymentApps';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
@@ -11,6 +11,7 @@ const balance = (page: Page) => page.getByTestId('coin-recharge-balance');
 const notice = (page: Page) => page.getByTestId('coin-payment-notice');
 const purchase = (page: Page) => page.getByTestId('coin-purchase');
 const headline = (page: Page) => page.getByTestId('coin-order-status');
+const explanation = (page: Page) => page.getByTestId('coin-order-explanation');
 
 /** A new user on the recharge page, the packages shown (a new wallet holds 1000 coins). */
 async function openAsNewUser(page: Page): Promise<number> {
@@ -117,6 +118,7 @@ test.describe('a WeChat Pay or Alipay payment ends on the payment result page', 
     await script(page, 'wechat', { outcome: 'paid', paidAtQuery: 3 });
     await buy60(page);
     await expect(headline(page)).toHaveText('充值成功', { timeout: 15_000 });
+    await expect(explanation(page)).toHaveText('金币已入账，可用数量以账户余额为准');
     expect(calls.confirm).toBe(3);
     await page.getByRole('button', { name: '完成' }).click();
     await expect(balance(page)).toHaveText('1060');
@@ -131,6 +133,7 @@ test.describe('a WeChat Pay or Alipay payment ends on the payment result page', 
     await script(page, 'wechat', { outcome: 'cancelled' });
     await buy60(page);
     await expect(headline(page)).toHaveText('已取消支付');
+    await expect(explanation(page)).toHaveText('可返回选择支付方式，再次发起支付');
     expect(calls).toEqual({ confirm: 0, close: 0 });
   });
 
@@ -140,18 +143,23 @@ test.describe('a WeChat Pay or Alipay payment ends on the payment result page', 
     await script(page, 'wechat', { outcome: 'failed' });
     await buy60(page);
     await expect(headline(page)).toHaveText('支付失败');
+    await expect(explanation(page)).toHaveText('可返回选择支付方式，再次发起支付');
     expect(calls).toEqual({ confirm: 1, close: 1 });
     expect((await ordersOf(page, userId)).orders).toEqual([
       expect.objectContaining({ payment_status: 'closed' }),
     ]);
   });
 
-  test('back from WeChat without paying: 返回重新支付 closes the page', async ({ page }) => {
+  test('back from WeChat without paying: 待支付, and 返回重新支付 closes the page', async ({
+    page,
+  }) => {
     await openAsNewUser(page);
     await script(page, 'wechat', { outcome: 'back' });
     await buy60(page);
     const again = page.getByRole('button', { name: '返回重新支付' });
     await expect(again).toBeVisible({ timeout: 15_000 });
+    await expect(headline(page)).toHaveText('待支付');
+    await expect(explanation(page)).toHaveText('如已扣款，请查询结果，避免重复支付');
     await again.click();
     await expect(balance(page)).toHaveText('1000');
     await expect(purchase(page)).toHaveText('确认充值 ¥6.00');
@@ -186,6 +194,26 @@ test('an app closed in WeChat tells of the open order after the reload; paid fro
   await script(page, 'wechat', { outcome: 'paid' });
   await page.getByTestId('coin-order-purchase').click();
   await expect(headline(page)).toHaveText('充值成功', { timeout: 15_000 });
+  const { ledger } = await ordersOf(page, userId);
+  expect(ledger.filter((e) => e.business_type === 'commerce_order')).toHaveLength(1);
+});
+
+test('an app closed while paying: the payment granted later is told as a paid one', async ({
+  page,
+}) => {
+  const userId = await openAsNewUser(page);
+  // Paid in WeChat, but the provider tells it only when the order is next confirmed.
+  await script(page, 'wechat', { outcome: 'paid', closeApp: true, paidAtQuery: 1 });
+  await buy60(page);
+  await expect(notice(page)).toHaveText('有一笔待支付订单，可继续充值或在订单中查看', {
+    timeout: 15_000,
+  });
+  await expect(balance(page)).toHaveText('1000');
+  // Back in the app, the page looks again, and says that the coins came.
+  await setPageHidden(page, true);
+  await setPageHidden(page, false);
+  await expect(notice(page)).toHaveText('上一笔充值已到账');
+  await expect(balance(page)).toHaveText('1060');
   const { ledger } = await ordersOf(page, userId);
   expect(ledger.filter((e) => e.business_type === 'commerce_order')).toHaveLength(1);
 });

@@ -101,12 +101,15 @@ test('an app closed in the payment app finds its order again after the restart',
   await expect(notice(page)).toContainText('支付结果确认中，请稍后刷新', { timeout: 15_000 });
   await page.request.post('/__dev/commerce/fulfilment', { data: { user_id: userId, hold: false } });
   await page.getByTestId('dev-payments-recover').click();
-  // Granted now; the first order is still open and unpaid, so recovery still reports it.
-  await expect(notice(page)).toContainText('订单尚未支付，可稍后继续');
+  // Granted now: recovery confirms the order it found open and tells it as paid.
+  await expect(notice(page)).toContainText('支付成功，金币已到账');
   await expect(balance(page)).toHaveText('金币余额 1330');
   expect(
     (await ledgerOf(page, userId)).ledger.filter((e) => e.business_type === 'commerce_order'),
   ).toHaveLength(1);
+  // The first order is still open and unpaid, so the next recovery reports that.
+  await page.getByTestId('dev-payments-recover').click();
+  await expect(notice(page)).toContainText('订单尚未支付，可稍后继续');
 });
 
 test('a missing payment app, a refused request, a failed checkout and a broken catalogue', async ({

@@ -1,5 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart, setPageHidden } from './support/app';
+import { script } from './support/paymentApps';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true, isMobile: true });
@@ -159,9 +160,9 @@ test('back in the app with the order on top, an order paid meanwhile is confirme
   const { userId, order } = await openSeededOrder(page, 'pending');
   await page.getByTestId('coin-order-purchase').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '返回不支付' }).click();
-  // Back without paying: the order page keeps only the icon and the amount, and the way on.
+  // Back without paying: the order page says the order is open, with the way on.
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
-  await expect(status(page)).toHaveCount(0);
+  await expect(status(page)).toHaveText('待支付');
   await expect(page.getByTestId('coin-order-amount')).toHaveText('¥30.00');
 
   // Paid elsewhere; the provider says so only when asked.
@@ -178,6 +179,26 @@ test('back in the app with the order on top, an order paid meanwhile is confirme
     payment_status: 'paid',
     fulfillment_status: 'fulfilled',
   });
+});
+
+test('a query of the order always answers, whether or not it found a payment', async ({ page }) => {
+  const { userId, order } = await openSeededOrder(page, 'pending', '?result=1');
+  await expect(status(page)).toHaveText('支付结果待确认');
+  const query = page.getByTestId('coin-order-primary');
+  await expect(query).toHaveText('查询充值结果');
+  await query.click();
+  await expect(page.getByText('查询完成：支付结果待确认')).toBeVisible();
+
+  // Paid in WeChat after all; the provider tells it only when the order is next confirmed.
+  await script(page, 'wechat', { outcome: 'back' });
+  await page.getByTestId('coin-order-purchase').click();
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
+  await page.request.post('/__dev/commerce/charge', {
+    data: { user_id: userId, order_no: order.order_no, outcome: 'paid', paid_at_query: 1 },
+  });
+  await query.click();
+  await expect(page.getByText('查询完成：充值成功')).toBeVisible();
+  await expect(status(page)).toHaveText('充值成功');
 });
 
 test('an open order is closed from its page; its number is copied; its bar leads to the list', async ({

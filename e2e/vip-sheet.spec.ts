@@ -19,7 +19,33 @@ async function shortInBotRoom(page: Page, request: APIRequestContext, coins: num
   return room;
 }
 
+/** A fresh player with 10 coins on quick match, refused for coins and on to the sheet. */
+async function shortInQuickMatch(page: Page, request: APIRequestContext, name: string) {
+  const user = await mintUser(request, name);
+  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
+  await openSignedIn(page, user, '/practice/pk/quick');
+  await page.getByTestId('quick-pk-error-action').click();
+}
+
 const sheetOf = (page: Page) => page.getByTestId('vip-purchase-sheet');
+
+/**
+ * "完成" on the payment result page once the plan is granted; back on the sheet, its own result
+ * (not the plans again): the balance and the hint about the room's entry coins.
+ */
+async function doneToSheetResult(page: Page, balance: string, hint: string) {
+  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
+    timeout: 15_000,
+  });
+  await page.getByRole('button', { name: '完成' }).click();
+  const sheet = sheetOf(page);
+  await expect(sheet).toContainText('VIP 开通成功');
+  await expect(sheet).toContainText('会员权益和赠送金币已到账');
+  await expect(sheet.getByTestId('vip-purchase-result-balance')).toHaveText(
+    `当前可用金币${balance}`,
+  );
+  await expect(sheet).toContainText(hint);
+}
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -51,16 +77,12 @@ test('from a room short of coins the sheet sells a plan through the result page'
   await expect(app).toContainText('模拟微信支付');
   await app.getByRole('button', { name: '支付成功' }).click();
 
-  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-    timeout: 15_000,
-  });
-  await page.getByRole('button', { name: '完成' }).click();
-  await expect(balance).toContainText('当前可用 550 金币');
-  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+  await doneToSheetResult(page, '550', '已满足本局 500 金币的入场要求');
+  await expect(sheet.getByTestId('vip-purchase-pay')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sheet-after-purchase.png') });
 
   // Closed without a value, the room reads itself again and the player can get ready.
-  await sheet.getByTestId('vip-purchase-close').click();
+  await sheet.getByTestId('vip-purchase-return').click();
   await expect(sheet).toHaveCount(0);
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
@@ -110,18 +132,55 @@ test('quick match short of coins opens the same sheet with its entry coins', asy
   page,
   request,
 }) => {
-  const user = await mintUser(request, '快速缺币');
-  await devHook(request, '/__dev/pk/users/coins', { user_id: user.id, coins: 10 });
-  await openSignedIn(page, user, '/practice/pk/quick');
-  await page.getByTestId('quick-pk-error-action').click();
+  await shortInQuickMatch(page, request, '快速缺币');
   const sheet = sheetOf(page);
   await expect(sheet.getByTestId('vip-purchase-balance')).toContainText('本局入场需 500 金币');
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 490');
   await sheet.getByTestId('vip-purchase-plan-203').click();
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-  await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
-  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
+  await doneToSheetResult(page, '510', '已满足本局 500 金币的入场要求');
+});
+
+test('with no coins, the plan chosen first is bought through to the result, still short', async ({
+  page,
+  request,
+}) => {
+  await shortInBotRoom(page, request, 0);
+  const sheet = sheetOf(page);
+  await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 500');
+  // The shortest plan is chosen first; the monthly one gives no coins.
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveAttribute('aria-pressed', 'true');
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toContainText('送 0 金币');
+  await sheet.getByTestId('vip-purchase-pay').click();
+  await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
+  await doneToSheetResult(page, '0', '余额仍不足本局入场要求，请返回房间查看');
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('sheet-still-short.png') });
+  await sheet.getByTestId('vip-purchase-return').click();
+  await expect(sheet).toHaveCount(0);
+});
+
+test.describe('in phone landscape', () => {
+  test.use({ viewport: { width: 844, height: 390 } });
+
+  test('the header and its close button stay in view while the plans scroll', async ({
+    page,
+    request,
+  }) => {
+    await shortInQuickMatch(page, request, '横屏缺币');
+    const sheet = sheetOf(page);
+    const pay = sheet.getByTestId('vip-purchase-pay');
+    await expect(pay).toBeEnabled();
+    await pay.scrollIntoViewIfNeeded();
+    await expect(pay).toBeInViewport();
+    await expect(sheet.getByText('开通 VIP，领取金币')).toBeInViewport();
+    const close = sheet.getByTestId('vip-purchase-close');
+    await expect(close).toBeInViewport();
+    await page.screenshot({ path: test.info().outputPath('sheet-landscape.png') });
+    await close.click();
+    await expect(sheet).toHaveCount(0);
+  });
 });
 
 test('the sheet closes with its room when the owner disbands it', async ({ page, request }) => {

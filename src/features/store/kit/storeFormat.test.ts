@@ -16,9 +16,28 @@ describe('formatMinorAmount', () => {
     expect(formatMinorAmount(amount, currency)).toBe(text);
   });
 
-  it('takes 2 digits for a code the table does not know', () => {
-    expect([currencyFractionDigits('CNY'), currencyFractionDigits('JPY')]).toEqual([2, 0]);
-    expect(currencyFractionDigits('not a code')).toBe(2);
+  // The standard's digits, also where the browser's currency data says otherwise.
+  it.each<[string, number]>([
+    ['CNY', 2],
+    ['JPY', 0],
+    ['KRW', 0],
+    ['IDR', 2],
+    ['HUF', 2],
+    ['IRR', 2],
+    ['IQD', 3],
+    ['KWD', 3],
+    ['CLF', 4],
+    ['not a code', 2],
+    ['toString', 2],
+  ])('%s has %i minor digits', (currency, digits) => {
+    expect(currencyFractionDigits(currency)).toBe(digits);
+  });
+
+  it.each<[number, string, string]>([
+    [123456, 'IDR', 'IDR 1234.56'],
+    [12345, 'IQD', 'IQD 12.345'],
+  ])('%i in %s is %s, not the browser cash digits', (amount, currency, text) => {
+    expect(formatMinorAmount(amount, currency)).toBe(text);
   });
 });
 

@@ -1,15 +1,42 @@
 import { formatChinaDateTime } from '../../../core/time';
 
+/*
+ * ISO 4217's minor units where they are not 2. The table is the standard's own: the browser's
+ * currency data follows cash usage instead (0 digits for "IDR" or "HUF", 0 for "IQD" where the
+ * standard has 3), which would misplace the decimal point of an amount the server sends.
+ */
+const ISO_4217_MINOR_UNITS: Readonly<Record<string, number>> = {
+  BIF: 0,
+  CLP: 0,
+  DJF: 0,
+  GNF: 0,
+  ISK: 0,
+  JPY: 0,
+  KMF: 0,
+  KRW: 0,
+  PYG: 0,
+  RWF: 0,
+  UGX: 0,
+  UYI: 0,
+  VND: 0,
+  VUV: 0,
+  XAF: 0,
+  XOF: 0,
+  XPF: 0,
+  BHD: 3,
+  IQD: 3,
+  JOD: 3,
+  KWD: 3,
+  LYD: 3,
+  OMR: 3,
+  TND: 3,
+  CLF: 4,
+  UYW: 4,
+};
+
 /** Minor-unit digits of a currency (ISO 4217: 2 for "CNY", 0 for "JPY"); 2 when unknown. */
 export function currencyFractionDigits(currency: string): number {
-  try {
-    const digits = new Intl.NumberFormat('en', { style: 'currency', currency }).resolvedOptions()
-      .maximumFractionDigits;
-    return typeof digits === 'number' ? digits : 2;
-  } catch (error) {
-    if (error instanceof RangeError) return 2;
-    throw error;
-  }
+  return Object.hasOwn(ISO_4217_MINOR_UNITS, currency) ? ISO_4217_MINOR_UNITS[currency]! : 2;
 }
 
 /**

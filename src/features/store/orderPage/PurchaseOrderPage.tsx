@@ -25,7 +25,6 @@ import { type PurchaseOrderHosts, PurchaseOrderState } from './PurchaseOrderStat
 import { PurchaseStatusGlyph } from './PurchaseStatusGlyph';
 import {
   closeUnpaidButton,
-  hasLeftPaymentApp,
   primaryButton,
   purchaseAmountText,
   purchaseBarAction,
@@ -82,26 +81,28 @@ function createHosts(
   };
 }
 
-/** The icon, headline, amount and explanation; only icon and amount once back from WeChat. */
+/**
+ * The icon, headline, amount and explanation. Back from WeChat without paying they stay too: a
+ * result page without a headline leaves the user guessing whether anything was paid.
+ */
 function PurchaseSummaryCard({ state }: { state: State }) {
   const facts = useListenable(state, (s) => s.facts(), sameFacts);
-  const left = hasLeftPaymentApp(facts);
   const amount = purchaseAmountText(facts);
   return (
     <StoreCard testId="coin-order-summary">
       <div className={styles.summary}>
         <PurchaseStatusGlyph icon={purchaseStatusIcon(facts)} />
-        {!left && (
-          <h2 className={styles.headline} data-testid="coin-order-status">
-            {purchaseHeadline(facts)}
-          </h2>
-        )}
+        <h2 className={styles.headline} data-testid="coin-order-status">
+          {purchaseHeadline(facts)}
+        </h2>
         {amount !== null && (
           <p className={styles.amount} data-testid="coin-order-amount">
             {amount}
           </p>
         )}
-        {!left && <p className={styles.explanation}>{purchaseExplanation(facts)}</p>}
+        <p className={styles.explanation} data-testid="coin-order-explanation">
+          {purchaseExplanation(facts)}
+        </p>
       </div>
     </StoreCard>
   );
@@ -252,7 +253,7 @@ export function PurchaseOrderPage(props: PurchaseOrderPageProps) {
       <PullToRefresh
         className={frame.pull}
         testId="coin-order-refresh"
-        onRefresh={() => state.loadOrder({ afterResume: true })}
+        onRefresh={() => state.queryOrder()}
       >
         {(scrollRef) => (
           <div ref={scrollRef} className={frame.scroll}>

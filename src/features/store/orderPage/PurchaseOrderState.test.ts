@@ -252,6 +252,24 @@ describe('purchase order state', () => {
     expect(state.view.order?.orderNo).toBe('YC1');
   });
 
+  it.each<[string, Answer, string]>([
+    ['still open', order(), '查询完成：待支付'],
+    ['granted meanwhile', order(FULFILLED), '查询完成：充值成功'],
+    [
+      'refused',
+      new VipPaymentException('网络异常，请稍后查询支付结果'),
+      '网络异常，请稍后查询支付结果',
+    ],
+  ])('a query the user asks for always answers: %s', async (_case, confirmed, answer) => {
+    const { state, script, snacks } = page({ initialOrder: order() });
+    state.start();
+    script.queue.getOrder.push(order());
+    script.queue.confirmOrder.push(confirmed);
+    state.run('query');
+    await vi.waitFor(() => expect(snacks).toEqual([answer]));
+    expect(script.calls).toEqual(['getOrder YC1', 'confirmOrder YC1']);
+  });
+
   it('copies the order number and says so, or that it failed', async () => {
     const { state, hosts, snacks } = page({ initialOrder: order() });
     await state.copyOrderNo();

@@ -15,7 +15,12 @@ import {
 import type { PaymentOrderGateway } from '../payment/orderGateway';
 import { VipPaymentException } from '../payment/paymentErrors';
 import type { VipPaymentController } from '../payment/VipPaymentController';
-import type { PurchaseAction, PurchaseBarAction, PurchaseOrderFacts } from './purchaseOrderRules';
+import {
+  type PurchaseAction,
+  type PurchaseBarAction,
+  type PurchaseOrderFacts,
+  queryAnswer,
+} from './purchaseOrderRules';
 
 /** The page's fixed configuration: which order, in which role. */
 export interface PurchaseOrderConfig {
@@ -68,6 +73,9 @@ const RESULT_FAILED = '暂时无法处理支付，请查询此订单';
 const PAY_FAILED = '支付暂时不可用，请查询当前订单后重试';
 const ACCOUNT_CHANGED = '登录状态已变更，请返回充值订单';
 const NOT_OWN = '订单不存在或不属于当前账号';
+
+/** How a read ended: the order shown, its failure shown, or dropped (stale, or not started). */
+type ReadOutcome = 'read' | 'failed' | 'skipped';
 
 const messageOr = (error: unknown, fallback: string): string =>
   error instanceof VipPaymentException ? error.message : fallback;
@@ -146,8 +154,21 @@ export class PurchaseOrderState extends ScreenState {
    * Reads the order. `afterResume`: has the server confirm the payment first (the App Store
    * recovery for an App Store order); `closeUnpaid`: closes it while it still awaits payment.
    */
-  loadOrder(flags: { afterResume?: boolean; closeUnpaid?: boolean } = {}): Promise<void> {
-    return this.readOrder(flags, false);
+  async loadOrder(flags: { afterResume?: boolean; closeUnpaid?: boolean } = {}): Promise<void> {
+    await this.readOrder(flags, false);
+  }
+
+  /**
+   * The user's query ("查询充值结果", a pull): the server confirms the order, then a snack bar
+   * answers what it found, also when nothing changed, else a query that finds the order as it
+   * was would look as if it had not run.
+   */
+  async queryOrder(): Promise<void> {
+    const outcome = await this.readOrder({ afterResume: true }, false);
+    if (outcome === 'skipped' || !this.alive) return;
+    this.hosts.ui.showSnackBar(
+      outcome === 'read' ? queryAnswer(this.facts()) : (this.view.errorText ?? LOAD_FAILED),
+    );
   }
 
   /**
@@ -158,12 +179,12 @@ export class PurchaseOrderState extends ScreenState {
   private async readOrder(
     flags: { afterResume?: boolean; closeUnpaid?: boolean },
     keepErrorText: boolean,
-  ): Promise<void> {
+  ): Promise<ReadOutcome> {
     const afterResume = flags.afterResume ?? false;
     const closeUnpaid = flags.closeUnpaid ?? false;
     const { activity } = this;
-    if (!this.alive || !this.signedIn || activity.paying) return;
-    if ((afterResume || closeUnpaid) && activity.awaitingResult) return;
+    if (!this.alive || !this.signedIn || activity.paying) return 'skipped';
+    if ((afterResume || closeUnpaid) && activity.awaitingResult) return 'skipped';
     const ticket = this.generation.next();
     activity.loading = true;
     if (!keepErrorText) this.view.errorText = null;
@@ -177,11 +198,11 @@ export class PurchaseOrderState extends ScreenState {
       if (order.orderNo !== orderNo || type !== expectedType) {
         throw new VipPaymentException(NOT_OWN);
       }
-      if (!this.isCurrent(ticket)) return;
+      if (!this.isCurrent(ticket)) return 'skipped';
       if (order.json.payment_channel === 'apple_iap') {
         if (afterResume) {
           await this.hosts.payments.recoverAndRefresh();
-          if (!this.isCurrent(ticket)) return;
+          if (!this.isCurrent(ticket)) return 'skipped';
           order = await gateway.getOrder(orderNo);
         }
       } else if (closeUnpaid && isOrderAwaitingPayment(order)) {
@@ -189,13 +210,15 @@ export class PurchaseOrderState extends ScreenState {
       } else if (afterResume && !isOrderFulfilled(order) && !isOrderClosed(order)) {
         order = await gateway.confirmOrder(orderNo);
       }
-      if (!this.isCurrent(ticket)) return;
+      if (!this.isCurrent(ticket)) return 'skipped';
       this.view.order = order;
       this.changed();
       if (isOrderFulfilled(order)) this.hosts.notifyFulfilled();
+      return 'read';
     } catch (error) {
-      if (!this.isCurrent(ticket)) return;
+      if (!this.isCurrent(ticket)) return 'skipped';
       this.view.errorText = messageOr(error, LOAD_FAILED);
+      return 'failed';
     } finally {
       if (this.isCurrent(ticket)) {
         activity.loading = false;
@@ -317,7 +340,7 @@ export class PurchaseOrderState extends ScreenState {
         this.closePage();
         return;
       case 'query':
-        void this.loadOrder({ afterResume: true });
+        void this.queryOrder();
         return;
       case 'closeUnpaid':
         void this.loadOrder({ closeUnpaid: true });

@@ -4,7 +4,6 @@ import { VipPaymentResult } from '../payment/commerceOrder';
 import { coinOrder, FIXTURE_NOW } from './coinOrderFixture';
 import {
   closeUnpaidButton,
-  hasLeftPaymentApp,
   type PurchaseOrderFacts,
   primaryButton,
   purchaseAmountText,
@@ -46,8 +45,8 @@ function drawn(f: PurchaseOrderFacts) {
   const purchase = purchaseButton(f);
   const primary = primaryButton(f);
   return {
-    headline: hasLeftPaymentApp(f) ? null : purchaseHeadline(f),
-    explanation: hasLeftPaymentApp(f) ? null : purchaseExplanation(f),
+    headline: purchaseHeadline(f),
+    explanation: purchaseExplanation(f),
     icon: purchaseStatusIcon(f),
     amount: purchaseAmountText(f),
     primary: `${primary.label}:${primary.action}`,
@@ -84,11 +83,11 @@ describe('what the order page shows', () => {
       },
     ],
     [
-      'back from WeChat without paying, on the result page: icon and amount only',
+      'back from WeChat without paying, on the result page: the open order with the way back',
       { handedResult: true, result: VipPaymentResult.exitedWechat },
       {
-        headline: null,
-        explanation: null,
+        headline: '待支付',
+        explanation: '如已扣款，请查询结果，避免重复支付',
         icon: 'receipt',
         amount: '¥30.00',
         primary: '返回重新支付:close',

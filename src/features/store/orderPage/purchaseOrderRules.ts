@@ -42,7 +42,7 @@ const isPurchaseSuccess = (f: PurchaseOrderFacts): boolean =>
   (awaits(f.order) && f.result === VipPaymentResult.fulfilled);
 
 /** X: the user came back from WeChat without paying and the order is still open. */
-export const hasLeftPaymentApp = (f: PurchaseOrderFacts): boolean =>
+const hasLeftPaymentApp = (f: PurchaseOrderFacts): boolean =>
   f.result === VipPaymentResult.exitedWechat && awaits(f.order);
 
 /** F: the payment's own failure, unless the order already reads paid. */
@@ -83,6 +83,9 @@ export function purchaseHeadline(f: PurchaseOrderFacts): string {
   }
   return '已支付，会员待生效';
 }
+
+/** The snack bar that answers a query the user asked for: what the order reads now. */
+export const queryAnswer = (f: PurchaseOrderFacts): string => `查询完成：${purchaseHeadline(f)}`;
 
 export function purchaseExplanation(f: PurchaseOrderFacts): string {
   if (isPurchaseSuccess(f)) {

@@ -76,7 +76,7 @@ describe('showPaymentResultPage', () => {
     expect(screen.queryByTestId('coin-order-page')).toBeNull();
   });
 
-  it('back from WeChat without paying: only the icon and the amount, and "返回重新支付"', async () => {
+  it('back from WeChat without paying: the open order, what to do, and "返回重新支付"', async () => {
     const { navigator } = mount();
     const gateway = gatewayAnswering(order({}));
     act(() => {
@@ -88,9 +88,11 @@ describe('showPaymentResultPage', () => {
       );
     });
     await act(async () => {});
-    expect(screen.queryByTestId('coin-order-status')).toBeNull();
+    expect(screen.getByTestId('coin-order-status').textContent).toBe('待支付');
     expect(screen.getByTestId('coin-order-amount').textContent).toBe('¥30.00');
-    expect(screen.getByTestId('coin-order-summary').textContent).toBe('¥30.00');
+    expect(screen.getByTestId('coin-order-explanation').textContent).toBe(
+      '如已扣款，请查询结果，避免重复支付',
+    );
     expect(screen.queryByTestId('coin-order-purchase')).toBeNull();
     expect(screen.getByTestId('coin-order-primary').textContent).toBe('返回重新支付');
   });

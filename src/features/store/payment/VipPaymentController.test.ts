@@ -256,6 +256,48 @@ describe('recoverPendingPayment', () => {
     expect(r.controller.rememberedOrderNo).toBeNull();
   });
 
+  it('an open order found only in the list is confirmed later, and told once granted', async () => {
+    const r = rig();
+    r.gateway.recovery = async () => ({ items: [pending()] });
+    expect(await r.controller.recoverPendingPayment()).toBe(VipPaymentResult.awaitingPayment);
+    expect(r.gateway.calls).toEqual(['recovery']);
+
+    // Paid meanwhile: granted orders leave the list, so only the confirmation can tell.
+    r.gateway.recovery = async () => ({ items: [] });
+    r.gateway.confirms = [async () => pending(), async () => paid()];
+    expect(await r.controller.recoverPendingPayment()).toBeNull();
+    expect(await r.controller.recoverPendingPayment()).toBe(VipPaymentResult.fulfilled);
+    expect(await r.controller.recoverPendingPayment()).toBeNull();
+    expect(r.gateway.calls).toEqual([
+      'recovery',
+      'confirm',
+      'recovery',
+      'confirm',
+      'recovery',
+      'recovery',
+    ]);
+  });
+
+  it.each<[string, (r: ReturnType<typeof rig>) => Promise<unknown>]>([
+    [
+      'another user signed in',
+      async (r) => {
+        r.user.id = '8';
+      },
+    ],
+    ['a payment started since', (r) => settle(r.pay())],
+  ])('an order found in the list is not confirmed once %s', async (_case, between) => {
+    const r = rig(async () => VipSdkResult.cancelled);
+    r.gateway.recovery = async () => ({ items: [pending({ order_no: 'YC9' })] });
+    await r.controller.recoverPendingPayment();
+    await between(r);
+    r.controller.rememberedOrderNo = null;
+    r.gateway.recovery = async () => ({ items: [] });
+    r.gateway.calls.length = 0;
+    expect(await r.controller.recoverPendingPayment()).toBeNull();
+    expect(r.gateway.calls).toEqual(['recovery']);
+  });
+
   it('answers none when signed out', async () => {
     const r = rig();
     r.user.id = null;

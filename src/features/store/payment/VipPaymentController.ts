@@ -87,6 +87,12 @@ export class VipPaymentController {
   attempt = 0;
   rememberedOrderNo: string | null = null;
   pendingCheckoutRequest: PendingCheckout | null = null;
+  /**
+   * The newest open order that a recovery found only in the server's list (the app was closed
+   * mid-payment, so nothing was remembered), and whose it is. A later recovery confirms it, so
+   * that its payment, once granted, is told as a payment of this app is.
+   */
+  private listedOrder: { readonly orderNo: string; readonly owner: string } | null = null;
   private readonly recovery = new SingleFlight<VipPaymentResult | null>();
 
   constructor(
@@ -117,6 +123,7 @@ export class VipPaymentController {
     activePayment = this;
     this.paying = true;
     this.attempt += 1;
+    this.listedOrder = null;
     return true;
   }
 
@@ -427,6 +434,23 @@ export class VipPaymentController {
   }
 
   /**
+   * The order an earlier recovery found in the list, confirmed: `fulfilled` or `closed` once it
+   * is decided (and then forgotten), else none, and the list answers as before.
+   */
+  private async settleListedOrder(user: string): Promise<VipPaymentResult | null> {
+    const listed = this.listedOrder;
+    if (listed === null || listed.owner !== user) return null;
+    try {
+      const order = await this.pollOrderStatus(listed.orderNo);
+      if (!isOrderFulfilled(order) && !isOrderClosed(order)) return null;
+      if (this.listedOrder === listed) this.listedOrder = null;
+      return resultForOrder(order);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
    * Asks the server about an open purchase: the remembered order first, else the list of
    * recoverable orders. One at a time: a call while one runs answers none at once.
    */
@@ -453,16 +477,20 @@ export class VipPaymentController {
         result = VipPaymentResult.pending;
       }
     }
+    const listed = looked === null ? await this.settleListedOrder(user) : null;
     try {
       const list = await this.gateway.fetchRecoveryOrders(this.productType);
-      if (looked === null && list.items.length > 0) {
+      const newest = list.items[0];
+      if (looked === null && listed !== VipPaymentResult.fulfilled && newest !== undefined) {
         result = list.items.some((o) => o.json.payment_status !== 'pending')
           ? VipPaymentResult.pending
           : VipPaymentResult.awaitingPayment;
+        this.listedOrder = { orderNo: newest.orderNo, owner: user };
       }
     } catch (error) {
-      if (looked === null) throw error;
+      if (looked === null && listed === null) throw error;
     }
+    if (looked === null) result ??= listed;
     await this.ensureSameOwner(user);
     if (this.attempt !== attempt || this.paying) return null;
     if (

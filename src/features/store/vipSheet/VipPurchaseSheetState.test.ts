@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../core/state';
 import type { VipOverview, VipPlan } from '../model/catalogue';
-import { VipPaymentResult } from '../payment/commerceOrder';
+import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
 import type { PayOptions, VipPaymentController } from '../payment/VipPaymentController';
 import { VipPurchaseSheetState, type VipSheetInput } from './VipPurchaseSheetState';
 import { vipSheetBalanceTexts, vipSheetFulfilledHint } from './vipSheetTexts';
@@ -211,6 +211,28 @@ describe('VipPurchaseSheetState: paying', () => {
     await paying;
     expect([s.state.stage, s.state.notice]).toEqual(['choosing', notice]);
     expect(s.showError).toHaveBeenCalledWith(notice, 3000);
+  });
+
+  it.each<[VipPaymentResult, string, string | null]>([
+    [VipPaymentResult.fulfilled, 'fulfilled', '余额仍不足本局入场要求，请返回房间查看'],
+    [VipPaymentResult.pending, 'pending', null],
+    [VipPaymentResult.exitedWechat, 'choosing', null],
+  ])('back from the payment result page, %s shows the stage %s', async (result, stage, hint) => {
+    const broke = overview({ coinBalance: 0 });
+    const s = await started(sheet({ overviews: [broke] }));
+    const paying = s.state.payFromVipSheet();
+    await settled();
+    const order = new CommerceOrder({ order_no: 'YC1', payment_status: 'paid' });
+    await s.payment.options().onAwaitingResult?.(order, Promise.resolve(result));
+    s.payment.settle(result);
+    await paying;
+    await settled();
+    expect(s.state.stage).toBe(stage);
+    expect(s.fetchVipOverview).toHaveBeenCalledTimes(2);
+    if (hint !== null) {
+      expect(vipSheetFulfilledHint(s.state.load.fresh, s.state.requiredCoins, 0)).toBe(hint);
+      expect(s.notify).toHaveBeenCalledTimes(1);
+    }
   });
 
   it('an error that is no payment error leaves the result pending', async () => {

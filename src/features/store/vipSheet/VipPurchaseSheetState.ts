@@ -286,10 +286,11 @@ export class VipPurchaseSheetState extends ScreenState {
             });
       if (!ours()) {
         if (result === VipPaymentResult.fulfilled) this.deps.notifier.notify();
-      } else if (reloadAfter) {
-        void this.loadOverview();
       } else {
+        // Back from the payment result page too, the sheet tells its own outcome: reloading
+        // into the chooser would offer the plan just bought again, with the shortage it left.
         this.applyPaymentResult(result);
+        if (reloadAfter && result !== VipPaymentResult.fulfilled) void this.loadOverview();
       }
     } catch (error) {
       if (ours() && this.result !== VipPaymentResult.fulfilled) {
