@@ -149,12 +149,12 @@ test('with no coins, the plan chosen first is bought through to the result, stil
   await shortInBotRoom(page, request, 0);
   const sheet = sheetOf(page);
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('还差 500');
-  // The shortest plan is chosen first; the monthly one gives no coins.
+  // The shortest plan is chosen first; its 50 gift coins leave the entry still short.
   await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveAttribute('aria-pressed', 'true');
-  await expect(sheet.getByTestId('vip-purchase-plan-201')).toContainText('送 0 金币');
+  await expect(sheet.getByTestId('vip-purchase-plan-201')).toContainText('送 50 金币');
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-  await doneToSheetResult(page, '0', '余额仍不足本局入场要求，请返回房间查看');
+  await doneToSheetResult(page, '50', '余额仍不足本局入场要求，请返回房间查看');
   await expect(sheet.getByTestId('vip-purchase-plan-201')).toHaveCount(0);
   await page.screenshot({ path: test.info().outputPath('sheet-still-short.png') });
   await sheet.getByTestId('vip-purchase-return').click();

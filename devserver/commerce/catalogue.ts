@@ -66,7 +66,7 @@ const PRODUCTS: readonly Product[] = [
     name: '月度会员',
     priceAmountMinor: 2500,
     durationDays: 30,
-    giftCoins: 0,
+    giftCoins: 50,
     permissions: [VIEW_OTHERS],
   },
   {
