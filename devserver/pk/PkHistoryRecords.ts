@@ -1,3 +1,5 @@
+import { profitLossRatio, saleWinRate } from '../measures/tradeMeasures';
+
 /** Settled matches kept per user; past it a user's oldest record goes. */
 const MAX_HISTORY_RECORDS = 1_000;
 
@@ -28,6 +30,8 @@ export interface PkHistoryRecord {
   buyCount: number;
   sellCount: number;
   holdCount: number;
+  /** The return of each of the player's sales, in order: what the trade measures are read from. */
+  sellReturns: readonly number[];
 }
 
 /**
@@ -69,13 +73,5 @@ export function tradeFigures(sellReturns: readonly number[]): {
   winRate: number | null;
   profitLossRatio: number | null;
 } {
-  if (sellReturns.length === 0) return { winRate: null, profitLossRatio: null };
-  const gains = sellReturns.filter((r) => r > 0);
-  const losses = sellReturns.filter((r) => r < 0);
-  const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  return {
-    winRate: gains.length / sellReturns.length,
-    profitLossRatio:
-      gains.length > 0 && losses.length > 0 ? mean(gains) / Math.abs(mean(losses)) : null,
-  };
+  return { winRate: saleWinRate(sellReturns), profitLossRatio: profitLossRatio(sellReturns) };
 }

@@ -26,6 +26,7 @@ const record = (matchId: number): PkHistoryRecord => ({
   buyCount: 0,
   sellCount: 0,
   holdCount: 60,
+  sellReturns: [],
 });
 
 describe('PK history records', () => {

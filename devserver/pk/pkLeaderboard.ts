@@ -3,6 +3,12 @@ import { LosslessNumber, stringify } from 'lossless-json';
 import type { AuthStore } from '../auth';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, JsonText, positiveInt, signedIn } from '../http/signedIn';
+import {
+  cumulativeDrawdown,
+  profitLossRatio,
+  round8,
+  saleWinRate,
+} from '../measures/tradeMeasures';
 import { experienceLevelOf } from '../rewards/experienceLevels';
 import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
 
@@ -47,91 +53,53 @@ interface RankFigures {
   losses: number;
   winStreak: number;
   totalReturn: number;
-  sells: number;
-  profitableSells: number;
-  /** Summed returns of the winning sales, and of the losing ones (as a positive number). */
-  gains: number;
-  lossesSum: number;
+  /** The return of each sale, oldest first. */
+  sales: readonly number[];
   maxDrawdown: number;
 }
 
 /**
- * The caller's figures from their settled matches since `since` (all of them for none): each
- * valid result counts once, its sales give the trade figures.
+ * The caller's figures from their settled matches' records since `since` (all of them for
+ * none): each valid result counts once, its sales give the trade figures. The records are what
+ * the records header and the statistics read too, so the three tell one drawdown.
  */
 function viewerFiguresOf(store: PkStore, userId: number, since: number | null): RankFigures {
-  const figures: RankFigures = {
-    matches: 0,
-    wins: 0,
-    losses: 0,
-    winStreak: 0,
-    totalReturn: 0,
-    sells: 0,
-    profitableSells: 0,
-    gains: 0,
-    lossesSum: 0,
-    maxDrawdown: 0,
+  const records = store.historyRecords
+    .recordsOf(userId)
+    .filter((r) => r.valid && (since === null || r.completedAt >= since))
+    .reverse();
+  let winStreak = 0;
+  for (const record of records) winStreak = record.result === 'win' ? winStreak + 1 : 0;
+  const returns = records.map((r) => r.returnRate);
+  return {
+    matches: records.length,
+    wins: records.filter((r) => r.result === 'win').length,
+    losses: records.filter((r) => r.result === 'loss').length,
+    winStreak,
+    totalReturn: returns.reduce((a, b) => a + b, 0),
+    sales: records.flatMap((r) => r.sellReturns),
+    maxDrawdown: cumulativeDrawdown(returns),
   };
-  const settled = [...store.matches.byId.values()]
-    .filter((m) => m.settlement !== null && m.settledAt !== null && m.status === 'completed')
-    .filter((m) => since === null || (m.settledAt as number) >= since)
-    .sort((a, b) => (a.settledAt as number) - (b.settledAt as number));
-  for (const match of settled) {
-    const player = match.players.find((p) => p.userId === userId);
-    const verdict = player?.verdict;
-    if (!player || player.abandoned || verdict?.status !== 'valid') continue;
-    const initial = store.matches.packageOf(match).pkg.initial_cash_cents as number;
-    const equity = verdict.state.equity;
-    if (typeof equity !== 'number' || !(initial > 0)) continue;
-    const rate = (equity - initial) / initial;
-    figures.matches += 1;
-    figures.totalReturn += rate;
-    figures.maxDrawdown = Math.max(figures.maxDrawdown, -rate);
-    const winner = match.settlement?.winnerId;
-    if (winner === userId) {
-      figures.wins += 1;
-      figures.winStreak += 1;
-    } else {
-      if (winner !== null && winner !== undefined) figures.losses += 1;
-      figures.winStreak = 0;
-    }
-    for (const record of verdict.records) {
-      if (record.action !== 'sell' || typeof record.return_rate !== 'number') continue;
-      figures.sells += 1;
-      if (record.return_rate > 0) {
-        figures.profitableSells += 1;
-        figures.gains += record.return_rate;
-      } else if (record.return_rate < 0) figures.lossesSum -= record.return_rate;
-    }
-  }
-  return figures;
 }
 
 const round2 = (x: number): number => Math.round(x * 100 + Number.EPSILON * 100) / 100;
 const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 
-/** The composite score of the rules page: the weighted items times the match-count factor. */
+/**
+ * The composite score of the rules page: the weighted items times the match-count factor. Gaining
+ * sales without a losing one give the profit/loss item its full mark.
+ */
 function scoreOf(f: RankFigures): number {
-  if (f.matches === 0) return 0;
-  const traded = f.sells > 0;
-  const winRate = traded ? f.profitableSells / f.sells : 0;
-  const profitLoss = profitLossOf(f);
-  const items = traded
-    ? 0.3 * clamp01(f.totalReturn / 1) +
-      0.25 * winRate +
-      0.25 * (profitLoss === null ? 1 : clamp01(profitLoss / 3)) +
-      0.2 * clamp01(1 - f.maxDrawdown / 0.3)
-    : 0;
+  if (f.matches === 0 || f.sales.length === 0) return 0;
+  const profitLoss = profitLossRatio(f.sales);
+  const gained = f.sales.some((x) => x > 0);
+  const items =
+    0.3 * clamp01(f.totalReturn / 1) +
+    0.25 * (saleWinRate(f.sales) ?? 0) +
+    0.25 * (profitLoss === null ? (gained ? 1 : 0) : clamp01(profitLoss / 3)) +
+    0.2 * clamp01(1 - f.maxDrawdown / 0.3);
   return round2(items * 100 * Math.min(1, f.matches / 5));
 }
-
-const profitLossOf = (f: RankFigures): number | null => {
-  if (f.sells === 0) return 0;
-  const won = f.profitableSells;
-  const lost = f.sells - f.profitableSells;
-  if (lost === 0 || f.lossesSum === 0) return won > 0 ? null : 0;
-  return won === 0 ? 0 : f.gains / won / (f.lossesSum / lost);
-};
 
 /** A score in the JSON text as a real number: whole values keep their ".0" (90.0). */
 const scoreNumber = (score: number): LosslessNumber =>
@@ -264,8 +232,9 @@ function boardOf(
     p.isBot && !includeQuant ? { ...p, score: round2(p.score * QUANT_DISCOUNT) } : p,
   );
   const myScore = scoreOf(mine);
-  const profitLoss = profitLossOf(mine);
-  const tradeWinRate = mine.sells > 0 ? round2(mine.profitableSells / mine.sells) : null;
+  const profitLoss = profitLossRatio(mine.sales);
+  const saleRate = saleWinRate(mine.sales);
+  const tradeWinRate = saleRate === null ? null : round2(saleRate);
   const vip = store.vips;
   if (mine.matches > 0) {
     players.push({
@@ -312,9 +281,9 @@ function boardOf(
     period_start_at: bounds ? new Date(bounds.start).toISOString() : null,
     period_end_at: bounds ? new Date(bounds.end).toISOString() : null,
     my_score: ranked ? scoreNumber(myScore) : null,
-    my_total_return_rate: ranked ? mine.totalReturn : null,
-    my_profit_loss_ratio: ranked ? (profitLoss ?? 3) : null,
-    my_max_drawdown_rate: ranked ? mine.maxDrawdown : null,
+    my_total_return_rate: ranked ? round8(mine.totalReturn) : null,
+    my_profit_loss_ratio: ranked && profitLoss !== null ? round8(profitLoss) : null,
+    my_max_drawdown_rate: ranked ? round8(mine.maxDrawdown) : null,
     to_next_score:
       ranked && myIndex > 0
         ? scoreNumber(round2((players[myIndex - 1] as Ranked).score - myScore))
