@@ -9,8 +9,9 @@ import {
   round8,
   saleWinRate,
 } from '../measures/tradeMeasures';
-import { experienceLevelOf } from '../rewards/experienceLevels';
-import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
+import { experienceJson, experienceLevelOf } from '../rewards/experienceLevels';
+import type { PkStore } from './PkStore';
+import { BOT_NAME, BOT_USER_ID, SEEDED_PLAYERS } from './pkSeededPlayers';
 
 /*
  * The PK rankings of the dev back end: the composite-score board of a period (seeded humans and
@@ -23,8 +24,6 @@ const RULE_VERSION = 8;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
-/** Quant robots rank at 70 % of their score unless the caller asks for raw scores. */
-const QUANT_DISCOUNT = 0.7;
 
 type Period = 'week' | 'month' | 'all';
 const PERIODS: readonly Period[] = ['week', 'month', 'all'];
@@ -122,28 +121,17 @@ interface Ranked {
   vip: { is_active: boolean; membership_name: string };
 }
 
-/** Seeded players: name, raw score of the week, level, bot; other periods scale the figures. */
-const SEEDED: readonly (readonly [string, number, number, boolean])[] = [
-  ['林深', 96, 9, false],
-  ['周一鸣', 92.35, 8, false],
-  ['量化·稳健一号', 95.5, 6, true],
-  ['陈晓', 90, 7, false],
-  ['许诺', 87.6, 6, false],
-  ['量化·趋势二号', 88, 5, true],
-  ['王小川', 84.12, 5, false],
-  ['赵一凡', 81, 4, false],
-  ['孙可', 77.45, 4, false],
-  ['量化·网格三号', 80.3, 3, true],
-  ['李沐', 72, 3, false],
-  ['何夕', 66.8, 2, false],
-  ['郑远', 58.25, 2, false],
-  ['钱多多', 41, 1, false],
-];
 const PERIOD_SCALE: Record<Period, number> = { week: 1, month: 0.97, all: 0.94 };
 
-function seededPlayers(auth: AuthStore, period: Period): Ranked[] {
-  return SEEDED.map(([name, weekScore, level, isBot], index) => {
-    const userId = (isBot ? 95_001 : 81_001) + index;
+/** A player's level and experience, from the one experience figure of the user. */
+const experienceFields = (store: PkStore, userId: number) => {
+  const experience = store.experienceOf(userId);
+  return { level: experienceLevelOf(experience), experience };
+};
+
+/** The seeded players of a period: the week's figures, scaled for the longer periods. */
+function seededPlayers(store: PkStore, auth: AuthStore, period: Period): Ranked[] {
+  return SEEDED_PLAYERS.map(({ id: userId, name, weekScore, quant: isBot }, index) => {
     auth.ensureUser({ id: userId, name });
     const score = round2(weekScore * PERIOD_SCALE[period]);
     const matches = (period === 'week' ? 6 : period === 'month' ? 18 : 60) + index;
@@ -152,8 +140,7 @@ function seededPlayers(auth: AuthStore, period: Period): Ranked[] {
       userId,
       name,
       isBot,
-      level,
-      experience: level * 1_400 + matches * 20,
+      ...experienceFields(store, userId),
       score,
       totalReturn: round2((score / 100) * 0.6),
       profitLoss: round2(1 + score / 50),
@@ -228,9 +215,8 @@ function boardOf(
 ) {
   const bounds = periodBounds(period, store.now());
   const mine = viewerFiguresOf(store, userId, bounds?.start ?? null);
-  const players = seededPlayers(auth, period).map((p) =>
-    p.isBot && !includeQuant ? { ...p, score: round2(p.score * QUANT_DISCOUNT) } : p,
-  );
+  // Unticked, "显示量化选手" shows no quant player.
+  const players = seededPlayers(store, auth, period).filter((p) => includeQuant || !p.isBot);
   const myScore = scoreOf(mine);
   const profitLoss = profitLossRatio(mine.sales);
   const saleRate = saleWinRate(mine.sales);
@@ -241,8 +227,7 @@ function boardOf(
       userId,
       name: auth.findUser(userId)?.name ?? '',
       isBot: false,
-      level: 1,
-      experience: 0,
+      ...experienceFields(store, userId),
       score: myScore,
       totalReturn: round2(mine.totalReturn * 1e4) / 1e4,
       profitLoss: profitLoss === null ? null : round2(profitLoss),
@@ -261,11 +246,12 @@ function boardOf(
   const myIndex = players.findIndex((p) => p.userId === userId);
   const ranked = myIndex >= 0;
   const decided = mine.wins + mine.losses;
+  const experience = experienceJson(store.experienceOf(userId));
   return {
     items: players.map((p, i) => entryJson(p, i + 1)),
     page: 1,
     has_more: false,
-    my_experience: 0,
+    my_experience: experience.total_experience,
     my_win_count: mine.wins,
     my_loss_count: mine.losses,
     my_win_streak: mine.winStreak,
@@ -275,7 +261,7 @@ function boardOf(
     beat_percent: ranked
       ? Math.floor(((players.length - myIndex - 1) / players.length) * 100)
       : null,
-    to_next_experience: 100,
+    to_next_experience: experience.experience_to_next_level ?? 0,
     ranking_version: RANKING_VERSION,
     rule_version: RULE_VERSION,
     period_start_at: bounds ? new Date(bounds.start).toISOString() : null,
@@ -291,30 +277,28 @@ function boardOf(
   };
 }
 
-/** The seeded human players of the experience ranking (name, experience), the bot among them. */
-export const EXPERIENCE_RANKING_SEED = [
-  ['林深', 12_800],
-  ['周一鸣', 9_650],
-  [BOT_NAME, 7_200],
-  ['陈晓', 5_420],
-  ['许诺', 3_100],
-  ['王小川', 1_480],
-] as const;
-
-/** Seeded human players of the experience ranking, with the bot among them. */
-function experienceLeaderboard(auth: AuthStore) {
-  return EXPERIENCE_RANKING_SEED.map(([name, experience], index) => {
-    const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
+/**
+ * The human experience ranking: the seeded humans and the bot, by their experience (the
+ * user's id breaking a tie).
+ */
+export function experienceRanking(store: PkStore) {
+  const auth = store.auth;
+  const people = [
+    ...SEEDED_PLAYERS.filter((p) => !p.quant),
+    { id: BOT_USER_ID, name: BOT_NAME },
+  ].map(({ id, name }) => {
     auth.ensureUser({ id, name });
-    return {
-      rank: index + 1,
-      user_id: id,
-      name,
-      total_experience: experience,
-      avatar_url: null,
-      level: experienceLevelOf(experience),
-    };
+    return { id, name, experience: store.experienceOf(id) };
   });
+  people.sort((a, b) => b.experience - a.experience || a.id - b.id);
+  return people.map(({ id, name, experience }, index) => ({
+    rank: index + 1,
+    user_id: id,
+    name,
+    total_experience: experience,
+    avatar_url: null,
+    level: experienceLevelOf(experience),
+  }));
 }
 
 /** GET /api/pk/leaderboard and /api/pk/experience-leaderboard, and their hooks. */
@@ -352,7 +336,7 @@ export function registerPkLeaderboard(
           my_rank: null,
         };
       }
-      const items = experienceLeaderboard(auth);
+      const items = experienceRanking(store);
       const mine = items.find((item) => item.user_id === userId);
       return { items, page: 1, has_more: false, my_rank: mine?.rank ?? null };
     }),

@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from '../http/ApiFailure';
 import { CappedMap } from '../http/capped';
 import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
+import { experienceLevelOf } from '../rewards/experienceLevels';
 import { type PkHistoryRecord, tradeFigures } from './PkHistoryRecords';
 import { BOT_USER_ID, type PkStore } from './PkStore';
 import { round8 } from './pkHistoryTotals';
@@ -73,7 +74,7 @@ export function pkHistoryRecordJson(store: PkStore, record: PkHistoryRecord) {
       return_rate: round8(record.opponentReturnRate),
       ...optional('win_rate', record.opponentWinRate),
       ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
-      level: 1,
+      level: experienceLevelOf(store.experienceOf(record.opponentUserId)),
     },
     stock: { name: record.stock.name, symbol: record.stock.symbol },
     difficulty_level: record.difficulty,
