@@ -22,7 +22,7 @@ export const PK_PACES = [
   { key: 'deep', name: '深度局', candle_count: 400, duration_seconds: 1200 },
 ] as const;
 
-export { BOT_NAME, BOT_USER_ID };
+export { BOT_USER_ID };
 
 const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
 const INVITATION_LIFETIME_MS = 60_000;
