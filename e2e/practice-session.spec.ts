@@ -1,6 +1,7 @@
 import { readFile, writeFile } from 'node:fs/promises';
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { playDailyPracticeTask } from './support/practiceRecords';
 
 /** A review account of this worker, signed in through the practice review page. */
 async function signIn(page: Page, offset: number): Promise<number> {
@@ -248,19 +249,11 @@ test('at 130 % text the lots sheet grows with the text scale, its chips too', as
 });
 
 test.describe('a session begun from daily activities', () => {
-  /** Opens 每日任务 › 去练习 and plays the session to its end dialog, a watch a day. */
+  /** Opens 每日任务 › 去练习 and plays the session to its end dialog. */
   async function playedFromDailyTask(page: Page, offset: number): Promise<void> {
     await signIn(page, offset);
     await page.goto('/ucenter');
-    await page.getByTestId('daily-task-practice-button').click();
-    await expect(page).toHaveURL(/\/practice\/kline\/session\?from=daily-activities/);
-    const watch = page.getByTestId('practice-watch');
-    const viewResult = page.getByTestId('practice-view-result');
-    await expect(watch).toBeVisible({ timeout: 15_000 });
-    for (let day = 0; day < 60 && !(await viewResult.isVisible()); day += 1) {
-      await watch.click({ timeout: 1000 }).catch(() => {});
-    }
-    await expect(page.getByTestId('practice-completed-dialog')).toBeVisible();
+    await playDailyPracticeTask(page);
   }
 
   test('back from 复盘 returns to the result, then to daily activities', async ({ page }) => {
