@@ -1,6 +1,6 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
-import { freshUserId, signInAs } from './support/practiceRecords';
+import { freshUserId, playDailyPracticeTask, signInAs } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
   await acceptAgreementBeforeStart(page);
@@ -77,16 +77,8 @@ test('the practice task opens a session and reads done once it is finished', asy
   test.setTimeout(90_000);
   await signInWithCoins(page, 500);
   await page.goto('/ucenter');
-  await page.getByTestId('daily-task-practice-button').click();
-  await expect(page).toHaveURL(/\/practice\/kline\/session\?from=daily-activities/);
-  const watch = page.getByTestId('practice-watch');
-  const viewResult = page.getByTestId('practice-view-result');
-  await expect(watch).toBeVisible({ timeout: 15_000 });
-  // One watch a day until the end; the last one turns the button off under the end dialog.
-  for (let day = 0; day < 60 && !(await viewResult.isVisible()); day += 1) {
-    await watch.click({ timeout: 1000 }).catch(() => {});
-  }
-  await viewResult.click();
+  await playDailyPracticeTask(page);
+  await page.getByTestId('practice-view-result').click();
   await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
   await page.goto('/ucenter');
   await expect(page.getByTestId('daily-task-practice-button')).toHaveText('已完成');

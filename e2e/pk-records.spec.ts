@@ -246,3 +246,21 @@ test('a scroll to the end while the refresh runs pages once it has ended', async
   for (const route of held.splice(0)) await route.continue();
   await expectListed(page, 40);
 });
+
+test('a session that ends while the records page is open leaves no endless spinner', async ({
+  page,
+  request,
+}) => {
+  const { user } = await seeded(request, '下线玩家', 3);
+  await openSignedIn(page, user, '/ucenter/pk-history');
+  await expect(rows(page)).toHaveCount(3);
+  // Signed out on the server (another device's sign-out); a pull then meets the ended session.
+  await page.request.post('/api/auth/logout', {
+    headers: { authorization: `Bearer ${user.token}` },
+  });
+  await pullDown(page, 'pk-history-scroll-view');
+  await expect(rows(page)).toHaveCount(0);
+  await expect(page.getByTestId('pk-history-empty')).toBeVisible();
+  await expect(page.getByTestId('pk-history-partial-empty')).toHaveCount(0);
+  await page.screenshot({ path: test.info().outputPath('signed-out.png') });
+});

@@ -135,3 +135,22 @@ test('after a match against the bot: each period, a picked range, the stored cop
   await expect(page.getByTestId('pk-statistics-trend-last-dot')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('tablet.png') });
 });
+
+test('three matches read one drawdown and one profit/loss ratio in the statistics, the records and the board', async ({
+  page,
+  request,
+}) => {
+  const user = await mintUser(request, '一个数');
+  // Newest first +1 %, −2 %, +3 %: the net value rose to 1.03 and fell to 1.01.
+  await devHook(request, '/__dev/pk/history/seed', { user_id: user.id, count: 3 });
+  await openSignedIn(page, user, '/ucenter/pk-statistics');
+  await expect(rangeLine(page)).toContainText('3场已结算', { timeout: 10_000 });
+  await expect(page.getByTestId('pk-statistics-drawdown-value')).toHaveText('1.94%');
+  await expect(page.getByTestId('pk-statistics-profit-loss-value')).toHaveText('1.50');
+  await page.screenshot({ path: test.info().outputPath('measures.png') });
+  await page.goto('/ucenter/pk-history');
+  await expect(page.getByTestId('pk-history-stat-3')).toContainText('1.94%');
+  await page.goto('/practice/pk/leaderboard');
+  await expect(page.getByTestId('pk-banner-drawdown')).toContainText('1.94%');
+  await expect(page.getByTestId('pk-banner-profit-loss')).toContainText('1.50');
+});

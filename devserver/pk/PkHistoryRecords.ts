@@ -1,3 +1,5 @@
+import { profitLossRatio, saleWinRate } from '../measures/tradeMeasures';
+
 /** Settled matches kept per user; past it a user's oldest record goes. */
 const MAX_HISTORY_RECORDS = 1_000;
 
@@ -30,6 +32,8 @@ export interface PkHistoryRecord {
   holdCount: number;
   /** Played in a quick-match room; absent for any other room. */
   quickMatch?: true;
+  /** The return of each of the player's sales, in order: what the trade measures are read from. */
+  sellReturns: readonly number[];
 }
 
 /**
@@ -71,13 +75,5 @@ export function tradeFigures(sellReturns: readonly number[]): {
   winRate: number | null;
   profitLossRatio: number | null;
 } {
-  if (sellReturns.length === 0) return { winRate: null, profitLossRatio: null };
-  const gains = sellReturns.filter((r) => r > 0);
-  const losses = sellReturns.filter((r) => r < 0);
-  const mean = (xs: readonly number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
-  return {
-    winRate: gains.length / sellReturns.length,
-    profitLossRatio:
-      gains.length > 0 && losses.length > 0 ? mean(gains) / Math.abs(mean(losses)) : null,
-  };
+  return { winRate: saleWinRate(sellReturns), profitLossRatio: profitLossRatio(sellReturns) };
 }

@@ -373,14 +373,12 @@ export class PkMatches {
     const opponent = this.opponentOf(match, player);
     const winnerId = match.settlement?.winnerId ?? null;
     const state = (p: MatchPlayer) => (p.verdict?.status === 'valid' ? p.verdict.state : null);
-    const trades = (p: MatchPlayer) =>
-      tradeFigures(
-        (state(p) ? (p.verdict?.records ?? []) : [])
-          .filter((r) => r.action === 'sell' && typeof r.return_rate === 'number')
-          .map((r) => r.return_rate as number),
-      );
-    const mine = trades(player);
-    const theirs = trades(opponent);
+    const sales = (p: MatchPlayer) =>
+      (state(p) ? (p.verdict?.records ?? []) : [])
+        .filter((r) => r.action === 'sell' && typeof r.return_rate === 'number')
+        .map((r) => r.return_rate as number);
+    const mine = tradeFigures(sales(player));
+    const theirs = tradeFigures(sales(opponent));
     const own = state(player);
     return {
       matchId: match.id,
@@ -402,6 +400,7 @@ export class PkMatches {
       buyCount: whole(own?.buys),
       sellCount: whole(own?.sells),
       holdCount: whole(own?.holds),
+      sellReturns: sales(player),
     };
   }
 

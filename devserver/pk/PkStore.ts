@@ -4,7 +4,8 @@ import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { type MessagePoster, NO_MESSAGES } from '../http/messagePoster';
 import type { Market } from '../market';
-import { experienceLevelOf, winExperienceOf } from '../rewards/experienceLevels';
+import { experienceTotalOf } from '../rewards/experienceBook';
+import { experienceLevelOf } from '../rewards/experienceLevels';
 import type { VipMemberships } from '../vip';
 import type { CoinWallets } from '../wallet';
 import { InvitationQuotas } from './invitationQuotas';
@@ -12,6 +13,7 @@ import { PkHistoryRecords } from './PkHistoryRecords';
 import { type MatchStatus, PkMatches } from './PkMatches';
 import { historyTotalsOf, round8 } from './pkHistoryTotals';
 import { PkPackages } from './pkPackage';
+import { BOT_NAME, BOT_USER_ID } from './pkSeededPlayers';
 
 /** The three paces a room may be created in. */
 export const PK_PACES = [
@@ -20,8 +22,8 @@ export const PK_PACES = [
   { key: 'deep', name: '深度局', candle_count: 400, duration_seconds: 1200 },
 ] as const;
 
-export const BOT_USER_ID = 90_000;
-export const BOT_NAME = '砚川陪练';
+export { BOT_USER_ID };
+
 const WAITING_ROOM_LIFETIME_MS = 10 * 60_000;
 const INVITATION_LIFETIME_MS = 60_000;
 const MATCH_START_DELAY_MS = 4_200;
@@ -941,9 +943,9 @@ export class PkStore {
     return this.nextMatchId++;
   }
 
-  /** A user's experience: the PK wins, each worth the reward rules' win experience. */
+  /** A user's experience, as every answer that tells a level reads it. */
   experienceOf(userId: number): number {
-    return this.matches.figuresOf(userId).wins * winExperienceOf(this.rewardRules);
+    return experienceTotalOf(userId, this.matches.figuresOf(userId).wins, this.rewardRules);
   }
 
   // JSON as the API sends it.
@@ -1037,7 +1039,7 @@ export class PkStore {
   requestJson(request: QuickRequest) {
     const person = (userId: number) => ({
       ...this.userJson(userId, request.userId),
-      total_experience: 0,
+      total_experience: this.experienceOf(userId),
     });
     return {
       id: request.id,

@@ -26,6 +26,7 @@ const record = (matchId: number): PkHistoryRecord => ({
   buyCount: 0,
   sellCount: 0,
   holdCount: 60,
+  sellReturns: [],
 });
 
 describe('PK history records', () => {
@@ -90,7 +91,8 @@ describe('GET /api/pk/matches/history', () => {
     const losses = (await history(me, '?result=loss')).data.items;
     expect(losses.length).toBe(10);
     expect(new Set(losses.map((r) => r.result))).toEqual(new Set(['loss']));
-    expect(losses[0]!.opponent).toMatchObject({ name: expect.any(String), level: 1 });
+    // The bot starts with 7,200 experience: 王者, level 10.
+    expect(losses[0]!.opponent).toMatchObject({ name: expect.any(String), level: 10 });
 
     const other = await server.signIn('别人');
     const refused = [

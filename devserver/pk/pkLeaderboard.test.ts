@@ -28,7 +28,7 @@ async function boardText(token: string, query: string): Promise<string> {
 }
 
 describe('GET /api/pk/leaderboard', () => {
-  it('ranks the seeded players, writes whole scores with their point zero and discounts robots', async () => {
+  it('ranks the seeded players, writes whole scores with their point zero and lists robots only when asked', async () => {
     const viewer = await server.signIn('看榜');
     const text = await boardText(viewer.token, 'period=week&include_quant_players=false');
     expect(text).toContain('"score":90.0');
@@ -41,11 +41,16 @@ describe('GET /api/pk/leaderboard', () => {
     });
     // Monday 00:00 China time.
     expect(new Date(human.period_start_at as string).getUTCHours()).toBe(16);
+    expect(human.items.filter((item) => item.is_bot)).toEqual([]);
     const raw = (
       await call<Board>(viewer, 'GET', `${BOARD}&period=week&include_quant_players=true`)
     ).data;
-    const bot = (board: Board) => board.items.find((item) => item.is_bot) as Board['items'][0];
-    expect(bot(human).score).toBeCloseTo(bot(raw).score * 0.7, 2);
+    expect(raw.items.filter((item) => item.is_bot).map((item) => item.name)).toEqual([
+      '量化·稳健一号',
+      '量化·趋势二号',
+      '量化·网格三号',
+    ]);
+    expect(raw.items.find((item) => item.name === '量化·稳健一号')?.rank).toBe(2);
     expect(raw.items.map((item) => item.rank)).toEqual(raw.items.map((_, i) => i + 1));
     expect(
       (await call<Board>(viewer, 'GET', `${BOARD}&period=all`)).data.period_start_at,
@@ -106,6 +111,89 @@ describe('GET /api/pk/experience-leaderboard', () => {
       total_experience: 12_800,
       avatar_url: null,
       level: 10,
+    });
+  });
+});
+
+describe('one level a user', () => {
+  type Person = { id?: number; user_id?: number; level: number; total_experience?: number };
+
+  it('tells a seeded player one level and experience on both boards and their home page', async () => {
+    const viewer = await server.signIn('看榜');
+    const board = (
+      await call<{ items: (Person & { user_id: number; experience: number; is_bot: boolean })[] }>(
+        viewer,
+        'GET',
+        `${BOARD}&period=week&include_quant_players=true`,
+      )
+    ).data.items;
+    const ranking = (
+      await call<{ items: Person[] }>(viewer, 'GET', '/api/pk/experience-leaderboard?group=human')
+    ).data.items;
+    for (const entry of board) {
+      const home = (
+        await call<{ profile: { level: number } }>(
+          viewer,
+          'GET',
+          `/api/users/${entry.user_id}/profile`,
+        )
+      ).data.profile;
+      const ranked = ranking.find((r) => r.user_id === entry.user_id);
+      expect({
+        home: home.level,
+        ranked: ranked && [ranked.level, ranked.total_experience],
+      }).toEqual({
+        home: entry.level,
+        ranked: entry.is_bot ? undefined : [entry.level, entry.experience],
+      });
+    }
+    expect(new Set(board.map((e) => e.level)).size).toBeGreaterThan(1);
+  });
+
+  it('tells a player who won the same experience in quick match, the overview, the board and a record', async () => {
+    const m = await playingMatch();
+    await submit(m, m.owner, submission(m, m.owner, singleLotTrades(m.pkg, 1, 6)));
+    await submit(m, m.guest, submission(m, m.guest));
+    const overview = (
+      await call<{ experience: { level: number; total_experience: number } }>(
+        m.owner,
+        'GET',
+        '/api/user-center/overview',
+      )
+    ).data.experience;
+    const [winner, loser] = overview.total_experience > 0 ? [m.owner, m.guest] : [m.guest, m.owner];
+    const mine = (
+      await call<{ experience: { level: number; total_experience: number } }>(
+        winner,
+        'GET',
+        '/api/user-center/overview',
+      )
+    ).data.experience;
+    expect(mine.total_experience).toBe(10);
+    const quick = (
+      await call<{ self: Person }>(winner, 'POST', '/api/pk/quick-match-requests', {
+        request_id: 'q1',
+      })
+    ).data;
+    const board = (
+      await call<{ my_experience: number; items: (Person & { experience: number })[] }>(
+        winner,
+        'GET',
+        `${BOARD}&period=week&include_quant_players=false`,
+      )
+    ).data;
+    const entry = board.items.find((e) => e.user_id === winner.id);
+    const record = (
+      await call<{ items: { opponent: Person }[] }>(loser, 'GET', '/api/pk/matches/history')
+    ).data.items[0];
+    expect({
+      quick: [quick.self.level, quick.self.total_experience],
+      board: [entry?.level, entry?.experience, board.my_experience],
+      record: record?.opponent.level,
+    }).toEqual({
+      quick: [mine.level, 10],
+      board: [mine.level, 10, 10],
+      record: mine.level,
     });
   });
 });

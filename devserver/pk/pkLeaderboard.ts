@@ -3,8 +3,15 @@ import { LosslessNumber, stringify } from 'lossless-json';
 import type { AuthStore } from '../auth';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, devHook, JsonText, positiveInt, signedIn } from '../http/signedIn';
-import { experienceLevelOf } from '../rewards/experienceLevels';
-import { BOT_NAME, BOT_USER_ID, type PkStore } from './PkStore';
+import {
+  cumulativeDrawdown,
+  profitLossRatio,
+  round8,
+  saleWinRate,
+} from '../measures/tradeMeasures';
+import { experienceJson, experienceLevelOf } from '../rewards/experienceLevels';
+import type { PkStore } from './PkStore';
+import { BOT_NAME, BOT_USER_ID, SEEDED_PLAYERS } from './pkSeededPlayers';
 
 /*
  * The PK rankings of the dev back end: the composite-score board of a period (seeded humans and
@@ -17,8 +24,6 @@ const RULE_VERSION = 8;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
-/** Quant robots rank at 70 % of their score unless the caller asks for raw scores. */
-const QUANT_DISCOUNT = 0.7;
 
 type Period = 'week' | 'month' | 'all';
 const PERIODS: readonly Period[] = ['week', 'month', 'all'];
@@ -47,91 +52,53 @@ interface RankFigures {
   losses: number;
   winStreak: number;
   totalReturn: number;
-  sells: number;
-  profitableSells: number;
-  /** Summed returns of the winning sales, and of the losing ones (as a positive number). */
-  gains: number;
-  lossesSum: number;
+  /** The return of each sale, oldest first. */
+  sales: readonly number[];
   maxDrawdown: number;
 }
 
 /**
- * The caller's figures from their settled matches since `since` (all of them for none): each
- * valid result counts once, its sales give the trade figures.
+ * The caller's figures from their settled matches' records since `since` (all of them for
+ * none): each valid result counts once, its sales give the trade figures. The records are what
+ * the records header and the statistics read too, so the three tell one drawdown.
  */
 function viewerFiguresOf(store: PkStore, userId: number, since: number | null): RankFigures {
-  const figures: RankFigures = {
-    matches: 0,
-    wins: 0,
-    losses: 0,
-    winStreak: 0,
-    totalReturn: 0,
-    sells: 0,
-    profitableSells: 0,
-    gains: 0,
-    lossesSum: 0,
-    maxDrawdown: 0,
+  const records = store.historyRecords
+    .recordsOf(userId)
+    .filter((r) => r.valid && (since === null || r.completedAt >= since))
+    .reverse();
+  let winStreak = 0;
+  for (const record of records) winStreak = record.result === 'win' ? winStreak + 1 : 0;
+  const returns = records.map((r) => r.returnRate);
+  return {
+    matches: records.length,
+    wins: records.filter((r) => r.result === 'win').length,
+    losses: records.filter((r) => r.result === 'loss').length,
+    winStreak,
+    totalReturn: returns.reduce((a, b) => a + b, 0),
+    sales: records.flatMap((r) => r.sellReturns),
+    maxDrawdown: cumulativeDrawdown(returns),
   };
-  const settled = [...store.matches.byId.values()]
-    .filter((m) => m.settlement !== null && m.settledAt !== null && m.status === 'completed')
-    .filter((m) => since === null || (m.settledAt as number) >= since)
-    .sort((a, b) => (a.settledAt as number) - (b.settledAt as number));
-  for (const match of settled) {
-    const player = match.players.find((p) => p.userId === userId);
-    const verdict = player?.verdict;
-    if (!player || player.abandoned || verdict?.status !== 'valid') continue;
-    const initial = store.matches.packageOf(match).pkg.initial_cash_cents as number;
-    const equity = verdict.state.equity;
-    if (typeof equity !== 'number' || !(initial > 0)) continue;
-    const rate = (equity - initial) / initial;
-    figures.matches += 1;
-    figures.totalReturn += rate;
-    figures.maxDrawdown = Math.max(figures.maxDrawdown, -rate);
-    const winner = match.settlement?.winnerId;
-    if (winner === userId) {
-      figures.wins += 1;
-      figures.winStreak += 1;
-    } else {
-      if (winner !== null && winner !== undefined) figures.losses += 1;
-      figures.winStreak = 0;
-    }
-    for (const record of verdict.records) {
-      if (record.action !== 'sell' || typeof record.return_rate !== 'number') continue;
-      figures.sells += 1;
-      if (record.return_rate > 0) {
-        figures.profitableSells += 1;
-        figures.gains += record.return_rate;
-      } else if (record.return_rate < 0) figures.lossesSum -= record.return_rate;
-    }
-  }
-  return figures;
 }
 
 const round2 = (x: number): number => Math.round(x * 100 + Number.EPSILON * 100) / 100;
 const clamp01 = (x: number): number => Math.min(1, Math.max(0, x));
 
-/** The composite score of the rules page: the weighted items times the match-count factor. */
+/**
+ * The composite score of the rules page: the weighted items times the match-count factor. Gaining
+ * sales without a losing one give the profit/loss item its full mark.
+ */
 function scoreOf(f: RankFigures): number {
-  if (f.matches === 0) return 0;
-  const traded = f.sells > 0;
-  const winRate = traded ? f.profitableSells / f.sells : 0;
-  const profitLoss = profitLossOf(f);
-  const items = traded
-    ? 0.3 * clamp01(f.totalReturn / 1) +
-      0.25 * winRate +
-      0.25 * (profitLoss === null ? 1 : clamp01(profitLoss / 3)) +
-      0.2 * clamp01(1 - f.maxDrawdown / 0.3)
-    : 0;
+  if (f.matches === 0 || f.sales.length === 0) return 0;
+  const profitLoss = profitLossRatio(f.sales);
+  const gained = f.sales.some((x) => x > 0);
+  const items =
+    0.3 * clamp01(f.totalReturn / 1) +
+    0.25 * (saleWinRate(f.sales) ?? 0) +
+    0.25 * (profitLoss === null ? (gained ? 1 : 0) : clamp01(profitLoss / 3)) +
+    0.2 * clamp01(1 - f.maxDrawdown / 0.3);
   return round2(items * 100 * Math.min(1, f.matches / 5));
 }
-
-const profitLossOf = (f: RankFigures): number | null => {
-  if (f.sells === 0) return 0;
-  const won = f.profitableSells;
-  const lost = f.sells - f.profitableSells;
-  if (lost === 0 || f.lossesSum === 0) return won > 0 ? null : 0;
-  return won === 0 ? 0 : f.gains / won / (f.lossesSum / lost);
-};
 
 /** A score in the JSON text as a real number: whole values keep their ".0" (90.0). */
 const scoreNumber = (score: number): LosslessNumber =>
@@ -154,28 +121,17 @@ interface Ranked {
   vip: { is_active: boolean; membership_name: string };
 }
 
-/** Seeded players: name, raw score of the week, level, bot; other periods scale the figures. */
-const SEEDED: readonly (readonly [string, number, number, boolean])[] = [
-  ['林深', 96, 9, false],
-  ['周一鸣', 92.35, 8, false],
-  ['量化·稳健一号', 95.5, 6, true],
-  ['陈晓', 90, 7, false],
-  ['许诺', 87.6, 6, false],
-  ['量化·趋势二号', 88, 5, true],
-  ['王小川', 84.12, 5, false],
-  ['赵一凡', 81, 4, false],
-  ['孙可', 77.45, 4, false],
-  ['量化·网格三号', 80.3, 3, true],
-  ['李沐', 72, 3, false],
-  ['何夕', 66.8, 2, false],
-  ['郑远', 58.25, 2, false],
-  ['钱多多', 41, 1, false],
-];
 const PERIOD_SCALE: Record<Period, number> = { week: 1, month: 0.97, all: 0.94 };
 
-function seededPlayers(auth: AuthStore, period: Period): Ranked[] {
-  return SEEDED.map(([name, weekScore, level, isBot], index) => {
-    const userId = (isBot ? 95_001 : 81_001) + index;
+/** A player's level and experience, from the one experience figure of the user. */
+const experienceFields = (store: PkStore, userId: number) => {
+  const experience = store.experienceOf(userId);
+  return { level: experienceLevelOf(experience), experience };
+};
+
+/** The seeded players of a period: the week's figures, scaled for the longer periods. */
+function seededPlayers(store: PkStore, auth: AuthStore, period: Period): Ranked[] {
+  return SEEDED_PLAYERS.map(({ id: userId, name, weekScore, quant: isBot }, index) => {
     auth.ensureUser({ id: userId, name });
     const score = round2(weekScore * PERIOD_SCALE[period]);
     const matches = (period === 'week' ? 6 : period === 'month' ? 18 : 60) + index;
@@ -184,8 +140,7 @@ function seededPlayers(auth: AuthStore, period: Period): Ranked[] {
       userId,
       name,
       isBot,
-      level,
-      experience: level * 1_400 + matches * 20,
+      ...experienceFields(store, userId),
       score,
       totalReturn: round2((score / 100) * 0.6),
       profitLoss: round2(1 + score / 50),
@@ -260,20 +215,19 @@ function boardOf(
 ) {
   const bounds = periodBounds(period, store.now());
   const mine = viewerFiguresOf(store, userId, bounds?.start ?? null);
-  const players = seededPlayers(auth, period).map((p) =>
-    p.isBot && !includeQuant ? { ...p, score: round2(p.score * QUANT_DISCOUNT) } : p,
-  );
+  // Unticked, "显示量化选手" shows no quant player.
+  const players = seededPlayers(store, auth, period).filter((p) => includeQuant || !p.isBot);
   const myScore = scoreOf(mine);
-  const profitLoss = profitLossOf(mine);
-  const tradeWinRate = mine.sells > 0 ? round2(mine.profitableSells / mine.sells) : null;
+  const profitLoss = profitLossRatio(mine.sales);
+  const saleRate = saleWinRate(mine.sales);
+  const tradeWinRate = saleRate === null ? null : round2(saleRate);
   const vip = store.vips;
   if (mine.matches > 0) {
     players.push({
       userId,
       name: auth.findUser(userId)?.name ?? '',
       isBot: false,
-      level: 1,
-      experience: 0,
+      ...experienceFields(store, userId),
       score: myScore,
       totalReturn: round2(mine.totalReturn * 1e4) / 1e4,
       profitLoss: profitLoss === null ? null : round2(profitLoss),
@@ -292,11 +246,12 @@ function boardOf(
   const myIndex = players.findIndex((p) => p.userId === userId);
   const ranked = myIndex >= 0;
   const decided = mine.wins + mine.losses;
+  const experience = experienceJson(store.experienceOf(userId));
   return {
     items: players.map((p, i) => entryJson(p, i + 1)),
     page: 1,
     has_more: false,
-    my_experience: 0,
+    my_experience: experience.total_experience,
     my_win_count: mine.wins,
     my_loss_count: mine.losses,
     my_win_streak: mine.winStreak,
@@ -306,15 +261,15 @@ function boardOf(
     beat_percent: ranked
       ? Math.floor(((players.length - myIndex - 1) / players.length) * 100)
       : null,
-    to_next_experience: 100,
+    to_next_experience: experience.experience_to_next_level ?? 0,
     ranking_version: RANKING_VERSION,
     rule_version: RULE_VERSION,
     period_start_at: bounds ? new Date(bounds.start).toISOString() : null,
     period_end_at: bounds ? new Date(bounds.end).toISOString() : null,
     my_score: ranked ? scoreNumber(myScore) : null,
-    my_total_return_rate: ranked ? mine.totalReturn : null,
-    my_profit_loss_ratio: ranked ? (profitLoss ?? 3) : null,
-    my_max_drawdown_rate: ranked ? mine.maxDrawdown : null,
+    my_total_return_rate: ranked ? round8(mine.totalReturn) : null,
+    my_profit_loss_ratio: ranked && profitLoss !== null ? round8(profitLoss) : null,
+    my_max_drawdown_rate: ranked ? round8(mine.maxDrawdown) : null,
     to_next_score:
       ranked && myIndex > 0
         ? scoreNumber(round2((players[myIndex - 1] as Ranked).score - myScore))
@@ -322,30 +277,28 @@ function boardOf(
   };
 }
 
-/** The seeded human players of the experience ranking (name, experience), the bot among them. */
-export const EXPERIENCE_RANKING_SEED = [
-  ['林深', 12_800],
-  ['周一鸣', 9_650],
-  [BOT_NAME, 7_200],
-  ['陈晓', 5_420],
-  ['许诺', 3_100],
-  ['王小川', 1_480],
-] as const;
-
-/** Seeded human players of the experience ranking, with the bot among them. */
-function experienceLeaderboard(auth: AuthStore) {
-  return EXPERIENCE_RANKING_SEED.map(([name, experience], index) => {
-    const id = name === BOT_NAME ? BOT_USER_ID : 80_001 + index;
+/**
+ * The human experience ranking: the seeded humans and the bot, by their experience (the
+ * user's id breaking a tie).
+ */
+export function experienceRanking(store: PkStore) {
+  const auth = store.auth;
+  const people = [
+    ...SEEDED_PLAYERS.filter((p) => !p.quant),
+    { id: BOT_USER_ID, name: BOT_NAME },
+  ].map(({ id, name }) => {
     auth.ensureUser({ id, name });
-    return {
-      rank: index + 1,
-      user_id: id,
-      name,
-      total_experience: experience,
-      avatar_url: null,
-      level: experienceLevelOf(experience),
-    };
+    return { id, name, experience: store.experienceOf(id) };
   });
+  people.sort((a, b) => b.experience - a.experience || a.id - b.id);
+  return people.map(({ id, name, experience }, index) => ({
+    rank: index + 1,
+    user_id: id,
+    name,
+    total_experience: experience,
+    avatar_url: null,
+    level: experienceLevelOf(experience),
+  }));
 }
 
 /** GET /api/pk/leaderboard and /api/pk/experience-leaderboard, and their hooks. */
@@ -383,7 +336,7 @@ export function registerPkLeaderboard(
           my_rank: null,
         };
       }
-      const items = experienceLeaderboard(auth);
+      const items = experienceRanking(store);
       const mine = items.find((item) => item.user_id === userId);
       return { items, page: 1, has_more: false, my_rank: mine?.rank ?? null };
     }),

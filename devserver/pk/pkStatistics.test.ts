@@ -12,22 +12,20 @@ const at = (day: string, hour = 12) =>
 
 describe('pkPeriodStatistics', () => {
   const records = [
-    { completedAt: at('2024-05-01'), result: 'win', returnRate: 0.1, winRate: 0.5, sellCount: 4 },
+    {
+      completedAt: at('2024-05-01'),
+      result: 'win',
+      returnRate: 0.1,
+      sellReturns: [0.04, 0.02, -0.03, -0.01],
+    },
     {
       completedAt: at('2024-05-01', 20),
       result: 'loss',
       returnRate: -0.15,
-      winRate: 0,
-      sellCount: 2,
+      sellReturns: [-0.05, -0.03],
     },
-    {
-      completedAt: at('2024-05-03'),
-      result: 'draw',
-      returnRate: 0.05,
-      winRate: null,
-      sellCount: 0,
-    },
-    { completedAt: at('2024-04-20'), result: 'win', returnRate: 0.2, winRate: 1, sellCount: 1 },
+    { completedAt: at('2024-05-03'), result: 'draw', returnRate: 0.05, sellReturns: [] },
+    { completedAt: at('2024-04-20'), result: 'win', returnRate: 0.2, sellReturns: [0.2] },
   ] as const;
 
   it('figures the settled matches of the range by their China day', () => {
@@ -45,8 +43,9 @@ describe('pkPeriodStatistics', () => {
       profitable_trade_count: 2,
       trade_win_rate: 0.33333333,
       total_return_rate: 0,
-      max_drawdown_rate: 0.15,
-      profit_loss_ratio: 0.5,
+      // The fall from 1.10 to 0.95 of the net value; the mean gain of the sales over their mean loss.
+      max_drawdown_rate: 0.13636364,
+      profit_loss_ratio: 1,
       period_start_at: '2024-05-01T00:00:00+08:00',
       period_end_at: '2024-05-07T00:00:00+08:00',
       return_trend: [

@@ -1,36 +1,30 @@
 import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from '../http/ApiFailure';
 import { devHook as hook, positiveInt } from '../http/signedIn';
+import {
+  cumulativeDrawdown,
+  profitLossRatio,
+  round8,
+  saleWinRate,
+} from '../measures/tradeMeasures';
 import { chinaDay, readSummaryRequest, type SummaryPeriod } from '../practice/practiceSummary';
 import type { PkHistoryRecord } from './PkHistoryRecords';
 
 /** What the statistics read of a settled match's history record. */
 type PkStatisticsRecord = Pick<
   PkHistoryRecord,
-  'completedAt' | 'result' | 'returnRate' | 'winRate' | 'sellCount'
+  'completedAt' | 'result' | 'returnRate' | 'sellReturns'
 >;
 
-const round8 = (x: number) => Math.round(x * 1e8) / 1e8;
-const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
+const roundOrNull = (x: number | null) => (x === null ? null : round8(x));
 
 /** A China day's midnight as an instant with its zone: 2024-05-01T00:00:00+08:00. */
 const chinaMidnight = (day: string) => `${day}T00:00:00+08:00`;
 
-/** The largest fall of the cumulative return from its running peak (starting from 0). */
-function maxDrawdown(cumulative: readonly number[]): number {
-  let peak = 0;
-  let worst = 0;
-  for (const value of cumulative) {
-    peak = Math.max(peak, value);
-    worst = Math.max(worst, peak - value);
-  }
-  return worst;
-}
-
 /**
  * The statistics of the records whose China day of settlement lies in [start, end]: counts,
- * match and sale win rates, the summed return, its largest drawdown, the mean gain over the
- * mean loss of the matches, and the cumulative return at the end of each day that had a match.
+ * match and sale win rates, the summed return, its drawdown, the profit/loss ratio of the
+ * sales, and the cumulative return at the end of each day that had a match.
  */
 export function pkPeriodStatistics(
   records: readonly PkStatisticsRecord[],
@@ -47,17 +41,13 @@ export function pkPeriodStatistics(
     })
     .sort((a, b) => a.completedAt - b.completedAt);
   const n = inside.length;
-  const returns = inside.map((r) => r.returnRate);
-  const gains = returns.filter((x) => x > 0);
-  const losses = returns.filter((x) => x < 0);
-  const trades = inside.reduce((sum, r) => sum + r.sellCount, 0);
-  const profitable = inside.reduce((sum, r) => sum + Math.round((r.winRate ?? 0) * r.sellCount), 0);
+  const sales = inside.flatMap((r) => r.sellReturns);
+  const trades = sales.length;
+  const profitable = sales.filter((x) => x > 0).length;
   const trend: { date: string; total_return_rate: number }[] = [];
-  const cumulative: number[] = [];
   let running = 0;
   for (const record of inside) {
     running += record.returnRate;
-    cumulative.push(running);
     const day = chinaDay(record.completedAt);
     const last = trend[trend.length - 1];
     if (last && last.date === day) last.total_return_rate = round8(running);
@@ -75,13 +65,10 @@ export function pkPeriodStatistics(
     trade_count: trades,
     profitable_trade_count: profitable,
     win_rate: n === 0 ? null : round8(inside.filter((r) => r.result === 'win').length / n),
-    trade_win_rate: trades === 0 ? null : round8(profitable / trades),
+    trade_win_rate: roundOrNull(saleWinRate(sales)),
     total_return_rate: n === 0 ? null : round8(running),
-    max_drawdown_rate: n === 0 ? null : round8(maxDrawdown(cumulative)),
-    profit_loss_ratio:
-      gains.length === 0 || losses.length === 0
-        ? null
-        : round8(mean(gains) / Math.abs(mean(losses))),
+    max_drawdown_rate: n === 0 ? null : round8(cumulativeDrawdown(inside.map((r) => r.returnRate))),
+    profit_loss_ratio: roundOrNull(profitLossRatio(sales)),
     period_start_at: chinaMidnight(start),
     period_end_at: chinaMidnight(end),
     return_trend: trend,

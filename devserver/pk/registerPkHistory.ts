@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { ApiFailure } from '../http/ApiFailure';
 import { CappedMap } from '../http/capped';
 import { bodyOf, devHook, positiveInt, signedIn } from '../http/signedIn';
-import type { PkHistoryRecord } from './PkHistoryRecords';
+import { experienceLevelOf } from '../rewards/experienceLevels';
+import { type PkHistoryRecord, tradeFigures } from './PkHistoryRecords';
 import { BOT_USER_ID, type PkStore } from './PkStore';
 import { round8 } from './pkHistoryTotals';
 
@@ -73,7 +74,7 @@ export function pkHistoryRecordJson(store: PkStore, record: PkHistoryRecord) {
       return_rate: round8(record.opponentReturnRate),
       ...optional('win_rate', record.opponentWinRate),
       ...optional('profit_loss_ratio', record.opponentProfitLossRatio),
-      level: 1,
+      level: experienceLevelOf(store.experienceOf(record.opponentUserId)),
     },
     stock: { name: record.stock.name, symbol: record.stock.symbol },
     difficulty_level: record.difficulty,
@@ -140,6 +141,9 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
         const result = SEED_RESULTS[i % SEED_RESULTS.length]!;
         const matchId = store.reserveMatchId();
         const rate = result === 'draw' ? 0 : ((result === 'win' ? 1 : -1) * ((i % 7) + 1)) / 100;
+        // Every third record has no sale; the others one gaining and one losing sale.
+        const sales = i % 3 === 0 ? [] : [0.03, -0.02];
+        const trades = tradeFigures(sales);
         store.historyRecords.add(userId, {
           matchId,
           completedAt: now - (i + 1) * 10 * 60_000,
@@ -147,9 +151,9 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
           result,
           returnRate: rate,
           opponentReturnRate: result === 'draw' ? 0 : -rate / 2,
-          winRate: i % 3 === 0 ? null : 0.5,
+          winRate: trades.winRate,
           opponentWinRate: null,
-          profitLossRatio: i % 3 === 0 ? null : 1.5,
+          profitLossRatio: trades.profitLossRatio,
           opponentProfitLossRatio: null,
           valid: true,
           stock: SEED_STOCKS[i % SEED_STOCKS.length]!,
@@ -157,8 +161,9 @@ export function registerPkHistory(app: FastifyInstance, store: PkStore, hooks: b
           candleCount: 60,
           durationSeconds: 300,
           buyCount: i % 4,
-          sellCount: i % 3,
-          holdCount: 60 - (i % 4) - (i % 3),
+          sellCount: sales.length,
+          holdCount: 60 - (i % 4) - sales.length,
+          sellReturns: sales,
         });
         ids.push(matchId);
       }

@@ -59,7 +59,8 @@ describe('practice statistics summary', () => {
       win_rate: 0.66666667,
       max_single_return_rate: 0.1,
       max_drawdown_rate: 0.05,
-      profit_loss_ratio: 1.3,
+      // Of the sales, and these sessions carry none.
+      profit_loss_ratio: null,
       return_trend: [
         { date: day(3), total_return_rate: 0.05 },
         { date: day(0), total_return_rate: 0.08 },

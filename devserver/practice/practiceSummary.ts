@@ -1,3 +1,5 @@
+import { profitLossRatio, round8 } from '../measures/tradeMeasures';
+import { salesOf } from './sessionViews';
 import type { TrainingSession } from './TrainingSessions';
 
 /** One finished session as the summary counts it. */
@@ -9,6 +11,8 @@ export interface FinishedRecord {
   returnRate: number;
   maxDrawdown: number;
   score: number | null;
+  /** What each of the session's sales made, in fen. */
+  sales: readonly number[];
 }
 
 export type SummaryPeriod = '7d' | '30d' | 'all' | 'custom';
@@ -46,25 +50,25 @@ export function finishedRecord(session: TrainingSession): FinishedRecord {
     returnRate: num(result.return_rate) ?? 0,
     maxDrawdown: num(result.max_drawdown) ?? 0,
     score: num(analysis.overall_score),
+    sales: salesOf(session),
   };
 }
 
-const round8 = (x: number) => Math.round(x * 1e8) / 1e8;
 const mean = (xs: readonly number[]) => xs.reduce((a, b) => a + b, 0) / xs.length;
 
 /** Counts and rates of a set of records; rates are null without a record to judge. */
 export function summaryFigures(records: readonly FinishedRecord[]) {
   const returns = records.map((r) => r.returnRate);
   const wins = returns.filter((x) => x > 0);
-  const losses = returns.filter((x) => x < 0);
+  const plRatio = profitLossRatio(records.flatMap((r) => r.sales));
   const scores = records.map((r) => r.score).filter((x): x is number => x !== null);
   const n = records.length;
   return {
     practice_count: n,
     analyzed_practice_count: scores.length,
     win_rate: n === 0 ? null : round8(wins.length / n),
-    profit_loss_ratio:
-      losses.length === 0 || wins.length === 0 ? null : round8(mean(wins) / Math.abs(mean(losses))),
+    // Of the sales, as each result reads it: one session's statistics show its result's ratio.
+    profit_loss_ratio: plRatio === null ? null : round8(plRatio),
     average_return_rate: n === 0 ? null : round8(mean(returns)),
     total_return_rate: n === 0 ? null : round8(returns.reduce((a, b) => a + b, 0)),
     max_single_return_rate: n === 0 ? null : round8(Math.max(...returns)),

@@ -1,3 +1,4 @@
+import { profitLossRatio, round8 } from '../measures/tradeMeasures';
 import type { PracticeRewards } from './practiceRewards';
 import {
   equityOf,
@@ -55,7 +56,29 @@ function dateOf(epochMs: number): string {
   return new Date(epochMs + 8 * 3_600_000).toISOString().slice(0, 10);
 }
 
-const round8 = (x: number) => Math.round(x * 1e8) / 1e8;
+const roundOrNull = (x: number | null) => (x === null ? null : round8(x));
+
+/**
+ * What each sale of the session made, in fen, judged against the average cost before it: the
+ * result's profit/loss ratio, and the statistics', are read from these.
+ */
+export function salesOf(session: TrainingSession): number[] {
+  let held = 0;
+  let avg = 0;
+  const sales: number[] = [];
+  for (const trade of session.trades) {
+    const price = yuanToUnits(session.candles[trade.cursor]!.close);
+    if (trade.action === 'buy') {
+      avg = Math.round((held * avg + trade.shares * price) / (held + trade.shares));
+      held += trade.shares;
+    } else if (trade.action === 'sell') {
+      sales.push(valueFen(price - avg, trade.shares));
+      held -= trade.shares;
+      if (held <= 0) avg = 0;
+    }
+  }
+  return sales;
+}
 
 /**
  * Ends the session where it stands and scores it: the position (if any) is valued at the
@@ -70,31 +93,11 @@ export function completeSession(
   session.completedAt = new Date().toISOString();
   session.completedBy = completedBy;
   const dayNumber = (cursor: number) => Math.max(1, cursor - VISIBLE_BEFORE + 2);
-  let held = 0;
-  let avg = 0;
-  let wins = 0;
-  let losses = 0;
-  let winFen = 0;
-  let lossFen = 0;
+  const sales = salesOf(session);
+  const wins = sales.filter((pnl) => pnl > 0).length;
   const trades: Record<string, unknown>[] = [];
   for (const trade of session.trades) {
     const candle = session.candles[trade.cursor]!;
-    const price = yuanToUnits(candle.close);
-    if (trade.action === 'buy') {
-      avg = Math.round((held * avg + trade.shares * price) / (held + trade.shares));
-      held += trade.shares;
-    } else if (trade.action === 'sell') {
-      const pnl = valueFen(price - avg, trade.shares);
-      if (pnl > 0) {
-        wins++;
-        winFen += pnl;
-      } else if (pnl < 0) {
-        losses++;
-        lossFen -= pnl;
-      }
-      held -= trade.shares;
-      if (held <= 0) avg = 0;
-    }
     trades.push({
       action: trade.action,
       cursor_index: trade.cursor,
@@ -123,8 +126,7 @@ export function completeSession(
     initial_visible_count: VISIBLE_BEFORE,
     is_local: false,
     coin_reward: rewards.grant(session.userId, session.id),
-    profit_loss_ratio:
-      losses === 0 ? null : round8(wins === 0 ? 0 : winFen / wins / (lossFen / losses)),
+    profit_loss_ratio: roundOrNull(profitLossRatio(sales)),
     win_rate: closed === 0 ? null : round8(wins / closed),
     max_profit_rate: round8((Math.max(...session.equity) - INITIAL_CASH_FEN) / INITIAL_CASH_FEN),
     stock: { symbol: session.stock.symbol, name: session.stock.name },

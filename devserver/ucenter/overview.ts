@@ -5,7 +5,7 @@ import { addDays, chinaDateOf, isoWeekday } from '../market/chinaDate';
 import type { PkStore } from '../pk/PkStore';
 import type { TrainingSessions } from '../practice/TrainingSessions';
 import { VISIBLE_BEFORE } from '../practice/TrainingSessions';
-import { experienceJson, winExperienceOf } from '../rewards/experienceLevels';
+import { experienceJson } from '../rewards/experienceLevels';
 import { inviteCodeOf } from '../rewards/invitations';
 
 /** What the overview reads of the other areas: the practice sessions and the PK matches. */
@@ -64,7 +64,7 @@ export function ucenterOverviewJson(
       expires_at: membership ? new Date(membership.expiresAt).toISOString() : null,
     },
     coins: { balance: ctx.wallets.balance(userId) },
-    experience: experienceJson(figures.wins * winExperienceOf(sources.pk.rewardRules)),
+    experience: experienceJson(sources.pk.experienceOf(userId)),
     practice: practiceFigures(
       finished.map((s) => chinaDateOf(Date.parse(s.completedAt ?? s.startedAt))),
       chinaDateOf(now),

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { DevContext } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { bodyOf, pathId, signedIn } from '../http/signedIn';
+import { profitLossRatio } from '../measures/tradeMeasures';
 import type { PkHistoryRecord } from '../pk/PkHistoryRecords';
 import { BOT_USER_ID } from '../pk/PkStore';
 import { historyTotalsOf, round8 } from '../pk/pkHistoryTotals';
@@ -15,13 +16,12 @@ const PAGE_SIZE = 20;
 function metricsOf(records: readonly PkHistoryRecord[]) {
   const totals = historyTotalsOf(records);
   const wins = records.filter((r) => r.result === 'win').length;
-  const ratios = records.flatMap((r) => (r.profitLossRatio === null ? [] : [r.profitLossRatio]));
+  const ratio = profitLossRatio(records.flatMap((r) => r.sellReturns));
   return {
     // In percent units, as the home page shows it.
     pk_win_rate: records.length === 0 ? 0 : round8((wins / records.length) * 100),
     total_return_rate: totals.total_return_rate,
-    profit_loss_ratio:
-      ratios.length === 0 ? null : round8(ratios.reduce((s, x) => s + x, 0) / ratios.length),
+    profit_loss_ratio: ratio === null ? null : round8(ratio),
     max_drawdown_rate: totals.max_drawdown_rate,
     pk_match_count: records.length,
   };

@@ -41,3 +41,20 @@ export async function signInAs(page: Page, userId: number, name?: string): Promi
   });
   return minted.data.token;
 }
+
+/**
+ * From 我的 (open and signed in): 每日任务 › 去练习, then the session played to its end dialog, a
+ * watch a day.
+ */
+export async function playDailyPracticeTask(page: Page): Promise<void> {
+  await page.getByTestId('daily-task-practice-button').click();
+  await expect(page).toHaveURL(/\/practice\/kline\/session\?from=daily-activities/);
+  const watch = page.getByTestId('practice-watch');
+  const viewResult = page.getByTestId('practice-view-result');
+  await expect(watch).toBeVisible({ timeout: 15_000 });
+  // One watch a day until the end; the last one turns the button off under the end dialog.
+  for (let day = 0; day < 60 && !(await viewResult.isVisible()); day += 1) {
+    await watch.click({ timeout: 1000 }).catch(() => {});
+  }
+  await expect(page.getByTestId('practice-completed-dialog')).toBeVisible();
+}

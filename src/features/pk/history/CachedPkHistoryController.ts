@@ -179,7 +179,9 @@ export class CachedPkHistoryController extends ChangeNotifier {
     this.items = [];
     this.hasLocalData = false;
     this.moreLocal = false;
-    this.moreRemote = true;
+    // Nobody's rows are left to read: a signed-out page must not wait for older pages that no
+    // load will ask for. A user's load says again whether the server has more.
+    this.moreRemote = false;
     this.loading = false;
     this.errorMessage = null;
     this.limit = PK_HISTORY_PAGE_SIZE;

@@ -123,7 +123,7 @@ function RiskCard({ controller }: { controller: PkStatisticsController }) {
     <StatisticsCard testId="pk-statistics-risk-card">
       <StatisticsMetricTile
         title="最大回撤"
-        value={formatStatisticsPercent(s.maxDrawdownRate, 1)}
+        value={formatStatisticsPercent(s.maxDrawdownRate, 2)}
         caption="本期最大资金回落"
         minHeight={54}
         testId="pk-statistics-drawdown"

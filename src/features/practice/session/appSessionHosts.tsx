@@ -116,6 +116,7 @@ export function appSessionHosts(
         else if (reviewSessionId !== undefined) {
           await nav.goNamed('kline-practice-result', {
             pathParameters: { sessionId: String(reviewSessionId) },
+            queryParameters: from,
           });
         } else await nav.goNamed('practice-kline');
       },
