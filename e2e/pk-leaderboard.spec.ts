@@ -37,8 +37,6 @@ test('"牛人榜单" opens the week board with the top ten; tabs and the filter 
   await expect(page.getByTestId('pk-rank-score-3')).toHaveText('90.0分');
   await expect(page.getByTestId('pk-banner-my-rank')).toHaveText('--');
   await expect(page.getByTestId('pk-banner-beat-empty')).toHaveText('暂未上榜');
-  // "显示量化选手" unticked: no quant player is listed.
-  await expect(page.getByTestId(/^pk-rank-name-/).filter({ hasText: '量化' })).toHaveCount(0);
 
   await page.getByTestId('pk-period-month').click();
   await expect(page.getByTestId('pk-banner-title')).toHaveText('本月PK榜');

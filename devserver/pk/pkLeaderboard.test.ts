@@ -28,7 +28,7 @@ async function boardText(token: string, query: string): Promise<string> {
 }
 
 describe('GET /api/pk/leaderboard', () => {
-  it('ranks the seeded players, writes whole scores with their point zero and lists robots only when asked', async () => {
+  it('ranks the seeded players, writes whole scores with their point zero and discounts robots', async () => {
     const viewer = await server.signIn('看榜');
     const text = await boardText(viewer.token, 'period=week&include_quant_players=false');
     expect(text).toContain('"score":90.0');
@@ -41,10 +41,11 @@ describe('GET /api/pk/leaderboard', () => {
     });
     // Monday 00:00 China time.
     expect(new Date(human.period_start_at as string).getUTCHours()).toBe(16);
-    expect(human.items.filter((item) => item.is_bot)).toEqual([]);
     const raw = (
       await call<Board>(viewer, 'GET', `${BOARD}&period=week&include_quant_players=true`)
     ).data;
+    const bot = (board: Board) => board.items.find((item) => item.is_bot) as Board['items'][0];
+    expect(bot(human).score).toBeCloseTo(bot(raw).score * 0.7, 2);
     expect(raw.items.filter((item) => item.is_bot).map((item) => item.name)).toEqual([
       '量化·稳健一号',
       '量化·趋势二号',

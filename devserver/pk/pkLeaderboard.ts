@@ -24,6 +24,8 @@ const RULE_VERSION = 8;
 const HOUR_MS = 3_600_000;
 const DAY_MS = 24 * HOUR_MS;
 const CHINA_OFFSET_MS = 8 * HOUR_MS;
+/** Quant robots rank at 70 % of their score unless the caller asks for raw scores. */
+const QUANT_DISCOUNT = 0.7;
 
 type Period = 'week' | 'month' | 'all';
 const PERIODS: readonly Period[] = ['week', 'month', 'all'];
@@ -215,8 +217,10 @@ function boardOf(
 ) {
   const bounds = periodBounds(period, store.now());
   const mine = viewerFiguresOf(store, userId, bounds?.start ?? null);
-  // Unticked, "显示量化选手" shows no quant player.
-  const players = seededPlayers(store, auth, period).filter((p) => includeQuant || !p.isBot);
+  // Robots always rank among the humans; unticked, "显示量化选手" ranks them at a discount.
+  const players = seededPlayers(store, auth, period).map((p) =>
+    p.isBot && !includeQuant ? { ...p, score: round2(p.score * QUANT_DISCOUNT) } : p,
+  );
   const myScore = scoreOf(mine);
   const profitLoss = profitLossRatio(mine.sales);
   const saleRate = saleWinRate(mine.sales);
