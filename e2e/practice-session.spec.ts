@@ -248,45 +248,14 @@ test('at 130 % text the lots sheet grows with the text scale, its chips too', as
   await page.screenshot({ path: test.info().outputPath('lots-sheet-130.png') });
 });
 
-test.describe('a session begun from daily activities', () => {
-  /** Opens 每日任务 › 去练习 and plays the session to its end dialog. */
-  async function playedFromDailyTask(page: Page, offset: number): Promise<void> {
-    await signIn(page, offset);
-    await page.goto('/ucenter');
-    await playDailyPracticeTask(page);
-  }
-
-  test('back from 复盘 returns to the result, then to daily activities', async ({ page }) => {
-    test.setTimeout(90_000);
-    await playedFromDailyTask(page, 5);
-    await page.getByTestId('practice-view-result').click();
-    await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('practice-result-review').click();
-    await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('exit-practice-session').click();
-    await expect(page.getByTestId('kline-practice-result')).toBeVisible();
-    await expect(page.getByTestId('kline-practice-review')).toHaveCount(0);
-    // The system back too: to the review and back again.
-    await page.getByTestId('practice-result-review').click();
-    await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
-    await page.goBack();
-    await expect(page.getByTestId('kline-practice-result')).toBeVisible();
-    await page.getByTestId('practice-result-back').click();
-    // Where the session began: 我的, with its daily tasks.
-    await expect(page).toHaveURL(/\/ucenter$/);
-    await expect(page.getByTestId('daily-task-practice-button')).toBeVisible();
-  });
-
-  test('back from the end dialog’s 复盘 goes to the result, then to daily activities', async ({
-    page,
-  }) => {
-    test.setTimeout(90_000);
-    await playedFromDailyTask(page, 6);
-    await page.getByTestId('practice-open-review').click();
-    await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('exit-practice-session').click();
-    await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
-    await page.getByTestId('practice-result-back').click();
-    await expect(page.getByTestId('daily-task-practice-button')).toBeVisible();
-  });
+test('a review begun from daily activities leaves for daily activities', async ({ page }) => {
+  test.setTimeout(90_000);
+  await signIn(page, 5);
+  await page.goto('/ucenter');
+  await playDailyPracticeTask(page);
+  await page.getByTestId('practice-open-review').click();
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await page.getByTestId('exit-practice-session').click();
+  await expect(page.getByTestId('daily-task-practice-button')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-practice-review')).toHaveCount(0);
 });

@@ -427,11 +427,9 @@ export class PracticeSessionController extends PracticeSessionValues {
       this.phase = { kind: 'leaving', to: 'back', completed: isCompleted(this.phase) };
       this.changed();
       const navigation = this.hosts.navigation;
-      // A review goes back to its result, also from daily activities: the result's own back
-      // then returns to where the session began.
-      if (this.reviewMode) await navigation.leave(this.params.reviewResult?.sessionId);
-      else if (this.params.fromDailyActivities) await navigation.leaveToDailyActivities?.();
-      else await navigation.leave(undefined);
+      if (this.params.fromDailyActivities) await navigation.leaveToDailyActivities?.();
+      else
+        await navigation.leave(this.reviewMode ? this.params.reviewResult?.sessionId : undefined);
     } finally {
       if (this.alive) this.interrupt({ exitDialog: false });
     }

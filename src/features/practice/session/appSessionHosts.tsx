@@ -116,7 +116,6 @@ export function appSessionHosts(
         else if (reviewSessionId !== undefined) {
           await nav.goNamed('kline-practice-result', {
             pathParameters: { sessionId: String(reviewSessionId) },
-            queryParameters: from,
           });
         } else await nav.goNamed('practice-kline');
       },
