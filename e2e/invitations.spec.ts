@@ -199,3 +199,41 @@ test.describe('on a tablet', () => {
     await page.screenshot({ path: test.info().outputPath('invitation-tablet-records.png') });
   });
 });
+
+test.describe('on a wide tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+  /** The width of the records' filter bar and of the row it stands in. */
+  const filterBar = (page: Page) =>
+    page.getByTestId('invitation-records-filter-scroll').evaluate((scroll) => ({
+      row: scroll.clientWidth,
+      bar: (scroll.firstElementChild as HTMLElement).offsetWidth,
+    }));
+
+  test('the filter bar, drawn once the tablet is known, spans its row', async ({ page }) => {
+    await signInNamed(page, '宽平板');
+    await page.goto('/ucenter/invitation/records');
+    await expect(page.getByTestId('invitation-records-filter-scroll')).toBeVisible();
+    await expect.poll(() => filterBar(page)).toEqual({ row: 1248, bar: 1248 });
+    await page.screenshot({ path: test.info().outputPath('invitation-records-wide-tablet.png') });
+  });
+
+  test('with large text, 更多操作 opens its one-item menu, which leads to the coins', async ({
+    page,
+  }) => {
+    await page.addInitScript(() => {
+      document.addEventListener('readystatechange', () => {
+        if (document.readyState === 'interactive') document.documentElement.style.fontSize = '170%';
+      });
+    });
+    await signInNamed(page, '大字平板');
+    await page.goto('/ucenter/invitation/records');
+    await page.getByTestId('invitation-records-more').click();
+    const item = page.getByRole('menuitem', { name: '金币明细' });
+    await expect(item).toBeVisible();
+    await expect(page).toHaveURL(/\/ucenter\/invitation\/records$/);
+    await page.screenshot({ path: test.info().outputPath('invitation-records-menu.png') });
+    await item.click();
+    await expect(page).toHaveURL(/\/ucenter\/coins\?source=invitations$/);
+  });
+});
