@@ -15,6 +15,17 @@ async function signInNamed(page: Page, name: string): Promise<{ userId: number; 
   return { userId, token };
 }
 
+/** The user's browser text size: the root font size, a share of the 16 px design size. */
+async function setRootFontSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((value) => {
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') {
+        document.documentElement.style.fontSize = `${value}%`;
+      }
+    });
+  }, percent);
+}
+
 /** The web pages the browser build's WeChat stand-in was asked to share. */
 const sharedPages = (page: Page) =>
   page.evaluate(
@@ -144,6 +155,23 @@ test('the levels page shows the level and the road; the records list is empty', 
   await expect(page.getByTestId('experience-records-state')).toHaveText('暂无经验记录');
 });
 
+test('the levels page follows the text size, as its app bar does', async ({ page }) => {
+  await setRootFontSize(page, 150);
+  await signInNamed(page, '大字练级');
+  await page.goto('/ucenter/experience/levels');
+  const fontSize = (testId: string) =>
+    page.getByTestId(testId).evaluate((e) => getComputedStyle(e).fontSize);
+  await expect(page.getByTestId('experience-current-level')).toHaveText('Lv.1 新手');
+  expect({
+    title: await fontSize('experience-current-level'),
+    progress: await fontSize('experience-progress-label'),
+    hint: await fontSize('experience-upgrade-hint'),
+  }).toEqual({ title: '30px', progress: '19.5px', hint: '19.5px' });
+  // A label of 14 scaled past 18 stacks the row: the threshold moves below the name.
+  await expect(page.getByTestId('experience-level-2')).toContainText('100 经验');
+  await page.screenshot({ path: test.info().outputPath('experience-levels-large-text.png') });
+});
+
 test('a failed records page offers its retry', async ({ page }) => {
   await signInNamed(page, '明细');
   let fail = true;
@@ -221,11 +249,7 @@ test.describe('on a wide tablet', () => {
   test('with large text, 更多操作 opens its one-item menu, which leads to the coins', async ({
     page,
   }) => {
-    await page.addInitScript(() => {
-      document.addEventListener('readystatechange', () => {
-        if (document.readyState === 'interactive') document.documentElement.style.fontSize = '170%';
-      });
-    });
+    await setRootFontSize(page, 170);
     await signInNamed(page, '大字平板');
     await page.goto('/ucenter/invitation/records');
     await page.getByTestId('invitation-records-more').click();
