@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setRootFontSize } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
@@ -13,17 +13,6 @@ async function signInNamed(page: Page, name: string): Promise<{ userId: number; 
   const userId = freshUserId(860_000);
   const token = await signInAs(page, userId, name);
   return { userId, token };
-}
-
-/** The user's browser text size: the root font size, a share of the 16 px design size. */
-async function setRootFontSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((value) => {
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState === 'interactive') {
-        document.documentElement.style.fontSize = `${value}%`;
-      }
-    });
-  }, percent);
 }
 
 /** The web pages the browser build's WeChat stand-in was asked to share. */
