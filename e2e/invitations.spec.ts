@@ -1,5 +1,5 @@
 import { expect, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setRootFontSize } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
 
 test.beforeEach(async ({ page }) => {
@@ -144,6 +144,23 @@ test('the levels page shows the level and the road; the records list is empty', 
   await expect(page.getByTestId('experience-records-state')).toHaveText('暂无经验记录');
 });
 
+test('the levels page follows the text size, as its app bar does', async ({ page }) => {
+  await setRootFontSize(page, 150);
+  await signInNamed(page, '大字练级');
+  await page.goto('/ucenter/experience/levels');
+  const fontSize = (testId: string) =>
+    page.getByTestId(testId).evaluate((e) => getComputedStyle(e).fontSize);
+  await expect(page.getByTestId('experience-current-level')).toHaveText('Lv.1 新手');
+  expect({
+    title: await fontSize('experience-current-level'),
+    progress: await fontSize('experience-progress-label'),
+    hint: await fontSize('experience-upgrade-hint'),
+  }).toEqual({ title: '30px', progress: '19.5px', hint: '19.5px' });
+  // A label of 14 scaled past 18 stacks the row: the threshold moves below the name.
+  await expect(page.getByTestId('experience-level-2')).toContainText('100 经验');
+  await page.screenshot({ path: test.info().outputPath('experience-levels-large-text.png') });
+});
+
 test('a failed records page offers its retry', async ({ page }) => {
   await signInNamed(page, '明细');
   let fail = true;
@@ -197,5 +214,39 @@ test.describe('on a tablet', () => {
       '待首次登录',
     );
     await page.screenshot({ path: test.info().outputPath('invitation-tablet-records.png') });
+  });
+});
+
+test.describe('on a wide tablet', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false });
+
+  /** The width of the records' filter bar and of the row it stands in. */
+  const filterBar = (page: Page) =>
+    page.getByTestId('invitation-records-filter-scroll').evaluate((scroll) => ({
+      row: scroll.clientWidth,
+      bar: (scroll.firstElementChild as HTMLElement).offsetWidth,
+    }));
+
+  test('the filter bar, drawn once the tablet is known, spans its row', async ({ page }) => {
+    await signInNamed(page, '宽平板');
+    await page.goto('/ucenter/invitation/records');
+    await expect(page.getByTestId('invitation-records-filter-scroll')).toBeVisible();
+    await expect.poll(() => filterBar(page)).toEqual({ row: 1248, bar: 1248 });
+    await page.screenshot({ path: test.info().outputPath('invitation-records-wide-tablet.png') });
+  });
+
+  test('with large text, 更多操作 opens its one-item menu, which leads to the coins', async ({
+    page,
+  }) => {
+    await setRootFontSize(page, 170);
+    await signInNamed(page, '大字平板');
+    await page.goto('/ucenter/invitation/records');
+    await page.getByTestId('invitation-records-more').click();
+    const item = page.getByRole('menuitem', { name: '金币明细' });
+    await expect(item).toBeVisible();
+    await expect(page).toHaveURL(/\/ucenter\/invitation\/records$/);
+    await page.screenshot({ path: test.info().outputPath('invitation-records-menu.png') });
+    await item.click();
+    await expect(page).toHaveURL(/\/ucenter\/coins\?source=invitations$/);
   });
 });

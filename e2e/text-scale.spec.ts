@@ -1,21 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
-import { acceptAgreementBeforeStart } from './support/app';
+import { acceptAgreementBeforeStart, setRootFontSize } from './support/app';
 import { openApp } from './support/signIn';
-
-/**
- * The root font size the user's browser settings give, as a share of the 16 px design size
- * (the browser's own setting takes whole pixels only, 20.8 px cannot be set there).
- */
-async function setRootFontSize(page: Page, percent: number): Promise<void> {
-  await page.addInitScript((value) => {
-    // Once the document is parsed, before the app's module scripts run.
-    document.addEventListener('readystatechange', () => {
-      if (document.readyState === 'interactive') {
-        document.documentElement.style.fontSize = `${value}%`;
-      }
-    });
-  }, percent);
-}
 
 /** Opens the agreement confirmation, a dialog popup with a two-button action row. */
 async function actionRowHeight(page: Page): Promise<number> {

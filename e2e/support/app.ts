@@ -108,3 +108,18 @@ export async function setPageHidden(page: Page, hidden: boolean): Promise<void> 
     document.dispatchEvent(new Event('visibilitychange'));
   }, hidden);
 }
+
+/**
+ * The root font size the user's browser settings give, as a share of the 16 px design size
+ * (the browser's own setting takes whole pixels only, 20.8 px cannot be set there).
+ */
+export async function setRootFontSize(page: Page, percent: number): Promise<void> {
+  await page.addInitScript((value) => {
+    // Once the document is parsed, before the app's module scripts run.
+    document.addEventListener('readystatechange', () => {
+      if (document.readyState === 'interactive') {
+        document.documentElement.style.fontSize = `${value}%`;
+      }
+    });
+  }, percent);
+}

@@ -33,6 +33,7 @@ export {
 } from './elements/icons';
 export { AvatarCircle, NetworkOrAssetImage } from './elements/images';
 export { type ImageUrlResolver, ImageUrlResolverContext } from './elements/imageUrlResolver';
+export { MenuButton, type MenuItem } from './elements/MenuButton';
 export { BackNavigationContext } from './elements/navigationBridge';
 export { PracticeBottomTabs } from './elements/PracticeBottomTabs';
 

@@ -1,3 +1,5 @@
+import { BroadcastStream } from './BroadcastStream';
+
 export type Listener = () => void;
 
 /** Anything a view can subscribe to: `useListenable` re-renders on every notification. */
@@ -32,10 +34,22 @@ export class ChangeNotifier implements Listenable {
     this.listeners.delete(listener);
   }
 
+  /**
+   * Calls the listeners registered now, in the order they were added. A listener that an
+   * earlier one removed in this pass is skipped; one added in this pass waits for the next. A
+   * listener that throws is reported and the rest still run, so a caller (a payment that just
+   * succeeded) never sees a screen's failure as its own.
+   */
   protected notifyListeners(): void {
     if (this.disposedFlag) return;
-    // A copy, so that a listener may remove itself (or another) while we iterate.
-    for (const listener of [...this.listeners]) listener();
+    for (const listener of [...this.listeners]) {
+      if (!this.listeners.has(listener)) continue;
+      try {
+        listener();
+      } catch (error) {
+        BroadcastStream.reportListenerError(error);
+      }
+    }
   }
 
   dispose(): void {

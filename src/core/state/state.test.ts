@@ -45,6 +45,77 @@ describe('ChangeNotifier and BroadcastStream', () => {
     expect(seen).toEqual(['once', 'always', 'always']);
   });
 
+  class Bell extends ChangeNotifier {
+    ring() {
+      this.notifyListeners();
+    }
+  }
+  type Pass = { bell: Bell; seen: string[]; named: Map<string, () => void> };
+  const boom = new Error('screen failed');
+
+  it.each<[string, string[], (pass: Pass) => void, string[], unknown[]]>([
+    [
+      'skips a listener an earlier one removed in the same pass',
+      ['a', 'b', 'c'],
+      ({ bell, named }) => {
+        const a = named.get('a');
+        const b = named.get('b');
+        if (a && b)
+          named.set('a', () => {
+            a();
+            bell.removeListener(b);
+          });
+      },
+      ['a', 'c', 'a', 'c'],
+      [],
+    ],
+    [
+      'waits for the next pass with a listener added in this one',
+      ['a', 'b'],
+      ({ bell, seen, named }) => {
+        const a = named.get('a');
+        let added = false;
+        if (a)
+          named.set('a', () => {
+            a();
+            if (added) return;
+            added = true;
+            bell.addListener(() => seen.push('late'));
+          });
+      },
+      ['a', 'b', 'a', 'b', 'late'],
+      [],
+    ],
+    [
+      'reports a throwing listener and still calls the rest',
+      ['a', 'b', 'c'],
+      ({ named }) => {
+        const a = named.get('a');
+        if (a)
+          named.set('a', () => {
+            a();
+            throw boom;
+          });
+      },
+      ['a', 'b', 'c', 'a', 'b', 'c'],
+      [boom, boom],
+    ],
+  ])('%s', (_case, names, arrange, expected, reported) => {
+    const report = vi.spyOn(BroadcastStream, 'reportListenerError').mockImplementation(() => {});
+    const bell = new Bell();
+    const seen: string[] = [];
+    const named = new Map(names.map((name) => [name, () => void seen.push(name)]));
+    arrange({ bell, seen, named });
+    for (const listener of named.values()) bell.addListener(listener);
+    expect(() => {
+      bell.ring();
+      bell.ring();
+    }).not.toThrow();
+    expect(seen).toEqual(expected);
+    expect(report.mock.calls.map(([error]) => error)).toEqual(reported);
+    report.mockRestore();
+  });
+
   it('keeps delivering to other listeners when one throws', () => {
     const report = vi.spyOn(BroadcastStream, 'reportListenerError').mockImplementation(() => {});
     const stream = new BroadcastStream<number>();

@@ -5,7 +5,7 @@ import { appColorsOf } from '../theme/themeReaders';
 import { AppBackButton } from './appBar';
 import styles from './UcenterAppBar.module.css';
 
-/** The app bar of the store, coin, order and activity pages. */
+/** The app bar of the store, coin, order and activity pages; an action is as wide as its label. */
 export function UcenterAppBar({
   title,
   actions,
@@ -20,32 +20,16 @@ export function UcenterAppBar({
   const colors = appColorsOf(theme);
   return (
     <header
+      className={styles.bar}
       style={{
-        height: 56,
-        display: 'grid',
-        gridTemplateColumns: '56px 1fr 56px',
-        alignItems: 'center',
         background: cssColor(colors.headerBackground),
         color: cssColor(colors.textPrimary),
-        flex: 'none',
       }}
     >
       <span className={styles.leading}>
         <AppBackButton testId="coin-back" onPress={onBack} />
       </span>
-      <h1
-        style={{
-          margin: 0,
-          textAlign: 'center',
-          fontSize: 17 * scale,
-          fontWeight: 600,
-          fontVariationSettings: '"wght" 600',
-          lineHeight: 24 / 17,
-          whiteSpace: 'nowrap',
-          overflow: 'hidden',
-          textOverflow: 'ellipsis',
-        }}
-      >
+      <h1 className={styles.title} style={{ fontSize: 17 * scale }}>
         {title}
       </h1>
       <span className={styles.trailing}>{actions}</span>

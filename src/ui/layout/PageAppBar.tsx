@@ -18,7 +18,7 @@ export function AppPage({
   );
 }
 
-/** The app bar of a page: a centred title between two 56 px sides (back, actions). */
+/** The app bar of a page: a centred title between its sides (back, actions), each at least 56 px. */
 export function PageAppBar({
   title,
   leading,
@@ -32,11 +32,11 @@ export function PageAppBar({
 }) {
   return (
     <header className={styles.appBar}>
-      <span className={styles.side}>{leading}</span>
+      <span className={styles.leading}>{leading}</span>
       <h1 className={styles.title} data-testid={titleTestId}>
         {title}
       </h1>
-      <span className={styles.side}>{trailing}</span>
+      <span className={styles.trailing}>{trailing}</span>
     </header>
   );
 }

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { CheckIcon, ChevronLeftIcon, ExpandIcon } from '../elements/icons';
+import { useMenuDismissal } from '../elements/MenuButton';
 import { useViewportSize } from '../layout/useViewportSize';
 import { SheetHeader, showAppBottomSheet } from '../sheets/showAppBottomSheet';
 import { useTextScale } from '../theme/ThemeScope';
@@ -319,24 +320,14 @@ function YearMenu({
   const [open, setOpen] = useState(false);
   const root = useRef<HTMLDivElement>(null);
   const list = useRef<HTMLDivElement>(null);
+  const [close] = useState(() => () => setOpen(false));
+  useMenuDismissal(open, root, close);
   useEffect(() => {
     if (!open) return;
     // The chosen year is the one in view when a long list opens.
     list.current
       ?.querySelector<HTMLElement>('[aria-checked="true"]')
       ?.scrollIntoView?.({ block: 'nearest' });
-    const away = (e: PointerEvent) => {
-      if (!root.current?.contains(e.target as Node)) setOpen(false);
-    };
-    const onKey = (e: KeyboardEvent) => {
-      if (e.key === 'Escape') setOpen(false);
-    };
-    document.addEventListener('pointerdown', away, true);
-    document.addEventListener('keydown', onKey);
-    return () => {
-      document.removeEventListener('pointerdown', away, true);
-      document.removeEventListener('keydown', onKey);
-    };
   }, [open]);
   return (
     <div ref={root} className={styles.yearMenu}>

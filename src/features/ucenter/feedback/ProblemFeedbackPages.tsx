@@ -7,6 +7,8 @@ import {
   AppBarTextAction,
   AppPage,
   argb,
+  countGraphemes,
+  firstGraphemes,
   LoadMoreListener,
   PageAppBar,
   PullToRefresh,
@@ -16,6 +18,7 @@ import {
 import { popOrGoPracticeHome } from '../../account';
 import {
   FEEDBACK_CATEGORIES,
+  FEEDBACK_DESCRIPTION_MAX,
   FEEDBACK_MAX_IMAGES,
   type FeedbackImage,
   feedbackCategoryLabel,
@@ -150,13 +153,18 @@ function FeedbackForm({ state }: { state: ProblemFeedbackState }) {
             className={feedback.textarea}
             data-testid="problem-feedback-content"
             rows={5}
-            maxLength={1000}
             placeholder="请描述你遇到的问题、出现步骤或希望我们改进的地方…"
             value={form.description}
             disabled={busy}
-            onChange={(event) => state.edit({ description: event.target.value })}
+            onChange={(event) =>
+              state.edit({
+                description: firstGraphemes(event.target.value, FEEDBACK_DESCRIPTION_MAX),
+              })
+            }
           />
-          <div className={feedback.counter}>{form.description.length}/1000</div>
+          <div className={feedback.counter} data-testid="problem-feedback-counter">
+            {countGraphemes(form.description)}/{FEEDBACK_DESCRIPTION_MAX}
+          </div>
           {validation.description ? (
             <p className={feedback.fieldError}>{validation.description}</p>
           ) : null}

@@ -22,6 +22,8 @@ export const feedbackCategoryLabel = (value: string): string =>
 
 export const FEEDBACK_IMAGE_MAX_BYTES = 10_485_760;
 export const FEEDBACK_MAX_IMAGES = 3;
+/** The description box takes at most this many user-perceived characters, as its counter counts. */
+export const FEEDBACK_DESCRIPTION_MAX = 1000;
 
 /** One picked screenshot, as it will be uploaded. */
 export interface FeedbackImage {

@@ -17,6 +17,8 @@ import {
   AppPage,
   BackButtonIfCanPop,
   LoadMoreListener,
+  MenuButton,
+  type MenuItem,
   PageAppBar,
   PullToRefresh,
   SheetHeader,
@@ -36,6 +38,9 @@ import { InvitationRecordsContent } from './InvitationRecordsContent';
 import { InvitationTabletMetrics } from './InvitationTabletMetrics';
 import { ChevronRightIcon, MoreHorizIcon } from './invitationIcons';
 import { UcenterInvitationPageState } from './UcenterInvitationPageState';
+
+/** The records page's menu on a tablet at a large text size: its one item. */
+const RECORDS_MENU: readonly MenuItem<'coins'>[] = [{ value: 'coins', label: '金币明细' }];
 
 export interface UcenterInvitationPageProps {
   readonly view: 'main' | 'records';
@@ -292,16 +297,13 @@ export function UcenterInvitationPage(props: UcenterInvitationPageProps) {
   const action = !records ? (
     <AppBarTextAction label="规则" onPress={openRules} />
   ) : menuAction ? (
-    <button
-      type="button"
-      className={styles.link}
-      data-testid="invitation-records-more"
-      title="更多操作"
-      aria-label="更多操作"
-      onClick={openCoinRecords}
-    >
-      <MoreHorizIcon size={22} />
-    </button>
+    <MenuButton
+      testId="invitation-records-more"
+      tooltip="更多操作"
+      icon={<MoreHorizIcon size={22} />}
+      items={RECORDS_MENU}
+      onSelected={openCoinRecords}
+    />
   ) : (
     <AppBarTextAction label="金币明细" onPress={openCoinRecords} />
   );
