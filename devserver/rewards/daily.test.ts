@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { chinaDateOf, chinaMidnightMs } from '../market/chinaDate';
 import { matchFixture, type Started, singleLotTrades, submission } from '../pk/pkMatchFixture';
 import { pkServerForEachTest } from '../pk/pkTestServer';
@@ -203,6 +203,10 @@ describe('the daily activities over HTTP', () => {
     const lastDay = chinaDateOf(midnight - 1);
     await hook('/__dev/direction/clock', { user_id: user.id, offset_ms: midnight - 20_000 - now });
     await hook('/__dev/practice/finished-sessions', { user_id: user.id, sessions: [{}] });
+    // A clock change counts from the real millisecond it is made in; one made in the session's
+    // own millisecond would move the session with it.
+    const finished = Date.now();
+    await vi.waitFor(() => expect(Date.now()).toBeGreaterThan(finished));
     await hook('/__dev/direction/clock', { user_id: user.id, offset_ms: midnight + 10_000 - now });
     const after = (await overviewOf(user.token)).data;
     expect(after.business_date).not.toBe(lastDay);
