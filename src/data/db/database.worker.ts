@@ -54,7 +54,9 @@ async function takeLock(name: string, requestId: number): Promise<void> {
 
 /**
  * A worker of the previous page can still hold the pool's access handles for a moment after a
- * reload, so the install is retried with growing pauses before it counts as failed.
+ * reload, so the install is retried with growing pauses before it counts as failed. A failed
+ * install keeps the pool's files: by default the engine deletes the pool's folder then, which
+ * goes through as soon as that worker has let go and would take every stored row with it.
  */
 async function installPool(engine: Sqlite3Static, name: string): Promise<PoolUtil> {
   let lastError: unknown;
@@ -64,6 +66,7 @@ async function installPool(engine: Sqlite3Static, name: string): Promise<PoolUti
         name,
         directory: `.${name}`,
         forceReinitIfPreviouslyFailed: true,
+        preserveOnInitFailure: true,
       } as Parameters<Sqlite3Static['installOpfsSAHPoolVfs']>[0]);
     } catch (error) {
       lastError = error;
