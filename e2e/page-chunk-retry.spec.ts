@@ -5,9 +5,10 @@ import { openApp } from './support/signIn';
 const openPrivacyTerms = (page: Page) => page.getByRole('button', { name: '《隐私条款》' }).click();
 
 /**
- * Some browsers remember a failed module fetch for its URL: importing it again fails at once,
- * with no request. This page's browser is made to do the same with the app's scripts (and, with
- * `styles`, its stylesheets too), so only a retry under a URL it has not tried can load them.
+ * Some browsers remember a failed module fetch for its URL, for the document's life: importing
+ * it again fails at once, with no request. This page's browser is made to do the same with the
+ * app's scripts (and, with `styles`, its stylesheets too), so only a retry under a URL it has
+ * not tried, or a new document, can load them; a plain `fetch` of the file still goes out.
  * `down` fails the files whose URL matches while it holds, as a dropped network would.
  */
 async function rememberFailedScripts(
@@ -20,11 +21,16 @@ async function rememberFailedScripts(
   page.on('requestfailed', (request) => {
     if (remembered.has(request.resourceType())) failed.add(request.url());
   });
+  page.on('request', (request) => {
+    if (request.isNavigationRequest() && request.frame() === page.mainFrame()) failed.clear();
+  });
   await page.route(
     styles ? /\/assets\/[^/]+\.(js|css)(\?|$)/ : /\/assets\/[^/]+\.js(\?|$)/,
     (route) => {
       const url = route.request().url();
-      if (failed.has(url)) return route.abort('failed');
+      if (failed.has(url) && remembered.has(route.request().resourceType())) {
+        return route.abort('failed');
+      }
       if (down?.now && down.scripts.test(url)) {
         failed.add(url);
         return route.abort('internetdisconnected');
@@ -32,6 +38,23 @@ async function rememberFailedScripts(
       return route.continue();
     },
   );
+}
+
+/**
+ * Opens the practice home with `scripts` failing from the start, in a browser that remembers
+ * the failure; the route table, fetched ahead once the home is drawn, fails with them. Then taps
+ * the 我的 tab, whose page needs the table, and waits for its error.
+ */
+async function openUcenterTabWhileDown(page: Page, scripts: RegExp) {
+  const down = { scripts, now: true };
+  await rememberFailedScripts(page, down);
+  const failedOnce = page.waitForEvent('requestfailed', (r) => scripts.test(r.url()));
+  await openApp(page, '/practice/kline');
+  await expect(page.getByTestId('practice-scaffold')).toBeVisible();
+  await failedOnce;
+  await page.getByTestId('practice-tab-我的').click();
+  await expect(page.getByTestId('ui-error')).toContainText('页面加载失败，请检查网络后重试');
+  return down;
 }
 
 test.describe('a page whose code failed to load, in a browser that remembers the failure', () => {
@@ -133,19 +156,47 @@ test.describe('a page whose code failed to load, in a browser that remembers the
     // The pages of every route past the practice home come in one module, fetched after the
     // first page is drawn: that fetch fails, and so does the tap that needs it. The page's own
     // code, loaded after the retry, must not import that module by the URL that failed.
-    const down = { scripts: /\/lateRoutePages-[^/]+\.js/, now: true };
-    await rememberFailedScripts(page, down);
-    const failedOnce = page.waitForEvent('requestfailed', (r) => down.scripts.test(r.url()));
-    await openApp(page, '/practice/kline');
-    await expect(page.getByTestId('practice-scaffold')).toBeVisible();
-    await failedOnce;
-    await page.getByTestId('practice-tab-我的').click();
-    await expect(page.getByTestId('ui-error')).toContainText('页面加载失败，请检查网络后重试');
+    const down = await openUcenterTabWhileDown(page, /\/lateRoutePages-[^/]+\.js/);
 
     down.now = false;
     await page.getByTestId('ui-error-retry').click();
     await expect(page.locator('[data-page="UcenterGuestPage"]')).toBeVisible();
     await expect(page.getByTestId('ui-error')).toHaveCount(0);
+  });
+
+  test('a page whose shared code failed opens after "重试" once the network is back', async ({
+    page,
+  }) => {
+    // The code the pages share with the route table fails while the table loads ahead. A fresh
+    // URL for the table still imports that code by the URL the browser remembers as failed.
+    const down = await openUcenterTabWhileDown(page, /\/routeShared-[^/]+\.js/);
+    const error = page.getByTestId('ui-error');
+    await page.evaluate(() => {
+      (window as { sameDocument?: boolean }).sameDocument = true;
+    });
+
+    // Still offline: the check whether that code loads now fails, and the retry says so again,
+    // in the same document.
+    const offlineTry = page.waitForEvent(
+      'requestfailed',
+      (r) => down.scripts.test(r.url()) && r.resourceType() === 'fetch',
+    );
+    await page.getByTestId('ui-error-retry').click();
+    await offlineTry;
+    await expect(error).toBeVisible();
+    expect(await page.evaluate(() => (window as { sameDocument?: boolean }).sameDocument)).toBe(
+      true,
+    );
+
+    down.now = false;
+    const fetched = page.waitForResponse(
+      (r) => down.scripts.test(r.url()) && r.request().resourceType() === 'script',
+    );
+    await page.getByTestId('ui-error-retry').click();
+    expect((await fetched).ok()).toBe(true);
+    await expect(page.locator('[data-page="UcenterGuestPage"]')).toBeVisible();
+    await expect(error).toHaveCount(0);
+    await expect(page).toHaveURL(/\/ucenter$/);
   });
 
   test('the PK invitation watcher loads once the network is back', async ({ page }) => {

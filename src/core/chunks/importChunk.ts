@@ -10,6 +10,12 @@
  * the import ("Unable to preload CSS for URL"). It too is loaded again under a fresh URL, and
  * once that copy is in the document the import is tried again, told to pass over the original
  * URL: its rules are there already.
+ *
+ * A fresh URL fetches only the chunk: the files it imports are still imported by their own URLs,
+ * and one the browser remembers as failed fails the chunk at once, with no request. For a page,
+ * whose address the document shows, the document is then opened again at that address (the
+ * router rebuilds the page from it), but only once every file that failed loads: a failure that
+ * the network still causes is reported, not answered with a reload that fails again.
  */
 
 /** The modules loaded under a fresh URL, by the chunk's own URL. */
@@ -17,6 +23,11 @@ const freshModules = new Map<string, Promise<Record<string, unknown>>>();
 /** The stylesheets whose fresh copy is in the document. */
 const restoredStyles = new Set<string>();
 let retries = 0;
+/**
+ * The scripts of ours that failed in this document: a browser that remembers a failure answers
+ * every later import of one with it.
+ */
+const failedScripts = new Set<string>();
 
 /**
  * The chunk URL an import failure names ("Failed to fetch dynamically imported module: URL",
@@ -63,6 +74,30 @@ globalThis.addEventListener?.('vite:preloadError', (event) => {
   if (url && restoredStyles.has(url)) event.preventDefault();
 });
 
+// The build's loader fetches the files a chunk imports ahead, through `<link rel=modulepreload>`:
+// a file that fails there is one the chunk's import fails on.
+globalThis.document?.addEventListener(
+  'error',
+  (event) => {
+    const link = event.target;
+    const url =
+      link instanceof HTMLLinkElement && link.rel !== 'stylesheet' && failedChunkUrl(link.href);
+    if (url) failedScripts.add(url);
+  },
+  true,
+);
+
+/** Whether every one of the files fetches now: the network is not what fails them. */
+const fetchedNow = (urls: Iterable<string>) =>
+  Promise.all(
+    [...urls].map((url) =>
+      fetch(url).then(
+        (response) => response.ok,
+        () => false,
+      ),
+    ),
+  ).then((fetched) => !fetched.includes(false));
+
 /** Loads a stylesheet under a fresh URL; a copy that fails too leaves the document again. */
 function loadStyleFresh(url: string): Promise<void> {
   retries += 1;
@@ -100,10 +135,15 @@ function moduleIn(chunk: Record<string, unknown>, name: string): object | null {
  * browser has not seen. `name` is an export of the module that the caller uses: it finds the
  * module inside a chunk loaded that way. A failure that names no chunk of ours, or a fresh
  * fetch that fails too, rejects with the first error, so the caller's retry tries again.
+ *
+ * `reload` is for a page's code: when the fresh fetch fails though every script that failed in
+ * this document fetches now, the document is loaded again at its address, and the promise
+ * never settles.
  */
 export async function importChunk<M extends object>(
   load: () => Promise<M>,
   name: keyof M & string,
+  { reload = false } = {},
 ): Promise<M> {
   let first: unknown = null;
   // Each stylesheet of the chunk that failed is loaded afresh, then the script. A restored
@@ -123,10 +163,15 @@ export async function importChunk<M extends object>(
         }
         continue;
       }
+      failedScripts.add(url);
       let chunk: Record<string, unknown>;
       try {
         chunk = await importFresh(url);
       } catch {
+        if (reload && (await fetchedNow(failedScripts))) {
+          location.reload();
+          return new Promise<never>(() => {});
+        }
         throw first;
       }
       const module = moduleIn(chunk, name);

@@ -33,7 +33,9 @@ type AnyComponent = ComponentType<any>;
  * `Suspense` boundary and an error boundary that provides `PageLoadAttemptContext`.
  *
  * `load` is the dynamic import of the page's module and `name` the page's export: a chunk the
- * browser failed to fetch is fetched again under a fresh URL (`importChunk`). A load that picks
+ * browser failed to fetch is fetched again under a fresh URL (`importChunk`), and when a file it
+ * imports is what the browser holds on to, the document is loaded again at the page's address,
+ * from which the router rebuilds it. A load that picks
  * the export (a `.then((m) => ({ X: m.X }))` on the import) tells knip which exports of a module
  * with many pages are used; a bare import counts them all.
  */
@@ -41,7 +43,7 @@ export function lazyPage<K extends string, M extends Record<K, AnyComponent>>(
   load: () => Promise<M>,
   name: K,
 ): ComponentType<ComponentProps<M[K]>> {
-  const loadPage = () => importChunk(load, name).then((module) => module[name]);
+  const loadPage = () => importChunk(load, name, { reload: true }).then((module) => module[name]);
   let loaded: AnyComponent | null = null;
   let attempt: Promise<void> | null = null;
   let failure: { error: PageLoadError; during: object | null } | null = null;
