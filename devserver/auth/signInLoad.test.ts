@@ -45,5 +45,5 @@ describe('sign-in under load', () => {
     // hashing. Off it, the answer comes within milliseconds on an idle machine (the benchmark
     // reports the figure); the bound leaves room for a machine busy with other test files.
     expect(Math.max(...latencies)).toBeLessThan(1000);
-  }, 30_000);
+  });
 });
