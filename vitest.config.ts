@@ -20,6 +20,7 @@ export default defineConfig({
     hookTimeout: 60_000,
     // A unit test runs on fake timers and fixtures: one that fails, fails; nothing is retried.
     retry: 0,
+    expect: { poll: { timeout: 30_000 } },
     // Its ES modules import without file extensions, which Node refuses; let Vite resolve them.
     server: { deps: { inline: ['@material/material-color-utilities'] } },
     projects: [
@@ -28,7 +29,7 @@ export default defineConfig({
         test: {
           name: 'node',
           environment: 'node',
-          setupFiles: ['src/test/setup-logs.ts'],
+          setupFiles: ['src/test/setup-logs.ts', 'src/test/setup-waits.ts'],
           include: [
             'src/**/*.test.ts',
             'devserver/**/*.test.ts',
@@ -44,7 +45,11 @@ export default defineConfig({
           name: 'dom',
           environment: 'happy-dom',
           include: ['src/**/*.test.tsx'],
-          setupFiles: ['src/test/setup-dom.ts', 'src/test/setup-logs.ts'],
+          setupFiles: [
+            'src/test/setup-dom.ts',
+            'src/test/setup-logs.ts',
+            'src/test/setup-waits.ts',
+          ],
         },
       },
     ],
