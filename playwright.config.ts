@@ -11,8 +11,7 @@ export default defineConfig({
   // One retry on CI: a test that passes only on its retry is named on the run's last line (the
   // flaky reporter), so a timing fault stays in sight without failing the whole run.
   retries: process.env.CI ? 1 : 0,
-  // Sized to the free cores; the config is read again in every worker, which needs no count.
-  workers: process.env.TEST_WORKER_INDEX === undefined ? testWorkers('browser tests', 6) : 1,
+  workers: testWorkers('browser tests', 6),
   reporter: [['list'], ['./e2e/support/flakyReporter.ts']],
   // Both budgets only catch a hang: pages that load data on a machine busy with other work may
   // take many times what they take alone. Timings that matter are measured in bench/.

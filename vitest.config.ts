@@ -1,7 +1,7 @@
 import { availableParallelism } from 'node:os';
 import react from '@vitejs/plugin-react';
 import { defineConfig } from 'vitest/config';
-import { testWorkers } from './e2e/support/testWorkers';
+import { testWorkers } from './e2e/support/testWorkers.ts';
 
 // Tests run far from China time so that any use of the device time zone shows up.
 const TEST_TIME_ZONE = 'America/Los_Angeles';

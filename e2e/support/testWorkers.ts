@@ -7,6 +7,10 @@ import { availableParallelism, loadavg } from 'node:os';
  * starve one another into timeouts.
  */
 export function testWorkers(runner: string, cap: number): number {
+  // A runner may read its config more than once (Playwright in each worker): the first count
+  // and its one line stand.
+  const said = `TEST_WORKERS_SAID_${runner.replace(/\W/g, '_')}`;
+  if (process.env[said]) return Number(process.env[said]);
   const cores = availableParallelism();
   const [load] = loadavg();
   const forced = Number(process.env.TEST_WORKERS);
@@ -16,6 +20,9 @@ export function testWorkers(runner: string, cap: number): number {
     forced >= 1
       ? 'as TEST_WORKERS says'
       : `${cores} cores, load ${(load ?? 0).toFixed(1)}, at most ${cap}`;
-  console.log(`${runner}: ${count} worker${count === 1 ? '' : 's'} (${why})`);
+  process.env[said] = String(count);
+  // Tools that only read the config (the lint's unused-code check) are not told.
+  if (/vitest|playwright/.test(process.argv[1] ?? ''))
+    console.log(`${runner}: ${count} worker${count === 1 ? '' : 's'} (${why})`);
   return count;
 }
