@@ -69,25 +69,24 @@ test('the block reloads just after China midnight by the server clock, with a fr
   await page.goto('/ucenter');
   await checkIn(page).click();
   await expect(checkIn(page)).toHaveText('今日已签到');
-  await expect(checkIn(page)).toHaveText('立即签到  +10 金币', { timeout: 20_000 });
+  await expect(checkIn(page)).toHaveText('立即签到  +10 金币');
   await expect(page.getByTestId('daily-check-in-day-1')).toContainText('今天');
 });
 
 test('the practice task opens a session and reads done once it is finished', async ({ page }) => {
-  test.setTimeout(90_000);
   await signInWithCoins(page, 500);
   await page.goto('/ucenter');
   await page.getByTestId('daily-task-practice-button').click();
   await expect(page).toHaveURL(/\/practice\/kline\/session\?from=daily-activities/);
   const watch = page.getByTestId('practice-watch');
   const viewResult = page.getByTestId('practice-view-result');
-  await expect(watch).toBeVisible({ timeout: 15_000 });
+  await expect(watch).toBeVisible();
   // One watch a day until the end; the last one turns the button off under the end dialog.
   for (let day = 0; day < 60 && !(await viewResult.isVisible()); day += 1) {
-    await watch.click({ timeout: 1000 }).catch(() => {});
+    await watch.click({ timeout: 5_000 }).catch(() => {});
   }
   await viewResult.click();
-  await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-practice-result')).toBeVisible();
   await page.goto('/ucenter');
   await expect(page.getByTestId('daily-task-practice-button')).toHaveText('已完成');
   await expect(page.getByTestId('daily-task-practice-reward')).toHaveText('+10 金币 · 已到账');

@@ -51,9 +51,7 @@ test('from a room short of coins the sheet sells a plan through the result page'
   await expect(app).toContainText('模拟微信支付');
   await app.getByRole('button', { name: '支付成功' }).click();
 
-  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通');
   await page.getByRole('button', { name: '完成' }).click();
   await expect(balance).toContainText('当前可用 550 金币');
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
@@ -83,7 +81,7 @@ test('with the store on "ios" the sheet buys through the App Store and says so',
   await expect(store).toContainText('模拟 App Store');
   await store.getByRole('button', { name: '购买' }).click();
 
-  await expect(sheet).toContainText('VIP 开通成功', { timeout: 15_000 });
+  await expect(sheet).toContainText('VIP 开通成功');
   await expect(sheet).toContainText('会员权益和赠送金币已到账');
   await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('510');
   await expect(sheet).toContainText('已满足本局 500 金币的入场要求');
@@ -120,7 +118,7 @@ test('quick match short of coins opens the same sheet with its entry coins', asy
   await sheet.getByTestId('vip-purchase-plan-203').click();
   await sheet.getByTestId('vip-purchase-pay').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-  await page.getByRole('button', { name: '完成' }).click({ timeout: 15_000 });
+  await page.getByRole('button', { name: '完成' }).click();
   await expect(sheet.getByTestId('vip-purchase-shortfall')).toHaveText('余额充足');
 });
 
