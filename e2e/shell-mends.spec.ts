@@ -44,7 +44,9 @@ test.describe('a double tap on a button that opens a popup leaves the popup open
     // Once settled, a tap on the barrier still closes what it opened.
     await page.getByTestId('practice-buy').click();
     await expect(page.getByTestId('practice-trade-dialog')).toBeVisible();
-    await animationsDone(page);
+    // Past the barrier's 300 ms grace for a double tap's second half: time that must pass, which
+    // a busy machine only lengthens.
+    await page.waitForTimeout(400);
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('practice-trade-dialog')).toHaveCount(0);
   });
