@@ -2,9 +2,11 @@ import { availableParallelism, loadavg } from 'node:os';
 
 /**
  * How many workers a test runner starts: the cores the machine has free, that is its cores less
- * the load of the last minute, at least one and at most `cap`. `TEST_WORKERS` sets the count
- * outright. A shared laptop or CI runner then gets fewer, slower workers rather than many that
- * starve one another into timeouts.
+ * the load of the last minute, at most `cap`, and at least a quarter of the cores. `TEST_WORKERS`
+ * or the runner's own option on the command line sets the count outright. A shared laptop or CI
+ * runner then gets fewer workers rather than many that crowd one another out; the floor keeps
+ * a run beside work that fills every core from crawling on a single worker's share of the CPU
+ * (the tests' time limits only catch hangs, so a slow worker is no failure).
  */
 export function testWorkers(runner: string, cap: number): number {
   // A runner may read its config more than once (Playwright in each worker): the first count
@@ -15,11 +17,12 @@ export function testWorkers(runner: string, cap: number): number {
   const [load] = loadavg();
   const forced = Number(workersAsked() ?? process.env.TEST_WORKERS);
   const free = Math.floor(cores - (load ?? 0));
-  const count = forced >= 1 ? Math.floor(forced) : Math.max(1, Math.min(cap, free));
+  const floor = Math.max(1, Math.floor(cores / 4));
+  const count = forced >= 1 ? Math.floor(forced) : Math.min(cap, Math.max(floor, free));
   const why =
     forced >= 1
       ? `as ${workersAsked() === undefined ? 'TEST_WORKERS' : 'the command line'} says`
-      : `${cores} cores, load ${(load ?? 0).toFixed(1)}, at most ${cap}`;
+      : `${cores} cores, load ${(load ?? 0).toFixed(1)}, at least ${floor}, at most ${cap}`;
   process.env[said] = String(count);
   // Tools that only read the config (the lint's unused-code check) are not told.
   if (/vitest|playwright/.test(process.argv[1] ?? ''))
