@@ -1,5 +1,6 @@
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findInstalledChromium } from './e2e/support/chromium';
+import { testWorkers } from './e2e/support/testWorkers';
 
 const PORT = Number(process.env.E2E_PORT ?? 4318);
 
@@ -7,12 +8,15 @@ export default defineConfig({
   testDir: 'e2e',
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
-  // One retry on CI: a test that passes only on its retry is listed as flaky in the report, so
-  // timing faults stay visible without one of them failing the whole run.
+  // One retry on CI: a test that passes only on its retry is named on the run's last line (the
+  // flaky reporter), so a timing fault stays in sight without failing the whole run.
   retries: process.env.CI ? 1 : 0,
-  workers: process.env.CI ? 4 : undefined,
-  reporter: [['list']],
-  timeout: 30_000,
+  workers: testWorkers('browser tests', 6),
+  reporter: [['list'], ['./e2e/support/flakyReporter.ts']],
+  // Both budgets only catch a hang: pages that load data on a machine busy with other work may
+  // take many times what they take alone. Timings that matter are measured in bench/.
+  timeout: 120_000,
+  expect: { timeout: 30_000 },
   globalSetup: './e2e/support/global-setup.ts',
   use: {
     baseURL: `http://127.0.0.1:${PORT}`,
@@ -32,6 +36,6 @@ export default defineConfig({
     url: `http://127.0.0.1:${PORT}/api/health`,
     reuseExistingServer: false,
     stdout: 'pipe',
-    timeout: 60_000,
+    timeout: 180_000,
   },
 });

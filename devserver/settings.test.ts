@@ -72,12 +72,12 @@ describe('secret settings', () => {
         '0',
         '--no-static',
       ],
-      { env, encoding: 'utf8', timeout: 20_000 },
+      { env, encoding: 'utf8', timeout: 50_000 },
     );
     expect(started.status).not.toBe(0);
     expect(started.stderr).toContain('REALTIME_APP_SECRET');
     expect(started.stdout).not.toContain('running at');
-  }, 30_000);
+  });
 });
 
 describe('PK timing settings', () => {

@@ -180,7 +180,7 @@ test('WeChat in a browser nobody drives answers at once, as a phone without WeCh
   await openApp(page, '/login');
   await page.getByTestId('auth-consent-toggle').click();
   await page.getByTestId('auth-option-wechat').click();
-  await expect(toast(page, '未安装微信，请使用手机号登录')).toBeVisible({ timeout: 3_000 });
+  await expect(toast(page, '未安装微信，请使用手机号登录')).toBeVisible();
   await expect(page.getByTestId('auth-option-wechat-busy')).toHaveCount(0);
   await expect(page).toHaveURL(/\/login$/);
 });

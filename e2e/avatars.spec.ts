@@ -18,8 +18,8 @@ test('avatars load through the cache; a host without CORS headers still shows, u
 
   const cached = page.getByTestId('dev-avatar-0').locator('img');
   const plain = page.getByTestId('dev-avatar-1').locator('img');
-  await expect(cached).toBeVisible({ timeout: 10_000 });
-  await expect(plain).toBeVisible({ timeout: 10_000 });
+  await expect(cached).toBeVisible();
+  await expect(plain).toBeVisible();
   await expect(cached).toHaveAttribute('src', /^blob:/);
   await expect(plain).toHaveAttribute('src', foreign);
   // 56 logical pixels at ratio 2 decode at 128: the copy is no larger than that.

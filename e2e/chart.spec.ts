@@ -253,10 +253,10 @@ async function openSession(page: Page) {
   await acceptAgreementBeforeStart(page);
   await page.goto(`/dev/practice?user=${user}`);
   await page.getByTestId('practice-dev-sign-in').click();
-  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible();
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 4 } });
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-day-counter')).toBeVisible();
   const view = page.getByTestId('kline-chart-view');
   await expect(view).toBeVisible();
   await frames(page);

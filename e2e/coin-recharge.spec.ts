@@ -117,7 +117,7 @@ test.describe('a WeChat Pay or Alipay payment ends on the payment result page', 
     const calls = countOrderCalls(page);
     await script(page, 'wechat', { outcome: 'paid', paidAtQuery: 3 });
     await buy60(page);
-    await expect(headline(page)).toHaveText('充值成功', { timeout: 15_000 });
+    await expect(headline(page)).toHaveText('充值成功');
     await expect(explanation(page)).toHaveText('金币已入账，可用数量以账户余额为准');
     expect(calls.confirm).toBe(3);
     await page.getByRole('button', { name: '完成' }).click();
@@ -170,7 +170,7 @@ test.describe('a WeChat Pay or Alipay payment ends on the payment result page', 
     await page.getByTestId('vip-payment-1').click();
     await script(page, 'alipay', { outcome: 'paid' });
     await buy60(page);
-    await expect(headline(page)).toHaveText('充值成功', { timeout: 15_000 });
+    await expect(headline(page)).toHaveText('充值成功');
     await page.getByRole('button', { name: '完成' }).click();
     await expect(balance(page)).toHaveText('1060');
   });
@@ -183,9 +183,7 @@ test('an app closed in WeChat tells of the open order after the reload; paid fro
   await script(page, 'wechat', { outcome: 'back', closeApp: true });
   await buy60(page);
   // The page reloads; opening it looks for the payment left open.
-  await expect(notice(page)).toHaveText('有一笔待支付订单，可继续充值或在订单中查看', {
-    timeout: 15_000,
-  });
+  await expect(notice(page)).toHaveText('有一笔待支付订单，可继续充值或在订单中查看');
   await expect(balance(page)).toHaveText('1000');
   const [order] = (await ordersOf(page, userId)).orders;
   expect(order).toEqual(expect.objectContaining({ payment_status: 'pending' }));
@@ -193,7 +191,7 @@ test('an app closed in WeChat tells of the open order after the reload; paid fro
   await page.goto(`/ucenter/coins/orders/${order!.order_no}`);
   await script(page, 'wechat', { outcome: 'paid' });
   await page.getByTestId('coin-order-purchase').click();
-  await expect(headline(page)).toHaveText('充值成功', { timeout: 15_000 });
+  await expect(headline(page)).toHaveText('充值成功');
   const { ledger } = await ordersOf(page, userId);
   expect(ledger.filter((e) => e.business_type === 'commerce_order')).toHaveLength(1);
 });
@@ -205,9 +203,7 @@ test('an app closed while paying: the payment granted later is told as a paid on
   // Paid in WeChat, but the provider tells it only when the order is next confirmed.
   await script(page, 'wechat', { outcome: 'paid', closeApp: true, paidAtQuery: 1 });
   await buy60(page);
-  await expect(notice(page)).toHaveText('有一笔待支付订单，可继续充值或在订单中查看', {
-    timeout: 15_000,
-  });
+  await expect(notice(page)).toHaveText('有一笔待支付订单，可继续充值或在订单中查看');
   await expect(balance(page)).toHaveText('1000');
   // Back in the app, the page looks again, and says that the coins came.
   await setPageHidden(page, true);

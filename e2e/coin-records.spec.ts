@@ -189,5 +189,5 @@ test('a long ledger pages in and draws every record as it scrolls to the end', a
     });
     await expect(end).toBeVisible({ timeout: 500 });
     await expect(rows).toHaveCount(71, { timeout: 500 });
-  }).toPass({ timeout: 15_000 });
+  }).toPass();
 });

@@ -69,12 +69,11 @@ test('the block reloads just after China midnight by the server clock, with a fr
   await page.goto('/ucenter');
   await checkIn(page).click();
   await expect(checkIn(page)).toHaveText('今日已签到');
-  await expect(checkIn(page)).toHaveText('立即签到  +10 金币', { timeout: 20_000 });
+  await expect(checkIn(page)).toHaveText('立即签到  +10 金币');
   await expect(page.getByTestId('daily-check-in-day-1')).toContainText('今天');
 });
 
 test('the practice task opens a session and reads done once it is finished', async ({ page }) => {
-  test.setTimeout(90_000);
   await signInWithCoins(page, 500);
   await page.goto('/ucenter');
   await playDailyPracticeTask(page);

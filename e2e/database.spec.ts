@@ -22,9 +22,7 @@ interface DevWindow {
 
 async function openDatabasePage(page: Page) {
   await page.goto('/dev/database');
-  await expect(page.getByTestId('dev-database-status')).toContainText('已打开', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('dev-database-status')).toContainText('已打开');
   return page.evaluate(() => (window as unknown as DevWindow).__yanchuanDb?.info);
 }
 
@@ -69,9 +67,7 @@ test('on an insecure origin the database falls back to memory instead of failing
     await acceptAgreementBeforeStart(page);
     const port = new URL(baseURL ?? 'http://127.0.0.1:4318').port;
     await page.goto(`http://yanchuan.test:${port}/dev/database`);
-    await expect(page.getByTestId('dev-database-status')).toContainText('已打开（内存', {
-      timeout: 15_000,
-    });
+    await expect(page.getByTestId('dev-database-status')).toContainText('已打开（内存');
     await page.getByTestId('dev-database-write').click();
     await expect(page.getByTestId('dev-database-value')).toBeVisible();
   } finally {
@@ -90,14 +86,12 @@ test('a second tab says the database is in use and takes it over once the first 
   await acceptAgreementBeforeStart(second);
   await second.goto('/dev/database');
   const notice = second.getByTestId('app-database-busy-notice');
-  await expect(notice).toBeVisible({ timeout: 5_000 });
+  await expect(notice).toBeVisible();
   await expect(notice).toContainText('砚川已在另一个窗口中打开');
   await expect(second.getByTestId('dev-database-status')).toHaveText('等待另一个窗口释放数据库…');
 
   await page.close();
-  await expect(second.getByTestId('dev-database-status')).toContainText('已打开（OPFS', {
-    timeout: 15_000,
-  });
+  await expect(second.getByTestId('dev-database-status')).toContainText('已打开（OPFS');
   await expect(notice).toBeHidden();
   // The same file: the row the first tab wrote is there.
   expect(
@@ -147,7 +141,7 @@ test('a database file of random bytes is kept aside and the app starts on a fres
           await writable.close();
           break;
         } catch (error) {
-          if (attempt > 50) throw error;
+          if (attempt > 300) throw error;
           await new Promise((resolve) => setTimeout(resolve, 100));
         }
       }

@@ -73,7 +73,7 @@ test.describe('each choice in the payment app ends as the server says', () => {
       if (channel === 'alipay') await page.getByTestId('dev-payments-channel-alipay').click();
       await script(page, channel, play);
       await page.getByTestId('dev-payments-pack-102').click();
-      await expect(notice(page)).toContainText(text, { timeout: 15_000 });
+      await expect(notice(page)).toContainText(text);
       await expect(balance(page)).toHaveText(paid ? '金币余额 1330' : '金币余额 1000');
       const { ledger } = await ledgerOf(page, userId);
       expect(ledger.filter((e) => e.business_type === 'commerce_order')).toHaveLength(paid ? 1 : 0);
@@ -90,7 +90,7 @@ test('an app closed in the payment app finds its order again after the restart',
   await app.getByRole('checkbox').check();
   await app.getByRole('button', { name: '返回不支付' }).click();
   // The page reloads; the start-up recovery asks the server, which keeps the order open.
-  await expect(notice(page)).toContainText('订单尚未支付，可稍后继续', { timeout: 15_000 });
+  await expect(notice(page)).toContainText('订单尚未支付，可稍后继续');
   await expect(balance(page)).toHaveText('金币余额 1000');
 
   // Paid and closed mid-way while the server holds the grant: recovery reports it pending, and
@@ -98,7 +98,7 @@ test('an app closed in the payment app finds its order again after the restart',
   await page.request.post('/__dev/commerce/fulfilment', { data: { user_id: userId, hold: true } });
   await script(page, 'wechat', { outcome: 'paid', closeApp: true });
   await page.getByTestId('dev-payments-pack-102').click();
-  await expect(notice(page)).toContainText('支付结果确认中，请稍后刷新', { timeout: 15_000 });
+  await expect(notice(page)).toContainText('支付结果确认中，请稍后刷新');
   await page.request.post('/__dev/commerce/fulfilment', { data: { user_id: userId, hold: false } });
   await page.getByTestId('dev-payments-recover').click();
   // Granted now: recovery confirms the order it found open and tells it as paid.

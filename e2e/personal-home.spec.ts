@@ -94,7 +94,7 @@ test('a direct invitation from a home page counts down and, accepted from its me
   await invite.click();
   const waiting = page.getByTestId('personal-home-invite-waiting');
   await expect(waiting).toHaveText(/^等待对方同意 · 剩余 (60|59) 秒撤销$/);
-  await expect(waiting).toHaveText(/^等待对方同意 · 剩余 5[0-8] 秒撤销$/, { timeout: 5000 });
+  await expect(waiting).toHaveText(/^等待对方同意 · 剩余 5[0-8] 秒撤销$/);
   await expect(invite).toBeDisabled();
 
   await openSignedIn(inviteePage, invitee, '/ucenter');
@@ -103,7 +103,7 @@ test('a direct invitation from a home page counts down and, accepted from its me
   await inviteePage.getByTestId('message-detail-action').click();
   await expect(inviteePage.getByTestId('kline-pk-room-page')).toBeVisible();
   // The inviter's channel hears the answer: the room opens over the home page.
-  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
   await expect(
     page.getByTestId('kline-pk-room-page').getByText('被邀请人', { exact: true }),
   ).toBeVisible();

@@ -9,6 +9,7 @@ import {
   roomChannelWatched,
   type SignedInUser,
 } from './support/pk';
+import { networkQuiet } from './support/quiet';
 import { signInByCode } from './support/signIn';
 
 // The ways a player goes round PK more than once: quick match again, giving up, the ready
@@ -35,14 +36,11 @@ const currentRequest = async (request: APIRequestContext, user: SignedInUser) =>
 async function waitingRequest(request: APIRequestContext, user: SignedInUser): Promise<number> {
   let id = 0;
   await expect
-    .poll(
-      async () => {
-        const current = await currentRequest(request, user);
-        id = current?.status === 'waiting' ? current.id : 0;
-        return id;
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => {
+      const current = await currentRequest(request, user);
+      id = current?.status === 'waiting' ? current.id : 0;
+      return id;
+    })
     .toBeGreaterThan(0);
   return id;
 }
@@ -62,7 +60,6 @@ for (const people of [1, 2] as const) {
     browser,
     request,
   }) => {
-    test.setTimeout(90_000);
     const pool = `again-${people}-${Date.now()}`;
     const players = [await mintUser(request, '回头客甲', pool)];
     if (people === 2) players.push(await mintUser(request, '回头客乙', pool));
@@ -80,20 +77,20 @@ for (const people of [1, 2] as const) {
         await devHook(request, '/__dev/pk/bot/match', { request_id: id });
       }
       for (const page of pages) {
-        await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+        await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
         await expect(page.getByTestId('quick-pk-error-title')).toHaveCount(0);
       }
       const room = (await currentRequest(request, players[0]!))!.room_id!;
       for (const page of pages) await page.getByTestId('ready-room-button').click();
       if (people === 1) await devHook(request, '/__dev/pk/bot/ready', { room_id: room });
       for (const page of pages) {
-        await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 10_000 });
+        await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
       }
       if (people === 1) {
         await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: players[0]!.id });
       }
       for (const page of pages) {
-        await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout: 15_000 });
+        await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled();
       }
       await endMatch(request, players[0]!);
       for (const player of players) expect(await currentRequest(request, player)).toBeNull();
@@ -105,15 +102,14 @@ test('a match held on another phone while the opponent plays on is given up once
   browser,
   request,
 }) => {
-  test.setTimeout(60_000);
   const page = await (
     await browser.newContext({ viewport: { width: 390, height: 844 }, hasTouch: true })
   ).newPage();
   const { user, room } = await readyInBotRoom(page, request, '被顶替的玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled();
 
   const abandons: string[] = [];
   page.on('request', (r) => {
@@ -131,7 +127,7 @@ test('a match held on another phone while the opponent plays on is given up once
     event: 'pk.state.changed',
     data: { type: 'match.opponent_moved', match_id: match.data.id },
   });
-  await expect(page.getByTestId('quick-pk-page')).toBeVisible({ timeout: 10_000 });
+  await expect(page.getByTestId('quick-pk-page')).toBeVisible();
   // Ten seconds on: still the one search, over the one match page it gave up.
   await page.waitForTimeout(10_000);
   expect(abandons).toHaveLength(1);
@@ -149,15 +145,14 @@ test('a match held on another phone while the opponent plays on is given up once
   expect(bot.data.status).toBe('abandoned');
   // And the search is one the player can leave.
   await page.getByTestId('quick-pk-back').click();
-  await expect(page.getByTestId('quick-pk-page')).toHaveCount(0, { timeout: 10_000 });
-  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('quick-pk-page')).toHaveCount(0);
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
 });
 
 test('a player who gives up against the bot is free at once and joins another room', async ({
   browser,
   request,
 }) => {
-  test.setTimeout(60_000);
   const user = await mintUser(request, '认输的玩家');
   const botRoom = await devHook<{ id: number; room_no: string }>(request, '/__dev/pk/bot/create', {
     pace: 'quick',
@@ -168,13 +163,13 @@ test('a player who gives up against the bot is free at once and joins another ro
   await page.getByTestId('ready-room-button').click();
   await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: botRoom.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout: 10_000 });
+  await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled();
 
   await page.getByTestId('kline-pk-header-exit').click();
   await page.getByTestId('pk-session-exit-abandon').click();
-  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 10_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
   // The hall shows no match to wait for.
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
@@ -212,9 +207,9 @@ test('a double tap on 准备 leaves the player ready', async ({ browser, request
   await page.touchscreen.tap(x, y);
   await page.waitForTimeout(150);
   await page.touchscreen.tap(x, y);
-  await page.waitForTimeout(1_000);
-  expect(readies).toEqual(['POST']);
   await expect(ready).toHaveText('取消准备');
+  await networkQuiet(page);
+  expect(readies).toEqual(['POST']);
   const read = await apiAs<{ members: { user: { id: number }; status: string }[] }>(
     request,
     user,
@@ -253,13 +248,13 @@ test('a room joined from its invitation link and left is not joined again by a r
   await page.getByTestId('leave-room-button').click();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await networkQuiet(page);
   expect(asked).toEqual([]);
   // A reload at once, as a player might.
   await page.reload();
   expect(new URL(page.url()).pathname).toBe('/practice/pk');
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
-  await page.waitForTimeout(1_500);
+  await networkQuiet(page);
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
   expect((await apiAs(request, guest, 'GET', '/api/pk/rooms/current')).data).toBeNull();
 });
@@ -319,7 +314,6 @@ test('the copied invitation link opens on the back end the app came from', async
 test('signed in from 创建房间, a guest gets the full sheet once, the prompt after it', async ({
   page,
 }) => {
-  test.setTimeout(60_000);
   await acceptAgreementBeforeStart(page);
   await page.goto('/practice/pk');
   await page.getByTestId('create-room-action').click();
@@ -339,7 +333,7 @@ test('signed in from 创建房间, a guest gets the full sheet once, the prompt 
 
   await page.reload();
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
-  await page.waitForTimeout(1_000);
+  await networkQuiet(page);
   await expect(sheet).toHaveCount(0);
 });
 
@@ -364,6 +358,6 @@ test('the hall asks for no channel of a room the player just left', async ({
   await page.getByTestId('leave-room-button').click();
   await expect(page.getByTestId('pk-arena-hero')).toBeVisible();
   await expect(page.getByTestId('pk-current-room-header')).toHaveCount(0);
-  await page.waitForTimeout(1_500);
+  await networkQuiet(page);
   expect(refused).toEqual([]);
 });

@@ -300,8 +300,8 @@ for (const { started, label } of [
       await expect(page.getByTestId('ready-room-button')).toHaveText('取消准备');
       await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
       // The versus intro ends when the match begins.
-      await expect(page.getByTestId('pk-vs-intro-overlay')).toBeVisible({ timeout: 4_000 });
-      await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 8_000 });
+      await expect(page.getByTestId('pk-vs-intro-overlay')).toBeVisible();
+      await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0);
     }
     await page.reload();
     const card = page.getByTestId(`pk-room-card-${room.room_no}`);

@@ -131,7 +131,7 @@ test('after a match against the bot the viewer is ranked on the week board', asy
   const { user } = await playingAgainstBot(page, request, '上榜人');
   await holdToTheLastCandle(page);
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await expect(page.getByTestId('pk-completed-result')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pk-completed-result')).toBeVisible();
   await page.goto('/practice/pk/leaderboard');
   await expect(page.getByTestId('pk-banner-my-rank')).toHaveText(/^#\d+$/);
   await expect(page.getByTestId('pk-banner-beat')).toHaveText(/^超过 \d+%的玩家$/);

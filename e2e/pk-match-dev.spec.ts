@@ -24,14 +24,14 @@ test('a match begun on /dev/pk is played on the device, submitted once and judge
   // In the room of /dev/pk the user and the bot get ready; the room hands over to the match.
   const { user, room } = await readyInBotRoom(page, request, '对局玩家');
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
 
   await page.goto('/dev/pk-match');
   await expect(page.getByTestId('pk-match-dev-status')).toHaveText('即将开始');
   await page.getByTestId('pk-match-dev-opening-ready').click();
   await expect(page.getByTestId('pk-match-dev-message')).toHaveText('已确认开局');
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expect(page.getByTestId('pk-match-dev-status')).toHaveText('进行中', { timeout: 10_000 });
+  await expect(page.getByTestId('pk-match-dev-status')).toHaveText('进行中');
   await expect(page.getByTestId('pk-match-dev-clock')).toHaveText('已校准');
   const matchId = Number(await page.getByTestId('pk-match-dev-id').textContent());
   await expect(page.getByTestId('pk-match-dev-progress')).toHaveText('59 / 119');

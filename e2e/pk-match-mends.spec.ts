@@ -1,5 +1,6 @@
 import { expect, type Page, type Route, test } from '@playwright/test';
 import { devHook, playingAgainstBot, readyInBotRoom, rematchOfferedToBot } from './support/pk';
+import { animationsDone, networkQuiet } from './support/quiet';
 
 test.use({ viewport: { width: 390, height: 844 }, hasTouch: true });
 
@@ -10,14 +11,13 @@ const OPENING_READY = /\/api\/pk\/matches\/\d+\/opening-ready$/;
 async function reopenMatch(page: Page): Promise<void> {
   await page.goto('/dev/pk');
   await page.getByTestId('pk-dev-current').click();
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
 }
 
 /** The snack bar on screen with its key. */
 const snackBar = (page: Page) => page.getByTestId('app-snack-bar');
 
 test('a trade the rule refuses says why, not that storage failed', async ({ page, request }) => {
-  test.setTimeout(60_000);
   // The match as the server describes it trades in single shares, while its market package,
   // which the rule on the device follows, trades in lots of 100: the sheet offers more than the
   // cash buys, and the rule refuses the order.
@@ -46,7 +46,6 @@ test('a reopen whose match read fails trusts its clock again once the network is
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
   await playingAgainstBot(page, request, '断网玩家');
   await page.getByTestId('kline-pk-hold-button').click();
   await expect(page.getByTestId('kline-pk-portrait-overview')).toContainText('第2/60天');
@@ -62,10 +61,10 @@ test('a reopen whose match read fails trusts its clock again once the network is
   await page.screenshot({ path: test.info().outputPath('clock-untrusted.png') });
 
   // Back online: the page reads the match again by itself and play goes on.
-  const read = page.waitForRequest(MATCH_READ, { timeout: 20_000 });
+  const read = page.waitForRequest(MATCH_READ);
   await page.unroute(MATCH_READ);
   await read;
-  await expect(label).toHaveCount(0, { timeout: 10_000 });
+  await expect(label).toHaveCount(0);
   await expect(hold).toBeEnabled();
   await hold.click();
   await expect(page.getByTestId('kline-pk-portrait-overview')).toContainText('第3/60天');
@@ -87,7 +86,6 @@ for (const [name, answer, text] of [
     page,
     request,
   }) => {
-    test.setTimeout(60_000);
     let tries = 0;
     await page.route(OPENING_READY, (route: Route) => {
       tries += 1;
@@ -95,18 +93,18 @@ for (const [name, answer, text] of [
     });
     const { room } = await readyInBotRoom(page, request, '开赛失败玩家');
     await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-    await expect(page.getByText('正在准备开赛…')).toBeVisible({ timeout: 10_000 });
+    await expect(page.getByText('正在准备开赛…')).toBeVisible();
     const failure = page.getByTestId('pk-opening-failure');
-    await expect(failure).toBeVisible({ timeout: 12_000 });
+    await expect(failure).toBeVisible();
     if (text !== null) await expect(failure).toHaveText(text);
     else await expect(failure).not.toBeEmpty();
     await expect(page.getByText('正在准备开赛…')).toBeVisible();
     await page.screenshot({ path: test.info().outputPath('opening-failure.png') });
     // It keeps trying meanwhile.
     const shownAt = tries;
-    await expect.poll(() => tries, { timeout: 6_000 }).toBeGreaterThan(shownAt);
+    await expect.poll(() => tries).toBeGreaterThan(shownAt);
     await page.getByTestId('pk-opening-leave').click();
-    await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 6_000 });
+    await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
   });
 }
 
@@ -120,13 +118,13 @@ test('a rematch offer nobody answers runs out on the page and says so once', asy
   await expect(countdown).toHaveText(/^00:5\d$/);
   // Nobody answers: the page's own count runs out, and the overlay goes with the server's word.
   await expect(countdown).toHaveText('00:01', { timeout: 62_000 });
-  await expect(page.getByTestId('pk-rematch-overlay-waitingForOpponent')).toHaveCount(0, {
-    timeout: 4_000,
-  });
-  await expect(snackBar(page)).toHaveText('再战邀请已失效', { timeout: 4_000 });
+  await expect(page.getByTestId('pk-rematch-overlay-waitingForOpponent')).toHaveCount(0);
+  await expect(snackBar(page)).toHaveText('再战邀请已失效');
   await expect(page.getByTestId('pk-result-rematch')).toBeVisible();
   await page.screenshot({ path: test.info().outputPath('rematch-lapsed.png') });
-  // Said once.
-  await page.waitForTimeout(5_000);
+  // Said once: it goes, and nothing brings it back.
+  await expect(snackBar(page)).toHaveCount(0);
+  await networkQuiet(page);
+  await animationsDone(page);
   await expect(snackBar(page)).toHaveCount(0);
 });

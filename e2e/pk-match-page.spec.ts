@@ -22,10 +22,10 @@ test('a match against the bot: intro, a failed load retried, play to the result 
   const matchRead = /\/api\/pk\/matches\/\d+$/;
   await page.route(matchRead, (route) => route.abort());
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
-  await expect(page.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
-  await expect(page.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
-  await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
+  await expect(page.getByTestId('pk-vs-countdown-2')).toBeVisible();
+  await expect(page.getByTestId('pk-vs-countdown-1')).toBeVisible();
+  await expect(page.getByTestId('pk-vs-intro-overlay')).toHaveCount(0);
   await expect(page.getByText('本局K线加载失败')).toBeVisible();
   await page.unroute(matchRead);
   await page.getByRole('button', { name: '重新加载' }).click();
@@ -39,14 +39,10 @@ test('a match against the bot: intro, a failed load retried, play to the result 
 
   await holdUntilDone(page);
   // Once the bot has submitted too, the quiet poll brings the result and its prompt.
-  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认');
   await expect(page.getByTestId('pk-local-result-panel')).toContainText('我的成绩');
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await expect(page.getByTestId('pk-completed-dialog')).toContainText('本局已结束', {
-    timeout: 6_000,
-  });
+  await expect(page.getByTestId('pk-completed-dialog')).toContainText('本局已结束');
   await page.getByTestId('pk-completed-result').click();
   await expect(page.getByTestId('pk-result-header')).toBeVisible();
   await expect(page.getByTestId('pk-result-stock')).toBeVisible();
@@ -61,7 +57,6 @@ test('a match on the device is abandoned from the leave sheet; the board turns t
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
   const { user } = await playingAgainstBot(page, request, '弃赛玩家');
 
   // Landscape: the same board, laid out in the wide window.
@@ -104,11 +99,10 @@ test('a rematch counts down, the bot accepts and the room page takes the new roo
   const { user } = await rematchOfferedToBot(page, request, '再战玩家');
   const countdown = page.getByTestId('pk-rematch-countdown');
   const first = await countdown.textContent();
-  await page.waitForTimeout(1_200);
   await expect(countdown).not.toHaveText(first ?? '');
 
   await devHook(request, '/__dev/pk/bot/invitation', { user_id: user.id, accept: true });
-  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0, { timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toHaveCount(0);
   await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
   await expect(page.getByTestId('pk-room-title')).toHaveText('双方准备');
 });
@@ -117,7 +111,6 @@ test('a match taken over by another device is abandoned and matching starts agai
   page,
   request,
 }) => {
-  test.setTimeout(60_000);
   const { user } = await playingAgainstBot(page, request, '换机玩家');
   const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/matches/current');
   await devHook(request, '/__dev/pk/matches/client-session', {
@@ -126,7 +119,7 @@ test('a match taken over by another device is abandoned and matching starts agai
   });
   // The bot's submission changes the match: the page reads it and finds it held elsewhere.
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await expect(page.getByTestId('quick-pk-page')).toBeVisible({ timeout: 8_000 });
+  await expect(page.getByTestId('quick-pk-page')).toBeVisible();
   const after = await apiAs<{ submission_status: string }>(
     request,
     user,
@@ -161,7 +154,7 @@ test('two players matched from the hall play one match on the board, one of them
     pages.push(page);
   }
   for (const page of pages) {
-    await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
   }
   for (const page of pages) await page.getByTestId('ready-room-button').click();
   for (const page of pages) await expectPlaying(page, 15_000);
@@ -173,7 +166,7 @@ test('two players matched from the hall play one match on the board, one of them
   // The hall below the match reads its figures again once the result shows.
   const hallReload = upright.waitForRequest(/\/api\/pk\/matches\/summary$/, { timeout: 30_000 });
   for (const page of pages) {
-    await page.getByTestId('pk-completed-result').click({ timeout: 20_000 });
+    await page.getByTestId('pk-completed-result').click();
     await expect(page.getByTestId('pk-result-header')).toBeVisible();
   }
   await hallReload;

@@ -22,7 +22,6 @@ async function untilWaiting(request: APIRequestContext, user: SignedInUser): Pro
             '/api/pk/quick-match-requests/current',
           )
         ).data?.status,
-      { timeout: 15_000 },
     )
     .toBe('waiting');
 }
@@ -51,7 +50,7 @@ test('two players on /practice/pk/quick are paired into one room through "匹配
         '/api/pk/quick-match-requests/current',
       )
     ).data;
-  await expect.poll(async () => (await current())?.status, { timeout: 15_000 }).toBe('waiting');
+  await expect.poll(async () => (await current())?.status).toBe('waiting');
   // The first heartbeat frame goes out on the user channel and is acknowledged there.
   await expect
     .poll(() =>
@@ -74,8 +73,8 @@ test('two players on /practice/pk/quick are paired into one room through "匹配
     }).observe(document.body, { subtree: true, childList: true, characterData: true });
   });
   const secondPage = await signedInPage(browser, second, '/practice/pk/quick');
-  await expect(firstPage.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
-  await expect(secondPage.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(firstPage.getByTestId('kline-pk-room-page')).toBeVisible();
+  await expect(secondPage.getByTestId('kline-pk-room-page')).toBeVisible();
   await expect(firstPage.getByTestId('pk-ready-opponent-name')).toHaveText('快配乙');
   await expect(secondPage.getByTestId('pk-ready-opponent-name')).toHaveText('快配甲');
   // The room page replaced the quick-match page.
@@ -92,22 +91,19 @@ test('the bot takes a waiting request and the room opens', async ({ page, reques
   await openSignedIn(page, user, '/practice/pk/quick');
   let id = 0;
   await expect
-    .poll(
-      async () => {
-        const answer = await apiAs<{ id: number; status: string } | null>(
-          request,
-          user,
-          'GET',
-          '/api/pk/quick-match-requests/current',
-        );
-        id = answer.data?.status === 'waiting' ? answer.data.id : 0;
-        return id;
-      },
-      { timeout: 15_000 },
-    )
+    .poll(async () => {
+      const answer = await apiAs<{ id: number; status: string } | null>(
+        request,
+        user,
+        'GET',
+        '/api/pk/quick-match-requests/current',
+      );
+      id = answer.data?.status === 'waiting' ? answer.data.id : 0;
+      return id;
+    })
     .toBeGreaterThan(0);
   await devHook(request, '/__dev/pk/bot/match', { request_id: id });
-  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
   await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
 });
 
@@ -138,9 +134,7 @@ for (const [held, viewport] of [
     await setPageHidden(page, true);
     await devHook(request, '/__dev/pk/sweep', { advance_seconds: 60, user_id: user.id });
     await setPageHidden(page, false);
-    await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时', {
-      timeout: 8_000,
-    });
+    await expect(page.getByTestId('quick-pk-error-title')).toHaveText('匹配超时');
     await expect(page.getByTestId('quick-pk-error-text')).toHaveText('匹配已超时，请重新匹配');
     const action = page.getByTestId('quick-pk-error-action');
     await expect(action).toHaveText('重新匹配');
@@ -226,8 +220,7 @@ test('a search that loses the network says so, and searches again once it is bac
   // The next poll (every 5 s) gets no answer.
   await expect(page.getByTestId('quick-pk-error-text')).toHaveText(
     '网络连接异常，请重试以恢复匹配',
-    { timeout: 8_000 },
   );
   await context.setOffline(false);
-  await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手', { timeout: 8_000 });
+  await expect(page.getByTestId('quick-pk-status')).toHaveText('正在寻找对手');
 });

@@ -45,9 +45,7 @@ test('after a match against the bot the records page shows it, at once after a r
   test.setTimeout(120_000);
   const { user } = await playingAgainstBot(page, request, '对局玩家');
   await holdToTheLastCandle(page);
-  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认');
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
   await page.goto('/ucenter/pk-history');
   await expect(page.getByTestId('pk-history-scaffold')).toBeVisible();

@@ -7,6 +7,7 @@ import {
   playingAgainstBot,
   type SignedInUser,
 } from './support/pk';
+import { settledShot } from './support/quiet';
 
 const REPLAY_READ = /\/api\/pk\/matches\/(\d+)\/replay$/;
 
@@ -63,13 +64,12 @@ test.describe
       await holdToTheLastCandle(page);
       await expect(page.getByTestId('pk-local-sync-status')).toHaveText(
         '等待对手完成 · 奖励待确认',
-        { timeout: 20_000 },
       );
       // The server's package waits, so the device's own shows first.
       await devHook(request, '/__dev/pk/replays/delay', { user_id: user.id, delay_ms: 4_000 });
       await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
       const replayRead = page.waitForRequest(REPLAY_READ);
-      await page.getByTestId('pk-completed-replay').click({ timeout: 6_000 });
+      await page.getByTestId('pk-completed-replay').click();
       matchId = Number(REPLAY_READ.exec(new URL((await replayRead).url()).pathname)![1]);
 
       const notice = page.getByTestId('pk-replay-cache-notice');
@@ -86,17 +86,14 @@ test.describe
       // The chart below the notice, which sits over its top.
       const below = { x: box.x, y: box.y + 110, width: box.width, height: box.height - 110 };
       const shot = () => page.screenshot({ clip: below });
-      await page.waitForTimeout(300);
-      const placed = await shot();
+      const placed = await settledShot(shot);
       await page.mouse.move(box.x + box.width / 2, box.y + box.height / 3);
       await page.mouse.wheel(0, -400);
-      await page.waitForTimeout(300);
-      const zoomed = await shot();
-      expect(zoomed.equals(placed)).toBe(false);
-      await expect(notice).toHaveCount(0, { timeout: 8_000 });
+      await expect.poll(async () => (await shot()).equals(placed)).toBe(false);
+      const zoomed = await settledShot(shot);
+      await expect(notice).toHaveCount(0);
       await expect(replayOf(page).getByTestId('kline-pk-opponent-name')).toHaveText('砚川陪练');
-      await page.waitForTimeout(300);
-      expect((await shot()).equals(zoomed)).toBe(true);
+      expect((await settledShot(shot)).equals(zoomed)).toBe(true);
       await page.screenshot({ path: test.info().outputPath('replay-server.png') });
 
       // The opponent's card: its marks and its return in the header.
@@ -114,8 +111,7 @@ test.describe
           '',
         ),
       );
-      await page.waitForTimeout(300);
-      expect((await shot()).equals(zoomed)).toBe(false);
+      await expect.poll(async () => (await shot()).equals(zoomed)).toBe(false);
 
       // Leaving goes back to the match page's result prompt, the orientation untouched; the
       // result view's "复盘" opens the replay again, from the cache now.
@@ -222,9 +218,7 @@ test.describe
       await expect(sheet.getByTestId('vip-purchase-balance')).toHaveCount(0);
       await sheet.getByTestId('vip-purchase-pay').click();
       await page.getByTestId('payment-app').getByRole('button', { name: '支付成功' }).click();
-      await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-        timeout: 15_000,
-      });
+      await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通');
       await page.getByRole('button', { name: '完成' }).click();
       // The sheet sees the right in its reload and closes itself; the replay loads.
       await expect(sheet).toHaveCount(0);

@@ -55,7 +55,6 @@ test.describe('the result view on /dev/pk-result', () => {
     test(`every outcome at ${size} shows its headline and keeps its text inside`, async ({
       page,
     }, info) => {
-      test.setTimeout(60_000);
       for (const [outcome, headline] of OUTCOMES) {
         const view = await openResult(page, outcome, size);
         await expect(view.getByTestId('pk-result-outcome-panel')).toContainText(headline);

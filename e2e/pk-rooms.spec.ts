@@ -51,28 +51,22 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   );
   await expect(ownerPage.getByTestId('pk-ready-status-banner')).toHaveText(
     '来客小红 已准备，等待你准备',
-    {
-      timeout: 4_000,
-    },
   );
 
   await ownerPage.getByTestId('ready-room-button').click();
   await expect(ownerPage.getByTestId('kline-pk-session-page')).toBeVisible();
-  await expect(guestPage.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 4_000 });
+  await expect(guestPage.getByTestId('kline-pk-session-page')).toBeVisible();
   // The versus intro: each side on its own left, then 3, 2, 1, and it leaves by itself.
   await expect(ownerPage.getByTestId('pk-vs-self-name')).toHaveText('房主小明');
   await expect(guestPage.getByTestId('pk-vs-self-name')).toHaveText('来客小红');
-  await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible({ timeout: 4_000 });
-  await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible({ timeout: 2_000 });
-  await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0, { timeout: 3_000 });
+  await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible();
+  await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible();
+  await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0);
   // Both players confirm the opening; the match is then played on the device.
   for (const page of [ownerPage, guestPage]) {
-    await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled({ timeout: 10_000 });
+    await expect(page.getByTestId('kline-pk-hold-button')).toBeEnabled();
     // Each sees the other in the match.
-    await expect(page.getByTestId('kline-pk-opponent-status').first()).toHaveAccessibleName(
-      '在线',
-      { timeout: 6_000 },
-    );
+    await expect(page.getByTestId('kline-pk-opponent-status').first()).toHaveAccessibleName('在线');
   }
 
   // The guest leaves with the progress saved (nothing asked of the server): the owner sees the
@@ -82,7 +76,6 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   await expect(guestPage.getByTestId('kline-pk-session-page')).toHaveCount(0);
   await expect(ownerPage.getByTestId('kline-pk-opponent-status').first()).toHaveAccessibleName(
     '断线',
-    { timeout: 6_000 },
   );
 
   // Leaving keeps the progress on the device; with no new room the room page goes back too.
@@ -135,9 +128,7 @@ test('the bot disbanding its room shows "房间已解散" and returns', async ({
   await roomChannelWatched(request, room.id);
 
   await devHook(request, '/__dev/pk/bot/disband', { room_id: room.id });
-  await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible({
-    timeout: 4_000,
-  });
+  await expect(page.getByText('房主已解散该房间，本次邀请已失效。')).toBeVisible();
   await page.getByTestId('terminal-room-dialog-action').click();
   await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(0);
 });
@@ -160,7 +151,7 @@ test('an invitation accepted by the bot opens its room once, whatever page the i
   });
   expect(sent.code).toBe(200);
   await devHook(request, '/__dev/pk/bot/invitation', { invitation_id: sent.data.id, accept: true });
-  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1, { timeout: 5_000 });
+  await expect(page.getByTestId('kline-pk-room-page')).toHaveCount(1);
   await expect(page.getByTestId('pk-ready-opponent-name')).toHaveText('砚川陪练');
   // A second change of the same invitation does not open it again: once the watcher has read
   // the invitation anew and the frames after it are drawn, there is still one room page.

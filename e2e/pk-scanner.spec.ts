@@ -72,7 +72,7 @@ test("the app's own QR code, scanned through the camera, joins the room", async 
     await page.getByTestId('pk-dev-scan').click();
     await expect(page.getByTestId('kline-pk-scanner-page')).toBeVisible();
     await expect(page.getByTestId('scanner-window')).toBeVisible();
-    await expect(page.getByTestId('kline-pk-room-page')).toBeVisible({ timeout: 15_000 });
+    await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
     await expect(page.getByTestId('kline-pk-scanner-page')).toHaveCount(0);
     const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/rooms/current');
     expect(current.data.id).toBe(room.id);

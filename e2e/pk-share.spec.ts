@@ -110,7 +110,7 @@ for (const [form, width, height, highlight] of [
     expect(surface?.height ?? 0).toBeLessThanOrEqual(highlight ? 620 : 376);
     await page.screenshot({ path: test.info().outputPath(`dialog-${width}x${height}.png`) });
     await page.getByTestId('pk-result-share-timeline').click();
-    await expect(dialog).toHaveCount(0, { timeout: 10_000 });
+    await expect(dialog).toHaveCount(0);
     // The same word as the practice poster's share, once WeChat has taken the request.
     await expect(page.getByText('已打开微信，请在微信中完成分享')).toBeVisible();
   });

@@ -59,11 +59,11 @@ test('after a match against the bot: each period, a picked range, the stored cop
   const { user } = await playingAgainstBot(page, request, '统计玩家');
   await holdToTheLastCandle(page);
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await expect(page.getByTestId('pk-completed-dialog')).toBeVisible({ timeout: 20_000 });
+  await expect(page.getByTestId('pk-completed-dialog')).toBeVisible();
 
   await page.goto('/ucenter/pk-statistics');
   // A fresh page opens the device's database first, which may take a few seconds here.
-  await expect(rangeLine(page)).toContainText('1场已结算', { timeout: 10_000 });
+  await expect(rangeLine(page)).toContainText('1场已结算');
   await expect(page.getByTestId('pk-statistics-match-win-value')).toHaveText(/^(0|100)%$/);
   // The one day with a match is drawn as a single point.
   await expect(page.getByTestId('pk-statistics-trend-last-dot')).toBeVisible();
@@ -97,17 +97,18 @@ test('after a match against the bot: each period, a picked range, the stored cop
   );
 
   // A reload shows the stored 近7日 copy while the server's answer is held back.
-  let answered = false;
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route(STATISTICS, async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 6000));
+    await held;
     await route.continue().catch(() => {});
-    answered = true;
   });
   await page.reload();
-  await expect(rangeLine(page)).toContainText('1场已结算', { timeout: 5000 });
+  await expect(rangeLine(page)).toContainText('1场已结算');
   await expect(page.getByTestId('pk-statistics-loading')).toHaveCount(0);
-  expect(answered).toBe(false);
-  await page.waitForResponse(STATISTICS);
+  const answered = page.waitForResponse(STATISTICS);
+  release();
+  await answered;
   await page.unroute(STATISTICS);
 
   // Offline the stored copy stays under the error row.
@@ -129,7 +130,7 @@ test('after a match against the bot: each period, a picked range, the stored cop
   // A touch screen of tablet size opens in the tablet layout: larger texts, fitted figures.
   await page.setViewportSize({ width: 820, height: 1180 });
   await page.reload();
-  await expect(rangeLine(page)).toContainText('1场已结算', { timeout: 10_000 });
+  await expect(rangeLine(page)).toContainText('1场已结算');
   await expect(page.getByTestId('pk-statistics-period-7d')).toHaveCSS('font-size', '17px');
   await expect(rangeLine(page)).toHaveCSS('font-size', '15px');
   await expect(page.getByTestId('pk-statistics-trend-last-dot')).toBeVisible();
@@ -144,7 +145,7 @@ test('three matches read one drawdown and one profit/loss ratio in the statistic
   // Newest first +1 %, −2 %, +3 %: the net value rose to 1.03 and fell to 1.01.
   await devHook(request, '/__dev/pk/history/seed', { user_id: user.id, count: 3 });
   await openSignedIn(page, user, '/ucenter/pk-statistics');
-  await expect(rangeLine(page)).toContainText('3场已结算', { timeout: 10_000 });
+  await expect(rangeLine(page)).toContainText('3场已结算');
   await expect(page.getByTestId('pk-statistics-drawdown-value')).toHaveText('1.94%');
   await expect(page.getByTestId('pk-statistics-profit-loss-value')).toHaveText('1.50');
   await page.screenshot({ path: test.info().outputPath('measures.png') });

@@ -42,9 +42,7 @@ async function openSession(page: Page, days: number): Promise<Locator> {
   });
   expect((await created.json()).code).toBe(200);
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toHaveText(`第 1 / ${days} 天`, {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-day-counter')).toHaveText(`第 1 / ${days} 天`);
   return page.getByTestId('practice-chart-container').getByTestId('kline-chart-view');
 }
 
@@ -117,7 +115,6 @@ for (const days of [38, 41]) {
   test(`a review of ${days} days opens on the first trading day with the last day and its sale in view`, async ({
     page,
   }) => {
-    test.setTimeout(90_000);
     await openSession(page, days);
     await page.getByTestId('practice-buy').click();
     await page.getByTestId('confirm-practice-trade').click();
@@ -133,7 +130,7 @@ for (const days of [38, 41]) {
     await page.getByTestId('practice-watch').click();
     await page.getByTestId('practice-open-review').click();
     const review = page.getByTestId('kline-practice-review');
-    await expect(review).toBeVisible({ timeout: 15_000 });
+    await expect(review).toBeVisible();
     const chart = review.getByTestId('kline-chart-view');
     const last = FIRST_DAY + days - 1;
     await expect

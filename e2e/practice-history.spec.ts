@@ -1,6 +1,7 @@
 import { expect, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { finishSessions, freshUserId, signInAs } from './support/practiceRecords';
+import { animationsDone } from './support/quiet';
 
 const rows = (page: Page) => page.locator('[data-testid^="practice-history-row-"]');
 /** The rows listed: the list mounts only those near the viewport. */
@@ -132,8 +133,8 @@ test('on touch, a tap on an opened row only closes it; the next tap opens the re
 
   await tap(box.x + 60);
   await expect(swipe).toHaveCSS('transform', 'matrix(1, 0, 0, 1, 0, 0)');
-  // Give a click that would open the result the time to land.
-  await page.waitForTimeout(400);
+  // A click that would open the result has landed once the taps' effects are on screen.
+  await animationsDone(page);
   await expect(page).toHaveURL(/\/practice\/kline\/history$/);
 
   await tap(box.x + 60);

@@ -11,14 +11,11 @@ test('a cached session plays offline to its last day, survives a reload and uplo
   context,
   request,
 }) => {
-  test.setTimeout(60_000);
   // A review account of this test alone, so runs and repeats never meet each other's sessions.
   await page.goto(`/dev/practice?user=${freshUserId(760_000)}`);
   await page.getByTestId('practice-dev-sign-in').click();
   await page.getByTestId('practice-dev-create').click();
-  await expect(page.getByTestId('practice-dev-message')).toHaveText('已缓存离线训练', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-dev-message')).toHaveText('已缓存离线训练');
   await expect(page.getByTestId('practice-dev-day')).toHaveText('第 1 / 6 天');
 
   await context.setOffline(true);
@@ -36,7 +33,7 @@ test('a cached session plays offline to its last day, survives a reload and uplo
   await page.route('**/api/**', (route) => route.abort('internetdisconnected'));
   await context.setOffline(false);
   await page.reload();
-  await expect(page.getByTestId('practice-dev-day')).toHaveText('第 6 / 6 天', { timeout: 15_000 });
+  await expect(page.getByTestId('practice-dev-day')).toHaveText('第 6 / 6 天');
   await expect(page.getByTestId('practice-dev-status')).toContainText('pending_sync');
   await expect(page.getByTestId('practice-dev-result-source')).toHaveText('本地结果');
 
@@ -44,9 +41,7 @@ test('a cached session plays offline to its last day, survives a reload and uplo
   await page.unroute('**/api/**');
   await context.setOffline(true);
   await context.setOffline(false);
-  await expect(page.getByTestId('practice-dev-status')).toContainText('synced', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-dev-status')).toContainText('synced');
   await expect(page.getByTestId('practice-dev-result-source')).toHaveText('服务器结果');
   await page.screenshot({ path: test.info().outputPath('synced.png') });
   const status = await page.getByTestId('practice-dev-status').textContent();

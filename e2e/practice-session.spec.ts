@@ -9,7 +9,7 @@ async function signIn(page: Page, offset: number): Promise<number> {
   await acceptAgreementBeforeStart(page);
   await page.goto(`/dev/practice?user=${user}`);
   await page.getByTestId('practice-dev-sign-in').click();
-  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible();
   return user;
 }
 
@@ -17,7 +17,6 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   page,
   context,
 }) => {
-  test.setTimeout(60_000);
   const user = await signIn(page, 1);
   // Four days after the shown candles (five trading days), the third one limit-up.
   await page.request.post('/__dev/practice/sessions', {
@@ -25,7 +24,7 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   });
   await page.goto('/practice/kline/session');
   const day = page.getByTestId('practice-day-counter');
-  await expect(day).toHaveText('第 1 / 5 天', { timeout: 15_000 });
+  await expect(day).toHaveText('第 1 / 5 天');
   await expect(page.getByTestId('practice-app-name')).toHaveText('砚川');
   await expect(page.getByTestId('practice-total-return-rate')).toHaveText('0.00%');
   // The dark session holds light-iconed system bars over the light app theme's.
@@ -50,7 +49,7 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
 
   await page.reload();
-  await expect(day).toHaveText('第 2 / 5 天', { timeout: 15_000 });
+  await expect(day).toHaveText('第 2 / 5 天');
   await expect(page.getByTestId('practice-account-footer')).toHaveText('持仓 0 手');
   await expect(page.getByTestId('practice-buy')).toBeDisabled();
 
@@ -65,7 +64,7 @@ test('a session is traded through the lots sheet, resumed after a reload and fin
   await expect(day).toHaveText('第 5 / 5 天');
 
   await page.getByTestId('practice-open-review').click();
-  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible();
   await expect(page.getByTestId('exit-practice-session')).toHaveAttribute('title', '退出复盘');
   await context.setOffline(false);
 });
@@ -93,13 +92,10 @@ test('a session finished offline shows its saved result, then the server result 
   page,
   context,
 }) => {
-  test.setTimeout(60_000);
   const user = await signIn(page, 2);
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 2 } });
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天');
   await context.setOffline(true);
   await page.getByTestId('practice-buy').click();
   await page.getByTestId('confirm-practice-trade').click();
@@ -108,7 +104,7 @@ test('a session finished offline shows its saved result, then the server result 
   await page.getByTestId('practice-watch').click();
   await page.getByTestId('practice-view-result').click();
 
-  await expect(page.getByTestId('kline-practice-result')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-practice-result')).toBeVisible();
   await expect(page.getByTestId('practice-result-sync-status')).toHaveText(
     '本局已保存，战绩待同步，下拉重试',
   );
@@ -116,7 +112,7 @@ test('a session finished offline shows its saved result, then the server result 
 
   await context.setOffline(false);
   await pullToRefresh(page);
-  await expect(page.getByTestId('practice-result-sync-status')).toHaveCount(0, { timeout: 15_000 });
+  await expect(page.getByTestId('practice-result-sync-status')).toHaveCount(0);
   await expect(page.getByTestId('result-metric-交易次数')).toHaveText('2次');
   await page.screenshot({ path: test.info().outputPath('result.png') });
 
@@ -168,7 +164,7 @@ test('a session finished offline shows its saved result, then the server result 
   const backingWidth = () => resultChart.evaluate((canvas: HTMLCanvasElement) => canvas.width);
   await expect.poll(backingWidth).toBeGreaterThan(0);
   await page.getByTestId('practice-result-review').click();
-  await expect(page.getByTestId('kline-practice-review')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('kline-practice-review')).toBeVisible();
   await expect.poll(backingWidth).toBe(0);
   await page.getByTestId('exit-practice-session').click();
   await expect(page.getByTestId('kline-practice-result')).toBeVisible();
@@ -185,20 +181,18 @@ test('a session finished offline whose record the server lost says it cannot syn
   });
   const sessionId = (await created.json()).data.session.id as number;
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 3 天');
   await context.setOffline(true);
   await page.getByTestId('practice-watch').click();
   await page.getByTestId('practice-watch').click();
   await page.getByTestId('practice-view-result').click();
   const status = page.getByTestId('practice-result-sync-status');
-  await expect(status).toHaveText('本局已保存，战绩待同步，下拉重试', { timeout: 15_000 });
+  await expect(status).toHaveText('本局已保存，战绩待同步，下拉重试');
 
   await page.request.post('/__dev/practice/drop-session', { data: { session_id: sessionId } });
   await context.setOffline(false);
   await pullToRefresh(page);
-  await expect(status).toHaveText('服务器上已没有本局记录，战绩无法同步', { timeout: 15_000 });
+  await expect(status).toHaveText('服务器上已没有本局记录，战绩无法同步');
   await pullToRefresh(page);
   await expect(status).toHaveText('服务器上已没有本局记录，战绩无法同步');
 });
@@ -207,11 +201,9 @@ test('the random start offers a running session for continuing', async ({ page }
   const user = await signIn(page, 3);
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
   await page.getByTestId('practice-dev-random-start').click();
-  await expect(page.getByText('发现未完成的随机训练')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByText('发现未完成的随机训练')).toBeVisible();
   await page.getByTestId('continue-training').click();
-  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天');
 });
 
 test('at 130 % text the lots sheet grows with the text scale, its chips too', async ({ page }) => {
@@ -219,9 +211,7 @@ test('at 130 % text the lots sheet grows with the text scale, its chips too', as
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days: 3 } });
   const sheetTextSizes = async () => {
     await page.goto('/practice/kline/session');
-    await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天', {
-      timeout: 15_000,
-    });
+    await expect(page.getByTestId('practice-day-counter')).toHaveText('第 1 / 4 天');
     await page.getByTestId('practice-buy').click();
     const sheet = page.getByTestId('practice-trade-dialog');
     await expect(sheet).toBeVisible();

@@ -1,6 +1,7 @@
 import { expect, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
 import { freshUserId, signInAs } from './support/practiceRecords';
+import { animationsDone, networkQuiet } from './support/quiet';
 import { signInNewUserByCode as signInByCode } from './support/signIn';
 
 const dialogs = '[data-testid="unfinished-random-session-dialog"]';
@@ -73,8 +74,10 @@ test('a start handed through sign-in leaves the address, so a reload does not st
   await expect(
     page.getByTestId('home-history-list').or(page.getByTestId('home-history-empty')),
   ).toBeVisible();
-  // A start from the address runs right after the home's first loads; give it the time to show.
-  await page.waitForTimeout(500);
+  // A start from the address runs right after the home's first loads: once the page is quiet
+  // it would have asked and shown its dialog.
+  await networkQuiet(page);
+  await animationsDone(page);
   expect(starts).toEqual([]);
   await expect(page.locator(dialogs)).toHaveCount(0);
 });

@@ -33,14 +33,18 @@ test('shows each period, the stored copy after a reload and the banner offline',
   await expect(page.getByTestId('statistics-total-return-rate')).toHaveText('+17.0%');
 
   // A reload shows the stored 近7日 figures while the server's answer is held back.
+  let release: () => void = () => {};
+  const held = new Promise<void>((resolve) => (release = resolve));
   await page.route('**/api/training-sessions/summary?**', async (route) => {
-    await new Promise((resolve) => setTimeout(resolve, 3000));
+    await held;
     await route.continue().catch(() => {});
   });
   await page.reload();
-  await expect(value(page, '练习')).toHaveText('2次', { timeout: 2500 });
+  await expect(value(page, '练习')).toHaveText('2次');
   await expect(page.getByTestId('statistics-loading')).toHaveCount(0);
-  await page.waitForResponse('**/api/training-sessions/summary?**');
+  const answered = page.waitForResponse('**/api/training-sessions/summary?**');
+  release();
+  await answered;
   await page.unroute('**/api/training-sessions/summary?**');
 
   // Without a network the stored copy stays and the banner stands over it.

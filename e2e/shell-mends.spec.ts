@@ -1,5 +1,6 @@
 import { expect, type Locator, type Page, test } from '@playwright/test';
 import { acceptAgreementBeforeStart } from './support/app';
+import { animationsDone, networkQuiet } from './support/quiet';
 
 /** A review account of this worker with a practice session of `days` days to come. */
 async function openSession(page: Page, offset: number, days = 3): Promise<void> {
@@ -7,12 +8,10 @@ async function openSession(page: Page, offset: number, days = 3): Promise<void> 
   await acceptAgreementBeforeStart(page);
   await page.goto(`/dev/practice?user=${user}`);
   await page.getByTestId('practice-dev-sign-in').click();
-  await expect(page.getByTestId('practice-dev-create')).toBeVisible({ timeout: 15_000 });
+  await expect(page.getByTestId('practice-dev-create')).toBeVisible();
   await page.request.post('/__dev/practice/sessions', { data: { user_id: user, days } });
   await page.goto('/practice/kline/session');
-  await expect(page.getByTestId('practice-day-counter')).toHaveText(`第 1 / ${days + 1} 天`, {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('practice-day-counter')).toHaveText(`第 1 / ${days + 1} 天`);
 }
 
 /** Two taps of a finger on the middle of `target`, 50 ms apart: a quick double tap. */
@@ -36,8 +35,8 @@ test.describe('a double tap on a button that opens a popup leaves the popup open
     ];
     for (const [button, popup, close] of cases) {
       await doubleTap(page, page.getByTestId(button));
-      // Longer than the tap could take to close it: the popup is still there.
-      await page.waitForTimeout(400);
+      // Once the taps have had their full effect, the popup is still there.
+      await animationsDone(page);
       await expect(page.getByTestId(popup), button).toBeVisible();
       await page.getByTestId(close).click();
       await expect(page.getByTestId(popup)).toHaveCount(0);
@@ -45,6 +44,8 @@ test.describe('a double tap on a button that opens a popup leaves the popup open
     // Once settled, a tap on the barrier still closes what it opened.
     await page.getByTestId('practice-buy').click();
     await expect(page.getByTestId('practice-trade-dialog')).toBeVisible();
+    // Past the barrier's 300 ms grace for a double tap's second half: time that must pass, which
+    // a busy machine only lengthens.
     await page.waitForTimeout(400);
     await page.getByTestId('popup-barrier').click({ position: { x: 20, y: 20 } });
     await expect(page.getByTestId('practice-trade-dialog')).toHaveCount(0);
@@ -81,8 +82,8 @@ test('the trade sounds are fetched once and still play offline', async ({ page, 
   await trade('practice-buy');
   await page.getByTestId('practice-watch').click();
   await trade('practice-sell');
-  // Time for a sound request to have gone out and failed.
-  await page.waitForTimeout(500);
+  // A sound request would have gone out and failed by the time the page is quiet.
+  await networkQuiet(page);
   expect(failed).toEqual([]);
   expect(asked.sort()).toEqual([
     '/assets/sounds/practice_buy.wav',

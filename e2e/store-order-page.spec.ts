@@ -113,7 +113,7 @@ test('an open order is paid again with WeChat Pay and reads "充值成功", coin
   const app = page.getByTestId('payment-app');
   await expect(app).toContainText('模拟微信支付');
   await app.getByRole('button', { name: '支付成功' }).click();
-  await expect(status(page)).toHaveText('充值成功', { timeout: 15_000 });
+  await expect(status(page)).toHaveText('充值成功');
   await expect(page.getByTestId('coin-order-amount')).toHaveText('330 金币');
   await expect(page.getByTestId('coin-order-purchase')).toHaveCount(0);
   await expect(page.getByTestId('coin-order-close')).toHaveCount(0);
@@ -138,7 +138,7 @@ test('cancelling in WeChat says nothing is paid, and the order stays open to pay
   await page.getByTestId('coin-order-purchase').click();
   await expect(page.getByTestId('coin-order-purchase')).toHaveText('正在支付，请稍候');
   await page.getByTestId('payment-app').getByRole('button', { name: '取消' }).click();
-  await expect(status(page)).toHaveText('已取消支付', { timeout: 15_000 });
+  await expect(status(page)).toHaveText('已取消支付');
   await expect(page.getByTestId('coin-order-icon-failure')).toBeVisible();
   await expect(page.getByTestId('coin-order-summary')).toContainText(
     '可返回选择支付方式，再次发起支付',
@@ -161,7 +161,7 @@ test('back in the app with the order on top, an order paid meanwhile is confirme
   await page.getByTestId('coin-order-purchase').click();
   await page.getByTestId('payment-app').getByRole('button', { name: '返回不支付' }).click();
   // Back without paying: the order page says the order is open, with the way on.
-  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
   await expect(status(page)).toHaveText('待支付');
   await expect(page.getByTestId('coin-order-amount')).toHaveText('¥30.00');
 
@@ -192,7 +192,7 @@ test('a query of the order always answers, whether or not it found a payment', a
   // Paid in WeChat after all; the provider tells it only when the order is next confirmed.
   await script(page, 'wechat', { outcome: 'back' });
   await page.getByTestId('coin-order-purchase').click();
-  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值', { timeout: 15_000 });
+  await expect(page.getByTestId('coin-order-purchase')).toHaveText('继续充值');
   await page.request.post('/__dev/commerce/charge', {
     data: { user_id: userId, order_no: order.order_no, outcome: 'paid', paid_at_query: 1 },
   });
@@ -252,7 +252,7 @@ test('a sign-out while the page is open empties it and stops its buttons', async
   // tap finds it out. Either way the page ends the same.
   await page
     .getByTestId('coin-order-primary')
-    .click({ timeout: 2_000 })
+    .click({ timeout: 10_000 })
     .catch(() => {});
   await expect(page.getByTestId('coin-order-error')).toHaveText('登录状态已变更，请返回充值订单');
   await expect(status(page)).toHaveText('查询充值结果');

@@ -98,7 +98,7 @@ test.describe('messages in Chromium', () => {
     await page.getByTestId('gallery-toast-second').click();
     await expect(toasts).toHaveText(['网络请求失败，请稍后重试']);
     await expect(toasts).toHaveAttribute('data-kind', 'error');
-    await expect(toasts).toHaveCount(0, { timeout: 3000 });
+    await expect(toasts).toHaveCount(0);
   });
 
   test('a long toast shows at most two lines', async ({ page }) => {

@@ -34,9 +34,7 @@ const sheetOf = (page: Page) => page.getByTestId('vip-purchase-sheet');
  * (not the plans again): the balance and the hint about the room's entry coins.
  */
 async function doneToSheetResult(page: Page, balance: string, hint: string) {
-  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通', {
-    timeout: 15_000,
-  });
+  await expect(page.getByTestId('coin-order-status')).toHaveText('会员已开通');
   await page.getByRole('button', { name: '完成' }).click();
   const sheet = sheetOf(page);
   await expect(sheet).toContainText('VIP 开通成功');
@@ -105,7 +103,7 @@ test('with the store on "ios" the sheet buys through the App Store and says so',
   await expect(store).toContainText('模拟 App Store');
   await store.getByRole('button', { name: '购买' }).click();
 
-  await expect(sheet).toContainText('VIP 开通成功', { timeout: 15_000 });
+  await expect(sheet).toContainText('VIP 开通成功');
   await expect(sheet).toContainText('会员权益和赠送金币已到账');
   await expect(sheet.getByTestId('vip-purchase-result-balance')).toContainText('510');
   await expect(sheet).toContainText('已满足本局 500 金币的入场要求');

@@ -51,7 +51,7 @@ export async function startDevBackendForTests(): Promise<DevBackendForTests> {
 /** Waits, polling every 10 ms, until the check holds; fails after `timeoutMs`. */
 export async function until(
   check: () => boolean | Promise<boolean>,
-  timeoutMs = 5000,
+  timeoutMs = 30_000,
 ): Promise<void> {
   const started = Date.now();
   while (!(await check())) {

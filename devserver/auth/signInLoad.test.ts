@@ -20,6 +20,7 @@ describe('sign-in under load', () => {
     for (const mobile of mobiles) app.authStore.ensureUser({ mobile }).passwordHash = passwordHash;
     let signingIn = true;
     const latencies: number[] = [];
+    const began = performance.now();
     const poll = (async () => {
       while (signingIn) {
         const started = performance.now();
@@ -38,12 +39,14 @@ describe('sign-in under load', () => {
     ).finally(() => {
       signingIn = false;
     });
+    const span = performance.now() - began;
     await poll;
     expect(answers.filter((answer) => answer.code !== 200)).toEqual([]);
     expect(latencies.length).toBeGreaterThan(5);
-    // Hashing on the event loop held the health check back for the whole ten seconds of
-    // hashing. Off it, the answer comes within milliseconds on an idle machine (the benchmark
-    // reports the figure); the bound leaves room for a machine busy with other test files.
-    expect(Math.max(...latencies)).toBeLessThan(1000);
-  }, 30_000);
+    // Hashing on the event loop held the health check back for the whole span of the hashing.
+    // Off it, the answer comes within milliseconds on an idle machine (the benchmark reports
+    // the figure). Measured against the sign-ins' own span, the bound holds however busy the
+    // machine is.
+    expect(Math.max(...latencies)).toBeLessThan(span / 4);
+  });
 });

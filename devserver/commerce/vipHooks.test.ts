@@ -148,13 +148,16 @@ describe('the VIP hooks of the store', () => {
       );
     const short = (await checkout('req-short-0001')).data;
     expect(Date.parse(short.expires_at) - Date.parse(short.created_at)).toBe(1000);
-    await new Promise((resolve) => setTimeout(resolve, 1100));
-    const read = await server.call<{ payment_status: string }>(
-      user.token,
-      'GET',
-      `${ORDERS}/${short.order_no}`,
-    );
-    expect(read.data.payment_status).toBe('closed');
+    // Closed once its second is over, whenever the machine gets round to reading it.
+    const status = async () =>
+      (
+        await server.call<{ payment_status: string }>(
+          user.token,
+          'GET',
+          `${ORDERS}/${short.order_no}`,
+        )
+      ).data.payment_status;
+    await expect.poll(status, { interval: 100 }).toBe('closed');
     await server.hook('/__dev/commerce/pay-window', { user_id: user.id, seconds: null });
     const usual = (await checkout('req-usual-0001')).data;
     expect(Date.parse(usual.expires_at) - Date.parse(usual.created_at)).toBe(15 * 60_000);

@@ -80,7 +80,7 @@ export async function loadFirstScreen(
         return [now, performance.timeOrigin + now] as const;
       },
       start,
-      { polling: 'raf', timeout: 20_000 },
+      { polling: 'raf', timeout: 60_000 },
     )
     .then((handle) => handle.jsonValue() as Promise<readonly [number, number]>);
   if (followMs > 0) await page.waitForTimeout(followMs);

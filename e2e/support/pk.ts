@@ -127,9 +127,9 @@ export async function expectBoardPlaying(page: Page, timeout: number): Promise<v
 export async function playingAgainstBot(page: Page, request: APIRequestContext, name: string) {
   const { user, room } = await readyInBotRoom(page, request, name);
   await devHook(request, '/__dev/pk/bot/ready', { room_id: room.id });
-  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible({ timeout: 6_000 });
+  await expect(page.getByTestId('kline-pk-session-page')).toBeVisible();
   await devHook(request, '/__dev/pk/bot/opening-ready', { user_id: user.id });
-  await expectBoardPlaying(page, 10_000);
+  await expectBoardPlaying(page, 30_000);
   return { user, room };
 }
 
@@ -148,7 +148,7 @@ export async function holdToTheLastCandle(page: Page): Promise<void> {
       const moved = (await day.textContent()) !== text;
       const over = (await hold.getAttribute('data-drawn-disabled')) === 'true';
       expect(moved || over).toBe(true);
-    }).toPass({ timeout: 5_000 });
+    }).toPass();
   }
   throw new Error('the match did not end');
 }
@@ -160,11 +160,9 @@ export async function holdToTheLastCandle(page: Page): Promise<void> {
 export async function rematchOfferedToBot(page: Page, request: APIRequestContext, name: string) {
   const { user } = await playingAgainstBot(page, request, name);
   await holdToTheLastCandle(page);
-  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认', {
-    timeout: 20_000,
-  });
+  await expect(page.getByTestId('pk-local-sync-status')).toHaveText('等待对手完成 · 奖励待确认');
   await devHook(request, '/__dev/pk/bot/submit', { user_id: user.id, mode: true });
-  await page.getByTestId('pk-completed-result').click({ timeout: 6_000 });
+  await page.getByTestId('pk-completed-result').click();
   await page.getByTestId('pk-result-rematch').click();
   await expect(page.getByTestId('pk-rematch-stage-title')).toContainText('等待对手接受');
   return { user };

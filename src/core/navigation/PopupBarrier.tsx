@@ -34,8 +34,10 @@ export function PopupBarrier({
       aria-hidden="true"
       className={className}
       style={{ ...style, background: color }}
-      onPointerDown={() => {
-        tapBeganEarly.current = performance.now() - openedAt < BARRIER_TAP_GRACE_MS;
+      onPointerDown={(event) => {
+        // When the finger went down, not when a busy page got round to the event: a tap queued
+        // behind the popup's first render is still the double tap's second half.
+        tapBeganEarly.current = event.timeStamp - openedAt < BARRIER_TAP_GRACE_MS;
       }}
       onClick={() => {
         if (dismissible && !tapBeganEarly.current) onDismiss();

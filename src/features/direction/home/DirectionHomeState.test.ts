@@ -60,10 +60,10 @@ const turns = async (count: number) => {
 
 /**
  * Lets the database, the modules still loading and the streams run until `check` holds: turns
- * of the event loop, polled, with no timer; gives up after five seconds.
+ * of the event loop, polled, with no timer; gives up only on a hang.
  */
 async function until(check: () => boolean): Promise<void> {
-  const end = Date.now() + 5000;
+  const end = Date.now() + 30_000;
   while (!check() && Date.now() < end) await turn();
   expect(check()).toBe(true);
 }

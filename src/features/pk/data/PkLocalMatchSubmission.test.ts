@@ -3,6 +3,7 @@ import type { JsonMap } from '../../../core/json';
 import type { FakeAnswer, FakeRequest } from '../../../core/net/testing';
 import {
   action,
+  anyRigBusy,
   hold,
   MATCH_ID,
   matchJson,
@@ -37,20 +38,33 @@ afterEach(() => {
 
 const realSetTimeout = globalThis.setTimeout;
 
-/**
- * Lets the database, the digest and the fake back end answer: they work through real messages
- * and the thread pool, which fake timers do not move.
- */
-async function flush(): Promise<void> {
+/** Far above what a loaded machine needs; only a hang gets here. */
+const HANG_MS = 30_000;
+
+/** A few rounds of real messages and the thread pool, which fake timers do not move. */
+async function ticks(): Promise<void> {
   for (let i = 0; i < 4; i++) {
     await new Promise((resolve) => realSetTimeout(resolve, 1));
     for (let j = 0; j < 10; j++) await new Promise((resolve) => setImmediate(resolve));
   }
 }
 
-/** Flushes until `done` holds (a restarted service opens its store first), at most 50 times. */
-async function flushUntil(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 50 && !done(); i++) await flush();
+/** Waits, on the real clock, until `done` holds; fails only on a hang. */
+async function flushUntil(done: () => boolean, what = 'the condition'): Promise<void> {
+  const start = performance.now();
+  while (!done()) {
+    if (performance.now() - start > HANG_MS) throw new Error(`timed out waiting for ${what}`);
+    await ticks();
+  }
+}
+
+/**
+ * Lets the database, the digest and the fake back end answer: waits until every submission
+ * that started has written its outcome and armed its retry.
+ */
+async function flush(): Promise<void> {
+  await ticks();
+  await flushUntil(() => !anyRigBusy(), 'the submissions to finish');
 }
 
 /** Moves the clocks on second by second, letting each attempt finish. */
@@ -195,6 +209,7 @@ describe('PkLocalMatchService submission', () => {
     const restarted = rig.restart();
     await restarted.syncPendingLocalPkMatches();
     await flushUntil(() => requests(rig).length >= 2);
+    await flush();
     expect(requests(rig)).toEqual(['post', 'get']);
     await pass(4_000);
     expect(requests(rig).slice(2)).toEqual(['post']);

@@ -81,7 +81,22 @@ export interface ServiceRig {
   /** A service over the same database, as after a restart: no anchors, no timers. */
   restart(): PkLocalMatchService;
   row(): Promise<JsonMap | null>;
+  /**
+   * Whether a submission of the match is still at work on any service of the rig, short of one
+   * that waits on a request the fake back end holds unanswered.
+   */
+  busy(): boolean;
 }
+
+/** The service's single flight of submissions, read to tell when an attempt has finished. */
+interface InFlight {
+  readonly submissions: { isRunning(key: string): boolean };
+}
+
+const rigs: ServiceRig[] = [];
+
+/** Whether any rig of the test file still has a submission at work (see `ServiceRig.busy`). */
+export const anyRigBusy = (): boolean => rigs.some((rig) => rig.busy());
 
 /** A service on a real in-memory SQLite database with a fake stopwatch and back end. */
 export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, msg: '' } })) {
@@ -89,13 +104,20 @@ export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, ms
   const store = new PkLocalSessionStore(() => database);
   let mono = 0;
   const seen: ServiceRig['seen'] = [];
-  const { client } = testApiClient((config) => {
+  let unanswered = 0;
+  const services: PkLocalMatchService[] = [];
+  const { client } = testApiClient(async (config) => {
     seen.push({
       method: config.method ?? '',
       url: config.url ?? '',
       body: typeof config.data === 'string' ? JSON.parse(config.data) : undefined,
     });
-    return handler(config);
+    unanswered++;
+    try {
+      return await handler(config);
+    } finally {
+      unanswered--;
+    }
   });
   let uuid = 0;
   const sessionChanges = new BroadcastStream<void>();
@@ -114,9 +136,14 @@ export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, ms
       const text = await store.find('7', MATCH_ID);
       return text === null ? null : (JSON.parse(text) as JsonMap);
     },
+    busy: () =>
+      unanswered === 0 &&
+      services.some((service) =>
+        (service as unknown as InFlight).submissions.isRunning(String(MATCH_ID)),
+      ),
   };
   function make(): PkLocalMatchService {
-    return new Service({
+    const service = new Service({
       store,
       readUserId: async () => rig.user,
       client: () => client,
@@ -126,7 +153,10 @@ export function serviceRig(handler: FakeHandler = () => ({ data: { code: 500, ms
       newUuid: () => `uuid-${++uuid}`,
       sessionChanges,
     });
+    services.push(service);
+    return service;
   }
   (rig as { service: PkLocalMatchService }).service = make();
+  rigs.push(rig);
   return rig;
 }
