@@ -56,11 +56,10 @@ test('two players meet in a room made on /dev/pk, get ready and both reach the m
   await ownerPage.getByTestId('ready-room-button').click();
   await expect(ownerPage.getByTestId('kline-pk-session-page')).toBeVisible();
   await expect(guestPage.getByTestId('kline-pk-session-page')).toBeVisible();
-  // The versus intro: each side on its own left, then 3, 2, 1, and it leaves by itself.
+  // The versus intro: each side on its own left, and it leaves by itself (its 3, 2, 1 each show
+  // for a second, too short to be caught on a busy machine; the intro's model test counts them).
   await expect(ownerPage.getByTestId('pk-vs-self-name')).toHaveText('房主小明');
   await expect(guestPage.getByTestId('pk-vs-self-name')).toHaveText('来客小红');
-  await expect(ownerPage.getByTestId('pk-vs-countdown-2')).toBeVisible();
-  await expect(ownerPage.getByTestId('pk-vs-countdown-1')).toBeVisible();
   await expect(ownerPage.getByTestId('pk-vs-intro-overlay')).toHaveCount(0);
   // Both players confirm the opening; the match is then played on the device.
   for (const page of [ownerPage, guestPage]) {
