@@ -70,8 +70,8 @@ test("the app's own QR code, scanned through the camera, joins the room", async 
     const page = await context.newPage();
     await openSignedIn(page, user, '/dev/pk');
     await page.getByTestId('pk-dev-scan').click();
-    await expect(page.getByTestId('kline-pk-scanner-page')).toBeVisible();
-    await expect(page.getByTestId('scanner-window')).toBeVisible();
+    // The scanner may read the code before a busy machine's check sees it open: the test waits
+    // for the room that only the scanned code leads to.
     await expect(page.getByTestId('kline-pk-room-page')).toBeVisible();
     await expect(page.getByTestId('kline-pk-scanner-page')).toHaveCount(0);
     const current = await apiAs<{ id: number }>(request, user, 'GET', '/api/pk/rooms/current');
