@@ -10,4 +10,5 @@ export {
   saveSession,
   saveTokenOnly,
 } from './SessionStore';
+export { type SessionView, sessionSnapshot } from './sessionSnapshot';
 export { TokenLifecycleEvent } from './TokenLifecycleEvent';

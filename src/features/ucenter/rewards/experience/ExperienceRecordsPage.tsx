@@ -1,6 +1,12 @@
-import { useScreenState } from '../../../../core/navigation';
 import { ApiClient } from '../../../../core/net';
-import { useListenable } from '../../../../core/state';
+import {
+  loadMoreInputs,
+  type PagedObserver,
+  type PagedValue,
+  type ResourceStatus,
+  resources,
+  usePagedResource,
+} from '../../../../core/resources';
 import {
   AppPage,
   BackButtonIfCanPop,
@@ -12,7 +18,11 @@ import {
 import { experienceRepository } from '../../api/experienceApi';
 import type { ExperienceRecord } from '../../model/experience';
 import styles from './Experience.module.css';
-import { ExperienceRecordsState } from './ExperienceRecordsState';
+import {
+  experienceRecordKey,
+  experienceRecords,
+  experienceRecordsError,
+} from './experienceRecords';
 import { experienceAmountText, experienceDateText } from './experienceRecordTexts';
 
 function ExperienceRecordRow({ record, index }: { record: ExperienceRecord; index: number }) {
@@ -59,30 +69,34 @@ function ExperienceRecordsFooter({ error, onRetry }: { error: string; onRetry?: 
   );
 }
 
-function RecordsBody({ state }: { state: ExperienceRecordsState }) {
-  const { items, error, hasMore, load } = useListenable(
-    state,
-    (s) => ({ items: s.items, error: s.error, hasMore: s.hasMore, load: s.load }),
-    (a, b) =>
-      a.items === b.items && a.error === b.error && a.hasMore === b.hasMore && a.load === b.load,
-  );
-  const retry = load === 'idle' ? () => void state.retry() : undefined;
-  if (items !== null && items.length > 0) {
+type RecordsStatus = ResourceStatus<PagedValue<ExperienceRecord>>;
+
+function RecordsBody({
+  status,
+  list,
+}: {
+  status: RecordsStatus;
+  list: PagedObserver<ExperienceRecord>;
+}) {
+  const error = experienceRecordsError(status);
+  const busy =
+    status.kind === 'loading' ||
+    (status.kind === 'shown' && (status.refreshing || status.value.paging === 'loading'));
+  const retry = busy ? undefined : () => void list.retry();
+  const items = status.kind === 'shown' ? status.value.items : null;
+  if (items !== null && items.length > 0 && status.kind === 'shown') {
+    const { paging } = status.value;
     return (
       <div className={styles.list}>
         {items.map((record, index) => (
-          <ExperienceRecordRow
-            key={`${record.sourceId}:${record.createdAt}`}
-            record={record}
-            index={index}
-          />
+          <ExperienceRecordRow key={experienceRecordKey(record)} record={record} index={index} />
         ))}
         {error !== null ? (
           <ExperienceRecordsFooter error={error} onRetry={retry} />
-        ) : hasMore ? (
-          <div className={styles.slot}>{load === 'more' && <SmallSpinner />}</div>
-        ) : (
+        ) : paging === 'end' ? (
           <div className={styles.footer}>已显示全部记录</div>
+        ) : (
+          <div className={styles.slot}>{paging === 'loading' && <SmallSpinner />}</div>
         )}
       </div>
     );
@@ -91,12 +105,7 @@ function RecordsBody({ state }: { state: ExperienceRecordsState }) {
     return (
       <div className={styles.centre} data-testid="experience-records-state">
         <span>{items !== null ? '暂无经验记录' : '经验明细加载失败'}</span>
-        {error !== null && (
-          <ExperienceRecordsFooter
-            error={error}
-            onRetry={load === 'first' ? undefined : () => void state.loadExperienceRecords(false)}
-          />
-        )}
+        {error !== null && <ExperienceRecordsFooter error={error} onRetry={retry} />}
       </div>
     );
   }
@@ -109,33 +118,19 @@ function RecordsBody({ state }: { state: ExperienceRecordsState }) {
 
 /** The user's experience changes with pull-to-refresh and the next pages loaded on scroll. */
 export function ExperienceRecordsPage() {
-  const state = useScreenState(
-    () => new ExperienceRecordsState(experienceRepository(ApiClient.instance)),
-  );
-  const inputs = useListenable(
-    state,
-    (s) => ({ hasMore: s.hasMore, busy: s.busy, failed: s.error !== null, page: s.page }),
-    (a, b) =>
-      a.hasMore === b.hasMore && a.busy === b.busy && a.failed === b.failed && a.page === b.page,
+  const [status, list] = usePagedResource(
+    resources,
+    experienceRecords(experienceRepository(ApiClient.instance)),
   );
   return (
     <AppPage testId="experience-records-scaffold">
       <div className={styles.page}>
         <PageAppBar title="经验明细" leading={<BackButtonIfCanPop />} />
-        <PullToRefresh
-          testId="experience-records-refresh"
-          onRefresh={() => state.loadExperienceRecords(false)}
-        >
+        <PullToRefresh testId="experience-records-refresh" onRefresh={() => list.refresh()}>
           {(scrollRef) => (
-            <LoadMoreListener
-              hasMore={inputs.hasMore}
-              loading={inputs.busy}
-              failed={inputs.failed}
-              triggerKey={inputs.page}
-              onLoadMore={() => state.loadExperienceRecords(true)}
-            >
+            <LoadMoreListener {...loadMoreInputs(status)} onLoadMore={() => list.loadMore()}>
               <div ref={scrollRef} className={styles.scroll} data-testid="experience-records-list">
-                <RecordsBody state={state} />
+                <RecordsBody status={status} list={list} />
               </div>
             </LoadMoreListener>
           )}

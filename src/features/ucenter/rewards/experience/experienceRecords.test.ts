@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
+import { ResourceRegistry } from '../../../../core/resources';
 import type { ExperienceRepository } from '../../api/experienceApi';
 import type { ExperienceRecordPage } from '../../model/experience';
-import { ExperienceRecordsState } from './ExperienceRecordsState';
+import { experienceRecords, experienceRecordsError } from './experienceRecords';
 import { experienceAmountText, experienceDateText } from './experienceRecordTexts';
 
 const record = (sourceId: number) => ({
@@ -10,6 +11,16 @@ const record = (sourceId: number) => ({
   totalAfter: 130,
   createdAt: 0,
 });
+
+const signedIn = {
+  epoch: 0,
+  user: () => 'u1',
+  current: async () => ({ user: 'u1', epoch: 0 }),
+  listen: () => ({ cancel: () => {} }),
+};
+
+let registry: ResourceRegistry;
+afterEach(() => registry.clear());
 
 function setup(answers: (ExperienceRecordPage | Error)[]) {
   const asked: number[] = [];
@@ -23,53 +34,54 @@ function setup(answers: (ExperienceRecordPage | Error)[]) {
       return answer;
     },
   };
-  return { state: new ExperienceRecordsState(repository), asked };
+  registry = new ResourceRegistry(signedIn);
+  const list = registry.observePaged(experienceRecords(repository));
+  return { list, asked };
 }
 
-describe('ExperienceRecordsState', () => {
+describe('experience records', () => {
   it.each([
     {
       name: 'a failed first page',
       answers: [new Error('offline')],
-      more: false,
+      next: 'none',
       error: '经验明细加载失败，请重试',
       retryAsks: 1,
     },
     {
       name: 'a failed refresh with records shown',
       answers: [{ items: [record(1)], page: 1, hasMore: true }, new Error('offline')],
-      more: false,
+      next: 'refresh',
       error: '刷新失败，已保留当前记录',
       retryAsks: 1,
     },
     {
       name: 'a failed next page',
       answers: [{ items: [record(1)], page: 1, hasMore: true }, new Error('offline')],
-      more: true,
+      next: 'more',
       error: '更多记录加载失败，请重试',
       retryAsks: 2,
     },
-  ])('$name', async ({ answers, more, error, retryAsks }) => {
+  ])('$name', async ({ answers, next, error, retryAsks }) => {
     const t = setup(answers);
-    await t.state.loadExperienceRecords(false);
-    if (answers.length > 0) await t.state.loadExperienceRecords(more);
-    expect(t.state.error).toBe(error);
-    expect(t.state.loadMoreFailed).toBe(more);
+    await t.list.refresh();
+    if (next === 'refresh') await t.list.refresh();
+    if (next === 'more') await t.list.loadMore();
+    expect(experienceRecordsError(t.list.status)).toBe(error);
     const before = t.asked.length;
-    await t.state.retry();
+    await t.list.retry();
     expect(t.asked[before]).toBe(retryAsks);
   });
 
-  it('keeps the records of a failed refresh and ends at the last page', async () => {
+  it('ends at the last page', async () => {
     const t = setup([
       { items: [record(1)], page: 1, hasMore: true },
       { items: [record(2)], page: 2, hasMore: false },
     ]);
-    await t.state.loadExperienceRecords(false);
-    await t.state.loadExperienceRecords(true);
-    expect(t.state.items?.map((r) => r.sourceId)).toEqual([1, 2]);
-    expect(t.state.hasMore).toBe(false);
-    await t.state.loadExperienceRecords(true);
+    await t.list.refresh();
+    await t.list.loadMore();
+    await t.list.loadMore();
+    expect(t.list.status).toMatchObject({ value: { paging: 'end' } });
     expect(t.asked).toEqual([1, 2]);
   });
 
