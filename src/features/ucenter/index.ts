@@ -3,10 +3,4 @@
 
 export { defaultBlockedUsersApi } from './api/blockedUsersApi';
 export { MessageCenter } from './data/MessageCenter';
-export { fetchUcenterOverview } from './data/overviewSource';
-export {
-  placeholderUcenterOverview,
-  UcenterOverviewModel,
-  ucenterOverviewOf,
-} from './model/overview';
 export { showUserReportSheet } from './reports/openUserReportSheet';
