@@ -2,7 +2,7 @@ import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelled } from '../../../core/net';
 import type { EventSource } from '../../../core/state';
-import type { UcenterOverviewModel } from '../../ucenter';
+import type { UcenterOverviewModel } from '../../player';
 import type { KlinePkHistoryFilter } from '../model/pkHistoryModels';
 import type { CachedPkHistoryController } from './CachedPkHistoryController';
 import type { PkHistoryController } from './PkHistoryController';
