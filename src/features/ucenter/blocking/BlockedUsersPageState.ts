@@ -14,7 +14,7 @@ export const BLOCKED_LOAD_FAILED = '加载失败，请重试';
  * The blocked users: server order, no id twice (a repeat keeps its first row), the next page
  * after the one the last reply named.
  */
-export const blockedUsersList = (api: Pick<BlockedUsersApi, 'fetchBlockedUsers'>) =>
+const blockedUsersList = (api: Pick<BlockedUsersApi, 'fetchBlockedUsers'>) =>
   definePagedResource<BlockedUser, number>({
     key: 'ucenter.blockedUsers',
     first: 1,
