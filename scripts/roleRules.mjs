@@ -77,11 +77,10 @@ const isTest = (path) =>
   /\.test\.tsx?$/.test(path) || /[Ff]ixtures?\.tsx?$/.test(path) || path.startsWith('src/test/');
 const inFolder = (path, folder) => path.includes(`/${folder}/`);
 
-/** The repository-relative path of a source file (`src/…`), or none for a file outside `src`. */
-function appPath(fileName) {
-  const at = fileName.lastIndexOf('/src/');
-  if (fileName.startsWith('src/')) return fileName;
-  return at < 0 ? null : fileName.slice(at + 1);
+/** The path of a source file below the program's folder (`src/…`), or none for one outside `src`. */
+function appPath(fileName, root) {
+  const prefix = `${root.replace(/\/$/, '')}/src/`;
+  return fileName.startsWith(prefix) ? fileName.slice(prefix.length - 4) : null;
 }
 
 const isFunctionLike = (node) =>
@@ -197,7 +196,7 @@ export function roleProblems(program, exceptions = KNOWN_EXCEPTIONS) {
   const checker = program.getTypeChecker();
   const problems = [];
   for (const source of program.getSourceFiles()) {
-    const path = appPath(source.fileName);
+    const path = appPath(source.fileName, program.getCurrentDirectory());
     if (path === null || isTest(path) || source.isDeclarationFile) continue;
     const applies = (rule) => RULE_SCOPE[rule](path);
     const report = (rule, node) =>
