@@ -6,7 +6,7 @@ import {
   TIMEOUT_FAILURE,
 } from '../../ui';
 import { COIN_CATALOGUE_FAULT } from './model/catalogue';
-import { VipPaymentException } from './payment/paymentErrors';
+import { PurchaseException } from './payment/paymentErrors';
 
 const LOAD_FAILURE = '加载失败，请重试';
 
@@ -30,7 +30,7 @@ export const STORE_ERROR_TEXTS = registerErrorTexts('store', {
     rejected: SERVER_TEXT,
     timeout: TIMEOUT_FAILURE,
     network: NETWORK_FAILURE,
-    carriesText: (error: unknown) => error instanceof VipPaymentException,
+    carriesText: (error: unknown) => error instanceof PurchaseException,
     fallback: GENERIC_FAILURE,
   },
 });

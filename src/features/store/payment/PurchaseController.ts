@@ -9,26 +9,21 @@ import {
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import type { CheckoutBody } from '../api/storeApi';
 import {
-  type CommerceOrder,
   isOrderAwaitingPayment,
   isOrderClosed,
   isOrderExpired,
   isOrderFulfilled,
-  resultForOrder,
-  VipPaymentChannel,
-  VipPaymentResult,
-  VipSdkResult,
-} from './commerceOrder';
+  type PaymentChannel,
+  type PurchaseOrder,
+} from '../model/purchaseOrder';
 import { CommerceOrdersRepository, type PaymentOrderGateway } from './orderGateway';
 import { completeInFlightWechatPay, PaymentSdkLauncher } from './PaymentSdkLauncher';
-import {
-  PaymentAppMissingException,
-  USER_CHANGED_TEXT,
-  VipPaymentException,
-} from './paymentErrors';
+import { PaymentAppMissingException, PurchaseException, USER_CHANGED_TEXT } from './paymentErrors';
+import type { PaymentPort, PurchaseRequest } from './paymentPort';
+import { type PaymentAppResult, type PurchaseResult, resultForOrder } from './purchaseResult';
 
 /** The controller that holds the app's one payment slot, or none. */
-let activePayment: VipPaymentController | null = null;
+let activePayment: PurchaseController | null = null;
 
 /** For tests: whether any controller holds the app-wide slot. */
 export const isPaymentActive = (): boolean => activePayment !== null;
@@ -42,8 +37,8 @@ export interface PayOptions {
   readonly onPaymentAppReturned?: (orderNo: string) => void;
   /** A page that shows the outcome itself takes the running result here. */
   readonly onAwaitingResult?: (
-    order: CommerceOrder,
-    result: Promise<VipPaymentResult>,
+    order: PurchaseOrder,
+    result: Promise<PurchaseResult>,
   ) => Promise<unknown>;
   /** Pay this open order instead of checking out a new one. */
   readonly existingOrderNo?: string;
@@ -51,17 +46,17 @@ export interface PayOptions {
 
 /** What the controller asks of the platform beyond the launcher. */
 export interface PaymentControllerPlatform {
-  isInstalled(channel: VipPaymentChannel): Promise<boolean>;
+  isInstalled(channel: PaymentChannel): Promise<boolean>;
   authState(): { listen(listener: (event: TokenLifecycleEvent) => void): StreamSubscription };
 }
 
 const defaultPlatform: PaymentControllerPlatform = {
   isInstalled: (channel) =>
-    channel === VipPaymentChannel.alipay ? alipayBridge().isInstalled() : isWechatInstalled(),
+    channel === 'alipay' ? alipayBridge().isInstalled() : isWechatInstalled(),
   authState: () => authStateStream,
 };
 
-const userChanged = () => new VipPaymentException(USER_CHANGED_TEXT);
+const userChanged = () => new PurchaseException(USER_CHANGED_TEXT);
 
 /** One payment's own marks: its attempt value and whether an auth event aborted it. */
 interface Attempt {
@@ -75,7 +70,8 @@ interface Attempt {
  * belongs to the user who started it; a retried checkout reuses its `client_request_id`; only the
  * server says an order is paid. Nothing of a payment is stored on the device.
  */
-export class VipPaymentController {
+export class PurchaseController implements PaymentPort {
+  readonly sells: PaymentPort['sells'] = 'paymentApps';
   readonly gateway: PaymentOrderGateway;
   readonly sdkLauncher: PaymentSdkLauncher;
   readonly readUserId: () => Promise<string | null>;
@@ -93,7 +89,7 @@ export class VipPaymentController {
    * that its payment, once granted, is told as a payment of this app is.
    */
   private listedOrder: { readonly orderNo: string; readonly owner: string } | null = null;
-  private readonly recovery = new SingleFlight<VipPaymentResult | null>();
+  private readonly recovery = new SingleFlight<PurchaseResult | null>();
 
   constructor(
     options: {
@@ -112,6 +108,23 @@ export class VipPaymentController {
     this.pollInterval = options.pollIntervalMs ?? 2000;
     this.platform = options.platform ?? defaultPlatform;
   }
+
+  pay(request: PurchaseRequest): Promise<PurchaseResult> {
+    const { productId, channel, isPageActive, ...options } = request;
+    return this.payWithChannel(productId, channel, isPageActive, options);
+  }
+
+  recover(): Promise<PurchaseResult | null> {
+    return this.recoverPendingPayment();
+  }
+
+  /** The payment apps sell at the catalogue's prices: no store prices. */
+  storePrices(_ids: ReadonlySet<string>): Promise<Map<string, string>> {
+    return Promise.resolve(new Map());
+  }
+
+  /** The payment apps need no listener: each payment waits for its own answer. */
+  listen(): void {}
 
   get recovering(): boolean {
     return this.recovery.isRunning;
@@ -134,11 +147,11 @@ export class VipPaymentController {
 
   async payWithChannel(
     productId: number,
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     isPageActive: () => boolean,
     options: PayOptions = {},
-  ): Promise<VipPaymentResult> {
-    if (!this.tryBeginPayment()) throw new VipPaymentException('正在支付，请勿重复提交');
+  ): Promise<PurchaseResult> {
+    if (!this.tryBeginPayment()) throw new PurchaseException('正在支付，请勿重复提交');
     const own: Attempt = { value: this.attempt, aborted: false };
     const subscription = this.platform.authState().listen(() => {
       own.aborted = true;
@@ -158,11 +171,11 @@ export class VipPaymentController {
 
   private async runPayment(
     productId: number,
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     isPageActive: () => boolean,
     options: PayOptions,
     own: Attempt,
-  ): Promise<VipPaymentResult> {
+  ): Promise<PurchaseResult> {
     const started = Date.now();
     const elapsed = () => Date.now() - started;
     const pageGone = () => isPageActive() === false;
@@ -172,11 +185,11 @@ export class VipPaymentController {
     const isCurrent = () => !own.aborted && this.attempt === own.value && !pageGone();
     const owner = await this.readUserId();
     checkAttempt();
-    if (owner === null) throw new VipPaymentException('请先登录');
-    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    if (owner === null) throw new PurchaseException('请先登录');
+    if (pageGone()) return 'awaitingPayment';
     await this.checkInstalledPaymentApp(channel);
     checkAttempt();
-    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    if (pageGone()) return 'awaitingPayment';
     const order =
       options.existingOrderNo === undefined
         ? await this.createCheckoutOrder(productId, channel, owner, own.value)
@@ -186,18 +199,17 @@ export class VipPaymentController {
             owner,
             own.value,
           );
-    logInfo(`[VipPayment] channel=${channel.name} stage=checkout_done elapsed_ms=${elapsed()}`);
+    logInfo(`[VipPayment] channel=${channel} stage=checkout_done elapsed_ms=${elapsed()}`);
     if (isOrderAwaitingPayment(order)) {
       const expected = options.expectedPayableAmountMinor;
-      const currency = order.json.currency;
       if (
         (expected !== undefined && expected !== order.payableAmountMinor) ||
-        (currency !== undefined && currency !== null && currency !== 'CNY')
+        (order.currency !== null && order.currency !== 'CNY')
       ) {
-        throw new VipPaymentException('套餐价格已变更，请刷新后重新充值');
+        throw new PurchaseException('套餐价格已变更，请刷新后重新充值');
       }
     }
-    if (pageGone()) return VipPaymentResult.awaitingPayment;
+    if (pageGone()) return 'awaitingPayment';
     if (!isOrderAwaitingPayment(order)) {
       this.endPayment();
       return this.handOver(
@@ -208,7 +220,7 @@ export class VipPaymentController {
       );
     }
     if (own.aborted || this.attempt !== own.value || pageGone()) {
-      return VipPaymentResult.awaitingPayment;
+      return 'awaitingPayment';
     }
     const ownerCheck = async () => {
       await this.ensureSameOwner(owner);
@@ -217,11 +229,11 @@ export class VipPaymentController {
     };
     await ownerCheck();
     const payParameters = await this.gateway.requestPayParameters(order.orderNo);
-    logInfo(`[VipPayment] channel=${channel.name} stage=parameters_ready elapsed_ms=${elapsed()}`);
+    logInfo(`[VipPayment] channel=${channel} stage=parameters_ready elapsed_ms=${elapsed()}`);
     await this.ensureSameOwner(owner);
     checkAttempt();
-    if (!isCurrent()) return VipPaymentResult.awaitingPayment;
-    let sdkResult: VipSdkResult;
+    if (!isCurrent()) return 'awaitingPayment';
+    let sdkResult: PaymentAppResult;
     try {
       sdkResult = await this.sdkLauncher.launchPaymentSdk(
         channel,
@@ -230,8 +242,8 @@ export class VipPaymentController {
         isCurrent,
       );
     } catch (error) {
-      if (error instanceof VipPaymentException && !error.resultUncertain) throw error;
-      sdkResult = VipSdkResult.unknown;
+      if (error instanceof PurchaseException && !error.resultUncertain) throw error;
+      sdkResult = 'unknown';
     }
     await ownerCheck();
     this.endPayment();
@@ -242,13 +254,13 @@ export class VipPaymentController {
 
   /** A page that shows the outcome itself gets the result; the caller then sees only errors-as-awaiting. */
   private async handOver(
-    order: CommerceOrder,
-    result: Promise<VipPaymentResult>,
+    order: PurchaseOrder,
+    result: Promise<PurchaseResult>,
     options: PayOptions,
     isCurrent: () => boolean,
-  ): Promise<VipPaymentResult> {
+  ): Promise<PurchaseResult> {
     if (options.onAwaitingResult === undefined || !isCurrent()) return result;
-    const quiet = result.catch(() => VipPaymentResult.awaitingPayment);
+    const quiet = result.catch((): PurchaseResult => 'awaitingPayment');
     await options.onAwaitingResult(order, result);
     return quiet;
   }
@@ -257,7 +269,7 @@ export class VipPaymentController {
     if ((await this.readUserId()) !== owner) throw userChanged();
   }
 
-  settleResultForOrder(order: CommerceOrder): VipPaymentResult {
+  settleResultForOrder(order: PurchaseOrder): PurchaseResult {
     if (
       (isOrderFulfilled(order) || isOrderClosed(order)) &&
       order.orderNo === this.rememberedOrderNo
@@ -269,23 +281,23 @@ export class VipPaymentController {
 
   async createCheckoutOrder(
     productId: number,
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     owner: string,
     attemptValue?: number,
-  ): Promise<CommerceOrder> {
-    const platform = channel === VipPaymentChannel.appleIap ? 'ios' : 'android';
+  ): Promise<PurchaseOrder> {
+    const platform = channel === 'apple_iap' ? 'ios' : 'android';
     const pending = this.pendingCheckoutRequest;
     const request: PendingCheckout =
       pending !== null &&
       pending.product_id === productId &&
-      pending.payment_channel === channel.wireName &&
+      pending.payment_channel === channel &&
       pending.owner === owner
         ? pending
         : {
             client_request_id: this.newClientRequestId(),
             product_id: productId,
             platform,
-            payment_channel: channel.wireName,
+            payment_channel: channel,
             owner,
           };
     this.pendingCheckoutRequest = request;
@@ -299,12 +311,12 @@ export class VipPaymentController {
       this.rememberedOrderNo = order.orderNo;
       const type = order.productType;
       if (type !== undefined && type !== null && type !== this.productType) {
-        throw new VipPaymentException('购买订单类型不匹配');
+        throw new PurchaseException('购买订单类型不匹配');
       }
       return order;
     } catch (error) {
       if (
-        error instanceof VipPaymentException &&
+        error instanceof PurchaseException &&
         error.rejected &&
         (attemptValue === undefined || attemptValue === this.attempt)
       ) {
@@ -316,42 +328,40 @@ export class VipPaymentController {
 
   async loadExistingOrderForPayment(
     orderNo: string,
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     owner: string,
     attemptValue?: number,
-  ): Promise<CommerceOrder> {
+  ): Promise<PurchaseOrder> {
     const order = await this.gateway.getOrder(orderNo);
     await this.ensureSameOwner(owner);
     if (attemptValue !== undefined && attemptValue !== this.attempt) throw userChanged();
     if (
       order.orderNo !== orderNo ||
       order.productType !== this.productType ||
-      order.json.payment_channel !== channel.wireName
+      order.paymentChannel !== channel
     ) {
-      throw new VipPaymentException('订单信息不匹配，请重新进入订单详情');
+      throw new PurchaseException('订单信息不匹配，请重新进入订单详情');
     }
     if (isOrderAwaitingPayment(order) && (isOrderClosed(order) || isOrderExpired(order))) {
-      throw new VipPaymentException('订单已关闭或过期，请重新购买');
+      throw new PurchaseException('订单已关闭或过期，请重新购买');
     }
     this.rememberedOrderNo = orderNo;
     return order;
   }
 
-  async checkInstalledPaymentApp(channel: VipPaymentChannel): Promise<void> {
-    if (channel === VipPaymentChannel.appleIap) return;
+  async checkInstalledPaymentApp(channel: PaymentChannel): Promise<void> {
+    if (channel === 'apple_iap') return;
     let installed: boolean;
     try {
       installed = await this.platform.isInstalled(channel);
     } catch (error) {
       logWarning(
-        `[VipPayment] channel=${channel.name} stage=installation_check error_type=${errorTypeName(error)}`,
+        `[VipPayment] channel=${channel} stage=installation_check error_type=${errorTypeName(error)}`,
       );
       return;
     }
     if (!installed) {
-      throw new PaymentAppMissingException(
-        channel === VipPaymentChannel.alipay ? '请安装支付宝' : '请安装微信',
-      );
+      throw new PaymentAppMissingException(channel === 'alipay' ? '请安装支付宝' : '请安装微信');
     }
   }
 
@@ -363,56 +373,56 @@ export class VipPaymentController {
   /** After the payment app returned: what the server says of the order. */
   async confirmPaymentOutcome(
     orderNo: string,
-    sdkResult: VipSdkResult,
+    sdkResult: PaymentAppResult,
     owner: string,
     own: Attempt,
-  ): Promise<VipPaymentResult> {
-    const settle = (order: CommerceOrder) =>
+  ): Promise<PurchaseResult> {
+    const settle = (order: PurchaseOrder) =>
       this.attempt === own.value ? this.settleResultForOrder(order) : resultForOrder(order);
     const ownerCheck = async () => {
       await this.ensureSameOwner(owner);
       if (own.aborted) throw userChanged();
       if (this.attempt !== own.value) throw userChanged();
     };
-    if (sdkResult === VipSdkResult.cancelled) return VipPaymentResult.cancelled;
-    if (sdkResult === VipSdkResult.dismissed) {
-      let order: CommerceOrder;
+    if (sdkResult === 'cancelled') return 'cancelled';
+    if (sdkResult === 'dismissed') {
+      let order: PurchaseOrder;
       try {
         order = await this.pollOrderStatus(orderNo, { uncertainOnFailure: true });
       } catch {
         await ownerCheck();
-        return VipPaymentResult.pending;
+        return 'pending';
       }
       await ownerCheck();
-      return isOrderAwaitingPayment(order) ? VipPaymentResult.exitedWechat : settle(order);
+      return isOrderAwaitingPayment(order) ? 'exitedWechat' : settle(order);
     }
-    const returned = sdkResult === VipSdkResult.returned;
+    const returned = sdkResult === 'returned';
     const order = await this.pollOrderStatus(orderNo, {
       attempts: returned ? 3 : 1,
-      uncertainOnFailure: returned || sdkResult === VipSdkResult.failed,
+      uncertainOnFailure: returned || sdkResult === 'failed',
     });
     await ownerCheck();
-    if (resultForOrder(order) !== VipPaymentResult.pending) return settle(order);
-    if (sdkResult === VipSdkResult.failed && isOrderAwaitingPayment(order)) {
-      let closed: CommerceOrder;
+    if (resultForOrder(order) !== 'pending') return settle(order);
+    if (sdkResult === 'failed' && isOrderAwaitingPayment(order)) {
+      let closed: PurchaseOrder;
       try {
         closed = await this.gateway.closeOrder(orderNo);
       } catch {
-        return VipPaymentResult.pending;
+        return 'pending';
       }
       await ownerCheck();
-      return closed.json.payment_status === 'closed' ? VipPaymentResult.failed : settle(closed);
+      return closed.state.kind === 'closed' ? 'failed' : settle(closed);
     }
-    return VipPaymentResult.pending;
+    return 'pending';
   }
 
   /** Up to `attempts` confirmations `pollInterval` apart, until the order is decided. */
   async pollOrderStatus(
     orderNo: string,
     options: { attempts?: number; uncertainOnFailure?: boolean } = {},
-  ): Promise<CommerceOrder> {
+  ): Promise<PurchaseOrder> {
     const attempts = options.attempts ?? 1;
-    let order: CommerceOrder | undefined;
+    let order: PurchaseOrder | undefined;
     for (let i = 0; i < attempts; i++) {
       if (i > 0) await new Promise((resolve) => setTimeout(resolve, this.pollInterval));
       try {
@@ -420,8 +430,8 @@ export class VipPaymentController {
       } catch (error) {
         order = await this.gateway.getOrder(orderNo);
         if (options.uncertainOnFailure && !isOrderFulfilled(order) && !isOrderClosed(order)) {
-          throw new VipPaymentException(
-            error instanceof VipPaymentException
+          throw new PurchaseException(
+            error instanceof PurchaseException
               ? `${error.message}；付款结果尚未确认，可刷新订单查询`
               : '付款结果暂时无法确认，可刷新订单查询',
             { resultUncertain: true },
@@ -437,7 +447,7 @@ export class VipPaymentController {
    * The order an earlier recovery found in the list, confirmed: `fulfilled` or `closed` once it
    * is decided (and then forgotten), else none, and the list answers as before.
    */
-  private async settleListedOrder(user: string): Promise<VipPaymentResult | null> {
+  private async settleListedOrder(user: string): Promise<PurchaseResult | null> {
     const listed = this.listedOrder;
     if (listed === null || listed.owner !== user) return null;
     try {
@@ -454,37 +464,33 @@ export class VipPaymentController {
    * Asks the server about an open purchase: the remembered order first, else the list of
    * recoverable orders. One at a time: a call while one runs answers none at once.
    */
-  recoverPendingPayment(): Promise<VipPaymentResult | null> {
+  recoverPendingPayment(): Promise<PurchaseResult | null> {
     if (this.recovery.isRunning) return Promise.resolve(null);
-    return this.recovery.run(() => this.recover());
+    return this.recovery.run(() => this.recoverOnce());
   }
 
-  private async recover(): Promise<VipPaymentResult | null> {
+  private async recoverOnce(): Promise<PurchaseResult | null> {
     const attempt = this.attempt;
     const looked = this.rememberedOrderNo;
     const user = await this.readUserId();
     if (user === null) return null;
-    let result: VipPaymentResult | null = null;
+    let result: PurchaseResult | null = null;
     if (looked !== null) {
       try {
         const order = await this.pollOrderStatus(looked);
         await this.ensureSameOwner(user);
-        result = isOrderAwaitingPayment(order)
-          ? VipPaymentResult.awaitingPayment
-          : resultForOrder(order);
+        result = isOrderAwaitingPayment(order) ? 'awaitingPayment' : resultForOrder(order);
         if (isOrderFulfilled(order)) completeInFlightWechatPay(looked);
       } catch {
-        result = VipPaymentResult.pending;
+        result = 'pending';
       }
     }
     const listed = looked === null ? await this.settleListedOrder(user) : null;
     try {
       const list = await this.gateway.fetchRecoveryOrders(this.productType);
       const newest = list.items[0];
-      if (looked === null && listed !== VipPaymentResult.fulfilled && newest !== undefined) {
-        result = list.items.some((o) => o.json.payment_status !== 'pending')
-          ? VipPaymentResult.pending
-          : VipPaymentResult.awaitingPayment;
+      if (looked === null && listed !== 'fulfilled' && newest !== undefined) {
+        result = list.items.some((o) => !isOrderAwaitingPayment(o)) ? 'pending' : 'awaitingPayment';
         this.listedOrder = { orderNo: newest.orderNo, owner: user };
       }
     } catch (error) {
@@ -493,10 +499,7 @@ export class VipPaymentController {
     if (looked === null) result ??= listed;
     await this.ensureSameOwner(user);
     if (this.attempt !== attempt || this.paying) return null;
-    if (
-      (result === VipPaymentResult.fulfilled || result === VipPaymentResult.closed) &&
-      this.rememberedOrderNo === looked
-    ) {
+    if ((result === 'fulfilled' || result === 'closed') && this.rememberedOrderNo === looked) {
       this.rememberedOrderNo = null;
     }
     return result;
