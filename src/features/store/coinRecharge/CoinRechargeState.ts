@@ -7,12 +7,9 @@ import type { CoinStore } from '../model/catalogue';
 import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import type { CoinPurchaseHost } from '../payment/CoinPurchaseHost';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import {
-  PaymentAppMissingException,
-  PurchaseException,
-  USER_CHANGED_TEXT,
-} from '../payment/paymentErrors';
+import { PaymentAppMissingException, USER_CHANGED_TEXT } from '../payment/paymentErrors';
 import type { PurchaseResult } from '../payment/purchaseResult';
+import { purchaseErrorText } from '../storeErrorTexts';
 import {
   APP_STORE_PRICES_MISSING,
   type CoinRechargeView,
@@ -305,11 +302,12 @@ export class CoinRechargeState extends ScreenState {
       if (isAttemptCurrent()) await this.reloadCoinStore();
     } catch (error) {
       if (!isAttemptCurrent()) return;
+      const text = purchaseErrorText(error, PAYMENT_UNCONFIRMED_NOTICE);
+      // A missing payment app is told as a toast, every other failure as the page's notice.
       if (error instanceof PaymentAppMissingException) {
-        this.hosts.ui.showErrorToast(error.message);
+        this.hosts.ui.showErrorToast(text);
       } else {
-        this.payment.notice =
-          error instanceof PurchaseException ? error.message : PAYMENT_UNCONFIRMED_NOTICE;
+        this.payment.notice = text;
         this.changed();
       }
     } finally {

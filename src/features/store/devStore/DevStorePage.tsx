@@ -24,6 +24,7 @@ const PLAN = { name: '季度会员', durationLabel: '3个月', durationUnit: '�
 const SAMPLE_ORDER = purchaseOrderFromJson({
   order_no: 'YC20240401A1',
   product_type: 'coins',
+  payment_channel: 'wechat',
   payment_status: 'paid',
   fulfillment_status: 'fulfilled',
   paid_amount_minor: 3000,

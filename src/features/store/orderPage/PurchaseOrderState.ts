@@ -14,6 +14,7 @@ import type { PaymentOrderGateway } from '../payment/orderGateway';
 import { PurchaseException } from '../payment/paymentErrors';
 import type { PaymentPort } from '../payment/paymentPort';
 import type { PurchaseResult } from '../payment/purchaseResult';
+import { purchaseErrorText } from '../storeErrorTexts';
 import {
   type PurchaseAction,
   type PurchaseBarAction,
@@ -75,9 +76,6 @@ const NOT_OWN = '订单不存在或不属于当前账号';
 
 /** How a read ended: the order shown, its failure shown, or dropped (stale, or not started). */
 type ReadOutcome = 'read' | 'failed' | 'skipped';
-
-const messageOr = (error: unknown, fallback: string): string =>
-  error instanceof PurchaseException ? error.message : fallback;
 
 const CHANNELS: Readonly<Record<string, PaymentChannel>> = {
   apple_iap: 'apple_iap',
@@ -216,7 +214,7 @@ export class PurchaseOrderState extends ScreenState {
       return 'read';
     } catch (error) {
       if (!this.isCurrent(ticket)) return 'skipped';
-      this.view.errorText = messageOr(error, LOAD_FAILED);
+      this.view.errorText = purchaseErrorText(error, LOAD_FAILED);
       return 'failed';
     } finally {
       if (this.isCurrent(ticket)) {
@@ -239,7 +237,7 @@ export class PurchaseOrderState extends ScreenState {
     } catch (error) {
       if (!holds()) return;
       this.view.result = 'pending';
-      this.view.errorText = messageOr(error, RESULT_FAILED);
+      this.view.errorText = purchaseErrorText(error, RESULT_FAILED);
     } finally {
       if (this.alive) {
         this.activity.awaitingResult = false;
@@ -281,7 +279,7 @@ export class PurchaseOrderState extends ScreenState {
       if (holds()) this.view.result = result;
     } catch (error) {
       failed = true;
-      if (holds()) this.view.errorText = messageOr(error, PAY_FAILED);
+      if (holds()) this.view.errorText = purchaseErrorText(error, PAY_FAILED);
     } finally {
       if (holds()) {
         activity.paying = false;

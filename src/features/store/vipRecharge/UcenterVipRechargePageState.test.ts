@@ -13,10 +13,9 @@ import type { PurchaseResult } from '../payment/purchaseResult';
 import {
   APP_STORE_PLAN_MISSING,
   UcenterVipRechargePageState,
-  VIP_LOAD_FAILURE,
   VIP_PAYMENT_UNAVAILABLE,
 } from './UcenterVipRechargePageState';
-import { vipOpenButtonLabel } from './vipRechargeTexts';
+import { VIP_LOAD_FAILURE, vipOpenButtonLabel } from './vipRechargeTexts';
 
 const plan = (id: number, name: string, days: number, price: string): VipPlan => ({
   id,

@@ -2,26 +2,21 @@ import { logInfo } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { Listenable, StreamSubscription } from '../../../core/state';
-import { errorText, registerErrorTexts, SERVER_TEXT } from '../../../ui';
+import { errorText } from '../../../ui';
 import { type VipOverview, type VipPlan, vipPlanPriceMinor } from '../model/catalogue';
 import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import { PaymentAppMissingException, PurchaseException } from '../payment/paymentErrors';
+import { PaymentAppMissingException } from '../payment/paymentErrors';
 import type { PaymentPort } from '../payment/paymentPort';
 import type { PurchaseResult } from '../payment/purchaseResult';
 import type { VipPurchaseEntry } from '../payment/trackVipPurchaseClick';
+import { purchaseErrorText, STORE_ERROR_TEXTS } from '../storeErrorTexts';
 import { vipPaymentResultText } from './vipRechargeTexts';
 
-export const VIP_LOAD_FAILURE = '充值信息加载失败，请稍后重试';
 export const VIP_PAYMENT_UNAVAILABLE = '支付暂时不可用，请稍后查询订单';
 export const APP_STORE_PLAN_MISSING = '该套餐暂不可购买，请刷新 App Store 套餐';
 /** How long the page's messages stay. */
 const VIP_MESSAGE_MS = 4000;
-
-/** How the page words a failed overview read: the server's refusal, else its own text. */
-const VIP_RECHARGE_ERRORS = registerErrorTexts('vipRecharge', {
-  overview: { refused: SERVER_TEXT, rejected: SERVER_TEXT, fallback: VIP_LOAD_FAILURE },
-});
 
 export interface VipRechargeHosts {
   readonly repository: { fetchVipOverview(signal?: AbortSignal): Promise<VipOverview> };
@@ -177,7 +172,7 @@ export class UcenterVipRechargePageState extends ScreenState {
       if (this.isIos) void this.loadAppStorePrices(overview);
     } catch (error) {
       if (!this.alive || token.signal.aborted) return;
-      const text = errorText(error, VIP_RECHARGE_ERRORS.overview) ?? VIP_LOAD_FAILURE;
+      const text = errorText(error, STORE_ERROR_TEXTS.vipOverview);
       if (silent && this.data.overview !== null) {
         this.showVipPageMessage(text);
         if (this.phase.kind === 'loading') {
@@ -206,7 +201,8 @@ export class UcenterVipRechargePageState extends ScreenState {
       this.changed();
     } catch (error) {
       if (!this.alive || this.data.overview !== overview) return;
-      if (error instanceof PurchaseException) this.showVipPageMessage(error.message);
+      const text = errorText(error, STORE_ERROR_TEXTS.purchase, null);
+      if (text !== null) this.showVipPageMessage(text);
     }
   }
 
@@ -320,9 +316,10 @@ export class UcenterVipRechargePageState extends ScreenState {
       if (text !== null) this.showVipPageMessage(text);
     } catch (error) {
       if (!current()) return;
-      if (error instanceof PaymentAppMissingException) this.hosts.ui.showErrorToast(error.message);
-      else if (error instanceof PurchaseException) this.showVipPageMessage(error.message);
-      else this.showVipPageMessage(VIP_PAYMENT_UNAVAILABLE);
+      const text = purchaseErrorText(error, VIP_PAYMENT_UNAVAILABLE);
+      // A missing payment app is told as the page's toast, every other failure as its message.
+      if (error instanceof PaymentAppMissingException) this.hosts.ui.showErrorToast(text);
+      else this.showVipPageMessage(text);
     } finally {
       if (current() && this.payment.paying) this.clearPaying();
     }

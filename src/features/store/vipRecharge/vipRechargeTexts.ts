@@ -1,6 +1,9 @@
 import type { VipOverview, VipPlan } from '../model/catalogue';
 import type { PurchaseResult } from '../payment/purchaseResult';
 
+/** The VIP page's text for an overview that could not be read. */
+export const VIP_LOAD_FAILURE = '充值信息加载失败，请稍后重试';
+
 /** The plan's price as the page shows it: "¥" and its price text. */
 export const formatVipPlanPrice = (plan: Pick<VipPlan, 'priceText'>): string =>
   `¥${plan.priceText}`;

@@ -9,6 +9,7 @@ import { PurchaseException } from '../payment/paymentErrors';
 import type { PaymentPort } from '../payment/paymentPort';
 import type { PurchaseResult } from '../payment/purchaseResult';
 import { analyticsChannelName, trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
+import { purchaseErrorText } from '../storeErrorTexts';
 import { canViewOthersOperations } from './vipPermission';
 import {
   VIP_SHEET_TEXTS,
@@ -210,8 +211,7 @@ export class VipPurchaseSheetState extends ScreenState {
       if (error !== null) this.deps.ui.showError(error, LOAD_NOTICE_MS);
     } catch (error) {
       if (!current()) return;
-      const text =
-        error instanceof PurchaseException ? error.message : VIP_SHEET_TEXTS.appStoreFailed;
+      const text = purchaseErrorText(error, VIP_SHEET_TEXTS.appStoreFailed);
       this.appStore = { ...this.appStore, error: text };
       this.deps.ui.showError(text, LOAD_NOTICE_MS);
     } finally {
@@ -286,9 +286,9 @@ export class VipPurchaseSheetState extends ScreenState {
       }
     } catch (error) {
       if (ours() && this.result !== 'fulfilled') {
-        const known = error instanceof PurchaseException;
-        this.notice = known ? error.message : VIP_SHEET_TEXTS.paymentUnconfirmed;
-        if (!known || error.resultUncertain) this.stage = 'pending';
+        this.notice = purchaseErrorText(error, VIP_SHEET_TEXTS.paymentUnconfirmed);
+        // A failure that is no payment step's own leaves the outcome open, as an uncertain one.
+        if (!(error instanceof PurchaseException) || error.resultUncertain) this.stage = 'pending';
         this.changed();
         this.deps.ui.showError(this.notice, NOTICE_MS);
       }
@@ -328,8 +328,7 @@ export class VipPurchaseSheetState extends ScreenState {
       if (result !== null && settles()) this.applyPaymentResult(result);
     } catch (error) {
       if (settles()) {
-        this.notice =
-          error instanceof PurchaseException ? error.message : VIP_SHEET_TEXTS.refreshFailed;
+        this.notice = purchaseErrorText(error, VIP_SHEET_TEXTS.refreshFailed);
         this.changed();
         this.deps.ui.showError(this.notice, NOTICE_MS);
       }
