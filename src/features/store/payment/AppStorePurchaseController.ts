@@ -124,15 +124,18 @@ export class AppStorePurchaseController extends PurchaseController {
     if (channel !== 'apple_iap') {
       throw new PurchaseException('iOS 请使用 App Store 内购');
     }
-    if (!this.tryBeginPayment()) throw new PurchaseException('正在支付，请勿重复提交');
+    if (!this.tryBeginPayment(channel)) throw new PurchaseException('正在支付，请勿重复提交');
+    const attempt = this.attempt;
     try {
-      return await this.runAppStorePayment(productId, isPageActive, options);
+      return await this.settleRun(
+        attempt,
+        this.runAppStorePayment(productId, isPageActive, options, attempt),
+      );
     } finally {
       this.attemptCompleter = null;
       this.attemptToken = null;
       this.attemptUserId = null;
       this.attemptProductId = null;
-      this.endPayment();
     }
   }
 
@@ -140,15 +143,24 @@ export class AppStorePurchaseController extends PurchaseController {
     productId: number,
     isPageActive: () => boolean,
     options: AppStorePayOptions,
+    attempt: number,
   ): Promise<PurchaseResult> {
     this.startAppStorePurchaseListener();
     const user = await this.readUserId();
+    this.step(attempt, { type: 'accountRead' });
+    // The App Store needs no payment app of its own.
+    this.step(attempt, { type: 'paymentAppFound' });
     if (user === null) throw new PurchaseException('请先登录');
     if (isPageActive() === false) return 'awaitingPayment';
     const order =
       options.existingOrderNo === undefined
-        ? await this.createCheckoutOrder(productId, 'apple_iap', user)
-        : await this.loadExistingOrderForPayment(options.existingOrderNo, 'apple_iap', user);
+        ? await this.createCheckoutOrder(productId, 'apple_iap', user, attempt)
+        : await this.loadExistingOrderForPayment(
+            options.existingOrderNo,
+            'apple_iap',
+            user,
+            attempt,
+          );
     if (!isOrderAwaitingPayment(order)) return this.settleResultForOrder(order);
     if (isPageActive() === false) return 'awaitingPayment';
     const expectedAppleId = options.expectedAppleProductId;
@@ -191,6 +203,7 @@ export class AppStorePurchaseController extends PurchaseController {
       throw new PurchaseException('App Store 价格已变更，请刷新后重新购买');
     }
     if (isPageActive() === false) return 'awaitingPayment';
+    this.step(attempt, { type: 'paymentAppOpened' });
     const completer = new AttemptCompleter();
     this.attemptUserId = user;
     this.attemptToken = token.toLowerCase();

@@ -107,6 +107,65 @@ describe('one payment at a time', () => {
   });
 });
 
+describe('the phases of a payment', () => {
+  it('checks out, waits for the payment app, confirms with its tries and settles; the slot goes at the return', async () => {
+    const r = rig();
+    const seen: string[] = [];
+    const note = () => {
+      const { phase } = r.controller;
+      seen.push(`${phase.kind}${phase.kind === 'checkingOut' ? `:${phase.step}` : ''}`);
+      seen.push(`slot=${isPaymentActive()}`);
+    };
+    const { payParameters } = r.gateway;
+    r.gateway.payParameters = () => {
+      note();
+      return payParameters();
+    };
+    r.gateway.confirms = [
+      async () => {
+        note();
+        return paid();
+      },
+    ];
+    expect(await settle(r.pay())).toBe('fulfilled');
+    expect(seen).toEqual(['checkingOut:payParameters', 'slot=true', 'confirming', 'slot=false']);
+    expect(r.controller.phase).toEqual({ kind: 'settled', result: 'fulfilled' });
+  });
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, object]>([
+    [
+      'a confirmation that fails while the order reads unpaid is uncertain',
+      (r) => {
+        r.gateway.confirms = [() => Promise.reject(new PurchaseException('服务繁忙'))];
+      },
+      { kind: 'uncertain' },
+    ],
+    [
+      'a failed step abandons it',
+      (r) => {
+        r.gateway.payParameters = () => Promise.reject(new PurchaseException('支付参数错误'));
+      },
+      { kind: 'abandoned', why: 'failed' },
+    ],
+    [
+      'an account change during it abandons it',
+      (r) => {
+        r.gateway.payParameters = async () => {
+          r.auth.emit(TokenLifecycleEvent.saved);
+          return { parameters: {} };
+        };
+      },
+      { kind: 'abandoned', why: 'userChanged' },
+    ],
+  ])('%s', async (_name, script, phase) => {
+    const r = rig();
+    script(r);
+    expect(await settle(r.pay())).toBeInstanceOf(PurchaseException);
+    expect(r.controller.phase).toEqual(phase);
+    expect(isPaymentActive()).toBe(false);
+  });
+});
+
 describe('checkout idempotency', () => {
   const timeout = () => Promise.reject(new PurchaseException('网络异常，请稍后查询支付结果'));
   const refused = () => Promise.reject(new PurchaseException('订单处理中', { rejected: true }));

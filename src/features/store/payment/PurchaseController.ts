@@ -19,6 +19,13 @@ import {
 import { CommerceOrdersRepository, type PaymentOrderGateway } from './orderGateway';
 import { completeInFlightWechatPay, PaymentSdkLauncher } from './PaymentSdkLauncher';
 import { PaymentAppMissingException, PurchaseException, USER_CHANGED_TEXT } from './paymentErrors';
+import {
+  holdsPaymentSlot,
+  nextPaymentPhase,
+  PAYMENT_IDLE,
+  type PaymentEvent,
+  type PaymentPhase,
+} from './paymentPhases';
 import type { PaymentPort, PurchaseRequest } from './paymentPort';
 import { type PaymentAppResult, type PurchaseResult, resultForOrder } from './purchaseResult';
 
@@ -58,11 +65,9 @@ const defaultPlatform: PaymentControllerPlatform = {
 
 const userChanged = () => new PurchaseException(USER_CHANGED_TEXT);
 
-/** One payment's own marks: its attempt value and whether an auth event aborted it. */
-interface Attempt {
-  readonly value: number;
-  aborted: boolean;
-}
+/** How often the server is asked after the payment app: three times after it said paid. */
+const confirmationTries = (sdkResult: PaymentAppResult): number =>
+  sdkResult === 'returned' ? 3 : sdkResult === 'cancelled' ? 0 : 1;
 
 /**
  * Runs one purchase of one product with WeChat Pay or Alipay, from checkout to a result, and
@@ -79,7 +84,9 @@ export class PurchaseController implements PaymentPort {
   readonly pollInterval: number;
   protected readonly platform: PaymentControllerPlatform;
 
-  paying = false;
+  /** Where this controller's latest payment is (`paymentPhases.ts`). */
+  phase: PaymentPhase = PAYMENT_IDLE;
+  /** Counts the payments and the account changes during one: a payment's own value goes stale. */
   attempt = 0;
   rememberedOrderNo: string | null = null;
   pendingCheckoutRequest: PendingCheckout | null = null;
@@ -130,19 +137,57 @@ export class PurchaseController implements PaymentPort {
     return this.recovery.isRunning;
   }
 
+  /** Whether this controller's payment holds the app-wide slot. */
+  get paying(): boolean {
+    return holdsPaymentSlot(this.phase);
+  }
+
   /** Claims the app-wide slot; no await between the test and the set. */
-  tryBeginPayment(): boolean {
+  tryBeginPayment(channel: PaymentChannel): boolean {
     if (this.paying || activePayment !== null) return false;
     activePayment = this;
-    this.paying = true;
     this.attempt += 1;
     this.listedOrder = null;
+    this.phase = nextPaymentPhase(this.phase, { type: 'started', channel });
     return true;
   }
 
-  endPayment(): void {
-    this.paying = false;
-    if (activePayment === this) activePayment = null;
+  /**
+   * Moves the payment of `attempt` on, the one place a payment learns it was overtaken (an
+   * account change during it, or a newer payment): then nothing moves and the answer is false.
+   * A phase that lets the slot go frees it.
+   */
+  protected dispatch(attempt: number, event: PaymentEvent): boolean {
+    if (attempt !== this.attempt) return false;
+    this.phase = nextPaymentPhase(this.phase, event);
+    if (!holdsPaymentSlot(this.phase) && activePayment === this) activePayment = null;
+    return true;
+  }
+
+  /** A step of a running payment: an overtaken one goes no further. */
+  protected step(attempt: number, event: PaymentEvent): void {
+    if (!this.dispatch(attempt, event)) throw userChanged();
+  }
+
+  /** Whether `attempt` is still this controller's latest, not overtaken payment. */
+  protected isCurrentAttempt(attempt: number): boolean {
+    return attempt === this.attempt;
+  }
+
+  /** A payment's end, however it came: its result, or its failure (an uncertain one apart). */
+  protected async settleRun(
+    attempt: number,
+    run: Promise<PurchaseResult>,
+  ): Promise<PurchaseResult> {
+    try {
+      const result = await run;
+      this.dispatch(attempt, { type: 'settled', result });
+      return result;
+    } catch (error) {
+      const uncertain = error instanceof PurchaseException && error.resultUncertain;
+      this.dispatch(attempt, { type: uncertain ? 'unconfirmed' : 'failed' });
+      throw error;
+    }
   }
 
   async payWithChannel(
@@ -151,21 +196,23 @@ export class PurchaseController implements PaymentPort {
     isPageActive: () => boolean,
     options: PayOptions = {},
   ): Promise<PurchaseResult> {
-    if (!this.tryBeginPayment()) throw new PurchaseException('正在支付，请勿重复提交');
-    const own: Attempt = { value: this.attempt, aborted: false };
+    if (!this.tryBeginPayment(channel)) throw new PurchaseException('正在支付，请勿重复提交');
+    const attempt = this.attempt;
     const subscription = this.platform.authState().listen(() => {
-      own.aborted = true;
-      if (this.attempt !== own.value) return;
+      if (!this.isCurrentAttempt(attempt)) return;
+      this.dispatch(attempt, { type: 'userChanged' });
+      // Overtaken: every later step of this payment stops with "登录状态已变更".
       this.attempt += 1;
       this.pendingCheckoutRequest = null;
       this.rememberedOrderNo = null;
-      this.endPayment();
     });
     try {
-      return await this.runPayment(productId, channel, isPageActive, options, own);
+      return await this.settleRun(
+        attempt,
+        this.runPayment(productId, channel, isPageActive, options, attempt),
+      );
     } finally {
       subscription.cancel();
-      if (activePayment === this) this.endPayment();
     }
   }
 
@@ -174,31 +221,23 @@ export class PurchaseController implements PaymentPort {
     channel: PaymentChannel,
     isPageActive: () => boolean,
     options: PayOptions,
-    own: Attempt,
+    attempt: number,
   ): Promise<PurchaseResult> {
     const started = Date.now();
     const elapsed = () => Date.now() - started;
     const pageGone = () => isPageActive() === false;
-    const checkAttempt = () => {
-      if (this.attempt !== own.value) throw userChanged();
-    };
-    const isCurrent = () => !own.aborted && this.attempt === own.value && !pageGone();
+    const isCurrent = () => this.isCurrentAttempt(attempt) && !pageGone();
     const owner = await this.readUserId();
-    checkAttempt();
+    this.step(attempt, { type: 'accountRead' });
     if (owner === null) throw new PurchaseException('请先登录');
     if (pageGone()) return 'awaitingPayment';
     await this.checkInstalledPaymentApp(channel);
-    checkAttempt();
+    this.step(attempt, { type: 'paymentAppFound' });
     if (pageGone()) return 'awaitingPayment';
     const order =
       options.existingOrderNo === undefined
-        ? await this.createCheckoutOrder(productId, channel, owner, own.value)
-        : await this.loadExistingOrderForPayment(
-            options.existingOrderNo,
-            channel,
-            owner,
-            own.value,
-          );
+        ? await this.createCheckoutOrder(productId, channel, owner, attempt)
+        : await this.loadExistingOrderForPayment(options.existingOrderNo, channel, owner, attempt);
     logInfo(`[VipPayment] channel=${channel} stage=checkout_done elapsed_ms=${elapsed()}`);
     if (isOrderAwaitingPayment(order)) {
       const expected = options.expectedPayableAmountMinor;
@@ -211,28 +250,16 @@ export class PurchaseController implements PaymentPort {
     }
     if (pageGone()) return 'awaitingPayment';
     if (!isOrderAwaitingPayment(order)) {
-      this.endPayment();
-      return this.handOver(
-        order,
-        Promise.resolve(this.settleResultForOrder(order)),
-        options,
-        isCurrent,
-      );
+      const result = this.settleResultForOrder(order);
+      this.step(attempt, { type: 'settled', result });
+      return this.handOver(order, Promise.resolve(result), options, isCurrent);
     }
-    if (own.aborted || this.attempt !== own.value || pageGone()) {
-      return 'awaitingPayment';
-    }
-    const ownerCheck = async () => {
-      await this.ensureSameOwner(owner);
-      if (own.aborted) throw userChanged();
-      checkAttempt();
-    };
-    await ownerCheck();
+    await this.ensureSameOwner(owner);
     const payParameters = await this.gateway.requestPayParameters(order.orderNo);
     logInfo(`[VipPayment] channel=${channel} stage=parameters_ready elapsed_ms=${elapsed()}`);
     await this.ensureSameOwner(owner);
-    checkAttempt();
-    if (!isCurrent()) return 'awaitingPayment';
+    this.step(attempt, { type: 'paymentAppOpened' });
+    if (pageGone()) return 'awaitingPayment';
     let sdkResult: PaymentAppResult;
     try {
       sdkResult = await this.sdkLauncher.launchPaymentSdk(
@@ -245,10 +272,14 @@ export class PurchaseController implements PaymentPort {
       if (error instanceof PurchaseException && !error.resultUncertain) throw error;
       sdkResult = 'unknown';
     }
-    await ownerCheck();
-    this.endPayment();
+    await this.ensureSameOwner(owner);
+    this.step(attempt, { type: 'paymentAppReturned', tries: confirmationTries(sdkResult) });
     options.onPaymentAppReturned?.(order.orderNo);
-    const outcome = this.confirmPaymentOutcome(order.orderNo, sdkResult, owner, own);
+    // The payment ends with its confirmation, also while a page shows the outcome itself.
+    const outcome = this.settleRun(
+      attempt,
+      this.confirmPaymentOutcome(order.orderNo, sdkResult, owner, attempt),
+    );
     return this.handOver(order, outcome, options, isCurrent);
   }
 
@@ -283,7 +314,7 @@ export class PurchaseController implements PaymentPort {
     productId: number,
     channel: PaymentChannel,
     owner: string,
-    attemptValue?: number,
+    attempt: number,
   ): Promise<PurchaseOrder> {
     const platform = channel === 'apple_iap' ? 'ios' : 'android';
     const pending = this.pendingCheckoutRequest;
@@ -306,20 +337,15 @@ export class PurchaseController implements PaymentPort {
     try {
       const order = await this.gateway.checkoutOrder(body);
       await this.ensureSameOwner(owner);
-      if (attemptValue !== undefined && attemptValue !== this.attempt) throw userChanged();
+      this.step(attempt, { type: 'orderReady', orderNo: order.orderNo });
       this.pendingCheckoutRequest = null;
       this.rememberedOrderNo = order.orderNo;
-      const type = order.productType;
-      if (type !== undefined && type !== null && type !== this.productType) {
+      if (order.productType !== this.productType) {
         throw new PurchaseException('购买订单类型不匹配');
       }
       return order;
     } catch (error) {
-      if (
-        error instanceof PurchaseException &&
-        error.rejected &&
-        (attemptValue === undefined || attemptValue === this.attempt)
-      ) {
+      if (error instanceof PurchaseException && error.rejected && this.isCurrentAttempt(attempt)) {
         this.pendingCheckoutRequest = null;
       }
       throw error;
@@ -330,11 +356,11 @@ export class PurchaseController implements PaymentPort {
     orderNo: string,
     channel: PaymentChannel,
     owner: string,
-    attemptValue?: number,
+    attempt: number,
   ): Promise<PurchaseOrder> {
     const order = await this.gateway.getOrder(orderNo);
     await this.ensureSameOwner(owner);
-    if (attemptValue !== undefined && attemptValue !== this.attempt) throw userChanged();
+    this.step(attempt, { type: 'orderReady', orderNo: order.orderNo });
     if (
       order.orderNo !== orderNo ||
       order.productType !== this.productType ||
@@ -375,14 +401,12 @@ export class PurchaseController implements PaymentPort {
     orderNo: string,
     sdkResult: PaymentAppResult,
     owner: string,
-    own: Attempt,
+    attempt: number,
   ): Promise<PurchaseResult> {
-    const settle = (order: PurchaseOrder) =>
-      this.attempt === own.value ? this.settleResultForOrder(order) : resultForOrder(order);
-    const ownerCheck = async () => {
+    // Each answer is taken only for the same user and a payment not overtaken since.
+    const answered = async () => {
       await this.ensureSameOwner(owner);
-      if (own.aborted) throw userChanged();
-      if (this.attempt !== own.value) throw userChanged();
+      this.step(attempt, { type: 'confirmAnswered' });
     };
     if (sdkResult === 'cancelled') return 'cancelled';
     if (sdkResult === 'dismissed') {
@@ -390,19 +414,18 @@ export class PurchaseController implements PaymentPort {
       try {
         order = await this.pollOrderStatus(orderNo, { uncertainOnFailure: true });
       } catch {
-        await ownerCheck();
+        await answered();
         return 'pending';
       }
-      await ownerCheck();
-      return isOrderAwaitingPayment(order) ? 'exitedWechat' : settle(order);
+      await answered();
+      return isOrderAwaitingPayment(order) ? 'exitedWechat' : this.settleResultForOrder(order);
     }
-    const returned = sdkResult === 'returned';
     const order = await this.pollOrderStatus(orderNo, {
-      attempts: returned ? 3 : 1,
-      uncertainOnFailure: returned || sdkResult === 'failed',
+      attempts: confirmationTries(sdkResult),
+      uncertainOnFailure: sdkResult === 'returned' || sdkResult === 'failed',
     });
-    await ownerCheck();
-    if (resultForOrder(order) !== 'pending') return settle(order);
+    await answered();
+    if (resultForOrder(order) !== 'pending') return this.settleResultForOrder(order);
     if (sdkResult === 'failed' && isOrderAwaitingPayment(order)) {
       let closed: PurchaseOrder;
       try {
@@ -410,8 +433,8 @@ export class PurchaseController implements PaymentPort {
       } catch {
         return 'pending';
       }
-      await ownerCheck();
-      return closed.state.kind === 'closed' ? 'failed' : settle(closed);
+      await answered();
+      return closed.state.kind === 'closed' ? 'failed' : this.settleResultForOrder(closed);
     }
     return 'pending';
   }
@@ -498,7 +521,7 @@ export class PurchaseController implements PaymentPort {
     }
     if (looked === null) result ??= listed;
     await this.ensureSameOwner(user);
-    if (this.attempt !== attempt || this.paying) return null;
+    if (!this.isCurrentAttempt(attempt) || this.paying) return null;
     if ((result === 'fulfilled' || result === 'closed') && this.rememberedOrderNo === looked) {
       this.rememberedOrderNo = null;
     }
