@@ -241,7 +241,7 @@ export class CoinRechargeState extends ScreenState {
     this.changed();
   }
 
-  /** Pays the selected package through the host's controller. */
+  /** Pays the selected package through the host's payment port. */
   async payFromCoinRechargePage(): Promise<void> {
     const pack = selectedCoinPackage(this.view);
     if (pack === null || this.phase !== 'open' || this.catalogue.loading) return;

@@ -48,7 +48,7 @@ function devUserId(): number {
 }
 
 /**
- * The payments review page: the coin packs paid through a coin controller of its own, with each
+ * The payments review page: the coin packs paid through a coin payment of its own, with each
  * result, the recoveries and the "[VipPayment]" log lines.
  */
 export class DevPaymentsState extends ScreenState {

@@ -61,7 +61,8 @@ export interface AppStorePayOptions {
 type ControllerOptions = NonNullable<ConstructorParameters<typeof PurchaseController>[0]>;
 
 /**
- * `PurchaseController` for App Store purchases. The server makes the order and binds it to a
+ * The payment port of the App Store, over the shared checkout and recovery steps of
+ * `PurchaseController`. The server makes the order and binds it to a
  * store product and an app account token; the store buys that product with the token; every
  * purchased transaction is confirmed with the server, which grants it, and only then finished
  * with the store. A transaction that arrives late, after a restart or outside an attempt is

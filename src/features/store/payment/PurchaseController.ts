@@ -70,10 +70,11 @@ const confirmationTries = (sdkResult: PaymentAppResult): number =>
   sdkResult === 'returned' ? 3 : sdkResult === 'cancelled' ? 0 : 1;
 
 /**
- * Runs one purchase of one product with WeChat Pay or Alipay, from checkout to a result, and
- * recovers a purchase whose outcome was left open. One payment runs in the whole app; a payment
- * belongs to the user who started it; a retried checkout reuses its `client_request_id`; only the
- * server says an order is paid. Nothing of a payment is stored on the device.
+ * The payment port of WeChat Pay and Alipay: runs one purchase of one product from checkout to a
+ * result, through the phases of `paymentPhases.ts`, and recovers a purchase whose outcome was
+ * left open. One payment runs in the whole app; a payment belongs to the user who started it; a
+ * retried checkout reuses its `client_request_id`; only the server says an order is paid.
+ * Nothing of a payment is stored on the device.
  */
 export class PurchaseController implements PaymentPort {
   readonly sells: PaymentPort['sells'] = 'paymentApps';

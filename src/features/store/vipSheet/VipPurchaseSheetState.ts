@@ -81,7 +81,7 @@ const LOAD_NOTICE_MS = 2000;
 
 /**
  * The VIP purchase sheet: loads the overview (and the room's entry coins), sells the chosen plan
- * through a controller of its own and shows the outcome. Its payment stands in one `stage`;
+ * through its payment port and shows the outcome. Its payment stands in one `stage`;
  * `payAttempt` drops what an older attempt answers, `loadGeneration` an older App Store query,
  * and a newer load cancels the older one.
  */
