@@ -50,13 +50,11 @@ class AttemptCompleter {
   }
 }
 
-export interface AppStorePayOptions {
-  readonly expectedPayableAmountMinor?: number;
-  /** The price text the page showed. */
-  readonly expectedStorePrice?: string;
-  readonly expectedAppleProductId?: string;
-  readonly existingOrderNo?: string;
-}
+/** What an App Store payment takes of a page's request beyond its product. */
+export type AppStorePayOptions = Pick<
+  PurchaseRequest,
+  'expectedPayableAmountMinor' | 'expectedStorePrice' | 'expectedAppleProductId' | 'existingOrderNo'
+>;
 
 type ControllerOptions = NonNullable<ConstructorParameters<typeof PurchaseController>[0]>;
 

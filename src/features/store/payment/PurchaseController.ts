@@ -37,19 +37,11 @@ export const isPaymentActive = (): boolean => activePayment !== null;
 
 type PendingCheckout = CheckoutBody & { readonly owner: string };
 
-export interface PayOptions {
-  /** The amount the page showed, in fen; an open order of another amount is refused. */
-  readonly expectedPayableAmountMinor?: number;
-  /** The payment app came back for this order. */
-  readonly onPaymentAppReturned?: (orderNo: string) => void;
-  /** A page that shows the outcome itself takes the running result here. */
-  readonly onAwaitingResult?: (
-    order: PurchaseOrder,
-    result: Promise<PurchaseResult>,
-  ) => Promise<unknown>;
-  /** Pay this open order instead of checking out a new one. */
-  readonly existingOrderNo?: string;
-}
+/** What a WeChat Pay or Alipay payment takes of a page's request beyond its product. */
+export type PayOptions = Pick<
+  PurchaseRequest,
+  'expectedPayableAmountMinor' | 'onPaymentAppReturned' | 'onAwaitingResult' | 'existingOrderNo'
+>;
 
 /** What the controller asks of the platform beyond the launcher. */
 export interface PaymentControllerPlatform {
