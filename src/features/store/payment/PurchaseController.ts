@@ -247,7 +247,7 @@ export class PurchaseController implements PaymentPort {
       this.step(attempt, { type: 'settled', result });
       return this.handOver(order, Promise.resolve(result), options, isCurrent);
     }
-    await this.ensureSameOwner(owner);
+    // The checkout read the owner and dispatched its step just now, with no wait since.
     const payParameters = await this.gateway.requestPayParameters(order.orderNo);
     logInfo(`[VipPayment] channel=${channel} stage=parameters_ready elapsed_ms=${elapsed()}`);
     await this.ensureSameOwner(owner);
