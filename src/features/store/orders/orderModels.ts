@@ -1,6 +1,6 @@
 import { isJsonMap, type JsonMap, readInt, readMapList, readText } from '../../../core/json';
 import { parseIsoInstant } from '../kit/storeFormat';
-import { CommerceOrder } from '../payment/commerceOrder';
+import { type PurchaseOrder, purchaseOrderFromJson } from '../model/purchaseOrder';
 
 /** One order as the order lists show it. */
 export interface OrderPaymentSummary {
@@ -40,7 +40,7 @@ export interface OrderPageOf<T> {
 }
 
 export type PaidOrderPage = OrderPageOf<OrderPaymentSummary>;
-export type CoinOrderPage = OrderPageOf<CommerceOrder>;
+export type CoinOrderPage = OrderPageOf<PurchaseOrder>;
 
 function requireString(map: JsonMap, key: string): string {
   const value = map[key];
@@ -103,7 +103,7 @@ export function paidOrderPageFromJson(data: JsonMap): PaidOrderPage {
 export function coinOrderPageFromJson(data: JsonMap): CoinOrderPage {
   const { items, page } = pageItems(data);
   return {
-    items: items.map((item) => new CommerceOrder(item)),
+    items: items.map((item) => purchaseOrderFromJson(item)),
     page,
     hasMore: data.has_more === true,
   };

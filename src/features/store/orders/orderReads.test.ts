@@ -151,7 +151,11 @@ function backEnd(answer: (params: Record<string, unknown>, url: string) => unkno
 }
 
 describe('order endpoints', () => {
-  const list = (hasMore: unknown) => ({ items: [order()], page: 1, has_more: hasMore });
+  const list = (hasMore: unknown) => ({
+    items: [order({ payment_status: 'paid' })],
+    page: 1,
+    has_more: hasMore,
+  });
 
   it.each([
     [true, true],
