@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  MalformedAnswerError,
   readJsonDouble,
   readJsonInt,
   readJsonObject,
@@ -221,7 +222,7 @@ export function parsePkReplayForViewer(
   viewerId: string,
   matchId: number,
 ): PkReplayPackage {
-  if (!isJsonMap(json)) throw new TypeError('复盘数据不是对象');
+  if (!isJsonMap(json)) throw new MalformedAnswerError('复盘数据不是对象');
   const replay = parsePkReplayPackage(json);
   const viewer = /^[+-]?\d+$/.test(viewerId.trim()) ? Number.parseInt(viewerId, 10) : null;
   const me = findReplayParticipant(replay, 'me');

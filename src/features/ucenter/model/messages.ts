@@ -1,4 +1,4 @@
-import { type JsonMap, readInstant } from '../../../core/json';
+import { type JsonMap, MalformedAnswerError, readInstant } from '../../../core/json';
 
 /** The kinds of message the list tells apart (icon and colour). */
 export enum UcenterMessageType {
@@ -65,10 +65,10 @@ const twoDigits = (n: number): string => String(n).padStart(2, '0');
  */
 export function parseMessageItem(map: JsonMap, now: Date): UcenterMessageItem {
   const { title, body, created_at: createdAt } = map;
-  if (typeof title !== 'string') throw new TypeError('消息标题无效');
-  if (typeof body !== 'string') throw new TypeError('消息内容无效');
+  if (typeof title !== 'string') throw new MalformedAnswerError('消息标题无效');
+  if (typeof body !== 'string') throw new MalformedAnswerError('消息内容无效');
   const at = typeof createdAt === 'string' ? messageTime(createdAt) : null;
-  if (at === null) throw new TypeError('消息时间无效');
+  if (at === null) throw new MalformedAnswerError('消息时间无效');
   const today =
     at.getFullYear() === now.getFullYear() &&
     at.getMonth() === now.getMonth() &&
