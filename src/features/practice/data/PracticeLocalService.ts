@@ -56,6 +56,7 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from './PracticeLocalStore';
+import { practiceResultAnswerOf } from './PracticeResultLoader';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 class PracticeLocalStateError extends Error {
@@ -743,11 +744,13 @@ export class PracticeLocalService {
     const cached = this.decodeCachedPracticeResult(row.localResultPayload);
     if (wasPending && cached) return cached;
     if (row.status === LOCAL_SESSION_STATUS.synced) {
-      const response = await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId);
-      // Any refusal falls back to the result the phone holds, so the envelope is read here.
-      if (response.code === 200 && response.data) {
-        await this.storeSyncedPracticeResult(row, response.data);
-        return response.data;
+      const answer = practiceResultAnswerOf(
+        await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId),
+      );
+      // Any refusal falls back to the result the phone holds.
+      if (answer.kind === 'found' && !answer.sessionGone) {
+        await this.storeSyncedPracticeResult(row, answer.result);
+        return answer.result;
       }
       if (cached) return cached;
     }

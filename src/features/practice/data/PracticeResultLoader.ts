@@ -116,9 +116,9 @@ export class PracticeResultLoader {
     const userId = await this.currentUser();
     const response = await this.fetch(sessionId);
     const answer = practiceResultAnswerOf(response);
-    const result = response.data;
-    if (response.code !== 200 || !result || !userId) return answer;
+    if (answer.kind !== 'found' || answer.sessionGone || !userId) return answer;
     if ((await this.currentUser()) !== userId) return answer;
+    const { result } = answer;
     if (isCoinRewardAwarded(result.coinReward)) this.coinBalanceChanged();
     try {
       await this.cacheStore.savePracticeResultIfChanged(
