@@ -6,6 +6,15 @@ import { parsePkReplayPackage } from './pkReplayPackage';
 const DAY_0 = Date.UTC(2000, 0, 1);
 const DAY_MS = 86_400_000;
 
+/** What a candle carries besides its prices, alike in the stored package and the server's. */
+const candleFlags = (index: number) => ({
+  vol: 5,
+  limit_status: index === 2 ? 'limit_up' : 'normal',
+  is_limit_up: index === 2,
+  week_key: `2000-W0${index + 1}`,
+  month_key: '2000-01',
+});
+
 /**
  * Match 9 of user 42, stored on the device: 3 candles; a buy of 500 at 12.34 on candle 1 and
  * their sale at 11.00 on candle 2, at a loss; the last candle is limit up.
@@ -17,11 +26,7 @@ function row(overrides: JsonMap = {}): JsonMap {
     high_units: close + 2000,
     low_units: close - 3000,
     close_units: close,
-    vol: 5,
-    limit_status: index === 2 ? 'limit_up' : 'normal',
-    is_limit_up: index === 2,
-    week_key: `2000-W0${index + 1}`,
-    month_key: '2000-01',
+    ...candleFlags(index),
   });
   return {
     package: {
@@ -66,11 +71,7 @@ function serverDocument(user: JsonMap): JsonMap {
     high,
     low,
     close,
-    vol: 5,
-    limit_status: index === 2 ? 'limit_up' : 'normal',
-    is_limit_up: index === 2,
-    week_key: `2000-W0${index + 1}`,
-    month_key: '2000-01',
+    ...candleFlags(index),
   });
   return {
     schema_version: 1,
