@@ -18,12 +18,12 @@ export class MalformedAnswerError extends TypeError {
 
   constructor(
     message: string,
-    options: { cause?: unknown; serverMessage?: string; data?: unknown } = {},
+    envelope?: { readonly serverMessage: string; readonly data: unknown },
   ) {
-    super(message, options.cause === undefined ? undefined : { cause: options.cause });
+    super(message);
     this.name = 'MalformedAnswerError';
-    this.serverMessage = options.serverMessage ?? null;
-    this.data = options.data;
+    this.serverMessage = envelope?.serverMessage ?? null;
+    this.data = envelope?.data;
   }
 
   /** The error of a 200 envelope whose data its reader could not use. */
