@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '../../../core/json';
 import { ApiError } from '../../../core/net';
 import { testApiClient } from '../../../core/net/testing';
 import { CoinStoreRepository } from '../data/storeRepositories';
@@ -217,6 +218,6 @@ describe('order endpoints', () => {
     await expect(
       new OrderDetailRepository(() => mismatch.client).fetchOrderDetail('YC1'),
     ).rejects.toThrow(ORDER_MISMATCH_TEXT);
-    await expect(repository.fetchOrderDetail('none')).rejects.toBeInstanceOf(ApiError);
+    await expect(repository.fetchOrderDetail('none')).rejects.toBeInstanceOf(MalformedAnswerError);
   });
 });

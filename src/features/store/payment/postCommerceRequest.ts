@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, isMalformedEnvelope, type JsonMap } from '../../../core/json';
 import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
 import { PurchaseException } from './paymentErrors';
 
@@ -24,9 +24,8 @@ export async function postCommerceRequest(send: () => Promise<JsonMap>): Promise
     return await send();
   } catch (error) {
     if (isCancelled(error)) throw error;
-    if (error instanceof ApiError && !isTransportError(error.cause)) {
-      throw new PurchaseException(error.message);
-    }
+    const answered = error instanceof ApiError && !isTransportError(error.cause);
+    if (answered || isMalformedEnvelope(error)) throw new PurchaseException(error.message);
     const failure = transportFailureOf(error instanceof ApiError ? error.cause : error);
     if (failure === null) throw error;
     throw new PurchaseException(shownMsg(failure.body) ?? PAYMENT_NETWORK_TEXT, {
