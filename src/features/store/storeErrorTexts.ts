@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from '../../core/json';
 import {
   errorText,
   GENERIC_FAILURE,
@@ -22,7 +23,7 @@ export const STORE_ERROR_TEXTS = registerErrorTexts('store', {
     timeout: TIMEOUT_FAILURE,
     network: NETWORK_FAILURE,
     carriesText: (error: unknown) =>
-      error instanceof TypeError && error.message === COIN_CATALOGUE_FAULT,
+      error instanceof MalformedAnswerError && error.message === COIN_CATALOGUE_FAULT,
     fallback: LOAD_FAILURE,
   },
   /** The VIP overview of the VIP page: the server's refusal, else the page's load failure. */

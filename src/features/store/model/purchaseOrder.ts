@@ -1,4 +1,11 @@
-import { type JsonMap, readInstant, readInt, readOptionalMap, readText } from '../../../core/json';
+import {
+  type JsonMap,
+  MalformedAnswerError,
+  readInstant,
+  readInt,
+  readOptionalMap,
+  readText,
+} from '../../../core/json';
 
 /*
  * A purchase order (a VIP plan or a coin pack), read once from the server's answer into what
@@ -63,7 +70,7 @@ export interface PurchaseOrder {
 
 function requireText(map: JsonMap, key: string): string {
   const value = readText(map, key, null);
-  if (value === null) throw new TypeError(`缺少字段 ${key}`);
+  if (value === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return value;
 }
 
@@ -84,7 +91,7 @@ function stateOf(json: JsonMap): PurchaseOrderState {
   const refundedAmount = readInt(json, 'refunded_amount_minor', null);
   const refundedAt = readText(json, 'refunded_at', null);
   if (payment !== 'pending' && payment !== 'paid' && payment !== 'closed') {
-    throw new TypeError(`字段 payment_status 的值 ${payment} 无法识别`);
+    throw new MalformedAnswerError(`字段 payment_status 的值 ${payment} 无法识别`);
   }
   if (refund === 'processing' || refund === 'succeeded') {
     return {

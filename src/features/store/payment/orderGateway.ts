@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 import { ApiClient, registerRequestRules } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import * as storeApi from '../api/storeApi';
@@ -29,14 +29,14 @@ type ClientSource = () => ApiClient;
 /** Reads the recovery list: `items` a list of objects, `next_before_id` a number or null. */
 function readRecoveryList(data: Record<string, unknown>): OrderRecoveryList {
   const items = data.items;
-  if (!Array.isArray(items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(items)) throw new MalformedAnswerError('字段 items 应为列表');
   const next = data.next_before_id;
   if (next !== undefined && next !== null && typeof next !== 'number') {
-    throw new TypeError('字段 next_before_id 应为数字');
+    throw new MalformedAnswerError('字段 next_before_id 应为数字');
   }
   return {
     items: items.map((item, index) => {
-      if (!isJsonMap(item)) throw new TypeError(`字段 items[${index}] 应为对象`);
+      if (!isJsonMap(item)) throw new MalformedAnswerError(`字段 items[${index}] 应为对象`);
       return purchaseOrderFromJson(item);
     }),
   };
