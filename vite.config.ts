@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
@@ -49,6 +49,8 @@ const HOME_STARTS = [
   './src/features/practice/start/homeStartRuns.tsx',
   './src/features/practice/start/startFlows.tsx',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/** The chunks, by name, that a start fetches with the entry's for its first screen. */
+const FIRST_FETCHED = new Set(['home', 'StartupAgreementDialog']);
 /** Modules that both the other routes' page table and the pages import (see below). */
 const LATE_ROUTE_SHARED = [
   './src/features/account/accountRoutes.tsx',
@@ -156,20 +158,67 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
+ * The files a start fetches before its first screen: the entry's chunk, the first page's and the
+ * agreement dialog's, what they import, and their stylesheets. Their gzip copies are made by
+ * Zopfli, some 4 % smaller than zlib's best (every byte counts there, on a phone's first start),
+ * at about a second per 100 kB; the other files keep zlib's, so a build stays quick.
+ */
+function filesStartsFetch(bundle: Rolldown.OutputBundle): Set<string> {
+  const files = new Set<string>();
+  const add = (name: string) => {
+    const chunk = bundle[name];
+    if (files.has(name) || chunk?.type !== 'chunk') return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && (chunk.isEntry || FIRST_FETCHED.has(chunk.name))) {
+      add(chunk.fileName);
+    }
+  }
+  return files;
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
  * at the highest levels (made once, served many times), so the dev back end sends the bytes as
  * they are instead of compressing each answer. A copy that is not smaller is not written.
  */
+/**
+ * Zopfli's gzip, loaded when a build compresses. Its WebAssembly runtime installs process-wide
+ * handlers on load (one ends the process on any unhandled rejection, another prints its source
+ * on an uncaught exception); they are taken off again, so a bench or test that builds keeps its
+ * own handling.
+ */
+async function loadZopfliGzip(): Promise<(bytes: Buffer) => Promise<Uint8Array>> {
+  const uncaught = new Set(process.listeners('uncaughtException'));
+  const unhandled = new Set(process.listeners('unhandledRejection'));
+  const { gzipAsync } = await import('@gfx/zopfli');
+  for (const listener of process.listeners('uncaughtException')) {
+    if (!uncaught.has(listener)) process.off('uncaughtException', listener);
+  }
+  for (const listener of process.listeners('unhandledRejection')) {
+    if (!unhandled.has(listener)) process.off('unhandledRejection', listener);
+  }
+  return (bytes) => gzipAsync(bytes, { numiterations: 5 });
+}
+
 function precompress(): Plugin {
   let outDir = 'dist';
+  let firstFetched = new Set<string>();
   return {
     name: 'yanchuan-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_, bundle) {
+      firstFetched = filesStartsFetch(bundle);
+    },
     async closeBundle() {
       const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
+      const zopfliGzip = await loadZopfliGzip();
       await Promise.all(
         files.map(async (file) => {
           if ((await stat(file)).size < MIN_BYTES) return;
@@ -181,7 +230,9 @@ function precompress(): Plugin {
                 [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
               },
             }),
-            gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+            firstFetched.has(relative(outDir, file).split(sep).join('/'))
+              ? zopfliGzip(bytes)
+              : gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
           ]);
           if (br.length < bytes.length) await writeFile(`${file}.br`, br);
           if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);
