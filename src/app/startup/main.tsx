@@ -5,11 +5,7 @@ import { importChunk } from '../../core/chunks';
 import { addPostFirstPageFrameCallback, afterFrame } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
 import { registerRequestRules } from '../../core/net';
-import {
-  installPlatformWebStandIns,
-  OrientationService,
-  readDistributionChannel,
-} from '../../core/platform';
+import { installPlatformWebStandIns, readDistributionChannel } from '../../core/platform';
 import type { PushCoordinator } from '../../core/platform/push';
 import { installPushWebStandIns } from '../../core/platform/push/webStandIns';
 import { BroadcastStream, withTimeout } from '../../core/state';
@@ -45,11 +41,17 @@ const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 /** The longest the first page's code waits for the agreement dialog of a first start. */
 const FIRST_PAGE_HOLD_MS = 3000;
 
-/** Portrait after the first frame; a failure is only printed. */
+/**
+ * Portrait after the first frame, with the orientation service's code (no part of the first
+ * screen, which draws nothing with it); a failure is only printed.
+ */
 function lockPortraitOnFirstFrame(): void {
   void afterFrame('painted').then(() => {
     withTimeout(
-      OrientationService.instance.lockPortraitOrientation(),
+      importChunk(
+        () => import('../../core/platform/OrientationService'),
+        'OrientationService',
+      ).then(({ OrientationService }) => OrientationService.instance.lockPortraitOrientation()),
       PORTRAIT_LOCK_TIMEOUT_MS,
     ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
   });
