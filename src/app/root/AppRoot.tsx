@@ -9,11 +9,10 @@ import { StartupAgreementGate } from '../consent/StartupAgreementGate';
 import { appRouter } from '../routes/appRouter';
 import { AppUpdateGate } from '../services';
 import { exitConfirmBack } from '../shell/exitConfirmation';
-import { StrayKeyboardGuard } from '../shell/StrayKeyboardGuard';
 import { DatabaseBusyNotice } from '../startup/DatabaseBusyNotice';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
-import { PkInvitationScope } from './laterWrappers';
+import { PkInvitationScope, StrayKeyboardGuard } from './laterWrappers';
 import { SystemBarStyle } from './SystemBarStyle';
 import { readSystemTextScale } from './systemTextScale';
 

@@ -88,3 +88,38 @@ export function PkInvitationScope({ children }: { children: ReactNode }) {
     </>
   );
 }
+
+const loadStrayKeyboardWatch = () =>
+  importChunk(() => import('../shell/StrayKeyboardGuard'), 'watchStrayKeyboard');
+
+/**
+ * Hides a keyboard that no field asks for any more (see `watchStrayKeyboard`). Its code arrives
+ * once the first page has drawn: no field is focused before that. A fetch that fails (offline)
+ * is tried again when the network is back.
+ */
+export function StrayKeyboardGuard({ children }: { children: ReactNode }) {
+  useEffect(() => {
+    let stop: (() => void) | null = null;
+    let ended = false;
+    const load = () => {
+      loadStrayKeyboardWatch().then(
+        ({ watchStrayKeyboard }) => {
+          window.removeEventListener('online', load);
+          if (!ended) stop ??= watchStrayKeyboard();
+        },
+        (error: unknown) => {
+          logWarning(`Keyboard guard not loaded, trying again online: ${String(error)}`);
+        },
+      );
+    };
+    window.addEventListener('online', load);
+    const cancelFrame = addPostFirstPageFrameCallback(load);
+    return () => {
+      ended = true;
+      cancelFrame();
+      window.removeEventListener('online', load);
+      stop?.();
+    };
+  }, []);
+  return <>{children}</>;
+}
