@@ -28,9 +28,8 @@ const FIRST_PAGE_ENTRY = fileURLToPath(
 );
 const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 /**
- * The dialogs the first screen can open (leaving the app, signing in, an ended session, an
- * unfinished training) and the kit that shows them: loaded on first use, fetched right after the
- * first page has drawn.
+ * The kit that shows dialogs (the agreement dialog of a fresh start is one): loaded on first use,
+ * fetched right after the first page has drawn.
  */
 const DIALOG_KIT = [
   './src/ui/dialogs/showAppDialog.tsx',
@@ -39,6 +38,13 @@ const DIALOG_KIT = [
   './src/ui/popup/popupPresenter.tsx',
   './src/ui/popup/PopupClose.tsx',
   './src/ui/theme/dialogCardThemes.ts',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/**
+ * The dialogs the first page can open (leaving the app, signing in, an ended session, an
+ * unfinished training), in one chunk fetched with the kit after the first page, but apart from
+ * it: a fresh start, whose agreement dialog the kit draws, does not fetch them before it.
+ */
+const SCREEN_DIALOGS = [
   './src/app/shell/exitDialog.tsx',
   './src/features/account/session/sessionDialogs.tsx',
   './src/features/practice/start/UnfinishedSessionDialog.tsx',
@@ -110,19 +116,21 @@ function sharedByBothStarts(): (id: string) => boolean {
 }
 
 /**
- * The dialog kit in one chunk, not one per dialog beside the kit's own: every dialog of the first
- * screen then costs the one fetch made after the first page. The modules they share with start-up
- * or the first page stay in those chunks (their groups win, and the rest go where the build puts
- * shared code).
+ * The dialog kit in one chunk and the first page's dialogs in another, not one per dialog beside
+ * the kit's own: every dialog of the first screen then costs the fetches made after the first
+ * page. The modules they share with start-up or the first page stay in those chunks (their
+ * groups win, and the rest go where the build puts shared code).
  */
 function dialogKitChunk(): (id: string) => string | null {
   const kit = new Set(DIALOG_KIT);
+  const dialogs = new Set(SCREEN_DIALOGS);
   const starts = new Set(HOME_STARTS);
   return (id) => {
     const path = id.replace(/\?.*$/, '');
     // Apart from the kit: they use the first page's code, which a fresh start (whose agreement
     // dialog is drawn by the kit) does not load.
     if (starts.has(path)) return 'homeStarts';
+    if (dialogs.has(path)) return 'screenDialogs';
     return kit.has(path) ? 'dialogs' : null;
   };
 }

@@ -42,16 +42,21 @@ const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 const FIRST_PAGE_HOLD_MS = 3000;
 
 /**
- * Portrait after the first frame, with the orientation service's code (no part of the first
- * screen, which draws nothing with it); a failure is only printed.
+ * Portrait once the first page has drawn, with the orientation service's code (no part of the
+ * first screen, which draws nothing with it), unless a page asked for its own orientation
+ * first (a deep link into a landscape replay); a failure is only printed.
  */
-function lockPortraitOnFirstFrame(): void {
-  void afterFrame('painted').then(() => {
+function lockPortraitOnFirstPage(): void {
+  addPostFirstPageFrameCallback(() => {
     withTimeout(
       importChunk(
         () => import('../../core/platform/OrientationService'),
         'OrientationService',
-      ).then(({ OrientationService }) => OrientationService.instance.lockPortraitOrientation()),
+      ).then(({ OrientationService }) => {
+        const service = OrientationService.instance;
+        if (service.lastTabletSized !== null || service.adaptiveMode) return;
+        return service.lockPortraitOrientation();
+      }),
       PORTRAIT_LOCK_TIMEOUT_MS,
     ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
   });
@@ -63,6 +68,14 @@ function preloadHomeStarts(homeReleased: Promise<unknown>): void {
     .catch(() => {})
     .then(() => import('../../features/practice/start/homeStartRuns'))
     .catch(() => {});
+}
+
+/**
+ * The first page's own dialogs (leaving the app, signing in, an ended session, an unfinished
+ * training), one chunk beside the dialog kit's: fetched with it, so a tap opens them at once.
+ */
+function preloadScreenDialogs(): void {
+  void import('../shell/exitDialog').catch(() => {});
 }
 
 /** Attaches the root view. */
@@ -149,14 +162,15 @@ export async function main(container: HTMLElement): Promise<void> {
   void agreement.load();
   // The local database opens in the background; another tab holding it shows a notice.
   void startDatabase().catch(() => {});
-  // 9. Portrait after the first frame.
-  lockPortraitOnFirstFrame();
+  // 9. Portrait once the first page is drawn.
+  lockPortraitOnFirstPage();
   // 10. The other routes' pages and the dialog kit, once the first page is drawn.
   addPostFirstPageFrameCallback(preloadLateRoutePages);
   // What a tap on the first page opens follows a frame later: the first page's own frames first.
   addPostFirstPageFrameCallback(() => {
     void afterFrame('painted').then(() => {
       preloadDialogKit();
+      preloadScreenDialogs();
       preloadHomeStarts(homeReleased);
     });
   });
