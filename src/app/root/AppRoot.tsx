@@ -2,7 +2,7 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { RouterView, startNavigation } from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
 import { useListenable } from '../../core/state';
-import { AppThemeRoot, MessageHost, TextScaleProvider, ThemeModeController } from '../../ui';
+import { AppThemeRoot, TextScaleProvider, ThemeModeController } from '../../ui';
 import { appClosed, leaveApp } from '../consent/leaveApp';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { StartupAgreementGate } from '../consent/StartupAgreementGate';
@@ -12,7 +12,7 @@ import { exitConfirmBack } from '../shell/exitConfirmation';
 import { DatabaseBusyNotice } from '../startup/DatabaseBusyNotice';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
-import { PkInvitationScope, StrayKeyboardGuard } from './laterWrappers';
+import { LaterMessageHost, PkInvitationScope, StrayKeyboardGuard } from './laterWrappers';
 import { SystemBarStyle } from './SystemBarStyle';
 import { readSystemTextScale } from './systemTextScale';
 
@@ -101,7 +101,7 @@ export function AppRoot() {
               buildAppOverlay(<RouterView router={router} />, agreement.accepted)
             )}
           </UiErrorBoundary>
-          <MessageHost />
+          <LaterMessageHost />
           <DatabaseBusyNotice />
         </main>
       </TextScaleProvider>

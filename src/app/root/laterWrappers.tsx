@@ -1,4 +1,4 @@
-import { type ComponentType, type ReactNode, useEffect, useState } from 'react';
+import { type ReactNode, useEffect, useState } from 'react';
 import { importChunk } from '../../core/chunks';
 import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
@@ -37,13 +37,12 @@ function openAcceptedInvitationRoom(
 }
 
 /**
- * The PK invitation watcher arrives in the PK chunk once the first page has drawn, so it is no
- * part of the first screen. It sits beside the page rather than around it, so loading it never
- * re-mounts what the user sees; and a chunk that cannot be fetched (offline) is tried again
- * later instead of failing the app around it.
+ * A module that loads once the first page has drawn, so that it is no part of the first screen:
+ * null until it is there. A chunk that cannot be fetched (offline) is tried again later, and at
+ * once when the network is back, instead of failing the app around it.
  */
-export function PkInvitationScope({ children }: { children: ReactNode }) {
-  const [Watcher, setWatcher] = useState<ComponentType<PkInvitationScopeProps> | null>(null);
+function useLoadedAfterFirstPage<M>(load: () => Promise<M>, what: string): M | null {
+  const [loaded, setLoaded] = useState<{ module: M } | null>(null);
   useEffect(() => {
     let ended = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
@@ -52,35 +51,43 @@ export function PkInvitationScope({ children }: { children: ReactNode }) {
       if (retry === undefined) return;
       clearTimeout(retry);
       retry = undefined;
-      load();
+      attempt();
     };
-    const load = () => {
-      loadPkInvitationScope().then(
-        (m) => {
-          if (!ended) setWatcher(() => m.PkInvitationScope);
+    const attempt = () => {
+      load().then(
+        (module) => {
+          if (!ended) setLoaded({ module });
         },
         (error: unknown) => {
           if (ended) return;
           const delay = RETRY_DELAYS_MS[Math.min(tries++, RETRY_DELAYS_MS.length - 1)];
-          logWarning(
-            `PK invitation watcher not loaded, trying again in ${delay} ms: ${String(error)}`,
-          );
+          logWarning(`${what} not loaded, trying again in ${delay} ms: ${String(error)}`);
           retry = setTimeout(() => {
             retry = undefined;
-            load();
+            attempt();
           }, delay);
         },
       );
     };
     window.addEventListener('online', tryAgainNow);
-    const cancelFrame = addPostFirstPageFrameCallback(load);
+    const cancelFrame = addPostFirstPageFrameCallback(attempt);
     return () => {
       ended = true;
       cancelFrame();
       clearTimeout(retry);
       window.removeEventListener('online', tryAgainNow);
     };
-  }, []);
+  }, [load, what]);
+  return loaded?.module ?? null;
+}
+
+/**
+ * The PK invitation watcher arrives in the PK chunk once the first page has drawn. It sits
+ * beside the page rather than around it, so loading it never re-mounts what the user sees.
+ */
+export function PkInvitationScope({ children }: { children: ReactNode }) {
+  const Watcher = useLoadedAfterFirstPage(loadPkInvitationScope, 'PK invitation watcher')
+    ?.PkInvitationScope;
   return (
     <>
       {children}
@@ -93,33 +100,24 @@ const loadStrayKeyboardWatch = () =>
   importChunk(() => import('../shell/StrayKeyboardGuard'), 'watchStrayKeyboard');
 
 /**
- * Hides a keyboard that no field asks for any more (see `watchStrayKeyboard`). Its code arrives
- * once the first page has drawn: no field is focused before that. A fetch that fails (offline)
- * is tried again when the network is back.
+ * Hides a keyboard that no field asks for any more (see `watchStrayKeyboard`), from the moment
+ * its code is there: no field is focused before the first page has drawn.
  */
 export function StrayKeyboardGuard({ children }: { children: ReactNode }) {
-  useEffect(() => {
-    let stop: (() => void) | null = null;
-    let ended = false;
-    const load = () => {
-      loadStrayKeyboardWatch().then(
-        ({ watchStrayKeyboard }) => {
-          window.removeEventListener('online', load);
-          if (!ended) stop ??= watchStrayKeyboard();
-        },
-        (error: unknown) => {
-          logWarning(`Keyboard guard not loaded, trying again online: ${String(error)}`);
-        },
-      );
-    };
-    window.addEventListener('online', load);
-    const cancelFrame = addPostFirstPageFrameCallback(load);
-    return () => {
-      ended = true;
-      cancelFrame();
-      window.removeEventListener('online', load);
-      stop?.();
-    };
-  }, []);
+  const watch = useLoadedAfterFirstPage(loadStrayKeyboardWatch, 'Keyboard guard')
+    ?.watchStrayKeyboard;
+  useEffect(() => watch?.(), [watch]);
   return <>{children}</>;
+}
+
+const loadMessageHost = () =>
+  importChunk(() => import('../../ui/messages/MessageHost'), 'MessageHost');
+
+/**
+ * The snack bar and toast layer (see `MessageHost`), drawn from the moment its code is there:
+ * the first screen shows no message, and one posted before then is shown when it arrives.
+ */
+export function LaterMessageHost() {
+  const Host = useLoadedAfterFirstPage(loadMessageHost, 'Message layer')?.MessageHost;
+  return Host ? <Host /> : null;
 }
