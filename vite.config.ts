@@ -189,11 +189,6 @@ function filesStartsFetch(bundle: Rolldown.OutputBundle): Set<string> {
 }
 
 /**
- * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
- * at the highest levels (made once, served many times), so the dev back end sends the bytes as
- * they are instead of compressing each answer. A copy that is not smaller is not written.
- */
-/**
  * Zopfli's gzip, loaded when a build compresses. Its WebAssembly runtime installs process-wide
  * handlers on load (one ends the process on any unhandled rejection, another prints its source
  * on an uncaught exception); they are taken off again, so a bench or test that builds keeps its
@@ -212,6 +207,11 @@ async function loadZopfliGzip(): Promise<(bytes: Buffer) => Promise<Uint8Array>>
   return (bytes) => gzipAsync(bytes, { numiterations: 5 });
 }
 
+/**
+ * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
+ * at the highest levels (made once, served many times), so the dev back end sends the bytes as
+ * they are instead of compressing each answer. A copy that is not smaller is not written.
+ */
 function precompress(): Plugin {
   let outDir = 'dist';
   let firstFetched = new Set<string>();
