@@ -3,6 +3,7 @@ import { importChunk } from '../../core/chunks';
 import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { logWarning } from '../../core/log';
 import { AppRouter } from '../../core/navigation';
+import { authStateStream, readSessionToken, TokenLifecycleEvent } from '../../core/session';
 import type { PkInvitationScopeProps } from '../../features/pk';
 
 /*
@@ -41,9 +42,14 @@ function openAcceptedInvitationRoom(
  * null until it is there. A chunk that cannot be fetched (offline) is tried again later, and at
  * once when the network is back, instead of failing the app around it.
  */
-function useLoadedAfterFirstPage<M>(load: () => Promise<M>, what: string): M | null {
+function useLoadedAfterFirstPage<M>(
+  load: () => Promise<M>,
+  what: string,
+  wanted = true,
+): M | null {
   const [loaded, setLoaded] = useState<{ module: M } | null>(null);
   useEffect(() => {
+    if (!wanted) return;
     let ended = false;
     let retry: ReturnType<typeof setTimeout> | undefined;
     let tries = 0;
@@ -77,17 +83,46 @@ function useLoadedAfterFirstPage<M>(load: () => Promise<M>, what: string): M | n
       clearTimeout(retry);
       window.removeEventListener('online', tryAgainNow);
     };
-  }, [load, what]);
+  }, [load, what, wanted]);
   return loaded?.module ?? null;
 }
 
 /**
- * The PK invitation watcher arrives in the PK chunk once the first page has drawn. It sits
- * beside the page rather than around it, so loading it never re-mounts what the user sees.
+ * Whether a user has signed in on this device since start: a stored session, or one saved
+ * later. It stays true once seen (what it gates is loaded for good).
+ */
+function useSignedInSinceStart(): boolean {
+  const [signedIn, setSignedIn] = useState(false);
+  useEffect(() => {
+    let live = true;
+    const subscription = authStateStream.listen((event) => {
+      if (event === TokenLifecycleEvent.saved) setSignedIn(true);
+    });
+    void readSessionToken().then(
+      (token) => live && token !== null && token !== '' && setSignedIn(true),
+      () => {},
+    );
+    return () => {
+      live = false;
+      subscription.cancel();
+    };
+  }, []);
+  return signedIn;
+}
+
+/**
+ * The PK invitation watcher arrives in the PK chunk once the first page has drawn, for a user
+ * signed in: a guest gets no invitation, and its code (the PK matches' repository, the realtime
+ * client) waits for a sign-in. It sits beside the page rather than around it, so loading it
+ * never re-mounts what the user sees.
  */
 export function PkInvitationScope({ children }: { children: ReactNode }) {
-  const Watcher = useLoadedAfterFirstPage(loadPkInvitationScope, 'PK invitation watcher')
-    ?.PkInvitationScope;
+  const signedIn = useSignedInSinceStart();
+  const Watcher = useLoadedAfterFirstPage(
+    loadPkInvitationScope,
+    'PK invitation watcher',
+    signedIn,
+  )?.PkInvitationScope;
   return (
     <>
       {children}
