@@ -9,10 +9,14 @@ import { StartupAgreementGate } from '../consent/StartupAgreementGate';
 import { appRouter } from '../routes/appRouter';
 import { AppUpdateGate } from '../services';
 import { exitConfirmBack } from '../shell/exitConfirmation';
-import { DatabaseBusyNotice } from '../startup/DatabaseBusyNotice';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
-import { LaterMessageHost, PkInvitationScope, StrayKeyboardGuard } from './laterWrappers';
+import {
+  LaterDatabaseBusyNotice,
+  LaterMessageHost,
+  PkInvitationScope,
+  StrayKeyboardGuard,
+} from './laterWrappers';
 import { SystemBarStyle } from './SystemBarStyle';
 import { readSystemTextScale } from './systemTextScale';
 
@@ -102,7 +106,7 @@ export function AppRoot() {
             )}
           </UiErrorBoundary>
           <LaterMessageHost />
-          <DatabaseBusyNotice />
+          <LaterDatabaseBusyNotice />
         </main>
       </TextScaleProvider>
     </AppThemeRoot>

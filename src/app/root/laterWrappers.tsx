@@ -156,3 +156,16 @@ export function LaterMessageHost() {
   const Host = useLoadedAfterFirstPage(loadMessageHost, 'Message layer')?.MessageHost;
   return Host ? <Host /> : null;
 }
+
+const loadDatabaseBusyNotice = () =>
+  importChunk(() => import('../startup/DatabaseBusyNotice'), 'DatabaseBusyNotice');
+
+/**
+ * The notice that another tab holds the local database (see `DatabaseBusyNotice`): the database
+ * itself opens only once the first page has drawn, and the notice's code comes then.
+ */
+export function LaterDatabaseBusyNotice() {
+  const Notice = useLoadedAfterFirstPage(loadDatabaseBusyNotice, 'Database notice')
+    ?.DatabaseBusyNotice;
+  return Notice ? <Notice /> : null;
+}

@@ -27,7 +27,7 @@ import { devPagesEnabled } from '../routes/devRoutes';
 import { preloadLateRoutePages } from '../routes/lateRoute';
 import { holdPracticeHomeUntil } from '../routes/practiceHomePage';
 import { installWechatWebStandIn } from '../services';
-import { startDatabase } from './DatabaseBusyNotice';
+import { startDatabase } from './startDatabase';
 import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
