@@ -74,6 +74,26 @@ const idle = (page: Page) =>
     () => new Promise<void>((resolve) => requestIdleCallback(() => resolve(), { timeout: 2000 })),
   );
 
+/** How long no file may have been fetched for the page to count as settled, ms. */
+const QUIET_MS = 300;
+
+/**
+ * Until the page has fetched nothing for a while and then had an idle moment, as a user looking
+ * at a page before the next tap finds it: what a page fetches ahead once drawn has arrived.
+ */
+async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    (quietMs) => {
+      const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+      const last = Math.max(0, ...entries.map((e) => e.responseEnd));
+      return performance.now() - last >= quietMs;
+    },
+    QUIET_MS,
+    { polling: 100, timeout: 10_000 },
+  );
+  await idle(page);
+}
+
 /** With BENCH_BREAKDOWN=1: the traced events that took longest within the timed tap, median over rounds. */
 function printBreakdown(rounds: readonly ReadonlyMap<string, number>[]): void {
   const names = new Set(rounds.flatMap((events) => [...events.keys()]));
@@ -87,7 +107,8 @@ function printBreakdown(rounds: readonly ReadonlyMap<string, number>[]): void {
 /**
  * `npm run bench -- firstOpen`: each page's first open after start, signed in, as a phone
  * meets it: the app opened in a new browser context, the first screen left alone for what
- * follows it, then the taps that lead to the page and the timed one, from its `touchend` to the
+ * follows it, then the taps that lead to the page (each page left to settle, as a user looks at
+ * it before the next tap) and the timed one, from its `touchend` to the
  * first frame drawn with the page in it (see `tapToFrame`). Median, min and max over the rounds
  * against the 200 ms aim; with BENCH_BREAKDOWN=1 also where a tap's time goes.
  */
@@ -111,9 +132,9 @@ export async function run(): Promise<void> {
           for (const step of target.before) {
             await page.tap(step.tap);
             await page.waitForSelector(step.watch);
-            await idle(page);
+            await settled(page);
           }
-          await idle(page);
+          await settled(page);
           const { taps } = await tapsToDrawnFrame(page, target.open, 1);
           const figure = taps[0]?.toFrameMs;
           if (figure === undefined) throw new Error(`${target.name}: no drawn frame traced`);

@@ -1,11 +1,10 @@
-import { statSync } from 'node:fs';
-import { join } from 'node:path';
 import {
   FIRST_SCREEN_BUDGET_BYTES,
   type FirstScreenStart,
   FOLLOWING_BUDGET_BYTES,
   FRESH_FIRST_SCREEN_BUDGET_BYTES,
   loadFirstScreen,
+  servedBytes,
 } from '../e2e/support/firstScreen';
 import { withBuiltApp } from './appServer';
 import { median } from './stats';
@@ -19,16 +18,6 @@ const STARTS: readonly [FirstScreenStart, number][] = [
   ['after-consent', FIRST_SCREEN_BUDGET_BYTES],
   ['signed-in', FIRST_SCREEN_BUDGET_BYTES],
 ];
-
-/** The bytes the back end sends for a built file: its precompressed copy, or the file itself. */
-function servedBytes(pathname: string, suffix: '' | '.gz' | '.br'): number {
-  const file = join('dist', pathname);
-  try {
-    return statSync(file + suffix).size;
-  } catch {
-    return statSync(file).size;
-  }
-}
 
 interface Listed {
   readonly path: string;

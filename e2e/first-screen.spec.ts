@@ -5,14 +5,14 @@ import {
   FOLLOWING_BUDGET_BYTES,
   FRESH_FIRST_SCREEN_BUDGET_BYTES,
   loadFirstScreen,
-  servedGzipBytes,
+  servedBytes,
 } from './support/firstScreen';
 
 /** The files' served gzip total, and a listing of them for the failure message. */
 function sized(files: readonly FetchedFile[]): { total: number; listing: string } {
   const sizes = files.map((f) => {
     const path = new URL(f.url).pathname;
-    return { path, gzip: servedGzipBytes(path) };
+    return { path, gzip: servedBytes(path) };
   });
   return {
     total: sizes.reduce((sum, s) => sum + s.gzip, 0),

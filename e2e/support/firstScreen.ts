@@ -50,21 +50,17 @@ export interface FirstScreenLoad {
 }
 
 /**
- * The gzip bytes the dev back end sends for a built file (a path of the served app): its
- * precompressed copy, or the file itself where no smaller copy was written.
+ * The bytes the dev back end sends for a built file (a path of the served app) in an encoding:
+ * its precompressed copy (`.gz`, `.br`), or the file itself where no smaller copy was written.
  */
-export function servedGzipBytes(pathname: string): number {
+export function servedBytes(pathname: string, suffix: '' | '.gz' | '.br' = '.gz'): number {
   const file = join('dist', pathname);
   try {
-    return statSync(`${file}.gz`).size;
+    return statSync(file + suffix).size;
   } catch {
     return statSync(file).size;
   }
 }
-
-/** The served gzip total of fetched files. */
-export const servedGzipTotal = (files: readonly FetchedFile[]): number =>
-  files.reduce((sum, f) => sum + servedGzipBytes(new URL(f.url).pathname), 0);
 
 /**
  * Opens the app in `page` (a new context: nothing cached) and waits until the first screen is

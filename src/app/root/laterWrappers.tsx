@@ -42,11 +42,7 @@ function openAcceptedInvitationRoom(
  * null until it is there. A chunk that cannot be fetched (offline) is tried again later, and at
  * once when the network is back, instead of failing the app around it.
  */
-function useLoadedAfterFirstPage<M>(
-  load: () => Promise<M>,
-  what: string,
-  wanted = true,
-): M | null {
+function useLoadedAfterFirstPage<M>(load: () => Promise<M>, what: string, wanted = true): M | null {
   const [loaded, setLoaded] = useState<{ module: M } | null>(null);
   useEffect(() => {
     if (!wanted) return;
@@ -139,8 +135,10 @@ const loadStrayKeyboardWatch = () =>
  * its code is there: no field is focused before the first page has drawn.
  */
 export function StrayKeyboardGuard({ children }: { children: ReactNode }) {
-  const watch = useLoadedAfterFirstPage(loadStrayKeyboardWatch, 'Keyboard guard')
-    ?.watchStrayKeyboard;
+  const watch = useLoadedAfterFirstPage(
+    loadStrayKeyboardWatch,
+    'Keyboard guard',
+  )?.watchStrayKeyboard;
   useEffect(() => watch?.(), [watch]);
   return <>{children}</>;
 }
@@ -165,7 +163,9 @@ const loadDatabaseBusyNotice = () =>
  * itself opens only once the first page has drawn, and the notice's code comes then.
  */
 export function LaterDatabaseBusyNotice() {
-  const Notice = useLoadedAfterFirstPage(loadDatabaseBusyNotice, 'Database notice')
-    ?.DatabaseBusyNotice;
+  const Notice = useLoadedAfterFirstPage(
+    loadDatabaseBusyNotice,
+    'Database notice',
+  )?.DatabaseBusyNotice;
   return Notice ? <Notice /> : null;
 }

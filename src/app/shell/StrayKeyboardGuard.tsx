@@ -72,11 +72,7 @@ export function watchStrayKeyboard(): () => void {
   };
   const onPointerDown = (event: PointerEvent) => {
     const focused = document.activeElement;
-    if (
-      wantsKeyboard(focused) &&
-      focused instanceof HTMLElement &&
-      event.target instanceof Node
-    ) {
+    if (wantsKeyboard(focused) && focused instanceof HTMLElement && event.target instanceof Node) {
       if (!focused.contains(event.target)) focused.blur();
     }
     schedule();

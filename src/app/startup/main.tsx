@@ -27,10 +27,10 @@ import { devPagesEnabled } from '../routes/devRoutes';
 import { preloadLateRoutePages } from '../routes/lateRoute';
 import { holdPracticeHomeUntil } from '../routes/practiceHomePage';
 import { installWechatWebStandIn } from '../services';
-import { startDatabase } from './startDatabase';
 import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
+import { startDatabase } from './startDatabase';
 import {
   defaultServiceStarts,
   onStartupAgreementChanged,

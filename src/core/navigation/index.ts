@@ -32,6 +32,7 @@ export {
   lazyPage,
   PageLoadAttemptContext,
   PageLoadError,
+  preloadPagesWhenIdle,
   usePageLoadsSettled,
 } from './lazyPage';
 export { rootNavigatorKey } from './NavigatorKey';

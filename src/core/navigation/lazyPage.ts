@@ -33,6 +33,31 @@ type AnyComponent = ComponentType<any>;
  */
 const loadedModules = new WeakMap<() => Promise<unknown>, Record<string, AnyComponent>>();
 
+/** Idle time a page module fetched ahead waits for at most, ms. */
+const PRELOAD_IDLE_TIMEOUT_MS = 2000;
+
+/**
+ * Fetches a module of pages ahead, once the main thread is idle, so that the first open of one
+ * of them waits for nothing (the pages above a tab's root, once the root is drawn). The pages
+ * made with the same `load` then draw at once; a failure is left to the page that needs it.
+ */
+export function preloadPagesWhenIdle<K extends string, M extends Record<K, AnyComponent>>(
+  load: () => Promise<M>,
+  name: K,
+): void {
+  if (loadedModules.has(load)) return;
+  const run = () =>
+    void importChunk(load, name).then(
+      (module) => void loadedModules.set(load, module),
+      () => {},
+    );
+  if (typeof requestIdleCallback === 'function') {
+    requestIdleCallback(run, { timeout: PRELOAD_IDLE_TIMEOUT_MS });
+  } else {
+    setTimeout(run, 0);
+  }
+}
+
 /**
  * How many page loads have settled, for the frames around pages (`usePageLoadsSettled`). React
  * reveals a suspended page that its own promise wakes only 300 ms after the fallback went up

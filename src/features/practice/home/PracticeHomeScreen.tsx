@@ -90,9 +90,13 @@ function createDeps(
   const router = () => AppRouter.instance;
   // The home shows no message before a load fails or a tap asks: the messages' code follows it.
   const showSnackBar = (text: string) =>
-    void showScopedSnackBarLater(route ? routeMessageScope(route) : null, { text }, {
-      hideCurrent: true,
-    });
+    void showScopedSnackBarLater(
+      route ? routeMessageScope(route) : null,
+      { text },
+      {
+        hideCurrent: true,
+      },
+    );
   return {
     hero: deferredHomeParts.createHero(guest),
     history: deferredHomeParts.createHistory(guest),
