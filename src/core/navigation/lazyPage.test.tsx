@@ -68,6 +68,9 @@ describe('lazyPage', () => {
   });
 });
 
+const OtherPage = () => <span>the other page</span>;
+const ThePage = () => <span>the page</span>;
+
 /** A page's frame as the app builds it: it renders again when a page's code settles. */
 function Frame({ children }: { children: ReactNode }) {
   usePageLoadsSettled();
@@ -91,10 +94,7 @@ describe('a page whose code is here', () => {
     ['another page brought its module', true],
   ])('draws at once when %s', async (_, broughtBefore) => {
     actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
-    const load = async () => ({
-      Other: () => <span>the other page</span>,
-      Page: () => <span>the page</span>,
-    });
+    const load = async () => ({ Other: OtherPage, Page: ThePage });
     const Other = lazyPage(load, 'Other');
     const Page = lazyPage(load, 'Page');
     const container = document.createElement('div');
