@@ -180,6 +180,29 @@ describe('a value under one key', () => {
     expect(kindOf(later.status)).toEqual({ kind: 'shown', value: 2 });
   });
 
+  it('counts an equal answer after an invalidation as a read: a page shown again reads nothing', async () => {
+    let reads = 0;
+    const wallet = defineResource({
+      key: 'wallet',
+      fetch: async () => {
+        reads += 1;
+        return { coins: 5 };
+      },
+      equals: (a, b) => a.coins === b.coins,
+    });
+    const observer = registry.observe(wallet);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    const hiddenAt = Date.now();
+    registry.invalidate('wallet');
+    await settle();
+    expect(reads).toBe(2);
+    expect(observer.readAt).toBeGreaterThanOrEqual(hiddenAt);
+    await observer.shownAgain();
+    await settle();
+    expect(reads).toBe(2);
+  });
+
   it('shows the stored copy first and the server answer after', async () => {
     const server = heldFetch<number>();
     const stored: StoredCopy<number> = {

@@ -172,6 +172,14 @@ export class ResourceObserver<T> implements Listenable {
   }
 
   /**
+   * Epoch ms of the last read of the value shown (−Infinity before any), so that a page shown
+   * again can tell whether its value was read while it was away.
+   */
+  get readAt(): number {
+    return this.entry?.readAt ?? Number.NEGATIVE_INFINITY;
+  }
+
+  /**
    * Reads again, keeping what is shown (a pull, a retry); a running load is joined. Settles
    * when the load has.
    */

@@ -22,6 +22,8 @@ export interface KeptEntry {
   readonly key: string;
   readonly observed: boolean;
   readonly status: ResourceStatus<unknown>;
+  /** Epoch ms of the last read (or write) of the value; −Infinity before any. */
+  readonly readAt: number;
   observe(onChange: () => void): () => void;
   refresh(options?: { ifOlderThanMs?: number }): Promise<void>;
   reload(): Promise<void>;
@@ -82,6 +84,12 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
         userEpoch: () => (host.epoch() === epoch ? 0 : 1),
         fetch: async ({ signal }) => {
           const answer = await fetch({ user, signal });
+          // An answer equal to the value shown wakes nobody, yet the value was read: it is
+          // fresh again, so a page shown again just after does not read it once more.
+          if (!signal.aborted) {
+            this.loadedAt = Date.now();
+            this.stale = false;
+          }
           return isWrittenAnswer<L>(answer)
             ? { stored: true, storedWhen: answer.when }
             : { value: answer as L };
@@ -114,6 +122,10 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
 
   get status(): ResourceStatus<V> {
     return this.statusValue;
+  }
+
+  get readAt(): number {
+    return this.loadedAt;
   }
 
   get observed(): boolean {
