@@ -180,6 +180,25 @@ describe('a value under one key', () => {
     expect(kindOf(later.status)).toEqual({ kind: 'shown', value: 2 });
   });
 
+  it('tells whether a change since a moment was read: not before it is, nor without a change', async () => {
+    const server = heldFetch<number>();
+    const observer = registry.observe(defineResource({ key: 'wallet', fetch: server.fetch }));
+    await settle();
+    server.calls[0]?.answer.resolve(1);
+    await vi.advanceTimersByTimeAsync(10);
+    const away = Date.now();
+    expect(observer.changeReadSince(away)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    registry.invalidate('wallet');
+    await settle();
+    expect(observer.changeReadSince(away)).toBe(false);
+    server.calls[1]?.answer.resolve(2);
+    await settle();
+    expect(observer.changeReadSince(away)).toBe(true);
+    registry.write('wallet', 3);
+    expect(observer.changeReadSince(away)).toBe(true);
+  });
+
   it('counts an equal answer after an invalidation as a read: a page shown again reads nothing', async () => {
     let reads = 0;
     const wallet = defineResource({
@@ -197,7 +216,7 @@ describe('a value under one key', () => {
     registry.invalidate('wallet');
     await settle();
     expect(reads).toBe(2);
-    expect(observer.readAt).toBeGreaterThanOrEqual(hiddenAt);
+    expect(observer.changeReadSince(hiddenAt)).toBe(true);
     await observer.shownAgain();
     await settle();
     expect(reads).toBe(2);

@@ -172,11 +172,12 @@ export class ResourceObserver<T> implements Listenable {
   }
 
   /**
-   * Epoch ms of the last read of the value shown (−Infinity before any), so that a page shown
-   * again can tell whether its value was read while it was away.
+   * Whether a change announced at or after `since` (an invalidation, a write) has been read
+   * already: a page back from a sub-page where the value changed needs no read of its own.
    */
-  get readAt(): number {
-    return this.entry?.readAt ?? Number.NEGATIVE_INFINITY;
+  changeReadSince(since: number): boolean {
+    const entry = this.entry;
+    return entry !== null && entry.changedAt >= since && entry.readAt >= entry.changedAt;
   }
 
   /**

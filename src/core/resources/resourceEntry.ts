@@ -24,6 +24,8 @@ export interface KeptEntry {
   readonly status: ResourceStatus<unknown>;
   /** Epoch ms of the last read (or write) of the value; −Infinity before any. */
   readonly readAt: number;
+  /** Epoch ms of the last invalidation or write; −Infinity before any. */
+  readonly changedAt: number;
   observe(onChange: () => void): () => void;
   refresh(options?: { ifOlderThanMs?: number }): Promise<void>;
   reload(): Promise<void>;
@@ -63,6 +65,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
   private statusValue: ResourceStatus<V> = LOADING;
   private invalidation: ReturnType<typeof setTimeout> | null = null;
   private loadedAt = Number.NEGATIVE_INFINITY;
+  private changedAtMs = Number.NEGATIVE_INFINITY;
   protected stale = false;
   protected ended = false;
   protected readonly resource: CachedResource<unknown, L>;
@@ -128,6 +131,10 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
     return this.loadedAt;
   }
 
+  get changedAt(): number {
+    return this.changedAtMs;
+  }
+
   get observed(): boolean {
     return this.observers.size > 0;
   }
@@ -173,6 +180,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
   invalidate(): void {
     if (this.ended) return;
     this.stale = true;
+    this.changedAtMs = Date.now();
     if (!this.observed || this.invalidation !== null) return;
     this.invalidation = setTimeout(() => {
       this.invalidation = null;
@@ -186,6 +194,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
     this.resource.retire(RETIRED);
     this.stale = false;
     this.loadedAt = Date.now();
+    this.changedAtMs = this.loadedAt;
     this.show(this.present(value as L), false);
   }
 

@@ -94,9 +94,9 @@ export class UcenterHomeController extends ChangeNotifier {
     await Promise.all([this.overviewObserver?.refresh(), this.walletObserver?.refresh()]);
   }
 
-  /** Whether the overview was read at or after `since` (epoch ms). */
-  readSince(since: number): boolean {
-    return (this.overviewObserver?.readAt ?? Number.NEGATIVE_INFINITY) >= since;
+  /** Whether a change of the overview announced since `since` (epoch ms) has been read. */
+  changeReadSince(since: number): boolean {
+    return this.overviewObserver?.changeReadSince(since) ?? false;
   }
 
   override dispose(): void {

@@ -53,8 +53,7 @@ export interface UcenterPageHosts {
 /**
  * The mine page's state: when to read the overview again beyond what the keyed layer does on
  * its own (a change of coins or VIP invalidates it): on a pull, a resume on the tab root, a
- * sign-in, and on coming back from a sub-page unless the overview was read while the page was
- * away; and the one sign-out of a rejected session per account epoch. The overview itself is
+ * sign-in, and on coming back from a sub-page unless a change there had it read already; and the one sign-out of a rejected session per account epoch. The overview itself is
  * the controller's.
  */
 export class UcenterPageState extends ScreenState {
@@ -131,8 +130,8 @@ export class UcenterPageState extends ScreenState {
   }
 
   /**
-   * Back from a sub-page that may change what is shown: everything is read again, unless the
-   * overview was read while the page was away (a change the sub-page made invalidated it).
+   * Back from a sub-page that may change what is shown: everything is read again, unless a
+   * change made there (a purchase) invalidated the overview and it has been read since.
    */
   async afterSubPage(closed: Promise<unknown>): Promise<void> {
     this.awaySince ??= this.now();
@@ -145,7 +144,7 @@ export class UcenterPageState extends ScreenState {
     const since = this.awaySince;
     if (since === null) return Promise.resolve();
     this.awaySince = null;
-    if (this.controller.readSince(since)) {
+    if (this.controller.changeReadSince(since)) {
       this.refresh.count += 1;
       return Promise.resolve();
     }

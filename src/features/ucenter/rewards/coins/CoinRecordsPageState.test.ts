@@ -30,6 +30,7 @@ function scriptedApi() {
     calls,
     overviewCount: () => wallet.reads.count,
     failWallet: () => wallets.push(Promise.reject(new Error('offline'))),
+    invalidateWallet: () => wallet.registry.invalidate('player.wallet'),
     page: (p: CoinRecordMonthPage) => pages.push(Promise.resolve(p)),
     fail: () => pages.push(Promise.reject(new Error('offline'))),
     held: () => {
@@ -40,12 +41,12 @@ function scriptedApi() {
   };
 }
 
-function screen(invitations = false) {
+function screen(invitations = false, openRecharge: () => Promise<unknown> = async () => {}) {
   const script = scriptedApi();
   const state = new CoinRecordsPageState(invitations, {
     api: script.api,
     observeWallet: script.observeWallet,
-    navigation: { openRules: () => {}, openDetail: () => {}, openRecharge: async () => {} },
+    navigation: { openRules: () => {}, openDetail: () => {}, openRecharge },
     ui: { pickMonth: async () => undefined },
     now: () => Date.parse('2025-03-05T02:00:00Z'),
   });
@@ -198,6 +199,26 @@ describe('coin records state', () => {
       100,
       2,
     ]);
+  });
+
+  it.each([
+    ['nothing changed there: the balance is read again', false, 2],
+    ['a purchase there had it read already: not again', true, 2],
+  ])('back from the recharge page, %s', async (_case, purchased, reads) => {
+    const closed = deferred<void>();
+    const { state, script } = screen(false, () => closed.promise);
+    script.page(coinPage([coinRecord({ id: 5 })]));
+    await state.loadCoinRecords();
+    const back = state.openCoinRecharge();
+    if (purchased) {
+      script.invalidateWallet();
+      await vi.waitFor(() => expect(script.overviewCount()).toBe(2));
+    }
+    script.page(coinPage([coinRecord({ id: 6 }), coinRecord({ id: 5 })]));
+    closed.resolve();
+    await back;
+    expect(script.overviewCount()).toBe(reads);
+    expect(ids(state)).toEqual([6, 5]);
   });
 
   it('ignores a next page while a load runs or when there is none', async () => {

@@ -228,13 +228,13 @@ export class CoinRecordsPageState extends ScreenState {
 
   /**
    * After the recharge page closes: page 1 of the filter, and the balance unless a purchase
-   * there had it read again meanwhile.
+   * there changed it and it has been read since.
    */
   async openCoinRecharge(): Promise<void> {
     const opened = Date.now();
     await this.hosts.navigation.openRecharge().catch(() => {});
     if (!this.alive) return;
-    const readMeanwhile = (this.wallet?.readAt ?? Number.NEGATIVE_INFINITY) >= opened;
+    const readMeanwhile = this.wallet?.changeReadSince(opened) ?? false;
     await this.loadCoinRecords({ refreshOverview: !readMeanwhile });
   }
 }
