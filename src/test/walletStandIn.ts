@@ -1,16 +1,15 @@
 import { defineResource, ResourceRegistry } from '../core/resources';
-import type { Wallet } from '../features/player';
 import { signedInSession } from './signedInSession';
 
 /** A wallet of 100 coins, 30 earned and 12 spent in March 2025, no refund debt. */
-export const standInWallet = (over: Partial<Wallet> = {}): Wallet => ({
+export const standInWallet = <T extends object>(over: T = {} as T) => ({
   balance: 100,
   availableBalance: 100,
   debt: 0,
   monthIncome: 30,
   monthExpense: 12,
   month: '2025-03',
-  firstRecordAt: null,
+  firstRecordAt: null as number | null,
   ...over,
 });
 
@@ -18,10 +17,10 @@ export const standInWallet = (over: Partial<Wallet> = {}): Wallet => ({
  * A page's `observeWallet` over a registry of its own, signed in: each read of the wallet
  * answers what `read` gives at that moment, and is counted.
  */
-export function walletStandIn(read: () => Promise<Wallet> = async () => standInWallet()) {
+export function walletStandIn<W>(read: () => Promise<W>) {
   const registry = new ResourceRegistry(signedInSession());
   const reads = { count: 0 };
-  const definition = defineResource<Wallet>({
+  const definition = defineResource<W>({
     key: 'player.wallet',
     fetch: () => {
       reads.count += 1;

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { walletStandIn } from '../../../../test/walletStandIn';
+import { standInWallet, walletStandIn } from '../../../../test/walletStandIn';
 import type { CoinLedgerApi } from './CoinLedgerApi';
 import { CoinRecordsBody } from './CoinRecordsPage';
 import { CoinRecordsPageState } from './CoinRecordsPageState';
@@ -55,7 +55,7 @@ async function shownLedger(count: number) {
   };
   const state = new CoinRecordsPageState(false, {
     api,
-    observeWallet: walletStandIn().observeWallet,
+    observeWallet: walletStandIn(async () => standInWallet()).observeWallet,
     navigation: { openRules() {}, openDetail() {}, openRecharge: async () => {} },
     ui: { pickMonth: async () => undefined },
     now: () => Date.parse('2025-03-05T08:00:00Z'),
