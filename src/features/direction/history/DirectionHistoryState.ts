@@ -1,19 +1,24 @@
 import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
+import {
+  type DirectionDaySummary,
+  type DirectionRecord,
+  directionDaySummaryOf,
+  directionRecordsOf,
+} from '../model/directionViewModels';
 
 /** One day of the history: its header's date and the records under it, in server order. */
 export interface DirectionHistoryDay {
   readonly date: string | null;
-  readonly items: readonly JsonMap[];
+  readonly items: readonly DirectionRecord[];
 }
 
-const dateOf = (item: JsonMap): string | null =>
-  typeof item.business_date === 'string' ? item.business_date : null;
+const dateOf = (item: DirectionRecord): string | null => item.businessDate;
 
 /** A header whenever the date changes; a date that comes back gets a header again. */
-export function groupDirectionHistory(items: readonly JsonMap[]): DirectionHistoryDay[] {
-  const days: { date: string | null; items: JsonMap[] }[] = [];
+export function groupDirectionHistory(items: readonly DirectionRecord[]): DirectionHistoryDay[] {
+  const days: { date: string | null; items: DirectionRecord[] }[] = [];
   for (const item of items) {
     const date = dateOf(item);
     const last = days[days.length - 1];
@@ -24,11 +29,11 @@ export function groupDirectionHistory(items: readonly JsonMap[]): DirectionHisto
 }
 
 /** The day summaries by date; a later entry for a date replaces an earlier one. */
-export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
-  const out = new Map<string, JsonMap>();
+export function indexDirectionDailyReturns(map: JsonMap): Map<string, DirectionDaySummary> {
+  const out = new Map<string, DirectionDaySummary>();
   for (const entry of readJsonList(map, 'daily_returns')) {
     if (isObjectOrList(entry) && typeof entry.business_date === 'string') {
-      out.set(entry.business_date, entry);
+      out.set(entry.business_date, directionDaySummaryOf(entry));
     }
   }
   return out;
@@ -43,8 +48,8 @@ export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
  * name.
  */
 export class DirectionHistoryState extends ScreenState {
-  items: JsonMap[] = [];
-  dailyReturns = new Map<string, JsonMap>();
+  items: DirectionRecord[] = [];
+  dailyReturns = new Map<string, DirectionDaySummary>();
   collapsed = new Set<string | null>();
   nextPages = 1;
   hasMore = true;
@@ -133,7 +138,7 @@ export class DirectionHistoryState extends ScreenState {
             pages >= 2 &&
             this.items.length > 0 &&
             this.items.every((item) => this.collapsed.has(dateOf(item)));
-          const items = readJsonList(value, 'items').filter(isObjectOrList);
+          const items = directionRecordsOf(value);
           this.loaded = true;
           this.items = items;
           if (keepCollapsed) {

@@ -6,7 +6,12 @@ import {
   ScreenState,
 } from '../../../core/navigation';
 import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
-import { type DirectionOverview, directionRecordRoute } from '../model/directionModels';
+import type { DirectionOverview } from '../model/directionModels';
+import {
+  DirectionHomeStatistics,
+  type DirectionRecord,
+  directionRecordsOf,
+} from '../model/directionViewModels';
 
 /** What a view knows of one stream: its last value, its last error, whether it is waiting. */
 export interface DirectionSnapshot<T> {
@@ -53,6 +58,8 @@ export class DirectionHomeState extends ScreenState {
   recordsFailed = false;
   requestedPages = 1;
   private refreshDone: (() => void) | null = null;
+  private statisticsView: { raw: JsonMap; view: DirectionHomeStatistics } | null = null;
+  private recordsView: { raw: JsonMap; view: readonly DirectionRecord[] } | null = null;
   private readonly subscriptions = new Map<string, DirectionDataSubscription>();
 
   constructor(
@@ -218,9 +225,27 @@ export class DirectionHomeState extends ScreenState {
     void this.navigation.pushNamed('direction-training-rules', { extra: this.shownOverview });
   }
 
+  /** The statistics on screen as the hero and the strip read them; none while there are none. */
+  get shownStatistics(): DirectionHomeStatistics | null {
+    const raw = this.statistics.data;
+    if (raw === null) return null;
+    if (this.statisticsView?.raw !== raw) {
+      this.statisticsView = { raw, view: new DirectionHomeStatistics(raw) };
+    }
+    return this.statisticsView.view;
+  }
+
+  /** The records on screen (the fresh page, else the one kept); none before any page. */
+  get shownRecords(): readonly DirectionRecord[] | null {
+    const raw = this.records.data ?? this.recordsData;
+    if (raw === null) return null;
+    if (this.recordsView?.raw !== raw) this.recordsView = { raw, view: directionRecordsOf(raw) };
+    return this.recordsView.view;
+  }
+
   /** Opens a listed record; after a question answered from the list, the home reads again. */
-  async openRecord(record: JsonMap): Promise<void> {
-    const route = directionRecordRoute(record);
+  async openRecord(record: DirectionRecord): Promise<void> {
+    const { route } = record;
     await this.navigation.pushNamed(route.name, route.options);
     if (route.name === 'direction-training-play' && !this.disposed)
       await this.refreshDirectionHome();

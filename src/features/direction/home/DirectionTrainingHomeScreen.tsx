@@ -1,4 +1,3 @@
-import { isObjectOrList, readJsonList } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { AppBarTextAction, useTextScale, useViewportSize } from '../../../ui';
@@ -69,7 +68,7 @@ export function DirectionTrainingHomeScreen({
       }}
     >
       <DirectionPerformancePanel
-        statistics={statistics.data}
+        statistics={state.shownStatistics}
         loading={statistics.waiting}
         unavailable={!guest && !statistics.waiting && statistics.data === null}
       />
@@ -84,7 +83,7 @@ export function DirectionTrainingHomeScreen({
         <DirectionTrainingPanel state={state} />
       )}
       <DirectionRecentResultsStrip
-        statistics={statistics.data}
+        statistics={state.shownStatistics}
         loading={statistics.waiting}
         onDetail={() => state.openStatisticsPage()}
       />
@@ -176,12 +175,12 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 }
 
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
-  const map = state.records.data ?? state.recordsData;
-  const items = map ? readJsonList(map, 'items').filter(isObjectOrList) : [];
+  const shown = state.shownRecords;
+  const items = shown ?? [];
   const error = state.records.error;
   let extra: React.ReactNode = null;
   if (items.length === 0 && error === null) {
-    extra = map ? <DirectionRecentEmptyCard /> : <DirectionCard>—</DirectionCard>;
+    extra = shown ? <DirectionRecentEmptyCard /> : <DirectionCard>—</DirectionCard>;
   } else if (items.length === 0) {
     extra = (
       <DirectionCard>
@@ -201,7 +200,7 @@ function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
   return (
     <div className={styles.stack8}>
       {items.map((item) => {
-        const id = String(item.question_id ?? '');
+        const { id } = item;
         return (
           <div key={id} data-testid={`direction-home-record-${id}`}>
             <DirectionRecordRow record={item} onTap={() => void state.openRecord(item)} />

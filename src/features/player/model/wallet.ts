@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, requireInt } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError, requireInt } from '../../../core/json';
 
 /**
  * The signed-in player's coins as `/api/user-center/coins` answers them: the balance, what of
@@ -53,21 +53,22 @@ export function parseCoinDateTime(value: string): number | null {
 
 function requireMonthSummary(map: JsonMap): JsonMap {
   const value = map.month_summary;
-  if (value === undefined || value === null) throw new TypeError('缺少字段 month_summary');
-  if (!isJsonMap(value)) throw new TypeError('字段 month_summary 应为对象');
+  if (value === undefined || value === null)
+    throw new MalformedAnswerError('缺少字段 month_summary');
+  if (!isJsonMap(value)) throw new MalformedAnswerError('字段 month_summary 应为对象');
   return value;
 }
 
 function requireText(map: JsonMap, key: string): string {
   const value = map[key];
-  if (value === undefined || value === null) throw new TypeError(`缺少字段 ${key}`);
-  if (typeof value !== 'string') throw new TypeError(`字段 ${key} 应为文本`);
+  if (value === undefined || value === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
+  if (typeof value !== 'string') throw new MalformedAnswerError(`字段 ${key} 应为文本`);
   return value;
 }
 
 /**
  * The wallet answer, read strictly: the three balances and the month's figures must be there
- * with their types (a `TypeError` otherwise); a first-record time that is no date reads as none.
+ * with their types (a `MalformedAnswerError` otherwise); a first-record time that is no date reads as none.
  */
 export function parseWallet(map: JsonMap): Wallet {
   const summary = requireMonthSummary(map);

@@ -12,7 +12,6 @@ import {
   type PracticeHistoryResultFilter,
   practiceHistoryFilter,
 } from '../model/practiceHistory';
-import { StatisticsFormatError } from '../model/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
   type PracticeSummaryApi,
@@ -123,7 +122,7 @@ export class PracticeHistoryController extends ChangeNotifier {
           {
             user: async () => {
               const userId = (await this.readUserId())?.trim() ?? '';
-              if (userId === '') throw new StatisticsFormatError('Missing user identity');
+              if (userId === '') throw new Error('Missing user identity');
               return userId;
             },
             stored: (userId) => cache.watchCachedPracticeHistoryPage(userId),

@@ -3,11 +3,12 @@ import { ResourceRegistry, type SessionSource } from '../../../core/resources';
 import { type SessionView, TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
+import type { PurchaseOrder } from '../model/purchaseOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
 import type { OrderPageOf } from '../orders/orderModels';
-import { CommerceOrder } from '../payment/commerceOrder';
 import { CoinRechargeOrdersState } from './CoinRechargeOrdersState';
 
-type Page = OrderPageOf<CommerceOrder>;
+type Page = OrderPageOf<PurchaseOrder>;
 
 /** The session as the auth events leave it: user 1 after a sign-in, none after a sign-out. */
 function sessionOver(auth: BroadcastStream<TokenLifecycleEvent>): SessionSource {
@@ -50,7 +51,7 @@ function screen() {
 }
 
 const orders = (...numbers: string[]) =>
-  numbers.map((n) => new CommerceOrder({ order_no: n, payment_status: 'pending' }));
+  numbers.map((n) => testOrder({ order_no: n, payment_status: 'pending' }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const numbers = (state: CoinRechargeOrdersState) => state.list.items.map((o) => o.orderNo);
 

@@ -2,6 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import { type ResourceRegistry, resources } from '../../../core/resources';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import {
   COIN_ORDERS_KEY,
   OrderListObserver,
@@ -9,11 +10,10 @@ import {
   orderList,
 } from '../orders/orderLists';
 import type { OrderPageOf } from '../orders/orderModels';
-import type { CommerceOrder } from '../payment/commerceOrder';
 
 export interface CoinRechargeOrdersHosts {
   /** One page of the user's coin orders, 1-based. */
-  fetchCoinOrders(page: number, signal: AbortSignal): Promise<OrderPageOf<CommerceOrder>>;
+  fetchCoinOrders(page: number, signal: AbortSignal): Promise<OrderPageOf<PurchaseOrder>>;
   readonly authState: {
     listen(listener: (event: TokenLifecycleEvent) => void): StreamSubscription;
   };
@@ -27,7 +27,7 @@ export interface CoinRechargeOrdersHosts {
 }
 
 /** Signed out while the page is open: nothing listed, the failure card says why. */
-const SIGNED_OUT: OrderListView<CommerceOrder> = {
+const SIGNED_OUT: OrderListView<PurchaseOrder> = {
   items: [],
   hasMore: false,
   loading: false,
@@ -43,14 +43,14 @@ const SIGNED_OUT: OrderListView<CommerceOrder> = {
  */
 export class CoinRechargeOrdersState extends ScreenState {
   signedIn = true;
-  private observed: OrderListObserver<CommerceOrder> | null = null;
+  private observed: OrderListObserver<PurchaseOrder> | null = null;
 
   constructor(private readonly hosts: CoinRechargeOrdersHosts) {
     super();
     this.onRelease(() => this.observed?.dispose());
   }
 
-  get list(): OrderListView<CommerceOrder> {
+  get list(): OrderListView<PurchaseOrder> {
     return this.signedIn ? this.openList().value : SIGNED_OUT;
   }
 
@@ -82,7 +82,7 @@ export class CoinRechargeOrdersState extends ScreenState {
   }
 
   /** Observes the list from the first look on; observing reads its first page. */
-  private openList(): OrderListObserver<CommerceOrder> {
+  private openList(): OrderListObserver<PurchaseOrder> {
     if (this.observed) return this.observed;
     const observer = (this.hosts.registry ?? resources).observePaged(
       orderList(COIN_ORDERS_KEY, (page, signal) => this.hosts.fetchCoinOrders(page, signal)),

@@ -18,7 +18,7 @@ import { CoinStoreRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { StoreBarAction, StoreCard } from '../kit/StoreCard';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
-import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
+import { coinPurchaseHost } from '../payment/CoinPurchaseHost';
 import { storePlatform } from '../payment/storePlatform';
 import styles from './CoinRecharge.module.css';
 import {
@@ -45,7 +45,7 @@ function createState(
   return new CoinRechargeState({
     repository,
     observeWallet: (onChange) => resources.observe(playerWallet, onChange),
-    payment: OrderRecoveryCoordinator.instance,
+    payment: coinPurchaseHost(),
     usesAppStore,
     authEvents: authStateStream,
     lifecycle: AppLifecycle.instance,
