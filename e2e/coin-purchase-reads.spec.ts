@@ -51,7 +51,7 @@ const minus = (after: Record<string, number>, before: Record<string, number>) =>
       .filter(([, count]) => count > 0),
   );
 
-test('a coin purchase reads each value it changes once, and the secure store little', async ({
+test('a coin purchase reads each value it changes once, and the token once a request', async ({
   page,
 }) => {
   await countSecureStoreReads(page);
@@ -103,7 +103,10 @@ test('a coin purchase reads each value it changes once, and the secure store lit
   expect(counted['GET /api/user-center/coins']).toBe(1);
   expect(counted['GET /api/commerce/products']).toBeUndefined();
   expect(purchase.length).toBeLessThanOrEqual(8);
-  const storeReads = Object.values(secure).reduce((sum, count) => sum + count, 0);
-  // The token is read once per request, on purpose; nothing else asks the store again.
-  expect(storeReads).toBeLessThanOrEqual(requests.length + standIn + 1);
+  // The token is read once per request, on purpose (a session ended elsewhere shows at the next
+  // request); the device id is read once for the process, before the tap. The signed-in user's
+  // id is read where a flow checks that the user did not change, as the session store keeps no
+  // copy of it.
+  expect(secure.token ?? 0).toBeLessThanOrEqual(requests.length + standIn + 1);
+  expect(secure.device_id ?? 0).toBe(0);
 });

@@ -66,32 +66,6 @@ describe('SessionStore', () => {
     expect(await readAll()).toEqual(['tok', 's1', null]);
   });
 
-  it('reads the user id from the store once; saves and sign-outs answer it without a read', async () => {
-    store.values.set('session_user_id', '5');
-    const read = vi.spyOn(store, 'read');
-    const userIdReads = () => read.mock.calls.filter(([key]) => key === 'session_user_id').length;
-    expect([await readSessionUserId(), await readSessionUserId()]).toEqual(['5', '5']);
-    expect(userIdReads()).toBe(1);
-    await saveSession('s2', 'tok', 9);
-    expect(await readSessionUserId()).toBe('9');
-    await clearSession();
-    expect(await readSessionUserId()).toBeNull();
-    expect(userIdReads()).toBe(1);
-    // Another store (a test's, or the platform's again) is read afresh.
-    const other = new MemorySecureStore();
-    other.values.set('session_user_id', '3');
-    setSecureStore(other);
-    expect(await readSessionUserId()).toBe('3');
-  });
-
-  it('keeps no user id that a read begun before a save found', async () => {
-    store.values.set('session_user_id', '5');
-    const reading = readSessionUserId();
-    await saveSession('s2', 'tok', 9);
-    expect(await reading).toBe('5');
-    expect(await readSessionUserId()).toBe('9');
-  });
-
   it.each([
     ['a real token', 'abc', '5', true, '5'],
     ['a token of spaces', '   ', '5', false, null],

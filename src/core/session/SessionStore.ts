@@ -1,5 +1,4 @@
 import { BroadcastStream } from '../state';
-import type { SecureStore } from '../storage/SecureStore';
 import { secureStore } from '../storage/secureStoreAccess';
 import { TokenLifecycleEvent } from './TokenLifecycleEvent';
 
@@ -13,26 +12,7 @@ const SESSION_USER_ID_KEY = 'session_user_id';
  */
 export const authStateStream = new BroadcastStream<TokenLifecycleEvent>();
 
-/*
- * The token and the session id are read from the secure store every time. The user id is kept
- * as this module last wrote or read it, for the store it belongs to: every write of it goes
- * through here, so "who is signed in?" costs no store read after the first, while the request
- * pipeline's token read still notices a session ended elsewhere.
- */
-let knownUserId: { readonly store: SecureStore; readonly value: string | null } | null = null;
-/** Raised by every write of the user id, so that a read begun before it is not kept. */
-let userIdWrites = 0;
-
-function userIdWritten(store: SecureStore, value: string | null): void {
-  userIdWrites += 1;
-  knownUserId = { store, value };
-}
-
-/** A write that failed half-way leaves the key unknown: the next read asks the store. */
-function userIdUnknown(): void {
-  userIdWrites += 1;
-  knownUserId = null;
-}
+// Nothing is cached in memory: every read goes to the secure store.
 
 export async function saveSession(
   sessionId: string,
@@ -42,9 +22,7 @@ export async function saveSession(
   const store = secureStore();
   await store.write(SESSION_TOKEN_KEY, token);
   await store.write(SESSION_ID_KEY, sessionId);
-  userIdUnknown();
   await store.write(SESSION_USER_ID_KEY, String(userId));
-  userIdWritten(store, String(userId));
   // Emitted after the last write, so a listener that reads the store sees all three keys.
   authStateStream.emit(TokenLifecycleEvent.saved);
 }
@@ -57,9 +35,7 @@ export async function saveTokenOnly(token: string): Promise<void> {
   const store = secureStore();
   await store.write(SESSION_TOKEN_KEY, token);
   await store.delete(SESSION_ID_KEY);
-  userIdUnknown();
   await store.delete(SESSION_USER_ID_KEY);
-  userIdWritten(store, null);
   authStateStream.emit(TokenLifecycleEvent.saved);
 }
 
@@ -67,23 +43,14 @@ export async function clearSession(): Promise<void> {
   const store = secureStore();
   await store.delete(SESSION_TOKEN_KEY);
   await store.delete(SESSION_ID_KEY);
-  userIdUnknown();
   await store.delete(SESSION_USER_ID_KEY);
-  userIdWritten(store, null);
   authStateStream.emit(TokenLifecycleEvent.deleted);
 }
 
 export const readSessionToken = (): Promise<string | null> => secureStore().read(SESSION_TOKEN_KEY);
 export const readSessionId = (): Promise<string | null> => secureStore().read(SESSION_ID_KEY);
-/** The stored user id: read from the store once, then as last written or read. */
-export async function readSessionUserId(): Promise<string | null> {
-  const store = secureStore();
-  if (knownUserId?.store === store) return knownUserId.value;
-  const writes = userIdWrites;
-  const value = await store.read(SESSION_USER_ID_KEY);
-  if (writes === userIdWrites && secureStore() === store) knownUserId = { store, value };
-  return value;
-}
+export const readSessionUserId = (): Promise<string | null> =>
+  secureStore().read(SESSION_USER_ID_KEY);
 
 /** A token of only spaces is not a session here (the request pipeline still sends it). */
 export async function hasSessionToken(): Promise<boolean> {
