@@ -29,11 +29,9 @@ const FIRST_PAGE_ENTRY = fileURLToPath(
 const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 /**
  * The kit that shows dialogs (the agreement dialog of a fresh start is one): loaded on first use,
- * fetched right after the first page has drawn. The orientation service, which the kit uses and
- * start-up loads after the first page, comes in the same fetch.
+ * fetched right after the first page has drawn.
  */
 const DIALOG_KIT = [
-  './src/core/platform/OrientationService.ts',
   './src/ui/dialogs/showAppDialog.tsx',
   './src/ui/dialogs/AppDialog.tsx',
   './src/ui/dialogs/AppDialog.module.css',

@@ -3,7 +3,8 @@ import { captureLogs } from '../log';
 import { ORIENTATION_CHANNEL } from '../native/channelNames';
 import { MethodChannel } from '../native/MethodChannel';
 import { PlatformException } from '../native/platformErrors';
-import { type DisplayMetrics, isOrdinaryTablet, OrientationService } from './OrientationService';
+import { type DisplayMetrics, OrientationService } from './OrientationService';
+import { isOrdinaryTablet } from './ordinaryTablet';
 import type { DeviceOrientation } from './preferredOrientations';
 
 /** A device whose window, native answer and preferred orientations the test controls. */

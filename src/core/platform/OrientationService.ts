@@ -1,10 +1,5 @@
 import { logWarning } from '../log';
-import {
-  AUTH_DEVICE_CHANNEL,
-  type AuthDeviceChannelMethods,
-  ORIENTATION_CHANNEL,
-  type OrientationChannelMethods,
-} from '../native/channelNames';
+import { ORIENTATION_CHANNEL, type OrientationChannelMethods } from '../native/channelNames';
 import { MethodChannel } from '../native/MethodChannel';
 import { isMissingOrPlatformError } from '../native/platformErrors';
 import {
@@ -162,19 +157,5 @@ export class OrientationService {
       if (!isMissingOrPlatformError(error)) throw error;
       await this.setPreferred(tabletSized ? [] : fallback);
     }
-  }
-}
-
-/**
- * Whether the device is an ordinary tablet, for pages with a wide layout. No answer, a failure
- * or a missing handler all mean no.
- */
-export async function isOrdinaryTablet(
-  channel = new MethodChannel<AuthDeviceChannelMethods>(AUTH_DEVICE_CHANNEL),
-): Promise<boolean> {
-  try {
-    return (await channel.invokeMethod('isOrdinaryTablet')) === true;
-  } catch {
-    return false;
   }
 }

@@ -8,10 +8,8 @@ export { AlipayBridge, alipayBridge } from './alipay';
 export { AppLifecycle, type AppLifecycleState } from './appLifecycle';
 export { encodeUriComponent } from './encodeUriComponent';
 export { lightHaptic, mediumHaptic, plainVibration } from './haptics';
-export {
-  isOrdinaryTablet,
-  OrientationService,
-} from './OrientationService';
+export { OrientationService } from './OrientationService';
+export { isOrdinaryTablet } from './ordinaryTablet';
 export { installWebPaymentApps } from './paymentApp/webPaymentApps';
 
 export { setImmersiveMode } from './systemUi';

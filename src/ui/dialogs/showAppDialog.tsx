@@ -1,6 +1,6 @@
 import { type ReactNode, useEffect, useRef, useState } from 'react';
 import { platformName } from '../../core/native/capacitorBridge';
-import { isOrdinaryTablet } from '../../core/platform/OrientationService';
+import { isOrdinaryTablet } from '../../core/platform/ordinaryTablet';
 import { presentPopup } from '../popup/popupPresenter';
 import type { AppTheme } from '../theme/appTheme';
 import { TABLET_DIALOG_WIDTH, withFixedDialogWidth } from '../theme/dialogThemes';

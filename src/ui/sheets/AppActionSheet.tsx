@@ -1,5 +1,5 @@
 import { type CSSProperties, type ReactNode, useEffect, useState } from 'react';
-import { isOrdinaryTablet } from '../../core/platform/OrientationService';
+import { isOrdinaryTablet } from '../../core/platform/ordinaryTablet';
 import { CheckIcon } from '../elements/icons';
 import { usePopupClose } from '../popup/PopupClose';
 import { presentPopup } from '../popup/popupPresenter';
