@@ -9,6 +9,7 @@ import {
   defineResource,
   type FetchRequest,
   type Page,
+  storedOnce,
 } from './resourceDefinition';
 import type { ResourceStatus } from './resourceStatus';
 
@@ -129,6 +130,10 @@ describe('a value under one key', () => {
     await settle();
     expect(observer.status).toMatchObject({ kind: 'shown', value: 7, refreshing: false });
     expect((observer.status as { error: Error }).error.message).toBe('offline again');
+    // A refresh that answers the value shown ends the failure too.
+    answer = async () => 7;
+    await observer.refresh();
+    expect(observer.status).toMatchObject({ kind: 'shown', value: 7, error: null });
   });
 
   it('shows a written value at once, without a read, over a load that runs', async () => {
@@ -196,6 +201,28 @@ describe('a value under one key', () => {
     server.calls[0]?.answer.resolve(41);
     await settle();
     expect(observer.status).toMatchObject({ kind: 'shown', value: 41, refreshing: false });
+  });
+
+  it.each([
+    ['a stored value', async () => 40, { kind: 'shown', value: 40, refreshing: true }],
+    ['no stored value', async () => null, { kind: 'loading' }],
+    ['an unreadable copy', () => Promise.reject(new Error('broken')), { kind: 'loading' }],
+  ])('asks the server at once after a copy read once gives %s', async (_case, read, before) => {
+    const server = heldFetch<number>();
+    const observer = registry.observe(
+      defineResource<number, number | null>({
+        key: 'k',
+        stored: () => storedOnce(read),
+        decode: (stored) => stored ?? undefined,
+        fetch: server.fetch,
+      }),
+    );
+    await settle();
+    expect(server.calls).toHaveLength(1);
+    expect(observer.status).toMatchObject(before);
+    server.calls[0]?.answer.resolve(41);
+    await settle();
+    expect(observer.status).toMatchObject({ kind: 'shown', value: 41 });
   });
 });
 
@@ -320,5 +347,21 @@ describe('a paged list', () => {
     await settle();
     expect(itemsOf(list.status)).toEqual(['z', 'a']);
     expect(list.status).toMatchObject({ value: { paging: 'more' } });
+  });
+
+  it('keeps the count of the whole list that the latest page gave', async () => {
+    const pages: Record<number, Page<Row, number>> = {
+      1: { items: [row('a')], next: 2, total: 3 },
+      2: { items: [row('b')], next: 3, total: 4 },
+      3: { items: [row('c')], next: null },
+    };
+    const server = pagedServer(pages);
+    const list = registry.observePaged(server.definition('all'));
+    await settle();
+    expect(list.status).toMatchObject({ value: { total: 3 } });
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { total: 4 } });
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { total: 4, paging: 'end' } });
   });
 });

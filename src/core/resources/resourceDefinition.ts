@@ -1,3 +1,4 @@
+import type { StreamSubscription } from '../state/BroadcastStream';
 import type { StoredCopy } from '../state/cachedResource';
 
 /** What a fetch is handed: whose value it reads, and the signal that retires it. */
@@ -61,6 +62,8 @@ export interface ResourceDefinition<T, S = T> extends DefinitionBase<T, S> {
 export interface Page<Item, Cursor> {
   readonly items: readonly Item[];
   readonly next: Cursor | null;
+  /** How many rows the whole list has, when the server says (the latest page's count holds). */
+  readonly total?: number;
 }
 
 /** A list read page by page under one key (filter and window included). */
@@ -88,3 +91,25 @@ export const definePagedResource = <Item, Cursor, S = Page<Item, Cursor>>(
 /** Whether `key` is `target` or one of its sub-keys ("pk.records" reaches "pk.records:30"). */
 export const keyMatches = (key: string, target: string): boolean =>
   key === target || key.startsWith(`${target}:`);
+
+/**
+ * A stored copy that is read once, not watched (a file): its one value (`null` for none, which
+ * a decode turns into nothing shown) or its one error, so the load never waits out the first
+ * copy's time for a copy that is not there.
+ */
+export function storedOnce<S>(read: () => Promise<S>): StoredCopy<S> {
+  return {
+    listen(onData, onError): StreamSubscription {
+      let live = true;
+      read().then(
+        (value) => live && onData(value),
+        (error: unknown) => live && onError?.(error),
+      );
+      return {
+        cancel: () => {
+          live = false;
+        },
+      };
+    },
+  };
+}

@@ -102,8 +102,10 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
         },
         settled: () => {
           const now = this.statusValue;
-          if (now.kind === 'shown' && now.refreshing) this.setStatus({ ...now, refreshing: false });
-          else if (now.kind === 'loading') this.setStatus(EMPTY);
+          // Still refreshing at its end, the load did not fail: an older failure is over too.
+          if (now.kind === 'shown' && now.refreshing) {
+            this.setStatus({ ...now, refreshing: false, error: null });
+          } else if (now.kind === 'loading') this.setStatus(EMPTY);
         },
       },
     );
@@ -274,6 +276,7 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
       (a, b) =>
         a.paging === b.paging &&
         a.pagingError === b.pagingError &&
+        a.total === b.total &&
         sameRows(a.items, b.items, definition),
     );
   }
@@ -283,11 +286,14 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
     this.more = null;
     this.next = first.next;
     const shown = this.status.kind === 'shown' ? this.status.value.items : [];
-    return {
-      items: keepUnchanged(shown, first.items, this.definition),
-      paging: first.next === null ? 'end' : 'more',
-      pagingError: null,
-    };
+    return withTotal(
+      {
+        items: keepUnchanged(shown, first.items, this.definition),
+        paging: first.next === null ? 'end' : 'more',
+        pagingError: null,
+      },
+      first.total,
+    );
   }
 
   /** Loads the next page, once the first has come and while there is one. */
@@ -315,7 +321,10 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
       this.next = repeated ? null : answer.next;
       const items = mergeRows(this.status.value.items, answer.items, this.definition);
       this.show(
-        { items, paging: this.next === null ? 'end' : 'more', pagingError: null },
+        withTotal(
+          { items, paging: this.next === null ? 'end' : 'more', pagingError: null },
+          answer.total ?? this.status.value.total,
+        ),
         this.status.refreshing,
       );
     } catch (error) {
@@ -336,6 +345,10 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
   }
 }
 
+/** The value with the list's count, when the server gave one. */
+const withTotal = <Item>(value: PagedValue<Item>, total: number | undefined): PagedValue<Item> =>
+  total === undefined ? value : { ...value, total };
+
 const sameCursor = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
 
@@ -355,7 +368,7 @@ function samePage<Item, Cursor>(
   b: Page<Item, Cursor>,
   rules: RowRules<Item>,
 ) {
-  return sameCursor(a.next, b.next) && sameRows(a.items, b.items, rules);
+  return sameCursor(a.next, b.next) && a.total === b.total && sameRows(a.items, b.items, rules);
 }
 
 /** The new rows, each unchanged one replaced by the shown object, so it keeps its rendering. */

@@ -29,6 +29,8 @@ export interface PagedValue<Item> {
   readonly paging: PagingState;
   /** Why the last next page failed; none otherwise. */
   readonly pagingError: unknown;
+  /** The whole list's count as the latest page gave it; none when the server gives none. */
+  readonly total?: number;
 }
 
 export const EMPTY: ResourceStatus<never> = { kind: 'empty' };
