@@ -1,6 +1,5 @@
 import { lazyPage } from '../../core/navigation';
 import { setVipSheetsLoader } from '../../features/store';
-import { loadUcenterArea } from '../startup/laterServices';
 
 /** The store pages, each loaded on first use through the store area's pages entry. */
 const storePages = () => import('../../features/store/pages');
@@ -12,11 +11,13 @@ export const RedemptionFormPage = lazyPage(storePages, 'RedemptionFormPage');
 export const RedemptionRecordsPage = lazyPage(storePages, 'RedemptionRecordsPage');
 
 /**
- * The redemption form's account: the user centre's overview, read through the user centre's
- * own entry (loaded after consent), so the store never imports the user centre.
+ * The redemption form's account: the player's overview, read through the player area's entry
+ * when the form first asks, so the store never imports it.
  */
 export const fetchUcenterAccount = (signal: AbortSignal) =>
-  loadUcenterArea().then(({ fetchUcenterOverview }) => fetchUcenterOverview(undefined, signal));
+  import('../../features/player').then(({ fetchUcenterOverview }) =>
+    fetchUcenterOverview(undefined, signal),
+  );
 export const UcenterVipRechargePage = lazyPage(storePages, 'UcenterVipRechargePage');
 export const OrderRecordsPage = lazyPage(storePages, 'OrderRecordsPage');
 export const UcenterOrderDetailPage = lazyPage(storePages, 'UcenterOrderDetailPage');

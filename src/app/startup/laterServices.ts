@@ -4,7 +4,7 @@
  */
 
 /** The user centre's services and models: they load after consent, not with the first screen. */
-export const loadUcenterArea = () => import('../../features/ucenter');
+const loadUcenterArea = () => import('../../features/ucenter');
 
 /** The message centre, one per process, loaded with the user centre's services. */
 export const loadMessageCenter = () =>

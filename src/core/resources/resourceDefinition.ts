@@ -74,8 +74,13 @@ export interface PagedDefinition<Item, Cursor, S = Page<Item, Cursor>>
   readonly fetchPage: (
     request: FetchRequest & { readonly cursor: Cursor },
   ) => Promise<Page<Item, Cursor> | WrittenAnswer<Page<Item, Cursor>>>;
-  /** A row's identity: merged pages keep one row per identity, at its first place. */
+  /** A row's identity: the list keeps one row per identity, at its first place. */
   readonly itemKey: (item: Item) => string;
+  /**
+   * Which data a repeated row keeps: `latest` (default) takes the later page's, `first` keeps
+   * the row as it was first shown.
+   */
+  readonly repeatedRow?: 'latest' | 'first';
   /** Equality of two rows of one identity; a row that did not change keeps its object. */
   readonly sameItem?: (a: Item, b: Item) => boolean;
 }

@@ -288,7 +288,7 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
     const shown = this.status.kind === 'shown' ? this.status.value.items : [];
     return withTotal(
       {
-        items: keepUnchanged(shown, first.items, this.definition),
+        items: keepUnchanged(shown, mergeRows([], first.items, this.definition), this.definition),
         paging: first.next === null ? 'end' : 'more',
         pagingError: null,
       },
@@ -352,7 +352,10 @@ const withTotal = <Item>(value: PagedValue<Item>, total: number | undefined): Pa
 const sameCursor = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
 
-type RowRules<Item> = Pick<PagedDefinition<Item, never, never>, 'itemKey' | 'sameItem'>;
+type RowRules<Item> = Pick<
+  PagedDefinition<Item, never, never>,
+  'itemKey' | 'sameItem' | 'repeatedRow'
+>;
 
 function sameRows<Item>(a: readonly Item[], b: readonly Item[], rules: RowRules<Item>): boolean {
   if (a.length !== b.length) return false;
@@ -381,10 +384,13 @@ function keepUnchanged<Item>(shown: readonly Item[], next: readonly Item[], rule
   });
 }
 
-/** One row per identity, at its first place, with its latest data. */
+/** One row per identity, at its first place, with its latest (or its first) data. */
 function mergeRows<Item>(old: readonly Item[], fresh: readonly Item[], rules: RowRules<Item>) {
+  const keepFirst = rules.repeatedRow === 'first';
   const byKey = new Map<string, Item>();
-  for (const item of old) byKey.set(rules.itemKey(item), item);
-  for (const item of fresh) byKey.set(rules.itemKey(item), item);
+  for (const item of [...old, ...fresh]) {
+    const key = rules.itemKey(item);
+    if (!keepFirst || !byKey.has(key)) byKey.set(key, item);
+  }
   return [...byKey.values()];
 }

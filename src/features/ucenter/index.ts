@@ -1,12 +1,4 @@
 // The user centre: what other areas use of it (models and services). Its pages come through
 // `pages.ts`.
 
-export { defaultBlockedUsersApi } from './api/blockedUsersApi';
 export { MessageCenter } from './data/MessageCenter';
-export { fetchUcenterOverview } from './data/overviewSource';
-export {
-  placeholderUcenterOverview,
-  UcenterOverviewModel,
-  ucenterOverviewOf,
-} from './model/overview';
-export { showUserReportSheet } from './reports/openUserReportSheet';

@@ -30,6 +30,12 @@ export interface LazyRowsProps<T> {
   readonly renderRow: (row: T, index: number) => ReactNode;
   /** Space between two rows, in CSS pixels (a flex gap would also open around the spacers). */
   readonly gap?: number;
+  /**
+   * A list of at most this many rows mounts them all (0, the default: always windowed). A few
+   * screens of rows cost less to mount once than to re-window at every scroll step, and the
+   * reader's find-in-page then sees every one.
+   */
+  readonly mountAllUpTo?: number;
   readonly testId?: string;
   readonly className?: string;
 }
@@ -73,6 +79,7 @@ export function LazyRows<T>({
   estimateHeight,
   renderRow,
   gap = 0,
+  mountAllUpTo = 0,
   testId,
   className,
 }: LazyRowsProps<T>) {
@@ -211,7 +218,11 @@ export function LazyRows<T>({
   });
 
   const focused = focusedKey === null ? -1 : keys.indexOf(focusedKey);
-  const indices = mountedRows(range, focused >= 0 ? [focused] : [], rows.length);
+  const indices = mountedRows(
+    rows.length <= mountAllUpTo ? { start: 0, end: rows.length } : range,
+    focused >= 0 ? [focused] : [],
+    rows.length,
+  );
   const parts: ReactNode[] = [];
   let next = 0;
   for (const i of indices) {

@@ -19,7 +19,7 @@ import {
 } from '../../../ui';
 // From its own module, not the ui index, which the first screen loads: that stays as small.
 import { LazyRows } from '../../../ui/lists/LazyRows';
-import { fetchUcenterOverview, type UcenterOverviewModel } from '../../ucenter';
+import { fetchUcenterOverview, type UcenterOverviewModel } from '../../player';
 import { fetchPkHistoryPage, fetchPkHistorySummary } from '../api/pkApi';
 import { PkHistoryDao } from '../data/PkHistoryDao';
 import { PkHistoryRepository } from '../data/PkHistoryRepository';

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
-import { placeholderUcenterOverview, UcenterOverviewModel } from '../../ucenter';
+import { placeholderUcenterOverview, UcenterOverviewModel } from '../../player';
 import { KlinePkHistoryState } from './KlinePkHistoryState';
 
 const overview = (nickname: string, avatarUrl: string | null = null): UcenterOverviewModel =>

@@ -3,7 +3,7 @@ import { ScreenState } from '../../../core/navigation';
 import { isCancelled } from '../../../core/net';
 import type { ResourceObserver, ResourceRegistry } from '../../../core/resources';
 import type { EventSource } from '../../../core/state';
-import type { UcenterOverviewModel } from '../../ucenter';
+import type { UcenterOverviewModel } from '../../player';
 import type { PkLocalHistoryPage } from '../data/PkHistoryDao';
 import type { PkHistoryRepository } from '../data/PkHistoryRepository';
 import {

@@ -3,7 +3,7 @@ import { ApiError } from '../../../core/net';
 import { ResourceRegistry } from '../../../core/resources';
 import { openTestDatabase } from '../../../data';
 import { deferred } from '../../../test/deferred';
-import { placeholderUcenterOverview, UcenterOverviewModel } from '../../ucenter';
+import { placeholderUcenterOverview, UcenterOverviewModel } from '../../player';
 import { PkHistoryDao } from '../data/PkHistoryDao';
 import { PkHistoryRepository } from '../data/PkHistoryRepository';
 import { pkRecordFixture } from '../model/pkHistoryFixture';

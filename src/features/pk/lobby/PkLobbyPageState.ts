@@ -9,7 +9,7 @@ import { ScreenState } from '../../../core/navigation';
 import { isCancelled, isTransportError } from '../../../core/net';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import { errorText } from '../../../ui';
-import type { UcenterOverviewModel } from '../../ucenter';
+import type { UcenterOverviewModel } from '../../player';
 import type { PkRoomActionsRepository, PkRoomsRepository } from '../api/repositories';
 import type { PkMatchesRepository } from '../data/pkMatchesRepository';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';

@@ -16,8 +16,8 @@ import {
   useMessageScopeResolver,
   useReducedMotion,
 } from '../../../ui';
+import { fetchUcenterOverview, ucenterOverviewOf } from '../../player';
 import { showVipPurchaseSheet } from '../../store';
-import { fetchUcenterOverview, ucenterOverviewOf } from '../../ucenter';
 import { fetchHumanExperienceLeaderboard, fetchPkRewardRules } from '../api/pkApi';
 import { createQuickMatchHeartbeatChannel } from '../api/quickMatchChannel';
 import { pkRoomActionsRepository, quickMatchRepository } from '../api/repositories';

@@ -1,6 +1,6 @@
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
-import type { UcenterOverviewModel } from '../../ucenter';
+import type { UcenterOverviewModel } from '../../player';
 import type { PkRoomActionsRepository, QuickMatchRepository } from '../api/repositories';
 import type { FrameSource } from '../intro/vsIntroModel';
 import type { ExperienceLeaderboardEntry } from '../model/experienceLeaderboard';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderUcenterOverview, UcenterOverviewModel, ucenterOverviewOf } from '../../ucenter';
+import { placeholderUcenterOverview, UcenterOverviewModel, ucenterOverviewOf } from '../../player';
 import { DEFAULT_SELF_CARD, playerInfoFromOverview } from './quickMatchModel';
 import { type QuickPkMotionInput, QuickPkPhase, quickPkMotion } from './quickPkMotion';
 

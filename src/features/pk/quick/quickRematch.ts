@@ -1,4 +1,4 @@
-import type { UcenterOverviewModel } from '../../ucenter';
+import type { UcenterOverviewModel } from '../../player';
 import type { UserSummary } from '../model/models';
 
 /**

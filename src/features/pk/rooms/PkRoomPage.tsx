@@ -7,6 +7,7 @@ import { renderShareThumbnail, WechatShareService } from '../../../core/platform
 import { RealtimeService } from '../../../core/realtime';
 import { useListenable } from '../../../core/state';
 import { AppBackButton, AppPage, PageAppBar, useMessageScopeResolver } from '../../../ui';
+import { defaultUserBlocksApi } from '../../player';
 import { fetchPkRewardRules } from '../api/pkApi';
 import { type PkRoomActionsRepository, pkRoomActionsRepository } from '../api/repositories';
 import { loadPkLocalMatchService } from '../data/PkLocalMatchServiceLoader';
@@ -90,11 +91,8 @@ export function PkRoomPage(props: PkRoomPageProps) {
         prepareLocalPackage: (roomId) =>
           loadPkLocalMatchService().then((service) => service.fetchRoomLocalPackage(roomId)),
         isMatchGivenUp: (matchId) => pkMatchesRepository.isPkMatchGivenUp(matchId),
-        // The user centre's block requests, through its index.
-        blockUser: (id) =>
-          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.blockUser(id)),
-        unblockUser: (id) =>
-          import('../../ucenter').then((ucenter) => ucenter.defaultBlockedUsersApi.unblockUser(id)),
+        blockUser: (id) => defaultUserBlocksApi.blockUser(id),
+        unblockUser: (id) => defaultUserBlocksApi.unblockUser(id),
       },
       presence: props.presence ?? new PkRoomPresenceChannel(() => RealtimeService.instance),
       device: {

@@ -15,6 +15,7 @@ import {
   showErrorSnackBar,
   showMessageSnackBar,
 } from '../../../ui';
+import { showUserReportSheet } from '../../player';
 import { showVipPurchaseSheet } from '../../store';
 import { PkMatchPage } from '../match/PkMatchPage';
 import type { PkRoom, UserSummary } from '../model/models';
@@ -263,11 +264,9 @@ export function buildRoomPageHosts({
         showVipPurchaseSheet(entryCoins, (sheet) =>
           onOpened(() => router.removeRoute(sheet)),
         ).catch((error: unknown) => void showErrorSnackBar(scope(), error)),
-      // The user centre's sheet, reached through its index when first asked for.
+      // The sheet's code loads when it is first asked for.
       openReportSheet: (target) =>
-        void popups.track((opened) =>
-          import('../../ucenter').then((ucenter) => ucenter.showUserReportSheet(target, opened)),
-        ),
+        void popups.track((opened) => showUserReportSheet(target, opened)),
       closeAll: () => popups.closeAll(),
     },
     navigation: {

@@ -1,11 +1,14 @@
 import { useState } from 'react';
-import { useScreenState } from '../../../core/navigation';
 import { copyText } from '../../../core/platform/clipboard';
-import { useListenable } from '../../../core/state';
+import { resources, usePagedResource } from '../../../core/resources';
 import { AppPage, SmallSpinner, useScopedMessages } from '../../../ui';
 import { ExpandIcon } from '../../../ui/elements/icons';
 import { RedemptionAppBar } from './RedemptionFormPage';
-import { RedemptionRecordsState, REDEMPTION_RECORDS_TEXTS as T } from './RedemptionRecordsState';
+import {
+  redemptionRecords,
+  redemptionRecordsFooter,
+  REDEMPTION_RECORDS_TEXTS as T,
+} from './RedemptionRecordsState';
 import { type RedemptionRepository, redemptionRepository } from './RedemptionRepository';
 import styles from './redemption.module.css';
 import {
@@ -20,26 +23,23 @@ export function RedemptionRecordsPage({
 }: {
   repository?: Pick<RedemptionRepository, 'fetchRedemptionRecords'>;
 }) {
-  const state = useScreenState(() => new RedemptionRecordsState({ repository }));
-  const records = useListenable(state, (s) => s.records);
-  const footer = useListenable(state, (s) => s.footer);
+  const [status, list] = usePagedResource(resources, redemptionRecords(repository));
+  const records = status.kind === 'shown' ? status.value.items : [];
+  const footer = redemptionRecordsFooter(status);
   const messages = useScopedMessages();
   const copyRedemptionId = (record: RedemptionRecord) =>
     void copyText(String(record.id)).then(
-      () => {
-        if (state.alive) messages.showTextSnackBar(T.copied);
-      },
-      () => {
-        if (state.alive) messages.showMessageSnackBar('复制失败，请稍后重试', { isError: true });
-      },
+      // Scoped messages show nothing once the page has gone.
+      () => messages.showTextSnackBar(T.copied),
+      () => messages.showMessageSnackBar('复制失败，请稍后重试', { isError: true }),
     );
-  const loadMore = () => void state.loadMoreRedemptionRecords();
+  const loadMore = () => void (footer === 'failed' ? list.retry() : list.loadMore());
   return (
     <AppPage testId="redemption-records-page">
       <RedemptionAppBar title="兑换记录" />
       <div className={styles.body}>
         <div className={styles.list}>
-          {[...records.values()].map((record) => (
+          {records.map((record) => (
             <RedemptionRecordTile key={record.id} record={record} onCopy={copyRedemptionId} />
           ))}
           {footer === 'loading' && (

@@ -1,6 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { type FakeAnswer, testApiClient } from '../../../core/net/testing';
-import { RedemptionRecordsState } from './RedemptionRecordsState';
+import { ResourceRegistry } from '../../../core/resources';
+import { signedInSession } from '../../../test/signedInSession';
+import { redemptionRecords, redemptionRecordsFooter } from './RedemptionRecordsState';
 import { fetchRedemptionRecordsWith } from './RedemptionRepository';
 
 const item = (id: number, coins: number) => ({
@@ -20,38 +22,41 @@ function records(answers: (FakeAnswer | 'fail')[]) {
     const answer = answers.shift();
     return !answer || answer === 'fail' ? { status: 500, data: '' } : answer;
   });
-  const state = new RedemptionRecordsState({
-    repository: { fetchRedemptionRecords: (page) => fetchRedemptionRecordsWith(client, page) },
-  });
-  const shown = () => [...state.records.values()].map((r) => `${r.id}:${r.coins}`);
-  return { state, asked, shown };
+  registry = new ResourceRegistry(signedInSession());
+  const list = registry.observePaged(
+    redemptionRecords({
+      fetchRedemptionRecords: (page) => fetchRedemptionRecordsWith(client, page),
+    }),
+  );
+  const footer = () => redemptionRecordsFooter(list.status);
+  const shown = () =>
+    list.status.kind === 'shown' ? list.status.value.items.map((r) => `${r.id}:${r.coins}`) : [];
+  return { list, asked, shown, footer };
 }
 
-describe('RedemptionRecordsState', () => {
+let registry: ResourceRegistry;
+afterEach(() => registry.clear());
+
+describe('redemption records', () => {
   it('keeps a repeated id once, at its first place with its latest data', async () => {
     const r = records([
       pageOf([item(3, 10), item(2, 20)], 1, 3),
       pageOf([item(2, 25), item(1, 30)], 2, 3),
     ]);
-    await r.state.loadMoreRedemptionRecords();
-    expect(r.state.footer).toBe('more');
-    await r.state.loadMoreRedemptionRecords();
-    expect([r.shown(), r.state.footer, r.asked]).toEqual([
-      ['3:10', '2:25', '1:30'],
-      'none',
-      [1, 2],
-    ]);
-    await r.state.loadMoreRedemptionRecords();
+    await r.list.refresh();
+    expect(r.footer()).toBe('more');
+    await r.list.loadMore();
+    expect([r.shown(), r.footer(), r.asked]).toEqual([['3:10', '2:25', '1:30'], 'none', [1, 2]]);
+    await r.list.loadMore();
     expect(r.asked).toEqual([1, 2]);
   });
 
   it('a failed page shows the retry, which asks the same page; one load at a time', async () => {
     const r = records(['fail', pageOf([], 1, 0)]);
-    await r.state.loadMoreRedemptionRecords();
-    expect(r.state.footer).toBe('failed');
-    const retry = r.state.loadMoreRedemptionRecords();
-    expect(r.state.footer).toBe('loading');
-    await Promise.all([retry, r.state.loadMoreRedemptionRecords()]);
-    expect([r.asked, r.state.footer]).toEqual([[1, 1], 'empty']);
+    await r.list.refresh();
+    expect(r.footer()).toBe('failed');
+    const retry = r.list.retry();
+    await Promise.all([retry, r.list.retry()]);
+    expect([r.asked, r.footer()]).toEqual([[1, 1], 'empty']);
   });
 });

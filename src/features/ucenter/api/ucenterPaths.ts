@@ -15,7 +15,6 @@ const MESSAGES = '/api/messages';
 
 /** Every user-centre path, each built here once. */
 export const ucenterPaths = {
-  overview: '/api/user-center/overview',
   messages: MESSAGES,
   message: (id: string) => `${MESSAGES}/${messageSegment(id)}`,
   messageRead: (id: string) => `${MESSAGES}/${messageSegment(id)}/read`,

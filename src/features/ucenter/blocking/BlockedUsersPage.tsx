@@ -1,4 +1,5 @@
 import { useRouter, useScreenState } from '../../../core/navigation';
+import { loadMoreInputs } from '../../../core/resources';
 import { useListenable } from '../../../core/state';
 import {
   AppBackButton,
@@ -48,10 +49,12 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
   );
   const view = {
     phase: useListenable(state, (s) => s.phase),
-    list: useListenable(state, (s) => s.list),
-    load: useListenable(state, (s) => s.load),
+    status: useListenable(state, (s) => s.list.status),
+    loading: useListenable(state, (s) => s.isLoading),
+    errorText: useListenable(state, (s) => s.errorText),
   };
-  const busy = view.phase.kind !== 'idle';
+  const users = state.users;
+  const busy = view.loading || view.phase.kind !== 'idle';
   const pending = view.phase.kind === 'unblocking' ? view.phase.userId : null;
   return (
     <AppPage testId="blocked-users-page">
@@ -61,20 +64,18 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
           <AppBackButton testId="blocked-users-back" onPress={() => void popOrGoPracticeHome()} />
         }
       />
-      <PullToRefresh className={styles.body} onRefresh={() => state.loadBlockedUsers(true)}>
+      <PullToRefresh className={styles.body} onRefresh={() => state.refresh()}>
         <LoadMoreListener
-          hasMore={view.list.hasMore}
+          {...loadMoreInputs(view.status)}
           loading={busy}
-          failed={view.load.errorText !== null}
-          triggerKey={view.list.currentPage}
-          onLoadMore={() => state.loadBlockedUsers(false)}
+          onLoadMore={() => state.loadMore()}
         >
           <div className={styles.scroll} data-testid="blocked-users-scroll">
             <div className={styles.list}>
               <p className={styles.notice} data-testid="blocked-users-notice">
                 拉黑仅限制后续 PK 互动，排行榜和历史战绩仍会显示对方。
               </p>
-              {view.list.users.map((user) => (
+              {users.map((user) => (
                 <div key={user.id} className={styles.row} data-testid={`blocked-user-${user.id}`}>
                   <button
                     type="button"
@@ -98,28 +99,26 @@ export function BlockedUsersPage({ api = defaultBlockedUsersApi }: { api?: Block
                   </button>
                 </div>
               ))}
-              {view.phase.kind === 'loading' && (
+              {view.loading && (
                 <div className={styles.status}>
                   <SmallSpinner />
                 </div>
               )}
-              {view.phase.kind !== 'loading' && view.load.errorText !== null && (
+              {!view.loading && view.errorText !== null && (
                 <button
                   type="button"
                   className={styles.retry}
                   data-testid="blocked-users-retry"
                   onClick={() => void state.retry()}
                 >
-                  {view.load.errorText}
+                  {view.errorText}
                 </button>
               )}
-              {view.phase.kind !== 'loading' &&
-                view.load.errorText === null &&
-                view.list.users.length === 0 && (
-                  <p className={styles.empty} data-testid="blocked-users-empty">
-                    暂无拉黑用户
-                  </p>
-                )}
+              {!view.loading && view.errorText === null && users.length === 0 && (
+                <p className={styles.empty} data-testid="blocked-users-empty">
+                  暂无拉黑用户
+                </p>
+              )}
             </div>
           </div>
         </LoadMoreListener>

@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { testApiClient } from '../../../core/net/testing';
+import { ResourceRegistry } from '../../../core/resources';
+import { signedInSession } from '../../../test/signedInSession';
 import { blockedUsersApiOf } from '../api/blockedUsersApi';
 import { BLOCKED_LOAD_FAILED, BlockedUsersPageState } from './BlockedUsersPageState';
 
@@ -25,18 +27,25 @@ function pageWith(answers: ({ items: unknown[]; current: number; last: number } 
     };
   });
   const unblocked: number[] = [];
-  const state = new BlockedUsersPageState({
-    api: blockedUsersApiOf(() => client),
-    unblock: async (u) => {
-      unblocked.push(u.id);
-      return false;
+  registry = new ResourceRegistry(signedInSession());
+  const state = new BlockedUsersPageState(
+    {
+      api: blockedUsersApiOf(() => client),
+      unblock: async (u) => {
+        unblocked.push(u.id);
+        return false;
+      },
+      openHome: async () => {},
     },
-    openHome: async () => {},
-  });
+    registry,
+  );
   return { state, asked, unblocked };
 }
 
-const ids = (state: BlockedUsersPageState) => state.list.users.map((u) => u.id);
+let registry: ResourceRegistry;
+afterEach(() => registry.clear());
+
+const ids = (state: BlockedUsersPageState) => state.users.map((u) => u.id);
 
 describe('BlockedUsersPageState', () => {
   it('follows the page the reply names and shows a repeated id once', async () => {
@@ -45,13 +54,13 @@ describe('BlockedUsersPageState', () => {
       { items: [user(2), user(3)], current: 3, last: 5 },
       { items: [user(4)], current: 4, last: 4 },
     ]);
-    await state.loadBlockedUsers(true);
-    await state.loadBlockedUsers();
-    expect(state.canLoadMore).toBe(true);
-    await state.loadBlockedUsers();
+    await state.refresh();
+    await state.loadMore();
+    expect(state.list.status).toMatchObject({ value: { paging: 'more' } });
+    await state.loadMore();
     expect(asked).toEqual([1, 2, 4]);
     expect(ids(state)).toEqual([1, 2, 3, 4]);
-    expect(state.canLoadMore).toBe(false);
+    expect(state.list.status).toMatchObject({ value: { paging: 'end' } });
   });
 
   it.each([
@@ -63,13 +72,13 @@ describe('BlockedUsersPageState', () => {
       'fail',
       { items: [user(2)], current: 2, last: 2 },
     ]);
-    await state.loadBlockedUsers(true);
-    await state.loadBlockedUsers(refresh);
-    expect(state.load.errorText).toBe(BLOCKED_LOAD_FAILED);
+    await state.refresh();
+    await (refresh ? state.refresh() : state.loadMore());
+    expect(state.errorText).toBe(BLOCKED_LOAD_FAILED);
     expect(ids(state)).toEqual([1]);
     await state.retry();
     expect(asked).toEqual(pages);
-    expect(state.load.errorText).toBeNull();
+    expect(state.errorText).toBeNull();
   });
 
   it('loads nothing during an unblock and reloads page 1 after it', async () => {
@@ -77,10 +86,10 @@ describe('BlockedUsersPageState', () => {
       { items: [user(1), user(2)], current: 1, last: 1 },
       { items: [user(2)], current: 1, last: 1 },
     ]);
-    await state.loadBlockedUsers(true);
-    const running = state.unblockFromBlockedList(state.list.users[0]!);
+    await state.refresh();
+    const running = state.unblockFromBlockedList(state.users[0]!);
     expect(state.pendingUnblockId).toBe(1);
-    await state.loadBlockedUsers(true);
+    await state.refresh();
     await running;
     expect(unblocked).toEqual([1]);
     expect(asked).toEqual([1, 1]);

@@ -1,14 +1,37 @@
 import { ScreenState } from '../../../core/navigation';
+import {
+  definePagedResource,
+  type PagedObserver,
+  type ResourceRegistry,
+  resources,
+} from '../../../core/resources';
 import type { BlockedUsersApi } from '../api/blockedUsersApi';
 import type { BlockedUser } from '../model/blockedUsers';
 
 export const BLOCKED_LOAD_FAILED = '加载失败，请重试';
 
-/** What the page is doing: at most one load or one unblock at a time. */
+/**
+ * The blocked users: server order, no id twice (a repeat keeps its first row), the next page
+ * after the one the last reply named.
+ */
+const blockedUsersList = (api: Pick<BlockedUsersApi, 'fetchBlockedUsers'>) =>
+  definePagedResource<BlockedUser, number>({
+    key: 'ucenter.blockedUsers',
+    first: 1,
+    itemKey: (user) => String(user.id),
+    repeatedRow: 'first',
+    fetchPage: async ({ cursor }) => {
+      const reply = await api.fetchBlockedUsers(cursor);
+      return {
+        items: reply.items,
+        next: reply.currentPage < reply.lastPage ? reply.currentPage + 1 : null,
+      };
+    },
+  });
+
+/** What the page does besides its list: at most one unblock at a time. */
 export type BlockedUsersPhase =
-  | { readonly kind: 'idle' }
-  | { readonly kind: 'loading'; readonly refresh: boolean }
-  | { readonly kind: 'unblocking'; readonly userId: number };
+  { readonly kind: 'idle' } | { readonly kind: 'unblocking'; readonly userId: number };
 
 export interface BlockedUsersHosts {
   readonly api: Pick<BlockedUsersApi, 'fetchBlockedUsers'>;
@@ -18,33 +41,42 @@ export interface BlockedUsersHosts {
   openHome(userId: number): Promise<void>;
 }
 
-/** The blocked-users list: server order, no id twice, pages walked from the last one applied. */
+/** The blocked-users page: the list by key, and the unblock that no load may overlap. */
 export class BlockedUsersPageState extends ScreenState {
   phase: BlockedUsersPhase = { kind: 'idle' };
-  list = {
-    users: [] as readonly BlockedUser[],
-    currentPage: 0,
-    hasMore: false,
-  };
-  load = {
-    errorText: null as string | null,
-    lastLoadWasRefresh: true,
-  };
+  readonly list: PagedObserver<BlockedUser>;
 
-  constructor(private readonly hosts: BlockedUsersHosts) {
+  constructor(
+    private readonly hosts: BlockedUsersHosts,
+    registry: ResourceRegistry = resources,
+  ) {
     super();
+    this.list = registry.observePaged(blockedUsersList(hosts.api), () => this.changed());
+    this.onRelease(() => this.list.dispose());
   }
 
-  protected override onStart(): void {
-    void this.loadBlockedUsers(true);
+  get users(): readonly BlockedUser[] {
+    const status = this.list.status;
+    return status.kind === 'shown' ? status.value.items : [];
+  }
+
+  /** A page load runs (the first, a refresh or the next). */
+  get isLoading(): boolean {
+    const status = this.list.status;
+    if (status.kind === 'loading') return true;
+    return status.kind === 'shown' && (status.refreshing || status.value.paging === 'loading');
+  }
+
+  get errorText(): string | null {
+    const status = this.list.status;
+    const failed =
+      status.kind === 'failed' ||
+      (status.kind === 'shown' && (status.error !== null || status.value.paging === 'failed'));
+    return failed ? BLOCKED_LOAD_FAILED : null;
   }
 
   get isBusy(): boolean {
-    return this.phase.kind !== 'idle';
-  }
-
-  get isLoading(): boolean {
-    return this.phase.kind === 'loading';
+    return this.isLoading || this.phase.kind !== 'idle';
   }
 
   /** The user whose unblock runs, if any. */
@@ -52,42 +84,18 @@ export class BlockedUsersPageState extends ScreenState {
     return this.phase.kind === 'unblocking' ? this.phase.userId : null;
   }
 
-  get canLoadMore(): boolean {
-    return this.list.hasMore && !this.isBusy && this.load.errorText === null;
+  /** Page 1 again (pull-to-refresh), never over an unblock. */
+  async refresh(): Promise<void> {
+    if (this.phase.kind === 'idle') await this.list.refresh();
   }
 
-  async loadBlockedUsers(refresh = false): Promise<void> {
-    if (this.isBusy) return;
-    this.phase = { kind: 'loading', refresh };
-    this.load = { errorText: null, lastLoadWasRefresh: refresh };
-    this.changed();
-    const page = refresh ? 1 : this.list.currentPage + 1;
-    try {
-      const reply = await this.hosts.api.fetchBlockedUsers(page);
-      if (!this.alive) return;
-      const users = refresh ? [] : [...this.list.users];
-      const seen = new Set(users.map((user) => user.id));
-      for (const user of reply.items) {
-        if (seen.has(user.id)) continue;
-        seen.add(user.id);
-        users.push(user);
-      }
-      this.list = {
-        users,
-        currentPage: reply.currentPage,
-        hasMore: reply.currentPage < reply.lastPage,
-      };
-    } catch {
-      if (!this.alive) return;
-      this.load = { ...this.load, errorText: BLOCKED_LOAD_FAILED };
-    }
-    this.phase = { kind: 'idle' };
-    this.changed();
+  async loadMore(): Promise<void> {
+    if (this.phase.kind === 'idle') await this.list.loadMore();
   }
 
-  /** The retry button repeats the last kind of load. */
-  retry(): Promise<void> {
-    return this.loadBlockedUsers(this.load.lastLoadWasRefresh);
+  /** The retry button repeats the load that failed. */
+  async retry(): Promise<void> {
+    if (this.phase.kind === 'idle') await this.list.retry();
   }
 
   async unblockFromBlockedList(user: BlockedUser): Promise<void> {
@@ -98,12 +106,12 @@ export class BlockedUsersPageState extends ScreenState {
     if (!this.alive) return;
     this.phase = { kind: 'idle' };
     this.changed();
-    if (result === false) await this.loadBlockedUsers(true);
+    if (result === false) await this.list.refresh();
   }
 
   async openBlockedUserHome(user: BlockedUser): Promise<void> {
     if (this.isBusy) return;
     await this.hosts.openHome(user.id);
-    if (this.alive) await this.loadBlockedUsers(true);
+    if (this.alive) await this.list.refresh();
   }
 }

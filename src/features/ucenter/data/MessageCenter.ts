@@ -15,6 +15,7 @@ import {
   type StreamSubscription,
   ValueNotifier,
 } from '../../../core/state';
+import { setOverviewUnreadCountSink } from '../../player';
 import {
   requestMarkAllMessagesRead,
   requestMarkMessageRead,
@@ -312,3 +313,7 @@ export class MessageCenter extends ChangeNotifier implements PushMessageCenter {
     }
   }
 }
+
+// The overview that PK and the store read too carries the unread count: the centre hears it
+// whichever page asked.
+setOverviewUnreadCountSink(() => MessageCenter.instance);

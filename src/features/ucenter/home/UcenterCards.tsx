@@ -10,8 +10,8 @@ import {
   useTextScale,
   VipBadge,
 } from '../../../ui';
-import type { UcenterOverviewModel } from '../model/overview';
-import { UcenterVipStatus } from '../model/ucenterEnums';
+import type { UcenterOverviewModel } from '../../player';
+import { UcenterVipStatus } from '../../player';
 import { UcenterLevelCoinCard } from '../rewards/UcenterLevelCoinCard';
 import styles from './Ucenter.module.css';
 import { vipCardLayout, vipCardSecondLine, vipCardTitle } from './vipCardLayout';

@@ -3,7 +3,7 @@ import { ApiError } from '../../../core/net';
 import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { Watch } from '../../../data';
 import { deferred } from '../../../test/deferred';
-import { parseUcenterOverview, type UcenterOverviewModel } from '../model/overview';
+import { parseUcenterOverview, type UcenterOverviewModel } from '../../player';
 import { UcenterHomeController } from './UcenterHomeController';
 import { personalHomeUserId, UcenterPageState, ucenterOverviewPhase } from './UcenterPageState';
 

@@ -1,7 +1,7 @@
 import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
 import { CachedResource, ChangeNotifier } from '../../../core/state';
-import type { UcenterOverviewRepository } from '../data/ucenterOverviewCache';
-import { sameUcenterOverview, type UcenterOverviewModel } from '../model/overview';
+import type { UcenterOverviewRepository } from '../../player';
+import { sameUcenterOverview, type UcenterOverviewModel } from '../../player';
 
 export interface UcenterHomeControllerDeps {
   /** None on the guest page, which shows `initial` and never loads. */

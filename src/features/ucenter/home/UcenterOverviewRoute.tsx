@@ -3,7 +3,16 @@ import {
   placeholderUcenterOverview,
   type UcenterOverviewModel,
   ucenterOverviewOf,
-} from '../model/overview';
+} from '../../player';
+
+declare module '../../../core/navigation/routeExtras' {
+  interface RouteExtras {
+    /** The overview the mine page shows (or its placeholder). */
+    'ucenter-settings': UcenterOverviewModel;
+    'ucenter-edit-profile': UcenterOverviewModel;
+    'ucenter-invitation': UcenterOverviewModel;
+  }
+}
 
 /**
  * A page that starts from the mine page's overview: the route's extra when it is one, else

@@ -11,11 +11,14 @@ import {
   useAppTheme,
   useViewportSize,
 } from '../../../ui';
+import {
+  guestUcenterOverview,
+  placeholderUcenterOverview,
+  UcenterOverviewRepository,
+  UcenterVipStatus,
+} from '../../player';
 import { VipCoinChangeNotifier } from '../../store';
 import { MessageCenter } from '../data/MessageCenter';
-import { UcenterOverviewRepository } from '../data/ucenterOverviewCache';
-import { guestUcenterOverview, placeholderUcenterOverview } from '../model/overview';
-import { UcenterVipStatus } from '../model/ucenterEnums';
 import { openCoinRecordsFromUcenter } from '../rewards/coins/openCoinRecords';
 import { DailyActivitiesSlot } from '../rewards/daily/DailyActivitiesSlot';
 import { WechatCustomerServiceCard } from '../service/WechatCustomerServiceCard';

@@ -2,7 +2,7 @@ import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { EventSource, Listenable } from '../../../core/state';
-import { placeholderUcenterOverview, type UcenterOverviewModel } from '../model/overview';
+import { placeholderUcenterOverview, type UcenterOverviewModel } from '../../player';
 import type { UcenterHomeController } from './UcenterHomeController';
 
 /** What the overview block shows, read from the controller's flags. */

@@ -4,7 +4,7 @@ import { ScreenState } from '../../../core/navigation';
 import type { Listenable } from '../../../core/state';
 import { errorText, registerErrorTexts, SERVER_TEXT } from '../../../ui';
 import type { PkInvitation, PkMatchRecord, PkRoom } from '../../pk';
-import type { UserReportSubject } from '../api/userReportApi';
+import type { UserReportSubject } from '../../player';
 import type { PersonalHomeProfile, PersonalRecordsList } from '../model/personalHome';
 import { fetchPersonalRecords, mergePersonalRecords, RecordRowCache } from './personalHomeRecords';
 

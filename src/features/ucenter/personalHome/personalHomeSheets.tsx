@@ -5,8 +5,8 @@ import {
   showAppActionSheet,
   showAppDialog,
 } from '../../../ui';
-import type { UserReportSubject } from '../api/userReportApi';
-import { showUserReportSheet } from '../reports/openUserReportSheet';
+import type { UserReportSubject } from '../../player';
+import { showUserReportSheet } from '../../player';
 
 type MoreChoice = 'report' | 'block';
 

@@ -17,12 +17,12 @@ import {
   showMobileBindingDialog,
   updateProfile,
 } from '../../account';
+import type { UcenterOverviewModel } from '../../player';
 import {
   completeAvatarUpload,
   createAvatarUpload,
   uploadAvatarToObjectStorage,
 } from '../api/profileApi';
-import type { UcenterOverviewModel } from '../model/overview';
 import { avatarHint, EditProfileState, genderText } from './EditProfileState';
 import { pickAndCropAvatar } from './pickAndCropAvatar';
 import styles from './profile.module.css';

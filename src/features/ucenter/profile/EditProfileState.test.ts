@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { UcenterProfileException } from '../../account';
-import { placeholderUcenterOverview } from '../model/overview';
+import { placeholderUcenterOverview } from '../../player';
 import { EditProfileState } from './EditProfileState';
 import { submitNickname } from './profileDialogs';
 

@@ -1,11 +1,11 @@
 import { ScreenState } from '../../../core/navigation';
 import { type ProfileBasics, SmsCodeCooldowns, UcenterProfileException } from '../../account';
+import { UcenterOverviewModel } from '../../player';
 import {
   type AvatarDraft,
   AvatarUploadError,
   type UcenterAvatarSource,
 } from '../model/avatarModel';
-import { UcenterOverviewModel } from '../model/overview';
 import { AvatarUploadFlow, type AvatarUploadHosts } from './AvatarUploadFlow';
 
 export interface ProfileValues {

@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MemorySecureStore, type SecureStore } from '../../../core/storage';
 import { LocalPopupHost, LocalPopupStack, MessageHost } from '../../../ui';
 import { THEME_MODE_KEY, ThemeModeController } from '../../../ui/theme/ThemeModeController';
-import { placeholderUcenterOverview } from '../model/overview';
+import { placeholderUcenterOverview } from '../../player';
 import { UcenterSettingsPage } from './UcenterSettingsPage';
 
 const flush = () =>

@@ -7,7 +7,7 @@ import { AppBackButton, MaskedSvg, useScopedMessages } from '../../../ui';
 import { ThemeModeController } from '../../../ui/theme/ThemeModeController';
 import { useSaveThemeMode } from '../../../ui/theme/useSaveThemeMode';
 import { popOrGoPracticeHome, readPackageInfo } from '../../account';
-import { placeholderUcenterOverview, ucenterOverviewOf } from '../model/overview';
+import { placeholderUcenterOverview, ucenterOverviewOf } from '../../player';
 import { showAppearanceModeSheet } from './AppearanceModeSheet';
 import { openCustomerServiceFromSettings } from './settingsCustomerService';
 import { showLogoutConfirmDialog, showUpdateCheckResultDialog } from './settingsDialogs';

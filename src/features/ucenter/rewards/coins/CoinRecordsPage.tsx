@@ -1,9 +1,10 @@
-import { memo, useEffect, useEffectEvent, useRef, useState } from 'react';
+import { memo, useMemo } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../../core/navigation';
 import { useListenable } from '../../../../core/state';
 import { LoadMoreListener, PullToRefresh, SmallSpinner } from '../../../../ui';
 import { LoadErrorRetryView } from '../../../../ui/elements/LoadErrorRetryView';
 import { UcenterAppBar } from '../../../../ui/elements/UcenterAppBar';
+import { LazyRows } from '../../../../ui/lists/LazyRows';
 import { openCoinRechargeFromCoinRecords } from '../../../store';
 import { type CoinLedgerApi, coinLedgerApi } from './CoinLedgerApi';
 import { showCoinMonthSheet } from './CoinMonthSheet';
@@ -17,7 +18,7 @@ import {
 import styles from './CoinRecords.module.css';
 import { CoinRecordsPageState } from './CoinRecordsPageState';
 import { ExpandMoreGlyph } from './coinGlyphs';
-import { type CoinDailySummary, CoinDirection } from './coinModels';
+import { type CoinDailySummary, CoinDirection, type CoinRecord } from './coinModels';
 import { type CoinDayGroup, coinDayLabel, coinMonthLabel } from './coinRecordsList';
 
 function createState(invitationsOnly: boolean, api: CoinLedgerApi, router: AppRouter) {
@@ -77,16 +78,60 @@ function CoinRecordsHead({ state }: { state: State }) {
   );
 }
 
-/** One day: its header and, unless folded, its card of rows. Re-renders only when it changed. */
-const CoinDayGroupView = memo(function CoinDayGroupView({
-  group,
+/** One line of the windowed list: a day's header, or one record of an open day's card. */
+type CoinListRow =
+  | { readonly kind: 'day'; readonly group: CoinDayGroup; readonly first: boolean }
+  | {
+      readonly kind: 'record';
+      readonly record: CoinRecord;
+      readonly day: string;
+      readonly firstOfDay: boolean;
+      readonly lastOfDay: boolean;
+    };
+
+/** The days in order, each its header and, unless folded, its records. */
+function coinListRows(
+  groups: readonly CoinDayGroup[],
+  collapsed: ReadonlySet<string>,
+): CoinListRow[] {
+  const rows: CoinListRow[] = [];
+  groups.forEach((group, index) => {
+    rows.push({ kind: 'day', group, first: index === 0 });
+    if (collapsed.has(group.day)) return;
+    const last = group.records.length - 1;
+    group.records.forEach((record, i) => {
+      rows.push({
+        kind: 'record',
+        record,
+        day: group.day,
+        firstOfDay: i === 0,
+        lastOfDay: i === last,
+      });
+    });
+  });
+  return rows;
+}
+
+// A record's key is its id; a day's is its text, which no id can equal.
+const coinRowKey = (row: CoinListRow) => (row.kind === 'day' ? row.group.day : row.record.id);
+/** Until measured: a header with the space above it, and a record row, at text scale 1. */
+const coinRowEstimate = (row: CoinListRow) => (row.kind === 'day' ? 56 : 66);
+/**
+ * Up to about five pages of records with their days mount whole; a longer list keeps only the
+ * rows near the viewport mounted.
+ */
+const MOUNT_ALL_ROWS = 120;
+
+/** A day's header, re-rendered only when the day changed. */
+const CoinDayHeaderRow = memo(function CoinDayHeaderRow({
+  day,
   first,
   label,
   expanded,
   summary,
   state,
 }: {
-  group: CoinDayGroup;
+  day: string;
   first: boolean;
   label: string;
   expanded: boolean;
@@ -96,81 +141,78 @@ const CoinDayGroupView = memo(function CoinDayGroupView({
   return (
     <div className={first ? styles.firstDay : styles.day}>
       <CoinRecordDayHeader
-        day={group.day}
+        day={day}
         label={label}
         expanded={expanded}
         summary={summary}
-        onTap={() => state.toggleCoinDay(group.day)}
+        onTap={() => state.toggleCoinDay(day)}
       />
-      {expanded && (
-        <div className={styles.dayCard} data-testid={`coin-day-records-${group.day}`}>
-          {group.records.map((record) => (
-            <CoinRecordRow
-              key={record.id}
-              record={record}
-              onTap={() => state.openCoinRecordDetail(record)}
-            />
-          ))}
-        </div>
-      )}
     </div>
   );
 });
 
-/** Rows drawn at first, and added each time the end of what is drawn scrolls into view. */
-const RENDER_STEP = 40;
-
-/** Tells once each time it comes near the viewport. */
-function GrowSentinel({ onVisible }: { onVisible: () => void }) {
-  const ref = useRef<HTMLDivElement>(null);
-  const visible = useEffectEvent(onVisible);
-  useEffect(() => {
-    const el = ref.current;
-    if (!el || typeof IntersectionObserver === 'undefined') return;
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((e) => e.isIntersecting)) visible();
-      },
-      { rootMargin: '600px 0px' },
-    );
-    observer.observe(el);
-    return () => observer.disconnect();
-  }, []);
-  return <div ref={ref} aria-hidden="true" />;
-}
+/** One record as its slice of the day's card: the card's corners on its first and last. */
+const CoinRecordCardRow = memo(function CoinRecordCardRow({
+  record,
+  day,
+  firstOfDay,
+  lastOfDay,
+  state,
+}: {
+  record: CoinRecord;
+  day: string;
+  firstOfDay: boolean;
+  lastOfDay: boolean;
+  state: State;
+}) {
+  const edge = `${firstOfDay ? styles.dayCardFirst : styles.dayCardFollowing} ${lastOfDay ? styles.dayCardLast : ''}`;
+  return (
+    <div className={`${styles.dayCard} ${edge}`} data-testid={`coin-day-records-${day}`}>
+      <CoinRecordRow record={record} onTap={() => state.openCoinRecordDetail(record)} />
+    </div>
+  );
+});
 
 /**
- * The day groups, each folded or open. A long list is drawn a window at a time: the days up to
- * about `RENDER_STEP` rows, then more as the reader scrolls towards them.
+ * The day groups, each folded or open, as one windowed list of headers and records: a ledger of
+ * thousands of records keeps only the rows near the viewport mounted.
  */
 function CoinRecordsDays({ state }: { state: State }) {
   const list = useListenable(state, (s) => s.list);
-  const [limit, setLimit] = useState(RENDER_STEP);
   const groups = state.dayGroups;
+  const rows = useMemo(
+    () => coinListRows(groups, list.collapsedDays),
+    [groups, list.collapsedDays],
+  );
   const now = state.now();
-  let rows = 0;
-  let shown = 0;
-  while (shown < groups.length && rows < limit) {
-    rows += list.collapsedDays.has(groups[shown]!.day) ? 1 : groups[shown]!.records.length;
-    shown += 1;
-  }
   return (
-    <>
-      {groups.slice(0, shown).map((group, index) => (
-        <CoinDayGroupView
-          key={group.day}
-          group={group}
-          first={index === 0}
-          label={coinDayLabel(group.day, now)}
-          expanded={!list.collapsedDays.has(group.day)}
-          summary={list.daySummaries.get(group.day)}
-          state={state}
-        />
-      ))}
-      {shown < groups.length && (
-        <GrowSentinel key={shown} onVisible={() => setLimit(rows + RENDER_STEP)} />
-      )}
-    </>
+    <LazyRows
+      rows={rows}
+      rowKey={coinRowKey}
+      estimateHeight={coinRowEstimate}
+      mountAllUpTo={MOUNT_ALL_ROWS}
+      testId="coin-records-rows"
+      renderRow={(row) =>
+        row.kind === 'day' ? (
+          <CoinDayHeaderRow
+            day={row.group.day}
+            first={row.first}
+            label={coinDayLabel(row.group.day, now)}
+            expanded={!list.collapsedDays.has(row.group.day)}
+            summary={list.daySummaries.get(row.group.day)}
+            state={state}
+          />
+        ) : (
+          <CoinRecordCardRow
+            record={row.record}
+            day={row.day}
+            firstOfDay={row.firstOfDay}
+            lastOfDay={row.lastOfDay}
+            state={state}
+          />
+        )
+      }
+    />
   );
 }
 

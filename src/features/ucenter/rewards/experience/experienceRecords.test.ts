@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { ResourceRegistry } from '../../../../core/resources';
+import { signedInSession } from '../../../../test/signedInSession';
 import type { ExperienceRepository } from '../../api/experienceApi';
 import type { ExperienceRecordPage } from '../../model/experience';
 import { experienceRecords, experienceRecordsError } from './experienceRecords';
@@ -11,13 +12,6 @@ const record = (sourceId: number) => ({
   totalAfter: 130,
   createdAt: 0,
 });
-
-const signedIn = {
-  epoch: 0,
-  user: () => 'u1',
-  current: async () => ({ user: 'u1', epoch: 0 }),
-  listen: () => ({ cancel: () => {} }),
-};
 
 let registry: ResourceRegistry;
 afterEach(() => registry.clear());
@@ -34,7 +28,7 @@ function setup(answers: (ExperienceRecordPage | Error)[]) {
       return answer;
     },
   };
-  registry = new ResourceRegistry(signedIn);
+  registry = new ResourceRegistry(signedInSession());
   const list = registry.observePaged(experienceRecords(repository));
   return { list, asked };
 }

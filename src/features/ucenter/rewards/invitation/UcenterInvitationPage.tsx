@@ -30,10 +30,10 @@ import {
   useTextScale,
 } from '../../../../ui';
 import { UcenterIcon } from '../../../../ui/elements/SvgIcon';
+import type { UcenterOverviewModel } from '../../../player';
 import { invitationApi } from '../../api/invitationApi';
 import { InvitationOverviewCache } from '../../data/InvitationOverviewCache';
 import type { InvitationOverview } from '../../model/invitation';
-import type { UcenterOverviewModel } from '../../model/overview';
 import styles from './Invitation.module.css';
 import { InvitationRecordsContent } from './InvitationRecordsContent';
 import { InvitationTabletMetrics } from './InvitationTabletMetrics';

@@ -301,12 +301,3 @@ export function copyUcenterOverviewWith(
     currentTraining: changes.clearCurrentTraining ? null : model.currentTraining,
   });
 }
-
-declare module '../../../core/navigation/routeExtras' {
-  interface RouteExtras {
-    /** The overview the mine page shows (or its placeholder). */
-    'ucenter-settings': UcenterOverviewModel;
-    'ucenter-edit-profile': UcenterOverviewModel;
-    'ucenter-invitation': UcenterOverviewModel;
-  }
-}

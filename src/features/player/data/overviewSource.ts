@@ -1,9 +1,8 @@
 import { ApiClient } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import { isLocalPracticeSessionFinished } from '../../practice';
-import { requestUcenterOverview } from '../api/ucenterApi';
+import { requestUcenterOverview } from '../api/overviewApi';
 import { copyUcenterOverviewWith, type UcenterOverviewModel } from '../model/overview';
-import { MessageCenter } from './MessageCenter';
 
 /** The two steps of an overview fetch: the request, and whether this phone finished a session. */
 export interface UcenterOverviewSource {
@@ -11,11 +10,30 @@ export interface UcenterOverviewSource {
   isLocalPracticeSessionSettled(userId: string, sessionId: number): Promise<boolean>;
 }
 
+/**
+ * Who hears the unread count the overview answer carries: the user centre's message centre,
+ * which sits above this area and so installs itself (`setOverviewUnreadCountSink`).
+ */
+export interface OverviewUnreadCountSink {
+  /** Bumped by every list load: a count from an answer asked before it is older than the list. */
+  readonly loadGeneration: number;
+  setUnreadCount(count: number): void;
+}
+
 /** What the overview request hands the unread count to, and how it tells the account. */
 export interface UnreadCountForwarding {
   readonly client: ApiClient;
-  readonly messageCenter: Pick<MessageCenter, 'loadGeneration' | 'setUnreadCount'>;
+  readonly messageCenter: OverviewUnreadCountSink;
   readonly readUserId: () => Promise<string | null>;
+}
+
+/** Nobody hears the count until the message centre's module installs itself. */
+const noSink: OverviewUnreadCountSink = { loadGeneration: 0, setUnreadCount: () => {} };
+let unreadCountSink: () => OverviewUnreadCountSink = () => noSink;
+
+/** Names the process-wide hearer of the overview's unread count (read at each request). */
+export function setOverviewUnreadCountSink(sink: () => OverviewUnreadCountSink): void {
+  unreadCountSink = sink;
 }
 
 const userIdOrNull = async (read: () => Promise<string | null>): Promise<string | null> => {
@@ -47,13 +65,13 @@ export async function requestUcenterOverviewForwarding(
   return answer.overview;
 }
 
-/** The app's one source: the shared client and message centre, practice's local store. */
+/** The app's one source: the shared client, the message centre, practice's local store. */
 export const ucenterOverviewSource: UcenterOverviewSource = {
   request: (signal) =>
     requestUcenterOverviewForwarding(
       {
         client: ApiClient.instance,
-        messageCenter: MessageCenter.instance,
+        messageCenter: unreadCountSink(),
         readUserId: readSessionUserId,
       },
       signal,

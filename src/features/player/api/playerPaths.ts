@@ -1,0 +1,4 @@
+/** The paths of the signed-in player's own figures. */
+export const playerPaths = {
+  overview: '/api/user-center/overview',
+} as const;
