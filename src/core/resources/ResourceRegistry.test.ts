@@ -349,19 +349,25 @@ describe('a paged list', () => {
     expect(list.status).toMatchObject({ value: { paging: 'more' } });
   });
 
-  it('keeps the count of the whole list that the latest page gave', async () => {
-    const pages: Record<number, Page<Row, number>> = {
-      1: { items: [row('a')], next: 2, total: 3 },
-      2: { items: [row('b')], next: 3, total: 4 },
+  it('keeps what the latest page that said it says of the whole list', async () => {
+    const pages: Record<number, Page<Row, number, { count: number }>> = {
+      1: { items: [row('a')], next: 2, about: { count: 3 } },
+      2: { items: [row('b')], next: 3, about: { count: 4 } },
       3: { items: [row('c')], next: null },
     };
-    const server = pagedServer(pages);
-    const list = registry.observePaged(server.definition('all'));
+    const list = registry.observePaged(
+      definePagedResource<Row, number, unknown, { count: number }>({
+        key: 'counted',
+        first: 1,
+        itemKey: (item) => item.id,
+        fetchPage: async ({ cursor }) => pages[cursor] ?? { items: [], next: null },
+      }),
+    );
     await settle();
-    expect(list.status).toMatchObject({ value: { total: 3 } });
+    expect(list.status).toMatchObject({ value: { about: { count: 3 } } });
     await list.loadMore();
-    expect(list.status).toMatchObject({ value: { total: 4 } });
+    expect(list.status).toMatchObject({ value: { about: { count: 4 } } });
     await list.loadMore();
-    expect(list.status).toMatchObject({ value: { total: 4, paging: 'end' } });
+    expect(list.status).toMatchObject({ value: { about: { count: 4 }, paging: 'end' } });
   });
 });

@@ -23,7 +23,7 @@ export interface SessionSource {
 const KEEP_UNOBSERVED_MS = 5 * 60_000;
 
 type AnyDefinition =
-  ResourceDefinition<unknown, unknown> | PagedDefinition<unknown, unknown, unknown>;
+  ResourceDefinition<unknown, unknown> | PagedDefinition<unknown, unknown, unknown, unknown>;
 
 /**
  * Every server value the app keeps, once, under the signed-in user and its key: two pages that
@@ -51,11 +51,11 @@ export class ResourceRegistry {
   }
 
   /** Observes a paged list. */
-  observePaged<Item, Cursor>(
-    definition: PagedDefinition<Item, Cursor, unknown>,
+  observePaged<Item, Cursor, About = undefined>(
+    definition: PagedDefinition<Item, Cursor, unknown, About>,
     onChange?: Listener,
-  ): PagedObserver<Item> {
-    return this.attach(new PagedObserver<Item>(this, definition as AnyDefinition), onChange);
+  ): PagedObserver<Item, About> {
+    return this.attach(new PagedObserver<Item, About>(this, definition as AnyDefinition), onChange);
   }
 
   /** The value of `key` and of its sub-keys changed on the server. */
@@ -259,7 +259,9 @@ export class ResourceObserver<T> implements Listenable {
 }
 
 /** A page's view of a paged list. */
-export class PagedObserver<Item> extends ResourceObserver<PagedValue<Item>> {
+export class PagedObserver<Item, About = undefined> extends ResourceObserver<
+  PagedValue<Item, About>
+> {
   /** Loads the next page (the list's end in view); nothing while a page loads or at the end. */
   async loadMore(): Promise<void> {
     const entry = await this.boundEntry();

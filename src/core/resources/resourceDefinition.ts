@@ -59,21 +59,24 @@ export interface ResourceDefinition<T, S = T> extends DefinitionBase<T, S> {
 }
 
 /** A page as the server answered it: its rows and the cursor of the next one, none at the end. */
-export interface Page<Item, Cursor> {
+export interface Page<Item, Cursor, About = undefined> {
   readonly items: readonly Item[];
   readonly next: Cursor | null;
-  /** How many rows the whole list has, when the server says (the latest page's count holds). */
-  readonly total?: number;
+  /**
+   * What the page says of the whole list besides its rows (its count, its owner's profile); the
+   * latest page that says it holds.
+   */
+  readonly about?: About;
 }
 
 /** A list read page by page under one key (filter and window included). */
-export interface PagedDefinition<Item, Cursor, S = Page<Item, Cursor>>
-  extends DefinitionBase<Page<Item, Cursor>, S> {
+export interface PagedDefinition<Item, Cursor, S = Page<Item, Cursor>, About = undefined>
+  extends DefinitionBase<Page<Item, Cursor, About>, S> {
   readonly kind: 'paged';
   readonly first: Cursor;
   readonly fetchPage: (
     request: FetchRequest & { readonly cursor: Cursor },
-  ) => Promise<Page<Item, Cursor> | WrittenAnswer<Page<Item, Cursor>>>;
+  ) => Promise<Page<Item, Cursor, About> | WrittenAnswer<Page<Item, Cursor, About>>>;
   /** A row's identity: the list keeps one row per identity, at its first place. */
   readonly itemKey: (item: Item) => string;
   /**
@@ -89,9 +92,9 @@ export const defineResource = <T, S = T>(
   definition: Omit<ResourceDefinition<T, S>, 'kind'>,
 ): ResourceDefinition<T, S> => ({ kind: 'value', ...definition });
 
-export const definePagedResource = <Item, Cursor, S = Page<Item, Cursor>>(
-  definition: Omit<PagedDefinition<Item, Cursor, S>, 'kind'>,
-): PagedDefinition<Item, Cursor, S> => ({ kind: 'paged', ...definition });
+export const definePagedResource = <Item, Cursor, S = Page<Item, Cursor>, About = undefined>(
+  definition: Omit<PagedDefinition<Item, Cursor, S, About>, 'kind'>,
+): PagedDefinition<Item, Cursor, S, About> => ({ kind: 'paged', ...definition });
 
 /** Whether `key` is `target` or one of its sub-keys ("pk.records" reaches "pk.records:30"). */
 export const keyMatches = (key: string, target: string): boolean =>

@@ -254,14 +254,17 @@ function storedSpec<L>(definition: {
  * asking again asks for the same page; a page that answers the cursor it was asked for ends
  * the list instead of asking for it forever.
  */
-export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, PagedValue<Item>> {
+export class PagedEntry<Item, Cursor, About = undefined> extends ResourceEntry<
+  Page<Item, Cursor, About>,
+  PagedValue<Item, About>
+> {
   private next: Cursor | null = null;
   private more: AbortController | null = null;
 
   constructor(
     user: string,
     host: EntryHost,
-    private readonly definition: PagedDefinition<Item, Cursor, unknown>,
+    private readonly definition: PagedDefinition<Item, Cursor, unknown, About>,
   ) {
     super(
       user,
@@ -276,23 +279,23 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
       (a, b) =>
         a.paging === b.paging &&
         a.pagingError === b.pagingError &&
-        a.total === b.total &&
+        sameAbout(a.about, b.about) &&
         sameRows(a.items, b.items, definition),
     );
   }
 
-  protected present(first: Page<Item, Cursor>): PagedValue<Item> {
+  protected present(first: Page<Item, Cursor, About>): PagedValue<Item, About> {
     this.more?.abort(new Error(RETIRED));
     this.more = null;
     this.next = first.next;
     const shown = this.status.kind === 'shown' ? this.status.value.items : [];
-    return withTotal(
+    return withAbout(
       {
         items: keepUnchanged(shown, mergeRows([], first.items, this.definition), this.definition),
         paging: first.next === null ? 'end' : 'more',
         pagingError: null,
       },
-      first.total,
+      first.about,
     );
   }
 
@@ -314,16 +317,16 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
         cursor,
       });
       if (!current() || this.status.kind !== 'shown') return;
-      if (isWrittenAnswer<Page<Item, Cursor>>(answer)) {
+      if (isWrittenAnswer<Page<Item, Cursor, About>>(answer)) {
         throw new TypeError('A next page is not written to the stored copy');
       }
       const repeated = answer.next !== null && sameCursor(answer.next, cursor);
       this.next = repeated ? null : answer.next;
       const items = mergeRows(this.status.value.items, answer.items, this.definition);
       this.show(
-        withTotal(
+        withAbout(
           { items, paging: this.next === null ? 'end' : 'more', pagingError: null },
-          answer.total ?? this.status.value.total,
+          answer.about ?? this.status.value.about,
         ),
         this.status.refreshing,
       );
@@ -345,9 +348,11 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
   }
 }
 
-/** The value with the list's count, when the server gave one. */
-const withTotal = <Item>(value: PagedValue<Item>, total: number | undefined): PagedValue<Item> =>
-  total === undefined ? value : { ...value, total };
+/** The value with what a page said of the whole list, when it said something. */
+const withAbout = <Item, About>(
+  value: PagedValue<Item, About>,
+  about: About | undefined,
+): PagedValue<Item, About> => (about === undefined ? value : { ...value, about });
 
 const sameCursor = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
@@ -366,12 +371,17 @@ function sameRows<Item>(a: readonly Item[], b: readonly Item[], rules: RowRules<
   });
 }
 
-function samePage<Item, Cursor>(
-  a: Page<Item, Cursor>,
-  b: Page<Item, Cursor>,
+/** What two pages say of their list, compared as data. */
+const sameAbout = (a: unknown, b: unknown): boolean => sameCursor(a, b);
+
+function samePage<Item, Cursor, About>(
+  a: Page<Item, Cursor, About>,
+  b: Page<Item, Cursor, About>,
   rules: RowRules<Item>,
 ) {
-  return sameCursor(a.next, b.next) && a.total === b.total && sameRows(a.items, b.items, rules);
+  return (
+    sameCursor(a.next, b.next) && sameAbout(a.about, b.about) && sameRows(a.items, b.items, rules)
+  );
 }
 
 /** The new rows, each unchanged one replaced by the shown object, so it keeps its rendering. */

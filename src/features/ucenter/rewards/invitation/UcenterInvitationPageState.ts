@@ -90,7 +90,7 @@ const IDLE_SHARING: InvitationSharing = {
   pausedDuringShare: false,
 };
 
-type RecordsStatus = ResourceStatus<PagedValue<InvitationRecord>>;
+type RecordsStatus = ResourceStatus<PagedValue<InvitationRecord, number>>;
 
 /**
  * The invitation page of both routes: the overview with the WeChat share, or the records with
@@ -105,7 +105,7 @@ export class UcenterInvitationPageState extends ScreenState {
   sharing: InvitationSharing = IDLE_SHARING;
   tablet = false;
   private overviewObserver: ResourceObserver<InvitationOverview> | null = null;
-  private recordsObserver: PagedObserver<InvitationRecord> | null = null;
+  private recordsObserver: PagedObserver<InvitationRecord, number> | null = null;
   private shareResults: StreamSubscription | null = null;
   private shareGeneration = 0;
 
@@ -132,7 +132,7 @@ export class UcenterInvitationPageState extends ScreenState {
 
   /** The friends of the filter as the server counts them; 0 before its first page. */
   get total(): number {
-    return shownValue(this.recordsStatus)?.total ?? 0;
+    return shownValue(this.recordsStatus)?.about ?? 0;
   }
 
   get phase(): InvitationLoadPhase {

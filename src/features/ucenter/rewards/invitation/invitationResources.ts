@@ -35,7 +35,7 @@ export const invitationOverview = (api: InvitationApi, cache: InvitationOverview
 
 /** The invited friends of one status (all for none), page by page. */
 export const invitationRecords = (api: InvitationApi, status: InvitationStatus | null) =>
-  definePagedResource<InvitationRecord, number>({
+  definePagedResource<InvitationRecord, number, unknown, number>({
     key: `ucenter.invitation.records:${invitationStatusWire(status)}`,
     first: 1,
     itemKey: (record) => String(record.id),
@@ -44,7 +44,8 @@ export const invitationRecords = (api: InvitationApi, status: InvitationStatus |
       return {
         items: answer.items,
         next: answer.hasMore ? answer.page + 1 : null,
-        total: answer.total,
+        // The friends of the status as the server counts them.
+        about: answer.total,
       };
     },
   });
@@ -60,7 +61,7 @@ export function overviewPhase(status: ResourceStatus<InvitationOverview>): Invit
 
 /** The records' phase: every failure shows (the first page's, a refresh's, a next page's). */
 export function recordsPhase(
-  status: ResourceStatus<PagedValue<InvitationRecord>>,
+  status: ResourceStatus<PagedValue<InvitationRecord, number>>,
 ): InvitationLoadPhase {
   if (status.kind === 'loading') return 'loading';
   if (status.kind === 'failed') return 'failed';
