@@ -349,6 +349,29 @@ describe('a paged list', () => {
     expect(list.status).toMatchObject({ value: { paging: 'more' } });
   });
 
+  it('shows no failure for an error the definition ignores, on the first page or a next one', async () => {
+    const overtaken = new Error('overtaken');
+    let fail = false;
+    const list = registry.observePaged(
+      definePagedResource<Row, number>({
+        key: 'ignoring',
+        first: 1,
+        itemKey: (item) => item.id,
+        ignoreError: (error) => error === overtaken,
+        fetchPage: async ({ cursor }) => {
+          if (fail) throw overtaken;
+          return { items: [row(String(cursor))], next: cursor + 1 };
+        },
+      }),
+    );
+    await settle();
+    fail = true;
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { paging: 'more', pagingError: null } });
+    await list.refresh();
+    expect(list.status).toMatchObject({ kind: 'shown', error: null });
+  });
+
   it('keeps what the latest page that said it says of the whole list', async () => {
     const pages: Record<number, Page<Row, number, { count: number }>> = {
       1: { items: [row('a')], next: 2, about: { count: 3 } },

@@ -50,6 +50,8 @@ interface DefinitionBase<T, S> {
   /** Canonical equality: an answer equal to what is shown wakes nobody. */
   readonly equals?: (a: T, b: T) => boolean;
   readonly businessDay?: BusinessDay;
+  /** Failures that are no failure of the value (an answer a newer request overtook). */
+  readonly ignoreError?: (error: unknown) => boolean;
 }
 
 /** One value under one key. */

@@ -231,7 +231,7 @@ export class ValueEntry<T> extends ResourceEntry<T, T> {
 
 type StoredSpec<L> = Pick<
   CachedResourceSpec<unknown, L>,
-  'stored' | 'decode' | 'equals' | 'businessDay'
+  'stored' | 'decode' | 'equals' | 'businessDay' | 'ignoreError'
 >;
 
 /** The engine's options that a definition gives. */
@@ -239,12 +239,14 @@ function storedSpec<L>(definition: {
   readonly stored?: (user: string) => StoredCopy<unknown>;
   readonly decode?: (stored: unknown) => L | undefined;
   readonly businessDay?: BusinessDay;
+  readonly ignoreError?: (error: unknown) => boolean;
 }): Omit<StoredSpec<L>, 'equals'> {
   const { stored, decode } = definition;
   return {
     stored: stored ? (user: string) => stored(user) : null,
     decode: decode ? (raw: unknown) => decode(raw) : undefined,
     businessDay: definition.businessDay,
+    ignoreError: definition.ignoreError,
   };
 }
 
@@ -332,8 +334,11 @@ export class PagedEntry<Item, Cursor, About = undefined> extends ResourceEntry<
       );
     } catch (error) {
       if (!current() || this.status.kind !== 'shown') return;
+      const ignored = this.definition.ignoreError?.(error) === true;
       this.show(
-        { ...this.status.value, paging: 'failed', pagingError: error },
+        ignored
+          ? { ...this.status.value, paging: 'more', pagingError: null }
+          : { ...this.status.value, paging: 'failed', pagingError: error },
         this.status.refreshing,
       );
     } finally {

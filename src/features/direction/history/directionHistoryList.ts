@@ -1,0 +1,60 @@
+import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
+import {
+  definePagedResource,
+  type Page,
+  type PagedValue,
+  type ResourceStatus,
+} from '../../../core/resources';
+import type { DirectionStreams } from '../data/directionDataStream';
+import { DirectionStaleResponseError } from '../model/directionModels';
+
+const DIRECTION_DATE_CHECK_MS = 60_000;
+
+/** The day summaries of the pages read, as the server lists them (`daily_returns`). */
+type DailyReturns = readonly unknown[];
+
+/** The history as the server's pages merged over `loaded_pages`, one page of the list. */
+function historyPage(value: JsonMap): Page<JsonMap, number, DailyReturns> {
+  const loaded = Number.isInteger(value.loaded_pages) ? (value.loaded_pages as number) : 1;
+  return {
+    items: readJsonList(value, 'items').filter(isObjectOrList),
+    next: value.has_more === true ? loaded + 1 : null,
+    about: readJsonList(value, 'daily_returns'),
+  };
+}
+
+/**
+ * The direction records of one period (`targetDay`, none for all), the user's stored history
+ * first. A page is the history read over that many pages (the next by cursor): the repository
+ * keeps the pages read in the stored copy, so a read of the first page reads them all again.
+ * A new business day shows nothing of the older one.
+ */
+export function directionHistory(streams: DirectionStreams, targetDay: number | null) {
+  const client = streams.client;
+  const key = `history:${targetDay ?? 0}`;
+  return definePagedResource<JsonMap, number, JsonMap | null, DailyReturns>({
+    key: `direction.history:${targetDay ?? 0}`,
+    first: 1,
+    itemKey: (item) => String(item.question_id),
+    stored: (user) => client.cache.watchDirectionSnapshot(user, key),
+    decode: (stored) => (stored === null ? undefined : historyPage(stored)),
+    fetchPage: async ({ cursor }) =>
+      historyPage(await streams.repository.fetchDirectionHistoryPage(cursor, targetDay)),
+    businessDay: {
+      today: () => client.currentDirectionBusinessDate(),
+      checkEveryMs: DIRECTION_DATE_CHECK_MS,
+      onNewDay: 'force',
+    },
+    ignoreError: (error) => error instanceof DirectionStaleResponseError,
+  });
+}
+
+export type DirectionHistoryStatus = ResourceStatus<PagedValue<JsonMap, DailyReturns>>;
+
+/** The failure to show: the first page's, a refresh's or a next page's; none while it loads. */
+export function directionHistoryError(status: DirectionHistoryStatus): unknown {
+  if (status.kind === 'failed') return status.error;
+  if (status.kind !== 'shown') return null;
+  if (status.value.paging === 'failed') return status.value.pagingError;
+  return status.refreshing ? null : status.error;
+}
