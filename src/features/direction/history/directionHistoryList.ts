@@ -10,6 +10,9 @@ import { DirectionStaleResponseError } from '../model/directionModels';
 
 const DIRECTION_DATE_CHECK_MS = 60_000;
 
+/** The key of every period's history: an accepted answer changes them all. */
+export const DIRECTION_HISTORY = 'direction.history';
+
 /** The day summaries of the pages read, as the server lists them (`daily_returns`). */
 type DailyReturns = readonly unknown[];
 
@@ -33,7 +36,7 @@ export function directionHistory(streams: DirectionStreams, targetDay: number | 
   const client = streams.client;
   const key = `history:${targetDay ?? 0}`;
   return definePagedResource<JsonMap, number, JsonMap | null, DailyReturns>({
-    key: `direction.history:${targetDay ?? 0}`,
+    key: `${DIRECTION_HISTORY}:${targetDay ?? 0}`,
     first: 1,
     itemKey: (item) => String(item.question_id),
     stored: (user) => client.cache.watchDirectionSnapshot(user, key),

@@ -50,7 +50,7 @@ function build() {
     openLoginPage: async () => undefined,
     pickPeriod: async () => undefined,
   });
-  return { client, home, closePlay: () => closePlay() };
+  return { client, streams, home, closePlay: () => closePlay() };
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -118,5 +118,21 @@ describe('DirectionHomeState', () => {
     }
     expect(shownCount(home)).toBe(2);
     home.dispose();
+  });
+
+  it('lists the latest records, none read for a guest', async () => {
+    const { home, streams } = build();
+    home.start();
+    await until(() => home.recordItems !== null && !home.recordsRefreshing);
+    expect(home.recordItems).toEqual([]);
+    expect([home.recordsError, home.canLoadMore]).toEqual([null, false]);
+    home.dispose();
+    const guest = new DirectionHomeState(true, streams, {
+      pushNamed: async () => undefined,
+      openLoginPage: async () => undefined,
+      pickPeriod: async () => undefined,
+    });
+    guest.start();
+    expect([guest.recordItems, guest.recordsRefreshing]).toEqual([[], false]);
   });
 });

@@ -1,4 +1,3 @@
-import { isObjectOrList, readJsonList } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { AppBarTextAction, useTextScale, useViewportSize } from '../../../ui';
@@ -63,8 +62,8 @@ export function DirectionTrainingHomeScreen({
       loadMore={{
         hasMore: state.canLoadMore,
         loading: state.recordsRefreshing,
-        failed: state.recordsFailed,
-        triggerKey: state.loadedPages,
+        failed: state.recordsError !== null,
+        triggerKey: state.recordsPageKey,
         onLoadMore: () => state.loadMoreDirectionHomeRecords(),
       }}
     >
@@ -176,12 +175,12 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 }
 
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
-  const map = state.records.data ?? state.recordsData;
-  const items = map ? readJsonList(map, 'items').filter(isObjectOrList) : [];
-  const error = state.records.error;
+  const shown = state.recordItems;
+  const items = shown ?? [];
+  const error = state.recordsError;
   let extra: React.ReactNode = null;
   if (items.length === 0 && error === null) {
-    extra = map ? <DirectionRecentEmptyCard /> : <DirectionCard>—</DirectionCard>;
+    extra = shown ? <DirectionRecentEmptyCard /> : <DirectionCard>—</DirectionCard>;
   } else if (items.length === 0) {
     extra = (
       <DirectionCard>
