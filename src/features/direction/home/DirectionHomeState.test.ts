@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, FakeRequest } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
 import type { AppLifecycleState } from '../../../core/platform';
+import { ResourceRegistry } from '../../../core/resources';
 import type { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
@@ -45,11 +46,22 @@ function build() {
     new BroadcastStream<AppLifecycleState>(),
   );
   let closePlay: () => void = () => {};
-  const home = new DirectionHomeState(false, streams, {
-    pushNamed: () => new Promise((resolve) => (closePlay = () => resolve(undefined))),
-    openLoginPage: async () => undefined,
-    pickPeriod: async () => undefined,
+  const registry = new ResourceRegistry({
+    epoch: 0,
+    user: () => '7',
+    current: async () => ({ user: '7', epoch: 0 }),
+    listen: () => ({ cancel: () => {} }),
   });
+  const home = new DirectionHomeState(
+    false,
+    streams,
+    {
+      pushNamed: () => new Promise((resolve) => (closePlay = () => resolve(undefined))),
+      openLoginPage: async () => undefined,
+      pickPeriod: async () => undefined,
+    },
+    registry,
+  );
   return { client, streams, home, closePlay: () => closePlay() };
 }
 
