@@ -136,11 +136,22 @@ module.exports = {
     {
       name: 'no-circular',
       comment:
-        'No module of the app loads itself back through its imports, not even through a type ' +
-        'import: a loop the build erases still ties the two modules into one.',
+        'No module of the app or the dev back end loads itself back through its imports, not ' +
+        'even through a type import: a loop the build erases still ties the two modules into one.',
       severity: 'error',
-      from: { path: '^src/' },
+      from: { path: '^(src|devserver)/' },
       to: { circular: true },
+    },
+    {
+      name: 'no-areas-importing-each-other',
+      comment:
+        'Two areas never import each other, in either direction or around a longer loop: one of ' +
+        'them sits above, and what both need moves into an area below both. Areas meet only at ' +
+        "their index.ts, so each import of another area is an edge between the areas' folders.",
+      severity: 'error',
+      scope: 'folder',
+      from: { path: '^src/features/[^/]+$' },
+      to: { path: '^src/features/', circular: true },
     },
   ],
   options: {

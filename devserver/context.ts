@@ -1,15 +1,10 @@
 import { UserClocks } from './clock';
 import { Market } from './market';
+import type { RealtimePublisher } from './realtime/RealtimePublisher';
 import type { ServerSettings } from './settings';
 import { UserMessages } from './ucenter/UserMessages';
 import { VipMemberships } from './vip/VipMemberships';
 import { CoinWallets } from './wallet';
-
-/** What the realtime server offers the REST routes and the dev hooks. */
-export interface RealtimePublisher {
-  /** Sends `event` with `data` to every socket subscribed to `channel`, except `exceptSocketId`. */
-  publish(channel: string, event: string, data: unknown, exceptSocketId?: string): void;
-}
 
 /** Shared by every area of the dev back end; built once in `buildServer`. */
 export interface DevContext {

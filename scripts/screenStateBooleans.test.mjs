@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { undocumentedFlagClasses } from './screenStateBooleans.mjs';
+import { undocumentedFlagClasses, undocumentedFlagClassesIn } from './screenStateBooleans.mjs';
 
 const fields = (n, declare = (i) => `  f${i} = false;`) =>
   Array.from({ length: n }, (_, i) => declare(i)).join('\n');
@@ -35,5 +35,87 @@ describe('undocumentedFlagClasses', () => {
   it('names the class and its line', () => {
     const source = ['// a file', '', screen(fields(6))].join('\n');
     expect(undocumentedFlagClasses(source)).toEqual([{ line: 4, name: 'Page', count: 6 }]);
+  });
+
+  const controller = (n, comment = '') =>
+    `${comment}\nexport class ListController extends ChangeNotifier {\n${fields(n)}\n}\n`;
+
+  it.each([
+    [
+      'flags grouped in an object field',
+      screen(
+        `${fields(3)}\n  paging = { loading: false, more: { failed: false, hasMore: true } };`,
+      ),
+      [{ count: 6, grouped: 3, owned: 0 }],
+    ],
+    [
+      'a field typed by an object type',
+      screen(`${fields(3)}\n  flags: { loading: boolean; hasMore: boolean } = EMPTY;`),
+      [{ count: 5, grouped: 2, owned: 0 }],
+    ],
+    [
+      "a field typed by the page's own interface",
+      `interface Paging { loading: boolean; hasMore: boolean }\n${screen(`${fields(3)}\n  paging: Paging = EMPTY;`)}`,
+      [{ count: 5, grouped: 2, owned: 0 }],
+    ],
+    [
+      'an input it was handed',
+      `interface Input { a: boolean; b: boolean }\n${screen(`${fields(3)}\n  readonly input: Input;`)}`,
+      [],
+    ],
+    [
+      'a controller it creates in a field',
+      `${controller(3)}${screen(`${fields(2)}\n  readonly list = new ListController();`)}`,
+      [{ count: 5, grouped: 0, owned: 3 }],
+    ],
+    [
+      'a controller it creates later into a field',
+      `${controller(3)}${screen(`${fields(2)}\n  list: ListController | null = null;\n  open() { this.list = new ListController(); }`)}`,
+      [{ count: 5, grouped: 0, owned: 3 }],
+    ],
+    [
+      'a controller it is handed',
+      `${controller(3)}${screen(`${fields(2)}\n  constructor(readonly list: ListController) { super(); }`)}`,
+      [],
+    ],
+    [
+      'a controller that says why its booleans stay',
+      `${controller(3, '/** Its booleans stay: … */')}${screen(`${fields(2)}\n  readonly list = new ListController();`)}`,
+      [],
+    ],
+    ['a controller with five booleans', controller(5), [{ count: 5, grouped: 0, owned: 0 }]],
+  ])('%s', (_name, source, found) => {
+    const classes = undocumentedFlagClassesIn([{ fileName: 'page.ts', text: source }]);
+    expect(classes.map(({ count, grouped, owned }) => ({ count, grouped, owned }))).toEqual(found);
+  });
+
+  it("finds a page's controller and flag types in other files, a model's types left out", () => {
+    const files = [
+      { fileName: 'src/features/a/list/ListController.ts', text: controller(2) },
+      {
+        fileName: 'src/features/a/model/prefs.ts',
+        text: 'export interface Prefs { a: boolean; b: boolean; c: boolean }',
+      },
+      {
+        fileName: 'src/features/a/list/flags.ts',
+        text: 'export interface Flags { loading: boolean; failed: boolean }',
+      },
+      {
+        fileName: 'src/features/a/list/ListState.ts',
+        text: screen(
+          '  prefs: Prefs = P;\n  flags: Flags = F;\n  list = new ListController();\n  done = false;',
+        ),
+      },
+    ];
+    expect(undocumentedFlagClassesIn(files)).toEqual([
+      {
+        file: 'src/features/a/list/ListState.ts',
+        line: 2,
+        name: 'Page',
+        count: 5,
+        grouped: 2,
+        owned: 2,
+      },
+    ]);
   });
 });

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import type { RealtimePublisher } from '../context';
 import type { ChannelGrant } from '../realtime';
+import type { RealtimePublisher } from '../realtime/RealtimePublisher';
 
 export interface DevUser {
   id: number;

@@ -1,9 +1,9 @@
 import type { AuthStore } from '../auth';
 import { SlidingQuota } from '../auth/attemptLimits';
-import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import type { MessagePoster } from '../http/messagePoster';
 import { chinaDateOf } from '../market';
+import type { RealtimePublisher } from '../realtime/RealtimePublisher';
 import type { CoinWallets } from '../wallet';
 import { SENT_PER_USER } from './invitationQuotas';
 import { type PkHistoryRecord, type PkHistoryRecords, tradeFigures } from './PkHistoryRecords';

@@ -1,9 +1,9 @@
 import { randomBytes, randomInt } from 'node:crypto';
 import type { AuthStore, DevUser } from '../auth';
-import type { RealtimePublisher } from '../context';
 import { ApiFailure } from '../http/ApiFailure';
 import { type MessagePoster, NO_MESSAGES } from '../http/messagePoster';
 import type { Market } from '../market';
+import type { RealtimePublisher } from '../realtime/RealtimePublisher';
 import { experienceTotalOf } from '../rewards/experienceBook';
 import { experienceLevelOf } from '../rewards/experienceLevels';
 import type { VipMemberships } from '../vip';

@@ -1,6 +1,6 @@
-import type { RealtimePublisher } from '../context';
 import { bodyOf } from '../http/signedIn';
 import type { RealtimeServer } from '../realtime';
+import type { RealtimePublisher } from '../realtime/RealtimePublisher';
 import { type PkStore, pkUserChannel } from './PkStore';
 
 const HEARTBEAT_EVENT = 'client-quick-match.heartbeat';

@@ -2,7 +2,6 @@ import { randomInt } from 'node:crypto';
 import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import { type RawData, WebSocket, WebSocketServer } from 'ws';
-import type { RealtimePublisher } from '../context';
 import {
   CloseCode,
   channelKind,
@@ -14,6 +13,7 @@ import {
   parseFrame,
   readPayload,
 } from './protocol';
+import type { RealtimePublisher } from './RealtimePublisher';
 import { verifyChannelAuth } from './signature';
 
 export interface RealtimeServerOptions {

@@ -1,5 +1,5 @@
-import type { RealtimePublisher } from '../context';
 import type { MessagePoster, PostedMessage } from '../http/messagePoster';
+import type { RealtimePublisher } from '../realtime/RealtimePublisher';
 
 /** One message of a user's message centre. */
 export interface DevMessage {

@@ -326,6 +326,12 @@ export const patchProfile = (
     readProfileBasics,
   );
 
+/** Another profile endpoint (the avatar's completion) whose answer is the saved profile. */
+export const requestProfileBasics = (
+  client: ApiClient,
+  endpoint: Parameters<ApiClient['request']>[0],
+): Promise<ProfileBasics> => client.request(endpoint, readProfileBasics);
+
 const ACCOUNT_DELETION = '/api/user-center/account-deletion';
 
 export const fetchAccountDeletionEligibility = (

@@ -1,9 +1,13 @@
 import { ApiClient, ApiError } from '../../../core/net';
-import { answeredRefusal, patchProfile, requestSmsCode } from '../api/accountApi';
+import {
+  answeredRefusal,
+  patchProfile,
+  requestProfileBasics,
+  requestSmsCode,
+} from '../api/accountApi';
 import { retryAfterOf } from '../model/accountDeletionModels';
 import {
   type ProfileBasics,
-  readProfileBasics,
   reasonOf,
   UcenterProfileException,
 } from '../model/accountSecurityModels';
@@ -62,4 +66,4 @@ async function profileAnswer(answer: Promise<ProfileBasics>): Promise<ProfileBas
  */
 export const requestProfile = (
   endpoint: Parameters<ApiClient['request']>[0],
-): Promise<ProfileBasics> => profileAnswer(ApiClient.instance.request(endpoint, readProfileBasics));
+): Promise<ProfileBasics> => profileAnswer(requestProfileBasics(ApiClient.instance, endpoint));

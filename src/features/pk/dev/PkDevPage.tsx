@@ -1,5 +1,4 @@
 import { useEffect, useState } from 'react';
-import { isJsonMap, type JsonMap, jsonMapsOf, readJsonList } from '../../../core/json';
 import { useRouter } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
 import { errorText } from '../../../ui';
@@ -10,7 +9,8 @@ import {
   defaultChartPreferences,
   KlineChartController,
 } from '../../chart';
-import { type CandleData, readCandleFromJson } from '../../market';
+import type { CandleData } from '../../market';
+import { requestSeededCandles } from '../api/devMarketApi';
 import { pkRoomsRepository } from '../api/repositories';
 import { PkMatchChart } from '../chart/PkMatchChart';
 import { allPkMatchModes, KlinePkRoomType, type PkRoom } from '../model/models';
@@ -25,22 +25,6 @@ const DEV_CHART_PREFERENCES = copyChartPreferencesWith(defaultChartPreferences, 
   candleStyle: 'solid',
   priceColorStyle: 'redUpGreenDown',
 });
-
-const dataMap = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : null);
-
-/** The last two years of the seeded market's first listed stock. */
-async function loadSeededCandles(signal: AbortSignal): Promise<CandleData[]> {
-  const client = ApiClient.instance;
-  const stocks = await client.request({ path: '/__dev/market/stocks', signal }, dataMap);
-  const listed = jsonMapsOf(readJsonList(stocks, 'items')).find(
-    (stock) => stock.status === 'listed' && typeof stock.symbol === 'string',
-  );
-  if (!listed) throw new Error('行情加载失败');
-  const query = { code: String(listed.symbol), from: '2023-01-01', to: '2024-12-31' };
-  const data = await client.request({ path: '/__dev/market/candles', query, signal }, dataMap);
-  if (!Array.isArray(data.items)) throw new Error('行情加载失败');
-  return jsonMapsOf(data.items).map(readCandleFromJson);
-}
 
 /**
  * Dev-only page: create or join a PK room and open its page; below it, the PK match chart on
@@ -58,7 +42,7 @@ export function PkDevPage() {
 
   useEffect(() => {
     const abort = new AbortController();
-    loadSeededCandles(abort.signal).then(setCandles, () => {
+    requestSeededCandles(ApiClient.instance, abort.signal).then(setCandles, () => {
       if (!abort.signal.aborted) setCandles([]);
     });
     return () => abort.abort();

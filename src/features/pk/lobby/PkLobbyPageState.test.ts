@@ -7,7 +7,7 @@ import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';
 import { parsePkMatchSnapshot } from '../model/pkMatchSnapshot';
-import type { PkRoomEvent } from '../rooms/presenceChannel';
+import type { PkRoomEvent } from '../model/pkRoomEvent';
 import { PkRoomEndedResult } from '../rooms/roomPageDeps';
 import { PkLobbyPageState } from './PkLobbyPageState';
 import { PkSummaryController } from './PkSummaryController';

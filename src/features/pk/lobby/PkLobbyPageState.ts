@@ -14,9 +14,10 @@ import type { PkRoomActionsRepository, PkRoomsRepository } from '../api/reposito
 import type { PkMatchesRepository } from '../data/pkMatchesRepository';
 import { isSelfReady, KlinePkRoomType, type PkLobbyConfig, type PkRoom } from '../model/models';
 import type { PkMatchSnapshot } from '../model/pkMatchSnapshot';
+import type { PkRoomEvent } from '../model/pkRoomEvent';
 import { type LobbyMatchState, syncLobbyMatchState } from '../rooms/lobbyMatchState';
 import { PK_ERRORS } from '../rooms/pkErrors';
-import type { PkRoomEvent, PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
+import type { PkRoomEventsHandle, PkRoomPresence } from '../rooms/presenceChannel';
 import { PkRoomEndedResult } from '../rooms/roomPageDeps';
 import type { PkSummaryController } from './PkSummaryController';
 import { waitWhile } from './waitWhile';

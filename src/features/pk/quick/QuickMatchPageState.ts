@@ -25,12 +25,11 @@ import { bodyRadarValue, type QuickPkMotion, QuickPkPhase, quickPkMotion } from 
 
 const quickMatchEntryCoins = async () => 500;
 
-/** The app's foreground as the page last heard it. */
-interface ForegroundState {
-  background: boolean;
-  /** The timeline was stopped by going to the background and runs on when the app returns. */
-  pausedTimeline: boolean;
-}
+/**
+ * The app's foreground as the page last heard it; `hiddenPaused`: the timeline was stopped by
+ * going to the background and runs on when the app returns.
+ */
+type Foreground = 'shown' | 'hidden' | 'hiddenPaused';
 
 /**
  * The quick-match page's state: one controller at a time, the matching timeline and the radar
@@ -53,7 +52,7 @@ export class QuickMatchPageState extends ScreenState {
    * rolled candidate does.
    */
   readonly frameTicks = new BroadcastStream<void>();
-  private readonly foreground: ForegroundState = { background: false, pausedTimeline: false };
+  private foreground: Foreground = 'shown';
   private readonly roomOpening = new SingleFlight<void>();
   private waitTicker: ReturnType<typeof setInterval> | null = null;
   private readonly profileCancel = new AbortController();
@@ -166,7 +165,7 @@ export class QuickMatchPageState extends ScreenState {
   }
 
   onQuickMatchSequenceTick(): void {
-    if (this.timeline.matchedDone && !this.foreground.background) {
+    if (this.timeline.matchedDone && !this.inBackground) {
       this.timeline.stop();
       void this.openMatchedRoom();
     }
@@ -188,7 +187,7 @@ export class QuickMatchPageState extends ScreenState {
       });
     }
     this.changed();
-    if (this.foreground.background || this.phase.kind === 'leaving') return;
+    if (this.inBackground || this.phase.kind === 'leaving') return;
     if (
       controller.conflictRoomId !== null ||
       (request?.status === 'matched' && this.input.matchAlreadyStarted)
@@ -212,20 +211,14 @@ export class QuickMatchPageState extends ScreenState {
   private async loadAndOpenRoom(): Promise<void> {
     const controller = this.controller;
     const roomId = this.matchedRoomId(controller);
-    if (
-      this.disposed ||
-      this.phase.kind !== 'searching' ||
-      this.foreground.background ||
-      roomId === null
-    ) {
+    if (this.disposed || this.phase.kind !== 'searching' || this.inBackground || roomId === null) {
       return;
     }
     const token = new AbortController();
     this.roomCancel = token;
     try {
       const room = await this.deps.api.repository.fetchPkRoomById(roomId, token.signal);
-      if (this.disposed || gaveUp(this.phase) || this.foreground.background || token.signal.aborted)
-        return;
+      if (this.disposed || gaveUp(this.phase) || this.inBackground || token.signal.aborted) return;
       if (!isLiveRoom(room)) {
         // A matched request of a game that is over is history: the search starts afresh, once.
         const request = controller?.request;
@@ -420,27 +413,30 @@ export class QuickMatchPageState extends ScreenState {
     if (!this.deps.device.reducedMotion()) this.timeline.repeatRadar();
   }
 
+  private get inBackground(): boolean {
+    return this.foreground !== 'shown';
+  }
+
   openQuickMatchVipPurchase(): void {
     this.deps.ui.openVipSheet(this.deps.api.fetchEntryCoins);
   }
 
   onQuickMatchLifecycleChanged(state: AppLifecycleState): void {
     if (gaveUp(this.phase)) return;
-    const foreground = this.foreground;
-    foreground.background = state !== 'resumed';
-    this.controller?.setQuickMatchHeartbeatActive(!foreground.background);
-    if (foreground.background) {
+    const paused = this.foreground === 'hiddenPaused';
+    this.foreground = state === 'resumed' ? 'shown' : paused ? 'hiddenPaused' : 'hidden';
+    this.controller?.setQuickMatchHeartbeatActive(!this.inBackground);
+    if (this.inBackground) {
       this.roomCancel?.abort();
       this.stopWaitTicker();
-      foreground.pausedTimeline = foreground.pausedTimeline || this.timeline.running;
+      if (this.timeline.running) this.foreground = 'hiddenPaused';
       this.timeline.stop();
       this.timeline.stopRadar();
       return;
     }
-    if (foreground.pausedTimeline) {
+    if (paused) {
       if (this.timeline.matched) this.timeline.resumeMatched();
       else this.startQuickMatchTicker();
-      foreground.pausedTimeline = false;
     }
     if (!this.deps.device.reducedMotion()) this.timeline.repeatRadar();
     if (this.timeline.matchedDone) void this.openMatchedRoom();

@@ -3,8 +3,8 @@ import { ApiError } from '../../../core/net';
 import type { AppLifecycleState } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
 import { type PkRoom, parsePkRoom } from '../model/models';
+import type { PkRoomEvent } from '../model/pkRoomEvent';
 import { PkRoomPageState } from './PkRoomPageState';
-import type { PkRoomEvent } from './presenceChannel';
 import { PkRoomEndedResult, type PkRoomNavigation, type PkRoomPageDeps } from './roomPageDeps';
 import { pkRoomTopBar } from './roomSlices';
 

@@ -18,7 +18,8 @@ import {
   type PkRewardRules,
   type PkRoom,
 } from '../model/models';
-import type { PkRoomEvent, PkRoomEventsHandle } from './presenceChannel';
+import type { PkRoomEvent } from '../model/pkRoomEvent';
+import type { PkRoomEventsHandle } from './presenceChannel';
 import { buildInvitationLink, isWaitingForOpponent } from './roomFormat';
 import { PkRoomEndedResult, type PkRoomPageDeps, type PkRoomPageInput } from './roomPageDeps';
 import {

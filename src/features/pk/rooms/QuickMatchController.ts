@@ -76,6 +76,10 @@ const messageFor = (request: QuickMatchRequest): string | null => {
  * One quick-match attempt: resumes the user's open request or creates one, keeps it current by
  * a 5 s poll and the user channel, reports presence with heartbeats while it waits, and cancels
  * it when the user gives up. Events only lead to re-reads; the state always comes from REST.
+ * Its booleans stay: they are independent of each other, not one lifecycle (the request's
+ * status is that): `active` follows the app's foreground, `busy` shows a create or a cancel in
+ * flight, `cancelling` keeps the poll from racing a give-up, `createdOnce` remembers that this
+ * attempt made a request, and `subscribing` holds the channel to one subscription.
  */
 export class QuickMatchController extends ChangeNotifier {
   request: QuickMatchRequest | null = null;

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { captureLogs, type LogCapture } from '../../../core/log';
 import { BroadcastEventStream, type RealtimeEvent } from '../../../core/realtime';
-import { type PkRoomEvent, PkRoomPresenceChannel } from './presenceChannel';
+import type { PkRoomEvent } from '../model/pkRoomEvent';
+import { PkRoomPresenceChannel } from './presenceChannel';
 
 let logs: LogCapture;
 beforeEach(() => {

@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import {
   type ChannelSubscriptionHandle,
@@ -6,21 +5,7 @@ import {
   type RealtimeService,
 } from '../../../core/realtime';
 import { PK_STATE_CHANGED_EVENT } from '../api/realtimeEvents';
-
-/** One room event of the presence channel; other keys of its data are ignored. */
-export interface PkRoomEvent {
-  readonly type: string;
-  readonly room_id: number;
-}
-
-function parsePkRoomEvent(data: JsonMap): PkRoomEvent {
-  const type = data.type;
-  const roomId = data.room_id;
-  return {
-    type: typeof type === 'string' ? type : '',
-    room_id: typeof roomId === 'number' && Number.isFinite(roomId) ? Math.trunc(roomId) : 0,
-  };
-}
+import { type PkRoomEvent, parsePkRoomEvent } from '../model/pkRoomEvent';
 
 export interface PkRoomEventsHandle {
   /** Stops the listener, then the realtime subscription. */

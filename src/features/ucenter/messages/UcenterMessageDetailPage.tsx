@@ -1,5 +1,4 @@
 import { useEffect } from 'react';
-import { isJsonMap, type JsonMap } from '../../../core/json';
 import {
   type AppRouter,
   hrefOf,
@@ -17,6 +16,7 @@ import { acceptPkInvitation } from '../../pk';
 import { requestMessageDetail } from '../api/messageDetailApi';
 import { requestMarkMessageRead } from '../api/ucenterApi';
 import { MessageCenter } from '../data/MessageCenter';
+import { messageJsonOf } from '../model/messages';
 import {
   MessageDetailState,
   type MessageDetailView,
@@ -36,8 +36,7 @@ function createDetailState(
   router: AppRouter,
   route: RouteEntry | null,
 ): MessageDetailState {
-  const initial: JsonMap | null = isJsonMap(props.message) ? props.message : null;
-  return new MessageDetailState(props.messageId, initial, {
+  return new MessageDetailState(props.messageId, messageJsonOf(props.message), {
     api: {
       open: (id, signal) => requestMessageDetail(ApiClient.instance, id, signal),
       markRead: (id, signal) => requestMarkMessageRead(ApiClient.instance, id, signal),

@@ -1,4 +1,4 @@
-import { type JsonMap, readInstant } from '../../../core/json';
+import { isJsonMap, type JsonMap, readInstant } from '../../../core/json';
 
 /** The kinds of message the list tells apart (icon and colour). */
 export enum UcenterMessageType {
@@ -58,6 +58,9 @@ function messageTime(text: string): Date | null {
 }
 
 const twoDigits = (n: number): string => String(n).padStart(2, '0');
+
+/** The message a page was handed (a route's extra): the server's object, or none for anything else. */
+export const messageJsonOf = (value: unknown): JsonMap | null => (isJsonMap(value) ? value : null);
 
 /**
  * One element of the list's `items`. `title`, `body` and `created_at` must be texts (the time

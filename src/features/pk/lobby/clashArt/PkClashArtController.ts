@@ -38,6 +38,8 @@ export type ClashArtPhase = 'idle' | 'running' | 'waiting';
  * start, and once more on each replay request outside a run; whenever it must not move (app in
  * the background, view detached, page covered, anchor covered or scrolled away, animations
  * turned off) it cuts any run short and rests on the final frame without asking for frames.
+ * Its booleans stay: each of them is one of those independent conditions (or whether a run
+ * waits for its next start), and together they decide `phase`, which says where it is.
  */
 export class PkClashArtController {
   private value = 1;
