@@ -1,11 +1,7 @@
-import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
-import {
-  definePagedResource,
-  type Page,
-  type PagedValue,
-  type ResourceStatus,
-} from '../../../core/resources';
+import type { JsonMap } from '../../../core/json';
+import { definePagedResource, type PagedValue, type ResourceStatus } from '../../../core/resources';
 import type { DirectionStreams } from '../data/directionDataStream';
+import { type DirectionHistoryPage, readDirectionHistoryPage } from '../model/directionHistoryPage';
 import { DirectionStaleResponseError } from '../model/directionModels';
 
 const DIRECTION_DATE_CHECK_MS = 60_000;
@@ -13,18 +9,7 @@ const DIRECTION_DATE_CHECK_MS = 60_000;
 /** The key of every period's history: an accepted answer changes them all. */
 export const DIRECTION_HISTORY = 'direction.history';
 
-/** The day summaries of the pages read, as the server lists them (`daily_returns`). */
-type DailyReturns = readonly unknown[];
-
-/** The history as the server's pages merged over `loaded_pages`, one page of the list. */
-function historyPage(value: JsonMap): Page<JsonMap, number, DailyReturns> {
-  const loaded = Number.isInteger(value.loaded_pages) ? (value.loaded_pages as number) : 1;
-  return {
-    items: readJsonList(value, 'items').filter(isObjectOrList),
-    next: value.has_more === true ? loaded + 1 : null,
-    about: readJsonList(value, 'daily_returns'),
-  };
-}
+type DailyReturns = DirectionHistoryPage['about'];
 
 /**
  * The direction records of one period (`targetDay`, none for all), the user's stored history
@@ -40,9 +25,11 @@ export function directionHistory(streams: DirectionStreams, targetDay: number | 
     first: 1,
     itemKey: (item) => String(item.question_id),
     stored: (user) => client.cache.watchDirectionSnapshot(user, key),
-    decode: (stored) => (stored === null ? undefined : historyPage(stored)),
+    decode: (stored) => (stored === null ? undefined : readDirectionHistoryPage(stored)),
     fetchPage: async ({ cursor }) =>
-      historyPage(await streams.repository.fetchDirectionHistoryPage(cursor, targetDay)),
+      readDirectionHistoryPage(
+        await streams.repository.fetchDirectionHistoryPage(cursor, targetDay),
+      ),
     businessDay: {
       today: () => client.currentDirectionBusinessDate(),
       checkEveryMs: DIRECTION_DATE_CHECK_MS,
