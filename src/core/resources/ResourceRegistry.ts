@@ -208,6 +208,11 @@ export class ResourceObserver<T> implements Listenable {
     this.registry.release(this as ResourceObserver<unknown>);
   }
 
+  /** The entry bound to now; none while binding or signed out. */
+  protected get boundNow(): KeptEntry | null {
+    return this.entry;
+  }
+
   /** The bound entry, once bound. */
   protected async boundEntry(): Promise<KeptEntry | null> {
     await this.bound;
@@ -262,9 +267,12 @@ export class ResourceObserver<T> implements Listenable {
 export class PagedObserver<Item, About = undefined> extends ResourceObserver<
   PagedValue<Item, About>
 > {
-  /** Loads the next page (the list's end in view); nothing while a page loads or at the end. */
+  /**
+   * Loads the next page (the list's end in view); nothing while a page loads or at the end.
+   * Bound already, the page is asked for at once, so a load asked for just after sees it run.
+   */
   async loadMore(): Promise<void> {
-    const entry = await this.boundEntry();
+    const entry = this.boundNow ?? (await this.boundEntry());
     if (entry instanceof PagedEntry) await entry.loadMore();
   }
 
