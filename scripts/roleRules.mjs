@@ -41,14 +41,7 @@ export const KNOWN_EXCEPTIONS = {
     // The chart's review page is being reworked with its bench.
     'src/features/chart/dev/devCandles.ts',
   ],
-  'no-json-map-in-views': [
-    // Direction's views are moving onto models.
-    'src/features/direction/components/DirectionHomePanels.tsx',
-    'src/features/direction/components/DirectionRecordPanels.tsx',
-    'src/features/direction/history/DirectionHistoryScreen.tsx',
-    'src/features/direction/statistics/DirectionStatisticsPanels.tsx',
-    'src/features/direction/statistics/DirectionTrendChartCard.tsx',
-  ],
+  'no-json-map-in-views': [],
 };
 
 const RULE_TEXT = {
@@ -70,7 +63,8 @@ const REQUEST_METHODS = new Set([
 ]);
 
 const API_CLIENT_FILE = /(^|\/)src\/core\/net\/ApiClient\.ts$/;
-const JSON_KIT = /(^|\/)src\/core\/json\//;
+// The malformed-answer error's checks read an error, not an answer.
+const JSON_KIT = /(^|\/)src\/core\/json\/(?!malformedAnswer\.)/;
 
 // Tests and the fixtures they share write and read the server's JSON on purpose.
 const isTest = (path) =>

@@ -6,7 +6,9 @@ import {
   groupDirectionHistory,
   indexDirectionDailyReturns,
 } from '../../src/features/direction/history/DirectionHistoryState';
+import { directionRecordsOf } from '../../src/features/direction/model/directionViewModels';
 import { DirectionTrendChartCard } from '../../src/features/direction/statistics/DirectionTrendChartCard';
+import { DirectionStatisticsBlock } from '../../src/features/direction/statistics/directionStatisticsModel';
 import { ThemeScope } from '../../src/ui';
 
 const DAY = 86_400_000;
@@ -79,7 +81,7 @@ const directionBench = {
   },
   /** Draws the trend card for a new block from scratch. */
   redrawTrend(points: number, seed: number, label: string): Promise<void> {
-    const block = trendBlock(points, seed);
+    const block = new DirectionStatisticsBlock(trendBlock(points, seed));
     root ??= createRoot(stage());
     return step(label, () =>
       flushSync(() =>
@@ -119,7 +121,7 @@ const directionBench = {
         root!.render(
           <ThemeScope>
             <DirectionHistoryDays
-              days={groupDirectionHistory(page.items as JsonMap[])}
+              days={groupDirectionHistory(directionRecordsOf(page))}
               collapsed={new Set()}
               dailyReturns={indexDirectionDailyReturns(page)}
               onToggle={() => {}}

@@ -2,7 +2,8 @@
 // `readWholeNumber*`, `readCount`, `to*`, `jsonMap*`) never throw and fall back to defaults
 // (`readStrictBool` among them: only the literal true is true); strict readers (`readInt`,
 // `readText`, `readBool`, `readMap`, `readMapList`, `readInstant`, `require*`) throw a
-// `TypeError` on a mistyped member.
+// `MalformedAnswerError` (a `TypeError`) on a mistyped member, the one error of an answer that
+// does not have the form its reader needs.
 export { isJsonMap, isObjectOrList, type JsonMap } from './jsonMap';
 export {
   jsonMapOrEmpty,
@@ -27,6 +28,7 @@ export {
   toFiniteDouble,
   toLenientBool,
 } from './lenient';
+export { isMalformedEnvelope, MalformedAnswerError } from './malformedAnswer';
 export {
   readBool,
   readInstant,

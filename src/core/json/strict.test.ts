@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from './malformedAnswer';
 import {
   readBool,
   readInstant,
@@ -30,7 +31,7 @@ describe('strict scalars', () => {
       try {
         return read();
       } catch (error) {
-        expect(error).toBeInstanceOf(TypeError);
+        expect(error).toBeInstanceOf(MalformedAnswerError);
         return null;
       }
     };

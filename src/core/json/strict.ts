@@ -1,13 +1,16 @@
 import { isJsonMap, type JsonMap } from './jsonMap';
+import { MalformedAnswerError } from './malformedAnswer';
 
 /**
  * Strict readers of decoded JSON: a missing or null key gives the default, a value of another
- * JSON type fails the whole read with a `TypeError`. Nothing is coerced: a text where a number
+ * JSON type fails the whole read with a `MalformedAnswerError`. Nothing is coerced: a text where a number
  * belongs is an error, not a number.
  */
 
-const wrongType = (key: string, expected: string, value: unknown): TypeError =>
-  new TypeError(`字段 ${key} 应为${expected}，实际为 ${value === null ? 'null' : typeof value}`);
+const wrongType = (key: string, expected: string, value: unknown): MalformedAnswerError =>
+  new MalformedAnswerError(
+    `字段 ${key} 应为${expected}，实际为 ${value === null ? 'null' : typeof value}`,
+  );
 
 const absent = (value: unknown): boolean => value === undefined || value === null;
 
@@ -22,7 +25,7 @@ export function readInt(map: JsonMap, key: string, fallback: number | null): num
 }
 
 export function requireInt(map: JsonMap, key: string): number {
-  if (absent(map[key])) throw new TypeError(`缺少字段 ${key}`);
+  if (absent(map[key])) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return readInt(map, key, 0);
 }
 

@@ -1,6 +1,6 @@
 import type { AxiosAdapter, AxiosInstance, AxiosRequestConfig, ResponseType } from 'axios';
 import { appConfig } from '../config';
-import { isJsonMap } from '../json';
+import { isJsonMap, MalformedAnswerError } from '../json';
 import { SingleFlight } from '../state';
 import { ApiError, apiErrorOfFailure } from './ApiError';
 import { ApiResponse, type DataConverter, toJsonMap } from './ApiResponse';
@@ -162,9 +162,9 @@ export class ApiClient implements SessionExpiryOwner {
   }
 
   /**
-   * The one request path that judges the answer: the data read by `read`, or an `ApiError` for a
-   * non-200 envelope, for a 200 envelope that `read` answers null for, and for an HTTP failure
-   * that carries an envelope. Failures without an envelope (no connection, a time-out, a bare
+   * The one request path that judges the answer: the data read by `read`, an `ApiError` for a
+   * non-200 envelope and for an HTTP failure that carries an envelope, a `MalformedAnswerError`
+   * (with the envelope's `msg` and `data`) for a 200 envelope that `read` answers null for. Failures without an envelope (no connection, a time-out, a bare
    * HTTP error) and cancellations stay the transport's own (`isNetworkFailure`, `isCancelled`).
    */
   async request<T>(endpoint: Endpoint, read: DataReader<T>): Promise<T> {
@@ -190,11 +190,12 @@ export class ApiClient implements SessionExpiryOwner {
       throw apiErrorOfFailure(error) ?? error;
     }
     const envelope = ApiResponse.fromEnvelope(toJsonMap(body));
-    const refused = (): ApiError =>
-      new ApiError(envelope.code, envelope.message, status, envelope.rawData);
-    if (envelope.code !== 200) throw refused();
+    if (envelope.code !== 200) {
+      throw new ApiError(envelope.code, envelope.message, status, envelope.rawData);
+    }
     const value = read(envelope.rawData, body);
-    if (value === null) throw refused();
+    // A success the reader cannot use is no refusal: the server said yes in a form we do not know.
+    if (value === null) throw MalformedAnswerError.ofEnvelope(envelope.message, envelope.rawData);
     return { data: value, message: envelope.message };
   }
 

@@ -3,7 +3,8 @@ import { isTransportError } from './transportError';
 
 /**
  * The server turned a request down: an envelope whose `code` is not 200 (whatever the HTTP
- * status it came with), or a 200 envelope without the data the caller reads. `message` is the
+ * status it came with); a 200 envelope without the data the caller reads is a
+ * `MalformedAnswerError` of core/json instead. `message` is the
  * envelope's `msg`, the server's own Chinese text (empty when it sent none).
  *
  * When the answer came as a failed exchange (HTTP 4xx or 5xx, or an answer the session watch

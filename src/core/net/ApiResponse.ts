@@ -1,11 +1,11 @@
-import { isJsonMap, type JsonMap } from '../json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../json';
 
 /** Turns the raw `data` of an envelope into the caller's type. */
 export type DataConverter<T> = (raw: unknown) => T;
 
 /**
  * The answer body as a string-keyed map: a map as it is, text decoded as JSON, anything else
- * through a JSON round trip. Whatever does not end up a JSON object is a type error.
+ * through a JSON round trip. Whatever does not end up a JSON object is a malformed answer.
  */
 export function toJsonMap(body: unknown): JsonMap {
   if (isJsonMap(body)) return body;
@@ -14,9 +14,9 @@ export function toJsonMap(body: unknown): JsonMap {
     const text = typeof body === 'string' ? body : JSON.stringify(body);
     decoded = text === undefined ? undefined : JSON.parse(text);
   } catch {
-    throw new TypeError('响应内容不是有效的 JSON');
+    throw new MalformedAnswerError('响应内容不是有效的 JSON');
   }
-  if (!isJsonMap(decoded)) throw new TypeError('响应内容不是 JSON 对象');
+  if (!isJsonMap(decoded)) throw new MalformedAnswerError('响应内容不是 JSON 对象');
   return decoded;
 }
 
@@ -45,10 +45,10 @@ export class ApiResponse<T> {
   static fromEnvelope<T = unknown>(body: JsonMap, converter?: DataConverter<T>): ApiResponse<T> {
     const code = body.code;
     if (typeof code !== 'number' || !Number.isInteger(code)) {
-      throw new TypeError('响应的 code 不是整数');
+      throw new MalformedAnswerError('响应的 code 不是整数');
     }
     const message = body.msg;
-    if (typeof message !== 'string') throw new TypeError('响应的 msg 不是文本');
+    if (typeof message !== 'string') throw new MalformedAnswerError('响应的 msg 不是文本');
     const raw = body.data ?? null;
     // The converter runs even without data, so it can supply its own empty value.
     const data = converter ? converter(raw) : (raw as T | null);

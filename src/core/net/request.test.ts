@@ -1,5 +1,6 @@
 import { AxiosError } from 'axios';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '../json';
 import { MemorySecureStore } from '../storage/SecureStore';
 import { setSecureStore } from '../storage/secureStoreAccess';
 import type { Endpoint } from './ApiClient';
@@ -24,6 +25,9 @@ function outcomeOf(error: unknown) {
       failedExchange: isTransportError(error.cause),
       unauthorized: isUnauthorizedError(error),
     };
+  }
+  if (error instanceof MalformedAnswerError) {
+    return { malformed: [error.message, error.serverMessage, error.data] };
   }
   if (isCancelled(error)) return { cancelled: true };
   if (isNetworkFailure(error)) return { network: (error as Error).message };
@@ -51,7 +55,7 @@ describe('request', () => {
       'a reader answering null',
       () => ({ data: envelope(200, 'ok', [1]) }),
       {},
-      { api: [200, 'ok', 200, [1]], failedExchange: false, unauthorized: false },
+      { malformed: ['ok', 'ok', [1]] },
     ],
     [
       'a 4xx with an envelope',
@@ -147,7 +151,7 @@ describe('requestText', () => {
     [
       'refuses a 200 whose data the reader finds missing',
       () => ({ data: text(200, 'ok', 'null') }),
-      { api: [200, 'ok', 200, null], failedExchange: false, unauthorized: false },
+      { malformed: ['ok', 'ok', null] },
     ],
     [
       'reads the envelope of a failed exchange from its text',

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '../../core/json';
 import {
   type CandleData,
   candleToJson,
   candleToString,
   copyCandleWith,
   createCandle,
-  MarketFormatError,
   practiceCandleToCandleData,
   practiceCandleToJson,
   practiceStockToJson,
@@ -167,8 +167,8 @@ describe('practice rows and stocks', () => {
       symbol: '600000',
       name: '',
     });
-    expect(() => readPkMatchStock({ symbol: 600000 })).toThrow(MarketFormatError);
-    expect(() => readPkMatchStock({ market: 1 })).toThrow(MarketFormatError);
+    expect(() => readPkMatchStock({ symbol: 600000 })).toThrow(MalformedAnswerError);
+    expect(() => readPkMatchStock({ market: 1 })).toThrow(MalformedAnswerError);
   });
 });
 

@@ -1,5 +1,6 @@
 import {
   type JsonMap,
+  MalformedAnswerError,
   readDoubleOrZero,
   readIntOrZero,
   readJsonDouble,
@@ -226,21 +227,13 @@ export function practiceStockToJson(stock: PracticeStock): Record<string, unknow
   return { symbol: stock.symbol, name: stock.name };
 }
 
-/** Raised when a market model's JSON breaks a rule that the model cannot default around. */
-export class MarketFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'MarketFormatError';
-  }
-}
-
 /** Reads the PK result's stock; `market`, `symbol` and `name` must be text when present. */
 export function readPkMatchStock(map: JsonMap): PkMatchStock {
   readIntOrZero(map.id);
   for (const key of ['market', 'symbol', 'name'] as const) {
     const value = map[key];
     if (value !== undefined && value !== null && typeof value !== 'string') {
-      throw new MarketFormatError(`Invalid PK match stock: ${key} must be text.`);
+      throw new MalformedAnswerError(`Invalid PK match stock: ${key} must be text.`);
     }
   }
   return Object.freeze({

@@ -1,2 +1,2 @@
 // The app-wide coin payment host, which start-up loads after consent (not with the first screen).
-export { OrderRecoveryCoordinator } from './payment/PaymentFlowHost';
+export { OrderRecoveryCoordinator } from './payment/CoinPurchaseHost';

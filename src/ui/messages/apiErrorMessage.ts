@@ -1,3 +1,4 @@
+import { isMalformedEnvelope } from '../../core/json';
 import {
   ApiError,
   isCancelled,
@@ -14,8 +15,8 @@ export const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 export const TIMEOUT_FAILURE = '请求超时，请检查网络后重试';
 
 /*
- * The one error → text mapper. It reads only what the request path throws (an `ApiError`, or a
- * transport failure of core/net) and the area errors a table names as carrying their own text.
+ * The one error → text mapper. It reads only what the request path throws (an `ApiError`, a
+ * `MalformedAnswerError` of a 200 envelope, or a transport failure of core/net) and the area errors a table names as carrying their own text.
  * Each area keeps its own texts as a table of rows, one row per way its screens tell a failure,
  * and registers it through its module; screens ask `errorText(error, row, fallback)`.
  */
@@ -42,7 +43,10 @@ interface ErrorTextRow {
   readonly cancelled?: ErrorTextEntry;
   /** The session is over (HTTP 401, body 401 or 40101); left out, it counts as its other kind. */
   readonly unauthorized?: ErrorTextEntry;
-  /** The server turned the request down in an answered exchange (an `ApiError`). */
+  /**
+   * The server turned the request down in an answered exchange (an `ApiError`), or said yes in a
+   * form the reader could not use.
+   */
   readonly refused?: ErrorTextEntry;
   /** The answer was an HTTP failure status, with or without an envelope. */
   readonly rejected?: ErrorTextEntry;
@@ -119,6 +123,7 @@ function ownMessage(error: unknown): string | null {
 function sourceText(source: TextSource, error: unknown): string | null {
   if (source === OWN_TEXT) return ownMessage(error);
   if (error instanceof ApiError) return shownText(error.message);
+  if (isMalformedEnvelope(error)) return shownText(error.serverMessage);
   return bodyMessage(error, source === BODY_TEXT);
 }
 
@@ -143,6 +148,8 @@ function kindOf(error: unknown, row: ErrorTextRow): FailureKind {
   if (isCancelled(error)) return 'cancelled';
   if (row.unauthorized !== undefined && isUnauthorizedError(error)) return 'unauthorized';
   if (error instanceof ApiError) return isTransportError(error.cause) ? 'rejected' : 'refused';
+  // A 200 envelope its reader could not use is told as the server's answer.
+  if (isMalformedEnvelope(error)) return 'refused';
   if (isTransportError(error)) {
     if (!isNetworkFailure(error)) return 'rejected';
     return isTimeoutError(error) && row.timeout !== undefined ? 'timeout' : 'network';
@@ -168,7 +175,8 @@ export function errorText(
   const kind = kindOf(error, row);
   if (kind === 'cancelled') return read(row.cancelled ?? null, error, fallback);
   const text = read(row[kind], error, fallback);
-  if (text !== fallback || error instanceof ApiError || !row.carriesText?.(error)) return text;
+  if (text !== fallback || error instanceof ApiError || isMalformedEnvelope(error)) return text;
+  if (!row.carriesText?.(error)) return text;
   return ownMessage(error) ?? fallback;
 }
 

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MalformedAnswerError } from '../../core/json';
 import { ApiError } from '../../core/net';
 import { transportFailure } from '../../core/net/testing';
 import {
@@ -77,6 +78,13 @@ describe('errorText', () => {
     ['an aborted operation', 'plain', new DOMException('aborted', 'AbortError'), null],
     ['a cancellation a row words', 'loud', new DOMException('aborted', 'AbortError'), '已取消'],
     ['an unknown error', 'plain', new TypeError('x is undefined'), '失败'],
+    [
+      'a 200 answer its reader could not use, as the server said it',
+      'plain',
+      MalformedAnswerError.ofEnvelope('数据异常', []),
+      '数据异常',
+    ],
+    ['a member of the wrong type', 'plain', new MalformedAnswerError('字段 id 应为数字'), '失败'],
     ['not an error', 'plain', 'boom', '失败'],
     ['an expired session', 'session', expired, null],
     [

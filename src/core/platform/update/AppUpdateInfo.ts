@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../json';
+import { isJsonMap, MalformedAnswerError } from '../../json';
 
 /** How an offered update is installed. */
 type AppUpdateMode = 'market' | 'apk' | 'off';
@@ -31,16 +31,9 @@ export interface AppUpdateCheckResult {
 }
 
 /** The update check's answer does not have the agreed shape. */
-class AppUpdateFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'AppUpdateFormatError';
-  }
-}
-
 /** Reads the check's data; every required field must have its exact type (no text booleans). */
 export function readAppUpdateInfo(data: unknown): AppUpdateInfo {
-  if (!isJsonMap(data)) throw new AppUpdateFormatError('升级检查响应缺少 data');
+  if (!isJsonMap(data)) throw new MalformedAnswerError('升级检查响应缺少 data');
   const { should_update, version_code, version_name, message, download_url, update_mode } = data;
   if (
     typeof should_update !== 'boolean' ||
@@ -49,15 +42,15 @@ export function readAppUpdateInfo(data: unknown): AppUpdateInfo {
     typeof version_name !== 'string' ||
     typeof message !== 'string'
   ) {
-    throw new AppUpdateFormatError('升级检查响应格式不正确');
+    throw new MalformedAnswerError('升级检查响应格式不正确');
   }
   if (download_url !== undefined && download_url !== null && typeof download_url !== 'string') {
-    throw new AppUpdateFormatError('升级地址格式不正确');
+    throw new MalformedAnswerError('升级地址格式不正确');
   }
   let mode: AppUpdateMode | null = null;
   if (update_mode !== undefined && update_mode !== null) {
     if (update_mode !== 'market' && update_mode !== 'apk' && update_mode !== 'off') {
-      throw new AppUpdateFormatError('未知的更新方式');
+      throw new MalformedAnswerError('未知的更新方式');
     }
     mode = update_mode;
   }

@@ -1,3 +1,4 @@
+import { isMalformedEnvelope } from '../../json';
 import { logWarning } from '../../log';
 import { distributionChannel } from '../../native/distributionChannel';
 import { ApiClient, ApiError } from '../../net';
@@ -68,8 +69,10 @@ export class AppUpdateService {
     try {
       return await this.client.request({ path: UPDATE_CHECK_PATH, query }, readAppUpdateInfo);
     } catch (error) {
-      // A refusal in the envelope means "no offer"; a failed exchange is a failed check.
+      // A refusal in the envelope, or a 200 one without an offer we can read, means "no offer";
+      // a failed exchange is a failed check.
       if (error instanceof ApiError && error.cause === undefined) return null;
+      if (isMalformedEnvelope(error)) return null;
       throw error;
     }
   }

@@ -1,3 +1,4 @@
+import { isMalformedEnvelope } from '../../../core/json';
 import {
   type Answered,
   type ApiClient,
@@ -39,13 +40,25 @@ import {
 const AGREEMENT_VERSION = '1.0';
 const NO_AUTHORIZATION = { extra: { skipAuthorization: true } } as const;
 
+/** What an answered exchange said: the envelope's code, `msg` and `data`. */
+interface AnsweredRefusal {
+  readonly code: number;
+  readonly message: string;
+  readonly data: unknown;
+}
+
 /**
- * A refusal the server answered as one. A refusal carried by a failed HTTP status reached these
- * screens as a failed exchange before `request` read its envelope, and still shows their
+ * A refusal the server answered as one, or a 200 answer without what the call reads (code 200:
+ * the screens show their own text for it). A refusal carried by a failed HTTP status reached
+ * these screens as a failed exchange before `request` read its envelope, and still shows their
  * failed-exchange text.
  */
-export const answeredRefusal = (error: unknown): ApiError | null =>
-  error instanceof ApiError && error.httpStatus < 400 ? error : null;
+export function answeredRefusal(error: unknown): AnsweredRefusal | null {
+  if (isMalformedEnvelope(error)) {
+    return { code: 200, message: error.serverMessage ?? '', data: error.data };
+  }
+  return error instanceof ApiError && error.httpStatus < 400 ? error : null;
+}
 
 /** For answers whose data nobody reads: any data, none included, is a success. */
 const anyData = (): true => true;

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { toLenientBool } from '../../../core/json';
+import { MalformedAnswerError, toLenientBool } from '../../../core/json';
 import { ApiClient, ApiError } from '../../../core/net';
 import {
   type FakeAnswer,
@@ -254,7 +254,8 @@ describe('phone sign-in answers', () => {
       platform: 'android',
     }).then(
       () => true,
-      (error: unknown) => (error instanceof ApiError ? false : error),
+      (error: unknown) =>
+        error instanceof ApiError || error instanceof MalformedAnswerError ? false : error,
     );
     expect(await storedSession()).toEqual(stored);
     expect(signedIn).toBe(stored[0] !== null);

@@ -31,9 +31,10 @@ export async function requestChangeMobileCode(mobile: string): Promise<void> {
 /** Failed statuses that carry the profile endpoint's business answer; others are failures. */
 const PROFILE_ANSWER_STATUSES = new Set([400, 409, 503]);
 
-const isProfileAnswer = (error: unknown): error is ApiError =>
-  error instanceof ApiError &&
-  (error.httpStatus < 400 || PROFILE_ANSWER_STATUSES.has(error.httpStatus));
+const profileRefusal = (error: unknown) =>
+  error instanceof ApiError && PROFILE_ANSWER_STATUSES.has(error.httpStatus)
+    ? error
+    : answeredRefusal(error);
 
 /** Saves profile values; only those given are sent. */
 export async function updateProfile(values: {
@@ -55,8 +56,9 @@ async function profileAnswer(answer: Promise<ProfileBasics>): Promise<ProfileBas
   try {
     return await answer;
   } catch (error) {
-    if (!isProfileAnswer(error)) throw error;
-    throw new UcenterProfileException(error.code, error.message, reasonOf(error.data));
+    const refusal = profileRefusal(error);
+    if (!refusal) throw error;
+    throw new UcenterProfileException(refusal.code, refusal.message, reasonOf(refusal.data));
   }
 }
 

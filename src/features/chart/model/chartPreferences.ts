@@ -1,11 +1,12 @@
 import type { JsonMap } from '../../../core/json';
+import { MalformedAnswerError } from '../../../core/json';
 import {
   defaultMovingAverageSettings,
   type MovingAverageSettings,
   movingAverageSettingsToJson,
   readMovingAverageSettings,
 } from './movingAverageSettings';
-import { INVALID_PREFERENCES, PreferencesFormatError } from './preferencesFormatError';
+import { INVALID_PREFERENCES } from './preferencesTexts';
 
 export type { MovingAverageSettings, MovingAverageSlot } from './movingAverageSettings';
 
@@ -83,19 +84,19 @@ function readMember<T extends string>(members: readonly T[], value: unknown): T 
   if (typeof value === 'string' && (members as readonly string[]).includes(value)) {
     return value as T;
   }
-  throw new PreferencesFormatError(INVALID_PREFERENCES);
+  throw new MalformedAnswerError(INVALID_PREFERENCES);
 }
 
 function readRequiredBool(map: JsonMap, key: string): boolean {
   const value = map[key];
-  if (typeof value !== 'boolean') throw new PreferencesFormatError(INVALID_PREFERENCES);
+  if (typeof value !== 'boolean') throw new MalformedAnswerError(INVALID_PREFERENCES);
   return value;
 }
 
 function readOptionalBool(map: JsonMap, key: string): boolean {
   const value = map[key];
   if (value === undefined || value === null) return true;
-  if (typeof value !== 'boolean') throw new PreferencesFormatError(INVALID_PREFERENCES);
+  if (typeof value !== 'boolean') throw new MalformedAnswerError(INVALID_PREFERENCES);
   return value;
 }
 
@@ -107,7 +108,7 @@ export function readChartPreferences(map: JsonMap): PracticeChartPreferences {
     settings === null ||
     Array.isArray(settings)
   ) {
-    throw new PreferencesFormatError(INVALID_PREFERENCES);
+    throw new MalformedAnswerError(INVALID_PREFERENCES);
   }
   const movingAverageSettings = readMovingAverageSettings(settings as JsonMap);
   return Object.freeze({

@@ -1,5 +1,5 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
-import { INVALID_SETTINGS, INVALID_SLOT, PreferencesFormatError } from './preferencesFormatError';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
+import { INVALID_SETTINGS, INVALID_SLOT } from './preferencesTexts';
 
 /** One moving-average line: period 1..260, 32-bit ARGB colour, shown or not. */
 export interface MovingAverageSlot {
@@ -57,10 +57,10 @@ const MIGRATION_TAIL: readonly MovingAverageSlot[] = Object.freeze([
 ]);
 
 function readMovingAverageSlot(value: unknown): MovingAverageSlot {
-  if (!isJsonMap(value)) throw new PreferencesFormatError(INVALID_SLOT);
+  if (!isJsonMap(value)) throw new MalformedAnswerError(INVALID_SLOT);
   const { period, color, enabled } = value;
   if (!isInt(period) || !isInt(color) || typeof enabled !== 'boolean') {
-    throw new PreferencesFormatError(INVALID_SLOT);
+    throw new MalformedAnswerError(INVALID_SLOT);
   }
   return createMovingAverageSlot(period, color, enabled);
 }
@@ -83,7 +83,7 @@ export function copyMovingAverageSlotWith(
 /** Slots of versions 2 to 4: a list of slot objects. */
 function readMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
   const slots = map.slots;
-  if (!Array.isArray(slots)) throw new PreferencesFormatError(INVALID_SETTINGS);
+  if (!Array.isArray(slots)) throw new MalformedAnswerError(INVALID_SETTINGS);
   return slots.map(readMovingAverageSlot);
 }
 
@@ -97,7 +97,7 @@ function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
     !selectedPeriods.every(isInt) ||
     !isJsonMap(colors)
   ) {
-    throw new PreferencesFormatError(INVALID_SETTINGS);
+    throw new MalformedAnswerError(INVALID_SETTINGS);
   }
   const selected = new Set<number>(selectedPeriods);
   return periods.map((period: number, i) => {
@@ -110,7 +110,7 @@ function readLegacyMovingAverageSlots(map: JsonMap): MovingAverageSlot[] {
 /** Older lists: six slots gain the two new ones; eight or more keep the first eight. */
 function migrateMovingAverageSlots(slots: readonly MovingAverageSlot[]): MovingAverageSlot[] {
   if (slots.length === 6) return [...slots, ...MIGRATION_TAIL];
-  if (slots.length < MOVING_AVERAGE_SLOT_COUNT) throw new PreferencesFormatError(INVALID_SETTINGS);
+  if (slots.length < MOVING_AVERAGE_SLOT_COUNT) throw new MalformedAnswerError(INVALID_SETTINGS);
   return slots.slice(0, MOVING_AVERAGE_SLOT_COUNT);
 }
 
@@ -119,7 +119,7 @@ function validateMovingAverageSlots(slots: readonly MovingAverageSlot[]): void {
     slots.length !== MOVING_AVERAGE_SLOT_COUNT ||
     slots.some((s) => s.period < MIN_MOVING_AVERAGE_PERIOD || s.period > MAX_MOVING_AVERAGE_PERIOD)
   ) {
-    throw new PreferencesFormatError(INVALID_SETTINGS);
+    throw new MalformedAnswerError(INVALID_SETTINGS);
   }
 }
 
@@ -137,7 +137,7 @@ export function readMovingAverageSettings(map: JsonMap): MovingAverageSettings {
       slots = migrateMovingAverageSlots(readLegacyMovingAverageSlots(map));
       break;
     default:
-      throw new PreferencesFormatError(INVALID_SETTINGS);
+      throw new MalformedAnswerError(INVALID_SETTINGS);
   }
   validateMovingAverageSlots(slots);
   return createMovingAverageSettings(slots);

@@ -1,4 +1,3 @@
-import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import {
   appThemeColors,
   assetUrl,
@@ -13,7 +12,11 @@ import {
   withOpacity,
 } from '../../../ui';
 import { directionResultLabel, formatDirectionSignedPercent } from '../model/directionFormat';
-import { directionPerformanceMetrics, directionRecentHeader } from '../model/directionHomeModel';
+import {
+  type DirectionHomeStatistics,
+  directionHomeMetrics,
+  directionRecentTitle,
+} from '../model/directionViewModels';
 import {
   DirectionCard,
   DirectionHintText,
@@ -106,15 +109,14 @@ export function DirectionPerformancePanel({
   loading,
   unavailable,
 }: {
-  statistics: JsonMap | null;
+  statistics: DirectionHomeStatistics | null;
   loading: boolean;
   unavailable: boolean;
 }) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const palette = appThemeColors(theme);
-  const cachedDate =
-    typeof statistics?._cached_business_date === 'string' ? statistics._cached_business_date : null;
+  const cachedDate = statistics?.cachedBusinessDate ?? null;
   let status: React.ReactNode;
   if (loading && !statistics) {
     status = (
@@ -125,7 +127,7 @@ export function DirectionPerformancePanel({
     );
   } else if (cachedDate !== null) status = `缓存截至${cachedDate}，联网后更新`;
   else status = unavailable ? '统计暂不可用，下拉重试' : '观察历史，判断接下来的涨跌。';
-  const metrics = directionPerformanceMetrics(
+  const metrics = directionHomeMetrics(
     statistics,
     loading,
     unavailable,
@@ -173,7 +175,7 @@ export function DirectionRecentResultsStrip({
   loading,
   onDetail,
 }: {
-  statistics: JsonMap | null;
+  statistics: DirectionHomeStatistics | null;
   loading: boolean;
   onDetail: () => void;
 }) {
@@ -181,9 +183,7 @@ export function DirectionRecentResultsStrip({
   const scale = useTextScale();
   const { width } = useViewportSize();
   const palette = appThemeColors(theme);
-  const results = statistics
-    ? readJsonList(statistics, 'recent_results').filter(isObjectOrList)
-    : [];
+  const results = statistics?.recentResults ?? [];
   const stacked = scale > 1.5 || width < 300;
   const cell = Math.max(0, (width - 32 - 32 - 76) / 20);
   return (
@@ -191,7 +191,7 @@ export function DirectionRecentResultsStrip({
       <div
         className={stacked ? `${styles.recentHead} ${styles.recentHeadStacked}` : styles.recentHead}
       >
-        <div className={styles.recentTitle}>{directionRecentHeader(results)}</div>
+        <div className={styles.recentTitle}>{directionRecentTitle(statistics)}</div>
         <DirectionLinkButton
           label="详细统计"
           onPress={onDetail}
@@ -200,8 +200,8 @@ export function DirectionRecentResultsStrip({
       </div>
       {results.length > 0 ? (
         <div className={styles.recentCells}>
-          {results.map((r, index) => {
-            const correct = r.result === 'correct';
+          {results.map((result, index) => {
+            const correct = result === 'correct';
             const color = correct ? palette.fall : palette.rise;
             const icon = Math.min(14, Math.max(8, cell));
             return (
@@ -209,7 +209,7 @@ export function DirectionRecentResultsStrip({
                 // biome-ignore lint/suspicious/noArrayIndexKey: cells are positions of the strip
                 key={index}
                 role="img"
-                aria-label={`第${index + 1}局，${directionResultLabel(r.result)}`}
+                aria-label={`第${index + 1}局，${directionResultLabel(result)}`}
                 data-testid={`direction-recent-result-${index}`}
                 className={styles.recentCell}
                 style={{

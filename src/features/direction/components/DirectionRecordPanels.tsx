@@ -1,5 +1,4 @@
 import { useMemo } from 'react';
-import type { JsonMap } from '../../../core/json';
 import {
   type AppTheme,
   appThemeColors,
@@ -16,12 +15,12 @@ import {
   directionGuessLabel,
   directionPeriodOfTargetDay,
   directionResultLabel,
-  directionReturnPercent,
   formatDirectionCoinDelta,
   formatDirectionSignedPercent,
   readDirectionNumber,
 } from '../model/directionFormat';
 import type { DirectionQuestion } from '../model/directionModels';
+import type { DirectionRecord } from '../model/directionViewModels';
 import { DirectionCard } from './DirectionElements';
 import styles from './direction.module.css';
 
@@ -75,20 +74,24 @@ function DirectionOutcomeCard({
 const STAMP_LABELS: Record<string, string> = { correct: '正确', wrong: '错误', flat: '平局' };
 
 /** One record of the home and history lists: a stamp once settled, the status text while open. */
-export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: () => void }) {
+export function DirectionRecordRow({
+  record,
+  onTap,
+}: {
+  record: DirectionRecord;
+  onTap: () => void;
+}) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const normal = cssColor(theme.scheme.onSurface);
-  const stock = record.stock as JsonMap | null | undefined;
-  const name = typeof stock?.name === 'string' && stock.name !== '' ? stock.name : '判断记录';
-  const title = `${name} · ${directionPeriodOfTargetDay(record.target_day)}天`;
-  const settledReturn = directionReturnPercent(record);
+  const title = `${record.stockName ?? '判断记录'} · ${record.periodDays}天`;
+  const settledReturn = record.returnPercent;
   const result = record.result;
   const resultColor = directionResultColor(theme, result);
   const detail = (
     <div className={`${styles.hint} ${styles.secondary}`}>
-      猜{directionGuessLabel(record.guess)}
-      {record.guess === 'down' ? (
+      猜{record.guessLabel}
+      {record.guessedDown ? (
         ' · 空仓'
       ) : (
         <>
@@ -103,7 +106,7 @@ export function DirectionRecordRow({ record, onTap }: { record: JsonMap; onTap: 
       )}
     </div>
   );
-  const id = String(record.question_id ?? '');
+  const id = record.id;
   if (result === 'correct' || result === 'wrong' || result === 'flat') {
     const side = Math.round(44 * scale);
     return (
@@ -146,23 +149,17 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
   const theme = useAppTheme();
   const scale = useTextScale();
   const { width } = useViewportSize();
-  const raw = question.raw;
   const normal = cssColor(theme.scheme.onSurface);
-  const change = readDirectionNumber(raw.change_percent);
+  const change = question.changePercent;
   const changeColor = signedColor(theme, change, false, normal);
-  const guess = raw.guess;
-  const headline = `${directionResultLabel(raw.result)} · 你选择猜${directionGuessLabel(guess)}${
+  const guess = question.guessText;
+  const headline = `${directionResultLabel(question.result)} · 你选择猜${directionGuessLabel(guess)}${
     guess === 'down' ? ' · 空仓' : ''
   }`;
-  const stock = raw.stock as JsonMap | null | undefined;
-  const name =
-    raw.status === 'answered' && typeof stock?.name === 'string' && stock.name !== ''
-      ? stock.name
-      : '历史竞猜';
+  const name = question.revealedStockName ?? '历史竞猜';
   const subtitle = `${name} · ${directionPeriodOfTargetDay(question.targetDay)}天`;
   const stacked = scale > 1.5 || width < 300;
-  const coinDelta =
-    typeof raw.coin_delta === 'number' && Number.isInteger(raw.coin_delta) ? raw.coin_delta : 0;
+  const coinDelta = question.coinDelta;
   const metric = (label: string, value: string, color: string, testId: string) => (
     <div className={styles.metric}>
       <div className={styles.hint}>{label}</div>
@@ -191,11 +188,11 @@ export function DirectionResultPanel({ question }: { question: DirectionQuestion
         >
           {metric(
             '目标日涨跌幅',
-            formatDirectionSignedPercent(raw.change_percent),
+            formatDirectionSignedPercent(change),
             changeColor,
             'direction-result-change',
           )}
-          {raw.mode !== 'free' &&
+          {!question.freeMode &&
             metric(
               '金币变化',
               coinDelta !== 0 ? `${formatDirectionCoinDelta(coinDelta)} 金币` : '0 金币',
@@ -225,8 +222,8 @@ export function DirectionDailyHeader({
   date: string | null;
   expanded: boolean;
   onTap: () => void;
-  returnPercent: unknown;
-  accuracy: unknown;
+  returnPercent: number | null;
+  accuracy: number | null;
 }) {
   const theme = useAppTheme();
   const secondary = cssColor(secondaryTextColor(theme));

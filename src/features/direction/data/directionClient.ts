@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, isMalformedEnvelope, type JsonMap } from '../../../core/json';
 import {
   ApiClient,
   ApiError,
@@ -210,7 +210,8 @@ export class DirectionTrainingClient {
  */
 function directionFailure(error: unknown): unknown {
   if (isCancelled(error)) return error;
-  if (error instanceof ApiError && !isTransportError(error.cause)) {
+  const answered = error instanceof ApiError && !isTransportError(error.cause);
+  if (answered || isMalformedEnvelope(error)) {
     return new DirectionTrainingError(errorText(error, DIRECTION_ERRORS.refusal));
   }
   const status =

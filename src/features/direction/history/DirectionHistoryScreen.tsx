@@ -1,4 +1,3 @@
-import type { JsonMap } from '../../../core/json';
 import { useRouter, useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 // From its own module, not the ui index, which the first screen loads: that stays as small.
@@ -20,7 +19,7 @@ import {
 } from '../components/DirectionRecordPanels';
 import styles from '../components/direction.module.css';
 import { useDirectionServices } from '../data/directionServices';
-import { directionRecordRoute } from '../model/directionModels';
+import type { DirectionDaySummary, DirectionRecord } from '../model/directionViewModels';
 import { directionErrorText } from '../play/directionActionModel';
 import history from './DirectionHistory.module.css';
 import {
@@ -94,7 +93,7 @@ export function DirectionHistoryScreen() {
         dailyReturns={state.dailyReturns}
         onToggle={(date) => state.toggleDirectionHistoryDate(date)}
         onOpen={(record) => {
-          const route = directionRecordRoute(record);
+          const { route } = record;
           void router.pushNamed(route.name, route.options);
         }}
       />
@@ -111,7 +110,7 @@ type DirectionHistoryRow =
       readonly day: DirectionHistoryDay;
       readonly first: boolean;
     }
-  | { readonly kind: 'record'; readonly key: string; readonly record: JsonMap };
+  | { readonly kind: 'record'; readonly key: string; readonly record: DirectionRecord };
 
 /** The days as rows: each header, then its records while the day is expanded. */
 function directionHistoryRows(
@@ -121,11 +120,11 @@ function directionHistoryRows(
   const rows: DirectionHistoryRow[] = [];
   days.forEach((day, index) => {
     // A date may head more than one group: its first record tells the groups apart.
-    const head = String(day.items[0]?.question_id ?? index);
+    const head = day.items[0]?.id || String(index);
     rows.push({ kind: 'day', key: `day:${day.date ?? ''}:${head}`, day, first: index === 0 });
     if (collapsed.has(day.date)) return;
     for (const record of day.items) {
-      rows.push({ kind: 'record', key: `record:${String(record.question_id ?? '')}`, record });
+      rows.push({ kind: 'record', key: `record:${record.id}`, record });
     }
   });
   return rows;
@@ -144,9 +143,9 @@ export function DirectionHistoryDays({
 }: {
   days: readonly DirectionHistoryDay[];
   collapsed: ReadonlySet<string | null>;
-  dailyReturns: ReadonlyMap<string, JsonMap>;
+  dailyReturns: ReadonlyMap<string, DirectionDaySummary>;
   onToggle: (date: string | null) => void;
-  onOpen: (record: JsonMap) => void;
+  onOpen: (record: DirectionRecord) => void;
 }) {
   // No list at all without days: an empty one would open a gap of the page body above the panel.
   if (days.length === 0) return null;
@@ -170,8 +169,8 @@ export function DirectionHistoryDays({
               date={date}
               expanded={!collapsed.has(date)}
               onTap={() => onToggle(date)}
-              returnPercent={summary?.return_percent}
-              accuracy={summary?.accuracy}
+              returnPercent={summary?.returnPercent ?? null}
+              accuracy={summary?.accuracy ?? null}
             />
           </>
         );

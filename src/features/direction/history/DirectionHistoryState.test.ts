@@ -87,7 +87,7 @@ describe('DirectionHistoryState', () => {
     expect(state.items).toHaveLength(3);
     expect(state.collapsed.has('2026-02-28')).toBe(newCollapsed);
     expect(state.hasMore).toBe(false);
-    expect(state.dailyReturns.get('2026-03-02')?.return_percent).toBe(2);
+    expect(state.dailyReturns.get('2026-03-02')?.returnPercent).toBe(2);
   });
 
   it('a filter asks for its target day and clears; the same filter keeps the list', async () => {
@@ -137,6 +137,6 @@ describe('DirectionHistoryState', () => {
     await idle(state);
     expect(state.error).toBeNull();
     lifecycle.emit('resumed');
-    await expect.poll(() => state.items[0]?.business_date).toBe('2026-03-03');
+    await expect.poll(() => state.items[0]?.businessDate).toBe('2026-03-03');
   });
 });

@@ -8,6 +8,12 @@ import {
 } from '../../../core/resources';
 import type { DirectionStreams } from '../data/directionDataStream';
 import {
+  type DirectionDaySummary,
+  type DirectionRecord,
+  directionDaySummaryOf,
+} from '../model/directionViewModels';
+import {
+  DIRECTION_HISTORY,
   type DirectionHistoryStatus,
   directionHistory,
   directionHistoryError,
@@ -16,15 +22,14 @@ import {
 /** One day of the history: its header's date and the records under it, in server order. */
 export interface DirectionHistoryDay {
   readonly date: string | null;
-  readonly items: readonly JsonMap[];
+  readonly items: readonly DirectionRecord[];
 }
 
-const dateOf = (item: JsonMap): string | null =>
-  typeof item.business_date === 'string' ? item.business_date : null;
+const dateOf = (item: DirectionRecord): string | null => item.businessDate;
 
 /** A header whenever the date changes; a date that comes back gets a header again. */
-export function groupDirectionHistory(items: readonly JsonMap[]): DirectionHistoryDay[] {
-  const days: { date: string | null; items: JsonMap[] }[] = [];
+export function groupDirectionHistory(items: readonly DirectionRecord[]): DirectionHistoryDay[] {
+  const days: { date: string | null; items: DirectionRecord[] }[] = [];
   for (const item of items) {
     const date = dateOf(item);
     const last = days[days.length - 1];
@@ -35,11 +40,11 @@ export function groupDirectionHistory(items: readonly JsonMap[]): DirectionHisto
 }
 
 /** The day summaries by date; a later entry for a date replaces an earlier one. */
-export function indexDirectionDailyReturns(map: JsonMap): Map<string, JsonMap> {
-  const out = new Map<string, JsonMap>();
+export function indexDirectionDailyReturns(map: JsonMap): Map<string, DirectionDaySummary> {
+  const out = new Map<string, DirectionDaySummary>();
   for (const entry of readJsonList(map, 'daily_returns')) {
     if (isObjectOrList(entry) && typeof entry.business_date === 'string') {
-      out.set(entry.business_date, entry);
+      out.set(entry.business_date, directionDaySummaryOf(entry));
     }
   }
   return out;
@@ -56,9 +61,10 @@ export class DirectionHistoryState extends ScreenState {
   filterGeneration = 0;
   /** A pull runs: its own indicator shows, not the loading panel. */
   silent = false;
-  private list: PagedObserver<JsonMap, readonly unknown[]> | null = null;
-  private shownItems: readonly JsonMap[] = [];
-  private indexed: { list: readonly unknown[]; days: Map<string, JsonMap> } | null = null;
+  private list: PagedObserver<DirectionRecord, readonly unknown[]> | null = null;
+  private shownItems: readonly DirectionRecord[] = [];
+  private indexed: { list: readonly unknown[]; days: Map<string, DirectionDaySummary> } | null =
+    null;
 
   constructor(
     private readonly streams: DirectionStreams,
@@ -71,7 +77,7 @@ export class DirectionHistoryState extends ScreenState {
   protected override onStart(): void {
     this.onRelease(() => this.list?.dispose());
     this.ownSubscription(
-      this.streams.client.answerSubmitted.listen(() => void this.list?.reload()),
+      this.streams.client.answerSubmitted.listen(() => this.registry.invalidate(DIRECTION_HISTORY)),
     );
     this.ownSubscription(
       this.streams.lifecycle.listen((state) => {
@@ -85,12 +91,12 @@ export class DirectionHistoryState extends ScreenState {
     return this.list?.status ?? { kind: 'loading' };
   }
 
-  get items(): readonly JsonMap[] {
+  get items(): readonly DirectionRecord[] {
     return shownValue(this.status)?.items ?? [];
   }
 
   /** The day summaries by date. */
-  get dailyReturns(): Map<string, JsonMap> {
+  get dailyReturns(): Map<string, DirectionDaySummary> {
     const list = shownValue(this.status)?.about ?? [];
     if (this.indexed?.list !== list) {
       this.indexed = { list, days: indexDirectionDailyReturns({ daily_returns: [...list] }) };
@@ -156,7 +162,7 @@ export class DirectionHistoryState extends ScreenState {
     return list.refresh();
   }
 
-  private listChanged(list: PagedObserver<JsonMap, readonly unknown[]>): void {
+  private listChanged(list: PagedObserver<DirectionRecord, readonly unknown[]>): void {
     if (list !== this.list) return;
     const items = this.items;
     const before = this.shownItems;

@@ -3,6 +3,7 @@ import { definePagedResource, type PagedValue, type ResourceStatus } from '../..
 import type { DirectionStreams } from '../data/directionDataStream';
 import { type DirectionHistoryPage, readDirectionHistoryPage } from '../model/directionHistoryPage';
 import { DirectionStaleResponseError } from '../model/directionModels';
+import type { DirectionRecord } from '../model/directionViewModels';
 
 const DIRECTION_DATE_CHECK_MS = 60_000;
 
@@ -20,10 +21,10 @@ type DailyReturns = DirectionHistoryPage['about'];
 export function directionHistory(streams: DirectionStreams, targetDay: number | null) {
   const client = streams.client;
   const key = `history:${targetDay ?? 0}`;
-  return definePagedResource<JsonMap, number, JsonMap | null, DailyReturns>({
+  return definePagedResource<DirectionRecord, number, JsonMap | null, DailyReturns>({
     key: `${DIRECTION_HISTORY}:${targetDay ?? 0}`,
     first: 1,
-    itemKey: (item) => String(item.question_id),
+    itemKey: (record) => record.id,
     stored: (user) => client.cache.watchDirectionSnapshot(user, key),
     decode: (stored) => (stored === null ? undefined : readDirectionHistoryPage(stored)),
     fetchPage: async ({ cursor }) =>
@@ -39,7 +40,7 @@ export function directionHistory(streams: DirectionStreams, targetDay: number | 
   });
 }
 
-export type DirectionHistoryStatus = ResourceStatus<PagedValue<JsonMap, DailyReturns>>;
+export type DirectionHistoryStatus = ResourceStatus<PagedValue<DirectionRecord, DailyReturns>>;
 
 /** The failure to show: the first page's, a refresh's or a next page's; none while it loads. */
 export function directionHistoryError(status: DirectionHistoryStatus): unknown {

@@ -135,8 +135,8 @@ describe('DirectionHomeState', () => {
   it('lists the latest records, none read for a guest', async () => {
     const { home, streams } = build();
     home.start();
-    await until(() => home.recordItems !== null && !home.recordsRefreshing);
-    expect(home.recordItems).toEqual([]);
+    await until(() => home.shownRecords !== null && !home.recordsRefreshing);
+    expect(home.shownRecords).toEqual([]);
     expect([home.recordsError, home.canLoadMore]).toEqual([null, false]);
     home.dispose();
     const guest = new DirectionHomeState(true, streams, {
@@ -145,6 +145,6 @@ describe('DirectionHomeState', () => {
       pickPeriod: async () => undefined,
     });
     guest.start();
-    expect([guest.recordItems, guest.recordsRefreshing]).toEqual([[], false]);
+    expect([guest.shownRecords, guest.recordsRefreshing]).toEqual([[], false]);
   });
 });

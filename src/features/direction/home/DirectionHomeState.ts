@@ -18,7 +18,8 @@ import {
   directionHistory,
   directionHistoryError,
 } from '../history/directionHistoryList';
-import { type DirectionOverview, directionRecordRoute } from '../model/directionModels';
+import type { DirectionOverview } from '../model/directionModels';
+import { DirectionHomeStatistics, type DirectionRecord } from '../model/directionViewModels';
 
 const GUEST_RECORDS: DirectionHistoryStatus = {
   kind: 'shown',
@@ -64,8 +65,9 @@ export class DirectionHomeState extends ScreenState {
   overview: DirectionSnapshot<DirectionOverview> = waitingSnapshot();
   statistics: DirectionSnapshot<JsonMap> = waitingSnapshot();
   lastOverview: DirectionOverview | null = null;
-  private records: PagedObserver<JsonMap, readonly unknown[]> | null = null;
+  private records: PagedObserver<DirectionRecord, readonly unknown[]> | null = null;
   private refreshDone: (() => void) | null = null;
+  private statisticsView: { raw: JsonMap; view: DirectionHomeStatistics } | null = null;
   private readonly subscriptions = new Map<string, DirectionDataSubscription>();
 
   constructor(
@@ -111,8 +113,8 @@ export class DirectionHomeState extends ScreenState {
     return this.records.status;
   }
 
-  /** The latest records; none before anything is known. */
-  get recordItems(): readonly JsonMap[] | null {
+  /** The records on screen; none before any page. */
+  get shownRecords(): readonly DirectionRecord[] | null {
     return shownValue(this.recordsStatus)?.items ?? null;
   }
 
@@ -131,7 +133,7 @@ export class DirectionHomeState extends ScreenState {
 
   /** The load-more trigger's page: one more with every page read. */
   get recordsPageKey(): number {
-    return this.recordItems?.length ?? 0;
+    return this.shownRecords?.length ?? 0;
   }
 
   /** The overview on screen: the latest value, else the last one seen. */
@@ -236,9 +238,19 @@ export class DirectionHomeState extends ScreenState {
     void this.navigation.pushNamed('direction-training-rules', { extra: this.shownOverview });
   }
 
+  /** The statistics on screen as the hero and the strip read them; none while there are none. */
+  get shownStatistics(): DirectionHomeStatistics | null {
+    const raw = this.statistics.data;
+    if (raw === null) return null;
+    if (this.statisticsView?.raw !== raw) {
+      this.statisticsView = { raw, view: new DirectionHomeStatistics(raw) };
+    }
+    return this.statisticsView.view;
+  }
+
   /** Opens a listed record; after a question answered from the list, the home reads again. */
-  async openRecord(record: JsonMap): Promise<void> {
-    const route = directionRecordRoute(record);
+  async openRecord(record: DirectionRecord): Promise<void> {
+    const { route } = record;
     await this.navigation.pushNamed(route.name, route.options);
     if (route.name === 'direction-training-play' && !this.disposed)
       await this.refreshDirectionHome();

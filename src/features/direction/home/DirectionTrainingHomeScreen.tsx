@@ -68,7 +68,7 @@ export function DirectionTrainingHomeScreen({
       }}
     >
       <DirectionPerformancePanel
-        statistics={statistics.data}
+        statistics={state.shownStatistics}
         loading={statistics.waiting}
         unavailable={!guest && !statistics.waiting && statistics.data === null}
       />
@@ -83,7 +83,7 @@ export function DirectionTrainingHomeScreen({
         <DirectionTrainingPanel state={state} />
       )}
       <DirectionRecentResultsStrip
-        statistics={statistics.data}
+        statistics={state.shownStatistics}
         loading={statistics.waiting}
         onDetail={() => state.openStatisticsPage()}
       />
@@ -175,7 +175,7 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 }
 
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
-  const shown = state.recordItems;
+  const shown = state.shownRecords;
   const items = shown ?? [];
   const error = state.recordsError;
   let extra: React.ReactNode = null;
@@ -200,7 +200,7 @@ function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
   return (
     <div className={styles.stack8}>
       {items.map((item) => {
-        const id = String(item.question_id ?? '');
+        const { id } = item;
         return (
           <div key={id} data-testid={`direction-home-record-${id}`}>
             <DirectionRecordRow record={item} onTap={() => void state.openRecord(item)} />

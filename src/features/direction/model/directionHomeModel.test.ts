@@ -10,6 +10,7 @@ import {
   isDirectionStartable,
 } from './directionHomeModel';
 import { DirectionOverview } from './directionModels';
+import { directionRecordsOf } from './directionViewModels';
 
 const overview = (raw: Record<string, unknown>) => new DirectionOverview(raw);
 
@@ -114,13 +115,17 @@ describe('home panels', () => {
   });
 
   it('groups history days in server order, a returning date heading a new group', () => {
-    const days = groupDirectionHistory([
-      { question_id: 'a', business_date: '2026-03-02' },
-      { question_id: 'b', business_date: '2026-03-01' },
-      { question_id: 'c', business_date: '2026-03-02' },
-      { question_id: 'd', business_date: '2026-03-02' },
-    ]);
-    expect(days.map((d) => [d.date, d.items.map((i) => i.question_id)])).toEqual([
+    const days = groupDirectionHistory(
+      directionRecordsOf({
+        items: [
+          { question_id: 'a', business_date: '2026-03-02' },
+          { question_id: 'b', business_date: '2026-03-01' },
+          { question_id: 'c', business_date: '2026-03-02' },
+          { question_id: 'd', business_date: '2026-03-02' },
+        ],
+      }),
+    );
+    expect(days.map((d) => [d.date, d.items.map((i) => i.id)])).toEqual([
       ['2026-03-02', ['a']],
       ['2026-03-01', ['b']],
       ['2026-03-02', ['c', 'd']],

@@ -6,6 +6,7 @@ import {
   readJsonList,
 } from '../../../core/json';
 import { type CandleData, directionQuestionCandles } from '../../market';
+import { readDirectionNumber } from './directionFormat';
 import { type DirectionGuess, readDirectionGuess } from './directionGuess';
 
 /** "pending", "answered", "void" or "cancelled"; without one, "void" for a void result. */
@@ -108,6 +109,29 @@ export class DirectionQuestion {
   }
   get targetDay(): number {
     return intOr(this.raw.target_day, 2);
+  }
+  /** The guess as sent, "flat" included; none without one. */
+  get guessText(): string | null {
+    return typeof this.raw.guess === 'string' ? this.raw.guess : null;
+  }
+  /** The stock, named once the question is answered; none before or without a name. */
+  get revealedStockName(): string | null {
+    const stock = this.raw.stock as JsonMap | null | undefined;
+    return this.raw.status === 'answered' && typeof stock?.name === 'string' && stock.name !== ''
+      ? stock.name
+      : null;
+  }
+  /** The target day's change in percent; none when unreadable. */
+  get changePercent(): number | null {
+    return readDirectionNumber(this.raw.change_percent);
+  }
+  /** The coins won or lost; 0 without a whole number. */
+  get coinDelta(): number {
+    return intOr(this.raw.coin_delta, 0);
+  }
+  /** A free round moves no coins. */
+  get freeMode(): boolean {
+    return this.raw.mode === 'free';
   }
 }
 

@@ -1,5 +1,4 @@
 import type { ReactNode } from 'react';
-import type { JsonMap } from '../../../core/json';
 import {
   AppActionSheet,
   appThemeColors,
@@ -16,10 +15,9 @@ import {
   DIRECTION_PERIODS,
   type DirectionMetricKey,
   type DirectionPeriodCode,
+  type DirectionStatisticsBlock,
   directionGuessFilterLabel,
   directionMetricLabel,
-  directionMetricText,
-  directionMetricValue,
   shortenDirectionRangeLabel,
 } from './directionStatisticsModel';
 
@@ -127,7 +125,7 @@ function MetricTile({
   size,
   boxSize = size,
 }: {
-  block: JsonMap;
+  block: DirectionStatisticsBlock;
   metric: DirectionMetricKey;
   size: number;
   /** The value size whose box height this tile takes, so values of one row share a bottom. */
@@ -136,8 +134,8 @@ function MetricTile({
   const theme = useAppTheme();
   const scale = useTextScale();
   const palette = appThemeColors(theme);
-  const text = directionMetricText(block, metric);
-  const value = directionMetricValue(block, metric);
+  const text = block.metricText(metric);
+  const value = block.metricValue(metric);
   const color =
     metric !== 'return_percent' || value === 0
       ? 'var(--md-on-surface)'
@@ -170,7 +168,7 @@ export function DirectionStatisticsOverview({
   onGuess,
   status,
 }: {
-  block: JsonMap;
+  block: DirectionStatisticsBlock;
   periodLabel: string;
   rangeLabel: string | null;
   guess: DirectionGuess | null;
@@ -179,7 +177,7 @@ export function DirectionStatisticsOverview({
 }) {
   const scale = useTextScale();
   const large = scale > 1.5;
-  const answered = Number.parseInt(String(block.answered_count ?? 0), 10) || 0;
+  const answered = block.answeredCount;
   return (
     <DirectionCard testId="direction-statistics-overview" padding={20} radius={22}>
       <div className={styles.overviewHead}>

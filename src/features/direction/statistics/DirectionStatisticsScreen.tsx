@@ -19,10 +19,10 @@ import {
 import { DirectionStatisticsState } from './DirectionStatisticsState';
 import { DirectionTrendChartCard } from './DirectionTrendChartCard';
 import {
-  directionBlockRangeLabel,
   directionGuessCaption,
+  directionPeriodBlock,
   directionPeriodLabel,
-  selectDirectionPeriodStats,
+  directionStatisticsCachedDate,
 } from './directionStatisticsModel';
 
 /** Statistics by period, horizon and guess, with the cumulative trend of one metric. */
@@ -41,14 +41,13 @@ export function DirectionStatisticsScreen() {
   useListenable(state);
   const data = state.data;
   const day = state.effectiveTargetDay;
-  const block = selectDirectionPeriodStats(data?.get(day), state.period);
-  const dayZero = selectDirectionPeriodStats(data?.get(0), state.period);
-  const cachedDate = data?.get(0)?._cached_business_date;
+  const block = directionPeriodBlock(data, day, state.period);
+  const cachedDate = directionStatisticsCachedDate(data);
   const rangeLabel = !data
     ? null
     : state.period === 'custom' && state.customRange
       ? `${formatDottedDate(state.customRange.start)}—${formatDottedDate(state.customRange.end)}`
-      : directionBlockRangeLabel(dayZero);
+      : directionPeriodBlock(data, 0, state.period).rangeLabel;
   let status: React.ReactNode = null;
   if (!data) {
     status =
@@ -81,7 +80,7 @@ export function DirectionStatisticsScreen() {
         days={state.availableDays}
         onSelect={(d) => state.selectTargetDay(d)}
       />
-      {typeof cachedDate === 'string' && (
+      {cachedDate !== null && (
         <DirectionHintText
           text={`缓存截至${cachedDate}，联网后更新`}
           testId="direction-statistics-cached"

@@ -1,5 +1,4 @@
 import { useState } from 'react';
-import type { JsonMap } from '../../../core/json';
 import {
   SheetHeader,
   showAppBottomSheet,
@@ -12,9 +11,9 @@ import styles from '../components/direction.module.css';
 import {
   DIRECTION_METRICS,
   type DirectionMetricKey,
+  type DirectionStatisticsBlock,
+  type DirectionTrendLayout,
   directionMetricLabel,
-  directionMetricText,
-  directionTrendLayout,
   formatDirectionChartDate,
   formatDirectionMetric,
   nearestDirectionPoint,
@@ -30,13 +29,13 @@ export function DirectionTrendChartCard({
   metric,
   onMetric,
 }: {
-  block: JsonMap;
+  block: DirectionStatisticsBlock;
   caption: string;
   metric: DirectionMetricKey;
   onMetric: (key: DirectionMetricKey) => void;
 }) {
   const scale = useTextScale();
-  const layout = directionTrendLayout(block, metric, scale);
+  const layout = block.trendLayout(metric, scale);
   const title =
     metric === 'return_percent' ? '累计收益率走势' : `${directionMetricLabel(metric)}走势`;
   return (
@@ -68,7 +67,7 @@ export function DirectionTrendChartCard({
             style={{ height: layout.height }}
             data-testid="direction-trend-empty"
           >
-            {directionMetricText(block, metric)}
+            {block.metricText(metric)}
           </div>
         )}
         <div className={styles.gap12} />
@@ -86,7 +85,7 @@ function DirectionTrendChartBody({
   caption,
   scale,
 }: {
-  layout: ReturnType<typeof directionTrendLayout>;
+  layout: DirectionTrendLayout;
   metric: DirectionMetricKey;
   caption: string;
   scale: number;

@@ -39,7 +39,7 @@ export function formatDirectionMetric(key: DirectionMetricKey, value: number): s
   return `${sign}${value.toFixed(2)}${key === 'profit_loss_ratio' ? '' : '%'}`;
 }
 
-export const directionMetricText = (block: JsonMap, key: DirectionMetricKey): string =>
+const directionMetricText = (block: JsonMap, key: DirectionMetricKey): string =>
   formatDirectionMetric(key, directionMetricValue(block, key));
 
 export type DirectionPeriodCode = 'today' | '7d' | '30d' | 'all' | 'custom';
@@ -54,7 +54,7 @@ export const directionPeriodLabel = (code: DirectionPeriodCode): string =>
   DIRECTION_PERIODS.find((p) => p.code === code)?.label ?? '';
 
 /** The block of the period out of one day's block; an empty block when missing. */
-export function selectDirectionPeriodStats(
+function selectDirectionPeriodStats(
   day: JsonMap | undefined,
   period: DirectionPeriodCode,
 ): JsonMap {
@@ -64,6 +64,45 @@ export function selectDirectionPeriodStats(
   if (period === 'today') return jsonMapOrEmpty(day.today);
   const periods = day.periods;
   return isJsonMap(periods) && isJsonMap(periods[period]) ? (periods[period] as JsonMap) : {};
+}
+
+/** One period's block of one prediction horizon, with what the overview and the chart show. */
+export class DirectionStatisticsBlock {
+  constructor(private readonly raw: JsonMap) {}
+
+  /** The answered count; 0 when unreadable. */
+  get answeredCount(): number {
+    return Number.parseInt(String(this.raw.answered_count ?? 0), 10) || 0;
+  }
+  metricValue(key: DirectionMetricKey): number {
+    return directionMetricValue(this.raw, key);
+  }
+  metricText(key: DirectionMetricKey): string {
+    return directionMetricText(this.raw, key);
+  }
+  trendLayout(key: DirectionMetricKey, textScale: number): DirectionTrendLayout {
+    return directionTrendLayout(this.raw, key, textScale);
+  }
+  /** "2024.03.01—2024.03.07" from the block's own dates, or none. */
+  get rangeLabel(): string | null {
+    return directionBlockRangeLabel(this.raw);
+  }
+}
+
+/** The period's block of one horizon of the answer; an empty block when missing. */
+export const directionPeriodBlock = (
+  data: DirectionStatisticsResult | null,
+  day: number,
+  period: DirectionPeriodCode,
+): DirectionStatisticsBlock =>
+  new DirectionStatisticsBlock(selectDirectionPeriodStats(data?.get(day), period));
+
+/** The business day of a cached copy of an earlier day's statistics, else none. */
+export function directionStatisticsCachedDate(
+  data: DirectionStatisticsResult | null,
+): string | null {
+  const date = data?.get(0)?._cached_business_date;
+  return typeof date === 'string' ? date : null;
 }
 
 /** 0 first, then the days with anything in the period (and a kept, selected day). */
@@ -93,7 +132,7 @@ const dotted = (text: string): string | null => {
 };
 
 /** "2024.03.01—2024.03.07" from the block's own dates, or none. */
-export function directionBlockRangeLabel(block: JsonMap): string | null {
+function directionBlockRangeLabel(block: JsonMap): string | null {
   const start = typeof block.start_date === 'string' ? dotted(block.start_date) : null;
   const end = typeof block.end_date === 'string' ? dotted(block.end_date) : null;
   return start && end ? `${start}—${end}` : null;

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
 import { type ApiClient, ApiError, transportFailureOf } from '../../../core/net';
 import {
   type ExperienceLeaderboardPage,
@@ -57,7 +57,7 @@ type Endpoint = Parameters<ApiClient['request']>[0];
 /** The data as a map; none is none, any other JSON type is a type error. */
 function dataMap(raw: unknown): JsonMap | null {
   if (raw === null || raw === undefined) return null;
-  if (!isJsonMap(raw)) throw new TypeError('响应的 data 不是对象');
+  if (!isJsonMap(raw)) throw new MalformedAnswerError('响应的 data 不是对象');
   return raw;
 }
 

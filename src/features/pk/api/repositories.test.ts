@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '../../../core/json';
 import { ApiError } from '../../../core/net';
 import { envelope, fakeBackEnd } from './fakePkBackEnd';
 import {
@@ -30,10 +31,10 @@ describe('PK endpoints', () => {
     expect(backEnd.seen.map((c) => c.data)).toEqual(['{}', '{"invitation_token":"tok"}']);
   });
 
-  it('ready with code 200 and no data fails with code 200; unready is a DELETE', async () => {
+  it('ready with code 200 and no data is a malformed answer; unready is a DELETE', async () => {
     const backEnd = fakeBackEnd(() => envelope(null));
     const actions = createPkRoomActionsRepository(backEnd.client);
-    await expect(actions.setRoomReady(5, false)).rejects.toMatchObject({ code: 200 });
+    await expect(actions.setRoomReady(5, false)).rejects.toBeInstanceOf(MalformedAnswerError);
     expect(backEnd.seen[0]).toMatchObject({ method: 'delete', url: '/api/pk/rooms/5/ready' });
   });
 

@@ -1,5 +1,5 @@
 import { generateUuidV4 } from '../../../core/id';
-import { isJsonMap, type JsonMap, jsonMapOrEmpty } from '../../../core/json';
+import { isJsonMap, type JsonMap, jsonMapOrEmpty, MalformedAnswerError } from '../../../core/json';
 import { logWarning } from '../../../core/log';
 import { ApiClient, ApiError } from '../../../core/net';
 import { authStateStream, readSessionUserId } from '../../../core/session';
@@ -570,7 +570,8 @@ export class PkLocalMatchService {
     const key = -roomId;
     if ((await this.store.find(userId, key)) !== null) return;
     const data = await pkApi.fetchPkRoomLocalPackage(this.client(), roomId).catch((error) => {
-      throw error instanceof ApiError ? new Error('行情准备失败', { cause: error }) : error;
+      const unusable = error instanceof ApiError || error instanceof MalformedAnswerError;
+      throw unusable ? new Error('行情准备失败', { cause: error }) : error;
     });
     const payload = data.payload;
     if (typeof payload !== 'string') throw new TypeError('行情包缺少 payload');

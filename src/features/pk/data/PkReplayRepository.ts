@@ -4,11 +4,7 @@ import { readSessionUserId } from '../../../core/session';
 import { AppDatabase, type DatabaseExecutor, PkReplaysCompanion } from '../../../data';
 import { fetchPkReplay, fetchUserPkReplay } from '../api/pkApi';
 import { buildReplayFromLocalPackage } from '../model/pkLocalReplay';
-import {
-  type PkReplayPackage,
-  parsePkReplayForViewer,
-  parsePkReplayPackage,
-} from '../model/pkReplayPackage';
+import { type PkReplayPackage, parsePkReplayForViewer } from '../model/pkReplayPackage';
 import { PkLocalSessionStore } from './PkLocalSessionStore';
 
 const SIGN_IN_FIRST = '请先登录';
@@ -111,8 +107,7 @@ export class PkReplayRepository {
     if (text === null || (await this.signedInId()) !== userId) return null;
     const row: unknown = JSON.parse(text);
     if (!isJsonMap(row)) return null;
-    const document = buildReplayFromLocalPackage(matchId, Number.parseInt(userId, 10), row);
-    return document === null ? null : parsePkReplayPackage(document);
+    return buildReplayFromLocalPackage(matchId, Number.parseInt(userId, 10), row);
   }
 
   /**

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiClient } from '../../../core/net';
 import { type Clock, systemClock } from '../../../core/time';
@@ -17,14 +17,6 @@ import {
 import type { PkStatisticsCacheDao } from './pkCaches';
 
 const TAG = '[PkStatisticsCache]';
-
-/** A stored payload that cannot be shown: undecodable, of the wrong shape or another range. */
-class PkStatisticsFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
 
 /** The statistics endpoint as the repository calls it (tests answer it themselves). */
 export interface PkStatisticsApi {
@@ -77,16 +69,16 @@ export class PkStatisticsRepository {
     try {
       const json: unknown = JSON.parse(row.payload);
       if (!isJsonMap(json) || typeof json.has_data !== 'boolean') {
-        throw new PkStatisticsFormatError('Invalid PK statistics cache');
+        throw new MalformedAnswerError('Invalid PK statistics cache');
       }
       this.unreadableKeys.delete(mark);
       const statistics = parsePkStatistics(json);
       if (period === 'custom' && !isPkStatisticsForRange(statistics, range?.start, range?.end)) {
-        throw new PkStatisticsFormatError('Invalid PK statistics range');
+        throw new MalformedAnswerError('Invalid PK statistics range');
       }
       return statistics;
     } catch (error) {
-      if (error instanceof SyntaxError || error instanceof PkStatisticsFormatError) {
+      if (error instanceof SyntaxError || error instanceof MalformedAnswerError) {
         this.unreadableKeys.add(mark);
       }
       throw error;

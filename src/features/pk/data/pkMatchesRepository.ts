@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, isMalformedEnvelope, type JsonMap } from '../../../core/json';
 import { ApiError, isCancelled, transportFailureOf } from '../../../core/net';
 import * as pkApi from '../api/pkApi';
 import { isConflictError } from '../api/pkApi';
@@ -54,6 +54,7 @@ export interface PkMatchesRepository {
  */
 function readFallsBack(error: unknown): boolean {
   if (isCancelled(error)) return false;
+  if (isMalformedEnvelope(error)) return true;
   const outside4xx = (status: number) => status < 400 || status > 499;
   if (error instanceof ApiError) return outside4xx(error.code) && outside4xx(error.httpStatus);
   const failure = transportFailureOf(error);

@@ -1,4 +1,5 @@
 /* How the match page tells its failures apart, and the words it shows for them. */
+import { MalformedAnswerError } from '../../../core/json';
 import { ApiError, isCancelled, isTransportError } from '../../../core/net';
 import { PkClientSessionMismatch, PkTradingRuleError } from '../engine/pkEngineRefusals';
 
@@ -9,9 +10,11 @@ const NETWORK_FAILURE = '网络请求失败，请稍后重试';
 export const isClientSessionMismatch = (error: unknown): boolean =>
   error instanceof PkClientSessionMismatch;
 
-/** Program faults are passed on, never shown as a message. */
+/** Program faults are passed on, never shown as a message; an answer of the wrong form is no such. */
 export const isProgrammingFault = (error: unknown): boolean =>
-  error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+  (error instanceof TypeError && !(error instanceof MalformedAnswerError)) ||
+  error instanceof RangeError ||
+  error instanceof ReferenceError;
 
 /**
  * A refusal of the engine or the trading rule, with its own words: the rule's own class, or the

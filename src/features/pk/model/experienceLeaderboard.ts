@@ -1,4 +1,10 @@
-import { type JsonMap, readMapList, readText, requireInt } from '../../../core/json';
+import {
+  type JsonMap,
+  MalformedAnswerError,
+  readMapList,
+  readText,
+  requireInt,
+} from '../../../core/json';
 import { totalExperienceOf } from './models';
 
 /** One player of the experience ranking, as the quick-match screen shows candidates. */
@@ -19,10 +25,10 @@ export interface ExperienceLeaderboardPage {
 function checkNumber(json: JsonMap, key: string, required: boolean): void {
   const value = json[key];
   if (value === undefined || value === null) {
-    if (required) throw new TypeError(`缺少字段 ${key}`);
+    if (required) throw new MalformedAnswerError(`缺少字段 ${key}`);
     return;
   }
-  if (typeof value !== 'number') throw new TypeError(`字段 ${key} 应为数字`);
+  if (typeof value !== 'number') throw new MalformedAnswerError(`字段 ${key} 应为数字`);
 }
 
 function parseExperienceLeaderboardEntry(json: JsonMap): ExperienceLeaderboardEntry {

@@ -1,5 +1,5 @@
 import { isLosslessNumber, parse } from 'lossless-json';
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
 
 /**
  * JSON decoded as `JSON.parse` would, numbers as plain numbers, while the text each number was
@@ -35,8 +35,8 @@ export function losslessEnvelopeData(bodyText: string): unknown {
   try {
     body = decodeLosslessJson(bodyText);
   } catch {
-    throw new TypeError('响应内容不是有效的 JSON');
+    throw new MalformedAnswerError('响应内容不是有效的 JSON');
   }
-  if (!isJsonMap(body)) throw new TypeError('响应内容不是 JSON 对象');
+  if (!isJsonMap(body)) throw new MalformedAnswerError('响应内容不是 JSON 对象');
   return body.data ?? null;
 }

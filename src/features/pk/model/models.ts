@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  MalformedAnswerError,
   readBool,
   readInstant,
   readInt,
@@ -256,11 +257,11 @@ export function totalExperienceOf(value: unknown): number {
 
 export function parseQuickMatchRequest(map: JsonMap): QuickMatchRequest {
   const status = readText(map, 'status', null);
-  if (status === null) throw new TypeError('缺少字段 status');
+  if (status === null) throw new MalformedAnswerError('缺少字段 status');
   if (!(QUICK_MATCH_STATUSES as readonly string[]).includes(status)) {
-    throw new TypeError(`未知的匹配状态 ${status}`);
+    throw new MalformedAnswerError(`未知的匹配状态 ${status}`);
   }
-  if (!isJsonMap(map.self)) throw new TypeError('缺少字段 self');
+  if (!isJsonMap(map.self)) throw new MalformedAnswerError('缺少字段 self');
   const opponent = readOptionalMap(map, 'opponent');
   const failure = readOptionalMap(map, 'failure');
   const interval = readInt(map, 'heartbeat_interval_seconds', 10);

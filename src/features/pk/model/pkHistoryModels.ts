@@ -2,6 +2,7 @@ import {
   isJsonMap,
   type JsonMap,
   jsonMapOrEmpty,
+  MalformedAnswerError,
   readJsonDouble,
   readJsonInt,
   readStrictBool,
@@ -140,7 +141,7 @@ export function parsePkMatchRecord(map: JsonMap): PkMatchRecord {
 export function parsePkMatchRecordPage(map: JsonMap): PkMatchRecordPage {
   const items = map.items;
   if (items !== undefined && items !== null && !Array.isArray(items)) {
-    throw new TypeError('字段 items 应为列表');
+    throw new MalformedAnswerError('字段 items 应为列表');
   }
   const pageInfo = jsonMapOrEmpty(map.page_info);
   return {

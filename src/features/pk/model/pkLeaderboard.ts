@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  MalformedAnswerError,
   readInt,
   readMapList,
   readOptionalMap,
@@ -120,7 +121,7 @@ const optionalInt = (map: JsonMap, key: string): number | null => {
 function strictNumber(map: JsonMap, key: string): number | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`字段 ${key} 应为数字`);
+  if (typeof value !== 'number') throw new MalformedAnswerError(`字段 ${key} 应为数字`);
   return value;
 }
 
@@ -210,7 +211,7 @@ export function parsePkLeaderboard(json: JsonMap): PkLeaderboard {
 
 /** A page from `data` of an answer (or a stored file) decoded elsewhere; no object is a type error. */
 export function pkLeaderboardOfData(data: unknown): PkLeaderboard {
-  if (!isJsonMap(data)) throw new TypeError('排行榜数据格式错误');
+  if (!isJsonMap(data)) throw new MalformedAnswerError('排行榜数据格式错误');
   return parsePkLeaderboard(data);
 }
 

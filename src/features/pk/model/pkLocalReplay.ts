@@ -1,48 +1,62 @@
-import { isJsonMap, type JsonMap, jsonMapOrEmpty, readIntOrZero } from '../../../core/json';
-import { dayIndexToEpochMillis } from '../../market';
+import {
+  isJsonMap,
+  type JsonMap,
+  jsonMapOrEmpty,
+  MalformedAnswerError,
+  readIntOrZero,
+  readJsonDouble,
+  readText,
+} from '../../../core/json';
+import { createCandle, dayIndexToEpochMillis } from '../../market';
 import { divideRoundHalfAway, mulDivBy100Rounded } from '../engine/pkTradingRule';
+import { type PkPeriodKeys, parsePkPeriodKeys } from './pkMatchSnapshot';
+import { type PkReplayPackage, type PkReplayStep, readReplayUser } from './pkReplayPackage';
 
 /*
- * The replay document of a match this device played, built from its stored row (the package as
- * played, the final account, every applied action and the server's last view): the player's
- * side only, marked `local_preview`, so that the player sees their own trades before the
- * server's package arrives. Prices in the row are 1/10000 yuan, money fen, positions shares.
+ * The replay of a match this device played, built from its stored row (the package as played,
+ * the final account, every applied action and the server's last view): the player's side only,
+ * marked as a local preview, so that the player sees their own trades before the server's
+ * package arrives. Prices in the row are 1/10000 yuan, money fen, positions shares; the replay
+ * is in yuan, as the server's package reads.
  */
 
 const strictList = (map: JsonMap, key: string): JsonMap[] => {
   const value = map[key];
-  if (!Array.isArray(value)) throw new TypeError(`字段 ${key} 应为列表`);
+  if (!Array.isArray(value)) throw new MalformedAnswerError(`字段 ${key} 应为列表`);
   return value.map((item) => strictMap(item, key));
 };
 
 function strictMap(value: unknown, key: string): JsonMap {
-  if (!isJsonMap(value)) throw new TypeError(`字段 ${key} 应为对象`);
+  if (!isJsonMap(value)) throw new MalformedAnswerError(`字段 ${key} 应为对象`);
   return value;
 }
 
 function strictInt(map: JsonMap, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`字段 ${key} 应为整数`);
+    throw new MalformedAnswerError(`字段 ${key} 应为整数`);
   }
   return value;
 }
 
-const textOr = (value: unknown, fallback: string): string =>
-  typeof value === 'string' ? value : fallback;
+const yuan = (units: number): number => units / 10_000;
 
-const PRICE_KEYS = ['open', 'high', 'low', 'close'] as const;
+/** The server's stock of the result, read as strictly as the server's package reads it. */
+function checkStock(stock: unknown): void {
+  if (!isJsonMap(stock)) return;
+  for (const key of ['market', 'symbol', 'name']) readText(stock, key, null);
+}
 
 /**
- * The replay JSON of the stored match, or none while the match is not over (neither finished
- * on the device nor completed on the server). Throws on a value read strictly that is missing
- * or mistyped, and on a lot size of 0.
+ * The replay of the stored match, or none while the match is not over (neither finished on the
+ * device nor completed on the server). Throws on a value read strictly that is missing or
+ * mistyped, and on a lot size of 0.
  */
 export function buildReplayFromLocalPackage(
   matchId: number,
   userId: number,
   row: JsonMap,
-): JsonMap | null {
+): PkReplayPackage | null {
   const pkg = jsonMapOrEmpty(row.package);
   const state = jsonMapOrEmpty(row.state);
   const remote = jsonMapOrEmpty(row.remote);
@@ -54,10 +68,23 @@ export function buildReplayFromLocalPackage(
     if (!candle) throw new RangeError(`没有第 ${index} 根K线`);
     return strictInt(candle, 'close_units');
   };
+  const periodKeys = new Map<number, PkPeriodKeys>();
   const candles = packageCandles.map((candle, j) => {
-    const converted: JsonMap = { ...candle, time: dayIndexToEpochMillis(j) };
-    for (const key of PRICE_KEYS) converted[key] = strictInt(candle, `${key}_units`) / 10_000;
-    return converted;
+    const time = dayIndexToEpochMillis(j);
+    const keys = parsePkPeriodKeys(candle);
+    if (keys) periodKeys.set(time, keys);
+    // Limit flags are dropped while the limit status is unknown, as in the server's package.
+    const known = candle.limit_status !== 'unknown';
+    return createCandle({
+      time,
+      open: yuan(strictInt(candle, 'open_units')),
+      high: yuan(strictInt(candle, 'high_units')),
+      low: yuan(strictInt(candle, 'low_units')),
+      close: yuan(strictInt(candle, 'close_units')),
+      vol: readJsonDouble(candle, 'vol', 0),
+      isLimitUp: known && candle.is_limit_up === true,
+      isLimitDown: known && candle.is_limit_down === true,
+    });
   });
   const initialCash = strictInt(pkg, 'initial_cash_cents');
   const lotSize = readIntOrZero(pkg.lot_size);
@@ -65,7 +92,7 @@ export function buildReplayFromLocalPackage(
 
   let peak = initialCash;
   let worstDrawdown = 0;
-  const steps: JsonMap[] = [];
+  const steps: PkReplayStep[] = [];
   for (const event of strictList(row, 'events')) {
     const before = strictMap(event.before, 'before');
     const after = strictMap(event.after, 'after');
@@ -81,79 +108,51 @@ export function buildReplayFromLocalPackage(
     const basis = isSell ? divideRoundHalfAway(readIntOrZero(before.average) * quantity, 100) : 0;
     const realized = readIntOrZero(after.realized) - readIntOrZero(before.realized);
     steps.push({
-      id: steps.length + 1,
-      user_id: userId,
-      cursor_index: cursor,
-      revealed_cursor_index: afterCursor,
-      execution_cursor_index: cursor,
-      candle_time: candles[cursor]?.time ?? null,
-      action: event.action,
+      candleTime: candles[cursor]?.time ?? null,
+      action: readText(event, 'action', 'hold'),
       quantity,
-      lots: Math.trunc(quantity / lotSize),
-      execution_price: strictInt(event, 'price') / 10_000,
-      trade_return_rate: isSell && basis > 0 ? realized / basis : null,
-      cost_basis: isSell && basis > 0 ? basis / 100 : null,
-      realized_profit_delta: isSell ? realized / 100 : null,
-      cash_after: afterCash / 100,
-      position_after: afterPosition,
-      equity_after: equity / 100,
-      return_rate_after: initialCash < 1 ? 0 : (equity - initialCash) / initialCash,
-      actor_role: 'me',
-      automatic: event.automatic,
+      executionPrice: yuan(strictInt(event, 'price')),
+      sellReturnRate: isSell && basis > 0 ? realized / basis : null,
+      costBasis: isSell && basis > 0 ? basis / 100 : null,
+      realizedProfitDelta: isSell ? realized / 100 : null,
+      positionAfter: afterPosition,
     });
     worstDrawdown = Math.max(worstDrawdown, drawdown);
   }
 
   const cash = strictInt(state, 'cash');
-  const finalCursor = strictInt(state, 'cursor');
   const position = strictInt(state, 'position');
-  const marketValue = mulDivBy100Rounded(closeAt(finalCursor), position);
+  const marketValue = mulDivBy100Rounded(closeAt(strictInt(state, 'cursor')), position);
   const result = jsonMapOrEmpty(remote.result);
+  checkStock(result.stock);
   const players = Array.isArray(result.players) ? result.players : [];
   const own = players.find(
     (p): p is JsonMap => isJsonMap(p) && jsonMapOrEmpty(p.user).id === userId,
   );
-  const buys = readIntOrZero(state.buys);
-  const sells = readIntOrZero(state.sells);
-  const initialCursor = readIntOrZero(pkg.initial_cursor);
-  const lastCursor = readIntOrZero(pkg.final_cursor);
-  const duration = jsonMapOrEmpty(remote.rules).duration_seconds;
   return {
-    schema_version: 1,
-    local_preview: true,
-    match: {
-      id: matchId,
-      result_status: textOr(result.result_status, 'pending'),
-      completion_reason: textOr(state.reason, 'completed'),
-      started_at: remote.starts_at ?? null,
-    },
-    stock: isJsonMap(result.stock) ? result.stock : {},
-    rules: {
-      initial_cash: initialCash / 100,
-      lot_size: lotSize,
-      initial_visible_count: initialCursor + 1,
-      candle_count: lastCursor - initialCursor,
-      final_cursor_index: lastCursor,
-      duration_seconds: typeof duration === 'number' ? duration : 600,
-    },
+    schemaVersion: 1,
+    matchId,
+    initialVisibleCount: readIntOrZero(pkg.initial_cursor) + 1,
     candles,
     players: [
       {
-        user: own && isJsonMap(own.user) ? own.user : { id: userId, name: '我' },
-        viewer_role: 'me',
-        result: textOr(own?.result, 'pending'),
-        abandoned: row.sync === 'abandoned',
-        final_equity: (marketValue + cash) / 100,
-        return_rate: initialCash < 1 ? 0 : (marketValue + cash - initialCash) / initialCash,
-        max_drawdown: worstDrawdown,
-        trade_count: buys + sells,
-        buy_count: buys,
-        sell_count: sells,
-        holding_duration_seconds: 0,
+        user: own ? readReplayUser(jsonMapOrEmpty(own.user)) : ownUser(userId),
+        viewerRole: 'me',
+        returnRate: initialCash < 1 ? 0 : (marketValue + cash - initialCash) / initialCash,
+        maxDrawdown: worstDrawdown,
         steps,
+        settlementNotice: null,
       },
     ],
-    timeline: steps,
-    key_moments: [],
+    marketDataNotice: null,
+    localPreview: true,
+    periodKeysByCandleTime: periodKeys,
   };
 }
+
+/** The player when the server's result does not name them yet. */
+const ownUser = (userId: number) => ({
+  id: Number.isFinite(userId) ? Math.trunc(userId) : 0,
+  name: '我',
+  avatar: null,
+});

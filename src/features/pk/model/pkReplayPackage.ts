@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  MalformedAnswerError,
   readJsonDouble,
   readJsonInt,
   readJsonObject,
@@ -13,8 +14,8 @@ import { type PkPeriodKeys, parsePkPeriodKeys } from './pkMatchSnapshot';
 import { timeOrNull } from './readers';
 
 /*
- * The replay package of a finished match: the server's document, or the preview this device
- * builds from its own stored match. Numbers, flags and times are read leniently (a missing or
+ * The replay package of a finished match: the server's document (the preview this device
+ * builds from its own stored match is `pkLocalReplay.ts`, in the same model). Numbers, flags and times are read leniently (a missing or
  * mistyped one takes its default); a text key holding another JSON type, a list key holding a
  * non-list and a list element that is no object make the whole package unreadable.
  */
@@ -132,15 +133,17 @@ const PARTICIPANT_CHECKS = {
   holding_duration_seconds: int,
 } as const;
 
+/** A player as the server names them; the local preview reads the stored result's with it. */
+export const readReplayUser = (user: JsonMap): PkReplayUser => ({
+  id: int(user, 'id'),
+  name: readText(user, 'name', '匿名用户'),
+  avatar: text(user, 'avatar'),
+});
+
 function readParticipant(map: JsonMap): PkReplayParticipantResult {
   check(map, PARTICIPANT_CHECKS);
-  const user = readJsonObject(map, 'user');
   return {
-    user: {
-      id: int(user, 'id'),
-      name: readText(user, 'name', '匿名用户'),
-      avatar: text(user, 'avatar'),
-    },
+    user: readReplayUser(readJsonObject(map, 'user')),
     viewerRole: readText(map, 'viewer_role', 'opponent'),
     returnRate: real(map, 'return_rate'),
     maxDrawdown: real(map, 'max_drawdown'),
@@ -174,7 +177,7 @@ const KEY_MOMENT_CHECKS = {
   actor_role: text,
 } as const;
 
-/** Reads a replay document; throws a `TypeError` where the format is strict (see above). */
+/** Reads a replay document; throws a `MalformedAnswerError` where the format is strict (see above). */
 export function parsePkReplayPackage(json: JsonMap): PkReplayPackage {
   const match = readJsonObject(json, 'match');
   check(match, { result_status: text, completion_reason: text });
@@ -221,7 +224,7 @@ export function parsePkReplayForViewer(
   viewerId: string,
   matchId: number,
 ): PkReplayPackage {
-  if (!isJsonMap(json)) throw new TypeError('复盘数据不是对象');
+  if (!isJsonMap(json)) throw new MalformedAnswerError('复盘数据不是对象');
   const replay = parsePkReplayPackage(json);
   const viewer = /^[+-]?\d+$/.test(viewerId.trim()) ? Number.parseInt(viewerId, 10) : null;
   const me = findReplayParticipant(replay, 'me');

@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from '../../../core/json';
 /** The PK lobby summary of one user. */
 export class PkSummaryStats {
   constructor(
@@ -32,7 +33,7 @@ export class PkSummaryStats {
 
 const strictNumber = (value: unknown, key: string): number | null => {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'number') throw new TypeError(`字段 ${key} 应为数字`);
+  if (typeof value !== 'number') throw new MalformedAnswerError(`字段 ${key} 应为数字`);
   return value;
 };
 const finiteOrNone = (value: number | null): number | null =>
@@ -47,7 +48,7 @@ const clampRate = (value: number | null): number | null =>
 export function parsePkSummaryStats(json: Record<string, unknown>): PkSummaryStats {
   const today = json.today ?? {};
   if (typeof today !== 'object' || Array.isArray(today)) {
-    throw new TypeError('字段 today 应为对象');
+    throw new MalformedAnswerError('字段 today 应为对象');
   }
   const t = today as Record<string, unknown>;
   const count = (value: unknown, key: string) => Math.trunc(strictNumber(value, key) ?? 0);

@@ -3,6 +3,7 @@
  * poll and actions all move the one phase, so they stay side by side. The phase's decisions are
  * in `roomPhase.ts`, the hosts in `roomPageDeps.ts`, the parts' slices in `roomSlices.ts`.
  */
+import { MalformedAnswerError } from '../../../core/json';
 import { logError, logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { ApiError } from '../../../core/net';
@@ -57,8 +58,11 @@ export interface PkRoomRewards {
 
 const viewOf = (room: PkRoom): PkRoomView => ({ room, expired: room.status === 'expired' });
 
+/** A fault of our own code; an answer of the wrong form is the server's and is shown. */
 const isProgrammingFault = (error: unknown): boolean =>
-  error instanceof TypeError || error instanceof RangeError || error instanceof ReferenceError;
+  (error instanceof TypeError && !(error instanceof MalformedAnswerError)) ||
+  error instanceof RangeError ||
+  error instanceof ReferenceError;
 
 const errorText = (error: unknown): string =>
   error instanceof Error ? error.message : String(error);

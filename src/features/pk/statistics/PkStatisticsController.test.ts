@@ -210,7 +210,7 @@ describe('PkStatisticsController', () => {
 
   it.each([
     ['not JSON', '{oops', 'SyntaxError'],
-    ['has_data not a boolean', '{"has_data":"true"}', 'PkStatisticsFormatError'],
+    ['has_data not a boolean', '{"has_data":"true"}', 'MalformedAnswerError'],
   ])(
     'rewrites a stored payload that is %s, though its fingerprint matches',
     async (_c, payload, type) => {

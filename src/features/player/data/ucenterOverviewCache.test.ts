@@ -138,13 +138,13 @@ describe('the overview request', () => {
     expect(given).toEqual([]);
   });
 
-  it('answers a 200 without data as a refusal of code 200', async () => {
+  it('answers a 200 without data as a malformed answer', async () => {
     await expect(
       requestUcenterOverviewForwarding({
         client: clientAnswering(null),
         messageCenter: { loadGeneration: 0, setUnreadCount: () => {} },
         readUserId: async () => '1',
       }),
-    ).rejects.toMatchObject({ name: 'ApiError', code: 200 });
+    ).rejects.toMatchObject({ name: 'MalformedAnswerError', serverMessage: 'ok' });
   });
 });

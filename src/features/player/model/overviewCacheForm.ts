@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readInstant } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError, readInstant } from '../../../core/json';
 import { parseCurrentTraining, UcenterOverviewModel } from './overview';
 import { UcenterVipStatus } from './ucenterEnums';
 
@@ -27,7 +27,8 @@ const INT_KEYS = [
 ] as const;
 const NULLABLE_INT_KEYS = ['experienceToNextLevel', 'nextLevelExperience'] as const;
 
-const wrong = (key: string): TypeError => new TypeError(`缓存字段 ${key} 无效`);
+const wrong = (key: string): MalformedAnswerError =>
+  new MalformedAnswerError(`缓存字段 ${key} 无效`);
 
 function requireKey(map: JsonMap, key: string): unknown {
   if (!(key in map)) throw wrong(key);

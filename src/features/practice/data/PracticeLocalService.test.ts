@@ -12,10 +12,15 @@ import {
 import { type SubmitLocalPracticeSessionRequest, submitLocalBody } from '../api/practiceSessionApi';
 import { parsePracticeSessionResult, practiceSessionResultToJson } from '../model/practiceResult';
 import { parsePracticeSessionOrNull, practiceSessionToJson } from '../model/practiceSession';
+import { resultRouteExtra } from '../session/sessionActions';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeLocalService } from './PracticeLocalService';
 import { PracticeLocalStore } from './PracticeLocalStore';
-import { PracticeResultLoader } from './PracticeResultLoader';
+import {
+  foundPracticeResult,
+  PracticeResultLoader,
+  PracticeResultRouteLoader,
+} from './PracticeResultLoader';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 let logs: ReturnType<typeof captureLogs>;
@@ -266,12 +271,7 @@ describe('PracticeLocalService packages and actions', () => {
         cursorIndex: 0,
         activeDurationSeconds: 8,
       });
-    const answer = await finish();
-    expect({ code: answer.code, message: answer.message, data: answer.data }).toEqual({
-      code: 200,
-      message: '本局已保存到本地',
-      data: {},
-    });
+    expect(await finish()).toBe('本局已保存到本地');
     await service.syncLocalSessionOnce();
     expect(sent.map((r) => r.submissionId)).toEqual(['fin-1']);
     expect(
@@ -503,15 +503,15 @@ describe('PracticeResultLoader', () => {
     await service.cacheServerSessionLocally('u1', packageSession(candlesOf([10, 11])));
     await act(service, 'hold');
     const local = await service.loadLocalPracticeResult();
-    expect((await loader.loadCached(42)).data).toEqual(local);
+    expect(await loader.loadCached(42)).toEqual(foundPracticeResult(local));
     await database.customStatement('UPDATE practice_local_sessions SET resolved_session_id = 90');
     await database.customStatement('DELETE FROM practice_results');
-    expect((await loader.loadCached(90)).data).toEqual(local);
+    expect(await loader.loadCached(90)).toEqual(foundPracticeResult(local));
     await cache.savePracticeResultIfChanged(
       new PracticeResult({ userId: 'u1', sessionId: 90, payload: '[1]', updatedAt: new Date() }),
     );
-    expect((await loader.loadCached(90)).message).toBe('本地缓存不可用');
-    expect((await loader.loadCached(5)).message).toBe('无本地缓存');
+    expect(await loader.loadCached(90)).toEqual({ kind: 'none', message: '本地缓存不可用' });
+    expect(await loader.loadCached(5)).toEqual({ kind: 'none', message: '无本地缓存' });
   });
 
   it('caches a fetched result under the requested id only for the user still signed in', async () => {
@@ -544,3 +544,39 @@ describe('PracticeResultLoader', () => {
     expect(coins).toHaveBeenCalledTimes(1);
   });
 });
+
+describe('the result route of a session played on the phone', () => {
+  // What the upload is answered, the latest loader's answer: its kind, whether the session is
+  // gone, whether the result is the phone's.
+  it.each<[string, () => Promise<ApiResponse<JsonMap>>, [string, boolean, boolean]]>([
+    ['the server has taken it', async () => envelope(200, 'ok', {}), ['found', false, false]],
+    [
+      'the server lost its session',
+      async () => envelope(404, '训练不存在', null),
+      ['found', true, true],
+    ],
+    ['the upload failed', async () => envelope(503, '网络不可用', null), ['found', false, true]],
+  ])('answers results, not envelopes, when %s', async (_case, submit, expected) => {
+    const fetch = async (id: number) =>
+      envelope<never>(200, 'ok', parsePracticeSessionResult(serverResult(id)));
+    const { service } = setup({ submit, fetch: fetch as never });
+    await service.cacheServerSessionLocally('u1', packageSession(candlesOf([10, 11])));
+    await act(service, 'hold');
+    expect(await service.finishLocalPracticeSession(finishCall)).toBe('本局已保存到本地');
+    const extra = resultRouteExtra(service, async () => envelope(500, '', null));
+    if (!(extra instanceof PracticeResultRouteLoader)) throw new Error('no route loader');
+    const quick = await extra.loadLocal(42);
+    expect(quick).toMatchObject({ kind: 'found', sessionGone: false, result: { isLocal: true } });
+    const latest = await extra.loadLatest(42);
+    const shown = latest.kind === 'found' ? [latest.sessionGone, latest.result.isLocal] : [];
+    expect([latest.kind, ...shown]).toEqual(expected);
+  });
+
+  it("answers the server's refusal of an online session with its text", async () => {
+    const online = resultRouteExtra(undefined, async () => envelope(500, '结算失败', null));
+    if (online instanceof PracticeResultRouteLoader) throw new Error('a route loader');
+    expect(await online(42)).toEqual({ kind: 'none', message: '结算失败' });
+  });
+});
+
+const finishCall = { sessionId: 42, requestId: 'fin-1', cursorIndex: 1, activeDurationSeconds: 8 };

@@ -7,7 +7,7 @@ import {
   readOptionalInt,
 } from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
-import { ApiError, ApiResponse } from '../../../core/net';
+import { ApiError } from '../../../core/net';
 import { SingleFlight } from '../../../core/state';
 import {
   AppDatabase,
@@ -56,6 +56,7 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from './PracticeLocalStore';
+import { practiceResultAnswerOf } from './PracticeResultLoader';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 class PracticeLocalStateError extends Error {
@@ -110,16 +111,6 @@ const refused = (code: number, message: string, maxBuyableLots?: number): Practi
   maxBuyableLots === undefined
     ? { kind: 'refused', code, message }
     : { kind: 'refused', code, message, maxBuyableLots };
-
-/** A locally made answer in the endpoints' form. */
-export function localResponse<T>(
-  code: number,
-  message: string,
-  data: T | null,
-  rawData: unknown = data,
-): ApiResponse<T> {
-  return ApiResponse.fromEnvelope<T>({ code, msg: message, data: rawData }, () => data as T);
-}
 
 /** A playable package: candles, a cursor among them, a matching total and a real lot size. */
 function isPlayablePackage(session: PracticeSession): boolean {
@@ -538,11 +529,9 @@ export class PracticeLocalService {
   /**
    * Records the finish on the phone and starts the upload. Only a session still being played
    * moves to "pending_sync"; one already finished (or uploaded) is left as it is, so a repeated
-   * finish never sends an uploaded session back into the queue.
+   * finish never sends an uploaded session back into the queue. Answers the text that says so.
    */
-  async finishLocalPracticeSession(
-    request: FinishLocalPracticeRequest,
-  ): Promise<ApiResponse<JsonMap>> {
+  async finishLocalPracticeSession(request: FinishLocalPracticeRequest): Promise<string> {
     const current = this.requireCurrentLocalSession(request.sessionId);
     const row = await this.database.transaction(async (tx) => {
       const store = new PracticeLocalStore(tx);
@@ -561,7 +550,7 @@ export class PracticeLocalService {
     });
     if (this.current?.clientSessionId === row.clientSessionId) this.current = row;
     void this.syncLocalSessionOnce();
-    return localResponse<JsonMap>(200, SAVED_LOCALLY_TEXT, {});
+    return SAVED_LOCALLY_TEXT;
   }
 
   decodeCachedPracticeResult(text: string | null | undefined): PracticeSessionResult | undefined {
@@ -755,11 +744,13 @@ export class PracticeLocalService {
     const cached = this.decodeCachedPracticeResult(row.localResultPayload);
     if (wasPending && cached) return cached;
     if (row.status === LOCAL_SESSION_STATUS.synced) {
-      const response = await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId);
-      // Any refusal falls back to the result the phone holds, so the envelope is read here.
-      if (response.code === 200 && response.data) {
-        await this.storeSyncedPracticeResult(row, response.data);
-        return response.data;
+      const answer = practiceResultAnswerOf(
+        await this.fetchResult(row.resolvedSessionId ?? row.serverSessionId),
+      );
+      // Any refusal falls back to the result the phone holds.
+      if (answer.kind === 'found' && !answer.sessionGone) {
+        await this.storeSyncedPracticeResult(row, answer.result);
+        return answer.result;
       }
       if (cached) return cached;
     }

@@ -11,16 +11,45 @@ import {
   parsePracticeSessionResult,
   practiceSessionResultToJson,
 } from '../model/practiceResult';
-import { localResponse } from './PracticeLocalService';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 const NO_LOCAL_CACHE_TEXT = '无本地缓存';
 const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
 
-/** A result as an envelope: the phone's own sources answer the server's codes (204, 404). */
-export type PracticeResultSource = (
-  sessionId: number,
-) => Promise<ApiResponse<PracticeSessionResult | null>>;
+/**
+ * What a source of a result found: the result (`sessionGone`: one played on the phone whose
+ * session the server no longer has), or none, with the text that says why.
+ */
+export type PracticeResultAnswer =
+  | {
+      readonly kind: 'found';
+      readonly result: PracticeSessionResult;
+      readonly sessionGone: boolean;
+    }
+  | { readonly kind: 'none'; readonly message: string };
+
+export const foundPracticeResult = (
+  result: PracticeSessionResult,
+  sessionGone = false,
+): PracticeResultAnswer => ({ kind: 'found', result, sessionGone });
+
+const noPracticeResult = (message: string): PracticeResultAnswer => ({ kind: 'none', message });
+
+/**
+ * The server's answer as a source's: its result, or none with its text; a 404 that carries a
+ * result played on the phone is that result, whose session is gone.
+ */
+export function practiceResultAnswerOf(
+  envelope: ApiResponse<PracticeSessionResult | null>,
+): PracticeResultAnswer {
+  const result = envelope.data;
+  const gone = envelope.code === 404 && result?.isLocal === true;
+  if ((envelope.code !== 200 && !gone) || !result) return noPracticeResult(envelope.message);
+  return foundPracticeResult(result, gone);
+}
+
+/** A source of a session's result: the phone's cache or engine, or the server. */
+export type PracticeResultSource = (sessionId: number) => Promise<PracticeResultAnswer>;
 
 /**
  * What the result page says of a result played on the phone whose session the server no longer
@@ -65,34 +94,31 @@ export class PracticeResultLoader {
       options.coinBalanceChanged ?? (() => VipCoinChangeNotifier.instance.notify());
   }
 
-  /** The cached result; 204 "无本地缓存" without one, 204 "本地缓存不可用" when it is unreadable. */
-  loadCached = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult>> => {
+  /** The cached result; none "无本地缓存" without one, "本地缓存不可用" when it is unreadable. */
+  loadCached = async (sessionId: number): Promise<PracticeResultAnswer> => {
     const userId = await this.currentUser();
-    if (!userId) return localResponse<PracticeSessionResult>(204, NO_LOCAL_CACHE_TEXT, null);
+    if (!userId) return noPracticeResult(NO_LOCAL_CACHE_TEXT);
     const cached = await this.cacheStore.findCachedPracticeResult(userId, sessionId);
     const payload =
       cached?.payload ?? (await this.cacheStore.findLocalResultPayload(userId, sessionId));
-    if (payload === undefined) {
-      return localResponse<PracticeSessionResult>(204, NO_LOCAL_CACHE_TEXT, null);
-    }
+    if (payload === undefined) return noPracticeResult(NO_LOCAL_CACHE_TEXT);
     try {
       const value: unknown = JSON.parse(payload);
-      if (!isJsonMap(value)) throw new TypeError('cached result is not an object');
-      const result = parsePracticeSessionResult({ ...value });
-      return localResponse(200, 'success', result, value);
+      if (!isJsonMap(value)) return noPracticeResult(LOCAL_CACHE_UNUSABLE_TEXT);
+      return foundPracticeResult(parsePracticeSessionResult({ ...value }));
     } catch {
-      return localResponse<PracticeSessionResult>(204, LOCAL_CACHE_UNUSABLE_TEXT, null);
+      return noPracticeResult(LOCAL_CACHE_UNUSABLE_TEXT);
     }
   };
 
-  /** The server's answer, unchanged; a result is cached for the user who asked, if still signed in. */
-  fetchAndCache = async (sessionId: number): Promise<ApiResponse<PracticeSessionResult | null>> => {
+  /** The server's answer; a result is cached for the user who asked, if still signed in. */
+  fetchAndCache = async (sessionId: number): Promise<PracticeResultAnswer> => {
     const userId = await this.currentUser();
     const response = await this.fetch(sessionId);
-    const result = response.data;
-    // The envelope passes through unchanged: the result page branches on its gone code.
-    if (response.code !== 200 || !result || !userId) return response;
-    if ((await this.currentUser()) !== userId) return response;
+    const answer = practiceResultAnswerOf(response);
+    if (answer.kind !== 'found' || answer.sessionGone || !userId) return answer;
+    if ((await this.currentUser()) !== userId) return answer;
+    const { result } = answer;
     if (isCoinRewardAwarded(result.coinReward)) this.coinBalanceChanged();
     try {
       await this.cacheStore.savePracticeResultIfChanged(
@@ -106,7 +132,7 @@ export class PracticeResultLoader {
     } catch (error) {
       logCacheDebug(`[PracticeResultCache] save failed type=${errorTypeName(error)}`);
     }
-    return response;
+    return answer;
   };
 }
 

@@ -204,13 +204,12 @@ export class PracticeDevState extends ScreenState {
       const session = this.session;
       const row = service?.currentRow;
       if (!service || !session || !row) return;
-      const answer = await service.finishLocalPracticeSession({
+      this.message = await service.finishLocalPracticeSession({
         sessionId: session.id,
         requestId: `${row.clientSessionId}|finish`,
         cursorIndex: row.cursorIndex,
         activeDurationSeconds: row.activeDurationSeconds,
       });
-      this.message = answer.message;
       await this.refreshRow();
     });
   }
@@ -243,7 +242,7 @@ export class PracticeDevState extends ScreenState {
     if (row.status === LOCAL_SESSION_STATUS.synced) {
       const loader = new PracticeResultLoader();
       const cached = await loader.loadCached(row.resolvedSessionId ?? row.serverSessionId);
-      this.result = cached.data ?? undefined;
+      this.result = cached.kind === 'found' ? cached.result : undefined;
     } else if (row.status === LOCAL_SESSION_STATUS.pendingSync && this.service) {
       this.result = await this.service.loadLocalPracticeResult();
     }

@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient, ApiError } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
@@ -14,7 +15,6 @@ import {
   practiceHistoryFilter,
   practiceHistoryPageToJson,
 } from '../model/practiceHistory';
-import { StatisticsFormatError } from '../model/practiceStatistics';
 
 /** The history endpoint and the deletion of a record on the server (tests answer them). */
 export interface PracticeHistoryApi {
@@ -90,7 +90,7 @@ export class PracticeHistoryFirstPageCache extends PracticeHistoryPageCache<Prac
       page.items.length > HISTORY_PAGE_SIZE ||
       (page.hasMore && (page.nextCursor === null || page.nextCursor === ''))
     ) {
-      throw new StatisticsFormatError('Invalid history pagination');
+      throw new MalformedAnswerError('Invalid history pagination');
     }
     const seen = new Set<number>();
     const items: PracticeHistoryItem[] = [];

@@ -2,10 +2,10 @@ import {
   isJsonMap,
   type JsonMap,
   jsonMapOrEmpty,
+  MalformedAnswerError,
   readWholeNumber,
   toFiniteDecimal,
 } from '../../../core/json';
-import { StatisticsFormatError } from './practiceStatistics';
 
 export type PracticeHistoryResultFilter = 'all' | 'profit' | 'loss';
 export const PRACTICE_HISTORY_RESULT_FILTERS: readonly PracticeHistoryResultFilter[] = [
@@ -137,7 +137,7 @@ function readOption(value: unknown, idKey: 'code' | 'level'): PracticeConditionO
 export function parsePracticeHistoryItem(json: JsonMap): PracticeHistoryItem {
   const sessionId = readWholeNumber(json.session_id);
   if (sessionId === undefined || sessionId <= 0) {
-    throw new StatisticsFormatError('Invalid training session id');
+    throw new MalformedAnswerError('Invalid training session id');
   }
   const stock = jsonMapOrEmpty(json.stock);
   const difficulty = jsonMapOrEmpty(json.difficulty);
@@ -193,7 +193,7 @@ export function parsePracticeHistoryItem(json: JsonMap): PracticeHistoryItem {
 export function parsePracticeHistoryPage(json: JsonMap): PracticeHistoryPageData {
   const { items } = json;
   const info = json.page_info;
-  const invalid = () => new StatisticsFormatError('Invalid training history page');
+  const invalid = () => new MalformedAnswerError('Invalid training history page');
   if (!Array.isArray(items) || !items.every(isJsonMap)) throw invalid();
   if (!isJsonMap(info) || typeof info.has_more !== 'boolean') throw invalid();
   const cursor = info.next_cursor;

@@ -2,6 +2,7 @@ import {
   isJsonMap,
   type JsonMap,
   jsonMapsOf,
+  MalformedAnswerError,
   readJsonDouble,
   readJsonInt,
   readJsonList,
@@ -93,11 +94,11 @@ export function isCoinRewardAwarded(reward: PracticeCoinReward | undefined): boo
 function readPracticeCoinReward(map: JsonMap): PracticeCoinReward {
   const reason = map.reason;
   if (reason !== undefined && reason !== null && typeof reason !== 'string') {
-    throw new TypeError('coin_reward.reason 不是文本');
+    throw new MalformedAnswerError('coin_reward.reason 不是文本');
   }
   const recordId = map.coin_record_id;
   if (recordId !== undefined && recordId !== null && typeof recordId !== 'number') {
-    throw new TypeError('coin_reward.coin_record_id 不是数字');
+    throw new MalformedAnswerError('coin_reward.coin_record_id 不是数字');
   }
   return Object.freeze({
     status: readJsonString(map, 'status'),

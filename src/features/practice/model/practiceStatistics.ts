@@ -2,6 +2,7 @@ import {
   isJsonMap,
   type JsonMap,
   jsonMapOrEmpty,
+  MalformedAnswerError,
   readCount,
   readWholeNumber,
   toFiniteDecimal,
@@ -113,14 +114,6 @@ export interface PracticeStatistics {
   readonly valid: boolean;
 }
 
-/** A point that cannot be read; the list readers skip it and keep the others. */
-export class StatisticsFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'FormatException';
-  }
-}
-
 const EMPTY_ABILITY: PracticeAbilityScore = Object.freeze({ score: null, change: null });
 const SCORE_TREND_LIMIT = 7;
 
@@ -131,7 +124,7 @@ function readScorePoint(json: JsonMap): PracticeScorePoint {
   const completedAt = readStatisticsDate(json.completed_at);
   const score = readStatisticsScore(json.score);
   if (sessionId === undefined || sessionId <= 0 || !completedAt || score === undefined) {
-    throw new StatisticsFormatError('评分趋势数据格式不正确');
+    throw new MalformedAnswerError('评分趋势数据格式不正确');
   }
   return { sessionId, completedAt, score };
 }
@@ -139,7 +132,7 @@ function readScorePoint(json: JsonMap): PracticeScorePoint {
 function readTrendPoint(json: JsonMap): PracticeTrendPoint {
   const date = readStatisticsDate(json.date);
   const value = toFiniteDecimal(json.total_return_rate);
-  if (!date || value === undefined) throw new StatisticsFormatError('收益趋势数据格式不正确');
+  if (!date || value === undefined) throw new MalformedAnswerError('收益趋势数据格式不正确');
   return { date, value };
 }
 
@@ -151,7 +144,7 @@ function readPoints<T>(value: unknown, read: (json: JsonMap) => T): T[] {
     try {
       points.push(read(element));
     } catch (error) {
-      if (!(error instanceof StatisticsFormatError)) throw error;
+      if (!(error instanceof MalformedAnswerError)) throw error;
     }
   }
   return points;

@@ -100,9 +100,8 @@ export class PracticeResultState extends ScreenState {
         try {
           const answer = await quick(sessionId);
           if (this.disposed) return;
-          // The loaders answer envelopes: the phone's own sources have codes of their own.
-          if (answer.code === 200 && answer.data) {
-            this.result = answer.data;
+          if (answer.kind === 'found' && !answer.sessionGone) {
+            this.result = answer.result;
             this.phase = 'refreshing';
             this.changed();
           }
@@ -115,11 +114,10 @@ export class PracticeResultState extends ScreenState {
         const latest = latestLoader ?? this.loader().fetchAndCache;
         const answer = await latest(sessionId);
         // A session the server no longer has still shows the result the phone played.
-        const gone = answer.code === 404 && answer.data?.isLocal === true;
-        if ((answer.code !== 200 && !gone) || !answer.data) throw new Error(answer.message);
+        if (answer.kind === 'none') throw new Error(answer.message);
         if (this.disposed) return;
-        this.result = answer.data;
-        this.sessionGone = gone;
+        this.result = answer.result;
+        this.sessionGone = answer.sessionGone;
       } catch (error) {
         if (this.disposed) return;
         if (this.result) this.host.showSnackBar(REFRESH_FAILED_TEXT);

@@ -1,6 +1,11 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
-import type { PracticeResultLoader, PracticeResultSource } from '../data/PracticeResultLoader';
+import {
+  type PracticeResultAnswer,
+  type PracticeResultLoader,
+  type PracticeResultSource,
+  practiceResultAnswerOf,
+} from '../data/PracticeResultLoader';
 import { type PracticeSessionResult, parsePracticeSessionResult } from '../model/practiceResult';
 import type { PracticeSession } from '../model/practiceSession';
 import {
@@ -15,14 +20,17 @@ const played = (returnRate: number, isLocal = false): PracticeSessionResult => (
   isLocal,
 });
 
+/** A source's answer to a server's envelope. */
 const answer = (code: number, data: PracticeSessionResult | null, msg = 'ok') =>
-  ApiResponse.fromEnvelope<PracticeSessionResult | null>(
-    { code, msg, data: data as never },
-    () => data,
+  practiceResultAnswerOf(
+    ApiResponse.fromEnvelope<PracticeSessionResult | null>(
+      { code, msg, data: data as never },
+      () => data,
+    ),
   );
 
 /** A source answering once it is let go, so that a test sees the phase in between. */
-function gated(reply: () => Promise<ApiResponse<PracticeSessionResult | null>>) {
+function gated(reply: () => Promise<PracticeResultAnswer>) {
   let release: () => void = () => {};
   const gate = new Promise<void>((resolve) => {
     release = resolve;

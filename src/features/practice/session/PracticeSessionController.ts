@@ -2,11 +2,7 @@ import { generateUuidV4 } from '../../../core/id';
 import { errorText as failureText } from '../../../ui';
 import { type ChartPeriod, defaultChartPreferences } from '../../chart';
 import { PRACTICE_ERRORS } from '../api/practiceFailures';
-import {
-  localResponse,
-  type PracticeActionAnswer,
-  type PracticeLocalService,
-} from '../data/PracticeLocalService';
+import type { PracticeActionAnswer, PracticeLocalService } from '../data/PracticeLocalService';
 import type {
   PracticeActionResult,
   PracticeSession,
@@ -313,10 +309,8 @@ export class PracticeSessionController extends PracticeSessionValues {
         cursorIndex: this.progress.cursor,
         activeDurationSeconds: this.activeDurationSeconds,
       };
-      const answer = this.localService
-        ? await this.localService.finishLocalPracticeSession(call)
-        : await this.hosts.api.postPracticeFinish(call);
-      requireAccepted(answer);
+      if (this.localService) await this.localService.finishLocalPracticeSession(call);
+      else requireAccepted(await this.hosts.api.postPracticeFinish(call));
       if (!this.alive) return;
       this.finishRequestId = undefined;
       this.completePracticeSession();
@@ -403,11 +397,9 @@ export class PracticeSessionController extends PracticeSessionValues {
     const before = this.leaveFor('review');
     if (!session || !before) return;
     try {
-      const answer = this.localService
-        ? localResponse(200, 'success', await this.localService.loadLocalPracticeResult())
-        : await this.hosts.api.fetchPracticeResult(session.id);
-      // An envelope, as the result loaders answer (their codes mark the phone's own sources).
-      const result = acceptedData(answer);
+      const result = this.localService
+        ? await this.localService.loadLocalPracticeResult()
+        : acceptedData(await this.hosts.api.fetchPracticeResult(session.id));
       if (!this.alive) return;
       await this.hosts.navigation.openReview(session.id, result);
     } catch (error) {

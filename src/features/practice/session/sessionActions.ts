@@ -1,14 +1,12 @@
 import { isJsonMap, readOptionalJsonInt } from '../../../core/json';
 import type { ApiResponse } from '../../../core/net';
 import { START_CONFLICT_CODE } from '../api/trainingStartConflict';
+import type { PracticeActionAnswer, PracticeLocalService } from '../data/PracticeLocalService';
 import {
-  localResponse,
-  type PracticeActionAnswer,
-  type PracticeLocalService,
-} from '../data/PracticeLocalService';
-import {
+  foundPracticeResult,
   PRACTICE_SESSION_GONE_TEXT,
   PracticeResultRouteLoader,
+  practiceResultAnswerOf,
 } from '../data/PracticeResultLoader';
 import type { PracticeSessionResult } from '../model/practiceResult';
 import type {
@@ -21,10 +19,7 @@ import type { ActionCall, PracticeResultRouteExtra, PracticeSessionHosts } from 
 /** A refused request or an unreadable answer, with the text the snack bar shows. */
 class SessionRequestError extends Error {}
 
-/**
- * An envelope the session goes on with: the server's and the offline engine's answer alike, so
- * the one check of their code lives here. A refusal throws its text.
- */
+/** An envelope of the server the session goes on with; a refusal throws its text. */
 export function requireAccepted<T>(answer: ApiResponse<T>): ApiResponse<T> {
   if (answer.code !== 200) throw new SessionRequestError(answer.message);
   return answer;
@@ -131,17 +126,16 @@ export function resultRouteExtra(
   local: PracticeLocalService | undefined,
   fetch: (id: number) => Promise<ApiResponse<PracticeSessionResult | null>>,
 ): PracticeResultRouteExtra {
-  if (!local) return (id: number) => fetch(id);
-  const wrap = (load: () => Promise<PracticeSessionResult>) => async () =>
-    localResponse(200, 'success', await load());
+  if (!local) return async (id: number) => practiceResultAnswerOf(await fetch(id));
   return new PracticeResultRouteLoader(
-    wrap(() => local.loadLocalPracticeResult()),
+    async () => foundPracticeResult(await local.loadLocalPracticeResult()),
     async () => {
       const result = await local.loadPracticeResultAfterSync();
-      // The phone's result stays shown; the code tells the page that it can never sync.
-      return local.sessionGone
-        ? localResponse(404, PRACTICE_SESSION_GONE_TEXT, result)
-        : localResponse(200, 'success', result);
+      // The phone's result stays shown, marked as one that can never sync.
+      if (!local.sessionGone) return foundPracticeResult(result);
+      return result.isLocal
+        ? foundPracticeResult(result, true)
+        : { kind: 'none', message: PRACTICE_SESSION_GONE_TEXT };
     },
   );
 }

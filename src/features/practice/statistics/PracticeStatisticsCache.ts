@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import type { CalendarDateTime as StatisticsDateTime } from '../../../core/time';
 import { PracticeStatistic, type Watch } from '../../../data';
@@ -10,7 +10,6 @@ import {
   parsePracticeStatistics,
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
-  StatisticsFormatError,
   statisticsPeriodCode,
 } from '../model/practiceStatistics';
 import type { PracticeStatisticsApi } from './PracticeStatisticsApi';
@@ -39,7 +38,7 @@ export class PracticeStatisticsCache {
     return this.dao.watchPracticeStatisticsRow(userId, key).map((row) => {
       if (!row) return undefined;
       const json: unknown = JSON.parse(row.payload);
-      if (!isJsonMap(json)) throw new StatisticsFormatError('Invalid statistics payload');
+      if (!isJsonMap(json)) throw new MalformedAnswerError('Invalid statistics payload');
       return parsePracticeStatistics(json, period);
     });
   }
@@ -59,7 +58,7 @@ export class PracticeStatisticsCache {
     const current = () => !signal.aborted && isCurrent();
     if (!current()) return undefined;
     if (!isStatisticsResponseFor(statistics, period, start, end)) {
-      throw new StatisticsFormatError('Invalid statistics response');
+      throw new MalformedAnswerError('Invalid statistics response');
     }
     const payload = practiceStatisticsPayload(statistics);
     const row = new PracticeStatistic({

@@ -12,7 +12,6 @@ import {
   practiceStatisticsCacheKey,
   practiceStatisticsPayload,
   type StatisticsDateRange,
-  StatisticsFormatError,
   statisticsPeriodCode,
 } from '../model/practiceStatistics';
 import type { PracticeStatisticsCache } from './PracticeStatisticsCache';
@@ -65,7 +64,7 @@ export class PracticeStatisticsController extends ChangeNotifier {
         user: async () => {
           const userId = await this.readUserId();
           if (userId === null || userId.trim() === '') {
-            throw new StatisticsFormatError('Missing user identity');
+            throw new Error('Missing user identity');
           }
           return userId;
         },

@@ -4,7 +4,6 @@ import { hasSessionToken, readSessionUserId } from '../../../core/session';
 import { CachedResource, ChangeNotifier, type ResourceSource } from '../../../core/state';
 import type { PracticeHeroCache } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
-import { StatisticsFormatError } from '../model/practiceStatistics';
 import {
   EMPTY_PRACTICE_HERO_SUMMARY,
   type PracticeSummaryApi,
@@ -91,7 +90,7 @@ export class PracticeHeroController extends ChangeNotifier {
     this.signedOut = !token;
     if (!token) return null;
     const user = (await this.readUserId())?.trim() ?? '';
-    if (user === '') throw new StatisticsFormatError('Missing account identity');
+    if (user === '') throw new Error('Missing account identity');
     return user;
   }
 

@@ -1,5 +1,6 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
-import { ApiClient, ApiError } from '../../../core/net';
+import { MalformedAnswerError } from '../../../core/json';
+import { ApiClient } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
 import { openTestDatabase } from '../../../data';
 import { PracticeHeroCache, PracticeSummaryDao } from '../data/practiceCaches';
@@ -106,11 +107,11 @@ describe('refreshPracticeHeroCache', () => {
     await db.close();
   });
 
-  it('refuses an invalid answer with its code and message', async () => {
+  it('refuses an invalid answer as malformed, with its message', async () => {
     const { client } = clientAnswering([ok({ ...base, practice_count: 12.5 })]);
     const refused = practiceSummaryApi(() => client).fetchPracticeHeroSummary(undefined);
-    await expect(refused).rejects.toEqual(expect.any(ApiError));
-    await expect(refused).rejects.toMatchObject({ code: 200, message: 'ok' });
+    await expect(refused).rejects.toEqual(expect.any(MalformedAnswerError));
+    await expect(refused).rejects.toMatchObject({ serverMessage: 'ok', message: 'ok' });
   });
 });
 

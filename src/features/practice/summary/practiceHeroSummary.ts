@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from '../../../core/json';
 import { logCacheDebug } from '../../../core/log';
 import { ApiClient } from '../../../core/net';
 import { PracticeSummary } from '../../../data';
@@ -6,7 +7,6 @@ import { isSameChinaDay, type PracticeSummaryDao } from '../data/practiceCaches'
 import { EMPTY_PRACTICE_HERO_SUMMARY } from '../model/emptyHeroSummary';
 import type { PracticeHeroSummary } from '../model/heroSummary';
 import { parsePracticeHeroSummary } from '../model/heroSummaryModel';
-import { StatisticsFormatError } from '../model/practiceStatistics';
 
 export { EMPTY_PRACTICE_HERO_SUMMARY, parsePracticeHeroSummary };
 
@@ -67,7 +67,7 @@ export async function refreshPracticeHeroCache(
       continue;
     }
     if (!current()) return;
-    if (!summary.valid) throw new StatisticsFormatError('Invalid practice summary');
+    if (!summary.valid) throw new MalformedAnswerError('Invalid practice summary');
     const n = summary.practiceCount;
     logCacheDebug(`${TAG} SQLite 写入开始 count=${n}`);
     try {

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
 import { storePaths } from './storePaths';
 
@@ -12,7 +12,7 @@ const dataMapOrNull = (raw: unknown): JsonMap | null => (isJsonMap(raw) ? raw : 
 
 /** The data as an object, else a conversion error (a 200 without an object is no answer). */
 const dataMapOrThrow = (raw: unknown): JsonMap => {
-  if (!isJsonMap(raw)) throw new TypeError('响应的 data 不是对象');
+  if (!isJsonMap(raw)) throw new MalformedAnswerError('响应的 data 不是对象');
   return raw;
 };
 

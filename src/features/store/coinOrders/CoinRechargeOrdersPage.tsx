@@ -8,10 +8,10 @@ import { CoinStoreRepository } from '../data/storeRepositories';
 import { coinOrderAmountText, coinOrderStatusLabel } from '../kit/coinOrderTexts';
 import { StoreCard } from '../kit/StoreCard';
 import { formatBeijingTime } from '../kit/storeFormat';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import frame from '../orderPage/orderPageFrame.module.css';
 import { PurchaseStatusGlyph } from '../orderPage/PurchaseStatusGlyph';
 import { fetchCoinOrders } from '../orders/orderRepositories';
-import type { CommerceOrder } from '../payment/commerceOrder';
 import styles from './CoinRechargeOrdersPage.module.css';
 import { CoinRechargeOrdersState } from './CoinRechargeOrdersState';
 
@@ -37,10 +37,9 @@ const CoinOrderRow = memo(function CoinOrderRow({
   order,
   onTap,
 }: {
-  order: CommerceOrder;
+  order: PurchaseOrder;
   onTap: (orderNo: string) => void;
 }) {
-  const name = order.json.product_name;
   return (
     <button
       type="button"
@@ -50,13 +49,13 @@ const CoinOrderRow = memo(function CoinOrderRow({
     >
       <StoreCard>
         <span className={styles.rowHead}>
-          <span className={styles.rowName}>{typeof name === 'string' ? name : '金币充值'}</span>
+          <span className={styles.rowName}>{order.productName ?? '金币充值'}</span>
           <span className={styles.rowAmount}>{coinOrderAmountText(order)}</span>
           <span className={styles.chevron}>
             <SvgIcon path="assets/images/ucenter/settings-chevron-right.svg" />
           </span>
         </span>
-        <span className={styles.rowTime}>{formatBeijingTime(order.json.created_at)}</span>
+        <span className={styles.rowTime}>{formatBeijingTime(order.createdAt)}</span>
         <span className={styles.rowStatus}>{coinOrderStatusLabel(order)}</span>
       </StoreCard>
     </button>

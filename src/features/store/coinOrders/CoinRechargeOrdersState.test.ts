@@ -2,11 +2,12 @@ import { describe, expect, it } from 'vitest';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
+import type { PurchaseOrder } from '../model/purchaseOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
 import type { OrderPageOf } from '../orders/orderModels';
-import { CommerceOrder } from '../payment/commerceOrder';
 import { CoinRechargeOrdersState } from './CoinRechargeOrdersState';
 
-type Page = OrderPageOf<CommerceOrder>;
+type Page = OrderPageOf<PurchaseOrder>;
 
 /** A list whose page answers the test settles one by one; each request is noted. */
 function screen() {
@@ -30,7 +31,7 @@ function screen() {
 }
 
 const orders = (...numbers: string[]) =>
-  numbers.map((n) => new CommerceOrder({ order_no: n, payment_status: 'pending' }));
+  numbers.map((n) => testOrder({ order_no: n, payment_status: 'pending' }));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 const numbers = (state: CoinRechargeOrdersState) => state.list.items.map((o) => o.orderNo);
 

@@ -1,13 +1,13 @@
 import { ScreenState } from '../../../core/navigation';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import type { OrderPageOf } from '../orders/orderModels';
 import { PagedOrderList, type PagedOrderListState } from '../orders/PagedOrderList';
-import type { CommerceOrder } from '../payment/commerceOrder';
 
 export interface CoinRechargeOrdersHosts {
   /** One page of the user's coin orders, 1-based. */
-  fetchCoinOrders(page: number, signal: AbortSignal): Promise<OrderPageOf<CommerceOrder>>;
+  fetchCoinOrders(page: number, signal: AbortSignal): Promise<OrderPageOf<PurchaseOrder>>;
   readonly authState: {
     listen(listener: (event: TokenLifecycleEvent) => void): StreamSubscription;
   };
@@ -24,7 +24,7 @@ export interface CoinRechargeOrdersHosts {
  */
 export class CoinRechargeOrdersState extends ScreenState {
   signedIn = true;
-  private current: PagedOrderList<CommerceOrder>;
+  private current: PagedOrderList<PurchaseOrder>;
 
   constructor(private readonly hosts: CoinRechargeOrdersHosts) {
     super();
@@ -32,7 +32,7 @@ export class CoinRechargeOrdersState extends ScreenState {
     this.onRelease(() => this.current.dispose());
   }
 
-  get list(): PagedOrderListState<CommerceOrder> {
+  get list(): PagedOrderListState<PurchaseOrder> {
     return this.current.value;
   }
 
@@ -73,8 +73,8 @@ export class CoinRechargeOrdersState extends ScreenState {
     if (this.signedIn) void this.loadCoinRechargeOrders();
   }
 
-  private newList(): PagedOrderList<CommerceOrder> {
-    const list = new PagedOrderList<CommerceOrder>(
+  private newList(): PagedOrderList<PurchaseOrder> {
+    const list = new PagedOrderList<PurchaseOrder>(
       (page, signal) => this.hosts.fetchCoinOrders(page, signal),
       (order) => order.orderNo,
     );

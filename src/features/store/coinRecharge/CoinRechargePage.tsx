@@ -16,7 +16,7 @@ import { CoinStoreRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { StoreBarAction, StoreCard } from '../kit/StoreCard';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
-import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
+import { coinPurchaseHost } from '../payment/CoinPurchaseHost';
 import { storePlatform } from '../payment/storePlatform';
 import styles from './CoinRecharge.module.css';
 import {
@@ -42,7 +42,7 @@ function createState(
   const usesAppStore = storePlatform() === 'ios';
   return new CoinRechargeState({
     repository,
-    payment: OrderRecoveryCoordinator.instance,
+    payment: coinPurchaseHost(),
     usesAppStore,
     authEvents: authStateStream,
     lifecycle: AppLifecycle.instance,

@@ -4,7 +4,6 @@ import { PaymentChannelPicker } from '../kit/PaymentChannelPicker';
 import { SelectionIndicator } from '../kit/SelectionIndicator';
 import { StoreCard, StorePrimaryButton } from '../kit/StoreCard';
 import type { CoinPackage } from '../model/catalogue';
-import { VipPaymentChannel } from '../payment/commerceOrder';
 import styles from './CoinRecharge.module.css';
 import type { CoinRechargeState } from './CoinRechargeState';
 import {
@@ -222,7 +221,7 @@ export function CoinPaymentChannel({ state }: { state: State }) {
   return (
     <PaymentChannelPicker
       compact={false}
-      selectedIndex={channel === VipPaymentChannel.wechat ? 0 : 1}
+      selectedIndex={channel === 'wechat' ? 0 : 1}
       onChanged={(index) => state.choosePaymentChannel(index)}
     />
   );

@@ -4,14 +4,12 @@ import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import type { CoinStore } from '../model/catalogue';
-import {
-  AppleIapPaymentController,
-  type AppStoreClient,
-} from '../payment/AppleIapPaymentController';
-import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
 import { CoinOrderGateway } from '../payment/orderGateway';
-import { PaymentAppMissingException, VipPaymentException } from '../payment/paymentErrors';
-import { type PayOptions, VipPaymentController } from '../payment/VipPaymentController';
+import type { PayOptions } from '../payment/PurchaseController';
+import { PaymentAppMissingException, PurchaseException } from '../payment/paymentErrors';
+import type { PaymentPort } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { type CoinRechargeHosts, CoinRechargeState } from './CoinRechargeState';
 
 const STORE: CoinStore = {
@@ -22,37 +20,24 @@ const STORE: CoinStore = {
     { id: 102, priceAmountMinor: 3000, totalCoins: 330, appleProductId: 'coins.330' },
   ],
 };
-const ORDER = new CommerceOrder({
+const ORDER = testOrder({
   order_no: 'YC1',
   product_type: 'coins',
   payment_status: 'pending',
 });
 
-type Pay = (options: PayOptions) => Promise<VipPaymentResult>;
+type Pay = (options: PayOptions) => Promise<PurchaseResult>;
 
-/** A controller whose payment is the test's script. */
-class ScriptedController extends VipPaymentController {
-  constructor(readonly pay: Pay) {
-    super({ productType: 'coins' });
-  }
-  override payWithChannel(
-    _id: number,
-    _channel: unknown,
-    _active: () => boolean,
-    options: PayOptions = {},
-  ): Promise<VipPaymentResult> {
-    return this.pay(options);
-  }
-}
-
-class ScriptedAppStore extends AppleIapPaymentController {
-  constructor(readonly pay: Pay) {
-    super({ productType: 'coins', storeClient: {} as AppStoreClient });
-  }
-  override payWithAppStore(): Promise<VipPaymentResult> {
-    return this.pay({});
-  }
-}
+/** A way of paying whose payment is the test's script (the App Store's takes no hooks). */
+const scriptedPort = (pay: Pay, appStore: boolean, gateway: CoinOrderGateway): PaymentPort => ({
+  sells: appStore ? 'appStore' : 'paymentApps',
+  productType: 'coins',
+  gateway,
+  pay: (request) => pay(appStore ? {} : request),
+  recover: async () => null,
+  storePrices: async () => new Map(),
+  listen: () => {},
+});
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
@@ -60,16 +45,16 @@ function rig(
   options: {
     pay?: Pay;
     appStore?: boolean;
-    recover?: () => Promise<VipPaymentResult | null>;
+    recover?: () => Promise<PurchaseResult | null>;
     read?: () => Promise<CoinStore>;
   } = {},
 ) {
   const auth = new BroadcastStream<TokenLifecycleEvent>();
   const lifecycle = new BroadcastStream<AppLifecycleState>();
   const log: string[] = [];
-  const pay = options.pay ?? (async () => VipPaymentResult.fulfilled);
-  const controller = options.appStore ? new ScriptedAppStore(pay) : new ScriptedController(pay);
+  const pay = options.pay ?? (async () => 'fulfilled');
   const gateway = new CoinOrderGateway();
+  const port = scriptedPort(pay, options.appStore ?? false, gateway);
   const reads = { count: 0 };
   const hosts: CoinRechargeHosts = {
     repository: {
@@ -80,17 +65,17 @@ function rig(
       },
     },
     payment: {
-      controller,
+      port,
       gateway,
       get currentCoinOrderNo() {
         return gateway.currentOrder?.orderNo ?? null;
       },
-      attachPaymentFlowHost: () => log.push('attach'),
+      attach: () => log.push('attach'),
       recoverAndRefresh: async () => {
         log.push('recover');
         return options.recover ? options.recover() : null;
       },
-      queryStoreProductDetails: async () => new Map([['coins.60', '¥6.00']]),
+      storePrices: async () => new Map([['coins.60', '¥6.00']]),
     },
     usesAppStore: options.appStore ?? false,
     authEvents: auth,
@@ -121,7 +106,7 @@ async function started(r: ReturnType<typeof rig>) {
 
 describe('opening the page', () => {
   it('attaches the host, reads the store, recovers and selects the first package', async () => {
-    const r = rig({ recover: async () => VipPaymentResult.awaitingPayment });
+    const r = rig({ recover: async () => 'awaitingPayment' });
     r.state.start();
     await flush();
     expect(r.log).toEqual(['attach', 'read', 'recover']);
@@ -159,7 +144,7 @@ describe('opening the page', () => {
     const failing = await started(rig({ recover: async () => Promise.reject(new Error('x')) }));
     await failing.state.checkPendingRechargeOnResume();
     expect(failing.state.payment.notice).toBe('暂时无法确认上一笔充值，请在订单中查询');
-    const granted = await started(rig({ recover: async () => VipPaymentResult.fulfilled }));
+    const granted = await started(rig({ recover: async () => 'fulfilled' }));
     await granted.state.checkPendingRechargeOnResume();
     expect(granted.state.payment.notice).toBe('上一笔充值已到账');
     expect(granted.log).toEqual(['recover', 'read']);
@@ -171,8 +156,8 @@ describe('paying', () => {
     const r = await started(
       rig({
         pay: async (options) => {
-          await options.onAwaitingResult?.(ORDER, Promise.resolve(VipPaymentResult.fulfilled));
-          return VipPaymentResult.fulfilled;
+          await options.onAwaitingResult?.(ORDER, Promise.resolve('fulfilled'));
+          return 'fulfilled';
         },
       }),
     );
@@ -184,12 +169,12 @@ describe('paying', () => {
     expect(r.state.payment.notice).toBeNull();
   });
 
-  it.each<[string, VipPaymentResult, boolean, string[], string | null]>([
-    ['cancelled', VipPaymentResult.cancelled, true, ['read'], '已取消支付'],
-    ['pending with its order', VipPaymentResult.pending, true, ['order YC1', 'read'], null],
+  it.each<[string, PurchaseResult, boolean, string[], string | null]>([
+    ['cancelled', 'cancelled', true, ['read'], '已取消支付'],
+    ['pending with its order', 'pending', true, ['order YC1', 'read'], null],
     [
       'pending without an order',
-      VipPaymentResult.pending,
+      'pending',
       false,
       ['read'],
       '支付结果待确认，请查看充值订单，避免重复支付',
@@ -210,7 +195,7 @@ describe('paying', () => {
 
   it.each<[string, Error, string]>([
     ['a missing payment app', new PaymentAppMissingException('请安装微信'), 'toast 请安装微信'],
-    ['a payment error', new VipPaymentException('正在支付，请勿重复提交'), ''],
+    ['a payment error', new PurchaseException('正在支付，请勿重复提交'), ''],
     ['any other failure', new Error('boom'), ''],
   ])('%s', async (_name, error, toast) => {
     const r = await started(rig({ pay: async () => Promise.reject(error) }));
@@ -219,7 +204,7 @@ describe('paying', () => {
     expect(r.state.payment.notice).toBe(
       toast !== ''
         ? null
-        : error instanceof VipPaymentException
+        : error instanceof PurchaseException
           ? error.message
           : '支付结果暂时无法确认，请查看充值订单，避免重复支付',
     );
@@ -227,7 +212,7 @@ describe('paying', () => {
   });
 
   it('a sign-out during a payment empties the page and silences the late outcome', async () => {
-    const outcome = deferred<VipPaymentResult>();
+    const outcome = deferred<PurchaseResult>();
     const r = await started(rig({ appStore: true, pay: () => outcome.promise }));
     void r.state.payFromCoinRechargePage();
     await flush();
@@ -238,7 +223,7 @@ describe('paying', () => {
     expect(r.state.catalogue.store).toBeNull();
     expect(r.state.catalogue.errorText).toBe('登录状态已变更，请重新进入充值页面');
     r.gateway.currentOrder = ORDER;
-    outcome.resolve(VipPaymentResult.pending);
+    outcome.resolve('pending');
     await flush();
     expect(r.log).toEqual([]);
     expect(r.state.payment.notice).toBeNull();
@@ -249,13 +234,13 @@ describe('paying', () => {
   });
 
   it('resuming recovers only while no payment runs', async () => {
-    const outcome = deferred<VipPaymentResult>();
+    const outcome = deferred<PurchaseResult>();
     const r = await started(rig({ pay: () => outcome.promise }));
     void r.state.payFromCoinRechargePage();
     r.lifecycle.emit('resumed');
     await flush();
     expect(r.log).toEqual([]);
-    outcome.resolve(VipPaymentResult.exitedWechat);
+    outcome.resolve('exitedWechat');
     await flush();
     r.log.length = 0;
     r.lifecycle.emit('paused');

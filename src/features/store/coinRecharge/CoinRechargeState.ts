@@ -4,15 +4,12 @@ import { TokenLifecycleEvent } from '../../../core/session';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
 import type { CoinStoreRepository } from '../data/storeRepositories';
 import type { CoinStore } from '../model/catalogue';
-import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
-import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
+import type { CoinPurchaseHost } from '../payment/CoinPurchaseHost';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import type { PaymentFlowHost } from '../payment/PaymentFlowHost';
-import {
-  PaymentAppMissingException,
-  USER_CHANGED_TEXT,
-  VipPaymentException,
-} from '../payment/paymentErrors';
+import { PaymentAppMissingException, USER_CHANGED_TEXT } from '../payment/paymentErrors';
+import type { PurchaseResult } from '../payment/purchaseResult';
+import { purchaseErrorText } from '../storeErrorTexts';
 import {
   APP_STORE_PRICES_MISSING,
   type CoinRechargeView,
@@ -31,13 +28,8 @@ export type CoinRechargePhase = 'open' | 'paying' | 'signedOut';
 
 /** What the page uses of the app-wide coin payment host. */
 type CoinPaymentHost = Pick<
-  PaymentFlowHost,
-  | 'controller'
-  | 'gateway'
-  | 'currentCoinOrderNo'
-  | 'attachPaymentFlowHost'
-  | 'recoverAndRefresh'
-  | 'queryStoreProductDetails'
+  CoinPurchaseHost,
+  'port' | 'gateway' | 'currentCoinOrderNo' | 'attach' | 'recoverAndRefresh' | 'storePrices'
 >;
 
 interface Events<T> {
@@ -60,9 +52,9 @@ export interface CoinRechargeHosts {
     openPaidOrder(orderNo: string): Promise<unknown>;
     /** The payment result page over this one; resolves when it closes. */
     showPaymentResult(
-      order: CommerceOrder,
+      order: PurchaseOrder,
       gateway: PaymentOrderGateway,
-      result: Promise<VipPaymentResult>,
+      result: Promise<PurchaseResult>,
     ): Promise<void>;
   };
   readonly ui: {
@@ -75,11 +67,7 @@ export interface CoinRechargeHosts {
 
 const NO_PRICES: ReadonlyMap<string, string> = new Map();
 
-const SHOWN_BY_NOTICE = new Set([
-  VipPaymentResult.cancelled,
-  VipPaymentResult.exitedWechat,
-  VipPaymentResult.failed,
-]);
+const SHOWN_BY_NOTICE = new Set(['cancelled', 'exitedWechat', 'failed']);
 
 /**
  * The coin recharge page: the coin store with the balance and debt, the chosen package and
@@ -98,7 +86,7 @@ export class CoinRechargeState extends ScreenState {
   };
   readonly selection = {
     packageId: null as number | null,
-    channel: VipPaymentChannel.wechat,
+    channel: 'wechat' as PaymentChannel,
   };
   readonly payment = { notice: null as string | null };
   private attempt = 0;
@@ -131,7 +119,7 @@ export class CoinRechargeState extends ScreenState {
   }
 
   protected override onStart(): void {
-    this.hosts.payment.attachPaymentFlowHost();
+    this.hosts.payment.attach();
     this.ownSubscription(
       this.hosts.lifecycle.listen((state) => {
         if (state === 'resumed' && this.hosts.navigation.isCurrent() && !this.paying) {
@@ -193,7 +181,7 @@ export class CoinRechargeState extends ScreenState {
       store.packages.flatMap((p) => (p.appleProductId ? [p.appleProductId] : [])),
     );
     try {
-      return { prices: await this.hosts.payment.queryStoreProductDetails(ids), notice: null };
+      return { prices: await this.hosts.payment.storePrices(ids), notice: null };
     } catch {
       return { prices: NO_PRICES, notice: APP_STORE_PRICES_MISSING };
     }
@@ -215,7 +203,7 @@ export class CoinRechargeState extends ScreenState {
       if (!stillCurrent() || result === null) return;
       this.payment.notice = recoveryNotice(result);
       this.changed();
-      if (result === VipPaymentResult.fulfilled) await this.reloadCoinStore();
+      if (result === 'fulfilled') await this.reloadCoinStore();
     } catch {
       if (!stillCurrent()) return;
       this.payment.notice = RECOVERY_FAILED_NOTICE;
@@ -249,11 +237,11 @@ export class CoinRechargeState extends ScreenState {
   /** The picker's index: 0 WeChat Pay, any other Alipay. */
   choosePaymentChannel(index: number): void {
     if (this.paying || this.catalogue.loading || !this.signedIn) return;
-    this.selection.channel = index === 0 ? VipPaymentChannel.wechat : VipPaymentChannel.alipay;
+    this.selection.channel = index === 0 ? 'wechat' : 'alipay';
     this.changed();
   }
 
-  /** Pays the selected package through the host's controller. */
+  /** Pays the selected package through the host's payment port. */
   async payFromCoinRechargePage(): Promise<void> {
     const pack = selectedCoinPackage(this.view);
     if (pack === null || this.phase !== 'open' || this.catalogue.loading) return;
@@ -271,40 +259,32 @@ export class CoinRechargeState extends ScreenState {
     this.changed();
     host.gateway.currentOrder = null;
     try {
-      const controller = host.controller;
-      let result: VipPaymentResult;
-      if (controller instanceof AppleIapPaymentController) {
-        const appleId = pack.appleProductId;
-        const price = appleId === null ? undefined : this.catalogue.appStorePrices.get(appleId);
-        result = await controller.payWithAppStore(
-          pack.id,
-          VipPaymentChannel.appleIap,
-          isPageActive,
-          {
-            expectedPayableAmountMinor: pack.priceAmountMinor,
-            ...(price === undefined ? {} : { expectedStorePrice: price }),
-            ...(appleId === null ? {} : { expectedAppleProductId: appleId }),
-          },
-        );
-      } else {
-        const channel = this.usesAppStore ? VipPaymentChannel.appleIap : this.selection.channel;
-        result = await controller.payWithChannel(pack.id, channel, isPageActive, {
-          expectedPayableAmountMinor: pack.priceAmountMinor,
-          onPaymentAppReturned: (number) => {
-            orderNo = number;
-          },
-          ...(this.usesAppStore
-            ? {}
-            : {
-                onAwaitingResult: async (order, pending) => {
-                  resultPageShown = true;
-                  await navigation.showPaymentResult(order, controller.gateway, pending);
-                  if (isAttemptCurrent()) this.endPaying();
-                },
-              }),
-        });
-      }
-      if (this.generation.isCurrent(generation) && result === VipPaymentResult.fulfilled) {
+      const port = host.port;
+      const appleId = pack.appleProductId;
+      const price = appleId === null ? undefined : this.catalogue.appStorePrices.get(appleId);
+      const appStore = port.sells === 'appStore' || this.usesAppStore;
+      const result = await port.pay({
+        productId: pack.id,
+        channel: appStore ? 'apple_iap' : this.selection.channel,
+        isPageActive,
+        expectedPayableAmountMinor: pack.priceAmountMinor,
+        ...(price === undefined ? {} : { expectedStorePrice: price }),
+        ...(appleId === null ? {} : { expectedAppleProductId: appleId }),
+        onPaymentAppReturned: (number) => {
+          orderNo = number;
+        },
+        // The result page follows a payment app; the App Store shows its own sheet.
+        ...(this.usesAppStore
+          ? {}
+          : {
+              onAwaitingResult: async (order, pending) => {
+                resultPageShown = true;
+                await navigation.showPaymentResult(order, port.gateway, pending);
+                if (isAttemptCurrent()) this.endPaying();
+              },
+            }),
+      });
+      if (this.generation.isCurrent(generation) && result === 'fulfilled') {
         this.hosts.coinsChanged();
       }
       if (!isPageActive()) return;
@@ -322,11 +302,12 @@ export class CoinRechargeState extends ScreenState {
       if (isAttemptCurrent()) await this.reloadCoinStore();
     } catch (error) {
       if (!isAttemptCurrent()) return;
+      const text = purchaseErrorText(error, PAYMENT_UNCONFIRMED_NOTICE);
+      // A missing payment app is told as a toast, every other failure as the page's notice.
       if (error instanceof PaymentAppMissingException) {
-        this.hosts.ui.showErrorToast(error.message);
+        this.hosts.ui.showErrorToast(text);
       } else {
-        this.payment.notice =
-          error instanceof VipPaymentException ? error.message : PAYMENT_UNCONFIRMED_NOTICE;
+        this.payment.notice = text;
         this.changed();
       }
     } finally {

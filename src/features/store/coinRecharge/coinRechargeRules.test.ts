@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
-import { VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { summaryStacked, tileIndicatorSize, tileStacked } from './coinRechargeLayout';
 import {
   type CoinRechargeView,
@@ -101,25 +101,25 @@ describe('the bottom button', () => {
 });
 
 describe('the notices', () => {
-  it.each<[VipPaymentResult, string]>([
-    [VipPaymentResult.fulfilled, '上一笔充值已到账'],
-    [VipPaymentResult.awaitingPayment, '有一笔待支付订单，可继续充值或在订单中查看'],
-    [VipPaymentResult.closed, '上一笔订单已关闭，可重新选择套餐充值'],
-    [VipPaymentResult.cancelled, '上一笔支付已取消'],
-    [VipPaymentResult.failed, '上一笔支付未完成，请查看订单后重试'],
-    [VipPaymentResult.pending, '上一笔充值正在确认，请在订单中查询，避免重复支付'],
-    [VipPaymentResult.exitedWechat, '上一笔充值正在确认，请在订单中查询，避免重复支付'],
+  it.each<[PurchaseResult, string]>([
+    ['fulfilled', '上一笔充值已到账'],
+    ['awaitingPayment', '有一笔待支付订单，可继续充值或在订单中查看'],
+    ['closed', '上一笔订单已关闭，可重新选择套餐充值'],
+    ['cancelled', '上一笔支付已取消'],
+    ['failed', '上一笔支付未完成，请查看订单后重试'],
+    ['pending', '上一笔充值正在确认，请在订单中查询，避免重复支付'],
+    ['exitedWechat', '上一笔充值正在确认，请在订单中查询，避免重复支付'],
   ])('a recovery that finds %s', (result, text) => {
     expect(recoveryNotice(result)).toBe(text);
   });
 
-  it.each<[VipPaymentResult, string | null]>([
-    [VipPaymentResult.cancelled, '已取消支付'],
-    [VipPaymentResult.exitedWechat, null],
-    [VipPaymentResult.failed, '支付未完成，请重试'],
-    [VipPaymentResult.fulfilled, '金币已到账'],
-    [VipPaymentResult.pending, '支付结果待确认，请查看充值订单，避免重复支付'],
-    [VipPaymentResult.awaitingPayment, '支付结果待确认，请查看充值订单，避免重复支付'],
+  it.each<[PurchaseResult, string | null]>([
+    ['cancelled', '已取消支付'],
+    ['exitedWechat', null],
+    ['failed', '支付未完成，请重试'],
+    ['fulfilled', '金币已到账'],
+    ['pending', '支付结果待确认，请查看充值订单，避免重复支付'],
+    ['awaitingPayment', '支付结果待确认，请查看充值订单，避免重复支付'],
   ])('a payment that ends %s without an order page', (result, text) => {
     expect(paymentNotice(result)).toBe(text);
   });

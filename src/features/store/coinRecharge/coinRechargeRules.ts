@@ -1,6 +1,6 @@
 import { formatMinorAmount } from '../kit/storeFormat';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
-import { VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseResult } from '../payment/purchaseResult';
 
 /*
  * The coin recharge page's rules as plain functions over what the page holds: which packages
@@ -87,31 +87,31 @@ export function purchaseButton(
   return { label: `确认充值 ${coinPackagePriceText(view, pack)}`, enabled: true };
 }
 
-const RECOVERY_NOTICES = new Map<VipPaymentResult, string>([
-  [VipPaymentResult.fulfilled, '上一笔充值已到账'],
-  [VipPaymentResult.awaitingPayment, '有一笔待支付订单，可继续充值或在订单中查看'],
-  [VipPaymentResult.closed, '上一笔订单已关闭，可重新选择套餐充值'],
-  [VipPaymentResult.cancelled, '上一笔支付已取消'],
-  [VipPaymentResult.failed, '上一笔支付未完成，请查看订单后重试'],
-  [VipPaymentResult.pending, '上一笔充值正在确认，请在订单中查询，避免重复支付'],
-  [VipPaymentResult.exitedWechat, '上一笔充值正在确认，请在订单中查询，避免重复支付'],
+const RECOVERY_NOTICES = new Map<PurchaseResult, string>([
+  ['fulfilled', '上一笔充值已到账'],
+  ['awaitingPayment', '有一笔待支付订单，可继续充值或在订单中查看'],
+  ['closed', '上一笔订单已关闭，可重新选择套餐充值'],
+  ['cancelled', '上一笔支付已取消'],
+  ['failed', '上一笔支付未完成，请查看订单后重试'],
+  ['pending', '上一笔充值正在确认，请在订单中查询，避免重复支付'],
+  ['exitedWechat', '上一笔充值正在确认，请在订单中查询，避免重复支付'],
 ]);
 
 /** What a recovery found, as the page words it. */
-export const recoveryNotice = (result: VipPaymentResult): string =>
+export const recoveryNotice = (result: PurchaseResult): string =>
   RECOVERY_NOTICES.get(result) ?? '上一笔充值正在确认，请在订单中查询，避免重复支付';
 
 export const RECOVERY_FAILED_NOTICE = '暂时无法确认上一笔充值，请在订单中查询';
 
-const PAYMENT_NOTICES = new Map<VipPaymentResult, string | null>([
-  [VipPaymentResult.cancelled, '已取消支付'],
-  [VipPaymentResult.exitedWechat, null],
-  [VipPaymentResult.failed, '支付未完成，请重试'],
-  [VipPaymentResult.fulfilled, '金币已到账'],
+const PAYMENT_NOTICES = new Map<PurchaseResult, string | null>([
+  ['cancelled', '已取消支付'],
+  ['exitedWechat', null],
+  ['failed', '支付未完成，请重试'],
+  ['fulfilled', '金币已到账'],
 ]);
 
 /** A payment's outcome when no order page shows it; none clears the notice. */
-export const paymentNotice = (result: VipPaymentResult): string | null => {
+export const paymentNotice = (result: PurchaseResult): string | null => {
   const text = PAYMENT_NOTICES.get(result);
   return text === undefined ? '支付结果待确认，请查看充值订单，避免重复支付' : text;
 };

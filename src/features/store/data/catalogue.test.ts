@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ApiError } from '../../../core/net';
+import { MalformedAnswerError } from '../../../core/json';
 import { testApiClient } from '../../../core/net/testing';
 import { priceTextOf, vipPlanPriceMinor } from '../model/catalogue';
 import { CoinStoreRepository, CommerceRepository } from './storeRepositories';
@@ -91,7 +91,7 @@ describe('coin catalogue', () => {
     expect(pagesRead()).toBe(50);
   });
 
-  it('fails with a conversion error for an envelope without data, an ApiError for a refusal', async () => {
+  it('fails with a malformed answer for an envelope without data, an ApiError for a refusal', async () => {
     const { client } = testApiClient(async (config) => ({
       data: config.url === '/api/a' ? envelope(null) : envelope(null, 500, '服务繁忙'),
     }));
@@ -99,7 +99,7 @@ describe('coin catalogue', () => {
     await expect(coins.getData('/api/a')).rejects.toBeInstanceOf(TypeError);
     await expect(coins.getData('/api/b')).rejects.toMatchObject({ code: 500, message: '服务繁忙' });
     await expect(new CommerceRepository(() => client).getData('/api/a')).rejects.toBeInstanceOf(
-      ApiError,
+      MalformedAnswerError,
     );
   });
 });

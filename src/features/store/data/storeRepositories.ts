@@ -1,4 +1,4 @@
-import { type JsonMap, requireInt } from '../../../core/json';
+import { type JsonMap, MalformedAnswerError, requireInt } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
 import * as storeApi from '../api/storeApi';
 import {
@@ -37,9 +37,9 @@ async function readAllPages<T extends { id: number }>(
       if (!byId.has(product.id)) byId.set(product.id, product);
     }
     if (!hasMore) return [...byId.values()];
-    if (byId.size === before) throw new TypeError('商品分页异常：没有新的商品');
+    if (byId.size === before) throw new MalformedAnswerError('商品分页异常：没有新的商品');
   }
-  throw new TypeError('商品分页异常：页数过多');
+  throw new MalformedAnswerError('商品分页异常：页数过多');
 }
 
 /** The coin catalogue and the coin balance. Its reads need `data` to be an object. */

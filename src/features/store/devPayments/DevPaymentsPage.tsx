@@ -1,13 +1,12 @@
 import { useScreenState } from '../../../core/navigation';
 import { useListenable } from '../../../core/state';
 import { priceTextOf } from '../model/catalogue';
-import { VipPaymentChannel } from '../payment/commerceOrder';
 import styles from './DevPaymentsPage.module.css';
 import { DevPaymentsState } from './DevPaymentsState';
 
 const CHANNELS = [
-  [VipPaymentChannel.wechat, '微信支付'],
-  [VipPaymentChannel.alipay, '支付宝'],
+  ['wechat', '微信支付'],
+  ['alipay', '支付宝'],
 ] as const;
 
 const isBusy = (s: DevPaymentsState) => s.phase === 'paying' || s.phase === 'recovering';
@@ -37,12 +36,12 @@ function ChannelPicker({ state }: { state: DevPaymentsState }) {
     <div className={styles.row}>
       {CHANNELS.map(([value, label]) => (
         <button
-          key={value.name}
+          key={value}
           type="button"
           className={styles.channel}
           aria-pressed={channel === value}
           disabled={busy}
-          data-testid={`dev-payments-channel-${value.name}`}
+          data-testid={`dev-payments-channel-${value}`}
           onClick={() => state.setChannel(value)}
         >
           {label}

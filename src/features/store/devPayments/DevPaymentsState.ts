@@ -5,12 +5,12 @@ import { authStateStream, readSessionUserId, saveSession } from '../../../core/s
 import { errorText } from '../../../ui';
 import { CoinStoreRepository } from '../data/storeRepositories';
 import type { CoinPackage, CoinStore } from '../model/catalogue';
-import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
-import { VipPaymentChannel, type VipPaymentResult } from '../payment/commerceOrder';
+import type { PaymentChannel } from '../model/purchaseOrder';
+import { coinPurchaseHost } from '../payment/CoinPurchaseHost';
+import { createPaymentPort } from '../payment/choosePaymentPort';
 import { CoinOrderGateway } from '../payment/orderGateway';
-import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { setStorePlatformOverride, storePlatform } from '../payment/storePlatform';
-import { VipPaymentController } from '../payment/VipPaymentController';
 import { STORE_ERROR_TEXTS } from '../storeErrorTexts';
 
 /** The page's lifecycle: signed out, loading the catalogue, failed, or ready to pay. */
@@ -23,7 +23,7 @@ export interface PaymentNotice {
 }
 
 /** The text each result reads as on this page. */
-const RESULT_TEXTS: Record<string, PaymentNotice> = {
+const RESULT_TEXTS: Record<PurchaseResult, PaymentNotice> = {
   fulfilled: { text: '支付成功，金币已到账', tone: 'success' },
   cancelled: { text: '已取消支付', tone: 'info' },
   awaitingPayment: { text: '订单尚未支付，可稍后继续', tone: 'info' },
@@ -33,10 +33,10 @@ const RESULT_TEXTS: Record<string, PaymentNotice> = {
   exitedWechat: { text: '已从微信返回，订单尚未支付', tone: 'info' },
 };
 
-const noticeOfResult = (result: VipPaymentResult | null, recovery: boolean): PaymentNotice =>
+const noticeOfResult = (result: PurchaseResult | null, recovery: boolean): PaymentNotice =>
   result === null
     ? { text: recovery ? '没有待处理的订单' : '未完成支付', tone: 'info' }
-    : (RESULT_TEXTS[result.name] ?? { text: '未知结果', tone: 'info' });
+    : RESULT_TEXTS[result];
 
 /** Log lines kept on the page. */
 const LOG_LINES = 40;
@@ -48,7 +48,7 @@ function devUserId(): number {
 }
 
 /**
- * The payments review page: the coin packs paid through a coin controller of its own, with each
+ * The payments review page: the coin packs paid through a coin payment of its own, with each
  * result, the recoveries and the "[VipPayment]" log lines.
  */
 export class DevPaymentsState extends ScreenState {
@@ -59,17 +59,17 @@ export class DevPaymentsState extends ScreenState {
   /** The App Store's display price of each pack's product, once loaded. */
   storePrices: ReadonlyMap<string, string> = new Map();
   readonly payment = {
-    channel: this.platform === 'ios' ? VipPaymentChannel.appleIap : VipPaymentChannel.wechat,
+    channel: (this.platform === 'ios' ? 'apple_iap' : 'wechat') as PaymentChannel,
     notice: null as PaymentNotice | null,
     orderNo: null as string | null,
   };
   log: readonly string[] = [];
   private readonly gateway =
-    this.platform === 'ios' ? OrderRecoveryCoordinator.instance.gateway : new CoinOrderGateway();
-  private readonly controller =
+    this.platform === 'ios' ? coinPurchaseHost().gateway : new CoinOrderGateway();
+  private readonly port =
     this.platform === 'ios'
-      ? OrderRecoveryCoordinator.instance.controller
-      : new VipPaymentController({ productType: 'coins', gateway: this.gateway });
+      ? coinPurchaseHost().port
+      : createPaymentPort(false, { productType: 'coins', gateway: this.gateway });
 
   constructor(private readonly repository = new CoinStoreRepository()) {
     super();
@@ -87,7 +87,7 @@ export class DevPaymentsState extends ScreenState {
     window.location.reload();
   }
 
-  setChannel(channel: VipPaymentChannel): void {
+  setChannel(channel: PaymentChannel): void {
     this.payment.channel = channel;
     this.changed();
   }
@@ -149,45 +149,26 @@ export class DevPaymentsState extends ScreenState {
       p.appleProductId === null ? [] : [p.appleProductId],
     );
     if (this.platform !== 'ios' || ids.length === 0) return new Map();
-    return OrderRecoveryCoordinator.instance.queryStoreProductDetails(new Set(ids));
+    return coinPurchaseHost().storePrices(new Set(ids));
   }
 
   buy(pack: CoinPackage): Promise<void> {
     return this.run('paying', async () => {
       this.payment.orderNo = null;
-      const controller = this.controller;
-      if (controller instanceof AppleIapPaymentController) {
-        const appleId = pack.appleProductId;
-        const result = await controller.payWithAppStore(
-          pack.id,
-          VipPaymentChannel.appleIap,
-          () => this.alive,
-          {
-            expectedPayableAmountMinor: pack.priceAmountMinor,
-            ...(appleId === null
-              ? {}
-              : {
-                  expectedAppleProductId: appleId,
-                  expectedStorePrice: this.storePrices.get(appleId),
-                }),
-          },
-        );
-        this.payment.orderNo = this.gateway.currentOrder?.orderNo ?? null;
-        this.settled(result, false);
-        return;
-      }
-      const result = await this.controller.payWithChannel(
-        pack.id,
-        this.payment.channel,
-        () => this.alive,
-        {
-          expectedPayableAmountMinor: pack.priceAmountMinor,
-          onPaymentAppReturned: (orderNo) => {
-            this.payment.orderNo = orderNo;
-            this.changed();
-          },
+      const appleId = pack.appleProductId;
+      const result = await this.port.pay({
+        productId: pack.id,
+        channel: this.payment.channel,
+        isPageActive: () => this.alive,
+        expectedPayableAmountMinor: pack.priceAmountMinor,
+        ...(appleId === null
+          ? {}
+          : { expectedAppleProductId: appleId, expectedStorePrice: this.storePrices.get(appleId) }),
+        onPaymentAppReturned: (orderNo) => {
+          this.payment.orderNo = orderNo;
+          this.changed();
         },
-      );
+      });
       this.payment.orderNo ??= this.gateway.currentOrder?.orderNo ?? null;
       this.settled(result, false);
     });
@@ -197,13 +178,13 @@ export class DevPaymentsState extends ScreenState {
     return this.run('recovering', async () => {
       const result =
         this.platform === 'ios'
-          ? await OrderRecoveryCoordinator.instance.recoverAndRefresh()
-          : await this.controller.recoverPendingPayment();
+          ? await coinPurchaseHost().recoverAndRefresh()
+          : await this.port.recover();
       this.settled(result, true);
     });
   }
 
-  private settled(result: VipPaymentResult | null, recovery: boolean): void {
+  private settled(result: PurchaseResult | null, recovery: boolean): void {
     this.payment.notice = noticeOfResult(result, recovery);
   }
 

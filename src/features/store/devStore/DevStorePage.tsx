@@ -8,22 +8,23 @@ import {
   NamedIcon,
   orderCoinAmount,
   PaymentChannelPicker,
+  PaymentSpinner,
   SelectionIndicator,
+  StoreButtonBox,
   StoreCard,
   StorePrimaryButton,
   VipAppStorePaymentSection,
-  VipButtonSpinner,
-  VipOpenButton,
   VipPlanTile,
 } from '../kit';
-import { CommerceOrder } from '../payment/commerceOrder';
+import { purchaseOrderFromJson } from '../model/purchaseOrder';
 import styles from './DevStorePage.module.css';
 
 const PLAN = { name: '季度会员', durationLabel: '3个月', durationUnit: '季', giftCoinsText: '100' };
 
-const SAMPLE_ORDER = new CommerceOrder({
+const SAMPLE_ORDER = purchaseOrderFromJson({
   order_no: 'YC20240401A1',
   product_type: 'coins',
+  payment_channel: 'wechat',
   payment_status: 'paid',
   fulfillment_status: 'fulfilled',
   paid_amount_minor: 3000,
@@ -42,14 +43,14 @@ function KitPanel({ selected, label }: { selected: boolean; label: string }) {
           <NamedIcon key={name} name={name} size={24} color="var(--brand-accent)" />
         ))}
         <SelectionIndicator selected={selected} fill="#F97316" outline="var(--ac-border-strong)" />
-        <VipButtonSpinner color="var(--brand-accent)" />
+        <PaymentSpinner color="var(--brand-accent)" />
       </div>
-      <VipOpenButton height={48} radius={24} className={styles.openButton} onTap={() => {}}>
+      <StoreButtonBox height={48} radius={24} className={styles.openButton} onTap={() => {}}>
         <span className={styles.openContent}>立即开通</span>
-      </VipOpenButton>
-      <VipOpenButton height={48} radius={12} className={styles.plainBox}>
+      </StoreButtonBox>
+      <StoreButtonBox height={48} radius={12} className={styles.plainBox}>
         <span className={styles.openContent}>无操作</span>
-      </VipOpenButton>
+      </StoreButtonBox>
       <VipPlanTile
         plan={PLAN}
         layout="sheet"

@@ -3,7 +3,7 @@ import styles from './kit.module.css';
 import { channelPickerLayout, type NamedIconName, PICKER_LABEL_LINE_HEIGHT } from './kitLayout';
 import { NamedIcon } from './NamedIcon';
 import { SelectionIndicator } from './SelectionIndicator';
-import { VipOpenButton } from './VipOpenButton';
+import { StoreButtonBox } from './StoreButtonBox';
 
 const OPTIONS: ReadonlyArray<{
   label: string;
@@ -60,7 +60,7 @@ export function PaymentChannelPicker({
         );
         return (
           <div key={option.label} className={styles.option}>
-            <VipOpenButton
+            <StoreButtonBox
               height={layout.optionHeight}
               radius={12}
               className={styles.optionBox}
@@ -87,7 +87,7 @@ export function PaymentChannelPicker({
                   {indicator}
                 </span>
               )}
-            </VipOpenButton>
+            </StoreButtonBox>
           </div>
         );
       })}

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import styles from './kit.module.css';
-import { VipButtonSpinner } from './VipOpenButton';
+import { PaymentSpinner } from './StoreButtonBox';
 
 /** The store pages' card: radius 16, the brand outline and tint when selected. */
 export function StoreCard({
@@ -49,7 +49,7 @@ export function StorePrimaryButton({
       data-testid={testId}
       aria-busy={busy}
     >
-      {busy && <VipButtonSpinner />}
+      {busy && <PaymentSpinner />}
       <span className={styles.primaryLabel}>{label}</span>
     </button>
   );

@@ -1,30 +1,18 @@
 import {
-  type CommerceOrder,
   isOrderAwaitingPayment,
   isOrderClosed,
   isOrderFulfilled,
-} from '../payment/commerceOrder';
+  type PurchaseOrder,
+} from '../model/purchaseOrder';
 import { formatMinorAmount } from './storeFormat';
 
-const wholeOrZero = (value: unknown): number =>
-  typeof value === 'number' && Number.isFinite(value) ? Math.trunc(value) : 0;
-
 /** The coins a coin order buys: its snapshot's purchased plus gift coins. */
-export function orderCoinAmount(order: CommerceOrder): number {
-  const snapshot = order.json.product_snapshot;
-  if (typeof snapshot !== 'object' || snapshot === null || Array.isArray(snapshot)) return 0;
-  const map = snapshot as Record<string, unknown>;
-  return wholeOrZero(map.purchased_coins) + wholeOrZero(map.gift_coins);
-}
+export const orderCoinAmount = (order: PurchaseOrder): number => order.coins;
 
 /** The paid amount, else the payable one, in the order's currency; "—" without either. */
-export function coinOrderAmountText(order: CommerceOrder): string {
-  const currency = typeof order.json.currency === 'string' ? order.json.currency : 'CNY';
-  const paid = order.json.paid_amount_minor;
-  const amount = typeof paid === 'number' ? paid : order.json.payable_amount_minor;
-  return typeof amount === 'number' && Number.isFinite(amount)
-    ? formatMinorAmount(Math.trunc(amount), currency)
-    : '—';
+export function coinOrderAmountText(order: PurchaseOrder): string {
+  const amount = order.paidAmountMinor ?? order.payableAmountMinor;
+  return amount === null ? '—' : formatMinorAmount(amount, order.currency ?? 'CNY');
 }
 
 /** The refund states with a label of their own; "none" and unknown ones have none. */
@@ -35,11 +23,11 @@ export const REFUND_LABELS: Readonly<Record<string, string>> = {
 };
 
 /** The short status of a coin order, the refund first. */
-export function coinOrderStatusLabel(order: CommerceOrder): string {
-  const refund = order.json.refund_status;
-  if (typeof refund === 'string' && REFUND_LABELS[refund] !== undefined) {
-    return REFUND_LABELS[refund];
-  }
+export function coinOrderStatusLabel(order: PurchaseOrder): string {
+  const { state } = order;
+  if (state.kind === 'refunding') return REFUND_LABELS.processing!;
+  if (state.kind === 'refunded') return REFUND_LABELS.succeeded!;
+  if (state.kind === 'paid' && state.refundFailed) return REFUND_LABELS.failed!;
   if (isOrderFulfilled(order)) return '充值成功';
   if (isOrderClosed(order)) return '订单已关闭';
   if (isOrderAwaitingPayment(order)) return '待支付';

@@ -3,7 +3,7 @@ export { coinOrderAmountText, coinOrderStatusLabel, orderCoinAmount } from './co
 export { NamedIcon } from './NamedIcon';
 export { PaymentChannelPicker, VipAppStorePaymentSection } from './PaymentChannelPicker';
 export { SelectionIndicator } from './SelectionIndicator';
+export { PaymentSpinner, StoreButtonBox } from './StoreButtonBox';
 export { StoreCard, StorePrimaryButton } from './StoreCard';
 export { formatBeijingTime, formatMinorAmount } from './storeFormat';
-export { VipButtonSpinner, VipOpenButton } from './VipOpenButton';
 export { VipPlanTile } from './VipPlanTile';

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { TextScaleProvider } from '../../../ui';
 import { PaymentChannelPicker } from './PaymentChannelPicker';
-import { VipOpenButton } from './VipOpenButton';
+import { StoreButtonBox } from './StoreButtonBox';
 import { VipPlanTile } from './VipPlanTile';
 
 const PLAN = { name: '月度会员', durationLabel: '1个月', durationUnit: '月', giftCoinsText: '0' };
@@ -33,9 +33,9 @@ describe('store kit elements', () => {
     const onChanged = vi.fn();
     render(
       <>
-        <VipOpenButton height={48} radius={12} testId="inert">
+        <StoreButtonBox height={48} radius={12} testId="inert">
           无操作
-        </VipOpenButton>
+        </StoreButtonBox>
         <PaymentChannelPicker compact={false} selectedIndex={1} onChanged={onChanged} />
       </>,
     );

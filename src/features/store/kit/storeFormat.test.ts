@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { CommerceOrder } from '../payment/commerceOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
 import { coinOrderAmountText, coinOrderStatusLabel, orderCoinAmount } from './coinOrderTexts';
 import { currencyFractionDigits, formatBeijingTime, formatMinorAmount } from './storeFormat';
 
@@ -68,7 +68,7 @@ describe('formatBeijingTime', () => {
 
 describe('coin order texts', () => {
   const order = (json: Record<string, unknown>) =>
-    new CommerceOrder({ order_no: 'YC1', product_type: 'coins', ...json });
+    testOrder({ order_no: 'YC1', product_type: 'coins', ...json });
 
   it.each<[string, Record<string, unknown>, string]>([
     ['refund processing', { payment_status: 'paid', refund_status: 'processing' }, '退款处理中'],
@@ -93,7 +93,6 @@ describe('coin order texts', () => {
   it('reads the coins and the amount', () => {
     const snapshot = { purchased_coins: 300.9, gift_coins: null };
     expect(orderCoinAmount(order({ product_snapshot: snapshot }))).toBe(300);
-    expect(orderCoinAmount(order({ product_snapshot: [1] }))).toBe(0);
     expect(
       coinOrderAmountText(order({ payable_amount_minor: 3000, paid_amount_minor: 2990 })),
     ).toBe('¥29.90');

@@ -1,5 +1,6 @@
 import {
   type JsonMap,
+  MalformedAnswerError,
   readInstant,
   readInt,
   readMapList,
@@ -62,14 +63,14 @@ export const COIN_CATALOGUE_FAULT = '金币商品配置异常';
 function requireMap(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   if (typeof value !== 'object' || value === null || Array.isArray(value)) {
-    throw new TypeError(`字段 ${key} 应为对象`);
+    throw new MalformedAnswerError(`字段 ${key} 应为对象`);
   }
   return value as JsonMap;
 }
 
 function requireText(map: JsonMap, key: string): string {
   const value = readText(map, key, null);
-  if (value === null) throw new TypeError(`缺少字段 ${key}`);
+  if (value === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return value;
 }
 
@@ -78,14 +79,14 @@ function readTextList(map: JsonMap, key: string): string[] | null {
   const value = map[key];
   if (value === undefined || value === null) return null;
   if (!Array.isArray(value) || value.some((v) => typeof v !== 'string')) {
-    throw new TypeError(`字段 ${key} 应为文本列表`);
+    throw new MalformedAnswerError(`字段 ${key} 应为文本列表`);
   }
   return value as string[];
 }
 
 export function coinPackageFromJson(json: JsonMap): CoinPackage {
   if (json.product_type !== 'coins' || json.currency !== 'CNY') {
-    throw new TypeError(COIN_CATALOGUE_FAULT);
+    throw new MalformedAnswerError(COIN_CATALOGUE_FAULT);
   }
   const benefits = requireMap(json, 'benefits');
   requireText(json, 'name');
@@ -140,7 +141,7 @@ export function vipPlanFromJson(json: JsonMap): VipPlan {
 
 /** A catalogue page: its items (a list of objects) and whether another page follows. */
 export function readCataloguePage(data: JsonMap): { items: JsonMap[]; hasMore: boolean } {
-  if (!Array.isArray(data.items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(data.items)) throw new MalformedAnswerError('字段 items 应为列表');
   return { items: readMapList(data, 'items'), hasMore: data.has_more === true };
 }
 

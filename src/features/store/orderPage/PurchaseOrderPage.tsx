@@ -13,12 +13,13 @@ import { useListenable } from '../../../core/state';
 import { PullToRefresh, SmallSpinner, useScopedMessages } from '../../../ui';
 import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
+import { PaymentSpinner } from '../kit/StoreButtonBox';
 import { StoreBarAction, StoreCard, StorePrimaryButton } from '../kit/StoreCard';
-import { VipButtonSpinner } from '../kit/VipOpenButton';
-import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
+import { coinPurchaseHost } from '../payment/CoinPurchaseHost';
+import { createPaymentPort } from '../payment/choosePaymentPort';
 import { CommerceOrdersRepository, type PaymentOrderGateway } from '../payment/orderGateway';
-import { OrderRecoveryCoordinator } from '../payment/PaymentFlowHost';
-import { VipPaymentController } from '../payment/VipPaymentController';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import frame from './orderPageFrame.module.css';
 import styles from './PurchaseOrderPage.module.css';
 import { type PurchaseOrderHosts, PurchaseOrderState } from './PurchaseOrderState';
@@ -40,8 +41,8 @@ export interface PurchaseOrderPageProps {
   readonly orderNo: string;
   readonly fromResult: boolean;
   readonly productType: string;
-  readonly initialOrder?: CommerceOrder | null;
-  readonly paymentResult?: Promise<VipPaymentResult> | null;
+  readonly initialOrder?: PurchaseOrder | null;
+  readonly paymentResult?: Promise<PurchaseResult> | null;
   /** The route's order page reads through the one shared order repository. */
   readonly gateway?: PaymentOrderGateway;
 }
@@ -63,9 +64,9 @@ function createHosts(
   return {
     gateway,
     payments: {
-      coinController: () => OrderRecoveryCoordinator.instance.controller,
-      createController: (own) => new VipPaymentController({ gateway: own, productType: 'vip' }),
-      recoverAndRefresh: () => OrderRecoveryCoordinator.recoverAndRefresh(),
+      coinPort: () => coinPurchaseHost().port,
+      createPort: (own) => createPaymentPort(false, { gateway: own, productType: 'vip' }),
+      recoverAndRefresh: () => coinPurchaseHost().recoverAndRefresh(),
     },
     device: { authState: authStateStream, lifecycle: AppLifecycle.instance, copyText },
     ui: { showSnackBar },
@@ -197,7 +198,7 @@ function PurchaseBottomBar({ state }: { state: State }) {
           onClick={run(purchase.action) ?? undefined}
           data-testid="coin-order-purchase"
         >
-          {purchase.busy && <VipButtonSpinner />}
+          {purchase.busy && <PaymentSpinner />}
           {purchase.label}
         </button>
       )}

@@ -3,18 +3,18 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
-import type { CommerceOrder } from '../payment/commerceOrder';
-import { VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import { VipPaymentException } from '../payment/paymentErrors';
-import type { VipPaymentController } from '../payment/VipPaymentController';
+import { PurchaseException } from '../payment/paymentErrors';
+import type { PaymentPort } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { coinOrder, FIXTURE_NOW } from './coinOrderFixture';
 import { type PurchaseOrderConfig, PurchaseOrderState } from './PurchaseOrderState';
 
 const order = coinOrder;
 const FULFILLED = { payment_status: 'paid', fulfillment_status: 'fulfilled' };
 
-type Answer = CommerceOrder | Error | Promise<CommerceOrder>;
+type Answer = PurchaseOrder | Error | Promise<PurchaseOrder>;
 
 /** A gateway whose answers the test queues per call; each call is noted. */
 function scriptedGateway() {
@@ -45,15 +45,15 @@ function page(config: Partial<PurchaseOrderConfig> = {}) {
   const script = scriptedGateway();
   const auth = new BroadcastStream<TokenLifecycleEvent>();
   const lifecycle = new BroadcastStream<AppLifecycleState>();
-  const pay = vi.fn(async (..._args: unknown[]) => VipPaymentResult.fulfilled);
-  const controller = { payWithChannel: pay } as unknown as VipPaymentController;
+  const pay = vi.fn(async (..._args: unknown[]) => 'fulfilled');
+  const port = { pay } as unknown as PaymentPort;
   const snacks: string[] = [];
   const opened: string[] = [];
   const hosts = {
     gateway: script.gateway,
     payments: {
-      coinController: () => controller,
-      createController: () => controller,
+      coinPort: () => port,
+      createPort: () => port,
       recoverAndRefresh: vi.fn(async () => null),
     },
     device: { authState: auth, lifecycle, copyText: vi.fn(async (_text: string) => {}) },
@@ -85,7 +85,7 @@ describe('purchase order state', () => {
     state.start();
     expect(state.activity.loading).toBe(true);
     await settle();
-    expect(state.view.order?.json.payment_status).toBe('pending');
+    expect(state.view.order?.state.kind).toBe('awaitingPayment');
     expect(state.activity.loading).toBe(false);
 
     script.queue.getOrder.push(order());
@@ -94,7 +94,7 @@ describe('purchase order state', () => {
     lifecycle.emit('resumed');
     await settle();
     expect(script.calls).toEqual(['getOrder YC1', 'getOrder YC1', 'confirmOrder YC1']);
-    expect(state.view.order?.json.payment_status).toBe('paid');
+    expect(state.view.order?.state.kind).toBe('paid');
     expect(hosts.notifyFulfilled).toHaveBeenCalledTimes(1);
 
     script.queue.getOrder.push(order(FULFILLED));
@@ -112,7 +112,7 @@ describe('purchase order state', () => {
     await state.loadOrder({ afterResume: true, closeUnpaid: true });
     expect(hosts.payments.recoverAndRefresh).toHaveBeenCalledTimes(1);
     expect(script.calls).toEqual(['getOrder YC1', 'getOrder YC1']);
-    expect(state.view.order?.json.payment_status).toBe('paid');
+    expect(state.view.order?.state.kind).toBe('paid');
   });
 
   it('closes an open order on request; failures keep the order shown with their text', async () => {
@@ -121,7 +121,7 @@ describe('purchase order state', () => {
     script.queue.getOrder.push(order());
     script.queue.closeOrder.push(order({ payment_status: 'closed' }));
     await state.loadOrder({ closeUnpaid: true });
-    expect(state.view.order?.json.payment_status).toBe('closed');
+    expect(state.view.order?.state.kind).toBe('closed');
 
     script.queue.getOrder.push(order({ order_no: 'YC2' }));
     await state.loadOrder();
@@ -129,17 +129,17 @@ describe('purchase order state', () => {
     script.queue.getOrder.push(order({ product_type: 'vip' }));
     await state.loadOrder();
     expect(state.view.errorText).toBe('订单不存在或不属于当前账号');
-    script.queue.getOrder.push(new VipPaymentException('网络异常，请稍后查询支付结果'));
+    script.queue.getOrder.push(new PurchaseException('网络异常，请稍后查询支付结果'));
     await state.loadOrder();
     expect(state.view.errorText).toBe('网络异常，请稍后查询支付结果');
     script.queue.getOrder.push(new TypeError('bad answer'));
     await state.loadOrder();
     expect(state.view.errorText).toBe('订单暂时无法查询，请稍后重试，避免重复支付');
-    expect(state.view.order?.json.payment_status).toBe('closed');
+    expect(state.view.order?.state.kind).toBe('closed');
   });
 
   it('waits for a handed-over result: no resume, close or query meanwhile, then one read', async () => {
-    const payment = deferred<VipPaymentResult>();
+    const payment = deferred<PurchaseResult>();
     const { state, script, lifecycle } = page({
       initialOrder: order(),
       paymentResult: payment.promise,
@@ -152,16 +152,16 @@ describe('purchase order state', () => {
     expect(script.calls).toEqual([]);
 
     script.queue.getOrder.push(order(FULFILLED));
-    payment.resolve(VipPaymentResult.fulfilled);
+    payment.resolve('fulfilled');
     await settle();
     expect(script.calls).toEqual(['getOrder YC1']);
-    expect(state.view.result).toBe(VipPaymentResult.fulfilled);
+    expect(state.view.result).toBe('fulfilled');
     expect(state.activity.awaitingResult).toBe(false);
   });
 
   it.each([
     [
-      new VipPaymentException('登录状态已变更，请重新进入充值页面'),
+      new PurchaseException('登录状态已变更，请重新进入充值页面'),
       '登录状态已变更，请重新进入充值页面',
     ],
     [new Error('boom'), '暂时无法处理支付，请查询此订单'],
@@ -172,7 +172,7 @@ describe('purchase order state', () => {
     });
     state.start();
     await settle();
-    expect(state.view.result).toBe(VipPaymentResult.pending);
+    expect(state.view.result).toBe('pending');
     expect(state.view.errorText).toBe(text);
     expect(script.calls).toEqual([]);
   });
@@ -180,11 +180,11 @@ describe('purchase order state', () => {
   it('a payment still awaited in the payment app reads nothing more', async () => {
     const { state, script } = page({
       initialOrder: order(),
-      paymentResult: Promise.resolve(VipPaymentResult.awaitingPayment),
+      paymentResult: Promise.resolve('awaitingPayment'),
     });
     state.start();
     await settle();
-    expect(state.view.result).toBe(VipPaymentResult.awaitingPayment);
+    expect(state.view.result).toBe('awaitingPayment');
     expect(script.calls).toEqual([]);
   });
 
@@ -193,16 +193,19 @@ describe('purchase order state', () => {
     state.start();
     script.queue.getOrder.push(order(FULFILLED));
     await state.continueOrderPayment();
-    expect(pay).toHaveBeenCalledWith(0, VipPaymentChannel.alipay, expect.any(Function), {
+    expect(pay).toHaveBeenCalledWith({
+      productId: 0,
+      channel: 'alipay',
+      isPageActive: expect.any(Function),
       existingOrderNo: 'YC1',
     });
-    expect(state.view.result).toBe(VipPaymentResult.fulfilled);
+    expect(state.view.result).toBe('fulfilled');
     expect(state.activity.paying).toBe(false);
     expect(script.calls).toEqual(['getOrder YC1']);
   });
 
   it.each([
-    [new VipPaymentException('正在支付，请勿重复提交'), '正在支付，请勿重复提交'],
+    [new PurchaseException('正在支付，请勿重复提交'), '正在支付，请勿重复提交'],
     [new Error('sdk'), '支付暂时不可用，请查询当前订单后重试'],
   ])('a continued payment that fails tells why (%s)', async (error, text) => {
     const { state, script, pay } = page({ initialOrder: order() });
@@ -228,7 +231,7 @@ describe('purchase order state', () => {
   });
 
   it('an account change drops the order, a late answer and the running activities', async () => {
-    const held = deferred<CommerceOrder>();
+    const held = deferred<PurchaseOrder>();
     const { state, script, auth } = page();
     script.queue.getOrder.push(held.promise);
     state.start();
@@ -257,7 +260,7 @@ describe('purchase order state', () => {
     ['granted meanwhile', order(FULFILLED), '查询完成：充值成功'],
     [
       'refused',
-      new VipPaymentException('网络异常，请稍后查询支付结果'),
+      new PurchaseException('网络异常，请稍后查询支付结果'),
       '网络异常，请稍后查询支付结果',
     ],
   ])('a query the user asks for always answers: %s', async (_case, confirmed, answer) => {

@@ -2,19 +2,19 @@ import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
-import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
 import {
-  type CommerceOrder,
   isOrderAwaitingPayment,
   isOrderClosed,
   isOrderExpired,
   isOrderFulfilled,
-  VipPaymentChannel,
-  VipPaymentResult,
-} from '../payment/commerceOrder';
+  type PaymentChannel,
+  type PurchaseOrder,
+} from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import { VipPaymentException } from '../payment/paymentErrors';
-import type { VipPaymentController } from '../payment/VipPaymentController';
+import { PurchaseException } from '../payment/paymentErrors';
+import type { PaymentPort } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
+import { purchaseErrorText } from '../storeErrorTexts';
 import {
   type PurchaseAction,
   type PurchaseBarAction,
@@ -29,9 +29,9 @@ export interface PurchaseOrderConfig {
   readonly fromResult: boolean;
   /** "coins", or "vip" for anything else. */
   readonly productType: string;
-  readonly initialOrder: CommerceOrder | null;
+  readonly initialOrder: PurchaseOrder | null;
   /** The outcome of a payment still being confirmed: the page is the payment result page. */
-  readonly paymentResult: Promise<VipPaymentResult> | null;
+  readonly paymentResult: Promise<PurchaseResult> | null;
 }
 
 type Listener<T> = (value: T) => void;
@@ -46,10 +46,10 @@ type PurchaseDestination =
 export interface PurchaseOrderHosts {
   readonly gateway: PaymentOrderGateway;
   readonly payments: {
-    /** The coin host's controller (the App Store one on iOS). */
-    coinController(): VipPaymentController;
-    /** A controller of its own for another product, over the page's gateway. */
-    createController(gateway: PaymentOrderGateway): VipPaymentController;
+    /** The coin host's way of paying (the App Store on iOS). */
+    coinPort(): PaymentPort;
+    /** A payment of its own for another product, over the page's gateway. */
+    createPort(gateway: PaymentOrderGateway): PaymentPort;
     /** The coin host's recovery (App Store orders). */
     recoverAndRefresh(): Promise<unknown>;
   };
@@ -77,13 +77,10 @@ const NOT_OWN = '订单不存在或不属于当前账号';
 /** How a read ended: the order shown, its failure shown, or dropped (stale, or not started). */
 type ReadOutcome = 'read' | 'failed' | 'skipped';
 
-const messageOr = (error: unknown, fallback: string): string =>
-  error instanceof VipPaymentException ? error.message : fallback;
-
-const CHANNELS: Readonly<Record<string, VipPaymentChannel>> = {
-  apple_iap: VipPaymentChannel.appleIap,
-  wechat: VipPaymentChannel.wechat,
-  alipay: VipPaymentChannel.alipay,
+const CHANNELS: Readonly<Record<string, PaymentChannel>> = {
+  apple_iap: 'apple_iap',
+  wechat: 'wechat',
+  alipay: 'alipay',
 };
 
 /**
@@ -96,13 +93,13 @@ const CHANNELS: Readonly<Record<string, VipPaymentChannel>> = {
  */
 export class PurchaseOrderState extends ScreenState {
   readonly view = {
-    order: null as CommerceOrder | null,
-    result: null as VipPaymentResult | null,
+    order: null as PurchaseOrder | null,
+    result: null as PurchaseResult | null,
     errorText: null as string | null,
   };
   readonly activity = { loading: false, awaitingResult: false, paying: false };
   signedIn = true;
-  private controller: VipPaymentController | null = null;
+  private port: PaymentPort | null = null;
 
   constructor(
     readonly config: PurchaseOrderConfig,
@@ -196,10 +193,10 @@ export class PurchaseOrderState extends ScreenState {
       const expectedType = this.coins ? 'coins' : 'vip';
       const type = order.productType === 'coins' ? 'coins' : 'vip';
       if (order.orderNo !== orderNo || type !== expectedType) {
-        throw new VipPaymentException(NOT_OWN);
+        throw new PurchaseException(NOT_OWN);
       }
       if (!this.isCurrent(ticket)) return 'skipped';
-      if (order.json.payment_channel === 'apple_iap') {
+      if (order.paymentChannel === 'apple_iap') {
         if (afterResume) {
           await this.hosts.payments.recoverAndRefresh();
           if (!this.isCurrent(ticket)) return 'skipped';
@@ -217,7 +214,7 @@ export class PurchaseOrderState extends ScreenState {
       return 'read';
     } catch (error) {
       if (!this.isCurrent(ticket)) return 'skipped';
-      this.view.errorText = messageOr(error, LOAD_FAILED);
+      this.view.errorText = purchaseErrorText(error, LOAD_FAILED);
       return 'failed';
     } finally {
       if (this.isCurrent(ticket)) {
@@ -228,7 +225,7 @@ export class PurchaseOrderState extends ScreenState {
   }
 
   /** Waits for the handed-over payment; a settled one reads the order again. */
-  async awaitPaymentResult(paymentResult: Promise<VipPaymentResult>): Promise<void> {
+  async awaitPaymentResult(paymentResult: Promise<PurchaseResult>): Promise<void> {
     const ticket = this.generation.current;
     const holds = () => this.isCurrent(ticket) && this.signedIn;
     try {
@@ -236,11 +233,11 @@ export class PurchaseOrderState extends ScreenState {
       if (!holds()) return;
       this.view.result = result;
       this.changed();
-      if (result !== VipPaymentResult.awaitingPayment) await this.loadOrder();
+      if (result !== 'awaitingPayment') await this.loadOrder();
     } catch (error) {
       if (!holds()) return;
-      this.view.result = VipPaymentResult.pending;
-      this.view.errorText = messageOr(error, RESULT_FAILED);
+      this.view.result = 'pending';
+      this.view.errorText = purchaseErrorText(error, RESULT_FAILED);
     } finally {
       if (this.alive) {
         this.activity.awaitingResult = false;
@@ -261,9 +258,8 @@ export class PurchaseOrderState extends ScreenState {
     ) {
       return;
     }
-    const wire = order.json.payment_channel;
-    const channel =
-      typeof wire === 'string' && Object.hasOwn(CHANNELS, wire) ? CHANNELS[wire] : null;
+    const wire = order.paymentChannel;
+    const channel = Object.hasOwn(CHANNELS, wire) ? CHANNELS[wire] : null;
     if (!channel) return;
     const ticket = this.generation.next();
     activity.paying = true;
@@ -271,18 +267,19 @@ export class PurchaseOrderState extends ScreenState {
     this.changed();
     const holds = () => this.isCurrent(ticket) && this.signedIn;
     const pageActive = () => holds() && this.shown;
-    const controller = this.paymentController();
-    const options = { existingOrderNo: this.config.orderNo };
+    const port = this.paymentPort();
     let failed = false;
     try {
-      const result =
-        controller instanceof AppleIapPaymentController
-          ? await controller.payWithAppStore(0, channel, pageActive, options)
-          : await controller.payWithChannel(0, channel, pageActive, options);
+      const result = await port.pay({
+        productId: 0,
+        channel,
+        isPageActive: pageActive,
+        existingOrderNo: this.config.orderNo,
+      });
       if (holds()) this.view.result = result;
     } catch (error) {
       failed = true;
-      if (holds()) this.view.errorText = messageOr(error, PAY_FAILED);
+      if (holds()) this.view.errorText = purchaseErrorText(error, PAY_FAILED);
     } finally {
       if (holds()) {
         activity.paying = false;
@@ -302,12 +299,12 @@ export class PurchaseOrderState extends ScreenState {
     if (this.alive) this.hosts.ui.showSnackBar(text);
   }
 
-  /** The page's payment controller, made on first use; a coin order's is the app-wide one. */
-  private paymentController(): VipPaymentController {
-    this.controller ??= this.coins
-      ? this.hosts.payments.coinController()
-      : this.hosts.payments.createController(this.hosts.gateway);
-    return this.controller;
+  /** The page's way of paying, made on first use; a coin order's is the app-wide one. */
+  private paymentPort(): PaymentPort {
+    this.port ??= this.coins
+      ? this.hosts.payments.coinPort()
+      : this.hosts.payments.createPort(this.hosts.gateway);
+    return this.port;
   }
 
   private onResumed(): void {

@@ -1,8 +1,8 @@
-import { CommerceOrder } from '../payment/commerceOrder';
+import { purchaseOrderFromJson } from '../model/purchaseOrder';
 
 /** The order pages' tests: one open WeChat Pay coin order of 330 coins, open until 00:15 UTC. */
 export const coinOrder = (json: Record<string, unknown> = {}) =>
-  new CommerceOrder({
+  purchaseOrderFromJson({
     order_no: 'YC1',
     product_type: 'coins',
     product_name: '300金币',

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
 import { coinOrderStatusLabel } from '../kit/coinOrderTexts';
-import { VipPaymentResult } from '../payment/commerceOrder';
 import { coinOrder, FIXTURE_NOW } from './coinOrderFixture';
 import {
   closeUnpaidButton,
@@ -84,7 +83,7 @@ describe('what the order page shows', () => {
     ],
     [
       'back from WeChat without paying, on the result page: the open order with the way back',
-      { handedResult: true, result: VipPaymentResult.exitedWechat },
+      { handedResult: true, result: 'exitedWechat' },
       {
         headline: '待支付',
         explanation: '如已扣款，请查询结果，避免重复支付',
@@ -99,7 +98,7 @@ describe('what the order page shows', () => {
       'a failed payment over an order that already reads paid shows no failure',
       {
         handedResult: true,
-        result: VipPaymentResult.failed,
+        result: 'failed',
         order: order({ ...PAID, fulfillment_status: 'processing' }),
       },
       {
@@ -113,7 +112,7 @@ describe('what the order page shows', () => {
       'a failed payment of an open order on the result page',
       {
         handedResult: true,
-        result: VipPaymentResult.failed,
+        result: 'failed',
         order: order({ payment_status: 'closed' }),
       },
       {
@@ -126,7 +125,7 @@ describe('what the order page shows', () => {
     ],
     [
       'cancelled in the payment app on the order page',
-      { result: VipPaymentResult.cancelled },
+      { result: 'cancelled' },
       { headline: '已取消支付', icon: 'failure', purchase: '继续充值:continuePayment' },
     ],
     [
@@ -200,7 +199,7 @@ describe('what the order page shows', () => {
       {
         coins: false,
         handedResult: true,
-        result: VipPaymentResult.fulfilled,
+        result: 'fulfilled',
         order: order({ product_type: 'vip' }),
       },
       {

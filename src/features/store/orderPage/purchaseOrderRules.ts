@@ -1,13 +1,16 @@
 import { coinOrderAmountText, coinOrderStatusLabel, orderCoinAmount } from '../kit/coinOrderTexts';
 import { formatBeijingTime, formatMinorAmount } from '../kit/storeFormat';
 import {
-  type CommerceOrder,
   isOrderAwaitingPayment,
   isOrderClosed,
   isOrderExpired,
   isOrderFulfilled,
-  VipPaymentResult,
-} from '../payment/commerceOrder';
+  isOrderPaid,
+  isOrderRefundShown,
+  type OrderTakeBack,
+  type PurchaseOrder,
+} from '../model/purchaseOrder';
+import type { PurchaseResult } from '../payment/purchaseResult';
 
 /*
  * What the order page shows, as pure functions of what it knows: the order (O), the last payment
@@ -17,8 +20,8 @@ import {
 
 /** The facts the page's texts and buttons are read from. */
 export interface PurchaseOrderFacts {
-  readonly order: CommerceOrder | null;
-  readonly result: VipPaymentResult | null;
+  readonly order: PurchaseOrder | null;
+  readonly result: PurchaseResult | null;
   /** P: the page was handed a payment that is still being confirmed. */
   readonly handedResult: boolean;
   /** C: the page shows a coin order. */
@@ -33,32 +36,29 @@ export interface PurchaseOrderFacts {
   readonly now: number;
 }
 
-const awaits = (order: CommerceOrder | null): order is CommerceOrder =>
+const awaits = (order: PurchaseOrder | null): order is PurchaseOrder =>
   order !== null && isOrderAwaitingPayment(order);
 
 /** S: the order is granted, or still reads unpaid while the payment says it was granted. */
 const isPurchaseSuccess = (f: PurchaseOrderFacts): boolean =>
-  (f.order !== null && isOrderFulfilled(f.order)) ||
-  (awaits(f.order) && f.result === VipPaymentResult.fulfilled);
+  (f.order !== null && isOrderFulfilled(f.order)) || (awaits(f.order) && f.result === 'fulfilled');
 
 /** X: the user came back from WeChat without paying and the order is still open. */
 const hasLeftPaymentApp = (f: PurchaseOrderFacts): boolean =>
-  f.result === VipPaymentResult.exitedWechat && awaits(f.order);
+  f.result === 'exitedWechat' && awaits(f.order);
 
 /** F: the payment's own failure, unless the order already reads paid. */
 function purchaseFailureText(f: PurchaseOrderFacts): string | null {
-  if (f.result === VipPaymentResult.cancelled && awaits(f.order)) return '已取消支付';
-  if (f.result === VipPaymentResult.failed && f.order?.json.payment_status !== 'paid') {
+  if (f.result === 'cancelled' && awaits(f.order)) return '已取消支付';
+  if (f.result === 'failed' && !(f.order !== null && isOrderPaid(f.order))) {
     return '支付失败';
   }
   return null;
 }
 
 /** D: a refund is running or done. */
-const isRefundShown = (f: PurchaseOrderFacts): boolean => {
-  const refund = f.order?.json.refund_status;
-  return refund === 'processing' || refund === 'succeeded';
-};
+const isRefundShown = (f: PurchaseOrderFacts): boolean =>
+  f.order !== null && isOrderRefundShown(f.order);
 
 /** E: the handed-over payment has come to an end the user can act on. */
 const isPaymentFlowFinished = (f: PurchaseOrderFacts): boolean =>
@@ -77,7 +77,7 @@ export function purchaseHeadline(f: PurchaseOrderFacts): string {
   const order = f.order;
   if (order === null) return f.coins ? '查询充值结果' : '查询支付结果';
   const open = isOrderAwaitingPayment(order);
-  if (open && (f.fromResult || f.result === VipPaymentResult.pending)) return '支付结果待确认';
+  if (open && (f.fromResult || f.result === 'pending')) return '支付结果待确认';
   if (f.coins || isRefundShown(f) || isOrderClosed(order) || open) {
     return coinOrderStatusLabel(order);
   }
@@ -94,7 +94,7 @@ export function purchaseExplanation(f: PurchaseOrderFacts): string {
   if (isRefundShown(f)) {
     return f.coins ? '退款与金币撤回进度以服务端为准' : '退款与权益撤回进度以服务端为准';
   }
-  if (f.handedResult && f.order?.json.payment_status === 'paid') {
+  if (f.handedResult && f.order !== null && isOrderPaid(f.order)) {
     return f.coins ? '到账后可在金币明细查看' : '会员生效后可查看权益';
   }
   if (purchaseFailureText(f) === null) return '如已扣款，请查询结果，避免重复支付';
@@ -155,7 +155,7 @@ export function primaryButton(f: PurchaseOrderFacts): PurchaseButton {
 
 /** "关闭未支付订单": only for an open order of WeChat Pay or Alipay, never on the result page. */
 export function closeUnpaidButton(f: PurchaseOrderFacts): PurchaseButton | null {
-  if (f.handedResult || !awaits(f.order) || f.order.json.payment_channel === 'apple_iap') {
+  if (f.handedResult || !awaits(f.order) || f.order.paymentChannel === 'apple_iap') {
     return null;
   }
   const enabled = !f.loading && !f.awaitingResult && !f.paying;
@@ -226,8 +226,14 @@ const CHANNEL_NAMES: Readonly<Record<string, string>> = {
   alipay: '支付宝',
 };
 
-const ownText = (table: Readonly<Record<string, string>>, key: unknown): string | undefined =>
-  typeof key === 'string' && Object.hasOwn(table, key) ? table[key] : undefined;
+const TAKE_BACK_TEXTS: Readonly<Record<OrderTakeBack, string>> = {
+  revoked: '已撤回',
+  revoking: '撤回中',
+  unknown: '待确认',
+};
+
+const ownText = (table: Readonly<Record<string, string>>, key: string): string | undefined =>
+  Object.hasOwn(table, key) ? table[key] : undefined;
 
 /**
  * The details card's rows, for an order shown. On the result page only what it bought and its
@@ -236,10 +242,8 @@ const ownText = (table: Readonly<Record<string, string>>, key: unknown): string 
 export function purchaseDetailRows(f: PurchaseOrderFacts, orderNo: string): PurchaseDetailRow[] {
   const order = f.order;
   if (order === null) return [];
-  const json = order.json;
-  const name = typeof json.product_name === 'string' ? json.product_name : null;
   const rows: PurchaseDetailRow[] = [
-    { label: '购买内容', value: name ?? (f.coins ? '金币充值' : 'VIP 会员') },
+    { label: '购买内容', value: order.productName ?? (f.coins ? '金币充值' : 'VIP 会员') },
   ];
   if (f.coins && !f.handedResult) {
     rows.push({ label: '购买金币', value: `${orderCoinAmount(order)} 金币` });
@@ -247,33 +251,24 @@ export function purchaseDetailRows(f: PurchaseOrderFacts, orderNo: string): Purc
   rows.push({ label: '订单号', value: orderNo });
   if (f.handedResult) return rows;
   rows.push(
-    { label: '支付方式', value: ownText(CHANNEL_NAMES, json.payment_channel) ?? '—' },
+    { label: '支付方式', value: ownText(CHANNEL_NAMES, order.paymentChannel) ?? '—' },
     {
-      label: typeof json.paid_amount_minor === 'number' ? '实付金额' : '订单金额',
+      label: order.paidAmountMinor !== null ? '实付金额' : '订单金额',
       value: coinOrderAmountText(order),
     },
-    { label: '创建时间', value: formatBeijingTime(json.created_at) },
-    { label: '支付时间', value: formatBeijingTime(json.paid_at) },
-    { label: '到账时间', value: formatBeijingTime(json.fulfilled_at) },
+    { label: '创建时间', value: formatBeijingTime(order.createdAt) },
+    { label: '支付时间', value: formatBeijingTime(order.paidAt) },
+    { label: '到账时间', value: formatBeijingTime(order.fulfilledAt) },
   );
-  if (isRefundShown(f)) {
-    const refunded = json.refunded_amount_minor;
-    const currency = typeof json.currency === 'string' ? json.currency : 'CNY';
-    const fulfilment = json.fulfillment_status;
+  const { state } = order;
+  if (state.kind === 'refunding' || state.kind === 'refunded') {
     rows.push(
       {
         label: '已退款金额',
-        value: formatMinorAmount(
-          typeof refunded === 'number' && Number.isFinite(refunded) ? Math.trunc(refunded) : 0,
-          currency,
-        ),
+        value: formatMinorAmount(state.refundedAmountMinor ?? 0, order.currency ?? 'CNY'),
       },
-      { label: '退款时间', value: formatBeijingTime(json.refunded_at) },
-      {
-        label: f.coins ? '金币撤回' : '会员权益撤回',
-        value:
-          fulfilment === 'revoked' ? '已撤回' : fulfilment === 'revoking' ? '撤回中' : '待确认',
-      },
+      { label: '退款时间', value: formatBeijingTime(state.refundedAt) },
+      { label: f.coins ? '金币撤回' : '会员权益撤回', value: TAKE_BACK_TEXTS[state.takeBack] },
     );
   }
   return rows;

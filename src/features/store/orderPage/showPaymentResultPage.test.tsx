@@ -7,14 +7,15 @@ import {
   useNavigator,
 } from '../../../core/navigation';
 import { deferred } from '../../../test/deferred';
-import { type CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { coinOrder } from './coinOrderFixture';
 import { showPaymentResultPage } from './showPaymentResultPage';
 
 const order = coinOrder;
 
-function gatewayAnswering(answer: CommerceOrder): PaymentOrderGateway {
+function gatewayAnswering(answer: PurchaseOrder): PaymentOrderGateway {
   const refuse = () => Promise.reject(new Error('not asked for'));
   return {
     getOrder: vi.fn(async () => answer),
@@ -45,7 +46,7 @@ function mount() {
 describe('showPaymentResultPage', () => {
   it('checks the order while the payment runs, then settles to "充值成功" and closes on "完成"', async () => {
     const { router, navigator } = mount();
-    const payment = deferred<VipPaymentResult>();
+    const payment = deferred<PurchaseResult>();
     const gateway = gatewayAnswering(
       order({ payment_status: 'paid', fulfillment_status: 'fulfilled', paid_amount_minor: 3000 }),
     );
@@ -63,7 +64,7 @@ describe('showPaymentResultPage', () => {
     expect(screen.queryByTestId('coin-order-row-支付方式')).toBeNull();
     expect(screen.queryByTestId('coin-order-close')).toBeNull();
 
-    await act(async () => payment.resolve(VipPaymentResult.fulfilled));
+    await act(async () => payment.resolve('fulfilled'));
     expect(gateway.getOrder).toHaveBeenCalledWith('YC1');
     expect(gateway.confirmOrder).not.toHaveBeenCalled();
     expect(screen.getByTestId('coin-order-status').textContent).toBe('充值成功');
@@ -80,12 +81,7 @@ describe('showPaymentResultPage', () => {
     const { navigator } = mount();
     const gateway = gatewayAnswering(order({}));
     act(() => {
-      void showPaymentResultPage(
-        navigator(),
-        order({}),
-        gateway,
-        Promise.resolve(VipPaymentResult.exitedWechat),
-      );
+      void showPaymentResultPage(navigator(), order({}), gateway, Promise.resolve('exitedWechat'));
     });
     await act(async () => {});
     expect(screen.getByTestId('coin-order-status').textContent).toBe('待支付');

@@ -1,6 +1,7 @@
 import type { NavigatorHandle } from '../../../core/navigation';
-import type { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { PurchaseOrderPage } from './PurchaseOrderPage';
 
 /**
@@ -10,9 +11,9 @@ import { PurchaseOrderPage } from './PurchaseOrderPage';
  */
 export async function showPaymentResultPage(
   navigator: NavigatorHandle,
-  order: CommerceOrder,
+  order: PurchaseOrder,
   gateway: PaymentOrderGateway,
-  paymentResult: Promise<VipPaymentResult>,
+  paymentResult: Promise<PurchaseResult>,
 ): Promise<void> {
   const type = order.productType;
   await navigator.pushPage(

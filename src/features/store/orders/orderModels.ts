@@ -1,6 +1,13 @@
-import { isJsonMap, type JsonMap, readInt, readMapList, readText } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  MalformedAnswerError,
+  readInt,
+  readMapList,
+  readText,
+} from '../../../core/json';
 import { parseIsoInstant } from '../kit/storeFormat';
-import { CommerceOrder } from '../payment/commerceOrder';
+import { type PurchaseOrder, purchaseOrderFromJson } from '../model/purchaseOrder';
 
 /** One order as the order lists show it. */
 export interface OrderPaymentSummary {
@@ -40,11 +47,11 @@ export interface OrderPageOf<T> {
 }
 
 export type PaidOrderPage = OrderPageOf<OrderPaymentSummary>;
-export type CoinOrderPage = OrderPageOf<CommerceOrder>;
+export type CoinOrderPage = OrderPageOf<PurchaseOrder>;
 
 function requireString(map: JsonMap, key: string): string {
   const value = map[key];
-  if (typeof value !== 'string') throw new TypeError(`缺少文本字段 ${key}`);
+  if (typeof value !== 'string') throw new MalformedAnswerError(`缺少文本字段 ${key}`);
   return value;
 }
 
@@ -85,9 +92,9 @@ export function orderDetailFromJson(json: JsonMap): OrderDetail {
 
 /** `items` a list of objects and `page` a number, or the read fails. */
 function pageItems(data: JsonMap): { items: JsonMap[]; page: number } {
-  if (!Array.isArray(data.items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(data.items)) throw new MalformedAnswerError('字段 items 应为列表');
   if (typeof data.page !== 'number' || !Number.isFinite(data.page)) {
-    throw new TypeError('字段 page 应为数字');
+    throw new MalformedAnswerError('字段 page 应为数字');
   }
   return { items: readMapList(data, 'items'), page: Math.trunc(data.page) };
 }
@@ -95,7 +102,8 @@ function pageItems(data: JsonMap): { items: JsonMap[]; page: number } {
 /** The paid list reads strictly: `has_more` must be a boolean. */
 export function paidOrderPageFromJson(data: JsonMap): PaidOrderPage {
   const { items, page } = pageItems(data);
-  if (typeof data.has_more !== 'boolean') throw new TypeError('字段 has_more 应为布尔值');
+  if (typeof data.has_more !== 'boolean')
+    throw new MalformedAnswerError('字段 has_more 应为布尔值');
   return { items: items.map(orderPaymentSummaryFromJson), page, hasMore: data.has_more };
 }
 
@@ -103,7 +111,7 @@ export function paidOrderPageFromJson(data: JsonMap): PaidOrderPage {
 export function coinOrderPageFromJson(data: JsonMap): CoinOrderPage {
   const { items, page } = pageItems(data);
   return {
-    items: items.map((item) => new CommerceOrder(item)),
+    items: items.map((item) => purchaseOrderFromJson(item)),
     page,
     hasMore: data.has_more === true,
   };

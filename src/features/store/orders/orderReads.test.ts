@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { MalformedAnswerError } from '../../../core/json';
 import { ApiError } from '../../../core/net';
 import { testApiClient } from '../../../core/net/testing';
 import { CoinStoreRepository } from '../data/storeRepositories';
@@ -151,7 +152,11 @@ function backEnd(answer: (params: Record<string, unknown>, url: string) => unkno
 }
 
 describe('order endpoints', () => {
-  const list = (hasMore: unknown) => ({ items: [order()], page: 1, has_more: hasMore });
+  const list = (hasMore: unknown) => ({
+    items: [order({ payment_status: 'paid' })],
+    page: 1,
+    has_more: hasMore,
+  });
 
   it.each([
     [true, true],
@@ -213,6 +218,6 @@ describe('order endpoints', () => {
     await expect(
       new OrderDetailRepository(() => mismatch.client).fetchOrderDetail('YC1'),
     ).rejects.toThrow(ORDER_MISMATCH_TEXT);
-    await expect(repository.fetchOrderDetail('none')).rejects.toBeInstanceOf(ApiError);
+    await expect(repository.fetchOrderDetail('none')).rejects.toBeInstanceOf(MalformedAnswerError);
   });
 });

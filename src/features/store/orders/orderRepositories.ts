@@ -1,3 +1,4 @@
+import { MalformedAnswerError } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
 import * as storeApi from '../api/storeApi';
 import { storePaths } from '../api/storePaths';
@@ -32,7 +33,7 @@ export class OrderDetailRepository {
 
   async fetchOrderDetail(orderNo: string, signal?: AbortSignal): Promise<OrderDetail> {
     const detail = orderDetailFromJson(await storeApi.getOrder(this.client(), orderNo, signal));
-    if (detail.summary.orderNo !== orderNo) throw new TypeError(ORDER_MISMATCH_TEXT);
+    if (detail.summary.orderNo !== orderNo) throw new MalformedAnswerError(ORDER_MISMATCH_TEXT);
     return detail;
   }
 }

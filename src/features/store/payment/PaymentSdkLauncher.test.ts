@@ -7,10 +7,11 @@ import {
   type WechatPayRequest,
 } from '../../../core/platform';
 import { BroadcastStream } from '../../../core/state';
+import type { PaymentChannel } from '../model/purchaseOrder';
 import { validateAlipayOrderString } from './alipaySummary';
-import { VipPaymentChannel, VipSdkResult } from './commerceOrder';
 import { isWechatPayInFlight, PaymentSdkLauncher } from './PaymentSdkLauncher';
-import { PaymentAppMissingException, VipPaymentException } from './paymentErrors';
+import { PaymentAppMissingException, PurchaseException } from './paymentErrors';
+import type { PaymentAppResult } from './purchaseResult';
 
 const APP_ID = 'wx1234567890abcdef';
 
@@ -68,11 +69,11 @@ const wechatAnswer = (extra: Record<string, unknown> = {}) => ({
 /** A launch whose result is read once timers and answers have played. */
 function launch(
   r: ReturnType<typeof rig>,
-  channel: VipPaymentChannel,
+  channel: PaymentChannel,
   payAnswer: Record<string, unknown>,
   orderNo = 'YC1',
 ) {
-  let settled: VipSdkResult | Error | undefined;
+  let settled: PaymentAppResult | Error | undefined;
   const running = r.launcher
     .launchPaymentSdk(channel, orderNo, payAnswer, () => true)
     .then((v) => {
@@ -101,11 +102,11 @@ afterEach(async () => {
 describe('WeChat Pay launch', () => {
   it('is unknown when WeChat never comes up within 5 s', async () => {
     const r = rig();
-    const l = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const l = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(4999);
     expect(l.result()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(l.result()).toBe(VipSdkResult.unknown);
+    expect(l.result()).toBe('unknown');
     expect(r.wechat.payRequests[0]).toMatchObject({
       prepayId: 'wx-prepay-1',
       extData: 'YC1',
@@ -116,7 +117,7 @@ describe('WeChat Pay launch', () => {
 
   it('is dismissed 1.2 s after coming back without an answer; an answer in the grace wins', async () => {
     const r = rig();
-    const dismissed = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const dismissed = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('inactive');
     await vi.advanceTimersByTimeAsync(60_000);
@@ -124,31 +125,27 @@ describe('WeChat Pay launch', () => {
     await vi.advanceTimersByTimeAsync(1199);
     expect(dismissed.result()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(dismissed.result()).toBe(VipSdkResult.dismissed);
+    expect(dismissed.result()).toBe('dismissed');
 
-    const answered = launch(r, VipPaymentChannel.wechat, wechatAnswer(), 'YC2');
+    const answered = launch(r, 'wechat', wechatAnswer(), 'YC2');
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('inactive');
     r.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(1000);
     r.wechat.answerPay(0, 'YC2');
     await vi.advanceTimersByTimeAsync(0);
-    expect(answered.result()).toBe(VipSdkResult.returned);
+    expect(answered.result()).toBe('returned');
   });
 
-  it.each<[string, () => Parameters<PayingWechat['answerPay']>, VipSdkResult | undefined]>([
-    ['paid', () => [0, 'YC1'], VipSdkResult.returned],
-    ['cancelled (-4)', () => [-4, 'YC1'], VipSdkResult.cancelled],
-    ['failed (-2)', () => [-2, 'YC1'], VipSdkResult.failed],
-    [
-      'no extra data, the waiting prepay id',
-      () => [0, undefined, 'wx-prepay-1'],
-      VipSdkResult.returned,
-    ],
+  it.each<[string, () => Parameters<PayingWechat['answerPay']>, PaymentAppResult | undefined]>([
+    ['paid', () => [0, 'YC1'], 'returned'],
+    ['cancelled (-4)', () => [-4, 'YC1'], 'cancelled'],
+    ['failed (-2)', () => [-2, 'YC1'], 'failed'],
+    ['no extra data, the waiting prepay id', () => [0, undefined, 'wx-prepay-1'], 'returned'],
     ['another order as extra data', () => [0, 'YC9', 'wx-prepay-1'], undefined],
   ])('takes the pay answer: %s', async (_case, answer, expected) => {
     const r = rig();
-    const l = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const l = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('inactive');
     r.wechat.answerPay(...answer());
@@ -158,37 +155,37 @@ describe('WeChat Pay launch', () => {
 
   it('is unknown at once on a sign-in change, and after 120 s with no answer', async () => {
     const r = rig();
-    const signedOut = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const signedOut = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('inactive');
     r.auth.emit();
     await vi.advanceTimersByTimeAsync(0);
-    expect(signedOut.result()).toBe(VipSdkResult.unknown);
-    const silent = launch(r, VipPaymentChannel.wechat, wechatAnswer(), 'YC2');
+    expect(signedOut.result()).toBe('unknown');
+    const silent = launch(r, 'wechat', wechatAnswer(), 'YC2');
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('paused');
     await vi.advanceTimersByTimeAsync(119_989);
     expect(silent.result()).toBeUndefined();
     await vi.advanceTimersByTimeAsync(1);
-    expect(silent.result()).toBe(VipSdkResult.unknown);
+    expect(silent.result()).toBe('unknown');
   });
 
   it('answers a second launch of a waiting order unknown without a second request', async () => {
     const r = rig();
-    launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(10);
-    const second = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const second = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(0);
-    expect(second.result()).toBe(VipSdkResult.unknown);
+    expect(second.result()).toBe('unknown');
     expect(r.wechat.payRequests).toHaveLength(1);
   });
 
   it('fails a refused request, and checks the parameters before sending', async () => {
     const r = rig();
     r.wechat.payRefusals = 1;
-    const refused = launch(r, VipPaymentChannel.wechat, wechatAnswer());
+    const refused = launch(r, 'wechat', wechatAnswer());
     await vi.advanceTimersByTimeAsync(0);
-    expect(refused.result()).toBe(VipSdkResult.failed);
+    expect(refused.result()).toBe('failed');
     for (const [answer, message] of [
       [{}, '微信支付参数不完整'],
       [wechatAnswer({ appid: 'wx0000000000000000' }), '微信支付应用配置不一致，请联系客服'],
@@ -196,28 +193,28 @@ describe('WeChat Pay launch', () => {
       [wechatAnswer({ sign: '' }), '微信支付参数不完整'],
     ] as const) {
       await expect(
-        r.launcher.launchPaymentSdk(VipPaymentChannel.wechat, 'YC3', answer, () => true),
+        r.launcher.launchPaymentSdk('wechat', 'YC3', answer, () => true),
       ).rejects.toThrow(message);
     }
     r.wechat.installed = false;
     await expect(
-      r.launcher.launchPaymentSdk(VipPaymentChannel.wechat, 'YC4', wechatAnswer(), () => true),
+      r.launcher.launchPaymentSdk('wechat', 'YC4', wechatAnswer(), () => true),
     ).rejects.toBeInstanceOf(PaymentAppMissingException);
     expect(r.wechat.payRequests).toHaveLength(1);
   });
 });
 
 describe('Alipay launch', () => {
-  it.each<[unknown, VipSdkResult]>([
-    ['9000', VipSdkResult.returned],
-    ['6001', VipSdkResult.cancelled],
-    ['4000', VipSdkResult.failed],
-    ['8000', VipSdkResult.unknown],
-    [6004, VipSdkResult.unknown],
-    [undefined, VipSdkResult.unknown],
+  it.each<[unknown, PaymentAppResult]>([
+    ['9000', 'returned'],
+    ['6001', 'cancelled'],
+    ['4000', 'failed'],
+    ['8000', 'unknown'],
+    [6004, 'unknown'],
+    [undefined, 'unknown'],
   ])('maps resultStatus %s', async (status, expected) => {
     const r = rig(async () => (status === undefined ? {} : { resultStatus: status }));
-    const l = launch(r, VipPaymentChannel.alipay, {
+    const l = launch(r, 'alipay', {
       order_string: 'a=1',
       payment_environment: 'sandbox',
     });
@@ -228,20 +225,20 @@ describe('Alipay launch', () => {
 
   it('is unknown 1.2 s after coming back without a result', async () => {
     const r = rig();
-    const l = launch(r, VipPaymentChannel.alipay, { order_string: 'a=1' });
+    const l = launch(r, 'alipay', { order_string: 'a=1' });
     await vi.advanceTimersByTimeAsync(10);
     r.lifecycle.emit('inactive');
     r.lifecycle.emit('resumed');
     await vi.advanceTimersByTimeAsync(1200);
-    expect(l.result()).toBe(VipSdkResult.unknown);
+    expect(l.result()).toBe('unknown');
     expect(r.alipayPays[0]![1]).toBe(false);
   });
 
   it('refuses an answer without an order string', async () => {
     const r = rig();
-    await expect(
-      r.launcher.launchPaymentSdk(VipPaymentChannel.alipay, 'YC1', {}, () => true),
-    ).rejects.toThrow(new VipPaymentException('支付宝支付参数不完整'));
+    await expect(r.launcher.launchPaymentSdk('alipay', 'YC1', {}, () => true)).rejects.toThrow(
+      new PurchaseException('支付宝支付参数不完整'),
+    );
   });
 
   it('logs a summary of the order string, never its signature', async () => {
@@ -252,9 +249,9 @@ describe('Alipay launch', () => {
     const orderString = `app_id=2021&method=alipay.trade.app.pay&sign=SECRET-SIGN&biz_content=${encodeURIComponent(
       JSON.stringify({ out_trade_no: 'YC1', total_amount: '6.00', buyer_note: 'private' }),
     )}`;
-    const l = launch(r, VipPaymentChannel.alipay, { order_string: orderString });
+    const l = launch(r, 'alipay', { order_string: orderString });
     await vi.advanceTimersByTimeAsync(0);
-    expect(l.result()).toBe(VipSdkResult.returned);
+    expect(l.result()).toBe('returned');
     const text = logs.messages.join('\n');
     expect(text).not.toContain('SECRET-SIGN');
     expect(text).not.toContain('private');
@@ -292,8 +289,8 @@ describe('Alipay launch', () => {
 
   it('lets a long order string still go to Alipay', async () => {
     const r = rig(async () => ({ resultStatus: '9000' }));
-    const l = launch(r, VipPaymentChannel.alipay, { order_string: 'a'.repeat(70_000) });
+    const l = launch(r, 'alipay', { order_string: 'a'.repeat(70_000) });
     await vi.advanceTimersByTimeAsync(0);
-    expect(l.result()).toBe(VipSdkResult.returned);
+    expect(l.result()).toBe('returned');
   });
 });

@@ -14,9 +14,10 @@ import {
 } from '../../../core/platform';
 import { authStateStream } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
+import type { PaymentChannel } from '../model/purchaseOrder';
 import { parseAlipayResult, validateAlipayOrderString } from './alipaySummary';
-import { VipPaymentChannel, VipSdkResult } from './commerceOrder';
-import { PaymentAppMissingException, VipPaymentException } from './paymentErrors';
+import { PaymentAppMissingException, PurchaseException } from './paymentErrors';
+import type { PaymentAppResult } from './purchaseResult';
 
 /** The payment app must come up within this time, else the launch is unknown. */
 const APP_UP_MS = 5000;
@@ -44,11 +45,11 @@ class Completer<T> {
  * The WeChat payments waiting for their SDK answer, by order number: one process-wide table,
  * so that an order found paid by other means can release its waiter.
  */
-const inFlightWechatPayments = new Map<string, Completer<VipSdkResult>>();
+const inFlightWechatPayments = new Map<string, Completer<PaymentAppResult>>();
 
 /** Answers a waiting WeChat payment of this order with `returned` (it was found paid). */
 export function completeInFlightWechatPay(orderNo: string): void {
-  inFlightWechatPayments.get(orderNo)?.complete(VipSdkResult.returned);
+  inFlightWechatPayments.get(orderNo)?.complete('returned');
 }
 
 /** For tests: whether a WeChat payment of this order waits. */
@@ -83,7 +84,7 @@ const WECHAT_INCOMPLETE = '微信支付参数不完整';
 
 /**
  * Launches WeChat Pay or Alipay with the server's pay parameters and waits, within fixed limits,
- * for an answer it reports as a `VipSdkResult`. It never decides whether an order is paid: the
+ * for an answer it reports as a `PaymentAppResult`. It never decides whether an order is paid: the
  * controller asks the server afterwards. Log lines name no secret.
  */
 export class PaymentSdkLauncher {
@@ -93,32 +94,31 @@ export class PaymentSdkLauncher {
   }
 
   async launchPaymentSdk(
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     orderNo: string,
     payAnswer: Record<string, unknown>,
     isAttemptCurrent: () => boolean,
-  ): Promise<VipSdkResult> {
-    if (!isAttemptCurrent()) return VipSdkResult.cancelled;
-    if (channel === VipPaymentChannel.alipay) return this.launchAlipayPayment(orderNo, payAnswer);
+  ): Promise<PaymentAppResult> {
+    if (!isAttemptCurrent()) return 'cancelled';
+    if (channel === 'alipay') return this.launchAlipayPayment(orderNo, payAnswer);
     return this.launchWechatPayment(orderNo, payAnswer, isAttemptCurrent);
   }
 
   /** Waits for the launch, the payment app's coming and going, a sign-in change or 120 s. */
   async awaitPaymentSdk(
-    channel: VipPaymentChannel,
-    launch: () => Promise<VipSdkResult>,
-  ): Promise<VipSdkResult> {
-    const fallback = new Completer<VipSdkResult>();
+    channel: PaymentChannel,
+    launch: () => Promise<PaymentAppResult>,
+  ): Promise<PaymentAppResult> {
+    const fallback = new Completer<PaymentAppResult>();
     let timer: ReturnType<typeof setTimeout> | undefined = setTimeout(
-      () => fallback.complete(VipSdkResult.unknown),
+      () => fallback.complete('unknown'),
       APP_UP_MS,
     );
     const cancelTimer = () => {
       if (timer !== undefined) clearTimeout(timer);
       timer = undefined;
     };
-    const onResume =
-      channel === VipPaymentChannel.wechat ? VipSdkResult.dismissed : VipSdkResult.unknown;
+    const onResume = channel === 'wechat' ? 'dismissed' : 'unknown';
     // On a device the app reports "paused" where the payment app takes over; any state other
     // than resumed means it did.
     const lifecycle = this.platform.lifecycle().listen((state) => {
@@ -127,15 +127,15 @@ export class PaymentSdkLauncher {
         timer = setTimeout(() => fallback.complete(onResume), RESUME_GRACE_MS);
       }
     });
-    const auth = this.platform.authState().listen(() => fallback.complete(VipSdkResult.unknown));
+    const auth = this.platform.authState().listen(() => fallback.complete('unknown'));
     let limit: ReturnType<typeof setTimeout> | undefined;
-    logInfo(`[VipPayment] channel=${channel.name} stage=sdk_launch`);
+    logInfo(`[VipPayment] channel=${channel} stage=sdk_launch`);
     try {
       return await Promise.race([
         launch(),
         fallback.promise,
-        new Promise<VipSdkResult>((resolve) => {
-          limit = setTimeout(() => resolve(VipSdkResult.unknown), LAUNCH_LIMIT_MS);
+        new Promise<PaymentAppResult>((resolve) => {
+          limit = setTimeout(() => resolve('unknown'), LAUNCH_LIMIT_MS);
         }),
       ]);
     } finally {
@@ -149,10 +149,10 @@ export class PaymentSdkLauncher {
   private async launchAlipayPayment(
     orderNo: string,
     payAnswer: Record<string, unknown>,
-  ): Promise<VipSdkResult> {
+  ): Promise<PaymentAppResult> {
     const orderString = payAnswer.order_string;
     if (typeof orderString !== 'string' || orderString === '') {
-      throw new VipPaymentException('支付宝支付参数不完整');
+      throw new PurchaseException('支付宝支付参数不完整');
     }
     const sandbox = payAnswer.payment_environment === 'sandbox';
     logInfo(
@@ -161,26 +161,24 @@ export class PaymentSdkLauncher {
     logInfo(
       `[VipPayment][Alipay] stage=parameters ${JSON.stringify(validateAlipayOrderString(orderString))}`,
     );
-    return this.awaitPaymentSdk(VipPaymentChannel.alipay, () =>
-      this.launchAlipay(orderString, sandbox),
-    );
+    return this.awaitPaymentSdk('alipay', () => this.launchAlipay(orderString, sandbox));
   }
 
-  private async launchAlipay(orderString: string, sandbox: boolean): Promise<VipSdkResult> {
+  private async launchAlipay(orderString: string, sandbox: boolean): Promise<PaymentAppResult> {
     const result: JsonMap = await this.platform.alipay().pay(orderString, sandbox);
     logInfo(`[VipPayment][Alipay] ${JSON.stringify(parseAlipayResult(result))}`);
     switch (String(result.resultStatus)) {
       case '9000':
-        return VipSdkResult.returned;
+        return 'returned';
       case '6001':
-        return VipSdkResult.cancelled;
+        return 'cancelled';
       case '8000':
       case '6004':
       case 'null':
       case 'undefined':
-        return VipSdkResult.unknown;
+        return 'unknown';
       default:
-        return VipSdkResult.failed;
+        return 'failed';
     }
   }
 
@@ -188,30 +186,30 @@ export class PaymentSdkLauncher {
     orderNo: string,
     payAnswer: Record<string, unknown>,
     isAttemptCurrent: () => boolean,
-  ): Promise<VipSdkResult> {
+  ): Promise<PaymentAppResult> {
     const parameters = payAnswer.parameters;
-    if (!isJsonMap(parameters)) throw new VipPaymentException(WECHAT_INCOMPLETE);
+    if (!isJsonMap(parameters)) throw new PurchaseException(WECHAT_INCOMPLETE);
     const appId = textOf(parameters.appid);
-    if (appId === '') throw new VipPaymentException(WECHAT_INCOMPLETE);
+    if (appId === '') throw new PurchaseException(WECHAT_INCOMPLETE);
     if (appId !== this.platform.wechatAppId()) {
-      throw new VipPaymentException('微信支付应用配置不一致，请联系客服');
+      throw new PurchaseException('微信支付应用配置不一致，请联系客服');
     }
     const timestamp = textOf(parameters.timestamp);
-    if (!/^\d+$/.test(timestamp)) throw new VipPaymentException(WECHAT_INCOMPLETE);
+    if (!/^\d+$/.test(timestamp)) throw new PurchaseException(WECHAT_INCOMPLETE);
     const bridge = this.platform.wechat();
     await this.platform.registerWechat(bridge);
     if (!(await bridge.isInstalled())) throw new PaymentAppMissingException('请安装微信');
-    if (!isAttemptCurrent()) return VipSdkResult.cancelled;
+    if (!isAttemptCurrent()) return 'cancelled';
     const prepayId = textOf(parameters.prepayid);
-    if (prepayId === '') throw new VipPaymentException(WECHAT_INCOMPLETE);
-    if (inFlightWechatPayments.has(orderNo)) return VipSdkResult.unknown;
-    const completer = new Completer<VipSdkResult>();
+    if (prepayId === '') throw new PurchaseException(WECHAT_INCOMPLETE);
+    if (inFlightWechatPayments.has(orderNo)) return 'unknown';
+    const completer = new Completer<PaymentAppResult>();
     inFlightWechatPayments.set(orderNo, completer);
     const responses = bridge.answers.listen((answer) =>
       this.onWechatPayResponse(answer, completer, orderNo, prepayId),
     );
     try {
-      return await this.awaitPaymentSdk(VipPaymentChannel.wechat, () =>
+      return await this.awaitPaymentSdk('wechat', () =>
         this.launchWechatPay(
           bridge,
           parameters,
@@ -229,14 +227,14 @@ export class PaymentSdkLauncher {
     bridge: WechatBridge,
     parameters: JsonMap,
     known: { appId: string; prepayId: string; orderNo: string; timestamp: string },
-    completer: Completer<VipSdkResult>,
-  ): Promise<VipSdkResult> {
+    completer: Completer<PaymentAppResult>,
+  ): Promise<PaymentAppResult> {
     const partnerId = textOf(parameters.partnerid);
     const packageValue = textOf(parameters.package);
     const nonceStr = textOf(parameters.noncestr);
     const sign = textOf(parameters.sign);
     if ([partnerId, packageValue, nonceStr, sign].includes('')) {
-      throw new VipPaymentException(WECHAT_INCOMPLETE);
+      throw new PurchaseException(WECHAT_INCOMPLETE);
     }
     const accepted = await bridge.sendPayRequest({
       appId: known.appId,
@@ -249,13 +247,13 @@ export class PaymentSdkLauncher {
       extData: known.orderNo,
     });
     logInfo(`[VipPayment] channel=wechat stage=sdk_launch_result accepted=${accepted}`);
-    return accepted ? completer.promise : VipSdkResult.failed;
+    return accepted ? completer.promise : 'failed';
   }
 
   /** One SDK answer for a waiting payment: matched by its extra data, else its prepay id. */
   onWechatPayResponse(
     answer: WechatAnswer,
-    completer: Completer<VipSdkResult>,
+    completer: Completer<PaymentAppResult>,
     orderNo: string,
     prepayId: string,
   ): void {
@@ -266,11 +264,7 @@ export class PaymentSdkLauncher {
         : answer.prepayId === prepayId;
     if (!matches) return;
     completer.complete(
-      answer.errCode === 0
-        ? VipSdkResult.returned
-        : answer.errCode === -4
-          ? VipSdkResult.cancelled
-          : VipSdkResult.failed,
+      answer.errCode === 0 ? 'returned' : answer.errCode === -4 ? 'cancelled' : 'failed',
     );
   }
 }

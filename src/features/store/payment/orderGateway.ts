@@ -1,26 +1,27 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 import { ApiClient, registerRequestRules } from '../../../core/net';
 import { readSessionUserId } from '../../../core/session';
 import * as storeApi from '../api/storeApi';
+import { type PurchaseOrder, purchaseOrderFromJson } from '../model/purchaseOrder';
 import { storeRequestRules } from '../storeRequestRules';
-import { CommerceOrder, type OrderRecoveryList } from './commerceOrder';
-import { USER_CHANGED_TEXT, VipPaymentException } from './paymentErrors';
+import { PurchaseException, USER_CHANGED_TEXT } from './paymentErrors';
 import { postCommerceRequest } from './postCommerceRequest';
+import type { OrderRecoveryList } from './purchaseResult';
 
 /** What a payment controller asks of the commerce endpoints. */
 export interface PaymentOrderGateway {
-  checkoutOrder(body: storeApi.CheckoutBody): Promise<CommerceOrder>;
-  getOrder(orderNo: string): Promise<CommerceOrder>;
+  checkoutOrder(body: storeApi.CheckoutBody): Promise<PurchaseOrder>;
+  getOrder(orderNo: string): Promise<PurchaseOrder>;
   /** The pay answer itself; its keys depend on the channel. */
   requestPayParameters(orderNo: string): Promise<Record<string, unknown>>;
-  confirmOrder(orderNo: string): Promise<CommerceOrder>;
-  closeOrder(orderNo: string): Promise<CommerceOrder>;
+  confirmOrder(orderNo: string): Promise<PurchaseOrder>;
+  closeOrder(orderNo: string): Promise<PurchaseOrder>;
   fetchRecoveryOrders(productType: string): Promise<OrderRecoveryList>;
 }
 
 /** The App Store confirmation: a transaction of the store, granted by the server once. */
 export interface AppStoreOrderGateway extends PaymentOrderGateway {
-  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder>;
+  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<PurchaseOrder>;
 }
 
 type ClientSource = () => ApiClient;
@@ -28,15 +29,15 @@ type ClientSource = () => ApiClient;
 /** Reads the recovery list: `items` a list of objects, `next_before_id` a number or null. */
 function readRecoveryList(data: Record<string, unknown>): OrderRecoveryList {
   const items = data.items;
-  if (!Array.isArray(items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(items)) throw new MalformedAnswerError('字段 items 应为列表');
   const next = data.next_before_id;
   if (next !== undefined && next !== null && typeof next !== 'number') {
-    throw new TypeError('字段 next_before_id 应为数字');
+    throw new MalformedAnswerError('字段 next_before_id 应为数字');
   }
   return {
     items: items.map((item, index) => {
-      if (!isJsonMap(item)) throw new TypeError(`字段 items[${index}] 应为对象`);
-      return new CommerceOrder(item);
+      if (!isJsonMap(item)) throw new MalformedAnswerError(`字段 items[${index}] 应为对象`);
+      return purchaseOrderFromJson(item);
     }),
   };
 }
@@ -48,14 +49,14 @@ export class CommerceOrdersRepository implements AppStoreOrderGateway {
     registerRequestRules(storeRequestRules);
   }
 
-  async checkoutOrder(body: storeApi.CheckoutBody): Promise<CommerceOrder> {
-    return new CommerceOrder(
+  async checkoutOrder(body: storeApi.CheckoutBody): Promise<PurchaseOrder> {
+    return purchaseOrderFromJson(
       await postCommerceRequest(() => storeApi.checkoutOrder(this.client(), body)),
     );
   }
 
-  async getOrder(orderNo: string): Promise<CommerceOrder> {
-    return new CommerceOrder(
+  async getOrder(orderNo: string): Promise<PurchaseOrder> {
+    return purchaseOrderFromJson(
       await postCommerceRequest(() => storeApi.getOrder(this.client(), orderNo)),
     );
   }
@@ -64,20 +65,20 @@ export class CommerceOrdersRepository implements AppStoreOrderGateway {
     return postCommerceRequest(() => storeApi.requestPayParameters(this.client(), orderNo));
   }
 
-  async confirmOrder(orderNo: string): Promise<CommerceOrder> {
-    return new CommerceOrder(
+  async confirmOrder(orderNo: string): Promise<PurchaseOrder> {
+    return purchaseOrderFromJson(
       await postCommerceRequest(() => storeApi.confirmOrder(this.client(), orderNo)),
     );
   }
 
-  async closeOrder(orderNo: string): Promise<CommerceOrder> {
-    return new CommerceOrder(
+  async closeOrder(orderNo: string): Promise<PurchaseOrder> {
+    return purchaseOrderFromJson(
       await postCommerceRequest(() => storeApi.closeOrder(this.client(), orderNo)),
     );
   }
 
-  async confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder> {
-    return new CommerceOrder(
+  async confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<PurchaseOrder> {
+    return purchaseOrderFromJson(
       await postCommerceRequest(() => storeApi.confirmAppStoreTransaction(this.client(), body)),
     );
   }
@@ -94,29 +95,29 @@ export class CommerceOrdersRepository implements AppStoreOrderGateway {
  * answer a coin order; it remembers the order of the last checkout (`currentOrder`).
  */
 export class CoinOrderGateway implements AppStoreOrderGateway {
-  currentOrder: CommerceOrder | null = null;
+  currentOrder: PurchaseOrder | null = null;
 
   constructor(
     private readonly repository: AppStoreOrderGateway = new CommerceOrdersRepository(),
     private readonly readUserId: () => Promise<string | null> = readSessionUserId,
   ) {}
 
-  async checkoutOrder(body: storeApi.CheckoutBody): Promise<CommerceOrder> {
+  async checkoutOrder(body: storeApi.CheckoutBody): Promise<PurchaseOrder> {
     this.currentOrder = null;
     const order = await this.guardCoinOrderCall(() => this.repository.checkoutOrder(body));
     this.currentOrder = order;
     return order;
   }
 
-  getOrder(orderNo: string): Promise<CommerceOrder> {
+  getOrder(orderNo: string): Promise<PurchaseOrder> {
     return this.guardCoinOrderCall(() => this.repository.getOrder(orderNo));
   }
 
-  confirmOrder(orderNo: string): Promise<CommerceOrder> {
+  confirmOrder(orderNo: string): Promise<PurchaseOrder> {
     return this.guardCoinOrderCall(() => this.repository.confirmOrder(orderNo));
   }
 
-  closeOrder(orderNo: string): Promise<CommerceOrder> {
+  closeOrder(orderNo: string): Promise<PurchaseOrder> {
     return this.guardCoinOrderCall(() => this.repository.closeOrder(orderNo));
   }
 
@@ -124,7 +125,7 @@ export class CoinOrderGateway implements AppStoreOrderGateway {
     return this.repository.requestPayParameters(orderNo);
   }
 
-  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<CommerceOrder> {
+  confirmAppStoreTransaction(body: storeApi.AppStoreConfirmBody): Promise<PurchaseOrder> {
     return this.guardCoinOrderCall(() => this.repository.confirmAppStoreTransaction(body));
   }
 
@@ -133,12 +134,12 @@ export class CoinOrderGateway implements AppStoreOrderGateway {
   }
 
   /** Runs an order call for the user who started it; a coin order only. */
-  async guardCoinOrderCall(call: () => Promise<CommerceOrder>): Promise<CommerceOrder> {
+  async guardCoinOrderCall(call: () => Promise<PurchaseOrder>): Promise<PurchaseOrder> {
     const before = await this.readUserId();
     const order = await call();
     const after = await this.readUserId();
-    if (before !== after) throw new VipPaymentException(USER_CHANGED_TEXT);
-    if (order.productType !== 'coins') throw new VipPaymentException('金币订单信息不匹配');
+    if (before !== after) throw new PurchaseException(USER_CHANGED_TEXT);
+    if (order.productType !== 'coins') throw new PurchaseException('金币订单信息不匹配');
     if (this.currentOrder !== null && this.currentOrder.orderNo === order.orderNo) {
       this.currentOrder = order;
     }

@@ -1,17 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { type FakeAnswer, testApiClient, transportFailure } from '../../../core/net/testing';
 import {
-  CommerceOrder,
   isOrderAwaitingPayment,
   isOrderClosed,
   isOrderExpired,
   isOrderFulfilled,
-  resultForOrder,
-  VipPaymentChannel,
-  VipPaymentResult,
-} from './commerceOrder';
+} from '../model/purchaseOrder';
+import { TEST_ORDER_JSON, testOrder } from '../model/purchaseOrderFixture';
 import { CoinOrderGateway, CommerceOrdersRepository } from './orderGateway';
-import { VipPaymentException } from './paymentErrors';
+import { PurchaseException } from './paymentErrors';
+import { type PurchaseResult, resultForOrder } from './purchaseResult';
 
 const envelope = (data: unknown, code = 200, msg = 'ok') => ({ code, msg, data });
 
@@ -73,24 +71,26 @@ describe('postCommerceRequest', () => {
   ])('%s', async (_case, answer, expected) => {
     const { repository } = repositoryAnswering(answer);
     const failure = await repository.getOrder('A1').catch((e: unknown) => e);
-    expect(failure).toBeInstanceOf(VipPaymentException);
+    expect(failure).toBeInstanceOf(PurchaseException);
     expect(failure).toMatchObject({ ...expected, resultUncertain: false });
   });
 
   it('puts an order number into one path segment and refuses one of dots unsent', async () => {
-    const { repository, seen } = repositoryAnswering(() => ({ data: envelope({ order_no: 'a' }) }));
+    const { repository, seen } = repositoryAnswering(() => ({
+      data: envelope({ ...TEST_ORDER_JSON, order_no: 'a' }),
+    }));
     await repository.getOrder('a/b c');
     await repository.requestPayParameters('x?y');
     expect(seen.map((c) => `${c.method} ${c.url}`)).toEqual([
       'get /api/commerce/orders/a%2Fb%20c',
       'post /api/commerce/orders/x%3Fy/pay',
     ]);
-    await expect(repository.confirmOrder('..')).rejects.toBeInstanceOf(VipPaymentException);
+    await expect(repository.confirmOrder('..')).rejects.toBeInstanceOf(PurchaseException);
     expect(seen).toHaveLength(2);
   });
 
   it('reads the recovery list strictly', async () => {
-    let data: unknown = { items: [{ order_no: 'A' }], next_before_id: null };
+    let data: unknown = { items: [{ ...TEST_ORDER_JSON, order_no: 'A' }], next_before_id: null };
     const { repository, seen } = repositoryAnswering(() => ({ data: envelope(data) }));
     expect((await repository.fetchRecoveryOrders('coins')).items.map((o) => o.orderNo)).toEqual([
       'A',
@@ -98,39 +98,35 @@ describe('postCommerceRequest', () => {
     expect(seen[0]!.url).toBe('/api/commerce/orders/recovery?product_type=coins');
     data = { items: ['A'] };
     await expect(repository.fetchRecoveryOrders('coins')).rejects.toBeInstanceOf(TypeError);
+    data = { items: [{ order_no: 'A' }] };
+    await expect(repository.fetchRecoveryOrders('coins')).rejects.toBeInstanceOf(TypeError);
   });
 });
 
-const order = (json: Record<string, unknown>) => new CommerceOrder(json);
+const order = (json: Record<string, unknown>) => testOrder(json);
 
 describe('order predicates', () => {
-  it.each<[string, Record<string, unknown>, [boolean, boolean, boolean], VipPaymentResult]>([
-    ['pending', { payment_status: 'pending' }, [true, false, false], VipPaymentResult.pending],
+  it.each<[string, Record<string, unknown>, [boolean, boolean, boolean], PurchaseResult]>([
+    ['pending', { payment_status: 'pending' }, [true, false, false], 'pending'],
     [
       'paid and fulfilled',
       { payment_status: 'paid', fulfillment_status: 'fulfilled' },
       [false, false, true],
-      VipPaymentResult.fulfilled,
+      'fulfilled',
     ],
     [
       'fulfilled with a refund processing',
       { payment_status: 'paid', fulfillment_status: 'fulfilled', refund_status: 'processing' },
       [false, true, false],
-      VipPaymentResult.closed,
+      'closed',
     ],
     [
       'paid, not yet fulfilled',
       { payment_status: 'paid', fulfillment_status: 'processing' },
       [false, false, false],
-      VipPaymentResult.pending,
+      'pending',
     ],
-    ['closed', { payment_status: 'closed' }, [false, true, false], VipPaymentResult.closed],
-    [
-      '"Paid" (case counts)',
-      { payment_status: 'Paid', fulfillment_status: 'fulfilled' },
-      [false, false, false],
-      VipPaymentResult.pending,
-    ],
+    ['closed', { payment_status: 'closed' }, [false, true, false], 'closed'],
   ])('%s', (_case, json, [awaiting, closed, fulfilled], result) => {
     const o = order(json);
     expect([isOrderAwaitingPayment(o), isOrderClosed(o), isOrderFulfilled(o)]).toEqual([
@@ -153,12 +149,6 @@ describe('order predicates', () => {
     ['2026-03-01T20:30:00+08:00', false],
   ])('expires_at %s expired: %s', (expiresAt, expired) => {
     expect(isOrderExpired(order({ expires_at: expiresAt }), NOW)).toBe(expired);
-  });
-
-  it('names its enums with their text forms and wire names', () => {
-    expect(String(VipPaymentChannel.appleIap)).toBe('VipPaymentChannel.appleIap');
-    expect(VipPaymentChannel.appleIap.wireName).toBe('apple_iap');
-    expect(String(VipPaymentResult.exitedWechat)).toBe('VipPaymentResult.exitedWechat');
   });
 });
 

@@ -3,20 +3,20 @@
  * itself, so a retry must start a new checkout. `resultUncertain`: money may have moved and the
  * outcome is still open.
  */
-export class VipPaymentException extends Error {
+export class PurchaseException extends Error {
   readonly rejected: boolean;
   readonly resultUncertain: boolean;
 
   constructor(message: string, flags: { rejected?: boolean; resultUncertain?: boolean } = {}) {
     super(message);
-    this.name = 'VipPaymentException';
+    this.name = 'PurchaseException';
     this.rejected = flags.rejected ?? false;
     this.resultUncertain = flags.resultUncertain ?? false;
   }
 }
 
 /** The payment app the channel needs is not installed ("请安装微信", "请安装支付宝"). */
-export class PaymentAppMissingException extends VipPaymentException {
+export class PaymentAppMissingException extends PurchaseException {
   constructor(message: '请安装微信' | '请安装支付宝') {
     super(message);
     this.name = 'PaymentAppMissingException';

@@ -1,6 +1,6 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, isMalformedEnvelope, type JsonMap } from '../../../core/json';
 import { ApiError, isCancelled, isTransportError, transportFailureOf } from '../../../core/net';
-import { VipPaymentException } from './paymentErrors';
+import { PurchaseException } from './paymentErrors';
 
 /** The text of a failed exchange the server said nothing about. */
 const PAYMENT_NETWORK_TEXT = '网络异常，请稍后查询支付结果';
@@ -14,7 +14,7 @@ const shownMsg = (body: unknown): string | null =>
 
 /**
  * Runs one order call and answers its data map. In this order: the data of a 200 envelope; any
- * other envelope of an answered exchange is a `VipPaymentException` with the server's `msg`; a
+ * other envelope of an answered exchange is a `PurchaseException` with the server's `msg`; a
  * failed exchange (an HTTP 4xx or 5xx, with or without an envelope, or no answer at all) is one
  * with the body's `msg` or "网络异常，请稍后查询支付结果", `rejected` for a 4xx other than 408 and
  * 429; anything else (a cancellation among it) passes through unchanged.
@@ -24,12 +24,11 @@ export async function postCommerceRequest(send: () => Promise<JsonMap>): Promise
     return await send();
   } catch (error) {
     if (isCancelled(error)) throw error;
-    if (error instanceof ApiError && !isTransportError(error.cause)) {
-      throw new VipPaymentException(error.message);
-    }
+    const answered = error instanceof ApiError && !isTransportError(error.cause);
+    if (answered || isMalformedEnvelope(error)) throw new PurchaseException(error.message);
     const failure = transportFailureOf(error instanceof ApiError ? error.cause : error);
     if (failure === null) throw error;
-    throw new VipPaymentException(shownMsg(failure.body) ?? PAYMENT_NETWORK_TEXT, {
+    throw new PurchaseException(shownMsg(failure.body) ?? PAYMENT_NETWORK_TEXT, {
       rejected: refusesRetry(failure.httpStatus),
     });
   }

@@ -1,7 +1,12 @@
 import { UmengBridge } from '../../../core/analytics';
+import type { PaymentChannel } from '../model/purchaseOrder';
 
 /** Where a VIP purchase was started: the recharge page, or the purchase sheet with its own. */
 export type VipPurchaseEntry = 'vip_page' | (string & {});
+
+/** A channel as the analytics events have always named it ("appleIap" for the App Store). */
+export const analyticsChannelName = (channel: PaymentChannel): string =>
+  channel === 'apple_iap' ? 'appleIap' : channel;
 
 /**
  * Records a tap on a VIP pay button: "vip_purchase_click" with the plan, the channel's name

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readMapList } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError, readMapList } from '../../../core/json';
 import { ApiClient, ApiError, registerRequestRules, transportFailureOf } from '../../../core/net';
 import { fetchRedemptionsPage, postRedemption } from '../api/redemptionApi';
 import { storeRequestRules } from '../storeRequestRules';
@@ -73,10 +73,10 @@ export async function fetchRedemptionRecordsWith(
 ): Promise<RedemptionRecordsPage> {
   registerRequestRules(storeRequestRules);
   const data = await fetchRedemptionsPage(client, page);
-  if (!Array.isArray(data.items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(data.items)) throw new MalformedAnswerError('字段 items 应为列表');
   const items = readMapList(data, 'items').map(RedemptionRecord.fromJson);
   const pagination = data.pagination;
-  if (!isJsonMap(pagination)) throw new TypeError('字段 pagination 应为对象');
+  if (!isJsonMap(pagination)) throw new MalformedAnswerError('字段 pagination 应为对象');
   const at = requireWhole(pagination, 'page');
   const perPage = requireWhole(pagination, 'per_page');
   const total = requireWhole(pagination, 'total');
@@ -86,7 +86,7 @@ export async function fetchRedemptionRecordsWith(
 function requireWhole(map: JsonMap, key: string): number {
   const value = map[key];
   if (typeof value !== 'number' || !Number.isSafeInteger(value)) {
-    throw new TypeError(`字段 ${key} 应为整数`);
+    throw new MalformedAnswerError(`字段 ${key} 应为整数`);
   }
   return value;
 }

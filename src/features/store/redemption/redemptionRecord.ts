@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
 import { parseIsoInstant } from '../kit/storeFormat';
 
 /**
@@ -18,13 +18,13 @@ export class RedemptionRecord {
   }
 
   static fromJson(json: unknown): RedemptionRecord {
-    if (!isJsonMap(json)) throw new TypeError('兑换记录应为对象');
+    if (!isJsonMap(json)) throw new MalformedAnswerError('兑换记录应为对象');
     const { redemption_id: id, redeemed_at: redeemedAt, result } = json;
     if (typeof id !== 'number' || !Number.isSafeInteger(id)) {
-      throw new TypeError('字段 redemption_id 应为整数');
+      throw new MalformedAnswerError('字段 redemption_id 应为整数');
     }
-    if (typeof redeemedAt !== 'string') throw new TypeError('字段 redeemed_at 应为文本');
-    if (!isJsonMap(result)) throw new TypeError('字段 result 应为对象');
+    if (typeof redeemedAt !== 'string') throw new MalformedAnswerError('字段 redeemed_at 应为文本');
+    if (!isJsonMap(result)) throw new MalformedAnswerError('字段 result 应为对象');
     return new RedemptionRecord(id, redeemedAt, Object.freeze({ ...result }));
   }
 

@@ -13,13 +13,10 @@ import { CommerceRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { StoreBarAction } from '../kit/StoreCard';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
-import { sharedVipController } from '../payment/sharedVipController';
+import { sharedVipPaymentPort } from '../payment/sharedVipPaymentPort';
 import { storePlatform } from '../payment/storePlatform';
 import { trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
-import {
-  UcenterVipRechargePageState,
-  type VipPagePaymentController,
-} from './UcenterVipRechargePageState';
+import { UcenterVipRechargePageState } from './UcenterVipRechargePageState';
 import { type VipPageLinks, VipPhoneLayout } from './VipPhoneLayout';
 import { VipPurchasePanel } from './VipPurchasePanel';
 import styles from './VipRecharge.module.css';
@@ -36,7 +33,7 @@ function createState(
   const isIos = storePlatform() === 'ios';
   return new UcenterVipRechargePageState({
     repository,
-    createPaymentController: (): VipPagePaymentController => sharedVipController(),
+    createPaymentPort: () => sharedVipPaymentPort(),
     notifier: VipCoinChangeNotifier.instance,
     device: {
       isIos,

@@ -6,17 +6,16 @@ import { BroadcastStream, ChangeNotifier } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { SnackBarMessenger } from '../../../ui/messages/snackBars';
 import type { VipOverview, VipPlan } from '../model/catalogue';
-import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
-import { PaymentAppMissingException, VipPaymentException } from '../payment/paymentErrors';
-import type { PayOptions } from '../payment/VipPaymentController';
+import { testOrder } from '../model/purchaseOrderFixture';
+import { PaymentAppMissingException, PurchaseException } from '../payment/paymentErrors';
+import type { PaymentPort, PurchaseRequest } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import {
   APP_STORE_PLAN_MISSING,
   UcenterVipRechargePageState,
-  VIP_LOAD_FAILURE,
   VIP_PAYMENT_UNAVAILABLE,
-  type VipPagePaymentController,
 } from './UcenterVipRechargePageState';
-import { vipOpenButtonLabel } from './vipRechargeTexts';
+import { VIP_LOAD_FAILURE, vipOpenButtonLabel } from './vipRechargeTexts';
 
 const plan = (id: number, name: string, days: number, price: string): VipPlan => ({
   id,
@@ -46,7 +45,7 @@ const overviewOf = (
   permissions: [],
 });
 
-const ORDER = new CommerceOrder({ order_no: 'YC1', product_type: 'vip' });
+const ORDER = testOrder({ order_no: 'YC1', product_type: 'vip' });
 
 /** A payment controller whose every call the case answers by hand. */
 function scriptedController() {
@@ -54,27 +53,31 @@ function scriptedController() {
     productId: number;
     channel: string;
     isPageActive: () => boolean;
-    options: PayOptions;
-    answer: ReturnType<typeof deferred<VipPaymentResult>>;
+    options: Omit<PurchaseRequest, 'productId' | 'channel' | 'isPageActive'>;
+    answer: ReturnType<typeof deferred<PurchaseResult>>;
   }> = [];
-  const recoveries: Array<ReturnType<typeof deferred<VipPaymentResult | null>>> = [];
-  const controller: VipPagePaymentController = {
-    gateway: {} as VipPagePaymentController['gateway'],
-    payWithChannel: (productId, channel, isPageActive, options = {}) => {
-      const answer = deferred<VipPaymentResult>();
-      pays.push({ productId, channel: channel.name, isPageActive, options, answer });
+  const recoveries: Array<ReturnType<typeof deferred<PurchaseResult | null>>> = [];
+  const controller: PaymentPort = {
+    sells: 'paymentApps',
+    productType: 'vip',
+    gateway: {} as PaymentPort['gateway'],
+    pay: ({ productId, channel, isPageActive, ...options }) => {
+      const answer = deferred<PurchaseResult>();
+      pays.push({ productId, channel, isPageActive, options, answer });
       return answer.promise;
     },
-    recoverPendingPayment: () => {
-      const answer = deferred<VipPaymentResult | null>();
+    recover: () => {
+      const answer = deferred<PurchaseResult | null>();
       recoveries.push(answer);
       return answer.promise;
     },
+    storePrices: async () => new Map(),
+    listen: () => {},
   };
   return { controller, pays, recoveries };
 }
 
-function setup(options: { isIos?: boolean; controller?: VipPagePaymentController } = {}) {
+function setup(options: { isIos?: boolean; controller?: PaymentPort } = {}) {
   const scripted = scriptedController();
   const loads: Array<ReturnType<typeof deferred<VipOverview>>> = [];
   const lifecycle = new BroadcastStream<AppLifecycleState>();
@@ -109,7 +112,7 @@ function setup(options: { isIos?: boolean; controller?: VipPagePaymentController
         return answer.promise;
       },
     },
-    createPaymentController: () => options.controller ?? scripted.controller,
+    createPaymentPort: () => options.controller ?? scripted.controller,
     notifier,
     device: {
       isIos: options.isIos ?? false,
@@ -276,7 +279,7 @@ describe('the VIP recharge page: paying', () => {
     void page.state.payFromVipPage(MONTH, false);
     page.lifecycle.emit('resumed');
     expect(page.recoveries).toHaveLength(1);
-    page.pays[0]!.answer.resolve(VipPaymentResult.cancelled);
+    page.pays[0]!.answer.resolve('cancelled');
     await settle();
     page.cover(true);
     page.lifecycle.emit('resumed');
@@ -290,13 +293,13 @@ describe('the VIP recharge page: paying', () => {
   it('a shown result page suppresses the message but the overview reloads quietly', async () => {
     const page = await shownWith([MONTH]);
     const paid = page.state.payFromVipPage(MONTH, false);
-    const running = deferred<VipPaymentResult>();
+    const running = deferred<PurchaseResult>();
     const closed = page.pays[0]!.options.onAwaitingResult!(ORDER, running.promise);
     expect(page.resultPages).toHaveLength(1);
-    running.resolve(VipPaymentResult.fulfilled);
+    running.resolve('fulfilled');
     page.resultPages[0]!.resolve();
     await closed;
-    page.pays[0]!.answer.resolve(VipPaymentResult.fulfilled);
+    page.pays[0]!.answer.resolve('fulfilled');
     await settle();
     expect(page.notify).toHaveBeenCalledTimes(1);
     expect(page.loads.length).toBeGreaterThan(1);
@@ -308,20 +311,20 @@ describe('the VIP recharge page: paying', () => {
     expect(page.state.paying).toBe(false);
   });
 
-  it.each([
-    [VipPaymentResult.fulfilled, '购买成功'],
-    [VipPaymentResult.cancelled, '已取消支付'],
-    [VipPaymentResult.awaitingPayment, null],
-    [VipPaymentResult.failed, '支付未完成，请查看支付渠道提示后重试'],
-    [VipPaymentResult.pending, '本笔支付结果正在确认，可下拉刷新订单'],
-    [VipPaymentResult.closed, '订单已关闭，请重新发起充值'],
-    [VipPaymentResult.exitedWechat, '订单尚未支付，请选择支付方式后继续开通'],
+  it.each<[PurchaseResult, string | null]>([
+    ['fulfilled', '购买成功'],
+    ['cancelled', '已取消支付'],
+    ['awaitingPayment', null],
+    ['failed', '支付未完成，请查看支付渠道提示后重试'],
+    ['pending', '本笔支付结果正在确认，可下拉刷新订单'],
+    ['closed', '订单已关闭，请重新发起充值'],
+    ['exitedWechat', '订单尚未支付，请选择支付方式后继续开通'],
   ])('a payment ending %s says %s', async (result, text) => {
     const page = await shownWith([MONTH]);
     const paid = page.state.payFromVipPage(MONTH, false);
     page.pays[0]!.answer.resolve(result);
     await settle();
-    if (result === VipPaymentResult.fulfilled) page.loads.at(-1)!.resolve(overviewOf([MONTH]));
+    if (result === 'fulfilled') page.loads.at(-1)!.resolve(overviewOf([MONTH]));
     await paid;
     expect(page.messages.map(([m]) => m)).toEqual(text === null ? [] : [text]);
     expect(page.state.paying).toBe(false);
@@ -329,7 +332,7 @@ describe('the VIP recharge page: paying', () => {
 
   it.each([
     [new PaymentAppMissingException('请安装微信'), [], ['请安装微信']],
-    [new VipPaymentException('正在支付，请勿重复提交'), ['正在支付，请勿重复提交'], []],
+    [new PurchaseException('正在支付，请勿重复提交'), ['正在支付，请勿重复提交'], []],
     [new Error('boom'), [VIP_PAYMENT_UNAVAILABLE], []],
   ])('a failure %s is told as the page says', async (error, messages, toasts) => {
     const page = await shownWith([MONTH]);
@@ -345,7 +348,7 @@ describe('the VIP recharge page: paying', () => {
     const page = await shownWith([MONTH]);
     const paid = page.state.payFromVipPage(MONTH, false);
     page.state.dispose();
-    page.pays[0]!.answer.resolve(VipPaymentResult.fulfilled);
+    page.pays[0]!.answer.resolve('fulfilled');
     await paid;
     expect(page.notify).toHaveBeenCalledTimes(1);
     expect(page.messages).toEqual([]);
@@ -368,7 +371,7 @@ describe('the VIP recharge page: recovery', () => {
     const page = setup();
     page.loads[0]!.resolve(overviewOf([MONTH]));
     await settle();
-    page.recoveries[0]!.resolve(VipPaymentResult.fulfilled);
+    page.recoveries[0]!.resolve('fulfilled');
     await settle();
     expect(page.notify).toHaveBeenCalledTimes(1);
     // Its own notification does not start a second load.
@@ -392,21 +395,22 @@ describe('the VIP recharge page on iOS', () => {
   function appStoreSetup() {
     const prices: Array<ReturnType<typeof deferred<Map<string, string>>>> = [];
     const buys: Array<{ productId: number; options: unknown }> = [];
-    const restores: Array<ReturnType<typeof deferred<VipPaymentResult | null>>> = [];
+    const restores: Array<ReturnType<typeof deferred<PurchaseResult | null>>> = [];
     const base = scriptedController().controller;
-    const controller: VipPagePaymentController = {
+    const controller: PaymentPort = {
       ...base,
-      loadAppStoreProducts: () => {
+      sells: 'appStore',
+      storePrices: () => {
         const answer = deferred<Map<string, string>>();
         prices.push(answer);
         return answer.promise;
       },
-      payWithAppStore: async (productId, _channel, _active, options) => {
+      pay: async ({ productId, channel: _channel, isPageActive: _active, ...options }) => {
         buys.push({ productId, options });
-        return VipPaymentResult.fulfilled;
+        return 'fulfilled';
       },
-      recoverAppStorePurchases: () => {
-        const answer = deferred<VipPaymentResult | null>();
+      recover: () => {
+        const answer = deferred<PurchaseResult | null>();
         restores.push(answer);
         return answer.promise;
       },
@@ -447,7 +451,7 @@ describe('the VIP recharge page on iOS', () => {
     page.loads[0]!.resolve(overviewOf([MONTH]));
     restores[0]!.resolve(null);
     await settle();
-    prices[0]!.reject(new VipPaymentException('App Store 暂时不可用，请稍后重试'));
+    prices[0]!.reject(new PurchaseException('App Store 暂时不可用，请稍后重试'));
     await settle();
     expect(page.messages.map(([m]) => m)).toEqual(['App Store 暂时不可用，请稍后重试']);
     const refreshed = page.state.refreshAppStore();

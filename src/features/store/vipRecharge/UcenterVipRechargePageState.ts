@@ -2,55 +2,26 @@ import { logInfo } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { Listenable, StreamSubscription } from '../../../core/state';
-import { errorText, registerErrorTexts, SERVER_TEXT } from '../../../ui';
+import { errorText } from '../../../ui';
 import { type VipOverview, type VipPlan, vipPlanPriceMinor } from '../model/catalogue';
-import type { AppStorePayOptions } from '../payment/AppleIapPaymentController';
-import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import { PaymentAppMissingException, VipPaymentException } from '../payment/paymentErrors';
+import { PaymentAppMissingException } from '../payment/paymentErrors';
+import type { PaymentPort } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import type { VipPurchaseEntry } from '../payment/trackVipPurchaseClick';
-import type { PayOptions } from '../payment/VipPaymentController';
+import { purchaseErrorText, STORE_ERROR_TEXTS } from '../storeErrorTexts';
 import { vipPaymentResultText } from './vipRechargeTexts';
 
-export const VIP_LOAD_FAILURE = '充值信息加载失败，请稍后重试';
 export const VIP_PAYMENT_UNAVAILABLE = '支付暂时不可用，请稍后查询订单';
 export const APP_STORE_PLAN_MISSING = '该套餐暂不可购买，请刷新 App Store 套餐';
 /** How long the page's messages stay. */
 const VIP_MESSAGE_MS = 4000;
 
-/** How the page words a failed overview read: the server's refusal, else its own text. */
-const VIP_RECHARGE_ERRORS = registerErrorTexts('vipRecharge', {
-  overview: { refused: SERVER_TEXT, rejected: SERVER_TEXT, fallback: VIP_LOAD_FAILURE },
-});
-
-/**
- * The payment controller the page pays through: the plain one (WeChat Pay, Alipay) or, on iOS,
- * the App Store one, whose extra operations the page then uses.
- */
-export interface VipPagePaymentController {
-  readonly gateway: PaymentOrderGateway;
-  payWithChannel(
-    productId: number,
-    channel: VipPaymentChannel,
-    isPageActive: () => boolean,
-    options?: PayOptions,
-  ): Promise<VipPaymentResult>;
-  recoverPendingPayment(): Promise<VipPaymentResult | null>;
-  payWithAppStore?(
-    productId: number,
-    channel: VipPaymentChannel,
-    isPageActive: () => boolean,
-    options?: AppStorePayOptions,
-  ): Promise<VipPaymentResult>;
-  loadAppStoreProducts?(ids: ReadonlySet<string>): Promise<Map<string, string>>;
-  /** The store's unfinished transactions replayed, then the server's recovery. */
-  recoverAppStorePurchases?(): Promise<VipPaymentResult | null>;
-}
-
 export interface VipRechargeHosts {
   readonly repository: { fetchVipOverview(signal?: AbortSignal): Promise<VipOverview> };
-  /** Made once when the page starts (product type "vip"; the App Store one on iOS). */
-  createPaymentController(): VipPagePaymentController;
+  /** Made once when the page starts (product type "vip"; the App Store on iOS). */
+  createPaymentPort(): PaymentPort;
   /** The app's VIP and coin change notifier. */
   readonly notifier: Listenable & { notify(): void };
   readonly device: {
@@ -71,9 +42,9 @@ export interface VipRechargeHosts {
   readonly navigation: {
     /** Pushes the payment result page; resolves when it is closed. */
     showPaymentResultPage(
-      order: CommerceOrder,
+      order: PurchaseOrder,
       gateway: PaymentOrderGateway,
-      result: Promise<VipPaymentResult>,
+      result: Promise<PurchaseResult>,
     ): Promise<void>;
   };
 }
@@ -84,8 +55,7 @@ export type VipRechargePhase =
   | { readonly kind: 'error'; readonly errorText: string }
   | { readonly kind: 'content' };
 
-const channelOfIndex = (index: number): VipPaymentChannel =>
-  index === 0 ? VipPaymentChannel.wechat : VipPaymentChannel.alipay;
+const channelOfIndex = (index: number): PaymentChannel => (index === 0 ? 'wechat' : 'alipay');
 
 /**
  * The VIP recharge page: the overview (membership, coins, plans), the chosen plan and channel,
@@ -105,7 +75,7 @@ export class UcenterVipRechargePageState extends ScreenState {
   };
   private recovering = false;
   private loadCancelToken: AbortController | null = null;
-  private controller: VipPagePaymentController | null = null;
+  private port: PaymentPort | null = null;
 
   constructor(private readonly hosts: VipRechargeHosts) {
     super();
@@ -127,9 +97,9 @@ export class UcenterVipRechargePageState extends ScreenState {
     return this.payment.paying;
   }
 
-  get paymentController(): VipPagePaymentController {
-    this.controller ??= this.hosts.createPaymentController();
-    return this.controller;
+  get paymentPort(): PaymentPort {
+    this.port ??= this.hosts.createPaymentPort();
+    return this.port;
   }
 
   /** The plan at the selected index, or none without plans. */
@@ -140,7 +110,7 @@ export class UcenterVipRechargePageState extends ScreenState {
 
   protected override onStart(): void {
     void this.refreshTabletLayout();
-    void this.paymentController;
+    void this.paymentPort;
     this.ownSubscription(this.hosts.device.listenLifecycle((state) => this.onLifecycle(state)));
     this.listenTo(this.hosts.notifier, () => this.onVipCoinChanged());
     this.onRelease(() => this.loadCancelToken?.abort());
@@ -202,7 +172,7 @@ export class UcenterVipRechargePageState extends ScreenState {
       if (this.isIos) void this.loadAppStorePrices(overview);
     } catch (error) {
       if (!this.alive || token.signal.aborted) return;
-      const text = errorText(error, VIP_RECHARGE_ERRORS.overview) ?? VIP_LOAD_FAILURE;
+      const text = errorText(error, STORE_ERROR_TEXTS.vipOverview);
       if (silent && this.data.overview !== null) {
         this.showVipPageMessage(text);
         if (this.phase.kind === 'loading') {
@@ -220,34 +190,30 @@ export class UcenterVipRechargePageState extends ScreenState {
 
   /** iOS: the App Store's display price of every plan, which a purchase must match. */
   private async loadAppStorePrices(overview: VipOverview): Promise<void> {
-    const load = this.paymentController.loadAppStoreProducts;
-    if (load === undefined) return;
+    if (this.paymentPort.sells !== 'appStore') return;
     const ids = new Set(
       overview.plans.flatMap((plan) => (plan.appleProductId === null ? [] : [plan.appleProductId])),
     );
     try {
-      const prices = await load.call(this.paymentController, ids);
+      const prices = await this.paymentPort.storePrices(ids);
       if (!this.alive || this.data.overview !== overview) return;
       this.appStore = { ...this.appStore, appStorePrices: prices };
       this.changed();
     } catch (error) {
       if (!this.alive || this.data.overview !== overview) return;
-      if (error instanceof VipPaymentException) this.showVipPageMessage(error.message);
+      const text = errorText(error, STORE_ERROR_TEXTS.purchase, null);
+      if (text !== null) this.showVipPageMessage(text);
     }
   }
 
-  /** Asks the payment controller about a purchase left open; a fulfilled one reloads. */
+  /** Asks the server about a purchase left open; a fulfilled one reloads. */
   async recoverPendingVipOrder(): Promise<void> {
     if (this.recovering) return;
     const generation = this.payment.payGeneration;
     this.recovering = true;
     try {
-      const controller = this.paymentController;
-      const result =
-        this.isIos && controller.recoverAppStorePurchases !== undefined
-          ? await controller.recoverAppStorePurchases()
-          : await controller.recoverPendingPayment();
-      if (result !== VipPaymentResult.fulfilled) return;
+      const result = await this.paymentPort.recover();
+      if (result !== 'fulfilled') return;
       if (this.payment.payGeneration !== generation || this.payment.paying) return;
       this.hosts.notifier.notify();
       if (!this.alive) return;
@@ -311,40 +277,37 @@ export class UcenterVipRechargePageState extends ScreenState {
     let resultPageShown = false;
     const current = () => this.alive && this.payment.payGeneration === generation;
     const isPageActive = () => current() && this.shown;
-    const controller = this.paymentController;
+    const port = this.paymentPort;
+    const appStore = isIos && port.sells === 'appStore';
     try {
-      let result: VipPaymentResult;
-      if (isIos && controller.payWithAppStore !== undefined && plan.appleProductId !== null) {
-        result = await controller.payWithAppStore(
-          plan.id,
-          VipPaymentChannel.appleIap,
-          isPageActive,
-          { expectedStorePrice: storePrice, expectedAppleProductId: plan.appleProductId },
-        );
-      } else {
-        result = await controller.payWithChannel(
-          plan.id,
-          channelOfIndex(channelIndex),
-          isPageActive,
-          {
-            expectedPayableAmountMinor: vipPlanPriceMinor(plan) ?? undefined,
-            onPaymentAppReturned: () => {
-              if (current()) this.clearPaying();
+      const result = await port.pay(
+        appStore
+          ? {
+              productId: plan.id,
+              channel: 'apple_iap',
+              isPageActive,
+              ...(storePrice === undefined ? {} : { expectedStorePrice: storePrice }),
+              ...(plan.appleProductId === null
+                ? {}
+                : { expectedAppleProductId: plan.appleProductId }),
+            }
+          : {
+              productId: plan.id,
+              channel: channelOfIndex(channelIndex),
+              isPageActive,
+              expectedPayableAmountMinor: vipPlanPriceMinor(plan) ?? undefined,
+              onPaymentAppReturned: () => {
+                if (current()) this.clearPaying();
+              },
+              onAwaitingResult: (order, running) => {
+                resultPageShown = true;
+                return this.hosts.navigation.showPaymentResultPage(order, port.gateway, running);
+              },
             },
-            onAwaitingResult: (order, running) => {
-              resultPageShown = true;
-              return this.hosts.navigation.showPaymentResultPage(
-                order,
-                controller.gateway,
-                running,
-              );
-            },
-          },
-        );
-      }
-      if (result === VipPaymentResult.fulfilled) this.hosts.notifier.notify();
+      );
+      if (result === 'fulfilled') this.hosts.notifier.notify();
       if (!current()) return;
-      if (resultPageShown || result === VipPaymentResult.fulfilled) {
+      if (resultPageShown || result === 'fulfilled') {
         await this.loadVipOverview({ silent: true });
         if (resultPageShown) return;
       }
@@ -353,9 +316,10 @@ export class UcenterVipRechargePageState extends ScreenState {
       if (text !== null) this.showVipPageMessage(text);
     } catch (error) {
       if (!current()) return;
-      if (error instanceof PaymentAppMissingException) this.hosts.ui.showErrorToast(error.message);
-      else if (error instanceof VipPaymentException) this.showVipPageMessage(error.message);
-      else this.showVipPageMessage(VIP_PAYMENT_UNAVAILABLE);
+      const text = purchaseErrorText(error, VIP_PAYMENT_UNAVAILABLE);
+      // A missing payment app is told as the page's toast, every other failure as its message.
+      if (error instanceof PaymentAppMissingException) this.hosts.ui.showErrorToast(text);
+      else this.showVipPageMessage(text);
     } finally {
       if (current() && this.payment.paying) this.clearPaying();
     }

@@ -3,9 +3,9 @@ import { MaskedSvg, PullToRefresh, useTextScale } from '../../../ui';
 import {
   NamedIcon,
   PaymentChannelPicker,
+  PaymentSpinner,
+  StoreButtonBox,
   VipAppStorePaymentSection,
-  VipButtonSpinner,
-  VipOpenButton,
   VipPlanTile,
 } from '../kit';
 import type { VipOverview, VipPlan } from '../model/catalogue';
@@ -124,7 +124,7 @@ function PhoneOpenButton({ state }: { state: UcenterVipRechargePageState }) {
   const overview = useListenable(state, (s) => s.data.overview);
   const enabled = plan !== null && !paying;
   return (
-    <VipOpenButton
+    <StoreButtonBox
       height={Math.max(52, 8 + 44 * scale)}
       radius={16}
       className={
@@ -135,7 +135,7 @@ function PhoneOpenButton({ state }: { state: UcenterVipRechargePageState }) {
     >
       <span className={styles.openContent}>
         {paying ? (
-          <VipButtonSpinner />
+          <PaymentSpinner />
         ) : (
           <NamedIcon name="diamond" size={18} color="currentColor" testId="vip-purchase-diamond" />
         )}
@@ -143,7 +143,7 @@ function PhoneOpenButton({ state }: { state: UcenterVipRechargePageState }) {
           {vipOpenButtonLabel(overview, plan, paying, state.isIos)}
         </span>
       </span>
-    </VipOpenButton>
+    </StoreButtonBox>
   );
 }
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 import { MaskedSvg, PullToRefresh, useAppTheme } from '../../../ui';
-import { NamedIcon, SelectionIndicator, VipButtonSpinner } from '../kit';
+import { NamedIcon, PaymentSpinner, SelectionIndicator } from '../kit';
 import type { VipOverview, VipPlan } from '../model/catalogue';
 import { CHEVRON_ASSET, VipAgreementLine } from './VipPhoneLayout';
 import styles from './VipPurchasePanel.module.css';
@@ -278,7 +278,7 @@ export function VipPurchasePanel(props: VipPurchasePanelProps) {
               onClick={props.onPay ?? undefined}
             >
               {paying ? (
-                <VipButtonSpinner />
+                <PaymentSpinner />
               ) : (
                 <NamedIcon
                   name="diamond"

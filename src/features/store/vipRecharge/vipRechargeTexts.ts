@@ -1,5 +1,8 @@
 import type { VipOverview, VipPlan } from '../model/catalogue';
-import { VipPaymentResult } from '../payment/commerceOrder';
+import type { PurchaseResult } from '../payment/purchaseResult';
+
+/** The VIP page's text for an overview that could not be read. */
+export const VIP_LOAD_FAILURE = '充值信息加载失败，请稍后重试';
 
 /** The plan's price as the page shows it: "¥" and its price text. */
 export const formatVipPlanPrice = (plan: Pick<VipPlan, 'priceText'>): string =>
@@ -39,19 +42,19 @@ export function vipOpenButtonLabel(
 }
 
 /** What the page says of a payment's end when no result page told it; null says nothing. */
-export function vipPaymentResultText(result: VipPaymentResult): string | null {
+export function vipPaymentResultText(result: PurchaseResult): string | null {
   switch (result) {
-    case VipPaymentResult.fulfilled:
+    case 'fulfilled':
       return '购买成功';
-    case VipPaymentResult.cancelled:
+    case 'cancelled':
       return '已取消支付';
-    case VipPaymentResult.failed:
+    case 'failed':
       return '支付未完成，请查看支付渠道提示后重试';
-    case VipPaymentResult.pending:
+    case 'pending':
       return '本笔支付结果正在确认，可下拉刷新订单';
-    case VipPaymentResult.closed:
+    case 'closed':
       return '订单已关闭，请重新发起充值';
-    case VipPaymentResult.exitedWechat:
+    case 'exitedWechat':
       return '订单尚未支付，请选择支付方式后继续开通';
     default:
       return null;

@@ -26,13 +26,12 @@ import { CommerceRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import {
   PaymentChannelPicker,
+  PaymentSpinner,
   VipAppStorePaymentSection,
-  VipButtonSpinner,
   VipPlanTile,
 } from '../kit';
 import { showPaymentResultPage } from '../orderPage/showPaymentResultPage';
-import { VipPaymentChannel } from '../payment/commerceOrder';
-import { sharedVipController } from '../payment/sharedVipController';
+import { sharedVipPaymentPort } from '../payment/sharedVipPaymentPort';
 import styles from './VipPurchaseSheet.module.css';
 import {
   VipPurchaseSheetState,
@@ -59,7 +58,7 @@ function sheetDeps(
 ): VipSheetDeps {
   return {
     api: { fetchVipOverview: (signal) => repository.fetchVipOverview(signal) },
-    controller: sharedVipController(),
+    payment: sharedVipPaymentPort(),
     navigation: {
       exists: () => router.stack(route.navigatorKey).includes(route),
       isCurrent: () => router.topRoute === route,
@@ -245,7 +244,7 @@ function ChannelRow({ state }: { state: VipPurchaseSheetState }) {
   return (
     <PaymentChannelPicker
       compact
-      selectedIndex={channel === VipPaymentChannel.wechat ? 0 : 1}
+      selectedIndex={channel === 'wechat' ? 0 : 1}
       onChanged={(index) => state.selectChannel(index)}
     />
   );
@@ -270,7 +269,7 @@ function PayButton({ state }: { state: VipPurchaseSheetState }) {
     >
       {paying ? (
         <>
-          <VipButtonSpinner color="#fff" />
+          <PaymentSpinner color="#fff" />
           正在支付，请稍候
         </>
       ) : (

@@ -1,8 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../core/state';
 import type { VipOverview, VipPlan } from '../model/catalogue';
-import { CommerceOrder, VipPaymentResult } from '../payment/commerceOrder';
-import type { PayOptions, VipPaymentController } from '../payment/VipPaymentController';
+import { testOrder } from '../model/purchaseOrderFixture';
+import type { PaymentPort, PurchaseRequest } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
 import { VipPurchaseSheetState, type VipSheetInput } from './VipPurchaseSheetState';
 import { vipSheetBalanceTexts, vipSheetFulfilledHint } from './vipSheetTexts';
 
@@ -33,21 +34,21 @@ const overview = (over: Partial<VipOverview> = {}): VipOverview => ({
 
 /** A payment the test settles by hand, with the controller's callbacks it was given. */
 function scriptedPayment() {
-  let settle: (result: VipPaymentResult) => void = () => {};
+  let settle: (result: PurchaseResult) => void = () => {};
   let fail: (error: unknown) => void = () => {};
-  let options: PayOptions = {};
-  const payWithChannel = vi.fn(
-    (_plan: number, _channel: unknown, _active: () => boolean, given: PayOptions = {}) => {
+  let options: Partial<PurchaseRequest> = {};
+  const pay = vi.fn(
+    ({ productId: _p, channel: _c, isPageActive: _a, ...given }: PurchaseRequest) => {
       options = given;
-      return new Promise<VipPaymentResult>((resolve, reject) => {
+      return new Promise<PurchaseResult>((resolve, reject) => {
         settle = resolve;
         fail = reject;
       });
     },
   );
   return {
-    payWithChannel,
-    settle: (result: VipPaymentResult) => settle(result),
+    pay,
+    settle: (result: PurchaseResult) => settle(result),
     fail: (error: unknown) => fail(error),
     options: () => options,
   };
@@ -67,18 +68,19 @@ function sheet(
     return next;
   });
   const payment = scriptedPayment();
-  const controller = {
+  const port = {
+    sells: 'paymentApps',
     gateway: {},
-    payWithChannel: payment.payWithChannel,
-    recoverPendingPayment: vi.fn(async () => null),
-  } as unknown as VipPaymentController;
+    pay: payment.pay,
+    recover: vi.fn(async () => null),
+  } as unknown as PaymentPort;
   const close = vi.fn();
   const showError = vi.fn();
   const notify = vi.fn();
   const lifecycle = new BroadcastStream<'resumed' | 'paused'>();
   const state = new VipPurchaseSheetState(script.input ?? { loadRequiredCoins: async () => 500 }, {
     api: { fetchVipOverview },
-    controller,
+    payment: port,
     navigation: {
       exists: () => true,
       isCurrent: script.top ?? (() => true),
@@ -91,7 +93,7 @@ function sheet(
     analytics: { onEvent: vi.fn() },
     notifier: { notify },
   });
-  return { state, fetchVipOverview, payment, controller, close, showError, notify, lifecycle };
+  return { state, fetchVipOverview, payment, port, close, showError, notify, lifecycle };
 }
 
 const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -158,11 +160,11 @@ describe('VipPurchaseSheetState: paying', () => {
     expect(s.state.paying).toBe(true);
     s.state.selectPlan(YEARLY.id);
     s.state.selectChannel(1);
-    expect([s.state.selectedPlan, s.state.channel.name]).toEqual([MONTHLY, 'wechat']);
+    expect([s.state.selectedPlan, s.state.channel]).toEqual([MONTHLY, 'wechat']);
     await settled();
     s.payment.options().onPaymentAppReturned?.('YC1');
     expect(s.state.paying).toBe(false);
-    s.payment.settle(VipPaymentResult.pending);
+    s.payment.settle('pending');
     await paying;
     expect(s.state.stage).toBe('pending');
   });
@@ -171,10 +173,10 @@ describe('VipPurchaseSheetState: paying', () => {
     const s = await started(sheet());
     const paying = s.state.payFromVipSheet();
     await settled();
-    s.payment.settle(VipPaymentResult.fulfilled);
+    s.payment.settle('fulfilled');
     await paying;
     await settled();
-    s.state.applyPaymentResult(VipPaymentResult.cancelled);
+    s.state.applyPaymentResult('cancelled');
     expect([s.state.stage, s.state.notice]).toEqual(['fulfilled', null]);
     expect(s.notify).toHaveBeenCalledTimes(1);
     expect(s.showError).not.toHaveBeenCalled();
@@ -185,7 +187,7 @@ describe('VipPurchaseSheetState: paying', () => {
     const s = await started(sheet({ overviews: [overview(), new Error('offline'), balance] }));
     const paying = s.state.payFromVipSheet();
     await settled();
-    s.payment.settle(VipPaymentResult.fulfilled);
+    s.payment.settle('fulfilled');
     await paying;
     await settled();
     const hint = () =>
@@ -199,10 +201,10 @@ describe('VipPurchaseSheetState: paying', () => {
     expect(hint()).toBe('已满足本局 500 金币的入场要求');
   });
 
-  it.each([
-    [VipPaymentResult.cancelled, '已取消支付，可关闭弹窗返回房间'],
-    [VipPaymentResult.failed, '支付未完成，请查看支付渠道提示后重试'],
-    [VipPaymentResult.closed, '订单已关闭，可重新选择套餐'],
+  it.each<[PurchaseResult, string]>([
+    ['cancelled', '已取消支付，可关闭弹窗返回房间'],
+    ['failed', '支付未完成，请查看支付渠道提示后重试'],
+    ['closed', '订单已关闭，可重新选择套餐'],
   ])('%s returns to the chooser with its notice for 3 s', async (result, notice) => {
     const s = await started(sheet());
     const paying = s.state.payFromVipSheet();
@@ -213,16 +215,16 @@ describe('VipPurchaseSheetState: paying', () => {
     expect(s.showError).toHaveBeenCalledWith(notice, 3000);
   });
 
-  it.each<[VipPaymentResult, string, string | null]>([
-    [VipPaymentResult.fulfilled, 'fulfilled', '余额仍不足本局入场要求，请返回房间查看'],
-    [VipPaymentResult.pending, 'pending', null],
-    [VipPaymentResult.exitedWechat, 'choosing', null],
+  it.each<[PurchaseResult, string, string | null]>([
+    ['fulfilled', 'fulfilled', '余额仍不足本局入场要求，请返回房间查看'],
+    ['pending', 'pending', null],
+    ['exitedWechat', 'choosing', null],
   ])('back from the payment result page, %s shows the stage %s', async (result, stage, hint) => {
     const broke = overview({ coinBalance: 0 });
     const s = await started(sheet({ overviews: [broke] }));
     const paying = s.state.payFromVipSheet();
     await settled();
-    const order = new CommerceOrder({ order_no: 'YC1', payment_status: 'paid' });
+    const order = testOrder({ order_no: 'YC1', payment_status: 'paid' });
     await s.payment.options().onAwaitingResult?.(order, Promise.resolve(result));
     s.payment.settle(result);
     await paying;
@@ -250,7 +252,7 @@ describe('VipPurchaseSheetState: paying', () => {
     const paying = s.state.payFromVipSheet();
     await settled();
     s.state.dispose();
-    s.payment.settle(VipPaymentResult.fulfilled);
+    s.payment.settle('fulfilled');
     await paying;
     expect(s.notify).toHaveBeenCalledTimes(1);
     expect(s.fetchVipOverview).toHaveBeenCalledTimes(1);
@@ -259,7 +261,7 @@ describe('VipPurchaseSheetState: paying', () => {
   it('a resume while covered or paying asks nothing', async () => {
     let top = false;
     const s = await started(sheet({ top: () => top }));
-    const recover = vi.mocked(s.controller.recoverPendingPayment);
+    const recover = vi.mocked(s.port.recover);
     expect(recover).toHaveBeenCalledTimes(1);
     s.lifecycle.emit('resumed');
     top = true;
@@ -280,7 +282,7 @@ describe('VipPurchaseSheetState: the replay permission', () => {
     const granted = vi.fn(async () => true);
     const s = await started(sheet({ input: review(granted), overviews: [holder] }));
     expect(s.close).toHaveBeenCalledWith(true);
-    expect(s.payment.payWithChannel).not.toHaveBeenCalled();
+    expect(s.payment.pay).not.toHaveBeenCalled();
     await s.state.loadOverview();
     expect(s.close).toHaveBeenCalledTimes(1);
   });

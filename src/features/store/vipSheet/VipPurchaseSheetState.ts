@@ -3,12 +3,13 @@ import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import type { StreamSubscription } from '../../../core/state';
 import { type VipOverview, type VipPlan, vipPlanPriceMinor } from '../model/catalogue';
-import { AppleIapPaymentController } from '../payment/AppleIapPaymentController';
-import { type CommerceOrder, VipPaymentChannel, VipPaymentResult } from '../payment/commerceOrder';
+import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
-import { VipPaymentException } from '../payment/paymentErrors';
-import { trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
-import type { VipPaymentController } from '../payment/VipPaymentController';
+import { PurchaseException } from '../payment/paymentErrors';
+import type { PaymentPort } from '../payment/paymentPort';
+import type { PurchaseResult } from '../payment/purchaseResult';
+import { analyticsChannelName, trackVipPurchaseClick } from '../payment/trackVipPurchaseClick';
+import { purchaseErrorText } from '../storeErrorTexts';
 import { canViewOthersOperations } from './vipPermission';
 import {
   VIP_SHEET_TEXTS,
@@ -30,8 +31,8 @@ export interface VipSheetInput {
 /** The sheet's platform and UI calls. */
 export interface VipSheetDeps {
   readonly api: { fetchVipOverview(signal: AbortSignal): Promise<VipOverview> };
-  /** The sheet's own controller: the App Store one where the store sells through it. */
-  readonly controller: VipPaymentController;
+  /** How the sheet pays: through the App Store where the store sells through it. */
+  readonly payment: PaymentPort;
   readonly navigation: {
     /** The sheet's route is still in its navigator. */
     exists(): boolean;
@@ -42,9 +43,9 @@ export interface VipSheetDeps {
     openAgreement(): void;
     /** The payment result page above the sheet; resolves when it is closed. */
     showPaymentResultPage(
-      order: CommerceOrder,
+      order: PurchaseOrder,
       gateway: PaymentOrderGateway,
-      result: Promise<VipPaymentResult>,
+      result: Promise<PurchaseResult>,
     ): Promise<void>;
   };
   readonly ui: {
@@ -80,7 +81,7 @@ const LOAD_NOTICE_MS = 2000;
 
 /**
  * The VIP purchase sheet: loads the overview (and the room's entry coins), sells the chosen plan
- * through a controller of its own and shows the outcome. Its payment stands in one `stage`;
+ * through its payment port and shows the outcome. Its payment stands in one `stage`;
  * `payAttempt` drops what an older attempt answers, `loadGeneration` an older App Store query,
  * and a newer load cancels the older one.
  */
@@ -92,7 +93,7 @@ export class VipPurchaseSheetState extends ScreenState {
   /** The overview's plans, shortest first. */
   plans: readonly VipPlan[] = [];
   selectedPlanId: number | null = null;
-  channel: VipPaymentChannel = VipPaymentChannel.wechat;
+  channel: PaymentChannel = 'wechat';
   requiredCoins: number | null = null;
   appStore: AppStoreQuery = { prices: new Map(), error: null, loading: false };
   notice: string | null = null;
@@ -116,9 +117,9 @@ export class VipPurchaseSheetState extends ScreenState {
   }
 
   /** `fulfilled` or `pending` while a result is shown, else none. */
-  get result(): VipPaymentResult | null {
-    if (this.stage === 'fulfilled') return VipPaymentResult.fulfilled;
-    if (this.stage === 'pending') return VipPaymentResult.pending;
+  get result(): PurchaseResult | null {
+    if (this.stage === 'fulfilled') return 'fulfilled';
+    if (this.stage === 'pending') return 'pending';
     return null;
   }
 
@@ -127,7 +128,7 @@ export class VipPurchaseSheetState extends ScreenState {
   }
 
   get appStorePayment(): boolean {
-    return this.deps.controller instanceof AppleIapPaymentController;
+    return this.deps.payment.sells === 'appStore';
   }
 
   protected override onStart(): void {
@@ -193,8 +194,7 @@ export class VipPurchaseSheetState extends ScreenState {
   }
 
   private async loadAppStoreProducts(): Promise<void> {
-    const controller = this.deps.controller;
-    if (!(controller instanceof AppleIapPaymentController)) return;
+    if (!this.appStorePayment) return;
     this.loadGeneration += 1;
     const generation = this.loadGeneration;
     const current = () => this.alive && this.loadGeneration === generation;
@@ -204,15 +204,14 @@ export class VipPurchaseSheetState extends ScreenState {
       this.plans.map((plan) => plan.appleProductId ?? '').filter((id) => id !== ''),
     );
     try {
-      const prices = await controller.loadAppStoreProducts(ids);
+      const prices = await this.deps.payment.storePrices(ids);
       if (!current()) return;
       const error = prices.size === 0 ? VIP_SHEET_TEXTS.appStoreEmpty : null;
       this.appStore = { ...this.appStore, prices, error };
       if (error !== null) this.deps.ui.showError(error, LOAD_NOTICE_MS);
     } catch (error) {
       if (!current()) return;
-      const text =
-        error instanceof VipPaymentException ? error.message : VIP_SHEET_TEXTS.appStoreFailed;
+      const text = purchaseErrorText(error, VIP_SHEET_TEXTS.appStoreFailed);
       this.appStore = { ...this.appStore, error: text };
       this.deps.ui.showError(text, LOAD_NOTICE_MS);
     } finally {
@@ -232,7 +231,7 @@ export class VipPurchaseSheetState extends ScreenState {
   /** The picker's index: 0 WeChat Pay, 1 Alipay. */
   selectChannel(index: number): void {
     if (this.paying) return;
-    this.channel = index === 0 ? VipPaymentChannel.wechat : VipPaymentChannel.alipay;
+    this.channel = index === 0 ? 'wechat' : 'alipay';
     this.changed();
   }
 
@@ -255,48 +254,41 @@ export class VipPurchaseSheetState extends ScreenState {
     this.notifierTold = false;
     this.notice = null;
     this.changed();
-    const controller = this.deps.controller;
-    const channel =
-      controller instanceof AppleIapPaymentController ? VipPaymentChannel.appleIap : this.channel;
-    trackVipPurchaseClick(channel.name, this.entry, plan.id, this.deps.analytics);
+    const port = this.deps.payment;
+    const channel = this.appStorePayment ? 'apple_iap' : this.channel;
+    trackVipPurchaseClick(analyticsChannelName(channel), this.entry, plan.id, this.deps.analytics);
     logInfo(`[VipPayment] entry=vip_sheet stage=checkout_ready elapsed_ms=${Date.now() - started}`);
     const ours = () => this.alive && this.payAttempt === attempt;
     const isPageActive = () => ours() && this.deps.navigation.isCurrent();
     const expectedPayableAmountMinor = vipPlanPriceMinor(plan) ?? undefined;
     let reloadAfter = false;
     try {
-      const result =
-        controller instanceof AppleIapPaymentController
-          ? await controller.payWithAppStore(plan.id, channel, isPageActive, {
-              expectedPayableAmountMinor,
-            })
-          : await controller.payWithChannel(plan.id, channel, isPageActive, {
-              expectedPayableAmountMinor,
-              onPaymentAppReturned: () => {
-                if (ours() && this.paying) this.setStage('choosing');
-              },
-              onAwaitingResult: async (order, running) => {
-                reloadAfter = true;
-                await this.deps.navigation.showPaymentResultPage(
-                  order,
-                  controller.gateway,
-                  running,
-                );
-              },
-            });
+      const result = await port.pay({
+        productId: plan.id,
+        channel,
+        isPageActive,
+        expectedPayableAmountMinor,
+        onPaymentAppReturned: () => {
+          if (ours() && this.paying) this.setStage('choosing');
+        },
+        onAwaitingResult: async (order, running) => {
+          reloadAfter = true;
+          await this.deps.navigation.showPaymentResultPage(order, port.gateway, running);
+        },
+      });
       if (!ours()) {
-        if (result === VipPaymentResult.fulfilled) this.deps.notifier.notify();
+        if (result === 'fulfilled') this.deps.notifier.notify();
       } else {
         // Back from the payment result page too, the sheet tells its own outcome: reloading
         // into the chooser would offer the plan just bought again, with the shortage it left.
         this.applyPaymentResult(result);
-        if (reloadAfter && result !== VipPaymentResult.fulfilled) void this.loadOverview();
+        if (reloadAfter && result !== 'fulfilled') void this.loadOverview();
       }
     } catch (error) {
-      if (ours() && this.result !== VipPaymentResult.fulfilled) {
-        const known = error instanceof VipPaymentException;
-        this.notice = known ? error.message : VIP_SHEET_TEXTS.paymentUnconfirmed;
-        if (!known || error.resultUncertain) this.stage = 'pending';
+      if (ours() && this.result !== 'fulfilled') {
+        this.notice = purchaseErrorText(error, VIP_SHEET_TEXTS.paymentUnconfirmed);
+        // A failure that is no payment step's own leaves the outcome open, as an uncertain one.
+        if (!(error instanceof PurchaseException) || error.resultUncertain) this.stage = 'pending';
         this.changed();
         this.deps.ui.showError(this.notice, NOTICE_MS);
       }
@@ -305,20 +297,16 @@ export class VipPurchaseSheetState extends ScreenState {
     }
   }
 
-  applyPaymentResult(result: VipPaymentResult): void {
-    const fulfilled = result === VipPaymentResult.fulfilled;
+  applyPaymentResult(result: PurchaseResult): void {
+    const fulfilled = result === 'fulfilled';
     if (fulfilled && !this.notifierTold) {
       this.notifierTold = true;
       this.deps.notifier.notify();
     }
     if (!this.alive) return;
     if (this.stage === 'fulfilled' && !fulfilled) return;
-    this.stage = fulfilled
-      ? 'fulfilled'
-      : result === VipPaymentResult.pending
-        ? 'pending'
-        : 'choosing';
-    this.notice = vipSheetNoticeOf(this.entry, result.name);
+    this.stage = fulfilled ? 'fulfilled' : result === 'pending' ? 'pending' : 'choosing';
+    this.notice = vipSheetNoticeOf(this.entry, result);
     this.changed();
     if (this.notice !== null) this.deps.ui.showError(this.notice, NOTICE_MS);
     if (fulfilled) void this.loadOverview();
@@ -336,16 +324,11 @@ export class VipPurchaseSheetState extends ScreenState {
     this.changed();
     const settles = () => this.alive && this.payAttempt === attempt && !this.paying;
     try {
-      const controller = this.deps.controller;
-      const result =
-        controller instanceof AppleIapPaymentController
-          ? await controller.recoverAppStorePurchases()
-          : await controller.recoverPendingPayment();
+      const result = await this.deps.payment.recover();
       if (result !== null && settles()) this.applyPaymentResult(result);
     } catch (error) {
       if (settles()) {
-        this.notice =
-          error instanceof VipPaymentException ? error.message : VIP_SHEET_TEXTS.refreshFailed;
+        this.notice = purchaseErrorText(error, VIP_SHEET_TEXTS.refreshFailed);
         this.changed();
         this.deps.ui.showError(this.notice, NOTICE_MS);
       }

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../core/json';
 import type { ApiClient } from '../../../core/net';
 
 const COINS = '/api/user-center/coins';
@@ -22,7 +22,7 @@ export function fetchCoinsJson(
 ): Promise<JsonMap> {
   return client.request({ path, query, signal }, (raw) => {
     if (raw === null || raw === undefined) return null;
-    if (!isJsonMap(raw)) throw new TypeError('金币数据应为对象');
+    if (!isJsonMap(raw)) throw new MalformedAnswerError('金币数据应为对象');
     return raw;
   });
 }

@@ -1,4 +1,9 @@
-import { isJsonMap, type JsonMap } from '../../../core/json';
+import {
+  isJsonMap,
+  isMalformedEnvelope,
+  type JsonMap,
+  MalformedAnswerError,
+} from '../../../core/json';
 import { type ApiClient, ApiError } from '../../../core/net';
 import {
   type ExperienceLevel,
@@ -18,7 +23,7 @@ const experiencePaths = {
   records: `${EXPERIENCE}/records`,
 } as const;
 
-const notAnObject = () => new TypeError('经验数据应为对象');
+const notAnObject = () => new MalformedAnswerError('经验数据应为对象');
 
 /**
  * One experience request. The data is judged before the code: data that is no object fails with
@@ -38,7 +43,8 @@ async function experienceRequest<T>(
       return read(raw);
     });
   } catch (error) {
-    if (error instanceof ApiError && !isJsonMap(error.data)) throw notAnObject();
+    const refused = error instanceof ApiError || isMalformedEnvelope(error);
+    if (refused && !isJsonMap(error.data)) throw notAnObject();
     throw error;
   }
 }

@@ -1,3 +1,4 @@
+import { isMalformedEnvelope } from '../../../core/json';
 import { ApiClient, ApiError, isTransportError, postFormUpload } from '../../../core/net';
 import { isUploadUrlUsable, objectStorageForm } from '../model/avatarModel';
 import {
@@ -16,8 +17,9 @@ const UNUSABLE_ANSWER = '提交失败，请稍后重试';
 
 /** The server's refusal as the form's error; a 200 answer without usable data as the fallback. */
 function refusalOf(error: unknown): unknown {
+  if (isMalformedEnvelope(error)) return new ProblemFeedbackException(UNUSABLE_ANSWER);
   if (!(error instanceof ApiError)) return error;
-  return new ProblemFeedbackException(error.code === 200 ? UNUSABLE_ANSWER : error.message);
+  return new ProblemFeedbackException(error.message);
 }
 
 async function judged<T>(request: Promise<T>): Promise<T> {
@@ -88,7 +90,9 @@ export async function fetchFeedbackRecords(page: number): Promise<ProblemFeedbac
       readFeedbackRecordsPage,
     );
   } catch (error) {
-    if (error instanceof ApiError) throw new Error('反馈列表响应无效', { cause: error });
+    if (error instanceof ApiError || isMalformedEnvelope(error)) {
+      throw new Error('反馈列表响应无效', { cause: error });
+    }
     if (isTransportError(error)) throw new Error('加载失败，请重试', { cause: error });
     throw error;
   }

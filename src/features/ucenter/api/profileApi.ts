@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, isMalformedEnvelope } from '../../../core/json';
 import { ApiClient, ApiError, isTransportError, postFormUpload } from '../../../core/net';
 import { encodeUriComponent } from '../../../core/platform';
 import { type ProfileBasics, requestProfile, UcenterProfileException } from '../../account';
@@ -56,8 +56,8 @@ export async function createAvatarUpload(
       readAvatarUploadTicket,
     );
   } catch (error) {
+    if (isMalformedEnvelope(error)) throw new UcenterProfileException(500, 'OSS 上传地址配置无效');
     if (!isAnswered(error)) throw error;
-    if (error.code === 200) throw new UcenterProfileException(500, 'OSS 上传地址配置无效');
     throw new UcenterProfileException(error.code, error.message, reasonOf(error.data));
   }
   if (!isAvatarTicketUsable(ticket)) {

@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 
 export type UcenterAvatarSource = 'camera' | 'gallery';
 
@@ -23,7 +23,7 @@ export interface AvatarUploadTicket {
 
 function textOrFail(value: unknown, fallback: string): string {
   if (value === undefined || value === null) return fallback;
-  if (typeof value !== 'string') throw new TypeError('ticket field is not text');
+  if (typeof value !== 'string') throw new MalformedAnswerError('ticket field is not text');
   return value;
 }
 
@@ -43,7 +43,7 @@ export function readAvatarUploadTicket(data: unknown): AvatarUploadTicket | null
   const expiresAt = expires === '' ? null : new Date(expires);
   const max = data.max_bytes;
   if (max !== undefined && max !== null && typeof max !== 'number') {
-    throw new TypeError('max_bytes is not a number');
+    throw new MalformedAnswerError('max_bytes is not a number');
   }
   return {
     uploadId: data.upload_id,

@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, readMapList, readText, requireInt } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  MalformedAnswerError,
+  readMapList,
+  readText,
+  requireInt,
+} from '../../../core/json';
 
 /** One row of the blocked-users list. */
 export interface BlockedUser {
@@ -16,14 +23,14 @@ export interface BlockedUsersList {
 
 const required = (map: JsonMap, key: string): JsonMap => {
   const value = map[key];
-  if (!isJsonMap(value)) throw new TypeError(`缺少字段 ${key}`);
+  if (!isJsonMap(value)) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return value;
 };
 
 /** Strict reader of GET /api/user-blocks: any missing or mistyped required key fails the page. */
 export function parseBlockedUsersPage(data: JsonMap): BlockedUsersList {
   const pagination = required(data, 'pagination');
-  if (!Array.isArray(data.items)) throw new TypeError('缺少字段 items');
+  if (!Array.isArray(data.items)) throw new MalformedAnswerError('缺少字段 items');
   return {
     items: readMapList(data, 'items').map((item) => {
       const user = required(item, 'user');

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { ApiClient, ApiError } from '../../../core/net';
+import { MalformedAnswerError } from '../../../core/json';
+import { ApiClient } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
 import {
   requestDailyCheckIn,
@@ -151,7 +152,7 @@ describe('the daily activities requests', () => {
   ])('refuses a 200 answer whose data is %s with the envelope’s text', async (_case, data) => {
     const { client } = clientAnswering(data);
     const failure = await requestDailyCheckIn(client).catch((error: unknown) => error);
-    expect(failure).toBeInstanceOf(ApiError);
-    expect(failure).toMatchObject({ code: 200, message: '数据异常' });
+    expect(failure).toBeInstanceOf(MalformedAnswerError);
+    expect(failure).toMatchObject({ serverMessage: '数据异常', message: '数据异常' });
   });
 });

@@ -1,6 +1,7 @@
 import {
   isJsonMap,
   type JsonMap,
+  MalformedAnswerError,
   readInstant,
   readMapList,
   readStrictBool,
@@ -54,30 +55,30 @@ const MAX_CYCLE_DAYS = 31;
 /** A text that must be there. */
 function requireText(map: JsonMap, key: string): string {
   const text = readText(map, key, null);
-  if (text === null) throw new TypeError(`缺少字段 ${key}`);
+  if (text === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return text;
 }
 
 /** An object that must be there. */
 function requireMap(map: JsonMap, key: string): JsonMap {
   const value = map[key];
-  if (!isJsonMap(value)) throw new TypeError(`字段 ${key} 应为对象`);
+  if (!isJsonMap(value)) throw new MalformedAnswerError(`字段 ${key} 应为对象`);
   return value;
 }
 
 /** A list that must be there, every element a text. */
 function requireTextList(map: JsonMap, key: string): string[] {
   const value = map[key];
-  if (!Array.isArray(value)) throw new TypeError(`字段 ${key} 应为列表`);
+  if (!Array.isArray(value)) throw new MalformedAnswerError(`字段 ${key} 应为列表`);
   return value.map((item, index) => {
-    if (typeof item !== 'string') throw new TypeError(`字段 ${key}[${index}] 应为文本`);
+    if (typeof item !== 'string') throw new MalformedAnswerError(`字段 ${key}[${index}] 应为文本`);
     return item;
   });
 }
 
 /** A list of objects that must be there. */
 function requireMapList(map: JsonMap, key: string): JsonMap[] {
-  if (!Array.isArray(map[key])) throw new TypeError(`字段 ${key} 应为列表`);
+  if (!Array.isArray(map[key])) throw new MalformedAnswerError(`字段 ${key} 应为列表`);
   return readMapList(map, key);
 }
 
@@ -96,7 +97,7 @@ function parseDailyActivityTask(map: JsonMap): DailyActivityTask {
 /** Strict as the task; `cycle_days` is kept within 1..31 after truncation. */
 export function parseDailyActivitiesOverview(map: JsonMap): DailyActivitiesOverview {
   const serverTime = readInstant(map, 'server_time');
-  if (serverTime === null) throw new TypeError('字段 server_time 应为 ISO 8601 时间');
+  if (serverTime === null) throw new MalformedAnswerError('字段 server_time 应为 ISO 8601 时间');
   const checkIn = requireMap(map, 'check_in');
   const cycle = requireInt(checkIn, 'cycle_days');
   return {

@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, readInstant, readInt, readText } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  MalformedAnswerError,
+  readInstant,
+  readInt,
+  readText,
+} from '../../../core/json';
 
 /** The user's experience: numbers truncate, a missing or null key takes its default. */
 export interface ExperienceOverview {
@@ -35,13 +42,13 @@ export interface ExperienceRecordPage {
 
 function requiredNumber(map: JsonMap, key: string): number {
   const value = readInt(map, key, null);
-  if (value === null) throw new TypeError(`缺少字段 ${key}`);
+  if (value === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return value;
 }
 
 function requiredText(map: JsonMap, key: string): string {
   const value = readText(map, key, null);
-  if (value === null) throw new TypeError(`缺少字段 ${key}`);
+  if (value === null) throw new MalformedAnswerError(`缺少字段 ${key}`);
   return value;
 }
 
@@ -69,13 +76,13 @@ function parseExperienceLevel(map: JsonMap): ExperienceLevel {
 /** The level table: `items` must be a list; elements that are not objects are skipped. */
 export function parseExperienceLevels(map: JsonMap): ExperienceLevel[] {
   const items = map.items;
-  if (!Array.isArray(items)) throw new TypeError('字段 items 应为列表');
+  if (!Array.isArray(items)) throw new MalformedAnswerError('字段 items 应为列表');
   return items.filter(isJsonMap).map(parseExperienceLevel);
 }
 
 function parseExperienceRecord(map: JsonMap): ExperienceRecord {
   const createdAt = readInstant(map, 'created_at');
-  if (createdAt === null) throw new TypeError('字段 created_at 应为 ISO 8601 时间');
+  if (createdAt === null) throw new MalformedAnswerError('字段 created_at 应为 ISO 8601 时间');
   return {
     sourceId: requiredNumber(map, 'source_id'),
     changeAmount: requiredNumber(map, 'change_amount'),
@@ -87,11 +94,11 @@ function parseExperienceRecord(map: JsonMap): ExperienceRecord {
 export function parseExperienceRecordPage(map: JsonMap): ExperienceRecordPage {
   const items = map.items;
   if (items !== undefined && items !== null && !Array.isArray(items)) {
-    throw new TypeError('字段 items 应为列表');
+    throw new MalformedAnswerError('字段 items 应为列表');
   }
   const hasMore = map.has_more;
   if (hasMore !== undefined && hasMore !== null && typeof hasMore !== 'boolean') {
-    throw new TypeError('字段 has_more 应为布尔值');
+    throw new MalformedAnswerError('字段 has_more 应为布尔值');
   }
   return {
     items: (Array.isArray(items) ? items : []).filter(isJsonMap).map(parseExperienceRecord),

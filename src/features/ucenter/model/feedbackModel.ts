@@ -1,4 +1,4 @@
-import { isJsonMap } from '../../../core/json';
+import { isJsonMap, MalformedAnswerError } from '../../../core/json';
 import { countGraphemes } from '../../../ui';
 import { readFormFields } from './avatarModel';
 
@@ -93,7 +93,7 @@ export function readFeedbackUploadTicket(data: unknown): FeedbackUploadTicket | 
 export function readProblemFeedbackResult(data: unknown): { feedbackId: number } | null {
   if (!isJsonMap(data)) return null;
   if (data.status !== undefined && data.status !== null && typeof data.status !== 'string') {
-    throw new TypeError('status is not text');
+    throw new MalformedAnswerError('status is not text');
   }
   const id = typeof data.feedback_id === 'number' ? Math.trunc(data.feedback_id) : 0;
   return id > 0 ? { feedbackId: id } : null;
@@ -111,23 +111,24 @@ export interface ProblemFeedbackItem {
 
 function instantOrNone(value: unknown): Date | null {
   if (value === undefined || value === null) return null;
-  if (typeof value !== 'string') throw new TypeError('time is not text');
+  if (typeof value !== 'string') throw new MalformedAnswerError('time is not text');
   const time = new Date(value);
   return Number.isNaN(time.getTime()) ? null : time;
 }
 
 function requiredText(item: Record<string, unknown>, key: string): string {
   const value = item[key];
-  if (typeof value !== 'string') throw new TypeError(`${key} is not text`);
+  if (typeof value !== 'string') throw new MalformedAnswerError(`${key} is not text`);
   return value;
 }
 
 function readProblemFeedbackItem(raw: unknown): ProblemFeedbackItem {
-  if (!isJsonMap(raw)) throw new TypeError('item is not an object');
-  if (typeof raw.feedback_id !== 'number') throw new TypeError('feedback_id is not a number');
+  if (!isJsonMap(raw)) throw new MalformedAnswerError('item is not an object');
+  if (typeof raw.feedback_id !== 'number')
+    throw new MalformedAnswerError('feedback_id is not a number');
   const resolution = raw.resolution;
   if (resolution !== undefined && resolution !== null && typeof resolution !== 'string') {
-    throw new TypeError('resolution is not text');
+    throw new MalformedAnswerError('resolution is not text');
   }
   return {
     feedbackId: Math.trunc(raw.feedback_id),

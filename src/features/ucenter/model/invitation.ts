@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, readInstant, readInt, readText } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  MalformedAnswerError,
+  readInstant,
+  readInt,
+  readText,
+} from '../../../core/json';
 
 /**
  * The invitation programme's models and their strict readers: the server decides every amount
@@ -60,14 +67,6 @@ export interface InvitationRecordsList {
   readonly total: number;
 }
 
-/** Invitation data that breaks a rule; the pages show their own fixed texts, never this one. */
-class InvitationFormatError extends Error {
-  constructor(message: string) {
-    super(message);
-    this.name = 'InvitationFormatError';
-  }
-}
-
 export const INVALID_INVITATION_DATA = '邀请数据无效';
 export const INCOMPLETE_OVERVIEW = '邀请信息不完整，请稍后重试';
 export const INVALID_RECORD_STATUS = '邀请记录状态无效';
@@ -84,7 +83,7 @@ export function readStrictInt(map: JsonMap, key: string): number {
     value = null;
   }
   if (value === null || value !== map[key] || value < 0) {
-    throw new InvitationFormatError(INVALID_INVITATION_DATA);
+    throw new MalformedAnswerError(INVALID_INVITATION_DATA);
   }
   return value;
 }
@@ -94,7 +93,7 @@ function orFail<T>(message: string, read: () => T): T {
   try {
     return read();
   } catch {
-    throw new InvitationFormatError(message);
+    throw new MalformedAnswerError(message);
   }
 }
 
@@ -133,16 +132,16 @@ function parseInvitationStatistics(map: JsonMap): InvitationStatistics {
 
 export function parseInvitationOverview(map: JsonMap): InvitationOverview {
   const inviteCode = orFail(INCOMPLETE_OVERVIEW, () => readText(map, 'invite_code', ''));
-  if (inviteCode.trim() === '') throw new InvitationFormatError(INCOMPLETE_OVERVIEW);
+  if (inviteCode.trim() === '') throw new MalformedAnswerError(INCOMPLETE_OVERVIEW);
   const shareUrl = canonicalShareUrl(
     orFail(INCOMPLETE_OVERVIEW, () => readText(map, 'share_url', '')),
   );
-  if (shareUrl === null) throw new InvitationFormatError(INCOMPLETE_OVERVIEW);
+  if (shareUrl === null) throw new MalformedAnswerError(INCOMPLETE_OVERVIEW);
   const invitationCoins = orFail(INCOMPLETE_OVERVIEW, () => readStrictInt(map, 'invitation_coins'));
   const raw = map.statistics;
   let statistics: InvitationStatistics | null = null;
   if (raw !== undefined && raw !== null) {
-    if (!isJsonMap(raw)) throw new InvitationFormatError(INVALID_INVITATION_DATA);
+    if (!isJsonMap(raw)) throw new MalformedAnswerError(INVALID_INVITATION_DATA);
     statistics = parseInvitationStatistics(raw);
   }
   return { inviteCode, shareUrl, invitationCoins, statistics };
@@ -150,7 +149,7 @@ export function parseInvitationOverview(map: JsonMap): InvitationOverview {
 
 function statusOf(value: unknown): InvitationStatus {
   const found = INVITATION_STATUSES.find((status) => WIRE[status] === value);
-  if (!found) throw new InvitationFormatError(INVALID_RECORD_STATUS);
+  if (!found) throw new MalformedAnswerError(INVALID_RECORD_STATUS);
   return found;
 }
 
@@ -158,9 +157,9 @@ function parseInvitationRecord(map: JsonMap): InvitationRecord {
   const status = statusOf(map.status);
   const id = readStrictInt(map, 'id');
   const name = map.name;
-  if (typeof name !== 'string') throw new InvitationFormatError(INVALID_INVITATION_DATA);
+  if (typeof name !== 'string') throw new MalformedAnswerError(INVALID_INVITATION_DATA);
   const registeredAt = orFail(INVALID_INVITATION_DATA, () => readInstant(map, 'registered_at'));
-  if (registeredAt === null) throw new InvitationFormatError(INVALID_INVITATION_DATA);
+  if (registeredAt === null) throw new MalformedAnswerError(INVALID_INVITATION_DATA);
   const reward = map.reward_coins;
   const rewardCoins =
     reward === undefined || reward === null ? null : readStrictInt(map, 'reward_coins');
@@ -169,13 +168,13 @@ function parseInvitationRecord(map: JsonMap): InvitationRecord {
 
 export function parseInvitationRecordsPage(map: JsonMap): InvitationRecordsList {
   const items = map.items;
-  if (!Array.isArray(items)) throw new InvitationFormatError(INVALID_INVITATION_DATA);
+  if (!Array.isArray(items)) throw new MalformedAnswerError(INVALID_INVITATION_DATA);
   const records = items.map((item) => {
-    if (!isJsonMap(item)) throw new InvitationFormatError(INVALID_INVITATION_DATA);
+    if (!isJsonMap(item)) throw new MalformedAnswerError(INVALID_INVITATION_DATA);
     return parseInvitationRecord(item);
   });
   const hasMore = map.has_more;
-  if (typeof hasMore !== 'boolean') throw new InvitationFormatError(INVALID_INVITATION_DATA);
+  if (typeof hasMore !== 'boolean') throw new MalformedAnswerError(INVALID_INVITATION_DATA);
   return {
     items: records,
     page: readStrictInt(map, 'page'),

@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap, readInstant } from '../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError, readInstant } from '../../../core/json';
 
 /** The kinds of message the list tells apart (icon and colour). */
 export enum UcenterMessageType {
@@ -68,10 +68,10 @@ export const messageJsonOf = (value: unknown): JsonMap | null => (isJsonMap(valu
  */
 export function parseMessageItem(map: JsonMap, now: Date): UcenterMessageItem {
   const { title, body, created_at: createdAt } = map;
-  if (typeof title !== 'string') throw new TypeError('消息标题无效');
-  if (typeof body !== 'string') throw new TypeError('消息内容无效');
+  if (typeof title !== 'string') throw new MalformedAnswerError('消息标题无效');
+  if (typeof body !== 'string') throw new MalformedAnswerError('消息内容无效');
   const at = typeof createdAt === 'string' ? messageTime(createdAt) : null;
-  if (at === null) throw new TypeError('消息时间无效');
+  if (at === null) throw new MalformedAnswerError('消息时间无效');
   const today =
     at.getFullYear() === now.getFullYear() &&
     at.getMonth() === now.getMonth() &&

@@ -1,4 +1,4 @@
-import { type JsonMap, readText } from '../../../core/json';
+import { type JsonMap, MalformedAnswerError, readText } from '../../../core/json';
 
 /**
  * The signed-in account's push preferences as the server keeps them. There is no local copy:
@@ -42,28 +42,23 @@ const SWITCH_KEYS: readonly NotificationSwitchKey[] = [
 const CLOCK_TIME = /^([01]\d|2[0-3]):[0-5]\d$/;
 
 /** A preference answer that breaks the agreed form. */
-class NotificationPreferencesFormatError extends Error {
-  constructor() {
-    super('通知偏好数据不完整');
-    this.name = 'NotificationPreferencesFormatError';
-  }
-}
+const brokenForm = (): MalformedAnswerError => new MalformedAnswerError('通知偏好数据不完整');
 
 /**
  * The strict reader: no defaults. Every switch must be a JSON boolean, both ends "HH:mm" and
  * different, and the zone Beijing time; anything else fails the whole read (an end that is
- * there but no text fails with the kit's `TypeError`). Other keys are ignored.
+ * there but no text fails with the kit's own `MalformedAnswerError`). Other keys are ignored.
  */
 export function parseNotificationPreferences(json: JsonMap): NotificationPreferences {
   for (const key of SWITCH_KEYS) {
-    if (typeof json[key] !== 'boolean') throw new NotificationPreferencesFormatError();
+    if (typeof json[key] !== 'boolean') throw brokenForm();
   }
   const start = readText(json, 'quiet_hours_start', '');
-  if (!CLOCK_TIME.test(start)) throw new NotificationPreferencesFormatError();
+  if (!CLOCK_TIME.test(start)) throw brokenForm();
   const end = readText(json, 'quiet_hours_end', '');
-  if (!CLOCK_TIME.test(end)) throw new NotificationPreferencesFormatError();
+  if (!CLOCK_TIME.test(end)) throw brokenForm();
   if (start === end || json.timezone !== NOTIFICATION_TIME_ZONE) {
-    throw new NotificationPreferencesFormatError();
+    throw brokenForm();
   }
   return {
     pkInvitations: json.pk_invitations as boolean,

@@ -1,4 +1,11 @@
-import { isJsonMap, type JsonMap, readBool, readInt, readText } from '../../../core/json';
+import {
+  isJsonMap,
+  type JsonMap,
+  MalformedAnswerError,
+  readBool,
+  readInt,
+  readText,
+} from '../../../core/json';
 import { type PkMatchRecord, parsePkMatchRecordPage } from '../../pk';
 
 /** A user's public profile and PK figures, as their home page shows them. */
@@ -30,7 +37,8 @@ export interface PersonalRecordsList {
   readonly hasMore: boolean;
 }
 
-const wrong = (key: string, expected: string) => new TypeError(`字段 ${key} 应为${expected}`);
+const wrong = (key: string, expected: string) =>
+  new MalformedAnswerError(`字段 ${key} 应为${expected}`);
 
 /** A map the answer must carry. */
 function requireMap(map: JsonMap, key: string): JsonMap {

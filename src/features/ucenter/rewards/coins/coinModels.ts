@@ -1,4 +1,4 @@
-import { isJsonMap, type JsonMap } from '../../../../core/json';
+import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../../core/json';
 
 /** The direction filter of the coin records, in the order the tabs show it. */
 export enum CoinDirection {
@@ -55,14 +55,14 @@ export interface CoinRecordMonthPage {
   readonly dailySummaries: readonly CoinDailySummary[];
 }
 
-const missing = (key: string) => new TypeError(`缺少字段 ${key}`);
+const missing = (key: string) => new MalformedAnswerError(`缺少字段 ${key}`);
 
 /** A required JSON number truncated toward zero; a text, null or any other type fails. */
 function wholeNumber(map: JsonMap, key: string): number {
   const value = map[key];
   if (value === undefined || value === null) throw missing(key);
   if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new TypeError(`字段 ${key} 应为数字`);
+    throw new MalformedAnswerError(`字段 ${key} 应为数字`);
   }
   return Math.trunc(value) + 0;
 }
@@ -70,14 +70,14 @@ function wholeNumber(map: JsonMap, key: string): number {
 function text(map: JsonMap, key: string): string {
   const value = map[key];
   if (value === undefined || value === null) throw missing(key);
-  if (typeof value !== 'string') throw new TypeError(`字段 ${key} 应为文本`);
+  if (typeof value !== 'string') throw new MalformedAnswerError(`字段 ${key} 应为文本`);
   return value;
 }
 
 function object(map: JsonMap, key: string): JsonMap {
   const value = map[key];
   if (value === undefined || value === null) throw missing(key);
-  if (!isJsonMap(value)) throw new TypeError(`字段 ${key} 应为对象`);
+  if (!isJsonMap(value)) throw new MalformedAnswerError(`字段 ${key} 应为对象`);
   return value;
 }
 
@@ -87,9 +87,9 @@ function objects(map: JsonMap, key: string, optional: boolean): JsonMap[] {
     if (optional) return [];
     throw missing(key);
   }
-  if (!Array.isArray(value)) throw new TypeError(`字段 ${key} 应为列表`);
+  if (!Array.isArray(value)) throw new MalformedAnswerError(`字段 ${key} 应为列表`);
   return value.map((item, index) => {
-    if (!isJsonMap(item)) throw new TypeError(`字段 ${key}[${index}] 应为对象`);
+    if (!isJsonMap(item)) throw new MalformedAnswerError(`字段 ${key}[${index}] 应为对象`);
     return item;
   });
 }
@@ -141,10 +141,11 @@ export function parseCoinOverview(map: JsonMap): CoinOverview {
 export function parseCoinRecord(map: JsonMap): CoinRecord {
   const createdText = text(map, 'created_at');
   const createdAt = parseCoinDateTime(createdText);
-  if (createdAt === null) throw new TypeError(`字段 created_at 不是日期时间：${createdText}`);
+  if (createdAt === null)
+    throw new MalformedAnswerError(`字段 created_at 不是日期时间：${createdText}`);
   const title = map.source_title;
   if (title !== undefined && title !== null && typeof title !== 'string') {
-    throw new TypeError('字段 source_title 应为文本');
+    throw new MalformedAnswerError('字段 source_title 应为文本');
   }
   return {
     id: wholeNumber(map, 'id'),

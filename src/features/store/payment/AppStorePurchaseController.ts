@@ -8,15 +8,15 @@ import { TokenLifecycleEvent } from '../../../core/session';
 import { KeyedSingleFlight, type StreamSubscription } from '../../../core/state';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import {
-  type CommerceOrder,
   isOrderAwaitingPayment,
-  resultForOrder,
-  VipPaymentChannel,
-  VipPaymentResult,
-} from './commerceOrder';
+  type PaymentChannel,
+  type PurchaseOrder,
+} from '../model/purchaseOrder';
 import { type AppStoreOrderGateway, CommerceOrdersRepository } from './orderGateway';
-import { VipPaymentException } from './paymentErrors';
-import { VipPaymentController } from './VipPaymentController';
+import { PurchaseController } from './PurchaseController';
+import { PurchaseException } from './paymentErrors';
+import type { PaymentPort, PurchaseRequest } from './paymentPort';
+import { type PurchaseResult, resultForOrder } from './purchaseResult';
 
 /** What the App Store controller asks of the store: the client's operations. */
 export type AppStoreClient = Pick<
@@ -37,44 +37,44 @@ const CHANGED_PLAN_TEXT = '套餐配置已变更，请刷新后重新购买';
 
 /** A one-shot outcome: the first `complete` wins. */
 class AttemptCompleter {
-  private resolveIt: (result: VipPaymentResult) => void = () => {};
+  private resolveIt: (result: PurchaseResult) => void = () => {};
   completed = false;
-  readonly result = new Promise<VipPaymentResult>((resolve) => {
+  readonly result = new Promise<PurchaseResult>((resolve) => {
     this.resolveIt = resolve;
   });
 
-  complete(result: VipPaymentResult): void {
+  complete(result: PurchaseResult): void {
     if (this.completed) return;
     this.completed = true;
     this.resolveIt(result);
   }
 }
 
-export interface AppStorePayOptions {
-  readonly expectedPayableAmountMinor?: number;
-  /** The price text the page showed. */
-  readonly expectedStorePrice?: string;
-  readonly expectedAppleProductId?: string;
-  readonly existingOrderNo?: string;
-}
+/** What an App Store payment takes of a page's request beyond its product. */
+export type AppStorePayOptions = Pick<
+  PurchaseRequest,
+  'expectedPayableAmountMinor' | 'expectedStorePrice' | 'expectedAppleProductId' | 'existingOrderNo'
+>;
 
-type ControllerOptions = NonNullable<ConstructorParameters<typeof VipPaymentController>[0]>;
+type ControllerOptions = NonNullable<ConstructorParameters<typeof PurchaseController>[0]>;
 
 /**
- * `VipPaymentController` for App Store purchases. The server makes the order and binds it to a
+ * The payment port of the App Store, over the shared checkout and recovery steps of
+ * `PurchaseController`. The server makes the order and binds it to a
  * store product and an app account token; the store buys that product with the token; every
  * purchased transaction is confirmed with the server, which grants it, and only then finished
  * with the store. A transaction that arrives late, after a restart or outside an attempt is
  * still confirmed; one confirmed for a user is not confirmed again.
  */
-export class AppleIapPaymentController extends VipPaymentController {
+export class AppStorePurchaseController extends PurchaseController {
+  override readonly sells: PaymentPort['sells'] = 'appStore';
   declare readonly gateway: AppStoreOrderGateway;
   readonly storeClient: AppStoreClient;
   readonly onFulfilled: (() => void) | null;
   readonly purchaseTimeout: number;
   readonly productDetails = new Map<string, AppStoreProduct>();
   readonly pendingTransactions = new Map<string, AppStorePurchase>();
-  readonly inFlightConfirmations = new KeyedSingleFlight<VipPaymentResult | null>();
+  readonly inFlightConfirmations = new KeyedSingleFlight<PurchaseResult | null>();
   readonly confirmedTransactionKeys = new Set<string>();
   purchaseSubscription: StreamSubscription | null = null;
   attemptCompleter: AttemptCompleter | null = null;
@@ -96,24 +96,45 @@ export class AppleIapPaymentController extends VipPaymentController {
     this.purchaseTimeout = options.purchaseTimeoutMs ?? PURCHASE_TIMEOUT_MS;
   }
 
+  override pay(request: PurchaseRequest): Promise<PurchaseResult> {
+    const { productId, channel, isPageActive, ...options } = request;
+    // The payment apps' hooks have nothing to do here: the store shows its own sheet.
+    return this.payWithAppStore(productId, channel, isPageActive, options);
+  }
+
+  override recover(): Promise<PurchaseResult | null> {
+    return this.recoverAppStorePurchases();
+  }
+
+  override storePrices(ids: ReadonlySet<string>): Promise<Map<string, string>> {
+    return this.loadAppStoreProducts(ids);
+  }
+
+  override listen(): void {
+    this.startAppStorePurchaseListener();
+  }
+
   async payWithAppStore(
     productId: number,
-    channel: VipPaymentChannel,
+    channel: PaymentChannel,
     isPageActive: () => boolean,
     options: AppStorePayOptions = {},
-  ): Promise<VipPaymentResult> {
-    if (channel !== VipPaymentChannel.appleIap) {
-      throw new VipPaymentException('iOS 请使用 App Store 内购');
+  ): Promise<PurchaseResult> {
+    if (channel !== 'apple_iap') {
+      throw new PurchaseException('iOS 请使用 App Store 内购');
     }
-    if (!this.tryBeginPayment()) throw new VipPaymentException('正在支付，请勿重复提交');
+    if (!this.tryBeginPayment(channel)) throw new PurchaseException('正在支付，请勿重复提交');
+    const attempt = this.attempt;
     try {
-      return await this.runAppStorePayment(productId, isPageActive, options);
+      return await this.settleRun(
+        attempt,
+        this.runAppStorePayment(productId, isPageActive, options, attempt),
+      );
     } finally {
       this.attemptCompleter = null;
       this.attemptToken = null;
       this.attemptUserId = null;
       this.attemptProductId = null;
-      this.endPayment();
     }
   }
 
@@ -121,21 +142,26 @@ export class AppleIapPaymentController extends VipPaymentController {
     productId: number,
     isPageActive: () => boolean,
     options: AppStorePayOptions,
-  ): Promise<VipPaymentResult> {
+    attempt: number,
+  ): Promise<PurchaseResult> {
     this.startAppStorePurchaseListener();
     const user = await this.readUserId();
-    if (user === null) throw new VipPaymentException('请先登录');
-    if (isPageActive() === false) return VipPaymentResult.awaitingPayment;
+    this.step(attempt, { type: 'accountRead' });
+    // The App Store needs no payment app of its own.
+    this.step(attempt, { type: 'paymentAppFound' });
+    if (user === null) throw new PurchaseException('请先登录');
+    if (isPageActive() === false) return 'awaitingPayment';
     const order =
       options.existingOrderNo === undefined
-        ? await this.createCheckoutOrder(productId, VipPaymentChannel.appleIap, user)
+        ? await this.createCheckoutOrder(productId, 'apple_iap', user, attempt)
         : await this.loadExistingOrderForPayment(
             options.existingOrderNo,
-            VipPaymentChannel.appleIap,
+            'apple_iap',
             user,
+            attempt,
           );
     if (!isOrderAwaitingPayment(order)) return this.settleResultForOrder(order);
-    if (isPageActive() === false) return VipPaymentResult.awaitingPayment;
+    if (isPageActive() === false) return 'awaitingPayment';
     const expectedAppleId = options.expectedAppleProductId;
     let expectedPrice =
       options.expectedStorePrice ??
@@ -157,37 +183,39 @@ export class AppleIapPaymentController extends VipPaymentController {
       typeof token !== 'string' ||
       !TOKEN_FORM.test(token)
     ) {
-      throw new VipPaymentException('苹果支付参数不完整');
+      throw new PurchaseException('苹果支付参数不完整');
     }
     if (expectedAppleId !== undefined && expectedAppleId !== appleProductId) {
-      throw new VipPaymentException(CHANGED_PLAN_TEXT);
+      throw new PurchaseException(CHANGED_PLAN_TEXT);
     }
     expectedPrice ??= this.productDetails.get(appleProductId)?.price;
     if (expectedAppleId === undefined) await this.loadAppStoreProducts(new Set([appleProductId]));
     await this.ensureSameOwner(user);
     const product = this.productDetails.get(appleProductId);
     if (product === undefined)
-      throw new VipPaymentException('该套餐暂不可购买，请刷新 App Store 套餐');
+      throw new PurchaseException('该套餐暂不可购买，请刷新 App Store 套餐');
     const expectedAmount = options.expectedPayableAmountMinor;
     if (expectedAmount !== undefined && expectedAmount !== order.payableAmountMinor) {
-      throw new VipPaymentException(CHANGED_PLAN_TEXT);
+      throw new PurchaseException(CHANGED_PLAN_TEXT);
     }
     if (expectedPrice !== undefined && product.price !== expectedPrice) {
-      throw new VipPaymentException('App Store 价格已变更，请刷新后重新购买');
+      throw new PurchaseException('App Store 价格已变更，请刷新后重新购买');
     }
-    if (isPageActive() === false) return VipPaymentResult.awaitingPayment;
+    if (isPageActive() === false) return 'awaitingPayment';
+    this.step(attempt, { type: 'paymentAppOpened' });
     const completer = new AttemptCompleter();
     this.attemptUserId = user;
     this.attemptToken = token.toLowerCase();
     this.attemptProductId = appleProductId;
     this.attemptCompleter = completer;
     const own = this.storeClient.buy(product, token).then(
-      (started) => (started ? completer.result : VipPaymentResult.pending),
-      () => VipPaymentResult.pending,
+      (started): Promise<PurchaseResult> | PurchaseResult =>
+        started ? completer.result : 'pending',
+      (): PurchaseResult => 'pending',
     );
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const timeout = new Promise<VipPaymentResult>((resolve) => {
-      timer = setTimeout(() => resolve(VipPaymentResult.pending), this.purchaseTimeout);
+    const timeout = new Promise<PurchaseResult>((resolve) => {
+      timer = setTimeout(() => resolve('pending'), this.purchaseTimeout);
     });
     try {
       return await Promise.race([completer.result, own, timeout]);
@@ -203,12 +231,12 @@ export class AppleIapPaymentController extends VipPaymentController {
     if (requested.length === 0) return new Map();
     const available = await this.storeClient.isAvailable();
     logInfo(`[VipPayment][Apple] available=${available} requested=${JSON.stringify(requested)}`);
-    if (!available) throw new VipPaymentException('App Store 暂时不可用，请稍后重试');
+    if (!available) throw new PurchaseException('App Store 暂时不可用，请稍后重试');
     const query = await this.storeClient.queryProducts(requested);
     logInfo(
       `[VipPayment][Apple] returned=${JSON.stringify(query.products.map((p) => p.id))} notFound=${JSON.stringify(query.notFoundIds)} errorCode=${query.errorCode ?? 'null'}`,
     );
-    if (query.errorCode !== null) throw new VipPaymentException('App Store 套餐加载失败，请重试');
+    if (query.errorCode !== null) throw new PurchaseException('App Store 套餐加载失败，请重试');
     for (const id of requested) this.productDetails.delete(id);
     const kept = query.products.filter((p) => ids.has(p.id));
     logInfo(
@@ -216,7 +244,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     );
     for (const product of kept) this.productDetails.set(product.id, product);
     if (kept.length === 0) {
-      throw new VipPaymentException('App Store 未返回套餐，请检查苹果商品配置后重试');
+      throw new PurchaseException('App Store 未返回套餐，请检查苹果商品配置后重试');
     }
     const prices = new Map<string, string>();
     for (const id of requested) {
@@ -231,7 +259,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     if (this.purchaseSubscription !== null) return;
     this.purchaseSubscription = this.storeClient.listen((update) => {
       if ('error' in update) {
-        this.completeAppStoreAttempt(VipPaymentResult.pending);
+        this.completeAppStoreAttempt('pending');
         return;
       }
       for (const purchase of update.purchases) {
@@ -249,7 +277,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     });
   }
 
-  async onAppStorePurchaseUpdate(purchase: AppStorePurchase): Promise<VipPaymentResult | null> {
+  async onAppStorePurchaseUpdate(purchase: AppStorePurchase): Promise<PurchaseResult | null> {
     const user = await this.readUserId();
     if (user === null) return null;
     const token = purchase.appAccountToken?.toLowerCase() ?? null;
@@ -275,8 +303,7 @@ export class AppleIapPaymentController extends VipPaymentController {
       user === this.attemptUserId &&
       purchase.productId === this.attemptProductId;
     if (!ofAttempt && !unnamedOfAttempt) return null;
-    const result =
-      purchase.status === 'canceled' ? VipPaymentResult.cancelled : VipPaymentResult.pending;
+    const result = purchase.status === 'canceled' ? 'cancelled' : 'pending';
     this.completeAppStoreAttempt(result);
     return result;
   }
@@ -286,7 +313,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     user: string,
     token: string,
     transactionId: string,
-  ): Promise<VipPaymentResult | null> {
+  ): Promise<PurchaseResult | null> {
     const ofAttempt = () => user === this.attemptUserId && token === this.attemptToken;
     try {
       const order = await this.gateway.confirmAppStoreTransaction({
@@ -297,8 +324,8 @@ export class AppleIapPaymentController extends VipPaymentController {
       });
       await this.ensureSameOwner(user);
       if (
-        String(order.json.app_account_token ?? '').toLowerCase() !== token ||
-        order.json.apple_product_id !== purchase.productId ||
+        (order.appAccountToken ?? '').toLowerCase() !== token ||
+        order.appleProductId !== purchase.productId ||
         order.productType !== this.productType
       ) {
         return null;
@@ -308,21 +335,21 @@ export class AppleIapPaymentController extends VipPaymentController {
       logInfo(
         `[VipPayment][Apple] stage=confirm transaction=${transactionId} error_type=${errorTypeName(error)}`,
       );
-      if (ofAttempt()) this.completeAppStoreAttempt(VipPaymentResult.pending);
+      if (ofAttempt()) this.completeAppStoreAttempt('pending');
       return null;
     }
   }
 
   private async settleConfirmed(
-    order: CommerceOrder,
+    order: PurchaseOrder,
     purchase: AppStorePurchase,
     user: string,
     token: string,
     transactionId: string,
-  ): Promise<VipPaymentResult> {
+  ): Promise<PurchaseResult> {
     const result = resultForOrder(order);
-    const fulfilled = result === VipPaymentResult.fulfilled;
-    if (fulfilled || result === VipPaymentResult.closed) {
+    const fulfilled = result === 'fulfilled';
+    if (fulfilled || result === 'closed') {
       await this.storeClient.completeStorePurchase(purchase);
       await this.ensureSameOwner(user);
       this.confirmedTransactionKeys.add(`${user}:${transactionId}`);
@@ -341,7 +368,7 @@ export class AppleIapPaymentController extends VipPaymentController {
   }
 
   /** This controller's recovery: the store's unfinished transactions, then the server's list. */
-  async recoverAppStorePurchases(): Promise<VipPaymentResult | null> {
+  async recoverAppStorePurchases(): Promise<PurchaseResult | null> {
     this.startAppStorePurchaseListener();
     const user = await this.readUserId();
     if (user === null) return null;
@@ -355,7 +382,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     } catch {
       // The store's list could not be read: what is already known is still confirmed.
     }
-    let last: VipPaymentResult | null = null;
+    let last: PurchaseResult | null = null;
     for (const purchase of [...this.pendingTransactions.values()]) {
       const result = await this.onAppStorePurchaseUpdate(purchase).catch(() => null);
       if (result !== null) last = result;
@@ -365,7 +392,7 @@ export class AppleIapPaymentController extends VipPaymentController {
     return base ?? last;
   }
 
-  completeAppStoreAttempt(result: VipPaymentResult): void {
+  completeAppStoreAttempt(result: PurchaseResult): void {
     this.attemptCompleter?.complete(result);
   }
 

@@ -2,13 +2,15 @@ import { AppStorePurchaseClient } from '../../../core/platform/appstore';
 import { authStateStream, readSessionUserId, TokenLifecycleEvent } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
-import { AppleIapPaymentController, type AppStoreClient } from './AppleIapPaymentController';
-import type { VipPaymentResult } from './commerceOrder';
+import type { AppStoreClient } from './AppStorePurchaseController';
+import { createPaymentPort } from './choosePaymentPort';
 import { CoinOrderGateway } from './orderGateway';
+import type { PaymentControllerPlatform } from './PurchaseController';
+import type { PaymentPort } from './paymentPort';
+import type { PurchaseResult } from './purchaseResult';
 import { storePlatform } from './storePlatform';
-import { type PaymentControllerPlatform, VipPaymentController } from './VipPaymentController';
 
-export interface PaymentFlowHostOptions {
+export interface CoinPurchaseHostOptions {
   readonly gateway?: CoinOrderGateway;
   readonly readUserId?: () => Promise<string | null>;
   readonly platform?: PaymentControllerPlatform;
@@ -20,68 +22,62 @@ export interface PaymentFlowHostOptions {
  * that a purchase outlives the page that started it. Nothing of it is stored: after a restart
  * the server's list of recoverable orders is all there is.
  */
-export class PaymentFlowHost {
-  readonly controller: VipPaymentController;
+export class CoinPurchaseHost {
+  /** How coin packs are paid: the App Store where the store sells through it, else the apps. */
+  readonly port: PaymentPort;
   readonly gateway: CoinOrderGateway;
   private readonly platform: PaymentControllerPlatform;
   authSubscription: StreamSubscription | null = null;
 
   /** `appStore`: coin packs are bought through the App Store (iOS). */
-  constructor(appStore: boolean, options: PaymentFlowHostOptions = {}) {
+  constructor(appStore: boolean, options: CoinPurchaseHostOptions = {}) {
     const readUserId = options.readUserId ?? readSessionUserId;
     this.gateway = options.gateway ?? new CoinOrderGateway(undefined, readUserId);
     this.platform = options.platform ?? {
       isInstalled: async () => true,
       authState: () => authStateStream,
     };
-    const shared = {
-      productType: 'coins' as const,
+    this.port = createPaymentPort(appStore, {
+      productType: 'coins',
       gateway: this.gateway,
       readUserId,
       ...(options.platform === undefined ? {} : { platform: options.platform }),
-    };
-    this.controller = appStore
-      ? new AppleIapPaymentController({
-          ...shared,
-          storeClient: options.storeClient ?? new AppStorePurchaseClient(true),
-          onFulfilled: () => VipCoinChangeNotifier.instance.notify(),
-        })
-      : new VipPaymentController(shared);
+      ...(appStore
+        ? {
+            storeClient: options.storeClient ?? new AppStorePurchaseClient(true),
+            onFulfilled: () => VipCoinChangeNotifier.instance.notify(),
+          }
+        : {}),
+    });
   }
 
   /** Starts the App Store listener and takes the sign-ins once; a second call adds nothing. */
-  attachPaymentFlowHost(): void {
-    if (this.controller instanceof AppleIapPaymentController) {
-      this.controller.startAppStorePurchaseListener();
-    }
+  attach(): void {
+    this.port.listen();
     this.authSubscription ??= this.platform
       .authState()
       .listen((event) => this.onHostAuthEvent(event));
   }
 
-  /** Every auth event forgets the last coin order; a sign-in recovers (the plain controller). */
+  /** Every auth event forgets the last coin order; a sign-in recovers through the payment apps. */
   onHostAuthEvent(event: TokenLifecycleEvent): void {
     this.gateway.currentOrder = null;
     if (event !== TokenLifecycleEvent.saved) return;
-    // The App Store controller recovers through its own listener.
-    if (this.controller instanceof AppleIapPaymentController) return;
+    // The App Store recovers through its own listener, which takes the sign-ins too.
+    if (this.port.sells === 'appStore') return;
     void this.recoverAndRefresh().catch(() => {});
   }
 
   /** One recovery; a fulfilled one reloads the VIP status and the coin balance. */
-  async recoverAndRefresh(): Promise<VipPaymentResult | null> {
-    const result =
-      this.controller instanceof AppleIapPaymentController
-        ? await this.controller.recoverAppStorePurchases()
-        : await this.controller.recoverPendingPayment();
-    if (result?.name === 'fulfilled') VipCoinChangeNotifier.instance.notify();
+  async recoverAndRefresh(): Promise<PurchaseResult | null> {
+    const result = await this.port.recover();
+    if (result === 'fulfilled') VipCoinChangeNotifier.instance.notify();
     return result;
   }
 
   /** Display prices of App Store products (none without App Store purchases). */
-  async queryStoreProductDetails(ids: ReadonlySet<string>): Promise<Map<string, string>> {
-    if (!(this.controller instanceof AppleIapPaymentController)) return new Map();
-    return this.controller.loadAppStoreProducts(ids);
+  storePrices(ids: ReadonlySet<string>): Promise<Map<string, string>> {
+    return this.port.storePrices(ids);
   }
 
   get currentCoinOrderNo(): string | null {
@@ -89,18 +85,20 @@ export class PaymentFlowHost {
   }
 }
 
-let current: PaymentFlowHost | undefined;
+let current: CoinPurchaseHost | undefined;
 
 /** The process-wide coin host, made on first use for the platform the store sells for. */
+export function coinPurchaseHost(): CoinPurchaseHost {
+  current ??= new CoinPurchaseHost(storePlatform() === 'ios');
+  return current;
+}
+
+/** What start-up runs of the coin host: its attachment, then one recovery. */
 export const OrderRecoveryCoordinator = {
-  get instance(): PaymentFlowHost {
-    current ??= new PaymentFlowHost(storePlatform() === 'ios');
-    return current;
-  },
   attachPaymentFlowHost(): void {
-    OrderRecoveryCoordinator.instance.attachPaymentFlowHost();
+    coinPurchaseHost().attach();
   },
-  recoverAndRefresh(): Promise<VipPaymentResult | null> {
-    return OrderRecoveryCoordinator.instance.recoverAndRefresh();
+  recoverAndRefresh(): Promise<PurchaseResult | null> {
+    return coinPurchaseHost().recoverAndRefresh();
   },
 };

@@ -2,20 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import type { CheckoutBody } from '../api/storeApi';
-import {
-  CommerceOrder,
-  type OrderRecoveryList,
-  VipPaymentChannel,
-  VipPaymentResult,
-  VipSdkResult,
-} from './commerceOrder';
+import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
 import type { PaymentOrderGateway } from './orderGateway';
 import type { PaymentSdkLauncher } from './PaymentSdkLauncher';
-import { VipPaymentException } from './paymentErrors';
-import { isPaymentActive, VipPaymentController } from './VipPaymentController';
+import { isPaymentActive, PurchaseController } from './PurchaseController';
+import { PurchaseException } from './paymentErrors';
+import type { OrderRecoveryList, PaymentAppResult, PurchaseResult } from './purchaseResult';
 
 const pending = (extra: Record<string, unknown> = {}) =>
-  new CommerceOrder({
+  testOrder({
     order_no: 'YC1',
     product_type: 'coins',
     payment_channel: 'wechat',
@@ -31,11 +27,11 @@ const paid = (fulfilled = true) =>
 class FakeGateway implements PaymentOrderGateway {
   readonly calls: string[] = [];
   readonly checkouts: CheckoutBody[] = [];
-  checkout: (body: CheckoutBody) => Promise<CommerceOrder> = async () => pending();
+  checkout: (body: CheckoutBody) => Promise<PurchaseOrder> = async () => pending();
   payParameters: () => Promise<Record<string, unknown>> = async () => ({ parameters: {} });
-  confirms: Array<() => Promise<CommerceOrder>> = [];
-  order: () => Promise<CommerceOrder> = async () => pending();
-  close: () => Promise<CommerceOrder> = async () => pending({ payment_status: 'closed' });
+  confirms: Array<() => Promise<PurchaseOrder>> = [];
+  order: () => Promise<PurchaseOrder> = async () => pending();
+  close: () => Promise<PurchaseOrder> = async () => pending({ payment_status: 'closed' });
   recovery: () => Promise<OrderRecoveryList> = async () => ({ items: [] });
 
   checkoutOrder(body: CheckoutBody) {
@@ -65,24 +61,24 @@ class FakeGateway implements PaymentOrderGateway {
   }
 }
 
-function rig(sdk: () => Promise<VipSdkResult> = async () => VipSdkResult.returned) {
+function rig(sdk: () => Promise<PaymentAppResult> = async () => 'returned') {
   const gateway = new FakeGateway();
   const auth = new BroadcastStream<TokenLifecycleEvent>();
   const user = { id: '7' as string | null };
   const launches: string[] = [];
-  const controller = new VipPaymentController({
+  const controller = new PurchaseController({
     gateway,
     productType: 'coins',
     readUserId: async () => user.id,
     sdkLauncher: {
-      launchPaymentSdk: async (_c: VipPaymentChannel, orderNo: string) => {
+      launchPaymentSdk: async (_c: PaymentChannel, orderNo: string) => {
         launches.push(orderNo);
         return sdk();
       },
     } as unknown as PaymentSdkLauncher,
     platform: { isInstalled: async () => true, authState: () => auth },
   });
-  const pay = (productId = 101, channel = VipPaymentChannel.wechat, options = {}) =>
+  const pay = (productId = 101, channel: PaymentChannel = 'wechat', options = {}) =>
     controller.payWithChannel(productId, channel, () => true, options);
   return { gateway, auth, user, controller, pay, launches };
 }
@@ -105,21 +101,80 @@ describe('one payment at a time', () => {
     const first = a.pay();
     await expect(b.pay()).rejects.toThrow('正在支付，请勿重复提交');
     expect(b.gateway.calls).toEqual([]);
-    expect(await settle(first)).toBe(VipPaymentResult.fulfilled);
+    expect(await settle(first)).toBe('fulfilled');
     expect(isPaymentActive()).toBe(false);
     expect(a.gateway.calls).toEqual(['checkout', 'pay', 'confirm']);
   });
 });
 
+describe('the phases of a payment', () => {
+  it('checks out, waits for the payment app, confirms with its tries and settles; the slot goes at the return', async () => {
+    const r = rig();
+    const seen: string[] = [];
+    const note = () => {
+      const { phase } = r.controller;
+      seen.push(`${phase.kind}${phase.kind === 'checkingOut' ? `:${phase.step}` : ''}`);
+      seen.push(`slot=${isPaymentActive()}`);
+    };
+    const { payParameters } = r.gateway;
+    r.gateway.payParameters = () => {
+      note();
+      return payParameters();
+    };
+    r.gateway.confirms = [
+      async () => {
+        note();
+        return paid();
+      },
+    ];
+    expect(await settle(r.pay())).toBe('fulfilled');
+    expect(seen).toEqual(['checkingOut:payParameters', 'slot=true', 'confirming', 'slot=false']);
+    expect(r.controller.phase).toEqual({ kind: 'settled', result: 'fulfilled' });
+  });
+
+  it.each<[string, (r: ReturnType<typeof rig>) => void, object]>([
+    [
+      'a confirmation that fails while the order reads unpaid is uncertain',
+      (r) => {
+        r.gateway.confirms = [() => Promise.reject(new PurchaseException('服务繁忙'))];
+      },
+      { kind: 'uncertain' },
+    ],
+    [
+      'a failed step abandons it',
+      (r) => {
+        r.gateway.payParameters = () => Promise.reject(new PurchaseException('支付参数错误'));
+      },
+      { kind: 'abandoned', why: 'failed' },
+    ],
+    [
+      'an account change during it abandons it',
+      (r) => {
+        r.gateway.payParameters = async () => {
+          r.auth.emit(TokenLifecycleEvent.saved);
+          return { parameters: {} };
+        };
+      },
+      { kind: 'abandoned', why: 'userChanged' },
+    ],
+  ])('%s', async (_name, script, phase) => {
+    const r = rig();
+    script(r);
+    expect(await settle(r.pay())).toBeInstanceOf(PurchaseException);
+    expect(r.controller.phase).toEqual(phase);
+    expect(isPaymentActive()).toBe(false);
+  });
+});
+
 describe('checkout idempotency', () => {
-  const timeout = () => Promise.reject(new VipPaymentException('网络异常，请稍后查询支付结果'));
-  const refused = () => Promise.reject(new VipPaymentException('订单处理中', { rejected: true }));
+  const timeout = () => Promise.reject(new PurchaseException('网络异常，请稍后查询支付结果'));
+  const refused = () => Promise.reject(new PurchaseException('订单处理中', { rejected: true }));
 
   it.each<[string, (r: ReturnType<typeof rig>) => Promise<unknown>, boolean]>([
     ['a retry after a time-out', (r) => r.pay(), true],
     ['a retry after HTTP 409', (r) => r.pay(), false],
     ['another product', (r) => r.pay(102), false],
-    ['another channel', (r) => r.pay(101, VipPaymentChannel.alipay), false],
+    ['another channel', (r) => r.pay(101, 'alipay'), false],
     [
       'another user',
       (r) => {
@@ -151,7 +206,7 @@ describe('during a payment', () => {
       return { parameters: {} };
     };
     const result = await settle(r.pay());
-    expect(result).toEqual(new VipPaymentException('登录状态已变更，请重新进入充值页面'));
+    expect(result).toEqual(new PurchaseException('登录状态已变更，请重新进入充值页面'));
     expect(isPaymentActive()).toBe(false);
     expect(r.controller.rememberedOrderNo).toBeNull();
     expect(r.launches).toEqual([]);
@@ -161,18 +216,16 @@ describe('during a payment', () => {
     for (const order of [pending({ payable_amount_minor: 601 }), pending({ currency: 'USD' })]) {
       const r = rig();
       r.gateway.checkout = async () => order;
-      await expect(
-        r.pay(101, VipPaymentChannel.wechat, { expectedPayableAmountMinor: 600 }),
-      ).rejects.toThrow('套餐价格已变更，请刷新后重新充值');
+      await expect(r.pay(101, 'wechat', { expectedPayableAmountMinor: 600 })).rejects.toThrow(
+        '套餐价格已变更，请刷新后重新充值',
+      );
     }
   });
 
   it('reports an existing order already paid without asking for pay parameters', async () => {
     const r = rig();
     r.gateway.order = async () => paid();
-    expect(await settle(r.pay(101, VipPaymentChannel.wechat, { existingOrderNo: 'YC1' }))).toBe(
-      VipPaymentResult.fulfilled,
-    );
+    expect(await settle(r.pay(101, 'wechat', { existingOrderNo: 'YC1' }))).toBe('fulfilled');
     expect(r.gateway.calls).toEqual(['get']);
   });
 });
@@ -181,19 +234,19 @@ describe('confirming the outcome', () => {
   it('confirms three times 2 s apart after the SDK reported success', async () => {
     const r = rig();
     const times: number[] = [];
-    const at = (order: CommerceOrder) => async () => {
+    const at = (order: PurchaseOrder) => async () => {
       times.push(Date.now());
       return order;
     };
     r.gateway.confirms = [at(pending()), at(paid(false)), at(paid())];
-    expect(await settle(r.pay())).toBe(VipPaymentResult.fulfilled);
+    expect(await settle(r.pay())).toBe('fulfilled');
     expect(times.map((t) => t - times[0]!)).toEqual([0, 2000, 4000]);
   });
 
   it('ends uncertain at once when a confirmation fails and the order reads unpaid', async () => {
     const r = rig();
     r.gateway.confirms = [
-      () => Promise.reject(new VipPaymentException('网络异常，请稍后查询支付结果')),
+      () => Promise.reject(new PurchaseException('网络异常，请稍后查询支付结果')),
     ];
     const result = await settle(r.pay());
     expect(result).toMatchObject({
@@ -203,11 +256,11 @@ describe('confirming the outcome', () => {
     expect(r.gateway.calls).toEqual(['checkout', 'pay', 'confirm', 'get']);
   });
 
-  it.each<[string, VipSdkResult, VipPaymentResult, string[]]>([
-    ['failed: one close', VipSdkResult.failed, VipPaymentResult.failed, ['confirm', 'close']],
-    ['back from WeChat unpaid', VipSdkResult.dismissed, VipPaymentResult.exitedWechat, ['confirm']],
-    ['cancelled: no order check', VipSdkResult.cancelled, VipPaymentResult.cancelled, []],
-    ['unknown and unpaid', VipSdkResult.unknown, VipPaymentResult.pending, ['confirm']],
+  it.each<[string, PaymentAppResult, PurchaseResult, string[]]>([
+    ['failed: one close', 'failed', 'failed', ['confirm', 'close']],
+    ['back from WeChat unpaid', 'dismissed', 'exitedWechat', ['confirm']],
+    ['cancelled: no order check', 'cancelled', 'cancelled', []],
+    ['unknown and unpaid', 'unknown', 'pending', ['confirm']],
   ])('%s', async (_case, sdkResult, expected, calls) => {
     const r = rig(async () => sdkResult);
     expect(await settle(r.pay())).toBe(expected);
@@ -215,31 +268,27 @@ describe('confirming the outcome', () => {
   });
 
   it('hands the running result to a page that shows it, and answers awaiting to the caller', async () => {
-    const r = rig(async () => VipSdkResult.failed);
+    const r = rig(async () => 'failed');
     r.gateway.close = () => Promise.reject(new Error('x'));
     r.gateway.confirms = [() => Promise.reject(new Error('down'))];
     let shown: unknown;
     const result = await settle(
-      r.pay(101, VipPaymentChannel.wechat, {
-        onAwaitingResult: async (_o: CommerceOrder, outcome: Promise<VipPaymentResult>) => {
+      r.pay(101, 'wechat', {
+        onAwaitingResult: async (_o: PurchaseOrder, outcome: Promise<PurchaseResult>) => {
           shown = await outcome.catch((e: Error) => e.message);
         },
       }),
     );
     expect(shown).toBe('付款结果暂时无法确认，可刷新订单查询');
-    expect(result).toBe(VipPaymentResult.awaitingPayment);
+    expect(result).toBe('awaitingPayment');
   });
 });
 
 describe('recoverPendingPayment', () => {
-  it.each<[string, CommerceOrder[], VipPaymentResult | null]>([
+  it.each<[string, PurchaseOrder[], PurchaseResult | null]>([
     ['an empty list', [], null],
-    [
-      'only unpaid orders',
-      [pending(), pending({ order_no: 'YC2' })],
-      VipPaymentResult.awaitingPayment,
-    ],
-    ['a paid order not yet granted', [pending(), paid(false)], VipPaymentResult.pending],
+    ['only unpaid orders', [pending(), pending({ order_no: 'YC2' })], 'awaitingPayment'],
+    ['a paid order not yet granted', [pending(), paid(false)], 'pending'],
   ])('with nothing remembered and %s', async (_case, items, expected) => {
     const r = rig();
     r.gateway.recovery = async () => ({ items });
@@ -247,26 +296,26 @@ describe('recoverPendingPayment', () => {
   });
 
   it('confirms the remembered order, and runs once at a time', async () => {
-    const r = rig(async () => VipSdkResult.unknown);
+    const r = rig(async () => 'unknown');
     await settle(r.pay());
     r.gateway.confirms = [async () => paid()];
     const first = r.controller.recoverPendingPayment();
     expect(await r.controller.recoverPendingPayment()).toBeNull();
-    expect(await first).toBe(VipPaymentResult.fulfilled);
+    expect(await first).toBe('fulfilled');
     expect(r.controller.rememberedOrderNo).toBeNull();
   });
 
   it('an open order found only in the list is confirmed later, and told once granted', async () => {
     const r = rig();
     r.gateway.recovery = async () => ({ items: [pending()] });
-    expect(await r.controller.recoverPendingPayment()).toBe(VipPaymentResult.awaitingPayment);
+    expect(await r.controller.recoverPendingPayment()).toBe('awaitingPayment');
     expect(r.gateway.calls).toEqual(['recovery']);
 
     // Paid meanwhile: granted orders leave the list, so only the confirmation can tell.
     r.gateway.recovery = async () => ({ items: [] });
     r.gateway.confirms = [async () => pending(), async () => paid()];
     expect(await r.controller.recoverPendingPayment()).toBeNull();
-    expect(await r.controller.recoverPendingPayment()).toBe(VipPaymentResult.fulfilled);
+    expect(await r.controller.recoverPendingPayment()).toBe('fulfilled');
     expect(await r.controller.recoverPendingPayment()).toBeNull();
     expect(r.gateway.calls).toEqual([
       'recovery',
@@ -287,7 +336,7 @@ describe('recoverPendingPayment', () => {
     ],
     ['a payment started since', (r) => settle(r.pay())],
   ])('an order found in the list is not confirmed once %s', async (_case, between) => {
-    const r = rig(async () => VipSdkResult.cancelled);
+    const r = rig(async () => 'cancelled');
     r.gateway.recovery = async () => ({ items: [pending({ order_no: 'YC9' })] });
     await r.controller.recoverPendingPayment();
     await between(r);

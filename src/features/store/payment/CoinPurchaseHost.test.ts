@@ -2,19 +2,21 @@ import { describe, expect, it } from 'vitest';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
-import { CommerceOrder, VipPaymentResult } from './commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
+import { CoinPurchaseHost } from './CoinPurchaseHost';
 import { CoinOrderGateway } from './orderGateway';
-import { PaymentFlowHost } from './PaymentFlowHost';
+import type { PurchaseResult } from './purchaseResult';
 
 const coinOrder = (payment: string, fulfillment = 'pending') =>
-  new CommerceOrder({
+  testOrder({
     order_no: `YC-${payment}`,
     product_type: 'coins',
     payment_status: payment,
     fulfillment_status: fulfillment,
   });
 
-function rig(recoverable: CommerceOrder[] = [], signedIn = true) {
+function rig(recoverable: PurchaseOrder[] = [], signedIn = true) {
   const auth = new BroadcastStream<TokenLifecycleEvent>();
   const calls: string[] = [];
   let release: () => void = () => {};
@@ -34,7 +36,7 @@ function rig(recoverable: CommerceOrder[] = [], signedIn = true) {
   };
   const readUserId = async () => (signedIn ? '7' : null);
   const gateway = new CoinOrderGateway(repository, readUserId);
-  const host = new PaymentFlowHost(false, {
+  const host = new CoinPurchaseHost(false, {
     gateway,
     readUserId,
     platform: { isInstalled: async () => true, authState: () => auth },
@@ -51,8 +53,8 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 describe('the coin payment host', () => {
   it('clears the last coin order on a sign-in and recovers once for two quick sign-ins', async () => {
     const r = rig([coinOrder('pending')]);
-    r.host.attachPaymentFlowHost();
-    r.host.attachPaymentFlowHost();
+    r.host.attach();
+    r.host.attach();
     r.gateway.currentOrder = coinOrder('pending');
     r.slow.on = true;
     r.auth.emit(TokenLifecycleEvent.saved);
@@ -68,22 +70,22 @@ describe('the coin payment host', () => {
     expect(r.calls).toEqual(['recovery']);
   });
 
-  it.each<[string, CommerceOrder[], VipPaymentResult | null]>([
+  it.each<[string, PurchaseOrder[], PurchaseResult | null]>([
     ['nothing open', [], null],
-    ['an unpaid order', [coinOrder('pending')], VipPaymentResult.awaitingPayment],
-    ['a paid order not yet granted', [coinOrder('paid', 'processing')], VipPaymentResult.pending],
+    ['an unpaid order', [coinOrder('pending')], 'awaitingPayment'],
+    ['a paid order not yet granted', [coinOrder('paid', 'processing')], 'pending'],
   ])('after a restart, %s: the start-up recovery never says fulfilled', async (_n, list, want) => {
     const r = rig(list);
-    r.host.attachPaymentFlowHost();
+    r.host.attach();
     expect(await r.host.recoverAndRefresh()).toBe(want);
     expect(r.notified()).toBe(0);
   });
 
   it('does nothing while signed out', async () => {
     const r = rig([coinOrder('pending')], false);
-    r.host.attachPaymentFlowHost();
+    r.host.attach();
     expect(await r.host.recoverAndRefresh()).toBeNull();
     expect(r.calls).toEqual([]);
-    expect(await r.host.queryStoreProductDetails(new Set(['x']))).toEqual(new Map());
+    expect(await r.host.storePrices(new Set(['x']))).toEqual(new Map());
   });
 });

@@ -5,7 +5,7 @@ import styles from './kit.module.css';
  * The rounded box of the VIP open button and the payment options: exactly `height` high, its
  * shape changes over 200 ms. Without `onTap` it is a plain box: no press feedback, no tap.
  */
-export function VipOpenButton({
+export function StoreButtonBox({
   height,
   radius,
   className,
@@ -58,7 +58,7 @@ export function VipOpenButton({
 }
 
 /** The spinner a pay button shows while a payment runs: 18 × 18, stroke 2. */
-export function VipButtonSpinner({ color }: { color?: string }) {
+export function PaymentSpinner({ color }: { color?: string }) {
   return (
     <span
       role="progressbar"

@@ -3,15 +3,16 @@ import type { AppStorePurchase, AppStorePurchaseUpdate } from '../../../core/pla
 import type { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import type { AppStoreConfirmBody } from '../api/storeApi';
-import { AppleIapPaymentController, type AppStoreClient } from './AppleIapPaymentController';
-import { CommerceOrder, VipPaymentChannel, VipPaymentResult } from './commerceOrder';
+import type { PurchaseOrder } from '../model/purchaseOrder';
+import { testOrder } from '../model/purchaseOrderFixture';
+import { type AppStoreClient, AppStorePurchaseController } from './AppStorePurchaseController';
 import type { AppStoreOrderGateway } from './orderGateway';
 
 const TOKEN = '1b4e28ba-2fa1-41d2-883f-0016d3cca427';
 const APPLE = 'com.vantreo.pelora.coins.102';
 
 const order = (payment: 'pending' | 'paid') =>
-  new CommerceOrder({
+  testOrder({
     order_no: 'YC1',
     product_type: 'coins',
     payment_channel: 'apple_iap',
@@ -76,7 +77,7 @@ class ScriptedStore implements AppStoreClient {
 
 class ScriptedGateway implements AppStoreOrderGateway {
   readonly confirms: AppStoreConfirmBody[] = [];
-  confirmAnswer: () => Promise<CommerceOrder> = async () => order('paid');
+  confirmAnswer: () => Promise<PurchaseOrder> = async () => order('paid');
   checkoutOrder = async () => order('pending');
   getOrder = async () => order('pending');
   requestPayParameters = async () => ({ apple_product_id: APPLE, app_account_token: TOKEN });
@@ -94,7 +95,7 @@ function rig() {
   const gateway = new ScriptedGateway();
   const user = { id: '7' as string | null };
   const fulfilled = { count: 0 };
-  const controller = new AppleIapPaymentController({
+  const controller = new AppStorePurchaseController({
     gateway,
     storeClient: store,
     productType: 'coins',
@@ -107,8 +108,7 @@ function rig() {
       fulfilled.count += 1;
     },
   });
-  const pay = (options = {}) =>
-    controller.payWithAppStore(102, VipPaymentChannel.appleIap, () => true, options);
+  const pay = (options = {}) => controller.payWithAppStore(102, 'apple_iap', () => true, options);
   return { store, gateway, user, fulfilled, controller, pay };
 }
 
@@ -131,7 +131,7 @@ describe('App Store purchases', () => {
         r.store.onBuy = () => r.store.deliver(purchase('purchased'));
         return r.pay();
       },
-      VipPaymentResult.fulfilled,
+      'fulfilled',
       { confirms: 1, finished: ['1001'], fulfilled: 1, bought: [TOKEN] },
     ],
     [
@@ -145,7 +145,7 @@ describe('App Store purchases', () => {
           r.controller.onAppStorePurchaseUpdate(record),
         ]);
       },
-      [VipPaymentResult.fulfilled, VipPaymentResult.fulfilled],
+      ['fulfilled', 'fulfilled'],
       { confirms: 1, finished: ['1001'], fulfilled: 1 },
     ],
     [
@@ -168,7 +168,7 @@ describe('App Store purchases', () => {
         const paid = await r.pay();
         return [seen, paid];
       },
-      [null, VipPaymentResult.pending],
+      [null, 'pending'],
       { confirms: 0, finished: [] },
     ],
     [
@@ -177,7 +177,7 @@ describe('App Store purchases', () => {
         r.store.onBuy = () => r.store.deliver(purchase('canceled', { transactionId: null }));
         return r.pay();
       },
-      VipPaymentResult.cancelled,
+      'cancelled',
       { confirms: 0 },
     ],
     ...(['error', 'pending'] as const).map(
@@ -188,7 +188,7 @@ describe('App Store purchases', () => {
             r.store.onBuy = () => r.store.deliver(purchase(status, { transactionId: null }));
             return r.pay();
           },
-          VipPaymentResult.pending,
+          'pending',
           { confirms: 0 },
         ] as [string, (r: Rig) => Promise<unknown>, unknown, Partial<Record<string, unknown>>],
     ),
@@ -202,7 +202,7 @@ describe('App Store purchases', () => {
         r.gateway.confirmAnswer = async () => order('paid');
         return [first, unfinished, await r.controller.recoverAppStorePurchases()];
       },
-      [VipPaymentResult.pending, [], VipPaymentResult.fulfilled],
+      ['pending', [], 'fulfilled'],
       { confirms: 2, finished: ['1001'], fulfilled: 1 },
     ],
     [
@@ -215,7 +215,7 @@ describe('App Store purchases', () => {
       expect.objectContaining({ message: 'App Store 价格已变更，请刷新后重新购买' }),
       { bought: [] },
     ],
-    ['no answer from the store', (r) => r.pay(), VipPaymentResult.pending, { confirms: 0 }],
+    ['no answer from the store', (r) => r.pay(), 'pending', { confirms: 0 }],
   ])('%s', async (_name, act, result, after) => {
     const r = rig();
     r.controller.startAppStorePurchaseListener();
@@ -236,7 +236,7 @@ describe('App Store purchases', () => {
     await vi.advanceTimersByTimeAsync(119_000);
     expect(r.controller.attemptToken).toBe(TOKEN);
     await vi.advanceTimersByTimeAsync(1_000);
-    expect(await running).toBe(VipPaymentResult.pending);
+    expect(await running).toBe('pending');
     expect(r.controller.attemptToken).toBeNull();
     await settle(r.controller.onAppStorePurchaseUpdate(purchase('purchased')));
     expect(r.gateway.confirms[0]?.app_account_token).toBe(TOKEN.toUpperCase());
