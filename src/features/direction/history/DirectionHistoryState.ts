@@ -1,6 +1,7 @@
 import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
 import {
+  loadMoreInputs,
   type PagedObserver,
   type ResourceRegistry,
   resources,
@@ -116,11 +117,7 @@ export class DirectionHistoryState extends ScreenState {
 
   /** A read runs: the first page, a refresh or the next page. */
   get loading(): boolean {
-    const status = this.status;
-    return (
-      status.kind === 'loading' ||
-      (status.kind === 'shown' && (status.refreshing || status.value.paging === 'loading'))
-    );
+    return loadMoreInputs(this.status).loading;
   }
 
   get loadingMore(): boolean {

@@ -6,6 +6,7 @@ import {
   ScreenState,
 } from '../../../core/navigation';
 import {
+  loadMoreInputs,
   type PagedObserver,
   type ResourceRegistry,
   resources,
@@ -124,11 +125,7 @@ export class DirectionHomeState extends ScreenState {
 
   /** A read of the records runs: the list asks for no next page meanwhile. */
   get recordsRefreshing(): boolean {
-    const status = this.recordsStatus;
-    return (
-      status.kind === 'loading' ||
-      (status.kind === 'shown' && (status.refreshing || status.value.paging === 'loading'))
-    );
+    return loadMoreInputs(this.recordsStatus).loading;
   }
 
   /** The load-more trigger's page: one more with every page read. */
