@@ -28,11 +28,7 @@ export interface PracticeHeroServices {
  * The hero summary the practice home shows: the user's stored row (none stored shows as no
  * summary), then a refresh whose figures reach the screen through the row's watch.
  */
-const practiceHero = (
-  cache: PracticeHeroCache | null,
-  api: PracticeSummaryApi,
-  now: () => Date,
-) =>
+const practiceHero = (cache: PracticeHeroCache | null, api: PracticeSummaryApi, now: () => Date) =>
   defineResource<PracticeHeroSummary | null, PracticeHeroSummary | undefined>({
     key: 'practice.hero',
     stored: cache ? (user) => cache.watchPracticeHeroSummary(user) : undefined,
