@@ -1,5 +1,5 @@
 import { readdir, readFile, stat, writeFile } from 'node:fs/promises';
-import { join, resolve } from 'node:path';
+import { join, relative, resolve, sep } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { brotliCompress, gzip, constants as zlib } from 'node:zlib';
@@ -28,17 +28,25 @@ const FIRST_PAGE_ENTRY = fileURLToPath(
 );
 const START_ENTRY = fileURLToPath(new URL('./src/main.tsx', import.meta.url));
 /**
- * The dialogs the first screen can open (leaving the app, signing in, an ended session, an
- * unfinished training) and the kit that shows them: loaded on first use, fetched right after the
- * first page has drawn.
+ * The kit that shows dialogs (the agreement dialog of a fresh start is one): loaded on first use,
+ * fetched right after the first page has drawn. The orientation service, which the kit uses and
+ * start-up loads after the first page, comes in the same fetch.
  */
 const DIALOG_KIT = [
+  './src/core/platform/OrientationService.ts',
   './src/ui/dialogs/showAppDialog.tsx',
   './src/ui/dialogs/AppDialog.tsx',
   './src/ui/dialogs/AppDialog.module.css',
   './src/ui/popup/popupPresenter.tsx',
   './src/ui/popup/PopupClose.tsx',
   './src/ui/theme/dialogCardThemes.ts',
+].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/**
+ * The dialogs the first page can open (leaving the app, signing in, an ended session, an
+ * unfinished training), in one chunk fetched with the kit after the first page, but apart from
+ * it: a fresh start, whose agreement dialog the kit draws, does not fetch them before it.
+ */
+const SCREEN_DIALOGS = [
   './src/app/shell/exitDialog.tsx',
   './src/features/account/session/sessionDialogs.tsx',
   './src/features/practice/start/UnfinishedSessionDialog.tsx',
@@ -49,6 +57,8 @@ const HOME_STARTS = [
   './src/features/practice/start/homeStartRuns.tsx',
   './src/features/practice/start/startFlows.tsx',
 ].map((path) => fileURLToPath(new URL(path, import.meta.url)));
+/** The chunks, by name, that a start fetches with the entry's for its first screen. */
+const FIRST_FETCHED = new Set(['home', 'StartupAgreementDialog']);
 /** Modules that both the other routes' page table and the pages import (see below). */
 const LATE_ROUTE_SHARED = [
   './src/features/account/accountRoutes.tsx',
@@ -108,19 +118,21 @@ function sharedByBothStarts(): (id: string) => boolean {
 }
 
 /**
- * The dialog kit in one chunk, not one per dialog beside the kit's own: every dialog of the first
- * screen then costs the one fetch made after the first page. The modules they share with start-up
- * or the first page stay in those chunks (their groups win, and the rest go where the build puts
- * shared code).
+ * The dialog kit in one chunk and the first page's dialogs in another, not one per dialog beside
+ * the kit's own: every dialog of the first screen then costs the fetches made after the first
+ * page. The modules they share with start-up or the first page stay in those chunks (their
+ * groups win, and the rest go where the build puts shared code).
  */
 function dialogKitChunk(): (id: string) => string | null {
   const kit = new Set(DIALOG_KIT);
+  const dialogs = new Set(SCREEN_DIALOGS);
   const starts = new Set(HOME_STARTS);
   return (id) => {
     const path = id.replace(/\?.*$/, '');
     // Apart from the kit: they use the first page's code, which a fresh start (whose agreement
     // dialog is drawn by the kit) does not load.
     if (starts.has(path)) return 'homeStarts';
+    if (dialogs.has(path)) return 'screenDialogs';
     return kit.has(path) ? 'dialogs' : null;
   };
 }
@@ -156,20 +168,67 @@ async function filesUnder(dir: string): Promise<string[]> {
 }
 
 /**
+ * The files a start fetches before its first screen: the entry's chunk, the first page's and the
+ * agreement dialog's, what they import, and their stylesheets. Their gzip copies are made by
+ * Zopfli, some 4 % smaller than zlib's best (every byte counts there, on a phone's first start),
+ * at about a second per 100 kB; the other files keep zlib's, so a build stays quick.
+ */
+function filesStartsFetch(bundle: Rolldown.OutputBundle): Set<string> {
+  const files = new Set<string>();
+  const add = (name: string) => {
+    const chunk = bundle[name];
+    if (files.has(name) || chunk?.type !== 'chunk') return;
+    files.add(name);
+    for (const css of chunk.viteMetadata?.importedCss ?? []) files.add(css);
+    for (const imported of chunk.imports) add(imported);
+  };
+  for (const chunk of Object.values(bundle)) {
+    if (chunk.type === 'chunk' && (chunk.isEntry || FIRST_FETCHED.has(chunk.name))) {
+      add(chunk.fileName);
+    }
+  }
+  return files;
+}
+
+/**
+ * Zopfli's gzip, loaded when a build compresses. Its WebAssembly runtime installs process-wide
+ * handlers on load (one ends the process on any unhandled rejection, another prints its source
+ * on an uncaught exception); they are taken off again, so a bench or test that builds keeps its
+ * own handling.
+ */
+async function loadZopfliGzip(): Promise<(bytes: Buffer) => Promise<Uint8Array>> {
+  const uncaught = new Set(process.listeners('uncaughtException'));
+  const unhandled = new Set(process.listeners('unhandledRejection'));
+  const { gzipAsync } = await import('@gfx/zopfli');
+  for (const listener of process.listeners('uncaughtException')) {
+    if (!uncaught.has(listener)) process.off('uncaughtException', listener);
+  }
+  for (const listener of process.listeners('unhandledRejection')) {
+    if (!unhandled.has(listener)) process.off('unhandledRejection', listener);
+  }
+  return (bytes) => gzipAsync(bytes, { numiterations: 5 });
+}
+
+/**
  * Writes a brotli (`.br`) and a gzip (`.gz`) copy beside every compressible file of the build,
  * at the highest levels (made once, served many times), so the dev back end sends the bytes as
  * they are instead of compressing each answer. A copy that is not smaller is not written.
  */
 function precompress(): Plugin {
   let outDir = 'dist';
+  let firstFetched = new Set<string>();
   return {
     name: 'yanchuan-precompress',
     apply: 'build',
     configResolved(config) {
       outDir = resolve(config.root, config.build.outDir);
     },
+    generateBundle(_, bundle) {
+      firstFetched = filesStartsFetch(bundle);
+    },
     async closeBundle() {
       const files = (await filesUnder(outDir)).filter((f) => COMPRESSIBLE.test(f));
+      const zopfliGzip = await loadZopfliGzip();
       await Promise.all(
         files.map(async (file) => {
           if ((await stat(file)).size < MIN_BYTES) return;
@@ -181,7 +240,9 @@ function precompress(): Plugin {
                 [zlib.BROTLI_PARAM_SIZE_HINT]: bytes.length,
               },
             }),
-            gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
+            firstFetched.has(relative(outDir, file).split(sep).join('/'))
+              ? zopfliGzip(bytes)
+              : gzipAsync(bytes, { level: zlib.Z_BEST_COMPRESSION }),
           ]);
           if (br.length < bytes.length) await writeFile(`${file}.br`, br);
           if (gz.length < bytes.length) await writeFile(`${file}.gz`, gz);

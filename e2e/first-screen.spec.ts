@@ -1,49 +1,62 @@
-import { gzipSync, constants as zlib } from 'node:zlib';
 import { expect, test } from '@playwright/test';
 import {
-  type FetchedScript,
+  type FetchedFile,
   FIRST_SCREEN_BUDGET_BYTES,
   FOLLOWING_BUDGET_BYTES,
+  FRESH_FIRST_SCREEN_BUDGET_BYTES,
   loadFirstScreen,
+  servedBytes,
 } from './support/firstScreen';
 
-const gzipBytes = (body: Buffer) => gzipSync(body, { level: zlib.Z_BEST_COMPRESSION }).length;
-
-/** The scripts' gzip total, and a listing of them for the failure message. */
-function sized(scripts: readonly FetchedScript[]): { total: number; listing: string } {
-  const sizes = scripts.map((s) => ({ path: new URL(s.url).pathname, gzip: gzipBytes(s.body) }));
+/** The files' served gzip total, and a listing of them for the failure message. */
+function sized(files: readonly FetchedFile[]): { total: number; listing: string } {
+  const sizes = files.map((f) => {
+    const path = new URL(f.url).pathname;
+    return { path, gzip: servedBytes(path) };
+  });
   return {
     total: sizes.reduce((sum, s) => sum + s.gzip, 0),
     listing: sizes.map((s) => `${s.gzip.toString().padStart(7)} ${s.path}`).join('\n'),
   };
 }
 
-for (const start of ['fresh', 'after-consent', 'signed-in'] as const) {
-  test(`${start} start: the JavaScript fetched before the first screen answers stays within budget`, async ({
+test.describe('the first screen, its scripts and stylesheets as served, stays within budget', () => {
+  for (const [start, budget] of [
+    ['fresh', FRESH_FIRST_SCREEN_BUDGET_BYTES],
+    ['after-consent', FIRST_SCREEN_BUDGET_BYTES],
+    ['signed-in', FIRST_SCREEN_BUDGET_BYTES],
+  ] as const) {
+    test(`${start} start`, async ({ page }) => {
+      const { files } = await loadFirstScreen(page, start);
+      const { total, listing } = sized(files);
+      expect(
+        files.filter((f) => f.kind === 'stylesheet').length,
+        'stylesheets counted',
+      ).toBeGreaterThan(0);
+      expect(total, `first screen, gzip bytes:\n${listing}`).toBeLessThanOrEqual(budget);
+      // Every one of them compressed on the wire, the smallest too.
+      const plain = files.filter((f) => f.encoding === undefined).map((f) => f.url);
+      expect(plain, 'files sent uncompressed').toEqual([]);
+    });
+  }
+});
+
+for (const start of ['after-consent', 'signed-in'] as const) {
+  test(`${start}: after the first screen only what the services and the first page need follows at once`, async ({
     page,
   }) => {
-    const { scripts } = await loadFirstScreen(page, start);
-    const { total, listing } = sized(scripts);
-    expect(total, `first screen JS, gzip bytes:\n${listing}`).toBeLessThanOrEqual(
-      FIRST_SCREEN_BUDGET_BYTES,
+    // Signed in, the home's history and the PK and practice syncs that start with the session
+    // follow too: about 268 kB today, over the budget until they are trimmed.
+    test.fixme(start === 'signed-in', 'signed-in follows are over budget');
+    // Left alone on the practice home: the other tabs' pages (the PK room and match, the chart)
+    // load when they are opened, not now.
+    const { following } = await loadFirstScreen(page, start, { followMs: 3000 });
+    const { total, listing } = sized(following);
+    expect(total, `fetched after the first screen, gzip bytes:\n${listing}`).toBeLessThanOrEqual(
+      FOLLOWING_BUDGET_BYTES,
     );
-    // Every one of them compressed on the wire, the smallest too.
-    const plain = scripts.filter((s) => s.encoding === undefined).map((s) => s.url);
-    expect(plain, 'scripts sent uncompressed').toEqual([]);
   });
 }
-
-test('after the first screen only what the services and the first page need follows at once', async ({
-  page,
-}) => {
-  // Left alone on the practice home: the other tabs' pages (the PK room and match, the chart)
-  // load when they are opened, not now.
-  const { following } = await loadFirstScreen(page, 'after-consent', { followMs: 3000 });
-  const { total, listing } = sized(following);
-  expect(total, `JS fetched after the first screen, gzip bytes:\n${listing}`).toBeLessThanOrEqual(
-    FOLLOWING_BUDGET_BYTES,
-  );
-});
 
 test('built files are served precompressed by Accept-Encoding, hashed ones cached for good', async ({
   request,

@@ -202,8 +202,10 @@ test.describe('a page whose code failed to load, in a browser that remembers the
   test('the PK invitation watcher loads once the network is back', async ({ page }) => {
     const down = { scripts: /\/PkInvitationScope-[^/]+\.js/, now: true };
     await rememberFailedScripts(page, down);
+    // The watcher is a signed-in user's: a guest gets no invitation.
+    await signInAs(page, freshUserId(831_000));
     const failedOnce = page.waitForEvent('requestfailed', (r) => down.scripts.test(r.url()));
-    await openApp(page, '/login');
+    await openApp(page, '/practice/kline');
     await failedOnce;
 
     down.now = false;

@@ -8,6 +8,7 @@ import {
   type CoinRecord,
   type CoinRecordMonthPage,
 } from '../../src/features/ucenter/rewards/coins/coinModels';
+import { standInWallet, walletStandIn } from '../../src/test/walletStandIn';
 import { ThemeScope } from '../../src/ui';
 
 const DAY = 86_400_000;
@@ -41,13 +42,6 @@ function ledgerPage(count: number, days: number): CoinRecordMonthPage {
 function benchApi(first: CoinRecordMonthPage): CoinLedgerApi {
   let answered = false;
   return {
-    fetchCoinOverview: async () => ({
-      balance: 5000,
-      monthIncome: 300,
-      monthExpense: 120,
-      month: '2025-06',
-      firstRecordAt: Date.UTC(2024, 11, 1),
-    }),
     fetchCoinRecords: () => {
       if (answered) return new Promise(() => {});
       answered = true;
@@ -76,6 +70,15 @@ const coinRecordsBench = {
     root = createRoot(stage());
     const s = new CoinRecordsPageState(false, {
       api: benchApi(ledgerPage(count, days)),
+      observeWallet: walletStandIn(async () =>
+        standInWallet({
+          balance: 5000,
+          monthIncome: 300,
+          monthExpense: 120,
+          month: '2025-06',
+          firstRecordAt: Date.UTC(2024, 11, 1),
+        }),
+      ).observeWallet,
       navigation: { openRules() {}, openDetail() {}, openRecharge: async () => {} },
       ui: { pickMonth: async () => undefined },
       now: () => Date.UTC(2025, 5, 30, 6),

@@ -1,8 +1,15 @@
+import { statSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Page, Request } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from './app';
 
-/** The first screen's JavaScript budget, gzip bytes (kB of 1,000 bytes, as the build reports). */
+/**
+ * The first screen's budget, gzip bytes of its scripts and stylesheets as served (kB of 1,000
+ * bytes, as the build reports): the practice home of a returning user, and a new user's first
+ * screen, the agreement dialog over the home, which carries the dialog's code as well.
+ */
 export const FIRST_SCREEN_BUDGET_BYTES = 130_000;
+export const FRESH_FIRST_SCREEN_BUDGET_BYTES = 135_000;
 
 /**
  * What may follow at once, gzip bytes: the local database with its worker (about 105 kB), the
@@ -19,29 +26,46 @@ export const FOLLOWING_BUDGET_BYTES = 220_000;
  */
 export type FirstScreenStart = 'fresh' | 'after-consent' | 'signed-in';
 
-export interface FetchedScript {
+export interface FetchedFile {
   readonly url: string;
+  readonly kind: 'script' | 'stylesheet';
   readonly body: Buffer;
   /** The answer's `Content-Encoding` (none for a file sent as it is). */
   readonly encoding: string | undefined;
 }
 
 export interface FirstScreenLoad {
-  /** Every script the page asked for before the first screen answered input, with its body. */
-  readonly scripts: readonly FetchedScript[];
   /**
-   * The scripts it asked for in the `followMs` after that, left alone: what follows at once
-   * (the services that start after consent, and whatever they or the page bring).
+   * Every script and stylesheet the page asked for before the first screen answered input, with
+   * its body.
    */
-  readonly following: readonly FetchedScript[];
+  readonly files: readonly FetchedFile[];
+  /**
+   * The scripts and stylesheets it asked for in the `followMs` after that, left alone: what
+   * follows at once (the services that start after consent, and whatever they or the page bring).
+   */
+  readonly following: readonly FetchedFile[];
   /** From the start of the navigation until the first screen answers input, ms. */
   readonly interactiveMs: number;
 }
 
 /**
+ * The bytes the dev back end sends for a built file (a path of the served app) in an encoding:
+ * its precompressed copy (`.gz`, `.br`), or the file itself where no smaller copy was written.
+ */
+export function servedBytes(pathname: string, suffix: '' | '.gz' | '.br' = '.gz'): number {
+  const file = join('dist', pathname);
+  try {
+    return statSync(file + suffix).size;
+  } catch {
+    return statSync(file).size;
+  }
+}
+
+/**
  * Opens the app in `page` (a new context: nothing cached) and waits until the first screen is
- * interactive: the agreement dialog's accept button enabled on a fresh start, the first tab's
- * page drawn after consent. Scripts requested after that moment (the services that start after
+ * interactive: on a fresh start the agreement dialog's accept button enabled over the drawn
+ * home, after consent the first tab's page drawn. Scripts requested after that moment (the services that start after
  * consent, pages opened later) are not part of the first screen; with `followMs` the page is
  * left alone that long more, and what it asks for then is `following`.
  */
@@ -60,22 +84,22 @@ export async function loadFirstScreen(
   if (start !== 'fresh') await acceptAgreementBeforeStart(page);
   const requested: Request[] = [];
   const onRequest = (request: Request) => {
-    if (request.resourceType() === 'script') requested.push(request);
+    const type = request.resourceType();
+    if (type === 'script' || type === 'stylesheet') requested.push(request);
   };
   page.on('request', onRequest);
   await page.goto('/');
   const [interactiveMs, interactiveAt] = await page
     .waitForFunction(
       (which) => {
-        const ready =
-          which === 'fresh'
-            ? document.querySelector<HTMLButtonElement>(
-                '[data-testid="startup-agreement-accept"]:not([disabled])',
-              )
-            : document.querySelector(
-                '[data-testid="tab-shell-pager"] [data-testid="practice-scaffold"]',
-              );
-        if (!ready || ready.getBoundingClientRect().height === 0) return null;
+        const home = '[data-testid="tab-shell-pager"] [data-testid="practice-scaffold"]';
+        const accept = '[data-testid="startup-agreement-accept"]:not([disabled])';
+        // Written without a named helper: the test runner's transform would name it with a
+        // function the page does not have.
+        const ready = (which === 'fresh' ? [home, accept] : [home]).every(
+          (selector) => (document.querySelector(selector)?.getBoundingClientRect().height ?? 0) > 0,
+        );
+        if (!ready) return null;
         const now = performance.now();
         return [now, performance.timeOrigin + now] as const;
       },
@@ -89,17 +113,18 @@ export async function loadFirstScreen(
     requested.map(async (request) => {
       const response = await request.response();
       if (!response) throw new Error(`${request.url()} got no answer`);
-      const script: FetchedScript = {
+      const file: FetchedFile = {
         url: request.url(),
+        kind: request.resourceType() === 'stylesheet' ? 'stylesheet' : 'script',
         body: await response.body(),
         encoding: (await response.allHeaders())['content-encoding'],
       };
-      return { first: request.timing().startTime <= interactiveAt, script };
+      return { first: request.timing().startTime <= interactiveAt, file };
     }),
   );
   // The page's own clock decides: what it asked for after the moment it became interactive (the
   // update check's HTTP client, a frame later) is not part of the first screen.
-  const scripts = answered.filter((a) => a.first).map((a) => a.script);
-  const following = answered.filter((a) => !a.first).map((a) => a.script);
-  return { scripts, following, interactiveMs };
+  const files = answered.filter((a) => a.first).map((a) => a.file);
+  const following = answered.filter((a) => !a.first).map((a) => a.file);
+  return { files, following, interactiveMs };
 }

@@ -86,6 +86,7 @@ export {
   TIMEOUT_FAILURE,
 } from './messages/apiErrorMessage';
 export { MessageHost } from './messages/MessageHost';
+export { showErrorToastLater, showScopedSnackBarLater } from './messages/messageKit';
 export {
   type MessageScopeResolver,
   routeMessageScope,

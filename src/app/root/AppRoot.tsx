@@ -2,18 +2,21 @@ import { type ReactNode, useEffect, useState } from 'react';
 import { RouterView, startNavigation } from '../../core/navigation';
 import { AppLifecycle } from '../../core/platform';
 import { useListenable } from '../../core/state';
-import { AppThemeRoot, MessageHost, TextScaleProvider, ThemeModeController } from '../../ui';
+import { AppThemeRoot, TextScaleProvider, ThemeModeController } from '../../ui';
 import { appClosed, leaveApp } from '../consent/leaveApp';
 import { StartupAgreement } from '../consent/StartupAgreement';
 import { StartupAgreementGate } from '../consent/StartupAgreementGate';
 import { appRouter } from '../routes/appRouter';
 import { AppUpdateGate } from '../services';
 import { exitConfirmBack } from '../shell/exitConfirmation';
-import { StrayKeyboardGuard } from '../shell/StrayKeyboardGuard';
-import { DatabaseBusyNotice } from '../startup/DatabaseBusyNotice';
 import { UiErrorBoundary } from '../startup/reportUiError';
 import styles from './AppRoot.module.css';
-import { PkInvitationScope } from './laterWrappers';
+import {
+  LaterDatabaseBusyNotice,
+  LaterMessageHost,
+  PkInvitationScope,
+  StrayKeyboardGuard,
+} from './laterWrappers';
 import { SystemBarStyle } from './SystemBarStyle';
 import { readSystemTextScale } from './systemTextScale';
 
@@ -102,8 +105,8 @@ export function AppRoot() {
               buildAppOverlay(<RouterView router={router} />, agreement.accepted)
             )}
           </UiErrorBoundary>
-          <MessageHost />
-          <DatabaseBusyNotice />
+          <LaterMessageHost />
+          <LaterDatabaseBusyNotice />
         </main>
       </TextScaleProvider>
     </AppThemeRoot>

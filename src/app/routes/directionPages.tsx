@@ -1,4 +1,4 @@
-import { lazyPage } from '../../core/navigation';
+import { lazyPage, preloadPagesWhenIdle } from '../../core/navigation';
 
 /*
  * The direction training pages, each loaded on first use through the area's pages entry. One
@@ -10,15 +10,11 @@ const direction = () =>
     ({
       DirectionTrainingPlayPage,
       DirectionTrainingRulesPage,
-      DirectionTrainingHomeScreen,
-      DirectionGuestHomePage,
       DirectionHistoryScreen,
       DirectionStatisticsScreen,
     }) => ({
       DirectionTrainingPlayPage,
       DirectionTrainingRulesPage,
-      DirectionTrainingHomeScreen,
-      DirectionGuestHomePage,
       DirectionHistoryScreen,
       DirectionStatisticsScreen,
     }),
@@ -26,7 +22,19 @@ const direction = () =>
 
 export const DirectionTrainingPlayPage = lazyPage(direction, 'DirectionTrainingPlayPage');
 export const DirectionTrainingRulesPage = lazyPage(direction, 'DirectionTrainingRulesPage');
-export const DirectionTrainingHomeScreen = lazyPage(direction, 'DirectionTrainingHomeScreen');
-export const DirectionGuestHomePage = lazyPage(direction, 'DirectionGuestHomePage');
+/**
+ * The tab's root, in a chunk of its own: its first open waits for what it draws only, and the
+ * pages above it are fetched once it is there and the main thread is idle.
+ */
+const directionTab = () =>
+  import('../../features/direction/tabPage').then(
+    ({ DirectionTrainingHomeScreen, DirectionGuestHomePage }) => {
+      preloadPagesWhenIdle(direction, 'DirectionTrainingPlayPage');
+      return { DirectionTrainingHomeScreen, DirectionGuestHomePage };
+    },
+  );
+
+export const DirectionTrainingHomeScreen = lazyPage(directionTab, 'DirectionTrainingHomeScreen');
+export const DirectionGuestHomePage = lazyPage(directionTab, 'DirectionGuestHomePage');
 export const DirectionHistoryScreen = lazyPage(direction, 'DirectionHistoryScreen');
 export const DirectionStatisticsScreen = lazyPage(direction, 'DirectionStatisticsScreen');

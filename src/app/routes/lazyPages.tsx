@@ -1,6 +1,6 @@
 import { type ReactNode, Suspense, useEffect } from 'react';
 import { markFirstPageShown } from '../../core/frames';
-import { lazyPage } from '../../core/navigation';
+import { lazyPage, usePageLoadsSettled } from '../../core/navigation';
 import { UiErrorBoundary, UiErrorNotice } from '../startup/reportUiError';
 import styles from './lazyPages.module.css';
 import { PageBackNavigation, PageFrame } from './PageFrame';
@@ -24,6 +24,7 @@ function PageShown() {
  * retry, which also loads the page's code again when that failed (offline, back end down).
  */
 export function Lazy({ children }: { children: ReactNode }) {
+  usePageLoadsSettled();
   return (
     <UiErrorBoundary
       fallback={(retry, error) => (

@@ -1,4 +1,4 @@
-import { lazyPage } from '../../core/navigation';
+import { lazyPage, preloadPagesWhenIdle } from '../../core/navigation';
 
 /*
  * The PK pages, each loaded on first use through the PK area's pages entry. One import serves
@@ -10,7 +10,6 @@ const pk = () =>
     ({
       PkRoomRoute,
       QuickPkRoute,
-      PkLobbyRoute,
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
@@ -19,7 +18,6 @@ const pk = () =>
     }) => ({
       PkRoomRoute,
       QuickPkRoute,
-      PkLobbyRoute,
       KlinePkStatisticsPage,
       LeaderboardPage,
       PkLeaderboardRulesPage,
@@ -30,7 +28,17 @@ const pk = () =>
 
 export const PkRoomRoute = lazyPage(pk, 'PkRoomRoute');
 export const QuickPkRoute = lazyPage(pk, 'QuickPkRoute');
-export const PkLobbyRoute = lazyPage(pk, 'PkLobbyRoute');
+/**
+ * The tab's root, the hall, in a chunk of its own: its first open waits for what it draws only,
+ * and the pages above it are fetched once it is there and the main thread is idle.
+ */
+const pkTab = () =>
+  import('../../features/pk/tabPage').then(({ PkLobbyRoute }) => {
+    preloadPagesWhenIdle(pk, 'LeaderboardPage');
+    return { PkLobbyRoute };
+  });
+
+export const PkLobbyRoute = lazyPage(pkTab, 'PkLobbyRoute');
 export const KlinePkStatisticsPage = lazyPage(pk, 'KlinePkStatisticsPage');
 export const LeaderboardPage = lazyPage(pk, 'LeaderboardPage');
 export const PkLeaderboardRulesPage = lazyPage(pk, 'PkLeaderboardRulesPage');

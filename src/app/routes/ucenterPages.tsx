@@ -1,4 +1,4 @@
-import { lazyPage } from '../../core/navigation';
+import { lazyPage, preloadPagesWhenIdle } from '../../core/navigation';
 
 /*
  * The user-centre pages, each loaded on first use through the area's pages entry. One import
@@ -9,8 +9,6 @@ import { lazyPage } from '../../core/navigation';
 const ucenter = () =>
   import('../../features/ucenter/pages').then(
     ({
-      UcenterPage,
-      UcenterGuestPage,
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
@@ -31,8 +29,6 @@ const ucenter = () =>
       UcenterPersonalHomePage,
       UcenterPersonalTrainingReviewPage,
     }) => ({
-      UcenterPage,
-      UcenterGuestPage,
       UcenterOverviewRoute,
       UcenterSettingsPage,
       NotificationSettingsPage,
@@ -55,8 +51,18 @@ const ucenter = () =>
     }),
   );
 
-export const UcenterPage = lazyPage(ucenter, 'UcenterPage');
-export const UcenterGuestPage = lazyPage(ucenter, 'UcenterGuestPage');
+/**
+ * The tab's root, in a chunk of its own: its first open waits for what it draws only, and the
+ * pages above it are fetched once it is there and the main thread is idle.
+ */
+const ucenterTab = () =>
+  import('../../features/ucenter/tabPage').then(({ UcenterPage, UcenterGuestPage }) => {
+    preloadPagesWhenIdle(ucenter, 'UcenterSettingsPage');
+    return { UcenterPage, UcenterGuestPage };
+  });
+
+export const UcenterPage = lazyPage(ucenterTab, 'UcenterPage');
+export const UcenterGuestPage = lazyPage(ucenterTab, 'UcenterGuestPage');
 export const UcenterOverviewRoute = lazyPage(ucenter, 'UcenterOverviewRoute');
 export const UcenterSettingsPage = lazyPage(ucenter, 'UcenterSettingsPage');
 export const NotificationSettingsPage = lazyPage(ucenter, 'NotificationSettingsPage');

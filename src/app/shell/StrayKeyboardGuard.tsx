@@ -1,4 +1,3 @@
-import { type ReactNode, useEffect, useRef } from 'react';
 import { AppLifecycle, isNativePlatform } from '../../core/platform';
 
 const TEXT_INPUT_TYPES = new Set([
@@ -48,59 +47,50 @@ function hideKeyboard(): void {
 /**
  * Hides an on-screen keyboard that no text field asks for any more (focus moved to a button,
  * a field became read-only, a page closed under it), once per stray keyboard. A tap outside the
- * focused field takes the focus away; the tap itself still reaches the page.
+ * focused field takes the focus away; the tap itself still reaches the page. Returns the stop.
  */
-export function StrayKeyboardGuard({ children }: { children: ReactNode }) {
-  const scheduled = useRef(false);
-  const alreadyHidden = useRef(false);
-
-  useEffect(() => {
-    let alive = true;
-    const check = () => {
-      scheduled.current = false;
-      if (!alive) return;
-      if (keyboardInset() > KEYBOARD_THRESHOLD && !wantsKeyboard(document.activeElement)) {
-        if (!alreadyHidden.current) {
-          alreadyHidden.current = true;
-          hideKeyboard();
-        }
-        return;
+export function watchStrayKeyboard(): () => void {
+  let scheduled = false;
+  let alreadyHidden = false;
+  let alive = true;
+  const check = () => {
+    scheduled = false;
+    if (!alive) return;
+    if (keyboardInset() > KEYBOARD_THRESHOLD && !wantsKeyboard(document.activeElement)) {
+      if (!alreadyHidden) {
+        alreadyHidden = true;
+        hideKeyboard();
       }
-      alreadyHidden.current = false;
-    };
-    const schedule = () => {
-      if (scheduled.current) return;
-      scheduled.current = true;
-      requestAnimationFrame(check);
-    };
-    const onPointerDown = (event: PointerEvent) => {
-      const focused = document.activeElement;
-      if (
-        wantsKeyboard(focused) &&
-        focused instanceof HTMLElement &&
-        event.target instanceof Node
-      ) {
-        if (!focused.contains(event.target)) focused.blur();
-      }
-      schedule();
-    };
-    const lifecycle = AppLifecycle.instance.listen((state) => {
-      if (state === 'resumed') schedule();
-    });
-    document.addEventListener('focusin', schedule);
-    document.addEventListener('focusout', schedule);
-    document.addEventListener('pointerdown', onPointerDown, true);
-    window.visualViewport?.addEventListener('resize', schedule);
+      return;
+    }
+    alreadyHidden = false;
+  };
+  const schedule = () => {
+    if (scheduled) return;
+    scheduled = true;
+    requestAnimationFrame(check);
+  };
+  const onPointerDown = (event: PointerEvent) => {
+    const focused = document.activeElement;
+    if (wantsKeyboard(focused) && focused instanceof HTMLElement && event.target instanceof Node) {
+      if (!focused.contains(event.target)) focused.blur();
+    }
     schedule();
-    return () => {
-      alive = false;
-      lifecycle.cancel();
-      document.removeEventListener('focusin', schedule);
-      document.removeEventListener('focusout', schedule);
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      window.visualViewport?.removeEventListener('resize', schedule);
-    };
-  }, []);
-
-  return <>{children}</>;
+  };
+  const lifecycle = AppLifecycle.instance.listen((state) => {
+    if (state === 'resumed') schedule();
+  });
+  document.addEventListener('focusin', schedule);
+  document.addEventListener('focusout', schedule);
+  document.addEventListener('pointerdown', onPointerDown, true);
+  window.visualViewport?.addEventListener('resize', schedule);
+  schedule();
+  return () => {
+    alive = false;
+    lifecycle.cancel();
+    document.removeEventListener('focusin', schedule);
+    document.removeEventListener('focusout', schedule);
+    document.removeEventListener('pointerdown', onPointerDown, true);
+    window.visualViewport?.removeEventListener('resize', schedule);
+  };
 }

@@ -1,22 +1,8 @@
 import { useEffect, useState } from 'react';
-import { addPostFirstPageFrameCallback } from '../../core/frames';
 import { useListenable } from '../../core/state';
 import type { AppDatabase } from '../../data';
 import styles from './DatabaseBusyNotice.module.css';
-
-let started: Promise<AppDatabase> | undefined;
-
-/**
- * Starts opening the local database in the background at start-up, so that a tab that cannot
- * have the file says so at once rather than when a page first needs data. Its code (the data
- * layer and the database worker) is fetched once the first page is drawn, not before it.
- */
-export function startDatabase(): Promise<AppDatabase> {
-  started ??= new Promise<void>((resolve) => addPostFirstPageFrameCallback(resolve))
-    .then(() => import('../../data'))
-    .then((data) => data.AppDatabase.instance);
-  return started;
-}
+import { startDatabase } from './startDatabase';
 
 /**
  * Shown while another tab of the app holds the local database: this tab's data waits until that

@@ -5,11 +5,7 @@ import { importChunk } from '../../core/chunks';
 import { addPostFirstPageFrameCallback, afterFrame } from '../../core/frames';
 import type { AppRouter } from '../../core/navigation';
 import { registerRequestRules } from '../../core/net';
-import {
-  installPlatformWebStandIns,
-  OrientationService,
-  readDistributionChannel,
-} from '../../core/platform';
+import { installPlatformWebStandIns, readDistributionChannel } from '../../core/platform';
 import type { PushCoordinator } from '../../core/platform/push';
 import { installPushWebStandIns } from '../../core/platform/push/webStandIns';
 import { BroadcastStream, withTimeout } from '../../core/state';
@@ -31,10 +27,10 @@ import { devPagesEnabled } from '../routes/devRoutes';
 import { preloadLateRoutePages } from '../routes/lateRoute';
 import { holdPracticeHomeUntil } from '../routes/practiceHomePage';
 import { installWechatWebStandIn } from '../services';
-import { startDatabase } from './DatabaseBusyNotice';
 import { loadMessageCenter } from './laterServices';
 import { registerAppLifecycleObserver } from './lifecycleObserver';
 import { installGlobalErrorHandlers, reportUiError } from './reportUiError';
+import { startDatabase } from './startDatabase';
 import {
   defaultServiceStarts,
   onStartupAgreementChanged,
@@ -45,11 +41,22 @@ const PORTRAIT_LOCK_TIMEOUT_MS = 2000;
 /** The longest the first page's code waits for the agreement dialog of a first start. */
 const FIRST_PAGE_HOLD_MS = 3000;
 
-/** Portrait after the first frame; a failure is only printed. */
-function lockPortraitOnFirstFrame(): void {
-  void afterFrame('painted').then(() => {
+/**
+ * Portrait once the first page has drawn, with the orientation service's code (no part of the
+ * first screen, which draws nothing with it), unless a page asked for its own orientation
+ * first (a deep link into a landscape replay); a failure is only printed.
+ */
+function lockPortraitOnFirstPage(): void {
+  addPostFirstPageFrameCallback(() => {
     withTimeout(
-      OrientationService.instance.lockPortraitOrientation(),
+      importChunk(
+        () => import('../../core/platform/OrientationService'),
+        'OrientationService',
+      ).then(({ OrientationService }) => {
+        const service = OrientationService.instance;
+        if (service.lastTabletSized !== null || service.adaptiveMode) return;
+        return service.lockPortraitOrientation();
+      }),
       PORTRAIT_LOCK_TIMEOUT_MS,
     ).catch((error: unknown) => console.warn(`Lock portrait orientation failed: ${String(error)}`));
   });
@@ -61,6 +68,14 @@ function preloadHomeStarts(homeReleased: Promise<unknown>): void {
     .catch(() => {})
     .then(() => import('../../features/practice/start/homeStartRuns'))
     .catch(() => {});
+}
+
+/**
+ * The first page's own dialogs (leaving the app, signing in, an ended session, an unfinished
+ * training), one chunk beside the dialog kit's: fetched with it, so a tap opens them at once.
+ */
+function preloadScreenDialogs(): void {
+  void import('../shell/exitDialog').catch(() => {});
 }
 
 /** Attaches the root view. */
@@ -147,14 +162,15 @@ export async function main(container: HTMLElement): Promise<void> {
   void agreement.load();
   // The local database opens in the background; another tab holding it shows a notice.
   void startDatabase().catch(() => {});
-  // 9. Portrait after the first frame.
-  lockPortraitOnFirstFrame();
+  // 9. Portrait once the first page is drawn.
+  lockPortraitOnFirstPage();
   // 10. The other routes' pages and the dialog kit, once the first page is drawn.
   addPostFirstPageFrameCallback(preloadLateRoutePages);
   // What a tap on the first page opens follows a frame later: the first page's own frames first.
   addPostFirstPageFrameCallback(() => {
     void afterFrame('painted').then(() => {
       preloadDialogKit();
+      preloadScreenDialogs();
       preloadHomeStarts(homeReleased);
     });
   });

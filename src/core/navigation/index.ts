@@ -28,7 +28,13 @@ export {
   useScreenLifetime,
 } from './context';
 
-export { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
+export {
+  lazyPage,
+  PageLoadAttemptContext,
+  PageLoadError,
+  preloadPagesWhenIdle,
+  usePageLoadsSettled,
+} from './lazyPage';
 export { rootNavigatorKey } from './NavigatorKey';
 export { PopupBarrier } from './PopupBarrier';
 export {

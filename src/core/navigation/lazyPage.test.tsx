@@ -1,7 +1,9 @@
 import { act, render, screen } from '@testing-library/react';
 import { Component, type ReactNode, Suspense } from 'react';
-import { describe, expect, it, vi } from 'vitest';
-import { lazyPage, PageLoadAttemptContext, PageLoadError } from './lazyPage';
+import { flushSync } from 'react-dom';
+import { createRoot, type Root } from 'react-dom/client';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { lazyPage, PageLoadAttemptContext, PageLoadError, usePageLoadsSettled } from './lazyPage';
 
 /** The page's error boundary: a new try when mounted and on every retry. */
 class Boundary extends Component<{ children: ReactNode }, { error: unknown; attempt: object }> {
@@ -63,5 +65,55 @@ describe('lazyPage', () => {
     expect(screen.getByText('the page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(3);
     vi.restoreAllMocks();
+  });
+});
+
+const OtherPage = () => <span>the other page</span>;
+const ThePage = () => <span>the page</span>;
+
+/** A page's frame as the app builds it: it renders again when a page's code settles. */
+function Frame({ children }: { children: ReactNode }) {
+  usePageLoadsSettled();
+  return <Boundary>{children}</Boundary>;
+}
+
+describe('a page whose code is here', () => {
+  const actEnvironment = globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean };
+  let root: Root | null = null;
+  afterEach(() => {
+    flushSync(() => root?.unmount());
+    root = null;
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = true;
+  });
+
+  // React reveals a suspended part that its promise wakes only 300 ms after its fallback went
+  // up (outside `act`, which skips that wait, as the app runs): a page drawn at once is seen well
+  // before that.
+  it.each([
+    ['its code arrives', false],
+    ['another page brought its module', true],
+  ])('draws at once when %s', async (_, broughtBefore) => {
+    actEnvironment.IS_REACT_ACT_ENVIRONMENT = false;
+    const load = async () => ({ Other: OtherPage, Page: ThePage });
+    const Other = lazyPage(load, 'Other');
+    const Page = lazyPage(load, 'Page');
+    const container = document.createElement('div');
+    document.body.append(container);
+    root = createRoot(container);
+    if (broughtBefore) {
+      root.render(
+        <Frame>
+          <Other />
+        </Frame>,
+      );
+      await vi.waitFor(() => expect(container.textContent).toBe('the other page'));
+    }
+    root.render(
+      <Frame>
+        <Page />
+      </Frame>,
+    );
+    await vi.waitFor(() => expect(container.textContent).toBe('the page'), { timeout: 150 });
+    container.remove();
   });
 });

@@ -11,6 +11,7 @@ import {
   type DeviceOrientation,
   type PreferredOrientationsSetter,
   setPreferredOrientations,
+  TABLET_SHORTEST_SIDE,
 } from './preferredOrientations';
 
 export type AppInterfaceOrientation = 'portrait' | 'landscape';
@@ -21,9 +22,6 @@ export interface DisplayMetrics {
   physicalHeight: number;
   devicePixelRatio: number;
 }
-
-/** A window whose shorter side has at least this many logical pixels may rotate freely. */
-export const TABLET_SHORTEST_SIDE = 600;
 
 /** The browser window; null where there is none (Node). */
 function windowDisplayMetrics(): DisplayMetrics | null {

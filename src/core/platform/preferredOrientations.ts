@@ -1,6 +1,13 @@
 import { isNativePlatform } from '../native/capacitorBridge';
 
 /** The orientations the UI may take, as the toolkit names them. */
+/**
+ * A window whose shorter side has at least this many logical pixels may rotate freely. Here,
+ * not in the orientation service, so the browser's stand-ins read it without that service's
+ * code, which start-up loads after the first frame.
+ */
+export const TABLET_SHORTEST_SIDE = 600;
+
 export type DeviceOrientation = 'portraitUp' | 'portraitDown' | 'landscapeLeft' | 'landscapeRight';
 
 /** Restricts the UI to the given orientations; an empty list lifts every restriction. */

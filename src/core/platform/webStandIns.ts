@@ -3,8 +3,11 @@ import { APP_CHANNEL, AUTH_DEVICE_CHANNEL, ORIENTATION_CHANNEL } from '../native
 import { appChannelStandIn } from '../native/distributionChannel';
 import { type MethodCallHandler, MethodChannel } from '../native/MethodChannel';
 import { MissingPluginException, PlatformException } from '../native/platformErrors';
-import { TABLET_SHORTEST_SIDE } from './OrientationService';
-import { type DeviceOrientation, setPreferredOrientations } from './preferredOrientations';
+import {
+  type DeviceOrientation,
+  setPreferredOrientations,
+  TABLET_SHORTEST_SIDE,
+} from './preferredOrientations';
 
 const ORIENTATIONS: Record<string, readonly DeviceOrientation[]> = {
   portrait: ['portraitUp'],

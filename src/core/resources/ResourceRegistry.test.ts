@@ -185,6 +185,48 @@ describe('a value under one key', () => {
     expect(kindOf(later.status)).toEqual({ kind: 'shown', value: 2 });
   });
 
+  it('tells whether a change since a moment was read: not before it is, nor without a change', async () => {
+    const server = heldFetch<number>();
+    const observer = registry.observe(defineResource({ key: 'wallet', fetch: server.fetch }));
+    await settle();
+    server.calls[0]?.answer.resolve(1);
+    await vi.advanceTimersByTimeAsync(10);
+    const away = Date.now();
+    expect(observer.changeReadSince(away)).toBe(false);
+    await vi.advanceTimersByTimeAsync(10);
+    registry.invalidate('wallet');
+    await settle();
+    expect(observer.changeReadSince(away)).toBe(false);
+    server.calls[1]?.answer.resolve(2);
+    await settle();
+    expect(observer.changeReadSince(away)).toBe(true);
+    registry.write('wallet', 3);
+    expect(observer.changeReadSince(away)).toBe(true);
+  });
+
+  it('counts an equal answer after an invalidation as a read: a page shown again reads nothing', async () => {
+    let reads = 0;
+    const wallet = defineResource({
+      key: 'wallet',
+      fetch: async () => {
+        reads += 1;
+        return { coins: 5 };
+      },
+      equals: (a, b) => a.coins === b.coins,
+    });
+    const observer = registry.observe(wallet);
+    await settle();
+    await vi.advanceTimersByTimeAsync(2000);
+    const hiddenAt = Date.now();
+    registry.invalidate('wallet');
+    await settle();
+    expect(reads).toBe(2);
+    expect(observer.changeReadSince(hiddenAt)).toBe(true);
+    await observer.shownAgain();
+    await settle();
+    expect(reads).toBe(2);
+  });
+
   it('shows the stored copy first and the server answer after', async () => {
     const server = heldFetch<number>();
     const stored: StoredCopy<number> = {

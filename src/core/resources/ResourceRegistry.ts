@@ -172,6 +172,15 @@ export class ResourceObserver<T> implements Listenable {
   }
 
   /**
+   * Whether a change announced at or after `since` (an invalidation, a write) has been read
+   * already: a page back from a sub-page where the value changed needs no read of its own.
+   */
+  changeReadSince(since: number): boolean {
+    const entry = this.entry;
+    return entry !== null && entry.changedAt >= since && entry.readAt >= entry.changedAt;
+  }
+
+  /**
    * Reads again, keeping what is shown (a pull, a retry); a running load is joined. Settles
    * when the load has.
    */

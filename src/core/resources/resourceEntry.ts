@@ -22,6 +22,10 @@ export interface KeptEntry {
   readonly key: string;
   readonly observed: boolean;
   readonly status: ResourceStatus<unknown>;
+  /** Epoch ms of the last read (or write) of the value; −Infinity before any. */
+  readonly readAt: number;
+  /** Epoch ms of the last invalidation or write; −Infinity before any. */
+  readonly changedAt: number;
   observe(onChange: () => void): () => void;
   refresh(options?: { ifOlderThanMs?: number }): Promise<void>;
   reload(): Promise<void>;
@@ -61,6 +65,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
   private statusValue: ResourceStatus<V> = LOADING;
   private invalidation: ReturnType<typeof setTimeout> | null = null;
   private loadedAt = Number.NEGATIVE_INFINITY;
+  private changedAtMs = Number.NEGATIVE_INFINITY;
   protected stale = false;
   protected ended = false;
   protected readonly resource: CachedResource<unknown, L>;
@@ -82,6 +87,12 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
         userEpoch: () => (host.epoch() === epoch ? 0 : 1),
         fetch: async ({ signal }) => {
           const answer = await fetch({ user, signal });
+          // An answer equal to the value shown wakes nobody, yet the value was read: it is
+          // fresh again, so a page shown again just after does not read it once more.
+          if (!signal.aborted) {
+            this.loadedAt = Date.now();
+            this.stale = false;
+          }
           return isWrittenAnswer<L>(answer)
             ? { stored: true, storedWhen: answer.when }
             : { value: answer as L };
@@ -116,6 +127,14 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
 
   get status(): ResourceStatus<V> {
     return this.statusValue;
+  }
+
+  get readAt(): number {
+    return this.loadedAt;
+  }
+
+  get changedAt(): number {
+    return this.changedAtMs;
   }
 
   get observed(): boolean {
@@ -163,6 +182,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
   invalidate(): void {
     if (this.ended) return;
     this.stale = true;
+    this.changedAtMs = Date.now();
     if (!this.observed || this.invalidation !== null) return;
     this.invalidation = setTimeout(() => {
       this.invalidation = null;
@@ -176,6 +196,7 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
     this.resource.retire(RETIRED);
     this.stale = false;
     this.loadedAt = Date.now();
+    this.changedAtMs = this.loadedAt;
     this.show(this.present(value as L), false);
   }
 

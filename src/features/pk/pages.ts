@@ -4,7 +4,6 @@ export { KlinePkHistoryPage } from './history/KlinePkHistoryPage';
 // The PK pages the route table loads on first use.
 export { LeaderboardPage } from './leaderboard/LeaderboardPage';
 export { PkLeaderboardRulesPage } from './leaderboard/PkLeaderboardRulesPage';
-export { PkLobbyRoute } from './lobby/PkLobbyRoute';
 export { QuickPkRoute } from './quick/QuickPkRoute';
 export { PkReplayRoute } from './replay/PkReplayRoute';
 export { PkRoomRoute } from './rooms/PkRoomRoute';

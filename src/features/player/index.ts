@@ -9,15 +9,17 @@ export {
   userBlocksApiOf,
 } from './api/userBlocksApi';
 export type { UserReportSubject } from './api/userReportApi';
+export { requestWallet } from './api/walletApi';
+export { OVERVIEW_KEY, playerOverview } from './data/overviewResource';
 export { fetchUcenterOverview, setOverviewUnreadCountSink } from './data/overviewSource';
-export { UcenterOverviewRepository } from './data/ucenterOverviewCache';
+export { playerWallet, walletChanged } from './data/wallet';
 export {
   guestUcenterOverview,
   parseUcenterOverview,
   placeholderUcenterOverview,
-  sameUcenterOverview,
   UcenterOverviewModel,
   ucenterOverviewOf,
 } from './model/overview';
 export { UcenterVipStatus } from './model/ucenterEnums';
+export { parseCoinDateTime, type Wallet } from './model/wallet';
 export { showUserReportSheet } from './reports/openUserReportSheet';

@@ -6,7 +6,6 @@ export {
   UcenterProblemFeedbackPage,
 } from './feedback/ProblemFeedbackPages';
 export { UcenterOverviewRoute } from './home/UcenterOverviewRoute';
-export { UcenterGuestPage, UcenterPage } from './home/UcenterPage';
 export { MessageCenterPage } from './messages/MessageCenterPage';
 export { UcenterMessageDetailPage } from './messages/UcenterMessageDetailPage';
 export { UcenterPersonalHomePage } from './personalHome/UcenterPersonalHomePage';

@@ -11,6 +11,7 @@ import { authStateStream, type TokenLifecycleEvent } from '../../../core/session
 import { BroadcastStream, type StreamSubscription } from '../../../core/state';
 import { formatChinaDate } from '../../../core/time';
 import { errorText } from '../../../ui';
+import { walletChanged } from '../../player';
 import {
   DIRECTION_API_PREFIX,
   type DirectionEndpoint,
@@ -172,7 +173,11 @@ export class DirectionTrainingClient {
       // The start has just closed that question: refresh its cached copy.
       this.requestDirectionTraining(directionEndpoints.question(closedQuestion)).catch(() => {});
     }
-    if (endpoint.announcesAnswer) this.answerSubmitted.emit();
+    if (endpoint.announcesAnswer) {
+      // An answer pays its reward or takes its stake: the coins shown elsewhere are read again.
+      walletChanged();
+      this.answerSubmitted.emit();
+    }
     if (!ticket.isCurrent()) throw new DirectionStaleResponseError();
     return data;
   }

@@ -1,4 +1,5 @@
 import { useEffect, useEffectEvent, useRef, useState } from 'react';
+import { importChunk } from '../../../core/chunks';
 import {
   type AppRouter,
   buildLocation,
@@ -30,7 +31,6 @@ import { KlinePkHistoryPage } from '../history/KlinePkHistoryPage';
 import { pkMatchResultArrivals } from '../match/pkMatchResultArrivals';
 import type { PkRoom } from '../model/models';
 import { parsePkSummaryStats } from '../model/pkSummaryStats';
-import { openPkRoomPage } from '../rooms/openPkRoomPage';
 import { PK_ERRORS } from '../rooms/pkErrors';
 import { PkRoomPresenceChannel } from '../rooms/presenceChannel';
 import { ClashArtReplayCounter } from './clashArt/PkClashArt';
@@ -73,6 +73,15 @@ function withoutQuery(location: string | undefined, keys: readonly string[]): st
   const rest = Object.entries(queryParameters).filter(([key]) => !keys.includes(key));
   return buildLocation(path, Object.fromEntries(rest));
 }
+
+/**
+ * The room page, and the match it leads to, load when a room is opened, not with the hall: the
+ * PK tab's first open draws the hall only (the PK pages, the room's among them, follow it).
+ */
+const openRoomPage = (router: AppRouter, room: PkRoom) =>
+  importChunk(() => import('../rooms/openPkRoomPage'), 'openPkRoomPage').then((m) =>
+    m.openPkRoomPage(router, room),
+  );
 
 const START_KEYS = ['start', 'intent'];
 const LINKED_ROOM_KEY = 'openCurrentRoom';
@@ -142,7 +151,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   const scrollRef = useRef<HTMLElement | null>(null);
   const [clashReplay] = useState(() => new ClashArtReplayCounter());
 
-  const openRoom = (room: PkRoom) => state.openRoomPage(room, (r) => openPkRoomPage(router, r));
+  const openRoom = (room: PkRoom) => state.openRoomPage(room, (r) => openRoomPage(router, r));
   // The resolver belongs to this page's route: plain and error snack bars while it is shown.
   const resolver = useMessageScopeResolver();
   const messages: LobbyMessages = {
@@ -176,7 +185,7 @@ export function PkLobbyPage(props: PkLobbyPageProps) {
   // the one left), so that a reload joins or opens nothing again.
   const openLinkedRoomPage = (room: PkRoom, handled: () => string | null) =>
     state.openRoomPage(room, async (r) => {
-      const result = await openPkRoomPage(router, r);
+      const result = await openRoomPage(router, r);
       await leaveHandledAddress(router, route, handled());
       return result;
     });

@@ -1,3 +1,4 @@
+import { importChunk } from '../../../core/chunks';
 import { AppRouter } from '../../../core/navigation';
 import { AppDialog, DialogConfirmCancelRow, showAppDialog } from '../../../ui';
 import { pkRoomsRepository } from '../api/repositories';
@@ -7,9 +8,13 @@ import {
   type PkRoom,
   type PublicRoomAccess,
 } from '../model/models';
-import { showPkRoomCreateSheet, showPkRoomJoinSheet } from '../sheets/PkRoomSheets';
 import { restrictionMessage, restrictionRemaining, restrictionUntil } from './lobbyFormat';
 import styles from './PkLobby.module.css';
+
+/** The room sheets (and the scanner they open) load when one is opened, not with the hall. */
+const loadRoomSheets = () =>
+  importChunk(() => import('../sheets/PkRoomSheets'), 'showPkRoomCreateSheet');
+
 import type { PkLobbyPageState } from './PkLobbyPageState';
 import { waitWhile } from './waitWhile';
 
@@ -124,6 +129,8 @@ export async function createRoom(
     if (!(await showPublicRoomRestrictionDialog(access)) || !state.alive) return;
     initialType = KlinePkRoomType.friend;
   }
+  const { showPkRoomCreateSheet } = await loadRoomSheets();
+  if (!state.alive) return;
   const room = await showPkRoomCreateSheet(
     pkRoomsRepository,
     state.lobbyConfig?.match_modes ?? defaultPkMatchModes,
@@ -139,6 +146,8 @@ export async function joinRoom(
   state: PkLobbyPageState,
   openRoom: (room: PkRoom) => Promise<void>,
 ): Promise<void> {
+  const { showPkRoomJoinSheet } = await loadRoomSheets();
+  if (!state.alive) return;
   const room = await showPkRoomJoinSheet(router, pkRoomsRepository);
   if (!room || !state.alive) return;
   state.showCurrentRoom(room);

@@ -16,6 +16,7 @@ import {
   type TradeLotsChoice,
   TradeLotsSheet,
 } from '../../../ui';
+import { walletChanged } from '../../player';
 import type { PkRoom } from '../model/models';
 import { QuickRematch } from '../quick/quickRematch';
 import type { PkCompletionDestination, PkLeaveChoice, PkMatchPageDeps } from './matchPageDeps';
@@ -230,7 +231,11 @@ export function buildMatchPageHosts({
     tracking: {
       onEvent: (id, properties, onceKey) => UmengBridge.instance.onEvent(id, properties, onceKey),
       registerRouteKey: (key) => PageViewTracker.instance.setPageKey(route, key),
-      announceResultArrival: (matchId) => pkMatchResultArrivals.emit(matchId),
+      announceResultArrival: (matchId) => {
+        // A settled match has paid or taken its coins.
+        walletChanged();
+        pkMatchResultArrivals.emit(matchId);
+      },
     },
   };
 }

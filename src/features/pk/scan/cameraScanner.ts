@@ -1,5 +1,5 @@
 import { BarcodeFormat, BarcodeScanner } from '@capacitor-mlkit/barcode-scanning';
-import jsQR from 'jsqr';
+import { importChunk } from '../../../core/chunks';
 import { isNativePlatform } from '../../../core/platform';
 import type { ScannedBarcode } from './scanPayload';
 
@@ -21,8 +21,18 @@ export interface CameraBarcodeScanner {
   dispose(): void;
 }
 
+type QrDecoder = typeof import('jsqr').default;
+
+/**
+ * The QR decoder, loaded when a camera starts: it is larger than the rest of the PK pages
+ * together, which would otherwise parse it on the first open of the PK tab.
+ */
+const loadQrDecoder = async (): Promise<QrDecoder> =>
+  (await importChunk(() => import('jsqr'), 'default')).default;
+
 /** In the browser: the back camera through getUserMedia, each frame decoded by jsQR. */
 class WebCameraScanner implements CameraBarcodeScanner {
+  private decode: QrDecoder | null = null;
   private container: HTMLElement | null = null;
   private video: HTMLVideoElement | null = null;
   private stream: MediaStream | null = null;
@@ -59,6 +69,8 @@ class WebCameraScanner implements CameraBarcodeScanner {
 
   async start(): Promise<void> {
     if (this.stream || !this.container) return;
+    this.decode ??= await loadQrDecoder();
+    if (this.stream || !this.container) return;
     this.stream = await navigator.mediaDevices.getUserMedia({
       video: { facingMode: 'environment' },
     });
@@ -84,7 +96,8 @@ class WebCameraScanner implements CameraBarcodeScanner {
   private decodeFrame(): void {
     const video = this.video;
     const canvas = this.canvas;
-    if (!video || !canvas || video.videoWidth === 0) return;
+    const decode = this.decode;
+    if (!video || !canvas || !decode || video.videoWidth === 0) return;
     const width = Math.min(640, video.videoWidth);
     const height = Math.round((video.videoHeight * width) / video.videoWidth);
     canvas.width = width;
@@ -92,7 +105,7 @@ class WebCameraScanner implements CameraBarcodeScanner {
     const ctx = canvas.getContext('2d', { willReadFrequently: true });
     if (!ctx) return;
     ctx.drawImage(video, 0, 0, width, height);
-    const code = jsQR(ctx.getImageData(0, 0, width, height).data, width, height);
+    const code = decode(ctx.getImageData(0, 0, width, height).data, width, height);
     // Repeated detections of the same code are suppressed, as the device scanner does.
     if (!code || code.data === this.lastText) return;
     this.lastText = code.data;

@@ -154,12 +154,6 @@ export class UcenterOverviewModel implements UcenterOverviewFields {
   }
 }
 
-/** Whether two overviews (either may be none) are equal by value. */
-export const sameUcenterOverview = (
-  a: UcenterOverviewModel | null | undefined,
-  b: UcenterOverviewModel | null | undefined,
-): boolean => (a ?? null) === (b ?? null) || (!!a && a.equals(b));
-
 /** The extra when it is an overview, else none: a reload or a link hands over nothing. */
 export const ucenterOverviewOf = (value: unknown): UcenterOverviewModel | null =>
   value instanceof UcenterOverviewModel ? value : null;

@@ -8,6 +8,7 @@ import {
 } from '../../../core/json';
 import { errorTypeName, logCacheDebug, logWarning } from '../../../core/log';
 import { ApiError } from '../../../core/net';
+import { resources } from '../../../core/resources';
 import { SingleFlight } from '../../../core/state';
 import {
   AppDatabase,
@@ -21,7 +22,6 @@ import {
   sessionToUpdateCompanion,
 } from '../../../data';
 import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
-import { VipCoinChangeNotifier } from '../../store';
 import type {
   FetchPracticeResult,
   PracticeActionCall,
@@ -213,7 +213,9 @@ export class PracticeLocalService {
     this.now = options.now ?? (() => new Date());
     this.newId = options.newId ?? (() => generateUuidV4());
     this.coinBalanceChanged =
-      options.coinBalanceChanged ?? (() => VipCoinChangeNotifier.instance.notify());
+      options.coinBalanceChanged ??
+      // The player's wallet (its key named here: the player area sits above practice).
+      (() => resources.invalidate('player.wallet'));
   }
 
   private get store(): PracticeLocalStore {

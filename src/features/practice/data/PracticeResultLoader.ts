@@ -1,9 +1,9 @@
 import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { ApiClient, type ApiResponse } from '../../../core/net';
+import { resources } from '../../../core/resources';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult } from '../../../data';
-import { VipCoinChangeNotifier } from '../../store';
 import { type FetchPracticeResult, fetchPracticeResult } from '../api/practiceSessionApi';
 import {
   isCoinRewardAwarded,
@@ -91,7 +91,9 @@ export class PracticeResultLoader {
       options.fetch ?? ((id, signal) => fetchPracticeResult(ApiClient.instance, id, signal));
     this.now = options.now ?? (() => new Date());
     this.coinBalanceChanged =
-      options.coinBalanceChanged ?? (() => VipCoinChangeNotifier.instance.notify());
+      options.coinBalanceChanged ??
+      // The player's wallet (its key named here: the player area sits above practice).
+      (() => resources.invalidate('player.wallet'));
   }
 
   /** The cached result; none "无本地缓存" without one, "本地缓存不可用" when it is unreadable. */

@@ -23,8 +23,8 @@ import {
   ScaleDownBox,
   scrollToTop,
   showAppDialogLater,
-  showErrorToast,
-  showScopedSnackBar,
+  showErrorToastLater,
+  showScopedSnackBarLater,
   TitledSection,
   textStyleCss,
   themeTokensOf,
@@ -88,8 +88,15 @@ function createDeps(
   home: { current: PracticeHomeState | null },
 ): PracticeHomeDeps {
   const router = () => AppRouter.instance;
+  // The home shows no message before a load fails or a tap asks: the messages' code follows it.
   const showSnackBar = (text: string) =>
-    showScopedSnackBar(route ? routeMessageScope(route) : null, { text }, { hideCurrent: true });
+    void showScopedSnackBarLater(
+      route ? routeMessageScope(route) : null,
+      { text },
+      {
+        hideCurrent: true,
+      },
+    );
   return {
     hero: deferredHomeParts.createHero(guest),
     history: deferredHomeParts.createHistory(guest),
@@ -114,7 +121,7 @@ function createDeps(
       void router()
         .pushNamed('kline-practice-statistics')
         .catch(() => {}),
-    showErrorToast: (text) => void showErrorToast(text),
+    showErrorToast: (text) => void showErrorToastLater(text),
     showDialog: (builder) => showAppDialogLater(builder),
     showCustomSheet: showCustomTrainingSheet,
     showMarketSheet: showMarketTrainingSheet,

@@ -104,11 +104,5 @@ export const fetchProductsPage = (
   signal?: AbortSignal,
 ): Promise<JsonMap> => fetchStoreData(client, storePaths.products, { ...query }, mode, signal);
 
-export const fetchCoins = (
-  client: ApiClient,
-  mode: CatalogueData,
-  signal?: AbortSignal,
-): Promise<JsonMap> => fetchStoreData(client, storePaths.coins, undefined, mode, signal);
-
 export const fetchVipMembership = (client: ApiClient, signal?: AbortSignal): Promise<JsonMap> =>
   client.request({ path: storePaths.vip, signal }, dataMapOrNull);

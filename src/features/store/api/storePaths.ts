@@ -16,7 +16,6 @@ const ORDERS = '/api/commerce/orders';
 /** Every store path, each built here once. */
 export const storePaths = {
   products: '/api/commerce/products',
-  coins: '/api/user-center/coins',
   vip: '/api/user-center/vip',
   orders: ORDERS,
   checkout: `${ORDERS}/checkout`,

@@ -126,13 +126,13 @@ export function CoinRechargeOrdersPage({
       hasMore: s.list.hasMore,
       loading: s.list.loading,
       failed: s.list.failed,
-      page: s.list.page,
+      triggerKey: s.list.triggerKey,
     }),
     (a, b) =>
       a.hasMore === b.hasMore &&
       a.loading === b.loading &&
       a.failed === b.failed &&
-      a.page === b.page,
+      a.triggerKey === b.triggerKey,
   );
   return (
     <div className={frame.page} data-testid="coin-orders-page">
@@ -147,7 +147,7 @@ export function CoinRechargeOrdersPage({
             hasMore={more.hasMore}
             loading={more.loading}
             failed={more.failed}
-            triggerKey={more.page}
+            triggerKey={more.triggerKey}
             onLoadMore={() => state.loadCoinRechargeOrders(true)}
           >
             <div ref={scrollRef} className={frame.scroll} data-testid="coin-orders-scroll">

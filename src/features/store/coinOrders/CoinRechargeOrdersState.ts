@@ -1,9 +1,15 @@
 import { ScreenState } from '../../../core/navigation';
+import { type ResourceRegistry, resources } from '../../../core/resources';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { StreamSubscription } from '../../../core/state';
 import type { PurchaseOrder } from '../model/purchaseOrder';
+import {
+  COIN_ORDERS_KEY,
+  OrderListObserver,
+  type OrderListView,
+  orderList,
+} from '../orders/orderLists';
 import type { OrderPageOf } from '../orders/orderModels';
-import { PagedOrderList, type PagedOrderListState } from '../orders/PagedOrderList';
 
 export interface CoinRechargeOrdersHosts {
   /** One page of the user's coin orders, 1-based. */
@@ -16,40 +22,53 @@ export interface CoinRechargeOrdersHosts {
     openOrder(orderNo: string): Promise<unknown>;
     openRecharge(): void;
   };
+  /** The app's keyed layer, or a test's. */
+  readonly registry?: ResourceRegistry;
 }
 
+/** Signed out while the page is open: nothing listed, the failure card says why. */
+const SIGNED_OUT: OrderListView<PurchaseOrder> = {
+  items: [],
+  hasMore: false,
+  loading: false,
+  failed: true,
+  failedOnMore: false,
+  triggerKey: 0,
+};
+
 /**
- * The coin order list: every coin order of the user, paid or not, paged on scroll. A sign-in
- * change drops the list and the request in flight; a sign-out leaves it empty until a sign-in.
+ * The coin order list: every coin order of the user, paid or not, paged on scroll, on the
+ * keyed layer, which drops another account's list and its request in flight. A sign-out leaves
+ * it empty until a sign-in.
  */
 export class CoinRechargeOrdersState extends ScreenState {
   signedIn = true;
-  private current: PagedOrderList<PurchaseOrder>;
+  private observed: OrderListObserver<PurchaseOrder> | null = null;
 
   constructor(private readonly hosts: CoinRechargeOrdersHosts) {
     super();
-    this.current = this.newList();
-    this.onRelease(() => this.current.dispose());
+    this.onRelease(() => this.observed?.dispose());
   }
 
-  get list(): PagedOrderListState<PurchaseOrder> {
-    return this.current.value;
+  get list(): OrderListView<PurchaseOrder> {
+    return this.signedIn ? this.openList().value : SIGNED_OUT;
   }
 
   protected override onStart(): void {
     this.ownSubscription(this.hosts.authState.listen((event) => this.onAuthEvent(event)));
-    void this.loadCoinRechargeOrders();
+    this.openList();
   }
 
   /** Page 1, or with `loadMore` the next page; nothing while signed out. */
   loadCoinRechargeOrders(loadMore = false): Promise<void> {
     if (!this.signedIn || !this.alive) return Promise.resolve();
-    return this.current.load(loadMore);
+    return this.openList().load(loadMore);
   }
 
   /** "重试": a failed next page is asked for again as the next page. */
   retry(): Promise<void> {
-    return this.loadCoinRechargeOrders(this.list.failedOnMore);
+    if (!this.signedIn || !this.alive) return Promise.resolve();
+    return this.openList().retry();
   }
 
   /** Opens the order's page; back here, page 1 again, so its changed status shows at once. */
@@ -62,23 +81,20 @@ export class CoinRechargeOrdersState extends ScreenState {
     this.hosts.navigation.openRecharge();
   }
 
-  private onAuthEvent(event: TokenLifecycleEvent): void {
-    // A new list: the old one's request in flight is cancelled and its outcome dropped.
-    this.current.dispose();
-    this.current = this.newList();
-    if (!this.alive) return;
-    this.current.value = { ...this.current.value, loading: false, failed: true };
-    this.signedIn = event === TokenLifecycleEvent.saved;
-    this.changed();
-    if (this.signedIn) void this.loadCoinRechargeOrders();
+  /** Observes the list from the first look on; observing reads its first page. */
+  private openList(): OrderListObserver<PurchaseOrder> {
+    if (this.observed) return this.observed;
+    const observer = (this.hosts.registry ?? resources).observePaged(
+      orderList(COIN_ORDERS_KEY, (page, signal) => this.hosts.fetchCoinOrders(page, signal)),
+      () => this.changed(),
+    );
+    this.observed = new OrderListObserver(observer);
+    return this.observed;
   }
 
-  private newList(): PagedOrderList<PurchaseOrder> {
-    const list = new PagedOrderList<PurchaseOrder>(
-      (page, signal) => this.hosts.fetchCoinOrders(page, signal),
-      (order) => order.orderNo,
-    );
-    list.addListener(() => this.changed());
-    return list;
+  private onAuthEvent(event: TokenLifecycleEvent): void {
+    if (!this.alive) return;
+    this.signedIn = event === TokenLifecycleEvent.saved;
+    this.changed();
   }
 }

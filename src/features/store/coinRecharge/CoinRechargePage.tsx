@@ -8,10 +8,12 @@ import {
   useScreenState,
 } from '../../../core/navigation';
 import { AppLifecycle } from '../../../core/platform';
+import { resources } from '../../../core/resources';
 import { authStateStream } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import { PullToRefresh, routeMessageScope, showErrorToast } from '../../../ui';
 import { UcenterAppBar } from '../../../ui/elements/UcenterAppBar';
+import { playerWallet } from '../../player';
 import { CoinStoreRepository } from '../data/storeRepositories';
 import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { StoreBarAction, StoreCard } from '../kit/StoreCard';
@@ -42,6 +44,7 @@ function createState(
   const usesAppStore = storePlatform() === 'ios';
   return new CoinRechargeState({
     repository,
+    observeWallet: (onChange) => resources.observe(playerWallet, onChange),
     payment: coinPurchaseHost(),
     usesAppStore,
     authEvents: authStateStream,

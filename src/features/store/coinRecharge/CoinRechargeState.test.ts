@@ -3,6 +3,7 @@ import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
+import { standInWallet, walletStandIn } from '../../../test/walletStandIn';
 import type { CoinStore } from '../model/catalogue';
 import { testOrder } from '../model/purchaseOrderFixture';
 import { CoinOrderGateway } from '../payment/orderGateway';
@@ -56,14 +57,18 @@ function rig(
   const gateway = new CoinOrderGateway();
   const port = scriptedPort(pay, options.appStore ?? false, gateway);
   const reads = { count: 0 };
+  const wallet = walletStandIn(async () =>
+    standInWallet({ balance: 1000, availableBalance: 1000, debt: 0 }),
+  );
   const hosts: CoinRechargeHosts = {
     repository: {
-      fetchCoinStore: async () => {
+      fetchCoinPackages: async () => {
         reads.count += 1;
         log.push('read');
-        return options.read ? options.read() : STORE;
+        return [...(options.read ? await options.read() : STORE).packages];
       },
     },
+    observeWallet: wallet.observeWallet,
     payment: {
       port,
       gateway,
@@ -94,7 +99,7 @@ function rig(
     coinsChanged: () => log.push('coins changed'),
   };
   const state = new CoinRechargeState(hosts);
-  return { state, auth, lifecycle, log, reads, gateway };
+  return { state, auth, lifecycle, log, reads, gateway, walletReads: wallet.reads };
 }
 
 async function started(r: ReturnType<typeof rig>) {
@@ -126,7 +131,7 @@ describe('opening the page', () => {
     );
     fail = true;
     await r.state.reloadCoinStore({ quiet: true });
-    expect(r.state.catalogue.store).toBe(STORE);
+    expect(r.state.catalogue.store).toEqual(STORE);
     expect(r.state.catalogue.errorText).toBeNull();
     await r.state.reloadCoinStore();
     expect(r.state.catalogue.store).toBeNull();
@@ -152,7 +157,7 @@ describe('opening the page', () => {
 });
 
 describe('paying', () => {
-  it('on Android shows the result page, then reloads quietly without a notice', async () => {
+  it("on Android shows the result page; the packages stay, the balance is the wallet's", async () => {
     const r = await started(
       rig({
         pay: async (options) => {
@@ -164,33 +169,48 @@ describe('paying', () => {
     const paying = r.state.payFromCoinRechargePage();
     expect(r.state.phase).toBe('paying');
     await paying;
-    expect(r.log).toEqual(['result page', 'coins changed', 'read']);
+    // The result page told of the fulfilled order (the app's notifier invalidates the wallet);
+    // the page tells nothing again and reads nothing.
+    expect(r.log).toEqual(['result page']);
     expect(r.state.phase).toBe('open');
     expect(r.state.payment.notice).toBeNull();
   });
 
   it.each<[string, PurchaseResult, boolean, string[], string | null]>([
-    ['cancelled', 'cancelled', true, ['read'], '已取消支付'],
-    ['pending with its order', 'pending', true, ['order YC1', 'read'], null],
+    ['cancelled', 'cancelled', true, [], '已取消支付'],
+    ['pending with its order', 'pending', true, ['order YC1'], null],
     [
       'pending without an order',
       'pending',
       false,
-      ['read'],
+      [],
       '支付结果待确认，请查看充值订单，避免重复支付',
     ],
-  ])('on iOS, %s', async (_name, result, withOrder, log, notice) => {
-    const r = await started(rig({ appStore: true, pay: async () => result }));
-    if (withOrder) {
-      r.state.payFromCoinRechargePage();
-      r.gateway.currentOrder = ORDER;
-    } else {
-      r.state.payFromCoinRechargePage();
-    }
-    await flush();
-    expect(r.log).toEqual(log);
-    expect(r.state.payment.notice).toBe(notice);
-    expect(r.state.phase).toBe('open');
+  ])(
+    'on iOS, %s: the wallet is read again, the packages not',
+    async (_name, result, withOrder, log, notice) => {
+      const r = await started(rig({ appStore: true, pay: async () => result }));
+      if (withOrder) {
+        r.state.payFromCoinRechargePage();
+        r.gateway.currentOrder = ORDER;
+      } else {
+        r.state.payFromCoinRechargePage();
+      }
+      const walletReads = r.walletReads.count;
+      await flush();
+      expect(r.log).toEqual(log);
+      expect(r.walletReads.count).toBe(walletReads + 1);
+      expect(r.state.payment.notice).toBe(notice);
+      expect(r.state.phase).toBe('open');
+    },
+  );
+
+  it('on iOS, fulfilled: tells that the coins changed and reads nothing itself', async () => {
+    const r = await started(rig({ appStore: true, pay: async () => 'fulfilled' }));
+    const walletReads = r.walletReads.count;
+    await r.state.payFromCoinRechargePage();
+    expect(r.log).toEqual(['coins changed']);
+    expect(r.walletReads.count).toBe(walletReads);
   });
 
   it.each<[string, Error, string]>([
@@ -230,7 +250,7 @@ describe('paying', () => {
     r.auth.emit(TokenLifecycleEvent.saved);
     await flush();
     expect(r.log).toEqual(['read']);
-    expect(r.state.catalogue.store).toBe(STORE);
+    expect(r.state.catalogue.store).toEqual(STORE);
   });
 
   it('resuming recovers only while no payment runs', async () => {

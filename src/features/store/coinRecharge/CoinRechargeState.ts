@@ -1,9 +1,11 @@
 import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
+import type { ResourceObserver } from '../../../core/resources';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { SingleFlight, type StreamSubscription } from '../../../core/state';
+import type { Wallet } from '../../player';
 import type { CoinStoreRepository } from '../data/storeRepositories';
-import type { CoinStore } from '../model/catalogue';
+import type { CoinPackage, CoinStore } from '../model/catalogue';
 import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import type { CoinPurchaseHost } from '../payment/CoinPurchaseHost';
 import type { PaymentOrderGateway } from '../payment/orderGateway';
@@ -37,7 +39,9 @@ interface Events<T> {
 }
 
 export interface CoinRechargeHosts {
-  readonly repository: Pick<CoinStoreRepository, 'fetchCoinStore'>;
+  readonly repository: Pick<CoinStoreRepository, 'fetchCoinPackages'>;
+  /** Observes the player's wallet (the balance and debt), told of every change. */
+  readonly observeWallet: (onChange: () => void) => ResourceObserver<Wallet>;
   readonly payment: CoinPaymentHost;
   /** App Store purchases (iOS) in place of WeChat Pay and Alipay. */
   readonly usesAppStore: boolean;
@@ -92,10 +96,17 @@ export class CoinRechargeState extends ScreenState {
   private attempt = 0;
   private storeRead: AbortController | null = null;
   private readonly recovery = new SingleFlight<void>();
+  /** The packages read; the balance beside them is the wallet's. */
+  private packages: readonly CoinPackage[] | null = null;
+  private packagesLoading = true;
+  private wallet: ResourceObserver<Wallet> | null = null;
 
   constructor(private readonly hosts: CoinRechargeHosts) {
     super();
-    this.onRelease(() => this.storeRead?.abort());
+    this.onRelease(() => {
+      this.storeRead?.abort();
+      this.wallet?.dispose();
+    });
   }
 
   get usesAppStore(): boolean {
@@ -120,6 +131,7 @@ export class CoinRechargeState extends ScreenState {
 
   protected override onStart(): void {
     this.hosts.payment.attach();
+    this.wallet = this.hosts.observeWallet(() => this.walletChanged());
     this.ownSubscription(
       this.hosts.lifecycle.listen((state) => {
         if (state === 'resumed' && this.hosts.navigation.isCurrent() && !this.paying) {
@@ -132,54 +144,99 @@ export class CoinRechargeState extends ScreenState {
     void this.checkPendingRechargeOnResume();
   }
 
-  /** Reads the store (and the App Store prices on iOS); `quiet` keeps a store shown meanwhile. */
+  /**
+   * Reads the packages (and the App Store prices on iOS) and the wallet again; `quiet` keeps a
+   * store shown meanwhile.
+   */
   async reloadCoinStore({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
     if (!this.signedIn) return;
     this.storeRead?.abort();
     const token = new AbortController();
     this.storeRead = token;
     const current = () => this.alive && !token.signal.aborted;
+    this.packagesLoading = true;
     this.catalogue.loading = quiet ? this.catalogue.store === null : true;
     this.catalogue.errorText = null;
     this.changed();
+    const balance = this.wallet?.refresh();
     try {
-      const store = await this.hosts.repository.fetchCoinStore(this.usesAppStore, token.signal);
-      const { prices, notice } = await this.readAppStorePrices(store);
-      if (!current()) return;
-      const catalogue = this.catalogue;
-      catalogue.store = store;
-      catalogue.appStorePrices = prices;
-      catalogue.appStoreNotice = notice;
-      this.selection.packageId = packageIdToSelect(
-        { usesAppStore: this.usesAppStore, appStorePrices: prices },
-        store,
-        this.selection.packageId,
+      const packages = await this.hosts.repository.fetchCoinPackages(
+        this.usesAppStore,
+        token.signal,
       );
+      const { prices, notice } = await this.readAppStorePrices(packages);
+      if (!current()) return;
+      this.packages = packages;
+      this.catalogue.appStorePrices = prices;
+      this.catalogue.appStoreNotice = notice;
     } catch {
       if (!current()) return;
       if (!quiet || this.catalogue.store === null) {
-        this.catalogue.store = null;
+        this.packages = null;
         this.catalogue.appStorePrices = NO_PRICES;
         this.catalogue.errorText = STORE_LOAD_FAILED;
       }
     } finally {
       if (current()) {
         this.storeRead = null;
-        this.catalogue.loading = false;
-        this.changed();
+        this.packagesLoading = false;
       }
     }
+    await balance;
+    if (current()) this.composeStore();
+  }
+
+  /** The wallet's balance changed, or its read settled. */
+  private walletChanged(): void {
+    if (this.alive && !this.packagesLoading) this.composeStore();
+  }
+
+  /**
+   * The store shown: the packages with the wallet's balance, once both are there; a wallet that
+   * failed with nothing to show fails the page as a failed package read does.
+   */
+  private composeStore(): void {
+    const status = this.wallet?.status ?? { kind: 'loading' as const };
+    const wallet = status.kind === 'shown' ? status.value : null;
+    const catalogue = this.catalogue;
+    const packages = this.packages;
+    if (packages !== null && wallet !== null) {
+      const store = catalogue.store;
+      if (
+        store === null ||
+        store.packages !== packages ||
+        store.availableBalance !== wallet.availableBalance ||
+        store.debt !== wallet.debt
+      ) {
+        catalogue.store = {
+          availableBalance: wallet.availableBalance,
+          debt: wallet.debt,
+          packages,
+        };
+        this.selection.packageId = packageIdToSelect(
+          { usesAppStore: this.usesAppStore, appStorePrices: catalogue.appStorePrices },
+          catalogue.store,
+          this.selection.packageId,
+        );
+      }
+      catalogue.errorText = null;
+      catalogue.loading = false;
+    } else {
+      catalogue.store = null;
+      const failed = packages === null || status.kind === 'failed' || status.kind === 'empty';
+      catalogue.loading = !failed;
+      if (failed && catalogue.errorText === null) catalogue.errorText = STORE_LOAD_FAILED;
+      if (!failed) catalogue.errorText = null;
+    }
+    this.changed();
   }
 
   /** iOS: the display prices of the packages' App Store products; a failure is only a notice. */
   private async readAppStorePrices(
-    store: CoinStore,
+    packages: readonly CoinPackage[],
   ): Promise<{ prices: ReadonlyMap<string, string>; notice: string | null }> {
-    if (!this.usesAppStore || store.packages.length === 0)
-      return { prices: NO_PRICES, notice: null };
-    const ids = new Set(
-      store.packages.flatMap((p) => (p.appleProductId ? [p.appleProductId] : [])),
-    );
+    if (!this.usesAppStore || packages.length === 0) return { prices: NO_PRICES, notice: null };
+    const ids = new Set(packages.flatMap((p) => (p.appleProductId ? [p.appleProductId] : [])));
     try {
       return { prices: await this.hosts.payment.storePrices(ids), notice: null };
     } catch {
@@ -284,12 +341,16 @@ export class CoinRechargeState extends ScreenState {
               },
             }),
       });
-      if (this.generation.isCurrent(generation) && result === 'fulfilled') {
+      // The result page tells of a fulfilled order itself, when it reads it.
+      if (this.generation.isCurrent(generation) && result === 'fulfilled' && !resultPageShown) {
         this.hosts.coinsChanged();
       }
       if (!isPageActive()) return;
+      // The packages stay as they are; the balance is the wallet's, which a fulfilled order
+      // has invalidated already, and any other outcome reads again.
+      const balanceRead = () => (result === 'fulfilled' ? undefined : this.wallet?.refresh());
       if (resultPageShown) {
-        await this.reloadCoinStore({ quiet: true });
+        await balanceRead();
         return;
       }
       const shownOrder = orderNo ?? host.currentCoinOrderNo;
@@ -299,7 +360,7 @@ export class CoinRechargeState extends ScreenState {
       } else {
         await navigation.openPaidOrder(shownOrder);
       }
-      if (isAttemptCurrent()) await this.reloadCoinStore();
+      if (isAttemptCurrent()) await balanceRead();
     } catch (error) {
       if (!isAttemptCurrent()) return;
       const text = purchaseErrorText(error, PAYMENT_UNCONFIRMED_NOTICE);
@@ -333,6 +394,7 @@ export class CoinRechargeState extends ScreenState {
       loading: false,
       errorText: USER_CHANGED_TEXT,
     });
+    this.packages = null;
     this.selection.packageId = null;
     this.payment.notice = null;
     this.phase = signedIn ? 'open' : 'signedOut';

@@ -1,9 +1,12 @@
+import { resources } from '../../../core/resources';
 import { ChangeNotifier } from '../../../core/state';
+import { OVERVIEW_KEY, walletChanged } from '../../player';
 
 /**
- * Tells open screens that show the VIP status or the coin balance (the mine page, the VIP and coin
- * pages) to reload them: a fulfilled purchase, an awarded coin reward. It carries no data; one
- * instance per process, made on first use and never disposed.
+ * A fulfilled purchase or an awarded reward may have changed the VIP status or the coins: the
+ * wallet and the player's overview are read again by whoever shows them, once. The VIP pages
+ * that still listen here reload their own VIP state. One instance per process, made on first
+ * use and never disposed.
  */
 export class VipCoinChangeNotifier extends ChangeNotifier {
   private static current: VipCoinChangeNotifier | undefined;
@@ -13,8 +16,10 @@ export class VipCoinChangeNotifier extends ChangeNotifier {
     return VipCoinChangeNotifier.current;
   }
 
-  /** The VIP status or the coin balance may have changed: every listener registered now runs. */
+  /** The VIP status or the coin balance may have changed. */
   notify(): void {
+    walletChanged();
+    resources.invalidate(OVERVIEW_KEY);
     this.notifyListeners();
   }
 }

@@ -22,7 +22,12 @@ const plan = (id: number, days: number, price = 2500) => ({
   apple_product_id: null,
   benefits: { duration_days: days, gift_coins: 100, permissions: ['review.view_others'] },
 });
-const COINS = { balance: 70, available_balance: 70, debt: 3 };
+const COINS = {
+  balance: 70,
+  available_balance: 70,
+  debt: 3,
+  month_summary: { income: 0, expense: 0, month: '2025-03' },
+};
 
 /** A back end answering catalogue pages from `pages` (by page number) and the other reads. */
 function backEnd(pages: (page: number) => unknown, vip: unknown = { is_active: false }) {

@@ -1,12 +1,12 @@
-import { type JsonMap, MalformedAnswerError, requireInt } from '../../../core/json';
+import { type JsonMap, MalformedAnswerError } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
+import { requestWallet } from '../../player';
 import * as storeApi from '../api/storeApi';
 import {
   type CoinPackage,
   type CoinStore,
   coinPackageFromJson,
   readCataloguePage,
-  readCoinBalances,
   type VipOverview,
   type VipPlan,
   vipOverviewFromJson,
@@ -51,7 +51,8 @@ export class CoinStoreRepository {
     return storeApi.fetchStoreData(this.client(), path, query, 'strict', signal);
   }
 
-  async fetchCoinStore(isIos: boolean, signal?: AbortSignal): Promise<CoinStore> {
+  /** The coin packages, ascending by price. */
+  async fetchCoinPackages(isIos: boolean, signal?: AbortSignal): Promise<CoinPackage[]> {
     const client = this.client();
     const platform = isIos ? 'ios' : 'android';
     const packages: CoinPackage[] = await readAllPages(
@@ -64,9 +65,14 @@ export class CoinStoreRepository {
         ),
       coinPackageFromJson,
     );
-    const coins = readCoinBalances(await storeApi.fetchCoins(client, 'strict', signal));
-    packages.sort((a, b) => a.priceAmountMinor - b.priceAmountMinor);
-    return { availableBalance: coins.availableBalance, debt: coins.debt, packages };
+    return packages.sort((a, b) => a.priceAmountMinor - b.priceAmountMinor);
+  }
+
+  /** The packages with the wallet's spendable balance and debt, read together. */
+  async fetchCoinStore(isIos: boolean, signal?: AbortSignal): Promise<CoinStore> {
+    const packages = await this.fetchCoinPackages(isIos, signal);
+    const wallet = await requestWallet(this.client(), signal);
+    return { availableBalance: wallet.availableBalance, debt: wallet.debt, packages };
   }
 }
 
@@ -93,9 +99,9 @@ export class CommerceRepository {
     const client = this.client();
     const [vip, coins, plans] = await Promise.all([
       storeApi.fetchVipMembership(client, signal),
-      storeApi.fetchCoins(client, 'refused', signal),
+      requestWallet(client, signal),
       this.fetchVipPlans(signal),
     ]);
-    return vipOverviewFromJson(vip, requireInt(coins, 'balance'), plans);
+    return vipOverviewFromJson(vip, coins.balance, plans);
   }
 }

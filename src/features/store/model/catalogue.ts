@@ -23,7 +23,7 @@ export interface CoinPackage {
   readonly appleProductId: string | null;
 }
 
-/** One coin catalogue read with the user's spendable balance. */
+/** The coin packages with the wallet's spendable balance and refund debt beside them. */
 export interface CoinStore {
   readonly availableBalance: number;
   readonly debt: number;
@@ -143,15 +143,6 @@ export function vipPlanFromJson(json: JsonMap): VipPlan {
 export function readCataloguePage(data: JsonMap): { items: JsonMap[]; hasMore: boolean } {
   if (!Array.isArray(data.items)) throw new MalformedAnswerError('字段 items 应为列表');
   return { items: readMapList(data, 'items'), hasMore: data.has_more === true };
-}
-
-/** The coins reply: `balance`, `available_balance` and `debt` must all be numbers. */
-export function readCoinBalances(data: JsonMap) {
-  return {
-    balance: requireInt(data, 'balance'),
-    availableBalance: requireInt(data, 'available_balance'),
-    debt: requireInt(data, 'debt'),
-  };
 }
 
 export function vipOverviewFromJson(

@@ -137,12 +137,17 @@ function OrderRecordsBody({ state }: { state: State }) {
   const items = useListenable(state.list, ({ value: s }) => s.items);
   const more = useListenable(
     state.list,
-    ({ value: s }) => ({ hasMore: s.hasMore, loading: s.loading, failed: s.failed, page: s.page }),
+    ({ value: s }) => ({
+      hasMore: s.hasMore,
+      loading: s.loading,
+      failed: s.failed,
+      triggerKey: s.triggerKey,
+    }),
     (a, b) =>
       a.hasMore === b.hasMore &&
       a.loading === b.loading &&
       a.failed === b.failed &&
-      a.page === b.page,
+      a.triggerKey === b.triggerKey,
   );
   return (
     <OrderPageScroller
@@ -154,7 +159,7 @@ function OrderRecordsBody({ state }: { state: State }) {
           hasMore={more.hasMore}
           loading={more.loading}
           failed={more.failed}
-          triggerKey={more.page}
+          triggerKey={more.triggerKey}
           onLoadMore={() => state.loadOrders(true)}
         >
           {list}

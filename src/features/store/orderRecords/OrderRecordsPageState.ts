@@ -1,6 +1,7 @@
 import { ScreenState } from '../../../core/navigation';
+import { type ResourceRegistry, resources } from '../../../core/resources';
+import { OrderListObserver, orderList, PAID_ORDERS_KEY } from '../orders/orderLists';
 import type { OrderPaymentSummary, PaidOrderPage } from '../orders/orderModels';
-import { PagedOrderList } from '../orders/PagedOrderList';
 import {
   askTablet,
   copyOrderNumber,
@@ -18,31 +19,41 @@ export interface OrderRecordsHosts {
     /** Pushes the order's detail above the list. */
     openOrder(orderNo: string): void;
   };
+  /** The app's keyed layer, or a test's. */
+  readonly registry?: ResourceRegistry;
 }
 
 /**
- * The order records page: the paid orders of every product through the order lists' paging,
- * the tablet answer that switches to the wide rows, copying and opening an order. The paging's
- * state (its phase: loading, failed on the first or a next page, more or all shown) is the
- * list's own; leaving the page cancels its request. Coming back from a detail reloads nothing.
+ * The order records page: the paid orders of every product on the keyed layer (its paging
+ * state is the list's status), the tablet answer that switches to the wide rows, copying and
+ * opening an order. Coming back from a detail reloads nothing.
  */
 export class OrderRecordsPageState extends ScreenState {
-  readonly list: PagedOrderList<OrderPaymentSummary>;
+  private observed: OrderListObserver<OrderPaymentSummary> | null = null;
   tabletFlag = false;
 
   constructor(private readonly hosts: OrderRecordsHosts) {
     super();
-    this.list = this.ownController(
-      new PagedOrderList<OrderPaymentSummary>(
-        (page, signal) => hosts.api.fetchPaidOrders(page, signal),
-        (order) => order.orderNo,
+    this.onRelease(() => this.observed?.dispose());
+  }
+
+  get list(): OrderListObserver<OrderPaymentSummary> {
+    return this.openList();
+  }
+
+  /** Observes the list from the first look on; observing reads its first page. */
+  private openList(): OrderListObserver<OrderPaymentSummary> {
+    this.observed ??= new OrderListObserver(
+      (this.hosts.registry ?? resources).observePaged(
+        orderList(PAID_ORDERS_KEY, (page, signal) => this.hosts.api.fetchPaidOrders(page, signal)),
       ),
     );
+    return this.observed;
   }
 
   protected override onStart(): void {
     void this.refreshTabletLayout();
-    void this.loadOrders();
+    this.openList();
   }
 
   async refreshTabletLayout(): Promise<void> {

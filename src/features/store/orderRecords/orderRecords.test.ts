@@ -1,5 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ScreenLifetime } from '../../../core/navigation';
+import { ResourceRegistry } from '../../../core/resources';
+import { signedInSession } from '../../../test/signedInSession';
 import { orderPaymentSummaryFromJson, type PaidOrderPage } from '../orders/orderModels';
 import { OrderRecordsPageState } from './OrderRecordsPageState';
 import { orderGroupPlaces } from './orderGroups';
@@ -101,6 +103,7 @@ describe('the order records page state', () => {
       device: { isTablet: async () => true, copyText: copy },
       ui: { showSnackBar: snack },
       navigation: { openOrder: open },
+      registry: new ResourceRegistry(signedInSession()),
     });
     state.attach(lifetime);
     return { state, snack, open, lifetime };
@@ -119,7 +122,7 @@ describe('the order records page state', () => {
     expect(state.tabletFlag).toBe(true);
     fail = true;
     await state.loadOrders(true);
-    expect(state.list.value).toMatchObject({ failed: true, failedOnMore: true, page: 1 });
+    expect(state.list.value).toMatchObject({ failed: true, failedOnMore: true, triggerKey: 1 });
     fail = false;
     await state.loadOrders(state.list.value.failedOnMore);
     expect(asked).toEqual([1, 2, 2]);

@@ -1,5 +1,6 @@
 import { ScreenState } from '../../../core/navigation';
 import { ClipboardReadError } from '../../../core/platform/clipboard';
+import { VipCoinChangeNotifier } from '../data/VipCoinChangeNotifier';
 import { isRedemptionVerdict, type RedemptionRepository } from './RedemptionRepository';
 import {
   type CodeEditingValue,
@@ -133,6 +134,8 @@ export class RedemptionFormState extends ScreenState {
       if (!this.alive) return;
       this.codeField = EMPTY_CODE_VALUE;
       this.phase = { kind: 'redeemed', record };
+      // A code grants coins or VIP days: the wallet and the overview are read again.
+      VipCoinChangeNotifier.instance.notify();
     } catch (error) {
       if (!this.alive) return;
       this.phase = { kind: 'form' };

@@ -3,9 +3,8 @@ import type { ApiClient } from '../../../core/net';
 
 const COINS = '/api/user-center/coins';
 
-/** The coin ledger's paths, each built here once. */
+/** The coin ledger's paths, each built here once (the wallet itself is the player area's). */
 export const coinPaths = {
-  overview: COINS,
   records: `${COINS}/records`,
   record: (id: number) => `${COINS}/records/${Math.trunc(id)}`,
 } as const;

@@ -102,11 +102,14 @@ function UcenterAvatar({
 
 export function UcenterProfileCard({
   overview,
+  coinBalance,
   guest,
   tablet,
   actions,
 }: {
   overview: UcenterOverviewModel;
+  /** The wallet's balance; the overview's until the wallet is read. */
+  coinBalance: number | null;
   guest: boolean;
   tablet: boolean;
   actions: UcenterCardActions;
@@ -145,7 +148,7 @@ export function UcenterProfileCard({
         <UcenterLevelCoinCard
           level={overview.level}
           levelName={overview.levelName}
-          coinBalance={overview.coinBalance}
+          coinBalance={coinBalance ?? overview.coinBalance}
           onLevelTap={actions.openLevels}
           onCoinTap={actions.openCoins}
         />

@@ -1,23 +1,30 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
-import { BroadcastStream, ChangeNotifier } from '../../../core/state';
+import { defineResource, ResourceRegistry } from '../../../core/resources';
+import { BroadcastStream } from '../../../core/state';
 import { Watch } from '../../../data';
 import { deferred } from '../../../test/deferred';
-import { parseUcenterOverview, type UcenterOverviewModel } from '../../player';
+import { signedInSession } from '../../../test/signedInSession';
+import { standInWallet } from '../../../test/walletStandIn';
+import {
+  OVERVIEW_KEY,
+  parseUcenterOverview,
+  playerOverview,
+  type UcenterOverviewModel,
+} from '../../player';
 import { UcenterHomeController } from './UcenterHomeController';
 import { personalHomeUserId, UcenterPageState, ucenterOverviewPhase } from './UcenterPageState';
 
-const overview = (id: string, nickname = `用户${id}`) =>
-  parseUcenterOverview({ profile: { id, nickname } });
+const overview = (id: string, nickname = `用户${id}`, balance = 0) =>
+  parseUcenterOverview({ profile: { id, nickname }, coins: { balance } });
 
-/** A repository whose stored rows and server answers the case scripts. */
+/** A registry signed in as user 1, and an overview whose stored rows and answers the case scripts. */
 function scripted() {
   const fetches: Array<{
     user: string;
     answer: ReturnType<typeof deferred<UcenterOverviewModel>>;
   }> = [];
   const stored = new Map<string, UcenterOverviewModel | undefined>();
-  let user: string | null = '1';
   const repository = {
     watchCachedUcenterOverview: (id: string) =>
       new Watch<UcenterOverviewModel | undefined>((sink) => {
@@ -30,15 +37,23 @@ function scripted() {
       return answer.promise;
     },
   };
-  const controller = new UcenterHomeController({ repository, readUserId: async () => user });
-  return {
-    controller,
-    fetches,
-    stored,
-    signIn: (id: string | null) => {
-      user = id;
+  const registry = new ResourceRegistry(signedInSession('1'));
+  const wallet = { answer: deferred<ReturnType<typeof standInWallet>>(), reads: 0 };
+  const walletDefinition = defineResource({
+    key: 'player.wallet',
+    fetch: () => {
+      wallet.reads += 1;
+      return wallet.answer.promise;
     },
-  };
+  });
+  const make = () =>
+    new UcenterHomeController({
+      registry,
+      overview: playerOverview(repository),
+      wallet: walletDefinition,
+    });
+  const controller = make();
+  return { controller, make, registry, fetches, stored, wallet };
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -47,68 +62,62 @@ describe('UcenterHomeController', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  it('shows the stored copy at once, then the answer; two loads share one request', async () => {
+  it('shows the stored copy at once, then the answer; two pages share one request', async () => {
     const s = scripted();
     s.stored.set('1', overview('1', '旧名'));
-    const first = s.controller.loadUcenterOverviewOnce();
-    const second = s.controller.loadUcenterOverviewOnce();
+    s.controller.open();
+    const other = s.make();
+    other.open();
     await flush();
     expect(s.fetches).toHaveLength(1);
     expect(s.controller.overview?.nickname).toBe('旧名');
     s.fetches[0]?.answer.resolve(overview('1', '新名'));
-    await Promise.all([first, second]);
+    await flush();
     expect(s.controller.overview?.nickname).toBe('新名');
+    expect(other.overview?.nickname).toBe('新名');
     expect(s.controller.isLoading).toBe(false);
   });
 
-  it('a reload keeps the shown overview, and a failed reload shows no error', async () => {
+  it('a refresh keeps the shown overview, a failed one shows no error; a failed first load does', async () => {
     const s = scripted();
-    void s.controller.loadUcenterOverviewOnce();
+    s.controller.open();
     await flush();
     expect(ucenterOverviewPhase(s.controller).kind).toBe('skeleton');
-    s.fetches[0]?.answer.resolve(overview('1'));
+    s.fetches[0]?.answer.reject(new Error('offline'));
     await flush();
-    void s.controller.loadUcenterOverviewOnce();
+    expect(ucenterOverviewPhase(s.controller)).toMatchObject({ kind: 'shown', failed: true });
+    void s.controller.refresh();
+    await flush();
+    s.fetches[1]?.answer.resolve(overview('1'));
+    await flush();
+    void s.controller.refresh();
     await flush();
     expect(ucenterOverviewPhase(s.controller)).toMatchObject({ kind: 'shown', failed: false });
-    s.fetches[1]?.answer.reject(new Error('offline'));
+    s.fetches[2]?.answer.reject(new Error('offline'));
     await flush();
     expect(s.controller.overview?.userId).toBe('1');
     expect(s.controller.hasError).toBe(false);
   });
 
-  it('a late answer after a reset changes nothing; a failed first load shows the error', async () => {
-    const s = scripted();
-    void s.controller.loadUcenterOverviewOnce();
-    await flush();
-    s.controller.resetUcenterHomeController();
-    s.fetches[0]?.answer.resolve(overview('1'));
-    await flush();
-    expect(s.controller.overview).toBeNull();
-    s.signIn('2');
-    void s.controller.loadUcenterOverviewOnce();
-    await flush();
-    s.fetches[1]?.answer.reject(new Error('offline'));
-    await flush();
-    expect(ucenterOverviewPhase(s.controller)).toMatchObject({ kind: 'shown', failed: true });
-  });
-
-  it('a rejected session clears the overview and stops loading until the next reset', async () => {
+  it('a rejected session clears the overview', async () => {
     const s = scripted();
     s.stored.set('1', overview('1'));
-    void s.controller.loadUcenterOverviewOnce();
+    s.controller.open();
     await flush();
     s.fetches[0]?.answer.reject(new ApiError(401, '登录状态已失效', 401, null));
     await flush();
-    expect(s.controller).toMatchObject({ overview: null, isUnauthorized: true, isLoading: false });
-    await s.controller.loadUcenterOverviewOnce();
-    expect(s.fetches).toHaveLength(1);
-    s.signIn('');
-    s.controller.resetUcenterHomeController();
-    await s.controller.loadUcenterOverviewOnce();
-    // No user id at all is the same rejection, without a request.
-    expect(s.controller.isUnauthorized).toBe(true);
-    expect(s.fetches).toHaveLength(1);
+    expect(s.controller).toMatchObject({ overview: null, isUnauthorized: true, hasError: false });
+  });
+
+  it("shows the overview's coins until the wallet is read, then the wallet's", async () => {
+    const s = scripted();
+    s.stored.set('1', overview('1', '名', 70));
+    s.controller.open();
+    await flush();
+    expect(s.controller.coinBalance).toBe(70);
+    s.wallet.answer.resolve(standInWallet({ balance: 130 }));
+    await flush();
+    expect(s.controller.coinBalance).toBe(130);
   });
 });
 
@@ -136,7 +145,6 @@ describe('UcenterPageState', () => {
     const state = new UcenterPageState(false, {
       controller: s.controller,
       session: { tokenEvents, clearSession: cleared },
-      rights: new ChangeNotifier(),
       router: {
         topRouteName: () => top,
         listen: (on) => {
@@ -167,38 +175,42 @@ describe('UcenterPageState', () => {
     await flush();
     p.fetches[0]?.answer.reject(new ApiError(401, '登录状态已失效', 401, null));
     await flush();
-    // Another notification of the same rejection starts no second sign-out.
-    p.controller.resetUcenterHomeController();
-    p.controller.isUnauthorized = true;
-    p.controller.resetUcenterHomeController();
-    expect(p.cleared).toHaveBeenCalledTimes(0);
-    p.frame.next.resolve();
-    await flush();
-    // Reset meanwhile: no longer rejected when the frame ends, so nothing is cleared.
-    expect(p.cleared).toHaveBeenCalledTimes(0);
-    p.tokenEvents.emit('saved');
+    p.controller.refresh();
     await flush();
     p.fetches[1]?.answer.reject(new ApiError(401, '登录状态已失效', 401, null));
+    await flush();
+    expect(p.cleared).toHaveBeenCalledTimes(0);
+    p.frame.next.resolve();
     await flush();
     expect(p.cleared).toHaveBeenCalledTimes(1);
   });
 
-  it('coming back to the tab root from a sub-page that reloads sends one request', async () => {
+  it.each([
+    ['nothing read the overview meanwhile: it is read once', false, 2],
+    ['a change (a purchase) had it read meanwhile: nothing is read', true, 2],
+  ])('back from a sub-page, %s', async (_case, invalidated, fetches) => {
     const p = page();
     await flush();
     p.fetches[0]?.answer.resolve(overview('1'));
     await flush();
+    await vi.advanceTimersByTimeAsync(2000);
     const closed = deferred<void>();
     p.go('ucenter-edit-profile');
     void p.state.afterSubPage(closed.promise);
+    await vi.advanceTimersByTimeAsync(2000);
+    if (invalidated) {
+      p.registry.invalidate(OVERVIEW_KEY);
+      await flush();
+      p.fetches[1]?.answer.resolve(overview('1', '改名'));
+      await flush();
+    }
     p.go('ucenter');
     closed.resolve();
     await flush();
-    // The sub-page's own reload has answered before the tab root's frame ends.
     p.fetches[1]?.answer.resolve(overview('1'));
-    await flush();
     p.frame.next.resolve();
     await flush();
-    expect(p.fetches).toHaveLength(2);
+    // The route's return and the sub-page's closing are one return.
+    expect(p.fetches).toHaveLength(fetches);
   });
 });

@@ -1,15 +1,19 @@
-import { ApiError, isCancelled, isUnauthorizedError } from '../../../core/net';
-import { CachedResource, ChangeNotifier } from '../../../core/state';
-import type { UcenterOverviewRepository } from '../../player';
-import { sameUcenterOverview, type UcenterOverviewModel } from '../../player';
+import { ApiError, isUnauthorizedError } from '../../../core/net';
+import type {
+  ResourceDefinition,
+  ResourceObserver,
+  ResourceRegistry,
+  ResourceStatus,
+} from '../../../core/resources';
+import { ChangeNotifier } from '../../../core/state';
+import type { UcenterOverviewModel, Wallet } from '../../player';
 
 export interface UcenterHomeControllerDeps {
-  /** None on the guest page, which shows `initial` and never loads. */
-  readonly repository: Pick<
-    UcenterOverviewRepository,
-    'watchCachedUcenterOverview' | 'fetchAndCacheUcenterOverview'
-  > | null;
-  readonly readUserId: () => Promise<string | null>;
+  readonly registry: ResourceRegistry;
+  /** The player's overview; none on the guest page, which shows `initial` and never loads. */
+  readonly overview: ResourceDefinition<UcenterOverviewModel, unknown> | null;
+  /** The player's wallet, whose balance the coin tag shows. */
+  readonly wallet: ResourceDefinition<Wallet, unknown> | null;
   readonly initial?: UcenterOverviewModel;
 }
 
@@ -17,113 +21,88 @@ export interface UcenterHomeControllerDeps {
 const isUnauthorized = (error: unknown): boolean =>
   (error instanceof ApiError && error.code === 401) || isUnauthorizedError(error);
 
-/** No signed-in user when a load starts: the same as a rejected session. */
-const signedOut = (): ApiError => new ApiError(401, '登录状态已失效', 0, null);
+const LOADING: ResourceStatus<never> = { kind: 'loading' };
 
 /**
- * What the mine page shows of the overview: the user's stored copy at once (waiting at most
- * 3 s for it), then the server's. One load at a time, shared by every caller; a reset (a token
- * event, disposal) retires everything a running load could still do. A changed account shows
- * the skeleton, never the other account's figures; a rejected session stops loading until the
- * next reset.
+ * What the mine page shows of the overview and the wallet, as the keyed layer has them: the
+ * user's stored overview at once, then the server's; another account's never. Observing starts
+ * with `open()`; the layer shares the loads with every other page of the same keys, and a
+ * change of coins or VIP (an invalidation) reads them again.
  *
- * | situation                          | overview | isLoading | hasError  | isUnauthorized |
- * | before the first load, after reset | none     | false     | false     | false          |
- * | load started, nothing shown yet    | none     | true      | false     | false          |
- * | an overview shown                  | model    | false     | false     | false          |
- * | failed with nothing to show        | none     | false     | true      | false          |
- * | failed while one is shown          | kept     | false     | false     | false          |
- * | the server rejected the session    | none     | false     | unchanged | true           |
- * | guest page                         | guest    | false     | false     | false          |
+ * | overview status           | overview  | hasError | isUnauthorized |
+ * | loading                   | none      | false    | false          |
+ * | shown (refresh failed)    | the value | false    | false          |
+ * | failed                    | none      | true     | false          |
+ * | failed or shown, with 401 | none      | false    | true           |
+ * | empty (signed out)        | none      | false    | true           |
+ * | guest page                | guest     | false    | false          |
  */
 export class UcenterHomeController extends ChangeNotifier {
-  overview: UcenterOverviewModel | null;
-  isLoading = false;
-  hasError = false;
-  isUnauthorized = false;
-  private readonly resource: CachedResource<UcenterOverviewModel | undefined, UcenterOverviewModel>;
+  private overviewObserver: ResourceObserver<UcenterOverviewModel> | null = null;
+  private walletObserver: ResourceObserver<Wallet> | null = null;
 
   constructor(private readonly deps: UcenterHomeControllerDeps) {
     super();
-    this.overview = deps.initial ?? null;
-    const repository = deps.repository;
-    this.resource = new CachedResource(
-      {
-        user: async () => {
-          const id = ((await deps.readUserId()) ?? '').trim();
-          if (id === '') throw signedOut();
-          return id;
-        },
-        stored: repository ? (user) => repository.watchCachedUcenterOverview(user) : null,
-        decode: (model) => model,
-        fetch: async ({ user, signal, current }) => {
-          if (!repository || user === null) return undefined;
-          return { value: await repository.fetchAndCacheUcenterOverview(user, signal, current) };
-        },
-        equals: (a, b) => a.equals(b),
-        ignoreError: isCancelled,
-      },
-      {
-        data: (model) => this.setUcenterOverview(model),
-        userChanged: () => {
-          this.overview = null;
-          this.setUcenterLoadState(false, true, true);
-        },
-        error: (error) => this.onLoadError(error),
-        settled: () => this.setUcenterLoadState(this.hasError, false),
-      },
-    );
   }
 
-  /** Joins the running load or starts one; nothing while rejected, on the guest page or gone. */
-  loadUcenterOverviewOnce(): Promise<void> {
-    if (this.disposed || this.isUnauthorized || !this.deps.repository) return Promise.resolve();
-    if (!this.resource.isRunning) this.setUcenterLoadState(false, this.overview === null);
-    return this.resource.load().then(() => undefined);
+  /** Starts observing (the page's start); nothing on the guest page. */
+  open(): void {
+    if (this.disposed || this.overviewObserver || !this.deps.overview) return;
+    const changed = () => this.notifyListeners();
+    this.overviewObserver = this.deps.registry.observe(this.deps.overview, changed);
+    if (this.deps.wallet)
+      this.walletObserver = this.deps.registry.observe(this.deps.wallet, changed);
   }
 
-  /** Forgets everything shown and every load; the next load starts afresh. */
-  resetUcenterHomeController(): void {
-    this.resource.reset('User centre account changed');
-    this.overview = this.deps.repository ? null : (this.deps.initial ?? null);
-    this.isLoading = false;
-    this.hasError = false;
-    this.isUnauthorized = false;
-    this.notifyListeners();
+  get status(): ResourceStatus<UcenterOverviewModel> {
+    const initial = this.deps.initial;
+    if (!this.deps.overview && initial) {
+      return { kind: 'shown', value: initial, refreshing: false, error: null };
+    }
+    return this.overviewObserver?.status ?? LOADING;
+  }
+
+  get isUnauthorized(): boolean {
+    const status = this.status;
+    if (status.kind === 'empty') return this.deps.overview !== null;
+    return (status.kind === 'failed' || status.kind === 'shown') && isUnauthorized(status.error);
+  }
+
+  /** The overview shown; none while loading, after a failure or for a rejected session. */
+  get overview(): UcenterOverviewModel | null {
+    const status = this.status;
+    return status.kind === 'shown' && !this.isUnauthorized ? status.value : null;
+  }
+
+  get isLoading(): boolean {
+    return this.status.kind === 'loading';
+  }
+
+  get hasError(): boolean {
+    return this.status.kind === 'failed' && !this.isUnauthorized;
+  }
+
+  /** The coins: the wallet's once read, else the overview's (its stored copy shows first). */
+  get coinBalance(): number | null {
+    const wallet = this.walletObserver?.status;
+    if (wallet?.kind === 'shown') return wallet.value.balance;
+    return this.overview?.coinBalance ?? null;
+  }
+
+  /** Reads both again (a pull, a retry, a sign-in, a resume); a running load is joined. */
+  async refresh(): Promise<void> {
+    await Promise.all([this.overviewObserver?.refresh(), this.walletObserver?.refresh()]);
+  }
+
+  /** Whether a change of the overview announced since `since` (epoch ms) has been read. */
+  changeReadSince(since: number): boolean {
+    return this.overviewObserver?.changeReadSince(since) ?? false;
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.resource.dispose('User centre page disposed');
+    this.overviewObserver?.dispose();
+    this.walletObserver?.dispose();
     super.dispose();
-  }
-
-  private setUcenterOverview(model: UcenterOverviewModel): void {
-    if (sameUcenterOverview(model, this.overview) && !this.isLoading && !this.hasError) return;
-    this.overview = model;
-    this.isLoading = false;
-    this.hasError = false;
-    this.notifyListeners();
-  }
-
-  private setUcenterLoadState(hasError: boolean, isLoading: boolean, always = false): void {
-    if (!always && hasError === this.hasError && isLoading === this.isLoading) return;
-    this.hasError = hasError;
-    this.isLoading = isLoading;
-    this.notifyListeners();
-  }
-
-  private onLoadError(error: unknown): void {
-    if (isUnauthorized(error)) {
-      // The request and the watch of this load end; nothing loads until the next reset.
-      this.resource.retire('User centre session rejected');
-      this.overview = null;
-      this.isLoading = false;
-      this.isUnauthorized = true;
-      this.notifyListeners();
-      return;
-    }
-    // A page that shows an overview (stored or older) keeps it and shows no error.
-    this.setUcenterLoadState(this.overview === null, false);
   }
 }

@@ -2,7 +2,8 @@ import { afterFrame } from '../../../core/frames';
 import { type AppRouter, hrefOf, useRouter, useScreenState } from '../../../core/navigation';
 import { AppLifecycle, isOrdinaryTablet } from '../../../core/platform';
 import { WeChatAvailabilityBuilder } from '../../../core/platform/share';
-import { authStateStream, clearSession, readSessionUserId } from '../../../core/session';
+import { resources } from '../../../core/resources';
+import { authStateStream, clearSession } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import {
   PullToRefresh,
@@ -13,11 +14,13 @@ import {
 } from '../../../ui';
 import {
   guestUcenterOverview,
+  OVERVIEW_KEY,
   placeholderUcenterOverview,
-  UcenterOverviewRepository,
+  playerOverview,
+  playerWallet,
   UcenterVipStatus,
+  walletChanged,
 } from '../../player';
-import { VipCoinChangeNotifier } from '../../store';
 import { MessageCenter } from '../data/MessageCenter';
 import { openCoinRecordsFromUcenter } from '../rewards/coins/openCoinRecords';
 import { DailyActivitiesSlot } from '../rewards/daily/DailyActivitiesSlot';
@@ -55,14 +58,14 @@ const INVITE_REWARD_COINS = 1500;
 
 function createUcenterState(guest: boolean, router: AppRouter): UcenterPageState {
   const controller = new UcenterHomeController({
-    repository: guest ? null : new UcenterOverviewRepository(),
-    readUserId: readSessionUserId,
+    registry: resources,
+    overview: guest ? null : playerOverview(),
+    wallet: guest ? null : playerWallet,
     initial: guest ? guestUcenterOverview : undefined,
   });
   return new UcenterPageState(guest, {
     controller,
     session: { tokenEvents: authStateStream, clearSession },
-    rights: VipCoinChangeNotifier.instance,
     router: {
       topRouteName: () => router.topRoute?.name,
       listen: (onChange) => {
@@ -105,6 +108,7 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
   const state = useScreenState(() => createUcenterState(guest, router));
   const controller = state.controller;
   const phase = useListenable(controller, ucenterOverviewPhase, samePhase);
+  const coinBalance = useListenable(controller, (c) => c.coinBalance);
   const tablet = useListenable(state, (s) => s.layout.isTabletLayout);
   const dailyEpoch = useListenable(state, (s) => s.session.authEpoch);
   const viewport = useViewportSize();
@@ -229,6 +233,7 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
                     )}
                     <UcenterProfileCard
                       overview={shown}
+                      coinBalance={guest ? null : coinBalance}
                       guest={guest}
                       tablet={tablet}
                       actions={actions}
@@ -268,7 +273,11 @@ export function UcenterPage({ guest, openLoginPage }: UcenterPageProps) {
                 <DailyActivitiesSlot
                   guest={guest}
                   refresh={state.dailyRefresh}
-                  onActivitiesChanged={() => void controller.loadUcenterOverviewOnce()}
+                  onActivitiesChanged={() => {
+                    // A check-in pays coins and experience.
+                    walletChanged();
+                    resources.invalidate(OVERVIEW_KEY);
+                  }}
                   openLoginPage={(next) => void openLoginPage({ next, isAlive })}
                 />
               </div>

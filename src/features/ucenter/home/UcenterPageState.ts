@@ -1,7 +1,7 @@
 import { ScreenState } from '../../../core/navigation';
 import type { AppLifecycleState } from '../../../core/platform';
 import { TokenLifecycleEvent } from '../../../core/session';
-import type { EventSource, Listenable } from '../../../core/state';
+import type { EventSource } from '../../../core/state';
 import { placeholderUcenterOverview, type UcenterOverviewModel } from '../../player';
 import type { UcenterHomeController } from './UcenterHomeController';
 
@@ -12,7 +12,7 @@ export type UcenterOverviewPhase =
 
 /** The skeleton only while nothing is shown; after a failure the placeholder, with the error line. */
 export function ucenterOverviewPhase(controller: UcenterHomeController): UcenterOverviewPhase {
-  if (controller.isLoading && controller.overview === null) return { kind: 'skeleton' };
+  if (controller.isLoading) return { kind: 'skeleton' };
   return {
     kind: 'shown',
     overview: controller.overview ?? placeholderUcenterOverview,
@@ -37,8 +37,6 @@ export interface UcenterPageHosts {
     readonly tokenEvents: EventSource<TokenLifecycleEvent>;
     clearSession(): Promise<void>;
   };
-  /** Fires when a purchase, redemption or reward may have changed VIP or coins. */
-  readonly rights: Listenable;
   readonly router: {
     /** The name of the route on top of what the user sees. */
     topRouteName(): string | undefined;
@@ -48,18 +46,23 @@ export interface UcenterPageHosts {
   /** Resolves after the current frame. */
   readonly afterFrame: () => Promise<void>;
   readonly isOrdinaryTablet: () => Promise<boolean>;
+  /** Epoch ms now. */
+  readonly now?: () => number;
 }
 
 /**
- * The mine page's state: when to reload the overview (start, the tab root shown again, resume,
- * sign-in, VIP or coin changes, pull, closing sub-pages) and the one sign-out of a rejected
- * session per account epoch. The overview itself is the controller's.
+ * The mine page's state: when to read the overview again beyond what the keyed layer does on
+ * its own (a change of coins or VIP invalidates it): on a pull, a resume on the tab root, a
+ * sign-in, and on coming back from a sub-page unless a change there had it read already; and the one sign-out of a rejected session per account epoch. The overview itself is
+ * the controller's.
  */
 export class UcenterPageState extends ScreenState {
   readonly refresh = { count: 0, generation: 0 };
   readonly session = { authEpoch: 0, clearStarted: false };
   readonly layout = { isTabletLayout: false };
   readonly route = { isOnUcenterRoute: false };
+  /** Since when a sub-page covers the page, epoch ms; none while it is in view. */
+  private awaySince: number | null = null;
 
   constructor(
     readonly guest: boolean,
@@ -87,6 +90,10 @@ export class UcenterPageState extends ScreenState {
     },
   };
 
+  private now(): number {
+    return (this.hosts.now ?? Date.now)();
+  }
+
   protected override onStart(): void {
     const hosts = this.hosts;
     this.ownSubscription(hosts.lifecycle.listen((state) => this.onLifecycle(state)));
@@ -103,34 +110,50 @@ export class UcenterPageState extends ScreenState {
       if (hosts.controller.isUnauthorized) void this.clearSessionIfUnauthorized();
     });
     this.ownSubscription(hosts.session.tokenEvents.listen((event) => this.onTokenEvent(event)));
-    this.listenTo(hosts.rights, () => void this.refreshUcenterPage());
     if (hosts.router) {
       const router = hosts.router;
       this.route.isOnUcenterRoute = router.topRouteName() === 'ucenter';
+      if (!this.route.isOnUcenterRoute) this.awaySince = this.now();
       this.onRelease(router.listen(() => this.onRouteChanged()));
     }
-    void this.refreshUcenterPage();
+    // Observing reads the overview and the wallet (unless another page read them just now).
+    if (!this.guest) hosts.controller.open();
   }
 
-  /** Loads the overview (joined when one runs); the daily view reloads with the generation. */
+  /** Reads the overview and the wallet again (joined when a read runs); the daily view too. */
   refreshUcenterPage(): Promise<void> {
     if (this.guest || !this.alive) return Promise.resolve();
     this.refresh.count += 1;
     this.refresh.generation += 1;
     this.changed();
-    return this.controller.loadUcenterOverviewOnce();
+    return this.controller.refresh();
   }
 
-  /** Reloads when a sub-page that may change what is shown closes. */
+  /**
+   * Back from a sub-page that may change what is shown: everything is read again, unless a
+   * change made there (a purchase) invalidated the overview and it has been read since.
+   */
   async afterSubPage(closed: Promise<unknown>): Promise<void> {
+    this.awaySince ??= this.now();
     await closed.catch(() => {});
-    if (this.alive) await this.refreshUcenterPage();
+    if (this.alive) await this.cameBack();
+  }
+
+  /** Once per time away: the route's return and the sub-page's closing come both. */
+  private cameBack(): Promise<void> {
+    const since = this.awaySince;
+    if (since === null) return Promise.resolve();
+    this.awaySince = null;
+    if (this.controller.changeReadSince(since)) {
+      this.refresh.count += 1;
+      return Promise.resolve();
+    }
+    return this.refreshUcenterPage();
   }
 
   private onTokenEvent(event: TokenLifecycleEvent): void {
     this.session.authEpoch += 1;
     this.session.clearStarted = false;
-    this.controller.resetUcenterHomeController();
     this.changed();
     if (event === TokenLifecycleEvent.saved) void this.refreshUcenterPage();
   }
@@ -142,13 +165,14 @@ export class UcenterPageState extends ScreenState {
   private onRouteChanged(): void {
     const on = this.hosts.router?.topRouteName() === 'ucenter';
     const cameBack = on && !this.route.isOnUcenterRoute;
+    if (!on) this.awaySince ??= this.now();
     this.route.isOnUcenterRoute = on;
     if (!cameBack) return;
     // A refresh meanwhile (a sub-page's own reload on closing) makes this one unnecessary.
     const count = this.refresh.count;
     void this.hosts.afterFrame().then(() => {
       if (this.alive && this.route.isOnUcenterRoute && this.refresh.count === count) {
-        void this.refreshUcenterPage();
+        void this.cameBack();
       }
     });
   }

@@ -2,17 +2,14 @@ import { ApiClient, ApiError, transportFailureOf } from '../../../../core/net';
 import { coinPaths, fetchCoinsJson } from '../../api/coinLedgerEndpoints';
 import {
   type CoinDirection,
-  type CoinOverview,
   type CoinRecord,
   type CoinRecordMonthPage,
-  parseCoinOverview,
   parseCoinRecord,
   parseCoinRecordMonthPage,
 } from './coinModels';
 
-/** The three read-only coin calls; the coin pages share one instance. */
+/** The two read-only ledger calls (the balance is the player's wallet); one shared instance. */
 export interface CoinLedgerApi {
-  fetchCoinOverview(signal?: AbortSignal): Promise<CoinOverview>;
   fetchCoinRecords(
     signal: AbortSignal | undefined,
     direction: CoinDirection,
@@ -38,8 +35,6 @@ export function coinRecordsQuery(
 
 function createCoinLedgerApi(client: () => ApiClient = () => ApiClient.instance): CoinLedgerApi {
   return {
-    fetchCoinOverview: async (signal) =>
-      parseCoinOverview(await fetchCoinsJson(client(), coinPaths.overview, signal)),
     fetchCoinRecords: async (signal, direction, invitationsOnly, month, page) =>
       parseCoinRecordMonthPage(
         await fetchCoinsJson(

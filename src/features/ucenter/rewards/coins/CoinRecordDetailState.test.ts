@@ -37,7 +37,6 @@ describe('coin record detail', () => {
     ];
     const asked: number[] = [];
     const api: CoinLedgerApi = {
-      fetchCoinOverview: () => Promise.reject(new Error('unused')),
       fetchCoinRecords: () => Promise.reject(new Error('unused')),
       fetchCoinRecord: (id) => {
         asked.push(id);

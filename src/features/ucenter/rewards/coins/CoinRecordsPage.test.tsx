@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { standInWallet, walletStandIn } from '../../../../test/walletStandIn';
 import type { CoinLedgerApi } from './CoinLedgerApi';
 import { CoinRecordsBody } from './CoinRecordsPage';
 import { CoinRecordsPageState } from './CoinRecordsPageState';
@@ -49,18 +50,12 @@ function ledger(count: number) {
 
 async function shownLedger(count: number) {
   const api: CoinLedgerApi = {
-    fetchCoinOverview: async () => ({
-      balance: 100,
-      monthIncome: 0,
-      monthExpense: 0,
-      month: '2025-03',
-      firstRecordAt: null,
-    }),
     fetchCoinRecords: async () => coinPage(ledger(count)),
     fetchCoinRecord: () => Promise.reject(new Error('unused')),
   };
   const state = new CoinRecordsPageState(false, {
     api,
+    observeWallet: walletStandIn(async () => standInWallet()).observeWallet,
     navigation: { openRules() {}, openDetail() {}, openRecharge: async () => {} },
     ui: { pickMonth: async () => undefined },
     now: () => Date.parse('2025-03-05T08:00:00Z'),

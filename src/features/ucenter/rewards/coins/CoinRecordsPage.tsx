@@ -1,10 +1,12 @@
 import { memo, useMemo } from 'react';
 import { type AppRouter, useRouter, useScreenState } from '../../../../core/navigation';
+import { resources } from '../../../../core/resources';
 import { useListenable } from '../../../../core/state';
 import { LoadMoreListener, PullToRefresh, SmallSpinner } from '../../../../ui';
 import { LoadErrorRetryView } from '../../../../ui/elements/LoadErrorRetryView';
 import { UcenterAppBar } from '../../../../ui/elements/UcenterAppBar';
 import { LazyRows } from '../../../../ui/lists/LazyRows';
+import { playerWallet } from '../../../player';
 import { openCoinRechargeFromCoinRecords } from '../../../store';
 import { type CoinLedgerApi, coinLedgerApi } from './CoinLedgerApi';
 import { showCoinMonthSheet } from './CoinMonthSheet';
@@ -24,6 +26,7 @@ import { type CoinDayGroup, coinDayLabel, coinMonthLabel } from './coinRecordsLi
 function createState(invitationsOnly: boolean, api: CoinLedgerApi, router: AppRouter) {
   return new CoinRecordsPageState(invitationsOnly, {
     api,
+    observeWallet: (onChange) => resources.observe(playerWallet, onChange),
     navigation: {
       openRules: () => void router.pushNamed('coin-rules').catch(() => {}),
       openDetail: (recordId) =>

@@ -1,33 +1,23 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { deferred } from '../../../../test/deferred';
+import { standInWallet, walletStandIn } from '../../../../test/walletStandIn';
 import type { CoinLedgerApi } from './CoinLedgerApi';
 import { CoinRecordsPageState } from './CoinRecordsPageState';
 import { CoinDirection, type CoinOverview, type CoinRecordMonthPage } from './coinModels';
 import { coinDayLabel, coinMonthChoices } from './coinRecordsList';
 import { coinPage, coinRecord } from './coinTestFixtures';
 
-const overview = (over: Partial<CoinOverview> = {}): CoinOverview => ({
-  balance: 100,
-  monthIncome: 30,
-  monthExpense: 12,
-  month: '2025-03',
-  firstRecordAt: null,
-  ...over,
-});
+const overview = (over: Partial<CoinOverview> = {}): CoinOverview => standInWallet(over);
 
 type RecordsCall = [CoinDirection, boolean, string | null, number];
 
 /** An API whose answers the test queues; every records call is noted. */
 function scriptedApi() {
   const pages: Array<Promise<CoinRecordMonthPage>> = [];
-  const overviews: Array<Promise<CoinOverview>> = [];
+  const wallets: Array<Promise<CoinOverview>> = [];
   const calls: RecordsCall[] = [];
-  let overviewCalls = 0;
+  const wallet = walletStandIn(() => wallets.shift() ?? Promise.resolve(overview()));
   const api: CoinLedgerApi = {
-    fetchCoinOverview: () => {
-      overviewCalls += 1;
-      return overviews.shift() ?? Promise.resolve(overview());
-    },
     fetchCoinRecords: (_signal, direction, invitations, month, page) => {
       calls.push([direction, invitations, month, page]);
       return pages.shift() ?? Promise.reject(new Error('no page queued'));
@@ -36,8 +26,11 @@ function scriptedApi() {
   };
   return {
     api,
+    observeWallet: wallet.observeWallet,
     calls,
-    overviewCount: () => overviewCalls,
+    overviewCount: () => wallet.reads.count,
+    failWallet: () => wallets.push(Promise.reject(new Error('offline'))),
+    invalidateWallet: () => wallet.registry.invalidate('player.wallet'),
     page: (p: CoinRecordMonthPage) => pages.push(Promise.resolve(p)),
     fail: () => pages.push(Promise.reject(new Error('offline'))),
     held: () => {
@@ -48,11 +41,12 @@ function scriptedApi() {
   };
 }
 
-function screen(invitations = false) {
+function screen(invitations = false, openRecharge: () => Promise<unknown> = async () => {}) {
   const script = scriptedApi();
   const state = new CoinRecordsPageState(invitations, {
     api: script.api,
-    navigation: { openRules: () => {}, openDetail: () => {}, openRecharge: async () => {} },
+    observeWallet: script.observeWallet,
+    navigation: { openRules: () => {}, openDetail: () => {}, openRecharge },
     ui: { pickMonth: async () => undefined },
     now: () => Date.parse('2025-03-05T02:00:00Z'),
   });
@@ -190,6 +184,41 @@ describe('coin records state', () => {
     await state.retryCoinRecords();
     expect(script.overviewCount()).toBe(before + 1);
     expect(state.failed).toBe(false);
+  });
+
+  it('fails the first page when the wallet above it cannot be read, and a retry reads both', async () => {
+    const { state, script } = screen();
+    script.failWallet();
+    script.page(coinPage([coinRecord({ id: 5 })]));
+    await state.loadCoinRecords();
+    expect(state.failed).toBe(true);
+    script.page(coinPage([coinRecord({ id: 5 })]));
+    await state.retryCoinRecords();
+    expect([state.failed, state.overview?.balance, script.overviewCount()]).toEqual([
+      false,
+      100,
+      2,
+    ]);
+  });
+
+  it.each([
+    ['nothing changed there: the balance is read again', false, 2],
+    ['a purchase there had it read already: not again', true, 2],
+  ])('back from the recharge page, %s', async (_case, purchased, reads) => {
+    const closed = deferred<void>();
+    const { state, script } = screen(false, () => closed.promise);
+    script.page(coinPage([coinRecord({ id: 5 })]));
+    await state.loadCoinRecords();
+    const back = state.openCoinRecharge();
+    if (purchased) {
+      script.invalidateWallet();
+      await vi.waitFor(() => expect(script.overviewCount()).toBe(2));
+    }
+    script.page(coinPage([coinRecord({ id: 6 }), coinRecord({ id: 5 })]));
+    closed.resolve();
+    await back;
+    expect(script.overviewCount()).toBe(reads);
+    expect(ids(state)).toEqual([6, 5]);
   });
 
   it('ignores a next page while a load runs or when there is none', async () => {

@@ -1,4 +1,6 @@
 import { ScreenState } from '../../../../core/navigation';
+import type { ResourceObserver } from '../../../../core/resources';
+import type { Wallet } from '../../../player';
 import type { CoinLedgerApi } from './CoinLedgerApi';
 import {
   CoinDirection,
@@ -33,6 +35,8 @@ export interface CoinLoadFlags {
 
 export interface CoinRecordsHosts {
   readonly api: CoinLedgerApi;
+  /** Observes the player's wallet (the balance and the month's figures), told of each change. */
+  readonly observeWallet: (onChange: () => void) => ResourceObserver<Wallet>;
   readonly navigation: {
     openRules(): void;
     openDetail(recordId: number): void;
@@ -59,7 +63,7 @@ export class CoinRecordsPageState extends ScreenState {
     month: null,
   };
   list: CoinRecordsList = EMPTY_COIN_RECORDS_LIST;
-  overview: CoinOverview | null = null;
+  private wallet: ResourceObserver<Wallet> | null = null;
   private readonly pageCache = new Map<string, CoinRecordMonthPage>();
   private cancelToken: AbortController | null = null;
   private groupsOf: { records: readonly CoinRecord[]; groups: CoinDayGroup[] } | null = null;
@@ -69,7 +73,22 @@ export class CoinRecordsPageState extends ScreenState {
     private readonly hosts: CoinRecordsHosts,
   ) {
     super();
-    this.onRelease(() => this.cancelToken?.abort());
+    this.onRelease(() => {
+      this.cancelToken?.abort();
+      this.wallet?.dispose();
+    });
+  }
+
+  /** The wallet shown above the records, once read. */
+  get overview(): CoinOverview | null {
+    const status = this.wallet?.status;
+    return status?.kind === 'shown' ? status.value : null;
+  }
+
+  /** The wallet's observer, opened with the first load (observing reads it). */
+  private observedWallet(): ResourceObserver<Wallet> {
+    this.wallet ??= this.hosts.observeWallet(() => this.changed());
+    return this.wallet;
   }
 
   get loading(): boolean {
@@ -123,21 +142,26 @@ export class CoinRecordsPageState extends ScreenState {
     this.phase = { kind: 'loading', append, refresh: flags.refresh ?? false };
     this.changed();
     const current = () => this.alive && !token.signal.aborted;
+    const observed = this.wallet !== null;
+    const walletObserver = this.observedWallet();
+    // Observing it the first time reads it, unless another page read it just now.
+    const wallet = !observed
+      ? walletObserver.shownAgain()
+      : flags.refreshOverview || this.overview === null
+        ? walletObserver.refresh()
+        : undefined;
     try {
-      const api = this.hosts.api;
-      const overview =
-        flags.refreshOverview || this.overview === null
-          ? await api.fetchCoinOverview(token.signal)
-          : this.overview;
-      const answer = await api.fetchCoinRecords(
+      const answer = await this.hosts.api.fetchCoinRecords(
         token.signal,
         direction,
         this.invitationsOnly,
         month,
         page,
       );
+      await wallet;
       if (!current()) return;
-      this.overview = overview;
+      // The page shows records under the balance: a wallet that could not be read fails it.
+      if (walletObserver.status.kind === 'failed') throw new Error('wallet unread');
       this.list = applyCoinRecordsPage(this.list, answer, append);
       this.pageCache.set(coinFilterKey(direction, month), coinRecordsSnapshot(this.list));
       this.phase = { kind: 'idle' };
@@ -202,9 +226,15 @@ export class CoinRecordsPageState extends ScreenState {
     this.hosts.navigation.openRules();
   }
 
-  /** After the recharge page closes: page 1 of the filter and the new balance. */
+  /**
+   * After the recharge page closes: page 1 of the filter, and the balance unless a purchase
+   * there changed it and it has been read since.
+   */
   async openCoinRecharge(): Promise<void> {
+    const opened = Date.now();
     await this.hosts.navigation.openRecharge().catch(() => {});
-    if (this.alive) await this.loadCoinRecords({ refreshOverview: true });
+    if (!this.alive) return;
+    const readMeanwhile = this.wallet?.changeReadSince(opened) ?? false;
+    await this.loadCoinRecords({ refreshOverview: !readMeanwhile });
   }
 }

@@ -2,12 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import { ApiError } from '../../../../core/net';
 import { coinRecordsQuery, isCoinRecordNotFound } from './CoinLedgerApi';
 import { coinBusinessReference, coinLedgerTypeLabel, formatSignedCoinAmount } from './coinLabels';
-import {
-  CoinDirection,
-  type CoinRecord,
-  parseCoinOverview,
-  parseCoinRecordMonthPage,
-} from './coinModels';
+import { CoinDirection, type CoinRecord, parseCoinRecordMonthPage } from './coinModels';
 import { coinRecord } from './coinTestFixtures';
 import { formatClockTime, recordChinaTime, recordDayKey } from './coinTime';
 
@@ -62,23 +57,6 @@ describe('coin readers', () => {
       [],
     );
     expect(() => parseCoinRecordMonthPage(pageOf({ daily_summaries: {} }))).toThrow(TypeError);
-  });
-
-  it('reads the overview, a bad first-record time as none, and fails without month summary', () => {
-    const base = { balance: 12.9, month_summary: { income: 30, expense: 12, month: '2025-03' } };
-    for (const first of [null, '', 'not a date']) {
-      expect(parseCoinOverview({ ...base, first_record_at: first })).toEqual({
-        balance: 12,
-        monthIncome: 30,
-        monthExpense: 12,
-        month: '2025-03',
-        firstRecordAt: null,
-      });
-    }
-    expect(
-      parseCoinOverview({ ...base, first_record_at: '2024-11-20T17:00:00Z' }).firstRecordAt,
-    ).toBe(Date.parse('2024-11-20T17:00:00Z'));
-    expect(() => parseCoinOverview({ balance: 1 })).toThrow(TypeError);
   });
 
   it('asks the query keys in the order page, direction, month, source', () => {

@@ -1,4 +1,5 @@
 import { isJsonMap, type JsonMap, MalformedAnswerError } from '../../../../core/json';
+import { parseCoinDateTime, type Wallet } from '../../../player';
 
 /** The direction filter of the coin records, in the order the tabs show it. */
 export enum CoinDirection {
@@ -13,17 +14,8 @@ export const COIN_DIRECTIONS: readonly CoinDirection[] = [
   CoinDirection.expense,
 ];
 
-/** The balance with this China month's income and spending, as the server keeps them. */
-export interface CoinOverview {
-  readonly balance: number;
-  readonly monthIncome: number;
-  /** Coins spent this month, as a count (the views put the minus sign in front). */
-  readonly monthExpense: number;
-  /** The server's current month, YYYY-MM. */
-  readonly month: string;
-  /** Epoch ms of the user's first record, or null. */
-  readonly firstRecordAt: number | null;
-}
+/** The balance with this China month's income and spending: the player's wallet. */
+export type CoinOverview = Wallet;
 
 /** One ledger entry. `createdAt` is epoch ms. */
 export interface CoinRecord {
@@ -74,13 +66,6 @@ function text(map: JsonMap, key: string): string {
   return value;
 }
 
-function object(map: JsonMap, key: string): JsonMap {
-  const value = map[key];
-  if (value === undefined || value === null) throw missing(key);
-  if (!isJsonMap(value)) throw new MalformedAnswerError(`字段 ${key} 应为对象`);
-  return value;
-}
-
 function objects(map: JsonMap, key: string, optional: boolean): JsonMap[] {
   const value = map[key];
   if (value === undefined || value === null) {
@@ -92,50 +77,6 @@ function objects(map: JsonMap, key: string, optional: boolean): JsonMap[] {
     if (!isJsonMap(item)) throw new MalformedAnswerError(`字段 ${key}[${index}] 应为对象`);
     return item;
   });
-}
-
-const DATE_TIME =
-  /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,9}))?)?)?\s*(Z|[+-]\d{2}(?::?\d{2})?)?$/i;
-
-/**
- * An ISO-8601 date-time as epoch ms: with a zone designator or offset an absolute instant, without
- * one the device's local time (the ledger's wire form always carries one). Null when unparsable.
- */
-function parseCoinDateTime(value: string): number | null {
-  const match = DATE_TIME.exec(value.trim());
-  if (!match) return null;
-  const [, y, mo, d, h = '0', mi = '0', s = '0', frac = '', zone] = match;
-  const parts = [Number(y), Number(mo) - 1, Number(d), Number(h), Number(mi), Number(s)] as const;
-  const ms = Number(`${frac}000`.slice(0, 3));
-  if (parts[3] > 23 || parts[4] > 59 || parts[5] > 59) return null;
-  let epoch: number;
-  if (zone === undefined) {
-    const local = new Date(parts[0], parts[1], parts[2], parts[3], parts[4], parts[5], ms);
-    if (local.getDate() !== parts[2] || local.getMonth() !== parts[1]) return null;
-    epoch = local.getTime();
-  } else {
-    epoch = Date.UTC(...parts, ms);
-    const check = new Date(epoch);
-    if (check.getUTCDate() !== parts[2] || check.getUTCMonth() !== parts[1]) return null;
-    if (zone.toUpperCase() !== 'Z') {
-      const sign = zone.startsWith('-') ? -1 : 1;
-      const digits = zone.slice(1).replace(':', '').padEnd(4, '0');
-      epoch -= sign * (Number(digits.slice(0, 2)) * 60 + Number(digits.slice(2))) * 60_000;
-    }
-  }
-  return Number.isFinite(epoch) ? epoch : null;
-}
-
-export function parseCoinOverview(map: JsonMap): CoinOverview {
-  const summary = object(map, 'month_summary');
-  const first = map.first_record_at;
-  return {
-    balance: wholeNumber(map, 'balance'),
-    monthIncome: wholeNumber(summary, 'income'),
-    monthExpense: wholeNumber(summary, 'expense'),
-    month: text(summary, 'month'),
-    firstRecordAt: first === undefined || first === null ? null : parseCoinDateTime(String(first)),
-  };
 }
 
 export function parseCoinRecord(map: JsonMap): CoinRecord {

@@ -1,0 +1,6 @@
+// Direction training's tab root, loaded on its own: the tab's first open parses only what it
+// draws, not the pages above it (those come through `pages.ts`).
+export {
+  DirectionGuestHomePage,
+  DirectionTrainingHomeScreen,
+} from './home/DirectionTrainingHomeScreen';
