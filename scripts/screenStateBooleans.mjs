@@ -14,11 +14,7 @@ import ts from 'typescript';
  * that work lands (the check fails on an entry that keeps the rule).
  */
 export const KNOWN_EXCEPTIONS = [
-  'src/features/direction/home/DirectionHomeState.ts',
-  'src/features/pk/history/CachedPkHistoryController.ts',
-  'src/features/pk/history/PkHistoryController.ts',
   'src/features/store/vipSheet/VipPurchaseSheetState.ts',
-  'src/features/ucenter/personalHome/PersonalHomeState.ts',
   'src/features/ucenter/rewards/invitation/UcenterInvitationPageState.ts',
 ];
 

@@ -9,6 +9,7 @@ import {
   defineResource,
   type FetchRequest,
   type Page,
+  storedOnce,
 } from './resourceDefinition';
 import type { ResourceStatus } from './resourceStatus';
 
@@ -129,6 +130,10 @@ describe('a value under one key', () => {
     await settle();
     expect(observer.status).toMatchObject({ kind: 'shown', value: 7, refreshing: false });
     expect((observer.status as { error: Error }).error.message).toBe('offline again');
+    // A refresh that answers the value shown ends the failure too.
+    answer = async () => 7;
+    await observer.refresh();
+    expect(observer.status).toMatchObject({ kind: 'shown', value: 7, error: null });
   });
 
   it('shows a written value at once, without a read, over a load that runs', async () => {
@@ -238,6 +243,28 @@ describe('a value under one key', () => {
     server.calls[0]?.answer.resolve(41);
     await settle();
     expect(observer.status).toMatchObject({ kind: 'shown', value: 41, refreshing: false });
+  });
+
+  it.each([
+    ['a stored value', async () => 40, { kind: 'shown', value: 40, refreshing: true }],
+    ['no stored value', async () => null, { kind: 'loading' }],
+    ['an unreadable copy', () => Promise.reject(new Error('broken')), { kind: 'loading' }],
+  ])('asks the server at once after a copy read once gives %s', async (_case, read, before) => {
+    const server = heldFetch<number>();
+    const observer = registry.observe(
+      defineResource<number, number | null>({
+        key: 'k',
+        stored: () => storedOnce(read),
+        decode: (stored) => stored ?? undefined,
+        fetch: server.fetch,
+      }),
+    );
+    await settle();
+    expect(server.calls).toHaveLength(1);
+    expect(observer.status).toMatchObject(before);
+    server.calls[0]?.answer.resolve(41);
+    await settle();
+    expect(observer.status).toMatchObject({ kind: 'shown', value: 41 });
   });
 });
 
@@ -362,5 +389,50 @@ describe('a paged list', () => {
     await settle();
     expect(itemsOf(list.status)).toEqual(['z', 'a']);
     expect(list.status).toMatchObject({ value: { paging: 'more' } });
+  });
+
+  it('shows no failure for an error the definition ignores, on the first page or a next one', async () => {
+    const overtaken = new Error('overtaken');
+    let fail = false;
+    const list = registry.observePaged(
+      definePagedResource<Row, number>({
+        key: 'ignoring',
+        first: 1,
+        itemKey: (item) => item.id,
+        ignoreError: (error) => error === overtaken,
+        fetchPage: async ({ cursor }) => {
+          if (fail) throw overtaken;
+          return { items: [row(String(cursor))], next: cursor + 1 };
+        },
+      }),
+    );
+    await settle();
+    fail = true;
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { paging: 'more', pagingError: null } });
+    await list.refresh();
+    expect(list.status).toMatchObject({ kind: 'shown', error: null });
+  });
+
+  it('keeps what the latest page that said it says of the whole list', async () => {
+    const pages: Record<number, Page<Row, number, { count: number }>> = {
+      1: { items: [row('a')], next: 2, about: { count: 3 } },
+      2: { items: [row('b')], next: 3, about: { count: 4 } },
+      3: { items: [row('c')], next: null },
+    };
+    const list = registry.observePaged(
+      definePagedResource<Row, number, unknown, { count: number }>({
+        key: 'counted',
+        first: 1,
+        itemKey: (item) => item.id,
+        fetchPage: async ({ cursor }) => pages[cursor] ?? { items: [], next: null },
+      }),
+    );
+    await settle();
+    expect(list.status).toMatchObject({ value: { about: { count: 3 } } });
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { about: { count: 4 } } });
+    await list.loadMore();
+    expect(list.status).toMatchObject({ value: { about: { count: 4 }, paging: 'end' } });
   });
 });

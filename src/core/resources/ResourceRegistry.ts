@@ -23,7 +23,7 @@ export interface SessionSource {
 const KEEP_UNOBSERVED_MS = 5 * 60_000;
 
 type AnyDefinition =
-  ResourceDefinition<unknown, unknown> | PagedDefinition<unknown, unknown, unknown>;
+  ResourceDefinition<unknown, unknown> | PagedDefinition<unknown, unknown, unknown, unknown>;
 
 /**
  * Every server value the app keeps, once, under the signed-in user and its key: two pages that
@@ -51,11 +51,11 @@ export class ResourceRegistry {
   }
 
   /** Observes a paged list. */
-  observePaged<Item, Cursor>(
-    definition: PagedDefinition<Item, Cursor, unknown>,
+  observePaged<Item, Cursor, About = undefined>(
+    definition: PagedDefinition<Item, Cursor, unknown, About>,
     onChange?: Listener,
-  ): PagedObserver<Item> {
-    return this.attach(new PagedObserver<Item>(this, definition as AnyDefinition), onChange);
+  ): PagedObserver<Item, About> {
+    return this.attach(new PagedObserver<Item, About>(this, definition as AnyDefinition), onChange);
   }
 
   /** The value of `key` and of its sub-keys changed on the server. */
@@ -217,6 +217,11 @@ export class ResourceObserver<T> implements Listenable {
     this.registry.release(this as ResourceObserver<unknown>);
   }
 
+  /** The entry bound to now; none while binding or signed out. */
+  protected get boundNow(): KeptEntry | null {
+    return this.entry;
+  }
+
   /** The bound entry, once bound. */
   protected async boundEntry(): Promise<KeptEntry | null> {
     await this.bound;
@@ -268,10 +273,15 @@ export class ResourceObserver<T> implements Listenable {
 }
 
 /** A page's view of a paged list. */
-export class PagedObserver<Item> extends ResourceObserver<PagedValue<Item>> {
-  /** Loads the next page (the list's end in view); nothing while a page loads or at the end. */
+export class PagedObserver<Item, About = undefined> extends ResourceObserver<
+  PagedValue<Item, About>
+> {
+  /**
+   * Loads the next page (the list's end in view); nothing while a page loads or at the end.
+   * Bound already, the page is asked for at once, so a load asked for just after sees it run.
+   */
   async loadMore(): Promise<void> {
-    const entry = await this.boundEntry();
+    const entry = this.boundNow ?? (await this.boundEntry());
     if (entry instanceof PagedEntry) await entry.loadMore();
   }
 

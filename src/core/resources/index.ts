@@ -12,6 +12,7 @@ export {
   type Page,
   type PagedDefinition,
   type ResourceDefinition,
+  storedOnce,
   writtenToStoredCopy,
 } from './resourceDefinition';
 export {

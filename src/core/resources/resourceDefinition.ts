@@ -1,3 +1,4 @@
+import type { StreamSubscription } from '../state/BroadcastStream';
 import type { StoredCopy } from '../state/cachedResource';
 
 /** What a fetch is handed: whose value it reads, and the signal that retires it. */
@@ -49,6 +50,8 @@ interface DefinitionBase<T, S> {
   /** Canonical equality: an answer equal to what is shown wakes nobody. */
   readonly equals?: (a: T, b: T) => boolean;
   readonly businessDay?: BusinessDay;
+  /** Failures that are no failure of the value (an answer a newer request overtook). */
+  readonly ignoreError?: (error: unknown) => boolean;
 }
 
 /** One value under one key. */
@@ -58,19 +61,24 @@ export interface ResourceDefinition<T, S = T> extends DefinitionBase<T, S> {
 }
 
 /** A page as the server answered it: its rows and the cursor of the next one, none at the end. */
-export interface Page<Item, Cursor> {
+export interface Page<Item, Cursor, About = undefined> {
   readonly items: readonly Item[];
   readonly next: Cursor | null;
+  /**
+   * What the page says of the whole list besides its rows (its count, its owner's profile); the
+   * latest page that says it holds.
+   */
+  readonly about?: About;
 }
 
 /** A list read page by page under one key (filter and window included). */
-export interface PagedDefinition<Item, Cursor, S = Page<Item, Cursor>>
-  extends DefinitionBase<Page<Item, Cursor>, S> {
+export interface PagedDefinition<Item, Cursor, S = Page<Item, Cursor>, About = undefined>
+  extends DefinitionBase<Page<Item, Cursor, About>, S> {
   readonly kind: 'paged';
   readonly first: Cursor;
   readonly fetchPage: (
     request: FetchRequest & { readonly cursor: Cursor },
-  ) => Promise<Page<Item, Cursor> | WrittenAnswer<Page<Item, Cursor>>>;
+  ) => Promise<Page<Item, Cursor, About> | WrittenAnswer<Page<Item, Cursor, About>>>;
   /** A row's identity: the list keeps one row per identity, at its first place. */
   readonly itemKey: (item: Item) => string;
   /**
@@ -86,10 +94,32 @@ export const defineResource = <T, S = T>(
   definition: Omit<ResourceDefinition<T, S>, 'kind'>,
 ): ResourceDefinition<T, S> => ({ kind: 'value', ...definition });
 
-export const definePagedResource = <Item, Cursor, S = Page<Item, Cursor>>(
-  definition: Omit<PagedDefinition<Item, Cursor, S>, 'kind'>,
-): PagedDefinition<Item, Cursor, S> => ({ kind: 'paged', ...definition });
+export const definePagedResource = <Item, Cursor, S = Page<Item, Cursor>, About = undefined>(
+  definition: Omit<PagedDefinition<Item, Cursor, S, About>, 'kind'>,
+): PagedDefinition<Item, Cursor, S, About> => ({ kind: 'paged', ...definition });
 
 /** Whether `key` is `target` or one of its sub-keys ("pk.records" reaches "pk.records:30"). */
 export const keyMatches = (key: string, target: string): boolean =>
   key === target || key.startsWith(`${target}:`);
+
+/**
+ * A stored copy that is read once, not watched (a file): its one value (`null` for none, which
+ * a decode turns into nothing shown) or its one error, so the load never waits out the first
+ * copy's time for a copy that is not there.
+ */
+export function storedOnce<S>(read: () => Promise<S>): StoredCopy<S> {
+  return {
+    listen(onData, onError): StreamSubscription {
+      let live = true;
+      read().then(
+        (value) => live && onData(value),
+        (error: unknown) => live && onError?.(error),
+      );
+      return {
+        cancel: () => {
+          live = false;
+        },
+      };
+    },
+  };
+}

@@ -113,8 +113,10 @@ abstract class ResourceEntry<L, V> implements KeptEntry {
         },
         settled: () => {
           const now = this.statusValue;
-          if (now.kind === 'shown' && now.refreshing) this.setStatus({ ...now, refreshing: false });
-          else if (now.kind === 'loading') this.setStatus(EMPTY);
+          // Still refreshing at its end, the load did not fail: an older failure is over too.
+          if (now.kind === 'shown' && now.refreshing) {
+            this.setStatus({ ...now, refreshing: false, error: null });
+          } else if (now.kind === 'loading') this.setStatus(EMPTY);
         },
       },
     );
@@ -250,7 +252,7 @@ export class ValueEntry<T> extends ResourceEntry<T, T> {
 
 type StoredSpec<L> = Pick<
   CachedResourceSpec<unknown, L>,
-  'stored' | 'decode' | 'equals' | 'businessDay'
+  'stored' | 'decode' | 'equals' | 'businessDay' | 'ignoreError'
 >;
 
 /** The engine's options that a definition gives. */
@@ -258,12 +260,14 @@ function storedSpec<L>(definition: {
   readonly stored?: (user: string) => StoredCopy<unknown>;
   readonly decode?: (stored: unknown) => L | undefined;
   readonly businessDay?: BusinessDay;
+  readonly ignoreError?: (error: unknown) => boolean;
 }): Omit<StoredSpec<L>, 'equals'> {
   const { stored, decode } = definition;
   return {
     stored: stored ? (user: string) => stored(user) : null,
     decode: decode ? (raw: unknown) => decode(raw) : undefined,
     businessDay: definition.businessDay,
+    ignoreError: definition.ignoreError,
   };
 }
 
@@ -273,14 +277,17 @@ function storedSpec<L>(definition: {
  * asking again asks for the same page; a page that answers the cursor it was asked for ends
  * the list instead of asking for it forever.
  */
-export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, PagedValue<Item>> {
+export class PagedEntry<Item, Cursor, About = undefined> extends ResourceEntry<
+  Page<Item, Cursor, About>,
+  PagedValue<Item, About>
+> {
   private next: Cursor | null = null;
   private more: AbortController | null = null;
 
   constructor(
     user: string,
     host: EntryHost,
-    private readonly definition: PagedDefinition<Item, Cursor, unknown>,
+    private readonly definition: PagedDefinition<Item, Cursor, unknown, About>,
   ) {
     super(
       user,
@@ -295,20 +302,24 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
       (a, b) =>
         a.paging === b.paging &&
         a.pagingError === b.pagingError &&
+        sameAbout(a.about, b.about) &&
         sameRows(a.items, b.items, definition),
     );
   }
 
-  protected present(first: Page<Item, Cursor>): PagedValue<Item> {
+  protected present(first: Page<Item, Cursor, About>): PagedValue<Item, About> {
     this.more?.abort(new Error(RETIRED));
     this.more = null;
     this.next = first.next;
     const shown = this.status.kind === 'shown' ? this.status.value.items : [];
-    return {
-      items: keepUnchanged(shown, mergeRows([], first.items, this.definition), this.definition),
-      paging: first.next === null ? 'end' : 'more',
-      pagingError: null,
-    };
+    return withAbout(
+      {
+        items: keepUnchanged(shown, mergeRows([], first.items, this.definition), this.definition),
+        paging: first.next === null ? 'end' : 'more',
+        pagingError: null,
+      },
+      first.about,
+    );
   }
 
   /** Loads the next page, once the first has come and while there is one. */
@@ -329,20 +340,26 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
         cursor,
       });
       if (!current() || this.status.kind !== 'shown') return;
-      if (isWrittenAnswer<Page<Item, Cursor>>(answer)) {
+      if (isWrittenAnswer<Page<Item, Cursor, About>>(answer)) {
         throw new TypeError('A next page is not written to the stored copy');
       }
       const repeated = answer.next !== null && sameCursor(answer.next, cursor);
       this.next = repeated ? null : answer.next;
       const items = mergeRows(this.status.value.items, answer.items, this.definition);
       this.show(
-        { items, paging: this.next === null ? 'end' : 'more', pagingError: null },
+        withAbout(
+          { items, paging: this.next === null ? 'end' : 'more', pagingError: null },
+          answer.about ?? this.status.value.about,
+        ),
         this.status.refreshing,
       );
     } catch (error) {
       if (!current() || this.status.kind !== 'shown') return;
+      const ignored = this.definition.ignoreError?.(error) === true;
       this.show(
-        { ...this.status.value, paging: 'failed', pagingError: error },
+        ignored
+          ? { ...this.status.value, paging: 'more', pagingError: null }
+          : { ...this.status.value, paging: 'failed', pagingError: error },
         this.status.refreshing,
       );
     } finally {
@@ -356,6 +373,12 @@ export class PagedEntry<Item, Cursor> extends ResourceEntry<Page<Item, Cursor>, 
     super.dispose();
   }
 }
+
+/** The value with what a page said of the whole list, when it said something. */
+const withAbout = <Item, About>(
+  value: PagedValue<Item, About>,
+  about: About | undefined,
+): PagedValue<Item, About> => (about === undefined ? value : { ...value, about });
 
 const sameCursor = (a: unknown, b: unknown): boolean =>
   Object.is(a, b) || (typeof a === 'object' && JSON.stringify(a) === JSON.stringify(b));
@@ -374,12 +397,17 @@ function sameRows<Item>(a: readonly Item[], b: readonly Item[], rules: RowRules<
   });
 }
 
-function samePage<Item, Cursor>(
-  a: Page<Item, Cursor>,
-  b: Page<Item, Cursor>,
+/** What two pages say of their list, compared as data. */
+const sameAbout = (a: unknown, b: unknown): boolean => sameCursor(a, b);
+
+function samePage<Item, Cursor, About>(
+  a: Page<Item, Cursor, About>,
+  b: Page<Item, Cursor, About>,
   rules: RowRules<Item>,
 ) {
-  return sameCursor(a.next, b.next) && sameRows(a.items, b.items, rules);
+  return (
+    sameCursor(a.next, b.next) && sameAbout(a.about, b.about) && sameRows(a.items, b.items, rules)
+  );
 }
 
 /** The new rows, each unchanged one replaced by the shown object, so it keeps its rendering. */

@@ -24,11 +24,13 @@ export type ResourceStatus<T> =
 export type PagingState = 'more' | 'loading' | 'failed' | 'end';
 
 /** A paged resource's value: the rows of the pages loaded so far and how the paging stands. */
-export interface PagedValue<Item> {
+export interface PagedValue<Item, About = undefined> {
   readonly items: readonly Item[];
   readonly paging: PagingState;
   /** Why the last next page failed; none otherwise. */
   readonly pagingError: unknown;
+  /** What the latest page that said it says of the whole list (`Page.about`). */
+  readonly about?: About;
 }
 
 export const EMPTY: ResourceStatus<never> = { kind: 'empty' };
@@ -51,7 +53,9 @@ export interface LoadMoreInputs {
   readonly triggerKey: number;
 }
 
-export function loadMoreInputs(status: ResourceStatus<PagedValue<unknown>>): LoadMoreInputs {
+export function loadMoreInputs(
+  status: ResourceStatus<PagedValue<unknown, unknown>>,
+): LoadMoreInputs {
   if (status.kind !== 'shown') {
     return { hasMore: false, loading: status.kind === 'loading', failed: false, triggerKey: 0 };
   }

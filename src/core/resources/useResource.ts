@@ -42,10 +42,10 @@ export function useResource<T>(
 }
 
 /** A paged list by key, as one status, and the observer to page and refresh it. */
-export function usePagedResource<Item, Cursor>(
+export function usePagedResource<Item, Cursor, About = undefined>(
   registry: ResourceRegistry,
-  definition: PagedDefinition<Item, Cursor, unknown>,
-): [ResourceStatus<PagedValue<Item>>, PagedObserver<Item>] {
+  definition: PagedDefinition<Item, Cursor, unknown, About>,
+): [ResourceStatus<PagedValue<Item, About>>, PagedObserver<Item, About>] {
   const observer = useObserver(definition.key, () => registry.observePaged(definition));
   return [useStatus(observer), observer];
 }

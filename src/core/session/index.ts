@@ -3,7 +3,6 @@ export {
   authStateStream,
   clearSession,
   currentUserIdIfSignedIn,
-  hasSessionToken,
   readSessionId,
   readSessionToken,
   readSessionUserId,

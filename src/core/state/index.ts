@@ -1,6 +1,6 @@
 export { BroadcastStream, type StreamSubscription } from './BroadcastStream';
 export { ChangeNotifier, type Listenable, ValueNotifier } from './ChangeNotifier';
-export { CachedResource, type EventSource, type ResourceSource, reloadOn } from './cachedResource';
+export { CachedResource, type EventSource, reloadOn } from './cachedResource';
 export { GenerationGuard } from './GenerationGuard';
 export { Once } from './Once';
 export { KeyedSingleFlight, SingleFlight } from './singleFlight';

@@ -201,17 +201,6 @@ export class DirectionStreams {
     );
   }
 
-  watchDirectionHistory(
-    pagesWanted: number,
-    targetDay: number | null,
-  ): DirectionDataStream<JsonMap> {
-    return this.watchDirectionData(
-      `history:${targetDay ?? 0}`,
-      () => this.repository.fetchDirectionHistoryPage(pagesWanted, targetDay),
-      (value) => value,
-    );
-  }
-
   watchDirectionQuestion(questionId: string): DirectionDataStream<DirectionQuestionResponse> {
     return this.watchDirectionData(
       `question:${questionId}`,

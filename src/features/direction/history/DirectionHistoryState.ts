@@ -1,12 +1,24 @@
 import { isObjectOrList, type JsonMap, readJsonList } from '../../../core/json';
 import { ScreenState } from '../../../core/navigation';
-import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
+import {
+  loadMoreInputs,
+  type PagedObserver,
+  type ResourceRegistry,
+  resources,
+  shownValue,
+} from '../../../core/resources';
+import type { DirectionStreams } from '../data/directionDataStream';
 import {
   type DirectionDaySummary,
   type DirectionRecord,
   directionDaySummaryOf,
-  directionRecordsOf,
 } from '../model/directionViewModels';
+import {
+  DIRECTION_HISTORY,
+  type DirectionHistoryStatus,
+  directionHistory,
+  directionHistoryError,
+} from './directionHistoryList';
 
 /** One day of the history: its header's date and the records under it, in server order. */
 export interface DirectionHistoryDay {
@@ -40,135 +52,133 @@ export function indexDirectionDailyReturns(map: JsonMap): Map<string, DirectionD
 }
 
 /**
- * The direction history: records by day, filtered by period, paged as the user scrolls.
- *
- * Its six booleans stay: they are facets of one paged read that the list shows side by side
- * (more pages, a read running, a first page in, a quiet refresh, the next page running, the
- * first page failed), each set by the same read's answer, not steps of a flow a phase would
- * name.
+ * The direction history: records by day, filtered by period (each its own key), paged as the
+ * user scrolls. It reads again after an accepted answer and when the app comes back to the
+ * foreground; a collapsed list keeps the days a next page brings collapsed.
  */
 export class DirectionHistoryState extends ScreenState {
-  items: DirectionRecord[] = [];
-  dailyReturns = new Map<string, DirectionDaySummary>();
   collapsed = new Set<string | null>();
-  nextPages = 1;
-  hasMore = true;
-  loading = false;
-  loaded = false;
-  silent = false;
-  loadingMore = false;
-  failedOnFirstPage = false;
-  error: unknown = null;
   filter = 0;
-  loadGeneration = 0;
   filterGeneration = 0;
-  private subscription: DirectionDataSubscription | null = null;
-  private completer: (() => void) | null = null;
+  /** A pull runs: its own indicator shows, not the loading panel. */
+  silent = false;
+  private list: PagedObserver<DirectionRecord, readonly unknown[]> | null = null;
+  private shownItems: readonly DirectionRecord[] = [];
+  private indexed: { list: readonly unknown[]; days: Map<string, DirectionDaySummary> } | null =
+    null;
 
   constructor(
     private readonly streams: DirectionStreams,
     private readonly pickPeriod: (current: number) => Promise<number | undefined>,
+    private readonly registry: ResourceRegistry = resources,
   ) {
     super();
   }
 
   protected override onStart(): void {
-    this.onRelease(() => {
-      void this.subscription?.cancel();
-      this.completer?.();
-    });
+    this.onRelease(() => this.list?.dispose());
+    this.ownSubscription(
+      this.streams.client.answerSubmitted.listen(() => this.registry.invalidate(DIRECTION_HISTORY)),
+    );
+    this.ownSubscription(
+      this.streams.lifecycle.listen((state) => {
+        if (state === 'resumed') void this.list?.refresh();
+      }),
+    );
     void this.reloadDirectionHistoryFilter(0);
   }
 
-  reloadDirectionHistoryFilter(filter: number, silent = false): Promise<void> {
+  private get status(): DirectionHistoryStatus {
+    return this.list?.status ?? { kind: 'loading' };
+  }
+
+  get items(): readonly DirectionRecord[] {
+    return shownValue(this.status)?.items ?? [];
+  }
+
+  /** The day summaries by date. */
+  get dailyReturns(): Map<string, DirectionDaySummary> {
+    const list = shownValue(this.status)?.about ?? [];
+    if (this.indexed?.list !== list) {
+      this.indexed = { list, days: indexDirectionDailyReturns({ daily_returns: [...list] }) };
+    }
+    return this.indexed.days;
+  }
+
+  /** A first page is shown (or its stored copy). */
+  get loaded(): boolean {
+    return this.status.kind === 'shown';
+  }
+
+  get hasMore(): boolean {
+    const value = shownValue(this.status);
+    return value !== undefined && (value.paging === 'more' || value.paging === 'failed');
+  }
+
+  /** A read runs: the first page, a refresh or the next page. */
+  get loading(): boolean {
+    return loadMoreInputs(this.status).loading;
+  }
+
+  get loadingMore(): boolean {
+    return shownValue(this.status)?.paging === 'loading';
+  }
+
+  get error(): unknown {
+    return directionHistoryError(this.status);
+  }
+
+  /** The load-more trigger's page: one more with every page read. */
+  get nextPages(): number {
+    return this.items.length;
+  }
+
+  async reloadDirectionHistoryFilter(filter: number, silent = false): Promise<void> {
+    if (filter === this.filter && this.list) {
+      this.silent = silent;
+      this.changed();
+      try {
+        await this.list.refresh();
+      } finally {
+        this.silent = false;
+        if (this.alive) this.changed();
+      }
+      return;
+    }
     this.filterGeneration += 1;
-    return this.loadDirectionHistory(filter, 1, silent);
+    this.filter = filter;
+    this.collapsed = new Set();
+    this.shownItems = [];
+    this.list?.dispose();
+    const list = this.registry.observePaged(
+      directionHistory(this.streams, filter === 0 ? null : filter + 1),
+      () => this.listChanged(list),
+    );
+    this.list = list;
+    this.changed();
+    return list.refresh();
+  }
+
+  private listChanged(list: PagedObserver<DirectionRecord, readonly unknown[]>): void {
+    if (list !== this.list) return;
+    const items = this.items;
+    const before = this.shownItems;
+    // Every shown day collapsed: the days a next page brings come collapsed too.
+    if (
+      items.length > before.length &&
+      before.length > 0 &&
+      before.every((item) => this.collapsed.has(dateOf(item)))
+    ) {
+      const collapsed = new Set(this.collapsed);
+      for (const item of items) collapsed.add(dateOf(item));
+      this.collapsed = collapsed;
+    }
+    this.shownItems = items;
+    this.changed();
   }
 
   loadMoreDirectionHistory(): Promise<void> {
-    if (this.loading || !this.hasMore) return Promise.resolve();
-    return this.loadDirectionHistory(this.filter, this.nextPages, false);
-  }
-
-  loadDirectionHistory(filter: number, pages: number, silent: boolean): Promise<void> {
-    const mine = ++this.loadGeneration;
-    void this.subscription?.cancel();
-    this.subscription = null;
-    this.completer?.();
-    this.completer = null;
-    if (this.disposed) return Promise.resolve();
-    const done = new Promise<void>((resolve) => {
-      this.completer = resolve;
-    });
-    const finish = () => {
-      if (this.loadGeneration !== mine) return;
-      this.completer?.();
-      this.completer = null;
-    };
-    if (filter !== this.filter) {
-      this.collapsed = new Set();
-      this.items = [];
-      this.dailyReturns = new Map();
-      this.loaded = false;
-      this.nextPages = 1;
-      this.hasMore = true;
-    }
-    this.filter = filter;
-    this.loading = true;
-    this.loadingMore = pages >= 2;
-    this.silent = silent;
-    this.error = null;
-    this.changed();
-    const live = () => !this.disposed && this.loadGeneration === mine;
-    this.subscription = this.streams
-      .watchDirectionHistory(pages, filter === 0 ? null : filter + 1)
-      .listen(
-        (value) => {
-          if (!live()) return;
-          if (value === null) {
-            this.loaded = false;
-            this.items = [];
-            this.dailyReturns = new Map();
-            this.collapsed = new Set();
-            this.loading = true;
-            this.changed();
-            return;
-          }
-          const keepCollapsed =
-            pages >= 2 &&
-            this.items.length > 0 &&
-            this.items.every((item) => this.collapsed.has(dateOf(item)));
-          const items = directionRecordsOf(value);
-          this.loaded = true;
-          this.items = items;
-          if (keepCollapsed) {
-            const collapsed = new Set(this.collapsed);
-            for (const item of items) collapsed.add(dateOf(item));
-            this.collapsed = collapsed;
-          }
-          this.dailyReturns = indexDirectionDailyReturns(value);
-          this.nextPages =
-            (Number.isInteger(value.loaded_pages) ? (value.loaded_pages as number) : 1) + 1;
-          this.hasMore = value.has_more === true;
-          this.loading = value._cache_refreshing === true;
-          if (!this.loading) this.loadingMore = false;
-          this.silent = silent && this.loading;
-          this.error = null;
-          this.changed();
-          if (!this.loading) finish();
-        },
-        (error) => {
-          if (!live()) return;
-          this.error = error;
-          this.failedOnFirstPage = pages === 1;
-          this.loading = false;
-          this.loadingMore = false;
-          this.silent = false;
-          this.changed();
-          finish();
-        },
-      );
-    return done;
+    return this.list?.loadMore() ?? Promise.resolve();
   }
 
   toggleDirectionHistoryDate(date: string | null): void {
@@ -185,10 +195,8 @@ export class DirectionHistoryState extends ScreenState {
     await this.reloadDirectionHistoryFilter(picked);
   }
 
-  /** The retry of the message panel: the first page again, or the same pages once more. */
+  /** The retry of the message panel: the failed next page, else the first page again. */
   retry(): Promise<void> {
-    return this.failedOnFirstPage
-      ? this.reloadDirectionHistoryFilter(this.filter)
-      : this.loadMoreDirectionHistory();
+    return this.list?.retry() ?? Promise.resolve();
   }
 }

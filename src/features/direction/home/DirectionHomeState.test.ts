@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { FakeAnswer, FakeRequest } from '../../../core/net/testing';
 import { testApiClient } from '../../../core/net/testing';
 import type { AppLifecycleState } from '../../../core/platform';
+import { ResourceRegistry } from '../../../core/resources';
 import type { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
 import { MemorySecureStore, setSecureStore } from '../../../core/storage';
@@ -45,12 +46,23 @@ function build() {
     new BroadcastStream<AppLifecycleState>(),
   );
   let closePlay: () => void = () => {};
-  const home = new DirectionHomeState(false, streams, {
-    pushNamed: () => new Promise((resolve) => (closePlay = () => resolve(undefined))),
-    openLoginPage: async () => undefined,
-    pickPeriod: async () => undefined,
+  const registry = new ResourceRegistry({
+    epoch: 0,
+    user: () => '7',
+    current: async () => ({ user: '7', epoch: 0 }),
+    listen: () => ({ cancel: () => {} }),
   });
-  return { client, home, closePlay: () => closePlay() };
+  const home = new DirectionHomeState(
+    false,
+    streams,
+    {
+      pushNamed: () => new Promise((resolve) => (closePlay = () => resolve(undefined))),
+      openLoginPage: async () => undefined,
+      pickPeriod: async () => undefined,
+    },
+    registry,
+  );
+  return { client, streams, home, closePlay: () => closePlay() };
 }
 
 const turn = () => new Promise<void>((resolve) => setImmediate(resolve));
@@ -118,5 +130,21 @@ describe('DirectionHomeState', () => {
     }
     expect(shownCount(home)).toBe(2);
     home.dispose();
+  });
+
+  it('lists the latest records, none read for a guest', async () => {
+    const { home, streams } = build();
+    home.start();
+    await until(() => home.shownRecords !== null && !home.recordsRefreshing);
+    expect(home.shownRecords).toEqual([]);
+    expect([home.recordsError, home.canLoadMore]).toEqual([null, false]);
+    home.dispose();
+    const guest = new DirectionHomeState(true, streams, {
+      pushNamed: async () => undefined,
+      openLoginPage: async () => undefined,
+      pickPeriod: async () => undefined,
+    });
+    guest.start();
+    expect([guest.shownRecords, guest.recordsRefreshing]).toEqual([[], false]);
   });
 });

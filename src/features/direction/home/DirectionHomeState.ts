@@ -5,13 +5,29 @@ import {
   type RouteName,
   ScreenState,
 } from '../../../core/navigation';
-import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
-import type { DirectionOverview } from '../model/directionModels';
 import {
-  DirectionHomeStatistics,
-  type DirectionRecord,
-  directionRecordsOf,
-} from '../model/directionViewModels';
+  loadMoreInputs,
+  type PagedObserver,
+  type ResourceRegistry,
+  resources,
+  shownValue,
+} from '../../../core/resources';
+import type { DirectionDataSubscription, DirectionStreams } from '../data/directionDataStream';
+import {
+  DIRECTION_HISTORY,
+  type DirectionHistoryStatus,
+  directionHistory,
+  directionHistoryError,
+} from '../history/directionHistoryList';
+import type { DirectionOverview } from '../model/directionModels';
+import { DirectionHomeStatistics, type DirectionRecord } from '../model/directionViewModels';
+
+const GUEST_RECORDS: DirectionHistoryStatus = {
+  kind: 'shown',
+  value: { items: [], paging: 'end', pagingError: null },
+  refreshing: false,
+  error: null,
+};
 
 /** What a view knows of one stream: its last value, its last error, whether it is waiting. */
 export interface DirectionSnapshot<T> {
@@ -41,31 +57,25 @@ const DIRECTION_HISTORY_PATH = hrefOf('direction-training-history');
 const DIRECTION_STATISTICS_PATH = hrefOf('direction-training-statistics');
 
 /**
- * The home of the direction tab: three cached-then-server streams (overview, today's statistics,
- * the latest records), the chosen period, the start, paging of the records and pull to refresh.
+ * The home of the direction tab: two cached-then-server streams (overview, today's statistics)
+ * and the latest records (the history of every period, shared with its page), the chosen period, the start, paging of the records and pull to refresh.
  * For a guest nothing is loaded and every account action leads to sign-in.
  */
 export class DirectionHomeState extends ScreenState {
   targetDay = 2;
   overview: DirectionSnapshot<DirectionOverview> = waitingSnapshot();
   statistics: DirectionSnapshot<JsonMap> = waitingSnapshot();
-  records: DirectionSnapshot<JsonMap> = waitingSnapshot();
   lastOverview: DirectionOverview | null = null;
-  recordsData: JsonMap | null = null;
-  loadedPages = 0;
-  recordsRefreshing = true;
-  hasMore = false;
-  recordsFailed = false;
-  requestedPages = 1;
+  private records: PagedObserver<DirectionRecord, readonly unknown[]> | null = null;
   private refreshDone: (() => void) | null = null;
   private statisticsView: { raw: JsonMap; view: DirectionHomeStatistics } | null = null;
-  private recordsView: { raw: JsonMap; view: readonly DirectionRecord[] } | null = null;
   private readonly subscriptions = new Map<string, DirectionDataSubscription>();
 
   constructor(
     readonly guest: boolean,
     private readonly streams: DirectionStreams,
     private readonly navigation: DirectionHomeNavigation,
+    private readonly registry: ResourceRegistry = resources,
   ) {
     super();
   }
@@ -75,19 +85,52 @@ export class DirectionHomeState extends ScreenState {
       for (const subscription of this.subscriptions.values()) void subscription.cancel();
       this.subscriptions.clear();
       this.refreshDone?.();
+      this.records?.dispose();
     });
     if (this.guest) {
       this.overview = { data: null, error: null, waiting: false };
       this.statistics = { data: null, error: null, waiting: false };
-      this.records = { data: { items: [], has_more: false }, error: null, waiting: false };
-      this.recordsData = this.records.data;
-      this.recordsRefreshing = false;
       this.changed();
       return;
     }
     this.openOverview();
     this.openStatisticsStream();
-    this.openRecords(1);
+    this.records = this.registry.observePaged(directionHistory(this.streams, null), () =>
+      this.changed(),
+    );
+    this.ownSubscription(
+      this.streams.client.answerSubmitted.listen(() => this.registry.invalidate(DIRECTION_HISTORY)),
+    );
+    this.ownSubscription(
+      this.streams.lifecycle.listen((state) => {
+        if (state === 'resumed') void this.records?.refresh();
+      }),
+    );
+  }
+
+  private get recordsStatus(): DirectionHistoryStatus {
+    // The guest's list: nothing, and nothing to read.
+    if (!this.records) return this.guest ? GUEST_RECORDS : { kind: 'loading' };
+    return this.records.status;
+  }
+
+  /** The records on screen; none before any page. */
+  get shownRecords(): readonly DirectionRecord[] | null {
+    return shownValue(this.recordsStatus)?.items ?? null;
+  }
+
+  get recordsError(): unknown {
+    return directionHistoryError(this.recordsStatus);
+  }
+
+  /** A read of the records runs: the list asks for no next page meanwhile. */
+  get recordsRefreshing(): boolean {
+    return loadMoreInputs(this.recordsStatus).loading;
+  }
+
+  /** The load-more trigger's page: one more with every page read. */
+  get recordsPageKey(): number {
+    return this.shownRecords?.length ?? 0;
   }
 
   /** The overview on screen: the latest value, else the last one seen. */
@@ -140,39 +183,6 @@ export class DirectionHomeState extends ScreenState {
     this.replace('statistics', subscription);
   }
 
-  private openRecords(pages: number): void {
-    this.requestedPages = pages;
-    this.recordsRefreshing = true;
-    this.recordsFailed = false;
-    this.records = waitingSnapshot(this.records.data);
-    const subscription = this.streams.watchDirectionHistory(pages, null).listen(
-      (value) => {
-        if (this.disposed || this.subscriptions.get('records') !== subscription) return;
-        this.recordsData = value;
-        this.recordsRefreshing = value === null || value._cache_refreshing === true;
-        this.hasMore = value?.has_more === true;
-        this.loadedPages =
-          value === null
-            ? 0
-            : Number.isInteger(value.loaded_pages)
-              ? (value.loaded_pages as number)
-              : pages;
-        this.recordsFailed = false;
-        this.records = { data: value, error: null, waiting: false };
-        this.changed();
-      },
-      (error) => {
-        if (this.disposed || this.subscriptions.get('records') !== subscription) return;
-        this.recordsRefreshing = false;
-        this.recordsFailed = true;
-        this.records = { data: null, error, waiting: false };
-        this.changed();
-      },
-    );
-    this.replace('records', subscription);
-    this.changed();
-  }
-
   /** Reopens the three streams (records from one page) and waits for the overview's load. */
   refreshDirectionHome(): Promise<void> {
     if (this.guest || this.disposed) return Promise.resolve();
@@ -183,7 +193,7 @@ export class DirectionHomeState extends ScreenState {
     const finish = this.refreshDone;
     this.openOverview(() => finish?.());
     this.openStatisticsStream();
-    this.openRecords(1);
+    void this.records?.refresh();
     return done;
   }
 
@@ -235,14 +245,6 @@ export class DirectionHomeState extends ScreenState {
     return this.statisticsView.view;
   }
 
-  /** The records on screen (the fresh page, else the one kept); none before any page. */
-  get shownRecords(): readonly DirectionRecord[] | null {
-    const raw = this.records.data ?? this.recordsData;
-    if (raw === null) return null;
-    if (this.recordsView?.raw !== raw) this.recordsView = { raw, view: directionRecordsOf(raw) };
-    return this.recordsView.view;
-  }
-
   /** Opens a listed record; after a question answered from the list, the home reads again. */
   async openRecord(record: DirectionRecord): Promise<void> {
     const { route } = record;
@@ -252,18 +254,16 @@ export class DirectionHomeState extends ScreenState {
   }
 
   get canLoadMore(): boolean {
-    return (
-      !this.recordsRefreshing && !this.recordsFailed && this.hasMore && this.recordsData !== null
-    );
+    return shownValue(this.recordsStatus)?.paging === 'more' && !this.recordsRefreshing;
   }
 
   async loadMoreDirectionHomeRecords(): Promise<void> {
     if (this.disposed || !this.canLoadMore) return;
-    this.openRecords(this.loadedPages + 1);
+    await this.records?.loadMore();
   }
 
   retryDirectionHomeRecords(): void {
     if (this.recordsRefreshing) return;
-    this.openRecords(this.requestedPages);
+    void this.records?.retry();
   }
 }

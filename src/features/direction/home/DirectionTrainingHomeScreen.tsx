@@ -62,8 +62,8 @@ export function DirectionTrainingHomeScreen({
       loadMore={{
         hasMore: state.canLoadMore,
         loading: state.recordsRefreshing,
-        failed: state.recordsFailed,
-        triggerKey: state.loadedPages,
+        failed: state.recordsError !== null,
+        triggerKey: state.recordsPageKey,
         onLoadMore: () => state.loadMoreDirectionHomeRecords(),
       }}
     >
@@ -177,7 +177,7 @@ function DirectionTrainingPanel({ state }: { state: DirectionHomeState }) {
 function DirectionHomeRecords({ state }: { state: DirectionHomeState }) {
   const shown = state.shownRecords;
   const items = shown ?? [];
-  const error = state.records.error;
+  const error = state.recordsError;
   let extra: React.ReactNode = null;
   if (items.length === 0 && error === null) {
     extra = shown ? <DirectionRecentEmptyCard /> : <DirectionCard>—</DirectionCard>;

@@ -27,7 +27,7 @@ export interface PkLocalHistoryPage {
   readonly moreRemote: boolean;
 }
 
-const samePkLocalHistoryPage = (a: PkLocalHistoryPage, b: PkLocalHistoryPage): boolean =>
+export const samePkLocalHistoryPage = (a: PkLocalHistoryPage, b: PkLocalHistoryPage): boolean =>
   a.hasLocalData === b.hasLocalData &&
   a.moreLocal === b.moreLocal &&
   a.moreRemote === b.moreRemote &&

@@ -6,13 +6,14 @@ import {
   PK_HISTORY_PAGE_SIZE,
   type PkMatchRecord,
   type PkMatchRecordPage,
+  samePkMatchRecords,
 } from '../model/pkHistoryModels';
 import type { PkHistoryDao, PkLocalHistoryPage } from './PkHistoryDao';
 
 /** How long the sync state may take to read before the sync gives up. */
 const SYNC_STATE_WAIT_MS = 3_000;
 
-export const REPEATED_PK_HISTORY_CURSOR = 'PK记录分页游标重复';
+const REPEATED_PK_HISTORY_CURSOR = 'PK记录分页游标重复';
 
 /** The history endpoint as the sync takes it: always all outcomes, 20 a page. */
 export type FetchPkHistoryPage = (
@@ -22,6 +23,10 @@ export type FetchPkHistoryPage = (
 
 const invalidPage = () => new TypeError('Invalid PK history page');
 const repeatedCursor = () => new Error(REPEATED_PK_HISTORY_CURSOR);
+
+/** A window the stored rows do not fill while the server may hold older matches. */
+export const lacksServerRows = (page: PkLocalHistoryPage, count: number): boolean =>
+  page.items.length < count && page.moreRemote;
 
 /**
  * The server's history pages into the local tables: a full sync reads from the newest page
@@ -34,12 +39,59 @@ export class PkHistoryRepository {
     private readonly fetchPage: FetchPkHistoryPage,
   ) {}
 
+  /** The records last read, by match: a record read again unchanged is the object shown. */
+  private readonly shown = new Map<number, PkMatchRecord>();
+
+  /**
+   * The stored page of (user, filter, `count` rows), again after every write. A row whose
+   * record did not change keeps its object, in every window and filter, so it keeps its
+   * rendering when the window widens or the filter changes.
+   */
   watchLocalPkHistoryPage(
     userId: string,
     filter: KlinePkHistoryFilter,
     count: number,
   ): Watch<PkLocalHistoryPage> {
-    return this.dao.watchPkHistoryRows(userId, filter, count);
+    return this.dao.watchPkHistoryRows(userId, filter, count).map((page) => ({
+      ...page,
+      items: page.items.map((record) => this.keepShown(record)),
+    }));
+  }
+
+  private keepShown(record: PkMatchRecord): PkMatchRecord {
+    const old = this.shown.get(record.matchId);
+    if (old && samePkMatchRecords([old], [record])) return old;
+    this.shown.set(record.matchId, record);
+    return record;
+  }
+
+  /**
+   * Reads what the window of (user, filter, `count` rows) needs of the server, and answers the
+   * window as stored afterwards. A window that the stored rows do not fill while the server has
+   * older matches asks for the page after the stored extent; any other is refreshed from the
+   * newest page. A window just opened from a narrower one (`widenedFrom` rows; 0 for a new
+   * filter) asks only when the stored rows reach no further than that one did.
+   */
+  async syncPkHistoryWindow(
+    userId: string,
+    filter: KlinePkHistoryFilter,
+    count: number,
+    widenedFrom: number | null,
+    signal: AbortSignal,
+  ): Promise<PkLocalHistoryPage> {
+    const current = () => !signal.aborted;
+    const stored = await this.dao.readLocalPkHistoryPage(userId, filter, count);
+    signal.throwIfAborted();
+    if (widenedFrom !== null) {
+      if (!lacksServerRows(stored, widenedFrom + 1)) return stored;
+      await this.syncNextPkHistoryPage(userId, current, signal);
+    } else if (lacksServerRows(stored, count)) {
+      await this.syncNextPkHistoryPage(userId, current, signal);
+    } else {
+      await this.syncPkHistory(userId, current, signal);
+    }
+    signal.throwIfAborted();
+    return this.dao.readLocalPkHistoryPage(userId, filter, count);
   }
 
   /** A page checked before anything is written, each match once, the server's order kept. */

@@ -1,7 +1,8 @@
 import { type ReactNode, type RefObject, useCallback, useEffect } from 'react';
 import { hrefOf, useRouter, useScreenState } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
-import { authStateStream, currentUserIdIfSignedIn } from '../../../core/session';
+import { resources } from '../../../core/resources';
+import { authStateStream } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import { avatarImageProvider } from '../../../data';
 import {
@@ -27,13 +28,11 @@ import {
   PK_HISTORY_FILTERS,
   type PkMatchRecord,
 } from '../model/pkHistoryModels';
-import { CachedPkHistoryController } from './CachedPkHistoryController';
 import styles from './KlinePkHistory.module.css';
-import { KlinePkHistoryState, type PkHistoryList } from './KlinePkHistoryState';
-import { PkHistoryController } from './PkHistoryController';
+import { KlinePkHistoryState, type PkRecordsSource } from './KlinePkHistoryState';
 import { PkHistoryStats } from './PkHistoryStats';
 import { PkRecordRow } from './PkRecordRow';
-import { type PkHistoryView, pkHistoryViewOf } from './pkHistoryView';
+import type { PkRecordsView } from './pkRecords';
 
 export interface KlinePkHistoryPageProps {
   /** The hall's guest preview: a signed-out preview that loads nothing. */
@@ -62,29 +61,14 @@ const FILTER_LABELS: Record<KlinePkHistoryFilter, string> = {
 
 const client = () => ApiClient.instance;
 
-function createList(guestPreview: boolean, embedded: boolean): PkHistoryList {
-  const fetchSummary = (signal: AbortSignal) => fetchPkHistorySummary(client(), signal);
-  if (guestPreview) {
-    return {
-      kind: 'preview',
-      controller: new PkHistoryController({
-        fetchPage: (filter, cursor, signal) => fetchPkHistoryPage(client(), filter, cursor, signal),
-        fetchSummary,
-      }),
-    };
-  }
-  const repository = new PkHistoryRepository(new PkHistoryDao(), (cursor, signal) =>
-    fetchPkHistoryPage(client(), 'all', cursor, signal),
-  );
+function recordsSource(guestPreview: boolean, embedded: boolean): PkRecordsSource | null {
+  if (guestPreview) return null;
   return {
-    kind: 'cached',
-    controller: new CachedPkHistoryController({
-      repository,
-      fetchSummary,
-      userId: currentUserIdIfSignedIn,
-      tokenEvents: authStateStream,
-      withSummary: !embedded,
-    }),
+    registry: resources,
+    repository: new PkHistoryRepository(new PkHistoryDao(), (cursor, signal) =>
+      fetchPkHistoryPage(client(), 'all', cursor, signal),
+    ),
+    fetchSummary: embedded ? null : (signal) => fetchPkHistorySummary(client(), signal),
   };
 }
 
@@ -95,7 +79,7 @@ const precacheAvatar = (url: string) => {
     .catch(() => {});
 };
 
-function FilterBar({ state, view }: { state: KlinePkHistoryState; view: PkHistoryView }) {
+function FilterBar({ state, view }: { state: KlinePkHistoryState; view: PkRecordsView }) {
   const dark = useAppTheme().brightness === 'dark';
   return (
     <SegmentedBar
@@ -160,11 +144,11 @@ function RecordsArea({
   embedded,
 }: {
   state: KlinePkHistoryState;
-  view: PkHistoryView;
+  view: PkRecordsView;
   embedded: boolean;
 }) {
   const viewer = state.viewer;
-  const retry = () => void state.list.controller.retryPkHistory();
+  const retry = () => void state.retryPkHistory();
   const open = useCallback((matchId: number) => state.openRecord(matchId), [state]);
   switch (view.area) {
     case 'loading':
@@ -239,7 +223,7 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
       () =>
         new KlinePkHistoryState({
           guestPreview,
-          list: createList(guestPreview, embedded),
+          records: recordsSource(guestPreview, embedded),
           api: { fetchOverview: (signal) => fetchUcenterOverview(undefined, signal) },
           device: {
             tokenEvents: authStateStream,
@@ -258,9 +242,8 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
         }),
     ),
   );
-  useListenable(state.list.controller);
   useEffect(() => state.refreshCounterChanged(refreshCounter), [state, refreshCounter]);
-  const view = pkHistoryViewOf(state.list);
+  const view = state.view;
   const body = (
     <PullToRefresh
       testId={embedded ? 'pk-lobby-refresh' : 'pk-history-refresh'}
@@ -272,7 +255,7 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
           loading={view.busy}
           failed={view.errorMessage !== null}
           triggerKey={view.pageKey}
-          onLoadMore={() => state.list.controller.loadMorePkHistory()}
+          onLoadMore={() => state.loadMorePkHistory()}
         >
           <div
             ref={(el) => {
@@ -288,7 +271,7 @@ export function KlinePkHistoryPage(props: KlinePkHistoryPageProps) {
                 PK记录
               </div>
             ) : (
-              <PkHistoryStats summary={view.summary} />
+              <PkHistoryStats summary={state.summary} />
             )}
             <FilterBar state={state} view={view} />
             <RecordsArea state={state} view={view} embedded={embedded} />

@@ -2,24 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { BroadcastStream } from '../../../core/state';
 import { deferred } from '../../../test/deferred';
 import { placeholderUcenterOverview, UcenterOverviewModel } from '../../player';
-import { KlinePkHistoryState, type PkHistoryList } from './KlinePkHistoryState';
-import { PkHistoryController } from './PkHistoryController';
+import { KlinePkHistoryState } from './KlinePkHistoryState';
 
 const overview = (nickname: string, avatarUrl: string | null = null): UcenterOverviewModel =>
   new UcenterOverviewModel({ ...placeholderUcenterOverview, nickname, avatarUrl, level: 2 });
-
-/** A plain controller whose loads are counted (its pages come empty). */
-function countedList() {
-  const controller = new PkHistoryController({
-    fetchPage: async () => ({ items: [], nextCursor: null, hasMore: false }),
-    fetchSummary: async () => {
-      throw new Error('not asked');
-    },
-  });
-  const refresh = vi.spyOn(controller, 'refreshPkHistory').mockResolvedValue();
-  const list: PkHistoryList = { kind: 'preview', controller };
-  return { list, refresh };
-}
 
 function stateWith(
   options: {
@@ -30,17 +16,16 @@ function stateWith(
     openLogin?: () => void;
   } = {},
 ) {
-  const { list, refresh } = countedList();
   const onOverview = vi.fn();
   const state = new KlinePkHistoryState({
     guestPreview: options.guestPreview ?? false,
-    list,
+    records: null,
     api: { fetchOverview: options.fetchOverview ?? (async () => overview('甲')) },
     device: { tokenEvents: options.tokenEvents, precacheAvatar: options.precacheAvatar },
     navigation: { openRecord: vi.fn(), openLogin: options.openLogin ?? vi.fn() },
     onOverview,
   });
-  return { state, refresh, onOverview };
+  return { state, onOverview };
 }
 
 describe('KlinePkHistoryState', () => {
@@ -71,30 +56,19 @@ describe('KlinePkHistoryState', () => {
     expect(precacheAvatar).toHaveBeenCalledWith('https://a/x.png');
   });
 
-  it('reloads the list, forced, on every change of the counter after the first reading', () => {
-    const { state, refresh } = stateWith();
-    state.start();
-    expect(refresh.mock.calls).toEqual([[false]]);
-    state.refreshCounterChanged(0);
-    state.refreshCounterChanged(0);
-    state.refreshCounterChanged(1);
-    expect(refresh.mock.calls).toEqual([[false], [true]]);
-  });
-
   it("a pull waits for the list, the viewer and the owner's reload, even when one fails", async () => {
     const owner = deferred<void>();
     const fetchOverview = vi
       .fn()
       .mockResolvedValueOnce(overview('a'))
       .mockRejectedValueOnce(new Error('offline'));
-    const { state, refresh } = stateWith({ fetchOverview });
+    const { state } = stateWith({ fetchOverview });
     state.start();
     await vi.advanceTimersByTimeAsync(0);
     let done = false;
     const pull = state.refreshPkHistoryPage(() => owner.promise).then(() => (done = true));
     await vi.advanceTimersByTimeAsync(0);
     expect(done).toBe(false);
-    expect(refresh).toHaveBeenLastCalledWith(true);
     owner.resolve();
     await pull;
     expect(state.viewer.name).toBe('a');
@@ -120,14 +94,13 @@ describe('KlinePkHistoryState', () => {
   it('loads nothing in the guest preview, where a filter opens the login', async () => {
     const fetchOverview = vi.fn();
     const openLogin = vi.fn();
-    const { state, refresh } = stateWith({ guestPreview: true, fetchOverview, openLogin });
+    const { state } = stateWith({ guestPreview: true, fetchOverview, openLogin });
     state.start();
     state.refreshCounterChanged(0);
     state.refreshCounterChanged(1);
     await state.refreshPkHistoryPage(async () => {});
     state.selectPkHistoryFilter('win');
     expect(fetchOverview).not.toHaveBeenCalled();
-    expect(refresh).not.toHaveBeenCalled();
     expect(openLogin).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,11 +1,25 @@
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
 import { isCancelled } from '../../../core/net';
+import type { ResourceObserver, ResourceRegistry } from '../../../core/resources';
 import type { EventSource } from '../../../core/state';
 import type { UcenterOverviewModel } from '../../player';
-import type { KlinePkHistoryFilter } from '../model/pkHistoryModels';
-import type { CachedPkHistoryController } from './CachedPkHistoryController';
-import type { PkHistoryController } from './PkHistoryController';
+import type { PkLocalHistoryPage } from '../data/PkHistoryDao';
+import type { PkHistoryRepository } from '../data/PkHistoryRepository';
+import {
+  EMPTY_PK_HISTORY_SUMMARY,
+  type KlinePkHistoryFilter,
+  PK_HISTORY_PAGE_SIZE,
+  type PkHistorySummary,
+} from '../model/pkHistoryModels';
+import {
+  type PkRecordsView,
+  pkRecords,
+  pkRecordsSummary,
+  pkRecordsView,
+  SIGNED_OUT_PK_RECORDS,
+  widerPkRecordsWindow,
+} from './pkRecords';
 
 /** The player's side of every row: the overview's name, avatar and level. */
 export interface HistoryViewer {
@@ -16,15 +30,21 @@ export interface HistoryViewer {
 
 const DEFAULT_HISTORY_VIEWER: HistoryViewer = { name: '我', avatarUrl: null, level: null };
 
-/** The list's controller: the cached one, or the plain one of the guest preview. */
-export type PkHistoryList =
-  | { readonly kind: 'cached'; readonly controller: CachedPkHistoryController }
-  | { readonly kind: 'preview'; readonly controller: PkHistoryController };
+/** Where the signed-in list comes from: its stored rows and server pages, and its totals. */
+export interface PkRecordsSource {
+  readonly registry: ResourceRegistry;
+  readonly repository: PkHistoryRepository;
+  /** The header's totals; none inside the hall, which shows its own. */
+  readonly fetchSummary: ((signal: AbortSignal) => Promise<PkHistorySummary>) | null;
+}
+
+type RecordsObserver = ResourceObserver<PkLocalHistoryPage>;
 
 export interface KlinePkHistoryDeps {
   /** The hall's guest preview: the records show their signed-out state and load nothing. */
   readonly guestPreview: boolean;
-  readonly list: PkHistoryList;
+  /** The signed-in list; none in the guest preview. */
+  readonly records: PkRecordsSource | null;
   readonly api: {
     /** The user-centre overview: the viewer's name, avatar and level on every row. */
     readonly fetchOverview: (signal: AbortSignal) => Promise<UcenterOverviewModel>;
@@ -45,23 +65,34 @@ export interface KlinePkHistoryDeps {
 }
 
 /**
- * The PK records page: its list controller, the viewer shown on the rows, the reload counter of
- * the hall and the pull to refresh.
+ * The PK records page: the window of records it observes (filter and window), the viewer shown
+ * on the rows, the reload counter of the hall and the pull to refresh. A new filter or a wider
+ * window is another key: the rows shown stay (narrowed to the filter) until its own show.
  */
 export class KlinePkHistoryState extends ScreenState {
   viewer: HistoryViewer = DEFAULT_HISTORY_VIEWER;
-  readonly list: PkHistoryList;
+  filter: KlinePkHistoryFilter = 'all';
+  window = PK_HISTORY_PAGE_SIZE;
+  private list: RecordsObserver | null = null;
+  /** The window shown until the observed one has something to show. */
+  private previous: { observer: RecordsObserver; filter: KlinePkHistoryFilter } | null = null;
+  /** The filter of the window observed (the one shown before keeps its own). */
+  private shownFilter: KlinePkHistoryFilter = 'all';
+  private summaryObserver: ResourceObserver<PkHistorySummary> | null = null;
   private overviewToken: AbortController | null = null;
   private lastCounter: number | null = null;
 
   constructor(readonly deps: KlinePkHistoryDeps) {
     super();
-    this.list = deps.list;
-    this.ownController(deps.list.controller);
   }
 
   protected override onStart(): void {
-    this.onRelease(() => this.overviewToken?.abort());
+    this.onRelease(() => {
+      this.overviewToken?.abort();
+      this.previous?.observer.dispose();
+      this.list?.dispose();
+      this.summaryObserver?.dispose();
+    });
     if (this.deps.guestPreview) return;
     const events = this.deps.device.tokenEvents;
     if (events) {
@@ -73,15 +104,71 @@ export class KlinePkHistoryState extends ScreenState {
         }),
       );
     }
-    void this.reloadList(false);
+    const records = this.deps.records;
+    if (records?.fetchSummary) {
+      this.summaryObserver = records.registry.observe(pkRecordsSummary(records.fetchSummary), () =>
+        this.changed(),
+      );
+    }
+    this.observeWindow(null);
     void this.loadHistoryViewerProfile();
   }
 
-  private reloadList(force: boolean): Promise<void> {
-    const list = this.list;
-    return list.kind === 'cached'
-      ? list.controller.runPkHistoryLoad(false, force)
-      : list.controller.refreshPkHistory(force);
+  /** What the records area shows: the observed window, or the one before while it loads. */
+  get view(): PkRecordsView {
+    const status = this.list?.status ?? SIGNED_OUT_PK_RECORDS;
+    const previous = this.previous;
+    if (status.kind === 'loading' && previous?.observer.status.kind === 'shown') {
+      const shown = previous.observer.status;
+      const narrowed =
+        previous.filter === this.filter
+          ? shown.value.items
+          : shown.value.items.filter((r) => r.result === this.filter);
+      return pkRecordsView(
+        { ...shown, value: { ...shown.value, items: narrowed } },
+        this.filter,
+        this.window,
+      );
+    }
+    return pkRecordsView(status, this.filter, this.window);
+  }
+
+  /** The header's totals, the empty ones until loaded. */
+  get summary(): PkHistorySummary {
+    const status = this.summaryObserver?.status;
+    return status?.kind === 'shown' ? status.value : EMPTY_PK_HISTORY_SUMMARY;
+  }
+
+  /** Observes the window of the current filter; the one shown stays until it has rows. */
+  private observeWindow(widenedFrom: number | null): void {
+    const records = this.deps.records;
+    if (!records || !this.alive) return;
+    const shown = this.list;
+    this.previous?.observer.dispose();
+    this.previous =
+      shown?.status.kind === 'shown' ? { observer: shown, filter: this.shownFilter } : null;
+    if (shown && !this.previous) shown.dispose();
+    this.shownFilter = this.filter;
+    const observer = records.registry.observe(
+      pkRecords(records.repository, this.filter, this.window, widenedFrom),
+      () => this.windowChanged(observer),
+    );
+    this.list = observer;
+    this.windowChanged(observer);
+  }
+
+  private windowChanged(observer: RecordsObserver): void {
+    if (observer !== this.list) return;
+    if (this.previous && observer.status.kind !== 'loading') {
+      this.previous.observer.dispose();
+      this.previous = null;
+    }
+    this.changed();
+  }
+
+  /** Reloads the records (and the totals) from the server's newest page. */
+  private reloadList(): Promise<void> {
+    return Promise.all([this.list?.refresh(), this.summaryObserver?.refresh()]).then(() => {});
   }
 
   /** The owner's reload counter: every change after the first reading reloads the list. */
@@ -89,7 +176,7 @@ export class KlinePkHistoryState extends ScreenState {
     const previous = this.lastCounter;
     this.lastCounter = counter;
     if (previous !== null && previous !== counter && !this.deps.guestPreview) {
-      void this.reloadList(true);
+      void this.reloadList();
     }
   }
 
@@ -100,15 +187,41 @@ export class KlinePkHistoryState extends ScreenState {
   async refreshPkHistoryPage(ownerRefresh?: () => Promise<void>): Promise<void> {
     if (this.deps.guestPreview) return;
     await Promise.allSettled([
-      this.list.controller.refreshPkHistory(true),
+      this.reloadList(),
       this.loadHistoryViewerProfile(),
       ownerRefresh?.() ?? Promise.resolve(),
     ]);
   }
 
+  /** The retry of a failed load: the window's load again (the page it lacks, or the newest). */
+  retryPkHistory(): Promise<void> {
+    return this.list?.refresh() ?? Promise.resolve();
+  }
+
+  /**
+   * A wider window, once the load that runs has ended: the list asks once per window, so a
+   * request made meanwhile would widen it over rows that are still to be written.
+   */
+  async loadMorePkHistory(): Promise<void> {
+    const list = this.list;
+    if (!list) return;
+    const status = list.status;
+    if (status.kind === 'shown' && status.refreshing) await list.refresh();
+    if (list !== this.list || !this.view.hasMore) return;
+    const from = this.window;
+    this.window = widerPkRecordsWindow(from);
+    this.observeWindow(from);
+  }
+
   selectPkHistoryFilter(filter: KlinePkHistoryFilter): void {
-    if (this.deps.guestPreview) this.deps.navigation.openLogin();
-    else void this.list.controller.selectPkHistoryFilter(filter);
+    if (this.deps.guestPreview) {
+      this.deps.navigation.openLogin();
+      return;
+    }
+    if (filter === this.filter) return;
+    this.filter = filter;
+    this.window = PK_HISTORY_PAGE_SIZE;
+    this.observeWindow(0);
   }
 
   openRecord(matchId: number): void {

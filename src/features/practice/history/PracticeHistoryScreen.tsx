@@ -244,7 +244,7 @@ function HistoryPageList({ state }: { state: PracticeHistoryScreenState }) {
           hasMore={c.hasMore}
           loading={c.isLoading || c.isRefreshing || c.isLoadingMore}
           failed={c.loadError !== null || c.refreshError !== null || c.loadMoreError !== null}
-          triggerKey={`${c.filter.result}:${c.filter.mode}:${c.nextCursor}`}
+          triggerKey={`${c.filter.result}:${c.filter.mode}:${c.pageKey}`}
           onLoadMore={() => c.loadPracticeHistoryMore()}
         >
           <div ref={scrollRef} className={styles.scroll} data-testid="history-scroll-view">

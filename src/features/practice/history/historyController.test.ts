@@ -1,4 +1,5 @@
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { ResourceRegistry } from '../../../core/resources';
 import { openTestDatabase, PracticeHistoryPage } from '../../../data';
 import { PracticeHistoryPageDao } from '../data/practiceCaches';
 import {
@@ -36,6 +37,18 @@ function fakeHistory(pages: Map<string | null, PracticeHistoryPageData>) {
   return { api: api as unknown as PracticeHistoryApi, asked };
 }
 
+/** The app's registry stands in for a signed-in user's. */
+let registry: ResourceRegistry;
+const signedIn = () => {
+  registry = new ResourceRegistry({
+    epoch: 0,
+    user: () => 'u1',
+    current: async () => ({ user: 'u1', epoch: 0 }),
+    listen: () => ({ cancel: () => {} }),
+  });
+  return registry;
+};
+
 const noSummary = {
   fetchPracticeHeroSummary: async () => {
     throw new Error('offline');
@@ -48,7 +61,10 @@ beforeAll(async () => {
   await warm.close();
 });
 
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  registry?.clear();
+});
 
 describe('PracticeHistoryController', () => {
   it('holds one phase at a time: a busy list turns away another first page or more', async () => {
@@ -58,7 +74,7 @@ describe('PracticeHistoryController', () => {
         ['c2', pageOf([3], null)],
       ]),
     );
-    const c = new PracticeHistoryController({ api, summaryApi: noSummary });
+    const c = new PracticeHistoryController({ api, summaryApi: noSummary, registry: signedIn() });
     const seen: string[] = [];
     c.addListener(() => seen.push(c.phase));
     const first = c.loadPracticeHistoryFirstPage();
@@ -82,7 +98,7 @@ describe('PracticeHistoryController', () => {
       ['c3', pageOf([5], null)],
     ]);
     const { api, asked } = fakeHistory(pages);
-    const c = new PracticeHistoryController({ api, summaryApi: noSummary });
+    const c = new PracticeHistoryController({ api, summaryApi: noSummary, registry: signedIn() });
     await c.loadPracticeHistoryFirstPage();
     await c.loadPracticeHistoryMore();
     expect(c.items.map((i) => i.sessionId)).toEqual([1, 2, 3, 4]);
@@ -102,7 +118,10 @@ describe('PracticeHistoryController', () => {
     expect(c.items.map((i) => i.sessionId)).toEqual([1, 2, 3, 4]);
     expect(c.items[0]).not.toBe(one);
     expect(c.items[1]).toBe(two);
-    expect([c.hasMore, c.nextCursor]).toEqual([true, 'c3']);
+    expect(c.hasMore).toBe(true);
+    asked.length = 0;
+    await c.loadPracticeHistoryMore();
+    expect(asked).toEqual(['c3']);
   });
 
   it('fails a reload on a repeated cursor with the load failure text', async () => {
@@ -112,7 +131,7 @@ describe('PracticeHistoryController', () => {
       ['c3', pageOf([3], null)],
     ]);
     const { api } = fakeHistory(pages);
-    const c = new PracticeHistoryController({ api, summaryApi: noSummary });
+    const c = new PracticeHistoryController({ api, summaryApi: noSummary, registry: signedIn() });
     await c.loadPracticeHistoryFirstPage();
     await c.loadPracticeHistoryMore();
     await c.loadPracticeHistoryMore();
@@ -146,7 +165,7 @@ describe('PracticeHistoryController', () => {
       api,
       summaryApi: noSummary,
       cache: new PracticeHistoryFirstPageCache(dao, api),
-      readUserId: async () => 'u1',
+      registry: signedIn(),
     });
     const load = c.loadPracticeHistoryFirstPage();
     await vi.waitFor(() => expect(c.items.map((i) => i.sessionId)).toEqual([7, 8]));
@@ -155,20 +174,24 @@ describe('PracticeHistoryController', () => {
     await vi.waitFor(() => expect(c.cachedPageIsFresh).toBe(true));
     await load;
     expect(c.items.map((i) => i.sessionId)).toEqual([9, 7, 8]);
-    expect([c.hasMore, c.nextCursor, c.isLoading]).toEqual([true, 'c2', false]);
+    expect([c.hasMore, c.isLoading]).toEqual([true, false]);
     c.dispose();
     await db.close();
   });
 
   it('shows remembered rows of a filter at once, and an account change resets all', async () => {
-    const { api } = fakeHistory(new Map([[null, pageOf([1, 2], null)]]));
-    const c = new PracticeHistoryController({ api, summaryApi: noSummary });
+    const pages = new Map([[null, pageOf([1, 2], null)]]);
+    const { api } = fakeHistory(pages);
+    const c = new PracticeHistoryController({ api, summaryApi: noSummary, registry: signedIn() });
     await c.loadPracticeHistoryFirstPage();
     const profit = c.changePracticeHistoryFilter(practiceHistoryFilter('profit'));
     await profit;
+    // The read of 全部 again fails: what shows meanwhile is the rows it had.
+    pages.delete(null);
     const back = c.changePracticeHistoryFilter(practiceHistoryFilter('all'));
-    expect(c.items.map((i) => i.sessionId)).toEqual([1, 2]);
+    await vi.waitFor(() => expect(c.items.map((i) => i.sessionId)).toEqual([1, 2]));
     await back;
+    expect([c.items.length, c.refreshError]).toEqual([2, '训练记录加载失败，请稍后重试']);
     c.resetHistoryOnAccountChange();
     expect([c.items.length, c.filter.result, c.hasAnyHistoryPage]).toEqual([0, 'all', false]);
   });
@@ -188,6 +211,7 @@ describe('PracticeHistoryController', () => {
       api,
       summaryApi: noSummary,
       deleter: deleter as never,
+      registry: signedIn(),
     });
     await c.loadPracticeHistoryFirstPage();
     const first = c.deletePracticeHistoryRecord(1);

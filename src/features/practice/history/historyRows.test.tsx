@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
+import { ResourceRegistry } from '../../../core/resources';
 import { parsePracticeHistoryPage } from '../model/practiceHistory';
 import type { PracticeSummaryApi } from '../summary/practiceHeroSummary';
 import {
@@ -265,6 +266,12 @@ describe('the home history of 1,000 records', () => {
           throw new Error('offline');
         },
       } as unknown as PracticeSummaryApi,
+      registry: new ResourceRegistry({
+        epoch: 0,
+        user: () => 'u1',
+        current: async () => ({ user: 'u1', epoch: 0 }),
+        listen: () => ({ cancel: () => {} }),
+      }),
     });
     await controller.loadPracticeHistoryFirstPage();
     render(

@@ -443,7 +443,7 @@ export function PracticeHomeScreen({
             hasMore={history.hasMore}
             loading={history.isLoading || history.isRefreshing || history.isLoadingMore}
             failed={Boolean(history.loadError || history.refreshError || history.loadMoreError)}
-            triggerKey={[history.filter, history.nextCursor]}
+            triggerKey={[history.filter, history.pageKey]}
             onLoadMore={() => history.loadPracticeHistoryMore()}
           >
             <div

@@ -66,7 +66,8 @@ export interface HomeHistoryController extends Listenable {
   readonly loadError: string | null;
   readonly refreshError: string | null;
   readonly loadMoreError: string | null;
-  readonly nextCursor: string | null;
+  /** Changes with every page, so the load-more trigger asks once per page. */
+  readonly pageKey: number;
   /** The list's filter; part of the load-more trigger key. */
   readonly filter: unknown;
   loadPracticeHistoryFirstPage(): Promise<void>;

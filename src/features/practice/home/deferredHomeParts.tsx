@@ -173,8 +173,8 @@ class DeferredHistory extends Deferred<HomeHistoryController> implements HomeHis
     return this.real?.loadMoreError ?? null;
   }
 
-  get nextCursor(): string | null {
-    return this.real?.nextCursor ?? null;
+  get pageKey(): number {
+    return this.real?.pageKey ?? 0;
   }
 
   get filter(): unknown {

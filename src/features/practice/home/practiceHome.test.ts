@@ -45,7 +45,7 @@ class FakeHistory extends ChangeNotifier implements HomeHistoryController {
   loadError = null;
   refreshError: string | null = null;
   loadMoreError = null;
-  nextCursor = null;
+  pageKey = 0;
   filter = { result: 'all', mode: 'all' };
   calls: string[] = [];
   async loadPracticeHistoryFirstPage() {

@@ -1,7 +1,14 @@
-import { errorTypeName, logCacheDebug } from '../../../core/log';
 import { isCancelled } from '../../../core/net';
-import { hasSessionToken, readSessionUserId } from '../../../core/session';
-import { CachedResource, ChangeNotifier, type ResourceSource } from '../../../core/state';
+import {
+  defineResource,
+  type ResourceObserver,
+  type ResourceRegistry,
+  type ResourceStatus,
+  resources,
+  shownValue,
+  writtenToStoredCopy,
+} from '../../../core/resources';
+import { ChangeNotifier } from '../../../core/state';
 import type { PracticeHeroCache } from '../data/practiceCaches';
 import type { PracticeHeroSummary } from '../model/heroSummary';
 import {
@@ -11,128 +18,92 @@ import {
   refreshPracticeHeroCache,
 } from './practiceHeroSummary';
 
-const TAG = '[PracticeHeroCache]';
-
 export interface PracticeHeroServices {
   readonly api?: PracticeSummaryApi;
-  readonly hasToken?: () => Promise<boolean>;
-  readonly readUserId?: () => Promise<string | null>;
   readonly now?: () => Date;
+  readonly registry?: ResourceRegistry;
 }
 
 /**
- * The hero summary the practice home shows: the user's stored row at once (waiting at most 3 s
- * for it), then a refresh whose figures reach the screen through the row's watch. One load runs
- * at a time; an account reset or disposal retires everything a running load could still do.
+ * The hero summary the practice home shows: the user's stored row (none stored shows as no
+ * summary), then a refresh whose figures reach the screen through the row's watch.
+ */
+const practiceHero = (cache: PracticeHeroCache | null, api: PracticeSummaryApi, now: () => Date) =>
+  defineResource<PracticeHeroSummary | null, PracticeHeroSummary | undefined>({
+    key: 'practice.hero',
+    stored: cache ? (user) => cache.watchPracticeHeroSummary(user) : undefined,
+    decode: (row) => row ?? null,
+    fetch: async ({ user, signal }) => {
+      if (!cache) return null;
+      await refreshPracticeHeroCache(cache.dao, api, user, signal, () => true, now);
+      return writtenToStoredCopy();
+    },
+    equals: sameHeroSummary,
+    ignoreError: isCancelled,
+  });
+
+/**
+ * The home's hero as it reads the summary's status: observed from its first load on, so the
+ * home's loads, its account reset and its disposal decide when it is read.
  */
 export class PracticeHeroController extends ChangeNotifier {
-  summary: PracticeHeroSummary = EMPTY_PRACTICE_HERO_SUMMARY;
-  hasSummary = false;
-  signedOut = false;
-  loading = false;
-
-  private readonly resource: CachedResource<
-    PracticeHeroSummary | undefined,
-    PracticeHeroSummary | null
-  >;
+  private observer: ResourceObserver<PracticeHeroSummary | null> | null = null;
   private readonly api: PracticeSummaryApi;
-  private readonly hasToken: () => Promise<boolean>;
-  private readonly readUserId: () => Promise<string | null>;
   private readonly now: () => Date;
+  private readonly registry: ResourceRegistry;
 
-  constructor(cache: PracticeHeroCache | null, services: PracticeHeroServices = {}) {
+  constructor(
+    private readonly cache: PracticeHeroCache | null,
+    services: PracticeHeroServices = {},
+  ) {
     super();
     this.api = services.api ?? practiceSummaryApi();
-    this.hasToken = services.hasToken ?? hasSessionToken;
-    this.readUserId = services.readUserId ?? readSessionUserId;
     this.now = services.now ?? (() => new Date());
-    this.resource = new CachedResource(
-      {
-        user: () => this.readHeroUser(),
-        stored: cache ? (user) => cache.watchPracticeHeroSummary(user) : null,
-        decode: (row) => row ?? null,
-        fetch: async ({ user, signal, current }) => {
-          if (!cache || user === null) return undefined;
-          await refreshPracticeHeroCache(cache.dao, this.api, user, signal, current, this.now);
-          return undefined;
-        },
-        equals: sameHeroSummary,
-        ignoreError: isCancelled,
-      },
-      {
-        data: (value, source) => this.showHeroSummary(value, source),
-        cleared: () => this.clearHeroSummary(),
-        userChanged: () => this.clearHeroSummary(),
-        signedOut: () => {
-          this.signedOut = true;
-          this.clearHeroSummary();
-        },
-        storedError: (error) => {
-          logCacheDebug(`${TAG} SQLite 读取失败 type=${errorTypeName(error)}`);
-          this.notifyListeners();
-        },
-        error: (error) => {
-          logCacheDebug(
-            `${TAG} 刷新失败，保留当前展示 hasSummary=${this.hasSummary} type=${errorTypeName(error)}`,
-          );
-        },
-        settled: () => {
-          this.loading = false;
-          this.notifyListeners();
-        },
-      },
-    );
+    this.registry = services.registry ?? resources;
   }
 
-  /** The signed-in user, none without a token; a token without an identity fails the load. */
-  private async readHeroUser(): Promise<string | null> {
-    const token = await this.hasToken();
-    this.signedOut = !token;
-    if (!token) return null;
-    const user = (await this.readUserId())?.trim() ?? '';
-    if (user === '') throw new Error('Missing account identity');
-    return user;
+  private get status(): ResourceStatus<PracticeHeroSummary | null> | null {
+    return this.observer?.status ?? null;
   }
 
+  get summary(): PracticeHeroSummary {
+    const status = this.status;
+    return (status && shownValue(status)) ?? EMPTY_PRACTICE_HERO_SUMMARY;
+  }
+
+  get hasSummary(): boolean {
+    const status = this.status;
+    return status !== null && (shownValue(status) ?? null) !== null;
+  }
+
+  /** Nobody is signed in: the hero shows its signed-out figures. */
+  get signedOut(): boolean {
+    return this.status?.kind === 'empty';
+  }
+
+  get loading(): boolean {
+    const status = this.status;
+    return status?.kind === 'loading' || (status?.kind === 'shown' && status.refreshing);
+  }
+
+  /** Reads the summary (joining a read that runs). */
   loadHeroSummaryOnce(): Promise<void> {
     if (this.disposed) return Promise.resolve();
-    if (!this.resource.isRunning) {
-      this.loading = true;
-      this.notifyListeners();
-    }
-    return this.resource.load().then(() => undefined);
-  }
-
-  private showHeroSummary(value: PracticeHeroSummary | null, source: ResourceSource): void {
-    const from = source === 'firstStored' ? 'SQLite 首次读取' : 'Stream 数据更新';
-    logCacheDebug(
-      `${TAG} ${from} ${
-        value
-          ? `count=${value.practiceCount} winRate=${value.winRate} averageReturn=${value.averageReturnRate}`
-          : '未命中缓存'
-      }`,
+    this.observer ??= this.registry.observe(practiceHero(this.cache, this.api, this.now), () =>
+      this.notifyListeners(),
     );
-    this.summary = value ?? EMPTY_PRACTICE_HERO_SUMMARY;
-    this.hasSummary = value !== null;
-    this.notifyListeners();
-    logCacheDebug(`${TAG} 已通知英雄区重建 source=${from}`);
-  }
-
-  private clearHeroSummary(): void {
-    this.summary = EMPTY_PRACTICE_HERO_SUMMARY;
-    this.hasSummary = false;
+    return this.observer.refresh();
   }
 
   resetHeroOnAccountChange(): void {
-    this.resource.reset('Practice summary account changed');
-    this.signedOut = false;
-    this.loading = false;
+    this.observer?.dispose();
+    this.observer = null;
     this.notifyListeners();
   }
 
   override dispose(): void {
     if (this.disposed) return;
-    this.resource.dispose('Practice summary controller disposed');
+    this.observer?.dispose();
     super.dispose();
   }
 }

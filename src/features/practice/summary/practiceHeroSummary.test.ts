@@ -2,6 +2,7 @@ import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MalformedAnswerError } from '../../../core/json';
 import { ApiClient } from '../../../core/net';
 import { fakeAdapter } from '../../../core/net/testing';
+import { ResourceRegistry } from '../../../core/resources';
 import { openTestDatabase } from '../../../data';
 import { PracticeHeroCache, PracticeSummaryDao } from '../data/practiceCaches';
 import { PracticeHeroController } from './PracticeHeroController';
@@ -115,6 +116,15 @@ describe('refreshPracticeHeroCache', () => {
   });
 });
 
+/** A registry whose session is `user` (none: signed out). */
+const registryOf = (user: string | null) =>
+  new ResourceRegistry({
+    epoch: 0,
+    user: () => user,
+    current: async () => ({ user, epoch: 0 }),
+    listen: () => ({ cancel: () => {} }),
+  });
+
 describe('PracticeHeroController', () => {
   it('shows the stored row, then the fresh answer; an account reset forgets both', async () => {
     const db = openTestDatabase();
@@ -122,8 +132,7 @@ describe('PracticeHeroController', () => {
     const { client } = clientAnswering([ok({ ...base, practice_count: 9 })]);
     const controller = new PracticeHeroController(new PracticeHeroCache(dao), {
       api: practiceSummaryApi(() => client),
-      hasToken: async () => true,
-      readUserId: async () => ' u1 ',
+      registry: registryOf('u1'),
     });
     await controller.loadHeroSummaryOnce();
     await vi.waitFor(() => expect(controller.summary.practiceCount).toBe(9));
@@ -144,7 +153,7 @@ describe('PracticeHeroController', () => {
       new PracticeHeroCache(new PracticeSummaryDao(openTestDatabase())),
       {
         api: practiceSummaryApi(() => client),
-        hasToken: async () => false,
+        registry: registryOf(null),
       },
     );
     await controller.loadHeroSummaryOnce();

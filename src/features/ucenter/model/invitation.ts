@@ -219,11 +219,3 @@ export function invitationOverviewEquals(a: InvitationOverview, b: InvitationOve
     sameStatistics
   );
 }
-
-/** Whether a route's extra is an invitation overview (the records route may be handed one). */
-export const isInvitationOverview = (value: unknown): value is InvitationOverview =>
-  typeof value === 'object' &&
-  value !== null &&
-  typeof (value as InvitationOverview).inviteCode === 'string' &&
-  typeof (value as InvitationOverview).shareUrl === 'string' &&
-  typeof (value as InvitationOverview).invitationCoins === 'number';

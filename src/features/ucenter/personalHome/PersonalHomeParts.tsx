@@ -34,7 +34,7 @@ export function PersonalHomeMoreButton({ state }: { state: PersonalHomeState }) 
   const view = useListenable(
     state,
     (s) => ({
-      shown: !s.viewer.resolving && !s.viewer.ownPage && s.data.profile !== null,
+      shown: !s.viewer.resolving && !s.viewer.ownPage && s.profile !== null,
       busy: s.busy === 'moreMenu',
     }),
     (a, b) => a.shown === b.shown && a.busy === b.busy,
@@ -61,7 +61,7 @@ function InviteButton({ state }: { state: PersonalHomeState }) {
   const view = useListenable(
     state,
     (s) => ({
-      profile: s.data.profile,
+      profile: s.profile,
       inviting: s.busy === 'inviting',
       enabled: s.canInvite,
     }),
@@ -86,7 +86,7 @@ function PersonalHomeHeader({ state }: { state: PersonalHomeState }) {
   const view = useListenable(
     state,
     (s) => ({
-      profile: s.data.profile,
+      profile: s.profile,
       invite: !s.viewer.resolving && !s.viewer.ownPage,
     }),
     (a, b) => a.profile === b.profile && a.invite === b.invite,
@@ -113,7 +113,7 @@ function PersonalHomeHeader({ state }: { state: PersonalHomeState }) {
 
 /** The four figures, four a row (two on a narrow screen with large text). */
 function PersonalHomeMetrics({ state }: { state: PersonalHomeState }) {
-  const profile = useListenable(state, (s) => s.data.profile);
+  const profile = useListenable(state, (s) => s.profile);
   const [ref, size] = useElementSize<HTMLDivElement>();
   const scale = useTextScale();
   if (profile === null) return null;
@@ -201,7 +201,7 @@ export function PersonalHomeSkeleton() {
 
 /** The card, the waiting bar and the records heading, once the profile is there. */
 export function PersonalHomeSummary({ state }: { state: PersonalHomeState }) {
-  const loaded = useListenable(state, (s) => s.data.profile !== null);
+  const loaded = useListenable(state, (s) => s.profile !== null);
   const versusArt = PersonalHomePalette[useAppTheme().brightness].versusArt;
   if (!loaded) return null;
   return (
@@ -225,13 +225,13 @@ export function PersonalHomeRecords({ state }: { state: PersonalHomeState }) {
   const view = useListenable(
     state,
     (s) => ({
-      records: s.data.records,
-      profile: s.data.profile,
+      records: s.list.records,
+      profile: s.profile,
       ownPage: s.viewer.ownPage,
-      load: s.load,
-      failed: s.failure.load,
-      moreFailed: s.failure.more,
-      hasMore: s.data.hasMore,
+      load: s.list.load,
+      failed: s.list.failed,
+      moreFailed: s.list.moreFailed,
+      hasMore: s.list.hasMore,
     }),
     (a, b) =>
       a.records === b.records &&
@@ -255,7 +255,7 @@ export function PersonalHomeRecords({ state }: { state: PersonalHomeState }) {
       type="button"
       className={styles.retry}
       data-testid="personal-home-retry"
-      onClick={() => void state.loadPersonalHome()}
+      onClick={() => void state.reload()}
     >
       加载失败，点击重试
     </button>
@@ -302,7 +302,7 @@ export function PersonalHomeRecords({ state }: { state: PersonalHomeState }) {
           className={styles.retry}
           data-testid="personal-home-more"
           disabled={view.load === 'loading'}
-          onClick={() => void state.loadPersonalHome(true)}
+          onClick={() => void state.loadMore()}
         >
           加载失败，点击重试
         </button>

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ApiError } from '../../../core/net';
 import { testApiClient } from '../../../core/net/testing';
+import { ResourceRegistry } from '../../../core/resources';
 import { ValueNotifier } from '../../../core/state';
 import type { PkInvitation, PkRoom } from '../../pk';
 import { requestPersonalHome } from '../api/personalHomeApi';
@@ -36,6 +37,13 @@ const invitation = (id: number, seconds: number): PkInvitation => ({
   room: null,
 });
 
+const signedIn = {
+  epoch: 0,
+  user: () => '1',
+  current: async () => ({ user: '1', epoch: 0 }),
+  listen: () => ({ cancel: () => {} }),
+};
+
 /** A home page over a fake back end that answers `pages` in turn (a string fails the request). */
 function home(pages: (Page | 'fail')[], options: { userId?: number | null; viewer?: string } = {}) {
   const asked: (string | null)[] = [];
@@ -49,6 +57,7 @@ function home(pages: (Page | 'fail')[], options: { userId?: number | null; viewe
   const messages: string[] = [];
   const opened: string[] = [];
   const hosts: PersonalHomeHosts = {
+    registry: new ResourceRegistry(signedIn),
     api: {
       requestPersonalHome: (userId, cursor, signal) =>
         requestPersonalHome(client, userId, cursor, signal),
@@ -77,11 +86,11 @@ function home(pages: (Page | 'fail')[], options: { userId?: number | null; viewe
 /** Lets the fake back end answer until the page's load and sign-in read have settled. */
 const settle = (state: PersonalHomeState) =>
   vi.waitFor(() => {
-    expect(state.load).toBe('idle');
+    expect(state.list.load).toBe('idle');
     expect(state.viewer.resolving).toBe(false);
   });
 
-const ids = (state: PersonalHomeState) => state.data.records.map((r) => r.matchId);
+const ids = (state: PersonalHomeState) => state.list.records.map((r) => r.matchId);
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
@@ -95,13 +104,13 @@ describe('PersonalHomeState loading', () => {
     ]);
     t.state.start();
     await settle(t.state);
-    const shown = t.state.data.records[1];
-    await t.state.loadPersonalHome();
+    const shown = t.state.list.records[1];
+    await t.state.reload();
     expect(t.asked).toEqual([null, null, 'b']);
     expect(ids(t.state)).toEqual([7, 6, 5, 4]);
     // An equal record keeps the instance on screen, so its row is not built again.
-    expect(t.state.data.records[3]).toBe(shown);
-    expect(t.state.failure.load).toBe(false);
+    expect(t.state.list.records[3]).toBe(shown);
+    expect(t.state.list.failed).toBe(false);
   });
 
   it('fails a reload whose pages repeat a cursor, keeping the list on screen', async () => {
@@ -112,9 +121,9 @@ describe('PersonalHomeState loading', () => {
     ]);
     t.state.start();
     await settle(t.state);
-    await t.state.loadPersonalHome();
+    await t.state.reload();
     expect(t.asked).toEqual([null, null, 'x']);
-    expect(t.state.failure.load).toBe(true);
+    expect(t.state.list.failed).toBe(true);
     expect(ids(t.state)).toEqual([5]);
     expect(REPEATED_CURSOR).toBe('个人主页记录分页游标重复');
   });
@@ -122,14 +131,14 @@ describe('PersonalHomeState loading', () => {
   it('appends the next page on load more, and only when one is there and nothing loads', async () => {
     const t = home([{ ids: [5, 4], next: 'a' }, { ids: [4, 3] }]);
     t.state.start();
-    const early = t.state.loadPersonalHome(true);
+    const early = t.state.loadMore();
     await settle(t.state);
     await early;
-    await t.state.loadPersonalHome(true);
-    await t.state.loadPersonalHome(true);
+    await t.state.loadMore();
+    await t.state.loadMore();
     expect(t.asked).toEqual([null, 'a']);
     expect(ids(t.state)).toEqual([5, 4, 3]);
-    expect(t.state.data.hasMore).toBe(false);
+    expect(t.state.list.hasMore).toBe(false);
   });
 
   it('drops cached rows of records that left the list', async () => {
@@ -143,9 +152,9 @@ describe('PersonalHomeState loading', () => {
       vipRequired: true,
       actionText: '查看操作',
     };
-    for (const r of t.state.data.records) t.state.rowCache.rowOf(r, look, () => r.matchId);
+    for (const r of t.state.list.records) t.state.rowCache.rowOf(r, look, () => r.matchId);
     expect(t.state.rowCache.size).toBe(2);
-    await t.state.loadPersonalHome();
+    await t.state.reload();
     expect(t.state.rowCache.size).toBe(0);
   });
 
@@ -156,10 +165,10 @@ describe('PersonalHomeState loading', () => {
     const t = home([{ ids: [1] }], { userId });
     t.state.start();
     await settle(t.state);
-    await t.state.loadPersonalHome();
+    await t.state.reload();
     expect(t.asked).toEqual([]);
-    expect(t.state.failure.load).toBe(true);
-    expect(t.state.load).toBe('idle');
+    expect(t.state.list.failed).toBe(true);
+    expect(t.state.list.load).toBe('idle');
   });
 });
 

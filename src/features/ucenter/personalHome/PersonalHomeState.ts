@@ -1,12 +1,21 @@
 import type { ReactNode } from 'react';
 import { logWarning } from '../../../core/log';
 import { ScreenState } from '../../../core/navigation';
+import type { PagedObserver, ResourceRegistry } from '../../../core/resources';
 import type { Listenable } from '../../../core/state';
 import { errorText, registerErrorTexts, SERVER_TEXT } from '../../../ui';
 import type { PkInvitation, PkMatchRecord, PkRoom } from '../../pk';
 import type { UserReportSubject } from '../../player';
 import type { PersonalHomeProfile, PersonalRecordsList } from '../model/personalHome';
-import { fetchPersonalRecords, mergePersonalRecords, RecordRowCache } from './personalHomeRecords';
+import {
+  type PersonalHomeList,
+  personalHomeList,
+  personalHomeRecords,
+  RecordRowCache,
+} from './personalHomeRecords';
+
+/** A route id that names nobody: nothing is read, and the page shows its failure. */
+const NOBODY = { kind: 'empty' } as const;
 
 /** The home page's failures: the server's own words where it gave them, else the page's text. */
 const HOME_ERRORS = registerErrorTexts('personalHome', {
@@ -27,6 +36,7 @@ interface SentInvitationOutcome extends Listenable {
 }
 
 export interface PersonalHomeHosts {
+  readonly registry: ResourceRegistry;
   readonly api: {
     requestPersonalHome(
       userId: number,
@@ -71,9 +81,6 @@ export interface PersonalHomeHosts {
 /** The one operation of the page that runs at a time (besides its loads). */
 export type PersonalHomeBusy = 'inviting' | 'moreMenu' | 'openingReplay' | 'cancelling';
 
-/** Where the page's list load is. */
-export type PersonalHomeLoad = 'idle' | 'loading' | 'loadingMore';
-
 /** The remaining seconds of a sent invitation: its own two times, never the device clock. */
 function invitationSecondsOf(invitation: PkInvitation): number {
   const seconds = Math.trunc((invitation.expires_at - invitation.server_time) / 1000);
@@ -87,20 +94,12 @@ function invitationSecondsOf(invitation: PkInvitation): number {
  * the page shows its failure.
  */
 export class PersonalHomeState extends ScreenState {
-  load: PersonalHomeLoad = 'loading';
   busy: PersonalHomeBusy | null = null;
-  data = {
-    profile: null as PersonalHomeProfile | null,
-    records: [] as readonly PkMatchRecord[],
-    nextCursor: null as string | null,
-    hasMore: false,
-  };
-  failure = { load: false, more: false };
   viewer = { resolving: true, ownPage: false };
   invitation = { pending: null as PkInvitation | null, remainingSeconds: 0 };
   /** The built record rows, kept while their records are on screen. */
   readonly rowCache = new RecordRowCache<ReactNode>();
-  private loadToken: AbortController | null = null;
+  private records: PagedObserver<PkMatchRecord, PersonalHomeProfile> | null = null;
   private stopCountdown: (() => void) | null = null;
 
   constructor(
@@ -108,11 +107,20 @@ export class PersonalHomeState extends ScreenState {
     private userIdValue: number | null,
   ) {
     super();
-    this.onRelease(() => this.loadToken?.abort());
+    this.onRelease(() => this.records?.dispose());
   }
 
   get userId(): number | null {
     return this.userIdValue;
+  }
+
+  /** The profile and records as the page shows them. */
+  get list(): PersonalHomeList {
+    return personalHomeList(this.records?.status ?? NOBODY);
+  }
+
+  get profile(): PersonalHomeProfile | null {
+    return this.list.profile;
   }
 
   protected override onStart(): void {
@@ -121,14 +129,23 @@ export class PersonalHomeState extends ScreenState {
   }
 
   private startFor(): void {
-    if (this.userIdValue === null) {
-      this.load = 'idle';
-      this.failure = { load: true, more: false };
+    const userId = this.userIdValue;
+    if (userId === null) {
       this.viewer = { resolving: false, ownPage: false };
       this.changed();
       return;
     }
-    void this.loadPersonalHome();
+    const records = this.hosts.registry.observePaged(
+      personalHomeRecords(this.hosts.api.requestPersonalHome, userId),
+      () => {
+        if (records !== this.records) return;
+        const status = records.status;
+        // Rows of records that left the list go with each load that brought rows.
+        if (status.kind === 'shown' && !status.refreshing) this.rowCache.retain(status.value.items);
+        this.changed();
+      },
+    );
+    this.records = records;
     void this.resolvePersonalHomeSelf();
   }
 
@@ -136,21 +153,28 @@ export class PersonalHomeState extends ScreenState {
   showUser(userId: number | null): void {
     if (userId === this.userIdValue) return;
     this.userIdValue = userId;
-    this.loadToken?.abort();
-    this.loadToken = null;
+    this.records?.dispose();
+    this.records = null;
     this.clearInvitation();
-    this.load = 'idle';
     this.busy = null;
     this.viewer = { resolving: true, ownPage: false };
-    this.data = { profile: null, records: [], nextCursor: null, hasMore: false };
     this.rowCache.retain([]);
-    this.failure = { load: false, more: false };
     this.changed();
     if (this.started) this.startFor();
   }
 
+  /** Reads the records again from the first page (a pull, a retry, a changed block). */
+  reload(): Promise<void> {
+    return this.records?.refresh() ?? Promise.resolve();
+  }
+
+  /** The next page, when one is there and nothing loads; asking again after it failed. */
+  loadMore(): Promise<void> {
+    return this.records?.loadMore() ?? Promise.resolve();
+  }
+
   get canInvite(): boolean {
-    const profile = this.data.profile;
+    const profile = this.profile;
     return (
       profile !== null &&
       this.busy === null &&
@@ -171,51 +195,9 @@ export class PersonalHomeState extends ScreenState {
     this.changed();
   }
 
-  /** Reloads from the first page, or appends the next one; never throws. */
-  async loadPersonalHome(loadMore = false): Promise<void> {
-    const userId = this.userIdValue;
-    if (userId === null || !this.alive) return;
-    const { hasMore, nextCursor, records } = this.data;
-    if (loadMore && (this.load !== 'idle' || !hasMore || nextCursor === null)) return;
-    this.loadToken?.abort();
-    const token = new AbortController();
-    this.loadToken = token;
-    this.load = loadMore ? 'loadingMore' : 'loading';
-    this.failure = loadMore ? { ...this.failure, more: false } : { load: false, more: false };
-    this.changed();
-    const current = () => this.alive && !token.signal.aborted;
-    try {
-      const page = await fetchPersonalRecords(
-        (cursor) => this.hosts.api.requestPersonalHome(userId, cursor, token.signal),
-        {
-          anchor: !loadMore && records.length > 0 ? records[0]!.matchId : null,
-          cursor: loadMore ? nextCursor : null,
-          signal: token.signal,
-        },
-      );
-      if (!current()) return;
-      this.data = {
-        profile: page.profile,
-        records: mergePersonalRecords(this.data.records, page.records, loadMore),
-        nextCursor: page.nextCursor,
-        hasMore: page.hasMore,
-      };
-      this.rowCache.retain(this.data.records);
-    } catch (error) {
-      if (!current()) return;
-      logWarning(`[PersonalHome] load failed loadMore=${loadMore} error=${String(error)}`);
-      this.failure = loadMore ? { ...this.failure, more: true } : { ...this.failure, load: true };
-    } finally {
-      if (current()) {
-        this.load = 'idle';
-        this.changed();
-      }
-    }
-  }
-
   /** The invite button: the bot's prepared room, else a direct invitation that counts down. */
   async invitePkOrEnterRoom(): Promise<void> {
-    const profile = this.data.profile;
+    const profile = this.profile;
     if (!this.canInvite || profile === null) return;
     this.setBusy('inviting');
     try {
@@ -303,7 +285,7 @@ export class PersonalHomeState extends ScreenState {
 
   /** "更多": report, and block or unblock when the profile tells the block. */
   async openPersonalHomeMoreActions(): Promise<void> {
-    const profile = this.data.profile;
+    const profile = this.profile;
     const userId = this.userIdValue;
     if (this.busy !== null || profile === null || userId === null) return;
     this.setBusy('moreMenu');
@@ -331,7 +313,7 @@ export class PersonalHomeState extends ScreenState {
       this.clearInvitation();
       this.changed();
     }
-    await this.loadPersonalHome();
+    await this.reload();
   }
 
   private setBusy(busy: PersonalHomeBusy | null): void {

@@ -7,6 +7,7 @@ import {
   useScreenState,
 } from '../../../core/navigation';
 import { ApiClient } from '../../../core/net';
+import { resources } from '../../../core/resources';
 import { readSessionUserId } from '../../../core/session';
 import { useListenable } from '../../../core/state';
 import {
@@ -48,6 +49,7 @@ function appPersonalHomeHosts(
 ): PersonalHomeHosts {
   const isCurrent = () => router.stack(route.navigatorKey).at(-1) === route;
   return {
+    registry: resources,
     api: {
       requestPersonalHome: (userId, cursor, signal) =>
         requestPersonalHome(ApiClient.instance, userId, cursor, signal),
@@ -94,11 +96,11 @@ function PersonalHomeBody({ state }: { state: PersonalHomeState }) {
   const inputs = useListenable(
     state,
     (s) => ({
-      hasMore: s.data.hasMore,
-      busy: s.load !== 'idle',
-      failed: s.failure.load || s.failure.more,
-      key: `${s.userId}:${s.data.nextCursor}`,
-      skeleton: s.load === 'loading' && s.data.profile === null,
+      hasMore: s.list.hasMore,
+      busy: s.list.load !== 'idle',
+      failed: s.list.failed || s.list.moreFailed,
+      key: `${s.userId}:${s.list.records.length}`,
+      skeleton: s.list.load === 'loading' && s.profile === null,
     }),
     (a, b) =>
       a.hasMore === b.hasMore &&
@@ -108,14 +110,14 @@ function PersonalHomeBody({ state }: { state: PersonalHomeState }) {
       a.skeleton === b.skeleton,
   );
   return (
-    <PullToRefresh className={styles.body} onRefresh={() => state.loadPersonalHome()}>
+    <PullToRefresh className={styles.body} onRefresh={() => state.reload()}>
       {(scrollRef) => (
         <LoadMoreListener
           hasMore={inputs.hasMore}
           loading={inputs.busy}
           failed={inputs.failed}
           triggerKey={inputs.key}
-          onLoadMore={() => state.loadPersonalHome(true)}
+          onLoadMore={() => state.loadMore()}
         >
           <div ref={scrollRef} className={styles.scroll} data-testid="personal-home-scroll">
             {inputs.skeleton && <PersonalHomeSkeleton />}

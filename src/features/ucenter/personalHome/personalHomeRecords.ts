@@ -1,34 +1,16 @@
+import { definePagedResource, type PagedValue, type ResourceStatus } from '../../../core/resources';
 import { type PkMatchRecord, samePkMatchRecords } from '../../pk';
-import type { PersonalRecordsList } from '../model/personalHome';
+import type { PersonalHomeProfile, PersonalRecordsList } from '../model/personalHome';
 
 /** A reload that walked pages and met a cursor it had already followed. */
 export const REPEATED_CURSOR = '个人主页记录分页游标重复';
-
-/**
- * The fetched records put over the shown ones: a load-more starts from the list on screen, a
- * reload from nothing. An id already there keeps its place; an equal record keeps the instance
- * on screen, so its row is not built again.
- */
-export function mergePersonalRecords(
-  shown: readonly PkMatchRecord[],
-  fetched: readonly PkMatchRecord[],
-  loadMore: boolean,
-): PkMatchRecord[] {
-  const current = new Map(shown.map((record) => [record.matchId, record]));
-  const merged = new Map<number, PkMatchRecord>(loadMore ? current : []);
-  for (const record of fetched) {
-    const before = current.get(record.matchId);
-    merged.set(record.matchId, before && samePkMatchRecords([before], [record]) ? before : record);
-  }
-  return [...merged.values()];
-}
 
 /**
  * The pages of one load. A load-more fetches the page after `cursor`. A reload of a list that
  * is not empty walks from the first page until it meets the record that headed the list
  * (`anchor`) or the pages end, so nothing between is skipped; a cursor met twice fails it.
  */
-export async function fetchPersonalRecords(
+async function fetchPersonalRecords(
   request: (cursor: string | null) => Promise<PersonalRecordsList>,
   options: { anchor: number | null; cursor: string | null; signal: AbortSignal },
 ): Promise<PersonalRecordsList> {
@@ -48,6 +30,84 @@ export async function fetchPersonalRecords(
     seen.add(next);
     cursor = next;
   }
+}
+
+type RequestPage = (
+  userId: number,
+  cursor: string | null,
+  signal: AbortSignal,
+) => Promise<PersonalRecordsList>;
+
+/**
+ * A user's home page: their PK records page by page, with the profile the latest page carried.
+ * A read of the first page walks back to the record that headed the list before (so nothing
+ * between is skipped) and replaces the list; an equal record keeps the instance on screen.
+ */
+export function personalHomeRecords(request: RequestPage, userId: number) {
+  // The record that headed the list the last read of the first page gave.
+  let head: number | null = null;
+  return definePagedResource<PkMatchRecord, string | null, unknown, PersonalHomeProfile>({
+    key: `ucenter.personalHome:${userId}`,
+    first: null,
+    itemKey: (record) => String(record.matchId),
+    sameItem: (a, b) => samePkMatchRecords([a], [b]),
+    fetchPage: async ({ cursor, signal }) => {
+      const first = cursor === null;
+      const page = await fetchPersonalRecords((at) => request(userId, at, signal), {
+        anchor: first ? head : null,
+        cursor,
+        signal,
+      });
+      if (first) head = page.records[0]?.matchId ?? null;
+      return {
+        items: page.records,
+        next: page.hasMore ? page.nextCursor : null,
+        about: page.profile,
+      };
+    },
+  });
+}
+
+export type PersonalHomeStatus = ResourceStatus<PagedValue<PkMatchRecord, PersonalHomeProfile>>;
+
+/** Where the page's list load is. */
+type PersonalHomeLoad = 'idle' | 'loading' | 'loadingMore';
+
+/** What the page shows of its list. */
+export interface PersonalHomeList {
+  readonly profile: PersonalHomeProfile | null;
+  readonly records: readonly PkMatchRecord[];
+  readonly load: PersonalHomeLoad;
+  /** The first page or a reload failed: the retry above the records. */
+  readonly failed: boolean;
+  /** The next page failed: the retry under the records. */
+  readonly moreFailed: boolean;
+  readonly hasMore: boolean;
+}
+
+const NO_RECORDS: readonly PkMatchRecord[] = [];
+
+/** The list of a status; a page that names nobody (`empty`) shows its failure. */
+export function personalHomeList(status: PersonalHomeStatus): PersonalHomeList {
+  if (status.kind !== 'shown') {
+    return {
+      profile: null,
+      records: NO_RECORDS,
+      load: status.kind === 'loading' ? 'loading' : 'idle',
+      failed: status.kind !== 'loading',
+      moreFailed: false,
+      hasMore: false,
+    };
+  }
+  const { items, paging, about } = status.value;
+  return {
+    profile: about ?? null,
+    records: items,
+    load: status.refreshing ? 'loading' : paging === 'loading' ? 'loadingMore' : 'idle',
+    failed: status.error !== null,
+    moreFailed: paging === 'failed',
+    hasMore: paging === 'more' || paging === 'failed',
+  };
 }
 
 /** What a record row is drawn from besides its record: the owner as the page shows them. */

@@ -32,7 +32,7 @@ function StatusFilter({ state }: { state: UcenterInvitationPageState }) {
   const theme = useAppTheme();
   const scale = useTextScale();
   const colors = appColorsOf(theme);
-  const selected = useListenable(state, (s) => s.data.statusFilter);
+  const selected = useListenable(state, (s) => s.statusFilter);
   const tablet = useListenable(state, (s) => s.tablet);
   const [ref, size] = useElementSize<HTMLDivElement>();
   const common = {
@@ -180,8 +180,8 @@ function InvitationRecordTile({ record }: { record: InvitationRecord }) {
 
 /** The records mode: the filter, the friend count and the list (or its empty line). */
 export function InvitationRecordsContent({ state }: { state: UcenterInvitationPageState }) {
-  const records = useListenable(state, (s) => s.data.records);
-  const total = useListenable(state, (s) => s.data.total);
+  const records = useListenable(state, (s) => s.records);
+  const total = useListenable(state, (s) => s.total);
   const phase = useListenable(state, (s) => s.phase);
   const tablet = useListenable(state, (s) => s.tablet);
   return (

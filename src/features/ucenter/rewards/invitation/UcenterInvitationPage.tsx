@@ -10,7 +10,8 @@ import {
   wechatShareFailureText,
   wechatShareResults,
 } from '../../../../core/platform/share';
-import { authStateStream, readSessionUserId } from '../../../../core/session';
+import { type LoadMoreInputs, loadMoreInputs, resources } from '../../../../core/resources';
+import { authStateStream } from '../../../../core/session';
 import { useListenable } from '../../../../core/state';
 import {
   AppBarTextAction,
@@ -32,7 +33,7 @@ import { UcenterIcon } from '../../../../ui/elements/SvgIcon';
 import type { UcenterOverviewModel } from '../../../player';
 import { invitationApi } from '../../api/invitationApi';
 import { InvitationOverviewCache } from '../../data/InvitationOverviewCache';
-import { type InvitationOverview, isInvitationOverview } from '../../model/invitation';
+import type { InvitationOverview } from '../../model/invitation';
 import styles from './Invitation.module.css';
 import { InvitationRecordsContent } from './InvitationRecordsContent';
 import { InvitationTabletMetrics } from './InvitationTabletMetrics';
@@ -46,7 +47,7 @@ export interface UcenterInvitationPageProps {
   readonly view: 'main' | 'records';
   /** The mine page's overview (the overview route's extra), for the share title's nickname. */
   readonly overview?: UcenterOverviewModel | null;
-  /** The records route's extra, when it is an invitation overview. */
+  /** The records route's extra (the overview it was opened from); the records show none of it. */
   readonly invitationOverview?: unknown;
 }
 
@@ -90,18 +91,20 @@ function ShareSheet({ close }: { close: (target?: WechatShareTarget) => void }) 
   );
 }
 
+const sameLoadMoreInputs = (a: LoadMoreInputs, b: LoadMoreInputs) =>
+  a.hasMore === b.hasMore &&
+  a.loading === b.loading &&
+  a.failed === b.failed &&
+  a.triggerKey === b.triggerKey;
+
 function createState(props: UcenterInvitationPageProps): UcenterInvitationPageState {
-  const recordsMode = props.view === 'records';
-  const initialOverview =
-    recordsMode && isInvitationOverview(props.invitationOverview) ? props.invitationOverview : null;
   return new UcenterInvitationPageState({
+    registry: resources,
     api: invitationApi(ApiClient.instance),
-    recordsMode,
-    initialOverview,
+    recordsMode: props.view === 'records',
     nickname: props.overview?.nickname ?? null,
-    cache: !recordsMode && initialOverview === null ? new InvitationOverviewCache() : null,
+    cache: new InvitationOverviewCache(),
     device: {
-      readSessionUserId,
       listenAuth: (listener) => authStateStream.listen(listener),
       listenLifecycle: (listener) => AppLifecycle.instance.listen(listener),
       isOrdinaryTablet: () => isOrdinaryTablet(),
@@ -141,7 +144,7 @@ function SummaryCard({
   openRecords: () => void;
   openCoinRecords: () => void;
 }) {
-  const statistics = useListenable(state, (s) => s.data.overview?.statistics ?? null);
+  const statistics = useListenable(state, (s) => s.overview?.statistics ?? null);
   const phase = useListenable(state, (s) => s.phase);
   const tablet = useListenable(state, (s) => s.tablet);
   const withLink = statistics !== null && statistics.invitedCount !== 0;
@@ -213,7 +216,7 @@ function SummaryCard({
 
 function ShareBar({ state }: { state: UcenterInvitationPageState }) {
   const sharing = useListenable(state, (s) => s.sharing.sharing);
-  const shown = useListenable(state, (s) => s.data.overview !== null);
+  const shown = useListenable(state, (s) => s.overview !== null);
   return (
     <WeChatAvailabilityBuilder
       builder={(installed) =>
@@ -270,10 +273,10 @@ export function UcenterInvitationPage(props: UcenterInvitationPageProps) {
   const scale = useTextScale();
   const [records] = useState(() => props.view === 'records');
   const tablet = useListenable(state, (s) => s.tablet);
-  const hasMore = useListenable(state, (s) => s.recordsMode && s.data.hasMore);
+  const more = useListenable(state, (s) => loadMoreInputs(s.recordsStatus), sameLoadMoreInputs);
   const busy = useListenable(state, (s) => s.phase === 'loading' || s.refreshing);
   const failed = useListenable(state, (s) => s.phase === 'failed');
-  const triggerKey = useListenable(state, (s) => `${s.data.statusFilter}:${s.data.page}`);
+  const filter = useListenable(state, (s) => s.statusFilter);
 
   const openCoinRecords = () =>
     void router
@@ -283,11 +286,11 @@ export function UcenterInvitationPage(props: UcenterInvitationPageProps) {
     void router
       .pushNamed('ucenter-invitation-records')
       .then(() => {
-        if (state.alive) void state.loadInvitationPage();
+        if (state.alive) void state.reload();
       })
       .catch(() => {});
   const openRules = () => {
-    const coins = state.data.overview?.invitationCoins;
+    const coins = state.overview?.invitationCoins;
     void router
       .pushNamed('ucenter-invitation-rules', coins === undefined ? {} : { extra: coins })
       .catch(() => {});
@@ -317,17 +320,14 @@ export function UcenterInvitationPage(props: UcenterInvitationPageProps) {
           trailing={<span className={styles.barAction}>{action}</span>}
         />
         <div className={styles.body}>
-          <PullToRefresh
-            testId="invitation-refresh"
-            onRefresh={() => state.loadInvitationPage({ refresh: true })}
-          >
+          <PullToRefresh testId="invitation-refresh" onRefresh={() => state.pullToRefresh()}>
             {(scrollRef) => (
               <LoadMoreListener
-                hasMore={hasMore}
+                hasMore={more.hasMore}
                 loading={busy}
                 failed={failed}
-                triggerKey={triggerKey}
-                onLoadMore={() => state.loadInvitationPage({ more: true })}
+                triggerKey={`${filter}:${more.triggerKey}`}
+                onLoadMore={() => state.loadMore()}
               >
                 <div ref={scrollRef} className={styles.scroll} data-testid="invitation-scroll">
                   <div className={styles.column}>
@@ -358,7 +358,7 @@ function OverviewContent(props: {
   openRecords: () => void;
   openCoinRecords: () => void;
 }) {
-  const overview = useListenable(props.state, (s) => s.data.overview);
+  const overview = useListenable(props.state, (s) => s.overview);
   return (
     <>
       <RewardBlock overview={overview} />

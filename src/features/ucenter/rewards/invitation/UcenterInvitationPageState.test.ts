@@ -1,5 +1,7 @@
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { WechatShareException } from '../../../../core/platform/share';
+import { ResourceRegistry } from '../../../../core/resources';
+import type { SessionView } from '../../../../core/session';
 import { BroadcastStream } from '../../../../core/state';
 import type { InvitationApi } from '../../api/invitationApi';
 import { InvitationOverviewCache } from '../../data/InvitationOverviewCache';
@@ -29,13 +31,37 @@ function deferred<T>() {
   return { promise, resolve, reject };
 }
 
+/** A session the test signs in and out by hand. */
+class FakeSession {
+  epoch = 0;
+  private readonly views = new BroadcastStream<SessionView>();
+  constructor(private signedIn: string | null) {}
+  user = () => this.signedIn;
+  current = async (): Promise<SessionView> => ({ user: this.signedIn, epoch: this.epoch });
+  listen = (listener: (view: SessionView) => void) => this.views.listen(listener);
+  switchTo(user: string | null): void {
+    this.epoch += 1;
+    this.signedIn = user;
+    this.views.emit({ user, epoch: this.epoch });
+  }
+}
+
+/** A file cache that holds nothing unless a test says otherwise. */
+function emptyCache() {
+  const cache = new InvitationOverviewCache(async () => '/s');
+  cache.readCachedInvitationOverview = vi.fn(async () => null);
+  cache.saveInvitationOverviewCache = vi.fn(async () => {});
+  return cache;
+}
+
+let registry: ResourceRegistry;
+afterEach(() => registry?.clear());
+
 function setup(
   options: {
     recordsMode?: boolean;
     nickname?: string | null;
-    cache?: InvitationOverviewCache | null;
-    userIds?: (string | null)[];
-    initialOverview?: InvitationOverview | null;
+    cache?: InvitationOverviewCache;
   } = {},
 ) {
   const overviews: ReturnType<typeof deferred<InvitationOverview>>[] = [];
@@ -58,15 +84,15 @@ function setup(
   const toasts: string[] = [];
   const shares: { title: string; url: string; target: string }[] = [];
   let share = deferred<void>();
-  const userIds = [...(options.userIds ?? ['42'])];
+  const session = new FakeSession('42');
+  registry = new ResourceRegistry(session);
   const state = new UcenterInvitationPageState({
+    registry,
     api,
     recordsMode: options.recordsMode ?? false,
-    initialOverview: options.initialOverview ?? null,
     nickname: options.nickname ?? null,
-    cache: options.cache ?? null,
+    cache: options.cache ?? emptyCache(),
     device: {
-      readSessionUserId: async () => (userIds.length > 1 ? userIds.shift()! : userIds[0]!),
       listenAuth: (l) => auth.listen(l),
       listenLifecycle: (l) => lifecycle.listen(l),
       isOrdinaryTablet: async () => false,
@@ -85,6 +111,7 @@ function setup(
   });
   return {
     state,
+    session,
     overviews,
     pages,
     lifecycle,
@@ -112,8 +139,9 @@ describe('UcenterInvitationPageState sharing', () => {
   });
 
   it('runs one share at a time and reloads once on the return from WeChat', async () => {
-    const t = setup({ initialOverview: null });
+    const t = setup();
     t.state.start();
+    await flush();
     t.overviews[0]?.resolve(overview(50));
     await flush();
     const first = t.state.sendInvitationShare('timeline');
@@ -136,18 +164,24 @@ describe('UcenterInvitationPageState sharing', () => {
     });
     // A resume without a pause reloads nothing.
     t.lifecycle.emit('resumed');
+    await flush();
     expect(t.overviews).toHaveLength(1);
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
+    await flush();
     expect(t.overviews).toHaveLength(2);
     t.lifecycle.emit('paused');
     t.lifecycle.emit('resumed');
+    await flush();
     expect(t.overviews).toHaveLength(2);
   });
 
   it('shows a failed share and WeChat later answers as toasts', async () => {
-    const t = setup({ initialOverview: overview(50) });
+    const t = setup();
     t.state.start();
+    await flush();
+    t.overviews[0]?.resolve(overview(50));
+    await flush();
     const send = t.state.sendInvitationShare('friend');
     await flush();
     t.currentShare().reject(new WechatShareException('未安装微信，无法分享'));
@@ -169,21 +203,25 @@ describe('UcenterInvitationPageState sharing', () => {
 
 describe('UcenterInvitationPageState loading', () => {
   it('keeps the shown overview and sets no failure when a refresh fails', async () => {
-    const t = setup({ initialOverview: null });
+    const t = setup();
     t.state.start();
+    await flush();
     t.overviews[0]?.resolve(overview(50));
     await flush();
-    const refresh = t.state.loadInvitationPage({ refresh: true });
+    const refresh = t.state.pullToRefresh();
+    await flush();
+    expect(t.state.refreshing).toBe(true);
     t.overviews[1]?.reject(new Error('offline'));
     await refresh;
-    expect(t.state.data.overview).toEqual(overview(50));
+    expect(t.state.overview).toEqual(overview(50));
     expect(t.state.phase).toBe('idle');
     expect(t.state.refreshing).toBe(false);
   });
 
   it('sets the failure when the first load fails', async () => {
-    const t = setup({ initialOverview: null });
+    const t = setup();
     t.state.start();
+    await flush();
     t.overviews[0]?.reject(new Error('offline'));
     await flush();
     expect(t.state.phase).toBe('failed');
@@ -192,66 +230,81 @@ describe('UcenterInvitationPageState loading', () => {
   it('drops page 3 when the filter changes meanwhile', async () => {
     const t = setup({ recordsMode: true });
     t.state.start();
+    await flush();
     const list = (page: number, total: number): InvitationRecordsList => ({
-      items: [],
+      items: [{ status: 'processing', id: page, name: '友', registeredAt: 0, rewardCoins: null }],
       page,
       hasMore: true,
       total,
     });
     t.pages[0]?.answer.resolve(list(2, 40));
     await flush();
-    const more = t.state.loadInvitationPage({ more: true });
+    expect(t.state.total).toBe(40);
+    const more = t.state.loadMore();
+    await flush();
     expect(t.pages[1]?.page).toBe(3);
-    // Loading more while a load runs does nothing.
-    await t.state.loadInvitationPage({ more: true });
+    expect(t.state.phase).toBe('loading');
+    // Loading more while a page loads does nothing.
+    await t.state.loadMore();
     expect(t.pages).toHaveLength(2);
     t.state.changeInvitationStatusFilter('credited');
-    expect(t.state.data.total).toBe(0);
+    expect(t.state.total).toBe(0);
+    expect(t.state.records).toBeNull();
+    await flush();
     expect(t.pages[2]?.page).toBe(1);
     t.pages[1]?.answer.resolve(list(3, 40));
     await more;
-    expect(t.state.data).toMatchObject({ statusFilter: 'credited', records: null, total: 0 });
+    expect(t.state).toMatchObject({ statusFilter: 'credited', records: null, total: 0 });
     t.pages[2]?.answer.resolve({ items: [], page: 1, hasMore: false, total: 0 });
     await flush();
-    expect(t.state.data).toMatchObject({ records: [], total: 0, page: 1 });
+    expect(t.state).toMatchObject({ records: [], total: 0, phase: 'idle' });
   });
 
-  it('shows and saves nothing when the user changes between the reads', async () => {
-    const cache = new InvitationOverviewCache(async () => '/s');
-    cache.readCachedInvitationOverview = vi.fn(async () => overview(10));
-    cache.saveInvitationOverviewCache = vi.fn(async () => {});
-    const t = setup({ cache, userIds: ['42', '43'] });
-    t.state.start();
-    await flush();
-    expect(t.state.data.overview).toBeNull();
-    expect(t.overviews).toHaveLength(0);
-    expect(t.state.phase).toBe('idle');
-    expect(cache.saveInvitationOverviewCache).not.toHaveBeenCalled();
-  });
-
-  it('shows the cached copy first, then the server answer, and saves it', async () => {
-    const cache = new InvitationOverviewCache(async () => '/s');
-    cache.readCachedInvitationOverview = vi.fn(async () => overview(10));
-    cache.saveInvitationOverviewCache = vi.fn(async () => {});
+  it('shows and saves nothing of a user who signed out during the reads', async () => {
+    const cache = emptyCache();
+    const read = deferred<InvitationOverview | null>();
+    cache.readCachedInvitationOverview = vi.fn((user: string) =>
+      user === '42' ? read.promise : Promise.resolve(null),
+    );
     const t = setup({ cache });
     t.state.start();
     await flush();
-    expect(t.state.data.overview?.invitationCoins).toBe(10);
+    t.session.switchTo('43');
+    read.resolve(overview(10));
+    await flush();
+    expect(t.state.overview).toBeNull();
+    // The server's answer is the new user's.
+    for (const answer of t.overviews) answer.reject(new Error('not asked for 42'));
+    await flush();
+    expect(t.state.overview).toBeNull();
+    expect(cache.saveInvitationOverviewCache).not.toHaveBeenCalledWith('42', expect.anything());
+  });
+
+  it('shows the cached copy first, then the server answer, and saves it', async () => {
+    const cache = emptyCache();
+    cache.readCachedInvitationOverview = vi.fn(async () => overview(10));
+    const t = setup({ cache });
+    t.state.start();
+    await flush();
+    expect(t.state.overview?.invitationCoins).toBe(10);
     t.overviews[0]?.resolve(overview(50));
     await flush();
-    expect(t.state.data.overview?.invitationCoins).toBe(50);
+    expect(t.state.overview?.invitationCoins).toBe(50);
     expect(cache.saveInvitationOverviewCache).toHaveBeenCalledWith('42', overview(50));
   });
 
   it('clears the page on a sign-out and loads again on a sign-in', async () => {
-    const t = setup({ initialOverview: null });
+    const t = setup();
     t.state.start();
+    await flush();
     t.overviews[0]?.resolve(overview(50));
     await flush();
-    t.auth.emit('deleted');
-    expect(t.state.data.overview).toBeNull();
+    t.session.switchTo(null);
+    await flush();
+    expect(t.state.overview).toBeNull();
     expect(t.overviews).toHaveLength(1);
-    t.auth.emit('saved');
+    t.session.switchTo('42');
+    await flush();
     expect(t.overviews).toHaveLength(2);
   });
 });

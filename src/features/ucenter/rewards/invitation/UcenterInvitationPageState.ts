@@ -1,15 +1,31 @@
 import { ScreenState } from '../../../../core/navigation';
 import type { WechatShareTarget } from '../../../../core/platform/share';
+import {
+  type PagedObserver,
+  type PagedValue,
+  type ResourceObserver,
+  type ResourceRegistry,
+  type ResourceStatus,
+  shownValue,
+} from '../../../../core/resources';
 import type { TokenLifecycleEvent } from '../../../../core/session';
 import type { StreamSubscription } from '../../../../core/state';
 import type { InvitationApi } from '../../api/invitationApi';
 import type { InvitationOverviewCache } from '../../data/InvitationOverviewCache';
-import {
-  type InvitationOverview,
-  type InvitationRecord,
-  type InvitationStatus,
-  invitationOverviewEquals,
+import type {
+  InvitationOverview,
+  InvitationRecord,
+  InvitationStatus,
 } from '../../model/invitation';
+import {
+  type InvitationLoadPhase,
+  invitationOverview,
+  invitationRecords,
+  overviewPhase,
+  recordsPhase,
+} from './invitationResources';
+
+const EMPTY_STATUS = { kind: 'empty' } as const;
 
 const SHARE_DESCRIPTION = '一起练习 K 线，交流交易思路';
 
@@ -19,7 +35,6 @@ export const invitationShareTitle = (nickname: string | null | undefined): strin
 
 /** The page's platform calls. */
 interface InvitationDeviceHost {
-  readSessionUserId(): Promise<string | null>;
   /** The session store's sign-in events. */
   listenAuth(listener: (event: TokenLifecycleEvent) => void): StreamSubscription;
   /** The app's lifecycle states. */
@@ -49,30 +64,18 @@ interface InvitationUiHost {
 }
 
 export interface InvitationPageDeps {
+  readonly registry: ResourceRegistry;
   readonly api: InvitationApi;
   /** Records mode (the records route) or the overview. */
   readonly recordsMode: boolean;
-  readonly initialOverview: InvitationOverview | null;
   /** The nickname of the user-centre overview handed in, if any. */
   readonly nickname: string | null;
-  /** Present only on the overview page opened without an initial overview. */
-  readonly cache: InvitationOverviewCache | null;
+  /** The user's file of the overview, shown before the server answers. */
+  readonly cache: InvitationOverviewCache;
   readonly device: InvitationDeviceHost;
   readonly share: InvitationShareHost;
   readonly ui: InvitationUiHost;
 }
-
-export interface InvitationData {
-  readonly overview: InvitationOverview | null;
-  readonly records: readonly InvitationRecord[] | null;
-  readonly page: number;
-  readonly total: number;
-  readonly hasMore: boolean;
-  readonly statusFilter: InvitationStatus | null;
-}
-
-/** One load flag set at a time: nothing runs, a first load, a pull-to-refresh, or it failed. */
-export type InvitationLoadPhase = 'idle' | 'loading' | 'refreshing' | 'failed';
 
 export interface InvitationSharing {
   /** A share is being prepared or sent. */
@@ -81,45 +84,60 @@ export interface InvitationSharing {
   readonly pausedDuringShare: boolean;
 }
 
-const EMPTY_DATA: InvitationData = {
-  overview: null,
-  records: null,
-  page: 0,
-  total: 0,
-  hasMore: false,
-  statusFilter: null,
-};
 const IDLE_SHARING: InvitationSharing = {
   sharing: false,
   awaitingShareReturn: false,
   pausedDuringShare: false,
 };
 
+type RecordsStatus = ResourceStatus<PagedValue<InvitationRecord, number>>;
+
 /**
  * The invitation page of both routes: the overview with the WeChat share, or the records with
- * their status filter. Only the newest load may change the page (each load has its own token);
- * a share step whose generation moved on (a return from WeChat, a sign-in event, disposal)
- * changes nothing. The session user id is read up to three times in one load so that an account
- * switch during a wait never shows or stores one user's overview under another.
+ * their status filter (each filter its own key). A share step whose generation moved on (a
+ * return from WeChat, a sign-in event, disposal) changes nothing.
  */
 export class UcenterInvitationPageState extends ScreenState {
-  data: InvitationData;
-  phase: InvitationLoadPhase = 'idle';
-  /** Set with `loading` while a pull-to-refresh runs (both may be set). */
+  /** The records' status filter; none shows every record. */
+  statusFilter: InvitationStatus | null = null;
+  /** A pull runs: its own indicator shows, not the frame's spinner. */
   refreshing = false;
   sharing: InvitationSharing = IDLE_SHARING;
   tablet = false;
-  private token: AbortController | null = null;
+  private overviewObserver: ResourceObserver<InvitationOverview> | null = null;
+  private recordsObserver: PagedObserver<InvitationRecord, number> | null = null;
   private shareResults: StreamSubscription | null = null;
   private shareGeneration = 0;
 
   constructor(private readonly deps: InvitationPageDeps) {
     super();
-    this.data = { ...EMPTY_DATA, overview: deps.initialOverview };
   }
 
   get recordsMode(): boolean {
     return this.deps.recordsMode;
+  }
+
+  get overview(): InvitationOverview | null {
+    return shownValue(this.overviewObserver?.status ?? EMPTY_STATUS) ?? null;
+  }
+
+  get recordsStatus(): RecordsStatus {
+    return this.recordsObserver?.status ?? EMPTY_STATUS;
+  }
+
+  /** The records shown; none before the first page of the filter. */
+  get records(): readonly InvitationRecord[] | null {
+    return shownValue(this.recordsStatus)?.items ?? null;
+  }
+
+  /** The friends of the filter as the server counts them; 0 before its first page. */
+  get total(): number {
+    return shownValue(this.recordsStatus)?.about ?? 0;
+  }
+
+  get phase(): InvitationLoadPhase {
+    if (this.deps.recordsMode) return recordsPhase(this.recordsStatus);
+    return overviewPhase(this.overviewObserver?.status ?? EMPTY_STATUS);
   }
 
   get loading(): boolean {
@@ -133,13 +151,29 @@ export class UcenterInvitationPageState extends ScreenState {
   protected override onStart(): void {
     void this.refreshTabletLayout();
     this.ownSubscription(this.deps.device.listenLifecycle((state) => this.lifecycleChanged(state)));
-    this.ownSubscription(this.deps.device.listenAuth((event) => this.resetInvitationPage(event)));
+    this.ownSubscription(this.deps.device.listenAuth(() => this.resetSharing()));
     this.onRelease(() => {
       this.shareGeneration += 1;
       this.shareResults?.cancel();
-      this.token?.abort();
+      this.overviewObserver?.dispose();
+      this.recordsObserver?.dispose();
     });
-    if (this.deps.recordsMode || this.data.overview === null) void this.loadInvitationPage();
+    if (this.deps.recordsMode) this.observeRecords();
+    else {
+      this.overviewObserver = this.deps.registry.observe(
+        invitationOverview(this.deps.api, this.deps.cache),
+        () => this.changed(),
+      );
+    }
+  }
+
+  private observeRecords(): void {
+    this.recordsObserver?.dispose();
+    this.recordsObserver = this.deps.registry.observePaged(
+      invitationRecords(this.deps.api, this.statusFilter),
+      () => this.changed(),
+    );
+    this.changed();
   }
 
   private async refreshTabletLayout(): Promise<void> {
@@ -150,114 +184,42 @@ export class UcenterInvitationPageState extends ScreenState {
     }
   }
 
-  private update(data: Partial<InvitationData>): void {
-    this.data = { ...this.data, ...data };
+  /** Reads the page's value again: the overview, or the filter's first page. */
+  reload(): Promise<void> {
+    return (this.recordsObserver ?? this.overviewObserver)?.refresh() ?? Promise.resolve();
   }
 
-  private current(token: AbortController): boolean {
-    return this.alive && this.token === token && !token.signal.aborted;
-  }
-
-  async loadInvitationPage({ more = false, refresh = false } = {}): Promise<void> {
-    if (more && (this.loading || !this.data.hasMore)) return;
-    this.token?.abort();
-    const token = new AbortController();
-    this.token = token;
-    const records = this.deps.recordsMode;
-    this.phase = records || this.data.overview === null ? 'loading' : 'idle';
-    this.refreshing = refresh;
+  /** The pull to refresh. */
+  async pullToRefresh(): Promise<void> {
+    this.refreshing = true;
     this.changed();
-    let failed = false;
     try {
-      if (records) await this.loadRecords(token, more);
-      else await this.loadOverview(token);
-    } catch {
-      failed = this.current(token) && (records || this.data.overview === null);
+      await this.reload();
+    } finally {
+      this.refreshing = false;
+      if (this.alive) this.changed();
     }
-    if (!this.current(token)) return;
-    if (failed) this.phase = 'failed';
-    else if (this.phase === 'loading') this.phase = 'idle';
-    this.refreshing = false;
-    this.changed();
   }
 
-  private async loadRecords(token: AbortController, more: boolean): Promise<void> {
-    const { page, statusFilter } = this.data;
-    const answer = await this.deps.api.fetchInvitationRecords(
-      token.signal,
-      more ? page + 1 : 1,
-      statusFilter,
-    );
-    if (!this.current(token)) return;
-    this.update({
-      records: more ? [...(this.data.records ?? []), ...answer.items] : answer.items,
-      hasMore: answer.hasMore,
-      page: answer.page,
-      total: answer.total,
-    });
-  }
-
-  private async loadOverview(token: AbortController): Promise<void> {
-    const cache = this.deps.cache;
-    let userId: string | null = null;
-    if (cache) {
-      userId = await this.deps.device.readSessionUserId().catch(() => null);
-      if (userId !== null && userId !== '' && this.data.overview === null) {
-        const cached = await cache.readCachedInvitationOverview(userId);
-        if (!this.current(token)) return;
-        // Another user signed in meanwhile: the load ends with nothing shown and no error.
-        if ((await this.sessionUser()) !== userId) return;
-        if (!this.current(token)) return;
-        if (cached !== null) {
-          this.update({ overview: cached });
-          this.phase = 'idle';
-          this.changed();
-        }
-      }
-    }
-    const fetched = await this.deps.api.fetchInvitationOverview(token.signal);
-    if (!this.current(token)) return;
-    const keyed = cache !== null && userId !== null && userId !== '';
-    if (keyed) {
-      if ((await this.sessionUser()) !== userId) return;
-      if (!this.current(token)) return;
-    }
-    const shown = this.data.overview;
-    if (shown === null || !invitationOverviewEquals(shown, fetched)) {
-      this.update({ overview: fetched });
-      this.changed();
-    }
-    if (keyed && userId !== null) await cache.saveInvitationOverviewCache(userId, fetched);
-  }
-
-  private sessionUser(): Promise<string | null> {
-    return this.deps.device.readSessionUserId().catch(() => null);
+  loadMore(): Promise<void> {
+    return this.recordsObserver?.loadMore() ?? Promise.resolve();
   }
 
   changeInvitationStatusFilter(status: InvitationStatus | null): void {
-    this.update({ statusFilter: status, records: null, hasMore: false, total: 0 });
-    this.changed();
-    void this.loadInvitationPage();
+    this.statusFilter = status;
+    if (this.deps.recordsMode) this.observeRecords();
   }
 
-  resetInvitationPage(event: TokenLifecycleEvent): void {
-    this.token?.abort();
-    this.token = null;
+  /** Every auth event ends a share in progress; the values follow the session themselves. */
+  private resetSharing(): void {
     this.shareGeneration += 1;
     this.sharing = IDLE_SHARING;
-    this.data = { ...EMPTY_DATA, statusFilter: this.data.statusFilter };
-    this.phase = 'idle';
-    this.refreshing = false;
     this.changed();
-    if (event === 'saved') void this.loadInvitationPage();
   }
 
-  /** The retry of the failure row: the next page when records are shown and more exist. */
+  /** The retry of the failure row: the failed next page, else the first. */
   retry(): void {
-    const { records, hasMore } = this.data;
-    void this.loadInvitationPage({
-      more: this.deps.recordsMode && hasMore && (records?.length ?? 0) > 0,
-    });
+    void (this.recordsObserver?.retry() ?? this.overviewObserver?.refresh());
   }
 
   async shareInvitation(): Promise<void> {
@@ -266,7 +228,7 @@ export class UcenterInvitationPageState extends ScreenState {
   }
 
   async sendInvitationShare(target: WechatShareTarget): Promise<void> {
-    const overview = this.data.overview;
+    const overview = this.overview;
     if (overview === null || this.sharing.sharing) return;
     this.shareGeneration += 1;
     const generation = this.shareGeneration;
@@ -309,7 +271,7 @@ export class UcenterInvitationPageState extends ScreenState {
       this.shareGeneration += 1;
       this.sharing = IDLE_SHARING;
       this.changed();
-      void this.loadInvitationPage();
+      void this.reload();
     }
   }
 }
