@@ -1,11 +1,13 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
+import { renderWorkBetween } from './chart/crosshairLayout';
 import { formatRow, median, watchMachineLoad } from './stats';
 import {
   DETAIL_CATEGORIES,
   frameCosts,
   type StepWindow,
+  startPageTrace,
   startTrace,
   stepEventTimes,
   type TraceEvent,
@@ -56,6 +58,8 @@ const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated'
  * a step's time goes. The extra tracing costs time of its own: not a figure to report.
  */
 const BREAKDOWN = process.env.BENCH_BREAKDOWN === '1';
+/** BENCH_CHECKS=1 runs the checks alone: does every library draw what it is asked, and does ours lay out? */
+const CHECKS_ONLY = process.env.BENCH_CHECKS === '1';
 const FIGURES = ['first paint', 'pan', 'zoom', 'crosshair', 'append'] as const;
 type Figure = (typeof FIGURES)[number];
 type Gesture = 'pan' | 'zoom' | 'crosshair';
@@ -226,6 +230,52 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   return { ok, text };
 }
 
+/** Crosshair moves traced for the layout check. */
+const LAYOUT_CHECK_MOVES = 40;
+/**
+ * The elements a move may restyle: the crosshair's two lines and dot, moved by a transform, and
+ * the information panel when it changes sides.
+ */
+const MOVED_ELEMENTS = 4;
+
+/**
+ * Does a crosshair move of ours lay anything out? A timeline trace of 40 moves, a candle apart
+ * and across the middle (the panel changes sides), must show no layout and no paint of the
+ * page, and no style pass beyond the moved elements: text and values are painted on canvases.
+ */
+async function crosshairLayoutCheck(
+  page: Page,
+  finger: Finger,
+): Promise<{ ok: boolean; text: string }> {
+  await page.evaluate(() => window.chartBench.load(1000));
+  await page.evaluate(() => window.chartBench.mount('ours', 'layout check'));
+  await pause(300);
+  const at = (i: number) => ({ x: 150 + i * 5, y: Y });
+  await finger.down(at(0));
+  await pause(LONG_PRESS_MS);
+  for (let i = 1; i <= 2; i++) {
+    await finger.move(at(i));
+    await pause(FRAME_MS);
+  }
+  await step(page, 'warm:layout check');
+  const stop = await startPageTrace(page, 'devtools.timeline,blink.user_timing');
+  await page.evaluate(() => window.chartBench.mark('crosshair moves:start'));
+  for (let i = 0; i < LAYOUT_CHECK_MOVES; i++)
+    await step(page, `layout check:${i}`, () => finger.move(at(i + 3)));
+  await page.evaluate(() => window.chartBench.mark('crosshair moves:end'));
+  const work = renderWorkBetween(await stop(), 'crosshair moves');
+  await endGesture(finger);
+  await page.evaluate(() => window.chartBench.dispose());
+  const ok = work.layouts === 0 && work.paints === 0 && work.mostStyledElements <= MOVED_ELEMENTS;
+  return {
+    ok,
+    text:
+      `${LAYOUT_CHECK_MOVES} crosshair moves: ${work.layouts} layouts, ${work.paints} paints, ` +
+      `${work.styleRecalcs} style passes of at most ${work.mostStyledElements} elements ` +
+      `${ok ? 'ok' : 'LAYS OUT'}`,
+  };
+}
+
 /** Per figure, and the empty step that was subtracted from each. */
 type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
 
@@ -356,6 +406,14 @@ async function runMode(
       }
     }
   }
+  if (libs.includes('ours')) {
+    const layout = await withPage(pages, mode, (_b, page, finger) =>
+      crosshairLayoutCheck(page, finger),
+    );
+    lines.push(`check ours: ${layout.text}`);
+    if (!layout.ok) process.exitCode = 1;
+  }
+  if (CHECKS_ONLY) return lines;
   const rounds: Record<string, Record<number, Costs[]>> = {};
   for (let r = 0; r < ROUNDS; r++) {
     const order = [...libs.slice(r % libs.length), ...libs.slice(0, r % libs.length)];
