@@ -2,7 +2,8 @@ import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
 import { renderWorkBetween } from './chart/crosshairLayout';
-import { formatRow, median, watchMachineLoad } from './stats';
+import { formatSpreadRow, NOT_MEASURED, type Spread, spreadOf } from './chart/spreadRow';
+import { median, watchMachineLoad } from './stats';
 import {
   DETAIL_CATEGORIES,
   frameCosts,
@@ -29,9 +30,19 @@ import {
  *   of the GPU process, from the step's input to three frames later (a first paint until the
  *   GPU process has drawn it too), less the same for an empty step. The main thread's share is
  *   printed too.
- * - Five rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for every
- *   library; the median of a round's steps, then the median over rounds.
+ * - Three rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for
+ *   every library; a figure is the median of a round's 30 steps (BENCH_STEPS), printed as the
+ *   median over rounds with the least and the most round beside it, and ours against the faster
+ *   of the two peers.
+ * - Ours is also checked to lay nothing out on a crosshair move: a timeline trace of 40 moves
+ *   shows no layout and no paint of the page, and style passes of the moved elements alone.
+ *   The run fails (exit code 1) when it does not.
+ * - A full run takes about 22 minutes (three rounds, both canvas modes, on a quiet
+ *   machine of 8 to 15 cores; under load longer): see the last line it prints.
  */
+
+/** What a full run takes on a quiet machine, minutes (printed with what it took). */
+const STATED_MINUTES = 22;
 
 /**
  * BENCH_QUICK=1 is a look while working, not a figure to report: one round, 1k and 20k
@@ -42,12 +53,14 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const COUNTS: readonly number[] =
   process.env.BENCH_COUNTS?.split(',').map(Number) ??
   (QUICK ? [1_000, 20_000] : [1_000, 5_000, 20_000]);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 5));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 /**
- * BENCH_STEPS=12 takes more steps a figure, a steadier median for an A/B look; at most 16, so
- * that every gesture stays on the stage.
+ * Steps a figure (BENCH_STEPS, at least 30 in a figure to report). A gesture takes them in
+ * passes of at most `PASS_MOVES` moves, each pass a new touch, so that every finger stays on
+ * the stage.
  */
-const STEPS = Math.min(16, Number(process.env.BENCH_STEPS ?? 5));
+const STEPS = Math.max(1, Number(process.env.BENCH_STEPS ?? 30));
+const PASS_MOVES = 15;
 /** BENCH_LIBS=ours measures those libraries only (an A/B look at ours against itself). */
 const LIBS = process.env.BENCH_LIBS?.split(',') ?? null;
 /** BENCH_MODES=software (or accelerated) runs one mode only. */
@@ -138,7 +151,8 @@ async function step(page: Page, label: string, send?: () => Promise<unknown>): P
   await page.evaluate((n) => window.chartBench.frameThenMark(n), `${label}:end`);
 }
 
-async function gesture(page: Page, finger: Finger, kind: Gesture, measured: boolean) {
+/** A gesture: its unmeasured start, then `measured` moves, labelled from `first` on. */
+async function gesture(page: Page, finger: Finger, kind: Gesture, measured = 0, first = 0) {
   const g = GESTURES[kind];
   await finger.down(...g.start);
   if (g.hold) await pause(g.hold);
@@ -150,9 +164,15 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured: bool
     await pause(FRAME_MS);
   }
   await step(page, `warm:${kind}`);
-  if (measured) {
-    for (let i = 0; i < STEPS; i++)
-      await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
+  for (let i = 0; i < measured; i++)
+    await step(page, `${kind}:${first + i}`, () => finger.move(...g.at(i + g.warm)));
+}
+
+/** `STEPS` measured moves of a gesture, in passes of at most `PASS_MOVES`, each one ended. */
+async function measuredGesture(page: Page, finger: Finger, kind: Gesture) {
+  for (let done = 0; done < STEPS; done += PASS_MOVES) {
+    await gesture(page, finger, kind, Math.min(PASS_MOVES, STEPS - done), done);
+    await endGesture(finger);
   }
 }
 
@@ -192,14 +212,14 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   const moved: Record<'pan' | 'zoom', number> = { pan: 0, zoom: 0 };
   for (const kind of ['pan', 'zoom'] as const) {
     await capture(`${kind}:before`);
-    await gesture(page, finger, kind, false);
+    await gesture(page, finger, kind);
     await capture(`${kind}:after`);
     moved[kind] = await changed(`${kind}:before`, `${kind}:after`);
     await endGesture(finger);
   }
   // The crosshair line must appear where the finger is, and follow it.
   await capture('cross:0');
-  await gesture(page, finger, 'crosshair', false);
+  await gesture(page, finger, 'crosshair');
   const cross = GESTURES.crosshair;
   const x1 = cross.at(cross.warm - 1)[0]!.x;
   await capture('cross:1');
@@ -294,11 +314,12 @@ async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
   for (const count of [...COUNTS].sort((a, b) => b - a)) {
     await page.evaluate((n) => window.chartBench.load(n), count);
     await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
+    // One pass of each gesture runs every branch a measured step runs.
     for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-      await gesture(page, finger, kind, true);
+      await gesture(page, finger, kind, PASS_MOVES);
       await endGesture(finger);
     }
-    for (let i = 0; i < STEPS; i++)
+    for (let i = 0; i < PASS_MOVES; i++)
       await page.evaluate((n) => window.chartBench.append(n, `warm-up:append:${n}`), i);
     await page.evaluate(() => window.chartBench.dispose());
     await pause(200);
@@ -319,10 +340,8 @@ async function measure(
   await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
   await pause(150);
   for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
-  for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-    await gesture(page, finger, kind, true);
-    await endGesture(finger);
-  }
+  for (const kind of ['pan', 'zoom', 'crosshair'] as const)
+    await measuredGesture(page, finger, kind);
   for (let i = 0; i < STEPS; i++)
     await page.evaluate(([n, m]) => window.chartBench.append(n, m), [i, `append:${i}`] as const);
   const events = await stop();
@@ -440,14 +459,18 @@ async function runMode(
     );
     for (const figure of ['empty step', ...FIGURES] as const) {
       for (const count of COUNTS) {
-        const value = (lib: string) =>
+        const value = (lib: string): Spread =>
           figure === 'empty step' || checks[lib]!.ok[figure]
-            ? median(rounds[lib]![count]!.map((c) => c[figure][part]))
-            : Number.NaN;
-        const peers: Record<string, number> = {};
+            ? spreadOf(rounds[lib]![count]!.map((c) => c[figure][part]))
+            : NOT_MEASURED;
+        const peers: Record<string, Spread> = {};
         for (const lib of libs) if (lib !== 'ours') peers[lib] = value(lib);
         lines.push(
-          formatRow(`${figure}, ${count.toLocaleString('en-US')} candles`, value('ours'), peers),
+          formatSpreadRow(
+            `${figure}, ${count.toLocaleString('en-US')} candles`,
+            libs.includes('ours') ? value('ours') : NOT_MEASURED,
+            peers,
+          ),
         );
       }
     }
@@ -466,7 +489,8 @@ export async function run(): Promise<void> {
     ).filter((lib) => !LIBS || LIBS.includes(lib));
     const serial = process.env.BENCH_PARALLEL !== '1';
     console.log(
-      `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
+      `about ${STATED_MINUTES} min for a full run on a quiet machine; ` +
+        `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
         `${ROUNDS} rounds${QUICK ? ' (QUICK: not a figure to report)' : ''}, ` +
         `${STEPS} steps a figure, ms per step net of an empty step; ` +
         (serial
@@ -482,5 +506,8 @@ export async function run(): Promise<void> {
   } finally {
     await pages.close();
   }
-  console.log(`(chart bench took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `(chart bench took ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+      `a full run takes about ${STATED_MINUTES} min on a quiet machine)`,
+  );
 }
