@@ -114,10 +114,14 @@ class Finger {
 }
 
 /** Where the fingers are at move `i` of a gesture (move 0 starts it). */
-const GESTURES: Record<
-  Gesture,
-  { start: Point[]; at(i: number): Point[]; hold: number; warm: number }
-> = {
+interface GesturePath {
+  start: Point[];
+  at(i: number): Point[];
+  hold: number;
+  warm: number;
+}
+
+const GESTURES: Record<Gesture, GesturePath> = {
   // A drag to the right: older candles come into view.
   // Lightweight Charts starts panning at its fourth move event; two more in case the browser
   // coalesces moves under load.
@@ -144,6 +148,21 @@ const GESTURES: Record<
   },
 };
 
+/**
+ * Two fingers closing back along the spread's track: a zoom's every other pass, so that the
+ * passes leave the view at the scale they found (the crosshair after them meets a new candle
+ * on every move, as a finger at the usual scale does).
+ */
+const PINCH: GesturePath = {
+  start: [
+    { x: 226 - (GESTURES.zoom.warm + PASS_MOVES) * 5, y: Y },
+    { x: 374 + (GESTURES.zoom.warm + PASS_MOVES) * 5, y: Y },
+  ],
+  at: (i) => GESTURES.zoom.at(GESTURES.zoom.warm + PASS_MOVES - 1 - i),
+  hold: 0,
+  warm: 2,
+};
+
 /** Three frames after `send` (marked in the trace on both sides). */
 async function step(page: Page, label: string, send?: () => Promise<unknown>): Promise<void> {
   await page.evaluate((n) => window.chartBench.mark(n), `${label}:start`);
@@ -152,8 +171,14 @@ async function step(page: Page, label: string, send?: () => Promise<unknown>): P
 }
 
 /** A gesture: its unmeasured start, then `measured` moves, labelled from `first` on. */
-async function gesture(page: Page, finger: Finger, kind: Gesture, measured = 0, first = 0) {
-  const g = GESTURES[kind];
+async function gesture(
+  page: Page,
+  finger: Finger,
+  kind: Gesture,
+  measured = 0,
+  first = 0,
+  g = GESTURES[kind],
+) {
   await finger.down(...g.start);
   if (g.hold) await pause(g.hold);
   // The first moves start the gesture (past each library's slop) at a finger's pace, a frame
@@ -170,8 +195,9 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured = 0, 
 
 /** `STEPS` measured moves of a gesture, in passes of at most `PASS_MOVES`, each one ended. */
 async function measuredGesture(page: Page, finger: Finger, kind: Gesture) {
-  for (let done = 0; done < STEPS; done += PASS_MOVES) {
-    await gesture(page, finger, kind, Math.min(PASS_MOVES, STEPS - done), done);
+  for (let done = 0, pass = 0; done < STEPS; done += PASS_MOVES, pass++) {
+    const path = kind === 'zoom' && pass % 2 === 1 ? PINCH : GESTURES[kind];
+    await gesture(page, finger, kind, Math.min(PASS_MOVES, STEPS - done), done, path);
     await endGesture(finger);
   }
 }
@@ -315,8 +341,13 @@ async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
     await page.evaluate((n) => window.chartBench.load(n), count);
     await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
     // One pass of each gesture runs every branch a measured step runs.
-    for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-      await gesture(page, finger, kind, PASS_MOVES);
+    for (const [kind, path] of [
+      ['pan', GESTURES.pan],
+      ['zoom', GESTURES.zoom],
+      ['zoom', PINCH],
+      ['crosshair', GESTURES.crosshair],
+    ] as const) {
+      await gesture(page, finger, kind, PASS_MOVES, 0, path);
       await endGesture(finger);
     }
     for (let i = 0; i < PASS_MOVES; i++)
