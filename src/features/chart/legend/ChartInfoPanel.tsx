@@ -12,7 +12,7 @@ import {
   infoPanelWidth,
 } from './chartInfoPanelModel';
 import styles from './chartLegend.module.css';
-import { textCanvasContext } from './textCanvas';
+import { textCanvasContext, useTextCanvasRelease } from './textCanvas';
 import { writeChanged } from './writeChanged';
 
 export interface ChartInfoPanelProps {
@@ -45,6 +45,7 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
   const { selections, lineMode, chartWidth, priceDecimals, colors, dateFormat } = props;
   const box = useRef<HTMLDivElement>(null);
   const canvas = useRef<HTMLCanvasElement>(null);
+  useTextCanvasRelease(canvas);
   const selection = useRef<CrosshairSelection | null>(null);
   /** The box's own border and one row's height, measured the first time the panel shows. */
   const metrics = useRef<{ border: number; row: number } | null>(null);

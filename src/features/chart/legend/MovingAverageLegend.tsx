@@ -3,11 +3,11 @@ import type { BroadcastStream } from '../../../core/state';
 import type { KlineChartColors } from '../model/chartColors';
 import type { CrosshairSelection } from '../model/chartConfig';
 import { argbToCss } from '../painter/chartCanvas';
-import { CHART_FONT_FAMILY } from '../painter/textMetrics';
+import { CHART_FONT_FAMILY, measureTextWidth } from '../painter/textMetrics';
 import styles from './chartLegend.module.css';
 import { legendTextWidth } from './legendTextMeasure';
 import { chooseLegendDensity, movingAverageLegendItems } from './movingAverageLegendModel';
-import { textCanvasContext } from './textCanvas';
+import { textCanvasContext, textCanvasRatio, useTextCanvasRelease } from './textCanvas';
 import { writeChanged } from './writeChanged';
 
 type Values = readonly (number | null | undefined)[];
@@ -38,14 +38,19 @@ function writeLegend(
   previous: Values | null | undefined,
   colors: KlineChartColors,
 ): void {
+  const canvas = el.firstElementChild as HTMLCanvasElement | null;
+  const ctx = Number.isFinite(offered) ? textCanvasContext(canvas, offered, height) : null;
+  // Measured on the canvas that paints them where there is one: it then paints the texts it has
+  // just shaped.
+  const width = (text: string, size: number) =>
+    ctx ? measureTextWidth(ctx, text, { size, weight: 400 }) : legendTextWidth(text, size);
   const itemsAt = (d: Parameters<typeof movingAverageLegendItems>[0]) =>
     movingAverageLegendItems(d, periods, values, previous, colors);
-  const density = chooseLegendDensity(offered, itemsAt, (t, size) => legendTextWidth(t, size));
+  const density = chooseLegendDensity(offered, itemsAt, width);
   const items = itemsAt(density);
-  const natural = items.reduce((s, it) => s + legendTextWidth(it.text, it.fontSize), 0);
+  const natural = items.reduce((s, it) => s + width(it.text, it.fontSize), 0);
   const shrink =
     Number.isFinite(offered) && natural > offered && natural > 0 ? offered / natural : 1;
-  const canvas = el.firstElementChild as HTMLCanvasElement | null;
   let line = el.lastElementChild as HTMLElement | null;
   if (!line || line === canvas) {
     line = el.ownerDocument.createElement('span');
@@ -57,7 +62,6 @@ function writeLegend(
   }
   const testId = `moving-average-legend-${density}`;
   if (line.dataset.testid !== testId) line.dataset.testid = testId;
-  const ctx = Number.isFinite(offered) ? textCanvasContext(canvas, offered, height, shrink) : null;
   // Hidden while the canvas shows it: a text that is not displayed lays nothing out.
   writeChanged(line, 'display', ctx ? 'none' : '');
   if (!ctx) writeChanged(line, 'transform', shrink < 1 ? `scale(${shrink})` : '');
@@ -76,6 +80,8 @@ function writeLegend(
   if (!ctx) return;
   // As the line lays its text out: left to right at each item's own size, scaled down about
   // its left end to the width offered, centred in the box's height.
+  const ratio = textCanvasRatio() * shrink;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
   let x = 0;
@@ -83,7 +89,7 @@ function writeLegend(
     ctx.font = legendFont(it.fontSize);
     ctx.fillStyle = argbToCss(it.color);
     ctx.fillText(it.text, x, height / 2 / shrink);
-    x += legendTextWidth(it.text, it.fontSize);
+    x += width(it.text, it.fontSize);
   }
 }
 
@@ -109,6 +115,8 @@ export function MovingAverageLegend({
   selections,
 }: MovingAverageLegendProps) {
   const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useTextCanvasRelease(canvas);
   const selected = useRef<CrosshairSelection | null>(null);
   /**
    * The size offered, kept from the resize observer: reading it from the element on every
@@ -163,7 +171,7 @@ export function MovingAverageLegend({
   // Sized by its parent, not its text, which changes on every move.
   return (
     <div ref={box} className={styles.movingAverageLegend}>
-      <canvas className={styles.textCanvas} width={0} height={0} />
+      <canvas ref={canvas} className={styles.textCanvas} width={0} height={0} />
     </div>
   );
 }

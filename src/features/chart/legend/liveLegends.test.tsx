@@ -115,7 +115,7 @@ describe('the panel and the legend under a moving crosshair', () => {
         return made as unknown as CanvasRenderingContext2D;
       });
     const selections = new BroadcastStream<CrosshairSelection | null>();
-    const { container } = render(
+    const { container, unmount } = render(
       <>
         {infoPanel(selections)}
         <MovingAverageLegend
@@ -152,6 +152,10 @@ describe('the panel and the legend under a moving crosshair', () => {
     expect(writes.filter((w) => !hidden(w.target.parentElement))).toEqual([]);
     expect(screen.getByTestId('chart-info-close').textContent).toContain('10.80');
     expect(screen.getByTestId('moving-average-legend-full').textContent).toBe('MA5:10.80↑  ');
+    // Their pixels go with them.
+    expect(canvases.size).toBe(2);
+    unmount();
+    for (const c of canvases.keys()) expect([c.width, c.height]).toEqual([0, 0]);
     for (const spy of [...spies, context]) spy.mockRestore();
   });
 });
