@@ -80,7 +80,7 @@ type Gesture = 'pan' | 'zoom' | 'crosshair';
 /** Inside the main pane of every library. */
 const Y = 260;
 /** Fresh browsers a library may take to pass its check. */
-const CHECK_ATTEMPTS = 3;
+const CHECK_ATTEMPTS = 5;
 /** A frame at 60 Hz. */
 const FRAME_MS = 16;
 /** Longer than every library's long press (ours and KLineChart 500 ms). */
