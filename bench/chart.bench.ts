@@ -1,11 +1,14 @@
 import { writeFileSync } from 'node:fs';
 import type { Browser, CDPSession, Page } from 'playwright-core';
 import { type CanvasMode, DEVICE_PIXEL_RATIO, STAGE, serveBenchPage } from './chart/benchPageHost';
-import { formatRow, median, watchMachineLoad } from './stats';
+import { renderWorkBetween } from './chart/crosshairLayout';
+import { formatSpreadRow, NOT_MEASURED, type Spread, spreadOf } from './chart/spreadRow';
+import { median, watchMachineLoad } from './stats';
 import {
   DETAIL_CATEGORIES,
   frameCosts,
   type StepWindow,
+  startPageTrace,
   startTrace,
   stepEventTimes,
   type TraceEvent,
@@ -27,9 +30,19 @@ import {
  *   of the GPU process, from the step's input to three frames later (a first paint until the
  *   GPU process has drawn it too), less the same for an empty step. The main thread's share is
  *   printed too.
- * - Five rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for every
- *   library; the median of a round's steps, then the median over rounds.
+ * - Three rounds (BENCH_ROUNDS), the library order rotated each round and a fresh browser for
+ *   every library; a figure is the median of a round's 30 steps (BENCH_STEPS), printed as the
+ *   median over rounds with the least and the most round beside it, and ours against the faster
+ *   of the two peers.
+ * - Ours is also checked to lay nothing out on a crosshair move: a timeline trace of 40 moves
+ *   shows no layout and no paint of the page, and style passes of the moved elements alone.
+ *   The run fails (exit code 1) when it does not.
+ * - A full run takes about 22 minutes (three rounds, both canvas modes, on a quiet
+ *   machine of 8 to 15 cores; under load longer): see the last line it prints.
  */
+
+/** What a full run takes on a quiet machine, minutes (printed with what it took). */
+const STATED_MINUTES = 22;
 
 /**
  * BENCH_QUICK=1 is a look while working, not a figure to report: one round, 1k and 20k
@@ -40,12 +53,14 @@ const QUICK = process.env.BENCH_QUICK === '1';
 const COUNTS: readonly number[] =
   process.env.BENCH_COUNTS?.split(',').map(Number) ??
   (QUICK ? [1_000, 20_000] : [1_000, 5_000, 20_000]);
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 5));
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? (QUICK ? 1 : 3));
 /**
- * BENCH_STEPS=12 takes more steps a figure, a steadier median for an A/B look; at most 16, so
- * that every gesture stays on the stage.
+ * Steps a figure (BENCH_STEPS, at least 30 in a figure to report). A gesture takes them in
+ * passes of at most `PASS_MOVES` moves, each pass a new touch, so that every finger stays on
+ * the stage.
  */
-const STEPS = Math.min(16, Number(process.env.BENCH_STEPS ?? 5));
+const STEPS = Math.max(1, Number(process.env.BENCH_STEPS ?? 30));
+const PASS_MOVES = 15;
 /** BENCH_LIBS=ours measures those libraries only (an A/B look at ours against itself). */
 const LIBS = process.env.BENCH_LIBS?.split(',') ?? null;
 /** BENCH_MODES=software (or accelerated) runs one mode only. */
@@ -56,6 +71,8 @@ const MODES = (process.env.BENCH_MODES?.split(',') ?? ['software', 'accelerated'
  * a step's time goes. The extra tracing costs time of its own: not a figure to report.
  */
 const BREAKDOWN = process.env.BENCH_BREAKDOWN === '1';
+/** BENCH_CHECKS=1 runs the checks alone: does every library draw what it is asked, and does ours lay out? */
+const CHECKS_ONLY = process.env.BENCH_CHECKS === '1';
 const FIGURES = ['first paint', 'pan', 'zoom', 'crosshair', 'append'] as const;
 type Figure = (typeof FIGURES)[number];
 type Gesture = 'pan' | 'zoom' | 'crosshair';
@@ -63,7 +80,7 @@ type Gesture = 'pan' | 'zoom' | 'crosshair';
 /** Inside the main pane of every library. */
 const Y = 260;
 /** Fresh browsers a library may take to pass its check. */
-const CHECK_ATTEMPTS = 3;
+const CHECK_ATTEMPTS = 5;
 /** A frame at 60 Hz. */
 const FRAME_MS = 16;
 /** Longer than every library's long press (ours and KLineChart 500 ms). */
@@ -97,10 +114,14 @@ class Finger {
 }
 
 /** Where the fingers are at move `i` of a gesture (move 0 starts it). */
-const GESTURES: Record<
-  Gesture,
-  { start: Point[]; at(i: number): Point[]; hold: number; warm: number }
-> = {
+interface GesturePath {
+  start: Point[];
+  at(i: number): Point[];
+  hold: number;
+  warm: number;
+}
+
+const GESTURES: Record<Gesture, GesturePath> = {
   // A drag to the right: older candles come into view.
   // Lightweight Charts starts panning at its fourth move event; two more in case the browser
   // coalesces moves under load.
@@ -127,6 +148,21 @@ const GESTURES: Record<
   },
 };
 
+/**
+ * Two fingers closing back along the spread's track: a zoom's every other pass, so that the
+ * passes leave the view at the scale they found (the crosshair after them meets a new candle
+ * on every move, as a finger at the usual scale does).
+ */
+const PINCH: GesturePath = {
+  start: [
+    { x: 226 - (GESTURES.zoom.warm + PASS_MOVES) * 5, y: Y },
+    { x: 374 + (GESTURES.zoom.warm + PASS_MOVES) * 5, y: Y },
+  ],
+  at: (i) => GESTURES.zoom.at(GESTURES.zoom.warm + PASS_MOVES - 1 - i),
+  hold: 0,
+  warm: 2,
+};
+
 /** Three frames after `send` (marked in the trace on both sides). */
 async function step(page: Page, label: string, send?: () => Promise<unknown>): Promise<void> {
   await page.evaluate((n) => window.chartBench.mark(n), `${label}:start`);
@@ -134,8 +170,15 @@ async function step(page: Page, label: string, send?: () => Promise<unknown>): P
   await page.evaluate((n) => window.chartBench.frameThenMark(n), `${label}:end`);
 }
 
-async function gesture(page: Page, finger: Finger, kind: Gesture, measured: boolean) {
-  const g = GESTURES[kind];
+/** A gesture: its unmeasured start, then `measured` moves, labelled from `first` on. */
+async function gesture(
+  page: Page,
+  finger: Finger,
+  kind: Gesture,
+  measured = 0,
+  first = 0,
+  g = GESTURES[kind],
+) {
   await finger.down(...g.start);
   if (g.hold) await pause(g.hold);
   // The first moves start the gesture (past each library's slop) at a finger's pace, a frame
@@ -146,9 +189,16 @@ async function gesture(page: Page, finger: Finger, kind: Gesture, measured: bool
     await pause(FRAME_MS);
   }
   await step(page, `warm:${kind}`);
-  if (measured) {
-    for (let i = 0; i < STEPS; i++)
-      await step(page, `${kind}:${i}`, () => finger.move(...g.at(i + g.warm)));
+  for (let i = 0; i < measured; i++)
+    await step(page, `${kind}:${first + i}`, () => finger.move(...g.at(i + g.warm)));
+}
+
+/** `STEPS` measured moves of a gesture, in passes of at most `PASS_MOVES`, each one ended. */
+async function measuredGesture(page: Page, finger: Finger, kind: Gesture) {
+  for (let done = 0, pass = 0; done < STEPS; done += PASS_MOVES, pass++) {
+    const path = kind === 'zoom' && pass % 2 === 1 ? PINCH : GESTURES[kind];
+    await gesture(page, finger, kind, Math.min(PASS_MOVES, STEPS - done), done, path);
+    await endGesture(finger);
   }
 }
 
@@ -188,14 +238,14 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   const moved: Record<'pan' | 'zoom', number> = { pan: 0, zoom: 0 };
   for (const kind of ['pan', 'zoom'] as const) {
     await capture(`${kind}:before`);
-    await gesture(page, finger, kind, false);
+    await gesture(page, finger, kind);
     await capture(`${kind}:after`);
     moved[kind] = await changed(`${kind}:before`, `${kind}:after`);
     await endGesture(finger);
   }
   // The crosshair line must appear where the finger is, and follow it.
   await capture('cross:0');
-  await gesture(page, finger, 'crosshair', false);
+  await gesture(page, finger, 'crosshair');
   const cross = GESTURES.crosshair;
   const x1 = cross.at(cross.warm - 1)[0]!.x;
   await capture('cross:1');
@@ -226,6 +276,52 @@ async function check(page: Page, finger: Finger, lib: string): Promise<CheckResu
   return { ok, text };
 }
 
+/** Crosshair moves traced for the layout check. */
+const LAYOUT_CHECK_MOVES = 40;
+/**
+ * The elements a move may restyle: the crosshair's two lines and dot, moved by a transform, and
+ * the information panel when it changes sides.
+ */
+const MOVED_ELEMENTS = 4;
+
+/**
+ * Does a crosshair move of ours lay anything out? A timeline trace of 40 moves, a candle apart
+ * and across the middle (the panel changes sides), must show no layout and no paint of the
+ * page, and no style pass beyond the moved elements: text and values are painted on canvases.
+ */
+async function crosshairLayoutCheck(
+  page: Page,
+  finger: Finger,
+): Promise<{ ok: boolean; text: string }> {
+  await page.evaluate(() => window.chartBench.load(1000));
+  await page.evaluate(() => window.chartBench.mount('ours', 'layout check'));
+  await pause(300);
+  const at = (i: number) => ({ x: 150 + i * 5, y: Y });
+  await finger.down(at(0));
+  await pause(LONG_PRESS_MS);
+  for (let i = 1; i <= 2; i++) {
+    await finger.move(at(i));
+    await pause(FRAME_MS);
+  }
+  await step(page, 'warm:layout check');
+  const stop = await startPageTrace(page, 'devtools.timeline,blink.user_timing');
+  await page.evaluate(() => window.chartBench.mark('crosshair moves:start'));
+  for (let i = 0; i < LAYOUT_CHECK_MOVES; i++)
+    await step(page, `layout check:${i}`, () => finger.move(at(i + 3)));
+  await page.evaluate(() => window.chartBench.mark('crosshair moves:end'));
+  const work = renderWorkBetween(await stop(), 'crosshair moves');
+  await endGesture(finger);
+  await page.evaluate(() => window.chartBench.dispose());
+  const ok = work.layouts === 0 && work.paints === 0 && work.mostStyledElements <= MOVED_ELEMENTS;
+  return {
+    ok,
+    text:
+      `${LAYOUT_CHECK_MOVES} crosshair moves: ${work.layouts} layouts, ${work.paints} paints, ` +
+      `${work.styleRecalcs} style passes of at most ${work.mostStyledElements} elements ` +
+      `${ok ? 'ok' : 'LAYS OUT'}`,
+  };
+}
+
 /** Per figure, and the empty step that was subtracted from each. */
 type Costs = Record<Figure | 'empty step', { whole: number; main: number }>;
 
@@ -244,11 +340,17 @@ async function warmUp(page: Page, finger: Finger, lib: string): Promise<void> {
   for (const count of [...COUNTS].sort((a, b) => b - a)) {
     await page.evaluate((n) => window.chartBench.load(n), count);
     await page.evaluate((l) => window.chartBench.mount(l, 'warm-up'), lib);
-    for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-      await gesture(page, finger, kind, true);
+    // One pass of each gesture runs every branch a measured step runs.
+    for (const [kind, path] of [
+      ['pan', GESTURES.pan],
+      ['zoom', GESTURES.zoom],
+      ['zoom', PINCH],
+      ['crosshair', GESTURES.crosshair],
+    ] as const) {
+      await gesture(page, finger, kind, PASS_MOVES, 0, path);
       await endGesture(finger);
     }
-    for (let i = 0; i < STEPS; i++)
+    for (let i = 0; i < PASS_MOVES; i++)
       await page.evaluate((n) => window.chartBench.append(n, `warm-up:append:${n}`), i);
     await page.evaluate(() => window.chartBench.dispose());
     await pause(200);
@@ -269,10 +371,8 @@ async function measure(
   await page.evaluate((l) => window.chartBench.mount(l, 'first paint:0'), lib);
   await pause(150);
   for (let i = 0; i < STEPS; i++) await step(page, `none:${i}`);
-  for (const kind of ['pan', 'zoom', 'crosshair'] as const) {
-    await gesture(page, finger, kind, true);
-    await endGesture(finger);
-  }
+  for (const kind of ['pan', 'zoom', 'crosshair'] as const)
+    await measuredGesture(page, finger, kind);
   for (let i = 0; i < STEPS; i++)
     await page.evaluate(([n, m]) => window.chartBench.append(n, m), [i, `append:${i}`] as const);
   const events = await stop();
@@ -356,6 +456,14 @@ async function runMode(
       }
     }
   }
+  if (libs.includes('ours')) {
+    const layout = await withPage(pages, mode, (_b, page, finger) =>
+      crosshairLayoutCheck(page, finger),
+    );
+    lines.push(`check ours: ${layout.text}`);
+    if (!layout.ok) process.exitCode = 1;
+  }
+  if (CHECKS_ONLY) return lines;
   const rounds: Record<string, Record<number, Costs[]>> = {};
   for (let r = 0; r < ROUNDS; r++) {
     const order = [...libs.slice(r % libs.length), ...libs.slice(0, r % libs.length)];
@@ -382,14 +490,18 @@ async function runMode(
     );
     for (const figure of ['empty step', ...FIGURES] as const) {
       for (const count of COUNTS) {
-        const value = (lib: string) =>
+        const value = (lib: string): Spread =>
           figure === 'empty step' || checks[lib]!.ok[figure]
-            ? median(rounds[lib]![count]!.map((c) => c[figure][part]))
-            : Number.NaN;
-        const peers: Record<string, number> = {};
+            ? spreadOf(rounds[lib]![count]!.map((c) => c[figure][part]))
+            : NOT_MEASURED;
+        const peers: Record<string, Spread> = {};
         for (const lib of libs) if (lib !== 'ours') peers[lib] = value(lib);
         lines.push(
-          formatRow(`${figure}, ${count.toLocaleString('en-US')} candles`, value('ours'), peers),
+          formatSpreadRow(
+            `${figure}, ${count.toLocaleString('en-US')} candles`,
+            libs.includes('ours') ? value('ours') : NOT_MEASURED,
+            peers,
+          ),
         );
       }
     }
@@ -408,7 +520,8 @@ export async function run(): Promise<void> {
     ).filter((lib) => !LIBS || LIBS.includes(lib));
     const serial = process.env.BENCH_PARALLEL !== '1';
     console.log(
-      `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
+      `about ${STATED_MINUTES} min for a full run on a quiet machine; ` +
+        `stage ${STAGE.width} × ${STAGE.height} CSS px at ${DEVICE_PIXEL_RATIO}×, ` +
         `${ROUNDS} rounds${QUICK ? ' (QUICK: not a figure to report)' : ''}, ` +
         `${STEPS} steps a figure, ms per step net of an empty step; ` +
         (serial
@@ -424,5 +537,8 @@ export async function run(): Promise<void> {
   } finally {
     await pages.close();
   }
-  console.log(`(chart bench took ${((Date.now() - started) / 1000).toFixed(0)} s)`);
+  console.log(
+    `(chart bench took ${((Date.now() - started) / 1000).toFixed(0)} s; ` +
+      `a full run takes about ${STATED_MINUTES} min on a quiet machine)`,
+  );
 }

@@ -23,7 +23,7 @@ export function timeRuns(runs: number, body: () => void): number[] {
  * A figure that could not be measured (NaN) prints as "n/a"; ratios take at least 0.01 ms, so a
  * step that costs nothing over the empty step does not divide by zero.
  */
-export function formatRow(label: string, ours: number, peers: Record<string, number>): string {
+function formatRow(label: string, ours: number, peers: Record<string, number>): string {
   const shown = (v: number) => (Number.isFinite(v) ? `${v.toFixed(3)} ms` : 'n/a');
   const parts = [`${label.padEnd(34)} ours ${shown(ours)}`];
   for (const [name, value] of Object.entries(peers)) {

@@ -57,7 +57,9 @@ function nextCandle(i: number): CandleData {
 const SNAP_PX = 3.5;
 
 const canvases = () =>
-  [...stage().querySelectorAll('canvas')].filter((c) => c.width > 0 && c.height > 0);
+  [...stage().querySelectorAll('canvas')].filter(
+    (c) => c.width > 0 && c.height > 0 && c.getBoundingClientRect().width > 0,
+  );
 
 /**
  * The page side of the chart benchmark. Node measures from a Chrome trace and drives pan, zoom

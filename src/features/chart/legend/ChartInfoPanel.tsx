@@ -7,10 +7,12 @@ import { CHART_FONT_FAMILY } from '../painter/textMetrics';
 import {
   CHART_INFO_LABELS,
   type ChartInfoRowKey,
+  type ChartInfoRowModel,
   chartInfoRows,
   infoPanelWidth,
 } from './chartInfoPanelModel';
 import styles from './chartLegend.module.css';
+import { textCanvasContext, useTextCanvasRelease } from './textCanvas';
 import { writeChanged } from './writeChanged';
 
 export interface ChartInfoPanelProps {
@@ -24,15 +26,26 @@ export interface ChartInfoPanelProps {
 }
 
 const ROW_KEYS = Object.keys(CHART_INFO_LABELS) as ChartInfoRowKey[];
+/** The values' font, as the style sheet sets it for their elements. */
+const VALUE_FONT = `500 10px ${CHART_FONT_FAMILY}`;
+/** A row's horizontal padding (the style sheet's). */
+const ROW_PADDING = 6;
 
 /**
  * The touched candle's date, prices and change, on the side away from the finger. The panel
- * follows the crosshair on every move, so it writes its text straight into its elements when a
- * selection arrives (in the frame that draws the crosshair) instead of rendering again.
+ * follows the crosshair on every move, so it takes each selection as it arrives (in the frame
+ * that draws the crosshair) instead of rendering again, and a move changes no layout: the box
+ * keeps its size and goes from side to side by a transform, its labels stay, and the values are
+ * painted on the canvas beneath the rows. Each value's element keeps its text too, hidden (for
+ * tools and tests that read the page): a text inside a box that is not displayed lays nothing
+ * out. Until the panel has been measured (a hidden page lays nothing out), or where there is no
+ * canvas, the values show as text.
  */
 export function ChartInfoPanel(props: ChartInfoPanelProps) {
   const { selections, lineMode, chartWidth, priceDecimals, colors, dateFormat } = props;
   const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useTextCanvasRelease(canvas);
   const selection = useRef<CrosshairSelection | null>(null);
   /** The box's own border and one row's height, measured the first time the panel shows. */
   const metrics = useRef<{ border: number; row: number } | null>(null);
@@ -46,37 +59,53 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
       writeChanged(el, 'display', 'none');
       return;
     }
+    // The canvas first, then one element per row.
     const lines = ROW_KEYS.map((key, i) => {
-      const line = el.children[i] as HTMLElement;
+      const line = el.children[i + 1] as HTMLElement;
       return { key, line, value: line.lastElementChild as HTMLElement | null };
     });
     const rows = chartInfoRows(s.row, priceDecimals, colors, dateFormat);
     writeChanged(el, 'display', 'flex');
     writeChanged(el, 'width', `${width}px`);
-    writeChanged(el, 'left', s.inRightHalf ? '8px' : '');
-    writeChanged(el, 'right', s.inRightHalf ? '' : '8px');
-    let shown = 0;
-    for (const { key, line, value } of lines) {
+    writeChanged(
+      el,
+      'transform',
+      `translateX(${s.inRightHalf ? 8 : Math.max(0, chartWidth - 8 - width)}px)`,
+    );
+    const shown: ChartInfoRowModel[] = [];
+    for (const { key, line } of lines) {
       const row = rows.find((r) => r.key === key);
       writeChanged(line, 'display', row ? 'flex' : 'none');
-      if (row) shown++;
-      if (!row || !value) continue;
-      writeChanged(value, 'text', row.value);
-      writeChanged(value, 'color', argbToCss(row.color));
+      if (row) shown.push(row);
     }
-    // A box of fixed size is laid out by itself when its text changes, not with the chart
-    // around it, on every move. Its height is still its rows': one row (all are one line of
-    // the same font) times the rows shown, measured once.
+    // A box of fixed size is laid out by itself when its rows change, not with the chart
+    // around it. Its height is still its rows': one row (all are one line of the same font)
+    // times the rows shown, measured once.
     metrics.current ??= measure(el, lines[0]!.line);
     const m = metrics.current;
     writeChanged(el, 'contain', m ? 'strict' : 'layout paint style');
-    writeChanged(el, 'height', m ? `${m.border + shown * m.row}px` : '');
-    // Each row too, at its measured height: a value's new text lays out its own row alone.
-    if (m)
-      for (const { line } of lines) {
+    writeChanged(el, 'height', m ? `${m.border + shown.length * m.row}px` : '');
+    const inner = m ? width - m.border : 0;
+    const ctx = m ? textCanvasContext(canvas.current, inner, shown.length * m.row) : null;
+    for (const { key, line, value } of lines) {
+      if (m) {
         writeChanged(line, 'contain', 'strict');
         writeChanged(line, 'height', `${m.row}px`);
       }
+      const row = rows.find((r) => r.key === key);
+      if (!row || !value) continue;
+      writeChanged(value, 'text', row.value);
+      writeChanged(value, 'display', ctx ? 'none' : '');
+      if (!ctx) writeChanged(value, 'color', argbToCss(row.color));
+    }
+    if (!ctx || !m) return;
+    ctx.font = VALUE_FONT;
+    ctx.textAlign = 'right';
+    ctx.textBaseline = 'middle';
+    shown.forEach((row, i) => {
+      ctx.fillStyle = argbToCss(row.color);
+      ctx.fillText(row.value, inner - ROW_PADDING, (i + 0.5) * m.row);
+    });
   });
 
   useLayoutEffect(() => {
@@ -99,9 +128,12 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
         display: 'none',
         position: 'absolute',
         top: 24,
+        left: 0,
         pointerEvents: 'none',
-        // Its text changes on every move: laid out and painted apart from the chart.
+        // Laid out and painted apart from the chart; a layer of its own, moved by the
+        // compositor when it changes sides.
         contain: 'layout paint style',
+        willChange: 'transform',
         background: argbToCss(withOpacity(colors.infoBackgroundColor, 0.92)),
         border: `0.6px solid ${argbToCss(withOpacity(colors.infoBorderColor, 0.78))}`,
         boxSizing: 'border-box',
@@ -110,6 +142,7 @@ export function ChartInfoPanel(props: ChartInfoPanelProps) {
         flexDirection: 'column',
       }}
     >
+      <canvas ref={canvas} className={styles.textCanvas} width={0} height={0} />
       {ROW_KEYS.map((key) => (
         <div key={key} data-testid={key} className={styles.infoRow}>
           <span

@@ -3,10 +3,11 @@ import type { BroadcastStream } from '../../../core/state';
 import type { KlineChartColors } from '../model/chartColors';
 import type { CrosshairSelection } from '../model/chartConfig';
 import { argbToCss } from '../painter/chartCanvas';
-import { CHART_FONT_FAMILY } from '../painter/textMetrics';
+import { CHART_FONT_FAMILY, measureTextWidth } from '../painter/textMetrics';
 import styles from './chartLegend.module.css';
 import { legendTextWidth } from './legendTextMeasure';
 import { chooseLegendDensity, movingAverageLegendItems } from './movingAverageLegendModel';
+import { textCanvasContext, textCanvasRatio, useTextCanvasRelease } from './textCanvas';
 import { writeChanged } from './writeChanged';
 
 type Values = readonly (number | null | undefined)[];
@@ -23,24 +24,35 @@ export interface MovingAverageLegendProps {
   readonly selections?: BroadcastStream<CrosshairSelection | null> | undefined;
 }
 
-/** Lays the legend's text into `el` for the width it offers (`offered`, CSS px). */
+/**
+ * Lays the legend's text into `el` for the width it offers (`offered`, CSS px): painted on the
+ * box's canvas, and kept as hidden text in its line element (see `textCanvas`). Until the box
+ * has a size (a hidden page lays nothing out) the line shows as text.
+ */
 function writeLegend(
   el: HTMLElement,
   offered: number,
+  height: number,
   periods: readonly number[],
   values: Values,
   previous: Values | null | undefined,
   colors: KlineChartColors,
 ): void {
+  const canvas = el.firstElementChild as HTMLCanvasElement | null;
+  const ctx = Number.isFinite(offered) ? textCanvasContext(canvas, offered, height) : null;
+  // Measured on the canvas that paints them where there is one: it then paints the texts it has
+  // just shaped.
+  const width = (text: string, size: number) =>
+    ctx ? measureTextWidth(ctx, text, { size, weight: 400 }) : legendTextWidth(text, size);
   const itemsAt = (d: Parameters<typeof movingAverageLegendItems>[0]) =>
     movingAverageLegendItems(d, periods, values, previous, colors);
-  const density = chooseLegendDensity(offered, itemsAt, (t, size) => legendTextWidth(t, size));
+  const density = chooseLegendDensity(offered, itemsAt, width);
   const items = itemsAt(density);
-  const natural = items.reduce((s, it) => s + legendTextWidth(it.text, it.fontSize), 0);
+  const natural = items.reduce((s, it) => s + width(it.text, it.fontSize), 0);
   const shrink =
     Number.isFinite(offered) && natural > offered && natural > 0 ? offered / natural : 1;
-  let line = el.firstElementChild as HTMLElement | null;
-  if (!line) {
+  let line = el.lastElementChild as HTMLElement | null;
+  if (!line || line === canvas) {
     line = el.ownerDocument.createElement('span');
     line.style.whiteSpace = 'pre';
     line.style.fontFamily = CHART_FONT_FAMILY;
@@ -50,7 +62,9 @@ function writeLegend(
   }
   const testId = `moving-average-legend-${density}`;
   if (line.dataset.testid !== testId) line.dataset.testid = testId;
-  writeChanged(line, 'transform', shrink < 1 ? `scale(${shrink})` : '');
+  // Hidden while the canvas shows it: a text that is not displayed lays nothing out.
+  writeChanged(line, 'display', ctx ? 'none' : '');
+  if (!ctx) writeChanged(line, 'transform', shrink < 1 ? `scale(${shrink})` : '');
   while (line.children.length > items.length) line.lastElementChild?.remove();
   items.forEach((it, i) => {
     let span = line.children[i] as HTMLElement | undefined;
@@ -59,9 +73,34 @@ function writeLegend(
       line.appendChild(span);
     }
     writeChanged(span, 'text', it.text);
+    if (ctx) return;
     writeChanged(span, 'color', argbToCss(it.color));
     writeChanged(span, 'fontSize', `${it.fontSize}px`);
   });
+  if (!ctx) return;
+  // As the line lays its text out: left to right at each item's own size, scaled down about
+  // its left end to the width offered, centred in the box's height.
+  const ratio = textCanvasRatio() * shrink;
+  ctx.setTransform(ratio, 0, 0, ratio, 0, 0);
+  ctx.textAlign = 'left';
+  ctx.textBaseline = 'middle';
+  let x = 0;
+  for (const it of items) {
+    ctx.font = legendFont(it.fontSize);
+    ctx.fillStyle = argbToCss(it.color);
+    ctx.fillText(it.text, x, height / 2 / shrink);
+    x += width(it.text, it.fontSize);
+  }
+}
+
+const legendFonts = new Map<number, string>();
+function legendFont(size: number): string {
+  let font = legendFonts.get(size);
+  if (font === undefined) {
+    font = `400 ${size}px ${CHART_FONT_FAMILY}`;
+    legendFonts.set(size, font);
+  }
+  return font;
 }
 
 /**
@@ -76,21 +115,24 @@ export function MovingAverageLegend({
   selections,
 }: MovingAverageLegendProps) {
   const box = useRef<HTMLDivElement>(null);
+  const canvas = useRef<HTMLCanvasElement>(null);
+  useTextCanvasRelease(canvas);
   const selected = useRef<CrosshairSelection | null>(null);
   /**
-   * The width offered, kept from the resize observer: reading it from the element on every
+   * The size offered, kept from the resize observer: reading it from the element on every
    * crosshair move would force a layout of the whole chart (the panel was written just before).
    */
-  const offered = useRef<number | null>(null);
+  const offered = useRef<{ width: number; height: number } | null>(null);
 
   const write = useEffectEvent(() => {
     const el = box.current;
     if (!el) return;
     const row = selected.current?.row;
-    offered.current ??= el.clientWidth;
+    offered.current ??= { width: el.clientWidth, height: el.clientHeight };
     writeLegend(
       el,
-      offered.current || Number.POSITIVE_INFINITY,
+      offered.current.width || Number.POSITIVE_INFINITY,
+      offered.current.height,
       periods,
       row ? row.movingAverages : values,
       row ? row.previousMovingAverages : previousValues,
@@ -115,9 +157,11 @@ export function MovingAverageLegend({
     const el = box.current;
     if (!el || typeof ResizeObserver === 'undefined') return;
     const ro = new ResizeObserver((entries) => {
-      const width = entries[entries.length - 1]?.contentRect.width;
-      if (width === undefined || width === offered.current) return;
-      offered.current = width;
+      const rect = entries[entries.length - 1]?.contentRect;
+      if (!rect) return;
+      const last = offered.current;
+      if (last && rect.width === last.width && rect.height === last.height) return;
+      offered.current = { width: rect.width, height: rect.height };
       write();
     });
     ro.observe(el);
@@ -125,5 +169,9 @@ export function MovingAverageLegend({
   }, []);
 
   // Sized by its parent, not its text, which changes on every move.
-  return <div ref={box} className={styles.movingAverageLegend} />;
+  return (
+    <div ref={box} className={styles.movingAverageLegend}>
+      <canvas ref={canvas} className={styles.textCanvas} width={0} height={0} />
+    </div>
+  );
 }
