@@ -353,3 +353,25 @@ export function drawnFrameEnd(
   }
   return drawn;
 }
+
+/**
+ * Per step label, from each `<label>#<run>:start` mark to the end of the drawn frame that shows
+ * what changed by its `<label>#<run>:change` mark (ms): a step of a screen timed to what the user
+ * sees. A step whose change no drawn frame carries gives no figure.
+ */
+export function stepsToDrawnFrame(events: readonly TraceEvent[]): Map<string, number[]> {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
+  const starts = new Map<string, TraceEvent>();
+  const out = new Map<string, number[]>();
+  for (const mark of [...marks].sort((a, b) => a.ts - b.ts)) {
+    if (mark.name.endsWith(':start')) starts.set(mark.name.slice(0, -6), mark);
+    if (!mark.name.endsWith(':change')) continue;
+    const step = mark.name.slice(0, -7);
+    const start = starts.get(step);
+    const end = start && drawnFrameEnd(events, mark);
+    if (end === undefined || !start) continue;
+    const label = step.replace(/#\d+$/, '');
+    out.set(label, [...(out.get(label) ?? []), (end - start.ts) / 1000]);
+  }
+  return out;
+}
