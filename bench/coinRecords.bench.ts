@@ -2,7 +2,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBenchPage } from './pageBench';
 import { median, spread, watchMachineLoad } from './stats';
-import { FRAME_CHAIN_CATEGORIES, startPageTrace, stepsToDrawnFrame } from './trace';
+import { DRAWN_FRAME_TRACE, startPageTrace, stepsToDrawnFrame } from './trace';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'coinRecords');
 const RUNS = 9;
@@ -13,8 +13,6 @@ const DAYS = 200;
  * step, then the wait for the display's next frame and its drawing), three for the first render.
  */
 const AIMS_MS = { 'first render': 50, direction: 33, fold: 33 } as const;
-/** The whole run, build included. */
-const STATED_MINUTES = 1;
 
 interface CoinRecordsBench {
   firstRender(step: string, count: number, days: number): Promise<number>;
@@ -42,15 +40,14 @@ const STEPS = [
  * (traced along the compositor's chain). min / median / max over 9 runs; the aim is a median
  * within two frames, three for the first render. Under a minute.
  */
+/** The whole run, build included. */
+export const statedMinutes = 1;
+
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
-  const started = Date.now();
   await withBenchPage(root, async (page) => {
     await page.waitForFunction(() => window.coinRecordsBench !== undefined);
-    const stop = await startPageTrace(
-      page,
-      ['blink.user_timing', 'toplevel', ...FRAME_CHAIN_CATEGORIES].join(','),
-    );
+    const stop = await startPageTrace(page, DRAWN_FRAME_TRACE);
     const mounted: number[] = [];
     for (let run = 0; run < RUNS; run++) {
       mounted.push(
@@ -86,9 +83,5 @@ export async function run(): Promise<void> {
     console.log(`rows mounted after the first render: ${median(mounted)} of ${RECORDS} records`);
     if (!ok) process.exitCode = 1;
   });
-  const minutes = (Date.now() - started) / 60_000;
-  console.log(
-    `ran ${minutes.toFixed(1)} min (stated ${STATED_MINUTES}: ${minutes <= STATED_MINUTES ? 'ok' : 'OVER'})`,
-  );
   console.log(machineLoad.line());
 }

@@ -2,7 +2,13 @@ import type { Page, Route } from 'playwright-core';
 import { storeSessionBeforeStart } from '../e2e/support/app';
 import { withAppOnDiskProfile } from './appServer';
 import { median, spread, watchMachineLoad } from './stats';
-import { drawnFrameEnd, FRAME_CHAIN_CATEGORIES, startPageTrace, stepsToDrawnFrame } from './trace';
+import {
+  DRAWN_FRAME_TRACE,
+  FRAMES_DRAWN,
+  markToDrawnFrame,
+  startPageTrace,
+  stepsToDrawnFrame,
+} from './trace';
 
 const RUNS = 3;
 const RECORDS = 1_000;
@@ -12,8 +18,6 @@ const QUIET_MS = 1_500;
 const ROWS = '[data-testid="pk-history-record-rows"] [data-row-key]';
 /** The list, whose `data-row-count` says how many records it lists. */
 const LIST = '[data-testid="pk-history-record-rows"]';
-/** The whole run, build included. */
-const STATED_MINUTES = 3;
 
 async function post<T>(url: string, path: string, body: unknown): Promise<T> {
   const reply = await fetch(url + path, {
@@ -59,13 +63,6 @@ const NOTE_FIRST_ROW = `(() => {
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-const TRACED = ['blink.user_timing', 'toplevel', ...FRAME_CHAIN_CATEGORIES].join(',');
-/** Resolves after the next three frames: what a step changed has been drawn by then. */
-const FRAMES_DRAWN = `new Promise((resolve) => {
-  const frame = (n) => (n === 0 ? resolve() : requestAnimationFrame(() => frame(n - 1)));
-  frame(3);
-})`;
-
 // Given as text: the bundler would wrap the named functions of a callback in a helper that the
 // page does not have.
 const stepScript = (run: number) => `new Promise((resolve) => {
@@ -105,9 +102,11 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
  * (20 more rows, no request), and a refresh that finds nothing new, with the history table
  * writes it made. Medians in ms; the aim is first rows under 300 ms and a step inside a frame.
  */
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 export async function run(): Promise<void> {
   const load = watchMachineLoad();
-  const started = Date.now();
   await withAppOnDiskProfile('pk-records-bench-', async (url, page) => {
     const session = await post<{ token: string; session_id: number; user: { id: number } }>(
       url,
@@ -144,7 +143,7 @@ export async function run(): Promise<void> {
       // Held back, the history request cannot be what shows the first rows.
       const held: Route[] = [];
       await page.route('**/api/pk/matches/history**', (route) => void held.push(route));
-      const stopTrace = await startPageTrace(page, TRACED);
+      const stopTrace = await startPageTrace(page, DRAWN_FRAME_TRACE);
       await page.reload();
       await page.locator(ROWS).first().waitFor();
       const marks = await page.evaluate(() => {
@@ -164,11 +163,7 @@ export async function run(): Promise<void> {
       await page.evaluate(FRAMES_DRAWN);
       const events = await stopTrace();
       const step = stepsToDrawnFrame(events).get('step')?.[0] ?? Number.NaN;
-      const firstRowMark = events.find((e) => e.name === 'bench:first-row');
-      const drawn = firstRowMark && drawnFrameEnd(events, firstRowMark);
-      firstRows.push(
-        drawn === undefined ? Number.NaN : marks[0] + (drawn - firstRowMark!.ts) / 1000,
-      );
+      firstRows.push(marks[0] + (markToDrawnFrame(events, 'bench:first-row') ?? Number.NaN));
       mounted.push(await page.locator(ROWS).count());
       steps.push(step);
 
@@ -209,9 +204,5 @@ export async function run(): Promise<void> {
     console.log(`refresh that finds nothing new: ${spread(refreshes)}`);
     console.log(`history table writes of those refreshes: ${writes.join(', ')}`);
   });
-  const minutes = (Date.now() - started) / 60_000;
-  console.log(
-    `ran ${minutes.toFixed(1)} min (stated ${STATED_MINUTES}: ${minutes <= STATED_MINUTES ? 'ok' : 'OVER'})`,
-  );
   console.log(load.line());
 }

@@ -9,8 +9,6 @@ const SESSIONS = 20;
 const WARM_UP = 15;
 /** The home's JS heap after the last session may exceed the one after the first by this much. */
 const HEAP_AIM_MB = 1;
-/** The whole run, build included. */
-const STATED_MINUTES = 4;
 
 // Taps and waits go through the DevTools protocol and plain evaluations of a few fixed texts: a
 // locator's actions run the driver's own scripts in the page's heap, and their compiled code
@@ -79,9 +77,11 @@ const endReading = (figures: readonly MemoryFigures[]) => median(figures.map((m)
  * readings) within 1 MB of the one after the first (of the first three). The console keeps what
  * the app printed, as a device's WebView does. About 3 minutes.
  */
+/** The whole run, build included. */
+export const statedMinutes = 4;
+
 export async function run(): Promise<void> {
   const load = watchMachineLoad();
-  const started = Date.now();
   await withBuiltApp(async (url, browser) => {
     const { context, page, cdp } = await signedInPage(browser, url, '内存');
     try {
@@ -125,9 +125,5 @@ export async function run(): Promise<void> {
       await context.close();
     }
   });
-  const minutes = (Date.now() - started) / 60_000;
-  console.log(
-    `ran ${minutes.toFixed(1)} min (stated ${STATED_MINUTES}: ${minutes <= STATED_MINUTES ? 'ok' : 'OVER'})`,
-  );
   console.log(load.line());
 }

@@ -375,3 +375,24 @@ export function stepsToDrawnFrame(events: readonly TraceEvent[]): Map<string, nu
   }
   return out;
 }
+
+/**
+ * From the page's performance mark `name` to the end of the drawn frame that carries what the
+ * page held at that mark (ms), or undefined when no drawn frame carries it.
+ */
+export function markToDrawnFrame(events: readonly TraceEvent[], name: string): number | undefined {
+  const mark = events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const end = mark && drawnFrameEnd(events, mark);
+  return end === undefined || !mark ? undefined : (end - mark.ts) / 1000;
+}
+
+/** The categories a page's trace needs for its marks and `drawnFrameEnd`. */
+export const DRAWN_FRAME_TRACE = ['blink.user_timing', 'toplevel', ...FRAME_CHAIN_CATEGORIES].join(
+  ',',
+);
+
+/** A page script that resolves after the next three frames: a marked change is drawn by then. */
+export const FRAMES_DRAWN = `new Promise((resolve) => {
+  const frame = (n) => (n === 0 ? resolve() : requestAnimationFrame(() => frame(n - 1)));
+  frame(3);
+})`;
