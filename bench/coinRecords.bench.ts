@@ -33,6 +33,9 @@ const STEPS = [
   ['fold', 'one day folded'],
 ] as const;
 
+/** The whole run, build included. */
+export const statedMinutes = 1;
+
 /**
  * `npm run bench -- coinRecords`: the coin records screen over 2,000 records on 200 China days,
  * in Chromium at phone size: its first render, one direction change answered from the page
@@ -40,9 +43,6 @@ const STEPS = [
  * (traced along the compositor's chain). min / median / max over 9 runs; the aim is a median
  * within two frames, three for the first render. Under a minute.
  */
-/** The whole run, build included. */
-export const statedMinutes = 1;
-
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
   await withBenchPage(root, async (page) => {

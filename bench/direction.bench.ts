@@ -8,6 +8,9 @@ const root = join(dirname(fileURLToPath(import.meta.url)), 'direction');
 const RUNS = 15;
 const FRAME_MS = 16;
 
+/** The whole run, build included. */
+export const statedMinutes = 1;
+
 /**
  * The direction statistics trend card redrawn from scratch at 30, 365 and 3,650 points, the
  * read-out moved by a finger on the chart (touch input through the browser), and the first

@@ -118,6 +118,9 @@ async function hallContext(
   return { context, page };
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 /**
  * The PK hall in Chromium at 390 × 844, 2×: the clash art's frame cost (script of its frame
  * callback, then style, layout, paint and commit), the frames the page requests in

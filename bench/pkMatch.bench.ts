@@ -54,6 +54,9 @@ function playMatch(pkg: PkRuleJson): number[] {
   return samples;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
   const pkg = packageOf(20240101);

@@ -96,15 +96,15 @@ async function scrollUntil(page: Page, count: number): Promise<void> {
   }
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 /**
  * The PK records of one user with 1,000 settled matches, stored on a profile on disk: the first
  * paint of the cached first page after a reload, one step of the window from the local rows
  * (20 more rows, no request), and a refresh that finds nothing new, with the history table
  * writes it made. Medians in ms; the aim is first rows under 300 ms and a step inside a frame.
  */
-/** The whole run, build included. */
-export const statedMinutes = 3;
-
 export async function run(): Promise<void> {
   const load = watchMachineLoad();
   await withAppOnDiskProfile('pk-records-bench-', async (url, page) => {

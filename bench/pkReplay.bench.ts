@@ -148,6 +148,9 @@ const log = (line: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`  … ${line}`);
 };
 
+/** The whole run, build included. */
+export const statedMinutes = 4;
+
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
   await withAppOnDiskProfile('pk-replay-bench-', async (_url, page) => {

@@ -100,6 +100,9 @@ function playRules(): number[] {
   return times;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 /**
  * The practice rules: `evaluatePracticeAction` over a 250-day session in Node, and the same
  * length of session through the local service on the worker database in Chromium against the

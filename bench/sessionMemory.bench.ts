@@ -68,6 +68,9 @@ const heapText = (mb: number) => `${mb.toFixed(2)} MB`;
 /** The reading at either end: a collected heap still moves by a few hundred kB a session. */
 const endReading = (figures: readonly MemoryFigures[]) => median(figures.map((m) => m.jsHeapMb));
 
+/** The whole run, build included. */
+export const statedMinutes = 4;
+
 /**
  * `npm run bench -- sessionMemory`: practice sessions played in one page at 390 × 844, DPR 2,
  * each from the practice home (随机开始一局) through every day to its result and back, with the
@@ -77,9 +80,6 @@ const endReading = (figures: readonly MemoryFigures[]) => median(figures.map((m)
  * readings) within 1 MB of the one after the first (of the first three). The console keeps what
  * the app printed, as a device's WebView does. About 3 minutes.
  */
-/** The whole run, build included. */
-export const statedMinutes = 4;
-
 export async function run(): Promise<void> {
   const load = watchMachineLoad();
   await withBuiltApp(async (url, browser) => {
