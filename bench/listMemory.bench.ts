@@ -181,6 +181,9 @@ async function textMeasure(): Promise<boolean> {
   return ok;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 5;
+
 /**
  * The practice home's memory after 20, 500 and 1,000 finished sessions (seeded through the
  * dev back end, every page of the history scrolled in), at 390 × 844 and DPR 2; the aim is a

@@ -128,6 +128,9 @@ async function quickMatchFrames(
   row('matched (0.9 s)', matched);
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 2;
+
 /**
  * The PK room page under a burst of realtime events: 200 `pk.state.changed` of its room within
  * one second. Prints the room reads the page sent (the shared reload should keep them few), the
