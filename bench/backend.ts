@@ -381,6 +381,9 @@ async function heavyMatchMix(base: string): Promise<void> {
   );
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 6;
+
 export async function run(): Promise<void> {
   const { child, base } = await startBackend();
   try {

@@ -25,6 +25,9 @@ const SIZES = [
   { rows: 10_000, runs: 3 },
 ] as const;
 
+/** The whole run, build included. */
+export const statedMinutes = 2;
+
 /**
  * Database figures in Chromium against the built app: opening a new file with the version
  * check, an upsert batch in one transaction, the same upserts one by one, a read of the rows,

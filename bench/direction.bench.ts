@@ -1,12 +1,15 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { withBenchPage } from './pageBench';
-import { median, watchMachineLoad } from './stats';
+import { median, spread, watchMachineLoad } from './stats';
 import { frameCosts, startTrace } from './trace';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), 'direction');
 const RUNS = 15;
 const FRAME_MS = 16;
+
+/** The whole run, build included. */
+export const statedMinutes = 1;
 
 /**
  * The direction statistics trend card redrawn from scratch at 30, 365 and 3,650 points, the
@@ -81,15 +84,17 @@ export async function run(): Promise<void> {
       return {
         whole: Math.max(0, median(ws.map((w) => w.whole)) - base.whole),
         main: Math.max(0, median(ws.map((w) => w.main)) - base.main),
+        // Each run net of the empty step, for the spread.
+        wholes: ws.map((w) => Math.max(0, w.whole - base.whole)),
       };
     };
     const line = (what: string, figure: string, aim?: number) => {
-      const { whole, main } = cost(figure);
+      const { whole, main, wholes } = cost(figure);
       // The threads work side by side, so a frame's budget holds for the main thread's share.
       const verdict =
         aim === undefined ? '' : main <= aim ? ' (within one frame)' : ' (over one frame)';
       console.log(
-        `${what}: ${whole.toFixed(2)} ms to the drawn frame, main thread ${main.toFixed(2)} ms${verdict}`,
+        `${what}: ${whole.toFixed(2)} ms to the drawn frame (${spread(wholes, 2)}), main thread ${main.toFixed(2)} ms${verdict}`,
       );
     };
     console.log(

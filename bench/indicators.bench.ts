@@ -114,6 +114,9 @@ function largestDifference(a: readonly number[], b: readonly number[], tail = 50
   return largest;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 1;
+
 export async function run(): Promise<void> {
   for (const [count, runs] of [
     [5_000, 40],

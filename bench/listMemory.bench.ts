@@ -1,9 +1,9 @@
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import type { Browser, CDPSession, Page } from 'playwright-core';
-import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
-import { type Minted, post, withBuiltApp } from './appServer';
+import type { Browser, Page } from 'playwright-core';
+import { post, withBuiltApp } from './appServer';
 import { withBenchPage } from './pageBench';
+import { describeMemory, MB, type MemoryFigures, memoryOf, signedInPage } from './pageMemory';
 import { watchMachineLoad } from './stats';
 
 /** The home's heap after 1,000 finished sessions may exceed the one after 20 by this much. */
@@ -12,61 +12,11 @@ const SESSION_COUNTS = [20, 500, 1000] as const;
 /** What the dev back end takes in one call of its finished-sessions hook. */
 const SEED_BATCH = 100;
 
-const MB = 1024 * 1024;
 /** Rounds of 10,000 distinct texts each (20,000 measures) through the app's text measure. */
 const TEXT_ROUNDS = 6;
 const TEXTS_PER_ROUND = 10_000;
 /** After its first round the text measure's browser heap may grow this much a round. */
 const TEXT_ROUND_AIM_MB = 1;
-
-interface MemoryFigures {
-  /** The page's JavaScript heap in use after a full collection. */
-  readonly jsHeapMb: number;
-  /** The browser's own heap of the page (Blink's objects: nodes, shaped text, canvases). */
-  readonly embedderMb: number;
-  readonly nodes: number;
-  readonly canvases: number;
-}
-
-/** The page's memory after two full collections, read through the DevTools protocol. */
-async function memoryOf(page: Page, cdp: CDPSession): Promise<MemoryFigures> {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name: string) => metrics.find((m) => m.name === name)?.value ?? Number.NaN;
-  const usage = (await cdp.send('Runtime.getHeapUsage')) as { embedderHeapUsedSize?: number };
-  return {
-    jsHeapMb: metric('JSHeapUsedSize') / MB,
-    embedderMb: (usage.embedderHeapUsedSize ?? Number.NaN) / MB,
-    nodes: metric('Nodes'),
-    canvases: await page.evaluate(() => document.querySelectorAll('canvas').length),
-  };
-}
-
-const describe = (m: MemoryFigures) =>
-  `JS heap ${m.jsHeapMb.toFixed(2)} MB, browser heap ${m.embedderMb.toFixed(2)} MB, ` +
-  `${m.nodes} DOM nodes, ${m.canvases} canvases`;
-
-/** A fresh phone-sized page of the served app with the agreement accepted, signed in. */
-async function signedInPage(browser: Browser, url: string, name: string) {
-  const context = await browser.newContext({
-    baseURL: url,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    hasTouch: true,
-  });
-  const page = await context.newPage();
-  const minted = await post<Minted>(page.request, '/__dev/session', { name });
-  await acceptAgreementBeforeStart(page);
-  await storeSessionBeforeStart(page, {
-    token: minted.token,
-    sessionId: minted.session_id,
-    userId: minted.user.id,
-  });
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  return { context, page, cdp, minted };
-}
 
 const listedRows = (page: Page) =>
   page.evaluate(() =>
@@ -231,6 +181,9 @@ async function textMeasure(): Promise<boolean> {
   return ok;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 5;
+
 /**
  * The practice home's memory after 20, 500 and 1,000 finished sessions (seeded through the
  * dev back end, every page of the history scrolled in), at 390 × 844 and DPR 2; the aim is a
@@ -245,7 +198,7 @@ export async function run(): Promise<void> {
       const home = await homeAfter(browser, url, count);
       figures.push(home);
       console.log(
-        `  ${String(count).padStart(5)} finished sessions: ${describe(home.memory)} ` +
+        `  ${String(count).padStart(5)} finished sessions: ${describeMemory(home.memory)} ` +
           `(${home.listed} rows listed, ${home.mounted} mounted); with the console's kept ` +
           `messages JS heap ${home.withConsole.jsHeapMb.toFixed(2)} MB`,
       );

@@ -9,6 +9,7 @@ import { buildServer } from '../devserver/server';
 import { readSettings } from '../devserver/settings';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { chromiumArgs, findChromium } from '../e2e/support/chromium';
+import { spread } from './stats';
 import { tracePage } from './trace';
 
 const EVENTS = 200;
@@ -120,12 +121,15 @@ async function quickMatchFrames(
   const matched = await tracing;
   const row = (label: string, values: number[]) =>
     console.log(
-      `  ${label.padEnd(26)}frames ${String(values.length).padStart(3)}  median ${percentile(values, 0.5).toFixed(2)} ms  p95 ${percentile(values, 0.95).toFixed(2)} ms`,
+      `  ${label.padEnd(26)}frames ${String(values.length).padStart(3)}  ${spread(values, 2)}, p95 ${percentile(values, 0.95).toFixed(2)} ms`,
     );
   console.log('quick-match page, script time per animation frame (radar, roll, body)');
   row('searching (5 s)', searching);
   row('matched (0.9 s)', matched);
 }
+
+/** The whole run, build included. */
+export const statedMinutes = 2;
 
 /**
  * The PK room page under a burst of realtime events: 200 `pk.state.changed` of its room within

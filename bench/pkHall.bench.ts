@@ -1,7 +1,7 @@
 import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { acceptAgreementBeforeStart, storeSessionBeforeStart } from '../e2e/support/app';
 import { withBuiltApp } from './appServer';
-import { median } from './stats';
+import { spread } from './stats';
 import { type TraceEvent, tracePage } from './trace';
 
 const RUNS = 5;
@@ -118,6 +118,9 @@ async function hallContext(
   return { context, page };
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 /**
  * The PK hall in Chromium at 390 × 844, 2×: the clash art's frame cost (script of its frame
  * callback, then style, layout, paint and commit), the frames the page requests in
@@ -160,8 +163,8 @@ export async function run(): Promise<void> {
       await context.close();
     }
     console.log(
-      `hall first render with a current room: cold load ${median(cold).toFixed(0)} ms to the room card, ` +
-        `first tab switch ${median(tab).toFixed(0)} ms (medians of ${RUNS})`,
+      `hall first render with a current room: cold load to the room card ${spread(cold, 0)}, ` +
+        `first tab switch ${spread(tab, 0)} (over ${RUNS})`,
     );
 
     // One run's frames, traced between runs so that only the art asks for frames.
@@ -180,7 +183,7 @@ export async function run(): Promise<void> {
       const { script, render } = frameCosts(events);
       const row = (label: string, values: number[]) =>
         console.log(
-          `  ${label.padEnd(32)} median ${percentile(values, 0.5).toFixed(3)} ms  p95 ${percentile(values, 0.95).toFixed(3)} ms`,
+          `  ${label.padEnd(32)} ${spread(values, 3)}, p95 ${percentile(values, 0.95).toFixed(3)} ms`,
         );
       console.log(
         `clash art, ${script.length} animation frames in ${runs} runs (${requested} frames requested):`,

@@ -54,6 +54,9 @@ function playMatch(pkg: PkRuleJson): number[] {
   return samples;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
   const pkg = packageOf(20240101);
@@ -66,7 +69,8 @@ export async function run(): Promise<void> {
     `trading rule in Node, ${PLAYED} candles, ${samples.length / PASSES} actions a match, ${PASSES} matches`,
   );
   console.log(
-    `median action ${(middle * 1000).toFixed(1)} µs, 99th percentile ${(p99 * 1000).toFixed(1)} µs (aim: median under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
+    `action min ${(sorted[0]! * 1000).toFixed(1)} / median ${(middle * 1000).toFixed(1)} / max ${(sorted[sorted.length - 1]! * 1000).toFixed(1)} µs, ` +
+      `99th percentile ${(p99 * 1000).toFixed(1)} µs (aim: median under ${MEDIAN_LIMIT_MS} ms: ${middle < MEDIAN_LIMIT_MS ? 'ok' : 'TOO SLOW'})`,
   );
   if (middle >= MEDIAN_LIMIT_MS) process.exitCode = 1;
   await runInChromium();

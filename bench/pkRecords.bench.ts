@@ -1,13 +1,23 @@
 import type { Page, Route } from 'playwright-core';
 import { storeSessionBeforeStart } from '../e2e/support/app';
 import { withAppOnDiskProfile } from './appServer';
-import { median, watchMachineLoad } from './stats';
+import { median, spread, watchMachineLoad } from './stats';
+import {
+  DRAWN_FRAME_TRACE,
+  FRAMES_DRAWN,
+  markToDrawnFrame,
+  startPageTrace,
+  stepsToDrawnFrame,
+} from './trace';
 
 const RUNS = 3;
 const RECORDS = 1_000;
-const FRAME_MS = 16;
+const FRAME_MS = 16.7;
 const QUIET_MS = 1_500;
-const ROWS = '[data-testid^="pk-history-record-"]';
+/** A mounted record row (the list mounts only those near the viewport). */
+const ROWS = '[data-testid="pk-history-record-rows"] [data-row-key]';
+/** The list, whose `data-row-count` says how many records it lists. */
+const LIST = '[data-testid="pk-history-record-rows"]';
 
 async function post<T>(url: string, path: string, body: unknown): Promise<T> {
   const reply = await fetch(url + path, {
@@ -47,21 +57,47 @@ const NOTE_FIRST_ROW = `(() => {
     }
     if (document.querySelector('${ROWS}')) {
       window.__firstRowAt = performance.now();
+      performance.mark('bench:first-row');
       observer.disconnect();
     }
   }).observe(document, { childList: true, subtree: true });
 })()`;
 
-const rowCount = (page: Page) => page.locator(ROWS).count();
+// Given as text: the bundler would wrap the named functions of a callback in a helper that the
+// page does not have.
+const stepScript = (run: number) => `new Promise((resolve) => {
+  const el = document.querySelector('[data-testid="pk-history-scroll-view"]');
+  const listed = () => Number(document.querySelector('${LIST}')?.getAttribute('data-row-count') ?? 0);
+  const before = listed();
+  performance.mark('step#${run}:start');
+  new MutationObserver((_, observer) => {
+    if (listed() < before + 20) return;
+    observer.disconnect();
+    performance.mark('step#${run}:change');
+    resolve();
+  }).observe(el, { attributes: true, childList: true, subtree: true });
+  el.scrollTo(0, el.scrollHeight);
+})`;
 
-/** Scrolls to the end of the list until `count` rows are shown. */
+const listedRows = (page: Page) =>
+  page.evaluate(
+    (list) => Number(document.querySelector(list)?.getAttribute('data-row-count') ?? 0),
+    LIST,
+  );
+
+/** Scrolls to the end of the list until it lists `count` records. */
 async function scrollUntil(page: Page, count: number): Promise<void> {
   const scroll = page.getByTestId('pk-history-scroll-view');
-  while ((await rowCount(page)) < count) {
+  const deadline = Date.now() + 120_000;
+  for (let listed = await listedRows(page); listed < count; listed = await listedRows(page)) {
+    if (Date.now() > deadline) throw new Error(`the records stayed at ${listed} of ${count}`);
     await scroll.evaluate((el) => el.scrollTo(0, el.scrollHeight));
     await page.waitForTimeout(50);
   }
 }
+
+/** The whole run, build included. */
+export const statedMinutes = 3;
 
 /**
  * The PK records of one user with 1,000 settled matches, stored on a profile on disk: the first
@@ -100,19 +136,20 @@ export async function run(): Promise<void> {
     const firstRows: number[] = [];
     const fromFrame: number[] = [];
     const steps: number[] = [];
+    const mounted: number[] = [];
     const refreshes: number[] = [];
     const writes: number[] = [];
     for (let i = 0; i < RUNS; i++) {
       // Held back, the history request cannot be what shows the first rows.
       const held: Route[] = [];
       await page.route('**/api/pk/matches/history**', (route) => void held.push(route));
+      const stopTrace = await startPageTrace(page, DRAWN_FRAME_TRACE);
       await page.reload();
       await page.locator(ROWS).first().waitFor();
       const marks = await page.evaluate(() => {
         const w = window as unknown as { __firstRowAt: number; __scaffoldAt: number };
         return [w.__firstRowAt, w.__scaffoldAt] as const;
       });
-      firstRows.push(marks[0]);
       fromFrame.push(marks[0] - marks[1]);
       lastHistoryAt = Date.now();
       for (const route of held.splice(0)) await route.continue().catch(() => {});
@@ -121,22 +158,13 @@ export async function run(): Promise<void> {
       // A refresh re-reads every page down to the stored tail (50 pages here): it ends first.
       await historyQuiet();
 
-      const step = await page.evaluate(
-        (selector) =>
-          new Promise<number>((resolve) => {
-            const el = document.querySelector('[data-testid="pk-history-scroll-view"]')!;
-            const before = document.querySelectorAll(selector).length;
-            const start = performance.now();
-            new MutationObserver((_, observer) => {
-              if (document.querySelectorAll(selector).length >= before + 20) {
-                observer.disconnect();
-                resolve(performance.now() - start);
-              }
-            }).observe(el, { childList: true, subtree: true });
-            el.scrollTo(0, el.scrollHeight);
-          }),
-        ROWS,
-      );
+      // 20 more records listed from the local rows; the trace times it to its drawn frame.
+      await page.evaluate(stepScript(i));
+      await page.evaluate(FRAMES_DRAWN);
+      const events = await stopTrace();
+      const step = stepsToDrawnFrame(events).get('step')?.[0] ?? Number.NaN;
+      firstRows.push(marks[0] + (markToDrawnFrame(events, 'bench:first-row') ?? Number.NaN));
+      mounted.push(await page.locator(ROWS).count());
       steps.push(step);
 
       await page.waitForLoadState('networkidle');
@@ -164,15 +192,16 @@ export async function run(): Promise<void> {
     const first = median(firstRows);
     const step = median(steps);
     console.log(
-      `first rows after a reload (cached page, request held): ${first.toFixed(1)} ms${first < 300 ? ' (under 300 ms)' : ' (over 300 ms)'}`,
+      `first rows after a reload (cached page, request held), to their drawn frame: ` +
+        `${spread(firstRows)}${first < 300 ? ' (median under 300 ms)' : ' (median over 300 ms)'}`,
     );
+    console.log(`  of which from the page's frame to its first rows: ${spread(fromFrame)}`);
     console.log(
-      `  of which from the page's frame to its first rows: ${median(fromFrame).toFixed(1)} ms`,
+      `one load-more step from local rows (20 more listed), to its drawn frame: ${spread(steps)}` +
+        `${step <= FRAME_MS * 2 ? ' (median within two frames)' : ' (median over two frames)'}; ` +
+        `${median(mounted)} of ${RECORDS} rows mounted`,
     );
-    console.log(
-      `one load-more step from local rows: ${step.toFixed(1)} ms${step <= FRAME_MS ? ' (within one frame)' : ' (over one frame)'}`,
-    );
-    console.log(`refresh that finds nothing new: ${median(refreshes).toFixed(1)} ms`);
+    console.log(`refresh that finds nothing new: ${spread(refreshes)}`);
     console.log(`history table writes of those refreshes: ${writes.join(', ')}`);
   });
   console.log(load.line());

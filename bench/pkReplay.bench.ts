@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { storeSessionBeforeStart } from '../e2e/support/app';
 import { holdToTheLastCandle } from '../e2e/support/pk';
 import { type Minted, post, withAppOnDiskProfile } from './appServer';
-import { median, watchMachineLoad } from './stats';
+import { median, spread, watchMachineLoad } from './stats';
+import { DRAWN_FRAME_TRACE, FRAMES_DRAWN, markToDrawnFrame, startPageTrace } from './trace';
 
 /**
  * `npm run bench -- pkReplay`: the replay page in Chromium against the built app, over matches
@@ -59,6 +60,9 @@ async function playedMatch(page: Page, user: Minted): Promise<number> {
   return matchId;
 }
 
+/** Marked in the first frame that finds the chart drawn; a trace follows it to its drawing. */
+const FIRST_FRAME_MARK = 'bench:replay-first-frame';
+
 // Given as text, so the bundler's helpers never leak into the page.
 const PUSH_SCRIPT = `(testId) => new Promise((resolve) => {
   let longest = 0;
@@ -68,11 +72,12 @@ const PUSH_SCRIPT = `(testId) => new Promise((resolve) => {
   observer.observe({ type: 'longtask' });
   const pushedAt = performance.now();
   document.querySelector('[data-testid="' + testId + '"]').click();
-  const check = (now) => {
+  const check = () => {
     const canvas = document.querySelector('[data-testid="pk-replay-chart"] canvas');
     if (canvas && canvas.width > 0) {
       observer.disconnect();
-      resolve({ ms: now - pushedAt, longest });
+      performance.mark('${FIRST_FRAME_MARK}');
+      resolve({ ms: performance.now() - pushedAt, longest });
     } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
@@ -107,21 +112,31 @@ interface Timing {
   longest: number;
 }
 
-/** Taps the element that pushes the replay; times the push to the chart's first frame. */
-const push = (page: Page, testId: string): Promise<Timing> =>
-  page.evaluate(`(${PUSH_SCRIPT})(${JSON.stringify(testId)})`) as Promise<Timing>;
+/** Taps the element that pushes the replay; times the push to the chart's drawn first frame. */
+async function push(page: Page, testId: string): Promise<Timing> {
+  const stop = await startPageTrace(page, DRAWN_FRAME_TRACE);
+  const timing = (await page.evaluate(`(${PUSH_SCRIPT})(${JSON.stringify(testId)})`)) as Timing;
+  await page.evaluate(FRAMES_DRAWN);
+  const drawn = markToDrawnFrame(await stop(), FIRST_FRAME_MARK) ?? Number.NaN;
+  return { ...timing, ms: timing.ms + drawn };
+}
 
-/** Opens the address afresh; times the navigation's start to the chart's first frame. */
+/** Opens the address afresh; times the navigation's start to the chart's drawn first frame. */
 async function open(page: Page, path: string): Promise<number> {
+  const stop = await startPageTrace(page, DRAWN_FRAME_TRACE);
   await page.goto(path);
-  return (await page.evaluate(`new Promise((resolve) => {
-    const check = (now) => {
+  const shownAt = (await page.evaluate(`new Promise((resolve) => {
+    const check = () => {
       const canvas = document.querySelector('[data-testid="pk-replay-chart"] canvas');
-      if (canvas && canvas.width > 0) resolve(now);
-      else requestAnimationFrame(check);
+      if (canvas && canvas.width > 0) {
+        performance.mark('${FIRST_FRAME_MARK}');
+        resolve(performance.now());
+      } else requestAnimationFrame(check);
     };
     requestAnimationFrame(check);
   })`)) as number;
+  await page.evaluate(FRAMES_DRAWN);
+  return shownAt + (markToDrawnFrame(await stop(), FIRST_FRAME_MARK) ?? Number.NaN);
 }
 
 async function close(page: Page): Promise<void> {
@@ -132,6 +147,9 @@ async function close(page: Page): Promise<void> {
 const log = (line: string) => {
   if (process.env.BENCH_VERBOSE) console.log(`  … ${line}`);
 };
+
+/** The whole run, build included. */
+export const statedMinutes = 4;
 
 export async function run(): Promise<void> {
   const machineLoad = watchMachineLoad();
@@ -182,20 +200,20 @@ export async function run(): Promise<void> {
       openedCached.push(await open(page, path));
       log(`match ${matchId} measured`);
     }
-    const cacheMs = median(cached);
+    const cacheMs = median(cached.filter(Number.isFinite));
     const swapFrame = median(swapFrames);
     console.log(`replay page, 390×844, ${MATCHES} matches of 200 candles played on the device`);
     console.log(
-      `  route push to the chart's first frame, from the cache (the result view's "复盘"): median ${cacheMs.toFixed(1)} ms over ${cached.length} (aim under ${CACHE_AIM_MS} ms: ${cacheMs < CACHE_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+      `  route push to the chart's drawn first frame, from the cache (the result view's "复盘"): ${spread(cached)} over ${cached.length} (aim median under ${CACHE_AIM_MS} ms: ${cacheMs < CACHE_AIM_MS ? 'ok' : 'TOO SLOW'})`,
     );
     console.log(
-      `  first render of the match (longest UI task of those pushes): ${median(firstRender) > 0 ? `median ${median(firstRender).toFixed(1)} ms` : 'no task over 50 ms'}`,
+      `  first render of the match (longest UI task of those pushes): ${median(firstRender) > 0 ? spread(firstRender) : 'no task over 50 ms'}`,
     );
     console.log(
-      `  opened by address (app start included) to the chart's first frame: from the network median ${median(network).toFixed(1)} ms, from the cache ${median(openedCached).toFixed(1)} ms, over ${network.length}`,
+      `  opened by address (app start included) to the chart's drawn first frame: from the network ${spread(network)}, from the cache ${spread(openedCached)}, over ${network.length}`,
     );
     console.log(
-      `  local preview replaced by the server's package: median ${median(swaps).toFixed(1)} ms from its answer to the frame, the frame itself ${swapFrame.toFixed(1)} ms (aim inside a frame, ${FRAME_MS.toFixed(1)} ms: ${swapFrame <= FRAME_MS * 1.5 ? 'ok' : 'TOO SLOW'})`,
+      `  local preview replaced by the server's package: ${spread(swaps)} from its answer to the frame, the frame itself ${spread(swapFrames)} (aim median inside a frame, ${FRAME_MS.toFixed(1)} ms: ${swapFrame <= FRAME_MS * 1.5 ? 'ok' : 'TOO SLOW'})`,
     );
     if (cacheMs >= CACHE_AIM_MS) process.exitCode = 1;
   });

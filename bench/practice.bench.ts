@@ -4,9 +4,15 @@ import type {
   PracticeRulesTrade,
 } from '../src/features/practice/engine/practiceRules';
 import { reportLocalActions, withAppOnDiskProfile } from './appServer';
-import { median, watchMachineLoad } from './stats';
+import { median, spread, watchMachineLoad } from './stats';
 import { printTapFrames, type TapRun, tapsToDrawnFrame } from './tapToFrame';
-import { withLongestTask } from './trace';
+import {
+  DRAWN_FRAME_TRACE,
+  FRAMES_DRAWN,
+  markToDrawnFrame,
+  startPageTrace,
+  withLongestTask,
+} from './trace';
 
 const DAYS = 250;
 const VISIBLE = 60;
@@ -25,22 +31,17 @@ interface BenchWindow {
 }
 
 // Given as text: the bundler would wrap named functions of a callback in a helper that the
-// page does not have. Both checks run in the frame callbacks: the first frame that finds the
-// change is the one that paints it, and a message posted from there arrives after that paint
-// (waiting for a further frame would count one frame too many).
-const AFTER_PAINT = `(resolve, value) => {
-  const channel = new MessageChannel();
-  channel.port1.onmessage = () => resolve(value());
-  channel.port2.postMessage(null);
-}`;
-
+// page does not have. The check runs in the frame callbacks: the first frame that finds the
+// chart and the day is marked, and a trace follows that frame to its drawing.
+const FIRST_FRAME_MARK = 'bench:session-first-frame';
 const FIRST_FRAME_SCRIPT = `new Promise((resolve) => {
-  const afterPaint = ${AFTER_PAINT};
   const check = () => {
     const canvas = document.querySelector('[data-testid="practice-chart-container"] canvas');
     const day = document.querySelector('[data-testid="practice-day-counter"]');
-    if (canvas && day) afterPaint(resolve, () => performance.now());
-    else requestAnimationFrame(check);
+    if (canvas && day) {
+      performance.mark('${FIRST_FRAME_MARK}');
+      resolve(performance.now());
+    } else requestAnimationFrame(check);
   };
   requestAnimationFrame(check);
 })`;
@@ -99,6 +100,9 @@ function playRules(): number[] {
   return times;
 }
 
+/** The whole run, build included. */
+export const statedMinutes = 3;
+
 /**
  * The practice rules: `evaluatePracticeAction` over a 250-day session in Node, and the same
  * length of session through the local service on the worker database in Chromium against the
@@ -109,7 +113,11 @@ export async function run(): Promise<void> {
   const passes = Array.from({ length: 20 }, playRules);
   const perAction = median(passes.flat());
   console.log(
-    `rules in Node, ${passes[0]!.length} actions over ${DAYS} days: median ${(perAction * 1000).toFixed(1)} µs per action`,
+    `rules in Node, ${passes[0]!.length} actions over ${DAYS} days: median ${(perAction * 1000).toFixed(1)} µs per action ` +
+      `(passes: ${spread(
+        passes.map((p) => median(p) * 1000),
+        2,
+      ).replace(/ ms$/, ' µs')})`,
   );
 
   await withAppOnDiskProfile('practice-bench-', async (url, page) => {
@@ -130,12 +138,15 @@ export async function run(): Promise<void> {
     const firstFrames: number[] = [];
     let holds: TapRun = { taps: [], longestTaskMs: 0 };
     for (let run = 0; run < SCREEN_RUNS; run++) {
+      const stop = await startPageTrace(page, DRAWN_FRAME_TRACE);
       const pushedAt = await page.evaluate(
         (days) => (window as unknown as BenchWindow).__yanchuanPractice?.openSession(days) ?? 0,
         DAYS,
       );
       const shownAt = Number(await page.evaluate(FIRST_FRAME_SCRIPT));
-      firstFrames.push(shownAt - pushedAt);
+      await page.evaluate(FRAMES_DRAWN);
+      const drawn = markToDrawnFrame(await stop(), FIRST_FRAME_MARK) ?? Number.NaN;
+      firstFrames.push(shownAt - pushedAt + drawn);
       if (run === SCREEN_RUNS - 1) {
         holds = await tapsToDrawnFrame(
           page,
@@ -148,9 +159,9 @@ export async function run(): Promise<void> {
       await page.getByTestId('confirm-practice-exit').click();
       await page.getByTestId('practice-dev-create').waitFor({ timeout: 20_000 });
     }
-    const firstFrame = median(firstFrames);
+    const firstFrame = median(firstFrames.filter(Number.isFinite));
     console.log(
-      `session screen, ${DAYS} days: route push to first chart frame ${firstFrame.toFixed(1)} ms (aim under ${FIRST_FRAME_AIM_MS} ms: ${firstFrame < FIRST_FRAME_AIM_MS ? 'ok' : 'TOO SLOW'})`,
+      `session screen, ${DAYS} days: route push to the drawn first chart frame ${spread(firstFrames)} (aim median under ${FIRST_FRAME_AIM_MS} ms: ${firstFrame < FIRST_FRAME_AIM_MS ? 'ok' : 'TOO SLOW'})`,
     );
     printTapFrames(
       'a hold (观望), 390×844 at DPR 2, touch, to the drawn new day',

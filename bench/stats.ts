@@ -8,6 +8,14 @@ export function median(samples: readonly number[]): number {
   return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
 }
 
+/** min / median / max of a sample of times, in ms (a figure that could not be taken left out). */
+export function spread(all: readonly number[], digits = 1): string {
+  const samples = all.filter(Number.isFinite);
+  if (samples.length === 0) return 'no samples';
+  const shown = (v: number) => v.toFixed(digits);
+  return `min ${shown(Math.min(...samples))} / median ${shown(median(samples))} / max ${shown(Math.max(...samples))} ms`;
+}
+
 export function timeRuns(runs: number, body: () => void): number[] {
   const samples: number[] = [];
   for (let i = 0; i < runs; i++) {

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { median } from './stats';
-import { startPageTrace, type TraceEvent } from './trace';
+import { drawnFrameEnd, FRAME_CHAIN_CATEGORIES, startPageTrace, type TraceEvent } from './trace';
 
 /**
  * A tap as a phone delivers it, timed to the frame the user sees. The finger goes down and up
@@ -8,8 +8,9 @@ import { startPageTrace, type TraceEvent } from './trace';
  * touch, gesture and click path of a real one; a trace of the page then gives, per tap, from the
  * renderer's dispatch of `touchend`:
  * - `toChangeMs`: to the task that wrote the change into the page (a mutation observer marks it);
- * - `toFrameMs`: to the end of the display compositor's draw of the first frame committed after
- *   that change, the frame that shows it;
+ * - `toFrameMs`: to the end of the display compositor's draw of the frame that shows it, found by
+ *   following the browser's own chain from the main thread's commit after the change through the
+ *   compositor's commit, activation and draw to the display compositor (`drawnFrameEnd`);
  * - `mainThreadMs` and `longestTaskMs`: the main thread's busy time and its longest task between
  *   the two, from the trace (an observer of long tasks sees only those of 50 ms and more).
  */
@@ -35,7 +36,7 @@ const CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
-  'viz',
+  ...FRAME_CHAIN_CATEGORIES,
 ].join(',');
 const CHANGE_MARK = 'bench:tap-change';
 /**
@@ -138,7 +139,7 @@ function longestTask(events: readonly TraceEvent[]): number {
 }
 
 /** Each tap of a trace, from its `touchend` to the drawn frame that shows its change. */
-function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
+export function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
   const threadNames = new Map<string, string>();
   for (const e of events) {
     if (e.ph === 'M' && e.name === 'thread_name') threadNames.set(threadKey(e), e.args?.name ?? '');
@@ -151,24 +152,15 @@ function tapFrames(events: readonly TraceEvent[]): TapFrame[] {
   const touchEnds = onMain.filter(
     (e) => e.name === 'EventDispatch' && e.args?.data?.type === 'touchend',
   );
-  const commits = onMain.filter((e) => e.name === 'Commit');
   const tasks = onMain.filter((e) => e.name === 'RunTask');
-  const draws = byTime.filter(
-    (e) =>
-      e.ph === 'X' &&
-      e.name === 'Display::DrawAndSwap' &&
-      threadNames.get(threadKey(e)) === 'VizCompositorThread',
-  );
   const firstFrom = (list: readonly TraceEvent[], ts: number) => list.find((e) => e.ts >= ts);
   const figures: TapFrame[] = [];
   for (const [i, touchEnd] of touchEnds.entries()) {
     const next = touchEnds[i + 1]?.ts ?? Number.POSITIVE_INFINITY;
     const change = firstFrom(changes, touchEnd.ts);
     if (!change || change.ts >= next) continue;
-    const commit = firstFrom(commits, change.ts);
-    const draw = commit && firstFrom(draws, commit.ts + (commit.dur ?? 0));
-    if (!draw) continue;
-    const end = draw.ts + (draw.dur ?? 0);
+    const end = drawnFrameEnd(byTime, change);
+    if (end === undefined) continue;
     let busy = 0;
     let longest = 0;
     for (const task of tasks) {
@@ -226,7 +218,7 @@ function p95(values: readonly number[]): number {
 }
 
 /**
- * One line of tap figures: the median and 95th percentile to the drawn frame against the aim
+ * One line of tap figures: min / median / max and the 95th percentile to the drawn frame against the aim
  * (a p95 at or over it marks the run failed), the share before the change was written, the main
  * thread's busy time and its longest task, within a tap and over the whole run.
  */
@@ -236,7 +228,8 @@ export function printTapFrames(what: string, run: TapRun, aimMs: number): boolea
   const ok = p95(toFrame) < aimMs;
   const inTap = Math.max(0, ...taps.map((t) => t.longestTaskMs));
   console.log(
-    `${what}: median ${median(toFrame).toFixed(1)} ms, 95th percentile ${p95(toFrame).toFixed(1)} ms ` +
+    `${what}: min ${Math.min(...toFrame).toFixed(1)} / median ${median(toFrame).toFixed(1)} / ` +
+      `max ${Math.max(...toFrame).toFixed(1)} ms, 95th percentile ${p95(toFrame).toFixed(1)} ms ` +
       `over ${taps.length} taps (aim p95 under ${aimMs} ms: ${ok ? 'ok' : 'TOO SLOW'}); change ` +
       `written at ${median(taps.map((t) => t.toChangeMs)).toFixed(1)} ms, main thread busy ` +
       `${median(taps.map((t) => t.mainThreadMs)).toFixed(1)} ms, longest task ${inTap.toFixed(1)} ms ` +

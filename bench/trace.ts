@@ -8,6 +8,8 @@ export interface TraceEvent {
   readonly dur?: number;
   readonly pid: number;
   readonly tid: number;
+  /** A flow event's id, which its start (`s`), steps (`t`) and end (`f`) share. */
+  readonly id?: string | number;
   readonly args?: { readonly name?: string; readonly data?: { readonly type?: string } };
 }
 
@@ -264,3 +266,133 @@ export function stepEventTimes(events: readonly TraceEvent[]): Map<string, Map<s
   }
   return out;
 }
+
+/**
+ * The trace categories `drawnFrameEnd` follows: the main thread's commit, the compositor's
+ * commit, activation and draw, and the display compositor's frames, with the flows between.
+ */
+export const FRAME_CHAIN_CATEGORIES = ['cc', 'viz', 'graphics.pipeline'];
+
+const COMMIT_ON_MAIN = 'ProxyMain::BeginMainFrame::commit';
+const DISPLAY_DRAW = 'Display::DrawAndSwap';
+/** How far a chain is followed: a frame later than this is not the one that shows a change. */
+const CHAIN_LIMIT_US = 1_000_000;
+
+/**
+ * The end (µs, trace clock) of the display compositor's draw of the frame that carries what the
+ * main thread changed at `change` (an event of that thread), or undefined when no drawn frame carries it. The chain is
+ * the browser's own, followed through its flow events: the main thread's first commit after the
+ * change, the compositor's commit and activation of that tree, its draw and submitted frame, and
+ * the display compositor's draw that aggregates it. A rule of times ("the first draw after the
+ * main thread's commit ends") would skip to a later frame when the main thread is descheduled
+ * inside the commit while the compositor has already drawn it.
+ */
+export function drawnFrameEnd(
+  events: readonly TraceEvent[],
+  change: Pick<TraceEvent, 'ts' | 'pid' | 'tid'>,
+): number | undefined {
+  const slices = new Map<string, TraceEvent[]>();
+  const flowStarts = new Map<string, TraceEvent[]>();
+  const flowEnds = new Map<string | number, TraceEvent[]>();
+  let commit: TraceEvent | undefined;
+  const main = `${change.pid}:${change.tid}`;
+  for (const e of events) {
+    const key = `${e.pid}:${e.tid}`;
+    if (e.ph === 'X') {
+      const list = slices.get(key) ?? [];
+      list.push(e);
+      slices.set(key, list);
+      const later = e.ts >= change.ts && (!commit || e.ts < commit.ts);
+      if (e.name === COMMIT_ON_MAIN && key === main && later) {
+        commit = e;
+      }
+    } else if ((e.ph === 's' || e.ph === 't') && e.id !== undefined) {
+      const list = flowStarts.get(key) ?? [];
+      list.push(e);
+      flowStarts.set(key, list);
+    }
+    if ((e.ph === 't' || e.ph === 'f') && e.id !== undefined) {
+      const list = flowEnds.get(e.id) ?? [];
+      list.push(e);
+      flowEnds.set(e.id, list);
+    }
+  }
+  if (!commit) return undefined;
+  const end = (e: TraceEvent) => e.ts + (e.dur ?? 0);
+  /** The slices of a thread that hold the instant `ts`, outermost first. */
+  const holding = (key: string, ts: number) =>
+    (slices.get(key) ?? [])
+      .filter((e) => e.ts <= ts && ts <= end(e))
+      .sort((a, b) => a.ts - b.ts || end(b) - end(a));
+  const limit = commit.ts + CHAIN_LIMIT_US;
+  // Each slice reached, with the instant the chain reached it: only what leaves it from then on
+  // follows from the change (a flow may arrive in a whole task, which carries others too).
+  const seen = new Set<TraceEvent>([commit]);
+  const queue: Array<{ slice: TraceEvent; from: number }> = [{ slice: commit, from: commit.ts }];
+  let drawn: number | undefined;
+  while (queue.length > 0) {
+    const { slice, from } = queue.shift()!;
+    const key = `${slice.pid}:${slice.tid}`;
+    for (const start of flowStarts.get(key) ?? []) {
+      if (start.ts < from || start.ts > end(slice)) continue;
+      for (const arrival of flowEnds.get(start.id!) ?? []) {
+        if (arrival.ts < start.ts || arrival.ts > limit) continue;
+        const there = holding(`${arrival.pid}:${arrival.tid}`, arrival.ts);
+        const draw = there.find((e) => e.name === DISPLAY_DRAW);
+        if (draw) {
+          if (drawn === undefined || end(draw) < drawn) drawn = end(draw);
+          continue;
+        }
+        const target = there[there.length - 1];
+        if (target && !seen.has(target)) {
+          seen.add(target);
+          queue.push({ slice: target, from: arrival.ts });
+        }
+      }
+    }
+  }
+  return drawn;
+}
+
+/**
+ * Per step label, from each `<label>#<run>:start` mark to the end of the drawn frame that shows
+ * what changed by its `<label>#<run>:change` mark (ms): a step of a screen timed to what the user
+ * sees. A step whose change no drawn frame carries gives no figure.
+ */
+export function stepsToDrawnFrame(events: readonly TraceEvent[]): Map<string, number[]> {
+  const marks = events.filter((e) => e.cat.includes('blink.user_timing'));
+  const starts = new Map<string, TraceEvent>();
+  const out = new Map<string, number[]>();
+  for (const mark of [...marks].sort((a, b) => a.ts - b.ts)) {
+    if (mark.name.endsWith(':start')) starts.set(mark.name.slice(0, -6), mark);
+    if (!mark.name.endsWith(':change')) continue;
+    const step = mark.name.slice(0, -7);
+    const start = starts.get(step);
+    const end = start && drawnFrameEnd(events, mark);
+    if (end === undefined || !start) continue;
+    const label = step.replace(/#\d+$/, '');
+    out.set(label, [...(out.get(label) ?? []), (end - start.ts) / 1000]);
+  }
+  return out;
+}
+
+/**
+ * From the page's performance mark `name` to the end of the drawn frame that carries what the
+ * page held at that mark (ms), or undefined when no drawn frame carries it.
+ */
+export function markToDrawnFrame(events: readonly TraceEvent[], name: string): number | undefined {
+  const mark = events.find((e) => e.name === name && e.cat.includes('blink.user_timing'));
+  const end = mark && drawnFrameEnd(events, mark);
+  return end === undefined || !mark ? undefined : (end - mark.ts) / 1000;
+}
+
+/** The categories a page's trace needs for its marks and `drawnFrameEnd`. */
+export const DRAWN_FRAME_TRACE = ['blink.user_timing', 'toplevel', ...FRAME_CHAIN_CATEGORIES].join(
+  ',',
+);
+
+/** A page script that resolves after the next three frames: a marked change is drawn by then. */
+export const FRAMES_DRAWN = `new Promise((resolve) => {
+  const frame = (n) => (n === 0 ? resolve() : requestAnimationFrame(() => frame(n - 1)));
+  frame(3);
+})`;

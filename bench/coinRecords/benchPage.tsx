@@ -55,16 +55,22 @@ let root: Root | null = null;
 let state: CoinRecordsPageState | null = null;
 const stage = () => document.getElementById('stage')!;
 
-function timed(step: () => void): number {
-  const start = performance.now();
-  flushSync(step);
-  stage().getBoundingClientRect();
-  return performance.now() - start;
+/**
+ * Runs `step` between the marks a trace times it by: `<step>:start`, then `<step>:change` once
+ * React has written the change into the page; the drawn frame that shows it follows.
+ */
+function marked(step: string, body: () => void): void {
+  performance.mark(`${step}:start`);
+  flushSync(body);
+  performance.mark(`${step}:change`);
 }
 
+/** Rows the list holds mounted (its records and day headers). */
+const mountedRows = () => stage().querySelectorAll('[data-row-key]').length;
+
 const coinRecordsBench = {
-  /** Loads the ledger into a fresh state, then times the screen's first render of it. */
-  async firstRender(count: number, days: number): Promise<number> {
+  /** Loads the ledger into a fresh state, then marks the screen's first render of it. */
+  async firstRender(step: string, count: number, days: number): Promise<number> {
     root?.unmount();
     state?.dispose();
     root = createRoot(stage());
@@ -85,26 +91,35 @@ const coinRecordsBench = {
     });
     state = s;
     await s.loadCoinRecords({ refreshOverview: true });
-    return timed(() =>
+    marked(step, () =>
       root!.render(
         <ThemeScope>
           <CoinRecordsBody state={s} />
         </ThemeScope>,
       ),
     );
+    return mountedRows();
   },
   /** A direction change answered from the cache (the request stays pending), and back. */
-  filterChange(direction: 'income' | 'all'): number {
+  filterChange(step: string, direction: 'income' | 'all'): void {
     const s = state!;
-    return timed(() =>
+    marked(step, () =>
       s.selectCoinDirection(direction === 'income' ? CoinDirection.income : CoinDirection.all),
     );
   },
   /** One day folded or opened again. */
-  toggleDay(index: number): number {
+  toggleDay(step: string, index: number): void {
     const s = state!;
     const day = s.dayGroups[index % s.dayGroups.length]!.day;
-    return timed(() => s.toggleCoinDay(day));
+    marked(step, () => s.toggleCoinDay(day));
+  },
+  /** Resolves after the next three frames: what a step changed has been drawn by then. */
+  framesDrawn(): Promise<void> {
+    const frame = () => new Promise((resolve) => requestAnimationFrame(resolve));
+    return frame()
+      .then(frame)
+      .then(frame)
+      .then(() => undefined);
   },
 };
 

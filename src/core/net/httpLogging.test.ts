@@ -1,4 +1,4 @@
-import type { AxiosResponse } from 'axios';
+import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axios';
 import { describe, expect, it } from 'vitest';
 import { HttpLoggingInterceptor } from './httpLogging';
 
@@ -24,11 +24,50 @@ describe('HttpLoggingInterceptor', () => {
     expect(pieces.join('')).toBe(`[HTTP]   ${body}`);
   });
 
-  it('hands a long answer to the log 40 lines at a time', () => {
+  it.each([
+    ['a plain answer', 'x'.repeat(100_000), 'x'.repeat(1000), 99_000],
+    ['an answer of Chinese text', '盘'.repeat(5000), '盘'.repeat(1000), 4000],
+    // The cut backs off the emoji it would halve.
+    ['an emoji across the cut', `${'a'.repeat(999)}${'😀'.repeat(10)}`, 'a'.repeat(999), 20],
+  ])('prints the first 1,000 characters of %s and how many it left out', (_, body, head, left) => {
     const printed: string[] = [];
-    new HttpLoggingInterceptor((lines) => printed.push(lines)).onResponse(answer('x'.repeat(9000)));
-    // The status line and 101 pieces of the body.
-    expect(printed.map((lines) => lines.split('\n').length)).toEqual([40, 40, 22]);
-    expect(printed[0]!.startsWith('[HTTP] ← 200 /api/pk/matches/7\n')).toBe(true);
+    new HttpLoggingInterceptor((lines) => printed.push(lines)).onResponse(answer(body));
+    // One message for the whole entry: the status line, the body's head, the count of the rest.
+    expect(printed).toHaveLength(1);
+    const lines = printed[0]!.split('\n');
+    expect(lines[0]).toBe('[HTTP] ← 200 /api/pk/matches/7');
+    expect(lines.slice(1, -1).join('')).toBe(`[HTTP]   ${head}`);
+    expect(lines.at(-1)).toBe(`[HTTP]   … ${left} more characters`);
+    expect(lines.every((line) => Array.from(line).length <= 90)).toBe(true);
+  });
+
+  it("cuts a request's query and body each to 1,000 characters, a failed answer's body too", () => {
+    const printed: string[] = [];
+    const log = new HttpLoggingInterceptor((lines) => printed.push(lines));
+    const config = {
+      url: '/api/training-sessions/9/submit',
+      method: 'post',
+      params: { q: 'q'.repeat(5000) },
+      data: { trades: 't'.repeat(50_000) },
+    } as unknown as InternalAxiosRequestConfig;
+    log.onRequest(config);
+    void log
+      .onError({
+        config,
+        message: 'Request failed with status code 500',
+        response: { status: 500, data: 'e'.repeat(20_000) },
+      } as unknown as AxiosError)
+      .catch(() => {});
+    expect(printed).toHaveLength(2);
+    const [request, failure] = printed.map((p) => p.split('\n'));
+    expect(request!.filter((line) => line.includes('more characters'))).toEqual([
+      `[HTTP]   … ${'{"q":""}'.length + 5000 - 1000} more characters`,
+      `[HTTP]   … ${'{"trades":""}'.length + 50_000 - 1000} more characters`,
+    ]);
+    expect(request!.join('').length).toBeLessThan(2200);
+    expect(failure![0]).toBe(
+      '[HTTP] ✕ 500 /api/training-sessions/9/submit: Request failed with status code 500',
+    );
+    expect(failure!.at(-1)).toBe('[HTTP]   … 19000 more characters');
   });
 });

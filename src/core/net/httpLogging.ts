@@ -2,7 +2,14 @@ import type { AxiosError, AxiosResponse, InternalAxiosRequestConfig } from 'axio
 import { isSensitivePath, requestPath } from './requestPaths';
 
 const LINE_WIDTH = 90;
-const LINES_PER_PRINT = 40;
+/**
+ * Of a body (or a query), what an entry prints: its first 1,000 characters, then how many it
+ * left out. The console and a phone's log keep every printed line, the console up to its last
+ * 1,000 messages, so an answer printed whole (a match's is about 100 kB) would stay in memory
+ * for the rest of the run, and the head holds what a reader of the log looks for (code, msg,
+ * the first fields).
+ */
+const HTTP_LOG_BODY_CHARS = 1000;
 
 const isRawBytes = (data: unknown): boolean =>
   data instanceof ArrayBuffer ||
@@ -33,12 +40,25 @@ const describe = (value: unknown): string => {
   }
 };
 
+const isHighSurrogate = (unit: number) => unit >= 0xd800 && unit <= 0xdbff;
+
+/**
+ * `label` and the text as printed: at most HTTP_LOG_BODY_CHARS of it (never half an emoji),
+ * then a line saying how much was left out.
+ */
+function clipped(label: string, text: string): string[] {
+  if (text.length <= HTTP_LOG_BODY_CHARS) return [`${label}${text}`];
+  let end = HTTP_LOG_BODY_CHARS;
+  if (isHighSurrogate(text.charCodeAt(end - 1))) end -= 1;
+  return [`${label}${text.slice(0, end)}`, `[HTTP]   … ${text.length - end} more characters`];
+}
+
 const SURROGATE = /[\uD800-\uDFFF]/;
 
 /**
- * Breaks a long line into pieces of at most LINE_WIDTH characters (code points). A match answer
- * is about 100 kB of JSON, so a line without surrogate pairs, where a code point is one UTF-16
- * unit, is cut by index instead of through an array of every character.
+ * Breaks a long line into pieces of at most LINE_WIDTH characters (code points). A line without
+ * surrogate pairs, where a code point is one UTF-16 unit, is cut by index instead of through an
+ * array of every character.
  */
 function wrapLine(line: string, width = LINE_WIDTH): string[] {
   if (line.length <= width) return [line];
@@ -63,24 +83,21 @@ export class HttpLoggingInterceptor {
   constructor(private readonly print: (lines: string) => void = (lines) => console.log(lines)) {}
 
   /**
-   * A match answer wraps into about a thousand lines, and each console call is a task of its own
-   * for the platform's log (and for an attached debugger): the lines go out 40 to a call, which
-   * stays under the 4 kB a device log keeps of one message.
+   * One entry, one console message: with its query and body cut to HTTP_LOG_BODY_CHARS each it
+   * is at most 27 lines. Joining the pieces also copies them, so what the console keeps never
+   * holds on to the whole answer it was cut from.
    */
   private emit(lines: string[]): void {
-    const pieces = lines.flatMap((line) => wrapLine(line));
-    for (let i = 0; i < pieces.length; i += LINES_PER_PRINT) {
-      this.print(pieces.slice(i, i + LINES_PER_PRINT).join('\n'));
-    }
+    this.print(lines.flatMap((line) => wrapLine(line)).join('\n'));
   }
 
   onRequest = (config: InternalAxiosRequestConfig): InternalAxiosRequestConfig => {
     if (shouldLogRequest(config, false, config.data)) {
       const method = (config.method ?? 'get').toUpperCase();
       const lines = [`[HTTP] → ${method} ${requestPath(config)}`];
-      if (config.params) lines.push(`[HTTP]   query=${describe(config.params)}`);
+      if (config.params) lines.push(...clipped('[HTTP]   query=', describe(config.params)));
       if (config.data !== undefined && !isRawBytes(config.data)) {
-        lines.push(`[HTTP]   body=${describe(config.data)}`);
+        lines.push(...clipped('[HTTP]   body=', describe(config.data)));
       }
       this.emit(lines);
     }
@@ -91,7 +108,7 @@ export class HttpLoggingInterceptor {
     if (shouldLogRequest(response.config, true, response.data)) {
       this.emit([
         `[HTTP] ← ${response.status} ${requestPath(response.config)}`,
-        `[HTTP]   ${describe(response.data)}`,
+        ...clipped('[HTTP]   ', describe(response.data)),
       ]);
     }
     return response;
@@ -102,7 +119,7 @@ export class HttpLoggingInterceptor {
     if (config && shouldLogRequest(config, true, error.response?.data)) {
       const status = error.response ? String(error.response.status) : (error.code ?? 'ERROR');
       const lines = [`[HTTP] ✕ ${status} ${requestPath(config)}: ${error.message}`];
-      if (error.response) lines.push(`[HTTP]   ${describe(error.response.data)}`);
+      if (error.response) lines.push(...clipped('[HTTP]   ', describe(error.response.data)));
       this.emit(lines);
     }
     return Promise.reject(error);
