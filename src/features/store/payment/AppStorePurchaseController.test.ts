@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { AppStorePurchase, AppStorePurchaseUpdate } from '../../../core/platform/appstore';
 import type { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
+import { settledWithTimers } from '../../../test/settledWithTimers';
 import type { AppStoreConfirmBody } from '../api/storeApi';
 import type { PurchaseOrder } from '../model/purchaseOrder';
 import { testOrder } from '../model/purchaseOrderFixture';
@@ -114,11 +115,7 @@ function rig() {
 
 type Rig = ReturnType<typeof rig>;
 
-async function settle<T>(promise: Promise<T>): Promise<T | Error> {
-  const caught = promise.catch((e: Error) => e);
-  await vi.runAllTimersAsync();
-  return caught;
-}
+const settle = settledWithTimers;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TokenLifecycleEvent } from '../../../core/session';
 import { BroadcastStream } from '../../../core/state';
+import { settledWithTimers } from '../../../test/settledWithTimers';
 import type { CheckoutBody } from '../api/storeApi';
 import type { PaymentChannel, PurchaseOrder } from '../model/purchaseOrder';
 import { testOrder } from '../model/purchaseOrderFixture';
@@ -84,11 +85,7 @@ function rig(sdk: () => Promise<PaymentAppResult> = async () => 'returned') {
 }
 
 /** Settles a promise under fake timers. */
-async function settle<T>(promise: Promise<T>): Promise<T | Error> {
-  const caught = promise.catch((e: Error) => e);
-  await vi.runAllTimersAsync();
-  return caught;
-}
+const settle = settledWithTimers;
 
 beforeEach(() => vi.useFakeTimers());
 afterEach(() => vi.useRealTimers());
