@@ -12,6 +12,8 @@ import { PurchaseException } from './payment/paymentErrors';
 import { VIP_LOAD_FAILURE } from './vipRecharge/vipRechargeTexts';
 
 const LOAD_FAILURE = '加载失败，请重试';
+export const ORDER_NOT_FOUND_TEXT = '订单不存在或不属于当前账号';
+export const ORDER_DETAIL_FAILED_TEXT = '订单详情加载失败，请重试';
 
 /** How the store's screens word a failure. */
 export const STORE_ERROR_TEXTS = registerErrorTexts('store', {
@@ -39,6 +41,11 @@ export const STORE_ERROR_TEXTS = registerErrorTexts('store', {
    * says for that step, a cancellation too.
    */
   purchase: { cancelled: [], carriesText: (error: unknown) => error instanceof PurchaseException },
+  /** The order detail page: an order that is not there for this user, else the load failure. */
+  orderDetail: {
+    notFound: ORDER_NOT_FOUND_TEXT,
+    fallback: ORDER_DETAIL_FAILED_TEXT,
+  },
   /** A payment step of the payments review page: its own text, the server's, else the generic one. */
   payment: {
     cancelled: GENERIC_FAILURE,

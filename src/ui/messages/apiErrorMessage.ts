@@ -44,6 +44,11 @@ interface ErrorTextRow {
   /** The session is over (HTTP 401, body 401 or 40101); left out, it counts as its other kind. */
   readonly unauthorized?: ErrorTextEntry;
   /**
+   * What was asked for is not there for this user (code 404 or HTTP 404); left out, it counts as
+   * its other kind.
+   */
+  readonly notFound?: ErrorTextEntry;
+  /**
    * The server turned the request down in an answered exchange (an `ApiError`), or said yes in a
    * form the reader could not use.
    */
@@ -141,12 +146,26 @@ function read(entry: ErrorTextEntry | undefined, error: unknown, fallback: strin
 }
 
 type FailureKind =
-  'cancelled' | 'unauthorized' | 'refused' | 'rejected' | 'timeout' | 'network' | 'other';
+  | 'cancelled'
+  | 'unauthorized'
+  | 'notFound'
+  | 'refused'
+  | 'rejected'
+  | 'timeout'
+  | 'network'
+  | 'other';
+
+/** 404, as an envelope's code or the answer's HTTP status. */
+function isNotFoundError(error: unknown): boolean {
+  if (error instanceof ApiError) return error.code === 404 || error.httpStatus === 404;
+  return transportFailureOf(error)?.httpStatus === 404;
+}
 
 /** The kind of failure, as the rows name it. */
 function kindOf(error: unknown, row: ErrorTextRow): FailureKind {
   if (isCancelled(error)) return 'cancelled';
   if (row.unauthorized !== undefined && isUnauthorizedError(error)) return 'unauthorized';
+  if (row.notFound !== undefined && isNotFoundError(error)) return 'notFound';
   if (error instanceof ApiError) return isTransportError(error.cause) ? 'rejected' : 'refused';
   // A 200 envelope its reader could not use is told as the server's answer.
   if (isMalformedEnvelope(error)) return 'refused';

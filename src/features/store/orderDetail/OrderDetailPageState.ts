@@ -1,7 +1,7 @@
 import { ScreenState } from '../../../core/navigation';
-import { ApiError, transportFailureOf } from '../../../core/net';
 import { TokenLifecycleEvent } from '../../../core/session';
 import type { EventSource } from '../../../core/state';
+import { errorText } from '../../../ui';
 import {
   askTablet,
   copyOrderNumber,
@@ -9,10 +9,15 @@ import {
   type OrderPageUi,
 } from '../orderRecords/orderPageHosts';
 import type { OrderDetail } from '../orders/orderModels';
+import {
+  ORDER_DETAIL_FAILED_TEXT,
+  ORDER_NOT_FOUND_TEXT,
+  STORE_ERROR_TEXTS,
+} from '../storeErrorTexts';
 
 export const ORDER_DETAIL_TEXTS = {
-  notFound: '订单不存在或不属于当前账号',
-  failed: '订单详情加载失败，请重试',
+  notFound: ORDER_NOT_FOUND_TEXT,
+  failed: ORDER_DETAIL_FAILED_TEXT,
   authChanged: '登录状态已变更，请返回订单记录',
   nothing: '暂无订单信息',
 } as const;
@@ -34,12 +39,6 @@ export interface OrderDetailHosts {
 
 /** A load running (over the detail shown, if any), or none. */
 export type OrderDetailPhase = 'loading' | 'settled';
-
-/** 404, as an envelope's code or the answer's HTTP status: the order is not this user's. */
-function isNotFound(error: unknown): boolean {
-  if (error instanceof ApiError) return error.code === 404 || error.httpStatus === 404;
-  return transportFailureOf(error)?.httpStatus === 404;
-}
 
 /**
  * The order detail page: one order of the signed-in user, loaded with a token of its own that a
@@ -99,9 +98,7 @@ export class OrderDetailPageState extends ScreenState {
       this.detail = detail;
     } catch (error) {
       if (!current()) return;
-      this.errorMessage = isNotFound(error)
-        ? ORDER_DETAIL_TEXTS.notFound
-        : ORDER_DETAIL_TEXTS.failed;
+      this.errorMessage = errorText(error, STORE_ERROR_TEXTS.orderDetail);
     }
     this.token = null;
     this.phase = 'settled';
