@@ -69,6 +69,8 @@ test('the trade sounds are fetched once and still play offline', async ({ page, 
     await page.getByTestId(button).click();
     await page.getByTestId('confirm-practice-trade').click();
     await expect(page.getByTestId('practice-trade-dialog')).toHaveCount(0);
+    // A locked button ignores taps while the trade's request runs: wait until it is answered.
+    await expect(page.getByTestId('practice-watch')).toHaveAttribute('data-locked', 'false');
   };
   await trade('practice-buy');
   await page.getByTestId('practice-watch').click();
