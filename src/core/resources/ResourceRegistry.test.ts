@@ -288,6 +288,20 @@ describe('the session', () => {
     ]);
   });
 
+  it('keeps the value shown, without a spinner, when the same user signs in again', async () => {
+    let reads = 0;
+    const observer = registry.observe(
+      defineResource({ key: 'wallet', fetch: async () => ++reads }),
+    );
+    await settle();
+    const kinds: string[] = [];
+    observer.addListener(() => kinds.push(observer.status.kind));
+    session.switchTo('u1');
+    await settle();
+    expect(kinds).not.toContain('loading');
+    expect(observer.status).toMatchObject({ kind: 'shown', value: 1 });
+  });
+
   it('is empty signed out, and reads a resource for everybody signed out too', async () => {
     session = new FakeSession(null);
     registry = new ResourceRegistry(session);

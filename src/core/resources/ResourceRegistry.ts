@@ -235,8 +235,12 @@ export class ResourceObserver<T> implements Listenable {
     const epoch = session.epoch;
     if (epoch === this.epoch && (this.entry || this.statusValue.kind === 'empty')) return;
     this.epoch = epoch;
+    // Bound already, what is shown stays until the new entry's status replaces it, a moment
+    // later: the same user's value then never flashes a spinner. Another user's entry is
+    // disposed before this runs, and its value is replaced before anything renders again.
+    const wasBound = this.entry !== null;
     this.unbind();
-    this.setStatus(LOADING);
+    if (!wasBound) this.setStatus(LOADING);
     this.bound = session.current().then(
       (view) => {
         if (this.ended || this.epoch !== epoch || view.epoch !== session.epoch) return;
