@@ -1,6 +1,9 @@
 import { isJsonMap, type JsonMap } from '../../../core/json';
 import type { ApiClient, ApiResponse } from '../../../core/net';
 import {
+  foundPracticeResult,
+  noPracticeResult,
+  type PracticeResultAnswer,
   type PracticeSessionResult,
   parsePracticeSessionResultOrNull,
 } from '../model/practiceResult';
@@ -128,6 +131,19 @@ export function fetchPracticeResult(
     signal,
     converter: parsePracticeSessionResultOrNull,
   });
+}
+
+/**
+ * The server's answer as a source's: its result, or none with its text; a 404 that carries a
+ * result played on the phone is that result, whose session is gone.
+ */
+export function practiceResultAnswerOf(
+  envelope: ApiResponse<PracticeSessionResult | null>,
+): PracticeResultAnswer {
+  const result = envelope.data;
+  const gone = envelope.code === 404 && result?.isLocal === true;
+  if ((envelope.code !== 200 && !gone) || !result) return noPracticeResult(envelope.message);
+  return foundPracticeResult(result, gone);
 }
 
 /** DELETE sessions/{id}: the record removed on the server. */

@@ -10,17 +10,17 @@ import {
   PracticeResult,
 } from '../../../data';
 import { type SubmitLocalPracticeSessionRequest, submitLocalBody } from '../api/practiceSessionApi';
-import { parsePracticeSessionResult, practiceSessionResultToJson } from '../model/practiceResult';
+import {
+  foundPracticeResult,
+  parsePracticeSessionResult,
+  practiceSessionResultToJson,
+} from '../model/practiceResult';
 import { parsePracticeSessionOrNull, practiceSessionToJson } from '../model/practiceSession';
 import { resultRouteExtra } from '../session/sessionActions';
 import { candlesOf, packageSession } from '../testing/practiceFixtures';
 import { PracticeLocalService } from './PracticeLocalService';
 import { PracticeLocalStore } from './PracticeLocalStore';
-import {
-  foundPracticeResult,
-  PracticeResultLoader,
-  PracticeResultRouteLoader,
-} from './PracticeResultLoader';
+import { PracticeResultLoader, PracticeResultRouteLoader } from './PracticeResultLoader';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 let logs: ReturnType<typeof captureLogs>;

@@ -22,12 +22,13 @@ import {
   sessionToUpdateCompanion,
 } from '../../../data';
 import { roundToFenYuan, tradeAmount, yuanToFen, yuanToPriceUnits } from '../../market';
-import type {
-  FetchPracticeResult,
-  PracticeActionCall,
-  PracticeFinishCall,
-  SubmitLocalActionItem,
-  SubmitLocalPracticeSession,
+import {
+  type FetchPracticeResult,
+  type PracticeActionCall,
+  type PracticeFinishCall,
+  practiceResultAnswerOf,
+  type SubmitLocalActionItem,
+  type SubmitLocalPracticeSession,
 } from '../api/practiceSessionApi';
 import {
   evaluatePracticeAction,
@@ -56,7 +57,6 @@ import {
   readPracticeSessionAction,
 } from '../model/practiceSession';
 import { LOCAL_SESSION_STATUS, PracticeLocalStore } from './PracticeLocalStore';
-import { practiceResultAnswerOf } from './PracticeResultLoader';
 import { PracticeResultCacheStore } from './practiceCaches';
 
 class PracticeLocalStateError extends Error {

@@ -1,12 +1,19 @@
 import { isJsonMap } from '../../../core/json';
 import { errorTypeName, logCacheDebug } from '../../../core/log';
-import { ApiClient, type ApiResponse } from '../../../core/net';
+import { ApiClient } from '../../../core/net';
 import { resources } from '../../../core/resources';
 import { readSessionUserId } from '../../../core/session';
 import { PracticeResult } from '../../../data';
-import { type FetchPracticeResult, fetchPracticeResult } from '../api/practiceSessionApi';
 import {
+  type FetchPracticeResult,
+  fetchPracticeResult,
+  practiceResultAnswerOf,
+} from '../api/practiceSessionApi';
+import {
+  foundPracticeResult,
   isCoinRewardAwarded,
+  noPracticeResult,
+  type PracticeResultAnswer,
   type PracticeSessionResult,
   parsePracticeSessionResult,
   practiceSessionResultToJson,
@@ -15,38 +22,6 @@ import { PracticeResultCacheStore } from './practiceCaches';
 
 const NO_LOCAL_CACHE_TEXT = '无本地缓存';
 const LOCAL_CACHE_UNUSABLE_TEXT = '本地缓存不可用';
-
-/**
- * What a source of a result found: the result (`sessionGone`: one played on the phone whose
- * session the server no longer has), or none, with the text that says why.
- */
-export type PracticeResultAnswer =
-  | {
-      readonly kind: 'found';
-      readonly result: PracticeSessionResult;
-      readonly sessionGone: boolean;
-    }
-  | { readonly kind: 'none'; readonly message: string };
-
-export const foundPracticeResult = (
-  result: PracticeSessionResult,
-  sessionGone = false,
-): PracticeResultAnswer => ({ kind: 'found', result, sessionGone });
-
-const noPracticeResult = (message: string): PracticeResultAnswer => ({ kind: 'none', message });
-
-/**
- * The server's answer as a source's: its result, or none with its text; a 404 that carries a
- * result played on the phone is that result, whose session is gone.
- */
-export function practiceResultAnswerOf(
-  envelope: ApiResponse<PracticeSessionResult | null>,
-): PracticeResultAnswer {
-  const result = envelope.data;
-  const gone = envelope.code === 404 && result?.isLocal === true;
-  if ((envelope.code !== 200 && !gone) || !result) return noPracticeResult(envelope.message);
-  return foundPracticeResult(result, gone);
-}
 
 /** A source of a session's result: the phone's cache or engine, or the server. */
 export type PracticeResultSource = (sessionId: number) => Promise<PracticeResultAnswer>;

@@ -224,3 +224,25 @@ export function practiceSessionResultToJson(
 export function parsePracticeSessionResultOrNull(data: unknown): PracticeSessionResult | null {
   return isJsonMap(data) ? parsePracticeSessionResult(data) : null;
 }
+
+/**
+ * What a source of a result found: the result (`sessionGone`: one played on the phone whose
+ * session the server no longer has), or none, with the text that says why.
+ */
+export type PracticeResultAnswer =
+  | {
+      readonly kind: 'found';
+      readonly result: PracticeSessionResult;
+      readonly sessionGone: boolean;
+    }
+  | { readonly kind: 'none'; readonly message: string };
+
+export const foundPracticeResult = (
+  result: PracticeSessionResult,
+  sessionGone = false,
+): PracticeResultAnswer => ({ kind: 'found', result, sessionGone });
+
+export const noPracticeResult = (message: string): PracticeResultAnswer => ({
+  kind: 'none',
+  message,
+});

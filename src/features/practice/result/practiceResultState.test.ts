@@ -1,12 +1,12 @@
 import { describe, expect, it, vi } from 'vitest';
 import { ApiResponse } from '../../../core/net';
+import { practiceResultAnswerOf } from '../api/practiceSessionApi';
+import type { PracticeResultLoader, PracticeResultSource } from '../data/PracticeResultLoader';
 import {
   type PracticeResultAnswer,
-  type PracticeResultLoader,
-  type PracticeResultSource,
-  practiceResultAnswerOf,
-} from '../data/PracticeResultLoader';
-import { type PracticeSessionResult, parsePracticeSessionResult } from '../model/practiceResult';
+  type PracticeSessionResult,
+  parsePracticeSessionResult,
+} from '../model/practiceResult';
 import type { PracticeSession } from '../model/practiceSession';
 import {
   type PracticeResultHost,

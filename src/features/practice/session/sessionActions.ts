@@ -1,14 +1,13 @@
 import { isJsonMap, readOptionalJsonInt } from '../../../core/json';
 import type { ApiResponse } from '../../../core/net';
+import { practiceResultAnswerOf } from '../api/practiceSessionApi';
 import { START_CONFLICT_CODE } from '../api/trainingStartConflict';
 import type { PracticeActionAnswer, PracticeLocalService } from '../data/PracticeLocalService';
 import {
-  foundPracticeResult,
   PRACTICE_SESSION_GONE_TEXT,
   PracticeResultRouteLoader,
-  practiceResultAnswerOf,
 } from '../data/PracticeResultLoader';
-import type { PracticeSessionResult } from '../model/practiceResult';
+import { foundPracticeResult, type PracticeSessionResult } from '../model/practiceResult';
 import type {
   PracticeActionResult,
   PracticeSession,
